@@ -270,6 +270,51 @@ describe('questions and forms above the prompt', () => {
     await expect.poll(() => dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
   });
 
+  it.each([
+    {
+      name: 'a question’s typed answer',
+      scenario: 'question',
+      async field(page: Page) {
+        const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+        await dock.locator('[data-custom="true"]').click();
+        return dock.locator('[data-slot="question-custom-input"]');
+      },
+      sent: 'You chose Like src/util.ts please.',
+    },
+    {
+      name: 'a form’s text field',
+      scenario: 'deploy-form',
+      async field(page: Page) {
+        const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+        await dock.locator('[data-key="target"] [role="radio"]', { hasText: 'Production' }).click();
+        await dock.locator('[data-key="login"] input[type="checkbox"]').check();
+        const field = dock.locator('[data-key="approver"] input');
+        await field.click();
+        return field;
+      },
+      sent: 'approver: Like src/util.ts please',
+    },
+  ])('puts a file’s path into $name when its file-tree row is dropped there (it put the raw drag text file:…)', async ({ scenario, field: open, sent }) => {
+    const session = await openSession(await launch(), { files: { 'README.md': '# Project\n', 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 900 }, settings: { general: { showFileTree: true } } });
+    const { page } = session;
+    await page.keyboard.press(`${MOD}+Backslash`);
+    const pane = page.locator('#file-tree-panel');
+    await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
+    const row = (path: string) => pane.locator(`[data-slot="file-tree-row"][data-path="${path}"]`);
+    await row('src').click();
+    await row('src/util.ts').waitFor();
+    await session.prompt(`scenario:${scenario}`);
+    await page.locator('[data-component="dock-prompt"]').waitFor({ timeout: 20_000 });
+    const field = await open(page);
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('Like ');
+    await row('src/util.ts').dragTo(field);
+    await expect.poll(() => field.inputValue()).toBe('Like src/util.ts');
+    await page.keyboard.type(' please');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await expect.poll(() => page.locator('[data-component="message-timeline"]').innerText(), { timeout: 15_000 }).toContain(sent);
+  });
+
   it('Escape in the typed answer only closes it; a second Escape dismisses the request', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -160,6 +160,41 @@ describe('scrolling the session page', () => {
     await expect.poll(() => jumpShown(page)).toBe(false);
   });
 
+  it('puts the reader back where they were when a narrow window returns from its changes tab (the timeline stood at its end)', async () => {
+    const { page } = await openLong(560);
+    const box = (await page.locator(VIEWPORT).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -2500);
+    await waitFor(async () => ((await view(page))!.fromEnd > 2000 ? true : undefined), 'a scroll up');
+    // The row at the top of the view, and where it stands, once the view has come to rest.
+    const topRow = () =>
+      page.evaluate((selector) => {
+        const viewport = document.querySelector<HTMLElement>(selector)!;
+        const top = viewport.getBoundingClientRect().top;
+        // Every row's place, drawn or still to be built, in the order of the view.
+        const [row] = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')]
+          .map((element) => ({ id: element.dataset.timelineKey, top: element.getBoundingClientRect().top - top, bottom: element.getBoundingClientRect().bottom - top }))
+          .filter((place) => place.bottom > 1)
+          .sort((a, b) => a.top - b.top);
+        return row ? `${row.id} ${Math.round(row.top)}` : '';
+      }, VIEWPORT);
+    let read = '';
+    await waitFor(async () => {
+      const before = await topRow();
+      await afterFrames(page, 5);
+      read = await topRow();
+      return read !== '' && read === before ? true : undefined;
+    }, 'the view at rest');
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator(VIEWPORT).waitFor({ state: 'detached' });
+    await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+    await page.locator(`${VIEWPORT} [data-timeline-key]`).first().waitFor();
+    await expect.poll(topRow).toBe(read);
+    await afterFrames(page, 10);
+    expect(await topRow()).toBe(read);
+    expect(await jumpShown(page)).toBe(true);
+  });
+
   it('moves a letter typed on the timeline into the prompt, Escape leaves the prompt and Ctrl+L returns to it', async () => {
     const { page } = await openLong(1400, 40);
     const editor = page.locator('[data-component="prompt-input"]');

@@ -246,6 +246,21 @@ describe('session side panel', () => {
     expect(await notice.textContent()).toContain('Keep it');
   });
 
+  it('says in a file tab that its file was deleted, and shows the file again once it is back (the tab went on showing the old text)', async () => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await browserRow(page, 'notes.txt').dblclick();
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+    const error = panel(page).locator('[data-slot="session-file-error"]');
+    rmSync(join(project, 'notes.txt'));
+    await expect.poll(() => error.textContent().catch(() => ''), { timeout: 15_000 }).toContain('notes.txt');
+    expect(await viewerText(page)).toBe('');
+    writeFileSync(join(project, 'notes.txt'), 'back again\n');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('back again');
+    expect(await error.count()).toBe(0);
+  });
+
   it('keeps a line comment being written in a file tab in sight, with its focus, when the agent removes its line', async () => {
     const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { field } = await fileTabDraft(page);

@@ -79,8 +79,10 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
     <ScrollView data-component="session-file-view" class="session-file-view" viewportRef={(element) => sync.setViewport(element)} onScroll={() => sync.handleScroll()}>
       <Show when={path() !== undefined && state()}>
         {(entry) => (
+          // A failed reload keeps the old content in the store, but the tab must not pass it off as
+          // the file (a deleted file would go on showing its text).
           <Show
-            when={entry().loaded}
+            when={entry().loaded && !entry().error}
             fallback={
               <Show when={entry().loading} fallback={<Show when={entry().error}>{(error) => <p data-slot="session-file-error">{error()}</p>}</Show>}>
                 {loading()}

@@ -36,7 +36,7 @@ export * from './rows/projection';
 export * from './session/request-lookups';
 export * from './session/session-export';
 export { useTimelineModelStore } from './session/store-adapter';
-export { SessionTimelineView } from './session/session-timeline';
+export { SessionTimelineView, type ReaderPlace } from './session/session-timeline';
 export * from './virtual/message-timeline';
 export * from './virtual/gestures';
 export * from './virtual/timeline-cache';

@@ -19,7 +19,7 @@ import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
 import { SessionConnectionBanner } from '../../side-panel/placeholders';
 import { fileTreeWidthOf } from '../../side-panel/tree-width';
-import { SessionTimelineView } from '../../timeline';
+import { SessionTimelineView, type ReaderPlace } from '../../timeline';
 import { lastVisibleUserMessage } from '../../workspace/session/timeline-model';
 import { sessionScrollTarget, useLayout, useLocal, useSessionLayout } from '../../workspace';
 import { sessionViewState } from '../lineage';
@@ -303,6 +303,7 @@ function SessionPanelContent(props: {
     },
   };
   const formDrafts: FormDraftKeeper = { hidden: () => props.narrowChanges, drafts: new Map() };
+  const readerPlace: ReaderPlace = { hidden: () => props.narrowChanges };
   // Read here so that a failed sync of the session's messages reaches this column's boundary.
   const [messages] = createResource(
     () => props.sessionID,
@@ -316,7 +317,7 @@ function SessionPanelContent(props: {
       <div data-slot="session-main">
         <Show
           when={props.narrowChanges}
-          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} {...timelineActions()} {...links} />}
+          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} place={readerPlace} {...timelineActions()} {...links} />}
         >
           <div data-slot="session-changes">
             <Show when={props.ready}>{props.changes?.() ?? <p data-slot="session-changes-empty">{props.emptyChanges}</p>}</Show>

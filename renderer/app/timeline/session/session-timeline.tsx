@@ -3,7 +3,7 @@
 // read, older history), its message anchors in the location, and the keys that move between the
 // timeline and the prompt. The session page mounts it for the routed session.
 import { useIsRouting, useLocation, useNavigate } from '@solidjs/router';
-import { createMemo, onCleanup, Show, type JSX } from 'solid-js';
+import { createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { sessionTitle } from '../../api';
 import { useDialog } from '../../foundation/dialog';
@@ -14,7 +14,7 @@ import { useData } from '../../sync/scope/directory-data';
 import { sessionTreeRequest } from '../../sync/session/session-tree';
 import { useLayout, usePermission, usePrompt, useSessionKey } from '../../workspace';
 import type { UserMessageActions } from '../parts/user-message';
-import { MessageTimeline, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
+import { MessageTimeline, type TimelinePlace, type TimelineSettings, type TimelineSource } from '../virtual/message-timeline';
 import { useTimelineModelStore } from './store-adapter';
 import { TimelineHeader } from './timeline-header';
 import { createTimelineModel } from '../../workspace/session/timeline-model';
@@ -54,7 +54,19 @@ export interface SessionTimelineLinks {
   placePromptCaret?: (editor: HTMLElement, cursor: number) => void;
 }
 
-export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void } & SessionTimelineLinks): JSX.Element {
+/**
+ * The reader's place, kept by the session panel while something else takes the timeline's room
+ * (a narrow window's changes tab), so that the timeline built again opens there, not at its end.
+ */
+export interface ReaderPlace {
+  /** Whether the timeline is going for that reason, rather than with its session. */
+  hidden(): boolean;
+  kept?: TimelinePlace;
+}
+
+export function SessionTimelineView(
+  props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void; place?: ReaderPlace } & SessionTimelineLinks,
+): JSX.Element {
   const data = useData();
   const sdk = useSDK();
   const settings = readSettings();
@@ -79,7 +91,10 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
   const store = useTimelineModelStore();
   const model = createTimelineModel({ sessionID: () => props.sessionID, revertMessageID: () => session()?.revert?.messageID }, store);
   const hash = () => location.hash;
+  const startAt = untrack(() => props.place?.kept);
+  if (props.place) props.place.kept = undefined;
   const scroll = createPageScroll({
+    awayAtStart: startAt !== undefined,
     sessionKey: stateKey,
     sessionID: () => props.sessionID,
     ready: model.ready,
@@ -102,6 +117,7 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
     setPendingMessage: scroll.setPendingMessage,
     consumePendingMessage,
     autoScroll: scroll.autoScroll,
+    keptPlace: startAt !== undefined,
     scroller: scroll.scroller,
     anchor: messageAnchor,
     revealMessage: scroll.revealMessage,
@@ -179,6 +195,10 @@ export function SessionTimelineView(props: { serverKey: ServerKey; sessionID: st
         setRevealMessage={scroll.setRevealMessage}
         setScrollToEnd={scroll.setScrollToEnd}
         setHistoryAnchor={scroll.setHistoryAnchor}
+        {...(startAt === undefined ? {} : { startAt })}
+        onLeave={(place) => {
+          if (props.place?.hidden() && untrack(scroll.readerLetGo)) props.place.kept = place;
+        }}
         anchor={messageAnchor}
         centered
         header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} /> : undefined}

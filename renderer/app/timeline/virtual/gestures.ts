@@ -62,6 +62,8 @@ export interface PrependAnchor {
   letGo(): void;
   /** Follows the view while a load is under way; once the page is in, a move it did not make lets go. */
   onScroll(): void;
+  /** Puts a row back where it stood in the view, as after a page: a timeline built again. */
+  hold(row: { key: string; offset: number }): void;
   /** The anchor as it stands, for tests and diagnostics. */
   current(): { key: string; offset: number } | undefined;
 }
@@ -156,6 +158,13 @@ export function createPrependAnchor(host: PrependAnchorHost): PrependAnchor {
       const moved = host.place.takeMoved();
       if (loading) update();
       else if (moved) clear();
+    },
+    hold(row) {
+      loading = false;
+      anchor = { ...row };
+      // Only a move made from now on is the reader's: where the view was built does not count.
+      host.place.takeMoved();
+      apply();
     },
     current: () => anchor,
   };

@@ -107,6 +107,16 @@ export interface MessageTimelineProps {
   header?: JSX.Element;
   /** The page's cache, unless a test gives its own. */
   cache?: TimelineCache;
+  /** Where the view starts, instead of the end or the top: the reader's place kept from before. */
+  startAt?: TimelinePlace;
+  /** Told where the view stood when the timeline goes. */
+  onLeave?: (place: TimelinePlace) => void;
+}
+
+/** Where a view stood: its offset, and the row at its top with that row's distance from it. */
+export interface TimelinePlace {
+  top: number;
+  row?: { key: string; offset: number };
 }
 
 export const messageAnchor = (userMessageID: string) => `message-${userMessageID}`;
@@ -258,7 +268,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     },
     getScrollElement: () => viewport() ?? null,
     observeElementOffset: observeElementOffsetReconnectAware,
-    initialOffset: untrack(() => props.shouldAnchorBottom) ? Number.MAX_SAFE_INTEGER : 0,
+    initialOffset: untrack(() => props.startAt?.top ?? (props.shouldAnchorBottom ? Number.MAX_SAFE_INTEGER : 0)),
     ...(cached?.measurements.length ? { initialMeasurementsCache: cached.measurements } : {}),
     estimateSize: () => timelineFallbackItemSize,
     getItemKey: keyAt,
@@ -407,6 +417,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       scrollEnd(true);
     });
     props.setHistoryAnchor({ capture: anchor.capture, restore: anchor.restore });
+    // Rows measured anew move the offset: the row the reader had at the top is what they knew.
+    const kept = untrack(() => props.startAt?.row);
+    if (kept) anchor.hold(kept);
   };
   // A viewport put in the document later is seen by its first size there.
   const placed = new ResizeObserver(() => {
@@ -443,6 +456,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   });
 
   onCleanup(() => {
+    const root = viewport();
+    if (root && props.onLeave) {
+      anchor.capture();
+      const row = anchor.current();
+      props.onLeave({ top: root.scrollTop, ...(row ? { row } : {}) });
+    }
     anchor.clear();
     cache.write(cacheKey, { measurements: virtualizer.takeSnapshot(), toolOpen: { ...unwrap(toolOpen) } });
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);

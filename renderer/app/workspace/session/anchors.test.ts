@@ -4,7 +4,7 @@ import { useSessionHashScroll } from './anchors';
 import { messageAnchor } from './scroll-rules';
 
 /** A page around the hook: messages loaded oldest-last in pages, a location fragment, frames run by hand. */
-function page(options: { all: string[]; loaded: number; hash?: string; stored?: Record<string, string | undefined> }) {
+function page(options: { all: string[]; loaded: number; hash?: string; stored?: Record<string, string | undefined>; keptPlace?: boolean }) {
   const [loaded, setLoaded] = createSignal(options.loaded);
   const [hash, setHash] = createSignal(options.hash ?? '');
   const [key, setKey] = createSignal('A');
@@ -46,6 +46,7 @@ function page(options: { all: string[]; loaded: number; hash?: string; stored?: 
         return value;
       },
       autoScroll,
+      ...(options.keptPlace ? { keptPlace: true } : {}),
       scroller: () => scroller,
       anchor: messageAnchor,
       scheduleScrollState: vi.fn(),
@@ -101,6 +102,16 @@ describe('message anchors', () => {
     await view.flush();
     expect(view.active()).toBe('m4');
     expect(view.autoScroll.forceScrollToBottom).toHaveBeenCalled();
+    view.dispose();
+  });
+
+  it('leaves a view opened at a kept place there without a fragment, and goes to a fragment set later', async () => {
+    const view = page({ all, loaded: 6, keptPlace: true });
+    await view.flush();
+    expect(view.autoScroll.forceScrollToBottom).not.toHaveBeenCalled();
+    view.setHash('#message-m4');
+    await view.flush();
+    expect(view.active()).toBe('m4');
     view.dispose();
   });
 

@@ -24,6 +24,8 @@ export interface HashScrollInput {
   setPendingMessage: (id: string | undefined) => void;
   consumePendingMessage: (sessionKey: string) => string | undefined;
   autoScroll: { pause(): void; forceScrollToBottom(): void };
+  /** The view opens at a place the reader had scrolled to: without a fragment it stays there. */
+  keptPlace?: boolean;
   scroller: Accessor<HTMLElement | undefined>;
   anchor: (id: string) => string;
   revealMessage?: (id: string) => void;
@@ -165,6 +167,7 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
   const live = createMemo(() => input.sessionID() !== undefined && input.messagesReady());
   const hashTarget = () => (clearing ? undefined : messageIdFromHash(input.hash()));
 
+  let keptPlace = input.keptPlace === true;
   onMount(() => {
     if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   });
@@ -174,6 +177,9 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
     on([input.hash, live], ([hash, ready]) => {
       if (!hash) clearing = false;
       if (!ready) return;
+      const kept = keptPlace;
+      keptPlace = false;
+      if (kept && !hash) return;
       cancelFrames();
       queue(() => applyHash('auto'));
     }),

@@ -41,6 +41,8 @@ export interface PageScrollInput {
   };
   /** The location's fragment, "" when none. */
   hash: Accessor<string>;
+  /** The view comes back to a place the reader had scrolled to: it starts let go of the end. */
+  awayAtStart?: boolean;
   now?: () => number;
   requestFrame?: (callback: () => void) => number;
   cancelFrame?: (handle: number) => void;
@@ -162,6 +164,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
   };
 
   const resumeScroll = () => {
+    setAway(false);
     setActiveMessage(undefined);
     autoScroll.resume();
     scrollToEnd();
@@ -182,10 +185,12 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     ),
   );
 
+  // Until the auto-scroll has a view to be let go of in, the kept place holds it off the end.
+  const [away, setAway] = createSignal(input.awayAtStart === true);
   const noMessageHeld = () => !input.hash() && activeMessage() === undefined && pendingMessage() === undefined;
-  const shouldAnchorBottom = () => noMessageHeld() && !autoScroll.userScrolled();
+  const shouldAnchorBottom = () => noMessageHeld() && !autoScroll.userScrolled() && !away();
   // Let go of by the reader's own scroll or selection, not by going to a message.
-  const readerLetGo = () => noMessageHeld() && autoScroll.userScrolled();
+  const readerLetGo = () => noMessageHeld() && (autoScroll.userScrolled() || away());
 
   // Older history: one request per ownership key, asked for on a scroll while the reader is still
   // far enough from the top that, at the speed they go up, the page is in before they get there; a
@@ -380,6 +385,10 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
       setScroller(element);
       autoScroll.scrollRef(element);
       if (!element) return;
+      if (untrack(away)) {
+        autoScroll.pause();
+        setAway(false);
+      }
       viewportObserver.observe(element);
       scheduleScrollState(element);
       scheduleFill();
