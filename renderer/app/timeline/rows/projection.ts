@@ -221,7 +221,11 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
         // The same turn in a new list: keep the new one, so that the old list can go.
         before.turn = turn;
         next.set(id, before);
-      } else next.set(id, { turn, first, active, ...build(turn, first, active, before?.rows) });
+      } else {
+        // In one literal: spread, the built fields took a property store of their own, per turn.
+        const made = build(turn, first, active, before?.rows);
+        next.set(id, { turn, first, active, rows: made.rows, parts: made.parts });
+      }
     });
     kept = next;
     built = { list, showReasoning, status };
