@@ -93,34 +93,37 @@ const slotOf = (row: TimelineRow): number => {
  * as text each was a string of up to a hundred and twenty characters; a number is held in the
  * list's own slot. Turns are numbered by their user message's id and reply groups by their first
  * part's id, strings the records hold already. A part id met again under another turn or message
- * (or as another kind of group) keeps the row's text as its key, which no number equals.
+ * (or as another kind of group), and an id that names a turn and a part alike, keep the row's text
+ * as its key, which no number equals.
  */
 export class RowNumbering {
-  readonly #turns = new Map<string, number>();
-  readonly #parts = new Map<string, number>();
+  // Turns by their user message's id, at or above zero; part numbers by the part's id, below it.
+  readonly #numbers = new Map<string, number>();
   // Who each part number was given for: its turn, its message (none for a group of calls).
   readonly #partTurns: string[] = [];
   readonly #partMessages: (string | undefined)[] = [];
+  #turnCount = 0;
 
   key(row: TimelineRow): ListKey {
     if (row._tag !== 'AssistantPart') {
-      let turn = this.#turns.get(row.userMessageID);
-      if (turn === undefined) this.#turns.set(row.userMessageID, (turn = this.#turns.size));
-      return turn * SLOTS + slotOf(row);
+      let turn = this.#numbers.get(row.userMessageID);
+      if (turn === undefined) this.#numbers.set(row.userMessageID, (turn = this.#turnCount++));
+      return turn < 0 ? TimelineRow.key(row) : turn * SLOTS + slotOf(row);
     }
     const group = row.group;
     const ref = group.type === 'part' ? group.ref : group.refs[0];
     if (!ref) return TimelineRow.key(row);
     const messageID = group.type === 'part' ? ref.messageID : undefined;
-    const known = this.#parts.get(ref.partID);
+    const known = this.#numbers.get(ref.partID);
     if (known === undefined) {
-      const next = this.#partTurns.length;
-      this.#parts.set(ref.partID, next);
+      const next = -1 - this.#partTurns.length;
+      this.#numbers.set(ref.partID, next);
       this.#partTurns.push(row.userMessageID);
       this.#partMessages.push(messageID);
-      return -1 - next;
+      return next;
     }
-    if (this.#partTurns[known] === row.userMessageID && this.#partMessages[known] === messageID) return -1 - known;
+    const at = -1 - known;
+    if (known < 0 && this.#partTurns[at] === row.userMessageID && this.#partMessages[at] === messageID) return known;
     return TimelineRow.key(row);
   }
 }

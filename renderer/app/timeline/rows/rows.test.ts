@@ -314,10 +314,12 @@ describe('row keys as the list holds them', () => {
     TimelineRow.UserMessage({ userMessageID: 'u2' }),
     TimelineRow.Thinking({ userMessageID: 'u2', reasoningHeading: undefined, activity: 'thinking', activityTool: undefined, startedAt: 0 }),
     TimelineRow.DiffSummary({ userMessageID: 'u2', diffs: [] }),
-    // The same part id again: under another message, in another turn, as a group of calls.
+    // The same part id again: under another message, in another turn, as a group of calls, and a
+    // part named as a turn is.
     part('u2', single('a2', 'p1')),
     part('u2', single('a1', 'p1')),
     part('u2', calls('a2', 'p1')),
+    part('u2', single('a2', 'u1')),
   ];
 
   it('gives each row its own key, the same for the same row made again, whatever came before', () => {
@@ -333,8 +335,8 @@ describe('row keys as the list holds them', () => {
     const reversed = [...rowsOf()].reverse().map((row) => other.key(row)).reverse();
     expect(new Set(reversed).size).toBe(rows.length);
     // Numbers for all but the rows of a part id met before under another turn, message or group.
-    expect(keys.map((key) => typeof key)).toEqual([...rows.slice(0, -3).map(() => 'number'), 'string', 'string', 'string']);
-    expect(keys.slice(-3)).toEqual(rows.slice(-3).map((row) => TimelineRow.key(row)));
+    expect(keys.map((key) => typeof key)).toEqual([...rows.slice(0, -4).map(() => 'number'), 'string', 'string', 'string', 'string']);
+    expect(keys.slice(-4)).toEqual(rows.slice(-4).map((row) => TimelineRow.key(row)));
   });
 
   it('keys a place past the list apart from every row', () => {
