@@ -46,7 +46,9 @@
 // not grow with the history; the rows of the whole history with their keys about 1 MiB (the
 // row objects, each turn's rows kept for the reuse step, and the keys, which the list's
 // measurements hold for every row: the lookups by key and by turn are read off the row list, where
-// a map entry per row cost about 0.5 MiB); and 0.5 MiB for records that something
+// a map entry per row cost about 0.5 MiB; the keys' texts, up to 120 characters each, were another
+// 0.5 MiB, and the list now holds numbers, given per turn and per reply group by one map of ids the
+// records hold already, about 0.1 MiB); and 0.5 MiB for records that something
 // read through the store (a proxy, a map of signals and its signals each, for the record's life:
 // it grows on every run over the history, and is most of the second run's growth besides code).
 // The part lists and parts that rows drew, and the tool parts their cards read, are most of these.

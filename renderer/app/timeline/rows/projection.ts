@@ -26,10 +26,13 @@ export interface TimelineProjection {
   lastAssistantGroupKey: Accessor<Lookup<string>>;
   activeMessageID: Accessor<string | undefined>;
   messageByID: Accessor<ReadonlyMap<string, SessionMessage>>;
-  assistantMessagesByParent: Accessor<ReadonlyMap<string, readonly AssistantMessage[]>>;
+  assistantMessagesByParent: Accessor<Lookup<readonly AssistantMessage[]>>;
 }
 
 const NO_ROWS: readonly TimelineRow[] = Object.freeze([]);
+
+type Replies = AssistantMessage | readonly AssistantMessage[];
+const listOf = (replies: Replies): readonly AssistantMessage[] => (Array.isArray(replies) ? replies : [replies as AssistantMessage]);
 const WHOLE = Symbol('whole message');
 
 interface TurnRows {
@@ -60,7 +63,8 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
   // Messages put in front are added to the maps of the messages after them, each map told as changed.
   let mapped: readonly SessionMessage[] = [];
   let byID = new Map<string, SessionMessage>();
-  let byParent = new Map<string, readonly AssistantMessage[]>();
+  // A prompt's one reply is held as itself: a list of one for each turn of a long history.
+  let byParent = new Map<string, Replies>();
   const maps = createMemo(
     () => {
       const list = input.messages();
@@ -85,7 +89,8 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
       for (const [parentID, own] of replies) {
         own.reverse();
         const after = byParent.get(parentID);
-        byParent.set(parentID, after ? [...own, ...after] : own);
+        const all = after === undefined ? own : [...own, ...listOf(after)];
+        byParent.set(parentID, all.length === 1 ? all[0]! : all);
       }
       return { byID, byParent };
     },
@@ -93,7 +98,15 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     { equals: false },
   );
   const messageByID = () => maps().byID as ReadonlyMap<string, SessionMessage>;
-  const assistantMessagesByParent = () => maps().byParent as ReadonlyMap<string, readonly AssistantMessage[]>;
+  const assistantMessagesByParent = (): Lookup<readonly AssistantMessage[]> => {
+    const replies = maps().byParent;
+    return {
+      get: (parentID) => {
+        const found = replies.get(parentID);
+        return found === undefined ? undefined : listOf(found);
+      },
+    };
+  };
   const turns = createMemo(() => {
     const byID = messageByID();
     const list = collectTurns(input.sessionMessages(), (id) => byID.get(id), input.userMessages());
@@ -221,7 +234,11 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
         // The same turn in a new list: keep the new one, so that the old list can go.
         before.turn = turn;
         next.set(id, before);
-      } else next.set(id, { turn, first, active, ...build(turn, first, active, before?.rows) });
+      } else {
+        // In one literal: spread, the built fields took a property store of their own, per turn.
+        const made = build(turn, first, active, before?.rows);
+        next.set(id, { turn, first, active, rows: made.rows, parts: made.parts });
+      }
     });
     kept = next;
     built = { list, showReasoning, status };

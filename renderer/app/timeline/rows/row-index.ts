@@ -54,7 +54,7 @@ export function indexRows(rows: readonly TimelineRow[]): RowIndex {
  * The place of the row of `key`, searched outward from `hint` (where it last stood): rows put in
  * front or taken away move it by no more than they are. `keyAt` gives the key of a place.
  */
-export function findRow(count: number, key: string, hint: number, keyAt: (index: number) => string): number {
+export function findRow<K>(count: number, key: K, hint: number, keyAt: (index: number) => K): number {
   const from = Math.min(Math.max(hint, 0), count - 1);
   for (let step = 0; from + step < count || from - step >= 0; step++) {
     if (from + step < count && keyAt(from + step) === key) return from + step;
@@ -63,33 +63,75 @@ export function findRow(count: number, key: string, hint: number, keyAt: (index:
   return -1;
 }
 
+/** A row's key as the virtual list holds it: a number for nearly every row, its text otherwise. */
+export type ListKey = number | string;
+
+// Rows of a turn other than its reply groups, each at its own slot of the turn's number.
+const SLOTS = 8;
+const slotOf = (row: TimelineRow): number => {
+  switch (row._tag) {
+    case 'TurnGap':
+      return 0;
+    case 'UserMessage':
+      return 1;
+    case 'TurnDivider':
+      return row.label === 'compaction' ? 2 : 3;
+    case 'Thinking':
+      return 4;
+    case 'DiffSummary':
+      return 5;
+    case 'Error':
+      return 6;
+    default:
+      return 7;
+  }
+};
+
 /**
- * The key of the row at a place of the current list. The list asks for every row's key each time
- * it measures again, and its measurements hold these very strings: kept by place, moved along when
- * older rows are put in front, and kept for a row still at its place otherwise, so that a row's
- * key is made once, where making it again kept it twice (in the measurements and in the sizes
- * measured under the old one).
+ * Numbers for the rows' keys, one per key for the life of the numbering, which a timeline left and
+ * shown again keeps with its measurements. The list holds a key for every row of the history, and
+ * as text each was a string of up to a hundred and twenty characters; a number is held in the
+ * list's own slot. Turns are numbered by their user message's id and reply groups by their first
+ * part's id, strings the records hold already. A part id met again under another turn or message
+ * (or as another kind of group), and an id that names a turn and a part alike, keep the row's text
+ * as its key, which no number equals.
  */
-export function rowKeys(rows: () => readonly TimelineRow[]): (index: number) => string {
-  let keyedRows: readonly TimelineRow[] | undefined;
-  let keysByPlace: (string | undefined)[] = [];
-  return (index) => {
-    const list = rows();
-    if (list !== keyedRows) {
-      const before = keyedRows ?? [];
-      const offset = prepended(before, list);
-      if (offset > 0) keysByPlace = [...new Array<string | undefined>(offset), ...keysByPlace];
-      else {
-        const known = keysByPlace;
-        keysByPlace = new Array<string | undefined>(list.length);
-        for (let at = Math.min(list.length, before.length) - 1; at >= 0; at--) if (list[at] === before[at]) keysByPlace[at] = known[at];
-      }
-      keyedRows = list;
+export class RowNumbering {
+  // Turns by their user message's id, at or above zero; part numbers by the part's id, below it.
+  readonly #numbers = new Map<string, number>();
+  // Who each part number was given for: its turn, its message (none for a group of calls).
+  readonly #partTurns: string[] = [];
+  readonly #partMessages: (string | undefined)[] = [];
+  #turnCount = 0;
+
+  key(row: TimelineRow): ListKey {
+    if (row._tag !== 'AssistantPart') {
+      let turn = this.#numbers.get(row.userMessageID);
+      if (turn === undefined) this.#numbers.set(row.userMessageID, (turn = this.#turnCount++));
+      return turn < 0 ? TimelineRow.key(row) : turn * SLOTS + slotOf(row);
     }
-    const known = keysByPlace[index];
-    if (known !== undefined) return known;
-    const row = list[index];
-    if (!row) return `removed:${index}`;
-    return (keysByPlace[index] = TimelineRow.key(row));
+    const group = row.group;
+    const ref = group.type === 'part' ? group.ref : group.refs[0];
+    if (!ref) return TimelineRow.key(row);
+    const messageID = group.type === 'part' ? ref.messageID : undefined;
+    const known = this.#numbers.get(ref.partID);
+    if (known === undefined) {
+      const next = -1 - this.#partTurns.length;
+      this.#numbers.set(ref.partID, next);
+      this.#partTurns.push(row.userMessageID);
+      this.#partMessages.push(messageID);
+      return next;
+    }
+    const at = -1 - known;
+    if (known < 0 && this.#partTurns[at] === row.userMessageID && this.#partMessages[at] === messageID) return known;
+    return TimelineRow.key(row);
+  }
+}
+
+/** The list key of the row at a place of the current list. */
+export function rowKeys(rows: () => readonly TimelineRow[], numbering: RowNumbering): (index: number) => ListKey {
+  return (index) => {
+    const row = rows()[index];
+    return row ? numbering.key(row) : `removed:${index}`;
   };
 }

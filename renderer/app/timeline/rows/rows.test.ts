@@ -6,10 +6,11 @@ import type { SessionMessageEntry } from '../../../../platform/client';
 import { constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
 import { messageChanged } from '../../sync/session/fixed';
 import { createTimelineProjection } from './projection';
-import { findRow, indexRows, rowKeys, type RowIndex } from './row-index';
+import { findRow, indexRows, RowNumbering, rowKeys, type RowIndex } from './row-index';
 import type { SessionStatus } from '../../sync/session/store-types';
 import { isRoutineToolPreface, reasoningHeading, turnActivity, uniqueSummaryDiffs, unwrapErrorMessage } from './row-text';
 import { TimelineRow } from './timeline-row';
+import { groupParts, type PartGroup } from '../tools/context-tools';
 
 const user = (id: string, created: number, extra: Partial<UserMessage> = {}): UserMessage => ({
   id, sessionID: 's', role: 'user', time: { created }, agent: 'code', model: { providerID: 'p', modelID: 'm' }, ...extra,
@@ -297,27 +298,53 @@ describe('row lookups', () => {
   });
 });
 
-describe('row keys by place', () => {
-  const row = (id: string) => TimelineRow.UserMessage({ userMessageID: id });
-  const gap = (id: string) => TimelineRow.TurnGap({ userMessageID: id });
-  const [a, b, c, d] = [row('a'), row('b'), row('c'), gap('d')];
-  // The keys asked for again after a change, made anew: each one made again is held twice.
-  it.each([
-    ['rows put in front', [b, c], [a, d, b, c], ['user-message:a', 'turn-gap:d']],
-    ['a row added at the end', [a, b], [a, b, c], ['user-message:c']],
-    ['a row replaced in the middle', [a, b, c], [a, d, c], ['turn-gap:d']],
-    ['a row taken from the front', [a, b, c], [b, c], ['user-message:b', 'user-message:c']],
-    ['the same list', [a, b], [a, b], []],
-  ])('after %s, only the rows not at their place are keyed anew', (_name, before, after, made) => {
-    let list: readonly TimelineRow[] = before;
-    const keyAt = rowKeys(() => list);
-    before.forEach((_, at) => keyAt(at));
-    const key = vi.spyOn(TimelineRow, 'key');
-    list = after;
-    expect(after.map((_, at) => keyAt(at))).toEqual(after.map((item) => TimelineRow.key(item)));
-    expect(key.mock.results.slice(0, made.length).map((result) => result.value)).toEqual(made);
-    expect(key).toHaveBeenCalledTimes(made.length + after.length);
-    key.mockRestore();
+describe('row keys as the list holds them', () => {
+  const single = (messageID: string, partID: string) => groupParts([{ messageID, part: text(partID, messageID, 'x') }])[0]!;
+  const calls = (messageID: string, partID: string) => groupParts([{ messageID, part: tool(partID, messageID, 'read') }])[0]!;
+  const part = (userMessageID: string, group: PartGroup) => TimelineRow.AssistantPart({ userMessageID, group, previousAssistantPart: false });
+  const rowsOf = () => [
+    TimelineRow.TurnGap({ userMessageID: 'u1' }),
+    TimelineRow.UserMessage({ userMessageID: 'u1' }),
+    TimelineRow.TurnDivider({ userMessageID: 'u1', label: 'compaction' }),
+    TimelineRow.TurnDivider({ userMessageID: 'u1', label: 'interrupted' }),
+    part('u1', single('a1', 'p1')),
+    part('u1', calls('a1', 'c1')),
+    TimelineRow.Error({ userMessageID: 'u1', text: 'failed' }),
+    TimelineRow.Retry({ userMessageID: 'u1' }),
+    TimelineRow.UserMessage({ userMessageID: 'u2' }),
+    TimelineRow.Thinking({ userMessageID: 'u2', reasoningHeading: undefined, activity: 'thinking', activityTool: undefined, startedAt: 0 }),
+    TimelineRow.DiffSummary({ userMessageID: 'u2', diffs: [] }),
+    // The same part id again: under another message, in another turn, as a group of calls, and a
+    // part named as a turn is.
+    part('u2', single('a2', 'p1')),
+    part('u2', single('a1', 'p1')),
+    part('u2', calls('a2', 'p1')),
+    part('u2', single('a2', 'u1')),
+  ];
+
+  it('gives each row its own key, the same for the same row made again, whatever came before', () => {
+    const rows = rowsOf();
+    const numbering = new RowNumbering();
+    const keys = rows.map((row) => numbering.key(row));
+    expect(new Set(keys).size).toBe(rows.length);
+    // Rebuilt rows, older ones put in front, and a fresh numbering that met them in another order.
+    const older = numbering.key(TimelineRow.UserMessage({ userMessageID: 'u0' }));
+    expect(rowsOf().map((row) => numbering.key(row))).toEqual(keys);
+    expect(keys).not.toContain(older);
+    const other = new RowNumbering();
+    const reversed = [...rowsOf()].reverse().map((row) => other.key(row)).reverse();
+    expect(new Set(reversed).size).toBe(rows.length);
+    // Numbers for all but the rows of a part id met before under another turn, message or group.
+    expect(keys.map((key) => typeof key)).toEqual([...rows.slice(0, -4).map(() => 'number'), 'string', 'string', 'string', 'string']);
+    expect(keys.slice(-4)).toEqual(rows.slice(-4).map((row) => TimelineRow.key(row)));
+  });
+
+  it('keys a place past the list apart from every row', () => {
+    const rows = rowsOf();
+    const keyAt = rowKeys(() => rows, new RowNumbering());
+    const keys = rows.map((_, at) => keyAt(at));
+    expect(keys).not.toContain(keyAt(rows.length));
+    expect(findRow(rows.length, keys[5], 0, keyAt)).toBe(5);
   });
 });
 

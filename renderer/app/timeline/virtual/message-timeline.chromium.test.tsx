@@ -227,5 +227,11 @@ describe('the message timeline', () => {
     const entry = cache.read('kept');
     expect(entry?.measurements.length).toBeGreaterThan(0);
     expect(entry!.measurements.some((item) => item.size !== 60)).toBe(true);
+    // Shown again and left, it keeps the numbers its measurements are keyed by: numbered anew,
+    // older rows put in front would take the numbers of the rows measured under them.
+    first.setShown(true);
+    await frames(2);
+    first.setShown(false);
+    expect(cache.read('kept')?.numbering).toBe(entry!.numbering);
   });
 });

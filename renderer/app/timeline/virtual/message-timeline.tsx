@@ -16,8 +16,8 @@ import type { SessionStatus } from '../../sync/session/store-types';
 import type { UserMessageActions } from '../parts/user-message';
 import { createPartLookup } from '../rows/part-lookup';
 import { createTimelineProjection } from '../rows/projection';
-import { findRow, rowKeys } from '../rows/row-index';
-import type { TimelineRow } from '../rows/timeline-row';
+import { findRow, RowNumbering, rowKeys, type ListKey } from '../rows/row-index';
+import { TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '../turn/timeline-rows';
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
@@ -172,7 +172,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   let pinFrame: number | undefined;
   const anchored = () => props.shouldAnchorBottom;
 
-  const keyAt = rowKeys(rows);
+  // The measurements kept for the session are under its rows' numbers: they come back together.
+  const numbering = cached?.numbering ?? new RowNumbering();
+  const keyAt = rowKeys(rows, numbering);
 
   const releasePins = () => {
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
@@ -356,7 +358,8 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     viewport,
     place,
     locate: (key) => {
-      const index = findRow(rows().length, key, 0, keyAt);
+      const list = rows();
+      const index = findRow(list.length, key, 0, (at) => TimelineRow.key(list[at]!));
       const item = index === -1 ? undefined : virtualizer.measurementsCache[index];
       return item && content ? content.offsetTop + item.start - scrollMargin() : undefined;
     },
@@ -463,7 +466,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
       props.onLeave({ top: root.scrollTop, ...(row ? { row } : {}) });
     }
     anchor.clear();
-    cache.write(cacheKey, { measurements: virtualizer.takeSnapshot(), toolOpen: { ...unwrap(toolOpen) } });
+    cache.write(cacheKey, { measurements: virtualizer.takeSnapshot(), numbering, toolOpen: { ...unwrap(toolOpen) } });
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
     if (followFrame !== undefined) cancelAnimationFrame(followFrame);
     for (const frame of mountFrames) cancelAnimationFrame(frame);
@@ -595,15 +598,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   };
 
   // A drawn row's record, looked for by its key from the place it stood at.
-  const rowAt = (key: string, hint: number) => {
+  const rowAt = (key: ListKey, hint: number) => {
     const list = rows();
     const at = findRow(list.length, key, hint, keyAt);
     return at === -1 ? undefined : list[at];
   };
 
   const items = () => virtualizer.getVirtualItems();
-  const itemKeys = createMemo(() => items().map((item) => String(item.key)), [], { equals: (a, b) => a.length === b.length && a.every((key, at) => key === b[at]) });
-  const itemByKey = createMemo(() => new Map(items().map((item) => [String(item.key), item] as const)));
+  const itemKeys = createMemo(() => items().map((item) => item.key as ListKey), [], { equals: (a, b) => a.length === b.length && a.every((key, at) => key === b[at]) });
+  const itemByKey = createMemo(() => new Map(items().map((item) => [item.key as ListKey, item] as const)));
   const jumpShown = () => props.scroll.overflow && props.scroll.jump;
 
   return (
@@ -665,9 +668,9 @@ const placeOf = (item: VirtualItem | undefined): Place | undefined => item && { 
 const samePlace = (a: Place | undefined, b: Place | undefined) => a === b || (!!a && !!b && a.index === b.index && a.start === b.start && a.size === b.size);
 
 function VirtualTimelineRow(props: {
-  rowKey: string;
+  rowKey: ListKey;
   item: () => VirtualItem | undefined;
-  rowAt: (key: string, hint: number) => TimelineRow | undefined;
+  rowAt: (key: ListKey, hint: number) => TimelineRow | undefined;
   virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>;
   scrollMargin: () => number;
   builds: BuildQueue;
@@ -727,10 +730,15 @@ function VirtualTimelineRow(props: {
     if (frame !== undefined) cancelAnimationFrame(frame);
   });
   const gap = () => row()?._tag === 'TurnGap';
+  // The row's key as text, made for the rows drawn alone: the list holds numbers.
+  const textKey = () => {
+    const value = row();
+    return value && TimelineRow.key(value);
+  };
   return (
     <Show when={row()}>
       <div
-        data-timeline-key={props.rowKey}
+        data-timeline-key={textKey()}
         class="message-timeline__row"
         style={{
           transform: `translateY(${(item()?.start ?? 0) - props.scrollMargin()}px)`,

@@ -1,11 +1,14 @@
 // What a timeline leaves behind when it unmounts, per session: its measured row sizes and its
 // open tool states, for the last 16 sessions left. Reading an entry does not make it recent.
 import type { VirtualItem } from '@tanstack/virtual-core';
+import type { RowNumbering } from '../rows/row-index';
 
 export const TIMELINE_CACHE_LIMIT = 16;
 
 export interface TimelineCacheEntry {
   measurements: VirtualItem[];
+  /** The numbers the measurements' keys were given by. */
+  numbering: RowNumbering;
   toolOpen: Record<string, boolean>;
 }
 

@@ -5,6 +5,7 @@ import type { AssistantMessage, MessagePart, SessionMessage } from '../../api';
 import { markBoundaryGesture, normalizeWheelDelta, shouldMarkBoundaryGesture } from './gestures';
 import { visibleSessionEntries } from './message-timeline';
 import { filterVirtualIndexes, TimelineCache } from './timeline-cache';
+import { RowNumbering } from '../rows/row-index';
 
 const english = (key: string, params: Record<string, string | number> = {}) =>
   ({
@@ -18,7 +19,7 @@ const english = (key: string, params: Record<string, string | number> = {}) =>
 describe('timeline cache', () => {
   it('keeps the 16 sessions left last; reading does not make an entry recent', () => {
     const cache = new TimelineCache();
-    const entry = (n: number) => ({ measurements: [{ key: `k${n}`, index: 0, start: 0, end: n, size: n, lane: 0 }], toolOpen: {} });
+    const entry = (n: number) => ({ measurements: [{ key: `k${n}`, index: 0, start: 0, end: n, size: n, lane: 0 }], numbering: new RowNumbering(), toolOpen: {} });
     for (let n = 1; n <= 16; n++) cache.write(`s${n}`, entry(n));
     expect(cache.read('s1')).toBeDefined();
     cache.write('s17', entry(17));
