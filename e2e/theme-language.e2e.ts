@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { afterFrames, compareWithSnapshot, pixelAt, settled } from './harness/screens';
+import { bindShortcut } from './harness/shortcuts';
 
 const launchApp = appLauncher({ testMode: false });
 
@@ -32,12 +33,6 @@ async function chooseTheme(page: Page, theme: string, scheme: string) {
   await page.reload();
   await page.waitForSelector('[data-component="app-root"]');
   await expect.poll(() => themeOf(page)).toEqual({ theme, scheme });
-}
-
-async function useKeybinds(page: Page, keybinds: Record<string, string>) {
-  await page.evaluate((value) => window.api.storeSet('default.dat', 'settings.v3', value), JSON.stringify({ keybinds }));
-  await page.reload();
-  await page.waitForSelector('[data-component="app-root"]');
 }
 
 /** The notice of a theme command run: the key reached it, whatever its file then does. */
@@ -74,7 +69,7 @@ describe('themes', () => {
 
   it('repaints a second window when the theme changes in the first', async () => {
     const { app, page } = await launch();
-    await useKeybinds(page, { 'theme.set.nord': 'mod+shift+y' });
+    await bindShortcut(page, 'theme.set.nord', 'Control+Shift+Y');
     const folder = mkdtempSync(join(app.home, 'project-'));
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${folder}`);
     const second = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
@@ -99,7 +94,7 @@ describe('themes', () => {
 
   it('keeps the previous theme and reverts the choice when a theme file fails to load', async () => {
     const { page } = await launch();
-    await useKeybinds(page, { 'theme.set.gruvbox': 'mod+shift+y' });
+    await bindShortcut(page, 'theme.set.gruvbox', 'Control+Shift+Y');
     const session = await page.context().newCDPSession(page);
     await session.send('Network.enable');
     await session.send('Network.setBlockedURLs', { urls: ['*/assets/gruvbox*'] });
@@ -121,7 +116,7 @@ describe('themes', () => {
 
   it('refuses a theme file whose override would close its rule, and the window stays drawn in the previous theme', async () => {
     const { page } = await launch();
-    await useKeybinds(page, { 'theme.set.gruvbox': 'mod+shift+y' });
+    await bindShortcut(page, 'theme.set.gruvbox', 'Control+Shift+Y');
     const palette = (base: string) => ({ palette: { neutral: base, ink: '#3c3836', primary: '#af3a03', success: '#79740e', warning: '#b57614', error: '#9d0006', info: '#076678' } });
     const broken = { name: 'Gruvbox', id: 'gruvbox', light: { ...palette('#fbf1c7'), overrides: { 'background-base': '#ff0000; } html { display: none !important } :root {' } }, dark: palette('#282828') };
     await page.route(/\/assets\/gruvbox-[A-Za-z0-9_-]{8}\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: `export default ${JSON.stringify(broken)}` }));
@@ -165,7 +160,7 @@ describe('interface language', () => {
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
     await expect.poll(() => app.control<{ locale: string }>('native-strings').then((native) => native.locale)).toBe('ar');
     const before = await app.control<{ menuBuilds: number; sample: string }>('native-strings');
-    await useKeybinds(page, { 'language.set.de': 'mod+shift+y' });
+    await bindShortcut(page, 'language.set.de', 'Control+Shift+Y');
     await page.keyboard.press('Control+Shift+Y');
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
     const after = await waitFor(async () => {
