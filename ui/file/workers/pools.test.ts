@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPool } from './pools';
-import { RESTART_DELAYS } from './restart';
+import { RESTARTS } from './restart';
 
-// How a worker behaves: answers at once, never answers (a machine too busy to start it in time), or
-// fails for a real reason. The next workers made take the planned ways first, then the usual one.
-type Start = 'answers' | 'silent' | 'refused' | 'script error' | 'error reply';
+// How a worker behaves: answers at once, answers after seven seconds, never answers (a machine too
+// busy to start it), or fails for a real reason. The next workers made take the planned ways first,
+// then the usual one.
+type Start = 'answers' | 'late' | 'silent' | 'refused' | 'script error' | 'error reply';
 let planned: Start[] = [];
 let usual: Start = 'silent';
 let made: FakeWorker[] = [];
@@ -27,6 +28,7 @@ class FakeWorker extends EventTarget {
     this.requests.push(request.type);
     const reply = (data: object) => queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: { id: request.id, ...data } })));
     if (this.start === 'answers') reply({ type: 'success', requestType: request.type, sentAt: 0 });
+    if (this.start === 'late') setTimeout(() => reply({ type: 'success', requestType: request.type, sentAt: 0 }), LATE);
     if (this.start === 'error reply') reply({ type: 'error', error: 'no engine' });
     if (this.start === 'script error') queueMicrotask(() => this.dispatchEvent(new Event('error')));
   }
@@ -46,8 +48,9 @@ async function until(check: () => boolean) {
 // A pool gives each slot two tries of five seconds before it fails, and tells of it in the next frame.
 const WORKER_START = 5_000;
 const FRAME = 20;
-const [FIRST_PAUSE = 0] = RESTART_DELAYS;
-const ALL_PAUSES = RESTART_DELAYS.reduce((sum, delay) => sum + delay, 0);
+const LATE = 7_000;
+const [FIRST = { pause: 0, patience: 0 }] = RESTARTS;
+const ALL_PAUSES = RESTARTS.reduce((sum, { pause }) => sum + pause, 0);
 const live = () => made.filter((worker) => !worker.terminated);
 
 beforeEach(() => {
@@ -77,15 +80,17 @@ async function poolGivenUp() {
 }
 
 describe('a highlighter pool on a busy machine', () => {
-  it('terminates the workers that did not start in time, and starts the slots again after a pause', async () => {
+  it('terminates the workers that did not start in time, and starts the slots again after a pause with more time to start', async () => {
     const pool = await poolGivenUp();
     expect(live()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(FIRST_PAUSE / 2);
+    await vi.advanceTimersByTimeAsync(FIRST.pause / 2);
     expect(made).toHaveLength(4);
-    // The machine is idle again: the next workers answer, and the pool highlights in them.
-    usual = 'answers';
-    await vi.advanceTimersByTimeAsync(FIRST_PAUSE / 2 + FRAME);
+    // The machine is still busy, but less: the next workers answer later than the pool’s own five seconds.
+    usual = 'late';
+    await vi.advanceTimersByTimeAsync(FIRST.pause / 2 + FRAME);
     expect(made).toHaveLength(6);
+    expect(pool.isWorkingPool()).toBe(false);
+    await vi.advanceTimersByTimeAsync(LATE);
     expect(pool.getStats()).toMatchObject({ workersFailed: false, readyWorkers: 2, failedWorkerSlots: 0 });
     expect(pool.isWorkingPool()).toBe(true);
     expect(live()).toHaveLength(2);
@@ -101,7 +106,7 @@ describe('a highlighter pool on a busy machine', () => {
     expect(pool.getStats()).toMatchObject({ readyWorkers: 1, failedWorkerSlots: 1, workersFailed: false });
     expect(pool.isWorkingPool()).toBe(true);
     usual = 'answers';
-    await vi.advanceTimersByTimeAsync(FIRST_PAUSE + FRAME);
+    await vi.advanceTimersByTimeAsync(FIRST.pause + FRAME);
     expect(pool.getStats()).toMatchObject({ readyWorkers: 2, failedWorkerSlots: 0 });
     expect(live()).toHaveLength(2);
   });
@@ -109,17 +114,20 @@ describe('a highlighter pool on a busy machine', () => {
   it('tries a few times with growing pauses, then leaves the slots failed', async () => {
     const pool = await poolGivenUp();
     let elapsed = 0;
-    for (const [index, delay] of RESTART_DELAYS.entries()) {
-      expect(delay).toBeGreaterThan(index === 0 ? 0 : RESTART_DELAYS[index - 1]!);
-      await vi.advanceTimersByTimeAsync(delay + FRAME);
+    for (const [index, { pause, patience }] of RESTARTS.entries()) {
+      expect(pause).toBeGreaterThan(index === 0 ? 0 : RESTARTS[index - 1]!.pause);
+      await vi.advanceTimersByTimeAsync(pause + FRAME);
       expect(made).toHaveLength(4 + 2 * (index + 1));
-      await vi.advanceTimersByTimeAsync(WORKER_START);
-      elapsed += delay + FRAME + WORKER_START;
+      // Longer than a pool’s own five seconds the workers of a restart are still waited for.
+      await vi.advanceTimersByTimeAsync(WORKER_START + 1_000);
+      expect(live()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(patience - WORKER_START - 1_000);
+      elapsed += pause + FRAME + patience;
       expect(pool.getStats().failedWorkerSlots).toBe(2);
       expect(live()).toEqual([]);
     }
     await vi.advanceTimersByTimeAsync(10 * elapsed);
-    expect(made).toHaveLength(4 + 2 * RESTART_DELAYS.length);
+    expect(made).toHaveLength(4 + 2 * RESTARTS.length);
     expect(pool.isWorkingPool()).toBe(false);
   });
 
