@@ -19,5 +19,6 @@ export type {
   VirtualFileMetrics,
 } from '@pierre/diffs';
 export { WorkerPoolManager } from '@pierre/diffs/worker';
+export type { WorkerPoolOptions, WorkerStats } from '@pierre/diffs/worker';
 // The highlighter's worker script, built beside the pages as a module worker of its own.
 export { default as highlighterWorkerUrl } from '@pierre/diffs/worker/worker.js?worker&url';

@@ -1,7 +1,8 @@
 // Highlighting runs in two pools of two workers, one for unified and one for split rendering,
 // made on first use and kept for the life of the page: every further worker costs memory and
 // start-up time.
-import { WorkerPoolManager, highlighterWorkerUrl } from '../renderer';
+import { WorkerPoolManager, highlighterWorkerUrl, type WorkerPoolOptions } from '../renderer';
+import { restartSlowStarts, watchStarts } from './restart';
 import { NIMBREL_THEME, registerNimbrelTheme } from './theme';
 
 export const POOL_SIZE = 2;
@@ -17,11 +18,11 @@ export function workerFactory(): Worker {
 
 /** A pool of two workers; its start is not awaited, the renderer waits for it. */
 export function createPool(lineDiffType: InlineDiffType): WorkerPoolManager {
-  const pool = new WorkerPoolManager(
-    { workerFactory, poolSize: POOL_SIZE },
-    { theme: NIMBREL_THEME, lineDiffType, preferredHighlighter: 'shiki-wasm' },
-  );
+  const starts = watchStarts(workerFactory);
+  const options: WorkerPoolOptions = { workerFactory: starts.factory, poolSize: POOL_SIZE };
+  const pool = new WorkerPoolManager(options, { theme: NIMBREL_THEME, lineDiffType, preferredHighlighter: 'shiki-wasm' });
   void pool.initialize().catch(() => undefined);
+  restartSlowStarts(pool, options, starts.broken);
   return pool;
 }
 
