@@ -15,7 +15,7 @@ import { startTestServer } from './harness/servers';
 import { openSession } from './harness/session';
 import { startStandin } from './harness/standin';
 import { afterFrames } from './harness/screens';
-import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
+import { declineAccountOffer, localApi, openLink, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 
@@ -113,10 +113,7 @@ describe('what a window asks the server for as it starts', () => {
     await declineAccountOffer(page);
     const project = join(app.home, 'home', 'orchard');
     mkdirSync(project, { recursive: true });
-    await page.evaluate((url) => {
-      (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
-      window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-    }, `nimbrel://new-session?directory=${encodeURIComponent(project)}`);
+    await openLink(page, `nimbrel://new-session?directory=${encodeURIComponent(project)}`);
     await page.locator('[data-component="new-session"]').waitFor();
     // The start's read of the running sessions is held until the window is built: its sidebar's
     // reader comes while it is out, and the connection of the stream finds it under way.
