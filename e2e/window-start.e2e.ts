@@ -12,8 +12,10 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startTestServer } from './harness/servers';
+import { openSession } from './harness/session';
 import { startStandin } from './harness/standin';
-import { declineAccountOffer, localApi } from './harness/window';
+import { afterFrames } from './harness/screens';
+import { declineAccountOffer, localApi, openLink, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 
@@ -80,6 +82,78 @@ async function started(app: AppProcess): Promise<Page> {
   await home(page);
   return page;
 }
+
+/** From the next load on, every request the page sends, as path and query, in the order sent. */
+async function recordAsked(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { asked: string[] }).asked = asked;
+    const send = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, location.href);
+      asked.push(url.pathname + url.search);
+      return send(input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { asked: string[] }).asked.splice(0));
+}
+
+const repeated = (asked: string[]) => asked.filter((path, index) => asked.indexOf(path) !== index);
+
+const composerFocused = (page: Page) =>
+  page.waitForFunction(() => {
+    const editor = document.querySelector('[data-component="prompt-input"][contenteditable]');
+    return !!editor && document.activeElement === editor;
+  }, undefined, { timeout: 20_000 });
+
+describe('what a window asks the server for as it starts', () => {
+  it('a draft window asks for each answer once, its sidebar taking the running sessions that its start reads (the sidebar asked for them again)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const project = join(app.home, 'home', 'orchard');
+    mkdirSync(project, { recursive: true });
+    await openLink(page, `nimbrel://new-session?directory=${encodeURIComponent(project)}`);
+    await page.locator('[data-component="new-session"]').waitFor();
+    // The start's read of the running sessions is held until the window is built: its sidebar's
+    // reader comes while it is out, and the connection of the stream finds it under way.
+    const held: (() => void)[] = [];
+    await page.route(/\/api\/session\/active$/, (route) => void (held.length ? route.continue() : held.push(() => void route.continue())));
+    const asked = await recordAsked(page);
+    await page.reload();
+    await composerFocused(page);
+    await afterFrames(page);
+    const started = await asked();
+    expect(held).toHaveLength(1);
+    expect(started.filter((path) => path === '/api/session/active')).toHaveLength(1);
+    expect(repeated(started)).toEqual([]);
+    held[0]!();
+    await page.unroute(/\/api\/session\/active$/);
+  });
+
+  it('a session page asks for its folder’s path once, and a switch to another session of the folder asks nothing twice (the folder check read it again)', async () => {
+    const app = await launch();
+    const { page, post, project, sessionID } = await openSession(app);
+    const other = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const asked = await recordAsked(page);
+    const shown = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor({ timeout: 20_000 });
+    await page.reload();
+    await shown(sessionID);
+    await page.locator('[data-component="prompt-input"][contenteditable]').waitFor();
+    await afterFrames(page);
+    const started = (await asked()).filter((path) => path !== '/api/session/active');
+    expect(started.filter((path) => path.startsWith('/api/path?'))).toHaveLength(1);
+    expect(repeated(started)).toEqual([]);
+
+    await openSessionLink(page, other);
+    await shown(other);
+    await afterFrames(page);
+    // The sidebar's poll of the running sessions may fall in any window of time.
+    const switched = (await asked()).filter((path) => path !== '/api/session/active');
+    expect(switched.filter((path) => path.startsWith('/api/path?'))).toEqual([]);
+    expect(repeated(switched)).toEqual([]);
+  });
+});
 
 describe('a window starting', () => {
   it('shows the splash, then the cover, then home', async () => {

@@ -27,14 +27,16 @@ export async function mainCaughtUp(page: Page): Promise<void> {
   await page.evaluate(() => window.api.getZoomFactor());
 }
 
-/** Opens a session in the window as a session link from the operating system would. */
-export async function openSessionLink(page: Page, sessionID: string): Promise<void> {
-  await page.evaluate((id) => {
-    const url = `nimbrel://session/${id}`;
-    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(url);
-    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [url] } }));
-  }, sessionID);
+/** Hands the window a link as the operating system would (a session, a draft in a folder). */
+export async function openLink(page: Page, url: string): Promise<void> {
+  await page.evaluate((link) => {
+    (window as unknown as { __NIMBREL__: { deepLinks: string[] } }).__NIMBREL__.deepLinks.push(link);
+    window.dispatchEvent(new CustomEvent('nimbrel:deep-link', { detail: { urls: [link] } }));
+  }, url);
 }
+
+/** Opens a session in the window as a session link from the operating system would. */
+export const openSessionLink = (page: Page, sessionID: string): Promise<void> => openLink(page, `nimbrel://session/${sessionID}`);
 
 export interface LocalApi {
   post(path: string, body?: unknown): Promise<unknown>;

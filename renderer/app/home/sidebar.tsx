@@ -11,7 +11,7 @@ import { sessionTitle } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { useServerSDK } from '../sync/scope';
+import { useServerSDK, useServerSync } from '../sync/scope';
 import { createPoll, POLL_INTERVAL_MS, waitsOfActiveMap } from './activity';
 import type { HomeController } from './controller';
 import type { HomeProjectsController } from './projects-controller';
@@ -31,12 +31,14 @@ export interface SessionActivity {
 /** What runs and what waits for the user on the focused server, polled without overlap. */
 export function createSessionActivity(): SessionActivity {
   const sdk = useServerSDK();
+  const sync = useServerSync();
   const [states, setStates] = createSignal<Record<string, ActivityState>>({});
   const poll = createPoll(
     POLL_INTERVAL_MS,
     async () => {
       try {
-        return await sdk().api.session.active();
+        // The sync context reads the same map at start and on each connection; a fresh one serves.
+        return await (sync().recentActiveSessions(POLL_INTERVAL_MS) ?? sdk().api.session.active());
       } catch {
         return undefined;
       }

@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/solid-query';
 import { DateTime } from 'luxon';
 import { createEffect, on, Show, type Accessor, type JSX } from 'solid-js';
 import { useLanguage } from '../i18n';
-import { folderMissingKey, isFolderMissing } from '../sync/session/errors';
+import { folderMissingKey } from '../sync/session/errors';
 import { WarningGlyph } from './glyphs';
 import { useServerSDK, useServerSync } from '../sync/scope';
 import { resyncAfter } from '../sync/stream';
@@ -57,11 +57,11 @@ export function projectTime(time: unknown): number | undefined {
  * the query goes with its last screen.
  */
 const folderMissing = {
-  query(scope: string, path: Parameters<typeof isFolderMissing>[0], folder: string | undefined) {
+  query(scope: string, check: (folder: string) => Promise<boolean>, folder: string | undefined) {
     return {
       queryKey: folderMissingKey(scope, folder ?? ''),
       enabled: !!folder,
-      queryFn: () => isFolderMissing(path, folder!),
+      queryFn: () => check(folder!),
       refetchInterval: (current: { state: { data?: boolean } }) => (current.state.data ? RECHECK_MS : false),
       refetchOnWindowFocus: true,
       gcTime: 0,
@@ -73,10 +73,7 @@ const folderMissing = {
 export function createFolderMissing(directory: Accessor<string | undefined>): Accessor<boolean> {
   const server = useServerSDK();
   const serverSync = useServerSync();
-  const query = useQuery(() => {
-    const { scope, v2 } = server();
-    return folderMissing.query(scope, v2.path, directory());
-  });
+  const query = useQuery(() => folderMissing.query(server().scope, serverSync().checkFolderMissing, directory()));
   const missing = () => !!directory() && query.data === true;
   createEffect(
     on(

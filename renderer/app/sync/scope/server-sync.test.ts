@@ -15,7 +15,7 @@ afterEach(() => vi.useRealTimers());
 const root = (id: string, extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({ id, projectID: 'p', location: { directory: '/w' }, time: { created: 1, updated: 1 }, ...extra });
 
 /** A sync context over fake servers; `stream` gives its event stream's state and start, else it never connects. */
-function setup(sessions: SessionInfoV2[], options: { api?: Record<string, unknown>; stream?: { connection: () => EventConnectionState; connectedAt: () => number; start: () => Promise<void> } } = {}) {
+function setup(sessions: SessionInfoV2[], options: { api?: Record<string, unknown>; path?: ReturnType<typeof fakePath>; stream?: { connection: () => EventConnectionState; connectedAt: () => number; start: () => Promise<void> } } = {}) {
   const list = vi.fn(async ({ limit }: { limit: number }) => {
     await vi.advanceTimersByTimeAsync(5);
     return { data: sessions.slice(0, limit), cursor: {} };
@@ -28,7 +28,7 @@ function setup(sessions: SessionInfoV2[], options: { api?: Record<string, unknow
     scope: 's',
     url: 'http://s.test',
     api,
-    v2: { path: fakePath('/srv') },
+    v2: { path: options.path ?? fakePath('/srv') },
     event: { listen: (handler: (event: unknown) => void) => (listeners.push(handler), () => undefined), on: () => () => undefined, stop: () => undefined, flush: () => undefined, status: () => stream.connection().status, ...stream },
     dispose: () => undefined,
   } as unknown as ServerSdkContext;
@@ -202,6 +202,39 @@ describe('the sync context', () => {
     expect(pages).toHaveBeenCalledTimes(1);
     const shown = sync.session.data.message.s?.find((message) => message.id === 'msg_a');
     expect(shown?.role === 'assistant' && shown.tokens.output).toBe(1);
+    dispose();
+  });
+
+  it('lends the running sessions it is reading, or read less than the given age ago, so that a second reader asks nothing', async () => {
+    let answer!: (map: Record<string, unknown>) => void;
+    const active = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    const { sync, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active, get: async () => root('run') } } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(active).toHaveBeenCalledTimes(1);
+    const lent = sync.recentActiveSessions(3000);
+    answer({ run: { type: 'busy' } });
+    await expect(lent).resolves.toEqual({ run: { type: 'busy' } });
+    await vi.advanceTimersByTimeAsync(2900);
+    await expect(sync.recentActiveSessions(3000)).resolves.toEqual({ run: { type: 'busy' } });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sync.recentActiveSessions(3000)).toBeUndefined();
+    expect(active).toHaveBeenCalledTimes(1);
+    dispose();
+  });
+
+  it.each([
+    ['present', { data: { data: { state: '', config: '', worktree: '/w', directory: '/w', home: '' } } }, false],
+    ['gone', Object.assign(new Error('gone'), { cause: { body: { _tag: 'LocationMissingError', directory: '/w' } } }), true],
+  ])('checks a %s folder and reads its path for the opened directory with one request', async (_name, reply, missing) => {
+    const get = vi.fn(async (_options?: unknown) => (reply instanceof Error ? Promise.reject(reply) : reply));
+    const { sync, dispose } = setup([], { path: { get } as never });
+    await vi.advanceTimersByTimeAsync(FIRST_CONNECTION_WAIT_MS + 10);
+    get.mockClear();
+    const checked = sync.folderMissing('/w');
+    const held = createRoot((end) => ({ pair: sync.child('/w'), end }));
+    await expect(checked).resolves.toBe(missing);
+    expect(get.mock.calls.filter(([options]) => (options as { location?: { directory?: string } } | undefined)?.location?.directory === '/w')).toHaveLength(1);
+    held.end();
     dispose();
   });
 

@@ -4,7 +4,7 @@
 import { batch, createComputed, createEffect, createSignal, getOwner, onCleanup, untrack } from 'solid-js';
 import { createStore, reconcile, unwrap } from 'solid-js/store';
 import { hashKey } from '@tanstack/solid-query';
-import { formatServerError, getFilename, ServerConnection, trimSessions, type PathInfo, type ProviderList, type SessionInfo, type Translate } from '../../api';
+import { formatServerError, getFilename, locationMissingDirectory, ServerConnection, trimSessions, type PathInfo, type ProviderList, type SessionInfo, type Translate } from '../../api';
 import { pathKey } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
@@ -16,14 +16,13 @@ import { createDirSyncContext, toggleMcp } from '../directory/dir-sync';
 import { createRefreshQueue } from '../directory/refresh-queue';
 import { saveProjectCopy } from '../home/home-copy';
 import { createHomeSessionIndexCache } from '../home/home-index';
-import { observeQuery, type QueryClient } from '../query/observe';
+import { fetchDefinition, observeQuery, type QueryClient } from '../query/observe';
 import { createRefCountMap } from '../servers/ref-count-map';
 import {
   bootstrapKey,
   createServerSession,
   estimateRootSessionTotal,
   folderMissingKey,
-  isFolderMissing,
   loadActiveSessionsQuery,
   loadCommands,
   loadRootSessions,
@@ -318,6 +317,13 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     return task;
   }
 
+  // Through the directory's path query: a page that opens reads both at once, and one request answers both.
+  const checkFolderMissing = (directory: string): Promise<boolean> =>
+    fetchDefinition(client, queryOptions.path(directory)).then(
+      () => false,
+      (failure: unknown) => locationMissingDirectory(failure) !== undefined,
+    );
+
   const refetch = (queryKey: readonly unknown[]) => client.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
   // Settles once every provider catalogue of the server has been read again; never rejects.
   const refreshProviders = (): Promise<void> =>
@@ -389,8 +395,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       void client.invalidateQueries({ queryKey: [scope, key] }).catch(() => undefined);
       queue.push(key);
     },
+    checkFolderMissing,
     async folderMissing(directory: string): Promise<boolean> {
-      const missing = await isFolderMissing(sdk.v2.path, directory);
+      const missing = await checkFolderMissing(directory);
       if (missing) void client.invalidateQueries({ queryKey: folderMissingKey(scope, directory), exact: true }).catch(() => undefined);
       return missing;
     },
@@ -420,6 +427,13 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     },
     /** The sessions that run on the server, as last read. */
     activeSessions: () => active.data(),
+    /** The read of the running sessions under way, or an answer younger than `maxAge` ms; else nothing. */
+    recentActiveSessions(maxAge: number): Promise<ActiveSessions> | undefined {
+      const query = client.getQueryCache().find<ActiveSessions>({ queryKey: activeDefinition.queryKey, exact: true });
+      if (query?.state.fetchStatus === 'fetching') return fetchDefinition(client, activeDefinition);
+      const { data, dataUpdatedAt } = query?.state ?? {};
+      return data && Date.now() - (dataUpdatedAt ?? 0) < maxAge ? Promise.resolve(data) : undefined;
+    },
     /** Keeps a session's record read again after each reconnection until the returned release. */
     followRecord(sessionID: string): () => void {
       followed.set(sessionID, (followed.get(sessionID) ?? 0) + 1);
