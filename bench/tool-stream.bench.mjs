@@ -239,6 +239,20 @@
 //   Keys did not move beyond the noise: by the engine, p50 (p95) 72 (136), 64 (104), 72 (144),
 //   72 (136), 64 (120) ms before against 72 (168), 64 (128), 64 (128), 56 (128), 64 (96) ms after,
 //   five paired turns of 450 calls at load 46–62.
+// - The `selectionchange` after a key (traced with the categories toplevel and
+//   disabled-by-default-devtools.timeline.invalidationTracking): its dispatch brings style and
+//   layout up to date itself, with no script and no listener; of all the events in a turn it is
+//   the only one that does. What it lays out is what changed between the key's insertion and its
+//   task: the deliveries that ran in between (rows put in and taken out by the list, a card's text,
+//   the rows' places and the content's height) and the main thread's animation ticks (a title's
+//   swap width, the session's progress ring, the shimmers' bands); never the composer, whose
+//   insertion was laid out already. At rest nothing is dirty then, so it seldom lays out. It is
+//   the deliveries' layout taken before the frame, which lays out only what changed after it.
+//   Tried and dropped: the timeline's content made a layout root (`contain: size layout`; on the
+//   scroll view itself it is no root, being a flex item): 37 % of a turn's layouts then start there
+//   instead of the page's root, the screenshots of the timeline and composer stay the same, but a
+//   layout of the same few dirty objects takes as long (median 0.75 against 0.77 ms at 30 or
+//   fewer) and the turn's layouts 1,809 against 1,851 ms, keys within the noise (paired traces).
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and
