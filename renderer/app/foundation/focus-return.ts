@@ -34,6 +34,22 @@ function focusHome(owedOnly: boolean): boolean {
   return false;
 }
 
+/**
+ * For a place leaving the page while it holds the focus (the prompt a dock replaces, a dock
+ * answered): once what stands in its place has come, a focus left nowhere goes to the page's focus
+ * home, so the next keys go on from there rather than from the body. `held`: the place had the
+ * focus until something of its own let it go (a button disabled as it answers).
+ */
+export function passFocusOn(place: Element | undefined, held = false): void {
+  const active = document.activeElement;
+  const nowhere = active === null || active === document.body;
+  if (!place || !((active && place.contains(active)) || (held && nowhere))) return;
+  requestAnimationFrame(() => {
+    const now = document.activeElement;
+    if (now === null || now === document.body) focusHome(false);
+  });
+}
+
 export interface FocusReturn {
   /**
    * Gives the focus back, while it is still inside the closing dialog's layer or nowhere, to the

@@ -1,0 +1,67 @@
+// Docks answered by keys alone: the dock that takes the prompt’s place takes its focus, and the
+// answer gives it back to the prompt, so the next keys go on where the user was typing.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession, type OpenSession } from './harness/session';
+
+const launch = appLauncher();
+const dock = '[data-component="session-prompt-dock"] [data-component="dock-prompt"]';
+
+/** Where the focus is: the dock’s own frame, a control of a dock by its action or slot, the prompt, or the body. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return 'body';
+    if (active.matches('[data-component="dock-prompt"]')) return `dock ${active.dataset.kind}`;
+    if (active.closest('[data-component="prompt-input"]')) return 'prompt';
+    return active.dataset.action ?? active.dataset.slot ?? active.tagName;
+  });
+
+const raisePermission = (session: OpenSession, file: string) => session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: [file] });
+
+describe('docks answered by keys', () => {
+  it('a permission asked while the user types takes the focus from the prompt, and its answer gives it back', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('draft');
+
+    await raisePermission(session, 'a.ts');
+    await page.locator(`${dock}[data-kind="permission"]`).waitFor();
+    await expect.poll(() => focused(page)).toBe('dock permission');
+    // The dock itself answers no key; Tab goes on into its buttons.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('once');
+
+    // A second request stands in the first one’s place: the focus goes to it, not to a button a second Enter would press.
+    await raisePermission(session, 'b.ts');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator(`${dock} [data-slot="permission-patterns"] code`).allInnerTexts()).toEqual(['b.ts']);
+    await expect.poll(() => focused(page)).toBe('dock permission');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator(dock).waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt');
+    await page.keyboard.type(' more');
+
+    // A question takes the focus by its own rule, and its answer gives it back too.
+    await session.prompt('scenario:question');
+    await page.locator(`${dock}[data-kind="question"]`).waitFor({ timeout: 20_000 });
+    await expect.poll(() => focused(page)).toBe('question-option');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Control+Enter');
+    await page.locator(dock).waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt');
+    await page.keyboard.type('!');
+    expect(await page.locator('[data-component="prompt-input"]').innerText()).toBe('draft more!');
+    const saved = (await session.get(`/api/permission/request`)) as unknown[];
+    expect(saved).toEqual([]);
+  });
+});
