@@ -63,7 +63,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   });
   onCleanup(() => {
     // A dock standing in the prompt's place takes the keys the user was typing.
-    passFocusOn(editor);
+    passFocusOn(!!editor?.contains(document.activeElement));
     controller().setEditor(undefined);
     controller().setFileInput(undefined);
   });

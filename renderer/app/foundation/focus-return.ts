@@ -34,19 +34,31 @@ function focusHome(owedOnly: boolean): boolean {
   return false;
 }
 
+const nowhere = () => document.activeElement === null || document.activeElement === document.body;
+
 /**
- * For a place leaving the page while it holds the focus (the prompt a dock replaces, a dock
- * answered): once what stands in its place has come, a focus left nowhere goes to the page's focus
- * home, so the next keys go on from there rather than from the body. `held`: the place had the
- * focus until something of its own let it go (a button disabled as it answers).
+ * Follows whether `element` holds the focus, or held it last with nothing focused since: a button
+ * of its own that turns disabled or leaves drops the focus to the body, and no other place took it.
  */
-export function passFocusOn(place: Element | undefined, held = false): void {
-  const active = document.activeElement;
-  const nowhere = active === null || active === document.body;
-  if (!place || !((active && place.contains(active)) || (held && nowhere))) return;
+export function followFocus(element: Element): { held(): boolean; stop(): void } {
+  let held = element.contains(document.activeElement);
+  const moved = (event: FocusEvent) => (held = event.target instanceof Node && element.contains(event.target));
+  document.addEventListener('focusin', moved, true);
+  return {
+    held: () => held && (nowhere() || element.contains(document.activeElement)),
+    stop: () => document.removeEventListener('focusin', moved, true),
+  };
+}
+
+/**
+ * For a place leaving the page that `held` the focus (the prompt a dock replaces, a dock
+ * answered): once what stands in its place has come, a focus left nowhere goes to the page's focus
+ * home, so the next keys go on from there rather than from the body.
+ */
+export function passFocusOn(held: boolean): void {
+  if (!held) return;
   requestAnimationFrame(() => {
-    const now = document.activeElement;
-    if (now === null || now === document.body) focusHome(false);
+    if (nowhere()) focusHome(false);
   });
 }
 

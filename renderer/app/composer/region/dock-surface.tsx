@@ -1,7 +1,7 @@
 // The surfaces every dock above the prompt is drawn on: a raised shell, a tray under it, and the
 // frame of a dock that asks the user something (a permission, a question or a form).
 import { onCleanup, onMount, splitProps, type JSX } from 'solid-js';
-import { offerFocusHome, passFocusOn, type FocusHome } from '../../foundation/focus-return';
+import { followFocus, offerFocusHome, passFocusOn, type FocusHome } from '../../foundation/focus-return';
 
 type DivProps = JSX.HTMLAttributes<HTMLDivElement>;
 
@@ -56,25 +56,14 @@ export function DockPrompt(props: DockPromptProps): JSX.Element {
   };
   const home = own.focusHome ?? itself;
   onMount(() => onCleanup(offerFocusHome(home, own.focusOwed)));
-  // Answered, the dock gives its focus on to the prompt or the next request. Its buttons turn
-  // disabled as it answers, which drops the focus to the body first: what counts is whether the
-  // user acted in the dock with nothing focused elsewhere since.
-  let acted = false;
+  // Answered, the dock gives its focus on to the prompt or the next request; its buttons turn
+  // disabled as it answers, which drops the focus to the body first.
+  let focus: ReturnType<typeof followFocus> | undefined;
   onMount(() => {
-    const act = () => (acted = !!root?.contains(document.activeElement));
-    const elsewhere = (event: FocusEvent) => {
-      if (!(event.target instanceof Node && root?.contains(event.target))) acted = false;
-    };
-    root?.addEventListener('keydown', act, true);
-    root?.addEventListener('click', act, true);
-    document.addEventListener('focusin', elsewhere);
-    onCleanup(() => {
-      root?.removeEventListener('keydown', act, true);
-      root?.removeEventListener('click', act, true);
-      document.removeEventListener('focusin', elsewhere);
-    });
+    focus = root && followFocus(root);
+    onCleanup(() => focus?.stop());
   });
-  onCleanup(() => passFocusOn(root, acted));
+  onCleanup(() => passFocusOn(!!focus?.held()));
   return (
     <div
       data-component="dock-prompt"
