@@ -334,4 +334,28 @@ describe('route details the clients rely on', () => {
     const cleared = await events.next((event) => event.type === 'session.updated' && event.data.sessionID === sessionID && isRecord(event.data.info) && !('revert' in event.data.info));
     expect(cleared.data.info).toMatchObject({ id: sessionID });
   });
+
+  it('a prompt sent while a revert is staged makes the revert final: the reverted turn goes and the new one stays', async () => {
+    const sessionID = (await server.json<{ data: SessionInfo }>('POST', '/api/session', {})).body.data.id;
+    const idle = async () => {
+      while ((await server.json<{ data: Record<string, unknown> }>('GET', '/api/session/active')).body.data[sessionID]) await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    const users = async () =>
+      (await server.json<{ data: { data: Entry[] } }>('GET', `/api/session/${sessionID}/message?order=asc&limit=100`)).body.data.data.filter((entry) => entry.type === 'user').map((entry) => entry.id);
+    for (const id of ['msg_kept', 'msg_undone']) {
+      await server.json('POST', `/api/session/${sessionID}/prompt`, { id, prompt: { text: id } });
+      await idle();
+    }
+    await server.json('POST', `/api/session/${sessionID}/revert/stage`, { messageID: 'msg_undone' });
+    // A refused prompt leaves the revert staged.
+    expect((await server.json('POST', `/api/session/${sessionID}/prompt`, { id: 'bad id', prompt: { text: 'x' } })).status).toBe(400);
+    expect((await server.json<{ data: SessionInfo }>('GET', `/api/session/${sessionID}`)).body.data.revert).toEqual({ messageID: 'msg_undone' });
+
+    await server.json('POST', `/api/session/${sessionID}/prompt`, { id: 'msg_new', prompt: { text: 'again' } });
+    await events.next((event) => event.type === 'message.removed' && event.data.sessionID === sessionID && event.data.messageID === 'msg_undone');
+    await events.next((event) => event.type === 'session.updated' && event.data.sessionID === sessionID && isRecord(event.data.info) && !('revert' in event.data.info));
+    await idle();
+    expect(await users()).toEqual(['msg_kept', 'msg_new']);
+    expect((await server.json<{ data: SessionInfo }>('GET', `/api/session/${sessionID}`)).body.data.revert).toBeUndefined();
+  });
 });

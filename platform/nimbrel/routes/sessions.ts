@@ -313,15 +313,34 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     return ok(next);
   });
 
+  // A turn sent while a revert is staged makes the revert final first, as the agent server does:
+  // the reverted turns give way to the new one, which would otherwise stand hidden behind the
+  // marker. A busy session keeps its marker, as the commit route refuses it.
+  const commitRevert = (session: SessionInfo): SessionInfo => {
+    const revert = session.revert;
+    if (!revert || agent.isBusy(session.id)) return session;
+    const list = store.entries(session.id);
+    const from = list.findIndex((stored) => stored.entry.id === revert.messageID);
+    const gone = from < 0 ? [] : list.slice(from).map((stored) => stored.entry.id);
+    store.truncateEntries(session.id, revert.messageID);
+    for (const messageID of gone) emitFor(session, 'message.removed', { messageID });
+    const next = update(session, (changed) => delete changed.revert);
+    emitFor(next, 'session.revert.committed');
+    emitFor(next, 'session.updated', { info: legacySessionInfo(next) });
+    return next;
+  };
+
   router.post(
     '/api/session/:sessionID/prompt',
     async (ctx) => {
       const body = await ctx.body();
-      const session = sessionOf(ctx);
+      const found = sessionOf(ctx);
       const input = parsePrompt(body.prompt ?? { text: body.text ?? '' });
       const messageID = messageId(body.id);
       const delivery = optionalText(body.delivery, 'delivery');
       const resume = optionalBoolean(body.resume, 'resume');
+      // Only a prompt that is taken makes the revert final.
+      const session = commitRevert(found);
       agent.prompt(session, input, { messageID, ...(delivery ? { delivery } : {}), ...(resume === false ? { resume } : {}) });
       return ok({ id: messageID, sessionID: session.id });
     },
@@ -332,13 +351,14 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     '/api/session/:sessionID/command',
     async (ctx) => {
       const body = await ctx.body();
-      const session = sessionOf(ctx);
+      const found = sessionOf(ctx);
       const command = text(body.command, 'command').replace(/^\//, '');
       const args = optionalText(body.arguments, 'arguments') ?? '';
       const scenario = [...agent.scenarios().values()].find((candidate) => candidate.command?.name === command);
       if (!scenario) throw notFound('CommandNotFoundError', `Unknown command "${command}"`, { command });
       const messageID = messageId(body.id);
       const input: PromptInput = { text: `/${command}${args ? ` ${args}` : ''}`, files: parseFiles(body.files), agents: [] };
+      const session = commitRevert(found);
       agent.prompt(session, input, { messageID, scenario: scenario.name });
       return ok({ id: messageID, sessionID: session.id });
     },
@@ -347,11 +367,12 @@ export function registerSessionRoutes(router: Router, services: Services): void 
 
   router.post('/api/session/:sessionID/shell', async (ctx) => {
     const body = await ctx.body();
-    const session = sessionOf(ctx);
+    const found = sessionOf(ctx);
     const command = text(body.command, 'command');
     if (!command.trim()) throw badRequest('command must not be empty');
     if (command.includes('\0')) throw badRequest('command must not contain a NUL character');
     const messageID = messageId(body.id);
+    const session = commitRevert(found);
     agent.shell(session, messageID, command);
     return ok({ id: messageID, sessionID: session.id });
   });
@@ -523,10 +544,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const session = sessionOf(ctx);
     if (!session.revert) throw badRequest('No revert is staged');
     if (agent.isBusy(session.id)) throw badRequest('The session is busy; interrupt it first');
-    store.truncateEntries(session.id, session.revert.messageID);
-    const next = update(session, (changed) => delete changed.revert);
-    emitFor(next, 'session.revert.committed');
-    return ok(next);
+    return ok(commitRevert(session));
   });
 
   // Turn records
