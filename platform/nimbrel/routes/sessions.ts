@@ -108,6 +108,20 @@ function messageId(value: unknown): string {
   return id ?? createId('msg');
 }
 
+/**
+ * An entry copied into a fork, with identifiers of its own: clients keep messages and parts by
+ * identifier across sessions, so a copy that kept its source's would take on what the source
+ * streams on.
+ */
+function forkedEntry(entry: Entry): Entry {
+  const fresh = (id: string) => createId(id.slice(0, Math.max(0, id.indexOf('_'))) || 'msg');
+  const copy = structuredClone(entry);
+  copy.id = fresh(entry.id);
+  if (Array.isArray(copy.content)) copy.content = copy.content.map((item: unknown) => (item && typeof item === 'object' && 'id' in item && typeof item.id === 'string' ? { ...item, id: fresh(item.id) } : item));
+  if (typeof copy.shellID === 'string') copy.shellID = fresh(copy.shellID);
+  return copy;
+}
+
 export function registerSessionRoutes(router: Router, services: Services): void {
   const { store, agent, projects, bus } = services;
   const catalogue = catalogueOf(services);
@@ -392,7 +406,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     };
     delete fork.revert;
     store.putSession(fork);
-    for (const stored of entries.slice(0, end)) store.appendEntry(fork.id, structuredClone(stored.entry));
+    for (const stored of entries.slice(0, end)) store.appendEntry(fork.id, forkedEntry(stored.entry));
     store.flush();
     emitFor(fork, 'session.next.forked', { parentID: source.id, messageID: until });
     return ok(fork);
