@@ -1,5 +1,6 @@
-// Docks answered by keys alone: the dock that takes the prompt’s place takes its focus, and the
-// answer gives it back to the prompt, so the next keys go on where the user was typing.
+// Docks answered by keys alone: the dock that takes the prompt’s place takes its focus (also one
+// whose code loads only then), and the answer gives it back to the prompt, so the next keys go on
+// where the user was typing.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -22,7 +23,7 @@ const focused = (page: Page) =>
 const raisePermission = (session: OpenSession, file: string) => session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: [file] });
 
 describe('docks answered by keys', () => {
-  it('a permission asked while the user types takes the focus from the prompt, and its answer gives it back', async () => {
+  it('a permission, a question and a form asked while the user types take the focus from the prompt, and their answers give it back', async () => {
     const session = await openSession(await launch());
     const { page } = session;
     await page.locator('[data-component="prompt-input"]').click();
@@ -60,7 +61,18 @@ describe('docks answered by keys', () => {
     await page.locator(dock).waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('prompt');
     await page.keyboard.type('!');
-    expect(await page.locator('[data-component="prompt-input"]').innerText()).toBe('draft more!');
+
+    // A form, whose code comes only with the first one, takes the focus too; Mod+Enter in its field sends it.
+    await session.prompt('scenario:form');
+    await page.locator(`${dock}[data-kind="form"]`).waitFor({ timeout: 20_000 });
+    await expect.poll(() => focused(page)).toBe('dock form');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('1.2.3');
+    await page.keyboard.press('Control+Enter');
+    await page.locator(dock).waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt');
+    await page.keyboard.type('?');
+    expect(await page.locator('[data-component="prompt-input"]').innerText()).toBe('draft more!?');
     const saved = (await session.get(`/api/permission/request`)) as unknown[];
     expect(saved).toEqual([]);
   });

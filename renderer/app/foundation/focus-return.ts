@@ -58,8 +58,25 @@ export function followFocus(element: Element): { held(): boolean; stop(): void }
 export function passFocusOn(held: boolean): void {
   if (!held) return;
   requestAnimationFrame(() => {
-    if (nowhere()) focusHome(false);
+    if (!nowhere() || focusHome(false)) return;
+    // What stands in its place is still loading: the first place to come takes the focus, unless
+    // the user puts it somewhere first.
+    passed = true;
+    document.addEventListener('focusin', settle, true);
+    document.addEventListener('pointerdown', settle, true);
   });
+}
+
+let passed = false;
+function settle(): void {
+  passed = false;
+  document.removeEventListener('focusin', settle, true);
+  document.removeEventListener('pointerdown', settle, true);
+}
+
+/** For a place that has just come into the page: takes a focus passed on that no place has taken. */
+export function claimPassedFocus(home: FocusHome): void {
+  if (passed && nowhere() && home()) settle();
 }
 
 export interface FocusReturn {
