@@ -77,3 +77,43 @@ describe('docks answered by keys', () => {
     expect(saved).toEqual([]);
   });
 });
+
+describe('the list docks answered by keys', () => {
+  it('keep the focus on their header while they stay, and give it to the prompt once they go', async () => {
+    const session = await openSession(await launch(), { settings: { general: { followup: 'queue' } } });
+    const { page } = session;
+    const a = await session.prompt('scenario:reply A', { wait: true });
+    await session.prompt('scenario:reply B', { wait: true });
+    const row = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${a}"]`);
+    await row.hover();
+    await row.locator('[data-action="revert"]').click();
+    const revert = page.locator('[data-component="session-revert-dock"]');
+    await expect.poll(() => revert.locator('[data-slot="dock-summary"]').innerText()).toBe('2 messages reverted');
+
+    // Restoring the first brings it back; the dock stays, folded, with the focus on its header.
+    await revert.locator('[data-slot="dock-header"]').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('revert-restore');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => revert.locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    await expect.poll(() => focused(page)).toBe('dock-header');
+    // Restoring the last takes the dock away: the prompt has the focus.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await revert.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt');
+
+    // "Send now" on the only follow-up takes its dock away too.
+    await session.prompt('count slowly scenario:slow');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('queued');
+    await page.keyboard.press('Enter');
+    const followup = page.locator('[data-component="session-followup-dock"]');
+    await followup.locator('[data-action="followup-send-now"]').focus();
+    await page.keyboard.press('Enter');
+    await followup.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt');
+  });
+});
