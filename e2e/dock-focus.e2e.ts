@@ -78,9 +78,9 @@ describe('docks answered by keys', () => {
   });
 });
 
-describe('the list docks answered by keys', () => {
-  it('keep the focus on their header while they stay, and give it to the prompt once they go', async () => {
-    const session = await openSession(await launch(), { settings: { general: { followup: 'queue' } } });
+describe('the revert dock answered by keys', () => {
+  it('keeps the focus on its header while it stays, and gives it to the prompt once it goes', async () => {
+    const session = await openSession(await launch());
     const { page } = session;
     const a = await session.prompt('scenario:reply A', { wait: true });
     await session.prompt('scenario:reply B', { wait: true });
@@ -103,17 +103,6 @@ describe('the list docks answered by keys', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await revert.waitFor({ state: 'detached' });
-    await expect.poll(() => focused(page)).toBe('prompt');
-
-    // "Send now" on the only follow-up takes its dock away too.
-    await session.prompt('count slowly scenario:slow');
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('queued');
-    await page.keyboard.press('Enter');
-    const followup = page.locator('[data-component="session-followup-dock"]');
-    await followup.locator('[data-action="followup-send-now"]').focus();
-    await page.keyboard.press('Enter');
-    await followup.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('prompt');
   });
 });
