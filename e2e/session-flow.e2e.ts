@@ -209,6 +209,31 @@ describe('revert and restore', () => {
     await expect.poll(() => editor(page).innerText()).toBe('');
     await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(3);
   });
+  it('shows a prompt sent after a revert, with its reply, in place of the reverted turns (it stayed hidden behind the revert)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const users = () => page.locator('[data-timeline-row="UserMessage"]').allInnerTexts();
+    await expect.poll(async () => (await users()).length).toBe(2);
+    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
+    await rowB.hover();
+    await rowB.locator('[data-action="revert"]').click();
+    await expect.poll(() => editor(page).innerText()).toBe('scenario:reply B');
+    await rowB.waitFor({ state: 'detached' });
+
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' again');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await users()).map((text) => text.trim().split('\n')[0])).toEqual(['scenario:reply A', 'scenario:reply B again']);
+    await expect.poll(() => session.get(`/api/session/${session.sessionID}/message?order=asc&limit=100`).then((page) => (page as { data: { type: string }[] }).data.filter((entry) => entry.type === 'user').length)).toBe(2);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+    // The reply of the new turn shows under it, and nothing is left to restore.
+    const kinds = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-timeline-row]')].map((row) => row.dataset.timelineRow));
+    await expect.poll(async () => (await kinds()).slice((await kinds()).lastIndexOf('UserMessage') + 1)).toContain('AssistantPart');
+    expect(await page.locator('[data-component="session-revert-dock"]').count()).toBe(0);
+  });
 });
 
 describe('retry and copy', () => {

@@ -103,6 +103,30 @@ describe('the terminal in the session page', () => {
     await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached' });
   });
 
+  it.each([
+    ['closed by its key while it prints', async (page: Page) => {
+      await typeLine(page, 'seq 1 3000000');
+      await page.keyboard.press('Control+W');
+    }],
+    ['its shell exited', (page: Page) => typeLine(page, 'exit')],
+  ])('hands the focus to the terminal shown in place of one %s, and the keys typed next reach its shell', async (_how, end) => {
+    const { page } = await start();
+    await openTerminal(page);
+    await page.keyboard.press('Control+Alt+T');
+    await expect.poll(() => tabs(page)).toEqual(['Terminal 1', 'Terminal 2']);
+    await expect.poll(async () => (await screen(page)).trim().length).toBeGreaterThan(0);
+    // Keys typed before the view shown anew has its socket go nowhere, as the terminal has it.
+    const resumed: string[] = [];
+    page.on('websocket', (socket) => socket.url().includes('/api/pty/') && socket.once('framereceived', () => resumed.push(socket.url())));
+    await end(page);
+    await expect.poll(() => tabs(page)).toEqual(['Terminal 1']);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#terminal-panel [data-component="terminal"]') !== null)).toBe(true);
+    await expect.poll(() => resumed.length).toBeGreaterThan(0);
+    await page.keyboard.type('echo "mark$((6*7))"');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await screen(page)).includes('mark42')).toBe(true);
+  });
+
   it('keeps the panel and its terminal across the sessions of one workspace, and a view built again resumes at its saved cursor', async () => {
     const { page, sessionID, other, sockets } = await start();
     await openTerminal(page);

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { openSession } from './harness/session';
+import { openSession, type OpenSession } from './harness/session';
+import { openSessionLink } from './harness/window';
 
 const numbered = Array.from({ length: 4000 }, (_, at) => `w${String(at + 1).padStart(4, '0')}`);
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
@@ -31,6 +32,11 @@ const shownWords = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[data-timeline-row="AssistantPart"] [data-component="markdown"]')].flatMap((part) => (part.textContent ?? '').match(/w\d{4}(?!\d)/g) ?? []),
   );
+/** The numbered words a session holds on the server, in order. */
+async function storedWords(session: OpenSession, id: string): Promise<string[]> {
+  const entries = ((await session.get(`/api/session/${id}/message?order=asc&limit=100`)) as { data: { content?: { type: string; text?: string }[] }[] }).data;
+  return entries.flatMap((entry) => entry.content ?? []).flatMap((item) => (item.type === 'text' ? ((item.text ?? '').match(/w\d{4}(?!\d)/g) ?? []) : []));
+}
 const focusedSlot = (page: Page) => page.evaluate(() => [document.activeElement?.getAttribute('data-slot') ?? '', document.activeElement?.textContent?.trim() ?? '']);
 const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
@@ -161,6 +167,23 @@ describe('while a reply streams', () => {
     expect(await page.evaluate(() => (window.off?.(), window.received))).toEqual([]);
     expect(await shownWords(page)).toEqual(numbered.slice(0, 400));
     expect(errors).toEqual([]);
+  });
+
+  it('a fork made mid-reply shows what it copied, not the parent’s words streaming on, and the parent goes on whole', async () => {
+    const { session, page, errors } = await streaming('numbered');
+    const fork = (await session.post(`/api/session/${session.sessionID}/fork`, {})) as { id: string };
+    const copied = await storedWords(session, fork.id);
+    expect(copied.length).toBeGreaterThan(0);
+    await openSessionLink(page, fork.id);
+    await page.locator(`[data-component="session"][data-session="${fork.id}"] [data-timeline-row="AssistantPart"]`).first().waitFor();
+    // While the parent streams on, the fork shows its copy alone.
+    await waitFor(async () => (await storedWords(session, session.sessionID)).length >= copied.length + 40 || undefined, 'the parent streaming on');
+    await nextFrames(page);
+    expect(await shownWords(page)).toEqual(copied);
+
+    await openSessionLink(page, session.sessionID);
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-timeline-row="AssistantPart"]`).first().waitFor();
+    await endsInOrder({ session, page, errors }, copied.length + 20);
   });
 
   it('letters typed right after the palette key go to the palette the first time it opens, not into the prompt', async () => {

@@ -146,6 +146,13 @@ function queryFor(operation: string): string {
   return [loc(server.project), extra[operation]].filter(Boolean).join('&');
 }
 
+/** Answers once the session has no turn running. */
+async function idle(sessionID: string): Promise<void> {
+  while ((await server.json<{ data: Record<string, unknown> }>('GET', '/api/session/active')).body.data[sessionID]) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const entriesOf = async (sessionID: string) => (await server.json<{ data: { data: Entry[] } }>('GET', `/api/session/${sessionID}/message?order=asc&limit=100`)).body.data.data;
+
 beforeAll(async () => {
   server = await startTestServer();
   events = new EventReader(server.url);
@@ -333,5 +340,42 @@ describe('route details the clients rely on', () => {
     await server.json('POST', `/api/session/${sessionID}/revert/clear`);
     const cleared = await events.next((event) => event.type === 'session.updated' && event.data.sessionID === sessionID && isRecord(event.data.info) && !('revert' in event.data.info));
     expect(cleared.data.info).toMatchObject({ id: sessionID });
+  });
+
+  it('a fork holds copies of the messages with identifiers of their own, in order, its parts too', async () => {
+    const sessionID = (await server.json<{ data: SessionInfo }>('POST', '/api/session', {})).body.data.id;
+    for (const text of ['one', 'two']) {
+      await server.json('POST', `/api/session/${sessionID}/prompt`, { prompt: { text } });
+      await idle(sessionID);
+    }
+    const ids = (list: Entry[]) => list.flatMap((entry) => [entry.id, ...((entry.content as { id?: string }[] | undefined) ?? []).flatMap((item) => item.id ?? [])]);
+    const source = await entriesOf(sessionID);
+    expect(ids(source).length).toBeGreaterThan(source.length);
+    const forkID = (await server.json<{ data: SessionInfo }>('POST', `/api/session/${sessionID}/fork`, {})).body.data.id;
+    const copied = await entriesOf(forkID);
+    const strip = (list: Entry[]) => JSON.parse(JSON.stringify(list).replace(/"[a-z]+_[0-9a-f]{12}[0-9A-Za-z]{14}"/g, '"id"')) as unknown;
+    expect(strip(copied)).toEqual(strip(source));
+    expect(ids(copied).filter((id) => ids(source).includes(id))).toEqual([]);
+    expect(copied.map((entry) => entry.id)).toEqual(copied.map((entry) => entry.id).sort());
+  });
+
+  it('a prompt sent while a revert is staged makes the revert final: the reverted turn goes and the new one stays', async () => {
+    const sessionID = (await server.json<{ data: SessionInfo }>('POST', '/api/session', {})).body.data.id;
+    const users = async () => (await entriesOf(sessionID)).filter((entry) => entry.type === 'user').map((entry) => entry.id);
+    for (const id of ['msg_kept', 'msg_undone']) {
+      await server.json('POST', `/api/session/${sessionID}/prompt`, { id, prompt: { text: id } });
+      await idle(sessionID);
+    }
+    await server.json('POST', `/api/session/${sessionID}/revert/stage`, { messageID: 'msg_undone' });
+    // A refused prompt leaves the revert staged.
+    expect((await server.json('POST', `/api/session/${sessionID}/prompt`, { id: 'bad id', prompt: { text: 'x' } })).status).toBe(400);
+    expect((await server.json<{ data: SessionInfo }>('GET', `/api/session/${sessionID}`)).body.data.revert).toEqual({ messageID: 'msg_undone' });
+
+    await server.json('POST', `/api/session/${sessionID}/prompt`, { id: 'msg_new', prompt: { text: 'again' } });
+    await events.next((event) => event.type === 'message.removed' && event.data.sessionID === sessionID && event.data.messageID === 'msg_undone');
+    await events.next((event) => event.type === 'session.updated' && event.data.sessionID === sessionID && isRecord(event.data.info) && !('revert' in event.data.info));
+    await idle(sessionID);
+    expect(await users()).toEqual(['msg_kept', 'msg_new']);
+    expect((await server.json<{ data: SessionInfo }>('GET', `/api/session/${sessionID}`)).body.data.revert).toBeUndefined();
   });
 });

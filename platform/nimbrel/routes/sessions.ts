@@ -108,6 +108,20 @@ function messageId(value: unknown): string {
   return id ?? createId('msg');
 }
 
+/**
+ * An entry copied into a fork, with identifiers of its own: clients keep messages and parts by
+ * identifier across sessions, so a copy that kept its source's would take on what the source
+ * streams on.
+ */
+function forkedEntry(entry: Entry): Entry {
+  const fresh = (id: string) => createId(id.slice(0, Math.max(0, id.indexOf('_'))) || 'msg');
+  const copy = structuredClone(entry);
+  copy.id = fresh(entry.id);
+  if (Array.isArray(copy.content)) copy.content = copy.content.map((item: unknown) => (item && typeof item === 'object' && 'id' in item && typeof item.id === 'string' ? { ...item, id: fresh(item.id) } : item));
+  if (typeof copy.shellID === 'string') copy.shellID = fresh(copy.shellID);
+  return copy;
+}
+
 export function registerSessionRoutes(router: Router, services: Services): void {
   const { store, agent, projects, bus } = services;
   const catalogue = catalogueOf(services);
@@ -313,15 +327,34 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     return ok(next);
   });
 
+  // A turn sent while a revert is staged makes the revert final first, as the agent server does:
+  // the reverted turns give way to the new one, which would otherwise stand hidden behind the
+  // marker. A busy session keeps its marker, as the commit route refuses it.
+  const commitRevert = (session: SessionInfo): SessionInfo => {
+    const revert = session.revert;
+    if (!revert || agent.isBusy(session.id)) return session;
+    const list = store.entries(session.id);
+    const from = list.findIndex((stored) => stored.entry.id === revert.messageID);
+    const gone = from < 0 ? [] : list.slice(from).map((stored) => stored.entry.id);
+    store.truncateEntries(session.id, revert.messageID);
+    for (const messageID of gone) emitFor(session, 'message.removed', { messageID });
+    const next = update(session, (changed) => delete changed.revert);
+    emitFor(next, 'session.revert.committed');
+    emitFor(next, 'session.updated', { info: legacySessionInfo(next) });
+    return next;
+  };
+
   router.post(
     '/api/session/:sessionID/prompt',
     async (ctx) => {
       const body = await ctx.body();
-      const session = sessionOf(ctx);
+      const found = sessionOf(ctx);
       const input = parsePrompt(body.prompt ?? { text: body.text ?? '' });
       const messageID = messageId(body.id);
       const delivery = optionalText(body.delivery, 'delivery');
       const resume = optionalBoolean(body.resume, 'resume');
+      // Only a prompt that is taken makes the revert final.
+      const session = commitRevert(found);
       agent.prompt(session, input, { messageID, ...(delivery ? { delivery } : {}), ...(resume === false ? { resume } : {}) });
       return ok({ id: messageID, sessionID: session.id });
     },
@@ -332,13 +365,14 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     '/api/session/:sessionID/command',
     async (ctx) => {
       const body = await ctx.body();
-      const session = sessionOf(ctx);
+      const found = sessionOf(ctx);
       const command = text(body.command, 'command').replace(/^\//, '');
       const args = optionalText(body.arguments, 'arguments') ?? '';
       const scenario = [...agent.scenarios().values()].find((candidate) => candidate.command?.name === command);
       if (!scenario) throw notFound('CommandNotFoundError', `Unknown command "${command}"`, { command });
       const messageID = messageId(body.id);
       const input: PromptInput = { text: `/${command}${args ? ` ${args}` : ''}`, files: parseFiles(body.files), agents: [] };
+      const session = commitRevert(found);
       agent.prompt(session, input, { messageID, scenario: scenario.name });
       return ok({ id: messageID, sessionID: session.id });
     },
@@ -347,11 +381,12 @@ export function registerSessionRoutes(router: Router, services: Services): void 
 
   router.post('/api/session/:sessionID/shell', async (ctx) => {
     const body = await ctx.body();
-    const session = sessionOf(ctx);
+    const found = sessionOf(ctx);
     const command = text(body.command, 'command');
     if (!command.trim()) throw badRequest('command must not be empty');
     if (command.includes('\0')) throw badRequest('command must not contain a NUL character');
     const messageID = messageId(body.id);
+    const session = commitRevert(found);
     agent.shell(session, messageID, command);
     return ok({ id: messageID, sessionID: session.id });
   });
@@ -371,7 +406,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     };
     delete fork.revert;
     store.putSession(fork);
-    for (const stored of entries.slice(0, end)) store.appendEntry(fork.id, structuredClone(stored.entry));
+    for (const stored of entries.slice(0, end)) store.appendEntry(fork.id, forkedEntry(stored.entry));
     store.flush();
     emitFor(fork, 'session.next.forked', { parentID: source.id, messageID: until });
     return ok(fork);
@@ -523,10 +558,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const session = sessionOf(ctx);
     if (!session.revert) throw badRequest('No revert is staged');
     if (agent.isBusy(session.id)) throw badRequest('The session is busy; interrupt it first');
-    store.truncateEntries(session.id, session.revert.messageID);
-    const next = update(session, (changed) => delete changed.revert);
-    emitFor(next, 'session.revert.committed');
-    return ok(next);
+    return ok(commitRevert(session));
   });
 
   // Turn records

@@ -10,6 +10,7 @@ export interface DockHeaderProps {
   collapseLabel: string;
   /** Degrees the chevron is turned; 180 while collapsed unless a motion drives it. */
   turn?: number;
+  ref?: (element: HTMLDivElement) => void;
   children: JSX.Element;
 }
 
@@ -17,6 +18,7 @@ export function DockHeader(props: DockHeaderProps): JSX.Element {
   const turn = () => props.turn ?? (props.collapsed ? 180 : 0);
   return (
     <div
+      ref={(element) => props.ref?.(element)}
       data-slot="dock-header"
       role="button"
       tabIndex={0}

@@ -4,7 +4,7 @@
 // than the user's own typing.
 import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
-import { offerFocusHome } from '../foundation/focus-return';
+import { offerFocusHome, passFocusOn } from '../foundation/focus-return';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
@@ -62,6 +62,8 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     onCleanup(offerFocusHome(() => controller().focusNow()));
   });
   onCleanup(() => {
+    // A dock standing in the prompt's place takes the keys the user was typing.
+    passFocusOn(!!editor?.contains(document.activeElement));
     controller().setEditor(undefined);
     controller().setFileInput(undefined);
   });

@@ -34,6 +34,51 @@ function focusHome(owedOnly: boolean): boolean {
   return false;
 }
 
+const nowhere = () => document.activeElement === null || document.activeElement === document.body;
+
+/**
+ * Follows whether `element` holds the focus, or held it last with nothing focused since: a button
+ * of its own that turns disabled or leaves drops the focus to the body, and no other place took it.
+ */
+export function followFocus(element: Element): { held(): boolean; stop(): void } {
+  let held = element.contains(document.activeElement);
+  const moved = (event: FocusEvent) => (held = event.target instanceof Node && element.contains(event.target));
+  document.addEventListener('focusin', moved, true);
+  return {
+    held: () => held && (nowhere() || element.contains(document.activeElement)),
+    stop: () => document.removeEventListener('focusin', moved, true),
+  };
+}
+
+/**
+ * For a place leaving the page that `held` the focus (the prompt a dock replaces, a dock
+ * answered): once what stands in its place has come, a focus left nowhere goes to the page's focus
+ * home, so the next keys go on from there rather than from the body.
+ */
+export function passFocusOn(held: boolean): void {
+  if (!held) return;
+  requestAnimationFrame(() => {
+    if (!nowhere() || focusHome(false)) return;
+    // What stands in its place is still loading: the first place to come takes the focus, unless
+    // the user puts it somewhere first.
+    passed = true;
+    document.addEventListener('focusin', settle, true);
+    document.addEventListener('pointerdown', settle, true);
+  });
+}
+
+let passed = false;
+function settle(): void {
+  passed = false;
+  document.removeEventListener('focusin', settle, true);
+  document.removeEventListener('pointerdown', settle, true);
+}
+
+/** For a place that has just come into the page: takes a focus passed on that no place has taken. */
+export function claimPassedFocus(home: FocusHome): void {
+  if (passed && nowhere() && home()) settle();
+}
+
 export interface FocusReturn {
   /**
    * Gives the focus back, while it is still inside the closing dialog's layer or nowhere, to the

@@ -1,7 +1,7 @@
 // The terminal area of the session page: a strip of tabs, one per terminal of the workspace, and
 // the view of the selected terminal below it.
 import { ContextMenu } from '@kobalte/core/context-menu';
-import { createComputed, createEffect, createMemo, createSignal, For, lazy, on, onCleanup, Show, Suspense, untrack, type JSX } from 'solid-js';
+import { createComputed, createEffect, createMemo, createSignal, For, lazy, on, onCleanup, onMount, Show, Suspense, untrack, type JSX } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
 import { IconButton } from '../../../ui/button';
 import { ResizeHandle } from '../../../ui/resize-handle';
@@ -9,6 +9,7 @@ import { KeybindV2 } from '../../../ui/status/keybind';
 import { createTabDrag, Tabs, type TabDrag } from '../../../ui/tabs';
 import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
+import { followFocus } from '../foundation/focus-return';
 import { ScopedKey } from '../foundation/persist';
 import { createMediaQuery } from '../foundation/media-query';
 import { useLanguage } from '../i18n';
@@ -133,6 +134,12 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
     const id = terminal.active();
     if (opened() && id && terminal.focusRequested(id)) focusTerminalById(id);
   });
+  // A terminal closed or exited with the focus in it hands the focus to the one shown in its place.
+  let focus: ReturnType<typeof followFocus> | undefined;
+  onMount(() => {
+    focus = followFocus(panel);
+    onCleanup(() => focus?.stop());
+  });
 
   const workspaceKey = createMemo(() => {
     const model = terminal.bind();
@@ -203,6 +210,10 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
               {(id) => {
                 const model = terminal.bind();
                 const entry = () => model.all().find((candidate) => candidate.id === id);
+                onCleanup(() => {
+                  const list = model.all();
+                  if (focus?.held() && opened() && list.length && !list.some((candidate) => candidate.id === id)) model.requestFocus();
+                });
                 return (
                   <Show when={entry() && !model.saving(id) && model.server()}>
                     <div id={`terminal-wrapper-${id}`} data-slot="terminal-wrapper">

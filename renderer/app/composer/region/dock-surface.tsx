@@ -1,7 +1,8 @@
 // The surfaces every dock above the prompt is drawn on: a raised shell, a tray under it, and the
 // frame of a dock that asks the user something (a permission, a question or a form).
 import { onCleanup, onMount, splitProps, type JSX } from 'solid-js';
-import { offerFocusHome, type FocusHome } from '../../foundation/focus-return';
+import { claimPassedFocus, followFocus, offerFocusHome, passFocusOn, type FocusHome } from '../../foundation/focus-return';
+import { whenInPage } from './in-page';
 
 type DivProps = JSX.HTMLAttributes<HTMLDivElement>;
 
@@ -55,7 +56,17 @@ export function DockPrompt(props: DockPromptProps): JSX.Element {
     return true;
   };
   const home = own.focusHome ?? itself;
-  onMount(() => onCleanup(offerFocusHome(home, own.focusOwed)));
+  // Answered, the dock gives its focus on to the prompt or the next request (its buttons turn
+  // disabled as it answers, which drops the focus to the body first); a dock whose code came after
+  // the prompt left takes the focus the prompt gave on.
+  let focus: ReturnType<typeof followFocus> | undefined;
+  onMount(() => {
+    onCleanup(offerFocusHome(home, own.focusOwed));
+    onCleanup(whenInPage(root, () => requestAnimationFrame(() => claimPassedFocus(home))));
+    focus = root && followFocus(root);
+    onCleanup(() => focus?.stop());
+  });
+  onCleanup(() => passFocusOn(!!focus?.held()));
   return (
     <div
       data-component="dock-prompt"
