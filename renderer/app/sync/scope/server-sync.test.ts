@@ -205,10 +205,10 @@ describe('the sync context', () => {
     dispose();
   });
 
-  it('lends the running sessions it is reading, or read less than the given age ago, so that a second reader asks nothing', async () => {
+  it('lends the running sessions it is reading (after a reconnection that read, not the answer it keeps), or read less than the given age ago, so that a second reader asks nothing', async () => {
     let answer!: (map: Record<string, unknown>) => void;
     const active = vi.fn(() => new Promise((resolve) => (answer = resolve)));
-    const { sync, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active, get: async () => root('run') } } });
+    const { sync, listeners, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active, get: async () => root('run') } } });
     await vi.advanceTimersByTimeAsync(0);
     expect(active).toHaveBeenCalledTimes(1);
     const lent = sync.recentActiveSessions(3000);
@@ -219,6 +219,14 @@ describe('the sync context', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(sync.recentActiveSessions(3000)).toBeUndefined();
     expect(active).toHaveBeenCalledTimes(1);
+    // A reconnection reads the map again: what it lends meanwhile is that read, not the old answer.
+    listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(active).toHaveBeenCalledTimes(2);
+    const again = sync.recentActiveSessions(3000);
+    answer({});
+    await expect(again).resolves.toEqual({});
+    expect(active).toHaveBeenCalledTimes(2);
     dispose();
   });
 

@@ -430,7 +430,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     /** The read of the running sessions under way, or an answer younger than `maxAge` ms; else nothing. */
     recentActiveSessions(maxAge: number): Promise<ActiveSessions> | undefined {
       const query = client.getQueryCache().find<ActiveSessions>({ queryKey: activeDefinition.queryKey, exact: true });
-      if (query?.state.fetchStatus === 'fetching') return fetchDefinition(client, activeDefinition);
+      // The read itself: a fetch of the key would hand back the kept answer, which never goes stale.
+      if (query?.state.fetchStatus === 'fetching' && query.promise) return query.promise;
       const { data, dataUpdatedAt } = query?.state ?? {};
       return data && Date.now() - (dataUpdatedAt ?? 0) < maxAge ? Promise.resolve(data) : undefined;
     },
