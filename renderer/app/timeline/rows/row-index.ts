@@ -2,6 +2,7 @@
 // place and a row by its key. They are read off the list itself, where tables of them cost a map
 // entry per row of the whole history: the turns asked for are the last one (while it runs) or one
 // the reader picked, and a row drawn is looked for from where it stood.
+import { CONTEXT_GROUP_KEY } from '../tools/context-tools';
 import { TimelineRow } from './timeline-row';
 
 export interface Lookup<V> {
@@ -87,14 +88,19 @@ const slotOf = (row: TimelineRow): number => {
   }
 };
 
+// The part a group of calls is keyed by: its first, unless it lost that part and kept the key it
+// was first shown under. Numbered by its first part then, it would be drawn and measured anew.
+const keyedPart = (key: string, first: string): string =>
+  key.length === CONTEXT_GROUP_KEY.length + first.length && key.endsWith(first) ? first : key.slice(CONTEXT_GROUP_KEY.length);
+
 /**
  * Numbers for the rows' keys, one per key for the life of the numbering, which a timeline left and
  * shown again keeps with its measurements. The list holds a key for every row of the history, and
  * as text each was a string of up to a hundred and twenty characters; a number is held in the
  * list's own slot. Turns are numbered by their user message's id and reply groups by their first
- * part's id, strings the records hold already. A part id met again under another turn or message
- * (or as another kind of group), and an id that names a turn and a part alike, keep the row's text
- * as its key, which no number equals.
+ * part's id (a group of calls by the part its key names), strings the records hold already. A part
+ * id met again under another turn or message (or as another kind of group), and an id that names a
+ * turn and a part alike, keep the row's text as its key, which no number equals.
  */
 export class RowNumbering {
   // Turns by their user message's id, at or above zero; part numbers by the part's id, below it.
@@ -114,10 +120,11 @@ export class RowNumbering {
     const ref = group.type === 'part' ? group.ref : group.refs[0];
     if (!ref) return TimelineRow.key(row);
     const messageID = group.type === 'part' ? ref.messageID : undefined;
-    const known = this.#numbers.get(ref.partID);
+    const partID = group.type === 'part' ? ref.partID : keyedPart(group.key, ref.partID);
+    const known = this.#numbers.get(partID);
     if (known === undefined) {
       const next = -1 - this.#partTurns.length;
-      this.#numbers.set(ref.partID, next);
+      this.#numbers.set(partID, next);
       this.#partTurns.push(row.userMessageID);
       this.#partMessages.push(messageID);
       return next;

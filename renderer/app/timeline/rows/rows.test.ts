@@ -339,6 +339,28 @@ describe('row keys as the list holds them', () => {
     expect(keys.slice(-4)).toEqual(rows.slice(-4).map((row) => TimelineRow.key(row)));
   });
 
+  it('keeps the number of a group of calls that lost its first part under the key it was first shown with', () => {
+    const messages = [user('u', 1), assistant('a', 'u')];
+    const numbering = new RowNumbering();
+    const listKeys = (rows: readonly TimelineRow[]) => rows.map((row) => numbering.key(row));
+    const first = reuseTimelineRows(undefined, build(messages, { a: [tool('r1', 'a', 'read'), tool('r2', 'a', 'grep')] }).rows);
+    const shown = listKeys(first);
+    const shrunk = reuseTimelineRows(first, build(messages, { a: [tool('r2', 'a', 'grep'), tool('r3', 'a', 'read')] }).rows);
+    expect(listKeys(shrunk)).toEqual(shown);
+    // Split: the first part keeps the number, the second is numbered by its own first part.
+    const split = reuseTimelineRows(shrunk, build(messages, { a: [tool('r2', 'a', 'grep'), text('t', 'a', 'x'), tool('r3', 'a', 'read')] }).rows);
+    const keys = listKeys(split);
+    expect(keys.slice(0, 2)).toEqual(shown);
+    expect(new Set(keys).size).toBe(split.length);
+    // The part that named the key comes back: it takes its key and number again, and the group
+    // that held them goes back to its own.
+    const back = reuseTimelineRows(split, build(messages, { a: [tool('r2', 'a', 'grep'), text('t', 'a', 'x'), tool('r3', 'a', 'read'), text('t2', 'a', 'y'), tool('r1', 'a', 'read')] }).rows);
+    const again = listKeys(back);
+    expect(new Set(again).size).toBe(back.length);
+    expect(again.at(-1)).toBe(shown[1]);
+    expect(again.map((key) => typeof key)).toEqual(back.map(() => 'number'));
+  });
+
   it('keys a place past the list apart from every row', () => {
     const rows = rowsOf();
     const keyAt = rowKeys(() => rows, new RowNumbering());

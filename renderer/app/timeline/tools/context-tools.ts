@@ -63,11 +63,14 @@ class SinglePartGroup implements PartRef {
   }
 }
 
+/** What a group of calls' key begins with, before the id of the part it is keyed by. */
+export const CONTEXT_GROUP_KEY = 'context:';
+
 export function groupParts(items: readonly { messageID: string; part: MessagePart }[]): PartGroup[] {
   const groups: PartGroup[] = [];
   let run: PartRef[] = [];
   const close = () => {
-    if (run.length) groups.push({ key: `context:${run[0]!.partID}`, type: 'context', refs: run });
+    if (run.length) groups.push({ key: `${CONTEXT_GROUP_KEY}${run[0]!.partID}`, type: 'context', refs: run });
     run = [];
   };
   for (const { messageID, part } of items) {

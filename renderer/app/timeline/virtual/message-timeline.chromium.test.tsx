@@ -30,8 +30,24 @@ function conversation(turns: number) {
   return { messages, parts };
 }
 
-function timeline(turns: number, options: { height?: number; cache?: TimelineCache; stateKey?: string; away?: boolean; scrollRefs?: (HTMLElement | undefined)[] } = {}) {
+/** Lookups of the last turn's reply, one after another: a group of calls. */
+function readsOf(messageID: string, ids: string[]): MessagePart[] {
+  return ids.map((id) => ({
+    id, sessionID: 's', messageID, type: 'tool', callID: id, tool: 'read', metadata: {},
+    state: { status: 'completed', input: { filePath: `/${id}.ts` }, output: '', title: id, metadata: {}, time: { start: 1, end: 2 } },
+  }));
+}
+
+function timeline(turns: number, options: { height?: number; cache?: TimelineCache; stateKey?: string; away?: boolean; scrollRefs?: (HTMLElement | undefined)[]; reads?: string[] } = {}) {
   const { messages, parts } = conversation(turns);
+  if (options.reads) {
+    const parentID = messages.at(-1)!.id;
+    messages.push({
+      id: 'a1', sessionID: 's', role: 'assistant', time: { created: turns, completed: turns }, parentID, modelID: 'm', providerID: 'p', mode: 'code', agent: 'code',
+      path: { cwd: '/', root: '/' }, cost: 0, tokens: { input: 0, output: 0, reasoning: 0, cache: { read: 0, write: 0 } },
+    });
+    parts.a1 = readsOf('a1', options.reads);
+  }
   const [store, setStore] = createStore({ messages, parts });
   // The page's reading of the reader's gestures, in short: a marked gesture counts until the next
   // one, and a scroll of theirs leaves the end.
@@ -51,7 +67,7 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
       status: () => ({ type: 'idle' }),
     },
     settings: { showReasoningSummaries: () => false, shellToolPartsExpanded: () => false, editToolPartsExpanded: () => false },
-    userMessages: store.messages as UserMessage[],
+    userMessages: store.messages.filter((message) => message.role === 'user') as UserMessage[],
     get shouldAnchorBottom() {
       return !away();
     },
@@ -217,6 +233,23 @@ describe('the message timeline', () => {
     expect(element.scrollHeight - element.clientHeight - element.scrollTop).toBeLessThanOrEqual(1);
     dispose();
     expect(scrollRefs).toEqual([element]);
+  });
+
+  it('keeps a group of calls drawn and measured when its first call goes', async () => {
+    const shown = timeline(3, { reads: ['r1', 'r2', 'r3'] });
+    const group = () => shown.root.querySelector<HTMLElement>('[data-timeline-key="assistant-part:u0002:context:r1"]');
+    const calls = () => group()?.querySelector('[data-timeline-part-ids]')?.getAttribute('data-timeline-part-ids');
+    await vi.waitFor(() => expect(calls()).toBe('r1,r2,r3'));
+    const drawn = group()!;
+    const inner = drawn.querySelector<HTMLElement>('[data-index]')!;
+    // The timeline reads parts as plain records: a new record of the message tells it they changed.
+    shown.setStore('parts', 'a1', readsOf('a1', ['r2', 'r3']));
+    shown.setStore('messages', (messages) => messages.map((message) => (message.id === 'a1' ? { ...message } : message)));
+    // Under the key it was first shown with, the same element shows the calls left: neither kept
+    // on the old record nor drawn again at a guessed size.
+    await vi.waitFor(() => expect(calls()).toBe('r2,r3'));
+    expect(group()).toBe(drawn);
+    expect(drawn.querySelector('[data-index]')).toBe(inner);
   });
 
   it('comes back with its measured sizes from the cache', async () => {
