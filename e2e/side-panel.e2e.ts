@@ -164,15 +164,17 @@ describe('session side panel', () => {
   });
 
   /** A draft under line 3 of notes.txt in its file tab, focused, with some text typed. */
-  async function fileTabDraft(page: Page, panelShown = false) {
+  /** A comment being written in a file tab, by default on the last line of notes.txt. */
+  async function fileTabDraft(page: Page, panelShown = false, at = { folders: [] as string[], file: 'notes.txt', shows: 'third', line: 3 }) {
     if (!panelShown) await openPanel(page);
     await panel(page).locator('[data-action="side-panel-open-file"]').click();
-    await browserRow(page, 'notes.txt').dblclick();
-    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
-    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+    for (const folder of at.folders) await browserRow(page, folder).click();
+    await browserRow(page, at.file).dblclick();
+    await expect.poll(() => selectedTab(page)).toBe(`file://${at.file}`);
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain(at.shows);
     const fileView = panel(page).locator('[data-component="session-file-view"]');
     const editor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
-    await commentFromGutter(page, fileView.locator('[data-column-number="3"]'), fileView.locator('button[aria-label="Comment"]'), editor);
+    await commentFromGutter(page, fileView.locator(`[data-column-number="${at.line}"]`), fileView.locator('button[aria-label="Comment"]'), editor);
     const field = editor.locator('textarea');
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.type('Keep it');
@@ -263,18 +265,7 @@ describe('session side panel', () => {
 
   it('keeps a file tab’s place and the comment being written in it through a read that fails for a moment (the text went, with the place and the focus)', async () => {
     const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
-    await openPanel(page);
-    await panel(page).locator('[data-action="side-panel-open-file"]').click();
-    await browserRow(page, 'src').click();
-    await browserRow(page, 'src/app').click();
-    await browserRow(page, 'src/app/main.ts').dblclick();
-    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('line5');
-    const fileView = panel(page).locator('[data-component="session-file-view"]');
-    const editor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
-    await commentFromGutter(page, fileView.locator('[data-column-number="120"]'), fileView.locator('button[aria-label="Comment"]'), editor);
-    const field = editor.locator('textarea');
-    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
-    await page.keyboard.type('Keep it');
+    const { fileView, field } = await fileTabDraft(page, false, { folders: ['src', 'src/app'], file: 'src/app/main.ts', shows: 'line5', line: 120 });
     const viewport = fileView.locator('.scroll-view__viewport');
     const top = await viewport.evaluate((element) => element.scrollTop);
     expect(top).toBeGreaterThan(1000);
