@@ -164,15 +164,17 @@ describe('session side panel', () => {
   });
 
   /** A draft under line 3 of notes.txt in its file tab, focused, with some text typed. */
-  async function fileTabDraft(page: Page, panelShown = false) {
+  /** A comment being written in a file tab, by default on the last line of notes.txt. */
+  async function fileTabDraft(page: Page, panelShown = false, at = { folders: [] as string[], file: 'notes.txt', shows: 'third', line: 3 }) {
     if (!panelShown) await openPanel(page);
     await panel(page).locator('[data-action="side-panel-open-file"]').click();
-    await browserRow(page, 'notes.txt').dblclick();
-    await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
-    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+    for (const folder of at.folders) await browserRow(page, folder).click();
+    await browserRow(page, at.file).dblclick();
+    await expect.poll(() => selectedTab(page)).toBe(`file://${at.file}`);
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain(at.shows);
     const fileView = panel(page).locator('[data-component="session-file-view"]');
     const editor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
-    await commentFromGutter(page, fileView.locator('[data-column-number="3"]'), fileView.locator('button[aria-label="Comment"]'), editor);
+    await commentFromGutter(page, fileView.locator(`[data-column-number="${at.line}"]`), fileView.locator('button[aria-label="Comment"]'), editor);
     const field = editor.locator('textarea');
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.type('Keep it');
@@ -255,10 +257,29 @@ describe('session side panel', () => {
     const error = panel(page).locator('[data-slot="session-file-error"]');
     rmSync(join(project, 'notes.txt'));
     await expect.poll(() => error.textContent().catch(() => ''), { timeout: 15_000 }).toContain('notes.txt');
-    expect(await viewerText(page)).toBe('');
+    expect(await viewerText(page)).toContain('third');
     writeFileSync(join(project, 'notes.txt'), 'back again\n');
     await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('back again');
     expect(await error.count()).toBe(0);
+  });
+
+  it('keeps a file tab’s place and the comment being written in it through a read that fails for a moment (the text went, with the place and the focus)', async () => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { fileView, field } = await fileTabDraft(page, false, { folders: ['src', 'src/app'], file: 'src/app/main.ts', shows: 'line5', line: 120 });
+    const viewport = fileView.locator('.scroll-view__viewport');
+    const top = await viewport.evaluate((element) => element.scrollTop);
+    expect(top).toBeGreaterThan(1000);
+    // Gone, as between an editor’s delete and its write: the tab says so, over the text it had.
+    const error = panel(page).locator('[data-slot="session-file-error"]');
+    rmSync(join(project, 'src/app/main.ts'));
+    await expect.poll(() => error.textContent().catch(() => ''), { timeout: 15_000 }).toContain('main.ts');
+    await page.keyboard.type(' here');
+    writeFileSync(join(project, 'src/app/main.ts'), FILES['src/app/main.ts']);
+    await expect.poll(() => error.count(), { timeout: 15_000 }).toBe(0);
+    await afterFrames(page, 5);
+    expect(await viewport.evaluate((element) => element.scrollTop)).toBe(top);
+    expect(await field.inputValue()).toBe('Keep it here');
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
   });
 
   it('keeps a line comment being written in a file tab in sight, with its focus, when the agent removes its line', async () => {

@@ -75,39 +75,44 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
     </p>
   );
 
+  const failed = (error: string) => <p data-slot="session-file-error">{error}</p>;
+
   return (
-    <ScrollView data-component="session-file-view" class="session-file-view" viewportRef={(element) => sync.setViewport(element)} onScroll={() => sync.handleScroll()}>
-      <Show when={path() !== undefined && state()}>
-        {(entry) => (
-          // A failed reload keeps the old content in the store, but the tab must not pass it off as
-          // the file (a deleted file would go on showing its text).
-          <Show
-            when={entry().loaded && !entry().error}
-            fallback={
-              <Show when={entry().loading} fallback={<Show when={entry().error}>{(error) => <p data-slot="session-file-error">{error()}</p>}</Show>}>
-                {loading()}
-              </Show>
-            }
-          >
-            <File
-              mode="text"
-              file={{ name: path() ?? '', contents: contents(), cacheKey: cacheKey() }}
-              {...commentProps}
-              search={{ register: (handle) => (findHandle = handle) }}
-              onRendered={() => sync.queueRestore()}
-              media={{
-                mode: 'auto',
-                path: path(),
-                current: entry().content,
-                onLoad: () => sync.queueRestore(),
-                onError: (error) => {
-                  if (error.kind === 'svg') showToast({ variant: 'error', title: language.t('toast.file.loadFailed.title') });
-                },
-              }}
-            />
-          </Show>
-        )}
-      </Show>
-    </ScrollView>
+    <>
+      {/* A failed reload keeps the old text, so that a passing failure takes neither the reader's
+          place nor a draft's focus; the error above it says that the text may be out of date. */}
+      <Show when={state()?.loaded && state()?.error}>{(error) => failed(error())}</Show>
+      <ScrollView data-component="session-file-view" class="session-file-view" viewportRef={(element) => sync.setViewport(element)} onScroll={() => sync.handleScroll()}>
+        <Show when={path() !== undefined && state()}>
+          {(entry) => (
+            <Show
+              when={entry().loaded}
+              fallback={
+                <Show when={entry().loading} fallback={<Show when={entry().error}>{(error) => failed(error())}</Show>}>
+                  {loading()}
+                </Show>
+              }
+            >
+              <File
+                mode="text"
+                file={{ name: path() ?? '', contents: contents(), cacheKey: cacheKey() }}
+                {...commentProps}
+                search={{ register: (handle) => (findHandle = handle) }}
+                onRendered={() => sync.queueRestore()}
+                media={{
+                  mode: 'auto',
+                  path: path(),
+                  current: entry().content,
+                  onLoad: () => sync.queueRestore(),
+                  onError: (error) => {
+                    if (error.kind === 'svg') showToast({ variant: 'error', title: language.t('toast.file.loadFailed.title') });
+                  },
+                }}
+              />
+            </Show>
+          )}
+        </Show>
+      </ScrollView>
+    </>
   );
 }
