@@ -1,10 +1,11 @@
 // Docks answered by keys alone: the dock that takes the prompt’s place takes its focus (also one
 // whose code loads only then), and the answer gives it back to the prompt, so the next keys go on
 // where the user was typing.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { openSession, type OpenSession } from './harness/session';
 
 const launch = appLauncher();
@@ -19,6 +20,18 @@ const focused = (page: Page) =>
     if (active.closest('[data-component="prompt-input"]')) return 'prompt';
     return active.dataset.action ?? active.dataset.slot ?? active.tagName;
   });
+
+/**
+ * Opens the folded revert dock from its header and tabs to the first "Restore". The summary
+ * changes before the server has answered, and a "Restore" disabled until then would pass the Tab
+ * on to the prompt, whose Enter sends the restored draft.
+ */
+async function openToRestore(page: Page, revert: Locator) {
+  await page.keyboard.press('Enter');
+  await expect.poll(() => revert.locator('[data-action="revert-restore"]').first().isEnabled()).toBe(true);
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('revert-restore');
+}
 
 const raisePermission = (session: OpenSession, file: string) => session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: [file] });
 
@@ -78,9 +91,10 @@ describe('docks answered by keys', () => {
   });
 });
 
-describe('the revert dock answered by keys', () => {
-  it('keeps the focus on its header while it stays, and gives it to the prompt once it goes', async () => {
-    const session = await openSession(await launch());
+describe('the list docks answered by keys', () => {
+  it('keep the focus on their header while they stay, and give it to the prompt once they go', async () => {
+    // A held turn works until it is stopped, so the follow-up waits in its dock however slow the machine.
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: { general: { followup: 'queue' } } });
     const { page } = session;
     const a = await session.prompt('scenario:reply A', { wait: true });
     await session.prompt('scenario:reply B', { wait: true });
@@ -92,17 +106,26 @@ describe('the revert dock answered by keys', () => {
 
     // Restoring the first brings it back; the dock stays, folded, with the focus on its header.
     await revert.locator('[data-slot="dock-header"]').focus();
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('revert-restore');
+    await openToRestore(page, revert);
     await page.keyboard.press('Enter');
     await expect.poll(() => revert.locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
     await expect.poll(() => focused(page)).toBe('dock-header');
     // Restoring the last takes the dock away: the prompt has the focus.
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
+    await openToRestore(page, revert);
     await page.keyboard.press('Enter');
     await revert.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt');
+
+    // "Send now" on the only follow-up takes its dock away too.
+    await session.prompt('count slowly scenario:held');
+    await page.locator('[data-action="prompt-submit"][data-state="stop"]').waitFor();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('queued');
+    await page.keyboard.press('Enter');
+    const followup = page.locator('[data-component="session-followup-dock"]');
+    await followup.locator('[data-action="followup-send-now"]').focus();
+    await page.keyboard.press('Enter');
+    await followup.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('prompt');
   });
 });
