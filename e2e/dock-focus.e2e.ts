@@ -21,14 +21,23 @@ const focused = (page: Page) =>
     return active.dataset.action ?? active.dataset.slot ?? active.tagName;
   });
 
+/** The first "Restore" of the revert dock: folded away, disabled while a revert or restore runs, or enabled. */
+const restoreState = async (revert: Locator) => {
+  if ((await revert.getAttribute('data-collapsed')) !== null) return 'folded';
+  return (await revert.locator('[data-action="revert-restore"]').first().isEnabled()) ? 'enabled' : 'disabled';
+};
+
 /**
- * Opens the folded revert dock from its header and tabs to the first "Restore". The summary
- * changes before the server has answered, and a "Restore" disabled until then would pass the Tab
- * on to the prompt, whose Enter sends the restored draft.
+ * Opens the folded revert dock from its header and tabs to the first "Restore", once the server has
+ * answered (`answer` lets a held answer go once the list is open). The summary changes before that,
+ * and a "Restore" disabled until then would pass the Tab on to the prompt, whose Enter sends the
+ * restored draft.
  */
-async function openToRestore(page: Page, revert: Locator) {
+async function openToRestore(page: Page, revert: Locator, answer?: () => void) {
   await page.keyboard.press('Enter');
-  await expect.poll(() => revert.locator('[data-action="revert-restore"]').first().isEnabled()).toBe(true);
+  await revert.locator('[data-slot="dock-list"]').waitFor();
+  answer?.();
+  await expect.poll(() => restoreState(revert)).toBe('enabled');
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('revert-restore');
 }
@@ -107,11 +116,18 @@ describe('the list docks answered by keys', () => {
     // Restoring the first brings it back; the dock stays, folded, with the focus on its header.
     await revert.locator('[data-slot="dock-header"]').focus();
     await openToRestore(page, revert);
+    // Its answer is held until the list is opened again: the list stays open when it comes.
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/revert/stage', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await page.keyboard.press('Enter');
     await expect.poll(() => revert.locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
     await expect.poll(() => focused(page)).toBe('dock-header');
     // Restoring the last takes the dock away: the prompt has the focus.
-    await openToRestore(page, revert);
+    await openToRestore(page, revert, answer);
     await page.keyboard.press('Enter');
     await revert.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('prompt');
