@@ -1,10 +1,11 @@
 // Docks answered by keys alone: the dock that takes the prompt’s place takes its focus (also one
 // whose code loads only then), and the answer gives it back to the prompt, so the next keys go on
 // where the user was typing.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { openSession, type OpenSession } from './harness/session';
 
 const launch = appLauncher();
@@ -19,6 +20,27 @@ const focused = (page: Page) =>
     if (active.closest('[data-component="prompt-input"]')) return 'prompt';
     return active.dataset.action ?? active.dataset.slot ?? active.tagName;
   });
+
+/** The first "Restore" of the revert dock: folded away, disabled while a revert or restore runs, or enabled. */
+const restoreState = async (revert: Locator) => {
+  if ((await revert.getAttribute('data-collapsed')) !== null) return 'folded';
+  return (await revert.locator('[data-action="revert-restore"]').first().isEnabled()) ? 'enabled' : 'disabled';
+};
+
+/**
+ * Opens the folded revert dock from its header and tabs to the first "Restore", once the server has
+ * answered (`answer` lets a held answer go once the list is open). The summary changes before that,
+ * and a "Restore" disabled until then would pass the Tab on to the prompt, whose Enter sends the
+ * restored draft.
+ */
+async function openToRestore(page: Page, revert: Locator, answer?: () => void) {
+  await page.keyboard.press('Enter');
+  await revert.locator('[data-slot="dock-list"]').waitFor();
+  answer?.();
+  await expect.poll(() => restoreState(revert)).toBe('enabled');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('revert-restore');
+}
 
 const raisePermission = (session: OpenSession, file: string) => session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: [file] });
 
@@ -78,9 +100,10 @@ describe('docks answered by keys', () => {
   });
 });
 
-describe('the revert dock answered by keys', () => {
-  it('keeps the focus on its header while it stays, and gives it to the prompt once it goes', async () => {
-    const session = await openSession(await launch());
+describe('the list docks answered by keys', () => {
+  it('keep the focus on their header while they stay, and give it to the prompt once they go', async () => {
+    // A held turn works until it is stopped, so the follow-up waits in its dock however slow the machine.
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: { general: { followup: 'queue' } } });
     const { page } = session;
     const a = await session.prompt('scenario:reply A', { wait: true });
     await session.prompt('scenario:reply B', { wait: true });
@@ -92,17 +115,33 @@ describe('the revert dock answered by keys', () => {
 
     // Restoring the first brings it back; the dock stays, folded, with the focus on its header.
     await revert.locator('[data-slot="dock-header"]').focus();
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('revert-restore');
+    await openToRestore(page, revert);
+    // Its answer is held until the list is opened again: the list stays open when it comes.
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/revert/stage', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await page.keyboard.press('Enter');
     await expect.poll(() => revert.locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
     await expect.poll(() => focused(page)).toBe('dock-header');
     // Restoring the last takes the dock away: the prompt has the focus.
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
+    await openToRestore(page, revert, answer);
     await page.keyboard.press('Enter');
     await revert.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt');
+
+    // "Send now" on the only follow-up takes its dock away too.
+    await session.prompt('count slowly scenario:held');
+    await page.locator('[data-action="prompt-submit"][data-state="stop"]').waitFor();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('queued');
+    await page.keyboard.press('Enter');
+    const followup = page.locator('[data-component="session-followup-dock"]');
+    await followup.locator('[data-action="followup-send-now"]').focus();
+    await page.keyboard.press('Enter');
+    await followup.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('prompt');
   });
 });

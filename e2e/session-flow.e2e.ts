@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { openSession, type OpenSession } from './harness/session';
 import { settled } from './harness/screens';
 
@@ -52,13 +53,6 @@ const dock = (page: Page) => page.locator('[data-component="session-followup-doc
 const rows = (page: Page) => dock(page).locator('[data-slot="dock-row-text"]').allInnerTexts();
 const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
 const busy = async (session: OpenSession) => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID] !== undefined;
-
-/** A scenario folder whose turn "scenario:held" works until it is stopped, however slow the machine. */
-function heldTurn(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'flow-scenarios-'));
-  writeFileSync(join(folder, 'held.json'), JSON.stringify({ description: 'Works until stopped.', steps: [{ text: 'Working on it.' }, { delay: 3_600_000 }] }));
-  return folder;
-}
 
 async function type(page: Page, text: string) {
   await editor(page).click();

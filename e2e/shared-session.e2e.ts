@@ -1,21 +1,12 @@
 // One session shown in two windows of the app: what one window does to it shows in the other, and
 // what both hold is done once.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
 import { declineAccountOffer, openSessionLink } from './harness/window';
-
-/** A scenario folder whose turn "scenario:held" works until it is stopped, however slow the machine. */
-function heldTurn(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'shared-session-'));
-  writeFileSync(join(folder, 'held.json'), JSON.stringify({ description: 'Works until stopped.', steps: [{ text: 'Working on it.' }, { delay: 3_600_000 }] }));
-  return folder;
-}
 
 // Scenario delays count at this speed; at 0 a held turn would not hold.
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4', NIMBREL_SCENARIO_DIR: heldTurn() } });

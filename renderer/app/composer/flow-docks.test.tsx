@@ -48,7 +48,7 @@ describe('the follow-up dock', () => {
 });
 
 describe('the revert dock', () => {
-  it('starts collapsed and collapses again when another message is rolled back', () => {
+  it('starts collapsed and collapses again when another message is rolled back, not when the same list comes again', () => {
     const [list, setList] = createSignal(items.slice(1));
     const restored: string[] = [];
     const { one } = mountInApp(() => <SessionRevertDock items={list()} disabled={false} onRestore={(id) => restored.push(id)} />);
@@ -57,6 +57,9 @@ describe('the revert dock', () => {
     one('[data-slot="dock-header"]')!.click();
     one<HTMLButtonElement>('[data-revert-id="msg_3"] [data-action="revert-restore"]')!.click();
     expect(restored).toEqual(['msg_3']);
+    // The page hands in a new list on every update of the session, as when the server answers.
+    setList(items.slice(1).map((item) => ({ ...item })));
+    expect(one('[data-slot="dock-list"]')).not.toBeNull();
     setList(items);
     expect(one('[data-slot="dock-list"]')).toBeNull();
     expect(one('[data-slot="dock-summary"]')!.textContent).toBe('3 messages reverted');

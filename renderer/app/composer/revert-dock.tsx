@@ -1,6 +1,6 @@
 // The user messages that were rolled back, each with "restore". It starts collapsed and collapses
 // again whenever the roll-back changes, so each new one shows as a summary first.
-import { createEffect, createSignal, on, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, on, type JSX } from 'solid-js';
 import { Button } from '../../../ui/button';
 import { IconV1 } from '../../../ui/icon';
 import { useLanguage } from '../i18n';
@@ -20,7 +20,9 @@ export interface RevertDockProps {
 export function SessionRevertDock(props: RevertDockProps): JSX.Element {
   const language = useLanguage();
   const [collapsed, setCollapsed] = createSignal(true);
-  createEffect(on([() => props.items.length, () => props.items[0]?.id], () => setCollapsed(true), { defer: true }));
+  // The page hands in a new list on every update of the session: only a changed roll-back folds.
+  const shape = createMemo(() => `${props.items.length}:${props.items[0]?.id ?? ''}`);
+  createEffect(on(shape, () => setCollapsed(true), { defer: true }));
   const busy = () => props.disabled || props.restoring !== undefined;
   return (
     <div data-component="session-revert-dock" data-collapsed={collapsed() ? '' : undefined}>
