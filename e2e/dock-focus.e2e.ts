@@ -100,6 +100,30 @@ describe('docks answered by keys', () => {
   });
 });
 
+describe('a request asked later', () => {
+  it('takes no focus from a user who went on to another session by keys while typing (it took the focus minutes on)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    const shown = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+    await session.prompt('scenario:reply A', { wait: true });
+    await shown(session.sessionID).click();
+    await page.keyboard.type('draft');
+    // The other session is the next one down; its prompt comes after the typed-in one has left.
+    await page.keyboard.press('Alt+ArrowDown');
+    await shown(other).waitFor();
+    await page.evaluate(() => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+    await raisePermission({ ...session, sessionID: other }, 'a.ts');
+    const permission = page.locator(`${dock}[data-kind="permission"]`);
+    await permission.waitFor();
+    // The dock would take the focus a frame after it is in the page.
+    await permission.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await focused(page)).toBe('body');
+  });
+});
+
 describe('the list docks answered by keys', () => {
   it('keep the focus on their header while they stay, and give it to the prompt once they go', async () => {
     // A held turn works until it is stopped, so the follow-up waits in its dock however slow the machine.

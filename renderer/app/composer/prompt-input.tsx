@@ -4,7 +4,7 @@
 // than the user's own typing.
 import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
-import { offerFocusHome, passFocusOn } from '../foundation/focus-return';
+import { dropPassedFocus, offerFocusHome, passFocusOn } from '../foundation/focus-return';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
@@ -12,6 +12,7 @@ import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popov
 import { editKind, historyKey } from './edit-history';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
 import { watchOverflow } from './overflow-marks';
+import { whenInPage } from './region/in-page';
 import { isContentPart, type PromptPart } from '../workspace/prompt/prompt';
 import { textDirection } from '../i18n/text-direction';
 import './composer.css';
@@ -60,6 +61,9 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     // A dialog closing over a page whose focus has gone (a dock stood in the prompt's place and
     // left) gives it to the prompt.
     onCleanup(offerFocusHome(() => controller().focusNow()));
+    // A focus passed on by a place that left as this one came (another session's prompt) is owed
+    // to no dock that comes later; a frame on, after that hand-over has run.
+    onCleanup(whenInPage(editor, () => requestAnimationFrame(dropPassedFocus)));
   });
   onCleanup(() => {
     // A dock standing in the prompt's place takes the keys the user was typing.

@@ -79,6 +79,14 @@ export function claimPassedFocus(home: FocusHome): void {
   if (passed && nowhere() && home()) settle();
 }
 
+/**
+ * For the prompt once it is in the page: it stands where the focus left, so a dock that comes
+ * later (a request asked minutes on) is not owed a focus passed on before.
+ */
+export function dropPassedFocus(): void {
+  if (passed) settle();
+}
+
 export interface FocusReturn {
   /**
    * Gives the focus back, while it is still inside the closing dialog's layer or nowhere, to the
