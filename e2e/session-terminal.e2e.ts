@@ -139,6 +139,7 @@ describe('the terminal in the session page', () => {
     ['closed by its key', (page: Page) => page.keyboard.press('Control+W')],
     ['closed by the close button of its tab', (page: Page) => closeButton(page, 'Terminal 1')],
     ['ended by its shell', (page: Page) => typeLine(page, 'exit')],
+    ['hidden with the panel by its toggle key', (page: Page) => page.keyboard.press('Control+Backquote')],
   ])('hands the focus to the prompt when the last terminal is %s, and the keys typed next reach it', async (_how, end) => {
     const { page } = await start();
     await openTerminal(page);
