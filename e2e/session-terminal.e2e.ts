@@ -1,7 +1,8 @@
 // The terminal panel inside the real session page, on a git repository: a shell that exits
 // closes its tab (and the panel with the last one), the panel and its terminal live on across
 // the sessions of one workspace, a view built again resumes at its saved cursor, the closed panel
-// keeps its closing styles in a narrow window, and the terminal refits when the page is zoomed.
+// keeps its closing styles in a narrow window, a terminal closed with the focus in it hands the focus
+// to the one shown in its place or to the prompt, and the terminal refits when the page is zoomed.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -103,13 +104,20 @@ describe('the terminal in the session page', () => {
     await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached' });
   });
 
+  const closeButton = async (page: Page, title: string) => {
+    const tab = page.locator('#terminal-panel [data-slot="tabs-trigger-wrapper"]', { hasText: title });
+    await tab.hover();
+    await tab.locator('[data-action="terminal-close"]').click();
+  };
   it.each([
     ['closed by its key while it prints', async (page: Page) => {
       await typeLine(page, 'seq 1 3000000');
       await page.keyboard.press('Control+W');
-    }],
-    ['its shell exited', (page: Page) => typeLine(page, 'exit')],
-  ])('hands the focus to the terminal shown in place of one %s, and the keys typed next reach its shell', async (_how, end) => {
+    }, 'Terminal 1'],
+    ['its shell exited', (page: Page) => typeLine(page, 'exit'), 'Terminal 1'],
+    ['closed by the close button of its tab', (page: Page) => closeButton(page, 'Terminal 2'), 'Terminal 1'],
+    ['left shown while another tab’s close button closes that one', (page: Page) => closeButton(page, 'Terminal 1'), 'Terminal 2'],
+  ])('hands the focus to the terminal shown in place of one %s, and the keys typed next reach its shell', async (_how, end, left) => {
     const { page } = await start();
     await openTerminal(page);
     await page.keyboard.press('Control+Alt+T');
@@ -119,12 +127,29 @@ describe('the terminal in the session page', () => {
     const resumed: string[] = [];
     page.on('websocket', (socket) => socket.url().includes('/api/pty/') && socket.once('framereceived', () => resumed.push(socket.url())));
     await end(page);
-    await expect.poll(() => tabs(page)).toEqual(['Terminal 1']);
+    await expect.poll(() => tabs(page)).toEqual([left]);
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#terminal-panel [data-component="terminal"]') !== null)).toBe(true);
-    await expect.poll(() => resumed.length).toBeGreaterThan(0);
+    if (left === 'Terminal 1') await expect.poll(() => resumed.length).toBeGreaterThan(0);
     await page.keyboard.type('echo "mark$((6*7))"');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await screen(page)).includes('mark42')).toBe(true);
+  });
+
+  it.each([
+    ['closed by its key', (page: Page) => page.keyboard.press('Control+W')],
+    ['closed by the close button of its tab', (page: Page) => closeButton(page, 'Terminal 1')],
+    ['ended by its shell', (page: Page) => typeLine(page, 'exit')],
+    ['hidden with the panel by its toggle key', (page: Page) => page.keyboard.press('Control+Backquote')],
+  ])('hands the focus to the prompt when the last terminal is %s, and the keys typed next reach it', async (_how, end) => {
+    const { page } = await start();
+    await openTerminal(page);
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await end(page);
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached' });
+    const prompt = page.locator('[data-component="prompt-input"]');
+    await expect.poll(() => prompt.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.type('after the terminal');
+    await expect.poll(() => prompt.innerText()).toBe('after the terminal');
   });
 
   it('keeps the panel and its terminal across the sessions of one workspace, and a view built again resumes at its saved cursor', async () => {

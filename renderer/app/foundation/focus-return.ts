@@ -34,7 +34,8 @@ function focusHome(owedOnly: boolean): boolean {
   return false;
 }
 
-const nowhere = () => document.activeElement === null || document.activeElement === document.body;
+/** Whether no element holds the focus, so that the keys typed next go nowhere. */
+export const nowhere = () => document.activeElement === null || document.activeElement === document.body;
 
 /**
  * Follows whether `element` holds the focus, or held it last with nothing focused since: a button

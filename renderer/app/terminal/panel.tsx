@@ -9,7 +9,7 @@ import { KeybindV2 } from '../../../ui/status/keybind';
 import { createTabDrag, Tabs, type TabDrag } from '../../../ui/tabs';
 import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
-import { followFocus } from '../foundation/focus-return';
+import { followFocus, nowhere, passFocusOn } from '../foundation/focus-return';
 import { ScopedKey } from '../foundation/persist';
 import { createMediaQuery } from '../foundation/media-query';
 import { useLanguage } from '../i18n';
@@ -125,21 +125,31 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
   let shown = terminal.bind();
   createComputed(() => (shown = terminal.bind()));
   onCleanup(() => shown.cancelFocus());
-  createEffect(() => {
-    if (opened()) return;
-    const active = document.activeElement as HTMLElement | null;
-    if (active && panel?.contains(active)) active.blur();
-  });
-  createEffect(() => {
-    const id = terminal.active();
-    if (opened() && id && terminal.focusRequested(id)) focusTerminalById(id);
-  });
   // A terminal closed or exited with the focus in it hands the focus to the one shown in its place.
   let focus: ReturnType<typeof followFocus> | undefined;
   onMount(() => {
     focus = followFocus(panel);
     onCleanup(() => focus?.stop());
   });
+  // Closed with the focus in it (its last terminal closed or exited, or toggled), the panel hands
+  // the focus on to the prompt.
+  createEffect(() => {
+    if (opened()) return;
+    const held = !!focus?.held();
+    const active = document.activeElement as HTMLElement | null;
+    if (active && panel?.contains(active)) active.blur();
+    passFocusOn(held);
+  });
+  createEffect(() => {
+    const id = terminal.active();
+    if (opened() && id && terminal.focusRequested(id)) focusTerminalById(id);
+  });
+  // A tab closed beside the shown terminal takes its close button, and the focus with it, away.
+  createEffect(
+    on([() => terminal.all().length, () => terminal.active()] as const, ([count, id], previous) => {
+      if (previous && count < previous[0] && id && id === previous[1] && opened() && focus?.held() && nowhere()) focusTerminalById(id);
+    }),
+  );
 
   const workspaceKey = createMemo(() => {
     const model = terminal.bind();
