@@ -117,14 +117,14 @@ describe('a dock asked while a control of the prompt has the focus', () => {
       await page.locator(`[data-component="prompt-input-v2"] ${control}`).focus();
       await raisePermission(session, `${name}.ts`);
       await page.locator(`${dock}[data-kind="permission"]`).waitFor();
-      await expect.poll(() => focused(page), name).toBe('dock permission');
+      await expect.poll(() => focused(page), { message: name }).toBe('dock permission');
       await page.keyboard.press('Tab');
       await page.keyboard.press('Tab');
       await page.keyboard.press('Tab');
       expect(await focused(page), name).toBe('once');
       await page.keyboard.press('Enter');
       await page.locator(dock).waitFor({ state: 'detached' });
-      await expect.poll(() => focused(page), name).toBe('prompt');
+      await expect.poll(() => focused(page), { message: name }).toBe('prompt');
     }
     expect(await page.locator('[data-component="prompt-input"]').innerText()).toBe('draft');
   });
