@@ -100,6 +100,36 @@ describe('docks answered by keys', () => {
   });
 });
 
+describe('a dock asked while a control of the prompt has the focus', () => {
+  // The prompt’s buttons leave with it as the text field does: the focus goes on to the dock, not to the body.
+  const controls = [
+    ['the model picker', '[data-action="prompt-model"]'],
+    ['the add button', '[data-action="prompt-attach"]'],
+    ['the send button', '[data-action="prompt-submit"]'],
+  ] as const;
+
+  it('takes it as from the text field, and its answer gives it to the prompt', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('draft');
+    for (const [name, control] of controls) {
+      await page.locator(`[data-component="prompt-input-v2"] ${control}`).focus();
+      await raisePermission(session, `${name}.ts`);
+      await page.locator(`${dock}[data-kind="permission"]`).waitFor();
+      await expect.poll(() => focused(page), { message: name }).toBe('dock permission');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await focused(page), name).toBe('once');
+      await page.keyboard.press('Enter');
+      await page.locator(dock).waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page), { message: name }).toBe('prompt');
+    }
+    expect(await page.locator('[data-component="prompt-input"]').innerText()).toBe('draft');
+  });
+});
+
 describe('a request asked later', () => {
   it('takes no focus from a user who went on to another session by keys while typing (it took the focus minutes on)', async () => {
     const session = await openSession(await launch());

@@ -43,6 +43,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   const controller = () => props.controller;
   const state = () => controller().state;
   const shell = () => state().mode === 'shell';
+  let frame: HTMLDivElement | undefined;
   let editor: HTMLDivElement | undefined;
   let fileInput: HTMLInputElement | undefined;
   let popoverElement: HTMLElement | undefined;
@@ -66,8 +67,9 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     onCleanup(whenInPage(editor, () => requestAnimationFrame(dropPassedFocus)));
   });
   onCleanup(() => {
-    // A dock standing in the prompt's place takes the keys the user was typing.
-    passFocusOn(!!editor?.contains(document.activeElement));
+    // A dock standing in the prompt's place takes the keys the user was typing, or pressing on
+    // one of the prompt's buttons.
+    passFocusOn(!!frame?.contains(document.activeElement));
     controller().setEditor(undefined);
     controller().setFileInput(undefined);
   });
@@ -153,7 +155,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   const direction = createMemo(() => textDirection(controller().value()));
 
   return (
-    <div data-component="prompt-input-v2-frame" class={props.class}>
+    <div ref={frame} data-component="prompt-input-v2-frame" class={props.class}>
       <input
         ref={fileInput}
         type="file"
