@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
@@ -401,5 +402,33 @@ describe('the message timeline', () => {
     expect(await button.innerText()).toBe('Retry');
     await button.click();
     await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(2);
+  });
+
+  it('draws the retry that takes the place of a turn’s thinking row above its changed files', async () => {
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const project = join(app.home, 'work', 'retrying');
+    mkdirSync(project, { recursive: true });
+    const session = (await api(page, 'POST', '/api/session', { location: { directory: project } })) as { id: string };
+    await openSessionLink(page, session.id);
+    await page.locator('[data-component="message-timeline"]').waitFor();
+    await api(page, 'POST', `/api/session/${session.id}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:held' } });
+    await page.locator('[data-timeline-row="Thinking"]').waitFor();
+    const listed = (await api(page, 'GET', `/api/session/${session.id}/message`)) as { data: { id: string; type: string; time: { created: number } }[] };
+    const user = listed.data.find((entry) => entry.type === 'user')!;
+    const location = { directory: project };
+    const send = (event: unknown) => api(page, 'POST', '/api/event/standin/send', { lines: [JSON.stringify(event)] });
+    // The turn's changed files come while it works, so that its thinking row is not the last row.
+    const diff = { file: 'notes.md', patch: '--- /dev/null\n+++ b/notes.md\n@@ -0,0 +1 @@\n+a line\n', additions: 1, deletions: 0, status: 'added' };
+    const info = { id: user.id, sessionID: session.id, role: 'user', agent: 'build', time: user.time, model: { providerID: 'nimbrel', modelID: 'scripted' }, summary: { diffs: [diff] } };
+    await send({ id: 'evt_summary', type: 'message.updated', data: { sessionID: session.id, info }, location });
+    await page.locator('[data-timeline-row="DiffSummary"]').waitFor();
+    await send({ id: 'evt_retry', type: 'session.status', data: { sessionID: session.id, status: { type: 'retry', attempt: 1, message: 'The provider is overloaded', next: Date.now() + 600_000 } }, location });
+    const retry = page.locator('[data-slot="session-turn-retry"]');
+    await retry.waitFor();
+    expect(await retry.locator('[data-slot="session-turn-retry-message"]').innerText()).toBe('The provider is overloaded');
+    await page.locator('[data-timeline-row="Thinking"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-timeline-key] [data-timeline-row]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-timeline-row')))).toEqual(['UserMessage', 'AssistantPart', 'Retry', 'DiffSummary']);
   });
 });

@@ -175,6 +175,20 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   // The measurements kept for the session are under its rows' numbers: they come back together.
   const numbering = cached?.numbering ?? new RowNumbering();
   const keyAt = rowKeys(rows, numbering);
+  // The list reads its rows' keys again only when their count, their first or last key or its key
+  // function changes: a row replaced by one of another kind among the others (a thinking row by a
+  // retry above a turn's changed files) comes with a new function, or the old row stayed drawn.
+  let keyedRows = untrack(rows);
+  const itemKey = createMemo((current: (index: number) => ListKey) => {
+    const list = rows();
+    const before = keyedRows;
+    keyedRows = list;
+    if (list.length !== before.length) return current;
+    for (let at = 0; at < list.length; at++) {
+      if (list[at] !== before[at] && numbering.key(list[at]!) !== numbering.key(before[at]!)) return (index: number) => keyAt(index);
+    }
+    return current;
+  }, keyAt);
 
   const releasePins = () => {
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
@@ -273,7 +287,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     initialOffset: untrack(() => props.startAt?.top ?? (props.shouldAnchorBottom ? Number.MAX_SAFE_INTEGER : 0)),
     ...(cached?.measurements.length ? { initialMeasurementsCache: cached.measurements } : {}),
     estimateSize: () => timelineFallbackItemSize,
-    getItemKey: keyAt,
+    get getItemKey() {
+      return itemKey();
+    },
     anchorTo: 'end',
     // Rows that come are followed by `maybeAnchorBottom`, in the next frame: the list's own follow
     // asked the viewport for its sizes in the task that added the row, a forced layout per call.
