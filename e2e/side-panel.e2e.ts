@@ -258,6 +258,7 @@ describe('session side panel', () => {
     rmSync(join(project, 'notes.txt'));
     await expect.poll(() => error.textContent().catch(() => ''), { timeout: 15_000 }).toContain('notes.txt');
     expect(await viewerText(page)).toContain('third');
+    await shoot(page, 'side-panel-file-gone', [1400, 900]);
     writeFileSync(join(project, 'notes.txt'), 'back again\n');
     await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('back again');
     expect(await error.count()).toBe(0);

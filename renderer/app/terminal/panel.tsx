@@ -125,7 +125,7 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
   let shown = terminal.bind();
   createComputed(() => (shown = terminal.bind()));
   onCleanup(() => shown.cancelFocus());
-  // A terminal closed or exited with the focus in it hands the focus to the one shown in its place.
+  // Whether the panel holds the focus, or held it last with nothing focused since.
   let focus: ReturnType<typeof followFocus> | undefined;
   onMount(() => {
     focus = followFocus(panel);
@@ -220,6 +220,7 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
               {(id) => {
                 const model = terminal.bind();
                 const entry = () => model.all().find((candidate) => candidate.id === id);
+                // The shown terminal closed or exited with the focus in it: the one shown in its place takes it.
                 onCleanup(() => {
                   const list = model.all();
                   if (focus?.held() && opened() && list.length && !list.some((candidate) => candidate.id === id)) model.requestFocus();
