@@ -1,6 +1,7 @@
 // The "File" context: a page's view of one project directory on one server. It reads files into
 // memory under the window's content budget, lists the tree lazily, keeps per-file view state per
-// directory and session, searches, and follows the server's file watcher.
+// directory and session, searches, and follows the server's file watcher; after a lost connection
+// it reads again what it may have missed.
 import { useParams } from '@solidjs/router';
 import { batch, createComputed, createEffect, createMemo, on, onCleanup } from 'solid-js';
 import { createStore, reconcile } from 'solid-js/store';
