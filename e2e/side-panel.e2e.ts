@@ -4,14 +4,14 @@
 // the panel is absent on a narrow window.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { afterFrames, settled } from './harness/screens';
-import { openSessionLink } from './harness/window';
+import { localApi, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -55,6 +55,28 @@ const viewerText = (page: Page) =>
       .flatMap((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent ?? ''))
       .join('\n'),
   );
+
+/** Opens notes.txt in a file tab for keeps and waits for its text. */
+async function openFileTab(page: Page) {
+  await openPanel(page);
+  await panel(page).locator('[data-action="side-panel-open-file"]').click();
+  await browserRow(page, 'notes.txt').dblclick();
+  await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+}
+
+/** The server's event stream as the test's own client reads it, apart from the window's. */
+async function serverEvents(page: Page) {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const stop = new AbortController();
+  const response = await fetch(`${ready.url}/api/event`, { headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` }, signal: stop.signal });
+  let text = '';
+  const decoder = new TextDecoder();
+  const reader = response.body!.getReader();
+  void (async () => {
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) text += decoder.decode(chunk.value, { stream: true });
+  })().catch(() => undefined);
+  return { text: () => text, stop: () => stop.abort() };
+}
 
 async function openPanel(page: Page) {
   await page.keyboard.press(`${MOD}+Shift+R`);
@@ -262,6 +284,72 @@ describe('session side panel', () => {
     writeFileSync(join(project, 'notes.txt'), 'back again\n');
     await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('back again');
     expect(await error.count()).toBe(0);
+  });
+
+  it('shows a file tab’s file written again just after its delete, where the read begun for the delete was taken as the write’s (the tab stayed on the file not being found)', async () => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openFileTab(page);
+    // The answer to the read made for the delete reaches the page only once the write was seen.
+    let late: (() => Promise<void>) | undefined;
+    await page.route(/\/api\/fs\/read\/notes\.txt/, async (route) => {
+      if (late) return route.continue();
+      const answer = await route.fetch();
+      late = () => route.fulfill({ response: answer });
+    });
+    // The root is listed again on each event, after the file's reload was asked for.
+    const listings: boolean[] = [];
+    await page.route(/\/api\/fs\/list/, async (route) => {
+      const answer = await route.fetch();
+      listings.push((await answer.text()).includes('notes.txt'));
+      await route.fulfill({ response: answer });
+    });
+    rmSync(join(project, 'notes.txt'));
+    await expect.poll(() => late !== undefined && listings.includes(false), { timeout: 15_000 }).toBe(true);
+    const seen = listings.length;
+    writeFileSync(join(project, 'notes.txt'), 'back again\n');
+    await expect.poll(() => listings.slice(seen).includes(true), { timeout: 15_000 }).toBe(true);
+    await late!();
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('back again');
+    expect(await panel(page).locator('[data-slot="session-file-error"]').count()).toBe(0);
+  });
+
+  it.each([
+    [
+      'its read failed before the connection was lost',
+      async (page: Page, project: string) => {
+        await page.route(/\/api\/fs\/read\/notes\.txt/, (route) => route.abort('connectionreset'));
+        writeFileSync(join(project, 'notes.txt'), 'changed\n');
+        await expect.poll(() => panel(page).locator('[data-slot="session-file-error"]').count(), { timeout: 15_000 }).toBe(1);
+        return async () => page.unroute(/\/api\/fs\/read\/notes\.txt/);
+      },
+    ],
+    [
+      'it changed while the connection was lost',
+      async (page: Page, project: string) => async (events: () => string) => {
+        writeFileSync(join(project, 'notes.txt'), 'changed\n');
+        await expect.poll(() => /file\.watcher\.updated[^\n]*notes\.txt/.test(events()), { timeout: 15_000 }).toBe(true);
+      },
+    ],
+  ])('reads a file tab’s file again once the connection is back when %s (the tab kept the old text)', async (_how, before) => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openFileTab(page);
+    const away = await before(page, project);
+    // The window's stream is cut and held away while a stream of the test's own sees the server's events.
+    const held: Route[] = [];
+    await page.route(/\/api\/event(\?|$)/, (route) => void held.push(route));
+    const { post, get } = await localApi(page);
+    const { dropped } = (await post('/api/event/standin/drop')) as { dropped: number };
+    expect(dropped).toBeGreaterThan(0);
+    const events = await serverEvents(page);
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await away(events.text);
+    await page.unroute(/\/api\/event(\?|$)/);
+    // A held attempt the window gave up on is answered no more.
+    for (const route of held) await route.continue().catch(() => undefined);
+    await expect.poll(async () => ((await get('/api/event/standin/streams')) as { streams: number }).streams, { timeout: 15_000 }).toBeGreaterThan(dropped);
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('changed');
+    expect(await panel(page).locator('[data-slot="session-file-error"]').count()).toBe(0);
+    events.stop();
   });
 
   it('keeps a file tab’s place and the comment being written in it through a read that fails for a moment (the text went, with the place and the focus)', async () => {

@@ -1,6 +1,7 @@
 // The "File" context: a page's view of one project directory on one server. It reads files into
 // memory under the window's content budget, lists the tree lazily, keeps per-file view state per
-// directory and session, searches, and follows the server's file watcher.
+// directory and session, searches, and follows the server's file watcher; after a lost connection
+// it reads again what it may have missed.
 import { useParams } from '@solidjs/router';
 import { batch, createComputed, createEffect, createMemo, on, onCleanup } from 'solid-js';
 import { createStore, reconcile } from 'solid-js/store';
@@ -11,6 +12,7 @@ import { SessionRouteKey, SessionStateKey } from '../../foundation/persist';
 import { usePlatform } from '../../foundation/platform-context';
 import { showToast, type ToastOptions } from '../../foundation/toast';
 import { useSDK, useServerSDK, useSync } from '../../sync/scope';
+import { resyncAfter } from '../../sync/stream';
 import { useLayout } from '../layout/layout-context';
 import { createPathHelpers } from '../paths';
 import { useTranslate } from '../translate';
@@ -41,6 +43,12 @@ export interface FileFilesInput {
   budget?: ContentBudget;
 }
 
+/** A read under way; `stale` when a change came in after it was sent. */
+interface Read {
+  task: Promise<void>;
+  stale: boolean;
+}
+
 const lastSegment = (path: string) => path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? path;
 
 /** The contents and tree of the current directory; everything but view state and the watcher. */
@@ -48,7 +56,7 @@ export function createFileFiles(input: FileFilesInput) {
   const budget = input.budget ?? windowContentBudget;
   const helpers = createPathHelpers(input.directory);
   const [store, setStore] = createStore<{ file: Record<string, FileState> }>({ file: {} });
-  let inflight = new Map<string, Promise<void>>();
+  let inflight = new Map<string, Read>();
   const owner: BudgetOwner = {
     evict(path) {
       if (store.file[path]) setStore('file', path, { content: undefined, loaded: false });
@@ -71,10 +79,15 @@ export function createFileFiles(input: FileFilesInput) {
     if (!store.file[file]) setStore('file', file, { path: file, name: lastSegment(file) });
     if (!options.force && store.file[file]?.loaded) return Promise.resolve();
     const running = inflight.get(key);
-    if (running) return running;
+    if (running) {
+      // The file changed while it was being read: that answer may be older than the change.
+      if (options.force) running.stale = true;
+      return running.task;
+    }
     setStore('file', file, { loading: true, error: undefined });
     const map = inflight;
-    const task: Promise<void> = readFileContent(input.fileApi(), directory, file)
+    const read: Read = { stale: false, task: Promise.resolve() };
+    read.task = readLatest(read, directory, file)
       .then(
         (content) => {
           if (input.directory() !== directory) return;
@@ -90,10 +103,20 @@ export function createFileFiles(input: FileFilesInput) {
         },
       )
       .finally(() => {
-        if (map.get(key) === task) map.delete(key);
+        if (map.get(key) === read) map.delete(key);
       });
-    map.set(key, task);
-    return task;
+    map.set(key, read);
+    return read.task;
+  }
+
+  /** Reads until no change came in during the read; only the last answer counts. */
+  async function readLatest(read: Read, directory: string, file: string): Promise<FileContent> {
+    for (;;) {
+      read.stale = false;
+      const answer = readFileContent(input.fileApi(), directory, file);
+      await answer.catch(() => undefined);
+      if (!read.stale || input.directory() !== directory) return answer;
+    }
   }
 
   function get(path: string): FileState | undefined {
@@ -133,12 +156,18 @@ export function createFileFiles(input: FileFilesInput) {
     }
   }
 
+  /** After a lost connection: what is shown or held may have changed, or failed, meanwhile. */
+  function reread(isOpen: (path: string) => boolean): void {
+    for (const [path, entry] of Object.entries(store.file)) if (entry.loaded || isOpen(path)) void load(path, { force: true });
+  }
+
   return {
     helpers,
     store,
     tree,
     load,
     get,
+    reread,
     hasFile: (path: string) => !!store.file[path],
     searchFiles: (query: string, options?: { limit?: number; signal?: AbortSignal }) => search(query, 'file', options),
     searchFilesAndDirectories: (query: string) => search(query, 'directory'),
@@ -185,6 +214,7 @@ function createFileValue() {
     );
     onCleanup(stop);
   });
+  createEffect(on(() => server().event.status(), (next, previous) => resyncAfter(previous, next) && files.reread(isOpen)));
 
   const tree = files.tree;
   return {

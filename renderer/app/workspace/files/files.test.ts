@@ -59,16 +59,32 @@ describe('file loading', () => {
     expect([run.reads, Object.keys(run.store.file)]).toEqual([[], []]);
   });
 
-  it('shares one read between a load and a forced load of the same path', async () => {
+  it('shares one read between loads of the same path', async () => {
     const run = files();
     run.holdReads();
     const first = run.load('src/a.ts');
-    const forced = run.load('/work/app/src/a.ts', { force: true });
+    const second = run.load('/work/app/src/a.ts');
     await flush();
     run.release('src/a.ts');
-    await Promise.all([first, forced]);
+    await Promise.all([first, second]);
     expect(run.reads).toEqual(['/work/app:src/a.ts']);
     expect(run.get('src/a.ts')).toMatchObject({ path: 'src/a.ts', name: 'a.ts', loaded: true, content: { type: 'text', content: 'content of src/a.ts' } });
+  });
+
+  it('reads a file once more when forced loads come during a read, dropping the answer older than them', async () => {
+    const run = files();
+    run.holdReads();
+    run.contents.set('a.ts', utf8('gone'));
+    const first = run.load('a.ts');
+    await flush();
+    const forced = [run.load('a.ts', { force: true }), run.load('a.ts', { force: true })];
+    run.contents.set('a.ts', utf8('back'));
+    run.release('a.ts');
+    await flush();
+    expect([run.reads.length, run.store.file['a.ts']?.loading]).toEqual([2, true]);
+    run.release('a.ts');
+    await Promise.all([first, ...forced]);
+    expect(run.store.file['a.ts']).toMatchObject({ loaded: true, loading: false, content: { content: 'back' } });
   });
 
   it('drops a read that completes after the directory changed, without a toast', async () => {
@@ -90,6 +106,14 @@ describe('file loading', () => {
     await run.load('a.ts', { force: true });
     expect(run.store.file['a.ts']).toMatchObject({ loaded: true, error: 'File not found', content: { content: 'content of a.ts' } });
     expect(run.toasts).toEqual([{ variant: 'error', title: 'toast.file.loadFailed.title', description: 'File not found' }]);
+  });
+  it('reads again, after a lost connection, the files it holds and the open ones, not the others', async () => {
+    const run = files({ failing: new Set(['open.ts', 'closed.ts']) });
+    await Promise.all(['held.ts', 'open.ts', 'closed.ts'].map((path) => run.load(path)));
+    run.reads.length = 0;
+    run.reread((path) => path === 'open.ts');
+    await flush();
+    expect(run.reads.sort()).toEqual(['/work/app:held.ts', '/work/app:open.ts']);
   });
 });
 
