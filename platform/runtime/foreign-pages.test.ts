@@ -3,9 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CdpConnection } from './cdp';
 import { findChromium } from './chromium';
-import { ForeignPageHost, resourceType, type ForeignPage, type ForeignRequest } from './foreign-pages';
+import { ForeignPage, ForeignPageHost, resourceType, type ForeignRequest } from './foreign-pages';
 
 const PAGES: Record<string, string> = {
   '/': '<title>Home</title><a id="file" href="file:///etc/passwd">f</a><a id="data" href="data:text/html,x">d</a><a id="mail" href="mailto:a@b.c">m</a><a id="chrome" href="chrome://version">c</a><a id="source" href="view-source:http://example.com/">s</a><a id="js" href="javascript:void(0)">j</a><a id="next" href="/next">n</a>',
@@ -121,6 +123,61 @@ describe('foreign pages', { timeout: 30_000 }, () => {
     expect(page.url()).toBe(`${origin}/`);
     expect(page.canGoForward()).toBe(true);
     await page.close();
+  });
+});
+
+/** A page whose browser is this test: it sends the engine's events and answers the page's history reads, in its own order. */
+function pipedPage(urls: string[]) {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const connection = new CdpConnection(toBrowser, fromBrowser);
+  const reads: number[] = [];
+  toBrowser.on('data', (chunk: Buffer) => {
+    for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) {
+      const { id, method } = JSON.parse(text) as { id: number; method: string };
+      if (method === 'Page.getNavigationHistory') reads.push(id);
+    }
+  });
+  const page = new ForeignPage('T1', connection.session('S1'), connection.browser);
+  const entries = [{ id: 1, url: 'about:blank', transitionType: 'auto_toplevel' }, ...urls.map((url, index) => ({ id: index + 2, url, transitionType: 'typed' }))];
+  const send = (message: Record<string, unknown>) => fromBrowser.write(`${JSON.stringify({ ...message, sessionId: 'S1' })}\0`);
+  return {
+    page,
+    event: (method: string, params: Record<string, unknown>) => send({ method, params }),
+    commit: (url: string) => send({ method: 'Page.frameNavigated', params: { frame: { id: 'T1', url } } }),
+    /** Answers the oldest history read with `url` as the current entry. */
+    answerHistory: async (url: string) => {
+      await tick();
+      send({ id: reads.shift(), result: { currentIndex: entries.findIndex((entry) => entry.url === url), entries } });
+      await tick();
+    },
+  };
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('a page’s address and history', () => {
+  it('agree while a step back or forward is under way and its loading stops before it commits', async () => {
+    const [home, next] = ['http://x.test/', 'http://x.test/next'];
+    const { page, event, commit, answerHistory } = pipedPage([home, next]);
+    const seen: unknown[] = [];
+    page.on('history', () => seen.push([page.url(), page.canGoBack(), page.canGoForward()]));
+    commit(next);
+    await answerHistory(next);
+    for (const [from, to] of [[next, home], [home, next]] as const) {
+      event('Page.frameStartedLoading', { frameId: 'T1' });
+      event('Page.frameStoppedLoading', { frameId: 'T1' });
+      // The engine counts the step's entry as current before the page has left `from`.
+      await answerHistory(to);
+      expect(page.url()).toBe(from);
+      commit(to);
+      await answerHistory(to);
+    }
+    expect(seen).toEqual([
+      [next, true, false],
+      [home, false, true],
+      [next, true, false],
+    ]);
   });
 });
 

@@ -285,6 +285,10 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   private async refreshHistory(): Promise<void> {
     try {
       const { currentIndex, entries } = await this.session.send<{ currentIndex: number; entries: { url: string; transitionType?: string }[] }>('Page.getNavigationHistory');
+      // While a step back or forward is under way its entry counts as the current one, and the
+      // loading may stop before it commits: such an answer is not the history of the page shown.
+      // The commit reads it again.
+      if (entries[currentIndex]?.url !== this.currentUrl) return;
       // The blank page the target was made with is no page to go back to.
       const first = entries[0];
       const start = first?.url === 'about:blank' && first.transitionType === 'auto_toplevel' ? 1 : 0;
