@@ -73,6 +73,25 @@ const storedRoute = (page: Page) =>
 
 const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-latest"]').evaluate((button) => button.hasAttribute('data-shown'));
 
+/**
+ * The row at the top of the view and where it stands, among every row's place, drawn or still to
+ * be built. Asked to `keep`, it also reads it as the next click begins, before the page takes the
+ * click, into `window.received`.
+ */
+function topRowOf([selector, keep]: readonly [string, boolean]): string {
+  if (keep) {
+    window.received = [];
+    window.addEventListener('click', () => window.received!.push(topRowOf([selector, false])), { capture: true, once: true });
+  }
+  const viewport = document.querySelector<HTMLElement>(selector)!;
+  const top = viewport.getBoundingClientRect().top;
+  const [row] = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')]
+    .map((element) => ({ id: element.dataset.timelineKey, top: element.getBoundingClientRect().top - top, bottom: element.getBoundingClientRect().bottom - top }))
+    .filter((place) => place.bottom > 1)
+    .sort((a, b) => a.top - b.top);
+  return row ? `${row.id} ${Math.round(row.top)}` : '';
+}
+
 async function atEnd(page: Page): Promise<void> {
   await waitFor(async () => ((await view(page))?.fromEnd ?? Infinity) <= 2 || undefined, 'the end of the timeline');
 }
@@ -166,27 +185,20 @@ describe('scrolling the session page', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -2500);
     await waitFor(async () => ((await view(page))!.fromEnd > 2000 ? true : undefined), 'a scroll up');
-    // The row at the top of the view, and where it stands, once the view has come to rest.
-    const topRow = () =>
-      page.evaluate((selector) => {
-        const viewport = document.querySelector<HTMLElement>(selector)!;
-        const top = viewport.getBoundingClientRect().top;
-        // Every row's place, drawn or still to be built, in the order of the view.
-        const [row] = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')]
-          .map((element) => ({ id: element.dataset.timelineKey, top: element.getBoundingClientRect().top - top, bottom: element.getBoundingClientRect().bottom - top }))
-          .filter((place) => place.bottom > 1)
-          .sort((a, b) => a.top - b.top);
-        return row ? `${row.id} ${Math.round(row.top)}` : '';
-      }, VIEWPORT);
-    let read = '';
+    const topRow = () => page.evaluate(topRowOf, [VIEWPORT, false] as const);
     await waitFor(async () => {
       const before = await topRow();
       await afterFrames(page, 5);
-      read = await topRow();
-      return read !== '' && read === before ? true : undefined;
+      const now = await topRow();
+      return now !== '' && now === before ? true : undefined;
     }, 'the view at rest');
+    // Where the reader was is where the view stands as they leave: a row coming in late (built
+    // after the scroll, measured after its text) can still move it after a few still frames.
+    await page.evaluate(topRowOf, [VIEWPORT, true] as const);
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
     await page.locator(VIEWPORT).waitFor({ state: 'detached' });
+    const [read] = (await page.evaluate(() => window.received)) as string[];
+    expect(read).toMatch(/ -?\d+$/);
     await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
     await page.locator(`${VIEWPORT} [data-timeline-key]`).first().waitFor();
     await expect.poll(topRow).toBe(read);
