@@ -237,13 +237,19 @@ describe('the sidebar and the home list', () => {
   const sidebarGroup = (page: Page, id: string) =>
     page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`).evaluate((element) => element.closest('[data-slot="app-sidebar-section"]')?.getAttribute('data-group'));
 
-  it('head a session alike when home is opened again after the day turned (home grouped it anew, the sidebar did not)', async () => {
+  /** A window on home in chat, with one chat session of that title. */
+  const homeWith = async (title: string) => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
     await page.setViewportSize({ width: 1200, height: 760 });
-    const session = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'chat', title: 'Sow the beans' });
+    const session = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'chat', title });
     await chatHome(page);
+    return { page, session };
+  };
+
+  it('head a session alike when home is opened again after the day turned (home grouped it anew, the sidebar did not)', async () => {
+    const { page, session } = await homeWith('Sow the beans');
     await expect.poll(() => homeGroup(page, session.id)).toBe('today');
     await expect.poll(() => sidebarGroup(page, session.id)).toBe('today');
 
@@ -254,16 +260,12 @@ describe('the sidebar and the home list', () => {
     await page.clock.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
     await page.locator('[data-action="titlebar-home"]').click();
     await page.locator(`[data-component="home-session"][data-session="${session.id}"]`).waitFor();
-    await expect.poll(async () => [await homeGroup(page, session.id), await sidebarGroup(page, session.id)]).toEqual([await sidebarGroup(page, session.id), await sidebarGroup(page, session.id)]);
+    const groups = async () => [await homeGroup(page, session.id), await sidebarGroup(page, session.id)];
+    await expect.poll(groups).toSatisfy(([home, sidebar]: (string | null | undefined)[]) => home === sidebar);
   });
 
   it('start with the title a session had when the window closed (a change in the last seconds was left out of the local copy)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1200, height: 760 });
-    const session = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'chat', title: 'First name' });
-    await chatHome(page);
+    const { page, session } = await homeWith('First name');
     const row = page.locator(`[data-component="home-session"][data-session="${session.id}"]`);
     await expect.poll(() => row.innerText()).toContain('First name');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('nimbrel.home-copy.v1:sidecar') ?? '')).toContain('First name');
