@@ -102,12 +102,12 @@ export function createHomeCopyWriter(serverKey: string, delayMs = 2000) {
     pending = undefined;
     if (index) saveHomeCopy(serverKey, index);
   };
-  const now = () => {
+  const writeNow = () => {
     if (timer !== undefined) clearTimeout(timer);
     flush();
   };
   const page = typeof window === 'undefined' ? undefined : window;
-  page?.addEventListener('pagehide', now);
+  page?.addEventListener('pagehide', writeNow);
   return {
     save(index: HomeIndex) {
       pending = index;
@@ -116,8 +116,8 @@ export function createHomeCopyWriter(serverKey: string, delayMs = 2000) {
     },
     /** Writes what waits now and stops. */
     dispose() {
-      page?.removeEventListener('pagehide', now);
-      now();
+      page?.removeEventListener('pagehide', writeNow);
+      writeNow();
     },
   };
 }
