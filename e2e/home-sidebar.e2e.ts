@@ -225,3 +225,63 @@ describe('a server that answers nonsense', () => {
     }
   });
 });
+
+describe('the sidebar and the home list', () => {
+  const chatHome = async (page: Page) => {
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-mode-chat"]').click();
+    await page.locator('[data-component="home"][data-workspace="chat"]').waitFor();
+  };
+  const homeGroup = (page: Page, id: string) =>
+    page.locator(`[data-component="home-session"][data-session="${id}"]`).evaluate((element) => element.closest('[data-component="home-session-group"]')?.getAttribute('data-group'));
+  const sidebarGroup = (page: Page, id: string) =>
+    page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`).evaluate((element) => element.closest('[data-slot="app-sidebar-section"]')?.getAttribute('data-group'));
+
+  /** A window on home in chat, with one chat session of that title. */
+  const homeWith = async (title: string) => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const session = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'chat', title });
+    await chatHome(page);
+    return { page, session };
+  };
+
+  it('head a session alike when home is opened again after the day turned (home grouped it anew, the sidebar did not)', async () => {
+    const { page, session } = await homeWith('Sow the beans');
+    await expect.poll(() => homeGroup(page, session.id)).toBe('today');
+    await expect.poll(() => sidebarGroup(page, session.id)).toBe('today');
+
+    // Away from home while the page's clock passes midnight; then home again.
+    await page.clock.install();
+    await openSessionLink(page, session.id);
+    await page.locator(`[data-component="session"][data-session="${session.id}"]`).waitFor({ timeout: 20_000 });
+    await page.clock.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+    await page.locator('[data-action="titlebar-home"]').click();
+    await page.locator(`[data-component="home-session"][data-session="${session.id}"]`).waitFor();
+    const groups = async () => [await homeGroup(page, session.id), await sidebarGroup(page, session.id)];
+    await expect.poll(groups).toSatisfy(([home, sidebar]: (string | null | undefined)[]) => home === sidebar);
+  });
+
+  it('start with the title a session had when the window closed (a change in the last seconds was left out of the local copy)', async () => {
+    const { page, session } = await homeWith('First name');
+    const row = page.locator(`[data-component="home-session"][data-session="${session.id}"]`);
+    await expect.poll(() => row.innerText()).toContain('First name');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('nimbrel.home-copy.v1:sidecar') ?? '')).toContain('First name');
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { listed: string[] }).listed = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-component="home-session"]')?.textContent;
+        if (text && text !== seen.at(-1)) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await post(page, `/api/session/${session.id}/rename`, { title: 'Second name' });
+    await expect.poll(() => row.innerText()).toContain('Second name');
+    await page.reload();
+    await expect.poll(() => row.innerText(), { timeout: 20_000 }).toContain('Second name');
+    const listed = await page.evaluate(() => (window as unknown as { listed: string[] }).listed);
+    expect(listed[0]).toContain('Second name');
+  });
+});

@@ -1,8 +1,9 @@
 // The home page and what the sidebar, the shell and the title bar take from it: the controllers,
 // the session rules and the session dialogs.
-export { createHomeController, type HomeController } from './controller';
-export { createHomeProjectsController, type HomeProjectsController } from './projects-controller';
-export { createHomeSessionsController, type HomeSessionsController } from './sessions-controller';
+export { type HomeController } from './controller';
+export { createHomeControllers, HomeControllersProvider } from './home-controllers';
+export { type HomeProjectsController } from './projects-controller';
+export { type HomeSessionsController } from './sessions-controller';
 export { createHomeSessionSearchController, isBackgroundOpen, shouldOpenSessionInBackground, type HomeSessionSearchController } from './search';
 export { createHomeScrollController, type HomeScrollController } from './scroll';
 export { groupSessions, HOME_SESSION_LIMIT, matchesWorkspaceMode, projectForSession, sidebarSessionOrder, type HomeSessionGroup, type HomeSessionRecord } from './records';

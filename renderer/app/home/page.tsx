@@ -1,25 +1,22 @@
 // The home page at "/": the workspace switch, the focused server's projects (in work and code) and
-// the sessions column, in one scroll view. Its controllers share the stored selection and mode
-// with the sidebar's.
-import { For, Show, type JSX } from 'solid-js';
+// the sessions column, in one scroll view, over the window's home controllers that the sidebar
+// shows too.
+import { For, onMount, Show, type JSX } from 'solid-js';
 import { ScrollView } from '../../../ui/scroll-view';
 import './home.css';
 import { useLanguage } from '../i18n';
-import { createHomeController } from './controller';
-import { createHomeProjectsController } from './projects-controller';
+import { useHomeControllers } from './home-controllers';
 import { HomeProjects, HomeUtilityNav } from './projects-view';
 import { createHomeScrollController } from './scroll';
 import { createHomeSessionSearchController } from './search';
-import { createHomeSessionsController } from './sessions-controller';
 import { HomeSessions } from './sessions-view';
 import { MODES } from '../workspace/home-shared';
 
 export function NewHome(): JSX.Element {
   const language = useLanguage();
   const t = language.t;
-  const home = createHomeController();
-  const projects = createHomeProjectsController(home);
-  const sessions = createHomeSessionsController(home);
+  const { home, projects, sessions } = useHomeControllers();
+  onMount(() => sessions.data.reloadIfStale());
   const search = createHomeSessionSearchController(home, sessions);
   const scroll = createHomeScrollController(sessions.data.groups);
   return (

@@ -2,14 +2,14 @@
 // chosen workspace and project, attached to projects, grouped, with the session actions and
 // their failure toasts. The index belongs to the server's sync context and outlives this.
 import { useQueryClient } from '@tanstack/solid-query';
-import { createEffect, createMemo, createRoot, onCleanup, startTransition, untrack } from 'solid-js';
+import { createEffect, createMemo, createRoot, startTransition, untrack } from 'solid-js';
 import { produce } from 'solid-js/store';
 import { normalizeSessionInfo, ServerConnection, type SessionInfo } from '../api';
 import { useDialog } from '../foundation/dialog';
 import { pathKey } from '../foundation/persist';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { createHomeCopyWriter, readHomeCopy, v2SessionList, type HomeEventLog, type HomeIndex } from '../sync/home';
+import { v2SessionList, type HomeEventLog, type HomeIndex } from '../sync/home';
 import { observeQuery } from '../sync/query/observe';
 import type { QueryDefinition } from '../sync/session';
 import { useTabs } from '../workspace';
@@ -67,16 +67,12 @@ export function createHomeSessionsController(home: HomeController, options: Home
     return server ? ServerConnection.key(server) : undefined;
   };
   const cache = () => ctx()?.sync.homeSessions;
-  // The last run's answer, listed until the server's first answer replaces it.
-  const localCopy = createMemo(() => {
-    const key = serverKey();
-    return key ? readHomeCopy(key) : undefined;
-  });
 
   const index = observeQuery<HomeIndex>(client, () => {
     const current = ctx();
     const indexCache = current?.sync.homeSessions;
-    const copy = localCopy();
+    // The last run's answer, listed until the server's first answer replaces it.
+    const copy = current?.sync.homeCopy();
     const definition = {
       queryKey: indexCache?.indexKey ?? ['home', 'session-index', ''],
       queryFn: async ({ signal }: { signal?: AbortSignal }) => {
@@ -92,16 +88,13 @@ export function createHomeSessionsController(home: HomeController, options: Home
     };
     return definition as unknown as QueryDefinition<HomeIndex>;
   });
-  createEffect(() => {
-    const key = serverKey();
-    if (!key) return;
-    const writer = createHomeCopyWriter(key);
-    onCleanup(() => writer.dispose());
-    createEffect(() => {
-      const result = index.result();
-      if (result.isSuccess && !result.isPlaceholderData) writer.save(result.data);
-    });
-  });
+  // For a view that lists the index, as it mounts: the layout's observer mounted long before.
+  const reloadIfStale = () => {
+    const indexCache = cache();
+    if (!indexCache) return;
+    const stale = (query: { isStaleByTime(ms: number): boolean }) => query.isStaleByTime(HOME_INDEX_FRESH_MS);
+    void client.refetchQueries({ queryKey: indexCache.indexKey, exact: true, predicate: stale }, { cancelRefetch: false }).catch(() => undefined);
+  };
   // Only written by the sync context; watched so that folded events show at once.
   const events = observeQuery<HomeEventLog>(client, () => ({
     queryKey: cache()?.eventsKey ?? ['home', 'session-events', ''],
@@ -245,7 +238,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
 
   return {
     copy: { language },
-    data: { records, treeRecords, groups, loading, searchRecords, all: sessions },
+    data: { records, treeRecords, groups, loading, searchRecords, all: sessions, reloadIfStale },
     session: {
       showProjectName: () => !home.project.selected(),
       server: () => home.selection.value().server,

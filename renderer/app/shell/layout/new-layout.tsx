@@ -16,7 +16,7 @@ import { loadDialogSelectServer } from '../../servers/load';
 import { useDialog } from '../../foundation/dialog';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
-import { AppSidebar, createHomeController, createHomeProjectsController, createHomeSessionsController, createSessionActivity, sidebarSessionOrder } from '../screens/sidebar';
+import { AppSidebar, createHomeControllers, createSessionActivity, HomeControllersProvider, sidebarSessionOrder } from '../screens/sidebar';
 import { HighlightsProvider } from '../highlights/highlights';
 import { TabsInfoPopup } from '../tabs-info/tabs-info';
 import { Titlebar, type TitlebarUpdate } from '../titlebar';
@@ -51,10 +51,10 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   const dialog = useDialog();
   const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
   const project = useProjectDialogs();
-  // One set of home controllers for the sidebar and the commands that move through what it shows.
-  const home = createHomeController();
-  const projects = createHomeProjectsController(home);
-  const sessions = createHomeSessionsController(home);
+  // The window's one set of home controllers: the sidebar, the commands that move through what it
+  // shows, and the home page.
+  const controllers = createHomeControllers();
+  const { home, projects, sessions } = controllers;
   const activity = createSessionActivity();
   const notification = useNotification();
   const sessionRecord = (sessionID: string) => sidebarSessionOrder(sessions).find((record) => record.session.id === sessionID);
@@ -115,7 +115,9 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
           <AppSidebar home={home} projects={projects} sessions={sessions} activity={activity} />
         </Show>
         <main ref={main} data-slot="app-main" tabIndex={-1}>
-          <Suspense>{props.children}</Suspense>
+          <HomeControllersProvider controllers={controllers}>
+            <Suspense>{props.children}</Suspense>
+          </HomeControllersProvider>
         </main>
       </div>
       <TabsInfoPopup />

@@ -1,2 +1,2 @@
-// The sidebar and the home controllers the frame builds for it and for the shell's commands.
-export { AppSidebar, createHomeController, createHomeProjectsController, createHomeSessionsController, createSessionActivity, sidebarSessionOrder } from '../../home';
+// The sidebar and the home controllers the frame builds for it, the shell's commands and the home page.
+export { AppSidebar, createHomeControllers, createSessionActivity, HomeControllersProvider, sidebarSessionOrder } from '../../home';

@@ -1,6 +1,7 @@
+import { QueryClient } from '@tanstack/solid-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
-import { createHomeCopyWriter, HOME_COPY_LIMIT, HOME_COPY_STORE, PROJECT_COPY_STORE, readHomeCopy, readProjectCopy, saveHomeCopy, saveProjectCopy } from './home-copy';
+import { createHomeCopyWriter, HOME_COPY_LIMIT, HOME_COPY_STORE, keepHomeCopy, PROJECT_COPY_STORE, readHomeCopy, readProjectCopy, saveHomeCopy, saveProjectCopy } from './home-copy';
 import type { HomeIndex } from './home-index';
 
 const summary = (id: string, title = id) => ({ id, slug: id, projectID: 'p1', directory: '/home/garden', title, version: '', time: { created: 1, updated: 2 } });
@@ -57,9 +58,39 @@ describe("a server's local copy of its home index", () => {
     expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('first0');
     vi.advanceTimersByTime(1);
     expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('busy40');
+    writer.save(index(1, 'leaving'));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('leaving0');
     writer.save(index(1, 'last'));
     writer.dispose();
     expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('last0');
+  });
+
+  it("is read once per server and then follows that server's index query alone, which it writes", () => {
+    vi.useFakeTimers();
+    saveHomeCopy('sidecar', index(2, 'stored'));
+    const client = new QueryClient();
+    const copy = keepHomeCopy(client, 'sidecar', ['home', 'session-index', 'sidecar']);
+    expect(copy.read()?.sessions.map((session) => session.id)).toEqual(['stored0', 'stored1']);
+    // Read once: storage is not asked again.
+    saveHomeCopy('sidecar', index(1, 'stored'));
+    expect(copy.read()?.sessions).toHaveLength(2);
+    // Another server's index and the event log are not this copy.
+    client.setQueryData(['home', 'session-index', 'other'], index(1, 'other'));
+    client.setQueryData(['home', 'session-events', 'sidecar'], { sequence: 1, entries: [] });
+    vi.advanceTimersByTime(5000);
+    expect(copy.read()?.sessions[0]?.id).toBe('stored0');
+    expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('stored0');
+    client.setQueryData(['home', 'session-index', 'sidecar'], index(1, 'answer'));
+    expect(copy.read()?.sessions[0]?.id).toBe('answer0');
+    vi.advanceTimersByTime(0);
+    expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('answer0');
+    client.setQueryData(['home', 'session-index', 'sidecar'], index(1, 'folded'));
+    copy.dispose();
+    expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('folded0');
+    client.setQueryData(['home', 'session-index', 'sidecar'], index(1, 'after'));
+    vi.advanceTimersByTime(5000);
+    expect(readHomeCopy('sidecar')?.sessions[0]?.id).toBe('folded0');
   });
 
   it("keeps a server's last project list, and reads nothing from what is not one", () => {

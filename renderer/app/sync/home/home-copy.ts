@@ -2,9 +2,11 @@
 // next start lists the sessions at once, before the server has answered, and the server's first
 // answers replace it. Only the newest sessions are kept; the copy is a cache, given up when
 // storage is full.
+import { hashKey, type QueryKey } from '@tanstack/solid-query';
 import { isRecord } from '../../api';
 import { whenIdle } from '../../foundation/idle';
 import { localStorageWithPrefix } from '../../foundation/storage-adapters';
+import type { QueryClient } from '../query/observe';
 import type { ProjectInfo } from '../session';
 import type { HomeIndex, HomeSessionSummary } from './home-index';
 
@@ -87,7 +89,8 @@ export function saveProjectCopy(serverKey: string, projects: readonly ProjectInf
 
 /**
  * Saves the first answer when the page is next idle, then the latest index at most once per
- * `delayMs`: events fold into the index many times a second while sessions stream.
+ * `delayMs`: events fold into the index many times a second while sessions stream. What waits is
+ * written when the page goes, or the next start would draw the change from before.
  */
 export function createHomeCopyWriter(serverKey: string, delayMs = 2000) {
   let pending: HomeIndex | undefined;
@@ -99,16 +102,45 @@ export function createHomeCopyWriter(serverKey: string, delayMs = 2000) {
     pending = undefined;
     if (index) saveHomeCopy(serverKey, index);
   };
+  const writeNow = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    flush();
+  };
+  const page = typeof window === 'undefined' ? undefined : window;
+  page?.addEventListener('pagehide', writeNow);
   return {
     save(index: HomeIndex) {
       pending = index;
       timer ??= setTimeout(() => whenIdle(flush, delayMs), saved ? delayMs : 0);
       saved = true;
     },
-    /** Writes what waits now (the page is going away) and stops. */
+    /** Writes what waits now and stops. */
     dispose() {
-      if (timer !== undefined) clearTimeout(timer);
-      flush();
+      page?.removeEventListener('pagehide', writeNow);
+      writeNow();
+    },
+  };
+}
+
+/**
+ * A server's one reader and writer of the copy: read at the first ask, then each answer and fold
+ * of its index query, as the query cache holds it, is what is asked for and what is written.
+ */
+export function keepHomeCopy(queryClient: QueryClient, serverKey: string, indexKey: QueryKey) {
+  const hash = hashKey(indexKey);
+  const writer = createHomeCopyWriter(serverKey);
+  let latest: { index: HomeIndex | undefined } | undefined;
+  const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success' || event.query.queryHash !== hash) return;
+    const index = event.query.state.data as HomeIndex;
+    latest = { index };
+    writer.save(index);
+  });
+  return {
+    read: (): HomeIndex | undefined => (latest ??= { index: readHomeCopy(serverKey) }).index,
+    dispose() {
+      unsubscribe();
+      writer.dispose();
     },
   };
 }

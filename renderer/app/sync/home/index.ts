@@ -1,2 +1,1 @@
 export * from './home-index';
-export { createHomeCopyWriter, readHomeCopy } from './home-copy';

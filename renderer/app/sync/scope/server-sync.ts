@@ -14,7 +14,7 @@ import { emptyPathInfo, emptyProviderList } from '../directory/child-store-types
 import { createChildStoreManager, type Persist } from '../directory/child-stores';
 import { createDirSyncContext, toggleMcp } from '../directory/dir-sync';
 import { createRefreshQueue } from '../directory/refresh-queue';
-import { saveProjectCopy } from '../home/home-copy';
+import { keepHomeCopy, saveProjectCopy } from '../home/home-copy';
 import { createHomeSessionIndexCache } from '../home/home-index';
 import { fetchDefinition, observeQuery, type QueryClient } from '../query/observe';
 import { createRefCountMap } from '../servers/ref-count-map';
@@ -170,6 +170,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   });
   // The list read again after a reconnection brings what the stream missed of the records held.
   const homeSessions = createHomeSessionIndexCache(client, serverKey, (records) => session.takeNewer(records));
+  // Whatever shows the index starts from this, until the server's first answer.
+  const homeCopy = keepHomeCopy(client, serverKey, homeSessions.indexKey);
   const refetchBootstrap = () => void client.refetchQueries({ queryKey: bootstrapKey(scope), exact: true }).catch(() => undefined);
 
   // Sessions shown outside the lists, as the title bar's tabs: no event told what changed while the
@@ -370,6 +372,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
 
   onCleanup(() => {
     clearTimeout(silentStream);
+    homeCopy.dispose();
     stopListening();
     cancelStart();
     queue.dispose();
@@ -408,6 +411,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     },
     session,
     homeSessions,
+    /** The home index of the last run, or the latest one of this run; nothing before any. */
+    homeCopy: homeCopy.read,
     mcp: {
       async toggle(directory: string, name: string): Promise<void> {
         const key = pathKey(directory);
