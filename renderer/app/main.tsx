@@ -9,6 +9,7 @@ import { StartupRoot, type StartupParts } from './shell/desktop-root';
 import { createUpdaterState } from './shell/platform';
 import { registerFeatureDialogs } from './shell/startup/dialog-openers';
 import { createMenuRelay, listenForDeepLinks, listenForQuickEntries } from './shell/startup/intake';
+import { listenForFieldDrops } from './foundation/field-drop';
 import { createWindowView, listenToWindow, osName } from './shell/window-view';
 import '../../ui/styles/kit.css';
 import './base.css';
@@ -27,6 +28,8 @@ const api = window.api;
 // 1. The window's zoom, pinch and full-screen state, with its key and wheel listeners.
 const view = createWindowView(api ?? {}, { os: osName(navigator.userAgent) });
 listenToWindow(view, window);
+// A file-tree row dropped on a text field gives the field its path.
+listenForFieldDrops(window);
 
 // 2. The updater's state, replaced by every state the main process pushes.
 const updaterState = createUpdaterState(api?.updater?.subscribe);
