@@ -4,12 +4,12 @@
 import { render } from 'solid-js/web';
 import type { DesktopApi } from '../../bridge/desktop-api';
 import { ensureSprite, ensureSpriteV1 } from '../../ui/icon';
+import { listenForFieldDrops } from './foundation/field-drop';
 import { warmLocaleDictionary } from './i18n/start-locale';
 import { StartupRoot, type StartupParts } from './shell/desktop-root';
 import { createUpdaterState } from './shell/platform';
 import { registerFeatureDialogs } from './shell/startup/dialog-openers';
 import { createMenuRelay, listenForDeepLinks, listenForQuickEntries } from './shell/startup/intake';
-import { listenForFieldDrops } from './foundation/field-drop';
 import { createWindowView, listenToWindow, osName } from './shell/window-view';
 import '../../ui/styles/kit.css';
 import './base.css';
