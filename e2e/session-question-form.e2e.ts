@@ -276,7 +276,9 @@ describe('questions and forms above the prompt', () => {
     await page.locator('#file-tree-panel [data-slot="file-tree-row"][data-path="README.md"]').click();
     await page.locator('[data-component="session-file-view"] [data-component="file"]').first().click();
     await page.keyboard.press(`${MOD}+F`);
-    return page.locator('[data-slot="file-search-input"]');
+    const field = page.locator('[data-slot="file-search-input"]');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    return field;
   }
   const fromTree = async (page: Page) => {
     await page.keyboard.press(`${MOD}+Backslash`);
