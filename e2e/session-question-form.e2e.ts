@@ -3,10 +3,11 @@
 // until it is ticked, a field that depends on another appears with it, a form settled by another
 // client leaves without a word, and one asked while the page reads the forms stays; a usage limit
 // behind a retry opens its dialog once, and its Subscribe leads on to the provider's connection;
-// and a finished reply is read aloud as plain words.
+// a file-tree row dropped on a text field gives it the file's path (or the prompt a mention while it
+// is shown); and a finished reply is read aloud as plain words.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -270,6 +271,26 @@ describe('questions and forms above the prompt', () => {
     await expect.poll(() => dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
   });
 
+  /** Opens README.md from the file tree and its find bar, which takes the focus. */
+  async function findBar(page: Page) {
+    await page.locator('#file-tree-panel [data-slot="file-tree-row"][data-path="README.md"]').click();
+    await page.locator('[data-component="session-file-view"] [data-component="file"]').first().click();
+    await page.keyboard.press(`${MOD}+F`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    return field;
+  }
+  const fromTree = async (page: Page) => {
+    await page.keyboard.press(`${MOD}+Backslash`);
+    const pane = page.locator('#file-tree-panel');
+    await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
+    const row = (path: string) => pane.locator(`[data-slot="file-tree-row"][data-path="${path}"]`);
+    await row('src').click();
+    await row('src/util.ts').waitFor();
+    return row('src/util.ts');
+  };
+  const TREE_FILES = { 'README.md': '# Project\n', 'src/util.ts': 'export const util = 1;\n' };
+
   it.each([
     {
       name: 'a question’s typed answer',
@@ -294,25 +315,57 @@ describe('questions and forms above the prompt', () => {
       },
       sent: 'approver: Like src/util.ts please',
     },
-  ])('puts a file’s path into $name when its file-tree row is dropped there (it put the raw drag text file:…)', async ({ scenario, field: open, sent }) => {
-    const session = await openSession(await launch(), { files: { 'README.md': '# Project\n', 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 900 }, settings: { general: { showFileTree: true } } });
+    { name: 'a file’s find bar while a question stands in the prompt’s place', scenario: 'question', field: findBar },
+    {
+      name: 'the file browser’s filter while a question stands in the prompt’s place',
+      scenario: 'question',
+      async field(page: Page) {
+        await page.keyboard.press(`${MOD}+Shift+R`);
+        await page.locator('[data-component="session-side-panel"] [data-action="side-panel-open-file"]').click();
+        return page.locator('[data-component="session-side-panel"] [data-slot="session-file-browser-input"]');
+      },
+    },
+  ])('puts a file’s path into $name when its file-tree row is dropped there (it put the raw drag text file:…)', async ({ scenario, field: open, sent }: { scenario: string; field: (page: Page) => Promise<Locator>; sent?: string }) => {
+    const session = await openSession(await launch(), { files: TREE_FILES, viewport: { width: 1400, height: 900 }, settings: { general: { showFileTree: true } } });
     const { page } = session;
-    await page.keyboard.press(`${MOD}+Backslash`);
-    const pane = page.locator('#file-tree-panel');
-    await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
-    const row = (path: string) => pane.locator(`[data-slot="file-tree-row"][data-path="${path}"]`);
-    await row('src').click();
-    await row('src/util.ts').waitFor();
+    const row = await fromTree(page);
     await session.prompt(`scenario:${scenario}`);
     await page.locator('[data-component="dock-prompt"]').waitFor({ timeout: 20_000 });
     const field = await open(page);
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.type('Like ');
-    await row('src/util.ts').dragTo(field);
+    await row.dragTo(field);
     await expect.poll(() => field.inputValue()).toBe('Like src/util.ts');
     await page.keyboard.type(' please');
+    if (!sent) return expect.poll(() => field.inputValue()).toBe('Like src/util.ts please');
     await page.keyboard.press(`${MOD}+Enter`);
     await expect.poll(() => page.locator('[data-component="message-timeline"]').innerText(), { timeout: 15_000 }).toContain(sent);
+  });
+
+  it('makes a file-tree row dropped on a file’s find bar a mention in the prompt while the prompt is shown, the find bar keeping its text', async () => {
+    const session = await openSession(await launch(), { files: TREE_FILES, viewport: { width: 1400, height: 900 }, settings: { general: { showFileTree: true } } });
+    const { page } = session;
+    const row = await fromTree(page);
+    const field = await findBar(page);
+    await page.keyboard.type('Like ');
+    await row.dragTo(field);
+    await expect.poll(() => page.locator('[data-component="prompt-input"]').innerText()).toContain('@src/util.ts');
+    expect(await field.inputValue()).toBe('Like ');
+  });
+
+  it('puts a file’s path into a dialog’s field when a file row dragged from another window is dropped there (it put the raw drag text file:…)', async () => {
+    const { page } = await openSession(await launch(), { files: TREE_FILES });
+    await page.keyboard.press(`${MOD}+K`);
+    const field = page.locator('[data-component="command-palette"] [data-slot="palette-input"]');
+    await field.waitFor();
+    await page.keyboard.type('see ');
+    const box = (await field.boundingBox())!;
+    // Dragged in from outside the page: the browser's own drag, not a pointer gesture in this window.
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [{ mimeType: 'text/plain', data: 'file:src/util.ts' }], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width - 4, y: box.y + box.height / 2, data });
+    await cdp.detach();
+    await expect.poll(() => field.inputValue()).toBe('see src/util.ts');
   });
 
   it('Escape in the typed answer only closes it; a second Escape dismisses the request', async () => {

@@ -1,8 +1,9 @@
 // The terminal panel inside the real session page, on a git repository: a shell that exits
 // closes its tab (and the panel with the last one), the panel and its terminal live on across
 // the sessions of one workspace, a view built again resumes at its saved cursor, the closed panel
-// keeps its closing styles in a narrow window, a terminal closed with the focus in it hands the focus
-// to the one shown in its place or to the prompt, and the terminal refits when the page is zoomed.
+// keeps its closing styles in a narrow window, a terminal closed with the focus in it (by its key, its
+// shell, its tab's button or menu) hands the focus to the one shown in its place or to the prompt, a
+// dismissed tab menu gives it back, and the terminal refits when the page is zoomed.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -109,6 +110,10 @@ describe('the terminal in the session page', () => {
     await tab.hover();
     await tab.locator('[data-action="terminal-close"]').click();
   };
+  const menuClose = async (page: Page, title: string) => {
+    await page.locator('#terminal-panel [data-slot="terminal-tab"]', { hasText: title }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Close' }).click();
+  };
   it.each([
     ['closed by its key while it prints', async (page: Page) => {
       await typeLine(page, 'seq 1 3000000');
@@ -117,6 +122,8 @@ describe('the terminal in the session page', () => {
     ['its shell exited', (page: Page) => typeLine(page, 'exit'), 'Terminal 1'],
     ['closed by the close button of its tab', (page: Page) => closeButton(page, 'Terminal 2'), 'Terminal 1'],
     ['left shown while another tab’s close button closes that one', (page: Page) => closeButton(page, 'Terminal 1'), 'Terminal 2'],
+    ['closed from the menu of its tab', (page: Page) => menuClose(page, 'Terminal 2'), 'Terminal 1'],
+    ['left shown while another tab’s menu closes that one', (page: Page) => menuClose(page, 'Terminal 1'), 'Terminal 2'],
   ])('hands the focus to the terminal shown in place of one %s, and the keys typed next reach its shell', async (_how, end, left) => {
     const { page } = await start();
     await openTerminal(page);
@@ -138,6 +145,12 @@ describe('the terminal in the session page', () => {
   it.each([
     ['closed by its key', (page: Page) => page.keyboard.press('Control+W')],
     ['closed by the close button of its tab', (page: Page) => closeButton(page, 'Terminal 1')],
+    ['closed from the menu of its tab', (page: Page) => menuClose(page, 'Terminal 1')],
+    ['hidden with the panel from the palette', async (page: Page) => {
+      await page.keyboard.press('Control+K');
+      await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('terminal');
+      await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:terminal.toggle"]').click();
+    }],
     ['ended by its shell', (page: Page) => typeLine(page, 'exit')],
     ['hidden with the panel by its toggle key', (page: Page) => page.keyboard.press('Control+Backquote')],
   ])('hands the focus to the prompt when the last terminal is %s, and the keys typed next reach it', async (_how, end) => {
@@ -150,6 +163,20 @@ describe('the terminal in the session page', () => {
     await expect.poll(() => prompt.evaluate((element) => element.contains(document.activeElement))).toBe(true);
     await page.keyboard.type('after the terminal');
     await expect.poll(() => prompt.innerText()).toBe('after the terminal');
+  });
+
+  it('gives the focus back to the terminal when a tab’s menu is dismissed, and the keys typed next reach its shell', async () => {
+    const { page } = await start();
+    await openTerminal(page);
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await page.locator('#terminal-panel [data-slot="terminal-tab"]', { hasText: 'Terminal 1' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Close' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Close' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#terminal-panel [data-component="terminal"]') !== null)).toBe(true);
+    await page.keyboard.type('echo "mark$((6*7))"');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await screen(page)).includes('mark42')).toBe(true);
   });
 
   it('keeps the panel and its terminal across the sessions of one workspace, and a view built again resumes at its saved cursor', async () => {

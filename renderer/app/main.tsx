@@ -4,6 +4,7 @@
 import { render } from 'solid-js/web';
 import type { DesktopApi } from '../../bridge/desktop-api';
 import { ensureSprite, ensureSpriteV1 } from '../../ui/icon';
+import { listenForFieldDrops } from './foundation/field-drop';
 import { warmLocaleDictionary } from './i18n/start-locale';
 import { StartupRoot, type StartupParts } from './shell/desktop-root';
 import { createUpdaterState } from './shell/platform';
@@ -27,6 +28,8 @@ const api = window.api;
 // 1. The window's zoom, pinch and full-screen state, with its key and wheel listeners.
 const view = createWindowView(api ?? {}, { os: osName(navigator.userAgent) });
 listenToWindow(view, window);
+// A file-tree row dropped on a text field gives the field its path.
+listenForFieldDrops(window);
 
 // 2. The updater's state, replaced by every state the main process pushes.
 const updaterState = createUpdaterState(api?.updater?.subscribe);

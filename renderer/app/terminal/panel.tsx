@@ -162,6 +162,15 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
   });
 
   const newTerminal = () => void terminal.new({ focus: true });
+  // A tab's menu that closed its tab had the focus out of the panel, so none of the above saw it
+  // go: it goes where the tab's close button sends it.
+  const focusAfterMenu = () => {
+    if (!nowhere()) return;
+    const id = terminal.active();
+    if (!opened() || !id) return passFocusOn(true);
+    // Through a request: a view still opening takes it once it can.
+    terminal.requestFocus(id);
+  };
 
   return (
     <div
@@ -213,7 +222,7 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
           }
         >
           <Tabs variant="normal" value={terminal.active() ?? ''} onChange={(id: string) => terminal.open(id)} class="terminal-tabs">
-            <TabStrip onNew={newTerminal} keybind={command.keybindParts('terminal.new')} newLabel={language.t('command.terminal.new')} onClose={() => layout.close()} />
+            <TabStrip onNew={newTerminal} keybind={command.keybindParts('terminal.new')} newLabel={language.t('command.terminal.new')} onClose={() => layout.close()} onFocusGone={focusAfterMenu} />
           </Tabs>
           <div data-slot="terminal-body">
             <Show when={opened() && terminal.active()} keyed>
@@ -265,7 +274,7 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
   );
 }
 
-function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: string; onClose: () => void }): JSX.Element {
+function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: string; onClose: () => void; onFocusGone: () => void }): JSX.Element {
   const terminal = useTerminal();
   let list!: HTMLDivElement;
   const drag = createTabDrag({
@@ -294,7 +303,7 @@ function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: strin
       <For each={terminal.all().map((entry) => entry.id)}>
         {(id, index) => (
           <Show when={terminal.all().find((entry) => entry.id === id)}>
-            {(entry) => <SortableTerminalTabV2 terminal={entry()} index={index} onClose={props.onClose} drag={drag} />}
+            {(entry) => <SortableTerminalTabV2 terminal={entry()} index={index} onClose={props.onClose} onFocusGone={props.onFocusGone} drag={drag} />}
           </Show>
         )}
       </For>
@@ -322,6 +331,8 @@ export interface SortableTerminalTabV2Props {
   index: () => number;
   /** Called when the last terminal is closed from this tab. */
   onClose: () => void;
+  /** Called when the tab's menu closes and the place the focus came from has left the page. */
+  onFocusGone?: () => void;
   drag?: TabDrag;
 }
 
@@ -331,6 +342,9 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
   const [renaming, setRenaming] = createSignal(false);
   const [draft, setDraft] = createSignal('');
   let armed = false;
+  // Where the focus was when the menu opened, and whether the menu asked for a rename.
+  let before: Element | null = null;
+  let renameAsked = false;
   let frame: number | undefined;
   let field: HTMLInputElement | undefined;
   onCleanup(() => frame !== undefined && cancelAnimationFrame(frame));
@@ -373,7 +387,7 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
   };
 
   return (
-    <ContextMenu>
+    <ContextMenu onOpenChange={(open) => open && (before = document.activeElement)}>
       <ContextMenu.Trigger as="div" data-slot="terminal-tab" data-dragging={props.drag?.dragging() === props.terminal.id ? 'true' : undefined} onPointerDown={(event: PointerEvent) => props.drag?.start(event, props.terminal.id, props.index())}>
         <Tabs.Trigger
           value={props.terminal.id}
@@ -426,8 +440,25 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
         </Show>
       </ContextMenu.Trigger>
       <ContextMenu.Portal>
-        <ContextMenu.Content data-component="dropdown-menu-content" onCloseAutoFocus={(event: Event) => event.preventDefault()}>
-          <ContextMenu.Item data-slot="dropdown-menu-item" onSelect={() => requestAnimationFrame(startRename)}>
+        <ContextMenu.Content
+          data-component="dropdown-menu-content"
+          onCloseAutoFocus={(event: Event) => {
+            // Prevented already when the user put the focus somewhere else.
+            const free = !event.defaultPrevented && !renameAsked;
+            event.preventDefault();
+            renameAsked = false;
+            if (!free || !(before instanceof HTMLElement) || before === document.body) return;
+            if (before.isConnected) before.focus({ preventScroll: true });
+            else props.onFocusGone?.();
+          }}
+        >
+          <ContextMenu.Item
+            data-slot="dropdown-menu-item"
+            onSelect={() => {
+              renameAsked = true;
+              requestAnimationFrame(startRename);
+            }}
+          >
             <ContextMenu.ItemLabel>{language.t('common.rename')}</ContextMenu.ItemLabel>
           </ContextMenu.Item>
           <ContextMenu.Item data-slot="dropdown-menu-item" onSelect={close}>

@@ -205,6 +205,11 @@ export function Terminal(props: TerminalProps): JSX.Element {
         } else {
           const giveBack = () => {
             const active = document.activeElement;
+            // Asked for since the widget opened (a menu closed the tab shown before it): it takes it.
+            if (untrack(() => local.autoFocus)) {
+              focusTerminal();
+              return local.onAutoFocus?.();
+            }
             if (active && container.contains(active)) {
               created.blur();
               created.textarea?.blur();

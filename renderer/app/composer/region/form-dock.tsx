@@ -18,7 +18,6 @@ import {
 } from '../../workspace/session/form-answers';
 import { useFormDraftKeeper } from '../../workspace/session/form-drafts';
 import { DockPrompt } from './dock-surface';
-import { dropFilePath } from './file-drop';
 import { Mark } from './question-dock';
 import './docks.css';
 
@@ -151,7 +150,6 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                         placeholder={field.type === 'string' ? field.placeholder : undefined}
                         value={text(field.key)}
                         disabled={props.responding}
-                        onDrop={dropFilePath}
                         onInput={(event) => change(field.key, event.currentTarget.value)}
                       />
                       <Show when={field.description}>
@@ -240,7 +238,6 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                               type="text"
                               value={text(field.key)}
                               disabled={props.responding}
-                              onDrop={dropFilePath}
                               onInput={(event) => change(field.key, event.currentTarget.value)}
                             />
                           </label>

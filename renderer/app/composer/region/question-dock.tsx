@@ -9,7 +9,6 @@ import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK } from '../../sync/scope';
-import { dropFilePath } from './file-drop';
 import {
   allowsTyping,
   applyTyped,
@@ -449,7 +448,6 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
                     value={typed()}
                     placeholder={language.t('ui.question.custom.placeholder')}
                     disabled={sending()}
-                    onDrop={dropFilePath}
                     onInput={(event) => {
                       const text = event.currentTarget.value;
                       setDraft((d) => applyTyped(d, question()!, tab(), text, d.customOn[d.tab] === true));
