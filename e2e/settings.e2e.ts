@@ -70,6 +70,46 @@ describe('settings dialog', () => {
     expect([await switchOn(first, 'settings-show-file-tree'), await switchOn(first, 'settings-show-search')]).toEqual([true, true]);
   });
 
+  it('keeps a setting changed in one window when another closes with its own change not yet written (the closing window put its older copy back)', async () => {
+    const app = await launch();
+    const first = await app.page();
+    await started(first);
+    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(app.home, 'project-'))}`);
+    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
+    await started(second);
+    const stored = async () => {
+      const text = await second.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
+      const general = ((text ? JSON.parse(text) : {}) as { general?: Record<string, unknown> }).general ?? {};
+      return [general.showFileTree, general.showSearch];
+    };
+    const toggle = async (page: Page, action: string) => {
+      await page.locator('[data-action="app-sidebar-settings"]').click();
+      await dialog(page).waitFor();
+      await control(page, action).locator('[data-slot="switch-control"]').click();
+      await expect.poll(() => switchOn(page, action)).toBe(true);
+      await page.keyboard.press('Escape');
+      await dialog(page).waitFor({ state: 'detached' });
+    };
+    // Both windows have made their start-up writes before either changes anything.
+    await expect.poll(async () => JSON.parse((await second.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))) ?? '{}').general?.shouldDisplayTabsToast).toBeDefined();
+
+    await toggle(second, 'settings-show-search');
+    await expect.poll(stored).toEqual([false, true]);
+    // The first window's write waits for the settings lock, held here, so it is still out as the window goes.
+    await first.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request('persisted:default.dat:settings.v3', () => {
+            held();
+            return new Promise<void>(() => undefined);
+          });
+        }),
+    );
+    await toggle(first, 'settings-show-file-tree');
+    await first.close();
+    await expect.poll(stored).toEqual([true, true]);
+  });
+
 
   it('opens on General, applies changes at once, keeps them across a reload and closes on Escape', async () => {
     const app = await launch();
