@@ -223,9 +223,17 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   let merging = false;
   const lock = `persisted:${target.storage ?? DEFAULT_STORE_NAME}:${target.key}`;
   // Another window's write over the text this window knows is what the store holds now; one over
-  // an older text came before what this window knows and changes nothing.
-  const hear = ({ before, after }: WriteNotice) => {
-    if (before === known) known = after;
+  // an older text came before what this window knows and changes nothing. Those heard before the
+  // first read answers are kept: that answer may be older than they are.
+  let heardEarly: WriteNotice[] | undefined = [];
+  const hear = (notice: WriteNotice) => {
+    if (heardEarly) heardEarly.push(notice);
+    else if (notice.before === known) known = notice.after;
+  };
+  const heardSoFar = () => {
+    const early = heardEarly ?? [];
+    heardEarly = undefined;
+    for (const notice of early) hear(notice);
   };
   const notices = merge && bound.async ? makeWriteNotices(lock, hear) : undefined;
   if (notices && getOwner()) onCleanup(() => notices.close());
@@ -349,6 +357,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     .then(
       (text) => {
         known = text;
+        heardSoFar();
         batch(() => {
           // The store holds the objects of the held changes, which reconcile would rewrite in
           // place before they are made again: it takes copies of them first.
@@ -360,6 +369,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
       },
       (error: unknown) => {
         console.warn(`persisted value "${target.key}" could not be read; keeping the defaults`, error);
+        heardSoFar();
         release(false);
         return null;
       },
