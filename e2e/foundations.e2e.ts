@@ -6,14 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { AppProcess, waitFor } from './harness/app';
 import './harness/page-globals';
+import { storeSettings } from './harness/stored-settings';
 
 /** A user's keybind for cycling the language, as a settings record saved earlier would hold it. */
-const SETTINGS_WITH_KEYBIND = JSON.stringify({ keybinds: { 'language.cycle': 'mod+shift+l' } });
+const SETTINGS_WITH_KEYBIND = { keybinds: { 'language.cycle': 'mod+shift+l' } };
 
 const lang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
-async function saveSettings(page: Page, text: string) {
-  await page.evaluate((value) => window.api.storeSet('default.dat', 'settings.v3', value), text);
+async function saveSettings(page: Page, record: unknown) {
+  await storeSettings(page, record);
   await page.reload();
   await page.waitForSelector('[data-component="app-root"]');
 }

@@ -38,30 +38,38 @@ async function started(page: Page) {
   await page.locator('main[data-slot="app-main"]').focus();
 }
 
+/** Two started windows of one app, and the two switches of their stored general settings. */
+async function twoWindows() {
+  const app = await launch();
+  const first = await app.page();
+  await started(first);
+  await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(app.home, 'project-'))}`);
+  const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
+  await started(second);
+  const stored = async () => {
+    const text = await second.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
+    const general = ((text ? JSON.parse(text) : {}) as { general?: Record<string, unknown> }).general ?? {};
+    return [general.showFileTree, general.showSearch];
+  };
+  return { first, second, stored };
+}
+
+async function turnOn(page: Page, action: string) {
+  // The shortcut goes to the focused window through the app menu: the button does not.
+  await page.locator('[data-action="app-sidebar-settings"]').click();
+  await dialog(page).waitFor();
+  expect(await switchOn(page, action)).toBe(false);
+  await control(page, action).locator('[data-slot="switch-control"]').click();
+  await expect.poll(() => switchOn(page, action)).toBe(true);
+  await page.keyboard.press('Escape');
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
 describe('settings dialog', () => {
   it('keeps the settings changed in each of two windows (the later window’s write put back what the other changed)', async () => {
-    const app = await launch();
-    const first = await app.page();
-    await started(first);
-    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(app.home, 'project-'))}`);
-    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
-    await started(second);
-    const stored = async () => {
-      const text = await first.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
-      const general = ((text ? JSON.parse(text) : {}) as { general?: Record<string, unknown> }).general ?? {};
-      return [general.showFileTree, general.showSearch];
-    };
-
-    for (const [page, action] of [[first, 'settings-show-file-tree'], [second, 'settings-show-search']] as const) {
-      // The shortcut goes to the focused window through the app menu: the button does not.
-      await page.locator('[data-action="app-sidebar-settings"]').click();
-      await dialog(page).waitFor();
-      expect(await switchOn(page, action)).toBe(false);
-      await control(page, action).locator('[data-slot="switch-control"]').click();
-      await expect.poll(() => switchOn(page, action)).toBe(true);
-      await page.keyboard.press('Escape');
-      await dialog(page).waitFor({ state: 'detached' });
-    }
+    const { first, second, stored } = await twoWindows();
+    await turnOn(first, 'settings-show-file-tree');
+    await turnOn(second, 'settings-show-search');
     await expect.poll(stored).toEqual([true, true]);
     await first.reload();
     await started(first);
@@ -70,6 +78,27 @@ describe('settings dialog', () => {
     expect([await switchOn(first, 'settings-show-file-tree'), await switchOn(first, 'settings-show-search')]).toEqual([true, true]);
   });
 
+  it('keeps a setting changed in one window when another goes with its own change not yet written (the going window put its older copy back)', async () => {
+    const { first, second, stored } = await twoWindows();
+    // Both windows have made their start-up writes before either changes anything.
+    await expect.poll(async () => JSON.parse((await second.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))) ?? '{}').general?.shouldDisplayTabsToast).toBeDefined();
+    await turnOn(second, 'settings-show-search');
+    await expect.poll(stored).toEqual([false, true]);
+    // The first window's write waits for the settings lock, held here, so it is still out as the window goes.
+    await first.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request('persisted:default.dat:settings.v3', () => {
+            held();
+            return new Promise<void>(() => undefined);
+          });
+        }),
+    );
+    await turnOn(first, 'settings-show-file-tree');
+    // A reload: a closed window's bridge can be cut before the main process has its last write.
+    await first.reload();
+    await expect.poll(stored).toEqual([true, true]);
+  });
 
   it('opens on General, applies changes at once, keeps them across a reload and closes on Escape', async () => {
     const app = await launch();

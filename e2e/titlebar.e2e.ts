@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { storeSettings } from './harness/stored-settings';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
@@ -344,7 +345,7 @@ describe('the tabs introduction', () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
-    await page.evaluate(() => window.api.storeSet('default.dat', 'settings.v3', JSON.stringify({ general: { shouldDisplayTabsToast: true } })));
+    await storeSettings(page, { general: { shouldDisplayTabsToast: true } });
     await page.reload();
     await declineAccountOffer(page);
     const card = page.locator('[data-component="tabs-info-toast"]');

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppProcess } from './app';
+import { storeSettings } from './stored-settings';
 import { declineAccountOffer, localApi, openSessionLink, windowReady } from './window';
 
 export interface OpenSession {
@@ -27,7 +28,7 @@ export async function openSession(
   const page = await app.page();
   await declineAccountOffer(page);
   if (options.settings) {
-    await page.evaluate((value) => window.api.storeSet('default.dat', 'settings.v3', value), JSON.stringify(options.settings));
+    await storeSettings(page, options.settings);
     await page.reload();
     await windowReady(page);
   }

@@ -70,7 +70,10 @@ beforeEach(() => {
   localStorage.clear();
   resetPageStorageState();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('persisted in page storage', () => {
   it('reads at creation, merges over the defaults, and writes the whole state after a change', () => {
@@ -291,6 +294,66 @@ describe('a value every window writes', () => {
     bound.set('lastProject', 'local', '/repo');
     window.dispatchEvent(new Event('pageshow'));
     await vi.waitFor(() => expect(JSON.parse(stored.get('leaving') ?? '{}')).toEqual({ list: ['http://added'], lastProject: { other: '/x', local: '/repo' } }));
+  });
+
+  // The windows' channel, answering at once: what one window tells, the others have heard when the write ends.
+  class Channel {
+    static open = new Set<Channel>();
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    constructor(readonly name: string) {
+      Channel.open.add(this);
+    }
+    postMessage(data: unknown) {
+      for (const other of Channel.open) if (other !== this && other.name === this.name) other.onmessage?.({ data });
+    }
+    close() {
+      Channel.open.delete(this);
+    }
+  }
+
+  it.each([
+    ['after this one read', 'closing', false],
+    ['while this one’s first read was still to answer, with the older text', 'closing-late', true],
+  ])('puts a change written at once as the page goes over what another window wrote %s (it put its older copy back)', async (_when, key, lateFirstRead) => {
+    // A read never answered holds the value's lock for good: each case has a value of its own.
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const stored = new Map([[key, JSON.stringify({ list: [], lastProject: {} })]]);
+    // Once a window is going, its reads may never be answered.
+    const hangs = { going: false, staying: false };
+    let answerFirstRead = () => undefined as void;
+    const firstRead = lateFirstRead ? new Promise<void>((resolve) => (answerFirstRead = resolve)) : undefined;
+    const openWindow = (name: keyof typeof hangs) =>
+      createPlatform({
+        storeGet: async (_name, key) => {
+          if (hangs[name]) return new Promise<never>(() => undefined);
+          const text = stored.get(key) ?? null;
+          if (name === 'going') await firstRead;
+          return text;
+        },
+        storeSet: async (_name, key, value) => void stored.set(key, value),
+        storeDelete: async (_name, key) => void stored.delete(key),
+      });
+    const target: PersistTarget = { ...Persist.global(key), merge: mergeChanges };
+    const [going, staying] = [bind(target, defaults(), openWindow('going')), bind(target, defaults(), openWindow('staying'))];
+    await staying.ready.promise;
+    staying.set('lastProject', 'local', '/repo');
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual({ list: [], lastProject: { local: '/repo' } }));
+    answerFirstRead();
+    await going.ready.promise;
+    hangs.going = true;
+    going.set('list', ['http://added']);
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('pageshow'));
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual({ list: ['http://added'], lastProject: { local: '/repo' } }));
+    // The other window has heard of that write too, for when it goes.
+    hangs.staying = true;
+    staying.set('lastProject', 'other', '/x');
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('pageshow'));
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual({ list: ['http://added'], lastProject: { local: '/repo', other: '/x' } }));
+    going.dispose();
+    staying.dispose();
+    expect(Channel.open.size).toBe(0);
   });
 
   it('writes a change made while a failed write was out', async () => {

@@ -1,13 +1,14 @@
 // Binds a reactive store to one stored value: read once at creation, merged over the store's
 // defaults, written whole as JSON after every change; a value that every window writes puts
 // this window's change over what the store holds then.
-import { batch, createSignal, type Accessor } from 'solid-js';
+import { batch, createSignal, getOwner, onCleanup, type Accessor } from 'solid-js';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
 import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
 import { afterNextFrame } from './after-frame';
 import { acrossWindows } from './across-windows';
+import { makeWriteNotices, type WriteNotice } from './write-notices';
 import type { DraftStore } from './draft-store';
 import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
 import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
@@ -221,18 +222,35 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   let generation = 0;
   let merging = false;
   const lock = `persisted:${target.storage ?? DEFAULT_STORE_NAME}:${target.key}`;
+  // Another window's write over the text this window knows is what the store holds now; one over
+  // an older text came before what this window knows and changes nothing. Those heard before the
+  // first read answers are kept: that answer may be older than they are.
+  let heardEarly: WriteNotice[] | undefined = [];
+  const hear = (notice: WriteNotice) => {
+    if (heardEarly) heardEarly.push(notice);
+    else if (notice.before === known) known = notice.after;
+  };
+  const heardSoFar = () => {
+    const early = heardEarly ?? [];
+    heardEarly = undefined;
+    for (const notice of early) hear(notice);
+  };
+  const notices = merge && bound.async ? makeWriteNotices(lock, hear) : undefined;
+  if (notices && getOwner()) onCleanup(() => notices.close());
   // What the store holds when only this window wrote it is this window's last state: nothing to merge.
   const textOver = (base: string, mine: string, now: string | null | undefined) => (now === base ? mine : mergedText(target, merge!, base, mine, now));
-  // What is still to write when the page goes, merged over the store as last read.
+  // What is still to write when the page goes, merged over the store as last read or heard of.
   const writeAtOnce = () => {
     const base = outBase ?? unwritten;
     leaving.delete(writeAtOnce);
     if (base === undefined || !bound.async) return;
     generation += 1;
     unwritten = outBase = undefined;
-    const text = textOver(base, stored, known);
+    const before = known;
+    const text = textOver(base, stored, before);
     known = text;
     bound.write(text).catch(reportWriteFailure);
+    if (before !== undefined) notices?.tell({ before, after: text });
   };
   // Another window may have written since this one read: each write reads the store under a lock
   // every window takes, and puts this window's changes over it.
@@ -256,6 +274,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
             const text = textOver(base, mine, now);
             await write(text);
             known = text;
+            notices?.tell({ before: now, after: text });
           });
           if (mark === generation) outBase = undefined;
         } catch (error) {
@@ -338,6 +357,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     .then(
       (text) => {
         known = text;
+        heardSoFar();
         batch(() => {
           // The store holds the objects of the held changes, which reconcile would rewrite in
           // place before they are made again: it takes copies of them first.
@@ -349,6 +369,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
       },
       (error: unknown) => {
         console.warn(`persisted value "${target.key}" could not be read; keeping the defaults`, error);
+        heardSoFar();
         release(false);
         return null;
       },

@@ -1,0 +1,30 @@
+// Puts a settings record in the desktop's store as one saved earlier, in a way the running page
+// cannot undo: a write of the page's own, read before and landing after, or made at once as the
+// page goes over what it read last, would put the page's older record back.
+import type { Page } from 'playwright-core';
+import { waitFor } from './app';
+import './page-globals';
+
+export async function storeSettings(page: Page, record: unknown): Promise<void> {
+  // The page's start-up writes come first: one still to come would put its change over the record.
+  await waitFor(
+    () =>
+      page.evaluate(async () => {
+        const text = await window.api.storeGet('default.dat', 'settings.v3');
+        const general = ((text ? JSON.parse(text) : {}) as { general?: Record<string, unknown> }).general ?? {};
+        return general.agentVisibilityInitialized === true && general.shouldDisplayTabsToast !== undefined;
+      }),
+    'the page’s start-up settings written',
+  );
+  // As another window writes: under the lock the page's writes take, telling the page what it wrote.
+  await page.evaluate(async (text) => {
+    const name = 'persisted:default.dat:settings.v3';
+    await navigator.locks.request(name, async () => {
+      const before = await window.api.storeGet('default.dat', 'settings.v3');
+      await window.api.storeSet('default.dat', 'settings.v3', text);
+      const channel = new BroadcastChannel(name);
+      channel.postMessage({ before, after: text });
+      channel.close();
+    });
+  }, JSON.stringify(record));
+}

@@ -1,0 +1,33 @@
+// What a window wrote to a value every window writes, told to the other windows of the app: a
+// window that must write at once as it goes, with no time left to read, then puts its change over
+// the newest text it heard of instead of the one it last read itself.
+
+/** A write: the text the writer read (or last heard of) and the text it put in its place. */
+export interface WriteNotice {
+  before: string | null;
+  after: string;
+}
+
+export interface WriteNotices {
+  tell(notice: WriteNotice): void;
+  close(): void;
+}
+
+const isNotice = (data: unknown): data is WriteNotice => {
+  if (typeof data !== 'object' || data === null) return false;
+  const { before, after } = data as Record<string, unknown>;
+  return (before === null || typeof before === 'string') && typeof after === 'string';
+};
+
+/** The notices of one value, by name; nothing where the page cannot reach its other windows. */
+export function makeWriteNotices(name: string, heard: (notice: WriteNotice) => void): WriteNotices | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  const channel = new BroadcastChannel(name);
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    if (isNotice(event.data)) heard(event.data);
+  };
+  return {
+    tell: (notice) => channel.postMessage(notice),
+    close: () => channel.close(),
+  };
+}
