@@ -118,18 +118,13 @@ describe('the composer under a session', () => {
         if (focused?.getAttribute('data-component') === 'prompt-input') return 'prompt';
         return focused?.getAttribute('data-slot') === 'prompt-attachment-remove' ? (focused.closest('[data-attachment-id]')?.querySelector('img')?.alt ?? '?') : (focused?.tagName ?? 'none');
       });
-    // Back from the prompt to the last image's remove button; each Enter removes the focused one.
+    // Back from the prompt to the last image's remove button; Enter or Space removes the focused one.
     await editor.click();
-    await page.keyboard.press('Shift+Tab');
-    await expect.poll(focusedEntry).toBe('three.png');
-    await page.keyboard.press('Enter');
-    await expect.poll(focusedEntry).toBe('two.png');
-    await page.keyboard.press('Shift+Tab');
-    await expect.poll(focusedEntry).toBe('one.png');
-    await page.keyboard.press('Space');
-    await expect.poll(focusedEntry).toBe('two.png');
-    await page.keyboard.press('Enter');
-    await expect.poll(focusedEntry).toBe('prompt');
+    const steps = [['Shift+Tab', 'three.png'], ['Enter', 'two.png'], ['Shift+Tab', 'one.png'], ['Space', 'two.png'], ['Enter', 'prompt']];
+    for (const [key, then] of steps) {
+      await page.keyboard.press(key!);
+      await expect.poll(focusedEntry).toBe(then);
+    }
     expect(await attachmentCount(page)).toBe(0);
     await page.keyboard.type(' it');
     await expect.poll(() => editor.innerText()).toBe('see it');
