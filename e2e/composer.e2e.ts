@@ -104,6 +104,32 @@ describe('the composer under a session', () => {
     expect(await thumbnail.getAttribute('src')).not.toBe(sentURL);
   });
 
+  it('keeps the focus in the strip as attachments are removed by keys, and gives it to the prompt with the last one (it fell to the page)', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('see');
+    // Three images of different bytes, so none is a duplicate of another.
+    await drop(page, ['one', 'two', 'three'].map((name, at) => ({ name: `${name}.png`, bytes: [...PNG, at], type: 'image/png' })));
+    await expect.poll(() => attachmentCount(page)).toBe(3);
+    const focusedEntry = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (focused?.getAttribute('data-component') === 'prompt-input') return 'prompt';
+        return focused?.getAttribute('data-slot') === 'prompt-attachment-remove' ? (focused.closest('[data-attachment-id]')?.querySelector('img')?.alt ?? '?') : (focused?.tagName ?? 'none');
+      });
+    // Back from the prompt to the last image's remove button; Enter or Space removes the focused one.
+    await editor.click();
+    const steps = [['Shift+Tab', 'three.png'], ['Enter', 'two.png'], ['Shift+Tab', 'one.png'], ['Space', 'two.png'], ['Enter', 'prompt']];
+    for (const [key, then] of steps) {
+      await page.keyboard.press(key!);
+      await expect.poll(focusedEntry).toBe(then);
+    }
+    expect(await attachmentCount(page)).toBe(0);
+    await page.keyboard.type(' it');
+    await expect.poll(() => editor.innerText()).toBe('see it');
+  });
+
   it('attaches what the system picker gives on Mod+U', async () => {
     const { app, page } = await openSession();
     const picked = join(app.home, 'picked.md');

@@ -11,7 +11,7 @@ import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { afterFrames, settled } from './harness/screens';
-import { localApi, openSessionLink } from './harness/window';
+import { localApi, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -489,6 +489,43 @@ describe('session side panel', () => {
     await page.keyboard.press(`${MOD}+W`);
     await expect.poll(() => tabValues(page)).toEqual(['review']);
     expect(await page.locator('[data-component="session"]').count()).toBe(1);
+  });
+
+  it('shows a prompt sent with a line comment as the user’s words and the comment’s card, and undo gives back those words alone (the note became prompt text)', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page } = session;
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await browserRow(page, 'notes.txt').dblclick();
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('second');
+    const fileView = panel(page).locator('[data-component="session-file-view"]');
+    const draftEditor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, fileView.locator('[data-column-number="2"]'), fileView.locator('button[aria-label="Comment"]'), draftEditor);
+    await draftEditor.locator('textarea').click();
+    await page.keyboard.type('Check this line');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"]').count()).toBe(1);
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('fix it');
+    await page.keyboard.press('Enter');
+    const stored = async () => JSON.stringify(await session.get(`/api/session/${session.sessionID}/message`));
+    await expect.poll(stored, { timeout: 15_000 }).toContain('The project folder is');
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+
+    // The server holds the words and the note in one text; read back, the bubble has the words, the card the comment.
+    await page.reload();
+    await windowReady(page);
+    await openSessionLink(page, session.sessionID);
+    const message = page.locator('[data-component="user-message"]');
+    await message.waitFor();
+    await expect.poll(() => message.locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Check this line')]);
+    expect((await message.innerText()).includes('The user made the following comment')).toBe(false);
+
+    await editor.click();
+    await page.keyboard.type('/undo');
+    await page.locator('[data-suggestion-id="session.undo"]').click();
+    await expect.poll(async () => (await editor.innerText()).trim()).toBe('fix it');
   });
 
   it('opens an output the turn recorded from the evidence strip in a file tab', async () => {

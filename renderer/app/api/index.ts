@@ -1,6 +1,7 @@
 // What the rest of the renderer uses to reach agent servers.
 export * from './agent-records';
 export * from './answer-shapes';
+export * from './comment-notes';
 export * from './api';
 export * from './extension-records';
 export * from './file-names';

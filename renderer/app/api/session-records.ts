@@ -10,6 +10,7 @@ import type {
   UserEntryFile,
 } from '../../../platform/client';
 
+import { splitCommentNotes } from './comment-notes';
 import { isRecord } from './json';
 
 export type { TokenCounts } from '../../../platform/client';
@@ -387,7 +388,11 @@ function dataUrlMime(file: UserEntryFile): string | undefined {
 }
 
 function userParts(id: string, sessionID: string, entry: { text?: unknown; files?: unknown; agents?: unknown }): MessagePart[] {
-  const parts: MessagePart[] = [{ id: `${id}:text:0`, sessionID, messageID: id, type: 'text', text: text(entry.text) ? entry.text : '' }];
+  const { said, notes } = splitCommentNotes(text(entry.text) ? entry.text : '');
+  const parts: MessagePart[] = [
+    { id: `${id}:text:0`, sessionID, messageID: id, type: 'text', text: said },
+    ...notes.map((note, index): MessagePart => ({ id: `${id}:note:${index}`, sessionID, messageID: id, type: 'text', text: note, synthetic: true })),
+  ];
   const files = Array.isArray(entry.files) ? (entry.files as unknown[]) : [];
   files.forEach((value, index) => {
     if (!isRecord(value)) return;

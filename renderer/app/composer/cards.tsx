@@ -108,9 +108,29 @@ export interface PromptInputV2AttachmentsProps {
   onAttachmentRemove: (attachment: PromptImageAttachment) => void;
   onCommentClick?: (item: PromptContextItem) => void;
   onCommentRemove?: (item: PromptContextItem) => void;
+  /** Takes the focus from the remove button of the last entry removed by keys. */
+  onEmptied?: () => void;
 }
 
-function RemoveButton(props: { label: string; onClick: () => void }): JSX.Element {
+const REMOVE = '[data-slot="prompt-attachment-remove"]';
+
+/** Removes an entry; when its button had the focus, the focus goes on to the button that took its place, else the one before it, else to `emptied`. */
+function removeKeepingFocus(button: HTMLElement, remove: () => void, emptied: (() => void) | undefined): void {
+  const focused = document.activeElement === button;
+  const strip = button.closest('[data-slot="prompt-attachments-scroll"]');
+  const at = strip ? [...strip.querySelectorAll(REMOVE)].indexOf(button) : -1;
+  remove();
+  if (!focused) return;
+  queueMicrotask(() => {
+    if (button.isConnected) return;
+    const rest = strip?.isConnected ? [...strip.querySelectorAll<HTMLElement>(REMOVE)] : [];
+    const next = rest[Math.min(at, rest.length - 1)];
+    if (next) next.focus();
+    else emptied?.();
+  });
+}
+
+function RemoveButton(props: { label: string; onClick: () => void; emptied: (() => void) | undefined }): JSX.Element {
   return (
     <button
       type="button"
@@ -119,7 +139,7 @@ function RemoveButton(props: { label: string; onClick: () => void }): JSX.Elemen
       aria-label={props.label}
       onClick={(event) => {
         event.stopPropagation();
-        props.onClick();
+        removeKeepingFocus(event.currentTarget, props.onClick, props.emptied);
       }}
     >
       <Icon name="outline-xmark" size="small" />
@@ -164,7 +184,7 @@ export function PromptInputV2Attachments(props: PromptInputV2AttachmentsProps): 
                   />
                 </TooltipV2>
                 <Show when={props.onCommentRemove}>
-                  <RemoveButton label={props.removeLabel} onClick={() => props.onCommentRemove?.(item)} />
+                  <RemoveButton label={props.removeLabel} onClick={() => props.onCommentRemove?.(item)} emptied={props.onEmptied} />
                 </Show>
               </div>
             )}
@@ -184,7 +204,7 @@ export function PromptInputV2Attachments(props: PromptInputV2AttachmentsProps): 
                     <Thumbnail attachment={attachment} blobs={props.blobs} onClick={props.onAttachmentClick} />
                   </Show>
                 </TooltipV2>
-                <RemoveButton label={props.removeLabel} onClick={() => props.onAttachmentRemove(attachment)} />
+                <RemoveButton label={props.removeLabel} onClick={() => props.onAttachmentRemove(attachment)} emptied={props.onEmptied} />
               </div>
             )}
           </For>

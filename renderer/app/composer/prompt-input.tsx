@@ -217,6 +217,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             onAttachmentRemove={(attachment) => controller().removeAttachment(attachment.id)}
             onCommentClick={(item) => controller().toggleContext(item.key)}
             onCommentRemove={(item) => controller().removeContext(item.key)}
+            onEmptied={() => controller().focusNow()}
           />
         </Show>
         <div data-slot="prompt-editor-area">

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { SessionMessageEntry } from '../../../../platform/client';
+import { normalizeSessionMessages } from '../../api';
+import { extractPromptFromParts } from '../session/prompt-from-parts';
 import { createCommentMetadata, formatCommentNote, parseCommentNote, readCommentMetadata } from './comment-note';
 
 const lines = (startLine: number, endLine: number) => ({ startLine, startChar: 2, endLine, endChar: 5 });
@@ -47,5 +50,21 @@ describe('comment metadata', () => {
 
   it('read nothing from values that are not records', () => {
     for (const value of [null, 'x', { nimbrelComment: null }, { nimbrelComment: 'x' }]) expect(readCommentMetadata(value)).toBeUndefined();
+  });
+});
+
+describe('a sent prompt with comments, read back from the server', () => {
+  const note = (comment: string, selection = lines(2, 2)) => formatCommentNote({ path: 'notes.txt', selection, comment });
+  // The server keeps the prompt's texts joined in one; the user's words come back alone, each note as a synthetic part.
+  it.each([
+    ['words and two notes', ['fix @README.md now', note('Check this line'), note('and\nthis', lines(1, 3))], 'fix @README.md now', 2],
+    ['notes alone', [note('Only this')], '', 1],
+    ['words alone', ['fix it'], 'fix it', 0],
+    ['a line of the user’s own that only looks like a note’s start', ['The user made the following comment regarding nothing'], 'The user made the following comment regarding nothing', 0],
+  ])('%s', (_, texts, said, notes) => {
+    const entry = { id: 'u1', type: 'user', text: texts.join('\n'), time: { created: 1 } } as SessionMessageEntry;
+    const parts = normalizeSessionMessages('ses', [entry]).parts.u1!;
+    expect(parts.map((part) => (part.type === 'text' ? [part.text, part.synthetic ?? false] : []))).toEqual([[said, false], ...texts.slice(texts.length - notes).map((text) => [text, true])]);
+    expect(extractPromptFromParts(parts)).toEqual([{ type: 'text', content: said, start: 0, end: said.length }]);
   });
 });

@@ -1,6 +1,7 @@
 // A line comment travels as a synthetic text part: a fixed English sentence that the agent reads,
 // and metadata from which the timeline draws the comment as a card. The sentence is parsed back
 // from sent messages, so its wording is a format and must not change.
+import { NOTE, NOTE_OPENING } from '../../api';
 import type { CommentOrigin, FileSelection } from './prompt';
 
 export interface CommentRecord {
@@ -14,9 +15,6 @@ export interface CommentRecord {
 export interface CommentMetadata {
   nimbrelComment: CommentRecord;
 }
-
-const OPENING = 'The user made the following comment regarding ';
-const NOTE = /^The user made the following comment regarding (?:(this file)|line (\d+)|lines (\d+) through (\d+)) of ([^\r\n]+?): ([\s\S]+)$/;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
@@ -56,7 +54,7 @@ function rangeText(range: FileSelection | undefined): string {
 }
 
 export function formatCommentNote(input: { path: string; selection?: FileSelection; comment: string }): string {
-  return `${OPENING}${rangeText(input.selection)} of ${input.path}: ${input.comment}`;
+  return `${NOTE_OPENING}${rangeText(input.selection)} of ${input.path}: ${input.comment}`;
 }
 
 /** The path is taken as short as possible, so a path holding ": " ends at its first one. */
