@@ -16,7 +16,7 @@ export function NewHome(): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const { home, projects, sessions } = useHomeControllers();
-  onMount(() => sessions.data.reloadIfStale());
+  onMount(() => sessions.data.viewMounted());
   const search = createHomeSessionSearchController(home, sessions);
   const scroll = createHomeScrollController(sessions.data.groups);
   return (
