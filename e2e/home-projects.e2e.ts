@@ -11,7 +11,7 @@ import { checkoutRoot } from '../platform/nimbrel/native';
 import { createAgentServer, type AgentServer } from '../platform/nimbrel/server/app';
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer, localApi } from './harness/window';
+import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
 import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
@@ -102,6 +102,39 @@ describe('the projects column', () => {
     await menuItem(page, 'Remove from sidebar').click();
     await expect.poll(mine).toEqual([a, c]);
 
+  });
+
+  it('offers to take the default back from a server made the default in the settings while home was not shown', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    // A second server, so that home lists its servers with their menus; it need not answer.
+    const record = { list: [{ type: 'http', http: { url: 'http://127.0.0.1:9' } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+    await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
+    await page.reload();
+    await codeHome(page);
+    const session = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'code', title: 'Weed the rows' });
+    await openSessionLink(page, session.id);
+    await page.locator(`[data-component="session"][data-session="${session.id}"]`).waitFor({ timeout: 20_000 });
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-action="settings-tab-servers"]').click();
+    const row = page.locator('[data-slot="settings-server-row"]:not([data-server="http://127.0.0.1:9"])');
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-default"]').click();
+    await row.locator('[data-slot="server-default"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+
+    await page.locator('[data-action="titlebar-home"]').click();
+    const server = page.locator('[data-component="home-server"]').first();
+    await server.locator('[data-component="home-server-row"]').hover();
+    await server.locator('[data-action="home-server-menu"]').click();
+    const content = page.locator('[data-menu="server-row-menu"]');
+    await content.locator('[data-action="server-default-remove"]').waitFor();
+    expect(await content.locator('[data-action="server-default"]').count()).toBe(0);
   });
 
   it('scrolls the list while a row is dragged to its edge', async () => {

@@ -248,7 +248,7 @@ describe('the sidebar and the home list', () => {
     return { page, session };
   };
 
-  it('head a session alike when home is opened again after the day turned (home grouped it anew, the sidebar did not)', async () => {
+  it('head a session of the day before as yesterday, on home and in the sidebar, when home is opened again after the day turned', async () => {
     const { page, session } = await homeWith('Sow the beans');
     await expect.poll(() => homeGroup(page, session.id)).toBe('today');
     await expect.poll(() => sidebarGroup(page, session.id)).toBe('today');
@@ -261,7 +261,7 @@ describe('the sidebar and the home list', () => {
     await page.locator('[data-action="titlebar-home"]').click();
     await page.locator(`[data-component="home-session"][data-session="${session.id}"]`).waitFor();
     const groups = async () => [await homeGroup(page, session.id), await sidebarGroup(page, session.id)];
-    await expect.poll(groups).toSatisfy(([home, sidebar]: (string | null | undefined)[]) => home === sidebar);
+    await expect.poll(groups).toEqual(['yesterday', 'yesterday']);
   });
 
   it('start with the title a session had when the window closed (a change in the last seconds was left out of the local copy)', async () => {

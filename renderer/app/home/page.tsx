@@ -16,7 +16,10 @@ export function NewHome(): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const { home, projects, sessions } = useHomeControllers();
-  onMount(() => sessions.data.reloadIfStale());
+  onMount(() => {
+    sessions.data.viewMounted();
+    projects.server.readDefault();
+  });
   const search = createHomeSessionSearchController(home, sessions);
   const scroll = createHomeScrollController(sessions.data.groups);
   return (

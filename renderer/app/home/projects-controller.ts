@@ -82,10 +82,13 @@ export function createHomeProjectsController(home: HomeController) {
   const [defaultKey, setDefaultKey] = createSignal<string | undefined>();
   let alive = true;
   onCleanup(() => (alive = false));
-  void platform.getDefaultServer?.().then(
-    (key) => alive && setDefaultKey(key || undefined),
-    () => undefined,
-  );
+  // Read again each time home opens: the servers settings or another window may have changed it.
+  const readDefault = () =>
+    void platform.getDefaultServer?.().then(
+      (key) => alive && setDefaultKey(key || undefined),
+      () => undefined,
+    );
+  readDefault();
   const failed = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(error, t('common.requestFailed')) });
   const showLoaded = <P extends object>(load: (() => Promise<Component<P>>) | undefined, props: P) => {
     if (!load) return;
@@ -115,6 +118,7 @@ export function createHomeProjectsController(home: HomeController) {
       focus: (server: ServerConnection) => home.selection.focusServer(server),
       canDefault: () => !!platform.setDefaultServer,
       defaultKey,
+      readDefault,
       setDefault(server: ServerConnection | undefined) {
         if (!platform.setDefaultServer) return;
         const key = server ? keyOf(server) : undefined;

@@ -2,7 +2,7 @@
 // chosen workspace and project, attached to projects, grouped, with the session actions and
 // their failure toasts. The index belongs to the server's sync context and outlives this.
 import { useQueryClient } from '@tanstack/solid-query';
-import { createEffect, createMemo, createRoot, startTransition, untrack } from 'solid-js';
+import { createEffect, createMemo, createRoot, createSignal, startTransition, untrack } from 'solid-js';
 import { produce } from 'solid-js/store';
 import { normalizeSessionInfo, ServerConnection, type SessionInfo } from '../api';
 import { useDialog } from '../foundation/dialog';
@@ -88,8 +88,12 @@ export function createHomeSessionsController(home: HomeController, options: Home
     };
     return definition as unknown as QueryDefinition<HomeIndex>;
   });
+  // Kept and grouped again by the clock of the moment a view that lists them mounts, as a list
+  // built for that view would be: a day may have turned since the records last changed.
+  const [mounts, setMounts] = createSignal(0);
   // For a view that lists the index, as it mounts: the layout's observer mounted long before.
-  const reloadIfStale = () => {
+  const viewMounted = () => {
+    setMounts((count) => count + 1);
     const indexCache = cache();
     if (!indexCache) return;
     const stale = (query: { isStaleByTime(ms: number): boolean }) => query.isStaleByTime(HOME_INDEX_FRESH_MS);
@@ -106,6 +110,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
   const sessions = createMemo((): HomeSession[] => {
     const indexCache = cache();
     if (!indexCache) return [];
+    mounts();
     return retainHomeSessions((indexCache.sessions(index.data(), events.data()) ?? []) as HomeSession[], HOME_SESSION_LIMIT, now());
   });
   const projects = () => home.project.list();
@@ -128,7 +133,10 @@ export function createHomeSessionsController(home: HomeController, options: Home
       keepUnchangedRecords(previous, buildHomeSessionRecords({ sessions, directories: allDirectories, projects, projectsById: byId, workspace: home.workspace.value() }).slice(0, HOME_SESSION_LIMIT)),
     [],
   );
-  const groups = createMemo((previous: HomeSessionGroup[]) => keepUnchangedGroups(previous, groupSessions(records(), language)), []);
+  const groups = createMemo((previous: HomeSessionGroup[]) => {
+    mounts();
+    return keepUnchangedGroups(previous, groupSessions(records(), language));
+  }, []);
   const loading = () => !!ctx() && index.data() === undefined && index.result().fetchStatus === 'fetching';
 
   // The two newest sessions are loaded ahead, messages and rendered text, once each.
@@ -238,7 +246,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
 
   return {
     copy: { language },
-    data: { records, treeRecords, groups, loading, searchRecords, all: sessions, reloadIfStale },
+    data: { records, treeRecords, groups, loading, searchRecords, all: sessions, viewMounted },
     session: {
       showProjectName: () => !home.project.selected(),
       server: () => home.selection.value().server,
