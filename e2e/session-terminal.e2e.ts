@@ -3,7 +3,8 @@
 // the sessions of one workspace, a view built again resumes at its saved cursor, the closed panel
 // keeps its closing styles in a narrow window, a terminal closed with the focus in it (by its key, its
 // shell, its tab's button or menu) hands the focus to the one shown in its place or to the prompt, a
-// dismissed tab menu gives it back, and the terminal refits when the page is zoomed.
+// dismissed tab menu gives it back, its Rename puts the focus in the name field, and the terminal
+// refits when the page is zoomed.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -177,6 +178,19 @@ describe('the terminal in the session page', () => {
     await page.keyboard.type('echo "mark$((6*7))"');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await screen(page)).includes('mark42')).toBe(true);
+  });
+
+  it('renames a terminal from its tab’s menu, the field taking the keys typed next (the closing menu took its focus away)', async () => {
+    const { page } = await start();
+    await openTerminal(page);
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await page.locator('#terminal-panel [data-slot="terminal-tab"]', { hasText: 'Terminal 1' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await page.getByRole('menuitem', { name: 'Rename' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
+    await page.keyboard.type('build');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tabs(page)).toEqual(['build']);
   });
 
   it('keeps the panel and its terminal across the sessions of one workspace, and a view built again resumes at its saved cursor', async () => {

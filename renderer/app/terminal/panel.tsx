@@ -444,9 +444,14 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
           data-component="dropdown-menu-content"
           onCloseAutoFocus={(event: Event) => {
             // Prevented already when the user put the focus somewhere else.
-            const free = !event.defaultPrevented && !renameAsked;
+            const free = !event.defaultPrevented;
             event.preventDefault();
-            renameAsked = false;
+            // Only now is the menu gone with its focus trap, which took the field's focus back.
+            if (renameAsked) {
+              renameAsked = false;
+              frame = requestAnimationFrame(startRename);
+              return;
+            }
             if (!free || !(before instanceof HTMLElement) || before === document.body) return;
             if (before.isConnected) before.focus({ preventScroll: true });
             else props.onFocusGone?.();
@@ -456,7 +461,6 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
             data-slot="dropdown-menu-item"
             onSelect={() => {
               renameAsked = true;
-              requestAnimationFrame(startRename);
             }}
           >
             <ContextMenu.ItemLabel>{language.t('common.rename')}</ContextMenu.ItemLabel>
