@@ -8,8 +8,9 @@ function dropFilePath(event: DragEvent): void {
   const field = event.target;
   if (event.defaultPrevented || !(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) || field.readOnly) return;
   const plain = event.dataTransfer?.getData('text/plain') ?? '';
-  // Fields without a caret (numbers, addresses) keep what the browser makes of a drop.
-  if (!plain.startsWith(FILE_DRAG) || field.selectionEnd === null) return;
+  // Fields without a caret (numbers, addresses) keep what the browser makes of a drop; a file
+  // address dragged from another app ("file:///…") is no tree row's, and stays whole.
+  if (!plain.startsWith(FILE_DRAG) || plain.startsWith('file://') || field.selectionEnd === null) return;
   event.preventDefault();
   const at = document.caretPositionFromPoint(event.clientX, event.clientY);
   const offset = at?.offsetNode === field ? at.offset : field.selectionEnd;
