@@ -71,20 +71,26 @@ describe('file loading', () => {
     expect(run.get('src/a.ts')).toMatchObject({ path: 'src/a.ts', name: 'a.ts', loaded: true, content: { type: 'text', content: 'content of src/a.ts' } });
   });
 
-  it('reads a file once more when forced loads come during a read, dropping the answer older than them', async () => {
-    const run = files();
+  it('reads a file once more when forced loads come during a read, showing each answer as it lands but no failure older than a change', async () => {
+    const failing = new Set(['a.ts']);
+    const run = files({ failing });
     run.holdReads();
-    run.contents.set('a.ts', utf8('gone'));
     const first = run.load('a.ts');
     await flush();
     const forced = [run.load('a.ts', { force: true }), run.load('a.ts', { force: true })];
-    run.contents.set('a.ts', utf8('back'));
     run.release('a.ts');
     await flush();
-    expect([run.reads.length, run.store.file['a.ts']?.loading]).toEqual([2, true]);
+    expect([run.reads.length, run.toasts, run.store.file['a.ts']]).toEqual([2, [], { path: 'a.ts', name: 'a.ts', loading: true }]);
+    failing.delete('a.ts');
+    run.contents.set('a.ts', utf8('one'));
+    forced.push(run.load('a.ts', { force: true }));
+    run.release('a.ts');
+    await flush();
+    expect([run.reads.length, run.store.file['a.ts']]).toMatchObject([3, { loaded: true, loading: true, content: { content: 'one' } }]);
+    run.contents.set('a.ts', utf8('two'));
     run.release('a.ts');
     await Promise.all([first, ...forced]);
-    expect(run.store.file['a.ts']).toMatchObject({ loaded: true, loading: false, content: { content: 'back' } });
+    expect([run.reads.length, run.store.file['a.ts']]).toMatchObject([3, { loaded: true, loading: false, content: { content: 'two' } }]);
   });
 
   it('drops a read that completes after the directory changed, without a toast', async () => {
