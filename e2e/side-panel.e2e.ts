@@ -313,6 +313,68 @@ describe('session side panel', () => {
     expect(await panel(page).locator('[data-slot="session-file-error"]').count()).toBe(0);
   });
 
+  it('shows each read of a file tab’s file that changes again while it is read (the tab kept its first text until the changes stopped)', async () => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openFileTab(page);
+    const reads: Route[] = [];
+    await page.route(/\/api\/fs\/read\/notes\.txt/, (route) => void reads.push(route));
+    let listings = 0;
+    await page.route(/\/api\/fs\/list/, async (route) => {
+      listings += 1;
+      await route.continue();
+    });
+    const { post } = await localApi(page);
+    const event = (file: string, kind: string) => JSON.stringify({ id: `evt_${file}_${kind}_${reads.length}`, type: 'file.watcher.updated', data: { file, event: kind }, location: { directory: project } });
+    const answer = (text: string) => ({ status: 200, contentType: 'text/plain', body: text });
+    await post('/api/event/standin/send', { lines: [event('notes.txt', 'change')] });
+    await expect.poll(() => reads.length, { timeout: 15_000 }).toBe(1);
+    // Each read is overtaken by a change; the root listing that follows it shows the change was taken.
+    for (const round of [1, 2]) {
+      const seen = listings;
+      await post('/api/event/standin/send', { lines: [event('notes.txt', 'change'), event(`marker${round}.txt`, 'add')] });
+      await expect.poll(() => listings, { timeout: 15_000 }).toBeGreaterThan(seen);
+      await reads[round - 1]!.fulfill(answer(`round ${round}\n`));
+      await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain(`round ${round}`);
+      await expect.poll(() => reads.length, { timeout: 15_000 }).toBe(round + 1);
+    }
+    await reads[2]!.fulfill(answer('round 3\n'));
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('round 3');
+    expect(reads.length).toBe(3);
+    expect(await panel(page).locator('[data-slot="session-file-error"]').count()).toBe(0);
+  });
+
+  it('lists a folder of the file browser again when a file is added while it is listed (the new file stayed out of the tree)', async () => {
+    const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openFileTab(page);
+    // The first listing is answered as the folder stood before the file came.
+    let held: (() => Promise<void>) | undefined;
+    await page.route(/\/api\/fs\/list/, async (route) => {
+      if (held) return route.continue();
+      const answer = await route.fetch();
+      held = () => route.fulfill({ response: answer });
+    });
+    let reads = 0;
+    await page.route(/\/api\/fs\/read\/notes\.txt/, async (route) => {
+      reads += 1;
+      await route.continue();
+    });
+    const { post } = await localApi(page);
+    const event = (file: string, kind: string) => JSON.stringify({ id: `evt_${file}_${kind}`, type: 'file.watcher.updated', data: { file, event: kind }, location: { directory: project } });
+    await post('/api/event/standin/send', { lines: [event('added.txt', 'add')] });
+    await expect.poll(() => held !== undefined, { timeout: 15_000 }).toBe(true);
+    // Opened after the event sent above, this stream sees only the watcher's own.
+    const events = await serverEvents(page);
+    writeFileSync(join(project, 'added.txt'), 'new\n');
+    await expect.poll(() => /file\.watcher\.updated[^\n]*added\.txt/.test(events.text()), { timeout: 15_000 }).toBe(true);
+    // The window takes events in order: once the file tab is read again, the add was taken as well.
+    const seen = reads;
+    await post('/api/event/standin/send', { lines: [event('notes.txt', 'change')] });
+    await expect.poll(() => reads, { timeout: 15_000 }).toBeGreaterThan(seen);
+    await held!();
+    await browserRow(page, 'added.txt').waitFor({ timeout: 15_000 });
+    events.stop();
+  });
+
   it.each([
     [
       'its read failed before the connection was lost',

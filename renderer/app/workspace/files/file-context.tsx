@@ -87,35 +87,35 @@ export function createFileFiles(input: FileFilesInput) {
     setStore('file', file, { loading: true, error: undefined });
     const map = inflight;
     const read: Read = { stale: false, task: Promise.resolve() };
-    read.task = readLatest(read, directory, file)
-      .then(
-        (content) => {
-          if (input.directory() !== directory) return;
-          setStore('file', file, { loaded: true, loading: false, content });
-          budget.touch(owner, directory, file, approxBytes(content));
-          budget.enforce(new Set([key]));
-        },
-        (error: unknown) => {
-          if (input.directory() !== directory) return;
-          const message = errorMessage(error, unknown());
-          setStore('file', file, { loading: false, error: message });
-          input.toast({ variant: 'error', title: input.translate('toast.file.loadFailed.title'), description: message });
-        },
-      )
-      .finally(() => {
-        if (map.get(key) === read) map.delete(key);
-      });
+    read.task = readLatest(read, directory, file, key).finally(() => {
+      if (map.get(key) === read) map.delete(key);
+    });
     map.set(key, read);
     return read.task;
   }
 
-  /** Reads until no change came in during the read; only the last answer counts. */
-  async function readLatest(read: Read, directory: string, file: string): Promise<FileContent> {
+  /**
+   * Reads until no change came in during the read. Each answer is shown as it lands, so a file
+   * changed faster than it is read still shows newer text; a failure older than a change is
+   * dropped (a delete just before a write).
+   */
+  async function readLatest(read: Read, directory: string, file: string, key: string): Promise<void> {
     for (;;) {
       read.stale = false;
-      const answer = readFileContent(input.fileApi(), directory, file);
-      await answer.catch(() => undefined);
-      if (!read.stale || input.directory() !== directory) return answer;
+      try {
+        const content = await readFileContent(input.fileApi(), directory, file);
+        if (input.directory() !== directory) return;
+        setStore('file', file, { loaded: true, loading: read.stale, content });
+        budget.touch(owner, directory, file, approxBytes(content));
+        budget.enforce(new Set([key]));
+      } catch (error) {
+        if (input.directory() !== directory) return;
+        if (read.stale) continue;
+        const message = errorMessage(error, unknown());
+        setStore('file', file, { loading: false, error: message });
+        input.toast({ variant: 'error', title: input.translate('toast.file.loadFailed.title'), description: message });
+      }
+      if (!read.stale) return;
     }
   }
 

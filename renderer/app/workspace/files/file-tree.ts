@@ -50,9 +50,15 @@ export async function listFileNodes(fileApi: FileListApi, directory: string, pat
 
 const initial = () => ({ node: {} as Record<string, FileNode>, dir: { '': { expanded: true } } as Record<string, DirState> });
 
+/** A listing under way; `stale` when an entry came or went after it was sent. */
+interface Listing {
+  task: Promise<void>;
+  stale: boolean;
+}
+
 export function createFileTreeStore(options: FileTreeOptions) {
   const [tree, setTree] = createStore(initial());
-  let inflight = new Map<string, Promise<void>>();
+  let inflight = new Map<string, Listing>();
 
   const ensure = (dir: string) => {
     if (!tree.dir[dir]) setTree('dir', dir, { expanded: false });
@@ -63,43 +69,58 @@ export function createFileTreeStore(options: FileTreeOptions) {
     ensure(dir);
     if (!behaviour.force && tree.dir[dir]?.loaded) return Promise.resolve();
     const running = inflight.get(dir);
-    if (running) return running;
+    if (running) {
+      // The directory changed while it was being listed: that answer may be older than the change.
+      if (behaviour.force) running.stale = true;
+      return running.task;
+    }
     setTree('dir', dir, { loading: true, error: undefined });
-    const scope = options.scope();
     const owned = inflight;
-    const task = options.list(dir).then(
-      (nodes) => {
+    const listing: Listing = { stale: false, task: Promise.resolve() };
+    listing.task = listLatest(listing, dir, options.scope()).finally(() => {
+      if (owned.get(dir) === listing) owned.delete(dir);
+    });
+    inflight.set(dir, listing);
+    return listing.task;
+  }
+
+  /** Lists until no change came in during the listing, showing each answer as it lands. */
+  async function listLatest(listing: Listing, dir: string, scope: string): Promise<void> {
+    for (;;) {
+      listing.stale = false;
+      try {
+        const nodes = await options.list(dir);
         if (options.scope() !== scope) return;
-        const next = new Set(nodes.map((node) => node.path));
-        batch(() => {
-          setTree(
-            'node',
-            produce((map) => {
-              for (const child of tree.dir[dir]?.children ?? []) {
-                if (next.has(child)) continue;
-                const gone = map[child];
-                delete map[child];
-                if (gone?.type !== 'directory') continue;
-                for (const path of Object.keys(map)) if (path.startsWith(`${child}/`)) delete map[path];
-              }
-              for (const node of nodes) map[node.path] = node;
-            }),
-          );
-          setTree('dir', dir, { loaded: true, loading: false, children: nodes.map((node) => node.path) });
-        });
-      },
-      (error: unknown) => {
+        store(dir, nodes, listing.stale);
+      } catch (error) {
         if (options.scope() !== scope) return;
+        if (listing.stale) continue;
         const message = errorMessage(error, 'Unknown error');
         setTree('dir', dir, { loading: false, error: message });
         options.onError(message);
-      },
-    );
-    const tracked = task.finally(() => {
-      if (owned.get(dir) === tracked) owned.delete(dir);
+      }
+      if (!listing.stale) return;
+    }
+  }
+
+  function store(dir: string, nodes: FileNode[], loading: boolean): void {
+    const next = new Set(nodes.map((node) => node.path));
+    batch(() => {
+      setTree(
+        'node',
+        produce((map) => {
+          for (const child of tree.dir[dir]?.children ?? []) {
+            if (next.has(child)) continue;
+            const gone = map[child];
+            delete map[child];
+            if (gone?.type !== 'directory') continue;
+            for (const path of Object.keys(map)) if (path.startsWith(`${child}/`)) delete map[path];
+          }
+          for (const node of nodes) map[node.path] = node;
+        }),
+      );
+      setTree('dir', dir, { loaded: true, loading, children: nodes.map((node) => node.path) });
     });
-    inflight.set(dir, tracked);
-    return tracked;
   }
 
   return {

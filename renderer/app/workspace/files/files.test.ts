@@ -71,20 +71,26 @@ describe('file loading', () => {
     expect(run.get('src/a.ts')).toMatchObject({ path: 'src/a.ts', name: 'a.ts', loaded: true, content: { type: 'text', content: 'content of src/a.ts' } });
   });
 
-  it('reads a file once more when forced loads come during a read, dropping the answer older than them', async () => {
-    const run = files();
+  it('reads a file once more when forced loads come during a read, showing each answer as it lands but no failure older than a change', async () => {
+    const failing = new Set(['a.ts']);
+    const run = files({ failing });
     run.holdReads();
-    run.contents.set('a.ts', utf8('gone'));
     const first = run.load('a.ts');
     await flush();
     const forced = [run.load('a.ts', { force: true }), run.load('a.ts', { force: true })];
-    run.contents.set('a.ts', utf8('back'));
     run.release('a.ts');
     await flush();
-    expect([run.reads.length, run.store.file['a.ts']?.loading]).toEqual([2, true]);
+    expect([run.reads.length, run.toasts, run.store.file['a.ts']]).toEqual([2, [], { path: 'a.ts', name: 'a.ts', loading: true }]);
+    failing.delete('a.ts');
+    run.contents.set('a.ts', utf8('one'));
+    forced.push(run.load('a.ts', { force: true }));
+    run.release('a.ts');
+    await flush();
+    expect([run.reads.length, run.store.file['a.ts']]).toMatchObject([3, { loaded: true, loading: true, content: { content: 'one' } }]);
+    run.contents.set('a.ts', utf8('two'));
     run.release('a.ts');
     await Promise.all([first, ...forced]);
-    expect(run.store.file['a.ts']).toMatchObject({ loaded: true, loading: false, content: { content: 'back' } });
+    expect([run.reads.length, run.store.file['a.ts']]).toMatchObject([3, { loaded: true, loading: false, content: { content: 'two' } }]);
   });
 
   it('drops a read that completes after the directory changed, without a toast', async () => {
@@ -190,16 +196,19 @@ describe('the file tree', () => {
   function tree(answers: Record<string, { path: string; type: string }[] | Error>) {
     const asked: (string | undefined)[] = [];
     const errors: string[] = [];
+    const gates: (() => void)[] = [];
+    let hold = false;
     const api = {
       list: async (value: { path?: string }) => {
         asked.push(value.path);
+        if (hold) await new Promise<void>((resolve) => gates.push(resolve));
         const answer = answers[value.path ?? ''];
         if (answer instanceof Error) throw answer;
         return { data: answer ?? [] };
       },
     };
     const store = createRoot(() => createFileTreeStore({ scope: () => '/work/app', normalizeDir: (dir) => dir.replace(/\/+$/, ''), list: (dir) => listFileNodes(api, '/work/app/', dir), onError: (message) => errors.push(message) }));
-    return { store, asked, errors, answers };
+    return { store, asked, errors, answers, holdLists: () => (hold = true), release: () => gates.shift()?.() };
   }
 
   it('lists the root without a path and trims trailing slashes of entries', async () => {
@@ -220,6 +229,26 @@ describe('the file tree', () => {
     run.answers.src = [];
     await run.store.listDir('src', { force: true });
     expect([run.store.node('src/lib'), run.store.node('src/lib/a.ts'), run.store.dirState('src/lib')?.loaded]).toEqual([undefined, undefined, true]);
+  });
+
+  it('lists a directory once more when forced listings come during a listing, showing each answer as it lands but no failure older than a change', async () => {
+    const run = tree({ '': new Error('busy') });
+    run.holdLists();
+    const first = run.store.listDir('');
+    await flush();
+    const forced = [run.store.listDir('', { force: true }), run.store.listDir('', { force: true })];
+    run.release();
+    await flush();
+    expect([run.asked.length, run.errors, run.store.dirState('')?.loading]).toEqual([2, [], true]);
+    run.answers[''] = [{ path: 'a.ts', type: 'file' }];
+    forced.push(run.store.listDir('', { force: true }));
+    run.release();
+    await flush();
+    expect([run.asked.length, run.store.children('').map((node) => node.path), run.store.dirState('')?.loading]).toEqual([3, ['a.ts'], true]);
+    run.answers[''] = [{ path: 'a.ts', type: 'file' }, { path: 'b.ts', type: 'file' }];
+    run.release();
+    await Promise.all([first, ...forced]);
+    expect([run.asked.length, run.store.children('').map((node) => node.path), run.store.dirState('')?.loading]).toEqual([3, ['a.ts', 'b.ts'], false]);
   });
 
   it('keeps earlier children beside the error of a failed listing; expand without listing lists nothing', async () => {
