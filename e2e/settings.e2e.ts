@@ -54,6 +54,19 @@ async function twoWindows() {
   return { app, first, second, stored };
 }
 
+/** Holds the settings lock in the page: its next settings write waits for it, so it is made as the page goes. */
+async function holdSettingsLock(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request('persisted:default.dat:settings.v3', () => {
+          held();
+          return new Promise<void>(() => undefined);
+        });
+      }),
+  );
+}
+
 async function turnOn(page: Page, action: string) {
   await flip(page, action, true);
 }
@@ -88,18 +101,8 @@ describe('settings dialog', () => {
     await expect.poll(async () => JSON.parse((await second.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))) ?? '{}').general?.shouldDisplayTabsToast).toBeDefined();
     await turnOn(second, 'settings-show-search');
     await expect.poll(stored).toEqual([false, true]);
-    // The first window's write waits for the settings lock, held here, so it is still out as the window goes.
-    await first.evaluate(
-      () =>
-        new Promise<void>((held) => {
-          void navigator.locks.request('persisted:default.dat:settings.v3', () => {
-            held();
-            return new Promise<void>(() => undefined);
-          });
-        }),
-    );
+    await holdSettingsLock(first);
     await turnOn(first, 'settings-show-file-tree');
-    // A reload: a closed window's bridge can be cut before the main process has its last write.
     await first.reload();
     await expect.poll(stored).toEqual([true, true]);
   });
@@ -112,16 +115,7 @@ describe('settings dialog', () => {
       const going = await waitFor(async () => (await app.pages()).find((page) => !pages.has(page) && new URL(page.url()).pathname === '/index.html'), 'a new window');
       pages.add(going);
       await started(going);
-      // The window’s write waits for the settings lock, held here, so it is made as the page goes.
-      await going.evaluate(
-        () =>
-          new Promise<void>((held) => {
-            void navigator.locks.request('persisted:default.dat:settings.v3', () => {
-              held();
-              return new Promise<void>(() => undefined);
-            });
-          }),
-      );
+      await holdSettingsLock(going);
       const on = round % 2 === 0;
       await flip(going, 'settings-show-file-tree', on);
       // Closed by the app’s own menu action in every other round, as the user’s Close Window does.
@@ -129,6 +123,17 @@ describe('settings dialog', () => {
       else void going.evaluate(() => window.api.runDesktopMenuAction('window.close')).catch(() => undefined);
       await expect.poll(async () => (await stored())[0] === true, { message: `round ${round}` }).toBe(on);
     }
+    // The last window’s close quits the app, which keeps what the window wrote as it went.
+    await second.close();
+    await holdSettingsLock(first);
+    await flip(first, 'settings-show-search', true);
+    void first.evaluate(() => window.api.runDesktopMenuAction('window.close')).catch(() => undefined);
+    await app.waitForExit();
+    const again = await launch({ home: app.home });
+    const page = await again.page();
+    await windowReady(page);
+    const text = await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
+    expect((JSON.parse(text ?? '{}') as { general?: { showSearch?: boolean } }).general?.showSearch).toBe(true);
   });
 
   it('opens on General, applies changes at once, keeps them across a reload and closes on Escape', async () => {
