@@ -51,16 +51,33 @@ async function twoWindows() {
     const general = ((text ? JSON.parse(text) : {}) as { general?: Record<string, unknown> }).general ?? {};
     return [general.showFileTree, general.showSearch];
   };
-  return { first, second, stored };
+  return { app, first, second, stored };
+}
+
+/** Holds the settings lock in the page: its next settings write waits for it, so it is made as the page goes. */
+async function holdSettingsLock(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request('persisted:default.dat:settings.v3', () => {
+          held();
+          return new Promise<void>(() => undefined);
+        });
+      }),
+  );
 }
 
 async function turnOn(page: Page, action: string) {
+  await flip(page, action, true);
+}
+
+async function flip(page: Page, action: string, on: boolean) {
   // The shortcut goes to the focused window through the app menu: the button does not.
   await page.locator('[data-action="app-sidebar-settings"]').click();
   await dialog(page).waitFor();
-  expect(await switchOn(page, action)).toBe(false);
+  expect(await switchOn(page, action)).toBe(!on);
   await control(page, action).locator('[data-slot="switch-control"]').click();
-  await expect.poll(() => switchOn(page, action)).toBe(true);
+  await expect.poll(() => switchOn(page, action)).toBe(on);
   await page.keyboard.press('Escape');
   await dialog(page).waitFor({ state: 'detached' });
 }
@@ -84,20 +101,39 @@ describe('settings dialog', () => {
     await expect.poll(async () => JSON.parse((await second.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))) ?? '{}').general?.shouldDisplayTabsToast).toBeDefined();
     await turnOn(second, 'settings-show-search');
     await expect.poll(stored).toEqual([false, true]);
-    // The first window's write waits for the settings lock, held here, so it is still out as the window goes.
-    await first.evaluate(
-      () =>
-        new Promise<void>((held) => {
-          void navigator.locks.request('persisted:default.dat:settings.v3', () => {
-            held();
-            return new Promise<void>(() => undefined);
-          });
-        }),
-    );
+    await holdSettingsLock(first);
     await turnOn(first, 'settings-show-file-tree');
-    // A reload: a closed window's bridge can be cut before the main process has its last write.
     await first.reload();
     await expect.poll(stored).toEqual([true, true]);
+  });
+
+  it('keeps the setting a window changes just before it is closed (its last write came after its bridge was cut)', async () => {
+    const { app, first, second, stored } = await twoWindows();
+    const pages = new Set([first, second]);
+    for (let round = 0; round < 8; round++) {
+      await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(app.home, 'project-'))}`);
+      const going = await waitFor(async () => (await app.pages()).find((page) => !pages.has(page) && new URL(page.url()).pathname === '/index.html'), 'a new window');
+      pages.add(going);
+      await started(going);
+      await holdSettingsLock(going);
+      const on = round % 2 === 0;
+      await flip(going, 'settings-show-file-tree', on);
+      // Closed by the app’s own menu action in every other round, as the user’s Close Window does.
+      if (round % 4 < 2) await going.close();
+      else void going.evaluate(() => window.api.runDesktopMenuAction('window.close')).catch(() => undefined);
+      await expect.poll(async () => (await stored())[0] === true, { message: `round ${round}` }).toBe(on);
+    }
+    // The last window’s close quits the app, which keeps what the window wrote as it went.
+    await second.close();
+    await holdSettingsLock(first);
+    await flip(first, 'settings-show-search', true);
+    void first.evaluate(() => window.api.runDesktopMenuAction('window.close')).catch(() => undefined);
+    await app.waitForExit();
+    const again = await launch({ home: app.home });
+    const page = await again.page();
+    await windowReady(page);
+    const text = await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
+    expect((JSON.parse(text ?? '{}') as { general?: { showSearch?: boolean } }).general?.showSearch).toBe(true);
   });
 
   it('opens on General, applies changes at once, keeps them across a reload and closes on Escape', async () => {

@@ -11,11 +11,11 @@ afterEach(async () => {
 });
 
 /** A bridge socket whose windows answer every frame with its content and their id. */
-async function bridge() {
+async function bridge(timeouts: { closingMs?: number } = {}) {
   const socket = new BridgeSocket<{ id: number }>({
     origin: ORIGIN,
     dispatch: async (window, frame) => encodeFrame({ window: window.id, got: decodeFrame(frame) }),
-    timeouts: { handshakeMs: 300, announcementMs: 300 },
+    timeouts: { handshakeMs: 300, announcementMs: 300, ...timeouts },
   });
   sockets.push(socket);
   return { socket, port: await socket.start() };
@@ -100,6 +100,48 @@ describe('the bridge socket', () => {
     const flood = client(port, undefined, ORIGIN, new Uint8Array(8 * 1024 * 1024));
     expect(await flood.closed).not.toBe(1000);
     expect(dispatched).toEqual([]);
+  });
+
+  it('hears what a closed window’s page sends as it goes, and closes only once that is handled', async () => {
+    const dispatched: unknown[] = [];
+    let finish!: () => void;
+    const slow = new Promise<void>((resolve) => (finish = resolve));
+    const socket = new BridgeSocket<{ id: number }>({
+      origin: ORIGIN,
+      dispatch: async (_window, frame) => {
+        const got = decodeFrame(frame) as { last?: boolean };
+        if (got.last) await slow;
+        dispatched.push(got);
+        return undefined;
+      },
+    });
+    const port = await socket.start();
+    const window = { id: 7 };
+    const { secret } = socket.register(window);
+    socket.announce(window, NONCE);
+    const page = client(port, { windowId: 7, secret, nonce: NONCE });
+    await expect.poll(() => dispatched).toEqual([{ n: 1 }]);
+    socket.unregister(window);
+    page.ws.send(encodeFrame({ last: true }));
+    page.ws.close();
+    let closed = false;
+    const closing = socket.close().then(() => (closed = true));
+    await page.closed;
+    expect(closed).toBe(false);
+    finish();
+    await closing;
+    expect(dispatched).toEqual([{ n: 1 }, { last: true }]);
+  });
+
+  it('cuts a closed window’s connection that its page keeps open, after a while', async () => {
+    const { socket, port } = await bridge({ closingMs: 200 });
+    const window = { id: 7 };
+    const { secret } = socket.register(window);
+    socket.announce(window, NONCE);
+    const page = client(port, { windowId: 7, secret, nonce: NONCE });
+    await expect.poll(() => page.received).toHaveLength(1);
+    socket.unregister(window);
+    expect(await page.closed).toBe(1006);
   });
 
   it('turns away connections beyond a few that are still proving themselves', async () => {

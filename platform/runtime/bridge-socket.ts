@@ -10,7 +10,7 @@ import { errorMessage } from '../../common/error-message';
 import { layerLog } from './log';
 import { loadPackage } from './packages';
 
-const TIMEOUTS = { handshakeMs: 5000, announcementMs: 5000 };
+const TIMEOUTS = { handshakeMs: 5000, announcementMs: 5000, closingMs: 2000 };
 /** What a window keeps for its page while no connection is up (a page that is loading). */
 const QUEUE_LIMIT_BYTES = 64 * 1024 * 1024;
 /** Room for the frame's head beside a request of the largest size. */
@@ -40,8 +40,11 @@ export interface BridgeSocketOptions<W> {
   origin: string;
   /** Handles one frame from a window's page; answers the frame to send back, if any. */
   dispatch: (window: W, frame: Uint8Array) => Promise<Uint8Array | undefined>;
-  /** How long a connection may take to prove itself, and how long its announcement is waited for. */
-  timeouts?: { handshakeMs: number; announcementMs: number };
+  /**
+   * How long a connection may take to prove itself, how long its announcement is waited for, and
+   * how long a closed window's connection is kept for what its page sent as it went.
+   */
+  timeouts?: Partial<typeof TIMEOUTS>;
 }
 
 function toBytes(data: RawData): Uint8Array {
@@ -55,8 +58,16 @@ export class BridgeSocket<W extends { id: number }> {
   private listening: Promise<number> | undefined;
   private readonly links = new Map<number, Link<W>>();
   private unproven = 0;
+  /** What each connection's frames are still doing in the main process. */
+  private readonly inFlight = new WeakMap<WebSocket, Set<Promise<void>>>();
+  /** Connections of closed windows, settled once each has ended and its frames are handled, or its time is up. */
+  private readonly ending = new Set<Promise<void>>();
 
-  constructor(private readonly options: BridgeSocketOptions<W>) {}
+  private readonly timeouts: typeof TIMEOUTS;
+
+  constructor(private readonly options: BridgeSocketOptions<W>) {
+    this.timeouts = { ...TIMEOUTS, ...options.timeouts };
+  }
 
   /** Starts listening on a free loopback port; answers the port. */
   start(): Promise<number> {
@@ -84,10 +95,15 @@ export class BridgeSocket<W extends { id: number }> {
     return { windowId: window.id, secret: secret.toString('base64url') };
   }
 
+  /**
+   * Forgets a closed window. Its page's last frames, sent as it went, can arrive after the close is
+   * known: its connection stays until the page's side ends it, or a while for a page that hangs.
+   */
   unregister(window: W): void {
     const link = this.links.get(window.id);
     this.links.delete(window.id);
-    link?.socket?.close();
+    const socket = link?.socket;
+    if (socket) this.endWhenDrained(socket);
   }
 
   /** A one-time value that the window's top frame announced through the binding. */
@@ -112,6 +128,7 @@ export class BridgeSocket<W extends { id: number }> {
   }
 
   async close(): Promise<void> {
+    await Promise.all(this.ending);
     for (const link of this.links.values()) link.socket?.terminate();
     const server = this.server;
     this.server = undefined;
@@ -152,14 +169,14 @@ export class BridgeSocket<W extends { id: number }> {
       proven();
       layerLog('bridge', 'warn', 'closed a bridge connection that did not prove itself in time');
       socket.close(CLOSE_POLICY, 'No handshake');
-    }, (this.options.timeouts ?? TIMEOUTS).handshakeMs);
+    }, this.timeouts.handshakeMs);
     socket.once('close', () => {
       proven();
       if (link?.socket === socket) link.socket = undefined;
     });
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (link) {
-        if (isBinary) void this.handle(link, socket, toBytes(data));
+        if (isBinary) this.handle(link, socket, toBytes(data));
         return;
       }
       if (isBinary || greeted) {
@@ -216,12 +233,33 @@ export class BridgeSocket<W extends { id: number }> {
       const wake = () => {
         if (link.nonces.has(nonce)) done(true);
       };
-      const timer = setTimeout(() => done(false), (this.options.timeouts ?? TIMEOUTS).announcementMs);
+      const timer = setTimeout(() => done(false), this.timeouts.announcementMs);
       link.nonceWaiters.add(wake);
     });
   }
 
-  private async handle(link: Link<W>, socket: WebSocket, frame: Uint8Array): Promise<void> {
+  private endWhenDrained(socket: WebSocket): void {
+    const ended = new Promise<void>((resolve) => {
+      if (socket.readyState === socket.CLOSED) resolve();
+      else socket.once('close', () => resolve());
+    }).then(() => Promise.all(this.inFlight.get(socket) ?? []));
+    let timer: NodeJS.Timeout | undefined;
+    const bounded = Promise.race([ended, new Promise<void>((resolve) => (timer = setTimeout(resolve, this.timeouts.closingMs)))]).then(() => {
+      clearTimeout(timer);
+      socket.terminate();
+      this.ending.delete(bounded);
+    });
+    this.ending.add(bounded);
+  }
+
+  private handle(link: Link<W>, socket: WebSocket, frame: Uint8Array): void {
+    let frames = this.inFlight.get(socket);
+    if (!frames) this.inFlight.set(socket, (frames = new Set()));
+    const handled = this.dispatchFrame(link, socket, frame).finally(() => frames.delete(handled));
+    frames.add(handled);
+  }
+
+  private async dispatchFrame(link: Link<W>, socket: WebSocket, frame: Uint8Array): Promise<void> {
     try {
       const reply = await this.options.dispatch(link.window, frame);
       if (reply && socket.readyState === socket.OPEN) socket.send(reply);

@@ -100,7 +100,8 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     this.hub.setSenderCheck((frame: SenderFrame) => this.options.isAppUrl(frame.url));
     this.socket = new BridgeSocket<AppWindow>({
       origin: options.appOrigin,
-      dispatch: (window, frame) => this.hub.dispatch(window, { url: window.getURL(), isMainFrame: true }, frame),
+      // A closed window's page is still heard at the address it had: what it sent as it went is its own.
+      dispatch: (window, frame) => this.hub.dispatch(window, { url: window.page.url(), isMainFrame: true }, frame),
     });
   }
 
