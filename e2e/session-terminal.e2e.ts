@@ -12,7 +12,7 @@ import { appLauncher, waitFor } from './harness/app';
 import { gitRepository } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
-import { declineAccountOffer, openSessionLink } from './harness/window';
+import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { SHELL: '/bin/sh' } });
 
@@ -87,6 +87,21 @@ describe('the terminal in the session page', () => {
     expect(await ptys()).toBe(2);
   });
 
+
+  it('keeps a terminal opened after the page was left with one open and came back (the left page’s binding wrote its older list as the window went)', async () => {
+    const { page, sessionID } = await start();
+    await openTerminal(page);
+    await page.locator('[data-action="titlebar-home"]').click();
+    await page.locator('#terminal-panel').waitFor({ state: 'detached' });
+    await show(page, sessionID);
+    await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
+    await page.locator('[data-action="terminal-new"]').click();
+    await expect.poll(async () => (await tabs(page)).length).toBe(2);
+    await page.reload();
+    await windowReady(page);
+    await show(page, sessionID);
+    await expect.poll(async () => (await tabs(page)).length).toBe(2);
+  });
 
   it('a shell that exits closes its tab, and the panel with the last one, also after a switch of session', async () => {
     const { page, sessionID, other } = await start();

@@ -304,6 +304,8 @@ describe('a value every window writes', () => {
       Channel.open.add(this);
     }
     postMessage(data: unknown) {
+      // As the platform's: a closed channel refuses to post.
+      if (!Channel.open.has(this)) throw new DOMException('BroadcastChannel is closed', 'InvalidStateError');
       for (const other of Channel.open) if (other !== this && other.name === this.name) other.onmessage?.({ data });
     }
     close() {
@@ -354,6 +356,46 @@ describe('a value every window writes', () => {
     going.dispose();
     staying.dispose();
     expect(Channel.open.size).toBe(0);
+  });
+
+  it('ends a write that was out when its binding went, and still writes the other values at once as the page goes', async () => {
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stored = new Map<string, string>();
+    let answerRead = () => undefined as void;
+    const reads = { held: false, hang: false };
+    const platform = createPlatform({
+      storeGet: async (_name, key) => {
+        if (reads.hang) return new Promise<never>(() => undefined);
+        if (reads.held) await new Promise<void>((resolve) => (answerRead = resolve));
+        return stored.get(key) ?? null;
+      },
+      storeSet: async (_name, key, value) => void stored.set(key, value),
+      storeDelete: async (_name, key) => void stored.delete(key),
+    });
+    const [gone, staying] = [bind({ ...Persist.global('gone'), merge: mergeChanges }, defaults(), platform), bind({ ...Persist.global('staying'), merge: mergeChanges }, defaults(), platform)];
+    await Promise.all([gone.ready.promise, staying.ready.promise]);
+    const heard: unknown[] = [];
+    const other = new Channel('persisted:nimbrel.global.dat:gone');
+    other.onmessage = ({ data }) => void heard.push(data);
+    // Its screen closes while its write has taken the lock and waits for its read.
+    reads.held = true;
+    gone.set('list', ['http://gone']);
+    await vi.waitFor(() => expect(answerRead).not.toBe(undefined));
+    gone.dispose();
+    answerRead();
+    await vi.waitFor(() => expect(JSON.parse(stored.get('gone') ?? '{}')).toEqual({ list: ['http://gone'], lastProject: {} }));
+    // Another window has heard of it.
+    expect(heard).toEqual([{ before: null, after: stored.get('gone') }]);
+    other.close();
+    reads.held = false;
+    reads.hang = true;
+    staying.set('lastProject', 'local', '/repo');
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('pageshow'));
+    await vi.waitFor(() => expect(JSON.parse(stored.get('staying') ?? '{}')).toEqual({ list: [], lastProject: { local: '/repo' } }));
+    expect(warn).not.toHaveBeenCalled();
+    staying.dispose();
   });
 
   it('writes a change made while a failed write was out', async () => {

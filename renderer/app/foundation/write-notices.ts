@@ -26,8 +26,18 @@ export function makeWriteNotices(name: string, heard: (notice: WriteNotice) => v
   channel.onmessage = (event: MessageEvent<unknown>) => {
     if (isNotice(event.data)) heard(event.data);
   };
+  let open = true;
   return {
-    tell: (notice) => channel.postMessage(notice),
-    close: () => channel.close(),
+    tell: (notice) => {
+      if (open) return channel.postMessage(notice);
+      // A write still out when its binding went: a closed channel cannot post, and the other windows must hear of it.
+      const once = new BroadcastChannel(name);
+      once.postMessage(notice);
+      once.close();
+    },
+    close: () => {
+      open = false;
+      channel.close();
+    },
   };
 }
