@@ -528,6 +528,34 @@ describe('session side panel', () => {
     await expect.poll(async () => (await editor.innerText()).trim()).toBe('fix it');
   });
 
+  it('keeps a prompt’s own last line that reads like a line comment as the user’s words, in the bubble and back from undo (it became a comment card)', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page } = session;
+    const editor = page.locator('[data-component="prompt-input"]');
+    const asked = 'The user made the following comment regarding line 2 of notes.txt: was it you';
+    await editor.click();
+    await page.keyboard.type('what does this mean');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(asked);
+    await page.keyboard.press('Enter');
+    const stored = async () => JSON.stringify(await session.get(`/api/session/${session.sessionID}/message`));
+    await expect.poll(stored, { timeout: 15_000 }).toContain('The project folder is');
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+
+    await page.reload();
+    await windowReady(page);
+    await openSessionLink(page, session.sessionID);
+    const message = page.locator('[data-component="user-message"]');
+    await message.waitFor();
+    await expect.poll(() => message.innerText()).toContain(asked);
+    expect(await message.locator('[data-component="user-message-comments"]').count()).toBe(0);
+
+    await editor.click();
+    await page.keyboard.type('/undo');
+    await page.locator('[data-suggestion-id="session.undo"]').click();
+    await expect.poll(async () => (await editor.innerText()).replace(/\s+/g, ' ').trim()).toBe(`what does this mean ${asked}`);
+  });
+
   it('opens an output the turn recorded from the evidence strip in a file tab', async () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page } = session;
