@@ -78,6 +78,21 @@ async function serverEvents(page: Page) {
   return { text: () => text, stop: () => stop.abort() };
 }
 
+/** Sends the prompt, waits for the turn to end and reads the session back from the server anew. */
+async function sendAndReadBack(session: Awaited<ReturnType<typeof openSession>>) {
+  const { page } = session;
+  await page.keyboard.press('Enter');
+  const stored = async () => JSON.stringify(await session.get(`/api/session/${session.sessionID}/message`));
+  await expect.poll(stored, { timeout: 15_000 }).toContain('The project folder is');
+  await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+  await page.reload();
+  await windowReady(page);
+  await openSessionLink(page, session.sessionID);
+  const message = page.locator('[data-component="user-message"]');
+  await message.waitFor();
+  return message;
+}
+
 async function openPanel(page: Page) {
   await page.keyboard.press(`${MOD}+Shift+R`);
   await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
@@ -570,17 +585,9 @@ describe('session side panel', () => {
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.click();
     await page.keyboard.type('fix it');
-    await page.keyboard.press('Enter');
-    const stored = async () => JSON.stringify(await session.get(`/api/session/${session.sessionID}/message`));
-    await expect.poll(stored, { timeout: 15_000 }).toContain('The project folder is');
-    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+    const message = await sendAndReadBack(session);
 
     // The server holds the words and the note in one text; read back, the bubble has the words, the card the comment.
-    await page.reload();
-    await windowReady(page);
-    await openSessionLink(page, session.sessionID);
-    const message = page.locator('[data-component="user-message"]');
-    await message.waitFor();
     await expect.poll(() => message.locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Check this line')]);
     expect((await message.innerText()).includes('The user made the following comment')).toBe(false);
 
@@ -588,6 +595,25 @@ describe('session side panel', () => {
     await page.keyboard.type('/undo');
     await page.locator('[data-suggestion-id="session.undo"]').click();
     await expect.poll(async () => (await editor.innerText()).trim()).toBe('fix it');
+  });
+
+  it('keeps a prompt’s own last line that reads like a line comment as the user’s words, in the bubble and back from undo (it became a comment card)', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page } = session;
+    const editor = page.locator('[data-component="prompt-input"]');
+    const asked = 'The user made the following comment regarding line 2 of notes.txt: was it you';
+    await editor.click();
+    await page.keyboard.type('what does this mean');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(asked);
+    const message = await sendAndReadBack(session);
+    await expect.poll(() => message.innerText()).toContain(asked);
+    expect(await message.locator('[data-component="user-message-comments"]').count()).toBe(0);
+
+    await editor.click();
+    await page.keyboard.type('/undo');
+    await page.locator('[data-suggestion-id="session.undo"]').click();
+    await expect.poll(async () => (await editor.innerText()).replace(/\s+/g, ' ').trim()).toBe(`what does this mean ${asked}`);
   });
 
   it('opens an output the turn recorded from the evidence strip in a file tab', async () => {

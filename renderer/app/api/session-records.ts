@@ -388,12 +388,12 @@ function dataUrlMime(file: UserEntryFile): string | undefined {
 }
 
 function userParts(id: string, sessionID: string, entry: { text?: unknown; files?: unknown; agents?: unknown }): MessagePart[] {
-  const { said, notes } = splitCommentNotes(text(entry.text) ? entry.text : '');
+  const files = Array.isArray(entry.files) ? (entry.files as unknown[]) : [];
+  const { said, notes } = splitCommentNotes(text(entry.text) ? entry.text : '', files);
   const parts: MessagePart[] = [
     { id: `${id}:text:0`, sessionID, messageID: id, type: 'text', text: said },
     ...notes.map((note, index): MessagePart => ({ id: `${id}:note:${index}`, sessionID, messageID: id, type: 'text', text: note, synthetic: true })),
   ];
-  const files = Array.isArray(entry.files) ? (entry.files as unknown[]) : [];
   files.forEach((value, index) => {
     if (!isRecord(value)) return;
     const file = value as UserEntryFile;

@@ -55,16 +55,22 @@ describe('comment metadata', () => {
 
 describe('a sent prompt with comments, read back from the server', () => {
   const note = (comment: string, selection = lines(2, 2)) => formatCommentNote({ path: 'notes.txt', selection, comment });
+  const commented = (query: string, path = 'notes.txt') => ({ uri: `file:///repo/${path}${query}`, name: path });
+  const mentioned = { uri: 'file:///repo/notes.txt?start=2&end=2', name: 'notes.txt', mention: { text: '@notes.txt', start: 0, end: 10 } };
+  const asked = 'The user made the following comment regarding line 2 of notes.txt: was it you';
   // The server keeps the prompt's texts joined in one; the user's words come back alone, each note as a synthetic part.
   it.each([
-    ['words and two notes', ['fix @README.md now', note('Check this line'), note('and\nthis', lines(1, 3))], 'fix @README.md now', 2],
-    ['notes alone', [note('Only this')], '', 1],
-    ['words alone', ['fix it'], 'fix it', 0],
-    ['a line of the user’s own that only looks like a note’s start', ['The user made the following comment regarding nothing'], 'The user made the following comment regarding nothing', 0],
-  ])('%s', (_, texts, said, notes) => {
-    const entry = { id: 'u1', type: 'user', text: texts.join('\n'), time: { created: 1 } } as SessionMessageEntry;
+    ['words and two notes', ['fix @README.md now', note('Check this line'), note('and\nthis', lines(3, 1))], [commented('?start=2&end=2'), commented('?start=3&end=1')], 'fix @README.md now', 2],
+    ['notes alone, one on a whole file with a space in its path', [formatCommentNote({ path: 'my notes.txt', comment: 'Only this' })], [commented('', 'my%20notes.txt')], '', 1],
+    ['words alone', ['fix it'], [], 'fix it', 0],
+    ['a line of the user’s own that only looks like a note’s start', ['The user made the following comment regarding nothing'], [commented('?start=2&end=2')], 'The user made the following comment regarding nothing', 0],
+    ['words ending in a note’s sentence with no file sent', ['what does this mean', asked], [], `what does this mean\n${asked}`, 0],
+    ['words ending in a note’s sentence whose file was only mentioned', ['@notes.txt says', asked], [mentioned], `@notes.txt says\n${asked}`, 0],
+    ['a note whose file was sent for other lines', ['see', asked], [commented('?start=3&end=3')], `see\n${asked}`, 0],
+  ])('%s', (_, texts, files, said, notes) => {
+    const entry = { id: 'u1', type: 'user', text: texts.join('\n'), files, time: { created: 1 } } as SessionMessageEntry;
     const parts = normalizeSessionMessages('ses', [entry]).parts.u1!;
-    expect(parts.map((part) => (part.type === 'text' ? [part.text, part.synthetic ?? false] : []))).toEqual([[said, false], ...texts.slice(texts.length - notes).map((text) => [text, true])]);
+    expect(parts.flatMap((part) => (part.type === 'text' ? [[part.text, part.synthetic ?? false]] : []))).toEqual([[said, false], ...texts.slice(texts.length - notes).map((text) => [text, true])]);
     expect(extractPromptFromParts(parts)).toEqual([{ type: 'text', content: said, start: 0, end: said.length }]);
   });
 });
