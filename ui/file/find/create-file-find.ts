@@ -186,12 +186,17 @@ export function createFileFind(options: FileFindOptions): FileFind {
     findRegistry.current = host;
     findRegistry.target = host;
     setOpen(true);
-    // The bar is drawn in this turn; search and focus it once it exists.
+    // The bar is drawn in this turn: it takes the focus now, so that keys typed right after the
+    // shortcut, before the next frame, go into it rather than to the viewer.
+    const take = () => {
+      input?.focus();
+      input?.select();
+    };
+    take();
     requestAnimationFrame(() => {
       if (!open()) return;
       search({ scroll: true });
-      input?.focus();
-      input?.select();
+      if (document.activeElement !== input) take();
     });
   };
 

@@ -93,6 +93,15 @@ describe('find in a viewer', () => {
     document.removeEventListener('keydown', pageKeys);
   });
 
+  test('the bar takes the focus as it opens, so keys typed before the next frame go into it', async () => {
+    const { finds, b } = twoViewers();
+    b.focus();
+    finds[1]!.focus();
+    expect(document.activeElement).toBe(one<HTMLInputElement>(document.body, '[data-slot="file-search-input"]'));
+    await frames(2);
+    expect(document.activeElement).toBe(one<HTMLInputElement>(document.body, '[data-slot="file-search-input"]'));
+  });
+
   test('Mod+F with the focus elsewhere goes to the viewer pressed last; while open it returns there', async () => {
     const { finds, a, b } = twoViewers();
     a.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
