@@ -167,6 +167,8 @@ describe('the session page', () => {
     await page.evaluate(() => window.api.setZoomFactor(2));
     await page.locator('[data-component="session-mobile-tabs"]').waitFor();
     expect(await page.locator('[data-component="session"][data-wide]').count()).toBe(0);
+    // The review stands beside the conversation only in a wide layout.
+    await page.keyboard.press('Control+Shift+R');
     // Each control the focus lands on lies within the window.
     const hidden: string[] = [];
     let first: string | undefined;
