@@ -2,21 +2,14 @@
 // the fallback.
 import { createMemo, createSignal, onCleanup, type Accessor } from 'solid-js';
 
-export function createMediaQuery(query: string | Accessor<string>, fallback = false): Accessor<boolean> {
-  const read = typeof query === 'string' ? () => query : query;
-  const media = createMemo(() => (typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(read()) : undefined));
-  const [changed, setChanged] = createSignal(0);
-  const matches = createMemo(() => {
-    changed();
-    return media()?.matches ?? fallback;
-  });
-  createMemo(() => {
-    const list = media();
-    if (!list) return;
-    const onChange = () => setChanged((count) => count + 1);
-    list.addEventListener('change', onChange);
-    onCleanup(() => list.removeEventListener('change', onChange));
-  });
+export function createMediaQuery(query: string, fallback = false): Accessor<boolean> {
+  const media = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
+  const [matches, setMatches] = createSignal(media?.matches ?? fallback);
+  if (media) {
+    const onChange = (event: MediaQueryListEvent) => setMatches(event.matches);
+    media.addEventListener('change', onChange);
+    onCleanup(() => media.removeEventListener('change', onChange));
+  }
   return matches;
 }
 
@@ -38,5 +31,7 @@ export function createRootZoom(): Accessor<number> {
 /** Whether the page, in its zoomed pixels, is at least `width` wide: a zoomed window lays out as a narrower one. */
 export function createMinWidthQuery(width: number, fallback = false): Accessor<boolean> {
   const zoom = createRootZoom();
-  return createMediaQuery(() => `(min-width: ${width * zoom()}px)`, fallback);
+  // A zoom of z narrows the page z times: the unzoomed viewport must be z times as wide.
+  const query = createMemo(() => createMediaQuery(`(min-width: ${width * zoom()}px)`, fallback));
+  return () => query()();
 }
