@@ -1,7 +1,7 @@
 // The session page in the real app against the stand-in agent: a session the server deleted
 // shows the not-found screen and loses its tab, also on a server the window did not start on; a
-// narrow window, or a wide one zoomed, gets the "session"/"changes" tabs; switching A→B→A shows A and nothing of B;
-// Ctrl+W and Ctrl+R never close or reload the window.
+// narrow window, or a wide one zoomed, gets the "session"/"changes" tabs; switching A→B→A shows A
+// and nothing of B; Ctrl+W and Ctrl+R never close or reload the window.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
