@@ -1,7 +1,7 @@
 // The session page in the real app against the stand-in agent: a session the server deleted
 // shows the not-found screen and loses its tab, also on a server the window did not start on; a
-// narrow window gets the "session"/"changes" tabs; switching A→B→A shows A and nothing of B;
-// Ctrl+W and Ctrl+R never close or reload the window.
+// narrow window, or a wide one zoomed, gets the "session"/"changes" tabs; switching A→B→A shows A
+// and nothing of B; Ctrl+W and Ctrl+R never close or reload the window.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -157,6 +157,40 @@ describe('the session page', () => {
     await expect.poll(() => page.locator('[data-slot="session-mobile-tab"][data-selected]').getAttribute('data-value')).toBe('session');
     await shoot(page, 'session');
     await page.setViewportSize({ width: 1000, height: 800 });
+    await page.locator('[data-component="session-mobile-tabs"]').waitFor({ state: 'detached' });
+  });
+
+  it('lays a window of 1,200 px zoomed to 200 % out as one of 600 px: the "changes" tab, and every control Tab reaches is in sight (the wide layout ran off the right edge)', async () => {
+    const { page, create, show } = await openApp(1200);
+    await show(await create('first question'));
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await page.locator('[data-component="session-mobile-tabs"]').waitFor();
+    expect(await page.locator('[data-component="session"][data-wide]').count()).toBe(0);
+    // The review stands beside the conversation only in a wide layout.
+    await page.keyboard.press('Control+Shift+R');
+    // Each control the focus lands on lies within the window.
+    const hidden: string[] = [];
+    let first: string | undefined;
+    for (let step = 0; step < 80; step++) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body) return undefined;
+        const box = element.getBoundingClientRect();
+        const name = `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? element.getAttribute('data-slot') ?? element.textContent?.trim().slice(0, 30) ?? ''}`;
+        return { name, key: `${name}@${Math.round(box.left)},${Math.round(box.top)}`, visible: box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= innerWidth + 0.5 && box.bottom <= innerHeight + 0.5 };
+      });
+      if (!seen) continue;
+      if (seen.key === first) break;
+      first ??= seen.key;
+      if (!seen.visible) hidden.push(seen.name);
+    }
+    expect(hidden).toEqual([]);
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const changes = await page.locator('[data-slot="session-changes"]').evaluate((element) => ({ right: element.getBoundingClientRect().right, width: innerWidth }));
+    expect(changes.right).toBeLessThanOrEqual(changes.width + 0.5);
+    await page.evaluate(() => window.api.setZoomFactor(1));
     await page.locator('[data-component="session-mobile-tabs"]').waitFor({ state: 'detached' });
   });
 

@@ -15,8 +15,8 @@ import { useData } from '../sync/scope/directory-data';
 import { createSessionTabs } from '../workspace/layout/tabs-model';
 import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace';
 import { previewSelectedLines } from '../workspace/session/comment-context';
-import { createMediaQuery } from '../foundation/media-query';
-import { WIDE_QUERY } from './page/layout-flags';
+import { createMinWidthQuery } from '../foundation/media-query';
+import { WIDE_WIDTH } from './page/layout-flags';
 import { sessionScrollTarget } from '../workspace/session/page-scroll-targets';
 import { downloadFile } from '../foundation/download-file';
 import { visibleUserMessages } from './revert-plan';
@@ -192,7 +192,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   };
 
   // The side panel's tabs as the panel itself reads them; they exist only on a wide window.
-  const desktop = createMediaQuery(WIDE_QUERY);
+  const desktop = createMinWidthQuery(WIDE_WIDTH);
   const panelTabs = createSessionTabs({
     tabs: sessionLayout.tabs,
     pathFromTab: file.pathFromTab,

@@ -16,7 +16,7 @@ import { useCommand } from '../foundation/command-context';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { setSessionHandoff } from '../workspace/session/handoff';
-import { createMediaQuery } from '../foundation/media-query';
+import { createMediaQuery, createMinWidthQuery } from '../foundation/media-query';
 import { useSDK } from '../sync/scope';
 import { SESSION_OPEN_FILE_TAB, useFile, useLayout, useSessionLayout, type FileNode } from '../workspace';
 import { changeKinds } from './change-kinds';
@@ -34,7 +34,7 @@ export { fileTreeWidthOf } from './tree-width';
 export const reviewTabID = 'session-side-panel-review-tab';
 export const reviewTabPanelID = 'session-side-panel-review-tabpanel';
 export const fileBrowserTabPanelID = 'session-side-panel-file-browser-tabpanel';
-export const DESKTOP_QUERY = '(min-width: 768px)';
+export const DESKTOP_WIDTH = 768;
 
 /** The session screen's panel flags: shown when anything is open, stacked when review and terminal share the column. */
 export const sessionPanelLayout = (flags: { review: boolean; terminal: boolean; files: boolean }) => ({ visible: flags.review || flags.terminal || flags.files, stacked: flags.review && flags.terminal });
@@ -66,7 +66,7 @@ export interface SessionSidePanelProps {
 
 export function SessionSidePanel(props: SessionSidePanelProps): JSX.Element {
   const params = useParams<{ id?: string }>();
-  const isDesktop = createMediaQuery(DESKTOP_QUERY);
+  const isDesktop = createMinWidthQuery(DESKTOP_WIDTH);
   return (
     <Show when={isDesktop() && params.id}>
       <SidePanelBody {...props} />

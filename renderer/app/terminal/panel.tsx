@@ -11,7 +11,7 @@ import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
 import { followFocus, nowhere, passFocusOn } from '../foundation/focus-return';
 import { ScopedKey } from '../foundation/persist';
-import { createMediaQuery } from '../foundation/media-query';
+import { createMediaQuery, createMinWidthQuery, createRootZoom } from '../foundation/media-query';
 import { useLanguage } from '../i18n';
 import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';
@@ -43,7 +43,7 @@ function sessionPanelLayout(): TerminalPanelLayout {
 }
 
 export const TERMINAL_PANEL_ID = 'terminal-panel';
-const WIDE = '(min-width: 768px)';
+const WIDE = 768;
 const RESIZE_SETTLE_MS = 120;
 
 /** Focuses the text input of the terminal shown for the id. */
@@ -85,10 +85,12 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
     window.visualViewport?.removeEventListener('resize', onViewResize);
   });
 
-  const wide = createMediaQuery(WIDE);
+  const wide = createMinWidthQuery(WIDE);
   const reducedMotion = createMediaQuery('(prefers-reduced-motion: reduce)');
   const opened = () => layout.opened();
-  const max = () => Math.floor(view() * 0.6);
+  // The window's height in the page's zoomed pixels, the unit the panel's height is in.
+  const zoom = createRootZoom();
+  const max = () => Math.floor((view() / zoom()) * 0.6);
   const pane = () => Math.min(layout.height(), max());
   const stacked = () => wide() && Boolean(props.stacked);
   const [sizing, setSizing] = createSignal(false);

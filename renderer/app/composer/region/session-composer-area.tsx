@@ -2,7 +2,7 @@
 // state over the directory's data, the region's timing, the prompt and the plan-mode line.
 import { useParams } from '@solidjs/router';
 import { createEffect, createSignal, on, type Accessor, type JSX } from 'solid-js';
-import { createMediaQuery } from '../../foundation/media-query';
+import { createMinWidthQuery } from '../../foundation/media-query';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
@@ -42,7 +42,7 @@ export function createSessionComposerController(): SessionComposerState {
 }
 
 /** The wide layout: from a window width of 768 px. */
-export const createWideLayout = (): Accessor<boolean> => createMediaQuery('(min-width: 768px)', true);
+export const createWideLayout = (): Accessor<boolean> => createMinWidthQuery(768, true);
 
 /** The session's folder when the server says it no longer exists; asked once per folder. */
 function createMissingFolder(directory: Accessor<string | undefined>): Accessor<string | undefined> {

@@ -13,7 +13,7 @@ import { ServerConnection } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
-import { createMediaQuery } from '../../foundation/media-query';
+import { createMinWidthQuery } from '../../foundation/media-query';
 import { useTitlebarRightMount } from '../../foundation/titlebar-mount';
 import { sessionHref } from '../../sync/routes';
 import { useGlobal, useServerSDK, useServerSync } from '../../sync/scope';
@@ -37,7 +37,7 @@ export interface SessionHeaderActionState {
   onReviewToggle(): void;
 }
 
-export const REVIEW_QUERY = '(min-width: 768px)';
+export const REVIEW_WIDTH = 768;
 
 /** The machine a session runs on, shown only for a remote server once its health check names one. */
 export function sessionHost(input: { current: ServerConnection | undefined; isLocal: boolean; health: Readonly<Record<string, { host?: HealthHost } | undefined>> }): HealthHost | undefined {
@@ -159,7 +159,7 @@ export function useSessionHeaderState(): () => SessionHeaderActionState {
   const language = useLanguage();
   const command = useCommand();
   const serverSync = useServerSync();
-  const wide = createMediaQuery(REVIEW_QUERY);
+  const wide = createMinWidthQuery(REVIEW_WIDTH);
   const host = createMemo(() => sessionHost({ current: server.current(), isLocal: server.isLocal(), health: global.servers.health }));
   // A memo: the header reads each field of the state on its own, and must not build it anew for each.
   return createMemo(() => {

@@ -1,6 +1,6 @@
 // Which panels stand beside the session column. Narrow windows show only the session column (with
 // the "session"/"changes" tabs) and, when it is open, the terminal below it.
-export const WIDE_QUERY = '(min-width: 768px)';
+export const WIDE_WIDTH = 768;
 
 export interface SessionLayoutInput {
   wide: boolean;

@@ -31,10 +31,10 @@ import { FormDraftKeeperContext, type FormDraftKeeper } from '../../workspace/se
 import { SessionComposerSlot } from './composer-slot';
 import { setEditorCursor } from '../../composer';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
-import { sessionColumnTransition, sessionLayoutFlags, WIDE_QUERY } from './layout-flags';
+import { sessionColumnTransition, sessionLayoutFlags, WIDE_WIDTH } from './layout-flags';
 import { SessionErrorFallback } from './not-found';
 import { restorePromptModel, syncPromptModel } from './prompt-model';
-import { createMediaQuery } from '../../foundation/media-query';
+import { createMediaQuery, createMinWidthQuery } from '../../foundation/media-query';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { afterFrameAndTask, createDeferredRender } from './signals';
@@ -77,7 +77,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const [ui, setUi] = createStore({ pendingMessage: undefined as string | undefined, reviewSnap: false });
 
   // Layout.
-  const wide = createMediaQuery(WIDE_QUERY);
+  const wide = createMinWidthQuery(WIDE_WIDTH);
   const reducedMotion = createMediaQuery('(prefers-reduced-motion: reduce)');
   const row = createObservedWidth();
   const sizing = createSizing();

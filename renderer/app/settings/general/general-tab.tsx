@@ -11,7 +11,7 @@ import { isValidQuietTime, type GeneralSettings } from '../../foundation/setting
 import { useSettings } from '../../foundation/settings-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { createMediaQuery } from '../../foundation/media-query';
+import { createMinWidthQuery } from '../../foundation/media-query';
 import { useServerSync } from '../../sync/scope';
 import { useTheme } from '../../theme';
 import type { ColorScheme } from '../../theme';
@@ -315,7 +315,8 @@ export function SettingsGeneralV2(props: { sessionID?: string }): JSX.Element {
   const permission = usePermission();
   const sync = useServerSync();
   const t = useLanguage().t;
-  const narrow = createMediaQuery('(max-width: 767px)');
+  const wide = createMinWidthQuery(768, true);
+  const narrow = () => !wide();
   const scope = createPermissionScopeController(() => props.sessionID, {
     directoryOf: (sessionID) => {
       try {

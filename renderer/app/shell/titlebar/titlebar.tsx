@@ -10,6 +10,7 @@ import { SegmentedControlItemV2, SegmentedControlV2 } from '../../../../ui/tabs'
 import { TooltipV2 } from '../../../../ui/tooltip';
 import { useCommand, type CommandValue } from '../../foundation/command-context';
 import { useDialog } from '../../foundation/dialog';
+import { createRootZoom } from '../../foundation/media-query';
 import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
@@ -131,14 +132,15 @@ function overlayWidth(): number | undefined {
   return overlay?.visible ? overlay.getTitlebarAreaRect().width : undefined;
 }
 
-function useWindowWidth(): Accessor<number> {
+/** The window's width in the page's zoomed pixels, the unit the bar is laid out in. */
+function useWindowWidth(zoom: Accessor<number>): Accessor<number> {
   const [width, setWidth] = createSignal(typeof window === 'undefined' ? 1024 : window.innerWidth);
   onMount(() => {
     const update = () => setWidth(window.innerWidth);
     window.addEventListener('resize', update);
     onCleanup(() => window.removeEventListener('resize', update));
   });
-  return width;
+  return () => width() / zoom();
 }
 
 export function Titlebar(props: { update?: TitlebarUpdate }): JSX.Element {
@@ -148,12 +150,17 @@ export function Titlebar(props: { update?: TitlebarUpdate }): JSX.Element {
   const layout = useLayout();
   const settings = useSettings();
   const tabs = createTitlebarTabs();
-  const width = useWindowWidth();
+  const rootZoom = createRootZoom();
+  const width = useWindowWidth(rootZoom);
+  const zoomedOverlayWidth = () => {
+    const overlay = overlayWidth();
+    return overlay === undefined ? undefined : overlay / rootZoom();
+  };
   useHistoryCommands();
 
   const menuPlatform = () => (platform.platform === 'desktop' && (platform.os === 'windows' || platform.os === 'linux') ? platform.os : undefined);
   const sizing = createMemo(() =>
-    titlebarSizing({ os: platform.os, zoom: platform.webviewZoom?.() ?? 1, fullscreen: platform.windowFullscreen?.(), viewportWidth: width(), overlayWidth: platform.os === 'windows' ? overlayWidth() : undefined }),
+    titlebarSizing({ os: platform.os, zoom: platform.webviewZoom?.() ?? 1, fullscreen: platform.windowFullscreen?.(), viewportWidth: width(), overlayWidth: platform.os === 'windows' ? zoomedOverlayWidth() : undefined }),
   );
   const update = createMemo((): TitlebarUpdateState => {
     const version = props.update?.version();
