@@ -43,5 +43,7 @@ describe('choosing folders on a server', () => {
     });
     await shown;
     expect(onError).not.toHaveBeenCalled();
-  });
+    // The picker's dialog is loaded on first use: a loaded machine takes more than the default five
+    // seconds to prepare its modules.
+  }, 30_000);
 });
