@@ -183,6 +183,29 @@ describe('server management', () => {
     }
   });
 
+  it('drops the local copies of a removed server’s sessions and projects, which stay gone after a reload', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    const keys = () => page.evaluate((url) => Object.keys(localStorage).filter((key) => key.endsWith(`:${url}`) && key.includes('-copy.v1:')).sort(), second.url);
+    await openSettingsTab(page, 'servers');
+    const tab = page.locator('[data-component="settings-servers"]');
+    await tab.waitFor();
+    await addSecondServer(page);
+    await expect.poll(keys, { timeout: 20_000 }).toEqual([`nimbrel.home-copy.v1:${second.url}`, `nimbrel.project-copy.v1:${second.url}`]);
+
+    const row = tab.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+    expect(await keys()).toEqual([]);
+    // The page writes what waits as it goes: nothing of the removed server may come back with it.
+    await page.reload();
+    await page.locator('main[data-slot="app-main"]').waitFor();
+    await mainCaughtUp(page);
+    expect(await keys()).toEqual([]);
+  });
+
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -87,6 +87,12 @@ export function saveProjectCopy(serverKey: string, projects: readonly ProjectInf
   localStorageWithPrefix(PROJECT_COPY_STORE).setItem(serverKey, JSON.stringify({ projects }));
 }
 
+/** A removed server's titles and paths leave the disk with it, and the same address added again draws only its own answers. */
+export function dropServerCopies(serverKey: string): void {
+  storage().removeItem(serverKey);
+  localStorageWithPrefix(PROJECT_COPY_STORE).removeItem(serverKey);
+}
+
 /**
  * Saves the first answer when the page is next idle, then the latest index at most once per
  * `delayMs`: events fold into the index many times a second while sessions stream. What waits is

@@ -4,6 +4,7 @@ import { batch, createEffect, createMemo, createSignal, type Accessor } from 'so
 import { createStore, produce } from 'solid-js/store';
 import { isRecord, nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
+import { dropServerCopies } from '../home/home-copy';
 import { anyList, listAt, listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { pathKey, Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
@@ -153,6 +154,8 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (key === active()) setActiveKey(successor);
       });
+      // After the batch: the server's context, gone with it, writes what waits of its copy as it goes.
+      dropServerCopies(key);
     },
     scope,
     projects: Object.assign(createServerProjects(state, setState, () => scope()), { forServer }),
