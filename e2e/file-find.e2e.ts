@@ -36,4 +36,36 @@ describe('find in file', () => {
     await expect.poll(() => counter.textContent()).toBe('1/2');
     expect(page.isClosed()).toBe(false);
   });
+
+  it('opens the bar at the viewer’s top right in a window zoomed to 200 %, as far in as at 100 %', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.goto('http://renderer.localhost/gallery.html?section=find-bar');
+    const bar = page.locator('[data-component="file-search-bar"]');
+    await bar.waitFor();
+    // How far the bar sits in from the top right of the box that scrolls the viewer, in viewport pixels.
+    const inset = () =>
+      bar.evaluate((element) => {
+        let root = document.querySelector('.gallery-find-demo') as HTMLElement;
+        for (let at = root.parentElement; at; at = at.parentElement) {
+          if (['auto', 'scroll'].includes(getComputedStyle(at).overflowY)) {
+            root = at;
+            break;
+          }
+        }
+        const box = root.getBoundingClientRect();
+        const own = element.getBoundingClientRect();
+        return { top: Math.round(own.top - box.top), right: Math.round(box.right - own.right) };
+      });
+    const plain = await inset();
+    await page.locator('[data-slot="file-search-input"]').press('Escape');
+    await bar.waitFor({ state: 'detached' });
+    await page.evaluate(() => (document.documentElement.style.zoom = '2'));
+    await page.locator('.gallery-find-demo').click();
+    await page.keyboard.press('Control+f');
+    await bar.waitFor();
+    const zoomed = await inset();
+    expect(Math.abs(zoomed.top - 2 * plain.top), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
+    expect(Math.abs(zoomed.right - 2 * plain.right), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
+  });
 });

@@ -183,6 +183,28 @@ describe('the review', () => {
     expect(await changesRequests()).toBe(before + 2 * perEdit);
   });
 
+  it('drops the diff’s line numbers in a window zoomed to under 641 px as in one that narrow', async () => {
+    const { page } = await gitProject();
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const appRow = row(page, 'src/app.ts');
+    const expand = async () => {
+      await appRow.waitFor();
+      if ((await appRow.locator('diffs-container').count()) === 0) await appRow.locator('[data-slot="accordion-trigger"]').click();
+    };
+    await expand();
+    const numbers = () => appRow.locator('diffs-container').evaluate((host) => Boolean(host.shadowRoot?.querySelector('pre:not([data-disable-line-numbers])')));
+    await expect.poll(numbers).toBe(true);
+    await page.setViewportSize({ width: 600, height: 800 });
+    await expect.poll(numbers).toBe(false);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    // 1,200 px at 200 % lays out as 600 px: the narrow list again, without numbers.
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await changesTab(page).click();
+    await expand();
+    await expect.poll(numbers).toBe(false);
+  });
+
   it('keeps the comment being written in the narrow list while another file of the project changes', async () => {
     const { page, project } = await gitProject();
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();

@@ -2,7 +2,7 @@
 // viewport's own media queries do not see.
 import { createRoot } from 'solid-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMinWidthQuery } from './media-query';
+import { createMinWidthQuery } from '../../../ui/conventions';
 
 const until = (check: () => boolean, what: string) => vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 10_000, interval: 10 });
 

@@ -15,7 +15,7 @@ import { useData } from '../sync/scope/directory-data';
 import { createSessionTabs } from '../workspace/layout/tabs-model';
 import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace';
 import { previewSelectedLines } from '../workspace/session/comment-context';
-import { createMinWidthQuery } from '../foundation/media-query';
+import { createMinWidthQuery } from '../../../ui/conventions';
 import { WIDE_WIDTH } from './page/layout-flags';
 import { sessionScrollTarget } from '../workspace/session/page-scroll-targets';
 import { downloadFile } from '../foundation/download-file';

@@ -16,7 +16,7 @@ import { useCommand } from '../foundation/command-context';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { setSessionHandoff } from '../workspace/session/handoff';
-import { createMediaQuery, createMinWidthQuery } from '../foundation/media-query';
+import { createMediaQuery, createMinWidthQuery } from '../../../ui/conventions';
 import { useSDK } from '../sync/scope';
 import { SESSION_OPEN_FILE_TAB, useFile, useLayout, useSessionLayout, type FileNode } from '../workspace';
 import { changeKinds } from './change-kinds';

@@ -11,7 +11,7 @@ import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
 import { followFocus, nowhere, passFocusOn } from '../foundation/focus-return';
 import { ScopedKey } from '../foundation/persist';
-import { createMediaQuery, createMinWidthQuery, createRootZoom } from '../foundation/media-query';
+import { createMediaQuery, createMinWidthQuery, createRootZoom } from '../../../ui/conventions';
 import { useLanguage } from '../i18n';
 import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';

@@ -1,6 +1,7 @@
 // The find-in-file controller of one viewer: the state of its bar, the scan of its rendered
 // lines, the highlights or overlay boxes, and its place in the page-wide registry.
 import { batch, createEffect, createSignal, onCleanup, type Accessor } from 'solid-js';
+import { rootZoom } from '../../conventions';
 import { MARKUP } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
@@ -208,9 +209,11 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const root = scrollRootOf(wrapper);
     const box = root.getBoundingClientRect();
     const title = Number.parseFloat(getComputedStyle(root).getPropertyValue('--session-title-height'));
+    // The box is in viewport pixels; the bar, inside the zoomed root, is placed in the page's.
+    const zoom = rootZoom();
     setPos({
-      top: Math.round(box.top) + (Number.isFinite(title) ? title : 0) - 4,
-      right: Math.round(window.innerWidth - box.right) + 8,
+      top: Math.round(box.top / zoom) + (Number.isFinite(title) ? title : 0) - 4,
+      right: Math.round((window.innerWidth - box.right) / zoom) + 8,
     });
   };
 

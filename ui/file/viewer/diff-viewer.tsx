@@ -3,10 +3,11 @@
 import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
 import { checksum } from '../../../common/encoding';
 import { DiffView, VirtualDiffView, areDiffRenderOptionsEqual, areFilesEqual, type FileContents, type FileDiffMetadata } from '../renderer';
+import { createMinWidthQuery } from '../../conventions';
 import { getWorkerPool } from '../workers/pools';
 import { sampledChecksum } from './checksum';
 import { diffMouseSide, mouseHit } from './dom';
-import { LARGE_DIFF_CHARS, NARROW_QUERY, createDefaultOptions, diffKeys, virtualMetrics, type DiffStyle } from './options';
+import { LARGE_DIFF_CHARS, NARROW_WIDTH, createDefaultOptions, diffKeys, virtualMetrics, type DiffStyle } from './options';
 import { diffSelectionSide, findDiffLineNumber, fixDiffSelection, markCommentedDiffLines, parseLine, readShadowLineSelection, restoreShadowTextSelection, type LineSide, type SelectedLineRange } from './seams';
 import { ViewerShell } from './shell';
 import type { SharedViewerProps } from './types';
@@ -54,17 +55,6 @@ export function diffRenderOptions(given: Record<string, unknown>, large: boolean
 /** Large diffs always highlight in the unified pool. */
 export const poolStyle = (style: unknown, large: boolean) => (large || style !== 'split' ? 'unified' : 'split');
 
-function narrowWindow() {
-  const query = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(NARROW_QUERY) : undefined;
-  const [narrow, setNarrow] = createSignal(query?.matches ?? false);
-  if (query) {
-    const change = (event: MediaQueryListEvent) => setNarrow(event.matches);
-    query.addEventListener('change', change);
-    onCleanup(() => query.removeEventListener('change', change));
-  }
-  return narrow;
-}
-
 type DiffInstance = DiffView<unknown> & RendererInstance & { options: Record<string, unknown> };
 
 interface Remembered {
@@ -79,7 +69,9 @@ interface Remembered {
 
 export function DiffViewer(props: DiffViewerProps): JSX.Element {
   const [own, rest] = splitProps(props, diffKeys);
-  const narrow = narrowWindow();
+  // Up to 640 px of the page's zoomed width: a zoomed window lays out as a narrower one.
+  const wide = createMinWidthQuery(NARROW_WIDTH + 1, true);
+  const narrow = () => !wide();
   const large = createMemo(() => isLargeDiff(own.fileDiff, own.before, own.after));
   let remembered: Remembered | undefined;
   let startSide: LineSide | undefined;

@@ -6,7 +6,8 @@ import { NIMBREL_THEME } from '../workers/theme';
 export const VIRTUALIZE_BYTES = 500000;
 /** A diff whose longer side has more characters drops inline diffs and highlighting. */
 export const LARGE_DIFF_CHARS = 500000;
-export const NARROW_QUERY = '(max-width: 640px)';
+/** The widest window, in the page's pixels, whose diffs go without line numbers. */
+export const NARROW_WIDTH = 640;
 
 export const codeMetrics: VirtualFileMetrics = { ...DEFAULT_VIRTUAL_FILE_METRICS, lineHeight: 24, spacing: 0 };
 export const virtualMetrics: Partial<VirtualFileMetrics> = { lineHeight: 24, hunkSeparatorHeight: 24, spacing: 0 };

@@ -2,7 +2,7 @@
 // state over the directory's data, the region's timing, the prompt and the plan-mode line.
 import { useParams } from '@solidjs/router';
 import { createEffect, createSignal, on, type Accessor, type JSX } from 'solid-js';
-import { createMinWidthQuery } from '../../foundation/media-query';
+import { createMinWidthQuery } from '../../../../ui/conventions';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';

@@ -13,7 +13,7 @@ import { ServerConnection } from '../../api';
 import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
-import { createMinWidthQuery } from '../../foundation/media-query';
+import { createMinWidthQuery } from '../../../../ui/conventions';
 import { useTitlebarRightMount } from '../../foundation/titlebar-mount';
 import { sessionHref } from '../../sync/routes';
 import { useGlobal, useServerSDK, useServerSync } from '../../sync/scope';

@@ -34,7 +34,7 @@ import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { sessionColumnTransition, sessionLayoutFlags, WIDE_WIDTH } from './layout-flags';
 import { SessionErrorFallback } from './not-found';
 import { restorePromptModel, syncPromptModel } from './prompt-model';
-import { createMediaQuery, createMinWidthQuery } from '../../foundation/media-query';
+import { createMediaQuery, createMinWidthQuery } from '../../../../ui/conventions';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { afterFrameAndTask, createDeferredRender } from './signals';

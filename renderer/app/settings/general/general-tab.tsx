@@ -11,7 +11,7 @@ import { isValidQuietTime, type GeneralSettings } from '../../foundation/setting
 import { useSettings } from '../../foundation/settings-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { createMinWidthQuery } from '../../foundation/media-query';
+import { createMinWidthQuery } from '../../../../ui/conventions';
 import { useServerSync } from '../../sync/scope';
 import { useTheme } from '../../theme';
 import type { ColorScheme } from '../../theme';

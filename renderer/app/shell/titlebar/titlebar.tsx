@@ -10,7 +10,7 @@ import { SegmentedControlItemV2, SegmentedControlV2 } from '../../../../ui/tabs'
 import { TooltipV2 } from '../../../../ui/tooltip';
 import { useCommand, type CommandValue } from '../../foundation/command-context';
 import { useDialog } from '../../foundation/dialog';
-import { createRootZoom } from '../../foundation/media-query';
+import { createRootZoom } from '../../../../ui/conventions';
 import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';

@@ -13,7 +13,8 @@ export function createMediaQuery(query: string, fallback = false): Accessor<bool
   return matches;
 }
 
-function rootZoom(): number {
+/** The root's zoom now: the page's pixels are this many of the viewport's. */
+export function rootZoom(): number {
   const zoom = Number.parseFloat(getComputedStyle(document.documentElement).zoom);
   return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
 }
