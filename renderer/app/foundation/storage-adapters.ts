@@ -147,8 +147,8 @@ interface WriteQueue {
 
 const coalesced = new WeakMap<AsyncStorage, AsyncStorage>();
 
-// The answer to a write under way comes after a going page is gone, and the newer text waiting
-// for it with it: as the page goes, each such text is sent at once.
+// A going page is gone before the answer to a write under way comes back, and with it the newer
+// text that waited for that answer: as the page goes, such texts are sent at once.
 const sendAtOnce = new Set<() => void>();
 let pageGoing = false;
 let goingWatched = false;
@@ -167,7 +167,8 @@ function watchPageGoing(): void {
  * into the newest text, sent once the one under way settles. Reads of a key with a write pending
  * answer that write's text, so a page always reads its own writes. Every write's promise settles
  * once its text, or a newer one, has been stored. With `start`, the first write of a run waits
- * until `start` calls back; writes made meanwhile join it.
+ * until `start` calls back; writes made meanwhile join it. As the page goes, a newer text does not
+ * wait for the one under way.
  */
 export function coalesceWrites(storage: AsyncStorage, start?: (begin: () => void) => void): AsyncStorage {
   const existing = coalesced.get(storage);
