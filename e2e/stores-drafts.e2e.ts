@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 
@@ -145,6 +146,27 @@ describe('drafts', () => {
       expect(db.prepare('SELECT count(*) FROM document WHERE value LIKE ?').pluck().get('%half a thought%')).toBe(1);
     } finally {
       db.close();
+    }
+  });
+
+  it('keep the letters typed just before a quit by Ctrl+Q or by closing the last window, and show them at the next start', async () => {
+    let app = await launch();
+    for (let round = 0; round < 8; round++) {
+      const { page, sessionID } = await openSession(app);
+      const editor = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
+      await editor.click();
+      const words = `typed in round ${round} just before quitting`;
+      await page.keyboard.type(words);
+      // Quit at once, while the last keys may still be on their way: Ctrl+Q, or closing the last window.
+      if (round % 2 === 0) await page.keyboard.press('Control+q');
+      else void page.evaluate(() => window.api.runDesktopMenuAction('window.close')).catch(() => undefined);
+      await app.waitForExit();
+      app = await launch({ home: app.home });
+      const again = await app.page();
+      await windowReady(again);
+      await openSessionLink(again, sessionID);
+      const shown = again.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
+      await expect.poll(() => shown.evaluate((node) => node.textContent).catch(() => ''), { message: `round ${round}` }).toBe(words);
     }
   });
 

@@ -229,4 +229,16 @@ describe('coalesceWrites', () => {
     await settleOne();
     await last;
   });
+
+  // Last in the file: a page that has gone stays gone.
+  it('sends the newest text at once as the page goes, not after the answer to the write under way, which would come too late', () => {
+    const { store, calls } = slowStore();
+    const writes = coalesceWrites(store);
+    void writes.setItem('k', '1');
+    void writes.setItem('k', '2');
+    expect(calls).toEqual(['set k=1']);
+    window.dispatchEvent(new Event('pagehide'));
+    void writes.setItem('k', '3');
+    expect(calls).toEqual(['set k=1', 'set k=2', 'set k=3']);
+  });
 });

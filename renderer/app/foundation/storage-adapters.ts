@@ -141,38 +141,82 @@ interface WriteQueue {
   latest: string | null;
   dirty: boolean;
   done: Promise<void>;
+  /** Set while a write of the key is under way. */
+  out: boolean;
 }
 
 const coalesced = new WeakMap<AsyncStorage, AsyncStorage>();
+
+// A going page is gone before the answer to a write under way comes back, and with it the newer
+// text that waited for that answer: as the page goes, such texts are sent at once.
+const sendAtOnce = new Set<() => void>();
+let pageGoing = false;
+let goingWatched = false;
+function watchPageGoing(): void {
+  if (goingWatched || typeof window === 'undefined') return;
+  goingWatched = true;
+  window.addEventListener('pagehide', (event) => {
+    if (event.persisted) return;
+    pageGoing = true;
+    for (const send of [...sendAtOnce]) send();
+  });
+}
 
 /**
  * Lets at most one write per key travel to the desktop at a time: writes made meanwhile collapse
  * into the newest text, sent once the one under way settles. Reads of a key with a write pending
  * answer that write's text, so a page always reads its own writes. Every write's promise settles
  * once its text, or a newer one, has been stored. With `start`, the first write of a run waits
- * until `start` calls back; writes made meanwhile join it.
+ * until `start` calls back; writes made meanwhile join it. As the page goes, a newer text does not
+ * wait for the one under way.
  */
 export function coalesceWrites(storage: AsyncStorage, start?: (begin: () => void) => void): AsyncStorage {
   const existing = coalesced.get(storage);
   if (existing) return existing;
+  watchPageGoing();
   const queues = new Map<string, WriteQueue>();
+  const write = (key: string, text: string | null) => (text === null ? storage.removeItem(key) : storage.setItem(key, text));
+  const atOnce = new Map<string, () => void>();
+  const stopWaiting = (key: string) => {
+    const send = atOnce.get(key);
+    if (send) sendAtOnce.delete(send);
+    atOnce.delete(key);
+  };
 
   const drain = async (key: string, queue: WriteQueue) => {
     try {
       for (;;) {
+        stopWaiting(key);
         const text = queue.latest;
         queue.dirty = false;
+        queue.out = true;
         try {
-          await (text === null ? storage.removeItem(key) : storage.setItem(key, text));
+          await write(key, text);
         } catch (error) {
           // A newer text may still succeed; the failure is only final for the newest one.
           if (!queue.dirty) throw error;
+        } finally {
+          queue.out = false;
         }
         if (!queue.dirty) return;
       }
     } finally {
+      stopWaiting(key);
       queues.delete(key);
     }
+  };
+
+  /** Sends the key's newest text now, beside the write under way; only as the page goes. */
+  const waitOrSend = (key: string, queue: WriteQueue) => {
+    const send = () => {
+      stopWaiting(key);
+      queue.dirty = false;
+      write(key, queue.latest).catch(() => undefined);
+    };
+    if (pageGoing) return send();
+    if (atOnce.has(key)) return;
+    atOnce.set(key, send);
+    sendAtOnce.add(send);
   };
 
   const enqueue = (key: string, text: string | null): Promise<void> => {
@@ -180,9 +224,10 @@ export function coalesceWrites(storage: AsyncStorage, start?: (begin: () => void
     if (queue) {
       queue.latest = text;
       queue.dirty = true;
+      if (queue.out) waitOrSend(key, queue);
       return queue.done;
     }
-    const fresh: WriteQueue = { latest: text, dirty: false, done: Promise.resolve() };
+    const fresh: WriteQueue = { latest: text, dirty: false, done: Promise.resolve(), out: false };
     queues.set(key, fresh);
     fresh.done = start ? new Promise<void>((resolve, reject) => start(() => drain(key, fresh).then(resolve, reject))) : drain(key, fresh);
     return fresh.done;
