@@ -194,6 +194,18 @@ describe('the session page', () => {
     await page.locator('[data-component="session-mobile-tabs"]').waitFor({ state: 'detached' });
   });
 
+  it('lays a window zoomed to between 767 and 768 px out whole as a narrow one: the narrow sidebar beside the "changes" tab (the sidebar kept its wide width)', async () => {
+    const { page, create, show } = await openApp(921);
+    await show(await create('first question'));
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    const width = () => sidebar.evaluate((element) => Math.round(Number.parseFloat(getComputedStyle(element).width)));
+    expect(await width()).toBeGreaterThan(184);
+    // 921 / 1.2 is 767.5 px: as narrow as 767.
+    await page.evaluate(() => window.api.setZoomFactor(1.2));
+    await page.locator('[data-component="session-mobile-tabs"]').waitFor();
+    expect(await width()).toBe(184);
+  });
+
   it('switching A→B→A shows A and nothing of B', async () => {
     const { page, create, show } = await openApp();
     const a = await create('alpha question');

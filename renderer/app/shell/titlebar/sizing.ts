@@ -30,4 +30,5 @@ export function titlebarSizing({ os, zoom = 1, fullscreen, viewportWidth, overla
 
 export const MOBILE_TITLEBAR_MAX_WIDTH = 767;
 
-export const titlebarAtBottom = (windowWidth: number, position: string | undefined) => windowWidth <= MOBILE_TITLEBAR_MAX_WIDTH && position === 'bottom';
+// A zoomed window's width can fall between whole pixels: 767.5 is as narrow as 767.
+export const titlebarAtBottom = (windowWidth: number, position: string | undefined) => windowWidth < MOBILE_TITLEBAR_MAX_WIDTH + 1 && position === 'bottom';

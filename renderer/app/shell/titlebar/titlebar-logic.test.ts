@@ -105,7 +105,7 @@ describe('bar sizes', () => {
   it('has no macOS inset in full screen, and moves to the bottom only on a narrow window', () => {
     expect(titlebarSizing({ os: 'macos', fullscreen: true, viewportWidth: 800 }).leftInset).toBeUndefined();
     expect(titlebarSizing({ os: 'windows', zoom: 1, viewportWidth: 800, overlayWidth: 640 }).width).toBe(640);
-    expect([titlebarAtBottom(767, 'bottom'), titlebarAtBottom(768, 'bottom'), titlebarAtBottom(500, 'top')]).toEqual([true, false, false]);
+    expect([titlebarAtBottom(767, 'bottom'), titlebarAtBottom(767.5, 'bottom'), titlebarAtBottom(768, 'bottom'), titlebarAtBottom(500, 'top')]).toEqual([true, true, false, false]);
   });
 });
 
