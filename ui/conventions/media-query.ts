@@ -1,6 +1,6 @@
 // A media query as a signal that follows the window; where the page has no `matchMedia` it reads
 // the fallback.
-import { createMemo, createSignal, onCleanup, type Accessor } from 'solid-js';
+import { createMemo, createRoot, createSignal, onCleanup, type Accessor } from 'solid-js';
 
 export function createMediaQuery(query: string, fallback = false): Accessor<boolean> {
   const media = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
@@ -13,20 +13,27 @@ export function createMediaQuery(query: string, fallback = false): Accessor<bool
   return matches;
 }
 
-/** The root's zoom now: the page's pixels are this many of the viewport's. */
+/**
+ * The root's zoom now: the page's pixels are this many of the viewport's. Read from the root's own
+ * style, where the window sets it, so that no style is computed for it.
+ */
 export function rootZoom(): number {
-  const zoom = Number.parseFloat(getComputedStyle(document.documentElement).zoom);
+  const text = document.documentElement.style.zoom;
+  const zoom = Number.parseFloat(text) / (text.endsWith('%') ? 100 : 1);
   return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
 }
 
-/** The zoom set on the root element, which the viewport's width does not include. */
+let sharedZoom: Accessor<number> | undefined;
+
+/** The zoom set on the root element, which the viewport's width does not include; one signal for the page. */
 export function createRootZoom(): Accessor<number> {
   if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return () => 1;
-  const [zoom, setZoom] = createSignal(rootZoom());
-  const observer = new MutationObserver(() => setZoom(rootZoom()));
-  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
-  onCleanup(() => observer.disconnect());
-  return zoom;
+  sharedZoom ??= createRoot(() => {
+    const [zoom, setZoom] = createSignal(rootZoom());
+    new MutationObserver(() => setZoom(rootZoom())).observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    return zoom;
+  });
+  return sharedZoom;
 }
 
 /** Whether the page, in its zoomed pixels, is at least `width` wide: a zoomed window lays out as a narrower one. */

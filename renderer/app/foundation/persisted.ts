@@ -7,6 +7,7 @@ import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
 import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
 import { afterNextFrame } from './after-frame';
+import { offPageHide, onPageHide, pageLeaving } from './page-hide';
 import { acrossWindows } from './across-windows';
 import { makeWriteNotices, type WriteNotice } from './write-notices';
 import type { DraftStore } from './draft-store';
@@ -154,23 +155,6 @@ function mergedText(target: PersistTarget, merge: NonNullable<PersistTarget['mer
   return JSON.stringify(merge(JSON.parse(base), JSON.parse(mine), stored));
 }
 
-// Merged writes still to make, run at once when the page goes (it may end before a lock and a read
-// answer); once it is going, writes go at once.
-const leaving = new Set<() => void>();
-let leavingWatched = false;
-let pageLeaving = false;
-function watchLeaving(): void {
-  if (leavingWatched || typeof window === 'undefined') return;
-  leavingWatched = true;
-  window.addEventListener('pagehide', (event) => {
-    pageLeaving = !event.persisted;
-    for (const run of [...leaving]) run();
-  });
-  window.addEventListener('pageshow', () => {
-    pageLeaving = false;
-  });
-}
-
 /**
  * Binds the store to the target's stored value. With the desktop's asynchronous storage the
  * stored value arrives later: `ready()` is false until then. Changes made meanwhile show at once
@@ -212,7 +196,6 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   let held: unknown[][] | undefined = bound.async ? [] : undefined;
 
   const merge = target.merge;
-  if (merge) watchLeaving();
   // The state at the last write, from which the changes still to write were made.
   let unwritten: string | undefined;
   // The base of the merged write that is out, and the text the store held when last read.
@@ -242,7 +225,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   // What is still to write when the page goes, merged over the store as last read or heard of.
   const writeAtOnce = () => {
     const base = outBase ?? unwritten;
-    leaving.delete(writeAtOnce);
+    offPageHide(writeAtOnce);
     if (base === undefined || !bound.async) return;
     generation += 1;
     unwritten = outBase = undefined;
@@ -257,7 +240,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   const writeMerged = async (write: (text: string) => Promise<void>, readNow: () => Promise<string | null>) => {
     if (merging) return;
     merging = true;
-    leaving.add(writeAtOnce);
+    onPageHide(writeAtOnce);
     let retried = false;
     try {
       while (unwritten !== undefined) {
@@ -290,7 +273,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
       }
     } finally {
       merging = false;
-      if (unwritten === undefined && outBase === undefined) leaving.delete(writeAtOnce);
+      if (unwritten === undefined && outBase === undefined) offPageHide(writeAtOnce);
     }
   };
 
@@ -310,7 +293,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
         }
         return;
       }
-      if (pageLeaving) return writeAtOnce();
+      if (pageLeaving()) return writeAtOnce();
       void writeMerged(bound.write, bound.readNow);
       return;
     }

@@ -1,5 +1,6 @@
 // Page-storage adapters for plain pages, with the shared read cache, room-making writes and the
 // retreat to the cache alone after a failure; and the write coalescing of the desktop's stores.
+import { offPageHide, onPageHide, pageLeaving } from './page-hide';
 import { readCache } from './read-cache';
 import type { AsyncStorage, SyncStorage } from './stored-value';
 
@@ -147,21 +148,6 @@ interface WriteQueue {
 
 const coalesced = new WeakMap<AsyncStorage, AsyncStorage>();
 
-// A going page is gone before the answer to a write under way comes back, and with it the newer
-// text that waited for that answer: as the page goes, such texts are sent at once.
-const sendAtOnce = new Set<() => void>();
-let pageGoing = false;
-let goingWatched = false;
-function watchPageGoing(): void {
-  if (goingWatched || typeof window === 'undefined') return;
-  goingWatched = true;
-  window.addEventListener('pagehide', (event) => {
-    if (event.persisted) return;
-    pageGoing = true;
-    for (const send of [...sendAtOnce]) send();
-  });
-}
-
 /**
  * Lets at most one write per key travel to the desktop at a time: writes made meanwhile collapse
  * into the newest text, sent once the one under way settles. Reads of a key with a write pending
@@ -173,13 +159,12 @@ function watchPageGoing(): void {
 export function coalesceWrites(storage: AsyncStorage, start?: (begin: () => void) => void): AsyncStorage {
   const existing = coalesced.get(storage);
   if (existing) return existing;
-  watchPageGoing();
   const queues = new Map<string, WriteQueue>();
   const write = (key: string, text: string | null) => (text === null ? storage.removeItem(key) : storage.setItem(key, text));
   const atOnce = new Map<string, () => void>();
   const stopWaiting = (key: string) => {
     const send = atOnce.get(key);
-    if (send) sendAtOnce.delete(send);
+    if (send) offPageHide(send);
     atOnce.delete(key);
   };
 
@@ -213,10 +198,12 @@ export function coalesceWrites(storage: AsyncStorage, start?: (begin: () => void
       queue.dirty = false;
       write(key, queue.latest).catch(() => undefined);
     };
-    if (pageGoing) return send();
+    if (pageLeaving()) return send();
     if (atOnce.has(key)) return;
-    atOnce.set(key, send);
-    sendAtOnce.add(send);
+    // A page kept for back and forward goes on answering.
+    const whenLeaving = () => pageLeaving() && send();
+    atOnce.set(key, whenLeaving);
+    onPageHide(whenLeaving);
   };
 
   const enqueue = (key: string, text: string | null): Promise<void> => {

@@ -5,6 +5,7 @@
 import { hashKey, type QueryKey } from '@tanstack/solid-query';
 import { isRecord } from '../../api';
 import { whenIdle } from '../../foundation/idle';
+import { offPageHide, onPageHide } from '../../foundation/page-hide';
 import { localStorageWithPrefix } from '../../foundation/storage-adapters';
 import type { QueryClient } from '../query/observe';
 import type { ProjectInfo } from '../session';
@@ -112,8 +113,7 @@ export function createHomeCopyWriter(serverKey: string, delayMs = 2000) {
     if (timer !== undefined) clearTimeout(timer);
     flush();
   };
-  const page = typeof window === 'undefined' ? undefined : window;
-  page?.addEventListener('pagehide', writeNow);
+  onPageHide(writeNow);
   return {
     save(index: HomeIndex) {
       pending = index;
@@ -122,7 +122,7 @@ export function createHomeCopyWriter(serverKey: string, delayMs = 2000) {
     },
     /** Writes what waits now and stops. */
     dispose() {
-      page?.removeEventListener('pagehide', writeNow);
+      offPageHide(writeNow);
       writeNow();
     },
   };

@@ -15,6 +15,7 @@ import { useSDK, useServerSDK, useSync } from '../../sync/scope';
 import { resyncAfter } from '../../sync/stream';
 import { useLayout } from '../layout/layout-context';
 import { createPathHelpers } from '../paths';
+import { readFollowing, type FollowingRead } from './read-following';
 import { useTranslate } from '../translate';
 import { budgetKey, windowContentBudget, type BudgetOwner, type ContentBudget } from './content-budget';
 import { approxBytes, readFileContent, type FileContent, type FileContentApi } from './file-content';
@@ -43,12 +44,6 @@ export interface FileFilesInput {
   budget?: ContentBudget;
 }
 
-/** A read under way; `stale` when a change came in after it was sent. */
-interface Read {
-  task: Promise<void>;
-  stale: boolean;
-}
-
 const lastSegment = (path: string) => path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? path;
 
 /** The contents and tree of the current directory; everything but view state and the watcher. */
@@ -56,7 +51,7 @@ export function createFileFiles(input: FileFilesInput) {
   const budget = input.budget ?? windowContentBudget;
   const helpers = createPathHelpers(input.directory);
   const [store, setStore] = createStore<{ file: Record<string, FileState> }>({ file: {} });
-  let inflight = new Map<string, Read>();
+  let inflight = new Map<string, FollowingRead>();
   const owner: BudgetOwner = {
     evict(path) {
       if (store.file[path]) setStore('file', path, { content: undefined, loaded: false });
@@ -81,42 +76,33 @@ export function createFileFiles(input: FileFilesInput) {
     const running = inflight.get(key);
     if (running) {
       // The file changed while it was being read: that answer may be older than the change.
-      if (options.force) running.stale = true;
+      if (options.force) running.changed();
       return running.task;
     }
     setStore('file', file, { loading: true, error: undefined });
     const map = inflight;
-    const read: Read = { stale: false, task: Promise.resolve() };
-    read.task = readLatest(read, directory, file, key).finally(() => {
-      if (map.get(key) === read) map.delete(key);
-    });
-    map.set(key, read);
-    return read.task;
-  }
-
-  /**
-   * Reads until no change came in during the read. Each answer is shown as it lands, so a file
-   * changed faster than it is read still shows newer text; a failure older than a change is
-   * dropped (a delete just before a write).
-   */
-  async function readLatest(read: Read, directory: string, file: string, key: string): Promise<void> {
-    for (;;) {
-      read.stale = false;
-      try {
-        const content = await readFileContent(input.fileApi(), directory, file);
-        if (input.directory() !== directory) return;
-        setStore('file', file, { loaded: true, loading: read.stale, content });
+    const read = readFollowing({
+      read: () => readFileContent(input.fileApi(), directory, file),
+      current: () => input.directory() === directory,
+      took: (content, more) => {
+        setStore('file', file, { loaded: true, loading: more, content });
         budget.touch(owner, directory, file, approxBytes(content));
         budget.enforce(new Set([key]));
-      } catch (error) {
-        if (input.directory() !== directory) return;
-        if (read.stale) continue;
+      },
+      failed: (error) => {
         const message = errorMessage(error, unknown());
         setStore('file', file, { loading: false, error: message });
         input.toast({ variant: 'error', title: input.translate('toast.file.loadFailed.title'), description: message });
-      }
-      if (!read.stale) return;
-    }
+      },
+    });
+    const entry: FollowingRead = {
+      changed: read.changed,
+      task: read.task.finally(() => {
+        if (map.get(key) === entry) map.delete(key);
+      }),
+    };
+    map.set(key, entry);
+    return entry.task;
   }
 
   function get(path: string): FileState | undefined {

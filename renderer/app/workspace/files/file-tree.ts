@@ -2,6 +2,7 @@
 // directory, each directory listed when first asked for, one listing per directory at a time.
 import { batch } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
+import { readFollowing, type FollowingRead } from './read-following';
 
 export interface FileNode {
   name: string;
@@ -50,15 +51,9 @@ export async function listFileNodes(fileApi: FileListApi, directory: string, pat
 
 const initial = () => ({ node: {} as Record<string, FileNode>, dir: { '': { expanded: true } } as Record<string, DirState> });
 
-/** A listing under way; `stale` when an entry came or went after it was sent. */
-interface Listing {
-  task: Promise<void>;
-  stale: boolean;
-}
-
 export function createFileTreeStore(options: FileTreeOptions) {
   const [tree, setTree] = createStore(initial());
-  let inflight = new Map<string, Listing>();
+  let inflight = new Map<string, FollowingRead>();
 
   const ensure = (dir: string) => {
     if (!tree.dir[dir]) setTree('dir', dir, { expanded: false });
@@ -71,36 +66,30 @@ export function createFileTreeStore(options: FileTreeOptions) {
     const running = inflight.get(dir);
     if (running) {
       // The directory changed while it was being listed: that answer may be older than the change.
-      if (behaviour.force) running.stale = true;
+      if (behaviour.force) running.changed();
       return running.task;
     }
     setTree('dir', dir, { loading: true, error: undefined });
     const owned = inflight;
-    const listing: Listing = { stale: false, task: Promise.resolve() };
-    listing.task = listLatest(listing, dir, options.scope()).finally(() => {
-      if (owned.get(dir) === listing) owned.delete(dir);
-    });
-    inflight.set(dir, listing);
-    return listing.task;
-  }
-
-  /** Lists until no change came in during the listing, showing each answer as it lands. */
-  async function listLatest(listing: Listing, dir: string, scope: string): Promise<void> {
-    for (;;) {
-      listing.stale = false;
-      try {
-        const nodes = await options.list(dir);
-        if (options.scope() !== scope) return;
-        store(dir, nodes, listing.stale);
-      } catch (error) {
-        if (options.scope() !== scope) return;
-        if (listing.stale) continue;
+    const scope = options.scope();
+    const listing = readFollowing({
+      read: () => options.list(dir),
+      current: () => options.scope() === scope,
+      took: (nodes, more) => store(dir, nodes, more),
+      failed: (error) => {
         const message = errorMessage(error, 'Unknown error');
         setTree('dir', dir, { loading: false, error: message });
         options.onError(message);
-      }
-      if (!listing.stale) return;
-    }
+      },
+    });
+    const entry: FollowingRead = {
+      changed: listing.changed,
+      task: listing.task.finally(() => {
+        if (owned.get(dir) === entry) owned.delete(dir);
+      }),
+    };
+    owned.set(dir, entry);
+    return entry.task;
   }
 
   function store(dir: string, nodes: FileNode[], loading: boolean): void {
