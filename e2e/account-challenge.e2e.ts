@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher, START_UP_MS, waitFor, type AppProcess } from './harness/app';
+import { appLauncher, START_UP_MS, waitFor, within, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
@@ -32,7 +32,7 @@ async function pagesBrowser(app: AppProcess): Promise<Browser> {
   return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
 }
 
-/** Pages of checks already done, which may linger a moment as their context goes. */
+/** Pages and windows of checks already done, which may linger a moment as their context or window goes. */
 const done = new Set<Page>();
 
 async function checkPage(browser: Browser, server = standin.url): Promise<Page> {
@@ -44,19 +44,33 @@ async function checkPage(browser: Browser, server = standin.url): Promise<Page> 
 
 const challengeWindow = async (app: AppProcess) => (await app.status()).windows.find((window) => window.kind === 'challenge');
 
+/**
+ * The open check's verification window, once loaded. The window of the check before can still be
+ * listed while its page goes, after the app has let it go: taken for the open one, it was the one
+ * closed, and the open check waited out its time.
+ */
+async function checkWindow(app: AppProcess): Promise<Page> {
+  const page = await waitFor(
+    async () => (await app.pages()).find((candidate) => !done.has(candidate) && !candidate.isClosed() && new URL(candidate.url()).pathname === '/challenge.html'),
+    'the verification window',
+  );
+  await page.waitForLoadState('load');
+  return page;
+}
+
 /** Presses the check service's button with a real click on the verification window. */
 async function verify(app: AppProcess, browser: Browser, button_ = '#verify', server = standin.url): Promise<void> {
   const page = await checkPage(browser, server);
   const button = page.frameLocator('#check').locator(button_);
   await button.waitFor();
   const box = (await button.boundingBox())!;
-  const window = await app.page('challenge.html');
+  const window = await checkWindow(app);
   if (process.env.TESSIVANE_SCREENSHOTS && !done.size) {
     await settled(window);
     await window.screenshot({ path: join(process.env.TESSIVANE_SCREENSHOTS, 'account-challenge.png') });
   }
-  done.add(page);
-  await window.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  done.add(page).add(window);
+  await within(window.mouse.click(box.x + box.width / 2, box.y + box.height / 2), 'the click on the verification window');
 }
 
 describe('account verification window', () => {
@@ -72,35 +86,35 @@ describe('account verification window', () => {
     // A second request for the same server joins the open check.
     const joined = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in to Example'), `${standin.url}/other`);
     await verify(app, browser);
-    const token = await first;
+    const token = await within(first, 'the token of the first check');
     expect(token).toMatch(/^[\w-]{16}\.fresh$/);
-    expect(await joined).toBe(token);
+    expect(await within(joined, 'the answer of the joined request')).toBe(token);
     await expect.poll(() => challengeWindow(app)).toBeUndefined();
 
     // The next check finds no cookie or storage of the last one.
     const second = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in to Example'), standin.url);
     await verify(app, browser);
-    const again = await second;
+    const again = await within(second, 'the token of the second check');
     expect(again).toMatch(/\.fresh$/);
     expect(again).not.toBe(token);
 
     // A check that ends without a new document still gives its token.
     const inPage = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in to Example'), standin.url);
     await verify(app, browser, '#verify-in-page');
-    expect(await inPage).toMatch(/^[\w-]{16}\.fresh$/);
+    expect(await within(inPage, 'the token of the check ended in its page')).toMatch(/^[\w-]{16}\.fresh$/);
 
     // A check for another server replaces the open one, which answers nothing.
     const replaced = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in'), standin.url);
-    done.add(await checkPage(browser));
+    done.add(await checkPage(browser)).add(await checkWindow(app));
     const other = `http://localhost:${standin.port}`;
     const replacing = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in'), other);
-    expect(await replaced).toBeUndefined();
+    expect(await within(replaced, 'the answer of the replaced check')).toBeUndefined();
     await verify(app, browser, '#verify', other);
-    expect(await replacing).toMatch(/\.fresh$/);
+    expect(await within(replacing, 'the token of the replacing check')).toMatch(/\.fresh$/);
 
     const closed = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in'), standin.url);
-    await expect.poll(async () => Boolean(await challengeWindow(app))).toBe(true);
-    await (await app.page('challenge.html')).close();
-    expect(await closed).toBeUndefined();
+    const last = await checkWindow(app);
+    await within(last.close(), 'the verification window to close');
+    expect(await within(closed, 'the answer of the closed check')).toBeUndefined();
   });
 });

@@ -112,6 +112,11 @@ function deadline(ms: number, what: string): Promise<never> {
   return new Promise((_, reject) => setTimeout(() => reject(new Error(what)), ms).unref());
 }
 
+/** Answers what `promise` answers, or fails naming `what` after `timeoutMs`: a wait that never settles names its step. */
+export function within<T>(promise: Promise<T>, what: string, timeoutMs = 30_000): Promise<T> {
+  return Promise.race([promise, deadline(timeoutMs, `Timed out waiting for ${what}`)]);
+}
+
 export class AppProcess {
   private browser: Browser | undefined;
   private exited: Promise<number | null>;
