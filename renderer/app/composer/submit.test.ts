@@ -39,6 +39,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     command: vi.fn(async () => undefined),
     shell: vi.fn(async () => undefined),
     interrupt: vi.fn(async () => undefined),
+    message: vi.fn(async () => undefined),
     ...options.api,
   };
   const [mode, setMode] = createSignal<ComposerMode>('normal');

@@ -3,13 +3,14 @@
 // and the prompt is put back when the request fails, unless the user has changed it since.
 import type { Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
-import { formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
+import { failureStatus, formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
 import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
 import { ID, Identifier } from '../workspace/prompt/identifier';
+import { messageArrived, trackSent } from './sent-prompt';
 import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
 
 export type ComposerMode = 'normal' | 'shell';
@@ -28,6 +29,7 @@ export interface SubmitApi {
   command(input: CommandRequest): Promise<unknown>;
   shell(input: { sessionID: string; id: string; command: string }): Promise<unknown>;
   interrupt(input: { sessionID: string }): Promise<unknown>;
+  message(input: { sessionID: string; messageID: string }): Promise<unknown>;
 }
 
 /** The server's sync view as submitting needs it. */
@@ -333,6 +335,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     const messageID = Identifier.ascending('message');
     for (const item of comments) submission.target().context.remove(item.key);
     clearInput();
+    const sent = trackSent(submission.target(), { id: messageID, sessionID, prompt: submission.prompt.slice(), context: comments });
     // Follow-up sending puts back the status it found, so a failed steer never shows idle over a running turn.
     sendFollowupDraft({
       api,
@@ -343,7 +346,13 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       interruptActive: input.working(),
       optimisticBusy: sessionDirectory === projectDirectory,
       ...(services.drafts ? { drafts: services.drafts } : {}),
-    }).catch(async (failure: unknown) => {
+    }).then(sent.settle, async (failure: unknown) => {
+      // A request cut without an answer (a reload, a lost connection) may have reached the server all the same.
+      const arrived = failureStatus(failure) === undefined ? await messageArrived(api.message({ sessionID, messageID })) : false;
+      if (arrived) return sent.settle();
+      // When the server cannot tell, the mark stays: a later page takes the prompt back out if it had arrived.
+      if (arrived === false) sent.settle();
+      else sent.release();
       sync.session.optimistic.remove({ sessionID, messageID });
       if (restoreInput()) {
         const target = submission.target();
