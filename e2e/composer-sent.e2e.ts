@@ -10,7 +10,7 @@ import { openSession, type OpenSession } from './harness/session';
 import { openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
-const PROMPT_ROUTE = '**/api/session/*/prompt';
+const SEND_ROUTE = /\/api\/session\/[^/]+\/(prompt|command)$/;
 const MESSAGE_ROUTE = /\/api\/session\/[^/]+\/message\/[^/]+$/;
 const PNG = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAOklEQVR4nK3JoREAIAwDQPbKKNkmE6HR6OrqXmR1NUvw9hc0UEMFpRXWtY6118/ggA0WmGaY1zzmz3j363RBhBQ7YAAAAABJRU5ErkJggg==', 'base64')];
 
@@ -35,29 +35,42 @@ async function held(session: OpenSession, text: string): Promise<number> {
   return data.filter((entry) => entry.type === 'user' && entry.text === text).length;
 }
 
-/** Types the prompt and sends it; `cut` handles its request in place of the network. */
+/** Types the prompt (a server command by its suggestion) and sends it; `cut` handles its request in place of the network. */
 async function send(session: OpenSession, text: string, cut: (route: Route) => Promise<void>): Promise<void> {
   const { page, sessionID } = session;
   let taken = false;
-  await page.route(PROMPT_ROUTE, async (route) => {
+  await page.route(SEND_ROUTE, async (route) => {
     if (taken) return route.continue();
     taken = true;
     await cut(route);
   });
   await editorOf(page, sessionID).click();
-  await page.keyboard.type(text);
+  const command = /^\/(\w+) (.*)$/.exec(text);
+  if (command) {
+    await page.keyboard.type(`/${command[1]}`);
+    await page.locator(`[data-suggestion-id="custom.${command[1]}"]`).waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(shownText(page, sessionID)).toBe(`/${command[1]} `);
+    await page.keyboard.type(command[2]!);
+  } else {
+    await page.keyboard.type(text);
+  }
   await page.keyboard.press('Enter');
   await expect.poll(() => taken).toBe(true);
 }
 
 describe('a prompt whose request is cut before its answer', () => {
-  it('after a reload that cuts the request, is shown once and gone from the prompt when the server has it, and put back whole when not', async () => {
+  it('after a reload that cuts the request of a prompt or a server command, shows it once and not in the prompt when the server has it, and puts it back whole when not', async () => {
     const app = await launch();
     const session = await openSession(app);
     const { page, sessionID } = session;
-    for (const arrives of [true, false]) {
-      const text = arrives ? 'this one reaches the server' : 'this one never reaches it';
-      if (!arrives) await dropImage(page);
+    const rounds = [
+      { text: 'this one reaches the server', arrives: true },
+      { text: 'this one never reaches it', arrives: false, image: true },
+      { text: '/review src', arrives: true },
+    ];
+    for (const { text, arrives, image } of rounds) {
+      if (image) await dropImage(page);
       let reloading: Promise<unknown> | undefined;
       await send(session, text, async (route) => {
         if (arrives) await route.fetch();
@@ -65,20 +78,25 @@ describe('a prompt whose request is cut before its answer', () => {
       });
       await expect.poll(() => reloading !== undefined).toBe(true);
       await reloading;
-      await page.unroute(PROMPT_ROUTE);
+      await page.unroute(SEND_ROUTE);
       await windowReady(page);
       await editorOf(page, sessionID).waitFor();
-      expect(await held(session, text)).toBe(arrives ? 1 : 0);
+      expect(await held(session, text), text).toBe(arrives ? 1 : 0);
+      const shown = page.locator('[data-component="user-message"]', { hasText: text });
       if (arrives) {
-        await page.locator('[data-component="user-message"]', { hasText: text }).waitFor();
-        // Asked and settled: nothing comes back into the prompt.
-        await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-component="user-message"]').length)).toBe(1);
-        expect(await shownText(page, sessionID)()).toBe('');
+        // Asked and settled: shown once, and nothing comes back into the prompt.
+        await expect.poll(() => shown.count(), text).toBe(1);
+        expect(await shownText(page, sessionID)(), text).toBe('');
       } else {
         await expect.poll(shownText(page, sessionID)).toBe(text);
         await expect.poll(() => attachments(page).count()).toBe(1);
-        await expect.poll(() => page.locator('[data-slot="prompt-attachment-thumbnail"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth).catch(() => 0)).toBe(8);
-        expect(await page.locator('[data-component="user-message"]', { hasText: text }).count()).toBe(0);
+        await expect.poll(() => page.locator('[data-slot="prompt-attachment-thumbnail"]').evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth).catch(() => 0)).toBe(8);
+        expect(await shown.count()).toBe(0);
+        // Sent from here on, it goes: the next round starts from an empty prompt.
+        await editorOf(page, sessionID).click();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => shown.count()).toBe(1);
+        await expect.poll(shownText(page, sessionID)).toBe('');
       }
     }
   });
@@ -99,7 +117,7 @@ describe('a prompt whose request is cut before its answer', () => {
     expect(await held(session, text)).toBe(1);
 
     await page.unroute(MESSAGE_ROUTE);
-    await page.unroute(PROMPT_ROUTE);
+    await page.unroute(SEND_ROUTE);
     await app.stop();
     const again = await launch({ home: app.home });
     const reopened = await again.page();

@@ -3,7 +3,7 @@
 // or not, so the server is asked for the message, by this page or by the next one: there, the
 // prompt is done with; missing, it goes back as it was left.
 import { batch } from 'solid-js';
-import { isNotFoundFailure } from '../api';
+import { failureStatus, isNotFoundFailure } from '../api';
 import { contextItemKey, samePrompt, type PromptStateValue, type SentPrompt } from '../workspace/prompt/prompt';
 import { promptLength } from './store-operations';
 
@@ -37,6 +37,17 @@ export const messageArrived = (lookup: Promise<unknown>): Promise<boolean | unde
     () => true,
     (failure: unknown) => (isNotFoundFailure(failure) ? false : undefined),
   );
+
+/**
+ * After a failed send: whether the server has its message all the same. A request that got no
+ * answer may have arrived, so the server is asked; when it cannot tell either, the mark stays.
+ */
+export async function arrivedAfterAll(send: TrackedSend, failure: unknown, lookup: () => Promise<unknown>): Promise<boolean> {
+  const arrived = failureStatus(failure) === undefined ? await messageArrived(lookup()) : false;
+  if (arrived === undefined) send.release();
+  else send.settle();
+  return arrived === true;
+}
 
 /**
  * Settles a send left without its answer by an earlier page. When it arrived, a copy put back by a

@@ -1,16 +1,17 @@
 // What sending the composer's prompt does: nothing, a new session first, a queued follow-up, a
 // shell command, a server command or a prompt. The composer is cleared as soon as a request starts
-// and the prompt is put back when the request fails, unless the user has changed it since.
+// and the prompt is put back when the request fails, unless the user has changed it since or the
+// server has the message all the same.
 import type { Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
-import { failureStatus, formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
+import { formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
 import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
 import { ID, Identifier } from '../workspace/prompt/identifier';
-import { messageArrived, trackSent } from './sent-prompt';
+import { arrivedAfterAll, trackSent } from './sent-prompt';
 import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
 
 export type ComposerMode = 'normal' | 'shell';
@@ -311,6 +312,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     if (command) {
       clearInput();
       const id = Identifier.ascending('message');
+      const sent = trackSent(submission.target(), { id, sessionID, prompt: submission.prompt.slice(), context: [] });
       const busy = showBusy(serverSync, sessionID);
       void (async () => {
         const files = await Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename })));
@@ -323,7 +325,8 @@ export function createPromptSubmit(input: PromptSubmitInput) {
           model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
           files,
         });
-      })().catch((failure: unknown) => {
+      })().then(sent.settle, async (failure: unknown) => {
+        if (await arrivedAfterAll(sent, failure, () => api.message({ sessionID, messageID: id }))) return;
         busy.undo();
         toast('prompt.toast.commandSendFailed.title', formatServerError(failure, t, t('common.requestFailed')));
         restoreInput();
@@ -347,12 +350,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       optimisticBusy: sessionDirectory === projectDirectory,
       ...(services.drafts ? { drafts: services.drafts } : {}),
     }).then(sent.settle, async (failure: unknown) => {
-      // A request cut without an answer (a reload, a lost connection) may have reached the server all the same.
-      const arrived = failureStatus(failure) === undefined ? await messageArrived(api.message({ sessionID, messageID })) : false;
-      if (arrived) return sent.settle();
-      // When the server cannot tell, the mark stays: a later page takes the prompt back out if it had arrived.
-      if (arrived === false) sent.settle();
-      else sent.release();
+      if (await arrivedAfterAll(sent, failure, () => api.message({ sessionID, messageID }))) return;
       sync.session.optimistic.remove({ sessionID, messageID });
       if (restoreInput()) {
         const target = submission.target();
