@@ -85,7 +85,7 @@ describe('a prompt whose request is cut before its answer', () => {
       const shown = page.locator('[data-component="user-message"]', { hasText: text });
       if (arrives) {
         // Asked and settled: shown once, and nothing comes back into the prompt.
-        await expect.poll(() => shown.count(), text).toBe(1);
+        await expect.poll(() => shown.count(), { message: text }).toBe(1);
         expect(await shownText(page, sessionID)(), text).toBe('');
       } else {
         await expect.poll(shownText(page, sessionID)).toBe(text);
