@@ -5,6 +5,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { openSessionLink, windowReady } from './harness/window';
@@ -12,20 +13,13 @@ import { openSessionLink, windowReady } from './harness/window';
 const launch = appLauncher({ testMode: false });
 const SEND_ROUTE = /\/api\/session\/[^/]+\/(prompt|command)$/;
 const MESSAGE_ROUTE = /\/api\/session\/[^/]+\/message\/[^/]+$/;
-const PNG = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAOklEQVR4nK3JoREAIAwDQPbKKNkmE6HR6OrqXmR1NUvw9hc0UEMFpRXWtY6118/ggA0WmGaY1zzmz3j363RBhBQ7YAAAAABJRU5ErkJggg==', 'base64')];
 
 const editorOf = (page: Page, sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
 const shownText = (page: Page, sessionID: string) => () => editorOf(page, sessionID).evaluate((node) => node.textContent).catch(() => '');
 const attachments = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]');
 
 async function dropImage(page: Page): Promise<void> {
-  await page.evaluate((bytes) => {
-    const data = new DataTransfer();
-    data.items.add(new File([new Uint8Array(bytes)], 'shot.png', { type: 'image/png' }));
-    const form = document.querySelector('[data-component="prompt-input-v2"]')!;
-    form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
-    form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
-  }, PNG);
+  await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
   await expect.poll(() => attachments(page).count()).toBe(1);
 }
 
