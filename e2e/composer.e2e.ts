@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
+import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
 import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
 
@@ -48,20 +49,7 @@ async function openSession(
   return { app, page, sessionID, project, call };
 }
 
-// A real 8x8 picture, so the strip's thumbnail shows it.
-const PNG = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAOklEQVR4nK3JoREAIAwDQPbKKNkmE6HR6OrqXmR1NUvw9hc0UEMFpRXWtY6118/ggA0WmGaY1zzmz3j363RBhBQ7YAAAAABJRU5ErkJggg==', 'base64')];
 const BINARY = [0x7f, 0x45, 0x4c, 0x46, 0, 1, 2, 3, 0, 0];
-
-/** Drops files on the composer's form as a file manager would, bytes and names only. */
-async function drop(page: Page, files: { name: string; bytes: number[]; type?: string }[]): Promise<void> {
-  await page.evaluate((list) => {
-    const data = new DataTransfer();
-    for (const file of list) data.items.add(new File([new Uint8Array(file.bytes)], file.name, file.type ? { type: file.type } : {}));
-    const form = document.querySelector('[data-component="prompt-input-v2"]')!;
-    form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
-    form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
-  }, files);
-}
 
 const toastTitles = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"]) [data-title]').allInnerTexts();
 const attachmentCount = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count();
@@ -69,16 +57,16 @@ const attachmentCount = (page: Page) => page.locator('[data-slot="prompt-attachm
 describe('the composer under a session', () => {
   it('attaches dropped files once each: the unsupported one alone warns, a second copy is refused', async () => {
     const { page } = await openSession();
-    await drop(page, [
+    await dropFiles(page, [
       { name: 'shot.png', bytes: PNG, type: 'image/png' },
       { name: 'tool.bin', bytes: BINARY },
     ]);
     await expect.poll(() => attachmentCount(page)).toBe(1);
     await expect.poll(() => page.locator('[data-slot="prompt-attachment-thumbnail"]').getAttribute('alt')).toBe('shot.png');
     expect(await toastTitles(page)).toEqual([]);
-    await drop(page, [{ name: 'tool.bin', bytes: BINARY }]);
+    await dropFiles(page, [{ name: 'tool.bin', bytes: BINARY }]);
     await expect.poll(() => toastTitles(page)).toEqual(['Unsupported attachment']);
-    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     await expect.poll(() => toastTitles(page)).toContain('This file has already been uploaded');
     expect(await attachmentCount(page)).toBe(1);
     expect(await page.locator('[data-component="prompt-input-v2"]').getAttribute('data-drag')).toBe('idle');
@@ -89,7 +77,7 @@ describe('the composer under a session', () => {
     const thumbnail = page.locator('[data-slot="prompt-attachment-thumbnail"]');
     const drawn = () => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth).catch(() => 0);
     const answers = (url: string) => page.evaluate((address) => fetch(address).then(() => true, () => false), url);
-    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     await expect.poll(drawn).toBe(8);
     const sentURL = (await thumbnail.getAttribute('src'))!;
     await page.locator('[data-component="prompt-input"]').click();
@@ -110,7 +98,7 @@ describe('the composer under a session', () => {
     await editor.click();
     await page.keyboard.type('see');
     // Three images of different bytes, so none is a duplicate of another.
-    await drop(page, ['one', 'two', 'three'].map((name, at) => ({ name: `${name}.png`, bytes: [...PNG, at], type: 'image/png' })));
+    await dropFiles(page, ['one', 'two', 'three'].map((name, at) => ({ name: `${name}.png`, bytes: [...PNG, at], type: 'image/png' })));
     await expect.poll(() => attachmentCount(page)).toBe(3);
     const focusedEntry = () =>
       page.evaluate(() => {
@@ -488,7 +476,7 @@ describe('the composer under a session', () => {
     ['dark', 1400],
   ] as const)('fits its window in %s at %i pixels, with the popover, a pill and an attachment', async (scheme, width) => {
     const { page } = await openSession({ scheme, width });
-    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.click();
     await page.keyboard.type('look at @app');
@@ -628,7 +616,7 @@ describe('the composer under a session', () => {
     const drawn = (image: typeof thumbnail) => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth).catch(() => 0);
     await editor.click();
     await page.keyboard.type('see');
-    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     await expect.poll(() => drawn(thumbnail)).toBe(8);
     await editor.click();
     await page.keyboard.press('End');
@@ -668,7 +656,7 @@ describe('the composer under a session', () => {
     await editor.click();
     await page.keyboard.type('see it');
     for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowLeft');
-    await drop(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     await expect.poll(() => attachmentCount(page)).toBe(1);
     await page.keyboard.type('X');
     await expect.poll(() => editor.innerText()).toBe('seeX it');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { openSession, type OpenSession } from './harness/session';
@@ -17,7 +18,6 @@ const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4' } });
 const SHOTS = process.env.TESSIVANE_SHOTS;
 const QUEUE = { general: { followup: 'queue' } };
 
-const PNG = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAOklEQVR4nK3JoREAIAwDQPbKKNkmE6HR6OrqXmR1NUvw9hc0UEMFpRXWtY6118/ggA0WmGaY1zzmz3j363RBhBQ7YAAAAABJRU5ErkJggg==', 'base64')];
 
 async function shoot(page: Page, name: string, target: string) {
   if (!SHOTS) return;
@@ -117,13 +117,7 @@ describe('the follow-up queue', () => {
     const { page } = session;
     await type(page, 'look at what I send scenario:held');
     await expect.poll(() => busy(session)).toBe(true);
-    await page.evaluate((bytes) => {
-      const data = new DataTransfer();
-      data.items.add(new File([new Uint8Array(bytes)], 'shot.png', { type: 'image/png' }));
-      const form = document.querySelector('[data-component="prompt-input-v2"]')!;
-      form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
-      form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
-    }, PNG);
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     await page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').waitFor();
     await type(page, 'what is in this picture');
     await expect.poll(() => rows(page)).toEqual(['what is in this picture[image:shot.png]']);

@@ -15,6 +15,13 @@ export function unwrapNamedError(failure: unknown): unknown {
   return failure;
 }
 
+/** The HTTP status a failed request was answered with; nothing when no answer came. */
+export const failureStatus = (failure: unknown): number | undefined =>
+  failure instanceof Error && isRecord(failure.cause) && typeof failure.cause.status === 'number' ? failure.cause.status : undefined;
+
+/** Whether the server answered that what was asked for is not there. */
+export const isNotFoundFailure = (failure: unknown): boolean => failureStatus(failure) === 404;
+
 const fill = (english: string, params: Record<string, string>) =>
   english.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => params[name] ?? whole);
 

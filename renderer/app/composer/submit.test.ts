@@ -15,6 +15,7 @@ afterEach(() => vi.useRealTimers());
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const SESSION = { id: 'ses_1', directory: '/repo' } as SessionInfo;
+const notFound = () => new Error('Message not found', { cause: { body: { _tag: 'MessageNotFoundError' }, status: 404 } });
 
 /** A composer over fake services; `route` starts on the given session or draft. */
 function harness(options: { route?: { sessionID?: string; draftID?: string }; working?: boolean; model?: boolean; api?: Partial<SubmitApi>; askNewSessions?: boolean; status?: SessionData['session_status'][string]; attachments?: PromptImageAttachment[] } = {}) {
@@ -39,6 +40,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     command: vi.fn(async () => undefined),
     shell: vi.fn(async () => undefined),
     interrupt: vi.fn(async () => undefined),
+    message: vi.fn(async () => Promise.reject(notFound())),
     ...options.api,
   };
   const [mode, setMode] = createSignal<ComposerMode>('normal');
@@ -165,6 +167,35 @@ describe('prompt submission', () => {
     expect(written.current()).toEqual(text('steer this'));
     expect(composer.capture().current()).toEqual(text('other session'));
     expect(composer.api.interrupt).toHaveBeenCalled();
+  });
+
+  const noAnswer = () => new TypeError('Failed to fetch');
+  it.each([
+    ['no answer, and the server has the message', noAnswer, async () => ({ id: 'msg' }), { asked: 1, shown: text(''), toasts: 0, marked: false }],
+    ['no answer, and the server lacks it', noAnswer, async () => Promise.reject(notFound()), { asked: 1, shown: text('hi'), toasts: 1, marked: false }],
+    ['no answer, and the server cannot say', noAnswer, async () => Promise.reject(noAnswer()), { asked: 1, shown: text('hi'), toasts: 1, marked: true }],
+    ['a refusal', () => new Error('bad prompt', { cause: { body: {}, status: 400 } }), async () => ({ id: 'msg' }), { asked: 0, shown: text('hi'), toasts: 1, marked: false }],
+  ])('a prompt whose request failed with %s is put back only when the server lacks it', async (_case, failure, message, expected) => {
+    const composer = harness({ api: { prompt: vi.fn(async () => Promise.reject(failure())), message: vi.fn(message) } });
+    composer.capture().set(text('hi'));
+    await composer.submit.handleSubmit();
+    expect(composer.capture().sent.current()).toMatchObject({ sessionID: 'ses_1', prompt: text('hi') });
+    await flush();
+    expect({
+      asked: vi.mocked(composer.api.message).mock.calls.length,
+      shown: composer.capture().current(),
+      toasts: composer.toasts.length,
+      marked: composer.capture().sent.current() !== undefined,
+    }).toEqual(expected);
+  });
+
+  it('keeps a server command whose request got no answer out of the composer once the server has its message', async () => {
+    const composer = harness({ api: { command: vi.fn(async () => Promise.reject(noAnswer())), message: vi.fn(async () => ({ id: 'msg' })) } });
+    composer.capture().set(text('/review src'));
+    await composer.submit.handleSubmit();
+    await flush();
+    expect(vi.mocked(composer.api.message).mock.calls[0]![0].messageID).toBe(vi.mocked(composer.api.command).mock.calls[0]![0].id);
+    expect([composer.capture().current(), composer.capture().sent.current(), composer.toasts]).toEqual([text(''), undefined, []]);
   });
 
   it('keeps a status the server wrote after the optimistic one when the prompt fails', async () => {

@@ -1,6 +1,7 @@
 // What sending the composer's prompt does: nothing, a new session first, a queued follow-up, a
 // shell command, a server command or a prompt. The composer is cleared as soon as a request starts
-// and the prompt is put back when the request fails, unless the user has changed it since.
+// and the prompt is put back when the request fails, unless the user has changed it since or the
+// server has the message all the same.
 import type { Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
 import { formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
@@ -10,6 +11,7 @@ import type { BlobSource } from '../foundation/draft-store';
 import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
 import { ID, Identifier } from '../workspace/prompt/identifier';
+import { arrivedAfterAll, trackSent } from './sent-prompt';
 import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
 
 export type ComposerMode = 'normal' | 'shell';
@@ -28,6 +30,7 @@ export interface SubmitApi {
   command(input: CommandRequest): Promise<unknown>;
   shell(input: { sessionID: string; id: string; command: string }): Promise<unknown>;
   interrupt(input: { sessionID: string }): Promise<unknown>;
+  message(input: { sessionID: string; messageID: string }): Promise<unknown>;
 }
 
 /** The server's sync view as submitting needs it. */
@@ -309,6 +312,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     if (command) {
       clearInput();
       const id = Identifier.ascending('message');
+      const sent = trackSent(submission.target(), { id, sessionID, prompt: submission.prompt.slice(), context: [] });
       const busy = showBusy(serverSync, sessionID);
       void (async () => {
         const files = await Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename })));
@@ -321,7 +325,8 @@ export function createPromptSubmit(input: PromptSubmitInput) {
           model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
           files,
         });
-      })().catch((failure: unknown) => {
+      })().then(sent.settle, async (failure: unknown) => {
+        if (await arrivedAfterAll(sent, failure, () => api.message({ sessionID, messageID: id }))) return;
         busy.undo();
         toast('prompt.toast.commandSendFailed.title', formatServerError(failure, t, t('common.requestFailed')));
         restoreInput();
@@ -333,6 +338,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     const messageID = Identifier.ascending('message');
     for (const item of comments) submission.target().context.remove(item.key);
     clearInput();
+    const sent = trackSent(submission.target(), { id: messageID, sessionID, prompt: submission.prompt.slice(), context: comments });
     // Follow-up sending puts back the status it found, so a failed steer never shows idle over a running turn.
     sendFollowupDraft({
       api,
@@ -343,7 +349,8 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       interruptActive: input.working(),
       optimisticBusy: sessionDirectory === projectDirectory,
       ...(services.drafts ? { drafts: services.drafts } : {}),
-    }).catch(async (failure: unknown) => {
+    }).then(sent.settle, async (failure: unknown) => {
+      if (await arrivedAfterAll(sent, failure, () => api.message({ sessionID, messageID }))) return;
       sync.session.optimistic.remove({ sessionID, messageID });
       if (restoreInput()) {
         const target = submission.target();

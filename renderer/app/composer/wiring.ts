@@ -12,6 +12,7 @@ import { historyComments, normalizePromptHistoryEntry, type PromptHistoryComment
 import { createPromptInputV2State, type PromptInputMode } from './interaction';
 import { promptDesignPlaceholder, promptPlaceholder } from './placeholder';
 import { isCommentItem, isContentPart, selectionFromLines, type PromptContextInput, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptStateValue, type SelectedLineRange } from '../workspace/prompt/prompt';
+import { messageArrived, settleLeftSend } from './sent-prompt';
 import { promptLength } from './store-operations';
 import { createPromptSubmit, type ModelSelection, type PromptSubmitServices } from './submit';
 import type { PromptSuggestion } from './suggestion';
@@ -237,6 +238,16 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     followup: () => services.followup.current(),
     model: options.controls.model.selection,
     services: services.submit,
+  });
+
+  // A send that an earlier page left without its answer is settled once its prompt is shown.
+  createEffect(() => {
+    const target = prompt();
+    if (!target.sent.current()) return;
+    untrack(() => {
+      const api = services.submit.sdk().api.session;
+      void settleLeftSend(target, (sent) => messageArrived(api.message({ sessionID: sent.sessionID, messageID: sent.id })));
+    });
   });
 
   const captureComments = (): SavedComments => ({

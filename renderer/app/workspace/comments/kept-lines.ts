@@ -3,13 +3,12 @@
 // a real loss. And the watch that tells the user of a draft kept out of sight once its file lost them.
 import { onCleanup } from 'solid-js';
 import { checkKeptDrafts, placeKeptDraft, type DraftStands, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
+import { isNotFoundFailure } from '../../api';
 import type { LegacyServerEvent } from '../../sync/stream';
 import { readFileContent, type FileContent, type FileContentApi } from '../files/file-content';
 
 /** A text's lines by number, without their line ends. */
 export const linesByNumber = (text: string): Map<number, string> => new Map(text.split('\n').map((line, index) => [index + 1, line.replace(/\r$/, '')] as const));
-
-const missing = (error: unknown) => error instanceof Error && (error.cause as { status?: unknown } | undefined)?.status === 404;
 
 /** Only the new side of a diff, like a file tab, shows the file as it is now; of an old side nothing is told. */
 export const fileStands =
@@ -21,7 +20,7 @@ export const fileStands =
     try {
       content = await readFileContent(api(), directory(), file);
     } catch (error) {
-      return missing(error) ? false : undefined;
+      return isNotFoundFailure(error) ? false : undefined;
     }
     if (content.type !== 'text') return undefined;
     const lines = linesByNumber(content.content);

@@ -87,11 +87,25 @@ export interface PromptModel {
   variant?: string | null;
 }
 
+/**
+ * A prompt cleared for a send whose answer has not come yet. A page that goes before the answer
+ * leaves it stored, so the next start can ask the server whether the message arrived.
+ */
+export interface SentPrompt {
+  /** The user message's identifier, chosen here and carried by the request. */
+  id: string;
+  sessionID: string;
+  prompt: PromptPart[];
+  /** The line comments that went with it. */
+  context: PromptContextItem[];
+}
+
 export interface PromptState {
   prompt: PromptPart[];
   cursor?: number;
   model?: PromptModel;
   context: { items: PromptContextItem[] };
+  sent?: SentPrompt;
 }
 
 export type DraftScope = { draftID: string };
@@ -207,6 +221,7 @@ export interface PromptStateValue {
   cursor(): number | undefined;
   dirty(): boolean;
   model: { current(): PromptModel | undefined; set(model: PromptModel | undefined): void };
+  sent: { current(): SentPrompt | undefined; set(sent: SentPrompt | undefined): void };
   context: {
     items(): PromptContextItem[];
     add(item: PromptContextInput): void;
@@ -232,6 +247,10 @@ export function createPromptStateValue(store: Store<PromptState>, setStore: SetS
     model: {
       current: () => store.model,
       set: (model: PromptModel | undefined) => setStore('model', model === undefined ? undefined : reconcile({ ...model })),
+    },
+    sent: {
+      current: () => store.sent,
+      set: (sent: SentPrompt | undefined) => setStore('sent', sent === undefined ? undefined : reconcile({ ...sent, prompt: clonePrompt(sent.prompt), context: sent.context.map(contextItem) })),
     },
     context: {
       items,

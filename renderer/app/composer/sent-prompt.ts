@@ -1,0 +1,75 @@
+// A prompt cleared for a send stays stored beside the emptied prompt until the send's answer comes.
+// A request cut without an answer (a reload, a quit, a closed window) may have reached the server
+// or not, so the server is asked for the message, by this page or by the next one: there, the
+// prompt is done with; missing, it goes back as it was left.
+import { batch } from 'solid-js';
+import { failureStatus, isNotFoundFailure } from '../api';
+import { contextItemKey, samePrompt, type PromptStateValue, type SentPrompt } from '../workspace/prompt/prompt';
+import { promptLength } from './store-operations';
+
+/** Sends this page still waits on, or asks the server about: their own answers settle them. */
+const waiting = new Set<string>();
+
+export interface TrackedSend {
+  /** The send has its answer: the mark goes. */
+  settle(): void;
+  /** Nobody could tell whether it arrived: the mark stays for the next time its prompt is shown. */
+  release(): void;
+}
+
+export function trackSent(target: PromptStateValue, sent: SentPrompt): TrackedSend {
+  waiting.add(sent.id);
+  target.sent.set(sent);
+  return {
+    settle() {
+      waiting.delete(sent.id);
+      if (target.sent.current()?.id === sent.id) target.sent.set(undefined);
+    },
+    release() {
+      waiting.delete(sent.id);
+    },
+  };
+}
+
+/** The message lookup's verdict: there, not there, or nothing when the server could not tell. */
+export const messageArrived = (lookup: Promise<unknown>): Promise<boolean | undefined> =>
+  lookup.then(
+    () => true,
+    (failure: unknown) => (isNotFoundFailure(failure) ? false : undefined),
+  );
+
+/**
+ * After a failed send: whether the server has its message all the same. A request that got no
+ * answer may have arrived, so the server is asked; when it cannot tell either, the mark stays.
+ */
+export async function arrivedAfterAll(send: TrackedSend, failure: unknown, lookup: () => Promise<unknown>): Promise<boolean> {
+  const arrived = failureStatus(failure) === undefined ? await messageArrived(lookup()) : false;
+  if (arrived === undefined) send.release();
+  else send.settle();
+  return arrived === true;
+}
+
+/**
+ * Settles a send left without its answer by an earlier page. When it arrived, a copy put back by a
+ * page that could not tell goes out of the prompt again; when it did not, the prompt goes back
+ * unless something else was typed since. When the server cannot tell, the mark stays.
+ */
+export async function settleLeftSend(target: PromptStateValue, arrived: (sent: SentPrompt) => Promise<boolean | undefined>): Promise<void> {
+  const sent = target.sent.current();
+  if (!sent || waiting.has(sent.id)) return;
+  waiting.add(sent.id);
+  const found = await arrived(sent).finally(() => waiting.delete(sent.id));
+  if (found === undefined || target.sent.current()?.id !== sent.id) return;
+  batch(() => {
+    target.sent.set(undefined);
+    if (found) {
+      if (!samePrompt(target.current(), sent.prompt)) return;
+      target.reset();
+      for (const item of sent.context) target.context.remove(contextItemKey(item));
+      return;
+    }
+    if (target.dirty()) return;
+    target.set(sent.prompt, promptLength(sent.prompt));
+    for (const item of sent.context) target.context.add(item);
+  });
+}
