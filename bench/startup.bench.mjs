@@ -51,7 +51,9 @@
 // request rewritten to it) in place of the protocol's answer, which landed them no sooner (the cost
 // is the pause, not the body); the engine's date locales built in a worker in place of the boot
 // script's idle task, whose page ran its first statement no sooner and built more slowly
-// (12 alternating starts each: the build 75-100 ms against 70-80).
+// (12 alternating starts each: the build 75-100 ms against 70-80); the engine's baseline compiler
+// for every function at once (`--js-flags=--always-sparkplug`), which built more slowly (81-115 ms
+// against 68-75 at best), and feedback made at once (`--no-lazy-feedback-allocation`): no change.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
