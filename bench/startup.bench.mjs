@@ -37,10 +37,11 @@
 // - The page's HTML frame paints, and the module graph is compiled and run: its first statement
 //   runs 42-48 ms after the last file landed.
 // - From there to the rows in the DOM with the cover gone takes 70-80 ms, the page's thread busy
-//   nearly throughout: every bridge answer is sent within 1 ms of its ask; the home copy is read and
-//   parsed in under 0.5 ms; the cover lifts in the same task as the rows. In 5-17 ms pieces: the
-//   window's identity and loads 14, the providers before the gate 13, the gate's health answer 5,
-//   the router 6, the layout's hooks 5, the title bar 6, the sidebar 5, the home page 17.
+//   nearly throughout. Every bridge answer is sent within 1 ms of its ask. The home copy's read
+//   takes under 0.5 ms (the boot script opened the storage, in 2 ms, before the files landed). The
+//   cover lifts in the same task as the rows. In 5-17 ms pieces: the window's identity and loads
+//   14, the providers before the gate 13, the gate's health answer 5, the router 6, the layout's
+//   hooks 5, the title bar 6, the sidebar 5, the home page 17.
 // - After the DOM, the first frame's layout, forced by the home's scroll measure in a frame
 //   callback (45 ms in a trace), puts the list on screen 20 ms or more later; the figure stops at
 //   the DOM.
