@@ -22,6 +22,39 @@
 // BENCH_PAINT_ONLY=1 the first start's paint and frame only (no warm profiles, no memory).
 // BENCH_HISTORY_IMAGES=<n> gives the draft's profile a prompt history of n entries (at most 100),
 // each naming an image of 256 KiB in the draft database.
+//
+// Where a warm start's home list goes (read at load under 1, bare paint 163-167 ms). Method: the
+// main process appended `Date.now()` marks to a file (spawn of the browser, target attached,
+// navigation, each paused and answered request, each bridge ask and answer, and a 1 ms timer that
+// notes when its loop was held), the page set `performance.mark`s, and both were read on one time
+// base through `performance.timeOrigin`, beside the page's resource timings. Temporary; not kept.
+// - Node's own boot to the entry's first statement is ~50 ms (`node -e ''` alone takes as long);
+//   the entry's modules and the steps before the lock add 8-13: the browser is spawned at 63-68.
+// - From the spawn to the launch page's paint takes what the bare browser takes to paint.
+// - Held until that paint, the app document is answered 2 ms after it. The page asks for its
+//   files 6 ms later, and the main process sees them paused 8-10 ms after that, its loop idle
+//   meanwhile. The last file lands 35-37 ms after the paint.
+// - The page's HTML frame paints, and the module graph is compiled and run: its first statement
+//   runs 42-48 ms after the last file landed.
+// - From there to the rows in the DOM with the cover gone takes 70-80 ms, the page's thread busy
+//   nearly throughout. Every bridge answer is sent within 1 ms of its ask. The home copy's read
+//   takes under 0.5 ms (the boot script opened the storage, in 2 ms, before the files landed). The
+//   cover lifts in the same task as the rows. In 5-17 ms pieces: the window's identity and loads
+//   14, the providers before the gate 13, the gate's health answer 5, the router 6, the layout's
+//   hooks 5, the title bar 6, the sidebar 5, the home page 17.
+// - After the DOM, the first frame's layout, forced by the home's scroll measure in a frame
+//   callback (45 ms in a trace), puts the list on screen 20 ms or more later; the figure stops at
+//   the DOM.
+// Chromium's start-up trace with its JS sampler stretches the page's script 3-6× and shows stalls
+// an untraced run does not have (31 ms at the router's first history write, 0.3 ms untraced; the
+// boot script's idle task over the compile), so its times are only proportions.
+// Tried and not kept: the app's files handed to the page from a loopback server (each paused
+// request rewritten to it) in place of the protocol's answer, which landed them no sooner (the cost
+// is the pause, not the body); the engine's date locales built in a worker in place of the boot
+// script's idle task, whose page ran its first statement no sooner and built more slowly
+// (12 alternating starts each: the build 75-100 ms against 70-80); the engine's baseline compiler
+// for every function at once (`--js-flags=--always-sparkplug`), which built more slowly (81-115 ms
+// against 68-75 at best), and feedback made at once (`--no-lazy-feedback-allocation`): no change.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
