@@ -63,7 +63,7 @@ describe('the file viewer in the page', () => {
     expect(drawn).toBeLessThan(1000);
   });
 
-  it('places no box a line of a long text: only the number cell holding the gutter button, which stays on its line, and the cells of change bars', async () => {
+  it('places no box a line of a long text: only the number cell holding the gutter button, which stays on its line, and the cells of change bars', { timeout: 40000 }, async () => {
     const long = Array.from({ length: 300 }, (_, index) => `const line${index} = ${index};`).join('\n') + '\n';
     const rendered = new Set<string>();
     const container = mount(() => (
@@ -77,7 +77,9 @@ describe('the file viewer in the page', () => {
     const placed = (root: ShadowRoot) => [...root.querySelectorAll('*')].filter((element) => getComputedStyle(element).position !== 'static');
     // Every placed box is a layer the browser's hover hit test walks after each layout of the page.
     expect(placed(text!).length).toBeLessThan(5);
-    // Highlighting draws the lines again: the cell is looked up afresh.
+    // Highlighting draws the lines again, dropping the hover of a cell it replaced: the pointer goes
+    // on the highlighted cell.
+    await until(() => [...text!.querySelectorAll('[data-line] span')].some((span) => /--syntax-/.test(span.getAttribute('style') ?? '')), 30000);
     const box = text!.querySelector('[data-column-number="5"]')!.getBoundingClientRect();
     await commands.mouseMove(box.left + box.width / 2, box.top + box.height / 2);
     const button = () => text!.querySelector('[data-column-number="5"] > [data-gutter-utility-slot] > [data-utility-button]');
