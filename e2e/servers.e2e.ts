@@ -206,6 +206,37 @@ describe('server management', () => {
     expect(await keys()).toEqual([]);
   });
 
+  it('shows the same address added again with only the server’s own projects (a project closed before the removal stayed closed)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    // A project the second server knows from a session, closed while the server was listed.
+    const folder = mkdtempSync(join(tmpdir(), 'servers-closed-'));
+    const made = await fetch(`${second.url}/api/session`, { method: 'POST', headers: { authorization: second.authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: folder } }) });
+    expect(made.status).toBe(200);
+    const entry = { type: 'http', http: { url: second.url, username: 'nimbrel', password: second.password } };
+    const record = { list: [entry], projects: {}, lastProject: { [second.url]: folder }, recentlyClosed: { [second.url]: [folder] }, showLocal: true };
+    await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
+    await page.reload();
+    await page.locator('main[data-slot="app-main"]').waitFor();
+    const section = page.locator(`[data-component="home-server"][data-server="${second.url}"]`);
+    const rows = section.locator('[data-component="home-project-chat-tree"]');
+    const closed = section.locator(`[data-component="home-project-chat-tree"][data-project="${folder}"]`);
+    // The server's projects come in one answer: with its own project listed, the closed one is left out.
+    await rows.first().waitFor({ timeout: 20_000 });
+    expect(await closed.count()).toBe(0);
+
+    await openSettingsTab(page, 'servers');
+    const tab = page.locator('[data-component="settings-servers"]');
+    const row = tab.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+    await addSecondServer(page);
+    await closeSettings(page);
+    await closed.waitFor({ timeout: 20_000 });
+  });
+
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -390,6 +390,54 @@ describe('session side panel', () => {
     events.stop();
   });
 
+  /** A session of a second project, and a way to show a session as its link does. */
+  async function secondProject(session: Awaited<ReturnType<typeof openSession>>) {
+    const other = join(session.app.home, 'work', 'other');
+    mkdirSync(other, { recursive: true });
+    const otherID = ((await session.post('/api/session', { location: { directory: other } })) as { id: string }).id;
+    const show = async (id: string) => {
+      await openSessionLink(session.page, id);
+      await session.page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+    };
+    return { otherID, show };
+  }
+
+  it('shows a file tab’s text again when its session comes back after a session of another project (the tab stayed empty)', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID } = session;
+    await openFileTab(page);
+    const { otherID, show } = await secondProject(session);
+    await show(otherID);
+    await show(sessionID);
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+  });
+
+  it.each([
+    ['read of its file', /\/api\/fs\/read\/notes\.txt/, 'notes.txt', 'change'],
+    ['listing of its folder', /\/api\/fs\/list/, 'added.txt', 'add'],
+  ])('reports no failure of a %s sent before its project was left and shown again (a toast said it failed over the fresh answer)', async (_what, request, file, kind) => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, project, sessionID, post } = session;
+    await openFileTab(page);
+    const { otherID, show } = await secondProject(session);
+    // The first request after the event is held; the page shown anew reads and lists freely.
+    let held: Route | undefined;
+    await page.route(request, (route) => (held ? route.continue() : void (held = route)));
+    const event = JSON.stringify({ id: `evt_${file}_${kind}`, type: 'file.watcher.updated', data: { file, event: kind }, location: { directory: project } });
+    await post('/api/event/standin/send', { lines: [event] });
+    await expect.poll(() => held !== undefined, { timeout: 15_000 }).toBe(true);
+    await show(otherID);
+    writeFileSync(join(project, 'notes.txt'), 'fresh\n');
+    await show(sessionID);
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('fresh');
+    await held!.abort('connectionreset');
+    // A change read after the failure landed: the page took that failure before this text.
+    writeFileSync(join(project, 'notes.txt'), 'fresher\n');
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('fresher');
+    expect(await page.locator('.toast-v2-region').count()).toBe(0);
+    expect(await panel(page).locator('[data-slot="session-file-error"]').count()).toBe(0);
+  });
+
   it.each([
     [
       'its read failed before the connection was lost',

@@ -119,7 +119,7 @@ export function createCommandPaletteModel(props: CommandPaletteModelProps = {}) 
 
   const recentFiles = createMemo(() => {
     const panel = session.tabs();
-    const normalize = (tab: string) => (tab.startsWith('file://') ? file.tab(file.pathFromTab(tab) ?? '') : tab);
+    const normalize = file.normalizeTab;
     const opened = openedPanelTabs(panel.all().map(normalize));
     const active = panel.active();
     const activeFile = active !== undefined && active.startsWith('file://') ? normalize(active) : undefined;

@@ -196,7 +196,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const panelTabs = createSessionTabs({
     tabs: sessionLayout.tabs,
     pathFromTab: file.pathFromTab,
-    normalizeTab: (tab) => (tab.startsWith('file://') ? file.tab(file.pathFromTab(tab) ?? '') : tab),
+    normalizeTab: file.normalizeTab,
     review: desktop,
     hasReview: () => !!actions.sessionID(),
     fileBrowser: () => desktop() && !!actions.sessionID(),

@@ -45,7 +45,7 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
   });
 
   // Which file tab is active, as seen with neither the review nor the browser tab enabled.
-  const model = createSessionTabs({ tabs: () => session.tabs(), pathFromTab: file.pathFromTab, normalizeTab: (tab) => (tab.startsWith('file://') ? file.tab(file.pathFromTab(tab) ?? '') : tab) });
+  const model = createSessionTabs({ tabs: () => session.tabs(), pathFromTab: file.pathFromTab, normalizeTab: file.normalizeTab });
   const active = () => model.activeFileTab() === props.tab;
 
   const sync = createScrollSync({ tab: () => props.tab, view: () => session.view() });

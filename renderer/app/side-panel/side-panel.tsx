@@ -87,7 +87,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
 
   const tabs = () => session.tabs();
   const view = () => session.view();
-  const normalizeTab = (tab: string) => (tab.startsWith('file://') ? file.tab(file.pathFromTab(tab) ?? '') : tab);
+  const normalizeTab = file.normalizeTab;
 
   const reviewOpen = () => view().reviewPanel.opened();
   const fileOpen = () => shouldShowFileTree(layout.fileTree.opened(), settings.general.showFileTree());

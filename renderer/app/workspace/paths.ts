@@ -83,10 +83,16 @@ export function createPathHelpers(directory: () => string | undefined) {
     return rest;
   }
   const tab = (input: string) => `file://${encodeFilePath(normalize(input))}`;
+  const pathFromTab = (value: string) => (value.startsWith('file://') ? normalize(value) : undefined);
   return {
     normalize,
     tab,
-    pathFromTab: (value: string) => (value.startsWith('file://') ? normalize(value) : undefined),
+    pathFromTab,
+    /** A file tab in its canonical form; any other tab as it is. */
+    normalizeTab(value: string) {
+      const path = pathFromTab(value);
+      return path === undefined ? value : tab(path);
+    },
     normalizeDir(input: string) {
       const path = normalize(input);
       const slashed = isWindowsDirectory(directory() ?? '') ? path.replaceAll('\\', '/') : path;

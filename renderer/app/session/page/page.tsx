@@ -13,7 +13,7 @@ import { PALETTE_ID } from '../../foundation/command';
 import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
-import { usePrompt } from '../../workspace';
+import { useFile, usePrompt } from '../../workspace';
 import { useProjectDialogs } from '../../project';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
@@ -21,6 +21,7 @@ import { SessionConnectionBanner } from '../../side-panel/placeholders';
 import { fileTreeWidthOf } from '../../side-panel/tree-width';
 import { SessionTimelineView, type ReaderPlace } from '../../timeline';
 import { lastVisibleUserMessage } from '../../workspace/session/timeline-model';
+import { createSessionTabs } from '../../workspace/layout/tabs-model';
 import { sessionScrollTarget, useLayout, useLocal, useSessionLayout } from '../../workspace';
 import { sessionViewState } from '../lineage';
 import { createSessionOwnership } from '../../workspace/session/ownership';
@@ -177,6 +178,17 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   onCleanup(() => cancelTodo?.());
 
   useSpokenReplies({ sessionKey, sessionID });
+
+  // The file of the active file tab is read whenever that tab changes, and when the page comes
+  // back with tabs kept from before.
+  const file = useFile();
+  const panelTabs = createSessionTabs({ tabs: sessionLayout.tabs, pathFromTab: file.pathFromTab, normalizeTab: file.normalizeTab });
+  createEffect(
+    on(panelTabs.activeFileTab, (tab) => {
+      const path = tab === undefined ? undefined : file.pathFromTab(tab);
+      if (path !== undefined) void file.load(path);
+    }),
+  );
 
   command.register('session-palette', () => [{ id: PALETTE_ID, title: language.t('command.palette'), hidden: true, onSelect: () => command.trigger('file.open', 'palette') }]);
 

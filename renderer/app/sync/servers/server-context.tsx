@@ -150,8 +150,19 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
         requested.delete(tunnelKey(server.ssh, localPort));
         void tunnels?.stop({ ...server.ssh, localPort }).catch(() => undefined);
       }
+      // A server no longer listed takes its projects along: the same address added again starts anew.
+      const at = scope(key);
+      const gone = removed.length > 0 && at !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
+        if (gone)
+          setState(
+            produce((draft) => {
+              delete draft.projects[at];
+              delete draft.lastProject[at];
+              delete draft.recentlyClosed[at];
+            }),
+          );
         if (key === active()) setActiveKey(successor);
       });
       // After the batch: the server's context, gone with it, writes what waits of its copy as it goes.

@@ -88,10 +88,10 @@ describe('the server context', () => {
     resetPageStorageState();
   });
 
-  const mount = (stored: unknown, tunnel = { ensure: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) }) => {
+  const mount = (stored: unknown, tunnel = { ensure: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) }, servers: readonly ServerConnection[] = [local]) => {
     if (stored !== undefined) localStorage.setItem('nimbrel.global.dat:server', JSON.stringify(stored));
     resetPageStorageState();
-    return createRoot((dispose) => ({ value: createServerValue({ servers: [local], defaultServer: 'sidecar', sshTunnel: tunnel }, createWebPlatform()), dispose, tunnel }));
+    return createRoot((dispose) => ({ value: createServerValue({ servers, defaultServer: 'sidecar', sshTunnel: tunnel }, createWebPlatform()), dispose, tunnel }));
   };
 
   it('shows only the user server while the local one is hidden, and moves the active key to it', () => {
@@ -165,6 +165,20 @@ describe('the server context', () => {
     expect(value.key()).toBe('sidecar');
     expect(tunnel.stop).toHaveBeenCalledWith({ destination: 'me@host', port: 4096, localPort: 7001 });
     expect(value.list()).toEqual([local]);
+    dispose();
+  });
+
+  it.each([
+    ['a server of the user’s own', 'http://a.example', [local], false],
+    ['a server the desktop lists as well', 'http://a.example', [local, http('http://a.example')], true],
+    ['a server not stored', 'http://b.example', [local], true],
+  ])('%s keeps its projects only while it is still listed', (_name, key, servers, kept) => {
+    const projects = { [key]: [{ worktree: '/w/p', expanded: true }], local: [{ worktree: '/w/l', expanded: true }] };
+    const { value, dispose } = mount({ list: ['http://a.example'], showLocal: true, projects, lastProject: { [key]: '/w/p', local: '/w/l' }, recentlyClosed: { [key]: ['/w/c'] } }, undefined, servers);
+    value.remove(key);
+    const of = value.projects.forServer(key);
+    expect([of.list().length, of.last(), of.recentlyClosed().length]).toEqual(kept ? [1, '/w/p', 1] : [0, undefined, 0]);
+    expect([value.projects.list(), value.projects.last()]).toEqual([[{ worktree: '/w/l', expanded: true }], '/w/l']);
     dispose();
   });
 });

@@ -60,7 +60,6 @@ export function createFileFiles(input: FileFilesInput) {
   const unknown = () => input.translate('error.chain.unknown');
 
   const tree = createFileTreeStore({
-    scope: input.directory,
     normalizeDir: (dir) => helpers.normalizeDir(dir),
     list: (dir) => listFileNodes(input.fileApi(), input.directory(), dir),
     onError: (message) => input.toast({ variant: 'error', title: input.translate('toast.file.listFailed.title'), description: message }),
@@ -83,7 +82,8 @@ export function createFileFiles(input: FileFilesInput) {
     const map = inflight;
     const read = readFollowing({
       read: () => readFileContent(input.fileApi(), directory, file),
-      current: () => input.directory() === directory,
+      // The map is the read's generation: the same directory left and shown again is a new one.
+      current: () => inflight === map,
       took: (content, more) => {
         setStore('file', file, { loaded: true, loading: more, content });
         budget.touch(owner, directory, file, approxBytes(content));
@@ -127,7 +127,11 @@ export function createFileFiles(input: FileFilesInput) {
       });
     }),
   );
-  onCleanup(() => budget.reset(owner));
+  // Reads that land after the page is gone neither hold content nor report failures.
+  onCleanup(() => {
+    inflight = new Map();
+    budget.reset(owner);
+  });
 
   async function search(query: string, type: 'file' | 'directory', options: { limit?: number; signal?: AbortSignal } = {}): Promise<string[]> {
     try {
@@ -208,6 +212,7 @@ function createFileValue() {
     normalize: files.helpers.normalize,
     tab: files.helpers.tab,
     pathFromTab: files.helpers.pathFromTab,
+    normalizeTab: files.helpers.normalizeTab,
     tree: {
       list: (dir: string) => tree.listDir(dir),
       refresh: (dir: string) => tree.listDir(dir, { force: true }),

@@ -1,6 +1,6 @@
 // The file tree behind the project trees and pickers: the entries seen so far and a state per
 // directory, each directory listed when first asked for, one listing per directory at a time.
-import { batch } from 'solid-js';
+import { batch, onCleanup } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { readFollowing, type FollowingRead } from './read-following';
 
@@ -21,7 +21,6 @@ export interface DirState {
 }
 
 export interface FileTreeOptions {
-  scope: () => string;
   normalizeDir(input: string): string;
   list(dir: string): Promise<FileNode[]>;
   onError(message: string): void;
@@ -54,6 +53,7 @@ const initial = () => ({ node: {} as Record<string, FileNode>, dir: { '': { expa
 export function createFileTreeStore(options: FileTreeOptions) {
   const [tree, setTree] = createStore(initial());
   let inflight = new Map<string, FollowingRead>();
+  onCleanup(() => (inflight = new Map()));
 
   const ensure = (dir: string) => {
     if (!tree.dir[dir]) setTree('dir', dir, { expanded: false });
@@ -71,10 +71,10 @@ export function createFileTreeStore(options: FileTreeOptions) {
     }
     setTree('dir', dir, { loading: true, error: undefined });
     const owned = inflight;
-    const scope = options.scope();
     const listing = readFollowing({
       read: () => options.list(dir),
-      current: () => options.scope() === scope,
+      // The map is the listing's generation, ended by a reset and by the owner's end.
+      current: () => inflight === owned,
       took: (nodes, more) => store(dir, nodes, more),
       failed: (error) => {
         const message = errorMessage(error, 'Unknown error');

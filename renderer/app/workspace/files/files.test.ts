@@ -48,8 +48,13 @@ function files(options: { directory?: string; failing?: Set<string>; budget?: Re
     list: async () => ({ data: [] }),
     find: vi.fn(async (_value: { type?: string }) => ({ data: [{ path: '/work/app/src/a.ts' }] })),
   };
-  const made = createRoot(() => createFileFiles({ directory, fileApi: () => api, translate: (key) => key, toast: (toast) => toasts.push(toast), budget: options.budget ?? createContentBudget() }));
-  return { ...made, api, reads, toasts, contents, setDirectory, holdReads: () => (hold = true), release: (path: string) => gates.get(path)?.() };
+  const budget = options.budget ?? createContentBudget();
+  let dispose = () => {};
+  const made = createRoot((end) => {
+    dispose = end;
+    return createFileFiles({ directory, fileApi: () => api, translate: (key) => key, toast: (toast) => toasts.push(toast), budget });
+  });
+  return { ...made, api, reads, toasts, contents, budget, dispose, setDirectory, holdReads: () => (hold = true), release: (path: string) => gates.get(path)?.() };
 }
 
 describe('file loading', () => {
@@ -93,15 +98,20 @@ describe('file loading', () => {
     expect([run.reads.length, run.store.file['a.ts']]).toMatchObject([3, { loaded: true, loading: false, content: { content: 'two' } }]);
   });
 
-  it('drops a read that completes after the directory changed, without a toast', async () => {
+  it.each([
+    ['the directory changed', (run: ReturnType<typeof files>) => run.setDirectory('/work/other')],
+    ['the directory was left and shown again', (run: ReturnType<typeof files>) => (run.setDirectory('/work/other'), run.setDirectory('/work/app'))],
+    ['its owner ended', (run: ReturnType<typeof files>) => run.dispose()],
+  ])('drops a read, answered or failed, that completes after %s, without a toast or a place in the budget', async (_when, after) => {
     const run = files({ failing: new Set(['gone.ts']) });
     run.holdReads();
-    const late = run.load('gone.ts');
+    const late = [run.load('gone.ts'), run.load('kept.ts')];
     await flush();
-    run.setDirectory('/work/other');
+    after(run);
     run.release('gone.ts');
-    await late;
-    expect([run.toasts, Object.keys(run.store.file)]).toEqual([[], []]);
+    run.release('kept.ts');
+    await Promise.all(late);
+    expect([run.toasts, Object.values(run.store.file).filter((file) => file.content || file.error), run.budget.size()]).toEqual([[], [], 0]);
   });
 
   it('keeps the earlier content beside the error of a failed reload, with a toast', async () => {
@@ -207,8 +217,12 @@ describe('the file tree', () => {
         return { data: answer ?? [] };
       },
     };
-    const store = createRoot(() => createFileTreeStore({ scope: () => '/work/app', normalizeDir: (dir) => dir.replace(/\/+$/, ''), list: (dir) => listFileNodes(api, '/work/app/', dir), onError: (message) => errors.push(message) }));
-    return { store, asked, errors, answers, holdLists: () => (hold = true), release: () => gates.shift()?.() };
+    let dispose = () => {};
+    const store = createRoot((end) => {
+      dispose = end;
+      return createFileTreeStore({ normalizeDir: (dir) => dir.replace(/\/+$/, ''), list: (dir) => listFileNodes(api, '/work/app/', dir), onError: (message) => errors.push(message) });
+    });
+    return { store, asked, errors, answers, dispose, holdLists: () => (hold = true), release: () => gates.shift()?.() };
   }
 
   it('lists the root without a path and trims trailing slashes of entries', async () => {
@@ -249,6 +263,21 @@ describe('the file tree', () => {
     run.release();
     await Promise.all([first, ...forced]);
     expect([run.asked.length, run.store.children('').map((node) => node.path), run.store.dirState('')?.loading]).toEqual([3, ['a.ts', 'b.ts'], false]);
+  });
+
+  it.each([
+    ['a reset', (run: ReturnType<typeof tree>) => run.store.reset()],
+    ['its owner’s end', (run: ReturnType<typeof tree>) => run.dispose()],
+  ])('drops listings, answered or failed, that complete after %s, without an error', async (_when, after) => {
+    const run = tree({ '': [{ path: 'a.ts', type: 'file' }], src: new Error('gone') });
+    run.holdLists();
+    const late = [run.store.listDir(''), run.store.listDir('src')];
+    await flush();
+    after(run);
+    run.release();
+    run.release();
+    await Promise.all(late);
+    expect([run.errors, run.store.children(''), run.store.dirState('src')?.error]).toEqual([[], [], undefined]);
   });
 
   it('keeps earlier children beside the error of a failed listing; expand without listing lists nothing', async () => {

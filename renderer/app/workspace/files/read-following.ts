@@ -10,7 +10,7 @@ export interface FollowingRead {
 
 export interface FollowingReadSteps<T> {
   read(): Promise<T>;
-  /** False once an answer no longer belongs where it was asked for (another folder or scope). */
+  /** False once an answer no longer belongs where it was asked for (another folder, or the page reset or gone). */
   current(): boolean;
   /** An answer; `more` while another read follows it. */
   took(value: T, more: boolean): void;
