@@ -131,12 +131,21 @@ describe('what a window asks the server for as it starts', () => {
     await page.unroute(/\/api\/session\/active$/);
   });
 
-  it('a session page asks for its folder’s path once, and a switch to another session of the folder asks nothing twice (the folder check read it again)', async () => {
+  // A stream that answers only after the start's wait for it: the views' reads and the folder's
+  // start both come before it.
+  it.each([
+    ['answers at once', false],
+    ['answers late (the folder’s start read the views’ answers again)', true],
+  ])('a session page asks for its folder’s path once, and a switch to another session of the folder asks nothing twice (the folder check read it again), when the stream %s', async (_, late) => {
     const app = await launch();
     const { page, post, project, sessionID } = await openSession(app);
     const other = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
     const asked = await recordAsked(page);
     const shown = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor({ timeout: 20_000 });
+    if (late) await page.route(/\/api\/event$/, async (route) => {
+      await new Promise((answer) => setTimeout(answer, 3000));
+      await route.continue();
+    });
     await page.reload();
     await shown(sessionID);
     await page.locator('[data-component="prompt-input"][contenteditable]').waitFor();
