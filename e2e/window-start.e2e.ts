@@ -100,6 +100,27 @@ async function recordAsked(page: Page): Promise<() => Promise<string[]>> {
 
 const repeated = (asked: string[]) => asked.filter((path, index) => asked.indexOf(path) !== index);
 
+/** Once a folder's start has sent its reads, among them that of its pending requests, which no view asks for. */
+const folderStarted = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { asked: string[] }).asked.some((path) => path.startsWith('/api/permission/request?')), undefined, { timeout: 20_000 });
+
+/**
+ * From the next load on, when `held`, keeps the event stream from answering (past the start's wait
+ * for it) until released.
+ */
+async function holdStream(page: Page, held: boolean): Promise<{ release(): Promise<void> }> {
+  const waiting: (() => void)[] = [];
+  if (held) await page.route(/\/api\/event$/, (route) => void waiting.push(() => void route.continue()));
+  return {
+    async release() {
+      if (!held) return;
+      expect(waiting).toHaveLength(1);
+      await page.unroute(/\/api\/event$/);
+      waiting[0]!();
+    },
+  };
+}
+
 const composerFocused = (page: Page) =>
   page.waitForFunction(() => {
     const editor = document.querySelector('[data-component="prompt-input"][contenteditable]');
@@ -107,7 +128,10 @@ const composerFocused = (page: Page) =>
   }, undefined, { timeout: 20_000 });
 
 describe('what a window asks the server for as it starts', () => {
-  it('a draft window asks for each answer once, its sidebar taking the running sessions that its start reads (the sidebar asked for them again)', async () => {
+  it.each([
+    ['answers at once', false],
+    ['answers after the start’s wait (the folder’s start read the lists its composer read)', true],
+  ])('a draft window asks for each answer once, its sidebar taking the running sessions that its start reads (the sidebar asked for them again), when the stream %s', async (_, late) => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -116,12 +140,14 @@ describe('what a window asks the server for as it starts', () => {
     await openLink(page, `nimbrel://new-session?directory=${encodeURIComponent(project)}`);
     await page.locator('[data-component="new-session"]').waitFor();
     // The start's read of the running sessions is held until the window is built: its sidebar's
-    // reader comes while it is out, and the connection of the stream finds it under way.
+    // reader comes while it is out, and a connection of the stream finds it under way.
     const held: (() => void)[] = [];
     await page.route(/\/api\/session\/active$/, (route) => void (held.length ? route.continue() : held.push(() => void route.continue())));
+    const stream = await holdStream(page, late);
     const asked = await recordAsked(page);
     await page.reload();
     await composerFocused(page);
+    await folderStarted(page);
     await afterFrames(page);
     const started = await asked();
     expect(held).toHaveLength(1);
@@ -129,21 +155,36 @@ describe('what a window asks the server for as it starts', () => {
     expect(repeated(started)).toEqual([]);
     held[0]!();
     await page.unroute(/\/api\/session\/active$/);
+    await stream.release();
   });
 
-  it('a session page asks for its folder’s path once, and a switch to another session of the folder asks nothing twice (the folder check read it again)', async () => {
+  // A stream held past the start's wait for it: the views' reads and the folder's start both come
+  // before its connection, whose own reads of the folder come after the start's.
+  it.each([
+    ['answers at once', false],
+    ['answers after the start’s wait (the folder’s start read the views’ lists again)', true],
+  ])('a session page asks for its folder’s path once, and a switch to another session of the folder asks nothing twice (the folder check read it again), when the stream %s', async (_, late) => {
     const app = await launch();
     const { page, post, project, sessionID } = await openSession(app);
     const other = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
     const asked = await recordAsked(page);
     const shown = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor({ timeout: 20_000 });
+    const stream = await holdStream(page, late);
     await page.reload();
     await shown(sessionID);
     await page.locator('[data-component="prompt-input"][contenteditable]').waitFor();
+    await folderStarted(page);
     await afterFrames(page);
     const started = (await asked()).filter((path) => path !== '/api/session/active');
     expect(started.filter((path) => path.startsWith('/api/path?'))).toHaveLength(1);
     expect(repeated(started)).toEqual([]);
+    if (late) {
+      // The connection's own reads of the folder, which a reconnection makes too, are not the switch's.
+      await stream.release();
+      await folderStarted(page);
+      await afterFrames(page);
+      await asked();
+    }
 
     await openSessionLink(page, other);
     await shown(other);

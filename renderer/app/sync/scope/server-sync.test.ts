@@ -246,6 +246,27 @@ describe('the sync context', () => {
     dispose();
   });
 
+  it('reads a folder’s lists that its views ask for before the stream answers once, with its start, and shows them as loading meanwhile (the start read them again)', async () => {
+    const calls = { provider: vi.fn(async () => ({ data: [] })), agent: vi.fn(async () => ({ data: [] })), reference: vi.fn(async () => ({ data: [] })) };
+    const { sync, queryClient, dispose } = setup([], { api: { provider: { list: calls.provider }, agent: { list: calls.agent }, reference: { list: calls.reference } } });
+    const view = createRoot((end) => {
+      // As the composer reads them, beside the folder's store.
+      for (const definition of [sync.queryOptions.agents('/w'), sync.queryOptions.providers('/w'), sync.queryOptions.providers()]) new QueryObserver(queryClient, definition as never).subscribe(() => undefined);
+      return { pair: sync.child('/w'), end };
+    });
+    await vi.advanceTimersByTimeAsync(FIRST_CONNECTION_WAIT_MS - 10);
+    expect(view.pair[0].provider_ready).toBe(false);
+    expect(calls.provider).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(view.pair[0].provider_ready).toBe(true);
+    // The server-wide catalogue and the folder's.
+    expect(calls.provider).toHaveBeenCalledTimes(2);
+    expect(calls.agent).toHaveBeenCalledTimes(1);
+    expect(calls.reference).toHaveBeenCalledTimes(1);
+    view.end();
+    dispose();
+  });
+
   it('reads the server-wide data all the same when the stream stays silent', async () => {
     const { sync, dispose } = setup([]);
     await vi.advanceTimersByTimeAsync(FIRST_CONNECTION_WAIT_MS - 10);

@@ -82,14 +82,10 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   // Reads made once the stream is connected miss nothing that it delivers, so the bootstraps and
   // the session pages wait for its first connection (or its first failed attempt) rather than
   // reading everything twice; a stream that stays silent holds them back no longer than the bound.
-  const [streamSettled, setStreamSettled] = createSignal(false);
   let settle!: () => void;
   const firstConnection = new Promise<void>((resolve) => (settle = resolve));
   const silentStream = setTimeout(() => settle(), FIRST_CONNECTION_WAIT_MS);
-  void firstConnection.then(() => {
-    clearTimeout(silentStream);
-    setStreamSettled(true);
-  });
+  void firstConnection.then(() => clearTimeout(silentStream));
   createComputed(() => {
     const state = sdk.event.connection();
     if (state.established || state.failingSince !== undefined) settle();
@@ -97,7 +93,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
 
   // 1-3: the session store, the query definitions and the server-wide queries.
   const session = createServerSession(api.session, api.message, { flushEvents: () => sdk.event.flush(), streamReady: () => firstConnection });
-  const queryOptions = makeQueryOptionsApi(scope, api, sdk.v2.path);
+  const loads = makeQueryOptionsApi(scope, api, sdk.v2.path);
 
   let connectionRevision = 0;
   const activeDefinition = loadActiveSessionsQuery(scope, async () => {
@@ -111,10 +107,24 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   });
   const active = observeQuery(client, () => activeDefinition);
 
-  const afterConnection = <T>(definition: QueryDefinition<T>): QueryDefinition<T> => ({ ...definition, enabled: (definition.enabled ?? true) && streamSettled() });
-  const config = observeQuery(client, () => afterConnection(queryOptions.globalConfig()));
-  const providers = observeQuery(client, () => afterConnection(queryOptions.providers()));
-  const path = observeQuery(client, () => afterConnection(queryOptions.path()));
+  // The views' reads of what the bootstraps read anew wait as the bootstraps do, so that each
+  // bootstrap joins the view's read under way instead of asking again; they show as loading meanwhile.
+  const afterConnection = <T>(definition: QueryDefinition<T>): QueryDefinition<T> => ({
+    ...definition,
+    queryFn: async () => {
+      await firstConnection;
+      return definition.queryFn();
+    },
+  });
+  const queryOptions = {
+    ...loads,
+    providers: (directory?: string) => afterConnection(loads.providers(directory)),
+    agents: (directory: string) => afterConnection(loads.agents(directory)),
+    references: (directory: string) => afterConnection(loads.references(directory)),
+  };
+  const config = observeQuery(client, () => afterConnection(loads.globalConfig()));
+  const providers = observeQuery(client, () => queryOptions.providers());
+  const path = observeQuery(client, () => afterConnection(loads.path()));
 
   // 4-5: the global store, the home index and the global bootstrap.
   const [bootedAt, setBootedAt] = createSignal(0);
@@ -136,7 +146,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       bootstrapRunning = began;
       const heard = (announced = new Map());
       try {
-        await bootstrapGlobal({ queryOptions, queryClient: client, setGlobalProject: (list) => setData('project', reconcile(withAnnounced(list), { key: 'id' })) });
+        await bootstrapGlobal({ queryOptions: loads, queryClient: client, setGlobalProject: (list) => setData('project', reconcile(withAnnounced(list), { key: 'id' })) });
       } finally {
         if (bootstrapRunning === began) bootstrapRunning = undefined;
         if (announced === heard) announced = undefined;
@@ -302,7 +312,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
         loadSessions: (at) => loadSessions(at),
         translate,
         queryClient: client,
-        queryOptions,
+        queryOptions: loads,
         session,
         toast,
         waitForPaint: async () => {
@@ -321,7 +331,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
 
   // Through the directory's path query: a page that opens reads both at once, and one request answers both.
   const checkFolderMissing = (directory: string): Promise<boolean> =>
-    fetchDefinition(client, queryOptions.path(directory)).then(
+    fetchDefinition(client, loads.path(directory)).then(
       () => false,
       (failure: unknown) => locationMissingDirectory(failure) !== undefined,
     );
