@@ -1,7 +1,7 @@
 // What app windows may do: they stay on app pages (other targets go to the system) and hold only
 // the permissions the app needs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess } from './harness/app';
+import { AppProcess, within } from './harness/app';
 
 describe('navigation policy', () => {
   let app: AppProcess;
@@ -18,11 +18,15 @@ describe('navigation policy', () => {
     const status = await app.status();
     expect(status.windows).toHaveLength(1);
     expect((await app.pages()).filter((candidate) => !candidate.isClosed())).toHaveLength(1);
-    const ran = await page.evaluate(() => new Promise<string>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve('a task ran');
-      channel.port2.postMessage(0);
-    }));
+    // A frozen page never runs the task: the wait names itself rather than taking the test's time.
+    const ran = await within(
+      page.evaluate(() => new Promise<string>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve('a task ran');
+        channel.port2.postMessage(0);
+      })),
+      'a task of the page',
+    );
     expect(ran).toBe('a task ran');
   });
 

@@ -42,7 +42,8 @@ export interface AppStatus {
   userData: string;
   sessionData: string;
   devToolsPort?: number;
-  windows: { id: number; kind: string; url: string; loads: number; visible: boolean; devTools: boolean }[];
+  /** `target` is the window's page in the browser's DevTools protocol. */
+  windows: { id: number; kind: string; target: string; url: string; loads: number; visible: boolean; devTools: boolean }[];
 }
 
 export interface FakeCall {
@@ -219,17 +220,49 @@ export class AppProcess {
     return this.browser;
   }
 
-  /** The page of the first window showing `file` once it has loaded. */
+  /**
+   * The page of the first window showing `file` once it has loaded. Only windows the app still
+   * lists count: a window it has closed can stay among the driver's pages while its page goes,
+   * and a test that took it drove a window that no longer answered.
+   */
   async page(file = 'index.html'): Promise<Page> {
-    const browser = await this.attach();
-    const page = await waitFor(() => browser.contexts()[0]?.pages().find((candidate) => new URL(candidate.url()).pathname === `/${file}`), `a window showing ${file}`);
+    const page = await waitFor(async () => (await this.windowPages()).find((candidate) => new URL(candidate.url()).pathname === `/${file}`), `a window showing ${file}`);
     await page.waitForLoadState('load');
     return page;
   }
 
+  /** Every page the driver lists, also one whose window the app has let go and that is still going. */
   async pages(): Promise<Page[]> {
     const browser = await this.attach();
     return browser.contexts()[0]?.pages() ?? [];
+  }
+
+  /** The pages of the windows the app lists, in the driver's order. */
+  async windowPages(): Promise<Page[]> {
+    const listed = new Set((await this.status()).windows.map((window) => window.target));
+    const pages = (await this.pages()).filter((page) => !page.isClosed());
+    const targets = await Promise.all(pages.map((page) => this.targetOf(page)));
+    return pages.filter((_, index) => listed.has(targets[index]!));
+  }
+
+  private readonly targets = new WeakMap<Page, string>();
+
+  /** The page's target in the DevTools protocol; empty when the page went before it answered. */
+  private async targetOf(page: Page): Promise<string> {
+    const known = this.targets.get(page);
+    if (known) return known;
+    try {
+      const session = await page.context().newCDPSession(page);
+      try {
+        const { targetInfo } = await session.send('Target.getTargetInfo');
+        this.targets.set(page, targetInfo.targetId);
+        return targetInfo.targetId;
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    } catch {
+      return '';
+    }
   }
 
   /** What the stand-in zenity answers to its next dialogs, in order (see e2e/fakes/zenity.mjs). */

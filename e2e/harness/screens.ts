@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import pixelmatch from 'pixelmatch';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { ROOT } from './app';
+import { ROOT, within } from './app';
 
 export function pixelAt(png: Buffer, x: number, y: number): string {
   const image = PNG.sync.read(png);
@@ -45,13 +45,18 @@ export async function settled(page: Page): Promise<void> {
  * however slowly the machine draws them.
  */
 export async function afterFrames(page: Page, count = 2): Promise<void> {
-  await page.evaluate(
-    (frames) =>
-      new Promise<void>((resolve) => {
-        let left = frames;
-        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    count,
+  // A page that no longer draws (gone, frozen or hidden) would keep this wait open for the test's whole time.
+  await within(
+    page.evaluate(
+      (frames) =>
+        new Promise<void>((resolve) => {
+          let left = frames;
+          const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+          requestAnimationFrame(next);
+        }),
+      count,
+    ),
+    `${count} frames of ${page.url()}`,
+    60_000,
   );
 }
