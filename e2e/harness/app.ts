@@ -226,6 +226,8 @@ export class AppProcess {
    * and a test that took it drove a window that no longer answered.
    */
   async page(file = 'index.html'): Promise<Page> {
+    // A starting app's windows are listed once its control answers, which takes as long as a start.
+    await this.attach();
     const page = await waitFor(async () => (await this.windowPages()).find((candidate) => new URL(candidate.url()).pathname === `/${file}`), `a window showing ${file}`);
     await page.waitForLoadState('load');
     return page;
