@@ -88,15 +88,19 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   const rowCount = () => options().length + (typing() ? 1 : 0);
   const last = () => tab() >= questions().length - 1;
 
-  const focusTo = (row: number) => {
+  const focusTo = (row: number, now = false) => {
     const clamped = Math.max(0, Math.min(row, rowCount() - 1));
     setFocus(clamped);
     if (editing()) return;
     cancelAnimationFrame(frame);
     // The text area may have opened since; then it keeps the focus.
-    frame = requestAnimationFrame(() => {
+    const focusRow = () => {
       if (!editing()) list?.querySelectorAll<HTMLElement>(':scope > [data-slot="question-option"]')[clamped]?.focus();
-    });
+    };
+    // A key that moves between drawn rows moves at once: the next key, pressed before a late
+    // frame, would act on the row left behind.
+    if (now) focusRow();
+    else frame = requestAnimationFrame(focusRow);
   };
   const focusByRule = () => {
     if (!minimized()) focusTo(focusRow(draft(), question(), tab()));
@@ -203,7 +207,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     const move = moves[event.key];
     if (!move) return;
     event.preventDefault();
-    focusTo(move());
+    focusTo(move(), true);
   };
 
   // Measured at most once a frame, on opening and whenever the window, the dock container or the
