@@ -85,43 +85,34 @@ describe('questions and forms above the prompt', () => {
     await dock.waitFor({ state: 'detached' });
   });
 
-  it('Space right after an arrow key picks the option the arrow moved to, with frames coming late (it picked the option left)', async () => {
+  it('keys right after an arrow key or the next question act on the row the focus moved to, with frames coming late (Space picked the option left, or nothing)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('scenario:questions');
     const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
     await dock.waitFor();
-    // A loaded machine draws its frames late: while held, the page's frame callbacks wait until
-    // the test lets them run.
-    const holdFrames = () =>
-      page.evaluate(() => {
-        const frame = window.requestAnimationFrame.bind(window);
-        const held: FrameRequestCallback[] = [];
-        window.requestAnimationFrame = (callback) => (held.push(callback), held.length);
-        window.off = () => {
-          window.requestAnimationFrame = frame;
-          held.splice(0).forEach((callback) => frame(callback));
-        };
-      });
-    const releaseFrames = () => page.evaluate(() => window.off?.());
     await focused(page, 'Orange');
-    await holdFrames();
+    // A loaded machine draws its frames late: from here on the page's frame callbacks wait until
+    // the test lets them run.
+    await page.evaluate(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      const held: FrameRequestCallback[] = [];
+      window.requestAnimationFrame = (callback) => (held.push(callback), held.length);
+      window.off = () => {
+        window.requestAnimationFrame = frame;
+        held.splice(0).forEach((callback) => frame(callback));
+      };
+    });
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Space');
-    await releaseFrames();
-    await expect.poll(() => dock.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('Grey');
     await page.keyboard.press(`${MOD}+Enter`);
-    await expect.poll(() => dock.locator('[data-slot="question-text"]').innerText()).toBe('Which pages get the button?');
-    await focused(page, 'Home');
-    await holdFrames();
+    await page.keyboard.press('Space');
     await page.keyboard.press('End');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Space');
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('Space');
-    await releaseFrames();
+    await page.evaluate(() => window.off?.());
     await page.keyboard.press(`${MOD}+Enter`);
-    await reply(page, 'You chose Grey; About, Settings.');
+    await reply(page, 'You chose Grey; Home, About.');
   });
 
   it('a form shows a dependent field with its condition, and blocks Submit until its outside step is ticked', async () => {

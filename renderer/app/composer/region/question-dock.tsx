@@ -94,16 +94,17 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     if (editing()) return;
     cancelAnimationFrame(frame);
     // The text area may have opened since; then it keeps the focus.
+    const rowAt = () => list?.querySelectorAll<HTMLElement>(':scope > [data-slot="question-option"]')[clamped];
     const focusRow = () => {
-      if (!editing()) list?.querySelectorAll<HTMLElement>(':scope > [data-slot="question-option"]')[clamped]?.focus();
+      if (!editing()) rowAt()?.focus();
     };
-    // A key that moves between drawn rows moves at once: the next key, pressed before a late
-    // frame, would act on the row left behind.
-    if (now) focusRow();
+    // A move to a row already drawn happens at once: the next key, pressed before a late frame,
+    // would act on the row left behind, or on nothing.
+    if (now && rowAt()) focusRow();
     else frame = requestAnimationFrame(focusRow);
   };
-  const focusByRule = () => {
-    if (!minimized()) focusTo(focusRow(draft(), question(), tab()));
+  const focusByRule = (now = false) => {
+    if (!minimized()) focusTo(focusRow(draft(), question(), tab()), now);
   };
 
   const openTyped = () => {
@@ -121,7 +122,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   };
   const closeTyped = (refocus: boolean) => {
     setEditing(false);
-    if (refocus) focusTo(options().length);
+    if (refocus) focusTo(options().length, true);
   };
   const commitTyped = () => {
     setDraft((d) => applyTyped(d, question()!, tab(), typed(), typedOn()));
@@ -144,7 +145,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     if (sending()) return;
     setDraft((d) => ({ ...d, tab: at }));
     setEditing(false);
-    focusByRule();
+    focusByRule(true);
   };
 
   const send = async (kind: 'reply' | 'reject') => {
