@@ -535,6 +535,25 @@ describe('the review', () => {
     expect(await editor.count()).toBe(0);
   });
 
+  it('draws the comment editor and the written comment of the wide review in their own look (the page had no rules for them: a bare text box and a plain button)', async () => {
+    const { page } = await gitProject();
+    await wideDraft(page);
+    const preview = widePreview(page);
+    const look = (selector: string) =>
+      preview.locator(selector).first().evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { padding: style.padding, radius: style.borderRadius, width: style.width };
+      });
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    expect(await look('[data-variant="editor"] [data-slot="line-comment-v2-textarea"]')).toMatchObject({ padding: '6px 8px', radius: '8px' });
+    await page.keyboard.type('Keep b at 2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor.count()).toBe(0);
+    await preview.locator('[data-comment-id] [data-variant="display"]').waitFor();
+    expect(await look('[data-variant="display"] [data-slot="line-comment-v2-shell"]')).toMatchObject({ padding: '8px 8px 8px 12px', radius: '8px' });
+    expect((await look('[data-variant="display"] [data-slot="line-comment-v2-overflow"]')).width).toBe('24px');
+  });
+
   it('keeps a comment being written in the wide review to its own session: another session of the project showing that file has no draft, and back, it has its text', async () => {
     const { page, post, sessionID, project } = await gitProject();
     await wideDraft(page);

@@ -85,6 +85,36 @@ describe('questions and forms above the prompt', () => {
     await dock.waitFor({ state: 'detached' });
   });
 
+  it('keys right after an arrow key or the next question act on the row the focus moved to, with frames coming late (Space picked the option left, or nothing)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:questions');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor();
+    await focused(page, 'Orange');
+    // A loaded machine draws its frames late: from here on the page's frame callbacks wait until
+    // the test lets them run.
+    await page.evaluate(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      const held: FrameRequestCallback[] = [];
+      window.requestAnimationFrame = (callback) => (held.push(callback), held.length);
+      window.off = () => {
+        window.requestAnimationFrame = frame;
+        held.splice(0).forEach((callback) => frame(callback));
+      };
+    });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Space');
+    await page.evaluate(() => window.off?.());
+    await page.keyboard.press(`${MOD}+Enter`);
+    await reply(page, 'You chose Grey; Home, About.');
+  });
+
   it('a form shows a dependent field with its condition, and blocks Submit until its outside step is ticked', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -1,6 +1,5 @@
 // Line comments over the file viewer: widgets, editors, gutter button and the controllers that
-// join them with the comment state. Loading the module installs the line comment style sheet.
-import { installLineCommentStyles } from '../file/comments';
+// join them with the comment state.
 
 export { createLineCommentAnnotationRenderer, createManagedLineCommentAnnotationRenderer, type LineCommentAnnotationRenderer } from './annotation-renderer';
 export { createLineCommentController, type LineCommentController, type LineCommentControllerOptions, type LineCommentControls, type LineCommentLike } from './controller';
@@ -43,5 +42,3 @@ export {
   type LineCommentViewV2,
 } from './line-comment-v2';
 export { findMention, insertMention, pathDirectory, pathFilename, type LineCommentMentionSource, type Mention } from './mention';
-
-installLineCommentStyles();

@@ -2,9 +2,13 @@
 // viewer's annotation rows, and the bubble's overflow menu.
 import { Show, splitProps, type Accessor, type ComponentProps, type JSX } from 'solid-js';
 import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
+import { installLineCommentStyles } from '../file/comments/styles';
 import { MenuV2 } from '../menu';
 import { LineCommentEditorV2 } from './editor-v2';
 import type { LineCommentMentionSource } from './mention';
+
+// The bubbles and editors sit in the page, not in the viewer's shadow root: the page's sheet styles them.
+installLineCommentStyles();
 
 export interface LineCommentEditorViewV2 {
   value: string;

@@ -1,9 +1,13 @@
 // The first-generation widgets of a line comment inside a diff: the shown comment, its editor
 // with "@" file suggestions, and the frame both sit in.
 import { For, Show, createEffect, onMount, type Accessor, type JSX } from 'solid-js';
+import { installLineCommentStyles } from '../file/comments/styles';
 import { FileIcon } from '../file-icon';
 import { useI18n } from '../i18n';
 import { createMentionEditor, mentionParts, syncFieldValue, type LineCommentMentionSource } from './mention';
+
+// The page's sheet styles the widgets wherever they are drawn, also outside a viewer's shadow root.
+installLineCommentStyles();
 
 export interface LineCommentEditorView {
   value: string;

@@ -1,5 +1,3 @@
-import { installLineCommentStyles } from './styles';
-
 export { createLineCommentState, type LineCommentOwner, type LineCommentState, type ToggleOptions } from './state';
 export {
   createLineCommentAnnotations,
@@ -10,5 +8,3 @@ export {
 } from './annotations';
 export { COMMENT_MARK, markCommentedDiffLines, markCommentedFileLines } from './marks';
 export { LINE_COMMENT_STYLE_ID, installLineCommentStyles, lineCommentStyles } from './styles';
-
-installLineCommentStyles();

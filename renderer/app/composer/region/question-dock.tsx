@@ -88,18 +88,23 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   const rowCount = () => options().length + (typing() ? 1 : 0);
   const last = () => tab() >= questions().length - 1;
 
-  const focusTo = (row: number) => {
+  const focusTo = (row: number, now = false) => {
     const clamped = Math.max(0, Math.min(row, rowCount() - 1));
     setFocus(clamped);
     if (editing()) return;
     cancelAnimationFrame(frame);
     // The text area may have opened since; then it keeps the focus.
-    frame = requestAnimationFrame(() => {
-      if (!editing()) list?.querySelectorAll<HTMLElement>(':scope > [data-slot="question-option"]')[clamped]?.focus();
-    });
+    const rowAt = () => list?.querySelectorAll<HTMLElement>(':scope > [data-slot="question-option"]')[clamped];
+    const focusRow = () => {
+      if (!editing()) rowAt()?.focus();
+    };
+    // A move to a row already drawn happens at once: the next key, pressed before a late frame,
+    // would act on the row left behind, or on nothing.
+    if (now && rowAt()) focusRow();
+    else frame = requestAnimationFrame(focusRow);
   };
-  const focusByRule = () => {
-    if (!minimized()) focusTo(focusRow(draft(), question(), tab()));
+  const focusByRule = (now = false) => {
+    if (!minimized()) focusTo(focusRow(draft(), question(), tab()), now);
   };
 
   const openTyped = () => {
@@ -117,7 +122,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   };
   const closeTyped = (refocus: boolean) => {
     setEditing(false);
-    if (refocus) focusTo(options().length);
+    if (refocus) focusTo(options().length, true);
   };
   const commitTyped = () => {
     setDraft((d) => applyTyped(d, question()!, tab(), typed(), typedOn()));
@@ -140,7 +145,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     if (sending()) return;
     setDraft((d) => ({ ...d, tab: at }));
     setEditing(false);
-    focusByRule();
+    focusByRule(true);
   };
 
   const send = async (kind: 'reply' | 'reject') => {
@@ -203,7 +208,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     const move = moves[event.key];
     if (!move) return;
     event.preventDefault();
-    focusTo(move());
+    focusTo(move(), true);
   };
 
   // Measured at most once a frame, on opening and whenever the window, the dock container or the
