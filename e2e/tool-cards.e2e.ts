@@ -186,7 +186,8 @@ describe('tool cards in a session', () => {
     // Every row put in the document, by its key: one the list dropped above the view and built
     // again shows twice.
     await page.evaluate(() => {
-      const built = ((window as unknown as { builtRows: Record<string, number> }).builtRows = {});
+      const built: Record<string, number> = {};
+      (window as unknown as { builtRows: Record<string, number> }).builtRows = built;
       new MutationObserver((records) => {
         for (const record of records)
           for (const node of record.addedNodes) {
@@ -197,8 +198,8 @@ describe('tool cards in a session', () => {
     });
     await prompt('scenario:many-calls');
     const session = page.locator(`[data-component="session"][data-session="${sessionID}"]`);
-    // Read while the turn still runs: its end takes the thinking row away, and the view that moves
-    // up by its height brings a row above back into the list's range, as it should.
+    // Read while the turn still runs: at its end the thinking row goes, the view moves up by its
+    // height, and a row above may come back into the list's range, as it should.
     await session.locator('[data-component="text-part"]', { hasText: 'Checked 87 places so far.' }).waitFor({ timeout: 60_000 });
     const rows = await page.evaluate(() => ({ ...(window as unknown as { builtRows: Record<string, number> }).builtRows }));
     // The turn's rows ran past what the list keeps drawn, so some left above the view.
