@@ -481,6 +481,43 @@ function layoutsPerFrame(events, count = 6) {
   };
 }
 
+/**
+ * Each key of recordKeys in a trace (its "key" measure, from the key's time stamp to the message
+ * posted from its frame), split where the page's thread says: the key's handlers begin (the task
+ * running when it came ends), the first frame after its handlers ends its main-thread work, and
+ * the message runs (the tasks queued before it, and any wait for it). Answers the split's p50 and
+ * p95, or nothing when the trace holds no keys.
+ */
+function keyWindows(events) {
+  const marks = events.filter((event) => event.name === 'key' && (event.ph === 'b' || event.ph === 'e')).sort((a, b) => a.ts - b.ts);
+  const begun = new Map();
+  const windows = [];
+  for (const mark of marks) {
+    const id = mark.id ?? mark.id2?.local;
+    if (mark.ph === 'b') begun.set(id, mark);
+    else if (begun.has(id)) windows.push({ from: begun.get(id).ts, to: mark.ts, pid: mark.pid, tid: mark.tid });
+  }
+  if (!windows.length) return undefined;
+  const { pid, tid } = windows[0];
+  const spans = events.filter((event) => event.pid === pid && event.tid === tid && event.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const downs = spans.filter((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'keydown');
+  const begins = spans.filter((event) => event.name === 'WebFrameWidgetImpl::BeginMainFrame');
+  const lifecycles = spans.filter((event) => event.name === 'WebFrameWidgetImpl::UpdateLifecycle');
+  const parts = { handled: [], frame: [], message: [] };
+  for (const { from, to } of windows) {
+    const down = downs.find((event) => event.ts >= from);
+    if (!down || down.ts > to) continue;
+    const begin = begins.find((event) => event.ts >= down.ts + down.dur);
+    const lifecycle = begin && lifecycles.find((event) => event.ts >= begin.ts);
+    if (!lifecycle || lifecycle.ts > to) continue;
+    const drawn = lifecycle.ts + lifecycle.dur;
+    parts.handled.push((down.ts - from) / 1000);
+    parts.frame.push((drawn - from) / 1000);
+    parts.message.push((to - drawn) / 1000);
+  }
+  return Object.fromEntries(Object.entries(parts).map(([part, list]) => [part, [quantile(list, 0.5), quantile(list, 0.95), list.length]]));
+}
+
 async function traced(cdp, name, run) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
@@ -488,7 +525,7 @@ async function traced(cdp, name, run) {
   // BENCH_TRACE_CATEGORIES adds categories, such as disabled-by-default-devtools.timeline.invalidationTracking
   // (what invalidated each style pass, and on which element).
   const extra = process.env.BENCH_TRACE_CATEGORIES ? `,${process.env.BENCH_TRACE_CATEGORIES}` : '';
-  await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline.stack,blink,v8.execute${extra}`, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline.stack,blink,blink.user_timing,v8.execute${extra}`, transferMode: 'ReportEvents' });
   try {
     return await run();
   } finally {
@@ -515,6 +552,11 @@ async function traced(cdp, name, run) {
     console.log(`    layouts per frame over ${perFrame.frames} frames (layouts: frames): ${perFrame.histogram.map(([layouts, frames]) => `${layouts}: ${frames}`).join(', ')}`);
     for (const [order, frames] of perFrame.repeated) console.log(`    ${String(frames).padStart(6)} frames  ${order}`);
     console.log(`    frames laid out twice by the frame: ${perFrame.framesTwice} of ${perFrame.frames}`);
+    const keys = keyWindows(events);
+    if (keys) {
+      const part = ([p50, p95]) => `p50 ${p50.toFixed(1)} p95 ${p95.toFixed(1)}`;
+      console.log(`    keys (${keys.frame[2]}): to their handlers ${part(keys.handled)}, to the end of their frame's main-thread work ${part(keys.frame)}, from there to the message ${part(keys.message)} ms`);
+    }
   }
 }
 

@@ -29,7 +29,9 @@
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of each turn, and BENCH_PROFILE_GROWTH=1
 // beside it prints the functions whose time grew from the turn's second fifth to its fourth;
 // BENCH_TRACE=1 traces each turn instead (see bench/app-support.mjs); BENCH_TRACE_OUT keeps the
-// trace, whose main-thread events can be split by time the same way.
+// trace, whose main-thread events can be split by time the same way. With BENCH_KEYS=1 a trace
+// also splits each key by the page's thread: to its handlers, to the end of the main-thread work
+// of the first frame after them, and from there to the message the measure waits for.
 // What they showed:
 // - The shell's output was one text node set whole on every line: the frame shaped and broke the
 //   whole output into lines again (InlineNode::ShapeTextIncludingFirstLine, 3.3 s of a 2,000-line
@@ -253,6 +255,26 @@
 //   instead of the page's root, the screenshots of the timeline and composer stay the same, but a
 //   layout of the same few dirty objects takes as long (median 0.75 against 0.77 ms at 30 or
 //   fewer) and the turn's layouts 1,809 against 1,851 ms, keys within the noise (paired traces).
+// - Keys split by the page's thread (traced, 150 calls, load 6): to their handlers p50 3.0 (p95
+//   8.4) ms, to the end of their frame's main-thread work 14.6 (19.1) ms, then to the message 4.7
+//   (16.4) ms more: what the message adds is the tasks queued before it (a delivery, 4–6 ms) and
+//   waits with the thread idle (frames come at the display's pace; the next one begins up to a
+//   frame later). The engine's measure adds the presentation, a frame or more after the frame's end.
+//   In the slowest keys' frames the resize observers took 5–7 ms: the list built again a row it
+//   had dropped above the view (a group of lookups or a card, about 160 elements restyled).
+//   Counted by a MutationObserver over a turn of 150 calls: 119 rows came and 85 old ones were
+//   built a second time, each inside a frame's resize observers. A new row's first measurement,
+//   shorter than its 60 px estimate, is a correction the list added to the place it knows while
+//   the view itself goes to the end only after the task: for that moment the list stood above the
+//   view, the range's top row (gone with the scroll that followed the row) came back, was built,
+//   and left at the next scroll. While the list follows the end the correction is no longer added
+//   (the end's write and its scroll tell the list its place): no row built twice, rows taken out
+//   177 → 87. Two paired traces over 150 calls (load 30–40): frames 5.5 → 4.7–4.9 ms on average,
+//   p90 10.6–10.7 → 7.1–8.0 ms, the resize observers 1.55–1.65 → 0.89–0.92 ms a frame, elements
+//   restyled 28,500–28,700 → 24,500–25,700, keys to the end of their frame p95 34–35 → 28.5–32 ms
+//   (about 65 keys each). Untraced, paired over 450 calls at load 28–50, keys within the noise.
+//   Tried and dropped: not following the end from the frame while a drawn row awaits its first
+//   measurement (which follows it): as many rows built twice, the list's own place was the cause.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and

@@ -79,9 +79,9 @@ function longOutputScenario(): string {
 }
 
 // Lookups, reads and commands in turn, with a line of text after every third call.
-function manyCallsScenario(): string {
+function manyCallsScenario(calls = 9): string {
   const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
-  const steps = Array.from({ length: 9 }, (_, at) => {
+  const steps = Array.from({ length: calls }, (_, at) => {
     const call =
       at % 3 === 0
         ? { tool: 'glob', input: { pattern: '*.md' } }
@@ -179,6 +179,36 @@ describe('tool cards in a session', () => {
     };
     const ended = Array.from({ length: 3 }, (_, at) => ['group: Explored 1 read, 1 search', 'shell: Shell', `text: Checked ${3 * at + 3} places so far.`]).flat();
     await expect.poll(shown, { timeout: 30_000 }).toEqual(ended);
+  });
+
+  it('a turn of calls that runs past the view builds each row once while the view follows its end', async () => {
+    const { page, prompt, sessionID } = await openSession({ NIMBREL_SCENARIO_DIR: manyCallsScenario(90) });
+    // Every row put in the document, by its key: one the list dropped above the view and built
+    // again shows twice.
+    await page.evaluate(() => {
+      const built: Record<string, number> = {};
+      (window as unknown as { builtRows: Record<string, number> }).builtRows = built;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            const key = node instanceof HTMLElement && node.classList.contains('message-timeline__row') ? node.dataset.timelineKey : undefined;
+            if (key) built[key] = (built[key] ?? 0) + 1;
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await prompt('scenario:many-calls');
+    const session = page.locator(`[data-component="session"][data-session="${sessionID}"]`);
+    // Read while the turn still runs: at its end the thinking row goes, the view moves up by its
+    // height, and a row above may come back into the list's range, as it should.
+    await session.locator('[data-component="text-part"]', { hasText: 'Checked 87 places so far.' }).waitFor({ timeout: 60_000 });
+    const rows = await page.evaluate(() => ({ ...(window as unknown as { builtRows: Record<string, number> }).builtRows }));
+    // The turn's rows ran past what the list keeps drawn, so some left above the view.
+    expect(Object.keys(rows).length).toBeGreaterThan(60);
+    await session.locator('[data-component="text-part"]', { hasText: 'Checked 90 places so far.' }).waitFor({ timeout: 60_000 });
+    expect(await session.locator('.message-timeline__row').count()).toBeLessThan(Object.keys(rows).length);
+    expect(Object.entries(rows).filter(([, times]) => times > 1)).toEqual([]);
+    const viewport = session.locator('[data-component="message-timeline"] .scroll-view__viewport');
+    await expect.poll(() => viewport.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeLessThan(2);
   });
 
   it('three reads and a search gather into one line reading "Explored 3 reads, 1 search"', async () => {

@@ -321,6 +321,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         // and a session opened after another stood short of its end.
         if (viewport()) listFollowed = true;
         toEndAfterTask();
+        // The list adds the correction to the place it knows once this returns, while the view
+        // stays until the end is written after the task (and its scroll tells the list the new
+        // place). A row come shorter than its estimate took the list's place above the view's,
+        // and the range's top row, gone with the scroll that followed the row, came back for a
+        // moment, built again inside the frame.
+        if (instance.scrollOffset !== null) instance.scrollOffset -= adjustments;
       } else if (adjustments) place.set((root) => root.scrollBy({ top: adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) }));
       else place.set(() => elementScroll(offset, options, instance));
     },
