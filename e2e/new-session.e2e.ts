@@ -327,4 +327,29 @@ describe('the new-session page', () => {
     await afterFrames(page);
     expect(await tip.count()).toBe(0);
   });
+
+  it('draws no model button while the providers are read, then the paid provider’s chooser (it offered the free models meanwhile)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-action="app-sidebar-mode-chat"]').click();
+    await page.locator('[data-action="app-sidebar-new-session"]').click();
+    const draft = page.locator('[data-component="new-session"]');
+    const button = draft.locator('[data-action="prompt-model"]');
+    await button.waitFor({ timeout: 20_000 });
+    // As a stream that answers late holds them: every catalogue read waits until released.
+    const held: (() => void)[] = [];
+    let holding = true;
+    await page.route(/\/api\/provider(\?|$)/, (route) => void (holding ? held.push(() => void route.continue()) : route.continue()));
+    await page.reload();
+    await draft.locator('[data-component="prompt-input"][contenteditable]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await afterFrames(page);
+    expect(await button.count()).toBe(0);
+    holding = false;
+    for (const send of held.splice(0)) send();
+    await button.waitFor();
+    expect(await button.getAttribute('data-control-type')).toBe('popover');
+  });
 });

@@ -109,14 +109,15 @@ const folderStarted = (page: Page) =>
  * for it) until released.
  */
 async function holdStream(page: Page, held: boolean): Promise<{ release(): Promise<void> }> {
-  const waiting: (() => void)[] = [];
-  if (held) await page.route(/\/api\/event$/, (route) => void waiting.push(() => void route.continue()));
+  const waiting: (() => Promise<void>)[] = [];
+  if (held) await page.route(/\/api\/event$/, (route) => void waiting.push(() => route.continue()));
   return {
     async release() {
       if (!held) return;
       expect(waiting).toHaveLength(1);
+      // Sent on before the route goes: a route removed first is sent on by it, and then cannot be.
+      await waiting[0]!();
       await page.unroute(/\/api\/event$/);
-      waiting[0]!();
     },
   };
 }

@@ -211,7 +211,7 @@ export function SessionComposer(props: {
       taskStatus={props.taskStatus}
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
-      modelControl={<SessionModelControl model={selection} />}
+      modelControl={<SessionModelControl model={selection} loading={controls.model.loading} />}
       voiceControl={
         <>
           <DictationControl onText={insertDictation} disabled={shellMode()} />
@@ -224,16 +224,17 @@ export function SessionComposer(props: {
 }
 
 /** The model button over the window's model choice: the popover with a paid provider, else the dialog of free models. */
-function SessionModelControl(props: { model: ComposerModelSelection }): JSX.Element {
+function SessionModelControl(props: { model: ComposerModelSelection; loading: () => boolean }): JSX.Element {
   const providers = useProviders();
   const dialog = useDialog();
   const command = useCommand();
   const language = useLanguage();
   const openers = useModelDialogOpeners();
   const current = () => props.model.current();
+  // Hidden until the catalogue is read: an empty one would offer a paid user the free models.
   return (
     <PromptInputV2ModelControl
-      loading={!props.model.ready()}
+      loading={!props.model.ready() || props.loading()}
       paid={providers.paid().length > 0}
       title={language.t('command.model.choose')}
       keybind={command.keybindParts('model.choose')}
