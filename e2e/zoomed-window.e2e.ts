@@ -1,6 +1,6 @@
 // A zoomed window in the real app against the stand-in agent: the dialogs, the palette, a menu
-// opened at the right edge and a tab's preview card all stay inside the window and where they
-// belong, as the viewport's units and boxes do not take the page's zoom in.
+// opened at the right edge, a tab's preview card and the question dock all stay inside the window
+// and where they belong, as the viewport's units and boxes do not take the page's zoom in.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { settled } from './harness/screens';
+import { openSession as openScenarioSession } from './harness/session';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
@@ -93,5 +94,23 @@ describe('a zoomed window', () => {
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zoomed-tab-preview-200.png') });
     // 6 px under the tab, in the page's pixels.
     expect({ left: Math.round(cardBox!.x - tabBox!.x), top: Math.round(cardBox!.y - tabBox!.y - tabBox!.height) }).toEqual({ left: 0, top: 12 });
+  });
+
+  it('gives the question dock the height it has in a window half the size at 200 % (it took twice the room and ran past the window’s bottom)', async () => {
+    const heights: number[] = [];
+    for (const [width, height, zoom] of [
+      [600, 350, 1],
+      [1200, 700, 2],
+    ] as const) {
+      const session = await openScenarioSession(await launch(), { viewport: { width, height } });
+      await zoomTo(session.page, zoom);
+      void session.prompt('scenario:questions', { wait: false });
+      const dock = session.page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="question"]');
+      await dock.waitFor({ timeout: 20_000 });
+      await expect.poll(() => dock.evaluate((element) => element.style.getPropertyValue('--question-prompt-max-height'))).not.toBe('');
+      await settled(session.page);
+      heights.push(await dock.evaluate((element) => Math.round(element.getBoundingClientRect().height)));
+    }
+    expect(Math.abs(heights[1]! - 2 * heights[0]!), JSON.stringify(heights)).toBeLessThanOrEqual(2);
   });
 });
