@@ -782,6 +782,45 @@ describe('the composer under a session', () => {
     expect(posts).toEqual([`/api/session/${sessionID}/access {"access":"full"}`, `/api/session/${sessionID}/sandbox {"sandbox":"off"}`]);
   });
 
+  it('scrolls each footer control Tab reaches wholly into the row, clear of its fades, in a window of 600 px and one of 1,200 px at 200 % (the access button stayed under the fade and Dictate)', async () => {
+    for (const [width, zoom] of [
+      [600, 1],
+      [1200, 2],
+    ] as const) {
+      const { page, sessionID } = await openSession({ width });
+      await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+      await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+      await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`).click();
+      const reached: string[] = [];
+      const hidden: string[] = [];
+      for (let step = 0; step < 8; step++) {
+        await page.keyboard.press('Tab');
+        // The fade marks follow the scroll a frame later.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        const seen = await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement;
+          const row = element.closest<HTMLElement>('[data-slot="prompt-toolbar-left"]');
+          if (!row) return undefined;
+          const zoom = Number.parseFloat(document.documentElement.style.zoom || '1');
+          const view = row.getBoundingClientRect();
+          const box = element.getBoundingClientRect();
+          const side = row.dataset.overflow;
+          const start = view.left + (side === 'start' || side === 'both' ? 24 * zoom : 0);
+          const end = view.right - (side === 'end' || side === 'both' ? 24 * zoom : 0);
+          const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+          const name = element.innerText.trim() || element.getAttribute('aria-label') || '';
+          return { name, clear: box.left >= start - 0.5 && box.right <= end + 0.5 && !!hit && element.contains(hit) };
+        });
+        if (!seen) break;
+        reached.push(seen.name);
+        if (!seen.clear) hidden.push(seen.name);
+      }
+      expect(reached, `${width} px at ${zoom}`).toContain('Asks first');
+      expect(hidden, `${width} px at ${zoom}`).toEqual([]);
+      if (SHOTS) await page.screenshot({ path: join(SHOTS, `composer-footer-${width}-${zoom * 100}.png`) });
+    }
+  });
+
   it('keeps every key of a prompt typed just before the app quits', async () => {
     const { app, page, sessionID } = await openSession();
     await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`).click();

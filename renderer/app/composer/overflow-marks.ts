@@ -1,4 +1,8 @@
 import { onCleanup } from 'solid-js';
+import { rootZoom } from '../../../ui/conventions';
+
+/** The width of the row's fade, as in its style. */
+const FADE = 24;
 
 /**
  * Marks which side of a sideways-scrolling row has more to show, for its fade. The sizes are read
@@ -29,4 +33,26 @@ export function watchOverflow(row: HTMLElement): void {
     children.disconnect();
     row.removeEventListener('scroll', mark);
   });
+}
+
+/**
+ * Scrolls a control that takes the focus wholly into the row, clear of the fades. The engine's own
+ * scroll on focus leaves a control that shows a sliver, or a good part of itself, where it is: under
+ * the fade, or cut off with its centre over the control beside the row.
+ */
+export function revealFocused(row: HTMLElement): void {
+  const reveal = (event: FocusEvent) => {
+    if (!(event.target instanceof HTMLElement) || event.target === row) return;
+    // The boxes are in the window's pixels, the scroll offset in the page's zoomed ones.
+    const zoom = rootZoom();
+    const view = row.getBoundingClientRect();
+    const box = event.target.getBoundingClientRect();
+    const start = box.left - (view.left + FADE * zoom);
+    const end = box.right - (view.right - FADE * zoom);
+    // At either end of the scroll the row has no fade there, and the offset stops at it.
+    const shift = start < 0 ? start : end > 0 ? Math.min(start, end) : 0;
+    if (shift) row.scrollLeft += shift / zoom;
+  };
+  row.addEventListener('focusin', reveal);
+  onCleanup(() => row.removeEventListener('focusin', reveal));
 }

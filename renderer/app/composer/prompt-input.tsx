@@ -11,7 +11,7 @@ import type { PromptInputV2Controller } from './controller';
 import { PromptInputV2AddMenu, PromptInputV2ConfiguredSelect, PromptInputV2Popover, PromptInputV2SubmitButton } from './controls';
 import { editKind, historyKey } from './edit-history';
 import { parsePromptInputV2Editor, promptInputV2Cursor, renderPromptInputV2Editor } from './editor-dom';
-import { watchOverflow } from './overflow-marks';
+import { revealFocused, watchOverflow } from './overflow-marks';
 import { whenInPage } from './region/in-page';
 import { isContentPart, type PromptPart } from '../workspace/prompt/prompt';
 import { textDirection } from '../i18n/text-direction';
@@ -249,7 +249,15 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
           </Show>
         </div>
         <div data-slot="prompt-toolbar">
-          <div data-slot="prompt-toolbar-left" ref={watchOverflow} aria-hidden={shell() ? 'true' : undefined} inert={shell()}>
+          <div
+            data-slot="prompt-toolbar-left"
+            ref={(row) => {
+              watchOverflow(row);
+              revealFocused(row);
+            }}
+            aria-hidden={shell() ? 'true' : undefined}
+            inert={shell()}
+          >
             <PromptInputV2AddMenu
               title={t('ui.promptInput.add')}
               keybind={props.attachKeybind ?? ['Mod', 'U']}

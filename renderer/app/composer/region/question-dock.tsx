@@ -3,6 +3,7 @@
 // draft cache.
 import { createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Button, IconButton } from '../../../../ui/button';
+import { rootZoom } from '../../../../ui/conventions';
 import { IconV1 } from '../../../../ui/icon';
 import { useSpring } from '../../../../ui/motion/use-spring';
 import { useDialog } from '../../foundation/dialog';
@@ -222,8 +223,10 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       const container = dockFrame.closest<HTMLElement>('[data-component="session-prompt-dock"]');
       const viewport = document.querySelector<HTMLElement>('.scroll-view__viewport');
       const first = viewport?.firstElementChild as HTMLElement | null | undefined;
-      const sticky = first && getComputedStyle(first).position === 'sticky' ? first.getBoundingClientRect().bottom : undefined;
-      const limit = container ? questionDockLimit({ stickyBottom: sticky, containerBottom: container.getBoundingClientRect().bottom, dockBottom: dockFrame.getBoundingClientRect().bottom }) : undefined;
+      // The boxes are in the window's pixels, the limit in the page's zoomed ones.
+      const zoom = rootZoom();
+      const sticky = first && getComputedStyle(first).position === 'sticky' ? first.getBoundingClientRect().bottom / zoom : undefined;
+      const limit = container ? questionDockLimit({ stickyBottom: sticky, containerBottom: container.getBoundingClientRect().bottom / zoom, dockBottom: dockFrame.getBoundingClientRect().bottom / zoom }) : undefined;
       if (limit === undefined) dockFrame.style.removeProperty('--question-prompt-max-height');
       else dockFrame.style.setProperty('--question-prompt-max-height', `${limit}px`);
     });

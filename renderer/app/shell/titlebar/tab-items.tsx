@@ -3,6 +3,7 @@
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
 import { createContext, createEffect, createMemo, createRoot, createSignal, getOwner, on, onCleanup, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
+import { rootZoom } from '../../../../ui/conventions';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
 import { errorMessage } from '../../../../common/error-message';
@@ -637,6 +638,8 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
 
 function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; instant: boolean }): JSX.Element {
   const data = createMemo(props.data);
+  // The trigger's box is in the window's pixels, the card's place in the page's zoomed ones.
+  const zoom = rootZoom();
   const rect = props.trigger.getBoundingClientRect();
   // Drawn outside the bar, it takes the theme of the bar it belongs to.
   const theme = props.trigger.closest('[data-theme]')?.getAttribute('data-theme') ?? undefined;
@@ -647,7 +650,7 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; 
         data-instant={props.instant ? '' : undefined}
         data-theme={theme}
         role="tooltip"
-        style={{ position: 'fixed', left: `${rect.left}px`, top: `${rect.bottom + 6}px`, 'pointer-events': 'none' }}
+        style={{ position: 'fixed', left: `${rect.left / zoom}px`, top: `${rect.bottom / zoom + 6}px`, 'pointer-events': 'none' }}
       >
         <Show when={data().projectName || data().title}>
           <div data-slot="head">

@@ -3,6 +3,7 @@
 // in until it is there; scrolling to a message writes its fragment, returning to the end clears it.
 // A fragment is only ever looked up as an element id, never read as a selector.
 import { createEffect, createMemo, on, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
+import { rootZoom } from '../../../../ui/conventions';
 import { messageIdFromHash } from './scroll-rules';
 import { fixed } from '../../sync/session/fixed';
 
@@ -46,11 +47,14 @@ export interface HashScroll {
   applyHash(behavior: ScrollBehavior): void;
 }
 
-/** How far `element` stands below the place just under the container's sticky session title. */
+/**
+ * How far `element` stands below the place just under the container's sticky session title, in the
+ * page's zoomed pixels that the scroll offset is in (the boxes are in the window's).
+ */
 function offsetBelowTitle(container: HTMLElement, element: HTMLElement): number {
   const title = container.querySelector<HTMLElement>('[data-session-title]');
   const sticky = title ? title.getBoundingClientRect().height : 0;
-  return element.getBoundingClientRect().top - container.getBoundingClientRect().top - sticky;
+  return (element.getBoundingClientRect().top - container.getBoundingClientRect().top - sticky) / rootZoom();
 }
 
 /** Scrolls `element` to the top of `container`, just below its sticky session title. */

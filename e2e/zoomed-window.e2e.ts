@@ -1,0 +1,116 @@
+// A zoomed window in the real app against the stand-in agent: the dialogs, the palette, a menu
+// opened at the right edge, a tab's preview card and the question dock all stay inside the window
+// and where they belong, as the viewport's units and boxes do not take the page's zoom in.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { settled } from './harness/screens';
+import { openSession as openScenarioSession } from './harness/session';
+import { declineAccountOffer, openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+
+async function openSession(page: Page, home: string, titles: readonly string[]) {
+  const project = join(home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  writeFileSync(join(project, 'README.md'), '# Project\n');
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
+  const call = async (path: string, body: unknown) => {
+    const response = await fetch(`${ready.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    expect(response.ok, path).toBe(true);
+    return ((await response.json()) as { data: { id: string } }).data;
+  };
+  const ids: string[] = [];
+  for (const title of titles) {
+    const id = (await call('/api/session', { location: { directory: project }, title })).id;
+    await call(`/api/session/${id}/prompt`, { id: `msg_${Date.now().toString(16)}${ids.length}`, prompt: { text: `about ${title}` } });
+    await openSessionLink(page, id);
+    await page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** How far a box keeps inside the window at its nearest edge; negative when it runs past one. */
+const inset = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return Math.round(Math.min(box.left, box.top, innerWidth - box.right, innerHeight - box.bottom));
+  });
+
+const zoomTo = async (page: Page, zoom: number) => {
+  await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+  await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+};
+
+describe('a zoomed window', () => {
+  it('keeps the settings, the palette, the model dialog and a menu opened at its right edge inside it at 150 % and 200 % (the dialogs ran past its edges)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await openSession(page, app.home, ['Alpha']);
+    const dialog = page.locator('[data-slot="dialog-container"]');
+    const floats = [
+      { name: 'settings', open: () => page.keyboard.press('Control+Comma'), box: dialog },
+      { name: 'palette', open: () => page.keyboard.press('Control+p'), box: dialog },
+      { name: 'model', open: () => page.keyboard.press("Control+'"), box: dialog },
+      { name: 'menu', open: () => page.locator('[data-action="session-menu"]').click(), box: page.locator('[role="menu"]') },
+    ];
+    const insets: Record<string, number> = {};
+    for (const zoom of [1.5, 2]) {
+      await zoomTo(page, zoom);
+      for (const float of floats) {
+        await float.open();
+        await float.box.waitFor();
+        await settled(page);
+        insets[`${float.name} ${zoom}`] = await inset(float.box);
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, `zoomed-${float.name}-${zoom * 100}.png`) });
+        await page.keyboard.press('Escape');
+        await float.box.waitFor({ state: 'detached' });
+      }
+    }
+    // Each keeps at least the margin its style gives it at a small window, in the window's pixels.
+    expect(Object.entries(insets).filter(([, value]) => value < 4)).toEqual([]);
+  });
+
+  it('shows a tab’s preview card under its tab at 200 % (it stood twice as far from the corner)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const [first] = await openSession(page, app.home, ['Alpha', 'Beta']);
+    await zoomTo(page, 2);
+    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${first}"]`);
+    await tab.hover();
+    const card = page.locator('[data-component="session-tab-popover"]');
+    await card.waitFor({ timeout: 10_000 });
+    const [tabBox, cardBox] = await Promise.all([tab.boundingBox(), card.boundingBox()]);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zoomed-tab-preview-200.png') });
+    // 6 px under the tab, in the page's pixels.
+    expect({ left: Math.round(cardBox!.x - tabBox!.x), top: Math.round(cardBox!.y - tabBox!.y - tabBox!.height) }).toEqual({ left: 0, top: 12 });
+  });
+
+  it('gives the question dock the height it has in a window half the size at 200 % (it took twice the room and ran past the window’s bottom)', async () => {
+    const heights: number[] = [];
+    for (const [width, height, zoom] of [
+      [600, 350, 1],
+      [1200, 700, 2],
+    ] as const) {
+      const session = await openScenarioSession(await launch(), { viewport: { width, height } });
+      await zoomTo(session.page, zoom);
+      void session.prompt('scenario:questions', { wait: false });
+      const dock = session.page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="question"]');
+      await dock.waitFor({ timeout: 20_000 });
+      await expect.poll(() => dock.evaluate((element) => element.style.getPropertyValue('--question-prompt-max-height'))).not.toBe('');
+      await settled(session.page);
+      heights.push(await dock.evaluate((element) => Math.round(element.getBoundingClientRect().height)));
+    }
+    expect(Math.abs(heights[1]! - 2 * heights[0]!), JSON.stringify(heights)).toBeLessThanOrEqual(2);
+  });
+});
