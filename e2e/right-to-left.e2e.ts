@@ -225,7 +225,7 @@ describe('titles in their own direction', () => {
 });
 
 describe('the composer’s commands in Arabic', () => {
-  it('shows a slash command and its keys as they are typed, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
+  it('shows a slash command and its keys as they are typed, in the composer and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
     const app = await launch();
     const first = await app.page();
     await declineAccountOffer(first);
@@ -238,5 +238,11 @@ describe('the composer’s commands in Arabic', () => {
     const row = page.locator('[data-slot="prompt-suggestion"][data-suggestion-id="mcp.toggle"]');
     await readsLeftToRight(row.locator('[data-slot="prompt-suggestion-label"]'), '/', 'p');
     await readsLeftToRight(row.locator('[data-slot="prompt-suggestion-keybind"]'), 'C', ';');
+    await page.keyboard.press('Escape');
+
+    // The same keys in the settings' list of shortcuts.
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').click();
+    await readsLeftToRight(page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-keybind-id="mcp.toggle"]'), 'C', ';');
   });
 });
