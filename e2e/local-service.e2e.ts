@@ -75,6 +75,29 @@ describe('local service', () => {
     expect(await reply.count()).toBe(1);
   });
 
+  it('a reply cut off because the service died stays shown as interrupted once the next prompt is answered, with no made-up duration', async () => {
+    // A stored profile: the service started again finds the session it was cut off in.
+    const app = await launch({ testMode: false, env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt('count slowly scenario:slow');
+    const reply = page.locator('[data-component="text-part"]', { hasText: 'This answer streams slowly' });
+    await reply.waitFor();
+    const before = serviceRecord(app).pid;
+    process.kill(before, 'SIGKILL');
+    await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
+    const interrupted = page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' });
+    await interrupted.waitFor({ timeout: 20_000 });
+
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('once more');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="text-part"]', { hasText: 'You wrote:' }).waitFor({ timeout: 20_000 });
+    expect(await interrupted.count()).toBe(1);
+    // As the server holds it: never finished, so no time it took.
+    expect(await reply.innerText()).not.toMatch(/\d+s\b/);
+  });
+
   it.each(['SIGTERM', 'SIGINT', 'window'] as const)('is stopped exactly once when the app quits (%s), leaving no process behind', async (how) => {
     const app = await launch();
     const page = await app.page();

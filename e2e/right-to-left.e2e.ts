@@ -1,6 +1,6 @@
 // Paths in a right-to-left interface, in the real window in Arabic: the new-session page's folder,
 // a tool card's files and the review's list read left to right, the slashes where they belong,
-// and look as committed.
+// and look as committed; the composer's slash commands and their keys read as they are typed.
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,8 @@ import { appLauncher } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { compareWithSnapshot } from './harness/screens';
-import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
+import { openSession } from './harness/session';
+import { declineAccountOffer, localApi, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
 // A folder of its own name, so that the paths on screen, and so the pictures, are the same each run.
@@ -220,5 +221,28 @@ describe('titles in their own direction', () => {
     const english = await showTitled(page, app.home, 'Find out why the nightly build of the desktop client fails on the second machine since the update on Tuesday morning');
     await expect.poll(() => english.tab.evaluate((node) => node.closest('[data-title-overflow]')?.getAttribute('data-title-overflow'))).toBe('true');
     expect(await fadeSide(english.tab)).toBe('right');
+  });
+});
+
+describe('the composer’s commands in Arabic', () => {
+  it('shows a slash command and its keys as they are typed, in the composer and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
+    const app = await launch();
+    const first = await app.page();
+    await declineAccountOffer(first);
+    await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await first.reload();
+    await windowReady(first);
+    const { page } = await openSession(app);
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('/');
+    const row = page.locator('[data-slot="prompt-suggestion"][data-suggestion-id="mcp.toggle"]');
+    await readsLeftToRight(row.locator('[data-slot="prompt-suggestion-label"]'), '/', 'p');
+    await readsLeftToRight(row.locator('[data-slot="prompt-suggestion-keybind"]'), 'C', ';');
+    await page.keyboard.press('Escape');
+
+    // The same keys in the settings' list of shortcuts.
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').click();
+    await readsLeftToRight(page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-keybind-id="mcp.toggle"]'), 'C', ';');
   });
 });

@@ -219,12 +219,17 @@ export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Elem
               onClick={() => props.onSelect(item)}
             >
               <PromptInputV2SuggestionIcon item={item} />
-              <span data-slot="prompt-suggestion-label">{item.label}</span>
+              {/* A command, a mention or a path reads in its own direction, its slash or @ where it is typed. */}
+              <span data-slot="prompt-suggestion-label" dir="auto">
+                {item.label}
+              </span>
               <Show when={item.description}>
                 <span data-slot="prompt-suggestion-description">{item.description}</span>
               </Show>
               <Show when={item.keybind?.length}>
-                <span data-slot="prompt-suggestion-keybind">{item.keybind!.join('+')}</span>
+                <span data-slot="prompt-suggestion-keybind" dir="ltr">
+                  {item.keybind!.join('+')}
+                </span>
               </Show>
             </button>
           )}

@@ -56,7 +56,10 @@ export function SettingsKeybindsV2View(props: SettingsKeybindsV2ViewProps): JSX.
                         data-capturing={props.active() === id ? '' : undefined}
                         onClick={() => props.onCapture(id)}
                       >
-                        {props.active() === id ? t('settings.shortcuts.pressKeys') : props.keybind(id) || t('settings.shortcuts.unassigned')}
+                        <Show when={props.active() !== id && props.keybind(id)} fallback={props.active() === id ? t('settings.shortcuts.pressKeys') : t('settings.shortcuts.unassigned')}>
+                          {/* Keys read left to right in every language, a trailing stop kept at its end. */}
+                          {(keybind) => <span dir="ltr">{keybind()}</span>}
+                        </Show>
                       </ButtonV2>
                     </SettingsRowV2>
                   )}

@@ -115,6 +115,22 @@ describe('the V2 reducer', () => {
     expect(messages[2]).toMatchObject({ id: 'msg_a2', type: 'assistant', content: [] });
   });
 
+  it('leaves open a reply cut off under an earlier prompt when the next prompt’s step starts, as the server holds it', () => {
+    const again = [
+      next('prompt.admitted', { messageID: 'msg_u2', prompt: { text: 'again', files: [], agents: [] } }, 'evt_a2', 300),
+      next('prompted', { messageID: 'msg_u2' }, 'evt_p2', 310),
+      next('step.started', { assistantMessageID: 'msg_a2', agent: 'build', model }, 'evt_s2', 400),
+    ];
+    const { messages, results } = run([...turn, ...again]);
+    expect(results.at(-1)!.touched).toEqual(['msg_a2']);
+    expect(messages.map((entry) => [entry.id, entry.time])).toEqual([
+      ['msg_u1', { created: 110 }],
+      [A, { created: 120 }],
+      ['msg_u2', { created: 310 }],
+      ['msg_a2', { created: 400 }],
+    ]);
+  });
+
   it('ignores a retry with no open assistant, and clears a retry mark when the execution ends', () => {
     expect(run([next('retried', { attempt: 1, error: { message: 'x' } })]).results[0]).toBeUndefined();
     const { messages } = run([

@@ -222,7 +222,10 @@ export function createV2SessionReducer(now: () => number = Date.now): V2SessionR
     const touched: string[] = [];
     let next = messages.slice();
     const open = next.findLastIndex((entry) => entry.type === 'assistant' && !num(entry.time?.completed));
-    if (open !== -1 && (next[open] as Entry).id !== id) {
+    // A reply left open under an earlier prompt was cut off (its service went away): it stays open, as
+    // the server keeps it, rather than taking this step's start as the time it ended.
+    const cutOff = open !== -1 && next.slice(open + 1).some((entry) => entry.type === 'user');
+    if (open !== -1 && !cutOff && (next[open] as Entry).id !== id) {
       const { retry: _retry, ...closed } = next[open] as AssistantEntry;
       next[open] = { ...closed, time: { ...closed.time, completed: created } };
       touched.push(closed.id);
