@@ -122,6 +122,39 @@ describe('a prompt whose request is cut before its answer', () => {
     expect(await reopened.locator('[data-component="user-message"]', { hasText: text }).count()).toBe(1);
   });
 
+  it('leaves a prompt put back after a failed send and cleared since out at the next start, though the server never got it', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    const text = 'put back, then thrown away';
+    // Neither the prompt nor the page's question about it reaches the server.
+    await page.route(MESSAGE_ROUTE, (route) => route.abort('connectionreset'));
+    await send(session, text, (route) => route.abort('connectionreset'));
+    await expect.poll(shownText(page, sessionID)).toBe(text);
+    await expect.poll(() => page.locator('[data-sonner-toast] [data-title]').allInnerTexts()).toContain('Failed to send prompt');
+    await editorOf(page, sessionID).click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    await expect.poll(shownText(page, sessionID)).toBe('');
+
+    await page.unroute(MESSAGE_ROUTE);
+    await page.unroute(SEND_ROUTE);
+    let asked = false;
+    await page.route(MESSAGE_ROUTE, async (route) => {
+      await route.fulfill({ response: await route.fetch() });
+      asked = true;
+    });
+    await page.reload();
+    await windowReady(page);
+    await editorOf(page, sessionID).waitFor();
+    await expect.poll(() => asked).toBe(true);
+    expect(await held(session, text)).toBe(0);
+    // What is typed now is the whole prompt: the thrown-away one did not come back before it.
+    await editorOf(page, sessionID).click();
+    await page.keyboard.type('x');
+    await expect.poll(shownText(page, sessionID)).toBe('x');
+  });
+
   it('puts a prompt whose request a quit cut back at the next start', async () => {
     const app = await launch();
     const session = await openSession(app);

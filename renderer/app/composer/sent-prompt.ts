@@ -13,7 +13,10 @@ const waiting = new Set<string>();
 export interface TrackedSend {
   /** The send has its answer: the mark goes. */
   settle(): void;
-  /** Nobody could tell whether it arrived: the mark stays for the next time its prompt is shown. */
+  /**
+   * Nobody could tell whether it arrived: the mark stays for the next time its prompt is shown, and
+   * the failure is handled here and now, so the prompt is never put back again.
+   */
   release(): void;
 }
 
@@ -27,6 +30,7 @@ export function trackSent(target: PromptStateValue, sent: SentPrompt): TrackedSe
     },
     release() {
       waiting.delete(sent.id);
+      if (target.sent.current()?.id === sent.id) target.sent.set({ ...sent, failed: true });
     },
   };
 }
@@ -52,7 +56,8 @@ export async function arrivedAfterAll(send: TrackedSend, failure: unknown, looku
 /**
  * Settles a send left without its answer by an earlier page. When it arrived, a copy put back by a
  * page that could not tell goes out of the prompt again; when it did not, the prompt goes back
- * unless something else was typed since. When the server cannot tell, the mark stays.
+ * unless something else was typed since or that page already dealt with the failure. When the
+ * server cannot tell, the mark stays.
  */
 export async function settleLeftSend(target: PromptStateValue, arrived: (sent: SentPrompt) => Promise<boolean | undefined>): Promise<void> {
   const sent = target.sent.current();
@@ -68,7 +73,7 @@ export async function settleLeftSend(target: PromptStateValue, arrived: (sent: S
       for (const item of sent.context) target.context.remove(contextItemKey(item));
       return;
     }
-    if (target.dirty()) return;
+    if (sent.failed || target.dirty()) return;
     target.set(sent.prompt, promptLength(sent.prompt));
     for (const item of sent.context) target.context.add(item);
   });
