@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
+import { heldTurn } from './harness/scenarios';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { openSessionLink, windowReady } from './harness/window';
@@ -153,6 +154,34 @@ describe('a prompt whose request is cut before its answer', () => {
     await editorOf(page, sessionID).click();
     await page.keyboard.type('x');
     await expect.poll(shownText(page, sessionID)).toBe('x');
+  });
+
+  it('takes a server command that a reload cut while the session worked out of the prompt once its turn comes', async () => {
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    const busy = async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID] !== undefined;
+    await editorOf(page, sessionID).click();
+    await page.keyboard.type('keep working scenario:held');
+    await page.keyboard.press('Enter');
+    await expect.poll(busy).toBe(true);
+    // The server takes the command but holds it back behind the running turn.
+    let reloading: Promise<unknown> | undefined;
+    await send(session, '/review src', async (route) => {
+      await route.fetch();
+      reloading = page.reload();
+    });
+    await expect.poll(() => reloading !== undefined).toBe(true);
+    await reloading;
+    await page.unroute(SEND_ROUTE);
+    await windowReady(page);
+    await editorOf(page, sessionID).waitFor();
+    expect(await held(session, '/review src')).toBe(0);
+
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await page.locator('[data-component="user-message"]', { hasText: '/review src' }).waitFor();
+    await expect.poll(busy).toBe(false);
+    await expect.poll(shownText(page, sessionID)).toBe('');
   });
 
   it('puts a prompt whose request a quit cut back at the next start', async () => {

@@ -42,12 +42,31 @@ export const messageArrived = (lookup: Promise<unknown>): Promise<boolean | unde
     (failure: unknown) => (isNotFoundFailure(failure) ? false : undefined),
   );
 
+/** The session operations asking about a send need. */
+export interface ArrivalApi {
+  message(input: { sessionID: string; messageID: string }): Promise<unknown>;
+  active(): Promise<Record<string, unknown>>;
+}
+
+/**
+ * Whether the server has the message of a send. A prompt taken while its session works is recorded
+ * only when its turn starts, so a message missing from a session at work may still come.
+ */
+export async function askArrived(api: ArrivalApi, sessionID: string, messageID: string): Promise<boolean | undefined> {
+  const found = await messageArrived(api.message({ sessionID, messageID }));
+  if (found !== false) return found;
+  return api.active().then(
+    (active) => (active[sessionID] ? undefined : false),
+    () => undefined,
+  );
+}
+
 /**
  * After a failed send: whether the server has its message all the same. A request that got no
  * answer may have arrived, so the server is asked; when it cannot tell either, the mark stays.
  */
-export async function arrivedAfterAll(send: TrackedSend, failure: unknown, lookup: () => Promise<unknown>): Promise<boolean> {
-  const arrived = failureStatus(failure) === undefined ? await messageArrived(lookup()) : false;
+export async function arrivedAfterAll(send: TrackedSend, failure: unknown, ask: () => Promise<boolean | undefined>): Promise<boolean> {
+  const arrived = failureStatus(failure) === undefined ? await ask() : false;
   if (arrived === undefined) send.release();
   else send.settle();
   return arrived === true;
