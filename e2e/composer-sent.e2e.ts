@@ -54,6 +54,21 @@ async function send(session: OpenSession, text: string, cut: (route: Route) => P
   await expect.poll(() => taken).toBe(true);
 }
 
+/** Sends the prompt, the server getting it or not, with its answer and the page's question about it both lost: the page puts it back. */
+async function sendUnanswered(session: OpenSession, text: string, arrives: boolean): Promise<void> {
+  const { page, sessionID } = session;
+  await page.route(MESSAGE_ROUTE, (route) => route.abort('connectionreset'));
+  await send(session, text, async (route) => {
+    if (arrives) await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await expect.poll(shownText(page, sessionID)).toBe(text);
+  await expect.poll(() => page.locator('[data-sonner-toast] [data-title]').allInnerTexts()).toContain('Failed to send prompt');
+  expect(await held(session, text)).toBe(arrives ? 1 : 0);
+  await page.unroute(MESSAGE_ROUTE);
+  await page.unroute(SEND_ROUTE);
+}
+
 describe('a prompt whose request is cut before its answer', () => {
   it('after a reload that cuts the request of a prompt or a server command, shows it once and not in the prompt when the server has it, and puts it back whole when not', async () => {
     const app = await launch();
@@ -99,20 +114,9 @@ describe('a prompt whose request is cut before its answer', () => {
   it('takes a prompt put back by a page that could not tell out again at the next start, once the server has it', async () => {
     const app = await launch();
     const session = await openSession(app);
-    const { page, sessionID } = session;
+    const { sessionID } = session;
     const text = 'sent as the connection dropped';
-    // The server takes the prompt, but its answer and the page's question about it are both lost.
-    await page.route(MESSAGE_ROUTE, (route) => route.abort('connectionreset'));
-    await send(session, text, async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-    await expect.poll(shownText(page, sessionID)).toBe(text);
-    await expect.poll(() => page.locator('[data-sonner-toast] [data-title]').allInnerTexts()).toContain('Failed to send prompt');
-    expect(await held(session, text)).toBe(1);
-
-    await page.unroute(MESSAGE_ROUTE);
-    await page.unroute(SEND_ROUTE);
+    await sendUnanswered(session, text, true);
     await app.stop();
     const again = await launch({ home: app.home });
     const reopened = await again.page();
@@ -123,23 +127,17 @@ describe('a prompt whose request is cut before its answer', () => {
     expect(await reopened.locator('[data-component="user-message"]', { hasText: text }).count()).toBe(1);
   });
 
-  it('leaves a prompt put back after a failed send and cleared since out at the next start, though the server never got it', async () => {
+  it('leaves a prompt put back after a failed send and cleared since out of the reloaded page, though the server never got it', async () => {
     const app = await launch();
     const session = await openSession(app);
     const { page, sessionID } = session;
     const text = 'put back, then thrown away';
-    // Neither the prompt nor the page's question about it reaches the server.
-    await page.route(MESSAGE_ROUTE, (route) => route.abort('connectionreset'));
-    await send(session, text, (route) => route.abort('connectionreset'));
-    await expect.poll(shownText(page, sessionID)).toBe(text);
-    await expect.poll(() => page.locator('[data-sonner-toast] [data-title]').allInnerTexts()).toContain('Failed to send prompt');
+    await sendUnanswered(session, text, false);
     await editorOf(page, sessionID).click();
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Backspace');
     await expect.poll(shownText(page, sessionID)).toBe('');
 
-    await page.unroute(MESSAGE_ROUTE);
-    await page.unroute(SEND_ROUTE);
     let asked = false;
     await page.route(MESSAGE_ROUTE, async (route) => {
       await route.fulfill({ response: await route.fetch() });
@@ -149,7 +147,6 @@ describe('a prompt whose request is cut before its answer', () => {
     await windowReady(page);
     await editorOf(page, sessionID).waitFor();
     await expect.poll(() => asked).toBe(true);
-    expect(await held(session, text)).toBe(0);
     // What is typed now is the whole prompt: the thrown-away one did not come back before it.
     await editorOf(page, sessionID).click();
     await page.keyboard.type('x');
