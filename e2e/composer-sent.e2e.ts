@@ -54,6 +54,21 @@ async function send(session: OpenSession, text: string, cut: (route: Route) => P
   await expect.poll(() => taken).toBe(true);
 }
 
+/** Sends the prompt and reloads the page before its answer, the server getting it or not. */
+async function sendThenReload(session: OpenSession, text: string, arrives: boolean): Promise<void> {
+  const { page, sessionID } = session;
+  let reloading: Promise<unknown> | undefined;
+  await send(session, text, async (route) => {
+    if (arrives) await route.fetch();
+    reloading = page.reload();
+  });
+  await expect.poll(() => reloading !== undefined).toBe(true);
+  await reloading;
+  await page.unroute(SEND_ROUTE);
+  await windowReady(page);
+  await editorOf(page, sessionID).waitFor();
+}
+
 /** Sends the prompt, the server getting it or not, with its answer and the page's question about it both lost: the page puts it back. */
 async function sendUnanswered(session: OpenSession, text: string, arrives: boolean): Promise<void> {
   const { page, sessionID } = session;
@@ -81,16 +96,7 @@ describe('a prompt whose request is cut before its answer', () => {
     ];
     for (const { text, arrives, image } of rounds) {
       if (image) await dropImage(page);
-      let reloading: Promise<unknown> | undefined;
-      await send(session, text, async (route) => {
-        if (arrives) await route.fetch();
-        reloading = page.reload();
-      });
-      await expect.poll(() => reloading !== undefined).toBe(true);
-      await reloading;
-      await page.unroute(SEND_ROUTE);
-      await windowReady(page);
-      await editorOf(page, sessionID).waitFor();
+      await sendThenReload(session, text, arrives);
       expect(await held(session, text), text).toBe(arrives ? 1 : 0);
       const shown = page.locator('[data-component="user-message"]', { hasText: text });
       if (arrives) {
@@ -163,16 +169,7 @@ describe('a prompt whose request is cut before its answer', () => {
     await page.keyboard.press('Enter');
     await expect.poll(busy).toBe(true);
     // The server takes the command but holds it back behind the running turn.
-    let reloading: Promise<unknown> | undefined;
-    await send(session, '/review src', async (route) => {
-      await route.fetch();
-      reloading = page.reload();
-    });
-    await expect.poll(() => reloading !== undefined).toBe(true);
-    await reloading;
-    await page.unroute(SEND_ROUTE);
-    await windowReady(page);
-    await editorOf(page, sessionID).waitFor();
+    await sendThenReload(session, '/review src', true);
     expect(await held(session, '/review src')).toBe(0);
 
     await session.post(`/api/session/${sessionID}/interrupt`);
