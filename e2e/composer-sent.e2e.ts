@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
+import { heldTurn } from './harness/scenarios';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { openSessionLink, windowReady } from './harness/window';
@@ -53,6 +54,36 @@ async function send(session: OpenSession, text: string, cut: (route: Route) => P
   await expect.poll(() => taken).toBe(true);
 }
 
+/** Sends the prompt and reloads the page before its answer, the server getting it or not. */
+async function sendThenReload(session: OpenSession, text: string, arrives: boolean): Promise<void> {
+  const { page, sessionID } = session;
+  let reloading: Promise<unknown> | undefined;
+  await send(session, text, async (route) => {
+    if (arrives) await route.fetch();
+    reloading = page.reload();
+  });
+  await expect.poll(() => reloading !== undefined).toBe(true);
+  await reloading;
+  await page.unroute(SEND_ROUTE);
+  await windowReady(page);
+  await editorOf(page, sessionID).waitFor();
+}
+
+/** Sends the prompt, the server getting it or not, with its answer and the page's question about it both lost: the page puts it back. */
+async function sendUnanswered(session: OpenSession, text: string, arrives: boolean): Promise<void> {
+  const { page, sessionID } = session;
+  await page.route(MESSAGE_ROUTE, (route) => route.abort('connectionreset'));
+  await send(session, text, async (route) => {
+    if (arrives) await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await expect.poll(shownText(page, sessionID)).toBe(text);
+  await expect.poll(() => page.locator('[data-sonner-toast] [data-title]').allInnerTexts()).toContain('Failed to send prompt');
+  expect(await held(session, text)).toBe(arrives ? 1 : 0);
+  await page.unroute(MESSAGE_ROUTE);
+  await page.unroute(SEND_ROUTE);
+}
+
 describe('a prompt whose request is cut before its answer', () => {
   it('after a reload that cuts the request of a prompt or a server command, shows it once and not in the prompt when the server has it, and puts it back whole when not', async () => {
     const app = await launch();
@@ -65,16 +96,7 @@ describe('a prompt whose request is cut before its answer', () => {
     ];
     for (const { text, arrives, image } of rounds) {
       if (image) await dropImage(page);
-      let reloading: Promise<unknown> | undefined;
-      await send(session, text, async (route) => {
-        if (arrives) await route.fetch();
-        reloading = page.reload();
-      });
-      await expect.poll(() => reloading !== undefined).toBe(true);
-      await reloading;
-      await page.unroute(SEND_ROUTE);
-      await windowReady(page);
-      await editorOf(page, sessionID).waitFor();
+      await sendThenReload(session, text, arrives);
       expect(await held(session, text), text).toBe(arrives ? 1 : 0);
       const shown = page.locator('[data-component="user-message"]', { hasText: text });
       if (arrives) {
@@ -98,20 +120,9 @@ describe('a prompt whose request is cut before its answer', () => {
   it('takes a prompt put back by a page that could not tell out again at the next start, once the server has it', async () => {
     const app = await launch();
     const session = await openSession(app);
-    const { page, sessionID } = session;
+    const { sessionID } = session;
     const text = 'sent as the connection dropped';
-    // The server takes the prompt, but its answer and the page's question about it are both lost.
-    await page.route(MESSAGE_ROUTE, (route) => route.abort('connectionreset'));
-    await send(session, text, async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-    await expect.poll(shownText(page, sessionID)).toBe(text);
-    await expect.poll(() => page.locator('[data-sonner-toast] [data-title]').allInnerTexts()).toContain('Failed to send prompt');
-    expect(await held(session, text)).toBe(1);
-
-    await page.unroute(MESSAGE_ROUTE);
-    await page.unroute(SEND_ROUTE);
+    await sendUnanswered(session, text, true);
     await app.stop();
     const again = await launch({ home: app.home });
     const reopened = await again.page();
@@ -120,6 +131,51 @@ describe('a prompt whose request is cut before its answer', () => {
     await reopened.locator('[data-component="user-message"]', { hasText: text }).waitFor();
     await expect.poll(shownText(reopened, sessionID)).toBe('');
     expect(await reopened.locator('[data-component="user-message"]', { hasText: text }).count()).toBe(1);
+  });
+
+  it('leaves a prompt put back after a failed send and cleared since out of the reloaded page, though the server never got it', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    const text = 'put back, then thrown away';
+    await sendUnanswered(session, text, false);
+    await editorOf(page, sessionID).click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    await expect.poll(shownText(page, sessionID)).toBe('');
+
+    let asked = false;
+    await page.route(MESSAGE_ROUTE, async (route) => {
+      await route.fulfill({ response: await route.fetch() });
+      asked = true;
+    });
+    await page.reload();
+    await windowReady(page);
+    await editorOf(page, sessionID).waitFor();
+    await expect.poll(() => asked).toBe(true);
+    // What is typed now is the whole prompt: the thrown-away one did not come back before it.
+    await editorOf(page, sessionID).click();
+    await page.keyboard.type('x');
+    await expect.poll(shownText(page, sessionID)).toBe('x');
+  });
+
+  it('takes a server command that a reload cut while the session worked out of the prompt once its turn comes', async () => {
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    const busy = async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID] !== undefined;
+    await editorOf(page, sessionID).click();
+    await page.keyboard.type('keep working scenario:held');
+    await page.keyboard.press('Enter');
+    await expect.poll(busy).toBe(true);
+    // The server takes the command but holds it back behind the running turn.
+    await sendThenReload(session, '/review src', true);
+    expect(await held(session, '/review src')).toBe(0);
+
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await page.locator('[data-component="user-message"]', { hasText: '/review src' }).waitFor();
+    await expect.poll(busy).toBe(false);
+    await expect.poll(shownText(page, sessionID)).toBe('');
   });
 
   it('puts a prompt whose request a quit cut back at the next start', async () => {

@@ -44,6 +44,14 @@ describe('a send left without its answer', () => {
     expect(unknown.cursor()).toBe(19);
   });
 
+  it('does not go back again once the page that sent it dealt with the failure and the prompt was cleared', async () => {
+    const [store, setStore] = createStore(promptStore());
+    const value = createPromptStateValue(store, setStore);
+    trackSent(value, { id: 'msg_cut', sessionID: 'ses_1', prompt: SENT, context: [COMMENT] }).release();
+    await settleLeftSend(value, async () => false);
+    expect([value.current(), value.context.items(), value.sent.current()]).toEqual([emptyPrompt(), [], undefined]);
+  });
+
   it('is not asked about while this page still waits on the send, nor twice at once', async () => {
     const [store, setStore] = createStore(promptStore());
     const value = createPromptStateValue(store, setStore);

@@ -13,7 +13,10 @@ const waiting = new Set<string>();
 export interface TrackedSend {
   /** The send has its answer: the mark goes. */
   settle(): void;
-  /** Nobody could tell whether it arrived: the mark stays for the next time its prompt is shown. */
+  /**
+   * Nobody could tell whether it arrived: the mark stays for the next time its prompt is shown, and
+   * the failure is handled here and now, so the prompt is never put back again.
+   */
   release(): void;
 }
 
@@ -27,6 +30,7 @@ export function trackSent(target: PromptStateValue, sent: SentPrompt): TrackedSe
     },
     release() {
       waiting.delete(sent.id);
+      if (target.sent.current()?.id === sent.id) target.sent.set({ ...sent, failed: true });
     },
   };
 }
@@ -38,12 +42,31 @@ export const messageArrived = (lookup: Promise<unknown>): Promise<boolean | unde
     (failure: unknown) => (isNotFoundFailure(failure) ? false : undefined),
   );
 
+/** The session operations asking about a send need. */
+export interface ArrivalApi {
+  message(input: { sessionID: string; messageID: string }): Promise<unknown>;
+  active(): Promise<Record<string, unknown>>;
+}
+
+/**
+ * Whether the server has the message of a send. A prompt taken while its session works is recorded
+ * only when its turn starts, so a message missing from a session at work may still come.
+ */
+export async function askArrived(api: ArrivalApi, sessionID: string, messageID: string): Promise<boolean | undefined> {
+  const found = await messageArrived(api.message({ sessionID, messageID }));
+  if (found !== false) return found;
+  return api.active().then(
+    (active) => (active[sessionID] ? undefined : false),
+    () => undefined,
+  );
+}
+
 /**
  * After a failed send: whether the server has its message all the same. A request that got no
  * answer may have arrived, so the server is asked; when it cannot tell either, the mark stays.
  */
-export async function arrivedAfterAll(send: TrackedSend, failure: unknown, lookup: () => Promise<unknown>): Promise<boolean> {
-  const arrived = failureStatus(failure) === undefined ? await messageArrived(lookup()) : false;
+export async function arrivedAfterAll(send: TrackedSend, failure: unknown, ask: () => Promise<boolean | undefined>): Promise<boolean> {
+  const arrived = failureStatus(failure) === undefined ? await ask() : false;
   if (arrived === undefined) send.release();
   else send.settle();
   return arrived === true;
@@ -52,7 +75,8 @@ export async function arrivedAfterAll(send: TrackedSend, failure: unknown, looku
 /**
  * Settles a send left without its answer by an earlier page. When it arrived, a copy put back by a
  * page that could not tell goes out of the prompt again; when it did not, the prompt goes back
- * unless something else was typed since. When the server cannot tell, the mark stays.
+ * unless something else was typed since or that page already dealt with the failure. When the
+ * server cannot tell, the mark stays.
  */
 export async function settleLeftSend(target: PromptStateValue, arrived: (sent: SentPrompt) => Promise<boolean | undefined>): Promise<void> {
   const sent = target.sent.current();
@@ -68,7 +92,7 @@ export async function settleLeftSend(target: PromptStateValue, arrived: (sent: S
       for (const item of sent.context) target.context.remove(contextItemKey(item));
       return;
     }
-    if (target.dirty()) return;
+    if (sent.failed || target.dirty()) return;
     target.set(sent.prompt, promptLength(sent.prompt));
     for (const item of sent.context) target.context.add(item);
   });

@@ -99,6 +99,7 @@ describe.skipIf(skipped)(`composer sending against a stand-in${skipped ? ` (skip
       command: note('command', base.command),
       shell: note('shell', base.shell),
       message: base.message,
+      active: base.active,
       interrupt: note('interrupt', base.interrupt),
     };
   };

@@ -41,6 +41,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     shell: vi.fn(async () => undefined),
     interrupt: vi.fn(async () => undefined),
     message: vi.fn(async () => Promise.reject(notFound())),
+    active: vi.fn(async () => ({})),
     ...options.api,
   };
   const [mode, setMode] = createSignal<ComposerMode>('normal');
@@ -174,9 +175,10 @@ describe('prompt submission', () => {
     ['no answer, and the server has the message', noAnswer, async () => ({ id: 'msg' }), { asked: 1, shown: text(''), toasts: 0, marked: false }],
     ['no answer, and the server lacks it', noAnswer, async () => Promise.reject(notFound()), { asked: 1, shown: text('hi'), toasts: 1, marked: false }],
     ['no answer, and the server cannot say', noAnswer, async () => Promise.reject(noAnswer()), { asked: 1, shown: text('hi'), toasts: 1, marked: true }],
+    ['no answer, and the session at work lacks it so far', noAnswer, async () => Promise.reject(notFound()), { asked: 1, shown: text('hi'), toasts: 1, marked: true }, { ses_1: { type: 'busy' } }],
     ['a refusal', () => new Error('bad prompt', { cause: { body: {}, status: 400 } }), async () => ({ id: 'msg' }), { asked: 0, shown: text('hi'), toasts: 1, marked: false }],
-  ])('a prompt whose request failed with %s is put back only when the server lacks it', async (_case, failure, message, expected) => {
-    const composer = harness({ api: { prompt: vi.fn(async () => Promise.reject(failure())), message: vi.fn(message) } });
+  ])('a prompt whose request failed with %s is put back only when the server lacks it', async (_case, failure, message, expected, active: Record<string, unknown> = {}) => {
+    const composer = harness({ api: { prompt: vi.fn(async () => Promise.reject(failure())), message: vi.fn(message), active: vi.fn(async () => active) } });
     composer.capture().set(text('hi'));
     await composer.submit.handleSubmit();
     expect(composer.capture().sent.current()).toMatchObject({ sessionID: 'ses_1', prompt: text('hi') });

@@ -11,7 +11,7 @@ import type { BlobSource } from '../foundation/draft-store';
 import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
 import { ID, Identifier } from '../workspace/prompt/identifier';
-import { arrivedAfterAll, trackSent } from './sent-prompt';
+import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
 import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
 
 export type ComposerMode = 'normal' | 'shell';
@@ -23,14 +23,13 @@ export interface ModelSelection {
 }
 
 /** The session operations that submitting calls. */
-export interface SubmitApi {
+export interface SubmitApi extends ArrivalApi {
   create(input: Record<string, unknown>): Promise<{ id: string; [key: string]: unknown }>;
   access(input: { sessionID: string; access: 'ask' | 'full' }): Promise<void>;
   prompt(input: PromptInput): Promise<unknown>;
   command(input: CommandRequest): Promise<unknown>;
   shell(input: { sessionID: string; id: string; command: string }): Promise<unknown>;
   interrupt(input: { sessionID: string }): Promise<unknown>;
-  message(input: { sessionID: string; messageID: string }): Promise<unknown>;
 }
 
 /** The server's sync view as submitting needs it. */
@@ -326,7 +325,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
           files,
         });
       })().then(sent.settle, async (failure: unknown) => {
-        if (await arrivedAfterAll(sent, failure, () => api.message({ sessionID, messageID: id }))) return;
+        if (await arrivedAfterAll(sent, failure, () => askArrived(api, sessionID, id))) return;
         busy.undo();
         toast('prompt.toast.commandSendFailed.title', formatServerError(failure, t, t('common.requestFailed')));
         restoreInput();
@@ -350,7 +349,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       optimisticBusy: sessionDirectory === projectDirectory,
       ...(services.drafts ? { drafts: services.drafts } : {}),
     }).then(sent.settle, async (failure: unknown) => {
-      if (await arrivedAfterAll(sent, failure, () => api.message({ sessionID, messageID }))) return;
+      if (await arrivedAfterAll(sent, failure, () => askArrived(api, sessionID, messageID))) return;
       sync.session.optimistic.remove({ sessionID, messageID });
       if (restoreInput()) {
         const target = submission.target();

@@ -12,7 +12,7 @@ import { historyComments, normalizePromptHistoryEntry, type PromptHistoryComment
 import { createPromptInputV2State, type PromptInputMode } from './interaction';
 import { promptDesignPlaceholder, promptPlaceholder } from './placeholder';
 import { isCommentItem, isContentPart, selectionFromLines, type PromptContextInput, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptStateValue, type SelectedLineRange } from '../workspace/prompt/prompt';
-import { messageArrived, settleLeftSend } from './sent-prompt';
+import { askArrived, settleLeftSend } from './sent-prompt';
 import { promptLength } from './store-operations';
 import { createPromptSubmit, type ModelSelection, type PromptSubmitServices } from './submit';
 import type { PromptSuggestion } from './suggestion';
@@ -240,13 +240,15 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     services: services.submit,
   });
 
-  // A send that an earlier page left without its answer is settled once its prompt is shown.
+  // A send that an earlier page left without its answer is settled once its prompt is shown, and
+  // its session is not at work: a prompt the server holds back behind a turn is not recorded yet.
   createEffect(() => {
     const target = prompt();
-    if (!target.sent.current()) return;
+    const left = target.sent.current();
+    if (!left || services.working(left.sessionID)) return;
     untrack(() => {
       const api = services.submit.sdk().api.session;
-      void settleLeftSend(target, (sent) => messageArrived(api.message({ sessionID: sent.sessionID, messageID: sent.id })));
+      void settleLeftSend(target, (sent) => askArrived(api, sent.sessionID, sent.id));
     });
   });
 

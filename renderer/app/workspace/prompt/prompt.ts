@@ -98,6 +98,11 @@ export interface SentPrompt {
   prompt: PromptPart[];
   /** The line comments that went with it. */
   context: PromptContextItem[];
+  /**
+   * The page that sent it saw it fail and put it back, or kept what was typed since: only taking
+   * it out again, should it have arrived after all, is left.
+   */
+  failed?: true;
 }
 
 export interface PromptState {
