@@ -413,6 +413,38 @@ describe('session side panel', () => {
   });
 
   it.each([
+    ['the review', (page: Page) => strip(page).locator('[data-slot="tabs-trigger"][data-value="review"]').click(), 'review'],
+    ['the file browser', (page: Page) => panel(page).locator('[data-action="side-panel-open-file"]').click(), 'open-file'],
+  ])('reads no file tab’s file when its session comes back showing %s (the first file tab was read, its failure toasted)', async (_shown, showOther, selected) => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID } = session;
+    await openFileTab(page);
+    await showOther(page);
+    await expect.poll(() => selectedTab(page)).toBe(selected);
+    const { otherID, show } = await secondProject(session);
+    await show(otherID);
+    await page.route(/\/api\/fs\/read\/notes\.txt/, (route) => route.abort('connectionreset'));
+    // Counted as the page sends them: a read sent as the page comes back is counted before it is shown.
+    await page.evaluate(() => {
+      const send = globalThis.fetch;
+      const counted = window as unknown as { notesReads: number };
+      counted.notesReads = 0;
+      globalThis.fetch = (input, init) => {
+        if ((input instanceof Request ? input.url : String(input)).includes('/api/fs/read/notes.txt')) counted.notesReads++;
+        return send(input, init);
+      };
+    });
+    const reads = () => page.evaluate(() => (window as unknown as { notesReads: number }).notesReads);
+    await show(sessionID);
+    expect(await selectedTab(page)).toBe(selected);
+    expect([await reads(), await page.locator('.toast-v2-region').count()]).toEqual([0, 0]);
+    // Shown, the tab reads its file.
+    await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://notes.txt"]').click();
+    await panel(page).locator('[data-slot="session-file-error"]').waitFor();
+    expect(await reads()).toBe(1);
+  });
+
+  it.each([
     ['read of its file', /\/api\/fs\/read\/notes\.txt/, 'notes.txt', 'change'],
     ['listing of its folder', /\/api\/fs\/list/, 'added.txt', 'add'],
   ])('reports no failure of a %s sent before its project was left and shown again (a toast said it failed over the fresh answer)', async (_what, request, file, kind) => {

@@ -180,9 +180,10 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   useSpokenReplies({ sessionKey, sessionID });
 
   // The file of the active file tab is read whenever that tab changes, and when the page comes
-  // back with tabs kept from before.
+  // back with tabs kept from before. The tab is the side panel's: while it shows the review or
+  // the file browser, no file tab is active and no file is read.
   const file = useFile();
-  const panelTabs = createSessionTabs({ tabs: sessionLayout.tabs, pathFromTab: file.pathFromTab, normalizeTab: file.normalizeTab });
+  const panelTabs = createSessionTabs({ tabs: sessionLayout.tabs, pathFromTab: file.pathFromTab, normalizeTab: file.normalizeTab, review: () => true, fileBrowser: () => true });
   createEffect(
     on(panelTabs.activeFileTab, (tab) => {
       const path = tab === undefined ? undefined : file.pathFromTab(tab);
