@@ -5,7 +5,7 @@ import { batch, createSignal, getOwner, onCleanup, type Accessor } from 'solid-j
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
-import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
+import { LEGACY_STORAGE, Persist, resolveTarget, SERVER_GLOBAL_KEYS, ServerScope, toTarget, type PersistTarget } from './persist';
 import { afterNextFrame } from './after-frame';
 import { offPageHide, onPageHide, pageLeaving } from './page-hide';
 import { acrossWindows } from './across-windows';
@@ -131,6 +131,40 @@ function answeredOnce(store: AsyncStorage, keys: readonly string[]): AsyncStorag
   };
 }
 
+// How often each server scope was removed in this page: a binding writes only while the count it
+// began under stands, so a context torn down with its server cannot write a removed value back.
+const scopeEnds = new Map<string, number>();
+const endsOf = (scope: string) => scopeEnds.get(scope) ?? 0;
+
+/** The store, writing nothing once the server its value belongs to has been removed. */
+function endingWith(bound: BoundStore, server: string | undefined): BoundStore {
+  if (server === undefined) return bound;
+  const ends = endsOf(server);
+  const live = () => endsOf(server) === ends;
+  if (!bound.async) {
+    const write = bound.write;
+    return {
+      ...bound,
+      write: (text) => {
+        if (live()) write(text);
+      },
+    };
+  }
+  const write = bound.write;
+  return { ...bound, write: (text) => (live() ? write(text) : Promise.resolve()) };
+}
+
+/**
+ * A removed server's values leave the global store. Its bindings, which its contexts may still
+ * change as they are torn down, write nothing from now on; what they sent before goes first, as
+ * the removals take the same queue.
+ */
+export function removeServerValues(scope: string, platform: Platform): void {
+  if (scope === ServerScope.local) return;
+  scopeEnds.set(scope, endsOf(scope) + 1);
+  for (const key of SERVER_GLOBAL_KEYS) removePersisted(Persist.serverGlobal(scope, key), platform);
+}
+
 const isObjectLike = (value: unknown) => typeof value === 'object' && value !== null;
 
 /** A copy of a value's plain records and lists, out of any store; anything else is kept as is. */
@@ -167,7 +201,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   const platform = platformArgument ?? usePlatform();
   const target = resolveTarget(toTarget(targetOrKey), platform);
   const defaults: unknown = JSON.parse(JSON.stringify(unwrap(state)));
-  const bound = bindStore(target, platform, defaults);
+  const bound = endingWith(bindStore(target, platform, defaults), target.server);
 
   const snapshot = () => JSON.stringify(unwrap(state));
   // The text that storage is known or meant to hold; a change that leaves it equal writes nothing.

@@ -7,7 +7,7 @@ import { createSimpleContext } from '../../foundation/context';
 import { dropServerCopies } from '../home/home-copy';
 import { anyList, listAt, listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { pathKey, Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
-import { persisted, type PersistedReady } from '../../foundation/persisted';
+import { persisted, removeServerValues, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { platformServices, type SshTunnelService } from './platform-services';
@@ -167,6 +167,8 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       });
       // After the batch: the server's context, gone with it, writes what waits of its copy as it goes.
       dropServerCopies(key);
+      // Its auto-accept rules above all: the address added again may be another machine.
+      if (gone) removeServerValues(at, platform);
     },
     scope,
     projects: Object.assign(createServerProjects(state, setState, () => scope()), { forServer }),
