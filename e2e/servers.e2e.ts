@@ -237,6 +237,45 @@ describe('server management', () => {
     await closed.waitFor({ timeout: 20_000 });
   });
 
+  it('asks again for a permission on the same address added again after its server was removed with auto-accept on (the old rule answered it)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await openSettingsTab(page, 'servers');
+    await addSecondServer(page);
+    await closeSettings(page);
+    const headers = { authorization: second.authorization, 'content-type': 'application/json' };
+    const call = async (path: string, body?: unknown) => {
+      const response = await fetch(`${second.url}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
+      expect(response.status).toBe(200);
+      return ((await response.json()) as { data: unknown }).data;
+    };
+    const id = ((await call('/api/session', { location: { directory: mkdtempSync(join(tmpdir(), 'servers-accept-')) } })) as { id: string }).id;
+    const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
+    const dock = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
+    const show = async () => {
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).click();
+    };
+    await show();
+    await page.keyboard.press('Control+Shift+A');
+    await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+    await call(`/api/session/${id}/permission`, { action: 'edit', resources: ['accepted.ts'] });
+    await expect.poll(pending, { timeout: 10_000 }).toBe(0);
+
+    await openSettingsTab(page, 'servers');
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+    await addSecondServer(page);
+    await closeSettings(page);
+    await show();
+    await call(`/api/session/${id}/permission`, { action: 'edit', resources: ['asks.ts'] });
+    await dock.waitFor({ timeout: 20_000 });
+    expect(await pending()).toBe(1);
+  });
+
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
     const session = await openSession(await launch());
     const { page } = session;
