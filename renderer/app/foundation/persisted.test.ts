@@ -15,6 +15,8 @@ interface FakeDesktopOptions {
   draftReads?: Promise<unknown>;
   /** What the named stores' reads wait for before they answer. */
   storeReads?: Promise<unknown>;
+  /** Writes take effect as they arrive, in order, as the desktop's do, and only their answers take `latencyMs`. */
+  inOrder?: boolean;
 }
 
 /** The desktop's named stores and draft database in memory, behind the bridge's calls. */
@@ -50,14 +52,18 @@ function fakeDesktop(options: FakeDesktopOptions = {}) {
     }),
     storeSet: counted(async (name: string, key: string, value: string) => {
       calls.push(`set ${name} ${key}`);
+      if (options.inOrder) store(name).set(key, value);
       await wait();
-      store(name).set(key, value);
+      if (!options.inOrder) store(name).set(key, value);
     }),
     storeDelete: counted(async (name: string, key: string) => {
       calls.push(`delete ${name} ${key}`);
+      if (options.inOrder) store(name).delete(key);
       await wait();
-      store(name).delete(key);
+      if (!options.inOrder) store(name).delete(key);
     }),
+    storeKeys: counted(async (name: string) => [...store(name).keys()]),
+    storeLength: counted(async (name: string) => store(name).size),
     draftGet: async (key) => {
       calls.push(`draft get ${key}`);
       await options.draftReads;
@@ -557,6 +563,25 @@ describe('a removed server’s values', () => {
     expect(again.state.autoAccept).toEqual({});
     again.set('autoAccept', 'ZGly/*', false);
     await vi.waitFor(() => expect(global.get(`http://srv${NUL}permission`)).toBe(JSON.stringify(rules({ 'ZGly/*': false }))));
+  });
+
+  it('leave the stores of the server’s directories, its follow-ups too, and nothing of the local server’s', async () => {
+    const desktop = fakeDesktop({ latencyMs: 2, inOrder: true });
+    const terminal = Persist.serverWorkspace('http://srv', '/p', 'terminal');
+    const selection = Persist.serverWorkspace('http://srv', '/p', 'model-selection');
+    const followup = Persist.prompt(Persist.serverWorkspace('http://srv', '/p', 'followup'));
+    const local = Persist.workspace('/p', 'terminal');
+    desktop.store(selection.storage!).set(selection.key, '{}');
+    desktop.store(local.storage!).set(local.key, '{}');
+    desktop.drafts.set(`${followup.storage}:${followup.key}`, '{}');
+    const going = bind(terminal, { tabs: [] as string[] }, desktop.platform);
+    await going.ready.promise;
+    going.set('tabs', ['one']);
+    removeServerValues('http://srv', desktop.platform, ['/p/', '/p']);
+    going.set('tabs', ['one', 'two']);
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(desktop.idle() && desktop.store(terminal.storage!).size === 0 && desktop.drafts.size === 0).toBe(true));
+    expect([...desktop.store(local.storage!).keys()]).toEqual([local.key]);
   });
 
   it('stay removed from page storage when the going binding writes after the removal', () => {

@@ -153,6 +153,8 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       // A server no longer listed takes its projects along: the same address added again starts anew.
       const at = scope(key);
       const gone = removed.length > 0 && at !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
+      const last = state.lastProject[at];
+      const directories = [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : [])];
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (gone)
@@ -167,8 +169,8 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       });
       // After the batch: the server's context, gone with it, writes what waits of its copy as it goes.
       dropServerCopies(key);
-      // Its auto-accept rules above all: the address added again may be another machine.
-      if (gone) removeServerValues(at, platform);
+      // Its stored values too, its auto-accept rules above all: the address added again may be another machine.
+      if (gone) removeServerValues(at, platform, directories);
     },
     scope,
     projects: Object.assign(createServerProjects(state, setState, () => scope()), { forServer }),
