@@ -4,7 +4,7 @@ import { batch, createEffect, createMemo, createSignal, type Accessor } from 'so
 import { createStore, produce } from 'solid-js/store';
 import { isRecord, nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { dropServerCopies } from '../home/home-copy';
+import { copiedDirectories, dropServerCopies } from '../home/home-copy';
 import { anyList, listAt, listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { pathKey, Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
 import { persisted, removeServerValues, type PersistedReady } from '../../foundation/persisted';
@@ -154,7 +154,7 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       const at = scope(key);
       const gone = removed.length > 0 && at !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
       const last = state.lastProject[at];
-      const directories = [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : [])];
+      const directories = [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : []), ...(gone ? copiedDirectories(key) : [])];
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (gone)
