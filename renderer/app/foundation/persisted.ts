@@ -141,17 +141,17 @@ function endingWith(bound: BoundStore, server: string | undefined): BoundStore {
   if (server === undefined) return bound;
   const ends = endsOf(server);
   const live = () => endsOf(server) === ends;
-  if (!bound.async) {
-    const write = bound.write;
-    return {
-      ...bound,
-      write: (text) => {
-        if (live()) write(text);
-      },
-    };
+  if (bound.async) {
+    const { write } = bound;
+    return { ...bound, write: (text) => (live() ? write(text) : Promise.resolve()) };
   }
-  const write = bound.write;
-  return { ...bound, write: (text) => (live() ? write(text) : Promise.resolve()) };
+  const { write } = bound;
+  return {
+    ...bound,
+    write: (text) => {
+      if (live()) write(text);
+    },
+  };
 }
 
 /**

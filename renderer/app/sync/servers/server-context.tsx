@@ -154,7 +154,7 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       const at = scope(key);
       const gone = removed.length > 0 && at !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
       const last = state.lastProject[at];
-      const directories = [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : []), ...(gone ? copiedDirectories(key) : [])];
+      const directories = gone ? [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : []), ...copiedDirectories(key)] : [];
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (gone)
