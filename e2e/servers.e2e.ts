@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathKey, ScopedKey, workspaceStorage } from '../renderer/app/foundation/persist';
 import { startAccountStandin, totpCode, type AccountStandin } from '../platform/account';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -235,6 +236,50 @@ describe('server management', () => {
     await addSecondServer(page);
     await closeSettings(page);
     await closed.waitFor({ timeout: 20_000 });
+  });
+
+  it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s store (the old rule answered it, and the store stayed)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await openSettingsTab(page, 'servers');
+    await addSecondServer(page);
+    await closeSettings(page);
+    const headers = { authorization: second.authorization, 'content-type': 'application/json' };
+    const call = async (path: string, body?: unknown) => {
+      const response = await fetch(`${second.url}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
+      expect(response.status).toBe(200);
+      return ((await response.json()) as { data: unknown }).data;
+    };
+    const folder = mkdtempSync(join(tmpdir(), 'servers-accept-'));
+    const id = ((await call('/api/session', { location: { directory: folder } })) as { id: string }).id;
+    // What the window keeps of the session's directory on this server, as its project's details.
+    const stored = () => page.evaluate((name) => window.api.storeKeys(name), workspaceStorage(ScopedKey.from(second.url, pathKey(folder))));
+    const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
+    const dock = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
+    const show = async () => {
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).click();
+    };
+    await show();
+    await expect.poll(async () => (await stored()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.keyboard.press('Control+Shift+A');
+    await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+    await call(`/api/session/${id}/permission`, { action: 'edit', resources: ['accepted.ts'] });
+    await expect.poll(pending, { timeout: 10_000 }).toBe(0);
+
+    await openSettingsTab(page, 'servers');
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+    await expect.poll(stored, { timeout: 10_000 }).toEqual([]);
+    await addSecondServer(page);
+    await closeSettings(page);
+    await show();
+    await call(`/api/session/${id}/permission`, { action: 'edit', resources: ['asks.ts'] });
+    await dock.waitFor({ timeout: 20_000 });
+    expect(await pending()).toBe(1);
   });
 
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {

@@ -54,7 +54,7 @@ describe('scoped keys', () => {
     expect(() => ScopedKey.from(`s${NUL}`, 'a')).toThrow('Server scope cannot contain null bytes');
     expect(() => ScopedKey.from('s', `a${NUL}`)).toThrow('Scoped key part cannot contain null bytes');
     expect(() => SessionRouteKey.fromRoute(`/d${NUL}`, 's')).toThrow('Session route cannot contain null bytes');
-    expect(() => Persist.serverGlobal(`x${NUL}`, 'k')).toThrow('Server scope cannot contain null bytes');
+    expect(() => Persist.serverGlobal(`x${NUL}`, 'layout')).toThrow('Server scope cannot contain null bytes');
   });
 
   it('give the local scope to the local service however its key is spelt', () => {
@@ -76,8 +76,8 @@ describe('scoped keys', () => {
 describe('Persist targets', () => {
   it.each([
     ['global', Persist.global('language', ['language.v1']), { storage: GLOBAL_STORAGE, key: 'language', legacy: ['language.v1'] }],
-    ['serverGlobal on the local scope is global', Persist.serverGlobal('local', 'server', ['server.v3']), { storage: GLOBAL_STORAGE, key: 'server', legacy: ['server.v3'] }],
-    ['serverGlobal on another scope reads no legacy key', Persist.serverGlobal('srv', 'server', ['server.v3']), { storage: GLOBAL_STORAGE, key: `srv${NUL}server` }],
+    ['serverGlobal on the local scope is global', Persist.serverGlobal('local', 'layout', ['layout.v6']), { storage: GLOBAL_STORAGE, key: 'layout', legacy: ['layout.v6'] }],
+    ['serverGlobal on another scope reads no legacy key', Persist.serverGlobal('srv', 'layout', ['layout.v6']), { storage: GLOBAL_STORAGE, key: `srv${NUL}layout`, server: 'srv' }],
     ['window', Persist.window('layout'), { scope: 'window', key: 'layout' }],
     ['draft', Persist.draft('', 'prompt'), { storage: 'nimbrel.draft.draft.0.dat', key: 'draft:prompt' }],
     ['workspace', Persist.workspace('/home/user/project', 'files'), { storage: 'nimbrel.workspace.-home-user-p.u64d1j.dat', key: 'workspace:files' }],
@@ -86,7 +86,7 @@ describe('Persist targets', () => {
       Persist.session('C:\\Users\\me', 's1', 'view'),
       { storage: workspaceStorage('C:/Users/me'), key: 'session:s1:view', legacyStorageNames: [workspaceStorage('C:\\Users\\me')] },
     ],
-    ['session of another scope', Persist.serverSession('srv', '/p/', 's1', 'view', ['old']), { storage: workspaceStorage(`srv${NUL}/p`), key: 'session:s1:view' }],
+    ['session of another scope', Persist.serverSession('srv', '/p/', 's1', 'view', ['old']), { storage: workspaceStorage(`srv${NUL}/p`), key: 'session:s1:view', server: 'srv' }],
     ['scoped without a session is a workspace target', Persist.scoped('/p', undefined, 'k'), { storage: workspaceStorage('/p'), key: 'workspace:k' }],
     ['prompt marks a target as a draft', Persist.prompt(Persist.draft('abc', 'prompt')), { storage: 'nimbrel.draft.abc.7aigaz.dat', key: 'draft:prompt', draft: true }],
   ])('%s', (_name, target, expected) => {

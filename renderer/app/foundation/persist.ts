@@ -26,7 +26,13 @@ export interface PersistTarget {
    * to `mine`, over what the store holds now (`stored`, migrated; absent or damaged: undefined).
    */
   merge?: (base: unknown, mine: unknown, stored: unknown) => unknown;
+  /** The server scope the value belongs to, when not the local one: once that server is removed, the binding writes nothing more. */
+  server?: string;
 }
+
+/** The values a server keeps in the global store under its scope; they go with the server. */
+export const SERVER_GLOBAL_KEYS = ['permission', 'layout', 'notification', 'settings-v2.models.providers'] as const;
+export type ServerGlobalKey = (typeof SERVER_GLOBAL_KEYS)[number];
 
 const UNSAFE_NAME_CHARACTERS = /[^A-Za-z0-9._-]/g;
 const HEAD_LENGTH = 12;
@@ -118,15 +124,15 @@ export function serverWorkspaceTarget(scope: string, directory: string, key: str
     if (legacyStorageNames) target.legacyStorageNames = legacyStorageNames;
     return withLegacy(target, legacy);
   }
-  return { storage: workspaceStorage(ScopedKey.from(scope, pathKey(directory))), key };
+  return { storage: workspaceStorage(ScopedKey.from(scope, pathKey(directory))), key, server: scope };
 }
 
 export const Persist = {
   global: (key: string, legacy?: string[]): PersistTarget => withLegacy({ storage: GLOBAL_STORAGE, key }, legacy),
   window: (key: string, legacy?: string[]): PersistTarget => withLegacy({ scope: 'window', key }, legacy),
   draft: (draftID: string, key: string, legacy?: string[]): PersistTarget => withLegacy({ storage: draftStorage(draftID), key: `draft:${key}` }, legacy),
-  serverGlobal: (scope: string, key: string, legacy?: string[]): PersistTarget =>
-    scope === ServerScope.local ? Persist.global(key, legacy) : { storage: GLOBAL_STORAGE, key: ScopedKey.from(scope, key) },
+  serverGlobal: (scope: string, key: ServerGlobalKey, legacy?: string[]): PersistTarget =>
+    scope === ServerScope.local ? Persist.global(key, legacy) : { storage: GLOBAL_STORAGE, key: ScopedKey.from(scope, key), server: scope },
   workspace: (directory: string, key: string, legacy?: string[]): PersistTarget => Persist.serverWorkspace(ServerScope.local, directory, key, legacy),
   serverWorkspace: (scope: string, directory: string, key: string, legacy?: string[]): PersistTarget => serverWorkspaceTarget(scope, directory, `workspace:${key}`, legacy),
   session: (directory: string, sessionID: string, key: string, legacy?: string[]): PersistTarget => Persist.serverSession(ServerScope.local, directory, sessionID, key, legacy),

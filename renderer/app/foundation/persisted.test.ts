@@ -2,9 +2,9 @@ import { createRoot } from 'solid-js';
 import { createStore, type SetStoreFunction } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, createWebPlatform, type PlatformDesktopApi } from '../shell/platform';
-import { Persist, workspaceStorage, type PersistTarget } from './persist';
+import { Persist, ServerScope, workspaceStorage, type PersistTarget } from './persist';
 import { mergeChanges } from './merge-changes';
-import { persisted, removePersisted } from './persisted';
+import { persisted, removePersisted, removeServerValues } from './persisted';
 import { resetPageStorageState } from './storage-adapters';
 
 interface FakeDesktopOptions {
@@ -15,6 +15,8 @@ interface FakeDesktopOptions {
   draftReads?: Promise<unknown>;
   /** What the named stores' reads wait for before they answer. */
   storeReads?: Promise<unknown>;
+  /** Writes take effect as they arrive, in order, as the desktop's do, and only their answers take `latencyMs`. */
+  inOrder?: boolean;
 }
 
 /** The desktop's named stores and draft database in memory, behind the bridge's calls. */
@@ -22,6 +24,18 @@ function fakeDesktop(options: FakeDesktopOptions = {}) {
   const stores = new Map<string, Map<string, string>>();
   const drafts = new Map<string, string>();
   const calls: string[] = [];
+  // Bridge calls under way: none once every write and removal sent has landed.
+  let busy = 0;
+  const counted =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      busy += 1;
+      try {
+        return await call(...args);
+      } finally {
+        busy -= 1;
+      }
+    };
   const store = (name: string) => {
     let found = stores.get(name);
     if (!found) stores.set(name, (found = new Map()));
@@ -29,23 +43,27 @@ function fakeDesktop(options: FakeDesktopOptions = {}) {
   };
   const wait = () => new Promise((resolve) => setTimeout(resolve, options.latencyMs ?? 0));
   const api: Partial<PlatformDesktopApi> = {
-    storeGet: async (name, key) => {
+    storeGet: counted(async (name: string, key: string) => {
       calls.push(`get ${name} ${key}`);
       await options.storeReads;
       await wait();
       if (options.failReads) throw new Error('bridge down');
       return store(name).get(key) ?? null;
-    },
-    storeSet: async (name, key, value) => {
+    }),
+    storeSet: counted(async (name: string, key: string, value: string) => {
       calls.push(`set ${name} ${key}`);
+      if (options.inOrder) store(name).set(key, value);
       await wait();
-      store(name).set(key, value);
-    },
-    storeDelete: async (name, key) => {
+      if (!options.inOrder) store(name).set(key, value);
+    }),
+    storeDelete: counted(async (name: string, key: string) => {
       calls.push(`delete ${name} ${key}`);
+      if (options.inOrder) store(name).delete(key);
       await wait();
-      store(name).delete(key);
-    },
+      if (!options.inOrder) store(name).delete(key);
+    }),
+    storeKeys: counted(async (name: string) => [...store(name).keys()]),
+    storeLength: counted(async (name: string) => store(name).size),
     draftGet: async (key) => {
       calls.push(`draft get ${key}`);
       await options.draftReads;
@@ -56,7 +74,7 @@ function fakeDesktop(options: FakeDesktopOptions = {}) {
     draftBlobPut: async () => '0'.repeat(64),
     draftBlobGet: async () => null,
   };
-  return { platform: createPlatform(api, { windowID: options.windowID }), store, drafts, calls };
+  return { platform: createPlatform(api, { windowID: options.windowID }), store, drafts, calls, idle: () => busy === 0 };
 }
 
 function bind<T extends object>(target: PersistTarget | string, defaults: T, platform: Parameters<typeof persisted>[2]) {
@@ -514,6 +532,65 @@ describe('draft targets', () => {
     expect(await bound.ready.promise).toBeNull();
     expect(desktop.drafts.has('default:draft-key')).toBe(false);
     expect(bound.state.text).toBe('default');
+  });
+});
+
+describe('a removed server’s values', () => {
+  const NUL = '\u0000';
+  const rules = (on: Record<string, boolean>) => ({ autoAccept: on });
+
+  it.each([
+    ['written whole', Persist.serverGlobal('http://srv', 'permission')],
+    ['merged over what the store holds', { ...Persist.serverGlobal('http://srv', 'permission'), merge: mergeChanges }],
+  ])('stay removed when a binding %s changes them once more as its server context goes, and come anew for the address added again', async (_name, target) => {
+    const desktop = fakeDesktop({ latencyMs: 2 });
+    const global = desktop.store('nimbrel.global.dat');
+    global.set(`http://srv${NUL}permission`, JSON.stringify(rules({ 'ZGly/*': true })));
+    global.set(`http://srv${NUL}layout`, '{}');
+    global.set('permission', JSON.stringify(rules({ local: true })));
+    const going = bind(target, rules({}), desktop.platform);
+    await going.ready.promise;
+    // A change whose write is out as the server is removed, and one more as its context is torn down.
+    going.set('autoAccept', 'ZGly/s1', true);
+    removeServerValues('http://srv', desktop.platform);
+    going.set('autoAccept', 'ZGly/s2', true);
+    removeServerValues(ServerScope.local, desktop.platform);
+    await vi.waitFor(() => expect(desktop.idle() && desktop.calls.some((call) => call.startsWith('delete'))).toBe(true));
+    expect([...global.keys()]).toEqual(['permission']);
+
+    const again = bind(target, rules({}), desktop.platform);
+    await again.ready.promise;
+    expect(again.state.autoAccept).toEqual({});
+    again.set('autoAccept', 'ZGly/*', false);
+    await vi.waitFor(() => expect(global.get(`http://srv${NUL}permission`)).toBe(JSON.stringify(rules({ 'ZGly/*': false }))));
+  });
+
+  it('leave the stores of the server’s directories, its follow-ups too, and nothing of the local server’s', async () => {
+    const desktop = fakeDesktop({ latencyMs: 2, inOrder: true });
+    const terminal = Persist.serverWorkspace('http://srv', '/p', 'terminal');
+    const selection = Persist.serverWorkspace('http://srv', '/p', 'model-selection');
+    const followup = Persist.prompt(Persist.serverWorkspace('http://srv', '/p', 'followup'));
+    const local = Persist.workspace('/p', 'terminal');
+    desktop.store(selection.storage!).set(selection.key, '{}');
+    desktop.store(local.storage!).set(local.key, '{}');
+    desktop.drafts.set(`${followup.storage}:${followup.key}`, '{}');
+    const going = bind(terminal, { tabs: [] as string[] }, desktop.platform);
+    await going.ready.promise;
+    going.set('tabs', ['one']);
+    removeServerValues('http://srv', desktop.platform, ['/p/', '/p']);
+    going.set('tabs', ['one', 'two']);
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(desktop.idle() && desktop.store(terminal.storage!).size === 0 && desktop.drafts.size === 0).toBe(true));
+    expect([...desktop.store(local.storage!).keys()]).toEqual([local.key]);
+  });
+
+  it('stay removed from page storage when the going binding writes after the removal', () => {
+    const platform = createWebPlatform();
+    const going = bind(Persist.serverGlobal('http://srv', 'notification'), { list: [] as string[] }, platform);
+    going.set('list', ['a']);
+    removeServerValues('http://srv', platform);
+    going.set('list', ['a', 'b']);
+    expect(localStorage.getItem(`nimbrel.global.dat:http://srv${NUL}notification`)).toBeNull();
   });
 });
 

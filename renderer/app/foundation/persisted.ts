@@ -5,7 +5,7 @@ import { batch, createSignal, getOwner, onCleanup, type Accessor } from 'solid-j
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
-import { LEGACY_STORAGE, resolveTarget, toTarget, type PersistTarget } from './persist';
+import { LEGACY_STORAGE, pathKey, Persist, resolveTarget, SERVER_GLOBAL_KEYS, serverWorkspaceTarget, ServerScope, toTarget, type PersistTarget } from './persist';
 import { afterNextFrame } from './after-frame';
 import { offPageHide, onPageHide, pageLeaving } from './page-hide';
 import { acrossWindows } from './across-windows';
@@ -131,6 +131,65 @@ function answeredOnce(store: AsyncStorage, keys: readonly string[]): AsyncStorag
   };
 }
 
+// How often each server scope was removed in this page: a binding writes only while the count it
+// began under stands, so a context torn down with its server cannot write a removed value back.
+const scopeEnds = new Map<string, number>();
+const endsOf = (scope: string) => scopeEnds.get(scope) ?? 0;
+
+/** The store, writing nothing once the server its value belongs to has been removed. */
+function endingWith(bound: BoundStore, server: string | undefined): BoundStore {
+  if (server === undefined) return bound;
+  const ends = endsOf(server);
+  const live = () => endsOf(server) === ends;
+  if (bound.async) {
+    const { write } = bound;
+    return { ...bound, write: (text) => (live() ? write(text) : Promise.resolve()) };
+  }
+  const { write } = bound;
+  return {
+    ...bound,
+    write: (text) => {
+      if (live()) write(text);
+    },
+  };
+}
+
+/**
+ * A removed server's values leave the global store, and the stores of the given directories.
+ * Its bindings, which its contexts may still change as they are torn down, write nothing from now
+ * on; what they sent before goes first, as the removals take the same queues.
+ */
+export function removeServerValues(scope: string, platform: Platform, directories: readonly string[] = []): void {
+  if (scope === ServerScope.local) return;
+  scopeEnds.set(scope, endsOf(scope) + 1);
+  for (const key of SERVER_GLOBAL_KEYS) removePersisted(Persist.serverGlobal(scope, key), platform);
+  for (const directory of new Set(directories.map(pathKey))) {
+    removePersisted(Persist.prompt(Persist.serverWorkspace(scope, directory, 'followup')), platform);
+    clearStore(serverWorkspaceTarget(scope, directory, '').storage!, platform);
+  }
+}
+
+/** Removes every key of a named store; a key still being written is removed after that write. */
+function clearStore(name: string, platform: Platform): void {
+  if (!isDesktop(platform)) {
+    const prefix = `${name}:`;
+    try {
+      const keys = Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index) ?? '').filter((key) => key.startsWith(prefix));
+      for (const key of keys) localStorageWithPrefix(name).removeItem(key.slice(prefix.length));
+    } catch {
+      // Removal is best effort.
+    }
+    return;
+  }
+  // The keys are listed after every write sent so far has landed; each removal queues behind its key's writes.
+  const storage = platform.storage(name);
+  void (async () => {
+    const count = await storage.getLength();
+    const keys = await Promise.all(Array.from({ length: count }, (_, index) => storage.key(index)));
+    await Promise.all([...new Set(keys)].flatMap((key) => (key === null ? [] : [coalesceWrites(storage).removeItem(key)])));
+  })().catch(() => undefined);
+}
+
 const isObjectLike = (value: unknown) => typeof value === 'object' && value !== null;
 
 /** A copy of a value's plain records and lists, out of any store; anything else is kept as is. */
@@ -167,7 +226,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   const platform = platformArgument ?? usePlatform();
   const target = resolveTarget(toTarget(targetOrKey), platform);
   const defaults: unknown = JSON.parse(JSON.stringify(unwrap(state)));
-  const bound = bindStore(target, platform, defaults);
+  const bound = endingWith(bindStore(target, platform, defaults), target.server);
 
   const snapshot = () => JSON.stringify(unwrap(state));
   // The text that storage is known or meant to hold; a change that leaves it equal writes nothing.

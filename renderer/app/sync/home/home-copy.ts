@@ -88,6 +88,12 @@ export function saveProjectCopy(serverKey: string, projects: readonly ProjectInf
   localStorageWithPrefix(PROJECT_COPY_STORE).setItem(serverKey, JSON.stringify({ projects }));
 }
 
+/** The directories a server's copies name: its projects, their sandboxes and its sessions'. */
+export function copiedDirectories(serverKey: string): string[] {
+  const projects = readProjectCopy(serverKey) ?? [];
+  return [...projects.flatMap((project) => [project.worktree, ...(project.sandboxes ?? [])]), ...(readHomeCopy(serverKey)?.sessions ?? []).map((session) => session.directory)];
+}
+
 /** A removed server's titles and paths leave the disk with it, and the same address added again draws only its own answers. */
 export function dropServerCopies(serverKey: string): void {
   storage().removeItem(serverKey);

@@ -4,10 +4,10 @@ import { batch, createEffect, createMemo, createSignal, type Accessor } from 'so
 import { createStore, produce } from 'solid-js/store';
 import { isRecord, nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { dropServerCopies } from '../home/home-copy';
+import { copiedDirectories, dropServerCopies } from '../home/home-copy';
 import { anyList, listAt, listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { pathKey, Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
-import { persisted, type PersistedReady } from '../../foundation/persisted';
+import { persisted, removeServerValues, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { platformServices, type SshTunnelService } from './platform-services';
@@ -153,6 +153,8 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       // A server no longer listed takes its projects along: the same address added again starts anew.
       const at = scope(key);
       const gone = removed.length > 0 && at !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
+      const last = state.lastProject[at];
+      const directories = gone ? [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : []), ...copiedDirectories(key)] : [];
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (gone)
@@ -167,6 +169,8 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       });
       // After the batch: the server's context, gone with it, writes what waits of its copy as it goes.
       dropServerCopies(key);
+      // Its stored values too, its auto-accept rules above all: the address added again may be another machine.
+      if (gone) removeServerValues(at, platform, directories);
     },
     scope,
     projects: Object.assign(createServerProjects(state, setState, () => scope()), { forServer }),

@@ -2,6 +2,8 @@ import { createRoot, getOwner, onCleanup } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../api';
+import { Persist } from '../../foundation/persist';
+import { HOME_COPY_STORE } from '../home/home-copy';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
 import { createWebPlatform } from '../../shell/platform';
 import { createRefCountMap } from './ref-count-map';
@@ -172,13 +174,25 @@ describe('the server context', () => {
     ['a server of the user’s own', 'http://a.example', [local], false],
     ['a server the desktop lists as well', 'http://a.example', [local, http('http://a.example')], true],
     ['a server not stored', 'http://b.example', [local], true],
-  ])('%s keeps its projects only while it is still listed', (_name, key, servers, kept) => {
+  ])('%s keeps its projects and stored values only while it is still listed', (_name, key, servers, kept) => {
     const projects = { [key]: [{ worktree: '/w/p', expanded: true }], local: [{ worktree: '/w/l', expanded: true }] };
+    // A directory known only from the copy of its sessions, the next start's first list.
+    localStorage.setItem(`${HOME_COPY_STORE}:${key}`, JSON.stringify({ sessions: [{ id: 's1', projectID: 'p1', directory: '/w/s', time: { created: 1 } }] }));
+    const stored = [
+      Persist.serverGlobal(key, 'permission'),
+      Persist.serverWorkspace(key, '/w/c', 'terminal'),
+      Persist.serverWorkspace(key, '/w/s', 'model-selection'),
+      Persist.serverGlobal('local', 'permission'),
+      Persist.workspace('/w/l', 'terminal'),
+    ];
+    const place = (target: (typeof stored)[number]) => `${target.storage}:${target.key}`;
+    for (const target of stored) localStorage.setItem(place(target), '{}');
     const { value, dispose } = mount({ list: ['http://a.example'], showLocal: true, projects, lastProject: { [key]: '/w/p', local: '/w/l' }, recentlyClosed: { [key]: ['/w/c'] } }, undefined, servers);
     value.remove(key);
     const of = value.projects.forServer(key);
     expect([of.list().length, of.last(), of.recentlyClosed().length]).toEqual(kept ? [1, '/w/p', 1] : [0, undefined, 0]);
     expect([value.projects.list(), value.projects.last()]).toEqual([[{ worktree: '/w/l', expanded: true }], '/w/l']);
+    expect(stored.map((target) => localStorage.getItem(place(target)) !== null)).toEqual([kept, kept, kept, true, true]);
     dispose();
   });
 });

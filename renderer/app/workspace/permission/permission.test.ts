@@ -83,7 +83,7 @@ function setup(options: { sessions?: { id: string; parentID?: string }[]; pendin
   let failures = options.failReplies ?? 0;
   let releaseList: (() => void) | undefined;
   const listed = new Promise<void>((resolve) => (releaseList = resolve));
-  const run = createRoot(() => {
+  const run = createRoot((disposeRoot) => {
     const [data, setData] = createStore({
       info: Object.fromEntries((options.sessions ?? [{ id: 'ses_1' }]).map((session) => [session.id, { directory: DIR, ...session } as SessionInfo])) as Record<string, SessionInfo>,
       permission: {} as Record<string, PermissionRequest[]>,
@@ -119,7 +119,7 @@ function setup(options: { sessions?: { id: string; parentID?: string }[]; pendin
       directoryStore: () => ({ session: [], config: options.config === undefined ? {} : { permission: options.config } }),
       platform: desktop.platform,
     });
-    return { state, data, setData };
+    return { state, data, setData, disposeRoot };
   });
   const ask = (id: string, sessionID = 'ses_1') => {
     const request = { id, sessionID, permission: 'edit', patterns: [], always: [], metadata: {} } as PermissionRequest;
@@ -197,11 +197,14 @@ describe('permission auto-respond', () => {
     expect(setup({ config: { edit: { '*': 'allow', secret: 'deny' } } }).state.permissionsEnabled(DIR)).toBe(true);
   });
 
-  it('answers false and does nothing once disposed', async () => {
+  it.each([
+    ['disposed', (run: ReturnType<typeof setup>) => run.state.dispose()],
+    ['its owner goes, as with its server', (run: ReturnType<typeof setup>) => run.disposeRoot()],
+  ])('answers false and does nothing once %s', async (_name, end) => {
     const run = setup();
     await flush();
     run.state.enableAutoAccept('ses_1', DIR);
-    run.state.dispose();
+    end(run);
     run.ask('per_1');
     await flush();
     expect([run.replies, run.state.isAutoAccepting('ses_1', DIR)]).toEqual([[], false]);

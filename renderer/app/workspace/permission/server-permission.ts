@@ -1,6 +1,7 @@
 // One server's permission auto-respond: its persisted rules, the requests it has answered, and the
 // automatic "once" answers to requests that the rules cover, as they arrive or when a rule is
 // switched on while requests are pending.
+import { getOwner, onCleanup } from 'solid-js';
 import { createStore, produce, type Store } from 'solid-js/store';
 import { normalizePermissionRequest, type PermissionRequest, type ServerApi, type SessionInfo } from '../../api';
 import { Persist } from '../../foundation/persist';
@@ -189,15 +190,19 @@ export function createServerPermissionState(input: ServerPermissionInput) {
     isPermissionAllowAll: (directory: string) => !disposed && config(directory) === 'allow',
   };
 
+  const dispose = () => {
+    disposed = true;
+    stop();
+  };
+  // Gone with its server's root: a late caller neither answers nor changes the rules.
+  if (getOwner()) onCleanup(dispose);
+
   return {
     ...api,
     api,
     permissionsEnabled: (directory: string) => !disposed && hasPermissionPromptRules(config(directory)),
     rules: rules as Readonly<AutoAcceptRules>,
-    dispose() {
-      disposed = true;
-      stop();
-    },
+    dispose,
   };
 }
 
