@@ -115,6 +115,43 @@ describe('questions and forms above the prompt', () => {
     await reply(page, 'You chose Grey; Home, About.');
   });
 
+  it('Enter and Escape that an input method takes while it composes leave the typed answer open and the form standing (they closed the answer, or threw the form away)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    // The key reaches the page while a composition is open, then the input method commits it.
+    const composedWith = async (key: 'Enter' | 'Escape') => {
+      const code = key === 'Enter' ? 13 : 27;
+      await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: code });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code });
+      await cdp.send('Input.insertText', { text: 'に' });
+    };
+    const focusedSlot = () => page.evaluate(() => document.activeElement?.getAttribute('data-slot'));
+    await session.prompt('scenario:question');
+    const question = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await question.locator('[data-custom="true"]').click();
+    await expect.poll(focusedSlot).toBe('question-custom-input');
+    await composedWith('Enter');
+    await composedWith('Escape');
+    expect(await focusedSlot()).toBe('question-custom-input');
+    expect(await question.locator('[data-slot="question-custom-input"]').inputValue()).toBe('にに');
+    await page.keyboard.press(`${MOD}+Enter`);
+    await reply(page, 'You chose にに.');
+
+    await session.prompt('scenario:deploy-form');
+    const form = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await form.locator('[data-key="target"] [role="radio"]', { hasText: 'Production' }).click();
+    const approver = form.locator('[data-key="approver"] input');
+    await approver.focus();
+    await composedWith('Escape');
+    expect(await form.count()).toBe(1);
+    expect(await approver.inputValue()).toBe('に');
+    await form.locator('[data-key="login"] input[type="checkbox"]').check();
+    await approver.press(`${MOD}+Enter`);
+    await reply(page, 'Deploying with target: production; approver: に; login: true.');
+  });
+
   it('a form shows a dependent field with its condition, and blocks Submit until its outside step is ticked', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -2,6 +2,7 @@
 // rule makes active are shown, so what the user fills in is what is sent.
 import { createMemo, createSignal, For, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
+import { isComposing } from '../../../../ui/list';
 import { usePlatform } from '../../foundation/platform-context';
 import { useLanguage } from '../../i18n';
 import {
@@ -84,6 +85,8 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
     if (result.ok) props.onSubmit(result.answer);
   };
   const onKeyDown = (event: KeyboardEvent) => {
+    // Escape while an input method composes drops the composition, not the form.
+    if (isComposing(event)) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       if (!props.responding) props.onCancel();

@@ -5,6 +5,7 @@ import { createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } fro
 import { Button, IconButton } from '../../../../ui/button';
 import { rootZoom } from '../../../../ui/conventions';
 import { IconV1 } from '../../../../ui/icon';
+import { isComposing } from '../../../../ui/list';
 import { useSpring } from '../../../../ui/motion/use-spring';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
@@ -182,6 +183,8 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       return;
     }
     if (inText) {
+      // Enter and Escape while an input method composes confirm or drop the composition.
+      if (isComposing(event)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         closeTyped(true);
