@@ -237,7 +237,11 @@ describe('the composer’s commands in Arabic', () => {
     await page.keyboard.type('/');
     const row = page.locator('[data-slot="prompt-suggestion"][data-suggestion-id="mcp.toggle"]');
     await readsLeftToRight(row.locator('[data-slot="prompt-suggestion-label"]'), '/', 'p');
-    await readsLeftToRight(row.locator('[data-slot="prompt-suggestion-keybind"]'), 'C', ';');
+    const keys = row.locator('[data-slot="prompt-suggestion-keybind"]');
+    await readsLeftToRight(keys, 'C', ';');
+    // The keys still stand at the row’s far end, its left in Arabic, not against the description.
+    const [rowBox, keysBox] = [await row.boundingBox(), await keys.boundingBox()];
+    expect(keysBox!.x - rowBox!.x).toBeLessThan(12);
     await page.keyboard.press('Escape');
 
     // The same keys in the settings' list of shortcuts.
