@@ -1,6 +1,7 @@
 // Paths in a right-to-left interface, in the real window in Arabic: the new-session page's folder,
 // a tool card's files and the review's list read left to right, the slashes where they belong,
-// and look as committed; the composer's slash commands and their keys read as they are typed.
+// and look as committed; the composer's slash commands and the keys of the composer, the menu and
+// the settings read as they are typed.
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -225,7 +226,7 @@ describe('titles in their own direction', () => {
 });
 
 describe('the composer’s commands in Arabic', () => {
-  it('shows a slash command and its keys as they are typed, in the composer and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
+  it('shows a slash command and its keys as they are typed, in the composer, the menu and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
     const app = await launch();
     const first = await app.page();
     await declineAccountOffer(first);
@@ -237,7 +238,19 @@ describe('the composer’s commands in Arabic', () => {
     await page.keyboard.type('/');
     const row = page.locator('[data-slot="prompt-suggestion"][data-suggestion-id="mcp.toggle"]');
     await readsLeftToRight(row.locator('[data-slot="prompt-suggestion-label"]'), '/', 'p');
-    await readsLeftToRight(row.locator('[data-slot="prompt-suggestion-keybind"]'), 'C', ';');
+    const keys = row.locator('[data-slot="prompt-suggestion-keybind"]');
+    await readsLeftToRight(keys, 'C', ';');
+    // The keys still stand at the row’s far end, its left in Arabic, not against the description.
+    const [rowBox, keysBox] = [await row.boundingBox(), await keys.boundingBox()];
+    expect(keysBox!.x - rowBox!.x).toBeLessThan(12);
+    await page.keyboard.press('Escape');
+
+    // The title bar’s menu: the settings entry’s keys, with a comma at their end.
+    await page.locator('[data-component="desktop-icon-button"] button').click();
+    await page.locator('.desktop-app-menu [data-menu="edit"]').click();
+    const hint = page.locator('.desktop-app-menu [data-slot="desktop-app-menu-keybind"]', { hasText: ',' });
+    await readsLeftToRight(hint, 'C', ',');
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
 
     // The same keys in the settings' list of shortcuts.

@@ -227,8 +227,9 @@ export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Elem
                 <span data-slot="prompt-suggestion-description">{item.description}</span>
               </Show>
               <Show when={item.keybind?.length}>
-                <span data-slot="prompt-suggestion-keybind" dir="ltr">
-                  {item.keybind!.join('+')}
+                {/* Keys read left to right inside; the slot keeps the row's direction for its place at the end. */}
+                <span data-slot="prompt-suggestion-keybind">
+                  <span dir="ltr">{item.keybind!.join('+')}</span>
                 </span>
               </Show>
             </button>

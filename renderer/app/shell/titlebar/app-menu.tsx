@@ -106,7 +106,12 @@ export function DesktopMenuItem(props: { label: string; keybind: string; disable
   return (
     <DropdownMenu.Item disabled={props.disabled} onSelect={props.onSelect}>
       <DropdownMenu.ItemLabel>{props.label}</DropdownMenu.ItemLabel>
-      {props.keybind ? <span data-slot="desktop-app-menu-keybind">{props.keybind}</span> : null}
+      {/* Keys read left to right in every language, a trailing comma kept at their end. */}
+      {props.keybind ? (
+        <span data-slot="desktop-app-menu-keybind">
+          <span dir="ltr">{props.keybind}</span>
+        </span>
+      ) : null}
     </DropdownMenu.Item>
   );
 }
