@@ -821,6 +821,23 @@ describe('the composer under a session', () => {
     }
   });
 
+  it('acts on a footer control pressed where it shows at the row’s end, under the fade (the press scrolled it away and the click was lost)', async () => {
+    const { page, sessionID } = await openSession({ width: 600 });
+    const posts: string[] = [];
+    page.on('request', (request) => request.method() === 'POST' && /\/(access|sandbox)$/.test(request.url()) && posts.push(`${new URL(request.url()).pathname} ${request.postData()}`));
+    const access = page.locator('[data-action="prompt-access"]');
+    await expect.poll(() => access.getAttribute('data-access')).toBe('ask');
+    const row = page.locator('[data-slot="prompt-toolbar-left"]');
+    await expect.poll(() => row.getAttribute('data-overflow')).toBe('end');
+    const [view, box] = await Promise.all([row.boundingBox(), access.boundingBox()]);
+    // Only its start shows, under the fade at the row's end.
+    expect(box!.x).toBeGreaterThan(view!.x + view!.width - 24);
+    expect(box!.x).toBeLessThan(view!.x + view!.width - 4);
+    await page.mouse.click(box!.x + 2, box!.y + box!.height / 2);
+    await expect.poll(() => posts).toEqual([`/api/session/${sessionID}/access {"access":"full"}`]);
+    expect(await row.evaluate((element) => element.scrollLeft)).toBe(0);
+  });
+
   it('keeps every key of a prompt typed just before the app quits', async () => {
     const { app, page, sessionID } = await openSession();
     await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`).click();

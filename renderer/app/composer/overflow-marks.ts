@@ -36,13 +36,15 @@ export function watchOverflow(row: HTMLElement): void {
 }
 
 /**
- * Scrolls a control that takes the focus wholly into the row, clear of the fades. The engine's own
- * scroll on focus leaves a control that shows a sliver, or a good part of itself, where it is: under
- * the fade, or cut off with its centre over the control beside the row.
+ * Scrolls a control that takes the focus from the keyboard wholly into the row, clear of the fades.
+ * The engine's own scroll on focus leaves a control that shows a sliver, or a good part of itself,
+ * where it is: under the fade, or cut off with its centre over the control beside the row. A control
+ * pressed with the pointer stays put: moved on the press, the release would land beside it and the
+ * click with it.
  */
 export function revealFocused(row: HTMLElement): void {
   const reveal = (event: FocusEvent) => {
-    if (!(event.target instanceof HTMLElement) || event.target === row) return;
+    if (!(event.target instanceof HTMLElement) || event.target === row || !event.target.matches(':focus-visible')) return;
     // The boxes are in the window's pixels, the scroll offset in the page's zoomed ones.
     const zoom = rootZoom();
     const view = row.getBoundingClientRect();
