@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { base64Encode } from '../common/encoding';
 import { pathKey, ScopedKey, workspaceStorage } from '../renderer/app/foundation/persist';
 import { startAccountStandin, totpCode, type AccountStandin } from '../platform/account';
 import { appLauncher } from './harness/app';
@@ -238,7 +239,7 @@ describe('server management', () => {
     await closed.waitFor({ timeout: 20_000 });
   });
 
-  it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s store (the old rule answered it, and the store stayed)', async () => {
+  it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s stores, its terminals’ too (the old rule answered it, and the stores stayed)', async () => {
     const app = await launch();
     const page = await app.page();
     await started(page);
@@ -255,6 +256,8 @@ describe('server management', () => {
     const id = ((await call('/api/session', { location: { directory: folder } })) as { id: string }).id;
     // What the window keeps of the session's directory on this server, as its project's details.
     const stored = () => page.evaluate((name) => window.api.storeKeys(name), workspaceStorage(ScopedKey.from(second.url, pathKey(folder))));
+    // Its terminals, in the store named by the directory's base64url form.
+    const terminals = () => page.evaluate((name) => window.api.storeKeys(name), workspaceStorage(ScopedKey.from(second.url, base64Encode(folder))));
     const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
     const dock = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
     const show = async () => {
@@ -263,6 +266,10 @@ describe('server management', () => {
     };
     await show();
     await expect.poll(async () => (await stored()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.keyboard.press('Control+Backquote');
+    await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
+    await expect.poll(terminals, { timeout: 10_000 }).toEqual(['workspace:terminal']);
+    await page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).click();
     await page.keyboard.press('Control+Shift+A');
     await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
     await call(`/api/session/${id}/permission`, { action: 'edit', resources: ['accepted.ts'] });
@@ -274,6 +281,7 @@ describe('server management', () => {
     await page.locator('[data-action="server-delete"]').click();
     await row.waitFor({ state: 'detached' });
     await expect.poll(stored, { timeout: 10_000 }).toEqual([]);
+    await expect.poll(terminals, { timeout: 10_000 }).toEqual([]);
     await addSecondServer(page);
     await closeSettings(page);
     await show();

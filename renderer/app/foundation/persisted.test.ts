@@ -1,6 +1,7 @@
 import { createRoot } from 'solid-js';
 import { createStore, type SetStoreFunction } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64Encode } from '../../../common/encoding';
 import { createPlatform, createWebPlatform, type PlatformDesktopApi } from '../shell/platform';
 import { Persist, ServerScope, workspaceStorage, type PersistTarget } from './persist';
 import { mergeChanges } from './merge-changes';
@@ -571,16 +572,21 @@ describe('a removed server’s values', () => {
     const selection = Persist.serverWorkspace('http://srv', '/p', 'model-selection');
     const followup = Persist.prompt(Persist.serverWorkspace('http://srv', '/p', 'followup'));
     const local = Persist.workspace('/p', 'terminal');
+    // Terminals and prompts name their store by the directory's base64url form.
+    const terminals = Persist.serverWorkspace('http://srv', base64Encode('/p'), 'terminal');
+    const prompt = Persist.prompt(Persist.serverWorkspace('http://srv', base64Encode('/p/'), 'prompt'));
     desktop.store(selection.storage!).set(selection.key, '{}');
+    desktop.store(terminals.storage!).set(terminals.key, '{}');
     desktop.store(local.storage!).set(local.key, '{}');
     desktop.drafts.set(`${followup.storage}:${followup.key}`, '{}');
+    desktop.drafts.set(`${prompt.storage}:${prompt.key}`, '{}');
     const going = bind(terminal, { tabs: [] as string[] }, desktop.platform);
     await going.ready.promise;
     going.set('tabs', ['one']);
     removeServerValues('http://srv', desktop.platform, ['/p/', '/p']);
     going.set('tabs', ['one', 'two']);
     window.dispatchEvent(new Event('pagehide'));
-    await vi.waitFor(() => expect(desktop.idle() && desktop.store(terminal.storage!).size === 0 && desktop.drafts.size === 0).toBe(true));
+    await vi.waitFor(() => expect(desktop.idle() && desktop.store(terminal.storage!).size === 0 && desktop.store(terminals.storage!).size === 0 && desktop.drafts.size === 0).toBe(true));
     expect([...desktop.store(local.storage!).keys()]).toEqual([local.key]);
   });
 

@@ -2,6 +2,7 @@
 // defaults, written whole as JSON after every change; a value that every window writes puts
 // this window's change over what the store holds then.
 import { batch, createSignal, getOwner, onCleanup, type Accessor } from 'solid-js';
+import { base64Encode } from '../../../common/encoding';
 import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
@@ -166,6 +167,11 @@ export function removeServerValues(scope: string, platform: Platform, directorie
   for (const directory of new Set(directories.map(pathKey))) {
     removePersisted(Persist.prompt(Persist.serverWorkspace(scope, directory, 'followup')), platform);
     clearStore(serverWorkspaceTarget(scope, directory, '').storage!, platform);
+  }
+  // Terminals and prompts name their store by the directory's base64url form, as their routes do.
+  for (const encoded of new Set(directories.flatMap((directory) => [base64Encode(directory), base64Encode(pathKey(directory))]))) {
+    removePersisted(Persist.prompt(Persist.serverWorkspace(scope, encoded, 'prompt')), platform);
+    clearStore(serverWorkspaceTarget(scope, encoded, '').storage!, platform);
   }
 }
 
