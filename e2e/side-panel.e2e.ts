@@ -569,6 +569,47 @@ describe('session side panel', () => {
     expect(await promptText(page)).toBe('');
   });
 
+  describe('a file tab active in a session left for another session of the project', () => {
+    const goBack: [string, (page: Page, id: string) => Promise<void>][] = [
+      ['the sidebar', (page, id) => page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${id}"]`).click()],
+      ['Ctrl+Tab', (page) => page.keyboard.press('Control+Tab')],
+      [
+        'the palette',
+        async (page) => {
+          await page.keyboard.press(`${MOD}+K`);
+          const palette = page.locator('[data-component="command-palette"]');
+          await palette.locator('[data-slot="palette-input"]').fill('Tabs kept');
+          await palette.locator('[data-slot="palette-row"]', { hasText: 'Tabs kept' }).click();
+        },
+      ],
+    ];
+
+    it.each(goBack)('is still active when its session comes back by %s, and after a reload (the review took its place for good)', async (_how, back) => {
+      const { page, post, sessionID: other, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+      const shown = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+      const sessionID = ((await post('/api/session', { location: { directory: project }, title: 'Tabs kept' })) as { id: string }).id;
+      await openSessionLink(page, sessionID);
+      await shown(sessionID);
+      await openFileTab(page);
+      await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+      for (let round = 0; round < 2; round++) {
+        await openSessionLink(page, other);
+        await shown(other);
+        await expect.poll(() => selectedTab(page)).toBe('review');
+        await back(page, sessionID);
+        await shown(sessionID);
+        await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+        await afterFrames(page, 3);
+        expect(await selectedTab(page)).toBe('file://notes.txt');
+      }
+      await page.reload();
+      await windowReady(page);
+      await shown(sessionID);
+      await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+      await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+    });
+  });
+
   it('keeps every key typed into the file browser’s filter there (the first search hid the panel, and the next keys went to the prompt)', async () => {
     const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
     await openPanel(page);
