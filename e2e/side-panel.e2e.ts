@@ -569,6 +569,94 @@ describe('session side panel', () => {
     expect(await promptText(page)).toBe('');
   });
 
+  describe('a file tab active in a session left for another session of the project', () => {
+    const goBack: [string, (page: Page, id: string) => Promise<void>][] = [
+      ['the sidebar', (page, id) => page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${id}"]`).click()],
+      ['Ctrl+Tab', (page) => page.keyboard.press('Control+Tab')],
+      [
+        'the palette',
+        async (page) => {
+          await page.keyboard.press(`${MOD}+K`);
+          const palette = page.locator('[data-component="command-palette"]');
+          await palette.locator('[data-slot="palette-input"]').fill('Tabs kept');
+          await palette.locator('[data-slot="palette-row"]', { hasText: 'Tabs kept' }).click();
+        },
+      ],
+    ];
+
+    it('stores nothing for a stored active file tab that is gone until the user picks a tab, by pointer or by keys (the first tab was stored at once)', async () => {
+      const { page, sessionID } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+      await openFileTab(page);
+      const STORE = 'nimbrel.global.dat';
+      const read = () => page.evaluate(async (store) => JSON.parse((await window.api.storeGet(store, 'layout')) ?? '{}') as { sessionTabs?: Record<string, { all: string[]; active?: string }> }, STORE);
+      const stored = async () => Object.entries((await read()).sessionTabs ?? {}).find(([key]) => key.endsWith(sessionID))?.[1];
+      await expect.poll(async () => (await stored())?.active).toBe('file://notes.txt');
+      // As another window leaves it: the active tab names a file tab the list no longer holds.
+      const record = await read();
+      const key = Object.keys(record.sessionTabs!).find((item) => item.endsWith(sessionID))!;
+      record.sessionTabs![key]!.active = 'file://gone.txt';
+      await page.evaluate(
+        async ({ store, text }) => {
+          const name = `persisted:${store}:layout`;
+          await navigator.locks.request(name, async () => {
+            const before = await window.api.storeGet(store, 'layout');
+            await window.api.storeSet(store, 'layout', text);
+            const channel = new BroadcastChannel(name);
+            channel.postMessage({ before, after: text });
+            channel.close();
+          });
+        },
+        { store: STORE, text: JSON.stringify(record) },
+      );
+      await page.reload();
+      await windowReady(page);
+      await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+      await strip(page).locator('[data-slot="tabs-trigger"][data-value="file://notes.txt"]').waitFor();
+      await afterFrames(page, 5);
+      expect(await stored()).toEqual({ all: ['file://notes.txt'], active: 'file://gone.txt' });
+
+      const trigger = (value: string) => strip(page).locator(`[data-slot="tabs-trigger"][data-value="${value}"]`);
+      await trigger('file://notes.txt').click();
+      await expect.poll(async () => (await stored())?.active).toBe('file://notes.txt');
+      await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+      for (const [key, tab] of [
+        ['ArrowLeft', 'review'],
+        ['End', 'file://notes.txt'],
+        ['Home', 'review'],
+        ['ArrowRight', 'file://notes.txt'],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect.poll(() => selectedTab(page)).toBe(tab);
+        await expect.poll(async () => (await stored())?.active).toBe(tab);
+      }
+    });
+
+    it.each(goBack)('is still active when its session comes back by %s, and after a reload (the review took its place for good)', async (_how, back) => {
+      const { page, post, sessionID: other, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+      const shown = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+      const sessionID = ((await post('/api/session', { location: { directory: project }, title: 'Tabs kept' })) as { id: string }).id;
+      await openSessionLink(page, sessionID);
+      await shown(sessionID);
+      await openFileTab(page);
+      await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+      for (let round = 0; round < 2; round++) {
+        await openSessionLink(page, other);
+        await shown(other);
+        await expect.poll(() => selectedTab(page)).toBe('review');
+        await back(page, sessionID);
+        await shown(sessionID);
+        await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+        await afterFrames(page, 3);
+        expect(await selectedTab(page)).toBe('file://notes.txt');
+      }
+      await page.reload();
+      await windowReady(page);
+      await shown(sessionID);
+      await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
+      await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+    });
+  });
+
   it('keeps every key typed into the file browser’s filter there (the first search hid the panel, and the next keys went to the prompt)', async () => {
     const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
     await openPanel(page);

@@ -25,6 +25,7 @@ import { FileTree } from './file-tree';
 import { OpenInAppV2 } from './open-in-app/open-in-app';
 import type { Sizing } from './sizing';
 import { FILE_TREE_WIDTH_MAX, FILE_TREE_WIDTH_MIN, fileTreeWidthOf } from './tree-width';
+import { createStripInput, type StripInput } from './strip-input';
 import { createFileTabListSync } from './tab-list-sync';
 import { CloseTabButton, createFileTabDrag, SortableTabV2 } from './tab-strip';
 import { CONTEXT_TAB, createOpenSessionFileTab, createSessionTabs, EMPTY_TAB, REVIEW_TAB, shouldShowFileTree } from '../workspace/layout/tabs-model';
@@ -162,6 +163,11 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
   });
 
   let list: HTMLElement | undefined;
+  let input: StripInput | undefined;
+  // Only the user's own choice in the strip is stored; the library's choice of a stand-in is not.
+  const selectTab = (value: string) => {
+    if (input?.acting()) activateTab(value);
+  };
   const drag = createFileTabDrag({ list: () => list, onMove: (tab, to) => tabs().move(tab, to) });
   const storedIndex = (tab: string) => () => tabs().all().indexOf(tab);
   const openFileKeys = () => command.keybindParts('file.open');
@@ -185,7 +191,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
     >
       <Show when={reviewOpen()}>
         <section data-slot="side-panel-tabs">
-          <Tabs value={model.activeTab()} onChange={activateTab} variant="normal" class="side-panel-tabs-root">
+          <Tabs value={model.activeTab()} onChange={selectTab} variant="normal" class="side-panel-tabs-root">
             <div data-slot="side-panel-strip">
               <Show when={props.reviewSidebarToggle}>
                 {(toggle) => <div data-slot="side-panel-sidebar-toggle">{toggle()(model.activeTab() === SESSION_OPEN_FILE_TAB)}</div>}
@@ -194,7 +200,11 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
                 ref={(element: HTMLElement) => {
                   list = element;
                   const stop = createFileTabListSync({ el: element, contextOpen: model.contextOpen });
-                  onCleanup(stop);
+                  const strip = (input = createStripInput(element));
+                  onCleanup(() => {
+                    stop();
+                    strip.stop();
+                  });
                 }}
                 class="side-panel-tab-list"
               >
