@@ -89,12 +89,14 @@ export interface PageScroll {
 
 const noop = () => undefined;
 
-/** The user-message rows under the scroller, for the probe line, in page pixels as its offset is. */
-function messageRows(scroller: HTMLElement) {
-  return [...scroller.querySelectorAll<HTMLElement>('[data-timeline-row][data-message-id]')].map((element) => {
+/** The user message at the scroller's probe line; the boxes are taken in page pixels, as the line's offset is. */
+export function probedMessage(scroller: HTMLElement): string | undefined {
+  const rows = [...scroller.querySelectorAll<HTMLElement>('[data-timeline-row][data-message-id]')].map((element) => {
     const rect = element.getBoundingClientRect();
     return { id: element.dataset.messageId ?? '', top: pagePx(rect.top), bottom: pagePx(rect.bottom) };
   });
+  const box = scroller.getBoundingClientRect();
+  return messageAtProbe(rows, { top: pagePx(box.top), bottom: pagePx(box.bottom) });
 }
 
 export function createPageScroll(input: PageScrollInput): PageScroll {
@@ -150,8 +152,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     if (untrack(messageMark) === untrack(scrollMark)) return untrack(activeMessage);
     const el = untrack(scroller);
     if (!el) return untrack(activeMessage);
-    const box = el.getBoundingClientRect();
-    return messageAtProbe(messageRows(el), { top: pagePx(box.top), bottom: pagePx(box.bottom) }) ?? untrack(activeMessage);
+    return probedMessage(el) ?? untrack(activeMessage);
   };
 
   const hasScrollGesture = () => now() - gestureAt < SCROLL_GESTURE_MS;
