@@ -152,6 +152,28 @@ describe('questions and forms above the prompt', () => {
     await reply(page, 'Deploying with target: production; approver: に; login: true.');
   });
 
+  it('keeps the question dock inside the session panel of a short window, its options and buttons scrolled to and pressed inside it (the dock ran past the panel’s bottom and was cut)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 600, height: 350 } });
+    const { page } = session;
+    void session.prompt('scenario:questions', { wait: false });
+    const dock = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor({ timeout: 20_000 });
+    await expect.poll(() => dock.evaluate((element) => element.style.getPropertyValue('--question-prompt-max-height'))).not.toBe('');
+    await settled(page);
+    const panelBottom = await page.locator('[data-component="session-panel-frame"]').evaluate((element) => element.getBoundingClientRect().bottom);
+    expect(await dock.evaluate((element) => element.getBoundingClientRect().bottom)).toBeLessThanOrEqual(panelBottom);
+    // Brought into view inside the dock, the last option and the Next button take the pointer at their middle.
+    const reachable = (target: Locator) =>
+      target.evaluate((element) => {
+        element.scrollIntoView({ block: 'nearest' });
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && element.contains(hit);
+      });
+    expect(await reachable(dock.getByText('Type your own answer'))).toBe(true);
+    expect(await reachable(dock.locator('[data-action="question-next"]'))).toBe(true);
+  });
+
   it('a form shows a dependent field with its condition, and blocks Submit until its outside step is ticked', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -2,4 +2,4 @@ export { mergeClasses, type ClassList, type ClassProps } from './classes';
 export { withDefaults } from './defaults';
 export { proxiedProps } from './proxied-props';
 export { STACKING, StackingSurface, dialogLayerLevel, floatingLevel, floatingStyle, useFloatingLevel, type FloatingKind } from './stacking';
-export { createMediaQuery, createMinWidthQuery, createRootZoom, rootZoom } from './media-query';
+export { createMediaQuery, createMinWidthQuery, createRootZoom, pagePx, rootZoom } from './media-query';

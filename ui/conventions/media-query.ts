@@ -23,6 +23,9 @@ export function rootZoom(): number {
   return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
 }
 
+/** A distance between two boxes, which come in the window's pixels, in the page's: for scroll offsets and lengths. */
+export const pagePx = (windowPx: number): number => windowPx / rootZoom();
+
 let sharedZoom: Accessor<number> | undefined;
 
 /** The zoom set on the root element, which the viewport's width does not include; one signal for the page. */

@@ -1,6 +1,9 @@
 // Brings a focused comment into view once its bubble exists, polling one frame at a time, and
 // hands the focus back as consumed a frame after the request. A newer request, or the view going
 // away, silently ends the older search.
+import { rootZoom } from '../../../ui/conventions';
+import { centredOffset } from './review-list-rules';
+
 export const FOCUS_ATTEMPTS = 121;
 
 export interface FocusRevealInput {
@@ -25,9 +28,7 @@ export function createFocusReveal(input: FocusRevealInput) {
     const scroller = input.scroller();
     const anchor = scroller ? commentAnchor(scroller, id) : null;
     if (scroller && anchor) {
-      const box = anchor.getBoundingClientRect();
-      const area = scroller.getBoundingClientRect();
-      scroller.scrollTop = Math.max(0, scroller.scrollTop + (box.top - area.top) - area.height / 2 + box.height / 2);
+      scroller.scrollTop = centredOffset(scroller.scrollTop, anchor.getBoundingClientRect(), scroller.getBoundingClientRect(), rootZoom());
       return;
     }
     if (count + 1 < FOCUS_ATTEMPTS) frame(() => attempt(mine, id, count + 1));

@@ -2,6 +2,7 @@
 // last turn's, loaded while a review view is shown, refreshed on file events and finished turns,
 // scoped diffs for files whose patch cannot be shown, and the line comments that go into the
 // prompt. One instance per session page, shared by the narrow tab and the wide panel.
+import { pagePx } from '../../../ui/conventions';
 import { useQueryClient } from '@tanstack/solid-query';
 import { batch, createContext, createEffect, createMemo, createSignal, on, onCleanup, untrack, useContext, type JSX } from 'solid-js';
 import type { SelectedLineRange } from '../../../ui/file';
@@ -177,7 +178,7 @@ export function createSessionReviewData() {
       const id = diffId(path);
       const element = id ? scroller.querySelector<HTMLElement>(`#${CSS.escape(id)}`) : null;
       if (element) {
-        const target = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        const target = pagePx(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top) + scroller.scrollTop;
         scroller.scrollTop = target;
         view().setScroll('review', { x: scroller.scrollLeft, y: scroller.scrollTop });
         if (Math.abs(scroller.scrollTop - target) <= 1) return setPendingDiff(undefined);

@@ -60,6 +60,8 @@ describe('review list rows', () => {
   it('centres a target, never above the top', () => {
     expect(centredOffset(100, { top: 600, height: 20 }, { top: 0, height: 400 })).toBe(510);
     expect(centredOffset(0, { top: 10, height: 20 }, { top: 0, height: 400 })).toBe(0);
+    // At a zoom of 2 the window-pixel distance is half as many page pixels of scroll.
+    expect(centredOffset(100, { top: 600, height: 20 }, { top: 0, height: 400 }, 2)).toBe(305);
     expect(anchorReady({ pointerEvents: 'none' })).toBe(false);
     expect(anchorReady({ opacity: '0' })).toBe(false);
     expect(anchorReady({ opacity: '1' })).toBe(true);

@@ -69,9 +69,9 @@ export function visibleRows(band: Band, rows: Iterable<[string, { top: number; b
 
 export const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((path) => b.has(path));
 
-/** The scroll offset that puts the target's middle at the middle of the scroller. */
-export const centredOffset = (current: number, target: { top: number; height: number }, scroller: { top: number; height: number }) =>
-  Math.max(0, current + (target.top - scroller.top) - scroller.height / 2 + target.height / 2);
+/** The scroll offset that puts the target's middle at the middle of the scroller; the boxes are in window pixels, `zoom` of them to a page pixel. */
+export const centredOffset = (current: number, target: { top: number; height: number }, scroller: { top: number; height: number }, zoom = 1) =>
+  Math.max(0, current + (target.top - scroller.top - scroller.height / 2 + target.height / 2) / zoom);
 
 /** A comment widget is still being placed while it is hidden from the pointer or fully transparent. */
 export const anchorReady = (style: { pointerEvents?: string; opacity?: string }) => style.pointerEvents !== 'none' && style.opacity !== '0';

@@ -1,6 +1,7 @@
 // The narrow layout's review list: one collapsible row per changed file with a sticky header, and
 // the file's diff while the row is open and near the visible part of the list. Big diffs wait
 // behind a notice, and a focused comment is brought into view on request.
+import { rootZoom } from '../../../ui/conventions';
 import { batch, createEffect, createMemo, createSignal, For, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV1, IconButtonV1 } from '../../../ui/button';
@@ -172,7 +173,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
     if (target) {
       const box = target.getBoundingClientRect();
       const area = scroller.getBoundingClientRect();
-      scroller.scrollTop = centredOffset(scroller.scrollTop, box, area);
+      scroller.scrollTop = centredOffset(scroller.scrollTop, box, area, rootZoom());
       if (ready) return;
     }
     if (attempt + 1 < FOCUS_ATTEMPTS) requestAnimationFrame(() => seekComment(mine, focus, attempt + 1));

@@ -229,7 +229,15 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       // The boxes are in the window's pixels, the limit in the page's zoomed ones.
       const zoom = rootZoom();
       const sticky = first && getComputedStyle(first).position === 'sticky' ? first.getBoundingClientRect().bottom / zoom : undefined;
-      const limit = container ? questionDockLimit({ stickyBottom: sticky, containerBottom: container.getBoundingClientRect().bottom / zoom, dockBottom: dockFrame.getBoundingClientRect().bottom / zoom }) : undefined;
+      const panel = dockFrame.closest<HTMLElement>('[data-component="session-panel-frame"]');
+      const limit = container
+        ? questionDockLimit({
+            stickyBottom: sticky,
+            containerBottom: container.getBoundingClientRect().bottom / zoom,
+            dockBottom: dockFrame.getBoundingClientRect().bottom / zoom,
+            shownBottom: panel ? panel.getBoundingClientRect().bottom / zoom : undefined,
+          })
+        : undefined;
       if (limit === undefined) dockFrame.style.removeProperty('--question-prompt-max-height');
       else dockFrame.style.setProperty('--question-prompt-max-height', `${limit}px`);
     });

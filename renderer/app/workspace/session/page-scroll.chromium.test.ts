@@ -2,7 +2,7 @@
 // shows as the viewport getting shorter, which only a real engine reports.
 import { createRoot } from 'solid-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPageScroll } from './page-scroll';
+import { createPageScroll, probedMessage } from './page-scroll';
 
 function mount() {
   const viewport = document.createElement('div');
@@ -75,5 +75,27 @@ describe('page scrolling as the dock grows', () => {
     window.dispatchEvent(new Event('pointerup'));
     expect(viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop).toBe(0);
     dispose();
+  });
+});
+
+describe('probedMessage', () => {
+  // The probe line stands as far below the top in the page's pixels at any zoom; the boxes come in the window's.
+  afterEach(() => void (document.documentElement.style.zoom = ''));
+
+  it.each([1, 1.5, 2])('takes the message across the line 100 px below the top at a zoom of %s', (zoom) => {
+    document.documentElement.style.zoom = String(zoom);
+    const scroller = document.createElement('div');
+    scroller.style.cssText = 'margin-top: 40px; height: 300px; overflow: auto';
+    const row = (id: string, height: number) => {
+      const element = document.createElement('div');
+      element.setAttribute('data-timeline-row', '');
+      if (id) element.dataset.messageId = id;
+      element.style.height = `${height}px`;
+      return element;
+    };
+    // "first" spans the top 70 px, a reply the next 10, and "second" the line at 100 px.
+    scroller.append(row('first', 70), row('', 10), row('second', 120), row('', 600));
+    document.body.append(scroller);
+    expect(probedMessage(scroller)).toBe('second');
   });
 });

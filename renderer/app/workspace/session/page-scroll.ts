@@ -2,6 +2,7 @@
 // the jump button's state, knows the user message being read (the one the user last went to, or
 // the one under a probe line near the top), moves between user messages, and pages older history
 // in near the top or while the timeline does not fill its view.
+import { pagePx } from '../../../../ui/conventions';
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { createAutoScroll, type AutoScroll } from '../../../../ui/auto-scroll';
@@ -88,12 +89,14 @@ export interface PageScroll {
 
 const noop = () => undefined;
 
-/** The user-message rows under the scroller, for the probe line. */
-function messageRows(scroller: HTMLElement) {
-  return [...scroller.querySelectorAll<HTMLElement>('[data-timeline-row][data-message-id]')].map((element) => {
+/** The user message at the scroller's probe line; the boxes are taken in page pixels, as the line's offset is. */
+export function probedMessage(scroller: HTMLElement): string | undefined {
+  const rows = [...scroller.querySelectorAll<HTMLElement>('[data-timeline-row][data-message-id]')].map((element) => {
     const rect = element.getBoundingClientRect();
-    return { id: element.dataset.messageId ?? '', top: rect.top, bottom: rect.bottom };
+    return { id: element.dataset.messageId ?? '', top: pagePx(rect.top), bottom: pagePx(rect.bottom) };
   });
+  const box = scroller.getBoundingClientRect();
+  return messageAtProbe(rows, { top: pagePx(box.top), bottom: pagePx(box.bottom) });
 }
 
 export function createPageScroll(input: PageScrollInput): PageScroll {
@@ -149,8 +152,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     if (untrack(messageMark) === untrack(scrollMark)) return untrack(activeMessage);
     const el = untrack(scroller);
     if (!el) return untrack(activeMessage);
-    const box = el.getBoundingClientRect();
-    return messageAtProbe(messageRows(el), { top: box.top, bottom: box.bottom }) ?? untrack(activeMessage);
+    return probedMessage(el) ?? untrack(activeMessage);
   };
 
   const hasScrollGesture = () => now() - gestureAt < SCROLL_GESTURE_MS;

@@ -55,6 +55,8 @@ describe('question dock height', () => {
     [{ containerBottom: 800, dockBottom: 790 }, undefined],
     [{ stickyBottom: 100, containerBottom: 800, dockBottom: 790 }, 682],
     [{ stickyBottom: 600, containerBottom: 800, dockBottom: 800 }, 240],
+    // A container running past its panel's bottom counts only to it.
+    [{ stickyBottom: 100, containerBottom: 800, dockBottom: 790, shownBottom: 700 }, 582],
   ])('%j gives %s', (input, limit) => {
     expect(questionDockLimit(input)).toBe(limit);
   });

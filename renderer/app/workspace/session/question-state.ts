@@ -117,12 +117,14 @@ export const questionDraftKey = (scope: string, requestID: string) => ScopedKey.
 
 /**
  * The dock's tallest height so that it never reaches over the timeline's sticky header: none
- * without such a header, else at least 240 pixels.
+ * without such a header, else at least 240 pixels. A container running past the bottom of the
+ * panel that shows it (`shownBottom`, in a short window) counts only to that bottom.
  */
-export function questionDockLimit(input: { stickyBottom?: number; containerBottom: number; dockBottom: number }): number | undefined {
+export function questionDockLimit(input: { stickyBottom?: number; containerBottom: number; dockBottom: number; shownBottom?: number }): number | undefined {
   if (input.stickyBottom === undefined) return undefined;
   const below = Math.max(0, input.containerBottom - input.dockBottom);
-  return Math.max(240, Math.floor(input.containerBottom - input.stickyBottom - 8 - below));
+  const bottom = Math.min(input.containerBottom, input.shownBottom ?? Infinity);
+  return Math.max(240, Math.floor(bottom - input.stickyBottom - 8 - below));
 }
 
 export const QUESTION_OPTIONS_HEIGHT = 180;
