@@ -239,6 +239,31 @@ describe('server management', () => {
     await closed.waitFor({ timeout: 20_000 });
   });
 
+  it('keeps the focus in the settings as the add and edit forms close on their submit, on the add button for the first, so that Escape then closes the settings', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await openSettingsTab(page, 'servers');
+    const focusedAction = () => page.evaluate(() => document.activeElement?.getAttribute('data-action') ?? document.activeElement?.tagName);
+    await addSecondServer(page);
+    await expect.poll(focusedAction).toBe('settings-server-add');
+    // Still there once the closed form has left the stack (it fell to the body with it).
+    await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+    expect(await focusedAction()).toBe('settings-server-add');
+
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-edit"]').click();
+    const form = page.locator('[data-component="server-v2-form"]');
+    await form.locator('[data-action="server-name"]').fill('Renamed box');
+    await control(page, 'server-submit').click();
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+    // The row was drawn anew for the renamed server, its menu button with it: the settings take the focus.
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-dialog-layer="0"]') !== null)).toBe(true);
+    await closeSettings(page);
+  });
+
   it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s stores, its terminals’ too (the old rule answered it, and the stores stayed)', async () => {
     const app = await launch();
     const page = await app.page();

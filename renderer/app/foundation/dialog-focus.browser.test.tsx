@@ -2,6 +2,7 @@
 // modal dialog has no trigger, so it left the focus on the body), in a real page with the focus
 // trap of the dialog primitive.
 import { userEvent } from 'vitest/browser';
+import { batch } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { ButtonV2 } from '../../../ui/button';
 import { DialogBody, DialogV2 } from '../../../ui/dialog';
@@ -52,12 +53,21 @@ async function opened(id: string) {
 const layers = () => document.querySelectorAll('[data-dialog-layer]').length;
 
 describe('the focus of a closing dialog', () => {
-  it('goes back to the composer with its caret on Escape, a click on the overlay or a close', async () => {
+  it('goes back to the composer with its caret on Escape, a click on the overlay, a close or a close inside a reactive update', async () => {
     const { stack, composer } = page();
     const closes: [string, () => Promise<void> | void][] = [
       ['Escape', () => userEvent.keyboard('{Escape}')],
       ['overlay', () => userEvent.click(document.querySelector<HTMLElement>('[data-component="dialog-overlay"]')!, { position: { x: 5, y: 5 } })],
       ['close', () => stack.close()],
+      // A form closing as its submit resolves (the user moved the focus within it): its trap lets
+      // go only once the update's effects run.
+      [
+        'close in an update',
+        () => {
+          byId('open-close in an update').focus();
+          batch(() => stack.close());
+        },
+      ],
     ];
     for (const [name, close] of closes) {
       await stack.show(() => <Field name={name} />);

@@ -5,7 +5,7 @@ import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
 import { StackingSurface, dialogLayerLevel } from '../../../ui/conventions';
 import { keepFocusInLayer } from './dialog-focus-keeper';
 import { captureFocus, type FocusReturn } from './focus-return';
-import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
+import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, untrack, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
 
 export const DIALOG_CLOSE_DELAY_MS = 100;
 
@@ -84,9 +84,9 @@ function createStack(): StackService {
     locked = true;
     target.onClose?.();
     target.setClosing(true);
-    // The focus trap let go with the closing flag; what the dialog's caller does next (a chosen
-    // command) finds the focus back and may move it on.
-    target.focus.give(target.surface());
+    // The focus trap lets go with the closing flag, once the effects run; what the dialog's caller
+    // does next (a chosen command) finds the focus back and may move it on.
+    afterEffects(() => target.focus.give(target.surface()));
     // A dialog still waiting for its removal (a push came during its closing) leaves now, so no
     // closed dialog stays in the stack.
     const earlier = removal?.target;
@@ -188,6 +188,20 @@ function createStack(): StackService {
   });
 
   return { entries, show, push, close };
+}
+
+/**
+ * Runs `run` once the pending effects have run: at once outside a reactive update, else at the
+ * end of it. A dialog closed from an effect (a form that closes once its submit resolves) would
+ * otherwise give the focus back while its trap still held it, and the trap would pull it back in.
+ */
+function afterEffects(run: () => void): void {
+  createRoot((dispose) =>
+    createEffect(() => {
+      dispose();
+      untrack(run);
+    }),
+  );
 }
 
 /** Whether a key went to content outside the top layer (floating surfaces lie in portals of their own). */
