@@ -41,6 +41,13 @@ function withoutOpenClosed(merged: unknown): unknown {
   return { ...merged, recentlyClosed };
 }
 
+/** The directories a server's stored projects name; a damaged entry names none, so it cannot stop the removal. */
+function storedDirectories(state: ServerStoreState, at: string): string[] {
+  const listed = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+  const found = [...listed(state.projects[at]).map((entry) => (isRecord(entry) ? entry.worktree : undefined)), ...listed(state.recentlyClosed[at]), state.lastProject[at]];
+  return found.filter((directory): directory is string => typeof directory === 'string' && directory !== '');
+}
+
 export interface ServerProviderProps {
   /** The desktop's servers: the local service first, then every ready WSL server. */
   servers: readonly ServerConnection[];
@@ -153,8 +160,7 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       // A server no longer listed takes its projects along: the same address added again starts anew.
       const at = scope(key);
       const gone = removed.length > 0 && at !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
-      const last = state.lastProject[at];
-      const directories = gone ? [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : []), ...copiedDirectories(key)] : [];
+      const directories = gone ? [...storedDirectories(state, at), ...copiedDirectories(key)] : [];
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (gone)
