@@ -12,7 +12,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { platformServices, type SshTunnelService } from './platform-services';
 import { createServerProjects, type ServerProjects } from './server-projects';
-import { chooseActiveKey, defaultServerStoreState, readStoredServer, RECENTLY_CLOSED_HISTORY_LIMIT, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
+import { chooseActiveKey, defaultServerStoreState, readServerStore, readStoredServer, RECENTLY_CLOSED_HISTORY_LIMIT, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
 
 // Every window writes the list of servers and their projects: what another window changed stays,
 // and the servers added or removed, and a server's projects opened or closed, in either window.
@@ -23,6 +23,7 @@ const storeLists = anyList(
 );
 export const SERVER_STORE_TARGET: PersistTarget = {
   ...Persist.global('server', ['server.v3']),
+  migrate: readServerStore,
   merge: (base, mine, stored) => withoutOpenClosed(mergeChanges(base, mine, stored, { lists: storeLists })),
 };
 
@@ -39,13 +40,6 @@ function withoutOpenClosed(merged: unknown): unknown {
     }),
   );
   return { ...merged, recentlyClosed };
-}
-
-/** The directories a server's stored projects name; a damaged entry names none, so it cannot stop the removal. */
-function storedDirectories(state: ServerStoreState, at: string): string[] {
-  const listed = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-  const found = [...listed(state.projects[at]).map((entry) => (isRecord(entry) ? entry.worktree : undefined)), ...listed(state.recentlyClosed[at]), state.lastProject[at]];
-  return found.filter((directory): directory is string => typeof directory === 'string' && directory !== '');
 }
 
 export interface ServerProviderProps {
@@ -160,7 +154,8 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       // A server no longer listed takes its projects along: the same address added again starts anew.
       const at = scope(key);
       const gone = removed.length > 0 && at !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
-      const directories = gone ? [...storedDirectories(state, at), ...copiedDirectories(key)] : [];
+      const last = state.lastProject[at];
+      const directories = gone ? [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : []), ...copiedDirectories(key)] : [];
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (gone)
