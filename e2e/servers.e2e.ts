@@ -264,6 +264,29 @@ describe('server management', () => {
     await closeSettings(page);
   });
 
+  it('starts with a server whose stored projects are damaged, and removes it, default server too (the app stopped loading)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    const entry = { type: 'http', http: { url: second.url, username: 'nimbrel', password: second.password } };
+    const record = { list: [entry], projects: { [second.url]: [null, { worktree: 5 }] }, lastProject: { [second.url]: 3 }, recentlyClosed: { [second.url]: [7] }, showLocal: true };
+    await page.evaluate(async ([value, url]) => {
+      await window.api.storeSet('nimbrel.global.dat', 'server', value);
+      await window.api.setDefaultServerUrl(url);
+    }, [JSON.stringify(record), second.url] as const);
+    await page.reload();
+    await page.locator('main[data-slot="app-main"]').waitFor();
+
+    await openSettingsTab(page, 'servers');
+    const row = page.locator(`[data-component="settings-servers"] [data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-slot="server-default"]').waitFor();
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => window.api.getDefaultServerUrl())).toBeFalsy();
+    await expect.poll(async () => JSON.parse(String(await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'server')))).list).toEqual([]);
+  });
+
   it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s stores, its terminals’ too (the old rule answered it, and the stores stayed)', async () => {
     const app = await launch();
     const page = await app.page();

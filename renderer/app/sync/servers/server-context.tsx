@@ -12,7 +12,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { platformServices, type SshTunnelService } from './platform-services';
 import { createServerProjects, type ServerProjects } from './server-projects';
-import { chooseActiveKey, defaultServerStoreState, readStoredServer, RECENTLY_CLOSED_HISTORY_LIMIT, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
+import { chooseActiveKey, defaultServerStoreState, readServerStore, readStoredServer, RECENTLY_CLOSED_HISTORY_LIMIT, resolveServerList, storedServerUrl, tunnelKey, urlPort, type ServerStoreState } from './server-list';
 
 // Every window writes the list of servers and their projects: what another window changed stays,
 // and the servers added or removed, and a server's projects opened or closed, in either window.
@@ -23,6 +23,7 @@ const storeLists = anyList(
 );
 export const SERVER_STORE_TARGET: PersistTarget = {
   ...Persist.global('server', ['server.v3']),
+  migrate: readServerStore,
   merge: (base, mine, stored) => withoutOpenClosed(mergeChanges(base, mine, stored, { lists: storeLists })),
 };
 

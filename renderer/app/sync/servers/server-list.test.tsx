@@ -195,6 +195,28 @@ describe('the server context', () => {
     expect(stored.map((target) => localStorage.getItem(place(target)) !== null)).toEqual([kept, kept, kept, true, true]);
     dispose();
   });
+
+  it.each([
+    ['a project that is no record', { projects: { [`http://a.example`]: [null, { worktree: '/w/p' }] } }],
+    ['a project whose directory is a number', { projects: { [`http://a.example`]: [{ worktree: 5 }, { worktree: '/w/p' }] } }],
+    ['projects that are no list', { projects: { [`http://a.example`]: { worktree: '/w/x' } }, recentlyClosed: { [`http://a.example`]: ['/w/p'] } }],
+    ['a closed directory that is a number', { recentlyClosed: { [`http://a.example`]: [7, '/w/p'] } }],
+    ['closed directories that are no list', { recentlyClosed: { [`http://a.example`]: { 0: '/w/x' } }, lastProject: { [`http://a.example`]: '/w/p' } }],
+    ['a last project that is a record', { lastProject: { [`http://a.example`]: { worktree: '/w/x' } }, recentlyClosed: { [`http://a.example`]: ['/w/p'] } }],
+  ])('removes a server whose stored projects hold %s, with its values and the stores of its readable directories', (_name, damaged) => {
+    const key = 'http://a.example';
+    const stored = [Persist.serverGlobal(key, 'permission'), Persist.serverWorkspace(key, '/w/p', 'terminal')];
+    const place = (target: (typeof stored)[number]) => `${target.storage}:${target.key}`;
+    for (const target of stored) localStorage.setItem(place(target), '{}');
+    const { value, dispose } = mount({ list: [key], showLocal: true, ...damaged });
+    value.setActive(key);
+    value.remove(key);
+    expect(value.list()).toEqual([local]);
+    expect(value.key()).toBe('sidecar');
+    expect(value.projects.forServer(key).list()).toEqual([]);
+    expect(stored.map((target) => localStorage.getItem(place(target)))).toEqual([null, null]);
+    dispose();
+  });
 });
 
 describe('reference-counted items', () => {

@@ -28,6 +28,22 @@ export const defaultServerStoreState = (): ServerStoreState => ({ list: [], proj
 
 const text = (value: unknown): value is string => typeof value === 'string';
 
+const entries = (value: unknown): [string, unknown][] => (isRecord(value) ? Object.entries(value) : []);
+const listed = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** The stored record with the projects and directories that are not what they should be left out: a damaged one would stop the pages. */
+export function readServerStore(value: unknown): unknown {
+  if (!isRecord(value)) return value;
+  const only = (key: string, each: (entry: unknown) => unknown) =>
+    key in value ? { [key]: Object.fromEntries(entries(value[key]).map(([scope, entry]) => [scope, each(entry)]).filter(([, kept]) => kept !== undefined)) } : {};
+  return {
+    ...value,
+    ...only('projects', (list) => listed(list).filter((entry) => isRecord(entry) && text(entry.worktree) && entry.worktree !== '')),
+    ...only('recentlyClosed', (list) => listed(list).filter((entry) => text(entry) && entry !== '')),
+    ...only('lastProject', (entry) => (text(entry) && entry !== '' ? entry : undefined)),
+  };
+}
+
 /** The URL of a stored entry, or nothing for a value that is no server at all. */
 export function storedServerUrl(entry: unknown): string | undefined {
   if (text(entry)) return entry;
