@@ -67,9 +67,9 @@ export default defineConfig(async () => {
           // with the kit's style sheets and the default theme (ui/test-support/kit-page.ts).
           plugins: [solid()],
           resolve: { conditions: ['development', 'browser'], alias: packageEntries },
-          // The file viewer's browser tests draw with the diff renderer; bundled up front so that
+          // The file viewer's browser tests draw with the diff renderer and its worker; bundled up front so that
           // finding it later does not reload a running test.
-          optimizeDeps: { include: ['@pierre/diffs'] },
+          optimizeDeps: { include: ['@pierre/diffs', '@pierre/diffs/worker'] },
           test: {
             name: 'kit',
             include: ['{ui,renderer}/**/*.browser.test.{ts,tsx}'],
@@ -98,7 +98,7 @@ export default defineConfig(async () => {
           plugins: [solid()],
           resolve: { conditions: ['development', 'browser'], alias: packageEntries },
           // Bundled before the first test, so that finding them later does not reload a running test.
-          optimizeDeps: { include: ['dompurify', 'morphdom', 'marked', 'shiki/core', 'shiki/engine/javascript', 'shiki/langs', '@pierre/diffs', 'diff', 'strip-ansi', '@tanstack/solid-virtual', '@tanstack/virtual-core'] },
+          optimizeDeps: { include: ['dompurify', 'morphdom', 'marked', 'shiki/core', 'shiki/engine/javascript', 'shiki/langs', '@pierre/diffs', '@pierre/diffs/worker', 'diff', 'strip-ansi', '@tanstack/solid-virtual', '@tanstack/virtual-core'] },
           test: {
             name: 'chromium',
             include: ['renderer/**/*.chromium.test.{ts,tsx}'],
