@@ -94,7 +94,10 @@ describe('a prompt whose request is cut before its answer', () => {
       { text: 'this one never reaches it', arrives: false, image: true },
       { text: '/review src', arrives: true },
     ];
+    const busy = async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID] !== undefined;
     for (const { text, arrives, image } of rounds) {
+      // The last round's reply has ended: a prompt the server lacks while its session works is put back only when the turn ends.
+      await expect.poll(busy, { timeout: 30_000 }).toBe(false);
       if (image) await dropImage(page);
       await sendThenReload(session, text, arrives);
       expect(await held(session, text), text).toBe(arrives ? 1 : 0);
