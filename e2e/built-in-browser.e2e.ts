@@ -15,7 +15,6 @@ const SCREENSHOTS = process.env.TESSIVANE_SCREENSHOTS;
 
 const PAGES: Record<string, string> = {
   '/one': '<title>One</title><body style="margin:0;font:16px sans-serif"><a id="two" href="/two" style="display:block;padding:20px">to two</a><a id="file" href="file:///etc/passwd">file</a> <a id="mail" href="mailto:a@b.c">mail</a></body>',
-  '/corner': '<title>Corner</title><body style="margin:0"><button id="corner" style="position:fixed;right:0;bottom:0;width:120px;height:60px" onclick="document.title=\'Clicked\'">corner</button></body>',
   '/two': '<title>Two</title><p>second page</p>',
   '/three': '<title>Three</title><p>popped up</p>',
   '/article':
@@ -161,27 +160,6 @@ describe('built-in browser', () => {
       return { width, height };
     };
     await expect.poll(size, { timeout: 10_000 }).toEqual({ width: 520, height: 360 });
-  });
-
-  it('draws the whole tab page in a zoomed window, and a click lands on the element under the pointer', async () => {
-    const { toolbar, tabs } = await openBrowser('/corner');
-    const corner = await tabPage(tabs, '/corner');
-    await expect.poll(() => activeTitle(toolbar)).toBe('Corner');
-    await toolbar.evaluate(() => window.api.setZoomFactor(2));
-    // The toolbar grows with the zoom and the page gets the room that is left.
-    const surface = toolbar.locator('[data-component="browser-surface"]');
-    await expect.poll(async () => (await surface.boundingBox())?.y).toBe(168);
-    const box = (await surface.boundingBox())!;
-    const size = [Math.round(box.width), Math.round(box.height)];
-    await expect.poll(() => corner.evaluate(() => [innerWidth, innerHeight])).toEqual(size);
-    const frame = toolbar.locator('.frame');
-    await expect.poll(() => frame.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual(size);
-    const drawn = (await frame.boundingBox())!;
-    expect([drawn.x, drawn.y, drawn.width, drawn.height].map(Math.round)).toEqual([box.x, box.y, ...size].map(Math.round));
-
-    const target = (await corner.locator('#corner').boundingBox())!;
-    await toolbar.mouse.click(box.x + target.x + target.width / 2, box.y + target.y + target.height / 2);
-    await expect.poll(() => corner.title()).toBe('Clicked');
   });
 
   it('asks about the page and about a picked element in a new chat draft', async () => {

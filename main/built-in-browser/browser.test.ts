@@ -63,7 +63,7 @@ function setup() {
         events,
         handle: {
           isDestroyed: () => entry.closed,
-          surfaceSize: () => ({ width: 1000, height: 616 }),
+          contentSize: () => ({ width: 1000, height: 700 }),
           pushState: (state: BuiltInBrowserState) => void states.push(state),
           setTitle: (title: string) => void titles.push(title),
           show: async () => undefined,

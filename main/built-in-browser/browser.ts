@@ -81,8 +81,8 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
   function layout(): void {
     const window = liveWindow();
     if (!window) return;
-    const { width, height } = window.surfaceSize();
-    for (const tab of tabs) tab.view.setBounds({ width, height });
+    const { width, height } = window.contentSize();
+    for (const tab of tabs) tab.view.setBounds({ x: 0, y: TOOLBAR_HEIGHT, width, height: Math.max(0, height - TOOLBAR_HEIGHT) });
   }
 
   function select(id: number): void {

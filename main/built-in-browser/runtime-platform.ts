@@ -5,7 +5,6 @@ import { EVENT } from '../../common/desktop/channels';
 import type { BrowserSurfaceFrame } from '../../common/desktop/types';
 import type { App, AppWindow, ForeignPage, ForeignPageHost } from '../../platform/runtime';
 import type { PageFile } from '../pages';
-import { TOOLBAR_HEIGHT } from './browser';
 import { dispatchSurfaceAction, surfaceAction } from './surface-input';
 import type { BrowserPlatform, BrowserWindowHandle, TabView } from './types';
 
@@ -30,8 +29,7 @@ export function createRuntimePlatform({ app, loadWindow }: RuntimePlatformInput)
   // Made at the first opening: the user-data folder is settled by then.
   const pagesHost = () => (host ??= app.foreignPages(join(app.paths.get('userData'), PROFILE_FOLDER)));
   let current: AppWindow | undefined;
-  // Until the toolbar page reports its surface.
-  let viewport = { width: WINDOW_SIZE.width, height: WINDOW_SIZE.height - TOOLBAR_HEIGHT };
+  let viewport = { width: WINDOW_SIZE.width, height: WINDOW_SIZE.height };
   let viewportListener: () => void = () => undefined;
   const pages = new Set<ForeignPage>();
   const shownPage = () => [...pages].find((page) => page.isShown() && !page.isDestroyed());
@@ -66,7 +64,7 @@ export function createRuntimePlatform({ app, loadWindow }: RuntimePlatformInput)
       window.once('ready-to-show', events['ready-to-show']);
       const handle: BrowserWindowHandle = {
         isDestroyed: () => window.isDestroyed(),
-        surfaceSize: () => ({ ...viewport }),
+        contentSize: () => ({ ...viewport }),
         pushState: (state) => window.send(EVENT.builtInBrowserState, state),
         setTitle: (title) => void window.setTitle(title),
         show: () => window.show(),

@@ -77,7 +77,7 @@ export interface TabView {
   stop(): void;
   /** Shown is the one view that the window draws and sends input to. */
   setShown(shown: boolean): void;
-  setBounds(bounds: { width: number; height: number }): void;
+  setBounds(bounds: { x: number; y: number; width: number; height: number }): void;
   focus(): Promise<void>;
   /** Runs an expression in an isolated world of the page (not the page's own), awaiting a promise. */
   evaluateInWorld<T>(world: number, expression: string, options?: { userGesture?: boolean }): Promise<T>;
@@ -108,8 +108,8 @@ export interface BridgeTabInfo {
 /** The window that holds the toolbar page and draws the active tab. */
 export interface BrowserWindowHandle {
   isDestroyed(): boolean;
-  /** The box below the toolbar where the active tab is drawn, in window pixels; tab pages fill it. */
-  surfaceSize(): { width: number; height: number };
+  /** The size below the toolbar that tab views fill. */
+  contentSize(): { width: number; height: number };
   pushState(state: BuiltInBrowserState): void;
   setTitle(title: string): void;
   show(): Promise<void>;

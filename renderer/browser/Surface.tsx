@@ -12,47 +12,32 @@ const modifiers = (event: MouseEvent | KeyboardEvent) => (event.altKey ? 1 : 0) 
 
 export function Surface(props: { api: SurfaceApi }) {
   const [src, setSrc] = createSignal('');
-  // The last frame's size in page pixels: a point on the drawn frame maps to the page through it.
-  let frameSize = { width: 0, height: 0 };
   let box!: HTMLDivElement;
   let keys!: HTMLTextAreaElement;
   let composing = false;
 
   const stop = props.api.onFrame((frame) => {
     const previous = src();
-    frameSize = { width: frame.width, height: frame.height };
     setSrc(URL.createObjectURL(new Blob([frame.data as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })));
     if (previous) URL.revokeObjectURL(previous);
   });
   onCleanup(stop);
 
-  // The page gets the surface's own box in window pixels, which a zoomed toolbar makes smaller.
-  const viewport = () => {
-    const { width, height } = box.getBoundingClientRect();
-    props.api.input({ kind: 'viewport', width, height });
-  };
+  const viewport = () => props.api.input({ kind: 'viewport', width: window.innerWidth, height: window.innerHeight });
   onMount(() => {
     viewport();
     const observer = new ResizeObserver(viewport);
-    observer.observe(box);
+    observer.observe(document.documentElement);
     onCleanup(() => observer.disconnect());
   });
 
-  /** The pointer's place on the drawn frame, in the page's pixels. */
-  const point = (event: MouseEvent) => {
-    const rect = box.getBoundingClientRect();
-    const x = event.clientX - rect.left;
-    const y = event.clientY - rect.top;
-    if (!frameSize.width || !rect.width || !rect.height) return { x, y };
-    return { x: (x * frameSize.width) / rect.width, y: (y * frameSize.height) / rect.height };
-  };
-
   const mouse = (type: 'down' | 'up' | 'move') => (event: MouseEvent) => {
+    const rect = box.getBoundingClientRect();
     if (type === 'down') {
       event.preventDefault();
       keys.focus({ preventScroll: true });
     }
-    props.api.input({ kind: 'mouse', type, ...point(event), button: event.button, buttons: event.buttons, clickCount: type === 'move' ? 0 : event.detail || 1, modifiers: modifiers(event) });
+    props.api.input({ kind: 'mouse', type, x: event.clientX - rect.left, y: event.clientY - rect.top, button: event.button, buttons: event.buttons, clickCount: type === 'move' ? 0 : event.detail || 1, modifiers: modifiers(event) });
   };
 
   const key = (type: 'down' | 'up') => (event: KeyboardEvent) => {
@@ -72,7 +57,8 @@ export function Surface(props: { api: SurfaceApi }) {
       onContextMenu={(event) => event.preventDefault()}
       onWheel={(event) => {
         event.preventDefault();
-        props.api.input({ kind: 'mouse', type: 'wheel', ...point(event), button: 0, buttons: event.buttons, clickCount: 0, modifiers: modifiers(event), deltaX: event.deltaX, deltaY: event.deltaY });
+        const rect = box.getBoundingClientRect();
+        props.api.input({ kind: 'mouse', type: 'wheel', x: event.clientX - rect.left, y: event.clientY - rect.top, button: 0, buttons: event.buttons, clickCount: 0, modifiers: modifiers(event), deltaX: event.deltaX, deltaY: event.deltaY });
       }}
     >
       <img class="frame" alt="" src={src() || undefined} draggable={false} hidden={!src()} />
