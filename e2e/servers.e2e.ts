@@ -287,6 +287,21 @@ describe('server management', () => {
     await expect.poll(async () => JSON.parse(String(await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'server')))).list).toEqual([]);
   });
 
+  it('starts with a stored server list that holds entries which are no server, null among them, and lists the server beside them (the app stopped loading)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    const entry = { type: 'http', http: { url: second.url, username: 'nimbrel', password: second.password } };
+    const record = { list: [null, 5, { type: 'http' }, entry], showLocal: true };
+    await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
+    await page.reload();
+    await page.locator('main[data-slot="app-main"]').waitFor();
+
+    await openSettingsTab(page, 'servers');
+    await page.locator(`[data-component="settings-servers"] [data-slot="settings-server-row"][data-server="${second.url}"]`).waitFor();
+    await closeSettings(page);
+  });
+
   it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s stores, its terminals’ too (the old rule answered it, and the stores stayed)', async () => {
     const app = await launch();
     const page = await app.page();

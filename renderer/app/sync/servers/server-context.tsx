@@ -91,7 +91,7 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
   createEffect(() => {
     if (!loaded() || !tunnels) return;
     for (const entry of state.list) {
-      const server = typeof entry === 'object' && 'type' in entry ? readStoredServer(entry) : undefined;
+      const server = readStoredServer(entry);
       if (!server?.ssh) continue;
       const localPort = urlPort(server.http.url);
       if (localPort === undefined) continue;
