@@ -203,6 +203,8 @@ describe('the terminal in the session page', () => {
     await page.getByRole('menuitem', { name: 'Rename' }).click();
     await page.getByRole('menuitem', { name: 'Rename' }).waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
+    // Enter saves only once the field is armed, on the frame after it opened: a late frame under load drops it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await page.keyboard.type('build');
     await page.keyboard.press('Enter');
     await expect.poll(() => tabs(page)).toEqual(['build']);

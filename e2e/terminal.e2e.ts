@@ -165,6 +165,8 @@ describe('workspace terminal', () => {
       // A double click on a tab that was not selected renames it, and the new name goes to the server.
       await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).dblclick();
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
+      // Enter saves only once the field is armed, on the frame after it opened: a late frame under load drops it.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       await page.keyboard.press('Control+A');
       await page.keyboard.type('build');
       await page.keyboard.press('Enter');
