@@ -79,12 +79,12 @@
 // kind and the place, a text of their own) and their records 211, with a list per message 142. What
 // is left besides records and rows lies in the view's tables over the whole history, each 50–140 KiB:
 // messages by id and replies by prompt, each turn's rows kept for the reuse step, the numbers of the
-// rows' keys, and the virtualiser's sizes and measurements. Changed: a prompt's own text part reaches
-// its row as the plain record, which the row reads after the message's change signal (1,170 proxies
+// rows' keys, and the virtualiser's sizes and measurements. Tried and not kept: a prompt's own text
+// part reaching its row as the plain record, which the row reads after the message's change signal (1,170 proxies
 // fewer at the top, about 45 KiB); a page's prompt entries of the usual four fields are made anew in
 // one literal, where each as read took 48 bytes, the room of nine fields: 111 KiB to 64. Both
-// lie within the spread of the ratio (heap less code at the top 10.93 and 10.97 MiB before, 10.93 and
-// 10.92 after). Not done: the store's proxy and signals of a call its card read stay on the record
+// lay within the spread of the ratio (heap less code at the top 10.93 and 10.97 MiB before, 10.93 and
+// 10.92 after), too little to be worth a rule of their own. Not done: the store's proxy and signals of a call its card read stay on the record
 // for its life (the store defines them fixed, so they cannot be taken off), 100–140 KiB at the top.
 //
 // What a page costs: in the profile of the run to the top (kept per build and round), the time
