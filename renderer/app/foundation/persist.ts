@@ -28,6 +28,12 @@ export interface PersistTarget {
   merge?: (base: unknown, mine: unknown, stored: unknown) => unknown;
   /** The server scope the value belongs to, when not the local one: once that server is removed, the binding writes nothing more. */
   server?: string;
+  /**
+   * For a merged value: the state follows what other windows write, with this window's changes not
+   * yet written put over it. Called with the value to take and the step that takes it, so that what
+   * leaves with it can be ended first.
+   */
+  follow?: (next: unknown, take: () => void) => void;
 }
 
 /** The values a server keeps in the global store under its scope; they go with the server. */

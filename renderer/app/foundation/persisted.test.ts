@@ -333,6 +333,36 @@ describe('a value every window writes', () => {
   }
 
   it.each([
+    ['with nothing of its own to write', 'followed', false],
+    ['while a change of its own is being written', 'followed-busy', true],
+  ])('follows what another window writes, when it asks to, %s, and is told before it takes it', async (_name, key, ownChange) => {
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const stored = new Map([[key, JSON.stringify({ list: ['http://a', 'http://b'], lastProject: {} })]]);
+    const openWindow = () =>
+      createPlatform({
+        storeGet: async (_name, key) => stored.get(key) ?? null,
+        storeSet: async (_name, key, value) => void (await new Promise((resolve) => setTimeout(resolve, 1)), stored.set(key, value)),
+        storeDelete: async (_name, key) => void stored.delete(key),
+      });
+    const target: PersistTarget = { ...Persist.global(key), merge: mergeChanges };
+    const told: unknown[] = [];
+    const follower = bind({ ...target, follow: (next, take) => (told.push({ before: [...follower.state.list], next }), take()) }, defaults(), openWindow());
+    const writer = bind(target, defaults(), openWindow());
+    await Promise.all([follower.ready.promise, writer.ready.promise]);
+    writer.set('list', ['http://b']);
+    if (ownChange) follower.set('lastProject', 'local', '/repo');
+    const both = { list: ['http://b'], lastProject: ownChange ? { local: '/repo' } : {} };
+    await vi.waitFor(() => expect(JSON.parse(JSON.stringify(follower.state))).toEqual(both));
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual(both));
+    expect(told[0]).toEqual({ before: ['http://a', 'http://b'], next: both });
+    // A binding that does not ask goes on showing its own copy.
+    expect(writer.state.lastProject).toEqual({});
+    follower.dispose();
+    writer.dispose();
+    expect(Channel.open.size).toBe(0);
+  });
+
+  it.each([
     ['after this one read', 'closing', false],
     ['while this one’s first read was still to answer, with the older text', 'closing-late', true],
   ])('puts a change written at once as the page goes over what another window wrote %s (it put its older copy back)', async (_when, key, lateFirstRead) => {

@@ -13,7 +13,7 @@ import { acrossWindows } from './across-windows';
 import { makeWriteNotices, type WriteNotice } from './write-notices';
 import type { DraftStore } from './draft-store';
 import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
-import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
+import { ABSENT, migrateLegacy, migrateLegacyAsync, normalizeStoredText, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
 
 export type PersistedReady = Accessor<boolean> & { promise?: Promise<string | null> };
 
@@ -155,6 +155,11 @@ function endingWith(bound: BoundStore, server: string | undefined): BoundStore {
   };
 }
 
+/** The server is gone (another window removed it and its values): this page's bindings of it write nothing more. */
+export function endServerScope(scope: string): void {
+  if (scope !== ServerScope.local) scopeEnds.set(scope, endsOf(scope) + 1);
+}
+
 /**
  * A removed server's values leave the global store, and the stores of the given directories.
  * Its bindings, which its contexts may still change as they are torn down, write nothing from now
@@ -162,7 +167,7 @@ function endingWith(bound: BoundStore, server: string | undefined): BoundStore {
  */
 export function removeServerValues(scope: string, platform: Platform, directories: readonly string[] = []): void {
   if (scope === ServerScope.local) return;
-  scopeEnds.set(scope, endsOf(scope) + 1);
+  endServerScope(scope);
   for (const key of SERVER_GLOBAL_KEYS) removePersisted(Persist.serverGlobal(scope, key), platform);
   for (const directory of new Set(directories.map(pathKey))) {
     removePersisted(Persist.prompt(Persist.serverWorkspace(scope, directory, 'followup')), platform);
@@ -275,8 +280,9 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   // first read answers are kept: that answer may be older than they are.
   let heardEarly: WriteNotice[] | undefined = [];
   const hear = (notice: WriteNotice) => {
-    if (heardEarly) heardEarly.push(notice);
-    else if (notice.before === known) known = notice.after;
+    if (heardEarly) return void heardEarly.push(notice);
+    if (notice.before === known) known = notice.after;
+    catchUp();
   };
   const heardSoFar = () => {
     const early = heardEarly ?? [];
@@ -284,7 +290,40 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     for (const notice of early) hear(notice);
   };
   const notices = merge && bound.async ? makeWriteNotices(lock, hear) : undefined;
-  if (notices && getOwner()) onCleanup(() => notices.close());
+  let open = true;
+  if (notices && getOwner())
+    onCleanup(() => {
+      open = false;
+      notices.close();
+    });
+  const follow = target.follow;
+  // A write of this window's own still to come puts its changes over what is stored, and takes that.
+  const writing = () => merging || unwritten !== undefined || outBase !== undefined;
+  /** The state takes a text the store holds, written by another window or merged over one. */
+  const takeFollowed = (text: string | null) => {
+    if (!follow || !open || text === null) return;
+    const normalized = normalizeStoredText(text, defaults, target.migrate);
+    if (normalized.kind !== 'text') return;
+    follow(JSON.parse(normalized.text), () => batch(() => apply(normalized.text)));
+  };
+  // Another window wrote: the store is read again under the lock, once for notices heard meanwhile.
+  let catching = false;
+  const catchUp = () => {
+    if (!follow || catching || !bound.async) return;
+    catching = true;
+    const { readNow } = bound;
+    void acrossWindows(lock, async () => {
+      catching = false;
+      if (writing()) return;
+      const now = await readNow();
+      if (writing()) return;
+      known = now;
+      takeFollowed(now);
+    }).catch((error: unknown) => {
+      catching = false;
+      console.warn(`persisted value "${target.key}" could not be read again`, error);
+    });
+  };
   // What the store holds when only this window wrote it is this window's last state: nothing to merge.
   const textOver = (base: string, mine: string, now: string | null | undefined) => (now === base ? mine : mergedText(target, merge!, base, mine, now));
   // What is still to write when the page goes, merged over the store as last read or heard of.
@@ -323,6 +362,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
             await write(text);
             known = text;
             notices?.tell({ before: now, after: text });
+            if (now !== base && unwritten === undefined) takeFollowed(text);
           });
           if (mark === generation) outBase = undefined;
         } catch (error) {
