@@ -404,6 +404,10 @@ describe('server management', () => {
     // The other window lists it no more, and adding it there starts it anew.
     await openServersTab(other);
     await expect.poll(() => rows(other), { timeout: 10_000 }).toEqual(['sidecar']);
+    // Its contexts there have gone without writing a value of it back.
+    await mainCaughtUp(other);
+    const ofServer = async () => (await other.evaluate(() => window.api.storeKeys('nimbrel.global.dat'))).filter((stored) => stored.startsWith(ScopedKey.prefix(second.url)));
+    expect(await ofServer()).toEqual([]);
     await addSecondServer(other);
     await closeSettings(other);
     await show(other);
