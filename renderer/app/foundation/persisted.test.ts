@@ -5,7 +5,7 @@ import { base64Encode } from '../../../common/encoding';
 import { createPlatform, createWebPlatform, type PlatformDesktopApi } from '../shell/platform';
 import { Persist, ServerScope, workspaceStorage, type PersistTarget } from './persist';
 import { mergeChanges } from './merge-changes';
-import { persisted, removePersisted, removeServerValues } from './persisted';
+import { endServerScope, persisted, removePersisted, removeServerValues } from './persisted';
 import { resetPageStorageState } from './storage-adapters';
 
 interface FakeDesktopOptions {
@@ -618,6 +618,26 @@ describe('a removed server’s values', () => {
     window.dispatchEvent(new Event('pagehide'));
     await vi.waitFor(() => expect(desktop.idle() && desktop.store(terminal.storage!).size === 0 && desktop.store(terminals.storage!).size === 0 && desktop.drafts.size === 0).toBe(true));
     expect([...desktop.store(local.storage!).keys()]).toEqual([local.key]);
+  });
+
+  it('are left as stored when the server ends in this window only, as another window removed it; its bindings write nothing more', async () => {
+    const desktop = fakeDesktop({ latencyMs: 2 });
+    const global = desktop.store('nimbrel.global.dat');
+    const target = Persist.serverGlobal('http://srv', 'layout');
+    const going = bind(target, { open: false }, desktop.platform);
+    await going.ready.promise;
+    // Written by the other window after the address was added again there.
+    global.set(target.key, '{"open":false}');
+    endServerScope('http://srv');
+    going.set('open', true);
+    await vi.waitFor(() => expect(desktop.idle()).toBe(true));
+    expect([...global.entries()]).toEqual([[target.key, '{"open":false}']]);
+    const again = bind(target, { open: false }, desktop.platform);
+    await again.ready.promise;
+    again.set('open', true);
+    await vi.waitFor(() => expect(global.get(target.key)).toBe('{"open":true}'));
+    going.dispose();
+    again.dispose();
   });
 
   it('stay removed from page storage when the going binding writes after the removal', () => {
