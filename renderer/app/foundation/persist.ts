@@ -1,5 +1,6 @@
 // Addresses of persisted values: store names, server-scoped keys and the target builders.
 import { checksum } from '../../../common/encoding';
+import { mergeChanges } from './merge-changes';
 import type { Platform } from './platform';
 import type { Migrate } from './stored-value';
 
@@ -150,6 +151,9 @@ export const Persist = {
     sessionID ? Persist.serverSession(scope, directory, sessionID, key, legacy) : Persist.serverWorkspace(scope, directory, key, legacy),
   prompt: (target: PersistTarget): PersistTarget => ({ ...target, draft: true }),
 } as const;
+
+/** Home's folded servers, by server key: every window writes and follows it, and a removed server's entry goes. */
+export const HOME_SERVERS_TARGET: PersistTarget = { ...Persist.global('home.servers', ['home.servers.v1']), merge: mergeChanges, follow: (_next, take) => take() };
 
 export const toTarget = (target: PersistTarget | string): PersistTarget => (typeof target === 'string' ? { key: target } : target);
 

@@ -1,12 +1,12 @@
 // Binds a reactive store to one stored value: read once at creation, merged over the store's
 // defaults, written whole as JSON after every change; a value that every window writes puts
 // this window's change over what the store holds then.
-import { batch, createSignal, getOwner, onCleanup, type Accessor } from 'solid-js';
+import { batch, createRoot, createSignal, getOwner, onCleanup, type Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
-import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
+import { createStore, reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
-import { LEGACY_STORAGE, pathKey, Persist, resolveTarget, SERVER_GLOBAL_KEYS, serverWorkspaceTarget, ServerScope, toTarget, type PersistTarget } from './persist';
+import { HOME_SERVERS_TARGET, LEGACY_STORAGE, pathKey, Persist, resolveTarget, SERVER_GLOBAL_KEYS, serverWorkspaceTarget, ServerScope, toTarget, type PersistTarget } from './persist';
 import { afterNextFrame } from './after-frame';
 import { offPageHide, onPageHide, pageLeaving } from './page-hide';
 import { acrossWindows } from './across-windows';
@@ -169,6 +169,7 @@ export function removeServerValues(scope: string, platform: Platform, directorie
   if (scope === ServerScope.local) return;
   endServerScope(scope);
   for (const key of SERVER_GLOBAL_KEYS) removePersisted(Persist.serverGlobal(scope, key), platform);
+  removeEntry(HOME_SERVERS_TARGET, 'collapsed', scope, platform);
   for (const directory of new Set(directories.map(pathKey))) {
     removePersisted(Persist.prompt(Persist.serverWorkspace(scope, directory, 'followup')), platform);
     clearStore(serverWorkspaceTarget(scope, directory, '').storage!, platform);
@@ -178,6 +179,20 @@ export function removeServerValues(scope: string, platform: Platform, directorie
     removePersisted(Persist.prompt(Persist.serverWorkspace(scope, encoded, 'prompt')), platform);
     clearStore(serverWorkspaceTarget(scope, encoded, '').storage!, platform);
   }
+}
+
+/** Takes one entry out of a record of a value every window writes, as a binding of it would. */
+function removeEntry(target: PersistTarget, field: string, entry: string, platform: Platform): void {
+  createRoot((dispose) => {
+    const [state, setState, , ready] = persisted(target, createStore<Record<string, Record<string, unknown>>>({ [field]: {} }), platform);
+    const drop = () => {
+      if (state[field]?.[entry] !== undefined) setState(field, entry, undefined);
+      // A write still out when its binding goes is made all the same.
+      dispose();
+    };
+    if (ready()) drop();
+    else void ready.promise?.then(drop, dispose);
+  });
 }
 
 /** Removes every key of a named store; a key still being written is removed after that write. */
