@@ -391,6 +391,9 @@ describe('server management', () => {
     await openServersTab(other);
     await expect.poll(() => rows(other)).toEqual([second.url]);
     await closeSettings(other);
+    await show(other);
+    const tab = other.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    await tab.waitFor();
 
     // The shortcut goes to the focused window, the other one now: the button does not.
     await openServersTab(page);
@@ -401,9 +404,10 @@ describe('server management', () => {
     await expect.poll(rules).toBeNull();
     await closeSettings(page);
 
-    // The other window lists it no more, and adding it there starts it anew.
+    // The other window lists it no more, nor its session’s tab, and adding it there starts it anew.
     await openServersTab(other);
     await expect.poll(() => rows(other), { timeout: 10_000 }).toEqual(['sidecar']);
+    expect(await tab.count()).toBe(0);
     // Its contexts there have gone without writing a value of it back.
     await mainCaughtUp(other);
     const ofServer = async () => (await other.evaluate(() => window.api.storeKeys('nimbrel.global.dat'))).filter((stored) => stored.startsWith(ScopedKey.prefix(second.url)));

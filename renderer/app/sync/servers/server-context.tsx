@@ -1,6 +1,6 @@
 // The "Server" context: the one list of agent servers (the desktop's and the user's own), the
 // active server, and each server's open and recently closed projects.
-import { batch, createEffect, createMemo, createSignal, type Accessor } from 'solid-js';
+import { batch, createEffect, createMemo, createSignal, getOwner, onCleanup, type Accessor } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { isRecord, nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
@@ -63,6 +63,8 @@ export interface ServerValue {
   setActive(key: ServerKey): void;
   add(connection: HttpServerConnection): HttpServerConnection | undefined;
   remove(key: ServerKey): void;
+  /** Calls `listener` with each server another window removed, while the caller lives. */
+  onRemovedElsewhere(listener: (key: ServerKey) => void): void;
   /** The persistence scope of a server key, the active one by default. */
   scope(key?: ServerKey): string;
   projects: ServerProjects & { forServer(key: ServerKey): ServerProjects };
@@ -80,9 +82,13 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       for (const entry of leaving) forgetTunnel(entry);
       for (const key of ended) endServerScope(scope(key));
       take();
-      for (const key of ended) dropServerCopies(key);
+      for (const key of ended) {
+        dropServerCopies(key);
+        for (const listener of [...removedElsewhere]) listener(key);
+      }
     },
   };
+  const removedElsewhere = new Set<(key: ServerKey) => void>();
   const [state, setState, , loaded] = persisted(target, createStore<ServerStoreState>(defaultServerStoreState()), platform);
   const [active, setActiveKey] = createSignal<ServerKey>(props.defaultServer);
 
@@ -194,6 +200,10 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       dropServerCopies(key);
       // Its stored values too, its auto-accept rules above all: the address added again may be another machine.
       if (gone) removeServerValues(at, platform, directories);
+    },
+    onRemovedElsewhere(listener) {
+      removedElsewhere.add(listener);
+      if (getOwner()) onCleanup(() => removedElsewhere.delete(listener));
     },
     scope,
     projects: Object.assign(createServerProjects(state, setState, () => scope()), { forServer }),
