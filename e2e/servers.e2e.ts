@@ -75,6 +75,26 @@ async function addSecondServer(page: Page) {
   await form.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
+/** A started window with the second server added and a session of it in a new folder, and calls to that server. */
+async function withSecondServerSession(prefix: string) {
+  const app = await launch();
+  const page = await app.page();
+  await started(page);
+  await openSettingsTab(page, 'servers');
+  await addSecondServer(page);
+  await closeSettings(page);
+  const headers = { authorization: second.authorization, 'content-type': 'application/json' };
+  const call = async (path: string, body?: unknown) => {
+    const response = await fetch(`${second.url}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { data: unknown }).data;
+  };
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  const id = ((await call('/api/session', { location: { directory: folder } })) as { id: string }).id;
+  const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
+  return { app, page, call, folder, id, pending };
+}
+
 async function setScheme(page: Page, mode: 'light' | 'dark' | 'system') {
   await page.evaluate((value) => {
     localStorage.setItem('nimbrel-color-scheme', value);
@@ -303,25 +323,11 @@ describe('server management', () => {
   });
 
   it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s stores, its terminals’ too (the old rule answered it, and the stores stayed)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await started(page);
-    await openSettingsTab(page, 'servers');
-    await addSecondServer(page);
-    await closeSettings(page);
-    const headers = { authorization: second.authorization, 'content-type': 'application/json' };
-    const call = async (path: string, body?: unknown) => {
-      const response = await fetch(`${second.url}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
-      expect(response.status).toBe(200);
-      return ((await response.json()) as { data: unknown }).data;
-    };
-    const folder = mkdtempSync(join(tmpdir(), 'servers-accept-'));
-    const id = ((await call('/api/session', { location: { directory: folder } })) as { id: string }).id;
+    const { page, call, folder, id, pending } = await withSecondServerSession('servers-accept-');
     // What the window keeps of the session's directory on this server, as its project's details.
     const stored = () => page.evaluate((name) => window.api.storeKeys(name), workspaceStorage(ScopedKey.from(second.url, pathKey(folder))));
     // Its terminals, in the store named by the directory's base64url form.
     const terminals = () => page.evaluate((name) => window.api.storeKeys(name), workspaceStorage(ScopedKey.from(second.url, base64Encode(folder))));
-    const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
     const dock = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
     const show = async () => {
       await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
@@ -354,21 +360,7 @@ describe('server management', () => {
   });
 
   it('drops a server removed in another window from this one’s list, so that the same address added again here asks again for a permission (the window kept listing it, its old rule with it)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await started(page);
-    await openSettingsTab(page, 'servers');
-    await addSecondServer(page);
-    await closeSettings(page);
-    const headers = { authorization: second.authorization, 'content-type': 'application/json' };
-    const call = async (path: string, body?: unknown) => {
-      const response = await fetch(`${second.url}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
-      expect(response.status).toBe(200);
-      return ((await response.json()) as { data: unknown }).data;
-    };
-    const folder = mkdtempSync(join(tmpdir(), 'servers-windows-'));
-    const id = ((await call('/api/session', { location: { directory: folder } })) as { id: string }).id;
-    const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
+    const { app, page, call, id, pending } = await withSecondServerSession('servers-windows-');
     const show = async (on: Page) => {
       await on.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
       await on.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).click();
