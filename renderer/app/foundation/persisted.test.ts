@@ -596,7 +596,7 @@ describe('a removed server’s values', () => {
     await vi.waitFor(() => expect(global.get(`http://srv${NUL}permission`)).toBe(JSON.stringify(rules({ 'ZGly/*': false }))));
   });
 
-  it('leave the stores of the server’s directories, its follow-ups too, and nothing of the local server’s', async () => {
+  it('leave the stores of the server’s directories, its follow-ups and its sessions’ prompts too, and nothing of the local server’s', async () => {
     const desktop = fakeDesktop({ latencyMs: 2, inOrder: true });
     const terminal = Persist.serverWorkspace('http://srv', '/p', 'terminal');
     const selection = Persist.serverWorkspace('http://srv', '/p', 'model-selection');
@@ -605,6 +605,8 @@ describe('a removed server’s values', () => {
     // Terminals and prompts name their store by the directory's base64url form.
     const terminals = Persist.serverWorkspace('http://srv', base64Encode('/p'), 'terminal');
     const prompt = Persist.prompt(Persist.serverWorkspace('http://srv', base64Encode('/p/'), 'prompt'));
+    const sessionPrompt = Persist.prompt(Persist.serverSession('http://srv', base64Encode('/p/'), 's1', 'prompt'));
+    desktop.drafts.set(`${sessionPrompt.storage}:${sessionPrompt.key}`, '{}');
     desktop.store(selection.storage!).set(selection.key, '{}');
     desktop.store(terminals.storage!).set(terminals.key, '{}');
     desktop.store(local.storage!).set(local.key, '{}');
@@ -613,7 +615,7 @@ describe('a removed server’s values', () => {
     const going = bind(terminal, { tabs: [] as string[] }, desktop.platform);
     await going.ready.promise;
     going.set('tabs', ['one']);
-    removeServerValues('http://srv', desktop.platform, ['/p/', '/p']);
+    removeServerValues('http://srv', desktop.platform, ['/p/', '/p'], [{ id: 's1', directory: '/p/' }]);
     going.set('tabs', ['one', 'two']);
     window.dispatchEvent(new Event('pagehide'));
     await vi.waitFor(() => expect(desktop.idle() && desktop.store(terminal.storage!).size === 0 && desktop.store(terminals.storage!).size === 0 && desktop.drafts.size === 0).toBe(true));

@@ -161,11 +161,12 @@ export function endServerScope(scope: string): void {
 }
 
 /**
- * A removed server's values leave the global store, and the stores of the given directories.
+ * A removed server's values leave the global store, and the stores of the given directories and
+ * the prompts of the given sessions.
  * Its bindings, which its contexts may still change as they are torn down, write nothing from now
  * on; what they sent before goes first, as the removals take the same queues.
  */
-export function removeServerValues(scope: string, platform: Platform, directories: readonly string[] = []): void {
+export function removeServerValues(scope: string, platform: Platform, directories: readonly string[] = [], sessions: readonly { id: string; directory: string }[] = []): void {
   if (scope === ServerScope.local) return;
   endServerScope(scope);
   for (const key of SERVER_GLOBAL_KEYS) removePersisted(Persist.serverGlobal(scope, key), platform);
@@ -179,6 +180,9 @@ export function removeServerValues(scope: string, platform: Platform, directorie
     removePersisted(Persist.prompt(Persist.serverWorkspace(scope, encoded, 'prompt')), platform);
     clearStore(serverWorkspaceTarget(scope, encoded, '').storage!, platform);
   }
+  // The draft database cannot list its keys: a session's prompt goes when the session is known.
+  for (const { id, directory } of sessions)
+    for (const encoded of new Set([base64Encode(directory), base64Encode(pathKey(directory))])) removePersisted(Persist.prompt(Persist.serverSession(scope, encoded, id, 'prompt')), platform);
 }
 
 /** Takes one entry out of a record of a value every window writes, as a binding of it would. */

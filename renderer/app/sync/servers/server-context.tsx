@@ -4,7 +4,7 @@ import { batch, createEffect, createMemo, createSignal, getOwner, onCleanup, typ
 import { createStore, produce } from 'solid-js/store';
 import { isRecord, nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { copiedDirectories, dropServerCopies } from '../home/home-copy';
+import { copiedDirectories, copiedSessions, dropServerCopies } from '../home/home-copy';
 import { anyList, listAt, listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { pathKey, Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
 import { endServerScope, persisted, removeServerValues, type PersistedReady } from '../../foundation/persisted';
@@ -184,6 +184,7 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       const gone = removed.length > 0 && ownServer(key);
       const last = state.lastProject[at];
       const directories = gone ? [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : []), ...copiedDirectories(key)] : [];
+      const sessions = gone ? copiedSessions(key) : [];
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (gone)
@@ -199,7 +200,7 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       // After the batch: the server's context, gone with it, writes what waits of its copy as it goes.
       dropServerCopies(key);
       // Its stored values too, its auto-accept rules above all: the address added again may be another machine.
-      if (gone) removeServerValues(at, platform, directories);
+      if (gone) removeServerValues(at, platform, directories, sessions);
     },
     onRemovedElsewhere(listener) {
       removedElsewhere.add(listener);

@@ -1,6 +1,7 @@
 import { createRoot, getOwner, onCleanup } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { base64Encode } from '../../../../common/encoding';
 import type { ServerConnection } from '../../api';
 import { HOME_SERVERS_TARGET, Persist } from '../../foundation/persist';
 import { HOME_COPY_STORE } from '../home/home-copy';
@@ -182,6 +183,7 @@ describe('the server context', () => {
       Persist.serverGlobal(key, 'permission'),
       Persist.serverWorkspace(key, '/w/c', 'terminal'),
       Persist.serverWorkspace(key, '/w/s', 'model-selection'),
+      Persist.prompt(Persist.serverSession(key, base64Encode('/w/s'), 's1', 'prompt')),
       Persist.serverGlobal('local', 'permission'),
       Persist.workspace('/w/l', 'terminal'),
     ];
@@ -195,7 +197,7 @@ describe('the server context', () => {
     const of = value.projects.forServer(key);
     expect([of.list().length, of.last(), of.recentlyClosed().length]).toEqual(kept ? [1, '/w/p', 1] : [0, undefined, 0]);
     expect([value.projects.list(), value.projects.last()]).toEqual([[{ worktree: '/w/l', expanded: true }], '/w/l']);
-    expect(stored.map((target) => localStorage.getItem(place(target)) !== null)).toEqual([kept, kept, kept, true, true]);
+    expect(stored.map((target) => localStorage.getItem(place(target)) !== null)).toEqual([kept, kept, kept, kept, true, true]);
     dispose();
   });
 
