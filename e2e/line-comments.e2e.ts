@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { holdFrames, releaseFrames, stepFrame } from './harness/frames';
 import { commentFromGutter } from './harness/gutter';
 import { afterFrames, settled } from './harness/screens';
 
@@ -173,6 +174,29 @@ describe('line comments', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => editor.count()).toBe(0);
     await expect.poll(() => selectedLines(viewer)).toEqual([]);
+  });
+
+  it('keeps the first letters typed as a draft opens on dragged lines, before it has the focus', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.setViewportSize({ width: 1400, height: 1400 });
+    await openGallery(page);
+    const viewer = page.locator('[data-line-comments="text"]');
+    const from = await settledBox(viewer.locator('[data-line="4"]'));
+    const to = await settledBox(viewer.locator('[data-line="6"]'));
+    await page.mouse.move(from.x + 30, from.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(to.x + 60, to.y + 8, { steps: 8 });
+    await holdFrames(page);
+    await page.mouse.up();
+    const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
+    for (let frames = 0; frames < 3 && (await editor.count()) === 0; frames++) await stepFrame(page);
+    // The letters went to the lines just dragged over; in the frame after, the drag's text
+    // selection is put back, which leaves a field focused early with no caret.
+    await page.keyboard.type('Why');
+    await releaseFrames(page);
+    await page.keyboard.type(' 4?');
+    await expect.poll(() => editor.locator('textarea').inputValue()).toBe('Why 4?');
   });
 
   it('looks right in light and dark, narrow and wide', async () => {

@@ -93,12 +93,17 @@ async function narrowDraft(page: Page) {
 
 const widePreview = (page: Page) => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
 
-async function wideDraft(page: Page) {
+/** The wide review's preview of `src/app.ts`. */
+async function wideRow(page: Page) {
   await page.setViewportSize({ width: 1400, height: 800 });
   await page.locator('[data-component="session"][data-wide]').waitFor();
   await page.keyboard.press('Control+Shift+R');
-  const preview = widePreview(page);
   await expect.poll(() => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').innerText()).toBe('app.ts');
+  return widePreview(page);
+}
+
+async function wideDraft(page: Page) {
+  const preview = await wideRow(page);
   const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
   await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
 }
@@ -343,6 +348,21 @@ describe('the review', () => {
     await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
     await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why is 3?');
     // No key went to the prompt meanwhile.
+    expect(await page.locator('[data-component="prompt-input"][contenteditable]').evaluateAll((inputs) => inputs.map((input) => input.textContent).join(''))).toBe('');
+  });
+
+  it('keeps the first letters typed as the comment editor of the wide review opens, before it has the focus', async () => {
+    const { page } = await gitProject();
+    const preview = await wideRow(page);
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    // The letters went to the prompt, which held the focus until the editor's frame.
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor, 'Why');
+    const field = editor.locator('textarea');
+    await expect.poll(() => field.inputValue()).toBe('Why');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type(' 3?');
+    await editor.locator('[data-action="submit"]').click();
+    await expect.poll(() => preview.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Why 3?');
     expect(await page.locator('[data-component="prompt-input"][contenteditable]').evaluateAll((inputs) => inputs.map((input) => input.textContent).join(''))).toBe('');
   });
 
