@@ -191,8 +191,8 @@ describe('line comments', () => {
     await page.mouse.up();
     const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
     for (let frames = 0; frames < 3 && (await editor.count()) === 0; frames++) await stepFrame(page);
-    // The letters went to the lines just dragged over; in the frame after, the drag's text
-    // selection is put back, which leaves a field focused early with no caret.
+    // The letters went to the viewer dragged over and were lost; in the frame after, the drag's
+    // text selection is put back, which leaves a field focused early without its caret.
     await page.keyboard.type('Why');
     await releaseFrames(page);
     await page.keyboard.type(' 4?');
