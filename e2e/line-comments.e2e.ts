@@ -49,6 +49,15 @@ async function settledBox(target: Locator) {
   throw new Error('the row kept moving');
 }
 
+// Drags from one row to another, once both stopped moving, and leaves the button down.
+async function dragOver(page: Page, from: Locator, to: Locator, steps = 8) {
+  const start = await settledBox(from);
+  const end = await settledBox(to);
+  await page.mouse.move(start.x + 30, start.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(end.x + 60, end.y + 8, { steps });
+}
+
 const selectedLines = (viewer: Locator) =>
   viewer.evaluate((element) => [...(element.querySelector('diffs-container')?.shadowRoot?.querySelectorAll('[data-line][data-selected-line]') ?? [])].map((row) => row.getAttribute('data-line')));
 
@@ -156,11 +165,7 @@ describe('line comments', () => {
     await page.setViewportSize({ width: 1400, height: 1400 });
     await openGallery(page);
     const viewer = page.locator('[data-line-comments="text"]');
-    const from = await settledBox(viewer.locator('[data-line="4"]'));
-    const to = await settledBox(viewer.locator('[data-line="6"]'));
-    await page.mouse.move(from.x + 30, from.y + 8);
-    await page.mouse.down();
-    await page.mouse.move(to.x + 60, to.y + 8, { steps: 8 });
+    await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
     await page.mouse.up();
     const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
     await expect.poll(() => editor.count()).toBe(1);
@@ -182,11 +187,7 @@ describe('line comments', () => {
     await page.setViewportSize({ width: 1400, height: 1400 });
     await openGallery(page);
     const viewer = page.locator('[data-line-comments="text"]');
-    const from = await settledBox(viewer.locator('[data-line="4"]'));
-    const to = await settledBox(viewer.locator('[data-line="6"]'));
-    await page.mouse.move(from.x + 30, from.y + 8);
-    await page.mouse.down();
-    await page.mouse.move(to.x + 60, to.y + 8, { steps: 8 });
+    await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
     await holdFrames(page);
     await page.mouse.up();
     const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
@@ -208,11 +209,7 @@ describe('line comments', () => {
         await openGallery(page, scheme);
         // A draft with suggestions open in the unified diff, dragged over two added lines.
         const viewer = page.locator('[data-line-comments="unified"]');
-        const from = await settledBox(viewer.locator('[data-line-type="change-addition"][data-line="1"]'));
-        const to = await settledBox(viewer.locator('[data-line-type="change-addition"][data-line="2"]'));
-        await page.mouse.move(from.x + 30, from.y + 8);
-        await page.mouse.down();
-        await page.mouse.move(to.x + 60, to.y + 8, { steps: 6 });
+        await dragOver(page, viewer.locator('[data-line-type="change-addition"][data-line="1"]'), viewer.locator('[data-line-type="change-addition"][data-line="2"]'), 6);
         await page.mouse.up();
         const editor = viewer.locator('[data-variant="editor"]');
         await expect.poll(() => editor.count()).toBe(1);
