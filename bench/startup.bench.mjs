@@ -75,7 +75,8 @@
 // run, added to `base`, made it land 21 ms later (likely its streaming parse holding the delivery) and the
 // page's DOMContentLoaded 18 ms later (10 alternating warm home starts, load 5-9, read from the
 // page's resource and navigation timings), about 6 ms per 100 KB; the list's median did not move
-// at that load. The English texts' literal read through `JSON.parse` instead was lost in load 12-22.
+// at that load. The English texts' literal (96 KB) compiles and runs in 0.8-1 ms, the same as its
+// `JSON.parse` form (60 runs each through Node's `vm`), so that form was not kept.
 // The code font's fallback stack, whose missing families cost the draft's first layout its font
 // look-ups, is a fixed part of the settings; it was left as it is.
 import { spawn } from 'node:child_process';
