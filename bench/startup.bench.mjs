@@ -79,7 +79,7 @@
 // `JSON.parse` form (60 runs each through Node's `vm`), so that form was not kept.
 // The draft page loaded when first shown (its module lazy, loaded beside the first reads when the
 // window's last route is a draft, its files fetched ahead at rest) took 190 KB off a home start's
-// chunks (`index` 452 → 303 KB, `base` 683 → 641 KB) and gave a draft start 20 files more to
+// chunks (`index` 452 → 303 KB, `base` 683 → 641 KB) and gave a draft start 14 files more to
 // fetch. At load 40-53, 11 pairs each, the warm home list read 1.11× the baseline (0.70-1.75) and
 // the first key 1.12× (0.71-1.54): not kept; worth pairing again at low load.
 // The code font's fallback stack, whose missing families cost the draft's first layout its font
