@@ -81,7 +81,8 @@
 // window's last route is a draft, its files fetched ahead at rest) took 190 KB off a home start's
 // chunks (`index` 452 → 303 KB, `base` 683 → 641 KB) and gave a draft start 14 files more to
 // fetch. At load 40-53, 11 pairs each, the warm home list read 1.11× the baseline (0.70-1.75) and
-// the first key 1.12× (0.71-1.54): not kept; worth pairing again at low load.
+// the first key 1.12× (0.71-1.54); at load 20-33, 15 pairs each, 1.01× (0.57-1.40) and 1.05×
+// (0.65-2.05): not kept; worth pairing again at low load.
 // The code font's fallback stack, whose missing families cost the draft's first layout its font
 // look-ups, is a fixed part of the settings; it was left as it is.
 import { spawn } from 'node:child_process';
