@@ -225,15 +225,20 @@ describe('titles in their own direction', () => {
   });
 });
 
+/** A session shown in a window set to Arabic, with these settings stored. */
+async function openArabicSession(settings?: Record<string, unknown>) {
+  const app = await launch();
+  const first = await app.page();
+  await declineAccountOffer(first);
+  await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+  await first.reload();
+  await windowReady(first);
+  return openSession(app, settings ? { settings } : {});
+}
+
 describe('the composer’s commands in Arabic', () => {
   it('shows a slash command and its keys as they are typed, in the composer, the menu and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
-    const app = await launch();
-    const first = await app.page();
-    await declineAccountOffer(first);
-    await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
-    await first.reload();
-    await windowReady(first);
-    const { page } = await openSession(app);
+    const { page } = await openArabicSession();
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.type('/');
     const row = page.locator('[data-slot="prompt-suggestion"][data-suggestion-id="mcp.toggle"]');
@@ -271,13 +276,7 @@ const chipsDrawn = (keybind: Locator) =>
 
 describe('key chips in Arabic', () => {
   it('draws a command’s key chips Ctrl, Shift, S from left to right at the row’s end, in the palette and in a tooltip', async () => {
-    const app = await launch();
-    const first = await app.page();
-    await declineAccountOffer(first);
-    await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
-    await first.reload();
-    await windowReady(first);
-    const { page } = await openSession(app);
+    const { page } = await openArabicSession();
 
     await page.keyboard.press('Control+K');
     const row = page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.new"]');
@@ -300,13 +299,7 @@ describe('key chips in Arabic', () => {
   });
 
   it('writes a shortcut that ends in a stop left to right in the add menu', async () => {
-    const app = await launch();
-    const first = await app.page();
-    await declineAccountOffer(first);
-    await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
-    await first.reload();
-    await windowReady(first);
-    const { page } = await openSession(app, { settings: { keybinds: { 'file.attach': 'mod+alt+comma' } } });
+    const { page } = await openArabicSession({ keybinds: { 'file.attach': 'mod+alt+comma' } });
     await page.locator('[data-action="prompt-attach"]').click();
     await readsLeftToRight(page.locator('[data-slot="menu-v2-item-shortcut"]', { hasText: 'Alt' }), 'C', ',');
   });
