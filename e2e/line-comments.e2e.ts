@@ -203,9 +203,10 @@ describe('line comments', () => {
   // A viewer takes the focus on a press, so that find keys reach it; a press on the gutter’s "+"
   // or on a control of the editor that keeps the caret must leave the focus in the field.
   it.each([
-    ['split', '[data-code]:not([data-deletions]) [data-column-number="6"]', ['[data-slot="line-comment-v2-mention-item"]']],
-    ['text', '[data-column-number="6"]', ['[data-slot="line-comment-mention-item"]', '[data-slot="line-comment-action"]:not([data-variant="primary"])']],
-  ])('keeps the focus in an open editor of the %s viewer through presses on the gutter’s + and on its suggestions', async (kind, line, held) => {
+    // The first generation's Cancel keeps the caret in the field too; the second's is a plain button.
+    ['split', '[data-code]:not([data-deletions]) [data-column-number="6"]', '[data-slot="line-comment-v2-mention-item"]', []],
+    ['text', '[data-column-number="6"]', '[data-slot="line-comment-mention-item"]', ['[data-slot="line-comment-action"]:not([data-variant="primary"])']],
+  ])('keeps the focus in an open editor of the %s viewer through presses on the gutter’s + and on the editor’s controls', async (kind, line, suggestion, others) => {
     const app = await launchApp();
     const page = await app.page();
     await page.setViewportSize({ width: 1400, height: 1400 });
@@ -229,10 +230,10 @@ describe('line comments', () => {
     await expect.poll(() => field.inputValue()).toBe('');
     expect(await focused()).toBe(true);
     await page.keyboard.type('See @src/li');
-    await expect.poll(() => editor.locator(held[0]).count()).toBe(3);
+    await expect.poll(() => editor.locator(suggestion).count()).toBe(3);
 
     // A press let go elsewhere does nothing, and the next keys still reach the field.
-    for (const control of held) {
+    for (const control of [suggestion, ...others]) {
       const box = (await editor.locator(control).first().boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
