@@ -23,6 +23,7 @@ import {
   createServerSession,
   estimateRootSessionTotal,
   folderMissingKey,
+  isSessionNotFoundError,
   loadActiveSessionsQuery,
   loadCommands,
   loadRootSessions,
@@ -33,7 +34,7 @@ import {
   type QueryDefinition,
 } from '../session';
 import type { ActiveSessions } from '../../../../platform/client';
-import type { ServerSdkContext } from '../stream';
+import { GLOBAL_CHANNEL, type ServerSdkContext } from '../stream';
 import { makeQueryOptionsApi } from './query-options';
 import { createEventRouter, indexIntoDirectory } from './router';
 
@@ -189,7 +190,12 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   // session no view lists, an incognito one) is read once.
   const followed = new Map<string, number>();
   const rereadFollowed = () => {
-    for (const sessionID of followed.keys()) if (!homeSessions.covers(sessionID)) void session.resolve(sessionID, { force: true }).catch(() => undefined);
+    for (const sessionID of followed.keys()) if (!homeSessions.covers(sessionID)) void session.resolve(sessionID, { force: true }).catch(dropIfGone(sessionID));
+  };
+  // A server that came back without a session it had sends no deletion: a re-read that finds it gone
+  // removes it as a deletion would, so that its tab closes instead of failing every send.
+  const dropIfGone = (sessionID: string) => (failure: unknown) => {
+    if (isSessionNotFoundError(failure, sessionID)) route({ name: GLOBAL_CHANNEL, details: { type: 'session.deleted', properties: { sessionID } } });
   };
 
   // Pending work per directory key.
@@ -376,7 +382,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   };
 
   // 8: the router subscribes before anything else can.
-  const stopListening = sdk.event.listen(createEventRouter(routerHost));
+  const route = createEventRouter(routerHost);
+  const stopListening = sdk.event.listen(route);
   // 9: the stream starts.
   const cancelStart = (options.scheduleStart ?? atOnce)(() => void sdk.event.start());
 
@@ -462,6 +469,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
         else followed.delete(sessionID);
       };
     },
+    /** Reads a session's record and first page again, and drops it when the server no longer has it. */
+    resync: (sessionID: string): Promise<void> => session.sync(sessionID, { force: true }).then(() => undefined, dropIfGone(sessionID)),
     /** Puts a known session into its directory's child store. */
     indexSession: (sessionID: string) => indexIntoDirectory(routerHost, session.get(sessionID)),
     children,
