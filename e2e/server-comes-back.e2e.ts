@@ -60,8 +60,13 @@ async function createSession(server: TestStandin): Promise<string> {
 }
 
 describe('a server that comes back', () => {
-  it('closes the tab of a shown session the server no longer has once it answers again, instead of showing it on and failing every send', async () => {
+  it.each([
+    ['in a session', false],
+    ['on the home page', true],
+  ])('shows the sessions the server no longer has as gone once it answers again, the user %s, instead of showing them on and failing every send', async (_, home) => {
     const first = await standin();
+    // Made before the server is added, so that the first read of its list brings them.
+    const ids = [await createSession(first), await createSession(first)];
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -69,21 +74,32 @@ describe('a server that comes back', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await addServer(page, first);
-    const id = await createSession(first);
-    await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
-    await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
-    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
-    await tab.waitFor();
+    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    for (const id of ids) {
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+      await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+      await tab(id).waitFor();
+    }
+    const listed = page.locator('[data-component="home-session"]');
+    if (home) {
+      await page.locator('[data-action="titlebar-home"]').click();
+      await expect.poll(() => listed.count()).toBe(2);
+    }
 
     await stopped(first);
-    await page.locator('[data-component="session-connection-banner"]').waitFor();
+    if (!home) await page.locator('[data-component="session-connection-banner"]').waitFor();
     // The same address and password, but none of the sessions it had.
     await standin({ port: first.port, password: first.password });
-    await page.locator('[data-component="session-connection-banner"]').waitFor({ state: 'detached', timeout: 30_000 });
 
-    await tab.waitFor({ state: 'detached' });
-    await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor({ state: 'detached' });
-    expect(await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`).count()).toBe(0);
+    if (home) {
+      // The tabs stay, as for sessions deleted elsewhere while no page of theirs was shown; one
+      // chosen now tells that its session is gone and closes, instead of showing what was cached.
+      await listed.first().waitFor({ state: 'detached', timeout: 30_000 });
+      await tab(ids[0]!).locator('[data-titlebar-tab-link]').click();
+    }
+    for (const id of ids) await tab(id).waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await page.locator('[data-component="session"]').count()).toBe(0);
+    expect(await page.locator('[data-slot="app-sidebar-session-row"]').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
