@@ -135,6 +135,31 @@ describe('the sync context', () => {
     dispose();
   });
 
+  it('drops a followed session that a read after a reconnection finds gone, also one the home list brought before and no longer does, and keeps one that is still there', async () => {
+    const gone = (sessionID: string) => Object.assign(new Error('gone'), { cause: { body: { _tag: 'SessionNotFoundError', sessionID } } });
+    const kept = new Set(['kept']);
+    const get = vi.fn(async ({ sessionID }: { sessionID: string }) => (kept.has(sessionID) ? root(sessionID) : Promise.reject(gone(sessionID))));
+    const { sync, listeners, queryClient, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get } } });
+    const homeList = vi.fn(async () => ({ data: { data: [root('listed'), root('kept')] } }));
+    const home = new QueryObserver(queryClient, { queryKey: sync.homeSessions.indexKey, queryFn: () => sync.homeSessions.load(homeList) });
+    const stopHome = home.subscribe(() => undefined);
+    const connected = async () => {
+      listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
+      await vi.advanceTimersByTimeAsync(10);
+    };
+    await connected();
+    for (const id of ['listed', 'kept', 'unlisted']) {
+      sync.session.remember(root(id));
+      sync.followRecord(id);
+    }
+    homeList.mockResolvedValue({ data: { data: [] } });
+    await connected();
+    expect(get.mock.calls.map(([query]) => query.sessionID).sort()).toEqual(['kept', 'listed', 'unlisted']);
+    expect(['listed', 'kept', 'unlisted'].map((id) => sync.session.get(id)?.id)).toEqual([undefined, 'kept', undefined]);
+    stopHome();
+    dispose();
+  });
+
   it('reads the server-wide data once its stream has connected, so that the connection does not have it all read again', async () => {
     const providers = vi.fn(async () => ({ data: [] }));
     const projects = vi.fn(async () => []);
