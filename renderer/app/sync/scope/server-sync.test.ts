@@ -2,6 +2,7 @@ import { QueryClient, QueryObserver } from '@tanstack/solid-query';
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfoV2 } from '../../../../platform/client';
+import { normalizeSessionInfo } from '../../api';
 import { fakeApi, fakePath, memoryPersist } from '../directory/test-fakes';
 import { assistantEntry, userEntry } from '../session/test-fixtures';
 import type { EventConnectionState } from '../stream/connection-state';
@@ -149,7 +150,7 @@ describe('the sync context', () => {
     };
     await connected();
     for (const id of ['listed', 'kept', 'unlisted']) {
-      sync.session.remember(root(id));
+      sync.session.remember(normalizeSessionInfo(root(id)));
       sync.followRecord(id);
     }
     homeList.mockResolvedValue({ data: { data: [] } });
