@@ -66,14 +66,25 @@ async function openServersDialog(page: Page) {
 }
 
 /** Switches the scheme through the theme's storage event, so an open dialog stays open. */
-/** Adds the second server from the open servers tab, and waits for its form to go. */
-async function addSecondServer(page: Page) {
+/** Adds the second server (or another) from the open servers tab, and waits for its form to go. */
+async function addSecondServer(page: Page, server: TestStandin = second) {
   await control(page, 'settings-server-add').click();
   const form = page.locator('[data-component="server-v2-form"]');
-  await form.locator('[data-action="server-address"]').fill(second.url);
-  await form.locator('[data-action="server-password"]').fill(second.password);
+  await form.locator('[data-action="server-address"]').fill(server.url);
+  await form.locator('[data-action="server-password"]').fill(server.password);
   await control(page, 'server-submit').click();
   await form.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Renames a server from the open servers tab, and waits for its form and the form's layer to go. */
+async function renameServer(page: Page, url: string) {
+  await page.locator(`[data-slot="settings-server-row"][data-server="${url}"] [data-action="server-menu"]`).click();
+  await page.locator('[data-action="server-edit"]').click();
+  const form = page.locator('[data-component="server-v2-form"]');
+  await form.locator('[data-action="server-name"]').fill('Renamed box');
+  await control(page, 'server-submit').click();
+  await form.waitFor({ state: 'detached', timeout: 20_000 });
+  await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
 }
 
 async function setScheme(page: Page, mode: 'light' | 'dark' | 'system') {
@@ -252,14 +263,7 @@ describe('server management', () => {
     await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
     expect(await focusedAction()).toBe('settings-server-add');
 
-    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
-    await row.locator('[data-action="server-menu"]').click();
-    await page.locator('[data-action="server-edit"]').click();
-    const form = page.locator('[data-component="server-v2-form"]');
-    await form.locator('[data-action="server-name"]').fill('Renamed box');
-    await control(page, 'server-submit').click();
-    await form.waitFor({ state: 'detached', timeout: 20_000 });
-    await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+    await renameServer(page, second.url);
     // The row was drawn anew for the renamed server, its menu button with it: the settings take the focus.
     expect(await page.evaluate(() => document.activeElement?.closest('[data-dialog-layer="0"]') !== null)).toBe(true);
     await closeSettings(page);
@@ -272,12 +276,7 @@ describe('server management', () => {
       const page = await app.page();
       await started(page);
       await openSettingsTab(page, 'servers');
-      await control(page, 'settings-server-add').click();
-      const form = page.locator('[data-component="server-v2-form"]');
-      await form.locator('[data-action="server-address"]').fill(working.url);
-      await form.locator('[data-action="server-password"]').fill(working.password);
-      await control(page, 'server-submit').click();
-      await form.waitFor({ state: 'detached', timeout: 20_000 });
+      await addSecondServer(page, working);
       await closeSettings(page);
       const headers = { authorization: working.authorization, 'content-type': 'application/json' };
       const directory = mkdtempSync(join(tmpdir(), 'servers-working-project-'));
@@ -290,12 +289,7 @@ describe('server management', () => {
       await expect.poll(running).toBe(true);
 
       await openSettingsTab(page, 'servers');
-      await page.locator(`[data-slot="settings-server-row"][data-server="${working.url}"] [data-action="server-menu"]`).click();
-      await page.locator('[data-action="server-edit"]').click();
-      await form.locator('[data-action="server-name"]').fill('Renamed box');
-      await control(page, 'server-submit').click();
-      await form.waitFor({ state: 'detached', timeout: 20_000 });
-      await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+      await renameServer(page, working.url);
       // The row was drawn anew, its menu button with it: the focus stays in the settings, not in the composer behind them.
       expect(await page.evaluate(() => document.activeElement?.closest('[data-dialog-layer="0"]') !== null)).toBe(true);
       await closeSettings(page);

@@ -42,6 +42,19 @@ function setup(sessions: SessionInfoV2[], options: { api?: Record<string, unknow
   return { ...made, list, toast, listeners, queryClient };
 }
 
+/** A sync context whose home list is shown and answers `listed`, and a connection of its stream. */
+function followingHome(get: (query: { sessionID: string }) => Promise<SessionInfoV2>, listed: SessionInfoV2[]) {
+  const { sync, listeners, queryClient, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get } } });
+  const homeList = vi.fn(async () => ({ data: { data: listed } }));
+  const home = new QueryObserver(queryClient, { queryKey: sync.homeSessions.indexKey, queryFn: () => sync.homeSessions.load(homeList) });
+  const stopHome = home.subscribe(() => undefined);
+  const connected = async () => {
+    listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
+    await vi.advanceTimersByTimeAsync(10);
+  };
+  return { sync, homeList, stopHome, connected, dispose };
+}
+
 describe('the sync context', () => {
   it('must be made inside a reactive scope', () => {
     expect(() => createServerSyncContext({} as ServerSdkContext, {} as never)).toThrow('ServerSync must be created within owner');
@@ -108,14 +121,7 @@ describe('the sync context', () => {
 
   it('reads again once after each reconnection the followed sessions that the home list read again does not bring, and none at the first connection', async () => {
     const get = vi.fn(async ({ sessionID }: { sessionID: string }) => root(sessionID));
-    const { sync, listeners, queryClient, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get } } });
-    const homeList = vi.fn(async () => ({ data: { data: [root('listed')] } }));
-    const home = new QueryObserver(queryClient, { queryKey: sync.homeSessions.indexKey, queryFn: () => sync.homeSessions.load(homeList) });
-    const stopHome = home.subscribe(() => undefined);
-    const connected = async () => {
-      listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
-      await vi.advanceTimersByTimeAsync(10);
-    };
+    const { sync, homeList, stopHome, connected, dispose } = followingHome(get, [root('listed')]);
     await connected();
     const releases = ['listed', 'unlisted', 'unlisted', 'closed'].map((id) => sync.followRecord(id));
     expect(get).not.toHaveBeenCalled();
@@ -140,14 +146,7 @@ describe('the sync context', () => {
     const gone = (sessionID: string) => Object.assign(new Error('gone'), { cause: { body: { _tag: 'SessionNotFoundError', sessionID } } });
     const kept = new Set(['kept']);
     const get = vi.fn(async ({ sessionID }: { sessionID: string }) => (kept.has(sessionID) ? root(sessionID) : Promise.reject(gone(sessionID))));
-    const { sync, listeners, queryClient, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get } } });
-    const homeList = vi.fn(async () => ({ data: { data: [root('listed'), root('kept')] } }));
-    const home = new QueryObserver(queryClient, { queryKey: sync.homeSessions.indexKey, queryFn: () => sync.homeSessions.load(homeList) });
-    const stopHome = home.subscribe(() => undefined);
-    const connected = async () => {
-      listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
-      await vi.advanceTimersByTimeAsync(10);
-    };
+    const { sync, homeList, stopHome, connected, dispose } = followingHome(get, [root('listed'), root('kept')]);
     await connected();
     for (const id of ['listed', 'kept', 'unlisted']) {
       sync.session.remember(normalizeSessionInfo(root(id)));
