@@ -5,7 +5,11 @@
 // timeline's rows) and for their unions: how many there are and what is reachable only through
 // them (what the heap would lose with them), so that what two classes share shows as the union
 // less its members. Entries, messages and parts are found through the store's plain data (the
-// record holding `session_message`, `message` and `part`), rows by their `_tag`.
+// record holding `session_message`, `message` and `part`), rows by their `_tag`. Then, for each
+// class, what its records are made of by field: the size of each node reached from them, counted
+// once (under the first class and field that reaches it), by the path of field names from the
+// record; `[]` is an item of a list, `<symbol>` what the store keeps on a record it handed out.
+// BENCH_FIELDS=<count> sets how many paths are shown (default 12 per class).
 import { readFileSync } from 'node:fs';
 
 function load(file) {
@@ -57,7 +61,7 @@ function load(file) {
     }
     return total;
   };
-  return { count, type, name, property, values, elements, reachable };
+  return { count, type, name, size, out, property, values, elements, reachable };
 }
 
 function classes(heap) {
@@ -90,4 +94,32 @@ for (const file of process.argv.slice(2)) {
   console.log(`${file}: ${(all / 1024 / 1024).toFixed(1)} MiB reachable (with what the page holds outside the JS heap)`);
   for (const key of Object.keys(found)) console.log(`  ${key.padEnd(28)} ${String(found[key].size).padStart(6)} held only by them ${kib(only(key))}`);
   for (const union of [['messages', 'parts'], ['entries', 'messages', 'parts'], ['entries', 'messages', 'parts', 'rows']]) console.log(`  ${union.join(' + ').padEnd(35)} held only by them ${kib(only(...union))}`);
+  const counted = new Uint8Array(heap.count);
+  for (const key of Object.keys(found)) for (const node of found[key]) counted[node] = 1;
+  for (const key of Object.keys(found)) {
+    const byPath = new Map();
+    const add = (path, node) => {
+      const sum = byPath.get(path) ?? { count: 0, bytes: 0 };
+      sum.count++;
+      sum.bytes += heap.size(node);
+      byPath.set(path, sum);
+    };
+    const walk = (node, path, depth) => {
+      const kind = heap.type(node);
+      add(`${path} (${kind === 'object' ? heap.name(node) : kind})`, node);
+      if (depth > 5 || kind === 'closure' || kind === 'code' || kind === 'hidden' || kind === 'object shape') return;
+      for (const edge of heap.out(node)) {
+        if (edge.kind === 'weak' || edge.kind === 'shortcut' || edge.name === 'map' || edge.name === '__proto__' || counted[edge.to]) continue;
+        // The backing stores of lists and of records' fields, not the engine's own links.
+        if (edge.kind === 'internal' && !/elements|properties|table/.test(String(edge.name))) continue;
+        counted[edge.to] = 1;
+        const name = edge.kind === 'element' ? '[]' : edge.kind === 'internal' ? `<${edge.name}>` : String(edge.name).startsWith('<symbol') ? '<symbol>' : edge.name;
+        walk(edge.to, `${path}.${name}`, depth + 1);
+      }
+    };
+    for (const node of found[key]) walk(node, key, 0);
+    const rows = [...byPath].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, Number(process.env.BENCH_FIELDS ?? 12));
+    console.log(`  ${key} by field:`);
+    for (const [path, { count, bytes }] of rows) console.log(`    ${kib(bytes)} ${String(count).padStart(6)} ${path}`);
+  }
 }

@@ -64,6 +64,29 @@
 // record of the history) about 1.3×: the rest of the aim lies in compiled code (1.6–1.8 MiB) and
 // the rows.
 //
+// Measured again on a later build (two rounds paired with the build before it, with BENCH_SIGNALS=1,
+// the machine at a load of 19–47 on 15 cores): the heap at the bottom 13.0 MiB, at the top 18.8–19.1
+// MiB, 1.45–1.47× for both builds. Compiled code is 6.0 MiB of the heap at the bottom and 1.9–2.1 MiB
+// of the growth, and what ran varies from run to run by more than a change to the records moves the
+// heap: with BENCH_SIGNALS=1 the heap less compiled code is printed too, 7.0 MiB at the bottom and
+// 10.9–11.0 MiB at the top (1.56×) for both builds. Held only by each kind of record at the top: the
+// entries 0.49 MiB, the messages 0.29, the parts 0.72 (the two 1.02), the three 2.18, with the rows
+// 2.54. Taking away the messages and parts whole would leave the top at about 1.38× the bottom, the
+// entries whole 1.42×, all three 1.29×, and with the rows 1.26×: the aim asks about 2 MiB less at the
+// top, nearly every record of the history. By field (heap-records.mjs now breaks each kind down):
+// the entries' own records 185 KiB, their time records and times 143, their content lists and items
+// 160; the messages 246 KiB, one record each; the parts' ids 283 KiB (made of the message's id, the
+// kind and the place, a text of their own) and their records 211, with a list per message 142. What
+// is left besides records and rows lies in the view's tables over the whole history, each 50–140 KiB:
+// messages by id and replies by prompt, each turn's rows kept for the reuse step, the numbers of the
+// rows' keys, and the virtualiser's sizes and measurements. Tried and not kept: a prompt's own text
+// part reaching its row as the plain record, which the row reads after the message's change signal (1,170 proxies
+// fewer at the top, about 45 KiB); a page's prompt entries of the usual four fields are made anew in
+// one literal, where each as read took 48 bytes, the room of nine fields: 111 KiB to 64. Both
+// lay within the spread of the ratio (heap less code at the top 10.93 and 10.97 MiB before, 10.93 and
+// 10.92 after), too little to be worth a rule of their own. Not done: the store's proxy and signals of a call its card read stay on the record
+// for its life (the store defines them fixed, so they cannot be taken off), 100–140 KiB at the top.
+//
 // What a page costs: in the profile of the run to the top (kept per build and round), the time
 // under `loadMessages` with its callees, by function through the build's source maps. The passes
 // that follow the store's write now extend what they had when a list is the last one with items
@@ -191,14 +214,16 @@ async function measure(build, dist, round) {
         .map((entry) => entry.duration),
     );
     if (requests.length) console.log(`older pages requested: ${requests.length}, answered in p50 ${quantile(requests, 0.5).toFixed(0)} ms, longest ${Math.max(...requests).toFixed(0)} ms`);
-    console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(1)} MiB, at the top ${heapTop.toFixed(1)} MiB: ${(heapTop / heapBottom).toFixed(2)}×`);
-    console.log(`${''.padEnd(40)} down to the end and back up again: heap at the end ${heapBottomAgain.toFixed(1)} MiB, at the top ${heapTopAgain.toFixed(1)} MiB (${(heapTopAgain - heapTop).toFixed(1)} MiB over the first run's)`);
+    console.log(`user messages drawn at the top: ${top.users}; heap at the bottom ${heapBottom.toFixed(2)} MiB, at the top ${heapTop.toFixed(2)} MiB: ${(heapTop / heapBottom).toFixed(3)}×`);
+    console.log(`${''.padEnd(40)} down to the end and back up again: heap at the end ${heapBottomAgain.toFixed(2)} MiB, at the top ${heapTopAgain.toFixed(2)} MiB (${(heapTopAgain - heapTop).toFixed(2)} MiB over the first run's)`);
     if (signalsBottom && signalsTop) {
       const fields = signalsTop.byField.slice(0, 14).map(([field, count]) => `${field} ${(count / MESSAGES).toFixed(2)}`);
       console.log(`store signals at the bottom ${signalsBottom.total}, at the top ${signalsTop.total}: ${(signalsTop.total / MESSAGES).toFixed(2)} per message (${fields.join(', ')})`);
       const { codeMiB: codeBottom } = signalsBottom;
       const { codeMiB: codeTop } = signalsTop;
-      console.log(`of which compiled code at the bottom ${codeBottom.toFixed(1)} MiB, at the top ${codeTop.toFixed(1)} MiB: ${(codeTop - codeBottom).toFixed(1)} MiB of the growth ran, and was not loaded`);
+      console.log(`of which compiled code at the bottom ${codeBottom.toFixed(2)} MiB, at the top ${codeTop.toFixed(2)} MiB: ${(codeTop - codeBottom).toFixed(2)} MiB of the growth ran, and was not loaded`);
+      // The code that ran varies from run to run by more than a change to the records moves the heap.
+      console.log(`heap less compiled code at the bottom ${(heapBottom - codeBottom).toFixed(2)} MiB, at the top ${(heapTop - codeTop).toFixed(2)} MiB: ${((heapTop - codeTop) / (heapBottom - codeBottom)).toFixed(3)}×`);
       if (signalsTopAgain) console.log(`after the second run store signals ${signalsTopAgain.total}, compiled code ${signalsTopAgain.codeMiB.toFixed(1)} MiB`);
     }
     const p95 = Math.max(quantile(first.frames, 0.95), quantile(rest2.frames, 0.95));

@@ -55,6 +55,36 @@
 // (12 alternating starts each: the build 75-100 ms against 70-80); the engine's baseline compiler
 // for every function at once (`--js-flags=--always-sparkplug`), which built more slowly (81-115 ms
 // against 68-75 at best), and feedback made at once (`--no-lazy-feedback-allocation`): no change.
+//
+// Node's boot and the environment. With NODE_EXTRA_CA_CERTS set, Node reads and parses that file
+// (and its own authorities) before any script runs. On the machine of the figures above it names
+// the system's whole bundle: `node -e ''` takes 46-50 ms with it and 17-19 without (20 alternating
+// runs, load 1 and 20 alike). The app's entry waits for it and the bare browser does not, so every
+// figure here holds it; `env -u NODE_EXTRA_CA_CERTS` measures without it. In 11 pairs at load 10-12
+// with it dropped for this build only, the warm home list read 0.77× the baseline (382 against
+// 450 ms; 2.15× bare against 2.65×).
+// The start chunks, by source map and V8's function events (`--js-flags=--log-function-events`,
+// `--no-sandbox`, read up to the list or the focused editor; temporary, not kept): `index` is 452 KB
+// and `base` 683 KB. A warm home start runs no function of 166 modules of `index` (249 KB, the
+// composer and the draft page about 100 KB of it) and of 133 of `base` (367 KB, of which the
+// English texts, the route table, icons and theme tables, about 150 KB, are data that is read); a
+// draft start none of 122 modules of `index` (173 KB, home's two columns 26 KB of it). Code that
+// neither start runs is some 250 KB, in small pieces (floating-ui 16 KB, the account dialog 13 KB,
+// kobalte's parts, the error page 6 KB); the diff viewer, patterns, dates, review, terminal, side
+// panel and settings are in lazy chunks already. What a byte costs: 300 KB of functions that never
+// run, added to `base`, made it land 21 ms later (likely its streaming parse holding the delivery) and the
+// page's DOMContentLoaded 18 ms later (10 alternating warm home starts, load 5-9, read from the
+// page's resource and navigation timings), about 6 ms per 100 KB; the list's median did not move
+// at that load. The English texts' literal (96 KB) compiles and runs in 0.8-1 ms, the same as its
+// `JSON.parse` form (60 runs each through Node's `vm`), so that form was not kept.
+// The draft page loaded when first shown (its module lazy, loaded beside the first reads when the
+// window's last route is a draft, its files fetched ahead at rest) took 190 KB off a home start's
+// chunks (`index` 452 → 303 KB, `base` 683 → 641 KB) and gave a draft start 14 files more to
+// fetch. At load 40-53, 11 pairs each, the warm home list read 1.11× the baseline (0.70-1.75) and
+// the first key 1.12× (0.71-1.54); at load 20-33, 15 pairs each, 1.01× (0.57-1.40) and 1.05×
+// (0.65-2.05): not kept; worth pairing again at low load.
+// The code font's fallback stack, whose missing families cost the draft's first layout its font
+// look-ups, is a fixed part of the settings; it was left as it is.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';

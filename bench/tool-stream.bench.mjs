@@ -275,6 +275,29 @@
 //   (about 65 keys each). Untraced, paired over 450 calls at load 28–50, keys within the noise.
 //   Tried and dropped: not following the end from the frame while a drawn row awaits its first
 //   measurement (which follows it): as many rows built twice, the list's own place was the cause.
+// - Growth over turns of 450, 1,000 and 1,500 calls (load 10–55 from the rest of the machine).
+//   Method: the tenths as printed; a trace split by tenth of its time (main-thread self time by
+//   event name, elements restyled a pass, objects laid out a layout); each delivery timed in the
+//   page (its events and its length); CPU profiles split by fifth, total by function, of both
+//   builds of a paired run, each read with its own build's source maps. At 450 and 1,000 calls
+//   nothing grew beyond the noise in any of them: the ninth tenth 0.81–1.07× the first in seven
+//   runs, the frames' work a tenth flat (about 4,600 objects a layout, 31–36 elements a style
+//   pass, the same number of frames), a delivery's length flat or falling (2.8 → 2.2 ms at 450,
+//   about 4.7 events each). The tenths follow the machine: CPU time for the same work rises
+//   with the load on the other cores, so a load that rises during a turn makes its last tenths
+//   dearer in one build alone; a baseline run beside it sees the same load.
+//   At 1,500 calls the script grows: a delivery 2.4 → 3.6 ms from the first tenth to the last
+//   (the same events in each), the page's time per event 2.8 → 3.2 ms. Per fragment, the store's
+//   search of the call among the turn's items (from the first item: every item of the call's id
+//   is written), 39, 96, 121, 189, 197 ms by fifth, and of a part written in place among the
+//   message's parts (from the first, 95–143 ms); per call, the turn's rows built again when its
+//   part comes (timed alone at 1,500 calls, in node: 225 µs, the reuse step's walk 33 µs, the
+//   signatures of every part 127 µs), the list measuring its rows again from the first when their
+//   count changes (its own rule: only a resize tells it where to start), and the check that a
+//   call starts once (a walk of the items). Tried and dropped: both searches from the end (the
+//   call's 12, 5, 7, 7, 10 ms by fifth and the part's flat at 70–82 ms, deliveries 9.9 → 9.4 s
+//   paired at load about 40): a call's id held by two items then wrote the last alone, and a
+//   part's id held twice merged into the last where readers find the first.
 //
 // BENCH_BASELINE=<a build's dist folder> streams the same turns to that build at the same time as
 // to this one, so that both see the same load (a copied build needs resources/nimbrel-cli and

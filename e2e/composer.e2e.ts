@@ -72,6 +72,27 @@ describe('the composer under a session', () => {
     expect(await page.locator('[data-component="prompt-input-v2"]').getAttribute('data-drag')).toBe('idle');
   });
 
+  it('attaches an image dropped while the closed image preview still fades out (the drop was taken for one on the dialog, and lost)', async () => {
+    const { page } = await openSession();
+    await dropFiles(page, [{ name: 'one.png', bytes: PNG, type: 'image/png' }]);
+    await page.locator('[data-slot="prompt-attachment-thumbnail"]').click();
+    await page.locator('[data-component="image-preview"]').waitFor();
+    // Escape and the drop in one turn of the page, so the drop lands while the closing plays.
+    const fading = await page.evaluate((bytes) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], 'two.png', { type: 'image/png' }));
+      const form = document.querySelector('[data-component="prompt-input-v2"]')!;
+      form.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, cancelable: true }));
+      form.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+      return document.querySelector('[data-component="image-preview"]') !== null;
+    }, [...PNG, 1]);
+    expect(fading).toBe(true);
+    await expect.poll(() => page.locator('[data-slot="prompt-attachment-thumbnail"]').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).alt))).toEqual(['one.png', 'two.png']);
+    await page.locator('[data-component="image-preview"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-component="prompt-input-v2"]').getAttribute('data-drag')).toBe('idle');
+  });
+
   it('lets an image it sent go from memory, and shows it again from the stored drafts when the prompt is recalled', async () => {
     const { page } = await openSession();
     const thumbnail = page.locator('[data-slot="prompt-attachment-thumbnail"]');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { holdFrames, releaseFrames, stepFrame } from './harness/frames';
 import { commentFromGutter } from './harness/gutter';
 import { afterFrames, settled } from './harness/screens';
 
@@ -46,6 +47,15 @@ async function settledBox(target: Locator) {
     await afterFrames(target.page());
   }
   throw new Error('the row kept moving');
+}
+
+// Drags from one row to another, once both stopped moving, and leaves the button down.
+async function dragOver(page: Page, from: Locator, to: Locator, steps = 8) {
+  const start = await settledBox(from);
+  const end = await settledBox(to);
+  await page.mouse.move(start.x + 30, start.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(end.x + 60, end.y + 8, { steps });
 }
 
 const selectedLines = (viewer: Locator) =>
@@ -155,11 +165,7 @@ describe('line comments', () => {
     await page.setViewportSize({ width: 1400, height: 1400 });
     await openGallery(page);
     const viewer = page.locator('[data-line-comments="text"]');
-    const from = await settledBox(viewer.locator('[data-line="4"]'));
-    const to = await settledBox(viewer.locator('[data-line="6"]'));
-    await page.mouse.move(from.x + 30, from.y + 8);
-    await page.mouse.down();
-    await page.mouse.move(to.x + 60, to.y + 8, { steps: 8 });
+    await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
     await page.mouse.up();
     const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
     await expect.poll(() => editor.count()).toBe(1);
@@ -175,6 +181,25 @@ describe('line comments', () => {
     await expect.poll(() => selectedLines(viewer)).toEqual([]);
   });
 
+  it('keeps the first letters typed as a draft opens on dragged lines, before it has the focus', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.setViewportSize({ width: 1400, height: 1400 });
+    await openGallery(page);
+    const viewer = page.locator('[data-line-comments="text"]');
+    await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
+    await holdFrames(page);
+    await page.mouse.up();
+    const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
+    for (let frames = 0; frames < 3 && (await editor.count()) === 0; frames++) await stepFrame(page);
+    // The letters went to the viewer dragged over and were lost; in the frame after, the drag's
+    // text selection is put back, which leaves a field focused early without its caret.
+    await page.keyboard.type('Why');
+    await releaseFrames(page);
+    await page.keyboard.type(' 4?');
+    await expect.poll(() => editor.locator('textarea').inputValue()).toBe('Why 4?');
+  });
+
   it('looks right in light and dark, narrow and wide', async () => {
     const app = await launchApp();
     const page = await app.page();
@@ -184,11 +209,7 @@ describe('line comments', () => {
         await openGallery(page, scheme);
         // A draft with suggestions open in the unified diff, dragged over two added lines.
         const viewer = page.locator('[data-line-comments="unified"]');
-        const from = await settledBox(viewer.locator('[data-line-type="change-addition"][data-line="1"]'));
-        const to = await settledBox(viewer.locator('[data-line-type="change-addition"][data-line="2"]'));
-        await page.mouse.move(from.x + 30, from.y + 8);
-        await page.mouse.down();
-        await page.mouse.move(to.x + 60, to.y + 8, { steps: 6 });
+        await dragOver(page, viewer.locator('[data-line-type="change-addition"][data-line="1"]'), viewer.locator('[data-line-type="change-addition"][data-line="2"]'), 6);
         await page.mouse.up();
         const editor = viewer.locator('[data-variant="editor"]');
         await expect.poll(() => editor.count()).toBe(1);

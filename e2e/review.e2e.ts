@@ -6,10 +6,11 @@
 // a project without git offers the last turn only, and a failed git load is said as a failure.
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
+import { holdFrames, releaseFrames, stepFrame } from './harness/frames';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
@@ -93,12 +94,17 @@ async function narrowDraft(page: Page) {
 
 const widePreview = (page: Page) => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
 
-async function wideDraft(page: Page) {
+/** The wide review's preview of `src/app.ts`. */
+async function wideRow(page: Page) {
   await page.setViewportSize({ width: 1400, height: 800 });
   await page.locator('[data-component="session"][data-wide]').waitFor();
   await page.keyboard.press('Control+Shift+R');
-  const preview = widePreview(page);
   await expect.poll(() => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').innerText()).toBe('app.ts');
+  return widePreview(page);
+}
+
+async function wideDraft(page: Page) {
+  const preview = await wideRow(page);
   const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
   await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
 }
@@ -343,6 +349,35 @@ describe('the review', () => {
     await editor.locator('[data-slot="line-comment-action"][data-variant="primary"]').click();
     await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why is 3?');
     // No key went to the prompt meanwhile.
+    expect(await page.locator('[data-component="prompt-input"][contenteditable]').evaluateAll((inputs) => inputs.map((input) => input.textContent).join(''))).toBe('');
+  });
+
+  it.each([
+    ['the pointer', (page: Page, line: Locator, plus: Locator, editor: Locator) => commentFromGutter(page, line, plus, editor, 'Why')],
+    [
+      'keys',
+      async (page: Page, line: Locator, plus: Locator, editor: Locator) => {
+        await line.hover();
+        await plus.focus();
+        await holdFrames(page);
+        await page.keyboard.press('Enter');
+        for (let frames = 0; frames < 3 && (await editor.locator('textarea').count()) === 0; frames++) await stepFrame(page);
+        await page.keyboard.type('Why');
+        await releaseFrames(page);
+      },
+    ],
+  ] as const)('keeps the first letters typed as the comment editor of the wide review opens by %s, before it has the focus', async (_by, open) => {
+    const { page } = await gitProject();
+    const preview = await wideRow(page);
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    // The letters went to what held the focus until the editor's frame: the prompt, or the "+".
+    await open(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
+    const field = editor.locator('textarea');
+    await expect.poll(() => field.inputValue()).toBe('Why');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type(' 3?');
+    await editor.locator('[data-action="submit"]').click();
+    await expect.poll(() => preview.locator('[data-comment-id]').allInnerTexts().then((texts) => texts.join('|'))).toContain('Why 3?');
     expect(await page.locator('[data-component="prompt-input"][contenteditable]').evaluateAll((inputs) => inputs.map((input) => input.textContent).join(''))).toBe('');
   });
 

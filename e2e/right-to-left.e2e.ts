@@ -1,7 +1,7 @@
 // Paths in a right-to-left interface, in the real window in Arabic: the new-session page's folder,
 // a tool card's files and the review's list read left to right, the slashes where they belong,
 // and look as committed; the composer's slash commands and the keys of the composer, the menu and
-// the settings read as they are typed.
+// the settings read as they are typed, and a shortcut's key chips stand left to right.
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -225,15 +225,20 @@ describe('titles in their own direction', () => {
   });
 });
 
+/** A session shown in a window set to Arabic, with these settings stored. */
+async function openArabicSession(settings?: Record<string, unknown>) {
+  const app = await launch();
+  const first = await app.page();
+  await declineAccountOffer(first);
+  await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+  await first.reload();
+  await windowReady(first);
+  return openSession(app, settings ? { settings } : {});
+}
+
 describe('the composer’s commands in Arabic', () => {
   it('shows a slash command and its keys as they are typed, in the composer, the menu and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
-    const app = await launch();
-    const first = await app.page();
-    await declineAccountOffer(first);
-    await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
-    await first.reload();
-    await windowReady(first);
-    const { page } = await openSession(app);
+    const { page } = await openArabicSession();
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.type('/');
     const row = page.locator('[data-slot="prompt-suggestion"][data-suggestion-id="mcp.toggle"]');
@@ -257,5 +262,45 @@ describe('the composer’s commands in Arabic', () => {
     await page.keyboard.press('Control+Comma');
     await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').click();
     await readsLeftToRight(page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-keybind-id="mcp.toggle"]'), 'C', ';');
+  });
+});
+
+/** The labels of a keybind's chips in the order they are drawn, left to right. */
+const chipsDrawn = (keybind: Locator) =>
+  keybind.locator('[data-slot="keybind-v2-key"]').evaluateAll((keys) =>
+    keys
+      .map((key) => ({ label: key.textContent, left: key.getBoundingClientRect().left }))
+      .sort((a, b) => a.left - b.left)
+      .map((key) => key.label),
+  );
+
+describe('key chips in Arabic', () => {
+  it('draws a command’s key chips Ctrl, Shift, S from left to right at the row’s end, in the palette and in a tooltip', async () => {
+    const { page } = await openArabicSession();
+
+    await page.keyboard.press('Control+K');
+    const row = page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.new"]');
+    const keys = row.locator('[data-component="keybind-v2"]');
+    await keys.waitFor();
+    expect(await chipsDrawn(keys)).toEqual(['Ctrl', 'Shift', 'S']);
+    // The chips stay at the row’s far end, its left in Arabic, not against the title.
+    const [rowBox, keysBox] = [await row.boundingBox(), await keys.boundingBox()];
+    expect(keysBox!.x - rowBox!.x).toBeLessThan(16);
+    await page.keyboard.press('Escape');
+
+    // The review toggle’s tooltip: its label, then the chips at its left.
+    await page.locator('[data-action="review-toggle"]').hover();
+    const tip = page.locator('[data-slot="session-header-tooltip"]');
+    const tipKeys = tip.locator('[data-component="keybind-v2"]');
+    await tipKeys.waitFor();
+    expect(await chipsDrawn(tipKeys)).toEqual(['Ctrl', 'Shift', 'R']);
+    const [tipBox, tipKeysBox] = [await tip.boundingBox(), await tipKeys.boundingBox()];
+    expect(tipKeysBox!.x - tipBox!.x).toBeLessThan(2);
+  });
+
+  it('writes a shortcut that ends in a stop left to right in the add menu', async () => {
+    const { page } = await openArabicSession({ keybinds: { 'file.attach': 'mod+alt+comma' } });
+    await page.locator('[data-action="prompt-attach"]').click();
+    await readsLeftToRight(page.locator('[data-slot="menu-v2-item-shortcut"]', { hasText: 'Alt' }), 'C', ',');
   });
 });

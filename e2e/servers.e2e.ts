@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64Encode } from '../common/encoding';
 import { pathKey, ScopedKey, workspaceStorage } from '../renderer/app/foundation/persist';
 import { startAccountStandin, totpCode, type AccountStandin } from '../platform/account';
-import { appLauncher } from './harness/app';
+import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { startStandin, type TestStandin } from './harness/standin';
@@ -85,6 +85,26 @@ async function renameServer(page: Page, url: string) {
   await control(page, 'server-submit').click();
   await form.waitFor({ state: 'detached', timeout: 20_000 });
   await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+}
+
+/** A started window with the second server added and a session of it in a new folder, and calls to that server. */
+async function withSecondServerSession(prefix: string) {
+  const app = await launch();
+  const page = await app.page();
+  await started(page);
+  await openSettingsTab(page, 'servers');
+  await addSecondServer(page);
+  await closeSettings(page);
+  const headers = { authorization: second.authorization, 'content-type': 'application/json' };
+  const call = async (path: string, body?: unknown) => {
+    const response = await fetch(`${second.url}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { data: unknown }).data;
+  };
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  const id = ((await call('/api/session', { location: { directory: folder } })) as { id: string }).id;
+  const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
+  return { app, page, call, folder, id, pending };
 }
 
 async function setScheme(page: Page, mode: 'light' | 'dark' | 'system') {
@@ -338,25 +358,11 @@ describe('server management', () => {
   });
 
   it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s stores, its terminals’ too (the old rule answered it, and the stores stayed)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await started(page);
-    await openSettingsTab(page, 'servers');
-    await addSecondServer(page);
-    await closeSettings(page);
-    const headers = { authorization: second.authorization, 'content-type': 'application/json' };
-    const call = async (path: string, body?: unknown) => {
-      const response = await fetch(`${second.url}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
-      expect(response.status).toBe(200);
-      return ((await response.json()) as { data: unknown }).data;
-    };
-    const folder = mkdtempSync(join(tmpdir(), 'servers-accept-'));
-    const id = ((await call('/api/session', { location: { directory: folder } })) as { id: string }).id;
+    const { page, call, folder, id, pending } = await withSecondServerSession('servers-accept-');
     // What the window keeps of the session's directory on this server, as its project's details.
     const stored = () => page.evaluate((name) => window.api.storeKeys(name), workspaceStorage(ScopedKey.from(second.url, pathKey(folder))));
     // Its terminals, in the store named by the directory's base64url form.
     const terminals = () => page.evaluate((name) => window.api.storeKeys(name), workspaceStorage(ScopedKey.from(second.url, base64Encode(folder))));
-    const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
     const dock = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
     const show = async () => {
       await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
@@ -386,6 +392,60 @@ describe('server management', () => {
     await call(`/api/session/${id}/permission`, { action: 'edit', resources: ['asks.ts'] });
     await dock.waitFor({ timeout: 20_000 });
     expect(await pending()).toBe(1);
+  });
+
+  it('drops a server removed in another window from this one’s list, so that the same address added again here asks again for a permission (the window kept listing it, its old rule with it)', async () => {
+    const { app, page, call, id, pending } = await withSecondServerSession('servers-windows-');
+    const show = async (on: Page) => {
+      await on.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+      await on.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).click();
+    };
+    await show(page);
+    await page.keyboard.press('Control+Shift+A');
+    await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+    const rules = () => page.evaluate((key) => window.api.storeGet('nimbrel.global.dat', key), ScopedKey.from(second.url, 'permission'));
+    await expect.poll(rules).toContain('autoAccept');
+
+    // Another window, which reads the rule as it starts.
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(tmpdir(), 'servers-other-'))}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await started(other);
+    const rows = (on: Page) => on.locator('[data-component="settings-servers"] [data-slot="settings-server-row"]').evaluateAll((found) => found.map((row) => row.getAttribute('data-server')));
+    const openServersTab = async (on: Page) => {
+      await on.locator('[data-action="app-sidebar-settings"]').click();
+      await control(on, 'settings-tab-servers').click();
+    };
+    await openServersTab(other);
+    await expect.poll(() => rows(other)).toEqual([second.url]);
+    await closeSettings(other);
+    await show(other);
+    const tab = other.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    await tab.waitFor();
+
+    // The shortcut goes to the focused window, the other one now: the button does not.
+    await openServersTab(page);
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+    await expect.poll(rules).toBeNull();
+    await closeSettings(page);
+
+    // The other window lists it no more, nor its session’s tab, and adding it there starts it anew.
+    await openServersTab(other);
+    await expect.poll(() => rows(other), { timeout: 10_000 }).toEqual(['sidecar']);
+    expect(await tab.count()).toBe(0);
+    // Its contexts there have gone without writing a value of it back.
+    await mainCaughtUp(other);
+    const ofServer = async () => (await other.evaluate(() => window.api.storeKeys('nimbrel.global.dat'))).filter((stored) => stored.startsWith(ScopedKey.prefix(second.url)));
+    expect(await ofServer()).toEqual([]);
+    await addSecondServer(other);
+    await closeSettings(other);
+    await show(other);
+    await call(`/api/session/${id}/permission`, { action: 'edit', resources: ['asks.ts'] });
+    await other.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]').waitFor({ timeout: 20_000 });
+    expect(await pending()).toBe(1);
+    expect(await rules()).toBeNull();
   });
 
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {

@@ -528,6 +528,24 @@ describe('session side panel', () => {
     expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
   });
 
+  it('gives the focus back to the line comment being written once the find opened over it closes, by Escape or its button (the next keys went to the prompt)', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { field } = await fileTabDraft(page);
+    const bar = page.locator('[data-component="file-search-bar"]');
+    for (const [close, typed] of [['Escape', ' short'], ['button', ' and sweet']] as const) {
+      await page.keyboard.press(`${MOD}+F`);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('file-search-input');
+      await page.keyboard.type('third');
+      await expect.poll(() => bar.locator('[data-slot="file-search-count"]').textContent()).toBe('1/1');
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await bar.locator('[data-slot="file-search-close"]').click();
+      await bar.waitFor({ state: 'detached' });
+      await page.keyboard.type(typed);
+    }
+    expect(await field.inputValue()).toBe('Keep it short and sweet');
+    expect(await promptText(page)).toBe('');
+  });
+
   it('keeps a line comment being written in a file tab in sight, with its focus, when the agent removes its line', async () => {
     const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { field } = await fileTabDraft(page);

@@ -1,11 +1,12 @@
 // The second-generation comment editor: heading, text field, "@" path suggestions and a footer
 // with the range label and the two buttons. The text is the caller's; every change is reported.
-import { createEffect, onMount, splitProps, type JSX } from 'solid-js';
+import { createEffect, onCleanup, onMount, splitProps, type JSX } from 'solid-js';
 import { ButtonV2 } from '../button';
 import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { useI18n } from '../i18n';
 import { MentionList } from './line-comment';
 import { createMentionEditor, syncFieldValue, type LineCommentMentionSource } from './mention';
+import { makeMountFocus } from './mount-focus';
 
 export interface LineCommentEditorV2Props {
   value: string;
@@ -42,7 +43,7 @@ export function LineCommentEditorV2(props: LineCommentEditorV2Props): JSX.Elemen
   });
   createEffect(() => syncFieldValue(field, local.value));
   onMount(() => {
-    if (local.autofocus !== false) requestAnimationFrame(() => field?.focus());
+    if (field && local.autofocus !== false) onCleanup(makeMountFocus(field, editor.onKeyDown));
   });
   const heading = () => local.heading ?? i18n.t('ui.lineComment.submit');
 

@@ -50,6 +50,55 @@ describe('line comment look', () => {
   });
 });
 
+describe('the focus of a comment editor as it opens', () => {
+  /** Holds the page's frames until `run`: keys typed meanwhile come before the editor's frame. */
+  const holdFrames = () => {
+    const held: FrameRequestCallback[] = [];
+    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => held.push(callback));
+    return () => {
+      spy.mockRestore();
+      for (const callback of held.splice(0)) callback(performance.now());
+    };
+  };
+  const editors = [
+    ['old', (props: { value: string; onInput(text: string): void; onCancel(): void }) => <LineCommentEditor {...props} selection="line 3" onSubmit={() => undefined} />],
+    ['second-generation', (props: { value: string; onInput(text: string): void; onCancel(): void }) => <LineCommentEditorV2 {...props} onSubmit={() => undefined} />],
+  ] as const;
+
+  it.each(editors)('the %s editor takes the keys typed before its frame, and its caret survives a selection put back meanwhile', async (_name, Editor) => {
+    const [value, setValue] = createSignal('');
+    const root = mount(() => (
+      <div>
+        <input data-testid="elsewhere" />
+        <p data-testid="code">const a = 1;</p>
+      </div>
+    ));
+    const elsewhere = one<HTMLInputElement>(root, '[data-testid="elsewhere"]');
+    elsewhere.focus();
+    const run = holdFrames();
+    const editor = mount(() => <Editor value={value()} onInput={setValue} onCancel={() => undefined} />);
+    const field = one<HTMLTextAreaElement>(editor, 'textarea');
+    await userEvent.keyboard('Why');
+    // The viewer puts a drag's text selection back in the frame, before the editor's own turn.
+    const range = document.createRange();
+    range.selectNodeContents(one(root, '[data-testid="code"]'));
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    run();
+    await userEvent.keyboard(' 3?');
+    expect([value(), elsewhere.value, document.activeElement === field]).toEqual(['Why 3?', '', true]);
+  });
+
+  it.each(editors)('the %s editor cancels on an Escape typed before its frame', async (_name, Editor) => {
+    const onCancel = vi.fn();
+    const run = holdFrames();
+    mount(() => <Editor value="" onInput={() => undefined} onCancel={onCancel} />);
+    await userEvent.keyboard('{Escape}');
+    run();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('line comments in the diff renderer', () => {
   // Another comment arriving moves the draft's host into a new row; new contents of the file
   // (the agent editing it again) take the host out of the page before the renderer asks for it;

@@ -1,10 +1,11 @@
 // The first-generation widgets of a line comment inside a diff: the shown comment, its editor
 // with "@" file suggestions, and the frame both sit in.
-import { For, Show, createEffect, onMount, type Accessor, type JSX } from 'solid-js';
+import { For, Show, createEffect, onCleanup, onMount, type Accessor, type JSX } from 'solid-js';
 import { installLineCommentStyles } from '../file/comments/styles';
 import { FileIcon } from '../file-icon';
 import { useI18n } from '../i18n';
 import { createMentionEditor, mentionParts, syncFieldValue, type LineCommentMentionSource } from './mention';
+import { makeMountFocus } from './mount-focus';
 
 // The page's sheet styles the widgets wherever they are drawn, also outside a viewer's shadow root.
 installLineCommentStyles();
@@ -127,7 +128,7 @@ export function LineCommentEditor(props: LineCommentEditorProps): JSX.Element {
   });
   createEffect(() => syncFieldValue(field, props.value));
   onMount(() => {
-    if (props.autofocus !== false) requestAnimationFrame(() => field?.focus());
+    if (field && props.autofocus !== false) onCleanup(makeMountFocus(field, editor.onKeyDown));
   });
   const stop = (event: MouseEvent) => event.stopPropagation();
   const keep = (event: MouseEvent) => event.preventDefault();

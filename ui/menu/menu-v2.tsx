@@ -39,7 +39,7 @@ function ItemBody(props: MenuV2ItemOwnProps & { trailing?: JSX.Element }): JSX.E
     <>
       <span data-slot="menu-v2-item-content">{props.children}</span>
       <Show when={props.shortcut !== undefined}>
-        <span data-slot="menu-v2-item-shortcut">{props.shortcut}</span>
+        <span data-slot="menu-v2-item-shortcut" dir="ltr">{props.shortcut}</span>
       </Show>
       <Show when={props.badge !== undefined}>
         <span data-slot="menu-v2-item-badge">{props.badge}</span>

@@ -1,9 +1,15 @@
 import { For, splitProps, type JSX } from 'solid-js';
 import { proxiedProps } from '../conventions';
 
-/** A formatted shortcut text in a chip. */
+/** A formatted shortcut text in a chip, read left to right as it is typed in every language. */
 export function Keybind(props: JSX.HTMLAttributes<HTMLSpanElement>): JSX.Element {
-  return <span {...props} data-component="keybind" />;
+  const [local, rest] = splitProps(proxiedProps(props), ['children']);
+  // The text alone takes the direction, so the chip's own logical margins stay on the page's side.
+  return (
+    <span {...rest} data-component="keybind">
+      <span dir="ltr">{local.children}</span>
+    </span>
+  );
 }
 
 /** One chip per key of a shortcut, as the command registry lists them. */

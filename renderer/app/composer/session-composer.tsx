@@ -125,7 +125,8 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
       directory: () => sdk().directory,
     },
     dialog: {
-      active: () => !!dialog.active(),
+      // A dialog whose closing still plays takes no more drops.
+      active: () => dialog.open(),
       showImage: (src, alt) => void dialog.show(() => <ImagePreview src={src} alt={alt} />),
     },
     ...(platform.draftsSaved ? { draftsSaved: platform.draftsSaved } : {}),

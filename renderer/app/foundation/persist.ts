@@ -1,5 +1,6 @@
 // Addresses of persisted values: store names, server-scoped keys and the target builders.
 import { checksum } from '../../../common/encoding';
+import { mergeChanges } from './merge-changes';
 import type { Platform } from './platform';
 import type { Migrate } from './stored-value';
 
@@ -28,6 +29,12 @@ export interface PersistTarget {
   merge?: (base: unknown, mine: unknown, stored: unknown) => unknown;
   /** The server scope the value belongs to, when not the local one: once that server is removed, the binding writes nothing more. */
   server?: string;
+  /**
+   * For a merged value: the state follows what other windows write, with this window's changes not
+   * yet written put over it. Called with the value to take and the step that takes it, so that what
+   * leaves with it can be ended first.
+   */
+  follow?: (next: unknown, take: () => void) => void;
 }
 
 /** The values a server keeps in the global store under its scope; they go with the server. */
@@ -144,6 +151,9 @@ export const Persist = {
     sessionID ? Persist.serverSession(scope, directory, sessionID, key, legacy) : Persist.serverWorkspace(scope, directory, key, legacy),
   prompt: (target: PersistTarget): PersistTarget => ({ ...target, draft: true }),
 } as const;
+
+/** Home's folded servers, by server key: every window writes and follows it, and a removed server's entry goes. */
+export const HOME_SERVERS_TARGET: PersistTarget = { ...Persist.global('home.servers', ['home.servers.v1']), merge: mergeChanges, follow: (_next, take) => take() };
 
 export const toTarget = (target: PersistTarget | string): PersistTarget => (typeof target === 'string' ? { key: target } : target);
 

@@ -5,7 +5,7 @@ import { base64Encode } from '../../../common/encoding';
 import { createPlatform, createWebPlatform, type PlatformDesktopApi } from '../shell/platform';
 import { Persist, ServerScope, workspaceStorage, type PersistTarget } from './persist';
 import { mergeChanges } from './merge-changes';
-import { persisted, removePersisted, removeServerValues } from './persisted';
+import { endServerScope, persisted, removePersisted, removeServerValues } from './persisted';
 import { resetPageStorageState } from './storage-adapters';
 
 interface FakeDesktopOptions {
@@ -333,6 +333,36 @@ describe('a value every window writes', () => {
   }
 
   it.each([
+    ['with nothing of its own to write', 'followed', false],
+    ['while a change of its own is being written', 'followed-busy', true],
+  ])('follows what another window writes, when it asks to, %s, and is told before it takes it', async (_name, key, ownChange) => {
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const stored = new Map([[key, JSON.stringify({ list: ['http://a', 'http://b'], lastProject: {} })]]);
+    const openWindow = () =>
+      createPlatform({
+        storeGet: async (_name, key) => stored.get(key) ?? null,
+        storeSet: async (_name, key, value) => void (await new Promise((resolve) => setTimeout(resolve, 1)), stored.set(key, value)),
+        storeDelete: async (_name, key) => void stored.delete(key),
+      });
+    const target: PersistTarget = { ...Persist.global(key), merge: mergeChanges };
+    const told: unknown[] = [];
+    const follower = bind({ ...target, follow: (next, take) => (told.push({ before: [...follower.state.list], next }), take()) }, defaults(), openWindow());
+    const writer = bind(target, defaults(), openWindow());
+    await Promise.all([follower.ready.promise, writer.ready.promise]);
+    writer.set('list', ['http://b']);
+    if (ownChange) follower.set('lastProject', 'local', '/repo');
+    const both = { list: ['http://b'], lastProject: ownChange ? { local: '/repo' } : {} };
+    await vi.waitFor(() => expect(JSON.parse(JSON.stringify(follower.state))).toEqual(both));
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual(both));
+    expect(told[0]).toEqual({ before: ['http://a', 'http://b'], next: both });
+    // A binding that does not ask goes on showing its own copy.
+    expect(writer.state.lastProject).toEqual({});
+    follower.dispose();
+    writer.dispose();
+    expect(Channel.open.size).toBe(0);
+  });
+
+  it.each([
     ['after this one read', 'closing', false],
     ['while this one’s first read was still to answer, with the older text', 'closing-late', true],
   ])('puts a change written at once as the page goes over what another window wrote %s (it put its older copy back)', async (_when, key, lateFirstRead) => {
@@ -566,7 +596,7 @@ describe('a removed server’s values', () => {
     await vi.waitFor(() => expect(global.get(`http://srv${NUL}permission`)).toBe(JSON.stringify(rules({ 'ZGly/*': false }))));
   });
 
-  it('leave the stores of the server’s directories, its follow-ups too, and nothing of the local server’s', async () => {
+  it('leave the stores of the server’s directories, its follow-ups and its sessions’ prompts too, and nothing of the local server’s', async () => {
     const desktop = fakeDesktop({ latencyMs: 2, inOrder: true });
     const terminal = Persist.serverWorkspace('http://srv', '/p', 'terminal');
     const selection = Persist.serverWorkspace('http://srv', '/p', 'model-selection');
@@ -575,6 +605,8 @@ describe('a removed server’s values', () => {
     // Terminals and prompts name their store by the directory's base64url form.
     const terminals = Persist.serverWorkspace('http://srv', base64Encode('/p'), 'terminal');
     const prompt = Persist.prompt(Persist.serverWorkspace('http://srv', base64Encode('/p/'), 'prompt'));
+    const sessionPrompt = Persist.prompt(Persist.serverSession('http://srv', base64Encode('/p/'), 's1', 'prompt'));
+    desktop.drafts.set(`${sessionPrompt.storage}:${sessionPrompt.key}`, '{}');
     desktop.store(selection.storage!).set(selection.key, '{}');
     desktop.store(terminals.storage!).set(terminals.key, '{}');
     desktop.store(local.storage!).set(local.key, '{}');
@@ -583,11 +615,31 @@ describe('a removed server’s values', () => {
     const going = bind(terminal, { tabs: [] as string[] }, desktop.platform);
     await going.ready.promise;
     going.set('tabs', ['one']);
-    removeServerValues('http://srv', desktop.platform, ['/p/', '/p']);
+    removeServerValues('http://srv', desktop.platform, ['/p/', '/p'], [{ id: 's1', directory: '/p/' }]);
     going.set('tabs', ['one', 'two']);
     window.dispatchEvent(new Event('pagehide'));
     await vi.waitFor(() => expect(desktop.idle() && desktop.store(terminal.storage!).size === 0 && desktop.store(terminals.storage!).size === 0 && desktop.drafts.size === 0).toBe(true));
     expect([...desktop.store(local.storage!).keys()]).toEqual([local.key]);
+  });
+
+  it('are left as stored when the server ends in this window only, as another window removed it; its bindings write nothing more', async () => {
+    const desktop = fakeDesktop({ latencyMs: 2 });
+    const global = desktop.store('nimbrel.global.dat');
+    const target = Persist.serverGlobal('http://srv', 'layout');
+    const going = bind(target, { open: false }, desktop.platform);
+    await going.ready.promise;
+    // Written by the other window after the address was added again there.
+    global.set(target.key, '{"open":false}');
+    endServerScope('http://srv');
+    going.set('open', true);
+    await vi.waitFor(() => expect(desktop.idle()).toBe(true));
+    expect([...global.entries()]).toEqual([[target.key, '{"open":false}']]);
+    const again = bind(target, { open: false }, desktop.platform);
+    await again.ready.promise;
+    again.set('open', true);
+    await vi.waitFor(() => expect(global.get(target.key)).toBe('{"open":true}'));
+    going.dispose();
+    again.dispose();
   });
 
   it('stay removed from page storage when the going binding writes after the removal', () => {

@@ -1,19 +1,19 @@
 // Binds a reactive store to one stored value: read once at creation, merged over the store's
 // defaults, written whole as JSON after every change; a value that every window writes puts
 // this window's change over what the store holds then.
-import { batch, createSignal, getOwner, onCleanup, type Accessor } from 'solid-js';
+import { batch, createRoot, createSignal, getOwner, onCleanup, type Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
-import { reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
+import { createStore, reconcile, unwrap, type SetStoreFunction, type Store } from 'solid-js/store';
 import { DEFAULT_STORE_NAME, type Platform } from './platform';
 import { usePlatform } from './platform-context';
-import { LEGACY_STORAGE, pathKey, Persist, resolveTarget, SERVER_GLOBAL_KEYS, serverWorkspaceTarget, ServerScope, toTarget, type PersistTarget } from './persist';
+import { HOME_SERVERS_TARGET, LEGACY_STORAGE, pathKey, Persist, resolveTarget, SERVER_GLOBAL_KEYS, serverWorkspaceTarget, ServerScope, toTarget, type PersistTarget } from './persist';
 import { afterNextFrame } from './after-frame';
 import { offPageHide, onPageHide, pageLeaving } from './page-hide';
 import { acrossWindows } from './across-windows';
 import { makeWriteNotices, type WriteNotice } from './write-notices';
 import type { DraftStore } from './draft-store';
 import { coalesceWrites, localStorageDirect, localStorageWithPrefix, toAsyncStorage } from './storage-adapters';
-import { ABSENT, migrateLegacy, migrateLegacyAsync, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
+import { ABSENT, migrateLegacy, migrateLegacyAsync, normalizeStoredText, readCurrent, readCurrentAsync, type AsyncStorage, type LegacyKeys, type SyncStorage } from './stored-value';
 
 export type PersistedReady = Accessor<boolean> & { promise?: Promise<string | null> };
 
@@ -155,15 +155,22 @@ function endingWith(bound: BoundStore, server: string | undefined): BoundStore {
   };
 }
 
+/** The server is gone (another window removed it and its values): this page's bindings of it write nothing more. */
+export function endServerScope(scope: string): void {
+  if (scope !== ServerScope.local) scopeEnds.set(scope, endsOf(scope) + 1);
+}
+
 /**
- * A removed server's values leave the global store, and the stores of the given directories.
+ * A removed server's values leave the global store, and the stores of the given directories and
+ * the prompts of the given sessions.
  * Its bindings, which its contexts may still change as they are torn down, write nothing from now
  * on; what they sent before goes first, as the removals take the same queues.
  */
-export function removeServerValues(scope: string, platform: Platform, directories: readonly string[] = []): void {
+export function removeServerValues(scope: string, platform: Platform, directories: readonly string[] = [], sessions: readonly { id: string; directory: string }[] = []): void {
   if (scope === ServerScope.local) return;
-  scopeEnds.set(scope, endsOf(scope) + 1);
+  endServerScope(scope);
   for (const key of SERVER_GLOBAL_KEYS) removePersisted(Persist.serverGlobal(scope, key), platform);
+  removeEntry(HOME_SERVERS_TARGET, 'collapsed', scope, platform);
   for (const directory of new Set(directories.map(pathKey))) {
     removePersisted(Persist.prompt(Persist.serverWorkspace(scope, directory, 'followup')), platform);
     clearStore(serverWorkspaceTarget(scope, directory, '').storage!, platform);
@@ -173,6 +180,23 @@ export function removeServerValues(scope: string, platform: Platform, directorie
     removePersisted(Persist.prompt(Persist.serverWorkspace(scope, encoded, 'prompt')), platform);
     clearStore(serverWorkspaceTarget(scope, encoded, '').storage!, platform);
   }
+  // The draft database cannot list its keys: a session's prompt goes when the session is known.
+  for (const { id, directory } of sessions)
+    for (const encoded of new Set([base64Encode(directory), base64Encode(pathKey(directory))])) removePersisted(Persist.prompt(Persist.serverSession(scope, encoded, id, 'prompt')), platform);
+}
+
+/** Takes one entry out of a record of a value every window writes, as a binding of it would. */
+function removeEntry(target: PersistTarget, field: string, entry: string, platform: Platform): void {
+  createRoot((dispose) => {
+    const [state, setState, , ready] = persisted(target, createStore<Record<string, Record<string, unknown>>>({ [field]: {} }), platform);
+    const drop = () => {
+      if (state[field]?.[entry] !== undefined) setState(field, entry, undefined);
+      // A write still out when its binding goes is made all the same.
+      dispose();
+    };
+    if (ready()) drop();
+    else void ready.promise?.then(drop, dispose);
+  });
 }
 
 /** Removes every key of a named store; a key still being written is removed after that write. */
@@ -275,8 +299,9 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   // first read answers are kept: that answer may be older than they are.
   let heardEarly: WriteNotice[] | undefined = [];
   const hear = (notice: WriteNotice) => {
-    if (heardEarly) heardEarly.push(notice);
-    else if (notice.before === known) known = notice.after;
+    if (heardEarly) return void heardEarly.push(notice);
+    if (notice.before === known) known = notice.after;
+    catchUp();
   };
   const heardSoFar = () => {
     const early = heardEarly ?? [];
@@ -284,7 +309,40 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     for (const notice of early) hear(notice);
   };
   const notices = merge && bound.async ? makeWriteNotices(lock, hear) : undefined;
-  if (notices && getOwner()) onCleanup(() => notices.close());
+  let open = true;
+  if (notices && getOwner())
+    onCleanup(() => {
+      open = false;
+      notices.close();
+    });
+  const follow = target.follow;
+  // A write of this window's own still to come puts its changes over what is stored, and takes that.
+  const writing = () => merging || unwritten !== undefined || outBase !== undefined;
+  /** The state takes a text the store holds, written by another window or merged over one. */
+  const takeFollowed = (text: string | null) => {
+    if (!follow || !open || text === null) return;
+    const normalized = normalizeStoredText(text, defaults, target.migrate);
+    if (normalized.kind !== 'text') return;
+    follow(JSON.parse(normalized.text), () => batch(() => apply(normalized.text)));
+  };
+  // Another window wrote: the store is read again under the lock, once for notices heard meanwhile.
+  let catching = false;
+  const catchUp = () => {
+    if (!follow || catching || !bound.async) return;
+    catching = true;
+    const { readNow } = bound;
+    void acrossWindows(lock, async () => {
+      catching = false;
+      if (writing()) return;
+      const now = await readNow();
+      if (writing()) return;
+      known = now;
+      takeFollowed(now);
+    }).catch((error: unknown) => {
+      catching = false;
+      console.warn(`persisted value "${target.key}" could not be read again`, error);
+    });
+  };
   // What the store holds when only this window wrote it is this window's last state: nothing to merge.
   const textOver = (base: string, mine: string, now: string | null | undefined) => (now === base ? mine : mergedText(target, merge!, base, mine, now));
   // What is still to write when the page goes, merged over the store as last read or heard of.
@@ -323,6 +381,7 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
             await write(text);
             known = text;
             notices?.tell({ before: now, after: text });
+            if (now !== base && unwritten === undefined) takeFollowed(text);
           });
           if (mark === generation) outBase = undefined;
         } catch (error) {

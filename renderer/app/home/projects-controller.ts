@@ -6,7 +6,7 @@ import { createStore } from 'solid-js/store';
 import { ServerConnection, type ServerKey } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
-import { Persist } from '../foundation/persist';
+import { HOME_SERVERS_TARGET } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
@@ -20,7 +20,6 @@ import { useDirectoryPicker } from '../workspace/picker/open';
 import { projectDirectories } from './records';
 import { errorMessage, type HomeProject, type HomeSelection } from '../workspace/home-shared';
 
-export const HOME_SERVERS_TARGET = Persist.global('home.servers', ['home.servers.v1']);
 export const SUPPORT_EMAIL: string = import.meta.env?.VITE_SUPPORT_EMAIL || 'support@tessivane.dev';
 
 /** The selection after a project is removed from the list: its server alone when it was the selected one. */

@@ -173,17 +173,29 @@ export function createFileFind(options: FileFindOptions): FileFind {
     scheduleOverlay();
   };
 
+  /** Where the focus was when the bar opened: closing gives it back, so that keys go on where the user was typing. */
+  let returnTo: HTMLElement | undefined;
+
   const close = () => {
+    const active = document.activeElement;
+    const held = !active || active === document.body || (input?.closest('[data-component="file-search-bar"]')?.contains(active) ?? false);
+    const back = returnTo;
+    returnTo = undefined;
     batch(() => {
       setOpen(false);
       setQueryText('');
     });
     clearAll();
     if (findRegistry.current === host) findRegistry.current = undefined;
+    if (held && back?.isConnected) back.focus({ preventScroll: true });
   };
 
   const focus = () => {
     if (findRegistry.current && findRegistry.current !== host) findRegistry.current.close();
+    if (!open()) {
+      const active = document.activeElement;
+      returnTo = active instanceof HTMLElement && active !== document.body ? active : undefined;
+    }
     findRegistry.current = host;
     findRegistry.target = host;
     setOpen(true);

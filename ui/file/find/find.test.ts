@@ -106,6 +106,33 @@ describe('find controller', () => {
     dispose();
   });
 
+  test('closing gives the focus back to where it was at opening, unless the user moved it out of the bar since', () => {
+    const { find, dispose } = viewer(fileMarkup);
+    const [comment, elsewhere] = ['textarea', 'textarea'].map((tag) => document.body.appendChild(document.createElement(tag))) as [HTMLElement, HTMLElement];
+    const bar = document.body.appendChild(Object.assign(document.createElement('div'), { innerHTML: '<input /><button></button>' }));
+    bar.dataset.component = 'file-search-bar';
+    find.setInput(bar.querySelector('input')!);
+    const openFrom = (start: HTMLElement) => {
+      start.focus();
+      find.focus();
+      expect(document.activeElement).toBe(bar.querySelector('input'));
+    };
+    openFrom(comment);
+    find.onInputKeyDown(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(document.activeElement).toBe(comment);
+    // The bar's own button, and a second open while open, keep the first place.
+    openFrom(comment);
+    find.focus();
+    bar.querySelector('button')!.focus();
+    find.close();
+    expect(document.activeElement).toBe(comment);
+    openFrom(comment);
+    elsewhere.focus();
+    find.close();
+    expect(document.activeElement).toBe(elsewhere);
+    dispose();
+  });
+
   test('opening one viewer closes the other; unmount leaves the registry', async () => {
     const first = viewer(fileMarkup);
     const second = viewer(fileMarkup);

@@ -91,8 +91,11 @@ export function saveProjectCopy(serverKey: string, projects: readonly ProjectInf
 /** The directories a server's copies name: its projects, their sandboxes and its sessions'. */
 export function copiedDirectories(serverKey: string): string[] {
   const projects = readProjectCopy(serverKey) ?? [];
-  return [...projects.flatMap((project) => [project.worktree, ...(project.sandboxes ?? [])]), ...(readHomeCopy(serverKey)?.sessions ?? []).map((session) => session.directory)];
+  return [...projects.flatMap((project) => [project.worktree, ...(project.sandboxes ?? [])]), ...copiedSessions(serverKey).map((session) => session.directory)];
 }
+
+/** The sessions a server's copy names, newest first: at most the copy's limit. */
+export const copiedSessions = (serverKey: string): { id: string; directory: string }[] => (readHomeCopy(serverKey)?.sessions ?? []).map(({ id, directory }) => ({ id, directory }));
 
 /** A removed server's titles and paths leave the disk with it, and the same address added again draws only its own answers. */
 export function dropServerCopies(serverKey: string): void {

@@ -1,13 +1,13 @@
 // The "Server" context: the one list of agent servers (the desktop's and the user's own), the
 // active server, and each server's open and recently closed projects.
-import { batch, createEffect, createMemo, createSignal, type Accessor } from 'solid-js';
+import { batch, createEffect, createMemo, createSignal, getOwner, onCleanup, type Accessor } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import { isRecord, nextServerAfterRemoval, normalizeServerUrl, ServerConnection, serverName, visibleServers, type HttpServerConnection, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { copiedDirectories, dropServerCopies } from '../home/home-copy';
+import { copiedDirectories, copiedSessions, dropServerCopies } from '../home/home-copy';
 import { anyList, listAt, listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { pathKey, Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
-import { persisted, removeServerValues, type PersistedReady } from '../../foundation/persisted';
+import { endServerScope, persisted, removeServerValues, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import { platformServices, type SshTunnelService } from './platform-services';
@@ -63,13 +63,33 @@ export interface ServerValue {
   setActive(key: ServerKey): void;
   add(connection: HttpServerConnection): HttpServerConnection | undefined;
   remove(key: ServerKey): void;
+  /** Calls `listener` with each server another window removed, while the caller lives. */
+  onRemovedElsewhere(listener: (key: ServerKey) => void): void;
   /** The persistence scope of a server key, the active one by default. */
   scope(key?: ServerKey): string;
   projects: ServerProjects & { forServer(key: ServerKey): ServerProjects };
 }
 
 export function createServerValue(props: ServerProviderProps, platform: Platform): ServerValue {
-  const [state, setState, , loaded] = persisted(SERVER_STORE_TARGET, createStore<ServerStoreState>(defaultServerStoreState()), platform);
+  // What another window stores is this window's list too: a server it removed ends here before
+  // its contexts go, so none of them writes a value of it back.
+  const target: PersistTarget = {
+    ...SERVER_STORE_TARGET,
+    follow: (next, take) => {
+      const kept = new Set(isRecord(next) && Array.isArray(next.list) ? next.list.map(storedServerUrl) : []);
+      const leaving = state.list.filter((entry) => !kept.has(storedServerUrl(entry)));
+      const ended = [...new Set(leaving.map(storedServerUrl))].filter((key): key is ServerKey => key !== undefined && ownServer(key));
+      for (const entry of leaving) forgetTunnel(entry);
+      for (const key of ended) endServerScope(scope(key));
+      take();
+      for (const key of ended) {
+        dropServerCopies(key);
+        for (const listener of [...removedElsewhere]) listener(key);
+      }
+    },
+  };
+  const removedElsewhere = new Set<(key: ServerKey) => void>();
+  const [state, setState, , loaded] = persisted(target, createStore<ServerStoreState>(defaultServerStoreState()), platform);
   const [active, setActiveKey] = createSignal<ServerKey>(props.defaultServer);
 
   const merged = createMemo(() => resolveServerList(props.servers, state.list));
@@ -88,17 +108,29 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
   // Tunnels are asked for once per key; a failed request is forgotten so the next change retries.
   const tunnels = props.sshTunnel ?? platformServices(platform).sshTunnel;
   const requested = new Set<string>();
+  /** The tunnel of a stored entry, when it has one: its key and its spec. */
+  const tunnelOf = (entry: unknown) => {
+    const server = readStoredServer(entry);
+    if (!server?.ssh || typeof entry !== 'object' || entry === null || !('type' in entry)) return undefined;
+    const localPort = urlPort(server.http.url);
+    return localPort === undefined ? undefined : { key: tunnelKey(server.ssh, localPort), spec: { ...server.ssh, localPort } };
+  };
+  const forgetTunnel = (entry: unknown) => {
+    const tunnel = tunnelOf(entry);
+    if (tunnel) requested.delete(tunnel.key);
+    return tunnel;
+  };
+  // A server of the user's own, neither the local one nor one the desktop lists: its values go with it.
+  const ownServer = (key: ServerKey) => scope(key) !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
+
   createEffect(() => {
     if (!loaded() || !tunnels) return;
     for (const entry of state.list) {
-      const server = readStoredServer(entry);
-      if (!server?.ssh) continue;
-      const localPort = urlPort(server.http.url);
-      if (localPort === undefined) continue;
-      const key = tunnelKey(server.ssh, localPort);
-      if (requested.has(key)) continue;
+      const tunnel = tunnelOf(entry);
+      if (!tunnel || requested.has(tunnel.key)) continue;
+      const { key } = tunnel;
       requested.add(key);
-      void tunnels.ensure({ ...server.ssh, localPort }).catch(() => requested.delete(key));
+      void tunnels.ensure(tunnel.spec).catch(() => requested.delete(key));
     }
   });
 
@@ -144,18 +176,15 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       const successor = nextServerAfterRemoval(list(), key, props.defaultServer);
       const removed = state.list.filter((stored) => storedServerUrl(stored) === key);
       for (const entry of removed) {
-        const server = readStoredServer(entry);
-        if (!server?.ssh || typeof entry !== 'object' || !('type' in entry)) continue;
-        const localPort = urlPort(server.http.url);
-        if (localPort === undefined) continue;
-        requested.delete(tunnelKey(server.ssh, localPort));
-        void tunnels?.stop({ ...server.ssh, localPort }).catch(() => undefined);
+        const tunnel = forgetTunnel(entry);
+        if (tunnel) void tunnels?.stop(tunnel.spec).catch(() => undefined);
       }
       // A server no longer listed takes its projects along: the same address added again starts anew.
       const at = scope(key);
-      const gone = removed.length > 0 && at !== ServerScope.local && !props.servers.some((server) => ServerConnection.key(server) === key);
+      const gone = removed.length > 0 && ownServer(key);
       const last = state.lastProject[at];
       const directories = gone ? [...(state.projects[at] ?? []).map((entry) => entry.worktree), ...(state.recentlyClosed[at] ?? []), ...(last ? [last] : []), ...copiedDirectories(key)] : [];
+      const sessions = gone ? copiedSessions(key) : [];
       batch(() => {
         setState('list', (stored) => stored.filter((entry) => storedServerUrl(entry) !== key));
         if (gone)
@@ -171,7 +200,11 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       // After the batch: the server's context, gone with it, writes what waits of its copy as it goes.
       dropServerCopies(key);
       // Its stored values too, its auto-accept rules above all: the address added again may be another machine.
-      if (gone) removeServerValues(at, platform, directories);
+      if (gone) removeServerValues(at, platform, directories, sessions);
+    },
+    onRemovedElsewhere(listener) {
+      removedElsewhere.add(listener);
+      if (getOwner()) onCleanup(() => removedElsewhere.delete(listener));
     },
     scope,
     projects: Object.assign(createServerProjects(state, setState, () => scope()), { forServer }),

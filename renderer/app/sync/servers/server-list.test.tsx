@@ -1,8 +1,9 @@
 import { createRoot, getOwner, onCleanup } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { base64Encode } from '../../../../common/encoding';
 import type { ServerConnection } from '../../api';
-import { Persist } from '../../foundation/persist';
+import { HOME_SERVERS_TARGET, Persist } from '../../foundation/persist';
 import { HOME_COPY_STORE } from '../home/home-copy';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
 import { createWebPlatform } from '../../shell/platform';
@@ -182,17 +183,21 @@ describe('the server context', () => {
       Persist.serverGlobal(key, 'permission'),
       Persist.serverWorkspace(key, '/w/c', 'terminal'),
       Persist.serverWorkspace(key, '/w/s', 'model-selection'),
+      Persist.prompt(Persist.serverSession(key, base64Encode('/w/s'), 's1', 'prompt')),
       Persist.serverGlobal('local', 'permission'),
       Persist.workspace('/w/l', 'terminal'),
     ];
     const place = (target: (typeof stored)[number]) => `${target.storage}:${target.key}`;
     for (const target of stored) localStorage.setItem(place(target), '{}');
+    const folded = `${HOME_SERVERS_TARGET.storage}:${HOME_SERVERS_TARGET.key}`;
+    localStorage.setItem(folded, JSON.stringify({ collapsed: { [key]: true, sidecar: true } }));
     const { value, dispose } = mount({ list: ['http://a.example'], showLocal: true, projects, lastProject: { [key]: '/w/p', local: '/w/l' }, recentlyClosed: { [key]: ['/w/c'] } }, undefined, servers);
     value.remove(key);
+    expect(JSON.parse(localStorage.getItem(folded)!)).toEqual({ collapsed: kept ? { [key]: true, sidecar: true } : { sidecar: true } });
     const of = value.projects.forServer(key);
     expect([of.list().length, of.last(), of.recentlyClosed().length]).toEqual(kept ? [1, '/w/p', 1] : [0, undefined, 0]);
     expect([value.projects.list(), value.projects.last()]).toEqual([[{ worktree: '/w/l', expanded: true }], '/w/l']);
-    expect(stored.map((target) => localStorage.getItem(place(target)) !== null)).toEqual([kept, kept, kept, true, true]);
+    expect(stored.map((target) => localStorage.getItem(place(target)) !== null)).toEqual([kept, kept, kept, kept, true, true]);
     dispose();
   });
 

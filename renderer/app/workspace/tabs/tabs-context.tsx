@@ -395,13 +395,16 @@ const TabsContext = createSimpleContext({
     const location = useLocation();
     const navigate = useNavigate();
     const server = useServer();
-    return createTabs({
+    const tabs = createTabs({
       platform: usePlatform(),
       serverKey: server.key,
       location: () => ({ pathname: location.pathname, search: location.search }),
       navigate: (href) => navigate(href),
       routing: useIsRouting(),
     });
+    // A server removed in another window takes its tabs here too, as it does there.
+    server.onRemovedElsewhere((key) => tabs.removeServer(key));
+    return tabs;
   },
 });
 
