@@ -62,17 +62,18 @@ describe('local service', () => {
     expect(await restarts()).toBe(3);
   });
 
-  it('a reply cut off because the service died shows that it was interrupted, instead of streaming forever', async () => {
+  it('a reply cut off because the service died streams no more when the service starts again without its session (a throw-away profile): the session goes as one deleted, its tab with it', async () => {
     const app = await launch({ env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
     const session = await openSession(app);
     await session.prompt('count slowly scenario:slow');
-    const reply = session.page.locator('[data-component="text-part"]', { hasText: 'This answer streams slowly' });
-    await reply.waitFor();
+    await session.page.locator('[data-component="text-part"]', { hasText: 'This answer streams slowly' }).waitFor();
+    const tab = session.page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${session.sessionID}"]`);
+    await tab.waitFor();
     const before = serviceRecord(app).pid;
     process.kill(before, 'SIGKILL');
     await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
-    await session.page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' }).waitFor({ timeout: 20_000 });
-    expect(await reply.count()).toBe(1);
+    await session.page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor({ state: 'detached', timeout: 20_000 });
+    await tab.waitFor({ state: 'detached' });
   });
 
   it('a reply cut off because the service died stays shown as interrupted once the next prompt is answered, with no made-up duration', async () => {

@@ -11,6 +11,7 @@ import { pathKey, ScopedKey, workspaceStorage } from '../renderer/app/foundation
 import { startAccountStandin, totpCode, type AccountStandin } from '../platform/account';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { startStandin, type TestStandin } from './harness/standin';
 import { openSession } from './harness/session';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
@@ -65,14 +66,25 @@ async function openServersDialog(page: Page) {
 }
 
 /** Switches the scheme through the theme's storage event, so an open dialog stays open. */
-/** Adds the second server from the open servers tab, and waits for its form to go. */
-async function addSecondServer(page: Page) {
+/** Adds the second server (or another) from the open servers tab, and waits for its form to go. */
+async function addSecondServer(page: Page, server: TestStandin = second) {
   await control(page, 'settings-server-add').click();
   const form = page.locator('[data-component="server-v2-form"]');
-  await form.locator('[data-action="server-address"]').fill(second.url);
-  await form.locator('[data-action="server-password"]').fill(second.password);
+  await form.locator('[data-action="server-address"]').fill(server.url);
+  await form.locator('[data-action="server-password"]').fill(server.password);
   await control(page, 'server-submit').click();
   await form.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Renames a server from the open servers tab, and waits for its form and the form's layer to go. */
+async function renameServer(page: Page, url: string) {
+  await page.locator(`[data-slot="settings-server-row"][data-server="${url}"] [data-action="server-menu"]`).click();
+  await page.locator('[data-action="server-edit"]').click();
+  const form = page.locator('[data-component="server-v2-form"]');
+  await form.locator('[data-action="server-name"]').fill('Renamed box');
+  await control(page, 'server-submit').click();
+  await form.waitFor({ state: 'detached', timeout: 20_000 });
+  await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
 }
 
 /** A started window with the second server added and a session of it in a new folder, and calls to that server. */
@@ -271,17 +283,40 @@ describe('server management', () => {
     await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
     expect(await focusedAction()).toBe('settings-server-add');
 
-    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
-    await row.locator('[data-action="server-menu"]').click();
-    await page.locator('[data-action="server-edit"]').click();
-    const form = page.locator('[data-component="server-v2-form"]');
-    await form.locator('[data-action="server-name"]').fill('Renamed box');
-    await control(page, 'server-submit').click();
-    await form.waitFor({ state: 'detached', timeout: 20_000 });
-    await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+    await renameServer(page, second.url);
     // The row was drawn anew for the renamed server, its menu button with it: the settings take the focus.
     expect(await page.evaluate(() => document.activeElement?.closest('[data-dialog-layer="0"]') !== null)).toBe(true);
     await closeSettings(page);
+  });
+
+  it('keeps the focus in the settings as the edit form of the server of a shown session closes, so that Escape closes the settings and does not stop the running reply', async () => {
+    const working = await startStandin(mkdtempSync(join(tmpdir(), 'servers-working-')), [], { NIMBREL_SCENARIO_DIR: heldTurn() });
+    try {
+      const app = await launch();
+      const page = await app.page();
+      await started(page);
+      await openSettingsTab(page, 'servers');
+      await addSecondServer(page, working);
+      await closeSettings(page);
+      const headers = { authorization: working.authorization, 'content-type': 'application/json' };
+      const directory = mkdtempSync(join(tmpdir(), 'servers-working-project-'));
+      const id = ((await (await fetch(`${working.url}/api/session`, { method: 'POST', headers, body: JSON.stringify({ location: { directory } }) })).json()) as { data: { id: string } }).data.id;
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).click();
+      await page.keyboard.type('scenario:held');
+      await page.keyboard.press('Enter');
+      const running = async () => ((await (await fetch(`${working.url}/api/session/active`, { headers })).json()) as { data: Record<string, unknown> }).data[id] !== undefined;
+      await expect.poll(running).toBe(true);
+
+      await openSettingsTab(page, 'servers');
+      await renameServer(page, working.url);
+      // The row was drawn anew, its menu button with it: the focus stays in the settings, not in the composer behind them.
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-dialog-layer="0"]') !== null)).toBe(true);
+      await closeSettings(page);
+      expect(await running()).toBe(true);
+    } finally {
+      working.stop();
+    }
   });
 
   it('starts with a server whose stored projects are damaged, and removes it, default server too (the app stopped loading)', async () => {

@@ -92,10 +92,10 @@ export function dropPassedFocus(): void {
 export interface FocusReturn {
   /**
    * Gives the focus back, while it is still inside the closing dialog's layer or nowhere, to the
-   * element it came from, or once that has left the page to the page's focus home; a focus the
-   * user or a command put elsewhere stays.
+   * element it came from, or once that has left the page to the dialog left open `beneath` or else
+   * the page's focus home; a focus the user or a command put elsewhere stays.
    */
-  give(layer: Element | undefined): void;
+  give(layer: Element | undefined, beneath?: Element): void;
 }
 
 /** The button of the menu that holds an element: the menu closes once a dialog takes the focus from it. */
@@ -111,11 +111,14 @@ export function captureFocus(): FocusReturn {
   const button = menuButton(noted.element);
 
   return {
-    give(layer) {
+    give(layer, beneath) {
       const now = document.activeElement;
       const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
       if (!free || noted.give()) return;
       if (button?.isConnected) return void button.focus({ preventScroll: true });
+      // The page's home lies under that dialog: the keys typed next would reach it from there.
+      const dialog = beneath?.querySelector<HTMLElement>('[role="dialog"]');
+      if (dialog) return void dialog.focus({ preventScroll: true });
       // The closing dialog's field would take the keys until it leaves.
       if (now instanceof HTMLElement && layer?.contains(now)) now.blur();
       // A focus that was nowhere stays so (the reader's keys scroll the page), but for a place
