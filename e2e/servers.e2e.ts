@@ -413,6 +413,31 @@ describe('server management', () => {
     expect(await rules()).toBeNull();
   });
 
+  it('goes home in the other window when its active server, whose session it shows, is removed in another window (it stayed on the session, not found)', async () => {
+    const { app, page, id } = await withSecondServerSession('servers-windows-home-');
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(tmpdir(), 'servers-other-'))}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await started(other);
+    // The other window works on that server too, and shows its session.
+    await openServersDialog(other);
+    await other.locator(`[data-slot="server-list-row"][data-server="${second.url}"]`).click();
+    await other.locator('[data-component="server-connection-list"]').waitFor({ state: 'detached' });
+    await other.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+    await other.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
+
+    // The shortcut goes to the focused window, the other one now: the button does not.
+    await page.locator('[data-action="app-sidebar-settings"]').click();
+    await control(page, 'settings-tab-servers').click();
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+
+    await other.locator('[data-component="home"]').waitFor({ timeout: 10_000 });
+    expect(await other.locator('[data-component="session-not-found"]').count()).toBe(0);
+    expect(await other.locator('[data-component="session"]').count()).toBe(0);
+  });
+
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -63,7 +63,7 @@ export interface ServerValue {
   setActive(key: ServerKey): void;
   add(connection: HttpServerConnection): HttpServerConnection | undefined;
   remove(key: ServerKey): void;
-  /** Calls `listener` with each server another window removed, while the caller lives. */
+  /** Calls `listener` with each server another window removed, before it leaves this list, while the caller lives. */
   onRemovedElsewhere(listener: (key: ServerKey) => void): void;
   /** The persistence scope of a server key, the active one by default. */
   scope(key?: ServerKey): string;
@@ -81,11 +81,10 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       const ended = [...new Set(leaving.map(storedServerUrl))].filter((key): key is ServerKey => key !== undefined && ownServer(key));
       for (const entry of leaving) forgetTunnel(entry);
       for (const key of ended) endServerScope(scope(key));
+      // While the server is still the active one: its tabs go and, when it was current, the window goes home.
+      for (const key of ended) for (const listener of [...removedElsewhere]) listener(key);
       take();
-      for (const key of ended) {
-        dropServerCopies(key);
-        for (const listener of [...removedElsewhere]) listener(key);
-      }
+      for (const key of ended) dropServerCopies(key);
     },
   };
   const removedElsewhere = new Set<(key: ServerKey) => void>();
