@@ -24,8 +24,21 @@ const storeLists = anyList(
 export const SERVER_STORE_TARGET: PersistTarget = {
   ...Persist.global('server', ['server.v3']),
   migrate: readServerStore,
-  merge: (base, mine, stored) => withoutOpenClosed(mergeChanges(base, mine, stored, { lists: storeLists })),
+  merge: (base, mine, stored) => withoutOpenClosed(withoutRemovedElsewhere(base, stored, mergeChanges(base, mine, stored, { lists: storeLists }))),
 };
+
+const listedUrls = (value: unknown) => new Set(isRecord(value) && Array.isArray(value.list) ? value.list.map(storedServerUrl) : []);
+
+/** A server another window removed took its projects along: this window's changes to them go too. */
+function withoutRemovedElsewhere(base: unknown, stored: unknown, merged: unknown): unknown {
+  // Nothing stored (or a damaged value) removed nothing; an absent list is an empty one.
+  if (!isRecord(stored) || !isRecord(merged)) return merged;
+  const kept = new Set([...listedUrls(stored), ...listedUrls(merged)]);
+  const gone = [...listedUrls(base)].flatMap((url) => (url === undefined || kept.has(url) ? [] : [ServerScope.fromServerKey(url)])).filter((at) => at !== ServerScope.local);
+  if (!gone.length) return merged;
+  const without = (field: unknown) => (isRecord(field) ? Object.fromEntries(Object.entries(field).filter(([at]) => !gone.includes(at))) : field);
+  return { ...merged, projects: without(merged.projects), lastProject: without(merged.lastProject), recentlyClosed: without(merged.recentlyClosed) };
+}
 
 /** A project one window opened again from the list is no longer closed, whatever the other closed meanwhile. */
 function withoutOpenClosed(merged: unknown): unknown {
