@@ -107,6 +107,28 @@ async function withSecondServerSession(prefix: string) {
   return { app, page, call, folder, id, pending };
 }
 
+/** A second window of the app, started. */
+async function openOtherWindow(app: Awaited<ReturnType<typeof launch>>, page: Page) {
+  await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(tmpdir(), 'servers-other-'))}`);
+  const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+  await started(other);
+  return other;
+}
+
+/** Opens the servers tab by its button: the shortcut goes to the focused window. */
+async function openServersTab(page: Page) {
+  await page.locator('[data-action="app-sidebar-settings"]').click();
+  await control(page, 'settings-tab-servers').click();
+}
+
+/** Removes the second server from the open servers tab. */
+async function removeSecondServer(page: Page) {
+  const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+  await row.locator('[data-action="server-menu"]').click();
+  await page.locator('[data-action="server-delete"]').click();
+  await row.waitFor({ state: 'detached' });
+}
+
 async function setScheme(page: Page, mode: 'light' | 'dark' | 'system') {
   await page.evaluate((value) => {
     localStorage.setItem('nimbrel-color-scheme', value);
@@ -407,14 +429,8 @@ describe('server management', () => {
     await expect.poll(rules).toContain('autoAccept');
 
     // Another window, which reads the rule as it starts.
-    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(tmpdir(), 'servers-other-'))}`);
-    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
-    await started(other);
+    const other = await openOtherWindow(app, page);
     const rows = (on: Page) => on.locator('[data-component="settings-servers"] [data-slot="settings-server-row"]').evaluateAll((found) => found.map((row) => row.getAttribute('data-server')));
-    const openServersTab = async (on: Page) => {
-      await on.locator('[data-action="app-sidebar-settings"]').click();
-      await control(on, 'settings-tab-servers').click();
-    };
     await openServersTab(other);
     await expect.poll(() => rows(other)).toEqual([second.url]);
     await closeSettings(other);
@@ -422,12 +438,8 @@ describe('server management', () => {
     const tab = other.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
     await tab.waitFor();
 
-    // The shortcut goes to the focused window, the other one now: the button does not.
     await openServersTab(page);
-    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
-    await row.locator('[data-action="server-menu"]').click();
-    await page.locator('[data-action="server-delete"]').click();
-    await row.waitFor({ state: 'detached' });
+    await removeSecondServer(page);
     await expect.poll(rules).toBeNull();
     await closeSettings(page);
 
@@ -446,6 +458,24 @@ describe('server management', () => {
     await other.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]').waitFor({ timeout: 20_000 });
     expect(await pending()).toBe(1);
     expect(await rules()).toBeNull();
+  });
+
+  it('goes home in the other window when its active server, whose session it shows, is removed in another window (it stayed on the session, not found)', async () => {
+    const { app, page, id } = await withSecondServerSession('servers-windows-home-');
+    const other = await openOtherWindow(app, page);
+    // The other window works on that server too, and shows its session.
+    await openServersDialog(other);
+    await other.locator(`[data-slot="server-list-row"][data-server="${second.url}"]`).click();
+    await other.locator('[data-component="server-connection-list"]').waitFor({ state: 'detached' });
+    await other.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+    await other.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
+
+    await openServersTab(page);
+    await removeSecondServer(page);
+
+    await other.locator('[data-component="home"]').waitFor({ timeout: 10_000 });
+    expect(await other.locator('[data-component="session-not-found"]').count()).toBe(0);
+    expect(await other.locator('[data-component="session"]').count()).toBe(0);
   });
 
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
