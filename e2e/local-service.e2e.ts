@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { SHELL_PROBE_TIMEOUT_MS } from '../main/shell-env';
@@ -24,6 +25,17 @@ const serviceCalls = (app: AppProcess, command: string) =>
         .filter((call) => call.argv.join(' ') === command)
     : [];
 const serviceRecord = (app: AppProcess) => JSON.parse(readFileSync(join(app.home, 'state', 'nimbrel', 'service.json'), 'utf8')) as { pid: number; url: string };
+// The stand-in writes a turn's entries behind, a moment after they change: a kill before that loses the reply.
+const replyStored = (app: AppProcess, text: string) => {
+  const file = join(app.home, 'data', 'nimbrel', 'nimbrel.db');
+  if (!existsSync(file)) return false;
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare('SELECT 1 FROM entry WHERE instr(body, ?) > 0').get(text) !== undefined;
+  } finally {
+    db.close();
+  }
+};
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -84,6 +96,7 @@ describe('local service', () => {
     await session.prompt('count slowly scenario:slow');
     const reply = page.locator('[data-component="text-part"]', { hasText: 'This answer streams slowly' });
     await reply.waitFor();
+    await waitFor(() => replyStored(app, 'This answer streams slowly'), 'the service to store the reply', 20_000);
     const before = serviceRecord(app).pid;
     process.kill(before, 'SIGKILL');
     await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
