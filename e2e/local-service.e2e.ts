@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { SHELL_PROBE_TIMEOUT_MS } from '../main/shell-env';
@@ -24,6 +25,17 @@ const serviceCalls = (app: AppProcess, command: string) =>
         .filter((call) => call.argv.join(' ') === command)
     : [];
 const serviceRecord = (app: AppProcess) => JSON.parse(readFileSync(join(app.home, 'state', 'nimbrel', 'service.json'), 'utf8')) as { pid: number; url: string };
+// The stand-in writes a turn's entries behind, a moment after they change: a kill before that loses the reply.
+const replyStored = (app: AppProcess, text: string) => {
+  const file = join(app.home, 'data', 'nimbrel', 'nimbrel.db');
+  if (!existsSync(file)) return false;
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare('SELECT 1 FROM entry WHERE instr(body, ?) > 0').get(text) !== undefined;
+  } finally {
+    db.close();
+  }
+};
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -62,17 +74,18 @@ describe('local service', () => {
     expect(await restarts()).toBe(3);
   });
 
-  it('a reply cut off because the service died shows that it was interrupted, instead of streaming forever', async () => {
+  it('a reply cut off because the service died streams no more when the service starts again without its session (a throw-away profile): the session goes as one deleted, its tab with it', async () => {
     const app = await launch({ env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
     const session = await openSession(app);
     await session.prompt('count slowly scenario:slow');
-    const reply = session.page.locator('[data-component="text-part"]', { hasText: 'This answer streams slowly' });
-    await reply.waitFor();
+    await session.page.locator('[data-component="text-part"]', { hasText: 'This answer streams slowly' }).waitFor();
+    const tab = session.page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${session.sessionID}"]`);
+    await tab.waitFor();
     const before = serviceRecord(app).pid;
     process.kill(before, 'SIGKILL');
     await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
-    await session.page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' }).waitFor({ timeout: 20_000 });
-    expect(await reply.count()).toBe(1);
+    await session.page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor({ state: 'detached', timeout: 20_000 });
+    await tab.waitFor({ state: 'detached' });
   });
 
   it('a reply cut off because the service died stays shown as interrupted once the next prompt is answered, with no made-up duration', async () => {
@@ -83,6 +96,7 @@ describe('local service', () => {
     await session.prompt('count slowly scenario:slow');
     const reply = page.locator('[data-component="text-part"]', { hasText: 'This answer streams slowly' });
     await reply.waitFor();
+    await waitFor(() => replyStored(app, 'This answer streams slowly'), 'the service to store the reply', 20_000);
     const before = serviceRecord(app).pid;
     process.kill(before, 'SIGKILL');
     await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);

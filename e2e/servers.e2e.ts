@@ -11,6 +11,7 @@ import { pathKey, ScopedKey, workspaceStorage } from '../renderer/app/foundation
 import { startAccountStandin, totpCode, type AccountStandin } from '../platform/account';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { startStandin, type TestStandin } from './harness/standin';
 import { openSession } from './harness/session';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
@@ -65,14 +66,25 @@ async function openServersDialog(page: Page) {
 }
 
 /** Switches the scheme through the theme's storage event, so an open dialog stays open. */
-/** Adds the second server from the open servers tab, and waits for its form to go. */
-async function addSecondServer(page: Page) {
+/** Adds the second server (or another) from the open servers tab, and waits for its form to go. */
+async function addSecondServer(page: Page, server: TestStandin = second) {
   await control(page, 'settings-server-add').click();
   const form = page.locator('[data-component="server-v2-form"]');
-  await form.locator('[data-action="server-address"]').fill(second.url);
-  await form.locator('[data-action="server-password"]').fill(second.password);
+  await form.locator('[data-action="server-address"]').fill(server.url);
+  await form.locator('[data-action="server-password"]').fill(server.password);
   await control(page, 'server-submit').click();
   await form.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Renames a server from the open servers tab, and waits for its form and the form's layer to go. */
+async function renameServer(page: Page, url: string) {
+  await page.locator(`[data-slot="settings-server-row"][data-server="${url}"] [data-action="server-menu"]`).click();
+  await page.locator('[data-action="server-edit"]').click();
+  const form = page.locator('[data-component="server-v2-form"]');
+  await form.locator('[data-action="server-name"]').fill('Renamed box');
+  await control(page, 'server-submit').click();
+  await form.waitFor({ state: 'detached', timeout: 20_000 });
+  await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
 }
 
 /** A started window with the second server added and a session of it in a new folder, and calls to that server. */
@@ -93,6 +105,28 @@ async function withSecondServerSession(prefix: string) {
   const id = ((await call('/api/session', { location: { directory: folder } })) as { id: string }).id;
   const pending = async () => ((await call(`/api/session/${id}/permission`)) as unknown[]).length;
   return { app, page, call, folder, id, pending };
+}
+
+/** A second window of the app, started. */
+async function openOtherWindow(app: Awaited<ReturnType<typeof launch>>, page: Page) {
+  await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(tmpdir(), 'servers-other-'))}`);
+  const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+  await started(other);
+  return other;
+}
+
+/** Opens the servers tab by its button: the shortcut goes to the focused window. */
+async function openServersTab(page: Page) {
+  await page.locator('[data-action="app-sidebar-settings"]').click();
+  await control(page, 'settings-tab-servers').click();
+}
+
+/** Removes the second server from the open servers tab. */
+async function removeSecondServer(page: Page) {
+  const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
+  await row.locator('[data-action="server-menu"]').click();
+  await page.locator('[data-action="server-delete"]').click();
+  await row.waitFor({ state: 'detached' });
 }
 
 async function setScheme(page: Page, mode: 'light' | 'dark' | 'system') {
@@ -271,17 +305,40 @@ describe('server management', () => {
     await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
     expect(await focusedAction()).toBe('settings-server-add');
 
-    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
-    await row.locator('[data-action="server-menu"]').click();
-    await page.locator('[data-action="server-edit"]').click();
-    const form = page.locator('[data-component="server-v2-form"]');
-    await form.locator('[data-action="server-name"]').fill('Renamed box');
-    await control(page, 'server-submit').click();
-    await form.waitFor({ state: 'detached', timeout: 20_000 });
-    await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+    await renameServer(page, second.url);
     // The row was drawn anew for the renamed server, its menu button with it: the settings take the focus.
     expect(await page.evaluate(() => document.activeElement?.closest('[data-dialog-layer="0"]') !== null)).toBe(true);
     await closeSettings(page);
+  });
+
+  it('keeps the focus in the settings as the edit form of the server of a shown session closes, so that Escape closes the settings and does not stop the running reply', async () => {
+    const working = await startStandin(mkdtempSync(join(tmpdir(), 'servers-working-')), [], { NIMBREL_SCENARIO_DIR: heldTurn() });
+    try {
+      const app = await launch();
+      const page = await app.page();
+      await started(page);
+      await openSettingsTab(page, 'servers');
+      await addSecondServer(page, working);
+      await closeSettings(page);
+      const headers = { authorization: working.authorization, 'content-type': 'application/json' };
+      const directory = mkdtempSync(join(tmpdir(), 'servers-working-project-'));
+      const id = ((await (await fetch(`${working.url}/api/session`, { method: 'POST', headers, body: JSON.stringify({ location: { directory } }) })).json()) as { data: { id: string } }).data.id;
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).click();
+      await page.keyboard.type('scenario:held');
+      await page.keyboard.press('Enter');
+      const running = async () => ((await (await fetch(`${working.url}/api/session/active`, { headers })).json()) as { data: Record<string, unknown> }).data[id] !== undefined;
+      await expect.poll(running).toBe(true);
+
+      await openSettingsTab(page, 'servers');
+      await renameServer(page, working.url);
+      // The row was drawn anew, its menu button with it: the focus stays in the settings, not in the composer behind them.
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-dialog-layer="0"]') !== null)).toBe(true);
+      await closeSettings(page);
+      expect(await running()).toBe(true);
+    } finally {
+      working.stop();
+    }
   });
 
   it('starts with a server whose stored projects are damaged, and removes it, default server too (the app stopped loading)', async () => {
@@ -372,14 +429,8 @@ describe('server management', () => {
     await expect.poll(rules).toContain('autoAccept');
 
     // Another window, which reads the rule as it starts.
-    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(tmpdir(), 'servers-other-'))}`);
-    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
-    await started(other);
+    const other = await openOtherWindow(app, page);
     const rows = (on: Page) => on.locator('[data-component="settings-servers"] [data-slot="settings-server-row"]').evaluateAll((found) => found.map((row) => row.getAttribute('data-server')));
-    const openServersTab = async (on: Page) => {
-      await on.locator('[data-action="app-sidebar-settings"]').click();
-      await control(on, 'settings-tab-servers').click();
-    };
     await openServersTab(other);
     await expect.poll(() => rows(other)).toEqual([second.url]);
     await closeSettings(other);
@@ -387,12 +438,8 @@ describe('server management', () => {
     const tab = other.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
     await tab.waitFor();
 
-    // The shortcut goes to the focused window, the other one now: the button does not.
     await openServersTab(page);
-    const row = page.locator(`[data-slot="settings-server-row"][data-server="${second.url}"]`);
-    await row.locator('[data-action="server-menu"]').click();
-    await page.locator('[data-action="server-delete"]').click();
-    await row.waitFor({ state: 'detached' });
+    await removeSecondServer(page);
     await expect.poll(rules).toBeNull();
     await closeSettings(page);
 
@@ -411,6 +458,24 @@ describe('server management', () => {
     await other.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]').waitFor({ timeout: 20_000 });
     expect(await pending()).toBe(1);
     expect(await rules()).toBeNull();
+  });
+
+  it('goes home in the other window when its active server, whose session it shows, is removed in another window (it stayed on the session, not found)', async () => {
+    const { app, page, id } = await withSecondServerSession('servers-windows-home-');
+    const other = await openOtherWindow(app, page);
+    // The other window works on that server too, and shows its session.
+    await openServersDialog(other);
+    await other.locator(`[data-slot="server-list-row"][data-server="${second.url}"]`).click();
+    await other.locator('[data-component="server-connection-list"]').waitFor({ state: 'detached' });
+    await other.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+    await other.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
+
+    await openServersTab(page);
+    await removeSecondServer(page);
+
+    await other.locator('[data-component="home"]').waitFor({ timeout: 10_000 });
+    expect(await other.locator('[data-component="session-not-found"]').count()).toBe(0);
+    expect(await other.locator('[data-component="session"]').count()).toBe(0);
   });
 
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {

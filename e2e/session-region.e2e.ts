@@ -10,7 +10,8 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
-import { openSessionLink } from './harness/window';
+import { heldTurn } from './harness/scenarios';
+import { openSessionLink, windowReady } from './harness/window';
 import { settled } from './harness/screens';
 
 const launch = appLauncher();
@@ -191,6 +192,27 @@ describe('the composer region', () => {
     mkdirSync(session.project, { recursive: true });
     await notice.waitFor({ state: 'detached', timeout: 20_000 });
     await session.page.locator(`${region} [data-component="prompt-input"]`).waitFor();
+  });
+
+  it.each(['en', 'ar'])('keeps the task line’s stop button whole and in reach in a composer 420 px wide (%s)', async (locale) => {
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    if (locale === 'ar') {
+      const first = await app.page();
+      await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+      await first.reload();
+      await windowReady(first);
+    }
+    const session = await openSession(app, { viewport: { width: 420, height: 760 } });
+    const line = session.page.locator(`${region} [data-component="prompt-composer"] [data-component="session-task-status"]`);
+    await session.prompt('scenario:held');
+    await expect.poll(() => line.getAttribute('data-state').catch(() => null), { timeout: 15_000 }).toBe('RUNNING');
+    const stop = await line.locator('[data-action="task-stop"]').evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const dock = button.closest('[data-component="session-prompt-dock"]')!.getBoundingClientRect();
+      const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { inside: box.left >= dock.left && box.right <= dock.right, hit: found !== null && button.contains(found) };
+    });
+    expect(stop).toEqual({ inside: true, hit: true });
   });
 
   it('shows the session task on a line above the prompt while a turn runs', async () => {

@@ -546,6 +546,21 @@ describe('session side panel', () => {
     expect(await promptText(page)).toBe('');
   });
 
+  it('gives the prompt its caret back once the find opened from it closes (the next keys went to the start of the prompt)', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openFileTab(page);
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('Fix bug');
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press(`${MOD}+F`);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('file-search-input');
+    await page.keyboard.type('third');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="file-search-bar"]').waitFor({ state: 'detached' });
+    await page.keyboard.type('the ');
+    expect(await promptText(page)).toBe('Fix the bug');
+  });
+
   it('keeps a line comment being written in a file tab in sight, with its focus, when the agent removes its line', async () => {
     const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { field } = await fileTabDraft(page);

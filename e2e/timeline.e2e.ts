@@ -160,6 +160,38 @@ async function openLongSession(name: string, size: { width: number; height: numb
   return { page, sessionID, opened };
 }
 
+/**
+ * Each action line of the turn in view (a sent message's meta line and buttons, the reply's copy
+ * and meta line, the reply's context bar), brought into view: whether its box, and each of its
+ * buttons, lies within the timeline's width, and which buttons take a click at their centre.
+ */
+const actionLines = (page: Page) =>
+  page.evaluate(() => {
+    const viewport = document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport')!;
+    const lines = [...viewport.querySelectorAll<HTMLElement>('[data-slot="user-message-actions"], [data-slot="text-part-meta"], [data-slot="reply-context"]')];
+    return lines.map((line) => {
+      line.scrollIntoView({ block: 'center' });
+      const view = viewport.getBoundingClientRect();
+      const inside = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.left >= view.left && box.right <= view.right;
+      };
+      const buttons = [...line.querySelectorAll('button')];
+      return {
+        line: line.dataset.slot!,
+        inside: inside(line) && buttons.every(inside),
+        hit: buttons.map((button) => {
+          const box = button.getBoundingClientRect();
+          const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return found !== null && button.contains(found);
+        }),
+      };
+    });
+  });
+
+/** Whether a sent message's meta line shows its whole text. */
+const metaWhole = (page: Page) => page.locator('[data-slot="user-message-meta"]').evaluate((meta) => meta.scrollWidth <= meta.clientWidth);
+
 describe('the message timeline', () => {
   it('opens a 3,000-message session at its end, draws only nearby rows, follows a stream and lets go on a wheel up', async () => {
     const { page, sessionID, opened } = await openLongSession('long', { width: 1100, height: 800 });
@@ -341,6 +373,38 @@ describe('the message timeline', () => {
     }
     expect(stalls).toBe(0);
     expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: turns }, (_, turn) => turn));
+  });
+
+  it.each(['en', 'ar'])('keeps a sent message’s meta line and buttons, and its reply’s, whole inside a timeline 420, 560 and 1,000 px wide, the sidebar open (%s)', async (locale) => {
+    const app = await launch({ env: { NIMBREL_CATALOGUE: 'wide' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    if (locale === 'ar') {
+      await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+      await page.reload();
+      await declineAccountOffer(page);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    }
+    const project = join(app.home, 'work', 'narrow');
+    mkdirSync(project, { recursive: true });
+    // The usual agent and model, and a meta line too long for a narrow row beside its buttons.
+    const sessions = [{}, { agent: 'autopilot', model: { providerID: 'nimbrel-dunmo', id: 'dunmo-large' } }];
+    for (const [index, settings] of sessions.entries()) {
+      const session = (await api(page, 'POST', '/api/session', { location: { directory: project }, ...settings })) as { id: string };
+      await api(page, 'POST', `/api/session/${session.id}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'Look at the build' } });
+      await openSessionLink(page, session.id);
+      await page.locator(`[data-component="session"][data-session="${session.id}"] [data-slot="reply-context"]`).waitFor();
+      for (const width of [420, 560, 1000]) {
+        await page.setViewportSize({ width, height: 760 });
+        await afterFrames(page);
+        expect(await page.locator('[data-component="app-sidebar"]').isVisible()).toBe(true);
+        const lines = await actionLines(page);
+        expect(lines.map(({ line }) => line)).toEqual(['user-message-actions', 'text-part-meta', 'reply-context']);
+        for (const line of lines) expect({ width, ...line }).toEqual({ width, line: line.line, inside: true, hit: line.hit.map(() => true) });
+        if (index === 0) expect({ width, whole: await metaWhole(page) }).toEqual({ width, whole: true });
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, `timeline-actions-${locale}-${index}-${width}.png`) });
+      }
+    }
   });
 
   it("reaches a message's actions on the first hover and on the first keyboard focus of a row never reached", async () => {

@@ -8,6 +8,7 @@ import { MenuV2 } from '../../../ui/menu';
 import { ScrollView } from '../../../ui/scroll-view';
 import { Tag } from '../../../ui/status';
 import { TooltipV2 } from '../../../ui/tooltip';
+import { passFocusOn } from '../foundation/focus-return';
 import { useLanguage } from '../i18n';
 import type { ModelEntry } from '../workspace/models/catalogue';
 import { createModelSelectorController, isFree, manageKey, modelKey, type ModelGroup, type ModelSelectionApi } from './model-search';
@@ -68,6 +69,9 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
   const onDocumentKey = (event: KeyboardEvent) => void handleDocumentSearchKeydown(field, event, search(), setSearch);
   const stopRouting = () => document.removeEventListener('keydown', onDocumentKey, true);
   onCleanup(stopRouting);
+  // Taken away while open (its button turned into the dialog's when the last paid provider went),
+  // it held the focus: the keys typed next go on in the composer rather than from the body.
+  onCleanup(() => passFocusOn(open()));
 
   const setOpen = (next: boolean) => {
     if (next) {

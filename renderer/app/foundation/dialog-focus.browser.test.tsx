@@ -2,12 +2,13 @@
 // modal dialog has no trigger, so it left the focus on the body), in a real page with the focus
 // trap of the dialog primitive.
 import { userEvent } from 'vitest/browser';
-import { batch } from 'solid-js';
+import { batch, createSignal, Show } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { ButtonV2 } from '../../../ui/button';
 import { DialogBody, DialogV2 } from '../../../ui/dialog';
 import { mount } from '../../../ui/test-support/mount';
 import { DialogProvider, useDialog, type DialogStack } from './dialog';
+import { offerFocusHome } from './focus-return';
 
 function Field(props: { name: string; onOpen?: () => void }) {
   return (
@@ -134,5 +135,30 @@ describe('the focus of a closing dialog', () => {
     await expect.poll(layers).toBe(0);
     expect(document.activeElement).toBe(composer);
     expect(caret()).toBe(5);
+  });
+
+  it('goes into the dialog below for a pushed one whose opener left meanwhile, not to the page’s focus home under it', async () => {
+    const { stack, composer } = page();
+    const withdraw = offerFocusHome(() => (composer.focus(), true));
+    const [opener, setOpener] = createSignal(true);
+    await stack.show(() => (
+      <DialogV2 fit>
+        <DialogBody>
+          <Show when={opener()}>
+            <ButtonV2 data-testid="open-below" onClick={() => void stack.push(() => <Field name="above" />)}>
+              Open
+            </ButtonV2>
+          </Show>
+        </DialogBody>
+      </DialogV2>
+    ));
+    await opened('open-below');
+    await userEvent.keyboard('{Enter}');
+    await opened('field-above');
+    setOpener(false);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(layers).toBe(1);
+    expect(document.activeElement?.closest('[data-dialog-layer="0"]')).not.toBeNull();
+    withdraw();
   });
 });

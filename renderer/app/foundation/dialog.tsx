@@ -86,7 +86,8 @@ function createStack(): StackService {
     target.setClosing(true);
     // The focus trap lets go with the closing flag, once the effects run; what the dialog's caller
     // does next (a chosen command) finds the focus back and may move it on.
-    afterEffects(() => target.focus.give(target.surface()));
+    const beneath = entries().filter((entry) => entry !== target && !entry.closing()).at(-1);
+    afterEffects(() => target.focus.give(target.surface(), beneath?.surface()));
     // A dialog still waiting for its removal (a push came during its closing) leaves now, so no
     // closed dialog stays in the stack.
     const earlier = removal?.target;

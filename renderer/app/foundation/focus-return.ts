@@ -3,6 +3,7 @@
 // this the focus would stay on the page's body, where the next keys go nowhere. When that place
 // has left the page meanwhile (a dock took the prompt's place), the focus goes to where the page
 // now keeps it.
+import { noteFocus } from '../../../ui/conventions';
 
 /** Focuses where the page keeps the focus; false when it cannot (not shown). */
 export type FocusHome = () => boolean;
@@ -91,10 +92,10 @@ export function dropPassedFocus(): void {
 export interface FocusReturn {
   /**
    * Gives the focus back, while it is still inside the closing dialog's layer or nowhere, to the
-   * element it came from, or once that has left the page to the page's focus home; a focus the
-   * user or a command put elsewhere stays.
+   * element it came from, or once that has left the page to the dialog left open `beneath` or else
+   * the page's focus home; a focus the user or a command put elsewhere stays.
    */
-  give(layer: Element | undefined): void;
+  give(layer: Element | undefined, beneath?: Element): void;
 }
 
 /** The button of the menu that holds an element: the menu closes once a dialog takes the focus from it. */
@@ -106,32 +107,23 @@ function menuButton(element: HTMLElement | undefined): HTMLElement | undefined {
 
 /** Takes note of the focus and caret of now. */
 export function captureFocus(): FocusReturn {
-  const active = document.activeElement;
-  const before = active instanceof HTMLElement && active !== document.body ? active : undefined;
-  const button = menuButton(before);
-  const selection = document.getSelection();
-  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : undefined;
-  const caret = before && range && before.contains(range.startContainer) ? range.cloneRange() : undefined;
+  const noted = noteFocus();
+  const button = menuButton(noted.element);
 
   return {
-    give(layer) {
+    give(layer, beneath) {
       const now = document.activeElement;
       const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
-      if (!free) return;
-      if (!before?.isConnected) {
-        if (button?.isConnected) return void button.focus({ preventScroll: true });
-        // The closing dialog's field would take the keys until it leaves.
-        if (now instanceof HTMLElement && layer?.contains(now)) now.blur();
-        // A focus that was nowhere stays so (the reader's keys scroll the page), but for a place
-        // that asked for it meanwhile.
-        focusHome(!before);
-        return;
-      }
-      before.focus({ preventScroll: true });
-      if (caret && before.contains(caret.startContainer) && before.contains(caret.endContainer)) {
-        selection?.removeAllRanges();
-        selection?.addRange(caret);
-      }
+      if (!free || noted.give()) return;
+      if (button?.isConnected) return void button.focus({ preventScroll: true });
+      // The page's home lies under that dialog: the keys typed next would reach it from there.
+      const dialog = beneath?.querySelector<HTMLElement>('[role="dialog"]');
+      if (dialog) return void dialog.focus({ preventScroll: true });
+      // The closing dialog's field would take the keys until it leaves.
+      if (now instanceof HTMLElement && layer?.contains(now)) now.blur();
+      // A focus that was nowhere stays so (the reader's keys scroll the page), but for a place
+      // that asked for it meanwhile.
+      focusHome(!noted.element);
     },
   };
 }

@@ -95,7 +95,7 @@ export function SessionConnectionBanner(props: { sessionID: string }): JSX.Eleme
   const status = () => server().event.status();
   createEffect(
     on(status, (next, previous) => {
-      if (resyncAfter(previous, next)) void serverSync().session.sync(props.sessionID, { force: true }).catch(() => undefined);
+      if (resyncAfter(previous, next)) void serverSync().resync(props.sessionID);
     }),
   );
   return (

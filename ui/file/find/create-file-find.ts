@@ -1,7 +1,7 @@
 // The find-in-file controller of one viewer: the state of its bar, the scan of its rendered
 // lines, the highlights or overlay boxes, and its place in the page-wide registry.
 import { batch, createEffect, createSignal, onCleanup, type Accessor } from 'solid-js';
-import { rootZoom } from '../../conventions';
+import { noteFocus, rootZoom, type NotedFocus } from '../../conventions';
 import { MARKUP } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
@@ -174,7 +174,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
   };
 
   /** Where the focus was when the bar opened: closing gives it back, so that keys go on where the user was typing. */
-  let returnTo: HTMLElement | undefined;
+  let returnTo: NotedFocus | undefined;
 
   const close = () => {
     const active = document.activeElement;
@@ -187,15 +187,12 @@ export function createFileFind(options: FileFindOptions): FileFind {
     });
     clearAll();
     if (findRegistry.current === host) findRegistry.current = undefined;
-    if (held && back?.isConnected) back.focus({ preventScroll: true });
+    if (held) back?.give();
   };
 
   const focus = () => {
     if (findRegistry.current && findRegistry.current !== host) findRegistry.current.close();
-    if (!open()) {
-      const active = document.activeElement;
-      returnTo = active instanceof HTMLElement && active !== document.body ? active : undefined;
-    }
+    if (!open()) returnTo = noteFocus();
     findRegistry.current = host;
     findRegistry.target = host;
     setOpen(true);

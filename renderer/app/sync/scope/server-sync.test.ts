@@ -2,6 +2,7 @@ import { QueryClient, QueryObserver } from '@tanstack/solid-query';
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfoV2 } from '../../../../platform/client';
+import { normalizeSessionInfo } from '../../api';
 import { fakeApi, fakePath, memoryPersist } from '../directory/test-fakes';
 import { assistantEntry, userEntry } from '../session/test-fixtures';
 import type { EventConnectionState } from '../stream/connection-state';
@@ -39,6 +40,19 @@ function setup(sessions: SessionInfoV2[], options: { api?: Record<string, unknow
     dispose,
   }));
   return { ...made, list, toast, listeners, queryClient };
+}
+
+/** A sync context whose home list is shown and answers `listed`, and a connection of its stream. */
+function followingHome(get: (query: { sessionID: string }) => Promise<SessionInfoV2>, listed: SessionInfoV2[]) {
+  const { sync, listeners, queryClient, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get } } });
+  const homeList = vi.fn(async () => ({ data: { data: listed } }));
+  const home = new QueryObserver(queryClient, { queryKey: sync.homeSessions.indexKey, queryFn: () => sync.homeSessions.load(homeList) });
+  const stopHome = home.subscribe(() => undefined);
+  const connected = async () => {
+    listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
+    await vi.advanceTimersByTimeAsync(10);
+  };
+  return { sync, homeList, stopHome, connected, dispose };
 }
 
 describe('the sync context', () => {
@@ -107,14 +121,7 @@ describe('the sync context', () => {
 
   it('reads again once after each reconnection the followed sessions that the home list read again does not bring, and none at the first connection', async () => {
     const get = vi.fn(async ({ sessionID }: { sessionID: string }) => root(sessionID));
-    const { sync, listeners, queryClient, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active: async () => ({}), get } } });
-    const homeList = vi.fn(async () => ({ data: { data: [root('listed')] } }));
-    const home = new QueryObserver(queryClient, { queryKey: sync.homeSessions.indexKey, queryFn: () => sync.homeSessions.load(homeList) });
-    const stopHome = home.subscribe(() => undefined);
-    const connected = async () => {
-      listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
-      await vi.advanceTimersByTimeAsync(10);
-    };
+    const { sync, homeList, stopHome, connected, dispose } = followingHome(get, [root('listed')]);
     await connected();
     const releases = ['listed', 'unlisted', 'unlisted', 'closed'].map((id) => sync.followRecord(id));
     expect(get).not.toHaveBeenCalled();
@@ -132,6 +139,24 @@ describe('the sync context', () => {
     stopHome();
     await connected();
     expect(get.mock.calls.map(([query]) => query.sessionID)).toEqual(['unlisted', 'unlisted', 'listed']);
+    dispose();
+  });
+
+  it('drops a followed session that a read after a reconnection finds gone, also one the home list brought before and no longer does, and keeps one that is still there', async () => {
+    const gone = (sessionID: string) => Object.assign(new Error('gone'), { cause: { body: { _tag: 'SessionNotFoundError', sessionID } } });
+    const kept = new Set(['kept']);
+    const get = vi.fn(async ({ sessionID }: { sessionID: string }) => (kept.has(sessionID) ? root(sessionID) : Promise.reject(gone(sessionID))));
+    const { sync, homeList, stopHome, connected, dispose } = followingHome(get, [root('listed'), root('kept')]);
+    await connected();
+    for (const id of ['listed', 'kept', 'unlisted']) {
+      sync.session.remember(normalizeSessionInfo(root(id)));
+      sync.followRecord(id);
+    }
+    homeList.mockResolvedValue({ data: { data: [] } });
+    await connected();
+    expect(get.mock.calls.map(([query]) => query.sessionID).sort()).toEqual(['kept', 'listed', 'unlisted']);
+    expect(['listed', 'kept', 'unlisted'].map((id) => sync.session.get(id)?.id)).toEqual([undefined, 'kept', undefined]);
+    stopHome();
     dispose();
   });
 

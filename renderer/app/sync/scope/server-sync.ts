@@ -23,6 +23,7 @@ import {
   createServerSession,
   estimateRootSessionTotal,
   folderMissingKey,
+  isSessionNotFoundError,
   loadActiveSessionsQuery,
   loadCommands,
   loadRootSessions,
@@ -33,7 +34,7 @@ import {
   type QueryDefinition,
 } from '../session';
 import type { ActiveSessions } from '../../../../platform/client';
-import type { ServerSdkContext } from '../stream';
+import { GLOBAL_CHANNEL, type ServerSdkContext } from '../stream';
 import { makeQueryOptionsApi } from './query-options';
 import { createEventRouter, indexIntoDirectory } from './router';
 
@@ -178,19 +179,32 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   createEffect(() => {
     if (data.ready) saveProjectCopy(serverKey, data.project);
   });
-  // The list read again after a reconnection brings what the stream missed of the records held.
-  const homeSessions = createHomeSessionIndexCache(client, serverKey, (records) => session.takeNewer(records));
-  // Whatever shows the index starts from this, until the server's first answer.
-  const homeCopy = keepHomeCopy(client, serverKey, homeSessions.indexKey);
-  const refetchBootstrap = () => void client.refetchQueries({ queryKey: bootstrapKey(scope), exact: true }).catch(() => undefined);
-
   // Sessions shown outside the lists, as the title bar's tabs: no event told what changed while the
   // stream was away, so after a reconnection each one the home list read again does not bring (a
   // session no view lists, an incognito one) is read once.
   const followed = new Map<string, number>();
   const rereadFollowed = () => {
-    for (const sessionID of followed.keys()) if (!homeSessions.covers(sessionID)) void session.resolve(sessionID, { force: true }).catch(() => undefined);
+    for (const sessionID of followed.keys()) if (!homeSessions.covers(sessionID)) reread(sessionID);
   };
+  const reread = (sessionID: string) => void session.resolve(sessionID, { force: true }).catch(dropIfGone(sessionID));
+  // A server that came back without a session it had sends no deletion: a re-read that finds it gone
+  // removes it as a deletion would, so that its tab closes instead of failing every send.
+  const dropIfGone = (sessionID: string) => (failure: unknown) => {
+    if (isSessionNotFoundError(failure, sessionID)) route({ name: GLOBAL_CHANNEL, details: { type: 'session.deleted', properties: { sessionID } } });
+  };
+
+  // The list read again after a reconnection brings what the stream missed of the records held.
+  // A followed session it brought before and no longer does may be gone, which only a read of it tells.
+  let homeListed: ReadonlySet<string> = new Set();
+  const homeSessions = createHomeSessionIndexCache(client, serverKey, (records) => {
+    session.takeNewer(records);
+    const listed = new Set(records.map((record) => record.id));
+    for (const sessionID of homeListed) if (!listed.has(sessionID) && followed.has(sessionID)) reread(sessionID);
+    homeListed = listed;
+  });
+  // Whatever shows the index starts from this, until the server's first answer.
+  const homeCopy = keepHomeCopy(client, serverKey, homeSessions.indexKey);
+  const refetchBootstrap = () => void client.refetchQueries({ queryKey: bootstrapKey(scope), exact: true }).catch(() => undefined);
 
   // Pending work per directory key.
   const pendingBoots = new Map<string, Promise<void>>();
@@ -376,7 +390,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   };
 
   // 8: the router subscribes before anything else can.
-  const stopListening = sdk.event.listen(createEventRouter(routerHost));
+  const route = createEventRouter(routerHost);
+  const stopListening = sdk.event.listen(route);
   // 9: the stream starts.
   const cancelStart = (options.scheduleStart ?? atOnce)(() => void sdk.event.start());
 
@@ -462,6 +477,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
         else followed.delete(sessionID);
       };
     },
+    /** Reads a session's record and first page again, and drops it when the server no longer has it. */
+    resync: (sessionID: string): Promise<void> => session.sync(sessionID, { force: true }).then(() => undefined, dropIfGone(sessionID)),
     /** Puts a known session into its directory's child store. */
     indexSession: (sessionID: string) => indexIntoDirectory(routerHost, session.get(sessionID)),
     children,

@@ -24,8 +24,21 @@ const storeLists = anyList(
 export const SERVER_STORE_TARGET: PersistTarget = {
   ...Persist.global('server', ['server.v3']),
   migrate: readServerStore,
-  merge: (base, mine, stored) => withoutOpenClosed(mergeChanges(base, mine, stored, { lists: storeLists })),
+  merge: (base, mine, stored) => withoutOpenClosed(withoutRemovedElsewhere(base, stored, mergeChanges(base, mine, stored, { lists: storeLists }))),
 };
+
+const listedUrls = (value: unknown) => new Set(isRecord(value) && Array.isArray(value.list) ? value.list.map(storedServerUrl) : []);
+
+/** A server another window removed took its projects along: this window's changes to them go too. */
+function withoutRemovedElsewhere(base: unknown, stored: unknown, merged: unknown): unknown {
+  // Nothing stored (or a damaged value) removed nothing; an absent list is an empty one.
+  if (!isRecord(stored) || !isRecord(merged)) return merged;
+  const kept = new Set([...listedUrls(stored), ...listedUrls(merged)]);
+  const gone = [...listedUrls(base)].flatMap((url) => (url === undefined || kept.has(url) ? [] : [ServerScope.fromServerKey(url)])).filter((at) => at !== ServerScope.local);
+  if (!gone.length) return merged;
+  const without = (field: unknown) => (isRecord(field) ? Object.fromEntries(Object.entries(field).filter(([at]) => !gone.includes(at))) : field);
+  return { ...merged, projects: without(merged.projects), lastProject: without(merged.lastProject), recentlyClosed: without(merged.recentlyClosed) };
+}
 
 /** A project one window opened again from the list is no longer closed, whatever the other closed meanwhile. */
 function withoutOpenClosed(merged: unknown): unknown {
@@ -63,7 +76,7 @@ export interface ServerValue {
   setActive(key: ServerKey): void;
   add(connection: HttpServerConnection): HttpServerConnection | undefined;
   remove(key: ServerKey): void;
-  /** Calls `listener` with each server another window removed, while the caller lives. */
+  /** Calls `listener` with each server another window removed, before it leaves this list, while the caller lives. */
   onRemovedElsewhere(listener: (key: ServerKey) => void): void;
   /** The persistence scope of a server key, the active one by default. */
   scope(key?: ServerKey): string;
@@ -81,11 +94,10 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
       const ended = [...new Set(leaving.map(storedServerUrl))].filter((key): key is ServerKey => key !== undefined && ownServer(key));
       for (const entry of leaving) forgetTunnel(entry);
       for (const key of ended) endServerScope(scope(key));
+      // While the server is still the active one: its tabs go and, when it was current, the window goes home.
+      for (const key of ended) for (const listener of [...removedElsewhere]) listener(key);
       take();
-      for (const key of ended) {
-        dropServerCopies(key);
-        for (const listener of [...removedElsewhere]) listener(key);
-      }
+      for (const key of ended) dropServerCopies(key);
     },
   };
   const removedElsewhere = new Set<(key: ServerKey) => void>();

@@ -158,6 +158,22 @@ describe('the server context', () => {
     for (const each of [first, second, again]) each.dispose();
   });
 
+  it('leaves out the projects of a server another window removed, changed here meanwhile (they came back with the same address added again)', () => {
+    const projects = { 'http://a.example': [{ worktree: '/w/p', expanded: true }] };
+    const first = mount({ list: ['http://a.example'], projects, lastProject: { 'http://a.example': '/w/p' }, recentlyClosed: { 'http://a.example': ['/w/c'] } });
+    const second = createRoot((dispose) => ({ value: createServerValue({ servers: [local], defaultServer: 'sidecar', sshTunnel: first.tunnel }, createWebPlatform()), dispose }));
+    first.value.remove('http://a.example');
+    const there = second.value.projects.forServer('http://a.example');
+    there.open('/w/n');
+    there.close('/w/p');
+    there.touch('/w/n');
+    const again = mount(undefined);
+    again.value.add({ type: 'http', http: { url: 'http://a.example' } });
+    const of = again.value.projects.forServer('http://a.example');
+    expect([of.list(), of.recentlyClosed(), of.last()]).toEqual([[], [], undefined]);
+    for (const each of [first, second, again]) each.dispose();
+  });
+
   it('removing the active server activates the start-up server and stops its tunnel', () => {
     const tunnelled = { type: 'http', http: { url: 'http://127.0.0.1:7001' }, ssh: { destination: 'me@host', port: 4096 } };
     const { value, dispose, tunnel } = mount({ list: [tunnelled], showLocal: true });

@@ -209,17 +209,19 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
           <Show when={meta()}>
             <span data-slot="user-message-meta">{meta()}</span>
           </Show>
-          <BuiltWhenReached reached={reached()} copyKey={actionsKey()}>
-            <Show when={props.actions?.copyToComposer}>
-              <MessageActionButton icon="edit" label={i18n.t('ui.message.copyToComposer')} data-action="copy-to-composer" onClick={() => void props.actions?.copyToComposer?.(target())} />
-            </Show>
-            <Show when={props.actions?.revert}>
-              <MessageActionButton icon="reset" label={i18n.t('ui.message.revertMessage')} data-action="revert" disabled={reverting()} onClick={revert} />
-            </Show>
-            <Show when={text()}>
-              <CopyTextButton text={text} label={i18n.t('ui.message.copyMessage')} action="copy-message" />
-            </Show>
-          </BuiltWhenReached>
+          <span data-slot="user-message-buttons">
+            <BuiltWhenReached reached={reached()} copyKey={actionsKey()}>
+              <Show when={props.actions?.copyToComposer}>
+                <MessageActionButton icon="edit" label={i18n.t('ui.message.copyToComposer')} data-action="copy-to-composer" onClick={() => void props.actions?.copyToComposer?.(target())} />
+              </Show>
+              <Show when={props.actions?.revert}>
+                <MessageActionButton icon="reset" label={i18n.t('ui.message.revertMessage')} data-action="revert" disabled={reverting()} onClick={revert} />
+              </Show>
+              <Show when={text()}>
+                <CopyTextButton text={text} label={i18n.t('ui.message.copyMessage')} action="copy-message" />
+              </Show>
+            </BuiltWhenReached>
+          </span>
         </div>
       </Show>
     </div>
