@@ -200,6 +200,52 @@ describe('line comments', () => {
     await expect.poll(() => editor.locator('textarea').inputValue()).toBe('Why 4?');
   });
 
+  // A viewer takes the focus on a press, so that find keys reach it; a press on the gutter’s "+"
+  // or on a control of the editor that keeps the caret must leave the focus in the field.
+  it.each([
+    // The first generation's Cancel keeps the caret in the field too; the second's is a plain button.
+    ['split', '[data-code]:not([data-deletions]) [data-column-number="6"]', '[data-slot="line-comment-v2-mention-item"]', []],
+    ['text', '[data-column-number="6"]', '[data-slot="line-comment-mention-item"]', ['[data-slot="line-comment-action"]:not([data-variant="primary"])']],
+  ])('keeps the focus in an open editor of the %s viewer through presses on the gutter’s + and on the editor’s controls', async (kind, line, suggestion, others) => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.setViewportSize({ width: 1400, height: 1400 });
+    await openGallery(page);
+    const viewer = page.locator(`[data-line-comments="${kind}"]`);
+    const editor = viewer.locator('[data-variant="editor"]');
+    const plus = viewer.locator('button[aria-label="Comment"]', { hasText: /^\+$/ });
+    await commentFromGutter(page, viewer.locator(line), plus, editor);
+    const field = editor.locator('textarea');
+    const focused = () => field.evaluate((element) => element === document.activeElement);
+    await expect.poll(focused).toBe(true);
+    await page.keyboard.type('Why');
+    await expect.poll(() => field.inputValue()).toBe('Why');
+
+    // While the line is selected the "+" stays on it; pressing it opens the draft there afresh.
+    const button = (await plus.boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    expect(await focused()).toBe(true);
+    await page.mouse.up();
+    await expect.poll(() => field.inputValue()).toBe('');
+    expect(await focused()).toBe(true);
+    await page.keyboard.type('See @src/li');
+    await expect.poll(() => editor.locator(suggestion).count()).toBe(3);
+
+    // A press let go elsewhere does nothing, and the next keys still reach the field.
+    for (const control of [suggestion, ...others]) {
+      const box = (await editor.locator(control).first().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      expect(await focused()).toBe(true);
+      await page.mouse.move(box.x + box.width / 2, box.y - 300, { steps: 4 });
+      await page.mouse.up();
+      expect(await focused()).toBe(true);
+    }
+    await page.keyboard.type('mits');
+    await expect.poll(() => field.inputValue()).toBe('See @src/limits');
+  });
+
   it('looks right in light and dark, narrow and wide', async () => {
     const app = await launchApp();
     const page = await app.page();

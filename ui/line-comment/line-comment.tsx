@@ -131,6 +131,7 @@ export function LineCommentEditor(props: LineCommentEditorProps): JSX.Element {
     if (field && props.autofocus !== false) onCleanup(makeMountFocus(field, editor.onKeyDown));
   });
   const stop = (event: MouseEvent) => event.stopPropagation();
+  // Bound on the buttons themselves: the widget stops mouse down before the page's delegated handlers.
   const keep = (event: MouseEvent) => event.preventDefault();
 
   return (
@@ -158,7 +159,7 @@ export function LineCommentEditor(props: LineCommentEditorProps): JSX.Element {
             type="button"
             data-slot="line-comment-action"
             data-variant="ghost"
-            onMouseDown={keep}
+            on:mousedown={keep}
             onClick={(event) => {
               stop(event);
               props.onCancel();
@@ -171,7 +172,7 @@ export function LineCommentEditor(props: LineCommentEditorProps): JSX.Element {
             data-slot="line-comment-action"
             data-variant="primary"
             disabled={!editor.canSubmit()}
-            onMouseDown={keep}
+            on:mousedown={keep}
             onClick={(event) => {
               stop(event);
               editor.submit();
@@ -202,7 +203,8 @@ export function MentionList(props: { editor: ReturnType<typeof createMentionEdit
                 data-active={props.editor.active() === item.path ? '' : undefined}
                 aria-selected={props.editor.active() === item.path}
                 onMouseEnter={() => props.editor.setActive(item.path)}
-                onMouseDown={(event) => event.preventDefault()}
+                // On the row itself: the widget stops mouse down before the page's delegated handlers.
+                on:mousedown={(event) => event.preventDefault()}
                 onClick={(event) => {
                   event.stopPropagation();
                   props.editor.insert(item.path);

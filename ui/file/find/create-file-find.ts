@@ -5,7 +5,7 @@ import { noteFocus, rootZoom, type NotedFocus } from '../../conventions';
 import { MARKUP } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
-import { findRegistry, registerFindHost, type FindHost } from './registry';
+import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
 import { scanMatches } from './scan';
 
 export type FindMode = 'highlights' | 'overlay';
@@ -41,7 +41,7 @@ export interface FileFind {
   close(): void;
   next(direction: 1 | -1): void;
   refresh(options?: RefreshOptions): void;
-  onPointerDown(): void;
+  onPointerDown(event: PointerEvent): void;
   onFocus(): void;
   onInputKeyDown(event: KeyboardEvent): void;
 }
@@ -275,8 +275,11 @@ export function createFileFind(options: FileFindOptions): FileFind {
     close,
     next,
     refresh: (how) => search(how),
-    onPointerDown: () => {
+    onPointerDown: (event) => {
       findRegistry.target = host;
+      // A press on the gutter's "+", a widget's button or a field leaves the focus to that control
+      // (often where it was, in an open comment editor); this viewer is the target all the same.
+      if (isEditable(event.composedPath()[0])) return;
       options.wrapper()?.focus({ preventScroll: true });
     },
     onFocus: () => {

@@ -121,6 +121,26 @@ describe('find in a viewer', () => {
     expect([document.activeElement, field.selectionStart, field.selectionEnd]).toEqual([field, 0, 3]);
   });
 
+  test('a press on a control inside a viewer leaves the focus where it is, yet makes that viewer the target', async () => {
+    const { finds, a, b } = twoViewers();
+    const field = document.createElement('textarea');
+    a.append(field);
+    field.focus();
+    // A button in the renderer's shadow root, as the gutter's "+" is, and one among the viewer's own children.
+    const plus = document.createElement('button');
+    b.querySelector('div')!.shadowRoot!.append(plus);
+    const own = document.createElement('button');
+    b.append(own);
+    for (const control of [plus, own]) {
+      control.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+      expect(document.activeElement).toBe(field);
+    }
+    field.blur();
+    await userEvent.keyboard('{Control>}f{/Control}');
+    await frames(2);
+    expect([finds[0]!.open(), finds[1]!.open()]).toEqual([false, true]);
+  });
+
   test('without named highlights the matches are boxes that follow the column when it scrolls', async () => {
     vi.stubGlobal('Highlight', undefined);
     const { finds, a } = twoViewers();

@@ -44,7 +44,8 @@ export function hostForNode(node: Node | null | undefined): FindHost | undefined
   return undefined;
 }
 
-function isEditable(node: EventTarget | null | undefined): boolean {
+/** Fields, buttons and comment widgets: their keys are their own, and so is the focus a press on them gives. */
+export function isEditable(node: EventTarget | null | undefined): boolean {
   if (!(node instanceof Element)) return false;
   if (node.closest('[data-prevent-autofocus]')) return true;
   if (node instanceof HTMLElement && node.isContentEditable) return true;

@@ -24,7 +24,7 @@ export function ViewerShell(props: ViewerShellProps): JSX.Element {
       classList={props.classList ?? {}}
       class={props.class}
       onFocus={() => props.viewer.find.onFocus()}
-      on:pointerdown={{ handleEvent: () => props.viewer.find.onPointerDown(), capture: true }}
+      on:pointerdown={{ handleEvent: (event: PointerEvent) => props.viewer.find.onPointerDown(event), capture: true }}
     >
       <Show when={props.viewer.find.open()}>
         <FileSearchBar
