@@ -1,7 +1,7 @@
 // The real window in languages whose texts run long or right to left, against the stand-in: the
 // sidebar's counts stay inside a narrow window in Greek, the agent's own texts in the docks read
 // in their own direction in Arabic, and Arabic texts of the project dialogs in their own in English.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
 import './harness/page-globals';
@@ -93,8 +93,8 @@ describe('the agent’s texts in a right-to-left window', () => {
 });
 
 describe('right-to-left texts in project dialogs of an English window', () => {
-  // A record, a task, a memory entry or an automation written in Arabic took the window’s direction: its full
-  // stop was drawn at the wrong end.
+  // A record, a task, a memory entry or an automation written in Arabic took the window’s
+  // direction: its full stop was drawn at the wrong end.
   it('draws an Arabic record, task, memory entry and automation with the stop at their own end', async () => {
     const session = await openSession(await launch());
     const { page } = session;
@@ -107,14 +107,14 @@ describe('right-to-left texts in project dialogs of an English window', () => {
       await page.keyboard.press(keys);
       await text.first().waitFor();
     };
-    const closed = (where: Page) => where.locator('[data-component="dialog-v2"]').waitFor({ state: 'detached' });
+    const closed = () => page.locator('[data-component="dialog-v2"]').waitFor({ state: 'detached' });
     const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 
     const entry = page.locator('[data-component="record-entry"]');
     await open(`${MOD}+Alt+R`, entry);
     for (const text of [entry.locator('[data-slot="record-entry-title"]'), entry.locator('[data-slot="project-text"]')]) expect(await drawnInOrder(text)).toEqual(rightToLeft);
     await page.keyboard.press('Escape');
-    await closed(page);
+    await closed();
 
     const row = page.locator('[data-slot="task-row-title"]');
     await open(`${MOD}+Alt+K`, row);
@@ -125,23 +125,18 @@ describe('right-to-left texts in project dialogs of an English window', () => {
       expect(await drawnInOrder(text)).toEqual(rightToLeft);
     }
     await page.keyboard.press('Escape');
-    await closed(page);
+    await closed();
 
     await open(`${MOD}+Comma`, page.locator('[data-action="settings-tab-memory"]'));
-    await page.locator('[data-action="settings-tab-memory"]').click();
-    await page.locator('[data-action="memory-name"]').fill(ARABIC);
-    await page.locator('[data-action="memory-content"]').fill(ARABIC);
-    await page.locator('[data-action="memory-save"]').click();
-    const memory = page.locator('[data-component="memory-row"]');
-    await memory.waitFor();
-    for (const text of [memory.locator('[data-slot="memory-name"]'), memory.locator('[data-slot="project-text"]')]) expect(await drawnInOrder(text)).toEqual(rightToLeft);
-
-    await page.locator('[data-action="settings-tab-automations"]').click();
-    await page.locator('[data-action="automation-name"]').fill(ARABIC);
-    await page.locator('[data-action="automation-prompt"]').fill(ARABIC);
-    await page.locator('[data-action="automation-create"]').click();
-    const automation = page.locator('[data-component="automation-row"]');
-    await automation.waitFor();
-    for (const text of [automation.locator('[data-slot="automation-name"]'), automation.locator('[data-slot="project-text"]')]) expect(await drawnInOrder(text)).toEqual(rightToLeft);
+    // The settings tabs: each writes an entry by its form, then lists it.
+    for (const [tab, kind, text, submit] of [['memory', 'memory', 'content', 'save'], ['automations', 'automation', 'prompt', 'create']] as const) {
+      await page.locator(`[data-action="settings-tab-${tab}"]`).click();
+      await page.locator(`[data-action="${kind}-name"]`).fill(ARABIC);
+      await page.locator(`[data-action="${kind}-${text}"]`).fill(ARABIC);
+      await page.locator(`[data-action="${kind}-${submit}"]`).click();
+      const listed = page.locator(`[data-component="${kind}-row"]`);
+      await listed.waitFor();
+      for (const part of [listed.locator(`[data-slot="${kind}-name"]`), listed.locator('[data-slot="project-text"]')]) expect(await drawnInOrder(part)).toEqual(rightToLeft);
+    }
   });
 });
