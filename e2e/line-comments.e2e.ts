@@ -299,4 +299,36 @@ describe('line comments', () => {
       }
     }
   });
+
+  it('gives the focus to the viewer whose + is pressed while another viewer’s editor has it, so its keys stay out of that editor', async () => {
+    const app = await launchApp();
+    const page = await app.page();
+    await page.setViewportSize({ width: 1400, height: 1400 });
+    await openGallery(page);
+    const open = async (kind: string, line: string, typed: string) => {
+      const viewer = page.locator(`[data-line-comments="${kind}"]`);
+      const editor = viewer.locator('[data-variant="editor"]');
+      const plus = viewer.locator('button[aria-label="Comment"]', { hasText: /^\+$/ });
+      await commentFromGutter(page, viewer.locator(line), plus, editor);
+      const field = editor.locator('textarea');
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+      await page.keyboard.type(typed);
+      await expect.poll(() => field.inputValue()).toBe(typed);
+      return { viewer, field, plus, line: viewer.locator(line) };
+    };
+    const split = await open('split', '[data-code]:not([data-deletions]) [data-column-number="6"]', 'Why');
+    const text = await open('text', '[data-column-number="6"]', 'How');
+
+    // The split viewer’s "+" stays on its selected line; pressed, that viewer holds the focus.
+    await split.line.hover();
+    const button = (await split.plus.boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => split.viewer.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.type('x');
+    await page.keyboard.press('Control+f');
+    await expect.poll(() => page.locator('[data-component="file-search-bar"] input').evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await text.field.inputValue()).toBe('How');
+  });
 });

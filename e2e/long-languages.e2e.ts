@@ -1,6 +1,6 @@
 // The real window in languages whose texts run long or right to left, against the stand-in: the
-// sidebar's counts stay inside a narrow window in Greek, and the agent's own texts in the docks read
-// in their own direction in Arabic.
+// sidebar's counts stay inside a narrow window in Greek, the agent's own texts in the docks read
+// in their own direction in Arabic, and Arabic texts of the project dialogs in their own in English.
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
@@ -89,5 +89,54 @@ describe('the agent’s texts in a right-to-left window', () => {
     await dock.waitFor({ timeout: 20_000 });
     const description = dock.locator('[data-slot="field-description"]', { hasText: 'Open the console' });
     expect(await drawnInOrder(description)).toEqual({ first: 'O', last: '.', leftToRight: true });
+  });
+});
+
+describe('right-to-left texts in project dialogs of an English window', () => {
+  // A record, a task, a memory entry or an automation written in Arabic took the window’s
+  // direction: its full stop was drawn at the wrong end.
+  it('draws an Arabic record, task, memory entry and automation with the stop at their own end', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const ARABIC = 'استخدم المسافات دائما.';
+    await session.post('/api/record', { directory: session.project, kind: 'decision', title: ARABIC, body: ARABIC });
+    await session.post('/api/task', { directory: session.project, title: ARABIC, acceptance: ARABIC });
+    const rightToLeft = { first: 'ا', last: '.', leftToRight: false };
+    const open = async (keys: string, text: Locator) => {
+      await page.locator('main[data-slot="app-main"]').focus();
+      await page.keyboard.press(keys);
+      await text.first().waitFor();
+    };
+    const closed = () => page.locator('[data-component="dialog-v2"]').waitFor({ state: 'detached' });
+    const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+    const entry = page.locator('[data-component="record-entry"]');
+    await open(`${MOD}+Alt+R`, entry);
+    for (const text of [entry.locator('[data-slot="record-entry-title"]'), entry.locator('[data-slot="project-text"]')]) expect(await drawnInOrder(text)).toEqual(rightToLeft);
+    await page.keyboard.press('Escape');
+    await closed();
+
+    const row = page.locator('[data-slot="task-row-title"]');
+    await open(`${MOD}+Alt+K`, row);
+    expect(await drawnInOrder(row)).toEqual(rightToLeft);
+    await row.click();
+    for (const text of [page.locator('[data-slot="task-title"]'), page.locator('[data-slot="task-acceptance"] [data-slot="project-text"]')]) {
+      await text.waitFor();
+      expect(await drawnInOrder(text)).toEqual(rightToLeft);
+    }
+    await page.keyboard.press('Escape');
+    await closed();
+
+    await open(`${MOD}+Comma`, page.locator('[data-action="settings-tab-memory"]'));
+    // The settings tabs: each writes an entry by its form, then lists it.
+    for (const [tab, kind, text, submit] of [['memory', 'memory', 'content', 'save'], ['automations', 'automation', 'prompt', 'create']] as const) {
+      await page.locator(`[data-action="settings-tab-${tab}"]`).click();
+      await page.locator(`[data-action="${kind}-name"]`).fill(ARABIC);
+      await page.locator(`[data-action="${kind}-${text}"]`).fill(ARABIC);
+      await page.locator(`[data-action="${kind}-${submit}"]`).click();
+      const listed = page.locator(`[data-component="${kind}-row"]`);
+      await listed.waitFor();
+      for (const part of [listed.locator(`[data-slot="${kind}-name"]`), listed.locator('[data-slot="project-text"]')]) expect(await drawnInOrder(part)).toEqual(rightToLeft);
+    }
   });
 });

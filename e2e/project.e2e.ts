@@ -136,6 +136,23 @@ describe('tasks', () => {
   });
 });
 
+describe('long task titles', () => {
+  // The history quotes the title; a long word in it ran past the dialog's edge, cut off.
+  it('wraps a long word of the title in the task’s history inside the dialog', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
+    const { page } = session;
+    await session.post('/api/task', { directory: session.project, title: 'x'.repeat(200) });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await page.locator('[data-slot="task-history"] summary').click();
+    const entry = page.locator('[data-slot="task-history-entry"]');
+    await entry.waitFor();
+    const edges = await entry.evaluate((node) => [node.closest('[data-slot="dialog-content"]')!.getBoundingClientRect().right, ...[...node.querySelectorAll('*')].map((child) => child.getBoundingClientRect().right)]);
+    expect(Math.max(...edges.slice(1))).toBeLessThanOrEqual(edges[0]!);
+  });
+});
+
 describe('keys in the project dialogs', () => {
   // The control that had the focus leaves the page (a task opened from its row, a row's buttons
   // swapped for an editor): the focus fell to the body, where Escape and Tab went nowhere.

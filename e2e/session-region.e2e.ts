@@ -223,4 +223,16 @@ describe('the composer region', () => {
     expect(await line.locator('[data-action="task-stop"]').innerText()).toBe('Stop safely');
     await shoot(session.page, 'region-task');
   });
+
+  // The line offers Cancel for failed work, which the service refused as not cancellable.
+  it('cancels a failed task from its line, which then reads Cancelled and offers nothing', async () => {
+    const session = await openSession(await launch());
+    const line = session.page.locator(`${region} [data-component="prompt-composer"] [data-component="session-task-status"]`);
+    await session.prompt('scenario:fail', { wait: true });
+    await expect.poll(() => line.getAttribute('data-state').catch(() => null), { timeout: 15_000 }).toBe('FAILED');
+    await line.locator('[data-action="task-cancel"]').click();
+    await expect.poll(() => line.getAttribute('data-state')).toBe('CANCELLED');
+    expect(await line.locator('[data-slot="task-actions"] button').count()).toBe(0);
+    expect(await session.page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).count()).toBe(0);
+  });
 });

@@ -345,6 +345,9 @@ export class Agent {
       task.haltRequested = true;
       this.store.putDocument('task', task.id, task);
       run?.controller?.abort();
+    } else if (task.state === 'FAILED' || task.state === 'BLOCKED') {
+      // Work that is not running ends here; a retry may still take it up again.
+      this.setTask(task, 'CANCELLED', 'COMPLETE');
     } else if (task.state !== 'QUEUED') {
       throw conflict('TaskStateError', `Task ${taskID} is ${task.state} and cannot be cancelled`, { taskID, state: task.state });
     }

@@ -277,10 +277,12 @@ export function createFileFind(options: FileFindOptions): FileFind {
     refresh: (how) => search(how),
     onPointerDown: (event) => {
       findRegistry.target = host;
+      const wrapper = options.wrapper();
       // A press on the gutter's "+", a widget's button or a field leaves the focus to that control
-      // (often where it was, in an open comment editor); this viewer is the target all the same.
-      if (isEditable(event.composedPath()[0])) return;
-      options.wrapper()?.focus({ preventScroll: true });
+      // when the focus is already in this viewer (an open comment editor keeps it); from elsewhere
+      // the viewer takes it, so that find keys reach it and not the field the user left.
+      if (isEditable(event.composedPath()[0]) && wrapper?.contains(document.activeElement)) return;
+      wrapper?.focus({ preventScroll: true });
     },
     onFocus: () => {
       findRegistry.target = host;

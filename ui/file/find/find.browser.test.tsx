@@ -121,21 +121,24 @@ describe('find in a viewer', () => {
     expect([document.activeElement, field.selectionStart, field.selectionEnd]).toEqual([field, 0, 3]);
   });
 
-  test('a press on a control inside a viewer leaves the focus where it is, yet makes that viewer the target', async () => {
+  test('a press on a control keeps the focus where it is inside that viewer, else the viewer takes it; either way it is the target', async () => {
     const { finds, a, b } = twoViewers();
-    const field = document.createElement('textarea');
-    a.append(field);
-    field.focus();
+    const [mine, other] = [b, a].map((viewer) => viewer.appendChild(document.createElement('textarea')));
     // A button in the renderer's shadow root, as the gutter's "+" is, and one among the viewer's own children.
     const plus = document.createElement('button');
     b.querySelector('div')!.shadowRoot!.append(plus);
     const own = document.createElement('button');
     b.append(own);
-    for (const control of [plus, own]) {
-      control.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
-      expect(document.activeElement).toBe(field);
+    for (const [from, after] of [
+      [mine, mine],
+      [other, b],
+    ] as const) {
+      for (const control of [plus, own]) {
+        from!.focus();
+        control.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+        expect(document.activeElement).toBe(after);
+      }
     }
-    field.blur();
     await userEvent.keyboard('{Control>}f{/Control}');
     await frames(2);
     expect([finds[0]!.open(), finds[1]!.open()]).toEqual([false, true]);

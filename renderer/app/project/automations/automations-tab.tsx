@@ -213,14 +213,18 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
               <For each={items}>
                 {({ automation, last }) => (
                   <div data-component="automation-row" data-id={automation.id} data-status={automation.status}>
-                    <strong data-slot="automation-name">{automation.name}</strong>
+                    <strong data-slot="automation-name">
+                      <bdi>{automation.name}</bdi>
+                    </strong>
                     <span data-slot="project-meta">
                       {t('settings.automations.meta', { kind: automation.kind, status: automation.status, next: nextRun(automation.nextRunAt) ?? t('settings.automations.notScheduled') })}
                     </span>
                     <span data-component="automation-schedule" data-slot="project-meta">
                       {describeSchedule(automation.schedule, t) + (automation.agent ? ` · ${automation.agent}` : '')}
                     </span>
-                    <p data-slot="project-text">{automation.prompt}</p>
+                    <p data-slot="project-text">
+                      <bdi>{automation.prompt}</bdi>
+                    </p>
                     <Show when={last}>
                       {(run) => <span data-slot="project-meta">{t('settings.automations.lastRun', { state: run().state, attempt: String(run().attempt), time: localTime(run().timeUpdated) })}</span>}
                     </Show>

@@ -115,7 +115,9 @@ export function SettingsMemoryV2(): JSX.Element {
               <For each={items}>
                 {(entry) => (
                   <div data-component="memory-row" data-id={entry.id}>
-                    <strong data-slot="memory-name">{entry.name}</strong>
+                    <strong data-slot="memory-name">
+                      <bdi>{entry.name}</bdi>
+                    </strong>
                     <span data-slot="project-meta">
                       {t('settings.memory.meta', {
                         scope: entry.scope,
@@ -123,7 +125,9 @@ export function SettingsMemoryV2(): JSX.Element {
                         state: t(entry.enabled ? 'settings.memory.state.enabled' : 'settings.memory.state.disabled'),
                       })}
                     </span>
-                    <p data-slot="project-text">{entry.content}</p>
+                    <p data-slot="project-text">
+                      <bdi>{entry.content}</bdi>
+                    </p>
                     <span data-slot="project-meta">{t('settings.memory.updated', { provenance: entry.provenance, updated: new Date(entry.timeUpdated).toLocaleString() })}</span>
                     <div data-slot="project-actions" data-align="start">
                       <ButtonV2 size="small" variant="neutral" data-action="memory-edit" onClick={() => setForm((current) => editEntry(current, entry))}>

@@ -65,10 +65,14 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
               <Show when={props.item.status !== 'active'}>
                 <span data-slot="record-kind-tag">{(RECORD_KINDS as readonly string[]).includes(props.item.kind) ? t(`record.kind.${props.item.kind}`) : props.item.kind}</span>
               </Show>
-              <strong data-slot="record-entry-title">{props.item.title}</strong>
+              <strong data-slot="record-entry-title">
+                <bdi>{props.item.title}</bdi>
+              </strong>
             </div>
             <Show when={props.item.body}>
-              <p data-slot="project-text">{props.item.body}</p>
+              <p data-slot="project-text">
+                <bdi>{props.item.body}</bdi>
+              </p>
             </Show>
             <p data-slot="record-entry-meta">{recordMeta(props.item, t, language.intl())}</p>
           </>

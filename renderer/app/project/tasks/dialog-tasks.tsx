@@ -147,7 +147,9 @@ export function TaskList(props: TaskListProps): JSX.Element {
                               aria-label={`${task.title}, ${t(`projectTask.status.${task.status}`)}`}
                               onClick={() => props.onOpen(task.id)}
                             >
-                              <span data-slot="task-row-title">{task.title}</span>
+                              <span data-slot="task-row-title">
+                                <bdi>{task.title}</bdi>
+                              </span>
                               <CheckDots task={task} />
                             </button>
                           )}

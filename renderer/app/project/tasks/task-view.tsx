@@ -138,14 +138,18 @@ function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (s
         fallback={
           <>
             <div data-slot="task-title-row">
-              <h3 data-slot="task-title">{props.task.title}</h3>
+              <h3 data-slot="task-title">
+                <bdi>{props.task.title}</bdi>
+              </h3>
               <span data-slot="task-status" data-status={props.task.status}>
                 {(STATUS_ORDER as readonly string[]).includes(props.task.status) ? t(`projectTask.status.${props.task.status}`) : props.task.status}
               </span>
             </div>
             <div data-slot="task-acceptance">
               <span data-slot="project-label">{t('projectTask.acceptance.label')}</span>
-              <p data-slot="project-text">{props.task.acceptance || t('projectTask.acceptance.empty')}</p>
+              <p data-slot="project-text">
+                <bdi>{props.task.acceptance || t('projectTask.acceptance.empty')}</bdi>
+              </p>
             </div>
             <div data-slot="project-actions">
               <Show when={open()}>
@@ -240,13 +244,17 @@ function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: Task
             return (
               <article data-slot="task-plan" data-chosen={chosen() ? '' : undefined}>
                 <div data-slot="task-title-row">
-                  <strong>{plan.title}</strong>
+                  <strong>
+                    <bdi>{plan.title}</bdi>
+                  </strong>
                   <Show when={chosen()}>
                     <span data-slot="task-badge">{t('projectTask.plans.chosen')}</span>
                   </Show>
                 </div>
                 <Show when={plan.body}>
-                  <p data-slot="project-text">{plan.body}</p>
+                  <p data-slot="project-text">
+                    <bdi>{plan.body}</bdi>
+                  </p>
                 </Show>
                 <Show when={plan.author === 'agent'}>
                   <span data-slot="project-hint">{t('projectTask.plans.byAgent')}</span>
