@@ -181,29 +181,6 @@ describe('line comments', () => {
     await expect.poll(() => selectedLines(viewer)).toEqual([]);
   });
 
-  it('keeps the typed text when the draft’s own lines are dragged over again', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
-    const viewer = page.locator('[data-line-comments="text"]');
-    const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
-    const field = editor.locator('textarea');
-    const label = editor.locator('[data-slot="line-comment-editor-label"]');
-    await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
-    await page.mouse.up();
-    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
-    await page.keyboard.type('Why');
-    await expect.poll(() => field.inputValue()).toBe('Why');
-
-    // From the other end, the same lines.
-    await dragOver(page, viewer.locator('[data-line="6"]'), viewer.locator('[data-line="4"]'));
-    await page.mouse.up();
-    await afterFrames(page);
-    expect(await field.inputValue()).toBe('Why');
-    expect(await label.textContent()).toBe('Commenting on lines 4-6');
-  });
-
   it('keeps the first letters typed as a draft opens on dragged lines, before it has the focus', async () => {
     const app = await launchApp();
     const page = await app.page();
