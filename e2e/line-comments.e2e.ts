@@ -201,12 +201,13 @@ describe('line comments', () => {
   });
 
   // A viewer takes the focus on a press, so that find keys reach it; a press on the gutter’s "+"
-  // or on a control of the editor that keeps the caret must leave the focus in the field.
+  // or on a control of the editor that keeps the caret must leave the focus in the field, and a
+  // press on the "+" of the draft’s own lines must leave what was typed.
   it.each([
     // The first generation's Cancel keeps the caret in the field too; the second's is a plain button.
     ['split', '[data-code]:not([data-deletions]) [data-column-number="6"]', '[data-slot="line-comment-v2-mention-item"]', []],
     ['text', '[data-column-number="6"]', '[data-slot="line-comment-mention-item"]', ['[data-slot="line-comment-action"]:not([data-variant="primary"])']],
-  ])('keeps the focus in an open editor of the %s viewer through presses on the gutter’s + and on the editor’s controls', async (kind, line, suggestion, others) => {
+  ])('keeps the focus and the typed text in an open editor of the %s viewer through presses on the gutter’s + and on the editor’s controls', async (kind, line, suggestion, others) => {
     const app = await launchApp();
     const page = await app.page();
     await page.setViewportSize({ width: 1400, height: 1400 });
@@ -221,15 +222,16 @@ describe('line comments', () => {
     await page.keyboard.type('Why');
     await expect.poll(() => field.inputValue()).toBe('Why');
 
-    // While the line is selected the "+" stays on it; pressing it opens the draft there afresh.
+    // While the line is selected the "+" stays on it; pressing it keeps the draft and its text.
     const button = (await plus.boundingBox())!;
     await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
     await page.mouse.down();
     expect(await focused()).toBe(true);
     await page.mouse.up();
-    await expect.poll(() => field.inputValue()).toBe('');
+    expect(await field.inputValue()).toBe('Why');
     expect(await focused()).toBe(true);
-    await page.keyboard.type('See @src/li');
+    await page.keyboard.type(' see @src/li');
+    await expect.poll(() => field.inputValue()).toBe('Why see @src/li');
     await expect.poll(() => editor.locator(suggestion).count()).toBe(3);
 
     // A press let go elsewhere does nothing, and the next keys still reach the field.
@@ -243,7 +245,7 @@ describe('line comments', () => {
       expect(await focused()).toBe(true);
     }
     await page.keyboard.type('mits');
-    await expect.poll(() => field.inputValue()).toBe('See @src/limits');
+    await expect.poll(() => field.inputValue()).toBe('Why see @src/limits');
   });
 
   it('looks right in light and dark, narrow and wide', async () => {

@@ -55,6 +55,34 @@ describe('comment state', () => {
     expect(sync).not.toHaveBeenCalled();
   });
 
+  test.each<[string, string, SelectedLineRange]>([
+    ['the same range', 'half written', { start: 10, end: 14, side: 'additions' }],
+    ['the same lines chosen from the other end', 'half written', { start: 14, end: 10, side: 'additions', endSide: 'additions' }],
+    ['other lines', '', { start: 10, end: 13, side: 'additions' }],
+    ['the other side', '', { start: 10, end: 14, side: 'deletions' }],
+    ['a range across both sides', '', { start: 10, end: 14, side: 'deletions', endSide: 'additions' }],
+  ])('opening a draft on %s over an open one leaves its text as %j', (_, text, range) => {
+    const values = owner();
+    const state = createLineCommentState(values);
+    state.openDraft({ start: 10, end: 14, side: 'additions' });
+    const open = values.commenting();
+    state.setDraft('half written');
+    state.openDraft(range);
+    expect(state.draft()).toBe(text);
+    expect(values.selected()).toEqual(range);
+    // The kept draft keeps its record, so its widget is not drawn again.
+    if (text) expect(values.commenting()).toBe(open);
+    else expect(values.commenting()).toEqual(range);
+  });
+
+  test('a draft opened where a comment is being edited starts empty', () => {
+    const values = owner();
+    const state = createLineCommentState(values);
+    state.openEditor('c1', { start: 3, end: 3 }, 'stored text');
+    state.openDraft({ start: 3, end: 3 });
+    expect([state.draft(), state.editing(), values.commenting()]).toEqual(['', null, { start: 3, end: 3 }]);
+  });
+
   test('hovering a comment goes to the hover hook when there is one', () => {
     const hover = vi.fn();
     const withHook = owner({ hoverSelected: hover });

@@ -1,8 +1,8 @@
 // The interface state of line comments for one viewer. Which comment is open, which lines are
 // selected and which range a draft is written for belong to the owner (the review keeps one of
 // each for all its files); the draft text and the comment being edited are held here.
-import { batch, createSignal, type Accessor } from 'solid-js';
-import { cloneSelectedLineRange, type SelectedLineRange } from '../selection';
+import { batch, createSignal, untrack, type Accessor } from 'solid-js';
+import { cloneSelectedLineRange, sameSelectedLineRange, type SelectedLineRange } from '../selection';
 
 export interface LineCommentOwner {
   opened: Accessor<string | null>;
@@ -73,11 +73,15 @@ export function createLineCommentState(owner: LineCommentOwner): LineCommentStat
     cancelDraft,
     openDraft: (range) =>
       batch(() => {
-        setDraft('');
+        // Opening the draft that is already open (a press on its own "+", the same lines chosen
+        // again) must not throw away what was typed in it.
+        const open = untrack(owner.commenting);
+        const same = open !== null && sameSelectedLineRange(open, range);
+        if (!same) setDraft('');
         setEditing(null);
         owner.setOpened(null);
         select(range);
-        owner.setCommenting(cloneSelectedLineRange(range));
+        if (!same) owner.setCommenting(cloneSelectedLineRange(range));
       }),
     openEditor: (id, range, text) =>
       batch(() => {

@@ -5,6 +5,7 @@ export {
   lastLine,
   lineInSelectedRange,
   previewSelectedLines,
+  sameSelectedLineRange,
   type SelectedLineRange,
   type SelectionSide,
 } from './range';

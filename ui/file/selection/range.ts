@@ -23,6 +23,14 @@ export function cloneSelectedLineRange(range: SelectedLineRange): SelectedLineRa
   return copy;
 }
 
+/** Whether two ranges hold the same lines with the same sides, whichever end each starts from. */
+export function sameSelectedLineRange(a: SelectedLineRange, b: SelectedLineRange): boolean {
+  const ends = (range: SelectedLineRange) =>
+    [`${range.start}:${range.side ?? ''}`, `${range.end}:${range.endSide ?? range.side ?? ''}`].sort();
+  const [x, y] = [ends(a), ends(b)];
+  return x[0] === y[0] && x[1] === y[1];
+}
+
 export function isSingleLineSelection(range: SelectedLineRange | null | undefined): boolean {
   if (!range) return false;
   return range.start === range.end && (!range.endSide || range.endSide === range.side);
