@@ -10,7 +10,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { appLauncher } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
-import { compareWithSnapshot } from './harness/screens';
+import { compareWithSnapshot, differingShare } from './harness/screens';
 import { openSession } from './harness/session';
 import { declineAccountOffer, localApi, openSessionLink, windowReady } from './harness/window';
 
@@ -66,13 +66,16 @@ async function readsLeftToRight(element: Locator, first: string, last: string) {
   expect(drawn.firstLeft).toBeLessThan(drawn.lastLeft);
 }
 
-/** The element once it has settled: two pictures in a row alike (highlighting and fonts arrive on their own). */
+/**
+ * The element once it has settled: two pictures in a row alike (highlighting and fonts arrive on
+ * their own), alike as the committed picture is compared, not byte for byte.
+ */
 async function settledShot(page: Page, element: Locator): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready);
   let last = await element.screenshot({ animations: 'disabled', caret: 'hide' });
   for (let tries = 0; tries < 40; tries++) {
     const next = await element.screenshot({ animations: 'disabled', caret: 'hide' });
-    if (next.equals(last)) return next;
+    if (differingShare(last, next) === 0) return next;
     last = next;
   }
   throw new Error('the element kept changing');

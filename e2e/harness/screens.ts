@@ -23,8 +23,16 @@ export function compareWithSnapshot(name: string, actual: Buffer): number {
     writeFileSync(file, actual);
     return 0;
   }
-  const expected = PNG.sync.read(readFileSync(file));
-  const got = PNG.sync.read(actual);
+  return differingShare(readFileSync(file), actual);
+}
+
+/**
+ * The share of pixels of two pictures that differ beyond the colour threshold. The raster may
+ * redraw a rounded edge a shade or two apart from one frame to the next, which nobody sees.
+ */
+export function differingShare(first: Buffer, second: Buffer): number {
+  const expected = PNG.sync.read(first);
+  const got = PNG.sync.read(second);
   if (expected.width !== got.width || expected.height !== got.height) return 1;
   const differing = pixelmatch(expected.data, got.data, undefined, got.width, got.height, { threshold: 0.1 });
   return differing / (got.width * got.height);
