@@ -89,7 +89,7 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
   const target: PersistTarget = {
     ...SERVER_STORE_TARGET,
     follow: (next, take) => {
-      const kept = new Set(isRecord(next) && Array.isArray(next.list) ? next.list.map(storedServerUrl) : []);
+      const kept = listedUrls(next);
       const leaving = state.list.filter((entry) => !kept.has(storedServerUrl(entry)));
       const ended = [...new Set(leaving.map(storedServerUrl))].filter((key): key is ServerKey => key !== undefined && ownServer(key));
       for (const entry of leaving) forgetTunnel(entry);
