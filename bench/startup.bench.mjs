@@ -82,7 +82,9 @@
 // chunks (`index` 452 → 303 KB, `base` 683 → 641 KB) and gave a draft start 14 files more to
 // fetch. At load 40-53, 11 pairs each, the warm home list read 1.11× the baseline (0.70-1.75) and
 // the first key 1.12× (0.71-1.54); at load 20-33, 15 pairs each, 1.01× (0.57-1.40) and 1.05×
-// (0.65-2.05): not kept; worth pairing again at low load.
+// (0.65-2.05): not kept. Paired again at load 0.1-0.6, 11 pairs each: the list 1.01× (0.84-1.12),
+// 344 against 350 ms, and the first key 1.06× (0.96-1.17), 417 against 393 ms: a draft start waits
+// for the page's own chunk after the start chunks, so the key loses what a home start does not gain.
 // The code font's fallback stack, whose missing families cost the draft's first layout its font
 // look-ups, is a fixed part of the settings; it was left as it is.
 import { spawn } from 'node:child_process';
