@@ -192,6 +192,17 @@ const actionLines = (page: Page) =>
 /** Whether a sent message's meta line shows its whole text. */
 const metaWhole = (page: Page) => page.locator('[data-slot="user-message-meta"]').evaluate((meta) => meta.scrollWidth <= meta.clientWidth);
 
+/** Whether a sent message's meta line shows its time, its last piece, whole within its box. */
+const metaTimeShown = (page: Page) =>
+  page.locator('[data-slot="user-message-meta"]').evaluate((meta) => {
+    const time = meta.lastChild!;
+    const range = document.createRange();
+    range.selectNodeContents(time);
+    const box = range.getBoundingClientRect();
+    const line = meta.getBoundingClientRect();
+    return /\d/.test(time.textContent ?? '') && box.width > 0 && box.left >= line.left - 0.5 && box.right <= line.right + 0.5;
+  });
+
 describe('the message timeline', () => {
   it('opens a 3,000-message session at its end, draws only nearby rows, follows a stream and lets go on a wheel up', async () => {
     const { page, sessionID, opened } = await openLongSession('long', { width: 1100, height: 800 });
@@ -402,6 +413,7 @@ describe('the message timeline', () => {
         expect(lines.map(({ line }) => line)).toEqual(['user-message-actions', 'text-part-meta', 'reply-context']);
         for (const line of lines) expect({ width, ...line }).toEqual({ width, line: line.line, inside: true, hit: line.hit.map(() => true) });
         if (index === 0) expect({ width, whole: await metaWhole(page) }).toEqual({ width, whole: true });
+        expect({ width, time: await metaTimeShown(page) }).toEqual({ width, time: true });
         if (SHOTS) await page.screenshot({ path: join(SHOTS, `timeline-actions-${locale}-${index}-${width}.png`) });
       }
     }

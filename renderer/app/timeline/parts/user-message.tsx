@@ -66,6 +66,7 @@ export function HighlightedText(props: { text: string; references: FilePart[]; a
 }
 
 const BOUNDED_COMMENTS = 5;
+const META_SEPARATOR = '\u00a0·\u00a0';
 
 export function UserMessageComments(props: { comments: MessageComment[]; bounded?: boolean }): JSX.Element {
   const i18n = useI18n();
@@ -136,9 +137,9 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
     const { agent, model, time } = fixed(user());
     const head = [agent ? agent.charAt(0).toUpperCase() + agent.slice(1) : '', model?.providerID && model?.modelID ? modelName(model.providerID, model.modelID) : '']
       .filter(Boolean)
-      .join('\u00a0·\u00a0');
+      .join(META_SEPARATOR);
     const tail = time.created ? shortTime(i18n.locale()).format(time.created) : '';
-    return [head, tail].filter(Boolean).join('\u00a0·\u00a0');
+    return head || tail ? { head, tail: head && tail ? META_SEPARATOR + tail : tail } : undefined;
   };
   const revert = () => {
     if (reverting() || !props.actions?.revert) return;
@@ -207,7 +208,14 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
       <Show when={text() || comments().length}>
         <div data-slot="user-message-actions">
           <Show when={meta()}>
-            <span data-slot="user-message-meta">{meta()}</span>
+            {(parts) => (
+              // Only the head gives way in a narrow row: the time stays whole at its end. The names are the
+              // server's, read in their own direction.
+              <span data-slot="user-message-meta">
+                <span data-slot="user-message-meta-head" dir="auto">{parts().head}</span>
+                {parts().tail}
+              </span>
+            )}
           </Show>
           <span data-slot="user-message-buttons">
             <BuiltWhenReached reached={reached()} copyKey={actionsKey()}>
