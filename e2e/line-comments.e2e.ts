@@ -29,6 +29,14 @@ async function openGallery(page: Page, scheme = 'light') {
     .toBe(true);
 }
 
+// The app's window on the gallery, wide and tall enough for every specimen.
+async function galleryPage() {
+  const page = await (await launchApp()).page();
+  await page.setViewportSize({ width: 1400, height: 1400 });
+  await openGallery(page);
+  return page;
+}
+
 // A row's box once the viewer stops redrawing: the gallery's other specimens can still be laying
 // out above it, and a late highlight redraws the rows; a drag started over a row that is then
 // replaced (or moved) lands on the wrong lines.
@@ -70,10 +78,7 @@ const shoot = async (page: Page, name: string) => {
 
 describe('line comments', () => {
   it('writes a comment from the gutter with a path suggestion', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="split"]');
     const editor = viewer.locator('[data-component="line-comment-v2"][data-variant="editor"]');
     // The gutter's button is a "+".
@@ -100,10 +105,7 @@ describe('line comments', () => {
   });
 
   it('edits and deletes through the menu, and presses in a bubble select no lines', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="unified"]');
     const host = viewer.locator('[data-comment-id="unified-2"]');
     const text = host.locator('[data-slot="line-comment-v2-text"]');
@@ -160,10 +162,7 @@ describe('line comments', () => {
   });
 
   it('opens a draft on the dragged lines below a drawn comment, not from the first line, and cancels it', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="text"]');
     await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
     await page.mouse.up();
@@ -184,10 +183,7 @@ describe('line comments', () => {
   // The page’s text selection read at a drag’s end says which column the lines are in; a draft
   // from the gutter’s "+" says none, and the two once counted as different lines.
   it('keeps the typed text of a draft from the gutter’s + when its line’s text is dragged over', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="text"]');
     const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
     const field = editor.locator('textarea');
@@ -211,10 +207,7 @@ describe('line comments', () => {
     ['text', '[data-code]'],
     ['split', '[data-code]:not([data-deletions])'],
   ])('selects the lines dragged over in the %s viewer when the drag starts inside the text left selected by the drag before', async (kind, column) => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator(`[data-line-comments="${kind}"]`);
     const editor = viewer.locator('[data-variant="editor"]');
     const line = (number: number) => viewer.locator(`${column} [data-line="${number}"]`);
@@ -241,10 +234,7 @@ describe('line comments', () => {
   });
 
   it('keeps the first letters typed as a draft opens on dragged lines, before it has the focus', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="text"]');
     await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
     await holdFrames(page);
@@ -267,10 +257,7 @@ describe('line comments', () => {
     ['split', '[data-code]:not([data-deletions]) [data-column-number="6"]', '[data-slot="line-comment-v2-mention-item"]', []],
     ['text', '[data-column-number="6"]', '[data-slot="line-comment-mention-item"]', ['[data-slot="line-comment-action"]:not([data-variant="primary"])']],
   ])('keeps the focus and the typed text in an open editor of the %s viewer through presses on the gutter’s + and on the editor’s controls', async (kind, line, suggestion, others) => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator(`[data-line-comments="${kind}"]`);
     const editor = viewer.locator('[data-variant="editor"]');
     const plus = viewer.locator('button[aria-label="Comment"]', { hasText: /^\+$/ });
@@ -337,10 +324,7 @@ describe('line comments', () => {
   });
 
   it('gives the focus to the viewer whose + is pressed while another viewer’s editor has it, so its keys stay out of that editor', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const open = async (kind: string, line: string, typed: string) => {
       const viewer = page.locator(`[data-line-comments="${kind}"]`);
       const editor = viewer.locator('[data-variant="editor"]');
