@@ -29,6 +29,14 @@ async function openGallery(page: Page, scheme = 'light') {
     .toBe(true);
 }
 
+// The app's window on the gallery, wide and tall enough for every specimen.
+async function galleryPage() {
+  const page = await (await launchApp()).page();
+  await page.setViewportSize({ width: 1400, height: 1400 });
+  await openGallery(page);
+  return page;
+}
+
 // A row's box once the viewer stops redrawing: the gallery's other specimens can still be laying
 // out above it, and a late highlight redraws the rows; a drag started over a row that is then
 // replaced (or moved) lands on the wrong lines.
@@ -70,10 +78,7 @@ const shoot = async (page: Page, name: string) => {
 
 describe('line comments', () => {
   it('writes a comment from the gutter with a path suggestion', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="split"]');
     const editor = viewer.locator('[data-component="line-comment-v2"][data-variant="editor"]');
     // The gutter's button is a "+".
@@ -100,10 +105,7 @@ describe('line comments', () => {
   });
 
   it('edits and deletes through the menu, and presses in a bubble select no lines', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="unified"]');
     const host = viewer.locator('[data-comment-id="unified-2"]');
     const text = host.locator('[data-slot="line-comment-v2-text"]');
@@ -160,10 +162,7 @@ describe('line comments', () => {
   });
 
   it('opens a draft on the dragged lines below a drawn comment, not from the first line, and cancels it', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="text"]');
     await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
     await page.mouse.up();
@@ -181,11 +180,61 @@ describe('line comments', () => {
     await expect.poll(() => selectedLines(viewer)).toEqual([]);
   });
 
+  // The page’s text selection read at a drag’s end says which column the lines are in; a draft
+  // from the gutter’s "+" says none, and the two once counted as different lines.
+  it('keeps the typed text of a draft from the gutter’s + when its line’s text is dragged over', async () => {
+    const page = await galleryPage();
+    const viewer = page.locator('[data-line-comments="text"]');
+    const editor = viewer.locator('[data-component="line-comment"][data-variant="editor"]');
+    const field = editor.locator('textarea');
+    await commentFromGutter(page, viewer.locator('[data-column-number="6"]'), viewer.locator('button[aria-label="Comment"]', { hasText: /^\+$/ }), editor);
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('Why');
+    await expect.poll(() => field.inputValue()).toBe('Why');
+
+    await dragOver(page, viewer.locator('[data-line="6"]'), viewer.locator('[data-line="6"]'));
+    await page.mouse.up();
+    // The drag's end is handled in the frame after the release.
+    await afterFrames(page);
+    expect(await field.inputValue()).toBe('Why');
+    expect(await editor.locator('[data-slot="line-comment-editor-label"]').textContent()).toBe('Commenting on line 6');
+    expect(await selectedLines(viewer)).toEqual(['6']);
+  });
+
+  // A drag over a draft’s own lines keeps the draft and its text, and so the page’s text selection
+  // of that drag stays; a press inside that text then began dragging the text itself, not lines.
+  it.each([
+    ['text', '[data-code]'],
+    ['split', '[data-code]:not([data-deletions])'],
+  ])('selects the lines dragged over in the %s viewer when the drag starts inside the text left selected by the drag before', async (kind, column) => {
+    const page = await galleryPage();
+    const viewer = page.locator(`[data-line-comments="${kind}"]`);
+    const editor = viewer.locator('[data-variant="editor"]');
+    const line = (number: number) => viewer.locator(`${column} [data-line="${number}"]`);
+    const lines = () => viewer.evaluate((element, column) => [...(element.querySelector('diffs-container')?.shadowRoot?.querySelectorAll(`${column} [data-line][data-selected-line]`) ?? [])].map((row) => row.getAttribute('data-line')), column);
+    await dragOver(page, line(4), line(6));
+    await page.mouse.up();
+    await expect.poll(() => editor.count()).toBe(1);
+    await expect.poll(lines).toEqual(['4', '5', '6']);
+    const field = editor.locator('textarea');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('Why');
+    await expect.poll(() => field.inputValue()).toBe('Why');
+    await dragOver(page, line(6), line(4));
+    await page.mouse.up();
+    await afterFrames(page);
+    expect(await field.inputValue()).toBe('Why');
+    // The text of line 5 is selected in the page again.
+    expect(await viewer.evaluate((element) => (element.querySelector('diffs-container')?.shadowRoot as (ShadowRoot & { getSelection(): Selection | null }) | null | undefined)?.getSelection()?.toString())).toContain('most items');
+
+    await dragOver(page, line(5), line(3));
+    await page.mouse.up();
+    await expect.poll(lines).toEqual(['3', '4', '5']);
+    await expect.poll(() => editor.textContent()).toContain('lines 3-5');
+  });
+
   it('keeps the first letters typed as a draft opens on dragged lines, before it has the focus', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator('[data-line-comments="text"]');
     await dragOver(page, viewer.locator('[data-line="4"]'), viewer.locator('[data-line="6"]'));
     await holdFrames(page);
@@ -208,10 +257,7 @@ describe('line comments', () => {
     ['split', '[data-code]:not([data-deletions]) [data-column-number="6"]', '[data-slot="line-comment-v2-mention-item"]', []],
     ['text', '[data-column-number="6"]', '[data-slot="line-comment-mention-item"]', ['[data-slot="line-comment-action"]:not([data-variant="primary"])']],
   ])('keeps the focus and the typed text in an open editor of the %s viewer through presses on the gutter’s + and on the editor’s controls', async (kind, line, suggestion, others) => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const viewer = page.locator(`[data-line-comments="${kind}"]`);
     const editor = viewer.locator('[data-variant="editor"]');
     const plus = viewer.locator('button[aria-label="Comment"]', { hasText: /^\+$/ });
@@ -278,10 +324,7 @@ describe('line comments', () => {
   });
 
   it('gives the focus to the viewer whose + is pressed while another viewer’s editor has it, so its keys stay out of that editor', async () => {
-    const app = await launchApp();
-    const page = await app.page();
-    await page.setViewportSize({ width: 1400, height: 1400 });
-    await openGallery(page);
+    const page = await galleryPage();
     const open = async (kind: string, line: string, typed: string) => {
       const viewer = page.locator(`[data-line-comments="${kind}"]`);
       const editor = viewer.locator('[data-variant="editor"]');

@@ -58,7 +58,10 @@ describe('comment state', () => {
   test.each<[string, string, SelectedLineRange]>([
     ['the same range', 'half written', { start: 10, end: 14, side: 'additions' }],
     ['the same lines chosen from the other end', 'half written', { start: 14, end: 10, side: 'additions', endSide: 'additions' }],
+    // A plain file's lines come with its one column's side from a read text selection, without from a drag.
+    ['the same lines without a side', 'half written', { start: 14, end: 10 }],
     ['other lines', '', { start: 10, end: 13, side: 'additions' }],
+    ['other lines without a side', '', { start: 10, end: 13 }],
     ['the other side', '', { start: 10, end: 14, side: 'deletions' }],
     ['a range across both sides', '', { start: 10, end: 14, side: 'deletions', endSide: 'additions' }],
   ])('opening a draft on %s over an open one leaves its text as %j', (_, text, range) => {

@@ -26,5 +26,5 @@ export {
   isSplitLayout,
   parseLine,
 } from './markup';
-export { readShadowLineSelection, restoreShadowTextSelection, toRange, type ReadShadowLineSelectionOptions, type ShadowLineSelection } from './shadow-selection';
+export { clearShadowTextSelection, readShadowLineSelection, restoreShadowTextSelection, toRange, type ReadShadowLineSelectionOptions, type ShadowLineSelection } from './shadow-selection';
 export { createLineNumberSelectionBridge, type LineNumberSelectionBridge, type LineSelectionMode } from './number-bridge';

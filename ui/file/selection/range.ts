@@ -23,10 +23,16 @@ export function cloneSelectedLineRange(range: SelectedLineRange): SelectedLineRa
   return copy;
 }
 
-/** Whether two ranges hold the same lines with the same sides, whichever end each starts from. */
+/**
+ * Whether two ranges hold the same lines with the same sides, whichever end each starts from. A
+ * range without a side counts as on "additions", where a diff places it: a plain file's one
+ * column reads as that side from the page's text selection, and as none from a drag or the gutter.
+ */
 export function sameSelectedLineRange(a: SelectedLineRange, b: SelectedLineRange): boolean {
-  const ends = (range: SelectedLineRange) =>
-    [`${range.start}:${range.side ?? ''}`, `${range.end}:${range.endSide ?? range.side ?? ''}`].sort();
+  const ends = (range: SelectedLineRange) => {
+    const side = range.side ?? 'additions';
+    return [`${range.start}:${side}`, `${range.end}:${range.endSide ?? side}`].sort();
+  };
   const [x, y] = [ends(a), ends(b)];
   return x[0] === y[0] && x[1] === y[1];
 }

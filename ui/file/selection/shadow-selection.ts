@@ -99,3 +99,16 @@ export function restoreShadowTextSelection(root: ShadowRoot | null | undefined, 
     }
   });
 }
+
+/**
+ * Drops a text selection left in the root. A press inside selected text would drag that text
+ * away instead of selecting lines, and the viewer would see no moves until the drop.
+ */
+export function clearShadowTextSelection(root: ShadowRoot): void {
+  try {
+    const selection = selectionOf(root);
+    if (selection && !selection.isCollapsed) selection.removeAllRanges();
+  } catch {
+    // No selection to drop.
+  }
+}

@@ -1,5 +1,6 @@
 // What the viewer takes from its neighbours: line selection, comment marks and find in file.
 export {
+  clearShadowTextSelection,
   createLineNumberSelectionBridge,
   diffSelectionSide,
   findCodeSelectionSide,

@@ -3,7 +3,7 @@
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { getViewerHost, getViewerRoot, observeViewerScheme, scrollParent, applyViewerScheme, type MouseHit } from './dom';
 import { clearReadyWatcher, createReadyWatcher, notifyShadowReady, type ReadyWatcher } from './ready';
-import { createFileFind, createLineNumberSelectionBridge, type FileFind, type LineCommentAnnotation, type LineNumberSelectionBridge, type SelectedLineRange } from './seams';
+import { clearShadowTextSelection, createFileFind, createLineNumberSelectionBridge, type FileFind, type LineCommentAnnotation, type LineNumberSelectionBridge, type SelectedLineRange } from './seams';
 
 export type LineRange = SelectedLineRange | null;
 
@@ -131,6 +131,10 @@ export function useFileViewer(config: ViewerConfig, adapter: ViewerModeAdapter):
       return;
     }
     if (hit.line === undefined) return;
+    // The text a drag before left selected (put back after a drag that kept its draft) would be
+    // dragged off as text: this press begins new lines instead.
+    const root = getRoot();
+    if (root) clearShadowTextSelection(root);
     viewer.bridge.begin(false, hit.line);
     dragStart = hit.line;
     dragEnd = hit.line;
