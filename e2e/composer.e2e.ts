@@ -366,6 +366,37 @@ describe('the composer under a session', () => {
     expect(await pills()).toBe(0);
   });
 
+  it('takes a word an input method composed back whole, never as the readings typed on the way (undo showed “にほん”, then “にほ”)', async () => {
+    const { page, project, call } = await openSession();
+    const cdp = await page.context().newCDPSession(page);
+    const languages = [
+      { readings: ['に', 'にほ', 'にほん'], word: '日本' },
+      { readings: ['z', 'zh', 'zhong'], word: '中' },
+      { readings: ['ㅎ', '하', '한'], word: '한' },
+    ];
+    for (const { readings, word } of languages) {
+      const { id } = (await call('/api/session', { location: { directory: project } })).data as { id: string };
+      await openSessionLink(page, id);
+      const editor = page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+      const text = () => editor.evaluate((element) => element.textContent);
+      await editor.click();
+      await page.keyboard.type('see x');
+      await page.keyboard.press('Backspace');
+      for (const reading of readings) await cdp.send('Input.imeSetComposition', { text: reading, selectionStart: reading.length, selectionEnd: reading.length });
+      await cdp.send('Input.insertText', { text: word });
+      await page.keyboard.type(' now');
+      await expect.poll(text).toBe(`see ${word} now`);
+      const steps: string[] = [];
+      for (const key of ['Control+Z', 'Control+Z', 'Control+Shift+Z', 'Control+Shift+Z']) {
+        await page.keyboard.press(key);
+        // Each step is a whole prompt written at once: wait for it to differ from the one before.
+        await expect.poll(text).not.toBe(steps.at(-1) ?? `see ${word} now`);
+        steps.push((await text()) ?? '');
+      }
+      expect({ word, steps }).toEqual({ word, steps: ['see ', 'see x', 'see ', `see ${word} now`] });
+    }
+  });
+
   it('runs the server command "/review src" through the command route', async () => {
     const { page } = await openSession();
     const commands: string[] = [];
