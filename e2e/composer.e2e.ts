@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher();
@@ -395,6 +396,48 @@ describe('the composer under a session', () => {
       }
       expect({ word, steps }).toEqual({ word, steps: ['see ', 'see x', 'see ', `see ${word} now`] });
     }
+  });
+
+  it('leaves Escape and the arrows to an input method while it composes: the turn goes on and the recalled prompt stays (Escape stopped the turn, ArrowDown left the prompt)', async () => {
+    const { page, sessionID, call } = await openSession({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    const cdp = await page.context().newCDPSession(page);
+    const interrupts: string[] = [];
+    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/interrupt`) && interrupts.push(request.url()));
+    const editor = page.locator('[data-component="prompt-input"]');
+    const text = () => editor.evaluate((element) => element.textContent);
+    const submit = page.locator('[data-action="prompt-submit"]');
+    await editor.click();
+    await page.keyboard.type('first words');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="user-message"]').filter({ hasText: 'first words' }).first().waitFor();
+    await expect.poll(() => submit.getAttribute('data-state')).not.toBe('stop');
+    await call(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:held' } });
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('stop');
+
+    // The prompt recalled and browsed, the caret at its end, where the arrows would browse on.
+    await editor.click();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(text).toBe('first words');
+    await page.keyboard.press('End');
+    const press = async (key: 'ArrowDown' | 'ArrowUp' | 'Escape', code: number) => {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: code });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code });
+    };
+    // Readings, a word picked from the list by the arrows, and a composition cancelled by Escape.
+    await cdp.send('Input.imeSetComposition', { text: 'にほん', selectionStart: 3, selectionEnd: 3 });
+    await press('ArrowDown', 40);
+    await press('ArrowUp', 38);
+    await cdp.send('Input.insertText', { text: '日本' });
+    await cdp.send('Input.imeSetComposition', { text: 'ご', selectionStart: 1, selectionEnd: 1 });
+    await press('Escape', 27);
+    await cdp.send('Input.insertText', { text: '' });
+    await page.keyboard.type('!');
+    await expect.poll(text).toBe('first words日本!');
+    expect(interrupts).toEqual([]);
+    expect(((await call('/api/session/active', undefined, 'GET')).data as Record<string, unknown>)[sessionID]).toEqual({ type: 'busy' });
+    // Outside a composition Escape still stops the turn.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => interrupts.length).toBe(1);
   });
 
   it('runs the server command "/review src" through the command route', async () => {
