@@ -398,7 +398,7 @@ describe('the composer under a session', () => {
     }
   });
 
-  it('leaves Escape and the arrows to an input method while it composes: the turn goes on and the recalled prompt stays (Escape stopped the turn, ArrowDown left the prompt)', async () => {
+  it('leaves Escape and the arrows to an input method while it composes: the turn goes on, the recalled prompt and shell mode stay (Escape stopped the turn or left shell mode, ArrowDown left the prompt)', async () => {
     const { page, sessionID, call } = await openSession({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
     const cdp = await page.context().newCDPSession(page);
     const interrupts: string[] = [];
@@ -435,7 +435,23 @@ describe('the composer under a session', () => {
     await expect.poll(text).toBe('first words日本!');
     expect(interrupts).toEqual([]);
     expect(((await call('/api/session/active', undefined, 'GET')).data as Record<string, unknown>)[sessionID]).toEqual({ type: 'busy' });
-    // Outside a composition Escape still stops the turn.
+
+    // A shell command: a composition cancelled by Escape leaves it one (it fell back to a prompt).
+    const form = page.locator('[data-component="prompt-input-v2"]');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('!ls ');
+    await expect.poll(() => form.getAttribute('data-mode')).toBe('shell');
+    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+    await press('Escape', 27);
+    await cdp.send('Input.insertText', { text: '' });
+    await page.keyboard.type('-a');
+    await expect.poll(text).toBe('ls -a');
+    expect(await form.getAttribute('data-mode')).toBe('shell');
+    expect(interrupts).toEqual([]);
+    // Outside a composition Escape leaves shell mode, and then stops the turn.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => form.getAttribute('data-mode')).toBe('normal');
     await page.keyboard.press('Escape');
     await expect.poll(() => interrupts.length).toBe(1);
   });
