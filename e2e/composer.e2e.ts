@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher();
@@ -364,6 +365,95 @@ describe('the composer under a session', () => {
     await page.keyboard.type('!');
     await expect.poll(text).toBe('see  it!');
     expect(await pills()).toBe(0);
+  });
+
+  it('takes a word an input method composed back whole, never as the readings typed on the way (undo showed “にほん”, then “にほ”)', async () => {
+    const { page, project, call } = await openSession();
+    const cdp = await page.context().newCDPSession(page);
+    const languages = [
+      { readings: ['に', 'にほ', 'にほん'], word: '日本' },
+      { readings: ['z', 'zh', 'zhong'], word: '中' },
+      { readings: ['ㅎ', '하', '한'], word: '한' },
+    ];
+    for (const { readings, word } of languages) {
+      const { id } = (await call('/api/session', { location: { directory: project } })).data as { id: string };
+      await openSessionLink(page, id);
+      const editor = page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+      const text = () => editor.evaluate((element) => element.textContent);
+      await editor.click();
+      await page.keyboard.type('see x');
+      await page.keyboard.press('Backspace');
+      for (const reading of readings) await cdp.send('Input.imeSetComposition', { text: reading, selectionStart: reading.length, selectionEnd: reading.length });
+      await cdp.send('Input.insertText', { text: word });
+      await page.keyboard.type(' now');
+      await expect.poll(text).toBe(`see ${word} now`);
+      const steps: string[] = [];
+      for (const key of ['Control+Z', 'Control+Z', 'Control+Shift+Z', 'Control+Shift+Z']) {
+        await page.keyboard.press(key);
+        // Each step is a whole prompt written at once: wait for it to differ from the one before.
+        await expect.poll(text).not.toBe(steps.at(-1) ?? `see ${word} now`);
+        steps.push((await text()) ?? '');
+      }
+      expect({ word, steps }).toEqual({ word, steps: ['see ', 'see x', 'see ', `see ${word} now`] });
+    }
+  });
+
+  it('leaves Escape and the arrows to an input method while it composes: the turn goes on, the recalled prompt and shell mode stay (Escape stopped the turn or left shell mode, ArrowDown left the prompt)', async () => {
+    const { page, sessionID, call } = await openSession({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    const cdp = await page.context().newCDPSession(page);
+    const interrupts: string[] = [];
+    page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/interrupt`) && interrupts.push(request.url()));
+    const editor = page.locator('[data-component="prompt-input"]');
+    const text = () => editor.evaluate((element) => element.textContent);
+    const submit = page.locator('[data-action="prompt-submit"]');
+    await editor.click();
+    await page.keyboard.type('first words');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="user-message"]').filter({ hasText: 'first words' }).first().waitFor();
+    await expect.poll(() => submit.getAttribute('data-state')).not.toBe('stop');
+    await call(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:held' } });
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('stop');
+
+    // The prompt recalled and browsed, the caret at its end, where the arrows would browse on.
+    await editor.click();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(text).toBe('first words');
+    await page.keyboard.press('End');
+    const press = async (key: 'ArrowDown' | 'ArrowUp' | 'Escape', code: number) => {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: code });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code });
+    };
+    // Readings, a word picked from the list by the arrows, and a composition cancelled by Escape.
+    await cdp.send('Input.imeSetComposition', { text: 'にほん', selectionStart: 3, selectionEnd: 3 });
+    await press('ArrowDown', 40);
+    await press('ArrowUp', 38);
+    await cdp.send('Input.insertText', { text: '日本' });
+    await cdp.send('Input.imeSetComposition', { text: 'ご', selectionStart: 1, selectionEnd: 1 });
+    await press('Escape', 27);
+    await cdp.send('Input.insertText', { text: '' });
+    await page.keyboard.type('!');
+    await expect.poll(text).toBe('first words日本!');
+    expect(interrupts).toEqual([]);
+    expect(((await call('/api/session/active', undefined, 'GET')).data as Record<string, unknown>)[sessionID]).toEqual({ type: 'busy' });
+
+    // A shell command: a composition cancelled by Escape leaves it one (it fell back to a prompt).
+    const form = page.locator('[data-component="prompt-input-v2"]');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('!ls ');
+    await expect.poll(() => form.getAttribute('data-mode')).toBe('shell');
+    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+    await press('Escape', 27);
+    await cdp.send('Input.insertText', { text: '' });
+    await page.keyboard.type('-a');
+    await expect.poll(text).toBe('ls -a');
+    expect(await form.getAttribute('data-mode')).toBe('shell');
+    expect(interrupts).toEqual([]);
+    // Outside a composition Escape leaves shell mode, and then stops the turn.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => form.getAttribute('data-mode')).toBe('normal');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => interrupts.length).toBe(1);
   });
 
   it('runs the server command "/review src" through the command route', async () => {

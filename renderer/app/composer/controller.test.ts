@@ -94,6 +94,8 @@ describe('keys around a working session', () => {
     ['Escape in shell mode returns to normal mode instead', { working: true, shell: true }, [key('Escape')], 0, 'normal'],
     ['Control+G closes the popover first, then stops', { working: true, popover: true }, [key('g', { ctrlKey: true }), key('g', { ctrlKey: true })], 1, 'normal'],
     ['nothing stops an idle session', { working: false }, [key('Escape')], 0, 'normal'],
+    ['Escape that cancels a composition stops nothing', { working: true }, [key('Escape', { isComposing: true }), key('Escape', { keyCode: 229 })], 0, 'normal'],
+    ['Control+G inside a composition stops nothing', { working: true }, [key('g', { ctrlKey: true, isComposing: true })], 0, 'normal'],
   ])('%s', (_name, given, keys, stops, mode) => {
     const { controller, stopped } = setup({ working: given.working });
     if ('shell' in given) controller.openShell();

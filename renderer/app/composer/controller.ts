@@ -348,6 +348,9 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       }
       return true;
     }
+    // Escape and the arrows are the input method's while it composes (to cancel, to pick a word):
+    // they stop no turn and browse no history.
+    if (composing) return false;
     if (input.view.submit.working() && ((onlyCtrl && event.key.toLowerCase() === 'g') || event.key === 'Escape')) {
       event.preventDefault();
       input.view.submit.onStop();

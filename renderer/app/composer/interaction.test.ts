@@ -115,6 +115,7 @@ describe('keys', () => {
     ['Control+G on a closed popover is left alone', state(), key('g', { ctrl: true }), {}, [], false],
     ['Control+G closes an open popover', state({ popover: open('context', 'a') }), key('G', { ctrl: true }), { popover: { type: 'closed' }, focus: 'editor' }, [{ type: 'focus.editor' }], true],
     ['Escape leaves shell mode', state({ mode: 'shell' }), key('Escape'), { mode: 'normal' }, [], true],
+    ['Escape that cancels a composition stays in shell mode', state({ mode: 'shell' }), key('Escape', { composing: true }), {}, [], false],
     ['Backspace on an empty shell prompt leaves shell mode', state({ mode: 'shell' }), key('Backspace', { empty: true }), { mode: 'normal' }, [], true],
     ['Backspace with text in shell mode is left alone', state({ mode: 'shell' }), key('Backspace'), { mode: 'shell' }, [], false],
     ['Escape closes the popover', state({ popover: open('context', 'a') }), key('Escape'), { popover: { type: 'closed' }, focus: 'editor' }, [{ type: 'focus.editor' }], true],

@@ -125,7 +125,8 @@ function keyDown(state: PromptInputV2InteractionState, event: Extract<PromptInpu
     return taken({ ...state, popover: CLOSED, focus: 'editor' }, [{ type: 'focus.editor' }]);
   }
   if (popover.type === 'closed') {
-    if (state.mode === 'shell' && (event.key === 'Escape' || (event.key === 'Backspace' && event.empty))) return taken({ ...state, mode: 'normal' });
+    // An Escape that cancels a composition is the input method's.
+    if (state.mode === 'shell' && ((event.key === 'Escape' && !event.composing) || (event.key === 'Backspace' && event.empty))) return taken({ ...state, mode: 'normal' });
     return none;
   }
   if (event.key === 'Escape') return taken({ ...state, popover: CLOSED, focus: 'editor' }, [{ type: 'focus.editor' }]);

@@ -54,6 +54,9 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   // While an input method composes, its undo is the engine's: it takes back the composition only,
   // and a redraw of the prompt would break the composition and the text before it.
   let composing = false;
+  // An input method's updates select its own composing text: only the first replaces a selection
+  // of the user's.
+  let composingOver = false;
 
   onMount(() => {
     controller().setEditor(editor);
@@ -118,7 +121,10 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   // The engine's undo, however it comes past the keys taken below, would run steps of prompts drawn
   // before this one: the prompt's own history takes it.
   function onBeforeInput(event: InputEvent) {
-    overSelection = editor?.ownerDocument.getSelection()?.isCollapsed === false;
+    if (event.inputType === 'insertCompositionText') {
+      overSelection = composingOver;
+      composingOver = false;
+    } else overSelection = editor?.ownerDocument.getSelection()?.isCollapsed === false;
     if ((event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') || composing) return;
     event.preventDefault();
     controller().stepEdits(event.inputType === 'historyUndo' ? 'undo' : 'redo');
@@ -239,7 +245,10 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             onFocus={() => controller().dispatch({ type: 'focus.editor' })}
             onPaste={(event) => controller().onPaste(event)}
             onBeforeInput={onBeforeInput}
-            onCompositionStart={() => (composing = true)}
+            onCompositionStart={() => {
+              composing = true;
+              composingOver = editor?.ownerDocument.getSelection()?.isCollapsed === false;
+            }}
             onCompositionEnd={() => (composing = false)}
           />
           <Show when={controller().value() === ''}>
