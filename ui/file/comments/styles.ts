@@ -55,6 +55,8 @@ export const lineCommentStyles = `
 [data-component="line-comment"][data-variant="add"] [data-slot="line-comment-button"],
 [data-slot="line-comment-button"][data-variant="add"] {
   background: var(--syntax-diff-add, #1a7f37);
+  /* Dark themes give the added-line colour a light tint: the plus takes the diff's ground, which stands off it in every theme. */
+  color: var(--background-stronger, white);
 }
 [data-component="line-comment"] [data-component="icon"],
 [data-component="line-comment"] [data-slot="line-comment-icon"] {

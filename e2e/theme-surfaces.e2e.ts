@@ -1,0 +1,122 @@
+// Surfaces of the real window in every built-in theme, light and dark: what a component paints is
+// the colour its theme gives the role, read from the page as the user's theme has it.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appLauncher } from './harness/app';
+import { gitIn } from './harness/git';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { settled } from './harness/screens';
+import { bindShortcut } from './harness/shortcuts';
+import { openSessionLink } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_CATALOGUE: 'wide' } });
+
+const shown = (page: Page) => page.evaluate(() => ({ theme: document.documentElement.dataset.theme!, scheme: document.documentElement.dataset.colorScheme! }));
+
+/** The colour a token gives text inside `element`, as the page resolves it there. */
+const tokenColour = (element: Locator, token: string) =>
+  element.evaluate((host, name) => {
+    const probe = host.appendChild(document.createElement('span'));
+    probe.style.color = `var(${name})`;
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, token);
+
+/** Every built-in theme once, each in light and in dark, through the theme and scheme commands. */
+async function everyTheme(page: Page, check: (theme: string, scheme: string) => Promise<void>) {
+  await bindShortcut(page, 'theme.cycle', 'Control+Shift+Y');
+  await bindShortcut(page, 'theme.scheme.cycle', 'Control+Shift+U');
+  const press = async (keys: string, change: (before: { theme: string; scheme: string }, after: { theme: string; scheme: string }) => boolean) => {
+    const before = await shown(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(keys);
+    await expect.poll(async () => change(before, await shown(page))).toBe(true);
+  };
+  const stored = () => page.evaluate(() => localStorage.getItem('nimbrel-color-scheme'));
+  // The stored choice runs system, light, dark and back; the page shows the light or dark one.
+  const scheme = async (next: string) => {
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+U');
+    await expect.poll(stored).toBe(next);
+    if (next !== 'system') await expect.poll(async () => (await shown(page)).scheme).toBe(next);
+  };
+  const seen: string[] = [];
+  const after = { system: 'light', light: 'dark', dark: 'system' } as const;
+  while ((await stored()) !== 'light') await scheme(after[((await stored()) ?? 'system') as keyof typeof after]);
+  for (;;) {
+    const { theme } = await shown(page);
+    if (seen.includes(theme)) break;
+    seen.push(theme);
+    // Colours ease from one theme to the next: each is read once the page has settled.
+    await settled(page);
+    await check(theme, 'light');
+    await scheme('dark');
+    await settled(page);
+    await check(theme, 'dark');
+    await scheme('system');
+    await scheme('light');
+    await press('Control+Shift+Y', (before, after) => after.theme !== before.theme);
+  }
+  expect(seen).toHaveLength(38);
+}
+
+/** WCAG contrast of two computed "rgb(r, g, b)" colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((channel) => {
+      const c = Number(channel) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('surfaces in every theme', () => {
+  it('paints the full access label in the theme’s warning text colour in every theme, light and dark (it read a token no theme has and fell back to an icon tint)', async () => {
+    const app = await launch();
+    const { page, project, post } = await openSession(app);
+    // An agent that asks for nothing: its session's access button can show full access.
+    const sessionID = ((await post('/api/session', { location: { directory: project }, agent: 'autopilot' })) as { id: string }).id;
+    await openSessionLink(page, sessionID);
+    const access = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-action="prompt-access"]`);
+    await expect.poll(() => access.getAttribute('data-access')).toBe('ask');
+    await access.click();
+    await expect.poll(() => access.getAttribute('data-access')).toBe('full');
+    await everyTheme(page, async (theme, scheme) => {
+      const label = page.locator('[data-action="prompt-access"][data-access="full"]');
+      expect(await label.evaluate((element) => getComputedStyle(element).color), `${theme} ${scheme}`).toBe(await tokenColour(label, '--v2-state-fg-warning'));
+    });
+  });
+
+  it('draws the plus of a diff’s gutter so it stands off its green in every theme, light and dark (white on the light green of dark themes)', async () => {
+    const app = await launch();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const git = gitIn(project);
+    writeFileSync(join(project, 'app.ts'), 'export const a = 1;\n');
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': 'export const a = 1;\nexport const b = 2;\n' } });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const added = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
+    const plus = preview.locator('button[aria-label="Comment"]');
+    await everyTheme(page, async (theme, scheme) => {
+      // The button is drawn while its line is hovered, and a repaint of the diff may drop it.
+      await page.mouse.move(0, 0);
+      await added.hover();
+      await plus.waitFor();
+      const { colour, ground } = await plus.evaluate((button) => ({ colour: getComputedStyle(button).color, ground: getComputedStyle(button).backgroundColor }));
+      expect(colour, `${theme} ${scheme}`).toBe(await tokenColour(plus, '--background-stronger'));
+      expect(contrast(colour, ground), `${theme} ${scheme}: ${colour} on ${ground}`).toBeGreaterThanOrEqual(3);
+    });
+  });
+});
