@@ -26,6 +26,29 @@ async function secondWindow(first: Page, project: string, sessionID: string, pag
 }
 
 describe('one session in two windows', () => {
+  it('shows what one window types into the session’s prompt in the other, so that neither window’s typing is stored over the other’s (the later writer’s copy replaced it)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 } });
+    const { page: first, sessionID: id } = session;
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    const prompt = (page: Page) => page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`);
+
+    await first.bringToFront();
+    await prompt(first).click();
+    await first.keyboard.type('typed in one');
+    await expect.poll(() => prompt(second).innerText()).toBe('typed in one');
+    await second.bringToFront();
+    await prompt(second).click();
+    await second.keyboard.press('End');
+    await second.keyboard.type(', then in two');
+    await expect.poll(() => prompt(first).innerText()).toBe('typed in one, then in two');
+
+    // What is stored is what both show: a window read anew holds every word typed in either.
+    await first.reload();
+    await expect.poll(() => prompt(first).innerText()).toBe('typed in one, then in two');
+    expect(await prompt(second).innerText()).toBe('typed in one, then in two');
+  });
+
   it('keeps showing a session archived from the other window, and the turns sent in it afterwards (its messages went, and the page stayed blank)', async () => {
     const app = await launch();
     const session = await openSession(app, { viewport: { width: 1200, height: 800 } });

@@ -19,7 +19,9 @@ export interface PromptInitial {
 export function promptTarget(serverScope: string, scope: PromptScope): PersistTarget {
   if (isDraftScope(scope)) return Persist.prompt(Persist.draft(scope.draftID, 'prompt'));
   const legacy = `${scope.dir}/prompt${scope.id ? `/${scope.id}` : ''}.v2`;
-  return Persist.prompt(Persist.serverScoped(serverScope, scope.dir, scope.id, 'prompt', [legacy]));
+  // Every window showing the session writes this one prompt: each follows what another types, so
+  // that no window's stale copy overwrites it.
+  return { ...Persist.prompt(Persist.serverScoped(serverScope, scope.dir, scope.id, 'prompt', [legacy])), merge: mergeChanges, follow: (_next, take) => take() };
 }
 
 const followupLists = listsUnder('items', 'id');
@@ -36,8 +38,15 @@ export const followupQueueTarget = (serverScope: string, directory: string): Per
 });
 
 export function createPersistedPrompt(target: PersistTarget, initial: PromptInitial | undefined, platform?: Platform): PersistedPrompt {
-  const [state, setState, , ready] = persisted(target, createStore(promptStore(initial)), platform);
-  return Object.assign(createPromptStateValue(state, setState), { ready });
+  const follow = target.follow;
+  let redraw = () => {};
+  // Another window's prompt is taken into the parts in place; the editor redraws on a new list, as
+  // every change of this window's own gives it.
+  const bound: PersistTarget = follow ? { ...target, follow: (next, take) => follow(next, () => (take(), redraw())) } : target;
+  const [state, setState, , ready] = persisted(bound, createStore(promptStore(initial)), platform);
+  const value = createPromptStateValue(state, setState);
+  redraw = () => value.set(state.prompt, state.cursor);
+  return Object.assign(value, { ready });
 }
 
 export const createPromptSession = (serverScope: string, scope: PromptScope, initial?: PromptInitial, platform?: Platform): PersistedPrompt =>
