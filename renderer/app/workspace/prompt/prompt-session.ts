@@ -37,12 +37,23 @@ export const followupQueueTarget = (serverScope: string, directory: string): Per
   merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: followupLists }),
 });
 
+// Sends that another window made and took the prompt from: that window waits on their answers.
+const sendsElsewhere = new Set<string>();
+export const sentElsewhere = (id: string): boolean => sendsElsewhere.has(id);
+
 export function createPersistedPrompt(target: PersistTarget, initial: PromptInitial | undefined, platform?: Platform): PersistedPrompt {
   const follow = target.follow;
   let redraw = () => {};
   // Another window's prompt is taken into the parts in place; the editor redraws on a new list, as
   // every change of this window's own gives it.
-  const bound: PersistTarget = follow ? { ...target, follow: (next, take) => follow(next, () => (take(), redraw())) } : target;
+  const take = (taking: () => void) => {
+    const before = state.sent?.id;
+    taking();
+    const sent = state.sent?.id;
+    if (sent && sent !== before) sendsElsewhere.add(sent);
+    redraw();
+  };
+  const bound: PersistTarget = follow ? { ...target, follow: (next, taking) => follow(next, () => take(taking)) } : target;
   const [state, setState, , ready] = persisted(bound, createStore(promptStore(initial)), platform);
   const value = createPromptStateValue(state, setState);
   redraw = () => value.set(state.prompt, state.cursor);
