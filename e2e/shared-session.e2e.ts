@@ -89,13 +89,17 @@ describe('one session in two windows', () => {
     await expect.poll(() => prompt(first).innerText()).toBe('typed in one, then in two');
     expect(await prompt(second).innerText()).toBe('typed in one, then in two');
 
-    // Sent from one window, it leaves both prompts, and only once is it sent.
+    // Sent from one window, it leaves both prompts, and only once is it sent. The other window
+    // does not take the send's mark for one an earlier page left, to ask the server about.
+    const asked: string[] = [];
+    first.on('request', (request) => void (request.method() === 'GET' && new URL(request.url()).pathname.startsWith(`/api/session/${id}/message/`) && asked.push(request.url())));
     await second.bringToFront();
     await prompt(second).click();
     await second.keyboard.press('Enter');
     for (const page of [first, second]) await expect.poll(() => userRows(page, id).allInnerTexts()).toEqual([expect.stringContaining('typed in one, then in two')]);
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id]).toBeUndefined();
     for (const page of [first, second]) expect(await prompt(page).innerText()).toBe('');
+    expect(asked).toEqual([]);
   });
 
   it('keeps showing a session archived from the other window, and the turns sent in it afterwards (its messages went, and the page stayed blank)', async () => {

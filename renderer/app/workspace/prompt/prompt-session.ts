@@ -5,7 +5,7 @@ import { listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, readDraftAhead, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
-import { clonePrompt, createPromptStateValue, isDraftScope, promptStore, samePrompt, type PromptModel, type PromptScope, type PromptStateValue } from './prompt';
+import { clonePrompt, createPromptStateValue, isDraftScope, promptStore, samePrompt, type PromptModel, type PromptScope, type PromptState, type PromptStateValue } from './prompt';
 
 export const MAX_PROMPT_SESSIONS = 20;
 
@@ -46,16 +46,17 @@ export function createPersistedPrompt(target: PersistTarget, initial: PromptInit
   let redraw = () => {};
   // Another window's prompt is taken into the parts in place; the editor redraws on a new list, as
   // every change of this window's own gives it.
-  const take = (taking: () => void) => {
-    const [drawn, before] = [clonePrompt(state.prompt), state.sent?.id];
+  const take = (next: unknown, taking: () => void) => {
+    // Known before it is taken: readers of the mark run as it is.
+    const sent = (next as Partial<PromptState> | null)?.sent?.id;
+    if (typeof sent === 'string' && sent !== state.sent?.id) sendsElsewhere.add(sent);
+    const drawn = clonePrompt(state.prompt);
     taking();
-    const sent = state.sent?.id;
-    if (sent && sent !== before) sendsElsewhere.add(sent);
     // A write of this window's own taken back after merging holds its own prompt: the editor and
     // its undo steps stay as they are.
     if (!samePrompt(drawn, state.prompt)) redraw();
   };
-  const bound: PersistTarget = follow ? { ...target, follow: (next, taking) => follow(next, () => take(taking)) } : target;
+  const bound: PersistTarget = follow ? { ...target, follow: (next, taking) => follow(next, () => take(next, taking)) } : target;
   const [state, setState, , ready] = persisted(bound, createStore(promptStore(initial)), platform);
   const value = createPromptStateValue(state, setState);
   redraw = () => value.set(state.prompt, state.cursor);
