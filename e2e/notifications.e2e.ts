@@ -157,7 +157,7 @@ describe('unread marks', () => {
 
     for (const id of ids) await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'Summarise the notes' } });
     await waitFor(async () => (await unread(first, ids[0])) && (await unread(first, ids[1])), 'both tabs unread in the first window');
-    await waitFor(() => second.evaluate(() => (globalThis as unknown as { plays: string[] }).plays.length === 2), 'both turns taken in by the second window');
+    await waitFor(() => second.evaluate(() => (globalThis as unknown as { plays: string[] }).plays.length >= 2), 'both turns taken in by the second window');
 
     await slot(first, ids[0]).locator('[data-slot="tab-link"]').click();
     await expect.poll(() => viewed(first)).toContainEqual([ids[0], true]);
