@@ -134,8 +134,8 @@ describe('unread marks', () => {
     const project = join(app.home, 'work', 'project');
     mkdirSync(project, { recursive: true });
     const api = await localApi(first);
-    const [read, other] = [0, 1].map(() => api.post('/api/session', { location: { directory: project } }) as Promise<{ id: string }>);
-    const ids = [(await read).id, (await other).id] as const;
+    const create = async () => ((await api.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const ids = [await create(), await create()] as const;
     for (const id of ids) {
       await openSessionLink(first, id);
       await first.locator(`[data-component="session"][data-session="${id}"]`).waitFor();

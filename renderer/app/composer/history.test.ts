@@ -77,7 +77,7 @@ describe('prompt history', () => {
     second.add(text('from two'), 'normal');
     await vi.advanceTimersByTimeAsync(30);
     const stored = JSON.parse(one.documents.get('nimbrel.global.dat:prompt-history')!) as { entries: StoredHistoryEntry[] };
-    expect(stored.entries.map((entry) => normalizePromptHistoryEntry(entry).prompt[0]!.content).sort()).toEqual(['before', 'from one', 'from two']);
+    expect(stored.entries.map((entry) => normalizePromptHistoryEntry(entry).prompt.map((part) => (part.type === 'text' ? part.content : '')).join('')).sort()).toEqual(['before', 'from one', 'from two']);
   });
 
   it('puts an addition made while the stored list loads on top of the stored entries', async () => {
