@@ -2,14 +2,14 @@
 // notice (through notify-send) titled "Response ready" with the session's title, the agent's sound,
 // and a click that opens the session on the server it ran on, for the local server and for a
 // second listed one alike.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { startStandin, type TestStandin } from './harness/standin';
 import './harness/page-globals';
-import { mainCaughtUp, windowReady } from './harness/window';
+import { declineAccountOffer, localApi, mainCaughtUp, openSessionLink, windowReady } from './harness/window';
 
 // Servers without durable tasks end their turns as plain turns; the fake's "default" answer is a
 // click, given once the test has put the release file in place.
@@ -118,5 +118,61 @@ describe('turn notices', () => {
     await waitFor(() => app.fakeCalls('notify-send').length >= 2, 'the second server’s notice');
     expect(app.fakeCalls('notify-send')[1]!.args.slice(-2)).toEqual(['Response ready', 'Check the remote build']);
     await sessionScreen(page, second.url, remote).waitFor();
+  });
+});
+
+describe('unread marks', () => {
+  const slot = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+  const unread = (page: Page, id: string) => slot(page, id).locator('[data-slot="project-avatar-unread-dot"]').count();
+  const viewed = (page: Page) =>
+    page.evaluate(async () => ((JSON.parse((await window.api.storeGet('nimbrel.global.dat', 'notification')) ?? '{}') as { list?: { session: string; viewed: boolean }[] }).list ?? []).map((record) => [record.session, record.viewed]));
+
+  it('keep a session read in one window read when the other window reads another (its older copy marked it unread again)', async () => {
+    const app = await launch();
+    const first = await app.page();
+    await declineAccountOffer(first);
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const api = await localApi(first);
+    const create = async () => ((await api.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const ids = [await create(), await create()] as const;
+    for (const id of ids) {
+      await openSessionLink(first, id);
+      await first.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+    }
+    await first.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
+    await first.locator('[data-component="home"]').waitFor();
+    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(second);
+    // The second window plays the agent's sound as it takes in each finished turn.
+    await second.evaluate(() => {
+      const plays: string[] = [];
+      Object.assign(globalThis, { plays });
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        plays.push(this.src);
+        return Promise.resolve();
+      };
+    });
+
+    for (const id of ids) await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'Summarise the notes' } });
+    await waitFor(async () => (await unread(first, ids[0])) && (await unread(first, ids[1])), 'both tabs unread in the first window');
+    await waitFor(() => second.evaluate(() => (globalThis as unknown as { plays: string[] }).plays.length >= 2), 'both turns taken in by the second window');
+
+    await slot(first, ids[0]).locator('[data-slot="tab-link"]').click();
+    await expect.poll(() => viewed(first)).toContainEqual([ids[0], true]);
+    await openSessionLink(second, ids[1]);
+    await expect.poll(() => viewed(first)).toContainEqual([ids[1], true]);
+    expect(await viewed(first)).toEqual([
+      [ids[0], true],
+      [ids[1], true],
+    ]);
+
+    // Read anew, the first window finds both read.
+    await first.reload();
+    await windowReady(first);
+    await slot(first, ids[0]).waitFor();
+    await mainCaughtUp(first);
+    expect([await unread(first, ids[0]), await unread(first, ids[1])]).toEqual([0, 0]);
   });
 });

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
+import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
@@ -25,7 +26,82 @@ async function secondWindow(first: Page, project: string, sessionID: string, pag
   return second;
 }
 
+const panel = (page: Page) => page.locator('[data-component="session-side-panel"]');
+const bubbles = (page: Page) => panel(page).locator('[data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]');
+const viewerLines = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[data-component="session-file-view"] diffs-container')].flatMap((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent ?? '')));
+
+/** Opens notes.txt in the side panel's file tab and writes a line comment on `line`. */
+async function commentOnNotes(page: Page, line: number, text: string) {
+  await page.bringToFront();
+  await page.keyboard.press('Control+Shift+R');
+  await panel(page).locator('[data-action="side-panel-open-file"]').click();
+  await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="notes.txt"]').dblclick();
+  await expect.poll(() => viewerLines(page), { timeout: 15_000 }).toContain('third');
+  const fileView = panel(page).locator('[data-component="session-file-view"]');
+  const editor = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+  await commentFromGutter(page, fileView.locator(`[data-column-number="${line}"]`), fileView.locator('button[aria-label="Comment"]'), editor);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => bubbles(page).allTextContents()).toContain(text);
+}
+
 describe('one session in two windows', () => {
+  it('keeps the line comments written in each window, in both and in the prompt (the later writer’s list replaced the other’s)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'notes.txt': 'first\nsecond\nthird\n' } });
+    const { page: first, sessionID: id } = session;
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    await second.setViewportSize({ width: 1400, height: 800 });
+    const chips = (page: Page) => page.locator('[data-component="prompt-composer"] [data-slot="prompt-attachment-entry"]').allInnerTexts();
+
+    await commentOnNotes(first, 2, 'from one');
+    await commentOnNotes(second, 3, 'from two');
+    for (const page of [second, first]) await expect.poll(async () => (await bubbles(page).allTextContents()).sort()).toEqual(['from one', 'from two']);
+
+    // A window read anew holds both, each with its item in the prompt.
+    await first.reload();
+    await first.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`).waitFor();
+    // The panel comes back open on the file's tab.
+    await expect.poll(async () => (await bubbles(first).allTextContents()).sort()).toEqual(['from one', 'from two']);
+    await expect.poll(async () => (await chips(first)).map((chip) => chip.replace(/\s+/g, ' ').trim()).sort()).toEqual(['from one notes.txt :2', 'from two notes.txt :3']);
+  });
+
+  it('shows what one window types into the session’s prompt in the other, so that neither window’s typing is stored over the other’s (the later writer’s copy replaced it)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 } });
+    const { page: first, sessionID: id } = session;
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    const prompt = (page: Page) => page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`);
+
+    await first.bringToFront();
+    await prompt(first).click();
+    await first.keyboard.type('typed in one');
+    await expect.poll(() => prompt(second).innerText()).toBe('typed in one');
+    await second.bringToFront();
+    await prompt(second).click();
+    await second.keyboard.press('End');
+    await second.keyboard.type(', then in two');
+    await expect.poll(() => prompt(first).innerText()).toBe('typed in one, then in two');
+
+    // What is stored is what both show: a window read anew holds every word typed in either.
+    await first.reload();
+    await expect.poll(() => prompt(first).innerText()).toBe('typed in one, then in two');
+    expect(await prompt(second).innerText()).toBe('typed in one, then in two');
+
+    // Sent from one window, it leaves both prompts, and only once is it sent. The other window
+    // does not take the send's mark for one an earlier page left, to ask the server about.
+    const asked: string[] = [];
+    first.on('request', (request) => void (request.method() === 'GET' && new URL(request.url()).pathname.startsWith(`/api/session/${id}/message/`) && asked.push(request.url())));
+    await second.bringToFront();
+    await prompt(second).click();
+    await second.keyboard.press('Enter');
+    for (const page of [first, second]) await expect.poll(() => userRows(page, id).allInnerTexts()).toEqual([expect.stringContaining('typed in one, then in two')]);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id]).toBeUndefined();
+    for (const page of [first, second]) expect(await prompt(page).innerText()).toBe('');
+    expect(asked).toEqual([]);
+  });
+
   it('keeps showing a session archived from the other window, and the turns sent in it afterwards (its messages went, and the page stayed blank)', async () => {
     const app = await launch();
     const session = await openSession(app, { viewport: { width: 1200, height: 800 } });

@@ -66,13 +66,28 @@ describe('prompt history', () => {
     expect(entry!.comments.map((kept) => kept.path)).toEqual(['a.ts', 'b.ts']);
   });
 
+  it('keeps the prompts another window sent meanwhile when it stores its own (the later writer’s list replaced the other’s)', async () => {
+    const one = memoryDesktop();
+    const two = memoryDesktop({}, one);
+    one.documents.set('nimbrel.global.dat:prompt-history', JSON.stringify({ entries: [{ prompt: text('before'), comments: [] }] }));
+    const [first, second] = createRoot(() => [createPersistedPromptInputHistory(one.platform), createPersistedPromptInputHistory(two.platform)]);
+    await vi.advanceTimersByTimeAsync(30);
+    first.add(text('from one'), 'normal');
+    await vi.advanceTimersByTimeAsync(30);
+    second.add(text('from two'), 'normal');
+    await vi.advanceTimersByTimeAsync(30);
+    const stored = JSON.parse(one.documents.get('nimbrel.global.dat:prompt-history')!) as { entries: StoredHistoryEntry[] };
+    expect(stored.entries.map((entry) => normalizePromptHistoryEntry(entry).prompt.map((part) => (part.type === 'text' ? part.content : '')).join('')).sort()).toEqual(['before', 'from one', 'from two']);
+  });
+
   it('puts an addition made while the stored list loads on top of the stored entries', async () => {
     const desktop = memoryDesktop();
     desktop.documents.set('nimbrel.global.dat:prompt-history', JSON.stringify({ entries: [{ prompt: text('stored'), comments: [] }] }));
     const bound = createRoot(() => createPersistedPromptInputHistory(desktop.platform));
     bound.add(text('while loading'), 'normal');
     bound.add(text('and then'), 'normal');
-    await vi.advanceTimersByTimeAsync(30);
+    // A merged write goes out once the one before it has landed, a frame later each.
+    await vi.advanceTimersByTimeAsync(100);
     expect(bound.entries('normal').map((entry) => normalizePromptHistoryEntry(entry).prompt[0])).toMatchObject([{ content: 'and then' }, { content: 'while loading' }, { content: 'stored' }]);
     expect(bound.entries('shell')).toEqual([]);
     expect(JSON.parse(desktop.documents.get('nimbrel.global.dat:prompt-history')!).entries).toHaveLength(3);

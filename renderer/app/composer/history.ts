@@ -1,7 +1,8 @@
 // The prompts that were sent, one list for prompts and one for shell commands, newest first, each
 // entry with the line comments that went with it. Kept for the whole app in the draft store.
 import { createStore, type SetStoreFunction, type Store } from 'solid-js/store';
-import { Persist } from '../foundation/persist';
+import { listAt, mergeChanges } from '../foundation/merge-changes';
+import { Persist, type PersistTarget } from '../foundation/persist';
 import { persisted, type PersistedReady } from '../foundation/persisted';
 import type { Platform } from '../foundation/platform';
 import { clonePrompt, isCommentItem, isContentPart, isSelectionEqual, type CommentOrigin, type PromptContextItem, type PromptPart, type SelectedLineRange } from '../workspace/prompt/prompt';
@@ -115,8 +116,14 @@ export function createPromptInputHistoryStore(normal: ListStore, setNormal: List
   };
 }
 
-export const promptHistoryTarget = (mode: PromptMode) =>
-  Persist.prompt(mode === 'shell' ? Persist.global('prompt-history-shell', ['prompt-history-shell.v1']) : Persist.global('prompt-history', ['prompt-history.v1']));
+// An entry is known by all it holds: the same prompt sent from two windows is one entry.
+const historyLists = listAt('entries', (entry) => JSON.stringify(entry));
+
+/** Every window adds to the lists: a write keeps the entries another window added meanwhile. */
+export const promptHistoryTarget = (mode: PromptMode): PersistTarget => ({
+  ...Persist.prompt(mode === 'shell' ? Persist.global('prompt-history-shell', ['prompt-history-shell.v1']) : Persist.global('prompt-history', ['prompt-history.v1'])),
+  merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: historyLists }),
+});
 
 /** Both lists bound to storage; additions made while a list loads land on top of it once loaded. */
 export function createPersistedPromptInputHistory(platform?: Platform) {

@@ -1,6 +1,9 @@
+import { createRoot } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import { contextItem, createPromptStateValue, emptyPrompt, promptStore, type PromptContextItem, type PromptPart } from '../workspace/prompt/prompt';
+import { createPromptSession } from '../workspace/prompt/prompt-session';
+import { memoryDesktop } from '../shell/test-desktop';
 import { messageArrived, settleLeftSend, trackSent } from './sent-prompt';
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
@@ -34,6 +37,21 @@ describe('a send left without its answer', () => {
     const value = leftBehind(shown, items);
     await settleLeftSend(value, async () => found);
     expect([value.current(), value.context.items(), value.sent.current()]).toEqual([prompt, context, undefined]);
+  });
+
+  it('is not taken for one left behind when another window, which waits on its answer, made it (the sent prompt came back in both)', async () => {
+    const one = memoryDesktop();
+    const two = memoryDesktop({}, one);
+    const scope = { dir: 'L3JlcG8', id: 'ses_1' };
+    const [sender, other] = createRoot(() => [createPromptSession('local', scope, undefined, one.platform), createPromptSession('local', scope, undefined, two.platform)]);
+    await Promise.all([sender.ready.promise, other.ready.promise]);
+    // As the sending page marks it (its own wait is a page's, not this one's).
+    sender.sent.set({ id: 'msg_out', sessionID: 'ses_1', prompt: SENT, context: [] });
+    sender.reset();
+    await vi.waitFor(() => expect(other.sent.current()?.id).toBe('msg_out'));
+    // The server has not recorded it yet: the request is still on its way.
+    await settleLeftSend(other, async () => false);
+    expect([other.current(), other.sent.current()?.id]).toEqual([emptyPrompt(), 'msg_out']);
   });
 
   it('goes back with the caret at its end, and stays marked while the server cannot tell', async () => {

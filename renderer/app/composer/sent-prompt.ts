@@ -5,6 +5,7 @@
 import { batch } from 'solid-js';
 import { failureStatus, isNotFoundFailure } from '../api';
 import { contextItemKey, samePrompt, type PromptStateValue, type SentPrompt } from '../workspace/prompt/prompt';
+import { sentElsewhere } from '../workspace/prompt/prompt-session';
 import { promptLength } from './store-operations';
 
 /** Sends this page still waits on, or asks the server about: their own answers settle them. */
@@ -80,7 +81,7 @@ export async function arrivedAfterAll(send: TrackedSend, failure: unknown, ask: 
  */
 export async function settleLeftSend(target: PromptStateValue, arrived: (sent: SentPrompt) => Promise<boolean | undefined>): Promise<void> {
   const sent = target.sent.current();
-  if (!sent || waiting.has(sent.id)) return;
+  if (!sent || waiting.has(sent.id) || sentElsewhere(sent.id)) return;
   waiting.add(sent.id);
   const found = await arrived(sent).finally(() => waiting.delete(sent.id));
   if (found === undefined || target.sent.current()?.id !== sent.id) return;

@@ -3,7 +3,8 @@
 import { batch, createSignal } from 'solid-js';
 import { createStore, produce, reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import type { SelectedLineRange } from '../../../../ui/file';
-import { Persist } from '../../foundation/persist';
+import { listsUnder, mergeChanges } from '../../foundation/merge-changes';
+import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
 import { uuid } from '../uuid';
@@ -105,8 +106,16 @@ export type CommentSessionState = ReturnType<typeof createCommentSessionState>;
 /** The legacy key a comment session was kept under before stores were split by server. */
 export const legacyCommentsKey = (directory: string, session?: string) => `${directory}/comments${session ? `/${session}` : ''}.v1`;
 
+const commentLists = listsUnder('comments', 'id');
+
 export function createCommentSession(scope: string, directory: string, session: string | undefined, platform: Platform): CommentSessionState & { ready: PersistedReady } {
-  const target = Persist.serverScoped(scope, directory, session, 'comments', [legacyCommentsKey(directory, session)]);
+  // Every window showing the session writes its comments: each keeps the comments the others add
+  // and follows what they write.
+  const target: PersistTarget = {
+    ...Persist.serverScoped(scope, directory, session, 'comments', [legacyCommentsKey(directory, session)]),
+    merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: commentLists }),
+    follow: (_next, take) => take(),
+  };
   const [store, setStore, , ready] = persisted(target, createStore<CommentStore>({ comments: {} }), platform);
   return { ...createCommentSessionState(store, setStore), ready };
 }

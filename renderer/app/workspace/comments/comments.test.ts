@@ -94,6 +94,23 @@ describe('the comment session cache', () => {
     });
   });
 
+  it('of one session in two windows keep the comments each adds, and follow the other’s, added or removed', async () => {
+    const one = memoryDesktop();
+    const two = memoryDesktop({}, one);
+    await createRoot(async () => {
+      const [first, second] = [createCommentSessionCache(one.platform).load('local', 'L2E', 'ses_1'), createCommentSessionCache(two.platform).load('local', 'L2E', 'ses_1')];
+      await Promise.all([first.ready.promise, second.ready.promise]);
+      // Both before either write has landed: each merges over what the other stored.
+      const mine = first.add({ file: 'a.ts', selection: { start: 1, end: 1 }, comment: 'from one' });
+      second.add({ file: 'a.ts', selection: { start: 3, end: 3 }, comment: 'from two' });
+      const texts = (session: typeof first) => session.all().map((record) => record.comment).sort();
+      await vi.waitFor(() => expect([texts(first), texts(second)]).toEqual([['from one', 'from two'], ['from one', 'from two']]));
+      first.remove('a.ts', mine.id);
+      await vi.waitFor(() => expect(texts(second)).toEqual(['from two']));
+      expect(JSON.parse([...one.documents.values(), ...[...one.stores.values()].flatMap((store) => [...store.values()])].find((text) => text.includes('from two'))!).comments['a.ts']).toHaveLength(1);
+    });
+  });
+
   it('keys sessions by server scope too, so two servers never share a directory’s comments', async () => {
     const desktop = memoryDesktop();
     await createRoot(async () => {

@@ -4,7 +4,8 @@ import { batch, createEffect, createRoot, on, onCleanup, untrack, type Accessor 
 import { createStore, produce, reconcile, unwrap } from 'solid-js/store';
 import { base64Encode } from '../../../../common/encoding';
 import { getFilename, type AutomationInfo, type AutomationRun, type PermissionRequest, type ServerApi, type ServerKey, type SessionInfo, type SessionTaskInfo } from '../../api';
-import { Persist } from '../../foundation/persist';
+import { listAt, mergeChanges, type ItemKey } from '../../foundation/merge-changes';
+import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import type { QuietKind } from '../../foundation/settings';
 import type { Platform } from '../../foundation/platform';
@@ -93,9 +94,17 @@ interface RunInput {
 const text = (value: unknown): value is string => typeof value === 'string';
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {});
 
+const recordKey: ItemKey = (item) => {
+  const key = item && typeof item === 'object' ? dedupeKeyOf(item as NotificationRecord) : undefined;
+  return typeof key === 'string' ? key : undefined;
+};
+const recordLists = listAt('list', recordKey);
+
 export function createServerNotificationState(input: ServerNotificationInput) {
   const now = input.now ?? Date.now;
-  const target = Persist.serverGlobal(input.scope, 'notification', ['notification.v1']);
+  // Every window keeps the server's records and writes them: a write keeps what the others read or
+  // added meanwhile. Each window still decides by itself what is new to it, so none follows them.
+  const target: PersistTarget = { ...Persist.serverGlobal(input.scope, 'notification', ['notification.v1']), merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: recordLists }) };
   const [store, setStore, , ready] = persisted(target, createStore<NotificationStore>(defaultNotificationStore()), input.platform);
   const [index, setIndex] = createStore<NotificationIndex>(createNotificationIndex());
   const flags = { pruned: false, disposed: false, automationSynced: false };

@@ -3,7 +3,7 @@ import { createStore } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { draftStorage, workspaceStorage } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
-import { followupQueueTarget, promptTarget, scopeKey } from './prompt-session';
+import { createPromptSession, followupQueueTarget, promptTarget, scopeKey } from './prompt-session';
 import { memoryDesktop } from '../../shell/test-desktop';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
@@ -18,6 +18,22 @@ describe('prompt targets', () => {
   ])('of %s', (_name, scope, target, key) => {
     expect(promptTarget('local', scope)).toMatchObject(target);
     expect(scopeKey(scope)).toBe(key);
+  });
+
+  it('of a session follow what another window types into it, as a new list of parts, so that the editor draws it', async () => {
+    const one = memoryDesktop();
+    const two = memoryDesktop({}, one);
+    const scope = { dir: 'L3JlcG8', id: 'ses_1' };
+    const [first, second] = createRoot(() => [createPromptSession('local', scope, undefined, one.platform), createPromptSession('local', scope, undefined, two.platform)]);
+    await Promise.all([first.ready.promise, second.ready.promise]);
+    const drawn = second.current();
+    first.set([{ type: 'text', content: 'typed in one', start: 0, end: 12 }], 12);
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+      expect(second.current().map((part) => part.type === 'text' && part.content)).toEqual(['typed in one']);
+    });
+    expect(second.current()).not.toBe(drawn);
+    expect(second.cursor()).toBe(12);
   });
 
   it('keep queued follow-ups in the draft store, so their images stay named by blob', async () => {

@@ -5,7 +5,7 @@ import { listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, readDraftAhead, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
-import { createPromptStateValue, isDraftScope, promptStore, type PromptModel, type PromptScope, type PromptStateValue } from './prompt';
+import { clonePrompt, createPromptStateValue, isDraftScope, promptStore, samePrompt, type PromptModel, type PromptScope, type PromptState, type PromptStateValue } from './prompt';
 
 export const MAX_PROMPT_SESSIONS = 20;
 
@@ -19,7 +19,9 @@ export interface PromptInitial {
 export function promptTarget(serverScope: string, scope: PromptScope): PersistTarget {
   if (isDraftScope(scope)) return Persist.prompt(Persist.draft(scope.draftID, 'prompt'));
   const legacy = `${scope.dir}/prompt${scope.id ? `/${scope.id}` : ''}.v2`;
-  return Persist.prompt(Persist.serverScoped(serverScope, scope.dir, scope.id, 'prompt', [legacy]));
+  // Every window showing the session writes this one prompt: each follows what another types, so
+  // that no window's stale copy overwrites it.
+  return { ...Persist.prompt(Persist.serverScoped(serverScope, scope.dir, scope.id, 'prompt', [legacy])), merge: mergeChanges, follow: (_next, take) => take() };
 }
 
 const followupLists = listsUnder('items', 'id');
@@ -35,9 +37,30 @@ export const followupQueueTarget = (serverScope: string, directory: string): Per
   merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: followupLists }),
 });
 
+// Sends that another window made and took the prompt from: that window waits on their answers.
+const sendsElsewhere = new Set<string>();
+export const sentElsewhere = (id: string): boolean => sendsElsewhere.has(id);
+
 export function createPersistedPrompt(target: PersistTarget, initial: PromptInitial | undefined, platform?: Platform): PersistedPrompt {
-  const [state, setState, , ready] = persisted(target, createStore(promptStore(initial)), platform);
-  return Object.assign(createPromptStateValue(state, setState), { ready });
+  const follow = target.follow;
+  let redraw = () => {};
+  // Another window's prompt is taken into the parts in place; the editor redraws on a new list, as
+  // every change of this window's own gives it.
+  const take = (next: unknown, taking: () => void) => {
+    // Known before it is taken: readers of the mark run as it is.
+    const sent = (next as Partial<PromptState> | null)?.sent?.id;
+    if (typeof sent === 'string' && sent !== state.sent?.id) sendsElsewhere.add(sent);
+    const drawn = clonePrompt(state.prompt);
+    taking();
+    // A write of this window's own taken back after merging holds its own prompt: the editor and
+    // its undo steps stay as they are.
+    if (!samePrompt(drawn, state.prompt)) redraw();
+  };
+  const bound: PersistTarget = follow ? { ...target, follow: (next, taking) => follow(next, () => take(next, taking)) } : target;
+  const [state, setState, , ready] = persisted(bound, createStore(promptStore(initial)), platform);
+  const value = createPromptStateValue(state, setState);
+  redraw = () => value.set(state.prompt, state.cursor);
+  return Object.assign(value, { ready });
 }
 
 export const createPromptSession = (serverScope: string, scope: PromptScope, initial?: PromptInitial, platform?: Platform): PersistedPrompt =>
