@@ -1,0 +1,50 @@
+// The review of a session's changes when the agent's turn is large: a whole file of thousands of
+// lines rewritten, hundreds of files changed at once, while the review is open and in use.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, within } from './harness/app';
+import { gitIn } from './harness/git';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+
+/** A wide window on a session of a git project whose committed files are `files`. */
+async function committedProject(files: Record<string, string>) {
+  const app = await launch();
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  const git = gitIn(project);
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(project, name, '..'), { recursive: true });
+    writeFileSync(join(project, name), text);
+  }
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  const session = await openSession(app, { viewport: { width: 1400, height: 800 }, files: {} });
+  await session.page.locator('[data-component="session"][data-wide]').waitFor();
+  return { ...session, git };
+}
+
+const lines = (count: number, text: (line: number) => string) => Array.from({ length: count }, (_, index) => text(index + 1)).join('\n') + '\n';
+
+describe('the review at scale', () => {
+  it('draws a rewrite of a 20,000-line file in the open review while the window goes on answering (it froze for a minute)', async () => {
+    const { page, project } = await committedProject({ 'big.txt': lines(20_000, (line) => `line ${line}`) });
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    await panel.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
+    writeFileSync(join(project, 'big.txt'), lines(20_000, (line) => `LINE ${line}`));
+    const diff = panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container');
+    await diff.waitFor({ timeout: 15_000 });
+    const drawn = () => diff.evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent ?? ''));
+    // The old lines first, drawn near the view only; the new ones at the end.
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('line 1');
+    expect((await drawn()).length).toBeLessThan(300);
+    await panel.locator('[data-slot="session-review-v2-diff-scroll"]').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(drawn).toContain('LINE 20000');
+    expect(await within(page.evaluate(() => document.querySelectorAll('[data-component="session-review-panel"]').length), 'the page answering', 5_000)).toBe(1);
+  });
+});
