@@ -1,6 +1,6 @@
 // The review of a session's changes when the agent's turn is large: a whole file of thousands of
 // lines rewritten, hundreds of files changed at once, while the review is open and in use.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, within } from './harness/app';
@@ -46,5 +46,39 @@ describe('the review at scale', () => {
     await panel.locator('[data-slot="session-review-v2-diff-scroll"]').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await expect.poll(drawn).toContain('LINE 20000');
     expect(await within(page.evaluate(() => document.querySelectorAll('[data-component="session-review-panel"]').length), 'the page answering', 5_000)).toBe(1);
+  });
+
+  it('lists the changed files of the wide review as a tree of their folders, which picks a file (it was a flat list of every path)', async () => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 40; i++) files[`src/part${i}.ts`] = `export const p${i} = ${i};\n`;
+    files['docs/old.md'] = '# Old\n';
+    const { page, project } = await committedProject(files);
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    await panel.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
+    for (let i = 0; i < 40; i++) writeFileSync(join(project, 'src', `part${i}.ts`), `export const p${i} = ${-i - 1};\n`);
+    rmSync(join(project, 'docs', 'old.md'));
+    writeFileSync(join(project, 'docs', 'new.md'), '# New\n');
+    writeFileSync(join(project, 'README.md'), '# Project\n');
+    const tree = panel.locator('[data-slot="session-review-v2-sidebar-tree"] [data-component="file-tree-v2"]');
+    await expect.poll(() => tree.getAttribute('data-total-rows'), { timeout: 15_000 }).toBe('45');
+    const rows = tree.locator('[data-slot="file-tree-v2-row"]');
+    // Folders first, open, their files under them; only added and removed files carry a letter.
+    await expect.poll(async () => (await rows.evaluateAll((items) => items.slice(0, 5).map((item) => `${item.getAttribute('data-type')} ${item.getAttribute('data-path')} ${item.querySelector('[data-slot="file-tree-v2-change"]')?.textContent ?? ''}`.trim())))).toEqual([
+      'directory docs',
+      'file docs/new.md A',
+      'file docs/old.md D',
+      'directory src',
+      'file src/part0.ts',
+    ]);
+    // Drawn near the view only.
+    expect(await rows.count()).toBeLessThan(45);
+    const name = panel.locator('[data-slot="session-review-v2-file-name"]');
+    await rows.and(page.locator('[data-path="docs/new.md"]')).click();
+    await expect.poll(() => name.innerText()).toBe('new.md');
+    // A typed filter shows the flat list of matches instead.
+    await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('part3');
+    await expect.poll(() => panel.locator('[data-slot="review-file-row"]').count()).toBe(11);
+    expect(await tree.count()).toBe(0);
   });
 });
