@@ -81,4 +81,23 @@ describe('the review at scale', () => {
     await expect.poll(() => panel.locator('[data-slot="review-file-row"]').count()).toBe(11);
     expect(await tree.count()).toBe(0);
   });
+
+  it('keeps the keyboard on a file of the review’s tree while the agent’s changes add rows above it, and Enter opens that file (the focus fell to the page)', async () => {
+    const { page, project } = await committedProject({ 'src/b.ts': 'export const b = 1;\n', 'src/d.ts': 'export const d = 1;\n' });
+    writeFileSync(join(project, 'src', 'b.ts'), 'export const b = 2;\n');
+    writeFileSync(join(project, 'src', 'd.ts'), 'export const d = 2;\n');
+    await page.keyboard.press('Control+Shift+R');
+    const tree = page.locator('[data-component="session-review-panel"] [data-component="file-tree-v2"]');
+    const row = (path: string) => tree.locator(`[data-slot="file-tree-v2-row"][data-path="${path}"]`);
+    await row('src/d.ts').focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-path'));
+    expect(await focused()).toBe('src/d.ts');
+    writeFileSync(join(project, 'src', 'a.ts'), 'export const a = 1;\n');
+    writeFileSync(join(project, 'first.ts'), 'export const f = 1;\n');
+    await row('src/a.ts').waitFor({ timeout: 15_000 });
+    await row('first.ts').waitFor();
+    expect(await focused()).toBe('src/d.ts');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').innerText()).toBe('d.ts');
+  });
 });

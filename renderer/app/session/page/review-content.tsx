@@ -17,7 +17,7 @@ import { SessionContextUsage } from '../../timeline';
 
 /** The review's changed files as a static tree; the review shows its flat list while a filter is typed. */
 const reviewTree: ReviewTreeRenderer = (input) => (
-  <FileTreeV2 allowed={input.files} kinds={input.kinds} {...(input.active ? { active: input.active } : {})} draggable={false} onFileClick={(node) => input.onSelect(node.path)} />
+  <FileTreeV2 allowed={input.files()} kinds={input.kinds()} active={input.active()} draggable={false} onFileClick={(node) => input.onSelect(node.path)} />
 );
 
 export function SessionReviewWithEvidence(): JSX.Element {
