@@ -245,7 +245,8 @@ describe('the review', () => {
     await panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container, [data-slot="session-review-v2-diff-scroll"] [data-component="file"]').first().waitFor();
     await shoot(page, 'wide', [1400, 1000]);
 
-    const rows = panel.locator('[data-component="review-file-list"] [data-slot="review-file-row"]');
+    // The files of the sidebar: its tree, or the flat list of matches while a filter is typed.
+    const rows = panel.locator('[data-slot="file-tree-v2-row"][data-type="file"], [data-component="review-file-list"] [data-slot="review-file-row"]');
     await expect.poll(() => rows.count()).toBe(4);
     await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('NOTES');
     await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-path')))).toEqual(['notes/new.txt']);

@@ -47,7 +47,7 @@ async function openReview(page: Page) {
 }
 
 const reviewed = (page: Page) =>
-  page.locator('[data-component="session-review-panel"] [data-slot="review-file-row"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-path')).filter(Boolean).sort());
+  page.locator('[data-component="session-review-panel"] [data-slot="file-tree-v2-row"][data-type="file"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-path')).filter(Boolean).sort());
 const source = (page: Page) => page.locator('[data-component="review-evidence"] [data-slot="evidence-source"]').innerText();
 const reviewTab = (page: Page) => page.locator('[data-slot="side-panel-tab-label"]').first().innerText();
 

@@ -1,7 +1,7 @@
 // The wide review: the changes under review as a filterable list beside the diff of one file. It
 // turns the session page's changed files into the shell's inputs, loads a fuller diff for a file
 // whose patch cannot be shown, and mounts the file preview.
-import { createEffect, createMemo, createSignal, For, on, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, For, Match, on, Show, Switch, type JSX } from 'solid-js';
 import { FileIcon } from '../../../ui/file-icon';
 import { getDirectory, getFilename } from '../sync/session';
 import { useLanguage } from '../i18n';
@@ -13,7 +13,7 @@ import { DiffChanges, SessionReviewV2, SessionReviewV2Sidebar, type DiffStyle } 
 import type { FileContent } from '../workspace';
 
 /** The static tree of changed files, when the side panel supplies one; a flat list stands in otherwise. */
-export type ReviewTreeRenderer = (input: { files: readonly string[]; kinds: ReadonlyMap<string, ReviewChangeKind>; active: string | undefined; onSelect: (path: string) => void }) => JSX.Element;
+export type ReviewTreeRenderer = (input: { files: () => readonly string[]; kinds: () => ReadonlyMap<string, ReviewChangeKind>; active: () => string | undefined; onSelect: (path: string) => void }) => JSX.Element;
 
 export interface ReviewPanelV2Props extends ReviewCommentCallbacks {
   title?: JSX.Element;
@@ -112,18 +112,28 @@ export function ReviewPanelV2(props: ReviewPanelV2Props): JSX.Element {
     if (result.select !== undefined) props.onSelectFile(result.select);
   };
 
-  const sidebarContent = () => {
-    if (!props.diffsReady) return <div data-slot="review-sidebar-state">{language.t('common.loading') + language.t('common.loading.ellipsis')}</div>;
-    if (searching() && !listed().length) return <div data-slot="review-sidebar-state">{language.t('palette.empty')}</div>;
-    const select = (path: string) => {
-      setExplicit(path);
-      props.onSelectFile(path);
-    };
-    if (searching()) return <ReviewFileList files={listed()} kinds={kinds()} active={active()} highlighted={highlighted()} onSelect={select} />;
-    const tree = props.renderTree;
-    if (tree) return tree({ files: listed(), kinds: kinds(), active: active(), onSelect: props.onSelectFile });
-    return <ReviewFileList files={listed()} kinds={kinds()} active={active()} onSelect={props.onSelectFile} />;
+  const select = (path: string) => {
+    setExplicit(path);
+    props.onSelectFile(path);
   };
+  // Built once per form, its inputs read live: a list built again with each change of the files
+  // would take the keyboard's focus away from its row.
+  const sidebarForm = createMemo(() => (!props.diffsReady ? 'loading' : searching() && !listed().length ? 'none' : searching() || !props.renderTree ? 'list' : 'tree'));
+  const treeInput = { files: () => listed(), kinds: () => kinds(), active: () => active(), onSelect: props.onSelectFile };
+  const sidebarContent = () => (
+    <Switch>
+      <Match when={sidebarForm() === 'loading'}>
+        <div data-slot="review-sidebar-state">{language.t('common.loading') + language.t('common.loading.ellipsis')}</div>
+      </Match>
+      <Match when={sidebarForm() === 'none'}>
+        <div data-slot="review-sidebar-state">{language.t('palette.empty')}</div>
+      </Match>
+      <Match when={sidebarForm() === 'list'}>
+        <ReviewFileList files={listed()} kinds={kinds()} active={active()} highlighted={searching() ? highlighted() : undefined} onSelect={searching() ? select : props.onSelectFile} />
+      </Match>
+      <Match when={sidebarForm() === 'tree'}>{props.renderTree?.(treeInput)}</Match>
+    </Switch>
+  );
 
   const stats = () => <DiffChanges changes={shown()} />;
 

@@ -19,7 +19,7 @@ export interface FileTreeV2Props {
   allowed?: readonly string[];
   kinds?: ReadonlyMap<string, ReviewChangeKind>;
   draggable?: boolean;
-  active?: string;
+  active?: string | undefined;
   onFileClick?: (node: FileNodeV2) => void;
   onFileDoubleClick?: (node: FileNodeV2) => void;
 }
@@ -48,6 +48,8 @@ export function FileTreeV2(props: FileTreeV2Props): JSX.Element {
   });
   const virtualizer = createRowVirtualizer({ count: () => rows().length, key: (index) => rows()[index]?.node.path ?? index, root, focused: focusedIndex });
   const clicks = createClickDelay();
+  const virtualItems = createMemo(() => new Map(virtualizer.getVirtualItems().map((item) => [String(item.key), item])));
+  const virtualKeys = createMemo(() => [...virtualItems().keys()]);
 
   createEffect(() => {
     if (live()) void file.tree.list('');
@@ -87,34 +89,42 @@ export function FileTreeV2(props: FileTreeV2Props): JSX.Element {
       data-total-rows={live() ? rows().length : (model()?.total ?? 0)}
       style={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}
     >
-      <For each={virtualizer.getVirtualItems()}>
-        {(item) => (
-          <Show when={rows()[item.index]}>
-            {(row) => (
-              <div data-index={item.index} style={{ position: 'absolute', top: '0', left: '0', width: '100%', height: `${item.size}px`, transform: `translateY(${item.start}px)` }}>
-                <FileTreeNodeV2
-                  row={row()}
-                  selected={row().node.path === active()}
-                  expanded={row().node.type === 'directory' && expanded(row().node.path)}
-                  kind={row().node.type === 'file' ? props.kinds?.get(row().node.path) : undefined}
-                  draggable={props.draggable ?? true}
-                  onFocus={() => setFocused(row().node.path)}
-                  onBlur={() => setFocused(undefined)}
-                  onActivate={() => {
-                    const node = row().node;
-                    if (node.type === 'directory') toggle(node);
-                    else clicks.click(() => props.onFileClick?.(forCallback(node)));
-                  }}
-                  onDouble={() => {
-                    const node = row().node;
-                    if (node.type !== 'file') return;
-                    clicks.double(() => (props.onFileDoubleClick ?? props.onFileClick)?.(forCallback(node)));
-                  }}
-                />
-              </div>
-            )}
-          </Show>
-        )}
+      {/* Rows are kept by path, so a list that changes around a row keeps its element and its focus. */}
+      <For each={virtualKeys()}>
+        {(key) => {
+          const item = () => virtualItems().get(key);
+          const row = () => {
+            const at = item();
+            return at ? rows()[at.index] : undefined;
+          };
+          return (
+            <Show when={row()}>
+              {(row) => (
+                <div data-index={item()!.index} style={{ position: 'absolute', top: '0', left: '0', width: '100%', height: `${item()!.size}px`, transform: `translateY(${item()!.start}px)` }}>
+                  <FileTreeNodeV2
+                    row={row()}
+                    selected={row().node.path === active()}
+                    expanded={row().node.type === 'directory' && expanded(row().node.path)}
+                    kind={row().node.type === 'file' ? props.kinds?.get(row().node.path) : undefined}
+                    draggable={props.draggable ?? true}
+                    onFocus={() => setFocused(row().node.path)}
+                    onBlur={() => setFocused(undefined)}
+                    onActivate={() => {
+                      const node = row().node;
+                      if (node.type === 'directory') toggle(node);
+                      else clicks.click(() => props.onFileClick?.(forCallback(node)));
+                    }}
+                    onDouble={() => {
+                      const node = row().node;
+                      if (node.type !== 'file') return;
+                      clicks.double(() => (props.onFileDoubleClick ?? props.onFileClick)?.(forCallback(node)));
+                    }}
+                  />
+                </div>
+              )}
+            </Show>
+          );
+        }}
       </For>
     </div>
   );

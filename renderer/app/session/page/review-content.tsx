@@ -5,14 +5,20 @@ import { useParams } from '@solidjs/router';
 import type { JSX } from 'solid-js';
 import type { SessionCompletionEvidence, VcsInfo } from '../../api';
 import { usePlatform } from '../../foundation/platform-context';
-import { SessionReviewPanel, useSessionReviewData } from '../../review';
+import { SessionReviewPanel, useSessionReviewData, type ReviewTreeRenderer } from '../../review';
 import { ReviewEvidence, SessionContextTab } from '../../session-header';
+import { FileTreeV2 } from '../../side-panel/file-tree-v2';
 import type { SessionSidePanelProps } from '../../side-panel/side-panel';
 import { SessionSidePanelSlot, type SessionSidePanelSlotProps } from './side-panel-slot';
 import { useSDK, useSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { useData } from '../../sync/scope/directory-data';
 import { SessionContextUsage } from '../../timeline';
+
+/** The review's changed files as a static tree; the review shows its flat list while a filter is typed. */
+const reviewTree: ReviewTreeRenderer = (input) => (
+  <FileTreeV2 allowed={input.files()} kinds={input.kinds()} active={input.active()} draggable={false} onFileClick={(node) => input.onSelect(node.path)} />
+);
 
 export function SessionReviewWithEvidence(): JSX.Element {
   const params = useParams<{ id?: string }>();
@@ -44,7 +50,7 @@ export function SessionReviewWithEvidence(): JSX.Element {
         onOpenExternally={platform.openPath && local() ? (path) => void platform.openPath!(path) : undefined}
         onReveal={platform.revealPath && local() ? (path) => void platform.revealPath!(path) : undefined}
       />
-      <SessionReviewPanel />
+      <SessionReviewPanel renderTree={reviewTree} />
     </>
   );
 }

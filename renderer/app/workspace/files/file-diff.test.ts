@@ -1,3 +1,4 @@
+import { parseDiffFromFile } from '@pierre/diffs';
 import { describe, expect, it } from 'vitest';
 import { cachedPatchKeys, completePatchContents, fileDiffFromPatch, normalize, patchFiles, patchInput, patchParses, status, text } from './file-diff';
 
@@ -26,6 +27,21 @@ describe('patchInput and fileDiffFromPatch', () => {
     expect(input.split('\n').slice(0, 4)).toEqual(['Index: src/x.ts', '='.repeat(67), '--- src/x.ts\t', '+++ src/x.ts\t']);
     const diff = fileDiffFromPatch('src/x.ts', '@@ -3,1 +3,1 @@\n-a\n+b\n');
     expect([diff.isPartial, diff.deletionLines, diff.additionLines]).toEqual([true, ['a\n'], ['b\n']]);
+  });
+
+  it('draws a whole-file patch over its two texts as diffing them would, with the patch’s own hunk', () => {
+    const git = (body: string) => `diff --git a/f.txt b/f.txt\n--- a/f.txt\n+++ b/f.txt\n${body}`;
+    const cases = [
+      git('@@ -0,0 +1,2 @@\n+one\n+two\n'),
+      git('@@ -1,3 +1,3 @@\n one\r\n-two\r\n+TWO\r\n three\r\n'),
+      git('@@ -1,2 +1,3 @@\n a\n-b\n\\ No newline at end of file\n+b\n+c\n\\ No newline at end of file\n'),
+      tabbed('@@ -1,2 +0,0 @@\n-gone\n-too\n', 'f.txt', '/dev/null'),
+    ];
+    for (const patch of cases) {
+      const { before, after } = completePatchContents(patch)!;
+      const pick = ({ hunks, additionLines, deletionLines, isPartial, splitLineCount, unifiedLineCount }: ReturnType<typeof fileDiffFromPatch>) => ({ hunks, additionLines, deletionLines, isPartial, splitLineCount, unifiedLineCount });
+      expect(pick(fileDiffFromPatch('f.txt', patch))).toEqual(pick(parseDiffFromFile({ name: 'f.txt', contents: before }, { name: 'f.txt', contents: after })));
+    }
   });
 
   it('gives the empty diff of the file for a text that is no patch', () => {

@@ -2,7 +2,7 @@
 // renderer's parsed file diff. Parsing is cached by file and patch (most recently used, 16
 // entries), and a patch that can only describe a whole file is rebuilt into its two texts, so that
 // the whole file is drawn rather than its hunks.
-import { parseDiffFromFile, parsePatchFiles, type FileDiffMetadata } from '@pierre/diffs';
+import { parseDiffFromFile, parsePatchFiles, processFile, type FileDiffMetadata } from '@pierre/diffs';
 import { parsePatch } from 'diff';
 import { isRecord } from '../../api/json';
 
@@ -64,8 +64,10 @@ function firstFilePatch(patch: string) {
 const hasHeader = (filePatch: { index?: string; oldFileName?: string; newFileName?: string }) =>
   !!(filePatch.index || filePatch.oldFileName || filePatch.newFileName);
 
-/** The whole before and after texts of a patch whose single hunk covers a whole file, or nothing. */
-export function completePatchContents(patch: string): { before: string; after: string } | undefined {
+type Hunk = NonNullable<ReturnType<typeof firstFilePatch>>['hunks'][number];
+
+/** The one hunk of a patch that covers a whole file, with the file's before and after texts. */
+function wholeFilePatch(patch: string): { before: string; after: string; hunk: Hunk } | undefined {
   const filePatch = firstFilePatch(patch);
   if (!filePatch || !hasHeader(filePatch)) return undefined;
   if (!patch.startsWith('diff --git ') && !/^--- [^\n]*\t\r?\n\+\+\+ [^\n]*\t(?:\r?\n|$)/m.test(patch)) return undefined;
@@ -89,8 +91,16 @@ export function completePatchContents(patch: string): { before: string; after: s
     previous = mark ?? '';
   }
   const join = (lines: { text: string; end: boolean }[]) => lines.map((line) => line.text + (line.end ? '\n' : '')).join('');
-  return { before: join(before), after: join(after) };
+  return { before: join(before), after: join(after), hunk };
 }
+
+/** The whole before and after texts of a patch whose single hunk covers a whole file, or nothing. */
+export function completePatchContents(patch: string): { before: string; after: string } | undefined {
+  const whole = wholeFilePatch(patch);
+  return whole && { before: whole.before, after: whole.after };
+}
+
+const bareHunksHeader = (file: string) => `Index: ${file}\n${'='.repeat(67)}\n--- ${file}\t\n+++ ${file}\t\n`;
 
 /** A patch the diff renderer's parser accepts: bare hunks get a header naming the file. */
 export function patchInput(file: string, patch: string): string | undefined {
@@ -98,7 +108,20 @@ export function patchInput(file: string, patch: string): string | undefined {
   if (!filePatch) return undefined;
   if (hasHeader(filePatch)) return patch;
   if (!filePatch.hunks.length) return undefined;
-  return `Index: ${file}\n${'='.repeat(67)}\n--- ${file}\t\n+++ ${file}\t\n${patch}`;
+  return bareHunksHeader(file) + patch;
+}
+
+/**
+ * A whole file's diff drawn from its texts and the patch's own hunk. Diffing the two texts again
+ * takes time that grows with the square of a rewrite: a 20,000-line one held the page for a minute.
+ */
+function wholeFileDiff(file: string, whole: { before: string; after: string; hunk: Hunk }): ParsedFileDiff | undefined {
+  if (!whole.before && !whole.after) return emptyFileDiff(file);
+  const { hunk } = whole;
+  // The patch parser counts an empty side from the line after it; the header counts from the one before.
+  const side = (start: number, lines: number) => `${lines ? start : start - 1},${lines}`;
+  const text = `${bareHunksHeader(file)}@@ -${side(hunk.oldStart, hunk.oldLines)} +${side(hunk.newStart, hunk.newLines)} @@\n${hunk.lines.join('\n')}\n`;
+  return processFile(text, { oldFile: { name: file, contents: whole.before }, newFile: { name: file, contents: whole.after } });
 }
 
 export function fileDiffFromPatch(file: string, patch: string): ParsedFileDiff {
@@ -111,8 +134,8 @@ export function fileDiffFromPatch(file: string, patch: string): ParsedFileDiff {
   }
   patchParses.count++;
   let diff: ParsedFileDiff | undefined;
-  const whole = completePatchContents(patch);
-  if (whole) diff = fileDiffFromContent(file, whole.before, whole.after);
+  const whole = wholeFilePatch(patch);
+  if (whole) diff = wholeFileDiff(file, whole);
   else {
     const input = patchInput(file, patch);
     try {

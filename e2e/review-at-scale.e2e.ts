@@ -1,0 +1,103 @@
+// The review of a session's changes when the agent's turn is large: a whole file of thousands of
+// lines rewritten, hundreds of files changed at once, while the review is open and in use.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, within } from './harness/app';
+import { gitIn } from './harness/git';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+
+/** A wide window on a session of a git project whose committed files are `files`. */
+async function committedProject(files: Record<string, string>) {
+  const app = await launch();
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  const git = gitIn(project);
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(project, name, '..'), { recursive: true });
+    writeFileSync(join(project, name), text);
+  }
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  const session = await openSession(app, { viewport: { width: 1400, height: 800 }, files: {} });
+  await session.page.locator('[data-component="session"][data-wide]').waitFor();
+  return { ...session, git };
+}
+
+const lines = (count: number, text: (line: number) => string) => Array.from({ length: count }, (_, index) => text(index + 1)).join('\n') + '\n';
+
+describe('the review at scale', () => {
+  it('draws a rewrite of a 20,000-line file in the open review while the window goes on answering (it froze for a minute)', async () => {
+    const { page, project } = await committedProject({ 'big.txt': lines(20_000, (line) => `line ${line}`) });
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    await panel.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
+    writeFileSync(join(project, 'big.txt'), lines(20_000, (line) => `LINE ${line}`));
+    const diff = panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container');
+    await diff.waitFor({ timeout: 15_000 });
+    const drawn = () => diff.evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent ?? ''));
+    // The old lines first, drawn near the view only; the new ones at the end.
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('line 1');
+    expect((await drawn()).length).toBeLessThan(300);
+    await panel.locator('[data-slot="session-review-v2-diff-scroll"]').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(drawn).toContain('LINE 20000');
+    expect(await within(page.evaluate(() => document.querySelectorAll('[data-component="session-review-panel"]').length), 'the page answering', 5_000)).toBe(1);
+  });
+
+  it('lists the changed files of the wide review as a tree of their folders, which picks a file (it was a flat list of every path)', async () => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 40; i++) files[`src/part${i}.ts`] = `export const p${i} = ${i};\n`;
+    files['docs/old.md'] = '# Old\n';
+    const { page, project } = await committedProject(files);
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    await panel.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
+    for (let i = 0; i < 40; i++) writeFileSync(join(project, 'src', `part${i}.ts`), `export const p${i} = ${-i - 1};\n`);
+    rmSync(join(project, 'docs', 'old.md'));
+    writeFileSync(join(project, 'docs', 'new.md'), '# New\n');
+    writeFileSync(join(project, 'README.md'), '# Project\n');
+    const tree = panel.locator('[data-slot="session-review-v2-sidebar-tree"] [data-component="file-tree-v2"]');
+    await expect.poll(() => tree.getAttribute('data-total-rows'), { timeout: 15_000 }).toBe('45');
+    const rows = tree.locator('[data-slot="file-tree-v2-row"]');
+    // Folders first, open, their files under them; only added and removed files carry a letter.
+    await expect.poll(async () => (await rows.evaluateAll((items) => items.slice(0, 5).map((item) => `${item.getAttribute('data-type')} ${item.getAttribute('data-path')} ${item.querySelector('[data-slot="file-tree-v2-change"]')?.textContent ?? ''}`.trim())))).toEqual([
+      'directory docs',
+      'file docs/new.md A',
+      'file docs/old.md D',
+      'directory src',
+      'file src/part0.ts',
+    ]);
+    // Drawn near the view only.
+    expect(await rows.count()).toBeLessThan(45);
+    const name = panel.locator('[data-slot="session-review-v2-file-name"]');
+    await rows.and(page.locator('[data-path="docs/new.md"]')).click();
+    await expect.poll(() => name.innerText()).toBe('new.md');
+    // A typed filter shows the flat list of matches instead.
+    await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('part3');
+    await expect.poll(() => panel.locator('[data-slot="review-file-row"]').count()).toBe(11);
+    expect(await tree.count()).toBe(0);
+  });
+
+  it('keeps the keyboard on a file of the review’s tree while the agent’s changes add rows above it, and Enter opens that file (the focus fell to the page)', async () => {
+    const { page, project } = await committedProject({ 'src/b.ts': 'export const b = 1;\n', 'src/d.ts': 'export const d = 1;\n' });
+    writeFileSync(join(project, 'src', 'b.ts'), 'export const b = 2;\n');
+    writeFileSync(join(project, 'src', 'd.ts'), 'export const d = 2;\n');
+    await page.keyboard.press('Control+Shift+R');
+    const tree = page.locator('[data-component="session-review-panel"] [data-component="file-tree-v2"]');
+    const row = (path: string) => tree.locator(`[data-slot="file-tree-v2-row"][data-path="${path}"]`);
+    await row('src/d.ts').focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-path'));
+    expect(await focused()).toBe('src/d.ts');
+    writeFileSync(join(project, 'src', 'a.ts'), 'export const a = 1;\n');
+    writeFileSync(join(project, 'first.ts'), 'export const f = 1;\n');
+    await row('src/a.ts').waitFor({ timeout: 15_000 });
+    await row('first.ts').waitFor();
+    expect(await focused()).toBe('src/d.ts');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').innerText()).toBe('d.ts');
+  });
+});
