@@ -164,6 +164,8 @@ export interface PromptInputV2PopoverProps {
   items: readonly PromptSuggestion[];
   activeID?: string;
   emptyLabel: string;
+  /** The list's accessible name: what it offers. */
+  label: string;
   search?: { value: string; label: string; placeholder: string; onValueChange(value: string): void; onKeyDown(event: KeyboardEvent): void };
   onActiveChange(item: PromptSuggestion): void;
   onSelect(item: PromptSuggestion): void;
@@ -194,6 +196,7 @@ export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Elem
       ref={props.ref}
       data-component="prompt-input-v2-popover"
       role="listbox"
+      aria-label={props.label}
       onPointerDown={(event) => {
         // The editor keeps the focus while a row is pressed.
         if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
