@@ -128,6 +128,17 @@ describe.each(VARIANTS)('the window in $scheme and $locale', (variant) => {
     await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     await page.locator('[data-slot="prompt-attachment-thumbnail"]').waitFor();
     await findings.check(page, 'an image chip');
+    // The command list of the add menu, while the prompt holds text, has a search field of its own.
+    await editor.click();
+    await page.keyboard.type('hello');
+    await page.locator('[data-action="prompt-attach"]').click();
+    const addMenu = page.locator('[data-slot="prompt-add-menu"]');
+    await addMenu.waitFor();
+    await findings.check(page, 'the add menu');
+    await addMenu.locator('[role="menuitem"]').nth(1).click();
+    await page.locator('[data-slot="prompt-popover-search"]').waitFor();
+    await findings.check(page, 'the command list with its search field');
+    await page.keyboard.press('Escape');
 
     await session.prompt('show me everything');
     await permission.waitFor({ timeout: 20_000 });

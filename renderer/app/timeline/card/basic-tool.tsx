@@ -111,7 +111,7 @@ export function BasicTool(props: BasicToolProps): JSX.Element {
           <Show
             when={!props.hideDetails || props.onTriggerClick}
             fallback={
-              // Never opens and does nothing when pressed: no button to stop at, and a link inside it is not one control nested in another.
+              // A card that never opens is no button: nothing to stop at that does nothing, and its link is no control inside another.
               <div class="collapsible-trigger" data-slot="collapsible-trigger" data-hide-details="true">
                 {triggerBody()}
               </div>
