@@ -12,6 +12,8 @@ export interface DialogV2Props {
   /** "settings" for the settings dialog; any other value draws the plain dialog. */
   variant?: string;
   fit?: boolean;
+  /** The accessible name of a dialog that shows no title of its own. */
+  label?: string;
   /** Replaces the container's class attribute. */
   containerClass?: string;
   class?: string;
@@ -27,6 +29,7 @@ export function DialogV2(props: DialogV2Props): JSX.Element {
         <DialogPrimitive.Content
           ref={content}
           data-slot="dialog-content"
+          aria-label={props.label}
           classList={mergeClasses(props)}
           onOpenAutoFocus={(event: Event) => focusAutofocusTarget(content, event, { preventScroll: true })}
         >

@@ -63,9 +63,10 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
       data-component="text-shimmer"
       data-active={active() ? 'true' : 'false'}
       class={props.class}
-      aria-label={props.text ?? ''}
       style={{ '--text-shimmer-swap': `${SHIMMER_SWAP_MS}ms`, '--text-shimmer-index': props.offset ?? 0 }}
     >
+      {/* The text as read aloud: a label on an element of no role is not read, and both drawn copies are hidden. */}
+      <span class="visually-hidden">{props.text ?? ''}</span>
       <span data-slot="text-shimmer-char">
         <span class="text-shimmer-char-base" data-slot="text-shimmer-char-base" aria-hidden="true">
           {props.text ?? ''}

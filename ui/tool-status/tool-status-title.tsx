@@ -108,17 +108,18 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
       data-active={active() ? 'true' : 'false'}
       data-ready={animating() ? 'true' : 'false'}
       data-mode={parts().suffixMode ? 'suffix' : 'swap'}
-      aria-label={active() ? props.activeText : props.doneText}
     >
+      {/* Read as the one text of its state: a label on an element of no role is not read, and the drawn layers cross over. */}
+      <span class="visually-hidden">{active() ? props.activeText : props.doneText}</span>
       <Show
         when={parts().suffixMode}
         fallback={
-          <span class="tool-status-swap" data-slot="tool-status-swap" ref={setBox} style={boxStyle()}>
+          <span class="tool-status-swap" data-slot="tool-status-swap" ref={setBox} style={boxStyle()} aria-hidden="true">
             {layers()}
           </span>
         }
       >
-        <span data-slot="tool-status-suffix">
+        <span data-slot="tool-status-suffix" aria-hidden="true">
           <span data-slot="tool-status-prefix">
             <TextShimmer text={parts().prefix} active={active()} offset={0} />
           </span>

@@ -2,6 +2,7 @@ import { createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { fallbackI18n, UiI18nProvider, type UiI18nValue } from '../i18n';
 import { mount, one } from '../test-support/mount';
+import { spoken } from '../test-support/spoken';
 import { AnimatedCountLabel, AnimatedCountList, ToolStatusTitle, countLabelParts, split, statusTitleParts } from '.';
 
 describe('split', () => {
@@ -87,8 +88,8 @@ describe('status titles', () => {
     const title = one(root, '[data-component="tool-status-title"]');
     expect(title.dataset.ready).toBe('false');
     expect(title.dataset.mode).toBe('suffix');
-    expect(title.getAttribute('aria-label')).toBe('Exploring');
-    expect(one(root, '[data-slot="tool-status-prefix"] [data-component="text-shimmer"]').getAttribute('aria-label')).toBe('Explor');
+    expect(spoken(title)).toBe('Exploring');
+    expect(spoken(one(root, '[data-slot="tool-status-prefix"] [data-component="text-shimmer"]'))).toBe('Explor');
     expect(root.querySelector('[data-slot="tool-status-done"]')).toBeNull();
   });
 });

@@ -164,6 +164,8 @@ export interface PromptInputV2PopoverProps {
   items: readonly PromptSuggestion[];
   activeID?: string;
   emptyLabel: string;
+  /** The list's accessible name: what it offers. */
+  label: string;
   search?: { value: string; label: string; placeholder: string; onValueChange(value: string): void; onKeyDown(event: KeyboardEvent): void };
   onActiveChange(item: PromptSuggestion): void;
   onSelect(item: PromptSuggestion): void;
@@ -193,7 +195,6 @@ export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Elem
     <div
       ref={props.ref}
       data-component="prompt-input-v2-popover"
-      role="listbox"
       onPointerDown={(event) => {
         // The editor keeps the focus while a row is pressed.
         if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
@@ -204,37 +205,40 @@ export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Elem
     >
       <Show when={props.search}>{(search) => <SearchField {...search()} />}</Show>
       <Show when={props.items.length > 0} fallback={<div data-slot="prompt-popover-empty">{props.emptyLabel}</div>}>
-        <For each={props.items}>
-          {(item) => (
-            <button
-              type="button"
-              role="option"
-              tabIndex={-1}
-              data-slot="prompt-suggestion"
-              data-suggestion-id={item.id}
-              data-kind={item.kind}
-              data-active={item.id === props.activeID ? 'true' : undefined}
-              aria-selected={item.id === props.activeID}
-              onPointerMove={() => props.onActiveChange(item)}
-              onClick={() => props.onSelect(item)}
-            >
-              <PromptInputV2SuggestionIcon item={item} />
-              {/* A command, a mention or a path reads in its own direction, its slash or @ where it is typed. */}
-              <span data-slot="prompt-suggestion-label" dir="auto">
-                {item.label}
-              </span>
-              <Show when={item.description}>
-                <span data-slot="prompt-suggestion-description">{item.description}</span>
-              </Show>
-              <Show when={item.keybind?.length}>
-                {/* Keys read left to right inside; the slot keeps the row's direction for its place at the end. */}
-                <span data-slot="prompt-suggestion-keybind">
-                  <span dir="ltr">{item.keybind!.join('+')}</span>
+        {/* The options alone make the list: the command menu's search field stands above it. */}
+        <div role="listbox" aria-label={props.label} data-slot="prompt-suggestions">
+          <For each={props.items}>
+            {(item) => (
+              <button
+                type="button"
+                role="option"
+                tabIndex={-1}
+                data-slot="prompt-suggestion"
+                data-suggestion-id={item.id}
+                data-kind={item.kind}
+                data-active={item.id === props.activeID ? 'true' : undefined}
+                aria-selected={item.id === props.activeID}
+                onPointerMove={() => props.onActiveChange(item)}
+                onClick={() => props.onSelect(item)}
+              >
+                <PromptInputV2SuggestionIcon item={item} />
+                {/* A command, a mention or a path reads in its own direction, its slash or @ where it is typed. */}
+                <span data-slot="prompt-suggestion-label" dir="auto">
+                  {item.label}
                 </span>
-              </Show>
-            </button>
-          )}
-        </For>
+                <Show when={item.description}>
+                  <span data-slot="prompt-suggestion-description">{item.description}</span>
+                </Show>
+                <Show when={item.keybind?.length}>
+                  {/* Keys read left to right inside; the slot keeps the row's direction for its place at the end. */}
+                  <span data-slot="prompt-suggestion-keybind">
+                    <span dir="ltr">{item.keybind!.join('+')}</span>
+                  </span>
+                </Show>
+              </button>
+            )}
+          </For>
+        </div>
       </Show>
     </div>
   );

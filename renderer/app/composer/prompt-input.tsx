@@ -183,6 +183,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
           items={controller().suggestions()}
           activeID={popover().type === 'closed' ? undefined : (popover() as { activeID?: string }).activeID}
           emptyLabel={t('ui.promptInput.noMatchingItems')}
+          label={t(popover().type === 'context' ? 'ui.promptInput.context' : 'ui.promptInput.commands')}
           search={
             popover().type === 'command-menu'
               ? {

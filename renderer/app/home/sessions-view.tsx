@@ -493,6 +493,7 @@ export function HomeSessionSearch(props: { search: HomeSessionSearchController; 
           ref={(element) => s.element.setInput(element)}
           data-slot="home-session-search-input"
           type="text"
+          role="combobox"
           value={s.query.value()}
           placeholder={s.query.placeholder()}
           aria-label={s.query.placeholder()}

@@ -21,7 +21,7 @@ export function DialogCommandPaletteV2(props: CommandPaletteModelProps): JSX.Ele
     return [...model.commandEntries().filter((entry) => matchesEntry(entry, query)), ...sessions, ...files];
   };
   return (
-    <DialogV2 size="large" fit class="command-palette-dialog">
+    <DialogV2 size="large" fit class="command-palette-dialog" label={t('palette.search.placeholder')}>
       <CommandPaletteView placeholder={t('palette.search.placeholder')} loadItems={loadItems} highlight={model.highlight} select={model.select} close={model.close} />
     </DialogV2>
   );
@@ -58,7 +58,7 @@ export function DialogHomeCommandPaletteV2(props: DialogHomeCommandPaletteProps)
     else if (entry.type === 'session') props.onSelectSession(entry);
   };
   return (
-    <DialogV2 size="large" fit class="command-palette-dialog">
+    <DialogV2 size="large" fit class="command-palette-dialog" label={t('palette.search.placeholder.home')}>
       <CommandPaletteView placeholder={t('palette.search.placeholder.home')} loadItems={loadItems} highlight={(entry) => preview.highlight(entry)} select={select} close={() => dialog.close()} />
     </DialogV2>
   );

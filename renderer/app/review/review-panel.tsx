@@ -36,8 +36,9 @@ const KIND_LETTER: Record<ReviewChangeKind, string> = { add: 'A', del: 'D', mix:
 
 /** One row per file; the active row is marked and the highlighted one outlined. */
 export function ReviewFileList(props: { files: readonly string[]; kinds: ReadonlyMap<string, ReviewChangeKind>; active: string | undefined; highlighted?: string | undefined; onSelect: (path: string) => void }): JSX.Element {
+  const language = useLanguage();
   return (
-    <div data-component="review-file-list" role="listbox">
+    <div data-component="review-file-list" role="listbox" aria-label={language.t('palette.group.files')}>
       <For each={props.files}>
         {(file) => {
           const kind = () => props.kinds.get(file);

@@ -93,22 +93,25 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
         <DialogTitle>{t('command.category.settings')}</DialogTitle>
       </span>
       <TabsV2 orientation="vertical" variant="settings" value={selected()} onChange={(value: string) => void startTransition(() => setSelected(value))} data-component-part="settings">
-        <TabsV2.List>
-          <For each={groups()}>
-            {(group) => (
-              <>
-                <TabsV2.SectionTitle>{t(group.title)}</TabsV2.SectionTitle>
-                <For each={group.tabs}>
-                  {(tab) => (
-                    <TabsV2.Trigger value={tab.value} data-action={`settings-tab-${tab.value}`} title={t(tab.title)}>
-                      <IconV1 name={tab.icon} size="small" />
-                      <span data-slot="settings-tab-title">{t(tab.title)}</span>
-                    </TabsV2.Trigger>
-                  )}
-                </For>
-              </>
-            )}
-          </For>
+        {/* The footer stands below the tab list, not in it: a tab list holds tabs only. */}
+        <div data-slot="settings-nav">
+          <TabsV2.List>
+            <For each={groups()}>
+              {(group) => (
+                <>
+                  <TabsV2.SectionTitle>{t(group.title)}</TabsV2.SectionTitle>
+                  <For each={group.tabs}>
+                    {(tab) => (
+                      <TabsV2.Trigger value={tab.value} data-action={`settings-tab-${tab.value}`} title={t(tab.title)}>
+                        <IconV1 name={tab.icon} size="small" />
+                        <span data-slot="settings-tab-title">{t(tab.title)}</span>
+                      </TabsV2.Trigger>
+                    )}
+                  </For>
+                </>
+              )}
+            </For>
+          </TabsV2.List>
           <div data-slot="settings-footer">
             <span data-slot="settings-footer-name">{t('app.name.desktop')}</span>
             <Show when={platform.version}>
@@ -118,7 +121,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
               {t('app.builtOn')}
             </button>
           </div>
-        </TabsV2.List>
+        </div>
         <For each={SETTINGS_TABS}>
           {(tab) => (
             <Show when={shown(tab.value)}>

@@ -169,7 +169,7 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
           <SortableProvider ids={visibleOrder()}>
             <TabSortingContext.Provider value={sorting}>
               <TabMarksContext.Provider value={marks}>
-                <div ref={list} data-slot="titlebar-tab-list" role="tablist" onAuxClick={listHandlers.onAuxClick} onDragStart={listHandlers.onDragStart}>
+                <div ref={list} data-slot="titlebar-tab-list" onAuxClick={listHandlers.onAuxClick} onDragStart={listHandlers.onDragStart}>
                   <For each={built()}>
                     {(tab) => {
                       const key = tabKey(tab);

@@ -108,9 +108,19 @@ export function BasicTool(props: BasicToolProps): JSX.Element {
       <Show
         when={asLink()}
         fallback={
-          <Collapsible.Trigger as="div" role="button" tabIndex={0} data-hide-details={props.hideDetails ? 'true' : undefined} onClick={(event: MouseEvent) => props.onTriggerClick?.(event)}>
-            {triggerBody()}
-          </Collapsible.Trigger>
+          <Show
+            when={!props.hideDetails || props.onTriggerClick}
+            fallback={
+              // A card that never opens is no button: nothing to stop at that does nothing, and its link is no control inside another.
+              <div class="collapsible-trigger" data-slot="collapsible-trigger" data-hide-details="true">
+                {triggerBody()}
+              </div>
+            }
+          >
+            <Collapsible.Trigger as="div" role="button" tabIndex={0} data-hide-details={props.hideDetails ? 'true' : undefined} onClick={(event: MouseEvent) => props.onTriggerClick?.(event)}>
+              {triggerBody()}
+            </Collapsible.Trigger>
+          </Show>
         }
       >
         <a
