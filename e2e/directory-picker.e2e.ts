@@ -43,6 +43,37 @@ describe('the directory picker', () => {
     expect(app.fakeCalls('zenity')).toEqual([]);
   });
 
+  it('leaves Enter and the arrows to an input method while it composes a folder’s name (Enter went into the suggestion composed)', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const work = join(app.home, 'work');
+    mkdirSync(join(work, 'orchard'), { recursive: true });
+    // A folder named by the reading, which the list offers while it is composed.
+    mkdirSync(join(work, 'にわ'), { recursive: true });
+    await openProject(page);
+    await go(page, work);
+    await treeRow(page, 'orchard/').waitFor();
+    const input = picker(page).locator('[data-slot="picker-input"]');
+    await input.fill(`${work}/`);
+    const cdp = await page.context().newCDPSession(page);
+    const press = async (key: string, code: number) => {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: code });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code });
+    };
+    await cdp.send('Input.imeSetComposition', { text: 'にわ', selectionStart: 2, selectionEnd: 2 });
+    await picker(page).locator('[data-slot="picker-suggestion"]', { hasText: 'にわ' }).waitFor();
+    await press('ArrowDown', 40);
+    await press('Enter', 13);
+    await cdp.send('Input.insertText', { text: '庭' });
+    await expect.poll(() => input.inputValue()).toBe(`${work}/庭`);
+    // Still in the folder it was in: no suggestion was gone into.
+    expect(await treeRow(page, 'orchard/').isVisible()).toBe(true);
+    // Outside a composition Enter acts again: the folder typed is gone to.
+    await go(page, join(work, 'orchard'));
+    await treeRow(page, 'orchard/').waitFor({ state: 'detached' });
+  });
+
   it('draws only the rows in view of a folder of 10,000 entries and keeps an open folder\'s header on top while its content scrolls', async () => {
     const app = await launch({ missing: ['zenity'] });
     const page = await app.page();

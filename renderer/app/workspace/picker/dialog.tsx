@@ -8,6 +8,7 @@ import { ButtonV2 } from '../../../../ui/button';
 import { DialogBody, DialogFooter, DialogHeader, DialogTitle, DialogV2, DividerV2 } from '../../../../ui/dialog';
 import { FileIcon } from '../../../../ui/file-icon';
 import { Icon } from '../../../../ui/icon';
+import { isComposing } from '../../../../ui/list';
 import { useDialog } from '../../foundation/dialog';
 import { useLanguage } from '../../i18n';
 import { useGlobal } from '../../sync/scope';
@@ -187,6 +188,8 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
   }
 
   function key(event: KeyboardEvent) {
+    // Enter, Tab and the arrows pick an input method's words while it composes.
+    if (isComposing(event)) return;
     const items = current();
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
