@@ -456,6 +456,28 @@ describe('the composer under a session', () => {
     await expect.poll(() => interrupts.length).toBe(1);
   });
 
+  it('leaves Tab to an input method while it composes a query of the "@" list: the syllable is not chosen half made, nor typed again after the mention (“see @한글.md 한”)', async () => {
+    const { page } = await openSession({}, (project) => writeFileSync(join(project, '한글.md'), '# 한\n'));
+    const cdp = await page.context().newCDPSession(page);
+    const editor = page.locator('[data-component="prompt-input"]');
+    const mention = editor.locator('[data-mention="file"]');
+    await editor.click();
+    await page.keyboard.type('see @');
+    for (const reading of ['ㅎ', '하', '한']) await cdp.send('Input.imeSetComposition', { text: reading, selectionStart: reading.length, selectionEnd: reading.length });
+    await page.locator('[data-suggestion-id="file:한글.md"]').waitFor();
+    // The key the input method takes to end the syllable comes with key code 229, and the syllable after it.
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 229 });
+    await cdp.send('Input.insertText', { text: '한' });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
+    await page.keyboard.type('글');
+    await expect.poll(() => editor.evaluate((element) => element.textContent)).toBe('see @한글');
+    expect(await mention.count()).toBe(0);
+    // Outside a composition Tab chooses.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => editor.evaluate((element) => element.textContent)).toBe('see @한글.md ');
+    expect(await mention.getAttribute('data-path')).toBe('한글.md');
+  });
+
   it('runs the server command "/review src" through the command route', async () => {
     const { page } = await openSession();
     const commands: string[] = [];

@@ -122,6 +122,7 @@ describe('keys', () => {
     ['Enter with no active item is swallowed', state({ popover: open('context') }), key('Enter'), { popover: open('context') }, [], true],
     ['Tab chooses the active item', state({ popover: open('context', 'b') }), key('Tab'), {}, [{ type: 'suggestion.select', id: 'b' }], true],
     ['Enter during a composition is not taken', state({ popover: open('context', 'b') }), key('Enter', { composing: true }), {}, [], false],
+    ['Tab during a composition is not taken', state({ popover: open('context', 'b') }), key('Tab', { composing: true }), {}, [], false],
     ['ArrowDown on the last item wraps', state({ popover: open('context', 'c') }), key('ArrowDown'), { popover: open('context', 'a') }, [], true],
     ['ArrowUp with no active item picks the last', state({ popover: open('context') }), key('ArrowUp'), { popover: open('context', 'c') }, [], true],
     ['ArrowUp on the first wraps to the last', state({ popover: open('context', 'a') }), key('ArrowUp'), { popover: open('context', 'c') }, [], true],

@@ -130,7 +130,8 @@ function keyDown(state: PromptInputV2InteractionState, event: Extract<PromptInpu
     return none;
   }
   if (event.key === 'Escape') return taken({ ...state, popover: CLOSED, focus: 'editor' }, [{ type: 'focus.editor' }]);
-  if (event.key === 'Tab' || (event.key === 'Enter' && !event.composing)) {
+  // Choosing redraws the prompt and breaks a composition: the input method would type its text again after it.
+  if ((event.key === 'Tab' || event.key === 'Enter') && !event.composing) {
     return taken(state, popover.activeID === undefined ? [] : [{ type: 'suggestion.select', id: popover.activeID }]);
   }
   const step = direction(event.key, event.ctrl);
