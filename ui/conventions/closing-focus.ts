@@ -1,0 +1,49 @@
+// A floating panel keeps the focus on its fading entries while its closing plays, and the
+// primitive gives it back only once the panel is gone: keys pressed meanwhile went to the fading
+// panel (Escape among them, which the dialog stack leaves to it), and Tab, from a panel drawn
+// outside a modal dialog, left the dialog. The focus goes back as the closing starts instead.
+
+export interface ClosingFocus {
+  /** True once the focus was given back at the start of the closing now playing. */
+  given(): boolean;
+}
+
+/**
+ * Calls `give` as `panel` is marked closed while it holds the focus; `give` focuses where the
+ * closed panel would. The fading panel is then inert, so that the primitive, still driving it,
+ * cannot take the focus back into it (a list following a letter typed on its trigger).
+ */
+export function giveFocusAtClose(panel: HTMLElement, give: () => void): ClosingFocus {
+  let given = false;
+  const observer = new MutationObserver(() => {
+    // Opened again before it was gone: its closing will come again.
+    if (!panel.hasAttribute('data-closed')) {
+      given = false;
+      panel.inert = false;
+      return;
+    }
+    if (given || !panel.contains(panel.ownerDocument.activeElement)) return;
+    given = true;
+    give();
+    panel.inert = true;
+  });
+  // The watch goes with the panel.
+  observer.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });
+  return { given: () => given };
+}
+
+/** A cancellable stand-in for the primitive's closing focus event, for a caller's handler of it. */
+export function closingFocusEvent(): Event {
+  return new CustomEvent('focusScope.autoFocusOnUnmount', { cancelable: true });
+}
+
+/**
+ * Keeps `element` from taking the focus for the rest of this turn: a primitive that focuses its
+ * trigger once its panel is gone, whatever the focus did since, would take it from where the user
+ * moved it during the closing.
+ */
+export function holdFocusThisTurn(element: HTMLElement): void {
+  if (element.ownerDocument.activeElement === element) return;
+  element.focus = () => undefined;
+  queueMicrotask(() => Reflect.deleteProperty(element, 'focus'));
+}
