@@ -3,8 +3,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { openSession } from './harness/session';
 
 const launch = appLauncher();
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 
 interface Layer {
   name: string;
@@ -15,6 +17,8 @@ interface Layer {
 
 const MENU: Layer = { name: 'menu', trigger: '[data-action="layer-menu"]', entry: 'First choice' };
 const SELECT: Layer = { name: 'select', trigger: '[data-action="layer-select"] [data-component="select-v2"]', entry: 'Allow' };
+
+const KIND: Layer = { name: 'kind list', trigger: '[data-action="record-kind"] [data-component="select-v2"]', entry: 'Constraint' };
 
 /** Where the focus is and what is open, in words a table can hold. */
 function state(page: Page): Promise<string> {
@@ -98,5 +102,20 @@ describe('keys pressed while a layer closes', () => {
         await expect.poll(async () => `${at}, once closed: ${await state(page)}`).toBe(`${at}, once closed: ${expected}`);
       }
     }
+  });
+
+  it('takes a Tab pressed as the record’s kind list closes to the title field (it left the dialog for the title bar)', async () => {
+    const { page } = await openSession(await launch());
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const title = page.locator('[data-action="record-title"]');
+    await title.waitFor();
+    await pick(page, KIND, true);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-action]')?.getAttribute('data-action'))).toBe('record-title');
+    await letClose(page);
+    await page.keyboard.type('Pinned');
+    expect(await title.inputValue()).toBe('Pinned');
+    expect(await page.locator('[data-action="record-kind"]').innerText()).toContain('Constraint');
   });
 });
