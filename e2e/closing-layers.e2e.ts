@@ -104,6 +104,19 @@ describe('keys pressed while a layer closes', () => {
     }
   });
 
+  it('moves on from the select’s trigger on Tab in its open list (Tab left the dialog, Shift+Tab went to its last button)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    for (const [key, expected] of [['Tab', 'layer-tooltip; Ask'], ['Shift+Tab', 'layer-menu; Ask']] as const) {
+      await openDialog(page);
+      await page.locator(SELECT.trigger).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="menu-v2-content"][data-expanded]') !== null)).toBe(true);
+      await page.keyboard.press(key);
+      await expect.poll(async () => `${key}: ${await state(page)}`).toBe(`${key}: ${expected}`);
+    }
+  });
+
   it('takes a Tab pressed as the record’s kind list closes to the title field (it left the dialog for the title bar)', async () => {
     const { page } = await openSession(await launch());
     await page.locator('main[data-slot="app-main"]').focus();

@@ -10,8 +10,8 @@ export interface ClosingFocus {
 
 /**
  * Calls `give` as `panel` is marked closed while it holds the focus; `give` focuses where the
- * closed panel would. The fading panel is then inert, so that the primitive, still driving it,
- * cannot take the focus back into it (a list following a letter typed on its trigger).
+ * closed panel would. The fading panel, once left, is inert, so that the primitive, still driving
+ * it, cannot take the focus back into it (a list following a letter typed on its trigger).
  */
 export function giveFocusAtClose(panel: HTMLElement, give: () => void): ClosingFocus {
   let given = false;
@@ -25,7 +25,7 @@ export function giveFocusAtClose(panel: HTMLElement, give: () => void): ClosingF
     if (given || !panel.contains(panel.ownerDocument.activeElement)) return;
     given = true;
     give();
-    panel.inert = true;
+    if (!panel.contains(panel.ownerDocument.activeElement)) panel.inert = true;
   });
   // The watch goes with the panel.
   observer.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });

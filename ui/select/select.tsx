@@ -48,10 +48,25 @@ export interface SelectProps<T> extends SelectCommonProps<T> {
   variant?: ButtonV1Props['variant'];
 }
 
-/** The list, giving the focus back to its trigger as it starts closing rather than once it has faded. */
+/**
+ * The list, giving the focus back to its trigger as it starts closing rather than once it has
+ * faded. Tab in the open list goes on from the trigger, as it does once the list has closed: from
+ * the list, drawn outside any dialog, it left a modal dialog.
+ */
 function ListContent(props: Record<string, unknown> & { children: JSX.Element }): JSX.Element {
   const select = useSelectContext();
-  const ref = (panel: HTMLElement) => giveFocusAtClose(panel, () => select.triggerRef()?.focus({ preventScroll: true }));
+  const toTrigger = () => select.triggerRef()?.focus({ preventScroll: true });
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    // The primitive would take the focus back into the list to move on from there.
+    event.stopPropagation();
+    toTrigger();
+    select.close();
+  };
+  const ref = (panel: HTMLElement) => {
+    giveFocusAtClose(panel, toTrigger);
+    panel.addEventListener('keydown', onKeyDown, true);
+  };
   return <Content {...props} ref={ref} />;
 }
 
