@@ -117,6 +117,35 @@ describe('keys pressed while a layer closes', () => {
     }
   });
 
+  it('moves a Tab pressed as a popover closes on from its trigger (it left from the fading panel)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-action], [data-component="popover-content"]')?.getAttribute('data-action') ?? document.activeElement?.tagName);
+    for (const hold of [false, true]) {
+      await page.goto('http://renderer.localhost/gallery.html?section=popover');
+      await page.click('[data-action="popover"]');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="popover-content"]') !== null)).toBe(true);
+      await page.evaluate((holding) => {
+        const content = document.querySelector<HTMLElement>('[data-component="popover-content"]')!;
+        const watch = new MutationObserver(() => {
+          if (!content.hasAttribute('data-closed')) return;
+          watch.disconnect();
+          if (holding) for (const animation of content.getAnimations({ subtree: true })) animation.pause();
+          content.setAttribute('data-held', '');
+        });
+        watch.observe(content, { attributes: true, attributeFilter: ['data-closed'] });
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      }, hold);
+      await page.locator('[data-component="popover-content"][data-held]').waitFor({ state: hold ? 'attached' : 'detached' });
+      await page.keyboard.press('Tab');
+      const at = hold ? 'while it closes' : 'once closed';
+      await expect.poll(async () => `${at}: ${await focused()}`).toBe(`${at}: controlled-popover`);
+      await page.evaluate(() => document.querySelector('[data-component="popover-content"]')?.getAnimations({ subtree: true }).forEach((animation) => animation.finish()));
+      await page.locator('[data-component="popover-content"]').waitFor({ state: 'detached' });
+      expect(await focused()).toBe('controlled-popover');
+    }
+  });
+
   it('takes a Tab pressed as the record’s kind list closes to the title field (it left the dialog for the title bar)', async () => {
     const { page } = await openSession(await launch());
     await page.locator('main[data-slot="app-main"]').focus();

@@ -8,13 +8,29 @@ export interface ClosingFocus {
   given(): boolean;
 }
 
+// Where the last press or key landed: only a panel closed by what happened in it (a pick, Escape)
+// gives the focus back early. One closed from outside (a right click on another row opening its
+// own menu) leaves the focus to what takes it.
+let lastInput: EventTarget | null = null;
+const noting = new WeakSet<Window>();
+const note = (event: Event) => (lastInput = event.target);
+
+// On the window, where a listener that stops the event (the popover's Escape) does not hide it.
+function noteInput(view: Window | null): void {
+  if (!view || noting.has(view)) return;
+  noting.add(view);
+  for (const type of ['pointerdown', 'keydown', 'contextmenu']) view.addEventListener(type, note, true);
+}
+
 /**
- * Calls `give` as `panel` is marked closed while it holds the focus; `give` focuses where the
- * closed panel would. The fading panel, once left, is inert, so that the primitive, still driving
- * it, cannot take the focus back into it (a list following a letter typed on its trigger).
+ * Calls `give` as `panel` is marked closed, by what happened in it, while it holds the focus;
+ * `give` focuses where the closed panel would. The fading panel, once left, is inert, so that the
+ * primitive, still driving it, cannot take the focus back into it (a list following a letter
+ * typed on its trigger).
  */
 export function giveFocusAtClose(panel: HTMLElement, give: () => void): ClosingFocus {
   let given = false;
+  noteInput(panel.ownerDocument.defaultView);
   const observer = new MutationObserver(() => {
     // Opened again before it was gone: its closing will come again.
     if (!panel.hasAttribute('data-closed')) {
@@ -22,7 +38,8 @@ export function giveFocusAtClose(panel: HTMLElement, give: () => void): ClosingF
       panel.inert = false;
       return;
     }
-    if (given || !panel.contains(panel.ownerDocument.activeElement)) return;
+    const closedFromInside = lastInput instanceof Node && panel.contains(lastInput);
+    if (given || !closedFromInside || !panel.contains(panel.ownerDocument.activeElement)) return;
     given = true;
     give();
     if (!panel.contains(panel.ownerDocument.activeElement)) panel.inert = true;
@@ -30,11 +47,6 @@ export function giveFocusAtClose(panel: HTMLElement, give: () => void): ClosingF
   // The watch goes with the panel.
   observer.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });
   return { given: () => given };
-}
-
-/** A cancellable stand-in for the primitive's closing focus event, for a caller's handler of it. */
-export function closingFocusEvent(): Event {
-  return new CustomEvent('focusScope.autoFocusOnUnmount', { cancelable: true });
 }
 
 /**

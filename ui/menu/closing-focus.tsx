@@ -1,10 +1,11 @@
-// A menu's root panel gives the focus back as its closing starts (see `giveFocusAtClose`): where
-// the caller's handler of the closing focus puts it, else to the trigger of a dropdown or to what
-// held it before a context menu opened. A dropdown's primitive focuses its trigger once the panel
-// is gone whatever the focus did since, so that late return is dropped.
+// A menu's root panel gives the focus back as its closing starts (see `giveFocusAtClose`): to the
+// trigger of a dropdown, or to what held it before a context menu opened. A dropdown's primitive
+// focuses its trigger once the panel is gone whatever the focus did since, so that late return is
+// dropped. A caller that handles the closing focus itself (a rename begun from the menu) keeps the
+// primitive's timing: what it starts expects the panel gone.
 import { useMenuContext } from '@kobalte/core/menu';
 import { splitProps, type JSX } from 'solid-js';
-import { closingFocusEvent, giveFocusAtClose, holdFocusThisTurn, type ClosingFocus } from '../conventions';
+import { giveFocusAtClose, holdFocusThisTurn, type ClosingFocus } from '../conventions';
 
 // The primitive parts are polymorphic generics; `any` because the frame passes whatever props the
 // part takes straight through, and is typed as its part.
@@ -17,13 +18,12 @@ export function givingFocusAtClose<P extends AnyPart>(Part: P, returnTo: 'trigge
     let closing: ClosingFocus | undefined;
     const ref = (panel: HTMLElement) => {
       const opener = panel.ownerDocument.activeElement;
-      closing = giveFocusAtClose(panel, () => {
-        const event = closingFocusEvent();
-        local.onCloseAutoFocus?.(event);
-        if (event.defaultPrevented) return;
-        const target = returnTo === 'trigger' ? menu.triggerRef() : opener;
-        if (target instanceof HTMLElement) target.focus({ preventScroll: true });
-      });
+      if (!local.onCloseAutoFocus) {
+        closing = giveFocusAtClose(panel, () => {
+          const target = returnTo === 'trigger' ? menu.triggerRef() : opener;
+          if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+        });
+      }
       if (typeof local.ref === 'function') (local.ref as (element: HTMLElement) => void)(panel);
     };
     const onCloseAutoFocus = (event: Event) => {
