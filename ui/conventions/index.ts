@@ -4,3 +4,4 @@ export { noteFocus, type NotedFocus } from './focus';
 export { proxiedProps } from './proxied-props';
 export { STACKING, StackingSurface, dialogLayerLevel, floatingLevel, floatingStyle, useFloatingLevel, type FloatingKind } from './stacking';
 export { createMediaQuery, createMinWidthQuery, createRootZoom, pagePx, rootZoom } from './media-query';
+export { giveFocusAtClose, holdFocusThisTurn, type ClosingFocus } from './closing-focus';

@@ -4,6 +4,7 @@ import { DropdownMenu as Primitive } from '@kobalte/core/dropdown-menu';
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { proxiedProps } from '../conventions';
 import { floating, marked } from './marked';
+import { givingFocusAtClose } from './closing-focus';
 import { holdingReachedFocus } from './opening-focus';
 
 export function DropdownMenuRoot(props: ComponentProps<typeof Primitive>): JSX.Element {
@@ -13,7 +14,7 @@ export function DropdownMenuRoot(props: ComponentProps<typeof Primitive>): JSX.E
 export const DropdownMenuTrigger = marked(Primitive.Trigger, { 'data-slot': 'dropdown-menu-trigger' });
 export const DropdownMenuIcon = marked(Primitive.Icon, { 'data-slot': 'dropdown-menu-icon' });
 export const DropdownMenuPortal = Primitive.Portal;
-export const DropdownMenuContent = floating(holdingReachedFocus(Primitive.Content), { 'data-component': 'dropdown-menu-content' });
+export const DropdownMenuContent = floating(givingFocusAtClose(holdingReachedFocus(Primitive.Content), 'trigger'), { 'data-component': 'dropdown-menu-content' });
 export const DropdownMenuArrow = noChildren(marked(Primitive.Arrow, { 'data-slot': 'dropdown-menu-arrow' }));
 export const DropdownMenuSeparator = noChildren(marked(Primitive.Separator, { 'data-slot': 'dropdown-menu-separator' }));
 export const DropdownMenuGroup = marked(Primitive.Group, { 'data-slot': 'dropdown-menu-group' });

@@ -5,6 +5,7 @@ import { DropdownMenu as Primitive } from '@kobalte/core/dropdown-menu';
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { floating, marked, proxied } from './marked';
+import { givingFocusAtClose } from './closing-focus';
 import { holdingReachedFocus } from './opening-focus';
 
 export function CheckMark(): JSX.Element {
@@ -94,11 +95,11 @@ export function MenuV2SubTrigger(props: Own<ComponentProps<typeof Primitive.SubT
   );
 }
 
-export const MenuV2Content = floating(holdingReachedFocus(Primitive.Content), { 'data-component': 'menu-v2-content' });
+export const MenuV2Content = floating(givingFocusAtClose(holdingReachedFocus(Primitive.Content), 'trigger'), { 'data-component': 'menu-v2-content' });
 export const MenuV2SubContent = floating(Primitive.SubContent, { 'data-component': 'menu-v2-content' });
 export const MenuV2GroupLabel = marked(Primitive.GroupLabel, { 'data-slot': 'menu-v2-group-label' });
 export const MenuV2Separator = marked(Primitive.Separator, { 'data-slot': 'menu-v2-separator' });
-export const MenuV2ContextContent = floating(holdingReachedFocus(ContextPrimitive.Content), { 'data-component': 'menu-v2-content' });
+export const MenuV2ContextContent = floating(givingFocusAtClose(holdingReachedFocus(ContextPrimitive.Content), 'opener'), { 'data-component': 'menu-v2-content' });
 
 export const MenuV2Context = Object.assign((props: ComponentProps<typeof ContextPrimitive>) => <ContextPrimitive {...proxiedProps(props)} />, {
   Trigger: proxied(ContextPrimitive.Trigger),

@@ -4,7 +4,7 @@
 import { Popover as Primitive } from '@kobalte/core/popover';
 import { Show, createEffect, createSignal, onCleanup, splitProps, type ComponentProps, type JSX, type ValidComponent } from 'solid-js';
 import { IconButtonV1 } from '../button';
-import { floatingStyle, proxiedProps, mergeClasses, useFloatingLevel, withDefaults, type ClassList } from '../conventions';
+import { floatingStyle, giveFocusAtClose, holdFocusThisTurn, proxiedProps, mergeClasses, useFloatingLevel, withDefaults, type ClassList, type ClosingFocus } from '../conventions';
 import { useI18n } from '../i18n';
 
 type RootProps = ComponentProps<typeof Primitive>;
@@ -83,8 +83,18 @@ export function Popover(props: PopoverProps): JSX.Element {
     });
   });
 
+  // The focus goes back as the closing starts; the primitive's own return after it is then dropped.
+  let closing: ClosingFocus | undefined;
+  const panelRef = (element: HTMLElement) => {
+    setContent(element);
+    closing = giveFocusAtClose(element, () => {
+      if (dismiss !== 'outside') trigger()?.focus({ preventScroll: true });
+    });
+  };
   const onCloseAutoFocus = (event: Event) => {
-    if (dismiss === 'outside') event.preventDefault();
+    if (dismiss === 'outside' || closing?.given()) event.preventDefault();
+    const held = trigger();
+    if (closing?.given() && held) holdFocusThisTurn(held);
     dismiss = undefined;
   };
 
@@ -95,7 +105,7 @@ export function Popover(props: PopoverProps): JSX.Element {
   };
 
   const panel = () => (
-    <Primitive.Content ref={setContent} data-component="popover-content" classList={mergeClasses(local)} style={floatingStyle(level(), local.style)} onCloseAutoFocus={onCloseAutoFocus}>
+    <Primitive.Content ref={panelRef} data-component="popover-content" classList={mergeClasses(local)} style={floatingStyle(level(), local.style)} onCloseAutoFocus={onCloseAutoFocus}>
       <Show when={local.title}>
         <div data-slot="popover-header">
           <Primitive.Title data-slot="popover-title">{local.title}</Primitive.Title>

@@ -1,15 +1,16 @@
 // Selects of both generations over the headless select: the first draws its trigger as the
 // kit's button, the second as a box or inline text with a list that looks like the V2 menu.
-import { Select as Primitive } from '@kobalte/core/select';
+import { Select as Primitive, useSelectContext } from '@kobalte/core/select';
 import { Show, createMemo, splitProps, type JSX } from 'solid-js';
 import { ButtonV1, type ButtonV1Props } from '../button';
-import { floatingStyle, mergeClasses, proxiedProps, useFloatingLevel, type ClassList } from '../conventions';
+import { floatingStyle, giveFocusAtClose, mergeClasses, proxiedProps, useFloatingLevel, type ClassList } from '../conventions';
 import { IconV1 } from '../icon';
 import { createHighlight, groupOptions, type HighlightHandler, type OptionSection } from './group-options';
 
 // The primitive's props are heavy generics over option and section types; the kit's frames give
 // it options and sections of their own making, so it is driven through this loose face.
 const Root = Primitive as unknown as (props: Record<string, unknown>) => JSX.Element;
+const Content = Primitive.Content as unknown as (props: Record<string, unknown>) => JSX.Element;
 interface Node<V> {
   rawValue: V;
 }
@@ -45,6 +46,28 @@ export interface SelectProps<T> extends SelectCommonProps<T> {
   triggerProps?: Partial<ButtonV1Props>;
   size?: ButtonV1Props['size'];
   variant?: ButtonV1Props['variant'];
+}
+
+/**
+ * The list, giving the focus back to its trigger as it starts closing rather than once it has
+ * faded. Tab in the open list goes on from the trigger, as it does once the list has closed: from
+ * the list, drawn outside any dialog, it left a modal dialog.
+ */
+function ListContent(props: Record<string, unknown> & { children: JSX.Element }): JSX.Element {
+  const select = useSelectContext();
+  const toTrigger = () => select.triggerRef()?.focus({ preventScroll: true });
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    // The primitive would take the focus back into the list to move on from there.
+    event.stopPropagation();
+    toTrigger();
+    select.close();
+  };
+  const ref = (panel: HTMLElement) => {
+    giveFocusAtClose(panel, toTrigger);
+    panel.addEventListener('keydown', onKeyDown, true);
+  };
+  return <Content {...props} ref={ref} />;
 }
 
 const COMMON = ['options', 'current', 'value', 'label', 'groupBy', 'children', 'placeholder', 'onSelect', 'onHighlight', 'onOpenChange', 'disabled', 'valueClass', 'class', 'classList'] as const;
@@ -117,9 +140,9 @@ export function Select<T>(props: SelectProps<T>): JSX.Element {
         </Primitive.Icon>
       </Primitive.Trigger>
       <Primitive.Portal>
-        <Primitive.Content data-component="select-content" data-trigger-style={trigger.triggerVariant} classList={classes()} style={floatingStyle(level(), undefined)}>
+        <ListContent data-component="select-content" data-trigger-style={trigger.triggerVariant} classList={classes()} style={floatingStyle(level(), undefined)}>
           <Primitive.Listbox data-slot="select-select-content-list" />
-        </Primitive.Content>
+        </ListContent>
       </Primitive.Portal>
     </Root>
   );
@@ -245,9 +268,9 @@ export function SelectV2<T>(props: SelectV2Props<T>): JSX.Element {
         </span>
       </Primitive.Trigger>
       <Primitive.Portal>
-        <Primitive.Content data-component="menu-v2-content" data-slot="select-v2-content" style={floatingStyle(level(), undefined)}>
+        <ListContent data-component="menu-v2-content" data-slot="select-v2-content" style={floatingStyle(level(), undefined)}>
           <Primitive.Listbox data-slot="select-v2-listbox" />
-        </Primitive.Content>
+        </ListContent>
       </Primitive.Portal>
     </Root>
   );

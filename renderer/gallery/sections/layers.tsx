@@ -29,7 +29,7 @@ function LayerDialog(props: { layer: number; last: number }): JSX.Element {
               </MenuV2.Content>
             </MenuV2.Portal>
           </MenuV2>
-          <SelectV2 appearance="inline" options={['Ask', 'Allow', 'Deny']} current={rule()} onSelect={(option) => option && setRule(option)} />
+          <SelectV2 data-action="layer-select" appearance="inline" options={['Ask', 'Allow', 'Deny']} current={rule()} onSelect={(option) => option && setRule(option)} />
           <TooltipV2 value="A tooltip in this layer" placement="bottom" contentClass="gallery-layer-tooltip">
             <ButtonV2 variant="ghost" data-action="layer-tooltip">
               Hover me

@@ -1,0 +1,163 @@
+// Keys pressed while a floating layer of the kit plays its closing, in a modal dialog: they go
+// where they go once the layer has closed, and never out of the dialog.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+interface Layer {
+  name: string;
+  trigger: string;
+  /** The entry to pick. */
+  entry: string;
+}
+
+const MENU: Layer = { name: 'menu', trigger: '[data-action="layer-menu"]', entry: 'First choice' };
+const SELECT: Layer = { name: 'select', trigger: '[data-action="layer-select"] [data-component="select-v2"]', entry: 'Allow' };
+
+const KIND: Layer = { name: 'kind list', trigger: '[data-action="record-kind"] [data-component="select-v2"]', entry: 'Constraint' };
+
+/** Where the focus is and what is open, in words a table can hold. */
+function state(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    const name = (element: HTMLElement) => element.closest('[data-action]')?.getAttribute('data-action') ?? element.getAttribute('data-slot') ?? element.tagName;
+    const dialog = document.querySelector('[data-dialog-layer] [role="dialog"][data-expanded]');
+    // With the layer open again the focus is on its trigger or in it, both fine for the next keys.
+    if (document.querySelector('[data-component="menu-v2-content"][data-expanded]')) return 'layer open';
+    if (!dialog) return `no dialog, focus on ${focused ? name(focused) : 'nothing'}`;
+    const value = dialog.querySelector('[data-action="layer-select"] [data-slot="select-v2-value-text"]')?.textContent;
+    const focus = !focused || focused === document.body ? 'body' : dialog.contains(focused) ? name(focused) : `outside on ${name(focused)}`;
+    return `${focus}; ${value}`;
+  });
+}
+
+async function openDialog(page: Page) {
+  await page.goto('http://renderer.localhost/gallery.html?section=layers');
+  await page.click('[data-action="open-layers"]');
+  await page.locator('[data-dialog-layer="0"] [data-action="layer-menu"]').waitFor();
+}
+
+/** Opens the layer by keys and picks an entry by Enter; with `hold`, the closing is held still in the same turn. */
+async function pick(page: Page, layer: Layer, hold: boolean) {
+  await page.locator(layer.trigger).focus();
+  await page.keyboard.press('Enter');
+  const panel = page.locator('[data-component="menu-v2-content"][data-expanded]');
+  await panel.waitFor();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="menu-v2-content"]') !== null)).toBe(true);
+  // The primitive starts the closing a little after the pick; it is held still as it starts, before any later key.
+  await page.evaluate(([label, holding]) => {
+    const content = document.activeElement!.closest('[data-component="menu-v2-content"]')!;
+    const entry = [...content.querySelectorAll<HTMLElement>('[data-component="menu-v2-item"]')].find((item) => item.textContent === label)!;
+    entry.focus();
+    const watch = new MutationObserver(() => {
+      if (!content.hasAttribute('data-closed')) return;
+      watch.disconnect();
+      if (!holding) return;
+      for (const animation of content.getAnimations({ subtree: true })) animation.pause();
+      content.setAttribute('data-held', '');
+    });
+    watch.observe(content, { attributes: true, attributeFilter: ['data-closed'] });
+    entry.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  }, [layer.entry, hold] as const);
+  await page.locator(hold ? '[data-component="menu-v2-content"][data-held]' : '[data-component="menu-v2-content"]').waitFor({ state: hold ? 'attached' : 'detached' });
+}
+
+async function letClose(page: Page) {
+  await page.evaluate(() => {
+    for (const content of document.querySelectorAll('[data-component="menu-v2-content"][data-closed]')) for (const animation of content.getAnimations({ subtree: true })) animation.finish();
+  });
+  await page.locator('[data-component="menu-v2-content"][data-closed]').waitFor({ state: 'detached' });
+}
+
+describe('keys pressed while a layer closes', () => {
+  // After a pick: the menu picked its first entry, the select moved from Ask to Allow.
+  const cases: [Layer, string, string][] = [
+    [SELECT, 'Tab', 'layer-tooltip; Allow'],
+    [SELECT, 'Shift+Tab', 'layer-menu; Allow'],
+    [SELECT, 'd', 'layer-select; Deny'],
+    [SELECT, 'Enter', 'layer open'],
+    [SELECT, 'Escape', 'no dialog, focus on open-layers'],
+    [MENU, 'Tab', 'layer-select; Ask'],
+    [MENU, 'Shift+Tab', 'dialog-close-button; Ask'],
+    [MENU, 's', 'layer-menu; Ask'],
+    [MENU, 'Enter', 'layer open'],
+    [MENU, 'Escape', 'no dialog, focus on open-layers'],
+  ];
+
+  it('go where they go after the closing, in the dialog (they went to the fading entry, and Tab left the dialog)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    for (const [layer, key, expected] of cases) {
+      for (const hold of [false, true]) {
+        const at = `${layer.name}, ${key}${hold ? ' while it closes' : ''}`;
+        await openDialog(page);
+        await pick(page, layer, hold);
+        await page.keyboard.press(key);
+        await expect.poll(async () => `${at}: ${await state(page)}`).toBe(`${at}: ${expected}`);
+        await letClose(page);
+        await expect.poll(async () => `${at}, once closed: ${await state(page)}`).toBe(`${at}, once closed: ${expected}`);
+      }
+    }
+  });
+
+  it('moves on from the select’s trigger on Tab in its open list (Tab left the dialog, Shift+Tab went to its last button)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    for (const [key, expected] of [['Tab', 'layer-tooltip; Ask'], ['Shift+Tab', 'layer-menu; Ask']] as const) {
+      await openDialog(page);
+      await page.locator(SELECT.trigger).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="menu-v2-content"][data-expanded]') !== null)).toBe(true);
+      await page.keyboard.press(key);
+      await expect.poll(async () => `${key}: ${await state(page)}`).toBe(`${key}: ${expected}`);
+    }
+  });
+
+  it('moves a Tab pressed as a popover closes on from its trigger (it left from the fading panel)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-action], [data-component="popover-content"]')?.getAttribute('data-action') ?? document.activeElement?.tagName);
+    for (const hold of [false, true]) {
+      await page.goto('http://renderer.localhost/gallery.html?section=popover');
+      await page.click('[data-action="popover"]');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="popover-content"]') !== null)).toBe(true);
+      await page.evaluate((holding) => {
+        const content = document.querySelector<HTMLElement>('[data-component="popover-content"]')!;
+        const watch = new MutationObserver(() => {
+          if (!content.hasAttribute('data-closed')) return;
+          watch.disconnect();
+          if (holding) for (const animation of content.getAnimations({ subtree: true })) animation.pause();
+          content.setAttribute('data-held', '');
+        });
+        watch.observe(content, { attributes: true, attributeFilter: ['data-closed'] });
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      }, hold);
+      await page.locator('[data-component="popover-content"][data-held]').waitFor({ state: hold ? 'attached' : 'detached' });
+      await page.keyboard.press('Tab');
+      const at = hold ? 'while it closes' : 'once closed';
+      await expect.poll(async () => `${at}: ${await focused()}`).toBe(`${at}: controlled-popover`);
+      await page.evaluate(() => document.querySelector('[data-component="popover-content"]')?.getAnimations({ subtree: true }).forEach((animation) => animation.finish()));
+      await page.locator('[data-component="popover-content"]').waitFor({ state: 'detached' });
+      expect(await focused()).toBe('controlled-popover');
+    }
+  });
+
+  it('takes a Tab pressed as the record’s kind list closes to the title field (it left the dialog for the title bar)', async () => {
+    const { page } = await openSession(await launch());
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const title = page.locator('[data-action="record-title"]');
+    await title.waitFor();
+    await pick(page, KIND, true);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-action]')?.getAttribute('data-action'))).toBe('record-title');
+    await letClose(page);
+    await page.keyboard.type('Pinned');
+    expect(await title.inputValue()).toBe('Pinned');
+    expect(await page.locator('[data-action="record-kind"]').innerText()).toContain('Constraint');
+  });
+});

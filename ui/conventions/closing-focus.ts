@@ -1,0 +1,61 @@
+// A floating panel keeps the focus on its fading entries while its closing plays, and the
+// primitive gives it back only once the panel is gone: keys pressed meanwhile went to the fading
+// panel (Escape among them, which the dialog stack leaves to it), and Tab, from a panel drawn
+// outside a modal dialog, left the dialog. The focus goes back as the closing starts instead.
+
+export interface ClosingFocus {
+  /** True once the focus was given back at the start of the closing now playing. */
+  given(): boolean;
+}
+
+// Where the last press or key landed: only a panel closed by what happened in it (a pick, Escape)
+// gives the focus back early. One closed from outside (a right click on another row opening its
+// own menu) leaves the focus to what takes it.
+let lastInput: EventTarget | null = null;
+const noting = new WeakSet<Window>();
+const note = (event: Event) => (lastInput = event.target);
+
+// On the window, where a listener that stops the event (the popover's Escape) does not hide it.
+function noteInput(view: Window | null): void {
+  if (!view || noting.has(view)) return;
+  noting.add(view);
+  for (const type of ['pointerdown', 'keydown', 'contextmenu']) view.addEventListener(type, note, true);
+}
+
+/**
+ * Calls `give` as `panel` is marked closed, by what happened in it, while it holds the focus;
+ * `give` focuses where the closed panel would. The fading panel, once left, is inert, so that the
+ * primitive, still driving it, cannot take the focus back into it (a list following a letter
+ * typed on its trigger).
+ */
+export function giveFocusAtClose(panel: HTMLElement, give: () => void): ClosingFocus {
+  let given = false;
+  noteInput(panel.ownerDocument.defaultView);
+  const observer = new MutationObserver(() => {
+    // Opened again before it was gone: its closing will come again.
+    if (!panel.hasAttribute('data-closed')) {
+      given = false;
+      panel.inert = false;
+      return;
+    }
+    const closedFromInside = lastInput instanceof Node && panel.contains(lastInput);
+    if (given || !closedFromInside || !panel.contains(panel.ownerDocument.activeElement)) return;
+    given = true;
+    give();
+    if (!panel.contains(panel.ownerDocument.activeElement)) panel.inert = true;
+  });
+  // The watch goes with the panel.
+  observer.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });
+  return { given: () => given };
+}
+
+/**
+ * Keeps `element` from taking the focus for the rest of this turn: a primitive that focuses its
+ * trigger once its panel is gone, whatever the focus did since, would take it from where the user
+ * moved it during the closing.
+ */
+export function holdFocusThisTurn(element: HTMLElement): void {
+  if (element.ownerDocument.activeElement === element) return;
+  element.focus = () => undefined;
+  queueMicrotask(() => Reflect.deleteProperty(element, 'focus'));
+}

@@ -1,0 +1,38 @@
+// A menu's root panel gives the focus back as its closing starts (see `giveFocusAtClose`): to the
+// trigger of a dropdown, or to what held it before a context menu opened. A dropdown's primitive
+// focuses its trigger once the panel is gone whatever the focus did since, so that late return is
+// dropped. A caller that handles the closing focus itself (a rename begun from the menu) keeps the
+// primitive's timing: what it starts expects the panel gone.
+import { useMenuContext } from '@kobalte/core/menu';
+import { splitProps, type JSX } from 'solid-js';
+import { giveFocusAtClose, holdFocusThisTurn, type ClosingFocus } from '../conventions';
+
+// The primitive parts are polymorphic generics; `any` because the frame passes whatever props the
+// part takes straight through, and is typed as its part.
+type AnyPart = (props: any) => JSX.Element;
+
+export function givingFocusAtClose<P extends AnyPart>(Part: P, returnTo: 'trigger' | 'opener'): P {
+  const Frame = (props: { ref?: unknown; onCloseAutoFocus?: (event: Event) => void } & Record<string, unknown>) => {
+    const [local, rest] = splitProps(props, ['ref', 'onCloseAutoFocus']);
+    const menu = useMenuContext();
+    let closing: ClosingFocus | undefined;
+    const ref = (panel: HTMLElement) => {
+      const opener = panel.ownerDocument.activeElement;
+      if (!local.onCloseAutoFocus) {
+        closing = giveFocusAtClose(panel, () => {
+          const target = returnTo === 'trigger' ? menu.triggerRef() : opener;
+          if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+        });
+      }
+      if (typeof local.ref === 'function') (local.ref as (element: HTMLElement) => void)(panel);
+    };
+    const onCloseAutoFocus = (event: Event) => {
+      if (!closing?.given()) return local.onCloseAutoFocus?.(event);
+      event.preventDefault();
+      const trigger = menu.triggerRef();
+      if (returnTo === 'trigger' && trigger) holdFocusThisTurn(trigger);
+    };
+    return <Part {...rest} ref={ref} onCloseAutoFocus={onCloseAutoFocus} />;
+  };
+  return Frame as unknown as P;
+}
