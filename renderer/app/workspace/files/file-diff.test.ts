@@ -37,6 +37,9 @@ describe('patchInput and fileDiffFromPatch', () => {
       git('@@ -1,3 +1,3 @@\n one\r\n-two\r\n+TWO\r\n three\r\n'),
       git('@@ -1,2 +1,3 @@\n a\n-b\n\\ No newline at end of file\n+b\n+c\n\\ No newline at end of file\n'),
       tabbed('@@ -1,2 +0,0 @@\n-gone\n-too\n', 'f.txt', '/dev/null'),
+      // Headers that start a side with lines at 0: the texts still start at their first line.
+      git('@@ -0,3 +0,3 @@\n a\n-b\n+B\n c\n'),
+      git('@@ -1,3 +0,3 @@\n a\n-b\n+B\n c\n'),
     ];
     // A patch that carries the whole file as context: its unchanged runs fold as a diff of the texts folds them.
     const numbered = (count: number, changed: (line: number) => boolean, end = '\n') =>

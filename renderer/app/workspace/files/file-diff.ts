@@ -137,8 +137,9 @@ function cutHunks(hunk: Hunk): string {
   // The patch parser counts an empty side from the line after it; the header counts from the one before.
   const side = (start: number, count: number) => `${count ? start : start - 1},${count}`;
   let text = '';
-  let oldLine = hunk.oldStart;
-  let newLine = hunk.newStart;
+  // A whole file starts at its first line, whatever the header claims.
+  let oldLine = 1;
+  let newLine = 1;
   for (let i = 0; i < lines.length; ) {
     if (!keep[i]) {
       // Only unchanged lines and their markers are left out.
