@@ -48,6 +48,21 @@ describe('the review at scale', () => {
     expect(await within(page.evaluate(() => document.querySelectorAll('[data-component="session-review-panel"]').length), 'the page answering', 5_000)).toBe(1);
   });
 
+  it('folds the unchanged lines of a patch that carries the whole file as context (the whole file was drawn open)', async () => {
+    const { page, project, git } = await committedProject({ 'long.txt': lines(200, (line) => `line ${line}`) });
+    // Git then sends the one change of the file with every other line around it.
+    git('config', 'diff.context', '100000');
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    await panel.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
+    writeFileSync(join(project, 'long.txt'), lines(200, (line) => (line === 100 ? 'LINE 100' : `line ${line}`)));
+    const diff = panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container');
+    const drawn = () => diff.evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line], [data-unmodified-lines]') ?? [])].map((line) => line.textContent ?? ''));
+    await expect.poll(drawn, { timeout: 15_000 }).toContain('LINE 100');
+    expect(await drawn()).toEqual(expect.arrayContaining(['95 unmodified lines', 'line 96', 'line 104', '96 unmodified lines']));
+    expect(await drawn()).not.toContain('line 50');
+  });
+
   it('lists the changed files of the wide review as a tree of their folders, which picks a file (it was a flat list of every path)', async () => {
     const files: Record<string, string> = {};
     for (let i = 0; i < 40; i++) files[`src/part${i}.ts`] = `export const p${i} = ${i};\n`;

@@ -1,4 +1,5 @@
 import { parseDiffFromFile } from '@pierre/diffs';
+import { createTwoFilesPatch } from 'diff';
 import { describe, expect, it } from 'vitest';
 import { cachedPatchKeys, completePatchContents, fileDiffFromPatch, normalize, patchFiles, patchInput, patchParses, status, text } from './file-diff';
 
@@ -29,14 +30,26 @@ describe('patchInput and fileDiffFromPatch', () => {
     expect([diff.isPartial, diff.deletionLines, diff.additionLines]).toEqual([true, ['a\n'], ['b\n']]);
   });
 
-  it('draws a whole-file patch over its two texts as diffing them would, with the patch’s own hunk', () => {
+  it('draws a whole-file patch over its two texts as diffing them would, from the patch’s own hunk', () => {
     const git = (body: string) => `diff --git a/f.txt b/f.txt\n--- a/f.txt\n+++ b/f.txt\n${body}`;
     const cases = [
       git('@@ -0,0 +1,2 @@\n+one\n+two\n'),
       git('@@ -1,3 +1,3 @@\n one\r\n-two\r\n+TWO\r\n three\r\n'),
       git('@@ -1,2 +1,3 @@\n a\n-b\n\\ No newline at end of file\n+b\n+c\n\\ No newline at end of file\n'),
       tabbed('@@ -1,2 +0,0 @@\n-gone\n-too\n', 'f.txt', '/dev/null'),
+      // Headers that start a side with lines at 0: the texts still start at their first line.
+      git('@@ -0,3 +0,3 @@\n a\n-b\n+B\n c\n'),
+      git('@@ -1,3 +0,3 @@\n a\n-b\n+B\n c\n'),
     ];
+    // A patch that carries the whole file as context: its unchanged runs fold as a diff of the texts folds them.
+    const numbered = (count: number, changed: (line: number) => boolean, end = '\n') =>
+      Array.from({ length: count }, (_, index) => (changed(index + 1) ? `LINE ${index + 1}` : `line ${index + 1}`)).join('\n') + end;
+    const wholeContext = (before: string, after: string) => git(createTwoFilesPatch('f.txt', 'f.txt', before, after, '', '', { context: Number.MAX_SAFE_INTEGER }).split('\n').slice(4).join('\n'));
+    cases.push(
+      wholeContext(numbered(200, () => false), numbered(200, (line) => [1, 10, 19, 29, 100, 200].includes(line))),
+      wholeContext(numbered(60, () => false, ''), numbered(60, (line) => line === 60, '')),
+      wholeContext(numbered(40, () => false), numbered(40, () => false).replace('line 20\n', 'line 20\nnew\nlines\n').replace('line 3\n', '')),
+    );
     for (const patch of cases) {
       const { before, after } = completePatchContents(patch)!;
       const pick = ({ hunks, additionLines, deletionLines, isPartial, splitLineCount, unifiedLineCount }: ReturnType<typeof fileDiffFromPatch>) => ({ hunks, additionLines, deletionLines, isPartial, splitLineCount, unifiedLineCount });

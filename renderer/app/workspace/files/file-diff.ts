@@ -111,17 +111,62 @@ export function patchInput(file: string, patch: string): string | undefined {
   return bareHunksHeader(file) + patch;
 }
 
+/** Unchanged lines kept around a change, as many as the diff renderer's own differ keeps. */
+const CONTEXT_LINES = 4;
+
+/**
+ * The hunks that diffing the two texts of a whole-file hunk would give, cut from the hunk itself:
+ * a patch that carries the whole file as context still draws its unchanged runs folded.
+ */
+function cutHunks(hunk: Hunk): string {
+  const { lines } = hunk;
+  const change = (line: string) => line[0] === '-' || line[0] === '+';
+  // A line is kept when it changes or lies within the context of a change; a no-line-end marker
+  // goes with the line before it.
+  const keep = lines.map(() => false);
+  for (const order of [lines.keys(), [...lines.keys()].reverse()]) {
+    let unchanged = Infinity;
+    for (const i of order) {
+      const line = lines[i]!;
+      if (change(line)) unchanged = 0;
+      else if (line[0] === ' ') unchanged++;
+      if (unchanged <= CONTEXT_LINES) keep[i] = true;
+    }
+  }
+  for (let i = 1; i < lines.length; i++) if (lines[i]![0] === '\\') keep[i] = keep[i - 1]!;
+  // The patch parser counts an empty side from the line after it; the header counts from the one before.
+  const side = (start: number, count: number) => `${count ? start : start - 1},${count}`;
+  let text = '';
+  // A whole file starts at its first line, whatever the header claims.
+  let oldLine = 1;
+  let newLine = 1;
+  for (let i = 0; i < lines.length; ) {
+    if (!keep[i]) {
+      // Only unchanged lines and their markers are left out.
+      if (lines[i]![0] === ' ') [oldLine, newLine] = [oldLine + 1, newLine + 1];
+      i++;
+      continue;
+    }
+    const [oldStart, newStart] = [oldLine, newLine];
+    const group: string[] = [];
+    for (; i < lines.length && keep[i]; i++) {
+      const mark = lines[i]![0];
+      group.push(lines[i]!);
+      if (mark === '-' || mark === ' ') oldLine++;
+      if (mark === '+' || mark === ' ') newLine++;
+    }
+    text += `@@ -${side(oldStart, oldLine - oldStart)} +${side(newStart, newLine - newStart)} @@\n${group.join('\n')}\n`;
+  }
+  return text;
+}
+
 /**
  * A whole file's diff drawn from its texts and the patch's own hunk. Diffing the two texts again
  * takes time that grows with the square of a rewrite: a 20,000-line one held the page for a minute.
  */
 function wholeFileDiff(file: string, whole: { before: string; after: string; hunk: Hunk }): ParsedFileDiff | undefined {
   if (!whole.before && !whole.after) return emptyFileDiff(file);
-  const { hunk } = whole;
-  // The patch parser counts an empty side from the line after it; the header counts from the one before.
-  const side = (start: number, lines: number) => `${lines ? start : start - 1},${lines}`;
-  const text = `${bareHunksHeader(file)}@@ -${side(hunk.oldStart, hunk.oldLines)} +${side(hunk.newStart, hunk.newLines)} @@\n${hunk.lines.join('\n')}\n`;
-  return processFile(text, { oldFile: { name: file, contents: whole.before }, newFile: { name: file, contents: whole.after } });
+  return processFile(bareHunksHeader(file) + cutHunks(whole.hunk), { oldFile: { name: file, contents: whole.before }, newFile: { name: file, contents: whole.after } });
 }
 
 export function fileDiffFromPatch(file: string, patch: string): ParsedFileDiff {
