@@ -187,23 +187,40 @@ describe.each(VARIANTS)('the window in $scheme and $locale', (variant) => {
     expect(findings.found).toEqual({});
   });
 
-  it('home, the palette, the model dialog, settings and a dialog over it, a toast', async () => {
+  it('home, the palette, the model dialog, a toast, settings and a dialog over it', async () => {
     const findings = new Findings();
     const session = await start(variant);
     const { page } = session;
+    const home = page.locator('[data-action="titlebar-home"]');
+    await home.click();
+    await page.locator(`[data-component="home-session"][data-session="${session.sessionID}"]`).waitFor();
+    await findings.check(page, 'home with sessions');
+    await home.click();
+    const composer = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await composer.waitFor();
+
     await page.keyboard.press(`${MOD}+K`);
     await page.locator('[data-component="command-palette"] [data-slot="palette-row"]').first().waitFor();
     await findings.check(page, 'the palette');
     await page.keyboard.press('Escape');
     await page.locator('[data-component="command-palette"]').waitFor({ state: 'detached' });
 
-    await page.locator('[data-component="prompt-input"]').click();
+    await composer.click();
     await page.keyboard.press("Control+'");
     await page.locator('[role="dialog"] [data-slot="list-item"]').first().waitFor();
     await findings.check(page, 'the model dialog');
     await page.keyboard.press('Escape');
     await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
 
+    await page.keyboard.press(`${MOD}+K`);
+    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('nord');
+    const nord = page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:theme.set.nord"]');
+    await nord.click();
+    await page.locator('[data-sonner-toast]').waitFor();
+    await findings.check(page, 'a toast');
+
+    // The settings come last: a dialog just closed holds Escape back for as long as its closing
+    // plays, which no element shows, so nothing is closed after the dialog over them.
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press('Control+Slash');
     const settings = page.locator('[data-component="dialog-v2"][data-variant="settings"]');
@@ -219,21 +236,6 @@ describe.each(VARIANTS)('the window in $scheme and $locale', (variant) => {
     await page.keyboard.press('Enter');
     await page.locator('[data-dialog-layer="1"]').waitFor();
     await findings.check(page, 'a dialog over a dialog');
-    await page.keyboard.press('Escape');
-    await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
-    await settings.waitFor({ state: 'detached' });
-
-    await page.keyboard.press(`${MOD}+K`);
-    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('nord');
-    const nord = page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:theme.set.nord"]');
-    await nord.click();
-    await page.locator('[data-sonner-toast]').waitFor();
-    await findings.check(page, 'a toast');
-
-    await page.locator('[data-action="titlebar-home"]').click();
-    await page.locator(`[data-component="home-session"][data-session="${session.sessionID}"]`).waitFor();
-    await findings.check(page, 'home with sessions');
     expect(findings.found).toEqual({});
   });
 });

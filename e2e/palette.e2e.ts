@@ -526,6 +526,22 @@ describe('command palette', () => {
     await code.stop();
   });
 
+  it('opens at once after Escape closed the settings: the palette of the project, in a window that keeps working', async () => {
+    const app = await launch();
+    const { page } = await openSession(app);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Slash');
+    await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor();
+    // The palette key comes while the settings' closing still plays.
+    await page.keyboard.press('Escape');
+    await openPalette(page);
+    expect(await palette(page).locator('[data-slot="palette-input"]').getAttribute('placeholder')).toBe('Search files, commands, and sessions');
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    await page.locator('[data-component="session"] [data-component="prompt-input"]').waitFor();
+  });
+
   it('opens on the home page with commands and sessions, no files', async () => {
     const app = await launch();
     const session = await openSession(app);

@@ -230,6 +230,22 @@ describe('tool cards in a session', () => {
     expect(lines).toEqual(['Read README.md', 'Read README.md offset=1 limit=20', 'Read README.md limit=5', 'Grep / pattern=\\w+']);
   });
 
+  it('a card opens on Enter and shuts on Space from the keyboard, the focus staying on it', async () => {
+    const { page, prompt } = await openSession();
+    await prompt('scenario:explore');
+    const trigger = page.locator('[data-slot="collapsible-trigger"]:has([data-component="context-tool-group-trigger"])');
+    const items = page.locator('[data-slot="context-tool-group-item"]');
+    await waitFor(async () => (await textOf(page, '[data-slot="context-tool-group-trigger"]')).startsWith('Explored'), 'the finished group');
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    await items.first().waitFor();
+    expect(await trigger.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Space');
+    await items.first().waitFor({ state: 'detached' });
+    expect(await trigger.getAttribute('aria-expanded')).toBe('false');
+    expect(await trigger.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('a proposal for the Record can be bound, then reads "Bound to the Record" and opens the record', async () => {
     const { page, prompt } = await openSession();
     await prompt('scenario:record');

@@ -14,7 +14,7 @@ function CollapsibleRoot(props: CollapsibleProps): JSX.Element {
   return <Primitive {...rest} data-component="collapsible" data-variant={local.variant ?? 'normal'} />;
 }
 
-type TriggerProps = Omit<JSX.HTMLAttributes<HTMLElement>, 'onClick'> & {
+type TriggerProps = Omit<JSX.HTMLAttributes<HTMLElement>, 'onClick' | 'onKeyDown' | 'onKeyUp'> & {
   /** The element drawn: a native button unless given another tag. */
   as?: 'button' | 'div' | 'span';
   onClick?: (event: MouseEvent) => void;
@@ -31,6 +31,10 @@ function Trigger(props: TriggerProps): JSX.Element {
   const context = useCollapsibleContext();
   const [local, rest] = splitProps(proxiedProps(props), ['as', 'onClick', 'class']);
   const native = () => (local.as ?? 'button') === 'button';
+  // Another element keys as a native button does: Enter clicks as it goes down, Space as it comes
+  // up and never scrolls the page; keys meant for a control inside it stay that control's.
+  const own = (event: KeyboardEvent) => !native() && !context.disabled() && event.target === event.currentTarget && !event.altKey && !event.ctrlKey && !event.metaKey;
+  let spacePressed = false;
   return (
     <Dynamic
       component={local.as ?? 'button'}
@@ -47,6 +51,17 @@ function Trigger(props: TriggerProps): JSX.Element {
       onClick={(event: MouseEvent) => {
         local.onClick?.(event);
         context.toggle();
+      }}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (!own(event) || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        if (event.key === ' ') spacePressed = true;
+        else if (!event.repeat) (event.currentTarget as HTMLElement).click();
+      }}
+      onKeyUp={(event: KeyboardEvent) => {
+        if (event.key !== ' ' || !spacePressed) return;
+        spacePressed = false;
+        if (own(event)) (event.currentTarget as HTMLElement).click();
       }}
       data-slot="collapsible-trigger"
     />

@@ -105,4 +105,28 @@ describe('collapsible trigger', () => {
     expect([trigger.getAttribute('aria-expanded'), trigger.getAttribute('aria-controls')]).toEqual(['false', null]);
     expect(seen).toEqual([false, true, false, false]);
   });
+
+  it('a div opens on Enter as the key goes down and shuts on Space as it comes up, leaving keys of a control inside it alone', () => {
+    const root = mount(() => (
+      <Collapsible>
+        <Collapsible.Trigger as="div">
+          Details <a href="#link">link</a>
+        </Collapsible.Trigger>
+        <Collapsible.Content>Body</Collapsible.Content>
+      </Collapsible>
+    ));
+    const trigger = one(root, '[data-slot="collapsible-trigger"]');
+    const key = (target: Element, type: 'keydown' | 'keyup', key: string) => {
+      const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const expanded = () => trigger.getAttribute('aria-expanded');
+    expect([key(trigger, 'keydown', 'Enter'), expanded()]).toEqual([true, 'true']);
+    expect([key(trigger, 'keydown', ' '), expanded()]).toEqual([true, 'true']);
+    expect([key(trigger, 'keyup', ' '), expanded()]).toEqual([false, 'false']);
+    const link = one(root, 'a');
+    expect([key(link, 'keydown', 'Enter'), key(link, 'keydown', ' '), key(link, 'keyup', ' '), expanded()]).toEqual([false, false, false, 'false']);
+    expect([key(trigger, 'keydown', 'a'), key(trigger, 'keyup', ' '), expanded()]).toEqual([false, false, 'false']);
+  });
 });

@@ -228,8 +228,10 @@ export function useDialog(): DialogStack {
   const owner = getOwner();
   const stack = useContext(DialogStackContext);
   if (!owner || !stack) throw new Error('useDialog must be used within a DialogProvider');
-  // Every dialog of a stack renders under the opener of its first one, so it sees that opener's contexts.
-  const baseOwner = () => stack.entries().at(-1)?.owner ?? owner;
+  // Every dialog of a stack renders under the opener of its first one, so it sees that opener's
+  // contexts. A dialog whose closing plays is no longer open: one shown meanwhile (a palette key
+  // pressed right after Escape) is its own caller's, not that closed dialog's opener's.
+  const baseOwner = () => stack.entries().findLast((entry) => !entry.closing())?.owner ?? owner;
   return {
     active: () => stack.entries().at(-1),
     open: () => stack.entries().some((entry) => !entry.closing()),
