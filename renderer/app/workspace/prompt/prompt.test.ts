@@ -1,6 +1,7 @@
 import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { contextItemKey, createPromptStateValue, promptStore, type PromptPart } from './prompt';
+import { contextItemKey, promptStore, type PromptPart } from './prompt';
+import { createPromptStateValue } from './prompt-value';
 
 const text = (content: string, start = 0): PromptPart => ({ type: 'text', content, start, end: start + content.length });
 const image: PromptPart = { type: 'image', id: 'img', filename: 'a.png', mime: 'image/png', blob: { id: 'b' } };

@@ -2,9 +2,9 @@
 // redraw of the prompt (sent and cleared, recalled, another draft shown, a mention chosen) leaves
 // the steps of the prompt before in it, which it would replay into the one shown now. So the
 // engine's steps never run on the prompt: the states are kept here, each draft's apart, and only
-// while its prompt is the one the history wrote or recorded last. Any other write starts it afresh.
-import { IS_MAC } from '../foundation/keybind';
-import type { PromptPart } from '../workspace/prompt/prompt';
+// while its prompt is the one the history wrote or recorded last. A prompt set wholesale by an
+// action is a step too; any other write starts it afresh.
+import type { PromptPart } from './prompt';
 
 /** How an edit joins the step before: a run of typing, or of erasing, at the caret is one step. */
 export type EditKind = 'insert' | 'delete' | 'other';
@@ -22,24 +22,6 @@ interface Entry extends EditState {
   kind: EditKind;
   /** The caret before the edit that led here, where an undo puts it back. */
   from: number | undefined;
-}
-
-export const editKind = (inputType: string | undefined): EditKind =>
-  inputType === 'insertText' || inputType === 'insertCompositionText' ? 'insert' : inputType?.startsWith('delete') && inputType !== 'deleteByCut' && inputType !== 'deleteByDrag' ? 'delete' : 'other';
-
-/**
- * The step a key asks for in the editor: Mod+Z, Mod+Shift+Z, Ctrl+Y outside the Mac (where it
- * yanks), or the Undo and Redo keys the menu sends. The letter is the key's own where it is a Latin
- * one, else the key's place (a Cyrillic or Greek layout's Ctrl+Z).
- */
-export function historyKey(event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>, mac = IS_MAC): 'undo' | 'redo' | undefined {
-  if (event.key === 'Undo') return 'undo';
-  if (event.key === 'Redo') return 'redo';
-  if (!(mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey) || event.altKey) return undefined;
-  const key = /^[a-z]$/i.test(event.key) ? event.key.toLowerCase() : event.code === 'KeyZ' ? 'z' : event.code === 'KeyY' ? 'y' : '';
-  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
-  if (key === 'y' && !mac && !event.shiftKey) return 'redo';
-  return undefined;
 }
 
 const LIMIT = 200;
