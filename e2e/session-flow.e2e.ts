@@ -315,8 +315,9 @@ describe('a prompt replaced by an action', () => {
     expect(await images(page)).toBe(0);
   }
 
-  it('brings back the draft a copied message, a revert or a restore replaced, with one undo, also after a session switch (the draft was lost)', async () => {
-    const session = await openSession(await launch());
+  it('brings back the draft a copied message, a revert, a restore or the session’s undo and redo replaced, with one undo, also after a session switch (the draft was lost)', async () => {
+    // The session's undo and redo have no keys of their own: the user's here.
+    const session = await openSession(await launch(), { settings: { keybinds: { 'session.undo': 'mod+alt+j', 'session.redo': 'mod+alt+k' } } });
     const { page } = session;
     const a = await session.prompt('scenario:reply A', { wait: true });
     const b = await session.prompt('scenario:reply B', { wait: true });
@@ -336,16 +337,18 @@ describe('a prompt replaced by an action', () => {
         '',
         false,
       ],
+      ['the session’s undo', () => page.keyboard.press('Control+Alt+J'), 'scenario:reply B', false],
+      ['the session’s redo of the last message', () => page.keyboard.press('Control+Alt+K'), '', false],
     ];
     for (const [name, act, replaced, away] of actions) {
       await writeDraft(page);
       await act();
-      await expect.poll(() => editor(page).innerText(), name).toBe(replaced);
+      await expect.poll(() => editor(page).innerText(), { message: name }).toBe(replaced);
       if (away) {
         await openSessionLink(page, other);
         await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
         await openSessionLink(page, session.sessionID);
-        await expect.poll(() => editor(page).innerText(), name).toBe(replaced);
+        await expect.poll(() => editor(page).innerText(), { message: name }).toBe(replaced);
       }
       await undoAndRedo(page, replaced);
     }
