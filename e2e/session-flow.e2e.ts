@@ -12,6 +12,7 @@ import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { openSession, type OpenSession } from './harness/session';
 import { settled } from './harness/screens';
+import { openSessionLink } from './harness/window';
 
 // Scenario delays count at this speed; at 0 a held turn would not hold.
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4' } });
@@ -267,5 +268,119 @@ describe('the todo dock', () => {
     expect((await todoDock.locator('[data-slot="dock-preview"]').innerText()).trim()).toBe('Write the fix');
     expect(await todoDock.locator('[data-slot="todo-list-wrap"]').getAttribute('aria-hidden')).toBe('true');
     await shoot(page, 'todo-dock-collapsed', '[data-component="session-todo-dock"]');
+  });
+});
+
+describe('a prompt replaced by an action', () => {
+  const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+  const images = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count();
+  const caret = (page: Page) =>
+    editor(page).evaluate((element) => {
+      const selection = element.ownerDocument.getSelection();
+      if (!selection?.rangeCount || !element.contains(selection.anchorNode)) return -1;
+      const before = element.ownerDocument.createRange();
+      before.selectNodeContents(element);
+      before.setEnd(selection.anchorNode!, selection.anchorOffset);
+      return before.toString().replaceAll('\u200B', '').length;
+    });
+  /** The prompt as the user sees it: its text, its file mentions and its images. */
+  const shown = async (page: Page) => ({ text: await editor(page).innerText(), mentions: await editor(page).locator('[data-mention="file"]').count(), images: await images(page) });
+  const DRAFT = { text: 'my draft @README.md now', mentions: 1, images: 1 };
+
+  /** A draft of text, a file mention and an image, the caret left after "my". */
+  async function writeDraft(page: Page) {
+    await editor(page).click();
+    await page.keyboard.press(`${mod}+A`);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('my draft @READ');
+    await page.locator('[data-suggestion-id]', { hasText: 'README.md' }).first().click();
+    await expect.poll(() => editor(page).locator('[data-mention="file"]').count()).toBe(1);
+    await page.keyboard.type('now');
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(() => shown(page)).toEqual(DRAFT);
+    await editor(page).click();
+    await page.keyboard.press('Home');
+    for (let step = 0; step < 2; step++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => caret(page)).toBe(2);
+  }
+
+  /** Undo brings the draft back whole, caret too; redo brings the action’s prompt again. */
+  async function undoAndRedo(page: Page, replaced: string) {
+    await editor(page).click();
+    await page.keyboard.press(`${mod}+Z`);
+    await expect.poll(() => shown(page)).toEqual(DRAFT);
+    await expect.poll(() => caret(page)).toBe(2);
+    await page.keyboard.press(`${mod}+Shift+Z`);
+    await expect.poll(() => editor(page).innerText()).toBe(replaced);
+    expect(await images(page)).toBe(0);
+  }
+
+  it('brings back the draft a copied message, a revert, a restore or the session’s undo and redo replaced, with one undo, also after a session switch (the draft was lost)', async () => {
+    // The session's undo and redo have no keys of their own: the user's here.
+    const session = await openSession(await launch(), { settings: { keybinds: { 'session.undo': 'mod+alt+j', 'session.redo': 'mod+alt+k' } } });
+    const { page } = session;
+    const a = await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const row = (id: string) => page.locator(`[data-timeline-row="UserMessage"][data-message-id="${id}"]`);
+    const revertDock = page.locator('[data-component="session-revert-dock"]');
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    const actions: [string, () => Promise<void>, string, boolean][] = [
+      ['copy to composer', () => row(a).hover().then(() => row(a).locator('[data-action="copy-to-composer"]').click()), 'scenario:reply A', true],
+      ['revert', () => row(b).hover().then(() => row(b).locator('[data-action="revert"]').click()), 'scenario:reply B', false],
+      [
+        'restore of the last message',
+        async () => {
+          await revertDock.locator('[data-slot="dock-header"]').click();
+          await revertDock.locator(`[data-revert-id="${b}"] [data-action="revert-restore"]`).click();
+          await revertDock.waitFor({ state: 'detached' });
+        },
+        '',
+        false,
+      ],
+      ['the session’s undo', () => page.keyboard.press('Control+Alt+J'), 'scenario:reply B', false],
+      ['the session’s redo of the last message', () => page.keyboard.press('Control+Alt+K'), '', false],
+    ];
+    for (const [name, act, replaced, away] of actions) {
+      await writeDraft(page);
+      await act();
+      await expect.poll(() => editor(page).innerText(), { message: name }).toBe(replaced);
+      if (away) {
+        await openSessionLink(page, other);
+        await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
+        await openSessionLink(page, session.sessionID);
+        await expect.poll(() => editor(page).innerText(), { message: name }).toBe(replaced);
+      }
+      await undoAndRedo(page, replaced);
+    }
+  });
+
+  it('brings back the draft that editing a queued follow-up replaced while the turn streams, and one a composition was being typed into', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const { page } = session;
+    await type(page, 'count slowly scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'queued words');
+    await expect.poll(() => rows(page)).toEqual(['queued words']);
+    await writeDraft(page);
+    await dock(page).locator('[data-action="followup-edit"]').click();
+    await expect.poll(() => editor(page).innerText()).toBe('queued words');
+    await expect.poll(() => rows(page)).toEqual([]);
+    await undoAndRedo(page, 'queued words');
+    expect(await busy(session)).toBe(true);
+
+    // A word still being composed when the follow-up is taken back is kept in the draft.
+    await page.keyboard.press(`${mod}+A`);
+    await page.keyboard.press('Backspace');
+    await type(page, 'queued again');
+    await expect.poll(() => rows(page)).toEqual(['queued again']);
+    await writeDraft(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'にほん', selectionStart: 3, selectionEnd: 3 });
+    await expect.poll(() => editor(page).innerText()).toBe('myにほん draft @README.md now');
+    await dock(page).locator('[data-action="followup-edit"]').click();
+    await expect.poll(() => editor(page).innerText()).toBe('queued again');
+    await editor(page).click();
+    await page.keyboard.press(`${mod}+Z`);
+    await expect.poll(() => editor(page).innerText()).toBe('myにほん draft @README.md now');
   });
 });

@@ -16,7 +16,7 @@ import {
   type PromptInputV2InteractionState,
 } from './interaction';
 import { clonePrompt, emptyPrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from '../workspace/prompt/prompt';
-import { editHistoryOf, type EditHistory, type EditKind, type EditState } from './edit-history';
+import { editHistoryOf, type EditHistory, type EditKind, type EditState } from '../workspace/prompt/edit-history';
 import { createPromptInputV2Store, promptLength, type PromptStoreInput } from './store-operations';
 import type { PromptSuggestion } from './suggestion';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PromptPart } from '../workspace/prompt/prompt';
-import { createEditHistory, editHistoryOf, editKind, historyKey, type EditKind } from './edit-history';
+import { createEditHistory, editHistoryOf, type EditKind } from '../workspace/prompt/edit-history';
+import { editKind, historyKey } from './edit-history';
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 const shown = (state: { content: readonly PromptPart[] } | undefined) => state?.content.map((part) => (part.type === 'image' ? '' : part.content)).join('');

@@ -1,8 +1,9 @@
 import { createRoot } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
-import { contextItem, createPromptStateValue, emptyPrompt, promptStore, type PromptContextItem, type PromptPart } from '../workspace/prompt/prompt';
+import { contextItem, emptyPrompt, promptStore, type PromptContextItem, type PromptPart } from '../workspace/prompt/prompt';
 import { createPromptSession } from '../workspace/prompt/prompt-session';
+import { createPromptStateValue } from '../workspace/prompt/prompt-value';
 import { memoryDesktop } from '../shell/test-desktop';
 import { messageArrived, settleLeftSend, trackSent } from './sent-prompt';
 

@@ -3,7 +3,8 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import type { FollowupMode } from '../workspace/prompt/followup';
 import type { PromptHistoryComment, StoredHistoryEntry } from './history';
-import { createPromptStateValue, promptStore, type PromptContextInput, type PromptPart, type PromptState } from '../workspace/prompt/prompt';
+import { promptStore, type PromptContextInput, type PromptPart, type PromptState } from '../workspace/prompt/prompt';
+import { createPromptStateValue } from '../workspace/prompt/prompt-value';
 
 type EditedFollowup = { id: string; prompt: PromptPart[]; context: PromptContextInput[] };
 import type { PromptSubmitServices } from './submit';

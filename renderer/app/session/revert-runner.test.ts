@@ -6,7 +6,7 @@ function setup(overrides: Partial<RevertDeps> = {}) {
   let shown: string | undefined = 's1';
   let revert: string | undefined;
   const calls: string[] = [];
-  const prompt = { set: vi.fn(), reset: vi.fn() };
+  const prompt = { set: vi.fn() };
   const active = vi.fn();
   const failed = vi.fn();
   const gate: { release?: () => void } = {};
@@ -75,7 +75,7 @@ describe('undo and redo', () => {
     setRevert('C');
     await runner.redo();
     expect(calls).toEqual(['clear']);
-    expect(prompt.reset).toHaveBeenCalled();
+    expect(prompt.set).toHaveBeenCalledWith([{ type: 'text', content: '', start: 0, end: 0 }], 0);
     expect(active).toHaveBeenCalledWith('C');
   });
 

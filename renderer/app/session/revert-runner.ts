@@ -2,12 +2,11 @@
 // the prompt captured when the command started, the active message moved only while the same
 // session is shown, and a failure told to the user.
 import type { MessagePart } from '../api';
-import type { PromptPart } from '../workspace';
+import { emptyPrompt, type PromptPart } from '../workspace';
 import { planRedo, planUndo } from './revert-plan';
 
 export interface CapturedPrompt {
   set(prompt: PromptPart[], cursor?: number): void;
-  reset(): void;
 }
 
 export interface RevertDeps {
@@ -65,7 +64,8 @@ export function createRevertRunner(deps: RevertDeps) {
         const prompt = deps.capturePrompt();
         if (plan.kind === 'clear') {
           await deps.api.clear({ sessionID: id });
-          prompt?.reset();
+          // Emptied as an undo step, so a draft written since is one undo away.
+          prompt?.set(emptyPrompt(), 0);
         } else {
           await deps.api.stage({ sessionID: id, messageID: plan.target });
         }

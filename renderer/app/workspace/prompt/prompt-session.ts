@@ -5,7 +5,8 @@ import { listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, readDraftAhead, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
-import { clonePrompt, createPromptStateValue, isDraftScope, promptStore, samePrompt, type PromptModel, type PromptScope, type PromptState, type PromptStateValue } from './prompt';
+import { clonePrompt, isDraftScope, promptStore, samePrompt, type PromptModel, type PromptScope, type PromptState, type PromptStateValue } from './prompt';
+import { createPromptStateValue } from './prompt-value';
 
 export const MAX_PROMPT_SESSIONS = 20;
 
@@ -59,7 +60,8 @@ export function createPersistedPrompt(target: PersistTarget, initial: PromptInit
   const bound: PersistTarget = follow ? { ...target, follow: (next, taking) => follow(next, () => take(next, taking)) } : target;
   const [state, setState, , ready] = persisted(bound, createStore(promptStore(initial)), platform);
   const value = createPromptStateValue(state, setState);
-  redraw = () => value.set(state.prompt, state.cursor);
+  // A new list, not a set: another window's change is no undo step of this one.
+  redraw = () => setState('prompt', clonePrompt(state.prompt));
   return Object.assign(value, { ready });
 }
 

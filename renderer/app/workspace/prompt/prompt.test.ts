@@ -1,6 +1,8 @@
 import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { contextItemKey, createPromptStateValue, promptStore, type PromptPart } from './prompt';
+import { contextItemKey, promptStore, type PromptPart } from './prompt';
+import { editHistoryOf } from './edit-history';
+import { createPromptStateValue } from './prompt-value';
 
 const text = (content: string, start = 0): PromptPart => ({ type: 'text', content, start, end: start + content.length });
 const image: PromptPart = { type: 'image', id: 'img', filename: 'a.png', mime: 'image/png', blob: { id: 'b' } };
@@ -71,5 +73,20 @@ describe('prompt value', () => {
     expect(prompt$.context.items().map((item) => [item.path, item.comment])).toEqual([['a.ts', undefined], ['b.ts', 'new']]);
     prompt$.context.removeComment('b.ts', 'none');
     expect(prompt$.context.items()).toHaveLength(2);
+  });
+
+  it('sets a prompt as one step of its undo, from the draft it replaced with its caret; a reset starts afresh', () => {
+    const prompt$ = value({ prompt: 'typed' });
+    const [store] = prompt$.store;
+    const edits = editHistoryOf(store);
+    const texts = (state: { content: readonly PromptPart[]; cursor: number | undefined } | undefined) => state && [state.content.map((part) => ('content' in part ? part.content : '')).join(''), state.cursor];
+    // A draft the editor never touched, then replaced twice (a revert and its rollback).
+    prompt$.set([text('message'), image], 7);
+    prompt$.set([text('typed again')], 11);
+    expect(edits.live(store.prompt)).toBe(true);
+    expect([texts(edits.undo()), texts(edits.undo()), edits.undo()]).toEqual([['message', 7], ['typed', 5], undefined]);
+    expect([texts(edits.redo()), texts(edits.redo())]).toEqual([['message', 7], ['typed again', 11]]);
+    prompt$.reset();
+    expect(edits.live(store.prompt)).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // The prompt of one draft, session or new-session view: its parts, caret, remembered model and the
-// context items that go with the next send, and the value through which screens change it.
-import { batch } from 'solid-js';
-import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
+// context items that go with the next send.
+import type { SetStoreFunction, Store } from 'solid-js/store';
 import { checksum } from '../../../../common/encoding';
 import type { DraftBlobRef } from '../../foundation/draft-store';
 
@@ -199,24 +198,6 @@ export function promptStore(initial: { prompt?: string; model?: PromptModel } = 
   return state;
 }
 
-export function createPromptActions(setStore: SetStoreFunction<PromptState>) {
-  return {
-    set(prompt: readonly PromptPart[], cursor?: number) {
-      const copy = clonePrompt(prompt);
-      batch(() => {
-        setStore('prompt', copy);
-        if (cursor !== undefined) setStore('cursor', cursor);
-      });
-    },
-    reset() {
-      batch(() => {
-        setStore('prompt', emptyPrompt());
-        setStore('cursor', 0);
-      });
-    },
-  };
-}
-
 export type PromptStorePair = readonly [Store<PromptState>, SetStoreFunction<PromptState>];
 
 /** One scope's prompt; the object itself is the identity of that prompt. */
@@ -240,46 +221,3 @@ export interface PromptStateValue {
   capture(): PromptStateValue;
 }
 
-export function createPromptStateValue(store: Store<PromptState>, setStore: SetStoreFunction<PromptState>): PromptStateValue {
-  const actions = createPromptActions(setStore);
-  const items = () => store.context.items;
-  const setItems = (next: PromptContextItem[]) => setStore('context', 'items', next);
-  const value: PromptStateValue = {
-    store: [store, setStore],
-    current: () => store.prompt,
-    cursor: () => store.cursor,
-    dirty: () => !samePrompt(store.prompt, DEFAULT_PROMPT),
-    model: {
-      current: () => store.model,
-      set: (model: PromptModel | undefined) => setStore('model', model === undefined ? undefined : reconcile({ ...model })),
-    },
-    sent: {
-      current: () => store.sent,
-      set: (sent: SentPrompt | undefined) => setStore('sent', sent === undefined ? undefined : reconcile({ ...sent, prompt: clonePrompt(sent.prompt), context: sent.context.map(contextItem) })),
-    },
-    context: {
-      items,
-      add(input: PromptContextInput) {
-        const item = contextItem(input);
-        if (items().some((existing) => existing.key === item.key)) return;
-        setItems([...items(), item]);
-      },
-      remove(key: string) {
-        if (items().some((item) => item.key === key)) setItems(items().filter((item) => item.key !== key));
-      },
-      removeComment(path: string, commentID: string) {
-        setItems(items().filter((item) => !(item.type === 'file' && item.path === path && item.commentID === commentID)));
-      },
-      updateComment(path: string, commentID: string, next: Partial<PromptContextInput>) {
-        setItems(items().map((item) => (item.type === 'file' && item.path === path && item.commentID === commentID ? contextItem({ ...item, ...next }) : item)));
-      },
-      replaceComments(comments: readonly PromptContextInput[]) {
-        setItems([...items().filter((item) => !isCommentItem(item)), ...comments.map(contextItem)]);
-      },
-    },
-    set: actions.set,
-    reset: actions.reset,
-    capture: () => value,
-  };
-  return value;
-}

@@ -6,7 +6,6 @@ import { clonePrompt, type PromptPart } from '../prompt/prompt';
 export interface MutablePrompt {
   current(): PromptPart[];
   set(prompt: readonly PromptPart[], cursor?: number): void;
-  reset(): void;
 }
 
 export interface RollbackMutation<P extends MutablePrompt> {

@@ -47,7 +47,6 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
   const composer: MutablePrompt = {
     current: () => prompt.parts,
     set: (parts) => setPrompt('parts', [...parts]),
-    reset: () => setPrompt('parts', [text('')]),
   };
   const messages = options.messages ?? ['msg_A', 'msg_B', 'msg_C'];
   const sent: FollowupDraft[] = [];

@@ -5,7 +5,7 @@
 import { createEffect, createMemo, createSignal, on, untrack, type Accessor } from 'solid-js';
 import type { MessagePart } from '../../api';
 import type { FollowupDraft } from '../prompt/followup';
-import type { PromptPart } from '../prompt/prompt';
+import { emptyPrompt, type PromptPart } from '../prompt/prompt';
 import type { FollowupQueueStore } from './followup-queue';
 import { MissingBlobError } from '../../foundation/draft-store';
 import { attachmentAction, followupText, followupToSend, queueEligible, restoreTarget, rolledLine, rolledMessages, type FollowupDockItem, type RevertDockItem } from './followups';
@@ -205,7 +205,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       await mutate(
         sessionID,
         following,
-        (captured) => (prompt ? captured.set(prompt, promptEnd(prompt)) : captured.reset()),
+        (captured) => captured.set(prompt ?? emptyPrompt(), prompt ? promptEnd(prompt) : 0),
         async () => {
           await halt(sessionID);
           if (following) await deps.api.stage({ sessionID, messageID: following });
