@@ -561,6 +561,32 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.innerText()).toBe(text);
   });
 
+  it('gives the composer its focus and caret back once a model is chosen in the chooser, by Enter or by pointer, or it is left by Escape (the focus fell to the page)', async () => {
+    const { page } = await openSession();
+    const editor = page.locator('[data-component="prompt-input"]');
+    const model = page.locator('[data-component="prompt-input-v2"] [data-action="prompt-model"][data-control-type="popover"]');
+    const chooser = page.locator('[data-slot="model-selector"]');
+    await editor.click();
+    await page.keyboard.type('pick');
+    await page.keyboard.press('ArrowLeft');
+    const ways: [string, () => Promise<void>][] = [
+      ['Enter', () => page.keyboard.press('Enter')],
+      ['pointer', () => chooser.locator('[data-option-key]').first().click()],
+      ['Escape', () => page.keyboard.press('Escape')],
+    ];
+    let typed = 'pick';
+    for (const [way, leave] of ways) {
+      await model.click();
+      await expect.poll(() => chooser.locator('[data-slot="model-selector-input"]').evaluate((field) => field === document.activeElement)).toBe(true);
+      await leave();
+      await chooser.waitFor({ state: 'detached' });
+      await expect.poll(async () => `${way}: ${await page.evaluate(() => document.activeElement?.getAttribute('data-component') ?? null)}`).toBe(`${way}: prompt-input`);
+      await page.keyboard.type('x');
+      typed = `${typed.slice(0, -1)}x${typed.slice(-1)}`;
+      await expect.poll(async () => `${way}: ${await editor.innerText()}`).toBe(`${way}: ${typed}`);
+    }
+  });
+
   it('without a paid provider the model button offers free models, and a provider card opens its connection step', async () => {
     const { page } = await openSession({ env: { NIMBREL_CATALOGUE: 'free' } });
     await page.locator('[data-action="prompt-model"][data-control-type="dialog"]').click();

@@ -212,7 +212,7 @@ export function SessionComposer(props: {
       taskStatus={props.taskStatus}
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
-      modelControl={<SessionModelControl model={selection} loading={controls.model.loading} />}
+      modelControl={<SessionModelControl model={selection} loading={controls.model.loading} onClose={() => controller.restoreFocus()} />}
       voiceControl={
         <>
           <DictationControl onText={insertDictation} disabled={shellMode()} />
@@ -224,8 +224,8 @@ export function SessionComposer(props: {
   );
 }
 
-/** The model button over the window's model choice: the popover with a paid provider, else the dialog of free models. */
-function SessionModelControl(props: { model: ComposerModelSelection; loading: () => boolean }): JSX.Element {
+/** The model button over the window’s model choice: the popover with a paid provider, else the dialog of free models. A choice or Escape in the popover gives the composer its focus and caret back. */
+function SessionModelControl(props: { model: ComposerModelSelection; loading: () => boolean; onClose: () => void }): JSX.Element {
   const providers = useProviders();
   const dialog = useDialog();
   const command = useCommand();
@@ -244,6 +244,7 @@ function SessionModelControl(props: { model: ComposerModelSelection; loading: ()
       providerName={current()?.provider.name}
       modelName={current()?.name ?? language.t('dialog.model.select.title')}
       onManage={() => openers.manage('v2')}
+      onClose={props.onClose}
       onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} onConnect={openers.connect} />)}
     />
   );
