@@ -3,6 +3,7 @@ import { createStore } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { draftStorage, workspaceStorage } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
+import { editHistoryOf } from './edit-history';
 import { createPromptSession, followupQueueTarget, promptTarget, scopeKey } from './prompt-session';
 import { memoryDesktop } from '../../shell/test-desktop';
 
@@ -20,7 +21,7 @@ describe('prompt targets', () => {
     expect(scopeKey(scope)).toBe(key);
   });
 
-  it('of a session follow what another window types into it, as a new list of parts, so that the editor draws it', async () => {
+  it('of a session follow what another window types into it, as a new list of parts, so that the editor draws it, and as no undo step of this window', async () => {
     const one = memoryDesktop();
     const two = memoryDesktop({}, one);
     const scope = { dir: 'L3JlcG8', id: 'ses_1' };
@@ -34,6 +35,8 @@ describe('prompt targets', () => {
     });
     expect(second.current()).not.toBe(drawn);
     expect(second.cursor()).toBe(12);
+    // Each key typed there would be a step here, undone into the other window's prompt.
+    expect(editHistoryOf(second.store[0]).undo()).toBeUndefined();
   });
 
   it('keep queued follow-ups in the draft store, so their images stay named by blob', async () => {
