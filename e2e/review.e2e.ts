@@ -300,6 +300,22 @@ describe('the review', () => {
     await expect.poll(() => preview.locator('[data-comment-id]').count()).toBe(0);
   });
 
+  it('draws a diff in the code font the user chose', async () => {
+    const app = await launch();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const git = gitIn(project);
+    writeFileSync(join(project, 'app.ts'), 'export const a = 1;\n');
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': 'export const a = 2;\n' }, settings: { appearance: { mono: 'Fira Code' } } });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const line = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"] [data-line-type="change-addition"][data-line]');
+    await expect.poll(() => line.first().evaluate((row) => getComputedStyle(row).fontFamily)).toMatch(/^"Fira Code", /);
+  });
+
   it('opens a long diff of a wide review at its top, drawing only the lines near the view, its number column as wide throughout', async () => {
     const { page } = await longDiffSession(1200);
     await page.locator('[data-component="session"][data-wide]').waitFor();
