@@ -39,7 +39,7 @@ async function shoot(page: Page, name: string, widths: number[]) {
   if (size) await page.setViewportSize(size);
 }
 
-async function gitProject() {
+async function gitProject(settings?: Record<string, unknown>) {
   const app = await launch();
   const project = join(app.home, 'work', 'project');
   mkdirSync(join(project, 'src'), { recursive: true });
@@ -53,6 +53,7 @@ async function gitProject() {
   const session = await openSession(app, {
     viewport: { width: 700, height: 800 },
     files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'notes/new.txt': 'hello\n', 'big.txt': big },
+    settings,
   });
   writeFileSync(join(project, 'logo.png'), PNG);
   return { ...session, git };
@@ -301,15 +302,8 @@ describe('the review', () => {
   });
 
   it('draws a diff in the code font the user chose', async () => {
-    const app = await launch();
-    const project = join(app.home, 'work', 'project');
-    mkdirSync(project, { recursive: true });
-    const git = gitIn(project);
-    writeFileSync(join(project, 'app.ts'), 'export const a = 1;\n');
-    git('init', '-q', '-b', 'main');
-    git('add', '.');
-    git('commit', '-q', '-m', 'first');
-    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': 'export const a = 2;\n' }, settings: { appearance: { mono: 'Fira Code' } } });
+    const { page } = await gitProject({ appearance: { mono: 'Fira Code' } });
+    await page.setViewportSize({ width: 1400, height: 800 });
     await page.locator('[data-component="session"][data-wide]').waitFor();
     await page.keyboard.press('Control+Shift+R');
     const line = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"] [data-line-type="change-addition"][data-line]');
