@@ -39,7 +39,7 @@ async function shoot(page: Page, name: string, widths: number[]) {
   if (size) await page.setViewportSize(size);
 }
 
-async function gitProject() {
+async function gitProject(settings?: Record<string, unknown>) {
   const app = await launch();
   const project = join(app.home, 'work', 'project');
   mkdirSync(join(project, 'src'), { recursive: true });
@@ -53,6 +53,7 @@ async function gitProject() {
   const session = await openSession(app, {
     viewport: { width: 700, height: 800 },
     files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'notes/new.txt': 'hello\n', 'big.txt': big },
+    settings,
   });
   writeFileSync(join(project, 'logo.png'), PNG);
   return { ...session, git };
@@ -298,6 +299,15 @@ describe('the review', () => {
     await page.locator('[data-component="user-message"]', { hasText: 'Look at the comment' }).waitFor();
     await expect.poll(() => card.count()).toBe(0);
     await expect.poll(() => preview.locator('[data-comment-id]').count()).toBe(0);
+  });
+
+  it('draws a diff in the code font the user chose', async () => {
+    const { page } = await gitProject({ appearance: { mono: 'Fira Code' } });
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    const line = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"] [data-line-type="change-addition"][data-line]');
+    await expect.poll(() => line.first().evaluate((row) => getComputedStyle(row).fontFamily)).toMatch(/^"Fira Code", /);
   });
 
   it('opens a long diff of a wide review at its top, drawing only the lines near the view, its number column as wide throughout', async () => {

@@ -18,7 +18,7 @@ export const diffKeys = ['fileDiff', 'before', 'after', 'virtualize', ...sharedK
 
 export type DiffStyle = 'unified' | 'split';
 
-const MONO = "var(--kit-font-mono, ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace)";
+const MONO = "var(--font-family-mono, ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace)";
 
 /** The renderer's style variables that the shell element carries. */
 export const styleVariables: Record<string, string> = {
