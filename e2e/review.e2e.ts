@@ -249,8 +249,16 @@ describe('the review', () => {
     // The files of the sidebar: its tree, or the flat list of matches while a filter is typed.
     const rows = panel.locator('[data-slot="file-tree-v2-row"][data-type="file"], [data-component="review-file-list"] [data-slot="review-file-row"]');
     await expect.poll(() => rows.count()).toBe(4);
+    // The tree's rows stand as far off the sidebar's edges as the list's, so a chosen row's ground meets neither border.
+    const sidebar = panel.locator('[data-slot="session-review-v2-sidebar"]');
+    const insets = async (item: Locator) => {
+      const [outer, inner] = [await sidebar.boundingBox(), await item.boundingBox()];
+      return outer && inner ? [inner.x - outer.x, outer.x + outer.width - (inner.x + inner.width)] : [];
+    };
+    const treeInsets = await insets(rows.and(page.locator('[data-path="big.txt"]')));
     await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('NOTES');
     await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-path')))).toEqual(['notes/new.txt']);
+    expect(treeInsets).toEqual(await insets(rows.first()));
     // The chosen file stays while the filter hides it; Enter picks the first result.
     expect(await name.innerText()).toBe('app.ts');
     await page.keyboard.press('Enter');

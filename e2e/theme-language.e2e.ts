@@ -149,6 +149,18 @@ describe('themes', () => {
       }
     }
   });
+
+  it('is settled for a picture only once the colours have turned with the system’s scheme', async () => {
+    const { page } = await launch();
+    await page.locator('[data-component="startup-cover"]').waitFor({ state: 'detached' });
+    const running = () => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length);
+    // A turn caught by the wait or not depends on when the page draws next: several turns show it.
+    for (const scheme of ['dark', 'light', 'dark', 'light', 'dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settled(page);
+      expect(await running(), scheme).toBe(0);
+    }
+  });
 });
 
 describe('interface language', () => {

@@ -43,6 +43,9 @@ export function differingShare(first: Buffer, second: Buffer): number {
  * its finite animations and transitions done, and a frame drawn after that.
  */
 export async function settled(page: Page): Promise<void> {
+  // A change of the system's scheme reaches the page's listeners with its next frame, and only
+  // then do the colours begin to turn: the wait for transitions starts after that frame.
+  await afterFrames(page, 1);
   await page.waitForFunction(() => document.fonts.status === 'loaded' && document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
   await afterFrames(page);
 }
