@@ -60,13 +60,17 @@ export function followFocus(element: Element): { held(): boolean; stop(): void }
 export function passFocusOn(held: boolean): void {
   if (!held) return;
   requestAnimationFrame(() => {
-    if (!nowhere() || focusHome(false)) return;
-    // What stands in its place is still loading: the first place to come takes the focus, unless
-    // the user puts it somewhere first.
-    passed = true;
-    document.addEventListener('focusin', settle, true);
-    document.addEventListener('pointerdown', settle, true);
+    if (nowhere() && !focusHome(false)) passToComing();
   });
+}
+
+// What stands in its place is still loading: the first place to come takes the focus, unless the
+// user puts it somewhere first.
+function passToComing(): void {
+  if (passed) return;
+  passed = true;
+  document.addEventListener('focusin', settle, true);
+  document.addEventListener('pointerdown', settle, true);
 }
 
 let passed = false;
@@ -82,11 +86,14 @@ export function claimPassedFocus(home: FocusHome): void {
 }
 
 /**
- * For the prompt once it is in the page: it stands where the focus left, so a dock that comes
- * later (a request asked minutes on) is not owed a focus passed on before.
+ * For the prompt once it is in the page: it takes a focus passed on that no place has taken, and
+ * stands where the focus left, so a dock that comes later (a request asked minutes on) is not owed
+ * a focus passed on before.
  */
-export function dropPassedFocus(): void {
-  if (passed) settle();
+export function takeOrDropPassedFocus(home: FocusHome): void {
+  if (!passed) return;
+  if (nowhere()) home();
+  settle();
 }
 
 export interface FocusReturn {
@@ -123,7 +130,10 @@ export function captureFocus(): FocusReturn {
       if (now instanceof HTMLElement && layer?.contains(now)) now.blur();
       // A focus that was nowhere stays so (the reader's keys scroll the page), but for a place
       // that asked for it meanwhile.
-      focusHome(!noted.element);
+      if (!noted.element) return void focusHome(true);
+      // Its place went with the page (a link showed another session): the page's place for the
+      // focus takes it, once it has come.
+      if (!focusHome(false)) passToComing();
     },
   };
 }
