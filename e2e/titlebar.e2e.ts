@@ -67,6 +67,23 @@ async function threeTabs(page: Page, home: string) {
   return ids;
 }
 
+/** `count` session tabs shown one by one, in a window narrow enough that they no longer fit at their smallest. */
+async function overflowingTabs(count: number) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const project = join(app.home, 'work', 'many');
+  mkdirSync(project, { recursive: true });
+  const ids: string[] = [];
+  for (let index = 0; index < count; index++) ids.push(await createSession(page, project, `Tab ${index + 1}`));
+  for (const id of ids) await showSession(page, id);
+  await until(`${count} session tabs`, async () => (await sessionSlots(page).count()) === count);
+  await page.setViewportSize({ width: 420, height: 600 });
+  const scroll = page.locator('[data-slot="titlebar-tab-scroll"]');
+  await until('the strip overflows', async () => scroll.evaluate((element) => element.scrollWidth > element.clientWidth + 40));
+  return { page, ids, scroll };
+}
+
 describe('title bar tabs', () => {
   it('are picked, cycled, closed and reopened from the keyboard and the mouse', async () => {
     const app = await launch();
@@ -115,18 +132,8 @@ describe('title bar tabs', () => {
   });
 
   it('bring the tab made current by a key or a link into sight in a strip that overflows, and leave the user’s own scroll alone', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const project = join(app.home, 'work', 'many');
-    mkdirSync(project, { recursive: true });
-    const ids: string[] = [];
-    for (let index = 0; index < 16; index++) ids.push(await createSession(page, project, `Tab ${index + 1}`));
-    for (const id of ids) await showSession(page, id);
-    await until('sixteen session tabs', async () => (await sessionSlots(page).count()) === 16);
-    await page.setViewportSize({ width: 420, height: 600 });
-    const scroll = page.locator('[data-slot="titlebar-tab-scroll"]');
-    await until('the strip overflows', async () => scroll.evaluate((element) => element.scrollWidth > element.clientWidth * 2));
+    const { page, ids, scroll } = await overflowingTabs(16);
+    await until('the strip twice as wide as its box', async () => scroll.evaluate((element) => element.scrollWidth > element.clientWidth * 2));
     // Wholly inside the strip's box.
     const inSight = (id: string) =>
       slot(page, id).evaluate((element) => {
@@ -300,19 +307,7 @@ describe('dragging title bar tabs', () => {
   });
 
   it('scrolls a strip that overflows while a tab is held near its end', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const project = join(app.home, 'work', 'many');
-    mkdirSync(project, { recursive: true });
-    const ids: string[] = [];
-    for (let index = 0; index < 7; index++) ids.push(await createSession(page, project, `Tab ${index + 1}`));
-    for (const id of ids) await showSession(page, id);
-    await until('seven session tabs', async () => (await sessionSlots(page).count()) === 7);
-    // Narrow enough that seven tabs at their smallest no longer fit.
-    await page.setViewportSize({ width: 420, height: 600 });
-    const scroll = page.locator('[data-slot="titlebar-tab-scroll"]');
-    await until('the strip overflows', async () => scroll.evaluate((element) => element.scrollWidth > element.clientWidth + 40));
+    const { page, ids, scroll } = await overflowingTabs(7);
     await scroll.evaluate((element) => (element.scrollLeft = 0));
 
     const first = ids[0]!;

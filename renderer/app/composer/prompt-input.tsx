@@ -66,9 +66,9 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     // left) gives it to the prompt.
     const home = () => controller().focusNow();
     onCleanup(offerFocusHome(home));
-    // A focus passed on by a place that left as this one came (another session's prompt, a dialog's
-    // opener) is this prompt's, and owed to no dock that comes later; a frame on, after that
-    // hand-over has run.
+    // A focus a closing dialog passed on (its opener left with the session shown) is this prompt's;
+    // one passed on by a place that left as this one came (another session's prompt) is owed to no
+    // dock that comes later. A frame on, after that hand-over has run.
     onCleanup(whenInPage(editor, () => requestAnimationFrame(() => takeOrDropPassedFocus(home))));
   });
   onCleanup(() => {
