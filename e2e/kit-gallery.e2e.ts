@@ -77,6 +77,17 @@ describe('kit gallery', () => {
     expect(compareWithSnapshot('kit-menu-rtl', await page.screenshot()), 'menu rtl').toBeLessThan(TOLERANCE);
   });
 
+  it('has a revealed text read aloud, and read anew once it changes (its label on a plain span was skipped)', async () => {
+    const page = await openGallery();
+    await show(page, 'section=motion');
+    const row = page.locator('.gallery-motion-row', { has: page.locator('[data-component="text-reveal"]') });
+    // What a reader meets in the row: the button, then the text.
+    await expect.poll(() => row.ariaSnapshot()).toBe('- button "Next"\n- text: Reading the session page');
+    await row.locator('[data-action="reveal-next"]').click();
+    await row.locator('[data-component="text-reveal"][data-swapping="false"]').waitFor();
+    await expect.poll(() => row.ariaSnapshot()).toBe('- button "Next"\n- text: Reading the session page and its docks');
+  });
+
   it('puts a menu and a tooltip opened in the third dialog of the stack above it', async () => {
     const page = await openGallery();
     await show(page, 'section=layers&scheme=dark');

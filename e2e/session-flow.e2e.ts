@@ -265,7 +265,7 @@ describe('the todo dock', () => {
 
     await todoDock.locator('[data-slot="dock-chevron"]').click();
     await expect.poll(() => todoDock.evaluate((element) => element.getBoundingClientRect().height)).toBeLessThanOrEqual(78);
-    expect((await todoDock.locator('[data-slot="dock-preview"]').innerText()).trim()).toBe('Write the fix');
+    expect((await todoDock.locator('[data-slot="dock-preview"] [data-slot="text-reveal-entering"]').innerText()).trim()).toBe('Write the fix');
     expect(await todoDock.locator('[data-slot="todo-list-wrap"]').getAttribute('aria-hidden')).toBe('true');
     await shoot(page, 'todo-dock-collapsed', '[data-component="session-todo-dock"]');
   });

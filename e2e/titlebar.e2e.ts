@@ -67,6 +67,23 @@ async function threeTabs(page: Page, home: string) {
   return ids;
 }
 
+/** `count` session tabs shown one by one, in a window narrow enough that they no longer fit at their smallest. */
+async function overflowingTabs(count: number) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const project = join(app.home, 'work', 'many');
+  mkdirSync(project, { recursive: true });
+  const ids: string[] = [];
+  for (let index = 0; index < count; index++) ids.push(await createSession(page, project, `Tab ${index + 1}`));
+  for (const id of ids) await showSession(page, id);
+  await until(`${count} session tabs`, async () => (await sessionSlots(page).count()) === count);
+  await page.setViewportSize({ width: 420, height: 600 });
+  const scroll = page.locator('[data-slot="titlebar-tab-scroll"]');
+  await until('the strip overflows', async () => scroll.evaluate((element) => element.scrollWidth > element.clientWidth + 40));
+  return { page, ids, scroll };
+}
+
 describe('title bar tabs', () => {
   it('are picked, cycled, closed and reopened from the keyboard and the mouse', async () => {
     const app = await launch();
@@ -112,6 +129,43 @@ describe('title bar tabs', () => {
     expect(await shownSession(page)).toBe(b);
     // Built again while it is the one shown, the tab comes back marked.
     await until('the reopened tab marked alone', async () => (await markedTabs(page)).join() === `${b}:true,true,pressed`);
+  });
+
+  it('bring the tab made current by a key or a link into sight in a strip that overflows, and leave the user’s own scroll alone', async () => {
+    const { page, ids, scroll } = await overflowingTabs(16);
+    await until('the strip twice as wide as its box', async () => scroll.evaluate((element) => element.scrollWidth > element.clientWidth * 2));
+    // Wholly inside the strip's box.
+    const inSight = (id: string) =>
+      slot(page, id).evaluate((element) => {
+        const box = element.closest('[data-slot="titlebar-tab-scroll"]')!.getBoundingClientRect();
+        const own = element.getBoundingClientRect();
+        return own.left >= box.left - 1 && own.right <= box.right + 1;
+      });
+    const toStart = () => scroll.evaluate((element) => (element.scrollLeft = 0));
+    const last = ids.at(-1)!;
+
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['Control+Shift+Tab from the first', async () => {
+        await page.keyboard.press('Control+1');
+        await until('the first shown', async () => (await shownSession(page)) === ids[0]);
+        await toStart();
+        await page.keyboard.press('Control+Shift+Tab');
+      }, last],
+      ['Control+9', () => page.keyboard.press('Control+9'), ids[8]!],
+      ['Control+Tab', () => page.keyboard.press('Control+Tab'), ids[9]!],
+      ['a link', () => openLink(page, `nimbrel://session/${ids[10]}`), ids[10]!],
+    ];
+    for (const [how, act, expected] of steps) {
+      await toStart();
+      await act();
+      await until(`${how} shows its session`, async () => (await shownSession(page)) === expected);
+      await until(`${how} brings its tab into sight`, () => inSight(expected));
+    }
+    // The user scrolls the strip away from the current tab: it stays where the user put it.
+    await toStart();
+    await afterFrames(page, 3);
+    expect(await scroll.evaluate((element) => element.scrollLeft)).toBe(0);
+    expect(await inSight(ids[10]!)).toBe(false);
   });
 
   it('open their menu where the first right click was, though it is built only then, and its entries rename and close', async () => {
@@ -253,19 +307,7 @@ describe('dragging title bar tabs', () => {
   });
 
   it('scrolls a strip that overflows while a tab is held near its end', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const project = join(app.home, 'work', 'many');
-    mkdirSync(project, { recursive: true });
-    const ids: string[] = [];
-    for (let index = 0; index < 7; index++) ids.push(await createSession(page, project, `Tab ${index + 1}`));
-    for (const id of ids) await showSession(page, id);
-    await until('seven session tabs', async () => (await sessionSlots(page).count()) === 7);
-    // Narrow enough that seven tabs at their smallest no longer fit.
-    await page.setViewportSize({ width: 420, height: 600 });
-    const scroll = page.locator('[data-slot="titlebar-tab-scroll"]');
-    await until('the strip overflows', async () => scroll.evaluate((element) => element.scrollWidth > element.clientWidth + 40));
+    const { page, ids, scroll } = await overflowingTabs(7);
     await scroll.evaluate((element) => (element.scrollLeft = 0));
 
     const first = ids[0]!;

@@ -2,6 +2,7 @@ import { commands } from 'vitest/browser';
 import { createSignal } from 'solid-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, one } from '../test-support/mount';
+import { spoken } from '../test-support/spoken';
 import { ToolStatusTitle } from '../tool-status';
 import { AnimatedNumber, TextReveal, TextShimmer, TextStrikethrough } from '.';
 
@@ -104,7 +105,7 @@ describe('motion in the page', () => {
     await frame();
     expect(reveal.dataset.swapping).toBe('false');
     expect(width()).toBe(grown);
-    expect(reveal.getAttribute('aria-label')).toBe('Done');
+    expect(spoken(reveal)).toBe('Done');
   });
 
   it('moves a status title from the width it had at the last change to the width of its new text', async () => {

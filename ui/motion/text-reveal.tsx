@@ -2,6 +2,7 @@
 // is uncovered, both drifting down. Text that only grew at its end (as streamed text does) widens
 // in place without a swap.
 import { createEffect, createSignal, on, onCleanup, onMount, untrack, type JSX } from 'solid-js';
+import { SpokenText } from './spoken-text';
 
 export interface TextRevealProps {
   text?: string;
@@ -120,7 +121,6 @@ export function TextReveal(props: TextRevealProps): JSX.Element {
       data-ready={ready() ? 'true' : 'false'}
       data-swapping={swapping() ? 'true' : 'false'}
       data-truncate={props.truncate ? 'true' : 'false'}
-      aria-label={props.text ?? ''}
       style={{
         '--text-reveal-duration': timeText(props.duration),
         '--text-reveal-edge': `${props.edge ?? 17}%`,
@@ -129,6 +129,7 @@ export function TextReveal(props: TextRevealProps): JSX.Element {
         '--text-reveal-spring-soft': props.springSoft ?? 'cubic-bezier(0.34, 1, 0.64, 1)',
       }}
     >
+      <SpokenText text={props.text} />
       <span class="text-reveal-track" data-slot="text-reveal-track" aria-hidden="true" style={{ width: props.truncate ? '100%' : typeof width() === 'number' ? `${width()}px` : 'auto' }}>
         <span ref={entering} class="text-reveal-entering" data-slot="text-reveal-entering">
           {cur() || NBSP}

@@ -5,6 +5,7 @@
 // whole page in every frame.
 import { createEffect, createSignal, on, onCleanup, untrack, type JSX } from 'solid-js';
 import { Dynamic } from 'solid-js/web';
+import { SpokenText } from './spoken-text';
 
 export const SHIMMER_SWAP_MS = 220;
 
@@ -65,8 +66,7 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
       class={props.class}
       style={{ '--text-shimmer-swap': `${SHIMMER_SWAP_MS}ms`, '--text-shimmer-index': props.offset ?? 0 }}
     >
-      {/* The text as read aloud: a label on an element of no role is not read, and both drawn copies are hidden. */}
-      <span class="visually-hidden">{props.text ?? ''}</span>
+      <SpokenText text={props.text} />
       <span data-slot="text-shimmer-char">
         <span class="text-shimmer-char-base" data-slot="text-shimmer-char-base" aria-hidden="true">
           {props.text ?? ''}

@@ -2,6 +2,7 @@
 // ("Exploring" to "Explored"): the shared start stays, the endings cross-fade, and the width
 // follows the new text instead of jumping.
 import { Show, createEffect, createMemo, createSignal, on, onCleanup, untrack, type JSX } from 'solid-js';
+import { SpokenText } from '../motion/spoken-text';
 import { TextShimmer } from '../motion/text-shimmer';
 import { statusTitleParts } from './count-label';
 
@@ -109,8 +110,8 @@ export function ToolStatusTitle(props: ToolStatusTitleProps): JSX.Element {
       data-ready={animating() ? 'true' : 'false'}
       data-mode={parts().suffixMode ? 'suffix' : 'swap'}
     >
-      {/* Read as the one text of its state: a label on an element of no role is not read, and the drawn layers cross over. */}
-      <span class="visually-hidden">{active() ? props.activeText : props.doneText}</span>
+      {/* Read as the one text of its state: the drawn layers cross over. */}
+      <SpokenText text={active() ? props.activeText : props.doneText} />
       <Show
         when={parts().suffixMode}
         fallback={

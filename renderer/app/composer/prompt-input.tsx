@@ -4,7 +4,7 @@
 // than the user's own typing.
 import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useI18n } from '../../../ui/i18n';
-import { dropPassedFocus, offerFocusHome, passFocusOn } from '../foundation/focus-return';
+import { offerFocusHome, passFocusOn, takeOrDropPassedFocus } from '../foundation/focus-return';
 import { ACCEPTED } from './attachments';
 import { PromptInputV2Attachments } from './cards';
 import type { PromptInputV2Controller } from './controller';
@@ -64,10 +64,12 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     if (editor) renderPromptInputV2Editor(editor, controller().parts());
     // A dialog closing over a page whose focus has gone (a dock stood in the prompt's place and
     // left) gives it to the prompt.
-    onCleanup(offerFocusHome(() => controller().focusNow()));
-    // A focus passed on by a place that left as this one came (another session's prompt) is owed
-    // to no dock that comes later; a frame on, after that hand-over has run.
-    onCleanup(whenInPage(editor, () => requestAnimationFrame(dropPassedFocus)));
+    const home = () => controller().focusNow();
+    onCleanup(offerFocusHome(home));
+    // A focus a closing dialog passed on (its opener left with the session shown) is this prompt's;
+    // one passed on by a place that left as this one came (another session's prompt) is owed to no
+    // dock that comes later. A frame on, after that hand-over has run.
+    onCleanup(whenInPage(editor, () => requestAnimationFrame(() => takeOrDropPassedFocus(home))));
   });
   onCleanup(() => {
     // A dock standing in the prompt's place takes the keys the user was typing, or pressing on

@@ -42,10 +42,28 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   };
   // The current tab's marks, moved by this one computation from the tab that was current.
   const slots = new Map<string, HTMLElement>();
+  // A tab made current by a key, a link or a restart is brought into sight as a clicked one is,
+  // or the user could not tell which tab is current; at once and no further than needed, so it
+  // never fights the user's own scroll of the strip. A tab still to be built is brought in as it
+  // comes.
+  let unrevealed: string | undefined;
+  let revealFrame = 0;
+  const reveal = () => {
+    if (revealFrame || unrevealed === undefined) return;
+    revealFrame = requestAnimationFrame(() => {
+      revealFrame = 0;
+      const slot = unrevealed === undefined ? undefined : slots.get(unrevealed);
+      if (!slot?.isConnected) return;
+      unrevealed = undefined;
+      slot.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
+    });
+  };
+  onCleanup(() => cancelAnimationFrame(revealFrame));
   const marks: TabMarks = {
     attach: (key, slot) => {
       slots.set(key, slot);
       markTabSlot(slot, untrack(currentKey) === key);
+      if (key === unrevealed) reveal();
     },
     detach: (key, slot) => {
       if (slots.get(key) === slot) slots.delete(key);
@@ -57,6 +75,8 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
       if (was) markTabSlot(was, false);
       const now = key === undefined ? undefined : slots.get(key);
       if (now) markTabSlot(now, true);
+      unrevealed = key;
+      reveal();
     }),
   );
   const byKey = (key: string) => props.tabs.find((tab) => tabKey(tab) === key);
