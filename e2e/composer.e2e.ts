@@ -1036,4 +1036,15 @@ describe('the composer under a session', () => {
     await session.getByText('hello from a draft').first().waitFor();
     await expect.poll(() => session.locator('[data-component="prompt-input"]').innerText()).toBe('');
   });
+
+  it('sends after another client noted a prompt without a reply (that prompt names no agent, and taken as the session’s choice it left none to send with)', async () => {
+    const { page, sessionID, call } = await openSession();
+    await call(`/api/session/${sessionID}/prompt`, { prompt: { text: 'a note for later' }, resume: false });
+    await page.getByText('a note for later').waitFor();
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('once more');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="text-part"]', { hasText: 'You wrote:' }).waitFor();
+    expect(await toastTitles(page)).toEqual([]);
+  });
 });

@@ -6,11 +6,10 @@
 // a project without git offers the last turn only, and a failed git load is said as a failure.
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
-import { holdFrames, releaseFrames, stepFrame } from './harness/frames';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
@@ -372,25 +371,14 @@ describe('the review', () => {
   });
 
   it.each([
-    ['the pointer', (page: Page, line: Locator, plus: Locator, editor: Locator) => commentFromGutter(page, line, plus, editor, 'Why')],
-    [
-      'keys',
-      async (page: Page, line: Locator, plus: Locator, editor: Locator) => {
-        await line.hover();
-        await plus.focus();
-        await holdFrames(page);
-        await page.keyboard.press('Enter');
-        for (let frames = 0; frames < 3 && (await editor.locator('textarea').count()) === 0; frames++) await stepFrame(page);
-        await page.keyboard.type('Why');
-        await releaseFrames(page);
-      },
-    ],
-  ] as const)('keeps the first letters typed as the comment editor of the wide review opens by %s, before it has the focus', async (_by, open) => {
+    ['the pointer', 'pointer'],
+    ['keys', 'keys'],
+  ] as const)('keeps the first letters typed as the comment editor of the wide review opens by %s, before it has the focus', async (_by, by) => {
     const { page } = await gitProject();
     const preview = await wideRow(page);
     const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
     // The letters went to what held the focus until the editor's frame: the prompt, or the "+".
-    await open(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor, 'Why', by);
     const field = editor.locator('textarea');
     await expect.poll(() => field.inputValue()).toBe('Why');
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);

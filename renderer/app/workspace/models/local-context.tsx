@@ -281,6 +281,9 @@ export function createLocal(input: LocalInput) {
       restore(message: { sessionID: string; agent: string; model: ModelKey & { variant?: string } }) {
         const id = input.sessionID();
         if (id === undefined || message.sessionID !== id || choice(id) || pendingHandoff(id)) return;
+        // A prompt names its agent and model only once its reply starts, and one recorded without
+        // a reply never does: taken blank, the choice would name no agent and nothing could be sent.
+        if (!message.agent || !message.model.providerID || !message.model.modelID) return;
         setStored('session', id, { agent: message.agent, model: { ...message.model }, variant: message.model.variant ?? null });
       },
     },

@@ -226,6 +226,15 @@ describe('the Local context', () => {
     page.dispose();
   });
 
+  it('takes from a shown prompt only the agent and model it names: a prompt without its reply yet names none, and leaves the session able to send', () => {
+    const page = local({ sessionID: () => 's1', agents: () => [agent('build')], configModel: () => 'q/q1', sessions: { s1: { agent: 'build', workspace: 'code' } } });
+    page.value.session.restore({ sessionID: 's1', agent: '', model: key('', '') });
+    expect([page.value.agent.current()?.name, page.value.model.current()?.id]).toEqual(['build', 'q1']);
+    page.value.session.restore({ sessionID: 's1', agent: 'build', model: key('p', 'm1') });
+    expect(page.value.model.current()?.id).toBe('m1');
+    page.dispose();
+  });
+
   it('moves to the first agent when the one in force is not listed, and to the last going back', () => {
     const page = local({ agents: () => [agent('one'), agent('two'), agent('three')] });
     page.value.agent.set('missing');
