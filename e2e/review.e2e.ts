@@ -6,7 +6,7 @@
 // a project without git offers the last turn only, and a failed git load is said as a failure.
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
