@@ -4,7 +4,7 @@
 import { Popover as Primitive } from '@kobalte/core/popover';
 import { Show, createEffect, createSignal, onCleanup, splitProps, type ComponentProps, type JSX, type ValidComponent } from 'solid-js';
 import { IconButtonV1 } from '../button';
-import { floatingStyle, giveFocusAtClose, holdFocusThisTurn, proxiedProps, mergeClasses, useFloatingLevel, withDefaults, type ClassList, type ClosingFocus } from '../conventions';
+import { floatingStyle, giveFocusAtClose, holdFocusThisTurn, isComposing, proxiedProps, mergeClasses, useFloatingLevel, withDefaults, type ClassList, type ClosingFocus } from '../conventions';
 import { useI18n } from '../i18n';
 
 type RootProps = ComponentProps<typeof Primitive>;
@@ -62,7 +62,7 @@ export function Popover(props: PopoverProps): JSX.Element {
     if (!isOpen()) return;
     const outside = (target: EventTarget | null) => isOutside(target, [content(), trigger()]);
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' || isComposing(event)) return;
       dismiss = 'escape';
       request(false);
       event.preventDefault();
