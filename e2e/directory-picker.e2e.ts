@@ -74,6 +74,28 @@ describe('the directory picker', () => {
     await treeRow(page, 'orchard/').waitFor({ state: 'detached' });
   });
 
+  it('stays open on an Escape an input method takes to cancel its composition', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const work = join(app.home, 'work');
+    mkdirSync(work, { recursive: true });
+    await openProject(page);
+    await go(page, work);
+    const input = picker(page).locator('[data-slot="picker-input"]');
+    await input.fill(`${work}/`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'にわ', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+    await cdp.send('Input.insertText', { text: '庭' });
+    await expect.poll(() => input.inputValue()).toBe(`${work}/庭`);
+    expect(await picker(page).isVisible()).toBe(true);
+    // Outside a composition Escape closes the picker.
+    await page.keyboard.press('Escape');
+    await picker(page).waitFor({ state: 'detached' });
+  });
+
   it('draws only the rows in view of a folder of 10,000 entries and keeps an open folder\'s header on top while its content scrolls', async () => {
     const app = await launch({ missing: ['zenity'] });
     const page = await app.page();
