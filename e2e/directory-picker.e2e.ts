@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
 
@@ -84,11 +85,10 @@ describe('the directory picker', () => {
     await go(page, work);
     const input = picker(page).locator('[data-slot="picker-input"]');
     await input.fill(`${work}/`);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.imeSetComposition', { text: 'にわ', selectionStart: 2, selectionEnd: 2 });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
-    await cdp.send('Input.insertText', { text: '庭' });
+    const ime = await inputMethod(page);
+    await ime.compose('にわ');
+    await ime.press('Escape');
+    await ime.commit('庭');
     await expect.poll(() => input.inputValue()).toBe(`${work}/庭`);
     expect(await picker(page).isVisible()).toBe(true);
     // Outside a composition Escape closes the picker.

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
+import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { storeSettings } from './harness/stored-settings';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
@@ -150,21 +151,20 @@ describe('title bar tabs', () => {
     expect(await tabOrder(page)).toEqual([a, c]);
   });
 
-  it('leaves Enter and Escape to an input method while a tab’s title is renamed', async () => {
+  it('leaves Enter, Escape and the arrows to an input method while a tab’s title is renamed', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
     const [a] = (await threeTabs(page, app.home)) as [string, string, string];
     const title = slot(page, a).locator('[data-titlebar-tab-title]');
-    const cdp = await page.context().newCDPSession(page);
-    for (const [key, code] of [['Enter', 13], ['Escape', 27]] as const) {
+    const ime = await inputMethod(page);
+    for (const key of COMPOSING_KEYS) {
       await title.dblclick();
       await until('the title editable', () => editableWithFocus(title));
       await page.keyboard.press('Control+a');
-      await cdp.send('Input.imeSetComposition', { text: 'にわ', selectionStart: 2, selectionEnd: 2 });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: code });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code });
-      await cdp.send('Input.insertText', { text: '庭' });
+      await ime.compose('にわ');
+      await ime.press(key);
+      await ime.commit('庭');
       await until(`the composed word in the title still edited after ${key}`, async () => (await title.textContent()) === '庭');
       expect(await editableWithFocus(title)).toBe(true);
       // Outside a composition Escape gives the rename up again.

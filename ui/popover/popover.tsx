@@ -62,7 +62,12 @@ export function Popover(props: PopoverProps): JSX.Element {
     if (!isOpen()) return;
     const outside = (target: EventTarget | null) => isOutside(target, [content(), trigger()]);
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || isComposing(event)) return;
+      if (event.key !== 'Escape') return;
+      // An input method cancels its composition with it: the primitive must not close either.
+      if (isComposing(event)) {
+        event.stopPropagation();
+        return;
+      }
       dismiss = 'escape';
       request(false);
       event.preventDefault();
