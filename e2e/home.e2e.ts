@@ -95,7 +95,7 @@ describe('the home page', () => {
     await page.locator(`[data-component="session"][data-session="${notes}"]`).waitFor();
   });
 
-  it('leaves Enter, Escape and the arrows to an input method while the session search composes', async () => {
+  it('leaves Enter, Escape and the arrows to an input method while the session search composes (Escape closed the search, the arrows moved off the row)', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -116,12 +116,12 @@ describe('the home page', () => {
       await expect.poll(() => results.count()).toBe(2);
       const before = await active();
       await ime.press(key);
+      // Still searching in the field, on the row it was on: the key went to the composition.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-slot')), key).toBe('home-session-search-input');
+      expect(await results.count(), key).toBe(2);
+      expect(await active(), key).toBe(before);
       await ime.commit('にわ');
       await expect.poll(() => input.inputValue()).toBe('にわ');
-      // Still searching in the field, on the row it was on: the key went to the composition.
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('home-session-search-input');
-      expect(await results.count()).toBe(2);
-      expect(await active()).toBe(before);
       expect(await page.locator('[data-component="session"]').count()).toBe(0);
     }
   });
