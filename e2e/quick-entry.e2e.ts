@@ -22,16 +22,22 @@ function execArgs(line: string): string[] {
   return [...line.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)].map((match) => (match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2]!));
 }
 
+/** The app with its shortcut registered, its main window noting each entry it receives. */
+async function listening() {
+  const app = await launch({ env: withShortcut });
+  const main = await app.page();
+  await declineAccountOffer(main);
+  await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true'))).toBe(true);
+  await main.evaluate(() => {
+    window.received = [];
+    window.off = window.api.quickEntry.onEntry((entry) => window.received!.push(entry));
+  });
+  return { app, main };
+}
+
 describe('quick-entry bar', () => {
   it('comes up on the shortcut, hides on Escape keeping its text, and delivers a sent prompt to the main window', async () => {
-    const app = await launch({ env: withShortcut });
-    const main = await app.page();
-    await declineAccountOffer(main);
-    await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true'))).toBe(true);
-    await main.evaluate(() => {
-      window.received = [];
-      window.off = window.api.quickEntry.onEntry((entry) => window.received!.push(entry));
-    });
+    const { app, main } = await listening();
 
     expect(await app.control('press-global-shortcut', { accelerator: ACCELERATOR })).toBe(true);
     const bar = await app.page('quick.html');
@@ -57,14 +63,7 @@ describe('quick-entry bar', () => {
   });
 
   it('leaves Enter and Escape to an input method while the prompt composes (Escape hid the bar)', async () => {
-    const app = await launch({ env: withShortcut });
-    const main = await app.page();
-    await declineAccountOffer(main);
-    await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true'))).toBe(true);
-    await main.evaluate(() => {
-      window.received = [];
-      window.off = window.api.quickEntry.onEntry((entry) => window.received!.push(entry));
-    });
+    const { app, main } = await listening();
     expect(await app.control('press-global-shortcut', { accelerator: ACCELERATOR })).toBe(true);
     const bar = await app.page('quick.html');
     const prompt = bar.getByRole('textbox', { name: 'Prompt' });

@@ -141,6 +141,18 @@ async function undrawnDraft() {
   return { page, project, text, editor, drawn };
 }
 
+/** A project with changes, its review open from the palette in a wide window. */
+async function wideReview(): Promise<{ page: Page; panel: Locator }> {
+  const { page } = await gitProject();
+  await page.setViewportSize({ width: 1400, height: 800 });
+  await page.locator('[data-component="session"][data-wide]').waitFor();
+  await page.keyboard.press('Control+K');
+  const palette = page.locator('[data-component="command-palette"]');
+  await palette.locator('[data-slot="palette-input"]').fill('toggle review');
+  await palette.locator('[data-slot="palette-row"][data-id="command:review.toggle"]').click();
+  return { page, panel: page.locator('[data-component="session-review-panel"]') };
+}
+
 describe('the review', () => {
   it('lists the git changes in the narrow changes tab and holds back a big diff until asked', async () => {
     const { page, project } = await gitProject();
@@ -231,14 +243,7 @@ describe('the review', () => {
   });
 
   it('leaves Enter and the arrows to an input method while the review’s file filter composes (Enter showed the match)', async () => {
-    const { page } = await gitProject();
-    await page.setViewportSize({ width: 1400, height: 800 });
-    await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+K');
-    const palette = page.locator('[data-component="command-palette"]');
-    await palette.locator('[data-slot="palette-input"]').fill('toggle review');
-    await palette.locator('[data-slot="palette-row"][data-id="command:review.toggle"]').click();
-    const panel = page.locator('[data-component="session-review-panel"]');
+    const { page, panel } = await wideReview();
     const name = panel.locator('[data-slot="session-review-v2-file-name"]');
     await expect.poll(() => name.innerText()).toBe('app.ts');
     const filter = panel.locator('[data-slot="session-review-v2-sidebar-filter"] input');
@@ -257,14 +262,7 @@ describe('the review', () => {
   });
 
   it('shows one file at a time in a wide window, with a filter and file cycling', async () => {
-    const { page } = await gitProject();
-    await page.setViewportSize({ width: 1400, height: 800 });
-    await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+K');
-    const palette = page.locator('[data-component="command-palette"]');
-    await palette.locator('[data-slot="palette-input"]').fill('toggle review');
-    await palette.locator('[data-slot="palette-row"][data-id="command:review.toggle"]').click();
-    const panel = page.locator('[data-component="session-review-panel"]');
+    const { page, panel } = await wideReview();
     await panel.waitFor();
     const name = panel.locator('[data-slot="session-review-v2-file-name"]');
     await expect.poll(() => name.innerText()).toBe('app.ts');
