@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, type AppProcess } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
+import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
@@ -524,6 +525,41 @@ describe('the composer under a session', () => {
     await page.getByRole('dialog', { name: 'Select model' }).locator('[data-action="dialog-model-connect"]').click();
     await page.locator('[data-component="provider-picker"]').waitFor();
     await page.getByRole('dialog', { name: 'Select model' }).waitFor({ state: 'detached' });
+  });
+
+  it('leaves Enter, Escape and the arrows to an input method in the model dialog’s and the provider picker’s search (Escape closed them, the arrows left the field, Enter chose a provider)', async () => {
+    const { page } = await openSession();
+    const ime = await inputMethod(page);
+    const focused = () => page.evaluate(() => (document.activeElement instanceof HTMLInputElement ? document.activeElement.value : null));
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press("Control+'");
+    const select = page.getByRole('dialog', { name: 'Select model' });
+    await select.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-slot="list-search"]') !== null)).toBe(true);
+    for (const key of COMPOSING_KEYS) {
+      await page.keyboard.press('Control+a');
+      await ime.compose('scr');
+      await ime.press(key);
+      await ime.commit('scr');
+      await expect.poll(focused).toBe('scr');
+      expect(await select.isVisible()).toBe(true);
+    }
+    await select.locator('[data-action="dialog-model-connect"]').click();
+    const picker = page.locator('[data-component="provider-picker"]');
+    await picker.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('provider-picker-input');
+    for (const key of COMPOSING_KEYS) {
+      await page.keyboard.press('Control+a');
+      await ime.compose('an');
+      await ime.press(key);
+      await ime.commit('an');
+      await expect.poll(focused).toBe('an');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('provider-picker-input');
+      expect(await picker.isVisible()).toBe(true);
+    }
+    // Outside a composition the arrows go to the providers again.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('provider-picker-row');
   });
 
   // Focus fell to the page body; a dictated line is a block of the engine’s, whose start is not the end of the line before.

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
 
@@ -72,6 +73,27 @@ describe('the directory picker', () => {
     // Outside a composition Enter acts again: the folder typed is gone to.
     await go(page, join(work, 'orchard'));
     await treeRow(page, 'orchard/').waitFor({ state: 'detached' });
+  });
+
+  it('stays open on an Escape an input method takes to cancel its composition', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const work = join(app.home, 'work');
+    mkdirSync(work, { recursive: true });
+    await openProject(page);
+    await go(page, work);
+    const input = picker(page).locator('[data-slot="picker-input"]');
+    await input.fill(`${work}/`);
+    const ime = await inputMethod(page);
+    await ime.compose('にわ');
+    await ime.press('Escape');
+    await ime.commit('庭');
+    await expect.poll(() => input.inputValue()).toBe(`${work}/庭`);
+    expect(await picker(page).isVisible()).toBe(true);
+    // Outside a composition Escape closes the picker.
+    await page.keyboard.press('Escape');
+    await picker(page).waitFor({ state: 'detached' });
   });
 
   it('draws only the rows in view of a folder of 10,000 entries and keeps an open folder\'s header on top while its content scrolls', async () => {

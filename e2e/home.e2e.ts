@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT } from './harness/app';
+import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, type LocalApi } from './harness/window';
 import { settled } from './harness/screens';
@@ -92,6 +93,37 @@ describe('the home page', () => {
     await expect.poll(() => finished.getAttribute('data-group')).toBe('finished');
     await finished.click();
     await page.locator(`[data-component="session"][data-session="${notes}"]`).waitFor();
+  });
+
+  it('leaves Enter, Escape and the arrows to an input method while the session search composes (Escape closed the search, the arrows moved off the row)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const folder = join(app.home, 'notes');
+    mkdirSync(folder, { recursive: true });
+    const api = await server(page);
+    await chat(api, folder, 'にわの計画');
+    await chat(api, folder, 'にわの花');
+    await homeInChat(page);
+    const input = page.locator('[data-slot="home-session-search-input"]');
+    const results = page.locator('[data-component="home-session-search-row"]');
+    const active = () => page.locator('[data-component="home-session-search-row"][data-active]').getAttribute('data-key');
+    const ime = await inputMethod(page);
+    for (const key of COMPOSING_KEYS) {
+      await input.fill('');
+      await input.focus();
+      await ime.compose('にわ');
+      await expect.poll(() => results.count()).toBe(2);
+      const before = await active();
+      await ime.press(key);
+      // Still searching in the field, on the row it was on: the key went to the composition.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-slot')), key).toBe('home-session-search-input');
+      expect(await results.count(), key).toBe(2);
+      expect(await active(), key).toBe(before);
+      await ime.commit('にわ');
+      await expect.poll(() => input.inputValue()).toBe('にわ');
+      expect(await page.locator('[data-component="session"]').count()).toBe(0);
+    }
   });
 
   it('deletes the chosen sessions after asking, one failure showing one toast, and leaves selection mode', async () => {

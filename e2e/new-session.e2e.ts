@@ -6,7 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher, ROOT } from './harness/app';
+import { appLauncher, ROOT, type AppProcess } from './harness/app';
+import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
@@ -59,24 +60,55 @@ const draftReads = (page: Page) => ({
   release: () => page.evaluate(() => (window as unknown as { draftReads: DraftReads }).draftReads.release()),
 });
 
+/** Two projects, garden and shed, added from the home page, and a new session drafted in garden. */
+async function draftInGarden(app: AppProcess, page: Page) {
+  const folders = ['garden', 'shed'].map((name) => join(app.home, 'work', name));
+  for (const folder of folders) mkdirSync(folder, { recursive: true });
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+  app.scriptZenity({ files: folders });
+  await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+  const garden = page.locator(`[data-component="home-project-chat-tree"][data-project="${folders[0]}"]`);
+  await garden.waitFor();
+  await garden.hover();
+  await garden.locator('[data-action="home-project-new-session"]').click();
+  return { folders, draft: page.locator('[data-component="new-session"]') };
+}
+
 describe('the new-session page', () => {
+  it('leaves Enter, Escape and the arrows to an input method while the project menu’s search composes (Escape closed the menu, the arrows moved off the match)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const { draft } = await draftInGarden(app, page);
+    await expect.poll(() => draft.locator('[data-action="prompt-project"]').innerText()).toContain('garden');
+    await draft.locator('[data-action="prompt-project"]').click();
+    const menu = page.locator('[data-component="prompt-project-menu"]');
+    const search = menu.locator('[data-slot="prompt-project-search"] input');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+    const ime = await inputMethod(page);
+    for (const key of COMPOSING_KEYS) {
+      await page.keyboard.press('Control+a');
+      await ime.compose('she');
+      await expect.poll(() => menu.locator('[data-slot="prompt-project-option"][data-active]').innerText()).toContain('shed');
+      await ime.press(key);
+      await ime.commit('she');
+      await expect.poll(() => search.inputValue()).toBe('she');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-controls'))).toBe('prompt-project-menu');
+      expect(await menu.locator('[data-slot="prompt-project-option"][data-active]').innerText()).toContain('shed');
+      expect(await draft.locator('[data-action="prompt-project"]').innerText()).toContain('garden');
+    }
+    // Outside a composition Escape closes the menu.
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+  });
+
   it('moves a draft to another project with the prompt kept, focuses the composer on ctrl+l, and sends the first prompt', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
     await page.setViewportSize({ width: 1200, height: 760 });
-    const folders = ['garden', 'shed'].map((name) => join(app.home, 'work', name));
-    for (const folder of folders) mkdirSync(folder, { recursive: true });
-    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
-    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
-    app.scriptZenity({ files: folders });
-    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
-    const garden = page.locator(`[data-component="home-project-chat-tree"][data-project="${folders[0]}"]`);
-    await garden.waitFor();
-    await garden.hover();
-    await garden.locator('[data-action="home-project-new-session"]').click();
-
-    const draft = page.locator('[data-component="new-session"]');
+    const { folders, draft } = await draftInGarden(app, page);
     await draft.locator('[data-component="wordmark"]').waitFor();
     await expect.poll(() => draft.locator('[data-action="prompt-project"]').innerText()).toContain('garden');
     const editor = draft.locator('[data-component="prompt-input"]');

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, ROOT, waitFor } from './harness/app';
+import { inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
 
@@ -21,16 +22,22 @@ function execArgs(line: string): string[] {
   return [...line.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)].map((match) => (match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2]!));
 }
 
+/** The app with its shortcut registered, its main window noting each entry it receives. */
+async function listening() {
+  const app = await launch({ env: withShortcut });
+  const main = await app.page();
+  await declineAccountOffer(main);
+  await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true'))).toBe(true);
+  await main.evaluate(() => {
+    window.received = [];
+    window.off = window.api.quickEntry.onEntry((entry) => window.received!.push(entry));
+  });
+  return { app, main };
+}
+
 describe('quick-entry bar', () => {
   it('comes up on the shortcut, hides on Escape keeping its text, and delivers a sent prompt to the main window', async () => {
-    const app = await launch({ env: withShortcut });
-    const main = await app.page();
-    await declineAccountOffer(main);
-    await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true'))).toBe(true);
-    await main.evaluate(() => {
-      window.received = [];
-      window.off = window.api.quickEntry.onEntry((entry) => window.received!.push(entry));
-    });
+    const { app, main } = await listening();
 
     expect(await app.control('press-global-shortcut', { accelerator: ACCELERATOR })).toBe(true);
     const bar = await app.page('quick.html');
@@ -53,6 +60,25 @@ describe('quick-entry bar', () => {
     expect(await main.evaluate(() => window.api.quickEntry.consume())).toEqual([]);
     await expect.poll(() => prompt.inputValue()).toBe('');
     await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
+  });
+
+  it('leaves Enter and Escape to an input method while the prompt composes (Escape hid the bar)', async () => {
+    const { app, main } = await listening();
+    expect(await app.control('press-global-shortcut', { accelerator: ACCELERATOR })).toBe(true);
+    const bar = await app.page('quick.html');
+    const prompt = bar.getByRole('textbox', { name: 'Prompt' });
+    await expect.poll(() => bar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Prompt');
+    const ime = await inputMethod(bar);
+    for (const key of ['Enter', 'Escape'] as const) {
+      await prompt.fill('');
+      await ime.compose('にわ');
+      await ime.press(key);
+      await ime.commit('庭');
+      await expect.poll(() => prompt.inputValue()).toBe('庭');
+      // A hide or a send asked for by the key has reached the main process by the time the word is in.
+      expect((await barWindow(app)).visible, key).toBe(true);
+      expect(await main.evaluate(() => window.received)).toEqual([]);
+    }
   });
 
   it('refuses an entry that fails the checks, and says when the clipboard is empty', async () => {

@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
 import { commentFromGutter } from './harness/gutter';
+import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -140,6 +141,18 @@ async function undrawnDraft() {
   return { page, project, text, editor, drawn };
 }
 
+/** A project with changes, its review open from the palette in a wide window. */
+async function wideReview(): Promise<{ page: Page; panel: Locator }> {
+  const { page } = await gitProject();
+  await page.setViewportSize({ width: 1400, height: 800 });
+  await page.locator('[data-component="session"][data-wide]').waitFor();
+  await page.keyboard.press('Control+K');
+  const palette = page.locator('[data-component="command-palette"]');
+  await palette.locator('[data-slot="palette-input"]').fill('toggle review');
+  await palette.locator('[data-slot="palette-row"][data-id="command:review.toggle"]').click();
+  return { page, panel: page.locator('[data-component="session-review-panel"]') };
+}
+
 describe('the review', () => {
   it('lists the git changes in the narrow changes tab and holds back a big diff until asked', async () => {
     const { page, project } = await gitProject();
@@ -229,15 +242,27 @@ describe('the review', () => {
     await expect.poll(() => appRow.locator('[data-component="line-comment"][data-comment-id]').first().innerText()).toContain('Why 3?');
   });
 
+  it('leaves Enter and the arrows to an input method while the review’s file filter composes (Enter showed the match)', async () => {
+    const { page, panel } = await wideReview();
+    const name = panel.locator('[data-slot="session-review-v2-file-name"]');
+    await expect.poll(() => name.innerText()).toBe('app.ts');
+    const filter = panel.locator('[data-slot="session-review-v2-sidebar-filter"] input');
+    const rows = panel.locator('[data-component="review-file-list"] [data-slot="review-file-row"]');
+    const ime = await inputMethod(page);
+    // A search field empties itself on an Escape sent through the protocol, which no real input method lets through.
+    for (const key of COMPOSING_KEYS.filter((key) => key !== 'Escape')) {
+      await filter.fill('not');
+      await ime.compose('es');
+      await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-path')))).toEqual(['notes/new.txt']);
+      await ime.press(key);
+      await ime.commit('es');
+      await expect.poll(() => filter.inputValue(), { message: key }).toBe('notes');
+      expect(await name.innerText(), key).toBe('app.ts');
+    }
+  });
+
   it('shows one file at a time in a wide window, with a filter and file cycling', async () => {
-    const { page } = await gitProject();
-    await page.setViewportSize({ width: 1400, height: 800 });
-    await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+K');
-    const palette = page.locator('[data-component="command-palette"]');
-    await palette.locator('[data-slot="palette-input"]').fill('toggle review');
-    await palette.locator('[data-slot="palette-row"][data-id="command:review.toggle"]').click();
-    const panel = page.locator('[data-component="session-review-panel"]');
+    const { page, panel } = await wideReview();
     await panel.waitFor();
     const name = panel.locator('[data-slot="session-review-v2-file-name"]');
     await expect.poll(() => name.innerText()).toBe('app.ts');

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { gitRepository } from './harness/git';
+import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
@@ -193,6 +194,31 @@ describe('the terminal in the session page', () => {
     await page.keyboard.type('echo "mark$((6*7))"');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await screen(page)).includes('mark42')).toBe(true);
+  });
+
+  it('leaves Enter, Escape and the arrows to an input method while a terminal’s name is composed (Enter saved the reading, Escape gave the rename up)', async () => {
+    const { page } = await start();
+    await openTerminal(page);
+    await page.locator('#terminal-panel [data-slot="terminal-tab"]', { hasText: 'Terminal 1' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await page.getByRole('menuitem', { name: 'Rename' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const field = page.locator('[data-slot="terminal-tab-rename"]');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    const ime = await inputMethod(page);
+    let name = '';
+    for (const key of COMPOSING_KEYS) {
+      await ime.compose('にわ');
+      await ime.press(key);
+      await ime.commit('庭');
+      name += '庭';
+      await expect.poll(() => field.inputValue(), { message: key }).toBe(name);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
+    }
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tabs(page)).toEqual([name]);
   });
 
   it('renames a terminal from its tab’s menu, the field taking the keys typed next (the closing menu took its focus away)', async () => {

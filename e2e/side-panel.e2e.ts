@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { commentFromGutter } from './harness/gutter';
+import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { afterFrames, settled } from './harness/screens';
@@ -688,6 +689,29 @@ describe('session side panel', () => {
       await expect.poll(() => selectedTab(page)).toBe('file://notes.txt');
       await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
     });
+  });
+
+  it('leaves Enter and the arrows to an input method while the file browser’s filter composes (the arrows moved the highlight, Enter opened a file)', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('session-file-browser-input');
+    const tabs = await tabValues(page);
+    const ime = await inputMethod(page);
+    // A search field empties itself on an Escape sent through the protocol, which no real input method lets through.
+    for (const key of COMPOSING_KEYS.filter((key) => key !== 'Escape')) {
+      await filter(page).fill('');
+      await page.keyboard.type('ma');
+      await ime.compose('in');
+      await expect.poll(() => panel(page).locator('[role="listbox"] [role="option"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      const highlighted = await filter(page).getAttribute('aria-activedescendant');
+      await ime.press(key);
+      await ime.commit('in');
+      await expect.poll(() => filter(page).inputValue(), { message: key }).toBe('main');
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('session-file-browser-input');
+      expect(await filter(page).getAttribute('aria-activedescendant')).toBe(highlighted);
+      expect(await tabValues(page)).toEqual(tabs);
+    }
   });
 
   it('keeps every key typed into the file browser’s filter there (the first search hid the panel, and the next keys went to the prompt)', async () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
+import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { storeSettings } from './harness/stored-settings';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
@@ -202,6 +203,29 @@ describe('title bar tabs', () => {
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     expect(await tabOrder(page)).toEqual([a, c]);
+  });
+
+  it('leaves Enter, Escape and the arrows to an input method while a tab’s title is renamed', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a] = (await threeTabs(page, app.home)) as [string, string, string];
+    const title = slot(page, a).locator('[data-titlebar-tab-title]');
+    const ime = await inputMethod(page);
+    for (const key of COMPOSING_KEYS) {
+      await title.dblclick();
+      await until('the title editable', () => editableWithFocus(title));
+      await page.keyboard.press('Control+a');
+      await ime.compose('にわ');
+      await ime.press(key);
+      await ime.commit('庭');
+      await until(`the composed word in the title still edited after ${key}`, async () => (await title.textContent()) === '庭');
+      expect(await editableWithFocus(title)).toBe(true);
+      // Outside a composition Escape gives the rename up again.
+      await page.keyboard.press('Escape');
+      await until('the rename given up', async () => (await title.getAttribute('contenteditable')) === null);
+      expect(await title.textContent()).toBe('Alpha');
+    }
   });
 
   it('renames in place once, and keep a dragged order across a restart', async () => {

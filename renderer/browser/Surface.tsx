@@ -2,6 +2,7 @@
 // composed text sent back to it. The tab's page itself lives in another browser.
 import { createSignal, onCleanup, onMount } from 'solid-js';
 import type { BrowserSurfaceFrame, BrowserSurfaceInput } from '../../common/desktop/types';
+import { isComposing } from '../../ui/conventions';
 
 export interface SurfaceApi {
   onFrame(callback: (frame: BrowserSurfaceFrame) => void): () => void;
@@ -41,7 +42,7 @@ export function Surface(props: { api: SurfaceApi }) {
   };
 
   const key = (type: 'down' | 'up') => (event: KeyboardEvent) => {
-    if (composing || event.isComposing || event.keyCode === 229) return;
+    if (composing || isComposing(event)) return;
     event.preventDefault();
     const text = type === 'down' && event.key.length === 1 && !event.ctrlKey && !event.metaKey ? event.key : event.key === 'Enter' && type === 'down' ? '\r' : undefined;
     props.api.input({ kind: 'key', type, key: event.key, code: event.code, ...(text ? { text } : {}), modifiers: modifiers(event), keyCode: event.keyCode, location: event.location, repeat: event.repeat });

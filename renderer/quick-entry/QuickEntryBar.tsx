@@ -1,6 +1,7 @@
 import { For, Show, createSignal, onCleanup, onMount, type JSX } from 'solid-js';
 import type { QuickEntry, QuickEntryClipboard, QuickEntryImage } from '../../common/desktop/types';
 import { MODES, modeForShortcut, sendsOnKey, withQuotedClipboard, type QuickMode } from './compose';
+import { isComposing } from '../../ui/conventions';
 
 /** What the bar needs of the desktop API's quick-entry group. */
 export interface QuickEntryApi {
@@ -97,6 +98,7 @@ export function QuickEntryBar(props: { api: QuickEntryApi }): JSX.Element {
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    if (isComposing(event)) return;
     const chosen = modeForShortcut(event);
     if (chosen) {
       event.preventDefault();

@@ -2,7 +2,8 @@
 // choosing a path makes of the text, and the suggestion list with its keys. Both editor
 // generations share this; only their markup differs.
 import { createSignal, untrack, type Accessor } from 'solid-js';
-import { isComposing, useFilteredList } from '../list';
+import { useFilteredList } from '../list';
+import { isComposing } from '../conventions';
 
 /** Where "@" suggestions come from; a path ending in "/" is a directory. */
 export interface LineCommentMentionSource {

@@ -7,8 +7,8 @@ import { useI18n } from '../i18n';
 import { IconV1, type IconNameV1 } from '../icon';
 import { TextField } from '../text-field';
 import type { ListGroup } from './filter-pipeline';
-import { isComposing, useFilteredList, type FilteredListOptions } from './use-filtered-list';
-import { proxiedProps } from '../conventions';
+import { useFilteredList, type FilteredListOptions } from './use-filtered-list';
+import { isComposing, proxiedProps } from '../conventions';
 
 export interface ListSearchOptions {
   placeholder?: string;

@@ -2,6 +2,7 @@
 // filtered, grouped and sorted, and one active row moved by the keyboard.
 import { createComputed, createMemo, createResource, createSignal, on, untrack, type Accessor, type InitializedResource } from 'solid-js';
 import { createList } from 'solid-list';
+import { isComposing } from '../conventions';
 import { flatten, runPipeline, type ListGroup, type PipelineOptions } from './filter-pipeline';
 
 type Source<T> = readonly T[] | Promise<readonly T[] | null | undefined> | null | undefined;
@@ -30,9 +31,6 @@ export interface FilteredList<T> {
   refetch: () => void;
   onKeyDown: (event: KeyboardEvent) => void;
 }
-
-/** An input method is still composing: Enter confirms the composition, not the row. */
-export const isComposing = (event: KeyboardEvent): boolean => event.isComposing || event.keyCode === 229;
 
 const isPromise = <V>(value: unknown): value is Promise<V> => typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
 

@@ -4,7 +4,7 @@
 import { Popover as Primitive } from '@kobalte/core/popover';
 import { Show, createEffect, createSignal, onCleanup, splitProps, type ComponentProps, type JSX, type ValidComponent } from 'solid-js';
 import { IconButtonV1 } from '../button';
-import { floatingStyle, giveFocusAtClose, holdFocusThisTurn, proxiedProps, mergeClasses, useFloatingLevel, withDefaults, type ClassList, type ClosingFocus } from '../conventions';
+import { floatingStyle, giveFocusAtClose, holdFocusThisTurn, isComposing, proxiedProps, mergeClasses, useFloatingLevel, withDefaults, type ClassList, type ClosingFocus } from '../conventions';
 import { useI18n } from '../i18n';
 
 type RootProps = ComponentProps<typeof Primitive>;
@@ -63,6 +63,11 @@ export function Popover(props: PopoverProps): JSX.Element {
     const outside = (target: EventTarget | null) => isOutside(target, [content(), trigger()]);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      // An input method cancels its composition with it: the primitive must not close either.
+      if (isComposing(event)) {
+        event.stopPropagation();
+        return;
+      }
       dismiss = 'escape';
       request(false);
       event.preventDefault();

@@ -3,6 +3,7 @@
 import { For, Match, Show, Switch, createSignal, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV2 } from '../../../ui/button';
+import { isComposing } from '../../../ui/conventions';
 import { SettingsListV2, SettingsRowV2 } from '../../../ui/settings-row';
 import { Tag } from '../../../ui/status';
 import { TextInputV2 } from '../../../ui/text-field';
@@ -19,7 +20,7 @@ import './account.css';
 type Form = 'none' | 'password' | 'totp' | 'totpOff' | 'delete';
 
 const submitOnEnter = (submit: () => void) => (event: KeyboardEvent) => {
-  if (event.key !== 'Enter' || event.isComposing) return;
+  if (event.key !== 'Enter' || isComposing(event)) return;
   event.preventDefault();
   submit();
 };

@@ -3,6 +3,7 @@
 // keys, history browsing, paste, drag and drop. Sending is the view's business.
 import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
+import { isComposing } from '../../../ui/conventions';
 import { flatten, runPipeline } from '../../../ui/list';
 import { createPromptInputV2Attachments, type AttachmentSettings } from './attachments';
 import { editorCursor, escapeMarkup, selectionStart, setEditorCursor, textAfterSelection } from './editor-dom';
@@ -327,7 +328,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
       attach();
       return true;
     }
-    const composing = event.isComposing || event.keyCode === 229;
+    const composing = isComposing(event);
     const handled = dispatch({
       type: 'key.down',
       key: event.key,

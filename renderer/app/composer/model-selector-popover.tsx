@@ -3,6 +3,7 @@
 // model manager. Keys typed anywhere while it is open edit its search.
 import { For, Show, createMemo, createSignal, onCleanup, type Component, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
+import { isComposing } from '../../../ui/conventions';
 import { Icon } from '../../../ui/icon';
 import { MenuV2 } from '../../../ui/menu';
 import { ScrollView } from '../../../ui/scroll-view';
@@ -122,6 +123,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
   const onFieldKey = (event: KeyboardEvent) => {
     if (event.key === 'Tab') return;
     event.stopPropagation();
+    if (isComposing(event)) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       dismiss.preventTriggerRestore();
@@ -133,7 +135,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       moveActive(event.key === 'ArrowDown' ? 1 : -1);
-    } else if (event.key === 'Enter' && !event.isComposing) {
+    } else if (event.key === 'Enter') {
       event.preventDefault();
       selectActive();
     }

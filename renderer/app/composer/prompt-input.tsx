@@ -3,6 +3,7 @@
 // data; the element is redrawn from the controller whenever the parts change for any reason other
 // than the user's own typing.
 import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { isComposing } from '../../../ui/conventions';
 import { useI18n } from '../../../ui/i18n';
 import { offerFocusHome, passFocusOn, takeOrDropPassedFocus } from '../foundation/focus-return';
 import { ACCEPTED } from './attachments';
@@ -138,7 +139,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   }
 
   function onKeyDown(event: KeyboardEvent) {
-    const step = event.isComposing || composing ? undefined : historyKey(event);
+    const step = isComposing(event) || composing ? undefined : historyKey(event);
     if (step) {
       // Taken here even with nothing to undo, so the engine's older steps never run.
       event.preventDefault();
@@ -146,7 +147,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
       return;
     }
     if (controller().onKeyDown(event)) return;
-    if (event.key === 'Enter' && !event.shiftKey && !(event.isComposing || event.keyCode === 229)) {
+    if (event.key === 'Enter' && !event.shiftKey && !isComposing(event)) {
       event.preventDefault();
       if (event.repeat) return;
       controller().submit();

@@ -1,6 +1,8 @@
 // Choosers with a search field at their top take keys typed anywhere in the window as edits of that
 // field, and run the action that closed their menu only once the menu has fully gone.
 
+import { isComposing } from '../../../ui/conventions';
+
 export type SearchKeyAction =
   | { type: 'selectAll' }
   | { type: 'insert'; text: string }
@@ -86,7 +88,7 @@ export function updateValue(field: HTMLInputElement, text: string, caret: number
 /** Called from a document key listener in the capture phase while the chooser is open. */
 export function handleDocumentSearchKeydown(field: HTMLInputElement | undefined, event: KeyboardEvent, text: string, setText: (text: string) => void): boolean {
   if (!field) return false;
-  if (event.defaultPrevented || event.isComposing) return false;
+  if (event.defaultPrevented || isComposing(event)) return false;
   const target = event.target;
   if (target === field) return false;
   if (target instanceof Element && target.closest(editableSelector)) return false;

@@ -16,6 +16,7 @@ import { askArrived, settleLeftSend } from './sent-prompt';
 import { promptLength } from './store-operations';
 import { createPromptSubmit, type ModelSelection, type PromptSubmitServices } from './submit';
 import type { PromptSuggestion } from './suggestion';
+import { isComposing } from '../../../ui/conventions';
 
 /** A line comment as the comment store keeps it. */
 export interface StoredComment {
@@ -382,7 +383,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     view: {
       placeholder,
       onKeyDown(event) {
-        if (event.key === 'Enter' && event.altKey && !event.shiftKey && !(event.isComposing || event.keyCode === 229)) {
+        if (event.key === 'Enter' && event.altKey && !event.shiftKey && !isComposing(event)) {
           event.preventDefault();
           if (!event.repeat) submitAlternate();
         }

@@ -2,7 +2,7 @@
 // clicks close the top one, and a closed dialog leaves after its closing has played. A closing
 // dialog gives the focus back to where it was when the dialog opened.
 import { Dialog as DialogPrimitive } from '@kobalte/core/dialog';
-import { StackingSurface, dialogLayerLevel } from '../../../ui/conventions';
+import { StackingSurface, dialogLayerLevel, isComposing } from '../../../ui/conventions';
 import { keepFocusInLayer } from './dialog-focus-keeper';
 import { captureFocus, type FocusReturn } from './focus-return';
 import { For, createContext, createEffect, createRoot, createSignal, getOwner, onCleanup, startTransition, untrack, useContext, type Accessor, type JSX, type Owner, type Setter } from 'solid-js';
@@ -175,6 +175,11 @@ function createStack(): StackService {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || escapeHolds > 0) return;
       if (pressedInFloatingContent(event.target, top())) return;
+      // An input method cancels its composition with it: the dialog primitive must not close either.
+      if (isComposing(event)) {
+        event.stopPropagation();
+        return;
+      }
       close();
       event.preventDefault();
       event.stopPropagation();

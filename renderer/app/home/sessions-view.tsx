@@ -3,6 +3,7 @@
 // mode that archives or deletes many sessions at once.
 import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
 import { ButtonV1, ButtonV2, IconButtonV2 } from '../../../ui/button';
+import { isComposing } from '../../../ui/conventions';
 import { Dialog } from '../../../ui/dialog';
 import { Icon } from '../../../ui/icon';
 import { Spinner } from '../../../ui/status';
@@ -467,6 +468,7 @@ export function HomeSessionSearch(props: { search: HomeSessionSearchController; 
   const s = props.search;
   const t = props.language.t;
   const keyDown = (event: KeyboardEvent & { currentTarget: HTMLInputElement }) => {
+    if (isComposing(event)) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       s.query.close();
@@ -480,7 +482,7 @@ export function HomeSessionSearch(props: { search: HomeSessionSearchController; 
     } else if (event.key === 'ArrowUp') {
       event.preventDefault();
       s.result.move(-1);
-    } else if (event.key === 'Enter' && !event.isComposing) {
+    } else if (event.key === 'Enter') {
       event.preventDefault();
       s.result.selectActive();
     }

@@ -2,6 +2,7 @@
 // focus, the projects (by server when there are several) and adding a project on a server.
 import { createEffect, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
 import { handleDocumentSearchKeydown } from '../composer/search-keys';
+import { isComposing } from '../../../ui/conventions';
 import { Icon, IconV1 } from '../../../ui/icon';
 import { Popover } from '../../../ui/popover';
 import { ProjectAvatar } from '../workspace/avatar';
@@ -101,6 +102,7 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
   };
   const keydown = (event: KeyboardEvent) => {
     event.stopPropagation();
+    if (isComposing(event)) return;
     if (event.key === 'Tab') {
       event.preventDefault();
       if (event.shiftKey) return focusBefore();
@@ -113,7 +115,7 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
     } else if (event.key === 'ArrowRight' && c.active() === c.actionKey() && c.servers().length >= 2) {
       event.preventDefault();
       openSub();
-    } else if (event.key === 'Enter' && !event.isComposing) {
+    } else if (event.key === 'Enter') {
       event.preventDefault();
       choose();
     } else if (event.key === 'Escape') {

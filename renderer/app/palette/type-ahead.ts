@@ -4,6 +4,8 @@
 // key pressed after that is the field's own (a frame later, the palette may have closed again and
 // the keys after it would have been held and dropped). Escape meanwhile cancels the palette to come.
 
+import { isComposing } from '../../../ui/conventions';
+
 /** A frame count after which a palette that has not taken the focus is not waited for. */
 const FOCUS_FRAMES = 60;
 /** Keys are given back after this long even if the palette never loads nor fails. */
@@ -44,7 +46,7 @@ export function holdTypeAhead(): TypeAhead {
   let cancelled = false;
   let onFocusIn: (() => void) | undefined;
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+    if (event.ctrlKey || event.metaKey || event.altKey || isComposing(event)) return;
     if (event.key === 'Escape') {
       release();
       // A palette already shown closes on it by itself.

@@ -2,6 +2,7 @@
 // real pointer moves, and only the answer to the latest text on screen.
 import './palette.css';
 import { createEffect, createMemo, createSignal, For, on, Show, type JSX } from 'solid-js';
+import { isComposing } from '../../../ui/conventions';
 import { FileIcon } from '../../../ui/file-icon';
 import { Icon } from '../../../ui/icon';
 import { KeybindV2 } from '../../../ui/status';
@@ -65,7 +66,7 @@ export function CommandPaletteView(props: CommandPaletteViewProps): JSX.Element 
 
   const onKeyDown = (event: KeyboardEvent) => {
     const action = paletteKeyAction(event.key);
-    if (!action || event.isComposing) return;
+    if (!action || isComposing(event)) return;
     event.preventDefault();
     if (action === 'close') {
       event.stopPropagation();

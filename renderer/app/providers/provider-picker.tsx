@@ -6,6 +6,7 @@ import { Tag } from '../../../ui/status';
 import { useLanguage } from '../i18n';
 import { useProviders } from '../workspace';
 import { moveActive, pickerGroups, RECOMMENDED, type ListedProvider } from './provider-lists';
+import { isComposing } from '../../../ui/conventions';
 
 const TAGLINE: Record<string, string> = {
   nimbrel: 'dialog.provider.nimbrel.tagline',
@@ -35,6 +36,7 @@ export function ProviderPicker(props: ProviderPickerProps): JSX.Element {
     props.onSelect(id);
   };
   const onKeyDown = (event: KeyboardEvent) => {
+    if (isComposing(event)) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       const next = moveActive(
         groups().rows.map((provider) => provider.id),

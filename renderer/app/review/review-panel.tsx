@@ -11,6 +11,7 @@ import { applyFileListKeyDown, chooseActiveFile, displayedEntry, highlightedFile
 import type { ReviewPanelV2State } from './review-panel-state';
 import { DiffChanges, SessionReviewV2, SessionReviewV2Sidebar, type DiffStyle } from './review-shell';
 import type { FileContent } from '../workspace';
+import { isComposing } from '../../../ui/conventions';
 
 /** The static tree of changed files, when the side panel supplies one; a flat list stands in otherwise. */
 export type ReviewTreeRenderer = (input: { files: () => readonly string[]; kinds: () => ReadonlyMap<string, ReviewChangeKind>; active: () => string | undefined; onSelect: (path: string) => void }) => JSX.Element;
@@ -105,7 +106,7 @@ export function ReviewPanelV2(props: ReviewPanelV2Props): JSX.Element {
   const [explicit, setExplicit] = createSignal<string>();
   const highlighted = createMemo(() => highlightedFile(listed(), searching(), explicit()));
   const onFilterKeyDown = (event: KeyboardEvent) => {
-    if (!searching()) return;
+    if (!searching() || isComposing(event)) return;
     const result = applyFileListKeyDown(event.key, listed(), highlighted());
     if (!result.handled) return;
     event.preventDefault();

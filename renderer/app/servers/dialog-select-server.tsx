@@ -2,6 +2,7 @@
 // server management controller.
 import { Show, onCleanup, onMount, type JSX } from 'solid-js';
 import { Button, IconButton } from '../../../ui/button';
+import { isComposing } from '../../../ui/conventions';
 import { Dialog } from '../../../ui/dialog';
 import { List } from '../../../ui/list';
 import { DropdownMenu } from '../../../ui/menu';
@@ -43,7 +44,7 @@ export function formKeys(onSubmit: () => void) {
   return (event: KeyboardEvent) => {
     if (event.key === 'Escape') return;
     event.stopPropagation();
-    if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
+    if (event.key !== 'Enter' || isComposing(event)) return;
     event.preventDefault();
     onSubmit();
   };

@@ -16,6 +16,7 @@ import { SessionFileListV2 } from './file-list-v2';
 import { FileTreeV2 } from './file-tree-v2';
 import { SessionFileView } from './file-view';
 import { applyFileListKeyDown } from './list-keys';
+import { isComposing } from '../../../ui/conventions';
 
 export const FILE_SEARCH_LIMIT = 200;
 export const SIDEBAR_WIDTH_MIN = 200;
@@ -159,6 +160,7 @@ export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.El
   });
 
   const onKeyDown = (event: KeyboardEvent) => {
+    if (isComposing(event)) return;
     if (event.key === 'Escape') {
       if (!query()) return;
       event.preventDefault();

@@ -11,7 +11,7 @@ import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
 import { followFocus, nowhere, passFocusOn } from '../foundation/focus-return';
 import { ScopedKey } from '../foundation/persist';
-import { createMediaQuery, createMinWidthQuery, createRootZoom } from '../../../ui/conventions';
+import { createMediaQuery, createMinWidthQuery, createRootZoom, isComposing } from '../../../ui/conventions';
 import { useLanguage } from '../i18n';
 import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';
@@ -428,6 +428,8 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
             onMouseDown={(event) => event.stopPropagation()}
             onPointerDown={(event) => event.stopPropagation()}
             onKeyDown={(event) => {
+              event.stopPropagation();
+              if (isComposing(event)) return;
               if (event.key === 'Enter') {
                 event.preventDefault();
                 save();
@@ -435,7 +437,6 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
                 event.preventDefault();
                 setRenaming(false);
               }
-              event.stopPropagation();
             }}
             onBlur={save}
           />

@@ -7,6 +7,7 @@ import { clearFindHighlights, setFindHighlights, supportsHighlights } from './hi
 import { drawFindOverlay } from './overlay';
 import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
 import { scanMatches } from './scan';
+import { isComposing } from '../../conventions';
 
 export type FindMode = 'highlights' | 'overlay';
 
@@ -288,7 +289,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
       findRegistry.target = host;
     },
     onInputKeyDown: (event) => {
-      if (event.isComposing) return;
+      if (isComposing(event)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         close();

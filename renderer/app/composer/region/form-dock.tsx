@@ -2,7 +2,7 @@
 // rule makes active are shown, so what the user fills in is what is sent.
 import { createMemo, createSignal, For, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
-import { isComposing } from '../../../../ui/list';
+import { isComposing } from '../../../../ui/conventions';
 import { usePlatform } from '../../foundation/platform-context';
 import { useLanguage } from '../../i18n';
 import {

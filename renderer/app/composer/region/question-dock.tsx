@@ -5,7 +5,7 @@ import { createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } fro
 import { Button, IconButton } from '../../../../ui/button';
 import { rootZoom } from '../../../../ui/conventions';
 import { IconV1 } from '../../../../ui/icon';
-import { isComposing } from '../../../../ui/list';
+import { isComposing } from '../../../../ui/conventions';
 import { useSpring } from '../../../../ui/motion/use-spring';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';

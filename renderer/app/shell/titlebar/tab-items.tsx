@@ -3,7 +3,7 @@
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
 import { createContext, createEffect, createMemo, createRoot, createSignal, getOwner, on, onCleanup, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
-import { rootZoom } from '../../../../ui/conventions';
+import { isComposing, rootZoom } from '../../../../ui/conventions';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
 import { errorMessage } from '../../../../common/error-message';
@@ -518,6 +518,7 @@ export function TabNavItem(props: {
       onKeyDown={(event) => {
         if (!editing()) return;
         event.stopPropagation();
+        if (isComposing(event)) return;
         if (event.key === 'Enter') {
           event.preventDefault();
           void endRename(true);

@@ -6,6 +6,7 @@ import { useNavigate, useParams } from '@solidjs/router';
 import { createEffect, createMemo, createSignal, on, Show, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV1, IconButtonV2 } from '../../../../ui/button';
+import { isComposing } from '../../../../ui/conventions';
 import { Icon } from '../../../../ui/icon';
 import { DialogV1 } from '../../../../ui/dialog';
 import { DropdownMenu } from '../../../../ui/menu';
@@ -230,7 +231,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
 
   const onKeyDown = (event: KeyboardEvent) => {
     event.stopPropagation();
-    if (event.isComposing || event.keyCode === 229) return;
+    if (isComposing(event)) return;
     if (event.key === 'Enter') {
       event.preventDefault();
       void saveTitleEditor();

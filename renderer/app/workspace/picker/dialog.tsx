@@ -8,7 +8,7 @@ import { ButtonV2 } from '../../../../ui/button';
 import { DialogBody, DialogFooter, DialogHeader, DialogTitle, DialogV2, DividerV2 } from '../../../../ui/dialog';
 import { FileIcon } from '../../../../ui/file-icon';
 import { Icon } from '../../../../ui/icon';
-import { isComposing } from '../../../../ui/list';
+import { isComposing } from '../../../../ui/conventions';
 import { useDialog } from '../../foundation/dialog';
 import { useLanguage } from '../../i18n';
 import { useGlobal } from '../../sync/scope';

@@ -7,6 +7,7 @@
 // one is built: that page holds the keys typed meanwhile and hands them to it, through the empty
 // place of a page whose session is still being looked up.
 import { createEffect, on, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
+import { isComposing } from '../../../../ui/conventions';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
 import { heldKey, heldPaste, holdsKey, replacesDefault, typeHeld, type Held } from './held-keys';
 import { pageKeyAction } from './scroll-rules';
@@ -244,7 +245,7 @@ export function usePageKeys(input: PageKeysInput): void {
 
   const onKeyDown = (event: KeyboardEvent) => {
     intoPrompt(event);
-    if (event.defaultPrevented || event.isComposing) return;
+    if (event.defaultPrevented || isComposing(event)) return;
     // A key typed in a prompt is the prompt's own, Escape aside: no need to look the page over
     // (the lookups below cost a fair part of a keystroke).
     if (event.key !== 'Escape' && event.target instanceof Element && event.target.closest(PROMPT_EDITOR)) return;
@@ -335,7 +336,7 @@ export function useComingPage(session: Accessor<string>, empty: Accessor<boolean
     document.removeEventListener('paste', onPaste);
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (!keys || event.defaultPrevented || event.isComposing) return;
+    if (!keys || event.defaultPrevented || isComposing(event)) return;
     if (ownsKeys(event.target instanceof Element ? event.target : null) || ownsKeys(deepestFocused())) return end();
     holdKey(keys, event);
   };
