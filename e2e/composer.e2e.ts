@@ -401,7 +401,6 @@ describe('the composer under a session', () => {
 
   it('leaves Escape and the arrows to an input method while it composes: the turn goes on, the recalled prompt and shell mode stay (Escape stopped the turn or left shell mode, ArrowDown left the prompt)', async () => {
     const { page, sessionID, call } = await openSession({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
-    const cdp = await page.context().newCDPSession(page);
     const interrupts: string[] = [];
     page.on('request', (request) => request.url().endsWith(`/api/session/${sessionID}/interrupt`) && interrupts.push(request.url()));
     const editor = page.locator('[data-component="prompt-input"]');
@@ -420,18 +419,15 @@ describe('the composer under a session', () => {
     await page.keyboard.press('ArrowUp');
     await expect.poll(text).toBe('first words');
     await page.keyboard.press('End');
-    const press = async (key: 'ArrowDown' | 'ArrowUp' | 'Escape', code: number) => {
-      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: code });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code });
-    };
+    const ime = await inputMethod(page);
     // Readings, a word picked from the list by the arrows, and a composition cancelled by Escape.
-    await cdp.send('Input.imeSetComposition', { text: 'にほん', selectionStart: 3, selectionEnd: 3 });
-    await press('ArrowDown', 40);
-    await press('ArrowUp', 38);
-    await cdp.send('Input.insertText', { text: '日本' });
-    await cdp.send('Input.imeSetComposition', { text: 'ご', selectionStart: 1, selectionEnd: 1 });
-    await press('Escape', 27);
-    await cdp.send('Input.insertText', { text: '' });
+    await ime.compose('にほん');
+    await ime.press('ArrowDown');
+    await ime.press('ArrowUp');
+    await ime.commit('日本');
+    await ime.compose('ご');
+    await ime.press('Escape');
+    await ime.commit('');
     await page.keyboard.type('!');
     await expect.poll(text).toBe('first words日本!');
     expect(interrupts).toEqual([]);
@@ -443,9 +439,9 @@ describe('the composer under a session', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.type('!ls ');
     await expect.poll(() => form.getAttribute('data-mode')).toBe('shell');
-    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
-    await press('Escape', 27);
-    await cdp.send('Input.insertText', { text: '' });
+    await ime.compose('に');
+    await ime.press('Escape');
+    await ime.commit('');
     await page.keyboard.type('-a');
     await expect.poll(text).toBe('ls -a');
     expect(await form.getAttribute('data-mode')).toBe('shell');

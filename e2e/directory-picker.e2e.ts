@@ -57,16 +57,12 @@ describe('the directory picker', () => {
     await treeRow(page, 'orchard/').waitFor();
     const input = picker(page).locator('[data-slot="picker-input"]');
     await input.fill(`${work}/`);
-    const cdp = await page.context().newCDPSession(page);
-    const press = async (key: string, code: number) => {
-      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: key, windowsVirtualKeyCode: code });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code });
-    };
-    await cdp.send('Input.imeSetComposition', { text: 'にわ', selectionStart: 2, selectionEnd: 2 });
+    const ime = await inputMethod(page);
+    await ime.compose('にわ');
     await picker(page).locator('[data-slot="picker-suggestion"]', { hasText: 'にわ' }).waitFor();
-    await press('ArrowDown', 40);
-    await press('Enter', 13);
-    await cdp.send('Input.insertText', { text: '庭' });
+    await ime.press('ArrowDown');
+    await ime.press('Enter');
+    await ime.commit('庭');
     await expect.poll(() => input.inputValue()).toBe(`${work}/庭`);
     // Still in the folder it was in: no suggestion was gone into.
     expect(await treeRow(page, 'orchard/').isVisible()).toBe(true);

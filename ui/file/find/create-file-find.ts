@@ -1,13 +1,12 @@
 // The find-in-file controller of one viewer: the state of its bar, the scan of its rendered
 // lines, the highlights or overlay boxes, and its place in the page-wide registry.
 import { batch, createEffect, createSignal, onCleanup, type Accessor } from 'solid-js';
-import { noteFocus, rootZoom, type NotedFocus } from '../../conventions';
+import { isComposing, noteFocus, rootZoom, type NotedFocus } from '../../conventions';
 import { MARKUP } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
 import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
 import { scanMatches } from './scan';
-import { isComposing } from '../../conventions';
 
 export type FindMode = 'highlights' | 'overlay';
 
