@@ -202,6 +202,18 @@ describe('the review', () => {
     expect(await changesRequests()).toBe(before + 2 * perEdit);
   });
 
+  it('draws a removed file in the narrow list as its old lines alone (an unmodified line was counted above them)', async () => {
+    const { page, project } = await gitProject();
+    rmSync(join(project, 'README.md'));
+    const { appRow } = await narrowAppRow(page);
+    await appRow.locator('diffs-container').waitFor();
+    const removed = row(page, 'README.md');
+    if ((await removed.locator('diffs-container').count()) === 0) await removed.locator('[data-slot="accordion-trigger"]').click();
+    const drawn = () =>
+      removed.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-separator], [data-line]') ?? [])].map((item) => item.getAttribute('data-separator') ?? `${item.getAttribute('data-line-type')} ${item.textContent}`));
+    await expect.poll(drawn).toEqual(['change-deletion # Project']);
+  });
+
   it('drops the diff’s line numbers in a window zoomed to under 641 px as in one that narrow', async () => {
     const { page } = await gitProject();
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { confinedPath } from '../server/location';
@@ -123,6 +123,29 @@ describe('source control', () => {
     writeFileSync(join(repo, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d, 0xff]));
     const changes = await server.json<{ data: { files: { path: string; status: string }[] } }>('GET', `/api/vcs/changes?${loc(repo)}`);
     expect(changes.body.data.files).toEqual([expect.objectContaining({ path: 'logo.png', status: 'added', additions: 0, deletions: 0 })]);
+  });
+
+  it('writes each hunk’s header with the lines git’s own header names, an empty side included', async () => {
+    const repo = join(server.root, 'header-repo');
+    mkdirSync(repo);
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: repo, encoding: 'utf8', env: { ...process.env, GIT_AUTHOR_NAME: 't', GIT_AUTHOR_EMAIL: 't@t', GIT_COMMITTER_NAME: 't', GIT_COMMITTER_EMAIL: 't@t' } });
+    git('init', '-q', '-b', 'main');
+    writeFileSync(join(repo, 'gone.txt'), 'one\ntwo\nthree\n');
+    writeFileSync(join(repo, 'mid.txt'), 'a\nc\n');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    // Without context a line put between two others has an empty old side in the middle of the file.
+    git('config', 'diff.context', '0');
+    rmSync(join(repo, 'gone.txt'));
+    writeFileSync(join(repo, 'mid.txt'), 'a\nb\nc\n');
+    writeFileSync(join(repo, 'new.txt'), 'x\ny\n');
+    // Start and count of both sides; git leaves out a count of 1.
+    const sides = (header: string) => header.match(/^@@ -(\d+)(?:,(\d+))? \+(\d+)(?:,(\d+))? @@/)!.slice(1).map((value) => Number(value ?? 1));
+    const { body } = await server.json<{ data: { files: { path: string; hunks: { header: string }[] }[] } }>('GET', `/api/vcs/changes?${loc(repo)}`);
+    const headers = Object.fromEntries(body.data.files.map((file) => [file.path, file.hunks.map((hunk) => sides(hunk.header))]));
+    expect(headers).toEqual({ 'gone.txt': [[1, 3, 0, 0]], 'mid.txt': [[1, 0, 2, 1]], 'new.txt': [[0, 0, 1, 2]] });
+    const gits = git('diff', 'HEAD', '--no-color').split('\n').filter((line) => line.startsWith('@@ ')).map(sides);
+    expect(gits).toEqual([headers['gone.txt']![0], headers['mid.txt']![0]]);
   });
 
   it('reports a Git work tree, its changes as hunks, and stages and commits through git', async () => {
