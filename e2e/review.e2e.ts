@@ -285,6 +285,8 @@ describe('the review', () => {
     // The files of the sidebar: its tree, or the flat list of matches while a filter is typed.
     const rows = panel.locator('[data-slot="file-tree-v2-row"][data-type="file"], [data-component="review-file-list"] [data-slot="review-file-row"]');
     await expect.poll(() => rows.count()).toBe(4);
+    const form = () => panel.locator('[data-component="file-tree-v2"], [data-component="review-file-list"]').evaluateAll((items) => items.map((item) => item.getAttribute('data-component')));
+    expect(await form()).toEqual(['file-tree-v2']);
     // The tree's rows stand as far off the sidebar's edges as the list's, so a chosen row's ground meets neither border.
     const sidebar = panel.locator('[data-slot="session-review-v2-sidebar"]');
     const insets = async (item: Locator) => {
@@ -294,6 +296,7 @@ describe('the review', () => {
     const treeInsets = await insets(rows.and(page.locator('[data-path="big.txt"]')));
     await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('NOTES');
     await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-path')))).toEqual(['notes/new.txt']);
+    expect(await form()).toEqual(['review-file-list']);
     expect(treeInsets).toEqual(await insets(rows.first()));
     // The chosen file stays while the filter hides it; Enter picks the first result.
     expect(await name.innerText()).toBe('app.ts');
@@ -303,6 +306,7 @@ describe('the review', () => {
     await panel.locator('[data-slot="review-sidebar-state"]').getByText('No results found').waitFor();
     expect(await panel.locator('[data-action="review-next-file"]').isDisabled()).toBe(true);
     await panel.locator('[data-slot="session-review-v2-sidebar-filter"] input').fill('');
+    await expect.poll(form).toEqual(['file-tree-v2']);
 
     // A changed picture is shown as the picture, read from the project.
     await rows.and(page.locator('[data-path="logo.png"]')).click();
