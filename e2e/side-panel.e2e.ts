@@ -727,6 +727,34 @@ describe('session side panel', () => {
     expect((await page.locator('[data-component="prompt-input"]').innerText()).trim()).toBe('');
   });
 
+  it('keeps the keyboard on a result of the file browser’s search when later results move it up, and Enter opens that file (the focus fell to the page)', async () => {
+    const modules = Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`src/mod${String(index).padStart(2, '0')}.ts`, `export const m = ${index};\n`]));
+    const { page } = await openSession(await launch(), { files: { ...FILES, ...modules }, viewport: WIDE });
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.slot)).toBe('session-file-browser-input');
+    await page.keyboard.type('mod');
+    const results = () => panel(page).locator('[role="listbox"] [role="option"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-path')));
+    await expect.poll(results, { timeout: 15_000 }).toHaveLength(12);
+    expect((await results()).indexOf('src/mod10.ts')).toBeGreaterThan(2);
+    // The next search is answered late: the keyboard reaches a result of the last one meanwhile.
+    let release: (() => Promise<void>) | undefined;
+    await page.route(/\/api\/fs\/find/, async (route) => {
+      const answer = await route.fetch();
+      release = () => route.fulfill({ response: answer });
+    });
+    await page.keyboard.type('1');
+    await expect.poll(() => release !== undefined).toBe(true);
+    await panel(page).locator('[role="option"][data-path="src/mod10.ts"]').focus();
+    await release!();
+    await expect.poll(results).toHaveLength(3);
+    expect((await results()).indexOf('src/mod10.ts')).toBeLessThan(2);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.path)).toBe('src/mod10.ts');
+    const tabs = await tabValues(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tabValues(page)).toEqual([...tabs.filter((tab) => tab !== 'open-file'), 'file://src/mod10.ts']);
+  });
+
   it('closes its tab with mod+W, adds the selected lines to the prompt, opens a comment card at its comment, and shows the context and the evidence of the turn', async () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page } = session;

@@ -4,7 +4,7 @@ import { createEffect, createMemo, createSignal, For, on, onCleanup, Show, type 
 import { FileIcon } from '../../../ui/file-icon';
 import { kindChange, kindLabel, type ReviewChangeKind } from './change-kinds';
 import { normalizeFileTreeV2Path } from './tree-v2-model';
-import { createClickDelay, createRowVirtualizer, scrollIntoRange } from './virtual-rows';
+import { createClickDelay, createRowVirtualizer, keyedVirtualRows, scrollIntoRange } from './virtual-rows';
 
 export interface SessionFileListV2Props {
   files: readonly string[];
@@ -38,6 +38,7 @@ export function SessionFileListV2(props: SessionFileListV2Props): JSX.Element {
     return path === undefined ? undefined : props.files.indexOf(path);
   });
   const virtualizer = createRowVirtualizer({ count: () => props.files.length, key: (index) => props.files[index] ?? index, root, focused: focusedIndex });
+  const virtualRows = keyedVirtualRows(virtualizer, root);
   const clicks = createClickDelay();
 
   // Unlike the tree's active file, the highlight is followed on every change.
@@ -58,39 +59,41 @@ export function SessionFileListV2(props: SessionFileListV2Props): JSX.Element {
 
   return (
     <div ref={rootElement} data-component="file-tree-v2" id={props.id} role={props.role as JSX.HTMLAttributes<HTMLDivElement>["role"]} data-total-rows={props.files.length} style={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
-      <For each={virtualizer.getVirtualItems()}>
-        {(item) => (
-          <Show when={props.files[item.index]}>
-            {(path) => {
-              const normalPath = () => normalizeFileTreeV2Path(path());
-              const parts = () => splitListPath(path());
-              const kind = () => props.kinds?.get(normalPath());
-              const isSelected = () => selected() === normalPath();
-              return (
-                <div data-index={item.index} style={{ position: 'absolute', top: '0', left: '0', width: '100%', height: `${item.size}px`, transform: `translateY(${item.start}px)` }}>
+      {/* Rows are kept by path, so results that change around a row keep its element and its focus. */}
+      <For each={virtualRows.keys()}>
+        {(path) => {
+          const item = () => virtualRows.item(path);
+          const normalPath = normalizeFileTreeV2Path(path);
+          const parts = splitListPath(path);
+          const kind = () => props.kinds?.get(normalPath);
+          const isSelected = () => selected() === normalPath;
+          return (
+            <Show when={item()}>
+              {(item) => (
+                <div data-index={item().index} style={{ position: 'absolute', top: '0', left: '0', width: '100%', height: `${item().size}px`, transform: `translateY(${item().start}px)` }}>
                   <button
                     type="button"
                     data-slot="file-tree-v2-row"
-                    data-path={path()}
-                    id={props.optionID?.(path())}
+                    data-path={path}
+                    id={props.optionID?.(path)}
                     role={props.role ? 'option' : undefined}
                     aria-selected={props.role ? isSelected() : undefined}
                     data-selected={isSelected() ? '' : undefined}
-                    data-highlighted={highlighted() === normalPath() ? '' : undefined}
+                    data-highlighted={highlighted() === normalPath ? '' : undefined}
                     style={{ 'padding-inline-start': '8px' }}
-                    onFocus={() => setFocused(path())}
+                    onFocus={() => setFocused(path)}
                     onBlur={() => setFocused(undefined)}
-                    onClick={() => clicks.click(() => props.onFileClick(path()))}
-                    onDblClick={() => clicks.double(() => (props.onFileDoubleClick ?? props.onFileClick)(path()))}
+                    onClick={() => clicks.click(() => props.onFileClick(path))}
+                    onDblClick={() => clicks.double(() => (props.onFileDoubleClick ?? props.onFileClick)(path))}
                   >
                     <span data-slot="file-tree-v2-icon">
-                      <FileIcon node={{ path: path(), type: 'file' }} class="file-tree-v2-icon-color" />
-                      <FileIcon node={{ path: path(), type: 'file' }} mono class="file-tree-v2-icon-mono" />
+                      <FileIcon node={{ path, type: 'file' }} class="file-tree-v2-icon-color" />
+                      <FileIcon node={{ path, type: 'file' }} mono class="file-tree-v2-icon-mono" />
                     </span>
-                    <Show when={parts().dir}>
-                      <span data-slot="file-list-v2-dir">{parts().dir}</span>
+                    <Show when={parts.dir}>
+                      <span data-slot="file-list-v2-dir">{parts.dir}</span>
                     </Show>
-                    <span data-slot="file-list-v2-name">{parts().name}</span>
+                    <span data-slot="file-list-v2-name">{parts.name}</span>
                     <Show when={kind()}>
                       {(value) => (
                         <span data-slot="file-tree-v2-change" data-change={kindChange(value())}>
@@ -100,10 +103,10 @@ export function SessionFileListV2(props: SessionFileListV2Props): JSX.Element {
                     </Show>
                   </button>
                 </div>
-              );
-            }}
-          </Show>
-        )}
+              )}
+            </Show>
+          );
+        }}
       </For>
     </div>
   );

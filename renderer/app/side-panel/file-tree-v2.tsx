@@ -8,7 +8,7 @@ import { useFile } from '../workspace';
 import { kindChange, kindLabel, type ReviewChangeKind } from './change-kinds';
 import { withFileDragImage, writeRowDrag } from './file-tree-rules';
 import { buildFileTreeV2Model, flattenFileTreeV2, flattenLiveFileTreeV2, normalizeFileTreeV2Path, type FileNodeV2, type FileTreeV2Row } from './tree-v2-model';
-import { createClickDelay, createRowVirtualizer, scrollIntoRange } from './virtual-rows';
+import { createClickDelay, createRowVirtualizer, keyedVirtualRows, scrollIntoRange } from './virtual-rows';
 
 export const INDENT_STEP = 16;
 
@@ -48,8 +48,7 @@ export function FileTreeV2(props: FileTreeV2Props): JSX.Element {
   });
   const virtualizer = createRowVirtualizer({ count: () => rows().length, key: (index) => rows()[index]?.node.path ?? index, root, focused: focusedIndex });
   const clicks = createClickDelay();
-  const virtualItems = createMemo(() => new Map(virtualizer.getVirtualItems().map((item) => [String(item.key), item])));
-  const virtualKeys = createMemo(() => [...virtualItems().keys()]);
+  const virtualRows = keyedVirtualRows(virtualizer, root);
 
   createEffect(() => {
     if (live()) void file.tree.list('');
@@ -90,9 +89,9 @@ export function FileTreeV2(props: FileTreeV2Props): JSX.Element {
       style={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}
     >
       {/* Rows are kept by path, so a list that changes around a row keeps its element and its focus. */}
-      <For each={virtualKeys()}>
+      <For each={virtualRows.keys()}>
         {(key) => {
-          const item = () => virtualItems().get(key);
+          const item = () => virtualRows.item(key);
           const row = () => {
             const at = item();
             return at ? rows()[at.index] : undefined;

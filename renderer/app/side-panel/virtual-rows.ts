@@ -1,8 +1,8 @@
 // What the V2 tree and the V2 file list share: a virtualiser over the kit scroll view's viewport
-// that keeps the focused row rendered, keeps its last size while the panel is hidden, and a
-// single-click action that waits for a possible double click.
+// that keeps the focused row rendered, keeps its last size while the panel is hidden, its rows by
+// key, and a single-click action that waits for a possible double click.
 import { createVirtualizer, defaultRangeExtractor, type Virtualizer } from '@tanstack/solid-virtual';
-import { onCleanup } from 'solid-js';
+import { createEffect, createMemo, on, onCleanup } from 'solid-js';
 
 export const ROW_ESTIMATE_PX = 28;
 export const ROW_GAP_PX = 2;
@@ -63,6 +63,33 @@ export function createRowVirtualizer(input: { count: () => number; key: (index: 
       return (range: Parameters<typeof defaultRangeExtractor>[0]) => rangeWithFocused(range, focused);
     },
   });
+}
+
+/**
+ * The rendered rows by their key, in their order: the virtualiser makes new items on every update,
+ * and rows drawn per item were all built anew, a focused one losing its focus.
+ */
+export function keyedVirtualRows(virtualizer: Virtualizer<HTMLElement, Element>, root: () => HTMLElement | undefined) {
+  const items = createMemo(() => new Map(virtualizer.getVirtualItems().map((item) => [String(item.key), item])));
+  let focusedRow: HTMLElement | undefined;
+  const keys = createMemo(() => {
+    const active = document.activeElement;
+    focusedRow = active instanceof HTMLElement && root()?.contains(active) ? active : undefined;
+    return [...items().keys()];
+  });
+  // A row put elsewhere among the others is taken out of the page and back, which drops its focus.
+  createEffect(
+    on(
+      keys,
+      () => {
+        const row = focusedRow;
+        focusedRow = undefined;
+        if (row?.isConnected && (document.activeElement === null || document.activeElement === document.body)) row.focus({ preventScroll: true });
+      },
+      { defer: true },
+    ),
+  );
+  return { keys, item: (key: string) => items().get(key) };
 }
 
 /** Scrolls to a row with the least movement, unless it is already in the visible range. */
