@@ -251,17 +251,36 @@ describe.each(VARIANTS)('the window in $scheme and $locale', (variant) => {
     await page.locator('[data-slot="provider-connection-method"]').last().click();
     await page.locator('[data-input="provider-api-key"]').waitFor();
     await findings.check(page, 'the key form of a provider');
-    await page.keyboard.press('Escape');
+    await page.locator('[data-action="provider-connect-submit"]').click();
+    await page.locator('[data-slot="provider-form-error"]').waitFor();
+    await findings.check(page, 'the key form refusing an empty key');
+    await page.locator('[data-input="provider-api-key"]').fill('sk-1');
+    await page.locator('[data-action="provider-connect-submit"]').click();
     await connect.waitFor({ state: 'detached' });
+    await main.focus();
+    await page.keyboard.press(`${MOD}+Comma`);
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="providers"]').click();
+    await providers.locator('[data-component="connected-providers-section"] [data-provider-id="openai"]').waitFor();
+    await findings.check(page, 'the providers with one connected');
+    await page.keyboard.press('Escape');
+    await providers.waitFor({ state: 'detached' });
 
     await page.locator('[data-action="titlebar-home"]').click();
     const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${project}"]`);
     await row.waitFor();
     await findings.check(page, 'home with projects');
+    await row.locator('[data-component="home-project-row"]').click({ button: 'right' });
+    await page.locator('[data-menu="home-project-menu"]').waitFor();
+    await findings.check(page, 'a project’s menu');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-menu="home-project-menu"]').waitFor({ state: 'detached' });
     await row.hover();
     await row.locator('[data-action="home-project-new-session"]').click();
     await page.locator('[data-component="new-session"] [data-component="prompt-input"]').waitFor();
     await findings.check(page, 'the new-session page');
+    await page.locator('[data-component="new-session"] [data-action="prompt-project"]').click();
+    await page.locator('[data-component="prompt-project-menu"]').waitFor();
+    await findings.check(page, 'the project menu of a new session');
     expect(findings.found).toEqual({});
   });
 
