@@ -64,8 +64,8 @@ class Findings {
 }
 
 /** A session on a git project whose src/app.ts the agent changed, in the variant's look and language. */
-async function start(variant: Variant): Promise<OpenSession & { app: AppProcess }> {
-  const app = await launch();
+async function start(variant: Variant, env: Record<string, string> = {}): Promise<OpenSession & { app: AppProcess }> {
+  const app = await launch({ env });
   const page = await app.page();
   await declineAccountOffer(page);
   await page.evaluate(
@@ -184,6 +184,103 @@ describe.each(VARIANTS)('the window in $scheme and $locale', (variant) => {
     await page.locator('[data-component="session-file-view"] diffs-container').waitFor();
     await findings.check(page, 'the file viewer');
 
+    expect(findings.found).toEqual({});
+  });
+
+  it('home with projects, a new session, the tasks, record, memory and automations, a narrow review and the provider dialogs', async () => {
+    const findings = new Findings();
+    // A catalogue of providers signed in every way, so that each connect dialog has a form.
+    const session = await start(variant, { NIMBREL_CATALOGUE: 'providers' });
+    const { page, project } = session;
+    await session.prompt('keep this scenario:record', { wait: true });
+    const main = page.locator('main[data-slot="app-main"]');
+
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const review = page.locator('[data-component="session-review"]');
+    await review.locator('[data-action="review-toggle-all"]').click();
+    await review.locator('diffs-container').first().waitFor();
+    await findings.check(page, 'the review in a narrow window');
+    await page.setViewportSize({ width: 1400, height: 900 });
+
+    await main.focus();
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    const tasks = page.locator('[data-component="project-tasks"]');
+    await tasks.waitFor();
+    await findings.check(page, 'the tasks with none yet');
+    await page.locator('[data-action="task-new-title"]').fill('Ship the parser');
+    await page.locator('[data-action="task-add"]').click();
+    await page.locator('[data-component="task-view"] [data-slot="task-title"]').waitFor();
+    await findings.check(page, 'a task');
+    await page.keyboard.press('Escape');
+    await tasks.waitFor({ state: 'detached' });
+
+    await main.focus();
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const record = page.locator('[data-component="project-record"]');
+    await record.locator('[data-section="proposed"] [data-component="record-entry"]').waitFor({ timeout: 15_000 });
+    await findings.check(page, 'the record with a proposal');
+    await page.keyboard.press('Escape');
+    await record.waitFor({ state: 'detached' });
+
+    await main.focus();
+    await page.keyboard.press(`${MOD}+Comma`);
+    await page.locator('[data-action="settings-tab-memory"]').click();
+    await page.locator('[data-action="memory-name"]').fill('Style');
+    await page.locator('[data-action="memory-content"]').fill('Prefer small modules');
+    await page.locator('[data-action="memory-save"]').click();
+    await page.locator('[data-component="memory-row"]').waitFor();
+    await findings.check(page, 'the memory with an entry');
+    await page.locator('[data-action="settings-tab-automations"]').click();
+    await page.locator('[data-action="automation-name"]').fill('Nightly check');
+    await page.locator('[data-action="automation-prompt"]').fill('Run the tests');
+    await page.locator('[data-action="automation-create"]').click();
+    await page.locator('[data-component="automation-row"]').waitFor();
+    await findings.check(page, 'the automations with one');
+
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="providers"]').click();
+    const providers = page.locator('[data-component="settings-panel"][data-tab="providers"]');
+    await providers.locator('[data-action="provider-view-all"]').click();
+    const connect = page.locator('[data-slot="dialog-container"].connect-provider-container');
+    await page.locator('[data-slot="provider-picker-row"]').first().waitFor();
+    await findings.check(page, 'the provider picker');
+    await page.locator('[data-slot="provider-picker-row"][data-provider-id="openai"]').click();
+    await page.locator('[data-slot="provider-connection-method"]').first().waitFor();
+    await findings.check(page, 'the sign-in methods of a provider');
+    // The key method comes last, in every language.
+    await page.locator('[data-slot="provider-connection-method"]').last().click();
+    await page.locator('[data-input="provider-api-key"]').waitFor();
+    await findings.check(page, 'the key form of a provider');
+    await page.locator('[data-action="provider-connect-submit"]').click();
+    await page.locator('[data-slot="provider-form-error"]').waitFor();
+    await findings.check(page, 'the key form refusing an empty key');
+    await page.locator('[data-input="provider-api-key"]').fill('sk-1');
+    await page.locator('[data-action="provider-connect-submit"]').click();
+    await connect.waitFor({ state: 'detached' });
+    await main.focus();
+    await page.keyboard.press(`${MOD}+Comma`);
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="providers"]').click();
+    await providers.locator('[data-component="connected-providers-section"] [data-provider-id="openai"]').waitFor();
+    await findings.check(page, 'the providers with one connected');
+    await page.keyboard.press('Escape');
+    await providers.waitFor({ state: 'detached' });
+
+    await page.locator('[data-action="titlebar-home"]').click();
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${project}"]`);
+    await row.waitFor();
+    await findings.check(page, 'home with projects');
+    await row.locator('[data-component="home-project-row"]').click({ button: 'right' });
+    await page.locator('[data-menu="home-project-menu"]').waitFor();
+    await findings.check(page, 'a project’s menu');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-menu="home-project-menu"]').waitFor({ state: 'detached' });
+    await row.hover();
+    await row.locator('[data-action="home-project-new-session"]').click();
+    await page.locator('[data-component="new-session"] [data-component="prompt-input"]').waitFor();
+    await findings.check(page, 'the new-session page');
+    await page.locator('[data-component="new-session"] [data-action="prompt-project"]').click();
+    await page.locator('[data-component="prompt-project-menu"]').waitFor();
+    await findings.check(page, 'the project menu of a new session');
     expect(findings.found).toEqual({});
   });
 

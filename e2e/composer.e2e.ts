@@ -11,6 +11,7 @@ import { dropFiles, PNG } from './harness/drop';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
+import { storeSettings } from './harness/stored-settings';
 import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher();
@@ -25,12 +26,17 @@ interface Opened {
 }
 
 async function openSession(
-  options: { width?: number; scheme?: 'light' | 'dark'; env?: Record<string, string>; agent?: string } = {},
+  options: { width?: number; scheme?: 'light' | 'dark'; env?: Record<string, string>; agent?: string; settings?: Record<string, unknown> } = {},
   prepare?: (project: string) => void,
 ): Promise<Opened> {
   const app = await launch(options.env ? { env: options.env } : {});
   const page = await app.page();
   await declineAccountOffer(page);
+  if (options.settings) {
+    await storeSettings(page, options.settings);
+    await page.reload();
+    await windowReady(page);
+  }
   await page.setViewportSize({ width: options.width ?? 1000, height: 760 });
   if (options.scheme) await page.emulateMedia({ colorScheme: options.scheme });
   const project = join(app.home, 'work', 'project');
@@ -183,6 +189,18 @@ describe('the composer under a session', () => {
     await add.click();
     await menu.getByText('Shell command').click();
     await expect.poll(() => input.getAttribute('data-mode')).toBe('shell');
+  });
+
+  it('writes a shell command and its hint in the code font the user chose (both kept the default stack)', async () => {
+    const { page } = await openSession({ settings: { appearance: { mono: 'Fira Code' } } });
+    const form = page.locator('[data-component="prompt-input-v2"]');
+    await page.locator('[data-component="session"] [data-component="prompt-input"]').click();
+    await page.keyboard.type('!');
+    await expect.poll(() => form.getAttribute('data-mode')).toBe('shell');
+    const font = (slot: string) => form.locator(slot).first().evaluate((element) => getComputedStyle(element).fontFamily);
+    await expect.poll(() => font('[data-slot="prompt-placeholder"]')).toMatch(/^"Fira Code", /);
+    await page.keyboard.type('ls -a');
+    await expect.poll(() => font('[data-component="prompt-input"]')).toMatch(/^"Fira Code", /);
   });
 
   it('lists the project references first for an empty "@", without searching files, and inserts the chosen one as a pill', async () => {

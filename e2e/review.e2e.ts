@@ -349,6 +349,33 @@ describe('the review', () => {
     await expect.poll(() => preview.locator('[data-comment-id]').count()).toBe(0);
   });
 
+  it('folds a row of the narrow list from anywhere on its header but its open button, which the keyboard reaches next and which opens the file', async () => {
+    const { page } = await gitProject();
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const appRow = row(page, 'src/app.ts');
+    const trigger = appRow.locator('[data-slot="accordion-trigger"]');
+    const expanded = () => trigger.getAttribute('aria-expanded');
+    // Pressed where they are drawn: the trigger lies above them and takes the press.
+    const press = async (part: string) => {
+      const box = (await appRow.locator(part).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await press('[data-slot="session-review-label"]');
+    await expect.poll(expanded).toBe('true');
+    await press('[data-slot="session-review-meta"] > [data-component="icon"]');
+    await expect.poll(expanded).toBe('false');
+    await trigger.focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('review-open-file');
+    await page.keyboard.press('Enter');
+    expect(await expanded()).toBe('false');
+    // The file opened in its own tab of the side panel, which a wide window shows.
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    await page.keyboard.press('Control+Shift+R');
+    await page.locator('[data-component="session-side-panel"] [role="tab"][aria-selected="true"][data-value="file://src/app.ts"]').waitFor();
+  });
+
   it('draws a diff in the code font the user chose', async () => {
     const { page } = await gitProject({ appearance: { mono: 'Fira Code' } });
     await page.setViewportSize({ width: 1400, height: 800 });

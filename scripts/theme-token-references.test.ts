@@ -6,35 +6,70 @@ import { defaultTheme } from '../common/theme/default-theme';
 
 const ROOT = join(import.meta.dirname, '..');
 
-function sourceFiles(folder: string): string[] {
+function sourceFiles(folder: string, pattern: RegExp): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path);
-    return /\.(css|tsx?)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path, pattern);
+    return pattern.test(entry.name) ? [path] : [];
   });
 }
 
-// Names of the theme's colour families; a name of that form that no theme writes is a typo or a
-// token that never existed, and the rule silently takes its fallback, or nothing.
-const THEME_FAMILY = /^(?:v2|background|surface|text|border|icon|syntax|markdown|avatar|button|input)-/;
+// Libraries that set properties on the elements they manage (popper origins, toast swipes, the
+// diff renderer's number column); their code is where those names are written.
+const LIBRARIES = ['node_modules/@kobalte/core/dist', 'node_modules/@pierre/diffs/dist'];
 
-describe('theme token references', () => {
-  it('names only tokens a theme writes or a stylesheet or component declares', () => {
-    const files = ['ui', 'renderer'].flatMap((folder) => sourceFiles(join(ROOT, folder)));
-    const declared = new Set<string>();
-    const css = themeVariantCss(defaultTheme.light, false) + themeVariantCss(defaultTheme.dark, true);
-    for (const match of css.matchAll(/--([\w-]+)\s*:/g)) declared.add(match[1]!);
-    const texts = files.map((file) => [file, readFileSync(file, 'utf8')] as const);
-    for (const [, text] of texts) {
-      for (const match of text.matchAll(/(?:^|[\s{;'"`])--([\w-]+)['"`]?\s*:/g)) declared.add(match[1]!);
-    }
-    const unknown: string[] = [];
+// Properties a component reads with a default so that a caller may tune it; no caller needs to.
+const HOOKS = new Set([
+  'tool-motion-ease',
+  'tool-motion-spring-ms',
+  'tool-motion-fade-ms',
+  'tool-motion-blur',
+  'tool-motion-mask',
+  'tool-motion-odometer-ms',
+  'checkbox-align',
+  'checkbox-offset',
+  'list-divider-inset',
+  'line-comment-z',
+  'line-comment-open-z',
+  'line-comment-popover-z',
+  'file-viewer-background',
+]);
+
+// A declaration in a sheet (`--x:`), a style record key (`'--x':`) or `setProperty('--x', …)`.
+const WRITE = /(?:^|[\s{;(])(?:--([\w-]+)\s*:|['"`]--([\w-]+)['"`]\s*[:,])/g;
+// A read; a name cut short by `${` is built at run time from that prefix.
+const READ = /var\(\s*--([\w-]+)(\$\{)?/g;
+
+const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+
+function writtenNames(texts: readonly string[]): Set<string> {
+  const names = new Set<string>();
+  for (const text of texts) for (const match of text.matchAll(WRITE)) names.add((match[1] ?? match[2])!);
+  return names;
+}
+
+describe('custom property references', () => {
+  const own = ['ui', 'renderer', 'common', 'platform', 'main', 'bridge'].flatMap((folder) =>
+    sourceFiles(join(ROOT, folder), /^(?!.*\.test\.tsx?$).*\.(css|tsx?)$/),
+  );
+  const texts = own.map((file) => [relative(ROOT, file), withoutComments(readFileSync(file, 'utf8'))] as const);
+  const themes = themeVariantCss(defaultTheme.light, false) + themeVariantCss(defaultTheme.dark, true);
+  const libraries = LIBRARIES.flatMap((folder) => sourceFiles(join(ROOT, folder), /\.js$/)).map((file) => readFileSync(file, 'utf8'));
+  const written = writtenNames([themes, ...texts.map(([, text]) => text), ...libraries]);
+
+  it('reads only properties that a theme, a sheet or code writes', () => {
+    const unknown = new Set<string>();
     for (const [file, text] of texts) {
-      for (const match of text.matchAll(/var\(\s*--([\w-]+)/g)) {
-        const name = match[1]!;
-        if (THEME_FAMILY.test(name) && !declared.has(name)) unknown.push(`${relative(ROOT, file)}: --${name}`);
+      for (const [, name, built] of text.matchAll(READ)) {
+        const known = built ? [...written].some((each) => each.startsWith(name!)) : written.has(name!) || HOOKS.has(name!);
+        if (!known) unknown.add(`${file}: --${name}${built ? '…' : ''}`);
       }
     }
-    expect([...new Set(unknown)]).toEqual([]);
+    expect([...unknown]).toEqual([]);
+  });
+
+  it('lists as hooks only names that are read and never written', () => {
+    const read = new Set(texts.flatMap(([, text]) => [...text.matchAll(READ)].map((match) => match[1]!)));
+    expect([...HOOKS].filter((name) => !read.has(name) || written.has(name))).toEqual([]);
   });
 });

@@ -15,6 +15,8 @@ export interface PopoverProps extends Omit<RootProps, 'children' | 'open' | 'def
   triggerAs?: ValidComponent;
   triggerProps?: Record<string, unknown>;
   title?: JSX.Element;
+  /** The accessible name of a popover that shows no title of its own. */
+  label?: string;
   description?: JSX.Element;
   class?: string;
   classList?: ClassList;
@@ -37,7 +39,7 @@ export function isOutside(target: EventTarget | null, inside: (Element | undefin
   return !inside.some((element) => element?.contains(target));
 }
 
-const OWN = ['trigger', 'triggerAs', 'triggerProps', 'title', 'description', 'class', 'classList', 'style', 'children', 'portal', 'open', 'defaultOpen', 'onOpenChange', 'modal'] as const;
+const OWN = ['trigger', 'triggerAs', 'triggerProps', 'title', 'label', 'description', 'class', 'classList', 'style', 'children', 'portal', 'open', 'defaultOpen', 'onOpenChange', 'modal'] as const;
 
 export function Popover(props: PopoverProps): JSX.Element {
   const [local, rest] = splitProps(proxiedProps(props), OWN);
@@ -110,7 +112,7 @@ export function Popover(props: PopoverProps): JSX.Element {
   };
 
   const panel = () => (
-    <Primitive.Content ref={panelRef} data-component="popover-content" classList={mergeClasses(local)} style={floatingStyle(level(), local.style)} onCloseAutoFocus={onCloseAutoFocus}>
+    <Primitive.Content ref={panelRef} data-component="popover-content" aria-label={local.label} classList={mergeClasses(local)} style={floatingStyle(level(), local.style)} onCloseAutoFocus={onCloseAutoFocus}>
       <Show when={local.title}>
         <div data-slot="popover-header">
           <Primitive.Title data-slot="popover-title">{local.title}</Primitive.Title>

@@ -171,6 +171,7 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
       placement="bottom-start"
       gutter={4}
       class="prompt-project-menu"
+      label={t('session.new.project.search')}
       triggerAs="button"
       triggerProps={{
         type: 'button',
@@ -213,33 +214,34 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
             </button>
           </Show>
         </div>
-        <div data-slot="prompt-project-list" role="listbox" ref={list}>
-          <Show when={c.servers().length >= 2} fallback={<For each={c.projects()}>{projectOption}</For>}>
-            <For each={c.servers()}>
-              {(server) => (
-                <Show when={c.projects().some((project) => project.server?.key === server.key)}>
-                  <div data-slot="prompt-project-server" role="presentation">
-                    {server.name}
-                  </div>
-                  <For each={c.projects().filter((project) => project.server?.key === server.key)}>{projectOption}</For>
-                </Show>
-              )}
-            </For>
-          </Show>
-        </div>
-        <hr data-slot="prompt-project-separator" />
-        <Show
-          when={c.servers().length >= 2}
-          fallback={option(
-            c.actionKey(c.servers()[0]?.key),
-            () => c.add(c.servers()[0]?.key),
-            <>
-              <Icon name="plus" size="small" />
-              <span>{t('session.new.project.add')}</span>
-            </>,
-          )}
-        >
-          <div data-slot="prompt-project-add-servers">
+        {/* The add option is one of the list's options; only the projects scroll. */}
+        <div data-slot="prompt-project-options" role="listbox" aria-label={t('session.new.project.search')}>
+          <div data-slot="prompt-project-list" ref={list}>
+            <Show when={c.servers().length >= 2} fallback={<For each={c.projects()}>{projectOption}</For>}>
+              <For each={c.servers()}>
+                {(server) => (
+                  <Show when={c.projects().some((project) => project.server?.key === server.key)}>
+                    <div data-slot="prompt-project-server" role="presentation">
+                      {server.name}
+                    </div>
+                    <For each={c.projects().filter((project) => project.server?.key === server.key)}>{projectOption}</For>
+                  </Show>
+                )}
+              </For>
+            </Show>
+          </div>
+          <hr data-slot="prompt-project-separator" aria-hidden="true" />
+          <Show
+            when={c.servers().length >= 2}
+            fallback={option(
+              c.actionKey(c.servers()[0]?.key),
+              () => c.add(c.servers()[0]?.key),
+              <>
+                <Icon name="plus" size="small" />
+                <span>{t('session.new.project.add')}</span>
+              </>,
+            )}
+          >
             {option(
               c.actionKey(),
               () => (subOpen() ? closeSub() : openSub()),
@@ -250,17 +252,18 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
               </>,
               { 'aria-haspopup': 'menu', 'aria-expanded': subOpen() ? 'true' : 'false', 'data-action': 'prompt-project-add-submenu' },
             )}
-            <Show when={subOpen()}>
-              <div data-slot="prompt-project-sub" role="menu" onKeyDown={subKeydown}>
-                <For each={c.servers()}>
-                  {(server) => (
-                    <button type="button" role="menuitem" data-action="prompt-project-add-server" data-server={server.key} onClick={() => c.add(server.key)}>
-                      <span data-slot="prompt-project-name">{server.name}</span>
-                    </button>
-                  )}
-                </For>
-              </div>
-            </Show>
+          </Show>
+        </div>
+        {/* Outside the list, which holds options only; drawn beside the add option, the menu's last row. */}
+        <Show when={c.servers().length >= 2 && subOpen()}>
+          <div data-slot="prompt-project-sub" role="menu" onKeyDown={subKeydown}>
+            <For each={c.servers()}>
+              {(server) => (
+                <button type="button" role="menuitem" data-action="prompt-project-add-server" data-server={server.key} onClick={() => c.add(server.key)}>
+                  <span data-slot="prompt-project-name">{server.name}</span>
+                </button>
+              )}
+            </For>
           </div>
         </Show>
       </div>

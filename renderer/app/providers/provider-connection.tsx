@@ -3,6 +3,7 @@
 // end through the server's integration calls. The server keeps the credential; no answer gives it
 // back to the app.
 import { For, Match, Show, Switch, createEffect, createMemo, createSignal, on, onCleanup, untrack, type Accessor, type JSX } from 'solid-js';
+import { DialogTitle } from '../../../ui/dialog';
 import { IconV1, ProviderIcon } from '../../../ui/icon';
 import { Spinner } from '../../../ui/status';
 import { useDialog } from '../foundation/dialog';
@@ -182,7 +183,8 @@ export function ProviderConnection(props: ProviderConnectionProps): JSX.Element 
     <div data-component="provider-connection" data-provider-id={props.provider}>
       <div data-slot="provider-connection-title">
         <ProviderIcon id={props.provider} width={20} height={20} />
-        <h2>{title()}</h2>
+        {/* The dialog's name while it shows this view. */}
+        <DialogTitle>{title()}</DialogTitle>
       </div>
       <Switch>
         <Match when={loading()}>{progress()}</Match>

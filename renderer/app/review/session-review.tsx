@@ -352,7 +352,9 @@ function ReviewRow(input: {
     // A file without changed lines never matches the expanded list, so it cannot open.
     <Accordion.Item value={facts().renderable ? file : `\u0000${file}`} disabled={!facts().renderable} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
       <StickyAccordionHeader>
-        <Accordion.Trigger disabled={!facts().renderable}>
+        {/* The open button sits beside the trigger: a control inside another is out of reach of
+            assistive technology. The trigger's hit area still spans the whole header. */}
+        <Accordion.Trigger disabled={!facts().renderable} aria-describedby={`${diffId(file)}-change`}>
           <FileIcon node={{ path: file, type: 'file' }} />
           <span data-slot="session-review-file" dir="ltr">
             <Show when={file.includes('/')}>
@@ -360,35 +362,22 @@ function ReviewRow(input: {
             </Show>
             <span data-slot="session-review-filename">{getFilename(file)}</span>
           </span>
-          <span data-slot="session-review-meta">
-            <Show when={p.onViewFile && facts().renderable}>
-              <TooltipV1 value={language.t('ui.sessionReview.openFile')} placement="top" gutter={4}>
-                <span
-                  role="button"
-                  tabIndex={0}
-                  data-action="review-open-file"
-                  aria-label={language.t('ui.sessionReview.openFile')}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    p.onViewFile?.(file);
-                  }}
-                  onKeyDown={(event) => {
-                    if (event.key !== 'Enter' && event.key !== ' ') return;
-                    event.preventDefault();
-                    event.stopPropagation();
-                    p.onViewFile?.(file);
-                  }}
-                >
-                  <IconV1 name="open-file" size="small" />
-                </span>
-              </TooltipV1>
-            </Show>
-            {label()}
-            <Show when={facts().renderable}>
-              <IconV1 name="chevron-down" size="small" data-slot="session-review-chevron" />
-            </Show>
-          </span>
         </Accordion.Trigger>
+        <span data-slot="session-review-meta">
+          <Show when={p.onViewFile && facts().renderable}>
+            <TooltipV1 value={language.t('ui.sessionReview.openFile')} placement="top" gutter={4}>
+              <button type="button" data-action="review-open-file" aria-label={language.t('ui.sessionReview.openFile')} onClick={() => p.onViewFile?.(file)}>
+                <IconV1 name="open-file" size="small" />
+              </button>
+            </TooltipV1>
+          </Show>
+          <span id={`${diffId(file)}-change`} data-slot="session-review-label">
+            {label()}
+          </span>
+          <Show when={facts().renderable}>
+            <IconV1 name="chevron-down" size="small" data-slot="session-review-chevron" />
+          </Show>
+        </span>
       </StickyAccordionHeader>
       <Accordion.Content data-slot="session-review-content">
         <div data-slot="session-review-body" ref={(element) => input.register(element)}>

@@ -4,7 +4,7 @@
 
 export const LINE_COMMENT_STYLE_ID = 'nimbrel-line-comment-styles';
 
-const SELECT_RING = 'var(--shadow-xs-border-select, var(--shadow-xs-border-focus))';
+const SELECT_RING = 'var(--shadow-xs-border-select)';
 const LABEL = `font-size: var(--kit-font-size-small, 12px);
   font-weight: 500;
   color: var(--text-weak);
