@@ -101,7 +101,8 @@
 // files' arrival. The session screen's files, fetched ahead at rest, were asked after the key in
 // 6 of 6 draft starts; putting them 3 s later read the key 1.08× (0.68-1.41) the baseline in 11
 // pairs at load 28-29: dropped. The same build paired with itself read the key 0.81× (0.53-1.33)
-// in 7 pairs at load 12-20: at such a load a pairing shows no change of less than about 20 %.
+// in 7 pairs at load 12-20 and 1.06× (0.80-1.25) in 9 at load 19-25, the warm list 0.91×
+// (0.68-1.33) in 9 at load 19-25: at such a load a pairing shows no change of less than about 20 %.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
