@@ -87,6 +87,22 @@
 // for the page's own chunk after the start chunks, so the key loses what a home start does not gain.
 // The code font's fallback stack, whose missing families cost the draft's first layout its font
 // look-ups, is a fixed part of the settings; it was left as it is.
+// The page's own steps of a warm start, by `performance.mark`s at the root's steps (temporary, not
+// kept), read with the page's resource timings and long animation frames (8 starts at load 25-32,
+// ms in the page's time): the start chunks land at 73-126; the first statement of the entry runs
+// 45-100 later (the background parse of `base` ends last, then the evaluation); the window's
+// identity is handled 8-22 after, the language and the WSL state 10-18 after that, the gate asks
+// 10-21 after those, its health answer is read 4-11 later (it landed before the gate asked: it is
+// asked once the local service is known, and its body is read when the page is next free), and
+// the screen is built 25-74 after that (home 43-74, a draft 25-42). A trace shows the page's thread
+// busy from the evaluation to the built screen with no gap: each bridge answer has landed while
+// the part before it was being built and is handled in the next task. The date locales' idle
+// task runs while `base` is parsed in the background and holds only the page's note of the
+// files' arrival. The session screen's files, fetched ahead at rest, were asked after the key in
+// 6 of 6 draft starts; putting them 3 s later read the key 1.08× (0.68-1.41) the baseline in 11
+// pairs at load 28-29: dropped. The same build paired with itself read the key 0.81× (0.53-1.33)
+// in 7 pairs at load 12-20 and 1.06× (0.80-1.25) in 9 at load 19-25, the warm list 0.91×
+// (0.68-1.33) in 9 at load 19-25: at such a load a pairing shows no change of less than about 20 %.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
