@@ -43,9 +43,39 @@ describe('long texts in a narrow window', () => {
     await counts.locator('[data-slot="app-sidebar-dot"][data-state="waiting"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => counts.innerText()).toContain('Εκτελούνται');
     const footer = page.locator('[data-slot="app-sidebar-footer"]');
-    const labels = await counts.locator(':scope > span:not([data-slot])').all();
+    const labels = await counts.locator('[data-slot="app-sidebar-count"] > span:not([data-slot])').all();
     expect(labels).toHaveLength(2);
     for (const label of labels) expect(Math.max(...(await overrun(label, footer)))).toBe(0);
+  });
+
+  // Both counts shared one line and shrank side by side, so "Laufend" was drawn "Laufen" and "d".
+  it.each([
+    ['de', 'Laufend'],
+    ['fi', 'Käynnissä'],
+  ])('keeps each word of the sidebar’s counts whole when one waits in a narrow window (%s)', async (locale, running) => {
+    const app = await launch();
+    await inLanguage(app, locale);
+    const session = await openSession(app, { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    await session.prompt('scenario:edit-file add a line');
+    const counts = page.locator('[data-action="app-sidebar-activity"]');
+    await counts.locator('[data-slot="app-sidebar-dot"][data-state="waiting"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => counts.innerText()).toContain(running);
+    const broken = await counts.evaluate((button) => {
+      const words: string[] = [];
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const text = walker.currentNode as Text;
+        for (const match of text.data.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) words.push(match[0]);
+        }
+      }
+      return words;
+    });
+    expect(broken).toEqual([]);
   });
 });
 
