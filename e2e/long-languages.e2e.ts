@@ -79,6 +79,32 @@ describe('long texts in a narrow window', () => {
   });
 });
 
+describe('settings in a narrow window', () => {
+  // The header kept its title and both buttons on one line: "Add server" ran past the dialog's edge.
+  it('keeps the servers tab’s header buttons inside the settings and in reach in Greek and Thai', async () => {
+    const app = await launch();
+    const page = await app.page();
+    for (const locale of ['el', 'th']) {
+      await inLanguage(app, locale);
+      await page.setViewportSize({ width: 560, height: 800 });
+      await page.locator('main[data-slot="app-main"]').focus();
+      await page.keyboard.press('Control+Comma');
+      await page.locator('[data-action="settings-tab-servers"]').click();
+      const panel = page.locator('[data-component="settings-panel"][data-tab="servers"]');
+      await panel.waitFor();
+      for (const action of ['account-signin', 'settings-server-add']) {
+        const placed = await panel.locator(`[data-action="${action}"]`).evaluate((button, box) => {
+          const edge = box!.getBoundingClientRect();
+          const rect = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+          return { inside: rect.left >= edge.left && rect.right <= edge.right, hit: !!hit && button.contains(hit) };
+        }, await panel.elementHandle());
+        expect(placed, `${locale} ${action}`).toEqual({ inside: true, hit: true });
+      }
+    }
+  });
+});
+
 /** The first and last letters of the element's text, and whether the last is drawn right of the first. */
 const drawnInOrder = (element: Locator) =>
   element.evaluate((node) => {
