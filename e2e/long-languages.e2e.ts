@@ -105,6 +105,28 @@ describe('settings in a narrow window', () => {
   });
 });
 
+describe('the review in a long language', () => {
+  // The chooser kept the width of its whole text: "Änderungen des letzten Durchgangs" was cut at the
+  // list's edge with its arrow beyond it.
+  it('ends the mode chooser’s long name in an ellipsis with its arrow inside the list in German', async () => {
+    const app = await launch();
+    await inLanguage(app, 'de');
+    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 } });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+R');
+    const header = page.locator('[data-slot="session-review-v2-sidebar-header"]');
+    const chooser = header.locator('[data-action="review-mode"]');
+    await expect.poll(() => chooser.innerText()).toContain('Änderungen des letzten Durchgangs');
+    const drawn = await chooser.evaluate((select, box) => {
+      const edge = box!.getBoundingClientRect();
+      const arrow = select.querySelector('[data-slot="select-v2-chevron"]')!.getBoundingClientRect();
+      const value = select.querySelector<HTMLElement>('[data-slot="select-v2-value"]')!;
+      return { arrowInside: arrow.right <= edge.right && arrow.width > 0, cut: value.scrollWidth > value.clientWidth, ellipsis: getComputedStyle(value).textOverflow };
+    }, await header.elementHandle());
+    expect(drawn).toEqual({ arrowInside: true, cut: true, ellipsis: 'ellipsis' });
+  });
+});
+
 /** The first and last letters of the element's text, and whether the last is drawn right of the first. */
 const drawnInOrder = (element: Locator) =>
   element.evaluate((node) => {
