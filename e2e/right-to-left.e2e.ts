@@ -239,6 +239,21 @@ async function openArabicSession(settings?: Record<string, unknown>) {
   return openSession(app, settings ? { settings } : {});
 }
 
+describe('the sidebar in Arabic', () => {
+  // The row's menu button stood at its right, the row's start in Arabic, over the status dot and
+  // the title's first letters.
+  it('shows a session row’s menu button at the row’s end, its left, clear of the dot and the title’s start', async () => {
+    const { page, sessionID } = await openArabicSession();
+    const row = page.locator(`[data-slot="app-sidebar-session-row"][data-session="${sessionID}"]`);
+    await row.hover();
+    const more = row.locator('[data-slot="app-sidebar-more"]');
+    await expect.poll(() => more.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
+    const [rowBox, moreBox, dotBox] = [await row.boundingBox(), await more.boundingBox(), await row.locator('[data-slot="app-sidebar-dot"]').boundingBox()];
+    expect(moreBox!.x - rowBox!.x).toBeLessThan(8);
+    expect(moreBox!.x + moreBox!.width).toBeLessThan(dotBox!.x);
+  });
+});
+
 describe('the composer’s commands in Arabic', () => {
   it('shows a slash command and its keys as they are typed, in the composer, the menu and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
     const { page } = await openArabicSession();
