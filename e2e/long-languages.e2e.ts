@@ -43,9 +43,87 @@ describe('long texts in a narrow window', () => {
     await counts.locator('[data-slot="app-sidebar-dot"][data-state="waiting"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => counts.innerText()).toContain('Εκτελούνται');
     const footer = page.locator('[data-slot="app-sidebar-footer"]');
-    const labels = await counts.locator(':scope > span:not([data-slot])').all();
+    const labels = await counts.locator('[data-slot="app-sidebar-count"] > span:not([data-slot])').all();
     expect(labels).toHaveLength(2);
     for (const label of labels) expect(Math.max(...(await overrun(label, footer)))).toBe(0);
+  });
+
+  // Both counts shared one line and shrank side by side, so "Laufend" was drawn "Laufen" and "d".
+  it.each([
+    ['de', 'Laufend'],
+    ['fi', 'Käynnissä'],
+  ])('keeps each word of the sidebar’s counts whole when one waits in a narrow window (%s)', async (locale, running) => {
+    const app = await launch();
+    await inLanguage(app, locale);
+    const session = await openSession(app, { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    await session.prompt('scenario:edit-file add a line');
+    const counts = page.locator('[data-action="app-sidebar-activity"]');
+    await counts.locator('[data-slot="app-sidebar-dot"][data-state="waiting"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => counts.innerText()).toContain(running);
+    const broken = await counts.evaluate((button) => {
+      const words: string[] = [];
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const text = walker.currentNode as Text;
+        for (const match of text.data.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) words.push(match[0]);
+        }
+      }
+      return words;
+    });
+    expect(broken).toEqual([]);
+  });
+});
+
+describe('settings in a narrow window', () => {
+  // The header kept its title and both buttons on one line: "Add server" ran past the dialog's edge.
+  it('keeps the servers tab’s header buttons inside the settings and in reach in Greek and Thai', async () => {
+    const app = await launch();
+    const page = await app.page();
+    for (const locale of ['el', 'th']) {
+      await inLanguage(app, locale);
+      await page.setViewportSize({ width: 560, height: 800 });
+      await page.locator('main[data-slot="app-main"]').focus();
+      await page.keyboard.press('Control+Comma');
+      await page.locator('[data-action="settings-tab-servers"]').click();
+      const panel = page.locator('[data-component="settings-panel"][data-tab="servers"]');
+      await panel.waitFor();
+      for (const action of ['account-signin', 'settings-server-add']) {
+        const placed = await panel.locator(`[data-action="${action}"]`).evaluate((button, box) => {
+          const edge = box!.getBoundingClientRect();
+          const rect = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+          return { inside: rect.left >= edge.left && rect.right <= edge.right, hit: !!hit && button.contains(hit) };
+        }, await panel.elementHandle());
+        expect(placed, `${locale} ${action}`).toEqual({ inside: true, hit: true });
+      }
+    }
+  });
+});
+
+describe('the review in a long language', () => {
+  // The chooser kept the width of its whole text: "Änderungen des letzten Durchgangs" was cut at the
+  // list's edge with its arrow beyond it.
+  it('ends the mode chooser’s long name in an ellipsis with its arrow inside the list in German', async () => {
+    const app = await launch();
+    await inLanguage(app, 'de');
+    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 } });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+R');
+    const header = page.locator('[data-slot="session-review-v2-sidebar-header"]');
+    const chooser = header.locator('[data-action="review-mode"]');
+    await expect.poll(() => chooser.innerText()).toContain('Änderungen des letzten Durchgangs');
+    const drawn = await chooser.evaluate((select, box) => {
+      const edge = box!.getBoundingClientRect();
+      const arrow = select.querySelector('[data-slot="select-v2-chevron"]')!.getBoundingClientRect();
+      const value = select.querySelector<HTMLElement>('[data-slot="select-v2-value"]')!;
+      return { arrowInside: arrow.right <= edge.right && arrow.width > 0, cut: value.scrollWidth > value.clientWidth, ellipsis: getComputedStyle(value).textOverflow };
+    }, await header.elementHandle());
+    expect(drawn).toEqual({ arrowInside: true, cut: true, ellipsis: 'ellipsis' });
   });
 });
 

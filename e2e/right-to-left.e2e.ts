@@ -239,6 +239,31 @@ async function openArabicSession(settings?: Record<string, unknown>) {
   return openSession(app, settings ? { settings } : {});
 }
 
+describe('the sidebar in Arabic', () => {
+  // The row's menu button stood at its right, the row's start in Arabic, over the status dot and
+  // the title's first letters.
+  it('shows the menu buttons of a sidebar row and a home project row at the row’s end, its left, clear of what starts the row', async () => {
+    const { page, sessionID, project } = await openArabicSession();
+    const row = page.locator(`[data-slot="app-sidebar-session-row"][data-session="${sessionID}"]`);
+    await row.hover();
+    const more = row.locator('[data-slot="app-sidebar-more"]');
+    await expect.poll(() => more.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
+    const [rowBox, moreBox, dotBox] = [await row.boundingBox(), await more.boundingBox(), await row.locator('[data-slot="app-sidebar-dot"]').boundingBox()];
+    expect(moreBox!.x - rowBox!.x).toBeLessThan(8);
+    expect(moreBox!.x + moreBox!.width).toBeLessThan(dotBox!.x);
+
+    // The home page's project row: its actions likewise at its left, clear of the avatar and the name.
+    await page.locator('[data-slot="sidebar-home"]').click();
+    const tree = page.locator(`[data-component="home-project-chat-tree"][data-project="${project}"]`);
+    await tree.hover();
+    const actions = tree.locator('[data-slot="home-project-actions"]');
+    await actions.waitFor();
+    const [treeBox, actionsBox, labelBox] = [await tree.boundingBox(), await actions.boundingBox(), await tree.locator('[data-slot="home-project-label"]').boundingBox()];
+    expect(actionsBox!.x - treeBox!.x).toBeLessThan(8);
+    expect(actionsBox!.x + actionsBox!.width).toBeLessThan(labelBox!.x + labelBox!.width);
+  });
+});
+
 describe('the composer’s commands in Arabic', () => {
   it('shows a slash command and its keys as they are typed, in the composer, the menu and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
     const { page } = await openArabicSession();

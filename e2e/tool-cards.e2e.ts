@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import { spoken } from '../ui/test-support/spoken';
 import './harness/page-globals';
+import { openSession as openSessionIn } from './harness/session';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 import { settled } from './harness/screens';
 
@@ -159,6 +160,29 @@ describe('tool cards in a session', () => {
     await question.locator('[data-action="question-next"]').click();
     await page.locator('[data-component="message-timeline"]', { hasText: 'Done. You chose: Write tests.' }).waitFor({ timeout: 15_000 });
     await shoot(page, 'tour-done');
+  });
+
+  // A shimmer's bright copy sweeps on a clock of its own, and it could start frames after its band:
+  // its letters were then drawn beside the text's, "Running edit" over "Running edit" a little apart.
+  it('draws the bright copy of each shimmering title over its own letters, turn after turn', async () => {
+    const app = await launch({ env: { NIMBREL_AGENT_SPEED: '0' } });
+    for (let turn = 0; turn < 4; turn++) {
+      const session = await openSessionIn(app);
+      await session.prompt('scenario:edit-file add a line');
+      await session.page.locator('[data-component="dock-prompt"][data-kind="permission"]').waitFor({ timeout: 20_000 });
+      // How far each sweeping copy's start lies from its band's, in milliseconds.
+      const drift = () =>
+        session.page.evaluate(() =>
+          [...document.querySelectorAll('[data-slot="text-shimmer-char-shimmer"][data-run="true"] [data-slot="text-shimmer-band"]')].map((band) => {
+            const animations = band.getAnimations({ subtree: true });
+            const copy = animations.find((animation) => (animation.effect as KeyframeEffect).pseudoElement === '::before');
+            const sweep = animations.find((animation) => !(animation.effect as KeyframeEffect).pseudoElement);
+            return `${band.getAttribute('data-text')} ${copy?.startTime == null || sweep?.startTime == null ? 'waiting' : Math.round(Number(copy.startTime) - Number(sweep.startTime))}`;
+          }),
+        );
+      await expect.poll(drift).toContain('Running edit 0');
+      await expect.poll(async () => (await drift()).filter((entry) => !entry.endsWith(' 0'))).toEqual([]);
+    }
   });
 
   it('a turn of many calls draws each call and each line between them once, in order, each card ending done and each line whole', async () => {

@@ -18,6 +18,17 @@ export interface TextShimmerProps {
   class?: string;
 }
 
+/**
+ * The copy's sweep must keep the band's time, or its letters are drawn beside the text's. In the
+ * page the two may start frames apart, so whichever starts last is set to the band's start.
+ */
+function alignCopy(event: AnimationEvent): void {
+  const animations = (event.currentTarget as HTMLElement).getAnimations({ subtree: true });
+  const sweep = animations.find((animation) => !(animation.effect as KeyframeEffect | null)?.pseudoElement);
+  const copy = animations.find((animation) => (animation.effect as KeyframeEffect | null)?.pseudoElement === '::before');
+  if (sweep?.startTime != null && copy && copy.startTime !== sweep.startTime) copy.startTime = sweep.startTime;
+}
+
 export function TextShimmer(props: TextShimmerProps): JSX.Element {
   const active = () => props.active ?? true;
   const [run, setRun] = createSignal(untrack(active));
@@ -74,7 +85,7 @@ export function TextShimmer(props: TextShimmerProps): JSX.Element {
         <span ref={copy} class="text-shimmer-char-shimmer" data-slot="text-shimmer-char-shimmer" data-run={run() ? 'true' : 'false'} aria-hidden="true">
           {props.text ?? ''}
           {/* The band and its bright copy of the text (drawn from the attribute) move on the compositor. */}
-          <span class="text-shimmer-band" data-slot="text-shimmer-band" data-text={props.text ?? ''} />
+          <span class="text-shimmer-band" data-slot="text-shimmer-band" data-text={props.text ?? ''} onAnimationStart={alignCopy} />
         </span>
       </span>
     </Dynamic>

@@ -199,11 +199,15 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
       <footer data-slot="app-sidebar-footer">
         <button type="button" data-action="app-sidebar-activity" onClick={openActivity}>
           <Show when={props.activity.waiting() > 0}>
-            <span data-slot="app-sidebar-dot" data-state="waiting" />
-            <span>{`${props.activity.waiting()} ${t('dialog.activeSessions.group.waiting')}`}</span>
+            <span data-slot="app-sidebar-count">
+              <span data-slot="app-sidebar-dot" data-state="waiting" />
+              <span>{`${props.activity.waiting()} ${t('dialog.activeSessions.group.waiting')}`}</span>
+            </span>
           </Show>
-          <span data-slot="app-sidebar-dot" data-state={props.activity.running() > 0 ? 'running' : 'idle'} />
-          <span>{`${props.activity.running()} ${t('dialog.activeSessions.group.running')}`}</span>
+          <span data-slot="app-sidebar-count">
+            <span data-slot="app-sidebar-dot" data-state={props.activity.running() > 0 ? 'running' : 'idle'} />
+            <span>{`${props.activity.running()} ${t('dialog.activeSessions.group.running')}`}</span>
+          </span>
         </button>
         <div data-slot="app-sidebar-tools">
           <FooterButton icon="task" label={t('projectTask.open')} action="app-sidebar-tasks" onClick={() => command.trigger('tasks.open')} />
