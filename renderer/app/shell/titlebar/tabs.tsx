@@ -334,16 +334,22 @@ export function createTitlebarTabs() {
 
   const toggleHome = () => tabs.toggleHome(isHome(), currentTab());
 
-  const closeTab = (tab: WindowTab) => {
-    const index = tabs.store.findIndex((candidate) => tabKey(candidate) === tabKey(tab));
-    if (index !== -1) void tabs.closeTab(index);
+  const closeTab = (tab: WindowTab | undefined): Promise<void> => {
+    const index = tab ? tabs.store.findIndex((candidate) => tabKey(candidate) === tabKey(tab)) : -1;
+    return index === -1 ? Promise.resolve() : tabs.closeTab(index);
+  };
+  // Until a close has shown the next tab (its session may still be loading) the route shows the
+  // tab it closed, so the key pressed again waits for it and then closes the tab current by then.
+  let closing = Promise.resolve();
+  const closeCurrent = () => {
+    closing = closing.then(() => closeTab(untrack(currentTab)));
   };
 
   command.register('tabs', () => {
     const current = currentTab();
     return [
       { id: 'tab.new', title: t('command.session.new'), category: 'tab', keybind: 'mod+t,mod+n', hidden: true, onSelect: openNewTab },
-      ...(current ? [{ id: 'tab.close', title: t('command.tab.close'), category: 'tab', keybind: 'mod+w', hidden: true, onSelect: () => closeTab(current) }] : []),
+      ...(current ? [{ id: 'tab.close', title: t('command.tab.close'), category: 'tab', keybind: 'mod+w', hidden: true, onSelect: closeCurrent }] : []),
       { id: 'tab.reopenClosed', title: t('command.tab.reopenClosed'), category: t('command.category.file'), keybind: 'mod+shift+t', onSelect: () => void tabs.reopenClosedTab() },
     ];
   });
@@ -361,7 +367,7 @@ export function createTitlebarTabs() {
         batch(() => tabs.select(tab));
         element?.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
       }}
-      onClose={closeTab}
+      onClose={(tab) => void closeTab(tab)}
       onReorder={(keys) => tabs.reorder(keys)}
     />
   );
