@@ -14,7 +14,12 @@ const tabOrder = (page: Page) =>
 const shownSession = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
 
 describe('many session tabs', () => {
-  it('close one tab for each key press, though the session shown next is still loading', async () => {
+  // Each case: the second key, and the sessions (by their place among the five) left as tabs and shown.
+  it.each([
+    ['Control+w', 'closes the tab shown next', [2, 3, 4], 2],
+    ['Control+Shift+t', 'brings the closed tab back', [0, 1, 2, 3, 4], 0],
+    ['Control+Tab', 'goes on from the tab shown next', [1, 2, 3, 4], 2],
+  ] as const)('after a close whose next session is still loading, %s %s', async (second, _what, left, shown) => {
     const session = await openSession(await launch());
     const { page } = session;
     const ids = [session.sessionID];
@@ -38,11 +43,11 @@ describe('many session tabs', () => {
 
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.press('Control+w');
-    await page.keyboard.press('Control+w');
+    await page.keyboard.press(second);
     await page.unroute('**');
     for (const route of held.splice(0)) await route.continue().catch(() => undefined);
 
-    await waitFor(async () => (await shownSession(page)) === ids[2] || undefined, 'the third session shown', 30_000);
-    await expect.poll(() => tabOrder(page)).toEqual(ids.slice(2));
+    await waitFor(async () => (await shownSession(page)) === ids[shown] || undefined, `the session ${shown} shown`, 30_000);
+    await expect.poll(() => tabOrder(page)).toEqual(left.map((at) => ids[at]));
   });
 });

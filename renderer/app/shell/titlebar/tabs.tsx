@@ -87,14 +87,15 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   createEffect(on(() => [...props.tabs], setBuilt, { defer: true }));
 
   // While a switch is pending the route still shows the tab left: the cycle goes on from the tab
-  // being switched to.
+  // being switched to, after a close on its way, which until then leaves the closed tab shown.
   const windowTabs = useTabs();
-  const selectAdjacent = (offset: number) => {
-    const target = windowTabs.switching();
-    const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
-    const tab = key === undefined ? undefined : byKey(key);
-    if (tab) props.onNavigate(tab);
-  };
+  const selectAdjacent = (offset: number) =>
+    void windowTabs.settled().then(() => {
+      const target = windowTabs.switching();
+      const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
+      const tab = key === undefined ? undefined : byKey(key);
+      if (tab) props.onNavigate(tab);
+    });
   // The numbered shortcuts of the first nine visible tabs, in one registration for the strip.
   command.register('titlebar-tab-numbers', () =>
     visibleOrder().flatMap((key, position) => {
@@ -339,11 +340,8 @@ export function createTitlebarTabs() {
     return index === -1 ? Promise.resolve() : tabs.closeTab(index);
   };
   // Until a close has shown the next tab (its session may still be loading) the route shows the
-  // tab it closed, so the key pressed again waits for it and then closes the tab current by then.
-  let closing = Promise.resolve();
-  const closeCurrent = () => {
-    closing = closing.then(() => closeTab(untrack(currentTab)));
-  };
+  // tab it closed: the key pressed again waits for it, and closes the tab current by then.
+  const closeCurrent = () => void tabs.settled().then(() => closeTab(untrack(currentTab)));
 
   command.register('tabs', () => {
     const current = currentTab();

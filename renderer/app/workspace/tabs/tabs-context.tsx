@@ -123,8 +123,16 @@ export function createTabs(input: TabsInput) {
     setTabs((list) => list.filter((tab) => !drop.has(tabKey(tab))));
   };
   const indexOfKey = (key: string) => tabs.findIndex((tab) => tabKey(tab) === key);
-  // A change of the list and the navigation that goes with it take effect together.
-  const deferred = (work: () => void): Promise<void> => startTransition(work);
+  // A change of the list and the navigation that goes with it take effect together: the list
+  // changes once the screen shown next is ready, and until then the tabs it drops read as open.
+  let inFlight = 0;
+  let settled: Promise<void> = Promise.resolve();
+  const deferred = (work: () => void): Promise<void> => {
+    inFlight++;
+    const done = startTransition(work).finally(() => inFlight--);
+    settled = settled.then(() => done);
+    return done;
+  };
 
   // The tab a pending route goes to, when a tab was chosen; a route of the history names none.
   const [switching, setSwitching] = createSignal<string>();
@@ -228,6 +236,8 @@ export function createTabs(input: TabsInput) {
 
   function reopenClosedTab(): Promise<void> {
     if (!closedReady()) return (closedReady.promise ?? Promise.resolve()).then(() => reopenClosedTab());
+    // A tab whose close is on its way would count as open, and its entry would be dropped.
+    if (inFlight) return settled.then(() => reopenClosedTab());
     if (!closed.length) return Promise.resolve();
     const { entry, rest } = takeClosedTab(unwrap(closed), tabs);
     setClosed(reconcile(rest));
@@ -300,6 +310,8 @@ export function createTabs(input: TabsInput) {
     recent: () => recent.key,
     /** The key of the tab a pending route goes to, if a tab was chosen. */
     switching,
+    /** Settles once the changes of the list on their way have taken effect. */
+    settled: (): Promise<void> => (inFlight ? settled : Promise.resolve()),
     addSessionTab(server: ServerKey, sessionId: string): SessionTab {
       const tab: SessionTab = { type: 'session', server, sessionId };
       const key = tabKey(tab);
