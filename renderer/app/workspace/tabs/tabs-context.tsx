@@ -172,7 +172,11 @@ export function createTabs(input: TabsInput) {
     const withId = tabs.filter((tab): tab is SessionTab => tab.type === 'session' && tab.sessionId === sessionId);
     const onServer = server === undefined ? withId : withId.filter((tab) => tab.server === server);
     const matches = onServer.length ? onServer : withId;
-    if (!matches.length) return Promise.resolve();
+    if (!matches.length) {
+      // A child session is shown under its parent's tab, the recent one: closing its screen goes back there.
+      const holder = routeSession() === sessionId ? tabs.find((tab) => tabKey(tab) === recent.key) : undefined;
+      return holder ? deferred(() => navigateTab(holder)) : Promise.resolve();
+    }
     const keys = matches.map(tabKey);
     const first = indexOfKey(keys[0]!);
     const others = tabs.filter((tab) => !keys.includes(tabKey(tab)));
