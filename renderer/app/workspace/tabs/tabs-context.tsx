@@ -125,12 +125,14 @@ export function createTabs(input: TabsInput) {
   const indexOfKey = (key: string) => tabs.findIndex((tab) => tabKey(tab) === key);
   // A change of the list and the navigation that goes with it take effect together: the list
   // changes once the screen shown next is ready, and until then the tabs it drops read as open.
-  let inFlight = 0;
-  let settled: Promise<void> = Promise.resolve();
+  let batches: Promise<void> | undefined;
   const deferred = (work: () => void): Promise<void> => {
-    inFlight++;
-    const done = startTransition(work).finally(() => inFlight--);
-    settled = settled.then(() => done);
+    const done = startTransition(work);
+    const settle = () => {
+      if (batches === mark) batches = undefined;
+    };
+    const mark: Promise<void> = Promise.all([batches, done]).then(settle, settle);
+    batches = mark;
     return done;
   };
 
@@ -241,7 +243,7 @@ export function createTabs(input: TabsInput) {
   function reopenClosedTab(): Promise<void> {
     if (!closedReady()) return (closedReady.promise ?? Promise.resolve()).then(() => reopenClosedTab());
     // A tab whose close is on its way would count as open, and its entry would be dropped.
-    if (inFlight) return settled.then(() => reopenClosedTab());
+    if (batches) return batches.then(() => reopenClosedTab());
     if (!closed.length) return Promise.resolve();
     const { entry, rest } = takeClosedTab(unwrap(closed), tabs);
     setClosed(reconcile(rest));
@@ -315,7 +317,7 @@ export function createTabs(input: TabsInput) {
     /** The key of the tab a pending route goes to, if a tab was chosen. */
     switching,
     /** Settles once the changes of the list on their way have taken effect. */
-    settled: (): Promise<void> => (inFlight ? settled : Promise.resolve()),
+    settled: (): Promise<void> => batches ?? Promise.resolve(),
     addSessionTab(server: ServerKey, sessionId: string): SessionTab {
       const tab: SessionTab = { type: 'session', server, sessionId };
       const key = tabKey(tab);
