@@ -87,14 +87,15 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   createEffect(on(() => [...props.tabs], setBuilt, { defer: true }));
 
   // While a switch is pending the route still shows the tab left: the cycle goes on from the tab
-  // being switched to.
+  // being switched to, after a close on its way, which until then leaves the closed tab shown.
   const windowTabs = useTabs();
-  const selectAdjacent = (offset: number) => {
-    const target = windowTabs.switching();
-    const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
-    const tab = key === undefined ? undefined : byKey(key);
-    if (tab) props.onNavigate(tab);
-  };
+  const selectAdjacent = (offset: number) =>
+    void windowTabs.settled().then(() => {
+      const target = windowTabs.switching();
+      const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
+      const tab = key === undefined ? undefined : byKey(key);
+      if (tab) props.onNavigate(tab);
+    });
   // The numbered shortcuts of the first nine visible tabs, in one registration for the strip.
   command.register('titlebar-tab-numbers', () =>
     visibleOrder().flatMap((key, position) => {
@@ -334,16 +335,19 @@ export function createTitlebarTabs() {
 
   const toggleHome = () => tabs.toggleHome(isHome(), currentTab());
 
-  const closeTab = (tab: WindowTab) => {
-    const index = tabs.store.findIndex((candidate) => tabKey(candidate) === tabKey(tab));
-    if (index !== -1) void tabs.closeTab(index);
+  const closeTab = (tab: WindowTab | undefined): Promise<void> => {
+    const index = tab ? tabs.store.findIndex((candidate) => tabKey(candidate) === tabKey(tab)) : -1;
+    return index === -1 ? Promise.resolve() : tabs.closeTab(index);
   };
+  // Until a close has shown the next tab (its session may still be loading) the route shows the
+  // tab it closed: the key pressed again waits for it, and closes the tab current by then.
+  const closeCurrent = () => void tabs.settled().then(() => closeTab(untrack(currentTab)));
 
   command.register('tabs', () => {
     const current = currentTab();
     return [
       { id: 'tab.new', title: t('command.session.new'), category: 'tab', keybind: 'mod+t,mod+n', hidden: true, onSelect: openNewTab },
-      ...(current ? [{ id: 'tab.close', title: t('command.tab.close'), category: 'tab', keybind: 'mod+w', hidden: true, onSelect: () => closeTab(current) }] : []),
+      ...(current ? [{ id: 'tab.close', title: t('command.tab.close'), category: 'tab', keybind: 'mod+w', hidden: true, onSelect: closeCurrent }] : []),
       { id: 'tab.reopenClosed', title: t('command.tab.reopenClosed'), category: t('command.category.file'), keybind: 'mod+shift+t', onSelect: () => void tabs.reopenClosedTab() },
     ];
   });
@@ -361,7 +365,7 @@ export function createTitlebarTabs() {
         batch(() => tabs.select(tab));
         element?.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
       }}
-      onClose={closeTab}
+      onClose={(tab) => void closeTab(tab)}
       onReorder={(keys) => tabs.reorder(keys)}
     />
   );

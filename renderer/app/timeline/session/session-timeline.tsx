@@ -5,7 +5,7 @@
 import { useIsRouting, useLocation, useNavigate } from '@solidjs/router';
 import { createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
-import { sessionTitle } from '../../api';
+import { isSubagentRun, sessionTitle } from '../../api';
 import { useDialog } from '../../foundation/dialog';
 import { useSettings } from '../../foundation/settings-context';
 import { createPageScroll, messageAnchor, registerSessionScroll, usePageKeys, useSessionHashScroll } from '../../workspace';
@@ -202,7 +202,8 @@ export function SessionTimelineView(
         anchor={messageAnchor}
         centered
         header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} /> : undefined}
-        onRetryTurn={props.onRetryTurn ?? retryTurn}
+        // A subagent's session cannot be prompted, so its failed turn offers no retry.
+        onRetryTurn={isSubagentRun(session()) ? undefined : (props.onRetryTurn ?? retryTurn)}
         onOpenContext={props.onOpenContext}
         onOpenRecord={props.onOpenRecord}
         onAskAdvisor={props.onAskAdvisor}

@@ -123,8 +123,18 @@ export function createTabs(input: TabsInput) {
     setTabs((list) => list.filter((tab) => !drop.has(tabKey(tab))));
   };
   const indexOfKey = (key: string) => tabs.findIndex((tab) => tabKey(tab) === key);
-  // A change of the list and the navigation that goes with it take effect together.
-  const deferred = (work: () => void): Promise<void> => startTransition(work);
+  // A change of the list and the navigation that goes with it take effect together: the list
+  // changes once the screen shown next is ready, and until then the tabs it drops read as open.
+  let batches: Promise<void> | undefined;
+  const deferred = (work: () => void): Promise<void> => {
+    const done = startTransition(work);
+    const settle = () => {
+      if (batches === mark) batches = undefined;
+    };
+    const mark: Promise<void> = Promise.all([batches, done]).then(settle, settle);
+    batches = mark;
+    return done;
+  };
 
   // The tab a pending route goes to, when a tab was chosen; a route of the history names none.
   const [switching, setSwitching] = createSignal<string>();
@@ -164,7 +174,11 @@ export function createTabs(input: TabsInput) {
     const withId = tabs.filter((tab): tab is SessionTab => tab.type === 'session' && tab.sessionId === sessionId);
     const onServer = server === undefined ? withId : withId.filter((tab) => tab.server === server);
     const matches = onServer.length ? onServer : withId;
-    if (!matches.length) return Promise.resolve();
+    if (!matches.length) {
+      // A child session is shown under its parent's tab, the recent one: closing its screen goes back there.
+      const holder = routeSession() === sessionId ? tabs.find((tab) => tabKey(tab) === recent.key) : undefined;
+      return holder ? deferred(() => navigateTab(holder)) : Promise.resolve();
+    }
     const keys = matches.map(tabKey);
     const first = indexOfKey(keys[0]!);
     const others = tabs.filter((tab) => !keys.includes(tabKey(tab)));
@@ -228,6 +242,8 @@ export function createTabs(input: TabsInput) {
 
   function reopenClosedTab(): Promise<void> {
     if (!closedReady()) return (closedReady.promise ?? Promise.resolve()).then(() => reopenClosedTab());
+    // A tab whose close is on its way would count as open, and its entry would be dropped.
+    if (batches) return batches.then(() => reopenClosedTab());
     if (!closed.length) return Promise.resolve();
     const { entry, rest } = takeClosedTab(unwrap(closed), tabs);
     setClosed(reconcile(rest));
@@ -300,6 +316,8 @@ export function createTabs(input: TabsInput) {
     recent: () => recent.key,
     /** The key of the tab a pending route goes to, if a tab was chosen. */
     switching,
+    /** Settles once the changes of the list on their way have taken effect. */
+    settled: (): Promise<void> => batches ?? Promise.resolve(),
     addSessionTab(server: ServerKey, sessionId: string): SessionTab {
       const tab: SessionTab = { type: 'session', server, sessionId };
       const key = tabKey(tab);

@@ -1,0 +1,88 @@
+// A turn that hands work to subagents, in the real app against the stand-in: what the parent and
+// its child sessions offer while both work, fail or wait on the user.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { openSession, type OpenSession } from './harness/session';
+import { openSessionLink } from './harness/window';
+
+function scenarios(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'subagents-'));
+  const write = (name: string, steps: unknown[]) => writeFileSync(join(folder, `${name}.json`), JSON.stringify({ description: name, steps }));
+  write('delegate', [{ text: 'Handing it over.' }, { tool: 'task', input: { description: 'Look for the config', subagent_type: 'general' } }, { text: 'Waiting for it.' }, { delay: 3_600_000 }]);
+  write('breaks', [{ text: 'Starting.' }, { fail: 'The provider broke off' }]);
+  write('works', [{ text: 'Working on it.' }, { delay: 3_600_000 }]);
+  return folder;
+}
+
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
+
+/** The session tabs in order, each with whether it is marked current. */
+const tabs = (page: Page) =>
+  page
+    .locator('[data-component="titlebar"] [data-titlebar-tab-slot]')
+    .evaluateAll((slots) => slots.map((slot) => `${slot.getAttribute('data-tab-key')?.split('/').pop()}:${slot.getAttribute('data-active')}`));
+const shown = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"]`);
+const prompt = (session: OpenSession, sessionID: string, text: string) =>
+  session.post(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}${Math.random().toString(16).slice(2, 6)}`, prompt: { text } });
+
+/** The parent's turn hands a task to a subagent; answers the child session it started. */
+async function delegated(session: OpenSession): Promise<string> {
+  await session.prompt('scenario:delegate');
+  return waitFor(async () => ((await session.get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
+}
+
+describe('subagent sessions', () => {
+  it('offer no retry of a failed turn in a child session, which cannot be prompted, while the main session does', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const child = await delegated(session);
+    await prompt(session, child, 'scenario:breaks');
+    await openSessionLink(page, child);
+    await shown(page, child).locator('[data-component="session-child-notice"]').waitFor();
+    await shown(page, child).getByText('The provider broke off').waitFor();
+    expect(await shown(page, child).locator('[data-slot="session-turn-retry-button"]').count()).toBe(0);
+
+    // The main session's own failed turn offers it.
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    await openSessionLink(page, session.sessionID);
+    await prompt(session, session.sessionID, 'scenario:breaks');
+    await shown(page, session.sessionID).locator('[data-slot="session-turn-retry-button"]').waitFor();
+  });
+
+  it.each(['by another client', 'from the sidebar'] as const)('whose main session is deleted %s while one is shown lead to the next tab', async (how) => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'The main one' });
+    const other = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Another' })) as { id: string }).id;
+    await openSessionLink(page, other);
+    await shown(page, other).waitFor();
+    await openSessionLink(page, session.sessionID);
+    await shown(page, session.sessionID).waitFor();
+    const child = await delegated(session);
+    await prompt(session, child, 'scenario:works');
+    // The child is shown under its main session's tab.
+    await page.locator('[data-component="session-subagents"]').click();
+    await page.locator(`.session-subagents-menu [data-session="${child}"]`).click();
+    await shown(page, child).locator('[data-component="session-child-notice"]').waitFor();
+    await expect.poll(() => tabs(page)).toEqual([`${session.sessionID}:true`, `${other}:false`]);
+
+    if (how === 'from the sidebar') {
+      const row = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-session"]', { hasText: 'The main one' });
+      await row.hover();
+      await row.locator('xpath=..').locator('[data-slot="app-sidebar-more"]').click();
+      await page.locator('[role="menuitem"]', { hasText: 'Delete' }).click();
+    } else {
+      const ready = await page.evaluate(() => window.api.awaitInitialization());
+      const response = await fetch(`${ready.url}/api/session/${session.sessionID}`, { method: 'DELETE', headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` } });
+      expect(response.ok).toBe(true);
+    }
+    await shown(page, other).waitFor();
+    await expect.poll(() => tabs(page)).toEqual([`${other}:true`]);
+  });
+});
+
