@@ -161,3 +161,98 @@ describe('keys pressed while a layer closes', () => {
     expect(await page.locator('[data-action="record-kind"]').innerText()).toContain('Constraint');
   });
 });
+
+/** Holds the closing of the panel `selector` still as it starts: its animations paused, marked `data-held`. */
+function holdClosing(page: Page, selector: string) {
+  return page.evaluate(async (panel) => {
+    const content = document.querySelector(panel)!;
+    // Once it has opened: a panel closed while its opening plays goes at once.
+    await Promise.all(content.getAnimations({ subtree: true }).map((animation) => animation.finished));
+    const watch = new MutationObserver(() => {
+      if (!content.hasAttribute('data-closed')) return;
+      watch.disconnect();
+      for (const animation of content.getAnimations({ subtree: true })) animation.pause();
+      content.setAttribute('data-held', '');
+    });
+    watch.observe(content, { attributes: true, attributeFilter: ['data-closed'] });
+  }, selector);
+}
+
+async function release(page: Page) {
+  await page.evaluate(() => {
+    for (const content of document.querySelectorAll('[data-held]')) for (const animation of content.getAnimations({ subtree: true })) animation.finish();
+  });
+  await page.locator('[data-held]').waitFor({ state: 'detached' });
+}
+
+/** Focuses the menu entry `label` in the open panel `selector` and picks it by Enter, its closing held still. */
+async function pickHeld(page: Page, selector: string, label: string) {
+  const panel = page.locator(selector);
+  await panel.waitFor();
+  await panel.getByRole('menuitem', { name: label }).focus();
+  await holdClosing(page, selector);
+  await page.keyboard.press('Enter');
+  await page.locator(`${selector}[data-held]`).waitFor();
+}
+
+describe('keys typed while a menu whose caller takes the focus closes', () => {
+  async function titledSession() {
+    const session = await openSession(await launch());
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'Draft' });
+    const title = async () => ((await session.get(`/api/session/${session.sessionID}`)) as { title: string }).title;
+    return { ...session, title };
+  }
+
+  it('are the new title’s when Rename was picked from a tab’s menu (its first letters went to the fading menu)', async () => {
+    const { page, sessionID, title } = await titledSession();
+    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"]`);
+    const tabTitle = tab.locator('[data-titlebar-tab-title]');
+    await expect.poll(() => tabTitle.textContent()).toBe('Draft');
+
+    await tab.locator('[data-slot="tab-link"]').click({ button: 'right' });
+    await pickHeld(page, '[data-component="menu-v2-content"]', 'Rename');
+    await page.keyboard.type('Nova');
+    await expect.poll(() => tabTitle.textContent()).toBe('Nova');
+    await release(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(title).toBe('Nova');
+  });
+
+  it('are the new title’s when Rename was picked from the session’s menu (its first letters went to the fading menu)', async () => {
+    const { page, title } = await titledSession();
+    const header = page.locator('[data-session-title]');
+    await header.locator('[data-action="session-menu"]').click();
+    await pickHeld(page, '[data-component="dropdown-menu-content"]', 'Rename');
+    await page.keyboard.type('Lumen');
+    const field = header.locator('input[data-slot="session-title-child"]');
+    await expect.poll(async () => ((await field.count()) ? field.inputValue() : 'no editor')).toBe('Lumen');
+    await release(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(title).toBe('Lumen');
+  });
+
+  it('reach the prompt’s caret when the model chooser is left by Escape or a choice (they went to its fading search)', async () => {
+    const { page } = await openSession(await launch());
+    const editor = page.locator('[data-component="prompt-input"]');
+    const model = page.locator('[data-component="prompt-input-v2"] [data-action="prompt-model"][data-control-type="popover"]');
+    const chooser = '[data-slot="model-selector"]';
+    await editor.click();
+    await page.keyboard.type('ab');
+    await page.keyboard.press('ArrowLeft');
+    let typed = 'ab';
+    for (const key of ['Escape', 'Enter']) {
+      await model.click();
+      await expect.poll(() => page.locator(`${chooser} [data-slot="model-selector-input"]`).evaluate((field) => field === document.activeElement)).toBe(true);
+      await holdClosing(page, chooser);
+      await page.keyboard.press(key);
+      await page.locator(`${chooser}[data-held]`).waitFor();
+      await page.keyboard.type('x');
+      typed = `${typed.slice(0, -1)}x${typed.slice(-1)}`;
+      await expect.poll(async () => `${key}: ${await editor.innerText()}`).toBe(`${key}: ${typed}`);
+      await release(page);
+      await page.keyboard.type('y');
+      typed = `${typed.slice(0, -1)}y${typed.slice(-1)}`;
+      await expect.poll(async () => `${key}, once closed: ${await editor.innerText()}`).toBe(`${key}, once closed: ${typed}`);
+    }
+  });
+});

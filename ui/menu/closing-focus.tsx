@@ -1,8 +1,9 @@
 // A menu's root panel gives the focus back as its closing starts (see `giveFocusAtClose`): to the
-// trigger of a dropdown, or to what held it before a context menu opened. A dropdown's primitive
-// focuses its trigger once the panel is gone whatever the focus did since, so that late return is
-// dropped. A caller that handles the closing focus itself (a rename begun from the menu) keeps the
-// primitive's timing: what it starts expects the panel gone.
+// trigger of a dropdown, or to what held it before a context menu opened. A caller that handles
+// the closing focus itself (`onCloseAutoFocus`: a rename begun from the menu) is asked then too,
+// and cancels that return by preventing the event; the keys typed while the panel fades reach
+// where it puts the focus. A dropdown's primitive focuses its trigger once the panel is gone
+// whatever the focus did since, so that late return is dropped.
 import { useMenuContext } from '@kobalte/core/menu';
 import { splitProps, type JSX } from 'solid-js';
 import { giveFocusAtClose, holdFocusThisTurn, type ClosingFocus } from '../conventions';
@@ -18,12 +19,13 @@ export function givingFocusAtClose<P extends AnyPart>(Part: P, returnTo: 'trigge
     let closing: ClosingFocus | undefined;
     const ref = (panel: HTMLElement) => {
       const opener = panel.ownerDocument.activeElement;
-      if (!local.onCloseAutoFocus) {
-        closing = giveFocusAtClose(panel, () => {
-          const target = returnTo === 'trigger' ? menu.triggerRef() : opener;
-          if (target instanceof HTMLElement) target.focus({ preventScroll: true });
-        });
-      }
+      closing = giveFocusAtClose(panel, () => {
+        const asked = new Event('closeautofocus', { cancelable: true });
+        local.onCloseAutoFocus?.(asked);
+        if (asked.defaultPrevented) return;
+        const target = returnTo === 'trigger' ? menu.triggerRef() : opener;
+        if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+      });
       if (typeof local.ref === 'function') (local.ref as (element: HTMLElement) => void)(panel);
     };
     const onCloseAutoFocus = (event: Event) => {
