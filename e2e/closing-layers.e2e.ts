@@ -256,3 +256,42 @@ describe('keys typed while a menu whose caller takes the focus closes', () => {
     }
   });
 });
+
+describe('Tab while a menu at the edge of a modal dialog closes', () => {
+  it('stays in the dialog, wrapping as its trap does (it left the settings from the last server’s menu)', async () => {
+    const { page } = await openSession(await launch());
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+,`);
+    await page.locator('[data-dialog-layer] [data-action="settings-tab-servers"]').click();
+    const dialog = page.locator('[data-dialog-layer] [role="dialog"]');
+    const last = dialog.locator('[data-action="server-menu"]').last();
+    await last.waitFor();
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const name = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+        return focused?.closest('[data-dialog-layer]') ? name : `outside on ${name}`;
+      });
+    const cases: [string, string][] = [
+      ['Tab', 'settings-tab-servers'],
+      ['Shift+Tab', 'settings-server-add'],
+    ];
+    for (const [key, expected] of cases) {
+      for (const hold of [false, true]) {
+        const at = `${key}${hold ? ' while the menu closes' : ' once it has closed'}`;
+        await last.focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="menu-v2-content"]') !== null)).toBe(true);
+        if (hold) await holdClosing(page, '[data-component="menu-v2-content"]');
+        await page.keyboard.press('Escape');
+        if (hold) await page.locator('[data-component="menu-v2-content"][data-held]').waitFor();
+        else await page.locator('[data-component="menu-v2-content"]').waitFor({ state: 'detached' });
+        await expect.poll(focus).toBe('server-menu');
+        await page.keyboard.press(key);
+        await expect.poll(async () => `${at}: ${await focus()}`).toBe(`${at}: ${expected}`);
+        if (hold) await release(page);
+        await expect.poll(async () => `${at}, after: ${await focus()}`).toBe(`${at}, after: ${expected}`);
+      }
+    }
+  });
+});
