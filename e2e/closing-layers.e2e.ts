@@ -162,19 +162,20 @@ describe('keys pressed while a layer closes', () => {
   });
 });
 
-/** Holds the closing of the panel `selector` still as it starts: its animations paused, marked `data-held`. */
+/** Holds the closing of the panels `selector` still as it starts: their animations paused, each marked `data-held`. */
 function holdClosing(page: Page, selector: string) {
   return page.evaluate(async (panel) => {
-    const content = document.querySelector(panel)!;
-    // Once it has opened: a panel closed while its opening plays goes at once.
-    await Promise.all(content.getAnimations({ subtree: true }).map((animation) => animation.finished));
-    const watch = new MutationObserver(() => {
-      if (!content.hasAttribute('data-closed')) return;
-      watch.disconnect();
-      for (const animation of content.getAnimations({ subtree: true })) animation.pause();
-      content.setAttribute('data-held', '');
-    });
-    watch.observe(content, { attributes: true, attributeFilter: ['data-closed'] });
+    for (const content of document.querySelectorAll(panel)) {
+      // Once it has opened: a panel closed while its opening plays goes at once.
+      await Promise.all(content.getAnimations({ subtree: true }).map((animation) => animation.finished));
+      const watch = new MutationObserver(() => {
+        if (!content.hasAttribute('data-closed')) return;
+        watch.disconnect();
+        for (const animation of content.getAnimations({ subtree: true })) animation.pause();
+        content.setAttribute('data-held', '');
+      });
+      watch.observe(content, { attributes: true, attributeFilter: ['data-closed'] });
+    }
   }, selector);
 }
 
@@ -182,7 +183,7 @@ async function release(page: Page) {
   await page.evaluate(() => {
     for (const content of document.querySelectorAll('[data-held]')) for (const animation of content.getAnimations({ subtree: true })) animation.finish();
   });
-  await page.locator('[data-held]').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('[data-held]').count()).toBe(0);
 }
 
 /** Focuses the menu entry `label` in the open panel `selector` and picks it by Enter, its closing held still. */
@@ -192,7 +193,7 @@ async function pickHeld(page: Page, selector: string, label: string) {
   await panel.getByRole('menuitem', { name: label }).focus();
   await holdClosing(page, selector);
   await page.keyboard.press('Enter');
-  await page.locator(`${selector}[data-held]`).waitFor();
+  await page.locator(`${selector}[data-held]`).first().waitFor();
 }
 
 describe('keys typed while a menu whose caller takes the focus closes', () => {
@@ -292,6 +293,51 @@ describe('Tab while a menu at the edge of a modal dialog closes', () => {
         if (hold) await release(page);
         await expect.poll(async () => `${at}, after: ${await focus()}`).toBe(`${at}, after: ${expected}`);
       }
+    }
+  });
+});
+
+describe('keys typed while a menu closes from its sub-menu', () => {
+  it('go where they go once it has closed, by Escape or a pick in the sub-menu (they went to the fading sub-menu)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const button = page.locator('[data-component="desktop-icon-button"] button');
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (focused?.closest('.desktop-app-menu')) return 'in the menu';
+        return focused?.getAttribute('aria-label') ?? focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+      });
+    const inSubMenu = () => page.evaluate(() => document.activeElement?.closest('[data-component="dropdown-menu-sub-content"]') !== null);
+    const ways: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['a pick', async () => {
+        await page.locator('[data-component="dropdown-menu-sub-content"] [data-slot="dropdown-menu-item"]', { hasText: 'Copy' }).focus();
+        await page.keyboard.press('Enter');
+      }],
+    ];
+    for (const [way, close] of ways) {
+      const seen: string[] = [];
+      for (const hold of [false, true]) {
+        await button.focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.desktop-app-menu') !== null)).toBe(true);
+        await page.locator('.desktop-app-menu [data-menu="edit"]').focus();
+        await page.keyboard.press('ArrowRight');
+        await expect.poll(inSubMenu).toBe(true);
+        if (hold) await holdClosing(page, '.desktop-app-menu');
+        await close();
+        if (hold) await expect.poll(() => page.locator('.desktop-app-menu[data-held]').count()).toBe(2);
+        else await expect.poll(() => page.locator('.desktop-app-menu').count()).toBe(0);
+        const at = `${way}${hold ? ', while it closes' : ''}`;
+        const closed = `${await focus()}`;
+        await page.keyboard.press('Tab');
+        const tabbed = `${await focus()}`;
+        if (hold) await release(page);
+        seen.push(`${at}: ${closed}, then Tab: ${tabbed}`);
+      }
+      expect(seen[0]).not.toContain('in the menu');
+      expect(seen[1]).toBe(seen[0]!.replace(`${way}:`, `${way}, while it closes:`));
     }
   });
 });
