@@ -126,8 +126,8 @@ describe('the projects column', () => {
         return focused?.closest('[data-slot="home-project-actions"]') && getComputedStyle(focused).visibility === 'visible' && getComputedStyle(focused.closest('[data-slot="home-project-actions"]')!).opacity === '1' ? `${action}, shown` : action;
       });
     const byKeys = async () => {
-      await row.locator('[data-component="home-project-row"]').focus();
-      await page.keyboard.press('Tab');
+      await button.focus();
+      await expect.poll(focus).toBe('home-project-menu, shown');
       await page.keyboard.press('Enter');
       await page.locator(OPEN_MENU).waitFor();
     };
