@@ -161,3 +161,183 @@ describe('keys pressed while a layer closes', () => {
     expect(await page.locator('[data-action="record-kind"]').innerText()).toContain('Constraint');
   });
 });
+
+/** Holds the closing of the panels `selector` still as it starts: their animations paused, each marked `data-held`. */
+function holdClosing(page: Page, selector: string) {
+  return page.evaluate(async (panel) => {
+    for (const content of document.querySelectorAll(panel)) {
+      // Once it has opened: a panel closed while its opening plays goes at once.
+      await Promise.all(content.getAnimations({ subtree: true }).map((animation) => animation.finished));
+      const watch = new MutationObserver(() => {
+        if (!content.hasAttribute('data-closed')) return;
+        watch.disconnect();
+        for (const animation of content.getAnimations({ subtree: true })) animation.pause();
+        content.setAttribute('data-held', '');
+      });
+      watch.observe(content, { attributes: true, attributeFilter: ['data-closed'] });
+    }
+  }, selector);
+}
+
+async function release(page: Page) {
+  await page.evaluate(() => {
+    for (const content of document.querySelectorAll('[data-held]')) for (const animation of content.getAnimations({ subtree: true })) animation.finish();
+  });
+  await expect.poll(() => page.locator('[data-held]').count()).toBe(0);
+}
+
+/** Focuses the menu entry `label` in the open panel `selector` and picks it by Enter, its closing held still. */
+async function pickHeld(page: Page, selector: string, label: string) {
+  const panel = page.locator(selector);
+  await panel.waitFor();
+  await panel.getByRole('menuitem', { name: label }).focus();
+  await holdClosing(page, selector);
+  await page.keyboard.press('Enter');
+  await page.locator(`${selector}[data-held]`).first().waitFor();
+}
+
+describe('keys typed while a menu whose caller takes the focus closes', () => {
+  async function titledSession() {
+    const session = await openSession(await launch());
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'Draft' });
+    const title = async () => ((await session.get(`/api/session/${session.sessionID}`)) as { title: string }).title;
+    return { ...session, title };
+  }
+
+  it('are the new title’s when Rename was picked from a tab’s menu (its first letters went to the fading menu)', async () => {
+    const { page, sessionID, title } = await titledSession();
+    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"]`);
+    const tabTitle = tab.locator('[data-titlebar-tab-title]');
+    await expect.poll(() => tabTitle.textContent()).toBe('Draft');
+
+    await tab.locator('[data-slot="tab-link"]').click({ button: 'right' });
+    await pickHeld(page, '[data-component="menu-v2-content"]', 'Rename');
+    await page.keyboard.type('Nova');
+    await expect.poll(() => tabTitle.textContent()).toBe('Nova');
+    await release(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(title).toBe('Nova');
+  });
+
+  it('are the new title’s when Rename was picked from the session’s menu (its first letters went to the fading menu)', async () => {
+    const { page, title } = await titledSession();
+    const header = page.locator('[data-session-title]');
+    await header.locator('[data-action="session-menu"]').click();
+    await pickHeld(page, '[data-component="dropdown-menu-content"]', 'Rename');
+    await page.keyboard.type('Lumen');
+    const field = header.locator('input[data-slot="session-title-child"]');
+    await expect.poll(async () => ((await field.count()) ? field.inputValue() : 'no editor')).toBe('Lumen');
+    await release(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(title).toBe('Lumen');
+  });
+
+  it('reach the prompt’s caret when the model chooser is left by Escape or a choice (they went to its fading search)', async () => {
+    const { page } = await openSession(await launch());
+    const editor = page.locator('[data-component="prompt-input"]');
+    const model = page.locator('[data-component="prompt-input-v2"] [data-action="prompt-model"][data-control-type="popover"]');
+    const chooser = '[data-slot="model-selector"]';
+    await editor.click();
+    await page.keyboard.type('ab');
+    await page.keyboard.press('ArrowLeft');
+    let typed = 'ab';
+    for (const key of ['Escape', 'Enter']) {
+      await model.click();
+      await expect.poll(() => page.locator(`${chooser} [data-slot="model-selector-input"]`).evaluate((field) => field === document.activeElement)).toBe(true);
+      await holdClosing(page, chooser);
+      await page.keyboard.press(key);
+      await page.locator(`${chooser}[data-held]`).waitFor();
+      await page.keyboard.type('x');
+      typed = `${typed.slice(0, -1)}x${typed.slice(-1)}`;
+      await expect.poll(async () => `${key}: ${await editor.innerText()}`).toBe(`${key}: ${typed}`);
+      await release(page);
+      await page.keyboard.type('y');
+      typed = `${typed.slice(0, -1)}y${typed.slice(-1)}`;
+      await expect.poll(async () => `${key}, once closed: ${await editor.innerText()}`).toBe(`${key}, once closed: ${typed}`);
+    }
+  });
+});
+
+describe('Tab while a menu at the edge of a modal dialog closes', () => {
+  it('stays in the dialog, wrapping as its trap does (it left the settings from the last server’s menu)', async () => {
+    const { page } = await openSession(await launch());
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+,`);
+    await page.locator('[data-dialog-layer] [data-action="settings-tab-servers"]').click();
+    const dialog = page.locator('[data-dialog-layer] [role="dialog"]');
+    const last = dialog.locator('[data-action="server-menu"]').last();
+    await last.waitFor();
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const name = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+        return focused?.closest('[data-dialog-layer]') ? name : `outside on ${name}`;
+      });
+    const cases: [string, string][] = [
+      ['Tab', 'settings-tab-servers'],
+      ['Shift+Tab', 'settings-server-add'],
+    ];
+    for (const [key, expected] of cases) {
+      for (const hold of [false, true]) {
+        const at = `${key}${hold ? ' while the menu closes' : ' once it has closed'}`;
+        await last.focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="menu-v2-content"]') !== null)).toBe(true);
+        if (hold) await holdClosing(page, '[data-component="menu-v2-content"]');
+        await page.keyboard.press('Escape');
+        if (hold) await page.locator('[data-component="menu-v2-content"][data-held]').waitFor();
+        else await page.locator('[data-component="menu-v2-content"]').waitFor({ state: 'detached' });
+        await expect.poll(focus).toBe('server-menu');
+        await page.keyboard.press(key);
+        await expect.poll(async () => `${at}: ${await focus()}`).toBe(`${at}: ${expected}`);
+        if (hold) await release(page);
+        await expect.poll(async () => `${at}, after: ${await focus()}`).toBe(`${at}, after: ${expected}`);
+      }
+    }
+  });
+});
+
+describe('keys typed while a menu closes from its sub-menu', () => {
+  it('go where they go once it has closed, by Escape or a pick in the sub-menu (they went to the fading sub-menu)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const button = page.locator('[data-component="desktop-icon-button"] button');
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (focused?.closest('.desktop-app-menu')) return 'in the menu';
+        return focused?.getAttribute('aria-label') ?? focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+      });
+    const inSubMenu = () => page.evaluate(() => document.activeElement?.closest('[data-component="dropdown-menu-sub-content"]') !== null);
+    const ways: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['a pick', async () => {
+        await page.locator('[data-component="dropdown-menu-sub-content"] [data-slot="dropdown-menu-item"]', { hasText: 'Copy' }).focus();
+        await page.keyboard.press('Enter');
+      }],
+    ];
+    for (const [way, close] of ways) {
+      const seen: string[] = [];
+      for (const hold of [false, true]) {
+        await button.focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.desktop-app-menu') !== null)).toBe(true);
+        await page.locator('.desktop-app-menu [data-menu="edit"]').focus();
+        await page.keyboard.press('ArrowRight');
+        await expect.poll(inSubMenu).toBe(true);
+        if (hold) await holdClosing(page, '.desktop-app-menu');
+        await close();
+        if (hold) await expect.poll(() => page.locator('.desktop-app-menu[data-held]').count()).toBe(2);
+        else await expect.poll(() => page.locator('.desktop-app-menu').count()).toBe(0);
+        const at = `${way}${hold ? ', while it closes' : ''}`;
+        const closed = `${await focus()}`;
+        await page.keyboard.press('Tab');
+        const tabbed = `${await focus()}`;
+        if (hold) await release(page);
+        seen.push(`${at}: ${closed}, then Tab: ${tabbed}`);
+      }
+      expect(seen[0]).not.toContain('in the menu');
+      expect(seen[1]).toBe(seen[0]!.replace(`${way}:`, `${way}, while it closes:`));
+    }
+  });
+});

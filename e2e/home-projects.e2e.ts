@@ -104,6 +104,63 @@ describe('the projects column', () => {
 
   });
 
+  it('gives the focus back to a row’s menu button, shown, as its menu or the edit dialog opened from it closes (it fell to the page)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    const folder = join(app.home, 'work', 'alder');
+    mkdirSync(folder, { recursive: true });
+    await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: 'Work on alder' });
+    await codeHome(page);
+    app.scriptZenity({ files: [folder] });
+    await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
+    await row.waitFor();
+    const button = row.locator('[data-action="home-project-menu"]');
+    const edit = page.locator(`${OPEN_MENU} [data-action="project-edit"]`);
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        const action = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+        return focused?.closest('[data-slot="home-project-actions"]') && getComputedStyle(focused).visibility === 'visible' && getComputedStyle(focused.closest('[data-slot="home-project-actions"]')!).opacity === '1' ? `${action}, shown` : action;
+      });
+    const byKeys = async () => {
+      await button.focus();
+      await expect.poll(focus).toBe('home-project-menu, shown');
+      await page.keyboard.press('Enter');
+      await page.locator(OPEN_MENU).waitFor();
+    };
+    const ways: [string, () => Promise<void>][] = [
+      ['Escape in the menu', async () => {
+        await byKeys();
+        await page.keyboard.press('Escape');
+      }],
+      ['the dialog opened by keys', async () => {
+        await byKeys();
+        await edit.focus();
+        await page.keyboard.press('Enter');
+        await page.locator('[data-component="edit-project"]').waitFor();
+        await page.keyboard.press('Escape');
+      }],
+      ['the dialog opened by pointer', async () => {
+        await row.hover();
+        await button.click();
+        await edit.click();
+        await page.locator('[data-component="edit-project"]').waitFor();
+        await page.mouse.move(0, 0);
+        await page.keyboard.press('Escape');
+      }],
+    ];
+    for (const [way, close] of ways) {
+      await close();
+      await page.locator('[data-menu="home-project-menu"], [data-component="edit-project"]').first().waitFor({ state: 'detached' });
+      await expect.poll(async () => `${way}: ${await focus()}`).toBe(`${way}: home-project-menu, shown`);
+      await page.keyboard.press('Tab');
+      await expect.poll(async () => `${way}, then Tab: ${await focus()}`).toBe(`${way}, then Tab: home-project-new-session, shown`);
+    }
+  });
+
   it('offers to take the default back from a server made the default in the settings while home was not shown', async () => {
     const app = await launch();
     const page = await app.page();

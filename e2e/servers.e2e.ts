@@ -74,6 +74,8 @@ async function addSecondServer(page: Page, server: TestStandin = second) {
   await form.locator('[data-action="server-password"]').fill(server.password);
   await control(page, 'server-submit').click();
   await form.waitFor({ state: 'detached', timeout: 20_000 });
+  // Until the form's layer has gone the stack takes no other close (an Escape then was dropped).
+  await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
 }
 
 /** Renames a server from the open servers tab, and waits for its form and the form's layer to go. */

@@ -193,6 +193,8 @@ describe('title bar tabs', () => {
     await until('the title editable from the menu', () => editableWithFocus(title));
     await page.keyboard.press('Escape');
     await until('the rename given up', async () => (await title.getAttribute('contenteditable')) === null);
+    // The rename began as the menu started closing; until it has gone it blocks presses on the page.
+    await menu.waitFor({ state: 'detached' });
 
     await rightClick(b);
     await entry('Close tab').click();

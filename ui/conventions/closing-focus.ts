@@ -26,23 +26,26 @@ function noteInput(view: Window | null): void {
  * Calls `give` as `panel` is marked closed, by what happened in it, while it holds the focus;
  * `give` focuses where the closed panel would. The fading panel, once left, is inert, so that the
  * primitive, still driving it, cannot take the focus back into it (a list following a letter
- * typed on its trigger).
+ * typed on its trigger). `parts` are panels of its own drawn apart (a menu's open sub-menus),
+ * which close with it: a pick or Escape in one of them closes the whole menu.
  */
-export function giveFocusAtClose(panel: HTMLElement, give: () => void): ClosingFocus {
+export function giveFocusAtClose(panel: HTMLElement, give: () => void, parts: () => Iterable<HTMLElement> = () => []): ClosingFocus {
   let given = false;
   noteInput(panel.ownerDocument.defaultView);
+  const regions = () => [panel, ...parts()];
+  const within = (node: unknown) => node instanceof Node && regions().some((region) => region.contains(node));
   const observer = new MutationObserver(() => {
     // Opened again before it was gone: its closing will come again.
     if (!panel.hasAttribute('data-closed')) {
       given = false;
-      panel.inert = false;
+      for (const region of regions()) region.inert = false;
       return;
     }
-    const closedFromInside = lastInput instanceof Node && panel.contains(lastInput);
-    if (given || !closedFromInside || !panel.contains(panel.ownerDocument.activeElement)) return;
+    if (given || !within(lastInput) || !within(panel.ownerDocument.activeElement)) return;
     given = true;
     give();
-    if (!panel.contains(panel.ownerDocument.activeElement)) panel.inert = true;
+    if (within(panel.ownerDocument.activeElement)) return;
+    for (const region of regions()) region.inert = true;
   });
   // The watch goes with the panel.
   observer.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });

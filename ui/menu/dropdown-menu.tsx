@@ -4,7 +4,7 @@ import { DropdownMenu as Primitive } from '@kobalte/core/dropdown-menu';
 import { splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { proxiedProps } from '../conventions';
 import { floating, marked } from './marked';
-import { givingFocusAtClose } from './closing-focus';
+import { givingFocusAtClose, knownToRoot } from './closing-focus';
 import { holdingReachedFocus } from './opening-focus';
 
 export function DropdownMenuRoot(props: ComponentProps<typeof Primitive>): JSX.Element {
@@ -28,7 +28,7 @@ export const DropdownMenuRadioItem = marked(Primitive.RadioItem, { 'data-slot': 
 export const DropdownMenuCheckboxItem = marked(Primitive.CheckboxItem, { 'data-slot': 'dropdown-menu-checkbox-item' });
 export const DropdownMenuSub = Primitive.Sub;
 export const DropdownMenuSubTrigger = marked(Primitive.SubTrigger, { 'data-slot': 'dropdown-menu-sub-trigger' });
-export const DropdownMenuSubContent = floating(Primitive.SubContent, { 'data-component': 'dropdown-menu-sub-content' });
+export const DropdownMenuSubContent = floating(knownToRoot(Primitive.SubContent), { 'data-component': 'dropdown-menu-sub-content' });
 
 /** The arrow and the separator draw nothing of a caller's. */
 // `any`: the frame passes whatever props the part takes, less its children.

@@ -5,7 +5,7 @@ import { DropdownMenu as Primitive } from '@kobalte/core/dropdown-menu';
 import { Show, splitProps, type ComponentProps, type JSX } from 'solid-js';
 import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
 import { floating, marked, proxied } from './marked';
-import { givingFocusAtClose } from './closing-focus';
+import { givingFocusAtClose, knownToRoot } from './closing-focus';
 import { holdingReachedFocus } from './opening-focus';
 
 export function CheckMark(): JSX.Element {
@@ -96,7 +96,7 @@ export function MenuV2SubTrigger(props: Own<ComponentProps<typeof Primitive.SubT
 }
 
 export const MenuV2Content = floating(givingFocusAtClose(holdingReachedFocus(Primitive.Content), 'trigger'), { 'data-component': 'menu-v2-content' });
-export const MenuV2SubContent = floating(Primitive.SubContent, { 'data-component': 'menu-v2-content' });
+export const MenuV2SubContent = floating(knownToRoot(Primitive.SubContent), { 'data-component': 'menu-v2-content' });
 export const MenuV2GroupLabel = marked(Primitive.GroupLabel, { 'data-slot': 'menu-v2-group-label' });
 export const MenuV2Separator = marked(Primitive.Separator, { 'data-slot': 'menu-v2-separator' });
 export const MenuV2ContextContent = floating(givingFocusAtClose(holdingReachedFocus(ContextPrimitive.Content), 'opener'), { 'data-component': 'menu-v2-content' });

@@ -95,7 +95,7 @@ describe('model selector popover', () => {
     await expect.poll(() => events).toEqual(['manage']);
   });
 
-  it('closes on Escape without giving the trigger the focus, calls onClose later, and reopens with an empty search', async () => {
+  it('closes on Escape without giving the trigger the focus, calls onClose once, and reopens with an empty search', async () => {
     const { trigger, events } = open();
     await openWith(trigger);
     await userEvent.keyboard('lake');

@@ -44,10 +44,18 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
   let content: HTMLElement | undefined;
   let trigger: HTMLElement | undefined;
   const dismiss = createMenuDismissController(() => content);
+  // Closed by Escape or a choice, the chooser gives the focus back to the composer (`onClose`) as
+  // its closing starts, when the menu asks where the focus goes: the keys typed while it fades
+  // belong to the prompt. The choice itself is made once the menu has gone.
+  let backToComposer = false;
   // The menu primitive focuses its trigger after this handler whatever it decides, so a trigger
   // that must not take the focus is made inert for that moment.
   const onCloseAutoFocus = (event: Event) => {
     dismiss.onCloseAutoFocus(event);
+    if (backToComposer) {
+      backToComposer = false;
+      props.onClose?.();
+    }
     const element = trigger;
     if (!event.defaultPrevented || !element) return;
     element.inert = true;
@@ -77,6 +85,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
   const setOpen = (next: boolean) => {
     if (next) {
       dismiss.allowTriggerRestore();
+      backToComposer = false;
       setOpenState(true);
       const current = props.current();
       setActive(current !== undefined && options().includes(current) ? current : options()[0]!);
@@ -105,6 +114,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
 
   const selectModel = (model: ModelEntry) => {
     dismiss.preventTriggerRestore();
+    backToComposer = true;
     setOpen(false);
     dismiss.afterClose(() => props.select(model));
   };
@@ -127,8 +137,8 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
     if (event.key === 'Escape') {
       event.preventDefault();
       dismiss.preventTriggerRestore();
+      backToComposer = true;
       setOpen(false);
-      dismiss.afterClose(() => props.onClose?.());
       return;
     }
     if (event.altKey || event.metaKey) return;
@@ -250,7 +260,8 @@ export function ModelSelectorPopoverV2(props: {
   /** Opens the model manager; the composer passes the dialog stack's way to it. */
   onManage?: () => void;
 }): JSX.Element {
-  const controller = createModelSelectorController({ model: props.model, provider: () => props.provider, onSelect: () => props.onClose?.() });
+  // The view gives `onClose` its call as a choice closes the menu, before the model is set.
+  const controller = createModelSelectorController({ model: props.model, provider: () => props.provider });
   return (
     <ModelSelectorPopoverV2View
       trigger={props.trigger}

@@ -212,7 +212,7 @@ export function SessionComposer(props: {
       taskStatus={props.taskStatus}
       model={() => model() as NoteModel | undefined}
       agentRules={() => local.agent.current()?.permission}
-      modelControl={<SessionModelControl model={selection} loading={controls.model.loading} onClose={() => controller.restoreFocus()} />}
+      modelControl={<SessionModelControl model={selection} loading={controls.model.loading} onClose={() => controller.focusNow()} />}
       voiceControl={
         <>
           <DictationControl onText={insertDictation} disabled={shellMode()} />
@@ -224,7 +224,7 @@ export function SessionComposer(props: {
   );
 }
 
-/** The model button over the window’s model choice: the popover with a paid provider, else the dialog of free models. A choice or Escape in the popover gives the composer its focus and caret back. */
+/** The model button over the window’s model choice: the popover with a paid provider, else the dialog of free models. A choice or Escape in the popover gives the composer its focus and caret back at once, as the popover starts closing. */
 function SessionModelControl(props: { model: ComposerModelSelection; loading: () => boolean; onClose: () => void }): JSX.Element {
   const providers = useProviders();
   const dialog = useDialog();

@@ -42,4 +42,30 @@ describe('the dialog focus keeper', () => {
     await settled();
     expect(document.activeElement).toBe(document.body);
   });
+
+  it('wraps a Tab at the dialog’s edges while its trap is paused, and leaves it to the trap or to a handler that took it', async () => {
+    const { stop, dialog } = layerWithList();
+    stops.push(stop);
+    dialog.append(Object.assign(document.createElement('button'), { textContent: 'Last' }));
+    const [first, last] = [...dialog.querySelectorAll('button')];
+    const tab = (from: HTMLElement, shiftKey = false) => {
+      from.focus();
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      from.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([tab(last!), document.activeElement]).toEqual([true, first]);
+    expect([tab(first!, true), document.activeElement]).toEqual([true, last]);
+    // Between the edges the browser moves on.
+    expect([tab(first!), document.activeElement]).toEqual([false, first]);
+    // A handler in the dialog that takes the key keeps it.
+    const taking = (event: KeyboardEvent) => event.preventDefault();
+    last!.addEventListener('keydown', taking);
+    expect([tab(last!), document.activeElement]).toEqual([true, last]);
+    last!.removeEventListener('keydown', taking);
+    // With the trap running (its edge markers in place) the trap wraps.
+    dialog.append(Object.assign(document.createElement('span'), { tabIndex: 0 }));
+    dialog.lastElementChild!.setAttribute('data-focus-trap', '');
+    expect([tab(last!), document.activeElement]).toEqual([false, last]);
+  });
 });

@@ -408,14 +408,13 @@ export function TabNavItem(props: {
     titleElement.addEventListener('blur', commitOnBlur);
     setEditing(true);
     setPreviewShown(undefined);
-    requestAnimationFrame(() => {
-      titleElement.focus();
-      const range = document.createRange();
-      range.selectNodeContents(titleElement);
-      const selection = getSelection();
-      selection?.removeAllRanges();
-      selection?.addRange(range);
-    });
+    // At once: begun from the menu as it starts closing, the keys typed next are the new title's.
+    titleElement.focus();
+    const range = document.createRange();
+    range.selectNodeContents(titleElement);
+    const selection = getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
   };
 
   const endRename = async (commit: boolean) => {

@@ -133,10 +133,9 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
   const openTitleEditor = () => {
     if (!session() || session()?.parentID) return;
     setTitle({ editing: true, draft: titleLabel() });
-    requestAnimationFrame(() => {
-      input?.focus();
-      input?.select();
-    });
+    // At once: opened from the menu as it starts closing, the keys typed next are the new title's.
+    input?.focus();
+    input?.select();
   };
   const closeTitleEditor = () => {
     if (title.saving) return;
