@@ -1,0 +1,157 @@
+// The app against a remote server behind a bad connection: a proxy between them slows answers,
+// fails routes and cuts or stalls the event stream while the user works.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addServer } from './harness/added-server';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { startProxy, type TestProxy } from './harness/proxy';
+import { startStandin, type TestStandin } from './harness/standin';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const EDITOR = '[data-component="prompt-input"]';
+
+let ends: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const end of ends.reverse()) await end();
+  ends = [];
+});
+
+interface Remote {
+  page: Page;
+  server: TestStandin;
+  proxy: TestProxy;
+  project: string;
+  api<T>(path: string, body?: unknown): Promise<T>;
+  newSession(title: string): Promise<string>;
+  open(id: string): Promise<void>;
+}
+
+async function remote(settings: Record<string, string> = {}): Promise<Remote> {
+  const home = mkdtempSync(join(tmpdir(), 'bad-connection-'));
+  const server = await startStandin(home, [], settings);
+  ends.push(() => server.stop());
+  const proxy = await startProxy(server.url);
+  ends.push(() => proxy.close());
+  const project = join(home, 'work');
+  mkdirSync(project, { recursive: true });
+  const api = async <T,>(path: string, body?: unknown): Promise<T> => {
+    const answer = await fetch(`${server.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { authorization: server.authorization, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return ((await answer.json()) as { data: T }).data;
+  };
+  const newSession = async (title: string) => (await api<{ id: string }>('/api/session', { title, location: { directory: project } })).id;
+  // A session before the server is added lists its project, so the sidebar shows the server's sessions.
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1100, height: 800 });
+  return {
+    page,
+    server,
+    proxy,
+    project,
+    api,
+    newSession,
+    open: async (id) => {
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+      await page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`).waitFor();
+    },
+  };
+}
+
+type Entry = { id: string; type: string; content?: { type: string; text?: string }[] };
+
+describe('a remote server behind a bad connection', () => {
+  it('takes a prompt once and stays up where the answer to its send was lost and the send went again', async () => {
+    const r = await remote();
+    const id = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(id);
+    const sends: number[] = [];
+    r.proxy.rule = (method, path) => {
+      if (method !== 'POST' || !path.endsWith('/prompt')) return undefined;
+      sends.push(Date.now());
+      return sends.length === 1 ? { fail: 'lost' } : undefined;
+    };
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('first words');
+    await r.page.keyboard.press('Enter');
+    await r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]', { hasText: 'first words' }).waitFor();
+    expect(sends.length).toBeGreaterThan(1);
+    await waitFor(async () => (await r.api<Record<string, unknown>>('/api/session/active'))[id] === undefined || undefined, 'the turn to end');
+    const { data } = await r.api<{ data: (Entry & { text?: string })[] }>(`/api/session/${id}/message?limit=20`);
+    expect(data.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['first words']);
+    expect(await r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]', { hasText: 'first words' }).count()).toBe(1);
+    expect((await fetch(`${r.server.url}/api/health`, { headers: { authorization: r.server.authorization } })).ok).toBe(true);
+  });
+
+  it('explore: failing prompt', async () => {
+    const r = await remote();
+    const a = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(a);
+    const errors: string[] = [];
+    r.page.on('pageerror', (e) => errors.push(e.message));
+    const how = process.env.FAILHOW ?? 'reset';
+    const fail = how === 'html' ? { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' } : how === 'json' ? { status: 200, contentType: 'application/json', body: '{"data":' } : (how as 'reset');
+    r.proxy.rule = (method, path) => (method === 'POST' && path.includes('/prompt') ? { fail } : undefined);
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('first words');
+    await r.page.keyboard.press('Enter');
+    await new Promise((x) => setTimeout(x, 5000));
+    console.log(r.proxy.seen.filter((x) => x.includes('prompt')));
+    const ma = await r.api<{ data: Entry[] }>(`/api/session/${a}/message?order=desc&limit=20`);
+    console.log('STORED', JSON.stringify(ma.data.map((e) => [e.type, (e as { text?: string }).text])));
+    console.log(await r.page.locator('[data-component="session"]').innerText());
+    console.log('EDITOR', await r.page.locator(EDITOR).innerText());
+    console.log(errors.join('\n'));
+    console.log(await r.page.locator('[data-sonner-toast]').allInnerTexts());
+    await r.page.screenshot({ path: `/tmp/meet11-${how}.png` });
+  });
+  it('explore: cuts and stall mid turn', async () => {
+    const r = await remote();
+    const a = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(a);
+    const errors: string[] = [];
+    r.page.on('pageerror', (e) => errors.push(e.message));
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('tell me scenario:slow');
+    await r.page.keyboard.press('Enter');
+    await r.page.locator('[data-timeline-row="AssistantPart"]').first().waitFor();
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('draft kept');
+    const mode = process.env.CUTMODE ?? 'cut';
+    if (mode === 'cut') {
+      for (let i = 0; i < 8; i++) {
+        await new Promise((x) => setTimeout(x, 1000 + Math.random() * 1000));
+        console.log('cut', r.proxy.cutStreams());
+      }
+    } else {
+      r.proxy.stallStreams(true);
+      await new Promise((x) => setTimeout(x, 30000));
+      console.log(await r.page.locator('[data-component="session"]').innerText());
+      r.proxy.stallStreams(false);
+    }
+    await waitFor(async () => (await r.api<Record<string, unknown>>('/api/session/active'))[a] === undefined || undefined, 'end', 60000);
+    await new Promise((x) => setTimeout(x, 3000));
+    const ma = await r.api<{ data: Entry[] }>(`/api/session/${a}/message?order=desc&limit=20`);
+    const stored = ma.data.find((e) => e.type === 'assistant')!.content!.filter((c) => c.type === 'text').map((c) => c.text).join('|');
+    const shown = await r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').allInnerTexts();
+    console.log('STORED', stored.length, stored.slice(-200));
+    console.log('SHOWN', shown.map((x) => x.length), shown.join('|').slice(-200));
+    console.log('EQUAL', shown.join('|').trim() === stored.trim());
+    console.log(await r.page.locator('[data-component="session"]').innerText());
+    console.log(errors.join('\n'));
+    console.log(await r.page.locator('[data-sonner-toast]').allInnerTexts());
+    await r.page.screenshot({ path: '/tmp/meet11-b.png' });
+  });
+});
