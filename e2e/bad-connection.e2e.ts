@@ -62,7 +62,7 @@ async function remote(settings: Record<string, string> = {}): Promise<Remote> {
     newSession,
     open: async (id) => {
       await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
-      await page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`).waitFor();
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
     },
   };
 }
@@ -91,6 +91,114 @@ describe('a remote server behind a bad connection', () => {
     expect(data.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['first words']);
     expect(await r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]', { hasText: 'first words' }).count()).toBe(1);
     expect((await fetch(`${r.server.url}/api/health`, { headers: { authorization: r.server.authorization } })).ok).toBe(true);
+  });
+
+  it('shows the whole reply and the session at rest where a turn ended while the stream was cut and the first reads after it failed', async () => {
+    const r = await remote();
+    const id = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(id);
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('tell me scenario:slow');
+    await r.page.keyboard.press('Enter');
+    const reply = r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+    await reply.first().waitFor();
+    let away = true;
+    let failed = 0;
+    r.proxy.rule = (method, path) => {
+      if (path.startsWith('/api/event')) return away ? { fail: 'reset' } : undefined;
+      if (away || method !== 'GET' || !path.startsWith(`/api/session/${id}/message`) || failed >= 2) return undefined;
+      failed++;
+      return { fail: { status: 500, contentType: 'application/json', body: '{"message":"busy"}' } };
+    };
+    expect(r.proxy.cutStreams()).toBeGreaterThan(0);
+    await waitFor(async () => (await r.api<Record<string, unknown>>('/api/session/active'))[id] === undefined || undefined, 'the turn to end unseen', 60_000);
+    away = false;
+    const { data } = await r.api<{ data: Entry[] }>(`/api/session/${id}/message?limit=5&order=desc`);
+    const whole = data.find((entry) => entry.type === 'assistant')!.content!.filter((item) => item.type === 'text').map((item) => item.text).join('');
+    await waitFor(async () => failed >= 1 || undefined, 'a read after the cut to fail');
+    await waitFor(async () => (await reply.allInnerTexts()).join('').trim() === whole.trim() || undefined, 'the whole reply');
+    await expect.poll(() => r.page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+  });
+
+  it('explore: re-read fails after a cut', async () => {
+    const r = await remote();
+    const a = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(a);
+    const errors: string[] = [];
+    r.page.on('pageerror', (e) => errors.push(e.message));
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('tell me scenario:slow');
+    await r.page.keyboard.press('Enter');
+    const md = r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+    await md.first().waitFor();
+    const how = process.env.REREAD ?? '500';
+    let refused = true;
+    let failed = 0;
+    const log: string[] = [];
+    r.proxy.rule = (method, path) => {
+      if (path.startsWith('/api/event')) return refused ? { fail: 'reset' } : undefined;
+      if (method === 'GET' && path.includes(`/api/session/${a}`) && failed < 50) {
+        failed++;
+        log.push(`${Date.now() % 100000} ${path}`);
+        return { fail: how === 'reset' ? 'reset' : how === 'cut' ? 'cut' : { status: 500, contentType: 'application/json', body: '{"message":"boom"}' } };
+      }
+      return undefined;
+    };
+    r.proxy.cutStreams();
+    await new Promise((x) => setTimeout(x, 1500));
+    refused = false;
+    await new Promise((x) => setTimeout(x, 4000));
+    const stored1 = (await r.api<{ data: Entry[] }>(`/api/session/${a}/message?order=desc&limit=5`)).data.find((e) => e.type === 'assistant')!.content!.filter((c) => c.type === 'text').map((c) => c.text).join('');
+    const shown1 = (await md.allInnerTexts()).join('');
+    console.log('MID prefix?', stored1.startsWith(shown1.trim()), shown1.length, stored1.length);
+    console.log('SHOWN1', shown1.slice(0, 300));
+    await waitFor(async () => (await r.api<Record<string, unknown>>('/api/session/active'))[a] === undefined || undefined, 'end', 60000);
+    await new Promise((x) => setTimeout(x, 3000));
+    const stored = (await r.api<{ data: Entry[] }>(`/api/session/${a}/message?order=desc&limit=5`)).data.find((e) => e.type === 'assistant')!.content!.filter((c) => c.type === 'text').map((c) => c.text).join('');
+    const shown = (await md.allInnerTexts()).join('');
+    console.log('END equal?', stored.trim() === shown.trim(), shown.length, stored.length);
+    console.log(log.join('\n'));
+    console.log(await r.page.locator('[data-component="session"]').innerText());
+    console.log(errors.join('\n'));
+    console.log(await r.page.locator('[data-sonner-toast]').allInnerTexts());
+    await r.page.screenshot({ path: `/tmp/meet11-reread-${how}.png` });
+  });
+
+  it('explore: slow permission answers', async () => {
+    const r = await remote();
+    const a = await r.newSession('Alpha');
+    const b = await r.newSession('Beta');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(a);
+    await r.open(b);
+    const errors: string[] = [];
+    r.page.on('pageerror', (e) => errors.push(e.message));
+    const dock = '[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]';
+    await r.api(`/api/session/${a}/permission`, { action: 'edit', resources: ['a.ts'] });
+    await r.api(`/api/session/${b}/permission`, { action: 'edit', resources: ['b.ts'] });
+    await r.open(a);
+    await r.page.locator(dock).waitFor();
+    r.proxy.rule = (method, path) => (path.startsWith('/api/event') ? undefined : { delayMs: 3000 });
+    const log: string[] = [];
+    r.proxy.rule = (method, path) => { if (method === 'POST') log.push(`${Date.now() % 100000} ${method} ${path}`); return path.startsWith('/api/event') ? undefined : { delayMs: 3000 }; };
+    await r.page.click(`${dock} [data-action="once"]`);
+    await r.page.click(`${dock} [data-action="once"]`).catch((e) => console.log('second click', String(e).slice(0, 200)));
+    console.log('A dock after click', await r.page.locator(dock).count(), await r.page.locator(dock).innerText().catch(() => ''));
+    await r.open(b);
+    console.log('B dock', await r.page.locator(dock).count(), await r.page.locator(dock).innerText().catch(() => ''));
+    await new Promise((x) => setTimeout(x, 5000));
+    console.log('B dock later', await r.page.locator(dock).count(), await r.page.locator(dock).innerText().catch(() => ''));
+    console.log('pending A', JSON.stringify(await r.api(`/api/session/${a}/permission`)), 'pending B', JSON.stringify(await r.api(`/api/session/${b}/permission`)));
+    await r.page.click(`${dock} [data-action="once"]`);
+    await r.open(a);
+    console.log('A dock', await r.page.locator(dock).count());
+    await new Promise((x) => setTimeout(x, 5000));
+    console.log('pending A', JSON.stringify(await r.api(`/api/session/${a}/permission`)), 'pending B', JSON.stringify(await r.api(`/api/session/${b}/permission`)));
+    console.log(log.join('\n'));
+    console.log(errors.join('\n'));
+    console.log(await r.page.locator('[data-sonner-toast]').allInnerTexts());
   });
 
   it('explore: failing prompt', async () => {
