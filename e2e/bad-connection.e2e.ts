@@ -93,6 +93,37 @@ describe('a remote server behind a bad connection', () => {
     expect((await fetch(`${r.server.url}/api/health`, { headers: { authorization: r.server.authorization } })).ok).toBe(true);
   });
 
+  it('sends an answer to a question once where the user left the session while it was on its way and came back', async () => {
+    const r = await remote();
+    const [first, second] = [await r.newSession('Alpha'), await r.newSession('Beta')];
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(second);
+    await r.open(first);
+    const question = r.page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await r.api(`/api/session/${first}/prompt`, { id: 'msg_2db000000000aaaaaaaaaaaaab', prompt: { text: 'scenario:question' } });
+    await question.waitFor();
+    const replies: string[] = [];
+    let slow = true;
+    r.proxy.rule = (method, path) => {
+      if (method === 'POST' && path.includes('/question/')) replies.push(path);
+      return slow && !path.startsWith('/api/event') ? { delayMs: 3000 } : undefined;
+    };
+    await question.locator('[role="radio"]').first().click();
+    await r.page.keyboard.press('Control+Enter');
+    await waitFor(() => replies.length === 1 || undefined, 'the answer on its way');
+    await r.open(second);
+    await r.open(first);
+    // Back while the answer is still on its way: the dock tells so and takes no second one.
+    expect(await question.locator('[data-action="question-next"]').isDisabled()).toBe(true);
+    await question.locator('[role="radio"]').nth(1).click({ force: true });
+    await r.page.keyboard.press('Control+Enter');
+    slow = false;
+    await r.page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor();
+    await question.waitFor({ state: 'detached' });
+    expect(replies).toHaveLength(1);
+    expect(await r.page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+  });
+
   it('shows the whole reply and the session at rest where a turn ended while the stream was cut and the first reads after it failed', async () => {
     const r = await remote();
     const id = await r.newSession('Alpha');
@@ -119,6 +150,90 @@ describe('a remote server behind a bad connection', () => {
     await waitFor(async () => failed >= 1 || undefined, 'a read after the cut to fail');
     await waitFor(async () => (await reply.allInnerTexts()).join('').trim() === whole.trim() || undefined, 'the whole reply');
     await expect.poll(() => r.page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+  });
+
+  it('explore: slow question answers', async () => {
+    const r = await remote();
+    const a = await r.newSession('Alpha');
+    const b = await r.newSession('Beta');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(b);
+    await r.open(a);
+    const errors: string[] = [];
+    r.page.on('pageerror', (e) => errors.push(e.message));
+    const question = r.page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await r.api(`/api/session/${a}/prompt`, { id: 'msg_2db000000000aaaaaaaaaaaaab', prompt: { text: 'scenario:question' } });
+    await r.api(`/api/session/${b}/prompt`, { id: 'msg_2db000000000aaaaaaaaaaaaac', prompt: { text: 'scenario:question' } });
+    await question.waitFor();
+    const log: string[] = [];
+    r.proxy.rule = (method, path) => { if (method === 'POST') log.push(`${Date.now() % 100000} ${method} ${path}`); return path.startsWith('/api/event') ? undefined : { delayMs: 3000 }; };
+    await question.locator('[role="radio"]').first().click();
+    await r.page.keyboard.press('Control+Enter');
+    console.log('A dock after', await question.count(), await question.innerText().catch(() => ''));
+    await r.open(b);
+    console.log('B dock', await question.count(), await question.innerText().catch(() => ''));
+    await question.locator('[role="radio"]').nth(1).click().catch((e) => console.log('B radio', String(e).slice(0, 200)));
+    await r.page.keyboard.press('Control+Enter');
+    console.log('B dock after', await question.count());
+    await r.open(a);
+    console.log('A dock again', await question.count(), await question.innerText().catch(() => ''));
+    await new Promise((x) => setTimeout(x, 8000));
+    console.log('A', await r.page.locator('[data-component="session"]').innerText());
+    await r.open(b);
+    console.log('B', await r.page.locator('[data-component="session"]').innerText());
+    console.log(log.join('\n'));
+    console.log(errors.join('\n'));
+    console.log(await r.page.locator('[data-sonner-toast]').allInnerTexts());
+  });
+
+  it('explore: gone for a while', async () => {
+    const r = await remote();
+    const a = await r.newSession('Alpha');
+    const b = await r.newSession('Beta');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(b);
+    await r.open(a);
+    const errors: string[] = [];
+    r.page.on('pageerror', (e) => errors.push(e.message));
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('tell me scenario:slow');
+    await r.page.keyboard.press('Enter');
+    const md = r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+    await md.first().waitFor();
+    let down = true;
+    const during: string[] = [];
+    r.proxy.rule = (method, path) => {
+      if (!down) return undefined;
+      during.push(`${Math.round(Date.now() / 1000) % 1000} ${method} ${path}`);
+      return { fail: 'reset' };
+    };
+    r.proxy.cutStreams();
+    await new Promise((x) => setTimeout(x, 15000));
+    console.log('BANNER', await r.page.locator('[data-component="session-connection-banner"]').allInnerTexts());
+    await r.api(`/api/session/${b}/prompt`, { id: 'msg_2db000000000aaaaaaaaaaaaab', prompt: { text: 'from elsewhere' } });
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('typed while away');
+    await new Promise((x) => setTimeout(x, 25000));
+    console.log('BANNER2', await r.page.locator('[data-component="session-connection-banner"]').allInnerTexts());
+    console.log(await r.page.locator('[data-sonner-toast]').allInnerTexts());
+    await r.page.screenshot({ path: `/tmp/meet11-gone.png` });
+    down = false;
+    await new Promise((x) => setTimeout(x, 8000));
+    const stored = (await r.api<{ data: Entry[] }>(`/api/session/${a}/message?order=desc&limit=5`)).data.find((e) => e.type === 'assistant')!.content!.filter((c) => c.type === 'text').map((c) => c.text).join('');
+    const shown = (await md.allInnerTexts()).join('');
+    console.log('END equal?', stored.trim() === shown.trim(), shown.length, stored.length);
+    const perSecond = new Map<string, number>();
+    for (const line of during) { const k = line.split(' ')[0]!; perSecond.set(k, (perSecond.get(k) ?? 0) + 1); }
+    console.log('PER SECOND', [...perSecond.values()].join(','));
+    const kinds = new Map<string, number>();
+    for (const line of during) { const k = line.split(' ').slice(1).join(' ').replace(/ses_\w+/, 'S').replace(/\?.*/, ''); kinds.set(k, (kinds.get(k) ?? 0) + 1); }
+    console.log('KINDS', JSON.stringify([...kinds].sort((x, y) => y[1] - x[1]).slice(0, 15)));
+    console.log('BANNER3', await r.page.locator('[data-component="session-connection-banner"]').allInnerTexts());
+    console.log(await r.page.locator('[data-component="session"]').innerText());
+    await r.open(b);
+    console.log('B', await r.page.locator('[data-component="session"]').innerText());
+    console.log(errors.join('\n'));
+    console.log(await r.page.locator('[data-sonner-toast]').allInnerTexts());
   });
 
   it('explore: re-read fails after a cut', async () => {
