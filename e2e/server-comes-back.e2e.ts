@@ -3,8 +3,8 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { addServer } from './harness/added-server';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
@@ -34,20 +34,6 @@ async function stopped(server: TestStandin): Promise<void> {
   await waitFor(() => fetch(`${server.url}/api/health`).then(() => false, () => true), 'the server to stop answering');
 }
 
-async function addServer(page: Page, server: TestStandin) {
-  await page.locator('main[data-slot="app-main"]').focus();
-  await page.keyboard.press('Control+Comma');
-  await page.locator('[data-action="settings-tab-servers"]').click();
-  await page.locator('[data-action="settings-server-add"]').click();
-  const form = page.locator('[data-component="server-v2-form"]');
-  await form.locator('[data-action="server-address"]').fill(server.url);
-  await form.locator('[data-action="server-password"]').fill(server.password);
-  await page.locator('[data-action="server-submit"]').click();
-  await form.waitFor({ state: 'detached', timeout: 20_000 });
-  await page.keyboard.press('Escape');
-  await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
-}
-
 async function createSession(server: TestStandin): Promise<string> {
   const directory = join(mkdtempSync(join(tmpdir(), 'server-comes-back-project-')), 'project');
   mkdirSync(directory);
@@ -73,7 +59,7 @@ describe('a server that comes back', () => {
     await page.setViewportSize({ width: 1100, height: 800 });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await addServer(page, first);
+    await addServer(page, first.url, first.password);
     const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
     for (const id of ids) {
       await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();

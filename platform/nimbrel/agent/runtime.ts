@@ -118,8 +118,17 @@ export class Agent {
     return active;
   }
 
+  /**
+   * Whether an input of this id was taken already. A client whose answer was lost on the way sends
+   * the same id again (a browser does so by itself on a connection reset), and it is one input.
+   */
+  private taken(sessionID: string, messageID: string): boolean {
+    return this.store.entry(sessionID, messageID) !== undefined || (this.runs.get(sessionID)?.queue.some((queued) => queued.messageID === messageID) ?? false);
+  }
+
   /** Admits one input; the turn runs now, or after the running one. */
   prompt(session: SessionInfo, input: PromptInput, options: { messageID: string; delivery?: string; resume?: boolean; scenario?: string }): void {
+    if (this.taken(session.id, options.messageID)) return;
     const writer = this.writer(session);
     writer.admitted(options.messageID, options.delivery, input);
     const task = this.newTask(session, options.messageID);
@@ -358,6 +367,7 @@ export class Agent {
 
   /** Runs a command the user typed, in the session's folder, and records it with its output. */
   shell(session: SessionInfo, messageID: string, command: string): void {
+    if (this.taken(session.id, messageID)) return;
     const writer = this.writer(session);
     const callID = writer.shellStarted(messageID, command);
     // The user's own command line, run as one argument of the shell (not built from parts).

@@ -234,6 +234,33 @@ describe('a request on a session', () => {
   });
 });
 
+describe('an input sent again with its id', () => {
+  // A client whose answer was lost sends the same id again; the server once took it twice and
+  // ended at its next write, its two entries of one id breaking the database's key.
+  it('is taken once, running or queued, prompt or shell command, and the server stays up', async () => {
+    const { body } = await server.json<{ data: { id: string } }>('POST', '/api/session', {});
+    const id = body.data.id;
+    const send = (route: string, payload: Record<string, unknown>) => server.request('POST', `/api/session/${id}/${route}`, payload);
+    const twice = async (route: string, payload: Record<string, unknown>) => {
+      for (let time = 0; time < 2; time++) expect((await send(route, payload)).status).toBe(200);
+    };
+    // The first turn waits for its question, so the second prompt is queued behind it.
+    await twice('prompt', { id: 'msg_again_1', prompt: { text: 'scenario:question' } });
+    await twice('prompt', { id: 'msg_again_2', prompt: { text: 'after it' } });
+    await twice('shell', { id: 'msg_again_3', command: 'true' });
+    server.server.services.store.flush();
+    const questions = await server.json<{ data: { id: string }[] }>('GET', `/api/session/${id}/question`);
+    expect(questions.body.data).toHaveLength(1);
+    await server.request('POST', `/api/session/${id}/question/${questions.body.data[0]!.id}/reply`, { answers: [['Grey']] });
+    await server.server.services.agent.wait(id);
+    server.server.services.store.flush();
+    const entries = await server.json<{ data: { data: { id: string }[] } }>('GET', `/api/session/${id}/message?limit=50`);
+    const ids = entries.body.data.data.map((entry) => entry.id).filter((entry) => entry.startsWith('msg_again_'));
+    expect(ids.sort()).toEqual(['msg_again_1', 'msg_again_2', 'msg_again_3']);
+    expect(await server.healthy()).toBe(true);
+  });
+});
+
 describe('legacy health', () => {
   it('answers health as an older server did: without a process id, and on the older route', async () => {
     const legacy = await startTestServer({ legacy: true });

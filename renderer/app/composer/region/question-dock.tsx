@@ -57,6 +57,10 @@ export function Mark(props: { multi: boolean; picked: boolean; onClick?: (event:
   );
 }
 
+// Requests whose reply or dismissal is on its way, by draft key: a dock shown again meanwhile (its
+// session left and come back to) would otherwise take a second answer.
+const [inFlight, setInFlight] = createSignal<ReadonlySet<string>>(new Set());
+
 export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSubmit?: () => void }): JSX.Element {
   const language = useLanguage();
   const sdk = useSDK();
@@ -74,7 +78,14 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   // Only while folding away: on restore the rows take focus and clicks at once.
   const folded = () => minimized() && collapse().hidden;
   const passThrough = () => minimized() && collapse().ignoresPointer;
-  const [sending, setSending] = createSignal(false);
+  const sending = () => inFlight().has(key);
+  const setSending = (on: boolean) =>
+    setInFlight((keys) => {
+      const next = new Set(keys);
+      if (on) next.add(key);
+      else next.delete(key);
+      return next;
+    });
   let settled = false;
   let list: HTMLDivElement | undefined;
   let textarea: HTMLTextAreaElement | undefined;

@@ -23,6 +23,7 @@ import {
   touch,
 } from './store-core';
 import { emptySessionData, emptySessionMeta, type OptimisticInput, type SessionData, type SessionMeta } from './store-types';
+import { withRetry } from '../stream/with-retry';
 import type { ReducerEvent } from './v2-reducer';
 
 export type { SessionStoreApi } from './store-core';
@@ -163,8 +164,10 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     }
   }
 
+  // Right after a reconnection the connection may still be failing: a read that fails then is
+  // tried again, or the unfinished reply stayed as it was when the stream went.
   function reread(sessionID: string): void {
-    void sync(sessionID, { force: true }).catch(() => undefined);
+    void withRetry(() => sync(sessionID, { force: true })).catch(() => undefined);
   }
 
   // A session the stream was away from may have changed unseen however lately it was read: it is

@@ -1,0 +1,153 @@
+// The app against a remote server behind a bad connection: a proxy between them slows answers,
+// fails routes and cuts or stalls the event stream while the user works.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addServer } from './harness/added-server';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { startProxy, type TestProxy } from './harness/proxy';
+import { startStandin, type TestStandin } from './harness/standin';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const EDITOR = '[data-component="prompt-input"]';
+
+let ends: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const end of ends.reverse()) await end();
+  ends = [];
+});
+
+interface Remote {
+  page: Page;
+  server: TestStandin;
+  proxy: TestProxy;
+  api<T>(path: string, body?: unknown): Promise<T>;
+  newSession(title: string): Promise<string>;
+  open(id: string): Promise<void>;
+}
+
+/** The app with a stand-in server of the test's own behind a proxy; sessions made before the server is added are listed in its sidebar. */
+async function remote(): Promise<Remote> {
+  const home = mkdtempSync(join(tmpdir(), 'bad-connection-'));
+  const server = await startStandin(home);
+  ends.push(() => server.stop());
+  const proxy = await startProxy(server.url);
+  ends.push(() => proxy.close());
+  const project = join(home, 'work');
+  mkdirSync(project, { recursive: true });
+  const api = async <T,>(path: string, body?: unknown): Promise<T> => {
+    const answer = await fetch(`${server.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { authorization: server.authorization, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return ((await answer.json()) as { data: T }).data;
+  };
+  const newSession = async (title: string) => (await api<{ id: string }>('/api/session', { title, location: { directory: project } })).id;
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1100, height: 800 });
+  return {
+    page,
+    server,
+    proxy,
+    api,
+    newSession,
+    open: async (id) => {
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+    },
+  };
+}
+
+type Entry = { id: string; type: string; content?: { type: string; text?: string }[] };
+
+describe('a remote server behind a bad connection', () => {
+  it('takes a prompt once and stays up where the answer to its send was lost and the send went again', async () => {
+    const r = await remote();
+    const id = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(id);
+    const sends: number[] = [];
+    r.proxy.rule = (method, path) => {
+      if (method !== 'POST' || !path.endsWith('/prompt')) return undefined;
+      sends.push(Date.now());
+      return sends.length === 1 ? { fail: 'lost' } : undefined;
+    };
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('first words');
+    await r.page.keyboard.press('Enter');
+    await r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]', { hasText: 'first words' }).waitFor();
+    expect(sends.length).toBeGreaterThan(1);
+    await waitFor(async () => (await r.api<Record<string, unknown>>('/api/session/active'))[id] === undefined || undefined, 'the turn to end');
+    const { data } = await r.api<{ data: (Entry & { text?: string })[] }>(`/api/session/${id}/message?limit=20`);
+    expect(data.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['first words']);
+    expect(await r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]', { hasText: 'first words' }).count()).toBe(1);
+    expect((await fetch(`${r.server.url}/api/health`, { headers: { authorization: r.server.authorization } })).ok).toBe(true);
+  });
+
+  it('sends an answer to a question once where the user left the session while it was on its way and came back', async () => {
+    const r = await remote();
+    const [first, second] = [await r.newSession('Alpha'), await r.newSession('Beta')];
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(second);
+    await r.open(first);
+    const question = r.page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await r.api(`/api/session/${first}/prompt`, { id: 'msg_2db000000000aaaaaaaaaaaaab', prompt: { text: 'scenario:question' } });
+    await question.waitFor();
+    const replies: string[] = [];
+    let slow = true;
+    r.proxy.rule = (method, path) => {
+      if (method === 'POST' && path.includes('/question/')) replies.push(path);
+      return slow && !path.startsWith('/api/event') ? { delayMs: 3000 } : undefined;
+    };
+    await question.locator('[role="radio"]').first().click();
+    await r.page.keyboard.press('Control+Enter');
+    await waitFor(() => replies.length === 1 || undefined, 'the answer on its way');
+    await r.open(second);
+    await r.open(first);
+    // Back while the answer is still on its way: the dock tells so and takes no second one.
+    expect(await question.locator('[data-action="question-next"]').isDisabled()).toBe(true);
+    await question.locator('[role="radio"]').nth(1).click({ force: true });
+    await r.page.keyboard.press('Control+Enter');
+    slow = false;
+    await r.page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor();
+    await question.waitFor({ state: 'detached' });
+    expect(replies).toHaveLength(1);
+    expect(await r.page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+  });
+
+  it('shows the whole reply and the session at rest where a turn ended while the stream was cut and the first reads after it failed', async () => {
+    const r = await remote();
+    const id = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(id);
+    await r.page.locator(EDITOR).click();
+    await r.page.keyboard.type('tell me scenario:slow');
+    await r.page.keyboard.press('Enter');
+    const reply = r.page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]');
+    await reply.first().waitFor();
+    let away = true;
+    let failed = 0;
+    r.proxy.rule = (method, path) => {
+      if (path.startsWith('/api/event')) return away ? { fail: 'reset' } : undefined;
+      if (away || method !== 'GET' || !path.startsWith(`/api/session/${id}/message`) || failed >= 2) return undefined;
+      failed++;
+      return { fail: { status: 500, contentType: 'application/json', body: '{"message":"busy"}' } };
+    };
+    expect(r.proxy.cutStreams()).toBeGreaterThan(0);
+    await waitFor(async () => (await r.api<Record<string, unknown>>('/api/session/active'))[id] === undefined || undefined, 'the turn to end unseen', 60_000);
+    away = false;
+    const { data } = await r.api<{ data: Entry[] }>(`/api/session/${id}/message?limit=5&order=desc`);
+    const whole = data.find((entry) => entry.type === 'assistant')!.content!.filter((item) => item.type === 'text').map((item) => item.text).join('');
+    await waitFor(async () => failed >= 1 || undefined, 'a read after the cut to fail');
+    await waitFor(async () => (await reply.allInnerTexts()).join('').trim() === whole.trim() || undefined, 'the whole reply');
+    await expect.poll(() => r.page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+  });
+
+});
