@@ -53,7 +53,8 @@ const keyOf = (entry: Pick<ModelEntry, 'id' | 'provider'>): ModelKey => ({ provi
 export function createLocal(input: LocalInput) {
   const { models } = input;
   const [stored, setStored, , storedReady] = persisted(
-    { ...Persist.serverWorkspace(input.scope, input.directory, 'model-selection', ['model-selection.v1']), migrate: migrateSelections, merge: mergeSelections },
+    // Every window showing a session shows the choice the last of them made.
+    { ...Persist.serverWorkspace(input.scope, input.directory, 'model-selection', ['model-selection.v1']), migrate: migrateSelections, merge: mergeSelections, follow: (_next, take) => take() },
     createStore<{ session: Record<string, ModelSelection> }>({ session: {} }),
     input.platform,
   );
