@@ -90,6 +90,26 @@ describe('one session in two windows', () => {
     await expect.poll(() => shown(second)).toEqual(won);
   });
 
+  it('puts a prompt back in the other window when the window that sent it closes before the server got it (it came back only at the next start)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 } });
+    const { page: first, sessionID: id } = session;
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    const prompt = (page: Page) => page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`);
+    // The request never reaches the server: the window goes while it is out.
+    let cut = false;
+    await second.route(/\/api\/session\/[^/]+\/prompt$/, () => void (cut = true));
+    await second.bringToFront();
+    await prompt(second).click();
+    await second.keyboard.type('sent as the window went');
+    await second.keyboard.press('Enter');
+    await expect.poll(() => cut).toBe(true);
+    await expect.poll(() => prompt(first).innerText()).toBe('');
+    await second.close();
+    await expect.poll(() => prompt(first).innerText()).toBe('sent as the window went');
+    expect(await userRows(first, id).count()).toBe(0);
+  });
+
   it('keeps the line comments written in each window, in both and in the prompt (the later writer’s list replaced the other’s)', async () => {
     const app = await launch();
     const session = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'notes.txt': 'first\nsecond\nthird\n' } });
