@@ -84,6 +84,9 @@ export async function arrivedAfterAll(send: TrackedSend, failure: unknown, ask: 
   return arrived === true;
 }
 
+/** Whether this page settles the send: not while another window that made it waits on its answer. */
+export const settledHere = (sent: SentPrompt): boolean => !sentElsewhere(sent.id) || sent.left === true;
+
 /**
  * Settles a send left without its answer by an earlier page. When it arrived, a copy put back by a
  * page that could not tell goes out of the prompt again; when it did not, the prompt goes back
@@ -92,7 +95,7 @@ export async function arrivedAfterAll(send: TrackedSend, failure: unknown, ask: 
  */
 export async function settleLeftSend(target: PromptStateValue, arrived: (sent: SentPrompt) => Promise<boolean | undefined>): Promise<void> {
   const sent = target.sent.current();
-  if (!sent || waiting.has(sent.id) || (sentElsewhere(sent.id) && !sent.left)) return;
+  if (!sent || waiting.has(sent.id) || !settledHere(sent)) return;
   waiting.add(sent.id);
   const found = await arrived(sent).finally(() => waiting.delete(sent.id));
   if (found === undefined || target.sent.current()?.id !== sent.id) return;
