@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pathKey, workspaceStorage } from '../renderer/app/foundation/persist';
 import { appLauncher, type AppProcess } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
@@ -1095,6 +1096,23 @@ describe('the composer under a session', () => {
     await page.keyboard.type('once more');
     await page.keyboard.press('Enter');
     await page.locator('[data-component="text-part"]', { hasText: 'You wrote:' }).waitFor();
+    expect(await toastTitles(page)).toEqual([]);
+  });
+
+  it('sends from a session whose stored choice an earlier version left blank (the blank was taken as chosen, and no agent was left to send with)', async () => {
+    const { page, sessionID, project, call } = await openSession();
+    const blank = { session: { [sessionID]: { agent: '', model: { providerID: '', modelID: '' }, variant: null } } };
+    await page.evaluate(([store, text]) => window.api.storeSet(store!, 'workspace:model-selection', text!), [workspaceStorage(pathKey(project)), JSON.stringify(blank)]);
+    await page.reload();
+    await windowReady(page);
+    const editor = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`);
+    await editor.click();
+    await page.keyboard.type('after the blank');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="text-part"]', { hasText: 'You wrote:' }).waitFor();
+    const { data: entries } = (await call(`/api/session/${sessionID}/message`, undefined, 'GET')).data as { data: { type: string; text?: string; agent?: string }[] };
+    expect(entries.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['after the blank']);
+    expect(entries.find((entry) => entry.type === 'assistant')?.agent).toBe('build');
     expect(await toastTitles(page)).toEqual([]);
   });
 });

@@ -127,7 +127,8 @@ describe('unread marks', () => {
   const viewed = (page: Page) =>
     page.evaluate(async () => ((JSON.parse((await window.api.storeGet('nimbrel.global.dat', 'notification')) ?? '{}') as { list?: { session: string; viewed: boolean }[] }).list ?? []).map((record) => [record.session, record.viewed]));
 
-  it('keep a session read in one window read when the other window reads another (its older copy marked it unread again)', async () => {
+  /** The main window with a project, and a way to make its sessions. */
+  async function inProject() {
     const app = await launch();
     const first = await app.page();
     await declineAccountOffer(first);
@@ -135,6 +136,38 @@ describe('unread marks', () => {
     mkdirSync(project, { recursive: true });
     const api = await localApi(first);
     const create = async () => ((await api.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const secondWindow = async () => {
+      await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+      const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
+      await declineAccountOffer(second);
+      return second;
+    };
+    return { first, api, create, secondWindow };
+  }
+
+  it('of a session read in one window leave the other window’s tab at once (it stayed unread there until that window read it or started again)', async () => {
+    const { first, api, create, secondWindow } = await inProject();
+    const id = await create();
+    const second = await secondWindow();
+    // Each window holds a tab of the session and shows another screen.
+    for (const page of [first, second]) {
+      await openSessionLink(page, id);
+      await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+      await page.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
+      await page.locator('[data-component="home"]').waitFor();
+    }
+
+    await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'Summarise the notes' } });
+    for (const page of [first, second]) await waitFor(async () => (await unread(page, id)) > 0, 'the tab unread in each window');
+    await first.bringToFront();
+    await slot(first, id).locator('[data-slot="tab-link"]').click();
+    await expect.poll(() => unread(first, id)).toBe(0);
+    await expect.poll(() => unread(second, id)).toBe(0);
+    expect(await viewed(first)).toEqual([[id, true]]);
+  });
+
+  it('keep a session read in one window read when the other window reads another (its older copy marked it unread again)', async () => {
+    const { first, api, create, secondWindow } = await inProject();
     const ids = [await create(), await create()] as const;
     for (const id of ids) {
       await openSessionLink(first, id);
@@ -142,9 +175,7 @@ describe('unread marks', () => {
     }
     await first.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
     await first.locator('[data-component="home"]').waitFor();
-    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
-    const second = await waitFor(async () => (await app.pages()).find((page) => page !== first && new URL(page.url()).pathname === '/index.html'), 'a second window');
-    await declineAccountOffer(second);
+    const second = await secondWindow();
     // The second window plays the agent's sound as it takes in each finished turn.
     await second.evaluate(() => {
       const plays: string[] = [];

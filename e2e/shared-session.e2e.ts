@@ -2,6 +2,8 @@
 // what both hold is done once.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { base64Encode } from '../common/encoding';
+import { pathKey, workspaceStorage } from '../renderer/app/foundation/persist';
 import { appLauncher, waitFor } from './harness/app';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
@@ -47,6 +49,67 @@ async function commentOnNotes(page: Page, line: number, text: string) {
 }
 
 describe('one session in two windows', () => {
+  it('keeps one window’s model choice whole when both windows change it at once, and both show it (the provider and model of one went with the variant of the other)', async () => {
+    const app = await launch({ env: { NIMBREL_CATALOGUE: 'wide' } });
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 } });
+    const { page: first, sessionID: id, project } = session;
+    const second = await secondWindow(first, project, id, () => app.pages());
+    const control = (page: Page, action: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-action="${action}"]`);
+    const shown = async (page: Page) => [(await control(page, 'prompt-model').innerText()).trim(), (await control(page, 'prompt-variant').innerText()).trim()];
+    for (const page of [first, second]) await expect.poll(() => shown(page)).toEqual(['Scripted', 'Default']);
+
+    // Both windows' writes wait on the values' locks, so that each is made over what the other has not written yet.
+    const locks = [`persisted:${workspaceStorage(pathKey(project))}:workspace:model-selection`, `persisted:${workspaceStorage(pathKey(base64Encode(project)))}:session:${id}:prompt`];
+    await first.evaluate(async (names) => {
+      const held = window as unknown as { release?: () => void };
+      let release!: () => void;
+      const gone = new Promise<void>((resolve) => (release = resolve));
+      held.release = release;
+      await Promise.all(names.map((name) => new Promise<void>((granted) => void navigator.locks.request(name, () => (granted(), gone)))));
+    }, locks);
+    await first.bringToFront();
+    await control(first, 'prompt-model').click();
+    await first.locator('[data-option-key="nimbrel-dunmo:dunmo-large"]').click();
+    await second.bringToFront();
+    await second.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`).click();
+    await second.keyboard.press('Control+Shift+D');
+    const waiting = () => first.evaluate(async (names) => {
+      const { pending = [] } = await navigator.locks.query();
+      return names.map((name) => pending.filter((request) => request.name === name).length);
+    }, locks);
+    await expect.poll(waiting).toEqual([2, 2]);
+    await first.evaluate(() => (window as unknown as { release: () => void }).release());
+
+    // One window's choice wins whole, in both windows and in what the prompt remembers of it.
+    const both = async () => JSON.stringify([await shown(first), await shown(second)]);
+    await expect.poll(both).toMatch(/^\[(\["Dunmo Large","Default"\]|\["Scripted","Fast"\]),\1\]$/);
+    const won = await shown(first);
+    const remembered = JSON.parse((await first.evaluate((key) => window.api.draftGet(key), `${workspaceStorage(pathKey(base64Encode(project)))}:session:${id}:prompt`))!) as { model?: unknown };
+    expect(remembered.model).toEqual(won[0] === 'Scripted' ? { providerID: 'nimbrel', modelID: 'scripted', variant: 'fast' } : { providerID: 'nimbrel-dunmo', modelID: 'dunmo-large' });
+    await second.reload();
+    await expect.poll(() => shown(second)).toEqual(won);
+  });
+
+  it('puts a prompt back in the other window when the window that sent it closes before the server got it (it came back only at the next start)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 } });
+    const { page: first, sessionID: id } = session;
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    const prompt = (page: Page) => page.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`);
+    // The request never reaches the server: the window goes while it is out.
+    let cut = false;
+    await second.route(/\/api\/session\/[^/]+\/prompt$/, () => void (cut = true));
+    await second.bringToFront();
+    await prompt(second).click();
+    await second.keyboard.type('sent as the window went');
+    await second.keyboard.press('Enter');
+    await expect.poll(() => cut).toBe(true);
+    await expect.poll(() => prompt(first).innerText()).toBe('');
+    await second.close();
+    await expect.poll(() => prompt(first).innerText()).toBe('sent as the window went');
+    expect(await userRows(first, id).count()).toBe(0);
+  });
+
   it('keeps the line comments written in each window, in both and in the prompt (the later writer’s list replaced the other’s)', async () => {
     const app = await launch();
     const session = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'notes.txt': 'first\nsecond\nthird\n' } });

@@ -5,6 +5,7 @@
 import { batch } from 'solid-js';
 import { failureStatus, isNotFoundFailure } from '../api';
 import { contextItemKey, samePrompt, type PromptStateValue, type SentPrompt } from '../workspace/prompt/prompt';
+import { offPageHide, onPageHide, pageLeaving } from '../foundation/page-hide';
 import { sentElsewhere } from '../workspace/prompt/prompt-session';
 import { promptLength } from './store-operations';
 
@@ -24,13 +25,23 @@ export interface TrackedSend {
 export function trackSent(target: PromptStateValue, sent: SentPrompt): TrackedSend {
   waiting.add(sent.id);
   target.sent.set(sent);
+  // Another window showing the prompt leaves a send alone while this page waits on it.
+  const going = () => {
+    const current = target.sent.current();
+    if (pageLeaving() && current?.id === sent.id) target.sent.set({ ...current, left: true });
+  };
+  onPageHide(going);
+  const done = () => {
+    offPageHide(going);
+    waiting.delete(sent.id);
+  };
   return {
     settle() {
-      waiting.delete(sent.id);
+      done();
       if (target.sent.current()?.id === sent.id) target.sent.set(undefined);
     },
     release() {
-      waiting.delete(sent.id);
+      done();
       if (target.sent.current()?.id === sent.id) target.sent.set({ ...sent, failed: true });
     },
   };
@@ -73,6 +84,9 @@ export async function arrivedAfterAll(send: TrackedSend, failure: unknown, ask: 
   return arrived === true;
 }
 
+/** Whether this page settles the send: not while another window that made it waits on its answer. */
+export const settledHere = (sent: SentPrompt): boolean => !sentElsewhere(sent.id) || sent.left === true;
+
 /**
  * Settles a send left without its answer by an earlier page. When it arrived, a copy put back by a
  * page that could not tell goes out of the prompt again; when it did not, the prompt goes back
@@ -81,7 +95,7 @@ export async function arrivedAfterAll(send: TrackedSend, failure: unknown, ask: 
  */
 export async function settleLeftSend(target: PromptStateValue, arrived: (sent: SentPrompt) => Promise<boolean | undefined>): Promise<void> {
   const sent = target.sent.current();
-  if (!sent || waiting.has(sent.id) || sentElsewhere(sent.id)) return;
+  if (!sent || waiting.has(sent.id) || !settledHere(sent)) return;
   waiting.add(sent.id);
   const found = await arrived(sent).finally(() => waiting.delete(sent.id));
   if (found === undefined || target.sent.current()?.id !== sent.id) return;

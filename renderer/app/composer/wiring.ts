@@ -12,7 +12,7 @@ import { historyComments, normalizePromptHistoryEntry, type PromptHistoryComment
 import { createPromptInputV2State, type PromptInputMode } from './interaction';
 import { promptDesignPlaceholder, promptPlaceholder } from './placeholder';
 import { isCommentItem, isContentPart, selectionFromLines, type PromptContextInput, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptStateValue, type SelectedLineRange } from '../workspace/prompt/prompt';
-import { askArrived, settleLeftSend } from './sent-prompt';
+import { askArrived, settledHere, settleLeftSend } from './sent-prompt';
 import { promptLength } from './store-operations';
 import { createPromptSubmit, type ModelSelection, type PromptSubmitServices } from './submit';
 import type { PromptSuggestion } from './suggestion';
@@ -243,10 +243,12 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
 
   // A send that an earlier page left without its answer is settled once its prompt is shown, and
   // its session is not at work: a prompt the server holds back behind a turn is not recorded yet.
+  // One that another window waits on is settled once that window has gone (its mark is taken in
+  // place, so the flag is what changes).
   createEffect(() => {
     const target = prompt();
     const left = target.sent.current();
-    if (!left || services.working(left.sessionID)) return;
+    if (!left || !settledHere(left) || services.working(left.sessionID)) return;
     untrack(() => {
       const api = services.submit.sdk().api.session;
       void settleLeftSend(target, (sent) => askArrived(api, sent.sessionID, sent.id));

@@ -332,6 +332,26 @@ describe('a value every window writes', () => {
     }
   }
 
+  it('follows what a window that went wrote, as its notice tells, while the store still holds the text before', async () => {
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const before = JSON.stringify({ list: ['http://a'], lastProject: {} });
+    const stored = new Map([['went', before]]);
+    const platform = createPlatform({
+      storeGet: async (_name, key) => stored.get(key) ?? null,
+      storeSet: async (_name, key, value) => void stored.set(key, value),
+      storeDelete: async (_name, key) => void stored.delete(key),
+    });
+    const target: PersistTarget = { ...Persist.global('went'), merge: mergeChanges, follow: (_next, take) => take() };
+    const follower = bind(target, defaults(), platform);
+    await follower.ready.promise;
+    // It writes at once as it goes, without the lock, and its write lands after the others read.
+    const gone = new Channel(`persisted:${target.storage}:${target.key}`);
+    gone.postMessage({ before, after: JSON.stringify({ list: ['http://a', 'http://b'], lastProject: {} }) });
+    gone.close();
+    await vi.waitFor(() => expect([...follower.state.list]).toEqual(['http://a', 'http://b']));
+    follower.dispose();
+  });
+
   it.each([
     ['with nothing of its own to write', 'followed', false],
     ['while a change of its own is being written', 'followed-busy', true],

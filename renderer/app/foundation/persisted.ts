@@ -298,9 +298,13 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   // an older text came before what this window knows and changes nothing. Those heard before the
   // first read answers are kept: that answer may be older than they are.
   let heardEarly: WriteNotice[] | undefined = [];
+  // A window that goes writes at once, without the lock: a read that still finds the text its
+  // notice replaced came before that write landed.
+  let heardLast: WriteNotice | undefined;
   const hear = (notice: WriteNotice) => {
     if (heardEarly) return void heardEarly.push(notice);
     if (notice.before === known) known = notice.after;
+    heardLast = notice;
     catchUp();
   };
   const heardSoFar = () => {
@@ -334,8 +338,10 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     void acrossWindows(lock, async () => {
       catching = false;
       if (writing()) return;
-      const now = await readNow();
+      const read = await readNow();
       if (writing()) return;
+      const now = heardLast && read === heardLast.before ? heardLast.after : read;
+      heardLast = undefined;
       known = now;
       takeFollowed(now);
     }).catch((error: unknown) => {

@@ -53,7 +53,8 @@ const keyOf = (entry: Pick<ModelEntry, 'id' | 'provider'>): ModelKey => ({ provi
 export function createLocal(input: LocalInput) {
   const { models } = input;
   const [stored, setStored, , storedReady] = persisted(
-    { ...Persist.serverWorkspace(input.scope, input.directory, 'model-selection', ['model-selection.v1']), migrate: migrateSelections, merge: mergeSelections },
+    // Every window showing a session shows the choice the last of them made.
+    { ...Persist.serverWorkspace(input.scope, input.directory, 'model-selection', ['model-selection.v1']), migrate: migrateSelections, merge: mergeSelections, follow: (_next, take) => take() },
     createStore<{ session: Record<string, ModelSelection> }>({ session: {} }),
     input.platform,
   );
@@ -108,8 +109,11 @@ export function createLocal(input: LocalInput) {
     if (id !== undefined && !record) return undefined;
     if (record && KEPT_AGENTS.has(record.agent)) return input.agents().find((agent) => agent.name === record.agent);
     const tab = id === undefined ? draftTab() : undefined;
+    // A chosen agent since removed from the project is no choice; it stays stored, should it come back.
+    const chosen = selection()?.agent;
+    const listed = chosen !== undefined && list().some((agent) => agent.name === chosen) ? chosen : undefined;
     return resolveWorkspaceAgent(list(), {
-      explicit: selection()?.agent ?? (record?.agent || undefined) ?? tab?.agent,
+      explicit: listed ?? (record?.agent || undefined) ?? tab?.agent,
       workspace: record?.workspace ?? tab?.workspace,
       current: current(),
       visible: visible(),

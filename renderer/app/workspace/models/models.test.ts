@@ -2,6 +2,7 @@ import { createMemo, createRoot, createSignal } from 'solid-js';
 import { unwrap } from 'solid-js/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentInfo, Provider, ProviderModel } from '../../api';
+import { pathKey, workspaceStorage } from '../../foundation/persist';
 import { resetPageStorageState } from '../../foundation/storage-adapters';
 import { createWebPlatform } from '../../shell/platform';
 import { addMonths, latestModels, pushRecent, resolveDefaultModel, type Catalogue, type ModelEntry, type ModelKey } from './catalogue';
@@ -232,6 +233,40 @@ describe('the Local context', () => {
     expect([page.value.agent.current()?.name, page.value.model.current()?.id]).toEqual(['build', 'q1']);
     page.value.session.restore({ sessionID: 's1', agent: 'build', model: key('p', 'm1') });
     expect(page.value.model.current()?.id).toBe('m1');
+    page.dispose();
+  });
+
+  it('reads a stored choice it cannot send with as no choice, and keeps what is valid of it stored', async () => {
+    const storeKey = `${workspaceStorage(pathKey('/p'))}:workspace:model-selection`;
+    const seeded = {
+      blank: { agent: '', model: key('', ''), variant: null },
+      wrongTypes: { agent: 5, model: 'p/m1', variant: 3 },
+      gone: { agent: 'removed', model: key('p', 'm1') },
+      unconnected: { agent: 'build', model: key('r', 'r1'), variant: 'high' },
+      kept: { agent: 'code', model: key('q', 'q1'), variant: null },
+      text: 'p/m1',
+    };
+    localStorage.setItem(storeKey, JSON.stringify({ session: seeded }));
+    const sessions = Object.fromEntries(Object.keys(seeded).map((id) => [id, { agent: 'build', workspace: 'code' as const }]));
+    const page = local({ sessionID: () => 'blank', configModel: () => 'q/q1', sessions });
+    const inForce = (id: string) => {
+      page.setSessionID(id);
+      return [page.value.agent.current()?.name, page.value.model.current()?.id, page.value.model.variant.selected()];
+    };
+    expect(Object.fromEntries(Object.keys(seeded).map((id) => [id, inForce(id)]))).toEqual({
+      blank: ['build', 'q1', undefined],
+      wrongTypes: ['build', 'q1', undefined],
+      gone: ['build', 'm1', undefined],
+      unconnected: ['build', 'q1', 'high'],
+      kept: ['code', 'q1', null],
+      text: ['build', 'q1', undefined],
+    });
+    // As nothing was stored for it, the session takes the choice of its last prompt.
+    page.setSessionID('blank');
+    page.value.session.restore({ sessionID: 'blank', agent: 'code', model: key('p', 'm2') });
+    expect(inForce('blank')).toEqual(['code', 'm2', null]);
+    const stored = (JSON.parse(localStorage.getItem(storeKey)!) as { session: Record<string, unknown> }).session;
+    expect(stored).toEqual({ blank: { agent: 'code', model: key('p', 'm2'), variant: null }, gone: seeded.gone, unconnected: seeded.unconnected, kept: seeded.kept });
     page.dispose();
   });
 

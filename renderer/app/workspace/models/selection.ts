@@ -59,13 +59,41 @@ export function cycleModelVariant(input: VariantInput): string | undefined {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const named = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * A stored choice with only the fields it can be sent with; nothing when it holds none. One that
+ * names an agent or a model only as blanks, as a prompt without its reply gave, holds no choice
+ * of the user's, its variant included.
+ */
+export function storedSelection(value: unknown): ModelSelection | undefined {
+  if (!isRecord(value)) return undefined;
+  const result: ModelSelection = {};
+  if (named(value.agent)) result.agent = value.agent;
+  const model = value.model;
+  if (isRecord(model) && named(model.providerID) && named(model.modelID)) {
+    result.model = { providerID: model.providerID, modelID: model.modelID };
+    if (named(model.variant)) result.model.variant = model.variant;
+  }
+  const blank = !result.agent && !result.model && (value.agent !== undefined || value.model !== undefined);
+  if (blank) return undefined;
+  if (value.variant === null || named(value.variant)) result.variant = value.variant;
+  return Object.keys(result).length ? result : undefined;
+}
+
+const storedSelections = (map: Record<string, unknown>): Record<string, ModelSelection> =>
+  Object.fromEntries(Object.entries(map).flatMap(([id, value]) => {
+    const selection = storedSelection(value);
+    return selection ? [[id, selection]] : [];
+  }));
+
 /** Stored choices in the current shape: a `session` map; the older `pick` map without the workspace entry. */
 export function migrateSelections(value: unknown): { session: Record<string, ModelSelection> } {
   if (!isRecord(value)) return { session: {} };
-  if (isRecord(value.session)) return { session: value.session as Record<string, ModelSelection> };
+  if (isRecord(value.session)) return { session: storedSelections(value.session) };
   if (isRecord(value.pick)) {
     const { __workspace__: _workspace, ...rest } = value.pick;
-    return { session: rest as Record<string, ModelSelection> };
+    return { session: storedSelections(rest) };
   }
   return { session: {} };
 }

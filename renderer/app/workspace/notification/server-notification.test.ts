@@ -3,7 +3,7 @@ import { createStore } from 'solid-js/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AutomationInfo, AutomationRun, SessionInfo, SessionTaskInfo } from '../../api';
 import { isSilenced, type QuietHours } from '../../foundation/settings';
-import { memoryDesktop } from '../../shell/test-desktop';
+import { memoryDesktop, type MemoryDesktop } from '../../shell/test-desktop';
 import { sessionHref } from '../../sync/routes';
 import { createEventEmitter, type LegacyServerEvent } from '../../sync/stream';
 import { NOTIFICATION_TTL_MS, type NotificationRecord } from './records';
@@ -30,12 +30,16 @@ interface Options {
   screen?: { session?: string; directory?: string };
   /** Milliseconds before the stored list arrives. */
   slowStore?: number;
+  /** Another window's desktop, whose stores this window shares. */
+  over?: MemoryDesktop;
+  /** A server of its own: the values of one server take turns, also with earlier tests' states. */
+  server?: string;
 }
 
 function setup(options: Options = {}) {
   const events = createEventEmitter<LegacyServerEvent>();
   const seed: Record<string, Record<string, string>> = options.stored ? { 'nimbrel.global.dat': { [`${SERVER}\u0000notification`]: JSON.stringify({ list: options.stored, emitted: Object.fromEntries(options.stored.map((record) => [record.fingerprint, record.time])) }) } } : {};
-  const desktop = memoryDesktop(seed);
+  const desktop = memoryDesktop(seed, options.over);
   const storage = desktop.platform.storage!;
   if (options.slowStore) {
     const delay = options.slowStore;
@@ -47,7 +51,7 @@ function setup(options: Options = {}) {
   const navigated: string[] = [];
   let clock = Date.UTC(2025, 0, 10, 12);
   const quiet: QuietHours = { enabled: false, start: '00:00', end: '23:59', includeApprovals: false, ...options.quiet };
-  const [screenSession] = createSignal(options.screen?.session);
+  const [screenSession, setScreen] = createSignal(options.screen?.session);
   const selectServer = vi.fn();
   const all = options.sessions ?? [info('ses_1')];
   const state = createRoot(() => {
@@ -57,8 +61,8 @@ function setup(options: Options = {}) {
       session_message: { ses_err: [{ type: 'user' }, { type: 'assistant', error: { message: 'quota' } }] } as Record<string, { type?: unknown }[]>,
     });
     return createServerNotificationState({
-      serverKey: SERVER,
-      scope: SERVER,
+      serverKey: options.server ?? SERVER,
+      scope: options.server ?? SERVER,
       events,
       api: {
         session: { task: async () => (options.task ? ({ id: 'tsk_1', sessionID: 'ses_1', state: 'COMPLETED', attempt: 1, timeUpdated: 5, ...options.task } as SessionTaskInfo) : undefined) },
@@ -92,7 +96,7 @@ function setup(options: Options = {}) {
     status(sessionID, 'idle');
     await flush();
   };
-  return { state, emit, status, turn, notices, sounds, navigated, selectServer, advance: (ms: number) => (clock += ms), records: () => state.records().map((record) => record.type) };
+  return { state, desktop, setScreen, emit, status, turn, notices, sounds, navigated, selectServer, advance: (ms: number) => (clock += ms), records: () => state.records().map((record) => record.type) };
 }
 
 describe('notification triggers', () => {
@@ -251,5 +255,36 @@ describe('the notification centre', () => {
     expect(run.state.records().map((record) => record.viewed)).toEqual([true, true, false]);
     run.state.project.markViewed(DIR);
     expect(run.state.session.all('ses_b')).toHaveLength(2);
+  });
+
+  it('of two windows follow what the other read, also a record seen at its creation there, whichever window wrote it first; each window’s notices stay its own', async () => {
+    const sessions = ['ses_1', 'ses_2', 'ses_3'].map((id) => info(id, { title: id }));
+    const server = 'http://shared:4096';
+    const one = setup({ sessions, server });
+    const two = setup({ sessions, server, over: one.desktop });
+    const written = () => one.desktop.stores.get('nimbrel.global.dat')?.get(`${server}\u0000notification`) ?? '';
+    await flush();
+    const settled = (check: () => void) =>
+      vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(20);
+        check();
+      });
+    await one.turn('ses_1');
+    await two.turn('ses_1');
+    // The first window has ses_2 on screen when its turn ends and writes first; ses_3 the other way round.
+    one.setScreen('ses_2');
+    await one.turn('ses_2');
+    await settled(() => expect(written()).toContain('turn:ses_2'));
+    await two.turn('ses_2');
+    await two.turn('ses_3');
+    await settled(() => expect(written()).toContain('turn:ses_3'));
+    one.setScreen('ses_3');
+    await one.turn('ses_3');
+    const unseen = (run: typeof one) => ['ses_1', 'ses_2', 'ses_3'].map((id) => run.state.session.unseenCount(id));
+    await settled(() => expect([unseen(one), unseen(two)]).toEqual([[1, 0, 0], [1, 0, 0]]));
+    one.state.session.markViewed('ses_1');
+    await settled(() => expect(unseen(two)).toEqual([0, 0, 0]));
+    expect(two.state.project.unseenCount(DIR)).toBe(0);
+    for (const run of [one, two]) expect(run.notices.map((notice) => notice.body)).toEqual(['ses_1', 'ses_2', 'ses_3']);
   });
 });

@@ -100,11 +100,34 @@ const recordKey: ItemKey = (item) => {
 };
 const recordLists = listAt('list', recordKey);
 
+const recordsOf = (value: unknown): unknown[] => {
+  const list = record(value).list;
+  return Array.isArray(list) ? list : [];
+};
+const viewedKeys = (value: unknown) => new Set(recordsOf(value).flatMap((item) => (record(item).viewed === true ? [recordKey(item)] : [])));
+
+/** The records of both merged, and one read in either window stays read: no record is ever unread again. */
+function mergeRecords(base: unknown, mine: unknown, stored: unknown): unknown {
+  const merged = mergeChanges(base, mine, stored, { lists: recordLists });
+  const read = viewedKeys(stored);
+  if (!read.size) return merged;
+  const list = recordsOf(merged).map((item) => (record(item).viewed === false && read.has(recordKey(item)) ? { ...record(item), viewed: true } : item));
+  return { ...record(merged), list };
+}
+
 export function createServerNotificationState(input: ServerNotificationInput) {
   const now = input.now ?? Date.now;
   // Every window keeps the server's records and writes them: a write keeps what the others read or
-  // added meanwhile. Each window still decides by itself what is new to it, so none follows them.
-  const target: PersistTarget = { ...Persist.serverGlobal(input.scope, 'notification', ['notification.v1']), merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: recordLists }) };
+  // added meanwhile. Each window decides by itself what is new to it, so it follows only what the
+  // others read.
+  const target: PersistTarget = {
+    ...Persist.serverGlobal(input.scope, 'notification', ['notification.v1']),
+    merge: mergeRecords,
+    follow: (next) => {
+      const read = viewedKeys(next);
+      if (read.size) markViewed((item) => read.has(recordKey(item)));
+    },
+  };
   const [store, setStore, , ready] = persisted(target, createStore<NotificationStore>(defaultNotificationStore()), input.platform);
   const [index, setIndex] = createStore<NotificationIndex>(createNotificationIndex());
   const flags = { pruned: false, disposed: false, automationSynced: false };
@@ -393,31 +416,35 @@ export function createServerNotificationState(input: ServerNotificationInput) {
 
   // ---- Readers and marking ----
 
+  /** Marks the unseen records that match viewed, in the list and in the unseen entries of their sessions and projects. */
+  function markViewed(match: (item: NotificationRecord) => boolean) {
+    // The index's copies count too: a load may have left them apart from the list's.
+    const unseen = [...unwrap(store.list), ...Object.values(unwrap(index.project).unseen).flat()].filter((item) => !item.viewed && match(item));
+    if (!unseen.length) return;
+    const sessions = new Set(unseen.map((item) => item.session).filter(text));
+    const directories = new Set(unseen.map((item) => item.directory));
+    batch(() => {
+      setStore('list', (item) => !item.viewed && match(item), 'viewed', true);
+      setIndex(
+        produce((draft) => {
+          for (const key of sessions) updateUnseen(draft.session, key, (draft.session.unseen[key] ?? []).filter((item) => !match(item)));
+          for (const key of directories) updateUnseen(draft.project, key, (draft.project.unseen[key] ?? []).filter((item) => !match(item)));
+          markAll(draft, match);
+        }),
+      );
+    });
+  }
+
   const part = (name: 'session' | 'project') => {
     const read = () => index[name];
-    const markViewed = (key: string) => {
-      const unseen = read().unseen[key];
-      if (!unseen?.length) return;
-      const other = name === 'session' ? 'project' : 'session';
-      const ofKey = (item: NotificationRecord) => (name === 'session' ? item.session === key : item.directory === key);
-      const otherKeys = new Set(unseen.map((item) => (name === 'session' ? item.directory : item.session)).filter(text));
-      batch(() => {
-        setStore('list', (item) => ofKey(item) && !item.viewed, 'viewed', true);
-        setIndex(
-          produce((draft) => {
-            updateUnseen(draft[name], key, []);
-            for (const otherKey of otherKeys) updateUnseen(draft[other], otherKey, (draft[other].unseen[otherKey] ?? []).filter((item) => !ofKey(item)));
-            markAll(draft, ofKey);
-          }),
-        );
-      });
-    };
     return {
       all: (key: string): NotificationRecord[] => read().all[key] ?? [],
       unseen: (key: string): NotificationRecord[] => read().unseen[key] ?? [],
       unseenCount: (key: string): number => read().unseenCount[key] ?? 0,
       unseenHasError: (key: string): boolean => read().unseenHasError[key] ?? false,
-      markViewed,
+      markViewed: (key: string) => {
+        if (read().unseen[key]?.length) markViewed((item) => (name === 'session' ? item.session === key : item.directory === key));
+      },
     };
   };
 

@@ -39,6 +39,23 @@ describe('prompt targets', () => {
     expect(editHistoryOf(second.store[0]).undo()).toBeUndefined();
   });
 
+  it('of a session take the model whole from the window that changed it, when two windows change it at once (one’s model went with the other’s variant)', async () => {
+    const one = memoryDesktop();
+    const two = memoryDesktop({}, one);
+    const scope = { dir: 'L3JlcG8', id: 'ses_1' };
+    const [first, second] = createRoot(() => [
+      createPromptSession('local', scope, { model: { providerID: 'p', modelID: 'm1' } }, one.platform),
+      createPromptSession('local', scope, { model: { providerID: 'p', modelID: 'm1' } }, two.platform),
+    ]);
+    await Promise.all([first.ready.promise, second.ready.promise]);
+    first.model.set({ providerID: 'q', modelID: 'q1' });
+    second.model.set({ providerID: 'p', modelID: 'm1', variant: 'high' });
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+      expect([first.model.current(), second.model.current()]).toEqual([{ providerID: 'p', modelID: 'm1', variant: 'high' }, { providerID: 'p', modelID: 'm1', variant: 'high' }]);
+    });
+  });
+
   it('keep queued follow-ups in the draft store, so their images stay named by blob', async () => {
     const desktop = memoryDesktop();
     const blob = await desktop.platform.draftStore!.putBlob(new Blob([new Uint8Array([1, 2, 3])]));

@@ -22,8 +22,11 @@ export function promptTarget(serverScope: string, scope: PromptScope): PersistTa
   const legacy = `${scope.dir}/prompt${scope.id ? `/${scope.id}` : ''}.v2`;
   // Every window showing the session writes this one prompt: each follows what another types, so
   // that no window's stale copy overwrites it.
-  return { ...Persist.prompt(Persist.serverScoped(serverScope, scope.dir, scope.id, 'prompt', [legacy])), merge: mergeChanges, follow: (_next, take) => take() };
+  return { ...Persist.prompt(Persist.serverScoped(serverScope, scope.dir, scope.id, 'prompt', [legacy])), merge: mergePrompts, follow: (_next, take) => take() };
 }
+
+// A prompt's fields merge one by one, each whole: a model's provider, model and variant go together, as do a send's.
+const mergePrompts = (base: unknown, mine: unknown, stored: unknown) => mergeChanges(base, mine, stored, { depth: 1 });
 
 const followupLists = listsUnder('items', 'id');
 

@@ -102,6 +102,8 @@ export interface SentPrompt {
    * it out again, should it have arrived after all, is left.
    */
   failed?: true;
+  /** The page that sent it went before the answer came: a window that shows the prompt settles it. */
+  left?: true;
 }
 
 export interface PromptState {
