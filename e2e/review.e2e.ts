@@ -245,6 +245,8 @@ describe('the review', () => {
     const editor = appRow.locator('[data-component="line-comment"][data-variant="editor"]');
     await commentFromGutter(page, appRow.locator('[data-line-type="change-addition"][data-line="2"]').first(), appRow.locator('button[aria-label="Comment"]'), editor);
     await editor.locator('textarea').click();
+    // The list stacks its comments on its own levels, the open one over its neighbours.
+    expect(await editor.evaluate((element) => getComputedStyle(element).zIndex)).toBe('6');
     await page.keyboard.type('Why');
     // Any file event reads the list again: the row of a file that did not change stays as it is.
     writeFileSync(join(project, 'other.txt'), 'other\n');

@@ -29,9 +29,6 @@ const HOOKS = new Set([
   'checkbox-align',
   'checkbox-offset',
   'list-divider-inset',
-  'line-comment-z',
-  'line-comment-open-z',
-  'line-comment-popover-z',
   'file-viewer-background',
 ]);
 
