@@ -65,6 +65,13 @@ async function remote(): Promise<Remote> {
   };
 }
 
+/** A request held by the proxy until the test lets it go. */
+function hold(): { promise: Promise<void>; release(): void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
 type Entry = { id: string; type: string; content?: { type: string; text?: string }[] };
 
 describe('a remote server behind a bad connection', () => {
@@ -101,10 +108,11 @@ describe('a remote server behind a bad connection', () => {
     await r.api(`/api/session/${first}/prompt`, { id: 'msg_2db000000000aaaaaaaaaaaaab', prompt: { text: 'scenario:question' } });
     await question.waitFor();
     const replies: string[] = [];
-    let slow = true;
+    const held = hold();
     r.proxy.rule = (method, path) => {
-      if (method === 'POST' && path.includes('/question/')) replies.push(path);
-      return slow && !path.startsWith('/api/event') ? { delayMs: 3000 } : undefined;
+      if (method !== 'POST' || !path.includes('/question/')) return undefined;
+      replies.push(path);
+      return { until: held.promise };
     };
     await question.locator('[role="radio"]').first().click();
     await r.page.keyboard.press('Control+Enter');
@@ -115,12 +123,50 @@ describe('a remote server behind a bad connection', () => {
     expect(await question.locator('[data-action="question-next"]').isDisabled()).toBe(true);
     await question.locator('[role="radio"]').nth(1).click({ force: true });
     await r.page.keyboard.press('Control+Enter');
-    slow = false;
+    held.release();
     await r.page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor();
     await question.waitFor({ state: 'detached' });
     expect(replies).toHaveLength(1);
     expect(await r.page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
   });
+
+  for (const { kind, route, submit } of [
+    { kind: 'form', route: '/form/', submit: 'form-submit' },
+    { kind: 'permission', route: '/permission/', submit: 'once' },
+  ]) {
+    it(`sends an answer to a ${kind} once where the user left the session while it was on its way and came back`, async () => {
+      const r = await remote();
+      const [first, second] = [await r.newSession('Alpha'), await r.newSession('Beta')];
+      await addServer(r.page, r.proxy.url, r.server.password);
+      await r.open(second);
+      await r.open(first);
+      const dock = r.page.locator(`[data-component="dock-prompt"][data-kind="${kind}"]`);
+      if (kind === 'form') await r.api(`/api/session/${first}/prompt`, { id: 'msg_2db000000000aaaaaaaaaaaaac', prompt: { text: 'scenario:form' } });
+      else await r.api(`/api/session/${first}/permission`, { action: 'edit', resources: ['a.ts'] });
+      await dock.waitFor({ timeout: 20_000 });
+      if (kind === 'form') await dock.locator('input').first().fill('1.2.3');
+      const replies: string[] = [];
+      const held = hold();
+      r.proxy.rule = (method, path) => {
+        if (method !== 'POST' || !path.includes(route)) return undefined;
+        replies.push(path);
+        return { until: held.promise };
+      };
+      const button = dock.locator(`[data-action="${submit}"]`);
+      await button.click();
+      await waitFor(() => replies.length === 1 || undefined, 'the answer on its way');
+      await r.open(second);
+      await r.open(first);
+      // Back while the answer is still on its way: the dock tells so and takes no second one.
+      expect(await button.isDisabled()).toBe(true);
+      await button.click({ force: true });
+      held.release();
+      await dock.waitFor({ state: 'detached' });
+      if (kind === 'form') await r.page.locator('[data-component="message-timeline"]', { hasText: '1.2.3' }).waitFor();
+      expect(replies).toHaveLength(1);
+      expect(await r.page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    });
+  }
 
   it('shows the whole reply and the session at rest where a turn ended while the stream was cut and the first reads after it failed', async () => {
     const r = await remote();

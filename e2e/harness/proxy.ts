@@ -3,9 +3,9 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-/** How one request fares: held back for a while, then passed on or failed. */
+/** How one request fares: held back until the test lets it go, then passed on or failed. */
 interface Fate {
-  delayMs?: number;
+  until?: Promise<unknown>;
   /** "reset" drops the connection unanswered; "lost" passes the request on and drops the connection instead of its answer. */
   fail?: 'reset' | 'lost' | { status: number; contentType: string; body: string };
 }
@@ -72,7 +72,7 @@ export async function startProxy(target: string): Promise<TestProxy> {
         else if (typeof fail === 'object') res.writeHead(fail.status, { 'content-type': fail.contentType, ...corsOf(req) }).end(fail.body);
         else forward(req, res, Buffer.concat(chunks), fail === 'lost');
       };
-      if (fate.delayMs) setTimeout(act, fate.delayMs);
+      if (fate.until) void fate.until.then(act);
       else act();
     });
   });

@@ -1,7 +1,7 @@
 // What the composer region of a session shows: the pending permission request, question and form
 // of the session's tree that is up next, the answers to them (one in flight at a time), the
 // session's form list, where a permission's action runs, and when the todo dock opens and goes.
-import { batch, createEffect, createMemo, createRoot, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
+import { batch, createEffect, createMemo, createRoot, createSignal, on, onCleanup, untrack, type Accessor, type Signal } from 'solid-js';
 import { reconcile } from 'solid-js/store';
 import { findTagged, formatServerError, type PermissionRequest } from '../../api';
 import { createPermissionResponder, type PermissionReply } from '../../workspace/session/permission-responder';
@@ -73,6 +73,8 @@ export interface ComposerStateSources {
   setForms(sessionID: string, update: FormRequest[] | ((forms: FormRequest[]) => FormRequest[])): void;
   /** Shows a failed answer to the user. */
   failed(message: string): void;
+  /** The in-flight slot, when it must outlive the controller. */
+  slot?: Signal<string | undefined>;
   /** Changes each time the server's event stream is back after a failure. */
   reconnected?: Accessor<unknown>;
   /** Brings a session's sub-sessions into the directory's list: the stream may have missed their making. */
@@ -112,7 +114,7 @@ const isForm = (value: unknown): value is FormRequest => isRecord(value) && type
 export function createSessionComposerState(sources: ComposerStateSources): SessionComposerState {
   const data = sources.data;
   // One answer at a time, of either kind: the id of the request or form in flight.
-  const slot = createSignal<string>();
+  const slot = sources.slot ?? createSignal<string>();
   const [responding, setResponding] = slot;
 
   const questionRequest = createMemo(() => sessionTreeRequest(data().session, data().question, sources.sessionID()), undefined, {
