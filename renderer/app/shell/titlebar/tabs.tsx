@@ -90,7 +90,7 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   // being switched to, after a close on its way, which until then leaves the closed tab shown.
   const windowTabs = useTabs();
   const selectAdjacent = (offset: number) =>
-    void windowTabs.settled().then(() => {
+    windowTabs.whenSettled(() => {
       const target = windowTabs.switching();
       const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
       const tab = key === undefined ? undefined : byKey(key);
@@ -341,7 +341,7 @@ export function createTitlebarTabs() {
   };
   // Until a close has shown the next tab (its session may still be loading) the route shows the
   // tab it closed: the key pressed again waits for it, and closes the tab current by then.
-  const closeCurrent = () => void tabs.settled().then(() => closeTab(untrack(currentTab)));
+  const closeCurrent = () => tabs.whenSettled(() => void closeTab(untrack(currentTab)));
 
   command.register('tabs', () => {
     const current = currentTab();
