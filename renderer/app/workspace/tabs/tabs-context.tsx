@@ -136,6 +136,7 @@ export function createTabs(input: TabsInput) {
     return done;
   };
 
+  // Looked at again after each wait: work queued earlier may have started a batch of its own.
   const whenSettled = (work: () => void): void => {
     if (batches) void batches.then(() => whenSettled(work));
     else work();
@@ -325,7 +326,7 @@ export function createTabs(input: TabsInput) {
     recent: () => recent.key,
     /** The key of the tab a pending route goes to, if a tab was chosen. */
     switching,
-    /** Runs the work once no change of the list is on its way, counting those that work queued before it started. */
+    /** Runs the work once no change of the list is on its way. */
     whenSettled,
     addSessionTab(server: ServerKey, sessionId: string): SessionTab {
       const tab: SessionTab = { type: 'session', server, sessionId };
