@@ -340,8 +340,13 @@ export function createTitlebarTabs() {
     return index === -1 ? Promise.resolve() : tabs.closeTab(index);
   };
   // Until a close has shown the next tab (its session may still be loading) the route shows the
-  // tab it closed: the key pressed again waits for it, and closes the tab current by then.
-  const closeCurrent = () => tabs.whenSettled(() => void closeTab(untrack(currentTab)));
+  // tab it closed: the key pressed again waits for it, and closes the tab current by then. While a
+  // switch is pending the route still shows the tab left, and the tab being switched to is closed.
+  const closeCurrent = () =>
+    tabs.whenSettled(() => {
+      const target = tabs.switching();
+      void closeTab((target === undefined ? undefined : tabs.store.find((tab) => tabKey(tab) === target)) ?? untrack(currentTab));
+    });
 
   command.register('tabs', () => {
     const current = currentTab();
