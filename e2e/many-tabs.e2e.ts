@@ -14,12 +14,14 @@ const tabOrder = (page: Page) =>
 const shownSession = (page: Page) => page.locator('[data-component="session"]').getAttribute('data-session');
 
 describe('many session tabs', () => {
-  // Each case: the second key, and the sessions (by their place among the five) left as tabs and shown.
+  // Each case: the keys pressed on the first tab, and the sessions (by their place among the five) left as tabs and shown.
   it.each([
-    ['Control+w', 'closes the tab shown next', [2, 3, 4], 2],
-    ['Control+Shift+t', 'brings the closed tab back', [0, 1, 2, 3, 4], 0],
-    ['Control+Tab', 'goes on from the tab shown next', [1, 2, 3, 4], 2],
-  ] as const)('after a close whose next session is still loading, %s %s', async (second, _what, left, shown) => {
+    ['Control+w Control+w', 'closes the tab shown next', [2, 3, 4], 2],
+    ['Control+w Control+w Control+w', 'close the next tabs one each', [3, 4], 3],
+    ['Control+w Control+Shift+t', 'brings the closed tab back', [0, 1, 2, 3, 4], 0],
+    ['Control+w Control+Tab', 'goes on from the tab shown next', [1, 2, 3, 4], 2],
+    ['Control+Tab Control+w', 'closes the tab switched to', [0, 2, 3, 4], 2],
+  ] as const)('while the next session is still loading, %s %s', async (keys, _what, left, shown) => {
     const session = await openSession(await launch());
     const { page } = session;
     const ids = [session.sessionID];
@@ -42,8 +44,7 @@ describe('many session tabs', () => {
     await waitFor(() => held.length > 0 || undefined, 'a held read of the next session');
 
     await page.locator('[data-component="prompt-input"]').click();
-    await page.keyboard.press('Control+w');
-    await page.keyboard.press(second);
+    for (const key of keys.split(' ')) await page.keyboard.press(key);
     await page.unroute('**');
     for (const route of held.splice(0)) await route.continue().catch(() => undefined);
 

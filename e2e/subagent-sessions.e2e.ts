@@ -54,6 +54,32 @@ describe('subagent sessions', () => {
     await shown(page, session.sessionID).locator('[data-slot="session-turn-retry-button"]').waitFor();
   });
 
+  it('keep the not-found screen of a child session deleted by another client, opened from its task card', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const child = await delegated(session);
+    const card = shown(page, session.sessionID).locator('[data-component="task-tool-card"] [data-slot="task-tool-surface"]');
+    await card.waitFor();
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const response = await fetch(`${ready.url}/api/session/${child}`, { method: 'DELETE', headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` } });
+    expect(response.ok).toBe(true);
+    // Whether the main session comes back on screen once the child's screen has appeared.
+    await page.evaluate((main) => {
+      window.received = [];
+      new MutationObserver(() => {
+        const missing = document.querySelector('[data-component="session-not-found"]');
+        if (missing && !window.received!.length) window.received!.push('not found');
+        if (window.received!.length && document.querySelector(`[data-component="session"][data-session="${main}"]`)) window.received!.push('main');
+      }).observe(document.body, { childList: true, subtree: true });
+    }, session.sessionID);
+    await card.click();
+    const screen = page.locator('[data-component="session-not-found"]');
+    expect(await screen.locator('[data-slot="session-not-found-id"]').innerText()).toBe(child);
+    await screen.locator('[data-action="close-tab"]').click({ timeout: 10_000 });
+    await page.locator('[data-component="home"]').waitFor();
+    expect(await page.evaluate(() => window.received)).toEqual(['not found']);
+  });
+
   it.each(['by another client', 'from the sidebar'] as const)('whose main session is deleted %s while one is shown lead to the next tab', async (how) => {
     const session = await openSession(await launch());
     const { page } = session;

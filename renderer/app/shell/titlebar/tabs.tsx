@@ -90,7 +90,7 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
   // being switched to, after a close on its way, which until then leaves the closed tab shown.
   const windowTabs = useTabs();
   const selectAdjacent = (offset: number) =>
-    void windowTabs.settled().then(() => {
+    windowTabs.whenSettled(() => {
       const target = windowTabs.switching();
       const key = cycleTabKey(visibleOrder(), currentKey(), target === undefined ? undefined : { key: target, listed: !!byKey(target) }, offset);
       const tab = key === undefined ? undefined : byKey(key);
@@ -340,8 +340,13 @@ export function createTitlebarTabs() {
     return index === -1 ? Promise.resolve() : tabs.closeTab(index);
   };
   // Until a close has shown the next tab (its session may still be loading) the route shows the
-  // tab it closed: the key pressed again waits for it, and closes the tab current by then.
-  const closeCurrent = () => void tabs.settled().then(() => closeTab(untrack(currentTab)));
+  // tab it closed: the key pressed again waits for it, and closes the tab current by then. While a
+  // switch is pending the route still shows the tab left, and the tab being switched to is closed.
+  const closeCurrent = () =>
+    tabs.whenSettled(() => {
+      const target = tabs.switching();
+      void closeTab((target === undefined ? undefined : tabs.store.find((tab) => tabKey(tab) === target)) ?? untrack(currentTab));
+    });
 
   command.register('tabs', () => {
     const current = currentTab();

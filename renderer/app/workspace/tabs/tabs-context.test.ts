@@ -30,7 +30,7 @@ function mount(options: { path?: string; platform?: Platform; serverKey?: () => 
   };
   return createRoot((dispose) => {
     const tabs = createTabs({ platform: options.platform ?? createWebPlatform(), serverKey: options.serverKey ?? (() => 'sidecar'), location, navigate, routing: options.routing });
-    return { tabs, visits, location, dispose };
+    return { tabs, visits, location, go: (pathname: string) => setLocation({ pathname, search: '' }), dispose };
   });
 }
 
@@ -216,6 +216,22 @@ describe('tab actions', () => {
     await tabs.removeSessionTab('s', 'sidecar');
     expect(tabs.store.map(tabKey)).toEqual([session('a'), session('c')].map(tabKey));
     expect(visits.at(-1)).toMatch(/\/session\/c$/);
+    dispose();
+  });
+
+  // The title bar remembers the parent's tab at a child session's route; a session opened from
+  // another tab without one of its own was never remembered at its route.
+  it.each([
+    ['a child session shown under its parent’s tab goes back to that tab', '/server/c2lkZWNhcg/session/gone', ['/server/c2lkZWNhcg/session/a']],
+    ['a session without a tab, opened from another tab, keeps its screen', '/server/c2lkZWNhcg/session/a', []],
+  ])('closing the screen of a missing session: %s', async (_name, rememberedAt, expected) => {
+    seed('tabs', [session('a'), session('b')]);
+    const { tabs, visits, go, dispose } = mount({ path: rememberedAt });
+    tabs.remember(session('a'));
+    go('/server/c2lkZWNhcg/session/gone');
+    await tabs.removeSessionTab('gone', 'sidecar');
+    expect(visits).toEqual(expected);
+    expect(tabs.store.map(tabKey)).toEqual([session('a'), session('b')].map(tabKey));
     dispose();
   });
 

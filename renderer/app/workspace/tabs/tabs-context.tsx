@@ -136,6 +136,12 @@ export function createTabs(input: TabsInput) {
     return done;
   };
 
+  // Looked at again after each wait: work queued earlier may have started a batch of its own.
+  const whenSettled = (work: () => void): void => {
+    if (batches) void batches.then(() => whenSettled(work));
+    else work();
+  };
+
   // The tab a pending route goes to, when a tab was chosen; a route of the history names none.
   const [switching, setSwitching] = createSignal<string>();
   const routing = input.routing;
@@ -147,6 +153,8 @@ export function createTabs(input: TabsInput) {
     input.navigate(tabHref(tab));
     if (!routing || !untrack(routing)) setSwitching(undefined);
   };
+  // The tab last remembered as the one the route shows, and that route's path.
+  let held: { key: string; path: string } | undefined;
   const routeSession = () => {
     const match = /^\/(?:server\/[^/]+|[^/]+)\/session\/([^/]+)\/?$/.exec(input.location().pathname);
     return match ? decodeURIComponent(match[1]!) : undefined;
@@ -175,8 +183,10 @@ export function createTabs(input: TabsInput) {
     const onServer = server === undefined ? withId : withId.filter((tab) => tab.server === server);
     const matches = onServer.length ? onServer : withId;
     if (!matches.length) {
-      // A child session is shown under its parent's tab, the recent one: closing its screen goes back there.
-      const holder = routeSession() === sessionId ? tabs.find((tab) => tabKey(tab) === recent.key) : undefined;
+      // A child session is shown under its parent's tab: closing its screen goes back there. Any
+      // other session without a tab keeps its screen, which says what is gone.
+      const shown = held?.path === input.location().pathname && routeSession() === sessionId ? held.key : undefined;
+      const holder = shown === undefined ? undefined : tabs.find((tab) => tabKey(tab) === shown);
       return holder ? deferred(() => navigateTab(holder)) : Promise.resolve();
     }
     const keys = matches.map(tabKey);
@@ -316,8 +326,8 @@ export function createTabs(input: TabsInput) {
     recent: () => recent.key,
     /** The key of the tab a pending route goes to, if a tab was chosen. */
     switching,
-    /** Settles once the changes of the list on their way have taken effect. */
-    settled: (): Promise<void> => batches ?? Promise.resolve(),
+    /** Runs the work once no change of the list is on its way. */
+    whenSettled,
     addSessionTab(server: ServerKey, sessionId: string): SessionTab {
       const tab: SessionTab = { type: 'session', server, sessionId };
       const key = tabKey(tab);
@@ -388,7 +398,8 @@ export function createTabs(input: TabsInput) {
     },
     select: navigateTab,
     remember(tab: WindowTab) {
-      setRecentKey(tabKey(tab));
+      held = { key: tabKey(tab), path: untrack(input.location).pathname };
+      setRecentKey(held.key);
     },
     toggleHome(home: boolean, current?: WindowTab) {
       if (home) {
