@@ -161,6 +161,55 @@ describe('the projects column', () => {
     }
   });
 
+  it('gives the focus back to a server row’s menu button, shown, as its menu or the edit dialog opened from it closes (it fell to the page)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    // A second server, so that home lists its servers with their menus; it need not answer.
+    const record = { list: [{ type: 'http', http: { url: 'http://127.0.0.1:9' } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+    await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
+    await page.reload();
+    await codeHome(page);
+    const row = page.locator('[data-component="home-server"][data-server="http://127.0.0.1:9"] [data-component="home-server-row"]');
+    const button = row.locator('[data-action="home-server-menu"]');
+    const menu = '[data-menu="server-row-menu"]';
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        const action = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+        const actions = focused?.closest<HTMLElement>('[data-slot="home-server-actions"]');
+        return actions && getComputedStyle(actions).opacity === '1' ? `${action}, shown` : action;
+      });
+    // Reached by the pointer, which then leaves the row: only the focus keeps the actions shown.
+    const openByKeys = async () => {
+      await row.hover();
+      await button.focus();
+      await page.mouse.move(0, 0);
+      await expect.poll(focus).toBe('home-server-menu, shown');
+      await page.keyboard.press('Enter');
+      await page.locator(`${menu}:not([data-closed])`).waitFor();
+    };
+    const ways: [string, () => Promise<void>][] = [
+      ['Escape in the menu', async () => {
+        await openByKeys();
+        await page.keyboard.press('Escape');
+      }],
+      ['the edit dialog', async () => {
+        await openByKeys();
+        await page.locator(`${menu} [data-action="server-edit"]`).focus();
+        await page.keyboard.press('Enter');
+        await page.locator('[data-component="server-v2-form"]').waitFor();
+        await page.keyboard.press('Escape');
+      }],
+    ];
+    for (const [way, close] of ways) {
+      await close();
+      await page.locator(`${menu}, [data-component="server-v2-form"]`).first().waitFor({ state: 'detached' });
+      await expect.poll(async () => `${way}: ${await focus()}`).toBe(`${way}: home-server-menu, shown`);
+    }
+  });
+
   it('offers to take the default back from a server made the default in the settings while home was not shown', async () => {
     const app = await launch();
     const page = await app.page();
