@@ -116,7 +116,9 @@ describe('the projects column', () => {
     app.scriptZenity({ files: [folder] });
     await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
     const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
-    await row.waitFor();
+    // Listed from its session before the add lands; the add selects it and moves it to the top,
+    // which takes the focus from a button in it.
+    await row.and(page.locator('[data-selected]')).waitFor();
     const button = row.locator('[data-action="home-project-menu"]');
     const edit = page.locator(`${OPEN_MENU} [data-action="project-edit"]`);
     const focus = () =>
