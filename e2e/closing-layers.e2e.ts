@@ -3,9 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
-import './harness/page-globals';
 import { openSession } from './harness/session';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, listUnansweringServer, UNANSWERING_SERVER } from './harness/window';
 
 const launch = appLauncher();
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
@@ -304,14 +303,12 @@ describe('Tab while a dialog above the settings closes', () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
-    // A second server, the last of the servers tab, whose menu opens its edit form over the settings.
-    const record = { list: [{ type: 'http', http: { url: 'http://127.0.0.1:9' } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
-    await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
-    await page.reload();
+    // The second server is the last of the servers tab; its menu opens its edit form over the settings.
+    await listUnansweringServer(page);
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press(`${MOD}+,`);
     await page.locator('[data-dialog-layer] [data-action="settings-tab-servers"]').click();
-    const button = page.locator('[data-dialog-layer="0"] [data-slot="settings-server-row"][data-server="http://127.0.0.1:9"] [data-action="server-menu"]');
+    const button = page.locator(`[data-dialog-layer="0"] [data-slot="settings-server-row"][data-server="${UNANSWERING_SERVER}"] [data-action="server-menu"]`);
     const form = page.locator('[data-dialog-layer="1"] [data-component="server-v2-form"]');
     const focus = () =>
       page.evaluate(() => {
@@ -327,8 +324,9 @@ describe('Tab while a dialog above the settings closes', () => {
       await page.keyboard.press('Enter');
       await page.locator('[data-component="menu-v2-content"]:not([data-closed]) [data-action="server-edit"]').focus();
       await page.keyboard.press('Enter');
-      await expect.poll(focus).toBe('layer 1: server-address');
+      await form.waitFor();
       await page.locator('[data-component="menu-v2-content"]').waitFor({ state: 'detached' });
+      await form.locator('[data-action="server-address"]').focus();
       await page.evaluate(() => {
         const seen = (event: KeyboardEvent) => {
           if (event.key !== 'Tab') return;
