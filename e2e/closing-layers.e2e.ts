@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { openSession } from './harness/session';
+import { declineAccountOffer, listUnansweringServer, UNANSWERING_SERVER } from './harness/window';
 
 const launch = appLauncher();
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
@@ -294,6 +295,55 @@ describe('Tab while a menu at the edge of a modal dialog closes', () => {
         await expect.poll(async () => `${at}, after: ${await focus()}`).toBe(`${at}, after: ${expected}`);
       }
     }
+  });
+});
+
+describe('Tab while a dialog above the settings closes', () => {
+  it('stays in the settings, wrapping from their last control (it went into the closing dialog, then to the page)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    // The second server is the last of the servers tab; its menu opens its edit form over the settings.
+    await listUnansweringServer(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+,`);
+    await page.locator('[data-dialog-layer] [data-action="settings-tab-servers"]').click();
+    const button = page.locator(`[data-dialog-layer="0"] [data-slot="settings-server-row"][data-server="${UNANSWERING_SERVER}"] [data-action="server-menu"]`);
+    const form = page.locator('[data-dialog-layer="1"] [data-component="server-v2-form"]');
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const name = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+        const layer = focused?.closest('[data-dialog-layer]')?.getAttribute('data-dialog-layer');
+        return layer === undefined ? `outside on ${name}` : `layer ${layer}: ${name}`;
+      });
+    // The form's layer stays for a moment after Escape; only a Tab pressed meanwhile shows the fault.
+    let above = false;
+    for (let attempt = 0; attempt < 5 && !above; attempt++) {
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('[data-component="menu-v2-content"]:not([data-closed]) [data-action="server-edit"]').focus();
+      await page.keyboard.press('Enter');
+      await form.waitFor();
+      await page.locator('[data-component="menu-v2-content"]').waitFor({ state: 'detached' });
+      await form.locator('[data-action="server-address"]').focus();
+      await page.evaluate(() => {
+        const seen = (event: KeyboardEvent) => {
+          if (event.key !== 'Tab') return;
+          window.removeEventListener('keydown', seen, true);
+          document.body.dataset.tabAbove = String(document.querySelector('[data-dialog-layer="1"]') !== null);
+        };
+        window.addEventListener('keydown', seen, true);
+      });
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Tab');
+      await form.waitFor({ state: 'detached' });
+      await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+      above = (await page.evaluate(() => document.body.dataset.tabAbove)) === 'true';
+      // Once it has gone the settings' trap wraps the Tab too.
+      await expect.poll(focus).toBe('layer 0: settings-tab-servers');
+    }
+    expect(above).toBe(true);
   });
 });
 

@@ -11,7 +11,7 @@ import { checkoutRoot } from '../platform/nimbrel/native';
 import { createAgentServer, type AgentServer } from '../platform/nimbrel/server/app';
 import { appLauncher, ROOT } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
+import { declineAccountOffer, listUnansweringServer, localApi, openSessionLink, UNANSWERING_SERVER } from './harness/window';
 import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
@@ -38,6 +38,17 @@ async function openProjectMenu(page: Page, name: string): Promise<void> {
 }
 
 const menuItem = (page: Page, text: string) => page.locator(`${OPEN_MENU} [role="menuitem"]`, { hasText: text });
+
+/** The home page listing its servers with their menus: the local one and one that never answers. */
+async function homeWithTwoServers() {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1300, height: 760 });
+  await listUnansweringServer(page);
+  await codeHome(page);
+  return { app, page };
+}
 
 describe('the projects column', () => {
   let remote: AgentServer | undefined;
@@ -116,7 +127,9 @@ describe('the projects column', () => {
     app.scriptZenity({ files: [folder] });
     await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
     const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
-    await row.waitFor();
+    // Listed from its session before the add lands; the add selects it and moves it to the top,
+    // which takes the focus from a button in it.
+    await row.and(page.locator('[data-selected]')).waitFor();
     const button = row.locator('[data-action="home-project-menu"]');
     const edit = page.locator(`${OPEN_MENU} [data-action="project-edit"]`);
     const focus = () =>
@@ -161,16 +174,49 @@ describe('the projects column', () => {
     }
   });
 
+  it('gives the focus back to a server row’s menu button, shown, as its menu or the edit dialog opened from it closes (it fell to the page)', async () => {
+    const { page } = await homeWithTwoServers();
+    const row = page.locator(`[data-component="home-server"][data-server="${UNANSWERING_SERVER}"] [data-component="home-server-row"]`);
+    const button = row.locator('[data-action="home-server-menu"]');
+    const menu = '[data-menu="server-row-menu"]';
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        const action = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+        const actions = focused?.closest<HTMLElement>('[data-slot="home-server-actions"]');
+        return actions && getComputedStyle(actions).opacity === '1' ? `${action}, shown` : action;
+      });
+    // Reached by the pointer, which then leaves the row: only the focus keeps the actions shown.
+    const openByKeys = async () => {
+      await row.hover();
+      await button.focus();
+      await page.mouse.move(0, 0);
+      await expect.poll(focus).toBe('home-server-menu, shown');
+      await page.keyboard.press('Enter');
+      await page.locator(`${menu}:not([data-closed])`).waitFor();
+    };
+    const ways: [string, () => Promise<void>][] = [
+      ['Escape in the menu', async () => {
+        await openByKeys();
+        await page.keyboard.press('Escape');
+      }],
+      ['the edit dialog', async () => {
+        await openByKeys();
+        await page.locator(`${menu} [data-action="server-edit"]`).focus();
+        await page.keyboard.press('Enter');
+        await page.locator('[data-component="server-v2-form"]').waitFor();
+        await page.keyboard.press('Escape');
+      }],
+    ];
+    for (const [way, close] of ways) {
+      await close();
+      await page.locator(`${menu}, [data-component="server-v2-form"]`).first().waitFor({ state: 'detached' });
+      await expect.poll(async () => `${way}: ${await focus()}`).toBe(`${way}: home-server-menu, shown`);
+    }
+  });
+
   it('offers to take the default back from a server made the default in the settings while home was not shown', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1300, height: 760 });
-    // A second server, so that home lists its servers with their menus; it need not answer.
-    const record = { list: [{ type: 'http', http: { url: 'http://127.0.0.1:9' } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
-    await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
-    await page.reload();
-    await codeHome(page);
+    const { app, page } = await homeWithTwoServers();
     const session = await post(page, '/api/session', { location: { directory: app.home }, workspace: 'code', title: 'Weed the rows' });
     await openSessionLink(page, session.id);
     await page.locator(`[data-component="session"][data-session="${session.id}"]`).waitFor({ timeout: 20_000 });
@@ -178,7 +224,7 @@ describe('the projects column', () => {
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press('Control+Comma');
     await page.locator('[data-action="settings-tab-servers"]').click();
-    const row = page.locator('[data-slot="settings-server-row"]:not([data-server="http://127.0.0.1:9"])');
+    const row = page.locator(`[data-slot="settings-server-row"]:not([data-server="${UNANSWERING_SERVER}"])`);
     await row.locator('[data-action="server-menu"]').click();
     await page.locator('[data-action="server-default"]').click();
     await row.locator('[data-slot="server-default"]').waitFor();

@@ -2,6 +2,7 @@
 // gone, and the account offer of a fresh profile declined.
 import type { Page } from 'playwright-core';
 import { START_UP_MS } from './app';
+import './page-globals';
 
 export async function windowReady(page: Page): Promise<void> {
   await page.locator('[data-component="app-root"]').waitFor({ timeout: START_UP_MS });
@@ -60,4 +61,14 @@ export async function localApi(page: Page): Promise<LocalApi> {
       return ((await response.json()) as { data: unknown }).data;
     },
   };
+}
+
+/** The address of a server that never answers. */
+export const UNANSWERING_SERVER = 'http://127.0.0.1:9';
+
+/** Lists a second server, one that never answers, beside the local one, and reloads the window. */
+export async function listUnansweringServer(page: Page): Promise<void> {
+  const record = { list: [{ type: 'http', http: { url: UNANSWERING_SERVER } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+  await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
+  await page.reload();
 }

@@ -11,7 +11,7 @@
 import { getAllTabbableIn } from '@kobalte/utils';
 import { isComposing } from '../../../ui/conventions';
 
-/** Watches `layer` while `holds()` says the dialog is the open top one; gives the stop. */
+/** Watches `layer` while `holds()` says the dialog is the top one not closing; gives the stop. */
 export function keepFocusInLayer(layer: HTMLElement, holds: () => boolean): () => void {
   let focused: Element | undefined;
   const onFocusIn = (event: FocusEvent) => {

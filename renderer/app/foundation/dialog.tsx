@@ -77,6 +77,8 @@ function createStack(): StackService {
   };
 
   const top = () => entries().at(-1);
+  // The dialog the keys are for: the top one, or the one beneath while the top one's closing plays.
+  const front = () => entries().findLast((entry) => !entry.closing());
 
   const close = (id?: string) => {
     const target = id === undefined ? top() : entries().find((entry) => entry.id === id);
@@ -123,7 +125,7 @@ function createStack(): StackService {
             <div
               ref={(element) => {
                 surface = element;
-                onCleanup(keepFocusInLayer(element, () => isTop() && !closing()));
+                onCleanup(keepFocusInLayer(element, () => front()?.id === id));
               }}
               data-dialog-layer={layer}
               style={{
