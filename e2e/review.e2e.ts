@@ -362,8 +362,18 @@ describe('the review', () => {
       const box = (await appRow.locator(part).boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     };
+    const header = appRow.locator('[data-component="sticky-accordion-header"]');
+    const closedHeight = (await header.boundingBox())!.height;
     await press('[data-slot="session-review-label"]');
     await expect.poll(expanded).toBe('true');
+    // The line under an open row's header runs under its open button and counts too, within the header's height.
+    expect((await header.boundingBox())!.height).toBe(closedHeight);
+    const lines = await header.evaluate((element) =>
+      [element, ...element.querySelectorAll('*')]
+        .filter((each) => parseFloat(getComputedStyle(each).borderBottomWidth) > 0 && getComputedStyle(each).borderBottomStyle !== 'none')
+        .map((each) => Math.round(each.getBoundingClientRect().width)),
+    );
+    expect(lines).toEqual([Math.round((await header.boundingBox())!.width)]);
     await press('[data-slot="session-review-meta"] > [data-component="icon"]');
     await expect.poll(expanded).toBe('false');
     await trigger.focus();
