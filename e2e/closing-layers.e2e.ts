@@ -347,6 +347,41 @@ describe('Tab while a dialog above the settings closes', () => {
   });
 });
 
+describe('a dialog opened from a menu entry and closed while the menu fades', () => {
+  it('gives the focus back to the menu’s button (it went to the fading entry, then to the page)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await listUnansweringServer(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+,`);
+    await page.locator('[data-dialog-layer] [data-action="settings-tab-servers"]').click();
+    const button = page.locator(`[data-dialog-layer="0"] [data-slot="settings-server-row"][data-server="${UNANSWERING_SERVER}"] [data-action="server-menu"]`);
+    const form = page.locator('[data-dialog-layer="1"] [data-component="server-v2-form"]');
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const name = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+        const layer = focused?.closest('[data-dialog-layer]')?.getAttribute('data-dialog-layer');
+        return layer === undefined ? `outside on ${name}` : `layer ${layer}: ${name}`;
+      });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const menu = '[data-component="menu-v2-content"]';
+    await page.locator(`${menu} [data-action="server-edit"]`).focus();
+    await holdClosing(page, menu);
+    await page.keyboard.press('Enter');
+    await page.locator(`${menu}[data-held]`).waitFor();
+    await form.waitFor();
+    await expect.poll(async () => (await focus()).startsWith('layer 1:')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => `while the menu fades: ${await focus()}`).toBe('while the menu fades: layer 0: server-menu');
+    await release(page);
+    await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+    await expect.poll(async () => `after: ${await focus()}`).toBe('after: layer 0: server-menu');
+  });
+});
+
 describe('keys typed while a menu closes from its sub-menu', () => {
   it('go where they go once it has closed, by Escape or a pick in the sub-menu (they went to the fading sub-menu)', async () => {
     const app = await launch();

@@ -129,16 +129,26 @@ export interface FocusReturn {
   give(layer: Element | undefined, beneath?: Element): void;
 }
 
-/** The button of the menu that holds an element: the menu closes once a dialog takes the focus from it. */
+/**
+ * The button of the menu that holds an element: the menu closes once a dialog takes the focus from
+ * it. A sub-menu's button is an entry of the menu above it, which closes too.
+ */
 function menuButton(element: HTMLElement | undefined): HTMLElement | undefined {
-  const menu = element?.closest('[role="menu"][id]');
-  const button = menu ? document.querySelector(`[aria-controls="${CSS.escape(menu.id)}"]`) : null;
-  return button instanceof HTMLElement ? button : undefined;
+  let button: HTMLElement | undefined;
+  for (let menu = element?.closest('[role="menu"][id]'); menu; menu = button?.closest('[role="menu"][id]')) {
+    const found = document.querySelector(`[aria-controls="${CSS.escape(menu.id)}"]`);
+    if (!(found instanceof HTMLElement)) return undefined;
+    button = found;
+  }
+  return button;
 }
 
 /** Takes note of the focus and caret of now. */
 export function captureFocus(): FocusReturn {
   const noted = noteFocus();
+  // A menu's entry is leaving with its menu: a dialog closed while the menu still fades would give
+  // the focus to the fading entry, and then to the page.
+  const inMenu = noted.element?.closest('[role="menu"]') != null;
   const button = menuButton(noted.element);
 
   return {
@@ -146,7 +156,7 @@ export function captureFocus(): FocusReturn {
       const now = document.activeElement;
       const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
       if (!free) return;
-      if (noted.give()) return noteGivenBack();
+      if (!inMenu && noted.give()) return noteGivenBack();
       if (button?.isConnected) return void button.focus({ preventScroll: true });
       // The page's home lies under that dialog: the keys typed next would reach it from there.
       const dialog = beneath?.querySelector<HTMLElement>('[role="dialog"]');
