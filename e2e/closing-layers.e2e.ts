@@ -298,25 +298,33 @@ describe('Tab while a menu at the edge of a modal dialog closes', () => {
   });
 });
 
+/**
+ * The settings on their servers tab, a second server listed last, whose menu opens its edit form
+ * over the settings; `focus` says which layer and control hold the focus.
+ */
+async function serversTab() {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await listUnansweringServer(page);
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press(`${MOD}+,`);
+  await page.locator('[data-dialog-layer] [data-action="settings-tab-servers"]').click();
+  const button = page.locator(`[data-dialog-layer="0"] [data-slot="settings-server-row"][data-server="${UNANSWERING_SERVER}"] [data-action="server-menu"]`);
+  const form = page.locator('[data-dialog-layer="1"] [data-component="server-v2-form"]');
+  const focus = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      const name = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
+      const layer = focused?.closest('[data-dialog-layer]')?.getAttribute('data-dialog-layer');
+      return layer === undefined ? `outside on ${name}` : `layer ${layer}: ${name}`;
+    });
+  return { page, button, form, focus };
+}
+
 describe('Tab while a dialog above the settings closes', () => {
   it('stays in the settings, wrapping from their last control (it went into the closing dialog, then to the page)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    // The second server is the last of the servers tab; its menu opens its edit form over the settings.
-    await listUnansweringServer(page);
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press(`${MOD}+,`);
-    await page.locator('[data-dialog-layer] [data-action="settings-tab-servers"]').click();
-    const button = page.locator(`[data-dialog-layer="0"] [data-slot="settings-server-row"][data-server="${UNANSWERING_SERVER}"] [data-action="server-menu"]`);
-    const form = page.locator('[data-dialog-layer="1"] [data-component="server-v2-form"]');
-    const focus = () =>
-      page.evaluate(() => {
-        const focused = document.activeElement;
-        const name = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
-        const layer = focused?.closest('[data-dialog-layer]')?.getAttribute('data-dialog-layer');
-        return layer === undefined ? `outside on ${name}` : `layer ${layer}: ${name}`;
-      });
+    const { page, button, form, focus } = await serversTab();
     // The form's layer stays for a moment after Escape; only a Tab pressed meanwhile shows the fault.
     let above = false;
     for (let attempt = 0; attempt < 5 && !above; attempt++) {
@@ -349,22 +357,7 @@ describe('Tab while a dialog above the settings closes', () => {
 
 describe('a dialog opened from a menu entry and closed while the menu fades', () => {
   it('gives the focus back to the menu’s button (it went to the fading entry, then to the page)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await listUnansweringServer(page);
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press(`${MOD}+,`);
-    await page.locator('[data-dialog-layer] [data-action="settings-tab-servers"]').click();
-    const button = page.locator(`[data-dialog-layer="0"] [data-slot="settings-server-row"][data-server="${UNANSWERING_SERVER}"] [data-action="server-menu"]`);
-    const form = page.locator('[data-dialog-layer="1"] [data-component="server-v2-form"]');
-    const focus = () =>
-      page.evaluate(() => {
-        const focused = document.activeElement;
-        const name = focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
-        const layer = focused?.closest('[data-dialog-layer]')?.getAttribute('data-dialog-layer');
-        return layer === undefined ? `outside on ${name}` : `layer ${layer}: ${name}`;
-      });
+    const { page, button, form, focus } = await serversTab();
     await button.focus();
     await page.keyboard.press('Enter');
     const menu = '[data-component="menu-v2-content"]';
