@@ -2,7 +2,8 @@
 // run streams its output under "Running commands" and ends in a failed run summary, lookups gather
 // into one "Explored" line, a proposal for the Record can be bound, and a date in a reply saves a
 // calendar event that a calendar program reads; the tour of every kind of step (reasoning, a todo
-// list, reads, an edit behind a permission, a question) runs to the answer chosen.
+// list, reads, an edit behind a permission, a question) runs to the answer chosen; an edit that
+// empties a file or fills an empty one draws those lines alone.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -160,6 +161,34 @@ describe('tool cards in a session', () => {
     await question.locator('[data-action="question-next"]').click();
     await page.locator('[data-component="message-timeline"]', { hasText: 'Done. You chose: Write tests.' }).waitFor({ timeout: 15_000 });
     await shoot(page, 'tour-done');
+  });
+
+  it('draws the lines of an edit that empties a file, one that fills an empty file and a write that makes one, and nothing else', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    const steps = [
+      { tool: 'edit', input: { path: 'README.md', oldString: '# Project\n\nA project.\n', newString: '' } },
+      { tool: 'edit', input: { path: 'README.md', append: 'Filled again.\n' } },
+      { tool: 'write', input: { path: 'notes/new.md', content: 'first\nsecond\n' } },
+      { text: 'Done.', size: 4 },
+    ];
+    writeFileSync(join(folder, 'empty-and-fill.json'), JSON.stringify({ description: 'Empties a file, fills it, writes another.', deltaDelay: 5, steps }));
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' } });
+    const session = await openSessionIn(app, { files: { 'README.md': '# Project\n\nA project.\n' } });
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    await session.prompt('scenario:empty-and-fill', { wait: true });
+    const timeline = session.page.locator('[data-component="message-timeline"]');
+    // Each card opened, its drawn rows as separators and typed lines.
+    const drawn = async (card: string, at: number) => {
+      const found = timeline.locator(`[data-component="${card}"]`).nth(at);
+      const trigger = found.locator('[data-slot="collapsible-trigger"]');
+      if ((await trigger.getAttribute('aria-expanded')) !== 'true') await trigger.click();
+      const host = found.locator('diffs-container');
+      await host.waitFor();
+      return host.evaluate((element) => [...(element.shadowRoot?.querySelectorAll('[data-separator], [data-line]') ?? [])].map((item) => item.getAttribute('data-separator') ?? `${item.getAttribute('data-line-type')} ${item.textContent}`));
+    };
+    await expect.poll(() => drawn('edit-tool', 0)).toEqual(['change-deletion # Project', 'change-deletion \n', 'change-deletion A project.']);
+    await expect.poll(() => drawn('edit-tool', 1)).toEqual(['change-addition Filled again.']);
+    await expect.poll(() => drawn('write-tool', 0)).toEqual(['context first', 'context second']);
   });
 
   // A shimmer's bright copy sweeps on a clock of its own, and it could start frames after its band:

@@ -3,6 +3,7 @@
 // only once it is allowed.
 import { structuredPatch } from 'diff';
 import { readdir, readFile, stat } from 'node:fs/promises';
+import { hunkHeader } from '../hunk-header';
 import type { DiffEntry, JsonRecord, ToolContent } from '../records';
 import { confinedPath, writeConfinedFile } from '../server/location';
 
@@ -109,7 +110,7 @@ export function diffOf(path: string, before: string | undefined, after: string |
   let deletions = 0;
   const lines = [`--- ${before === undefined ? '/dev/null' : `a/${path}`}`, `+++ ${after === undefined ? '/dev/null' : `b/${path}`}`];
   for (const hunk of patch.hunks) {
-    lines.push(`@@ -${hunk.oldStart},${hunk.oldLines} +${hunk.newStart},${hunk.newLines} @@`);
+    lines.push(hunkHeader(hunk));
     for (const line of hunk.lines) {
       if (line.startsWith('+')) additions++;
       else if (line.startsWith('-')) deletions++;

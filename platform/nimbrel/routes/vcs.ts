@@ -4,6 +4,7 @@ import { parsePatch } from 'diff';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { hunkHeader } from '../hunk-header';
 import type { Services } from '../server/services';
 import { optionalBoolean, text } from '../server/context';
 import { ApiError, badRequest } from '../server/errors';
@@ -163,7 +164,7 @@ export function registerVcsRoutes(router: Router, services: Services): void {
             if (line.startsWith('+')) additions++;
             else if (line.startsWith('-')) deletions++;
           }
-          return { header: `@@ -${side(hunk.oldStart, hunk.oldLines)} +${side(hunk.newStart, hunk.newLines)} @@`, lines: hunk.lines };
+          return { header: hunkHeader(hunk), lines: hunk.lines };
         });
         // A binary untracked file's patch has no /dev/null line to tell it is new.
         const status = !oldPath || (newPath !== undefined && untracked.includes(newPath)) ? 'added' : !newPath ? 'deleted' : oldPath !== newPath ? 'renamed' : 'modified';
@@ -241,10 +242,6 @@ export function registerVcsRoutes(router: Router, services: Services): void {
     return ok({ directory: target, branch });
   });
 }
-
-// The patch parser counts an empty side from the line after it; git's header, from the one before
-// (a removed file's new side is "+0,0"). A header written from the parsed start placed it one line on.
-const side = (start: number, count: number) => `${count ? start : start - 1},${count}`;
 
 /** The patch that adds an untracked file ("git diff --no-index" exits 1 when files differ). */
 async function untrackedPatch(directory: string, path: string, env: NodeJS.ProcessEnv): Promise<string> {
