@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { ContextTabPage } from './pages/context-tab';
 import { appLauncher, ROOT, waitFor } from './harness/app';
 import { loadPageModule, preparePageModule } from './harness/page-module';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, localApi } from './harness/window';
 import './harness/page-globals';
 import { settled } from './harness/screens';
 
@@ -69,5 +69,40 @@ describe('the context tab', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('context-check.json');
     await page.locator('[data-sonner-toast]', { hasText: 'Session exported' }).first().waitFor({ state: 'attached' });
+  });
+
+  it('shows the token counts of a reply that ended while the first read of its session was on its way, answered as it was when asked', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const api = await localApi(page);
+    const { id } = (await api.post('/api/session', { location: { directory: project }, title: 'Context check' })) as { id: string };
+    await api.post(`/api/session/${id}/prompt`, { id: `msg_${Date.now().toString(16)}aaaa`, prompt: { text: 'scenario:question' } });
+    // The reply waits on its question: a page read now holds it unfinished.
+    const question = await waitFor(async () => ((await api.get(`/api/session/${id}/question`)) as { id: string }[])[0]?.id, 'the question asked');
+    await api.post(`/api/session/${id}/hold-older-pages`, { held: true, newest: true, asAsked: true });
+
+    await page.evaluate(() => Object.assign(globalThis, { process: { env: { NODE_ENV: 'production' } } }));
+    await loadPageModule(page, PAGE_MODULE);
+    await page.evaluate((value) => window.contextTabPage.mount(value), { url: ready.url, password: ready.password, directory: project, sessionID: id });
+    await waitFor(async () => (((await api.get(`/api/session/${id}/hold-older-pages`)) as { waiting: number }).waiting > 0 ? true : undefined), 'the first read on its way');
+    // The page asks what a finished turn did once the stream told it the turn ended.
+    const told = page.waitForRequest((request) => request.url().endsWith(`/api/session/${id}/task`));
+    await api.post(`/api/session/${id}/question/${question}/reply`, { answers: [['Grey']] });
+    await told;
+    await api.post(`/api/session/${id}/hold-older-pages`, { held: false });
+
+    type Entry = { type: string; tokens?: { input: number; output: number } };
+    const entries = ((await api.get(`/api/session/${id}/message?order=desc&limit=20`)) as { data: Entry[] }).data;
+    const ended = entries.find((entry) => entry.type === 'assistant' && entry.tokens);
+    expect(ended?.tokens?.output).toBeGreaterThan(0);
+    const tab = page.locator('[data-component="session-context-tab"]');
+    const stat = (name: string) => tab.locator(`[data-stat="${name}"] [data-slot="context-stat-value"]`);
+    await waitFor(async () => ((await stat('messages').textContent()) === '2' ? true : undefined), 'both messages loaded');
+    await waitFor(async () => ((await stat('outputTokens').textContent()) === ended!.tokens!.output.toLocaleString('en-US') ? true : undefined), 'the reply’s token counts');
+    expect(await stat('provider').textContent()).not.toBe('—');
   });
 });
