@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { ContextTabPage } from './pages/context-tab';
 import { appLauncher, ROOT, waitFor } from './harness/app';
 import { loadPageModule, preparePageModule } from './harness/page-module';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, localApi } from './harness/window';
 import './harness/page-globals';
 import { settled } from './harness/screens';
 
@@ -69,5 +69,54 @@ describe('the context tab', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('context-check.json');
     await page.locator('[data-sonner-toast]', { hasText: 'Session exported' }).first().waitFor({ state: 'attached' });
+  });
+
+  // A read answered with what the server held before the reply ended, while the stream had
+  // already brought the end: the store held no copy of the reply to put the end in, and the page
+  // showed the reply unfinished for good.
+  it('shows the token counts of a reply that ended while the first read of its session was on its way, answered as it was when asked', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const api = await localApi(page);
+    const create = async (title: string) => ((await api.post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+    const first = await create('Shown first');
+    const id = await create('Context check');
+    await page.evaluate(() => Object.assign(globalThis, { process: { env: { NODE_ENV: 'production' } } }));
+    await loadPageModule(page, PAGE_MODULE);
+    await page.evaluate((value) => window.contextTabPage.mount(value), { url: ready.url, password: ready.password, directory: project, sessionID: first });
+    const tab = page.locator('[data-component="session-context-tab"]');
+    const stat = (name: string) => tab.locator(`[data-stat="${name}"] [data-slot="context-stat-value"]`);
+    await expect.poll(() => stat('session').textContent()).toBe('Shown first');
+
+    // The turn begins while the stream is away, so the store holds nothing of it when the page reads it.
+    const { dropped } = (await api.post('/api/event/standin/drop', { held: true })) as { dropped: number };
+    expect(dropped).toBeGreaterThan(0);
+    await api.post(`/api/session/${id}/prompt`, { id: `msg_${Date.now().toString(16)}aaaa`, prompt: { text: 'scenario:question' } });
+    // The reply waits on its question: a page read now holds it unfinished.
+    const question = await waitFor(async () => ((await api.get(`/api/session/${id}/question`)) as { id: string }[])[0]?.id, 'the question asked');
+    // The page asks which sessions are busy once the store has taken the stream's connection.
+    const back = page.waitForRequest((request) => request.url().endsWith('/api/session/active'));
+    await api.post('/api/event/standin/release');
+    await back;
+    await api.post(`/api/session/${id}/hold-older-pages`, { held: true, newest: true, asAsked: true });
+    await page.evaluate((sessionID) => window.contextTabPage.open(sessionID), id);
+    await waitFor(async () => (((await api.get(`/api/session/${id}/hold-older-pages`)) as { waiting: number }).waiting > 0 ? true : undefined), 'the first read on its way');
+    // The page asks what a finished turn did once the stream told it the turn ended.
+    const told = page.waitForRequest((request) => request.url().endsWith(`/api/session/${id}/task`));
+    await api.post(`/api/session/${id}/question/${question}/reply`, { answers: [['Grey']] });
+    await told;
+    await api.post(`/api/session/${id}/hold-older-pages`, { held: false });
+
+    type Entry = { type: string; tokens?: { output: number } };
+    const entries = ((await api.get(`/api/session/${id}/message?order=desc&limit=20`)) as { data: Entry[] }).data;
+    const output = entries.find((entry) => entry.type === 'assistant')?.tokens?.output;
+    expect(output).toBeGreaterThan(0);
+    await waitFor(async () => ((await stat('messages').textContent()) === '2' ? true : undefined), 'both messages loaded');
+    await waitFor(async () => ((await stat('outputTokens').textContent()) === output!.toLocaleString('en-US') ? true : undefined), 'the reply’s token counts');
+    expect(await stat('provider').textContent()).not.toBe('—');
   });
 });

@@ -12,11 +12,13 @@ import { mountAppShell } from './app-shell';
 
 const platform = createPlatform(window.api as unknown as PlatformDesktopApi);
 let dispose: (() => void) | undefined;
+let shown: { history: ReturnType<typeof createMemoryHistory>; url: string } | undefined;
 
 const contextTabPage = {
   mount(server: { url: string; password: string; directory: string; sessionID: string }) {
     const history = createMemoryHistory();
     history.set({ value: `/server/${base64Encode(server.url)}/session/${server.sessionID}`, replace: true, scroll: false });
+    shown = { history, url: server.url };
     const Session = (): JSX.Element => {
       const params = useParams<{ id: string }>();
       return (
@@ -53,6 +55,10 @@ const contextTabPage = {
         </MemoryRouter>
       ),
     });
+  },
+  /** Shows another session of the same directory, over the stream already open. */
+  open(sessionID: string) {
+    shown?.history.set({ value: `/server/${base64Encode(shown.url)}/session/${sessionID}`, scroll: false });
   },
   unmount: () => dispose?.(),
 };

@@ -676,6 +676,8 @@ export function applyNewer(core: SessionCore, draft: SessionData, event: Reducer
   if (reduction) {
     projectV2(core, draft, reduction, followups);
     if (reduction.missing) followups.hydrate(sessionID, reduction.missing);
+    // A placed fragment is placed again with the page; any other event is seen in a page read after it.
+    else if (!placed && load?.newest && !reduction.touched.length && unknownReply(core.raw(draft.session_message[sessionID]) ?? [], data)) load.unplaced = true;
     // A reply the stream began while it was away: only a newest page brings what it missed of it,
     // one on its way already or one read after an older page on its way.
     else if (!load?.newest && !reduction.touched.length && core.staleSessions.has(sessionID) && unknownReply(core.raw(draft.session_message[sessionID]), data)) followups.reread(sessionID);

@@ -32,6 +32,7 @@ export function createMessageLoad(newest: boolean): MessageLoad {
     placedDeltas: [],
     newest,
     heldDeltas: [],
+    unplaced: false,
   };
 }
 
@@ -110,11 +111,24 @@ const liveIds = (core: SessionCore, sessionID: string) => new Set((core.raw(core
 export async function loadMessages(core: SessionCore, followups: Followups, sessionID: string, limit: number, before?: string, mode?: 'prepend'): Promise<void> {
   if (core.meta.loading[sessionID]) return;
   const token = generation(core, sessionID);
-  const load = createMessageLoad(before === undefined);
-  core.messageLoads.set(sessionID, load);
   core.writeMeta((meta) => {
     meta.loading[sessionID] = true;
   });
+  try {
+    // Once more at most: the second page is read while the store holds what the first brought.
+    if (await loadPage(core, followups, sessionID, token, limit, before, mode)) await loadPage(core, followups, sessionID, token, limit, before, mode);
+  } finally {
+    if (sameGeneration(core, sessionID, token))
+      core.writeMeta((meta) => {
+        delete meta.loading[sessionID];
+      });
+  }
+}
+
+/** One read and its page; true when the page applied may be older than an event it could not hold. */
+async function loadPage(core: SessionCore, followups: Followups, sessionID: string, token: object, limit: number, before: string | undefined, mode: 'prepend' | undefined): Promise<boolean> {
+  const load = createMessageLoad(before === undefined);
+  core.messageLoads.set(sessionID, load);
   let applied = false;
   try {
     const ready = core.streamReady();
@@ -129,7 +143,7 @@ export async function loadMessages(core: SessionCore, followups: Followups, sess
       // fragments held meanwhile wait for the next one.
       if (!load.newest || !load.reconnected || !sameGeneration(core, sessionID, token)) break;
     }
-    if (!sameGeneration(core, sessionID, token)) return;
+    if (!sameGeneration(core, sessionID, token)) return false;
     let preserve: boolean | ((message: SessionMessage) => boolean);
     if (mode === 'prepend') preserve = true;
     else if (page.complete) preserve = false;
@@ -141,6 +155,7 @@ export async function loadMessages(core: SessionCore, followups: Followups, sess
     applyMessagePage(core, sessionID, page, owned, preserve, mode !== 'prepend');
     if (owned && mode !== 'prepend' && !owned.reconnected) core.staleSessions.delete(sessionID);
     applied = true;
+    return owned?.unplaced ?? false;
   } finally {
     const current = sameGeneration(core, sessionID, token);
     const ours = core.messageLoads.get(sessionID) === load;
@@ -150,10 +165,6 @@ export async function loadMessages(core: SessionCore, followups: Followups, sess
     if (!applied && current && ours && load.heldDeltas.length)
       core.write((draft) => {
         for (const event of load.heldDeltas) applyNewer(core, draft, event, followups);
-      });
-    if (current)
-      core.writeMeta((meta) => {
-        delete meta.loading[sessionID];
       });
   }
 }

@@ -670,6 +670,45 @@ describe('pages and live events', () => {
     expect(store.data.part.msg_b).toBeUndefined();
   });
 
+  // A read answered with what the server held before events that reached the page first: the
+  // newer of the two must win for each message and part, whether the store held it or not yet.
+  const tokens = { input: 10, output: 5, reasoning: 0, cache: { read: 0, write: 0 } };
+  it.each([
+    { held: 'before the first page', shown: [] as SessionMessageEntry[] },
+    { held: 'while a page read again is out', shown: [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [{ type: 'text', id: 'txt', text: 'one ' }] })] },
+  ])('keeps what events brought during a read answered with an older page, $held', async ({ shown }) => {
+    const server = fakeSessionServer();
+    const store = server.store();
+    server.records.set('s', sessionRecord('s'));
+    server.entries.set('s', shown);
+    if (shown.length) await store.sync('s');
+    const v2 = (type: string, data: Record<string, unknown>) => store.applyV2({ id: `evt_${type}`, type: `session.next.${type}`, data: { sessionID: 's', timestamp: 9, ...data } });
+    const older = [userEntry('msg_u', 1, 'go'), assistantEntry('msg_a', 2, [], { content: [{ type: 'text', id: 'txt', text: 'one ' }] })];
+    const answer = deferred<PageResult<SessionMessageEntry>>();
+    server.hold(() => answer.promise);
+    const loading = store.sync('s', { force: true });
+    await flush();
+    // The server read its entries, then the reply went on and ended, and a new turn began.
+    v2('text.ended', { assistantMessageID: 'msg_a', textID: 'txt', text: 'one two' });
+    v2('step.ended', { assistantMessageID: 'msg_a', finish: 'stop', cost: 0.5, tokens });
+    v2('prompt.admitted', { messageID: 'msg_v', prompt: { text: 'again' } });
+    v2('prompted', { messageID: 'msg_v' });
+    const page = { data: older.slice().reverse(), cursor: { next: '2' } };
+    server.entries.set('s', [
+      userEntry('msg_u', 1, 'go'),
+      assistantEntry('msg_a', 2, [], { content: [{ type: 'text', id: 'txt', text: 'one two' }], finish: 'stop', cost: 0.5, tokens, time: { created: 2, completed: 9 } }),
+      userEntry('msg_v', 9, 'again'),
+    ]);
+    server.hold(undefined);
+    answer.resolve(page);
+    await loading;
+    await vi.waitFor(() => expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_u', 'msg_a', 'msg_v']));
+    const reply = store.data.message.s?.find((message) => message.id === 'msg_a') as { tokens?: unknown; time: { completed?: number } } | undefined;
+    expect(reply?.tokens).toEqual(tokens);
+    expect(reply?.time.completed).toBe(9);
+    expect(store.data.part.msg_a?.map(textOf)).toEqual(['one two']);
+  });
+
   it('never drops live messages with an older page', async () => {
     const server = fakeSessionServer();
     const store = server.store();

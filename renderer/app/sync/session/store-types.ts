@@ -106,6 +106,11 @@ export interface MessageLoad {
    * missed comes with the page, and drawn before it they would show a hole.
    */
   heldDeltas: ReducerEvent[];
+  /**
+   * An event for a reply the store did not hold yet found nothing to change: the page may have
+   * been read before it, and only a page read after it holds what it did.
+   */
+  unplaced: boolean;
 }
 
 export interface MessagePage {
