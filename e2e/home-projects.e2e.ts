@@ -115,6 +115,31 @@ describe('the projects column', () => {
 
   });
 
+  it('pins to the top a project the server knows but the list does not keep (it stayed where it was)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    for (const name of ['fern', 'gorse']) {
+      const folder = join(app.home, 'work', name);
+      mkdirSync(folder, { recursive: true });
+      await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: `Work on ${name}` });
+    }
+    await codeHome(page);
+    const known = async () => (await projectRows(page)).filter((name) => ['fern', 'gorse'].includes(name!));
+    await expect.poll(async () => (await known()).length).toBe(2);
+    const [first, last] = (await known()) as [string, string];
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project$="/${last}"]`);
+    const folded = await row.locator('[data-action="home-project-collapse"]').getAttribute('aria-expanded');
+
+    await openProjectMenu(page, last);
+    await menuItem(page, 'Pin to top').click();
+    await expect.poll(() => projectRows(page).then((rows) => rows[0])).toBe(last);
+    expect(await known()).toEqual([last, first]);
+    // Pinning moves the row; it does not unfold it.
+    expect(await row.locator('[data-action="home-project-collapse"]').getAttribute('aria-expanded')).toBe(folded);
+  });
+
   it('gives the focus back to a row’s menu button, shown, as its menu or the edit dialog opened from it closes (it fell to the page)', async () => {
     const app = await launch();
     const page = await app.page();

@@ -95,6 +95,30 @@ describe('the home page', () => {
     await page.locator(`[data-component="session"][data-session="${notes}"]`).waitFor();
   });
 
+  it('names a session made without a title as its header does, in the home list and the sidebar (the list showed its id)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const folder = join(app.home, 'notes');
+    mkdirSync(folder, { recursive: true });
+    const api = await server(page);
+    const id = ((await api.post('/api/session', { location: { directory: folder }, workspace: 'chat' })) as { id: string }).id;
+    // Read by the home index's load, not from the event of its creation.
+    await page.reload();
+    await homeInChat(page);
+    const listed = row(page, id).locator('[data-slot="home-session-title"]');
+    const side = page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-session-title"]`);
+    await expect.poll(() => listed.textContent()).toMatch(/^New session · /);
+    const title = (await listed.textContent())!;
+    expect(await side.textContent()).toBe(title);
+
+    await listed.click();
+    const header = page.locator(`[data-component="session"][data-session="${id}"]`);
+    await header.waitFor();
+    await expect.poll(() => header.textContent()).toContain(title);
+  });
+
   it('leaves Enter, Escape and the arrows to an input method while the session search composes (Escape closed the search, the arrows moved off the row)', async () => {
     const app = await launch();
     const page = await app.page();

@@ -39,6 +39,8 @@ describe('loading the home index', () => {
     expect(list).toHaveBeenCalledTimes(2);
     expect(index.sessions[0]).toEqual({ id: 'root', slug: 'root', projectID: 'p', directory: '/w', path: 'sub', title: 'T', version: '', time: { created: 1 } });
     expect(index.sessions.some((session) => session.id === 'child' || session.id === 'old')).toBe(false);
+    // Untitled, a summary takes the same default title as the session's own record.
+    expect(index.sessions[1]!.title).toBe('New session - 1970-01-01T00:00:00.001Z');
   });
 });
 

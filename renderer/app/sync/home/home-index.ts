@@ -2,7 +2,7 @@
 // session list, kept in the shared query cache under the server key, and kept current by session
 // events, which are numbered while a load runs and folded over its answer afterwards.
 import type { SessionInfoV2 } from '../../../../platform/client';
-import { isRecord, trimSessions, type SessionInfo } from '../../api';
+import { defaultSessionTitle, isRecord, trimSessions, type SessionInfo } from '../../api';
 import { pathKey } from '../../foundation/persist';
 import { hashKey } from '@tanstack/solid-query';
 import type { QueryClient } from '../query/observe';
@@ -41,7 +41,8 @@ export function toLegacySummary(record: SessionInfoV2): HomeSessionSummary {
     parentID: record.parentID,
     cost: record.cost,
     tokens: record.tokens,
-    title: record.title,
+    // Untitled as the session's own record is (the events that replace it carry that title).
+    title: record.title ?? defaultSessionTitle(record.parentID, isRecord(record.time) ? record.time.created : undefined),
     agent: record.agent,
     model: record.model,
     version: '',

@@ -1,5 +1,6 @@
 // The per-server context: its SDK and sync contexts and its project list as the sidebar and the
 // home page show it, built inside the server's own reactive root.
+import { batch } from 'solid-js';
 import { pathKey } from '../../foundation/persist';
 import { ServerConnection } from '../../api';
 import type { FetchFn } from '../../../../platform/client';
@@ -18,6 +19,8 @@ export interface ServerCtx {
   projects: Omit<ServerProjects, 'list' | 'recentlyClosed'> & {
     /** The open projects, then the server's other known projects, collapsed. */
     list(): ProjectListEntry[];
+    /** Moves a listed project; one known only from the server's records is first kept, folded as shown. */
+    move(directory: string, toIndex: number): void;
     /** Closed projects that the server still reports, most recent first, at most five. */
     recentlyClosed(): ProjectListEntry[];
   };
@@ -64,12 +67,24 @@ export function createServerCtx(connection: ServerConnection, scope: string, pro
     return result;
   };
 
+  const list = () => mergeServerProjects(projects.list().map(enrich), records(), projects.recentlyClosed()) as ProjectListEntry[];
+
   return {
     sdk,
     sync,
     projects: {
       ...projects,
-      list: () => mergeServerProjects(projects.list().map(enrich), records(), projects.recentlyClosed()) as ProjectListEntry[],
+      list,
+      // A row listed from the server's records alone has no stored place, so it would not move.
+      move: (directory, toIndex) =>
+        batch(() => {
+          if (!projects.list().some((entry) => entry.worktree === directory)) {
+            if (!list().some((entry) => entry.worktree === directory)) return;
+            projects.open(directory);
+            projects.collapse(directory);
+          }
+          projects.move(directory, toIndex);
+        }),
       recentlyClosed: () =>
         projects
           .recentlyClosed()
