@@ -332,3 +332,67 @@ describe('key chips in Arabic', () => {
     await readsLeftToRight(page.locator('[data-slot="menu-v2-item-shortcut"]', { hasText: 'Alt' }), 'C', ',');
   });
 });
+
+/** The side a row of controls fades out at, by its mask (none where it has no fade). */
+const rowFade = (row: Locator) =>
+  row.evaluate((node) => {
+    const mask = getComputedStyle(node).maskImage;
+    if (/^linear-gradient\((270deg|to left), rgb\(0, 0, 0\)/.test(mask)) return 'left';
+    if (/^linear-gradient\((90deg|to right), rgb\(0, 0, 0\)/.test(mask)) return 'right';
+    return mask;
+  });
+
+describe('the composer’s footer and the home rows in Arabic', () => {
+  it('cuts an agent’s and a model’s name at their own end and fades the footer at its left, where it has more', async () => {
+    const app = await launch({ env: { NIMBREL_CATALOGUE: 'wide' } });
+    const { page, post, project } = await openSession(app);
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await page.reload();
+    await windowReady(page);
+    const id = ((await post('/api/session', { location: { directory: project }, agent: 'autopilot', model: { providerID: 'nimbrel-dunmo', id: 'dunmo-large' } })) as { id: string }).id;
+    // The composer takes the agent and the model of the session's last turn.
+    await post(`/api/session/${id}/prompt`, { prompt: { text: 'Look at the build' } });
+    await openSessionLink(page, id);
+    await page.locator(`[data-component="session"][data-session="${id}"] [data-slot="reply-context"]`).waitFor();
+    const footer = page.locator(`[data-component="session"][data-session="${id}"] [data-slot="prompt-toolbar-left"]`);
+    const agent = footer.locator('[data-action="prompt-agent"] [data-slot="prompt-select-label"]');
+    const model = footer.locator('[data-action="prompt-model"] [data-slot="prompt-model-name"]');
+    await expect.poll(() => agent.textContent()).toBe('Autopilot');
+    await expect.poll(() => model.textContent()).toContain('Dunmo');
+
+    // Cut, the model's name would end in an ellipsis at its own end too.
+    expect(await model.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
+    // Narrow, the agent's name gives up width: it keeps its first letter and ends in an ellipsis at its right.
+    await page.setViewportSize({ width: 560, height: 760 });
+    await expect.poll(() => agent.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+    expect(await startShown(agent)).toEqual({ inside: true, overflows: true });
+    expect(await agent.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
+
+    // Narrower, the row scrolls: its more lies at its end, the left, and that is where it fades.
+    await page.setViewportSize({ width: 420, height: 760 });
+    await expect.poll(() => footer.getAttribute('data-overflow')).toBe('end');
+    expect(await rowFade(footer)).toBe('left');
+    await footer.evaluate((row) => (row.scrollLeft = -row.scrollWidth));
+    await expect.poll(() => footer.getAttribute('data-overflow')).toBe('start');
+    expect(await rowFade(footer)).toBe('right');
+  });
+
+  it('draws a home session row’s open mark at its right, its actions’ gap at their left and the scroll track at the column’s left', async () => {
+    const { page, sessionID } = await openArabicSession();
+    await page.locator('[data-slot="sidebar-home"]').click();
+    const row = page.locator(`[data-component="home-session"][data-session="${sessionID}"]`);
+    const mark = row.locator('[data-slot="home-session-open-mark"]');
+    await mark.waitFor();
+    const [markBox, leadingBox] = [await mark.boundingBox(), await row.locator('[data-slot="home-session-leading"]').boundingBox()];
+    expect(markBox!.x).toBeGreaterThan(leadingBox!.x + leadingBox!.width);
+
+    await row.hover();
+    const actions = row.locator('[data-slot="home-session-actions"]');
+    await actions.waitFor();
+    expect(await actions.evaluate((node) => [getComputedStyle(node).paddingLeft, getComputedStyle(node).paddingRight])).toEqual(['4px', '0px']);
+
+    const track = page.locator('[data-component="home-session-scroll-track"]');
+    const [trackBox, parentBox] = [await track.boundingBox(), await track.evaluate((node) => node.parentElement!.getBoundingClientRect().toJSON() as DOMRect)];
+    expect(trackBox!.x + trackBox!.width).toBeLessThan(parentBox.x);
+  });
+});

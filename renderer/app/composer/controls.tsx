@@ -97,7 +97,7 @@ export function PromptInputV2Select(props: PromptInputV2SelectProps): JSX.Elemen
   // What the button shows, the same before and after its menu is built.
   const face = () => (
     <>
-      <span data-slot="prompt-select-label">{titleCase(label())}</span>
+      <span data-slot="prompt-select-label" dir="auto">{titleCase(label())}</span>
       <Icon name="chevron-down" size="small" />
     </>
   );

@@ -32,7 +32,7 @@ export function PromptInputV2ModelControl(props: ModelControlProps): JSX.Element
   const content = () => (
     <>
       <Show when={props.providerID}>{(id) => <ProviderIcon id={id()} />}</Show>
-      <span data-slot="prompt-model-name">{props.modelName}</span>
+      <span data-slot="prompt-model-name" dir="auto">{props.modelName}</span>
       <Icon name="chevron-down" size="small" />
     </>
   );

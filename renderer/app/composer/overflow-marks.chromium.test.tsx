@@ -39,4 +39,19 @@ describe('watchOverflow', () => {
     setWide(true);
     await until(() => mark() === 'end', 'a grown child overflows');
   });
+
+  it('names the sides by the row’s own direction right to left, where the offset runs below zero', async () => {
+    const root = mount(() => (
+      <div data-testid="row" dir="rtl" ref={watchOverflow} style={{ display: 'flex', width: '200px', overflow: 'auto hidden' }}>
+        <For each={['a', 'b', 'c', 'd', 'e']}>{(item) => <span style={{ 'flex-shrink': '0', width: '60px' }}>{item}</span>}</For>
+      </div>
+    ));
+    const row = one(root, '[data-testid="row"]');
+    const mark = () => row.dataset.overflow;
+    await until(() => mark() === 'end', 'more to show at the end, the left');
+    row.scrollLeft = -40;
+    await until(() => mark() === 'both', 'more on both sides');
+    row.scrollLeft = -row.scrollWidth;
+    await until(() => mark() === 'start', 'more at the start, the right');
+  });
 });

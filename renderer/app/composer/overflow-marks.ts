@@ -12,8 +12,10 @@ const FADE = 24;
  */
 export function watchOverflow(row: HTMLElement): void {
   const mark = () => {
-    const start = row.scrollLeft > 1;
-    const end = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
+    // Right to left, the offset runs from 0 at the start down to below zero.
+    const offset = Math.abs(row.scrollLeft);
+    const start = offset > 1;
+    const end = offset + row.clientWidth < row.scrollWidth - 1;
     const side = start && end ? 'both' : start ? 'start' : end ? 'end' : undefined;
     if (side) row.dataset.overflow = side;
     else delete row.dataset.overflow;
