@@ -84,8 +84,9 @@ describe('one session in two windows', () => {
     const both = async () => JSON.stringify([await shown(first), await shown(second)]);
     await expect.poll(both).toMatch(/^\[(\["Dunmo Large","Default"\]|\["Scripted","Fast"\]),\1\]$/);
     const won = await shown(first);
-    const remembered = JSON.parse((await first.evaluate((key) => window.api.draftGet(key), `${workspaceStorage(pathKey(base64Encode(project)))}:session:${id}:prompt`))!) as { model?: unknown };
-    expect(remembered.model).toEqual(won[0] === 'Scripted' ? { providerID: 'nimbrel', modelID: 'scripted', variant: 'fast' } : { providerID: 'nimbrel-dunmo', modelID: 'dunmo-large' });
+    // The prompt's write may land after the choice shows; the later of the two windows' prompt writes may carry the other choice, which the prompt then takes from the choice again.
+    const remembered = async () => (JSON.parse((await first.evaluate((key) => window.api.draftGet(key), `${workspaceStorage(pathKey(base64Encode(project)))}:session:${id}:prompt`))!) as { model?: unknown }).model;
+    await expect.poll(remembered).toEqual(won[0] === 'Scripted' ? { providerID: 'nimbrel', modelID: 'scripted', variant: 'fast' } : { providerID: 'nimbrel-dunmo', modelID: 'dunmo-large' });
     await second.reload();
     await expect.poll(() => shown(second)).toEqual(won);
   });
