@@ -25,6 +25,17 @@ async function chat(api: Server, directory: string, title: string): Promise<stri
 const row = (page: Page, id: string) => page.locator(`[data-component="home-session"][data-session="${id}"]`);
 const groupOf = (page: Page, id: string) => row(page, id).evaluate((element) => element.closest('[data-component="home-session-group"]')?.getAttribute('data-group'));
 
+/** The app at home with a "notes" folder to make chats in, and the server's API. */
+async function openHome(viewport?: { width: number; height: number }) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  if (viewport) await page.setViewportSize(viewport);
+  const folder = join(app.home, 'notes');
+  mkdirSync(folder, { recursive: true });
+  return { app, page, folder, api: await server(page) };
+}
+
 async function homeInChat(page: Page): Promise<void> {
   await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
@@ -33,13 +44,7 @@ async function homeInChat(page: Page): Promise<void> {
 
 describe('the home page', () => {
   it('groups the sessions, finds one by title and by message text, and archives and restores one', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 760 });
-    const folder = join(app.home, 'notes');
-    mkdirSync(folder, { recursive: true });
-    const api = await server(page);
+    const { page, folder, api } = await openHome({ width: 1100, height: 760 });
     const plan = await chat(api, folder, 'Plan the garden');
     const notes = await chat(api, folder, 'Write release notes');
     const pinned = await chat(api, folder, 'Pinned idea');
@@ -96,13 +101,7 @@ describe('the home page', () => {
   });
 
   it('names a session made without a title as its header does, in the home list and the sidebar (the list showed its id)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 760 });
-    const folder = join(app.home, 'notes');
-    mkdirSync(folder, { recursive: true });
-    const api = await server(page);
+    const { page, folder, api } = await openHome({ width: 1100, height: 760 });
     const id = ((await api.post('/api/session', { location: { directory: folder }, workspace: 'chat' })) as { id: string }).id;
     // Read by the home index's load, not from the event of its creation.
     await page.reload();
@@ -120,12 +119,7 @@ describe('the home page', () => {
   });
 
   it('leaves Enter, Escape and the arrows to an input method while the session search composes (Escape closed the search, the arrows moved off the row)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const folder = join(app.home, 'notes');
-    mkdirSync(folder, { recursive: true });
-    const api = await server(page);
+    const { page, folder, api } = await openHome();
     await chat(api, folder, 'にわの計画');
     await chat(api, folder, 'にわの花');
     await homeInChat(page);
@@ -151,12 +145,7 @@ describe('the home page', () => {
   });
 
   it('deletes the chosen sessions after asking, one failure showing one toast, and leaves selection mode', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const folder = join(app.home, 'notes');
-    mkdirSync(folder, { recursive: true });
-    const api = await server(page);
+    const { page, folder, api } = await openHome();
     const first = await chat(api, folder, 'First');
     const refused = await chat(api, folder, 'Refused');
     const third = await chat(api, folder, 'Third');
