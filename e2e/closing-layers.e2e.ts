@@ -257,6 +257,33 @@ describe('keys typed while a menu whose caller takes the focus closes', () => {
       await expect.poll(async () => `${key}, once closed: ${await editor.innerText()}`).toBe(`${key}, once closed: ${typed}`);
     }
   });
+
+  it('go into the model manager’s search when they come as "Manage models" opens it (they went to the chooser’s fading search)', async () => {
+    const { page } = await openSession(await launch());
+    const editor = page.locator('[data-component="prompt-input"]');
+    const chooser = '[data-slot="model-selector"]';
+    await editor.click();
+    await page.keyboard.type('ab');
+    await page.locator('[data-component="prompt-input-v2"] [data-action="prompt-model"][data-control-type="popover"]').click();
+    await expect.poll(() => page.locator(`${chooser} [data-slot="model-selector-input"]`).evaluate((field) => field === document.activeElement)).toBe(true);
+    // Matching no model leaves the manage row active.
+    await page.keyboard.type('qqzz');
+    await expect.poll(() => page.locator(`${chooser} [data-option-key][data-active]`).innerText()).toBe('Manage models');
+    await holdClosing(page, chooser);
+    await page.keyboard.press('Enter');
+    await page.locator(`${chooser}[data-held]`).waitFor();
+    // While the chooser fades, then while the manager comes.
+    await page.keyboard.type('gpx');
+    await page.keyboard.press('Backspace');
+    await release(page);
+    await page.keyboard.type('t');
+    const search = page.locator('[data-dialog-layer] [data-action="manage-models-search"]');
+    await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
+    await expect.poll(() => search.inputValue()).toBe('gpt');
+    await page.keyboard.type('-4');
+    await expect.poll(() => search.inputValue()).toBe('gpt-4');
+    expect(await editor.innerText()).toBe('ab');
+  });
 });
 
 describe('Tab while a menu at the edge of a modal dialog closes', () => {

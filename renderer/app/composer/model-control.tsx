@@ -21,7 +21,7 @@ export interface ModelControlProps {
   modelName: string;
   onClose?: () => void;
   onUnpaidClick?: () => void;
-  onManage?: () => void;
+  onManage?: () => Promise<void> | void;
 }
 
 export function PromptInputV2ModelControl(props: ModelControlProps): JSX.Element {

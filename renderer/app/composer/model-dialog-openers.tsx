@@ -8,8 +8,8 @@ import { useLocal } from '../workspace/models/local-context';
 export interface ModelDialogOpeners {
   /** The connect-provider dialog, at that provider's step when one is given, else at its picker. */
   connect(providerID?: string): void;
-  /** The first-generation manage-models dialog, or the V2 one. */
-  manage(generation?: 'v1' | 'v2'): void;
+  /** The first-generation manage-models dialog, or the V2 one; settles once shown or failed. */
+  manage(generation?: 'v1' | 'v2'): Promise<void>;
 }
 
 /** A chooser shown outside a workspace connects without a directory. */

@@ -33,7 +33,7 @@ function open(current?: { providerID: string; modelID: string }) {
             </ButtonV2>
           )}
           onClose={() => events.push('close')}
-          onManage={() => events.push('manage')}
+          onManage={() => void events.push('manage')}
         />
       </LanguageProvider>
     </PlatformProvider>

@@ -12,6 +12,7 @@ import { TooltipV2 } from '../../../ui/tooltip';
 import { passFocusOn } from '../foundation/focus-return';
 import { useLanguage } from '../i18n';
 import type { ModelEntry } from '../workspace/models/catalogue';
+import { holdTextForDialog } from './held-text';
 import { createModelSelectorController, isFree, manageKey, modelKey, type ModelGroup, type ModelSelectionApi } from './model-search';
 import { ModelTooltip } from './model-tooltip';
 import { createMenuDismissController, handleDocumentSearchKeydown } from './search-keys';
@@ -23,7 +24,8 @@ export interface ModelSelectorViewProps {
   groups: (models: readonly ModelEntry[]) => ModelGroup[];
   current: () => string | undefined;
   select: (model: ModelEntry) => void;
-  onManage: () => void;
+  /** Opens the model manager; settles once it is shown or could not be. */
+  onManage: () => Promise<void> | void;
   onClose?: () => void;
 }
 
@@ -121,7 +123,8 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
   const manage = () => {
     dismiss.preventTriggerRestore();
     setOpen(false);
-    dismiss.afterClose(props.onManage);
+    const held = holdTextForDialog();
+    dismiss.afterClose(() => void Promise.resolve().then(props.onManage).finally(held.settled));
   };
   const selectActive = () => {
     const key = active();
@@ -258,7 +261,7 @@ export function ModelSelectorPopoverV2(props: {
   trigger: (props: Record<string, unknown>) => JSX.Element;
   onClose?: () => void;
   /** Opens the model manager; the composer passes the dialog stack's way to it. */
-  onManage?: () => void;
+  onManage?: () => Promise<void> | void;
 }): JSX.Element {
   // The view gives `onClose` its call as a choice closes the menu, before the model is set.
   const controller = createModelSelectorController({ model: props.model, provider: () => props.provider });

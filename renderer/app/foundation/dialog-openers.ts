@@ -8,8 +8,8 @@ export type DialogPlace = 'push' | 'show';
 export interface DialogOpeners {
   /** The connect-provider dialog, at that provider's step when one is given, else at its picker. */
   useConnectProvider(directory?: Accessor<string | undefined>): (providerID?: string) => void;
-  /** The first-generation manage-models dialog, or the V2 one. */
-  useManageModels(): (generation?: 'v1' | 'v2') => void;
+  /** The first-generation manage-models dialog, or the V2 one; settles once shown or failed. */
+  useManageModels(): (generation?: 'v1' | 'v2') => Promise<void>;
   /** The account sign-in dialog; given an account, signing in to that one again. */
   useAccountSignIn(): (place: DialogPlace, account?: { email: string; server: string }) => void;
   /** Pairing a phone with the account of that server, whose password is the account's token. */

@@ -3,11 +3,11 @@
 import { useDialog } from '../../foundation/dialog';
 import { loadManageModelsModule } from './load-manage-models';
 
-export function useManageModelsDialog(): (generation?: 'v1' | 'v2') => void {
+export function useManageModelsDialog(): (generation?: 'v1' | 'v2') => Promise<void> {
   const dialog = useDialog();
   return (generation = 'v1') =>
-    void loadManageModelsModule().then(
-      (module) => void dialog.show(() => (generation === 'v2' ? <module.DialogManageModelsV2 /> : <module.DialogManageModels />)),
+    loadManageModelsModule().then(
+      (module) => dialog.show(() => (generation === 'v2' ? <module.DialogManageModelsV2 /> : <module.DialogManageModels />)),
       () => undefined,
     );
 }
