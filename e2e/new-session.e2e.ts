@@ -9,7 +9,8 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT, type AppProcess } from './harness/app';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { startStandin, type TestStandin } from './harness/standin';
+import { declineAccountOffer, localApi } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -75,6 +76,28 @@ async function draftInGarden(app: AppProcess, page: Page) {
   return { folders, draft: page.locator('[data-component="new-session"]') };
 }
 
+/** A draft of a project of the local service, with a second server (`other`) that has a project too. */
+async function draftWithTwoServers(app: AppProcess, page: Page, other: TestStandin) {
+  const alder = join(app.home, 'work', 'alder');
+  const birch = join(app.home, 'other', 'birch');
+  for (const folder of [alder, birch]) mkdirSync(folder, { recursive: true });
+  await (await localApi(page)).post('/api/session', { location: { directory: alder }, workspace: 'code', title: 'Work on alder' });
+  const created = await fetch(`${other.url}/api/session`, { method: 'POST', headers: { authorization: other.authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: birch }, workspace: 'code' }) });
+  expect(created.ok).toBe(true);
+  const record = { list: [{ type: 'http', http: { url: other.url, username: 'nimbrel', password: other.password } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+  await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
+  await page.reload();
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+  await page.locator('[data-component="home-project-chat-tree"][data-project$="/birch"]').waitFor({ timeout: 20_000 });
+  const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
+  await row.hover();
+  await row.locator('[data-action="home-project-new-session"]').click();
+  const draft = page.locator('[data-component="new-session"]');
+  await draft.waitFor();
+  return draft;
+}
+
 describe('the new-session page', () => {
   it('leaves Enter, Escape and the arrows to an input method while the project menu’s search composes (Escape closed the menu, the arrows moved off the match)', async () => {
     const app = await launch();
@@ -101,6 +124,46 @@ describe('the new-session page', () => {
     // Outside a composition Escape closes the menu.
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
+  });
+
+  it('closes only the servers submenu of the project menu on Escape, back to its add option (it closed the whole menu)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const other = await startStandin(join(app.home, 'other'));
+    try {
+      const draft = await draftWithTwoServers(app, page, other);
+      const menu = page.locator('[data-component="prompt-project-menu"]');
+      const servers = menu.locator('[data-action="prompt-project-add-server"]');
+      await draft.locator('[data-action="prompt-project"]').click();
+      await expect.poll(() => menu.locator('[data-slot="prompt-project-server"]').count()).toBe(2);
+      const focus = () =>
+        page.evaluate(() => {
+          const focused = document.activeElement;
+          if (focused?.closest('[data-slot="prompt-project-sub"]')) return `submenu: ${focused.textContent}`;
+          if (focused?.closest('[data-slot="prompt-project-search"]')) return `search, active ${focused.getAttribute('aria-activedescendant')}`;
+          return focused?.getAttribute('data-action') ?? focused?.tagName;
+        });
+      await expect.poll(focus).toMatch(/^search/);
+      // Opened from the add option by the arrow key, and by Enter on it.
+      for (const open of ['ArrowRight', 'Enter']) {
+        await page.keyboard.press('ArrowUp');
+        await expect.poll(focus).toBe('search, active action:');
+        await page.keyboard.press(open);
+        await expect.poll(() => servers.count()).toBe(2);
+        await expect.poll(focus).toMatch(/^submenu: /);
+        await page.keyboard.press('Escape');
+        await expect.poll(async () => `${open}, then Escape: ${await servers.count()} servers, ${await focus()}`).toBe(`${open}, then Escape: 0 servers, search, active action:`);
+        expect(await menu.count()).toBe(1);
+        await page.keyboard.press('ArrowDown');
+      }
+      // Escape from the menu itself still closes it, back to its button.
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      await expect.poll(focus).toBe('prompt-project');
+    } finally {
+      other.stop();
+    }
   });
 
   it('moves a draft to another project with the prompt kept, focuses the composer on ctrl+l, and sends the first prompt', async () => {

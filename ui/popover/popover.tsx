@@ -29,6 +29,8 @@ export interface PopoverProps extends Omit<RootProps, 'children' | 'open' | 'def
   defaultOpen?: boolean;
   onOpenChange?: (open: boolean) => void;
   modal?: boolean;
+  /** Asked first about an Escape; prevented, the owner has closed a layer of its own in the panel (a sub-menu) and the popover stays open. */
+  onEscapeKeyDown?: (event: KeyboardEvent) => void;
 }
 
 export type Dismissal = 'escape' | 'outside' | undefined;
@@ -39,7 +41,7 @@ export function isOutside(target: EventTarget | null, inside: (Element | undefin
   return !inside.some((element) => element?.contains(target));
 }
 
-const OWN = ['trigger', 'triggerAs', 'triggerProps', 'title', 'label', 'description', 'class', 'classList', 'style', 'children', 'portal', 'open', 'defaultOpen', 'onOpenChange', 'modal'] as const;
+const OWN = ['trigger', 'triggerAs', 'triggerProps', 'title', 'label', 'description', 'class', 'classList', 'style', 'children', 'portal', 'open', 'defaultOpen', 'onOpenChange', 'modal', 'onEscapeKeyDown'] as const;
 
 export function Popover(props: PopoverProps): JSX.Element {
   const [local, rest] = splitProps(proxiedProps(props), OWN);
@@ -69,6 +71,10 @@ export function Popover(props: PopoverProps): JSX.Element {
       if (isComposing(event)) {
         event.stopPropagation();
         return;
+      }
+      if (!event.defaultPrevented) {
+        local.onEscapeKeyDown?.(event);
+        if (event.defaultPrevented) return void event.stopPropagation();
       }
       dismiss = 'escape';
       request(false);

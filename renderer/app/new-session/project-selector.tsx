@@ -37,11 +37,11 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
       0,
     );
   };
+  const inSub = (target: EventTarget | null) => target instanceof Node && !!menu?.querySelector('[data-slot="prompt-project-sub"]')?.contains(target);
   // While the menu is open, a key typed anywhere on the page continues the search.
   const onDocumentKey = (event: KeyboardEvent) => {
     // The submenu keeps its own arrows, Enter and Escape; letters typed there still search.
-    const inSub = event.target instanceof Node && !!menu?.querySelector('[data-slot="prompt-project-sub"]')?.contains(event.target);
-    if (inSub && event.key.length > 1) return;
+    if (inSub(event.target) && event.key.length > 1) return;
     void handleDocumentSearchKeydown(field, event, c.search(), c.setSearch);
   };
   const stopRouting = () => document.removeEventListener('keydown', onDocumentKey, true);
@@ -72,11 +72,17 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
       event.stopPropagation();
       const next = items[(at + (event.key === 'ArrowDown' ? 1 : -1) + items.length) % items.length];
       next?.focus();
-    } else if (event.key === 'ArrowLeft' || event.key === 'Escape') {
+    } else if (event.key === 'ArrowLeft') {
       event.preventDefault();
       event.stopPropagation();
       closeSub();
     }
+  };
+  // Escape in the submenu closes only the submenu, back to the add option it opened from.
+  const subEscape = (event: KeyboardEvent) => {
+    if (!inSub(event.target)) return;
+    event.preventDefault();
+    closeSub();
   };
   /** The last focusable element of the page before the menu, for Shift+Tab out of the search. */
   const focusBefore = () => {
@@ -168,6 +174,7 @@ export function PromptProjectSelector(props: { controller: PromptProjectControll
     <Popover
       open={c.open()}
       onOpenChange={(open) => c.setOpen(open)}
+      onEscapeKeyDown={subEscape}
       placement="bottom-start"
       gutter={4}
       class="prompt-project-menu"
