@@ -400,6 +400,37 @@ describe('a dialog opened from a menu entry and closed while the menu fades', ()
     await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
     await expect.poll(async () => `after: ${await focus()}`).toBe('after: layer 0: server-menu');
   });
+
+  it('gives the focus back to where a context menu was opened, also once the menu has gone (it fell to the page)', async () => {
+    const page = await (await launch()).page();
+    await page.goto('http://renderer.localhost/gallery.html?section=layers');
+    const area = page.locator('[data-action="layers-context"]');
+    const menu = '[data-component="menu-v2-content"]';
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body) return 'body';
+        return `${focused.closest('[data-dialog-layer]') ? 'dialog: ' : ''}${focused.closest('[data-action]')?.getAttribute('data-action') ?? focused.tagName}`;
+      });
+    for (const hold of [true, false]) {
+      const at = hold ? 'while the menu fades' : 'once it has gone';
+      await area.click({ button: 'right' });
+      await page.locator(`${menu}[data-expanded]`).waitFor();
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Open a dialog');
+      if (hold) await holdClosing(page, menu);
+      await page.keyboard.press('Enter');
+      if (hold) await page.locator(`${menu}[data-held]`).waitFor();
+      else await page.locator(menu).waitFor({ state: 'detached' });
+      await expect.poll(async () => (await focus()).startsWith('dialog: ')).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-dialog-layer]').waitFor({ state: 'detached' });
+      await expect.poll(async () => `${at}: ${await focus()}`).toBe(`${at}: layers-context`);
+      if (hold) await release(page);
+      await page.locator(menu).waitFor({ state: 'detached' });
+      await expect.poll(async () => `${at}, after: ${await focus()}`).toBe(`${at}, after: layers-context`);
+    }
+  });
 });
 
 describe('keys typed while a menu closes from its sub-menu', () => {

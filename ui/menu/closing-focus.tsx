@@ -14,16 +14,36 @@ type AnyPart = (props: any) => JSX.Element;
 
 // The sub-menu panels open under a root panel: a menu closed from one of them (a pick, Escape)
 // closes as a whole, with the focus in that sub-menu.
-const SubPanels = createContext<Set<HTMLElement>>();
+interface RootPanel {
+  subPanels: Set<HTMLElement>;
+  returnTo: () => Element | null | undefined;
+}
+const Root = createContext<RootPanel>();
+
+// Where each panel in the page gives the focus back: a dialog opened from one of its entries gives
+// it there too once it closes, since the entry has gone with its menu.
+const returns = new WeakMap<Element, () => Element | null | undefined>();
+
+/** Where the menu holding `element` gives the focus back as it closes: its trigger, or what held the focus before a context menu opened. */
+export function menuReturnTarget(element: Element | null | undefined): HTMLElement | undefined {
+  for (let at = element; at; at = at.parentElement) {
+    const returnTo = returns.get(at);
+    if (!returnTo) continue;
+    const target = returnTo();
+    return target instanceof HTMLElement && target !== target.ownerDocument.body ? target : undefined;
+  }
+  return undefined;
+}
 
 /** A sub-menu panel, known to its root panel while it is in the page. */
 export function knownToRoot<P extends AnyPart>(Part: P): P {
   const Frame = (props: { ref?: unknown } & Record<string, unknown>) => {
     const [local, rest] = splitProps(props, ['ref']);
-    const panels = useContext(SubPanels);
+    const root = useContext(Root);
     const ref = (panel: HTMLElement) => {
-      panels?.add(panel);
-      onCleanup(() => panels?.delete(panel));
+      root?.subPanels.add(panel);
+      if (root) returns.set(panel, root.returnTo);
+      onCleanup(() => root?.subPanels.delete(panel));
       if (typeof local.ref === 'function') (local.ref as (element: HTMLElement) => void)(panel);
     };
     return <Part {...rest} ref={ref} />;
@@ -35,17 +55,19 @@ export function givingFocusAtClose<P extends AnyPart>(Part: P, returnTo: 'trigge
   const Frame = (props: { ref?: unknown; onCloseAutoFocus?: (event: Event) => void } & Record<string, unknown>) => {
     const [local, rest] = splitProps(props, ['ref', 'onCloseAutoFocus']);
     const menu = useMenuContext();
-    const subPanels = new Set<HTMLElement>();
+    let opener: Element | null = null;
+    const root: RootPanel = { subPanels: new Set(), returnTo: () => (returnTo === 'trigger' ? menu.triggerRef() : opener) };
     let closing: ClosingFocus | undefined;
     const ref = (panel: HTMLElement) => {
-      const opener = panel.ownerDocument.activeElement;
+      opener = panel.ownerDocument.activeElement;
+      returns.set(panel, root.returnTo);
       closing = giveFocusAtClose(panel, () => {
         const asked = new Event('closeautofocus', { cancelable: true });
         local.onCloseAutoFocus?.(asked);
         if (asked.defaultPrevented) return;
-        const target = returnTo === 'trigger' ? menu.triggerRef() : opener;
+        const target = root.returnTo();
         if (target instanceof HTMLElement) target.focus({ preventScroll: true });
-      }, () => subPanels);
+      }, () => root.subPanels);
       if (typeof local.ref === 'function') (local.ref as (element: HTMLElement) => void)(panel);
     };
     const onCloseAutoFocus = (event: Event) => {
@@ -55,9 +77,9 @@ export function givingFocusAtClose<P extends AnyPart>(Part: P, returnTo: 'trigge
       if (returnTo === 'trigger' && trigger) holdFocusThisTurn(trigger);
     };
     return (
-      <SubPanels.Provider value={subPanels}>
+      <Root.Provider value={root}>
         <Part {...rest} ref={ref} onCloseAutoFocus={onCloseAutoFocus} />
-      </SubPanels.Provider>
+      </Root.Provider>
     );
   };
   return Frame as unknown as P;

@@ -37,3 +37,4 @@ export {
   type MenuV2ItemOwnProps,
 } from './menu-v2';
 export { BuiltOnPress, type BuiltOnPressProps } from './built-on-press';
+export { menuReturnTarget } from './closing-focus';

@@ -4,6 +4,7 @@
 // has left the page meanwhile (a dock took the prompt's place), the focus goes to where the page
 // now keeps it.
 import { noteFocus } from '../../../ui/conventions';
+import { menuReturnTarget } from '../../../ui/menu';
 
 /** Focuses where the page keeps the focus; false when it cannot (not shown). */
 export type FocusHome = () => boolean;
@@ -129,27 +130,13 @@ export interface FocusReturn {
   give(layer: Element | undefined, beneath?: Element): void;
 }
 
-/**
- * The button of the menu that holds an element: the menu closes once a dialog takes the focus from
- * it. A sub-menu's button is an entry of the menu above it, which closes too.
- */
-function menuButton(element: HTMLElement | undefined): HTMLElement | undefined {
-  let button: HTMLElement | undefined;
-  for (let menu = element?.closest('[role="menu"][id]'); menu; menu = button?.closest('[role="menu"][id]')) {
-    const found = document.querySelector(`[aria-controls="${CSS.escape(menu.id)}"]`);
-    if (!(found instanceof HTMLElement)) return undefined;
-    button = found;
-  }
-  return button;
-}
-
 /** Takes note of the focus and caret of now. */
 export function captureFocus(): FocusReturn {
   const noted = noteFocus();
   // A menu's entry is leaving with its menu: a dialog closed while the menu still fades would give
-  // the focus to the fading entry, and then to the page.
+  // the focus to the fading entry, and then to the page. It goes where the menu gives it back.
   const inMenu = noted.element?.closest('[role="menu"]') != null;
-  const button = menuButton(noted.element);
+  const backTo = menuReturnTarget(noted.element);
 
   return {
     give(layer, beneath) {
@@ -157,7 +144,7 @@ export function captureFocus(): FocusReturn {
       const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
       if (!free) return;
       if (!inMenu && noted.give()) return noteGivenBack();
-      if (button?.isConnected) return void button.focus({ preventScroll: true });
+      if (backTo?.isConnected) return void backTo.focus({ preventScroll: true });
       // The page's home lies under that dialog: the keys typed next would reach it from there.
       const dialog = beneath?.querySelector<HTMLElement>('[role="dialog"]');
       if (dialog) return void dialog.focus({ preventScroll: true });

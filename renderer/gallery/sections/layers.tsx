@@ -60,6 +60,23 @@ function Opener(): JSX.Element {
   );
 }
 
+/** A context menu whose entry opens a dialog; the area takes the focus, so the menu has a place to give it back. */
+function ContextOpener(): JSX.Element {
+  const dialog = useDialog();
+  return (
+    <MenuV2.Context>
+      <MenuV2.Context.Trigger class="gallery-context-area" tabIndex={0} data-action="layers-context">
+        Right-click here
+      </MenuV2.Context.Trigger>
+      <MenuV2.Context.Portal>
+        <MenuV2.Context.Content>
+          <MenuV2.Item onSelect={() => dialog.show(() => <LayerDialog layer={0} last={0} />)}>Open a dialog</MenuV2.Item>
+        </MenuV2.Context.Content>
+      </MenuV2.Context.Portal>
+    </MenuV2.Context>
+  );
+}
+
 export const layersSection: GallerySection = {
   id: 'layers',
   title: 'Layers',
@@ -68,6 +85,9 @@ export const layersSection: GallerySection = {
     <SpecimenGroup title="Dialog stack">
       <Specimen label="three layers with menus and tooltips">
         <Opener />
+      </Specimen>
+      <Specimen label="a dialog opened from a context menu">
+        <ContextOpener />
       </Specimen>
     </SpecimenGroup>
   ),
