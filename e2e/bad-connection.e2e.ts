@@ -168,6 +168,38 @@ describe('a remote server behind a bad connection', () => {
     });
   }
 
+  it('sends an answer once where it was on its way while the user answered in another session and came back', async () => {
+    const r = await remote();
+    const [first, second] = [await r.newSession('Alpha'), await r.newSession('Beta')];
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(second);
+    await r.open(first);
+    const dock = r.page.locator('[data-component="dock-prompt"][data-kind="permission"]');
+    const once = dock.locator('[data-action="once"]');
+    const replies: string[] = [];
+    const held = hold();
+    r.proxy.rule = (method, path) => {
+      if (method !== 'POST' || !path.includes('/permission/')) return undefined;
+      replies.push(path);
+      return { until: held.promise };
+    };
+    for (const id of [first, second]) {
+      await r.open(id);
+      await r.api(`/api/session/${id}/permission`, { action: 'edit', resources: [`${id}.ts`] });
+      await dock.waitFor({ timeout: 20_000 });
+      await once.click();
+      await waitFor(() => replies.some((path) => path.includes(id)) || undefined, 'the answer on its way');
+    }
+    await r.open(first);
+    // The first answer is still on its way: the later one in the other session did not free its dock.
+    expect(await once.isDisabled()).toBe(true);
+    await once.click({ force: true });
+    held.release();
+    await dock.waitFor({ state: 'detached' });
+    expect(replies).toHaveLength(2);
+    expect(await r.page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+  });
+
   it('shows the whole reply and the session at rest where a turn ended while the stream was cut and the first reads after it failed', async () => {
     const r = await remote();
     const id = await r.newSession('Alpha');

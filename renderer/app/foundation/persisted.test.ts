@@ -427,6 +427,44 @@ describe('a value every window writes', () => {
     expect(Channel.open.size).toBe(0);
   });
 
+  // The going window put its change over the text the other had just read, with no time to take
+  // the lock: one of the two writes replaced the other, whichever landed last.
+  it.each([
+    ['after', 'sibling-last', true],
+    ['before', 'sibling-first', false],
+  ])('keeps both changes where a window going wrote at once while another’s merged write was out, and its write landed %s that one', async (_when, key, goingLast) => {
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const before = JSON.stringify({ list: [], lastProject: {} });
+    const going = JSON.stringify({ list: ['http://added'], lastProject: {} });
+    const stored = new Map([[key, before]]);
+    let land: (() => void) | undefined;
+    let held = true;
+    const platform = createPlatform({
+      storeGet: async (_name, key) => stored.get(key) ?? null,
+      storeSet: async (_name, key, value) => {
+        const first = held;
+        held = false;
+        if (first) await new Promise<void>((resolve) => (land = resolve));
+        stored.set(key, value);
+        // Sent before the going window told of it: it lands before anything sent after.
+        if (first && goingLast) stored.set(key, going);
+      },
+      storeDelete: async (_name, key) => void stored.delete(key),
+    });
+    const target: PersistTarget = { ...Persist.global(key), merge: mergeChanges };
+    const staying = bind(target, defaults(), platform);
+    await staying.ready.promise;
+    staying.set('lastProject', 'local', '/repo');
+    await vi.waitFor(() => expect(land).toBeDefined());
+    if (!goingLast) stored.set(key, going);
+    const channel = new Channel(`persisted:${target.storage}:${target.key}`);
+    channel.postMessage({ before, after: going, atOnce: true });
+    channel.close();
+    land!();
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual({ list: ['http://added'], lastProject: { local: '/repo' } }));
+    staying.dispose();
+  });
+
   it('ends a write that was out when its binding went, and still writes the other values at once as the page goes', async () => {
     vi.stubGlobal('BroadcastChannel', Channel);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -301,8 +301,21 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   // A window that goes writes at once, without the lock: a read that still finds the text its
   // notice replaced came before that write landed.
   let heardLast: WriteNotice | undefined;
+  // The text this window's last merged write read, and the state its changes were made from.
+  let lastRead: string | null | undefined;
+  let lastBase: string | undefined;
+  // A write made at once as its window went, over the text this window's last write read: of the
+  // two, the one that landed last replaced the other. Both are put again over what the store holds.
+  let clobbered: { before: string; after: string } | undefined;
   const hear = (notice: WriteNotice) => {
     if (heardEarly) return void heardEarly.push(notice);
+    if (bound.async && notice.atOnce && typeof notice.before === 'string' && notice.before === lastRead && lastBase !== undefined) {
+      clobbered = { before: notice.before, after: notice.after };
+      unwritten = lastBase;
+      if (pageLeaving()) writeAtOnce();
+      else void writeMerged(bound.write, bound.readNow);
+      return;
+    }
     if (notice.before === known) known = notice.after;
     heardLast = notice;
     catchUp();
@@ -351,6 +364,9 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   };
   // What the store holds when only this window wrote it is this window's last state: nothing to merge.
   const textOver = (base: string, mine: string, now: string | null | undefined) => (now === base ? mine : mergedText(target, merge!, base, mine, now));
+  // The store's text with the change of a write that another may have replaced put over it again.
+  const withClobbered = (write: typeof clobbered, now: string | null | undefined) =>
+    !write || now === write.after ? now : mergedText(target, merge!, write.before, write.after, now);
   // What is still to write when the page goes, merged over the store as last read or heard of.
   const writeAtOnce = () => {
     const base = outBase ?? unwritten;
@@ -359,10 +375,11 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     generation += 1;
     unwritten = outBase = undefined;
     const before = known;
-    const text = textOver(base, stored, before);
+    const text = textOver(base, stored, withClobbered(clobbered, before));
+    clobbered = undefined;
     known = text;
     bound.write(text).catch(reportWriteFailure);
-    if (before !== undefined) notices?.tell({ before, after: text });
+    if (before !== undefined) notices?.tell({ before, after: text, atOnce: true });
   };
   // Another window may have written since this one read: each write reads the store under a lock
   // every window takes, and puts this window's changes over it.
@@ -383,8 +400,12 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
             const now = await readNow();
             if (mark !== generation) return;
             known = now;
-            const text = textOver(base, mine, now);
+            lastRead = now;
+            lastBase = base;
+            const taken = clobbered;
+            const text = textOver(base, mine, withClobbered(taken, now));
             await write(text);
+            if (clobbered === taken) clobbered = undefined;
             known = text;
             notices?.tell({ before: now, after: text });
             if (now !== base && unwritten === undefined) takeFollowed(text);

@@ -6,6 +6,8 @@
 export interface WriteNotice {
   before: string | null;
   after: string;
+  /** Written at once as its window went, without the lock. */
+  atOnce?: boolean;
 }
 
 export interface WriteNotices {

@@ -1,9 +1,10 @@
 // What the composer region of a session shows: the pending permission request, question and form
-// of the session's tree that is up next, the answers to them (one in flight at a time), the
+// of the session's tree that is up next, the answers to them (each sent once), the
 // session's form list, where a permission's action runs, and when the todo dock opens and goes.
-import { batch, createEffect, createMemo, createRoot, createSignal, on, onCleanup, untrack, type Accessor, type Signal } from 'solid-js';
+import { batch, createEffect, createMemo, createRoot, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { reconcile } from 'solid-js/store';
 import { findTagged, formatServerError, type PermissionRequest } from '../../api';
+import { answersInFlight } from '../../workspace/session/answers-in-flight';
 import { createPermissionResponder, type PermissionReply } from '../../workspace/session/permission-responder';
 import type { PermissionReplyKind } from '../../workspace/session/permission-scope';
 import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockView } from '../../workspace/session/todos';
@@ -73,8 +74,6 @@ export interface ComposerStateSources {
   setForms(sessionID: string, update: FormRequest[] | ((forms: FormRequest[]) => FormRequest[])): void;
   /** Shows a failed answer to the user. */
   failed(message: string): void;
-  /** The in-flight slot, when it must outlive the controller. */
-  slot?: Signal<string | undefined>;
   /** Changes each time the server's event stream is back after a failure. */
   reconnected?: Accessor<unknown>;
   /** Brings a session's sub-sessions into the directory's list: the stream may have missed their making. */
@@ -113,9 +112,8 @@ const isForm = (value: unknown): value is FormRequest => isRecord(value) && type
 
 export function createSessionComposerState(sources: ComposerStateSources): SessionComposerState {
   const data = sources.data;
-  // One answer at a time, of either kind: the id of the request or form in flight.
-  const slot = sources.slot ?? createSignal<string>();
-  const [responding, setResponding] = slot;
+  // The window's answers on their way: they outlive the controller, built anew with each session shown.
+  const answers = answersInFlight;
 
   const questionRequest = createMemo(() => sessionTreeRequest(data().session, data().question, sources.sessionID()), undefined, {
     // A fresh copy of the same request (a page read again) must not rebuild its dock mid-answer.
@@ -137,15 +135,14 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     shown: permissionRequest,
     reply: (input) => sources.api().permission.reply(input),
     failed: sources.failed,
-    slot,
+    answers,
   });
 
   const settleForm = (form: FormRequest) =>
     sources.setForms(form.sessionID, (forms) => (forms ?? []).filter((entry) => entry.id !== form.id));
 
   const respondToForm = async (form: FormRequest, request: () => Promise<unknown>): Promise<void> => {
-    if (responding() === form.id) return;
-    setResponding(form.id);
+    if (!answers.begin(form.id)) return;
     try {
       await request();
       settleForm(form);
@@ -153,7 +150,7 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
       if (formAlreadySettled(failure)) settleForm(form);
       else sources.failed(formErrorMessage(failure));
     } finally {
-      if (responding() === form.id) setResponding(undefined);
+      answers.end(form.id);
     }
   };
 
@@ -299,7 +296,7 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     formRequest,
     formResponding: () => {
       const form = formRequest();
-      return !!form && responding() === form.id;
+      return !!form && answers.has(form.id);
     },
     answerForm,
     cancelForm,

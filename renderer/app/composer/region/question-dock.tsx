@@ -11,6 +11,7 @@ import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK } from '../../sync/scope';
+import { answersInFlight } from '../../workspace/session/answers-in-flight';
 import {
   allowsTyping,
   applyTyped,
@@ -57,10 +58,6 @@ export function Mark(props: { multi: boolean; picked: boolean; onClick?: (event:
   );
 }
 
-// Requests whose reply or dismissal is on its way, by draft key: a dock shown again meanwhile (its
-// session left and come back to) would otherwise take a second answer.
-const [inFlight, setInFlight] = createSignal<ReadonlySet<string>>(new Set());
-
 export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSubmit?: () => void }): JSX.Element {
   const language = useLanguage();
   const sdk = useSDK();
@@ -78,14 +75,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   // Only while folding away: on restore the rows take focus and clicks at once.
   const folded = () => minimized() && collapse().hidden;
   const passThrough = () => minimized() && collapse().ignoresPointer;
-  const sending = () => inFlight().has(key);
-  const setSending = (on: boolean) =>
-    setInFlight((keys) => {
-      const next = new Set(keys);
-      if (on) next.add(key);
-      else next.delete(key);
-      return next;
-    });
+  const sending = () => answersInFlight.has(key);
   let settled = false;
   let list: HTMLDivElement | undefined;
   let textarea: HTMLTextAreaElement | undefined;
@@ -162,8 +152,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
   };
 
   const send = async (kind: 'reply' | 'reject') => {
-    if (sending()) return;
-    setSending(true);
+    if (!answersInFlight.begin(key)) return;
     props.onSubmit?.();
     try {
       const api = sdk().api;
@@ -174,7 +163,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     } catch (error) {
       showToast({ variant: 'error', title: language.t('common.requestFailed'), description: requestFailedText(error) });
     } finally {
-      setSending(false);
+      answersInFlight.end(key);
     }
   };
 

@@ -17,10 +17,6 @@ import { PlanModeNotice } from './plan-mode-notice';
 import { createSessionComposerRegionController, type RegionFollowup, type RegionRevert } from './region-controller';
 import { SessionComposerRegion } from './session-composer-region';
 
-// The answer in flight outlives the controller, which is built anew with each session shown: a
-// session left and come back to while it was on its way would otherwise take a second answer.
-const answerInFlight = createSignal<string>();
-
 /** The composer state of the routed session; one per page. */
 export function createSessionComposerController(): SessionComposerState {
   const params = useParams<{ id?: string }>();
@@ -40,7 +36,6 @@ export function createSessionComposerController(): SessionComposerState {
     setTodos: (sessionID, todos) => sync().set('todo', sessionID, todos),
     setForms: (sessionID, update) => sync().set('form', sessionID, update as never),
     failed: (message) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: message }),
-    slot: answerInFlight,
     reconnected,
     readChildren: (sessionID) => void sync().session.readChildren(sessionID).catch(() => undefined),
   });

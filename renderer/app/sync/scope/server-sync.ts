@@ -93,7 +93,11 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   });
 
   // 1-3: the session store, the query definitions and the server-wide queries.
-  const session = createServerSession(api.session, api.message, { flushEvents: () => sdk.event.flush(), streamReady: () => firstConnection });
+  const session = createServerSession(api.session, api.message, {
+    flushEvents: () => sdk.event.flush(),
+    streamReady: () => firstConnection,
+    gone: (sessionID) => forget(sessionID),
+  });
   const loads = makeQueryOptionsApi(scope, api, sdk.v2.path);
 
   let connectionRevision = 0;
@@ -189,8 +193,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const reread = (sessionID: string) => void session.resolve(sessionID, { force: true }).catch(dropIfGone(sessionID));
   // A server that came back without a session it had sends no deletion: a re-read that finds it gone
   // removes it as a deletion would, so that its tab closes instead of failing every send.
+  const forget = (sessionID: string) => route({ name: GLOBAL_CHANNEL, details: { type: 'session.deleted', properties: { sessionID } } });
   const dropIfGone = (sessionID: string) => (failure: unknown) => {
-    if (isSessionNotFoundError(failure, sessionID)) route({ name: GLOBAL_CHANNEL, details: { type: 'session.deleted', properties: { sessionID } } });
+    if (isSessionNotFoundError(failure, sessionID)) forget(sessionID);
   };
 
   // The list read again after a reconnection brings what the stream missed of the records held.

@@ -494,6 +494,30 @@ describe('pages and live events', () => {
     for (const text of shown(store)) expect(text).toBe(`${shownAfter}five `);
   });
 
+  // A session deleted while the stream was away has no event to tell of it: the read again that
+  // finds it gone says so at once, where another failure is tried again.
+  it.each([
+    { failure: 'finds the session gone', error: { _tag: 'SessionNotFoundError', sessionID: 's' }, reads: 1, gone: ['s'] },
+    { failure: 'fails another way', error: new Error('busy'), reads: 3, gone: [] },
+  ])('reads an unfinished session after a reconnection where the read $failure $reads times', async ({ error, reads, gone }) => {
+    vi.useFakeTimers();
+    try {
+      const server = fakeSessionServer();
+      const told: string[] = [];
+      const store = server.store({ gone: (sessionID) => void told.push(sessionID) });
+      server.records.set('s', sessionRecord('s'));
+      server.entries.set('s', reconnected[0]!.entries('one '));
+      await store.sync('s');
+      const before = server.calls.list.length;
+      server.hold(() => Promise.reject(error));
+      store.apply({ type: 'server.connected', properties: {} });
+      await vi.runAllTimersAsync();
+      expect([server.calls.list.length - before, told]).toEqual([reads, gone]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   // A read of the newest page already on its way when the stream was cut may have been answered
   // before the words the stream missed: taken as the re-read, it left them out for good.
   it('reads the newest page again when the stream came back while a read of it was on its way', async () => {

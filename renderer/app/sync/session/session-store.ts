@@ -24,6 +24,7 @@ import {
 } from './store-core';
 import { emptySessionData, emptySessionMeta, type OptimisticInput, type SessionData, type SessionMeta } from './store-types';
 import { withRetry } from '../stream/with-retry';
+import { isSessionNotFoundError } from './errors';
 import type { ReducerEvent } from './v2-reducer';
 
 export type { SessionStoreApi } from './store-core';
@@ -50,6 +51,8 @@ export interface ServerSessionOptions {
   flushEvents?: () => void;
   /** Settles once the server's event stream has first connected; pages are read after it. */
   streamReady?: () => Promise<void>;
+  /** Tells of a session that a read found the server no longer has, as its deletion would. */
+  gone?: (sessionID: string) => void;
 }
 
 export function createServerSession(session: SessionStoreApi['session'], message: SessionStoreApi['message'], options: ServerSessionOptions = {}) {
@@ -66,11 +69,11 @@ export function createServerSession(session: SessionStoreApi['session'], message
     ...(options.flushEvents ? { flushEvents: options.flushEvents } : {}),
     ...(options.streamReady ? { streamReady: options.streamReady } : {}),
   });
-  return buildSessionStore(core, setData);
+  return buildSessionStore(core, setData, options.gone);
 }
 
 /** The store's operations over its core; the core's writer decides whether it is reactive. */
-export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<SessionData>) {
+export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<SessionData>, gone?: (sessionID: string) => void) {
   const followups: Followups = {
     resolve: (sessionID, force) => void resolve(sessionID, force ? { force } : {}).catch(() => undefined),
     hydrate: (sessionID, messageID) => void hydrate(sessionID, messageID),
@@ -165,9 +168,13 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
   }
 
   // Right after a reconnection the connection may still be failing: a read that fails then is
-  // tried again, or the unfinished reply stayed as it was when the stream went.
+  // tried again, or the unfinished reply stayed as it was when the stream went. A session the
+  // server no longer has is gone for good: no event told of its deletion while the stream was away.
   function reread(sessionID: string): void {
-    void withRetry(() => sync(sessionID, { force: true })).catch(() => undefined);
+    const missing = (failure: unknown) => isSessionNotFoundError(failure, sessionID);
+    void withRetry(() => sync(sessionID, { force: true }), { final: missing }).catch((failure: unknown) => {
+      if (missing(failure)) gone?.(sessionID);
+    });
   }
 
   // A session the stream was away from may have changed unseen however lately it was read: it is

@@ -4,6 +4,7 @@ import { createRoot, createSignal } from 'solid-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApiForServer, normalizePermissionRequest, type PermissionRequest, type ServerApi } from '../../api';
 import { startStandin, type StandinServer } from '../../api/test-harness';
+import { createAnswersInFlight } from './answers-in-flight';
 import { createPermissionResponder } from './permission-responder';
 import { inPlanMode, planModeExitAgent } from './plan-mode';
 import { sessionTreeRequest } from '../../sync/session/session-tree';
@@ -45,7 +46,7 @@ describe.skipIf(skipped)('permission answers against the stand-in', { timeout: 6
     expect(shown()?.always).toEqual(patterns);
 
     const failures: string[] = [];
-    const responder = createRoot(() => createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message) }));
+    const responder = createRoot(() => createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message), answers: createAnswersInFlight() }));
     await responder.decide('always', ['src/one.ts', 'src/three.ts']);
     expect(failures).toEqual([]);
     const saved = await api.approvals.list();
@@ -62,13 +63,13 @@ describe.skipIf(skipped)('permission answers against the stand-in', { timeout: 6
     const failures: string[] = [];
     // An answer for a request the server does not know fails like a lost connection would.
     const [shown] = createSignal<PermissionRequest | undefined>({ ...request!, id: 'per_unknown' });
-    const responder = createRoot(() => createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message) }));
+    const responder = createRoot(() => createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message), answers: createAnswersInFlight() }));
     const first = responder.decide('once');
     // A second answer while the first is on its way is ignored.
     await responder.decide('reject');
     expect(responder.shownResponding()).toBe(true);
     await first;
-    expect([failures.length, responder.responding()]).toEqual([1, undefined]);
+    expect([failures.length, responder.shownResponding()]).toEqual([1, false]);
     expect(failures[0]).toContain('per_unknown');
     expect((await pending([session.id]))[session.id]!.map((each) => each.id)).toEqual([request!.id]);
   });

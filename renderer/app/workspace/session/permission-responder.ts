@@ -1,7 +1,8 @@
 // Sends the answer to the permission request on screen. One answer per request is in flight; a
 // failure is shown and the request stays answerable, since only the server's event removes it.
-import { createSignal, type Accessor, type Signal } from 'solid-js';
+import type { Accessor } from 'solid-js';
 import type { PermissionRequest } from '../../api';
+import type { AnswersInFlight } from './answers-in-flight';
 import type { PermissionReplyKind } from './permission-scope';
 
 export interface PermissionReply {
@@ -15,28 +16,25 @@ export function createPermissionResponder(options: {
   shown: Accessor<PermissionRequest | undefined>;
   reply: (input: PermissionReply) => Promise<unknown>;
   failed: (message: string) => void;
-  /** The in-flight slot, when it is shared with answers of another kind. */
-  slot?: Signal<string | undefined>;
+  answers: AnswersInFlight;
 }) {
-  const [responding, setResponding] = options.slot ?? createSignal<string>();
+  const { answers } = options;
   const decide = async (reply: PermissionReplyKind, scope?: string[]): Promise<void> => {
     const request = options.shown();
-    if (!request || responding() === request.id) return;
-    setResponding(request.id);
+    if (!request || !answers.begin(request.id)) return;
     try {
       await options.reply({ sessionID: request.sessionID, requestID: request.id, reply, ...(reply === 'always' && scope ? { scope } : {}) });
     } catch (failure) {
       options.failed(failure instanceof Error ? failure.message : String(failure));
     } finally {
-      if (responding() === request.id) setResponding(undefined);
+      answers.end(request.id);
     }
   };
   return {
-    responding,
     /** The shown request's answer is on its way. */
     shownResponding: () => {
       const request = options.shown();
-      return request !== undefined && responding() === request.id;
+      return request !== undefined && answers.has(request.id);
     },
     decide,
   };
