@@ -30,12 +30,12 @@ async function tabsWithHeldReads(count: number) {
   const holding = new Set(ids.slice(1));
   const heldID = (url: URL) => [...holding].find((id) => url.pathname.startsWith(`/api/session/${id}/message`));
   await page.route((url) => heldID(url) !== undefined, (route) => void held.push(route));
-  /** Answers the reads of these sessions from now on, the held ones first. */
-  const answer = async (answered: readonly string[]) => {
+  /** Lets the reads of these sessions through from now on; the held ones get `fate`, passed on when none is given. */
+  const answer = async (answered: readonly string[], fate = (route: Route) => route.continue()) => {
     for (const id of answered) holding.delete(id);
     const going = held.filter((route) => !heldID(new URL(route.request().url())));
     held.splice(0, held.length, ...held.filter((route) => !going.includes(route)));
-    for (const route of going) await route.continue().catch(() => undefined);
+    for (const route of going) await fate(route).catch(() => undefined);
   };
   await page.reload();
   await windowReady(page);
@@ -68,11 +68,12 @@ describe('many session tabs', () => {
 
   // The reads of the next session are never answered; each step is a key, or a click on the tab of the session at that place.
   it.each([
+    ['Control+w', [1, 2, 3], 1],
     ['Control+w Control+w', [2, 3], 2],
     ['Control+w Control+Tab', [1, 2, 3], 2],
     ['Control+w Control+3', [1, 2, 3], 3],
     ['Control+w 3', [1, 2, 3], 3],
-  ] as const)('with a server that never answers the next session’s reads, %s still act', async (steps, left, shown) => {
+  ] as const)('with a server that never answers the next session’s reads, %s is not held', async (steps, left, shown) => {
     const { page, ids, answer } = await tabsWithHeldReads(4);
     await answer(ids.slice(2));
     for (const step of steps.split(' ')) {
@@ -81,5 +82,15 @@ describe('many session tabs', () => {
     }
     await waitFor(async () => (await shownSession(page)) === ids[shown] || undefined, `the session ${shown} shown`, 30_000);
     await expect.poll(() => tabOrder(page)).toEqual(left.map((at) => ids[at]));
+  });
+
+  it('shows the failure of a read that fails after the switch stopped waiting for it', async () => {
+    const { page, ids, answer } = await tabsWithHeldReads(3);
+    await page.keyboard.press('Control+w');
+    await page.locator(`[data-component="session"][data-session="${ids[1]}"] [data-slot="session-panel"][data-loading]`).waitFor();
+    await answer([ids[1]!], (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }));
+    const details = page.locator(`[data-component="session"][data-session="${ids[1]}"] [data-component="error-page"] #error-page-details`);
+    await details.waitFor();
+    expect((await details.inputValue()).split('\n')[0]).toBe('Error: Request failed with status 502');
   });
 });
