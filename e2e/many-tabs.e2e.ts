@@ -84,13 +84,17 @@ describe('many session tabs', () => {
     await expect.poll(() => tabOrder(page)).toEqual(left.map((at) => ids[at]));
   });
 
-  it('shows the failure of a read that fails after the switch stopped waiting for it', async () => {
+  // The failure is shown in the session’s column: the tabs and the sidebar beside it stay in reach.
+  it('shows the failure of a read that fails after the switch stopped waiting for it, and a click on a tab leaves it', async () => {
     const { page, ids, answer } = await tabsWithHeldReads(3);
+    await answer(ids.slice(2));
     await page.keyboard.press('Control+w');
     await page.locator(`[data-component="session"][data-session="${ids[1]}"] [data-slot="session-panel"][data-loading]`).waitFor();
     await answer([ids[1]!], (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }));
     const details = page.locator(`[data-component="session"][data-session="${ids[1]}"] [data-component="error-page"] #error-page-details`);
     await details.waitFor();
     expect((await details.inputValue()).split('\n')[0]).toBe('Error: Request failed with status 502');
+    await tabLink(page, ids[2]!).click();
+    await page.locator(`[data-component="session"][data-session="${ids[2]}"] [data-component="message-timeline"]`).waitFor();
   });
 });
