@@ -4,6 +4,8 @@
 // An update left unanswered holds the next one only so long: a server that never answers one must
 // not stop the terminal's later sizes and names. A size still waiting to leave gives way to a newer.
 
+import { waitAtMost } from '../foundation/wait-at-most';
+
 /** How long an update waits for the one before it to be answered. */
 export const PTY_ORDER_WAIT_MS = 3000;
 
@@ -12,10 +14,7 @@ const waitingSizes = new Map<string, { superseded: boolean }>();
 
 function afterPrevious(ptyID: string): Promise<void> {
   const previous = tails.get(ptyID);
-  if (!previous) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, PTY_ORDER_WAIT_MS)));
-  return Promise.race([previous, waited]).finally(() => clearTimeout(timer));
+  return previous ? waitAtMost(previous, PTY_ORDER_WAIT_MS) : Promise.resolve();
 }
 
 export function inPtyOrder<T>(ptyID: string, run: () => Promise<T>): Promise<T> {

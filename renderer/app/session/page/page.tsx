@@ -4,7 +4,7 @@
 // or derived anew when the session key changes, and late work lands only while its session is
 // still the one shown.
 import { useParams } from '@solidjs/router';
-import { createEffect, createMemo, createResource, ErrorBoundary, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, createResource, createSignal, ErrorBoundary, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ResizeHandle } from '../../../../ui/resize-handle';
 import { ADVISOR_AGENT, type ServerKey } from '../../api';
@@ -38,6 +38,7 @@ import { restorePromptModel, syncPromptModel } from './prompt-model';
 import { createMediaQuery, createMinWidthQuery } from '../../../../ui/conventions';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
 import { createObservedWidth } from '../../foundation/observed-width';
+import { waitAtMost } from '../../foundation/wait-at-most';
 import { afterFrameAndTask, createDeferredRender } from './signals';
 import './page.css';
 
@@ -54,6 +55,9 @@ export interface PageSlots {
 }
 
 type MobileTab = 'session' | 'changes';
+
+/** How long a switch to a session waits for its messages before it shows the session loading. */
+const SWITCH_WAIT_MS = 1000;
 
 export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const params = useParams<{ id: string }>();
@@ -317,14 +321,30 @@ function SessionPanelContent(props: {
   };
   const formDrafts: FormDraftKeeper = { hidden: () => props.narrowChanges, drafts: new Map() };
   const readerPlace: ReaderPlace = { hidden: () => props.narrowChanges };
-  // Read here so that a failed sync of the session's messages reaches this column's boundary.
+  // Read here so that a failed sync of the session's messages reaches this column's boundary. A
+  // switch waits for them only a moment: a server that never answers must not hold the route, the
+  // tabs and their keys. The column then shows the session loading, and a later failure still
+  // reaches the boundary.
+  const [sync, setSync] = createSignal<{ failure: unknown } | 'reading' | 'done'>('reading');
   const [messages] = createResource(
     () => props.sessionID,
-    (id) => serverSync().session.sync(id),
+    (id) => {
+      const read = serverSync().session.sync(id);
+      read.then(
+        () => setSync('done'),
+        (failure: unknown) => setSync({ failure }),
+      );
+      return waitAtMost(read, SWITCH_WAIT_MS);
+    },
   );
+  const failed = () => {
+    const state = sync();
+    if (typeof state === 'object') throw state.failure;
+  };
   return (
-    <div data-slot="session-panel" data-loading={messages.loading ? '' : undefined}>
+    <div data-slot="session-panel" data-loading={sync() === 'reading' ? '' : undefined}>
       {void messages()}
+      {void failed()}
       <Show when={props.tabsAt === 'top'}>{props.tabs('top')}</Show>
       <SessionConnectionBanner sessionID={props.sessionID} />
       <div data-slot="session-main">

@@ -96,15 +96,18 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
       const tab = key === undefined ? undefined : byKey(key);
       if (tab) props.onNavigate(tab);
     });
-  // The numbered shortcuts of the first nine visible tabs, in one registration for the strip.
+  // The numbered shortcuts of the first nine visible tabs, in one registration for the strip. A
+  // number pressed after a close on its way counts the tabs that close leaves.
   command.register('titlebar-tab-numbers', () =>
-    visibleOrder().flatMap((key, position) => {
+    visibleOrder().flatMap((_key, position) => {
       const number = tabShortcutNumber(position);
       if (number === undefined) return [];
-      const select = () => {
-        const tab = byKey(key);
-        if (tab) props.onNavigate(tab, elements.get(key));
-      };
+      const select = () =>
+        windowTabs.whenSettled(() => {
+          const key = untrack(visibleOrder)[position];
+          const tab = key === undefined ? undefined : byKey(key);
+          if (key !== undefined && tab) props.onNavigate(tab, elements.get(key));
+        });
       return [{ id: `tab.${number}`, title: '', category: 'tab', keybind: `mod+${number}`, hidden: true, onSelect: select }];
     }),
   );
