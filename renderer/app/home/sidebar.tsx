@@ -22,7 +22,6 @@ import type { HomeSessionsController } from './sessions-controller';
 import { displayName, MODES, routeSessionID } from '../workspace/home-shared';
 import './sidebar.css';
 
-
 export interface SessionActivity {
   waiting(): number;
   running(): number;
