@@ -174,7 +174,7 @@ describe('questions and forms above the prompt', () => {
     expect(await reachable(dock.locator('[data-action="question-next"]'))).toBe(true);
   });
 
-  it('keeps another session’s attention toast clear of the question dock, both taking the pointer, and puts it back once the dock goes (the toast lay over Submit)', async () => {
+  it('keeps another session’s attention toast clear of the question dock and then of the prompt, both taking the pointer, and puts it back on home (the toast lay over Submit, and over Send)', async () => {
     const session = await openSession(await launch(), { viewport: { width: 1100, height: 800 } });
     const { page } = session;
     void session.prompt('scenario:question');
@@ -195,10 +195,19 @@ describe('questions and forms above the prompt', () => {
     expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(dockBox.y);
     for (const target of [dock.locator('[data-action="question-next"]'), dock.getByText('Grey'), toast.getByText('Go to session')]) expect(await takesPointer(target)).toBe(true);
 
-    // Answered, the dock leaves, and the toast goes back to its place, 48 px over the window’s bottom.
+    // Answered, the dock gives way to the prompt, whose send button the toast leaves clear as well.
     await dock.getByText('Grey').click();
     await dock.locator('[data-action="question-next"]').click();
     await dock.waitFor({ state: 'detached' });
+    const submit = page.locator('[data-component="session-prompt-dock"] [data-action="prompt-submit"]');
+    await submit.waitFor();
+    await settled(page);
+    const column = (await page.locator('[data-component="session-prompt-dock"] [data-slot="region-column"]').boundingBox())!;
+    expect((await toast.boundingBox())!.y + (await toast.boundingBox())!.height).toBeLessThanOrEqual(column.y);
+    expect(await takesPointer(submit)).toBe(true);
+
+    // On home nothing lies under it: it is back in its place, 48 px over the window’s bottom.
+    await page.locator('[data-slot="sidebar-home"]').click();
     await expect.poll(async () => Math.round(await toast.evaluate((element) => element.getBoundingClientRect().bottom))).toBe(800 - 48);
   });
 

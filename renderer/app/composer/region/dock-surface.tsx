@@ -2,7 +2,6 @@
 // frame of a dock that asks the user something (a permission, a question or a form).
 import { onCleanup, onMount, splitProps, type JSX } from 'solid-js';
 import { claimPassedFocus, followFocus, offerFocusHome, passFocusOn, type FocusHome } from '../../foundation/focus-return';
-import { keepToastsOff } from '../../foundation/toast';
 import { whenInPage } from './in-page';
 
 type DivProps = JSX.HTMLAttributes<HTMLDivElement>;
@@ -66,8 +65,6 @@ export function DockPrompt(props: DockPromptProps): JSX.Element {
     onCleanup(whenInPage(root, () => requestAnimationFrame(() => claimPassedFocus(home))));
     focus = root && followFocus(root);
     onCleanup(() => focus?.stop());
-    // The user's answer is what the session waits for: no notice may lie over it.
-    if (root) onCleanup(keepToastsOff(root));
   });
   onCleanup(() => passFocusOn(!!focus?.held()));
   return (
