@@ -285,3 +285,38 @@ describe('the sidebar and the home list', () => {
     expect(listed[0]).toContain('Second name');
   });
 });
+
+describe('the sidebar’s marks', () => {
+  it('marks the row of a session whose sub-session asks, its folder loaded or not, as the footer counts them (the footer counted 2 and no row was marked)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1200, height: 760 });
+    const [open, away] = [join(app.home, 'work', 'open'), join(app.home, 'away')];
+    for (const folder of [open, away]) mkdirSync(folder, { recursive: true });
+    const near = await post(page, '/api/session', { location: { directory: open }, workspace: 'chat', title: 'Near' });
+    await openSessionLink(page, near.id);
+    await page.locator(`[data-component="session"][data-session="${near.id}"] [data-component="message-timeline"]`).waitFor({ timeout: 20_000 });
+    // The other's folder is never opened in the window.
+    const far = await post(page, '/api/session', { location: { directory: away }, workspace: 'chat', title: 'Far' });
+    for (const [parent, directory] of [[near.id, open], [far.id, away]] as const) {
+      const child = await post(page, '/api/session', { location: { directory }, parentID: parent });
+      await post(page, `/api/session/${child.id}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}${parent.slice(-4)}`, prompt: { text: 'scenario:question' } });
+    }
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    await sidebar.locator('[data-slot="sidebar-home"]').click();
+    await sidebar.locator('[data-action="app-sidebar-mode-chat"]').click();
+    await expect.poll(() => sidebar.locator('[data-action="app-sidebar-activity"]').textContent(), { timeout: 20_000 }).toContain('2 Needs you');
+    const marks = () =>
+      Promise.all(
+        [near.id, far.id].map((id) => {
+          const row = sidebar.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`);
+          return row.evaluate((element) => [element.querySelector('[data-slot="app-sidebar-dot"]')?.getAttribute('data-state'), element.querySelector('[data-slot="app-sidebar-needs-you"]')?.textContent]);
+        }),
+      );
+    await expect.poll(marks).toEqual([
+      ['waiting', 'Needs you'],
+      ['waiting', 'Needs you'],
+    ]);
+  });
+});

@@ -117,13 +117,15 @@ describe('the review in a long language', () => {
     const header = page.locator('[data-slot="session-review-v2-sidebar-header"]');
     const chooser = header.locator('[data-action="review-mode"]');
     await expect.poll(() => chooser.innerText()).toContain('Änderungen des letzten Durchgangs');
-    const drawn = await chooser.evaluate((select, box) => {
-      const edge = box!.getBoundingClientRect();
-      const arrow = select.querySelector('[data-slot="select-v2-chevron"]')!.getBoundingClientRect();
-      const value = select.querySelector<HTMLElement>('[data-slot="select-v2-value"]')!;
-      return { arrowInside: arrow.right <= edge.right && arrow.width > 0, cut: value.scrollWidth > value.clientWidth, ellipsis: getComputedStyle(value).textOverflow };
-    }, await header.elementHandle());
-    expect(drawn).toEqual({ arrowInside: true, cut: true, ellipsis: 'ellipsis' });
+    // The panel may still be opening when the name first shows: what counts is where it comes to rest.
+    const drawn = async () =>
+      chooser.evaluate((select, box) => {
+        const edge = box!.getBoundingClientRect();
+        const arrow = select.querySelector('[data-slot="select-v2-chevron"]')!.getBoundingClientRect();
+        const value = select.querySelector<HTMLElement>('[data-slot="select-v2-value"]')!;
+        return { arrowInside: arrow.right <= edge.right && arrow.width > 0, cut: value.scrollWidth > value.clientWidth, ellipsis: getComputedStyle(value).textOverflow };
+      }, await header.elementHandle());
+    await expect.poll(drawn).toEqual({ arrowInside: true, cut: true, ellipsis: 'ellipsis' });
   });
 });
 

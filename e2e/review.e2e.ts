@@ -351,7 +351,7 @@ describe('the review', () => {
     await expect.poll(() => preview.locator('[data-comment-id]').count()).toBe(0);
   });
 
-  it('folds a row of the narrow list from anywhere on its header but its open button, which the keyboard reaches next and which opens the file', async () => {
+  it('folds a row of the narrow list from anywhere on its header, rings the whole header when the keyboard is on it, turns its chevron, and offers no open button (no file view there could show it)', async () => {
     const { page } = await gitProject();
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
     const appRow = row(page, 'src/app.ts');
@@ -363,10 +363,14 @@ describe('the review', () => {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     };
     const header = appRow.locator('[data-component="sticky-accordion-header"]');
+    const chevron = appRow.locator('[data-slot="session-review-chevron"]');
+    const turned = () => chevron.evaluate((element) => getComputedStyle(element).transform);
     const closedHeight = (await header.boundingBox())!.height;
+    expect(await turned()).toBe('none');
     await press('[data-slot="session-review-label"]');
     await expect.poll(expanded).toBe('true');
-    // The line under an open row's header runs under its open button and counts too, within the header's height.
+    await expect.poll(turned).toBe('matrix(-1, 0, 0, -1, 0, 0)');
+    // The line under an open row's header runs under its counts and chevron too, within the header's height.
     expect((await header.boundingBox())!.height).toBe(closedHeight);
     const lines = await header.evaluate((element) =>
       [element, ...element.querySelectorAll('*')]
@@ -374,18 +378,25 @@ describe('the review', () => {
         .map((each) => Math.round(each.getBoundingClientRect().width)),
     );
     expect(lines).toEqual([Math.round((await header.boundingBox())!.width)]);
-    await press('[data-slot="session-review-meta"] > [data-component="icon"]');
+    await press('[data-slot="session-review-chevron"]');
     await expect.poll(expanded).toBe('false');
-    await trigger.focus();
+    await expect.poll(turned).toBe('none');
+
+    // The open button opened a tab of the side panel, which a narrow window never shows.
+    expect(await page.locator('[data-component="session-review"] [data-action="review-open-file"]').count()).toBe(0);
+
+    // From the keyboard the ring goes round the whole header, not the trigger's part of it alone.
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('review-open-file');
-    await page.keyboard.press('Enter');
-    expect(await expanded()).toBe('false');
-    // The file opened in its own tab of the side panel, which a wide window shows.
-    await page.setViewportSize({ width: 1400, height: 800 });
-    await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+Shift+R');
-    await page.locator('[data-component="session-side-panel"] [role="tab"][aria-selected="true"][data-value="file://src/app.ts"]').waitFor();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => trigger.evaluate((element) => element === document.activeElement && element.matches(':focus-visible'))).toBe(true);
+    const rings = await header.evaluate((element) =>
+      [element, ...element.querySelectorAll('*')].flatMap((each) => {
+        const style = getComputedStyle(each);
+        const drawn = (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+        return drawn ? [each.getAttribute('data-component') ?? each.getAttribute('data-slot')] : [];
+      }),
+    );
+    expect(rings).toEqual(['sticky-accordion-header']);
   });
 
   it('draws a diff in the code font the user chose', async () => {

@@ -395,4 +395,19 @@ describe('the composer’s footer and the home rows in Arabic', () => {
     const [trackBox, parentBox] = [await track.boundingBox(), await track.evaluate((node) => node.parentElement!.getBoundingClientRect().toJSON() as DOMRect)];
     expect(trackBox!.x + trackBox!.width).toBeLessThan(parentBox.x);
   });
+
+  it('indents a project’s chat rows and leads the session search’s field from the right, where Arabic starts (both kept the left)', async () => {
+    const { page, sessionID } = await openArabicSession();
+    await page.locator('[data-slot="sidebar-home"]').click();
+    await page.locator('[data-action="app-sidebar-mode-code"]').click();
+    // Opened from home, a session unfolds its project there, its chats listed under it.
+    await page.locator(`[data-component="home-session"][data-session="${sessionID}"] [data-component="home-session-row"]`).click();
+    await page.locator(`[data-component="session"][data-session="${sessionID}"]`).waitFor();
+    await page.locator('[data-slot="sidebar-home"]').click();
+    const chatRow = page.locator(`[data-component="home-project-chat-row"][data-session-id="${sessionID}"]`);
+    await chatRow.waitFor();
+    const sides = (node: Element) => [getComputedStyle(node).paddingLeft, getComputedStyle(node).paddingRight];
+    expect(await chatRow.evaluate(sides)).toEqual(['8px', '34px']);
+    expect(await page.locator('[data-slot="home-session-search-field"]').evaluate(sides)).toEqual(['6px', '12px']);
+  });
 });

@@ -174,6 +174,43 @@ describe('questions and forms above the prompt', () => {
     expect(await reachable(dock.locator('[data-action="question-next"]'))).toBe(true);
   });
 
+  it('keeps another session’s attention toast clear of the question dock and then of the prompt, both taking the pointer, and puts it back on home (the toast lay over Submit, and over Send)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1100, height: 800 } });
+    const { page } = session;
+    void session.prompt('scenario:question');
+    const dock = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor({ timeout: 20_000 });
+    const other = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Beta' })) as { id: string }).id;
+    await session.post(`/api/session/${other}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:question' } });
+    const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
+    await toast.waitFor({ timeout: 20_000 });
+    await settled(page);
+    const takesPointer = (target: Locator) =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && element.contains(hit);
+      });
+    const [toastBox, dockBox] = [(await toast.boundingBox())!, (await dock.boundingBox())!];
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(dockBox.y);
+    for (const target of [dock.locator('[data-action="question-next"]'), dock.getByText('Grey'), toast.getByText('Go to session')]) expect(await takesPointer(target)).toBe(true);
+
+    // Answered, the dock gives way to the prompt, whose send button the toast leaves clear as well.
+    await dock.getByText('Grey').click();
+    await dock.locator('[data-action="question-next"]').click();
+    await dock.waitFor({ state: 'detached' });
+    const submit = page.locator('[data-component="session-prompt-dock"] [data-action="prompt-submit"]');
+    await submit.waitFor();
+    await settled(page);
+    const column = (await page.locator('[data-component="session-prompt-dock"] [data-slot="region-column"]').boundingBox())!;
+    expect((await toast.boundingBox())!.y + (await toast.boundingBox())!.height).toBeLessThanOrEqual(column.y);
+    expect(await takesPointer(submit)).toBe(true);
+
+    // On home nothing lies under it: it is back in its place, 48 px over the window’s bottom.
+    await page.locator('[data-slot="sidebar-home"]').click();
+    await expect.poll(async () => Math.round(await toast.evaluate((element) => element.getBoundingClientRect().bottom))).toBe(800 - 48);
+  });
+
   it('a form shows a dependent field with its condition, and blocks Submit until its outside step is ticked', async () => {
     const session = await openSession(await launch());
     const { page } = session;

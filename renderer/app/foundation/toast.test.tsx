@@ -1,7 +1,7 @@
 import { render } from 'solid-js/web';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiI18nProvider } from '../../../ui/i18n';
-import { loadToastLibrary, ToastRegion, resetToastsForTests, showToast, toasterV2 } from './toast';
+import { keepToastsOff, loadToastLibrary, ToastRegion, resetToastsForTests, showToast, toastBottom, toasterV2 } from './toast';
 
 let dispose: (() => void) | undefined;
 let animate: ReturnType<typeof vi.fn>;
@@ -106,6 +106,43 @@ describe('showToast', () => {
     const region = document.querySelector<HTMLElement>('.toast-v2-region')!;
     expect(region.getAttribute('data-x-position')).toBe('left');
     expect(region.style.getPropertyValue('--offset-left')).toBe('32px');
+  });
+});
+
+describe('toasts above what waits for the user', () => {
+  const box = (left: number, right: number, top: number, height = 300) => ({ left, right, top, width: right - left, height });
+  const view = { width: 1100, height: 800 };
+
+  it.each([
+    ['nothing kept clear', view, false, [], 48],
+    ['a dock under the toasts’ column', view, false, [box(290, 1042, 436)], 800 - 436 + 12],
+    ['the highest of two', view, false, [box(290, 1042, 600), box(290, 1042, 436)], 800 - 436 + 12],
+    ['a dock beside the column', view, false, [box(100, 700, 436)], 48],
+    ['the same dock, the column at the left in right-to-left', view, true, [box(100, 700, 436)], 800 - 436 + 12],
+    ['a dock within the bottom offset', view, false, [box(290, 1042, 760, 30)], 48],
+    ['an element not shown', view, false, [box(290, 290, 436, 0)], 48],
+    ['a dock nearly as tall as the window', view, false, [box(290, 1042, 40)], 800 - 160],
+    ['a narrow window, its toasts across it', { width: 560, height: 800 }, false, [box(20, 200, 500)], 800 - 500 + 12],
+    ['a narrow window without a dock', { width: 560, height: 800 }, false, [], 16],
+  ] as const)('stands %s', (_name, window, rightToLeft, kept, expected) => {
+    expect(toastBottom(window, rightToLeft, kept)).toBe(expected);
+  });
+
+  it('raises the region while an element is kept clear and lowers it once released', async () => {
+    mount();
+    showToast('Saved');
+    await frames();
+    const region = () => document.querySelector<HTMLElement>('.toast-v2-region')!;
+    const dock = document.createElement('div');
+    document.body.append(dock);
+    vi.spyOn(dock, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 0, y: window.innerHeight - 200, width: window.innerWidth, height: 200 }));
+    const release = keepToastsOff(dock);
+    await frames();
+    expect(region().style.getPropertyValue('--offset-bottom')).toBe(`${Math.min(212, Math.max(48, window.innerHeight - 160))}px`);
+    release();
+    await frames();
+    expect(region().style.getPropertyValue('--offset-bottom')).toBe('48px');
+    dock.remove();
   });
 });
 

@@ -1,7 +1,7 @@
 // Short notices of a window: one region, one call for the whole renderer, and identical notices
 // merged into the toast already on top. The toast library stays off the first screen's path: it
 // loads when the window rests or at the first notice, which waits for it.
-import { createSignal, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createSignal, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import type { ToasterProps } from 'solid-sonner';
 import { INTL, RTL_LOCALES } from '../../../common/i18n';
@@ -242,6 +242,64 @@ function watchKeyboardReach(): () => void {
   };
 }
 
+// Where the region stands: 32 px in from the side and 48 px up from the bottom, 320 px wide; in a
+// window at most 600 px wide (the library's own breakpoint) 16 px in from every edge.
+const SIDE = 32;
+const BOTTOM = 48;
+const NARROW_EDGE = 16;
+const NARROW_WINDOW = 600;
+const WIDTH = 320;
+const GAP = 12;
+// Raised over a tall element, the toasts still keep this much of the window above their bottom.
+const ROOM = 160;
+
+// Elements whose controls wait for the user (a dock's answers): the toasts stand above them.
+const [keptClear, setKeptClear] = createSignal<readonly Element[]>([]);
+
+/** Keeps the window's toasts off an element until the returned release. */
+export function keepToastsOff(element: Element): () => void {
+  setKeptClear((list) => [...list, element]);
+  return () => setKeptClear((list) => list.filter((each) => each !== element));
+}
+
+type Box = Pick<DOMRect, 'left' | 'right' | 'top' | 'width' | 'height'>;
+
+/**
+ * How far up from the window's bottom the toasts stand: their own offset, or above every shown
+ * element that their column would cover, within the room the window has.
+ */
+export function toastBottom(view: { width: number; height: number }, rightToLeft: boolean, kept: readonly Box[]): number {
+  const narrow = view.width <= NARROW_WINDOW;
+  const base = narrow ? NARROW_EDGE : BOTTOM;
+  const [start, end] = narrow ? [NARROW_EDGE, view.width - NARROW_EDGE] : rightToLeft ? [SIDE, SIDE + WIDTH] : [view.width - SIDE - WIDTH, view.width - SIDE];
+  let bottom = base;
+  for (const box of kept) {
+    if (!box.width || !box.height || box.right <= start || box.left >= end || box.top >= view.height - base) continue;
+    bottom = Math.max(bottom, view.height - box.top + GAP);
+  }
+  return Math.min(bottom, Math.max(base, view.height - ROOM));
+}
+
+/** The region's bottom offset, measured again as the kept elements or the window change size. */
+function createToastBottom(rightToLeft: () => boolean): () => number | undefined {
+  const [bottom, setBottom] = createSignal<number>();
+  createEffect(() => {
+    const elements = keptClear();
+    const turned = rightToLeft();
+    if (!elements.length) return setBottom(undefined);
+    const measure = () => setBottom(toastBottom({ width: window.innerWidth, height: window.innerHeight }, turned, elements.map((element) => element.getBoundingClientRect())));
+    const observer = new ResizeObserver(measure);
+    for (const element of elements) observer.observe(element);
+    window.addEventListener('resize', measure);
+    measure();
+    onCleanup(() => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    });
+  });
+  return bottom;
+}
+
 export interface ToastV2RegionProps {
   class?: string;
   style?: JSX.CSSProperties;
@@ -251,6 +309,8 @@ export interface ToastV2RegionProps {
 export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
   const i18n = useI18n();
   const rightToLeft = () => isRightToLeftTag(i18n.locale());
+  const bottom = createToastBottom(rightToLeft);
+  const px = (value: number) => `${value}px`;
   onMount(() => {
     whenIdle(() => void loadToastLibrary().catch(() => undefined));
     onCleanup(watchKeyboardReach());
@@ -263,13 +323,13 @@ export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
           return (
             <Toaster
               position={rightToLeft() ? 'bottom-left' : 'bottom-right'}
-              offset={rightToLeft() ? { left: '32px', bottom: '48px' } : { right: '32px', bottom: '48px' }}
-              mobileOffset="16px"
-              gap={12}
+              offset={{ [rightToLeft() ? 'left' : 'right']: px(SIDE), bottom: px(bottom() ?? BOTTOM) }}
+              mobileOffset={{ top: px(NARROW_EDGE), right: px(NARROW_EDGE), bottom: px(bottom() ?? NARROW_EDGE), left: px(NARROW_EDGE) }}
+              gap={GAP}
               duration={TOAST_DURATION_MS}
               swipeDirections={['bottom']}
               class={['toast-v2-region', props.class].filter(Boolean).join(' ')}
-              style={{ '--width': '320px', ...props.style }}
+              style={{ '--width': px(WIDTH), ...props.style }}
               toastOptions={{
                 ...props.toastOptions,
                 unstyled: true,

@@ -46,6 +46,18 @@ export function groupActivity<T extends Timed>(input: { sessions: readonly T[]; 
   return items.map(({ index: _index, ...item }) => item);
 }
 
+export type ActivityState = 'waiting' | 'running';
+
+/** The state each root's row shows: the strongest of its own and its sub-sessions', waiting first. */
+export function rowStates(states: Readonly<Record<string, ActivityState>>, roots: ReadonlyMap<string, string>): Record<string, ActivityState> {
+  const rows: Record<string, ActivityState> = {};
+  for (const [id, state] of Object.entries(states)) {
+    const root = roots.get(id) ?? id;
+    if (rows[root] !== 'waiting') rows[root] = state;
+  }
+  return rows;
+}
+
 /** The waits that the server's active map names: forms count as questions. */
 export function waitsOfActiveMap(map: Record<string, { type: string; kind?: string; action?: string }>): Map<string, WaitingRecord> {
   const waits = new Map<string, WaitingRecord>();

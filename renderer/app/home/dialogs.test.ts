@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPoll, groupActivity, liveWaits, recentSessions, waitsOfActiveMap, type WaitingRecord } from './activity';
+import { createPoll, groupActivity, liveWaits, recentSessions, rowStates, waitsOfActiveMap, type WaitingRecord } from './activity';
 import { runSequentially } from './archived-dialog';
 
 describe('a run over archived sessions', () => {
@@ -18,6 +18,19 @@ describe('a run over archived sessions', () => {
     expect(started).toEqual(['a', 'b', 'c']);
     expect(result.done).toEqual(['a', 'b']);
     expect((result.failure?.error as Error).message).toBe('nope');
+  });
+});
+
+describe('the sidebar rows’ activity', () => {
+  it('shows each session on its root’s row, a wait over a run whatever their order', () => {
+    const roots = new Map([
+      ['child', 'root'],
+      ['grandchild', 'root'],
+      ['other', 'other'],
+    ]);
+    expect(rowStates({ child: 'waiting', root: 'running', grandchild: 'running', other: 'running', unknown: 'waiting' }, roots)).toEqual({ root: 'waiting', other: 'running', unknown: 'waiting' });
+    expect(rowStates({ root: 'running', grandchild: 'waiting' }, roots)).toEqual({ root: 'waiting' });
+    expect(rowStates({}, roots)).toEqual({});
   });
 });
 

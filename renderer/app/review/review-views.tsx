@@ -72,7 +72,6 @@ export function SessionChangesTab(): JSX.Element {
       onScrollRef={(element) => review.setReviewScroll(element)}
       focusedFile={review.activeFile()}
       readFile={review.readFile}
-      onViewFile={review.openReviewFile}
       onLineComment={review.onLineComment}
       onLineCommentUpdate={review.onLineCommentUpdate}
       onLineCommentDelete={review.onLineCommentDelete}

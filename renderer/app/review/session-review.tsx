@@ -375,7 +375,10 @@ function ReviewRow(input: {
             {label()}
           </span>
           <Show when={facts().renderable}>
-            <IconV1 name="chevron-down" size="small" data-slot="session-review-chevron" />
+            {/* The icon writes its own slot over a given one: the turn is the wrapper's. */}
+            <span data-slot="session-review-chevron">
+              <IconV1 name="chevron-down" size="small" />
+            </span>
           </Show>
         </span>
       </StickyAccordionHeader>

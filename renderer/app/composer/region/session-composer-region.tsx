@@ -1,9 +1,10 @@
 // The band under the timeline: the docks in which the agent waits for the user (question, form,
 // permission), then the todo, revert and follow-up docks, then the prompt or the notice that
 // stands in its place.
-import { lazy, Match, Show, Suspense, Switch, type JSX } from 'solid-js';
+import { lazy, Match, onCleanup, onMount, Show, Suspense, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { useSettings } from '../../foundation/settings-context';
+import { keepToastsOff } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import type { FormRequest } from '../../workspace/session/form-answers';
 import type { QuestionRequestInfo } from '../../workspace/session/question-state';
@@ -34,10 +35,15 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
   const region = props.controller;
   const state = region.state;
   const pullUp = (pixels: number) => ({ 'margin-top': `${-pixels}px` });
+  // The answers the agent waits for, and the prompt's send and stop: no notice may lie over them.
+  let column: HTMLDivElement | undefined;
+  onMount(() => {
+    if (column) onCleanup(keepToastsOff(column));
+  });
 
   return (
     <div data-component="session-prompt-dock" data-centered={region.centered() ? '' : undefined} ref={(element) => region.setDockRef(element)}>
-      <div data-slot="region-column">
+      <div data-slot="region-column" ref={column}>
         <Show when={state.questionRequest()} keyed>
           {(request) => (
             <Suspense>
