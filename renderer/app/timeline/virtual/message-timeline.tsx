@@ -216,7 +216,15 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (!root || rows().length === 0) return;
     if (!force && (!anchored() || props.hasScrollGesture())) return;
     const max = root.scrollHeight - root.clientHeight;
-    if (max - root.scrollTop > 0.5) place.set((element) => (element.scrollTop = max));
+    if (max - root.scrollTop > 0.5) placeEnd((element) => (element.scrollTop = max));
+  };
+  // The list learns of a write from its scroll event, a frame or more later on a busy page: its
+  // rows meanwhile were worked out from the old place, and rows grown above that place brought
+  // back one the view had already left.
+  const placeEnd = (write: (root: HTMLElement) => void) => {
+    place.set(write);
+    const root = viewport();
+    if (root && virtualizer.scrollOffset !== null) virtualizer.scrollOffset = root.scrollTop;
   };
   // From the task that changed the rows, the end is followed in the next frame, before it paints.
   let followFrame: number | undefined;
@@ -254,7 +262,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     endQueued = true;
     queueMicrotask(() => {
       endQueued = false;
-      place.set((root) => (root.scrollTop = Number.MAX_SAFE_INTEGER));
+      placeEnd((root) => (root.scrollTop = Number.MAX_SAFE_INTEGER));
     });
   };
 
@@ -321,12 +329,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         // and a session opened after another stood short of its end.
         if (viewport()) listFollowed = true;
         toEndAfterTask();
-        // The list adds the correction to the place it knows once this returns, while the view
-        // stays until the end is written after the task (and its scroll tells the list the new
-        // place). A row come shorter than its estimate took the list's place above the view's,
-        // and the range's top row, gone with the scroll that followed the row, came back for a
-        // moment, built again inside the frame.
-        if (instance.scrollOffset !== null) instance.scrollOffset -= adjustments;
+        // The list adds the correction to the place it knows once this returns; the view goes
+        // to the end after the task, so that is the place to know. Left where it was, the list
+        // worked out its rows for it over the rows grown above it, and the range's top row, gone
+        // with an earlier scroll, came back for a moment; moved by a row come shorter than its
+        // estimate, it stood above the view's place.
+        if (instance.scrollOffset !== null) instance.scrollOffset = Math.max(0, instance.getTotalSize() + instance.options.scrollMargin - (instance.scrollRect?.height ?? 0)) - adjustments;
       } else if (adjustments) place.set((root) => root.scrollBy({ top: adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) }));
       else place.set(() => elementScroll(offset, options, instance));
     },
