@@ -23,7 +23,7 @@ import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
 import { createBuildQueue, type BuildQueue } from './build-queue';
 import { deliverOffsetNow, observeElementOffsetReconnectAware } from './offset-observer';
-import { createVirtualList } from './virtual-list';
+import { createVirtualList, type VirtualList } from './virtual-list';
 import { createViewPlace } from './view-place';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
@@ -218,13 +218,21 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     const max = root.scrollHeight - root.clientHeight;
     if (max - root.scrollTop > 0.5) placeEnd((element) => (element.scrollTop = max));
   };
-  // The list learns of a write from its scroll event, a frame or more later on a busy page: its
-  // rows meanwhile were worked out from the old place, and rows grown above that place brought
-  // back one the view had already left.
+  // The list learns of a write from its scroll event, a frame or more later on a busy page: the
+  // rows measured meanwhile were judged from its old place, and rows grown above it brought back
+  // one the view had already left. Told the place at once, it draws the rows for it once the rows
+  // just come are measured (their sizes move the end), or in the next frame: drawn before, the
+  // rows above an end reckoned with estimates were dropped, and built again when it came up.
+  let refreshFrame: number | undefined;
   const placeEnd = (write: (root: HTMLElement) => void) => {
     place.set(write);
     const root = viewport();
-    if (root && virtualizer.scrollOffset !== null) virtualizer.scrollOffset = root.scrollTop;
+    if (!root || virtualizer.scrollOffset === null) return;
+    virtualizer.scrollOffset = root.scrollTop;
+    refreshFrame ??= requestAnimationFrame(() => {
+      refreshFrame = undefined;
+      virtualizer.refresh();
+    });
   };
   // From the task that changed the rows, the end is followed in the next frame, before it paints.
   let followFrame: number | undefined;
@@ -286,7 +294,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     queueMicrotask(() => correctionQueued && flushCorrection());
   };
 
-  const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = createVirtualList<HTMLDivElement, HTMLDivElement>({
+  const virtualizer: VirtualList<HTMLDivElement, HTMLDivElement> = createVirtualList<HTMLDivElement, HTMLDivElement>({
     get count() {
       return rows().length;
     },
@@ -499,6 +507,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     cache.write(cacheKey, { measurements: virtualizer.takeSnapshot(), numbering, toolOpen: { ...unwrap(toolOpen) } });
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
     if (followFrame !== undefined) cancelAnimationFrame(followFrame);
+    if (refreshFrame !== undefined) cancelAnimationFrame(refreshFrame);
     for (const frame of mountFrames) cancelAnimationFrame(frame);
     if (!handed) return;
     props.setRevealMessage(noop);
