@@ -218,11 +218,12 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     const max = root.scrollHeight - root.clientHeight;
     if (max - root.scrollTop > 0.5) placeEnd((element) => (element.scrollTop = max));
   };
-  // The list learns of a write from its scroll event, a frame or more later on a busy page: the
-  // rows measured meanwhile were judged from its old place, and rows grown above it brought back
-  // one the view had already left. Told the place at once, it draws the rows for it once the rows
-  // just come are measured (their sizes move the end), or in the next frame: drawn before, the
-  // rows above an end reckoned with estimates were dropped, and built again when it came up.
+  // The list hears of a write from its scroll event, a frame or more later on a busy page, and
+  // judged the rows measured meanwhile from its old place: rows grown above it brought back one
+  // the view had left. It is told the place at once; its rows for it come with the next
+  // measurement, or in the next frame, since the scroll event then tells it nothing. Drawn at
+  // once, the rows above an end reckoned with estimates were dropped, and built again as the end
+  // came up with their sizes.
   let refreshFrame: number | undefined;
   const placeEnd = (write: (root: HTMLElement) => void) => {
     place.set(write);
@@ -337,12 +338,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         // and a session opened after another stood short of its end.
         if (viewport()) listFollowed = true;
         toEndAfterTask();
-        // The list adds the correction to the place it knows once this returns; the view goes
-        // to the end after the task, so that is the place to know. Left where it was, the list
-        // worked out its rows for it over the rows grown above it, and the range's top row, gone
-        // with an earlier scroll, came back for a moment; moved by a row come shorter than its
-        // estimate, it stood above the view's place.
-        if (instance.scrollOffset !== null) instance.scrollOffset = Math.max(0, instance.getTotalSize() + instance.options.scrollMargin - (instance.scrollRect?.height ?? 0)) - adjustments;
+        // The view goes to the end after the task, so that is the place for the list to know,
+        // less the correction, which it adds once this returns. Left where it was, the list
+        // worked out its rows over the rows grown above it, and a row at the top of its range,
+        // gone with an earlier scroll, came back for a moment; moved by the correction alone, it
+        // stood above the view when a row came shorter than its estimate.
+        const end = instance.getTotalSize() + instance.options.scrollMargin - (instance.scrollRect?.height ?? 0);
+        if (instance.scrollOffset !== null) instance.scrollOffset = Math.max(0, end) - adjustments;
       } else if (adjustments) place.set((root) => root.scrollBy({ top: adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) }));
       else place.set(() => elementScroll(offset, options, instance));
     },

@@ -46,6 +46,7 @@ export function createVirtualList<TScroll extends Element, TItem extends Element
     onCleanup(cleanup);
   });
   const refresh = () => publish(instance);
+  // The proxy answers `refresh` itself.
   return new Proxy(instance as VirtualList<TScroll, TItem>, {
     get(target, property, receiver) {
       if (property === 'refresh') return refresh;
