@@ -239,18 +239,27 @@ describe('tool cards in a session', () => {
     // On a slow page the list hears of the view's moves a frame or more after they are made.
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Every row put in the document by its key and, for one built again, whether the view had
-    // gone back up since the list dropped it: only such a row may come back.
+    // gone back since the list dropped it: only such a row may come back. The view's place is the
+    // row at its top, as the list counts it: rows above that grow move the view back among them
+    // while it goes down to the end.
     await page.evaluate(() => {
-      const top = () => document.querySelector('[data-component="message-timeline"] .scroll-view__viewport')?.scrollTop ?? 0;
+      const viewport = () => document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport');
+      const topRow = () => {
+        const root = viewport();
+        const top = root?.getBoundingClientRect().top ?? 0;
+        const shown = [...(root?.querySelectorAll<HTMLElement>('[data-index]') ?? [])].filter((row) => row.getBoundingClientRect().bottom > top);
+        return shown.length ? Math.min(...shown.map((row) => Number(row.dataset.index))) : undefined;
+      };
       const away = new Map<string, { furthest: number; back: boolean }>();
       const built = new Set<string>();
       const again: { key: string; back: boolean }[] = [];
       Object.assign(window, { rowsBuilt: built, rowsAgain: again });
       const look = () => {
-        const at = top();
+        const at = topRow();
+        if (at === undefined) return;
         for (const row of away.values()) {
           if (at > row.furthest) row.furthest = at;
-          else if (at < row.furthest - 1) row.back = true;
+          else if (at < row.furthest) row.back = true;
         }
       };
       document.addEventListener('scroll', look, { capture: true });
@@ -260,13 +269,13 @@ describe('tool cards in a session', () => {
         for (const record of records) {
           for (const node of record.removedNodes) {
             const key = keyOf(node);
-            if (key) away.set(key, { furthest: top(), back: false });
+            if (key) away.set(key, { furthest: topRow() ?? 0, back: false });
           }
           for (const node of record.addedNodes) {
             const key = keyOf(node);
             if (!key) continue;
             const left = away.get(key);
-            if (left) again.push({ key, back: left.back || top() < left.furthest - 1 });
+            if (left) again.push({ key, back: left.back || (topRow() ?? 0) < left.furthest });
             away.delete(key);
             built.add(key);
           }
