@@ -236,17 +236,50 @@ describe('tool cards in a session', () => {
 
   it('a turn of calls that runs past the view builds the rows it leaves above once while the view follows its end, save where the view itself went back', async () => {
     const { page, prompt, sessionID } = await openSession({ NIMBREL_SCENARIO_DIR: manyCallsScenario(90) });
-    // Every row put in the document, by its key: one the list dropped above the view and built
-    // again shows twice.
+    // On a slow page the list hears of the view's moves a frame or more after they are made.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Every row put in the document by its key and, for one built again, whether the view had
+    // gone back since the list dropped it: only such a row may come back. The view's place is the
+    // row at its top, as the list counts it: rows above that grow move the view back among them
+    // while it goes down to the end.
     await page.evaluate(() => {
-      const built: Record<string, number> = {};
-      (window as unknown as { builtRows: Record<string, number> }).builtRows = built;
+      const viewport = () => document.querySelector<HTMLElement>('[data-component="message-timeline"] .scroll-view__viewport');
+      const topRow = () => {
+        const root = viewport();
+        const top = root?.getBoundingClientRect().top ?? 0;
+        const shown = [...(root?.querySelectorAll<HTMLElement>('[data-index]') ?? [])].filter((row) => row.getBoundingClientRect().bottom > top);
+        return shown.length ? Math.min(...shown.map((row) => Number(row.dataset.index))) : undefined;
+      };
+      const away = new Map<string, { furthest: number; back: boolean }>();
+      const built = new Set<string>();
+      const again: { key: string; back: boolean }[] = [];
+      Object.assign(window, { rowsBuilt: built, rowsAgain: again });
+      const look = () => {
+        const at = topRow();
+        if (at === undefined) return;
+        for (const row of away.values()) {
+          if (at > row.furthest) row.furthest = at;
+          else if (at < row.furthest) row.back = true;
+        }
+      };
+      document.addEventListener('scroll', look, { capture: true });
+      const keyOf = (node: Node) => (node instanceof HTMLElement && node.classList.contains('message-timeline__row') ? node.dataset.timelineKey : undefined);
       new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of record.addedNodes) {
-            const key = node instanceof HTMLElement && node.classList.contains('message-timeline__row') ? node.dataset.timelineKey : undefined;
-            if (key) built[key] = (built[key] ?? 0) + 1;
+        look();
+        for (const record of records) {
+          for (const node of record.removedNodes) {
+            const key = keyOf(node);
+            if (key) away.set(key, { furthest: topRow() ?? 0, back: false });
           }
+          for (const node of record.addedNodes) {
+            const key = keyOf(node);
+            if (!key) continue;
+            const left = away.get(key);
+            if (left) again.push({ key, back: left.back || (topRow() ?? 0) < left.furthest });
+            away.delete(key);
+            built.add(key);
+          }
+        }
       }).observe(document.body, { childList: true, subtree: true });
     });
     await prompt('scenario:many-calls');
@@ -254,17 +287,18 @@ describe('tool cards in a session', () => {
     // Read while the turn still runs: at its end the thinking row goes, the view moves up by its
     // height, and a row above may come back into the list's range, as it should.
     await session.locator('[data-component="text-part"]', { hasText: 'Checked 87 places so far.' }).waitFor({ timeout: 60_000 });
-    const rows = await page.evaluate(() => ({ ...(window as unknown as { builtRows: Record<string, number> }).builtRows }));
+    const { built, again } = await page.evaluate(() => {
+      const seen = window as unknown as { rowsBuilt: Set<string>; rowsAgain: { key: string; back: boolean }[] };
+      return { built: seen.rowsBuilt.size, again: [...seen.rowsAgain] };
+    });
     // The turn's rows ran past what the list keeps drawn, so some left above the view.
-    expect(Object.keys(rows).length).toBeGreaterThan(60);
+    expect(built).toBeGreaterThan(60);
     await session.locator('[data-component="text-part"]', { hasText: 'Checked 90 places so far.' }).waitFor({ timeout: 60_000 });
-    expect(await session.locator('.message-timeline__row').count()).toBeLessThan(Object.keys(rows).length);
-    // A row shorter than its estimate with nothing below it to follow takes the end, and the view
-    // with it, back up by the difference: a row at the top of the range may then come back, as
-    // it should (one row in about one turn of six). Built again for the list's own place, about
-    // half the rows came twice.
-    const twice = Object.entries(rows).filter(([, times]) => times > 1);
-    expect(twice.length, JSON.stringify(twice)).toBeLessThanOrEqual(2);
+    expect(await session.locator('.message-timeline__row').count()).toBeLessThan(built);
+    // Rows shorter than their estimates with nothing below them take the end, and the view with
+    // it, back up: a row at the top of the range may then come back, as it should. Worked out
+    // from a place the view had left, the range brought back rows while the view only went down.
+    expect(again.filter((row) => !row.back)).toEqual([]);
     const viewport = session.locator('[data-component="message-timeline"] .scroll-view__viewport');
     await expect.poll(() => viewport.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeLessThan(2);
   });

@@ -10,7 +10,7 @@ import type { MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import '../../../../ui/test-support/kit-page';
 import '../timeline.css';
-import { MessageTimeline, type HistoryAnchor, type MessageTimelineProps } from './message-timeline';
+import { MessageTimeline, TIMELINE_END_PADDING, type HistoryAnchor, type MessageTimelineProps } from './message-timeline';
 import { TimelineCache } from './timeline-cache';
 
 const frames = (count = 3) =>
@@ -215,6 +215,25 @@ describe('the message timeline', () => {
     // Once the list has taken the row in, the view is where the wheel put it, not at the end.
     await vi.waitFor(() => expect(element.scrollHeight).toBeGreaterThan(tall));
     expect(max() - element.scrollTop).toBeGreaterThan(500);
+  });
+
+  // The list is told the end the timeline takes the view to as it is written, so the scroll event
+  // that follows finds it there and tells it nothing: its rows for the end still come in the frame.
+  it('draws the rows at the end in the frame after a jump there from the top', async () => {
+    const shown = timeline(300, { away: true });
+    const element = shown.viewport();
+    await frames(6);
+    element.scrollTop = 50;
+    await frames(3);
+    expect([element.scrollTop, element.querySelector('[data-index="0"]') !== null]).toEqual([50, true]);
+    shown.handles.scrollToEnd!();
+    await frames(2);
+    // Rows fill the view down to the end's padding.
+    const box = element.getBoundingClientRect();
+    const covered = [...element.querySelectorAll<HTMLElement>('[data-index]')]
+      .map((row) => row.getBoundingClientRect())
+      .reduce((sum, rect) => sum + Math.max(0, Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top)), 0);
+    expect(covered).toBeGreaterThan(box.height - TIMELINE_END_PADDING - 2);
   });
 
   // A render begun in a transition can build a copy that never reaches the document: the copy

@@ -23,7 +23,7 @@ import { renderTimelineRow, TimelineRowsContext, type TimelineRowsValue } from '
 import { createPrependAnchor, isTimelineScrollKey, markBoundaryGesture, nestedTakesDelta, normalizeWheelDelta } from './gestures';
 import { createBuildQueue, type BuildQueue } from './build-queue';
 import { deliverOffsetNow, observeElementOffsetReconnectAware } from './offset-observer';
-import { createVirtualList } from './virtual-list';
+import { createVirtualList, type VirtualList } from './virtual-list';
 import { createViewPlace } from './view-place';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
@@ -216,7 +216,24 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     if (!root || rows().length === 0) return;
     if (!force && (!anchored() || props.hasScrollGesture())) return;
     const max = root.scrollHeight - root.clientHeight;
-    if (max - root.scrollTop > 0.5) place.set((element) => (element.scrollTop = max));
+    if (max - root.scrollTop > 0.5) placeEnd((element) => (element.scrollTop = max));
+  };
+  // The list hears of a write from its scroll event, a frame or more later on a busy page, and
+  // judged the rows measured meanwhile from its old place: rows grown above it brought back one
+  // the view had left. It is told the place at once; its rows for it come with the next
+  // measurement, or in the next frame, since the scroll event then tells it nothing. Drawn at
+  // once, the rows above an end reckoned with estimates were dropped, and built again as the end
+  // came up with their sizes.
+  let refreshFrame: number | undefined;
+  const placeEnd = (write: (root: HTMLElement) => void) => {
+    place.set(write);
+    const root = viewport();
+    if (!root || virtualizer.scrollOffset === null) return;
+    virtualizer.scrollOffset = root.scrollTop;
+    refreshFrame ??= requestAnimationFrame(() => {
+      refreshFrame = undefined;
+      virtualizer.refresh();
+    });
   };
   // From the task that changed the rows, the end is followed in the next frame, before it paints.
   let followFrame: number | undefined;
@@ -254,7 +271,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     endQueued = true;
     queueMicrotask(() => {
       endQueued = false;
-      place.set((root) => (root.scrollTop = Number.MAX_SAFE_INTEGER));
+      placeEnd((root) => (root.scrollTop = Number.MAX_SAFE_INTEGER));
     });
   };
 
@@ -278,7 +295,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     queueMicrotask(() => correctionQueued && flushCorrection());
   };
 
-  const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = createVirtualList<HTMLDivElement, HTMLDivElement>({
+  const virtualizer: VirtualList<HTMLDivElement, HTMLDivElement> = createVirtualList<HTMLDivElement, HTMLDivElement>({
     get count() {
       return rows().length;
     },
@@ -321,12 +338,13 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         // and a session opened after another stood short of its end.
         if (viewport()) listFollowed = true;
         toEndAfterTask();
-        // The list adds the correction to the place it knows once this returns, while the view
-        // stays until the end is written after the task (and its scroll tells the list the new
-        // place). A row come shorter than its estimate took the list's place above the view's,
-        // and the range's top row, gone with the scroll that followed the row, came back for a
-        // moment, built again inside the frame.
-        if (instance.scrollOffset !== null) instance.scrollOffset -= adjustments;
+        // The view goes to the end after the task, so that is the place for the list to know,
+        // less the correction, which it adds once this returns. Left where it was, the list
+        // worked out its rows over the rows grown above it, and a row at the top of its range,
+        // gone with an earlier scroll, came back for a moment; moved by the correction alone, it
+        // stood above the view when a row came shorter than its estimate.
+        const end = instance.getTotalSize() + instance.options.scrollMargin - (instance.scrollRect?.height ?? 0);
+        if (instance.scrollOffset !== null) instance.scrollOffset = Math.max(0, end) - adjustments;
       } else if (adjustments) place.set((root) => root.scrollBy({ top: adjustments, ...(options.behavior ? { behavior: options.behavior } : {}) }));
       else place.set(() => elementScroll(offset, options, instance));
     },
@@ -491,6 +509,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     cache.write(cacheKey, { measurements: virtualizer.takeSnapshot(), numbering, toolOpen: { ...unwrap(toolOpen) } });
     if (pinFrame !== undefined) cancelAnimationFrame(pinFrame);
     if (followFrame !== undefined) cancelAnimationFrame(followFrame);
+    if (refreshFrame !== undefined) cancelAnimationFrame(refreshFrame);
     for (const frame of mountFrames) cancelAnimationFrame(frame);
     if (!handed) return;
     props.setRevealMessage(noop);

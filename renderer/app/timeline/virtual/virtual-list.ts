@@ -10,8 +10,13 @@ export type VirtualListOptions<TScroll extends Element, TItem extends Element> =
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
 >;
 
+export type VirtualList<TScroll extends Element, TItem extends Element> = Virtualizer<TScroll, TItem> & {
+  /** Gives the readers the rows for the place the list knows now, which no change of its own has told them. */
+  refresh(): void;
+};
+
 /** A virtualiser whose `getVirtualItems` and `getTotalSize` are tracked reads. Options given as getters are followed. */
-export function createVirtualList<TScroll extends Element, TItem extends Element>(options: VirtualListOptions<TScroll, TItem>): Virtualizer<TScroll, TItem> {
+export function createVirtualList<TScroll extends Element, TItem extends Element>(options: VirtualListOptions<TScroll, TItem>): VirtualList<TScroll, TItem> {
   const resolve = (): VirtualizerOptions<TScroll, TItem> => ({ observeElementRect, observeElementOffset, scrollToFn: elementScroll, ...options });
   const instance = new Virtualizer<TScroll, TItem>(resolve());
   const [items, setItems] = createSignal(instance.getVirtualItems());
@@ -40,8 +45,11 @@ export function createVirtualList<TScroll extends Element, TItem extends Element
     instance._willUpdate();
     onCleanup(cleanup);
   });
-  return new Proxy(instance, {
+  const refresh = () => publish(instance);
+  // The proxy answers `refresh` itself.
+  return new Proxy(instance as VirtualList<TScroll, TItem>, {
     get(target, property, receiver) {
+      if (property === 'refresh') return refresh;
       if (property === 'getVirtualItems') return items;
       if (property === 'getTotalSize') return totalSize;
       return Reflect.get(target, property, receiver) as unknown;
