@@ -1,5 +1,6 @@
-// The window left open while the machine's time zone changes: what it shows after the change is
-// in the new zone's terms.
+// The window left open while the machine's clock is set back or its time zone changes: the session
+// goes on showing what the server sends, and what it shows after a change of zone is in the new
+// zone's terms.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -27,5 +28,26 @@ describe('when the machine’s time zone changes while the window is open', () =
     const landed = Date.now();
     await expect.poll(() => metaTimes(page).then((times) => times.length)).toBe(2);
     expect(await shortTimesNow(page, [sent, landed])).toContain((await metaTimes(page))[1]);
+  });
+
+  it('goes on showing the server’s events after the machine’s clock is set back an hour (each waited for the clock to catch up)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const editor = page.locator('[data-component="prompt-input"]');
+    const prompts = page.locator('[data-component="user-message"] [data-slot="user-message-text"]');
+    /** The stand-in's answer quotes the prompt. */
+    const answer = (prompt: string) => page.locator('[data-timeline-row="AssistantPart"]', { hasText: prompt });
+    await page.clock.install();
+    await editor.click();
+    await page.keyboard.type('before the change');
+    await page.keyboard.press('Enter');
+    await answer('before the change').waitFor();
+
+    await page.clock.setSystemTime(Date.now() - 60 * 60 * 1000);
+    await editor.click();
+    await page.keyboard.type('after the change');
+    await page.keyboard.press('Enter');
+    await answer('after the change').waitFor({ timeout: 20_000 });
+    expect(await prompts.allInnerTexts()).toEqual(['before the change', 'after the change']);
   });
 });
