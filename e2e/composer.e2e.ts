@@ -164,6 +164,19 @@ describe('the composer under a session', () => {
     expect(app.fakeCalls('zenity')[0]?.args).toEqual(expect.arrayContaining(['--file-selection', '--multiple']));
   });
 
+  it('says why a pick over 20 MB is refused in its own words, without the desktop bridge’s wrapping', async () => {
+    const { app, page } = await openSession();
+    const big = join(app.home, 'big.png');
+    writeFileSync(big, Buffer.alloc(21 * 1024 * 1024, 1));
+    app.scriptZenity({ files: [big] });
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Control+u');
+    const toast = page.locator('[data-sonner-toast]:not([data-removed="true"])', { hasText: 'Request failed' });
+    await toast.waitFor();
+    expect(await toast.locator('[data-description]').innerText()).toBe('Selected attachments exceed the 20 MB limit');
+    expect(await attachmentCount(page)).toBe(0);
+  });
+
   it('opens the add menu and a select at their first press, by keys and by pointer', async () => {
     const { page } = await openSession();
     const input = page.locator('[data-component="prompt-input-v2"]');

@@ -13,6 +13,7 @@ import type {
 import { createDraftStore, type DraftStoreDriver } from '../foundation/draft-store';
 import { DEFAULT_STORE_NAME, type Platform, type PlatformStorage, type PlatformUpdater } from '../foundation/platform';
 import { ACCEPTED_FILE_EXTENSIONS } from '../foundation/accepted-files';
+import { unwrapDesktopFailure } from '../foundation/error/desktop-failure';
 import { pageStorage } from './startup/page-storage';
 import { createStoreReads, type StoreReads } from './store-reads';
 import { osName, type WindowView } from './window-view';
@@ -233,17 +234,21 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
     platform.openDirectoryPickerDialog = (options = {}) => full.openDirectoryPicker({ multiple: options.multiple ?? false, ...(options.title ? { title: options.title } : {}) });
   }
   if (has(api, 'openFilePicker') && has(api, 'readPickedFile') && has(api, 'releasePickedFiles')) {
+    // A refused pick (the size limit) is told to the user in the desktop side's own words.
+    const desktop = <T,>(request: Promise<T>) => request.catch((failure: unknown) => Promise.reject(unwrapDesktopFailure(failure)));
     platform.openAttachmentPickerDialog = async (options = {}, onFile) => {
-      const picked = await full.openFilePicker({
-        multiple: options.multiple ?? false,
-        ...(options.title ? { title: options.title } : {}),
-        ...(options.defaultPath ? { defaultPath: options.defaultPath } : {}),
-        extensions: options.extensions ?? [...ACCEPTED_FILE_EXTENSIONS],
-      });
+      const picked = await desktop(
+        full.openFilePicker({
+          multiple: options.multiple ?? false,
+          ...(options.title ? { title: options.title } : {}),
+          ...(options.defaultPath ? { defaultPath: options.defaultPath } : {}),
+          extensions: options.extensions ?? [...ACCEPTED_FILE_EXTENSIONS],
+        }),
+      );
       if (!picked) return;
       try {
         for (const entry of picked.files) {
-          const bytes = await full.readPickedFile(picked.token, entry.path);
+          const bytes = await desktop(full.readPickedFile(picked.token, entry.path));
           const file = new File([bytesOf(bytes)], entry.name);
           attachmentPaths.set(file, entry.path);
           await onFile(file);

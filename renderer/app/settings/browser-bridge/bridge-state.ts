@@ -1,5 +1,5 @@
-// The browser bridge tab's rules: a client's state word, the built-in browser's status line, the
-// desktop side's own sentence out of a wrapped failure, and a refresher that never overlaps.
+// The browser bridge tab's rules: a client's state word, the built-in browser's status line, and a
+// refresher that never overlaps.
 import type { BrowserBridgeStatus } from '../../../../common/desktop/types';
 
 export const BRIDGE_REFRESH_MS = 2000;
@@ -15,14 +15,6 @@ export function builtInStatusKey(status: BrowserBridgeStatus | undefined): strin
   if (status?.connected) return 'settings.browserBridge.builtIn.connected';
   if (status?.paired) return 'settings.browserBridge.builtIn.offline';
   return 'settings.browserBridge.builtIn.unpaired';
-}
-
-const WRAPPED = /^Error invoking remote method '[^']*': (?:Error: )?/;
-
-/** A failure's message without the desktop bridge's wrapping; a non-error shows its text form. */
-export function desktopFailureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message.replace(WRAPPED, '');
-  return String(failure);
 }
 
 /**

@@ -10,7 +10,8 @@ import { usePlatform } from '../../foundation/platform-context';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { SettingsPanelHeader } from '../../foundation/settings-panel';
-import { builtInStatusKey, clientStateKey, createRefresher, desktopFailureText } from './bridge-state';
+import { desktopFailureText } from '../../foundation/error/desktop-failure';
+import { builtInStatusKey, clientStateKey, createRefresher } from './bridge-state';
 
 interface Pairing {
   code: string;

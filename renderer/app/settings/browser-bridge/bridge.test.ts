@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_REFRESH_MS, builtInStatusKey, clientStateKey, createRefresher, desktopFailureText } from './bridge-state';
+import { desktopFailureText } from '../../foundation/error/desktop-failure';
+import { BRIDGE_REFRESH_MS, builtInStatusKey, clientStateKey, createRefresher } from './bridge-state';
 
 afterEach(() => vi.useRealTimers());
 

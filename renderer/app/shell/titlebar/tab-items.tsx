@@ -514,6 +514,14 @@ export function TabNavItem(props: {
       onDblClick={beginRename}
       onClick={(event) => editing() && event.preventDefault()}
       onPointerDown={(event) => editing() && event.stopPropagation()}
+      onPaste={(event) => {
+        if (!editing()) return;
+        // A copy from a web page would bring its markup, pictures from the internet among it, into
+        // the title; a title is one line of text, so the lines of a paste are joined by blanks.
+        event.preventDefault();
+        const text = (event.clipboardData?.getData('text/plain') ?? '').replace(/\s*[\r\n]+\s*/g, ' ');
+        if (text) document.execCommand('insertText', false, text);
+      }}
       onKeyDown={(event) => {
         if (!editing()) return;
         event.stopPropagation();

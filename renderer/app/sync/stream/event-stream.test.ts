@@ -161,13 +161,15 @@ describe('delivery', () => {
   it('yields to the page after 8 ms of reading', async () => {
     const { server, stream } = setup();
     const read = new Set<number>();
+    let clock = 0;
+    const steady = vi.spyOn(performance, 'now').mockImplementation(() => clock);
     const timed = (n: number): ServerEvent => ({
       ...delta(n),
       // Each event takes 3 ms to read; the third crosses 8 ms and the reader waits for a timer turn.
       get location() {
         if (read.has(n)) return { directory: '/a' };
         read.add(n);
-        vi.setSystemTime(Date.now() + 3);
+        clock += 3;
         return { directory: '/a' };
       },
     });
@@ -179,6 +181,7 @@ describe('delivery', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(read.size).toBe(5);
     stream.dispose();
+    steady.mockRestore();
   });
 
   it('owes the page no turn for events that each came after a wait for the server', async () => {

@@ -77,6 +77,8 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
   let queue: QueuedServerEvent[] = [];
   let spare: QueuedServerEvent[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // Paced by the page's steady clock: by the wall clock, a clock set back an hour held every event
+  // back for that hour.
   let lastDelivery = -Infinity;
 
   let started = false;
@@ -93,7 +95,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     const taken = queue;
     queue = spare;
     spare = taken;
-    lastDelivery = Date.now();
+    lastDelivery = performance.now();
     const events = coalesceServerEvents(taken);
     taken.length = 0;
     batch(() => {
@@ -103,7 +105,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
 
   function schedule() {
     if (timer !== undefined) return;
-    timer = setTimeout(deliver, Math.max(0, FLUSH_FRAME_MS - (Date.now() - lastDelivery)));
+    timer = setTimeout(deliver, Math.max(0, FLUSH_FRAME_MS - (performance.now() - lastDelivery)));
   }
 
   function enqueue(queued: QueuedServerEvent) {
@@ -123,12 +125,12 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
   }
 
   async function read(signal: AbortSignal) {
-    let lastYield = Date.now();
+    let lastYield = performance.now();
     let lastEvent = lastYield;
     for await (const event of options.subscribe(signal)) {
       // A read that waited for the server gave the page its turns meanwhile; a turn of its own
       // is only owed to a run of events read without a pause.
-      if (Date.now() - lastEvent >= READ_PAUSE_MS) lastYield = Date.now();
+      if (performance.now() - lastEvent >= READ_PAUSE_MS) lastYield = performance.now();
       failureLogged = false;
       if (connection().status !== 'connected') {
         connectedAt = Date.now();
@@ -139,11 +141,11 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
       else log.warn('[global-sdk] refused an event whose session record is of the wrong shape', event.type);
       const refetch = sessionRefetch(event);
       if (refetch) reread(refetch.type, refetch.sessionID);
-      if (Date.now() - lastYield >= STREAM_YIELD_MS) {
+      if (performance.now() - lastYield >= STREAM_YIELD_MS) {
         await pageTurn();
-        lastYield = Date.now();
+        lastYield = performance.now();
       }
-      lastEvent = Date.now();
+      lastEvent = performance.now();
       if (signal.aborted) return;
     }
   }

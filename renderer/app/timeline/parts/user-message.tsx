@@ -94,12 +94,14 @@ export function UserMessageComments(props: { comments: MessageComment[]; bounded
   );
 }
 
-// Making a date format costs far more than using one, and every user message shows its time.
+// Making a date format costs far more than using one, and every user message shows its time. A
+// kept format holds the time zone it was made in, so it formats the local wall-clock time as if in
+// UTC: the date's own offset follows the machine's zone when that changes while the window is open.
 const shortTimes = new Map<string, Intl.DateTimeFormat>();
-function shortTime(locale: string): Intl.DateTimeFormat {
+function shortTime(locale: string, time: number): string {
   let format = shortTimes.get(locale);
-  if (!format) shortTimes.set(locale, (format = new Intl.DateTimeFormat(locale, { timeStyle: 'short' })));
-  return format;
+  if (!format) shortTimes.set(locale, (format = new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: 'UTC' })));
+  return format.format(time - new Date(time).getTimezoneOffset() * 60_000);
 }
 
 const isAttachment = (part: FilePart) => part.url.startsWith('data:') && !(part.source?.text && typeof part.source.text.start === 'number');
@@ -138,7 +140,7 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
     const head = [agent ? agent.charAt(0).toUpperCase() + agent.slice(1) : '', model?.providerID && model?.modelID ? modelName(model.providerID, model.modelID) : '']
       .filter(Boolean)
       .join(META_SEPARATOR);
-    const tail = time.created ? shortTime(i18n.locale()).format(time.created) : '';
+    const tail = time.created ? shortTime(i18n.locale(), time.created) : '';
     return head || tail ? { head, tail: head && tail ? META_SEPARATOR + tail : tail } : undefined;
   };
   const revert = () => {

@@ -1,0 +1,53 @@
+// The window left open while the machine's clock is set back or its time zone changes: the session
+// goes on showing what the server sends, and what it shows after a change of zone is in the new
+// zone's terms.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+
+const metaTimes = (page: Page) => page.locator('[data-slot="user-message-meta"]').evaluateAll((metas) => metas.map((meta) => meta.textContent?.split('\u00a0·\u00a0').at(-1) ?? ''));
+/** The short times of these moments in the page's zone, by a format made now. */
+const shortTimesNow = (page: Page, moments: number[]) => page.evaluate((list) => list.map((moment) => new Intl.DateTimeFormat('en', { timeStyle: 'short' }).format(moment)), moments);
+
+describe('when the machine’s time zone changes while the window is open', () => {
+  it('shows the time of a message sent after the change in the new zone (it kept the zone of the first message’s time)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
+    await session.prompt('before the flight', { wait: true });
+    await expect.poll(() => metaTimes(page).then((times) => times.length)).toBe(1);
+
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
+    const sent = Date.now();
+    await session.prompt('after landing', { wait: true });
+    const landed = Date.now();
+    await expect.poll(() => metaTimes(page).then((times) => times.length)).toBe(2);
+    expect(await shortTimesNow(page, [sent, landed])).toContain((await metaTimes(page))[1]);
+  });
+
+  it('goes on showing the server’s events after the machine’s clock is set back an hour (each waited for the clock to catch up)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const editor = page.locator('[data-component="prompt-input"]');
+    const prompts = page.locator('[data-component="user-message"] [data-slot="user-message-text"]');
+    /** The stand-in's answer quotes the prompt. */
+    const answer = (prompt: string) => page.locator('[data-timeline-row="AssistantPart"]', { hasText: prompt });
+    await page.clock.install();
+    await editor.click();
+    await page.keyboard.type('before the change');
+    await page.keyboard.press('Enter');
+    await answer('before the change').waitFor();
+
+    await page.clock.setSystemTime(Date.now() - 60 * 60 * 1000);
+    await editor.click();
+    await page.keyboard.type('after the change');
+    await page.keyboard.press('Enter');
+    await answer('after the change').waitFor({ timeout: 20_000 });
+    expect(await prompts.allInnerTexts()).toEqual(['before the change', 'after the change']);
+  });
+});
