@@ -76,10 +76,19 @@ function launchFrame(): Plugin {
  * preloaded as plain scripts, not as modules: a module preload also parses and compiles them, which
  * held about 1.5 MiB in the renderer for a screen not yet opened. With `crossorigin`, a module import
  * still takes the preloaded copy; a prefetch would not serve it, since the page's files never reach
- * the HTTP cache.
+ * the HTTP cache. The dialogs that the first screen opens when asked, loaded at their first opening,
+ * are fetched ahead with it.
  */
 function fetchAhead(): Plugin {
-  const modules = ['app/session/page/route.tsx', 'app/session/page/review-content.tsx', 'app/review/review-views.tsx', 'app/terminal/terminal.tsx'].map((path) => resolve(root, path));
+  const modules = [
+    'app/session/page/route.tsx',
+    'app/session/page/review-content.tsx',
+    'app/review/review-views.tsx',
+    'app/terminal/terminal.tsx',
+    'app/home/session-dialogs.tsx',
+    'app/composer/dialog-select-model-unpaid.tsx',
+    'app/account/dialog-account.tsx',
+  ].map((path) => resolve(root, path));
   return {
     name: 'fetch-ahead',
     transformIndexHtml: {

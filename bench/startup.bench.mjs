@@ -106,7 +106,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { control, findChromium, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
@@ -414,6 +414,14 @@ async function warmProfiles() {
   };
 }
 
+/** The bytes of the scripts that the main window's page loads before it runs: its entry and preloads. */
+function startChunkBytes(appRoot) {
+  const folder = join(appRoot, 'dist', 'renderer');
+  const page = readFileSync(join(folder, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  return files.reduce((sum, file) => sum + statSync(join(folder, file)).size, 0);
+}
+
 const stats = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1) };
@@ -499,6 +507,7 @@ try {
   }
   if (RUNS) {
     console.log(`start-up, ${RUNS} paired runs (min / median / max; ratios per pair):`);
+    console.log(`  the start chunks: ${(startChunkBytes(root) / 1000).toFixed(0)} KB${BASELINE ? `, the baseline's ${(startChunkBytes(BASELINE) / 1000).toFixed(0)} KB` : ''}`);
     console.log(`  bare Chromium, the app's switches, first contentful paint: ${ms(series.bare)}`);
     const line = (label, name, aim) => {
       if (!series[name].length) return;

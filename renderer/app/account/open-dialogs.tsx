@@ -1,13 +1,19 @@
 // The account's dialogs as other features open them, through the openers that the shell registers.
-// The pairing dialog, which draws its code with a QR library, loads when first asked for.
+// Each loads when first asked for: most windows never open one, and the pairing dialog draws its
+// code with a QR library.
 import { useDialog } from '../foundation/dialog';
 import type { DialogOpeners } from '../foundation/dialog-openers';
 import { lazyModule } from '../foundation/lazy-module';
-import { DialogAccount } from './dialog-account';
+
+export const loadAccountDialogModule = lazyModule(() => import('./dialog-account'));
 
 export function useAccountSignInDialog(): ReturnType<DialogOpeners['useAccountSignIn']> {
   const dialog = useDialog();
-  return (place, account) => void dialog[place](() => (account ? <DialogAccount email={account.email} server={account.server} /> : <DialogAccount />));
+  return (place, account) =>
+    void loadAccountDialogModule().then(
+      ({ DialogAccount }) => void dialog[place](() => (account ? <DialogAccount email={account.email} server={account.server} /> : <DialogAccount />)),
+      () => undefined,
+    );
 }
 
 const loadPairPhoneModule = lazyModule(() => import('./dialog-pair-phone'));

@@ -2,9 +2,9 @@
 // It runs inside the directory's SDK, sync, local choice, file, comment and prompt contexts.
 import { useNavigate, useParams, useSearchParams } from '@solidjs/router';
 import { type JSX } from 'solid-js';
-import { ImagePreview } from '../../../ui/dialog';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
+import { lazyModule } from '../foundation/lazy-module';
 import { usePlatform } from '../foundation/platform-context';
 import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
@@ -14,7 +14,6 @@ import { useSessionFlow } from '../workspace/session/session-flow-context';
 import { useComments, useFile, useLayout, useLocal, usePermission, useProviders, useSessionKey, useTabs, type LocalValue } from '../workspace';
 import { PromptInputV2Composer } from './composer';
 import { createPromptInputController } from './prompt-controls';
-import { DialogSelectModelUnpaidV2 } from './dialog-select-model-unpaid';
 import { PromptInputV2ModelControl } from './model-control';
 import { DictationControl } from './dictation-control';
 import { useModelDialogOpeners } from './model-dialog-openers';
@@ -27,6 +26,10 @@ import type { PromptContextItem } from '../workspace/prompt/prompt';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
 import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference } from './wiring';
+
+// The composer's dialogs load when first opened: few composers open one.
+const loadImagePreview = lazyModule(() => import('../../../ui/dialog'));
+const loadUnpaidDialog = lazyModule(() => import('./dialog-select-model-unpaid'));
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
@@ -127,7 +130,11 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
     dialog: {
       // A dialog whose closing still plays takes no more drops.
       active: () => dialog.open(),
-      showImage: (src, alt) => void dialog.show(() => <ImagePreview src={src} alt={alt} />),
+      showImage: (src, alt) =>
+        void loadImagePreview().then(
+          ({ ImagePreview }) => void dialog.show(() => <ImagePreview src={src} alt={alt} />),
+          () => undefined,
+        ),
     },
     ...(platform.draftsSaved ? { draftsSaved: platform.draftsSaved } : {}),
   };
@@ -245,7 +252,12 @@ function SessionModelControl(props: { model: ComposerModelSelection; loading: ()
       modelName={current()?.name ?? language.t('dialog.model.select.title')}
       onManage={() => openers.manage('v2')}
       onClose={props.onClose}
-      onUnpaidClick={() => void dialog.show(() => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} onConnect={openers.connect} />)}
+      onUnpaidClick={() =>
+        void loadUnpaidDialog().then(
+          ({ DialogSelectModelUnpaidV2 }) => void dialog.show(() => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} onConnect={openers.connect} />),
+          () => undefined,
+        )
+      }
     />
   );
 }

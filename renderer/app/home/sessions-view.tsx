@@ -2,16 +2,15 @@
 // with sticky headers whose titles fade, one row per session with its actions, and a selection
 // mode that archives or deletes many sessions at once.
 import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
-import { ButtonV1, ButtonV2, IconButtonV2 } from '../../../ui/button';
+import { ButtonV2, IconButtonV2 } from '../../../ui/button';
 import { isComposing } from '../../../ui/conventions';
-import { Dialog } from '../../../ui/dialog';
 import { Icon } from '../../../ui/icon';
 import { Spinner } from '../../../ui/status';
 import { CheckboxV2 } from '../../../ui/switch';
-import { TextField } from '../../../ui/text-field';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { sessionTitle } from '../api';
-import { useDialog } from '../foundation/dialog';
+import { useDialog, type DialogStack } from '../foundation/dialog';
+import { lazyModule } from '../foundation/lazy-module';
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
@@ -84,6 +83,16 @@ export function HomeSessions(props: { sessions: HomeSessionsController; search: 
   );
 }
 
+const loadDialogs = lazyModule(() => import('./session-dialogs'));
+
+/** Shows one of home's dialogs once their module has loaded. */
+function showDialog(dialog: DialogStack, element: (dialogs: typeof import('./session-dialogs')) => JSX.Element): void {
+  void loadDialogs().then(
+    (dialogs) => void dialog.show(() => element(dialogs)),
+    () => undefined,
+  );
+}
+
 /** Runs the action for each session in turn; each failure shows its own toast from the controller. */
 async function runEach(sessions: readonly HomeSession[], action: (session: HomeSession) => Promise<void>) {
   for (const session of sessions) await action(session);
@@ -128,7 +137,7 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
 
   const confirmDelete = () => {
     const count = chosen().length;
-    void dialog.show(() => (
+    showDialog(dialog, ({ HomeConfirmDialog }) => (
       <HomeConfirmDialog
         title={t('session.delete.many.title')}
         text={t('session.delete.many.confirm', { count })}
@@ -241,25 +250,6 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
   );
 }
 
-/** The home's yes/no box: one sentence, a cancel button and the button that does it. */
-function HomeConfirmDialog(props: { title: string; text: string; cancelLabel: string; confirmLabel: string; action: string; disabled?: boolean; onCancel: () => void; onConfirm: () => void }): JSX.Element {
-  return (
-    <Dialog fit title={props.title}>
-      <div data-component="home-confirm">
-        <p data-slot="home-confirm-text">{props.text}</p>
-        <div data-slot="home-confirm-buttons">
-          <ButtonV1 variant="ghost" onClick={() => props.onCancel()}>
-            {props.cancelLabel}
-          </ButtonV1>
-          <ButtonV1 variant="primary" data-action={props.action} disabled={props.disabled} onClick={() => props.onConfirm()}>
-            {props.confirmLabel}
-          </ButtonV1>
-        </div>
-      </div>
-    </Dialog>
-  );
-}
-
 export function HomeSessionGroupHeader(props: { title: string; titleOpacity: number; elevated: boolean; onSetRef(element: HTMLElement): void }): JSX.Element {
   return (
     <h3 data-component="home-session-group-header" data-elevated={props.elevated ? '' : undefined} ref={(element) => props.onSetRef(element)}>
@@ -366,33 +356,15 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   };
 
   const rename = () => {
-    const [value, setValue] = createSignal(title());
-    void dialog.show(() => (
-      <Dialog fit title={t('session.rename.title')}>
-        <form
-          data-component="home-rename"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void props.onRenameSession(session(), value()).then(() => dialog.close());
-          }}
-        >
-          <TextField autofocus label={t('session.rename.name')} value={value()} onChange={setValue} />
-          <div data-slot="home-confirm-buttons">
-            <ButtonV1 type="button" variant="ghost" onClick={() => dialog.close()}>
-              {t('common.cancel')}
-            </ButtonV1>
-            <ButtonV1 type="submit" variant="primary" data-action="home-session-rename-save">
-              {t('common.save')}
-            </ButtonV1>
-          </div>
-        </form>
-      </Dialog>
+    const name = title();
+    showDialog(dialog, ({ HomeRenameDialog }) => (
+      <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />
     ));
   };
   const remove = () => {
     const name = title();
     const [pending, setPending] = createSignal(false);
-    void dialog.show(() => (
+    showDialog(dialog, ({ HomeConfirmDialog }) => (
       <HomeConfirmDialog
         title={t('session.delete.title')}
         text={t('session.delete.confirm', { name })}

@@ -2,11 +2,11 @@
 // and offers the account once per profile. Draws nothing; the start-up cover waits for it.
 import { onMount, type JSX } from 'solid-js';
 import type { DesktopApi } from '../../../../bridge/desktop-api';
+import { loadAccountDialogModule } from '../../account/open-dialogs';
 import { ServerConnection } from '../../api';
 import { useDialog } from '../../foundation/dialog';
 import { useSettings } from '../../foundation/settings-context';
 import { useServer } from '../../sync/servers';
-import { DialogAccount } from '../screens/account-dialog';
 import { useTabs } from '../../workspace';
 import { pageStorage } from '../startup/page-storage';
 
@@ -45,8 +45,11 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
   const settings = useSettings();
   const dialog = useDialog();
   const storage = props.storage ?? pageStorage();
-  // Awaited, so that the dialog stands before the start-up cover lifts.
-  const showAccount = () => dialog.show(() => <DialogAccount onComplete={() => undefined} />).catch(() => undefined);
+  // Awaited, so that the dialog stands before the start-up cover lifts. Its "Not now" declines it.
+  const showAccount = () =>
+    loadAccountDialogModule()
+      .then(({ DialogAccount }) => dialog.show(() => <DialogAccount onDone={() => undefined} />))
+      .catch(() => undefined);
 
   const firstLaunch = async (): Promise<boolean> => {
     try {
@@ -103,6 +106,12 @@ export function DesktopFirstLaunchOnboarding(props: { initialUrl: string; onLoad
   };
 
   onMount(() => {
+    // The dialog's module, fetched while the checks run, when the offer may still come.
+    try {
+      if (storage?.getItem(ACCOUNT_OFFERED_KEY) === null) void loadAccountDialogModule().catch(() => undefined);
+    } catch {
+      // The storage is not readable; the offer reads it again.
+    }
     void firstLaunch()
       .then((opened) => (opened ? undefined : offerAccount()))
       .finally(() => props.onLoaded());

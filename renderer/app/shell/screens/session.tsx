@@ -8,8 +8,9 @@ export { SessionRouteErrorBoundary } from '../../session/page/error-boundary';
 export const TargetSessionRouteContent = lazy(() => import('../../session/page/route').then((module) => ({ default: module.TargetSessionRouteContent })));
 
 /**
- * Fetches the session screen's files, its panels' too, without running them: the build lists them
- * in the page's inert template, and a session opened later takes them from the page's preloads.
+ * Fetches the session screen's files, its panels' too, and those of the first screen's dialogs,
+ * without running them: the build lists them in the page's inert template, and a session or dialog
+ * opened later takes them from the page's preloads.
  */
 export function prefetchSessionScreen(): void {
   const files = document.getElementById('session-screen-files');
