@@ -465,6 +465,35 @@ describe('a value every window writes', () => {
     staying.dispose();
   });
 
+  // Its read was answered before the going window's write landed, and that window's notice came
+  // before the answer: the merged write then replaced the other, from a read that looked current.
+  it('keeps both changes where a window going wrote at once while another’s merged read was out', async () => {
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const before = JSON.stringify({ list: [], lastProject: {} });
+    const going = JSON.stringify({ list: ['http://added'], lastProject: {} });
+    const stored = new Map([['sibling-read', before]]);
+    let answer: ((text: string) => void) | undefined;
+    let reads = 0;
+    const platform = createPlatform({
+      // The merged write's read is answered when the test says, with what the store held as it was asked.
+      storeGet: async (_name, key) => ((reads += 1) === 2 ? new Promise<string | null>((resolve) => (answer = resolve)) : (stored.get(key) ?? null)),
+      storeSet: async (_name, key, value) => void stored.set(key, value),
+      storeDelete: async (_name, key) => void stored.delete(key),
+    });
+    const target: PersistTarget = { ...Persist.global('sibling-read'), merge: mergeChanges };
+    const staying = bind(target, defaults(), platform);
+    await staying.ready.promise;
+    staying.set('lastProject', 'local', '/repo');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    stored.set('sibling-read', going);
+    const channel = new Channel(`persisted:${target.storage}:${target.key}`);
+    channel.postMessage({ before, after: going, atOnce: true });
+    channel.close();
+    answer!(before);
+    await vi.waitFor(() => expect(JSON.parse(stored.get('sibling-read') ?? '{}')).toEqual({ list: ['http://added'], lastProject: { local: '/repo' } }));
+    staying.dispose();
+  });
+
   it('ends a write that was out when its binding went, and still writes the other values at once as the page goes', async () => {
     vi.stubGlobal('BroadcastChannel', Channel);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
