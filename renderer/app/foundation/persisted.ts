@@ -310,7 +310,8 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   let clobbered: { before: string; after: string } | undefined;
   const hear = (notice: WriteNotice) => {
     if (heardEarly) return void heardEarly.push(notice);
-    const over = outBase ?? (notice.before === lastRead ? lastBase : undefined);
+    // The older base of the two, so that no change of this window's since it is left out.
+    const over = (notice.before === lastRead ? lastBase : undefined) ?? outBase;
     if (bound.async && notice.atOnce && typeof notice.before === 'string' && over !== undefined) {
       clobbered = { before: notice.before, after: notice.after };
       unwritten = over;
