@@ -465,6 +465,46 @@ describe('a value every window writes', () => {
     staying.dispose();
   });
 
+  // The going window's notice came while the read of the other's merged write was out: that read
+  // may have been answered before the going write landed, and looked current.
+  it.each([
+    ['its first, answered with the text from before that write landed', 1],
+    ['its second, after its first had landed and that write had replaced it', 2],
+  ])('keeps both changes where a window going wrote at once while the read of another’s merged write was out: %s', async (_case, writes) => {
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const key = `sibling-read-${writes}`;
+    const before = JSON.stringify({ list: [], lastProject: {} });
+    const going = JSON.stringify({ list: ['http://added'], lastProject: {} });
+    const stored = new Map([[key, before]]);
+    let answer: ((text: string) => void) | undefined;
+    let reads = 0;
+    const platform = createPlatform({
+      // The first read binds; the held one is answered when the test says.
+      storeGet: async (_name, key) => ((reads += 1) === 1 + writes ? new Promise<string | null>((resolve) => (answer = resolve)) : (stored.get(key) ?? null)),
+      storeSet: async (_name, key, value) => void stored.set(key, value),
+      storeDelete: async (_name, key) => void stored.delete(key),
+    });
+    const target: PersistTarget = { ...Persist.global(key), merge: mergeChanges };
+    const staying = bind(target, defaults(), platform);
+    await staying.ready.promise;
+    staying.set('lastProject', 'local', '/repo');
+    if (writes === 2) {
+      await vi.waitFor(() => expect(stored.get(key)).not.toBe(before));
+      stored.set(key, going);
+      staying.set('lastProject', 'other', '/x');
+    }
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const asked = stored.get(key)!;
+    stored.set(key, going);
+    const channel = new Channel(`persisted:${target.storage}:${target.key}`);
+    channel.postMessage({ before, after: going, atOnce: true });
+    channel.close();
+    answer!(asked);
+    const mine = writes === 2 ? { local: '/repo', other: '/x' } : { local: '/repo' };
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual({ list: ['http://added'], lastProject: mine }));
+    staying.dispose();
+  });
+
   it('ends a write that was out when its binding went, and still writes the other values at once as the page goes', async () => {
     vi.stubGlobal('BroadcastChannel', Channel);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

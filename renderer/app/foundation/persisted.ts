@@ -304,14 +304,17 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
   // The text this window's last merged write read, and the state its changes were made from.
   let lastRead: string | null | undefined;
   let lastBase: string | undefined;
-  // A write made at once as its window went, over the text this window's last write read: of the
-  // two, the one that landed last replaced the other. Both are put again over what the store holds.
+  // A write made at once as its window went, over the text this window's last write read, or while
+  // one of this window's was out (whose read may have come before that write landed): of the two,
+  // the one that landed last replaced the other. Both are put again over what the store holds.
   let clobbered: { before: string; after: string } | undefined;
   const hear = (notice: WriteNotice) => {
     if (heardEarly) return void heardEarly.push(notice);
-    if (bound.async && notice.atOnce && typeof notice.before === 'string' && notice.before === lastRead && lastBase !== undefined) {
+    // The older base of the two, so that no change of this window's since it is left out.
+    const over = (notice.before === lastRead ? lastBase : undefined) ?? outBase;
+    if (bound.async && notice.atOnce && typeof notice.before === 'string' && over !== undefined) {
       clobbered = { before: notice.before, after: notice.after };
-      unwritten = lastBase;
+      unwritten = over;
       if (pageLeaving()) writeAtOnce();
       else void writeMerged(bound.write, bound.readNow);
       return;

@@ -320,4 +320,21 @@ describe('session re-reads', () => {
     expect(seen).toEqual(['session.next.pinned']);
     stream.dispose();
   });
+
+  // A session deleted right after its event stays gone: no later read can find it.
+  it('reads once where the server no longer has the session, then warns and delivers nothing', async () => {
+    const gone = { _tag: 'SessionNotFoundError', sessionID: 'ses_1', message: 'Session not found' };
+    const readSession = vi.fn(() => Promise.reject(gone));
+    const { server, stream, log } = setup({ readSession });
+    const seen: string[] = [];
+    stream.listen(({ details }) => seen.push(details.type));
+    void stream.start();
+    await vi.advanceTimersByTimeAsync(0);
+    server.last().push({ id: 'evt_u', type: 'session.next.pinned', data: { sessionID: 'ses_1' } });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(readSession).toHaveBeenCalledTimes(1);
+    expect(log.warn).toHaveBeenCalledWith('[global-sdk] could not refresh a session after its event', 'ses_1', gone);
+    expect(seen).toEqual(['session.next.pinned']);
+    stream.dispose();
+  });
 });

@@ -1,7 +1,7 @@
 // One server's event stream: read for ever with a fixed reconnect pause, adapted, queued, thinned
 // and delivered per channel at most once per 16 ms, each delivery inside one reactive batch.
 import { batch as solidBatch, createSignal } from 'solid-js';
-import { sessionInfoOf, type SessionInfo } from '../../api';
+import { sessionInfoOf, sessionNotFoundID, type SessionInfo } from '../../api';
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { adaptServerEvent, sessionRefetch } from './adapt';
 import { coalesceServerEvents, enqueueServerEvent } from './coalesce';
@@ -113,7 +113,8 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
   }
 
   function reread(type: 'session.created' | 'session.updated', sessionID: string) {
-    withRetry(() => options.readSession(sessionID)).then(
+    // A session the server no longer has stays gone: a later read cannot find it either.
+    withRetry(() => options.readSession(sessionID), { final: (failure) => sessionNotFoundID(failure) === sessionID }).then(
       (record) => {
         if (teardown.signal.aborted) return;
         const info = sessionInfoOf(record);
