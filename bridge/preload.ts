@@ -47,7 +47,10 @@ function install(config: BridgeConfig, binding: Binding) {
 
   // Window events the runtime cannot see from outside the page.
   window.addEventListener('focus', () => transport.note('focus'));
-  window.addEventListener('blur', () => transport.note('blur'));
+  // Focus that moves into a frame of the page stays in the window.
+  window.addEventListener('blur', () => {
+    if (!(document.activeElement instanceof HTMLIFrameElement)) transport.note('blur');
+  });
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener('resize', () => {
     clearTimeout(resizeTimer);

@@ -119,6 +119,62 @@ describe('turn notices', () => {
     expect(app.fakeCalls('notify-send')[1]!.args.slice(-2)).toEqual(['Response ready', 'Check the remote build']);
     await sessionScreen(page, second.url, remote).waitFor();
   });
+
+  it('reach the window the user left for another program, and bring it back when clicked (it counted as focused for good)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const local: Server = { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+    // The window loses focus as it does when the user turns to another program.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await waitFor(async () => !(await focused(page)), 'the window in the background');
+
+    const id = await promptNewSession(local, join(app.home, 'home'), 'Summarise the notes');
+    await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
+    expect(app.fakeCalls('notify-send')[0]!.args.slice(-2)).toEqual(['Response ready', 'Summarise the notes']);
+    writeFileSync(join(app.home, 'home', CLICK), '');
+    await sessionScreen(page, 'sidecar', id).waitFor();
+    await waitFor(() => focused(page), 'the window in front again');
+  });
+
+  it('come once from two windows the user left for another program, each of which took in the turn (each showed its own)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const local: Server = { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+    const project = join(app.home, 'home');
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(other);
+    for (const window of [page, other]) {
+      await window.evaluate(() => {
+        const plays: string[] = [];
+        Object.assign(globalThis, { plays });
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          plays.push(this.src);
+          return Promise.resolve();
+        };
+        window.dispatchEvent(new Event('blur'));
+      });
+      await waitFor(async () => !(await focused(window)), 'the window in the background');
+    }
+    const plays = (window: Page) => window.evaluate(() => (globalThis as unknown as { plays: string[] }).plays.length);
+
+    await promptNewSession(local, project, 'Summarise the notes');
+    // Both windows have taken in the turn and asked for their notices: their sounds have played,
+    // and each one's focus question and notice request have had their answers.
+    for (const window of [page, other]) {
+      await waitFor(async () => (await plays(window)) > 0, 'each window to take in the turn');
+      await mainCaughtUp(window);
+      await mainCaughtUp(window);
+    }
+    // A later turn's notice: the first one's, however many, are logged long before.
+    await promptNewSession(local, project, 'Check the build');
+    await waitFor(() => app.fakeCalls('notify-send').some((call) => call.args.at(-1) === 'Check the build'), 'the later notice');
+    expect(app.fakeCalls('notify-send').filter((call) => call.args.at(-1) === 'Summarise the notes')).toHaveLength(1);
+  });
 });
 
 describe('unread marks', () => {

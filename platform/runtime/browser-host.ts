@@ -172,6 +172,11 @@ export class BrowserHost extends TypedEmitter<HostEvents> implements WindowHost 
     if (previous && !previous.isDestroyed()) previous.emitBlur();
   }
 
+  /** The page lost focus to another program: no window of the app has it now. */
+  windowBlurred(window: AppWindow): void {
+    if (this.focused === window) this.focused = undefined;
+  }
+
   /** Sets a permission for an origin (remembered, and applied again after a browser restart). */
   async setPermission(origin: string, name: string, setting: 'granted' | 'denied'): Promise<void> {
     const existing = this.permissions.findIndex((entry) => entry.origin === origin && entry.name === name);

@@ -49,3 +49,27 @@ describe('system notices', () => {
     expect(dismissed.pushed).toEqual([[NOTIFICATION_EVENT.closed, 'n1']]);
   });
 });
+
+describe('the same notice from several windows', () => {
+  it('shows once when another window asks for it at once, and again from the window that showed it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'notify-'));
+    const log = join(folder, 'calls.jsonl');
+    const tool = join(folder, 'notify-send');
+    writeFileSync(tool, `#!/usr/bin/env node\nrequire('fs').appendFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(-2)) + '\\n');\n`);
+    chmodSync(tool, 0o755);
+    const bridge = hub();
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: tool });
+    const closes: string[] = [];
+    const sender = (name: string) => ({ isDestroyed: () => false, send: (channel: unknown, id: unknown) => channel === NOTIFICATION_EVENT.closed && closes.push(`${name}:${String(id)}`) });
+    const [first, second] = [sender('first'), sender('second')];
+    const ask = (window: unknown, id: string, body: string) => bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender: window }, { id, title: 'Response ready', body });
+
+    await ask(first, 'a', 'Fix the build');
+    await ask(second, 'b', 'Fix the build');
+    await ask(second, 'c', 'Write the notes');
+    await ask(first, 'd', 'Fix the build');
+    await expect.poll(() => closes).toContain('second:b');
+    await expect.poll(() => readFileSync(log, 'utf8').split('\n').filter(Boolean).length).toBe(3);
+    expect(readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => (JSON.parse(line) as string[])[1]).sort()).toEqual(['Fix the build', 'Fix the build', 'Write the notes']);
+  });
+});

@@ -7,6 +7,8 @@ import type { BridgeHub } from './bridge';
 import { layerLog } from './log';
 
 const MAX_TEXT = 4000;
+/** Every window hears of an outcome by itself: the same notice from another window this soon after is that one. */
+export const SAME_NOTICE_MS = 2000;
 
 export const escapeNoticeMarkup = (text: string): string => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
@@ -19,6 +21,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { appName: string; command?: string }): void {
   const shown = new Map<string, ChildProcess>();
+  const lately = new Map<string, { window: unknown; time: number }>();
+  const seenElsewhere = (window: unknown, title: string, body: string): boolean => {
+    const now = Date.now();
+    for (const [key, seen] of lately) if (now - seen.time >= SAME_NOTICE_MS) lately.delete(key);
+    const key = JSON.stringify([title, body]);
+    const seen = lately.get(key);
+    if (seen && seen.window !== window) return true;
+    lately.set(key, { window, time: now });
+    return false;
+  };
   // Notices still waiting for the user go with the app.
   process.once('exit', () => {
     for (const child of shown.values()) child.kill();
@@ -28,9 +40,15 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
     const id = text(notice.id);
     if (!id) throw new Error('Invalid notification');
     const window = event.sender;
+    const [title, body] = [text(notice.title), text(notice.body)];
+    if (seenElsewhere(window, title, body)) {
+      // Answered first, so the page has its notice before it hears that it closed.
+      setTimeout(() => window.isDestroyed() || window.send(NOTIFICATION_EVENT.closed, id));
+      return undefined;
+    }
     return new Promise<void>((resolve) => {
       let output = '';
-      const child = spawn(options.command ?? 'notify-send', noticeArguments(options.appName, text(notice.title), text(notice.body)), { stdio: ['ignore', 'pipe', 'ignore'] });
+      const child = spawn(options.command ?? 'notify-send', noticeArguments(options.appName, title, body), { stdio: ['ignore', 'pipe', 'ignore'] });
       shown.set(id, child);
       child.stdout?.setEncoding('utf8');
       child.stdout?.on('data', (chunk: string) => {

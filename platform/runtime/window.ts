@@ -100,6 +100,7 @@ export interface WindowHost {
   push(window: AppWindow, channel: string, args: unknown[]): void;
   windowClosed(window: AppWindow): void;
   windowFocused(window: AppWindow): void;
+  windowBlurred(window: AppWindow): void;
   /** Whether an address is one of the app's own pages. */
   isAppUrl(url: string): boolean;
 }
@@ -451,6 +452,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
         this.emit('focus');
         break;
       case 'blur':
+        this.host.windowBlurred(this);
         this.emit('blur');
         break;
       case 'resize':
