@@ -148,8 +148,8 @@ describe('turn notices', () => {
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
     const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
     await declineAccountOffer(other);
-    for (const window of [page, other]) {
-      await window.evaluate(() => {
+    for (const each of [page, other]) {
+      await each.evaluate(() => {
         const plays: string[] = [];
         Object.assign(globalThis, { plays });
         HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -158,7 +158,7 @@ describe('turn notices', () => {
         };
         window.dispatchEvent(new Event('blur'));
       });
-      await waitFor(async () => !(await focused(window)), 'the window in the background');
+      await waitFor(async () => !(await focused(each)), 'the window in the background');
     }
     const plays = (window: Page) => window.evaluate(() => (globalThis as unknown as { plays: string[] }).plays.length);
 
