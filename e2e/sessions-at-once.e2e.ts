@@ -1,11 +1,13 @@
 // Several sessions asking for the user at once, in the real app against the stand-in agent: the
 // lasting notice of one session’s request never hides the buttons with which the user answers
-// the session on screen.
+// the session on screen, and a session whose sub-session asks is marked in the sidebar as it is
+// in the title bar.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const dock = (page: Page, kind: string) => page.locator(`[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="${kind}"]`);
@@ -42,5 +44,29 @@ describe('requests of several sessions at once', () => {
     await page.locator('[data-component="prompt-input"]').waitFor();
     expect(await notice.count()).toBe(1);
     expect(await reachable(page, '[data-component="session-prompt-dock"] [data-action="prompt-submit"]')).toBe(true);
+  });
+
+  it('mark a session whose sub-session waits for an answer as needing the user in the sidebar, as its tab is (only the footer counted it)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, post, get } = session;
+    const other = ((await post('/api/session', { location: { directory: session.project }, title: 'Tidy the notes' })) as { id: string }).id;
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"]`).waitFor();
+    const child = ((await post('/api/session', { location: { directory: session.project }, parentID: session.sessionID, title: 'Check the links' })) as { id: string }).id;
+    await post(`/api/session/${child}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:edit-file' } });
+
+    const row = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-session"]', { hasText: 'New session' });
+    const footer = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
+    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${session.sessionID}"]`);
+    await tab.locator('[data-slot="project-avatar-unread-dot"]').waitFor();
+    await expect.poll(() => footer.innerText()).toContain('1 Needs you');
+    await expect.poll(() => row.locator('[data-slot="app-sidebar-dot"]').getAttribute('data-state')).toBe('waiting');
+    expect(await row.innerText()).toContain('Needs you');
+
+    // Answered elsewhere, the mark goes with the request.
+    const [asked] = (await get(`/api/session/${child}/permission`)) as { id: string }[];
+    await post(`/api/session/${child}/permission/${asked!.id}/reply`, { reply: 'once' });
+    await expect.poll(() => row.locator('[data-slot="app-sidebar-dot"]').getAttribute('data-state')).toBe('idle');
+    expect(await row.innerText()).not.toContain('Needs you');
   });
 });
