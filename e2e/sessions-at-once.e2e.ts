@@ -1,7 +1,8 @@
 // Several sessions asking for the user at once, in the real app against the stand-in agent: the
 // lasting notice of one session’s request never hides the buttons with which the user answers
-// the session on screen, and a session whose sub-session asks is marked in the sidebar as it is
-// in the title bar.
+// the session on screen, a session whose sub-session asks is marked in the sidebar as it is
+// in the title bar, and a row's menu or actions stay under the user's hand while other clients
+// change the list.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -11,6 +12,13 @@ import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const dock = (page: Page, kind: string) => page.locator(`[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="${kind}"]`);
+
+/** Deletes a session as another client would. */
+async function deleteSession(page: Page, id: string): Promise<void> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const response = await fetch(`${ready.url}/api/session/${id}`, { method: 'DELETE', headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` } });
+  expect(response.status).toBeLessThan(300);
+}
 
 /** Whether a press at the middle of the element lands on it, not on something drawn over it. */
 const reachable = (page: Page, selector: string) =>
@@ -68,5 +76,46 @@ describe('requests of several sessions at once', () => {
     await post(`/api/session/${child}/permission/${asked!.id}/reply`, { reply: 'once' });
     await expect.poll(() => row.locator('[data-slot="app-sidebar-dot"]').getAttribute('data-state')).toBe('idle');
     expect(await row.innerText()).not.toContain('Needs you');
+  });
+
+  it('keep a sidebar row’s menu open while another client changes the list, and archive that row’s session (the menu closed)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, post, get } = session;
+    const ids: string[] = [];
+    for (const title of ['Draft the notes', 'Fix the build', 'Check the links']) ids.push(((await post('/api/session', { location: { directory: session.project }, title })) as { id: string }).id);
+    const row = page.locator('[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]', { hasText: 'Fix the build' });
+    await row.locator('[data-slot="app-sidebar-more"]').click();
+    const archive = page.locator('[role="menuitem"]', { hasText: 'Archive' });
+    await archive.waitFor();
+
+    await post('/api/session', { location: { directory: session.project }, title: 'Arrived meanwhile' });
+    await post(`/api/session/${ids[0]}/rename`, { title: 'Draft the release notes' });
+    await page.locator('[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]', { hasText: 'Draft the release notes' }).waitFor();
+    await page.locator('[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]', { hasText: 'Arrived meanwhile' }).waitFor();
+    expect(await archive.count()).toBe(1);
+    await archive.click();
+    await expect.poll(async () => ((await get('/api/session?archived=only')) as { id: string }[]).map((archived) => archived.id)).toEqual([ids[1]]);
+  });
+
+  it('keep the focus on a home row’s action while another client takes rows below it away, so a key press archives it (the focus went)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, post, get } = session;
+    const ids: string[] = [];
+    for (const title of ['Draft the notes', 'Check the links', 'Fix the build']) ids.push(((await post('/api/session', { location: { directory: session.project }, title })) as { id: string }).id);
+    await page.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
+    const rowOf = (title: string) => page.locator('[data-component="home"] [data-component="home-session"]', { hasText: title });
+    // Focus on the row shows its actions, which the keyboard then reaches.
+    await rowOf('Fix the build').locator('[data-component="home-session-row"]').focus();
+    const archive = rowOf('Fix the build').locator('[data-action="home-session-archive"]');
+    await archive.focus();
+
+    await post(`/api/session/${ids[1]}/archive`, { archived: true });
+    await deleteSession(page, ids[0]!);
+    await rowOf('Check the links').waitFor({ state: 'detached' });
+    await rowOf('Draft the notes').waitFor({ state: 'detached' });
+    expect(await archive.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => ((await get('/api/session?archived=only')) as { id: string }[]).map((archived) => archived.id).sort()).toEqual([ids[1], ids[2]].sort());
+    expect(await page.locator('[data-component="home"]').count()).toBe(1);
   });
 });

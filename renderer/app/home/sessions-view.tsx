@@ -13,6 +13,7 @@ import { useDialog, type DialogStack } from '../foundation/dialog';
 import { lazyModule } from '../foundation/lazy-module';
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
+import { createGroupSections } from './group-sections';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';
@@ -106,6 +107,7 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
   const [busy, setBusy] = createSignal(false);
 
   const shown = createMemo(() => props.groups.flatMap((group) => group.sessions));
+  const sections = createGroupSections(() => props.groups);
   const chosen = createMemo(() => shown().filter((record) => chosenIds().has(record.session.id)));
   const allChosen = () => shown().length > 0 && chosen().length === shown().length;
   const selection = {
@@ -235,11 +237,11 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
       <Show when={!props.loading} fallback={<HomeSessionSkeleton label={t('common.loading')} />}>
         <Show when={props.groups.length > 0} fallback={<HomeSessionsEmpty language={props.language} onNewSession={props.canCreateSession ? props.onCreateSession : undefined} />}>
           <div data-slot="home-session-groups" ref={(element) => props.onSetContent(element)}>
-            <For each={props.groups}>
-              {(group, index) => (
-                <div data-component="home-session-group" data-group={group.id}>
-                  <HomeSessionGroupHeader title={group.title} titleOpacity={props.titleOpacity(group.id)} elevated={index() === 0} onSetRef={(element) => props.onSetHeader(group.id, element)} />
-                  <For each={group.sessions}>{(record) => <HomeSessionRow {...props} record={record} selection={selection} />}</For>
+            <For each={sections.ids()}>
+              {(id, index) => (
+                <div data-component="home-session-group" data-group={id}>
+                  <HomeSessionGroupHeader title={sections.group(id)?.title ?? ''} titleOpacity={props.titleOpacity(id)} elevated={index() === 0} onSetRef={(element) => props.onSetHeader(id, element)} />
+                  <For each={sections.group(id)?.sessions}>{(record) => <HomeSessionRow {...props} record={record} selection={selection} />}</For>
                 </div>
               )}
             </For>

@@ -16,6 +16,7 @@ import { rootSession } from '../sync/home';
 import { useServerSDK, useServerSync } from '../sync/scope';
 import { createPoll, POLL_INTERVAL_MS, rowStates, waitsOfActiveMap, type ActivityState } from './activity';
 import type { HomeController } from './controller';
+import { createGroupSections } from './group-sections';
 import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
 import type { HomeSessionsController } from './sessions-controller';
@@ -111,6 +112,7 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
   const mode = () => props.home.workspace.value();
   const scoped = () => mode() !== 'chat';
   const routeSession = createMemo(() => routeSessionID(location.pathname));
+  const sections = createGroupSections(() => props.sessions.data.groups());
   const radios: HTMLButtonElement[] = [];
 
   // Follow the open session's workspace once per visit of a different session.
@@ -209,13 +211,13 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
             </For>
           </section>
         </Show>
-        <For each={props.sessions.data.groups()}>
-          {(group) => (
-            <section data-slot="app-sidebar-section" data-group={group.id}>
+        <For each={sections.ids()}>
+          {(id) => (
+            <section data-slot="app-sidebar-section" data-group={id}>
               <div data-slot="app-sidebar-heading">
-                <span>{group.title}</span>
+                <span>{sections.group(id)?.title}</span>
               </div>
-              <For each={group.sessions}>
+              <For each={sections.group(id)?.sessions}>
                 {(record) => (
                   <SessionRow
                     record={record}
