@@ -35,6 +35,23 @@ async function promptNewSession(server: Server, directory: string, text: string)
   return session.id;
 }
 
+/** The window's local service, as a server to prompt. */
+async function localServer(page: Page): Promise<Server> {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  return { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+}
+
+/** Keeps the sources of the sounds a window plays in its page's `plays`, without playing them. */
+const countPlays = (page: Page) =>
+  page.evaluate(() => {
+    const plays: string[] = [];
+    Object.assign(globalThis, { plays });
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      plays.push(this.src);
+      return Promise.resolve();
+    };
+  });
+
 /** The session screen of a session on a server, as the window shows it. */
 const sessionScreen = (page: Page, server: string, sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"][data-server="${server}"]`);
 const focused = (page: Page) => page.evaluate(() => window.api.getWindowFocused());
@@ -45,8 +62,7 @@ describe('turn notices', () => {
     const page = await app.page();
     const second = await startStandin(join(app.home, 'second'), [], TASKLESS);
     standins.push(second);
-    const ready = await page.evaluate(() => window.api.awaitInitialization());
-    const local: Server = { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+    const local = await localServer(page);
 
     // The second server is listed beside the local one.
     await page.evaluate(
@@ -124,8 +140,7 @@ describe('turn notices', () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
-    const ready = await page.evaluate(() => window.api.awaitInitialization());
-    const local: Server = { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+    const local = await localServer(page);
     // The window loses focus as it does when the user turns to another program.
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await waitFor(async () => !(await focused(page)), 'the window in the background');
@@ -142,22 +157,14 @@ describe('turn notices', () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
-    const ready = await page.evaluate(() => window.api.awaitInitialization());
-    const local: Server = { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
+    const local = await localServer(page);
     const project = join(app.home, 'home');
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
     const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
     await declineAccountOffer(other);
     for (const each of [page, other]) {
-      await each.evaluate(() => {
-        const plays: string[] = [];
-        Object.assign(globalThis, { plays });
-        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          plays.push(this.src);
-          return Promise.resolve();
-        };
-        window.dispatchEvent(new Event('blur'));
-      });
+      await countPlays(each);
+      await each.evaluate(() => window.dispatchEvent(new Event('blur')));
       await waitFor(async () => !(await focused(each)), 'the window in the background');
     }
     const plays = (window: Page) => window.evaluate(() => (globalThis as unknown as { plays: string[] }).plays.length);
@@ -233,14 +240,7 @@ describe('unread marks', () => {
     await first.locator('[data-component="home"]').waitFor();
     const second = await secondWindow();
     // The second window plays the agent's sound as it takes in each finished turn.
-    await second.evaluate(() => {
-      const plays: string[] = [];
-      Object.assign(globalThis, { plays });
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        plays.push(this.src);
-        return Promise.resolve();
-      };
-    });
+    await countPlays(second);
 
     for (const id of ids) await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'Summarise the notes' } });
     await waitFor(async () => (await unread(first, ids[0])) && (await unread(first, ids[1])), 'both tabs unread in the first window');
