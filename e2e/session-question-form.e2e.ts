@@ -19,6 +19,14 @@ const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 
+/** Whether a press at the middle of the element reaches it, nothing lying over it there. */
+const takesPointer = (target: Locator) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && element.contains(hit);
+  });
+
 async function shoot(page: Page, name: string) {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
@@ -185,12 +193,6 @@ describe('questions and forms above the prompt', () => {
     const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
     await toast.waitFor({ timeout: 20_000 });
     await settled(page);
-    const takesPointer = (target: Locator) =>
-      target.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return !!hit && element.contains(hit);
-      });
     const [toastBox, dockBox] = [(await toast.boundingBox())!, (await dock.boundingBox())!];
     expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(dockBox.y);
     for (const target of [dock.locator('[data-action="question-next"]'), dock.getByText('Grey'), toast.getByText('Go to session')]) expect(await takesPointer(target)).toBe(true);
@@ -209,6 +211,32 @@ describe('questions and forms above the prompt', () => {
     // On home nothing lies under it: it is back in its place, 48 px over the window’s bottom.
     await page.locator('[data-slot="sidebar-home"]').click();
     await expect.poll(async () => Math.round(await toast.evaluate((element) => element.getBoundingClientRect().bottom))).toBe(800 - 48);
+  });
+
+  it('keeps an attention toast off the prompt that the sidebar, opened again, moves under it at its own size (the toast stayed where the prompt had been, over Send)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1800, height: 800 } });
+    const { page } = session;
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    await sidebar.waitFor();
+    await page.keyboard.press(`${MOD}+B`);
+    await sidebar.waitFor({ state: 'detached' });
+    // A session opened with the sidebar closed lays its prompt out clear of the toasts’ column.
+    const second = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Second' })) as { id: string }).id;
+    await openSessionLink(page, second);
+    const shown = page.locator(`[data-component="session"][data-session="${second}"]`);
+    await shown.locator('[data-component="message-timeline"]').waitFor();
+    const asking = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Beta' })) as { id: string }).id;
+    await session.post(`/api/session/${asking}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:question' } });
+    const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
+    await toast.waitFor({ timeout: 20_000 });
+
+    await page.keyboard.press(`${MOD}+B`);
+    await sidebar.waitFor();
+    await settled(page);
+    const [toastBox, column] = [(await toast.boundingBox())!, (await shown.locator('[data-component="session-prompt-dock"] [data-slot="region-column"]').boundingBox())!];
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(column.y);
+    const submit = shown.locator('[data-action="prompt-submit"]');
+    expect(await takesPointer(submit)).toBe(true);
   });
 
   it('a form shows a dependent field with its condition, and blocks Submit until its outside step is ticked', async () => {

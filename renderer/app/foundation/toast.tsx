@@ -280,7 +280,7 @@ export function toastBottom(view: { width: number; height: number }, rightToLeft
   return Math.min(bottom, Math.max(base, view.height - ROOM));
 }
 
-/** The region's bottom offset, measured again as the kept elements or the window change size. */
+/** The region's bottom offset, measured again as the kept elements, the boxes they sit in or the window change size. */
 function createToastBottom(rightToLeft: () => boolean): () => number | undefined {
   const [bottom, setBottom] = createSignal<number>();
   createEffect(() => {
@@ -289,7 +289,9 @@ function createToastBottom(rightToLeft: () => boolean): () => number | undefined
     if (!elements.length) return setBottom(undefined);
     const measure = () => setBottom(toastBottom({ width: window.innerWidth, height: window.innerHeight }, turned, elements.map((element) => element.getBoundingClientRect())));
     const observer = new ResizeObserver(measure);
-    for (const element of elements) observer.observe(element);
+    // An element also moves, keeping its size, when a box around it changes size (a sidebar or a
+    // terminal opened beside or under it): those boxes are watched too.
+    for (const element of elements) for (let box: Element | null = element; box; box = box.parentElement) observer.observe(box);
     window.addEventListener('resize', measure);
     measure();
     onCleanup(() => {
