@@ -1,6 +1,7 @@
 // What the active-sessions dialog and the sidebar's activity mark share: the groups, the waits
 // and a poll that never overlaps itself.
 import type { SessionInfo } from '../api';
+import { waitAtMost } from '../foundation/wait-at-most';
 
 export const ACTIVITY_GROUPS = ['waiting', 'running', 'finished'] as const;
 export type ActivityGroup = (typeof ACTIVITY_GROUPS)[number];
@@ -56,6 +57,15 @@ export function rowStates(states: Readonly<Record<string, ActivityState>>, roots
     if (rows[root] !== 'waiting') rows[root] = state;
   }
   return rows;
+}
+
+/**
+ * Each session's root, as far as the lookups answer within `ms`: a lookup the server never answers
+ * must not hold the poll, and so the counts, for good. Meanwhile the session stands for itself.
+ */
+export async function rootsWithin(ids: readonly string[], rootOf: (id: string) => Promise<string>, ms: number): Promise<Map<string, string>> {
+  const found = await Promise.all(ids.map(async (id) => (await waitAtMost(rootOf(id), ms)) ?? id));
+  return new Map(ids.map((id, index) => [id, found[index]!]));
 }
 
 /** The waits that the server's active map names: forms count as questions. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPoll, groupActivity, liveWaits, recentSessions, rowStates, waitsOfActiveMap, type WaitingRecord } from './activity';
+import { createPoll, groupActivity, liveWaits, recentSessions, rootsWithin, rowStates, waitsOfActiveMap, type WaitingRecord } from './activity';
 import { runSequentially } from './archived-dialog';
 
 describe('a run over archived sessions', () => {
@@ -31,6 +31,21 @@ describe('the sidebar rows’ activity', () => {
     expect(rowStates({ child: 'waiting', root: 'running', grandchild: 'running', other: 'running', unknown: 'waiting' }, roots)).toEqual({ root: 'waiting', other: 'running', unknown: 'waiting' });
     expect(rowStates({ root: 'running', grandchild: 'waiting' }, roots)).toEqual({ root: 'waiting' });
     expect(rowStates({}, roots)).toEqual({});
+  });
+
+  it('lets a root lookup the server never answers stand for itself, and keeps the answers that come', async () => {
+    vi.useFakeTimers();
+    try {
+      const lookups: Record<string, Promise<string>> = { child: Promise.resolve('root'), lost: new Promise<string>(() => undefined) };
+      const found = rootsWithin(['child', 'lost'], (id) => lookups[id]!, 3000);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([...(await found)]).toEqual([
+        ['child', 'root'],
+        ['lost', 'lost'],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
 import { rootSession } from '../sync/home';
 import { useServerSDK, useServerSync } from '../sync/scope';
-import { createPoll, POLL_INTERVAL_MS, rowStates, waitsOfActiveMap, type ActivityState } from './activity';
+import { createPoll, POLL_INTERVAL_MS, rootsWithin, rowStates, waitsOfActiveMap, type ActivityState } from './activity';
 import type { HomeController } from './controller';
 import { createGroupSections } from './group-sections';
 import type { HomeProjectsController } from './projects-controller';
@@ -68,9 +68,7 @@ export function createSessionActivity(): SessionActivity {
       } catch {
         return undefined;
       }
-      const ids = Object.keys(map);
-      const found = await Promise.all(ids.map(rootOf));
-      return { map, roots: new Map(ids.map((id, index) => [id, found[index]!])) };
+      return { map, roots: await rootsWithin(Object.keys(map), rootOf, POLL_INTERVAL_MS) };
     },
     (value) => {
       if (!value) {
