@@ -50,4 +50,23 @@ describe('when the machine’s time zone changes while the window is open', () =
     await answer('after the change').waitFor({ timeout: 20_000 });
     expect(await prompts.allInnerTexts()).toEqual(['before the change', 'after the change']);
   });
+
+  it('waits the usual rest before a tab’s card opens after the machine’s clock is set back (every card opened at once for an hour)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const tab = page.locator('[data-component="titlebar"] [data-titlebar-tab]').first();
+    const card = page.locator('[data-component="session-tab-popover"]');
+    await page.clock.install();
+    await tab.hover();
+    await card.waitFor({ timeout: 10_000 });
+    await page.mouse.move(640, 500);
+    await expect.poll(() => card.count()).toBe(0);
+
+    await page.clock.setSystemTime(Date.now() - 60 * 60 * 1000);
+    // Well past the half second in which a card that follows another opens at once.
+    await page.clock.fastForward(1000);
+    await tab.hover();
+    await card.waitFor({ timeout: 10_000 });
+    expect(await card.getAttribute('data-instant')).toBeNull();
+  });
 });

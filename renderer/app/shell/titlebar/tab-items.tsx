@@ -40,8 +40,9 @@ export const PREVIEW_OPEN_DELAY_MS = 2000;
 export const PREVIEW_SKIP_WINDOW_MS = 500;
 const MIDDLE_BUTTON = 1;
 
-// One value for the whole window: moving along the tabs shows each next card at once.
-let lastPreviewClosedAt = 0;
+// One value for the whole window: moving along the tabs shows each next card at once. On the
+// page's steady clock: by the wall clock, a clock set back opened every card at once for that long.
+let lastPreviewClosedAt = Number.NEGATIVE_INFINITY;
 
 export const canOpenTabRename = (dragging: boolean, editing: boolean, pending: boolean) => !dragging && !editing && !pending;
 
@@ -452,7 +453,7 @@ export function TabNavItem(props: {
   let openTimer: ReturnType<typeof setTimeout> | undefined;
   const requestPreview = () => {
     if (blocked()) return;
-    const quick = Date.now() - lastPreviewClosedAt < PREVIEW_SKIP_WINDOW_MS;
+    const quick = performance.now() - lastPreviewClosedAt < PREVIEW_SKIP_WINDOW_MS;
     clearTimeout(openTimer);
     openTimer = setTimeout(
       () => {
@@ -464,7 +465,7 @@ export function TabNavItem(props: {
   };
   const closePreview = () => {
     clearTimeout(openTimer);
-    if (hideCard) lastPreviewClosedAt = Date.now();
+    if (hideCard) lastPreviewClosedAt = performance.now();
     setPreviewShown(undefined);
   };
   onCleanup(() => {
