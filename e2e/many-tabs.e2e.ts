@@ -6,6 +6,7 @@ import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { openSessionLink, windowReady } from './harness/window';
+import { afterFrames } from './harness/screens';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
@@ -82,6 +83,19 @@ describe('many session tabs', () => {
     }
     await waitFor(async () => (await shownSession(page)) === ids[shown] || undefined, `the session ${shown} shown`, 30_000);
     await expect.poll(() => tabOrder(page)).toEqual(left.map((at) => ids[at]));
+  });
+
+  // The composer belongs with the messages it follows: the switch shows the session loading, but not a prompt without them.
+  it('keeps the composer of a session whose messages come after the switch stopped waiting for them until they come', async () => {
+    const { page, ids, answer } = await tabsWithHeldReads(2);
+    await page.keyboard.press('Control+2');
+    const shown = `[data-component="session"][data-session="${ids[1]}"]`;
+    await page.locator(`${shown} [data-slot="session-panel"][data-loading]`).waitFor();
+    await afterFrames(page, 5);
+    expect(await page.locator(`${shown} [data-slot="session-composer"][data-ready]`).count()).toBe(0);
+    await answer([ids[1]!]);
+    await page.locator(`${shown} [data-component="message-timeline"]`).waitFor();
+    await page.locator(`${shown} [data-slot="session-composer"][data-ready] [data-component="prompt-input"]`).waitFor();
   });
 
   // The failure is shown in the session’s column: the tabs and the sidebar beside it stay in reach.

@@ -14,7 +14,7 @@ import { SessionActions } from '../session-actions';
 export interface ComposerSlotProps {
   serverKey: string;
   sessionID: string;
-  /** False while the page defers its render after a session switch. */
+  /** False while the page defers its render after a session switch, and until the session's messages are in. */
   ready: boolean;
   onSubmit?: () => void;
 }

@@ -323,8 +323,8 @@ function SessionPanelContent(props: {
   const readerPlace: ReaderPlace = { hidden: () => props.narrowChanges };
   // Read here so that a failed sync of the session's messages reaches this column's boundary. A
   // switch waits for them only a moment: a server that never answers must not hold the route, the
-  // tabs and their keys. The column then shows the session loading, and a later failure still
-  // reaches the boundary.
+  // tabs and their keys. The column then shows the session loading, without its composer until
+  // the messages are in, and a later failure still reaches the boundary.
   const [sync, setSync] = createSignal<{ failure: unknown } | 'reading' | 'done'>('reading');
   const [messages] = createResource(
     () => props.sessionID,
@@ -359,7 +359,7 @@ function SessionPanelContent(props: {
       </div>
       <FormDraftKeeperContext.Provider value={formDrafts}>
         <Show when={!props.narrowChanges}>
-          <SessionComposerSlot serverKey={props.serverKey} sessionID={props.sessionID} ready={props.ready} onSubmit={props.onSubmit} />
+          <SessionComposerSlot serverKey={props.serverKey} sessionID={props.sessionID} ready={props.ready && sync() === 'done'} onSubmit={props.onSubmit} />
         </Show>
       </FormDraftKeeperContext.Provider>
       <Show when={props.tabsAt === 'bottom'}>{props.tabs('bottom')}</Show>
