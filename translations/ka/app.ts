@@ -500,7 +500,7 @@ export const dict: Dictionary = {
   'task.state.stopping': 'უსაფრთხოდ ჩერდება…',
   'task.checkpoint.ready': 'დაწყება უსაფრთხოა',
   'task.checkpoint.unsafe': 'საჭიროა გადაწყვეტილება',
-  'task.checkpoint.continue': 'განახლება უსაფრთხოა',
+  'task.checkpoint.continue': 'გაგრძელება უსაფრთხოა',
   'task.checkpoint.complete': 'შედეგი საბოლოოა',
   'task.attempt': 'მცდელობა {{attempt}}',
   'task.action.pause': 'პაუზა',

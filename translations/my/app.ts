@@ -500,7 +500,7 @@ export const dict: Dictionary = {
   'task.state.stopping': 'ဘေးကင်းစွာ ရပ်နေသည်…',
   'task.checkpoint.ready': 'စတင်ရန် ဘေးကင်းသည်',
   'task.checkpoint.unsafe': 'ဆုံးဖြတ်ချက် လိုအပ်သည်',
-  'task.checkpoint.continue': 'ပြန်လည်စတင်ရန် ဘေးကင်းသည်',
+  'task.checkpoint.continue': 'ဆက်လုပ်ရန် ဘေးကင်းသည်',
   'task.checkpoint.complete': 'ရလဒ် အတည်ဖြစ်ပြီ',
   'task.attempt': 'ကြိုးစားမှု {{attempt}}',
   'task.action.pause': 'ခဏရပ်ရန်',
