@@ -221,6 +221,7 @@ describe('the composer region', () => {
     await session.prompt('scenario:slow');
     await expect.poll(() => line.getAttribute('data-state').catch(() => null), { timeout: 15_000 }).toBe('RUNNING');
     expect(await line.locator('[data-action="task-stop"]').innerText()).toBe('Stop safely');
+    expect(await line.locator('[data-slot="task-weak"]').innerText()).toBe('attempt 1 · safe to start');
     await shoot(session.page, 'region-task');
   });
 
@@ -232,6 +233,7 @@ describe('the composer region', () => {
     await expect.poll(() => line.getAttribute('data-state').catch(() => null), { timeout: 15_000 }).toBe('FAILED');
     await line.locator('[data-action="task-cancel"]').click();
     await expect.poll(() => line.getAttribute('data-state')).toBe('CANCELLED');
+    expect(await line.locator('[data-slot="task-weak"]').innerText()).toBe('attempt 1 · result settled');
     expect(await line.locator('[data-slot="task-actions"] button').count()).toBe(0);
     expect(await session.page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).count()).toBe(0);
   });
