@@ -545,6 +545,33 @@ describe('server management', () => {
     expect(errors).toEqual([]);
   });
 
+  it('types the letters pressed while the account dialog’s code still loads into its email field', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    // The dialog's code loads at its first opening, and is fetched ahead at rest: held from the page's start.
+    const code = /\/assets\/dialog-account-[\w-]+\.js$/;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(code, async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    await started(page);
+    await openServersDialog(page);
+    await control(page, 'account-signin').focus();
+    await page.keyboard.press('Enter');
+    await requested;
+    await page.keyboard.type('ada');
+    release();
+    await expect.poll(() => page.locator('[data-component="account-dialog"] [data-action="account-email"]').inputValue()).toBe('ada');
+    await page.unroute(code);
+  });
+
   it('signs in with a two-step code, shows the account and admin tabs, and makes a phone code', async () => {
     const app = await launch();
     const page = await app.page();
