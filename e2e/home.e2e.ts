@@ -9,6 +9,7 @@ import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, type LocalApi } from './harness/window';
 import { settled } from './harness/screens';
+import { holdCode } from './harness/held-code';
 import { openSession } from './harness/session';
 
 const launch = appLauncher({ testMode: false });
@@ -175,6 +176,28 @@ describe('the home page', () => {
     // A new chat starts as a draft of the chat workspace.
     await page.locator('[data-component="home-sessions"] [data-action="home-new-session"]').click();
     await page.locator('[data-component="new-session"][data-workspace="chat"]').waitFor();
+  });
+
+  it('types the letters pressed while the rename box’s code still loads into its name field, and saves that name', async () => {
+    const { page, folder, api } = await openHome();
+    const id = await chat(api, folder, 'Old name');
+    // The box's code loads at its first opening, and is fetched ahead at rest: held from the page's start.
+    const code = await holdCode(page, '**/assets/session-dialogs-*.js');
+    await page.reload();
+    await homeInChat(page);
+    await row(page, id).hover();
+    const rename = row(page, id).locator('[data-action="home-session-rename"]');
+    await rename.focus();
+    await page.keyboard.press('Enter');
+    await code.requested;
+    await page.keyboard.type(' two');
+    code.release();
+    const field = page.locator('[data-component="home-rename"] input');
+    await expect.poll(() => field.inputValue()).toBe('Old name two');
+    await page.keyboard.press('Enter');
+    await field.waitFor({ state: 'detached' });
+    await expect.poll(() => row(page, id).locator('[data-slot="home-session-title"]').textContent()).toBe('Old name two');
+    await code.stop();
   });
 
   it('narrows the code sessions to the chosen project and unfolds a project to its sessions', async () => {

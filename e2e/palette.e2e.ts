@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { holdCode } from './harness/held-code';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -54,24 +55,8 @@ async function highlight(page: Page, id: string) {
   }
 }
 
-const PALETTE_CODE = '**/assets/select-file-*.js';
-
 /** Holds the session palette's code back until released, then lets it load or fails it. */
-async function holdPaletteCode(page: Page, answer: 'continue' | 'abort') {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let asked!: () => void;
-  const requested = new Promise<void>((resolve) => (asked = resolve));
-  let answered!: () => void;
-  const done = new Promise<void>((resolve) => (answered = resolve));
-  await page.route(PALETTE_CODE, async (route) => {
-    asked();
-    await released;
-    await route[answer]();
-    answered();
-  });
-  return { requested, release, done, stop: () => page.unroute(PALETTE_CODE) };
-}
+const holdPaletteCode = (page: Page, answer: 'continue' | 'abort') => holdCode(page, '**/assets/select-file-*.js', answer);
 
 async function search(page: Page, text: string, id: string) {
   await palette(page).locator('[data-slot="palette-input"]').fill(text);

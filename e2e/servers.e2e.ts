@@ -12,6 +12,7 @@ import { startAccountStandin, totpCode, type AccountStandin } from '../platform/
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
+import { holdCode } from './harness/held-code';
 import { startStandin, type TestStandin } from './harness/standin';
 import { openSession } from './harness/session';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
@@ -543,6 +544,24 @@ describe('server management', () => {
     await view.waitFor({ state: 'detached' });
     expect(await tab.count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it('types the letters pressed while the account dialog’s code still loads into its email field', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    // The dialog's code loads at its first opening, and is fetched ahead at rest: held from the page's start.
+    const code = await holdCode(page, '**/assets/dialog-account-*.js');
+    await page.reload();
+    await started(page);
+    await openServersDialog(page);
+    await control(page, 'account-signin').focus();
+    await page.keyboard.press('Enter');
+    await code.requested;
+    await page.keyboard.type('ada');
+    code.release();
+    await expect.poll(() => page.locator('[data-component="account-dialog"] [data-action="account-email"]').inputValue()).toBe('ada');
+    await code.stop();
   });
 
   it('signs in with a two-step code, shows the account and admin tabs, and makes a phone code', async () => {

@@ -4,16 +4,14 @@
 import { useDialog } from '../foundation/dialog';
 import type { DialogOpeners } from '../foundation/dialog-openers';
 import { lazyModule } from '../foundation/lazy-module';
+import { showWithTypeAhead } from '../foundation/type-ahead';
 
 export const loadAccountDialogModule = lazyModule(() => import('./dialog-account'));
 
 export function useAccountSignInDialog(): ReturnType<DialogOpeners['useAccountSignIn']> {
   const dialog = useDialog();
   return (place, account) =>
-    void loadAccountDialogModule().then(
-      ({ DialogAccount }) => void dialog[place](() => (account ? <DialogAccount email={account.email} server={account.server} /> : <DialogAccount />)),
-      () => undefined,
-    );
+    showWithTypeAhead(loadAccountDialogModule(), ({ DialogAccount }) => void dialog[place](() => (account ? <DialogAccount email={account.email} server={account.server} /> : <DialogAccount />)));
 }
 
 const loadPairPhoneModule = lazyModule(() => import('./dialog-pair-phone'));

@@ -11,6 +11,7 @@ import { TooltipV2 } from '../../../ui/tooltip';
 import { sessionTitle } from '../api';
 import { useDialog, type DialogStack } from '../foundation/dialog';
 import { lazyModule } from '../foundation/lazy-module';
+import { showWithTypeAhead } from '../foundation/type-ahead';
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { createGroupSections } from './group-sections';
@@ -86,7 +87,7 @@ export function HomeSessions(props: { sessions: HomeSessionsController; search: 
 
 const loadDialogs = lazyModule(() => import('./session-dialogs'));
 
-/** Shows one of home's dialogs once their module has loaded. */
+/** Shows one of home's yes/no boxes once their module has loaded; they take no typing. */
 function showDialog(dialog: DialogStack, element: (dialogs: typeof import('./session-dialogs')) => JSX.Element): void {
   void loadDialogs().then(
     (dialogs) => void dialog.show(() => element(dialogs)),
@@ -359,9 +360,11 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
 
   const rename = () => {
     const name = title();
-    showDialog(dialog, ({ HomeRenameDialog }) => (
-      <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />
-    ));
+    showWithTypeAhead(loadDialogs(), ({ HomeRenameDialog }) => {
+      void dialog.show(() => (
+        <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />
+      ));
+    });
   };
   const remove = () => {
     const name = title();

@@ -14,7 +14,7 @@ import { errorMessage } from '../workspace/home-shared';
 import type { CommandPaletteEntry } from './entries';
 import { loadHomePalette, loadSelectFile } from './load';
 import type { DialogSelectFileProps } from './select-file';
-import { holdTypeAhead } from './type-ahead';
+import { holdTypeAhead } from '../foundation/type-ahead';
 
 /**
  * Shows a palette once its code is in, while the caller is still there: a dialog still loading

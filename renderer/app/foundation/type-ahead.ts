@@ -1,14 +1,14 @@
-// Letters typed between the palette key and the palette's first showing: its code loads on first
-// use, and meanwhile the focus is still where the key was pressed (the prompt, as a rule), which
-// took them. They are held and typed into the palette's field once it has the focus: at once, as a
-// key pressed after that is the field's own (a frame later, the palette may have closed again and
-// the keys after it would have been held and dropped). Escape meanwhile cancels the palette to come.
-
+// Letters typed between the key or click that opens a dialog with a field and the dialog's first
+// showing: its code loads on first use, and meanwhile the focus is still where the key was pressed
+// (the prompt, as a rule), which took them. They are held and typed into the dialog's field once it
+// has the focus: at once, as a key pressed after that is the field's own (a frame later, the dialog
+// may have closed again and the keys after it would have been held and dropped). Escape meanwhile
+// cancels the dialog to come.
 import { isComposing } from '../../../ui/conventions';
 
-/** A frame count after which a palette that has not taken the focus is not waited for. */
+/** A frame count after which a dialog that has not taken the focus is not waited for. */
 const FOCUS_FRAMES = 60;
-/** Keys are given back after this long even if the palette never loads nor fails. */
+/** Keys are given back after this long even if the dialog never loads nor fails. */
 const HOLD_LIMIT_MS = 5_000;
 
 const printable = (event: KeyboardEvent) => event.key.length === 1;
@@ -25,16 +25,16 @@ export interface TypeAhead {
   handOver(): void;
   /** Lets keys through again; what was held is dropped. */
   release(): void;
-  /** Escape was pressed before the palette showed: it is not to show. */
+  /** Escape was pressed before the dialog showed: it is not to show. */
   cancelled(): boolean;
 }
 
-// One hold at a time: the palette key pressed again while the code loads keeps the first.
+// One hold at a time: the dialog's key pressed again while the code loads keeps the first.
 let current: TypeAhead | undefined;
 
 /**
- * Holds keys from now until handed over or released: letters are kept for the palette's field, a
- * Backspace takes the last of them back, Escape ends the hold and cancels the palette, and other
+ * Holds keys from now until handed over or released: letters are kept for the dialog's field, a
+ * Backspace takes the last of them back, Escape ends the hold and cancels the dialog, and other
  * keys without a modifier (Enter among them, which would send the prompt) are kept from the old
  * focus and dropped.
  */
@@ -49,7 +49,7 @@ export function holdTypeAhead(): TypeAhead {
     if (event.ctrlKey || event.metaKey || event.altKey || isComposing(event)) return;
     if (event.key === 'Escape') {
       release();
-      // A palette already shown closes on it by itself.
+      // A dialog already shown closes on it by itself.
       if (onFocusIn) return;
       cancelled = true;
     } else if (printable(event)) held += event.key;
@@ -71,7 +71,7 @@ export function holdTypeAhead(): TypeAhead {
   };
   const hold: TypeAhead = {
     handOver() {
-      // The palette key pressed twice while the code loads hands the one hold over twice.
+      // The dialog's key pressed twice while the code loads hands the one hold over twice.
       if (done || onFocusIn) return;
       let frames = 0;
       const attempt = () => {
@@ -100,4 +100,20 @@ export function holdTypeAhead(): TypeAhead {
   };
   current = hold;
   return hold;
+}
+
+/**
+ * Shows a dialog with a field once its code is in, the letters typed meanwhile going to its field.
+ * Escape meanwhile cancels it; a failed load opens nothing, and the next opening loads again.
+ */
+export function showWithTypeAhead<Module>(load: Promise<Module>, show: (module: Module) => void): void {
+  const typeAhead = holdTypeAhead();
+  load.then(
+    (module) => {
+      if (typeAhead.cancelled()) return typeAhead.release();
+      show(module);
+      typeAhead.handOver();
+    },
+    () => typeAhead.release(),
+  );
 }
