@@ -29,7 +29,13 @@ function install(config: BridgeConfig, binding: Binding) {
   wireContextMenu(transport);
   const keys = wireKeys(transport);
   wireNotifications(transport, scope);
-  const api = deepFreeze(createDesktopApi(transport, keys));
+  const desktop = createDesktopApi(transport, keys);
+  // The blur of focus that moves into a frame is not passed on (below), so the runtime still counts
+  // the window focused after the user leaves it from inside the frame: then only the page knows.
+  const frameFocused = () => document.activeElement instanceof HTMLIFrameElement;
+  const runtimeFocused = desktop.getWindowFocused;
+  desktop.getWindowFocused = async () => (await runtimeFocused()) && (!frameFocused() || document.hasFocus());
+  const api = deepFreeze(desktop);
   Object.defineProperty(scope, 'api', { value: api, enumerable: true, configurable: false, writable: false });
 
   if (config.testMode) {
@@ -49,7 +55,7 @@ function install(config: BridgeConfig, binding: Binding) {
   window.addEventListener('focus', () => transport.note('focus'));
   // Focus that moves into a frame of the page stays in the window.
   window.addEventListener('blur', () => {
-    if (!(document.activeElement instanceof HTMLIFrameElement)) transport.note('blur');
+    if (!frameFocused()) transport.note('blur');
   });
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener('resize', () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
+import { openSession } from './harness/session';
 import { startStandin, type TestStandin } from './harness/standin';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, mainCaughtUp, openSessionLink, windowReady } from './harness/window';
@@ -150,6 +151,35 @@ describe('turn notices', () => {
     expect(app.fakeCalls('notify-send')[0]!.args.slice(-2)).toEqual(['Response ready', 'Summarise the notes']);
     writeFileSync(join(app.home, 'home', CLICK), '');
     await sessionScreen(page, 'sidecar', id).waitFor();
+    await waitFor(() => focused(page), 'the window in front again');
+  });
+
+  it('reach the window the user left from inside a web page it shows, and not while the user is in that page (it counted as focused for good)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    await session.prompt('scenario:artifact', { wait: true });
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Shift+R`);
+    const evidence = page.locator('[data-component="session-side-panel"] [data-component="review-evidence"]');
+    await evidence.locator('summary').click();
+    await evidence.locator('[data-slot="evidence-artifact"]', { hasText: 'out/report.html' }).locator('[data-slot="evidence-path"]').first().click();
+    const frame = page.locator('[data-component="artifact-dialog"] iframe[data-slot="artifact-frame"]');
+    await frame.waitFor();
+    // The user works in the artifact's page: the window keeps the focus.
+    await frame.focus();
+    await waitFor(() => page.evaluate(() => document.activeElement instanceof HTMLIFrameElement), 'the focus in the frame');
+    await mainCaughtUp(page);
+    expect(await focused(page)).toBe(true);
+
+    // The user turns to another program from inside the frame: only the frame hears of it, and the
+    // page no longer has the focus.
+    await page.evaluate(() => Object.assign(document, { hasFocus: () => false }));
+    await waitFor(async () => !(await focused(page)), 'the window in the background');
+    await promptNewSession(await localServer(page), session.project, 'Summarise the notes');
+    await waitFor(() => session.app.fakeCalls('notify-send').some((call) => call.args.at(-1) === 'Summarise the notes'), 'a system notice');
+
+    // Back in the frame, the window has the focus again.
+    await page.evaluate(() => delete (document as { hasFocus?: unknown }).hasFocus);
     await waitFor(() => focused(page), 'the window in front again');
   });
 
