@@ -94,7 +94,7 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     <div style={{ height: `${options.height ?? 400}px`, display: 'flex', 'flex-direction': 'column' }}>{shown() ? <MessageTimeline {...props()} /> : null}</div>
   ));
   const viewport = () => root.querySelector<HTMLElement>('.scroll-view__viewport')!;
-  return { root, viewport, setStore, handles, setShown, props };
+  return { root, viewport, setStore, handles, setShown, props, setAway };
 }
 
 describe('the message timeline', () => {
@@ -234,6 +234,25 @@ describe('the message timeline', () => {
       .map((row) => row.getBoundingClientRect())
       .reduce((sum, rect) => sum + Math.max(0, Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top)), 0);
     expect(covered).toBeGreaterThan(box.height - TIMELINE_END_PADDING - 2);
+  });
+
+  // The end asked for a frame after a jump to a message far back, while that jump still settles
+  // on the rows measured where it went: the settling jump took the view back to the message.
+  it('goes to the end and stays there when asked a frame after a jump to a message far back', async () => {
+    const shown = timeline(300, { away: true });
+    const element = shown.viewport();
+    await frames(6);
+    shown.handles.reveal!('u0040');
+    await frames(1);
+    expect(element.scrollHeight - element.clientHeight - element.scrollTop).toBeGreaterThan(10_000);
+    shown.setAway(false);
+    shown.handles.scrollToEnd!();
+    const fromEnd: number[] = [];
+    for (let frame = 0; frame < 6; frame++) {
+      await frames(1);
+      fromEnd.push(Math.round(element.scrollHeight - element.clientHeight - element.scrollTop));
+    }
+    expect(fromEnd).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
   // A render begun in a transition can build a copy that never reaches the document: the copy

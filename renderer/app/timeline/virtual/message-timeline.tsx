@@ -223,12 +223,14 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
   // the view had left. It is told the place at once; its rows for it come with the next
   // measurement, or in the next frame, since the scroll event then tells it nothing. Drawn at
   // once, the rows above an end reckoned with estimates were dropped, and built again as the end
-  // came up with their sizes.
+  // came up with their sizes. That scroll event also ended a jump to a message still settling;
+  // left on, the jump took the view back to the message when it settled.
   let refreshFrame: number | undefined;
   const placeEnd = (write: (root: HTMLElement) => void) => {
     place.set(write);
     const root = viewport();
     if (!root || virtualizer.scrollOffset === null) return;
+    virtualizer.cancelScroll();
     virtualizer.scrollOffset = root.scrollTop;
     refreshFrame ??= requestAnimationFrame(() => {
       refreshFrame = undefined;
