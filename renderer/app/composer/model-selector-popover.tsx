@@ -10,9 +10,9 @@ import { ScrollView } from '../../../ui/scroll-view';
 import { Tag } from '../../../ui/status';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { passFocusOn } from '../foundation/focus-return';
+import { holdTypeAhead } from '../foundation/type-ahead';
 import { useLanguage } from '../i18n';
 import type { ModelEntry } from '../workspace/models/catalogue';
-import { holdTextForDialog } from './held-text';
 import { createModelSelectorController, isFree, manageKey, modelKey, type ModelGroup, type ModelSelectionApi } from './model-search';
 import { ModelTooltip } from './model-tooltip';
 import { createMenuDismissController, handleDocumentSearchKeydown } from './search-keys';
@@ -123,8 +123,17 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
   const manage = () => {
     dismiss.preventTriggerRestore();
     setOpen(false);
-    const held = holdTextForDialog();
-    dismiss.afterClose(() => void Promise.resolve().then(props.onManage).finally(held.settled));
+    const typeAhead = holdTypeAhead();
+    dismiss.afterClose(() => {
+      // Escape while the chooser faded: no manager.
+      if (typeAhead.cancelled()) return;
+      void Promise.resolve()
+        .then(props.onManage)
+        .then(
+          () => typeAhead.handOver(),
+          () => typeAhead.release(),
+        );
+    });
   };
   const selectActive = () => {
     const key = active();

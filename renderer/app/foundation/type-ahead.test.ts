@@ -109,6 +109,18 @@ describe('the type-ahead of a dialog still loading', () => {
     expect(shown.cancelled()).toBe(false);
   });
 
+  it('ends at a press elsewhere: the user has moved on, and later keys reach where the focus is', () => {
+    const exec = vi.fn(() => true);
+    (document as unknown as { execCommand: unknown }).execCommand = exec;
+    const hold = holdTypeAhead();
+    expect(press('q').defaultPrevented).toBe(true);
+    window.dispatchEvent(new PointerEvent('pointerdown'));
+    expect(press('w').defaultPrevented).toBe(false);
+    paletteField();
+    hold.handOver();
+    expect(exec).not.toHaveBeenCalled();
+  });
+
   it('gives the keys back when the palette neither loads nor fails', () => {
     vi.useFakeTimers();
     try {

@@ -36,7 +36,7 @@ let current: TypeAhead | undefined;
  * Holds keys from now until handed over or released: letters are kept for the dialog's field, a
  * Backspace takes the last of them back, Escape ends the hold and cancels the dialog, and other
  * keys without a modifier (Enter among them, which would send the prompt) are kept from the old
- * focus and dropped.
+ * focus and dropped. A press anywhere ends the hold.
  */
 export function holdTypeAhead(): TypeAhead {
   if (current) return current;
@@ -59,6 +59,9 @@ export function holdTypeAhead(): TypeAhead {
     event.stopPropagation();
   };
   window.addEventListener('keydown', onKeyDown, true);
+  // A press elsewhere: the user has moved on, and what was typed is not for the dialog.
+  const onPointerDown = () => release();
+  window.addEventListener('pointerdown', onPointerDown, true);
   const limit = setTimeout(() => release(), HOLD_LIMIT_MS);
   const release = () => {
     if (done) return;
@@ -67,6 +70,7 @@ export function holdTypeAhead(): TypeAhead {
     clearTimeout(limit);
     cancelAnimationFrame(frame);
     window.removeEventListener('keydown', onKeyDown, true);
+    window.removeEventListener('pointerdown', onPointerDown, true);
     if (onFocusIn) document.removeEventListener('focusin', onFocusIn, true);
   };
   const hold: TypeAhead = {
