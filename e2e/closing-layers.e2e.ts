@@ -284,6 +284,22 @@ describe('keys typed while a menu whose caller takes the focus closes', () => {
     await expect.poll(() => search.inputValue()).toBe('gpt-4');
     expect(await editor.innerText()).toBe('ab');
   });
+
+  it('leave the focus on the chooser’s button once the manager it opened closes (it went to the page body)', async () => {
+    const { page } = await openSession(await launch());
+    const button = '[data-component="prompt-input-v2"] [data-action="prompt-model"][data-control-type="popover"]';
+    await page.locator(button).click();
+    const chooser = '[data-slot="model-selector"]';
+    await expect.poll(() => page.locator(`${chooser} [data-slot="model-selector-input"]`).evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.type('qqzz');
+    await expect.poll(() => page.locator(`${chooser} [data-option-key][data-active]`).innerText()).toBe('Manage models');
+    await page.keyboard.press('Enter');
+    const search = page.locator('[data-dialog-layer] [data-action="manage-models-search"]');
+    await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-dialog-layer] [role="dialog"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator(button).evaluate((element) => element === document.activeElement)).toBe(true);
+  });
 });
 
 describe('Tab while a menu at the edge of a modal dialog closes', () => {

@@ -200,6 +200,22 @@ describe('the home page', () => {
     await code.stop();
   });
 
+  it('gives the focus back to the row’s Rename once the rename box closes, the pointer gone from the row (it went to the page body)', async () => {
+    const { page, folder, api } = await openHome();
+    const id = await chat(api, folder, 'Kept name');
+    await homeInChat(page);
+    await row(page, id).hover();
+    const rename = row(page, id).locator('[data-action="home-session-rename"]');
+    await rename.focus();
+    await page.mouse.move(0, 0);
+    await page.keyboard.press('Enter');
+    const field = page.locator('[data-component="home-rename"] input');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    await expect.poll(() => rename.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('narrows the code sessions to the chosen project and unfolds a project to its sessions', async () => {
     const app = await launch();
     const page = await app.page();

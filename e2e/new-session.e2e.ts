@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT, type AppProcess } from './harness/app';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
+import { holdCode } from './harness/held-code';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer, localApi } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
@@ -161,6 +162,32 @@ describe('the new-session page', () => {
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
       await expect.poll(focus).toBe('prompt-project');
+    } finally {
+      other.stop();
+    }
+  });
+
+  it('types the letters pressed while the folder dialog of another server still loads into its field (they were lost)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const other = await startStandin(join(app.home, 'other'));
+    try {
+      const draft = await draftWithTwoServers(app, page, other);
+      const menu = page.locator('[data-component="prompt-project-menu"]');
+      await draft.locator('[data-action="prompt-project"]').click();
+      await expect.poll(() => menu.locator('[data-slot="prompt-project-server"]').count()).toBe(2);
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Enter');
+      const code = await holdCode(page, '**/assets/dialog-*.js');
+      await menu.locator(`[data-action="prompt-project-add-server"][data-server="${other.url}"]`).click();
+      await code.requested;
+      await page.keyboard.type('zq');
+      code.release();
+      const field = page.locator('[data-dialog-layer] [data-slot="picker-input"]');
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+      await expect.poll(() => field.inputValue()).toMatch(/zq$/);
+      await code.stop();
     } finally {
       other.stop();
     }

@@ -120,8 +120,8 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
     setOpen(false);
     dismiss.afterClose(() => props.select(model));
   };
+  // The chooser gives the focus back to its button, so the manager gives it back there as it closes.
   const manage = () => {
-    dismiss.preventTriggerRestore();
     setOpen(false);
     const typeAhead = holdTypeAhead();
     dismiss.afterClose(() => {

@@ -358,12 +358,26 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
     run();
   };
 
+  // The row's actions stay shown while its dialog is open, so the closing dialog can give the
+  // focus back to the button that opened it; they hide again once the focus has moved on.
+  const [opener, setOpener] = createSignal(false);
+  const openerClosed = () => {
+    const done = () => {
+      setOpener(false);
+      document.removeEventListener('focusin', done, true);
+      document.removeEventListener('pointerdown', done, true);
+    };
+    document.addEventListener('focusin', done, true);
+    document.addEventListener('pointerdown', done, true);
+  };
   const rename = () => {
     const name = title();
     showWithTypeAhead(loadDialogs(), ({ HomeRenameDialog }) => {
-      void dialog.show(() => (
-        <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />
-      ));
+      setOpener(true);
+      void dialog.show(
+        () => <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />,
+        openerClosed,
+      );
     });
   };
   const remove = () => {
@@ -387,7 +401,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   };
 
   return (
-    <div data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined} onPointerEnter={reach} onFocusIn={reach}>
+    <div data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined} data-opener={opener() ? '' : undefined} onPointerEnter={reach} onFocusIn={reach}>
       <button
         type="button"
         data-component="home-session-row"

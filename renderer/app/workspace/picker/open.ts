@@ -5,6 +5,7 @@ import { ServerConnection } from '../../api';
 import { useDialog, type DialogStack } from '../../foundation/dialog';
 import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
+import { showWithTypeAhead } from '../../foundation/type-ahead';
 import { useLanguage } from '../../i18n';
 import type { Platform } from '../../foundation/platform';
 import { errorMessage } from '../home-shared';
@@ -14,20 +15,24 @@ export function directoryPickerKind(platform: string, server: ServerConnection):
   return platform === 'desktop' && ServerConnection.local(server) ? 'native' : 'server';
 }
 
-/** Shows the picker dialog; closing it without a choice reports null once, being replaced reports nothing. */
-export async function showPickerDialog(dialog: DialogStack, options: DirectoryPickerOptions): Promise<void> {
-  const { DialogSelectDirectoryV2 } = await import('./dialog');
-  let chose = false;
-  const onSelect = (result: DirectoryPickerResult) => {
-    if (result !== null) chose = true;
-    options.onSelect(result);
-  };
-  await dialog.show(
-    () => DialogSelectDirectoryV2({ ...options, onSelect }),
-    () => {
-      if (!chose) options.onSelect(null);
-    },
-  );
+/**
+ * Shows the picker dialog, the letters typed while its code loads going to its field; closing it
+ * without a choice reports null once, being replaced reports nothing.
+ */
+export function showPickerDialog(dialog: DialogStack, options: DirectoryPickerOptions): void {
+  showWithTypeAhead(import('./dialog'), ({ DialogSelectDirectoryV2 }) => {
+    let chose = false;
+    const onSelect = (result: DirectoryPickerResult) => {
+      if (result !== null) chose = true;
+      options.onSelect(result);
+    };
+    void dialog.show(
+      () => DialogSelectDirectoryV2({ ...options, onSelect }),
+      () => {
+        if (!chose) options.onSelect(null);
+      },
+    );
+  });
 }
 
 export function openDirectoryPicker(platform: Platform, dialog: DialogStack, options: DirectoryPickerOptions, onError?: (error: unknown) => void): void {
@@ -38,11 +43,11 @@ export function openDirectoryPicker(platform: Platform, dialog: DialogStack, opt
       .openDirectoryPickerDialog({ ...(options.title ? { title: options.title } : {}), ...(options.multiple ? { multiple: true } : {}) })
       .then(
         (result) => options.onSelect(result),
-        (error: unknown) => (isDialogUnavailable(error) ? void showPickerDialog(dialog, options) : onError?.(error)),
+        (error: unknown) => (isDialogUnavailable(error) ? showPickerDialog(dialog, options) : onError?.(error)),
       );
     return;
   }
-  void showPickerDialog(dialog, options);
+  showPickerDialog(dialog, options);
 }
 
 export function useDirectoryPicker(): (options: DirectoryPickerOptions) => void {
