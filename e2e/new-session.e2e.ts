@@ -168,7 +168,8 @@ describe('the new-session page', () => {
   });
 
   it('types the letters pressed while the folder dialog of another server still loads into its field (they were lost)', async () => {
-    const app = await launch();
+    // Without a system dialog the app's own one shows, as for a server elsewhere.
+    const app = await launch({ missing: ['zenity'] });
     const page = await app.page();
     await declineAccountOffer(page);
     const other = await startStandin(join(app.home, 'other'));
