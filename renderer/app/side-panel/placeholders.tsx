@@ -74,7 +74,9 @@ export function createFolderMissing(directory: Accessor<string | undefined>): Ac
   const server = useServerSDK();
   const serverSync = useServerSync();
   const query = useQuery(() => folderMissing.query(server().scope, serverSync().checkFolderMissing, directory()));
-  const missing = () => !!directory() && query.data === true;
+  // The query's data suspends the page's boundary until the first answer (the whole screen leaves
+  // the document); its status does not, and the folder counts as there until the server says not.
+  const missing = () => !!directory() && query.isSuccess && query.data === true;
   createEffect(
     on(
       missing,
