@@ -216,6 +216,27 @@ describe('the home page', () => {
     await expect.poll(() => rename.evaluate((element) => element === document.activeElement)).toBe(true);
   });
 
+  it('hides the row’s actions once the focus leaves it after another dialog took the rename box’s place (they stayed shown for good)', async () => {
+    const { page, folder, api } = await openHome();
+    const id = await chat(api, folder, 'Kept name');
+    await homeInChat(page);
+    await row(page, id).hover();
+    const rename = row(page, id).locator('[data-action="home-session-rename"]');
+    await rename.focus();
+    await page.mouse.move(0, 0);
+    await page.keyboard.press('Enter');
+    const field = page.locator('[data-component="home-rename"] input');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Control+,');
+    await field.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-dialog-layer]') != null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-dialog-layer] [role="dialog"]').waitFor({ state: 'detached' });
+    await expect.poll(() => rename.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).focus();
+    await expect.poll(() => row(page, id).locator('[data-slot="home-session-actions"]').isVisible()).toBe(false);
+  });
+
   it('narrows the code sessions to the chosen project and unfolds a project to its sessions', async () => {
     const app = await launch();
     const page = await app.page();
