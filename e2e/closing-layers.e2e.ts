@@ -453,6 +453,8 @@ describe('keys typed while a menu closes from its sub-menu', () => {
   it('go where they go once it has closed, by Escape or a pick in the sub-menu (they went to the fading sub-menu)', async () => {
     const app = await launch();
     const page = await app.page();
+    // The account offer coming would take the focus from the menu's button.
+    await declineAccountOffer(page);
     const button = page.locator('[data-component="desktop-icon-button"] button');
     const focus = () =>
       page.evaluate(() => {

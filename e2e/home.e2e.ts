@@ -200,20 +200,29 @@ describe('the home page', () => {
     await code.stop();
   });
 
-  it('gives the focus back to the row’s Rename once the rename box closes, the pointer gone from the row (it went to the page body)', async () => {
+  it('gives the focus back to the row’s Rename once the rename box, or a dialog shown in its place, closes, and hides the row’s actions once the focus moves on (it went to the page body; the actions stayed shown for good)', async () => {
     const { page, folder, api } = await openHome();
     const id = await chat(api, folder, 'Kept name');
     await homeInChat(page);
-    await row(page, id).hover();
     const rename = row(page, id).locator('[data-action="home-session-rename"]');
-    await rename.focus();
-    await page.mouse.move(0, 0);
-    await page.keyboard.press('Enter');
     const field = page.locator('[data-component="home-rename"] input');
-    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
-    await page.keyboard.press('Escape');
-    await field.waitFor({ state: 'detached' });
-    await expect.poll(() => rename.evaluate((element) => element === document.activeElement)).toBe(true);
+    for (const replaced of [false, true]) {
+      await row(page, id).hover();
+      await rename.focus();
+      await page.mouse.move(0, 0);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+      if (replaced) {
+        await page.keyboard.press('Control+,');
+        await field.waitFor({ state: 'detached' });
+        await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-dialog-layer]') != null)).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await page.locator('[data-dialog-layer]').waitFor({ state: 'detached' });
+      await expect.poll(async () => `replaced ${replaced}: ${await rename.evaluate((element) => element === document.activeElement)}`).toBe(`replaced ${replaced}: true`);
+      await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).focus();
+      await expect.poll(async () => `replaced ${replaced}: ${await row(page, id).locator('[data-slot="home-session-actions"]').isVisible()}`).toBe(`replaced ${replaced}: false`);
+    }
   });
 
   it('narrows the code sessions to the chosen project and unfolds a project to its sessions', async () => {

@@ -358,11 +358,14 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
     run();
   };
 
-  // The row's actions stay shown while its dialog is open, so the closing dialog can give the
-  // focus back to the button that opened it; they hide again once the focus has moved on.
+  // The row's actions stay shown while its dialog, or one that took its place, is open, so the
+  // closing dialog can give the focus back to the button that opened it; they hide again once the
+  // focus has moved on.
   const [opener, setOpener] = createSignal(false);
-  const openerClosed = () => {
-    const done = () => {
+  const showOpener = () => {
+    setOpener(true);
+    const done = (event: Event) => {
+      if (dialog.open() || (event.target instanceof Element && event.target.closest('[data-dialog-layer]'))) return;
       setOpener(false);
       document.removeEventListener('focusin', done, true);
       document.removeEventListener('pointerdown', done, true);
@@ -373,11 +376,10 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   const rename = () => {
     const name = title();
     showWithTypeAhead(loadDialogs(), ({ HomeRenameDialog }) => {
-      setOpener(true);
-      void dialog.show(
-        () => <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />,
-        openerClosed,
-      );
+      showOpener();
+      void dialog.show(() => (
+        <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />
+      ));
     });
   };
   const remove = () => {
