@@ -165,11 +165,13 @@ describe('turn notices', () => {
     await evidence.locator('[data-slot="evidence-artifact"]', { hasText: 'out/report.html' }).locator('[data-slot="evidence-path"]').first().click();
     const frame = page.locator('[data-component="artifact-dialog"] iframe[data-slot="artifact-frame"]');
     await frame.waitFor();
-    // The user works in the artifact's page: the window keeps the focus.
+    // Focus put into a frame whose page is still coming is not in any document for a moment.
+    await (await (await frame.elementHandle())!.contentFrame())!.waitForLoadState('load');
+    // The user works in the artifact's page: the window keeps the focus it has.
+    await waitFor(() => focused(page), 'the window in front');
     await frame.focus();
     await waitFor(() => page.evaluate(() => document.activeElement instanceof HTMLIFrameElement), 'the focus in the frame');
-    await mainCaughtUp(page);
-    expect(await focused(page)).toBe(true);
+    await waitFor(() => focused(page), 'the window still in front with the focus in the frame');
 
     // The user turns to another program from inside the frame: only the frame hears of it, and the
     // page no longer has the focus.
