@@ -432,8 +432,10 @@ describe('a dialog opened from a menu entry and closed while the menu fades', ()
       const at = hold ? 'while the menu fades' : 'once it has gone';
       await area.click({ button: 'right' });
       await page.locator(`${menu}[data-expanded]`).waitFor();
+      // The menu takes the keys once it has the focus; the menu itself reads as its one entry's text.
+      await expect.poll(() => page.evaluate((panel) => document.activeElement?.matches(panel) ?? false, menu)).toBe(true);
       await page.keyboard.press('ArrowDown');
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Open a dialog');
+      await expect.poll(() => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'menuitem' ? document.activeElement.textContent : undefined))).toBe('Open a dialog');
       if (hold) await holdClosing(page, menu);
       await page.keyboard.press('Enter');
       if (hold) await page.locator(`${menu}[data-held]`).waitFor();
