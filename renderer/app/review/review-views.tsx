@@ -1,6 +1,6 @@
 // The review as the session page mounts it: the narrow "changes" tab and the wide panel, both fed
 // by the page's one review data instance.
-import { createSignal, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
+import { createEffect, createSignal, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { createObservedWidth } from '../foundation/observed-width';
 import { useLanguage } from '../i18n';
 import { REVIEW_PANE_WIDTH_MIN_SPLIT } from '../workspace';
@@ -90,17 +90,24 @@ export function SessionChangesTab(): JSX.Element {
 }
 
 /** The wide layout's review, as the side panel's review tab shows it. */
-export function SessionReviewPanel(props: { renderTree?: ReviewTreeRenderer }): JSX.Element {
+export function SessionReviewPanel(props: {
+  renderTree?: ReviewTreeRenderer;
+  /** Whether the page has drawn what comes first (its timeline); the panel waits for it. */
+  pageReady?: () => boolean;
+}): JSX.Element {
   const review = useSessionReviewData();
   review.want();
-  // Built a frame and a task after the panel opens, so that opening it never stalls the frame
-  // that shows it; once built it stays.
+  // Built a frame and a task after the panel opens and the page is ready, so that neither the
+  // frame that shows the panel nor the session's first rows wait for its diffs; once built it stays.
   const [built, setBuilt] = createSignal(false);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBuilt(true), 0)));
-  onCleanup(() => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+  createEffect(() => {
+    if (built() || !(props.pageReady?.() ?? true)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBuilt(true), 0)));
+    onCleanup(() => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    });
   });
   const empty = () => wideEmpty({ mode: review.mode(), ready: review.ready(), vcs: review.vcs(), error: review.error() });
   // The side panel can be far narrower than split needs: there the chosen split is drawn unified,

@@ -44,7 +44,7 @@ import './page.css';
 
 export interface PageSlots {
   /** The side panel (review, file tree); nothing opens beside the column without it. */
-  sidePanel?: (input: { size: Sizing; reviewSnap: boolean; stacked: boolean }) => JSX.Element;
+  sidePanel?: (input: { size: Sizing; reviewSnap: boolean; stacked: boolean; contentReady: boolean }) => JSX.Element;
   /** The terminal panel; the terminal never counts as open without it. */
   terminal?: (input: { stacked: boolean }) => JSX.Element;
   /** The review list of the narrow "changes" tab. */
@@ -207,6 +207,10 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
     get stacked() {
       return flags().stacked;
     },
+    // The session's render is not deferred and its timeline is ready: what the review waits for.
+    get contentReady() {
+      return ready() && timelineReady();
+    },
   };
   const terminal = props.terminal?.({
     get stacked() {
@@ -216,6 +220,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
 
   const panelKey = () => `${server().scope}\u0000${sessionID()}`;
   const ready = () => !deferred();
+  const [timelineReady, setTimelineReady] = createSignal(false);
   const narrowChanges = () => !wide() && view.mobileTab === 'changes';
   const diffCount = () => props.reviewCount?.() ?? 0;
   const mobileTabsAt = () => (wide() ? undefined : settings.general.mobileTitlebarPosition() === 'bottom' ? 'bottom' : 'top');
@@ -259,6 +264,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
                       changes={props.changes}
                       emptyChanges={language.t('session.review.empty')}
                       onSubmit={sent}
+                      onTimelineReady={setTimelineReady}
                     />
                   </ErrorBoundary>
                 </SessionPanelFrame>
@@ -300,6 +306,8 @@ function SessionPanelContent(props: {
   changes: (() => JSX.Element) | undefined;
   emptyChanges: string;
   onSubmit: () => void;
+  /** Whether the timeline is ready, or will not be: the session's read failed. */
+  onTimelineReady: (ready: boolean) => void;
 }): JSX.Element {
   const serverSync = useServerSync();
   const flow = useSessionFlow();
@@ -341,6 +349,10 @@ function SessionPanelContent(props: {
     const state = sync();
     if (typeof state === 'object') throw state.failure;
   };
+  // A failed read shows its failure in place of the timeline, which then never comes.
+  const [timelineReady, setTimelineReady] = createSignal(false);
+  createEffect(() => props.onTimelineReady(timelineReady() || typeof sync() === 'object'));
+  onCleanup(() => props.onTimelineReady(false));
   return (
     <div data-slot="session-panel" data-loading={sync() === 'reading' ? '' : undefined}>
       {void messages()}
@@ -350,7 +362,7 @@ function SessionPanelContent(props: {
       <div data-slot="session-main">
         <Show
           when={props.narrowChanges}
-          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} place={readerPlace} {...timelineActions()} {...links} />}
+          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} place={readerPlace} onReady={setTimelineReady} {...timelineActions()} {...links} />}
         >
           <div data-slot="session-changes">
             <Show when={props.ready}>{props.changes?.() ?? <p data-slot="session-changes-empty">{props.emptyChanges}</p>}</Show>

@@ -2,7 +2,7 @@
 // the last turn above the review panel, fed by the page's review data, and the context tab. Loaded
 // with the side panel, when it first opens.
 import { useParams } from '@solidjs/router';
-import type { JSX } from 'solid-js';
+import { splitProps, type JSX } from 'solid-js';
 import type { SessionCompletionEvidence, VcsInfo } from '../../api';
 import { usePlatform } from '../../foundation/platform-context';
 import { SessionReviewPanel, useSessionReviewData, type ReviewTreeRenderer } from '../../review';
@@ -20,7 +20,7 @@ const reviewTree: ReviewTreeRenderer = (input) => (
   <FileTreeV2 allowed={input.files()} kinds={input.kinds()} active={input.active()} draggable={false} onFileClick={(node) => input.onSelect(node.path)} />
 );
 
-export function SessionReviewWithEvidence(): JSX.Element {
+export function SessionReviewWithEvidence(props: { pageReady?: () => boolean }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const review = useSessionReviewData();
   const platform = usePlatform();
@@ -50,22 +50,23 @@ export function SessionReviewWithEvidence(): JSX.Element {
         onOpenExternally={platform.openPath && local() ? (path) => void platform.openPath!(path) : undefined}
         onReveal={platform.revealPath && local() ? (path) => void platform.revealPath!(path) : undefined}
       />
-      <SessionReviewPanel renderTree={reviewTree} />
+      <SessionReviewPanel renderTree={reviewTree} {...(props.pageReady ? { pageReady: props.pageReady } : {})} />
     </>
   );
 }
 
 /** What the page adds to the side panel beside its review data. */
-export function sessionSidePanelContents(): Partial<SessionSidePanelProps> {
+export function sessionSidePanelContents(pageReady?: () => boolean): Partial<SessionSidePanelProps> {
   return {
-    reviewPanel: () => <SessionReviewWithEvidence />,
+    reviewPanel: () => <SessionReviewWithEvidence {...(pageReady ? { pageReady } : {})} />,
     contextPanel: () => <SessionContextTab />,
     contextIndicator: () => <SessionContextUsage variant="indicator" />,
   };
 }
 
 
-/** The side panel with the review and context tabs filled in. */
-export function SessionFilledSidePanel(props: Omit<SessionSidePanelSlotProps, 'extra'>): JSX.Element {
-  return <SessionSidePanelSlot {...props} extra={sessionSidePanelContents()} />;
+/** The side panel with the review and context tabs filled in; its review waits for the page. */
+export function SessionFilledSidePanel(props: Omit<SessionSidePanelSlotProps, 'extra'> & { contentReady: boolean }): JSX.Element {
+  const [own, slot] = splitProps(props, ['contentReady']);
+  return <SessionSidePanelSlot {...slot} extra={sessionSidePanelContents(() => own.contentReady)} />;
 }

@@ -3,7 +3,7 @@
 // read, older history), its message anchors in the location, and the keys that move between the
 // timeline and the prompt. The session page mounts it for the routed session.
 import { useIsRouting, useLocation, useNavigate } from '@solidjs/router';
-import { createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { isSubagentRun, sessionTitle } from '../../api';
 import { useDialog } from '../../foundation/dialog';
@@ -65,7 +65,15 @@ export interface ReaderPlace {
 }
 
 export function SessionTimelineView(
-  props: { serverKey: ServerKey; sessionID: string; actions?: UserMessageActions; onRetryTurn?: (userMessageID: string) => void; place?: ReaderPlace } & SessionTimelineLinks,
+  props: {
+    serverKey: ServerKey;
+    sessionID: string;
+    actions?: UserMessageActions;
+    onRetryTurn?: (userMessageID: string) => void;
+    place?: ReaderPlace;
+    /** Told whether the timeline is ready to be shown. */
+    onReady?: (ready: boolean) => void;
+  } & SessionTimelineLinks,
 ): JSX.Element {
   const data = useData();
   const sdk = useSDK();
@@ -90,6 +98,7 @@ export function SessionTimelineView(
 
   const store = useTimelineModelStore();
   const model = createTimelineModel({ sessionID: () => props.sessionID, revertMessageID: () => session()?.revert?.messageID }, store);
+  createEffect(() => props.onReady?.(model.ready()));
   const hash = () => location.hash;
   const startAt = untrack(() => props.place?.kept);
   if (props.place) props.place.kept = undefined;
