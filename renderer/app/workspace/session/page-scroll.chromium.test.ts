@@ -64,6 +64,16 @@ describe('page scrolling as the dock grows', () => {
     dispose();
   });
 
+  it('keeps the end in view when the dock comes before the viewport’s first size was reported', async () => {
+    // Handed over, then shorter before the observer's first report: the height at hand-over is what it shrank from.
+    const { viewport, toEnd, dispose } = mount();
+    viewport.scrollTop = viewport.scrollHeight - viewport.clientHeight;
+    const top = viewport.scrollTop;
+    await resized(viewport, 270);
+    expect({ followed: toEnd.mock.calls.length > 0, fromEnd: viewport.scrollHeight - viewport.clientHeight - viewport.scrollTop, moved: viewport.scrollTop - top }).toEqual({ followed: true, fromEnd: 0, moved: 130 });
+    dispose();
+  });
+
   it('answers the growth after the button comes up, on a view let go of near the end and only clicked', async () => {
     const { viewport, scroll, toEnd, dispose } = mount();
     await resized(viewport, 400);

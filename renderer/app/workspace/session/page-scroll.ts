@@ -383,7 +383,9 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     setScrollRef(element) {
       const previous = untrack(scroller);
       if (previous) viewportObserver.unobserve(previous);
-      viewportHeight = undefined;
+      // The height it has when handed over: a dock that comes before the observer's first report
+      // shrinks it from there, and left unknown that shrink counted as none and the end went out of view.
+      viewportHeight = element ? Math.ceil(element.clientHeight) : undefined;
       setScroller(element);
       autoScroll.scrollRef(element);
       if (!element) return;
