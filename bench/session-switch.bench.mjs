@@ -4,7 +4,8 @@
 // stands in the timeline's viewport (its style, layout and paint included). The requests each switch sends (the DevTools protocol's Network domain,
 // over the second after the click) are counted, and a request sent twice for one switch is
 // named. Paired in the same run with the same switches between two empty sessions of another
-// project. Aim: on screen within 150 ms; no request repeated.
+// project, and between two warm sessions of a git project of 300 changed files with the review
+// open beside them. Aim: on screen within 150 ms; no request repeated.
 //
 // Profiling: BENCH_PROFILE=<folder> writes a CPU profile of the switches (see bench/app-support.mjs);
 // its heaviest functions under the click's task are what a switch holds before its first frame.
@@ -20,6 +21,7 @@
 // nearly the same moment (a copied build needs resources/nimbrel-cli and package.json beside its
 // dist/, and node_modules above). With a baseline, the profile and trace are of this build.
 import { launchApp, median, profiled, quantile, showSession, sleep } from './app-support.mjs';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -31,10 +33,11 @@ const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : 
 async function start(dist) {
   const app = await launchApp({ dist, viewport: { width: 1400, height: 860 } });
   try {
-    const project = async (name, messages) => {
+    const project = async (name, messages, review) => {
       const directory = join(app.home, 'work', name);
       mkdirSync(directory, { recursive: true });
       writeFileSync(join(directory, 'README.md'), `# ${name}\n`);
+      if (review) changedFiles(directory, 300);
       const ids = [];
       for (const title of ['First session', 'Second session']) {
         const { id } = await app.api.post('/api/session', { location: { directory }, title });
@@ -43,6 +46,10 @@ async function start(dist) {
       }
       // Both visited once, so that both are warm.
       for (const id of [...ids, ids[0]]) await showSession(app, id);
+      if (review) {
+        await app.page.locator('[data-action="review-toggle"]').click();
+        await app.page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').waitFor({ timeout: 30_000 });
+      }
       return ids;
     };
 
@@ -116,8 +123,8 @@ async function start(dist) {
       return text.split('\n')[0].slice(0, 40);
     };
 
-    const prepare = async (name, messages) => {
-      const ids = await project(name, messages);
+    const prepare = async (name, messages, review) => {
+      const ids = await project(name, messages, review);
       return { ids, newest: messages ? await Promise.all(ids.map(newestOf)) : ['', ''] };
     };
     // The requests are told from the polls by their initiators' asynchronous stacks, which the
@@ -141,12 +148,14 @@ const apps = [];
 try {
   for (const [build, dist] of builds) apps.push({ build, ...(await start(dist)) });
   const results = new Map(apps.map(({ build }) => [build, {}]));
-  for (const [phase, messages] of [
-    ['warm', 200],
-    ['empty', 0],
+  // The review last: once open it stays open for the projects that follow.
+  for (const [phase, messages, review] of [
+    ['warm', 200, false],
+    ['empty', 0, false],
+    ['review', 200, true],
   ]) {
     const sets = [];
-    for (const app of apps) sets.push(await app.prepare(`switch-${phase}`, messages));
+    for (const app of apps) sets.push(await app.prepare(`switch-${phase}`, messages, review));
     const runs = apps.map(() => []);
     await profiled(apps.at(-1).app.cdp, `switch-${phase}`, async () => {
       for (let index = 0; index < SWITCHES; index++) {
@@ -159,15 +168,30 @@ try {
     });
     for (const [at, app] of apps.entries()) Object.assign(results.get(app.build), { [phase]: runs[at], [`${phase}Requests`]: await app.attribute(sets[at]) });
   }
-  for (const [build, { warm, warmRequests, empty, emptyRequests }] of results) {
+  for (const [build, { warm, warmRequests, empty, emptyRequests, review, reviewRequests }] of results) {
     if (BASELINE) console.log(`${build}:`);
-    report(warm, warmRequests, empty, emptyRequests);
+    report(warm, warmRequests, empty, emptyRequests, review, reviewRequests);
   }
 } finally {
   for (const { app } of apps) await app.stop();
 }
 
-function report(warm, warmRequests, empty, emptyRequests) {
+/** A git project whose `count` committed files are all changed. */
+function changedFiles(directory, count) {
+  const env = { ...process.env, GIT_AUTHOR_NAME: 'B', GIT_AUTHOR_EMAIL: 'b@e', GIT_COMMITTER_NAME: 'B', GIT_COMMITTER_EMAIL: 'b@e' };
+  const git = (...args) => execFileSync('git', args, { cwd: directory, env });
+  mkdirSync(join(directory, 'src'), { recursive: true });
+  const write = (sign) => {
+    for (let at = 0; at < count; at++) writeFileSync(join(directory, 'src', `part${at}.ts`), `export const p${at} = ${sign * at};\n`);
+  };
+  write(1);
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  write(-1);
+}
+
+function report(warm, warmRequests, empty, emptyRequests, review, reviewRequests) {
   const line = (name, runs, requests) => {
     const shown = runs.map((run) => run.shown);
     return `${name.padEnd(40)} on screen p50 ${median(shown).toFixed(0).padStart(5)} ms, p95 ${quantile(shown, 0.95).toFixed(0).padStart(5)} ms; ${median(requests.map((run) => run.sent))} requests a switch`;
@@ -175,6 +199,7 @@ function report(warm, warmRequests, empty, emptyRequests) {
   console.log(`${SWITCHES} switches each, by a click in the sidebar (requests: the polls that run every few seconds whatever the user does left out)`);
   console.log(line('two warm sessions of 200 messages', warm, warmRequests));
   console.log(line('two empty sessions (baseline)', empty, emptyRequests));
+  console.log(line('the warm two, 300 changed files in review', review, reviewRequests));
   const repeated = new Map();
   for (const run of [...warmRequests, ...emptyRequests]) for (const [request, count] of run.repeated) repeated.set(request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…'), Math.max(count, repeated.get(request) ?? 0));
   for (const [request, count] of repeated) console.log(`  repeated within one switch: ${count}× ${request}`);

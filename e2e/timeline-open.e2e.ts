@@ -60,8 +60,10 @@ const recordOpening = (page: Page, sessionID: string) =>
     (window as unknown as { openRecord: OpenRecord }).openRecord = record;
     const SCREEN = `[data-component="session"][data-session="${id}"]`;
     const ROOT = `${SCREEN} [data-component="message-timeline"]`;
+    // A timeline taken out of the document is out of its screen too: looked for as any timeline.
+    const TIMELINE = '[data-component="message-timeline"]';
     const seen = new WeakSet<Element>();
-    const holds = (node: Node) => node instanceof Element && (node.matches(ROOT) || node.querySelector(ROOT) !== null);
+    const holds = (node: Node) => node instanceof Element && (node.matches(TIMELINE) || node.querySelector(TIMELINE) !== null);
     new MutationObserver((mutations) => {
       for (const mutation of mutations) {
         for (const node of mutation.removedNodes) if (holds(node)) record.moves.push('out');

@@ -93,7 +93,7 @@ export function SessionChangesTab(): JSX.Element {
 export function SessionReviewPanel(props: {
   renderTree?: ReviewTreeRenderer;
   /** Whether the page has drawn what comes first (its timeline); the panel waits for it. */
-  pageReady?: () => boolean;
+  pageReady: () => boolean;
 }): JSX.Element {
   const review = useSessionReviewData();
   review.want();
@@ -101,7 +101,7 @@ export function SessionReviewPanel(props: {
   // frame that shows the panel nor the session's first rows wait for its diffs; once built it stays.
   const [built, setBuilt] = createSignal(false);
   createEffect(() => {
-    if (built() || !(props.pageReady?.() ?? true)) return;
+    if (built() || !props.pageReady()) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBuilt(true), 0)));
     onCleanup(() => {

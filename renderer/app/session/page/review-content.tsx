@@ -20,7 +20,7 @@ const reviewTree: ReviewTreeRenderer = (input) => (
   <FileTreeV2 allowed={input.files()} kinds={input.kinds()} active={input.active()} draggable={false} onFileClick={(node) => input.onSelect(node.path)} />
 );
 
-export function SessionReviewWithEvidence(props: { pageReady?: () => boolean }): JSX.Element {
+export function SessionReviewWithEvidence(props: { pageReady: () => boolean }): JSX.Element {
   const params = useParams<{ id?: string }>();
   const review = useSessionReviewData();
   const platform = usePlatform();
@@ -50,15 +50,15 @@ export function SessionReviewWithEvidence(props: { pageReady?: () => boolean }):
         onOpenExternally={platform.openPath && local() ? (path) => void platform.openPath!(path) : undefined}
         onReveal={platform.revealPath && local() ? (path) => void platform.revealPath!(path) : undefined}
       />
-      <SessionReviewPanel renderTree={reviewTree} {...(props.pageReady ? { pageReady: props.pageReady } : {})} />
+      <SessionReviewPanel renderTree={reviewTree} pageReady={props.pageReady} />
     </>
   );
 }
 
 /** What the page adds to the side panel beside its review data. */
-export function sessionSidePanelContents(pageReady?: () => boolean): Partial<SessionSidePanelProps> {
+export function sessionSidePanelContents(pageReady: () => boolean): Partial<SessionSidePanelProps> {
   return {
-    reviewPanel: () => <SessionReviewWithEvidence {...(pageReady ? { pageReady } : {})} />,
+    reviewPanel: () => <SessionReviewWithEvidence pageReady={pageReady} />,
     contextPanel: () => <SessionContextTab />,
     contextIndicator: () => <SessionContextUsage variant="indicator" />,
   };
