@@ -203,7 +203,9 @@ function report(warm, warmRequests, empty, emptyRequests, review, reviewRequests
   const repeated = new Map();
   for (const run of [...warmRequests, ...emptyRequests]) for (const [request, count] of run.repeated) repeated.set(request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…'), Math.max(count, repeated.get(request) ?? 0));
   for (const [request, count] of repeated) console.log(`  repeated within one switch: ${count}× ${request}`);
-  console.log(`  the requests of a warm switch: ${warmRequests.at(-1).requests.map((request) => request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…').replace(/\?.*$/, '?…')).join(', ')}`);
+  const named = (run) => run.requests.map((request) => request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…').replace(/\?.*$/, '?…')).join(', ');
+  console.log(`  the requests of a warm switch: ${named(warmRequests.at(-1))}`);
+  console.log(`  the requests of a switch beside the review: ${named(reviewRequests.at(-1))}`);
   const p95 = quantile(
     warm.map((run) => run.shown),
     0.95,
