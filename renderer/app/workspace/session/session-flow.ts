@@ -128,6 +128,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       subagent: deps.subagent(id),
       blocked: deps.blocked(),
       working: deps.working(id),
+      reverted: deps.revertMarker(id) !== undefined,
     });
     return first ? { sessionID: id, id: first } : undefined;
   });
