@@ -210,6 +210,8 @@ describe('revert and restore', () => {
     const users = page.locator('[data-timeline-row="UserMessage"]');
     await expect.poll(() => users.count()).toBe(2);
     const reverted = (await users.nth(1).getAttribute('data-message-id'))!;
+    // Clicked once the reply shows, so that the row is not drawn anew under the pointer meanwhile.
+    await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'Working on it.' }).waitFor();
     const revertOf = async () => ((await session.get(`/api/session/${session.sessionID}`)) as { revert?: { messageID: string } }).revert?.messageID;
 
     await users.nth(1).hover();

@@ -253,6 +253,8 @@ describe('one session in two windows', () => {
     await first.bringToFront();
     const reverted = userRows(first, id).nth(1);
     const revertedID = (await reverted.getAttribute('data-message-id'))!;
+    // Clicked once the reply shows, so that the row is not drawn anew under the pointer meanwhile.
+    await replies(first, id).filter({ hasText: 'Working on it.' }).waitFor();
     await reverted.hover();
     await reverted.locator('[data-action="revert"]').click();
     for (const page of [first, second]) await expect.poll(() => page.locator('[data-component="session-revert-dock"] [data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
