@@ -162,7 +162,8 @@ describe('one session in two windows', () => {
     await second.keyboard.press('Enter');
     for (const page of [first, second]) await expect.poll(() => userRows(page, id).allInnerTexts()).toEqual([expect.stringContaining('typed in one, then in two')]);
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id]).toBeUndefined();
-    for (const page of [first, second]) expect(await prompt(page).innerText()).toBe('');
+    // The other window hears of the send through the stored prompt, which may come after the turn.
+    for (const page of [first, second]) await expect.poll(() => prompt(page).innerText()).toBe('');
     expect(asked).toEqual([]);
   });
 
