@@ -198,6 +198,39 @@ describe('revert and restore', () => {
     await expect.poll(() => editor(page).innerText()).toBe('');
     await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').count()).toBe(3);
   });
+  it('holds the follow-ups queued behind a turn reverted mid-reply while the revert is staged, and sends them once it is restored (they made it final, and the reverted turn was gone)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const { calls } = watchCalls(page, session.sessionID);
+    await type(page, 'the reverted turn scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'queued behind it');
+    await expect.poll(() => rows(page)).toEqual(['queued behind it']);
+    const users = page.locator('[data-timeline-row="UserMessage"]');
+    await expect.poll(() => users.count()).toBe(2);
+    const reverted = (await users.nth(1).getAttribute('data-message-id'))!;
+    // Clicked once the reply shows, so that the row is not drawn anew under the pointer meanwhile.
+    await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'Working on it.' }).waitFor();
+    const revertOf = async () => ((await session.get(`/api/session/${session.sessionID}`)) as { revert?: { messageID: string } }).revert?.messageID;
+
+    await users.nth(1).hover();
+    await users.nth(1).locator('[data-action="revert"]').click();
+    await expect.poll(revertOf, { timeout: 10_000 }).toBe(reverted);
+    await expect.poll(() => busy(session), { timeout: 10_000 }).toBe(false);
+    const revertDock = page.locator('[data-component="session-revert-dock"]');
+    await expect.poll(() => revertDock.locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    expect(await rows(page)).toEqual(['queued behind it']);
+
+    await revertDock.locator('[data-slot="dock-header"]').click();
+    await revertDock.locator(`[data-revert-id="${reverted}"] [data-action="revert-restore"]`).click();
+    await expect.poll(() => calls.at(-1), { timeout: 10_000 }).toBe('prompt queued behind it');
+    await dock(page).waitFor({ state: 'detached' });
+    expect(calls).toEqual(['prompt the reverted turn scenario:held', 'interrupt', 'stage', 'clear', 'prompt queued behind it']);
+    const stored = (await session.get(`/api/session/${session.sessionID}/message?order=asc&limit=100`)) as { data: { type: string; text?: string }[] };
+    expect(stored.data.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['scenario:reply A', 'the reverted turn scenario:held', 'queued behind it']);
+  });
+
   it('shows a prompt sent after a revert, with its reply, in place of the reverted turns (it stayed hidden behind the revert)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

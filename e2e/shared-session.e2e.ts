@@ -162,7 +162,8 @@ describe('one session in two windows', () => {
     await second.keyboard.press('Enter');
     for (const page of [first, second]) await expect.poll(() => userRows(page, id).allInnerTexts()).toEqual([expect.stringContaining('typed in one, then in two')]);
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id]).toBeUndefined();
-    for (const page of [first, second]) expect(await prompt(page).innerText()).toBe('');
+    // The other window hears of the send through the stored prompt, which may come after the turn.
+    for (const page of [first, second]) await expect.poll(() => prompt(page).innerText()).toBe('');
     expect(asked).toEqual([]);
   });
 
@@ -230,5 +231,41 @@ describe('one session in two windows', () => {
     for (const page of [first, second]) await expect.poll(() => userRows(page, id).count()).toBe(2);
     const stored = (await session.get(`/api/session/${id}/message?order=asc&limit=20`)) as { data: { type: string; text?: string }[] };
     expect(stored.data.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['start scenario:held', 'the follow-up']);
+  });
+  it('holds the follow-up both windows queue while a revert made mid-turn in one is staged, and sends it once on restore (the other window sent it, and the reverted turn was gone)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 }, settings: { general: { followup: 'queue' } } });
+    const { page: first, sessionID: id } = session;
+    const queued = (page: Page) => page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').allInnerTexts();
+    const users = async () => ((await session.get(`/api/session/${id}/message?order=asc&limit=20`)) as { data: { type: string; text?: string }[] }).data.filter((entry) => entry.type === 'user').map((entry) => entry.text);
+    const busy = async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id] !== undefined;
+    await session.prompt('scenario:reply A', { wait: true });
+    await first.locator(EDITOR).click();
+    for (const text of ['the reverted turn scenario:held', 'queued behind it']) {
+      await first.keyboard.type(text);
+      await first.keyboard.press('Enter');
+      await expect.poll(() => first.locator(EDITOR).innerText()).toBe('');
+      if (text.endsWith('held')) await expect.poll(busy).toBe(true);
+    }
+    await expect.poll(() => queued(first)).toEqual(['queued behind it']);
+    const second = await secondWindow(first, session.project, id, () => app.pages());
+    await expect.poll(() => queued(second)).toEqual(['queued behind it']);
+
+    await first.bringToFront();
+    const reverted = userRows(first, id).nth(1);
+    const revertedID = (await reverted.getAttribute('data-message-id'))!;
+    // Clicked once the reply shows, so that the row is not drawn anew under the pointer meanwhile.
+    await replies(first, id).filter({ hasText: 'Working on it.' }).waitFor();
+    await reverted.hover();
+    await reverted.locator('[data-action="revert"]').click();
+    for (const page of [first, second]) await expect.poll(() => page.locator('[data-component="session-revert-dock"] [data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    await expect.poll(busy).toBe(false);
+    for (const page of [first, second]) expect(await queued(page)).toEqual(['queued behind it']);
+
+    const revertDock = first.locator('[data-component="session-revert-dock"]');
+    await revertDock.locator('[data-slot="dock-header"]').click();
+    await revertDock.locator(`[data-revert-id="${revertedID}"] [data-action="revert-restore"]`).click();
+    for (const page of [first, second]) await page.locator('[data-component="session-followup-dock"]').waitFor({ state: 'detached' });
+    await expect.poll(users).toEqual(['scenario:reply A', 'the reverted turn scenario:held', 'queued behind it']);
   });
 });

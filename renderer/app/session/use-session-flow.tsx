@@ -2,7 +2,7 @@
 // directory's stores and server, the session's prompt and the persisted follow-up queue. One
 // instance per page, shared by the composer, its docks and the timeline through the context.
 import { createSignal, onCleanup, untrack, type JSX } from 'solid-js';
-import { isSubagentRun, formatServerError, ServerConnection } from '../api';
+import { isSubagentRun, formatServerError, normalizeSessionInfo, ServerConnection } from '../api';
 import { isSteering, sendFollowupDraft } from '../workspace/prompt/followup';
 import { usePrompt } from '../workspace/prompt/prompt-context';
 import { followupQueueTarget } from '../workspace/prompt/prompt-session';
@@ -100,6 +100,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
       interrupt: (input) => sdk().api.session.interrupt(input),
       stage: (input) => sdk().api.session.revert.stage(input),
       clear: (input) => sdk().api.session.revert.clear(input),
+      staged: async (input) => normalizeSessionInfo(await sdk().api.session.get(input)).revert?.messageID,
     },
     local: () => {
       const model = local.model.current();

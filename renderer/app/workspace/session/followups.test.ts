@@ -33,7 +33,7 @@ describe('revert and restore over A, B, C', () => {
 
 describe('automatic sending', () => {
   const item = (id: string) => ({ id }) as QueuedFollowup;
-  const idle = { items: [item('1'), item('2')], sending: false, failed: undefined, paused: false, subagent: false, blocked: false, working: false };
+  const idle = { items: [item('1'), item('2')], sending: false, failed: undefined, paused: false, subagent: false, blocked: false, working: false, reverted: false };
   it.each([
     ['the first item when idle', {}, '1'],
     ['nothing while working', { working: true }, undefined],
@@ -42,6 +42,7 @@ describe('automatic sending', () => {
     ['nothing while waiting for an answer', { blocked: true }, undefined],
     ['nothing after the first failed', { failed: '1' }, undefined],
     ['nothing in a subagent run', { subagent: true }, undefined],
+    ['nothing while a revert is staged', { reverted: true }, undefined],
   ])('%s', (_name, change, expected) => {
     expect(followupToSend({ ...idle, ...change })).toBe(expected);
   });

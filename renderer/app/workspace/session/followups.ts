@@ -71,7 +71,11 @@ export function queueEligible(input: { working: boolean; blocked: boolean; subag
   return input.working && !input.blocked && !input.subagent;
 }
 
-/** The queued item to send now, if the session is free for it; one per idle period. */
+/**
+ * The queued item to send now, if the session is free for it; one per idle period. Not while a
+ * revert is staged: a prompt makes the revert final, and the rolled-back turns could no longer be
+ * restored.
+ */
 export function followupToSend(input: {
   items: readonly QueuedFollowup[];
   sending: boolean;
@@ -80,10 +84,11 @@ export function followupToSend(input: {
   subagent: boolean;
   blocked: boolean;
   working: boolean;
+  reverted: boolean;
 }): string | undefined {
   const first = input.items[0];
   if (!first || input.sending || input.failed === first.id || input.paused) return undefined;
-  if (input.subagent || input.blocked || input.working) return undefined;
+  if (input.subagent || input.blocked || input.working || input.reverted) return undefined;
   return first.id;
 }
 

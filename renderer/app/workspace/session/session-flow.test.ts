@@ -55,6 +55,7 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
     interrupt: vi.fn(async () => undefined),
     stage: vi.fn(async (_input: { sessionID: string; messageID: string }) => undefined as unknown),
     clear: vi.fn(async (_input: { sessionID: string }) => undefined as unknown),
+    staged: vi.fn(async (_input: { sessionID: string }) => undefined as string | undefined),
   };
   const failed = vi.fn();
   const queue = options.queue ?? createMemoryFollowupQueue();
@@ -148,6 +149,29 @@ describe('the follow-up queue', () => {
     await tick();
     expect(theirs.sent).toEqual([]);
     expect(theirs.queue.items('ses_1')).toEqual([]);
+    for (const t of windows) t.dispose();
+  });
+
+  it('holds an item in the other window while a revert made in one stops its turn and stages', async () => {
+    const { windows } = twoWindows('msg_queued');
+    const [mine, theirs] = windows as [ReturnType<typeof setup>, ReturnType<typeof setup>];
+    let staged: string | undefined;
+    for (const t of windows) t.api.staged.mockImplementation(async () => staged);
+    // The other window hears of the idle session before the stage is sent, and of the stage after.
+    mine.api.interrupt.mockImplementation(async () => {
+      for (const t of windows) t.setWorking(false);
+      await tick();
+      return undefined;
+    });
+    mine.api.stage.mockImplementation(async (input) => (staged = input.messageID));
+    await mine.flow.actions.revert({ sessionID: 'ses_1', messageID: 'msg_C' });
+    await tick();
+    expect(windows.flatMap((t) => t.sent)).toEqual([]);
+    expect(theirs.queue.items('ses_1').map((item) => item.id)).toEqual(['msg_queued']);
+    expect(theirs.marker()).toBe('msg_C');
+    // Sent by hand it goes, and makes the revert final as the user asked.
+    await theirs.flow.sendFollowup('msg_queued');
+    expect(theirs.sent).toHaveLength(1);
     for (const t of windows) t.dispose();
   });
 

@@ -38,6 +38,8 @@ export interface SessionFlowDeps {
     interrupt(input: { sessionID: string }): Promise<unknown>;
     stage(input: { sessionID: string; messageID: string }): Promise<unknown>;
     clear(input: { sessionID: string }): Promise<unknown>;
+    /** The revert the server has staged for the session, read anew. */
+    staged(input: { sessionID: string }): Promise<string | undefined>;
   };
   local(): { agent?: string; model?: { providerID: string; modelID: string }; variant?: string };
   attachmentName(): string;
@@ -94,6 +96,12 @@ export function createSessionFlow(deps: SessionFlowDeps) {
         const item = deps.queue.find(sessionID, id);
         if (!item) return;
         if (await deps.taken.has(id)) return deps.queue.remove(sessionID, id);
+        // A revert staged from another window may not have reached this one yet; the prompt
+        // would make it final.
+        if (!options.manual) {
+          const staged = await deps.api.staged({ sessionID }).catch(() => undefined);
+          if (staged) return deps.setRevert(sessionID, staged);
+        }
         // Sent without its picture the prompt would mean something else; it waits for an edit.
         await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() }).catch((error: unknown) => {
           throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
@@ -128,6 +136,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       subagent: deps.subagent(id),
       blocked: deps.blocked(),
       working: deps.working(id),
+      reverted: deps.revertMarker(id) !== undefined,
     });
     return first ? { sessionID: id, id: first } : undefined;
   });
@@ -163,7 +172,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     return rolledMessages(deps.userMessages(id), deps.revertMarker(id)).map((messageID) => ({ id: messageID, text: rolledLine(draft(messageID), deps.attachmentName()) }));
   });
 
-  const mutate = (sessionID: string, marker: string | undefined, prompt: (target: MutablePrompt) => void, request: () => Promise<unknown>) => {
+  const mutate = (sessionID: string, marker: string | undefined, prompt: (target: MutablePrompt) => void, request: () => Promise<void>) => {
     const before = deps.revertMarker(sessionID);
     setRolling(true);
     return runPromptRollbackMutation({
@@ -172,7 +181,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
         deps.setRevert(sessionID, marker);
         prompt(target);
       },
-      request,
+      // Follow-up sends of every window wait for it: between the interrupt and the stage the
+      // session is idle with no revert yet.
+      request: () => deps.exclusive(sessionID, request),
       rollback: () => deps.setRevert(sessionID, before),
       fail: deps.failed,
     }).finally(() => setRolling(false));
