@@ -26,11 +26,12 @@ interface Polled {
 
 type SessionStore = ReturnType<ReturnType<typeof useServerSync>>['session'];
 
-/** The sessions the store may hold a state of: those with a status or with requests. */
-const trackedSessions = (store: SessionStore): string[] => {
-  const ids = new Set([...Object.keys(store.data.session_status), ...Object.keys(store.data.permission), ...Object.keys(store.data.question)]);
-  return [...ids];
-};
+/**
+ * The sessions the store may hold a state of: those with a status or with requests. Read again at
+ * each status written (the store tells a record's keys with its values), never at a reply's text.
+ */
+const trackedSessions = (store: SessionStore): string[] => [...new Set([...Object.keys(store.data.session_status), ...Object.keys(store.data.permission), ...Object.keys(store.data.question)])];
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, index) => id === b[index]);
 
 /** A sub-session has no row of its own: what it does shows on the row of its root. */
 export function createSessionActivity(): SessionActivity {
@@ -54,7 +55,7 @@ export function createSessionActivity(): SessionActivity {
   createComputed(() => {
     const store = sync().session;
     untrack(() => setLive(reconcile({})));
-    const ids = createMemo(trackedSessions.bind(undefined, store), undefined, { equals: (a, b) => a.length === b.length && a.every((id, index) => id === b[index]) });
+    const ids = createMemo(() => trackedSessions(store), undefined, { equals: sameList });
     const follow = mapArray(ids, (sessionID) => {
       let first = true;
       let last: ActivityState | undefined;
