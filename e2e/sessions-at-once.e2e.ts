@@ -78,6 +78,66 @@ describe('requests of several sessions at once', () => {
     expect(await row.innerText()).not.toContain('Needs you');
   });
 
+  it('change a session’s sidebar mark and counts in the same update as its title bar tab while it runs, asks and is answered (the sidebar ran seconds behind)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, post, get } = session;
+    const other = ((await post('/api/session', { location: { directory: session.project }, title: 'Tidy the notes' })) as { id: string }).id;
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"]`).waitFor();
+    await openSessionLink(page, session.sessionID);
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
+    await page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${other}"]`).waitFor();
+
+    // Every state the page shows, read after each change of the page: the tab’s and the row’s
+    // are the same update or the list shows the one without the other.
+    await page.evaluate((id) => {
+      const read = () => {
+        const tab = document.querySelector(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+        const row = document.querySelector(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${id}"]`);
+        const footer = document.querySelector('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]')?.textContent ?? '';
+        const working = !!tab?.querySelector('[data-slot="session-avatar-working"]');
+        const unread = !!tab?.querySelector('[data-slot="project-avatar-unread-dot"]');
+        return {
+          tab: working ? 'running' : unread ? 'asking' : 'idle',
+          row: row?.querySelector('[data-slot="app-sidebar-dot"]')?.getAttribute('data-state'),
+          mark: !!row?.querySelector('[data-slot="app-sidebar-needs-you"]'),
+          waiting: Number(/(\d+) Needs you/.exec(footer)?.[1] ?? 0),
+          running: Number(/(\d+) Running/.exec(footer)?.[1] ?? 0),
+        };
+      };
+      const seen: ReturnType<typeof read>[] = [read()];
+      window.received = seen;
+      const observer = new MutationObserver(() => {
+        const now = read();
+        if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      window.off = () => observer.disconnect();
+    }, other);
+    type Seen = { tab: string; row: string; mark: boolean; waiting: number; running: number };
+    const seen = () => page.evaluate(() => window.received as Seen[]);
+    const reached = (state: Partial<Seen>) => async () => (await seen()).some((entry) => Object.entries(state).every(([key, value]) => entry[key as keyof Seen] === value));
+
+    await post(`/api/session/${other}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:edit-file' } });
+    await expect.poll(reached({ tab: 'asking' })).toBe(true);
+    const [asked] = (await get(`/api/session/${other}/permission`)) as { id: string }[];
+    await post(`/api/session/${other}/permission/${asked!.id}/reply`, { reply: 'once' });
+    await expect.poll(async () => ((await get('/api/session/active')) as Record<string, unknown>)[other], { timeout: 15_000 }).toBeUndefined();
+    await expect.poll(async () => (await seen()).at(-1)?.row).toBe('idle');
+    await page.evaluate(() => window.off?.());
+
+    const states = await seen();
+    const order = states.map((entry) => entry.row).filter((row, index, rows) => row !== rows[index - 1]);
+    expect(order.slice(order.indexOf('waiting'))).toEqual(['waiting', 'running', 'idle']);
+    // Once the turn is over the tab may keep a dot for its unseen end, which the sidebar does not show.
+    const over = states.map((entry) => entry.row !== 'idle').lastIndexOf(true);
+    for (const [index, entry] of states.entries()) {
+      const tab = index > over && entry.tab === 'asking' ? 'idle' : entry.tab;
+      const row = tab === 'asking' ? 'waiting' : tab;
+      expect(entry).toEqual({ tab: entry.tab, row, mark: row === 'waiting', waiting: row === 'waiting' ? 1 : 0, running: row === 'running' ? 1 : 0 });
+    }
+  });
+
   it('keep a sidebar row’s menu open while another client changes the list, and archive that row’s session (the menu closed)', async () => {
     const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
     const { page, post, get } = session;

@@ -78,7 +78,7 @@ function createStandin(options = {}) {
     output: () => output,
     start() {
       started ??= (async () => {
-        if (!existsSync(STANDIN)) return { skip: 'resources/nimbrel-cli is not built (node scripts/build.mjs)' };
+        if (!existsSync(STANDIN)) return { error: 'resources/nimbrel-cli is not built (node scripts/build.mjs)' };
         home = mkdtempSync(join(tmpdir(), 'api-standin-'));
         const project = join(home, 'project');
         mkdirSync(join(project, dirname(SAMPLE_FILE.path)), { recursive: true });
@@ -109,7 +109,7 @@ function createStandin(options = {}) {
         const failure = health === undefined ? undefined : (exit ?? health);
         if (failure !== undefined) {
           const said = output.trim().split('\n').at(-1)?.slice(0, 160);
-          return { skip: `resources/nimbrel-cli did not answer /api/health (${failure}${said ? `: ${said}` : ''})` };
+          return { error: `resources/nimbrel-cli did not answer /api/health (${failure}${said ? `: ${said}` : ''})` };
         }
         return { url, username: 'nimbrel', password: STANDIN_PASSWORD, directory: project, sample: { path: SAMPLE_FILE.path, base64: SAMPLE_FILE.bytes.toString('base64') } };
       })();
@@ -188,7 +188,7 @@ export default async function setup(project) {
         const id = nextId();
         extra.set(id, made);
         const described = await made.start();
-        return json(200, 'skip' in described ? described : { id, ...described });
+        return json(200, 'error' in described ? described : { id, ...described });
       }
       const made = extra.get(action);
       if (!made) return json(404, { message: 'unknown stand-in' });

@@ -4,13 +4,12 @@ import { normalizePermissionRequest } from './agent-records';
 import { createSdkForServer, type V2Client } from './sdk';
 import { locationMissingDirectory } from './server-error';
 import { normalizeSessionInfo, normalizeSessionMessages } from './session-records';
-import { type StandinServer, startStandin } from './test-harness';
+import { startStandin } from './test-harness';
 
 // A prompt whose scripted turn edits a file of the project, so the agent asks for permission first.
 const EDIT_PROMPT = 'scenario:edit-file Please edit README.md and add a line';
 
 const standin = await startStandin();
-const skipped = 'skip' in standin ? standin.skip : undefined;
 
 async function until<T>(read: () => Promise<T | undefined>, what: string, timeout = 20_000): Promise<T> {
   const deadline = Date.now() + timeout;
@@ -22,9 +21,8 @@ async function until<T>(read: () => Promise<T | undefined>, what: string, timeou
   }
 }
 
-describe.skipIf(skipped)(`the API object against the stand-in agent server${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 60_000 }, () => {
-  // The suite body is collected even when skipped, so the clients are made only before it runs.
-  const running = standin as StandinServer;
+describe('the API object against the stand-in agent server', { timeout: 60_000 }, () => {
+  const running = standin;
   let api: ServerApi;
   let v2: V2Client;
   let location: { directory: string };

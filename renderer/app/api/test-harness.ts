@@ -73,5 +73,15 @@ export const json = (data: unknown, status = 200): ScriptedAnswer => ({
   body: JSON.stringify(data),
 });
 
-/** The staged agent server, started once per run, or why it cannot be used. */
-export const startStandin = async () => (await control('standin')) as StandinServer | { skip: string };
+/**
+ * The staged agent server, started once per run. A stand-in that does not start fails the file
+ * that needs it with the reason: skipped, its tests would pass unrun.
+ */
+export async function startStandin(): Promise<StandinServer> {
+  return standinOrThrow((await control('standin')) as StandinServer | { error: string });
+}
+
+export function standinOrThrow<T extends object>(started: T | { error: string }): T {
+  if ('error' in started) throw new Error(`The stand-in agent server did not start: ${started.error}`);
+  return started;
+}

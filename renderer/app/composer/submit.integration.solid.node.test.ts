@@ -10,7 +10,7 @@ import { ServerConnection, type HttpServerConnection, type PromptInput, type Ses
 import { GlobalProvider, useGlobal, type GlobalValue } from '../sync/scope/contexts';
 import { ServerProvider } from '../sync/servers/server-context';
 import { cachedHealthCheck } from '../sync/servers/health-poller';
-import { startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
+import { startOwnStandin, until } from '../sync/test-standins';
 import { PlatformProvider } from '../foundation/platform-context';
 import type { FollowupDraft, FollowupMode } from '../workspace/prompt/followup';
 import { isCommentItem, type PromptPart } from '../workspace/prompt/prompt';
@@ -20,15 +20,14 @@ import { createPromptSubmit, type ComposerMode, type PromptSubmitServices, type 
 import { memoryDesktop } from '../shell/test-desktop';
 
 const standin = await startOwnStandin();
-const skipped = 'skip' in standin ? standin.skip : undefined;
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 
-describe.skipIf(skipped)(`composer sending against a stand-in${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 120_000 }, () => {
-  const server = standin as OwnStandin;
+describe('composer sending against a stand-in', { timeout: 120_000 }, () => {
+  const server = standin;
   const connection: HttpServerConnection = { type: 'http', http: { url: server.url, username: server.username, password: server.password } };
-  const directory = skipped ? '' : join(server.directory, 'composer');
-  if (!skipped) mkdirSync(directory, { recursive: true });
+  const directory = join(server.directory, 'composer');
+  mkdirSync(directory, { recursive: true });
   const desktop = memoryDesktop({ 'nimbrel.global.dat': { server: JSON.stringify({ list: [connection] }) } });
 
   const [route, setRoute] = createSignal<PromptRoute>({ draftID: 'd1' });

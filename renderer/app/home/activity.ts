@@ -59,6 +59,31 @@ export function rowStates(states: Readonly<Record<string, ActivityState>>, roots
   return rows;
 }
 
+/** What the session store's events say of a session, and the tick of the clock at which that last changed. */
+export interface LiveMark {
+  state: ActivityState | undefined;
+  at: number;
+}
+
+/**
+ * Each session's state from the store's events and from a poll that began at the tick `polledAt`.
+ * Where the events changed a session after the poll began, they alone count: the poll's answer is
+ * older. Elsewhere the stronger of the two counts, since the poll also sees requests asked before
+ * the store listened.
+ */
+export function mergeActivity(live: Readonly<Record<string, LiveMark | undefined>>, polled: Readonly<Record<string, ActivityState>>, polledAt: number): Record<string, ActivityState> {
+  const states: Record<string, ActivityState> = {};
+  for (const [id, state] of Object.entries(polled)) {
+    const mark = live[id];
+    if (!mark || mark.at <= polledAt) states[id] = state;
+  }
+  for (const [id, mark] of Object.entries(live)) {
+    if (!mark?.state) continue;
+    if (mark.state === 'waiting' || states[id] !== 'waiting') states[id] = mark.state;
+  }
+  return states;
+}
+
 /**
  * Each session's root, as far as the lookups answer within `ms`: a lookup the server never answers
  * must not hold the poll, and so the counts, for good. Meanwhile the session stands for itself.

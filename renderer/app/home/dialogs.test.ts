@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPoll, groupActivity, liveWaits, recentSessions, rootsWithin, rowStates, waitsOfActiveMap, type WaitingRecord } from './activity';
+import { createPoll, groupActivity, liveWaits, mergeActivity, recentSessions, rootsWithin, rowStates, waitsOfActiveMap, type ActivityState, type LiveMark, type WaitingRecord } from './activity';
 import { runSequentially } from './archived-dialog';
 
 describe('a run over archived sessions', () => {
@@ -31,6 +31,15 @@ describe('the sidebar rows’ activity', () => {
     expect(rowStates({ child: 'waiting', root: 'running', grandchild: 'running', other: 'running', unknown: 'waiting' }, roots)).toEqual({ root: 'waiting', other: 'running', unknown: 'waiting' });
     expect(rowStates({ root: 'running', grandchild: 'waiting' }, roots)).toEqual({ root: 'waiting' });
     expect(rowStates({}, roots)).toEqual({});
+  });
+
+  it.each<{ name: string; live: Record<string, LiveMark>; polled: Record<string, ActivityState>; want: Record<string, ActivityState> }>([
+    { name: 'an event after the poll began outweighs its answer', live: { a: { state: undefined, at: 6 }, b: { state: 'running', at: 7 } }, polled: { a: 'waiting', b: 'waiting' }, want: { b: 'running' } },
+    { name: 'a poll begun after the event adds the waits the store never heard of', live: { a: { state: 'running', at: 4 } }, polled: { a: 'waiting', c: 'running' }, want: { a: 'waiting', c: 'running' } },
+    { name: 'the store’s wait stands against an older or a newer poll', live: { a: { state: 'waiting', at: 4 }, b: { state: 'waiting', at: 6 } }, polled: { a: 'running' }, want: { a: 'waiting', b: 'waiting' } },
+    { name: 'a session the store ended before the poll began shows the poll’s state', live: { a: { state: undefined, at: 5 } }, polled: { a: 'running' }, want: { a: 'running' } },
+  ])('merges the store’s events with the poll begun at tick 5: $name', ({ live, polled, want }) => {
+    expect(mergeActivity(live, polled, 5)).toEqual(want);
   });
 
   it('lets a root lookup the server never answers stand for itself, and keeps the answers that come', async () => {

@@ -13,4 +13,5 @@ export { type HomeDialogLoaders } from './projects-controller';
 export { serverMenuLabels, ServerRowMenuView, type ServerMenuLabels, type ServerRowMenuViewProps } from './server-menu';
 export { directoryPickerKind, openDirectoryPicker, useDirectoryPicker } from '../workspace/picker/open';
 export type { DirectoryPickerOptions, DirectoryPickerResult } from '../workspace/picker/options';
-export { AppSidebar, createSessionActivity, type SessionActivity } from './sidebar';
+export { AppSidebar } from './sidebar';
+export { createSessionActivity, type SessionActivity } from './session-activity';

@@ -2,90 +2,24 @@
 // (work and code), the recent sessions by group with their menus, and a footer with what runs or
 // waits. A view over the home controllers, which share the stored mode and selection with home.
 import { A, useLocation } from '@solidjs/router';
-import { createEffect, createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
-import type { ActiveSessions } from '../../../platform/client';
+import { createEffect, createMemo, For, Show, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
 import { Icon, IconV1 } from '../../../ui/icon';
 import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { TooltipV2 } from '../../../ui/tooltip';
-import { normalizeSessionInfo, sessionTitle, type SessionInfo } from '../api';
+import { sessionTitle } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
-import { rootSession } from '../sync/home';
-import { useServerSDK, useServerSync } from '../sync/scope';
-import { createPoll, POLL_INTERVAL_MS, rootsWithin, rowStates, waitsOfActiveMap, type ActivityState } from './activity';
+import type { ActivityState } from './activity';
 import type { HomeController } from './controller';
 import { createGroupSections } from './group-sections';
 import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
 import type { HomeSessionsController } from './sessions-controller';
 import { displayName, MODES, routeSessionID } from '../workspace/home-shared';
+import type { SessionActivity } from './session-activity';
 import './sidebar.css';
-
-export interface SessionActivity {
-  waiting(): number;
-  running(): number;
-  of(sessionID: string): ActivityState | undefined;
-}
-
-/**
- * What runs and what waits for the user on the focused server, polled without overlap. A
- * sub-session has no row of its own: what it does shows on the row of its root.
- */
-export function createSessionActivity(): SessionActivity {
-  const sdk = useServerSDK();
-  const sync = useServerSync();
-  const [states, setStates] = createSignal<Record<string, ActivityState>>({});
-  const [rows, setRows] = createSignal<Record<string, ActivityState>>({});
-  // A session's parent never changes, so each root is looked up once per server.
-  const roots = new Map<string, string>();
-  let rootsOf: unknown;
-  const lookUp = async (sessionID: string): Promise<SessionInfo> => sync().session.get(sessionID) ?? normalizeSessionInfo(await sdk().api.session.get({ sessionID }));
-  const rootOf = async (sessionID: string): Promise<string> => {
-    const known = roots.get(sessionID);
-    if (known) return known;
-    try {
-      const root = (await rootSession(await lookUp(sessionID), lookUp)).id;
-      roots.set(sessionID, root);
-      return root;
-    } catch {
-      // Tried again at the next poll; meanwhile the session stands for itself.
-      return sessionID;
-    }
-  };
-  const poll = createPoll(
-    POLL_INTERVAL_MS,
-    async () => {
-      if (rootsOf !== sdk()) {
-        rootsOf = sdk();
-        roots.clear();
-      }
-      let map: ActiveSessions;
-      try {
-        // The sync context reads the same map at start and on each connection; a fresh one serves.
-        map = await (sync().recentActiveSessions(POLL_INTERVAL_MS) ?? sdk().api.session.active());
-      } catch {
-        return undefined;
-      }
-      return { map, roots: await rootsWithin(Object.keys(map), rootOf, POLL_INTERVAL_MS) };
-    },
-    (value) => {
-      if (!value) {
-        setStates({});
-        setRows({});
-        return;
-      }
-      const waits = waitsOfActiveMap(value.map);
-      const next: Record<string, ActivityState> = Object.fromEntries(Object.keys(value.map).map((id) => [id, waits.has(id) ? 'waiting' : 'running']));
-      setStates(next);
-      setRows(rowStates(next, value.roots));
-    },
-  );
-  onCleanup(() => poll.stop());
-  const count = (state: ActivityState) => Object.values(states()).filter((value) => value === state).length;
-  return { waiting: () => count('waiting'), running: () => count('running'), of: (id) => rows()[id] };
-}
 
 /** The next mode for an arrow key on the switch, wrapping at both ends; nothing for other keys. */
 export function arrowMode<T>(modes: readonly T[], current: T, key: string): T | undefined {

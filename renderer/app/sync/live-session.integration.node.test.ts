@@ -10,7 +10,6 @@ import { createServerSession, type ServerSessionStore } from './session';
 import { createServerSdkContextBase, type ServerSdkContext } from './stream';
 
 const standin = await startStandin();
-const skipped = 'skip' in standin ? standin.skip : undefined;
 
 async function until<T>(read: () => T | undefined | Promise<T | undefined>, what: string, timeout = 40_000): Promise<T> {
   const deadline = Date.now() + timeout;
@@ -85,8 +84,8 @@ function expectSameAsServer(store: ServerSessionStore, view: Awaited<ReturnType<
   expect(plain(store.data.session_message[sessionID])).toEqual(plain(view.entries));
 }
 
-describe.skipIf(skipped)(`live sessions against the stand-in agent server${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 90_000 }, () => {
-  const running = standin as StandinServer;
+describe('live sessions against the stand-in agent server', { timeout: 90_000 }, () => {
+  const running = standin;
   const location = () => ({ directory: running.directory });
   let cleanup: (() => void | Promise<void>)[] = [];
   beforeAll(() => {

@@ -16,13 +16,12 @@ import { cachedHealthCheck } from './servers/health-poller';
 import { startOwnStandin, standinOutput, until, type OwnStandin } from './test-standins';
 
 const started = await Promise.all([startOwnStandin({ speed: 0 }), startOwnStandin({ speed: 0 }), startOwnStandin({ legacy: true })]);
-const skipped = started.map((item) => ('skip' in item ? item.skip : undefined)).find(Boolean);
 
 
 const connection = (standin: OwnStandin): HttpServerConnection => ({ type: 'http', http: { url: standin.url, username: standin.username, password: standin.password } });
 
-describe.skipIf(skipped)(`server sync against stand-in servers${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 120_000 }, () => {
-  const [a, b, legacy] = started as OwnStandin[];
+describe('server sync against stand-in servers', { timeout: 120_000 }, () => {
+  const [a, b, legacy] = started;
   const queryClient = new QueryClient();
   const { platform } = memoryDesktop({
     'nimbrel.global.dat': { server: JSON.stringify({ list: [connection(a!), connection(b!), connection(legacy!)] }) },

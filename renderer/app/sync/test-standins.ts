@@ -1,7 +1,7 @@
 // Test support: stand-in agent servers of a test file's own, started by the node test set-up
 // (scripts/test-support/api-harness.mjs), with what each wrote to its log.
 import { inject } from 'vitest';
-import type {} from '../api/test-harness';
+import { standinOrThrow } from '../api/test-harness';
 
 export interface OwnStandin {
   id: string;
@@ -14,8 +14,8 @@ export interface OwnStandin {
 const control = async (route: string, init?: RequestInit) => (await (await fetch(`${inject('apiHarnessUrl')}/${route}`, init)).json()) as unknown;
 
 /** A stand-in started for the caller; `legacy` answers health as an older server did; `catalogue` "wide" offers more models and agents; `tasks` false keeps no tasks. */
-export const startOwnStandin = async (options: { legacy?: boolean; speed?: number; catalogue?: 'wide'; tasks?: false } = {}) =>
-  (await control('standins', { method: 'POST', body: JSON.stringify(options) })) as OwnStandin | { skip: string };
+export const startOwnStandin = async (options: { legacy?: boolean; speed?: number; catalogue?: 'wide'; tasks?: false } = {}): Promise<OwnStandin> =>
+  standinOrThrow((await control('standins', { method: 'POST', body: JSON.stringify(options) })) as OwnStandin | { error: string });
 
 /** The stand-in's log so far. */
 export const standinOutput = async (id: string) => ((await control(`standins/${id}/output`)) as { output: string }).output;

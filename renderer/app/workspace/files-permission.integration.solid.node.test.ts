@@ -12,7 +12,7 @@ import { base64Encode } from '../../../common/encoding';
 import type { HttpServerConnection } from '../api';
 import { SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, type ServerSdkContextWithDirs } from '../sync/scope';
 import { cachedHealthCheck } from '../sync/servers';
-import { standinOutput, startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
+import { standinOutput, startOwnStandin, until } from '../sync/test-standins';
 import { memoryDesktop } from '../shell/test-desktop';
 import { FileProvider, useFile, type FileValue } from './files/file-context';
 import { LayoutProvider } from './layout/layout-context';
@@ -29,10 +29,9 @@ const countingFetch = (...args: Parameters<typeof undici.fetch>) => {
 };
 Object.assign(globalThis, { fetch: countingFetch, Request: undici.Request, Response: undici.Response, Headers: undici.Headers });
 const started = await startOwnStandin({ speed: 0 });
-const skipped = 'skip' in started ? started.skip : undefined;
 
-describe.skipIf(skipped)(`files and permissions against a stand-in${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 60_000 }, () => {
-  const standin = started as OwnStandin;
+describe('files and permissions against a stand-in', { timeout: 60_000 }, () => {
+  const standin = started;
   const connection: HttpServerConnection = { type: 'http', http: { url: standin.url, username: standin.username, password: standin.password } };
   const { platform } = memoryDesktop({ 'nimbrel.global.dat': { server: JSON.stringify({ list: [connection] }) } });
   const history = createMemoryHistory();

@@ -15,7 +15,7 @@ import type { HttpServerConnection } from '../api';
 import { DirectoryDataProvider, useData } from '../sync/scope/directory-data';
 import { SDKProvider, ServerSDKProvider, ServerSyncProvider, useServerSDK, useServerSync, type ServerSdkContextWithDirs, type ServerSyncContext } from '../sync/scope';
 import { cachedHealthCheck } from '../sync/servers';
-import { startOwnStandin, until, type OwnStandin } from '../sync/test-standins';
+import { startOwnStandin, until } from '../sync/test-standins';
 import { memoryDesktop } from '../shell/test-desktop';
 import { LayoutProvider, useLayout, type LayoutValue } from './layout/layout-context';
 import { LocalProvider, useLocal, type LocalValue } from './models/local-context';
@@ -26,10 +26,9 @@ import { mountWindow } from './test-providers';
 // The router needs a page; the servers are reached with Node's own fetch, as the app's page would reach them.
 Object.assign(globalThis, { fetch: undici.fetch, Request: undici.Request, Response: undici.Response, Headers: undici.Headers });
 const started = await startOwnStandin({ speed: 0, catalogue: 'wide' });
-const skipped = 'skip' in started ? started.skip : undefined;
 
-describe.skipIf(skipped)(`workspace state against a stand-in${skipped ? ` (skipped: ${skipped})` : ''}`, { timeout: 60_000 }, () => {
-  const standin = started as OwnStandin;
+describe('workspace state against a stand-in', { timeout: 60_000 }, () => {
+  const standin = started;
   const connection: HttpServerConnection = { type: 'http', http: { url: standin.url, username: standin.username, password: standin.password } };
   const { platform } = memoryDesktop({ 'nimbrel.global.dat': { server: JSON.stringify({ list: [connection] }) } });
   const queryClient = new QueryClient();

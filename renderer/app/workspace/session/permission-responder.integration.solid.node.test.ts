@@ -3,17 +3,16 @@
 import { createRoot, createSignal } from 'solid-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApiForServer, normalizePermissionRequest, type PermissionRequest, type ServerApi } from '../../api';
-import { startStandin, type StandinServer } from '../../api/test-harness';
+import { startStandin } from '../../api/test-harness';
 import { createAnswersInFlight } from './answers-in-flight';
 import { createPermissionResponder } from './permission-responder';
 import { inPlanMode, planModeExitAgent } from './plan-mode';
 import { sessionTreeRequest } from '../../sync/session/session-tree';
 
 const standin = await startStandin();
-const skipped = 'skip' in standin ? standin.skip : undefined;
 
-describe.skipIf(skipped)('permission answers against the stand-in', { timeout: 60_000 }, () => {
-  const running = standin as StandinServer;
+describe('permission answers against the stand-in', { timeout: 60_000 }, () => {
+  const running = standin;
   let api: ServerApi;
   const location = () => ({ directory: running.directory });
   const raise = async (sessionID: string, action: string, resources: string[], save = resources) => {
