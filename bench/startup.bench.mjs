@@ -103,6 +103,27 @@
 // pairs at load 28-29: dropped. The same build paired with itself read the key 0.81× (0.53-1.33)
 // in 7 pairs at load 12-20 and 1.06× (0.80-1.25) in 9 at load 19-25, the warm list 0.91×
 // (0.68-1.33) in 9 at load 19-25: at such a load a pairing shows no change of less than about 20 %.
+// The warm home list alone (page marks and a log of every bridge ask, CPU profiles at 100 µs, a
+// start-up trace and precise coverage, figures read at load 2-9; temporary, not kept). The rows
+// this figure waits for are the local copy's: in 54 of 54 warm starts the server's index answer
+// came 34-214 ms after them, and the cover lifts in the rows' task. From the entry's first
+// statement to the rows in the DOM took 73-87 ms: the first bridge batch (13 asks within 2 ms, then
+// one store read at the entry's end) is answered 6-8 ms later, while the entry and the sprites
+// still run; the identity is handled, then the loads settle (6-7 ms); 14 ms of building from there
+// to the gate (the base providers, the server's sync context 5 ms), the shared stores' answer
+// landing meanwhile; the gate's health answer, landed long before, is read in the next free task (5
+// ms); then one task of 38-43 ms builds the router (6-7), the layout with its title bar and sidebar
+// (16-17) and home (16-20). No idle gap of more than 2 ms lies in that span. The rows paint 19-20
+// ms after they are in the DOM: home's scroll measure forces the first layout in a frame callback
+// (14-18 ms), about half of it the system font's look-ups (13 font data look-ups, 6 family matches,
+// 8 render-style queries to the browser). A home start runs nothing of the composer but its
+// modules' top-level constants. Tried and not kept: the server list, settings and app version read
+// with the first batch (their answer then landed before the loads settled, but a trace shows at
+// most 1.3 ms of those 14 spent waiting for it; 0.99× in 11 pairs at load 16-30); base's file asked
+// first and the files answered in the order asked (base then landed before index rather than 6-8 ms
+// after it; 0.97× in 11 pairs at load 13-17). This bench's own polling (an evaluate every 3 ms
+// while the app starts) did not show in the page's marks: 20 alternating starts with and without it
+// at load 16-23 read the rows at 244 and 236 ms of page time, the first statement at 151 and 152.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
