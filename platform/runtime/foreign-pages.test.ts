@@ -101,6 +101,19 @@ describe('foreign pages', { timeout: 30_000 }, () => {
     await page.close();
   });
 
+  it('follows the titles a page’s script sets, also after a same-document navigation, by a binding the page cannot call', async () => {
+    const page = await openPage('/next');
+    await until(() => page.title() === 'Next');
+    const titles: string[] = [];
+    page.on('title', () => titles.push(page.title()));
+    const reach = await page.session.send<{ result: { value: string } }>('Runtime.evaluate', { expression: `document.title = 'Set'; typeof globalThis.__tessivaneTitleChanged`, returnByValue: true });
+    expect(reach.result.value).toBe('undefined');
+    await until(() => page.title() === 'Set');
+    await page.session.send('Runtime.evaluate', { expression: `history.pushState(null, '', '/routed'); document.title = 'Routed'` });
+    await until(() => page.title() === 'Routed');
+    expect(titles).toEqual(['Set', 'Routed']);
+  });
+
   it('reports requests, console messages, titles and history', async () => {
     const page = await host.newPage();
     page.setNavigationPolicy(() => true);

@@ -1,0 +1,111 @@
+// The browser bridge while the browser window, its tabs and the pairing come and go under a
+// command that waits for the user.
+import { mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppProcess, waitFor } from './harness/app';
+import './harness/page-globals';
+import { startStandin, type TestStandin } from './harness/standin';
+
+const SHOP = '<!doctype html><title>Checkout</title><button onclick="document.title = \'Paid\'">Pay now</button>';
+
+interface Result {
+  ok: boolean;
+  error?: string;
+  target?: { url: string; title: string; generation: number };
+  tabs?: unknown[];
+  snapshot?: { snapshotID: string; elements: { ref: string; name: string }[] };
+}
+
+describe('browser bridge and its windows', () => {
+  let app: AppProcess;
+  let standin: TestStandin;
+  let site: Server;
+  let origin: string;
+  let main: Page;
+  let seen = 0;
+
+  const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(standin.url + path, { method, headers: { authorization: standin.authorization, 'content-type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
+    const text = await response.text();
+    return (text ? JSON.parse(text).data : undefined) as T;
+  };
+
+  async function queue(action: Record<string, unknown>): Promise<() => Promise<Result>> {
+    await api('POST', '/api/browser-bridge/standin/command', { action });
+    const count = ++seen;
+    return async () => {
+      const { results } = await waitFor(async () => {
+        const state = await api<{ results: { result: Result }[] }>('GET', '/api/browser-bridge/standin/results');
+        return state.results.length >= count ? state : undefined;
+      }, `the result of ${String(action.type)}`, 20_000);
+      return results[count - 1]!.result;
+    };
+  }
+
+  async function reported(path: string): Promise<void> {
+    await waitFor(async () => {
+      const state = await api<{ clients: { lastTarget?: string }[] }>('GET', '/api/browser-bridge');
+      return state.clients[0]?.lastTarget === origin + path;
+    }, `a poll from ${path}`, 20_000);
+  }
+
+  const overlayOpen = (toolbar: Page) => toolbar.evaluate(() => document.querySelectorAll('[data-drawn-question]').length === 1);
+
+  async function openShop(): Promise<Page> {
+    await main.evaluate((url) => window.api.builtInBrowser.open(url), `${origin}/shop`);
+    const toolbar = await app.page('browser.html');
+    await reported('/shop');
+    return toolbar;
+  }
+
+  async function clickPay(): Promise<() => Promise<Result>> {
+    const snapshot = (await (await queue({ type: 'snapshot' }))()).snapshot!;
+    const pay = snapshot.elements.find((element) => element.name === 'Pay now')!;
+    return queue({ type: 'click', snapshotID: snapshot.snapshotID, ref: pay.ref });
+  }
+
+  beforeAll(async () => {
+    site = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(SHOP));
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    standin = await startStandin(mkdtempSync(join(tmpdir(), 'bridge-standin-')));
+    app = await AppProcess.launch();
+    main = await app.page();
+    const pairing = await api<{ code: string; endpoint: string }>('POST', '/api/browser-bridge/pairing');
+    await main.evaluate((value) => window.api.builtInBrowser.connect(value), pairing);
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.dispose();
+    standin?.stop();
+    await new Promise((done) => site?.close(done));
+  });
+
+  it('denies at once when the browser window closes under the question, and goes on with the next command', async () => {
+    const toolbar = await openShop();
+    const result = await clickPay();
+    await waitFor(() => overlayOpen(toolbar), 'the question');
+    await toolbar.close();
+    expect(await result()).toMatchObject({ ok: false, error: 'Browser action denied' });
+    const again = await openShop();
+    expect((await (await queue({ type: 'tabs' }))()).tabs).toHaveLength(1);
+    await again.close();
+  });
+
+  it('closes the question and posts nothing when the pairing is forgotten under it', async () => {
+    const toolbar = await openShop();
+    await clickPay();
+    await waitFor(() => overlayOpen(toolbar), 'the question');
+    await main.evaluate(() => window.api.builtInBrowser.forget());
+    await waitFor(async () => !(await overlayOpen(toolbar)), 'the question to close');
+    expect(await main.evaluate(() => window.api.builtInBrowser.status())).toEqual({ paired: false, connected: false });
+    expect(await toolbar.title()).toBe('Checkout — Tessivane Browser');
+    const { results } = await api<{ results: unknown[] }>('GET', '/api/browser-bridge/standin/results');
+    expect(results).toHaveLength(seen - 1);
+  });
+});

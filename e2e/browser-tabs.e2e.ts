@@ -1,0 +1,111 @@
+// The built-in browser's tabs under strain: a tab's page that crashes, many tabs, and address text
+// that is no address.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appLauncher, START_UP_MS, waitFor, type AppProcess } from './harness/app';
+import './harness/page-globals';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+
+const page = (title: string) => `<title>${title}</title><body style="margin:0;font:16px sans-serif"><a id="next" href="/two" style="display:block;padding:20px">${title}</a><input id="field" style="margin:20px"></body>`;
+const PAGES: Record<string, string> = { '/one': page('One'), '/two': page('Two') };
+
+let server: Server;
+let origin = '';
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    response.writeHead(PAGES[path] ? 200 : 404, { 'content-type': 'text/html' }).end(PAGES[path] ?? 'missing');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+});
+
+afterAll(() => {
+  server?.close();
+});
+
+async function tabBrowser(app: AppProcess): Promise<Browser> {
+  const { userData } = await app.status();
+  const port = await waitFor(() => {
+    try {
+      return Number(readFileSync(join(userData, 'Partitions', 'nimbrel-browser', 'DevToolsActivePort'), 'utf8').split('\n')[0]) || undefined;
+    } catch {
+      return undefined;
+    }
+  }, 'the tab browser');
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
+}
+
+async function tabPage(browser: Browser, path: string): Promise<Page> {
+  return waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === origin + path), `the tab showing ${path}`);
+}
+
+async function openBrowser(path: string) {
+  const app = await launch();
+  const main = await app.page();
+  await declineAccountOffer(main);
+  await main.evaluate((url) => window.api.builtInBrowser.open(url), origin + path);
+  const toolbar = await app.page('browser.html');
+  const tabs = await tabBrowser(app);
+  return { app, main, toolbar, tabs };
+}
+
+const tabTitles = (toolbar: Page) => toolbar.locator('[role="tab"] .tab-title').allTextContents();
+const frameSource = (toolbar: Page) => toolbar.locator('[data-component="browser-surface"] img.frame').getAttribute('src');
+
+describe('built-in browser tabs under strain', () => {
+  it('brings a crashed tab back by Reload, with its frames, input and history', async () => {
+    const { app, toolbar, tabs } = await openBrowser('/one');
+    const one = await tabPage(tabs, '/one');
+    await one.click('#next');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['Two']);
+    const two = await tabPage(tabs, '/two');
+    const cdp = await two.context().newCDPSession(two);
+    const crashed = new Promise((resolve) => two.once('crash', resolve));
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await toolbar.getByRole('button', { name: 'Reload' }).click();
+    // The driver holds the crashed page as gone: the reloaded one is found over a new connection.
+    const fresh = await tabBrowser(app);
+    const again = await waitFor(async () => {
+      const found = fresh.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === `${origin}/two`);
+      return found && (await found.evaluate(() => document.readyState).catch(() => undefined)) === 'complete' ? found : undefined;
+    }, 'the reloaded page');
+    const before = await frameSource(toolbar);
+    const box = (await again.locator('#field').boundingBox())!;
+    await toolbar.mouse.click(box.x + 5, 84 + box.y + box.height / 2);
+    await toolbar.keyboard.type('back');
+    await expect.poll(() => again.locator('#field').inputValue()).toBe('back');
+    await expect.poll(() => frameSource(toolbar)).not.toBe(before);
+    await expect.poll(() => toolbar.getByRole('button', { name: 'Back' }).isEnabled()).toBe(true);
+    await toolbar.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+  });
+
+  it('takes long address text cut inside a character', async () => {
+    const { toolbar } = await openBrowser('/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    const address = toolbar.getByRole('textbox', { name: 'Address' });
+    // 4,096 units end inside the last emoji kept.
+    const text = `a${'😀'.repeat(3000)}`;
+    await address.fill(text);
+    await address.press('Enter');
+    await expect.poll(() => toolbar.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs[0]!.url)), { timeout: 20_000 }).toMatch(/^https:\/\/duckduckgo\.com\//);
+  });
+
+  it('shows the title a page’s script sets in the tab and the window title', async () => {
+    const { toolbar, tabs } = await openBrowser('/one');
+    const one = await tabPage(tabs, '/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    await one.evaluate(() => (document.title = '(3) One'));
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['(3) One']);
+    expect(await toolbar.title()).toBe('(3) One — Tessivane Browser');
+  });
+});
+
