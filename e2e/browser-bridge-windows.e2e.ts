@@ -11,10 +11,11 @@ import { AppProcess, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
 
-const SHOP = '<!doctype html><title>Checkout</title><button onclick="document.title = \'Paid\'">Pay now</button>';
+const SHOP = '<!doctype html><title>Checkout</title><button onclick="document.title = \'Paid\'">Pay now</button><a href="/receipt" target="_blank">Receipt</a>';
 
 interface Result {
   ok: boolean;
+  sideEffects?: unknown[];
   error?: string;
   target?: { url: string; title: string; generation: number };
   tabs?: unknown[];
@@ -63,10 +64,27 @@ describe('browser bridge and its windows', () => {
     return toolbar;
   }
 
-  async function clickPay(): Promise<() => Promise<Result>> {
+  async function click(name: string): Promise<() => Promise<Result>> {
     const snapshot = (await (await queue({ type: 'snapshot' }))()).snapshot!;
-    const pay = snapshot.elements.find((element) => element.name === 'Pay now')!;
-    return queue({ type: 'click', snapshotID: snapshot.snapshotID, ref: pay.ref });
+    const element = snapshot.elements.find((candidate) => candidate.name === name)!;
+    return queue({ type: 'click', snapshotID: snapshot.snapshotID, ref: element.ref });
+  }
+  const clickPay = () => click('Pay now');
+
+  /** The consent overlay's button of this label, pressed with a real click. */
+  async function press(toolbar: Page, label: 'Allow' | 'Deny'): Promise<void> {
+    const cdp = await toolbar.context().newCDPSession(toolbar);
+    type Node = { nodeId: number; nodeName: string; children?: Node[]; shadowRoots?: Node[]; nodeValue?: string };
+    const button = await waitFor(async () => {
+      const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as unknown as { root: Node };
+      const find = (node: Node): Node | undefined =>
+        node.nodeName === 'BUTTON' && node.children?.[0]?.nodeValue === label ? node : [...(node.children ?? []), ...(node.shadowRoots ?? [])].map(find).find(Boolean);
+      return find(root);
+    }, `the ${label} button`);
+    const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
+    const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
+    await toolbar.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
+    await cdp.detach();
   }
 
   beforeAll(async () => {
@@ -95,6 +113,15 @@ describe('browser bridge and its windows', () => {
     const again = await openShop();
     expect((await (await queue({ type: 'tabs' }))()).tabs).toHaveLength(1);
     await again.close();
+  });
+
+  it('opens the tab of a link that an allowed click follows', async () => {
+    const toolbar = await openShop();
+    const result = await click('Receipt');
+    await waitFor(() => overlayOpen(toolbar), 'the question');
+    await press(toolbar, 'Allow');
+    expect(await result()).toMatchObject({ ok: true, target: { url: `${origin}/shop` }, sideEffects: [{ type: 'new-tab', detail: `${origin}/receipt` }] });
+    await toolbar.close();
   });
 
   it('closes the question and posts nothing when the pairing is forgotten under it', async () => {

@@ -12,7 +12,11 @@ import { declineAccountOffer } from './harness/window';
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
 const page = (title: string) => `<title>${title}</title><body style="margin:0;font:16px sans-serif"><a id="next" href="/two" style="display:block;padding:20px">${title}</a><input id="field" style="margin:20px"></body>`;
-const PAGES: Record<string, string> = { '/one': page('One'), '/two': page('Two') };
+const PAGES: Record<string, string> = {
+  '/one': page('One'),
+  '/two': page('Two'),
+  '/storm': '<title>Storm</title><body style="margin:0"><script>for (let i = 0; i < 30; i++) window.open("/two?" + i)</script><a id="away" href="/two" target="_blank" style="display:block;padding:20px">away</a></body>',
+};
 
 let server: Server;
 let origin = '';
@@ -106,6 +110,16 @@ describe('built-in browser tabs under strain', () => {
     await one.evaluate(() => (document.title = '(3) One'));
     await expect.poll(() => tabTitles(toolbar)).toEqual(['(3) One']);
     expect(await toolbar.title()).toBe('(3) One — Tessivane Browser');
+  });
+
+  it('opens no tab for the pop-ups a page opens by itself, and one for the link the user clicks', async () => {
+    const { toolbar, tabs } = await openBrowser('/storm');
+    const storm = await tabPage(tabs, '/storm');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['Storm']);
+    const box = (await storm.locator('#away').boundingBox())!;
+    await toolbar.mouse.click(box.x + 10, 84 + box.y + box.height / 2);
+    // The pop-ups of the page's loading came before the click: had they opened, they would show.
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['Storm', 'Two']);
   });
 });
 

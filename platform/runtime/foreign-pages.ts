@@ -194,7 +194,10 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     on('Runtime.executionContextsCleared', () => this.worlds.clear());
     on('Page.frameStartedLoading', (params) => this.setLoading(params.frameId === targetId, true));
     on('Page.frameStoppedLoading', (params) => this.setLoading(params.frameId === targetId, false));
-    on('Page.windowOpen', (params) => this.emit('popup', String(params.url)));
+    // As a browser's pop-up blocker does: a page opens tabs only on the user's own action.
+    on('Page.windowOpen', (params) => {
+      if (params.userGesture === true) this.emit('popup', String(params.url));
+    });
     on('Runtime.bindingCalled', (params) => {
       if (params.name === TITLE_BINDING) void this.readTitle();
     });
