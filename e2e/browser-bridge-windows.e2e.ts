@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, waitFor } from './harness/app';
 import './harness/page-globals';
+import { pressDrawnButton } from './harness/built-in-browser';
 import { startStandin, type TestStandin } from './harness/standin';
 
 const SHOP = '<!doctype html><title>Checkout</title><button onclick="document.title = \'Paid\'">Pay now</button><a href="/receipt" target="_blank">Receipt</a>';
@@ -71,22 +72,6 @@ describe('browser bridge and its windows', () => {
   }
   const clickPay = () => click('Pay now');
 
-  /** The consent overlay's button of this label, pressed with a real click. */
-  async function press(toolbar: Page, label: 'Allow' | 'Deny'): Promise<void> {
-    const cdp = await toolbar.context().newCDPSession(toolbar);
-    type Node = { nodeId: number; nodeName: string; children?: Node[]; shadowRoots?: Node[]; nodeValue?: string };
-    const button = await waitFor(async () => {
-      const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as unknown as { root: Node };
-      const find = (node: Node): Node | undefined =>
-        node.nodeName === 'BUTTON' && node.children?.[0]?.nodeValue === label ? node : [...(node.children ?? []), ...(node.shadowRoots ?? [])].map(find).find(Boolean);
-      return find(root);
-    }, `the ${label} button`);
-    const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
-    const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
-    await toolbar.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
-    await cdp.detach();
-  }
-
   beforeAll(async () => {
     site = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(SHOP));
     await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
@@ -119,7 +104,7 @@ describe('browser bridge and its windows', () => {
     const toolbar = await openShop();
     const result = await click('Receipt');
     await waitFor(() => overlayOpen(toolbar), 'the question');
-    await press(toolbar, 'Allow');
+    await pressDrawnButton(toolbar, 'Allow');
     expect(await result()).toMatchObject({ ok: true, target: { url: `${origin}/shop` }, sideEffects: [{ type: 'new-tab', detail: `${origin}/receipt` }] });
     await toolbar.close();
   });

@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { AppProcess, START_UP_MS, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
+import { pressDrawnButton } from './harness/built-in-browser';
 
 const SHOP = `<!doctype html><title>Checkout</title>
   <h1>Your cart</h1>
@@ -66,21 +67,7 @@ describe('browser bridge', () => {
   /** What the toolbar's activity line has shown since the last call. */
   const activityShown = () => toolbar.evaluate(() => (window as unknown as { shown: string[] }).shown.splice(0));
 
-  /** The consent overlay's button of this label, pressed with a real click. */
-  async function press(label: 'Allow' | 'Deny'): Promise<void> {
-    const cdp = await toolbar.context().newCDPSession(toolbar);
-    type Node = { nodeId: number; nodeName: string; children?: Node[]; shadowRoots?: Node[]; nodeValue?: string };
-    const button = await waitFor(async () => {
-      const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as unknown as { root: Node };
-      const find = (node: Node): Node | undefined =>
-        node.nodeName === 'BUTTON' && node.children?.[0]?.nodeValue === label ? node : [...(node.children ?? []), ...(node.shadowRoots ?? [])].map(find).find(Boolean);
-      return find(root);
-    }, `the ${label} button`);
-    const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
-    const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
-    await toolbar.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
-    await cdp.detach();
-  }
+  const press = (label: 'Allow' | 'Deny') => pressDrawnButton(toolbar, label);
 
   const overlayOpen = () => toolbar.evaluate(() => document.querySelectorAll('[data-drawn-question]').length === 1);
 

@@ -1,62 +1,24 @@
 // Questions asked from the built-in browser while the app's own windows and the browser's come and go.
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher, START_UP_MS, waitFor, type AppProcess } from './harness/app';
+import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import { openBrowserAt, pageSite, tabPage as tabAt } from './harness/built-in-browser';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
-import { declineAccountOffer } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
-const PAGES: Record<string, string> = {
+const site = pageSite({
   '/article': '<title>Article</title><body style="margin:0;font:16px sans-serif"><p id="lead" style="padding:20px">Lead text</p></body>',
-};
-
-let server: Server;
+});
 let origin = '';
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    response.writeHead(PAGES[path] ? 200 : 404, { 'content-type': 'text/html' }).end(PAGES[path] ?? 'missing');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+beforeEach(() => {
+  origin = site.origin();
 });
 
-afterAll(() => {
-  server?.close();
-});
-
-async function tabBrowser(app: AppProcess): Promise<Browser> {
-  const { userData } = await app.status();
-  const port = await waitFor(() => {
-    try {
-      return Number(readFileSync(join(userData, 'Partitions', 'nimbrel-browser', 'DevToolsActivePort'), 'utf8').split('\n')[0]) || undefined;
-    } catch {
-      return undefined;
-    }
-  }, 'the tab browser');
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
-}
-
-async function tabPage(browser: Browser, path: string): Promise<Page> {
-  return waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((page) => page.url() === origin + path), `the tab showing ${path}`);
-}
-
-async function openBrowser(path: string) {
-  const app = await launch();
-  const main = await app.page();
-  await declineAccountOffer(main);
-  await main.evaluate((url) => window.api.builtInBrowser.open(url), origin + path);
-  const toolbar = await app.page('browser.html');
-  const tabs = await tabBrowser(app);
-  return { app, main, toolbar, tabs };
-}
+const openBrowser = (path: string) => openBrowserAt(launch, site.origin() + path);
+const tabPage = (browser: Browser, path: string) => tabAt(browser, site.origin() + path);
 
 const draftOf = (main: Page) => main.locator('[data-component="new-session"][data-workspace="chat"] [data-slot="new-session-prompt"] [data-component="prompt-input"]');
 const draftText = async (main: Page) => {

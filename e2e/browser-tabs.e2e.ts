@@ -1,64 +1,27 @@
-// The built-in browser's tabs under strain: a tab's page that crashes, many tabs, and address text
-// that is no address.
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher, START_UP_MS, waitFor, type AppProcess } from './harness/app';
+// The built-in browser's tabs under strain: a tab's page that crashes, titles and pop-ups of a
+// page's own scripts, and address text cut inside a character.
+import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import { openBrowserAt, pageSite, tabBrowser, tabPage as tabAt } from './harness/built-in-browser';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
 const page = (title: string) => `<title>${title}</title><body style="margin:0;font:16px sans-serif"><a id="next" href="/two" style="display:block;padding:20px">${title}</a><input id="field" style="margin:20px"></body>`;
-const PAGES: Record<string, string> = {
+const site = pageSite({
   '/one': page('One'),
   '/two': page('Two'),
   '/storm': '<title>Storm</title><body style="margin:0"><script>for (let i = 0; i < 30; i++) window.open("/two?" + i)</script><a id="away" href="/two" target="_blank" style="display:block;padding:20px">away</a></body>',
-};
+});
 
-let server: Server;
 let origin = '';
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    response.writeHead(PAGES[path] ? 200 : 404, { 'content-type': 'text/html' }).end(PAGES[path] ?? 'missing');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+beforeEach(() => {
+  origin = site.origin();
 });
 
-afterAll(() => {
-  server?.close();
-});
-
-async function tabBrowser(app: AppProcess): Promise<Browser> {
-  const { userData } = await app.status();
-  const port = await waitFor(() => {
-    try {
-      return Number(readFileSync(join(userData, 'Partitions', 'nimbrel-browser', 'DevToolsActivePort'), 'utf8').split('\n')[0]) || undefined;
-    } catch {
-      return undefined;
-    }
-  }, 'the tab browser');
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
-}
-
-async function tabPage(browser: Browser, path: string): Promise<Page> {
-  return waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === origin + path), `the tab showing ${path}`);
-}
-
-async function openBrowser(path: string) {
-  const app = await launch();
-  const main = await app.page();
-  await declineAccountOffer(main);
-  await main.evaluate((url) => window.api.builtInBrowser.open(url), origin + path);
-  const toolbar = await app.page('browser.html');
-  const tabs = await tabBrowser(app);
-  return { app, main, toolbar, tabs };
-}
+const openBrowser = (path: string) => openBrowserAt(launch, site.origin() + path);
+const tabPage = (browser: Browser, path: string) => tabAt(browser, site.origin() + path);
 
 const tabTitles = (toolbar: Page) => toolbar.locator('[role="tab"] .tab-title').allTextContents();
 const frameSource = (toolbar: Page) => toolbar.locator('[data-component="browser-surface"] img.frame').getAttribute('src');
