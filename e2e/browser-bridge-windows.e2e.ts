@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, waitFor } from './harness/app';
 import './harness/page-globals';
-import { pressDrawnButton } from './harness/built-in-browser';
+import { bridgeOf, pressDrawnButton } from './harness/built-in-browser';
 import { startStandin, type TestStandin } from './harness/standin';
 
 const SHOP = '<!doctype html><title>Checkout</title><button onclick="document.title = \'Paid\'">Pay now</button><a href="/receipt" target="_blank">Receipt</a>';
@@ -29,32 +29,11 @@ describe('browser bridge and its windows', () => {
   let site: Server;
   let origin: string;
   let main: Page;
-  let seen = 0;
 
-  const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const response = await fetch(standin.url + path, { method, headers: { authorization: standin.authorization, 'content-type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
-    const text = await response.text();
-    return (text ? JSON.parse(text).data : undefined) as T;
-  };
-
-  async function queue(action: Record<string, unknown>): Promise<() => Promise<Result>> {
-    await api('POST', '/api/browser-bridge/standin/command', { action });
-    const count = ++seen;
-    return async () => {
-      const { results } = await waitFor(async () => {
-        const state = await api<{ results: { result: Result }[] }>('GET', '/api/browser-bridge/standin/results');
-        return state.results.length >= count ? state : undefined;
-      }, `the result of ${String(action.type)}`, 20_000);
-      return results[count - 1]!.result;
-    };
-  }
-
-  async function reported(path: string): Promise<void> {
-    await waitFor(async () => {
-      const state = await api<{ clients: { lastTarget?: string }[] }>('GET', '/api/browser-bridge');
-      return state.clients[0]?.lastTarget === origin + path;
-    }, `a poll from ${path}`, 20_000);
-  }
+  let bridge: ReturnType<typeof bridgeOf>;
+  const api = <T>(method: string, path: string, body?: unknown) => bridge.api<T>(method, path, body);
+  const queue = (action: Record<string, unknown>) => bridge.queue<Result>(action);
+  const reported = (path: string) => bridge.reported(origin + path);
 
   const overlayOpen = (toolbar: Page) => toolbar.evaluate(() => document.querySelectorAll('[data-drawn-question]').length === 1);
 
@@ -77,6 +56,7 @@ describe('browser bridge and its windows', () => {
     await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
     origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
     standin = await startStandin(mkdtempSync(join(tmpdir(), 'bridge-standin-')));
+    bridge = bridgeOf(standin);
     app = await AppProcess.launch();
     main = await app.page();
     const pairing = await api<{ code: string; endpoint: string }>('POST', '/api/browser-bridge/pairing');
@@ -118,6 +98,6 @@ describe('browser bridge and its windows', () => {
     expect(await main.evaluate(() => window.api.builtInBrowser.status())).toEqual({ paired: false, connected: false });
     expect(await toolbar.title()).toBe('Checkout — Tessivane Browser');
     const { results } = await api<{ results: unknown[] }>('GET', '/api/browser-bridge/standin/results');
-    expect(results).toHaveLength(seen - 1);
+    expect(results).toHaveLength(bridge.queued() - 1);
   });
 });

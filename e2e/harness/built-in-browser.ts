@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { START_UP_MS, waitFor, type AppProcess } from './app';
+import type { TestStandin } from './standin';
 import { declineAccountOffer } from './window';
 
 /** A loopback site that serves `pages` by path (404 for any other), for the file's tests. */
@@ -68,4 +69,38 @@ export async function pressDrawnButton(page: Page, label: string): Promise<void>
   const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
   await page.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
   await cdp.detach();
+}
+
+/** The stand-in server's bridge endpoint as a test drives it: commands queued, results and polls read. */
+export function bridgeOf(standin: TestStandin) {
+  let seen = 0;
+  const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(standin.url + path, { method, headers: { authorization: standin.authorization, 'content-type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
+    const text = await response.text();
+    return (text ? JSON.parse(text).data : undefined) as T;
+  };
+  return {
+    api,
+    /** Queues the command; the function answers its result once the app has posted it. */
+    async queue<R>(action: Record<string, unknown>): Promise<() => Promise<R>> {
+      await api('POST', '/api/browser-bridge/standin/command', { action });
+      const count = ++seen;
+      return async () => {
+        const { results } = await waitFor(async () => {
+          const state = await api<{ results: { result: R }[] }>('GET', '/api/browser-bridge/standin/results');
+          return state.results.length >= count ? state : undefined;
+        }, `the result of ${String(action.type)}`, 30_000);
+        return results[count - 1]!.result;
+      };
+    },
+    /** How many commands were queued. */
+    queued: () => seen,
+    /** Waits until the stand-in has heard of the page at `url` from the app's polls. */
+    async reported(url: string): Promise<void> {
+      await waitFor(async () => {
+        const state = await api<{ clients: { lastTarget?: string }[] }>('GET', '/api/browser-bridge');
+        return state.clients[0]?.lastTarget === url;
+      }, `a poll from ${url}`, 20_000);
+    },
+  };
 }
