@@ -33,6 +33,7 @@ describe('built-in browser tabs under strain', () => {
     await one.click('#next');
     await expect.poll(() => tabTitles(toolbar)).toEqual(['Two']);
     const two = await tabPage(tabs, '/two');
+    await expect.poll(() => frameSource(toolbar)).not.toBeNull();
     const cdp = await two.context().newCDPSession(two);
     const crashed = new Promise((resolve) => two.once('crash', resolve));
     void cdp.send('Page.crash').catch(() => undefined);
