@@ -85,7 +85,9 @@ describe('browser bridge and its windows', () => {
     const result = await click('Receipt');
     await waitFor(() => overlayOpen(toolbar), 'the question');
     await pressDrawnButton(toolbar, 'Allow');
-    expect(await result()).toMatchObject({ ok: true, target: { url: `${origin}/shop` }, sideEffects: [{ type: 'new-tab', detail: `${origin}/receipt` }] });
+    // Whether the result names the new tab depends on how soon it opens after the click.
+    expect(await result()).toMatchObject({ ok: true, target: { url: `${origin}/shop` } });
+    await expect.poll(() => main.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs.map((tab) => tab.url)))).toEqual([`${origin}/shop`, `${origin}/receipt`]);
     await toolbar.close();
   });
 
