@@ -3,11 +3,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher, START_UP_MS, waitFor, within, type AppProcess } from './harness/app';
+import { appLauncher, waitFor, within, type AppProcess } from './harness/app';
 import './harness/page-globals';
+import { tabBrowser } from './harness/built-in-browser';
 import { startStandin, type TestStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
 import { settled } from './harness/screens';
@@ -19,18 +19,6 @@ beforeAll(async () => {
 afterAll(() => standin?.stop());
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
-
-async function pagesBrowser(app: AppProcess): Promise<Browser> {
-  const { userData } = await app.status();
-  const port = await waitFor(() => {
-    try {
-      return Number(readFileSync(join(userData, 'Partitions', 'nimbrel-browser', 'DevToolsActivePort'), 'utf8').split('\n')[0]) || undefined;
-    } catch {
-      return undefined;
-    }
-  }, 'the page browser');
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
-}
 
 /** Pages and windows of checks already done, which may linger a moment as their context or window goes. */
 const done = new Set<Page>();
@@ -81,7 +69,7 @@ describe('account verification window', () => {
     expect(await main.evaluate(() => window.api.accountChallenge('http://192.168.1.5:4096', 'x').then(() => 'ran', (error: Error) => error.message))).toContain('The server address must use https.');
 
     const first = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in to Example'), standin.url);
-    const browser = await pagesBrowser(app);
+    const browser = await tabBrowser(app);
     await expect.poll(async () => (await challengeWindow(app))?.visible).toBe(true);
     // A second request for the same server joins the open check.
     const joined = main.evaluate((url) => window.api.accountChallenge(url, 'Sign in to Example'), `${standin.url}/other`);

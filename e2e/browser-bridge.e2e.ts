@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { AppProcess, START_UP_MS, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startStandin, type TestStandin } from './harness/standin';
+import { bridgeOf, pressDrawnButton } from './harness/built-in-browser';
 
 const SHOP = `<!doctype html><title>Checkout</title>
   <h1>Your cart</h1>
@@ -35,52 +36,23 @@ describe('browser bridge', () => {
   let origin: string;
   let main: Page;
   let toolbar: Page;
-  let seen = 0;
 
-  const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const response = await fetch(standin.url + path, { method, headers: { authorization: standin.authorization, 'content-type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
-    const text = await response.text();
-    return (text ? JSON.parse(text).data : undefined) as T;
-  };
+  let bridge: ReturnType<typeof bridgeOf>;
+  const api = <T>(method: string, path: string, body?: unknown) => bridge.api<T>(method, path, body);
 
   /** The result of the next command, once the app has posted it. */
   async function run(action: Record<string, unknown>, whileWaiting?: () => Promise<void>): Promise<Result['result']> {
-    await api('POST', '/api/browser-bridge/standin/command', { action });
-    const count = ++seen;
+    const result = await bridge.queue<Result['result']>(action);
     if (whileWaiting) await whileWaiting();
-    const { results } = await waitFor(async () => {
-      const state = await api<{ results: Result[] }>('GET', '/api/browser-bridge/standin/results');
-      return state.results.length >= count ? state : undefined;
-    }, `the result of ${String(action.type)}`, 30_000);
-    return results[count - 1]!.result;
+    return result();
   }
 
-  /** Waits until the stand-in has heard of the page at `path` from the app's polls. */
-  async function reported(path: string): Promise<void> {
-    await waitFor(async () => {
-      const state = await api<{ clients: { lastTarget?: string }[] }>('GET', '/api/browser-bridge');
-      return state.clients[0]?.lastTarget === origin + path;
-    }, `a poll from ${path}`, 20_000);
-  }
+  const reported = (path: string) => bridge.reported(origin + path);
 
   /** What the toolbar's activity line has shown since the last call. */
   const activityShown = () => toolbar.evaluate(() => (window as unknown as { shown: string[] }).shown.splice(0));
 
-  /** The consent overlay's button of this label, pressed with a real click. */
-  async function press(label: 'Allow' | 'Deny'): Promise<void> {
-    const cdp = await toolbar.context().newCDPSession(toolbar);
-    type Node = { nodeId: number; nodeName: string; children?: Node[]; shadowRoots?: Node[]; nodeValue?: string };
-    const button = await waitFor(async () => {
-      const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as unknown as { root: Node };
-      const find = (node: Node): Node | undefined =>
-        node.nodeName === 'BUTTON' && node.children?.[0]?.nodeValue === label ? node : [...(node.children ?? []), ...(node.shadowRoots ?? [])].map(find).find(Boolean);
-      return find(root);
-    }, `the ${label} button`);
-    const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
-    const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
-    await toolbar.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
-    await cdp.detach();
-  }
+  const press = (label: 'Allow' | 'Deny') => pressDrawnButton(toolbar, label);
 
   const overlayOpen = () => toolbar.evaluate(() => document.querySelectorAll('[data-drawn-question]').length === 1);
 
@@ -92,6 +64,7 @@ describe('browser bridge', () => {
     await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
     origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
     standin = await startStandin(mkdtempSync(join(tmpdir(), 'bridge-standin-')));
+    bridge = bridgeOf(standin);
     app = await AppProcess.launch();
     main = await app.page();
     await main.evaluate((url) => window.api.builtInBrowser.open(url), `${origin}/shop`);

@@ -1,13 +1,12 @@
 // The built-in browser: a main window opens it; its toolbar shows and drives tabs whose pages live
 // in a browser of their own; "Ask Tessivane" and "Pick element" turn a page into a chat draft.
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher, START_UP_MS, waitFor, type AppProcess } from './harness/app';
+import { appLauncher } from './harness/app';
+import { openBrowserAt, tabPage as tabAt } from './harness/built-in-browser';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
 import { settled } from './harness/screens';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -43,32 +42,8 @@ afterAll(() => {
   server?.close();
 });
 
-/** The browser of tab pages, over its own DevTools port. */
-async function tabBrowser(app: AppProcess): Promise<Browser> {
-  const { userData } = await app.status();
-  const port = await waitFor(() => {
-    try {
-      return Number(readFileSync(join(userData, 'Partitions', 'nimbrel-browser', 'DevToolsActivePort'), 'utf8').split('\n')[0]) || undefined;
-    } catch {
-      return undefined;
-    }
-  }, 'the tab browser');
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: START_UP_MS });
-}
-
-async function tabPage(browser: Browser, path: string): Promise<Page> {
-  return waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((page) => page.url() === origin + path), `the tab showing ${path}`);
-}
-
-async function openBrowser(path: string) {
-  const app = await launch();
-  const main = await app.page();
-  await declineAccountOffer(main);
-  await main.evaluate((url) => window.api.builtInBrowser.open(url), origin + path);
-  const toolbar = await app.page('browser.html');
-  const tabs = await tabBrowser(app);
-  return { app, main, toolbar, tabs };
-}
+const tabPage = (browser: Browser, path: string) => tabAt(browser, origin + path);
+const openBrowser = (path: string) => openBrowserAt(launch, origin + path);
 
 const tabTitles = (toolbar: Page) => toolbar.locator('[role="tab"] .tab-title').allTextContents();
 const activeTitle = (toolbar: Page) => toolbar.locator('[role="tab"][aria-selected="true"] .tab-title').textContent();

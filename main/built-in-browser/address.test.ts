@@ -37,6 +37,8 @@ describe('toolbar commands', () => {
     [{ type: 'new-tab', url: 5 }, { type: 'new-tab' }],
     [{ type: 'new-tab', url: 'x'.repeat(5000) }, { type: 'new-tab', url: 'x'.repeat(4096) }],
     [{ type: 'navigate', url: 'y'.repeat(5000) }, { type: 'navigate', url: 'y'.repeat(4096) }],
+    // A cut that would leave half of a character leaves out the whole of it.
+    [{ type: 'navigate', url: `y${'😀'.repeat(3000)}` }, { type: 'navigate', url: `y${'😀'.repeat(2047)}` }],
     [{ type: 'close-tab', id: 3, extra: true }, { type: 'close-tab', id: 3 }],
     [{ type: 'select-tab', id: -7 }, { type: 'select-tab', id: -7 }],
     [{ type: 'back', id: 1 }, { type: 'back' }],

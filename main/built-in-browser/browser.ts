@@ -2,6 +2,7 @@
 // operation runs on the main process's event loop; the state below is the whole of it.
 import { addressToURL, inspectable } from './address';
 import { PICK_SCRIPT, SELECTION_SCRIPT, MAX_SELECTION, safeURL, type PickedElement } from './questions';
+import { sliceWhole } from './text';
 import type {
   BridgeTabInfo,
   BrowserBridgeStatus,
@@ -327,7 +328,7 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
       let selection = '';
       if (inspectable(url)) {
         const value = await view.evaluateInWorld<unknown>(WORLDS.selection, SELECTION_SCRIPT).catch(() => '');
-        selection = typeof value === 'string' ? value.slice(0, MAX_SELECTION).trim() : '';
+        selection = typeof value === 'string' ? sliceWhole(value, MAX_SELECTION).trim() : '';
       }
       return { title: view.title(), url, selection };
     },

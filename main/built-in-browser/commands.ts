@@ -1,5 +1,6 @@
 // The toolbar's commands, checked before anything runs them.
 import type { BrowserCommand } from '../../common/desktop/types';
+import { sliceWhole } from './text';
 
 export type { BrowserCommand };
 
@@ -11,13 +12,13 @@ export function browserCommandOrThrow(value: unknown): BrowserCommand {
   const { type, id, url } = record;
   switch (type) {
     case 'new-tab':
-      return typeof url === 'string' ? { type, url: url.slice(0, MAX_ADDRESS) } : { type };
+      return typeof url === 'string' ? { type, url: sliceWhole(url, MAX_ADDRESS) } : { type };
     case 'close-tab':
     case 'select-tab':
       if (typeof id === 'number' && Number.isSafeInteger(id)) return { type, id };
       break;
     case 'navigate':
-      if (typeof url === 'string') return { type, url: url.slice(0, MAX_ADDRESS) };
+      if (typeof url === 'string') return { type, url: sliceWhole(url, MAX_ADDRESS) };
       break;
     case 'back':
     case 'forward':

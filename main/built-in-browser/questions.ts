@@ -52,8 +52,11 @@ export function questionAboutElement(page: { title: string; url: string }, eleme
 
 export const MAX_SELECTION = 4000;
 
+/** Cuts a text in a page's script as `sliceWhole` does. */
+const SLICE_WHOLE = `(text, count) => { const kept = text.slice(0, count); return /[\\uD800-\\uDBFF]$/.test(kept) ? kept.slice(0, -1) : kept; }`;
+
 /** The page's selected text, cut; run in an isolated world of the page. */
-export const SELECTION_SCRIPT = `String(getSelection() ?? '').slice(0, ${MAX_SELECTION})`;
+export const SELECTION_SCRIPT = `(${SLICE_WHOLE})(String(getSelection() ?? ''), ${MAX_SELECTION})`;
 
 /**
  * Lets the user point at an element and click it; settles once with its description, or with
@@ -77,6 +80,7 @@ export const PICK_SCRIPT = `new Promise((settle) => {
     }
     return steps.join(' > ');
   };
+  const cut = ${SLICE_WHOLE};
   const describe = (element) => {
     const sensitive = element.tagName === 'INPUT' && String(element.type).toLowerCase() === 'password';
     const role = element.getAttribute('role') || ROLES[element.tagName] || element.tagName.toLowerCase();
@@ -85,8 +89,8 @@ export const PICK_SCRIPT = `new Promise((settle) => {
     const r = element.getBoundingClientRect();
     return {
       role,
-      name: sensitive ? '[sensitive field]' : label.slice(0, 200),
-      text: sensitive ? '' : rendered.trim().slice(0, 1500),
+      name: sensitive ? '[sensitive field]' : cut(label, 200),
+      text: sensitive ? '' : cut(rendered.trim(), 1500),
       selector: selector(element),
       rect: { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) },
     };

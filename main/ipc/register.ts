@@ -28,6 +28,7 @@ import type {
 } from './services';
 import { checkedPath, runOpenPathWith } from '../outside-apps';
 import { questionAbout } from '../built-in-browser/questions';
+import { wellFormed } from '../built-in-browser/text';
 import { tunnelSpecOrThrow } from '../ssh/tunnel-spec';
 
 export interface IpcDeps {
@@ -187,7 +188,8 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   });
   const askInApp = async (question: string) => {
     const window = await deps.appWindow();
-    window.send(EVENT.deepLink, [`nimbrel://new?mode=chat&prompt=${encodeURIComponent(question)}`]);
+    // A page's own texts may hold half of a character, which no link can carry.
+    window.send(EVENT.deepLink, [`nimbrel://new?mode=chat&prompt=${encodeURIComponent(wellFormed(question))}`]);
     if (await window.isMinimized()) await window.restore();
     await window.show();
     await window.focus();

@@ -70,10 +70,15 @@ describe('foreign pages', { timeout: 30_000 }, () => {
     const popups: string[] = [];
     page.on('navigated', () => commits.push(page.url()));
     page.on('popup', (url) => popups.push(url));
+    // A pop-up the page opens by itself, without the user's action, is none.
+    await page.session.send('Runtime.evaluate', { expression: `void window.open("${origin}/by-itself")` });
     for (const id of ['file', 'data', 'mail', 'chrome', 'source', 'js']) {
       await page.evaluateInWorld(1, `document.getElementById(${JSON.stringify(id)}).click()`, { userGesture: true });
     }
-    await page.evaluateInWorld(1, `window.open("file:///etc/passwd"); window.open("data:text/html,x"); window.open("${origin}/next")`, { userGesture: true });
+    // One pop-up per action of the user: opening one uses the action up.
+    for (const target of ['file:///etc/passwd', 'data:text/html,x', `${origin}/next`]) {
+      await page.evaluateInWorld(1, `void window.open(${JSON.stringify(target)})`, { userGesture: true });
+    }
     for (const target of ['file:///etc/passwd', 'data:text/html,x', 'mailto:a@b.c']) {
       await page.evaluateInWorld(1, `location.href = ${JSON.stringify(`${origin}/redirect-${encodeURIComponent(target)}`)}`).catch(() => undefined);
       await settle(300);
@@ -83,6 +88,7 @@ describe('foreign pages', { timeout: 30_000 }, () => {
     expect(commits.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
     expect(page.url()).toMatch(new RegExp(`^${origin}`));
     expect(popups).toContain(`${origin}/next`);
+    expect(popups).not.toContain(`${origin}/by-itself`);
     await page.close();
   });
 
@@ -99,6 +105,19 @@ describe('foreign pages', { timeout: 30_000 }, () => {
     await loaded(page, () => page.load(`${origin}/auth`));
     expect(page.url()).toBe(`${origin}/auth`);
     await page.close();
+  });
+
+  it('follows the titles a page’s script sets, also after a same-document navigation, by a binding the page cannot call', async () => {
+    const page = await openPage('/next');
+    await until(() => page.title() === 'Next');
+    const titles: string[] = [];
+    page.on('title', () => titles.push(page.title()));
+    const reach = await page.session.send<{ result: { value: string } }>('Runtime.evaluate', { expression: `document.title = 'Set'; typeof globalThis.__tessivaneTitleChanged`, returnByValue: true });
+    expect(reach.result.value).toBe('undefined');
+    await until(() => page.title() === 'Set');
+    await page.session.send('Runtime.evaluate', { expression: `history.pushState(null, '', '/routed'); document.title = 'Routed'` });
+    await until(() => page.title() === 'Routed');
+    expect(titles).toEqual(['Set', 'Routed']);
   });
 
   it('reports requests, console messages, titles and history', async () => {

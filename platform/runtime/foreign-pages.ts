@@ -47,6 +47,22 @@ const ARGS = [
 
 /** The layer's own world, for what it reads of a page. */
 const TITLE_WORLD = 1003;
+/**
+ * The browser tells of no title that a page's script sets, so a world of the layer's own watches
+ * the top document and calls the binding, which only that world has, when its title changes.
+ */
+const TITLE_WATCH_WORLD = 'tessivane-title-watch';
+const TITLE_BINDING = '__tessivaneTitleChanged';
+const TITLE_WATCH = `(() => {
+  if (window !== window.top) return;
+  const tell = globalThis.${TITLE_BINDING};
+  let last;
+  new MutationObserver(() => {
+    if (document.title === last) return;
+    last = document.title;
+    tell('');
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
 const CLAIM_TIMEOUT_MS = 15_000;
 const STRAY_TARGET_MS = 5000;
 
@@ -178,7 +194,13 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     on('Runtime.executionContextsCleared', () => this.worlds.clear());
     on('Page.frameStartedLoading', (params) => this.setLoading(params.frameId === targetId, true));
     on('Page.frameStoppedLoading', (params) => this.setLoading(params.frameId === targetId, false));
-    on('Page.windowOpen', (params) => this.emit('popup', String(params.url)));
+    // As a browser's pop-up blocker does: a page opens tabs only on the user's own action.
+    on('Page.windowOpen', (params) => {
+      if (params.userGesture === true) this.emit('popup', String(params.url));
+    });
+    on('Runtime.bindingCalled', (params) => {
+      if (params.name === TITLE_BINDING) void this.readTitle();
+    });
     on('Page.javascriptDialogOpening', (params) => {
       // No one sees the page's own dialogs: an alert is taken, a question refused, leaving allowed.
       const type = String(params.type);
@@ -268,6 +290,8 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
       session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }], handleAuthRequests: true }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined),
       session.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => undefined),
+      session.send('Runtime.addBinding', { name: TITLE_BINDING, executionContextName: TITLE_WATCH_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: TITLE_WATCH, worldName: TITLE_WATCH_WORLD }),
     ]);
     await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
   }

@@ -12,7 +12,7 @@ import { launchTestChromium, loadIn, ManualClock, type TestChromium } from './te
 function worlds(session: CdpSession): WorldCaller {
   const contexts = new Map<string, number>();
   return {
-    async callInWorld<T>(world: number, source: string, arg: unknown): Promise<T> {
+    async callInWorld<T>(world: number, source: string, arg: unknown, options: { userGesture?: boolean } = {}): Promise<T> {
       const { frameTree } = await session.send<{ frameTree: { frame: { id: string; loaderId: string } } }>('Page.getFrameTree');
       const key = `${world}:${frameTree.frame.loaderId}`;
       let contextId = contexts.get(key);
@@ -20,7 +20,7 @@ function worlds(session: CdpSession): WorldCaller {
         ({ executionContextId: contextId } = await session.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `world-${world}` }));
         contexts.set(key, contextId);
       }
-      const answer = await session.send<{ result: { value: T }; exceptionDetails?: unknown }>('Runtime.callFunctionOn', { functionDeclaration: source, executionContextId: contextId, arguments: [{ value: arg }], returnByValue: true });
+      const answer = await session.send<{ result: { value: T }; exceptionDetails?: unknown }>('Runtime.callFunctionOn', { functionDeclaration: source, executionContextId: contextId, arguments: [{ value: arg }], returnByValue: true, ...options });
       if (answer.exceptionDetails) throw new Error('the script threw');
       return answer.result.value;
     },
@@ -86,7 +86,7 @@ interface Snapshot {
 
 describe('the content script', () => {
   let session: CdpSession;
-  let world: { call(message: unknown): Promise<unknown> };
+  let world: { call(message: Record<string, unknown>): Promise<unknown> };
   const take = async () => ((await world.call({ type: 'snapshot', generation: 4 })) as { ok: boolean; snapshot: Snapshot }).snapshot;
   const refOf = (snapshot: Snapshot, name: string) => snapshot.elements.find((element) => element.name === name)!.ref;
 

@@ -8,7 +8,7 @@ export const PAGE_CALL_TIMEOUT_MS = 10_000;
 
 /** What a call into a page needs of its tab's view. */
 export interface WorldCaller {
-  callInWorld<T>(world: number, source: string, arg: unknown): Promise<T>;
+  callInWorld<T>(world: number, source: string, arg: unknown, options?: { userGesture?: boolean }): Promise<T>;
 }
 
 export class PageCallTimeout extends Error {
@@ -55,6 +55,8 @@ ${content}
 }
 
 /** The content script's reply to a message; a page that does not answer in time fails the call. */
-export function callContentScript(view: WorldCaller, script: string, message: unknown, clock: Clock): Promise<unknown> {
-  return within(clock, PAGE_CALL_TIMEOUT_MS, view.callInWorld<unknown>(WORLDS.content, pageFunction(script), message), () => new PageCallTimeout('The page'));
+export function callContentScript(view: WorldCaller, script: string, message: Record<string, unknown>, clock: Clock): Promise<unknown> {
+  // An action the user allowed acts as the user's own: a link it follows may open a tab.
+  const options = message.type === 'execute' ? { userGesture: true } : {};
+  return within(clock, PAGE_CALL_TIMEOUT_MS, view.callInWorld<unknown>(WORLDS.content, pageFunction(script), message, options), () => new PageCallTimeout('The page'));
 }

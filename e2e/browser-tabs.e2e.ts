@@ -1,0 +1,89 @@
+// The built-in browser's tabs under strain: a tab's page that crashes, titles and pop-ups of a
+// page's own scripts, and address text cut inside a character.
+import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import { openBrowserAt, pageSite, tabBrowser, tabPage as tabAt } from './harness/built-in-browser';
+import './harness/page-globals';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+
+const page = (title: string) => `<title>${title}</title><body style="margin:0;font:16px sans-serif"><a id="next" href="/two" style="display:block;padding:20px">${title}</a><input id="field" style="margin:20px"></body>`;
+const site = pageSite({
+  '/one': page('One'),
+  '/two': page('Two'),
+  '/storm': '<title>Storm</title><body style="margin:0"><script>for (let i = 0; i < 30; i++) window.open("/two?" + i)</script><a id="away" href="/two" target="_blank" style="display:block;padding:20px">away</a></body>',
+});
+
+let origin = '';
+beforeEach(() => {
+  origin = site.origin();
+});
+
+const openBrowser = (path: string) => openBrowserAt(launch, site.origin() + path);
+const tabPage = (browser: Browser, path: string) => tabAt(browser, site.origin() + path);
+
+const tabTitles = (toolbar: Page) => toolbar.locator('[role="tab"] .tab-title').allTextContents();
+const frameSource = (toolbar: Page) => toolbar.locator('[data-component="browser-surface"] img.frame').getAttribute('src');
+
+describe('built-in browser tabs under strain', () => {
+  it('brings a crashed tab back by Reload, with its frames, input and history', async () => {
+    const { app, toolbar, tabs } = await openBrowser('/one');
+    const one = await tabPage(tabs, '/one');
+    await one.click('#next');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['Two']);
+    const two = await tabPage(tabs, '/two');
+    await expect.poll(() => frameSource(toolbar)).not.toBeNull();
+    const cdp = await two.context().newCDPSession(two);
+    const crashed = new Promise((resolve) => two.once('crash', resolve));
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await toolbar.getByRole('button', { name: 'Reload' }).click();
+    // The driver holds the crashed page as gone: the reloaded one is found over a new connection.
+    const fresh = await tabBrowser(app);
+    const again = await waitFor(async () => {
+      const found = fresh.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url() === `${origin}/two`);
+      return found && (await found.evaluate(() => document.readyState).catch(() => undefined)) === 'complete' ? found : undefined;
+    }, 'the reloaded page');
+    const before = await frameSource(toolbar);
+    const box = (await again.locator('#field').boundingBox())!;
+    await toolbar.mouse.click(box.x + 5, 84 + box.y + box.height / 2);
+    await toolbar.keyboard.type('back');
+    await expect.poll(() => again.locator('#field').inputValue()).toBe('back');
+    await expect.poll(() => frameSource(toolbar)).not.toBe(before);
+    await expect.poll(() => toolbar.getByRole('button', { name: 'Back' }).isEnabled()).toBe(true);
+    await toolbar.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+  });
+
+  it('takes long address text cut inside a character', async () => {
+    const { toolbar } = await openBrowser('/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    const address = toolbar.getByRole('textbox', { name: 'Address' });
+    // 4,096 units end inside the last emoji kept.
+    const text = `a${'😀'.repeat(3000)}`;
+    await address.fill(text);
+    await address.press('Enter');
+    await expect.poll(() => toolbar.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs[0]!.url)), { timeout: 20_000 }).toMatch(/^https:\/\/duckduckgo\.com\//);
+  });
+
+  it('shows the title a page’s script sets in the tab and the window title', async () => {
+    const { toolbar, tabs } = await openBrowser('/one');
+    const one = await tabPage(tabs, '/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    await one.evaluate(() => (document.title = '(3) One'));
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['(3) One']);
+    expect(await toolbar.title()).toBe('(3) One — Tessivane Browser');
+  });
+
+  it('opens no tab for the pop-ups a page opens by itself, and one for the link the user clicks', async () => {
+    const { toolbar, tabs } = await openBrowser('/storm');
+    const storm = await tabPage(tabs, '/storm');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['Storm']);
+    const box = (await storm.locator('#away').boundingBox())!;
+    await toolbar.mouse.click(box.x + 10, 84 + box.y + box.height / 2);
+    // The pop-ups of the page's loading came before the click: had they opened, they would show.
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['Storm', 'Two']);
+  });
+});
+
