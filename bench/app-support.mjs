@@ -699,7 +699,7 @@ export async function storeSignals(cdp) {
   return { total, byField: [...byField].sort((a, b) => b[1] - a[1]), codeMiB: code / 1024 / 1024 };
 }
 
-/** The page after a forced collection: heap, compiled code, DOM nodes, listeners, detached trees by their root. */
+/** The page after a forced collection: heap, compiled code, DOM nodes, listeners, detached trees by their root, session screens held. */
 export async function measureMemory(cdp) {
   const { usedSize, counters, detachedNodes } = await collectedPage(cdp);
   const byRoot = {};
@@ -710,7 +710,9 @@ export async function measureMemory(cdp) {
     byRoot[name] = (byRoot[name] ?? 0) + 1;
   }
   const top = Object.entries(byRoot).sort((a, b) => b[1] - a[1]).slice(0, 5);
-  return { heap: usedSize / 1024 / 1024, code: await compiledCode(cdp), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detachedNodes.length, top };
+  // Session screens held after they left the page (the empty frame a template clones is not one).
+  const screens = detachedNodes.filter(({ treeNode }) => (treeNode.attributes ?? []).includes('session-route-frame') && treeNode.childNodeCount > 0).length;
+  return { heap: usedSize / 1024 / 1024, code: await compiledCode(cdp), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detachedNodes.length, top, screens };
 }
 
 /**

@@ -159,7 +159,7 @@ async function run(build, dist, round) {
 }
 
 const line = (count, figure) =>
-  `  after ${String(count).padStart(3)} turns: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}; main process heap ${figure.main.toFixed(1)} MiB`;
+  `  after ${String(count).padStart(3)} turns: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}, session screens held ${figure.screens} (aim 0); main process heap ${figure.main.toFixed(1)} MiB`;
 const keys = (name, samples) => `  typing while a reply streams, ${name.padEnd(34)} p50 ${quantile(samples, 0.5).toFixed(1).padStart(5)} ms, p95 ${quantile(samples, 0.95).toFixed(1).padStart(5)} ms (${samples.length} keys)`;
 const signed = (value, digits = 1) => `${value >= 0 ? '+' : ''}${value.toFixed(digits)}`;
 try {
