@@ -14,6 +14,27 @@
 // BENCH_BASELINE=<a build's dist folder> runs that build first in each of BENCH_ROUNDS rounds
 // (default 1), so both see the same load. BENCH_SNAPSHOTS=<folder> writes heap snapshots of the page
 // and of the main process at both points, to compare in DevTools' Memory panel.
+//
+// What it showed (paired with the build before, one round, the machine's load 20–55):
+// - Each screen left after its review had been shown stayed alive for the query cache's five
+//   minutes: the review's loads (changes, their source, a turn's evidence, one a finished turn)
+//   went to the cache with functions made inside the review's scope, and through it the screen's
+//   owners and elements. Switching every 20 turns, 300 turns held 5 screens: DOM nodes +59 a turn,
+//   listeners +1.4, heap +44 KiB a turn without compiled code. The functions are made outside the
+//   page now and hold the server's client alone.
+// - The commands' keymap and lookup kept the options they were last built from until the next
+//   key, and through their handlers the screen just left (one screen, about 3,000 nodes). They
+//   are dropped as the options change. With both: no screen held, DOM nodes 5,990 → 5,800 and
+//   listeners 419 → 417 from turn 100 to 300, heap +18.8 KiB a turn without compiled code.
+// - What is left of a turn's +19 KiB: its two messages' records and parts with the timeline's rows
+//   (about 6 KiB, bench/heap-records.mjs on the snapshots), the store's signals on them (about 37 a
+//   turn), the notification store's one persisted text (its list up to 500 records and its 30
+//   days of keys, written whole at each notice), and the DevTools protocol's own copies of the
+//   page's responses (the harness's, not the app's). The main process: flat but compiled code
+//   and that same persisted text.
+// - Typing while a reply streams at turn 300 matches a session of as many messages from history:
+//   p50 18.1 against 17.2 ms, p95 26.6 against 28.7 ms (the build before: 16.6/25.4 against
+//   15.9/23.4); the load moves these more than the session does.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
