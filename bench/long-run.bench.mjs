@@ -36,7 +36,7 @@
 //   p50 18.1 against 17.2 ms, p95 26.6 against 28.7 ms (the build before: 16.6/25.4 against
 //   15.9/23.4); the load moves these more than the session does.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { heapSnapshot, launchApp, mainInspector, makeSession, measureMemory, pressKey, prompt, quantile, recordKeys, scenarioFolder, showSession, sleep, takeKeySamples, turnEnded, until } from './app-support.mjs';
@@ -105,7 +105,6 @@ async function typingWhileStreaming(app, sessionID) {
 async function turn(app, sessionID, index) {
   const name = scenarioOf(index);
   const page = app.page;
-  const before = await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-message-id]`).count();
   await prompt(app, sessionID, `turn ${index} scenario:${name}`);
   if (name === 'long-edit') {
     await page.locator(dock('permission')).waitFor({ timeout: 30_000 });
@@ -118,7 +117,7 @@ async function turn(app, sessionID, index) {
     await question.locator('[data-action="question-next"]').click();
   }
   await turnEnded(app, sessionID);
-  await until(async () => (await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-message-id]`).count()) >= Math.min(before, 1), 'the turn drawn');
+  await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`, { hasText: `Done with turn ${index} ` }).waitFor({ timeout: 30_000 });
 }
 
 async function reviewOpenedAndClosed(app) {
