@@ -15,7 +15,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
-import { makeProfile, profileEnv, ROOT } from './support.mjs';
+import WebSocket from 'ws';
+import { collectedPage, makeProfile, profileEnv, ROOT } from './support.mjs';
 
 /** The main script of a built app: this checkout's dist/, or another build's dist folder. */
 const mainScript = (dist = join(ROOT, 'dist')) => join(dist, 'main', 'index.js');
@@ -696,4 +697,62 @@ export async function storeSignals(cdp) {
   let code = 0;
   for (let node = 0; node < nodes.length / nodeFields; node++) if (nodeTypes[nodes[node * nodeFields]] === 'code') code += nodes[node * nodeFields + 3];
   return { total, byField: [...byField].sort((a, b) => b[1] - a[1]), codeMiB: code / 1024 / 1024 };
+}
+
+/** The page after a forced collection: heap, compiled code, DOM nodes, listeners, detached trees by their root, session screens held. */
+export async function measureMemory(cdp) {
+  const { usedSize, counters, detachedNodes } = await collectedPage(cdp);
+  const byRoot = {};
+  for (const { treeNode } of detachedNodes) {
+    const attributes = treeNode.attributes ?? [];
+    const at = attributes.indexOf('data-component');
+    const name = at >= 0 ? attributes[at + 1] : treeNode.nodeName.toLowerCase();
+    byRoot[name] = (byRoot[name] ?? 0) + 1;
+  }
+  const top = Object.entries(byRoot).sort((a, b) => b[1] - a[1]).slice(0, 5);
+  // Session screens held after they left the page (the empty frame a template clones is not one).
+  const screens = detachedNodes.filter(({ treeNode }) => (treeNode.attributes ?? []).includes('session-route-frame') && treeNode.childNodeCount > 0).length;
+  return { heap: usedSize / 1024 / 1024, code: await compiledCode(cdp), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detachedNodes.length, top, screens };
+}
+
+/**
+ * The compiled code on the heap, in MiB: the engine compiles and optimises more of what is run
+ * again and again (most of the heap's growth over a hundred repeats), which is not memory held.
+ */
+async function compiledCode(cdp) {
+  const { snapshot, nodes } = JSON.parse(await heapSnapshot(cdp));
+  const fields = snapshot.meta.node_fields.length;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields) if (nodes[at] === code) bytes += nodes[at + 3];
+  return bytes / 1024 / 1024;
+}
+
+/** The main process's inspector, found in what it writes at start. */
+export async function mainInspector(log) {
+  const url = await until(async () => /Debugger listening on (ws:\/\/\S+)/.exec(readFileSync(log, 'utf8'))?.[1], "the main process's inspector");
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let id = 0;
+  const waiting = new Map();
+  socket.on('message', (data) => {
+    const reply = JSON.parse(String(data));
+    waiting.get(reply.id)?.(reply.result);
+    waiting.delete(reply.id);
+  });
+  const send = (method, params = {}) => new Promise((resolve) => (waiting.set(++id, resolve), socket.send(JSON.stringify({ id, method, params }))));
+  let chunks = [];
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.method === 'HeapProfiler.addHeapSnapshotChunk') chunks.push(message.params.chunk);
+  });
+  return {
+    snapshot: async () => {
+      chunks = [];
+      await send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      return chunks.join('');
+    },
+    heap: async () => (await send('HeapProfiler.collectGarbage'), (await send('Runtime.getHeapUsage')).usedSize / 1024 / 1024),
+    close: () => socket.close(),
+  };
 }

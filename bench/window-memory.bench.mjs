@@ -24,9 +24,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import WebSocket from 'ws';
-import { heapSnapshot, launchApp, openSessionLink, until } from './app-support.mjs';
-import { collectedPage } from './support.mjs';
+import { heapSnapshot, launchApp, mainInspector, measureMemory as measure, openSessionLink, until } from './app-support.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 80);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1);
@@ -300,32 +298,6 @@ const SCENARIOS = {
 };
 
 /** Figures of the page after a forced collection. */
-async function measure(cdp) {
-  const { usedSize, counters, detachedNodes } = await collectedPage(cdp);
-  const byRoot = {};
-  for (const { treeNode } of detachedNodes) {
-    const attributes = treeNode.attributes ?? [];
-    const at = attributes.indexOf('data-component');
-    const name = at >= 0 ? attributes[at + 1] : treeNode.nodeName.toLowerCase();
-    byRoot[name] = (byRoot[name] ?? 0) + 1;
-  }
-  const top = Object.entries(byRoot).sort((a, b) => b[1] - a[1]).slice(0, 5);
-  return { heap: usedSize / 1024 / 1024, code: await compiledCode(cdp), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detachedNodes.length, top };
-}
-
-/**
- * The compiled code on the heap, in MiB: the engine compiles and optimises more of what is run
- * again and again (most of the heap's growth over a hundred repeats), which is not memory held.
- */
-async function compiledCode(cdp) {
-  const { snapshot, nodes } = JSON.parse(await heapSnapshot(cdp));
-  const fields = snapshot.meta.node_fields.length;
-  const code = snapshot.meta.node_types[0].indexOf('code');
-  let bytes = 0;
-  for (let at = 0; at < nodes.length; at += fields) if (nodes[at] === code) bytes += nodes[at + 3];
-  return bytes / 1024 / 1024;
-}
-
 async function prepare(app) {
   const project = join(app.home, 'work', 'project');
   mkdirSync(join(project, 'src'), { recursive: true });
@@ -343,35 +315,6 @@ async function prepare(app) {
   await openSessionLink(app, session.id);
   await shown(app.page, `[data-component="session"][data-session="${session.id}"][data-wide] [data-component="message-timeline"]`);
   return { sessionID: session.id };
-}
-
-/** The main process's inspector, found in what it writes at start. */
-async function mainInspector(log) {
-  const url = await until(async () => /Debugger listening on (ws:\/\/\S+)/.exec(readFileSync(log, 'utf8'))?.[1], "the main process's inspector");
-  const socket = new WebSocket(url);
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  let id = 0;
-  const waiting = new Map();
-  socket.on('message', (data) => {
-    const reply = JSON.parse(String(data));
-    waiting.get(reply.id)?.(reply.result);
-    waiting.delete(reply.id);
-  });
-  const send = (method, params = {}) => new Promise((resolve) => (waiting.set(++id, resolve), socket.send(JSON.stringify({ id, method, params }))));
-  let chunks = [];
-  socket.on('message', (data) => {
-    const message = JSON.parse(String(data));
-    if (message.method === 'HeapProfiler.addHeapSnapshotChunk') chunks.push(message.params.chunk);
-  });
-  return {
-    snapshot: async () => {
-      chunks = [];
-      await send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-      return chunks.join('');
-    },
-    heap: async () => (await send('HeapProfiler.collectGarbage'), (await send('Runtime.getHeapUsage')).usedSize / 1024 / 1024),
-    close: () => socket.close(),
-  };
 }
 
 async function runScenario(name, dist) {

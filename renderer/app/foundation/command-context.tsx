@@ -1,4 +1,4 @@
-import { batch, createEffect, createMemo, createSignal, on, onCleanup, onMount, untrack } from 'solid-js';
+import { batch, createComputed, createEffect, createMemo, createSignal, on, onCleanup, onMount, untrack } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { useLanguage } from '../i18n/language-context';
 import {
@@ -50,6 +50,9 @@ export interface CommandProviderProps {
 /** A value made from the current options when first read, kept while they stay the same. */
 function ofOptions<T>(options: () => CommandOption[], make: (options: CommandOption[]) => T): () => T {
   let made: { from: CommandOption[]; value: T } | undefined;
+  // Dropped when the options change, not at the next read: the old ones close over the screens
+  // that registered them, which would stay alive until the next key.
+  createComputed(on(options, () => (made = undefined), { defer: true }));
   return () => {
     const current = options();
     if (made?.from !== current) made = { from: current, value: make(current) };

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createRoot, createSignal, getOwner, lazy, runWithOwner, Show, startTransition, Suspense, type Owner } from 'solid-js';
 import { render } from 'solid-js/web';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +12,9 @@ import { DialogProvider, useDialog, type DialogStack } from './dialog';
 import { PlatformProvider } from './platform-context';
 import { SettingsProvider, useSettings, type SettingsValue } from './settings-context';
 import { resetPageStorageState } from './storage-adapters';
+
+// A test of what is let go collects the heap itself.
+setFlagsFromString('--expose-gc');
 
 let dispose: (() => void) | undefined;
 let command!: CommandValue;
@@ -271,5 +276,28 @@ describe('screens swapped inside a transition', () => {
     }
     await startTransition(() => setScreen('home'));
     expect(ids().filter((id) => id.startsWith('session') || id.startsWith('home'))).toEqual(['home.search']);
+  });
+});
+
+describe('a screen that is gone', () => {
+  it('is not held by the keymap built from its commands until the next key (a left session screen stayed alive through it)', async () => {
+    const collect = runInNewContext('gc') as () => void;
+    let screen!: WeakRef<object>;
+    const end = runWithOwner(owner, () =>
+      createRoot((end) => {
+        const held = { screen: 'session' };
+        screen = new WeakRef(held);
+        command.register('session', () => [{ id: 'session.x', keybind: 'mod+1', onSelect: () => ran.push(held.screen) }]);
+        return end;
+      }),
+    )!;
+    press('1', { ctrlKey: true });
+    expect(ran).toEqual(['session']);
+    end();
+    for (let round = 0; round < 20 && screen.deref(); round++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      collect();
+    }
+    expect(screen.deref()).toBeUndefined();
   });
 });

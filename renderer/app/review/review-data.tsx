@@ -12,6 +12,7 @@ import { mentionFromSearch } from '../workspace/comments/viewer-props';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
 import { vcsChangeDiffs, createCommentContext } from '../workspace';
+import type { ServerApi } from '../api';
 import { useServerSDK, useSDK, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { lastVisibleUserMessage } from '../workspace/session/timeline-model';
@@ -26,6 +27,13 @@ export const REFRESH_DEBOUNCE_MS = 100;
 export const SCROLL_TO_DIFF_ATTEMPTS = 60;
 
 const debug = (message: string, details: Record<string, unknown>) => console.debug(message, details);
+
+// The client's cache keeps a query's function for its collection time after the page that asked
+// is gone; made here, the function holds the server's client alone, not the page's scope and
+// through it the page's elements.
+const changesQuery = (api: ServerApi, directory: string) => () => api.vcs.changes({ location: { directory } });
+const sourceQuery = (api: ServerApi, directory: string) => () => api.vcs.info({ location: { directory } });
+const evidenceQuery = (api: ServerApi, sessionID: string, requestID: string) => () => api.session.evidence({ sessionID, requestID });
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -83,7 +91,7 @@ export function createSessionReviewData() {
     const dir = directory();
     const key = [server().scope, ...changesKey(dir, vcsState())];
     queryClient
-      .fetchQuery({ queryKey: key, queryFn: () => server().api.vcs.changes({ location: { directory: dir } }), staleTime: 0, retry: 0 })
+      .fetchQuery({ queryKey: key, queryFn: changesQuery(server().api, dir), staleTime: 0, retry: 0 })
       .then(
         (result) => mine === generation && setChanges((before) => ({ diffs: keepUnchangedDiffs(before?.diffs, vcsChangeDiffs(checkedChanges(result))), at: Date.now() })),
         (error: unknown) => {
@@ -152,7 +160,7 @@ export function createSessionReviewData() {
     try {
       const result = await queryClient.fetchQuery({
         queryKey: scopedChangesKey(server().scope, directory(), vcsState(), dir, at),
-        queryFn: () => server().api.vcs.changes({ location: { directory: dir } }),
+        queryFn: changesQuery(server().api, dir),
         staleTime: Infinity,
         retry: 2,
       });
@@ -223,7 +231,7 @@ export function createSessionReviewData() {
     const dir = directory();
     setReviewSource((current) => ({ ...current, loading: true }));
     queryClient
-      .fetchQuery({ queryKey: [server().scope, 'review-source', dir], queryFn: () => server().api.vcs.info({ location: { directory: dir } }), retry: 1 })
+      .fetchQuery({ queryKey: [server().scope, 'review-source', dir], queryFn: sourceQuery(server().api, dir), retry: 1 })
       .then(
         (value) => directory() === dir && setReviewSource({ value, loading: false }),
         (error: unknown) => directory() === dir && setReviewSource({ error: errorText(error), loading: false }),
@@ -251,7 +259,7 @@ export function createSessionReviewData() {
       queryClient
         .fetchQuery({
           queryKey: [server().scope, 'session-evidence', request.id, request.request, request.revision],
-          queryFn: () => server().api.session.evidence({ sessionID: request.id, requestID: request.request }),
+          queryFn: evidenceQuery(server().api, request.id, request.request),
           retry: 1,
         })
         .then(
