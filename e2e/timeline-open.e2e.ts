@@ -204,6 +204,7 @@ describe('a session opened with its review open', () => {
     { kind: 'of 600 messages beside 300 changed files', messages: 600, read: 'answered', rowsFirst: true },
     { kind: 'with no messages', messages: 0, read: 'answered', rowsFirst: false },
     { kind: 'whose messages fail to load', messages: 600, read: 'failed', rowsFirst: false },
+    { kind: 'whose messages fail to load once it shows them loading', messages: 600, read: 'failed late', rowsFirst: false },
   ] as const)('draws a session $kind, its newest rows first and then its review', async ({ messages, read, rowsFirst }) => {
     const { page, home } = await slowedPage({});
     await page.setViewportSize({ width: 1400, height: 800 });
@@ -226,7 +227,13 @@ describe('a session opened with its review open', () => {
     git('commit', '-q', '-m', 'first');
     for (const [at, file] of files.entries()) writeFileSync(join(project, file), `export const p${at} = ${-at - 1};\n`);
     const sessionID = await seededSession(page, project, messages);
-    if (read === 'failed') await page.route(new RegExp(`/api/session/${sessionID}/message(\\?|$)`), (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"refused"}' }));
+    if (read !== 'answered') {
+      await page.route(new RegExp(`/api/session/${sessionID}/message(\\?|$)`), async (route) => {
+        // Late: the column has given up waiting for the read and shows the session loading.
+        if (read === 'failed late') await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-slot="session-panel"][data-loading]`).waitFor();
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"refused"}' });
+      });
+    }
     await recordReview(page, sessionID);
     await openSessionLink(page, sessionID);
     const record = await waitFor(
@@ -245,6 +252,6 @@ describe('a session opened with its review open', () => {
     }
     const panel = page.locator('[data-component="session-review-panel"]');
     await expect.poll(() => panel.locator('[data-slot="session-review-v2-file-name"]').innerText()).toMatch(/^part\d+\.ts$/);
-    if (read === 'failed') expect(await page.locator('[data-component="session"] [data-component="message-timeline"]').count()).toBe(0);
+    if (read !== 'answered') expect(await page.locator('[data-component="session"] [data-component="message-timeline"]').count()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@
 // or derived anew when the session key changes, and late work lands only while its session is
 // still the one shown.
 import { useParams } from '@solidjs/router';
-import { createEffect, createMemo, createResource, createSignal, ErrorBoundary, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, createResource, createSignal, ErrorBoundary, on, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ResizeHandle } from '../../../../ui/resize-handle';
 import { ADVISOR_AGENT, type ServerKey } from '../../api';
@@ -207,9 +207,10 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
     get stacked() {
       return flags().stacked;
     },
-    // The session's render is not deferred and its timeline is ready: what the review waits for.
+    // The session's render is not deferred and its timeline is ready, or shows an error in its
+    // place: what the review waits for.
     get contentReady() {
-      return ready() && timelineReady();
+      return ready() && (timelineReady() || columnFailed());
     },
   };
   const terminal = props.terminal?.({
@@ -221,6 +222,8 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const panelKey = () => `${server().scope}\u0000${sessionID()}`;
   const ready = () => !deferred();
   const [timelineReady, setTimelineReady] = createSignal(false);
+  // The column shows an error (a failed read, say) in place of the timeline, which then never comes.
+  const [columnFailed, setColumnFailed] = createSignal(false);
   const narrowChanges = () => !wide() && view.mobileTab === 'changes';
   const diffCount = () => props.reviewCount?.() ?? 0;
   const mobileTabsAt = () => (wide() ? undefined : settings.general.mobileTitlebarPosition() === 'bottom' ? 'bottom' : 'top');
@@ -251,24 +254,36 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
             style={{ width: column().width, transition: sessionColumnTransition({ sizing: sizing.active(), snap: ui.reviewSnap, inlineTerminalOnly: flags().inlineTerminalOnly, reducedMotion: reducedMotion() }) }}
           >
             <Show when={panelKey()} keyed>
-              {(_key) => (
-                <SessionPanelFrame raised>
-                  <ErrorBoundary fallback={(error) => <SessionErrorFallback error={error} sessionID={untrack(sessionID)} />}>
-                    <SessionPanelContent
-                      serverKey={props.serverKey}
-                      sessionID={untrack(sessionID)}
-                      ready={ready()}
-                      narrowChanges={narrowChanges()}
-                      tabsAt={mobileTabsAt()}
-                      tabs={tabs}
-                      changes={props.changes}
-                      emptyChanges={language.t('session.review.empty')}
-                      onSubmit={sent}
-                      onTimelineReady={setTimelineReady}
-                    />
-                  </ErrorBoundary>
-                </SessionPanelFrame>
-              )}
+              {(_key) => {
+                // Each session's review waits for that session's column.
+                onCleanup(() => {
+                  setTimelineReady(false);
+                  setColumnFailed(false);
+                });
+                return (
+                  <SessionPanelFrame raised>
+                    <ErrorBoundary
+                      fallback={(error) => {
+                        onMount(() => setColumnFailed(true));
+                        return <SessionErrorFallback error={error} sessionID={untrack(sessionID)} />;
+                      }}
+                    >
+                      <SessionPanelContent
+                        serverKey={props.serverKey}
+                        sessionID={untrack(sessionID)}
+                        ready={ready()}
+                        narrowChanges={narrowChanges()}
+                        tabsAt={mobileTabsAt()}
+                        tabs={tabs}
+                        changes={props.changes}
+                        emptyChanges={language.t('session.review.empty')}
+                        onSubmit={sent}
+                        onTimelineReady={setTimelineReady}
+                      />
+                    </ErrorBoundary>
+                  </SessionPanelFrame>
+                );
+              }}
             </Show>
             <Show when={wide() && flags().resizeOpen}>
               <ResizeHandle
@@ -306,7 +321,6 @@ function SessionPanelContent(props: {
   changes: (() => JSX.Element) | undefined;
   emptyChanges: string;
   onSubmit: () => void;
-  /** Whether the timeline is ready, or will not be: the session's read failed. */
   onTimelineReady: (ready: boolean) => void;
 }): JSX.Element {
   const serverSync = useServerSync();
@@ -349,10 +363,6 @@ function SessionPanelContent(props: {
     const state = sync();
     if (typeof state === 'object') throw state.failure;
   };
-  // A failed read shows its failure in place of the timeline, which then never comes.
-  const [timelineReady, setTimelineReady] = createSignal(false);
-  createEffect(() => props.onTimelineReady(timelineReady() || typeof sync() === 'object'));
-  onCleanup(() => props.onTimelineReady(false));
   return (
     <div data-slot="session-panel" data-loading={sync() === 'reading' ? '' : undefined}>
       {void messages()}
@@ -362,7 +372,7 @@ function SessionPanelContent(props: {
       <div data-slot="session-main">
         <Show
           when={props.narrowChanges}
-          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} place={readerPlace} onReady={setTimelineReady} {...timelineActions()} {...links} />}
+          fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} place={readerPlace} onReady={props.onTimelineReady} {...timelineActions()} {...links} />}
         >
           <div data-slot="session-changes">
             <Show when={props.ready}>{props.changes?.() ?? <p data-slot="session-changes-empty">{props.emptyChanges}</p>}</Show>
