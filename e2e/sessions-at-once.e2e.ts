@@ -78,6 +78,24 @@ describe('requests of several sessions at once', () => {
     expect(await row.innerText()).not.toContain('Needs you');
   });
 
+  it('drop a deleted session’s wait from the sidebar’s counts (its Needs you count stayed for good)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, post } = session;
+    const other = ((await post('/api/session', { location: { directory: session.project }, title: 'Tidy the notes' })) as { id: string }).id;
+    // Another client asks outside any turn, so the server lists nothing as running.
+    await post(`/api/session/${other}/permission`, { action: 'edit', resources: ['notes.md'] });
+    const row = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-session"]', { hasText: 'Tidy the notes' });
+    const footer = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
+    await expect.poll(() => row.locator('[data-slot="app-sidebar-dot"]').getAttribute('data-state')).toBe('waiting');
+    await expect.poll(() => footer.innerText()).toContain('1 Needs you');
+
+    await row.hover();
+    await row.locator('xpath=..').locator('[data-slot="app-sidebar-more"]').click();
+    await page.locator('[role="menuitem"]', { hasText: 'Delete' }).click();
+    await row.waitFor({ state: 'detached' });
+    await expect.poll(() => footer.innerText()).not.toContain('Needs you');
+  });
+
   it('change a session’s sidebar mark and counts in the same update as its title bar tab while it runs, asks and is answered (the sidebar ran seconds behind)', async () => {
     const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
     const { page, post, get } = session;

@@ -66,6 +66,8 @@ export function createSessionActivity(): SessionActivity {
         last = state;
         setLive(sessionID, { state, at: ++clock });
       });
+      // A session the store drops (deleted, say) sends no event after: its mark must not stay.
+      onCleanup(() => last && setLive(sessionID, { state: undefined, at: ++clock }));
     });
     createComputed(follow);
   });
