@@ -5,6 +5,7 @@ import { createMemo, type JSX } from 'solid-js';
 import { usePrompt } from '../workspace';
 import { promptInputV2Cursor, setEditorCursor } from './editor-dom';
 import type { CommandOption } from '../foundation/command';
+import type { ModelSelectionApi } from './model-search';
 import { useCommand } from '../foundation/command-context';
 import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
@@ -16,12 +17,11 @@ type DialogModule = Promise<() => JSX.Element>;
 export interface ComposerDialogs {
   savedPrompts?: () => DialogModule;
   savePrompt?: () => DialogModule;
-  selectModel?: (model: unknown) => DialogModule;
 }
 
 export interface ComposerCommandInput {
   /** A model selection with a variant cycle; the directory's own by default. */
-  model?: { variant: { cycle(): unknown } };
+  model?: ModelSelectionApi & { variant: { cycle(): unknown } };
   /** The key of the session shown; a dialog is shown only while it stays the same. */
   sessionKey?: () => string;
   dialogs?: ComposerDialogs;
@@ -60,8 +60,8 @@ export function useComposerCommands(input: ComposerCommandInput = {}): void {
         again.focus();
         if (offset !== undefined) setEditorCursor(again, offset);
       });
-    const load = input.dialogs?.selectModel;
-    guarded(load && (() => load(model())), restore);
+    const current = model();
+    guarded(() => import('./model-list').then((module) => () => <module.DialogSelectModel model={current} />), restore);
   };
 
   // Read as a memo: the command list is built again only when the prompt turns blank or not, not
