@@ -31,7 +31,7 @@ const editor = () => document.querySelector<HTMLElement>('[data-component="promp
 
 export function useComposerCommands(input: ComposerCommandInput = {}): void {
   const command = useCommand();
-  const showLoaded = useShowLoadedDialog();
+  const showLoaded = useShowLoadedDialog({ whileMounted: true });
   const language = useLanguage();
   const local = useLocal();
   const prompt = usePrompt();

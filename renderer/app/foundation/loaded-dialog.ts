@@ -61,15 +61,19 @@ export function showLoadedDialog<Module>(dialog: DialogStack, load: Promise<Modu
 
 export type ShowLoaded = <Module>(load: Promise<Module>, element: LoadedElement<Module>, options?: LoadedDialogOptions) => Promise<void>;
 
-/** Must run while a component is set up: the opener of its dialogs, whose failures show a toast while it lives. */
-export function useShowLoadedDialog(): ShowLoaded {
+/**
+ * Must run while a component is set up: the opener of its dialogs, whose failures show a toast.
+ * `whileMounted`: once the component is gone (its screen was left), nothing shows and nothing is
+ * said; an opener in a menu or a row's actions, which go away as they are used, leaves it out.
+ */
+export function useShowLoadedDialog(options: { whileMounted?: boolean } = {}): ShowLoaded {
   const dialog = useDialog();
   const language = useLanguage();
-  let alive = true;
-  onCleanup(() => (alive = false));
+  let mounted = true;
+  if (options.whileMounted) onCleanup(() => (mounted = false));
   const failed = (error: unknown) => {
     const title = language.t('common.requestFailed');
     showToast({ variant: 'error', title, description: error instanceof Error && error.message ? error.message : title });
   };
-  return (load, element, options = {}) => showLoadedDialog(dialog, load, element, { ...options, live: () => alive, failed });
+  return (load, element, shown = {}) => showLoadedDialog(dialog, load, element, { ...shown, live: () => mounted, failed });
 }

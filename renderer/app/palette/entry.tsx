@@ -19,7 +19,7 @@ import type { DialogSelectFileProps } from './select-file';
  * would hold back its opener's page, and the focus with it, which the closing palette gives back.
  */
 function useShowLoaded(): <Loaded>(load: Promise<Loaded>, element: (loaded: Loaded) => DialogElement) => void {
-  const show = useShowLoadedDialog();
+  const show = useShowLoadedDialog({ whileMounted: true });
   return (load, element) => void show(load, element, { field: true });
 }
 

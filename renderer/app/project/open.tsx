@@ -1,4 +1,5 @@
-// Where the project dialogs open. Each dialog's code loads the first time it is shown.
+// Where the project dialogs open. Each dialog's code loads the first time it is shown; none opens
+// once its opener's screen is gone.
 import type { JSX } from 'solid-js';
 import type { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
@@ -38,7 +39,7 @@ export function useRecordDirectory(): () => string | undefined {
 
 /** The window-wide openers the shell's commands use. */
 export function useProjectDialogs() {
-  const show = useShowLoadedDialog();
+  const show = useShowLoadedDialog({ whileMounted: true });
   const directory = useRecordDirectory();
   return {
     tasks: (taskID?: string) => void show(loadTasks(), (module) => () => <module.DialogTasks directory={directory()} taskID={taskID} />),
@@ -68,7 +69,7 @@ export function SessionProjectCommands(): JSX.Element {
   const sdk = useSDK();
   const sync = useSync();
   const prompt = usePrompt();
-  const show = useShowLoadedDialog();
+  const show = useShowLoadedDialog({ whileMounted: true });
   const t = language.t;
   const forkable = () => {
     const id = data.sessionID;

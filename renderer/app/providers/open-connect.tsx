@@ -6,7 +6,7 @@ import { useProviderConnectController } from './connect-controller';
 import { loadConnectProviderModule } from './load';
 
 export function useConnectProviderDialog(directory?: Accessor<string | undefined>): (providerID?: string) => void {
-  const show = useShowLoadedDialog();
+  const show = useShowLoadedDialog({ whileMounted: true });
   return (providerID) => {
     const controller = useProviderConnectController();
     controller.select(providerID);

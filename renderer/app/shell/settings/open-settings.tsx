@@ -13,9 +13,9 @@ export const SETTINGS_OPEN_ID = 'settings.open';
 /** The dialog's module, kept out of the window's start-up code. */
 const loadSettingsModule = lazyModule(() => import('./dialog-settings'));
 
-/** An opener of the settings dialog at a start tab. */
+/** An opener of the settings dialog at a start tab; none opens once the calling screen is gone. */
 export function useSettingsDialog(defaultValue?: SettingsTab): () => void {
-  const show = useShowLoadedDialog();
+  const show = useShowLoadedDialog({ whileMounted: true });
   const location = useLocation();
   return () => {
     const sessionID = screenRoute(location.pathname, location.search).sessionID;
