@@ -5,12 +5,13 @@ import type { Page } from 'playwright-core';
 export async function holdCode(page: Page, url: string, answer: 'continue' | 'abort' = 'continue') {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  let asked!: () => void;
-  const requested = new Promise<void>((resolve) => (asked = resolve));
+  let asked!: (url: string) => void;
+  /** The chunk's address, once the page has asked for it. */
+  const requested = new Promise<string>((resolve) => (asked = resolve));
   let answered!: () => void;
   const done = new Promise<void>((resolve) => (answered = resolve));
   await page.route(url, async (route) => {
-    asked();
+    asked(route.request().url());
     await released;
     await route[answer]();
     answered();

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 const opened = vi.hoisted(() => [] as { place: string; props: unknown }[]);
 const record = (place: string) => (element: () => unknown) => void opened.push({ place, props: createRoot(() => element()) });
 
-vi.mock('../foundation/dialog', () => ({ useDialog: () => ({ push: record('push'), show: record('show') }) }));
+vi.mock('../foundation/dialog', () => ({ useDialog: () => ({ active: () => undefined, push: record('push'), show: record('show') }) }));
+vi.mock('../i18n', () => ({ useLanguage: () => ({ t: (key: string) => key }) }));
 vi.mock('./dialog-account', () => ({ DialogAccount: (props: object) => ({ dialog: 'account', ...props }) }));
 vi.mock('./dialog-pair-phone', () => ({ DialogPairPhone: (props: object) => ({ dialog: 'pair', ...props }) }));
 
@@ -16,8 +17,11 @@ describe('account dialog openers', () => {
     opened.length = 0;
     const signIn = createRoot(() => useAccountSignInDialog());
     const pair = createRoot(() => usePairPhoneDialog());
+    // One at a time: of openings that overlap only the latest shows.
     signIn('push');
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
     signIn('show', { email: 'ada@example.com', server: 'https://account.example' });
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
     pair('show', server);
     await vi.waitFor(() => expect(opened).toHaveLength(3));
     expect(opened).toEqual([

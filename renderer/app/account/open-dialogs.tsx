@@ -1,26 +1,21 @@
 // The account's dialogs as other features open them, through the openers that the shell registers.
 // Each loads when first asked for: most windows never open one, and the pairing dialog draws its
 // code with a QR library.
-import { useDialog } from '../foundation/dialog';
 import type { DialogOpeners } from '../foundation/dialog-openers';
 import { lazyModule } from '../foundation/lazy-module';
-import { showWithTypeAhead } from '../foundation/type-ahead';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 
 export const loadAccountDialogModule = lazyModule(() => import('./dialog-account'));
 
 export function useAccountSignInDialog(): ReturnType<DialogOpeners['useAccountSignIn']> {
-  const dialog = useDialog();
+  const show = useShowLoadedDialog();
   return (place, account) =>
-    showWithTypeAhead(loadAccountDialogModule(), ({ DialogAccount }) => void dialog[place](() => (account ? <DialogAccount email={account.email} server={account.server} /> : <DialogAccount />)));
+    void show(loadAccountDialogModule(), ({ DialogAccount }) => () => (account ? <DialogAccount email={account.email} server={account.server} /> : <DialogAccount />), { place, field: true });
 }
 
 const loadPairPhoneModule = lazyModule(() => import('./dialog-pair-phone'));
 
 export function usePairPhoneDialog(): ReturnType<DialogOpeners['usePairPhone']> {
-  const dialog = useDialog();
-  return (place, server) =>
-    void loadPairPhoneModule().then(
-      (module) => void dialog[place](() => <module.DialogPairPhone server={server} />),
-      () => undefined,
-    );
+  const show = useShowLoadedDialog();
+  return (place, server) => void show(loadPairPhoneModule(), (module) => () => <module.DialogPairPhone server={server} />, { place });
 }

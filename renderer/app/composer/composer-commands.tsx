@@ -1,12 +1,13 @@
 // The composer's commands: saved prompts, the model and its thinking effort, and the agent.
 // Their dialogs load on demand; one that arrives after the user moved to another session, or
 // after the composer went away, is never shown.
-import { createMemo, onCleanup, type JSX } from 'solid-js';
+import { createMemo, type JSX } from 'solid-js';
 import { usePrompt } from '../workspace';
 import { promptInputV2Cursor, setEditorCursor } from './editor-dom';
 import type { CommandOption } from '../foundation/command';
+import type { ModelSelectionApi } from './model-search';
 import { useCommand } from '../foundation/command-context';
-import { useDialog } from '../foundation/dialog';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
 import { useLocal } from '../workspace';
 import { promptText } from '../workspace/session/saved-prompts';
@@ -16,12 +17,11 @@ type DialogModule = Promise<() => JSX.Element>;
 export interface ComposerDialogs {
   savedPrompts?: () => DialogModule;
   savePrompt?: () => DialogModule;
-  selectModel?: (model: unknown) => DialogModule;
 }
 
 export interface ComposerCommandInput {
   /** A model selection with a variant cycle; the directory's own by default. */
-  model?: { variant: { cycle(): unknown } };
+  model?: ModelSelectionApi & { variant: { cycle(): unknown } };
   /** The key of the session shown; a dialog is shown only while it stays the same. */
   sessionKey?: () => string;
   dialogs?: ComposerDialogs;
@@ -31,26 +31,19 @@ const editor = () => document.querySelector<HTMLElement>('[data-component="promp
 
 export function useComposerCommands(input: ComposerCommandInput = {}): void {
   const command = useCommand();
-  const dialog = useDialog();
+  const showLoaded = useShowLoadedDialog({ whileMounted: true });
   const language = useLanguage();
   const local = useLocal();
   const prompt = usePrompt();
   const t = language.t;
   const categories = { prompt: t('command.category.prompt'), model: t('command.category.model'), agent: t('command.category.agent') };
-  let alive = true;
-  onCleanup(() => (alive = false));
   const model = () => input.model ?? local.model;
 
   // Captures the session before the load; the dialog shows only if it is still the one shown.
-  const guarded = async (load: (() => DialogModule) | undefined, onClose?: () => void) => {
+  const guarded = (load: (() => DialogModule) | undefined, onClose?: () => void) => {
     if (!load) return;
     const key = input.sessionKey?.();
-    try {
-      const element = await load();
-      if (alive && input.sessionKey?.() === key) void dialog.show(element, onClose);
-    } catch {
-      // A dialog that cannot load leaves the command without effect.
-    }
+    void showLoaded(load(), (element) => (input.sessionKey?.() === key ? element : undefined), onClose ? { onClose } : {});
   };
 
   // Closing the dialog hands the composer its focus back, with the caret where it was.
@@ -67,8 +60,8 @@ export function useComposerCommands(input: ComposerCommandInput = {}): void {
         again.focus();
         if (offset !== undefined) setEditorCursor(again, offset);
       });
-    const load = input.dialogs?.selectModel;
-    void guarded(load && (() => load(model())), restore);
+    const current = model();
+    guarded(() => import('./model-list').then((module) => () => <module.DialogSelectModel model={current} />), restore);
   };
 
   // Read as a memo: the command list is built again only when the prompt turns blank or not, not
@@ -81,7 +74,7 @@ export function useComposerCommands(input: ComposerCommandInput = {}): void {
       description: t('command.prompt.saved.insert.description'),
       category: categories.prompt,
       slash: 'prompts',
-      onSelect: () => void guarded(input.dialogs?.savedPrompts),
+      onSelect: () => guarded(input.dialogs?.savedPrompts),
     },
     {
       id: 'prompt.saved.save',
@@ -89,7 +82,7 @@ export function useComposerCommands(input: ComposerCommandInput = {}): void {
       description: t('command.prompt.saved.save.description'),
       category: categories.prompt,
       disabled: blankPrompt(),
-      onSelect: () => void guarded(input.dialogs?.savePrompt),
+      onSelect: () => guarded(input.dialogs?.savePrompt),
     },
     { id: 'model.choose', title: t('command.model.choose'), description: t('command.model.choose.description'), category: categories.model, keybind: "mod+'", slash: 'model', onSelect: chooseModel },
     {

@@ -5,6 +5,7 @@ import { type JSX } from 'solid-js';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { lazyModule } from '../foundation/lazy-module';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
@@ -57,6 +58,7 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
   const settings = useSettings();
   const platform = usePlatform();
   const dialog = useDialog();
+  const showLoaded = useShowLoadedDialog();
   const command = useCommand();
   const sdk = useSDK();
   const server = useServerSDK();
@@ -130,11 +132,7 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
     dialog: {
       // A dialog whose closing still plays takes no more drops.
       active: () => dialog.open(),
-      showImage: (src, alt) =>
-        void loadImagePreview().then(
-          ({ ImagePreview }) => void dialog.show(() => <ImagePreview src={src} alt={alt} />),
-          () => undefined,
-        ),
+      showImage: (src, alt) => void showLoaded(loadImagePreview(), ({ ImagePreview }) => () => <ImagePreview src={src} alt={alt} />),
     },
     ...(platform.draftsSaved ? { draftsSaved: platform.draftsSaved } : {}),
   };
@@ -234,7 +232,7 @@ export function SessionComposer(props: {
 /** The model button over the window’s model choice: the popover with a paid provider, else the dialog of free models. A choice or Escape in the popover gives the composer its focus and caret back at once, as the popover starts closing. */
 function SessionModelControl(props: { model: ComposerModelSelection; loading: () => boolean; onClose: () => void }): JSX.Element {
   const providers = useProviders();
-  const dialog = useDialog();
+  const showLoaded = useShowLoadedDialog();
   const command = useCommand();
   const language = useLanguage();
   const openers = useModelDialogOpeners();
@@ -252,12 +250,7 @@ function SessionModelControl(props: { model: ComposerModelSelection; loading: ()
       modelName={current()?.name ?? language.t('dialog.model.select.title')}
       onManage={() => openers.manage('v2')}
       onClose={props.onClose}
-      onUnpaidClick={() =>
-        void loadUnpaidDialog().then(
-          ({ DialogSelectModelUnpaidV2 }) => void dialog.show(() => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} onConnect={openers.connect} />),
-          () => undefined,
-        )
-      }
+      onUnpaidClick={() => void showLoaded(loadUnpaidDialog(), ({ DialogSelectModelUnpaidV2 }) => () => <DialogSelectModelUnpaidV2 model={props.model} popular={providers.popular} onConnect={openers.connect} />)}
     />
   );
 }

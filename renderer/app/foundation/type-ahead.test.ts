@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdTypeAhead, showWithTypeAhead } from './type-ahead';
+import { holdTypeAhead } from './type-ahead';
 
 const press = (key: string, target: Element = document.body) => {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
@@ -131,25 +131,5 @@ describe('the type-ahead of a dialog still loading', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('shows a dialog once its code is in, none after Escape meanwhile, and lets the keys through again after a failed load', async () => {
-    const show = vi.fn();
-    showWithTypeAhead(Promise.reject(new Error('gone')), show);
-    expect(press('a').defaultPrevented).toBe(true);
-    await Promise.resolve();
-    expect(press('b').defaultPrevented).toBe(false);
-
-    let arrive!: (module: string) => void;
-    showWithTypeAhead(new Promise<string>((resolve) => (arrive = resolve)), show);
-    press('Escape');
-    arrive('module');
-    await Promise.resolve();
-    expect(press('c').defaultPrevented).toBe(false);
-
-    const loaded = Promise.resolve('module');
-    showWithTypeAhead(loaded, show);
-    await loaded;
-    expect(show.mock.calls).toEqual([['module']]);
   });
 });

@@ -21,6 +21,8 @@ function dialogField(): HTMLInputElement | undefined {
 }
 
 export interface TypeAhead {
+  /** Whether letters are held for a field, or only Escape watched for. */
+  readonly letters: boolean;
   /** Types what was held into the dialog's field once it has the focus, then lets keys through again. */
   handOver(): void;
   /** Lets keys through again; what was held is dropped. */
@@ -36,10 +38,12 @@ let current: TypeAhead | undefined;
  * Holds keys from now until handed over or released: letters are kept for the dialog's field, a
  * Backspace takes the last of them back, Escape ends the hold and cancels the dialog, and other
  * keys without a modifier (Enter among them, which would send the prompt) are kept from the old
- * focus and dropped. A press anywhere ends the hold.
+ * focus and dropped. A press anywhere ends the hold. For a dialog without a field (`letters`
+ * false) only Escape is taken; other keys go where the focus is.
  */
-export function holdTypeAhead(): TypeAhead {
-  if (current) return current;
+export function holdTypeAhead(letters = true): TypeAhead {
+  if (current?.letters === letters) return current;
+  current?.release();
   let held = '';
   let frame = 0;
   let done = false;
@@ -52,7 +56,8 @@ export function holdTypeAhead(): TypeAhead {
       // A dialog already shown closes on it by itself.
       if (onFocusIn) return;
       cancelled = true;
-    } else if (printable(event)) held += event.key;
+    } else if (!letters) return;
+    else if (printable(event)) held += event.key;
     else if (event.key === 'Backspace') held = held.slice(0, -1);
     else if (MODIFIERS.has(event.key)) return;
     event.preventDefault();
@@ -74,6 +79,7 @@ export function holdTypeAhead(): TypeAhead {
     if (onFocusIn) document.removeEventListener('focusin', onFocusIn, true);
   };
   const hold: TypeAhead = {
+    letters,
     handOver() {
       // The dialog's key pressed twice while the code loads hands the one hold over twice.
       if (done || onFocusIn) return;
@@ -104,20 +110,4 @@ export function holdTypeAhead(): TypeAhead {
   };
   current = hold;
   return hold;
-}
-
-/**
- * Shows a dialog with a field once its code is in, the letters typed meanwhile going to its field.
- * Escape meanwhile cancels it; a failed load opens nothing, and the next opening loads again.
- */
-export function showWithTypeAhead<Module>(load: Promise<Module>, show: (module: Module) => void): void {
-  const typeAhead = holdTypeAhead();
-  load.then(
-    (module) => {
-      if (typeAhead.cancelled()) return typeAhead.release();
-      show(module);
-      typeAhead.handOver();
-    },
-    () => typeAhead.release(),
-  );
 }

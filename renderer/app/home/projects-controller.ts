@@ -5,7 +5,7 @@ import { createSignal, onCleanup, type Component } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ServerConnection, type ServerKey } from '../api';
 import { useCommand } from '../foundation/command-context';
-import { useDialog } from '../foundation/dialog';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { HOME_SERVERS_TARGET } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import { usePlatform } from '../foundation/platform-context';
@@ -74,7 +74,6 @@ export function createHomeProjectsController(home: HomeController) {
   const layout = useLayout();
   const notification = useNotification();
   const command = useCommand();
-  const dialog = useDialog();
   const servers = useServer();
   const pick = useDirectoryPicker();
   const t = language.t;
@@ -89,12 +88,9 @@ export function createHomeProjectsController(home: HomeController) {
     );
   readDefault();
   const failed = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(error, t('common.requestFailed')) });
+  const showDialog = useShowLoadedDialog();
   const showLoaded = <P extends object>(load: (() => Promise<Component<P>>) | undefined, props: P) => {
-    if (!load) return;
-    void load().then(
-      (View) => dialog.show(() => View(props)),
-      () => undefined,
-    );
+    if (load) void showDialog(load(), (View) => () => View(props));
   };
   const [collapse, setCollapse, , collapseReady] = persisted(HOME_SERVERS_TARGET, createStore<{ collapsed: Record<string, boolean> }>({ collapsed: {} }));
   const keyOf = (server: ServerConnection) => ServerConnection.key(server);

@@ -5,7 +5,7 @@ import { useQueryClient } from '@tanstack/solid-query';
 import { createEffect, createMemo, createRoot, createSignal, startTransition, untrack } from 'solid-js';
 import { produce } from 'solid-js/store';
 import { normalizeSessionInfo, ServerConnection, type SessionInfo } from '../api';
-import { useDialog } from '../foundation/dialog';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { pathKey } from '../foundation/persist';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
@@ -45,7 +45,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
   const language = useLanguage();
   const client = useQueryClient();
   const tabs = useTabs();
-  const dialog = useDialog();
+  const showLoaded = useShowLoadedDialog();
   const now = options.now ?? Date.now;
   const t = language.t;
 
@@ -58,9 +58,9 @@ export function createHomeSessionsController(home: HomeController, options: Home
       const server = home.server.focused();
       if (!current || !server) return;
       // The library's dialog is loaded when first opened, not with home.
-      void import('../session-header/artifacts/library-dialog').then(({ DialogArtifactLibrary }) =>
-        dialog.show(() => <DialogArtifactLibrary onOpenSession={onOpenSession} server={{ sdk: () => current.sdk, isLocal: () => ServerConnection.local(server) }} />),
-      );
+      void showLoaded(import('../session-header/artifacts/library-dialog'), ({ DialogArtifactLibrary }) => () => (
+        <DialogArtifactLibrary onOpenSession={onOpenSession} server={{ sdk: () => current.sdk, isLocal: () => ServerConnection.local(server) }} />
+      ));
     });
   const serverKey = () => {
     const server = home.server.focused();
@@ -263,10 +263,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
         const current = ctx();
         if (!current) return;
         // The dialog's code loads on first use.
-        void import('./archived-dialog').then(
-          ({ DialogArchivedSessions }) => dialog.show(() => <DialogArchivedSessions api={current.sdk.api} />),
-          (error: unknown) => fail(error),
-        );
+        void showLoaded(import('./archived-dialog'), ({ DialogArchivedSessions }) => () => <DialogArchivedSessions api={current.sdk.api} />);
       },
       canShowArtifacts: () => !!ctx(),
       showArtifacts() {

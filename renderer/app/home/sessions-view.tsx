@@ -9,9 +9,9 @@ import { Spinner } from '../../../ui/status';
 import { CheckboxV2 } from '../../../ui/switch';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { sessionTitle } from '../api';
-import { useDialog, type DialogStack } from '../foundation/dialog';
+import { useDialog } from '../foundation/dialog';
 import { lazyModule } from '../foundation/lazy-module';
-import { showWithTypeAhead } from '../foundation/type-ahead';
+import { useShowLoadedDialog, type ShowLoaded } from '../foundation/loaded-dialog';
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { createGroupSections } from './group-sections';
@@ -88,11 +88,8 @@ export function HomeSessions(props: { sessions: HomeSessionsController; search: 
 const loadDialogs = lazyModule(() => import('./session-dialogs'));
 
 /** Shows one of home's yes/no boxes once their module has loaded; they take no typing. */
-function showDialog(dialog: DialogStack, element: (dialogs: typeof import('./session-dialogs')) => JSX.Element): void {
-  void loadDialogs().then(
-    (dialogs) => void dialog.show(() => element(dialogs)),
-    () => undefined,
-  );
+function showDialog(show: ShowLoaded, element: (dialogs: typeof import('./session-dialogs')) => JSX.Element): void {
+  void show(loadDialogs(), (dialogs) => () => element(dialogs));
 }
 
 /** Runs the action for each session in turn; each failure shows its own toast from the controller. */
@@ -103,6 +100,7 @@ async function runEach(sessions: readonly HomeSession[], action: (session: HomeS
 export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
   const t = props.language.t;
   const dialog = useDialog();
+  const show = useShowLoadedDialog();
   const [selecting, setSelecting] = createSignal(false);
   const [chosenIds, setChosenIds] = createSignal<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = createSignal(false);
@@ -140,7 +138,7 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
 
   const confirmDelete = () => {
     const count = chosen().length;
-    showDialog(dialog, ({ HomeConfirmDialog }) => (
+    showDialog(show, ({ HomeConfirmDialog }) => (
       <HomeConfirmDialog
         title={t('session.delete.many.title')}
         text={t('session.delete.many.confirm', { count })}
@@ -333,6 +331,7 @@ interface RowSelection {
 export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSessionRecord; selection: RowSelection }): JSX.Element {
   const t = props.language.t;
   const dialog = useDialog();
+  const show = useShowLoadedDialog();
   const session = () => props.record.session;
   const title = () => displayedTitle(session());
   const withProject = () => props.showProjectName && !!props.record.projectName;
@@ -375,17 +374,19 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   };
   const rename = () => {
     const name = title();
-    showWithTypeAhead(loadDialogs(), ({ HomeRenameDialog }) => {
-      showOpener();
-      void dialog.show(() => (
-        <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />
-      ));
-    });
+    void show(
+      loadDialogs(),
+      ({ HomeRenameDialog }) => {
+        showOpener();
+        return () => <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />;
+      },
+      { field: true },
+    );
   };
   const remove = () => {
     const name = title();
     const [pending, setPending] = createSignal(false);
-    showDialog(dialog, ({ HomeConfirmDialog }) => (
+    showDialog(show, ({ HomeConfirmDialog }) => (
       <HomeConfirmDialog
         title={t('session.delete.title')}
         text={t('session.delete.confirm', { name })}

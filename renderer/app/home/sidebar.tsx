@@ -9,7 +9,7 @@ import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { sessionTitle } from '../api';
 import { useCommand } from '../foundation/command-context';
-import { useDialog } from '../foundation/dialog';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
 import type { ActivityState } from './activity';
 import type { HomeController } from './controller';
@@ -33,13 +33,9 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
   const language = useLanguage();
   const t = language.t;
   const command = useCommand();
-  const dialog = useDialog();
+  const showLoaded = useShowLoadedDialog();
   // The dialog's code loads on first use.
-  const openActivity = () =>
-    void import('./active-dialog').then(
-      ({ DialogActiveSessions }) => dialog.show(() => <DialogActiveSessions />),
-      () => undefined,
-    );
+  const openActivity = () => void showLoaded(import('./active-dialog'), ({ DialogActiveSessions }) => () => <DialogActiveSessions />);
   const location = useLocation();
   const mode = () => props.home.workspace.value();
   const scoped = () => mode() !== 'chat';

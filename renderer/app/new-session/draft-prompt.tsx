@@ -35,11 +35,7 @@ export function DraftPrompt(props: { draftID: string; newSessionWorktree: () => 
   });
   useComposerCommands({
     model,
-    dialogs: {
-      ...useSavedPromptDialogs(),
-      selectModel: (selection) =>
-        import('../composer/model-list').then((module) => () => <module.DialogSelectModel model={selection as Parameters<typeof module.DialogSelectModel>[0]['model']} />),
-    },
+    dialogs: useSavedPromptDialogs(),
     sessionKey: () => props.draftID,
   });
   command.register('new-session-palette', () => [{ id: PALETTE_ID, title: language.t('command.palette'), hidden: true, onSelect: () => selectFile() }]);

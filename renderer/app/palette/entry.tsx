@@ -4,46 +4,23 @@ import { useIsRouting } from '@solidjs/router';
 import { createMemo, onCleanup, type JSX } from 'solid-js';
 import { PALETTE_ID } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
-import { useDialog, type DialogElement } from '../foundation/dialog';
-import { showToast } from '../foundation/toast';
+import type { DialogElement } from '../foundation/dialog';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
 import { useGlobal } from '../sync/scope';
 import { useServer } from '../sync/servers';
 import { selectHoldingKeys, useTabs } from '../workspace';
-import { errorMessage } from '../workspace/home-shared';
 import type { CommandPaletteEntry } from './entries';
 import { loadHomePalette, loadSelectFile } from './load';
 import type { DialogSelectFileProps } from './select-file';
-import { holdTypeAhead } from '../foundation/type-ahead';
 
 /**
  * Shows a palette once its code is in, while the caller is still there: a dialog still loading
  * would hold back its opener's page, and the focus with it, which the closing palette gives back.
- * A load that fails says so to a caller still there; the next open loads again. Letters typed
- * meanwhile go to the palette, not to where the focus was; Escape meanwhile cancels it.
  */
 function useShowLoaded(): <Loaded>(load: Promise<Loaded>, element: (loaded: Loaded) => DialogElement) => void {
-  const dialog = useDialog();
-  const language = useLanguage();
-  let alive = true;
-  onCleanup(() => (alive = false));
-  return (load, element) => {
-    const typeAhead = holdTypeAhead();
-    void load.then(
-      (loaded) => {
-        if (!alive || typeAhead.cancelled()) return typeAhead.release();
-        void dialog.show(element(loaded));
-        typeAhead.handOver();
-      },
-      (failure: unknown) => {
-        typeAhead.release();
-        // The page that asked is gone; its failure is no news to the page shown now.
-        if (!alive) return;
-        const title = language.t('common.requestFailed');
-        showToast({ variant: 'error', title, description: errorMessage(failure, title) });
-      },
-    );
-  };
+  const show = useShowLoadedDialog({ whileMounted: true });
+  return (load, element) => void show(load, element, { field: true });
 }
 
 /** Shows the palette or file search of a project. */

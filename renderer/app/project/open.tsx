@@ -1,9 +1,10 @@
-// Where the project dialogs open. Each dialog's code loads the first time it is shown; of quick
-// overlapping requests only the latest opens, and none once its opener's screen is gone.
-import { onCleanup, type JSX } from 'solid-js';
+// Where the project dialogs open. Each dialog's code loads the first time it is shown; none opens
+// once its opener's screen is gone.
+import type { JSX } from 'solid-js';
 import type { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
-import { useDialog } from '../foundation/dialog';
+import { lazyModule } from '../foundation/lazy-module';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
 import { usePrompt } from '../workspace';
 import { useSDK, useServerSync, useSync } from '../sync/scope';
@@ -13,17 +14,6 @@ import { useLayout } from '../workspace/layout/layout-context';
 import { userText } from './fork/entries';
 import type { EditableProject } from './edit-project/model';
 
-type Loader<M> = () => Promise<M>;
-
-/** A module loaded once; a failed load is tried again next time. */
-function lazyModule<M>(load: Loader<M>): Loader<M> {
-  let pending: Promise<M> | undefined;
-  return () => (pending ??= load().catch((failure: unknown) => {
-    pending = undefined;
-    throw failure;
-  }));
-}
-
 export const loadTasks = lazyModule(() => import('./tasks/dialog-tasks'));
 export const loadRecord = lazyModule(() => import('./record/dialog-record'));
 export const loadContext = lazyModule(() => import('./context/dialog-context'));
@@ -31,23 +21,6 @@ export const loadFork = lazyModule(() => import('./fork/dialog-fork'));
 export const loadSavedPrompts = lazyModule(() => import('./saved-prompts/dialogs'));
 export const loadMcp = lazyModule(() => import('./mcp/dialog-mcp'));
 export const loadEditProject = lazyModule(() => import('./edit-project/dialog-edit-project'));
-
-/** Shows what a module gives, for the latest request only and while the caller lives. */
-function useGatedShow() {
-  const dialog = useDialog();
-  let latest = 0;
-  let alive = true;
-  onCleanup(() => (alive = false));
-  return <M,>(load: Loader<M>, element: (module: M) => () => JSX.Element) => {
-    const request = ++latest;
-    load().then(
-      (module) => {
-        if (alive && request === latest) void dialog.show(element(module));
-      },
-      () => undefined,
-    );
-  };
-}
 
 /** The directory the tasks and record dialogs work on: the route's or draft's, the routed session's, else the home page's project. */
 export function useRecordDirectory(): () => string | undefined {
@@ -66,16 +39,16 @@ export function useRecordDirectory(): () => string | undefined {
 
 /** The window-wide openers the shell's commands use. */
 export function useProjectDialogs() {
-  const show = useGatedShow();
+  const show = useShowLoadedDialog({ whileMounted: true });
   const directory = useRecordDirectory();
   return {
-    tasks: (taskID?: string) => show(loadTasks, (module) => () => <module.DialogTasks directory={directory()} taskID={taskID} />),
+    tasks: (taskID?: string) => void show(loadTasks(), (module) => () => <module.DialogTasks directory={directory()} taskID={taskID} />),
     record: (at?: string) => {
       const target = at ?? directory();
-      show(loadRecord, (module) => () => <module.DialogProjectRecord directory={target} />);
+      void show(loadRecord(), (module) => () => <module.DialogProjectRecord directory={target} />);
     },
-    contextInspector: (sessionID: string, focus?: string) => show(loadContext, (module) => () => <module.DialogContextInspector sessionID={sessionID} focus={focus} />),
-    editProject: (server: ServerConnection, project: EditableProject) => show(loadEditProject, (module) => () => <module.DialogEditProjectV2 server={server} project={project} />),
+    contextInspector: (sessionID: string, focus?: string) => void show(loadContext(), (module) => () => <module.DialogContextInspector sessionID={sessionID} focus={focus} />),
+    editProject: (server: ServerConnection, project: EditableProject) => void show(loadEditProject(), (module) => () => <module.DialogEditProjectV2 server={server} project={project} />),
   };
 }
 
@@ -96,7 +69,7 @@ export function SessionProjectCommands(): JSX.Element {
   const sdk = useSDK();
   const sync = useSync();
   const prompt = usePrompt();
-  const show = useGatedShow();
+  const show = useShowLoadedDialog({ whileMounted: true });
   const t = language.t;
   const forkable = () => {
     const id = data.sessionID;
@@ -110,7 +83,7 @@ export function SessionProjectCommands(): JSX.Element {
       category: t('command.category.session'),
       slash: 'fork',
       disabled: !forkable(),
-      onSelect: () => show(loadFork, (module) => () => <module.DialogFork data={data} sdk={sdk} prompt={prompt} />),
+      onSelect: () => void show(loadFork(), (module) => () => <module.DialogFork data={data} sdk={sdk} prompt={prompt} />),
     },
     {
       id: 'mcp.toggle',
@@ -118,7 +91,7 @@ export function SessionProjectCommands(): JSX.Element {
       category: t('command.category.mcp'),
       keybind: 'mod+;',
       slash: 'mcp',
-      onSelect: () => show(loadMcp, (module) => () => <module.DialogSelectMcp sync={sync} />),
+      onSelect: () => void show(loadMcp(), (module) => () => <module.DialogSelectMcp sync={sync} />),
     },
   ]);
   return null;

@@ -5,7 +5,7 @@ import { ButtonV2 } from '../../../ui/button';
 import { ProviderIcon } from '../../../ui/icon';
 import { SettingsListV2 } from '../../../ui/settings-row';
 import { Tag } from '../../../ui/status';
-import { useDialog } from '../foundation/dialog';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerSDK, useServerSync } from '../sync/scope';
@@ -32,7 +32,7 @@ export interface SettingsProvidersV2Props {
 
 export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Element {
   const t = useLanguage().t;
-  const dialog = useDialog();
+  const showLoaded = useShowLoadedDialog();
   const sdk = useServerSDK();
   const sync = useServerSync();
   const providers = useProviders(() => props.directory());
@@ -44,10 +44,7 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
 
   const connect = (id: string | undefined) => {
     controller.select(id);
-    void loadConnectProviderModule().then(
-      (module) => dialog.show(() => <module.DialogConnectProvider controller={controller} directory={props.directory} />),
-      () => undefined,
-    );
+    void showLoaded(loadConnectProviderModule(), (module) => () => <module.DialogConnectProvider controller={controller} directory={props.directory} />);
   };
 
   const disconnect = async (provider: ListedProvider) => {

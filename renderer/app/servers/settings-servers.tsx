@@ -11,6 +11,7 @@ import { Tag } from '../../../ui/status';
 import { ServerConnection, serverName, type ServerConnection as Server } from '../api';
 import { useDialog } from '../foundation/dialog';
 import { useDialogOpener } from '../foundation/dialog-openers';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
@@ -41,7 +42,7 @@ export function useFilteredWslServers(search: Accessor<string>): Accessor<WslSer
 export function AddServerMenu(props: { onAddServer(): void }): JSX.Element {
   const t = useLanguage().t;
   const platform = usePlatform();
-  const dialog = useDialog();
+  const showLoaded = useShowLoadedDialog();
   const label = () => t('dialog.server.add.button');
   return (
     <Show
@@ -61,7 +62,7 @@ export function AddServerMenu(props: { onAddServer(): void }): JSX.Element {
             <MenuV2.Item data-action="settings-server-add-address" onSelect={() => props.onAddServer()}>
               {label()}
             </MenuV2.Item>
-            <MenuV2.Item data-action="settings-server-add-wsl" onSelect={() => void import('./dialog-add-wsl').then((module) => dialog.push(() => <module.DialogAddWslServer />))}>
+            <MenuV2.Item data-action="settings-server-add-wsl" onSelect={() => void showLoaded(import('./dialog-add-wsl'), (module) => () => <module.DialogAddWslServer />, { place: 'push' })}>
               {t('wsl.server.add')}
             </MenuV2.Item>
           </MenuV2.Content>

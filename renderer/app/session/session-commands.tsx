@@ -7,6 +7,7 @@ import { selectionFromLines, usePrompt, type PromptPart } from '../workspace';
 import type { CommandOption } from '../foundation/command';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
+import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
@@ -75,6 +76,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const actions = withSessionScroll(given);
   const command = useCommand();
   const dialog = useDialog();
+  const showLoaded = useShowLoadedDialog();
   const language = useLanguage();
   const sdk = useSDK();
   const data = useData();
@@ -149,33 +151,33 @@ export function useSessionCommands(given: SessionCommandActions): void {
     }
   };
 
-  const exportShare = async (id: string) => {
-    const { DialogExportSession } = await loadExportDialog();
-    if (actions.sessionID() !== id) return;
-    const record = session();
-    const created = record?.time?.created;
-    void dialog.show(() => (
-      <DialogExportSession
-        api={{ message: messages() }}
-        session={{ id, title: record?.title ?? '', directory: record?.directory, ...(typeof created === 'number' ? { created } : {}) }}
-        home={data.store.path?.home || undefined}
-      />
-    ));
-  };
+  const exportShare = (id: string) =>
+    showLoaded(loadExportDialog(), ({ DialogExportSession }) => {
+      if (actions.sessionID() !== id) return undefined;
+      const record = session();
+      const created = record?.time?.created;
+      return () => (
+        <DialogExportSession
+          api={{ message: messages() }}
+          session={{ id, title: record?.title ?? '', directory: record?.directory, ...(typeof created === 'number' ? { created } : {}) }}
+          home={data.store.path?.home || undefined}
+        />
+      );
+    });
 
-  const sourceControl = async () => {
-    const { DialogSourceControl } = await loadSourceControl();
-    const directory = sdk().directory;
-    void dialog.show(() => (
-      <DialogSourceControl
-        directory={directory}
-        onOpenWorktree={(worktree) => {
-          dialog.close();
-          void tabs.newDraft({ server: actions.serverKey(), directory: worktree, workspace: 'code' } as never);
-        }}
-      />
-    ));
-  };
+  const sourceControl = () =>
+    showLoaded(loadSourceControl(), ({ DialogSourceControl }) => {
+      const directory = sdk().directory;
+      return () => (
+        <DialogSourceControl
+          directory={directory}
+          onOpenWorktree={(worktree) => {
+            dialog.close();
+            void tabs.newDraft({ server: actions.serverKey(), directory: worktree, workspace: 'code' } as never);
+          }}
+        />
+      );
+    });
 
   const autoAccepting = () => {
     const id = actions.sessionID();

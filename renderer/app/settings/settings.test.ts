@@ -1,7 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountRole, type AccountConnection } from './account-role';
-import { createRequestGate } from '../foundation/request-gate';
 import { SETTINGS_TABS, visibleTabGroups } from './tabs';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
@@ -16,18 +15,6 @@ describe('settings tabs', () => {
     const second = (role: string | undefined) => visibleTabGroups(role)[1]!.tabs.map((tab) => tab.value);
     expect(second('admin')).toEqual(['account', 'admin']);
     for (const role of [undefined, 'member', 'Admin']) expect(second(role)).toEqual(['account']);
-  });
-});
-
-describe('request gate', () => {
-  it('lets only the newest request of a live owner through', () => {
-    const gate = createRequestGate();
-    const first = gate.begin();
-    const second = gate.begin();
-    expect([gate.live(first), gate.live(second)]).toEqual([false, true]);
-    const last = gate.begin();
-    gate.dispose();
-    expect(gate.live(last)).toBe(false);
   });
 });
 

@@ -10,11 +10,7 @@ export function SessionComposerCommands(): JSX.Element {
   // The composer's commands: saved prompts, the model dialog, the variant and agent cycles.
   const savedPrompts = useSavedPromptDialogs();
   useComposerCommands({
-    dialogs: {
-      ...savedPrompts,
-      selectModel: (model) =>
-        import('../../composer/model-list').then((module) => () => <module.DialogSelectModel model={model as Parameters<typeof module.DialogSelectModel>[0]['model']} />),
-    },
+    dialogs: savedPrompts,
     sessionKey: () => data.sessionID ?? '',
   });
   return null;

@@ -13,7 +13,7 @@ import { useConnectProviderDialog } from '../../providers';
 import { useProjectDialogs } from '../../project';
 import { useSettingsCommand, useSettingsDialog } from '../settings/open-settings';
 import { loadDialogSelectServer } from '../../servers/load';
-import { useDialog } from '../../foundation/dialog';
+import { useShowLoadedDialog } from '../../foundation/loaded-dialog';
 import { endRecoveryChain, RECOVERY_CHAIN_MS } from '../error/root-recovery';
 import { useDesktopIntents } from '../intents/use-desktop-intents';
 import { AppSidebar, createHomeControllers, createSessionActivity, HomeControllersProvider, sidebarSessionOrder } from '../screens/sidebar';
@@ -48,8 +48,8 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   // "settings.open" later replaces this one while it lives.
   useSettingsCommand();
   const connectProvider = useConnectProviderDialog();
-  const dialog = useDialog();
-  const selectServer = () => void loadDialogSelectServer().then((module) => dialog.show(() => <module.DialogSelectServer />));
+  const showLoaded = useShowLoadedDialog();
+  const selectServer = () => void showLoaded(loadDialogSelectServer(), (module) => () => <module.DialogSelectServer />);
   const project = useProjectDialogs();
   // The window's one set of home controllers: the sidebar, the commands that move through what it
   // shows, and the home page.

@@ -9,7 +9,7 @@ import { KeybindV2 } from '../../../../ui/status';
 import { SegmentedControlItemV2, SegmentedControlV2 } from '../../../../ui/tabs';
 import { TooltipV2 } from '../../../../ui/tooltip';
 import { useCommand, type CommandValue } from '../../foundation/command-context';
-import { useDialog } from '../../foundation/dialog';
+import { useShowLoadedDialog } from '../../foundation/loaded-dialog';
 import { createRootZoom } from '../../../../ui/conventions';
 import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
@@ -71,12 +71,8 @@ export function TitlebarUpdateIconButton(props: { state: TitlebarUpdateState }):
 /** Shows the active sessions of the current server; the dialog is loaded on first use. */
 function ActiveSessionsButton(): JSX.Element {
   const language = useLanguage();
-  const dialog = useDialog();
-  const open = () =>
-    void import('../../home/active-dialog').then(
-      ({ DialogActiveSessions }) => dialog.show(() => <DialogActiveSessions />),
-      () => undefined,
-    );
+  const showLoaded = useShowLoadedDialog();
+  const open = () => void showLoaded(import('../../home/active-dialog'), ({ DialogActiveSessions }) => () => <DialogActiveSessions />);
   return (
     <TooltipV2 value={language.t('home.activeSessions.toggle')} placement="bottom">
       <IconButtonV2 variant="ghost-muted" icon={<Icon name="status-active" />} aria-label={language.t('home.activeSessions.toggle')} data-action="titlebar-active-sessions" onClick={open} />

@@ -5,7 +5,7 @@ import { ServerConnection } from '../../api';
 import { useDialog, type DialogStack } from '../../foundation/dialog';
 import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
-import { showWithTypeAhead } from '../../foundation/type-ahead';
+import { showLoadedDialog } from '../../foundation/loaded-dialog';
 import { useLanguage } from '../../i18n';
 import type { Platform } from '../../foundation/platform';
 import { errorMessage } from '../home-shared';
@@ -19,23 +19,19 @@ export function directoryPickerKind(platform: string, server: ServerConnection):
  * Shows the picker dialog, the letters typed while its code loads going to its field; closing it
  * without a choice reports null once, being replaced reports nothing.
  */
-export function showPickerDialog(dialog: DialogStack, options: DirectoryPickerOptions): void {
-  showWithTypeAhead(import('./dialog'), ({ DialogSelectDirectoryV2 }) => {
-    let chose = false;
-    const onSelect = (result: DirectoryPickerResult) => {
-      if (result !== null) chose = true;
-      options.onSelect(result);
-    };
-    void dialog.show(
-      () => DialogSelectDirectoryV2({ ...options, onSelect }),
-      () => {
-        if (!chose) options.onSelect(null);
-      },
-    );
-  });
+function showPickerDialog(dialog: DialogStack, options: DirectoryPickerOptions, onError: (error: unknown) => void): void {
+  let chose = false;
+  const onSelect = (result: DirectoryPickerResult) => {
+    if (result !== null) chose = true;
+    options.onSelect(result);
+  };
+  const onClose = () => {
+    if (!chose) options.onSelect(null);
+  };
+  void showLoadedDialog(dialog, import('./dialog'), ({ DialogSelectDirectoryV2 }) => () => DialogSelectDirectoryV2({ ...options, onSelect }), { field: true, onClose, failed: onError });
 }
 
-export function openDirectoryPicker(platform: Platform, dialog: DialogStack, options: DirectoryPickerOptions, onError?: (error: unknown) => void): void {
+export function openDirectoryPicker(platform: Platform, dialog: DialogStack, options: DirectoryPickerOptions, onError: (error: unknown) => void): void {
   if (directoryPickerKind(platform.platform, options.server) === 'native' && platform.openDirectoryPickerDialog) {
     // A refused request of the system's dialog is no choice: the caller hears nothing, the user a
     // toast. A system without a dialog to show gets the app's own picker over the same server.
@@ -43,11 +39,11 @@ export function openDirectoryPicker(platform: Platform, dialog: DialogStack, opt
       .openDirectoryPickerDialog({ ...(options.title ? { title: options.title } : {}), ...(options.multiple ? { multiple: true } : {}) })
       .then(
         (result) => options.onSelect(result),
-        (error: unknown) => (isDialogUnavailable(error) ? showPickerDialog(dialog, options) : onError?.(error)),
+        (error: unknown) => (isDialogUnavailable(error) ? showPickerDialog(dialog, options, onError) : onError(error)),
       );
     return;
   }
-  showPickerDialog(dialog, options);
+  showPickerDialog(dialog, options, onError);
 }
 
 export function useDirectoryPicker(): (options: DirectoryPickerOptions) => void {
