@@ -490,7 +490,7 @@ describe('the drawn application menu', () => {
     await until('the sidebar toggled', async () => (await sidebarShown()) !== before);
   });
 
-  it('is built at its first press and still opens at once: by Enter with its first entry focused, Escape back to its button, and Select All acting on the field focused before', async () => {
+  it('is built at its first press and still opens at once: by Enter with its first entry focused, Escape from a submenu back to its entry, Escape again back to its button, and Select All acting on the field focused before', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -501,6 +501,14 @@ describe('the drawn application menu', () => {
     const heading = page.locator('.desktop-app-menu [data-menu="file"]');
     await until('the menu opened from the keyboard', async () => page.evaluate(() => document.activeElement?.closest('.desktop-app-menu') !== null));
     await heading.waitFor();
+    const submenu = page.locator('[data-component="dropdown-menu-sub-content"]');
+    await heading.focus();
+    await page.keyboard.press('ArrowRight');
+    await until('the focus in the submenu', () => page.evaluate(() => document.activeElement?.closest('[data-component="dropdown-menu-sub-content"]') !== null));
+    await page.keyboard.press('Escape');
+    await submenu.waitFor({ state: 'detached' });
+    await until('the focus back on the submenu’s entry', () => heading.evaluate((element) => element === document.activeElement));
+    expect(await page.locator('[data-component="dropdown-menu-content"]').count()).toBe(1);
     await page.keyboard.press('Escape');
     await until('the focus back on its button', async () => (await page.locator('.desktop-app-menu').count()) === 0 && (await button.evaluate((element) => element === document.activeElement)));
 
