@@ -46,7 +46,16 @@ export function knownToRoot<P extends AnyPart>(Part: P): P {
       if (event.key !== 'Escape' || event.defaultPrevented || isComposing(event)) return;
       event.preventDefault();
       event.stopPropagation();
+      const panel = event.currentTarget as HTMLElement;
       menu.close();
+      // The entry that had the focus would take it back as the panel fades, and lose it to the page.
+      panel.inert = true;
+      const reopened = new MutationObserver(() => {
+        if (panel.hasAttribute('data-closed')) return;
+        panel.inert = false;
+        reopened.disconnect();
+      });
+      reopened.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });
       menu.triggerRef()?.focus({ preventScroll: true });
     };
     const ref = (panel: HTMLElement) => {
