@@ -261,6 +261,18 @@ describe('title bar tabs', () => {
     await until('the old title back', async () => (await title.textContent()) === 'Renamed');
     await page.unroute('**/api/session/*/rename');
 
+    // Formatted text dragged in from a web page lands as its plain text, on one line, where it is let go.
+    await title.dblclick();
+    await until('the title editable for a drop', () => editableWithFocus(title));
+    const box = (await title.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [{ mimeType: 'text/html', data: '<b>Bold</b><img src="http://127.0.0.1:9/x.png"><br>line' }, { mimeType: 'text/plain', data: 'Bold\nline' }], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width - 2, y: box.y + box.height / 2, data });
+    await until('the dropped text in the title', async () => (await title.textContent())!.includes('Bold line'));
+    expect(await title.evaluate((element) => element.children.length)).toBe(0);
+    await page.keyboard.press('Escape');
+    await until('the drop given up', async () => (await title.textContent()) === 'Renamed');
+
     // Focus leaving the title commits it, once; a title no longer edited ignores the next blur.
     const other = slot(page, b).locator('[data-titlebar-tab-title]');
     await other.dblclick();
