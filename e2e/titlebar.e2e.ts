@@ -230,6 +230,44 @@ describe('title bar tabs', () => {
     }
   });
 
+  it('take formatted text dragged onto a title being renamed as its plain text on one line, where it is let go, on the home screen and on a session’s (markup came in, or nothing)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a] = (await threeTabs(page, app.home)) as [string, string, string];
+    const title = slot(page, a).locator('[data-titlebar-tab-title]');
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [{ mimeType: 'text/html', data: '<b>Bold</b><img src="http://127.0.0.1:9/x.png"><br>line' }, { mimeType: 'text/plain', data: 'Bold\nline' }], dragOperationsMask: 1 };
+    const menu = page.locator('[data-component="menu-v2-content"]');
+    const screens: [string, () => Promise<void>][] = [
+      // On the home screen the rename begins from the tab's menu: a press on the tab opens its session.
+      ['home', async () => {
+        await page.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
+        await page.locator('[data-component="home"]').waitFor();
+        await slot(page, a).locator('[data-slot="tab-link"]').click({ button: 'right' });
+        await menu.locator('[data-component="menu-v2-item"]', { hasText: 'Rename' }).click();
+        await menu.waitFor({ state: 'detached' });
+      }],
+      ['a session', async () => {
+        await slot(page, a).locator('[data-slot="tab-link"]').click();
+        await page.locator(`[data-component="session"][data-session="${a}"]`).waitFor();
+        await title.dblclick();
+      }],
+    ];
+    const seen: string[] = [];
+    for (const [screen, rename] of screens) {
+      await rename();
+      await until(`the title editable on ${screen}`, () => editableWithFocus(title));
+      const box = (await title.boundingBox())!;
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width - 2, y: box.y + box.height / 2, data });
+      await waitFor(() => title.evaluate((element) => element.innerHTML !== 'Alpha'), `the drop on ${screen}`).catch(() => undefined);
+      seen.push(`${screen}: ${await title.evaluate((element) => element.innerHTML)}`);
+      await page.keyboard.press('Escape');
+      await until(`the rename given up on ${screen}`, async () => (await title.getAttribute('contenteditable')) === null && (await title.textContent()) === 'Alpha');
+    }
+    expect(seen).toEqual(['home: AlphaBold line', 'a session: AlphaBold line']);
+  });
+
   it('renames in place once, and keep a dragged order across a restart', async () => {
     const app = await launch();
     const page = await app.page();
@@ -260,18 +298,6 @@ describe('title bar tabs', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'rename refused' }).waitFor();
     await until('the old title back', async () => (await title.textContent()) === 'Renamed');
     await page.unroute('**/api/session/*/rename');
-
-    // Formatted text dragged in from a web page lands as its plain text, on one line, where it is let go.
-    await title.dblclick();
-    await until('the title editable for a drop', () => editableWithFocus(title));
-    const box = (await title.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const data = { items: [{ mimeType: 'text/html', data: '<b>Bold</b><img src="http://127.0.0.1:9/x.png"><br>line' }, { mimeType: 'text/plain', data: 'Bold\nline' }], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width - 2, y: box.y + box.height / 2, data });
-    await until('the dropped text in the title', async () => (await title.textContent())!.includes('Bold line'));
-    expect(await title.evaluate((element) => element.children.length)).toBe(0);
-    await page.keyboard.press('Escape');
-    await until('the drop given up', async () => (await title.textContent()) === 'Renamed');
 
     // Focus leaving the title commits it, once; a title no longer edited ignores the next blur.
     const other = slot(page, b).locator('[data-titlebar-tab-title]');
