@@ -41,26 +41,25 @@ export function knownToRoot<P extends AnyPart>(Part: P): P {
     const [local, rest] = splitProps(props, ['ref']);
     const root = useContext(Root);
     const menu = useMenuContext();
-    // On the panel itself, ahead of the primitive's Escape on the document, which closes every menu of the tree.
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || isComposing(event)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      const panel = event.currentTarget as HTMLElement;
-      menu.close();
-      // The entry that had the focus would take it back as the panel fades, and lose it to the page.
-      panel.inert = true;
-      const reopened = new MutationObserver(() => {
-        if (panel.hasAttribute('data-closed')) return;
-        panel.inert = false;
-        reopened.disconnect();
-      });
-      reopened.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });
-      menu.triggerRef()?.focus({ preventScroll: true });
-    };
     const ref = (panel: HTMLElement) => {
       root?.subPanels.add(panel);
       if (root) returns.set(panel, root.returnTo);
+      // On the panel itself, ahead of the primitive's Escape on the document, which closes every menu of the tree.
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || isComposing(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        menu.close();
+        // The entry that had the focus would take it back as the panel fades, and lose it to the page.
+        panel.inert = true;
+        const reopened = new MutationObserver(() => {
+          if (panel.hasAttribute('data-closed')) return;
+          panel.inert = false;
+          reopened.disconnect();
+        });
+        reopened.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });
+        menu.triggerRef()?.focus({ preventScroll: true });
+      };
       panel.addEventListener('keydown', onKeyDown);
       onCleanup(() => {
         root?.subPanels.delete(panel);
