@@ -452,7 +452,7 @@ describe('a dialog opened from a menu entry and closed while the menu fades', ()
 });
 
 describe('keys typed while a menu closes from its sub-menu', () => {
-  it('go where they go once it has closed, by Escape or a pick in the sub-menu (they went to the fading sub-menu)', async () => {
+  it('go where they go once it has closed, by a pick in the sub-menu (they went to the fading sub-menu)', async () => {
     const app = await launch();
     const page = await app.page();
     // The account offer coming would take the focus from the menu's button.
@@ -465,8 +465,8 @@ describe('keys typed while a menu closes from its sub-menu', () => {
         return focused?.getAttribute('aria-label') ?? focused?.closest('[data-action]')?.getAttribute('data-action') ?? focused?.tagName;
       });
     const inSubMenu = () => page.evaluate(() => document.activeElement?.closest('[data-component="dropdown-menu-sub-content"]') !== null);
+    // Escape in the sub-menu closes only the sub-menu; a pick closes the whole menu from it.
     const ways: [string, () => Promise<void>][] = [
-      ['Escape', () => page.keyboard.press('Escape')],
       ['a pick', async () => {
         await page.locator('[data-component="dropdown-menu-sub-content"] [data-slot="dropdown-menu-item"]', { hasText: 'Copy' }).focus();
         await page.keyboard.press('Enter');

@@ -42,16 +42,39 @@ async function localServer(page: Page): Promise<Server> {
   return { url: ready.url, authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };
 }
 
-/** Keeps the sources of the sounds a window plays in its page's `plays`, without playing them. */
-const countPlays = (page: Page) =>
-  page.evaluate(() => {
+/**
+ * Keeps the sources of the sounds a window plays in its page's `plays` (playing them only when
+ * `play`), and in `asks` each time the window asks to play one: every window asks as it takes in
+ * a finished turn, and only one of them plays it.
+ */
+const recordSounds = (page: Page, play = false) =>
+  page.evaluate((play) => {
     const plays: string[] = [];
-    Object.assign(globalThis, { plays });
+    const asks: string[] = [];
+    Object.assign(globalThis, { plays, asks });
+    const own = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       plays.push(this.src);
-      return Promise.resolve();
+      return play ? own.call(this) : Promise.resolve();
     };
-  });
+    const request = navigator.locks.request.bind(navigator.locks) as (...values: unknown[]) => Promise<unknown>;
+    Object.assign(navigator.locks, {
+      request: (name: string, ...rest: unknown[]) => {
+        if (name.includes('sound')) asks.push(name);
+        return request(name, ...rest);
+      },
+    });
+  }, play);
+const countPlays = (page: Page) => recordSounds(page);
+const sounds = (page: Page) => page.evaluate(() => {
+  const { plays, asks } = globalThis as unknown as { plays: string[]; asks: string[] };
+  return { plays, asks };
+});
+/** How many sounds a window has asked for or played. */
+const heard = async (page: Page) => {
+  const { plays, asks } = await sounds(page);
+  return Math.max(plays.length, asks.length);
+};
 
 /** The session screen of a session on a server, as the window shows it. */
 const sessionScreen = (page: Page, server: string, sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"][data-server="${server}"]`);
@@ -96,18 +119,8 @@ describe('turn notices', () => {
     await other.waitForLoadState('load');
     const unlistenOther = await listen(other);
     await waitFor(async () => !(await focused(page)), 'the first window in the background');
-    // Each window plays the agent's sound as it takes in a finished turn.
-    for (const window of [page, other])
-      await window.evaluate(() => {
-        const plays: string[] = [];
-        Object.assign(globalThis, { plays });
-        const play = HTMLMediaElement.prototype.play;
-        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          plays.push(this.src);
-          return play.call(this);
-        };
-      });
-    const plays = (window: Page) => window.evaluate(() => (globalThis as unknown as { plays: string[] }).plays);
+    // Each window asks for the agent's sound as it takes in a finished turn.
+    for (const window of [page, other]) await recordSounds(window, true);
     const origins = [new URL(local.url).origin, new URL(second.url).origin];
     await waitFor(() => [...streams.values()].every((seen) => origins.every((origin) => seen.has(origin))), 'both windows\u2019 event streams open');
     unlistenFirst();
@@ -121,11 +134,13 @@ describe('turn notices', () => {
     // sends the other to the back: it waits until the other has taken in the turn (its sound has
     // played, in the task that asked whether it has focus) and has had that answer, which comes
     // before the answer to a request made after it.
-    await waitFor(async () => (await plays(other)).length > 0, 'the other window to take in the turn');
+    await waitFor(async () => (await heard(other)) > 0, 'the other window to take in the turn');
     await mainCaughtUp(other);
     writeFileSync(join(app.home, 'home', CLICK), '');
     await sessionScreen(page, 'sidecar', first).waitFor();
-    expect(await plays(page)).toEqual([expect.stringMatching(/staplebops-01[^/]*\.aac$/)]);
+    await waitFor(async () => (await heard(page)) > 0, 'this window to take in the turn');
+    // The two windows play the sound once between them.
+    expect([...(await sounds(page)).plays, ...(await sounds(other)).plays]).toEqual([expect.stringMatching(/staplebops-01[^/]*\.aac$/)]);
     expect(app.fakeCalls('notify-send')).toHaveLength(1);
 
     // The click brought the first window forward; the other one takes the front again.
@@ -199,16 +214,18 @@ describe('turn notices', () => {
       await each.evaluate(() => window.dispatchEvent(new Event('blur')));
       await waitFor(async () => !(await focused(each)), 'the window in the background');
     }
-    const plays = (window: Page) => window.evaluate(() => (globalThis as unknown as { plays: string[] }).plays.length);
-
     await promptNewSession(local, project, 'Summarise the notes');
-    // Both windows have taken in the turn and asked for their notices: their sounds have played,
-    // and each one's focus question and notice request have had their answers.
+    // Both windows have taken in the turn and asked for their notices: each has asked for its
+    // sound, and each one's focus question and notice request have had their answers.
     for (const window of [page, other]) {
-      await waitFor(async () => (await plays(window)) > 0, 'each window to take in the turn');
+      await waitFor(async () => (await heard(window)) > 0, 'each window to take in the turn');
       await mainCaughtUp(window);
       await mainCaughtUp(window);
     }
+    // The turn's sound played once between the two windows (each played its own).
+    const played = async () => (await sounds(page)).plays.length + (await sounds(other)).plays.length;
+    await waitFor(async () => (await played()) > 0, 'the turn’s sound');
+    expect(await played()).toBe(1);
     // A later turn's notice: the first one's, however many, are logged long before.
     await promptNewSession(local, project, 'Check the build');
     await waitFor(() => app.fakeCalls('notify-send').some((call) => call.args.at(-1) === 'Check the build'), 'the later notice');
@@ -271,12 +288,12 @@ describe('unread marks', () => {
     await first.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
     await first.locator('[data-component="home"]').waitFor();
     const second = await secondWindow();
-    // The second window plays the agent's sound as it takes in each finished turn.
+    // The second window asks for the agent's sound as it takes in each finished turn.
     await countPlays(second);
 
     for (const id of ids) await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'Summarise the notes' } });
     await waitFor(async () => (await unread(first, ids[0])) && (await unread(first, ids[1])), 'both tabs unread in the first window');
-    await waitFor(() => second.evaluate(() => (globalThis as unknown as { plays: string[] }).plays.length >= 2), 'both turns taken in by the second window');
+    await waitFor(async () => (await heard(second)) >= 2, 'both turns taken in by the second window');
 
     await slot(first, ids[0]).locator('[data-slot="tab-link"]').click();
     await expect.poll(() => viewed(first)).toContainEqual([ids[0], true]);

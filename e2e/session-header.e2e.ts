@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
+import { openSession } from './harness/session';
 import './harness/page-globals';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 import { settled } from './harness/screens';
@@ -96,5 +97,42 @@ describe('the session header', () => {
     await page.setViewportSize({ width: 768, height: 800 });
     await toggle.waitFor();
     await shoot(page, 'review');
+  });
+});
+
+describe('the status button', () => {
+  it('opens its card the first time with the session screen kept in the page (the card’s code, still coming, took the whole screen out)', async () => {
+    const { page } = await openSession(await launch(), { settings: { general: { showStatus: true } } });
+    const button = actions(page).locator('[data-action="status-popover"]');
+    await button.waitFor();
+    // Every time the session screen leaves or enters the document, and every frame painted without it.
+    await page.evaluate(() => {
+      const record = { moves: [] as string[], blank: 0, done: false };
+      Object.assign(globalThis, { screenRecord: record });
+      const SCREEN = '[data-component="session"]';
+      const holds = (node: Node) => node instanceof Element && (node.matches(SCREEN) || node.querySelector(SCREEN) !== null);
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) {
+          for (const node of mutation.removedNodes) if (holds(node)) record.moves.push('out');
+          for (const node of mutation.addedNodes) if (holds(node)) record.moves.push('in');
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      const look = () => {
+        if (!document.querySelector(SCREEN)) record.blank++;
+        if (document.querySelector('[data-component="status-card"]')) record.done = true;
+        else requestAnimationFrame(() => setTimeout(look));
+      };
+      requestAnimationFrame(() => setTimeout(look));
+    });
+    await button.click();
+    const record = await waitFor(
+      () =>
+        page.evaluate(() => {
+          const found = (globalThis as unknown as { screenRecord: { moves: string[]; blank: number; done: boolean } }).screenRecord;
+          return found.done ? found : undefined;
+        }),
+      'the status card',
+    );
+    expect({ moves: record.moves, blank: record.blank }).toEqual({ moves: [], blank: 0 });
   });
 });

@@ -230,6 +230,44 @@ describe('title bar tabs', () => {
     }
   });
 
+  it('take formatted text dragged onto a title being renamed as its plain text on one line, where it is let go, on the home screen and on a session’s (markup came in, or nothing)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a] = (await threeTabs(page, app.home)) as [string, string, string];
+    const title = slot(page, a).locator('[data-titlebar-tab-title]');
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [{ mimeType: 'text/html', data: '<b>Bold</b><img src="http://127.0.0.1:9/x.png"><br>line' }, { mimeType: 'text/plain', data: 'Bold\nline' }], dragOperationsMask: 1 };
+    const menu = page.locator('[data-component="menu-v2-content"]');
+    const screens: [string, () => Promise<void>][] = [
+      // On the home screen the rename begins from the tab's menu: a press on the tab opens its session.
+      ['home', async () => {
+        await page.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
+        await page.locator('[data-component="home"]').waitFor();
+        await slot(page, a).locator('[data-slot="tab-link"]').click({ button: 'right' });
+        await menu.locator('[data-component="menu-v2-item"]', { hasText: 'Rename' }).click();
+        await menu.waitFor({ state: 'detached' });
+      }],
+      ['a session', async () => {
+        await slot(page, a).locator('[data-slot="tab-link"]').click();
+        await page.locator(`[data-component="session"][data-session="${a}"]`).waitFor();
+        await title.dblclick();
+      }],
+    ];
+    const seen: string[] = [];
+    for (const [screen, rename] of screens) {
+      await rename();
+      await until(`the title editable on ${screen}`, () => editableWithFocus(title));
+      const box = (await title.boundingBox())!;
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width - 2, y: box.y + box.height / 2, data });
+      await waitFor(() => title.evaluate((element) => element.innerHTML !== 'Alpha'), `the drop on ${screen}`).catch(() => undefined);
+      seen.push(`${screen}: ${await title.evaluate((element) => element.innerHTML)}`);
+      await page.keyboard.press('Escape');
+      await until(`the rename given up on ${screen}`, async () => (await title.getAttribute('contenteditable')) === null && (await title.textContent()) === 'Alpha');
+    }
+    expect(seen).toEqual(['home: AlphaBold line', 'a session: AlphaBold line']);
+  });
+
   it('renames in place once, and keep a dragged order across a restart', async () => {
     const app = await launch();
     const page = await app.page();
@@ -490,7 +528,7 @@ describe('the drawn application menu', () => {
     await until('the sidebar toggled', async () => (await sidebarShown()) !== before);
   });
 
-  it('is built at its first press and still opens at once: by Enter with its first entry focused, Escape back to its button, and Select All acting on the field focused before', async () => {
+  it('is built at its first press and still opens at once: by Enter with its first entry focused, Escape from a submenu back to its entry, Escape again back to its button, and Select All acting on the field focused before', async () => {
     const app = await launch();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -501,6 +539,14 @@ describe('the drawn application menu', () => {
     const heading = page.locator('.desktop-app-menu [data-menu="file"]');
     await until('the menu opened from the keyboard', async () => page.evaluate(() => document.activeElement?.closest('.desktop-app-menu') !== null));
     await heading.waitFor();
+    const submenu = page.locator('[data-component="dropdown-menu-sub-content"]');
+    await heading.focus();
+    await page.keyboard.press('ArrowRight');
+    await until('the focus in the submenu', () => page.evaluate(() => document.activeElement?.closest('[data-component="dropdown-menu-sub-content"]') !== null));
+    await page.keyboard.press('Escape');
+    await submenu.waitFor({ state: 'detached' });
+    await until('the focus back on the submenu’s entry', () => heading.evaluate((element) => element === document.activeElement));
+    expect(await page.locator('[data-component="dropdown-menu-content"]').count()).toBe(1);
     await page.keyboard.press('Escape');
     await until('the focus back on its button', async () => (await page.locator('.desktop-app-menu').count()) === 0 && (await button.evaluate((element) => element === document.activeElement)));
 

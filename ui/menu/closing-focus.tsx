@@ -6,14 +6,14 @@
 // whatever the focus did since, so that late return is dropped.
 import { useMenuContext } from '@kobalte/core/menu';
 import { createContext, onCleanup, splitProps, useContext, type JSX } from 'solid-js';
-import { giveFocusAtClose, holdFocusThisTurn, type ClosingFocus } from '../conventions';
+import { giveFocusAtClose, holdFocusThisTurn, isComposing, type ClosingFocus } from '../conventions';
 
 // The primitive parts are polymorphic generics; `any` because the frame passes whatever props the
 // part takes straight through, and is typed as its part.
 type AnyPart = (props: any) => JSX.Element;
 
-// The sub-menu panels open under a root panel: a menu closed from one of them (a pick, Escape)
-// closes as a whole, with the focus in that sub-menu.
+// The sub-menu panels open under a root panel: a menu closed from one of them (a pick) closes as
+// a whole, with the focus in that sub-menu.
 interface RootPanel {
   subPanels: Set<HTMLElement>;
   returnTo: () => Element | null | undefined;
@@ -35,15 +35,36 @@ export function menuReturnTarget(element: Element | null | undefined): HTMLEleme
   return undefined;
 }
 
-/** A sub-menu panel, known to its root panel while it is in the page. */
+/** A sub-menu panel, known to its root panel while it is in the page. Escape in it closes only it, back to its parent item. */
 export function knownToRoot<P extends AnyPart>(Part: P): P {
   const Frame = (props: { ref?: unknown } & Record<string, unknown>) => {
     const [local, rest] = splitProps(props, ['ref']);
     const root = useContext(Root);
+    const menu = useMenuContext();
     const ref = (panel: HTMLElement) => {
       root?.subPanels.add(panel);
       if (root) returns.set(panel, root.returnTo);
-      onCleanup(() => root?.subPanels.delete(panel));
+      // On the panel itself, ahead of the primitive's Escape on the document, which closes every menu of the tree.
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || isComposing(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        menu.close();
+        // The entry that had the focus would take it back as the panel fades, and lose it to the page.
+        panel.inert = true;
+        const reopened = new MutationObserver(() => {
+          if (panel.hasAttribute('data-closed')) return;
+          panel.inert = false;
+          reopened.disconnect();
+        });
+        reopened.observe(panel, { attributes: true, attributeFilter: ['data-closed'] });
+        menu.triggerRef()?.focus({ preventScroll: true });
+      };
+      panel.addEventListener('keydown', onKeyDown);
+      onCleanup(() => {
+        root?.subPanels.delete(panel);
+        panel.removeEventListener('keydown', onKeyDown);
+      });
       if (typeof local.ref === 'function') (local.ref as (element: HTMLElement) => void)(panel);
     };
     return <Part {...rest} ref={ref} />;

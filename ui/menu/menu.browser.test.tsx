@@ -36,7 +36,7 @@ function SessionMenu(props: { chosen: string[] }) {
 }
 
 describe('menus', () => {
-  it('work by keys: open, arrows, Enter to choose, sub-menus by arrows, Escape back to the trigger', async () => {
+  it('work by keys: open, arrows, Enter to choose, sub-menus by arrows, Escape back to the sub-menu’s item and then to the trigger', async () => {
     const chosen: string[] = [];
     const trigger = one(mount(() => <SessionMenu chosen={chosen} />), '[data-action="trigger"]');
     trigger.focus();
@@ -52,11 +52,16 @@ describe('menus', () => {
     await expect.poll(highlighted).toBe('Rename');
     await press('{ArrowUp}');
     expect(highlighted()).toBe('Move to');
-    await press('{ArrowRight}');
-    await expect.poll(() => document.querySelector('[data-sub] [data-highlighted]')?.textContent).toBe('Inbox');
-    await press('{ArrowDown}{ArrowLeft}');
-    await expect.poll(() => document.querySelector('[data-sub]')).toBeNull();
-    expect(highlighted()).toBe('Move to');
+    // Arrow Left and Escape each close only the sub-menu, back to its item.
+    for (const close of ['{ArrowLeft}', '{Escape}']) {
+      await press('{ArrowRight}');
+      await expect.poll(() => document.querySelector('[data-sub] [data-highlighted]')?.textContent).toBe('Inbox');
+      await press(`{ArrowDown}${close}`);
+      await expect.poll(() => document.querySelector('[data-sub]')).toBeNull();
+      expect(highlighted()).toBe('Move to');
+      expect(document.activeElement?.textContent).toBe('Move to');
+      expect(panel()).not.toBeNull();
+    }
     await press('{Escape}');
     await expect.poll(panel).toBeNull();
     // Focus comes back once the panel has gone, a moment later on a busy machine.

@@ -29,10 +29,16 @@ export interface StatusPopoverState {
 export function StatusPopoverBody(props: { shown: Accessor<boolean>; children?: JSX.Element }): JSX.Element {
   const language = useLanguage();
   const [card] = createResource(() => import('./status-card').then((module) => module.default));
+  // The chunk itself suspends the screen's boundary until it is there (the whole screen leaves the
+  // document); its state does not. A failed fetch still reaches the error boundary.
+  const loaded = () => {
+    if (card.error) throw card.error;
+    return card.state === 'ready' ? card() : undefined;
+  };
   // A chunk that cannot be fetched (an update replaced the build) says so instead of leaving the card empty.
   return (
     <ErrorBoundary fallback={<div data-component="status-popover-placeholder" data-failed="">{language.t('common.requestFailed')}</div>}>
-      <Show when={card()} fallback={<div data-component="status-popover-placeholder" />}>
+      <Show when={loaded()} fallback={<div data-component="status-popover-placeholder" />}>
         {(loaded) => {
           const StatusCard = loaded();
           return (

@@ -40,6 +40,13 @@ export const PREVIEW_OPEN_DELAY_MS = 2000;
 export const PREVIEW_SKIP_WINDOW_MS = 500;
 const MIDDLE_BUTTON = 1;
 
+// A copy or a drag from a web page would bring its markup, pictures from the internet among it,
+// into a title; a title is one line of text, so the lines of what comes in are joined by blanks.
+function insertOneLine(data: DataTransfer | null): void {
+  const text = (data?.getData('text/plain') ?? '').replace(/\s*[\r\n]+\s*/g, ' ');
+  if (text) document.execCommand('insertText', false, text);
+}
+
 // One value for the whole window: moving along the tabs shows each next card at once. On the
 // page's steady clock: by the wall clock, a clock set back opened every card at once for that long.
 let lastPreviewClosedAt = Number.NEGATIVE_INFINITY;
@@ -517,11 +524,17 @@ export function TabNavItem(props: {
       onPointerDown={(event) => editing() && event.stopPropagation()}
       onPaste={(event) => {
         if (!editing()) return;
-        // A copy from a web page would bring its markup, pictures from the internet among it, into
-        // the title; a title is one line of text, so the lines of a paste are joined by blanks.
         event.preventDefault();
-        const text = (event.clipboardData?.getData('text/plain') ?? '').replace(/\s*[\r\n]+\s*/g, ' ');
-        if (text) document.execCommand('insertText', false, text);
+        insertOneLine(event.clipboardData);
+      }}
+      onDrop={(event) => {
+        if (!editing()) return;
+        event.preventDefault();
+        // The text goes where it was let go, as the browser's own drop would put it.
+        const at = document.caretRangeFromPoint(event.clientX, event.clientY);
+        const selection = document.getSelection();
+        if (at && selection && titleElement?.contains(at.startContainer)) selection.removeAllRanges(), selection.addRange(at);
+        insertOneLine(event.dataTransfer);
       }}
       onKeyDown={(event) => {
         if (!editing()) return;

@@ -12,6 +12,7 @@ import { usePermission } from '../permission/permission-context';
 import { useScreen } from '../screen';
 import { useTranslate } from '../translate';
 import { createServerStates } from '../server-states';
+import { playingOnceAcrossWindows } from '../sounds/once-across-windows';
 import { playSoundById } from '../sounds/sounds';
 import type { NotificationRecord } from './records';
 import { createServerNotificationState, type ServerNotificationState } from './server-notification';
@@ -27,6 +28,7 @@ function createNotificationValue() {
   const translate = useTranslate();
   const permission = usePermission();
   const navigate = useNavigate();
+  const playSound = playingOnceAcrossWindows((id) => void playSoundById(id));
   const states = createServerStates({
     list: global.servers.list,
     ensureServerCtx: global.ensureServerCtx,
@@ -49,7 +51,7 @@ function createNotificationValue() {
         navigate: (href) => navigate(href),
         selectServer: () => server.setActive(key),
         autoResponds: (request, directory) => permissions.autoResponds(request, directory),
-        playSound: (id) => void playSoundById(id),
+        playSound,
       });
     },
   });
