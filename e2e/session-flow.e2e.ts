@@ -223,9 +223,21 @@ describe('revert and restore', () => {
     expect(await rows(page)).toEqual(['queued behind it']);
 
     await revertDock.locator('[data-slot="dock-header"]').click();
+    // Once restored, the revert must not show again on its way to the server (the queued send read it back and staged it here anew).
+    await page.evaluate(() => {
+      window.received = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && (node.matches('[data-component="session-revert-dock"]') || node.querySelector('[data-component="session-revert-dock"]'))) window.received!.push('revert dock');
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await revertDock.locator(`[data-revert-id="${reverted}"] [data-action="revert-restore"]`).click();
     await expect.poll(() => calls.at(-1), { timeout: 10_000 }).toBe('prompt queued behind it');
     await dock(page).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.received)).toEqual([]);
     expect(calls).toEqual(['prompt the reverted turn scenario:held', 'interrupt', 'stage', 'clear', 'prompt queued behind it']);
     const stored = (await session.get(`/api/session/${session.sessionID}/message?order=asc&limit=100`)) as { data: { type: string; text?: string }[] };
     expect(stored.data.filter((entry) => entry.type === 'user').map((entry) => entry.text)).toEqual(['scenario:reply A', 'the reverted turn scenario:held', 'queued behind it']);

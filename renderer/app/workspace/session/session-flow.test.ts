@@ -175,6 +175,28 @@ describe('the follow-up queue', () => {
     for (const t of windows) t.dispose();
   });
 
+  it('sends a held item only once a restore here has cleared the revert, and keeps the revert cleared meanwhile', async () => {
+    const t = setup({ queue: createMemoryFollowupQueue({ ...emptyQueue(), items: { ses_1: [{ id: 'msg_queued', ...draft('held') }] } }) });
+    t.setMarker('msg_C');
+    t.setWorking(false);
+    let staged: string | undefined = 'msg_C';
+    t.api.staged.mockImplementation(async () => staged);
+    const cleared = deferred();
+    t.api.clear.mockImplementation(async () => {
+      await cleared.promise;
+      staged = undefined;
+    });
+    const restoring = t.flow.restore('msg_C');
+    await tick();
+    expect(t.sent).toEqual([]);
+    expect(t.marker()).toBeUndefined();
+    cleared.resolve();
+    await restoring;
+    await tick();
+    expect(t.sent.map((item) => item.prompt)).toEqual([[text('held')]]);
+    t.dispose();
+  });
+
   it('sends one queued item per idle period, oldest first', async () => {
     const t = setup();
     t.flow.onQueue(draft('first'));

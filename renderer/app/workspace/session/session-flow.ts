@@ -136,7 +136,8 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       subagent: deps.subagent(id),
       blocked: deps.blocked(),
       working: deps.working(id),
-      reverted: deps.revertMarker(id) !== undefined,
+      // Until a restore here has reached the server, its revert is still staged there.
+      reverted: rolling() || deps.revertMarker(id) !== undefined,
     });
     return first ? { sessionID: id, id: first } : undefined;
   });
