@@ -297,7 +297,6 @@ const SCENARIOS = {
   },
 };
 
-/** Figures of the page after a forced collection. */
 async function prepare(app) {
   const project = join(app.home, 'work', 'project');
   mkdirSync(join(project, 'src'), { recursive: true });
