@@ -59,6 +59,30 @@ const until = (what: string, probe: () => Promise<boolean>) => waitFor(async () 
 // A title opened for renaming takes the focus a frame later; keys pressed before that went elsewhere.
 const editableWithFocus = (title: Locator) => title.evaluate((element) => element.getAttribute('contenteditable') === 'true' && element === document.activeElement);
 
+/** The rename of a tab's title begun on the home screen and on its session's, each until the title is editable. */
+function renamesOnTwoScreens(page: Page, id: string): [string, () => Promise<void>][] {
+  const title = slot(page, id).locator('[data-titlebar-tab-title]');
+  const menu = page.locator('[data-component="menu-v2-content"]');
+  const editable = (screen: string) => until(`the title editable on ${screen}`, () => editableWithFocus(title));
+  return [
+    // On the home screen the rename begins from the tab's menu: a press on the tab opens its session.
+    ['home', async () => {
+      await page.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
+      await page.locator('[data-component="home"]').waitFor();
+      await slot(page, id).locator('[data-slot="tab-link"]').click({ button: 'right' });
+      await menu.locator('[data-component="menu-v2-item"]', { hasText: 'Rename' }).click();
+      await menu.waitFor({ state: 'detached' });
+      await editable('home');
+    }],
+    ['a session', async () => {
+      await slot(page, id).locator('[data-slot="tab-link"]').click();
+      await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+      await title.dblclick();
+      await editable('a session');
+    }],
+  ];
+}
+
 async function threeTabs(page: Page, home: string) {
   const project = join(home, 'work', 'tabs');
   mkdirSync(project, { recursive: true });
@@ -238,26 +262,9 @@ describe('title bar tabs', () => {
     const title = slot(page, a).locator('[data-titlebar-tab-title]');
     const cdp = await page.context().newCDPSession(page);
     const data = { items: [{ mimeType: 'text/html', data: '<b>Bold</b><img src="http://127.0.0.1:9/x.png"><br>line' }, { mimeType: 'text/plain', data: 'Bold\nline' }], dragOperationsMask: 1 };
-    const menu = page.locator('[data-component="menu-v2-content"]');
-    const screens: [string, () => Promise<void>][] = [
-      // On the home screen the rename begins from the tab's menu: a press on the tab opens its session.
-      ['home', async () => {
-        await page.locator('[data-component="titlebar"] button[aria-label="Home"]').click();
-        await page.locator('[data-component="home"]').waitFor();
-        await slot(page, a).locator('[data-slot="tab-link"]').click({ button: 'right' });
-        await menu.locator('[data-component="menu-v2-item"]', { hasText: 'Rename' }).click();
-        await menu.waitFor({ state: 'detached' });
-      }],
-      ['a session', async () => {
-        await slot(page, a).locator('[data-slot="tab-link"]').click();
-        await page.locator(`[data-component="session"][data-session="${a}"]`).waitFor();
-        await title.dblclick();
-      }],
-    ];
     const seen: string[] = [];
-    for (const [screen, rename] of screens) {
+    for (const [screen, rename] of renamesOnTwoScreens(page, a)) {
       await rename();
-      await until(`the title editable on ${screen}`, () => editableWithFocus(title));
       const box = (await title.boundingBox())!;
       for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width - 2, y: box.y + box.height / 2, data });
       await waitFor(() => title.evaluate((element) => element.innerHTML !== 'Alpha'), `the drop on ${screen}`).catch(() => undefined);
@@ -266,6 +273,42 @@ describe('title bar tabs', () => {
       await until(`the rename given up on ${screen}`, async () => (await title.getAttribute('contenteditable')) === null && (await title.textContent()) === 'Alpha');
     }
     expect(seen).toEqual(['home: AlphaBold line', 'a session: AlphaBold line']);
+  });
+
+  it('move a part of a title being renamed that is dragged within it, on the home screen and on a session’s (it was copied)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const [a] = (await threeTabs(page, app.home)) as [string, string, string];
+    const title = slot(page, a).locator('[data-titlebar-tab-title]');
+    const seen: string[] = [];
+    for (const [screen, rename] of renamesOnTwoScreens(page, a)) {
+      await rename();
+      // "Al" chosen, pressed on and let go at the end of the title.
+      const at = await title.evaluate((element) => {
+        const text = element.firstChild!;
+        const chosen = document.createRange();
+        chosen.setStart(text, 0);
+        chosen.setEnd(text, 2);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(chosen);
+        const first = document.createRange();
+        first.setStart(text, 0);
+        first.setEnd(text, 1);
+        const letter = first.getBoundingClientRect();
+        return { x: letter.x + letter.width / 2, y: letter.y + letter.height / 2, end: element.getBoundingClientRect().right - 2 };
+      });
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.mouse.move(at.x + 8, at.y, { steps: 2 });
+      await page.mouse.move(at.end, at.y, { steps: 4 });
+      await page.mouse.up();
+      await waitFor(() => title.evaluate((element) => element.textContent !== 'Alpha'), `the drop on ${screen}`).catch(() => undefined);
+      seen.push(`${screen}: ${await title.textContent()}`);
+      await page.keyboard.press('Escape');
+      await until(`the rename given up on ${screen}`, async () => (await title.getAttribute('contenteditable')) === null && (await title.textContent()) === 'Alpha');
+    }
+    expect(seen).toEqual(['home: phaAl', 'a session: phaAl']);
   });
 
   it('renames in place once, and keep a dragged order across a restart', async () => {

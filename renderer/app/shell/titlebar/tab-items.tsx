@@ -367,6 +367,8 @@ export function TabNavItem(props: {
   let root!: HTMLDivElement;
   let titleElement!: HTMLSpanElement;
   let renameFromMenu = false;
+  // The part of the title being dragged while it is renamed.
+  let dragged: Range | undefined;
 
   const title = () => props.session()?.title || props.fallbackTitle;
   // The title's overflow is measured at most once a frame.
@@ -527,13 +529,30 @@ export function TabNavItem(props: {
         event.preventDefault();
         insertOneLine(event.clipboardData);
       }}
+      onDragStart={() => {
+        const selection = document.getSelection();
+        dragged = editing() && selection?.rangeCount ? selection.getRangeAt(0).cloneRange() : undefined;
+      }}
+      onDragEnd={() => (dragged = undefined)}
       onDrop={(event) => {
         if (!editing()) return;
         event.preventDefault();
-        // The text goes where it was let go, as the browser's own drop would put it.
-        const at = document.caretRangeFromPoint(event.clientX, event.clientY);
+        const moved = dragged;
+        dragged = undefined;
         const selection = document.getSelection();
-        if (at && selection && titleElement?.contains(at.startContainer)) selection.removeAllRanges(), selection.addRange(at);
+        if (!selection) return;
+        // The text goes where it was let go, as the browser's own drop would put it.
+        const point = document.caretRangeFromPoint(event.clientX, event.clientY);
+        const at = point && titleElement.contains(point.startContainer) ? point : undefined;
+        if (moved) {
+          // A part of the title dragged within it moves: it leaves where it was (the drop point, a
+          // live range, follows), unless it is let go onto itself.
+          if (!at || moved.isPointInRange(at.startContainer, at.startOffset)) return;
+          selection.removeAllRanges();
+          selection.addRange(moved);
+          document.execCommand('delete');
+        }
+        if (at) selection.removeAllRanges(), selection.addRange(at);
         insertOneLine(event.dataTransfer);
       }}
       onKeyDown={(event) => {
