@@ -58,14 +58,17 @@ describe('built-in browser tabs under strain', () => {
   });
 
   it('takes long address text cut inside a character', async () => {
-    const { toolbar } = await openBrowser('/one');
+    const { toolbar, tabs } = await openBrowser('/one');
+    const one = await tabPage(tabs, '/one');
     await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
     const address = toolbar.getByRole('textbox', { name: 'Address' });
     // 4,096 units end inside the last emoji kept.
     const text = `a${'😀'.repeat(3000)}`;
     await address.fill(text);
+    // The search starts; whether it ever loads depends on the network outside.
+    const search = one.waitForRequest((request) => request.url().startsWith('https://duckduckgo.com/'));
     await address.press('Enter');
-    await expect.poll(() => toolbar.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs[0]!.url)), { timeout: 20_000 }).toMatch(/^https:\/\/duckduckgo\.com\//);
+    expect((await search).url()).toBe(`https://duckduckgo.com/?q=${encodeURIComponent(`a${'😀'.repeat(2047)}`)}`);
   });
 
   it('shows the title a page’s script sets in the tab and the window title', async () => {
