@@ -24,6 +24,7 @@ const openBrowser = (path: string) => openBrowserAt(launch, site.origin() + path
 const tabPage = (browser: Browser, path: string) => tabAt(browser, site.origin() + path);
 
 const tabTitles = (toolbar: Page) => toolbar.locator('[role="tab"] .tab-title').allTextContents();
+const activeTitle = (toolbar: Page) => toolbar.locator('[role="tab"][aria-selected="true"] .tab-title').textContent();
 const frameSource = (toolbar: Page) => toolbar.locator('[data-component="browser-surface"] img.frame').getAttribute('src');
 
 describe('built-in browser tabs under strain', () => {
@@ -57,14 +58,17 @@ describe('built-in browser tabs under strain', () => {
   });
 
   it('takes long address text cut inside a character', async () => {
-    const { toolbar } = await openBrowser('/one');
+    const { toolbar, tabs } = await openBrowser('/one');
+    const one = await tabPage(tabs, '/one');
     await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
     const address = toolbar.getByRole('textbox', { name: 'Address' });
     // 4,096 units end inside the last emoji kept.
     const text = `a${'😀'.repeat(3000)}`;
     await address.fill(text);
+    // The search starts; whether it ever loads depends on the network outside.
+    const search = one.waitForRequest((request) => request.url().startsWith('https://duckduckgo.com/'));
     await address.press('Enter');
-    await expect.poll(() => toolbar.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs[0]!.url)), { timeout: 20_000 }).toMatch(/^https:\/\/duckduckgo\.com\//);
+    expect((await search).url()).toBe(`https://duckduckgo.com/?q=${encodeURIComponent(`a${'😀'.repeat(2047)}`)}`);
   });
 
   it('shows the title a page’s script sets in the tab and the window title', async () => {
@@ -74,6 +78,30 @@ describe('built-in browser tabs under strain', () => {
     await one.evaluate(() => (document.title = '(3) One'));
     await expect.poll(() => tabTitles(toolbar)).toEqual(['(3) One']);
     expect(await toolbar.title()).toBe('(3) One — Tessivane Browser');
+  });
+
+  it('takes a click and keys on the tab strip while a page changes its title', async () => {
+    const { toolbar, tabs } = await openBrowser('/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    await toolbar.getByRole('button', { name: 'New tab' }).click();
+    await toolbar.keyboard.type(`${origin}/two`);
+    await toolbar.keyboard.press('Enter');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One', 'Two']);
+    const two = await tabPage(tabs, '/two');
+    // The title changes between the press and the release of the button.
+    const box = (await toolbar.locator('[role="tab"] .tab-title').first().boundingBox())!;
+    await toolbar.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await toolbar.mouse.down();
+    await two.evaluate(() => (document.title = 'Two again'));
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One', 'Two again']);
+    await toolbar.mouse.up();
+    await expect.poll(() => activeTitle(toolbar)).toBe('One');
+    // The focus stays on the strip through another change: Tab reaches the tab’s close button.
+    await toolbar.keyboard.press('Tab');
+    await two.evaluate(() => (document.title = 'Two once more'));
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One', 'Two once more']);
+    await toolbar.keyboard.press('Enter');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['Two once more']);
   });
 
   it('opens no tab for the pop-ups a page opens by itself, and one for the link the user clicks', async () => {

@@ -102,6 +102,18 @@ describe('browser toolbar', () => {
     dispose();
   });
 
+  it('keeps a tab’s buttons, and the focus on them, through states that change its title or close another tab', async () => {
+    const { button, push, dispose } = mount();
+    await settle();
+    const close = button('Close New tab');
+    close.focus();
+    push(state({ tabs: [{ id: 1, title: 'Docs', url: 'https://docs.test/', loading: true }, { id: 2, title: 'Blank', url: 'about:blank', loading: false }] }));
+    push(state({ tabs: [{ id: 2, title: 'Blank', url: 'about:blank', loading: false }], active: 2 }));
+    expect(button('Close Blank')).toBe(close);
+    expect(document.activeElement).toBe(close);
+    dispose();
+  });
+
   it.each([
     [{ paired: false, connected: false }, 'offline', 'Not connected: use Settings → Browser in Tessivane to connect this browser'],
     [{ paired: true, connected: false }, 'offline', 'Not connected to Tessivane'],

@@ -1,6 +1,7 @@
 // The browser window's toolbar: the tab strip and the bar with history, address and the two
 // buttons that ask the app about the page. It shows the last state the main process sent.
 import { createSignal, For } from 'solid-js';
+import { createStore, reconcile } from 'solid-js/store';
 import type { BrowserCommand, BuiltInBrowserState } from '../../common/desktop/types';
 import { activeTabOf, addressText, bridgeIndicator } from './toolbar-state';
 
@@ -14,6 +15,8 @@ export interface ToolbarApi {
 
 export function Toolbar(props: { api: ToolbarApi }) {
   const [latest, setLatest] = createSignal<BuiltInBrowserState>();
+  // Kept by id across states, so a title change leaves a click under way and the focus in place.
+  const [tabs, setTabs] = createStore<BuiltInBrowserState['tabs']>([]);
   let address!: HTMLInputElement;
   let editing = false;
   const send = (command: BrowserCommand) => void props.api.command(command).catch(() => undefined);
@@ -23,6 +26,7 @@ export function Toolbar(props: { api: ToolbarApi }) {
 
   const receive = (state: BuiltInBrowserState) => {
     setLatest(state);
+    setTabs(reconcile(state.tabs, { key: 'id' }));
     if (!editing) address.value = addressText(state);
   };
   void props.api.state().then(receive, () => undefined);
@@ -31,7 +35,7 @@ export function Toolbar(props: { api: ToolbarApi }) {
   return (
     <div data-component="browser-toolbar">
       <div class="tabs" role="tablist" aria-label="Tabs">
-        <For each={latest()?.tabs ?? []}>
+        <For each={tabs}>
           {(tab) => (
             <div class="tab" role="tab" aria-selected={tab.id === latest()?.active ? 'true' : 'false'}>
               <button type="button" class="tab-title" title={tab.url} onClick={() => send({ type: 'select-tab', id: tab.id })}>
