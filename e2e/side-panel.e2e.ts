@@ -934,13 +934,13 @@ describe('session side panel', () => {
 
 describe('the evidence strip across a switch', () => {
   /** Two seeded sessions of one project, both visited so both are warm, the first shown with the review open. */
-  async function twoWarmSessions() {
+  async function twoWarmSessions(messages = 4) {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page, post, project } = session;
     const ids: string[] = [];
     for (const title of ['First', 'Second']) {
       const { id } = (await post('/api/session', { location: { directory: project }, title })) as { id: string };
-      await post(`/api/session/${id}/seed`, { messages: 4 });
+      await post(`/api/session/${id}/seed`, { messages });
       ids.push(id);
     }
     const [first, second] = ids as [string, string];
@@ -970,6 +970,30 @@ describe('the evidence strip across a switch', () => {
     await failure.waitFor();
     await afterFrames(page);
     expect([asked(first), asked(second)]).toEqual([1, 1]);
+  });
+
+  it('does not ask a turn’s evidence again when older pages of the history come in (their count changed its revision)', async () => {
+    const { page, first, second, show, asked, failure } = await twoWarmSessions(400);
+    await show(second);
+    await show(first);
+    await openPanel(page);
+    await failure.waitFor();
+    // The older pages answered, once their messages are in.
+    const older: string[] = [];
+    page.on('requestfinished', (request) => void (/\/message\?.*cursor=/.test(request.url()) && older.push(request.url())));
+    const viewport = page.locator(`[data-component="session"][data-session="${first}"] [data-component="message-timeline"] .scroll-view__viewport`);
+    // Wheeled up as a reader goes, then near the top, the timeline asks for an older page.
+    const box = (await viewport.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -300);
+        await viewport.evaluate((element) => (element.scrollTop = 100));
+        return older.length;
+      }, { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    await afterFrames(page);
+    expect(asked(first)).toBe(1);
   });
 
   it('does not ask again for the evidence of the session it left when that ask failed (its retry went out after the switch)', async () => {

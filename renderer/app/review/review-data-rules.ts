@@ -40,11 +40,16 @@ interface RevisionMessage {
   time?: object | undefined;
 }
 
-export function evidenceRevision(messages: readonly RevisionMessage[]): string {
+/**
+ * The turn's messages are counted from its user message on: older pages of the history landing
+ * leave the turn, and so its evidence, as it was.
+ */
+export function evidenceRevision(messages: readonly RevisionMessage[], requestID?: string): string {
   const last = messages.at(-1);
   if (!last) return 'empty';
   const completed = (last.time as { completed?: unknown } | undefined)?.completed;
-  return [last.id, typeof completed === 'number' ? completed : '', messages.length].join(':');
+  const from = requestID === undefined ? -1 : messages.findLastIndex((message) => message.id === requestID);
+  return [last.id, typeof completed === 'number' ? completed : '', messages.length - Math.max(from, 0)].join(':');
 }
 
 export type EvidenceRequest = { id: string; request: string; revision: string } | 'running' | undefined;

@@ -239,7 +239,7 @@ export function createSessionReviewData() {
       // The server records a turn's evidence as it ends: asked while it runs, it has none yet.
       const status = data.store.session_status[id]?.type;
       if (status !== undefined && status !== 'idle') return 'running';
-      return { id, request, revision: evidenceRevision(data.store.message[id] ?? []) };
+      return { id, request, revision: evidenceRevision(data.store.message[id] ?? [], request) };
     },
     undefined,
     { equals: sameEvidenceRequest },
