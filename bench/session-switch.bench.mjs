@@ -201,7 +201,7 @@ function report(warm, warmRequests, empty, emptyRequests, review, reviewRequests
   console.log(line('two empty sessions (baseline)', empty, emptyRequests));
   console.log(line('the warm two, 300 changed files in review', review, reviewRequests));
   const repeated = new Map();
-  for (const run of [...warmRequests, ...emptyRequests]) for (const [request, count] of run.repeated) repeated.set(request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…'), Math.max(count, repeated.get(request) ?? 0));
+  for (const run of [...warmRequests, ...emptyRequests, ...reviewRequests]) for (const [request, count] of run.repeated) repeated.set(request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…'), Math.max(count, repeated.get(request) ?? 0));
   for (const [request, count] of repeated) console.log(`  repeated within one switch: ${count}× ${request}`);
   const named = (run) => run.requests.map((request) => request.replace(/ses_[A-Za-z0-9]+/g, 'ses_…').replace(/\?.*$/, '?…')).join(', ');
   console.log(`  the requests of a warm switch: ${named(warmRequests.at(-1))}`);

@@ -931,3 +931,95 @@ describe('session side panel', () => {
     await expect.poll(() => control.locator('[data-component="split-button-v2-action"]').getAttribute('aria-label')).toBe('Open in Zed');
   });
 });
+
+describe('the evidence strip across a switch', () => {
+  /** Two seeded sessions of one project, both visited so both are warm, the first shown with the review open. */
+  async function twoWarmSessions(messages = 4) {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, post, project } = session;
+    const ids: string[] = [];
+    for (const title of ['First', 'Second']) {
+      const { id } = (await post('/api/session', { location: { directory: project }, title })) as { id: string };
+      await post(`/api/session/${id}/seed`, { messages });
+      ids.push(id);
+    }
+    const [first, second] = ids as [string, string];
+    const show = async (id: string) => {
+      await openSessionLink(page, id);
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-timeline-row="UserMessage"]`).first().waitFor({ timeout: 20_000 });
+    };
+    // Each session's evidence asks, by the session's id.
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const id = /\/api\/session\/([^/]+)\/evidence\?/.exec(request.url())?.[1];
+      if (id) asked.set(id, (asked.get(id) ?? 0) + 1);
+    });
+    const failure = panel(page).locator('[data-component="review-evidence"] [data-slot="evidence-failure"]');
+    return { page, first, second, show, asked: (id: string) => asked.get(id) ?? 0, failure };
+  }
+
+  it('asks a turn’s evidence once when the server has none, and says so (the server’s not-found answer was asked again, after the switch too)', async () => {
+    const { page, first, second, show, asked, failure } = await twoWarmSessions();
+    await show(second);
+    await show(first);
+    await openPanel(page);
+    await failure.waitFor();
+    expect(asked(first)).toBe(1);
+    await show(second);
+    await expect.poll(() => asked(second)).toBe(1);
+    await failure.waitFor();
+    await afterFrames(page);
+    expect([asked(first), asked(second)]).toEqual([1, 1]);
+  });
+
+  it('does not ask a turn’s evidence again when older pages of the history come in (their count changed its revision)', async () => {
+    const { page, first, second, show, asked, failure } = await twoWarmSessions(400);
+    await show(second);
+    await show(first);
+    await openPanel(page);
+    await failure.waitFor();
+    // The older pages answered, once their messages are in.
+    const older: string[] = [];
+    page.on('requestfinished', (request) => void (/\/message\?.*cursor=/.test(request.url()) && older.push(request.url())));
+    const viewport = page.locator(`[data-component="session"][data-session="${first}"] [data-component="message-timeline"] .scroll-view__viewport`);
+    // Wheeled up as a reader goes, then near the top, the timeline asks for an older page.
+    const box = (await viewport.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -300);
+        await viewport.evaluate((element) => (element.scrollTop = 100));
+        return older.length;
+      }, { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    await afterFrames(page);
+    expect(asked(first)).toBe(1);
+  });
+
+  it('does not ask again for the evidence of the session it left when that ask failed (its retry went out after the switch)', async () => {
+    const { page, first, second, show, asked, failure } = await twoWarmSessions();
+    await show(second);
+    await show(first);
+    // Each session's first ask is held until the test lets it fail; later asks fail at once.
+    const held = new Map<string, Route>();
+    const down = { status: 500, contentType: 'application/json', body: '{"name":"UnknownError","data":{"message":"down"}}' };
+    await page.route(/\/api\/session\/[^/]+\/evidence\?/, (route) => {
+      const id = /\/api\/session\/([^/]+)\/evidence/.exec(route.request().url())![1]!;
+      if (held.has(id)) void route.fulfill(down);
+      else held.set(id, route);
+    });
+    const fail = (id: string) => held.get(id)!.fulfill(down);
+    await openPanel(page);
+    await expect.poll(() => held.has(first)).toBe(true);
+    await show(second);
+    await expect.poll(() => held.has(second)).toBe(true);
+    // The first session's ask fails after the switch, then the second's: a retry of the first
+    // would go out before the second's own retry, whose failure the strip then shows.
+    const answered = page.waitForResponse((response) => response.url().includes(`/api/session/${first}/evidence`));
+    await fail(first);
+    await answered;
+    await fail(second);
+    await failure.waitFor();
+    expect([asked(first), asked(second)]).toEqual([1, 2]);
+  });
+});

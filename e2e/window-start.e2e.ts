@@ -197,6 +197,33 @@ describe('what a window asks the server for as it starts', () => {
   });
 });
 
+type BridgeFrame = { sent?: string; id?: number; args?: unknown[]; answered?: number };
+
+/** Logs, from the next load on, the bridge's frames to and from its socket worker, in the order they cross. */
+async function logBridge(page: Page): Promise<() => Promise<BridgeFrame[]>> {
+  await page.addInitScript(() => {
+    const log: BridgeFrame[] = [];
+    (window as unknown as { bridgeLog: typeof log }).bridgeLog = log;
+    const decode = (buffer: ArrayBuffer) => JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, new DataView(buffer).getUint32(0, true)))) as { type: string; id: number; channel?: string; args?: unknown[] };
+    const watched = new WeakSet<Worker>();
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('message', (event) => {
+          if (event.data instanceof ArrayBuffer && decode(event.data).type === 'reply') log.push({ answered: decode(event.data).id });
+        });
+      }
+      if (message instanceof ArrayBuffer) {
+        const frame = decode(message);
+        if (frame.type === 'invoke') log.push({ sent: frame.channel, id: frame.id, args: frame.args });
+      }
+      post.call(this, message, transfer);
+    } as typeof Worker.prototype.postMessage;
+  });
+  return () => page.evaluate(() => (window as unknown as { bridgeLog: BridgeFrame[] }).bridgeLog);
+}
+
 describe('a window starting', () => {
   it('shows the splash, then the cover, then home', async () => {
     const page = await started(await launch());
@@ -254,30 +281,10 @@ describe('a window starting', () => {
 
   it('asks for the local service and the default server while the saved language is still read (it waited for the language)', async () => {
     const page = await started(await launch());
-    // The bridge's frames to and from its socket worker, in the order they cross.
-    await page.addInitScript(() => {
-      const log: { sent?: string; id?: number; args?: unknown[]; answered?: number }[] = [];
-      (window as unknown as { bridgeLog: typeof log }).bridgeLog = log;
-      const decode = (buffer: ArrayBuffer) => JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, new DataView(buffer).getUint32(0, true)))) as { type: string; id: number; channel?: string; args?: unknown[] };
-      const watched = new WeakSet<Worker>();
-      const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[]) => void;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
-        if (!watched.has(this)) {
-          watched.add(this);
-          this.addEventListener('message', (event) => {
-            if (event.data instanceof ArrayBuffer && decode(event.data).type === 'reply') log.push({ answered: decode(event.data).id });
-          });
-        }
-        if (message instanceof ArrayBuffer) {
-          const frame = decode(message);
-          if (frame.type === 'invoke') log.push({ sent: frame.channel, id: frame.id, args: frame.args });
-        }
-        post.call(this, message, transfer);
-      } as typeof Worker.prototype.postMessage;
-    });
+    const bridgeLog = await logBridge(page);
     await page.reload();
     await home(page);
-    const log = await page.evaluate(() => (window as unknown as { bridgeLog: { sent?: string; id?: number; args?: unknown[]; answered?: number }[] }).bridgeLog);
+    const log = await bridgeLog();
     const sentAt = (channel: string) => log.findIndex((entry) => entry.sent === channel);
     // Stored values are read alone or several in one request.
     const language = log.find((entry) => (entry.sent === 'store:get' || entry.sent === 'store:get-many') && JSON.stringify(entry.args).includes('"language'));
@@ -286,6 +293,18 @@ describe('a window starting', () => {
     expect(sentAt('app:await-initialization')).toBeGreaterThan(-1);
     expect(sentAt('app:await-initialization')).toBeLessThan(languageAnswered);
     expect(sentAt('app:get-default-server-url')).toBeLessThan(languageAnswered);
+  });
+
+  it('asks the bridge each of its start’s questions once (a second platform of the early loads asked again whether the drafts are saved)', async () => {
+    const page = await started(await launch());
+    const bridgeLog = await logBridge(page);
+    await page.reload();
+    await home(page);
+    await afterFrames(page);
+    const asked = (await bridgeLog()).flatMap((frame) => (frame.sent ? [`${frame.sent} ${JSON.stringify(frame.args)}`] : []));
+    expect(asked.filter((entry) => entry.startsWith('draft:saved '))).toHaveLength(1);
+    // Home reads the default server again as it opens, since another window may have changed it.
+    expect(repeated(asked.filter((entry) => !entry.startsWith('app:get-default-server-url ')))).toEqual([]);
   });
 
   it('lists the sessions of the last run at once from its local copy, then those the server answers', async () => {

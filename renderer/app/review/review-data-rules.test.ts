@@ -30,6 +30,10 @@ describe('review data rules', () => {
     expect(evidenceRevision([])).toBe('empty');
     expect(evidenceRevision([{ id: 'a' }, { id: 'b' }])).toBe('b::2');
     expect(evidenceRevision([{ id: 'a', time: { completed: 5 } }])).toBe('a:5:1');
+    // Counted from the turn's user message: an older page landing changes nothing, a reply does.
+    const turn = [{ id: 'u' }, { id: 'r', time: { completed: 5 } }];
+    expect(evidenceRevision([{ id: 'o1' }, { id: 'o2' }, ...turn], 'u')).toBe(evidenceRevision(turn, 'u'));
+    expect(evidenceRevision([...turn, { id: 's' }], 'u')).toBe('s::3');
   });
 
   it('wants review data for the visible review only', () => {

@@ -1,6 +1,7 @@
 // What the session page feeds its review views, as plain rules: the review modes a project
 // offers, the query keys, when review data is wanted and refreshed, which scoped diff may replace
 // a listed one, and which empty state is shown.
+import { isNotFoundFailure } from '../api';
 import type { VcsChanges, VcsHunk } from '../workspace';
 import { reviewDiffNeedsLoad, type FileDiffRecord } from './diff-helpers';
 
@@ -39,12 +40,26 @@ interface RevisionMessage {
   time?: object | undefined;
 }
 
-export function evidenceRevision(messages: readonly RevisionMessage[]): string {
+/**
+ * The turn's messages are counted from its user message on: older pages of the history landing
+ * leave the turn, and so its evidence, as it was.
+ */
+export function evidenceRevision(messages: readonly RevisionMessage[], requestID?: string): string {
   const last = messages.at(-1);
   if (!last) return 'empty';
   const completed = (last.time as { completed?: unknown } | undefined)?.completed;
-  return [last.id, typeof completed === 'number' ? completed : '', messages.length].join(':');
+  const from = requestID === undefined ? -1 : messages.findLastIndex((message) => message.id === requestID);
+  return [last.id, typeof completed === 'number' ? completed : '', messages.length - Math.max(from, 0)].join(':');
 }
+
+export type EvidenceRequest = { id: string; request: string; revision: string } | 'running' | undefined;
+
+/** The same turn at the same revision: asked for once, however often the page looks at it. */
+export const sameEvidenceRequest = (a: EvidenceRequest, b: EvidenceRequest): boolean =>
+  a === b || (typeof a === 'object' && typeof b === 'object' && a.id === b.id && a.request === b.request && a.revision === b.revision);
+
+/** One retry for a failure that may pass; the server saying it has none is its answer. */
+export const retryEvidence = (failures: number, error: unknown): boolean => failures < 1 && !isNotFoundFailure(error);
 
 /** Whether the review views want their data now. */
 export function reviewWanted(input: { wide: boolean; fileTreeOpen: boolean; reviewPanelOpen: boolean; activeTab: string | undefined; mobileTab: string }): boolean {

@@ -18,7 +18,7 @@ import { useData } from '../sync/scope/directory-data';
 import { lastVisibleUserMessage } from '../workspace/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
-import { acceptScopedDiff, changesKey, keepUnchangedDiffs, checkedChanges, evidenceRevision, filesOnDisk, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
+import { acceptScopedDiff, changesKey, retryEvidence, sameEvidenceRequest, keepUnchangedDiffs, checkedChanges, evidenceRevision, filesOnDisk, refreshesReview, repairedReviewMode, reviewMode, reviewModeLabelKey, reviewModes, scopedChangesKey, type ReviewMode } from './review-data-rules';
 import { createOpenReviewFile } from '../workspace/layout/tabs-model';
 import { ReviewLineComments } from './line-comment-wiring';
 import { createReviewPanelV2State, type ReviewPanelV2State } from './review-panel-state';
@@ -239,15 +239,19 @@ export function createSessionReviewData() {
   };
   createEffect(on([gitWanted, directory] as const, loadReviewSource));
   const [evidence, setEvidence] = createSignal<{ value?: unknown; error?: string; loading: boolean }>({ loading: false });
-  const evidenceRequest = createMemo(() => {
-    const id = sessionID();
-    const request = lastUserMessage()?.id;
-    if (!wanted() || !id || !request) return undefined;
-    // The server records a turn's evidence as it ends: asked while it runs, it has none yet.
-    const status = data.store.session_status[id]?.type;
-    if (status !== undefined && status !== 'idle') return 'running';
-    return { id, request, revision: evidenceRevision(data.store.message[id] ?? []) };
-  });
+  const evidenceRequest = createMemo(
+    () => {
+      const id = sessionID();
+      const request = lastUserMessage()?.id;
+      if (!wanted() || !id || !request) return undefined;
+      // The server records a turn's evidence as it ends: asked while it runs, it has none yet.
+      const status = data.store.session_status[id]?.type;
+      if (status !== undefined && status !== 'idle') return 'running';
+      return { id, request, revision: evidenceRevision(data.store.message[id] ?? [], request) };
+    },
+    undefined,
+    { equals: sameEvidenceRequest },
+  );
   createEffect(
     on(evidenceRequest, (request) => {
       if (!request) return;
@@ -256,16 +260,19 @@ export function createSessionReviewData() {
         return;
       }
       setEvidence({ loading: true });
+      const queryKey = [server().scope, 'session-evidence', request.id, request.request, request.revision];
       queryClient
         .fetchQuery({
-          queryKey: [server().scope, 'session-evidence', request.id, request.request, request.revision],
+          queryKey,
           queryFn: evidenceQuery(server().api, request.id, request.request),
-          retry: 1,
+          retry: retryEvidence,
         })
         .then(
           (value) => evidenceRequest() === request && setEvidence({ value, loading: false }),
           (error: unknown) => evidenceRequest() === request && setEvidence({ error: errorText(error), loading: false }),
         );
+      // A turn no longer shown needs no answer: its retry would go out after the switch.
+      onCleanup(() => void queryClient.cancelQueries({ queryKey, exact: true }));
     }),
   );
 

@@ -17,7 +17,7 @@ import { launchFrameMarkup } from '../../../common/launch-frame';
 import { menuKeybinds } from './commands/menu-keybinds';
 import { prefetchSessionScreen } from './screens/session';
 import { askFirstLaunchEarly, DesktopFirstLaunchOnboarding, type OnboardingDesktop } from './onboarding/first-launch';
-import { createPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity } from './platform';
+import { createPlatform, createStartupPlatform, createWebPlatform, nativeTranslationsSender, readDesktopIdentity, type StartupPlatform } from './platform';
 import { AppBaseProviders } from './providers/app-base-providers';
 import { AppInterface } from './providers/app-interface';
 import { useWslServers } from '../workspace/wsl-servers';
@@ -144,6 +144,8 @@ function RootContent(props: { parts: StartupParts; windowState: WindowState; loa
 
 /** The loads the interface waits for that need no window identity. */
 interface EarlyLoads {
+  /** The stores they read, which the window's platform goes on with. */
+  platform: StartupPlatform | undefined;
   language: Promise<LocaleCode | undefined>;
   local: Promise<ServerReady | undefined>;
   defaultServer: Promise<string | null>;
@@ -158,7 +160,8 @@ interface EarlyLoads {
  */
 function startEarlyLoads(api: Partial<DesktopApi> | undefined): EarlyLoads {
   // Reads of shared stores only: nothing here is the window's own.
-  const platform = api ? createPlatform(api) : createWebPlatform();
+  const startup = api ? createStartupPlatform(api) : undefined;
+  const platform = startup ?? createWebPlatform();
   const local = (async () => {
     if (!api?.awaitInitialization) return undefined;
     try {
@@ -170,6 +173,7 @@ function startEarlyLoads(api: Partial<DesktopApi> | undefined): EarlyLoads {
   // Its failure is read, and shown, once the root is built.
   void local.catch(() => undefined);
   return {
+    platform: startup,
     language: readStartLanguage(platform).catch(() => undefined),
     local,
     onboarding: askFirstLaunchEarly(api ?? {}),
@@ -179,7 +183,7 @@ function startEarlyLoads(api: Partial<DesktopApi> | undefined): EarlyLoads {
 
 export function DesktopRoot(props: { windowState: WindowState; parts: StartupParts; loads: EarlyLoads }): JSX.Element {
   const api = props.parts.api;
-  const platform = api ? createPlatform(api, { windowID: props.windowState.id, version: props.windowState.version }, { view: props.parts.view, updaterState: props.parts.updaterState }) : createWebPlatform();
+  const platform = api ? createPlatform(api, { windowID: props.windowState.id, version: props.windowState.version }, { view: props.parts.view, updaterState: props.parts.updaterState, startup: props.loads.platform }) : createWebPlatform();
   const [language] = createResource(() => props.loads.language);
   const [local] = createResource(async () => {
     const ready = await props.loads.local;

@@ -99,6 +99,8 @@ export interface PlatformParts {
   /** The clock of pasted-image names. */
   now?: () => number;
   fetch?: Platform['fetch'];
+  /** The stores and the default server as the window's start read them before it knew its identity. */
+  startup?: StartupPlatform;
 }
 
 /**
@@ -223,12 +225,35 @@ export function createDraftsSaved(read: () => Promise<boolean>, subscribe: (call
   return saved;
 }
 
-/** The platform object of a desktop window. */
+/** What a window reads before it knows its identity: the shared stores and the default server. */
+export type StartupPlatform = Pick<Platform, 'platform' | 'storage' | 'getDefaultServer'>;
+
+export function createStartupPlatform(api: Partial<PlatformDesktopApi>): StartupPlatform {
+  const full = api as PlatformDesktopApi;
+  const startup: StartupPlatform = { platform: 'desktop' };
+  if (has(api, 'storeGet') && has(api, 'storeSet') && has(api, 'storeDelete')) {
+    const reads = createStoreReads(full);
+    startup.storage = storageByName((name) => desktopStorage(full, reads, name));
+  }
+  if (has(api, 'getDefaultServerUrl')) {
+    startup.getDefaultServer = async () => {
+      try {
+        const key = await full.getDefaultServerUrl();
+        return typeof key === 'string' && key ? key : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+  }
+  return startup;
+}
+
+/** The platform object of a desktop window; its stores are the start's, when it read them. */
 export function createPlatform(api: Partial<PlatformDesktopApi>, identity: DesktopIdentity = {}, parts: PlatformParts = {}): Platform {
   const full = api as PlatformDesktopApi;
   const userAgent = parts.userAgent ?? globalThis.navigator?.userAgent ?? '';
   const attachmentPaths = new WeakMap<File, string>();
-  const platform: Platform = { platform: 'desktop', os: knownOs(userAgent), version: identity.version ?? 'unknown', windowID: identity.windowID };
+  const platform: Platform = { ...(parts.startup ?? createStartupPlatform(api)), platform: 'desktop', os: knownOs(userAgent), version: identity.version ?? 'unknown', windowID: identity.windowID };
 
   if (has(api, 'openDirectoryPicker')) {
     platform.openDirectoryPickerDialog = (options = {}) => full.openDirectoryPicker({ multiple: options.multiple ?? false, ...(options.title ? { title: options.title } : {}) });
@@ -287,10 +312,6 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
     };
   }
   if (has(api, 'revealPath')) platform.revealPath = (path) => full.revealPath(path);
-  if (has(api, 'storeGet') && has(api, 'storeSet') && has(api, 'storeDelete')) {
-    const reads = createStoreReads(full);
-    platform.storage = storageByName((name) => desktopStorage(full, reads, name));
-  }
   // Drafts need the blob members too: without them an attachment could only stay an inline copy.
   if (DRAFT_MEMBERS.every((member) => has(api, member))) platform.draftStore = createDraftStore(desktopDraftDriver(full));
   if (has(api, 'draftsSaved') && has(api, 'onDraftsSavedChanged')) platform.draftsSaved = createDraftsSaved(() => full.draftsSaved(), (callback) => full.onDraftsSavedChanged(callback));
@@ -330,16 +351,6 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   }
   const send = parts.fetch ?? ((input: Request | string | URL, init?: RequestInit) => globalThis.fetch(input, init));
   platform.fetch = (input, init) => (input instanceof Request ? send(input) : send(input, init));
-  if (has(api, 'getDefaultServerUrl')) {
-    platform.getDefaultServer = async () => {
-      try {
-        const key = await full.getDefaultServerUrl();
-        return typeof key === 'string' && key ? key : undefined;
-      } catch {
-        return undefined;
-      }
-    };
-  }
   if (has(api, 'setDefaultServerUrl')) platform.setDefaultServer = (key) => full.setDefaultServerUrl(key ?? null);
   if (platform.os === 'windows' && has(api, 'wslServers')) platform.wslServers = full.wslServers;
   if (has(api, 'getDisplayBackend')) platform.getDisplayBackend = () => full.getDisplayBackend().catch(() => null);

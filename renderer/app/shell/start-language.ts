@@ -15,7 +15,7 @@ export function localeOfStoredText(text: string | null | undefined): LocaleCode 
  * Reads the saved language from the desktop's global store (else the older bare key) and loads its
  * dictionary before the first render. A failure leaves the choice to the language context.
  */
-export async function readStartLanguage(platform: Platform): Promise<LocaleCode | undefined> {
+export async function readStartLanguage(platform: Pick<Platform, 'platform' | 'storage'>): Promise<LocaleCode | undefined> {
   if (platform.platform !== 'desktop' || !platform.storage) return undefined;
   let code: LocaleCode | undefined;
   // Both places at once: at start each answer waits for the page to be free, and most profiles
