@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
+import { openSession } from './harness/session';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
@@ -453,6 +454,42 @@ describe('the message timeline', () => {
     await tooltip.filter({ hasText: 'Copy to composer' }).waitFor();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('[data-component="prompt-input"]').first().innerText()).not.toBe('');
+  });
+
+  it('acts on the first click on a message’s action when its row is drawn anew under a pointer at rest (the press went to the copy the row swapped out, and the click was lost)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
+    const action = rowB.locator('[data-action="copy-to-composer"]');
+    await action.waitFor();
+    const box = (await action.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(point.x, point.y);
+    // A slow page: the press comes before the frame that would tell the row it is pointed at.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await session.post(`/api/session/${sessionID}/revert/stage`, { messageID: b });
+    await rowB.waitFor({ state: 'detached' });
+    // Pressed as soon as the action is back under the pointer.
+    const drawn = page.evaluate(
+      ({ id, x, y }) =>
+        new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const under = document.elementFromPoint(x, y)?.closest('[data-action="copy-to-composer"]');
+            if (!under?.closest(`[data-message-id="${id}"]`)) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        }),
+      { id: b, ...point },
+    );
+    await session.post(`/api/session/${sessionID}/revert/clear`);
+    await drawn;
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => page.locator('[data-component="prompt-input"]').first().innerText()).toBe('scenario:reply B');
   });
 
   it('a failing turn counts down its retry, then offers to retry from its error', async () => {

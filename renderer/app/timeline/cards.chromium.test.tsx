@@ -149,6 +149,16 @@ describe('user message', () => {
     expect(copyToComposer).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps its copied actions while the message changes in ways that do not shape them, so that a press on one finds it at its release', () => {
+    const [shown, setShown] = createSignal(parts);
+    const root = mount(() => <UserMessageDisplay message={message} parts={shown()} actions={{ revert: () => undefined }} />);
+    const copy = one(root, '[data-action="revert"]');
+    setShown([...parts]);
+    expect(one(root, '[data-action="revert"]')).toBe(copy);
+    setShown([]);
+    expect(root.querySelector('[data-action="revert"]')).toBeNull();
+  });
+
   it('reverts once while a revert is still running', async () => {
     let finish!: () => void;
     const revert = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -1,7 +1,7 @@
 // Small pieces that message and part displays share: the icon action button, a copy button that
 // confirms for two seconds, action buttons drawn as copies until their row is reached, and the
 // labelled divider of compactions and interruptions.
-import { createRoot, createSignal, getOwner, onCleanup, Show, splitProps, type JSX } from 'solid-js';
+import { createMemo, createRoot, createSignal, getOwner, onCleanup, Show, splitProps, type JSX } from 'solid-js';
 import { insert } from 'solid-js/web';
 import { Icon } from '../../../../ui/icon';
 import { IconButtonV2 } from '../../../../ui/button';
@@ -87,23 +87,47 @@ function copyOf(key: string, build: () => JSX.Element): Node[] {
   return nodes.map((node) => node.cloneNode(true));
 }
 
-/** Whether a row was reached, and the handler its pointer-enter and focus-in call. */
-export function createReached(): [reached: () => boolean, reach: (event: Event) => void] {
+/**
+ * Whether a row was reached, and the ref that watches its root. A press that comes before the
+ * frame has told the row it is pointed at enters it with a button down and lands on the copy: the
+ * copy stays until that press's click, which is handed to the built button.
+ */
+export function createReached(): [reached: () => boolean, watch: (row: HTMLElement) => void] {
   const [reached, setReached] = createSignal(false);
-  const reach = (event: Event) => {
-    if (reached()) return;
-    // A copy that took the keyboard focus hands it to its built button.
-    const held = event.type === 'focusin' && event.target instanceof Element ? event.target.getAttribute('data-action') : null;
-    setReached(true);
-    if (held && event.currentTarget instanceof Element) event.currentTarget.querySelector<HTMLElement>(`[data-action="${CSS.escape(held)}"]`)?.focus();
+  const watch = (row: HTMLElement) => {
+    const actionOf = (event: Event) => (event.target instanceof Element ? event.target.closest('[data-action]')?.getAttribute('data-action') : null) ?? null;
+    const built = (action: string) => row.querySelector<HTMLElement>(`[data-action="${CSS.escape(action)}"]`);
+    const reach = (event: Event) => {
+      if (reached() || (event instanceof PointerEvent && event.buttons !== 0)) return;
+      // A copy that took the keyboard focus hands it to its built button.
+      const held = event.type === 'focusin' ? actionOf(event) : null;
+      setReached(true);
+      if (held) built(held)?.focus();
+    };
+    row.addEventListener('pointerenter', reach);
+    row.addEventListener('focusin', reach);
+    // As the built buttons do, a pressed copy leaves the focus where it was.
+    row.addEventListener('mousedown', (event) => {
+      if (!reached() && actionOf(event)) event.preventDefault();
+    });
+    row.addEventListener('click', (event) => {
+      if (reached()) return;
+      const action = actionOf(event);
+      setReached(true);
+      if (!action) return;
+      event.stopPropagation();
+      built(action)?.click();
+    });
   };
-  return [reached, reach];
+  return [reached, watch];
 }
 
 /** The children once `reached`, else a copy of what they draw; `copyKey` names everything that shapes it. */
 export function BuiltWhenReached(props: { reached: boolean; copyKey: string; children: JSX.Element }): JSX.Element {
+  // Drawn anew only for another key: a press on the copy must find it there at its release.
+  const key = createMemo(() => props.copyKey);
   return (
-    <Show when={props.reached} fallback={copyOf(props.copyKey, () => props.children)}>
+    <Show when={props.reached} fallback={copyOf(key(), () => props.children)}>
       {props.children}
     </Show>
   );

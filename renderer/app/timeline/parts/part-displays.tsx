@@ -74,7 +74,7 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
     return chosen === undefined ? copyPartID(messageParts(), undefined) === partID() : chosen === partID();
   };
   const interrupted = () => replied()?.error?.name === 'MessageAbortedError';
-  const [reached, reach] = createReached();
+  const [reached, watch] = createReached();
   const meta = () => {
     const message = assistant();
     if (!message) return '';
@@ -92,7 +92,7 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
   };
   return (
     <Show when={text()}>
-      <div data-component="text-part" data-timeline-part-id={partID()} on:pointerenter={reach} on:focusin={reach}>
+      <div data-component="text-part" data-timeline-part-id={partID()} ref={watch}>
         <PacedMarkdown text={text()} cacheKey={partID()} streaming={streaming()} />
         <Show when={showsCopy()}>
           <div data-slot="text-part-meta" data-interrupted={interrupted() ? '' : undefined}>

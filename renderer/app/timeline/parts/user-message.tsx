@@ -132,7 +132,7 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
   const attachments = () => files().filter(isAttachment);
   const comments = () => props.comments ?? [];
   const [reverting, setReverting] = createSignal(false);
-  const [reached, reach] = createReached();
+  const [reached, watch] = createReached();
   const actionsKey = () => [i18n.locale(), props.actions?.copyToComposer ? 'c' : '', props.actions?.revert ? 'r' : '', text() ? 't' : ''].join('|');
   const target = () => ({ sessionID: fixed(props.message).sessionID, messageID: fixed(props.message).id });
   const meta = () => {
@@ -155,7 +155,7 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
     });
   };
   return (
-    <div data-component="user-message" data-timeline-part-id={textPart() && fixed(textPart()!).id} on:pointerenter={reach} on:focusin={reach}>
+    <div data-component="user-message" data-timeline-part-id={textPart() && fixed(textPart()!).id} ref={watch}>
       <Switch>
         <Match when={text()}>
           <div data-slot="user-message-body">
