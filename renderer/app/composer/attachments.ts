@@ -1,6 +1,7 @@
 // Every file the user attaches passes through here: its type is decided or it is refused, its
 // content is identified, a second copy is refused, and an attachment part joins the prompt.
 import { ACCEPTED_FILE_TYPES } from '../foundation/accepted-files';
+import { isTextField } from '../foundation/text-field';
 import type { AttachmentPickerOptions } from '../foundation/platform';
 import type { BlobSource, DraftBlobRef } from '../foundation/draft-store';
 import type { PromptFileMention, PromptImageAttachment, PromptPart, PromptTextPart } from '../workspace/prompt/prompt';
@@ -213,13 +214,21 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
       event.preventDefault();
       const types = event.dataTransfer?.types ?? [];
       if (types.includes('Files')) options.setDraggingType('image');
+      else if (onOtherField(event)) options.setDraggingType(undefined);
       else if (types.includes('text/plain')) options.setDraggingType('@mention');
     };
     const leave = (event: DragEvent) => {
       if (options.isDialogActive?.() || event.relatedTarget) return;
       options.setDraggingType(undefined);
     };
-    const drop = (event: DragEvent) => void handleDrop(event);
+    const drop = (event: DragEvent) => {
+      // Text let go on another field (a title being renamed, a comment, a find field) goes in there
+      // as the browser puts it; files and file-tree rows still come to the composer.
+      const files = event.dataTransfer?.types.includes('Files') ?? false;
+      const plain = event.dataTransfer?.getData('text/plain') ?? '';
+      if (!files && !plain.startsWith('file:') && onOtherField(event)) return options.setDraggingType(undefined);
+      void handleDrop(event);
+    };
     document.addEventListener('dragover', over);
     document.addEventListener('dragleave', leave);
     document.addEventListener('drop', drop);
@@ -231,5 +240,10 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
   }
 
   return { addAttachments, handlePaste, handleDrop, pick, install, attachmentMime, blobReference };
+}
+
+/** Whether a drag is over a text field outside the composer's own form. */
+function onOtherField(event: DragEvent): boolean {
+  return isTextField(event.target) && !event.target.closest('[data-component="prompt-input-v2"]');
 }
 
