@@ -705,7 +705,7 @@ describe('the review', () => {
       const field = await open();
       await field.fill('Alpha');
       const box = (await field.boundingBox())!;
-      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width - 4, y: box.y + Math.min(box.height / 2, 12), data });
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 12), data });
       await waitFor(async () => (await field.inputValue()) !== 'Alpha', `the drop on ${name}`).catch(() => undefined);
       seen.push(`${name}: ${await field.inputValue()}`);
     }

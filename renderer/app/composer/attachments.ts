@@ -211,10 +211,11 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
   function install(document: Document): () => void {
     const over = (event: DragEvent) => {
       if (options.isDialogActive?.()) return;
-      event.preventDefault();
       const types = event.dataTransfer?.types ?? [];
+      // A field's own acceptance places the drop's caret: taken over here, its drop would put nothing in.
+      if (!types.includes('Files') && onOtherField(event)) return options.setDraggingType(undefined);
+      event.preventDefault();
       if (types.includes('Files')) options.setDraggingType('image');
-      else if (onOtherField(event)) options.setDraggingType(undefined);
       else if (types.includes('text/plain')) options.setDraggingType('@mention');
     };
     const leave = (event: DragEvent) => {
