@@ -1,5 +1,5 @@
 // The built-in browser's tabs under strain: a tab's page that crashes, titles and pop-ups of a
-// page's own scripts, and address text cut inside a character.
+// page's own scripts, address text cut inside a character, and host names in other scripts.
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
@@ -69,6 +69,23 @@ describe('built-in browser tabs under strain', () => {
     const search = one.waitForRequest((request) => request.url().startsWith('https://duckduckgo.com/'));
     await address.press('Enter');
     expect((await search).url()).toBe(`https://duckduckgo.com/?q=${encodeURIComponent(`a${'😀'.repeat(2047)}`)}`);
+  });
+
+  it('opens host names written in other scripts’ letters as addresses (they went to the web search)', async () => {
+    const { toolbar, tabs } = await openBrowser('/one');
+    const one = await tabPage(tabs, '/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    const address = toolbar.getByRole('textbox', { name: 'Address' });
+    // Answered here, so that nothing depends on the network outside.
+    await one.route(/^https:\/\/(?!duckduckgo)/, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Found</title>' }));
+    const asked: string[] = [];
+    for (const host of ['bücher.de', 'пример.рф', '例え.jp']) {
+      const request = one.waitForRequest((candidate) => candidate.url().startsWith('https://'));
+      await address.fill(host);
+      await address.press('Enter');
+      asked.push((await request).url());
+    }
+    expect(asked).toEqual(['https://xn--bcher-kva.de/', 'https://xn--e1afmkfd.xn--p1ai/', 'https://xn--r8jz45g.jp/']);
   });
 
   it('shows the title a page’s script sets in the tab and the window title', async () => {

@@ -687,6 +687,39 @@ describe('the review', () => {
     expect((await look('[data-variant="display"] [data-slot="line-comment-v2-overflow"]')).width).toBe('24px');
   });
 
+  it('takes formatted text dropped on the session screen’s other fields as the browser would, as plain text where it is let go, and files dropped there as attachments (the composer blocked every drop)', async () => {
+    const { page } = await gitProject();
+    await wideDraft(page);
+    const fields: [string, () => Promise<Locator>][] = [
+      ['the line comment', async () => widePreview(page).locator('[data-component="line-comment-v2"][data-variant="editor"] textarea')],
+      ['the file filter', async () => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-sidebar-filter"] input')],
+      ['the title being renamed', async () => {
+        await page.locator('[data-session-title] h1[data-slot="session-title-child"]').click();
+        return page.locator('[data-session-title] input[data-slot="session-title-child"]');
+      }],
+    ];
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [{ mimeType: 'text/html', data: '<b>Bold</b><img src="http://127.0.0.1:9/x.png"><br>line' }, { mimeType: 'text/plain', data: 'Bold\nline' }], dragOperationsMask: 1 };
+    const seen: string[] = [];
+    for (const [name, open] of fields) {
+      const field = await open();
+      await field.fill('Alpha');
+      const box = (await field.boundingBox())!;
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 12), data });
+      await waitFor(async () => (await field.inputValue()) !== 'Alpha', `the drop on ${name}`).catch(() => undefined);
+      seen.push(`${name}: ${await field.inputValue()}`);
+    }
+    await cdp.detach();
+    expect(seen).toEqual(['the line comment: AlphaBold\nline', 'the file filter: AlphaBold line', 'the title being renamed: AlphaBold line']);
+    // A file let go on a field is still an attachment of the prompt.
+    await page.locator('[data-session-title] input[data-slot="session-title-child"]').evaluate((field, bytes) => {
+      const files = new DataTransfer();
+      files.items.add(new File([new Uint8Array(bytes)], 'shot.png', { type: 'image/png' }));
+      field.dispatchEvent(new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true }));
+    }, [...PNG]);
+    await expect.poll(() => page.locator('[data-slot="prompt-attachment-thumbnail"]').getAttribute('alt')).toBe('shot.png');
+  });
+
   it('keeps a comment being written in the wide review to its own session: another session of the project showing that file has no draft, and back, it has its text', async () => {
     const { page, post, sessionID, project } = await gitProject();
     await wideDraft(page);

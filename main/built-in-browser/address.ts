@@ -9,7 +9,8 @@ export function inspectable(url: string): boolean {
 export const SEARCH_URL = 'https://duckduckgo.com/';
 
 const LOCAL_HOST = /^(?:localhost|\d{1,3}(?:\.\d{1,3}){3})(?::\d+)?(?:\/.*)?$/s;
-const DOTTED_HOST = /^[\w-]+(?:\.[\w-]+)+(?::\d+)?(?:\/.*)?$/s;
+// Labels of letters in any script (with the marks some scripts write their letters with), digits, "_" and "-".
+const DOTTED_HOST = /^[\p{L}\p{M}\d_-]+(?:\.[\p{L}\p{M}\d_-]+)+(?::\d+)?(?:\/.*)?$/su;
 
 /** The address-bar text as a URL; nothing for blank text. */
 export function addressToURL(text: string): string | undefined {

@@ -1,6 +1,7 @@
 // Every file the user attaches passes through here: its type is decided or it is refused, its
 // content is identified, a second copy is refused, and an attachment part joins the prompt.
 import { ACCEPTED_FILE_TYPES } from '../foundation/accepted-files';
+import { isTextField } from '../foundation/text-field';
 import type { AttachmentPickerOptions } from '../foundation/platform';
 import type { BlobSource, DraftBlobRef } from '../foundation/draft-store';
 import type { PromptFileMention, PromptImageAttachment, PromptPart, PromptTextPart } from '../workspace/prompt/prompt';
@@ -210,8 +211,10 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
   function install(document: Document): () => void {
     const over = (event: DragEvent) => {
       if (options.isDialogActive?.()) return;
-      event.preventDefault();
       const types = event.dataTransfer?.types ?? [];
+      // A field's own acceptance places the drop's caret: taken over here, its drop would put nothing in.
+      if (!types.includes('Files') && onOtherField(event)) return options.setDraggingType(undefined);
+      event.preventDefault();
       if (types.includes('Files')) options.setDraggingType('image');
       else if (types.includes('text/plain')) options.setDraggingType('@mention');
     };
@@ -219,7 +222,14 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
       if (options.isDialogActive?.() || event.relatedTarget) return;
       options.setDraggingType(undefined);
     };
-    const drop = (event: DragEvent) => void handleDrop(event);
+    const drop = (event: DragEvent) => {
+      // Text let go on another field (a title being renamed, a comment, a find field) goes in there
+      // as the browser puts it; files and file-tree rows still come to the composer.
+      const files = event.dataTransfer?.types.includes('Files') ?? false;
+      const plain = event.dataTransfer?.getData('text/plain') ?? '';
+      if (!files && !plain.startsWith('file:') && onOtherField(event)) return options.setDraggingType(undefined);
+      void handleDrop(event);
+    };
     document.addEventListener('dragover', over);
     document.addEventListener('dragleave', leave);
     document.addEventListener('drop', drop);
@@ -231,5 +241,10 @@ export function createPromptInputV2Attachments(options: AttachmentIntakeOptions)
   }
 
   return { addAttachments, handlePaste, handleDrop, pick, install, attachmentMime, blobReference };
+}
+
+/** Whether a drag is over a text field outside the composer's own form. */
+function onOtherField(event: DragEvent): boolean {
+  return isTextField(event.target) && !event.target.closest('[data-component="prompt-input-v2"]');
 }
 

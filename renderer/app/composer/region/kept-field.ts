@@ -3,15 +3,13 @@
 // the prompt, which the dock replaces. Keys meant for them would land on the dock, and an Escape
 // would dismiss the agent's request unseen.
 
-/** Inputs that take no typing: a press on them leaves nothing half written. */
-const UNTYPED = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+import { isTextField } from '../../foundation/text-field';
 
 export function keptField(): HTMLElement | undefined {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active.closest('[data-component="prompt-input"]')) return undefined;
   if (active.closest('[role="menu"]')) return active;
-  const typed = active instanceof HTMLInputElement ? !UNTYPED.has(active.type) : active instanceof HTMLTextAreaElement || active.isContentEditable;
-  return typed ? active : undefined;
+  return isTextField(active) ? active : undefined;
 }
 
 /** Calls `onLeft` once the focus has left kept fields for nowhere (the comment sent or cancelled); a focus put elsewhere ends the wait. Gives the stop. */
