@@ -1,7 +1,10 @@
 // What the active-sessions dialog and the sidebar's activity mark share: the groups, the waits
 // and a poll that never overlaps itself.
+import type { ActiveSessions } from '../../../platform/client';
 import type { SessionInfo } from '../api';
+import { nextTick } from '../foundation/ticks';
 import { waitAtMost } from '../foundation/wait-at-most';
+import type { ActiveRead } from '../sync/scope';
 
 export const ACTIVITY_GROUPS = ['waiting', 'running', 'finished'] as const;
 export type ActivityGroup = (typeof ACTIVITY_GROUPS)[number];
@@ -66,9 +69,9 @@ export interface LiveMark {
 }
 
 /**
- * Each session's state from the store's events and from a poll that began at the tick `polledAt`.
- * Where the events changed a session after the poll began, they alone count: the poll's answer is
- * older. Elsewhere the stronger of the two counts, since the poll also sees requests asked before
+ * Each session's state from the store's events and from a poll whose read began at the tick
+ * `polledAt`. Where the events changed a session after that read began, they alone count: the
+ * poll's answer is older. Elsewhere the stronger of the two counts, since the poll also sees requests asked before
  * the store listened.
  */
 export function mergeActivity(live: Readonly<Record<string, LiveMark | undefined>>, polled: Readonly<Record<string, ActivityState>>, polledAt: number): Record<string, ActivityState> {
@@ -82,6 +85,16 @@ export function mergeActivity(live: Readonly<Record<string, LiveMark | undefined
     if (mark.state === 'waiting' || states[id] !== 'waiting') states[id] = mark.state;
   }
   return states;
+}
+
+/**
+ * The active map a poll goes by, with the tick at which its read began: the sync context's read
+ * when it lends one (begun before the poll, so events since then outrank it), else the poll's own.
+ */
+export async function activeMapRead(lent: Promise<ActiveRead> | undefined, read: () => Promise<ActiveSessions>): Promise<ActiveRead> {
+  if (lent) return lent;
+  const began = nextTick();
+  return { map: await read(), began };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPoll, groupActivity, liveWaits, mergeActivity, recentSessions, rootsWithin, rowStates, waitsOfActiveMap, type ActivityState, type LiveMark, type WaitingRecord } from './activity';
+import { activeMapRead, createPoll, groupActivity, liveWaits, mergeActivity, recentSessions, rootsWithin, rowStates, waitsOfActiveMap, type ActivityState, type LiveMark, type WaitingRecord } from './activity';
+import { nextTick } from '../foundation/ticks';
 import { runSequentially } from './archived-dialog';
 
 describe('a run over archived sessions', () => {
@@ -40,6 +41,24 @@ describe('the sidebar rows’ activity', () => {
     { name: 'a session the store ended before the poll began shows the poll’s state', live: { a: { state: undefined, at: 5 } }, polled: { a: 'running' }, want: { a: 'running' } },
   ])('merges the store’s events with the poll begun at tick 5: $name', ({ live, polled, want }) => {
     expect(mergeActivity(live, polled, 5)).toEqual(want);
+  });
+
+  it('judges a map the sync context read before the poll began by that read’s start, so events since then outweigh it', async () => {
+    const began = nextTick();
+    let answer!: (read: { map: Record<string, { type: string; kind?: string }>; began: number }) => void;
+    const lent = new Promise<{ map: Record<string, { type: string; kind?: string }>; began: number }>((resolve) => (answer = resolve));
+    // While the read is out, a permission is answered and a turn ends; then the poll begins.
+    const live: Record<string, LiveMark> = { asked: { state: 'running', at: nextTick() }, ended: { state: undefined, at: nextTick() } };
+    const read = vi.fn(async () => ({}));
+    const polled = activeMapRead(lent, read);
+    answer({ map: { asked: { type: 'waiting', kind: 'permission' }, ended: { type: 'busy' } }, began });
+    const reused = await polled;
+    expect(read).not.toHaveBeenCalled();
+    expect(mergeActivity(live, { asked: 'waiting', ended: 'running' }, reused.began)).toEqual({ asked: 'running' });
+    // A read of the poll’s own begins with the poll, after those events.
+    const own = await activeMapRead(undefined, read);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(mergeActivity(live, { asked: 'waiting', ended: 'running' }, own.began)).toEqual({ asked: 'waiting', ended: 'running' });
   });
 
   it('lets a root lookup the server never answers stand for itself, and keeps the answers that come', async () => {

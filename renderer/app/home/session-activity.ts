@@ -4,12 +4,13 @@
 // the window listened, and the roots of sub-sessions the store has not read.
 import { batch, createComputed, createMemo, createSignal, mapArray, onCleanup, untrack } from 'solid-js';
 import { createStore, produce, reconcile } from 'solid-js/store';
-import type { ActiveSessions } from '../../../platform/client';
 import { normalizeSessionInfo, type SessionInfo } from '../api';
+import { nextTick } from '../foundation/ticks';
 import { rootSession } from '../sync/home';
+import type { ActiveRead } from '../sync/scope';
 import { useServerSDK, useServerSync } from '../sync/scope';
 import { usePermission } from '../workspace';
-import { createPoll, mergeActivity, POLL_INTERVAL_MS, rootsWithin, rowStates, waitsOfActiveMap, type ActivityState, type LiveMark } from './activity';
+import { activeMapRead, createPoll, mergeActivity, POLL_INTERVAL_MS, rootsWithin, rowStates, waitsOfActiveMap, type ActivityState, type LiveMark } from './activity';
 
 export interface SessionActivity {
   waiting(): number;
@@ -20,7 +21,7 @@ export interface SessionActivity {
 interface Polled {
   states: Record<string, ActivityState>;
   roots: ReadonlyMap<string, string>;
-  /** The clock's tick when the poll began. */
+  /** The tick at which the read of the poll's map began. */
   at: number;
 }
 
@@ -38,8 +39,6 @@ export function createSessionActivity(): SessionActivity {
   const sdk = useServerSDK();
   const sync = useServerSync();
   const permission = usePermission();
-  // One clock for the events' changes and the polls' starts, so that each tells which is newer.
-  let clock = 0;
   const [live, setLive] = createStore<Record<string, LiveMark | undefined>>({});
   const [polled, setPolled] = createSignal<Polled>({ states: {}, roots: new Map(), at: 0 });
 
@@ -64,10 +63,10 @@ export function createSessionActivity(): SessionActivity {
         if (!first && state === last) return;
         first = false;
         last = state;
-        setLive(sessionID, { state, at: ++clock });
+        setLive(sessionID, { state, at: nextTick() });
       });
       // A session the store drops (deleted, say) sends no event after: its mark must not stay.
-      onCleanup(() => last && setLive(sessionID, { state: undefined, at: ++clock }));
+      onCleanup(() => last && setLive(sessionID, { state: undefined, at: nextTick() }));
     });
     createComputed(follow);
   });
@@ -91,26 +90,25 @@ export function createSessionActivity(): SessionActivity {
   const poll = createPoll(
     POLL_INTERVAL_MS,
     async () => {
-      const at = ++clock;
       if (rootsOf !== sdk()) {
         rootsOf = sdk();
         roots.clear();
       }
-      let map: ActiveSessions;
+      let read: ActiveRead;
       try {
         // The sync context reads the same map at start and on each connection; a fresh one serves.
-        map = await (sync().recentActiveSessions(POLL_INTERVAL_MS) ?? sdk().api.session.active());
+        read = await activeMapRead(sync().recentActiveSessions(POLL_INTERVAL_MS), () => sdk().api.session.active());
       } catch {
-        return { at };
+        return { at: nextTick() };
       }
-      return { at, map, roots: await rootsWithin(Object.keys(map), rootOf, POLL_INTERVAL_MS) };
+      return { at: read.began, map: read.map, roots: await rootsWithin(Object.keys(read.map), rootOf, POLL_INTERVAL_MS) };
     },
     (value) => {
       const waits = value.map ? waitsOfActiveMap(value.map) : new Map();
       const states: Record<string, ActivityState> = Object.fromEntries(Object.keys(value.map ?? {}).map((id) => [id, waits.has(id) ? 'waiting' : 'running']));
       batch(() => {
         setPolled({ states, roots: value.roots ?? new Map(), at: value.at });
-        // What the events ended before this poll began, the poll now tells as well.
+        // What the events ended before this poll's read began, the poll now tells as well.
         setLive(
           produce((marks) => {
             for (const [id, mark] of Object.entries(marks)) if (mark && !mark.state && mark.at < value.at) delete marks[id];

@@ -3,6 +3,7 @@ import { createRoot, createSignal } from 'solid-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { normalizeSessionInfo } from '../../api';
+import { nextTick } from '../../foundation/ticks';
 import { fakeApi, fakePath, memoryPersist } from '../directory/test-fakes';
 import { assistantEntry, userEntry } from '../session/test-fixtures';
 import type { EventConnectionState } from '../stream/connection-state';
@@ -230,17 +231,23 @@ describe('the sync context', () => {
     dispose();
   });
 
-  it('lends the running sessions it is reading (after a reconnection that read, not the answer it keeps), or read less than the given age ago, so that a second reader asks nothing', async () => {
+  it('lends the running sessions it is reading (after a reconnection that read, not the answer it keeps), or read less than the given age ago, so that a second reader asks nothing; each with the tick its read began at', async () => {
     let answer!: (map: Record<string, unknown>) => void;
     const active = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    const before = nextTick();
     const { sync, listeners, dispose } = setup([], { api: { session: { list: async () => ({ data: [], cursor: {} }), active, get: async () => root('run') } } });
     await vi.advanceTimersByTimeAsync(0);
     expect(active).toHaveBeenCalledTimes(1);
+    // What happens while the answer is out is newer than the answer.
+    const meanwhile = nextTick();
     const lent = sync.recentActiveSessions(3000);
     answer({ run: { type: 'busy' } });
-    await expect(lent).resolves.toEqual({ run: { type: 'busy' } });
+    const first = await lent!;
+    expect(first.map).toEqual({ run: { type: 'busy' } });
+    expect(first.began).toBeGreaterThan(before);
+    expect(first.began).toBeLessThan(meanwhile);
     await vi.advanceTimersByTimeAsync(2900);
-    await expect(sync.recentActiveSessions(3000)).resolves.toEqual({ run: { type: 'busy' } });
+    await expect(sync.recentActiveSessions(3000)).resolves.toEqual(first);
     await vi.advanceTimersByTimeAsync(200);
     expect(sync.recentActiveSessions(3000)).toBeUndefined();
     expect(active).toHaveBeenCalledTimes(1);
@@ -250,7 +257,9 @@ describe('the sync context', () => {
     expect(active).toHaveBeenCalledTimes(2);
     const again = sync.recentActiveSessions(3000);
     answer({});
-    await expect(again).resolves.toEqual({});
+    const second = await again!;
+    expect(second.map).toEqual({});
+    expect(second.began).toBeGreaterThan(meanwhile);
     expect(active).toHaveBeenCalledTimes(2);
     dispose();
   });

@@ -8,6 +8,7 @@ import { formatServerError, getFilename, locationMissingDirectory, ServerConnect
 import { pathKey } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
+import { nextTick } from '../../foundation/ticks';
 import { bootstrapDirectory, bootstrapGlobal, type Toast } from '../bootstrap/bootstrap';
 import { waitForPaint as paint } from '../bootstrap/paint';
 import { emptyPathInfo, emptyProviderList } from '../directory/child-store-types';
@@ -62,6 +63,12 @@ export interface GlobalStore {
   reload: undefined;
 }
 
+/** An answer of the server's running sessions and the tick (`nextTick`) at which its read began. */
+export interface ActiveRead {
+  map: ActiveSessions;
+  began: number;
+}
+
 /** The longest the first reads wait for the stream's first connection. */
 export const FIRST_CONNECTION_WAIT_MS = 2000;
 
@@ -101,13 +108,20 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const loads = makeQueryOptionsApi(scope, api, sdk.v2.path);
 
   let connectionRevision = 0;
+  // When the read of the kept answer began: events after it are newer than the answer.
+  let answerBegan = 0;
   const activeDefinition = loadActiveSessionsQuery(scope, async () => {
     let answer: ActiveSessions = {};
+    let began = 0;
     await refreshActiveSessionStatuses(
       session,
-      async () => (answer = await api.session.active()),
+      async () => {
+        began = nextTick();
+        return (answer = await api.session.active());
+      },
       () => connectionRevision,
     );
+    answerBegan = began;
     return answer;
   });
   const active = observeQuery(client, () => activeDefinition);
@@ -462,13 +476,16 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     },
     /** The sessions that run on the server, as last read. */
     activeSessions: () => active.data(),
-    /** The read of the running sessions under way, or an answer younger than `maxAge` ms; else nothing. */
-    recentActiveSessions(maxAge: number): Promise<ActiveSessions> | undefined {
+    /**
+     * The read of the running sessions under way, or an answer younger than `maxAge` ms; else
+     * nothing. Each comes with the tick (`nextTick`) at which its read began.
+     */
+    recentActiveSessions(maxAge: number): Promise<ActiveRead> | undefined {
       const query = client.getQueryCache().find<ActiveSessions>({ queryKey: activeDefinition.queryKey, exact: true });
       // The read itself: a fetch of the key would hand back the kept answer, which never goes stale.
-      if (query?.state.fetchStatus === 'fetching' && query.promise) return query.promise;
+      if (query?.state.fetchStatus === 'fetching' && query.promise) return query.promise.then((map) => ({ map, began: answerBegan }));
       const { data, dataUpdatedAt } = query?.state ?? {};
-      return data && Date.now() - (dataUpdatedAt ?? 0) < maxAge ? Promise.resolve(data) : undefined;
+      return data && Date.now() - (dataUpdatedAt ?? 0) < maxAge ? Promise.resolve({ map: data, began: answerBegan }) : undefined;
     },
     /** Keeps a session's record read again after each reconnection until the returned release. */
     followRecord(sessionID: string): () => void {
