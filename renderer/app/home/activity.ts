@@ -66,19 +66,21 @@ export function rowStates(states: Readonly<Record<string, ActivityState>>, roots
 export interface LiveMark {
   state: ActivityState | undefined;
   at: number;
+  /** The store has held a wait of the session: an answer it heard of can end a polled wait. */
+  waited?: boolean;
 }
 
 /**
  * Each session's state from the store's events and from a poll whose read began at the tick
  * `polledAt`. Where the events changed a session after that read began, they alone count: the
- * poll's answer is older. Elsewhere the stronger of the two counts, since the poll also sees requests asked before
- * the store listened.
+ * poll's answer is older; but not against a wait the store never held (asked before it listened),
+ * which no event of it can have ended. Elsewhere the stronger of the two counts.
  */
 export function mergeActivity(live: Readonly<Record<string, LiveMark | undefined>>, polled: Readonly<Record<string, ActivityState>>, polledAt: number): Record<string, ActivityState> {
   const states: Record<string, ActivityState> = {};
   for (const [id, state] of Object.entries(polled)) {
     const mark = live[id];
-    if (!mark || mark.at <= polledAt) states[id] = state;
+    if (!mark || mark.at <= polledAt || (state === 'waiting' && !mark.waited)) states[id] = state;
   }
   for (const [id, mark] of Object.entries(live)) {
     if (!mark?.state) continue;

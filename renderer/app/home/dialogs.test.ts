@@ -35,7 +35,8 @@ describe('the sidebar rows’ activity', () => {
   });
 
   it.each<{ name: string; live: Record<string, LiveMark>; polled: Record<string, ActivityState>; want: Record<string, ActivityState> }>([
-    { name: 'an event after the poll began outweighs its answer', live: { a: { state: undefined, at: 6 }, b: { state: 'running', at: 7 } }, polled: { a: 'waiting', b: 'waiting' }, want: { b: 'running' } },
+    { name: 'an event after the poll began outweighs its answer', live: { a: { state: undefined, at: 6, waited: true }, b: { state: 'running', at: 7, waited: true }, c: { state: undefined, at: 8 } }, polled: { a: 'waiting', b: 'waiting', c: 'running' }, want: { b: 'running' } },
+    { name: 'a wait the store never held stands against a newer running (the sync context’s busy from the same answer)', live: { a: { state: 'running', at: 6 } }, polled: { a: 'waiting' }, want: { a: 'waiting' } },
     { name: 'a poll begun after the event adds the waits the store never heard of', live: { a: { state: 'running', at: 4 } }, polled: { a: 'waiting', c: 'running' }, want: { a: 'waiting', c: 'running' } },
     { name: 'the store’s wait stands against an older or a newer poll', live: { a: { state: 'waiting', at: 4 }, b: { state: 'waiting', at: 6 } }, polled: { a: 'running' }, want: { a: 'waiting', b: 'waiting' } },
     { name: 'a session the store ended before the poll began shows the poll’s state', live: { a: { state: undefined, at: 5 } }, polled: { a: 'running' }, want: { a: 'running' } },
@@ -48,7 +49,7 @@ describe('the sidebar rows’ activity', () => {
     let answer!: (read: { map: Record<string, { type: string; kind?: string }>; began: number }) => void;
     const lent = new Promise<{ map: Record<string, { type: string; kind?: string }>; began: number }>((resolve) => (answer = resolve));
     // While the read is out, a permission is answered and a turn ends; then the poll begins.
-    const live: Record<string, LiveMark> = { asked: { state: 'running', at: nextTick() }, ended: { state: undefined, at: nextTick() } };
+    const live: Record<string, LiveMark> = { asked: { state: 'running', at: nextTick(), waited: true }, ended: { state: undefined, at: nextTick() } };
     const read = vi.fn(async () => ({}));
     const polled = activeMapRead(lent, read);
     answer({ map: { asked: { type: 'waiting', kind: 'permission' }, ended: { type: 'busy' } }, began });

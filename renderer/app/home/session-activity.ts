@@ -58,15 +58,17 @@ export function createSessionActivity(): SessionActivity {
     const follow = mapArray(ids, (sessionID) => {
       let first = true;
       let last: ActivityState | undefined;
+      let waited = false;
       createComputed(() => {
         const state = liveState(store, sessionID);
         if (!first && state === last) return;
         first = false;
         last = state;
-        setLive(sessionID, { state, at: nextTick() });
+        waited ||= state === 'waiting';
+        setLive(sessionID, { state, at: nextTick(), waited });
       });
       // A session the store drops (deleted, say) sends no event after: its mark must not stay.
-      onCleanup(() => last && setLive(sessionID, { state: undefined, at: nextTick() }));
+      onCleanup(() => last && setLive(sessionID, { state: undefined, at: nextTick(), waited }));
     });
     createComputed(follow);
   });
