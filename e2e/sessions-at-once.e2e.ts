@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { afterFrames } from './harness/screens';
 import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
@@ -76,6 +77,37 @@ describe('requests of several sessions at once', () => {
     await post(`/api/session/${child}/permission/${asked!.id}/reply`, { reply: 'once' });
     await expect.poll(() => row.locator('[data-slot="app-sidebar-dot"]').getAttribute('data-state')).toBe('idle');
     expect(await row.innerText()).not.toContain('Needs you');
+  });
+
+  it('mark the requests of the open session and of another on their sidebar rows and in the counts while the start’s read of the running sessions is held, and after it', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, post } = session;
+    const held: (() => void)[] = [];
+    await post(`/api/session/${session.sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:edit-file' } });
+    await dock(page, 'permission').waitFor();
+    let holding = true;
+    await page.route(/\/api\/session\/active$/, (route) => void (holding ? held.push(() => void route.continue()) : route.continue()));
+    await page.reload();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+
+    await dock(page, 'permission').waitFor();
+    const other = ((await post('/api/session', { location: { directory: session.project }, title: 'Tidy the notes' })) as { id: string }).id;
+    await post(`/api/session/${other}/permission`, { action: 'edit', resources: ['notes.md'] });
+    // The open session's request the page read itself; the other's came by the stream.
+    const mark = (id: string) => page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-dot"]`).getAttribute('data-state');
+    const footer = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
+    const shown = async () => ({ open: await mark(session.sessionID), other: await mark(other), footer: await footer.innerText() });
+    const right = { open: 'waiting', other: 'waiting', footer: expect.stringContaining('2 Needs you') };
+    await expect.poll(shown).toMatchObject(right);
+    expect(held.length).toBeGreaterThan(0);
+
+    const answered = page.waitForResponse(/\/api\/session\/active$/);
+    holding = false;
+    for (const release of held.splice(0)) release();
+    await answered;
+    await afterFrames(page);
+    expect(await shown()).toMatchObject(right);
   });
 
   it('drop a deleted session’s wait from the sidebar’s counts (its Needs you count stayed for good)', async () => {
