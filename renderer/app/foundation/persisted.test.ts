@@ -293,6 +293,35 @@ describe('a value every window writes', () => {
     expect(second.state.list).toEqual([]);
   });
 
+  it.each([
+    ['before the other window’s write', 'removed-first', true],
+    ['after the other window’s write', 'removed-last', false],
+  ])('keeps a key one window removed removed %s, which still held the key', async (_when, key, removeFirst) => {
+    const stored = new Map([[key, JSON.stringify({ list: [], lastProject: { gone: '/old', kept: '/k' } })]]);
+    const openWindow = () =>
+      createPlatform({
+        storeGet: async (_name, key) => stored.get(key) ?? null,
+        storeSet: async (_name, key, value) => void (await new Promise((resolve) => setTimeout(resolve, 1)), stored.set(key, value)),
+        storeDelete: async (_name, key) => void stored.delete(key),
+      });
+    const target: PersistTarget = { ...Persist.global(key), merge: mergeChanges };
+    const defaults = () => ({ list: [] as string[], lastProject: {} as Record<string, string | undefined> });
+    const [remover, other] = [bind(target, defaults(), openWindow()), bind(target, defaults(), openWindow())];
+    await Promise.all([remover.ready.promise, other.ready.promise]);
+    const remove = () => remover.set('lastProject', 'gone', undefined);
+    if (removeFirst) remove();
+    other.set('lastProject', 'added', '/a');
+    if (!removeFirst) remove();
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}').lastProject).toEqual({ kept: '/k', added: '/a' }));
+    // Later writes of both, the other's from a copy that still holds the key, leave it out.
+    remover.set('list', ['http://later']);
+    other.set('lastProject', 'more', '/m');
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual({ list: ['http://later'], lastProject: { kept: '/k', added: '/a', more: '/m' } }));
+    expect(other.state.lastProject.gone).toBe('/old');
+    remover.dispose();
+    other.dispose();
+  });
+
   const defaults = () => ({ list: [] as string[], lastProject: {} as Record<string, string> });
 
   it('writes what is still to write at once when the page goes, over the store as last read', async () => {
