@@ -15,6 +15,17 @@ describe('changes of one window over what another wrote', () => {
     expect(mergeChanges(base, mine, stored)).toEqual(merged);
   });
 
+  // A nested map (a server's emitted keys): a removal is a change like any other, whichever window made it.
+  it.each([
+    ['keeps a key this window removed removed while the store still holds it', { m: { k: 1, j: 2 } }, { m: { j: 2 } }, { m: { k: 1, j: 2 } }, { m: { j: 2 } }],
+    ['keeps it removed past another window’s write of other keys', { m: { k: 1, j: 2 } }, { m: { j: 2, n: 4 } }, { m: { k: 1, j: 3, o: 5 } }, { m: { j: 3, n: 4, o: 5 } }],
+    ['keeps a key another window removed removed when this window added others', { m: { k: 1, j: 2 } }, { m: { k: 1, j: 2, n: 4 } }, { m: { j: 2 } }, { m: { j: 2, n: 4 } }],
+    ['keeps a key both removed removed', { m: { k: 1, j: 2 } }, { m: { j: 2, n: 4 } }, { m: { j: 2, o: 5 } }, { m: { j: 2, n: 4, o: 5 } }],
+    ['leaves an empty map when this window removed the last key', { m: { k: 1 } }, { m: {} }, { m: { k: 1 } }, { m: {} }],
+  ])('%s', (_name, base, mine, stored, merged) => {
+    expect(mergeChanges({ s: base }, { s: mine }, { s: stored })).toEqual({ s: merged });
+  });
+
   describe('of lists merged item by item', () => {
     const lists = listsUnder('items', 'id');
     const x = { id: 'x' };

@@ -273,15 +273,17 @@ describe('persisted in the desktop’s stores', () => {
 });
 
 describe('a value every window writes', () => {
+  // A window with its own bridge to the one store; writes take a while.
+  const windowOver = (stored: Map<string, string>) =>
+    createPlatform({
+      storeGet: async (_name, key) => stored.get(key) ?? null,
+      storeSet: async (_name, key, value) => void (await new Promise((resolve) => setTimeout(resolve, 1)), stored.set(key, value)),
+      storeDelete: async (_name, key) => void stored.delete(key),
+    });
+
   it('keeps what another window changed since this one read, and what this one changed', async () => {
     const stored = new Map<string, string>();
-    // Two windows, each with its own bridge to the one store; writes take a while.
-    const openWindow = () =>
-      createPlatform({
-        storeGet: async (_name, key) => stored.get(key) ?? null,
-        storeSet: async (_name, key, value) => void (await new Promise((resolve) => setTimeout(resolve, 1)), stored.set(key, value)),
-        storeDelete: async (_name, key) => void stored.delete(key),
-      });
+    const openWindow = () => windowOver(stored);
     const target: PersistTarget = { ...Persist.global('server'), merge: mergeChanges };
     const defaults = () => ({ list: [] as string[], lastProject: {} as Record<string, string> });
     const [first, second] = [bind(target, defaults(), openWindow()), bind(target, defaults(), openWindow())];
@@ -291,6 +293,30 @@ describe('a value every window writes', () => {
     await vi.waitFor(() => expect(JSON.parse(stored.get('server') ?? '{}')).toEqual({ list: ['http://added'], lastProject: { local: '/repo' } }));
     // The other window goes on showing its own copy.
     expect(second.state.list).toEqual([]);
+  });
+
+  it.each([
+    ['before the other window’s write', 'removed-first', true],
+    ['after the other window’s write', 'removed-last', false],
+  ])('keeps a key one window removed removed %s, which still held the key', async (_when, key, removeFirst) => {
+    const stored = new Map([[key, JSON.stringify({ list: [], lastProject: { gone: '/old', kept: '/k' } })]]);
+    const openWindow = () => windowOver(stored);
+    const target: PersistTarget = { ...Persist.global(key), merge: mergeChanges };
+    const defaults = () => ({ list: [] as string[], lastProject: {} as Record<string, string | undefined> });
+    const [remover, other] = [bind(target, defaults(), openWindow()), bind(target, defaults(), openWindow())];
+    await Promise.all([remover.ready.promise, other.ready.promise]);
+    const remove = () => remover.set('lastProject', 'gone', undefined);
+    if (removeFirst) remove();
+    other.set('lastProject', 'added', '/a');
+    if (!removeFirst) remove();
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}').lastProject).toEqual({ kept: '/k', added: '/a' }));
+    // Later writes of both, the other's from a copy that still holds the key, leave it out.
+    remover.set('list', ['http://later']);
+    other.set('lastProject', 'more', '/m');
+    await vi.waitFor(() => expect(JSON.parse(stored.get(key) ?? '{}')).toEqual({ list: ['http://later'], lastProject: { kept: '/k', added: '/a', more: '/m' } }));
+    expect(other.state.lastProject.gone).toBe('/old');
+    remover.dispose();
+    other.dispose();
   });
 
   const defaults = () => ({ list: [] as string[], lastProject: {} as Record<string, string> });
@@ -358,12 +384,7 @@ describe('a value every window writes', () => {
   ])('follows what another window writes, when it asks to, %s, and is told before it takes it', async (_name, key, ownChange) => {
     vi.stubGlobal('BroadcastChannel', Channel);
     const stored = new Map([[key, JSON.stringify({ list: ['http://a', 'http://b'], lastProject: {} })]]);
-    const openWindow = () =>
-      createPlatform({
-        storeGet: async (_name, key) => stored.get(key) ?? null,
-        storeSet: async (_name, key, value) => void (await new Promise((resolve) => setTimeout(resolve, 1)), stored.set(key, value)),
-        storeDelete: async (_name, key) => void stored.delete(key),
-      });
+    const openWindow = () => windowOver(stored);
     const target: PersistTarget = { ...Persist.global(key), merge: mergeChanges };
     const told: unknown[] = [];
     const follower = bind({ ...target, follow: (next, take) => (told.push({ before: [...follower.state.list], next }), take()) }, defaults(), openWindow());

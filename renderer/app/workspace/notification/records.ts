@@ -42,6 +42,12 @@ export function pruneEmitted(emitted: Readonly<Record<string, number>>, now: num
   return Object.fromEntries(Object.entries(emitted).filter(([, time]) => time >= cutoff));
 }
 
+/** The keys of the emitted map older than 30 days. */
+export function expiredEmitted(emitted: Readonly<Record<string, number>>, now: number = Date.now()): string[] {
+  const cutoff = now - NOTIFICATION_TTL_MS;
+  return Object.keys(emitted).filter((key) => !(emitted[key]! >= cutoff));
+}
+
 export const notificationWasEmitted = (emitted: Readonly<Record<string, number>>, key: string): boolean => key !== '' && Object.hasOwn(emitted, key);
 
 export interface NotificationIndexPart {

@@ -38,7 +38,7 @@ interface Options {
 
 function setup(options: Options = {}) {
   const events = createEventEmitter<LegacyServerEvent>();
-  const seed: Record<string, Record<string, string>> = options.stored ? { 'nimbrel.global.dat': { [`${SERVER}\u0000notification`]: JSON.stringify({ list: options.stored, emitted: Object.fromEntries(options.stored.map((record) => [record.fingerprint, record.time])) }) } } : {};
+  const seed: Record<string, Record<string, string>> = options.stored ? { 'nimbrel.global.dat': { [`${options.server ?? SERVER}\u0000notification`]: JSON.stringify({ list: options.stored, emitted: Object.fromEntries(options.stored.map((record) => [record.fingerprint, record.time])) }) } } : {};
   const desktop = memoryDesktop(seed, options.over);
   const storage = desktop.platform.storage!;
   if (options.slowStore) {
@@ -235,6 +235,17 @@ describe('the notification centre', () => {
     expect(run.state.records()).toHaveLength(500);
     expect(run.state.records()[0]!.fingerprint).toBe('turn:old:2');
     expect(run.state.project.all(DIR)).toHaveLength(500);
+  });
+
+  it('drops from the stored emitted map a key that turned 30 days old since start', async () => {
+    const server = 'http://expiry:4096';
+    const run = setup({ server, stored: [stored(1, { time: Date.UTC(2025, 0, 10, 12) - NOTIFICATION_TTL_MS + 1000 })] });
+    await flush();
+    run.advance(2000);
+    await run.turn();
+    await flush();
+    const text = await run.desktop.platform.storage!('nimbrel.global.dat').getItem(`${server}\u0000notification`);
+    expect(Object.keys(JSON.parse(text!).emitted)).toEqual(['turn:ses_1:7']);
   });
 
   it('stores a record of the session on screen as seen', async () => {

@@ -18,6 +18,7 @@ import {
   createNotificationIndex,
   dedupeKeyOf,
   defaultNotificationStore,
+  expiredEmitted,
   notificationWasEmitted,
   pruneEmitted,
   pruneNotifications,
@@ -150,8 +151,15 @@ export function createServerNotificationState(input: ServerNotificationInput) {
           for (const item of removed) removeFromIndex(draft, item);
         }),
       );
-      setStore('list', list);
-      setStore('emitted', reconcile({ ...pruneEmitted(unwrap(store.emitted), now()), [key]: entry.time }));
+      // In place: rebuilding a month of keys cost milliseconds on every notice.
+      const expired = expiredEmitted(unwrap(store.emitted), now());
+      setStore(
+        produce((draft) => {
+          draft.list = list;
+          for (const old of expired) delete draft.emitted[old];
+          draft.emitted[key] = entry.time;
+        }),
+      );
     });
     return true;
   }
