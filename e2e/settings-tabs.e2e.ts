@@ -229,6 +229,24 @@ describe('settings tabs', () => {
     await settings(page).waitFor();
   });
 
+  it('records nothing for a dead key or a press while an input method composes, and keeps capturing', async () => {
+    const { page, shortcuts } = await shortcutsTab();
+    const button = shortcuts.locator('[data-keybind-id="settings.open"]');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    await page.evaluate(() => {
+      const presses: KeyboardEventInit[] = [
+        { key: 'Dead', code: 'BracketLeft' },
+        { key: 'Process', code: 'KeyA', isComposing: true },
+        { key: 'a', code: 'KeyA', isComposing: true },
+      ];
+      for (const press of presses) document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { ...press, bubbles: true, cancelable: true }));
+    });
+    expect(await button.innerText()).toBe('Press keys');
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
+  });
+
   it('shows the speech section with the server dictation models and the on-device model row', async () => {
     const app = await launch();
     const page = await app.page();

@@ -3,7 +3,7 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { PALETTE_ID } from '../../foundation/command';
 import { createKeybindSettingsController } from './keybind-controller';
-import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, recordKeybind, signatures, type CommandSources } from './keybind-list';
+import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, recordKeybind, signatures, type CommandSources, type KeyPress } from './keybind-list';
 
 const press = (key: string, held: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {}) => ({ key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...held });
 
@@ -20,7 +20,7 @@ describe('shortcut rules', () => {
     expect(groupFor(id)).toBe(group);
   });
 
-  it.each<[string, ReturnType<typeof press>, boolean, string | undefined]>([
+  it.each<[string, KeyPress, boolean, string | undefined]>([
     ['Command+Shift+K on a Mac', press('K', { metaKey: true, shiftKey: true }), true, 'mod+shift+k'],
     ['Ctrl+Shift+K elsewhere', press('K', { ctrlKey: true, shiftKey: true }), false, 'mod+shift+k'],
     ['Control+K on a Mac', press('k', { ctrlKey: true }), true, 'ctrl+k'],
@@ -31,6 +31,9 @@ describe('shortcut rules', () => {
     ['comma and space', press(',', { ctrlKey: true }), false, 'mod+comma'],
     ['a modifier alone', press('Shift', { shiftKey: true }), false, undefined],
     ['an empty key', press(''), false, undefined],
+    ['a dead key', press('Dead', { altKey: true }), false, undefined],
+    ['an input method’s press', press('Process'), false, undefined],
+    ['a letter while composing', { ...press('a'), isComposing: true }, false, undefined],
   ])('records %s', (_name, event, mac, text) => {
     expect(recordKeybind(event, mac)).toBe(text);
   });
