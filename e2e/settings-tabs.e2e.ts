@@ -229,6 +229,24 @@ describe('settings tabs', () => {
     await settings(page).waitFor();
   });
 
+  it('leaves a menu command’s new key without Ctrl or Alt to a focused text field', async () => {
+    const { page, shortcuts } = await shortcutsTab();
+    const button = shortcuts.locator('[data-keybind-id="settings.open"]');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    await page.keyboard.press('Shift+Q');
+    await expect.poll(() => button.innerText()).toBe('Shift+Q');
+    const search = shortcuts.locator('[data-action="settings-shortcuts-search"]');
+    await search.click();
+    await page.keyboard.press('Shift+Q');
+    await expect.poll(() => search.inputValue()).toBe('Q');
+    await closeSettings(page);
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Shift+Q');
+    await settings(page).waitFor();
+  });
+
   it('records nothing for a dead key or a press while an input method composes, and keeps capturing', async () => {
     const { page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="settings.open"]');

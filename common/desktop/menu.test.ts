@@ -122,6 +122,9 @@ describe('keybindAccelerator', () => {
     // A command-key press never reaches the key matching, so the Mac accelerator is only shown.
     ['mod+comma', 'macos', 'Cmd+,', undefined],
     ['ctrl+option+k', 'macos', 'Ctrl+Option+K', { key: 'k', control: true, alt: true }],
+    // Without Ctrl or Alt the page runs it, and leaves it to a focused text field.
+    ['shift+q', 'linux', 'Shift+Q', undefined],
+    ['f6', 'linux', 'F6', undefined],
   ])('%s on %s is %s', (keybind, platform, text, shortcut) => {
     const accelerator = keybindAccelerator(keybind, platform);
     expect(accelerator?.text).toBe(text);

@@ -138,7 +138,7 @@ const SHOWN_KEY: Record<string, string> = { ',': ',', '+': '+', ' ': 'Space', ar
 /**
  * The accelerator of a page keybind on a platform: its first alternative, as the keybind parser
  * reads "mod" there. Nothing for "none", for no key, and for the Windows or Super key away from
- * macOS, which no menu accelerator can stand for.
+ * macOS, which no menu accelerator can stand for. Only a press with Ctrl or Alt is matched here.
  */
 export function keybindAccelerator(keybind: string, platform: MenuPlatform): MenuAccelerator | undefined {
   const mac = platform === 'macos';
@@ -157,7 +157,8 @@ export function keybindAccelerator(keybind: string, platform: MenuPlatform): Men
   const shown = SHOWN_KEY[pressed] ?? (pressed.length === 1 ? pressed.toUpperCase() : pressed[0]!.toUpperCase() + pressed.slice(1));
   const words = [flags.meta && 'Cmd', flags.control && 'Ctrl', flags.alt && (mac ? 'Option' : 'Alt'), flags.shift && 'Shift', shown].filter(Boolean);
   const accelerator: MenuAccelerator = { text: words.join('+') };
-  if (!flags.meta) accelerator.shortcut = { key: pressed, control: flags.control, shift: flags.shift, alt: flags.alt };
+  // A key without Ctrl or Alt is the page's, which leaves it to a text field that has the focus.
+  if (!flags.meta && (flags.control || flags.alt)) accelerator.shortcut = { key: pressed, control: flags.control, shift: flags.shift, alt: flags.alt };
   return accelerator;
 }
 
