@@ -210,7 +210,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
     // The session's render is not deferred and its timeline is ready, or shows an error in its
     // place: what the review waits for.
     get contentReady() {
-      return ready() && (timelineReady() || columnFailed());
+      return ready() && columnSettled();
     },
   };
   const terminal = props.terminal?.({
@@ -221,9 +221,9 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
 
   const panelKey = () => `${server().scope}\u0000${sessionID()}`;
   const ready = () => !deferred();
-  const [timelineReady, setTimelineReady] = createSignal(false);
-  // The column shows an error (a failed read, say) in place of the timeline, which then never comes.
-  const [columnFailed, setColumnFailed] = createSignal(false);
+  // The column's timeline is ready, or an error (a failed read, say) stands in its place, and the
+  // timeline then never comes.
+  const [columnSettled, setColumnSettled] = createSignal(false);
   const narrowChanges = () => !wide() && view.mobileTab === 'changes';
   const diffCount = () => props.reviewCount?.() ?? 0;
   const mobileTabsAt = () => (wide() ? undefined : settings.general.mobileTitlebarPosition() === 'bottom' ? 'bottom' : 'top');
@@ -256,15 +256,12 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
             <Show when={panelKey()} keyed>
               {(_key) => {
                 // Each session's review waits for that session's column.
-                onCleanup(() => {
-                  setTimelineReady(false);
-                  setColumnFailed(false);
-                });
+                onCleanup(() => setColumnSettled(false));
                 return (
                   <SessionPanelFrame raised>
                     <ErrorBoundary
                       fallback={(error) => {
-                        onMount(() => setColumnFailed(true));
+                        onMount(() => setColumnSettled(true));
                         return <SessionErrorFallback error={error} sessionID={untrack(sessionID)} />;
                       }}
                     >
@@ -278,7 +275,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
                         changes={props.changes}
                         emptyChanges={language.t('session.review.empty')}
                         onSubmit={sent}
-                        onTimelineReady={setTimelineReady}
+                        onTimelineReady={setColumnSettled}
                       />
                     </ErrorBoundary>
                   </SessionPanelFrame>
