@@ -100,18 +100,18 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
   };
 
   // Rows drawn and measured around the target after the jump can move it; it is held below the
-  // title until the layout is still, unless the user takes over.
+  // title, or as high as the ends let it go, until the layout is still, unless the user takes over.
+  // A row near the end held only where it reached below the title was left short of the end.
   const settle = (id: string, frame: number, stable: number) => {
     if (frame >= SETTLE_MAX_FRAMES || stable >= SETTLE_STABLE_FRAMES) return;
     queue(() => {
       const container = input.scroller();
       const found = element(id);
       if (!container || !found || input.hasScrollGesture?.()) return;
-      const drift = offsetBelowTitle(container, found);
-      if (Math.abs(drift) <= 1 || container.scrollTop + drift < 0 || container.scrollTop + drift > container.scrollHeight - container.clientHeight) {
-        return settle(id, frame + 1, stable + 1);
-      }
-      scrollElementIntoView(container, found, 'auto');
+      const highest = container.scrollHeight - container.clientHeight;
+      const wanted = Math.max(0, Math.min(highest, container.scrollTop + offsetBelowTitle(container, found)));
+      if (Math.abs(wanted - container.scrollTop) <= 1) return settle(id, frame + 1, stable + 1);
+      container.scrollTo({ top: wanted, behavior: 'auto' });
       settle(id, frame + 1, 0);
     });
   };
