@@ -332,6 +332,27 @@ describe('revert and restore over messages A, B and C', () => {
     t.dispose();
   });
 
+  it.each([
+    ['restore', (t: ReturnType<typeof setup>) => t.flow.restore('msg_C')],
+    ['revert', (t: ReturnType<typeof setup>) => t.flow.actions.revert({ sessionID: 'ses_1', messageID: 'msg_B' })],
+  ])('a %s that waits for another window stops no turn started meanwhile', async (_name, act) => {
+    const t = setup();
+    t.setWorking(false);
+    t.setMarker('msg_A');
+    const lock = deferred();
+    t.deps.exclusive = async (_sessionID, task) => {
+      await lock.promise;
+      await task();
+    };
+    const done = act(t);
+    // Another client's prompt starts a turn before the lock is free.
+    t.setWorking(true);
+    lock.resolve();
+    await done;
+    expect(t.api.interrupt).not.toHaveBeenCalled();
+    t.dispose();
+  });
+
   it('a refused restore puts back the marker and the prompt as they were, and tells the user', async () => {
     const t = setup();
     t.setMarker('msg_A');

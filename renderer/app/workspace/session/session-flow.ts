@@ -74,8 +74,13 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   const draft = (messageID: string): PromptPart[] =>
     extractPromptFromParts(deps.parts(messageID) ?? [], { directory: deps.directory(), attachmentName: deps.attachmentName() });
 
-  const halt = async (sessionID: string) => {
-    if (deps.working(sessionID)) await deps.api.interrupt({ sessionID }).catch(() => undefined);
+  // Only the turn that ran when the user asked is stopped: the request can wait for other windows'
+  // sends, and a turn started meanwhile (another client's prompt) was interrupted with it.
+  const halter = (sessionID: string) => {
+    const running = deps.working(sessionID);
+    return async () => {
+      if (running && deps.working(sessionID)) await deps.api.interrupt({ sessionID }).catch(() => undefined);
+    };
   };
 
   // Follow-ups
@@ -194,12 +199,13 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     if (rolling()) return;
     const { sessionID, messageID } = target;
     const prompt = draft(messageID);
+    const halt = halter(sessionID);
     await mutate(
       sessionID,
       messageID,
       (captured) => captured.set(prompt, promptEnd(prompt)),
       async () => {
-        await halt(sessionID);
+        await halt();
         await deps.api.stage({ sessionID, messageID });
       },
     );
@@ -212,6 +218,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     if (!found) return;
     const following = found.next;
     const prompt = following ? draft(following) : undefined;
+    const halt = halter(sessionID);
     setRestoring(id);
     try {
       await mutate(
@@ -219,7 +226,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
         following,
         (captured) => captured.set(prompt ?? emptyPrompt(), prompt ? promptEnd(prompt) : 0),
         async () => {
-          await halt(sessionID);
+          await halt();
           if (following) await deps.api.stage({ sessionID, messageID: following });
           else await deps.api.clear({ sessionID });
         },
