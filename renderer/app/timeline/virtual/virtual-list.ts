@@ -13,6 +13,13 @@ export type VirtualListOptions<TScroll extends Element, TItem extends Element> =
 export type VirtualList<TScroll extends Element, TItem extends Element> = Virtualizer<TScroll, TItem> & {
   /** Gives the readers the rows for the place the list knows now, which no change of its own has told them. */
   refresh(): void;
+  /**
+   * The page put the view at `offset` itself: the list takes it as its place, drops a scroll of its
+   * own under way, and forgets a correction it held back because the view could not reach it then.
+   * Kept, that correction was written once the view could reach it (a dock took height from the
+   * view), an old place taking the reader away from the end at their next press.
+   */
+  placedAt(offset: number): void;
 };
 
 /** A virtualiser whose `getVirtualItems` and `getTotalSize` are tracked reads. Options given as getters are followed. */
@@ -46,10 +53,16 @@ export function createVirtualList<TScroll extends Element, TItem extends Element
     onCleanup(cleanup);
   });
   const refresh = () => publish(instance);
-  // The proxy answers `refresh` itself.
+  const placedAt = (offset: number) => {
+    instance.cancelScroll();
+    instance.scrollOffset = offset;
+    (instance as unknown as { _clampedAdjustment: unknown })._clampedAdjustment = null;
+  };
+  // The proxy answers `refresh` and `placedAt` itself.
   return new Proxy(instance as VirtualList<TScroll, TItem>, {
     get(target, property, receiver) {
       if (property === 'refresh') return refresh;
+      if (property === 'placedAt') return placedAt;
       if (property === 'getVirtualItems') return items;
       if (property === 'getTotalSize') return totalSize;
       return Reflect.get(target, property, receiver) as unknown;
