@@ -13,8 +13,9 @@ it('forgets a correction held back at the end once the page has placed the view'
   const list = createRoot(() => createVirtualList<HTMLDivElement, HTMLDivElement>({ count: 1, getScrollElement: () => container, estimateSize: () => 105 }));
   container.scrollTop = 5;
   list.placedAt(5);
-  // A row grew while the view stood at its end: the correction goes past what the view can reach.
-  list.applyScrollAdjustment(5);
+  // A row grew while the view stood at its end: the list's own correction (private to it) goes
+  // past what the view can reach.
+  (list as unknown as { applyScrollAdjustment(delta: number): void }).applyScrollAdjustment(5);
   list.placedAt(container.scrollTop);
   // A dock takes height from the view, and the page follows the end.
   container.style.height = '24px';
