@@ -1,7 +1,7 @@
 // Keys in an app window. Accelerators of the application menu are taken from the page before any
 // page script sees them and handed to the runtime. Browser shortcuts that would close the window,
 // open a tab or a browser page never reach the browser: the page's own commands still get them.
-import { physicalKey, pressedKeys } from '../common/keys';
+import { findByKey, physicalKey, pressedKeys } from '../common/keys';
 import type { BridgeTransport } from './transport';
 
 /** Mirrors the runtime's intercepted-keys channel; the bridge imports nothing of the runtime. */
@@ -47,10 +47,7 @@ export function wireKeys(transport: Pick<BridgeTransport, 'on' | 'note'>, target
       // The Latin key at the press's place goes with it, for the runtime to match another layout's letters.
       const latin = physicalKey(key);
       const input = { key: key.key, control: key.ctrlKey, shift: key.shiftKey, alt: key.altKey, meta: key.metaKey, ...(latin ? { latin } : {}) };
-      const claimed =
-        holds === 0 &&
-        !input.meta &&
-        pressedKeys(key).some((pressed) => shortcuts.some((s) => s.key === pressed.toLowerCase() && s.control === input.control && s.shift === input.shift && s.alt === input.alt));
+      const claimed = holds === 0 && !input.meta && !!findByKey(shortcuts, input, (s, pressed) => s.key === pressed && s.control === input.control && s.shift === input.shift && s.alt === input.alt);
       if (claimed) {
         key.preventDefault();
         key.stopImmediatePropagation();
