@@ -28,7 +28,7 @@ const ASCII_LETTER = /^[a-z]$/i;
 const ASCII_CHARACTER = /^[\x21-\x7e]$/;
 
 /** The key a Latin layout has at a physical key: "k" for KeyK, "1" for Digit1, "[" for BracketLeft. */
-export function latinKeyAt(code: string | undefined): string | undefined {
+function latinKeyAt(code: string | undefined): string | undefined {
   if (!code) return undefined;
   if (/^Key[A-Z]$/.test(code)) return code.slice(3).toLowerCase();
   if (/^Digit[0-9]$/.test(code)) return code.slice(5);
