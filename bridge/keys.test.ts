@@ -9,8 +9,8 @@ function setup() {
     { on: (_channel, listener) => ((onList = listener as (value: unknown) => void), () => undefined), note },
     { addEventListener: (_type: string, listener: EventListenerOrEventListenerObject) => void (onKey = listener as (event: Event) => void) } as Window,
   );
-  const press = (key: string, mods: { ctrl?: boolean; shift?: boolean; alt?: boolean; meta?: boolean } = {}) => {
-    const event = { key, ctrlKey: !!mods.ctrl, shiftKey: !!mods.shift, altKey: !!mods.alt, metaKey: !!mods.meta, preventDefault: vi.fn(), stopImmediatePropagation: vi.fn() };
+  const press = (key: string, mods: { ctrl?: boolean; shift?: boolean; alt?: boolean; meta?: boolean } = {}, code?: string) => {
+    const event = { key, code, ctrlKey: !!mods.ctrl, shiftKey: !!mods.shift, altKey: !!mods.alt, metaKey: !!mods.meta, preventDefault: vi.fn(), stopImmediatePropagation: vi.fn() };
     onKey?.(event as unknown as Event);
     return { prevented: event.preventDefault.mock.calls.length > 0, stopped: event.stopImmediatePropagation.mock.calls.length > 0 };
   };
@@ -26,6 +26,17 @@ describe('keys in an app window', () => {
     expect(note).toHaveBeenLastCalledWith('key-input', { key: 'Q', control: true, shift: false, alt: false, meta: false });
     expect(press('q', { ctrl: true, alt: true })).toEqual({ prevented: false, stopped: false });
     expect(press('q', { ctrl: true, meta: true }).stopped).toBe(false);
+  });
+
+  it('claims an accelerator by its place on another layout and says which Latin key that is', () => {
+    const { note, press, list } = setup();
+    list([{ key: 'q', control: true, shift: false, alt: false }]);
+    expect(press('й', { ctrl: true }, 'KeyQ')).toEqual({ prevented: true, stopped: true });
+    expect(note).toHaveBeenLastCalledWith('key-input', { key: 'й', control: true, shift: false, alt: false, meta: false, latin: 'q' });
+    // Dvorak's quote sits on the Q key and is no Q.
+    expect(press("'", { ctrl: true }, 'KeyQ').stopped).toBe(false);
+    // The browser closes the window on a Russian Ctrl+Ц as on Ctrl+W.
+    expect(press('ц', { ctrl: true }, 'KeyW')).toEqual({ prevented: true, stopped: false });
   });
 
   it('keeps browser shortcuts from the browser but lets the page see them', () => {

@@ -1,6 +1,7 @@
 // Keys in an app window. Accelerators of the application menu are taken from the page before any
 // page script sees them and handed to the runtime. Browser shortcuts that would close the window,
 // open a tab or a browser page never reach the browser: the page's own commands still get them.
+import { findByKey, physicalKey, pressedKeys } from '../common/keys';
 import type { BridgeTransport } from './transport';
 
 /** Mirrors the runtime's intercepted-keys channel; the bridge imports nothing of the runtime. */
@@ -15,8 +16,9 @@ interface Shortcut {
 
 const BROWSER_KEYS = new Set(['w', 't', 'n', 'tab', 'h', 'j', 'p', 'u']);
 
-export function isBrowserShortcut(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>): boolean {
-  return (event.ctrlKey || event.metaKey) && !event.altKey && BROWSER_KEYS.has(event.key.toLowerCase());
+// The browser takes its shortcuts by their place on the keyboard, whatever the layout gives there.
+export function isBrowserShortcut(event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey'> & Partial<Pick<KeyboardEvent, 'getModifierState'>>): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && pressedKeys(event).some((key) => BROWSER_KEYS.has(key.toLowerCase()));
 }
 
 function readShortcuts(value: unknown): Shortcut[] {
@@ -42,8 +44,10 @@ export function wireKeys(transport: Pick<BridgeTransport, 'on' | 'note'>, target
     'keydown',
     (event) => {
       const key = event as KeyboardEvent;
-      const input = { key: key.key, control: key.ctrlKey, shift: key.shiftKey, alt: key.altKey, meta: key.metaKey };
-      const claimed = holds === 0 && !input.meta && shortcuts.some((s) => s.key === input.key.toLowerCase() && s.control === input.control && s.shift === input.shift && s.alt === input.alt);
+      // The Latin key at the press's place goes with it, for the runtime to match another layout's letters.
+      const latin = physicalKey(key);
+      const input = { key: key.key, control: key.ctrlKey, shift: key.shiftKey, alt: key.altKey, meta: key.metaKey, ...(latin ? { latin } : {}) };
+      const claimed = holds === 0 && !input.meta && !!findByKey(shortcuts, input, (s, pressed) => s.key === pressed && s.control === input.control && s.shift === input.shift && s.alt === input.alt);
       if (claimed) {
         key.preventDefault();
         key.stopImmediatePropagation();

@@ -109,6 +109,9 @@ describe('matchShortcut', () => {
     ['meta held never matches', { meta: true }, undefined],
     ['key-up never matches', { type: 'keyUp' }, undefined],
     ['Ctrl+, is the page\'s', { key: ',' }, undefined],
+    ['a Russian Ctrl+Й quits by its place', { key: 'й', latin: 'q' }, 'app.quit'],
+    ['a Russian Ctrl+Shift+Т opens a window', { key: 'Т', shift: true, latin: 'n' }, 'window.new'],
+    ['the key as given wins over its place', { key: 'z', latin: 'q' }, 'edit.undo'],
   ])('%s', (_name, over, action) => expect(matchShortcut(key(over))).toBe(action));
 });
 

@@ -2,6 +2,7 @@
 // native menu bar draw it themselves; both match its accelerators the same way.
 import type { DesktopNativeKey } from '../i18n/native-english';
 import table from './menu-table.json';
+import { findByKey } from '../keys';
 
 export type MenuPlatform = 'macos' | 'windows' | 'linux';
 
@@ -116,12 +117,13 @@ export interface KeyInput {
   shift: boolean;
   alt: boolean;
   meta: boolean;
+  /** The Latin key at the press's place, where the layout gives another there. */
+  latin?: string;
 }
 
 export function matchShortcut(input: KeyInput, shortcuts: readonly MenuShortcut[] = MENU_SHORTCUTS): string | undefined {
   if (input.type !== 'keyDown' || input.meta) return undefined;
-  const key = input.key.toLowerCase();
-  const found = shortcuts.find(({ shortcut }) => shortcut.key === key && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt);
+  const found = findByKey(shortcuts, input, ({ shortcut }, key) => shortcut.key === key && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt);
   return found?.action;
 }
 

@@ -68,6 +68,9 @@ describe('the native menu', () => {
     expect(menuDeps.runAction).toHaveBeenCalledWith(window, 'window.new');
     // Role items carry no key of their own; Control+Z stays the page's.
     expect(menu.dispatch(window, key({ key: 'z' }))).toBe(false);
+    // A Russian layout's Ctrl+Б is the comma key's.
+    expect(menu.dispatch(window, key({ key: 'б', latin: ',' }))).toBe(true);
+    expect(menuDeps.trigger).toHaveBeenCalledTimes(2);
     expect(menu.keyedItems().map((item: MenuItem) => item.accelerator)).toEqual(['Ctrl+Shift+N', 'Ctrl+Q', 'Ctrl+,']);
   });
 

@@ -2,7 +2,7 @@
 // its accelerators are taken from the page before page scripts see the key; drawing the menu is
 // left to the page.
 import type { AppWindow, AcceleratorInput, KeyShortcut } from './window';
-import { matchesShortcut } from './window';
+import { findShortcut } from './window';
 
 export interface MenuItem {
   type?: 'normal' | 'separator' | 'submenu';
@@ -35,7 +35,7 @@ export class Menu {
 
   /** Runs the first item whose accelerator matches; answers whether one did. */
   dispatch(window: AppWindow | undefined, input: AcceleratorInput): boolean {
-    const item = this.keyedItems().find((candidate) => matchesShortcut(candidate.shortcut, input));
+    const item = findShortcut(this.keyedItems(), (candidate) => candidate.shortcut, input);
     item?.click?.(window);
     return item !== undefined;
   }

@@ -4,6 +4,7 @@ import { WindowDebugger } from './debugger';
 import { TypedEmitter } from './emitter';
 import { layerLog } from './log';
 import type { PageTarget } from './page-target';
+import { findByKey } from '../../common/keys';
 
 export interface Bounds {
   x: number;
@@ -54,6 +55,8 @@ export interface AcceleratorInput {
   shift: boolean;
   alt: boolean;
   meta: boolean;
+  /** The Latin key at the press's place, where the layout gives another there ("k" for "л"). */
+  latin?: string;
 }
 
 export interface KeyShortcut {
@@ -138,17 +141,23 @@ const BOUNDS_POLL_MS = 2000;
  */
 const TASK_ROUND_TRIP = 'new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = () => { channel.port1.close(); resolve(1); }; channel.port2.postMessage(0); })';
 
-export function matchesShortcut(shortcut: KeyShortcut, input: AcceleratorInput): boolean {
-  return !input.meta && shortcut.key === input.key.toLowerCase() && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt;
+/** The first shortcut the press matches, by its own key first, then by the Latin key at its place. */
+export function findShortcut<T>(items: readonly T[], shortcutOf: (item: T) => KeyShortcut, input: AcceleratorInput): T | undefined {
+  if (input.meta) return undefined;
+  return findByKey(items, input, (item, key) => {
+    const shortcut = shortcutOf(item);
+    return shortcut.key === key && shortcut.control === input.control && shortcut.shift === input.shift && shortcut.alt === input.alt;
+  });
 }
 
 function readKeyInput(data: unknown): AcceleratorInput | undefined {
   if (!data || typeof data !== 'object') return undefined;
-  const { key, control, shift, alt, meta } = data as Record<string, unknown>;
+  const { key, control, shift, alt, meta, latin } = data as Record<string, unknown>;
   if (typeof key !== 'string' || key.length > 32) return undefined;
+  if (latin !== undefined && (typeof latin !== 'string' || latin.length !== 1)) return undefined;
   const flags = [control, shift, alt, meta];
   if (!flags.every((flag) => typeof flag === 'boolean')) return undefined;
-  return { type: 'keyDown', key, control: control as boolean, shift: shift as boolean, alt: alt as boolean, meta: meta as boolean };
+  return { type: 'keyDown', key, control: control as boolean, shift: shift as boolean, alt: alt as boolean, meta: meta as boolean, ...(latin ? { latin } : {}) };
 }
 
 let nextWindowId = 1;
@@ -444,7 +453,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       case 'key-input': {
         const input = readKeyInput(data);
         // Only what this window asked for; a page cannot invent accelerators.
-        if (input && this.interceptedKeys.some((shortcut) => matchesShortcut(shortcut, input))) this.emit('key-input', input);
+        if (input && findShortcut(this.interceptedKeys, (shortcut) => shortcut, input)) this.emit('key-input', input);
         break;
       }
       case 'focus':

@@ -4,6 +4,7 @@
 import { createSignal, untrack, type Accessor } from 'solid-js';
 import { useFilteredList } from '../list';
 import { isComposing } from '../conventions';
+import { shortcutKey } from '../../common/keys';
 
 /** Where "@" suggestions come from; a path ending in "/" is a directory. */
 export interface LineCommentMentionSource {
@@ -165,7 +166,7 @@ export function createMentionEditor(options: MentionEditorOptions): MentionEdito
         insertActive();
         return;
       }
-      const letter = event.key.toLowerCase();
+      const letter = shortcutKey(event);
       const control = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey && (letter === 'n' || letter === 'p');
       const enter = event.key === 'Enter' && !(event.shiftKey && options.shiftEnterBreaks);
       if (any && (event.key === 'ArrowUp' || event.key === 'ArrowDown' || enter || control)) {

@@ -9,6 +9,7 @@ import { TextField } from '../text-field';
 import type { ListGroup } from './filter-pipeline';
 import { useFilteredList, type FilteredListOptions } from './use-filtered-list';
 import { isComposing, proxiedProps } from '../conventions';
+import { shortcutKey } from '../../common/keys';
 
 export interface ListSearchOptions {
   placeholder?: string;
@@ -128,7 +129,7 @@ export function List<T>(props: ListProps<T>): JSX.Element {
     }
     if (props.search) {
       const controlOnly = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
-      const letter = event.key.toLowerCase();
+      const letter = shortcutKey(event);
       const moves = event.key === 'ArrowDown' || event.key === 'ArrowUp' || (controlOnly && (letter === 'n' || letter === 'p'));
       if (!moves) return; // the search box keeps the rest
     }

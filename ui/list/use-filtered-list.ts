@@ -3,6 +3,7 @@
 import { createComputed, createMemo, createResource, createSignal, on, untrack, type Accessor, type InitializedResource } from 'solid-js';
 import { createList } from 'solid-list';
 import { isComposing } from '../conventions';
+import { shortcutKey } from '../../common/keys';
 import { flatten, runPipeline, type ListGroup, type PipelineOptions } from './filter-pipeline';
 
 type Source<T> = readonly T[] | Promise<readonly T[] | null | undefined> | null | undefined;
@@ -91,7 +92,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
       return;
     }
     if (event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey) {
-      const letter = event.key.toLowerCase();
+      const letter = shortcutKey(event);
       if (letter === 'n') arrow(event, 'ArrowDown');
       else if (letter === 'p') arrow(event, 'ArrowUp');
       return;

@@ -4,6 +4,7 @@
 import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import { isComposing } from '../../../ui/conventions';
+import { physicalKey, shortcutKey } from '../../../common/keys';
 import { flatten, runPipeline } from '../../../ui/list';
 import { createPromptInputV2Attachments, type AttachmentSettings } from './attachments';
 import { editorCursor, escapeMarkup, selectionStart, setEditorCursor, textAfterSelection } from './editor-dom';
@@ -323,7 +324,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   function onKeyDown(event: KeyboardEvent): boolean {
     const onlyCtrl = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
-    if (state.mode === 'normal' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'u') {
+    if (state.mode === 'normal' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && shortcutKey(event) === 'u') {
       event.preventDefault();
       attach();
       return true;
@@ -331,7 +332,8 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     const composing = isComposing(event);
     const handled = dispatch({
       type: 'key.down',
-      key: event.key,
+      // Ctrl+N, P and G are read by their place, so that another layout's letters reach them too.
+      key: onlyCtrl ? (physicalKey(event) ?? event.key) : event.key,
       ctrl: onlyCtrl,
       composing,
       ids: suggestions().map((item) => item.id),
@@ -352,7 +354,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     // Escape and the arrows are the input method's while it composes (to cancel, to pick a word):
     // they stop no turn and browse no history.
     if (composing) return false;
-    if (input.view.submit.working() && ((onlyCtrl && event.key.toLowerCase() === 'g') || event.key === 'Escape')) {
+    if (input.view.submit.working() && ((onlyCtrl && shortcutKey(event) === 'g') || event.key === 'Escape')) {
       event.preventDefault();
       input.view.submit.onStop();
       return true;

@@ -1,4 +1,5 @@
 // The editor's side of the prompt's own undo: which edits join into one step, and which keys ask for one.
+import { shortcutKey } from '../../../common/keys';
 import { IS_MAC } from '../foundation/keybind';
 import type { EditKind } from '../workspace/prompt/edit-history';
 
@@ -14,7 +15,7 @@ export function historyKey(event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey'
   if (event.key === 'Undo') return 'undo';
   if (event.key === 'Redo') return 'redo';
   if (!(mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey) || event.altKey) return undefined;
-  const key = /^[a-z]$/i.test(event.key) ? event.key.toLowerCase() : event.code === 'KeyZ' ? 'z' : event.code === 'KeyY' ? 'y' : '';
+  const key = shortcutKey(event);
   if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
   if (key === 'y' && !mac && !event.shiftKey) return 'redo';
   return undefined;

@@ -8,6 +8,8 @@ describe('search keys', () => {
     [press('a', { ctrlKey: true }), { type: 'selectAll' }],
     [press('A', { metaKey: true }), { type: 'selectAll' }],
     [press('a', { ctrlKey: true, altKey: true }), undefined],
+    [{ ...press('ф', { ctrlKey: true }), code: 'KeyA' }, { type: 'selectAll' }],
+    [{ ...press('ф'), code: 'KeyA' }, { type: 'insert', text: 'ф' }],
     [press('x', { ctrlKey: true }), undefined],
     [press('x', { altKey: true }), undefined],
     [press('x'), { type: 'insert', text: 'x' }],

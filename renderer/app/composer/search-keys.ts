@@ -2,6 +2,7 @@
 // field, and run the action that closed their menu only once the menu has fully gone.
 
 import { isComposing } from '../../../ui/conventions';
+import { shortcutKey, type KeyPress } from '../../../common/keys';
 
 export type SearchKeyAction =
   | { type: 'selectAll' }
@@ -14,11 +15,11 @@ export type SearchKeyAction =
 
 export const editableSelector = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 
-type KeyLike = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>;
+type KeyLike = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'> & KeyPress;
 
 export function searchKeyAction(event: KeyLike): SearchKeyAction | undefined {
   const command = event.ctrlKey || event.metaKey;
-  if (command && !event.altKey && event.key.toLowerCase() === 'a') return { type: 'selectAll' };
+  if (command && !event.altKey && shortcutKey(event) === 'a') return { type: 'selectAll' };
   if (command || event.altKey) return undefined;
   if (event.key.length === 1) return { type: 'insert', text: event.key };
   switch (event.key) {

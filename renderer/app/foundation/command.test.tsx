@@ -181,6 +181,26 @@ describe('key dispatch', () => {
     expect(ran).toEqual(expected);
   });
 
+  it('runs commands and the palette by the place of another layout’s keys, its own keys first', () => {
+    register(undefined, [{ id: 'command.palette' }, { id: 'focus', keybind: 'ctrl+l' }, { id: 'minus', keybind: 'mod+-' }, { id: 'six', keybind: 'mod+6' }]);
+    expect(press('л', { code: 'KeyK', ctrlKey: true }).defaultPrevented).toBe(true);
+    press('д', { code: 'KeyL', ctrlKey: true });
+    // French AZERTY's 6 key gives "-": the command bound to what it gives wins over the one at its
+    // place. Belgian AZERTY's gives "§", which no keybind names.
+    press('-', { code: 'Digit6', ctrlKey: true });
+    press('§', { code: 'Digit6', ctrlKey: true });
+    expect(ran).toEqual(['command.palette:palette', 'focus:keybind', 'minus:keybind', 'six:keybind']);
+  });
+
+  it('leaves another layout’s plain letters to a text field, even under a command that works there', () => {
+    register(undefined, [{ id: 'terminal.toggle', keybind: 'k' }]);
+    const input = document.createElement('input');
+    document.body.append(input);
+    expect(press('л', { code: 'KeyK' }, input).defaultPrevented).toBe(false);
+    press('л', { code: 'KeyK' });
+    expect(ran).toEqual(['terminal.toggle:keybind']);
+  });
+
   it('prefers a command whose test holds, then the first without a test, else none', () => {
     let holds = true;
     register(undefined, [

@@ -1,4 +1,5 @@
 // The command registry's core: effective options, keymaps and the decision for a key press.
+import { pressedKeys } from '../../../common/keys';
 import { IS_MAC, isUnbound, normalizeKey, parseKeybind, type KeyEventLike, type ParsedKeybind } from './keybind';
 
 export type CommandSource = 'palette' | 'keybind' | 'slash' | (string & {});
@@ -56,8 +57,9 @@ const modifierMask = (keys: { ctrl: boolean; meta: boolean; shift: boolean; alt:
 
 export const signature = (keybind: ParsedKeybind): string => `${normalizeKey(keybind.key)}:${modifierMask(keybind)}`;
 
-export const signatureFromEvent = (event: KeyEventLike): string =>
-  `${normalizeKey(event.key)}:${modifierMask({ ctrl: Boolean(event.ctrlKey), meta: Boolean(event.metaKey), shift: Boolean(event.shiftKey), alt: Boolean(event.altKey) })}`;
+/** A key event's signature, with its own key or with another key it stands for. */
+export const signatureFromEvent = (event: KeyEventLike, key = event.key): string =>
+  `${normalizeKey(key)}:${modifierMask({ ctrl: Boolean(event.ctrlKey), meta: Boolean(event.metaKey), shift: Boolean(event.shiftKey), alt: Boolean(event.altKey) })}`;
 
 /** Options of the active registrations, newest first; the newest occurrence of an id wins. */
 export function registeredOptions(registrations: readonly CommandRegistration[]): CommandOption[] {
@@ -140,18 +142,21 @@ export type KeyDecision = { kind: 'ignore' } | { kind: 'palette' } | { kind: 'ru
 
 export function decideKey(event: KeyboardEvent, state: KeyDispatchState): KeyDecision {
   if (state.suspended || state.dialogOpen) return { kind: 'ignore' };
-  const key = signatureFromEvent(event);
-  const palette = state.paletteKeys.has(key);
-  const candidates = state.keymap.get(key) ?? [];
-  const chosen = candidates.find((option) => option.when?.(event)) ?? candidates.find((option) => !option.when);
-  const typing =
-    isEditableTarget(event.target) &&
-    !palette &&
-    !(chosen && EDITABLE_KEYBIND_IDS.includes(actionId(chosen.id))) &&
-    !event.ctrlKey &&
-    !event.metaKey &&
-    !event.altKey &&
-    event.key !== 'Tab';
+  const editable = isEditableTarget(event.target);
+  const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
+  let palette = false;
+  let chosen: CommandOption | undefined;
+  // The press's own key is tried first, so a key that matches as pressed keeps its command; its
+  // place on the keyboard counts only when that finds nothing (another layout's letters). A plain
+  // key in a text field is text, read as typed.
+  for (const pressed of editable && plain ? [event.key] : pressedKeys(event)) {
+    const key = signatureFromEvent(event, pressed);
+    palette = state.paletteKeys.has(key);
+    const candidates = state.keymap.get(key) ?? [];
+    chosen = candidates.find((option) => option.when?.(event)) ?? candidates.find((option) => !option.when);
+    if (palette || chosen) break;
+  }
+  const typing = editable && !palette && !(chosen && EDITABLE_KEYBIND_IDS.includes(actionId(chosen.id))) && plain && event.key !== 'Tab';
   if (typing) return { kind: 'ignore' };
   if (palette) return { kind: 'palette' };
   if (!chosen) return { kind: 'ignore' };

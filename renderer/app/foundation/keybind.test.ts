@@ -44,6 +44,29 @@ describe('matchKeybind', () => {
     expect(matchKeybind(parseKeybind(text, false), keyEvent)).toBe(expected);
   });
 
+  it.each([
+    // Another script's letters are their Latin key's place.
+    ['mod+k', { key: 'л', code: 'KeyK', ctrlKey: true }, true],
+    ['mod+shift+k', { key: 'Л', code: 'KeyK', ctrlKey: true, shiftKey: true }, true],
+    ['mod+k', { key: 'κ', code: 'KeyK', ctrlKey: true, altKey: true }, false],
+    ['mod+alt+[', { key: 'х', code: 'BracketLeft', ctrlKey: true, altKey: true }, true],
+    ['mod+comma', { key: 'б', code: 'Comma', ctrlKey: true }, true],
+    ['ctrl+`', { key: 'ё', code: 'Backquote', ctrlKey: true }, true],
+    // AZERTY's digit row and dead keys; its letters are its own.
+    ['mod+1', { key: '&', code: 'Digit1', ctrlKey: true }, true],
+    ['mod+alt+[', { key: 'Dead', code: 'BracketLeft', ctrlKey: true, altKey: true }, true],
+    ['mod+q', { key: 'a', code: 'KeyQ', ctrlKey: true }, false],
+    ['mod+a', { key: 'a', code: 'KeyQ', ctrlKey: true }, true],
+    // Dvorak's letters are its own, wherever they sit.
+    ['mod+k', { key: 't', code: 'KeyK', ctrlKey: true }, false],
+    ['mod+t', { key: 't', code: 'KeyK', ctrlKey: true }, true],
+    ['mod+q', { key: "'", code: 'KeyQ', ctrlKey: true }, false],
+    // A shifted sign is its key's.
+    ['shift+mod+.', { key: '>', code: 'Period', ctrlKey: true, shiftKey: true }, true],
+  ])('%j on another layout against %o: %s', (text, keyEvent, expected) => {
+    expect(matchKeybind(parseKeybind(text, false), keyEvent)).toBe(expected);
+  });
+
   it('normalises the separator keys and lower-cases the rest', () => {
     expect([',', '+', ' ', 'Enter'].map(normalizeKey)).toEqual(['comma', 'plus', 'space', 'enter']);
   });

@@ -1,5 +1,6 @@
 // Keybind texts: parsing, matching against key events, and display as key caps or one line.
 import { englishAppDictionary } from '../../../translations/en/app';
+import { pressedKeys, type KeyPress } from '../../../common/keys';
 
 export interface ParsedKeybind {
   key: string;
@@ -11,8 +12,7 @@ export interface ParsedKeybind {
 
 export type Translate = (key: string) => string;
 
-export interface KeyEventLike {
-  key: string;
+export interface KeyEventLike extends KeyPress {
   ctrlKey?: boolean;
   metaKey?: boolean;
   shiftKey?: boolean;
@@ -53,12 +53,13 @@ export function normalizeKey(key: string): string {
   return key.toLowerCase();
 }
 
+/** Whether the press is one of the keybinds, by its own key or, on another layout, by its place. */
 export function matchKeybind(keybinds: readonly ParsedKeybind[], event: KeyEventLike): boolean {
-  const key = normalizeKey(event.key);
+  const keys = pressedKeys(event).map(normalizeKey);
   return keybinds.some(
     (keybind) =>
       keybind.key !== '' &&
-      keybind.key === key &&
+      keys.includes(keybind.key) &&
       keybind.ctrl === Boolean(event.ctrlKey) &&
       keybind.meta === Boolean(event.metaKey) &&
       keybind.shift === Boolean(event.shiftKey) &&

@@ -74,6 +74,13 @@ describe('window zoom', () => {
     for (let press = 0; press < 10; press++) desktop.view.handleKey(key('-'));
     await desktop.settle();
     expect(desktop.view.webviewZoom()).toBe(0.2);
+    // AZERTY's 0 key gives "à"; its 6 key gives "-", which stays the zoom out it names.
+    desktop.view.handleKey({ ...key('à'), code: 'Digit0' });
+    await desktop.settle();
+    expect(desktop.view.webviewZoom()).toBe(1);
+    desktop.view.handleKey({ ...key('-'), code: 'Digit6' });
+    await desktop.settle();
+    expect(desktop.view.webviewZoom()).toBe(0.8);
     const plus = key('+');
     expect(desktop.view.handleKey(plus)).toBe(true);
     expect(plus.prevented).toBe(true);

@@ -3,6 +3,7 @@
 // the main process reports. Set up by the start-up statements before any interface exists.
 import { createSignal, type Accessor } from 'solid-js';
 import type { DesktopApi } from '../../../bridge/desktop-api';
+import { pressedKeys, type KeyPress } from '../../../common/keys';
 
 export const MIN_ZOOM_LEVEL = 0.2;
 export const MAX_ZOOM_LEVEL = 10;
@@ -31,12 +32,13 @@ export interface WheelLike {
   preventDefault(): void;
 }
 
-export interface KeyLike {
-  key: string;
+export interface KeyLike extends KeyPress {
   ctrlKey: boolean;
   metaKey: boolean;
   preventDefault(): void;
 }
+
+const ZOOM_KEYS: Record<string, 'zoomIn' | 'zoomOut' | 'resetZoom'> = { '-': 'zoomOut', '=': 'zoomIn', '+': 'zoomIn', '0': 'resetZoom' };
 
 /** A wheel event's vertical distance in pixels, whatever unit it counts in. */
 export function normalizeWheelDelta(event: Pick<WheelLike, 'deltaMode' | 'deltaY'>, innerHeight: number): number {
@@ -166,10 +168,12 @@ export function createWindowView(api: WindowViewApi, options: WindowViewOptions)
     },
     handleKey(event) {
       if (!modifierHeld(event)) return false;
-      if (event.key === '-') this.zoomOut();
-      else if (event.key === '=' || event.key === '+') this.zoomIn();
-      else if (event.key === '0') this.resetZoom();
-      else return false;
+      // The key as pressed first, then its place: AZERTY's Ctrl+6 gives "-", its Ctrl+à is the 0 key.
+      const action = pressedKeys(event)
+        .map((key) => ZOOM_KEYS[key])
+        .find(Boolean);
+      if (!action) return false;
+      this[action]();
       event.preventDefault();
       return true;
     },

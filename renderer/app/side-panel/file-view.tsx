@@ -13,8 +13,9 @@ import { useFile, useSessionLayout } from '../workspace';
 import { createFileTabComments } from './file-comments';
 import { createScrollSync } from './scroll-sync';
 import { createSessionTabs } from '../workspace/layout/tabs-model';
+import { shortcutKey } from '../../../common/keys';
 
-export const isFindKey = (event: KeyboardEvent): boolean => event.key.toLowerCase() === 'f' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey;
+export const isFindKey = (event: KeyboardEvent): boolean => shortcutKey(event) === 'f' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey;
 
 export function SessionFileView(props: { tab: string }): JSX.Element {
   return <SessionFileViewV2 tab={props.tab} />;

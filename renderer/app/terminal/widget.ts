@@ -4,6 +4,7 @@
 import type { ITerminalOptions, Terminal as XTerm } from '@xterm/xterm';
 import type { FitAddon } from '@xterm/addon-fit';
 import { parseKeybind, matchKeybind } from '../foundation/keybind';
+import { shortcutKey, type KeyPress } from '../../../common/keys';
 import type { TerminalModeEngine } from './serializer';
 
 export interface TerminalWidgetModule {
@@ -99,14 +100,14 @@ export const getHoveredLinkText = (extras: Pick<TerminalExtras, 'hoveredLink'> |
 export const TOGGLE_TERMINAL_ID = 'terminal.toggle';
 export const DEFAULT_TOGGLE_TERMINAL_KEYBIND = 'ctrl+`';
 
-type KeyEventShape = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'> & { type?: string };
+type KeyEventShape = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'> & KeyPress & { type?: string };
 
 /**
  * True for the keys the widget must leave to the app: the copy chord (after copying) and the
  * terminal toggle as the user bound it.
  */
 export function terminalKeyFilter(event: KeyEventShape, options: { toggleKeybind: () => string | undefined; copy: () => void }): boolean {
-  if (event.ctrlKey && event.shiftKey && !event.metaKey && event.key.toLowerCase() === 'c') {
+  if (event.ctrlKey && event.shiftKey && !event.metaKey && shortcutKey(event) === 'c') {
     if (event.type === undefined || event.type === 'keydown') options.copy();
     return true;
   }

@@ -1,6 +1,7 @@
 // The page-wide find registry: every mounted viewer's find, which one Mod+F goes to, and the one
 // window key handler that routes Mod+F and Mod+G before the page's own handlers (and the web
 // engine's find) see them.
+import { shortcutKey } from '../../../common/keys';
 
 export interface FindHost {
   element(): HTMLElement | undefined;
@@ -59,7 +60,7 @@ function stop(event: KeyboardEvent) {
 
 export function handleFindKey(event: KeyboardEvent): void {
   if (event.defaultPrevented || !(event.metaKey || event.ctrlKey)) return;
-  const key = event.key.toLowerCase();
+  const key = shortcutKey(event);
   if (key !== 'f' && key !== 'g') return;
   // Keys typed inside a shadow root reach the window retargeted to its host: look at the origin.
   const origin = event.composedPath?.()[0] ?? event.target;

@@ -2,6 +2,7 @@
 // effective keybind, how a key press is written down, and which commands a keybind would clash with.
 import fuzzysort from 'fuzzysort';
 import { DEFAULT_PALETTE_KEYBIND, PALETTE_ID, SUGGESTED_PREFIX } from '../../foundation/command';
+import { recordedKey } from '../../../../common/keys';
 import { IS_MAC, isUnbound, normalizeKey, parseKeybind } from '../../foundation/keybind';
 
 export const GROUPS = ['General', 'Session', 'Navigation', 'Model and agent', 'Terminal', 'Prompt'] as const;
@@ -95,6 +96,8 @@ export interface KeyPress {
   altKey: boolean;
   shiftKey: boolean;
   isComposing?: boolean;
+  code?: string;
+  getModifierState?(key: string): boolean;
 }
 
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta']);
@@ -103,8 +106,12 @@ const NOT_A_KEY = new Set(['Dead', 'Process', 'Unidentified']);
 
 /** The keybind text of a press, or nothing for a modifier alone or an empty key. */
 export function recordKeybind(press: KeyPress, mac = IS_MAC): string | undefined {
-  if (MODIFIER_KEYS.has(press.key) || NOT_A_KEY.has(press.key) || press.isComposing) return undefined;
-  const key = normalizeKey(press.key);
+  if (MODIFIER_KEYS.has(press.key) || press.isComposing) return undefined;
+  // A dead key alone starts an accent; held with Ctrl, Alt or the command key it is a shortcut, named by its place.
+  if (press.key === 'Dead' && !press.ctrlKey && !press.metaKey && !press.altKey) return undefined;
+  const named = recordedKey(press);
+  if (NOT_A_KEY.has(named)) return undefined;
+  const key = normalizeKey(named);
   if (!key) return undefined;
   const parts: string[] = [];
   if (mac ? press.metaKey : press.ctrlKey) parts.push('mod');

@@ -34,6 +34,13 @@ describe('shortcut rules', () => {
     ['a dead key', press('Dead', { altKey: true }), false, undefined],
     ['an input method’s press', press('Process'), false, undefined],
     ['a letter while composing', { ...press('a'), isComposing: true }, false, undefined],
+    ['Ctrl+К on a Russian layout by its Latin name', { ...press('л', { ctrlKey: true }), code: 'KeyK' }, false, 'mod+k'],
+    ['Command+Shift+Л on a Russian Mac', { ...press('Л', { metaKey: true, shiftKey: true }), code: 'KeyK' }, true, 'mod+shift+k'],
+    ['Ctrl+Alt+Х on a Russian layout', { ...press('х', { ctrlKey: true, altKey: true }), code: 'BracketLeft' }, false, 'mod+alt+['],
+    ['a dead key under Ctrl by its place', { ...press('Dead', { ctrlKey: true }), code: 'BracketLeft' }, false, 'mod+['],
+    ['a dead key alone, which starts an accent', { ...press('Dead'), code: 'BracketLeft' }, false, undefined],
+    ['AZERTY Ctrl+1 as the sign it gives', { ...press('&', { ctrlKey: true }), code: 'Digit1' }, false, 'mod+&'],
+    ['Dvorak Ctrl+T on the K key', { ...press('t', { ctrlKey: true }), code: 'KeyK' }, false, 'mod+t'],
   ])('records %s', (_name, event, mac, text) => {
     expect(recordKeybind(event, mac)).toBe(text);
   });

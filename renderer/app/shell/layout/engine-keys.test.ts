@@ -11,6 +11,10 @@ describe('the engine key guard', () => {
     [key('r'), false],
     [key('w', { altKey: true, ctrlKey: true }), false],
     [key('t', { ctrlKey: true }), false],
+    // The engine closes on a Russian Ctrl+Ц as on Ctrl+W; Dvorak's Ctrl+, on that key is no W.
+    [{ ...key('ц', { ctrlKey: true }), code: 'KeyW' }, true],
+    [{ ...key('к', { ctrlKey: true }), code: 'KeyR' }, true],
+    [{ ...key(',', { ctrlKey: true }), code: 'KeyW' }, false],
   ])('%o → %s', (event, guarded) => {
     expect(isEngineCloseOrReload(event)).toBe(guarded);
   });

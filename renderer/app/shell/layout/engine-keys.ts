@@ -1,7 +1,8 @@
 // Keys the web engine would act on by itself: in an app window an unhandled Ctrl+W closes the
-// window and Ctrl+R reloads it, losing what the page holds. The page never wants either.
-export interface KeyLike {
-  key: string;
+// window and Ctrl+R reloads it, losing what the page holds. The page never wants either. The
+// engine takes them by their place on the keyboard, so a Russian layout's Ctrl+Ц closes too.
+import { pressedKeys, type KeyPress } from '../../../../common/keys';
+export interface KeyLike extends KeyPress {
   ctrlKey: boolean;
   metaKey: boolean;
   altKey: boolean;
@@ -11,7 +12,7 @@ const ENGINE_KEYS = new Set(['w', 'r']);
 
 /** Ctrl/Cmd+W and Ctrl/Cmd+R, with or without Shift. */
 export function isEngineCloseOrReload(event: KeyLike): boolean {
-  return (event.ctrlKey || event.metaKey) && !event.altKey && ENGINE_KEYS.has(event.key.toLowerCase());
+  return (event.ctrlKey || event.metaKey) && !event.altKey && pressedKeys(event).some((key) => ENGINE_KEYS.has(key.toLowerCase()));
 }
 
 /**

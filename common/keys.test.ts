@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { findByKey, physicalKey, recordedKey, type KeyPress } from './keys';
+
+const altGr = (key: string, code: string): KeyPress => ({ key, code, getModifierState: (name) => name === 'AltGraph' });
+
+describe('physicalKey', () => {
+  it.each([
+    // Russian, Ukrainian, Greek, Hebrew, Arabic: letters of another script read by their place.
+    ['Russian К', { key: 'л', code: 'KeyK' }, 'k'],
+    ['Russian К with Shift', { key: 'Л', code: 'KeyK' }, 'k'],
+    ['Russian comma key', { key: 'б', code: 'Comma' }, ','],
+    ['Russian [ key', { key: 'х', code: 'BracketLeft' }, '['],
+    ['Russian ` key', { key: 'ё', code: 'Backquote' }, '`'],
+    ['Russian / key', { key: '.', code: 'Slash' }, '/'],
+    ['Russian Shift+3', { key: '№', code: 'Digit3' }, '3'],
+    ['Ukrainian S', { key: 'і', code: 'KeyS' }, 's'],
+    ['Greek K', { key: 'κ', code: 'KeyK' }, 'k'],
+    ['Greek W', { key: 'ς', code: 'KeyW' }, 'w'],
+    ['Hebrew K', { key: 'ל', code: 'KeyK' }, 'k'],
+    ['Arabic K', { key: 'ن', code: 'KeyK' }, 'k'],
+    // AZERTY: its letters stay its own, its digits and signs under Ctrl are read by place.
+    ['AZERTY A on the Q key', { key: 'a', code: 'KeyQ' }, undefined],
+    ['AZERTY M on the ; key', { key: 'm', code: 'Semicolon' }, undefined],
+    ['AZERTY 1 key', { key: '&', code: 'Digit1' }, '1'],
+    ['AZERTY 2 key', { key: 'é', code: 'Digit2' }, '2'],
+    ['AZERTY dead ^ on the [ key', { key: 'Dead', code: 'BracketLeft' }, '['],
+    // Dvorak: every letter and every sign on a letter key is the layout's own.
+    ['Dvorak T on the K key', { key: 't', code: 'KeyK' }, undefined],
+    ['Dvorak quote on the Q key', { key: "'", code: 'KeyQ' }, undefined],
+    ['Dvorak S on the ; key', { key: 's', code: 'Semicolon' }, undefined],
+    ['Greek ; on the Q key', { key: ';', code: 'KeyQ' }, undefined],
+    // US: what it gives is the key, a shifted sign is its key's.
+    ['US K', { key: 'k', code: 'KeyK' }, undefined],
+    ['US Shift+.', { key: '>', code: 'Period' }, '.'],
+    ['named key', { key: 'Enter', code: 'Enter' }, undefined],
+    ['an input method composing', { key: 'Process', code: 'KeyK' }, undefined],
+    ['the number pad', { key: '1', code: 'Numpad1' }, undefined],
+    ['no code', { key: 'л' }, undefined],
+    ['Polish AltGr+A', altGr('ą', 'KeyA'), undefined],
+    ['German AltGr+8', altGr('[', 'Digit8'), undefined],
+  ])('%s', (_name, press: KeyPress, expected) => {
+    expect(physicalKey(press)).toBe(expected);
+  });
+});
+
+describe('recordedKey', () => {
+  it.each([
+    [{ key: 'л', code: 'KeyK' }, 'k'],
+    [{ key: 'Dead', code: 'BracketLeft' }, '['],
+    [{ key: 'é', code: 'Digit2' }, '2'],
+    // The sign a Latin layout's key gives is named as given.
+    [{ key: '&', code: 'Digit1' }, '&'],
+    [{ key: '!', code: 'Digit1' }, '!'],
+    [{ key: 't', code: 'KeyK' }, 't'],
+    [{ key: 'Enter', code: 'Enter' }, 'Enter'],
+  ])('%o records %j', (press: KeyPress, expected) => {
+    expect(recordedKey(press)).toBe(expected);
+  });
+});
+
+describe('findByKey', () => {
+  const items = ['6', '-', 'q'];
+  const find = (key: string, latin?: string) => findByKey(items, { key, latin }, (item, pressed) => item === pressed);
+
+  it('takes what the press’s own key matches before what its place does', () => {
+    expect(find('-', '6')).toBe('-');
+    expect(find('Й', 'q')).toBe('q');
+    expect(find('ж', ';')).toBeUndefined();
+  });
+});

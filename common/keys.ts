@@ -1,0 +1,89 @@
+// Shortcut keys on any keyboard layout. Shortcuts are written with the keys of a Latin layout
+// ("mod+k", "mod+alt+["); a Russian or Greek layout gives "л" for that key, AZERTY gives "&" for
+// the 1 under Ctrl, so a press is also read by its place on the keyboard (its `code`), as a Latin
+// layout would name it. A layout's own Latin letters are never read by place: a Dvorak user's
+// Ctrl+K is the key that layout calls K.
+
+export interface KeyPress {
+  key: string;
+  code?: string;
+  getModifierState?(key: string): boolean;
+}
+
+const LATIN_PUNCTUATION: Record<string, string> = {
+  Minus: '-',
+  Equal: '=',
+  BracketLeft: '[',
+  BracketRight: ']',
+  Backslash: '\\',
+  Semicolon: ';',
+  Quote: "'",
+  Backquote: '`',
+  Comma: ',',
+  Period: '.',
+  Slash: '/',
+};
+
+const ASCII_LETTER = /^[a-z]$/i;
+const ASCII_CHARACTER = /^[\x21-\x7e]$/;
+
+/** The key a Latin layout has at a physical key: "k" for KeyK, "1" for Digit1, "[" for BracketLeft. */
+function latinKeyAt(code: string | undefined): string | undefined {
+  if (!code) return undefined;
+  if (/^Key[A-Z]$/.test(code)) return code.slice(3).toLowerCase();
+  if (/^Digit[0-9]$/.test(code)) return code.slice(5);
+  return LATIN_PUNCTUATION[code];
+}
+
+/**
+ * The Latin key a press stands for where its own key is none a shortcut is written with: a letter
+ * key that gives no ASCII character (another script, a dead key), or a digit or sign key that
+ * gives something else than its Latin sign (AZERTY's "&" for 1, a shifted sign). Nothing when
+ * the press gives that key already, gives an ASCII letter, or is typed with AltGr, whose
+ * characters ("ą", "@") are text, not shortcuts.
+ */
+export function physicalKey(press: KeyPress): string | undefined {
+  const latin = latinKeyAt(press.code);
+  if (!latin || press.key.toLowerCase() === latin) return undefined;
+  if (press.getModifierState?.('AltGraph')) return undefined;
+  const character = [...press.key].length === 1;
+  if (!character && press.key !== 'Dead' && press.key !== 'Unidentified') return undefined;
+  if (ASCII_LETTER.test(press.key)) return undefined;
+  // A letter key with an ASCII sign is a layout of its own (Dvorak's ' on Q), not a moved letter.
+  if (ASCII_LETTER.test(latin) && ASCII_CHARACTER.test(press.key)) return undefined;
+  return latin;
+}
+
+/** The keys to try for a press, its own first, so that whatever matches by its own key wins. */
+export function pressedKeys(press: KeyPress): string[] {
+  const latin = physicalKey(press);
+  return latin ? [press.key, latin] : [press.key];
+}
+
+/** The key a single shortcut test compares, in lower case: the press's own, or the Latin key at its place. */
+export function shortcutKey(press: KeyPress): string {
+  return (physicalKey(press) ?? press.key).toLowerCase();
+}
+
+/**
+ * The key a recorded shortcut names: the press's own when it is an ASCII sign (AZERTY's "&", a
+ * shifted "!") or a named key, else the Latin key at its place, so that "л" records as "k".
+ */
+export function recordedKey(press: KeyPress): string {
+  return ASCII_CHARACTER.test(press.key) ? press.key : (physicalKey(press) ?? press.key);
+}
+
+/** A press as the page hands it to the main process: its key, and the Latin key at its place where that differs. */
+export interface ForwardedPress {
+  key: string;
+  latin?: string;
+}
+
+/** The first shortcut that the press's own key matches, else the first that the Latin key at its place does. */
+export function findByKey<T>(items: readonly T[], press: ForwardedPress, matches: (item: T, key: string) => boolean): T | undefined {
+  for (const key of press.latin ? [press.key, press.latin] : [press.key]) {
+    const found = items.find((item) => matches(item, key.toLowerCase()));
+    if (found) return found;
+  }
+  return undefined;
+}

@@ -1,0 +1,88 @@
+// Shortcuts on a Russian keyboard layout in the real app: the keys give Cyrillic letters ("л" on
+// the K key), and the commands still answer to the keys where a Latin layout has their letters,
+// through the page's own key handling and through the menu's accelerators alike. Text typed on
+// that layout stays what was typed.
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+
+const CTRL = 2;
+const ALT = 1;
+
+/** One key of a Russian layout, as the browser reports it: the letter it gives, and its place. */
+interface LayoutKey {
+  key: string;
+  code: string;
+  /** The Latin key's virtual key code, as the engine gives it on such a layout. */
+  keyCode: number;
+}
+
+const RUSSIAN: Record<string, LayoutKey> = {
+  л: { key: 'л', code: 'KeyK', keyCode: 75 },
+  д: { key: 'д', code: 'KeyL', keyCode: 76 },
+  б: { key: 'б', code: 'Comma', keyCode: 188 },
+  ж: { key: 'ж', code: 'Semicolon', keyCode: 186 },
+  а: { key: 'а', code: 'KeyF', keyCode: 70 },
+  Л: { key: 'Л', code: 'KeyK', keyCode: 75 },
+};
+
+async function press(cdp: CDPSession, letter: string, modifiers = 0) {
+  const { key, code, keyCode } = RUSSIAN[letter]!;
+  // A chord gives no text; a plain key types its letter.
+  const text = modifiers & (CTRL | ALT) ? {} : { text: key, unmodifiedText: key };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers, ...text });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+}
+
+const palette = (page: Page) => page.locator('[data-component="command-palette"]');
+const settings = (page: Page) => page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+const editor = (page: Page) => page.locator('[data-component="prompt-input"][contenteditable]');
+const editorFocused = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('[data-component="prompt-input"][contenteditable]'));
+
+describe('shortcuts on a Russian keyboard layout', () => {
+  it('opens the palette on Ctrl+Л, focuses the prompt on Ctrl+Д, and keeps the Cyrillic typed in the composer', async () => {
+    const { page } = await openSession(await launch());
+    const cdp = await page.context().newCDPSession(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    expect(await editorFocused(page)).toBe(false);
+
+    await press(cdp, 'л', CTRL);
+    await palette(page).waitFor();
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await press(cdp, 'д', CTRL);
+    await expect.poll(() => editorFocused(page)).toBe(true);
+    for (const letter of ['Л', 'а', 'д', 'а', 'л', 'ж']) await press(cdp, letter);
+    await expect.poll(() => editor(page).innerText()).toBe('Ладалж');
+    expect(await palette(page).count()).toBe(0);
+  });
+
+  it('opens the settings on Ctrl+Б through the menu’s accelerator, and records Ctrl+Alt+Ж as its Latin keys', async () => {
+    const { page } = await openSession(await launch());
+    const cdp = await page.context().newCDPSession(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await press(cdp, 'б', CTRL);
+    await settings(page).waitFor();
+
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').click();
+    const button = page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-keybind-id="settings.open"]');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    await press(cdp, 'ж', CTRL | ALT);
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+;');
+    await page.keyboard.press('Escape');
+    await settings(page).waitFor({ state: 'detached' });
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+
+    // The new shortcut answers to the same keys at once.
+    await page.locator('main[data-slot="app-main"]').focus();
+    await press(cdp, 'ж', CTRL | ALT);
+    await settings(page).waitFor();
+  });
+});
