@@ -592,6 +592,27 @@ describe('project dialogs while the window moves on', () => {
     await page.locator('[data-component="project-record"]').waitFor({ state: 'detached' });
   });
 
+  // The start button came back between making the session and sending its first prompt, while
+  // the task reloaded: a second press made and linked a second session.
+  it('makes one session when Start is pressed again while the task reloads (a second press made a second)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await action(page, 'task-start').waitFor();
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/task/${task.id}`, hang: true, times: 1 });
+    await action(page, 'task-start').click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await action(page, 'task-start').click({ force: true });
+    await session.post('/api/standin/spoil/release');
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    const links = ((await session.get(`/api/task/${task.id}`)) as { links: { ref: string }[] }).links;
+    expect(links).toHaveLength(1);
+    await page.waitForSelector(`[data-component="session"][data-session="${links[0]!.ref}"]`);
+  });
+
   // Cut by code units, an emoji at the cut was shown as half a character.
   it('cuts a saved prompt’s template name and a long prompt to fork from between characters, never inside an emoji', async () => {
     const session = await openSession(await launch());
