@@ -613,6 +613,24 @@ describe('project dialogs while the window moves on', () => {
     await page.waitForSelector(`[data-component="session"][data-session="${links[0]!.ref}"]`);
   });
 
+  it('makes one fork of a row clicked twice (a double click made two sessions)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('first question', { wait: true });
+    await page.locator('[data-component="user-message"]').waitFor();
+    const sessions = async () => ((await session.get('/api/session?limit=1000')) as { data: { id: string }[] }).data.map((item) => item.id);
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/session/${session.sessionID}/fork`, hang: true, times: 1 });
+    await openForkDialog(page);
+    const row = page.locator('[data-slot="fork-row-text"]');
+    await row.dblclick();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await session.post('/api/standin/spoil/release');
+    const fork = page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"])`);
+    await fork.waitFor();
+    await expect.poll(() => fork.locator('[data-component="prompt-input"]').innerText()).toBe('first question');
+    expect((await sessions()).filter((id) => id !== session.sessionID)).toEqual([await fork.getAttribute('data-session')]);
+  });
+
   // Cut by code units, an emoji at the cut was shown as half a character.
   it('cuts a saved prompt’s template name and a long prompt to fork from between characters, never inside an emoji', async () => {
     const session = await openSession(await launch());
