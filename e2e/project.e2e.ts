@@ -538,6 +538,20 @@ describe('context, fork and MCP servers', () => {
 });
 
 describe('project dialogs while the window moves on', () => {
+  /** Starts a session from a new task's view while the server holds the request `held` names. */
+  async function startWhileHeld(session: OpenSession, held: (taskID: string) => { method: string; path: string }) {
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await action(page, 'task-start').waitFor();
+    await session.post('/api/standin/spoil', { ...held(task.id), hang: true, times: 1 });
+    await action(page, 'task-start').click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    return task;
+  }
+
   // The dialog took the directory of whatever the window showed: a link to another project's
   // session left the first project's tasks on screen and sent the add to the other project.
   it('adds to the project it opened on after a link shows another project’s session (the task went to the linked project)', async () => {
@@ -569,13 +583,7 @@ describe('project dialogs while the window moves on', () => {
   it('leaves the dialog opened since alone when a session started from a closed tasks dialog comes in (it closed that one, losing its text)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+Alt+K`);
-    await page.locator('[data-slot="task-row"]').click();
-    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
-    await action(page, 'task-start').click();
-    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    const task = await startWhileHeld(session, () => ({ method: 'POST', path: '/api/session' }));
     await page.keyboard.press('Escape');
     await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
 
@@ -597,14 +605,7 @@ describe('project dialogs while the window moves on', () => {
   it('makes one session when Start is pressed again while the task reloads (a second press made a second)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+Alt+K`);
-    await page.locator('[data-slot="task-row"]').click();
-    await action(page, 'task-start').waitFor();
-    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/task/${task.id}`, hang: true, times: 1 });
-    await action(page, 'task-start').click();
-    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    const task = await startWhileHeld(session, (taskID) => ({ method: 'GET', path: `/api/task/${taskID}` }));
     await action(page, 'task-start').click({ force: true });
     await session.post('/api/standin/spoil/release');
     await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
