@@ -9,6 +9,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { settled } from './harness/screens';
+import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -533,5 +534,133 @@ describe('context, fork and MCP servers', () => {
     await expect.poll(() => row.count()).toBe(0);
     await expect.poll(() => session.get('/api/saved-prompt')).toEqual([]);
     expect(await confirmsAsked(page)).toEqual(['Delete this saved prompt from every device?', 'Delete this saved prompt from every device?']);
+  });
+});
+
+describe('project dialogs while the window moves on', () => {
+  /** Starts a session from a new task's view while the server holds the request `held` names. */
+  async function startWhileHeld(session: OpenSession, held: (taskID: string) => { method: string; path: string }) {
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await action(page, 'task-start').waitFor();
+    await session.post('/api/standin/spoil', { ...held(task.id), hang: true, times: 1 });
+    await action(page, 'task-start').click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    return task;
+  }
+
+  // The dialog took the directory of whatever the window showed: a link to another project's
+  // session left the first project's tasks on screen and sent the add to the other project.
+  it('adds to the project it opened on after a link shows another project’s session (the task went to the linked project)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const elsewhere = join(session.app.home, 'work', 'elsewhere');
+    mkdirSync(elsewhere, { recursive: true });
+    const other = ((await session.post('/api/session', { location: { directory: elsewhere } })) as { id: string }).id;
+    const shown = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').waitFor();
+    await openSessionLink(page, other);
+    await shown(other).waitFor();
+
+    await action(page, 'task-new-title').fill('Write the docs');
+    await action(page, 'task-add').click();
+    await page.locator('[data-component="task-view"] [data-slot="task-title"]', { hasText: 'Write the docs' }).waitFor();
+    const titles = async (directory: string) => ((await session.get(`/api/task?directory=${encodeURIComponent(directory)}`)) as { title: string }[]).map((task) => task.title);
+    expect(await titles(session.project)).toEqual(['Ship the parser', 'Write the docs']);
+    expect(await titles(elsewhere)).toEqual([]);
+    await action(page, 'task-back').click();
+    await expect.poll(() => texts(page, '[data-slot="task-row-title"]')).toEqual(['Ship the parser', 'Write the docs']);
+  });
+
+  // A session started from a task closed whatever dialog was on top once it was made: after
+  // Escape and another dialog, that dialog went, with what was typed into it.
+  it('leaves the dialog opened since alone when a session started from a closed tasks dialog comes in (it closed that one, losing its text)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = await startWhileHeld(session, () => ({ method: 'POST', path: '/api/session' }));
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    await action(page, 'record-title').fill('No network in tests');
+    await session.post('/api/standin/spoil/release');
+    // The session is still made, linked and opened; only the record dialog is left as it was.
+    const link = async () => ((await session.get(`/api/task/${task.id}`)) as { links: { ref: string }[] }).links[0]?.ref;
+    await expect.poll(link).toBeDefined();
+    await page.waitForSelector(`[data-component="session"][data-session="${await link()}"]`);
+    expect(await action(page, 'record-title').inputValue()).toBe('No network in tests');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-record"]').waitFor({ state: 'detached' });
+  });
+
+  // The start button came back between making the session and sending its first prompt, while
+  // the task reloaded: a second press made and linked a second session.
+  it('makes one session when Start is pressed again while the task reloads (a second press made a second)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = await startWhileHeld(session, (taskID) => ({ method: 'GET', path: `/api/task/${taskID}` }));
+    await action(page, 'task-start').click({ force: true });
+    await session.post('/api/standin/spoil/release');
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    const links = ((await session.get(`/api/task/${task.id}`)) as { links: { ref: string }[] }).links;
+    expect(links).toHaveLength(1);
+    await page.waitForSelector(`[data-component="session"][data-session="${links[0]!.ref}"]`);
+  });
+
+  it('makes one fork of a row clicked twice (a double click made two sessions)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('first question', { wait: true });
+    await page.locator('[data-component="user-message"]').waitFor();
+    const sessions = async () => ((await session.get('/api/session?limit=1000')) as { data: { id: string }[] }).data.map((item) => item.id);
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/session/${session.sessionID}/fork`, hang: true, times: 1 });
+    await openForkDialog(page);
+    const row = page.locator('[data-slot="fork-row-text"]');
+    await row.dblclick();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await session.post('/api/standin/spoil/release');
+    const fork = page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"])`);
+    await fork.waitFor();
+    await expect.poll(() => fork.locator('[data-component="prompt-input"]').innerText()).toBe('first question');
+    expect((await sessions()).filter((id) => id !== session.sessionID)).toEqual([await fork.getAttribute('data-session')]);
+  });
+
+  // Cut by code units, an emoji at the cut was shown as half a character.
+  it('cuts a saved prompt’s template name and a long prompt to fork from between characters, never inside an emoji', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const lone = (text: string) => /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    await fetch(`${ready.url}/api/saved-prompt`, {
+      method: 'PUT',
+      headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ content: `${'a'.repeat(39)}😀 and more` }),
+    });
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await action(page, 'task-template').click();
+    const template = page.locator('[data-component="menu-v2-item"]', { hasText: 'Saved prompt:' });
+    expect(await template.innerText()).toBe(`Saved prompt: ${'a'.repeat(39)}😀`);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+
+    await session.prompt(`${'b'.repeat(199)}🇫🇷 the rest`, { wait: true });
+    await page.locator('[data-component="user-message"]').waitFor();
+    await openForkDialog(page);
+    const row = page.locator('[data-slot="fork-row-text"]');
+    await row.waitFor();
+    const text = await row.innerText();
+    expect(lone(text)).toBe(false);
+    expect(text).toBe(`${'b'.repeat(199)}🇫🇷`);
   });
 });

@@ -17,6 +17,8 @@ export interface DialogStackEntry {
   node: JSX.Element;
   dispose: () => void;
   owner: Owner | null;
+  /** The entry's own reactive root, under which its dialog's components run. */
+  root: Owner | null;
   onClose?: () => void;
   closing: Accessor<boolean>;
   setClosing: Setter<boolean>;
@@ -40,6 +42,14 @@ interface StackService {
   show(element: DialogElement, owner: Owner | null, onClose?: () => void): Promise<void>;
   push(element: DialogElement, owner: Owner | null, onClose?: () => void): Promise<void>;
   close(id?: string): void;
+}
+
+// The roots of every dialog shown: a component under one of them belongs to that dialog.
+const dialogRoots = new WeakSet<Owner>();
+
+function ownDialogRoot(owner: Owner | null): Owner | undefined {
+  for (let at = owner; at; at = at.owner) if (dialogRoots.has(at)) return at;
+  return undefined;
 }
 
 const DialogStackContext = createContext<StackService>();
@@ -109,6 +119,8 @@ function createStack(): StackService {
     const id = Math.random().toString(36).slice(2);
     const zIndex = dialogZIndex(layer);
     const entry = createRoot((dispose) => {
+      const root = getOwner();
+      if (root) dialogRoots.add(root);
       const [closing, setClosing] = createSignal(false);
       let surface: HTMLDivElement | undefined;
       const isTop = () => top()?.id === id;
@@ -144,7 +156,7 @@ function createStack(): StackService {
           </DialogPrimitive.Portal>
         </DialogPrimitive>
       );
-      return { id, node, dispose, owner, onClose, closing, setClosing, layer, surface: () => surface, focus } satisfies DialogStackEntry;
+      return { id, node, dispose, owner, root, onClose, closing, setClosing, layer, surface: () => surface, focus } satisfies DialogStackEntry;
     }, owner ?? undefined);
     setEntries((list) => [...list, entry]);
   };
@@ -239,11 +251,19 @@ export function useDialog(): DialogStack {
   // contexts. A dialog whose closing plays is no longer open: one shown meanwhile (a palette key
   // pressed right after Escape) is its own caller's, not that closed dialog's opener's.
   const baseOwner = () => stack.entries().findLast((entry) => !entry.closing())?.owner ?? owner;
+  // A dialog closes only itself: an answer that comes after it was closed (Escape, then another
+  // dialog opened) must not take the dialog shown since, and what was typed into it.
+  const own = ownDialogRoot(owner);
+  const close = () => {
+    if (!own) return stack.close();
+    const entry = stack.entries().find((item) => item.root === own);
+    if (entry) stack.close(entry.id);
+  };
   return {
     active: () => stack.entries().at(-1),
     open: () => stack.entries().some((entry) => !entry.closing()),
     show: (element, onClose) => stack.show(element, baseOwner(), onClose),
     push: (element, onClose) => stack.push(element, baseOwner(), onClose),
-    close: () => stack.close(),
+    close,
   };
 }

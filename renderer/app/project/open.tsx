@@ -42,7 +42,11 @@ export function useProjectDialogs() {
   const show = useShowLoadedDialog({ whileMounted: true });
   const directory = useRecordDirectory();
   return {
-    tasks: (taskID?: string) => void show(loadTasks(), (module) => () => <module.DialogTasks directory={directory()} taskID={taskID} />),
+    // The directory of the moment it opens: a link followed meanwhile must not move its adds to another project.
+    tasks: (taskID?: string) => {
+      const target = directory();
+      void show(loadTasks(), (module) => () => <module.DialogTasks directory={target} taskID={taskID} />);
+    },
     record: (at?: string) => {
       const target = at ?? directory();
       void show(loadRecord(), (module) => () => <module.DialogProjectRecord directory={target} />);

@@ -34,9 +34,12 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
     return id ? forkEntries(data.store.message[id] ?? [], (messageID) => data.store.part[messageID] as never) : [];
   });
 
+  // One fork per dialog, unless it failed: a double click on a row made two sessions.
+  let forking = false;
   const fork = async (entry: ForkEntry | undefined) => {
     const sessionID = data.sessionID;
-    if (!entry || !sessionID) return;
+    if (!entry || !sessionID || forking) return;
+    forking = true;
     const restored = extractPromptFromParts((data.store.part[entry.id] ?? []) as never, { directory: data.directory, attachmentName: t('common.attachment') });
     const dir = base64Encode(data.directory);
     try {
@@ -47,6 +50,7 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
       prompt.set(restored, undefined, { dir, id });
       navigate(`/${dir}/session/${id}`);
     } catch (failure) {
+      forking = false;
       showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
     }
   };

@@ -1,4 +1,5 @@
 // The prompts of a session that a fork can start from: the user's own, newest first.
+import { leadingCharacters } from '../leading-text';
 
 export interface ForkEntry {
   id: string;
@@ -28,7 +29,7 @@ export function forkEntries(messages: readonly MessageLike[], parts: (messageID:
     if (message.role !== 'user') continue;
     const text = userText(parts(message.id));
     if (text === undefined) continue;
-    entries.push({ id: message.id, text: text.replace(/\r?\n/g, ' ').slice(0, 200), time: time(message.time?.created ?? 0) });
+    entries.push({ id: message.id, text: leadingCharacters(text.replace(/\r?\n/g, ' '), 200), time: time(message.time?.created ?? 0) });
   }
   return entries.reverse();
 }

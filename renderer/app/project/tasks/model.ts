@@ -1,5 +1,6 @@
 // Project tasks as the tasks dialog reads them: the fixed check and status orders, grouping,
 // progress, history labels and the templates a session can start from.
+import { leadingCharacters } from '../leading-text';
 
 export const TASK_CHECKS = ['implemented', 'validated', 'accepted'] as const;
 export type TaskCheck = (typeof TASK_CHECKS)[number];
@@ -99,7 +100,7 @@ export function taskTemplates(sources: TemplateSources, t: (key: string, params?
   return [
     ...sources.prompts.map((prompt) => ({
       key: `prompt:${prompt.id}`,
-      label: t('projectTask.work.template.prompt', { name: prompt.name || prompt.content.slice(0, 40) }),
+      label: t('projectTask.work.template.prompt', { name: prompt.name || leadingCharacters(prompt.content, 40) }),
       start: (sessionID: string) => sources.sendPrompt(sessionID, prompt.content),
     })),
     ...sources.commands.map((command) => ({

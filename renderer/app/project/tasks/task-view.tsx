@@ -36,12 +36,17 @@ export function TaskView(props: TaskViewProps): JSX.Element {
   };
   createEffect(on(() => props.taskID, () => void load()));
 
-  /** Every change reloads the task, also after a failure, before it answers. */
-  const change = async <T,>(action: () => Promise<T>): Promise<T | undefined> => {
-    const result = await props.run(action);
-    await load();
-    return result;
-  };
+  // Every change reloads the task, also after a failure, before it answers. The reload runs while
+  // the dialog is still busy, so no button offers a second change before the task is current (a
+  // second press on "Start a session" made a second session).
+  const change = <T,>(action: () => Promise<T>): Promise<T | undefined> =>
+    props.run(async () => {
+      try {
+        return await action();
+      } finally {
+        await load();
+      }
+    });
 
   const setStatus = (status: string) => {
     if (status === 'cancelled' && !confirmed(t('projectTask.confirmCancel'))) return;
