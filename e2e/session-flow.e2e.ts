@@ -430,8 +430,9 @@ describe('a prompt replaced by an action', () => {
   });
 });
 
-/** Holds the page's requests whose path ends so until released; `order` lists what reached the server. */
+/** Holds the page's requests whose path ends in `held` until released; `order` lists the last path segments of those that reached the server. */
 function holdRequests(page: Page, order: string[], held: string, passed: string[]) {
+  const segment = (path: string) => path.split('/').at(-1)!;
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let arrived!: () => void;
@@ -441,14 +442,14 @@ function holdRequests(page: Page, order: string[], held: string, passed: string[
     async (route) => {
       arrived();
       await released;
-      order.push(held);
+      order.push(segment(held));
       await route.continue();
     },
   );
   void page.route(
     (url) => passed.some((path) => url.pathname.endsWith(path)),
     async (route) => {
-      order.push(new URL(route.request().url()).pathname.split('/').at(-1)!);
+      order.push(segment(new URL(route.request().url()).pathname));
       await route.continue();
     },
   );
@@ -497,11 +498,11 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
     await sentOrWaiting(page, order);
     clear.release();
-    await expect.poll(() => order).toEqual(['/revert/clear', 'prompt']);
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
     await idle(session);
-    await expect.poll(() => stored(session)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
     expect(await revertDock(page).count()).toBe(0);
+    expect(order).toEqual(['clear', 'prompt']);
   });
 
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
@@ -529,7 +530,7 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
     await expect.poll(() => revertOf(session)).toBeUndefined();
     expect(await revertDock(page).count()).toBe(0);
-    expect(order.filter((call) => call !== 'interrupt')).toEqual(['/revert/stage', 'prompt']);
+    expect(order.filter((call) => call !== 'interrupt')).toEqual(['stage', 'prompt']);
   });
 
   it('retries a failed turn while the revert of the turn after it is on its way after it, in place of the reverted turn', async () => {
@@ -550,7 +551,7 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => stored(session)).toEqual(['explain the failure scenario:fail', 'explain the failure scenario:fail']);
     await expect.poll(() => shownUsers(page)).toEqual(['explain the failure scenario:fail', 'explain the failure scenario:fail']);
     expect(await revertDock(page).count()).toBe(0);
-    expect(order).toEqual(['/revert/stage', 'prompt']);
+    expect(order).toEqual(['stage', 'prompt']);
   });
 
   it('follows a revert another client stages while the turn of this window runs and a follow-up waits, and another client’s prompt that makes it final', async () => {
@@ -574,10 +575,39 @@ describe('a send while a revert or restore is on its way', () => {
     expect(await rows(page)).toEqual(['queued behind it']);
     expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt the reverted turn scenario:held']);
 
-    await session.prompt('scenario:reply D', { wait: true });
+    // The prompt makes the revert final: the reverted turn goes, and the follow-up goes after the new turn.
+    await session.prompt('scenario:reply D');
     await revertDock(page).waitFor({ state: 'detached' });
-    await expect.poll(() => stored(session)).toEqual(['scenario:reply A', 'scenario:reply D']);
-    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply D']);
-    await expect.poll(() => calls.at(-1)).toBe('prompt queued behind it');
+    const after = ['scenario:reply A', 'scenario:reply D', 'queued behind it'];
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(after);
+    await expect.poll(() => shownUsers(page)).toEqual(after);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt the reverted turn scenario:held', 'prompt queued behind it']);
+  });
+
+  it('holds a follow-up queued behind the running turn while the session’s undo of that turn is on its way, as it does behind a revert', async () => {
+    const settings = { ...QUEUE, keybinds: { 'session.undo': 'mod+alt+j' } };
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings });
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    await type(page, 'the undone turn scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'queued behind it');
+    await expect.poll(() => rows(page)).toEqual(['queued behind it']);
+    const users = page.locator('[data-timeline-row="UserMessage"]');
+    await expect.poll(() => users.count()).toBe(2);
+    const undone = (await users.nth(1).getAttribute('data-message-id'))!;
+
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt', '/interrupt']);
+    await page.keyboard.press('Control+Alt+J');
+    await stage.reached;
+    await idle(session);
+    await sentOrWaiting(page, order);
+    stage.release();
+    await expect.poll(() => revertOf(session)).toBe(undone);
+    await expect.poll(() => revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    expect(await rows(page)).toEqual(['queued behind it']);
+    expect(await stored(session)).toEqual(['scenario:reply A', 'the undone turn scenario:held']);
+    expect(order).toEqual(['interrupt', 'stage']);
   });
 });
