@@ -471,6 +471,19 @@ describe('a send while a revert or restore is on its way', () => {
       .poll(async () => order.includes('prompt') || (await page.evaluate(async () => !!(await navigator.locks.query()).pending?.some((lock) => lock.name?.startsWith('followup:')))))
       .toBe(true);
 
+  /** A finished turn A, then a turn held until stopped with "queued behind it" queued; the held turn’s message. */
+  async function queuedBehindHeld(session: OpenSession, held: string): Promise<string> {
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    await type(page, held);
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'queued behind it');
+    await expect.poll(() => rows(page)).toEqual(['queued behind it']);
+    const users = page.locator('[data-timeline-row="UserMessage"]');
+    await expect.poll(() => users.count()).toBe(2);
+    return (await users.nth(1).getAttribute('data-message-id'))!;
+  }
+
   async function replace(page: Page, text: string) {
     await editor(page).click();
     await page.keyboard.press(`${mod}+A`);
@@ -558,14 +571,7 @@ describe('a send while a revert or restore is on its way', () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
     const { page } = session;
     const { calls } = watchCalls(page, session.sessionID);
-    await session.prompt('scenario:reply A', { wait: true });
-    await type(page, 'the reverted turn scenario:held');
-    await expect.poll(() => busy(session)).toBe(true);
-    await type(page, 'queued behind it');
-    await expect.poll(() => rows(page)).toEqual(['queued behind it']);
-    const users = page.locator('[data-timeline-row="UserMessage"]');
-    await expect.poll(() => users.count()).toBe(2);
-    const reverted = (await users.nth(1).getAttribute('data-message-id'))!;
+    const reverted = await queuedBehindHeld(session, 'the reverted turn scenario:held');
 
     await session.post(`/api/session/${session.sessionID}/revert/stage`, { messageID: reverted });
     await expect.poll(() => revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
@@ -588,14 +594,7 @@ describe('a send while a revert or restore is on its way', () => {
     const settings = { ...QUEUE, keybinds: { 'session.undo': 'mod+alt+j' } };
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings });
     const { page } = session;
-    await session.prompt('scenario:reply A', { wait: true });
-    await type(page, 'the undone turn scenario:held');
-    await expect.poll(() => busy(session)).toBe(true);
-    await type(page, 'queued behind it');
-    await expect.poll(() => rows(page)).toEqual(['queued behind it']);
-    const users = page.locator('[data-timeline-row="UserMessage"]');
-    await expect.poll(() => users.count()).toBe(2);
-    const undone = (await users.nth(1).getAttribute('data-message-id'))!;
+    const undone = await queuedBehindHeld(session, 'the undone turn scenario:held');
 
     const order: string[] = [];
     const stage = holdRequests(page, order, '/revert/stage', ['/prompt', '/interrupt']);
