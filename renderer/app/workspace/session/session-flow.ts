@@ -261,7 +261,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
           model: local.model,
           ...(local.variant ? { variant: local.variant } : {}),
         },
-        // A revert or restore on its way goes first: the retried prompt would make the old revert final.
+        // After a revert or restore on its way: overtaking it, the prompt would be rolled back or make the old revert final.
         { optimisticBusy: true, exclusive: (request) => deps.exclusive(sessionID, request) },
       );
     } catch (error) {
@@ -294,6 +294,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   return {
     // Given to the composer.
     canQueue,
+    /** The session's turn, also for undo and redo: sends wait in it for a revert or restore on its way. */
     exclusive: deps.exclusive,
     onQueue: (item: FollowupDraft) => void deps.queue.queue(item),
     edit: () => {
