@@ -429,3 +429,184 @@ describe('a prompt replaced by an action', () => {
     await expect.poll(() => editor(page).innerText()).toBe('myにほん draft @README.md now');
   });
 });
+
+/** Holds the page's requests whose path ends in `held` until released; `order` lists the last path segments of those that reached the server. */
+function holdRequests(page: Page, order: string[], held: string, passed: string[]) {
+  const segment = (path: string) => path.split('/').at(-1)!;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  void page.route(
+    (url) => url.pathname.endsWith(held),
+    async (route) => {
+      arrived();
+      await released;
+      order.push(segment(held));
+      await route.continue();
+    },
+  );
+  void page.route(
+    (url) => passed.some((path) => url.pathname.endsWith(path)),
+    async (route) => {
+      order.push(segment(new URL(route.request().url()).pathname));
+      await route.continue();
+    },
+  );
+  return { reached, release };
+}
+
+describe('a send while a revert or restore is on its way', () => {
+  const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+  const revertOf = async (session: OpenSession) => ((await session.get(`/api/session/${session.sessionID}`)) as { revert?: { messageID: string } }).revert?.messageID;
+  const stored = async (session: OpenSession) =>
+    ((await session.get(`/api/session/${session.sessionID}/message?order=asc&limit=100`)) as { data: { type: string; text?: string }[] }).data.filter((entry) => entry.type === 'user').map((entry) => entry.text);
+  const shownUsers = async (page: Page) => (await page.locator('[data-timeline-row="UserMessage"]').allInnerTexts()).map((text) => text.trim().split('\n')[0]);
+  const revertDock = (page: Page) => page.locator('[data-component="session-revert-dock"]');
+  const idle = (session: OpenSession) => expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+
+  /** Until the page has sent the prompt, or holds it back for its turn of the session. */
+  const sentOrWaiting = (page: Page, order: string[]) =>
+    expect
+      .poll(async () => order.includes('prompt') || (await page.evaluate(async () => !!(await navigator.locks.query()).pending?.some((lock) => lock.name?.startsWith('followup:')))))
+      .toBe(true);
+
+  /** A finished turn A, then a turn held until stopped with "queued behind it" queued; the held turn’s message. */
+  async function queuedBehindHeld(session: OpenSession, held: string): Promise<string> {
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    await type(page, held);
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'queued behind it');
+    await expect.poll(() => rows(page)).toEqual(['queued behind it']);
+    const users = page.locator('[data-timeline-row="UserMessage"]');
+    await expect.poll(() => users.count()).toBe(2);
+    return (await users.nth(1).getAttribute('data-message-id'))!;
+  }
+
+  async function replace(page: Page, text: string) {
+    await editor(page).click();
+    await page.keyboard.press(`${mod}+A`);
+    await page.keyboard.press('Backspace');
+    await type(page, text);
+  }
+
+  it('sends a prompt written while the restore of the reverted turn is on its way after it, so the restored turn stays', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
+    await rowB.hover();
+    await rowB.locator('[data-action="revert"]').click();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+
+    const order: string[] = [];
+    const clear = holdRequests(page, order, '/revert/clear', ['/prompt', '/interrupt']);
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    await revertDock(page).locator(`[data-revert-id="${b}"] [data-action="revert-restore"]`).click();
+    await revertDock(page).waitFor({ state: 'detached' });
+    await clear.reached;
+    await replace(page, 'scenario:reply C');
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+    await sentOrWaiting(page, order);
+    clear.release();
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+    await idle(session);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+    expect(await revertDock(page).count()).toBe(0);
+    expect(order).toEqual(['clear', 'prompt']);
+  });
+
+  it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    await type(page, 'the reverted turn scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    const users = page.locator('[data-timeline-row="UserMessage"]');
+    await expect.poll(() => users.count()).toBe(2);
+    const reverted = (await users.nth(1).getAttribute('data-message-id'))!;
+    await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'Working on it.' }).waitFor();
+
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt', '/interrupt']);
+    await users.nth(1).hover();
+    await users.nth(1).locator('[data-action="revert"]').click();
+    await stage.reached;
+    await expect.poll(() => editor(page).innerText()).toBe('the reverted turn scenario:held');
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    stage.release();
+    await idle(session);
+    await expect.poll(() => stored(session)).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await expect.poll(() => revertOf(session)).toBeUndefined();
+    expect(await revertDock(page).count()).toBe(0);
+    expect(order.filter((call) => call !== 'interrupt')).toEqual(['stage', 'prompt']);
+  });
+
+  it('retries a failed turn while the revert of the turn after it is on its way after it, in place of the reverted turn', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('explain the failure scenario:fail', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt', '/interrupt']);
+    await rowB.hover();
+    await rowB.locator('[data-action="revert"]').click();
+    await stage.reached;
+    await page.locator('[data-slot="session-turn-retry-button"]').click();
+    await sentOrWaiting(page, order);
+    stage.release();
+    await idle(session);
+    await expect.poll(() => stored(session)).toEqual(['explain the failure scenario:fail', 'explain the failure scenario:fail']);
+    await expect.poll(() => shownUsers(page)).toEqual(['explain the failure scenario:fail', 'explain the failure scenario:fail']);
+    expect(await revertDock(page).count()).toBe(0);
+    expect(order).toEqual(['stage', 'prompt']);
+  });
+
+  it('follows a revert another client stages while the turn of this window runs and a follow-up waits, and another client’s prompt that makes it final', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const { page } = session;
+    const { calls } = watchCalls(page, session.sessionID);
+    const reverted = await queuedBehindHeld(session, 'the reverted turn scenario:held');
+
+    await session.post(`/api/session/${session.sessionID}/revert/stage`, { messageID: reverted });
+    await expect.poll(() => revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A']);
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    await idle(session);
+    expect(await rows(page)).toEqual(['queued behind it']);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt the reverted turn scenario:held']);
+
+    // The prompt makes the revert final: the reverted turn goes, and the follow-up goes after the new turn.
+    await session.prompt('scenario:reply D');
+    await revertDock(page).waitFor({ state: 'detached' });
+    const after = ['scenario:reply A', 'scenario:reply D', 'queued behind it'];
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(after);
+    await expect.poll(() => shownUsers(page)).toEqual(after);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt the reverted turn scenario:held', 'prompt queued behind it']);
+  });
+
+  it('holds a follow-up queued behind the running turn while the session’s undo of that turn is on its way, as it does behind a revert', async () => {
+    const settings = { ...QUEUE, keybinds: { 'session.undo': 'mod+alt+j' } };
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings });
+    const { page } = session;
+    const undone = await queuedBehindHeld(session, 'the undone turn scenario:held');
+
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt', '/interrupt']);
+    await page.keyboard.press('Control+Alt+J');
+    await stage.reached;
+    await idle(session);
+    await sentOrWaiting(page, order);
+    stage.release();
+    await expect.poll(() => revertOf(session)).toBe(undone);
+    await expect.poll(() => revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    expect(await rows(page)).toEqual(['queued behind it']);
+    expect(await stored(session)).toEqual(['scenario:reply A', 'the undone turn scenario:held']);
+    expect(order).toEqual(['interrupt', 'stage']);
+  });
+});

@@ -93,6 +93,8 @@ export interface PromptSubmitInput {
   canQueue?: Accessor<boolean>;
   followup?: Accessor<FollowupMode | undefined>;
   onQueue?(draft: FollowupDraft): void;
+  /** Runs a send's requests after a revert or restore of the session on its way, which they would overtake. */
+  exclusive?(sessionID: string, request: () => Promise<void>): Promise<void>;
   onSubmit?(): void;
   onAbort?(): void;
   model?: ModelSelection;
@@ -296,10 +298,12 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     }
 
     input.onSubmit?.();
+    // A prompt, a command or a shell command makes a staged revert final on the server.
+    const inTurn = (request: () => Promise<void>) => (input.exclusive ? input.exclusive(sessionID, request) : request());
 
     if (mode === 'shell') {
       clearInput();
-      api.shell({ sessionID, id: ID.create(), command: text }).catch((failure: unknown) => {
+      inTurn(async () => void (await api.shell({ sessionID, id: ID.create(), command: text }))).catch((failure: unknown) => {
         toast('prompt.toast.shellSendFailed.title', errorText(failure, t));
         restoreInput();
       });
@@ -315,14 +319,16 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       const busy = showBusy(serverSync, sessionID);
       void (async () => {
         const files = await Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename })));
-        await api.command({
-          sessionID,
-          id,
-          command: command.name,
-          arguments: command.arguments,
-          agent: agent.name,
-          model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
-          files,
+        await inTurn(async () => {
+          await api.command({
+            sessionID,
+            id,
+            command: command.name,
+            arguments: command.arguments,
+            agent: agent.name,
+            model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
+            files,
+          });
         });
       })().then(sent.settle, async (failure: unknown) => {
         if (await arrivedAfterAll(sent, failure, () => askArrived(api, sessionID, id))) return;
@@ -347,6 +353,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       messageID,
       interruptActive: input.working(),
       optimisticBusy: sessionDirectory === projectDirectory,
+      exclusive: inTurn,
       ...(services.drafts ? { drafts: services.drafts } : {}),
     }).then(sent.settle, async (failure: unknown) => {
       if (await arrivedAfterAll(sent, failure, () => askArrived(api, sessionID, messageID))) return;

@@ -97,6 +97,7 @@ export interface ComposerOptions {
   onNewSessionWorktreeReset?(): void;
   canQueue?: Accessor<boolean>;
   onQueue?(draft: FollowupDraft): void;
+  exclusive?(sessionID: string, request: () => Promise<void>): Promise<void>;
   onSubmit?(): void;
   onAbort?(): void;
   edit?: Accessor<{ id: string; prompt: PromptPart[]; context: PromptContextInput[] } | undefined>;
@@ -234,6 +235,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     ...(options.onNewSessionWorktreeReset ? { onNewSessionWorktreeReset: options.onNewSessionWorktreeReset } : {}),
     ...(options.canQueue ? { canQueue: options.canQueue } : {}),
     ...(options.onQueue ? { onQueue: options.onQueue } : {}),
+    ...(options.exclusive ? { exclusive: options.exclusive } : {}),
     ...(options.onAbort ? { onAbort: options.onAbort } : {}),
     ...(options.onSubmit ? { onSubmit: options.onSubmit } : {}),
     followup: () => services.followup.current(),

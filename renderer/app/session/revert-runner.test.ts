@@ -28,6 +28,7 @@ function setup(overrides: Partial<RevertDeps> = {}) {
       },
       clear: async () => void calls.push('clear'),
     },
+    exclusive: (_id, requests) => requests(),
     failed,
     ...overrides,
   };
@@ -49,6 +50,31 @@ describe('undo and redo', () => {
     await runner.undo();
     expect(failed).not.toHaveBeenCalled();
     expect(calls).toEqual(['stage']);
+  });
+
+  it('waits for the session’s turn, and stops only a turn that ran when asked', async () => {
+    for (const [before, after, expected] of [
+      [false, true, ['turn', 'stage C']],
+      [true, true, ['turn', 'interrupt', 'stage C']],
+      [true, false, ['turn', 'stage C']],
+    ] as const) {
+      let working: boolean = before;
+      let release!: () => void;
+      const waited = new Promise<void>((resolve) => (release = resolve));
+      const { runner, calls } = setup({
+        working: () => working,
+        exclusive: async (_id, requests) => {
+          calls.push('turn');
+          await waited;
+          await requests();
+        },
+      });
+      const undo = runner.undo();
+      working = after;
+      release();
+      await undo;
+      expect(calls).toEqual(expected);
+    }
   });
 
   it('ignores a second press while one runs', async () => {

@@ -23,6 +23,8 @@ export interface RevertDeps {
     stage(value: { sessionID: string; messageID: string }): Promise<unknown>;
     clear(value: { sessionID: string }): Promise<unknown>;
   };
+  /** Runs the requests while no send or other revert of the session is on its way, in any window. */
+  exclusive(sessionID: string, requests: () => Promise<void>): Promise<void>;
   failed(error: unknown): void;
 }
 
@@ -52,8 +54,12 @@ export function createRevertRunner(deps: RevertDeps) {
         if (!plan) return;
         const prompt = deps.capturePrompt();
         const parts = deps.parts(plan.target);
-        if (deps.working(id)) await deps.api.interrupt({ sessionID: id }).catch(() => undefined);
-        await deps.api.stage({ sessionID: id, messageID: plan.target });
+        // Only the turn that ran when asked: one a waited-for send started is rolled back, not stopped.
+        const running = deps.working(id);
+        await deps.exclusive(id, async () => {
+          if (running && deps.working(id)) await deps.api.interrupt({ sessionID: id }).catch(() => undefined);
+          await deps.api.stage({ sessionID: id, messageID: plan.target });
+        });
         if (prompt && parts) prompt.set(deps.promptFromParts(parts));
         owned(id, () => deps.setActiveMessage(plan.active));
       }),
@@ -63,11 +69,12 @@ export function createRevertRunner(deps: RevertDeps) {
         if (!plan) return;
         const prompt = deps.capturePrompt();
         if (plan.kind === 'clear') {
-          await deps.api.clear({ sessionID: id });
+          await deps.exclusive(id, async () => void (await deps.api.clear({ sessionID: id })));
           // Emptied as an undo step, so a draft written since is one undo away.
           prompt?.set(emptyPrompt(), 0);
         } else {
-          await deps.api.stage({ sessionID: id, messageID: plan.target });
+          const target = plan.target;
+          await deps.exclusive(id, async () => void (await deps.api.stage({ sessionID: id, messageID: target })));
         }
         owned(id, () => deps.setActiveMessage(plan.active));
       }),

@@ -26,6 +26,7 @@ import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from '../workspace/session/session-export';
 import { fetchSessionExport, type SessionExportApi } from '../workspace/session/export-json';
 import { plainList } from '../sync/session/fixed';
+import { useSessionFlow } from '../workspace/session/session-flow-context';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
 export interface RevertPrompt {
@@ -85,6 +86,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const file = useFile();
   const sessionLayout = useSessionLayout();
   const prompt = usePrompt();
+  const flow = useSessionFlow();
   const confirm = { confirm: usePlatform().platform === 'desktop' };
   const t = language.t;
   const category = t('command.category.session');
@@ -118,6 +120,8 @@ export function useSessionCommands(given: SessionCommandActions): void {
       stage: (value) => sdk().api.session.revert.stage(value),
       clear: (value) => sdk().api.session.revert.clear(value),
     },
+    // Sends of the session, from any window, wait for it: a prompt would make the old revert final.
+    exclusive: (id, requests) => (flow ? flow.exclusive(id, requests) : requests()),
     failed,
   });
   const undo = revert.undo;

@@ -83,6 +83,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         serverSync: serverSync(),
         draft,
         optimisticBusy: send.optimisticBusy,
+        ...(send.exclusive ? { exclusive: send.exclusive } : {}),
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
     exclusive: (sessionID, task) => acrossWindows(`followup:${server().scope}:${sessionID}`, task),

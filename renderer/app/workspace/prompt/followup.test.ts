@@ -93,6 +93,27 @@ describe('follow-up sending', () => {
     expect([failing.order, failing.shown]).toEqual([['shown', 'interrupt', 'removed'], []]);
   });
 
+  it('shows a prompt at once and sends it, interruption included, only in its turn; a command too', async () => {
+    for (const [typed, expected] of [
+      ['now', ['shown', 'turn', 'interrupt', 'prompt']],
+      ['/review', ['turn', 'command']],
+    ] as const) {
+      const fake = fakes({ commands: ['review'] });
+      let release!: () => void;
+      const turn = new Promise<void>((resolve) => (release = resolve));
+      const exclusive = async (request: () => Promise<void>) => {
+        fake.order.push('turn');
+        await turn;
+        await request();
+      };
+      const sent = sendFollowupDraft({ ...fake, draft: draft(text(typed)), interruptActive: true, exclusive });
+      await vi.waitFor(() => expect(fake.order.at(-1)).toBe('turn'));
+      release();
+      await sent;
+      expect(fake.order).toEqual(expected);
+    }
+  });
+
   it('a failed send restores the status seen before its optimistic busy, never idle over a running turn', async () => {
     const running = fakes({ status: { type: 'retry', attempt: 2, message: 'slow', next: 9 }, failPrompt: true });
     await expect(sendFollowupDraft({ ...running, draft: draft(text('steer')), optimisticBusy: true, interruptActive: true })).rejects.toThrow();

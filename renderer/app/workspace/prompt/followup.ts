@@ -139,7 +139,11 @@ export interface SendFollowupInput {
   /** Where attachments' bytes are read when their object URLs died with an earlier page. */
   drafts?: BlobSource;
   now?: () => number;
+  /** Runs the requests in their turn: after a revert or restore of the session on its way. */
+  exclusive?: (request: () => Promise<void>) => Promise<void>;
 }
+
+const inTurn = (input: SendFollowupInput, request: () => Promise<void>) => (input.exclusive ? input.exclusive(request) : request());
 
 export async function sendFollowupDraft(input: SendFollowupInput): Promise<true> {
   const { api, draft } = input;
@@ -152,7 +156,8 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
     const busy = input.optimisticBusy ? showBusy(input.serverSync, draft.sessionID) : undefined;
     try {
       const files = await Promise.all(images.map(async (image) => ({ uri: await blobDataUrl(image.blob, image.mime, input.drafts), name: image.filename })));
-      await api.command({ sessionID: draft.sessionID, id: Identifier.ascending('message'), command: command.name, arguments: command.arguments, agent: draft.agent, model, files });
+      const id = Identifier.ascending('message');
+      await inTurn(input, async () => void (await api.command({ sessionID: draft.sessionID, id, command: command.name, arguments: command.arguments, agent: draft.agent, model, files })));
       return true;
     } catch (failure) {
       busy?.undo();
@@ -191,8 +196,10 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
   const steers = input.interruptActive === true;
   if (steers) markSteering(draft.sessionID, true);
   try {
-    await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
-    await api.prompt(sessionPromptInput(draft, messageID, requestParts));
+    await inTurn(input, async () => {
+      await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
+      await api.prompt(sessionPromptInput(draft, messageID, requestParts));
+    });
     return true;
   } catch (failure) {
     batch(() => {

@@ -25,7 +25,7 @@ export interface SessionFlowDeps {
   blocked(): boolean;
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
-  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean }): Promise<unknown>;
+  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; exclusive?: (request: () => Promise<void>) => Promise<void> }): Promise<unknown>;
   /** Runs the task while no other window of the app runs one for the same session. */
   exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
   /** The queued items taken out of the queue, sent or to be edited, as every window reads them. */
@@ -261,7 +261,8 @@ export function createSessionFlow(deps: SessionFlowDeps) {
           model: local.model,
           ...(local.variant ? { variant: local.variant } : {}),
         },
-        { optimisticBusy: true },
+        // After a revert or restore on its way: overtaking it, the prompt would be rolled back or make the old revert final.
+        { optimisticBusy: true, exclusive: (request) => deps.exclusive(sessionID, request) },
       );
     } catch (error) {
       deps.failed(error);
@@ -293,6 +294,8 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   return {
     // Given to the composer.
     canQueue,
+    /** The session's turn, also for undo and redo: sends wait in it for a revert or restore on its way. */
+    exclusive: deps.exclusive,
     onQueue: (item: FollowupDraft) => void deps.queue.queue(item),
     edit: () => {
       const id = deps.sessionID();
