@@ -124,6 +124,29 @@
 // after it; 0.97× in 11 pairs at load 13-17). This bench's own polling (an evaluate every 3 ms
 // while the app starts) did not show in the page's marks: 20 alternating starts with and without it
 // at load 16-23 read the rows at 244 and 236 ms of page time, the first statement at 151 and 152.
+// The start chunks by source map (1,158 KB): the app's own code about 560 KB (sync 100, workspace
+// 96, composer 87, shell 74, home 62, foundation 54, api 43, new session 20), libraries about 230
+// (kobalte 87, solid 33, the query library 33, fuzzysort 20, floating-ui 17, the router 15, drag
+// and drop 11), data about 280 (the English texts 108, theme tables some 50, icons 39, the route
+// table 19, file icons 8, export lists) and the kit and common code the rest. Traced starts (load
+// 16-35; a draft start, then home; temporary, not kept) put the parse of `base` in the background
+// last (index 16 ms, base 26 ms from 80 ms of page time) with the date locales' idle task (14 ms)
+// running past its end, then one task that finishes the module map (7-12 ms, no script in it), then
+// the evaluation (15-21 ms). Of a draft's build, one task of 97 ms traced, the first layout that
+// the editor's focus forces took 21, the draft's composer 10, the project selector 7, the title bar
+// 8 and the sidebar 5. Home's first layout, in its scroll measure, took 29 ms traced against 1-2 ms
+// of style: the CSS's size is not what that layout costs. After the focus the key is the control's
+// round trips (the first evaluate 13-19 ms later, the key 10-17 ms after it); the page shows it 2-5
+// ms after the key is sent. Tried and not kept: the start's own modules split into chunks that
+// parse side by side. Cut by size alone (17 files of 7-210 KB), chunks depended on each other both
+// ways and a module ran before one it needed, unless each module was wrapped to run in order
+// (`strictExecutionOrder`, 1,232 KB in 40 files). Cut by layer (the libraries, 199 KB, and the
+// data, 178 KB, each a chunk of its own, the rest left to the bundler: 1,166 KB, largest file 398
+// KB) the page ran, and paired against the baseline the key read 1.06× (0.72-1.51) in 9 pairs at
+// load 24-37 and 0.95× (0.54-2.08) in 11 at load 15-33, the warm list 0.97× (0.62-1.97) and 1.27×
+// (0.47-1.59); the same build paired with the baseline read 0.91× and 1.03× at load 45-63. With the
+// machine's cores busy the side-by-side parse gains nothing, and a group made of the modules the
+// entry imports also takes in those the bundler drops from the start (38 KB of libraries).
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
