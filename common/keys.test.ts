@@ -36,6 +36,7 @@ describe('physicalKey', () => {
     ['German + on the ] key', { key: '+', code: 'BracketRight' }, undefined],
     ['German - on the / key', { key: '-', code: 'Slash' }, undefined],
     ['German ü on the [ key', { key: 'ü', code: 'BracketLeft' }, '['],
+    ['AZERTY ; on the , key, which Ctrl+, must not take', { key: ';', code: 'Comma' }, undefined],
     // US: what it gives is the key, a shifted sign is its key's.
     ['US K', { key: 'k', code: 'KeyK' }, undefined],
     ['US Shift+.', { key: '>', code: 'Period', shiftKey: true }, '.'],
