@@ -7,6 +7,7 @@
 export interface KeyPress {
   key: string;
   code?: string;
+  shiftKey?: boolean;
   getModifierState?(key: string): boolean;
 }
 
@@ -26,6 +27,7 @@ const LATIN_PUNCTUATION: Record<string, string> = {
 
 const ASCII_LETTER = /^[a-z]$/i;
 const ASCII_CHARACTER = /^[\x21-\x7e]$/;
+const ASCII_DIGIT = /^[0-9]$/;
 
 /** The key a Latin layout has at a physical key: "k" for KeyK, "1" for Digit1, "[" for BracketLeft. */
 function latinKeyAt(code: string | undefined): string | undefined {
@@ -37,10 +39,11 @@ function latinKeyAt(code: string | undefined): string | undefined {
 
 /**
  * The Latin key a press stands for where its own key is none a shortcut is written with: a letter
- * key that gives no ASCII character (another script, a dead key), or a digit or sign key that
- * gives something else than its Latin sign (AZERTY's "&" for 1, a shifted sign). Nothing when
- * the press gives that key already, gives an ASCII letter, or is typed with AltGr, whose
- * characters ("ą", "@") are text, not shortcuts.
+ * key that gives no ASCII character (another script, a dead key), a digit key that gives
+ * something else than its digit (AZERTY's "&" for 1), or a sign key that gives another script's
+ * letter or, with Shift, its shifted sign. Nothing when the press gives that key already, gives
+ * an ASCII letter or a sign of its own layout, or is typed with AltGr, whose characters ("ą",
+ * "@") are text, not shortcuts.
  */
 export function physicalKey(press: KeyPress): string | undefined {
   const latin = latinKeyAt(press.code);
@@ -51,6 +54,9 @@ export function physicalKey(press: KeyPress): string | undefined {
   if (ASCII_LETTER.test(press.key)) return undefined;
   // A letter key with an ASCII sign is a layout of its own (Dvorak's ' on Q), not a moved letter.
   if (ASCII_LETTER.test(latin) && ASCII_CHARACTER.test(press.key)) return undefined;
+  // So is a sign key's unshifted ASCII sign (German "+" on ], Dvorak "-" on '); the digit row's
+  // signs (AZERTY's "&" for 1) and a key's shifted sign (US ">" for .) are read by place.
+  if (!ASCII_DIGIT.test(latin) && ASCII_CHARACTER.test(press.key) && !press.shiftKey) return undefined;
   return latin;
 }
 

@@ -86,3 +86,27 @@ describe('shortcuts on a Russian keyboard layout', () => {
     await settings(page).waitFor();
   });
 });
+
+describe('zoom keys on Latin layouts whose signs sit elsewhere', () => {
+  // German and Dvorak give "+" and "-" on keys where a US layout has "]", "/" and "'": the sign
+  // is the layout's own and zooms, it does not run the command bound to the US sign at its place.
+  it.each([
+    ['German Ctrl++ and Ctrl+-', { key: '+', code: 'BracketRight', keyCode: 187 }, { key: '-', code: 'Slash', keyCode: 189 }],
+    ['Dvorak Ctrl+= and Ctrl+-', { key: '=', code: 'BracketRight', keyCode: 187 }, { key: '-', code: 'Quote', keyCode: 189 }],
+  ])('%s zoom the window', async (_name, zoomIn: LayoutKey, zoomOut: LayoutKey) => {
+    const { page } = await openSession(await launch());
+    const cdp = await page.context().newCDPSession(page);
+    const url = page.url();
+    const send = async ({ key, code, keyCode }: LayoutKey) => {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers: CTRL });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers: CTRL });
+    };
+    await page.locator('main[data-slot="app-main"]').focus();
+    await send(zoomIn);
+    await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1.2);
+    await send(zoomOut);
+    await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1);
+    expect(page.url()).toBe(url);
+    expect(await page.locator('[data-component="dialog-v2"]').count()).toBe(0);
+  });
+});
