@@ -24,4 +24,21 @@ describe('the artifact library', () => {
     await page.locator('[data-component="artifact-library"]').waitFor({ state: 'detached' });
     await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
   });
+
+  it('opens the session from an artifact shown from the library, and the artifact’s dialog leaves', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    await session.prompt('scenario:artifact', { wait: true });
+
+    await page.locator('[data-component="app-sidebar"] >> text=Home').first().click();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor({ state: 'detached' });
+    await page.locator('[data-action="app-sidebar-artifacts"]').click();
+    await page.locator('[data-component="artifact-library"] [data-slot="artifact-library-open"]').first().click();
+    const shown = page.locator('[data-component="artifact-dialog"]');
+    await shown.waitFor();
+    await page.locator('[data-action="artifact-open-session"]').click();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
+    await shown.waitFor({ state: 'detached' });
+  });
 });
