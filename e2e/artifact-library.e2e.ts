@@ -9,7 +9,8 @@ import { openSession } from './harness/session';
 const launch = appLauncher();
 
 describe('the artifact library', () => {
-  it('opens from the home sidebar with the server’s artifacts, and a row opens its session', async () => {
+  /** A session that made two artifacts, and the library open from the home sidebar with them. */
+  async function libraryOfTwo() {
     const session = await openSession(await launch());
     const { page } = session;
     await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
@@ -20,8 +21,25 @@ describe('the artifact library', () => {
     await page.locator('[data-action="app-sidebar-artifacts"]').click();
     const items = page.locator('[data-component="artifact-library"] [data-component="artifact-library-item"]');
     await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(2);
+    return { session, page, items };
+  }
+
+  it('opens from the home sidebar with the server’s artifacts, and a row opens its session', async () => {
+    const { session, page, items } = await libraryOfTwo();
     await items.first().locator('[data-action="artifact-library-session"]').click();
     await page.locator('[data-component="artifact-library"]').waitFor({ state: 'detached' });
     await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
+  });
+
+  // The artifact's dialog takes the library's place; its Open session closed the library, gone
+  // by then, and left the artifact over the session.
+  it('opens the session from an artifact shown from the library, and the artifact’s dialog leaves (it stayed open)', async () => {
+    const { session, page, items } = await libraryOfTwo();
+    await items.first().locator('[data-slot="artifact-library-open"]').click();
+    const shown = page.locator('[data-component="artifact-dialog"]');
+    await shown.waitFor();
+    await page.locator('[data-action="artifact-open-session"]').click();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
+    await shown.waitFor({ state: 'detached' });
   });
 });

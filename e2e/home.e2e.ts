@@ -200,6 +200,47 @@ describe('the home page', () => {
     await code.stop();
   });
 
+  // The row's boxes closed the top dialog once the server answered: after Escape and the
+  // settings, the settings went.
+  it.each([
+    {
+      name: 'rename',
+      request: (id: string) => ({ method: 'POST', path: `/api/session/${id}/rename` }),
+      answer: async (page: Page) => {
+        await page.locator('[data-component="home-rename"] input').fill('New name');
+        await page.keyboard.press('Enter');
+      },
+      done: (page: Page, id: string) => expect.poll(() => row(page, id).locator('[data-slot="home-session-title"]').textContent()).toBe('New name'),
+    },
+    {
+      name: 'delete',
+      request: (id: string) => ({ method: 'DELETE', path: `/api/session/${id}` }),
+      answer: (page: Page) => page.locator('[data-action="home-session-delete-confirm"]').click(),
+      done: (page: Page, id: string) => row(page, id).waitFor({ state: 'detached' }),
+    },
+  ])('leaves the settings opened after Escape alone when a slow $name comes in (it closed them)', async ({ name, request, answer, done }) => {
+    const { page, folder, api } = await openHome();
+    const id = await chat(api, folder, 'Old name');
+    await homeInChat(page);
+    await row(page, id).hover();
+    await row(page, id).locator(`[data-action="home-session-${name}"]`).click();
+    await page.locator('[data-dialog-layer]').waitFor();
+    await api.post('/api/standin/spoil', { ...request(id), hang: true, times: 1 });
+    await answer(page);
+    await expect.poll(() => api.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-dialog-layer]').waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+,');
+    const settings = page.locator('[data-component="settings-panel"]');
+    await settings.waitFor();
+    await api.post('/api/standin/spoil/release');
+    await done(page, id);
+    // A closing dialog is marked closed at once.
+    expect(await settings.evaluate((element) => element.closest('[role="dialog"]')?.hasAttribute('data-closed'))).toBe(false);
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+  });
+
   it('gives the focus back to the row’s Rename once the rename box, or a dialog shown in its place, closes, and hides the row’s actions once the focus moves on (it went to the page body; the actions stayed shown for good)', async () => {
     const { page, folder, api } = await openHome();
     const id = await chat(api, folder, 'Kept name');

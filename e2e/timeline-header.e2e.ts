@@ -103,4 +103,32 @@ describe('the timeline header', () => {
     await expect.poll(async () => (await tabs()).filter((key) => [doomed, child, grandchild].some((id) => key.endsWith(id))).length).toBe(0);
     expect((await tabs()).some((key) => key.endsWith(first))).toBe(true);
   });
+
+  // The confirmation closed the top dialog once the server answered: after Escape and the
+  // settings, the settings went.
+  it('leaves the settings opened after Escape alone when a slow delete comes in (it closed them)', async () => {
+    const { page, create } = await start('late-delete');
+    const first = await create({ title: 'First' });
+    const doomed = await create({ title: 'Doomed' });
+    for (const id of [first, doomed]) {
+      await openSessionLink(page, id);
+      await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+    }
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    await api(page, 'POST', '/api/standin/spoil', { method: 'DELETE', path: `/api/session/${doomed}`, hang: true, times: 1 });
+    await page.locator('[data-action="session-delete-confirm"]').click();
+    await expect.poll(() => api(page, 'GET', '/api/standin/spoil')).toMatchObject({ held: 1 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-dialog-layer]').waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+,');
+    const settings = page.locator('[data-component="settings-panel"]');
+    await settings.waitFor();
+    await api(page, 'POST', '/api/standin/spoil/release');
+    await page.locator(`[data-component="session"][data-session="${first}"]`).waitFor();
+    // A closing dialog is marked closed at once.
+    expect(await settings.evaluate((element) => element.closest('[role="dialog"]')?.hasAttribute('data-closed'))).toBe(false);
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+  });
 });

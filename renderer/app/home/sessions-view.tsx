@@ -378,7 +378,11 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
       loadDialogs(),
       ({ HomeRenameDialog }) => {
         showOpener();
-        return () => <HomeRenameDialog language={props.language} title={name} onCancel={() => dialog.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => dialog.close())} />;
+        return () => {
+          // The box's own close: a name saved after Escape must not close a dialog opened since.
+          const box = useDialog();
+          return <HomeRenameDialog language={props.language} title={name} onCancel={() => box.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => box.close())} />;
+        };
       },
       { field: true },
     );
@@ -386,21 +390,25 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   const remove = () => {
     const name = title();
     const [pending, setPending] = createSignal(false);
-    showDialog(show, ({ HomeConfirmDialog }) => (
-      <HomeConfirmDialog
-        title={t('session.delete.title')}
-        text={t('session.delete.confirm', { name })}
-        cancelLabel={t('common.cancel')}
-        confirmLabel={t('session.delete.button')}
-        action="home-session-delete-confirm"
-        disabled={pending()}
-        onCancel={() => dialog.close()}
-        onConfirm={() => {
-          setPending(true);
-          void props.onDeleteSession(session()).finally(() => dialog.close());
-        }}
-      />
-    ));
+    showDialog(show, ({ HomeConfirmDialog }) => {
+      // The box's own close, as for the rename box.
+      const box = useDialog();
+      return (
+        <HomeConfirmDialog
+          title={t('session.delete.title')}
+          text={t('session.delete.confirm', { name })}
+          cancelLabel={t('common.cancel')}
+          confirmLabel={t('session.delete.button')}
+          action="home-session-delete-confirm"
+          disabled={pending()}
+          onCancel={() => box.close()}
+          onConfirm={() => {
+            setPending(true);
+            void props.onDeleteSession(session()).finally(() => box.close());
+          }}
+        />
+      );
+    });
   };
 
   return (

@@ -20,6 +20,23 @@ function requestFailureText(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** Lives in the artifact's dialog, which took the library's place: it closes that dialog. */
+function OpenSessionAction(props: { label: string; onOpen: () => void }): JSX.Element {
+  const dialog = useDialog();
+  return (
+    <Button
+      variant="ghost"
+      data-action="artifact-open-session"
+      onClick={() => {
+        dialog.close();
+        props.onOpen();
+      }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
 export interface ArtifactLibraryServer {
   /** The server whose artifacts are listed; the window's own by default. */
   sdk: Accessor<{ api: { artifact: unknown } }>;
@@ -59,11 +76,7 @@ export function DialogArtifactLibrary(props: { onOpenSession: (sessionID: string
         sdk={server}
         {...(open ? { onOpenExternally: (path: string) => void open(path) } : {})}
         {...(reveal ? { onReveal: (path: string) => void reveal(path) } : {})}
-        extraActions={
-          <Button variant="ghost" data-action="artifact-open-session" onClick={() => openSession(sessionID)}>
-            {t('artifact.library.openSession')}
-          </Button>
-        }
+        extraActions={<OpenSessionAction label={t('artifact.library.openSession')} onOpen={() => props.onOpenSession(sessionID)} />}
       />
     ));
   };

@@ -206,26 +206,30 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
 
   const confirmDelete = (sessionID: string) => {
     const name = sessionTitle(session()?.title) || app.t('command.session.new');
-    void dialog?.show(() => (
-      <DialogV1 fit title={app.t('session.delete.title')} description={app.t('session.delete.confirm', { name })}>
-        <div data-slot="session-delete-actions">
-          <ButtonV1 variant="ghost" onClick={() => dialog?.close()}>
-            {app.t('common.cancel')}
-          </ButtonV1>
-          <ButtonV1
-            variant="primary"
-            data-variant-danger=""
-            data-action="session-delete-confirm"
-            onClick={async () => {
-              await deleteSession(sessionID);
-              dialog?.close();
-            }}
-          >
-            {app.t('session.delete.button')}
-          </ButtonV1>
-        </div>
-      </DialogV1>
-    ));
+    void dialog?.show(() => {
+      // The confirmation's own close: a delete answered after Escape must not close a dialog opened since.
+      const box = useDialog();
+      return (
+        <DialogV1 fit title={app.t('session.delete.title')} description={app.t('session.delete.confirm', { name })}>
+          <div data-slot="session-delete-actions">
+            <ButtonV1 variant="ghost" onClick={() => box.close()}>
+              {app.t('common.cancel')}
+            </ButtonV1>
+            <ButtonV1
+              variant="primary"
+              data-variant-danger=""
+              data-action="session-delete-confirm"
+              onClick={async () => {
+                await deleteSession(sessionID);
+                box.close();
+              }}
+            >
+              {app.t('session.delete.button')}
+            </ButtonV1>
+          </div>
+        </DialogV1>
+      );
+    });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
