@@ -94,7 +94,6 @@ export interface KeyPress {
   metaKey: boolean;
   altKey: boolean;
   shiftKey: boolean;
-  isComposing?: boolean;
 }
 
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta']);
@@ -103,7 +102,7 @@ const NOT_A_KEY = new Set(['Dead', 'Process', 'Unidentified']);
 
 /** The keybind text of a press, or nothing for a modifier alone or an empty key. */
 export function recordKeybind(press: KeyPress, mac = IS_MAC): string | undefined {
-  if (MODIFIER_KEYS.has(press.key) || NOT_A_KEY.has(press.key) || press.isComposing) return undefined;
+  if (MODIFIER_KEYS.has(press.key) || NOT_A_KEY.has(press.key)) return undefined;
   const key = normalizeKey(press.key);
   if (!key) return undefined;
   const parts: string[] = [];

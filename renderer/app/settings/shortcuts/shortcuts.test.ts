@@ -33,7 +33,6 @@ describe('shortcut rules', () => {
     ['an empty key', press(''), false, undefined],
     ['a dead key', press('Dead', { altKey: true }), false, undefined],
     ['an input method’s press', press('Process'), false, undefined],
-    ['a letter while composing', { ...press('a'), isComposing: true }, false, undefined],
   ])('records %s', (_name, event, mac, text) => {
     expect(recordKeybind(event, mac)).toBe(text);
   });
