@@ -129,9 +129,24 @@ export function isEditableTarget(target: EventTarget | null | undefined): boolea
   return Boolean(target.closest('[contenteditable="true"], input, textarea, select'));
 }
 
+/**
+ * Whether a menu, popover or list of the kit is open: each floats in a positioned layer of its
+ * own, as tooltips do. Such a layer takes the keys as a dialog does: a command run beneath it
+ * would leave it open over a screen that changed, or under the palette.
+ */
+export function isFloatingLayerOpen(root: ParentNode = document): boolean {
+  for (const layer of root.querySelectorAll('[data-popper-positioner]')) {
+    const content = layer.firstElementChild;
+    // A layer playing its closing is gone for the user, as a closing dialog is.
+    if (content && content.getAttribute('role') !== 'tooltip' && !content.hasAttribute('data-closed')) return true;
+  }
+  return false;
+}
+
 export interface KeyDispatchState {
   suspended: boolean;
-  dialogOpen: boolean;
+  /** A dialog, or a menu, popover or list, is open; asked only for a key that something is bound to. */
+  layerOpen: () => boolean;
   keymap: Map<string, CommandOption[]>;
   paletteKeys: Set<string>;
 }
@@ -139,10 +154,11 @@ export interface KeyDispatchState {
 export type KeyDecision = { kind: 'ignore' } | { kind: 'palette' } | { kind: 'run'; option: CommandOption };
 
 export function decideKey(event: KeyboardEvent, state: KeyDispatchState): KeyDecision {
-  if (state.suspended || state.dialogOpen) return { kind: 'ignore' };
+  if (state.suspended) return { kind: 'ignore' };
   const key = signatureFromEvent(event);
   const palette = state.paletteKeys.has(key);
   const candidates = state.keymap.get(key) ?? [];
+  if ((!palette && !candidates.length) || state.layerOpen()) return { kind: 'ignore' };
   const chosen = candidates.find((option) => option.when?.(event)) ?? candidates.find((option) => !option.when);
   const typing =
     isEditableTarget(event.target) &&
