@@ -268,6 +268,7 @@ describe('settings tabs', () => {
       await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, windowsVirtualKeyCode: 229 });
     }
     expect(await button.innerText()).toBe('Press keys');
+    expect(await page.locator('[data-component="dialog-overlay"]').getAttribute('data-expanded')).toBe('');
     await page.keyboard.press('Control+Alt+Y');
     await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
   });

@@ -56,8 +56,9 @@ export function createKeybindSettingsController(input: KeybindControllerInput) {
     const captured = active();
     if (captured === undefined) return;
     const press = event as KeyboardEvent;
-    // A key an input method takes is its own: Escape cancels the composition, Backspace edits it.
-    if (isComposing(press)) return;
+    // A key an input method takes is its own (Escape cancels the composition, Backspace edits it),
+    // and still nothing else in the window acts on it.
+    if (isComposing(press)) return press.stopImmediatePropagation();
     press.preventDefault();
     press.stopImmediatePropagation();
     if (press.key === 'Escape') return stop();
