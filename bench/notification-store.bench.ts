@@ -10,6 +10,7 @@ import { listAt, mergeChanges } from '../renderer/app/foundation/merge-changes';
 import { dedupeKeyOf, expiredEmitted, pruneNotifications, type NotificationRecord, type NotificationStore } from '../renderer/app/workspace/notification/records';
 import { JsonStore } from '../main/stores/json-store';
 import type { Logger } from '../main/logging/logger';
+import { medianMs } from './timing';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 21));
 const NOW = Date.parse('2027-01-03T12:00:00Z');
@@ -40,15 +41,7 @@ function withOne(store: NotificationStore, index: number): NotificationStore {
   return { list: pruneNotifications([...store.list, entry], NOW), emitted };
 }
 
-function median(run: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-}
+const median = (run: () => void): number => medianMs(run, RUNS);
 
 const quiet = { error: () => undefined, warn: () => undefined, info: () => undefined, debug: () => undefined } as unknown as Logger;
 const folder = mkdtempSync(join(process.env.BENCH_TMP ?? tmpdir(), 'bench-notification-'));

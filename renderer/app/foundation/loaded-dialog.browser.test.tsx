@@ -1,22 +1,12 @@
 // A dialog whose code loads, asked for from a dialog while the one above that one plays its
 // closing: by the time the code is in, the closing one has gone and the new one opens over its opener.
 import { describe, expect, it } from 'vitest';
-import { mount } from '../../../ui/test-support/mount';
-import { DialogProvider, useDialog, type DialogStack } from './dialog';
+import { mountDialogStack } from '../test-support/dialog-stack';
 import { showLoadedDialog } from './loaded-dialog';
 
 describe('a dialog whose code loads, asked for beneath a closing dialog', () => {
   it('opens over its opener once the closing dialog has gone', async () => {
-    let stack!: DialogStack;
-    const Probe = () => {
-      stack = useDialog();
-      return null;
-    };
-    mount(() => (
-      <DialogProvider>
-        <Probe />
-      </DialogProvider>
-    ));
+    const stack = mountDialogStack();
     const layers = () => [...document.querySelectorAll('[data-dialog-layer]')].map((layer) => layer.textContent);
     await stack.show(() => <p>opener</p>);
     await stack.push(() => <p>above</p>);
