@@ -1,6 +1,7 @@
 // Export redaction over a session's Markdown of 1 MB and 10 MB: the time should grow with the
 // text (a ratio near 10), beside a literal replaceAll of the project folder as the floor.
 import { redactText } from '../renderer/app/workspace/session/redaction';
+import { medianMs } from './timing';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const settings = { project: '/home/ann/work/shop', home: '/home/ann' };
@@ -29,15 +30,7 @@ function sessionText(bytes: number): string {
   return parts.join('\n');
 }
 
-function median(run: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-}
+const median = (run: () => void): number => medianMs(run, RUNS);
 
 const results: Record<string, { redact: number; literal: number }> = {};
 for (const [name, bytes] of [['1 MB', 1 << 20], ['10 MB', 10 << 20]] as const) {

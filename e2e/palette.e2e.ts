@@ -385,17 +385,20 @@ describe('command palette', () => {
     await dock.waitFor({ state: 'detached' });
   });
 
-  it('gives the focus back to the button of a menu that closed under it (it went to the page’s body)', async () => {
+  it('gives the focus back to the button of a menu that closed under a dialog (it went to the page’s body)', async () => {
     const { page } = await openSession(await launch());
     const button = page.locator('[data-component="app-sidebar"] button[aria-label^="Actions for"]').first();
     await button.focus();
     await page.keyboard.press('Enter');
     const menu = page.locator('[role="menu"]');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
-    await openPalette(page);
+    // The page's shortcuts are the open menu's; the window menu's settings key still opens its dialog.
+    await page.keyboard.press('Control+Comma');
+    const settings = page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+    await settings.waitFor();
     await expect.poll(() => menu.count()).toBe(0);
     await page.keyboard.press('Escape');
-    await palette(page).waitFor({ state: 'detached' });
+    await settings.waitFor({ state: 'detached' });
     await expect.poll(() => button.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => menu.count()).toBe(1);

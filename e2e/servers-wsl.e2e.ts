@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, ROOT } from './harness/app';
+import { holdCode } from './harness/held-code';
 import './harness/page-globals';
 import { declineAccountOffer, windowReady } from './harness/window';
 import { settled } from './harness/screens';
@@ -49,6 +50,40 @@ async function shoot(page: Page, name: string) {
 }
 
 describe('WSL servers in the settings', () => {
+  it('opens the add-WSL-server dialog asked for while the add-server form above the settings closes (it was dropped once the form had gone)', async () => {
+    const { home, env } = withDistribution();
+    const app = await launch({ home, env });
+    const page = await app.page();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: WINDOWS_AGENT, platform: 'Win32' });
+    await page.reload();
+    await windowReady(page);
+    await declineAccountOffer(page);
+    const code = await holdCode(page, '**/assets/dialog-add-wsl-*.js');
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await control(page, 'settings-tab-servers').click();
+    await control(page, 'settings-server-add').click();
+    await control(page, 'settings-server-add-address').click();
+    await page.locator('[data-dialog-layer="1"] [data-action="server-address"]').waitFor();
+    // Escape on the form, and the WSL entry of the menu beneath chosen by keys while the form's closing plays.
+    await page.evaluate(async () => {
+      const press = (target: Element, key: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      press(document.activeElement!, 'Escape');
+      press(document.querySelector('[data-dialog-layer="0"] [data-action="settings-server-add"]')!, 'Enter');
+      let entry: Element | null = null;
+      while (!(entry = document.querySelector('[data-action="settings-server-add-wsl"]'))) await new Promise(requestAnimationFrame);
+      if (!document.querySelector('[data-dialog-layer="1"]')) throw new Error('the form had gone before the entry was chosen');
+      press(entry, 'Enter');
+    });
+    const url = await code.requested;
+    await page.locator('[data-action="server-address"]').waitFor({ state: 'detached' });
+    code.release();
+    await code.done;
+    await page.evaluate(`import(${JSON.stringify(url)}).then(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))`);
+    expect(await page.locator('[data-dialog-layer="1"] [data-component="wsl-add-server"]').count()).toBe(1);
+  });
+
   it('adds a distribution through the add-WSL-server dialog and lists it in the servers tab', async () => {
     const { home, env } = withDistribution();
     const app = await launch({ home, env });

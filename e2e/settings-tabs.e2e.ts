@@ -260,7 +260,15 @@ describe('settings tabs', () => {
       ];
       for (const press of presses) document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { ...press, bubbles: true, cancelable: true }));
     });
+    // Keys an input method takes arrive with the key code 229 and, on some systems, their own key:
+    // none of them records, unbinds or ends the capture.
+    const cdp = await page.context().newCDPSession(page);
+    for (const key of ['a', 'Backspace', 'Escape']) {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, windowsVirtualKeyCode: 229 });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, windowsVirtualKeyCode: 229 });
+    }
     expect(await button.innerText()).toBe('Press keys');
+    expect(await page.locator('[data-component="dialog-overlay"]').getAttribute('data-expanded')).toBe('');
     await page.keyboard.press('Control+Alt+Y');
     await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
   });

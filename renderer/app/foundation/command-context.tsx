@@ -10,6 +10,7 @@ import {
   decideKey,
   effectiveKeybind,
   effectiveOptions,
+  isFloatingLayerOpen,
   optionLookup,
   paletteSignatures,
   registeredOptions,
@@ -117,7 +118,7 @@ function createCommands(props: CommandProviderProps): CommandValue {
   onMount(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       // A dialog whose closing is playing is gone for the user: a key pressed then is theirs.
-      const decision = decideKey(event, { suspended: suspensions() > 0, dialogOpen: dialog.open(), keymap: keymap(), paletteKeys: paletteKeys() });
+      const decision = decideKey(event, { suspended: suspensions() > 0, layerOpen: () => dialog.open() || isFloatingLayerOpen(), keymap: keymap(), paletteKeys: paletteKeys() });
       if (decision.kind === 'ignore') return;
       event.preventDefault();
       event.stopPropagation();

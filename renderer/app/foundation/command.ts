@@ -131,9 +131,24 @@ export function isEditableTarget(target: EventTarget | null | undefined): boolea
   return Boolean(target.closest('[contenteditable="true"], input, textarea, select'));
 }
 
+/**
+ * Whether a menu, popover or list of the kit is open: each floats in a positioned layer of its
+ * own, as tooltips do. Such a layer takes the keys as a dialog does: a command run beneath it
+ * would leave it open over a screen that changed, or under the palette.
+ */
+export function isFloatingLayerOpen(root: ParentNode = document): boolean {
+  for (const layer of root.querySelectorAll('[data-popper-positioner]')) {
+    const content = layer.firstElementChild;
+    // A layer playing its closing is gone for the user, as a closing dialog is.
+    if (content && content.getAttribute('role') !== 'tooltip' && !content.hasAttribute('data-closed')) return true;
+  }
+  return false;
+}
+
 export interface KeyDispatchState {
   suspended: boolean;
-  dialogOpen: boolean;
+  /** A dialog, or a menu, popover or list, is open; asked only for a key that something is bound to. */
+  layerOpen: () => boolean;
   keymap: Map<string, CommandOption[]>;
   paletteKeys: Set<string>;
 }
@@ -141,7 +156,7 @@ export interface KeyDispatchState {
 export type KeyDecision = { kind: 'ignore' } | { kind: 'palette' } | { kind: 'run'; option: CommandOption };
 
 export function decideKey(event: KeyboardEvent, state: KeyDispatchState): KeyDecision {
-  if (state.suspended || state.dialogOpen) return { kind: 'ignore' };
+  if (state.suspended) return { kind: 'ignore' };
   const editable = isEditableTarget(event.target);
   const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
   let palette = false;
@@ -156,6 +171,7 @@ export function decideKey(event: KeyboardEvent, state: KeyDispatchState): KeyDec
     chosen = candidates.find((option) => option.when?.(event)) ?? candidates.find((option) => !option.when);
     if (palette || chosen) break;
   }
+  if ((!palette && !chosen) || state.layerOpen()) return { kind: 'ignore' };
   const typing = editable && !palette && !(chosen && EDITABLE_KEYBIND_IDS.includes(actionId(chosen.id))) && plain && event.key !== 'Tab';
   if (typing) return { kind: 'ignore' };
   if (palette) return { kind: 'palette' };

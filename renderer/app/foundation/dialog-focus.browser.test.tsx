@@ -6,8 +6,7 @@ import { batch, createSignal, Show } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { ButtonV2 } from '../../../ui/button';
 import { DialogBody, DialogV2 } from '../../../ui/dialog';
-import { mount } from '../../../ui/test-support/mount';
-import { DialogProvider, useDialog, type DialogStack } from './dialog';
+import { mountDialogStack } from '../test-support/dialog-stack';
 import { offerFocusHome } from './focus-return';
 
 function Field(props: { name: string; onOpen?: () => void }) {
@@ -25,19 +24,13 @@ function Field(props: { name: string; onOpen?: () => void }) {
 
 /** A composer with "hello world", the caret after "hello", and the page's stack. */
 function page() {
-  let stack!: DialogStack;
-  const Probe = () => {
-    stack = useDialog();
-    return null;
-  };
-  mount(() => (
-    <DialogProvider>
+  const stack = mountDialogStack(() => (
+    <>
       <div data-testid="composer" contentEditable>
         hello world
       </div>
       <button data-testid="elsewhere">Elsewhere</button>
-      <Probe />
-    </DialogProvider>
+    </>
   ));
   const composer = byId('composer');
   composer.focus();

@@ -6,9 +6,9 @@ import { ButtonV2 } from '../../../ui/button';
 import { DialogBody, DialogV2 } from '../../../ui/dialog';
 import { MenuV2 } from '../../../ui/menu';
 import { Popover } from '../../../ui/popover';
-import { mount } from '../../../ui/test-support/mount';
 import { TooltipV2 } from '../../../ui/tooltip';
-import { DialogProvider, useDialog, type DialogStack } from './dialog';
+import { mountDialogStack } from '../test-support/dialog-stack';
+import type { DialogStack } from './dialog';
 
 function LayerContent(props: { layer: number }) {
   return (
@@ -36,16 +36,7 @@ function LayerContent(props: { layer: number }) {
 }
 
 async function openThreeLayers(): Promise<DialogStack> {
-  let stack!: DialogStack;
-  const Probe = () => {
-    stack = useDialog();
-    return null;
-  };
-  mount(() => (
-    <DialogProvider>
-      <Probe />
-    </DialogProvider>
-  ));
+  const stack = mountDialogStack();
   await stack.show(() => <LayerContent layer={0} />);
   await stack.push(() => <LayerContent layer={1} />);
   await stack.push(() => <LayerContent layer={2} />);

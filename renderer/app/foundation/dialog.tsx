@@ -30,6 +30,8 @@ export interface DialogStackEntry {
 
 export interface DialogStack {
   active: Accessor<DialogStackEntry | undefined>;
+  /** The top dialog that is not closing: the one the user is at. */
+  front: Accessor<DialogStackEntry | undefined>;
   /** Whether a dialog of the stack is open; one whose closing is playing no longer is. */
   open(): boolean;
   show(element: DialogElement, onClose?: () => void): Promise<void>;
@@ -250,7 +252,8 @@ export function useDialog(): DialogStack {
   // Every dialog of a stack renders under the opener of its first one, so it sees that opener's
   // contexts. A dialog whose closing plays is no longer open: one shown meanwhile (a palette key
   // pressed right after Escape) is its own caller's, not that closed dialog's opener's.
-  const baseOwner = () => stack.entries().findLast((entry) => !entry.closing())?.owner ?? owner;
+  const front = () => stack.entries().findLast((entry) => !entry.closing());
+  const baseOwner = () => front()?.owner ?? owner;
   // A dialog closes only itself: an answer that comes after it was closed (Escape, then another
   // dialog opened) must not take the dialog shown since, and what was typed into it.
   const own = ownDialogRoot(owner);
@@ -261,6 +264,7 @@ export function useDialog(): DialogStack {
   };
   return {
     active: () => stack.entries().at(-1),
+    front,
     open: () => stack.entries().some((entry) => !entry.closing()),
     show: (element, onClose) => stack.show(element, baseOwner(), onClose),
     push: (element, onClose) => stack.push(element, baseOwner(), onClose),

@@ -8,16 +8,27 @@ const press = (key: string) => {
   return event;
 };
 
-/** A stack that records what it was asked to show; `open` puts a dialog of someone else's on top. */
+/**
+ * A stack that records what it was asked to show; `open` puts a dialog of someone else's on top,
+ * `closing` one that is playing its closing, and `removed` takes the closing ones out.
+ */
 function stack() {
-  let top: DialogStackEntry | undefined;
+  let entries: DialogStackEntry[] = [];
+  const entry = (closing: boolean) => ({ closing: () => closing }) as DialogStackEntry;
   const shown: string[] = [];
   const dialog = {
-    active: () => top,
+    active: () => entries.at(-1),
+    front: () => entries.findLast((open) => !open.closing()),
     show: vi.fn(async () => void shown.push('show')),
     push: vi.fn(async () => void shown.push('push')),
   } as unknown as DialogStack;
-  return { dialog, shown, open: () => (top = { closing: () => false } as DialogStackEntry) };
+  return {
+    dialog,
+    shown,
+    open: () => void entries.push(entry(false)),
+    closing: () => void entries.push(entry(true)),
+    removed: () => void (entries = entries.filter((open) => !open.closing())),
+  };
 }
 
 function later<T>() {
@@ -31,20 +42,26 @@ describe('a dialog whose code loads on first use', () => {
   afterEach(() => press('Escape'));
 
   it('shows in its place once the code is in, and none after Escape meanwhile or once another dialog opened', async () => {
-    const cases: { name: string; meanwhile: (open: () => void) => void; shown: string[] }[] = [
+    type Stack = ReturnType<typeof stack>;
+    const cases: { name: string; before?: (stack: Stack) => void; meanwhile: (stack: Stack) => void; shown: string[] }[] = [
       { name: 'nothing', meanwhile: () => undefined, shown: ['push'] },
       { name: 'Escape', meanwhile: () => press('Escape'), shown: [] },
-      { name: 'another dialog', meanwhile: (open) => open(), shown: [] },
+      { name: 'another dialog', meanwhile: ({ open }) => open(), shown: [] },
+      { name: 'another dialog over its opener', before: ({ open }) => open(), meanwhile: ({ open }) => open(), shown: [] },
+      // Opened from the dialog beneath one whose closing plays: that one is gone once the code is in.
+      { name: 'the closing dialog above its opener leaving', before: ({ open, closing }) => (open(), closing()), meanwhile: ({ removed }) => removed(), shown: ['push'] },
+      { name: 'the closing dialog above its opener still there', before: ({ open, closing }) => (open(), closing()), meanwhile: () => undefined, shown: ['push'] },
     ];
-    for (const { name, meanwhile, shown: expected } of cases) {
-      const { dialog, shown, open } = stack();
+    for (const { name, before, meanwhile, shown: expected } of cases) {
+      const dialogs = stack();
+      before?.(dialogs);
       const code = later<string>();
       const failed = vi.fn();
-      const settled = showLoadedDialog(dialog, code.promise, () => () => null, { place: 'push', failed });
-      meanwhile(open);
+      const settled = showLoadedDialog(dialogs.dialog, code.promise, () => () => null, { place: 'push', failed });
+      meanwhile(dialogs);
       code.arrive('module');
       await settled;
-      expect({ name, shown, failed: failed.mock.calls.length }).toEqual({ name, shown: expected, failed: 0 });
+      expect({ name, shown: dialogs.shown, failed: failed.mock.calls.length }).toEqual({ name, shown: expected, failed: 0 });
     }
   });
 

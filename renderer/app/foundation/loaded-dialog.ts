@@ -32,7 +32,8 @@ let latest = 0;
 /** Shows the dialog a module gives once it is in; settles once shown, dropped or failed. */
 export function showLoadedDialog<Module>(dialog: DialogStack, load: Promise<Module>, element: LoadedElement<Module>, options: ShowOptions): Promise<void> {
   const request = ++latest;
-  const before = dialog.active();
+  // The dialog the user was at: one closing above it was already gone for them.
+  const before = dialog.front();
   const hold = holdTypeAhead(options.field ?? false);
   // A later opening took this one's hold over, or released it for a hold of its own.
   const superseded = () => request !== latest;
@@ -41,9 +42,9 @@ export function showLoadedDialog<Module>(dialog: DialogStack, load: Promise<Modu
     async (module) => {
       if (superseded()) return;
       if (!live()) return hold.release();
-      const shown = dialog.active();
+      const shown = dialog.front();
       // Escape meanwhile, or a dialog the user opened since: that is what they want now.
-      const overtaken = shown !== undefined && shown !== before && !shown.closing();
+      const overtaken = shown !== undefined && shown !== before;
       const made = hold.cancelled() || overtaken ? undefined : element(module);
       if (!made) return hold.release();
       const opened = dialog[options.place ?? 'show'](made, options.onClose);

@@ -2,6 +2,7 @@
 // press. While capturing, every key press goes to the capture alone and the window's shortcuts,
 // the menu's accelerators and the dialogs' Escape stand aside.
 import { createMemo, createSignal, onCleanup } from 'solid-js';
+import { isComposing } from '../../../../ui/conventions';
 import type { CommandCatalogEntry, CommandOption } from '../../foundation/command';
 import { holdDialogEscape } from '../../foundation/dialog';
 import { formatKeybind, IS_MAC } from '../../foundation/keybind';
@@ -55,6 +56,9 @@ export function createKeybindSettingsController(input: KeybindControllerInput) {
     const captured = active();
     if (captured === undefined) return;
     const press = event as KeyboardEvent;
+    // A key an input method takes is its own (Escape cancels the composition, Backspace edits it),
+    // and still nothing else in the window acts on it.
+    if (isComposing(press)) return press.stopImmediatePropagation();
     press.preventDefault();
     press.stopImmediatePropagation();
     if (press.key === 'Escape') return stop();

@@ -95,7 +95,6 @@ export interface KeyPress {
   metaKey: boolean;
   altKey: boolean;
   shiftKey: boolean;
-  isComposing?: boolean;
   code?: string;
   getModifierState?(key: string): boolean;
 }
@@ -106,7 +105,7 @@ const NOT_A_KEY = new Set(['Dead', 'Process', 'Unidentified']);
 
 /** The keybind text of a press, or nothing for a modifier alone or an empty key. */
 export function recordKeybind(press: KeyPress, mac = IS_MAC): string | undefined {
-  if (MODIFIER_KEYS.has(press.key) || press.isComposing) return undefined;
+  if (MODIFIER_KEYS.has(press.key)) return undefined;
   // A dead key alone starts an accent; held with Ctrl, Alt or the command key it is a shortcut, named by its place.
   if (press.key === 'Dead' && !press.ctrlKey && !press.metaKey && !press.altKey) return undefined;
   const named = recordedKey(press);

@@ -33,7 +33,6 @@ describe('shortcut rules', () => {
     ['an empty key', press(''), false, undefined],
     ['a dead key', press('Dead', { altKey: true }), false, undefined],
     ['an input method’s press', press('Process'), false, undefined],
-    ['a letter while composing', { ...press('a'), isComposing: true }, false, undefined],
     ['Ctrl+К on a Russian layout by its Latin name', { ...press('л', { ctrlKey: true }), code: 'KeyK' }, false, 'mod+k'],
     ['Command+Shift+Л on a Russian Mac', { ...press('Л', { metaKey: true, shiftKey: true }), code: 'KeyK' }, true, 'mod+shift+k'],
     ['Ctrl+Alt+Х on a Russian layout', { ...press('х', { ctrlKey: true, altKey: true }), code: 'BracketLeft' }, false, 'mod+alt+['],

@@ -1,0 +1,70 @@
+// Command shortcuts pressed in an open menu or popover of the page: the layer takes them as a
+// dialog does, so no command runs beneath it (no palette over it, no other session or tab under
+// it); once it has closed, the same key runs its command.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { afterFrames } from './harness/screens';
+import { openSession } from './harness/session';
+import { openSessionLink } from './harness/window';
+
+const launch = appLauncher();
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+interface Layer {
+  name: string;
+  open(page: Page): Promise<void>;
+  /** The open layer. */
+  panel: string;
+}
+
+const LAYERS: Layer[] = [
+  {
+    name: 'the model chooser',
+    open: (page) => page.locator('[data-component="prompt-input-v2"] [data-action="prompt-model"][data-control-type="popover"]').click(),
+    panel: '[data-component="menu-v2-content"][data-slot="model-selector"][data-expanded]',
+  },
+  { name: 'the status popover', open: (page) => page.locator('[data-action="status-popover"]').click(), panel: '[data-component="popover-content"][data-expanded]' },
+  { name: 'a tab’s context menu', open: (page) => page.locator('[data-titlebar-tab-link]').last().click({ button: 'right' }), panel: '[data-component="menu-v2-content"][data-expanded]' },
+];
+
+// A key and how to tell that its command ran.
+const KEYS: { key: string; ran: (page: Page, shown: string) => Promise<boolean> }[] = [
+  { key: `${MOD}+K`, ran: async (page) => (await page.locator('[data-dialog-layer]').count()) > 0 },
+  { key: 'Alt+ArrowUp', ran: async (page, shown) => (await shownSession(page)) !== shown },
+  { key: `${MOD}+Tab`, ran: async (page, shown) => (await shownSession(page)) !== shown },
+];
+
+const shownSession = (page: Page) => page.locator('[data-component="session"]:visible').getAttribute('data-session');
+
+describe('command shortcuts in an open menu or popover', () => {
+  it('run nothing beneath the layer, which stays open', async () => {
+    const session = await openSession(await launch(), { settings: { general: { showStatus: true } } });
+    const { page } = session;
+    // A second session in its own tab, shown last: the first one lies above it and beside it.
+    const second = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    await openSessionLink(page, second);
+    await page.locator(`[data-component="session"][data-session="${second}"] [data-component="message-timeline"]`).waitFor();
+    for (const layer of LAYERS) {
+      for (const { key, ran } of KEYS) {
+        const shown = (await shownSession(page))!;
+        await layer.open(page);
+        const panel = page.locator(layer.panel);
+        await panel.waitFor();
+        await page.keyboard.press(key);
+        await afterFrames(page);
+        const state = { layer: layer.name, key, ran: await ran(page, shown), open: await panel.count() };
+        expect(state).toEqual({ layer: layer.name, key, ran: false, open: 1 });
+        await page.keyboard.press('Escape');
+        await panel.waitFor({ state: 'detached' });
+      }
+    }
+    // With the layer gone the keys are the commands’ again, also under a tooltip, which takes no keys.
+    await page.locator('[data-component="prompt-input"]').first().focus();
+    await page.locator('[data-component="prompt-input-v2"] [data-action="prompt-model"][data-control-type="popover"]').hover();
+    await page.locator('[data-component="tooltip-v2"]').waitFor();
+    const shown = (await shownSession(page))!;
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect.poll(() => shownSession(page)).not.toBe(shown);
+  });
+});
