@@ -609,4 +609,33 @@ describe('a send while a revert or restore is on its way', () => {
     expect(await stored(session)).toEqual(['scenario:reply A', 'the undone turn scenario:held']);
     expect(order).toEqual(['interrupt', 'stage']);
   });
+  it('sends two prompts written quickly in their order, the second shown at once while the first is on its way to a slow server (the second went first)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    // The first prompt is held on its way; `later` records the requests after it.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let first = false;
+    const later: string[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith('/prompt'),
+      async (route) => {
+        if (first) later.push('prompt');
+        else {
+          first = true;
+          await released;
+        }
+        await route.continue();
+      },
+    );
+    await type(page, 'scenario:reply A');
+    await expect.poll(() => first).toBe(true);
+    await type(page, 'scenario:reply B');
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    await sentOrWaiting(page, later);
+    release();
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B']);
+    await idle(session);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B']);
+  });
 });

@@ -268,4 +268,56 @@ describe('one session in two windows', () => {
     for (const page of [first, second]) await page.locator('[data-component="session-followup-dock"]').waitFor({ state: 'detached' });
     await expect.poll(users).toEqual(['scenario:reply A', 'the reverted turn scenario:held', 'queued behind it']);
   });
+  it('sends a prompt written in one window after the other window’s revert on its way, in place of the reverted turn, and once that window closes mid-request (it overtook the revert and stayed hidden behind it)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 } });
+    const { page: first, sessionID: id } = session;
+    const users = async () => ((await session.get(`/api/session/${id}/message?order=asc&limit=20`)) as { data: { type: string; text?: string }[] }).data.filter((entry) => entry.type === 'user').map((entry) => entry.text);
+    const waiting = () => first.evaluate(async () => !!(await navigator.locks.query()).pending?.some((lock) => lock.name?.startsWith('followup:')));
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const c = await session.prompt('scenario:reply C', { wait: true });
+
+    /** Reverts from a second window, its revert request held until let go; then sends `text` from the first window. */
+    async function revertThenSend(messageID: string, text: string) {
+      const second = await secondWindow(first, session.project, id, () => app.pages());
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let reached = false;
+      await second.route(/\/revert\/stage$/, async (route) => {
+        reached = true;
+        await released;
+        await route.continue();
+      });
+      const row = userRows(second, id).and(second.locator(`[data-message-id="${messageID}"]`));
+      await replies(second, id).last().waitFor();
+      await row.hover();
+      await row.locator('[data-action="revert"]').click();
+      await expect.poll(() => reached).toBe(true);
+      await first.bringToFront();
+      const prompt = first.locator(`[data-component="session"][data-session="${id}"] ${EDITOR}`);
+      await prompt.click();
+      await first.keyboard.press('Control+A');
+      await first.keyboard.press('Backspace');
+      await first.keyboard.type(text);
+      await first.keyboard.press('Enter');
+      await expect.poll(() => prompt.innerText()).toBe('');
+      await expect.poll(async () => (await users()).includes(text) || (await waiting())).toBe(true);
+      return { second, release };
+    }
+    const idle = () => expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[id], { timeout: 15_000 }).toBeUndefined();
+
+    const revertC = await revertThenSend(c, 'scenario:reply D');
+    revertC.release();
+    await expect.poll(users, { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply D']);
+    await idle();
+    await expect.poll(async () => (await userRows(first, id).allInnerTexts()).map((row) => row.trim().split('\n')[0])).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply D']);
+    await revertC.second.close();
+
+    // The revert never reaches the server: the window goes while it is out, and its turn with it.
+    const revertB = await revertThenSend(b, 'scenario:reply E');
+    await revertB.second.close();
+    await expect.poll(users, { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply D', 'scenario:reply E']);
+    await idle();
+  });
 });
