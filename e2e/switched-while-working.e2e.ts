@@ -1,0 +1,48 @@
+// The language, the theme and the zoom changed while the window works, in the real app against
+// the stand-in: what is already drawn takes the new texts, and what the switch itself tells the
+// user is told in the language chosen.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { bindShortcut } from './harness/shortcuts';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+
+/** The language command bound to a key and pressed, once the page has taken the new language. */
+async function switchLanguage(page: Page, code: string) {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+Shift+Y');
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe(code);
+}
+
+describe('a language chosen while the window works', () => {
+  it('names the buttons of messages drawn before and after the switch in the new language (their resting copies kept the old one)', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await bindShortcut(page, 'language.set.de', 'Control+Shift+Y');
+    await session.prompt('first question', { wait: true });
+    const labels = () => page.locator('[data-component="message-timeline"] [data-action="copy-message"], [data-component="message-timeline"] [data-action="copy-response"], [data-component="message-timeline"] [data-action="revert"]').evaluateAll((buttons) => buttons.map((button) => `${button.getAttribute('data-action')}: ${button.getAttribute('aria-label')}`));
+    await expect.poll(labels).toEqual(expect.arrayContaining(['copy-message: Copy message', 'copy-response: Copy response']));
+    await switchLanguage(page, 'de');
+    const german = { 'copy-message': 'Nachricht kopieren', 'copy-response': 'Antwort kopieren', revert: 'Nachricht zurücksetzen' };
+    const wrong = async () => (await labels()).filter((label) => !Object.entries(german).some(([action, text]) => label === `${action}: ${text}`));
+    await expect.poll(wrong).toEqual([]);
+    // A row drawn after the switch is built from the same copies.
+    await session.prompt('second question', { wait: true });
+    await expect.poll(async () => (await labels()).length).toBeGreaterThanOrEqual(4);
+    await expect.poll(wrong).toEqual([]);
+  });
+
+  it('tells of the switch in the language chosen (the notice came in the one left)', async () => {
+    const app = await launch();
+    const { page } = await openSession(app);
+    await bindShortcut(page, 'language.set.de', 'Control+Shift+Y');
+    await switchLanguage(page, 'de');
+    const notice = page.locator('[data-sonner-toast]', { hasText: 'Deutsch' });
+    await notice.waitFor();
+    expect(await notice.innerText()).toMatch(/Sprache\s+Gewechselt zu Deutsch/);
+  });
+});
