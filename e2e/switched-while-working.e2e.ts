@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { settled } from './harness/screens';
 import { openSession } from './harness/session';
 import { bindShortcut } from './harness/shortcuts';
 
@@ -44,5 +45,31 @@ describe('a language chosen while the window works', () => {
     const notice = page.locator('[data-sonner-toast]', { hasText: 'Deutsch' });
     await notice.waitFor();
     expect(await notice.innerText()).toMatch(/Sprache\s+Gewechselt zu Deutsch/);
+  });
+});
+
+describe('a zoomed window', () => {
+  // The toasts were raised by the prompt's height in the window's pixels, given as the page's: twice
+  // as high at 200 %, and at 50 % over the prompt's send button.
+  it.each([
+    [0.5, 700],
+    [1.5, 1200],
+    [2, 1400],
+  ])('stands a notice just above the prompt at %s of its size', async (zoom, width) => {
+    const app = await launch();
+    const { page } = await openSession(app, { viewport: { width, height: 800 } });
+    await bindShortcut(page, 'theme.scheme.cycle', 'Control+Shift+I');
+    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+I');
+    const toast = page.locator('[data-sonner-toast]').first();
+    await toast.waitFor();
+    await settled(page);
+    const column = (await page.locator('[data-component="session-prompt-dock"] [data-slot="region-column"]').boundingBox())!;
+    const box = (await toast.boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(column.x);
+    // 12 of the page's pixels between them, as in a window of the zoomed size.
+    expect(Math.round(column.y - (box.y + box.height))).toBe(Math.round(12 * zoom));
   });
 });
