@@ -48,6 +48,28 @@ describe('a language chosen while the window works', () => {
   });
 });
 
+describe('right to left chosen while the window works', () => {
+  it('lays out the notices right to left, their texts at the right (the region kept the direction it started in)', async () => {
+    const app = await launch();
+    const { page } = await openSession(app);
+    await bindShortcut(page, 'language.set.ar', 'Control+Shift+Y');
+    await switchLanguage(page, 'ar');
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'العربية' });
+    await toast.waitFor();
+    await settled(page);
+    const layout = await toast.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const title = element.querySelector('[data-title]')!;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = range.getBoundingClientRect();
+      const close = element.querySelector('[data-close-button], [data-action="toast-close"], button')!.getBoundingClientRect();
+      return { direction: getComputedStyle(title).direction, text: Math.round(box.right - text.right) < Math.round(text.left - box.left) ? 'right' : 'left', close: close.left - box.left < box.right - close.right ? 'left' : 'right' };
+    });
+    expect(layout).toEqual({ direction: 'rtl', text: 'right', close: 'left' });
+  });
+});
+
 describe('a zoomed window', () => {
   // The toasts were raised by the prompt's height in the window's pixels, given as the page's: twice
   // as high at 200 %, and at 50 % over the prompt's send button.

@@ -330,6 +330,8 @@ export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
           return (
             <Toaster
               position={rightToLeft() ? 'bottom-left' : 'bottom-right'}
+              // Given, not read once by the library from the page: the language may turn after the region is up.
+              dir={rightToLeft() ? 'rtl' : 'ltr'}
               offset={{ [rightToLeft() ? 'left' : 'right']: px(SIDE), bottom: px(bottom() ?? BOTTOM) }}
               mobileOffset={{ top: px(NARROW_EDGE), right: px(NARROW_EDGE), bottom: px(bottom() ?? NARROW_EDGE), left: px(NARROW_EDGE) }}
               gap={GAP}
