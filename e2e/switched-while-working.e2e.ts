@@ -1,6 +1,9 @@
 // The language, the theme and the zoom changed while the window works, in the real app against
 // the stand-in: what is already drawn takes the new texts, and what the switch itself tells the
 // user is told in the language chosen.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -93,5 +96,30 @@ describe('a zoomed window', () => {
     expect(box.x + box.width).toBeGreaterThan(column.x);
     // 12 of the page's pixels between them, as in a window of the zoomed size.
     expect(Math.round(column.y - (box.y + box.height))).toBe(Math.round(12 * zoom));
+  });
+
+  // The dock's clip took its height in the window's pixels as the page's: half of it was cut at 50 %.
+  it.each([0.5, 0.8, 1.5])('shows the whole to-do list at %s of its size, and keeps it whole when the zoom turns under it', async (zoom) => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'zoomed-todo-'));
+    const todo = ['Read the code', 'Try the old build', 'Write the fix', 'Run the tests'].map((content, index) => ({ content, status: index ? 'pending' : 'in_progress' }));
+    writeFileSync(join(scenarios, 'plan.json'), JSON.stringify({ description: 'A plan that stays open.', steps: [{ todo }, { delay: 3_600_000 }] }));
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });
+    const session = await openSession(app, { viewport: { width: 1200, height: 900 } });
+    const { page } = session;
+    const cut = () =>
+      page.locator('[data-slot="todo-dock-clip"]').evaluate((clip) => {
+        const dock = clip.querySelector('[data-component="session-todo-dock"]')!;
+        return Math.round(dock.getBoundingClientRect().bottom - clip.getBoundingClientRect().bottom);
+      });
+    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    await session.prompt('scenario:plan');
+    await page.locator('[data-component="session-todo-dock"]').waitFor({ timeout: 20_000 });
+    // The dock slides in: it is whole once the slide has ended.
+    await expect.poll(cut).toBeLessThanOrEqual(0);
+    await page.evaluate(() => window.api.setZoomFactor(1));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe('1');
+    await settled(page);
+    await expect.poll(cut).toBeLessThanOrEqual(0);
   });
 });
