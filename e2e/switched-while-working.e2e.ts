@@ -122,4 +122,35 @@ describe('a zoomed window', () => {
     await settled(page);
     await expect.poll(cut).toBeLessThanOrEqual(0);
   });
+
+  // The row's place was read in the window's pixels and added to the scroll offset in the page's:
+  // at 200 % the list ran past the row chosen, at 50 % it stopped short of it.
+  it.each([0.5, 2])('keeps the message chosen by keyboard in the middle of the fork list at %s of its size', async (zoom) => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 900 } });
+    const { page } = session;
+    for (let index = 1; index <= 30; index++) await session.prompt(`question ${index}`, { wait: true });
+    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+K');
+    await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Fork from message');
+    await page.locator('[data-component="command-palette"] [data-slot="palette-row"][data-id="command:session.fork"]').click();
+    const dialog = page.locator('[data-slot="dialog-container"]');
+    const rows = dialog.locator('[data-slot="list-item"]');
+    await expect.poll(() => rows.count()).toBe(30);
+    for (let step = 0; step < 16; step++) await page.keyboard.press('ArrowDown');
+    const active = dialog.locator('[data-slot="list-item"][data-active="true"]');
+    await expect.poll(() => active.getAttribute('data-key')).toBe(await rows.nth(16).getAttribute('data-key'));
+    const offset = () =>
+      active.evaluate((row) => {
+        let area = row.parentElement!;
+        while (!['auto', 'scroll'].includes(getComputedStyle(area).overflowY)) area = area.parentElement!;
+        const [box, own] = [area.getBoundingClientRect(), row.getBoundingClientRect()];
+        return Math.round((own.top + own.height / 2 - (box.top + box.height / 2)) / own.height);
+      });
+    // Its centre within a row of the list's middle, not past either of its ends.
+    expect(Math.abs(await offset())).toBe(0);
+  });
 });
+
