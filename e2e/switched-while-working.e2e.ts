@@ -152,5 +152,30 @@ describe('a zoomed window', () => {
     // Its centre within a row of the list's middle, not past either of its ends.
     expect(Math.abs(await offset())).toBe(0);
   });
+
+  // The pointer's way was taken in the window's pixels against a track in the page's: at 200 % the
+  // thumb ran twice as far as the pointer, at 50 % half as far.
+  it.each([0.5, 2])('keeps the timeline’s scroll thumb under the pointer that drags it at %s of its size', async (zoom) => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 900 } });
+    const { page } = session;
+    for (let index = 1; index <= 30; index++) await session.prompt(`question ${index}`, { wait: true });
+    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    const timeline = page.locator('[data-component="message-timeline"]');
+    const thumb = timeline.locator('.scroll-view__thumb').first();
+    await timeline.hover();
+    await thumb.waitFor();
+    await settled(page);
+    const before = (await thumb.boundingBox())!;
+    // From the thumb's middle up by a quarter of the window, which leaves it room to follow.
+    const [x, y] = [before.x + before.width / 2, before.y + before.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 200, { steps: 4 });
+    const after = (await thumb.boundingBox())!;
+    await page.mouse.up();
+    expect(Math.round(before.y - after.y)).toBe(200);
+  });
 });
 
