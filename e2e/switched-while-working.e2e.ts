@@ -11,6 +11,7 @@ import './harness/page-globals';
 import { settled } from './harness/screens';
 import { openSession } from './harness/session';
 import { bindShortcut } from './harness/shortcuts';
+import { openSessionLink } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
@@ -176,6 +177,33 @@ describe('a zoomed window', () => {
     const after = (await thumb.boundingBox())!;
     await page.mouse.up();
     expect(Math.round(before.y - after.y)).toBe(200);
+  });
+
+  // The drag's offsets, in the window's pixels, moved the tab in the page's: twice the pointer's way at 200 %.
+  it.each([0.5, 2])('moves a dragged title bar tab with the pointer at %s of its size', async (zoom) => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1400, height: 800 } });
+    const { page } = session;
+    const ids = [session.sessionID];
+    for (const title of ['Beta', 'Gamma']) {
+      const id = ((await session.post('/api/session', { location: { directory: session.project }, title })) as { id: string }).id;
+      await openSessionLink(page, id);
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+      ids.push(id);
+    }
+    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    await settled(page);
+    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${ids[2]}"]`);
+    const before = (await tab.boundingBox())!;
+    const [x, y] = [before.x + before.width / 2, before.y + before.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) await page.mouse.move(x - step * 10, y);
+    await expect.poll(() => tab.locator('[data-slot="titlebar-tab-item"]').getAttribute('data-dragging')).toBe('true');
+    const after = (await tab.boundingBox())!;
+    await page.mouse.up();
+    expect(Math.round(before.x - after.x)).toBe(60);
   });
 });
 
