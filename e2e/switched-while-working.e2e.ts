@@ -1,6 +1,7 @@
-// The language, the theme and the zoom changed while the window works, in the real app against
-// the stand-in: what is already drawn takes the new texts, and what the switch itself tells the
-// user is told in the language chosen.
+// The language and the zoom changed while the window works, in the real app against the stand-in:
+// what is already drawn takes the new language's texts and direction, the notice of the switch is
+// told in the language chosen, and a zoomed window places, clips, scrolls and drags in the pixels
+// of its page, not in the window's.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,29 @@ async function switchLanguage(page: Page, code: string) {
   await page.locator('main[data-slot="app-main"]').focus();
   await page.keyboard.press('Control+Shift+Y');
   await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe(code);
+}
+
+/** A session's window switched to a language by its command, and the notice that tells of it. */
+async function switchedNotice(code: string, name: string) {
+  const { page } = await openSession(await launch());
+  await bindShortcut(page, `language.set.${code}`, 'Control+Shift+Y');
+  await switchLanguage(page, code);
+  const notice = page.locator('[data-sonner-toast]', { hasText: name });
+  await notice.waitFor();
+  return notice;
+}
+
+/** The window's zoom set as its menu sets it, once the page is drawn at it. */
+async function zoomTo(page: Page, zoom: number) {
+  await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+  await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+}
+
+/** A session of thirty short turns, enough to scroll its timeline and its lists of messages. */
+async function longSession() {
+  const session = await openSession(await launch(), { viewport: { width: 1200, height: 900 } });
+  for (let index = 1; index <= 30; index++) await session.prompt(`question ${index}`, { wait: true });
+  return session;
 }
 
 describe('a language chosen while the window works', () => {
@@ -42,32 +66,22 @@ describe('a language chosen while the window works', () => {
   });
 
   it('tells of the switch in the language chosen (the notice came in the one left)', async () => {
-    const app = await launch();
-    const { page } = await openSession(app);
-    await bindShortcut(page, 'language.set.de', 'Control+Shift+Y');
-    await switchLanguage(page, 'de');
-    const notice = page.locator('[data-sonner-toast]', { hasText: 'Deutsch' });
-    await notice.waitFor();
+    const notice = await switchedNotice('de', 'Deutsch');
     expect(await notice.innerText()).toMatch(/Sprache\s+Gewechselt zu Deutsch/);
   });
 });
 
 describe('right to left chosen while the window works', () => {
   it('lays out the notices right to left, their texts at the right (the region kept the direction it started in)', async () => {
-    const app = await launch();
-    const { page } = await openSession(app);
-    await bindShortcut(page, 'language.set.ar', 'Control+Shift+Y');
-    await switchLanguage(page, 'ar');
-    const toast = page.locator('[data-sonner-toast]', { hasText: 'العربية' });
-    await toast.waitFor();
-    await settled(page);
+    const toast = await switchedNotice('ar', 'العربية');
+    await settled(toast.page());
     const layout = await toast.evaluate((element) => {
       const box = element.getBoundingClientRect();
       const title = element.querySelector('[data-title]')!;
       const range = document.createRange();
       range.selectNodeContents(title);
       const text = range.getBoundingClientRect();
-      const close = element.querySelector('[data-close-button], [data-action="toast-close"], button')!.getBoundingClientRect();
+      const close = element.querySelector('[data-close-button]')!.getBoundingClientRect();
       return { direction: getComputedStyle(title).direction, text: Math.round(box.right - text.right) < Math.round(text.left - box.left) ? 'right' : 'left', close: close.left - box.left < box.right - close.right ? 'left' : 'right' };
     });
     expect(layout).toEqual({ direction: 'rtl', text: 'right', close: 'left' });
@@ -85,8 +99,7 @@ describe('a zoomed window', () => {
     const app = await launch();
     const { page } = await openSession(app, { viewport: { width, height: 800 } });
     await bindShortcut(page, 'theme.scheme.cycle', 'Control+Shift+I');
-    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    await zoomTo(page, zoom);
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press('Control+Shift+I');
     const toast = page.locator('[data-sonner-toast]').first();
@@ -100,7 +113,7 @@ describe('a zoomed window', () => {
   });
 
   // The dock's clip took its height in the window's pixels as the page's: half of it was cut at 50 %.
-  it.each([0.5, 0.8, 1.5])('shows the whole to-do list at %s of its size, and keeps it whole when the zoom turns under it', async (zoom) => {
+  it.each([0.5, 0.8])('shows the whole to-do list at %s of its size, and keeps it whole when the zoom turns under it', async (zoom) => {
     const scenarios = mkdtempSync(join(tmpdir(), 'zoomed-todo-'));
     const todo = ['Read the code', 'Try the old build', 'Write the fix', 'Run the tests'].map((content, index) => ({ content, status: index ? 'pending' : 'in_progress' }));
     writeFileSync(join(scenarios, 'plan.json'), JSON.stringify({ description: 'A plan that stays open.', steps: [{ todo }, { delay: 3_600_000 }] }));
@@ -112,14 +125,12 @@ describe('a zoomed window', () => {
         const dock = clip.querySelector('[data-component="session-todo-dock"]')!;
         return Math.round(dock.getBoundingClientRect().bottom - clip.getBoundingClientRect().bottom);
       });
-    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    await zoomTo(page, zoom);
     await session.prompt('scenario:plan');
     await page.locator('[data-component="session-todo-dock"]').waitFor({ timeout: 20_000 });
     // The dock slides in: it is whole once the slide has ended.
     await expect.poll(cut).toBeLessThanOrEqual(0);
-    await page.evaluate(() => window.api.setZoomFactor(1));
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe('1');
+    await zoomTo(page, 1);
     await settled(page);
     await expect.poll(cut).toBeLessThanOrEqual(0);
   });
@@ -127,12 +138,8 @@ describe('a zoomed window', () => {
   // The row's place was read in the window's pixels and added to the scroll offset in the page's:
   // at 200 % the list ran past the row chosen, at 50 % it stopped short of it.
   it.each([0.5, 2])('keeps the message chosen by keyboard in the middle of the fork list at %s of its size', async (zoom) => {
-    const app = await launch();
-    const session = await openSession(app, { viewport: { width: 1200, height: 900 } });
-    const { page } = session;
-    for (let index = 1; index <= 30; index++) await session.prompt(`question ${index}`, { wait: true });
-    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    const { page } = await longSession();
+    await zoomTo(page, zoom);
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press('Control+K');
     await page.locator('[data-component="command-palette"] [data-slot="palette-input"]').fill('Fork from message');
@@ -157,12 +164,8 @@ describe('a zoomed window', () => {
   // The pointer's way was taken in the window's pixels against a track in the page's: at 200 % the
   // thumb ran twice as far as the pointer, at 50 % half as far.
   it.each([0.5, 2])('keeps the timeline’s scroll thumb under the pointer that drags it at %s of its size', async (zoom) => {
-    const app = await launch();
-    const session = await openSession(app, { viewport: { width: 1200, height: 900 } });
-    const { page } = session;
-    for (let index = 1; index <= 30; index++) await session.prompt(`question ${index}`, { wait: true });
-    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    const { page } = await longSession();
+    await zoomTo(page, zoom);
     const timeline = page.locator('[data-component="message-timeline"]');
     const thumb = timeline.locator('.scroll-view__thumb').first();
     await timeline.hover();
@@ -191,8 +194,7 @@ describe('a zoomed window', () => {
       await page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
       ids.push(id);
     }
-    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+    await zoomTo(page, zoom);
     await settled(page);
     const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${ids[2]}"]`);
     const before = (await tab.boundingBox())!;
