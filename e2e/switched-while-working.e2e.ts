@@ -2,7 +2,7 @@
 // what is already drawn takes the new language's texts and direction, the notice of the switch is
 // told in the language chosen, and a zoomed window places, clips, scrolls and drags in the pixels
 // of its page, not in the window's.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,7 +12,7 @@ import './harness/page-globals';
 import { settled } from './harness/screens';
 import { openSession } from './harness/session';
 import { bindShortcut } from './harness/shortcuts';
-import { openSessionLink } from './harness/window';
+import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
@@ -182,7 +182,7 @@ describe('a zoomed window', () => {
     expect(Math.round(before.y - after.y)).toBe(200);
   });
 
-  // The drag's offsets, in the window's pixels, moved the tab in the page's: twice the pointer's way at 200 %.
+  // A drag's offsets, in the window's pixels, moved the tab or the row in the page's: twice the pointer's way at 200 %.
   it.each([0.5, 2])('moves a dragged title bar tab with the pointer at %s of its size', async (zoom) => {
     const app = await launch();
     const session = await openSession(app, { viewport: { width: 1400, height: 800 } });
@@ -206,6 +206,37 @@ describe('a zoomed window', () => {
     const after = (await tab.boundingBox())!;
     await page.mouse.up();
     expect(Math.round(before.x - after.x)).toBe(60);
+  });
+
+  it.each([0.5, 2])('moves a dragged home project with the pointer at %s of its size', async (zoom) => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    const folders = ['alder', 'birch', 'cedar'].map((name) => join(app.home, 'work', name));
+    const api = await localApi(page);
+    for (const folder of folders) {
+      mkdirSync(folder, { recursive: true });
+      await api.post('/api/session', { location: { directory: folder }, workspace: 'code', title: `Work on ${folder}` });
+    }
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    app.scriptZenity({ files: folders });
+    await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    await page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"][data-selected]').waitFor();
+    await zoomTo(page, zoom);
+    await settled(page);
+    // The lowest row, which has room above it to move into.
+    const row = page.locator('[data-component="home-project-chat-tree"]').last();
+    const before = (await row.boundingBox())!;
+    const [x, y] = [before.x + 40, before.y + 12];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) await page.mouse.move(x, y - step * 5);
+    await expect.poll(() => row.getAttribute('data-dragging')).toBe('');
+    const after = (await row.boundingBox())!;
+    await page.mouse.up();
+    expect(Math.round(before.y - after.y)).toBe(30);
   });
 });
 
