@@ -179,7 +179,8 @@ describe('a zoomed window', () => {
     await page.mouse.move(x, y - 200, { steps: 4 });
     const after = (await thumb.boundingBox())!;
     await page.mouse.up();
-    expect(Math.round(before.y - after.y)).toBe(200);
+    // Within a few pixels: rows measured as they come into view may resize the thumb on the way.
+    expect(Math.abs(before.y - after.y - 200)).toBeLessThanOrEqual(8);
   });
 
   // A drag's offsets, in the window's pixels, moved the tab or the row in the page's: twice the pointer's way at 200 %.
