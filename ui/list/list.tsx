@@ -8,7 +8,7 @@ import { IconV1, type IconNameV1 } from '../icon';
 import { TextField } from '../text-field';
 import type { ListGroup } from './filter-pipeline';
 import { useFilteredList, type FilteredListOptions } from './use-filtered-list';
-import { isComposing, proxiedProps } from '../conventions';
+import { isComposing, pagePx, proxiedProps } from '../conventions';
 import { shortcutKey } from '../../common/keys';
 
 export interface ListSearchOptions {
@@ -55,7 +55,8 @@ export function findByKey(container: ParentNode, key: string): HTMLElement | und
 
 /** Scrolls the area at once so the row sits in its middle, within the scroll range. */
 export function centreRow(area: HTMLElement, row: HTMLElement): void {
-  const top = row.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+  // The boxes are in the window's pixels, the scroll offset in the page's zoomed ones.
+  const top = pagePx(row.getBoundingClientRect().top - area.getBoundingClientRect().top) + area.scrollTop;
   const target = top - area.clientHeight / 2 + row.offsetHeight / 2;
   area.scrollTop = Math.min(Math.max(0, target), Math.max(0, area.scrollHeight - area.clientHeight));
 }

@@ -2,7 +2,7 @@
 // while the pointer is over the view, while it scrolls (and 800 ms after) and while it is dragged.
 // The thumb can live in another element, which is then its track.
 import { createEffect, createSignal, onCleanup, onMount, splitProps, type JSX } from 'solid-js';
-import { proxiedProps } from '../conventions';
+import { pagePx, proxiedProps } from '../conventions';
 import { useI18n } from '../i18n';
 import { canScrollKey, isScrollKeyTarget, scrollKey, scrollKeyOwner, type ScrollKey } from './scroll-keys';
 import { scrollTopFromThumbPointer, thumbPlace } from './thumb';
@@ -101,14 +101,15 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
     event.preventDefault();
     event.stopPropagation();
     setDragging(true);
-    const grabOffset = event.clientY - thumb.getBoundingClientRect().top;
+    // The pointer and the boxes are in the window's pixels, the track and the scroll in the page's zoomed ones.
+    const grabOffset = pagePx(event.clientY - thumb.getBoundingClientRect().top);
     const track = container() ?? viewport;
     const pointerId = event.pointerId;
     thumb.setPointerCapture(pointerId);
     const move = (moved: PointerEvent) => {
       viewport.scrollTop = scrollTopFromThumbPointer({
-        pointer: moved.clientY,
-        viewportTop: track.getBoundingClientRect().top,
+        pointer: pagePx(moved.clientY),
+        viewportTop: pagePx(track.getBoundingClientRect().top),
         grabOffset,
         clientHeight: track.clientHeight,
         scrollClientHeight: viewport.clientHeight,

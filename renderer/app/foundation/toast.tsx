@@ -5,6 +5,7 @@ import { createEffect, createSignal, onCleanup, onMount, Show, type JSX } from '
 import { Portal } from 'solid-js/web';
 import type { ToasterProps } from 'solid-sonner';
 import { INTL, RTL_LOCALES } from '../../../common/i18n';
+import { createRootZoom } from '../../../ui/conventions';
 import { useI18n } from '../../../ui/i18n';
 import { IconV1 } from '../../../ui/icon';
 import { whenIdle } from './idle';
@@ -283,11 +284,15 @@ export function toastBottom(view: { width: number; height: number }, rightToLeft
 /** The region's bottom offset, measured again as the kept elements, the boxes they sit in or the window change size. */
 function createToastBottom(rightToLeft: () => boolean): () => number | undefined {
   const [bottom, setBottom] = createSignal<number>();
+  const zoom = createRootZoom();
   createEffect(() => {
     const elements = keptClear();
     const turned = rightToLeft();
+    const scale = zoom();
     if (!elements.length) return setBottom(undefined);
-    const measure = () => setBottom(toastBottom({ width: window.innerWidth, height: window.innerHeight }, turned, elements.map((element) => element.getBoundingClientRect())));
+    // The boxes and the window are in the window's pixels, the region's offsets in the page's zoomed ones.
+    const page = (box: DOMRect) => ({ left: box.left / scale, right: box.right / scale, top: box.top / scale, width: box.width / scale, height: box.height / scale });
+    const measure = () => setBottom(toastBottom({ width: window.innerWidth / scale, height: window.innerHeight / scale }, turned, elements.map((element) => page(element.getBoundingClientRect()))));
     const observer = new ResizeObserver(measure);
     // An element also moves, keeping its size, when a box around it changes size (a sidebar or a
     // terminal opened beside or under it): those boxes are watched too.
@@ -325,6 +330,8 @@ export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
           return (
             <Toaster
               position={rightToLeft() ? 'bottom-left' : 'bottom-right'}
+              // Given, not read once by the library from the page: the language may turn after the region is up.
+              dir={rightToLeft() ? 'rtl' : 'ltr'}
               offset={{ [rightToLeft() ? 'left' : 'right']: px(SIDE), bottom: px(bottom() ?? BOTTOM) }}
               mobileOffset={{ top: px(NARROW_EDGE), right: px(NARROW_EDGE), bottom: px(bottom() ?? NARROW_EDGE), left: px(NARROW_EDGE) }}
               gap={GAP}

@@ -1,9 +1,10 @@
 // The projects column of the home page in work and code: the servers with their projects, a
 // project's recent sessions when unfolded, adding folders, re-adding recently closed projects, and
 // the settings and help links. At most one row menu is open at a time.
-import { createSortable } from '@thisbeyond/solid-dnd';
+import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
 import { createMemo, createSignal, For, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
+import { createRootZoom } from '../../../ui/conventions';
 import { Icon } from '../../../ui/icon';
 import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { TooltipV2 } from '../../../ui/tooltip';
@@ -264,14 +265,22 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
   let row!: HTMLLIElement;
   const [drawn, setDrawn] = createSignal(false);
   onMount(() => afterNextFrame(() => setDrawn(true)));
+  const [, dnd] = useDragDropContext() ?? [];
   const sortable = createMemo(() => {
     if (!drawn()) return undefined;
     return untrack(() => {
       const made = createSortable(props.project.worktree);
-      made(row);
+      // Registered by its ref, not the library's directive: that draws the drag's offset, which is in
+      // the window's pixels, as the page's, and the row ran ahead of the pointer in a zoomed window.
+      made.ref(row);
       return made;
     });
   });
+  const zoom = createRootZoom();
+  const transform = () => {
+    const offset = sortable()?.transform;
+    return offset && (offset.x || offset.y) ? `translate3d(${offset.x / zoom()}px, ${offset.y / zoom()}px, 0)` : undefined;
+  };
   // A press on an unselected project of the selected server selects it at once; the click that
   // follows then leaves it selected, while a click on the selected one deselects it.
   let memory: boolean | undefined;
@@ -281,6 +290,8 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
       ref={row}
       data-component="home-project-chat-tree"
       data-dragging={sortable()?.isActiveDraggable ? '' : undefined}
+      style={{ transform: transform() }}
+      on:pointerdown={(event) => sortable() && dnd?.draggableActivators(props.project.worktree, true)['onpointerdown']?.(event)}
       data-project={props.project.worktree}
       data-project-id={props.project.id}
       data-selected={selected() ? '' : undefined}

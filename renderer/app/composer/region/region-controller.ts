@@ -2,6 +2,7 @@
 // todo dock in and out, the dock's measured height, how far the prompt overlaps the docks above
 // it, and the prompt's one-line handoff shown while a session's draft still loads.
 import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import { pagePx } from '../../../../ui/conventions';
 import { useSpring } from '../../../../ui/motion';
 import type { SessionInfo } from '../../api';
 import { isSubagentRun } from '../../api';
@@ -110,7 +111,8 @@ export function createSessionComposerRegionController(input: RegionInput, option
   createEffect(() => {
     const element = body();
     if (!element) return;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
+    // The box is in the window's pixels, the clip's height in the page's zoomed ones.
+    const measure = () => setHeight(pagePx(element.getBoundingClientRect().height));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

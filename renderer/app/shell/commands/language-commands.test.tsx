@@ -54,19 +54,19 @@ afterEach(() => {
 });
 
 describe('language commands', () => {
-  it('cycle from the last language to the first and name it in its own tongue', () => {
+  it('cycle from the last language to the first and name it in its own tongue', async () => {
     expect(LOCALES.at(-1)).toBe('uz');
     command.trigger('language.cycle');
     expect(language.locale()).toBe('en');
-    expect(toasts).toEqual([{ title: 'Language', description: 'Switched to English' }]);
+    await expect.poll(() => toasts).toEqual([{ title: 'Language', description: 'Switched to English' }]);
   });
 
-  it('switch to a chosen language, and do nothing for the current one', () => {
+  it('switch to a chosen language, and do nothing for the current one', async () => {
     command.trigger('language.set.uz');
     expect(toasts).toEqual([]);
     command.trigger('language.set.de');
     expect(language.locale()).toBe('de');
-    expect(toasts).toEqual([{ title: 'Language', description: 'Switched to Deutsch' }]);
+    await expect.poll(() => toasts).toEqual([{ title: 'Language', description: 'Switched to Deutsch' }]);
     expect(command.options().find((option) => option.id === 'language.set.zht')?.title).toBe('Use language: 繁體中文');
   });
 

@@ -1,7 +1,8 @@
 // The window's language commands: cycle through the languages, or pick one, with a notice.
-import type { LocaleCode } from '../../../../common/i18n';
+import { lookupText, resolveTemplate, type LocaleCode, type LocaleDictionary, type TranslationParams } from '../../../../common/i18n';
 import type { CommandOption } from '../../foundation/command';
 import { showToast } from '../../foundation/toast';
+import { loadDict } from '../../i18n/dictionaries';
 import { useLanguage } from '../../i18n/language-context';
 
 /** The element after the current one, wrapping; the first when the current one is not listed. */
@@ -16,7 +17,15 @@ export function useLanguageCommands(): () => CommandOption[] {
   const switchTo = (code: LocaleCode | undefined) => {
     if (!code || code === language.locale()) return;
     language.setLocale(code);
-    showToast({ title: language.t('toast.language.title'), description: language.t('toast.language.description', { language: language.label(code) }) });
+    // Told in the language chosen, whose texts arrive after its code is set; in the texts in effect when they cannot.
+    const notify = (dictionary?: LocaleDictionary) => {
+      const text = (key: string, params?: TranslationParams) => {
+        const found = dictionary ? lookupText(dictionary, key) : undefined;
+        return found === undefined ? language.t(key, params) : resolveTemplate(found, params);
+      };
+      showToast({ title: text('toast.language.title'), description: text('toast.language.description', { language: language.label(code) }) });
+    };
+    void loadDict(code).then(notify, () => notify());
   };
   return () => [
     {

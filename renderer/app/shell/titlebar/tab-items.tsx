@@ -3,7 +3,7 @@
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
 import { createContext, createEffect, createMemo, createRoot, createSignal, getOwner, on, onCleanup, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
-import { isComposing, rootZoom } from '../../../../ui/conventions';
+import { createRootZoom, isComposing, rootZoom } from '../../../../ui/conventions';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
 import { errorMessage } from '../../../../common/error-message';
@@ -183,9 +183,11 @@ function SortableTabSlot(props: { id: string; children: (dragging: Accessor<bool
     return made;
   });
   const dragging = () => state?.active.draggable?.id === props.id;
+  const zoom = createRootZoom();
+  // The drag's offsets come from the pointer and the boxes, in the window's pixels; the tab moves in the page's zoomed ones.
   const transform = () => {
     const offset = sortable()?.transform;
-    return offset && (offset.x || offset.y) ? `translate3d(${offset.x}px, 0, 0)` : undefined;
+    return offset && (offset.x || offset.y) ? `translate3d(${offset.x / zoom()}px, 0, 0)` : undefined;
   };
   // Made once and put in as it is: read inside the markup, it would be followed in an effect.
   const content = props.children(dragging);

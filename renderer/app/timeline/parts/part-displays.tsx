@@ -96,7 +96,7 @@ export function TextPartDisplay(props: PartProps): JSX.Element {
         <PacedMarkdown text={text()} cacheKey={partID()} streaming={streaming()} />
         <Show when={showsCopy()}>
           <div data-slot="text-part-meta" data-interrupted={interrupted() ? '' : undefined}>
-            <BuiltWhenReached reached={reached()} copyKey={`response|${i18n.locale()}`}>
+            <BuiltWhenReached reached={reached()} copyKey={`response|${i18n.locale()}|${i18n.t('ui.message.copyResponse')}`}>
               <CopyTextButton text={text} label={i18n.t('ui.message.copyResponse')} action="copy-response" />
             </BuiltWhenReached>
             <Show when={meta()}>

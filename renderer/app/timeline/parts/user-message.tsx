@@ -133,7 +133,9 @@ export function UserMessageDisplay(props: MessageProps): JSX.Element {
   const comments = () => props.comments ?? [];
   const [reverting, setReverting] = createSignal(false);
   const [reached, watch] = createReached();
-  const actionsKey = () => [i18n.locale(), props.actions?.copyToComposer ? 'c' : '', props.actions?.revert ? 'r' : '', text() ? 't' : ''].join('|');
+  // The labels themselves, not only the locale: a language's texts arrive after its code is set.
+  const actionsKey = () =>
+    [i18n.locale(), props.actions?.copyToComposer ? i18n.t('ui.message.copyToComposer') : '', props.actions?.revert ? i18n.t('ui.message.revertMessage') : '', text() ? i18n.t('ui.message.copyMessage') : ''].join('|');
   const target = () => ({ sessionID: fixed(props.message).sessionID, messageID: fixed(props.message).id });
   const meta = () => {
     const { agent, model, time } = fixed(user());
