@@ -36,6 +36,34 @@ describe('the server registry', () => {
     expect(disposed).toEqual(['http://b.test', 'http://a.test']);
   });
 
+  it('replaces a context once its listed server carries other credentials, and keeps it for a caller’s older record', () => {
+    const disposed: string[] = [];
+    const [list, setList] = createSignal([http('http://a.test', 'old')]);
+    const { registry, dispose } = createRoot((dispose) => ({
+      registry: createServerRegistry({
+        list,
+        scope: (key) => key,
+        projects: () => ({}) as ServerProjects,
+        options: () => ({}) as never,
+        create: (connection) => {
+          onCleanup(() => disposed.push(connection.http.password ?? ''));
+          return { connection } as unknown as ServerCtx;
+        },
+      }),
+      dispose,
+    }));
+    const first = registry.ensureServerCtx(http('http://a.test', 'old'));
+    setList([{ ...http('http://a.test', 'old'), displayName: 'Renamed' }]);
+    expect(registry.ensureServerCtx(http('http://a.test', 'old'))).toBe(first);
+    setList([http('http://a.test', 'new')]);
+    expect(disposed).toEqual(['old']);
+    const next = registry.ensureServerCtx(http('http://a.test', 'old'));
+    expect(next).not.toBe(first);
+    expect((next as unknown as { connection: ServerConnection }).connection.http.password).toBe('new');
+    dispose();
+    expect(disposed).toEqual(['old', 'new']);
+  });
+
   it('moves the chosen settings server to the first listed one when it leaves, and to none for an empty list', () => {
     const [list, setList] = createSignal([http('http://a.test'), http('http://b.test')]);
     const { chosen, dispose } = createRoot((dispose) => ({ chosen: createChosenServer(list), dispose }));

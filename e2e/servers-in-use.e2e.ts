@@ -1,0 +1,152 @@
+// Server management meeting sessions in use: a server added by address that restarts, changes its
+// password or goes away while one of its sessions is shown and a turn runs.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addServer } from './harness/added-server';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { startStandin, type TestStandin } from './harness/standin';
+import { declineAccountOffer } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const EDITOR = '[data-component="session"] [data-component="prompt-input"]';
+const REPLY = '[data-timeline-row="AssistantPart"] [data-component="markdown"]';
+
+let running: TestStandin[] = [];
+afterEach(() => {
+  for (const standin of running) standin.stop();
+  running = [];
+});
+
+interface Remote {
+  settings: Record<string, string>;
+  home: string;
+  database: string;
+  project: string;
+  server: TestStandin;
+}
+
+/** A stand-in that keeps its sessions in a file, so that one started again at its port has them. */
+async function remoteServer(settings: Record<string, string> = {}): Promise<Remote> {
+  const home = mkdtempSync(join(tmpdir(), 'servers-in-use-'));
+  const database = join(home, 'nimbrel.db');
+  const project = join(home, 'work');
+  mkdirSync(project, { recursive: true });
+  const server = await startStandin(home, [], { ...settings, NIMBREL_DB: database });
+  running.push(server);
+  return { settings, home, database, project, server };
+}
+
+async function restart(remote: Remote, password = remote.server.password): Promise<TestStandin> {
+  remote.server.stop();
+  await waitFor(() => fetch(`${remote.server.url}/api/health`).then(() => false, () => true), 'the server to stop answering');
+  const again = await startStandin(remote.home, ['--port', String(remote.server.port)], { ...remote.settings, NIMBREL_DB: remote.database, NIMBREL_SERVER_PASSWORD: password });
+  running.push(again);
+  return again;
+}
+
+async function call<T>(server: TestStandin, path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${server.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: server.authorization, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { data: T }).data;
+}
+
+async function shown(page: Page, id: string) {
+  await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+  await page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+}
+
+async function send(page: Page, text: string) {
+  await page.locator(EDITOR).click();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+async function openServersTab(page: Page) {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+Comma');
+  await page.locator('[data-action="settings-tab-servers"]').click();
+}
+
+async function closeSettings(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+  await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+}
+
+async function editPassword(page: Page, url: string, password: string) {
+  await page.locator(`[data-slot="settings-server-row"][data-server="${url}"] [data-action="server-menu"]`).click();
+  await page.locator('[data-action="server-edit"]').click();
+  const form = page.locator('[data-component="server-v2-form"]');
+  await form.locator('[data-action="server-password"]').fill(password);
+  await page.locator('[data-action="server-submit"]').click();
+  await form.waitFor({ state: 'detached', timeout: 20_000 });
+  await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
+}
+
+const footer = (page: Page) => page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
+const dot = (page: Page, id: string) => page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-dot"]`);
+
+describe('a server in use', () => {
+  it('streams the next reply once the user gives the server’s new password, after the server came back under it (the old one was sent on for good)', async () => {
+    const remote = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await addServer(page, remote.server.url, remote.server.password);
+    await shown(page, id);
+    await send(page, 'first words');
+    await page.locator(REPLY, { hasText: 'first words' }).waitFor();
+    await expect.poll(() => page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+
+    const again = await restart(remote, 'a-new-password');
+    const banner = page.locator('[data-component="session-connection-banner"]');
+    await banner.waitFor();
+    await openServersTab(page);
+    await editPassword(page, again.url, again.password);
+    await closeSettings(page);
+    await banner.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+    await send(page, 'second words');
+    await page.locator(REPLY, { hasText: 'second words' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+    expect(await page.locator(REPLY, { hasText: 'first words' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the session at rest and its reply once when the server restarts in the middle of a turn and comes back', async () => {
+    const remote = await remoteServer();
+    const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await addServer(page, remote.server.url, remote.server.password);
+    await shown(page, id);
+    await send(page, 'tell me scenario:slow');
+    await page.locator(REPLY).first().waitFor();
+    await dot(page, id).and(page.locator('[data-state="running"]')).waitFor();
+
+    const again = await restart(remote);
+    await waitFor(async () => Object.keys(await call<Record<string, unknown>>(again, '/api/session/active')).length === 0, 'the server to have no turn running');
+    await expect.poll(() => page.locator('[data-action="prompt-submit"]').getAttribute('data-state'), { timeout: 30_000 }).toBe('send');
+    await expect.poll(() => dot(page, id).getAttribute('data-state')).toBe('idle');
+    await expect.poll(async () => /(\d+) Running/.exec((await footer(page).textContent()) ?? '')?.[1] ?? '0').toBe('0');
+    const { data } = await call<{ data: { type: string }[] }>(again, `/api/session/${id}/message?limit=20`);
+    expect(await page.locator('[data-timeline-row="UserMessage"]').count()).toBe(data.filter((entry) => entry.type === 'user').length);
+    expect(errors).toEqual([]);
+  });
+});
