@@ -1,6 +1,6 @@
 // Server management meeting sessions in use: a server added by address that restarts, changes its
 // password or goes away while one of its sessions is shown and a turn runs.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,8 +8,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addServer } from './harness/added-server';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { startStandin, type TestStandin } from './harness/standin';
-import { declineAccountOffer } from './harness/window';
+import { storeSettings } from './harness/stored-settings';
+import { declineAccountOffer, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const EDITOR = '[data-component="session"] [data-component="prompt-input"]';
@@ -35,6 +37,7 @@ async function remoteServer(settings: Record<string, string> = {}): Promise<Remo
   const database = join(home, 'nimbrel.db');
   const project = join(home, 'work');
   mkdirSync(project, { recursive: true });
+  writeFileSync(join(project, 'README.md'), '# Project\n');
   const server = await startStandin(home, [], { ...settings, NIMBREL_DB: database });
   running.push(server);
   return { settings, home, database, project, server };
@@ -147,6 +150,78 @@ describe('a server in use', () => {
     await expect.poll(async () => /(\d+) Running/.exec((await footer(page).textContent()) ?? '')?.[1] ?? '0').toBe('0');
     const { data } = await call<{ data: { type: string }[] }>(again, `/api/session/${id}/message?limit=20`);
     expect(await page.locator('[data-timeline-row="UserMessage"]').count()).toBe(data.filter((entry) => entry.type === 'user').length);
+    expect(errors).toEqual([]);
+  });
+  it('drops the permission dock of a request the restarted server no longer has, and sends the follow-up queued behind it once', async () => {
+    const remote = await remoteServer({ NIMBREL_SCENARIO_DIR: heldTurn() });
+    const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await storeSettings(page, { general: { followup: 'queue' } });
+    await page.reload();
+    await windowReady(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await addServer(page, remote.server.url, remote.server.password);
+    await shown(page, id);
+    await send(page, 'work on it scenario:held');
+    await page.locator(REPLY, { hasText: 'Working on it.' }).waitFor();
+    await send(page, 'and then tidy up');
+    await expect.poll(() => page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').allInnerTexts()).toEqual(['and then tidy up']);
+    await call(remote.server, `/api/session/${id}/permission`, { action: 'edit', resources: ['README.md'] });
+    const permission = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
+    await permission.waitFor();
+
+    const again = await restart(remote);
+    expect(await call<unknown[]>(again, `/api/session/${id}/permission`)).toEqual([]);
+    await permission.waitFor({ state: 'detached', timeout: 30_000 });
+    const prompts = async () => (await call<{ data: { type: string; text?: string }[] }>(again, `/api/session/${id}/message?limit=20`)).data.filter((entry) => entry.type === 'user').map((entry) => entry.text);
+    await expect.poll(prompts, { timeout: 30_000 }).toEqual(['work on it scenario:held', 'and then tidy up']);
+    await page.locator(REPLY, { hasText: 'and then tidy up' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+    expect(await prompts()).toEqual(['work on it scenario:held', 'and then tidy up']);
+    expect(errors).toEqual([]);
+  });
+  it('keeps the events of two servers working in the same folder on their own sessions’ screens and the active server’s sidebar', async () => {
+    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const one = (await call<{ id: string }>(first.server, '/api/session', { title: 'On the first', location: { directory: first.project } })).id;
+    const two = (await call<{ id: string }>(second.server, '/api/session', { title: 'On the second', location: { directory: first.project } })).id;
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await addServer(page, first.server.url, first.server.password);
+    await shown(page, one);
+    await addServer(page, second.server.url, second.server.password);
+    await shown(page, two);
+    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    await tab(one).waitFor();
+    await tab(two).waitFor();
+    const row = (id: string) => page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${id}"]`);
+
+    const ended = async (server: TestStandin, id: string) => waitFor(async () => !(id in (await call<Record<string, unknown>>(server, '/api/session/active'))), 'the turn to end');
+    await call(first.server, `/api/session/${one}/prompt`, { id: 'msg_1000000000001', prompt: { text: 'words for the first' } });
+    await ended(first.server, one);
+    await call(second.server, `/api/session/${two}/prompt`, { id: 'msg_1000000000002', prompt: { text: 'words for the second' } });
+    await page.locator(REPLY, { hasText: 'words for the second' }).waitFor();
+    await ended(second.server, two);
+    expect(await page.locator(REPLY, { hasText: 'words for the first' }).count()).toBe(0);
+    expect(await row(one).count()).toBe(0);
+
+    await tab(one).locator('[data-titlebar-tab-link]').click();
+    await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
+    await page.locator(REPLY, { hasText: 'words for the first' }).waitFor();
+    await call(second.server, `/api/session/${two}/prompt`, { id: 'msg_1000000000003', prompt: { text: 'more for the second' } });
+    await ended(second.server, two);
+    await call(first.server, `/api/session/${one}/prompt`, { id: 'msg_1000000000004', prompt: { text: 'more for the first' } });
+    await page.locator(REPLY, { hasText: 'more for the first' }).waitFor();
+    expect(await page.locator(REPLY).filter({ hasText: /for the second/ }).count()).toBe(0);
+    expect(await page.locator(REPLY, { hasText: 'words for the first' }).count()).toBe(1);
     expect(errors).toEqual([]);
   });
 });
