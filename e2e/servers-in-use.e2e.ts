@@ -116,11 +116,23 @@ describe('a server in use', () => {
     const again = await restart(remote, 'a-new-password');
     const banner = page.locator('[data-component="session-connection-banner"]');
     await banner.waitFor();
+    await page.locator(EDITOR).click();
+    await page.keyboard.type('a draft meanwhile');
     await openServersTab(page);
     await editPassword(page, again.url, again.password);
     await closeSettings(page);
     await banner.waitFor({ state: 'detached', timeout: 20_000 });
     await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+    expect((await page.locator(EDITOR).innerText()).trim()).toBe('a draft meanwhile');
+    // The requests of the server reach the window again, and the answers the server.
+    await call(again, `/api/session/${id}/permission`, { action: 'edit', resources: ['README.md'] });
+    const permission = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
+    await permission.locator('[data-action="once"]').click();
+    await permission.waitFor({ state: 'detached' });
+    await expect.poll(() => call<unknown[]>(again, `/api/session/${id}/permission`)).toEqual([]);
+    await page.locator(EDITOR).click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
     await send(page, 'second words');
     await page.locator(REPLY, { hasText: 'second words' }).waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
