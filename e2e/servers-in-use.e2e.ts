@@ -236,4 +236,30 @@ describe('a server in use', () => {
     expect(await page.locator(REPLY, { hasText: 'words for the first' }).count()).toBe(1);
     expect(errors).toEqual([]);
   });
+  it('shows a reply whole and once when the event stream was cut in the middle of it and the server streamed on meanwhile', async () => {
+    const remote = await remoteServer();
+    const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await addServer(page, remote.server.url, remote.server.password);
+    await shown(page, id);
+    await send(page, 'tell me scenario:slow');
+    const reply = page.locator(REPLY);
+    await reply.first().waitFor();
+    type Entry = { type: string; content?: { type: string; text?: string }[] };
+    const told = async () => {
+      const { data } = await call<{ data: Entry[] }>(remote.server, `/api/session/${id}/message?limit=5&order=desc`);
+      return (data.find((entry) => entry.type === 'assistant')?.content ?? []).filter((item) => item.type === 'text').map((item) => item.text).join('');
+    };
+    expect((await call<{ dropped: number }>(remote.server, '/api/event/standin/drop', { held: true })).dropped).toBeGreaterThan(0);
+    const before = (await told()).length;
+    await waitFor(async () => (await told()).length > before + 40, 'the reply to grow unseen');
+    await call(remote.server, '/api/event/standin/release', {});
+    await waitFor(async () => !(id in (await call<Record<string, unknown>>(remote.server, '/api/session/active'))), 'the turn to end', 60_000);
+    const whole = (await told()).trim();
+    await waitFor(async () => (await reply.allInnerTexts()).join('').trim() === whole || undefined, 'the whole reply, once');
+    await expect.poll(() => page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+  });
 });
