@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addServer } from './harness/added-server';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { startProxy } from './harness/proxy';
 import { heldTurn } from './harness/scenarios';
 import { startStandin, type TestStandin } from './harness/standin';
 import { storeSettings } from './harness/stored-settings';
@@ -261,5 +262,37 @@ describe('a server in use', () => {
     const whole = (await told()).trim();
     await waitFor(async () => (await reply.allInnerTexts()).join('').trim() === whole || undefined, 'the whole reply, once');
     await expect.poll(() => page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+  });
+  it('keeps a permission to answer when the server refuses the answer, and takes the answer given again', async () => {
+    const remote = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const proxy = await startProxy(remote.server.url);
+    const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    try {
+      await addServer(page, proxy.url, remote.server.password);
+      await shown(page, id);
+      await call(remote.server, `/api/session/${id}/permission`, { action: 'edit', resources: ['README.md'] });
+      const permission = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
+      await permission.waitFor();
+      let refused = 0;
+      proxy.rule = (method, path) => {
+        if (method !== 'POST' || !path.includes('/permission/') || refused) return undefined;
+        refused++;
+        return { fail: { status: 500, contentType: 'application/json', body: '{"message":"busy"}' } };
+      };
+      await permission.locator('[data-action="once"]').click();
+      await waitFor(() => refused === 1 || undefined, 'the answer to be refused');
+      await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).waitFor();
+      await expect.poll(() => permission.locator('[data-action="once"]').isEnabled()).toBe(true);
+      expect(await call<unknown[]>(remote.server, `/api/session/${id}/permission`)).toHaveLength(1);
+      await permission.locator('[data-action="once"]').click();
+      await permission.waitFor({ state: 'detached' });
+      await expect.poll(() => call<unknown[]>(remote.server, `/api/session/${id}/permission`)).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
   });
 });
