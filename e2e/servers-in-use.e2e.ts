@@ -12,7 +12,7 @@ import { startProxy } from './harness/proxy';
 import { heldTurn } from './harness/scenarios';
 import { startStandin, type TestStandin } from './harness/standin';
 import { storeSettings } from './harness/stored-settings';
-import { declineAccountOffer, windowReady } from './harness/window';
+import { declineAccountOffer, localApi, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const EDITOR = '[data-component="session"] [data-component="prompt-input"]';
@@ -294,5 +294,36 @@ describe('a server in use', () => {
     } finally {
       await proxy.close();
     }
+  });
+  it('sends a new session’s first prompt with a model still offered once the chosen model’s provider was disconnected elsewhere', async () => {
+    const app = await launch({ env: { NIMBREL_CATALOGUE: 'free' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const local = await localApi(page);
+    const { id: credential } = (await local.post('/api/integration/nimbrel-dunmo/connect/key', { key: 'sk-e2e' })) as { id: string };
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-action="app-sidebar-mode-chat"]').click();
+    await page.locator('[data-action="app-sidebar-new-session"]').click();
+    const draft = page.locator('[data-component="new-session"]');
+    const button = draft.locator('[data-action="prompt-model"]');
+    await expect.poll(() => button.getAttribute('data-control-type'), { timeout: 20_000 }).toBe('popover');
+    await button.click();
+    await page.locator('[data-option-key="nimbrel-dunmo:dunmo-large"]').click();
+    await expect.poll(() => button.innerText()).toContain('Dunmo Large');
+
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const gone = await fetch(`${ready.url}/api/credential/${credential}`, { method: 'DELETE', headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` } });
+    expect(gone.status).toBe(204);
+    await expect.poll(() => button.innerText()).toContain('Scripted');
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('plant the beans');
+    await page.keyboard.press('Enter');
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    await session.locator(REPLY, { hasText: 'plant the beans' }).waitFor({ timeout: 20_000 });
+    const id = await session.getAttribute('data-session');
+    const record = (await local.get(`/api/session/${id}`)) as { model?: { providerID: string } };
+    expect(record.model?.providerID).toBe('nimbrel');
   });
 });
