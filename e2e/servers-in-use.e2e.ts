@@ -326,4 +326,38 @@ describe('a server in use', () => {
     const record = (await local.get(`/api/session/${id}`)) as { model?: { providerID: string } };
     expect(record.model?.providerID).toBe('nimbrel');
   });
+  it('shows in both windows the models each hid, and keeps them all after a reload (the second window’s write put the first one’s back)', async () => {
+    const app = await launch({ env: { NIMBREL_CATALOGUE: 'free' } });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(tmpdir(), 'servers-in-use-other-'))}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(other);
+    const models = (window: Page) => window.locator('[data-component="settings-panel"][data-tab="models"]');
+    const row = (window: Page, key: string) => models(window).locator(`[data-slot="settings-models-row"][data-model-key="${key}"]`);
+    const shownFor = (window: Page, key: string) => row(window, key).locator('input').evaluate((input) => (input as HTMLInputElement).checked);
+    const openModels = async (window: Page) => {
+      await window.locator('[data-action="app-sidebar-settings"]').click();
+      await window.locator('[data-slot="tabs-v2-trigger"][data-value="models"]').click();
+      await models(window).waitFor();
+    };
+    const toggle = async (window: Page, key: string) => {
+      const before = await shownFor(window, key);
+      await row(window, key).locator('[data-component="switch"], [data-slot="switch-control"]').first().click();
+      await expect.poll(() => shownFor(window, key)).toBe(!before);
+      return !before;
+    };
+    await openModels(page);
+    await openModels(other);
+    const lite = await toggle(page, 'nimbrel:scripted-lite');
+    await expect.poll(() => shownFor(other, 'nimbrel:scripted-lite')).toBe(lite);
+    const spark = await toggle(other, 'nimbrel:scripted-spark');
+    await expect.poll(() => shownFor(page, 'nimbrel:scripted-spark')).toBe(spark);
+    await page.reload();
+    await windowReady(page);
+    await openModels(page);
+    await expect.poll(() => shownFor(page, 'nimbrel:scripted-lite')).toBe(lite);
+    expect(await shownFor(page, 'nimbrel:scripted-spark')).toBe(spark);
+  });
 });
