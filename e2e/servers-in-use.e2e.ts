@@ -360,4 +360,39 @@ describe('a server in use', () => {
     await expect.poll(() => shownFor(page, 'nimbrel:scripted-lite')).toBe(lite);
     expect(await shownFor(page, 'nimbrel:scripted-spark')).toBe(spark);
   });
+  it('tells the connection of each server on its own sessions: one server away leaves the other’s screen without a notice', async () => {
+    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project } })).id;
+    const two = (await call<{ id: string }>(second.server, '/api/session', { location: { directory: second.project } })).id;
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await addServer(page, first.server.url, first.server.password);
+    await shown(page, one);
+    await addServer(page, second.server.url, second.server.password);
+    await shown(page, two);
+    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    const banner = page.locator('[data-component="session-connection-banner"]');
+
+    first.server.stop();
+    await waitFor(() => fetch(`${first.server.url}/api/health`).then(() => false, () => true), 'the first server to stop answering');
+    await tab(one).locator('[data-titlebar-tab-link]').click();
+    await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
+    await banner.waitFor({ timeout: 30_000 });
+    await tab(two).locator('[data-titlebar-tab-link]').click();
+    await page.locator(`[data-component="session"][data-session="${two}"]`).waitFor();
+    await send(page, 'still here');
+    await page.locator(REPLY, { hasText: 'still here' }).waitFor();
+    expect(await banner.count()).toBe(0);
+
+    await restart(first);
+    await tab(one).locator('[data-titlebar-tab-link]').click();
+    await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
+    await banner.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(errors).toEqual([]);
+  });
 });
