@@ -395,4 +395,31 @@ describe('a server in use', () => {
     await banner.waitFor({ state: 'detached', timeout: 30_000 });
     expect(errors).toEqual([]);
   });
+  it('tells a key connection that failed because the server went away, and connects once it is back', async () => {
+    const remote = await remoteServer({ NIMBREL_CATALOGUE: 'providers' });
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await addServer(page, remote.server.url, remote.server.password);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="providers"]').click();
+    const row = page.locator('[data-component="popular-providers-section"] [data-slot="settings-provider-row"][data-provider-id="openrouter"]');
+    await row.locator('[data-action="provider-connect"]').click();
+    const key = page.locator('[data-input="provider-api-key"]');
+    await key.fill('sk-or-1');
+
+    remote.server.stop();
+    await waitFor(() => fetch(`${remote.server.url}/api/health`).then(() => false, () => true), 'the server to stop answering');
+    await page.locator('[data-action="provider-connect-submit"]').click();
+    const error = page.locator('[data-slot="provider-form-error"]');
+    await expect.poll(async () => ((await error.count()) ? (await error.innerText()).trim() : ''), { timeout: 30_000 }).not.toBe('');
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'OpenRouter connected' }).count()).toBe(0);
+    expect(await key.inputValue()).toBe('sk-or-1');
+
+    await restart(remote);
+    await page.locator('[data-action="provider-connect-submit"]').click();
+    await page.locator('[data-sonner-toast]', { hasText: 'OpenRouter connected' }).waitFor({ timeout: 30_000 });
+  });
 });
