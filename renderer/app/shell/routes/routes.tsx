@@ -16,7 +16,6 @@ import { NewSession } from '../screens/new-session';
 import { SessionRouteErrorBoundary, TargetSessionRouteContent } from '../screens/session';
 import { LocalProvider, ModelsProvider, useTabs, type DraftTab } from '../../workspace';
 import { DraftProviders } from '../providers/draft-providers';
-import { useSettingsCommand } from '../settings/open-settings';
 import { decodeDirectory } from './route-segments';
 
 // Kept for the page's life: leaving for home unmounts the route, and the same bad address
@@ -102,16 +101,6 @@ export function TargetServerRoute(props: { children: (serverKey: string) => JSX.
   );
 }
 
-/**
- * The settings opened over a screen of a server work on that server, as its screen does (the
- * session's policy, its project's skills, the providers and models of its composer), also when
- * it is not the active server.
- */
-function ScreenSettingsCommand(): JSX.Element {
-  useSettingsCommand();
-  return null;
-}
-
 /** Outside the server's providers, the session's boundary also catches a session found missing while they start. */
 export function TargetSessionRoute(): JSX.Element {
   const params = useParams<{ serverKey: string; id: string }>();
@@ -124,16 +113,7 @@ export function TargetSessionRoute(): JSX.Element {
   });
   return (
     <SessionRouteErrorBoundary sessionID={params.id} serverKey={serverKey()} padded>
-      <TargetServerRoute>
-        {(key) => (
-          <>
-            <ModelsProvider>
-              <ScreenSettingsCommand />
-            </ModelsProvider>
-            <TargetSessionRouteContent serverKey={key} sessionID={params.id} />
-          </>
-        )}
-      </TargetServerRoute>
+      <TargetServerRoute>{(key) => <TargetSessionRouteContent serverKey={key} sessionID={params.id} />}</TargetServerRoute>
     </SessionRouteErrorBoundary>
   );
 }
@@ -144,7 +124,6 @@ function ResolvedDraftRoute(props: { tab: DraftTab }): JSX.Element {
   return (
     <ServerContexts serverKey={serverKey}>
       <ModelsProvider directory={() => directory}>
-        <ScreenSettingsCommand />
         <SDKProvider directory={directory}>
           <DirectoryDataProvider directory={directory} server={() => serverKey}>
             <LocalProvider>
