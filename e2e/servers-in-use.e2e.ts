@@ -422,4 +422,35 @@ describe('a server in use', () => {
     await page.locator('[data-action="provider-connect-submit"]').click();
     await page.locator('[data-sonner-toast]', { hasText: 'OpenRouter connected' }).waitFor({ timeout: 30_000 });
   });
+  it('shows in the settings over a session of a server that is not the active one that session’s policy and its project’s skills (the policy could not be loaded)', async () => {
+    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project } })).id;
+    const two = (await call<{ id: string }>(second.server, '/api/session', { location: { directory: second.project } })).id;
+    await call(first.server, `/api/session/${one}/prompt`, { id: 'msg_1000000000001', prompt: { text: 'hello' } });
+    await waitFor(async () => !(one in (await call<Record<string, unknown>>(first.server, '/api/session/active'))), 'the turn to end');
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await addServer(page, first.server.url, first.server.password);
+    await shown(page, one);
+    await addServer(page, second.server.url, second.server.password);
+    await shown(page, two);
+    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    await tab(one).locator('[data-titlebar-tab-link]').click();
+    await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
+
+    const panel = (name: string) => page.locator(`[data-component="settings-panel"][data-tab="${name}"]`);
+    const openTab = async (name: string) => {
+      await page.locator(`[data-slot="tabs-v2-trigger"][data-value="${name}"]`).click();
+      await panel(name).waitFor();
+    };
+    await page.locator('[data-action="app-sidebar-settings"]').click();
+    await openTab('policy');
+    await expect.poll(() => panel('policy').locator('[data-slot="settings-status"]').innerText()).toBe('This session has no admitted policy yet.');
+    expect(await panel('policy').locator('[data-slot="settings-error"]').count()).toBe(0);
+    await openTab('skills');
+    await expect.poll(() => panel('skills').locator('[data-component="skill"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-skill')))).toEqual(['plan-work']);
+  });
 });
