@@ -453,4 +453,34 @@ describe('a server in use', () => {
     await openTab('skills');
     await expect.poll(() => panel('skills').locator('[data-component="skill"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-skill')))).toEqual(['plan-work']);
   });
+  it('sends the follow-up queued in a session of one server once its turn ends while another server became the active one', async () => {
+    const first = await remoteServer({ NIMBREL_SCENARIO_DIR: heldTurn() });
+    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project } })).id;
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await storeSettings(page, { general: { followup: 'queue' } });
+    await page.reload();
+    await windowReady(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await addServer(page, first.server.url, first.server.password);
+    await shown(page, one);
+    await send(page, 'work on it scenario:held');
+    await page.locator(REPLY, { hasText: 'Working on it.' }).waitFor();
+    await send(page, 'and then tidy up');
+    await expect.poll(() => page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').allInnerTexts()).toEqual(['and then tidy up']);
+
+    await addServer(page, second.server.url, second.server.password);
+    await page.locator('[data-action="titlebar-home"]').click();
+    await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor({ state: 'detached' });
+    await call(first.server, `/api/session/${one}/interrupt`, {});
+    const prompts = async () => (await call<{ data: { type: string; text?: string }[] }>(first.server, `/api/session/${one}/message?limit=20`)).data.filter((entry) => entry.type === 'user').map((entry) => entry.text);
+    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${one}"]`);
+    await tab.locator('[data-titlebar-tab-link]').click();
+    await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
+    await expect.poll(prompts, { timeout: 30_000 }).toEqual(['work on it scenario:held', 'and then tidy up']);
+    await page.locator(REPLY, { hasText: 'and then tidy up' }).waitFor({ timeout: 20_000 });
+    expect(await prompts()).toEqual(['work on it scenario:held', 'and then tidy up']);
+  });
 });
