@@ -11,7 +11,7 @@ import './harness/page-globals';
 import { startProxy } from './harness/proxy';
 import { heldTurn } from './harness/scenarios';
 import { startStandin, type TestStandin } from './harness/standin';
-import { storeSettings } from './harness/stored-settings';
+import { restartedWithSettings } from './harness/stored-settings';
 import { declineAccountOffer, localApi, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -52,6 +52,18 @@ async function restart(remote: Remote, password = remote.server.password): Promi
   return again;
 }
 
+/** The app with its window started, a page-error log, and, when given, the settings stored as earlier ones. */
+async function started(options: { env?: Record<string, string>; settings?: Record<string, unknown> } = {}) {
+  const app = await launch(options.env ? { env: options.env } : {});
+  const page = await app.page();
+  await declineAccountOffer(page);
+  if (options.settings) await restartedWithSettings(page, options.settings);
+  await page.setViewportSize({ width: 1100, height: 800 });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { app, page, errors };
+}
+
 async function call<T>(server: TestStandin, path: string, body?: unknown): Promise<T> {
   const answer = await fetch(`${server.url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
@@ -71,6 +83,14 @@ async function send(page: Page, text: string) {
   await page.locator(EDITOR).click();
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
+}
+
+/** A turn that works until stopped, and a follow-up queued behind it. */
+async function queueBehindHeldTurn(page: Page) {
+  await send(page, 'work on it scenario:held');
+  await page.locator(REPLY, { hasText: 'Working on it.' }).waitFor();
+  await send(page, 'and then tidy up');
+  await expect.poll(() => page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').allInnerTexts()).toEqual(['and then tidy up']);
 }
 
 async function openServersTab(page: Page) {
@@ -95,6 +115,25 @@ async function editPassword(page: Page, url: string, password: string) {
   await page.locator('[data-dialog-layer="1"]').waitFor({ state: 'detached' });
 }
 
+const tabOf = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+/**
+ * Two servers added in turn, a session of each shown, so that the second is the active server and
+ * the first one's session has a tab of its own; `prepare` runs on the first before the app starts.
+ */
+async function twoServersShown(options: { sameFolder?: boolean; prepare?: (first: Remote, one: string) => Promise<void> } = {}) {
+  const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+  const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+  const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project } })).id;
+  const two = (await call<{ id: string }>(second.server, '/api/session', { location: { directory: options.sameFolder ? first.project : second.project } })).id;
+  await options.prepare?.(first, one);
+  const { page, errors } = await started();
+  await addServer(page, first.server.url, first.server.password);
+  await shown(page, one);
+  await addServer(page, second.server.url, second.server.password);
+  await shown(page, two);
+  return { first, second, one, two, page, errors, tab: (id: string) => tabOf(page, id) };
+}
+
 const footer = (page: Page) => page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
 const dot = (page: Page, id: string) => page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-dot"]`);
 
@@ -102,12 +141,7 @@ describe('a server in use', () => {
   it('streams the next reply once the user gives the server’s new password, after the server came back under it (the old one was sent on for good)', async () => {
     const remote = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
     const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { page, errors } = await started();
     await addServer(page, remote.server.url, remote.server.password);
     await shown(page, id);
     await send(page, 'first words');
@@ -144,12 +178,7 @@ describe('a server in use', () => {
   it('shows the session at rest and its reply once when the server restarts in the middle of a turn and comes back', async () => {
     const remote = await remoteServer();
     const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { page, errors } = await started();
     await addServer(page, remote.server.url, remote.server.password);
     await shown(page, id);
     await send(page, 'tell me scenario:slow');
@@ -168,21 +197,10 @@ describe('a server in use', () => {
   it('drops the permission dock of a request the restarted server no longer has, and sends the follow-up queued behind it once', async () => {
     const remote = await remoteServer({ NIMBREL_SCENARIO_DIR: heldTurn() });
     const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await storeSettings(page, { general: { followup: 'queue' } });
-    await page.reload();
-    await windowReady(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { page, errors } = await started({ settings: { general: { followup: 'queue' } } });
     await addServer(page, remote.server.url, remote.server.password);
     await shown(page, id);
-    await send(page, 'work on it scenario:held');
-    await page.locator(REPLY, { hasText: 'Working on it.' }).waitFor();
-    await send(page, 'and then tidy up');
-    await expect.poll(() => page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').allInnerTexts()).toEqual(['and then tidy up']);
+    await queueBehindHeldTurn(page);
     await call(remote.server, `/api/session/${id}/permission`, { action: 'edit', resources: ['README.md'] });
     const permission = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]');
     await permission.waitFor();
@@ -198,21 +216,7 @@ describe('a server in use', () => {
     expect(errors).toEqual([]);
   });
   it('keeps the events of two servers working in the same folder on their own sessions’ screens and the active server’s sidebar', async () => {
-    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const one = (await call<{ id: string }>(first.server, '/api/session', { title: 'On the first', location: { directory: first.project } })).id;
-    const two = (await call<{ id: string }>(second.server, '/api/session', { title: 'On the second', location: { directory: first.project } })).id;
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await addServer(page, first.server.url, first.server.password);
-    await shown(page, one);
-    await addServer(page, second.server.url, second.server.password);
-    await shown(page, two);
-    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    const { first, second, one, two, page, errors, tab } = await twoServersShown({ sameFolder: true });
     await tab(one).waitFor();
     await tab(two).waitFor();
     const row = (id: string) => page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${id}"]`);
@@ -240,10 +244,7 @@ describe('a server in use', () => {
   it('shows a reply whole and once when the event stream was cut in the middle of it and the server streamed on meanwhile', async () => {
     const remote = await remoteServer();
     const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
+    const { page } = await started();
     await addServer(page, remote.server.url, remote.server.password);
     await shown(page, id);
     await send(page, 'tell me scenario:slow');
@@ -267,10 +268,7 @@ describe('a server in use', () => {
     const remote = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
     const proxy = await startProxy(remote.server.url);
     const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
+    const { page } = await started();
     try {
       await addServer(page, proxy.url, remote.server.password);
       await shown(page, id);
@@ -296,10 +294,7 @@ describe('a server in use', () => {
     }
   });
   it('sends a new session’s first prompt with a model still offered once the chosen model’s provider was disconnected elsewhere', async () => {
-    const app = await launch({ env: { NIMBREL_CATALOGUE: 'free' } });
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
+    const { page } = await started({ env: { NIMBREL_CATALOGUE: 'free' } });
     const local = await localApi(page);
     const { id: credential } = (await local.post('/api/integration/nimbrel-dunmo/connect/key', { key: 'sk-e2e' })) as { id: string };
     await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
@@ -327,10 +322,7 @@ describe('a server in use', () => {
     expect(record.model?.providerID).toBe('nimbrel');
   });
   it('shows in both windows the models each hid, and keeps them all after a reload (the second window’s write put the first one’s back)', async () => {
-    const app = await launch({ env: { NIMBREL_CATALOGUE: 'free' } });
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
+    const { app, page } = await started({ env: { NIMBREL_CATALOGUE: 'free' } });
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(tmpdir(), 'servers-in-use-other-'))}`);
     const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
     await declineAccountOffer(other);
@@ -361,21 +353,7 @@ describe('a server in use', () => {
     expect(await shownFor(page, 'nimbrel:scripted-spark')).toBe(spark);
   });
   it('tells the connection of each server on its own sessions: one server away leaves the other’s screen without a notice', async () => {
-    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project } })).id;
-    const two = (await call<{ id: string }>(second.server, '/api/session', { location: { directory: second.project } })).id;
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await addServer(page, first.server.url, first.server.password);
-    await shown(page, one);
-    await addServer(page, second.server.url, second.server.password);
-    await shown(page, two);
-    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    const { first, one, two, page, errors, tab } = await twoServersShown();
     const banner = page.locator('[data-component="session-connection-banner"]');
 
     first.server.stop();
@@ -397,10 +375,7 @@ describe('a server in use', () => {
   });
   it('tells a key connection that failed because the server went away, and connects once it is back', async () => {
     const remote = await remoteServer({ NIMBREL_CATALOGUE: 'providers' });
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
+    const { page } = await started();
     await addServer(page, remote.server.url, remote.server.password);
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press('Control+Comma');
@@ -423,21 +398,12 @@ describe('a server in use', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'OpenRouter connected' }).waitFor({ timeout: 30_000 });
   });
   it('shows in the settings over a session of a server that is not the active one that session’s policy and its project’s skills (the policy could not be loaded)', async () => {
-    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project } })).id;
-    const two = (await call<{ id: string }>(second.server, '/api/session', { location: { directory: second.project } })).id;
-    await call(first.server, `/api/session/${one}/prompt`, { id: 'msg_1000000000001', prompt: { text: 'hello' } });
-    await waitFor(async () => !(one in (await call<Record<string, unknown>>(first.server, '/api/session/active'))), 'the turn to end');
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
-    await addServer(page, first.server.url, first.server.password);
-    await shown(page, one);
-    await addServer(page, second.server.url, second.server.password);
-    await shown(page, two);
-    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    const { one, page, tab } = await twoServersShown({
+      prepare: async (first, id) => {
+        await call(first.server, `/api/session/${id}/prompt`, { id: 'msg_1000000000001', prompt: { text: 'hello' } });
+        await waitFor(async () => !(id in (await call<Record<string, unknown>>(first.server, '/api/session/active'))), 'the turn to end');
+      },
+    });
     await tab(one).locator('[data-titlebar-tab-link]').click();
     await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
 
@@ -457,26 +423,17 @@ describe('a server in use', () => {
     const first = await remoteServer({ NIMBREL_SCENARIO_DIR: heldTurn() });
     const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
     const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project } })).id;
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await storeSettings(page, { general: { followup: 'queue' } });
-    await page.reload();
-    await windowReady(page);
-    await page.setViewportSize({ width: 1100, height: 800 });
+    const { page } = await started({ settings: { general: { followup: 'queue' } } });
     await addServer(page, first.server.url, first.server.password);
     await shown(page, one);
-    await send(page, 'work on it scenario:held');
-    await page.locator(REPLY, { hasText: 'Working on it.' }).waitFor();
-    await send(page, 'and then tidy up');
-    await expect.poll(() => page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').allInnerTexts()).toEqual(['and then tidy up']);
+    await queueBehindHeldTurn(page);
 
     await addServer(page, second.server.url, second.server.password);
     await page.locator('[data-action="titlebar-home"]').click();
     await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor({ state: 'detached' });
     await call(first.server, `/api/session/${one}/interrupt`, {});
     const prompts = async () => (await call<{ data: { type: string; text?: string }[] }>(first.server, `/api/session/${one}/message?limit=20`)).data.filter((entry) => entry.type === 'user').map((entry) => entry.text);
-    const tab = page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${one}"]`);
+    const tab = tabOf(page, one);
     await tab.locator('[data-titlebar-tab-link]').click();
     await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
     await expect.poll(prompts, { timeout: 30_000 }).toEqual(['work on it scenario:held', 'and then tidy up']);
