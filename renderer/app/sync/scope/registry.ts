@@ -28,7 +28,8 @@ export function createServerRegistry(input: ServerRegistryInput) {
     // Its clients carry the credentials they were made with: once the listed record has others
     // (a password changed on the server and given here), a context of the new ones replaces it.
     const listed = untrack(input.list).find((server) => ServerConnection.key(server) === key);
-    if (found && !(listed && !sameClient(found.connection, listed))) return found.ctx;
+    const stale = found && listed && !sameClient(found.connection, listed);
+    if (found && !stale) return found.ctx;
     if (found) {
       entries.delete(key);
       found.dispose();
