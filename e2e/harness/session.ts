@@ -5,8 +5,8 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppProcess } from './app';
-import { storeSettings } from './stored-settings';
-import { declineAccountOffer, localApi, openSessionLink, windowReady } from './window';
+import { restartedWithSettings } from './stored-settings';
+import { declineAccountOffer, localApi, openSessionLink } from './window';
 
 export interface OpenSession {
   app: AppProcess;
@@ -27,11 +27,7 @@ export async function openSession(
 ): Promise<OpenSession> {
   const page = await app.page();
   await declineAccountOffer(page);
-  if (options.settings) {
-    await storeSettings(page, options.settings);
-    await page.reload();
-    await windowReady(page);
-  }
+  if (options.settings) await restartedWithSettings(page, options.settings);
   await page.setViewportSize(options.viewport ?? { width: 1000, height: 800 });
   const project = join(app.home, 'work', 'project');
   mkdirSync(project, { recursive: true });

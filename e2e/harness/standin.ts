@@ -17,14 +17,14 @@ export interface TestStandin {
 /**
  * `args` go after `serve`'s own (for example `--legacy`, or `--port` to come back where an earlier
  * one was); `env` adds settings of its own (e.g. NIMBREL_TASKS, or the NIMBREL_SERVER_PASSWORD of that
- * earlier one). The server takes a port of its own and tells it: a port picked free beforehand
+ * earlier one, or a NIMBREL_DB file that a restarted server reads again). The server takes a port of its own and tells it: a port picked free beforehand
  * could be taken by another test's program before the server bound it, and the server then ended.
  */
 export async function startStandin(home: string, args: string[] = [], settings: Record<string, string> = {}): Promise<TestStandin> {
   const project = join(home, 'project');
   mkdirSync(project, { recursive: true });
   const password = settings.NIMBREL_SERVER_PASSWORD ?? randomBytes(12).toString('base64url');
-  const env = { ...process.env, ...settings, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_STATE_HOME: join(home, 'state'), NIMBREL_SERVER_PASSWORD: password, NIMBREL_DB: ':memory:' };
+  const env = { ...process.env, ...settings, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_STATE_HOME: join(home, 'state'), NIMBREL_SERVER_PASSWORD: password, NIMBREL_DB: settings.NIMBREL_DB ?? ':memory:' };
   const child = spawn(join(ROOT, 'resources', 'nimbrel-cli'), ['serve', '--hostname', '127.0.0.1', '--port', '0', ...args], { cwd: project, env, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
   let output = '';
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output = (output + chunk).slice(-4000)));

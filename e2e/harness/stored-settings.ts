@@ -3,6 +3,7 @@
 // page goes over what it read last, would put the page's older record back.
 import type { Page } from 'playwright-core';
 import { waitFor } from './app';
+import { windowReady } from './window';
 import './page-globals';
 
 export async function storeSettings(page: Page, record: unknown): Promise<void> {
@@ -27,4 +28,11 @@ export async function storeSettings(page: Page, record: unknown): Promise<void> 
       channel.close();
     });
   }, JSON.stringify(record));
+}
+
+/** The window started again over a settings record stored as one saved earlier. */
+export async function restartedWithSettings(page: Page, record: unknown): Promise<void> {
+  await storeSettings(page, record);
+  await page.reload();
+  await windowReady(page);
 }

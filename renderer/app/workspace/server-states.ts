@@ -14,7 +14,7 @@ export interface ServerStatesInput<T> {
 
 export function createServerStates<T>(input: ServerStatesInput<T>) {
   const owner = getOwner();
-  const held = new Map<string, { key: ServerKey; state: T; dispose: () => void }>();
+  const held = new Map<string, { key: ServerKey; ctx: ServerCtx; state: T; dispose: () => void }>();
   const listed = (key: ServerKey) => untrack(input.list).find((server) => ServerConnection.key(server) === key);
 
   function ensure(key: ServerKey): T {
@@ -23,11 +23,12 @@ export function createServerStates<T>(input: ServerStatesInput<T>) {
     const ctx = untrack(() => input.ensureServerCtx(connection));
     const scope = ctx.sdk.scope;
     const found = held.get(scope);
-    if (found && found.key === key) return found.state;
-    // A state of a key that has left the list gives way; one of a listed key stays.
-    if (found && listed(found.key)) return found.state;
+    // A state made on a context that was replaced (new credentials) gives way with it.
+    if (found && found.key === key && found.ctx === ctx) return found.state;
+    // A state of a key that has left the list gives way; one of another listed key stays.
+    if (found && found.key !== key && listed(found.key)) return found.state;
     found?.dispose();
-    const made = untrack(() => createRoot((dispose) => ({ key, state: input.create(key, ctx), dispose }), owner ?? undefined));
+    const made = untrack(() => createRoot((dispose) => ({ key, ctx, state: input.create(key, ctx), dispose }), owner ?? undefined));
     held.set(scope, made);
     return made.state;
   }

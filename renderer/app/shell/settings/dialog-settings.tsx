@@ -9,7 +9,8 @@ import { usePlatform } from '../../foundation/platform-context';
 import { useLanguage } from '../../i18n';
 import { useDialog } from '../../foundation/dialog';
 import { SettingsProvidersV2 } from '../../providers/settings-providers';
-import { useServerSync } from '../../sync/scope';
+import { ServerConnection } from '../../api';
+import { ServerSDKProvider, ServerSyncProvider, useGlobal, useServerSync } from '../../sync/scope';
 import { useScreen } from '../../workspace';
 import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../../account';
 import { SettingsServersV2, useServerManagementController } from '../../servers';
@@ -37,7 +38,20 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
   const language = useLanguage();
   const platform = usePlatform();
   const screen = useScreen();
-  const sync = useServerSync();
+  const global = useGlobal();
+  const active = useServerSync();
+  // A session or draft shown of a server that is not the active one belongs to that server: what
+  // the dialog shows of it (its project, its policy) is asked of that server.
+  const server = () => global.servers.list().find((entry) => ServerConnection.key(entry) === screen.serverKey());
+  const sync = () => {
+    const shownServer = server();
+    return shownServer ? global.ensureServerCtx(shownServer).sync : active();
+  };
+  const onShownServer = (content: () => JSX.Element) => (
+    <ServerSDKProvider server={server}>
+      <ServerSyncProvider server={server}>{content()}</ServerSyncProvider>
+    </ServerSDKProvider>
+  );
   const dialog = useDialog();
   const t = language.t;
   const [selected, setSelected] = createSignal<string>(props.defaultValue ?? 'general');
@@ -71,13 +85,13 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'usage') return <SettingsUsageV2 />;
     if (value === 'browser-bridge') return <SettingsBrowserBridgeV2 />;
     if (value === 'permissions') return <SettingsPermissionsV2 />;
-    if (value === 'policy') return <SettingsPolicyV2 sessionID={session} />;
-    if (value === 'skills') return <SettingsSkillsV2 directory={directory} />;
+    if (value === 'policy') return onShownServer(() => <SettingsPolicyV2 sessionID={session} />);
+    if (value === 'skills') return onShownServer(() => <SettingsSkillsV2 directory={directory} />);
     if (value === 'servers') return <SettingsServersV2 />;
     if (value === 'account') return <AccountPanel />;
     if (value === 'admin') return <SettingsAdminV2 />;
     if (value === 'memory') return <SettingsMemoryV2 />;
-    if (value === 'automations') return <SettingsAutomationsV2 directory={directory()} sessionID={session()} />;
+    if (value === 'automations') return onShownServer(() => <SettingsAutomationsV2 directory={directory()} sessionID={session()} />);
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (
       <div data-component="settings-panel" data-tab={value} data-session={session()} data-directory={directory()}>

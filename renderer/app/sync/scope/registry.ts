@@ -14,17 +14,29 @@ export interface ServerRegistryInput {
   create?: typeof createServerCtx;
 }
 
+/** Whether two records reach the server as the same client: the same address and credentials. */
+const sameClient = (a: ServerConnection, b: ServerConnection) => a.http.url === b.http.url && a.http.username === b.http.username && a.http.password === b.http.password;
+
 export function createServerRegistry(input: ServerRegistryInput) {
   const owner: Owner | null = getOwner();
-  const entries = new Map<ServerKey, { dispose: () => void; ctx: ServerCtx }>();
+  const entries = new Map<ServerKey, { dispose: () => void; ctx: ServerCtx; connection: ServerConnection }>();
   const create = input.create ?? createServerCtx;
 
   function ensureServerCtx(connection: ServerConnection): ServerCtx {
     const key = ServerConnection.key(connection);
     const found = entries.get(key);
-    if (found) return found.ctx;
+    // Its clients carry the credentials they were made with: once the listed record has others
+    // (a password changed on the server and given here), a context of the new ones replaces it.
+    const listed = untrack(input.list).find((server) => ServerConnection.key(server) === key);
+    const stale = found && listed && !sameClient(found.connection, listed);
+    if (found && !stale) return found.ctx;
+    if (found) {
+      entries.delete(key);
+      found.dispose();
+    }
+    const current = listed ?? connection;
     // Its own root: seen by the contexts around the registry, disposed only through its disposer.
-    const made = untrack(() => createRoot((dispose) => ({ dispose, ctx: create(connection, input.scope(key), input.projects(key), input.options()) }), owner ?? undefined));
+    const made = untrack(() => createRoot((dispose) => ({ dispose, ctx: create(current, input.scope(key), input.projects(key), input.options()), connection: current }), owner ?? undefined));
     entries.set(key, made);
     return made.ctx;
   }

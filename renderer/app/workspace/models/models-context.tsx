@@ -5,7 +5,7 @@ import { createMemo, createRoot, type Accessor } from 'solid-js';
 import { createStore, produce, type SetStoreFunction } from 'solid-js/store';
 import { decode64 } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
-import { mergeChanges } from '../../foundation/merge-changes';
+import { listAt, mergeChanges } from '../../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
@@ -16,6 +16,7 @@ import {
   emptyProviderCatalog,
   isModelVisible,
   latestModels,
+  modelKey,
   paidProviders,
   popularProviders,
   pushRecent,
@@ -26,7 +27,17 @@ import {
   type ModelPreferences,
 } from './catalogue';
 
-export const MODEL_PREFERENCES_TARGET: PersistTarget = { ...Persist.global('model', ['model.v1']), merge: mergeChanges };
+// Every window writes the user's choices: a window's write keeps the models another window showed
+// or hid meanwhile, and each window follows what the others chose.
+const userChoices = listAt('user', (item) => {
+  const choice = item as Partial<ModelKey> | null;
+  return typeof choice?.providerID === 'string' && typeof choice.modelID === 'string' ? modelKey(choice as ModelKey) : undefined;
+});
+export const MODEL_PREFERENCES_TARGET: PersistTarget = {
+  ...Persist.global('model', ['model.v1']),
+  merge: (base, mine, stored) => mergeChanges(base, mine, stored, { lists: userChoices }),
+  follow: (_next, take) => take(),
+};
 
 function routedDirectory(): Accessor<string | undefined> {
   try {

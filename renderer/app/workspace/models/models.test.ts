@@ -7,7 +7,7 @@ import { resetPageStorageState } from '../../foundation/storage-adapters';
 import { createWebPlatform } from '../../shell/platform';
 import { addMonths, latestModels, pushRecent, resolveDefaultModel, type Catalogue, type ModelEntry, type ModelKey } from './catalogue';
 import { createLocal, type LocalInput } from './local-context';
-import { createModels } from './models-context';
+import { createModels, MODEL_PREFERENCES_TARGET } from './models-context';
 import { cycleModelVariant, resolveWorkspaceAgent } from './selection';
 
 // Every store made here is kept, so that a test can look at the signals a store holds.
@@ -302,5 +302,13 @@ describe('the stored preferences', () => {
       expect(later.visible(key('p', 'm2'))).toBe(false);
       dispose();
     });
+  });
+
+  it('keep the choices another window made since this one read them, and this window’s own change of one', () => {
+    const choice = (modelID: string, visibility: 'show' | 'hide') => ({ providerID: 'p', modelID, visibility });
+    const base = { user: [choice('m1', 'show')], recent: [], variant: {} };
+    const mine = { user: [choice('m1', 'hide'), choice('m2', 'hide')], recent: [], variant: {} };
+    const stored = { user: [choice('m1', 'show'), choice('m3', 'hide')], recent: [], variant: {} };
+    expect(MODEL_PREFERENCES_TARGET.merge!(base, mine, stored)).toEqual({ user: [choice('m1', 'hide'), choice('m3', 'hide'), choice('m2', 'hide')], recent: [], variant: {} });
   });
 });
