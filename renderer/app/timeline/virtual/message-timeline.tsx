@@ -230,8 +230,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     place.set(write);
     const root = viewport();
     if (!root || virtualizer.scrollOffset === null) return;
-    virtualizer.cancelScroll();
-    virtualizer.scrollOffset = root.scrollTop;
+    virtualizer.adoptPlace(root.scrollTop);
     refreshFrame ??= requestAnimationFrame(() => {
       refreshFrame = undefined;
       virtualizer.refresh();

@@ -13,6 +13,8 @@ export type VirtualListOptions<TScroll extends Element, TItem extends Element> =
 export type VirtualList<TScroll extends Element, TItem extends Element> = Virtualizer<TScroll, TItem> & {
   /** Gives the readers the rows for the place the list knows now, which no change of its own has told them. */
   refresh(): void;
+  /** Takes the place the view was just put at, from outside the list, as its own, as its own scroll commands do. */
+  adoptPlace(offset: number): void;
 };
 
 /** A virtualiser whose `getVirtualItems` and `getTotalSize` are tracked reads. Options given as getters are followed. */
@@ -46,10 +48,19 @@ export function createVirtualList<TScroll extends Element, TItem extends Element
     onCleanup(cleanup);
   });
   const refresh = () => publish(instance);
-  // The proxy answers `refresh` itself.
+  const adoptPlace = (offset: number) => {
+    instance.cancelScroll();
+    instance.scrollOffset = offset;
+    // A correction the viewport could not take yet (nothing overflowed) is written again once it
+    // can, until a scroll event comes: the list's own commands drop it, or it takes the view back
+    // from the place put since. The field is private to the list.
+    (instance as unknown as { _clampedAdjustment: unknown })._clampedAdjustment = null;
+  };
+  // The proxy answers `refresh` and `adoptPlace` itself.
   return new Proxy(instance as VirtualList<TScroll, TItem>, {
     get(target, property, receiver) {
       if (property === 'refresh') return refresh;
+      if (property === 'adoptPlace') return adoptPlace;
       if (property === 'getVirtualItems') return items;
       if (property === 'getTotalSize') return totalSize;
       return Reflect.get(target, property, receiver) as unknown;
