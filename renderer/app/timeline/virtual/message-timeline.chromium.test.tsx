@@ -229,7 +229,7 @@ describe('the message timeline', () => {
     const element = shown.viewport();
     await frames(6);
     expect(element.scrollHeight).toBe(element.clientHeight);
-    shown.setStore('parts', 'u0001', 0, 'text', 'Question 1\n\nwith a second paragraph');
+    shown.setStore('parts', 'u0001', [{ id: 'u0001t', sessionID: 's', messageID: 'u0001', type: 'text', text: 'Question 1\n\nwith a second paragraph' }]);
     await frames(4);
     const rows = element.querySelector<HTMLElement>('[data-timeline-virtual-content]')!.offsetHeight;
     shown.setHeight(rows - 60);
