@@ -299,7 +299,8 @@ describe('unread marks', () => {
     await expect.poll(() => viewed(first)).toContainEqual([ids[0], true]);
     await openSessionLink(second, ids[1]);
     await expect.poll(() => viewed(first)).toContainEqual([ids[1], true]);
-    expect(await viewed(first)).toEqual([
+    // The records stand in the order the two turns ended, which a busy server can swap.
+    expect((await viewed(first)).sort()).toEqual([
       [ids[0], true],
       [ids[1], true],
     ]);

@@ -71,6 +71,9 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     get shouldAnchorBottom() {
       return !away();
     },
+    get readerLetGo() {
+      return away();
+    },
     hasScrollGesture: () => gesture,
     onMarkScrollGesture: () => void (gesture = true),
     onScheduleScrollState: () => undefined,
@@ -90,11 +93,12 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     cache: options.cache ?? new TimelineCache(),
   });
   const [shown, setShown] = createSignal(true);
+  const [height, setHeight] = createSignal(options.height ?? 400);
   const root = mount(() => (
-    <div style={{ height: `${options.height ?? 400}px`, display: 'flex', 'flex-direction': 'column' }}>{shown() ? <MessageTimeline {...props()} /> : null}</div>
+    <div style={{ height: `${height()}px`, display: 'flex', 'flex-direction': 'column' }}>{shown() ? <MessageTimeline {...props()} /> : null}</div>
   ));
   const viewport = () => root.querySelector<HTMLElement>('.scroll-view__viewport')!;
-  return { root, viewport, setStore, handles, setShown, props, setAway };
+  return { root, viewport, setStore, handles, setShown, props, setAway, setHeight };
 }
 
 describe('the message timeline', () => {
@@ -215,6 +219,25 @@ describe('the message timeline', () => {
     // Once the list has taken the row in, the view is where the wheel put it, not at the end.
     await vi.waitFor(() => expect(element.scrollHeight).toBeGreaterThan(tall));
     expect(max() - element.scrollTop).toBeGreaterThan(500);
+  });
+
+  // A row that grew while nothing overflowed left the list a correction the viewport could not
+  // take. Once the view had shrunk (the prompt dock grew) and gone to the new end, a press before
+  // that move's scroll event, which stops the following, wrote the old correction, short of the end.
+  it('stays at the end it was taken to when it stops following before the move’s scroll event', async () => {
+    const shown = timeline(2);
+    const element = shown.viewport();
+    await frames(6);
+    expect(element.scrollHeight).toBe(element.clientHeight);
+    shown.setStore('parts', 'u0001', [{ id: 'u0001t', sessionID: 's', messageID: 'u0001', type: 'text', text: 'Question 1\n\nwith a second paragraph' }]);
+    await frames(4);
+    const rows = element.querySelector<HTMLElement>('[data-timeline-virtual-content]')!.offsetHeight;
+    shown.setHeight(rows - 60);
+    shown.handles.scrollToEnd!();
+    shown.setAway(true);
+    await frames(3);
+    expect(element.scrollHeight - element.clientHeight).toBeGreaterThan(40);
+    expect(element.scrollHeight - element.clientHeight - element.scrollTop).toBeLessThanOrEqual(2);
   });
 
   // The list is told the end the timeline takes the view to as it is written, so the scroll event
