@@ -27,6 +27,23 @@ async function codeHome(page: Page): Promise<void> {
   await page.locator('[data-component="home"][data-workspace="code"]').waitFor();
 }
 
+/** A window of 1300 × 460 of the page's pixels whose local server lists sixteen projects, more than the column shows. */
+async function sixteenProjects(zoom: number) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1300 * zoom, height: 460 * zoom });
+  const names = Array.from({ length: 16 }, (_, index) => `tree-${String(index).padStart(2, '0')}`);
+  const folders = names.map((name) => join(app.home, 'work', name));
+  for (const folder of folders) mkdirSync(folder, { recursive: true });
+  await codeHome(page);
+  app.scriptZenity({ files: folders });
+  await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+  const mine = async () => (await projectRows(page)).filter((name) => names.includes(name!));
+  await expect.poll(() => mine().then((rows) => rows.length)).toBe(16);
+  return { page, mine };
+}
+
 // A menu closed a moment ago stays in the page while it fades out, beside the one opening next.
 const OPEN_MENU = '[data-menu="home-project-menu"]:not([data-closed])';
 
@@ -266,18 +283,7 @@ describe('the projects column', () => {
   });
 
   it('scrolls the list while a row is dragged to its edge', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1300, height: 460 });
-    const names = Array.from({ length: 16 }, (_, index) => `tree-${String(index).padStart(2, '0')}`);
-    const folders = names.map((name) => join(app.home, 'work', name));
-    for (const folder of folders) mkdirSync(folder, { recursive: true });
-    await codeHome(page);
-    app.scriptZenity({ files: folders });
-    await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
-    const mine = async () => (await projectRows(page)).filter((name) => names.includes(name!));
-    await expect.poll(() => mine().then((rows) => rows.length)).toBe(16);
+    const { page, mine } = await sixteenProjects(1);
     const top = (await mine())[0]!;
     const scroller = page.locator('[data-slot="home-projects-scroll"]');
     const box = (await scroller.boundingBox())!;
@@ -297,19 +303,7 @@ describe('the projects column', () => {
   // The distance the list scrolled itself, in the page's pixels, was added to the row's offset in
   // the window's: in a zoomed window the row left the pointer as the list scrolled, and dropped elsewhere.
   it.each([0.5, 2])('keeps a dragged row under the pointer while the list scrolls at %s of its size', async (zoom) => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    // The page of the unzoomed window above, in the window's pixels.
-    await page.setViewportSize({ width: 1300 * zoom, height: 460 * zoom });
-    const names = Array.from({ length: 16 }, (_, index) => `tree-${String(index).padStart(2, '0')}`);
-    const folders = names.map((name) => join(app.home, 'work', name));
-    for (const folder of folders) mkdirSync(folder, { recursive: true });
-    await codeHome(page);
-    app.scriptZenity({ files: folders });
-    await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
-    const mine = async () => (await projectRows(page)).filter((name) => names.includes(name!));
-    await expect.poll(() => mine().then((rows) => rows.length)).toBe(16);
+    const { page, mine } = await sixteenProjects(zoom);
     await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
     await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe(String(zoom));
     await settled(page);
