@@ -27,6 +27,23 @@ async function codeHome(page: Page): Promise<void> {
   await page.locator('[data-component="home"][data-workspace="code"]').waitFor();
 }
 
+/** A window of 1300 × 460 of the page's pixels whose local server lists sixteen projects, more than the column shows. */
+async function sixteenProjects(zoom: number) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1300 * zoom, height: 460 * zoom });
+  const names = Array.from({ length: 16 }, (_, index) => `tree-${String(index).padStart(2, '0')}`);
+  const folders = names.map((name) => join(app.home, 'work', name));
+  for (const folder of folders) mkdirSync(folder, { recursive: true });
+  await codeHome(page);
+  app.scriptZenity({ files: folders });
+  await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+  const mine = async () => (await projectRows(page)).filter((name) => names.includes(name!));
+  await expect.poll(() => mine().then((rows) => rows.length)).toBe(16);
+  return { page, mine };
+}
+
 // A menu closed a moment ago stays in the page while it fades out, beside the one opening next.
 const OPEN_MENU = '[data-menu="home-project-menu"]:not([data-closed])';
 
@@ -266,18 +283,7 @@ describe('the projects column', () => {
   });
 
   it('scrolls the list while a row is dragged to its edge', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1300, height: 460 });
-    const names = Array.from({ length: 16 }, (_, index) => `tree-${String(index).padStart(2, '0')}`);
-    const folders = names.map((name) => join(app.home, 'work', name));
-    for (const folder of folders) mkdirSync(folder, { recursive: true });
-    await codeHome(page);
-    app.scriptZenity({ files: folders });
-    await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
-    const mine = async () => (await projectRows(page)).filter((name) => names.includes(name!));
-    await expect.poll(() => mine().then((rows) => rows.length)).toBe(16);
+    const { page, mine } = await sixteenProjects(1);
     const top = (await mine())[0]!;
     const scroller = page.locator('[data-slot="home-projects-scroll"]');
     const box = (await scroller.boundingBox())!;
@@ -292,6 +298,31 @@ describe('the projects column', () => {
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(60);
     await page.mouse.up();
     await expect.poll(async () => (await mine()).indexOf(top)).toBeGreaterThan(4);
+  });
+
+  // The distance the list scrolled itself, in the page's pixels, was added to the row's offset in
+  // the window's: in a zoomed window the row left the pointer as the list scrolled, and dropped elsewhere.
+  it.each([0.5, 2])('keeps a dragged row under the pointer while the list scrolls at %s of its size', async (zoom) => {
+    const { page, mine } = await sixteenProjects(zoom);
+    await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe(String(zoom));
+    await settled(page);
+    const scroller = page.locator('[data-slot="home-projects-scroll"]');
+    const box = (await scroller.boundingBox())!;
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project$="/${(await mine())[0]}"] [data-component="home-project-row"]`);
+    const from = (await row.boundingBox())!;
+    const x = from.x + 40;
+    await page.mouse.move(x, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, from.y + from.height / 2 + 6);
+    await page.mouse.move(x, box.y + box.height - 2, { steps: 10 });
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(60);
+    // Back to the middle, where the list stops scrolling.
+    const middle = box.y + box.height / 2;
+    await page.mouse.move(x, middle, { steps: 4 });
+    const at = (await row.boundingBox())!;
+    await page.mouse.up();
+    expect(Math.abs(Math.round(at.y + at.height / 2 - middle))).toBeLessThanOrEqual(2);
   });
 
   it('adds a folder of a server on another address through the picker dialog', async () => {

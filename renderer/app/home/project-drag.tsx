@@ -3,6 +3,7 @@
 // inside a row (anything with data-action) never starts one.
 import { DragDropProvider, SortableProvider, closestCenter, useDragDropContext, type DragEvent, type Id } from '@thisbeyond/solid-dnd';
 import { createSignal, onCleanup, onMount, type Accessor, type JSX } from 'solid-js';
+import { rootZoom } from '../../../ui/conventions';
 
 export const TOUCH_HOLD_MS = 250;
 export const TOUCH_TOLERANCE_PX = 5;
@@ -130,7 +131,8 @@ function EdgeScroll(props: { box: () => HTMLElement | undefined; setScrolled: (v
     element.scrollTop = before + step;
     const moved = element.scrollTop - before;
     if (!moved) return;
-    props.setScrolled((prev) => prev + moved);
+    // The scroll is in the page's zoomed pixels, the drag's offsets in the window's.
+    props.setScrolled((prev) => prev + moved * rootZoom());
     detectCollisions();
   };
   onDragStart(() => {
