@@ -435,6 +435,24 @@ describe('the review', () => {
     expect(await numberWidth()).toBeCloseTo(atTop, 0);
   });
 
+  it('counts the find matches of the wide review’s diff anew when the agent edits the file under review (the count stayed on the lines drawn before the highlighter had the new ones)', async () => {
+    const { page, project } = await longDiffSession(300);
+    await page.keyboard.press('Control+Shift+R');
+    const preview = widePreview(page);
+    const matches = () => preview.locator('diffs-container').evaluate((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].filter((line) => line.textContent?.includes('= -')).length);
+    await expect.poll(matches, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.keyboard.press('Control+F');
+    await page.keyboard.type('= -');
+    const counted = () => page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]').textContent();
+    const before = await matches();
+    await expect.poll(counted).toBe(`1/${before}`);
+    // Every fifth line too: more of the lines drawn match.
+    const text = Array.from({ length: 300 }, (_, index) => `export const line${index + 1} = ${(index + 1) % 7 && (index + 1) % 5 ? index + 1 : -(index + 1)};`).join('\n') + '\n';
+    writeFileSync(join(project, 'long.ts'), text);
+    await expect.poll(matches, { timeout: 15_000 }).toBeGreaterThan(before);
+    await expect.poll(async () => (await counted()) === `1/${await matches()}`).toBe(true);
+  });
+
   it('keeps the comment being written in the narrow list, its text, caret and focus, while the agent edits that same file', async () => {
     const { page, project } = await gitProject();
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();

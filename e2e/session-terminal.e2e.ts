@@ -270,6 +270,36 @@ describe('the terminal in the session page', () => {
     expect(count(await screen(page), 'one-42')).toBeLessThanOrEqual(1);
   });
 
+  it('stacks the terminal under the review at its own height, with a handle between them that resizes it, the PTY taking the rows shown, and closes it when dragged to nothing (it took most of the column, with no handle)', async () => {
+    const { page, get, project } = await start();
+    await page.keyboard.press('Control+Shift+R');
+    await page.locator('[data-component="session-side-panel"]').waitFor();
+    await openTerminal(page);
+    const terminal = page.locator('#terminal-panel[data-stacked="true"]');
+    const height = () => terminal.evaluate((element) => Math.round(element.getBoundingClientRect().height));
+    // The stored height, 280 by default: the review keeps the rest of the column.
+    await expect.poll(height).toBe(280);
+    const id = (await page.locator('#terminal-panel [data-slot="terminal-wrapper"]').getAttribute('id'))!.replace('terminal-wrapper-', '');
+    const rows = async () => ((await get(`/api/pty/${id}?location[directory]=${encodeURIComponent(project)}`)) as { size: { rows: number } }).size.rows;
+    const shownRows = () => page.locator('#terminal-panel .xterm-rows > div').count();
+    await expect.poll(async () => (await rows()) === (await shownRows())).toBe(true);
+    const before = await rows();
+
+    const handle = page.locator('[data-slot="session-side-column"] > [data-component="resize-handle"][data-direction="vertical"]');
+    const drag = async (by: number) => {
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + by, { steps: 4 });
+      await page.mouse.up();
+    };
+    await drag(-150);
+    await expect.poll(height).toBe(430);
+    await expect.poll(async () => (await rows()) === (await shownRows()) && (await rows()) > before).toBe(true);
+    await drag(400);
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached' });
+  });
+
   it('keeps the closed panel mounted in a narrow window, with no height and its closing transition', async () => {
     const { page } = await start({ width: 700, height: 800 });
     await openTerminal(page);

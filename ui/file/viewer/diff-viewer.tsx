@@ -149,7 +149,16 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range),
     onLineNumberSelectionEnd: (range) => own.onLineNumberSelectionEnd?.(range),
   });
-  const options = createMemo(() => diffRenderOptions({ ...rest, ...callbacks }, large(), narrow()));
+  // A new diff may reach the page only once the highlighter's pool has it, after a render that
+  // left the old lines: find searches again when the lines drawn have really changed.
+  let drawnFrom: string | undefined;
+  const drawnText = () => viewer.getRoot()?.textContent ?? '';
+  const onPostRender = () => {
+    if (drawnFrom === undefined || drawnText() === drawnFrom) return;
+    drawnFrom = undefined;
+    viewer.find.refresh({ reset: true });
+  };
+  const options = createMemo(() => diffRenderOptions({ ...rest, ...callbacks, onPostRender }, large(), narrow()));
   const [current, setCurrent] = createSignal<DiffInstance>();
   let restore: (() => void) | undefined;
 
@@ -191,6 +200,7 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
       },
       draw: (instance, container) => {
         if (remembered) Object.assign(remembered, { fileDiff, before, after });
+        drawnFrom = viewer.find.open() ? drawnText() : undefined;
         if (fileDiff) instance.render({ fileDiff, forceRender: forced, lineAnnotations: [], containerWrapper: container });
         else if (before && after) instance.render({ oldFile: before, newFile: after, forceRender: forced, lineAnnotations: [], containerWrapper: container } as never);
       },

@@ -58,6 +58,9 @@ type MobileTab = 'session' | 'changes';
 
 /** How long a switch to a session waits for its messages before it shows the session loading. */
 const SWITCH_WAIT_MS = 1000;
+const TERMINAL_HEIGHT_MIN = 100;
+/** A stacked terminal dragged shorter than this closes. */
+const TERMINAL_COLLAPSE_AT = 50;
 
 export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const params = useParams<{ id: string }>();
@@ -299,6 +302,21 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
           <Show when={props.sidePanel || terminal}>
             <div data-slot="session-side-column" data-stacked={flags().stacked ? '' : undefined} data-visible={flags().rightColumn ? '' : undefined}>
               <Show when={wide() && (flags().reviewOpen || flags().fileTreeOpen)}>{props.sidePanel?.(sidePanelInput)}</Show>
+              <Show when={flags().stacked}>
+                <ResizeHandle
+                  direction="vertical"
+                  size={layout.terminal.height()}
+                  min={TERMINAL_HEIGHT_MIN}
+                  max={typeof window === 'undefined' ? 600 : Math.floor(window.innerHeight * 0.6)}
+                  collapseThreshold={TERMINAL_COLLAPSE_AT}
+                  onPointerDown={sizing.start}
+                  onResize={(height) => {
+                    sizing.touch();
+                    layout.terminal.resize(height);
+                  }}
+                  onCollapse={() => sessionLayout.view().terminal.close()}
+                />
+              </Show>
               {terminal}
             </div>
           </Show>
