@@ -49,16 +49,22 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 1280, height: 820 });
 }
 
+/** The app of a machine with a WSL distribution, its page posing as Windows, which it reads from the user agent. */
+async function windowsApp() {
+  const { home, env } = withDistribution();
+  const app = await launch({ home, env });
+  const page = await app.page();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', { userAgent: WINDOWS_AGENT, platform: 'Win32' });
+  await page.reload();
+  await windowReady(page);
+  await declineAccountOffer(page);
+  return { app, page };
+}
+
 describe('WSL servers in the settings', () => {
   it('opens the add-WSL-server dialog asked for while the add-server form above the settings closes (it was dropped once the form had gone)', async () => {
-    const { home, env } = withDistribution();
-    const app = await launch({ home, env });
-    const page = await app.page();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: WINDOWS_AGENT, platform: 'Win32' });
-    await page.reload();
-    await windowReady(page);
-    await declineAccountOffer(page);
+    const { page } = await windowsApp();
     const code = await holdCode(page, '**/assets/dialog-add-wsl-*.js');
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press('Control+Comma');
@@ -85,15 +91,7 @@ describe('WSL servers in the settings', () => {
   });
 
   it('adds a distribution through the add-WSL-server dialog and lists it in the servers tab', async () => {
-    const { home, env } = withDistribution();
-    const app = await launch({ home, env });
-    const page = await app.page();
-    // The page reads its system from the user agent.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: WINDOWS_AGENT, platform: 'Win32' });
-    await page.reload();
-    await windowReady(page);
-    await declineAccountOffer(page);
+    const { page } = await windowsApp();
     await page.locator('main[data-slot="app-main"]').focus();
 
     await page.keyboard.press('Control+Comma');
