@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 const opened = vi.hoisted(() => [] as { place: string; props: unknown }[]);
 const record = (place: string) => (element: () => unknown) => void opened.push({ place, props: createRoot(() => element()) });
 
-vi.mock('../foundation/dialog', () => ({ useDialog: () => ({ active: () => undefined, push: record('push'), show: record('show') }) }));
+vi.mock('../foundation/dialog', () => ({ useDialog: () => ({ active: () => undefined, front: () => undefined, push: record('push'), show: record('show') }) }));
 vi.mock('../i18n', () => ({ useLanguage: () => ({ t: (key: string) => key }) }));
 vi.mock('./dialog-account', () => ({ DialogAccount: (props: object) => ({ dialog: 'account', ...props }) }));
 vi.mock('./dialog-pair-phone', () => ({ DialogPairPhone: (props: object) => ({ dialog: 'pair', ...props }) }));

@@ -66,8 +66,9 @@ describe('language commands', () => {
     expect(toasts).toEqual([]);
     command.trigger('language.set.de');
     expect(language.locale()).toBe('de');
-    await expect.poll(() => toasts).toEqual([{ title: 'Language', description: 'Switched to Deutsch' }]);
-    expect(command.options().find((option) => option.id === 'language.set.zht')?.title).toBe('Use language: 繁體中文');
+    // Told in the language switched to, once its texts are in.
+    await expect.poll(() => toasts).toEqual([{ title: 'Sprache', description: 'Gewechselt zu Deutsch' }]);
+    expect(command.options().find((option) => option.id === 'language.set.zht')?.title).toMatch(/繁體中文$/);
   });
 
   it('cycle to the first element when the current one is not listed', () => {

@@ -9,7 +9,7 @@ const shown = vi.hoisted(() => [] as unknown[]);
 const location = vi.hoisted(() => ({ pathname: '/', search: '' }));
 
 vi.mock('@solidjs/router', () => ({ useLocation: () => location }));
-vi.mock('../../foundation/dialog', () => ({ useDialog: () => ({ active: () => undefined, show: (element: () => unknown) => shown.push(createRoot(() => element())) }) }));
+vi.mock('../../foundation/dialog', () => ({ useDialog: () => ({ active: () => undefined, front: () => undefined, show: (element: () => unknown) => shown.push(createRoot(() => element())) }) }));
 vi.mock('../../i18n', () => ({ useLanguage: () => ({ t: (key: string) => key }) }));
 vi.mock('./dialog-settings', () => ({ DialogSettings: (props: object) => ({ ...props }) }));
 

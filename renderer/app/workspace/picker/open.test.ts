@@ -37,7 +37,7 @@ describe('choosing folders on a server', () => {
   it('shows its own picker over the same server when the system has no dialog, and reports no error', async () => {
     const onError = vi.fn();
     const shown = new Promise<void>((resolve) => {
-      const dialog = { active: () => undefined, show: vi.fn(async () => resolve()) } as unknown as DialogStack;
+      const dialog = { active: () => undefined, front: () => undefined, show: vi.fn(async () => resolve()) } as unknown as DialogStack;
       const platform = { platform: 'desktop', openDirectoryPickerDialog: () => Promise.reject(new Error(`Error invoking remote method 'picker:open-directory': Error: ${DIALOG_UNAVAILABLE}`)) } as unknown as Platform;
       openDirectoryPicker(platform, dialog, { server: local, onSelect: vi.fn() }, onError);
     });
