@@ -43,7 +43,8 @@ describe('renderer foundations', () => {
     expect(await lang(page)).toBe('en');
     await page.keyboard.press('Control+Shift+L');
     await expect.poll(() => lang(page)).toBe('zh-Hans');
-    const toast = page.locator('[data-sonner-toast]', { hasText: 'Switched to 简体中文' });
+    // Told in the language switched to.
+    const toast = page.locator('[data-sonner-toast]', { hasText: '已切换为 简体中文' });
     await toast.waitFor();
     await toast.locator('[data-close-button]').click();
     await toast.waitFor({ state: 'detached' });
