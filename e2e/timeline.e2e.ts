@@ -429,6 +429,10 @@ describe('the message timeline', () => {
     await openSessionLink(page, await seededSession(page, project, 6));
     const users = page.locator('[data-timeline-row="UserMessage"]');
     await expect.poll(() => users.count()).toBe(3);
+    // The replies first paint as plain text and take their own height when the worker answers;
+    // the view, following its end, moves then: a pointer set down before would be left beside the button.
+    await page.waitForFunction(() => !document.querySelector('[data-component="message-timeline"] [data-markdown-key="initial"]'));
+    await afterFrames(page);
     const tooltip = page.locator('[data-component="tooltip-v2"]');
 
     // Pointer: straight onto the copy button of a row never pointed at.
