@@ -111,6 +111,36 @@ describe('pending requests across the window', () => {
     expect(await custom.inputValue()).toBe('Teal');
   });
 
+  it('a permission and a question answered while the event stream is cut leave at once, and take no second answer (they stayed, and the second answer failed)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const answers: string[] = [];
+    page.on('request', (request) => void (request.method() === 'POST' && /\/(permission|question)\/[^/]+\/reply$/.test(new URL(request.url()).pathname) && answers.push(new URL(request.url()).pathname)));
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts'] });
+    const permission = dock(page, 'permission');
+    await permission.waitFor();
+    await whileCut(session, async () => {
+      await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
+      await permission.locator('[data-action="once"]').click();
+      await permission.waitFor({ state: 'detached' });
+      await session.prompt('scenario:question');
+      // Asked while the stream is away: the question shows only once it is back.
+    });
+    const question = dock(page, 'question');
+    await question.waitFor();
+    await whileCut(session, async () => {
+      await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
+      await question.locator('[role="radio"]').first().click();
+      await page.keyboard.press('Control+Enter');
+      await question.waitFor({ state: 'detached' });
+      await page.locator('[data-component="prompt-input"]').waitFor();
+    });
+    await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor({ timeout: 15_000 });
+    expect(answers).toHaveLength(2);
+    expect(await dock(page, 'permission').count()).toBe(0);
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+  });
+
   it('the confirmation of "Allow always" goes when another client answers its request, and the next request stays to be answered (it stayed, confirming nothing)', async () => {
     const session = await openSession(await launch());
     const { page, sessionID } = session;

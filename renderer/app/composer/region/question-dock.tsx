@@ -58,7 +58,7 @@ export function Mark(props: { multi: boolean; picked: boolean; onClick?: (event:
   );
 }
 
-export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSubmit?: () => void }): JSX.Element {
+export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSubmit?: () => void; onSettled?: () => void }): JSX.Element {
   const language = useLanguage();
   const sdk = useSDK();
   const dialog = useDialog();
@@ -160,6 +160,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       else await api.question.reject({ sessionID: props.request.sessionID, requestID: props.request.id });
       settled = true;
       questionDrafts.delete(key);
+      props.onSettled?.();
     } catch (error) {
       showToast({ variant: 'error', title: language.t('common.requestFailed'), description: requestFailedText(error) });
     } finally {
