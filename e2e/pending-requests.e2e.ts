@@ -141,6 +141,20 @@ describe('pending requests across the window', () => {
     expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
   });
 
+  it('the toast of another session’s question goes when the question was dismissed elsewhere while the event stream was cut (it stayed, asking on)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page } = session;
+    const other = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Beta' })) as { id: string }).id;
+    await session.post(`/api/session/${other}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:question' } });
+    const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
+    await toast.waitFor({ timeout: 20_000 });
+    await whileCut(session, async () => {
+      const [asked] = (await session.get(`/api/session/${other}/question`)) as { id: string }[];
+      await session.post(`/api/session/${other}/question/${asked!.id}/reject`, {});
+    });
+    await toast.waitFor({ state: 'detached' });
+  });
+
   it('the confirmation of "Allow always" goes when another client answers its request, and the next request stays to be answered (it stayed, confirming nothing)', async () => {
     const session = await openSession(await launch());
     const { page, sessionID } = session;
