@@ -190,6 +190,17 @@ describe('permission answers', () => {
     expect(state.permissionRequest()).toBeUndefined();
   });
 
+  it.each([
+    ['no longer on the server', 'p', [], true],
+    ['another one the server lacks', 'other', ['not found'], false],
+  ])('takes away a request whose answer the server refused as %s, and only that one', async (_name, requestID, toasts, removed) => {
+    const { state, failures, on } = setup({ permission: { root: [permission('p', 'root')] } });
+    on.reply(() => Promise.reject(Object.assign(new Error('not found'), { data: { _tag: 'PermissionNotFoundError', requestID } })));
+    await state.decide('once');
+    expect(failures).toEqual(toasts);
+    expect(state.permissionRequest()?.id).toBe(removed ? undefined : 'p');
+  });
+
   it('reads where the action runs once per directory, and drops an answer for a directory no longer shown', async () => {
     const { state, setData, calls, on } = setup();
     const answers: Record<string, ReturnType<typeof deferred>> = { '/p/wt': deferred(), '/p': deferred() };

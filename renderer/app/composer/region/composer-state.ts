@@ -11,6 +11,7 @@ import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockVie
 import type { FormAnswer } from '../../workspace/session/form-answers';
 import { reconcileFetched } from '../../sync/session/page-merge';
 import { sessionTree, sessionTreeRequest } from '../../sync/session/session-tree';
+import { requestGone } from './dock-keys';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
 
 export type { PermissionReply };
@@ -140,7 +141,14 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
   // answer that the server refused.
   const responder = createPermissionResponder({
     shown: permissionRequest,
-    reply: (input) => sources.api().permission.reply(input),
+    // One the server no longer has was settled elsewhere: it goes as if this answer had.
+    reply: (input) =>
+      sources
+        .api()
+        .permission.reply(input)
+        .catch((failure: unknown) => {
+          if (!requestGone(failure, input.requestID)) throw failure;
+        }),
     failed: sources.failed,
     settled: (request) => sources.dropRequest('permission', request.sessionID, request.id),
     answers,

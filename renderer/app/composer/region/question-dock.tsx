@@ -32,7 +32,7 @@ import {
   type QuestionRequestInfo,
 } from '../../workspace/session/question-state';
 import { DockPrompt } from './dock-surface';
-import { isModEnter, requestFailedText } from './dock-keys';
+import { isModEnter, requestFailedText, requestGone } from './dock-keys';
 import { whenInPage } from './in-page';
 import { afterKeptField, keptField } from './kept-field';
 import './docks.css';
@@ -156,8 +156,12 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     props.onSubmit?.();
     try {
       const api = sdk().api;
-      if (kind === 'reply') await api.question.reply(questionReply(props.request, draft()));
-      else await api.question.reject({ sessionID: props.request.sessionID, requestID: props.request.id });
+      // One the server no longer has was settled elsewhere: it goes as if this answer had.
+      const gone = (failure: unknown) => {
+        if (!requestGone(failure, props.request.id)) throw failure;
+      };
+      if (kind === 'reply') await api.question.reply(questionReply(props.request, draft())).catch(gone);
+      else await api.question.reject({ sessionID: props.request.sessionID, requestID: props.request.id }).catch(gone);
       settled = true;
       questionDrafts.delete(key);
       props.onSettled?.();
