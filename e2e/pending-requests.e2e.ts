@@ -3,6 +3,8 @@
 // its sub-sessions, shows once the stream is back, and one settled elsewhere meanwhile leaves,
 // while a half-filled form or question keeps what was typed; the confirmation of a risky answer goes with its
 // request when another client answers it first.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -109,6 +111,70 @@ describe('pending requests across the window', () => {
     await afterFrames(page);
     expect(await custom.count()).toBe(1);
     expect(await custom.inputValue()).toBe('Teal');
+  });
+
+  it('a permission and a question answered while the event stream is cut leave at once, and take no second answer (they stayed, and the second answer failed)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const answers: string[] = [];
+    page.on('request', (request) => void (request.method() === 'POST' && /\/(permission|question)\/[^/]+\/reply$/.test(new URL(request.url()).pathname) && answers.push(new URL(request.url()).pathname)));
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts'] });
+    const permission = dock(page, 'permission');
+    await permission.waitFor();
+    await whileCut(session, async () => {
+      await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
+      await permission.locator('[data-action="once"]').click();
+      await permission.waitFor({ state: 'detached' });
+      await session.prompt('scenario:question');
+      // Asked while the stream is away: the question shows only once it is back.
+    });
+    const question = dock(page, 'question');
+    await question.waitFor();
+    await whileCut(session, async () => {
+      await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
+      await question.locator('[role="radio"]').first().click();
+      await page.keyboard.press('Control+Enter');
+      await question.waitFor({ state: 'detached' });
+      await page.locator('[data-component="prompt-input"]').waitFor();
+    });
+    await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor({ timeout: 15_000 });
+    expect(answers).toHaveLength(2);
+    expect(await dock(page, 'permission').count()).toBe(0);
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+  });
+
+  it('the toast of another session’s question goes when the question was dismissed elsewhere while the event stream was cut (it stayed, asking on)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page } = session;
+    const other = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Beta' })) as { id: string }).id;
+    await session.post(`/api/session/${other}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:question' } });
+    const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
+    await toast.waitFor({ timeout: 20_000 });
+    await whileCut(session, async () => {
+      const [asked] = (await session.get(`/api/session/${other}/question`)) as { id: string }[];
+      await session.post(`/api/session/${other}/question/${asked!.id}/reject`, {});
+    });
+    await toast.waitFor({ state: 'detached' });
+  });
+
+  it('a session of another project whose question was dismissed elsewhere while the event stream was cut waits no more once it is back, its toast gone (it stayed “Needs you”)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page } = session;
+    const directory = join(session.app.home, 'work', 'other');
+    mkdirSync(directory, { recursive: true });
+    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
+    await session.post(`/api/session/${other}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:question' } });
+    const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
+    await toast.waitFor({ timeout: 20_000 });
+    const mark = page.locator(`[data-slot="app-sidebar-session-row"][data-session="${other}"] [data-slot="app-sidebar-dot"]`);
+    await expect.poll(() => mark.getAttribute('data-state')).toBe('waiting');
+    await whileCut(session, async () => {
+      const [asked] = (await session.get(`/api/session/${other}/question`)) as { id: string }[];
+      await session.post(`/api/session/${other}/question/${asked!.id}/reject`, {});
+    });
+    await toast.waitFor({ state: 'detached' });
+    await expect.poll(() => mark.getAttribute('data-state')).not.toBe('waiting');
+    expect(await page.locator('[data-action="app-sidebar-activity"]').innerText()).not.toContain('Needs you');
   });
 
   it('the confirmation of "Allow always" goes when another client answers its request, and the next request stays to be answered (it stayed, confirming nothing)', async () => {

@@ -320,4 +320,33 @@ describe('one session in two windows', () => {
     await expect.poll(users, { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply D', 'scenario:reply E']);
     await idle();
   });
+
+  it('takes a permission and a question answered in the other window while this one’s event stream was away off this window at its own answer, without an error (they stayed, and each answer failed)', async () => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1200, height: 800 } });
+    const { page: first, sessionID: id, project } = session;
+    const second = await secondWindow(first, project, id, () => app.pages());
+    const dock = (page: Page, kind: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="dock-prompt"][data-kind="${kind}"]`);
+    await session.post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+    await session.prompt('scenario:question');
+    for (const page of [first, second]) for (const kind of ['permission', 'question']) await dock(page, kind).waitFor({ timeout: 20_000 });
+    await session.post('/api/event/standin/drop', { held: true });
+    await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
+    await second.bringToFront();
+    await dock(second, 'permission').locator('[data-action="once"]').click();
+    await dock(second, 'question').locator('[role="radio"]').first().click();
+    await dock(second, 'question').locator('[data-action="question-next"]').click();
+    for (const kind of ['permission', 'question']) await dock(second, kind).waitFor({ state: 'detached' });
+    await first.bringToFront();
+    await dock(first, 'permission').locator('[data-action="reject"]').click();
+    await dock(first, 'permission').waitFor({ state: 'detached' });
+    await dock(first, 'question').locator('[role="radio"]').nth(1).click();
+    await dock(first, 'question').locator('[data-action="question-next"]').click();
+    await dock(first, 'question').waitFor({ state: 'detached' });
+    expect(await first.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    await session.post('/api/event/standin/release');
+    // The second window's answers are the ones the agent got.
+    await expect.poll(() => replies(first, id).allInnerTexts(), { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining('You chose Orange.')]));
+    expect(await session.get('/api/permission/saved')).toEqual([]);
+  });
 });

@@ -104,6 +104,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
       autoResponds: (request) => options.autoAccept?.(request) ?? false,
       setTodos: (id, list) => setData('todo', id, list),
       setForms: (id, update) => setData('form', id, update as never),
+      dropRequest: (kind, id, request) => setData(kind, id, ((list: readonly { id: string }[] | undefined) => (list ?? []).filter((entry) => entry.id !== request)) as never),
       failed: (message) => failures.push(message),
       reconnected,
       readChildren: (id) => calls.push(`children ${id}`),
@@ -168,7 +169,7 @@ describe('which request the composer shows', () => {
 });
 
 describe('permission answers', () => {
-  it('sends one answer per request at a time; a failure is reported and the request stays answerable', async () => {
+  it('sends one answer per request at a time; a failure is reported and the request stays answerable, one that went through goes', async () => {
     const { state, replies, failures, on } = setup({ permission: { 'a-child': [permission('p', 'a-child', { always: ['a', 'b', 'c'] })] } });
     const first = deferred();
     on.reply(() => first.promise);
@@ -185,6 +186,19 @@ describe('permission answers', () => {
     on.reply(() => Promise.resolve());
     await state.decide('once', ['a']);
     expect(replies[1]).toEqual({ sessionID: 'a-child', requestID: 'p', reply: 'once' });
+    // Through, the answer takes the request away without waiting for the server's event.
+    expect(state.permissionRequest()).toBeUndefined();
+  });
+
+  it.each([
+    ['no longer on the server', 'p', [], true],
+    ['another one the server lacks', 'other', ['not found'], false],
+  ])('takes away a request whose answer the server refused as %s, and only that one', async (_name, requestID, toasts, removed) => {
+    const { state, failures, on } = setup({ permission: { root: [permission('p', 'root')] } });
+    on.reply(() => Promise.reject(Object.assign(new Error('not found'), { data: { _tag: 'PermissionNotFoundError', requestID } })));
+    await state.decide('once');
+    expect(failures).toEqual(toasts);
+    expect(state.permissionRequest()?.id).toBe(removed ? undefined : 'p');
   });
 
   it('reads where the action runs once per directory, and drops an answer for a directory no longer shown', async () => {

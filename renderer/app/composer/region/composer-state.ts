@@ -11,6 +11,7 @@ import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockVie
 import type { FormAnswer } from '../../workspace/session/form-answers';
 import { reconcileFetched } from '../../sync/session/page-merge';
 import { sessionTree, sessionTreeRequest } from '../../sync/session/session-tree';
+import { requestGone } from './dock-keys';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
 
 export type { PermissionReply };
@@ -36,6 +37,8 @@ export interface SessionComposerState {
   permissionDirectory: Accessor<string | undefined>;
   permissionVcs: Accessor<PermissionVcsInfo | undefined>;
   decide(reply: PermissionReplyKind, scope?: string[]): Promise<void>;
+  /** The question dock's answer or dismissal went through. */
+  questionSettled(request: { id: string; sessionID: string }): void;
   todos: Accessor<readonly TodoItem[]>;
   dock: Accessor<boolean>;
   closing: Accessor<boolean>;
@@ -72,6 +75,8 @@ export interface ComposerStateSources {
   setTodos(sessionID: string, todos: TodoItem[]): void;
   /** Writes a session's form list: a new list or a store modifier of the old one. */
   setForms(sessionID: string, update: FormRequest[] | ((forms: FormRequest[]) => FormRequest[])): void;
+  /** Takes an answered request out of its session's pending list. */
+  dropRequest(kind: 'permission' | 'question' | 'form', sessionID: string, id: string): void;
   /** Shows a failed answer to the user. */
   failed(message: string): void;
   /** Changes each time the server's event stream is back after a failure. */
@@ -131,15 +136,25 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     return data().session.find((session) => session.id === request.sessionID)?.directory ?? sources.directory();
   });
 
+  // An answer that went through takes its request away at once: the event that says so may be
+  // long in coming while the stream is away, and the request, shown meanwhile, took a second
+  // answer that the server refused.
   const responder = createPermissionResponder({
     shown: permissionRequest,
-    reply: (input) => sources.api().permission.reply(input),
+    // One the server no longer has was settled elsewhere: it goes as if this answer had.
+    reply: (input) =>
+      sources
+        .api()
+        .permission.reply(input)
+        .catch((failure: unknown) => {
+          if (!requestGone(failure, input.requestID)) throw failure;
+        }),
     failed: sources.failed,
+    settled: (request) => sources.dropRequest('permission', request.sessionID, request.id),
     answers,
   });
 
-  const settleForm = (form: FormRequest) =>
-    sources.setForms(form.sessionID, (forms) => (forms ?? []).filter((entry) => entry.id !== form.id));
+  const settleForm = (form: FormRequest) => sources.dropRequest('form', form.sessionID, form.id);
 
   const respondToForm = async (form: FormRequest, request: () => Promise<unknown>): Promise<void> => {
     if (!answers.begin(form.id)) return;
@@ -305,6 +320,7 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     permissionDirectory,
     permissionVcs,
     decide: responder.decide,
+    questionSettled: (request) => sources.dropRequest('question', request.sessionID, request.id),
     todos,
     dock: () => read().dock,
     closing: () => read().closing,

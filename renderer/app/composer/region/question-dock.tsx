@@ -32,7 +32,7 @@ import {
   type QuestionRequestInfo,
 } from '../../workspace/session/question-state';
 import { DockPrompt } from './dock-surface';
-import { isModEnter, requestFailedText } from './dock-keys';
+import { isModEnter, requestFailedText, requestGone } from './dock-keys';
 import { whenInPage } from './in-page';
 import { afterKeptField, keptField } from './kept-field';
 import './docks.css';
@@ -58,7 +58,7 @@ export function Mark(props: { multi: boolean; picked: boolean; onClick?: (event:
   );
 }
 
-export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSubmit?: () => void }): JSX.Element {
+export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSubmit?: () => void; onSettled?: () => void }): JSX.Element {
   const language = useLanguage();
   const sdk = useSDK();
   const dialog = useDialog();
@@ -156,10 +156,15 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     props.onSubmit?.();
     try {
       const api = sdk().api;
-      if (kind === 'reply') await api.question.reply(questionReply(props.request, draft()));
-      else await api.question.reject({ sessionID: props.request.sessionID, requestID: props.request.id });
+      // One the server no longer has was settled elsewhere: it goes as if this answer had.
+      const gone = (failure: unknown) => {
+        if (!requestGone(failure, props.request.id)) throw failure;
+      };
+      if (kind === 'reply') await api.question.reply(questionReply(props.request, draft())).catch(gone);
+      else await api.question.reject({ sessionID: props.request.sessionID, requestID: props.request.id }).catch(gone);
       settled = true;
       questionDrafts.delete(key);
+      props.onSettled?.();
     } catch (error) {
       showToast({ variant: 'error', title: language.t('common.requestFailed'), description: requestFailedText(error) });
     } finally {

@@ -35,6 +35,7 @@ export function createSessionComposerController(): SessionComposerState {
     autoResponds: (request, directory) => permission.autoResponds(request, directory),
     setTodos: (sessionID, todos) => sync().set('todo', sessionID, todos),
     setForms: (sessionID, update) => sync().set('form', sessionID, update as never),
+    dropRequest: (kind, sessionID, id) => sync().set(kind, sessionID, ((list: readonly { id: string }[] | undefined) => (list ?? []).filter((entry) => entry.id !== id)) as never),
     failed: (message) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: message }),
     reconnected,
     readChildren: (sessionID) => void sync().session.readChildren(sessionID).catch(() => undefined),

@@ -47,7 +47,7 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
         <Show when={state.questionRequest()} keyed>
           {(request) => (
             <Suspense>
-              <SessionQuestionDock request={request as unknown as QuestionRequestInfo} onSubmit={region.onResponseSubmit} />
+              <SessionQuestionDock request={request as unknown as QuestionRequestInfo} onSubmit={region.onResponseSubmit} onSettled={() => state.questionSettled(request)} />
             </Suspense>
           )}
         </Show>

@@ -58,6 +58,17 @@ describe('attention toasts', () => {
     expect(dismissed).toEqual([1, 2, 3]);
   });
 
+  it('go when their session no longer waits, though no event said so', () => {
+    const { toasts, shown, dismissed, ask } = setup();
+    ask('s');
+    ask('t', 'question.asked');
+    toasts.prune((sessionID) => sessionID === 't');
+    expect(dismissed).toEqual([1]);
+    // Its next request toasts at once.
+    ask('s');
+    expect(shown).toHaveLength(3);
+  });
+
   it('go when the user opens the session or its parent, and all go with the frame', () => {
     const { toasts, dismissed, ask } = setup();
     ask('child');

@@ -1,6 +1,6 @@
 // Requests of other sessions that need the user (a permission or a question) each raise a toast
-// that stays until the request is answered, the user goes to the session, or a newer request of
-// the session replaces it; a session toasts at most once in five seconds.
+// that stays until the request is answered (or otherwise gone), the user goes to the session, or
+// a newer request of the session replaces it; a session toasts at most once in five seconds.
 
 export const COOLDOWN_MS = 5000;
 
@@ -53,6 +53,10 @@ export function createAttentionToasts(deps: AttentionDeps) {
       close(sessionID);
       alertedAt.set(sessionID, now);
       open.set(sessionID, deps.show(kind, sessionID, event.directory));
+    },
+    /** Toasts of sessions that no longer wait go: a request settled while the stream was away sends no event. */
+    prune(waiting: (sessionID: string) => boolean): void {
+      for (const sessionID of [...open.keys()]) if (!waiting(sessionID)) close(sessionID);
     },
     /** The user went to a session: its toast and those of its sub-sessions go. */
     visited(sessionID: string): void {

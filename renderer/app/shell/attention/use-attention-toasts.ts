@@ -1,6 +1,6 @@
 // The attention toasts of the active server's sessions, for the frame's lifetime.
 import { useLocation, useNavigate } from '@solidjs/router';
-import { createEffect, on, onCleanup } from 'solid-js';
+import { createEffect, createMemo, on, onCleanup } from 'solid-js';
 import { getFilename } from '../../api';
 import { showToast, toasterV2 } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
@@ -45,6 +45,12 @@ export function useAttentionToasts(options: { autoResponds?: (request: Record<st
   });
 
   const stop = sdk().event.listen((emitted) => toasts.handle({ directory: emitted.name || 'global', type: emitted.details.type, properties: emitted.details.properties }));
+  // Sessions with a request pending in the store, which reads them again once the stream is back.
+  const waiting = createMemo(() => {
+    const data = sync().session.data;
+    return new Set([...Object.entries(data.permission), ...Object.entries(data.question)].filter(([, list]) => list?.length).map(([sessionID]) => sessionID));
+  });
+  createEffect(on(waiting, (sessions) => toasts.prune((sessionID) => sessions.has(sessionID))));
   createEffect(
     on(current, (sessionID) => {
       if (sessionID) toasts.visited(sessionID);

@@ -115,6 +115,22 @@ async function replaceRequests<T extends Pending>(
   }
 }
 
+type RequestsApi = Pick<ServerApi, 'permission' | 'question'>;
+
+/** Reads a directory's pending requests of one kind and puts them in place of those the store holds, retrying. */
+export function readPendingRequests(field: 'permission' | 'question', directory: string, api: RequestsApi, session: SessionRequests): Promise<void> {
+  const location = { location: { directory } };
+  return retry(async () => {
+    if (field === 'permission') {
+      const read = async (): Promise<PermissionRequest[]> => ((await api.permission.request.list(location)).data ?? []).map((entry) => normalizePermissionRequest(entry));
+      await replaceRequests('permission', directory, read, session);
+    } else {
+      const read = async () => ((await api.question.request.list(location)).data ?? []) as Pending[];
+      await replaceRequests('question', directory, read, session);
+    }
+  });
+}
+
 const lastSegment = (directory: string) => getFilename(directory);
 
 /** Seeds the store and returns; the loads go on in the background. */
@@ -159,18 +175,8 @@ async function background(input: BootstrapDirectoryInput, loading: boolean, seed
   }
   if (input.mcp) steps.push(async () => setStore('command', reconcile((await retry(() => api.command.list(location))).data)));
   steps.push(() => fetchDefinition(client, options.references(directory)));
-  steps.push(() =>
-    retry(async () => {
-      const read = async (): Promise<PermissionRequest[]> => ((await api.permission.request.list(location)).data ?? []).map((entry) => normalizePermissionRequest(entry));
-      await replaceRequests('permission', directory, read, input.session);
-    }),
-  );
-  steps.push(() =>
-    retry(async () => {
-      const read = async () => ((await api.question.request.list(location)).data ?? []) as Pending[];
-      await replaceRequests('question', directory, read, input.session);
-    }),
-  );
+  steps.push(() => readPendingRequests('permission', directory, api, input.session));
+  steps.push(() => readPendingRequests('question', directory, api, input.session));
   steps.push(async () => {
     try {
       await fetchDefinition(client, options.providers(directory));

@@ -25,6 +25,7 @@ function setup(options: { bootedAt?: number; now?: number } = {}) {
     now: () => options.now ?? 10_000,
     refetchBootstrap: vi.fn(),
     connected: vi.fn(),
+    rereadRequests: vi.fn(),
     refreshProviders: vi.fn(),
     retainedLimit: () => undefined,
     invalidate: vi.fn(),
@@ -44,6 +45,7 @@ describe('server event routing', () => {
     expect(host.connected).toHaveBeenCalledTimes(1);
     expect(host.refetchBootstrap).not.toHaveBeenCalled();
     expect(queue.push).not.toHaveBeenCalled();
+    expect(host.rereadRequests).not.toHaveBeenCalled();
     dispose();
   });
 
@@ -56,6 +58,8 @@ describe('server event routing', () => {
     send('global', 'server.connected');
     expect(host.refetchBootstrap).toHaveBeenCalledTimes(1);
     expect(queue.push.mock.calls).toEqual([['/a']]);
+    // The requests held of other directories are read again apart.
+    expect(host.rereadRequests).toHaveBeenCalledWith(new Set(['/a']));
     dispose();
   });
 

@@ -44,6 +44,8 @@ export interface RouterHost {
   refetchBootstrap(): void;
   /** Moves the connection revision and reads the active sessions again. */
   connected(): void;
+  /** Reads again the pending requests the store holds of sessions outside the given directory keys. */
+  rereadRequests(except: ReadonlySet<string>): void;
   refreshProviders(): void;
   retainedLimit(key: string): number | undefined;
   invalidate(key: string, name: 'mcp' | 'mcpResources'): void;
@@ -105,7 +107,11 @@ export function createEventRouter(host: RouterHost) {
       });
       if (GLOBAL_REBOOT_TYPES.has(type)) host.refetchBootstrap();
       if ((type === 'server.connected' || type === 'global.disposed') && !recent) {
-        for (const directory of host.children.keys()) if (directory && host.children.active(directory)) host.queue.push(directory);
+        const pushed = new Set(host.children.keys().filter((directory) => directory && host.children.active(directory)));
+        for (const directory of pushed) host.queue.push(directory);
+        // A request settled while the stream was away sends no event: one of a directory that no
+        // view shows would keep its session waiting, and its toast up, for good.
+        host.rereadRequests(pushed);
       }
       return;
     }

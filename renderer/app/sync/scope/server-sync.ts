@@ -9,7 +9,7 @@ import { pathKey } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
 import { nextTick } from '../../foundation/ticks';
-import { bootstrapDirectory, bootstrapGlobal, type Toast } from '../bootstrap/bootstrap';
+import { bootstrapDirectory, bootstrapGlobal, readPendingRequests, type Toast } from '../bootstrap/bootstrap';
 import { waitForPaint as paint } from '../bootstrap/paint';
 import { emptyPathInfo, emptyProviderList } from '../directory/child-store-types';
 import { createChildStoreManager, type Persist } from '../directory/child-stores';
@@ -401,6 +401,18 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       if (connectionRevision++ > 0) rereadFollowed();
       const query = client.getQueryCache().get(hashKey(activeDefinition.queryKey));
       if (query?.state.fetchStatus !== 'fetching') void refetch(activeDefinition.queryKey);
+    },
+    rereadRequests(except: ReadonlySet<string>) {
+      const directories = new Map<string, string>();
+      for (const field of ['permission', 'question'] as const) {
+        for (const [sessionID, list] of Object.entries(session.data[field])) {
+          const directory = list?.length ? session.get(sessionID)?.directory : undefined;
+          if (directory && !except.has(pathKey(directory))) directories.set(pathKey(directory), directory);
+        }
+      }
+      for (const directory of directories.values()) {
+        for (const field of ['permission', 'question'] as const) void readPendingRequests(field, directory, api, session).catch(() => undefined);
+      }
     },
     refreshProviders,
     retainedLimit: (key: string) => listMeta.get(key)?.limit,

@@ -45,9 +45,13 @@ describe('permission answers against the stand-in', { timeout: 60_000 }, () => {
     expect(shown()?.always).toEqual(patterns);
 
     const failures: string[] = [];
-    const responder = createRoot(() => createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message), answers: createAnswersInFlight() }));
+    const settled: string[] = [];
+    const responder = createRoot(() =>
+      createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message), settled: (request) => settled.push(request.id), answers: createAnswersInFlight() }),
+    );
     await responder.decide('always', ['src/one.ts', 'src/three.ts']);
     expect(failures).toEqual([]);
+    expect(settled).toEqual([shown()!.id]);
     const saved = await api.approvals.list();
     expect(saved.filter((approval) => approval.sessionID === root.id).map((approval) => approval.resource).sort()).toEqual(['src/one.ts', 'src/three.ts']);
 
@@ -60,9 +64,12 @@ describe('permission answers against the stand-in', { timeout: 60_000 }, () => {
     await raise(session.id, 'bash', ['rm -rf dist']);
     const [request] = (await pending([session.id]))[session.id]!;
     const failures: string[] = [];
+    const settled: string[] = [];
     // An answer for a request the server does not know fails like a lost connection would.
     const [shown] = createSignal<PermissionRequest | undefined>({ ...request!, id: 'per_unknown' });
-    const responder = createRoot(() => createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message), answers: createAnswersInFlight() }));
+    const responder = createRoot(() =>
+      createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message), settled: (request) => settled.push(request.id), answers: createAnswersInFlight() }),
+    );
     const first = responder.decide('once');
     // A second answer while the first is on its way is ignored.
     await responder.decide('reject');
@@ -70,6 +77,7 @@ describe('permission answers against the stand-in', { timeout: 60_000 }, () => {
     await first;
     expect([failures.length, responder.shownResponding()]).toEqual([1, false]);
     expect(failures[0]).toContain('per_unknown');
+    expect(settled).toEqual([]);
     expect((await pending([session.id]))[session.id]!.map((each) => each.id)).toEqual([request!.id]);
   });
 

@@ -1,5 +1,5 @@
 // Sends the answer to the permission request on screen. One answer per request is in flight; a
-// failure is shown and the request stays answerable, since only the server's event removes it.
+// failure is shown and the request stays answerable.
 import type { Accessor } from 'solid-js';
 import type { PermissionRequest } from '../../api';
 import type { AnswersInFlight } from './answers-in-flight';
@@ -16,6 +16,8 @@ export function createPermissionResponder(options: {
   shown: Accessor<PermissionRequest | undefined>;
   reply: (input: PermissionReply) => Promise<unknown>;
   failed: (message: string) => void;
+  /** The answer went through. */
+  settled: (request: PermissionRequest) => void;
   answers: AnswersInFlight;
 }) {
   const { answers } = options;
@@ -24,6 +26,7 @@ export function createPermissionResponder(options: {
     if (!request || !answers.begin(request.id)) return;
     try {
       await options.reply({ sessionID: request.sessionID, requestID: request.id, reply, ...(reply === 'always' && scope ? { scope } : {}) });
+      options.settled(request);
     } catch (failure) {
       options.failed(failure instanceof Error ? failure.message : String(failure));
     } finally {
