@@ -300,6 +300,30 @@ describe('questions and forms above the prompt', () => {
     await dock.waitFor({ state: 'detached' });
   });
 
+  it('keeps what was filled into a form across a visit to another session, and sends it (it came back blank)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:deploy-form');
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await dock.waitFor();
+    await dock.locator('[data-key="target"] [role="radio"]', { hasText: 'Production' }).click();
+    const approver = dock.locator('[data-key="approver"] input');
+    await approver.fill('Ann');
+    await dock.locator('[data-key="login"] input[type="checkbox"]').check();
+
+    const other = (await session.post('/api/session', { location: { directory: session.project } })) as { id: string };
+    await openSessionLink(page, other.id);
+    await page.locator(`[data-component="session"][data-session="${other.id}"] [data-component="message-timeline"]`).waitFor();
+    await dock.waitFor({ state: 'detached' });
+    await openSessionLink(page, session.sessionID);
+    await dock.waitFor();
+    expect(await dock.locator('[data-key="target"] [role="radio"][aria-checked="true"]').innerText()).toContain('Production');
+    expect(await approver.inputValue()).toBe('Ann');
+    expect(await dock.locator('[data-key="login"] input[type="checkbox"]').isChecked()).toBe(true);
+    await approver.press(`${MOD}+Enter`);
+    await reply(page, 'Deploying with target: production; approver: Ann; login: true.');
+  });
+
   it('a form asked while the page still reads the session’s forms stays when the older answer comes (the answer took it away)', async () => {
     const app = await launch();
     const page = await app.page();

@@ -12,6 +12,7 @@ import type { FormAnswer } from '../../workspace/session/form-answers';
 import { reconcileFetched } from '../../sync/session/page-merge';
 import { sessionTree, sessionTreeRequest } from '../../sync/session/session-tree';
 import { requestGone } from './dock-keys';
+import { forgetFormDraft } from '../../workspace/session/form-drafts';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
 
 export type { PermissionReply };
@@ -154,7 +155,10 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
     answers,
   });
 
-  const settleForm = (form: FormRequest) => sources.dropRequest('form', form.sessionID, form.id);
+  const settleForm = (form: FormRequest) => {
+    sources.dropRequest('form', form.sessionID, form.id);
+    forgetFormDraft(form.id);
+  };
 
   const respondToForm = async (form: FormRequest, request: () => Promise<unknown>): Promise<void> => {
     if (!answers.begin(form.id)) return;

@@ -17,7 +17,7 @@ import {
   type FormOption,
   type FormRequest,
 } from '../../workspace/session/form-answers';
-import { useFormDraftKeeper } from '../../workspace/session/form-drafts';
+import { keepFormDraft, takeFormDraft } from '../../workspace/session/form-drafts';
 import { DockPrompt } from './dock-surface';
 import { Mark } from './question-dock';
 import './docks.css';
@@ -58,12 +58,10 @@ export interface SessionFormDockProps {
 export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
   const language = useLanguage();
   const platform = usePlatform();
-  const keeper = useFormDraftKeeper();
-  const [draft, setDraft] = createSignal(keeper?.drafts.get(props.form.id) ?? formDraft(props.form));
-  keeper?.drafts.delete(props.form.id);
-  // Only the changes tab taking the dock away keeps what was filled in; any other end forgets it.
+  const [draft, setDraft] = createSignal(takeFormDraft(props.form.id) ?? formDraft(props.form));
+  // Kept until the form is answered or cancelled; a dock that goes with its answer on the way keeps nothing.
   onCleanup(() => {
-    if (keeper?.hidden()) keeper.drafts.set(props.form.id, draft());
+    if (!props.responding) keepFormDraft(props.form.id, draft());
   });
   const [errors, setErrors] = createSignal<Record<string, FieldError>>({});
   const [attempted, setAttempted] = createSignal(false);

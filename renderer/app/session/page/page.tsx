@@ -28,7 +28,6 @@ import { createSessionOwnership } from '../../workspace/session/ownership';
 import { SESSION_PANEL_WIDTH_MIN, sessionColumnWidth } from '../../workspace/session/panel-widths';
 import { useSpokenReplies } from '../use-spoken-replies';
 import { useSessionFlow } from '../../workspace/session/session-flow-context';
-import { FormDraftKeeperContext, type FormDraftKeeper } from '../../workspace/session/form-drafts';
 import { SessionComposerSlot } from './composer-slot';
 import { setEditorCursor } from '../../composer';
 import { SessionPanelFrame, SessionRouteFrame } from './frames';
@@ -356,7 +355,6 @@ function SessionPanelContent(props: {
       return (session as { agent?: string } | undefined)?.agent === ADVISOR_AGENT ? undefined : () => command.trigger('advisor.open');
     },
   };
-  const formDrafts: FormDraftKeeper = { hidden: () => props.narrowChanges, drafts: new Map() };
   const readerPlace: ReaderPlace = { hidden: () => props.narrowChanges };
   // Read here so that a failed sync of the session's messages reaches this column's boundary. A
   // switch waits for them only a moment: a server that never answers must not hold the route, the
@@ -394,11 +392,9 @@ function SessionPanelContent(props: {
           </div>
         </Show>
       </div>
-      <FormDraftKeeperContext.Provider value={formDrafts}>
-        <Show when={!props.narrowChanges}>
-          <SessionComposerSlot serverKey={props.serverKey} sessionID={props.sessionID} ready={props.ready && sync() === 'done'} onSubmit={props.onSubmit} />
-        </Show>
-      </FormDraftKeeperContext.Provider>
+      <Show when={!props.narrowChanges}>
+        <SessionComposerSlot serverKey={props.serverKey} sessionID={props.sessionID} ready={props.ready && sync() === 'done'} onSubmit={props.onSubmit} />
+      </Show>
       <Show when={props.tabsAt === 'bottom'}>{props.tabs('bottom')}</Show>
     </div>
   );

@@ -1,17 +1,28 @@
-// What was filled into the agent's forms while the narrow window's changes tab has the composer
-// region, and each form's dock with it, off the page: the dock built anew on the session tab
-// starts from it. The keeper lives with the session's panel, so leaving the session forgets it.
-import { createContext, useContext, type Accessor } from 'solid-js';
+// What was filled into an agent's form whose dock went while the form still waited: the session
+// left and come back to, the narrow window's changes tab taking the composer region, a question
+// put in front. The form's next dock starts from it; an answered or cancelled form forgets it.
 import type { FormDraft } from './form-answers';
 
-export interface FormDraftKeeper {
-  /** Whether the changes tab holds the composer region off the page. */
-  hidden: Accessor<boolean>;
-  /** Form id to what was filled in when its dock went. */
-  drafts: Map<string, FormDraft>;
+// Forms settled elsewhere are never told here: the oldest go past this many.
+const KEPT = 50;
+const drafts = new Map<string, FormDraft>();
+
+/** The draft kept for a form, taken out of the keeper. */
+export function takeFormDraft(formID: string): FormDraft | undefined {
+  const draft = drafts.get(formID);
+  drafts.delete(formID);
+  return draft;
 }
 
-export const FormDraftKeeperContext = createContext<FormDraftKeeper>();
+export function keepFormDraft(formID: string, draft: FormDraft): void {
+  drafts.delete(formID);
+  drafts.set(formID, draft);
+  for (const oldest of drafts.keys()) {
+    if (drafts.size <= KEPT) break;
+    drafts.delete(oldest);
+  }
+}
 
-/** The session panel's keeper; undefined outside a session page. */
-export const useFormDraftKeeper = (): FormDraftKeeper | undefined => useContext(FormDraftKeeperContext);
+export function forgetFormDraft(formID: string): void {
+  drafts.delete(formID);
+}
