@@ -39,7 +39,13 @@ interface TurnRows {
   turn: Turn;
   first: boolean;
   active: boolean;
-  rows: readonly TimelineRow[];
+  /**
+   * The turn's rows where they differ from its place in the list last joined (`from`, `count`):
+   * a list of its own for every turn of a long history held each row twice.
+   */
+  rows: readonly TimelineRow[] | undefined;
+  from: number;
+  count: number;
   /**
    * Each part of the last turn when its rows were built, with what the rows read of it then. Kept
    * for the last turn only, where calls stream: a long history would hold one per part.
@@ -170,6 +176,9 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
   // rebuild that changed nothing wakes nobody: the whole list is joined only when a turn's rows changed.
   let kept = new Map<string, TurnRows>();
   let built: { list: readonly Turn[]; showReasoning: boolean; status: StatusType } | undefined;
+  // The list last joined, which the turns' places are of.
+  let joined: readonly TimelineRow[] = NO_ROWS;
+  const rowsOf = (entry: TurnRows): readonly TimelineRow[] => entry.rows ?? joined.slice(entry.from, entry.from + entry.count);
   const rows = createMemo<readonly TimelineRow[]>((previous) => {
     writes();
     const { list } = turns();
@@ -193,7 +202,22 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
         rows: reuseTimelineRows(before, constructMessageRows(fixed(turn.user), input.parts, turn.assistants.map(fixed), first ? 0 : 1, showReasoning, active ? status : 'idle', active)),
         parts: active ? signatures(turn) : undefined,
       }));
-    const join = () => list.flatMap((turn) => kept.get(fixed(turn.user).id)?.rows ?? NO_ROWS);
+    const join = () => {
+      const all: TimelineRow[] = [];
+      for (const turn of list) {
+        const entry = kept.get(fixed(turn.user).id);
+        if (!entry) continue;
+        const own = entry.rows;
+        const from = all.length;
+        if (own) for (const row of own) all.push(row);
+        else for (let at = entry.from; at < entry.from + entry.count; at++) all.push(joined[at]!);
+        entry.from = from;
+        entry.count = all.length - from;
+        entry.rows = undefined;
+      }
+      joined = all;
+      return all;
+    };
     if (built && built.list === list && built.showReasoning === showReasoning) {
       // The session's status is drawn in its last turn only.
       const last = list.at(-1);
@@ -207,17 +231,19 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
           const known = entry.parts.get(partID);
           if (known) known.signature = rowSignature(known.part);
         }
-        const next = withTurnActivity(entry.rows, untrack(() => turnActivityOf(entry.turn.assistants.map(fixed), input.parts)));
-        if (next === entry.rows) continue;
+        const before = rowsOf(entry);
+        const next = withTurnActivity(before, untrack(() => turnActivityOf(entry.turn.assistants.map(fixed), input.parts)));
+        if (next === before) continue;
         entry.rows = next;
         changed = true;
       }
       for (const turnID of touched) {
         const entry = kept.get(turnID);
         if (!entry) continue;
-        const next = build(entry.turn, entry.first, entry.active, entry.rows);
+        const before = rowsOf(entry);
+        const next = build(entry.turn, entry.first, entry.active, before);
         entry.parts = next.parts;
-        if (next.rows === entry.rows) continue;
+        if (next.rows === before) continue;
         entry.rows = next.rows;
         changed = true;
       }
@@ -236,14 +262,14 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
         next.set(id, before);
       } else {
         // In one literal: spread, the built fields took a property store of their own, per turn.
-        const made = build(turn, first, active, before?.rows);
-        next.set(id, { turn, first, active, rows: made.rows, parts: made.parts });
+        const made = build(turn, first, active, before && rowsOf(before));
+        next.set(id, { turn, first, active, rows: made.rows, from: 0, count: 0, parts: made.parts });
       }
     });
     kept = next;
     built = { list, showReasoning, status };
-    const joined = join();
-    return joined.length === previous.length && joined.every((row, at) => row === previous[at]) ? previous : joined;
+    const all = join();
+    return all.length === previous.length && all.every((row, at) => row === previous[at]) ? previous : all;
   }, NO_ROWS);
   const indexes = createMemo(() => indexRows(rows()));
   return {

@@ -27,7 +27,7 @@ import { createVirtualList, type VirtualList } from './virtual-list';
 import { createViewPlace } from './view-place';
 import './message-timeline.css';
 import { filterVirtualIndexes, timelineCache, type TimelineCache } from './timeline-cache';
-import { fixed, storeRecord } from '../../sync/session/fixed';
+import { fixed, storeEntry, storeRecord } from '../../sync/session/fixed';
 
 export const timelineFallbackItemSize = 60;
 export const TIMELINE_SCROLL_MARGIN = 64;
@@ -617,7 +617,9 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     storedParts: (id) => props.source.storedParts(id) ?? EMPTY_PARTS,
     partText: props.source.partText,
     userMessages,
-    toolOpen: (key) => toolOpen[key],
+    // Most cards were never opened or closed by hand: read as a key of the store, each drawn once
+    // left a signal behind for the timeline's life.
+    toolOpen: (key) => storeEntry(toolOpen, key),
     setToolOpen: (key, open) => setToolOpen(key, open),
     settings: props.settings,
     anchor: (id) => (props.anchor ?? messageAnchor)(id),
