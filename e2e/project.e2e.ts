@@ -353,6 +353,88 @@ describe('automation intervals', () => {
   });
 });
 
+describe('automations in use', () => {
+  async function automationsTab(session: OpenSession) {
+    const automation = (await session.post('/api/automation', { name: 'Nightly check', kind: 'cron', prompt: 'Run the tests', schedule: { type: 'interval', everyMillis: 3_600_000 }, target: { type: 'local', directory: session.project } })) as { id: string };
+    await focusMain(session.page);
+    await session.page.keyboard.press(`${MOD}+Comma`);
+    await action(session.page, 'settings-tab-automations').click();
+    const row = session.page.locator('[data-component="settings-panel"][data-tab="automations"] [data-component="automation-row"]');
+    return { automation, row };
+  }
+
+  // The server listed runs oldest first, so the line named the first run ever made.
+  it('names the newest run as the last run once another has finished (it named the oldest)', async () => {
+    const session = await openSession(await launch());
+    const { automation, row } = await automationsTab(session);
+    await session.post(`/api/automation/${automation.id}/run`, {});
+    const claimed = (await session.post('/api/automation/run/claim', { workerID: 'worker' })) as { id: string };
+    await session.post(`/api/automation/run/${claimed.id}/complete`, { workerID: 'worker' });
+    await action(session.page, 'settings-tab-memory').click();
+    await action(session.page, 'settings-tab-automations').click();
+    await expect.poll(() => row.innerText()).toContain('Last run: COMPLETED · attempt 1');
+    await row.locator('[data-action="automation-run-now"]').click();
+    await expect.poll(() => row.innerText()).toContain('Last run: QUEUED · attempt 1');
+  });
+
+  it('starts one run for a second press on Run now while the first is on its way (it started two)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const { automation, row } = await automationsTab(session);
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/automation/${automation.id}/run`, hang: true, times: 1 });
+    const runNow = row.locator('[data-action="automation-run-now"]');
+    await runNow.click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await runNow.click({ force: true });
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(() => row.innerText()).toContain('Last run: QUEUED · attempt 1');
+    expect(await session.get(`/api/automation/${automation.id}/run`)).toHaveLength(1);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+  });
+});
+
+describe('long words in the project screens', () => {
+  // A name, path or plan title of one long word ran past the row's edge, cut off.
+  it('wraps a long word in memory and automation rows and in a task’s plan', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 760, height: 800 } });
+    const { page } = session;
+    const word = 'x'.repeat(200);
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    await fetch(`${ready.url}/api/memory`, {
+      method: 'PUT',
+      headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ scope: 'OWNER', name: word, content: word, provenance: word, confidence: 50, enabled: true }),
+    });
+    await session.post('/api/automation', { name: word, kind: 'cron', prompt: word, schedule: { type: 'watch', path: word }, target: { type: 'local', directory: session.project } });
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    await session.post(`/api/task/${task.id}/plan`, { title: word, body: word });
+    /** How far the farthest part of the first match reaches past the match's own edge. */
+    const past = (selector: string) =>
+      page.locator(selector).first().evaluate((node) => {
+        const edge = node.getBoundingClientRect().right;
+        return Math.max(0, ...[...node.querySelectorAll('*')].map((child) => child.getBoundingClientRect().right - edge));
+      });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-memory').click();
+    await page.locator('[data-component="memory-row"]').waitFor();
+    expect(await past('[data-component="memory-row"]')).toBe(0);
+    await action(page, 'settings-tab-automations').click();
+    await page.locator('[data-component="automation-row"]').waitFor();
+    expect(await past('[data-component="automation-row"]')).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await page.locator('[data-slot="task-plan"]').waitFor();
+    expect(await past('[data-slot="task-plans"]')).toBe(0);
+  });
+});
+
 async function openForkDialog(page: Page) {
   await focusMain(page);
   await page.keyboard.press(`${MOD}+K`);
