@@ -714,6 +714,22 @@ describe('project dialogs while the window moves on', () => {
     expect((await sessions()).filter((id) => id !== session.sessionID)).toEqual([await fork.getAttribute('data-session')]);
   });
 
+  // Opening the new session closed the dialog with its error line: the session sat idle as if at work.
+  it('tells that the first prompt of a session started on a task failed, once the dialog has given way to the session', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session/*/prompt', status: 500, body: JSON.stringify({ message: 'The model is overloaded' }) });
+    await action(page, 'task-start').click();
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    const link = ((await session.get(`/api/task/${task.id}`)) as { links: { ref: string }[] }).links[0]!.ref;
+    await page.waitForSelector(`[data-component="session"][data-session="${link}"]`);
+    await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).filter({ hasText: 'The model is overloaded' }).waitFor();
+  });
+
   // Cut by code units, an emoji at the cut was shown as half a character.
   it('cuts a saved prompt’s template name and a long prompt to fork from between characters, never inside an emoji', async () => {
     const session = await openSession(await launch());

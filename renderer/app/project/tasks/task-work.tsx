@@ -5,10 +5,12 @@ import { ButtonV2 } from '../../../../ui/button';
 import { SelectV2 } from '../../../../ui/select';
 import { normalizeSessionInfo } from '../../api';
 import { useDialog } from '../../foundation/dialog';
+import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
 import { useServer } from '../../sync/servers';
 import { useTabs } from '../../workspace';
+import { failureText } from '../runner';
 import { directoryAutomations, taskTemplates, type ProjectTask, type TaskRun, type TaskTemplate } from './model';
 
 export interface TaskWorkProps {
@@ -78,8 +80,17 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
       return session.id;
     });
     if (!sessionID) return;
-    await props.run(() => (template ? template.start(sessionID) : api().session.prompt({ sessionID, text: t('projectTask.work.prompt', { title }) })));
+    let failure: unknown;
+    await props.run(() =>
+      (template ? template.start(sessionID) : api().session.prompt({ sessionID, text: t('projectTask.work.prompt', { title }) })).catch((error: unknown) => {
+        failure = error;
+        throw error;
+      }),
+    );
     openSession(sessionID);
+    // Opening the session closes the dialog and its error line: a failed first prompt is told in a
+    // notice, or the idle session would pass for one at work.
+    if (failure !== undefined) showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
   };
 
   // Options are records so that the empty key, the task itself, is a choice like the others.
