@@ -137,6 +137,31 @@ describe('tasks', () => {
   });
 });
 
+describe('task forms while the server is away', () => {
+  // A save failed, then the reload after it: the view hid the task, and its forms with what was typed.
+  it('keeps the typed title and plan when a save and the reload after it both fail, and saves them once the server answers', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await action(page, 'task-edit').click();
+    await action(page, 'task-edit-title').fill('Ship the parser and its docs');
+    await action(page, 'plan-title').fill('Write the grammar first');
+    const away = JSON.stringify({ message: 'The server is restarting' });
+    await session.post('/api/standin/spoil', { method: 'PUT', path: `/api/task/${task.id}`, status: 503, body: away });
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/task/${task.id}`, status: 503, body: away });
+    await action(page, 'task-save').click();
+    await page.locator('[data-component="project-tasks"] [data-slot="project-error"]', { hasText: 'The server is restarting' }).waitFor();
+    expect([await action(page, 'task-edit-title').inputValue(), await action(page, 'plan-title').inputValue()]).toEqual(['Ship the parser and its docs', 'Write the grammar first']);
+
+    await action(page, 'task-save').click();
+    await page.locator('[data-slot="task-title"]', { hasText: 'Ship the parser and its docs' }).waitFor();
+    expect(await action(page, 'plan-title').inputValue()).toBe('Write the grammar first');
+  });
+});
+
 describe('long task titles', () => {
   // The history quotes the title; a long word in it ran past the dialog's edge, cut off.
   it('wraps a long word of the title in the task’s history inside the dialog', async () => {

@@ -26,11 +26,12 @@ export function TaskView(props: TaskViewProps): JSX.Element {
   const date = (time: number) => new Date(time).toLocaleString(language.intl());
   const [task, setTask] = createSignal<ProjectTask>();
 
+  // A failed reload leaves the task in view: hiding it took the forms with what was typed, when
+  // the server was gone for both a save and the reload after it.
   const load = async () => {
     try {
       setTask((await api().get({ taskID: props.taskID })) as ProjectTask);
     } catch (failure) {
-      setTask(undefined);
       props.onError(failureText(failure));
     }
   };
