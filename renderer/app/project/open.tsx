@@ -1,13 +1,13 @@
 // Where the project dialogs open. Each dialog's code loads the first time it is shown; none opens
 // once its opener's screen is gone.
 import type { JSX } from 'solid-js';
-import type { ServerConnection } from '../api';
+import { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { lazyModule } from '../foundation/lazy-module';
 import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
 import { usePrompt } from '../workspace';
-import { useSDK, useServerSync, useSync } from '../sync/scope';
+import { ServerSDKProvider, useGlobal, useSDK, useServerSync, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { useScreen } from '../workspace';
 import { useLayout } from '../workspace/layout/layout-context';
@@ -22,11 +22,24 @@ export const loadSavedPrompts = lazyModule(() => import('./saved-prompts/dialogs
 export const loadMcp = lazyModule(() => import('./mcp/dialog-mcp'));
 export const loadEditProject = lazyModule(() => import('./edit-project/dialog-edit-project'));
 
+/** The server of what the window shows: a session or draft of a server that is not the active one belongs to that server. */
+export function useShownServer(): () => ServerConnection | undefined {
+  const screen = useScreen();
+  const global = useGlobal();
+  return () => global.servers.list().find((entry) => ServerConnection.key(entry) === screen.serverKey());
+}
+
 /** The directory the tasks and record dialogs work on: the route's or draft's, the routed session's, else the home page's project. */
 export function useRecordDirectory(): () => string | undefined {
   const screen = useScreen();
-  const sync = useServerSync();
+  const global = useGlobal();
+  const active = useServerSync();
+  const shownServer = useShownServer();
   const layout = useLayout();
+  const sync = () => {
+    const server = shownServer();
+    return server ? global.ensureServerCtx(server).sync : active();
+  };
   return () => {
     const shown = screen.directory();
     if (shown) return shown;
@@ -41,15 +54,27 @@ export function useRecordDirectory(): () => string | undefined {
 export function useProjectDialogs() {
   const show = useShowLoadedDialog({ whileMounted: true });
   const directory = useRecordDirectory();
+  const shownServer = useShownServer();
+  // The server and directory of the moment it opens: a link followed meanwhile must not move its
+  // adds to another project, and a project shown of a server that is not the active one is that server's.
   return {
-    // The directory of the moment it opens: a link followed meanwhile must not move its adds to another project.
     tasks: (taskID?: string) => {
       const target = directory();
-      void show(loadTasks(), (module) => () => <module.DialogTasks directory={target} taskID={taskID} />);
+      const server = shownServer();
+      void show(loadTasks(), (module) => () => (
+        <ServerSDKProvider server={() => server}>
+          <module.DialogTasks directory={target} taskID={taskID} />
+        </ServerSDKProvider>
+      ));
     },
     record: (at?: string) => {
       const target = at ?? directory();
-      void show(loadRecord(), (module) => () => <module.DialogProjectRecord directory={target} />);
+      const server = shownServer();
+      void show(loadRecord(), (module) => () => (
+        <ServerSDKProvider server={() => server}>
+          <module.DialogProjectRecord directory={target} />
+        </ServerSDKProvider>
+      ));
     },
     contextInspector: (sessionID: string, focus?: string) => void show(loadContext(), (module) => () => <module.DialogContextInspector sessionID={sessionID} focus={focus} />),
     editProject: (server: ServerConnection, project: EditableProject) => void show(loadEditProject(), (module) => () => <module.DialogEditProjectV2 server={server} project={project} />),

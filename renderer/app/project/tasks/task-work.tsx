@@ -3,12 +3,11 @@
 import { createMemo, createResource, createSignal, For, Show, type Accessor, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { SelectV2 } from '../../../../ui/select';
-import { normalizeSessionInfo } from '../../api';
+import { normalizeSessionInfo, ServerConnection } from '../../api';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
-import { useServer } from '../../sync/servers';
 import { useTabs } from '../../workspace';
 import { failureText } from '../runner';
 import { directoryAutomations, taskTemplates, type ProjectTask, type TaskRun, type TaskTemplate } from './model';
@@ -30,7 +29,6 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const dialog = useDialog();
-  const server = useServer();
   const tabs = useTabs();
   const api = () => props.sdk().api;
   const [selected, setSelected] = createSignal('');
@@ -66,7 +64,8 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
   );
 
   const openSession = (sessionID: string) => {
-    tabs.select(tabs.addSessionTab(server.key(), sessionID));
+    // A tab of the dialog's server, which need not be the active one.
+    tabs.select(tabs.addSessionTab(ServerConnection.key(props.sdk().server), sessionID));
     dialog.close();
   };
 
