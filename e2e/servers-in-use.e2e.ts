@@ -478,4 +478,23 @@ describe('a server in use', () => {
     await page.locator(`[data-component="session"][data-session="${begun}"]`).waitFor();
     expect(await tab(begun).getAttribute('data-tab-key')).toBe(await tab(one).getAttribute('data-tab-key').then((key) => key!.replace(one, begun)));
   });
+
+  it('lists the tasks of a project chosen on the home page from a server that is not the active one (the active server was asked)', async () => {
+    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project }, workspace: 'code' })).id;
+    const two = (await call<{ id: string }>(second.server, '/api/session', { location: { directory: second.project }, workspace: 'code' })).id;
+    await call(first.server, '/api/task', { directory: first.project, title: 'Ship the parser' });
+    const { page } = await started();
+    await addServer(page, first.server.url, first.server.password);
+    await shown(page, one);
+    await addServer(page, second.server.url, second.server.password);
+    await shown(page, two);
+    await page.locator('[data-action="titlebar-home"]').click();
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    const key = (await page.locator('[data-component="home-server"]').evaluateAll((servers, url) => servers.map((server) => server.getAttribute('data-server')).find((found) => found?.startsWith(url)), first.server.url))!;
+    await page.locator(`[data-component="home-server"][data-server="${key}"] [data-component="home-project-row"]`).first().click();
+    await page.locator('[data-action="app-sidebar-tasks"]').click();
+    await page.locator('[data-component="project-tasks"] [data-slot="task-row"]', { hasText: 'Ship the parser' }).waitFor();
+  });
 });

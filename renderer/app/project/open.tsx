@@ -29,50 +29,52 @@ export function useShownServer(): () => ServerConnection | undefined {
   return () => global.servers.list().find((entry) => ServerConnection.key(entry) === screen.serverKey());
 }
 
-/** The directory the tasks and record dialogs work on: the route's or draft's, the routed session's, else the home page's project. */
-export function useRecordDirectory(): () => string | undefined {
+interface ProjectPlace {
+  directory?: string;
+  /** Absent: the active server. */
+  server?: ServerConnection;
+}
+
+/** Where the tasks and record dialogs work: the route's or draft's directory, the routed session's, else the home page's project, each with its server. */
+function useProjectPlace(): () => ProjectPlace {
   const screen = useScreen();
   const global = useGlobal();
   const active = useServerSync();
   const shownServer = useShownServer();
   const layout = useLayout();
-  const sync = () => {
-    const server = shownServer();
-    return server ? global.ensureServerCtx(server).sync : active();
-  };
   return () => {
+    const server = shownServer();
     const shown = screen.directory();
-    if (shown) return shown;
+    if (shown) return { directory: shown, server };
     const id = screen.sessionID();
-    const session = id ? (sync().session.get(id) as { directory?: string } | undefined) : undefined;
-    if (session?.directory) return session.directory;
-    return layout.home.selection().directory;
+    const sync = server ? global.ensureServerCtx(server).sync : active();
+    const session = id ? (sync.session.get(id) as { directory?: string } | undefined) : undefined;
+    if (session?.directory) return { directory: session.directory, server };
+    const home = layout.home.selection();
+    return { directory: home.directory, server: global.servers.list().find((entry) => ServerConnection.key(entry) === home.server) ?? server };
   };
 }
 
 /** The window-wide openers the shell's commands use. */
 export function useProjectDialogs() {
   const show = useShowLoadedDialog({ whileMounted: true });
-  const directory = useRecordDirectory();
-  const shownServer = useShownServer();
-  // The server and directory of the moment it opens: a link followed meanwhile must not move its
-  // adds to another project, and a project shown of a server that is not the active one is that server's.
+  const place = useProjectPlace();
+  // The place of the moment it opens: a link followed meanwhile must not move its adds to another
+  // project, and a project of a server that is not the active one is asked of that server.
   return {
     tasks: (taskID?: string) => {
-      const target = directory();
-      const server = shownServer();
+      const { directory, server } = place();
       void show(loadTasks(), (module) => () => (
         <ServerSDKProvider server={() => server}>
-          <module.DialogTasks directory={target} taskID={taskID} />
+          <module.DialogTasks directory={directory} taskID={taskID} />
         </ServerSDKProvider>
       ));
     },
     record: (at?: string) => {
-      const target = at ?? directory();
-      const server = shownServer();
+      const { directory, server } = place();
       void show(loadRecord(), (module) => () => (
         <ServerSDKProvider server={() => server}>
-          <module.DialogProjectRecord directory={target} />
+          <module.DialogProjectRecord directory={at ?? directory} />
         </ServerSDKProvider>
       ));
     },
