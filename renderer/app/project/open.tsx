@@ -1,7 +1,7 @@
 // Where the project dialogs open. Each dialog's code loads the first time it is shown; none opens
 // once its opener's screen is gone.
 import type { JSX } from 'solid-js';
-import { ServerConnection } from '../api';
+import { ServerConnection, type ServerKey } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { lazyModule } from '../foundation/lazy-module';
 import { useShowLoadedDialog } from '../foundation/loaded-dialog';
@@ -25,33 +25,34 @@ export const loadEditProject = lazyModule(() => import('./edit-project/dialog-ed
 /** The server of what the window shows: a session or draft of a server that is not the active one belongs to that server. */
 export function useShownServer(): () => ServerConnection | undefined {
   const screen = useScreen();
-  const global = useGlobal();
-  return () => global.servers.list().find((entry) => ServerConnection.key(entry) === screen.serverKey());
+  const servers = useServerList();
+  return () => servers(screen.serverKey());
 }
 
-interface ProjectPlace {
-  directory?: string;
-  /** Absent: the active server. */
-  server?: ServerConnection;
+/** The listed connection of a key, read when asked: a server started again may come back under a new one. */
+function useServerList(): (key: ServerKey) => ServerConnection | undefined {
+  const global = useGlobal();
+  return (key) => global.servers.list().find((entry) => ServerConnection.key(entry) === key);
 }
 
 /** Where the tasks and record dialogs work: the route's or draft's directory, the routed session's, else the home page's project, each with its server. */
-function useProjectPlace(): () => ProjectPlace {
+function useProjectPlace(): () => { directory?: string; server: ServerKey } {
   const screen = useScreen();
   const global = useGlobal();
   const active = useServerSync();
-  const shownServer = useShownServer();
+  const servers = useServerList();
   const layout = useLayout();
   return () => {
-    const server = shownServer();
+    const server = screen.serverKey();
     const shown = screen.directory();
     if (shown) return { directory: shown, server };
     const id = screen.sessionID();
-    const sync = server ? global.ensureServerCtx(server).sync : active();
+    const connection = servers(server);
+    const sync = connection ? global.ensureServerCtx(connection).sync : active();
     const session = id ? (sync.session.get(id) as { directory?: string } | undefined) : undefined;
     if (session?.directory) return { directory: session.directory, server };
     const home = layout.home.selection();
-    return { directory: home.directory, server: global.servers.list().find((entry) => ServerConnection.key(entry) === home.server) ?? server };
+    return { directory: home.directory, server: home.server };
   };
 }
 
@@ -59,13 +60,14 @@ function useProjectPlace(): () => ProjectPlace {
 export function useProjectDialogs() {
   const show = useShowLoadedDialog({ whileMounted: true });
   const place = useProjectPlace();
+  const servers = useServerList();
   // The place of the moment it opens: a link followed meanwhile must not move its adds to another
   // project, and a project of a server that is not the active one is asked of that server.
   return {
     tasks: (taskID?: string) => {
       const { directory, server } = place();
       void show(loadTasks(), (module) => () => (
-        <ServerSDKProvider server={() => server}>
+        <ServerSDKProvider server={() => servers(server)}>
           <module.DialogTasks directory={directory} taskID={taskID} />
         </ServerSDKProvider>
       ));
@@ -73,7 +75,7 @@ export function useProjectDialogs() {
     record: (at?: string) => {
       const { directory, server } = place();
       void show(loadRecord(), (module) => () => (
-        <ServerSDKProvider server={() => server}>
+        <ServerSDKProvider server={() => servers(server)}>
           <module.DialogProjectRecord directory={at ?? directory} />
         </ServerSDKProvider>
       ));
