@@ -443,17 +443,9 @@ describe('a server in use', () => {
 
   // The dialogs read the session from the active server's list, found no project and said so.
   it('shows and adds the tasks and record of a session of a server that is not the active one, and opens a session started there in that server’s tab (no project was found)', async () => {
-    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project } })).id;
-    const two = (await call<{ id: string }>(second.server, '/api/session', { location: { directory: second.project } })).id;
-    await call(first.server, '/api/record', { directory: first.project, kind: 'decision', title: 'Use tabs', body: '' });
-    const { page } = await started();
-    await addServer(page, first.server.url, first.server.password);
-    await shown(page, one);
-    await addServer(page, second.server.url, second.server.password);
-    await shown(page, two);
-    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    const { first, second, one, page, tab } = await twoServersShown({
+      prepare: (server) => call(server.server, '/api/record', { directory: server.project, kind: 'decision', title: 'Use tabs', body: '' }),
+    });
     await tab(one).locator('[data-titlebar-tab-link]').click();
     await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
     const keys = async (combo: string) => {
@@ -480,16 +472,9 @@ describe('a server in use', () => {
   });
 
   it('lists the tasks of a project chosen on the home page from a server that is not the active one (the active server was asked)', async () => {
-    const first = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const second = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
-    const one = (await call<{ id: string }>(first.server, '/api/session', { location: { directory: first.project }, workspace: 'code' })).id;
-    const two = (await call<{ id: string }>(second.server, '/api/session', { location: { directory: second.project }, workspace: 'code' })).id;
-    await call(first.server, '/api/task', { directory: first.project, title: 'Ship the parser' });
-    const { page } = await started();
-    await addServer(page, first.server.url, first.server.password);
-    await shown(page, one);
-    await addServer(page, second.server.url, second.server.password);
-    await shown(page, two);
+    const { first, page } = await twoServersShown({
+      prepare: (server) => call(server.server, '/api/task', { directory: server.project, title: 'Ship the parser' }),
+    });
     await page.locator('[data-action="titlebar-home"]').click();
     await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
     const key = (await page.locator('[data-component="home-server"]').evaluateAll((servers, url) => servers.map((server) => server.getAttribute('data-server')).find((found) => found?.startsWith(url)), first.server.url))!;
