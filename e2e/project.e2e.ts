@@ -50,6 +50,15 @@ async function focusMain(page: Page) {
   await page.locator('main[data-slot="app-main"]').focus();
 }
 
+/** A task of the session's project made elsewhere, opened in the tasks dialog. */
+async function openNewTask(session: OpenSession): Promise<{ id: string }> {
+  const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+  await focusMain(session.page);
+  await session.page.keyboard.press(`${MOD}+Alt+K`);
+  await session.page.locator('[data-slot="task-row"]').click();
+  return task;
+}
+
 describe('tasks', () => {
   it('adds a task, moves its checks in order, keeps plans and starts a linked session on it', async () => {
     const session = await openSession(await launch());
@@ -142,10 +151,7 @@ describe('task forms while the server is away', () => {
   it('keeps the typed title and plan when a save and the reload after it both fail, and saves them once the server answers', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+Alt+K`);
-    await page.locator('[data-slot="task-row"]').click();
+    const task = await openNewTask(session);
     await action(page, 'task-edit').click();
     await action(page, 'task-edit-title').fill('Ship the parser and its docs');
     await action(page, 'plan-title').fill('Write the grammar first');
@@ -648,10 +654,7 @@ describe('project dialogs while the window moves on', () => {
   /** Starts a session from a new task's view while the server holds the request `held` names. */
   async function startWhileHeld(session: OpenSession, held: (taskID: string) => { method: string; path: string }) {
     const { page } = session;
-    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+Alt+K`);
-    await page.locator('[data-slot="task-row"]').click();
+    const task = await openNewTask(session);
     await action(page, 'task-start').waitFor();
     await session.post('/api/standin/spoil', { ...held(task.id), hang: true, times: 1 });
     await action(page, 'task-start').click();
@@ -743,10 +746,7 @@ describe('project dialogs while the window moves on', () => {
   it('tells that the first prompt of a session started on a task failed, once the dialog has given way to the session', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+Alt+K`);
-    await page.locator('[data-slot="task-row"]').click();
+    const task = await openNewTask(session);
     await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session/*/prompt', status: 500, body: JSON.stringify({ message: 'The model is overloaded' }) });
     await action(page, 'task-start').click();
     await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
