@@ -168,6 +168,27 @@ describe('task forms while the server is away', () => {
   });
 });
 
+describe('plans while they change', () => {
+  // The form stayed on the removed plan: its Save could only fail with "Plan not found".
+  it('offers to add what was typed for a plan removed while it was being edited', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    for (const title of ['Tokens first', 'Tree first', 'Both at once', 'Neither']) await session.post(`/api/task/${task.id}/plan`, { title, body: '' });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    const first = page.locator('[data-slot="task-plan"]').first();
+    await first.locator('[data-action="plan-edit"]').click();
+    await action(page, 'plan-title').fill('Tokens first, then the tree');
+    await first.locator('[data-action="plan-remove"]').click();
+    await expect.poll(() => action(page, 'plan-submit').innerText()).toBe('Add plan');
+    await action(page, 'plan-submit').click();
+    await page.locator('[data-slot="task-plan"]', { hasText: 'Tokens first, then the tree' }).waitFor();
+    expect(await texts(page, '[data-slot="task-plan"] strong')).toEqual(['Tree first', 'Both at once', 'Neither', 'Tokens first, then the tree']);
+  });
+});
+
 describe('long task titles', () => {
   // The history quotes the title; a long word in it ran past the dialog's edge, cut off.
   it('wraps a long word of the title in the task’s history inside the dialog', async () => {

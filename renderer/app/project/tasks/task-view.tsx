@@ -230,6 +230,12 @@ function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: Task
     setBody('');
     setEditingID(undefined);
   };
+  // A plan removed while it was being edited (here or by the agent): saving it could only fail, so
+  // the form goes on as a new plan with what was typed.
+  createEffect(() => {
+    const planID = editingID();
+    if (planID && !plans().some((plan) => plan.id === planID)) setEditingID(undefined);
+  });
   const submit = async (event: Event) => {
     event.preventDefault();
     if (props.busy() || !title().trim()) return;
