@@ -50,6 +50,15 @@ async function focusMain(page: Page) {
   await page.locator('main[data-slot="app-main"]').focus();
 }
 
+/** A task of the session's project made elsewhere, opened in the tasks dialog. */
+async function openNewTask(session: OpenSession): Promise<{ id: string }> {
+  const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+  await focusMain(session.page);
+  await session.page.keyboard.press(`${MOD}+Alt+K`);
+  await session.page.locator('[data-slot="task-row"]').click();
+  return task;
+}
+
 describe('tasks', () => {
   it('adds a task, moves its checks in order, keeps plans and starts a linked session on it', async () => {
     const session = await openSession(await launch());
@@ -134,6 +143,49 @@ describe('tasks', () => {
     await action(page, 'task-back').click();
     await page.locator('[data-slot="task-group"][data-status="cancelled"] [data-slot="task-row"]').waitFor();
     await shoot(page, 'project-task-list');
+  });
+});
+
+describe('task forms while the server is away', () => {
+  // A save failed, then the reload after it: the view hid the task, and its forms with what was typed.
+  it('keeps the typed title and plan when a save and the reload after it both fail, and saves them once the server answers', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = await openNewTask(session);
+    await action(page, 'task-edit').click();
+    await action(page, 'task-edit-title').fill('Ship the parser and its docs');
+    await action(page, 'plan-title').fill('Write the grammar first');
+    const away = JSON.stringify({ message: 'The server is restarting' });
+    await session.post('/api/standin/spoil', { method: 'PUT', path: `/api/task/${task.id}`, status: 503, body: away });
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/task/${task.id}`, status: 503, body: away });
+    await action(page, 'task-save').click();
+    await page.locator('[data-component="project-tasks"] [data-slot="project-error"]', { hasText: 'The server is restarting' }).waitFor();
+    expect([await action(page, 'task-edit-title').inputValue(), await action(page, 'plan-title').inputValue()]).toEqual(['Ship the parser and its docs', 'Write the grammar first']);
+
+    await action(page, 'task-save').click();
+    await page.locator('[data-slot="task-title"]', { hasText: 'Ship the parser and its docs' }).waitFor();
+    expect(await action(page, 'plan-title').inputValue()).toBe('Write the grammar first');
+  });
+});
+
+describe('plans while they change', () => {
+  // The form stayed on the removed plan: its Save could only fail with "Plan not found".
+  it('offers to add what was typed for a plan removed while it was being edited', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    for (const title of ['Tokens first', 'Tree first', 'Both at once', 'Neither']) await session.post(`/api/task/${task.id}/plan`, { title, body: '' });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    const first = page.locator('[data-slot="task-plan"]').first();
+    await first.locator('[data-action="plan-edit"]').click();
+    await action(page, 'plan-title').fill('Tokens first, then the tree');
+    await first.locator('[data-action="plan-remove"]').click();
+    await expect.poll(() => action(page, 'plan-submit').innerText()).toBe('Add plan');
+    await action(page, 'plan-submit').click();
+    await page.locator('[data-slot="task-plan"]', { hasText: 'Tokens first, then the tree' }).waitFor();
+    expect(await texts(page, '[data-slot="task-plan"] strong')).toEqual(['Tree first', 'Both at once', 'Neither', 'Tokens first, then the tree']);
   });
 });
 
@@ -353,6 +405,88 @@ describe('automation intervals', () => {
   });
 });
 
+describe('automations in use', () => {
+  async function automationsTab(session: OpenSession) {
+    const automation = (await session.post('/api/automation', { name: 'Nightly check', kind: 'cron', prompt: 'Run the tests', schedule: { type: 'interval', everyMillis: 3_600_000 }, target: { type: 'local', directory: session.project } })) as { id: string };
+    await focusMain(session.page);
+    await session.page.keyboard.press(`${MOD}+Comma`);
+    await action(session.page, 'settings-tab-automations').click();
+    const row = session.page.locator('[data-component="settings-panel"][data-tab="automations"] [data-component="automation-row"]');
+    return { automation, row };
+  }
+
+  // The server listed runs oldest first, so the line named the first run ever made.
+  it('names the newest run as the last run once another has finished (it named the oldest)', async () => {
+    const session = await openSession(await launch());
+    const { automation, row } = await automationsTab(session);
+    await session.post(`/api/automation/${automation.id}/run`, {});
+    const claimed = (await session.post('/api/automation/run/claim', { workerID: 'worker' })) as { id: string };
+    await session.post(`/api/automation/run/${claimed.id}/complete`, { workerID: 'worker' });
+    await action(session.page, 'settings-tab-memory').click();
+    await action(session.page, 'settings-tab-automations').click();
+    await expect.poll(() => row.innerText()).toContain('Last run: COMPLETED · attempt 1');
+    await row.locator('[data-action="automation-run-now"]').click();
+    await expect.poll(() => row.innerText()).toContain('Last run: QUEUED · attempt 1');
+  });
+
+  it('starts one run for a second press on Run now while the first is on its way (it started two)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const { automation, row } = await automationsTab(session);
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/automation/${automation.id}/run`, hang: true, times: 1 });
+    const runNow = row.locator('[data-action="automation-run-now"]');
+    await runNow.click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await runNow.click({ force: true });
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(() => row.innerText()).toContain('Last run: QUEUED · attempt 1');
+    expect(await session.get(`/api/automation/${automation.id}/run`)).toHaveLength(1);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+  });
+});
+
+describe('long words in the project screens', () => {
+  // A name, path or plan title of one long word ran past the row's edge, cut off.
+  it('wraps a long word in memory and automation rows and in a task’s plan', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 760, height: 800 } });
+    const { page } = session;
+    const word = 'x'.repeat(200);
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    await fetch(`${ready.url}/api/memory`, {
+      method: 'PUT',
+      headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ scope: 'OWNER', name: word, content: word, provenance: word, confidence: 50, enabled: true }),
+    });
+    await session.post('/api/automation', { name: word, kind: 'cron', prompt: word, schedule: { type: 'watch', path: word }, target: { type: 'local', directory: session.project } });
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    await session.post(`/api/task/${task.id}/plan`, { title: word, body: word });
+    /** How far the farthest part of the first match reaches past the match's own edge. */
+    const past = (selector: string) =>
+      page.locator(selector).first().evaluate((node) => {
+        const edge = node.getBoundingClientRect().right;
+        return Math.max(0, ...[...node.querySelectorAll('*')].map((child) => child.getBoundingClientRect().right - edge));
+      });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-memory').click();
+    await page.locator('[data-component="memory-row"]').waitFor();
+    expect(await past('[data-component="memory-row"]')).toBe(0);
+    await action(page, 'settings-tab-automations').click();
+    await page.locator('[data-component="automation-row"]').waitFor();
+    expect(await past('[data-component="automation-row"]')).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await page.locator('[data-slot="task-plan"]').waitFor();
+    expect(await past('[data-slot="task-plans"]')).toBe(0);
+  });
+});
+
 async function openForkDialog(page: Page) {
   await focusMain(page);
   await page.keyboard.press(`${MOD}+K`);
@@ -541,10 +675,7 @@ describe('project dialogs while the window moves on', () => {
   /** Starts a session from a new task's view while the server holds the request `held` names. */
   async function startWhileHeld(session: OpenSession, held: (taskID: string) => { method: string; path: string }) {
     const { page } = session;
-    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+Alt+K`);
-    await page.locator('[data-slot="task-row"]').click();
+    const task = await openNewTask(session);
     await action(page, 'task-start').waitFor();
     await session.post('/api/standin/spoil', { ...held(task.id), hang: true, times: 1 });
     await action(page, 'task-start').click();
@@ -630,6 +761,19 @@ describe('project dialogs while the window moves on', () => {
     await fork.waitFor();
     await expect.poll(() => fork.locator('[data-component="prompt-input"]').innerText()).toBe('first question');
     expect((await sessions()).filter((id) => id !== session.sessionID)).toEqual([await fork.getAttribute('data-session')]);
+  });
+
+  // Opening the new session closed the dialog with its error line: the session sat idle as if at work.
+  it('tells that the first prompt of a session started on a task failed, once the dialog has given way to the session', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = await openNewTask(session);
+    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session/*/prompt', status: 500, body: JSON.stringify({ message: 'The model is overloaded' }) });
+    await action(page, 'task-start').click();
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    const link = ((await session.get(`/api/task/${task.id}`)) as { links: { ref: string }[] }).links[0]!.ref;
+    await page.waitForSelector(`[data-component="session"][data-session="${link}"]`);
+    await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).filter({ hasText: 'The model is overloaded' }).waitFor();
   });
 
   // Cut by code units, an emoji at the cut was shown as half a character.

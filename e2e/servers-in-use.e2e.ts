@@ -440,4 +440,46 @@ describe('a server in use', () => {
     await page.locator(REPLY, { hasText: 'and then tidy up' }).waitFor({ timeout: 20_000 });
     expect(await prompts()).toEqual(['work on it scenario:held', 'and then tidy up']);
   });
+
+  // The dialogs read the session from the active server's list, found no project and said so.
+  it('shows and adds the tasks and record of a session of a server that is not the active one, and opens a session started there in that server’s tab (no project was found)', async () => {
+    const { first, second, one, page, tab } = await twoServersShown({
+      prepare: (server) => call(server.server, '/api/record', { directory: server.project, kind: 'decision', title: 'Use tabs', body: '' }),
+    });
+    await tab(one).locator('[data-titlebar-tab-link]').click();
+    await page.locator(`[data-component="session"][data-session="${one}"]`).waitFor();
+    const keys = async (combo: string) => {
+      await page.locator('main[data-slot="app-main"]').focus();
+      await page.keyboard.press(combo);
+    };
+
+    await keys('Control+Alt+R');
+    await page.locator('[data-component="project-record"] [data-component="record-entry"]', { hasText: 'Use tabs' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-record"]').waitFor({ state: 'detached' });
+
+    await keys('Control+Alt+K');
+    await page.locator('[data-action="task-new-title"]').fill('Ship the parser');
+    await page.locator('[data-action="task-add"]').click();
+    await page.locator('[data-action="task-start"]').click();
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    const tasks = await call<{ id: string; title: string }[]>(first.server, `/api/task?directory=${encodeURIComponent(first.project)}`);
+    expect(tasks.map((task) => task.title)).toEqual(['Ship the parser']);
+    expect(await call<unknown[]>(second.server, `/api/task?directory=${encodeURIComponent(first.project)}`)).toEqual([]);
+    const begun = (await call<{ links: { ref: string }[] }>(first.server, `/api/task/${tasks[0]!.id}`)).links[0]!.ref;
+    await page.locator(`[data-component="session"][data-session="${begun}"]`).waitFor();
+    expect(await tab(begun).getAttribute('data-tab-key')).toBe(await tab(one).getAttribute('data-tab-key').then((key) => key!.replace(one, begun)));
+  });
+
+  it('lists the tasks of a project chosen on the home page from a server that is not the active one (the active server was asked)', async () => {
+    const { first, page } = await twoServersShown({
+      prepare: (server) => call(server.server, '/api/task', { directory: server.project, title: 'Ship the parser' }),
+    });
+    await page.locator('[data-action="titlebar-home"]').click();
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    const key = (await page.locator('[data-component="home-server"]').evaluateAll((servers, url) => servers.map((server) => server.getAttribute('data-server')).find((found) => found?.startsWith(url)), first.server.url))!;
+    await page.locator(`[data-component="home-server"][data-server="${key}"] [data-component="home-project-row"]`).first().click();
+    await page.locator('[data-action="app-sidebar-tasks"]').click();
+    await page.locator('[data-component="project-tasks"] [data-slot="task-row"]', { hasText: 'Ship the parser' }).waitFor();
+  });
 });

@@ -613,7 +613,13 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
   });
   router.get('/api/automation/:automationID/run', (ctx) => {
     const automation = automationOf(ctx.params.automationID!);
-    return ok(store.documents<Doc>('automation-run').filter((run) => run.automationID === automation.id));
+    // Most recent first: clients take the first run as the last one. Ids grow with time.
+    return ok(
+      store
+        .documents<Doc>('automation-run')
+        .filter((run) => run.automationID === automation.id)
+        .reverse(),
+    );
   });
   router.post('/api/automation/:automationID/run', async (ctx) => {
     const body = await ctx.body();

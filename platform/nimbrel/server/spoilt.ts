@@ -2,6 +2,7 @@
 // wrong kind or cut short), and reads that hang until let go and are then answered as usual.
 export interface SpoiltAnswer {
   method: string;
+  /** A segment "*" stands for any one segment (an id not known beforehand). */
   path: string;
   status: number;
   contentType: string;
@@ -34,7 +35,7 @@ export class SpoiltAnswers {
   }
 
   take(method: string, path: string): Spoiling | undefined {
-    const answer = this.answers.find((item) => item.path === path && (item.method === '*' || item.method === method));
+    const answer = this.answers.find((item) => samePath(item.path, path) && (item.method === '*' || item.method === method));
     if (!answer) return undefined;
     if (--answer.times <= 0) this.answers = this.answers.filter((item) => item !== answer);
     if (!answer.hang) return { kind: 'answer', answer };
@@ -43,4 +44,11 @@ export class SpoiltAnswers {
     this.waiting.add(go);
     return { kind: 'hang', released };
   }
+}
+
+function samePath(pattern: string, path: string): boolean {
+  if (pattern === path) return true;
+  const wanted = pattern.split('/');
+  const given = path.split('/');
+  return wanted.length === given.length && wanted.every((segment, index) => segment === '*' || segment === given[index]);
 }

@@ -1,13 +1,13 @@
 // Where the project dialogs open. Each dialog's code loads the first time it is shown; none opens
 // once its opener's screen is gone.
 import type { JSX } from 'solid-js';
-import type { ServerConnection } from '../api';
+import { ServerConnection, type ServerKey } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { lazyModule } from '../foundation/lazy-module';
 import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
 import { usePrompt } from '../workspace';
-import { useSDK, useServerSync, useSync } from '../sync/scope';
+import { ServerSDKProvider, useGlobal, useSDK, useServerSync, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { useScreen } from '../workspace';
 import { useLayout } from '../workspace/layout/layout-context';
@@ -22,34 +22,63 @@ export const loadSavedPrompts = lazyModule(() => import('./saved-prompts/dialogs
 export const loadMcp = lazyModule(() => import('./mcp/dialog-mcp'));
 export const loadEditProject = lazyModule(() => import('./edit-project/dialog-edit-project'));
 
-/** The directory the tasks and record dialogs work on: the route's or draft's, the routed session's, else the home page's project. */
-export function useRecordDirectory(): () => string | undefined {
+/** The server of what the window shows: a session or draft of a server that is not the active one belongs to that server. */
+export function useShownServer(): () => ServerConnection | undefined {
   const screen = useScreen();
-  const sync = useServerSync();
+  const servers = useServerList();
+  return () => servers(screen.serverKey());
+}
+
+/** The listed connection of a key, read when asked: a server started again may come back under a new one. */
+function useServerList(): (key: ServerKey) => ServerConnection | undefined {
+  const global = useGlobal();
+  return (key) => global.servers.list().find((entry) => ServerConnection.key(entry) === key);
+}
+
+/** Where the tasks and record dialogs work: the route's or draft's directory, the routed session's, else the home page's project, each with its server. */
+function useProjectPlace(): () => { directory?: string; server: ServerKey } {
+  const screen = useScreen();
+  const global = useGlobal();
+  const active = useServerSync();
+  const servers = useServerList();
   const layout = useLayout();
   return () => {
+    const server = screen.serverKey();
     const shown = screen.directory();
-    if (shown) return shown;
+    if (shown) return { directory: shown, server };
     const id = screen.sessionID();
-    const session = id ? (sync().session.get(id) as { directory?: string } | undefined) : undefined;
-    if (session?.directory) return session.directory;
-    return layout.home.selection().directory;
+    const connection = servers(server);
+    const sync = connection ? global.ensureServerCtx(connection).sync : active();
+    const session = id ? (sync.session.get(id) as { directory?: string } | undefined) : undefined;
+    if (session?.directory) return { directory: session.directory, server };
+    const home = layout.home.selection();
+    return { directory: home.directory, server: home.server };
   };
 }
 
 /** The window-wide openers the shell's commands use. */
 export function useProjectDialogs() {
   const show = useShowLoadedDialog({ whileMounted: true });
-  const directory = useRecordDirectory();
+  const place = useProjectPlace();
+  const servers = useServerList();
+  // The place of the moment it opens: a link followed meanwhile must not move its adds to another
+  // project, and a project of a server that is not the active one is asked of that server.
   return {
-    // The directory of the moment it opens: a link followed meanwhile must not move its adds to another project.
     tasks: (taskID?: string) => {
-      const target = directory();
-      void show(loadTasks(), (module) => () => <module.DialogTasks directory={target} taskID={taskID} />);
+      const { directory, server } = place();
+      void show(loadTasks(), (module) => () => (
+        <ServerSDKProvider server={() => servers(server)}>
+          <module.DialogTasks directory={directory} taskID={taskID} />
+        </ServerSDKProvider>
+      ));
     },
     record: (at?: string) => {
-      const target = at ?? directory();
-      void show(loadRecord(), (module) => () => <module.DialogProjectRecord directory={target} />);
+      const { directory, server } = place();
+      void show(loadRecord(), (module) => () => (
+        <ServerSDKProvider server={() => servers(server)}>
+          <module.DialogProjectRecord directory={at ?? directory} />
+        </ServerSDKProvider>
+      ));
     },
     contextInspector: (sessionID: string, focus?: string) => void show(loadContext(), (module) => () => <module.DialogContextInspector sessionID={sessionID} focus={focus} />),
     editProject: (server: ServerConnection, project: EditableProject) => void show(loadEditProject(), (module) => () => <module.DialogEditProjectV2 server={server} project={project} />),

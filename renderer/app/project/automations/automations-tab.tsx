@@ -1,6 +1,6 @@
 // The settings dialog's automations tab: the server's automations with their schedules and last
 // runs, a form that creates one for the route's project, and run, pause/resume and delete.
-import { For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsListV2 } from '../../../../ui/settings-row';
@@ -82,21 +82,32 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
     reload();
   };
 
-  const act = async (action: () => Promise<unknown>, failure: string) => {
+  // A row's buttons wait for its call: a second press on Run now started a second run.
+  const [pending, setPending] = createSignal<ReadonlySet<string>>(new Set());
+  const busyRow = (automation: Automation) => pending().has(automation.id);
+  const act = async (automation: Automation, action: () => Promise<unknown>, failure: string) => {
+    if (busyRow(automation)) return;
+    setPending((ids) => new Set(ids).add(automation.id));
     setForm('error', '');
     try {
       await action();
     } catch {
       return setForm('error', t(failure));
+    } finally {
+      setPending((ids) => new Set([...ids].filter((id) => id !== automation.id)));
     }
     reload();
   };
-  const runNow = (automation: Automation) => act(() => sdk().api.automation.run({ automationID: automation.id }), 'settings.automations.error.run');
+  const runNow = (automation: Automation) => act(automation, () => sdk().api.automation.run({ automationID: automation.id }), 'settings.automations.error.run');
   const toggle = (automation: Automation) =>
-    act(() => (automation.status === 'ACTIVE' ? sdk().api.automation.pause({ automationID: automation.id }) : sdk().api.automation.resume({ automationID: automation.id })), 'settings.automations.error.update');
+    act(
+      automation,
+      () => (automation.status === 'ACTIVE' ? sdk().api.automation.pause({ automationID: automation.id }) : sdk().api.automation.resume({ automationID: automation.id })),
+      'settings.automations.error.update',
+    );
   const remove = (automation: Automation) => {
     if (!confirmed(t('settings.automations.confirmDelete'))) return;
-    void act(() => sdk().api.automation.remove({ automationID: automation.id }), 'settings.automations.error.delete');
+    void act(automation, () => sdk().api.automation.remove({ automationID: automation.id }), 'settings.automations.error.delete');
   };
 
   const field = (label: string, control: JSX.Element) => (
@@ -229,13 +240,13 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
                       {(run) => <span data-slot="project-meta">{t('settings.automations.lastRun', { state: run().state, attempt: String(run().attempt), time: localTime(run().timeUpdated) })}</span>}
                     </Show>
                     <div data-slot="project-actions" data-align="start">
-                      <ButtonV2 size="small" variant="neutral" data-action="automation-run-now" disabled={automation.status === 'DELETED'} onClick={() => void runNow(automation)}>
+                      <ButtonV2 size="small" variant="neutral" data-action="automation-run-now" disabled={automation.status === 'DELETED' || busyRow(automation)} onClick={() => void runNow(automation)}>
                         {t('settings.automations.runNow')}
                       </ButtonV2>
-                      <ButtonV2 size="small" variant="neutral" data-action="automation-toggle" disabled={automation.status === 'DELETED'} onClick={() => void toggle(automation)}>
+                      <ButtonV2 size="small" variant="neutral" data-action="automation-toggle" disabled={automation.status === 'DELETED' || busyRow(automation)} onClick={() => void toggle(automation)}>
                         {automation.status === 'ACTIVE' ? t('settings.automations.pause') : t('settings.automations.resume')}
                       </ButtonV2>
-                      <ButtonV2 size="small" variant="ghost-muted" data-action="automation-delete" onClick={() => remove(automation)}>
+                      <ButtonV2 size="small" variant="ghost-muted" data-action="automation-delete" disabled={busyRow(automation)} onClick={() => remove(automation)}>
                         {t('settings.automations.delete')}
                       </ButtonV2>
                     </div>

@@ -26,11 +26,12 @@ export function TaskView(props: TaskViewProps): JSX.Element {
   const date = (time: number) => new Date(time).toLocaleString(language.intl());
   const [task, setTask] = createSignal<ProjectTask>();
 
+  // A failed reload leaves the task in view: hiding it took the forms with what was typed, when
+  // the server was gone for both a save and the reload after it.
   const load = async () => {
     try {
       setTask((await api().get({ taskID: props.taskID })) as ProjectTask);
     } catch (failure) {
-      setTask(undefined);
       props.onError(failureText(failure));
     }
   };
@@ -229,6 +230,12 @@ function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: Task
     setBody('');
     setEditingID(undefined);
   };
+  // A plan removed while it was being edited (here or by the agent): saving it could only fail, so
+  // the form goes on as a new plan with what was typed.
+  createEffect(() => {
+    const planID = editingID();
+    if (planID && !plans().some((plan) => plan.id === planID)) setEditingID(undefined);
+  });
   const submit = async (event: Event) => {
     event.preventDefault();
     if (props.busy() || !title().trim()) return;

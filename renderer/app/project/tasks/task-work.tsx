@@ -3,12 +3,13 @@
 import { createMemo, createResource, createSignal, For, Show, type Accessor, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { SelectV2 } from '../../../../ui/select';
-import { normalizeSessionInfo } from '../../api';
+import { normalizeSessionInfo, ServerConnection } from '../../api';
 import { useDialog } from '../../foundation/dialog';
+import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
-import { useServer } from '../../sync/servers';
 import { useTabs } from '../../workspace';
+import { failureText } from '../runner';
 import { directoryAutomations, taskTemplates, type ProjectTask, type TaskRun, type TaskTemplate } from './model';
 
 export interface TaskWorkProps {
@@ -28,7 +29,6 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const dialog = useDialog();
-  const server = useServer();
   const tabs = useTabs();
   const api = () => props.sdk().api;
   const [selected, setSelected] = createSignal('');
@@ -64,7 +64,8 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
   );
 
   const openSession = (sessionID: string) => {
-    tabs.select(tabs.addSessionTab(server.key(), sessionID));
+    // A tab of the dialog's server, which need not be the active one.
+    tabs.select(tabs.addSessionTab(ServerConnection.key(props.sdk().server), sessionID));
     dialog.close();
   };
 
@@ -78,8 +79,17 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
       return session.id;
     });
     if (!sessionID) return;
-    await props.run(() => (template ? template.start(sessionID) : api().session.prompt({ sessionID, text: t('projectTask.work.prompt', { title }) })));
+    let failure: unknown;
+    await props.run(() =>
+      (template ? template.start(sessionID) : api().session.prompt({ sessionID, text: t('projectTask.work.prompt', { title }) })).catch((error: unknown) => {
+        failure = error;
+        throw error;
+      }),
+    );
     openSession(sessionID);
+    // Opening the session closes the dialog and its error line: a failed first prompt is told in a
+    // notice, or the idle session would pass for one at work.
+    if (failure !== undefined) showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
   };
 
   // Options are records so that the empty key, the task itself, is a choice like the others.

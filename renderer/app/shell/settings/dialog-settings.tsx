@@ -9,7 +9,6 @@ import { usePlatform } from '../../foundation/platform-context';
 import { useLanguage } from '../../i18n';
 import { useDialog } from '../../foundation/dialog';
 import { SettingsProvidersV2 } from '../../providers/settings-providers';
-import { ServerConnection } from '../../api';
 import { ServerSDKProvider, ServerSyncProvider, useGlobal, useServerSync } from '../../sync/scope';
 import { useScreen } from '../../workspace';
 import { SettingsAccountV2, SettingsAdminV2, useAccountConnection } from '../../account';
@@ -23,6 +22,7 @@ import { SettingsPolicyV2 } from '../../settings/server-info/policy-tab';
 import { SettingsSkillsV2 } from '../../settings/server-info/skills-tab';
 import { SettingsKeybinds } from '../../settings/shortcuts/shortcuts-tab';
 import { SettingsUsageV2 } from '../../settings/usage/usage-tab';
+import { useShownServer } from '../../project';
 import { SettingsAutomationsV2, SettingsMemoryV2 } from '../../project/settings-tabs';
 import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { PLATFORM_SOURCE_URL, SETTINGS_TABS, visibleTabGroups, type SettingsTab } from '../../settings/tabs';
@@ -42,7 +42,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
   const active = useServerSync();
   // A session or draft shown of a server that is not the active one belongs to that server: what
   // the dialog shows of it (its project, its policy) is asked of that server.
-  const server = () => global.servers.list().find((entry) => ServerConnection.key(entry) === screen.serverKey());
+  const server = useShownServer();
   const sync = () => {
     const shownServer = server();
     return shownServer ? global.ensureServerCtx(shownServer).sync : active();
