@@ -94,6 +94,20 @@ describe('two windows on one profile', () => {
     expect(JSON.parse(stored ?? '{}')).toEqual({ collapsed: { [one!]: true, [two!]: true } });
   });
 
+  it('keep the file tree one window opened in the layout they share when the other opens a session (its write closed the tree again)', async () => {
+    const session = await openSession(await launch(), { settings: { general: { showFileTree: true } } });
+    const { page, post } = session;
+    const second = ((await post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    const other = await otherWindow(session);
+    const layout = async () => JSON.parse((await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'layout'))) ?? '{}') as { fileTree?: { opened?: boolean }; sessionView?: Record<string, unknown> };
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).click();
+    await page.keyboard.press(`${MOD}+Backslash`);
+    await expect.poll(async () => (await layout()).fileTree?.opened).toBe(true);
+    await show(other, second);
+    await expect.poll(async () => Object.keys((await layout()).sessionView ?? {}).some((key) => key.endsWith(second))).toBe(true);
+    expect((await layout()).fileTree?.opened).toBe(true);
+  });
+
   it('show in an open record the entry another window added (it waited for the window’s own next change)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
