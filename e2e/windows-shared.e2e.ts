@@ -108,6 +108,25 @@ describe('two windows on one profile', () => {
     expect((await layout()).fileTree?.opened).toBe(true);
   });
 
+  it('ask no more in one window about a usage limit the other was told not to show again (it asked again, and its answer put the choice back)', async () => {
+    const session = await openSession(await launch());
+    const { page, post } = session;
+    const second = ((await post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    const other = await otherWindow(session, second);
+    const usage = (window: Page) => window.locator('[data-component="dialog"]', { has: window.locator('[data-component="usage-exceeded"]') });
+    const dontShow = async () => (JSON.parse((await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'dunmo-upsell'))) ?? '{}') as { dunmo_upsell_dont_show?: number | null }).dunmo_upsell_dont_show;
+    await session.prompt('scenario:usage-limit');
+    await usage(page).waitFor();
+    await usage(page).locator('[data-action="usage-dont-show"]').click();
+    await usage(page).waitFor({ state: 'detached' });
+    await expect.poll(dontShow).toEqual(expect.any(Number));
+    await post(`/api/session/${second}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:usage-limit' } });
+    // The reply is drawn after its retry, so a dialog for that retry would be open by then.
+    await other.locator('[data-component="message-timeline"]', { hasText: 'Back after the limit.' }).waitFor({ timeout: 15_000 });
+    expect(await other.locator('[data-component="usage-exceeded"]').count()).toBe(0);
+    expect(await dontShow()).toEqual(expect.any(Number));
+  });
+
   it('show in an open record the entry another window added (it waited for the window’s own next change)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
