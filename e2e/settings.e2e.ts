@@ -105,6 +105,15 @@ describe('settings dialog', () => {
     await expect.poll(() => switchOn(first, 'settings-show-file-tree')).toBe(true);
   });
 
+  it('speaks in every window the language chosen in one (the other window stayed in its first language, under the chosen language’s menu)', async () => {
+    const { first, second } = await twoWindows();
+    await first.locator('[data-action="app-sidebar-settings"]').click();
+    await dialog(first).waitFor();
+    await choose(first, 'settings-language', 'Deutsch');
+    await expect.poll(() => documentState(first).then((state) => state.lang)).toBe('de');
+    await expect.poll(() => documentState(second).then((state) => state.lang)).toBe('de');
+  });
+
   it('keeps a setting changed in one window when another goes with its own change not yet written (the going window put its older copy back)', async () => {
     const { first, second, stored } = await twoWindows();
     // Both windows have made their start-up writes before either changes anything.
