@@ -115,11 +115,22 @@ describe('two windows on one profile', () => {
     const other = await otherWindow(session, second);
     const usage = (window: Page) => window.locator('[data-component="dialog"]', { has: window.locator('[data-component="usage-exceeded"]') });
     const dontShow = async () => (JSON.parse((await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'dunmo-upsell'))) ?? '{}') as { dunmo_upsell_dont_show?: number | null }).dunmo_upsell_dont_show;
+    // The other window has taken the answer once it heard of the write and its turn at the value's lock came.
+    const lock = 'persisted:nimbrel.global.dat:dunmo-upsell';
+    const heard = other.evaluate((name) => new Promise<void>((resolve) => {
+      const channel = new BroadcastChannel(name);
+      channel.onmessage = () => {
+        channel.close();
+        resolve();
+      };
+    }), lock);
     await session.prompt('scenario:usage-limit');
     await usage(page).waitFor();
     await usage(page).locator('[data-action="usage-dont-show"]').click();
     await usage(page).waitFor({ state: 'detached' });
     await expect.poll(dontShow).toEqual(expect.any(Number));
+    await heard;
+    await other.evaluate((name) => navigator.locks.request(name, async () => undefined), lock);
     await post(`/api/session/${second}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:usage-limit' } });
     // The reply is drawn after its retry, so a dialog for that retry would be open by then.
     await other.locator('[data-component="message-timeline"]', { hasText: 'Back after the limit.' }).waitFor({ timeout: 15_000 });
