@@ -1,5 +1,5 @@
 // News for the app's other windows, by name: the windows share one origin, so one channel of a
-// name reaches all of them, and a window never hears its own news.
+// name reaches all of them; a channel never hears what it told itself.
 
 export interface WindowNews<T> {
   tell(news: T): void;
