@@ -15,7 +15,7 @@ import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
-import { openSessionLink } from './harness/window';
+import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -154,6 +154,29 @@ async function wideReview(): Promise<{ page: Page; panel: Locator }> {
 }
 
 describe('the review', () => {
+  it('keeps the sidebar one window closed and the lines another chose to show in the wide review (the later window’s write opened the sidebar again)', async () => {
+    const { app, page, project, sessionID } = await gitProject();
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(other);
+    await openSessionLink(other, sessionID);
+    const stored = async () => JSON.parse((await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'review-panel-v2'))) ?? '{}') as { sidebarOpened?: boolean; expandMode?: string };
+    for (const window of [page, other]) {
+      await window.setViewportSize({ width: 1400, height: 800 });
+      await window.locator(`[data-component="session"][data-session="${sessionID}"][data-wide]`).waitFor();
+      await window.keyboard.press('Control+K');
+      const palette = window.locator('[data-component="command-palette"]');
+      await palette.locator('[data-slot="palette-input"]').fill('toggle review');
+      await palette.locator('[data-slot="palette-row"][data-id="command:review.toggle"]').click();
+      await window.locator('[data-action="review-sidebar-toggle"]').waitFor();
+    }
+    await page.locator('[data-action="review-sidebar-toggle"]').click();
+    await expect.poll(async () => (await stored()).sidebarOpened).toBe(false);
+    await other.locator('[data-action="review-expand-mode"] [data-slot="segmented-control-v2-item"]').first().click();
+    await expect.poll(async () => (await stored()).expandMode).toBe('expand');
+    expect((await stored()).sidebarOpened).toBe(false);
+  });
+
   it('lists the git changes in the narrow changes tab and holds back a big diff until asked', async () => {
     const { page, project } = await gitProject();
     await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();

@@ -95,6 +95,25 @@ describe('settings dialog', () => {
     expect([await switchOn(first, 'settings-show-file-tree'), await switchOn(first, 'settings-show-search')]).toEqual([true, true]);
   });
 
+  it('shows in a window’s open settings the setting another window changed (it showed its first copy until the window started again)', async () => {
+    const { first, second, stored } = await twoWindows();
+    await first.locator('[data-action="app-sidebar-settings"]').click();
+    await dialog(first).waitFor();
+    expect(await switchOn(first, 'settings-show-file-tree')).toBe(false);
+    await turnOn(second, 'settings-show-file-tree');
+    await expect.poll(stored).toEqual([true, false]);
+    await expect.poll(() => switchOn(first, 'settings-show-file-tree')).toBe(true);
+  });
+
+  it('speaks in every window the language chosen in one (the other window stayed in its first language, under the chosen language’s menu)', async () => {
+    const { first, second } = await twoWindows();
+    await first.locator('[data-action="app-sidebar-settings"]').click();
+    await dialog(first).waitFor();
+    await choose(first, 'settings-language', 'Deutsch');
+    await expect.poll(() => documentState(first).then((state) => state.lang)).toBe('de');
+    await expect.poll(() => documentState(second).then((state) => state.lang)).toBe('de');
+  });
+
   it('keeps a setting changed in one window when another goes with its own change not yet written (the going window put its older copy back)', async () => {
     const { first, second, stored } = await twoWindows();
     // Both windows have made their start-up writes before either changes anything.

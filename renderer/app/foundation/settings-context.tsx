@@ -140,7 +140,9 @@ function createSettings(): SettingsValue {
   const platform = usePlatform();
   const defaults = defaultSettings();
   const [record, setRecordState] = createStore<SettingsRecord>(defaultSettings());
-  const [, setRecord, initial, ready] = persisted<SettingsRecord>({ key: SETTINGS_KEY, merge: mergeChanges }, [record, setRecordState]);
+  // Every window writes the settings: a write keeps what another window changed, and each window
+  // shows and acts on the settings as the others left them.
+  const [, setRecord, initial, ready] = persisted<SettingsRecord>({ key: SETTINGS_KEY, merge: mergeChanges, follow: (_next, take) => take() }, [record, setRecordState]);
   const [versionRecord, setVersionState] = createStore<{ version?: string }>({});
   const [, setVersionRecord, , versionReady] = persisted(APP_VERSION_KEY, [versionRecord, setVersionState]);
 

@@ -3,6 +3,7 @@
 // (in memory, per session screen).
 import { createSignal } from 'solid-js';
 import { createStore } from 'solid-js/store';
+import { mergeChanges } from '../foundation/merge-changes';
 import { Persist } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import type { Platform } from '../foundation/platform';
@@ -34,7 +35,8 @@ export interface ReviewPanelV2State {
 
 export function createReviewPanelV2State(platform?: Platform): ReviewPanelV2State {
   const [state, setState, , ready] = persisted(
-    Persist.global(REVIEW_PANEL_V2_KEY),
+    // Every window writes it: a write keeps what another window changed meanwhile.
+    { ...Persist.global(REVIEW_PANEL_V2_KEY), merge: mergeChanges },
     createStore<StoredReviewPanel>({ sidebarOpened: true, sidebarWidth: SESSION_REVIEW_V2_SIDEBAR_WIDTH_DEFAULT, expandMode: 'collapse' }),
     platform,
   );

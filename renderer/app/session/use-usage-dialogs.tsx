@@ -3,7 +3,8 @@
 import { onCleanup } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { useDialog } from '../foundation/dialog';
-import { Persist } from '../foundation/persist';
+import { mergeChanges } from '../foundation/merge-changes';
+import { Persist, type PersistTarget } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import { useLanguage } from '../i18n';
 import type { SessionStatus } from '../sync/session';
@@ -28,7 +29,10 @@ export function useUsageExceededDialogs(options: UsageDialogOptions): void {
   const dialog = useDialog();
   const language = useLanguage();
   const now = options.now ?? Date.now;
-  const [state, setState] = persisted(Persist.global(DUNMO_UPSELL_STORE), createStore<DunmoUpsellState>(emptyUpsellState()));
+  // Every window with a session open asks and stores the answer: each keeps and goes by what the
+  // others were told, so a dialog turned off in one window stays off in all.
+  const target: PersistTarget = { ...Persist.global(DUNMO_UPSELL_STORE), merge: mergeChanges, follow: (_next, take) => take() };
+  const [state, setState] = persisted(target, createStore<DunmoUpsellState>(emptyUpsellState()));
 
   const off = sdk().event.on('session.status', (event) => {
     const { sessionID, status } = event.properties as { sessionID?: string; status?: SessionStatus };

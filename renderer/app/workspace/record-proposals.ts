@@ -1,9 +1,10 @@
 // Record proposals as the timeline reads them from tool calls, the record kinds in their order,
 // and the page-wide version that every view of records follows, so that a change made in one view
-// reloads the others.
+// reloads the others, in this window and the app's other windows.
 import { createSignal } from 'solid-js';
 import type { MessagePart, RecordInfo } from '../api';
 import { isRecord } from '../api/json';
+import { windowNews, type WindowNews } from '../foundation/window-news';
 
 export const RECORD_KINDS = ['constraint', 'decision', 'rejected', 'fact', 'assumption', 'question'] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
@@ -40,8 +41,18 @@ export function partition<T extends Pick<RecordInfo, 'status'>>(records: readonl
 }
 
 const [version, setVersion] = createSignal(0);
-export const recordVersion = version;
-export const recordChanged = () => setVersion((value) => value + 1);
+const raise = () => setVersion((value) => value + 1);
+// Records live on the server, which tells of no change: a window tells the others of its own.
+let news: WindowNews<true> | undefined;
+const told = () => (news ??= windowNews('record-changed', (data): data is true => data === true, raise));
+export const recordVersion = () => {
+  told();
+  return version();
+};
+export const recordChanged = () => {
+  raise();
+  told()?.tell(true);
+};
 
 /** The card heading's key for a loaded entry (none yet: proposed). */
 export function recordHeading(entry: { status: string; timeBound?: unknown } | undefined): string {

@@ -1,9 +1,11 @@
 // The context inspector of one session: its context settings (sources to leave out, review of
 // every request) and the receipts of its model requests, newest first.
-import { createResource, createSignal, For, Show, type JSX } from 'solid-js';
+import { createResource, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
 import { DialogBody, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../../ui/dialog';
 import { SwitchV2 } from '../../../../ui/switch';
 import type { ContextSettings } from '../../api';
+import { isRecord } from '../../api/json';
+import { windowNews } from '../../foundation/window-news';
 import { ReceiptSources } from '../../workspace/session/permission-dock-receipt';
 import { useLanguage } from '../../i18n';
 import { formatCount, overBudget, sourceLabel, totalTokens } from '../../workspace/session/permission-scope';
@@ -23,6 +25,21 @@ interface Settings extends ContextSettings {
   excluded: string[];
   excludable: string[];
 }
+
+const CONTEXT_SETTINGS_NEWS = 'context-settings';
+
+interface SettingsNews {
+  scope: string;
+  sessionID: string;
+  settings: Settings;
+}
+
+const isTexts = (value: unknown) => Array.isArray(value) && value.every((item) => typeof item === 'string');
+const isSettingsNews = (data: unknown): data is SettingsNews => {
+  if (!isRecord(data) || typeof data.scope !== 'string' || typeof data.sessionID !== 'string' || !isRecord(data.settings)) return false;
+  const { excluded, excludable, review } = data.settings;
+  return isTexts(excluded) && isTexts(excludable) && typeof review === 'boolean';
+};
 
 export function DialogContextInspector(props: DialogContextInspectorProps): JSX.Element {
   const language = useLanguage();
@@ -55,12 +72,23 @@ export function DialogContextInspector(props: DialogContextInspectorProps): JSX.
     },
   );
 
+  // The settings live on the server, which tells of no change: a window that changed them tells
+  // the app's other windows, so that an inspector open there neither shows nor sends its old list.
+  const news = windowNews(CONTEXT_SETTINGS_NEWS, isSettingsNews, (heard) => {
+    if (heard.scope === sdk().scope && heard.sessionID === props.sessionID && settings()) setSettings(heard.settings);
+  });
+  onCleanup(() => news?.close());
+
   const configure = async (change: { excluded: string[] } | { review: boolean }) => {
     if (!settings() || busy()) return;
     setBusy(true);
     setError('');
     try {
-      setSettings((await sdk().api.context.configure({ sessionID: props.sessionID, ...change })) as Settings);
+      const { scope } = sdk();
+      const { sessionID } = props;
+      const answered = (await sdk().api.context.configure({ sessionID, ...change })) as Settings;
+      setSettings(answered);
+      news?.tell({ scope, sessionID, settings: answered });
     } catch (failure) {
       // The shown settings stay; the switches are bound to them, so they return to where they were.
       setError(t('context.error', { message: failureText(failure) }));

@@ -5,6 +5,7 @@ import { batch, createEffect, createMemo, createSignal, onCleanup, onMount, untr
 import { createStore, produce, unwrap, type SetStoreFunction } from 'solid-js/store';
 import type { ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
+import { mergeChanges } from '../../foundation/merge-changes';
 import { Persist } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
@@ -38,10 +39,14 @@ export interface LayoutInput {
   random?: () => number;
 }
 
+// Every window of a server writes the layout, on every scroll: a write keeps what another window
+// changed meanwhile. A session's view and tabs, and the home selection, are each one value.
+const mergeLayout = (base: unknown, mine: unknown, stored: unknown) => mergeChanges(base, mine, stored, { depth: 2 });
+
 export function createLayout(input: LayoutInput) {
   const now = input.now ?? Date.now;
   const [store, setStore, , ready] = persisted(
-    { ...Persist.serverGlobal(input.scope, 'layout', ['layout.v6']), migrate: migrateLayout },
+    { ...Persist.serverGlobal(input.scope, 'layout', ['layout.v6']), migrate: migrateLayout, merge: mergeLayout },
     createStore<LayoutState>(defaultLayout(untrack(input.serverKey))),
     input.platform,
   );

@@ -4,7 +4,8 @@
 import { getOwner, onCleanup } from 'solid-js';
 import { createStore, produce, type Store } from 'solid-js/store';
 import { normalizePermissionRequest, type PermissionRequest, type ServerApi, type SessionInfo } from '../../api';
-import { Persist } from '../../foundation/persist';
+import { mergeChanges } from '../../foundation/merge-changes';
+import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
 import type { EmittedEvent, LegacyServerEvent } from '../../sync/stream';
@@ -45,7 +46,14 @@ export interface ServerPermissionInput {
 
 export function createServerPermissionState(input: ServerPermissionInput) {
   const now = input.now ?? Date.now;
-  const target = { ...Persist.serverGlobal(input.scope, 'permission', input.scope === 'local' ? ['permission.v3'] : undefined), migrate: migrateRules };
+  // Every window writes the rules: a write keeps the rules another window set meanwhile, and each
+  // window answers by the rules as the others left them.
+  const target: PersistTarget = {
+    ...Persist.serverGlobal(input.scope, 'permission', input.scope === 'local' ? ['permission.v3'] : undefined),
+    migrate: migrateRules,
+    merge: mergeChanges,
+    follow: (_next, take) => take(),
+  };
   const [rules, setRules, , loaded] = persisted(target, createStore<AutoAcceptRules>(defaultRules()), input.platform);
   const answered = new Map<string, number>();
   const versions = new Map<string, number>();
