@@ -518,6 +518,51 @@ describe('a send while a revert or restore is on its way', () => {
     expect(order).toEqual(['clear', 'prompt']);
   });
 
+  it('keeps the reverted turn and gives back a prompt written while its restore was on its way, when the server refuses the restore (the prompt made the revert final)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
+    await rowB.hover();
+    await rowB.locator('[data-action="revert"]').click();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+
+    const order: string[] = [];
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let reached = false;
+    await page.route(
+      (url) => url.pathname.endsWith('/revert/clear'),
+      async (route) => {
+        reached = true;
+        await released;
+        await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ name: 'UnknownError', data: { message: 'restore refused' } }) });
+      },
+    );
+    await page.route(
+      (url) => url.pathname.endsWith('/prompt'),
+      async (route) => {
+        order.push('prompt');
+        await route.continue();
+      },
+    );
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    await revertDock(page).locator(`[data-revert-id="${b}"] [data-action="revert-restore"]`).click();
+    await revertDock(page).waitFor({ state: 'detached' });
+    await expect.poll(() => reached).toBe(true);
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    release();
+    await page.locator('[data-sonner-toast]', { hasText: 'restore refused' }).waitFor();
+    await expect.poll(() => editor(page).innerText(), { timeout: 10_000 }).toBe('scenario:reply C');
+    await expect.poll(() => revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    expect(await shownUsers(page)).toEqual(['scenario:reply A']);
+    expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    expect(await revertOf(session)).toBe(b);
+    expect(order).toEqual([]);
+  });
+
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;
