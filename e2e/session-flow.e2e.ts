@@ -563,6 +563,31 @@ describe('a send while a revert or restore is on its way', () => {
     expect(order).toEqual([]);
   });
 
+  it('counts only the reverted turn in the revert dock while a prompt written after the revert is on its way, and shows that prompt at once (it counted as reverted, hidden)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
+    await rowB.hover();
+    await rowB.locator('[data-action="revert"]').click();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    await expect.poll(() => revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+
+    const order: string[] = [];
+    const prompt = holdRequests(page, order, '/prompt', []);
+    await replace(page, 'scenario:reply C');
+    await prompt.reached;
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    expect(await revertDock(page).locator('[data-slot="dock-row-text"]').allInnerTexts()).toEqual(['scenario:reply B']);
+    expect(await revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    prompt.release();
+    await revertDock(page).waitFor({ state: 'detached' });
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+  });
+
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;

@@ -20,6 +20,7 @@ import { createFollowupQueueStore, type FollowupQueueStore } from '../workspace/
 import { createSessionOwnership } from '../workspace/session/ownership';
 import { stopSpeaking } from './use-spoken-replies';
 import { createTakenFollowups } from './taken-followups';
+import { heldUserMessages } from './revert-plan';
 import { createSessionFlow } from '../workspace/session/session-flow';
 import { SessionFlowContext, type SessionFlowHooks, type SessionFlowValue } from '../workspace/session/session-flow-context';
 import { plainList } from '../sync/session/fixed';
@@ -88,7 +89,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
       }),
     exclusive: (sessionID, task) => acrossWindows(`followup:${server().scope}:${sessionID}`, task),
     taken,
-    userMessages: (id) => plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id),
+    userMessages: (id) => heldUserMessages(plainList(data.store.message[id] ?? []), (messageID) => sync().session.optimistic.pending(id, messageID)),
     parts: (id) => data.store.part[id],
     revertMarker: (id) => session(id)?.revert?.messageID,
     setRevert: (id, messageID) => {
