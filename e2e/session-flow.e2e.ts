@@ -588,6 +588,32 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
   });
 
+  it('gives back a prompt that waited its turn behind a revert the server never answers, with an error, and sends it once written again after the answer (it waited without end)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
+    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
+    await rowB.hover();
+    await rowB.locator('[data-action="revert"]').click();
+    await stage.reached;
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    await page.locator('[data-sonner-toast]', { hasText: 'no answer' }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => editor(page).innerText()).toBe('scenario:reply C');
+    expect(await shownUsers(page)).toEqual(['scenario:reply A']);
+    expect(order).toEqual([]);
+
+    stage.release();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    await editor(page).click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+  });
+
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;

@@ -26,7 +26,7 @@ export interface SessionFlowDeps {
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
   sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; exclusive?: (request: () => Promise<void>) => Promise<void> }): Promise<unknown>;
-  /** Runs the task while no other window of the app runs one for the same session. */
+  /** Runs the task while no other window of the app runs one for the same session; a task that waits too long fails with `SessionTurnWaitError` and never runs. */
   exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
   /** The queued items taken out of the queue, sent or to be edited, as every window reads them. */
   taken: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
@@ -67,6 +67,16 @@ export class RevertFailedError extends Error {
   constructor() {
     super('Not sent: the revert or restore it was written after did not reach the server, and the prompt would have made the old revert final.');
     this.name = 'RevertFailedError';
+  }
+}
+
+/** How long a send, revert or restore waits for the request of the session on its way before it. */
+export const SESSION_TURN_WAIT_MS = 30_000;
+
+export class SessionTurnWaitError extends Error {
+  constructor() {
+    super(`Not done: an earlier request of this session has had no answer from the server for ${SESSION_TURN_WAIT_MS / 1000} seconds. Try again once it has one.`);
+    this.name = 'SessionTurnWaitError';
   }
 }
 
