@@ -705,6 +705,46 @@ describe('a send while a revert or restore is on its way', () => {
     expect(await stored(session)).toEqual(['scenario:reply A', 'the undone turn scenario:held']);
     expect(order).toEqual(['interrupt', 'stage']);
   });
+  it('sends a prompt with a picture before one written while the picture is still being read (the later one went first)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const { calls } = watchCalls(page, session.sessionID);
+    const order: string[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith('/prompt'),
+      async (route) => {
+        order.push('prompt');
+        await route.continue();
+      },
+    );
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').waitFor();
+    await editor(page).click();
+    await page.keyboard.type('scenario:reply first');
+    // Reading the picture's bytes for the request waits until the test lets it go.
+    await page.evaluate(() => {
+      window.received = [];
+      const read = Blob.prototype.arrayBuffer;
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      window.off = release;
+      Blob.prototype.arrayBuffer = async function (this: Blob) {
+        window.received!.push('read');
+        await released;
+        return read.call(this);
+      };
+    });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.received?.length)).toBeGreaterThan(0);
+    await type(page, 'scenario:reply second');
+    const prompts = () => calls.filter((call) => call.startsWith('prompt'));
+    await sentOrWaiting(page, order);
+    await page.evaluate(() => window.off!());
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply first', 'scenario:reply second']);
+    expect(prompts()).toEqual(['prompt scenario:reply first', 'prompt scenario:reply second']);
+    await idle(session);
+  });
+
   it('sends two prompts written quickly in their order, the second shown at once while the first is on its way to a slow server (the second went first)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
