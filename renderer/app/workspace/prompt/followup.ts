@@ -216,11 +216,11 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
     return true;
   } catch (failure) {
     // A turn given up while the pictures were read must not leave their message shown after it.
-    await shown.catch(() => undefined);
-    batch(() => {
-      busy?.undo();
-      input.sync.session.optimistic.remove({ sessionID: draft.sessionID, messageID });
-    });
+    if (await shown.then(() => true, () => false))
+      batch(() => {
+        busy?.undo();
+        input.sync.session.optimistic.remove({ sessionID: draft.sessionID, messageID });
+      });
     throw failure;
   } finally {
     if (steers) markSteering(draft.sessionID, false);
