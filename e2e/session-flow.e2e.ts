@@ -614,6 +614,42 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
   });
 
+  it('follows the revert another client’s prompt made final while a restore was on its way, so that undo and the follow-ups go on (the refused restore put the gone revert back)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: { ...QUEUE, keybinds: { 'session.undo': 'mod+alt+j' } } });
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const c = await session.prompt('scenario:reply C', { wait: true });
+    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
+    await rowB.hover();
+    await rowB.locator('[data-action="revert"]').click();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    await revertDock(page).locator(`[data-revert-id="${b}"] [data-action="revert-restore"]`).click();
+    await stage.reached;
+    // Another client's prompt makes the revert final before the restore reaches the server, which then knows C no more.
+    await session.prompt('scenario:held D');
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:held D']);
+    await replace(page, 'queued behind D');
+    await expect.poll(() => rows(page)).toEqual(['queued behind D']);
+    stage.release();
+    await page.locator('[data-sonner-toast]', { hasText: c }).waitFor();
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:held D']);
+    expect(await revertDock(page).count()).toBe(0);
+
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:held D', 'queued behind D']);
+    await idle(session);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:held D', 'queued behind D']);
+    const last = await page.locator('[data-timeline-row="UserMessage"]').last().getAttribute('data-message-id');
+    await editor(page).click();
+    await page.keyboard.press('Control+Alt+J');
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(last);
+  });
+
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;

@@ -226,7 +226,18 @@ export function createSessionFlow(deps: SessionFlowDeps) {
           reached = true;
         }),
       rollback: () => deps.setRevert(sessionID, before),
-      fail: deps.failed,
+      fail: (error) => {
+        deps.failed(error);
+        // Another client may have moved the revert meanwhile, or made it final: the one put back
+        // could be gone, and would hold the follow-ups and undo for good.
+        void deps.api.staged({ sessionID }).then(
+          (staged) => {
+            const running = rolls.get(sessionID);
+            if (running === undefined || running === roll) deps.setRevert(sessionID, staged);
+          },
+          () => undefined,
+        );
+      },
     }).then(() => reached);
     rolls.set(sessionID, roll);
     return roll.finally(() => {
