@@ -124,13 +124,14 @@ export const messageAnchor = (userMessageID: string) => `message-${userMessageID
 /** The entries without the turns of user messages that are not visible: a revert marker hides its turn and those after it, but a prompt on its way. */
 export function visibleSessionEntries(entries: readonly SessionMessageEntry[], messages: readonly SessionMessage[], visible: readonly UserMessage[]): readonly SessionMessageEntry[] {
   const shown = new Set(visible.map((message) => fixed(message).id));
-  const users = new Set(messages.filter((message) => fixed(message).role === 'user').map((message) => fixed(message).id));
-  if ([...users].every((id) => shown.has(id))) return entries;
-  let hidden = false;
+  const hidden = new Set(messages.filter((message) => fixed(message).role === 'user' && !shown.has(fixed(message).id)).map((message) => fixed(message).id));
+  if (!hidden.size) return entries;
+  let cut = false;
   const kept = entries.filter((entry) => {
     const id = fixed(entry).id;
-    if (users.has(id)) hidden = !shown.has(id);
-    return !hidden;
+    if (hidden.has(id)) cut = true;
+    else if (shown.has(id)) cut = false;
+    return !cut;
   });
   return kept.length === entries.length ? entries : kept;
 }
