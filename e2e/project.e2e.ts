@@ -562,6 +562,21 @@ describe('context, fork and MCP servers', () => {
     await shoot(page, 'project-mcp');
   });
 
+  it('lists only the prompts a staged revert leaves shown to fork from (the reverted ones were offered)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('first question', { wait: true });
+    const second = await session.prompt('second question', { wait: true });
+    await session.prompt('third question', { wait: true });
+    await session.post(`/api/session/${session.sessionID}/revert/stage`, { messageID: second });
+    await expect.poll(() => page.locator('[data-component="session-revert-dock"] [data-slot="dock-summary"]').innerText()).toBe('2 messages reverted');
+
+    await openForkDialog(page);
+    const rows = page.locator('[data-slot="fork-row-text"]');
+    await rows.first().waitFor();
+    expect(await rows.allInnerTexts()).toEqual(['first question']);
+  });
+
   // The fork's messages carry its parent's ids; dropping the fork once took the parent's parts with it.
   it.each(['Archive', 'Delete'])('still shows the parent\'s earlier replies after its fork is gone (%s), instead of empty ones', async (item) => {
     const session = await openSession(await launch());

@@ -430,20 +430,25 @@ describe('a prompt replaced by an action', () => {
   });
 });
 
-/** Holds the page's requests whose path ends in `held` until released; `order` lists the last path segments of those that reached the server. */
+/**
+ * Holds the page's requests whose path ends in `held` until released, or refused with an error of
+ * the server's; `order` lists the last path segments of those that reached the server.
+ */
 function holdRequests(page: Page, order: string[], held: string, passed: string[]) {
   const segment = (path: string) => path.split('/').at(-1)!;
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let arrived!: () => void;
   const reached = new Promise<void>((resolve) => (arrived = resolve));
+  let refusal: string | undefined;
   void page.route(
     (url) => url.pathname.endsWith(held),
     async (route) => {
       arrived();
       await released;
       order.push(segment(held));
-      await route.continue();
+      if (refusal === undefined) return route.continue();
+      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ name: 'UnknownError', data: { message: refusal } }) });
     },
   );
   void page.route(
@@ -453,7 +458,14 @@ function holdRequests(page: Page, order: string[], held: string, passed: string[
       await route.continue();
     },
   );
-  return { reached, release };
+  return {
+    reached,
+    release,
+    refuse(message: string) {
+      refusal = message;
+      release();
+    },
+  };
 }
 
 describe('a send while a revert or restore is on its way', () => {
@@ -484,6 +496,27 @@ describe('a send while a revert or restore is on its way', () => {
     return (await users.nth(1).getAttribute('data-message-id'))!;
   }
 
+  async function revertRow(page: Page, id: string) {
+    const row = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${id}"]`);
+    await row.hover();
+    await row.locator('[data-action="revert"]').click();
+  }
+
+  /** Finished turns A and B (and any `after`), with B reverted from its row; B's message. */
+  async function revertedB(session: OpenSession, after: string[] = []): Promise<string> {
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    for (const text of after) await session.prompt(text, { wait: true });
+    await revertRow(session.page, b);
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    return b;
+  }
+
+  async function restoreFromDock(page: Page, id: string) {
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    await revertDock(page).locator(`[data-revert-id="${id}"] [data-action="revert-restore"]`).click();
+  }
+
   async function replace(page: Page, text: string) {
     await editor(page).click();
     await page.keyboard.press(`${mod}+A`);
@@ -494,17 +527,11 @@ describe('a send while a revert or restore is on its way', () => {
   it('sends a prompt written while the restore of the reverted turn is on its way after it, so the restored turn stays', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    await session.prompt('scenario:reply A', { wait: true });
-    const b = await session.prompt('scenario:reply B', { wait: true });
-    const rowB = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${b}"]`);
-    await rowB.hover();
-    await rowB.locator('[data-action="revert"]').click();
-    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    const b = await revertedB(session);
 
     const order: string[] = [];
     const clear = holdRequests(page, order, '/revert/clear', ['/prompt', '/interrupt']);
-    await revertDock(page).locator('[data-slot="dock-header"]').click();
-    await revertDock(page).locator(`[data-revert-id="${b}"] [data-action="revert-restore"]`).click();
+    await restoreFromDock(page, b);
     await revertDock(page).waitFor({ state: 'detached' });
     await clear.reached;
     await replace(page, 'scenario:reply C');
@@ -516,6 +543,101 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
     expect(await revertDock(page).count()).toBe(0);
     expect(order).toEqual(['clear', 'prompt']);
+  });
+
+  it('keeps the reverted turn and gives back a prompt written while its restore was on its way, when the server refuses the restore (the prompt made the revert final)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const b = await revertedB(session);
+
+    const order: string[] = [];
+    const clear = holdRequests(page, order, '/revert/clear', ['/prompt']);
+    await restoreFromDock(page, b);
+    await revertDock(page).waitFor({ state: 'detached' });
+    await clear.reached;
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    clear.refuse('restore refused');
+    await page.locator('[data-sonner-toast]', { hasText: 'restore refused' }).waitFor();
+    await expect.poll(() => editor(page).innerText(), { timeout: 10_000 }).toBe('scenario:reply C');
+    await expect.poll(() => revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    expect(await shownUsers(page)).toEqual(['scenario:reply A']);
+    expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    expect(await revertOf(session)).toBe(b);
+    expect(order).toEqual(['clear']);
+  });
+
+  it('counts only the reverted turn in the revert dock while a prompt written after the revert is on its way, and shows that prompt at once (it counted as reverted, hidden)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await revertedB(session);
+    await expect.poll(() => revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+
+    const order: string[] = [];
+    const prompt = holdRequests(page, order, '/prompt', []);
+    await replace(page, 'scenario:reply C');
+    await prompt.reached;
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    expect(await revertDock(page).locator('[data-slot="dock-row-text"]').allInnerTexts()).toEqual(['scenario:reply B']);
+    expect(await revertDock(page).locator('[data-slot="dock-summary"]').innerText()).toBe('1 message reverted');
+    prompt.release();
+    await revertDock(page).waitFor({ state: 'detached' });
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+  });
+
+  it('gives back a prompt that waited its turn behind a revert the server never answers, with an error, and sends it once written again after the answer (it waited without end)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
+    await revertRow(page, b);
+    await stage.reached;
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    await page.locator('[data-sonner-toast]', { hasText: 'no answer' }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => editor(page).innerText()).toBe('scenario:reply C');
+    expect(await shownUsers(page)).toEqual(['scenario:reply A']);
+    expect(order).toEqual([]);
+
+    stage.release();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    await editor(page).click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+  });
+
+  it('follows the revert another client’s prompt made final while a restore was on its way, so that undo and the follow-ups go on (the refused restore put the gone revert back)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: { ...QUEUE, keybinds: { 'session.undo': 'mod+alt+j' } } });
+    const { page } = session;
+    const b = await revertedB(session, ['scenario:reply C']);
+
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
+    await restoreFromDock(page, b);
+    await stage.reached;
+    // Another client's prompt makes the revert final before the restore reaches the server, which then knows C no more.
+    await session.prompt('scenario:held D');
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:held D']);
+    await replace(page, 'queued behind D');
+    await expect.poll(() => rows(page)).toEqual(['queued behind D']);
+    stage.release();
+    await page.locator('[data-sonner-toast]', { hasText: 'Message not found' }).waitFor();
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:held D']);
+    expect(await revertDock(page).count()).toBe(0);
+
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:held D', 'queued behind D']);
+    await idle(session);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:held D', 'queued behind D']);
+    const last = await page.locator('[data-timeline-row="UserMessage"]').last().getAttribute('data-message-id');
+    await editor(page).click();
+    await page.keyboard.press('Control+Alt+J');
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(last);
   });
 
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
@@ -609,6 +731,46 @@ describe('a send while a revert or restore is on its way', () => {
     expect(await stored(session)).toEqual(['scenario:reply A', 'the undone turn scenario:held']);
     expect(order).toEqual(['interrupt', 'stage']);
   });
+  it('sends a prompt with a picture before one written while the picture is still being read (the later one went first)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const { calls } = watchCalls(page, session.sessionID);
+    const order: string[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith('/prompt'),
+      async (route) => {
+        order.push('prompt');
+        await route.continue();
+      },
+    );
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').waitFor();
+    await editor(page).click();
+    await page.keyboard.type('scenario:reply first');
+    // Reading the picture's bytes for the request waits until the test lets it go.
+    await page.evaluate(() => {
+      window.received = [];
+      const read = Blob.prototype.arrayBuffer;
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      window.off = release;
+      Blob.prototype.arrayBuffer = async function (this: Blob) {
+        window.received!.push('read');
+        await released;
+        return read.call(this);
+      };
+    });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.received?.length)).toBeGreaterThan(0);
+    await type(page, 'scenario:reply second');
+    const prompts = () => calls.filter((call) => call.startsWith('prompt'));
+    await sentOrWaiting(page, order);
+    await page.evaluate(() => window.off!());
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply first', 'scenario:reply second']);
+    expect(prompts()).toEqual(['prompt scenario:reply first', 'prompt scenario:reply second']);
+    await idle(session);
+  });
+
   it('sends two prompts written quickly in their order, the second shown at once while the first is on its way to a slow server (the second went first)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

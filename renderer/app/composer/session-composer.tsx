@@ -186,7 +186,7 @@ export function SessionComposer(props: {
     controls,
     prompt: usePrompt(),
     services,
-    ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, exclusive: flow.exclusive, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
+    ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, exclusive: flow.sendTurn, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
     ref: (element) => (editor = element),
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
     ...(props.newSessionWorktree ? { newSessionWorktree: props.newSessionWorktree } : {}),

@@ -8,7 +8,7 @@ import { formatServerError, normalizeSessionInfo, type PromptInput, type Session
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
-import { followupMode, matchCommand, sendFollowupDraft, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
+import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
 import { ID, Identifier } from '../workspace/prompt/identifier';
 import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
@@ -318,8 +318,10 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       const sent = trackSent(submission.target(), { id, sessionID, prompt: submission.prompt.slice(), context: [] });
       const busy = showBusy(serverSync, sessionID);
       void (async () => {
-        const files = await Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename })));
+        // Its turn is taken before the pictures are read, so that a later send does not go first.
+        const read = settledLater(Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename }))));
         await inTurn(async () => {
+          const files = await read;
           await api.command({
             sessionID,
             id,

@@ -25,3 +25,11 @@ export function visibleUserMessages(userMessages: readonly string[], revert: str
   const boundary = revert === undefined ? -1 : userMessages.indexOf(revert);
   return boundary < 0 ? userMessages : userMessages.slice(0, boundary);
 }
+
+/**
+ * The session's user messages that the server holds, in store order. One still on its way from
+ * this window is no part of a staged revert: the server takes it by making the revert final.
+ */
+export function heldUserMessages(messages: readonly { id: string; role: string }[], pending: (messageID: string) => boolean): string[] {
+  return messages.filter((message) => message.role === 'user' && !pending(message.id)).map((message) => message.id);
+}

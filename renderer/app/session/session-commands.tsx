@@ -11,7 +11,7 @@ import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useSDK } from '../sync/scope';
+import { useSDK, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
 import { createSessionTabs } from '../workspace/layout/tabs-model';
 import { useFile, usePermission, useSessionLayout, useTabs } from '../workspace';
@@ -20,7 +20,7 @@ import { createMinWidthQuery } from '../../../ui/conventions';
 import { WIDE_WIDTH } from './page/layout-flags';
 import { sessionScrollTarget } from '../workspace/session/page-scroll-targets';
 import { downloadFile } from '../foundation/download-file';
-import { visibleUserMessages } from './revert-plan';
+import { heldUserMessages, visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
 import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
 import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type MessageLister } from '../workspace/session/session-export';
@@ -81,6 +81,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const language = useLanguage();
   const sdk = useSDK();
   const data = useData();
+  const sync = useSync();
   const tabs = useTabs();
   const permission = usePermission();
   const file = useFile();
@@ -98,7 +99,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const revertID = () => session()?.revert?.messageID;
   const userMessages = () => {
     const id = actions.sessionID();
-    return id ? plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id) : [];
+    return id ? heldUserMessages(plainList(data.store.message[id] ?? []), (messageID) => sync().session.optimistic.pending(id, messageID)) : [];
   };
   const working = (id: string) => {
     const status = data.store.session_status[id]?.type;

@@ -7,7 +7,7 @@ import { isSteering, sendFollowupDraft } from '../workspace/prompt/followup';
 import { usePrompt } from '../workspace/prompt/prompt-context';
 import { followupQueueTarget } from '../workspace/prompt/prompt-session';
 import { setCursorPosition } from '../composer/editor-dom';
-import { acrossWindows } from '../foundation/across-windows';
+import { acrossWindows, TurnWaitError } from '../foundation/across-windows';
 import { GLOBAL_STORAGE } from '../foundation/persist';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
@@ -20,7 +20,8 @@ import { createFollowupQueueStore, type FollowupQueueStore } from '../workspace/
 import { createSessionOwnership } from '../workspace/session/ownership';
 import { stopSpeaking } from './use-spoken-replies';
 import { createTakenFollowups } from './taken-followups';
-import { createSessionFlow } from '../workspace/session/session-flow';
+import { heldUserMessages } from './revert-plan';
+import { createSessionFlow, SESSION_TURN_WAIT_MS, SessionTurnWaitError } from '../workspace/session/session-flow';
 import { SessionFlowContext, type SessionFlowHooks, type SessionFlowValue } from '../workspace/session/session-flow-context';
 import { plainList } from '../sync/session/fixed';
 
@@ -86,9 +87,13 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         ...(send.exclusive ? { exclusive: send.exclusive } : {}),
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
-    exclusive: (sessionID, task) => acrossWindows(`followup:${server().scope}:${sessionID}`, task),
+    // A request that never answers must not hold every later send of the session without end.
+    exclusive: (sessionID, task) =>
+      acrossWindows(`followup:${server().scope}:${sessionID}`, task, { wait: SESSION_TURN_WAIT_MS }).catch((error: unknown) => {
+        throw error instanceof TurnWaitError ? new SessionTurnWaitError() : error;
+      }),
     taken,
-    userMessages: (id) => plainList(data.store.message[id] ?? []).filter((message) => message.role === 'user').map((message) => message.id),
+    userMessages: (id) => heldUserMessages(plainList(data.store.message[id] ?? []), (messageID) => sync().session.optimistic.pending(id, messageID)),
     parts: (id) => data.store.part[id],
     revertMarker: (id) => session(id)?.revert?.messageID,
     setRevert: (id, messageID) => {

@@ -31,7 +31,9 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
   const navigate = useNavigate();
   const entries = createMemo(() => {
     const id = data.sessionID;
-    return id ? forkEntries(data.store.message[id] ?? [], (messageID) => data.store.part[messageID] as never) : [];
+    if (!id) return [];
+    const revert = data.store.session.find((session) => session.id === id)?.revert?.messageID;
+    return forkEntries(data.store.message[id] ?? [], (messageID) => data.store.part[messageID] as never, { revert });
   });
 
   // One fork per dialog, unless it failed: a double click on a row made two sessions.

@@ -15,11 +15,14 @@ describe('fork entries', () => {
       m3: [{ type: 'text', text: 'auto', synthetic: true }, { type: 'text', text: 'skip', ignored: true }],
       m4: [{ type: 'file' }, { type: 'text', text: 'y'.repeat(250) }],
     };
-    const entries = forkEntries(messages, (id) => parts[id], (created) => `t${created}`);
+    const entries = forkEntries(messages, (id) => parts[id], { time: (created) => `t${created}` });
     expect(entries.map((entry) => [entry.id, entry.text.length, entry.time])).toEqual([
       ['m4', 200, 't4'],
       ['m1', 10, 't1'],
     ]);
     expect(entries[1]!.text).toBe('first line');
+    // A staged revert hides its prompt and those after it; one naming no prompt hides none.
+    expect(forkEntries(messages, (id) => parts[id], { revert: 'm4' }).map((entry) => entry.id)).toEqual(['m1']);
+    expect(forkEntries(messages, (id) => parts[id], { revert: 'm2' }).map((entry) => entry.id)).toEqual(['m4', 'm1']);
   });
 });

@@ -1,4 +1,5 @@
-// The prompts of a session that a fork can start from: the user's own, newest first.
+// The prompts of a session that a fork can start from: the user's own that a revert leaves shown,
+// newest first.
 import { leadingCharacters } from '../leading-text';
 
 export interface ForkEntry {
@@ -23,9 +24,12 @@ interface PartLike {
 export const userText = (parts: readonly PartLike[] | undefined): string | undefined =>
   parts?.find((part) => part.type === 'text' && !part.synthetic && !part.ignored && typeof part.text === 'string')?.text;
 
-export function forkEntries(messages: readonly MessageLike[], parts: (messageID: string) => readonly PartLike[] | undefined, time: (created: number) => string = shortTime): ForkEntry[] {
+/** The prompts before the staged revert `revert` (all of them when it names none of them) are offered. */
+export function forkEntries(messages: readonly MessageLike[], parts: (messageID: string) => readonly PartLike[] | undefined, options: { revert?: string | undefined; time?: (created: number) => string } = {}): ForkEntry[] {
+  const { revert, time = shortTime } = options;
+  const at = revert === undefined ? -1 : messages.findIndex((message) => message.id === revert && message.role === 'user');
   const entries: ForkEntry[] = [];
-  for (const message of messages) {
+  for (const message of at === -1 ? messages : messages.slice(0, at)) {
     if (message.role !== 'user') continue;
     const text = userText(parts(message.id));
     if (text === undefined) continue;

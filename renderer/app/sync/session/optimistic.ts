@@ -50,6 +50,11 @@ export function confirmOptimisticMessage(core: SessionCore, sessionID: string, m
   else item.confirmedMessage = true;
 }
 
+export function isPending(core: SessionCore, sessionID: string, messageID: string): boolean {
+  const item = optimisticMessage(core, sessionID, messageID);
+  return !!item && !item.confirmedMessage;
+}
+
 export function forgetOptimistic(core: SessionCore, sessionID: string, messageID: string): void {
   forget(core, sessionID, messageID);
 }

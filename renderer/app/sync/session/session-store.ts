@@ -8,7 +8,7 @@ import { historyMessagePageSize, initialMessagePageSize, MESSAGE_PAGE_FRESH_MS }
 import { applyNewer, applyOlder, type Followups, type OlderEvent, projectV2, rememberUpdated } from './event-application';
 import { releaseSignals } from './fixed';
 import { loadMessages } from './message-pages';
-import { addOptimistic, removeOptimistic } from './optimistic';
+import { addOptimistic, isPending, removeOptimistic } from './optimistic';
 import { compareMessages } from './ordering';
 import {
   bumpStatusRevision,
@@ -343,6 +343,8 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     optimistic: {
       add: (input: OptimisticInput) => addOptimistic(core, input),
       remove: (input: { sessionID: string; messageID: string }) => removeOptimistic(core, input),
+      /** A message of this window's that the server has not shown yet; read with the message list, which it changes with. */
+      pending: (sessionID: string, messageID: string) => isPending(core, sessionID, messageID),
     },
     todo(sessionID: string): void {
       touch(core, sessionID);

@@ -20,5 +20,6 @@ export function useTimelineModelStore(): TimelineModelStore {
     },
     fresh: (id, ttl) => server().session.fresh(id, ttl),
     known: (id) => server().session.data.info[id] !== undefined,
+    pending: (id, messageID) => sync().session.optimistic.pending(id, messageID),
   };
 }

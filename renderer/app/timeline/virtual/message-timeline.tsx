@@ -121,13 +121,19 @@ export interface TimelinePlace {
 
 export const messageAnchor = (userMessageID: string) => `message-${userMessageID}`;
 
-/** The entries up to the first user message that is not visible: a revert marker cuts the rest. */
+/** The entries without the turns of user messages that are not visible: a revert marker hides its turn and those after it, but a prompt on its way. */
 export function visibleSessionEntries(entries: readonly SessionMessageEntry[], messages: readonly SessionMessage[], visible: readonly UserMessage[]): readonly SessionMessageEntry[] {
   const shown = new Set(visible.map((message) => fixed(message).id));
-  const hidden = messages.find((message) => fixed(message).role === 'user' && !shown.has(fixed(message).id));
-  if (!hidden) return entries;
-  const at = entries.findIndex((entry) => fixed(entry).id === fixed(hidden).id);
-  return at === -1 ? entries : entries.slice(0, at);
+  const hidden = new Set(messages.filter((message) => fixed(message).role === 'user' && !shown.has(fixed(message).id)).map((message) => fixed(message).id));
+  if (!hidden.size) return entries;
+  let cut = false;
+  const kept = entries.filter((entry) => {
+    const id = fixed(entry).id;
+    if (hidden.has(id)) cut = true;
+    else if (shown.has(id)) cut = false;
+    return !cut;
+  });
+  return kept.length === entries.length ? entries : kept;
 }
 
 const noop = () => undefined;

@@ -141,4 +141,10 @@ describe('visible entries', () => {
     expect(visibleSessionEntries(entries, messages, [messages[0]] as never).map((entry: { id: string }) => entry.id)).toEqual(['u1', 'a1']);
     expect(visibleSessionEntries(entries, messages, [messages[0], messages[2]] as never)).toBe(entries);
   });
+
+  it('keep the turn of a prompt on its way after the reverted ones', () => {
+    const entries = ['u1', 'a1', 'u2', 'a2', 'u3'].map((id) => ({ id }) as never);
+    const messages = [{ id: 'u1', role: 'user' }, { id: 'a1', role: 'assistant' }, { id: 'u2', role: 'user' }, { id: 'a2', role: 'assistant' }, { id: 'u3', role: 'user' }] as SessionMessage[];
+    expect(visibleSessionEntries(entries, messages, [messages[0], messages[4]] as never).map((entry: { id: string }) => entry.id)).toEqual(['u1', 'a1', 'u3']);
+  });
 });

@@ -94,9 +94,10 @@ describe('follow-up sending', () => {
   });
 
   it('shows a prompt at once and sends it, interruption included, only in its turn; a command too', async () => {
-    for (const [typed, expected] of [
-      ['now', ['shown', 'turn', 'interrupt', 'prompt']],
-      ['/review', ['turn', 'command']],
+    // The turn is asked for before the prompt is even shown, so that a later send cannot go first.
+    for (const [typed, held, expected] of [
+      ['now', ['turn', 'shown'], ['turn', 'shown', 'interrupt', 'prompt']],
+      ['/review', ['turn'], ['turn', 'command']],
     ] as const) {
       const fake = fakes({ commands: ['review'] });
       let release!: () => void;
@@ -107,7 +108,7 @@ describe('follow-up sending', () => {
         await request();
       };
       const sent = sendFollowupDraft({ ...fake, draft: draft(text(typed)), interruptActive: true, exclusive });
-      await vi.waitFor(() => expect(fake.order.at(-1)).toBe('turn'));
+      await vi.waitFor(() => expect(fake.order).toEqual(held));
       release();
       await sent;
       expect(fake.order).toEqual(expected);

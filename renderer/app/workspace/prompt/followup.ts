@@ -145,6 +145,12 @@ export interface SendFollowupInput {
 
 const inTurn = (input: SendFollowupInput, request: () => Promise<void>) => (input.exclusive ? input.exclusive(request) : request());
 
+/** A promise awaited only once its turn comes: its failure is not reported as unhandled meanwhile. */
+export function settledLater<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 export async function sendFollowupDraft(input: SendFollowupInput): Promise<true> {
   const { api, draft } = input;
   const text = draftText(draft.prompt);
@@ -155,9 +161,10 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
   if (command) {
     const busy = input.optimisticBusy ? showBusy(input.serverSync, draft.sessionID) : undefined;
     try {
-      const files = await Promise.all(images.map(async (image) => ({ uri: await blobDataUrl(image.blob, image.mime, input.drafts), name: image.filename })));
+      // Its turn is taken before the pictures are read, so that a later send does not go first.
+      const files = settledLater(Promise.all(images.map(async (image) => ({ uri: await blobDataUrl(image.blob, image.mime, input.drafts), name: image.filename }))));
       const id = Identifier.ascending('message');
-      await inTurn(input, async () => void (await api.command({ sessionID: draft.sessionID, id, command: command.name, arguments: command.arguments, agent: draft.agent, model, files })));
+      await inTurn(input, async () => void (await api.command({ sessionID: draft.sessionID, id, command: command.name, arguments: command.arguments, agent: draft.agent, model, files: await files })));
       return true;
     } catch (failure) {
       busy?.undo();
@@ -166,46 +173,54 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
   }
 
   const messageID = input.messageID ?? Identifier.ascending('message');
-  const withData = await Promise.all(images.map(async (image) => ({ ...image, dataUrl: await blobDataUrl(image.blob, image.mime, input.drafts) })));
-  const { requestParts, optimisticParts } = buildRequestParts({
-    text,
-    prompt: draft.prompt,
-    context: draft.context,
-    images: withData,
-    sessionID: draft.sessionID,
-    messageID,
-    sessionDirectory: draft.sessionDirectory,
-  });
   let busy: { undo(): void } | undefined;
-  batch(() => {
-    if (input.optimisticBusy) busy = showBusy(input.serverSync, draft.sessionID);
-    input.sync.session.optimistic.add({
-      sessionID: draft.sessionID,
-      directory: draft.sessionDirectory,
-      message: {
-        id: messageID,
+  // Shown once its pictures are read; its turn is taken at once, so that a later send does not go first.
+  const shown = settledLater(
+    Promise.all(images.map(async (image) => ({ ...image, dataUrl: await blobDataUrl(image.blob, image.mime, input.drafts) }))).then((withData) => {
+      const { requestParts, optimisticParts } = buildRequestParts({
+        text,
+        prompt: draft.prompt,
+        context: draft.context,
+        images: withData,
         sessionID: draft.sessionID,
-        role: 'user',
-        time: { created: (input.now ?? Date.now)() },
-        agent: draft.agent,
-        model: { providerID: draft.model.providerID, modelID: draft.model.modelID, ...(draft.variant ? { variant: draft.variant } : {}) },
-      },
-      parts: optimisticParts,
-    });
-  });
+        messageID,
+        sessionDirectory: draft.sessionDirectory,
+      });
+      batch(() => {
+        if (input.optimisticBusy) busy = showBusy(input.serverSync, draft.sessionID);
+        input.sync.session.optimistic.add({
+          sessionID: draft.sessionID,
+          directory: draft.sessionDirectory,
+          message: {
+            id: messageID,
+            sessionID: draft.sessionID,
+            role: 'user',
+            time: { created: (input.now ?? Date.now)() },
+            agent: draft.agent,
+            model: { providerID: draft.model.providerID, modelID: draft.model.modelID, ...(draft.variant ? { variant: draft.variant } : {}) },
+          },
+          parts: optimisticParts,
+        });
+      });
+      return requestParts;
+    }),
+  );
   const steers = input.interruptActive === true;
   if (steers) markSteering(draft.sessionID, true);
   try {
     await inTurn(input, async () => {
+      const requestParts = await shown;
       await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
       await api.prompt(sessionPromptInput(draft, messageID, requestParts));
     });
     return true;
   } catch (failure) {
-    batch(() => {
-      busy?.undo();
-      input.sync.session.optimistic.remove({ sessionID: draft.sessionID, messageID });
-    });
+    // A turn given up while the pictures were read must not leave their message shown after it.
+    if (await shown.then(() => true, () => false))
+      batch(() => {
+        busy?.undo();
+        input.sync.session.optimistic.remove({ sessionID: draft.sessionID, messageID });
+      });
     throw failure;
   } finally {
     if (steers) markSteering(draft.sessionID, false);

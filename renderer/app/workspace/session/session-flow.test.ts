@@ -356,6 +356,7 @@ describe('revert and restore over messages A, B and C', () => {
   it('a refused restore puts back the marker and the prompt as they were, and tells the user', async () => {
     const t = setup();
     t.setMarker('msg_A');
+    t.api.staged.mockResolvedValue('msg_A');
     t.api.stage.mockRejectedValueOnce(new Error('no'));
     const restoring = t.flow.restore('msg_A');
     expect(t.marker()).toBe('msg_B');
@@ -367,6 +368,16 @@ describe('revert and restore over messages A, B and C', () => {
     expect(t.prompt()).toBe('my draft');
     expect(t.failed).toHaveBeenCalledOnce();
     expect(t.api.stage).toHaveBeenCalledOnce();
+    t.dispose();
+  });
+
+  it('after a refused restore follows the revert the server holds, which another client may have made final', async () => {
+    const t = setup();
+    t.setMarker('msg_A');
+    t.api.stage.mockRejectedValueOnce(new Error('Message not found: msg_B'));
+    await t.flow.restore('msg_A');
+    await vi.waitFor(() => expect(t.marker()).toBeUndefined());
+    expect(t.api.staged).toHaveBeenCalledOnce();
     t.dispose();
   });
 

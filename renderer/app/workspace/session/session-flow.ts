@@ -26,7 +26,7 @@ export interface SessionFlowDeps {
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
   sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; exclusive?: (request: () => Promise<void>) => Promise<void> }): Promise<unknown>;
-  /** Runs the task while no other window of the app runs one for the same session. */
+  /** Runs the task while no other window of the app runs one for the same session; a task that waits too long fails with `SessionTurnWaitError` and never runs. */
   exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
   /** The queued items taken out of the queue, sent or to be edited, as every window reads them. */
   taken: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
@@ -63,6 +63,23 @@ export class UnresolvedAttachmentError extends Error {
   }
 }
 
+export class RevertFailedError extends Error {
+  constructor() {
+    super('Not sent: the revert or restore it was written after did not reach the server, and the prompt would have made the old revert final.');
+    this.name = 'RevertFailedError';
+  }
+}
+
+/** How long a send, revert or restore waits for the request of the session on its way before it. */
+export const SESSION_TURN_WAIT_MS = 30_000;
+
+export class SessionTurnWaitError extends Error {
+  constructor() {
+    super(`Not done: an earlier request of this session has had no answer from the server for ${SESSION_TURN_WAIT_MS / 1000} seconds. Try again once it has one.`);
+    this.name = 'SessionTurnWaitError';
+  }
+}
+
 const promptEnd = (prompt: readonly PromptPart[]) => prompt.reduce((length, part) => length + (part.type === 'image' ? 0 : part.content.length), 0);
 
 export function createSessionFlow(deps: SessionFlowDeps) {
@@ -83,6 +100,19 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     };
   };
 
+  // The revert or restore of each session on its way from this page, and whether it reached the server.
+  const rolls = new Map<string, Promise<boolean>>();
+
+  // A send written meanwhile was written over the revert it showed: when that failed, the send
+  // would make the old revert final and delete the turns the user wanted back.
+  const sendTurn = (sessionID: string, request: () => Promise<void>) => {
+    const roll = rolls.get(sessionID);
+    return deps.exclusive(sessionID, async () => {
+      if (roll && !(await roll)) throw new RevertFailedError();
+      await request();
+    });
+  };
+
   // Follow-ups
 
   const followupBusy = (sessionID: string) => sendingItem()?.sessionID === sessionID;
@@ -97,7 +127,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       deps.queue.setFailed(sessionID, undefined);
       // Every window showing the session holds the stored queue: the item goes once, whichever
       // window gets to it first, and the others find it marked taken.
-      await deps.exclusive(sessionID, async () => {
+      await sendTurn(sessionID, async () => {
         const item = deps.queue.find(sessionID, id);
         if (!item) return;
         if (await deps.taken.has(id)) return deps.queue.remove(sessionID, id);
@@ -181,7 +211,8 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   const mutate = (sessionID: string, marker: string | undefined, prompt: (target: MutablePrompt) => void, request: () => Promise<void>) => {
     const before = deps.revertMarker(sessionID);
     setRolling(true);
-    return runPromptRollbackMutation({
+    let reached = false;
+    const roll = runPromptRollbackMutation({
       capturePrompt: () => deps.prompt.capture(),
       optimistic: (target) => {
         deps.setRevert(sessionID, marker);
@@ -189,10 +220,30 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       },
       // Follow-up sends of every window wait for it: between the interrupt and the stage the
       // session is idle with no revert yet.
-      request: () => deps.exclusive(sessionID, request),
+      request: () =>
+        deps.exclusive(sessionID, async () => {
+          await request();
+          reached = true;
+        }),
       rollback: () => deps.setRevert(sessionID, before),
-      fail: deps.failed,
-    }).finally(() => setRolling(false));
+      fail: (error) => {
+        deps.failed(error);
+        // Another client may have moved the revert meanwhile, or made it final: the one put back
+        // could be gone, and would hold the follow-ups and undo for good.
+        void deps.api.staged({ sessionID }).then(
+          (staged) => {
+            const running = rolls.get(sessionID);
+            if (running === undefined || running === roll) deps.setRevert(sessionID, staged);
+          },
+          () => undefined,
+        );
+      },
+    }).then(() => reached);
+    rolls.set(sessionID, roll);
+    return roll.finally(() => {
+      if (rolls.get(sessionID) === roll) rolls.delete(sessionID);
+      setRolling(false);
+    });
   };
 
   async function revert(target: { sessionID: string; messageID: string }): Promise<void> {
@@ -262,7 +313,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
           ...(local.variant ? { variant: local.variant } : {}),
         },
         // After a revert or restore on its way: overtaking it, the prompt would be rolled back or make the old revert final.
-        { optimisticBusy: true, exclusive: (request) => deps.exclusive(sessionID, request) },
+        { optimisticBusy: true, exclusive: (request) => sendTurn(sessionID, request) },
       );
     } catch (error) {
       deps.failed(error);
@@ -294,8 +345,10 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   return {
     // Given to the composer.
     canQueue,
-    /** The session's turn, also for undo and redo: sends wait in it for a revert or restore on its way. */
+    /** The session's turn for undo and redo, after any send or revert on its way. */
     exclusive: deps.exclusive,
+    /** A send's turn: after a revert or restore on its way, and refused when that failed. */
+    sendTurn,
     onQueue: (item: FollowupDraft) => void deps.queue.queue(item),
     edit: () => {
       const id = deps.sessionID();

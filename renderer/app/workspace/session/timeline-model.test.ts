@@ -50,9 +50,11 @@ describe('timeline model', () => {
     ['on the first user message hides every turn', 'u1', []],
     ['matching no message hides nothing', 'nope', ['u1', 'u2', 'u3']],
     ['on the second hides it and the rest', 'u2', ['u1']],
-  ])('a revert marker %s', (_name, revert, visible) => {
+    ['keeps a prompt still on its way after it', 'u2', ['u1', 'u3'], 'u3'],
+    ['without one hides even a prompt on its way', undefined, ['u1', 'u2', 'u3'], 'u3'],
+  ])('a revert marker %s', (_name, revert, visible, pending?: string) => {
     const users = ['u1', 'u2', 'u3'].map((id) => message(id, 'user')) as never[];
-    expect(selectVisibleUserMessages(users, revert).map((m: { id: string }) => m.id)).toEqual(visible);
+    expect(selectVisibleUserMessages(users, revert, (id) => id === pending).map((m: { id: string }) => m.id)).toEqual(visible);
   });
 
   it('is ready once a user message is in or no page loads', () => {

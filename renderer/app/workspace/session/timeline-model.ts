@@ -18,6 +18,8 @@ export interface TimelineModelStore {
   fresh(sessionID: string, ttl: number): boolean;
   /** Whether the store holds the session's record (a deleted session's goes). */
   known(sessionID: string): boolean;
+  /** Whether the message is this window's own, not yet shown by the server. */
+  pending?(sessionID: string, messageID: string): boolean;
 }
 
 export interface TimelineModel {
@@ -39,10 +41,13 @@ export const selectUserMessages = (messages: readonly SessionMessage[]): UserMes
 export const isTimelineReady = (messages: readonly SessionMessage[] | undefined, loading: boolean): boolean =>
   messages !== undefined && (messages.some((message) => fixed(message).role === 'user') || !loading);
 
-export function selectVisibleUserMessages(messages: readonly UserMessage[], revertMessageID: string | undefined): readonly UserMessage[] {
+export function selectVisibleUserMessages(messages: readonly UserMessage[], revertMessageID: string | undefined, pending?: (messageID: string) => boolean): readonly UserMessage[] {
   if (!revertMessageID) return messages;
   const at = messages.findIndex((message) => fixed(message).id === revertMessageID);
-  return at === -1 ? messages : messages.slice(0, at);
+  if (at === -1) return messages;
+  // A prompt sent since is on its way to make the revert final: it is not reverted with it.
+  const sent = pending ? messages.slice(at + 1).filter((message) => pending(fixed(message).id)) : [];
+  return sent.length ? [...messages.slice(0, at), ...sent] : messages.slice(0, at);
 }
 
 /** A store list's last visible user message, in its store form. */
@@ -103,7 +108,15 @@ export function createTimelineModel(input: { sessionID: Accessor<string | undefi
     emptyUserMessages,
     { equals: sameItems },
   );
-  const visibleUserMessages = createMemo(() => selectVisibleUserMessages(userMessages(), input.revertMessageID()), emptyUserMessages, { equals: sameItems });
+  const visibleUserMessages = createMemo(
+    () => {
+      const id = input.sessionID();
+      const pending = store.pending;
+      return selectVisibleUserMessages(userMessages(), input.revertMessageID(), id && pending ? (messageID) => pending(id, messageID) : undefined);
+    },
+    emptyUserMessages,
+    { equals: sameItems },
+  );
   const loading = () => {
     const id = input.sessionID();
     return id ? store.history.loading(id) : false;
