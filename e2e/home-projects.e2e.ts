@@ -462,3 +462,32 @@ describe('the projects column', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 });
+
+describe('the project icon', () => {
+  it('removes a chosen image by keys, as the pointer does over it (Enter only opened the file chooser)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    const folder = join(app.home, 'work', 'alder');
+    mkdirSync(folder, { recursive: true });
+    await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: 'Work on alder' });
+    await codeHome(page);
+    await openProjectMenu(page, 'alder');
+    await menuItem(page, 'Rename or edit project').click();
+    const dialog = page.locator('[data-component="edit-project"]');
+    await dialog.waitFor();
+    const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    await dialog.locator('[data-action="edit-project-file"]').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: PNG_1PX });
+    const colours = dialog.locator('[data-slot="edit-project-colors"]');
+    await colours.waitFor({ state: 'detached' });
+    // From the name field, Tab reaches the icon; its cover says that Enter takes the image away.
+    await page.mouse.move(0, 0);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('edit-project-icon');
+    await dialog.locator('[data-slot="edit-project-icon-cover"]').waitFor();
+    await page.keyboard.press('Enter');
+    await colours.waitFor();
+    expect(app.fakeCalls('zenity')).toHaveLength(0);
+  });
+});
