@@ -300,6 +300,30 @@ describe('the terminal in the session page', () => {
     await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached' });
   });
 
+  it('follows the pointer from the height it shows when its stored height is above the window’s cap (it stood still, then jumped)', async () => {
+    const { page } = await start();
+    await page.keyboard.press('Control+Shift+R');
+    await page.locator('[data-component="session-side-panel"]').waitFor();
+    await openTerminal(page);
+    const terminal = page.locator('#terminal-panel[data-stacked="true"]');
+    const height = () => terminal.evaluate((element) => Math.round(element.getBoundingClientRect().height));
+    const handle = page.locator('[data-slot="session-side-column"] > [data-component="resize-handle"][data-direction="vertical"]');
+    const drag = async (by: number) => {
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + by, { steps: 4 });
+      await page.mouse.up();
+    };
+    // Raised to the cap of 60 % of 800 pixels, then the window shrinks: 60 % of 600 shows, 480 stays stored.
+    await drag(-300);
+    await expect.poll(height).toBe(480);
+    await page.setViewportSize({ width: 1280, height: 600 });
+    await expect.poll(height).toBe(360);
+    await drag(60);
+    await expect.poll(height).toBe(300);
+  });
+
   it('keeps the closed panel mounted in a narrow window, with no height and its closing transition', async () => {
     const { page } = await start({ width: 700, height: 800 });
     await openTerminal(page);
