@@ -140,8 +140,11 @@ describe('the status button', () => {
 describe('the status card’s focus', () => {
   it('takes the focus when opened again while its closing still plays, by keys or by pointer (it stayed on the button)', async () => {
     const { page } = await openSession(await launch(), { settings: { general: { showStatus: true } } });
-    // A closing that lasts, so that the card is opened again during it.
-    await page.addStyleTag({ content: '[data-component="popover-content"][data-closed] { animation-duration: 600s !important; }' });
+    // A closing that lasts, so that the card is opened again during it; an opening over at once, so
+    // that Escape never comes while it still plays.
+    await page.addStyleTag({
+      content: '[data-component="popover-content"][data-closed] { animation-duration: 600s !important; } [data-component="popover-content"][data-expanded] { animation-duration: 0s !important; }',
+    });
     const button = actions(page).locator('[data-action="status-popover"]');
     const card = page.locator('[data-component="popover-content"]');
     const focused = () => page.evaluate(() => (document.activeElement?.closest('[data-component="popover-content"]') ? 'card' : document.activeElement?.getAttribute('data-action')));
