@@ -23,6 +23,8 @@ describe('physicalKey', () => {
     ['AZERTY M on the ; key', { key: 'm', code: 'Semicolon' }, undefined],
     ['AZERTY 1 key', { key: '&', code: 'Digit1' }, '1'],
     ['AZERTY 2 key', { key: 'é', code: 'Digit2' }, '2'],
+    ['AZERTY - on the 6 key, which zooms', { key: '-', code: 'Digit6' }, undefined],
+    ['Czech + on the 1 key, which zooms', { key: '+', code: 'Digit1' }, undefined],
     ['AZERTY dead ^ on the [ key', { key: 'Dead', code: 'BracketLeft' }, '['],
     // Dvorak: every letter and every sign on a letter key is the layout's own.
     ['Dvorak T on the K key', { key: 't', code: 'KeyK' }, undefined],

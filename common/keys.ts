@@ -28,6 +28,8 @@ const LATIN_PUNCTUATION: Record<string, string> = {
 const ASCII_LETTER = /^[a-z]$/i;
 const ASCII_CHARACTER = /^[\x21-\x7e]$/;
 const ASCII_DIGIT = /^[0-9]$/;
+// The zoom keys' signs, which a digit key gives on some layouts (AZERTY's "-" on 6): they zoom.
+const ZOOM_SIGNS = new Set(['-', '=', '+']);
 
 /** The key a Latin layout has at a physical key: "k" for KeyK, "1" for Digit1, "[" for BracketLeft. */
 function latinKeyAt(code: string | undefined): string | undefined {
@@ -40,7 +42,7 @@ function latinKeyAt(code: string | undefined): string | undefined {
 /**
  * The Latin key a press stands for where its own key is none a shortcut is written with: a letter
  * key that gives no ASCII character (another script, a dead key), a digit key that gives
- * something else than its digit (AZERTY's "&" for 1), or a sign key that gives another script's
+ * something else than its digit (AZERTY's "&" for 1) but a zoom key's sign, or a sign key that gives another script's
  * letter or, with Shift, its shifted sign. Nothing when the press gives that key already, gives
  * an ASCII letter or a sign of its own layout, or is typed with AltGr, whose characters ("ą",
  * "@") are text, not shortcuts.
@@ -57,6 +59,7 @@ export function physicalKey(press: KeyPress): string | undefined {
   // So is a sign key's unshifted ASCII sign (German "+" on ], Dvorak "-" on '); the digit row's
   // signs (AZERTY's "&" for 1) and a key's shifted sign (US ">" for .) are read by place.
   if (!ASCII_DIGIT.test(latin) && ASCII_CHARACTER.test(press.key) && !press.shiftKey) return undefined;
+  if (ASCII_DIGIT.test(latin) && ZOOM_SIGNS.has(press.key)) return undefined;
   return latin;
 }
 

@@ -1,6 +1,8 @@
 // Command shortcuts pressed in an open menu or popover of the page: the layer takes them as a
 // dialog does, so no command runs beneath it (no palette over it, no other session or tab under
 // it); once it has closed, the same key runs its command.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -66,5 +68,22 @@ describe('command shortcuts in an open menu or popover', () => {
     const shown = (await shownSession(page))!;
     await page.keyboard.press('Alt+ArrowUp');
     await expect.poll(() => shownSession(page)).not.toBe(shown);
+  });
+});
+
+describe('a shortcut a menu shows beside its item', () => {
+  it('runs the item while the menu is open (Mod+U beside the attach item did nothing)', async () => {
+    const session = await openSession(await launch());
+    const { app, page } = session;
+    const picked = join(app.home, 'picked.md');
+    writeFileSync(picked, '# Notes\n');
+    app.scriptZenity({ files: [picked] });
+    await page.locator('[data-component="prompt-input-v2"] [data-action="prompt-attach"]').click();
+    const menu = page.locator('[data-component="menu-v2-content"][data-slot="prompt-add-menu"]');
+    await menu.waitFor();
+    await page.keyboard.press(`${MOD}+U`);
+    await expect.poll(() => page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count()).toBe(1);
+    await menu.waitFor({ state: 'detached' });
+    expect(app.fakeCalls('zenity')).toHaveLength(1);
   });
 });

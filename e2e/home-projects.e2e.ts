@@ -56,6 +56,19 @@ async function openProjectMenu(page: Page, name: string): Promise<void> {
 
 const menuItem = (page: Page, text: string) => page.locator(`${OPEN_MENU} [role="menuitem"]`, { hasText: text });
 
+/** The code home page, its local server knowing the project "alder" from a session. */
+async function homeWithAlder() {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1300, height: 760 });
+  const folder = join(app.home, 'work', 'alder');
+  mkdirSync(folder, { recursive: true });
+  await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: 'Work on alder' });
+  await codeHome(page);
+  return { app, page, folder };
+}
+
 /** The home page listing its servers with their menus: the local one and one that never answers. */
 async function homeWithTwoServers() {
   const app = await launch();
@@ -158,14 +171,7 @@ describe('the projects column', () => {
   });
 
   it('gives the focus back to a row’s menu button, shown, as its menu or the edit dialog opened from it closes (it fell to the page)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1300, height: 760 });
-    const folder = join(app.home, 'work', 'alder');
-    mkdirSync(folder, { recursive: true });
-    await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: 'Work on alder' });
-    await codeHome(page);
+    const { app, page, folder } = await homeWithAlder();
     app.scriptZenity({ files: [folder] });
     await page.locator('[data-component="home-projects-column"] [data-slot="home-projects-header"] [data-action="home-add-project"]').click();
     const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
@@ -460,5 +466,27 @@ describe('the projects column', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the project icon', () => {
+  it('removes a chosen image by keys, as the pointer does over it (Enter only opened the file chooser)', async () => {
+    const { app, page } = await homeWithAlder();
+    await openProjectMenu(page, 'alder');
+    await menuItem(page, 'Rename or edit project').click();
+    const dialog = page.locator('[data-component="edit-project"]');
+    await dialog.waitFor();
+    const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    await dialog.locator('[data-action="edit-project-file"]').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: PNG_1PX });
+    const colours = dialog.locator('[data-slot="edit-project-colors"]');
+    await colours.waitFor({ state: 'detached' });
+    // From the name field, Tab reaches the icon; its cover says that Enter takes the image away.
+    await page.mouse.move(0, 0);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('edit-project-icon');
+    await dialog.locator('[data-slot="edit-project-icon-cover"]').waitFor();
+    await page.keyboard.press('Enter');
+    await colours.waitFor();
+    expect(app.fakeCalls('zenity')).toHaveLength(0);
   });
 });

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 
@@ -108,5 +109,34 @@ describe('zoom keys on Latin layouts whose signs sit elsewhere', () => {
     await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(1);
     expect(page.url()).toBe(url);
     expect(await page.locator('[data-component="dialog-v2"]').count()).toBe(0);
+  });
+});
+
+describe('zoom keys on AZERTY', () => {
+  it('zooms out on Ctrl+- typed on the 6 key with six tabs open (it switched to the sixth tab)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const ids = [session.sessionID];
+    for (let index = 1; index < 6; index++) ids.push(((await session.post('/api/session', { location: { directory: session.project }, title: `Tab ${index}` })) as { id: string }).id);
+    for (const id of ids.slice(1)) {
+      await openSessionLink(page, id);
+      await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
+    }
+    await page.keyboard.press('Control+1');
+    await page.locator(`[data-component="session"][data-session="${ids[0]}"]`).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '-', code: 'Digit6', windowsVirtualKeyCode: 189, modifiers: CTRL });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '-', code: 'Digit6', windowsVirtualKeyCode: 189, modifiers: CTRL });
+    await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(0.8);
+    expect(await page.locator('[data-component="session"]').getAttribute('data-session')).toBe(ids[0]);
+
+    // Its & key is still the first tab’s.
+    await page.keyboard.press('Control+6');
+    await page.locator(`[data-component="session"][data-session="${ids[5]}"]`).waitFor();
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '&', code: 'Digit1', windowsVirtualKeyCode: 49, modifiers: CTRL });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '&', code: 'Digit1', windowsVirtualKeyCode: 49, modifiers: CTRL });
+    await page.locator(`[data-component="session"][data-session="${ids[0]}"]`).waitFor();
   });
 });

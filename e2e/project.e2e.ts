@@ -206,6 +206,38 @@ describe('long task titles', () => {
   });
 });
 
+describe('a double click in the task view', () => {
+  // The second press of a double click came after the answer to the first, on the button that
+  // took the first one's place: Pause was followed by Resume, a mark by its Undo.
+  it('does one action, not the one that takes the pressed button’s place (Pause then Resume, Mark then Undo)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    const doubleClick = async (name: string, next: string) => {
+      const box = (await action(page, name).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.click(x, y);
+      await action(page, next).and(page.locator(':enabled')).waitFor();
+      // Where the pressed button was, the next one stands now.
+      const now = (await action(page, next).boundingBox())!;
+      expect(x >= now.x && x <= now.x + now.width && y >= now.y && y <= now.y + now.height, `${next} under ${name}`).toBe(true);
+      await page.mouse.down({ clickCount: 2 });
+      await page.mouse.up({ clickCount: 2 });
+      await settled(page);
+    };
+    const stored = async () => (await session.get(`/api/task/${task.id}`)) as { status: string; checks?: Record<string, unknown> };
+    await doubleClick('task-pause', 'task-resume');
+    expect((await stored()).status).toBe('paused');
+    await action(page, 'task-resume').click();
+    await action(page, 'task-pause').waitFor();
+    await doubleClick('task-check-mark', 'task-check-undo');
+    expect(await page.locator('[data-slot="task-check"][data-check="implemented"][data-done]').count()).toBe(1);
+  });
+});
+
 describe('keys in the project dialogs', () => {
   // The control that had the focus leaves the page (a task opened from its row, a row's buttons
   // swapped for an editor): the focus fell to the body, where Escape and Tab went nowhere.

@@ -136,3 +136,28 @@ describe('the status button', () => {
     expect({ moves: record.moves, blank: record.blank }).toEqual({ moves: [], blank: 0 });
   });
 });
+
+describe('the status card’s focus', () => {
+  it('takes the focus when opened again while its closing still plays, by keys or by pointer (it stayed on the button)', async () => {
+    const { page } = await openSession(await launch(), { settings: { general: { showStatus: true } } });
+    // A closing that lasts, so that the card is opened again during it; an opening over at once, so
+    // that Escape never comes while it still plays.
+    await page.addStyleTag({
+      content: '[data-component="popover-content"][data-closed] { animation-duration: 600s !important; } [data-component="popover-content"][data-expanded] { animation-duration: 0s !important; }',
+    });
+    const button = actions(page).locator('[data-action="status-popover"]');
+    const card = page.locator('[data-component="popover-content"]');
+    const focused = () => page.evaluate(() => (document.activeElement?.closest('[data-component="popover-content"]') ? 'card' : document.activeElement?.getAttribute('data-action')));
+    const reopens = [() => button.focus().then(() => page.keyboard.press('Enter')), () => button.click()];
+    await button.click();
+    for (const reopen of reopens) {
+      await card.and(page.locator('[data-expanded]')).locator('[data-component="status-card"]').waitFor();
+      await expect.poll(focused).toBe('card');
+      await page.keyboard.press('Escape');
+      await card.and(page.locator('[data-closed]')).waitFor({ state: 'attached' });
+      await reopen();
+    }
+    await card.and(page.locator('[data-expanded]')).locator('[data-component="status-card"]').waitFor();
+    await expect.poll(focused).toBe('card');
+  });
+});

@@ -39,6 +39,24 @@ const tabs = (page: Page) => page.locator('#terminal-panel [data-slot="terminal-
 const screen = (page: Page) => page.locator('#terminal-panel [data-component="terminal"] .xterm-rows').innerText();
 const count = (text: string, needle: string) => text.split(needle).length - 1;
 
+/** Opens the review and the terminal under it; gives the terminal's shown height. */
+async function stackUnderReview(page: Page) {
+  await page.keyboard.press('Control+Shift+R');
+  await page.locator('[data-component="session-side-panel"]').waitFor();
+  await openTerminal(page);
+  const terminal = page.locator('#terminal-panel[data-stacked="true"]');
+  return () => terminal.evaluate((element) => Math.round(element.getBoundingClientRect().height));
+}
+
+/** Drags the handle between the review and the terminal under it by `by` pixels down. */
+async function dragStackedHandle(page: Page, by: number) {
+  const box = (await page.locator('[data-slot="session-side-column"] > [data-component="resize-handle"][data-direction="vertical"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + by, { steps: 4 });
+  await page.mouse.up();
+}
+
 async function openTerminal(page: Page) {
   await page.keyboard.press('Control+Backquote');
   await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
@@ -272,11 +290,7 @@ describe('the terminal in the session page', () => {
 
   it('stacks the terminal under the review at its own height, with a handle between them that resizes it, the PTY taking the rows shown, and closes it when dragged to nothing (it took most of the column, with no handle)', async () => {
     const { page, get, project } = await start();
-    await page.keyboard.press('Control+Shift+R');
-    await page.locator('[data-component="session-side-panel"]').waitFor();
-    await openTerminal(page);
-    const terminal = page.locator('#terminal-panel[data-stacked="true"]');
-    const height = () => terminal.evaluate((element) => Math.round(element.getBoundingClientRect().height));
+    const height = await stackUnderReview(page);
     // The stored height, 280 by default: the review keeps the rest of the column.
     await expect.poll(height).toBe(280);
     const id = (await page.locator('#terminal-panel [data-slot="terminal-wrapper"]').getAttribute('id'))!.replace('terminal-wrapper-', '');
@@ -285,19 +299,25 @@ describe('the terminal in the session page', () => {
     await expect.poll(async () => (await rows()) === (await shownRows())).toBe(true);
     const before = await rows();
 
-    const handle = page.locator('[data-slot="session-side-column"] > [data-component="resize-handle"][data-direction="vertical"]');
-    const drag = async (by: number) => {
-      const box = (await handle.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + by, { steps: 4 });
-      await page.mouse.up();
-    };
+    const drag = (by: number) => dragStackedHandle(page, by);
     await drag(-150);
     await expect.poll(height).toBe(430);
     await expect.poll(async () => (await rows()) === (await shownRows()) && (await rows()) > before).toBe(true);
     await drag(400);
     await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached' });
+  });
+
+  it('follows the pointer from the height it shows when its stored height is above the window’s cap (it stood still, then jumped)', async () => {
+    const { page } = await start();
+    const height = await stackUnderReview(page);
+    const drag = (by: number) => dragStackedHandle(page, by);
+    // Raised to the cap of 60 % of 800 pixels, then the window shrinks: 60 % of 600 shows, 480 stays stored.
+    await drag(-300);
+    await expect.poll(height).toBe(480);
+    await page.setViewportSize({ width: 1280, height: 600 });
+    await expect.poll(height).toBe(360);
+    await drag(60);
+    await expect.poll(height).toBe(300);
   });
 
   it('keeps the closed panel mounted in a narrow window, with no height and its closing transition', async () => {

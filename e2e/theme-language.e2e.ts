@@ -9,8 +9,10 @@ import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { afterFrames, compareWithSnapshot, pixelAt, settled } from './harness/screens';
 import { bindShortcut } from './harness/shortcuts';
+import { openSession } from './harness/session';
 
 const launchApp = appLauncher({ testMode: false });
+const launchWithSession = appLauncher();
 
 async function launch() {
   const app = await launchApp();
@@ -180,5 +182,20 @@ describe('interface language', () => {
       return native.locale === 'de' ? native : undefined;
     }, 'the German native texts');
     expect(after.menuBuilds).toBeGreaterThan(before.menuBuilds);
+  });
+});
+
+describe('the shortcuts list after a language switch', () => {
+  it('shows the commands of screens not open in the new language (they kept the old one)', async () => {
+    const { page } = await openSession(await launchWithSession());
+    // Shown once, the session screen's commands stay listed after it has gone.
+    await page.locator('[data-action="titlebar-home"]').click();
+    await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
+    await bindShortcut(page, 'language.set.de', 'Control+Shift+Y');
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
+    await page.keyboard.press('Control+Slash');
+    const row = page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-component="settings-v2-row"]', { has: page.locator('[data-keybind-id="mcp.toggle"]') });
+    await expect.poll(() => row.innerText()).toContain('MCPs ein-/ausschalten');
   });
 });

@@ -10,6 +10,7 @@ import './harness/page-globals';
 import { settled } from './harness/screens';
 import { openSession as openScenarioSession } from './harness/session';
 import { declineAccountOffer, openSessionLink } from './harness/window';
+import { bindShortcut } from './harness/shortcuts';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -112,5 +113,28 @@ describe('a zoomed window', () => {
       heights.push(await dock.evaluate((element) => Math.round(element.getBoundingClientRect().height)));
     }
     expect(Math.abs(heights[1]! - 2 * heights[0]!), JSON.stringify(heights)).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('toasts in a zoomed window', () => {
+  it('stand clear of the composer at 50 % in a narrow window, where they run across it (they covered it)', async () => {
+    const session = await openScenarioSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    await zoomTo(page, 0.5);
+    // The review beside the session: the composer no longer lies under the toasts’ corner column.
+    await page.locator('[data-action="review-toggle"]').click();
+    await page.locator('[data-component="session-side-panel"], [data-component="review-panel-v2"]').first().waitFor();
+    await settled(page);
+    await bindShortcut(page, 'theme.set.nord', 'Control+Shift+Y');
+    await page.keyboard.press('Control+Shift+Y');
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Theme switched' });
+    await toast.waitFor();
+    await settled(page);
+    const composer = page.locator('[data-component="prompt-input-v2"]');
+    const [toastBox, composerBox] = await Promise.all([toast.boundingBox(), composer.boundingBox()]);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zoomed-toast-50.png') });
+    const across = toastBox!.x < composerBox!.x + composerBox!.width && toastBox!.x + toastBox!.width > composerBox!.x;
+    expect(across).toBe(true);
+    expect(Math.round(toastBox!.y + toastBox!.height)).toBeLessThanOrEqual(Math.round(composerBox!.y));
   });
 });

@@ -27,9 +27,11 @@ function noteInput(view: Window | null): void {
  * `give` focuses where the closed panel would. The fading panel, once left, is inert, so that the
  * primitive, still driving it, cannot take the focus back into it (a list following a letter
  * typed on its trigger). `parts` are panels of its own drawn apart (a menu's open sub-menus),
- * which close with it: a pick or Escape in one of them closes the whole menu.
+ * which close with it: a pick or Escape in one of them closes the whole menu. `retake` runs when
+ * the panel opens again before it is gone, with the focus outside it: the primitive keeps the
+ * fading panel then, and its focusing on open does not come again.
  */
-export function giveFocusAtClose(panel: HTMLElement, give: () => void, parts: () => Iterable<HTMLElement> = () => []): ClosingFocus {
+export function giveFocusAtClose(panel: HTMLElement, give: () => void, parts: () => Iterable<HTMLElement> = () => [], retake?: () => void): ClosingFocus {
   let given = false;
   noteInput(panel.ownerDocument.defaultView);
   const regions = () => [panel, ...parts()];
@@ -39,6 +41,7 @@ export function giveFocusAtClose(panel: HTMLElement, give: () => void, parts: ()
     if (!panel.hasAttribute('data-closed')) {
       given = false;
       for (const region of regions()) region.inert = false;
+      if (!within(panel.ownerDocument.activeElement)) retake?.();
       return;
     }
     if (given || !within(lastInput) || !within(panel.ownerDocument.activeElement)) return;

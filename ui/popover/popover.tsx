@@ -2,6 +2,7 @@
 // by Escape, by a press outside and by focus moving outside. After an outside close the focus
 // stays where the user put it.
 import { Popover as Primitive } from '@kobalte/core/popover';
+import { getAllTabbableIn } from '@kobalte/utils';
 import { Show, createEffect, createSignal, onCleanup, splitProps, type ComponentProps, type JSX, type ValidComponent } from 'solid-js';
 import { IconButtonV1 } from '../button';
 import { floatingStyle, giveFocusAtClose, holdFocusThisTurn, isComposing, proxiedProps, mergeClasses, useFloatingLevel, withDefaults, type ClassList, type ClosingFocus } from '../conventions';
@@ -100,9 +101,15 @@ export function Popover(props: PopoverProps): JSX.Element {
   let closing: ClosingFocus | undefined;
   const panelRef = (element: HTMLElement) => {
     setContent(element);
-    closing = giveFocusAtClose(element, () => {
-      if (dismiss !== 'outside') trigger()?.focus({ preventScroll: true });
-    });
+    closing = giveFocusAtClose(
+      element,
+      () => {
+        if (dismiss !== 'outside') trigger()?.focus({ preventScroll: true });
+      },
+      undefined,
+      // Where the primitive puts it on open: the first entry that takes Tab, else the panel.
+      () => (getAllTabbableIn(element)[0] ?? element).focus({ preventScroll: true }),
+    );
   };
   const onCloseAutoFocus = (event: Event) => {
     if (dismiss === 'outside' || closing?.given()) event.preventDefault();

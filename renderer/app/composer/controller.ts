@@ -24,6 +24,9 @@ import type { PromptSuggestion } from './suggestion';
 
 const sameItems = <T>(a: readonly T[], b: readonly T[]) => a === b || (a.length === b.length && a.every((item, at) => item === b[at]));
 
+/** Mod+U, read by its place on other layouts: the composer attaches files on it, its add menu too. */
+export const isAttachKey = (event: KeyboardEvent): boolean => (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && shortcutKey(event) === 'u';
+
 export interface PromptHistoryAccess {
   entries(mode: PromptInputMode): readonly { prompt: readonly PromptPart[]; metadata: unknown }[];
   add(prompt: readonly PromptPart[], mode: PromptInputMode): void;
@@ -324,7 +327,7 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   function onKeyDown(event: KeyboardEvent): boolean {
     const onlyCtrl = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
-    if (state.mode === 'normal' && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && shortcutKey(event) === 'u') {
+    if (state.mode === 'normal' && isAttachKey(event)) {
       event.preventDefault();
       attach();
       return true;

@@ -1,13 +1,13 @@
 // The composer's small controls: the add menu, the selects, the suggestion popover and the send
 // button. They keep no state besides what the kit's menus and tooltips hold.
-import { For, onMount, Show, type JSX } from 'solid-js';
+import { createSignal, For, onMount, Show, type JSX } from 'solid-js';
 import { ButtonV2, IconButtonV1, IconButtonV2 } from '../../../ui/button';
 import { FileIcon } from '../../../ui/file-icon';
 import { Icon, IconV1 } from '../../../ui/icon';
 import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { KeybindV2 } from '../../../ui/status';
 import { TooltipV2 } from '../../../ui/tooltip';
-import type { SelectControl } from './controller';
+import { isAttachKey, type SelectControl } from './controller';
 import type { PromptInputMode } from './interaction';
 import type { PromptSuggestion } from './suggestion';
 
@@ -38,6 +38,14 @@ export interface PromptInputV2AddMenuProps {
 }
 
 export function PromptInputV2AddMenu(props: PromptInputV2AddMenuProps): JSX.Element {
+  const [open, setOpen] = createSignal(false);
+  // The attach item's shortcut, shown beside it, works while the menu is open too.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!isAttachKey(event)) return;
+    event.preventDefault();
+    setOpen(false);
+    props.onAttach();
+  };
   return (
     <TooltipV2 placement="top" value={<TitleWithKeys title={props.title} keybind={props.keybind} />}>
       {/* Built at the first press: the composer stands on the first screen, its menus are rarely opened. */}
@@ -47,7 +55,7 @@ export function PromptInputV2AddMenu(props: PromptInputV2AddMenuProps): JSX.Elem
           <IconButtonV2 icon={<Icon name="plus" />} variant="ghost-muted" size="large" data-action="prompt-attach" aria-label={props.title} disabled={props.disabled} {...extra} />
         )}
       >
-        <MenuV2 modal={false} gutter={6} placement="top-start">
+        <MenuV2 modal={false} gutter={6} placement="top-start" open={open()} onOpenChange={setOpen}>
           <MenuV2.Trigger
             as={IconButtonV2}
             icon={<Icon name="plus" />}
@@ -58,7 +66,7 @@ export function PromptInputV2AddMenu(props: PromptInputV2AddMenuProps): JSX.Elem
             disabled={props.disabled}
           />
           <MenuV2.Portal>
-            <MenuV2.Content data-slot="prompt-add-menu">
+            <MenuV2.Content data-slot="prompt-add-menu" onKeyDown={onKeyDown}>
               <MenuV2.Item onSelect={props.onAttach} shortcut={props.attachShortcut}>
                 {props.attachLabel}
               </MenuV2.Item>

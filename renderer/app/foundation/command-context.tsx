@@ -14,6 +14,8 @@ import {
   optionLookup,
   paletteSignatures,
   registeredOptions,
+  translatedEntry,
+  withTextKeys,
   type CommandCatalogEntry,
   type CommandOption,
   type CommandRegistration,
@@ -141,7 +143,7 @@ function createCommands(props: CommandProviderProps): CommandValue {
         for (const option of current) {
           if (!option.title || compared.has(option)) continue;
           compared.add(option);
-          const entry = catalogEntry(option);
+          const entry = withTextKeys(catalogEntry(option), language.keyOf);
           const action = actionId(option.id);
           if (JSON.stringify(catalogStore[action]) !== JSON.stringify(entry)) updates[action] = entry;
         }
@@ -163,7 +165,7 @@ function createCommands(props: CommandProviderProps): CommandValue {
     show: () => trigger(PALETTE_ID, 'palette'),
     keybinds: (enabled) => setSuspensions((count) => (enabled ? Math.max(0, count - 1) : count + 1)),
     suspended: () => suspensions() > 0,
-    catalog: () => Object.entries(catalogStore).map(([id, entry]) => ({ ...entry, id })),
+    catalog: () => Object.entries(catalogStore).map(([id, entry]) => ({ ...translatedEntry(entry, language.t), id })),
     options,
   };
 }

@@ -253,7 +253,10 @@ describe('triggering and listing', () => {
     settings.keybinds.set('review.toggle', 'mod+alt+r');
     end();
     expect(command.catalog()).toEqual([{ id: 'review.toggle', title: 'Toggle review', category: 'View', keybind: 'mod+shift+r' }]);
-    expect(JSON.parse(localStorage.getItem('nimbrel.global.dat:command.catalog.v1')!)).toEqual({ 'review.toggle': { title: 'Toggle review', category: 'View', keybind: 'mod+shift+r' } });
+    expect(JSON.parse(localStorage.getItem('nimbrel.global.dat:command.catalog.v1')!)).toEqual({
+      // With the keys of its texts, so that the list shows them in the language of the day.
+      'review.toggle': { title: 'Toggle review', category: 'View', keybind: 'mod+shift+r', keys: { title: 'command.review.toggle', category: 'desktop.menu.view' } },
+    });
     expect(command.keybind('review.toggle')).toBe('Ctrl+Alt+R');
     expect(command.keybindParts('review.toggle')).toEqual(['Ctrl', 'Alt', 'R']);
   });

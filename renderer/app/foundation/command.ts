@@ -27,6 +27,33 @@ export interface CommandCatalogEntry {
   category?: string;
   keybind?: string;
   slash?: string;
+  /** The dictionary keys of the texts above, so that they follow a change of language. */
+  keys?: Partial<Record<CatalogText, string>>;
+}
+
+const CATALOG_TEXTS = ['title', 'description', 'category'] as const;
+type CatalogText = (typeof CATALOG_TEXTS)[number];
+
+/** The entry with the keys its texts come from, where the language shown has one for them. */
+export function withTextKeys(entry: CommandCatalogEntry, keyOf: (text: string) => string | undefined): CommandCatalogEntry {
+  const keys: Partial<Record<CatalogText, string>> = {};
+  for (const name of CATALOG_TEXTS) {
+    const text = entry[name];
+    const key = text === undefined ? undefined : keyOf(text);
+    if (key !== undefined) keys[name] = key;
+  }
+  return Object.keys(keys).length ? { ...entry, keys } : entry;
+}
+
+/** The entry's texts in the language shown; a text with no key stays as written. */
+export function translatedEntry(entry: CommandCatalogEntry, t: (key: string) => string): CommandCatalogEntry {
+  const { keys, ...texts } = entry;
+  if (!keys) return texts;
+  for (const name of CATALOG_TEXTS) {
+    const key = keys[name];
+    if (key !== undefined) texts[name] = t(key);
+  }
+  return texts;
 }
 
 export interface CommandRegistration {

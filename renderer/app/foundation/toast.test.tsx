@@ -111,7 +111,7 @@ describe('showToast', () => {
 
 describe('toasts above what waits for the user', () => {
   const box = (left: number, right: number, top: number, height = 300) => ({ left, right, top, width: right - left, height });
-  const view = { width: 1100, height: 800 };
+  const view = { width: 1100, height: 800, narrow: false };
 
   it.each([
     ['nothing kept clear', view, false, [], 48],
@@ -122,8 +122,11 @@ describe('toasts above what waits for the user', () => {
     ['a dock within the bottom offset', view, false, [box(290, 1042, 760, 30)], 48],
     ['an element not shown', view, false, [box(290, 290, 436, 0)], 48],
     ['a dock nearly as tall as the window', view, false, [box(290, 1042, 40)], 800 - 160],
-    ['a narrow window, its toasts across it', { width: 560, height: 800 }, false, [box(20, 200, 500)], 800 - 500 + 12],
-    ['a narrow window without a dock', { width: 560, height: 800 }, false, [], 16],
+    ['a narrow window, its toasts across it', { width: 560, height: 800, narrow: true }, false, [box(20, 200, 500)], 800 - 500 + 12],
+    ['a narrow window without a dock', { width: 560, height: 800, narrow: true }, false, [], 16],
+    // Zoomed, the page's width says nothing of the layout the library takes from the window's.
+    ['a narrow window at 50 %, its toasts across it', { width: 1120, height: 1600, narrow: true }, false, [box(20, 600, 1000)], 1600 - 1000 + 12],
+    ['a wide window at 200 %, its toasts in their column', { width: 550, height: 400, narrow: false }, false, [box(20, 150, 200)], 48],
   ] as const)('stands %s', (_name, window, rightToLeft, kept, expected) => {
     expect(toastBottom(window, rightToLeft, kept)).toBe(expected);
   });

@@ -248,6 +248,7 @@ function watchKeyboardReach(): () => void {
 const SIDE = 32;
 const BOTTOM = 48;
 const NARROW_EDGE = 16;
+// The library's narrow layout, a media query on the window's width.
 const NARROW_WINDOW = 600;
 const WIDTH = 320;
 const GAP = 12;
@@ -267,10 +268,11 @@ type Box = Pick<DOMRect, 'left' | 'right' | 'top' | 'width' | 'height'>;
 
 /**
  * How far up from the window's bottom the toasts stand: their own offset, or above every shown
- * element that their column would cover, within the room the window has.
+ * element that their column would cover, within the room the window has. The view is in the
+ * page's pixels; `narrow` is the library's own judgement, by the window's width whatever the zoom.
  */
-export function toastBottom(view: { width: number; height: number }, rightToLeft: boolean, kept: readonly Box[]): number {
-  const narrow = view.width <= NARROW_WINDOW;
+export function toastBottom(view: { width: number; height: number; narrow: boolean }, rightToLeft: boolean, kept: readonly Box[]): number {
+  const narrow = view.narrow;
   const base = narrow ? NARROW_EDGE : BOTTOM;
   const [start, end] = narrow ? [NARROW_EDGE, view.width - NARROW_EDGE] : rightToLeft ? [SIDE, SIDE + WIDTH] : [view.width - SIDE - WIDTH, view.width - SIDE];
   let bottom = base;
@@ -292,7 +294,8 @@ function createToastBottom(rightToLeft: () => boolean): () => number | undefined
     if (!elements.length) return setBottom(undefined);
     // The boxes and the window are in the window's pixels, the region's offsets in the page's zoomed ones.
     const page = (box: DOMRect) => ({ left: box.left / scale, right: box.right / scale, top: box.top / scale, width: box.width / scale, height: box.height / scale });
-    const measure = () => setBottom(toastBottom({ width: window.innerWidth / scale, height: window.innerHeight / scale }, turned, elements.map((element) => page(element.getBoundingClientRect()))));
+    const view = () => ({ width: window.innerWidth / scale, height: window.innerHeight / scale, narrow: window.innerWidth <= NARROW_WINDOW });
+    const measure = () => setBottom(toastBottom(view(), turned, elements.map((element) => page(element.getBoundingClientRect()))));
     const observer = new ResizeObserver(measure);
     // An element also moves, keeping its size, when a box around it changes size (a sidebar or a
     // terminal opened beside or under it): those boxes are watched too.

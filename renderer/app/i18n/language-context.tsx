@@ -32,6 +32,8 @@ export interface LanguageValue {
   locales: readonly LocaleCode[];
   label(code: LocaleCode): string;
   t(key: string, params?: TranslationParams): string;
+  /** The key that gives this text in the language shown, when one does. */
+  keyOf(text: string): string | undefined;
   plural(key: string, count: number, params?: TranslationParams): string;
   setLocale(code: string): void;
   setDirection(direction: Direction): void;
@@ -59,6 +61,19 @@ export interface LanguageRecord {
 /** The language of the global store; an older bare key is moved into it on the first read. */
 // One language for the app, whose menu is one: each window speaks the language chosen in any.
 export const LANGUAGE_TARGET: PersistTarget = { ...Persist.global('language', ['language.v1']), merge: mergeChanges, follow: (_next, take) => take() };
+
+const keysByText = new WeakMap<LocaleDictionary, Map<string, string>>();
+
+/** The first key of the dictionary that gives the text; the index is built once per dictionary. */
+function keyOfText(dictionary: LocaleDictionary, text: string): string | undefined {
+  let index = keysByText.get(dictionary);
+  if (!index) {
+    index = new Map();
+    for (const [key, value] of Object.entries(dictionary)) if (!index.has(value)) index.set(value, key);
+    keysByText.set(dictionary, index);
+  }
+  return index.get(text);
+}
 
 function createLanguage(props: LanguageProviderProps): LanguageValue {
   const start = normalizeLocale(props.locale ?? readStoredLocale() ?? detectLocale());
@@ -146,6 +161,7 @@ function createLanguage(props: LanguageProviderProps): LanguageValue {
     locales: LOCALES,
     label: (code) => DESKTOP_NATIVE_LABELS[code],
     t,
+    keyOf: (text) => keyOfText(dictionary(), text),
     plural,
     setLocale: (code) => setRecord('locale', normalizeLocale(code)),
     setDirection: (next) => setOverride(next === localeDirection(locale()) ? undefined : next),

@@ -58,6 +58,9 @@ export function DialogEditProjectV2(props: { server: ServerConnection; project: 
                   aria-label={t('dialog.project.edit.icon.alt')}
                   onPointerEnter={() => model.setHover(true)}
                   onPointerLeave={() => model.setHover(false)}
+                  // Reached by keys, the icon is as under the pointer: its cover shows, and Enter takes a chosen image away.
+                  onFocus={(event) => event.currentTarget.matches(':focus-visible') && model.setHover(true)}
+                  onBlur={() => model.setHover(false)}
                   onClick={() => model.clickIcon(() => chooser?.click())}
                   onDragOver={(event) => {
                     event.preventDefault();

@@ -19,6 +19,15 @@ export interface TaskViewProps {
   sdk: Accessor<ServerSdkContextWithDirs>;
 }
 
+// A button here often gives way to the next step in its place (Pause to Resume, a mark to its
+// Undo): the second press of a double click would run that step too.
+const takeSingleClicks = (event: MouseEvent) => {
+  if (event.detail > 1 && event.target instanceof Element && event.target.closest('button')) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+};
+
 export function TaskView(props: TaskViewProps): JSX.Element {
   const language = useLanguage();
   const t = language.t;
@@ -56,7 +65,7 @@ export function TaskView(props: TaskViewProps): JSX.Element {
   const setCheck = (check: TaskCheck, done: boolean) => void change(() => api().check({ taskID: props.taskID, check, done }));
 
   return (
-    <div data-component="task-view">
+    <div data-component="task-view" ref={(element) => element.addEventListener('click', takeSingleClicks, true)}>
       <div data-slot="task-bar">
         <ButtonV2 size="small" variant="ghost" data-action="task-back" onClick={() => props.onBack()}>
           {`← ${t('projectTask.back')}`}

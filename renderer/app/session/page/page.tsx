@@ -34,7 +34,7 @@ import { SessionPanelFrame, SessionRouteFrame } from './frames';
 import { sessionColumnTransition, sessionLayoutFlags, WIDE_WIDTH } from './layout-flags';
 import { SessionErrorFallback } from './not-found';
 import { restorePromptModel, syncPromptModel } from './prompt-model';
-import { createMediaQuery, createMinWidthQuery } from '../../../../ui/conventions';
+import { createMediaQuery, createMinWidthQuery, createRootZoom } from '../../../../ui/conventions';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { waitAtMost } from '../../foundation/wait-at-most';
@@ -85,6 +85,10 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
 
   // Layout.
   const wide = createMinWidthQuery(WIDE_WIDTH);
+  const zoom = createRootZoom();
+  // The terminal's cap, in the page's zoomed pixels as the panel keeps it: a drag starts from the
+  // height shown, not from a stored one above it.
+  const terminalMax = () => (typeof window === 'undefined' ? 600 : Math.floor(((window.visualViewport?.height ?? window.innerHeight) / zoom()) * 0.6));
   const reducedMotion = createMediaQuery('(prefers-reduced-motion: reduce)');
   const row = createObservedWidth();
   const sizing = createSizing();
@@ -304,9 +308,9 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
               <Show when={flags().stacked}>
                 <ResizeHandle
                   direction="vertical"
-                  size={layout.terminal.height()}
+                  size={Math.min(layout.terminal.height(), terminalMax())}
                   min={TERMINAL_HEIGHT_MIN}
-                  max={typeof window === 'undefined' ? 600 : Math.floor(window.innerHeight * 0.6)}
+                  max={terminalMax()}
                   collapseThreshold={TERMINAL_COLLAPSE_AT}
                   onPointerDown={sizing.start}
                   onResize={(height) => {
