@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProcess, readLog, waitFor } from './harness/app';
+import { AppProcess, isAlive, readLog, waitFor } from './harness/app';
 import './harness/page-globals';
 
 const apps: AppProcess[] = [];
@@ -68,18 +68,9 @@ describe('app start', () => {
     const shown = `document.querySelector('[data-component="new-session"] [data-slot="new-session-path"]')?.textContent ?? ''`;
     await waitFor(async () => (await first.control<string>('evaluate', { windowId: again.windows[0]!.id, expression: shown }).catch(() => '')).includes('/tmp'), 'the link in its window', 60_000);
     await first.control('quit');
-    await waitFor(() => !alive(again.pid), 'the started app to quit', 30_000);
+    await waitFor(() => !isAlive(again.pid), 'the started app to quit', 30_000);
   });
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { SHELL_PROBE_TIMEOUT_MS } from '../main/shell-env';
-import { AppProcess, appLauncher, waitFor } from './harness/app';
+import { AppProcess, appLauncher, isAlive, waitFor } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 
@@ -36,14 +36,6 @@ const replyStored = (app: AppProcess, text: string) => {
     db.close();
   }
 };
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('local service', () => {
   it('is started at launch and handed to the page with its credentials', async () => {
@@ -67,7 +59,7 @@ describe('local service', () => {
     for (let crash = 1; crash <= 3; crash++) {
       const before = serviceRecord(app).pid;
       process.kill(before, 'SIGKILL');
-      await waitFor(async () => (await restarts()) === crash && serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), `restart ${crash}`, 20_000);
+      await waitFor(async () => (await restarts()) === crash && serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), `restart ${crash}`, 20_000);
     }
     process.kill(serviceRecord(app).pid, 'SIGKILL');
     await waitFor(async () => (await app.logLines('main')).some((line) => line.includes('local server keeps stopping; not restarting it again')), 'the watchdog giving up', 20_000);
@@ -83,7 +75,7 @@ describe('local service', () => {
     await tab.waitFor();
     const before = serviceRecord(app).pid;
     process.kill(before, 'SIGKILL');
-    await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
+    await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
     await session.page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor({ state: 'detached', timeout: 20_000 });
     await tab.waitFor({ state: 'detached' });
   });
@@ -99,7 +91,7 @@ describe('local service', () => {
     await waitFor(() => replyStored(app, 'This answer streams slowly'), 'the service to store the reply', 20_000);
     const before = serviceRecord(app).pid;
     process.kill(before, 'SIGKILL');
-    await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
+    await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
     const interrupted = page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' });
     await interrupted.waitFor({ timeout: 20_000 });
 
@@ -122,7 +114,7 @@ describe('local service', () => {
     else app.child.kill(how);
     expect(await app.waitForExit()).toBe(0);
     expect(serviceCalls(app, 'service stop')).toHaveLength(1);
-    await waitFor(() => !alive(pid), 'the service to end');
+    await waitFor(() => !isAlive(pid), 'the service to end');
     const leftovers = execFileSync('ps', ['-eo', 'pid,ppid,args'], { encoding: 'utf8' })
       .split('\n')
       .filter((line) => line.includes(app.home) || new RegExp(`^\\s*\\d+\\s+${appPid}\\s`).test(line));
