@@ -10,8 +10,8 @@ import { describe, expect, it } from 'vitest';
 import { SHELL_PROBE_TIMEOUT_MS } from '../main/shell-env';
 import { AppProcess, appLauncher, isAlive, waitFor } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
-
 
 const launch = appLauncher();
 
@@ -119,6 +119,24 @@ describe('local service', () => {
       .split('\n')
       .filter((line) => line.includes(app.home) || new RegExp(`^\\s*\\d+\\s+${appPid}\\s`).test(line));
     expect(leftovers).toEqual([]);
+  });
+
+  it('is stopped once at a quit while two turns stream and a terminal runs, and takes the terminal’s shell with it', async () => {
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    const session = await openSession(app);
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    await session.prompt('scenario:held');
+    await session.post(`/api/session/${other}/prompt`, { prompt: { text: 'scenario:held' } });
+    await expect.poll(async () => Object.keys((await session.get('/api/session/active')) as object).length).toBe(2);
+    await session.page.locator('[data-component="session"] [data-component="prompt-input"]').click();
+    await session.page.keyboard.press('Control+Backquote');
+    const shell = await waitFor(async () => ((await session.get(`/api/pty?directory=${encodeURIComponent(session.project)}`)) as { pid: number; status: string }[]).find((pty) => pty.status === 'running')?.pid, 'the terminal’s shell');
+    const { pid } = serviceRecord(app);
+    await app.control('quit');
+    expect(await app.waitForExit(30_000)).toBe(0);
+    expect(serviceCalls(app, 'service stop')).toHaveLength(1);
+    await waitFor(() => !isAlive(pid) && !isAlive(shell), 'the service and the shell to end');
+    await waitFor(() => app.leftoverProcesses().length === 0, 'nothing left behind');
   });
 
   it('opens the window even when the program is missing, and waiting pages get the start error', async () => {
