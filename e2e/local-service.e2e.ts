@@ -122,14 +122,15 @@ describe('local service', () => {
   });
 
   it('is stopped once at a quit while two turns stream and a terminal runs, and takes the terminal’s shell with it', async () => {
-    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    // A shell that stays, as a user's does (the stand-in login shell ends at once).
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn(), SHELL: '/bin/sh' } });
     const session = await openSession(app);
     const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
     await session.prompt('scenario:held');
     await session.post(`/api/session/${other}/prompt`, { prompt: { text: 'scenario:held' } });
     await expect.poll(async () => Object.keys((await session.get('/api/session/active')) as object).length).toBe(2);
-    await session.page.locator('[data-component="session"] [data-component="prompt-input"]').click();
     await session.page.keyboard.press('Control+Backquote');
+    await session.page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
     const shell = await waitFor(async () => ((await session.get(`/api/pty?directory=${encodeURIComponent(session.project)}`)) as { pid: number; status: string }[]).find((pty) => pty.status === 'running')?.pid, 'the terminal’s shell');
     const { pid } = serviceRecord(app);
     await app.control('quit');
