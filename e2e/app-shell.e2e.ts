@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProcess, readLog, waitFor } from './harness/app';
+import { AppProcess, isAlive, readLog, waitFor } from './harness/app';
 import './harness/page-globals';
 
 const apps: AppProcess[] = [];
@@ -40,6 +40,35 @@ describe('app start', () => {
     await page.locator('[data-component="new-session"] [data-slot="new-session-path"]', { hasText: '/tmp' }).waitFor();
     expect(await first.control('deep-links')).toEqual([]);
     expect((await first.status()).windows).toHaveLength(1);
+  });
+
+  it('starts again with a second instance’s link that came while the first was quitting (both ended, the link lost)', async () => {
+    const first = await AppProcess.launch({ testMode: false });
+    apps.push(first);
+    await first.page();
+    const { pid, userData } = await first.status();
+    // The quit waits for the local service to stop; a service that does not run holds it there.
+    const service = (JSON.parse(readFileSync(join(first.home, 'state', 'nimbrel', 'service.json'), 'utf8')) as { pid: number }).pid;
+    process.kill(service, 'SIGSTOP');
+    try {
+      await first.control('quit');
+      await waitFor(() => readLog(userData, 'main').some((line) => line.includes('"args":["service","stop"]')), 'the quit to wait for the service');
+      const second = await AppProcess.launch({ testMode: false, home: first.home, args: ['tessivane://open-project?directory=/tmp'], env: { TESSIVANE_TEST_CONTROL: `${first.home}/second.sock` } });
+      apps.push(second);
+      expect(await second.waitForExit()).toBe(0);
+    } finally {
+      process.kill(service, 'SIGCONT');
+    }
+    expect(await first.waitForExit(30_000)).toBe(0);
+    // The app that comes up speaks on the first one's control socket, and its window takes the link.
+    const again = await waitFor(async () => {
+      const status = await first.status().catch(() => undefined);
+      return status && status.pid !== pid && status.windows.length ? status : undefined;
+    }, 'the app started again', 60_000);
+    const shown = `document.querySelector('[data-component="new-session"] [data-slot="new-session-path"]')?.textContent ?? ''`;
+    await waitFor(async () => (await first.control<string>('evaluate', { windowId: again.windows[0]!.id, expression: shown }).catch(() => '')).includes('/tmp'), 'the link in its window', 60_000);
+    await first.control('quit');
+    await waitFor(() => !isAlive(again.pid), 'the started app to quit', 30_000);
   });
 });
 

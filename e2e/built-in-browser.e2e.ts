@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLauncher } from './harness/app';
+import { appLauncher, waitFor, within } from './harness/app';
 import { openBrowserAt, tabPage as tabAt } from './harness/built-in-browser';
 import './harness/page-globals';
 import { settled } from './harness/screens';
@@ -121,6 +121,20 @@ describe('built-in browser', () => {
     await main.evaluate(() => window.api.builtInBrowser.open());
     const again = await app.page('browser.html');
     await expect.poll(() => again.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs.map((tab) => tab.id)))).toEqual([4]);
+  });
+
+  it('loads its toolbar again when the toolbar’s page dies, with its tabs, and opens the next page in it (it stayed dead until a restart)', async () => {
+    const { app, main, toolbar } = await openBrowser('/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    const cdp = await toolbar.context().newCDPSession(toolbar);
+    void cdp.send('Page.crash').catch(() => undefined);
+    const browserWindow = async () => (await app.status()).windows.find((window) => window.kind === 'browser');
+    await waitFor(async () => ((await browserWindow())?.loads ?? 0) >= 2, 'the toolbar loaded again', 30_000);
+    await main.evaluate((address) => window.api.builtInBrowser.open(address), `${origin}/two`);
+    // The driver's page died with the renderer; the app's own connection reads the new one.
+    const titles = `[...document.querySelectorAll('[role="tab"] .tab-title')].map((title) => title.textContent).join(',')`;
+    const { id } = (await browserWindow())!;
+    await waitFor(async () => (await within(app.control<string>('evaluate', { windowId: id, expression: titles }), 'the toolbar')) === 'One,Two', 'both tabs in the toolbar', 30_000);
   });
 
   it('keeps its window at least 520 × 360 when it is made smaller', async () => {

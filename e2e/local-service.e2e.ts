@@ -8,10 +8,10 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { SHELL_PROBE_TIMEOUT_MS } from '../main/shell-env';
-import { AppProcess, appLauncher, waitFor } from './harness/app';
+import { AppProcess, appLauncher, isAlive, waitFor } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
-
 
 const launch = appLauncher();
 
@@ -34,14 +34,6 @@ const replyStored = (app: AppProcess, text: string) => {
     return db.prepare('SELECT 1 FROM entry WHERE instr(body, ?) > 0').get(text) !== undefined;
   } finally {
     db.close();
-  }
-};
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
   }
 };
 
@@ -67,7 +59,7 @@ describe('local service', () => {
     for (let crash = 1; crash <= 3; crash++) {
       const before = serviceRecord(app).pid;
       process.kill(before, 'SIGKILL');
-      await waitFor(async () => (await restarts()) === crash && serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), `restart ${crash}`, 20_000);
+      await waitFor(async () => (await restarts()) === crash && serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), `restart ${crash}`, 20_000);
     }
     process.kill(serviceRecord(app).pid, 'SIGKILL');
     await waitFor(async () => (await app.logLines('main')).some((line) => line.includes('local server keeps stopping; not restarting it again')), 'the watchdog giving up', 20_000);
@@ -83,7 +75,7 @@ describe('local service', () => {
     await tab.waitFor();
     const before = serviceRecord(app).pid;
     process.kill(before, 'SIGKILL');
-    await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
+    await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
     await session.page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor({ state: 'detached', timeout: 20_000 });
     await tab.waitFor({ state: 'detached' });
   });
@@ -99,7 +91,7 @@ describe('local service', () => {
     await waitFor(() => replyStored(app, 'This answer streams slowly'), 'the service to store the reply', 20_000);
     const before = serviceRecord(app).pid;
     process.kill(before, 'SIGKILL');
-    await waitFor(() => serviceRecord(app).pid !== before && alive(serviceRecord(app).pid), 'the service started again', 20_000);
+    await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
     const interrupted = page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' });
     await interrupted.waitFor({ timeout: 20_000 });
 
@@ -122,11 +114,30 @@ describe('local service', () => {
     else app.child.kill(how);
     expect(await app.waitForExit()).toBe(0);
     expect(serviceCalls(app, 'service stop')).toHaveLength(1);
-    await waitFor(() => !alive(pid), 'the service to end');
+    await waitFor(() => !isAlive(pid), 'the service to end');
     const leftovers = execFileSync('ps', ['-eo', 'pid,ppid,args'], { encoding: 'utf8' })
       .split('\n')
       .filter((line) => line.includes(app.home) || new RegExp(`^\\s*\\d+\\s+${appPid}\\s`).test(line));
     expect(leftovers).toEqual([]);
+  });
+
+  it('is stopped once at a quit while two turns stream and a terminal runs, and takes the terminal’s shell with it', async () => {
+    // A shell that stays, as a user's does (the stand-in login shell ends at once).
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn(), SHELL: '/bin/sh' } });
+    const session = await openSession(app);
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    await session.prompt('scenario:held');
+    await session.post(`/api/session/${other}/prompt`, { prompt: { text: 'scenario:held' } });
+    await expect.poll(async () => Object.keys((await session.get('/api/session/active')) as object).length).toBe(2);
+    await session.page.keyboard.press('Control+Backquote');
+    await session.page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
+    const shell = await waitFor(async () => ((await session.get(`/api/pty?directory=${encodeURIComponent(session.project)}`)) as { pid: number; status: string }[]).find((pty) => pty.status === 'running')?.pid, 'the terminal’s shell');
+    const { pid } = serviceRecord(app);
+    await app.control('quit');
+    expect(await app.waitForExit(30_000)).toBe(0);
+    expect(serviceCalls(app, 'service stop')).toHaveLength(1);
+    await waitFor(() => !isAlive(pid) && !isAlive(shell), 'the service and the shell to end');
+    await waitFor(() => app.leftoverProcesses().length === 0, 'nothing left behind');
   });
 
   it('opens the window even when the program is missing, and waiting pages get the start error', async () => {

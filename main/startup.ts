@@ -69,6 +69,10 @@ export class Startup {
   netLogPath: string | undefined;
   stores: NamedStores | undefined;
   private sidecarsStopped = false;
+  /** Set at the first quit request, of any cause; quitting is never called off after it. */
+  private quitRequested = false;
+  /** The command line of a start that came while this instance quit: it runs once this one has gone. */
+  private startAfterQuit: string[] | undefined;
   private readonly systems: LaterSystems;
   private service: LocalService | undefined;
   private loading: Promise<void> | undefined;
@@ -417,9 +421,10 @@ export class Startup {
 
   relaunch(): void {
     const { app } = this.options;
+    this.quitRequested = true;
     this.windows.setAppQuitting(true);
     void this.stopSidecars().finally(() => {
-      app.relaunch();
+      app.relaunch({ args: this.startAfterQuit });
       app.quit();
     });
   }
@@ -436,6 +441,13 @@ export class Startup {
   private registerHandlers(): void {
     const { app } = this.options;
     app.on('second-instance', (argv) => {
+      if (this.quitRequested) {
+        // Handed to an instance on its way out, the start would end with it.
+        this.logger.log('second instance while quitting; it starts once this one has quit');
+        this.startAfterQuit = argv.slice(1);
+        app.relaunch({ args: this.startAfterQuit });
+        return;
+      }
       if (argv.includes('--quick-entry')) {
         // Before the bar exists, it is shown once start-up gets that far.
         if (this.quickEntry) this.showQuickEntry();
@@ -454,6 +466,7 @@ export class Startup {
       this.emitDeepLinks([internalLink(url)]);
     });
     app.on('before-quit', (event) => {
+      this.quitRequested = true;
       this.windows.setAppQuitting(true);
       if (this.sidecarsStopped) return;
       event.preventDefault();
@@ -465,6 +478,7 @@ export class Startup {
     app.on('child-process-gone', (details) => write('utility', 'child process gone', { ...details }, 'error'));
     app.on('render-process-gone', (window, details) => write('window', 'app render process gone', { url: window.isDestroyed() ? '<destroyed>' : window.getURL(), ...details }, 'error'));
     const onSignal = () => {
+      this.quitRequested = true;
       this.windows.setAppQuitting(true);
       void this.stopSidecars().finally(() => app.quit());
     };

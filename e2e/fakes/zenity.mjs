@@ -3,7 +3,8 @@
 // the first line of the JSON-lines file TESSIVANE_FAKE_ZENITY_SCRIPT, which it then removes:
 // {"files": [...]} chooses files (joined by the separator the app asked for), {"path": "..."}
 // answers a save dialog, {"button": "Label"} presses a message box's button, {"cancel": true}
-// cancels. With nothing scripted, every dialog is cancelled.
+// cancels, {"hold": true} stays open until it is ended, as a dialog nobody answers. With nothing
+// scripted, every dialog is cancelled.
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const args = process.argv.slice(2);
@@ -21,6 +22,7 @@ if (script && existsSync(script)) {
   }
 }
 
+if (answer.hold) await new Promise(() => setInterval(() => undefined, 60_000));
 if (answer.cancel) process.exit(1);
 if (answer.files) {
   process.stdout.write(answer.files.join(option('separator') ?? '|') + '\n');

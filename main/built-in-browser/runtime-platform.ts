@@ -5,6 +5,7 @@ import { EVENT } from '../../common/desktop/channels';
 import type { BrowserSurfaceFrame } from '../../common/desktop/types';
 import type { App, AppWindow, ForeignPage, ForeignPageHost } from '../../platform/runtime';
 import type { PageFile } from '../pages';
+import { createBudget, CRASH_BUDGET, RELOAD_DELAY_MS } from '../windows/recovery';
 import { dispatchSurfaceAction, surfaceAction } from './surface-input';
 import type { BrowserPlatform, BrowserWindowHandle, TabView } from './types';
 
@@ -60,7 +61,17 @@ export function createRuntimePlatform({ app, loadWindow }: RuntimePlatformInput)
         if (current === window) current = undefined;
         events.closed();
       });
-      window.once('did-finish-load', events['toolbar-loaded']);
+      // Loaded again after its page died, the toolbar is handed the tabs again.
+      window.on('did-finish-load', events['toolbar-loaded']);
+      // A dead toolbar shows nothing and answers nothing, and opening the browser again finds it:
+      // it is loaded again within the main windows' budget, and beyond it closed for a fresh one.
+      const allowReload = createBudget(CRASH_BUDGET.limit, CRASH_BUDGET.windowMs, Date.now);
+      window.on('render-process-gone', () => {
+        if (!allowReload()) return void window.close();
+        setTimeout(() => {
+          if (!window.isDestroyed()) void window.reload().catch(() => undefined);
+        }, RELOAD_DELAY_MS);
+      });
       window.once('ready-to-show', events['ready-to-show']);
       const handle: BrowserWindowHandle = {
         isDestroyed: () => window.isDestroyed(),

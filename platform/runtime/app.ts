@@ -8,6 +8,7 @@ import type { ProtocolHandler } from './protocol-answer';
 import { findChromium, isHeadless } from './chromium';
 import { ForeignPageHost } from './foreign-pages';
 import { installContextMenu, type ContextMenuOptions } from './context-menu';
+import { closeOpenDialogs } from './dialogs';
 import { ApplicationMenu, Menu } from './menu';
 import { installNotifications } from './notifications';
 import { TypedEmitter } from './emitter';
@@ -360,6 +361,7 @@ export class App extends TypedEmitter<AppEvents> {
       }
       await Promise.race([Promise.all([this.host.close(), this.foreign?.close()]), new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
     } finally {
+      closeOpenDialogs();
       this.lock?.release();
       this.lock = null;
       if (this.relaunchArgs) {

@@ -1,6 +1,6 @@
 // Native dialogs through zenity: open (files or folders), save, and message boxes. Every value goes
 // to zenity as one argument of its own; texts are shown without markup.
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 
@@ -56,15 +56,26 @@ export class DialogUnavailableError extends Error {
   }
 }
 
+/** Dialogs on screen: the dialog program outlives the app unless it is ended with it. */
+const openDialogs = new Set<ChildProcess>();
+
 export const runZenity: DialogRunner = (args) =>
   new Promise((resolve, reject) => {
-    execFile('zenity', args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+    const child = execFile('zenity', args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+      openDialogs.delete(child);
       const code = error ? (error as NodeJS.ErrnoException & { code?: unknown }).code : 0;
       if (code === 'ENOENT') return reject(new DialogUnavailableError());
       if (error && typeof code !== 'number') return reject(error);
       resolve({ code: typeof code === 'number' ? code : 0, stdout, stderr });
     });
+    openDialogs.add(child);
   });
+
+/** Takes down the dialogs still on screen as the app ends: nobody is left to act on their answers. */
+export function closeOpenDialogs(): void {
+  for (const child of openDialogs) child.kill();
+  openDialogs.clear();
+}
 
 /** A case-blind glob for one extension ("png" → "*.[pP][nN][gG]"), as GTK's patterns are case-sensitive. */
 function extensionPattern(extension: string): string {
