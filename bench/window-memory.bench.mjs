@@ -23,6 +23,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { heapSnapshot, launchApp, mainInspector, measureMemory as measure, openSessionLink, until } from './app-support.mjs';
 
@@ -117,6 +118,46 @@ async function runInTerminal(page, command, timeout) {
   await page.keyboard.press('Enter');
   await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout });
 }
+
+const SETTINGS = '[data-component="dialog-v2"][data-variant="settings"]';
+
+async function openServersTab(page) {
+  await page.keyboard.press(`${MOD}+Comma`);
+  await shown(page, SETTINGS);
+  await page.locator('[data-action="settings-tab-servers"]').click();
+  await shown(page, '[data-component="settings-panel"][data-tab="servers"]');
+}
+
+async function closeSettings(page) {
+  await page.keyboard.press('Escape');
+  await gone(page, SETTINGS);
+}
+
+// What a scenario started besides the app (a gateway), stopped with it.
+const closers = [];
+
+/**
+ * A server of its own address in front of the app's local service that takes any password and
+ * passes requests on with the service's own: the password can then be changed at will.
+ */
+async function startGateway(app) {
+  const target = new URL(app.server.url);
+  const server = createServer((incoming, answer) => {
+    const upstream = request({ host: target.hostname, port: target.port, path: incoming.url, method: incoming.method, headers: { ...incoming.headers, host: target.host, authorization: app.server.authorization } }, (reply) => {
+      answer.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(answer);
+    });
+    upstream.on('error', () => answer.destroy());
+    answer.on('close', () => upstream.destroy());
+    incoming.pipe(upstream);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closers.push(() => (server.closeAllConnections(), server.close()));
+  return `http://127.0.0.1:${server.address().port}`;
+}
+
+let gateway;
+let passwords = 0;
 
 /** What is done once per repeat; each leaves the window as it found it. */
 const SCENARIOS = {
@@ -283,6 +324,35 @@ const SCENARIOS = {
     await gone(page, `[data-component="session"][data-session="${other}"]`);
     await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
   },
+  // A server added by address given a new password in the settings' server form, with one of its
+  // sessions shown: its context is built anew (new clients, stream and stores) in place of the one
+  // of the old password.
+  password: async ({ page, app, sessionID }) => {
+    if (!gateway) {
+      gateway = await startGateway(app);
+      await openServersTab(page);
+      await page.locator('[data-action="settings-server-add"]').click();
+      const form = page.locator('[data-component="server-v2-form"]');
+      await form.locator('[data-action="server-address"]').fill(gateway);
+      await form.locator('[data-action="server-password"]').fill(`password-${passwords}`);
+      await page.locator('[data-action="server-submit"]').click();
+      await form.waitFor({ state: 'detached', timeout: 30_000 });
+      await closeSettings(page);
+      // The gateway is the active server now: its sidebar lists the session, behind its own address.
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${sessionID}"] [data-action="app-sidebar-session"]`).click();
+    }
+    await openServersTab(page);
+    await page.locator(`[data-slot="settings-server-row"][data-server="${gateway}"] [data-action="server-menu"]`).click();
+    await page.locator('[data-action="server-edit"]').click();
+    const form = page.locator('[data-component="server-v2-form"]');
+    await form.locator('[data-action="server-password"]').fill(`password-${++passwords}`);
+    await page.locator('[data-action="server-submit"]').click();
+    await form.waitFor({ state: 'detached', timeout: 30_000 });
+    await closeSettings(page);
+    // The session's screen, built anew on the new context, at rest: its replies and its prompt shown.
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"] [data-component="user-message"]`);
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] ${EDITOR}`);
+  },
   // A second window on another project, closed from its menu; the main process's heap is read too.
   window: async ({ page, app }) => {
     const opened = page.context().waitForEvent('page', { timeout: 30_000 });
@@ -325,7 +395,7 @@ async function runScenario(name, dist) {
   const main = log ? await mainInspector(log) : undefined;
   try {
     attached.length = 0;
-    imageSession = undefined;
+    imageSession = gateway = undefined;
     const context = { page: app.page, app, ...(await prepare(app)) };
     // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
     await SCENARIOS[name](context);
@@ -345,6 +415,7 @@ async function runScenario(name, dist) {
     return figures;
   } finally {
     main?.close();
+    for (const close of closers.splice(0)) close();
     await app.stop();
     if (log) rmSync(log, { force: true });
   }

@@ -44,14 +44,15 @@ export function useAttentionToasts(options: { autoResponds?: (request: Record<st
     dismiss: (toastID) => toasterV2.dismiss(toastID),
   });
 
-  const stop = sdk().event.listen((emitted) => toasts.handle({ directory: emitted.name || 'global', type: emitted.details.type, properties: emitted.details.properties }));
+  // On whichever context is live: new credentials replace it (and its stream) under the same key.
+  createEffect(() => {
+    const stop = sdk().event.listen((emitted) => toasts.handle({ directory: emitted.name || 'global', type: emitted.details.type, properties: emitted.details.properties }));
+    onCleanup(stop);
+  });
   createEffect(
     on(current, (sessionID) => {
       if (sessionID) toasts.visited(sessionID);
     }),
   );
-  onCleanup(() => {
-    stop();
-    toasts.dispose();
-  });
+  onCleanup(() => toasts.dispose());
 }
