@@ -158,6 +158,21 @@ async function startGateway(app) {
 
 let gateway;
 let passwords = 0;
+let seeded = false;
+
+/** Adds a server by address through the settings' server form, the settings left open on its tab. */
+async function addServerByAddress(page, url, password) {
+  await openServersTab(page);
+  await page.locator('[data-action="settings-server-add"]').click();
+  const form = page.locator('[data-component="server-v2-form"]');
+  await form.locator('[data-action="server-address"]').fill(url);
+  await form.locator('[data-action="server-password"]').fill(password);
+  await page.locator('[data-action="server-submit"]').click();
+  await form.waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+const FILES = Array.from({ length: 5 }, (_, index) => `src/part-${index + 1}.ts`);
+const terminalTabs = (page) => page.locator('#terminal-panel [data-slot="terminal-tab-title"]').count();
 
 /** What is done once per repeat; each leaves the window as it found it. */
 const SCENARIOS = {
@@ -330,13 +345,7 @@ const SCENARIOS = {
   password: async ({ page, app, sessionID }) => {
     if (!gateway) {
       gateway = await startGateway(app);
-      await openServersTab(page);
-      await page.locator('[data-action="settings-server-add"]').click();
-      const form = page.locator('[data-component="server-v2-form"]');
-      await form.locator('[data-action="server-address"]').fill(gateway);
-      await form.locator('[data-action="server-password"]').fill(`password-${passwords}`);
-      await page.locator('[data-action="server-submit"]').click();
-      await form.waitFor({ state: 'detached', timeout: 30_000 });
+      await addServerByAddress(page, gateway, `password-${passwords}`);
       await closeSettings(page);
       // The gateway is the active server now: its sidebar lists the session, behind its own address.
       await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${sessionID}"] [data-action="app-sidebar-session"]`).click();
@@ -352,6 +361,83 @@ const SCENARIOS = {
     // The session's screen, built anew on the new context, at rest: its replies and its prompt shown.
     await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"] [data-component="user-message"]`);
     await shown(page, `[data-component="session"][data-session="${sessionID}"] ${EDITOR}`);
+  },
+  // A server added by address and deleted from its row's menu: the active server while listed, so
+  // the window's frame is built for it and again for the local server.
+  'server added and removed': async ({ page, app, sessionID }) => {
+    gateway ??= await startGateway(app);
+    await addServerByAddress(page, gateway, 'a-password');
+    const row = `[data-slot="settings-server-row"][data-server="${gateway}"]`;
+    await page.locator(`${row} [data-action="server-menu"]`).click();
+    await page.locator('[data-action="server-delete"]').click();
+    await gone(page, row);
+    await closeSettings(page);
+    // The frame built anew for the local server shows home; the session is opened again.
+    await openSessionLink({ page }, sessionID);
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"] [data-component="user-message"]`);
+  },
+  // The project's dialogs, each closed by Escape: its tasks, its record and the session's context receipts.
+  'project dialogs': async ({ page, app, sessionID }) => {
+    if (!seeded) {
+      // Something in each: a task, a record entry, a receipt.
+      seeded = true;
+      const directory = join(app.home, 'work', 'project');
+      await app.api.post('/api/task', { directory, title: 'Ship the parser', acceptance: 'Parses every fixture' });
+      await app.api.post('/api/record', { directory, kind: 'decision', title: 'Use tabs', body: 'Tabs, not spaces.' });
+      await app.api.post(`/api/session/${sessionID}/standin/receipt`, { id: 'rct_1', timeCreated: 1000, step: 1, modelID: 'nimbrel-small', excluded: [], sources: [{ key: 'history/user', tokens: 300 }] });
+    }
+    for (const [keys, dialog, filled] of [
+      [`${MOD}+Alt+K`, 'project-tasks', '[data-slot="task-row-title"]'],
+      [`${MOD}+Alt+R`, 'project-record', '[data-component="record-entry"]'],
+      [`${MOD}+Alt+I`, 'context-inspector', '[data-slot="context-receipt"]'],
+    ]) {
+      await page.locator('main[data-slot="app-main"]').focus();
+      await page.keyboard.press(keys);
+      await shown(page, `[data-component="${dialog}"] ${filled}`);
+      // The task's own view, too.
+      if (dialog === 'project-tasks') {
+        await page.locator(filled).first().click();
+        await shown(page, '[data-slot="task-title"]');
+      }
+      await page.keyboard.press('Escape');
+      await gone(page, `[data-component="${dialog}"]`);
+    }
+  },
+  // A second terminal tab opened beside the first, its shell ended, the panel hidden.
+  'terminal tab': async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Backquote`);
+    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+    await page.locator('#terminal-panel [data-action="terminal-new"]').click();
+    await until(async () => (await terminalTabs(page)) === 2, 'the second tab');
+    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'its shell prompt');
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await page.keyboard.type('exit');
+    await page.keyboard.press('Enter');
+    await until(async () => (await terminalTabs(page)) === 1, 'the second tab closed');
+    await page.keyboard.press(`${MOD}+Backquote`);
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 30_000 });
+  },
+  // Five files opened in turn from the palette into the side panel's viewer, their tabs closed.
+  'files viewed': async ({ page, app }) => {
+    const project = join(app.home, 'work', 'project');
+    if (!existsSync(join(project, FILES[0]))) for (const [at, file] of FILES.entries()) writeFileSync(join(project, file), Array.from({ length: 300 }, (_, index) => `export const part${at}_${index} = '${'x'.repeat(index % 60)}';`).join('\n') + '\n');
+    for (const file of FILES) {
+      await palette(page, file.slice(4));
+      await page.locator(`[data-component="command-palette"] [data-slot="palette-row"][data-id$="${file}"]`).first().click();
+      await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://${file}"][data-selected]`);
+      await shown(page, '[data-component="session-file-view"] diffs-container');
+    }
+    for (const file of FILES) {
+      await page.locator(`${SIDE} [data-slot="tabs-trigger"][data-value="file://${file}"]`).click();
+      await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://${file}"][data-selected]`);
+      await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press(`${MOD}+W`);
+      await gone(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://${file}"]`);
+    }
+    if (await page.locator(`${SIDE}[data-review]`).count()) {
+      await page.keyboard.press(`${MOD}+Shift+R`);
+      await gone(page, `${SIDE}[data-review]`);
+    }
   },
   // A second window on another project, closed from its menu; the main process's heap is read too.
   window: async ({ page, app }) => {
@@ -396,6 +482,7 @@ async function runScenario(name, dist) {
   try {
     attached.length = 0;
     imageSession = gateway = undefined;
+    seeded = false;
     const context = { page: app.page, app, ...(await prepare(app)) };
     // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
     await SCENARIOS[name](context);
