@@ -10,7 +10,10 @@
 // a terminal filled with a long output and ended; the model dialogs and the provider picker; a line
 // comment written in the review and removed from the prompt; an image dropped into the prompt and
 // removed, or sent (each sent message keeps its image: that growth is the session's own); a session
-// whose history holds a dozen images opened and its tab closed. Where images were attached, how
+// whose history holds a dozen images opened and its tab closed; a server added by address given a
+// new password, with one of its sessions shown; such a server added and deleted; the project's
+// tasks, record and context dialogs; a second terminal tab opened and its shell ended; five files
+// opened in turn in the viewer and their tabs closed. Where images were attached, how
 // many of their object URLs still give their bytes is printed too (BENCH_IMAGE_SIDE, default 256
 // pixels of random colours, about 256 KiB each).
 // After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
@@ -20,6 +23,12 @@
 // BENCH_BASELINE=<another build's folder, or its dist folder> runs that build beside this one, alternating,
 // BENCH_PAIRS times (default 1); BENCH_SCENARIOS=review,terminal,... runs those only.
 // BENCH_SNAPSHOTS=<folder> writes heap snapshots at both points.
+// Causes found with them: the window's attention toasts listened to the event stream of the server
+// context they first saw, so a context replaced by new credentials stayed reachable (and its toasts
+// silent); the last key's target, kept by the closing focus of floating panels, was often the
+// Escape that closed a dialog, whose removed tree held the screen it had covered until the next
+// key. A server's context also stays for five minutes after its server left the list: its
+// bootstrap query waits in the query cache, and its function holds the context.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -109,10 +118,13 @@ async function seedImageSession(page, app) {
   return session.id;
 }
 
+/** Waits for the shown terminal's shell prompt: it reads input from then on. */
+const shellPrompt = (page) => until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+
 /** Opens the terminal, runs a command that ends its shell, and waits for the panel to close. */
 async function runInTerminal(page, command, timeout) {
   await page.keyboard.press(`${MOD}+Backquote`);
-  await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+  await shellPrompt(page);
   await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
   await page.keyboard.type(command);
   await page.keyboard.press('Enter');
@@ -156,9 +168,35 @@ async function startGateway(app) {
   return `http://127.0.0.1:${server.address().port}`;
 }
 
+/**
+ * How many servers' SDK contexts are on the page's heap (the objects holding `ensureDirSdkContext`
+ * and `event`): one for each listed server when no replaced or removed one is kept.
+ */
+async function serverContexts(cdp) {
+  const { snapshot, nodes, edges, strings } = JSON.parse(await heapSnapshot(cdp));
+  const nodeFields = snapshot.meta.node_fields.length;
+  const edgeFields = snapshot.meta.edge_fields.length;
+  const property = snapshot.meta.edge_types[0].indexOf('property');
+  const object = snapshot.meta.node_types[0].indexOf('object');
+  let count = 0;
+  for (let node = 0, edge = 0; node < nodes.length; node += nodeFields) {
+    const end = edge + nodes[node + 4] * edgeFields;
+    const names = new Set();
+    for (; edge < end; edge += edgeFields) if (edges[edge] === property) names.add(strings[edges[edge + 1]]);
+    if (nodes[node] === object && names.has('ensureDirSdkContext') && names.has('event')) count++;
+  }
+  return count;
+}
+
 let gateway;
 let passwords = 0;
 let seeded = false;
+
+// The server form's layer over the settings gone: an Escape pressed while it still closes is its own.
+async function formClosed(page) {
+  await gone(page, '[data-component="server-v2-form"]');
+  await gone(page, '[data-dialog-layer="1"]');
+}
 
 /** Adds a server by address through the settings' server form, the settings left open on its tab. */
 async function addServerByAddress(page, url, password) {
@@ -168,7 +206,7 @@ async function addServerByAddress(page, url, password) {
   await form.locator('[data-action="server-address"]').fill(url);
   await form.locator('[data-action="server-password"]').fill(password);
   await page.locator('[data-action="server-submit"]').click();
-  await form.waitFor({ state: 'detached', timeout: 30_000 });
+  await formClosed(page);
 }
 
 const FILES = Array.from({ length: 5 }, (_, index) => `src/part-${index + 1}.ts`);
@@ -356,7 +394,7 @@ const SCENARIOS = {
     const form = page.locator('[data-component="server-v2-form"]');
     await form.locator('[data-action="server-password"]').fill(`password-${++passwords}`);
     await page.locator('[data-action="server-submit"]').click();
-    await form.waitFor({ state: 'detached', timeout: 30_000 });
+    await formClosed(page);
     await closeSettings(page);
     // The session's screen, built anew on the new context, at rest: its replies and its prompt shown.
     await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"] [data-component="user-message"]`);
@@ -406,10 +444,10 @@ const SCENARIOS = {
   // A second terminal tab opened beside the first, its shell ended, the panel hidden.
   'terminal tab': async ({ page }) => {
     await page.keyboard.press(`${MOD}+Backquote`);
-    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+    await shellPrompt(page);
     await page.locator('#terminal-panel [data-action="terminal-new"]').click();
     await until(async () => (await terminalTabs(page)) === 2, 'the second tab');
-    await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'its shell prompt');
+    await shellPrompt(page);
     await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
     await page.keyboard.type('exit');
     await page.keyboard.press('Enter');
@@ -491,7 +529,7 @@ async function runScenario(name, dist) {
       await SCENARIOS[name](context).catch((error) => {
         throw new Error(`at time ${index}: ${error.message}`);
       });
-      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}), ...(attached.length ? { images: await heldImages(app.page) } : {}) };
+      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}), ...(attached.length ? { images: await heldImages(app.page) } : {}), ...(gateway ? { contexts: await serverContexts(app.cdp) } : {}) };
       // BENCH_SNAPSHOTS=<folder> keeps the heap at both points, to be compared in DevTools' Memory panel.
       if (process.env.BENCH_SNAPSHOTS && (index === REPEATS / 2 || index === REPEATS)) {
         mkdirSync(process.env.BENCH_SNAPSHOTS, { recursive: true });
@@ -509,7 +547,7 @@ async function runScenario(name, dist) {
 }
 
 const line = (count, figure) =>
-  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}${figure.images === undefined ? '' : `; images still held ${figure.images.count} of ${count + 1} (${figure.images.mib.toFixed(1)} MiB)`}`;
+  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}${figure.images === undefined ? '' : `; images still held ${figure.images.count} of ${count + 1} (${figure.images.mib.toFixed(1)} MiB)`}${figure.contexts === undefined ? '' : `; ${figure.contexts} server contexts`}`;
 
 const wanted = process.env.BENCH_SCENARIOS ? process.env.BENCH_SCENARIOS.split(',') : Object.keys(SCENARIOS);
 for (const name of wanted) {
