@@ -10,7 +10,10 @@
 // a terminal filled with a long output and ended; the model dialogs and the provider picker; a line
 // comment written in the review and removed from the prompt; an image dropped into the prompt and
 // removed, or sent (each sent message keeps its image: that growth is the session's own); a session
-// whose history holds a dozen images opened and its tab closed. Where images were attached, how
+// whose history holds a dozen images opened and its tab closed; a server added by address given a
+// new password, with one of its sessions shown; such a server added and deleted; the project's
+// tasks, record and context dialogs; a second terminal tab opened and its shell ended; five files
+// opened in turn in the viewer and their tabs closed. Where images were attached, how
 // many of their object URLs still give their bytes is printed too (BENCH_IMAGE_SIDE, default 256
 // pixels of random colours, about 256 KiB each).
 // After half and after all the repeats a collection is forced and the JS heap, live DOM nodes and
@@ -20,9 +23,16 @@
 // BENCH_BASELINE=<another build's folder, or its dist folder> runs that build beside this one, alternating,
 // BENCH_PAIRS times (default 1); BENCH_SCENARIOS=review,terminal,... runs those only.
 // BENCH_SNAPSHOTS=<folder> writes heap snapshots at both points.
+// Causes found with them: the window's attention toasts listened to the event stream of the server
+// context they first saw, so a context replaced by new credentials stayed reachable (and its toasts
+// silent); the last key's target, kept by the closing focus of floating panels, was often the
+// Escape that closed a dialog, whose removed tree held the screen it had covered until the next
+// key. A server's context also stays for five minutes after its server left the list: its
+// bootstrap query waits in the query cache, and its function holds the context.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { heapSnapshot, launchApp, mainInspector, measureMemory as measure, openSessionLink, until } from './app-support.mjs';
 
@@ -108,15 +118,99 @@ async function seedImageSession(page, app) {
   return session.id;
 }
 
+/** Waits for the shown terminal's shell prompt: it reads input from then on. */
+const shellPrompt = (page) => until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+
 /** Opens the terminal, runs a command that ends its shell, and waits for the panel to close. */
 async function runInTerminal(page, command, timeout) {
   await page.keyboard.press(`${MOD}+Backquote`);
-  await until(() => page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').innerText({ timeout: 1000 }).then((text) => text.trim().length > 0), 'the shell prompt');
+  await shellPrompt(page);
   await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
   await page.keyboard.type(command);
   await page.keyboard.press('Enter');
   await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout });
 }
+
+const SETTINGS = '[data-component="dialog-v2"][data-variant="settings"]';
+
+async function openServersTab(page) {
+  await page.keyboard.press(`${MOD}+Comma`);
+  await shown(page, SETTINGS);
+  await page.locator('[data-action="settings-tab-servers"]').click();
+  await shown(page, '[data-component="settings-panel"][data-tab="servers"]');
+}
+
+async function closeSettings(page) {
+  await page.keyboard.press('Escape');
+  await gone(page, SETTINGS);
+}
+
+// What a scenario started besides the app (a gateway), stopped with it.
+const closers = [];
+
+/**
+ * A server of its own address in front of the app's local service that takes any password and
+ * passes requests on with the service's own: the password can then be changed at will.
+ */
+async function startGateway(app) {
+  const target = new URL(app.server.url);
+  const server = createServer((incoming, answer) => {
+    const upstream = request({ host: target.hostname, port: target.port, path: incoming.url, method: incoming.method, headers: { ...incoming.headers, host: target.host, authorization: app.server.authorization } }, (reply) => {
+      answer.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(answer);
+    });
+    upstream.on('error', () => answer.destroy());
+    answer.on('close', () => upstream.destroy());
+    incoming.pipe(upstream);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closers.push(() => (server.closeAllConnections(), server.close()));
+  return `http://127.0.0.1:${server.address().port}`;
+}
+
+/**
+ * How many servers' SDK contexts are on the page's heap (the objects holding `ensureDirSdkContext`
+ * and `event`): one for each listed server when no replaced or removed one is kept.
+ */
+async function serverContexts(cdp) {
+  const { snapshot, nodes, edges, strings } = JSON.parse(await heapSnapshot(cdp));
+  const nodeFields = snapshot.meta.node_fields.length;
+  const edgeFields = snapshot.meta.edge_fields.length;
+  const property = snapshot.meta.edge_types[0].indexOf('property');
+  const object = snapshot.meta.node_types[0].indexOf('object');
+  let count = 0;
+  for (let node = 0, edge = 0; node < nodes.length; node += nodeFields) {
+    const end = edge + nodes[node + 4] * edgeFields;
+    const names = new Set();
+    for (; edge < end; edge += edgeFields) if (edges[edge] === property) names.add(strings[edges[edge + 1]]);
+    if (nodes[node] === object && names.has('ensureDirSdkContext') && names.has('event')) count++;
+  }
+  return count;
+}
+
+let gateway;
+let passwords = 0;
+let seeded = false;
+
+// The server form's layer over the settings gone: an Escape pressed while it still closes is its own.
+async function formClosed(page) {
+  await gone(page, '[data-component="server-v2-form"]');
+  await gone(page, '[data-dialog-layer="1"]');
+}
+
+/** Adds a server by address through the settings' server form, the settings left open on its tab. */
+async function addServerByAddress(page, url, password) {
+  await openServersTab(page);
+  await page.locator('[data-action="settings-server-add"]').click();
+  const form = page.locator('[data-component="server-v2-form"]');
+  await form.locator('[data-action="server-address"]').fill(url);
+  await form.locator('[data-action="server-password"]').fill(password);
+  await page.locator('[data-action="server-submit"]').click();
+  await formClosed(page);
+}
+
+const FILES = Array.from({ length: 5 }, (_, index) => `src/part-${index + 1}.ts`);
+const terminalTabs = (page) => page.locator('#terminal-panel [data-slot="terminal-tab-title"]').count();
 
 /** What is done once per repeat; each leaves the window as it found it. */
 const SCENARIOS = {
@@ -283,6 +377,106 @@ const SCENARIOS = {
     await gone(page, `[data-component="session"][data-session="${other}"]`);
     await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`);
   },
+  // A server added by address given a new password in the settings' server form, with one of its
+  // sessions shown: its context is built anew (new clients, stream and stores) in place of the one
+  // of the old password.
+  password: async ({ page, app, sessionID }) => {
+    if (!gateway) {
+      gateway = await startGateway(app);
+      await addServerByAddress(page, gateway, `password-${passwords}`);
+      await closeSettings(page);
+      // The gateway is the active server now: its sidebar lists the session, behind its own address.
+      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${sessionID}"] [data-action="app-sidebar-session"]`).click();
+    }
+    await openServersTab(page);
+    await page.locator(`[data-slot="settings-server-row"][data-server="${gateway}"] [data-action="server-menu"]`).click();
+    await page.locator('[data-action="server-edit"]').click();
+    const form = page.locator('[data-component="server-v2-form"]');
+    await form.locator('[data-action="server-password"]').fill(`password-${++passwords}`);
+    await page.locator('[data-action="server-submit"]').click();
+    await formClosed(page);
+    await closeSettings(page);
+    // The session's screen, built anew on the new context, at rest: its replies and its prompt shown.
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"] [data-component="user-message"]`);
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] ${EDITOR}`);
+  },
+  // A server added by address and deleted from its row's menu: the active server while listed, so
+  // the window's frame is built for it and again for the local server.
+  'server added and removed': async ({ page, app, sessionID }) => {
+    gateway ??= await startGateway(app);
+    await addServerByAddress(page, gateway, 'a-password');
+    const row = `[data-slot="settings-server-row"][data-server="${gateway}"]`;
+    await page.locator(`${row} [data-action="server-menu"]`).click();
+    await page.locator('[data-action="server-delete"]').click();
+    await gone(page, row);
+    await closeSettings(page);
+    // The frame built anew for the local server shows home; the session is opened again.
+    await openSessionLink({ page }, sessionID);
+    await shown(page, `[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"] [data-component="user-message"]`);
+  },
+  // The project's dialogs, each closed by Escape: its tasks, its record and the session's context receipts.
+  'project dialogs': async ({ page, app, sessionID }) => {
+    if (!seeded) {
+      // Something in each: a task, a record entry, a receipt.
+      seeded = true;
+      const directory = join(app.home, 'work', 'project');
+      await app.api.post('/api/task', { directory, title: 'Ship the parser', acceptance: 'Parses every fixture' });
+      await app.api.post('/api/record', { directory, kind: 'decision', title: 'Use tabs', body: 'Tabs, not spaces.' });
+      await app.api.post(`/api/session/${sessionID}/standin/receipt`, { id: 'rct_1', timeCreated: 1000, step: 1, modelID: 'nimbrel-small', excluded: [], sources: [{ key: 'history/user', tokens: 300 }] });
+    }
+    for (const [keys, dialog, filled] of [
+      [`${MOD}+Alt+K`, 'project-tasks', '[data-slot="task-row-title"]'],
+      [`${MOD}+Alt+R`, 'project-record', '[data-component="record-entry"]'],
+      [`${MOD}+Alt+I`, 'context-inspector', '[data-slot="context-receipt"]'],
+    ]) {
+      await page.locator('main[data-slot="app-main"]').focus();
+      await page.keyboard.press(keys);
+      await shown(page, `[data-component="${dialog}"] ${filled}`);
+      // The task's own view, too.
+      if (dialog === 'project-tasks') {
+        await page.locator(filled).first().click();
+        await shown(page, '[data-slot="task-title"]');
+      }
+      await page.keyboard.press('Escape');
+      await gone(page, `[data-component="${dialog}"]`);
+    }
+  },
+  // A second terminal tab opened beside the first, its shell ended, the panel hidden.
+  'terminal tab': async ({ page }) => {
+    await page.keyboard.press(`${MOD}+Backquote`);
+    await shellPrompt(page);
+    await page.locator('#terminal-panel [data-action="terminal-new"]').click();
+    await until(async () => (await terminalTabs(page)) === 2, 'the second tab');
+    await shellPrompt(page);
+    await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
+    await page.keyboard.type('exit');
+    await page.keyboard.press('Enter');
+    await until(async () => (await terminalTabs(page)) === 1, 'the second tab closed');
+    await page.keyboard.press(`${MOD}+Backquote`);
+    await page.locator('#terminal-panel[data-open="false"]').waitFor({ state: 'attached', timeout: 30_000 });
+  },
+  // Five files opened in turn from the palette into the side panel's viewer, their tabs closed.
+  'files viewed': async ({ page, app }) => {
+    const project = join(app.home, 'work', 'project');
+    if (!existsSync(join(project, FILES[0]))) for (const [at, file] of FILES.entries()) writeFileSync(join(project, file), Array.from({ length: 300 }, (_, index) => `export const part${at}_${index} = '${'x'.repeat(index % 60)}';`).join('\n') + '\n');
+    for (const file of FILES) {
+      await palette(page, file.slice(4));
+      await page.locator(`[data-component="command-palette"] [data-slot="palette-row"][data-id$="${file}"]`).first().click();
+      await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://${file}"][data-selected]`);
+      await shown(page, '[data-component="session-file-view"] diffs-container');
+    }
+    for (const file of FILES) {
+      await page.locator(`${SIDE} [data-slot="tabs-trigger"][data-value="file://${file}"]`).click();
+      await shown(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://${file}"][data-selected]`);
+      await page.locator('[data-component="message-timeline"]').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press(`${MOD}+W`);
+      await gone(page, `${SIDE} [data-slot="tabs-trigger"][data-value="file://${file}"]`);
+    }
+    if (await page.locator(`${SIDE}[data-review]`).count()) {
+      await page.keyboard.press(`${MOD}+Shift+R`);
+      await gone(page, `${SIDE}[data-review]`);
+    }
+  },
   // A second window on another project, closed from its menu; the main process's heap is read too.
   window: async ({ page, app }) => {
     const opened = page.context().waitForEvent('page', { timeout: 30_000 });
@@ -325,7 +519,8 @@ async function runScenario(name, dist) {
   const main = log ? await mainInspector(log) : undefined;
   try {
     attached.length = 0;
-    imageSession = undefined;
+    imageSession = gateway = undefined;
+    seeded = false;
     const context = { page: app.page, app, ...(await prepare(app)) };
     // One round first, so that what is built once (lazy modules, caches of the first use) is not counted.
     await SCENARIOS[name](context);
@@ -334,7 +529,7 @@ async function runScenario(name, dist) {
       await SCENARIOS[name](context).catch((error) => {
         throw new Error(`at time ${index}: ${error.message}`);
       });
-      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}), ...(attached.length ? { images: await heldImages(app.page) } : {}) };
+      if (index === REPEATS / 2 || index === REPEATS) figures[index] = { ...(await measure(app.cdp)), ...(main ? { main: await main.heap() } : {}), ...(attached.length ? { images: await heldImages(app.page) } : {}), ...(gateway ? { contexts: await serverContexts(app.cdp) } : {}) };
       // BENCH_SNAPSHOTS=<folder> keeps the heap at both points, to be compared in DevTools' Memory panel.
       if (process.env.BENCH_SNAPSHOTS && (index === REPEATS / 2 || index === REPEATS)) {
         mkdirSync(process.env.BENCH_SNAPSHOTS, { recursive: true });
@@ -345,13 +540,14 @@ async function runScenario(name, dist) {
     return figures;
   } finally {
     main?.close();
+    for (const close of closers.splice(0)) close();
     await app.stop();
     if (log) rmSync(log, { force: true });
   }
 }
 
 const line = (count, figure) =>
-  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}${figure.images === undefined ? '' : `; images still held ${figure.images.count} of ${count + 1} (${figure.images.mib.toFixed(1)} MiB)`}`;
+  `    after ${String(count).padStart(3)}: heap ${figure.heap.toFixed(1).padStart(6)} MiB (${(figure.heap - figure.code).toFixed(1).padStart(5)} without compiled code), ${String(figure.nodes).padStart(6)} DOM nodes, ${String(figure.listeners).padStart(5)} listeners, ${String(figure.detached).padStart(4)} detached trees ${figure.top.map(([root, count]) => `${root}×${count}`).join(' ')}${figure.main === undefined ? '' : `; main process heap ${figure.main.toFixed(1)} MiB`}${figure.images === undefined ? '' : `; images still held ${figure.images.count} of ${count + 1} (${figure.images.mib.toFixed(1)} MiB)`}${figure.contexts === undefined ? '' : `; ${figure.contexts} server contexts`}`;
 
 const wanted = process.env.BENCH_SCENARIOS ? process.env.BENCH_SCENARIOS.split(',') : Object.keys(SCENARIOS);
 for (const name of wanted) {

@@ -175,6 +175,26 @@ describe('a server in use', () => {
     expect(errors).toEqual([]);
   });
 
+  it('raises the toast of another session’s permission request once the server’s new password was given (the window went on listening to the old connection)', async () => {
+    const remote = await remoteServer({ NIMBREL_AGENT_SPEED: '0' });
+    const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;
+    const other = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project }, title: 'Tidy the notes' })).id;
+    const { page, errors } = await started();
+    await addServer(page, remote.server.url, remote.server.password);
+    await shown(page, id);
+    const again = await restart(remote, 'a-new-password');
+    await openServersTab(page);
+    await editPassword(page, again.url, again.password);
+    await closeSettings(page);
+    await call(again, `/api/session/${id}/permission`, { action: 'edit', resources: ['README.md'] });
+    await page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]').waitFor({ timeout: 20_000 });
+    await call(again, `/api/session/${other}/permission`, { action: 'edit', resources: ['README.md'] });
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Permission required' });
+    await toast.waitFor();
+    expect(await toast.textContent()).toContain('Tidy the notes');
+    expect(errors).toEqual([]);
+  });
+
   it('shows the session at rest and its reply once when the server restarts in the middle of a turn and comes back', async () => {
     const remote = await remoteServer();
     const id = (await call<{ id: string }>(remote.server, '/api/session', { location: { directory: remote.project } })).id;

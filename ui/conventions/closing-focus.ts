@@ -10,10 +10,11 @@ export interface ClosingFocus {
 
 // Where the last press or key landed: only a panel closed by what happened in it (a pick, Escape)
 // gives the focus back early. One closed from outside (a right click on another row opening its
-// own menu) leaves the focus to what takes it.
-let lastInput: EventTarget | null = null;
+// own menu) leaves the focus to what takes it. Held weakly: the last key is often the Escape that
+// closed a dialog, whose removed tree (and all it reached) would otherwise live until the next one.
+let lastInput: WeakRef<EventTarget> | undefined;
 const noting = new WeakSet<Window>();
-const note = (event: Event) => (lastInput = event.target);
+const note = (event: Event) => (lastInput = event.target ? new WeakRef(event.target) : undefined);
 
 // On the window, where a listener that stops the event (the popover's Escape) does not hide it.
 function noteInput(view: Window | null): void {
@@ -44,7 +45,7 @@ export function giveFocusAtClose(panel: HTMLElement, give: () => void, parts: ()
       if (!within(panel.ownerDocument.activeElement)) retake?.();
       return;
     }
-    if (given || !within(lastInput) || !within(panel.ownerDocument.activeElement)) return;
+    if (given || !within(lastInput?.deref()) || !within(panel.ownerDocument.activeElement)) return;
     given = true;
     give();
     if (within(panel.ownerDocument.activeElement)) return;

@@ -44,7 +44,11 @@ export function useAttentionToasts(options: { autoResponds?: (request: Record<st
     dismiss: (toastID) => toasterV2.dismiss(toastID),
   });
 
-  const stop = sdk().event.listen((emitted) => toasts.handle({ directory: emitted.name || 'global', type: emitted.details.type, properties: emitted.details.properties }));
+  // On whichever context is live: new credentials replace it (and its stream) under the same key.
+  createEffect(() => {
+    const stop = sdk().event.listen((emitted) => toasts.handle({ directory: emitted.name || 'global', type: emitted.details.type, properties: emitted.details.properties }));
+    onCleanup(stop);
+  });
   // Sessions with a request pending in the store, which reads them again once the stream is back.
   const waiting = createMemo(() => {
     const data = sync().session.data;
@@ -56,8 +60,5 @@ export function useAttentionToasts(options: { autoResponds?: (request: Record<st
       if (sessionID) toasts.visited(sessionID);
     }),
   );
-  onCleanup(() => {
-    stop();
-    toasts.dispose();
-  });
+  onCleanup(() => toasts.dispose());
 }
