@@ -143,8 +143,8 @@ function createCommands(props: CommandProviderProps): CommandValue {
         for (const option of current) {
           if (!option.title || compared.has(option)) continue;
           compared.add(option);
-          const entry = withTextKeys(catalogEntry(option), language.keyOf);
           const action = actionId(option.id);
+          const entry = withTextKeys(catalogEntry(option), catalogStore[action], language.keyOf);
           if (JSON.stringify(catalogStore[action]) !== JSON.stringify(entry)) updates[action] = entry;
         }
         if (Object.keys(updates).length) batch(() => setCatalog(updates));

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from '../../../ui/dialog';
 import { LanguageProvider } from '../i18n/language-context';
 import { createWebPlatform } from '../shell/platform';
-import { commandPaletteOptions, isEditableTarget, type CommandOption } from './command';
+import { commandPaletteOptions, isEditableTarget, withTextKeys, type CommandCatalogEntry, type CommandOption } from './command';
 import { CommandProvider, useCommand, type CommandValue } from './command-context';
 import { DialogProvider, useDialog, type DialogStack } from './dialog';
 import { PlatformProvider } from './platform-context';
@@ -259,6 +259,25 @@ describe('triggering and listing', () => {
     });
     expect(command.keybind('review.toggle')).toBe('Ctrl+Alt+R');
     expect(command.keybindParts('review.toggle')).toEqual(['Ctrl', 'Alt', 'R']);
+  });
+});
+
+describe('the catalogue’s text keys', () => {
+  const entry = { title: 'Toggle review', category: 'View', keybind: 'mod+shift+r' };
+  const keys = { title: 'command.review.toggle', category: 'desktop.menu.view' };
+  const known: Record<string, string> = { 'Toggle review': keys.title, View: keys.category, 'Ansicht umschalten': 'command.review.toggle' };
+  it.each<[string, CommandCatalogEntry, CommandCatalogEntry | undefined, CommandCatalogEntry, number]>([
+    ['a new entry looks its texts up', entry, undefined, { ...entry, keys }, 2],
+    // A start gives the texts of the last run: the dictionary is not searched at all.
+    ['texts as stored keep their keys, a changed keybind with them', entry, { ...entry, keybind: 'mod+r', keys }, { ...entry, keys }, 0],
+    ['texts in another language are looked up again', { ...entry, title: 'Ansicht umschalten' }, { ...entry, keys }, { ...entry, title: 'Ansicht umschalten', keys }, 2],
+    ['an entry stored without keys is looked up', entry, { ...entry }, { ...entry, keys }, 2],
+    ['a text no key gives is noted as such', { title: 'Open 3 files' }, undefined, { title: 'Open 3 files', keys: {} }, 1],
+    ['and not looked up again', { title: 'Open 3 files' }, { title: 'Open 3 files', keys: {} }, { title: 'Open 3 files', keys: {} }, 0],
+  ])('%s', (_name, fresh, stored, expected, lookups) => {
+    const keyOf = vi.fn((text: string) => known[text]);
+    expect(withTextKeys(fresh, stored, keyOf)).toEqual(expected);
+    expect(keyOf).toHaveBeenCalledTimes(lookups);
   });
 });
 

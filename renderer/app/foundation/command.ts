@@ -34,15 +34,21 @@ export interface CommandCatalogEntry {
 const CATALOG_TEXTS = ['title', 'description', 'category'] as const;
 type CatalogText = (typeof CATALOG_TEXTS)[number];
 
-/** The entry with the keys its texts come from, where the language shown has one for them. */
-export function withTextKeys(entry: CommandCatalogEntry, keyOf: (text: string) => string | undefined): CommandCatalogEntry {
+/**
+ * The entry with the keys its texts come from, where the language shown has one for them. Texts
+ * as stored keep the keys found for them before: a start, whose texts are the last run's, looks
+ * nothing up (the lookup builds a reverse index of the whole dictionary).
+ */
+export function withTextKeys(entry: CommandCatalogEntry, stored: CommandCatalogEntry | undefined, keyOf: (text: string) => string | undefined): CommandCatalogEntry {
+  if (stored?.keys && CATALOG_TEXTS.every((name) => stored[name] === entry[name])) return { ...entry, keys: { ...stored.keys } };
   const keys: Partial<Record<CatalogText, string>> = {};
   for (const name of CATALOG_TEXTS) {
     const text = entry[name];
     const key = text === undefined ? undefined : keyOf(text);
     if (key !== undefined) keys[name] = key;
   }
-  return Object.keys(keys).length ? { ...entry, keys } : entry;
+  // Kept even when empty, so that a text no key gives is not looked up again at every start.
+  return { ...entry, keys };
 }
 
 /** The entry's texts in the language shown; a text with no key stays as written. */
