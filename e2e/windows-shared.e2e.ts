@@ -1,11 +1,14 @@
 // Two windows on one profile, each changing what both show: a change made in one window is
 // neither undone by the other window's next write, nor left unseen in the other's open view.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
-import { declineAccountOffer, openSessionLink } from './harness/window';
+import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
@@ -106,6 +109,39 @@ describe('two windows on one profile', () => {
     await show(other, second);
     await expect.poll(async () => Object.keys((await layout()).sessionView ?? {}).some((key) => key.endsWith(second))).toBe(true);
     expect((await layout()).fileTree?.opened).toBe(true);
+  });
+
+  it('keep the projects each window let list their workspaces (the later write dropped the project the other window chose)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const api = await localApi(page);
+    const folders = ['alder', 'birch'].map((name) => join(app.home, 'work', name));
+    for (const folder of folders) {
+      mkdirSync(folder, { recursive: true });
+      execFileSync('git', ['init', '-q', '-b', 'main', folder]);
+      await api.post('/api/session', { location: { directory: folder }, workspace: 'code', title: `Work in ${folder}` });
+    }
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${folders[0]}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(other);
+    await other.locator('[data-action="titlebar-home"]').click();
+    const chosen = async () => {
+      const layout = JSON.parse((await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'layout'))) ?? '{}') as { sidebar?: { workspaces?: Record<string, boolean> } };
+      return Object.entries(layout.sidebar?.workspaces ?? {}).filter(([, on]) => on).map(([directory]) => directory.split('/').pop()).sort();
+    };
+    const listWorkspaces = async (window: Page, name: string) => {
+      await window.setViewportSize({ width: 1300, height: 760 });
+      await window.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+      const row = window.locator(`[data-component="home"][data-workspace="code"] [data-component="home-project-chat-tree"][data-project$="/${name}"]`);
+      await row.hover();
+      await row.locator('[data-action="home-project-menu"]').click();
+      await window.locator('[data-menu="home-project-menu"]:not([data-closed]) [data-action="project-workspaces"]').click();
+    };
+    await listWorkspaces(page, 'alder');
+    await expect.poll(chosen).toEqual(['alder']);
+    await listWorkspaces(other, 'birch');
+    await expect.poll(chosen).toEqual(['alder', 'birch']);
   });
 
   it('ask no more in one window about a usage limit the other was told not to show again (it asked again, and its answer put the choice back)', async () => {

@@ -4,6 +4,7 @@ import { useLocation } from '@solidjs/router';
 import { batch, createEffect, createMemo, createSignal, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
 import { createStore, produce, unwrap, type SetStoreFunction } from 'solid-js/store';
 import type { ServerKey } from '../../api';
+import { isRecord } from '../../api/json';
 import { createSimpleContext } from '../../foundation/context';
 import { mergeChanges } from '../../foundation/merge-changes';
 import { Persist } from '../../foundation/persist';
@@ -40,8 +41,14 @@ export interface LayoutInput {
 }
 
 // Every window of a server writes the layout, on every scroll: a write keeps what another window
-// changed meanwhile. A session's view and tabs, and the home selection, are each one value.
-const mergeLayout = (base: unknown, mine: unknown, stored: unknown) => mergeChanges(base, mine, stored, { depth: 2 });
+// changed meanwhile. A session's view and tabs, and the home selection, are each one value; the
+// projects that list their workspaces are each their own choice.
+const workspacesOf = (value: unknown) => (isRecord(value) && isRecord(value.sidebar) ? value.sidebar.workspaces : undefined);
+const mergeLayout = (base: unknown, mine: unknown, stored: unknown) => {
+  const merged = mergeChanges(base, mine, stored, { depth: 2 });
+  if (!isRecord(merged) || !isRecord(merged.sidebar) || merged.sidebar.workspaces === undefined) return merged;
+  return { ...merged, sidebar: { ...merged.sidebar, workspaces: mergeChanges(workspacesOf(base), workspacesOf(mine), workspacesOf(stored)) } };
+};
 
 export function createLayout(input: LayoutInput) {
   const now = input.now ?? Date.now;

@@ -263,3 +263,19 @@ describe('side-panel tabs of a key', () => {
     dispose();
   });
 });
+
+describe('two windows writing one layout', () => {
+  it('keeps what each changed: the projects each let list their workspaces, and a panel the other opened', () => {
+    const one = mount();
+    const two = mount();
+    one.layout.sidebar.toggleWorkspaces('/a');
+    one.layout.fileTree.open();
+    two.layout.sidebar.toggleWorkspaces('/b');
+    two.layout.session.resize(700);
+    expect(stored().sidebar!.workspaces).toEqual({ '/a': true, '/b': true });
+    expect(stored().fileTree!.opened).toBe(true);
+    expect(stored().session).toEqual({ width: 700 });
+    one.dispose();
+    two.dispose();
+  });
+});
