@@ -7,3 +7,4 @@ export { getTerminalHandoff, setTerminalHandoff, terminalTabLabel } from './hand
 export { DEFAULT_TOGGLE_TERMINAL_KEYBIND, TOGGLE_TERMINAL_ID } from './widget';
 export { MAX_TERMINAL_SESSIONS, WORKSPACE_KEY, defaultTitle, isDefaultTitle, numberFromTitle, titleNumber } from './titles';
 export { migrateTerminalState, trimTerminal, type PtyRecord, type WorkspaceTerminalState } from './records';
+export { terminalMaxHeight } from './height';

@@ -16,6 +16,7 @@ import { useLanguage } from '../i18n';
 import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';
 import { getTerminalHandoff, setTerminalHandoff, terminalTabLabel } from './handoff';
+import { terminalMaxHeight } from './height';
 import type { PtyRecord } from './records';
 import { useTerminal } from './terminal-context';
 import './terminal.css';
@@ -90,7 +91,7 @@ export function TerminalPanelV2(props: TerminalPanelV2Props): JSX.Element {
   const opened = () => layout.opened();
   // The window's height in the page's zoomed pixels, the unit the panel's height is in.
   const zoom = createRootZoom();
-  const max = () => Math.floor((view() / zoom()) * 0.6);
+  const max = () => terminalMaxHeight(view(), zoom());
   const pane = () => Math.min(layout.height(), max());
   const stacked = () => wide() && Boolean(props.stacked);
   const [sizing, setSizing] = createSignal(false);

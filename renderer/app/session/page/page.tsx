@@ -36,6 +36,7 @@ import { SessionErrorFallback } from './not-found';
 import { restorePromptModel, syncPromptModel } from './prompt-model';
 import { createMediaQuery, createMinWidthQuery, createRootZoom } from '../../../../ui/conventions';
 import { createSizing, type Sizing } from '../../side-panel/sizing';
+import { terminalMaxHeight } from '../../terminal';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { waitAtMost } from '../../foundation/wait-at-most';
 import { afterFrameAndTask, createDeferredRender } from './signals';
@@ -88,7 +89,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const zoom = createRootZoom();
   // The terminal's cap, in the page's zoomed pixels as the panel keeps it: a drag starts from the
   // height shown, not from a stored one above it.
-  const terminalMax = () => (typeof window === 'undefined' ? 600 : Math.floor(((window.visualViewport?.height ?? window.innerHeight) / zoom()) * 0.6));
+  const terminalMax = () => (typeof window === 'undefined' ? 600 : terminalMaxHeight(window.visualViewport?.height ?? window.innerHeight, zoom()));
   const reducedMotion = createMediaQuery('(prefers-reduced-motion: reduce)');
   const row = createObservedWidth();
   const sizing = createSizing();
