@@ -1,0 +1,46 @@
+// The side panel's file browser and file tabs on the files a real project holds: names with the
+// characters of a URL, files the viewer cannot show as text, and links that lead nowhere or out.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+const WIDE = { width: 1400, height: 800 };
+
+const panel = (page: Page) => page.locator('[data-component="session-side-panel"]');
+const browserRow = (page: Page, path: string) => panel(page).locator(`[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path=${JSON.stringify(path)}]`);
+const selectedTab = (page: Page) => panel(page).locator('.side-panel-tab-list [data-slot="tabs-trigger"][data-selected]').getAttribute('data-value');
+/** What the file tab shows: its text lines, or else the words of its pane. */
+const shown = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector('[data-component="session-file-view"]');
+    const lines = [...(view?.querySelector('diffs-container')?.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent ?? '');
+    return lines.length ? lines.join('\n') : ((view as HTMLElement | null)?.innerText ?? '').trim();
+  });
+
+async function openBrowser(page: Page) {
+  await page.keyboard.press(`${MOD}+Shift+R`);
+  await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+  await panel(page).locator('[data-action="side-panel-open-file"]').click();
+}
+
+describe('project files in the side panel', () => {
+  it('opens files whose names hold "#", "?" or "%" from the tree and the search, each with its own text (the name was cut or decoded: another file, or none, was shown)', async () => {
+    const names = ['notes', 'notes#1.txt', 'what?.txt', '50%25 off.txt', 'src/a b#c?d%41.ts'];
+    const { page } = await openSession(await launch(), { files: Object.fromEntries(names.map((name) => [name, `text of ${name}\n`])), viewport: WIDE });
+    await openBrowser(page);
+    for (const name of names.slice(1, 4)) {
+      await browserRow(page, name).dblclick();
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(`text of ${name}`);
+      await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    }
+    const filter = panel(page).locator('[data-slot="session-file-browser-input"]');
+    await filter.fill('d%41');
+    await expect.poll(() => panel(page).locator('[role="option"][data-selected]').count(), { timeout: 15_000 }).toBe(1);
+    await filter.press('Enter');
+    await expect.poll(() => selectedTab(page)).toBe('file://src/a%20b%23c%3Fd%2541.ts');
+    await expect.poll(() => shown(page), { timeout: 15_000 }).toBe('text of src/a b#c?d%41.ts');
+  });
+});
