@@ -1,8 +1,11 @@
 // The side panel's file browser and file tabs on the files a real project holds: names with the
 // characters of a URL, files the viewer cannot show as text, and links that lead nowhere or out.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { commentFromGutter } from './harness/gutter';
 import { openSession } from './harness/session';
 
 const launch = appLauncher();
@@ -42,5 +45,31 @@ describe('project files in the side panel', () => {
     await filter.press('Enter');
     await expect.poll(() => selectedTab(page)).toBe('file://src/a%20b%23c%3Fd%2541.ts');
     await expect.poll(() => shown(page), { timeout: 15_000 }).toBe('text of src/a b#c?d%41.ts');
+  });
+
+  it.each([
+    ['binary bytes', Buffer.from([0x66, 0, 0x69, 0x0a])],
+    ['text that is not UTF-8', Buffer.from('first\nsecond\nthird caf\xe9\n', 'latin1')],
+  ])('hands a line comment being written in a file tab to the user when the file turns to %s, shown or not (it vanished with its text)', async (_what, bytes) => {
+    const { page, project } = await openSession(await launch(), { files: { 'notes.txt': 'first\nsecond\nthird\n', 'other.txt': 'other\n' }, viewport: WIDE });
+    await openBrowser(page);
+    const notice = page.locator('.toast-v2-region');
+    for (const shownAtChange of [true, false]) {
+      await browserRow(page, 'notes.txt').dblclick();
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toContain('third');
+      const view = panel(page).locator('[data-component="session-file-view"]');
+      const editor = view.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+      await commentFromGutter(page, view.locator('[data-column-number="3"]'), view.locator('button[aria-label="Comment"]'), editor);
+      await page.keyboard.type(`Keep it ${shownAtChange}`);
+      if (!shownAtChange) {
+        await panel(page).locator('.side-panel-tab-list [data-slot="tabs-trigger"][data-value="review"]').click();
+        await expect.poll(() => view.count()).toBe(0);
+      }
+      writeFileSync(join(project, 'notes.txt'), bytes);
+      await expect.poll(() => notice.textContent().catch(() => ''), { timeout: 15_000 }).toContain(`Keep it ${shownAtChange}`);
+      expect(await notice.textContent()).toContain('Your unsent comment on notes.txt');
+      writeFileSync(join(project, 'notes.txt'), 'first\nsecond\nthird\n');
+      await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    }
   });
 });
