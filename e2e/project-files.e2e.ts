@@ -1,6 +1,6 @@
 // The side panel's file browser and file tabs on the files a real project holds: names with the
 // characters of a URL, files the viewer cannot show as text, and links that lead nowhere or out.
-import { writeFileSync } from 'node:fs';
+import { symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -70,6 +70,25 @@ describe('project files in the side panel', () => {
       expect(await notice.textContent()).toContain('Your unsent comment on notes.txt');
       writeFileSync(join(project, 'notes.txt'), 'first\nsecond\nthird\n');
       await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    }
+  });
+
+  it('opens a linked folder of the project in the file browser, and says why a link out of it or to nowhere cannot be shown (the folder was a file that was not one)', async () => {
+    const { page, project } = await openSession(await launch(), { files: { 'real/inner.txt': 'inner\n' }, viewport: WIDE });
+    symlinkSync('real', join(project, 'linked'));
+    symlinkSync('/etc', join(project, 'out'));
+    symlinkSync('missing', join(project, 'nowhere'));
+    await openBrowser(page);
+    await browserRow(page, 'linked').click();
+    await browserRow(page, 'linked/inner.txt').dblclick();
+    await expect.poll(() => shown(page), { timeout: 15_000 }).toBe('inner');
+    for (const [name, says] of [
+      ['out', 'Path is outside the project folder: out'],
+      ['nowhere', 'File not found: nowhere'],
+    ]) {
+      await panel(page).locator('[data-action="side-panel-open-file"]').click();
+      await browserRow(page, name!).dblclick();
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(says);
     }
   });
 });
