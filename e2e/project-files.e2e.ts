@@ -32,7 +32,7 @@ async function openBrowser(page: Page) {
 describe('project files in the side panel', () => {
   it('opens files whose names hold "#", "?" or "%" from the tree and the search, each with its own text (the name was cut or decoded: another file, or none, was shown)', async () => {
     const names = ['notes', 'notes#1.txt', 'what?.txt', '50%25 off.txt', 'src/a b#c?d%41.ts'];
-    const { page } = await openSession(await launch(), { files: Object.fromEntries(names.map((name) => [name, `text of ${name}\n`])), viewport: WIDE });
+    const { page, project } = await openSession(await launch(), { files: Object.fromEntries(names.map((name) => [name, `text of ${name}\n`])), viewport: WIDE });
     await openBrowser(page);
     for (const name of names.slice(1, 4)) {
       await browserRow(page, name).dblclick();
@@ -45,6 +45,9 @@ describe('project files in the side panel', () => {
     await filter.press('Enter');
     await expect.poll(() => selectedTab(page)).toBe('file://src/a%20b%23c%3Fd%2541.ts');
     await expect.poll(() => shown(page), { timeout: 15_000 }).toBe('text of src/a b#c?d%41.ts');
+    // The tab follows its file as it changes on disk.
+    writeFileSync(join(project, 'src/a b#c?d%41.ts'), 'changed\n');
+    await expect.poll(() => shown(page), { timeout: 15_000 }).toBe('changed');
   });
 
   it.each([
