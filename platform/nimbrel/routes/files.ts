@@ -90,17 +90,17 @@ export function registerFileRoutes(router: Router, services: Services): void {
         return false;
       }
     };
-    const listed = await Promise.all(
-      entries
-        .filter((entry) => entry.name !== '.git')
-        .map(async (entry) => {
-          const path = relative ? `${relative}/${entry.name}` : entry.name;
-          const folder = entry.isDirectory() || (entry.isSymbolicLink() && (await linkedFolder(path)));
-          return { name: entry.name, path, type: folder ? ('directory' as const) : ('file' as const) };
-        }),
-    );
-    const list = listed
-      .sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type === 'directory' ? -1 : 1));
+    const list = (
+      await Promise.all(
+        entries
+          .filter((entry) => entry.name !== '.git')
+          .map(async (entry) => {
+            const path = relative ? `${relative}/${entry.name}` : entry.name;
+            const folder = entry.isDirectory() || (entry.isSymbolicLink() && (await linkedFolder(path)));
+            return { name: entry.name, path, type: folder ? ('directory' as const) : ('file' as const) };
+          }),
+      )
+    ).sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type === 'directory' ? -1 : 1));
     return ok(list);
   });
 

@@ -76,10 +76,9 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
   // A file that is now binary has no line left for a draft to sit under, and would hide it unseen:
   // its text goes to the user instead.
   createEffect(() => {
-    if (!input.binary()) return;
+    const range = controller.note.commenting();
+    if (!range || !input.binary()) return;
     untrack(() => {
-      const range = controller.note.commenting();
-      if (!range) return;
       const text = controller.note.draft();
       controller.note.cancelDraft();
       if (text.trim()) lost(input.path() ?? input.tab(), { range, text, at: Date.now() });
