@@ -85,6 +85,13 @@ describe('listing and search', () => {
       { name: 'deep', path: 'src/deep', type: 'directory' },
       { name: 'main.ts', path: 'src/main.ts', type: 'file' },
     ]);
+    // A link to a folder of the project is one; links out of it, or to files, are not.
+    symlinkSync(join(server.project, 'src', 'deep'), join(server.project, 'src', 'deep-link'));
+    const linked = await server.json<{ data: { path: string; type: string }[] }>('GET', `/api/fs/list?${loc(server.project)}&path=src`);
+    expect(linked.body.data.map((item) => `${item.type} ${item.path}`)).toEqual(['directory src/deep', 'directory src/deep-link', 'file src/main.ts']);
+    const root = await server.json<{ data: { path: string; type: string }[] }>('GET', `/api/fs/list?${loc(server.project)}`);
+    expect(root.body.data.filter((item) => ['escape', 'inner-link.ts'].includes(item.path)).map((item) => item.type)).toEqual(['file', 'file']);
+    rmSync(join(server.project, 'src', 'deep-link'));
     const escape = await server.request('GET', `/api/fs/list?${loc(server.project)}&path=escape`);
     expect(escape.status).toBe(403);
   });

@@ -81,14 +81,26 @@ export function registerFileRoutes(router: Router, services: Services): void {
     } catch {
       throw notFound('FileNotFoundError', `Folder not found: ${relative || '.'}`, { path: relative });
     }
-    const list = entries
-      .filter((entry) => entry.name !== '.git')
-      .map((entry) => ({
-        name: entry.name,
-        path: relative ? `${relative}/${entry.name}` : entry.name,
-        type: entry.isDirectory() ? ('directory' as const) : ('file' as const),
-      }))
-      .sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type === 'directory' ? -1 : 1));
+    // A link to a folder of the project is a folder; one that leads out or nowhere stays a file,
+    // whose read says why it cannot be shown.
+    const linkedFolder = async (path: string) => {
+      try {
+        return (await stat(await confinedPath(root, path))).isDirectory();
+      } catch {
+        return false;
+      }
+    };
+    const list = (
+      await Promise.all(
+        entries
+          .filter((entry) => entry.name !== '.git')
+          .map(async (entry) => {
+            const path = relative ? `${relative}/${entry.name}` : entry.name;
+            const folder = entry.isDirectory() || (entry.isSymbolicLink() && (await linkedFolder(path)));
+            return { name: entry.name, path, type: folder ? ('directory' as const) : ('file' as const) };
+          }),
+      )
+    ).sort((a, b) => (a.type === b.type ? a.name.localeCompare(b.name) : a.type === 'directory' ? -1 : 1));
     return ok(list);
   });
 

@@ -11,7 +11,7 @@ import { useComments, useFile } from '../workspace';
 
 export const commentSide = (range: SelectedLineRange) => range.endSide ?? range.side ?? 'additions';
 
-export function createFileTabComments(input: { path: Accessor<string | undefined>; tab: Accessor<string>; contents: Accessor<string>; lines: Accessor<number | undefined>; active: Accessor<boolean>; stored: Accessor<SelectedLineRange | undefined> }) {
+export function createFileTabComments(input: { path: Accessor<string | undefined>; tab: Accessor<string>; contents: Accessor<string>; lines: Accessor<number | undefined>; binary: Accessor<boolean>; active: Accessor<boolean>; stored: Accessor<SelectedLineRange | undefined> }) {
   const comments = useComments();
   const file = useFile();
   const prompt = usePrompt();
@@ -70,7 +70,20 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
     if (input.lines() === undefined) return undefined;
     return { lines: linesByNumber(input.contents()) };
   };
-  createDraftKeeper(comments.drafts, showUnsentDraft(t), comments.stands)(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
+  const lost = showUnsentDraft(t);
+  createDraftKeeper(comments.drafts, lost, comments.stands)(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
+
+  // A file that is now binary has no line left for a draft to sit under, and would hide it unseen:
+  // its text goes to the user instead.
+  createEffect(() => {
+    const range = controller.note.commenting();
+    if (!range || !input.binary()) return;
+    untrack(() => {
+      const text = controller.note.draft();
+      controller.note.cancelDraft();
+      if (text.trim()) lost(input.path() ?? input.tab(), { range, text, at: Date.now() });
+    });
+  });
 
   // The agent can shorten the file under a draft: with no line to sit under, it would be hidden and
   // lose its focus, so it moves up to the last line left.

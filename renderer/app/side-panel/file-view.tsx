@@ -67,7 +67,8 @@ export function SessionFileViewV2(props: { tab: string }): JSX.Element {
   window.addEventListener('keydown', onKey, true);
   onCleanup(() => window.removeEventListener('keydown', onKey, true));
 
-  const commentProps = createFileTabComments({ path, tab: () => props.tab, contents, lines, active, stored: storedSelection });
+  const binary = () => !!state()?.loaded && state()?.content?.type === 'binary';
+  const commentProps = createFileTabComments({ path, tab: () => props.tab, contents, lines, binary, active, stored: storedSelection });
 
   const loading = () => (
     <p data-slot="session-file-loading">

@@ -13,7 +13,10 @@ describe('normalize', () => {
     ['\\\\server\\share\\app', '//SERVER/share/app/a.txt', 'a.txt'],
     ['/home/u/app', '"src/\\303\\244.txt"', 'src/ä.txt'],
     ['/home/u/app', 'src/100%.txt', 'src/100%.txt'],
-    ['/home/u/app', 'src/what?.txt', 'src/what'],
+    ['/home/u/app', 'src/what?.txt', 'src/what?.txt'],
+    ['/home/u/app', 'notes#1.txt', 'notes#1.txt'],
+    ['/home/u/app', '50%25 off.txt', '50%25 off.txt'],
+    ['/home/u/app', 'file://src/what%3F.txt#L3', 'src/what?.txt'],
   ])('in %s, %s gives %s', (directory, input, expected) => {
     expect(createPathHelpers(() => directory).normalize(input)).toBe(expected);
   });
@@ -37,7 +40,8 @@ describe('file tabs', () => {
   it('round-trip a path with spaces, a question mark and a number sign', () => {
     expect(paths.tab('src/a b.ts')).toBe('file://src/a%20b.ts');
     expect(paths.pathFromTab('file://src/a%20b.ts')).toBe('src/a b.ts');
-    expect(paths.pathFromTab(paths.tab('/home/u/app/why?#.md'))).toBe('why');
+    expect(paths.pathFromTab(paths.tab('/home/u/app/why?#.md'))).toBe('why?#.md');
+    expect(paths.pathFromTab(paths.tab('50%25 off.txt'))).toBe('50%25 off.txt');
     expect(paths.pathFromTab(`file://${encodeFilePath('why?#.md')}`)).toBe('why?#.md');
     expect(paths.pathFromTab('review')).toBeUndefined();
   });

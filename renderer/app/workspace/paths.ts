@@ -67,7 +67,10 @@ const isWindowsDirectory = (directory: string) => DRIVE.test(directory) || direc
 
 export function createPathHelpers(directory: () => string | undefined) {
   function normalize(input: string): string {
-    const path = unquoteGitPath(decodeFilePath(stripQueryAndHash(stripFileProtocol(input))));
+    // Only a file URL carries a query, a fragment and escapes: in a plain path "#", "?" and "%"
+    // are letters of a file's name.
+    const url = input.startsWith('file://');
+    const path = unquoteGitPath(url ? decodeFilePath(stripQueryAndHash(stripFileProtocol(input))) : input);
     const root = directory() ?? '';
     const windows = isWindowsDirectory(root);
     const canonical = (text: string) => {

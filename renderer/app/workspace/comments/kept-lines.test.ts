@@ -11,6 +11,7 @@ describe('whether a kept draft’s lines still stand in its file', () => {
     ['moved down', () => Promise.resolve(bytes('new\na\nb\n')), draft(), true],
     ['gone', () => Promise.resolve(bytes('a\nc\r\n')), draft(), false],
     ['the file missing', () => failing(404), draft(), false],
+    ['in a file now binary', () => Promise.resolve({ bytes: new Uint8Array([0x62, 0, 0x0a]), mime: 'application/octet-stream' }), draft(), false],
     ['the server failing', () => failing(500), draft(), undefined],
     ['on the old side, which the file does not show', () => Promise.resolve(bytes('a\nc\n')), draft('deletions'), undefined],
   ] as const)('with its lines %s', async (_how, read, kept, expected) => {

@@ -22,7 +22,8 @@ export const fileStands =
     } catch (error) {
       return isNotFoundFailure(error) ? false : undefined;
     }
-    if (content.type !== 'text') return undefined;
+    // A binary file holds no lines for the draft to reopen on.
+    if (content.type !== 'text') return false;
     const lines = linesByNumber(content.content);
     return placeKeptDraft(draft, (shown) => (shown === 'additions' ? { lines } : undefined)) !== 'gone';
   };
