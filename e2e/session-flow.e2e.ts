@@ -640,6 +640,56 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(last);
   });
 
+  it('undoes the prompt still on its way to a slow server, not the turn before it with it (undo took the turn before, and reverted both)', async () => {
+    const session = await openSession(await launch(), { settings: { keybinds: { 'session.undo': 'mod+alt+j' } } });
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    await session.prompt('scenario:reply B', { wait: true });
+    const order: string[] = [];
+    const prompt = holdRequests(page, order, '/prompt', ['/revert/stage']);
+    await replace(page, 'scenario:reply C');
+    await prompt.reached;
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+    // The server does not know C yet: undo waits for its send, then stages C.
+    const c = await page.locator('[data-timeline-row="UserMessage"]').last().getAttribute('data-message-id');
+    await editor(page).click();
+    await page.keyboard.press('Control+Alt+J');
+    await sentOrWaiting(page, order);
+    prompt.release();
+    await expect.poll(() => order, { timeout: 10_000 }).toEqual(['prompt', 'stage']);
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(c);
+    await idle(session);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    await expect.poll(() => editor(page).innerText()).toBe('scenario:reply C');
+  });
+
+  it('gives back a prompt written after a visit to another project while the restore was on its way, when the server refuses the restore (the page shown anew sent it, and the revert went final)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const b = await revertedB(session);
+    const directory = join(session.app.home, 'work', 'other');
+    mkdirSync(directory, { recursive: true });
+    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
+
+    const order: string[] = [];
+    const clear = holdRequests(page, order, '/revert/clear', ['/prompt']);
+    await restoreFromDock(page, b);
+    await revertDock(page).waitFor({ state: 'detached' });
+    await clear.reached;
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
+    await openSessionLink(page, session.sessionID);
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    clear.refuse('restore refused');
+    await page.locator('[data-sonner-toast]', { hasText: 'restore refused' }).waitFor();
+    await expect.poll(() => editor(page).innerText(), { timeout: 10_000 }).toBe('scenario:reply C');
+    expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    expect(await revertOf(session)).toBe(b);
+    expect(order).toEqual(['clear']);
+  });
+
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planRedo, planUndo, visibleUserMessages } from './revert-plan';
+import { heldUserMessages, planRedo, planUndo, visibleUserMessages } from './revert-plan';
 
 const ABC = ['A', 'B', 'C'];
 
@@ -27,5 +27,16 @@ describe('undo and redo over A, B and C', () => {
     expect(visibleUserMessages(ABC, 'B')).toEqual(['A']);
     expect(visibleUserMessages(ABC, 'A')).toEqual([]);
     expect(visibleUserMessages(ABC, 'gone')).toEqual(ABC);
+  });
+});
+
+describe('the user messages the server holds, with C still on its way', () => {
+  const messages = ['A', 'a', 'B', 'C'].map((id) => ({ id, role: id === id.toUpperCase() ? 'user' : 'assistant' }));
+  it.each([
+    ['no revert, where undo takes C', undefined, ['A', 'B', 'C']],
+    ['the revert at B, which C makes final', 'B', ['A', 'B']],
+    ['a revert not among them', 'gone', ['A', 'B', 'C']],
+  ])('with %s', (_name, revert, held) => {
+    expect(heldUserMessages(messages, revert, (id) => id === 'C')).toEqual(held);
   });
 });

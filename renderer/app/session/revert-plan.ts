@@ -27,9 +27,12 @@ export function visibleUserMessages(userMessages: readonly string[], revert: str
 }
 
 /**
- * The session's user messages that the server holds, in store order. One still on its way from
- * this window is no part of a staged revert: the server takes it by making the revert final.
+ * The session's user messages in store order, less those after the staged revert `revert` that are
+ * still on their way from this window: the server takes them by making the revert final, so they
+ * are no part of it. Without a staged revert a prompt on its way is the last one, which undo takes.
  */
-export function heldUserMessages(messages: readonly { id: string; role: string }[], pending: (messageID: string) => boolean): string[] {
-  return messages.filter((message) => message.role === 'user' && !pending(message.id)).map((message) => message.id);
+export function heldUserMessages(messages: readonly { id: string; role: string }[], revert: string | undefined, pending: (messageID: string) => boolean): string[] {
+  const users = messages.filter((message) => message.role === 'user').map((message) => message.id);
+  const at = revert === undefined ? -1 : users.indexOf(revert);
+  return at < 0 ? users : users.filter((id, index) => index <= at || !pending(id));
 }

@@ -99,7 +99,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const revertID = () => session()?.revert?.messageID;
   const userMessages = () => {
     const id = actions.sessionID();
-    return id ? heldUserMessages(plainList(data.store.message[id] ?? []), (messageID) => sync().session.optimistic.pending(id, messageID)) : [];
+    return id ? heldUserMessages(plainList(data.store.message[id] ?? []), revertID(), (messageID) => sync().session.optimistic.pending(id, messageID)) : [];
   };
   const working = (id: string) => {
     const status = data.store.session_status[id]?.type;

@@ -93,7 +93,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         throw error instanceof TurnWaitError ? new SessionTurnWaitError() : error;
       }),
     taken,
-    userMessages: (id) => heldUserMessages(plainList(data.store.message[id] ?? []), (messageID) => sync().session.optimistic.pending(id, messageID)),
+    userMessages: (id) => heldUserMessages(plainList(data.store.message[id] ?? []), session(id)?.revert?.messageID, (messageID) => sync().session.optimistic.pending(id, messageID)),
     parts: (id) => data.store.part[id],
     revertMarker: (id) => session(id)?.revert?.messageID,
     setRevert: (id, messageID) => {

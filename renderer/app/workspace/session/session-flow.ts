@@ -80,6 +80,10 @@ export class SessionTurnWaitError extends Error {
   }
 }
 
+// The revert or restore of each session on its way from this window, and whether it reached the
+// server. Kept past the page: one shown anew after a visit to another project sends after it too.
+const rolls = new Map<string, Promise<boolean>>();
+
 const promptEnd = (prompt: readonly PromptPart[]) => prompt.reduce((length, part) => length + (part.type === 'image' ? 0 : part.content.length), 0);
 
 export function createSessionFlow(deps: SessionFlowDeps) {
@@ -99,9 +103,6 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       if (running && deps.working(sessionID)) await deps.api.interrupt({ sessionID }).catch(() => undefined);
     };
   };
-
-  // The revert or restore of each session on its way from this page, and whether it reached the server.
-  const rolls = new Map<string, Promise<boolean>>();
 
   // A send written meanwhile was written over the revert it showed: when that failed, the send
   // would make the old revert final and delete the turns the user wanted back.
