@@ -166,6 +166,25 @@ describe('task forms while the server is away', () => {
     await page.locator('[data-slot="task-title"]', { hasText: 'Ship the parser and its docs' }).waitFor();
     expect(await action(page, 'plan-title').inputValue()).toBe('Write the grammar first');
   });
+
+  // The reload failed after the check went through: the view kept the task as it was before and
+  // offered the same check again, as if it had not been made.
+  it('offers no change already made when the reload after it fails, and shows it once the task loads again', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = await openNewTask(session);
+    await action(page, 'task-check-mark').waitFor();
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/task/${task.id}`, status: 503, body: JSON.stringify({ message: 'The server is restarting' }) });
+    await action(page, 'task-check-mark').click();
+    await page.locator('[data-component="project-tasks"] [data-slot="project-error"]', { hasText: 'The server is restarting' }).waitFor();
+    expect(await page.locator('[data-component="task-view"] [data-slot="task-checks"]').count()).toBe(0);
+
+    await action(page, 'task-back').click();
+    await page.locator('[data-slot="task-row"]').click();
+    await page.locator('[data-slot="task-check"]', { hasText: 'by you' }).waitFor();
+    expect(await action(page, 'task-check-mark').innerText()).toBe('Mark validated');
+    expect(((await session.get(`/api/task/${task.id}`)) as { history: { type: string }[] }).history.map((entry) => entry.type)).toEqual(['created', 'checked']);
+  });
 });
 
 describe('plans while they change', () => {

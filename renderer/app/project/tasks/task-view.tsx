@@ -35,12 +35,14 @@ export function TaskView(props: TaskViewProps): JSX.Element {
   const date = (time: number) => new Date(time).toLocaleString(language.intl());
   const [task, setTask] = createSignal<ProjectTask>();
 
-  // A failed reload leaves the task in view: hiding it took the forms with what was typed, when
-  // the server was gone for both a save and the reload after it.
-  const load = async () => {
+  // A reload that fails after a failed change leaves the task in view: nothing changed, and hiding
+  // it took the forms with what was typed. After a change that went through, the copy is out of
+  // date and would offer that change again as if it had not been made, so it goes.
+  const load = async (current = false) => {
     try {
       setTask((await api().get({ taskID: props.taskID })) as ProjectTask);
     } catch (failure) {
+      if (!current) setTask(undefined);
       props.onError(failureText(failure));
     }
   };
@@ -51,10 +53,13 @@ export function TaskView(props: TaskViewProps): JSX.Element {
   // second press on "Start a session" made a second session).
   const change = <T,>(action: () => Promise<T>): Promise<T | undefined> =>
     props.run(async () => {
+      let changed = false;
       try {
-        return await action();
+        const result = await action();
+        changed = true;
+        return result;
       } finally {
-        await load();
+        await load(!changed);
       }
     });
 
