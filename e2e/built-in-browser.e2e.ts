@@ -123,17 +123,21 @@ describe('built-in browser', () => {
     await expect.poll(() => again.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs.map((tab) => tab.id)))).toEqual([4]);
   });
 
-  it('loads its toolbar again when the toolbar’s page dies, with its tabs, and opens the next page in it (it stayed dead until a restart)', async () => {
+  it('loads its toolbar again when the toolbar’s page dies, with its tabs and the open page drawn, and opens the next page in it (it stayed dead until a restart)', async () => {
     const { app, main, toolbar } = await openBrowser('/one');
     await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    const drawn = `(() => { const frame = document.querySelector('[data-component="browser-surface"] img.frame'); return !!frame && !frame.hidden && frame.naturalWidth > 0; })()`;
+    await expect.poll(() => toolbar.evaluate(drawn)).toBe(true);
     const cdp = await toolbar.context().newCDPSession(toolbar);
     void cdp.send('Page.crash').catch(() => undefined);
     const browserWindow = async () => (await app.status()).windows.find((window) => window.kind === 'browser');
     await waitFor(async () => ((await browserWindow())?.loads ?? 0) >= 2, 'the toolbar loaded again', 30_000);
-    await main.evaluate((address) => window.api.builtInBrowser.open(address), `${origin}/two`);
     // The driver's page died with the renderer; the app's own connection reads the new one.
-    const titles = `[...document.querySelectorAll('[role="tab"] .tab-title')].map((title) => title.textContent).join(',')`;
     const { id } = (await browserWindow())!;
+    // The page paints nothing new by itself: the area is filled only by what the app sends at the load.
+    await waitFor(async () => (await within(app.control<boolean>('evaluate', { windowId: id, expression: drawn }), 'the toolbar')) === true, 'the open page drawn again', 30_000);
+    await main.evaluate((address) => window.api.builtInBrowser.open(address), `${origin}/two`);
+    const titles = `[...document.querySelectorAll('[role="tab"] .tab-title')].map((title) => title.textContent).join(',')`;
     await waitFor(async () => (await within(app.control<string>('evaluate', { windowId: id, expression: titles }), 'the toolbar')) === 'One,Two', 'both tabs in the toolbar', 30_000);
   });
 

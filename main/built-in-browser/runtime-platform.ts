@@ -61,8 +61,11 @@ export function createRuntimePlatform({ app, loadWindow }: RuntimePlatformInput)
         if (current === window) current = undefined;
         events.closed();
       });
-      // Loaded again after its page died, the toolbar is handed the tabs again.
-      window.on('did-finish-load', events['toolbar-loaded']);
+      // Loaded again after its page died, the toolbar is handed the tabs and the shown page again.
+      window.on('did-finish-load', () => {
+        shownPage()?.redraw();
+        events['toolbar-loaded']();
+      });
       // A dead toolbar shows nothing and answers nothing, and opening the browser again finds it:
       // it is loaded again within the main windows' budget, and beyond it closed for a fresh one.
       const allowReload = createBudget(CRASH_BUDGET.limit, CRASH_BUDGET.windowMs, Date.now);

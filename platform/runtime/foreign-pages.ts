@@ -426,6 +426,11 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     else void this.session.send('Page.stopScreencast').catch(() => undefined);
   }
 
+  /** Sends the shown page's picture again: a surface drawn anew has none until the page changes. */
+  redraw(): void {
+    if (this.shown) void this.startScreencast();
+  }
+
   private async startScreencast(): Promise<void> {
     const { width, height } = this.size;
     await this.session.send('Page.stopScreencast').catch(() => undefined);
