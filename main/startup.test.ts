@@ -7,7 +7,7 @@ import type { App, AppWindow } from '../platform/runtime';
 import type { QuickEntrySystem } from './quick-entry';
 import { remoteDebuggingPort } from './launch';
 import { Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
-import { defaultSystems, type LaterSystems, type WslController } from './startup-systems';
+import { defaultSystems, type LaterSystems, type UpdaterInput, type WslController } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
 import type { MainWindows } from './windows/main-windows';
 
@@ -346,6 +346,25 @@ describe('deep links and a second instance', () => {
     app.emit('second-instance', ['node', 'main', 'tessivane://open-project?directory=/y']);
     app.emit('open-url', { preventDefault: () => undefined }, 'https://not-an-app-link.example/');
     expect(startup.deepLinks.consume()).toEqual(['nimbrel://open-project?directory=/y', 'https://not-an-app-link.example/']);
+  });
+});
+
+describe('a start that comes while the app quits', () => {
+  it.each([
+    ['a quit', false, ['relaunch']],
+    ['an update’s install, whose installer replaces the app once it ends', true, []],
+  ])('during %s is started again after it: %s', async (_name, installing, relaunched) => {
+    let updater: UpdaterInput | undefined;
+    const createUpdater = (input: UpdaterInput) => {
+      updater = input;
+      return { check: async () => ({ status: 'disabled' as const }), install: async () => undefined, subscribe: () => () => undefined, start: () => undefined, showDialog: () => undefined };
+    };
+    const { startup, app } = setup({ systems: { createUpdater } });
+    await startup.main();
+    if (installing) updater!.setQuitting(true);
+    app.quit();
+    app.emit('second-instance', ['node', 'main', 'tessivane://open-project?directory=/y']);
+    expect(app.calls.filter((call) => call === 'relaunch')).toEqual(relaunched);
   });
 });
 

@@ -73,6 +73,8 @@ export class Startup {
   private quitRequested = false;
   /** The command line of a start that came while this instance quit: it runs once this one has gone. */
   private startAfterQuit: string[] | undefined;
+  /** An update's installer waits for this process to end. */
+  private installing = false;
   private readonly systems: LaterSystems;
   private service: LocalService | undefined;
   private loading: Promise<void> | undefined;
@@ -224,7 +226,10 @@ export class Startup {
       version: this.options.version,
       packaged,
       env,
-      setQuitting: (flag) => this.windows.setAppQuitting(flag),
+      setQuitting: (flag) => {
+        this.installing = flag;
+        this.windows.setAppQuitting(flag);
+      },
       quit: () => app.quit(),
     });
     const updater = this.updater;
@@ -441,6 +446,9 @@ export class Startup {
   private registerHandlers(): void {
     const { app } = this.options;
     app.on('second-instance', (argv) => {
+      // An update's installer replaces the app once this process ends: started again then, the old
+      // version would run beside it. The start is left to the updated app.
+      if (this.installing) return void this.logger.log('second instance while an update installs; not started again');
       if (this.quitRequested) {
         // Handed to an instance on its way out, the start would end with it.
         this.logger.log('second instance while quitting; it starts once this one has quit');
