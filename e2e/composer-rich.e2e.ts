@@ -1,0 +1,209 @@
+// A prompt with more than text in the real app against the stand-in: a file mention, a dropped
+// image and a line comment from a file tab go out once each, in order, whatever the server
+// answers, and what stays in the composer (or comes back from the history) is the prompt whole.
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { dropFiles, PNG } from './harness/drop';
+import { commentFromGutter } from './harness/gutter';
+import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
+import { openSession, type OpenSession } from './harness/session';
+import { openSessionLink, windowReady } from './harness/window';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4' } });
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+const WIDE = { width: 1400, height: 800 };
+const FILES = { 'README.md': '# Project\n', 'notes.txt': 'first\nsecond\nthird\n', 'src/util.ts': 'export const util = 1;\n' };
+
+interface SentPrompt {
+  text: string;
+  files: { uri: string; name: string; source?: { start: number; end: number; text: string } }[];
+}
+
+const panel = (page: Page) => page.locator('[data-component="session-side-panel"]');
+const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
+const cards = (page: Page, kind: 'comment' | 'attachment') => page.locator(`[data-slot="prompt-attachment-entry"][data-kind="${kind}"]`);
+const pills = (page: Page) => editor(page).locator('[data-mention="file"]').allInnerTexts();
+const toastTitles = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"]) [data-title]').allInnerTexts();
+const users = (page: Page) => page.locator('[data-component="user-message"]');
+
+/** The prompt requests the page sends to the session, their bodies in order. */
+function watchPrompts(page: Page, sessionID: string) {
+  const sent: SentPrompt[] = [];
+  page.on('request', (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() !== 'POST' || path !== `/api/session/${sessionID}/prompt`) return;
+    sent.push((JSON.parse(request.postData() ?? '{}') as { prompt: SentPrompt }).prompt);
+  });
+  return sent;
+}
+
+/** Writes a line comment on line 2 of notes.txt from its file tab, which goes into the prompt as a card. */
+async function commentOnNotes(page: Page, text: string) {
+  if ((await panel(page).getAttribute('data-review').catch(() => null)) === null) await page.keyboard.press(`${MOD}+Shift+R`);
+  await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+  await panel(page).locator('[data-action="side-panel-open-file"]').click();
+  await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="notes.txt"]').dblclick();
+  const fileView = panel(page).locator('[data-component="session-file-view"]');
+  await fileView.locator('[data-column-number="2"]').waitFor({ timeout: 15_000 });
+  const draft = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+  const before = await cards(page, 'comment').count();
+  await commentFromGutter(page, fileView.locator('[data-column-number="2"]'), fileView.locator('button[aria-label="Comment"]'), draft);
+  await draft.locator('textarea').click();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => cards(page, 'comment').count()).toBe(before + 1);
+}
+
+/** Types "check @util" and picks src/util.ts from the list, then " please". */
+async function typeWithMention(page: Page) {
+  await editor(page).click();
+  await page.keyboard.type('check @util');
+  await page.locator('[data-suggestion-id="file:src/util.ts"]').waitFor();
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('please');
+  await expect.poll(() => pills(page)).toEqual(['@src/util.ts']);
+}
+
+/** A prompt of text, a mention, an image and a line comment, ready in the composer. */
+async function richPrompt(session: OpenSession) {
+  const { page } = session;
+  await commentOnNotes(page, 'Why second?');
+  await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+  await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
+  await typeWithMention(page);
+}
+
+/** The composer's whole prompt as the user sees it. */
+const composerHolds = async (page: Page) => ({
+  text: (await editor(page).innerText()).replace(/\s+/g, ' ').trim(),
+  pills: await pills(page),
+  images: await page.locator('[data-slot="prompt-attachment-thumbnail"]').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).alt)),
+  comments: await cards(page, 'comment').allInnerTexts().then((texts) => texts.map((text) => text.replace(/\s+/g, ' ').trim())),
+});
+
+const PNG_DATA = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
+
+/** What the server must get of the rich prompt: the text and the note, then mention, commented file, image. */
+function expectRich(prompt: SentPrompt | undefined, project: string) {
+  expect(prompt).toBeDefined();
+  const [text, note] = prompt!.text.split('\n');
+  expect(text).toBe('check @src/util.ts please');
+  expect(note).toMatch(/line 2 of notes\.txt.*Why second\?/);
+  expect(prompt!.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, `file://${project}/notes.txt?start=2&end=2`, PNG_DATA]);
+  expect(prompt!.files[0]!.source).toEqual({ start: 6, end: 18, text: '@src/util.ts' });
+  expect(prompt!.files[2]!.name).toBe('shot.png');
+}
+
+describe('a prompt of text, a mention, an image and a line comment', () => {
+  it('is kept whole when the server refuses it, sent once whole when sent again, and recalled whole', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    const sent = watchPrompts(page, sessionID);
+    await richPrompt(session);
+    const written = await composerHolds(page);
+    expect(written.images).toEqual(['shot.png']);
+    expect(written.comments).toHaveLength(1);
+
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) }), { times: 1 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+    expect(await users(page).count()).toBe(0);
+
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => users(page).count()).toBe(1);
+    await expect.poll(() => sent.length).toBe(2);
+    expectRich(sent[1], project);
+    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await expect.poll(() => users(page).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
+
+    await editor(page).click();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+  });
+});
+
+const tabSlot = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+const sessionShown = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
+
+describe('a rich prompt not sent yet', () => {
+  it('stays whole across a session switch and back, its tab closed and reopened, and a reload', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    await richPrompt(session);
+    const written = await composerHolds(page);
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+
+    await openSessionLink(page, other);
+    await sessionShown(page, other);
+    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click();
+    await sessionShown(page, sessionID);
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+
+    await openSessionLink(page, other);
+    await sessionShown(page, other);
+    await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click({ button: 'middle' });
+    await tabSlot(page, sessionID).waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+Shift+t');
+    await sessionShown(page, sessionID);
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+
+    await page.reload();
+    await windowReady(page);
+    await sessionShown(page, sessionID);
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+    const sent = watchPrompts(page, sessionID);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expectRich(sent[0], project);
+  });
+});
+
+describe('a rich prompt written while a turn streams', () => {
+  it.each([
+    ['queued by Alt+Enter, goes once the turn ends', 'Alt+Enter', ['prompt']],
+    ['sent by Enter, stops the turn first', 'Enter', ['interrupt', 'prompt']],
+  ] as const)('%s, whole', async (_how, keys, after) => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    const calls: string[] = [];
+    const sent = watchPrompts(page, sessionID);
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST' && path.startsWith(`/api/session/${sessionID}/`)) calls.push(path.split('/').at(-1)!);
+    });
+    await editor(page).click();
+    await page.keyboard.type('work scenario:held');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await richPrompt(session);
+    const written = await composerHolds(page);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press(keys);
+    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    if (keys === 'Alt+Enter') {
+      await page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').waitFor();
+      expect(sent).toHaveLength(1);
+      // Another client stops the turn; the queued prompt goes once the session is idle.
+      await session.post(`/api/session/${sessionID}/interrupt`);
+    }
+    await expect.poll(() => sent.length, { timeout: 30_000 }).toBe(2);
+    expect(calls.filter((call) => call !== 'switch-agent').slice(1)).toEqual(keys === 'Alt+Enter' ? ['prompt'] : after);
+    expectRich(sent[1], project);
+    await expect.poll(() => users(page).count()).toBe(2);
+    await expect.poll(() => users(page).nth(1).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
+    await expect.poll(() => users(page).nth(1).locator('[data-slot="attachment-image"]').count()).toBe(1);
+
+    await editor(page).click();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+  });
+});
