@@ -41,7 +41,7 @@ function watchPrompts(page: Page, sessionID: string) {
 
 /** Writes a line comment on line 2 of notes.txt from its file tab, which goes into the prompt as a card. */
 async function commentOnNotes(page: Page, text: string) {
-  if ((await panel(page).getAttribute('data-review').catch(() => null)) === null) await page.keyboard.press(`${MOD}+Shift+R`);
+  if ((await panel(page).count()) === 0 || (await panel(page).getAttribute('data-review')) === null) await page.keyboard.press(`${MOD}+Shift+R`);
   await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
   await panel(page).locator('[data-action="side-panel-open-file"]').click();
   await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="notes.txt"]').dblclick();
@@ -205,5 +205,150 @@ describe('a rich prompt written while a turn streams', () => {
     await editor(page).click();
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => composerHolds(page)).toEqual(written);
+  });
+});
+
+describe('the prompt history of rich prompts', () => {
+  it('recalls a sent prompt after a reload with its image’s bytes, and gives the draft it stood over back whole', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    await richPrompt(session);
+    const written = await composerHolds(page);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => users(page).count()).toBe(1);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+
+    await page.reload();
+    await windowReady(page);
+    await sessionShown(page, sessionID);
+    // A draft of its own: another comment and another image.
+    await commentOnNotes(page, 'And third?');
+    await dropFiles(page, [{ name: 'other.png', bytes: [...PNG, 7], type: 'image/png' }]);
+    await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
+    const draft = await composerHolds(page);
+    expect(draft.comments).toHaveLength(1);
+    await editor(page).click();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => composerHolds(page)).toEqual(draft);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+
+    const sent = watchPrompts(page, sessionID);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expectRich(sent[0], project);
+    await expect.poll(() => users(page).count()).toBe(2);
+  });
+});
+
+describe('a rich prompt to a server answering slowly', () => {
+  it('goes back whole to its own session when it fails after the user moved on, and leaves the shown composer alone', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    await richPrompt(session);
+    const written = await composerHolds(page);
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    let fail: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => {
+      fail = () => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) });
+    }, { times: 1 });
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => fail !== undefined).toBe(true);
+    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await expect.poll(() => users(page).count()).toBe(1);
+
+    await openSessionLink(page, other);
+    await sessionShown(page, other);
+    await editor(page).click();
+    await page.keyboard.type('elsewhere');
+    await fail!();
+    await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
+    expect(await composerHolds(page)).toEqual({ text: 'elsewhere', pills: [], images: [], comments: [] });
+
+    await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click();
+    await sessionShown(page, sessionID);
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+    expect(await users(page).count()).toBe(0);
+  });
+});
+
+describe('a rich prompt that is a server command', () => {
+  it('sends the image with the command, keeps the line comment for the next prompt, and comes back whole when the server refuses it', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID } = session;
+    const commands: { command: string; arguments: string; files?: { uri: string; name: string }[] }[] = [];
+    page.on('request', (request) => request.method() === 'POST' && new URL(request.url()).pathname === `/api/session/${sessionID}/command` && commands.push(JSON.parse(request.postData() ?? '{}')));
+    await commentOnNotes(page, 'Why second?');
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
+    await editor(page).click();
+    await page.keyboard.type('/review src');
+    await page.keyboard.press('Escape');
+    const written = await composerHolds(page);
+    expect(written.text).toBe('/review src');
+
+    await page.route(`**/api/session/${sessionID}/command`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'no room' }) }), { times: 1 });
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toastTitles(page)).toContain('Failed to send command');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => commands.length).toBe(2);
+    expect(commands[1]).toMatchObject({ command: 'review', arguments: 'src' });
+    expect(commands[1]!.files?.map((file) => [file.uri, file.name])).toEqual([[PNG_DATA, 'shot.png']]);
+    await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => composerHolds(page)).toEqual({ ...written, text: '', images: [] });
+  });
+});
+
+describe('shell mode', () => {
+  it('keeps its own history apart from the prompts’, and a refused command comes back in shell mode', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID } = session;
+    const shells: string[] = [];
+    page.on('request', (request) => request.method() === 'POST' && new URL(request.url()).pathname === `/api/session/${sessionID}/shell` && shells.push((JSON.parse(request.postData() ?? '{}') as { command: string }).command));
+    const mode = () => page.locator('[data-component="prompt-input-v2"]').getAttribute('data-mode');
+    await typeWithMention(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => users(page).count()).toBe(1);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+
+    await editor(page).click();
+    await page.keyboard.type('!');
+    await expect.poll(mode).toBe('shell');
+    await page.keyboard.type('ls -la');
+    await page.route(`**/api/session/${sessionID}/shell`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'no shell' }) }), { times: 1 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toastTitles(page)).toContain('Failed to send shell command');
+    await expect.poll(() => editor(page).innerText()).toBe('ls -la');
+    expect(await mode()).toBe('shell');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shells).toEqual(['ls -la', 'ls -la']);
+    await expect.poll(() => editor(page).innerText()).toBe('');
+
+    await editor(page).click();
+    await page.keyboard.type('!');
+    await expect.poll(mode).toBe('shell');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => editor(page).innerText()).toBe('ls -la');
+    await page.keyboard.press('ArrowUp');
+    expect(await editor(page).innerText()).toBe('ls -la');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => editor(page).innerText()).toBe('');
+    await page.keyboard.press('Escape');
+    await expect.poll(mode).toBe('normal');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => composerHolds(page)).toEqual({ text: 'check @src/util.ts please', pills: ['@src/util.ts'], images: [], comments: [] });
   });
 });
