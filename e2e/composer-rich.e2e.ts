@@ -352,3 +352,51 @@ describe('shell mode', () => {
     await expect.poll(() => composerHolds(page)).toEqual({ text: 'check @src/util.ts please', pills: ['@src/util.ts'], images: [], comments: [] });
   });
 });
+
+describe('a rich prompt queued behind a turn', () => {
+  it('comes back whole when edited from the dock, survives a reload, stays queued when refused, and goes once whole by "send now"', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    const row = page.locator('[data-component="session-followup-dock"] [data-slot="dock-row"]');
+    await editor(page).click();
+    await page.keyboard.type('work scenario:held');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await richPrompt(session);
+    const written = await composerHolds(page);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Alt+Enter');
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+
+    await row.locator('[data-action="followup-edit"]').click();
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+    await expect.poll(() => row.count()).toBe(0);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Alt+Enter');
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+
+    await page.reload();
+    await windowReady(page);
+    await sessionShown(page, sessionID);
+    await expect.poll(() => row.count()).toBe(1);
+    const again = watchPrompts(page, sessionID);
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) }), { times: 1 });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => again.length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => toastTitles(page)).toContain('Request failed');
+    expect(await row.count()).toBe(1);
+    await expect.poll(() => users(page).count()).toBe(1);
+
+    await row.locator('[data-action="followup-send-now"]').click();
+    await expect.poll(() => again.length).toBe(2);
+    expectRich(again[0], project);
+    expectRich(again[1], project);
+    await expect.poll(() => row.count()).toBe(0);
+    await expect.poll(() => users(page).count()).toBe(2);
+    expect(await composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+  });
+});
