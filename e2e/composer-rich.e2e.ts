@@ -3,13 +3,13 @@
 // answers, and what stays in the composer (or comes back from the history) is the prompt whole.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher } from './harness/app';
+import { appLauncher, waitFor } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { openSession, type OpenSession } from './harness/session';
-import { openSessionLink, windowReady } from './harness/window';
+import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0.4' } });
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
@@ -398,5 +398,66 @@ describe('a rich prompt queued behind a turn', () => {
     await expect.poll(() => row.count()).toBe(0);
     await expect.poll(() => users(page).count()).toBe(2);
     expect(await composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+  });
+});
+
+describe('a sent rich prompt taken back', () => {
+  it('by undo comes back with its mention and image, which survive a reload and go out again with their bytes', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    await richPrompt(session);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => users(page).count()).toBe(1);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+
+    await editor(page).click();
+    await page.keyboard.type('/undo');
+    await page.locator('[data-suggestion-id="session.undo"]').click();
+    const undone = { text: 'check @src/util.ts please', pills: ['@src/util.ts'], images: ['shot.png'], comments: [] };
+    await expect.poll(() => composerHolds(page)).toEqual(undone);
+    await expect.poll(() => users(page).count()).toBe(0);
+
+    await page.reload();
+    await windowReady(page);
+    await sessionShown(page, sessionID);
+    await expect.poll(() => composerHolds(page)).toEqual(undone);
+    const sent = watchPrompts(page, sessionID);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]!.text).toBe('check @src/util.ts please');
+    expect(sent[0]!.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, PNG_DATA]);
+    await expect.poll(() => users(page).locator('[data-slot="attachment-image"]').count()).toBe(1);
+  });
+});
+
+describe('a rich prompt with a second window on the session', () => {
+  it('shows once in both windows, with its comment and image', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { app, page, sessionID, project } = session;
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+    const second = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(second);
+    await openSessionLink(second, sessionID);
+    await sessionShown(second, sessionID);
+    const sent = watchPrompts(page, sessionID);
+    await page.bringToFront();
+    await richPrompt(session);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expectRich(sent[0], project);
+    for (const window of [page, second]) {
+      await expect.poll(() => users(window).count()).toBe(1);
+      await expect.poll(() => users(window).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
+      await expect.poll(() => users(window).locator('[data-slot="attachment-image"]').count()).toBe(1);
+    }
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+    for (const window of [page, second]) expect(await users(window).count()).toBe(1);
+    expect(await composerHolds(second)).toEqual({ text: '', pills: [], images: [], comments: [] });
   });
 });
