@@ -8,6 +8,7 @@ import { dropFiles, PNG } from './harness/drop';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
+import { bindShortcut } from './harness/shortcuts';
 import { openSession, type OpenSession } from './harness/session';
 import { declineAccountOffer, openSessionLink, windowReady } from './harness/window';
 
@@ -459,5 +460,58 @@ describe('a rich prompt with a second window on the session', () => {
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
     for (const window of [page, second]) expect(await users(window).count()).toBe(1);
     expect(await composerHolds(second)).toEqual({ text: '', pills: [], images: [], comments: [] });
+  });
+});
+
+describe('a rich prompt across a language switch', () => {
+  it('stays whole in the composer and goes out with its note in the fixed words', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    await bindShortcut(page, 'language.set.de', 'Control+Shift+Y');
+    await richPrompt(session);
+    const written = await composerHolds(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe('de');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+    const sent = watchPrompts(page, sessionID);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expectRich(sent[0], project);
+    expect(sent[0]!.text).toContain('The user made the following comment regarding line 2 of notes.txt: Why second?');
+    await expect.poll(() => users(page).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
+    await editor(page).click();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+  });
+});
+
+describe('line comments of a recalled prompt', () => {
+  it('come back into the file tab with the prompt, and leave it for the draft’s own when the history is left', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    const bubbles = () => panel(page).locator('[data-component="session-file-view"] [data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]').allTextContents();
+    const sent = watchPrompts(page, sessionID);
+    await commentOnNotes(page, 'See @src/util.ts for second');
+    await typeWithMention(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    // The comment's mention of a file the prompt names already adds no second part for it.
+    expect(sent[0]!.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, `file://${project}/notes.txt?start=2&end=2`]);
+    await expect.poll(bubbles).toEqual([]);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+
+    await commentOnNotes(page, 'A draft’s comment');
+    await expect.poll(bubbles).toEqual(['A draft’s comment']);
+    await editor(page).click();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => pills(page)).toEqual(['@src/util.ts']);
+    await expect.poll(bubbles).toEqual(['See @src/util.ts for second']);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => pills(page)).toEqual([]);
+    await expect.poll(bubbles).toEqual(['A draft’s comment']);
+    expect((await composerHolds(page)).comments).toEqual([expect.stringContaining('A draft’s comment')]);
   });
 });
