@@ -515,3 +515,34 @@ describe('line comments of a recalled prompt', () => {
     expect((await composerHolds(page)).comments).toEqual([expect.stringContaining('A draft’s comment')]);
   });
 });
+
+describe('a rich first prompt of a new session', () => {
+  it('creates the session and goes out whole, with the image’s bytes and the mention', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, project } = session;
+    const prompts: { path: string; prompt: SentPrompt }[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST' && path.endsWith('/prompt')) prompts.push({ path, prompt: (JSON.parse(request.postData() ?? '{}') as { prompt: SentPrompt }).prompt });
+    });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Shift+S`);
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.waitFor();
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
+    await typeWithMention(page);
+    const written = await composerHolds(page);
+    await page.keyboard.press('Enter');
+    const created = page.locator('[data-component="session"]');
+    await created.waitFor({ timeout: 20_000 });
+    await expect.poll(() => prompts.length).toBe(1);
+    expect(prompts[0]!.prompt.text).toBe('check @src/util.ts please');
+    expect(prompts[0]!.prompt.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, PNG_DATA]);
+    await expect.poll(() => users(page).locator('[data-slot="attachment-image"]').count()).toBe(1);
+    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await editor(page).click();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+  });
+});
