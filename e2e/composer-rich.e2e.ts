@@ -546,3 +546,57 @@ describe('a rich first prompt of a new session', () => {
     await expect.poll(() => composerHolds(page)).toEqual(written);
   });
 });
+
+describe('a rich prompt the server fails slowly', () => {
+  it('leaves what the user wrote meanwhile alone, and puts neither its image nor its comment back', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID } = session;
+    await richPrompt(session);
+    let fail: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => {
+      fail = () => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) });
+    }, { times: 1 });
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => fail !== undefined).toBe(true);
+    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await page.keyboard.type('something else');
+    await fail!();
+    await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
+    await expect.poll(() => users(page).count()).toBe(0);
+    expect(await composerHolds(page)).toEqual({ text: 'something else', pills: [], images: [], comments: [] });
+  });
+
+  it('takes a pasted image with its bytes, and gives a steer whose stop fails back whole without sending it', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { files: FILES, viewport: WIDE });
+    const { page, sessionID, project } = session;
+    const sent = watchPrompts(page, sessionID);
+    await editor(page).click();
+    await page.keyboard.type('work scenario:held');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await commentOnNotes(page, 'Why second?');
+    await editor(page).click();
+    await page.evaluate((bytes) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], 'shot.png', { type: 'image/png' }));
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, PNG);
+    await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
+    await typeWithMention(page);
+    const written = await composerHolds(page);
+    await page.route(`**/api/session/${sessionID}/interrupt`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'cannot stop' }) }), { times: 1 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
+    await expect.poll(() => composerHolds(page)).toEqual(written);
+    expect(sent).toHaveLength(1);
+    await expect.poll(() => users(page).count()).toBe(1);
+
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(2);
+    expectRich(sent[1], project);
+  });
+});
