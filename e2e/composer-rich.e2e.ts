@@ -28,6 +28,8 @@ const cards = (page: Page, kind: 'comment' | 'attachment') => page.locator(`[dat
 const pills = (page: Page) => editor(page).locator('[data-mention="file"]').allInnerTexts();
 const toastTitles = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"]) [data-title]').allInnerTexts();
 const users = (page: Page) => page.locator('[data-component="user-message"]');
+/** The line comments the file tab draws under their lines. */
+const bubbles = (page: Page) => panel(page).locator('[data-component="session-file-view"] [data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]').allTextContents();
 
 /** The prompt requests the page sends to the session, their bodies in order. */
 function watchPrompts(page: Page, sessionID: string) {
@@ -98,7 +100,7 @@ function expectRich(prompt: SentPrompt | undefined, project: string) {
 }
 
 describe('a prompt of text, a mention, an image and a line comment', () => {
-  it('is kept whole when the server refuses it, sent once whole when sent again, and recalled whole', async () => {
+  it('is kept whole when the server refuses it, its comment in its file too (it left the file), sent once whole when sent again, and recalled whole', async () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page, sessionID, project } = session;
     const sent = watchPrompts(page, sessionID);
@@ -111,6 +113,7 @@ describe('a prompt of text, a mention, an image and a line comment', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
     await expect.poll(() => composerHolds(page)).toEqual(written);
+    await expect.poll(() => bubbles(page)).toEqual(['Why second?']);
     expect(await users(page).count()).toBe(0);
 
     await editor(page).click();
@@ -118,6 +121,7 @@ describe('a prompt of text, a mention, an image and a line comment', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => users(page).count()).toBe(1);
     await expect.poll(() => sent.length).toBe(2);
+    await expect.poll(() => bubbles(page)).toEqual([]);
     expectRich(sent[1], project);
     await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
     await expect.poll(() => users(page).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
@@ -281,7 +285,7 @@ describe('a rich prompt to a server answering slowly', () => {
 });
 
 describe('a rich prompt that is a server command', () => {
-  it('sends the image with the command, keeps the line comment for the next prompt, and comes back whole when the server refuses it', async () => {
+  it('sends the image with the command, keeps the line comment for the next prompt and in its file (it left the file), as a shell command does, and comes back whole when the server refuses it', async () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page, sessionID } = session;
     const commands: { command: string; arguments: string; files?: { uri: string; name: string }[] }[] = [];
@@ -310,6 +314,14 @@ describe('a rich prompt that is a server command', () => {
     expect(commands[1]!.files?.map((file) => [file.uri, file.name])).toEqual([[PNG_DATA, 'shot.png']]);
     await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
     await expect.poll(() => composerHolds(page)).toEqual({ ...written, text: '', images: [] });
+    expect(await bubbles(page)).toEqual(['Why second?']);
+
+    await editor(page).click();
+    await page.keyboard.type('!ls');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor(page).innerText()).toBe('');
+    expect(await bubbles(page)).toEqual(['Why second?']);
+    expect((await composerHolds(page)).comments).toEqual(written.comments);
   });
 });
 
@@ -492,7 +504,6 @@ describe('line comments of a recalled prompt', () => {
   it('come back into the file tab with the prompt, and leave it for the draft’s own when the history is left', async () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page, sessionID, project } = session;
-    const bubbles = () => panel(page).locator('[data-component="session-file-view"] [data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]').allTextContents();
     const sent = watchPrompts(page, sessionID);
     await commentOnNotes(page, 'See @src/util.ts for second');
     await typeWithMention(page);
@@ -500,18 +511,18 @@ describe('line comments of a recalled prompt', () => {
     await expect.poll(() => sent.length).toBe(1);
     // The comment's mention of a file the prompt names already adds no second part for it.
     expect(sent[0]!.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, `file://${project}/notes.txt?start=2&end=2`]);
-    await expect.poll(bubbles).toEqual([]);
+    await expect.poll(() => bubbles(page)).toEqual([]);
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
 
     await commentOnNotes(page, 'A draft’s comment');
-    await expect.poll(bubbles).toEqual(['A draft’s comment']);
+    await expect.poll(() => bubbles(page)).toEqual(['A draft’s comment']);
     await editor(page).click();
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => pills(page)).toEqual(['@src/util.ts']);
-    await expect.poll(bubbles).toEqual(['See @src/util.ts for second']);
+    await expect.poll(() => bubbles(page)).toEqual(['See @src/util.ts for second']);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => pills(page)).toEqual([]);
-    await expect.poll(bubbles).toEqual(['A draft’s comment']);
+    await expect.poll(() => bubbles(page)).toEqual(['A draft’s comment']);
     expect((await composerHolds(page)).comments).toEqual([expect.stringContaining('A draft’s comment')]);
   });
 });

@@ -216,6 +216,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   const placeholder = () => promptDesignPlaceholder(mode(), promptPlaceholder({ mode: mode(), example: 'git status', translate: t }), t);
   let editor: HTMLElement | undefined;
 
+  let leaving: readonly StoredComment[] = [];
   const submission = createPromptSubmit({
     prompt: { capture: () => prompt() },
     info,
@@ -237,7 +238,17 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     ...(options.onQueue ? { onQueue: options.onQueue } : {}),
     ...(options.exclusive ? { exclusive: options.exclusive } : {}),
     ...(options.onAbort ? { onAbort: options.onAbort } : {}),
-    ...(options.onSubmit ? { onSubmit: options.onSubmit } : {}),
+    onSubmit: () => {
+      leaving = services.comments.all();
+      options.onSubmit?.();
+    },
+    // The line comments a send took out of the viewers come back with the items that stay.
+    onCommentsKept: (items) => {
+      const ids = new Set(items.map((item) => item.commentID));
+      const held = services.comments.all();
+      const back = leaving.filter((comment) => ids.has(comment.id) && !held.some((other) => other.id === comment.id));
+      if (back.length) services.comments.replace([...held, ...back]);
+    },
     followup: () => services.followup.current(),
     model: options.controls.model.selection,
     services: services.submit,
