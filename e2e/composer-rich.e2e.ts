@@ -367,7 +367,7 @@ describe('shell mode', () => {
 });
 
 describe('a rich prompt queued behind a turn', () => {
-  it('comes back whole when edited from the dock, survives a reload, stays queued when refused, and goes once whole by "send now"', async () => {
+  it('comes back whole when edited from the dock, its comment in its file too (it stayed in the file while queued), survives a reload, stays queued when refused, and goes once whole by "send now"', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { files: FILES, viewport: WIDE });
     const { page, sessionID, project } = session;
     const row = page.locator('[data-component="session-followup-dock"] [data-slot="dock-row"]');
@@ -382,9 +382,12 @@ describe('a rich prompt queued behind a turn', () => {
     await page.keyboard.press('Alt+Enter');
     await expect.poll(() => row.count()).toBe(1);
     await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    // Queued, the comment has left its file with the prompt, and comes back with it.
+    await expect.poll(() => bubbles(page)).toEqual([]);
 
     await row.locator('[data-action="followup-edit"]').click();
     await expect.poll(() => composerHolds(page)).toEqual(written);
+    await expect.poll(() => bubbles(page)).toEqual(['Why second?']);
     await expect.poll(() => row.count()).toBe(0);
     await editor(page).click();
     await page.keyboard.press('End');
