@@ -28,6 +28,8 @@ const cards = (page: Page, kind: 'comment' | 'attachment') => page.locator(`[dat
 const pills = (page: Page) => editor(page).locator('[data-mention="file"]').allInnerTexts();
 const toastTitles = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"]) [data-title]').allInnerTexts();
 const users = (page: Page) => page.locator('[data-component="user-message"]');
+const tabSlot = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+const sessionShown = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
 /** The line comments the file tab draws under their lines. */
 const bubbles = (page: Page) => panel(page).locator('[data-component="session-file-view"] [data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]').allTextContents();
 
@@ -78,6 +80,22 @@ async function richPrompt(session: OpenSession) {
   await typeWithMention(page);
 }
 
+/** A session of the project with the rich prompt written, and the prompt as the composer shows it. */
+async function sessionWithRichPrompt() {
+  const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+  await richPrompt(session);
+  return { ...session, written: await composerHolds(session.page) };
+}
+
+/** Reloads the window on the session, and waits for its composer. */
+async function reloaded(page: Page, sessionID: string) {
+  await page.reload();
+  await windowReady(page);
+  await sessionShown(page, sessionID);
+}
+
+const otherSession = async (session: OpenSession) => ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+
 /** The composer's whole prompt as the user sees it. */
 const composerHolds = async (page: Page) => ({
   text: (await editor(page).innerText()).replace(/\s+/g, ' ').trim(),
@@ -85,6 +103,49 @@ const composerHolds = async (page: Page) => ({
   images: await page.locator('[data-slot="prompt-attachment-thumbnail"]').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).alt)),
   comments: await cards(page, 'comment').allInnerTexts().then((texts) => texts.map((text) => text.replace(/\s+/g, ' ').trim())),
 });
+
+const EMPTY = { text: '', pills: [], images: [], comments: [] };
+
+/** Sends what the composer holds by Enter (or the given keys) with the caret at its end. */
+async function send(page: Page, keys = 'Enter') {
+  await editor(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.press(keys);
+}
+
+/** ArrowUp in the emptied composer brings the prompt back as it was written. */
+async function recalled(page: Page, written: Awaited<ReturnType<typeof composerHolds>>) {
+  await editor(page).click();
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => composerHolds(page)).toEqual(written);
+}
+
+const idle = (session: OpenSession) =>
+  expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+
+/** The next request to the path is refused by the server. */
+const refuseOnce = (page: Page, path: string) =>
+  page.route(`**${path}`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) }), { times: 1 });
+
+/** Sends the prompt, whose request the server holds until the returned function refuses it. */
+async function sentAndHeld(page: Page, sessionID: string) {
+  let refuse: (() => Promise<void>) | undefined;
+  await page.route(`**/api/session/${sessionID}/prompt`, (route) => {
+    refuse = () => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) });
+  }, { times: 1 });
+  await send(page);
+  await expect.poll(() => refuse !== undefined).toBe(true);
+  await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
+  return refuse!;
+}
+
+/** A turn that works until it is stopped. */
+async function startHeldTurn(page: Page) {
+  await editor(page).click();
+  await page.keyboard.type('work scenario:held');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+}
 
 const PNG_DATA = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
 
@@ -109,43 +170,35 @@ describe('a prompt of text, a mention, an image and a line comment', () => {
     expect(written.images).toEqual(['shot.png']);
     expect(written.comments).toHaveLength(1);
 
-    await page.route(`**/api/session/${sessionID}/prompt`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) }), { times: 1 });
+    await refuseOnce(page, `/api/session/${sessionID}/prompt`);
     await page.keyboard.press('Enter');
     await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
     await expect.poll(() => composerHolds(page)).toEqual(written);
     await expect.poll(() => bubbles(page)).toEqual(['Why second?']);
     expect(await users(page).count()).toBe(0);
 
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => users(page).count()).toBe(1);
     await expect.poll(() => sent.length).toBe(2);
     await expect.poll(() => bubbles(page)).toEqual([]);
     expectRich(sent[1], project);
-    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
     await expect.poll(() => users(page).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
 
-    await editor(page).click();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => composerHolds(page)).toEqual(written);
+    await recalled(page, written);
   });
 });
 
-const tabSlot = (page: Page, id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
-const sessionShown = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
 
 describe('a rich prompt not sent yet', () => {
   it('stays whole across a session switch and back, its tab closed and reopened, and a reload', async () => {
-    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
-    const { page, sessionID, project } = session;
-    await richPrompt(session);
-    const written = await composerHolds(page);
-    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const session = await sessionWithRichPrompt();
+    const { page, sessionID, project, written } = session;
+    const other = await otherSession(session);
 
     await openSessionLink(page, other);
     await sessionShown(page, other);
-    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
     await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click();
     await sessionShown(page, sessionID);
     await expect.poll(() => composerHolds(page)).toEqual(written);
@@ -158,14 +211,10 @@ describe('a rich prompt not sent yet', () => {
     await sessionShown(page, sessionID);
     await expect.poll(() => composerHolds(page)).toEqual(written);
 
-    await page.reload();
-    await windowReady(page);
-    await sessionShown(page, sessionID);
+    await reloaded(page, sessionID);
     await expect.poll(() => composerHolds(page)).toEqual(written);
     const sent = watchPrompts(page, sessionID);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => sent.length).toBe(1);
     expectRich(sent[0], project);
   });
@@ -184,16 +233,11 @@ describe('a rich prompt written while a turn streams', () => {
       const path = new URL(request.url()).pathname;
       if (request.method() === 'POST' && path.startsWith(`/api/session/${sessionID}/`)) calls.push(path.split('/').at(-1)!);
     });
-    await editor(page).click();
-    await page.keyboard.type('work scenario:held');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await startHeldTurn(page);
     await richPrompt(session);
     const written = await composerHolds(page);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press(keys);
-    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await send(page, keys);
+    await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
     if (keys === 'Alt+Enter') {
       await page.locator('[data-component="session-followup-dock"] [data-slot="dock-row-text"]').waitFor();
       expect(sent).toHaveLength(1);
@@ -207,36 +251,26 @@ describe('a rich prompt written while a turn streams', () => {
     await expect.poll(() => users(page).nth(1).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
     await expect.poll(() => users(page).nth(1).locator('[data-slot="attachment-image"]').count()).toBe(1);
 
-    await editor(page).click();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => composerHolds(page)).toEqual(written);
+    await recalled(page, written);
   });
 });
 
 describe('the prompt history of rich prompts', () => {
   it('recalls a sent prompt after a reload with its image’s bytes, and gives the draft it stood over back whole', async () => {
-    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
-    const { page, sessionID, project } = session;
-    await richPrompt(session);
-    const written = await composerHolds(page);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    const session = await sessionWithRichPrompt();
+    const { page, sessionID, project, written } = session;
+    await send(page);
     await expect.poll(() => users(page).count()).toBe(1);
-    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+    await idle(session);
 
-    await page.reload();
-    await windowReady(page);
-    await sessionShown(page, sessionID);
+    await reloaded(page, sessionID);
     // A draft of its own: another comment and another image.
     await commentOnNotes(page, 'And third?');
     await dropFiles(page, [{ name: 'other.png', bytes: [...PNG, 7], type: 'image/png' }]);
     await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
     const draft = await composerHolds(page);
     expect(draft.comments).toHaveLength(1);
-    await editor(page).click();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => composerHolds(page)).toEqual(written);
+    await recalled(page, written);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => composerHolds(page)).toEqual(draft);
     await page.keyboard.press('ArrowUp');
@@ -253,27 +287,17 @@ describe('the prompt history of rich prompts', () => {
 
 describe('a rich prompt to a server answering slowly', () => {
   it('goes back whole to its own session when it fails after the user moved on, and leaves the shown composer alone', async () => {
-    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
-    const { page, sessionID, project } = session;
-    await richPrompt(session);
-    const written = await composerHolds(page);
-    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
-    let fail: (() => Promise<void>) | undefined;
-    await page.route(`**/api/session/${sessionID}/prompt`, (route) => {
-      fail = () => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) });
-    }, { times: 1 });
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => fail !== undefined).toBe(true);
-    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    const session = await sessionWithRichPrompt();
+    const { page, sessionID, project, written } = session;
+    const other = await otherSession(session);
+    const fail = await sentAndHeld(page, sessionID);
     await expect.poll(() => users(page).count()).toBe(1);
 
     await openSessionLink(page, other);
     await sessionShown(page, other);
     await editor(page).click();
     await page.keyboard.type('elsewhere');
-    await fail!();
+    await fail();
     await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
     expect(await composerHolds(page)).toEqual({ text: 'elsewhere', pills: [], images: [], comments: [] });
 
@@ -299,16 +323,12 @@ describe('a rich prompt that is a server command', () => {
     const written = await composerHolds(page);
     expect(written.text).toBe('/review src');
 
-    await page.route(`**/api/session/${sessionID}/command`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'no room' }) }), { times: 1 });
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await refuseOnce(page, `/api/session/${sessionID}/command`);
+    await send(page);
     await expect.poll(() => toastTitles(page)).toContain('Failed to send command');
     await expect.poll(() => composerHolds(page)).toEqual(written);
 
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => commands.length).toBe(2);
     expect(commands[1]).toMatchObject({ command: 'review', arguments: 'src' });
     expect(commands[1]!.files?.map((file) => [file.uri, file.name])).toEqual([[PNG_DATA, 'shot.png']]);
@@ -335,13 +355,13 @@ describe('shell mode', () => {
     await typeWithMention(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => users(page).count()).toBe(1);
-    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+    await idle(session);
 
     await editor(page).click();
     await page.keyboard.type('!');
     await expect.poll(mode).toBe('shell');
     await page.keyboard.type('ls -la');
-    await page.route(`**/api/session/${sessionID}/shell`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'no shell' }) }), { times: 1 });
+    await refuseOnce(page, `/api/session/${sessionID}/shell`);
     await page.keyboard.press('Enter');
     await expect.poll(() => toastTitles(page)).toContain('Failed to send shell command');
     await expect.poll(() => editor(page).innerText()).toBe('ls -la');
@@ -371,17 +391,12 @@ describe('a rich prompt queued behind a turn', () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { files: FILES, viewport: WIDE });
     const { page, sessionID, project } = session;
     const row = page.locator('[data-component="session-followup-dock"] [data-slot="dock-row"]');
-    await editor(page).click();
-    await page.keyboard.type('work scenario:held');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await startHeldTurn(page);
     await richPrompt(session);
     const written = await composerHolds(page);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Alt+Enter');
+    await send(page, 'Alt+Enter');
     await expect.poll(() => row.count()).toBe(1);
-    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
     // Queued, the comment has left its file with the prompt, and comes back with it.
     await expect.poll(() => bubbles(page)).toEqual([]);
 
@@ -389,18 +404,14 @@ describe('a rich prompt queued behind a turn', () => {
     await expect.poll(() => composerHolds(page)).toEqual(written);
     await expect.poll(() => bubbles(page)).toEqual(['Why second?']);
     await expect.poll(() => row.count()).toBe(0);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Alt+Enter');
+    await send(page, 'Alt+Enter');
     await expect.poll(() => row.count()).toBe(1);
-    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
 
-    await page.reload();
-    await windowReady(page);
-    await sessionShown(page, sessionID);
+    await reloaded(page, sessionID);
     await expect.poll(() => row.count()).toBe(1);
     const again = watchPrompts(page, sessionID);
-    await page.route(`**/api/session/${sessionID}/prompt`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) }), { times: 1 });
+    await refuseOnce(page, `/api/session/${sessionID}/prompt`);
     await session.post(`/api/session/${sessionID}/interrupt`);
     await expect.poll(() => again.length, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => toastTitles(page)).toContain('Request failed');
@@ -413,7 +424,7 @@ describe('a rich prompt queued behind a turn', () => {
     expectRich(again[1], project);
     await expect.poll(() => row.count()).toBe(0);
     await expect.poll(() => users(page).count()).toBe(2);
-    expect(await composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    expect(await composerHolds(page)).toEqual(EMPTY);
   });
 });
 
@@ -422,11 +433,9 @@ describe('a sent rich prompt taken back', () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page, sessionID, project } = session;
     await richPrompt(session);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => users(page).count()).toBe(1);
-    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+    await idle(session);
 
     await editor(page).click();
     await page.keyboard.type('/undo');
@@ -435,14 +444,10 @@ describe('a sent rich prompt taken back', () => {
     await expect.poll(() => composerHolds(page)).toEqual(undone);
     await expect.poll(() => users(page).count()).toBe(0);
 
-    await page.reload();
-    await windowReady(page);
-    await sessionShown(page, sessionID);
+    await reloaded(page, sessionID);
     await expect.poll(() => composerHolds(page)).toEqual(undone);
     const sent = watchPrompts(page, sessionID);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]!.text).toBe('check @src/util.ts please');
     expect(sent[0]!.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, PNG_DATA]);
@@ -462,9 +467,7 @@ describe('a rich prompt with a second window on the session', () => {
     const sent = watchPrompts(page, sessionID);
     await page.bringToFront();
     await richPrompt(session);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => sent.length).toBe(1);
     expectRich(sent[0], project);
     for (const window of [page, second]) {
@@ -472,9 +475,9 @@ describe('a rich prompt with a second window on the session', () => {
       await expect.poll(() => users(window).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
       await expect.poll(() => users(window).locator('[data-slot="attachment-image"]').count()).toBe(1);
     }
-    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+    await idle(session);
     for (const window of [page, second]) expect(await users(window).count()).toBe(1);
-    expect(await composerHolds(second)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    expect(await composerHolds(second)).toEqual(EMPTY);
   });
 });
 
@@ -490,16 +493,12 @@ describe('a rich prompt across a language switch', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe('de');
     await expect.poll(() => composerHolds(page)).toEqual(written);
     const sent = watchPrompts(page, sessionID);
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => sent.length).toBe(1);
     expectRich(sent[0], project);
     expect(sent[0]!.text).toContain('The user made the following comment regarding line 2 of notes.txt: Why second?');
     await expect.poll(() => users(page).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
-    await editor(page).click();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => composerHolds(page)).toEqual(written);
+    await recalled(page, written);
   });
 });
 
@@ -515,7 +514,7 @@ describe('line comments of a recalled prompt', () => {
     // The comment's mention of a file the prompt names already adds no second part for it.
     expect(sent[0]!.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, `file://${project}/notes.txt?start=2&end=2`]);
     await expect.poll(() => bubbles(page)).toEqual([]);
-    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+    await idle(session);
 
     await commentOnNotes(page, 'A draft’s comment');
     await expect.poll(() => bubbles(page)).toEqual(['A draft’s comment']);
@@ -554,29 +553,17 @@ describe('a rich first prompt of a new session', () => {
     expect(prompts[0]!.prompt.text).toBe('check @src/util.ts please');
     expect(prompts[0]!.prompt.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, PNG_DATA]);
     await expect.poll(() => users(page).locator('[data-slot="attachment-image"]').count()).toBe(1);
-    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
-    await editor(page).click();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => composerHolds(page)).toEqual(written);
+    await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
+    await recalled(page, written);
   });
 });
 
 describe('a rich prompt the server fails slowly', () => {
   it('leaves what the user wrote meanwhile alone, and puts neither its image nor its comment back', async () => {
-    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
-    const { page, sessionID } = session;
-    await richPrompt(session);
-    let fail: (() => Promise<void>) | undefined;
-    await page.route(`**/api/session/${sessionID}/prompt`, (route) => {
-      fail = () => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) });
-    }, { times: 1 });
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => fail !== undefined).toBe(true);
-    await expect.poll(() => composerHolds(page)).toEqual({ text: '', pills: [], images: [], comments: [] });
+    const { page, sessionID } = await sessionWithRichPrompt();
+    const fail = await sentAndHeld(page, sessionID);
     await page.keyboard.type('something else');
-    await fail!();
+    await fail();
     await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
     await expect.poll(() => users(page).count()).toBe(0);
     expect(await composerHolds(page)).toEqual({ text: 'something else', pills: [], images: [], comments: [] });
@@ -586,10 +573,7 @@ describe('a rich prompt the server fails slowly', () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { files: FILES, viewport: WIDE });
     const { page, sessionID, project } = session;
     const sent = watchPrompts(page, sessionID);
-    await editor(page).click();
-    await page.keyboard.type('work scenario:held');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await startHeldTurn(page);
     await commentOnNotes(page, 'Why second?');
     await editor(page).click();
     await page.evaluate((bytes) => {
@@ -600,16 +584,14 @@ describe('a rich prompt the server fails slowly', () => {
     await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
     await typeWithMention(page);
     const written = await composerHolds(page);
-    await page.route(`**/api/session/${sessionID}/interrupt`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'cannot stop' }) }), { times: 1 });
+    await refuseOnce(page, `/api/session/${sessionID}/interrupt`);
     await page.keyboard.press('Enter');
     await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
     await expect.poll(() => composerHolds(page)).toEqual(written);
     expect(sent).toHaveLength(1);
     await expect.poll(() => users(page).count()).toBe(1);
 
-    await editor(page).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await send(page);
     await expect.poll(() => sent.length).toBe(2);
     expectRich(sent[1], project);
   });
