@@ -120,8 +120,12 @@ async function recalled(page: Page, written: Awaited<ReturnType<typeof composerH
   await expect.poll(() => composerHolds(page)).toEqual(written);
 }
 
-const idle = (session: OpenSession) =>
-  expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+/** The server holds this many prompts of the session, and its turn has ended. */
+async function answered(session: OpenSession, prompts: number) {
+  const users = async () => ((await session.get(`/api/session/${session.sessionID}/message`)) as { data: { type?: string }[] }).data.filter((entry) => entry.type === 'user').length;
+  await expect.poll(users, { timeout: 15_000 }).toBe(prompts);
+  await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+}
 
 /** The next request to the path is refused by the server. */
 const refuseOnce = (page: Page, path: string) =>
@@ -261,9 +265,11 @@ describe('the prompt history of rich prompts', () => {
     const { page, sessionID, project, written } = session;
     await send(page);
     await expect.poll(() => users(page).count()).toBe(1);
-    await idle(session);
+    await answered(session, 1);
 
     await reloaded(page, sessionID);
+    // The side panel was open before the reload: it comes back so, once drawn.
+    await panel(page).waitFor();
     // A draft of its own: another comment and another image.
     await commentOnNotes(page, 'And third?');
     await dropFiles(page, [{ name: 'other.png', bytes: [...PNG, 7], type: 'image/png' }]);
@@ -355,7 +361,7 @@ describe('shell mode', () => {
     await typeWithMention(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => users(page).count()).toBe(1);
-    await idle(session);
+    await answered(session, 1);
 
     await editor(page).click();
     await page.keyboard.type('!');
@@ -435,7 +441,7 @@ describe('a sent rich prompt taken back', () => {
     await richPrompt(session);
     await send(page);
     await expect.poll(() => users(page).count()).toBe(1);
-    await idle(session);
+    await answered(session, 1);
 
     await editor(page).click();
     await page.keyboard.type('/undo');
@@ -475,7 +481,7 @@ describe('a rich prompt with a second window on the session', () => {
       await expect.poll(() => users(window).locator('[data-component="user-message-comments"]').allInnerTexts()).toEqual([expect.stringContaining('Why second?')]);
       await expect.poll(() => users(window).locator('[data-slot="attachment-image"]').count()).toBe(1);
     }
-    await idle(session);
+    await answered(session, 1);
     for (const window of [page, second]) expect(await users(window).count()).toBe(1);
     expect(await composerHolds(second)).toEqual(EMPTY);
   });
@@ -514,7 +520,7 @@ describe('line comments of a recalled prompt', () => {
     // The comment's mention of a file the prompt names already adds no second part for it.
     expect(sent[0]!.files.map((file) => file.uri)).toEqual([`file://${project}/src/util.ts`, `file://${project}/notes.txt?start=2&end=2`]);
     await expect.poll(() => bubbles(page)).toEqual([]);
-    await idle(session);
+    await answered(session, 1);
 
     await commentOnNotes(page, 'A draft’s comment');
     await expect.poll(() => bubbles(page)).toEqual(['A draft’s comment']);
