@@ -46,6 +46,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     ...options.api,
   };
   const [mode, setMode] = createSignal<ComposerMode>('normal');
+  const kept: (string | undefined)[][] = [];
   const services: PromptSubmitServices = {
     route,
     sdk: () => ({ api: { session: api }, directory: '/repo' }),
@@ -82,9 +83,10 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     resetHistoryNavigation: () => undefined,
     setMode,
     setPopover: () => undefined,
+    onCommentsKept: (items) => kept.push(items.map((item) => item.commentID)),
     services,
   });
-  return { submit, capture, route, setRoute, api, toasts, history, setMode, status: () => data.session_status.ses_1, data, set };
+  return { submit, capture, route, setRoute, api, toasts, history, setMode, kept, status: () => data.session_status.ses_1, data, set };
 }
 
 describe('prompt submission', () => {
@@ -169,6 +171,29 @@ describe('prompt submission', () => {
     expect(written.current()).toEqual(text('steer this'));
     expect(composer.capture().current()).toEqual(text('other session'));
     expect(composer.api.interrupt).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a shell command', 'ls', 'shell', undefined, false, [['c1']]],
+    ['a server command', '/review src', 'normal', undefined, false, [['c1']]],
+    ['a refused prompt put back where it is shown', 'fix it', 'normal', new Error('full'), false, [['c1']]],
+    ['a refused prompt put back in a session no longer shown', 'fix it', 'normal', new Error('full'), true, []],
+    ['a prompt the server took', 'fix it', 'normal', undefined, false, []],
+  ] as const)('names the line comments that stay with the shown prompt after %s', async (_case, typed, mode, failure, moved, expected) => {
+    let answer!: () => void;
+    const composer = harness({ api: { prompt: vi.fn(() => new Promise<undefined>((resolve, reject) => (answer = () => (failure ? reject(failure) : resolve(undefined))))) } });
+    composer.setMode(mode);
+    composer.capture().set(text(typed));
+    composer.capture().context.add({ type: 'file', path: 'a.ts', selection: { startLine: 2, startChar: 0, endLine: 2, endChar: 0 }, comment: 'why?', commentID: 'c1' });
+    await composer.submit.handleSubmit();
+    if (moved) composer.setRoute({ sessionID: 'ses_2' });
+    if (typed === 'fix it') {
+      await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+      answer();
+    }
+    await flush();
+    if (failure) await vi.waitFor(() => expect(composer.toasts).toHaveLength(1));
+    expect(composer.kept).toEqual(expected);
   });
 
   const noAnswer = () => new TypeError('Failed to fetch');

@@ -96,6 +96,8 @@ export interface PromptSubmitInput {
   /** Runs a send's requests after a revert or restore of the session on its way, which they would overtake. */
   exclusive?(sessionID: string, request: () => Promise<void>): Promise<void>;
   onSubmit?(): void;
+  /** The comment items that are still, or again, in the shown prompt once it was sent or put back. */
+  onCommentsKept?(items: readonly PromptContextItem[]): void;
   onAbort?(): void;
   model?: ModelSelection;
   services: PromptSubmitServices;
@@ -297,7 +299,11 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       return;
     }
 
+    const sync = services.sync();
+    const command = mode === 'shell' ? undefined : matchCommand(text, sync.data.command);
     input.onSubmit?.();
+    // A shell or server command leaves the prompt's line comments for the next prompt.
+    if (mode === 'shell' || command) input.onCommentsKept?.(submission.target().context.items().filter(isCommentItem));
     // A prompt, a command or a shell command makes a staged revert final on the server.
     const inTurn = (request: () => Promise<void>) => (input.exclusive ? input.exclusive(sessionID, request) : request());
 
@@ -310,8 +316,6 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       return;
     }
 
-    const sync = services.sync();
-    const command = matchCommand(text, sync.data.command);
     if (command) {
       clearInput();
       const id = Identifier.ascending('message');
@@ -373,6 +377,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
             ...(item.preview !== undefined ? { preview: item.preview } : {}),
           });
         }
+        if (target === input.prompt.capture()) input.onCommentsKept?.(comments);
       }
       const missing = await serverSync.folderMissing(sessionDirectory).catch(() => false);
       toast('prompt.toast.promptSendFailed.title', missing ? t('session.folderMissing.title') : errorText(failure, t));

@@ -216,6 +216,18 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   const placeholder = () => promptDesignPlaceholder(mode(), promptPlaceholder({ mode: mode(), example: 'git status', translate: t }), t);
   let editor: HTMLElement | undefined;
 
+  // The line comments that left the viewers with a prompt, to put back as they were if the prompt comes back.
+  const left = new Map<string, StoredComment>();
+  function showComments(items: readonly PromptContextItem[]) {
+    const held = services.comments.all();
+    const back = items.flatMap((item): StoredComment[] => {
+      if (!item.commentID || !item.selection || held.some((comment) => comment.id === item.commentID)) return [];
+      const kept = left.get(item.commentID);
+      left.delete(item.commentID);
+      return [kept ?? { id: item.commentID, file: item.path, selection: { start: item.selection.startLine, end: item.selection.endLine }, comment: item.comment ?? '', time: Date.now() }];
+    });
+    if (back.length) services.comments.replace([...held, ...back]);
+  }
   const submission = createPromptSubmit({
     prompt: { capture: () => prompt() },
     info,
@@ -234,10 +246,27 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     newSessionWorktree: () => options.newSessionWorktree?.(),
     ...(options.onNewSessionWorktreeReset ? { onNewSessionWorktreeReset: options.onNewSessionWorktreeReset } : {}),
     ...(options.canQueue ? { canQueue: options.canQueue } : {}),
-    ...(options.onQueue ? { onQueue: options.onQueue } : {}),
+    ...(options.onQueue
+      ? {
+          onQueue: (draft: FollowupDraft) => {
+            // A queued prompt takes its line comments out of the viewers, as a sent one does.
+            for (const item of draft.context.filter(isCommentItem)) {
+              const comment = services.comments.all().find((stored) => stored.id === item.commentID);
+              if (!comment) continue;
+              left.set(comment.id, comment);
+              services.comments.remove(comment.file, comment.id);
+            }
+            options.onQueue!(draft);
+          },
+        }
+      : {}),
     ...(options.exclusive ? { exclusive: options.exclusive } : {}),
     ...(options.onAbort ? { onAbort: options.onAbort } : {}),
-    ...(options.onSubmit ? { onSubmit: options.onSubmit } : {}),
+    onSubmit: () => {
+      for (const comment of services.comments.all()) left.set(comment.id, comment);
+      options.onSubmit?.();
+    },
+    onCommentsKept: showComments,
     followup: () => services.followup.current(),
     model: options.controls.model.selection,
     services: services.submit,
@@ -419,6 +448,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
             const target = prompt();
             for (const item of target.context.items()) target.context.remove(item.key);
             for (const item of edit.context) target.context.add(item);
+            showComments(target.context.items().filter(isCommentItem));
             controller.dispatch({ type: 'mode.normal' });
             controller.resetHistory();
             const length = promptLength(edit.prompt);
