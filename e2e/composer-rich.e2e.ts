@@ -547,7 +547,8 @@ describe('a rich first prompt of a new session', () => {
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press(`${MOD}+Shift+S`);
     const draft = page.locator('[data-component="new-session"]');
-    await draft.waitFor();
+    // The draft's composer comes a moment after its screen.
+    await draft.locator('[data-component="prompt-input-v2"]').waitFor();
     await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
     await typeWithMention(page);
