@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
-import { openSession } from './harness/session';
+import { openSession, type OpenSession } from './harness/session';
 import { openSessionLink } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
@@ -276,8 +276,31 @@ describe('questions and forms above the prompt', () => {
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
   });
 
-  it('keeps what was filled into a form while a narrow window shows its changes tab, and sends it (the form came back blank)', async () => {
-    const session = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
+  const awayAndBack: [string, { width: number; height: number }, (session: OpenSession) => Promise<void>][] = [
+    [
+      'while a narrow window shows its changes tab',
+      { width: 700, height: 800 },
+      async ({ page }) => {
+        // The changes tab takes the composer region, and the dock with it, off the page.
+        await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+        await page.locator('[data-component="dock-prompt"][data-kind="form"]').waitFor({ state: 'detached' });
+        await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+      },
+    ],
+    [
+      'across a visit to another session',
+      { width: 1000, height: 800 },
+      async ({ page, post, project, sessionID }) => {
+        const other = (await post('/api/session', { location: { directory: project } })) as { id: string };
+        await openSessionLink(page, other.id);
+        await page.locator(`[data-component="session"][data-session="${other.id}"] [data-component="message-timeline"]`).waitFor();
+        await page.locator('[data-component="dock-prompt"][data-kind="form"]').waitFor({ state: 'detached' });
+        await openSessionLink(page, sessionID);
+      },
+    ],
+  ];
+  it.each(awayAndBack)('keeps what was filled into a form %s, and sends it (the form came back blank)', async (_name, viewport, leaveAndReturn) => {
+    const session = await openSession(await launch(), { viewport });
     const { page } = session;
     await session.prompt('scenario:deploy-form');
     const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
@@ -287,10 +310,7 @@ describe('questions and forms above the prompt', () => {
     await approver.fill('Ann');
     await dock.locator('[data-key="login"] input[type="checkbox"]').check();
 
-    // The changes tab takes the composer region, and the dock with it, off the page.
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
-    await dock.waitFor({ state: 'detached' });
-    await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+    await leaveAndReturn(session);
     await dock.waitFor();
     expect(await dock.locator('[data-key="target"] [role="radio"][aria-checked="true"]').innerText()).toContain('Production');
     expect(await approver.inputValue()).toBe('Ann');
@@ -298,30 +318,6 @@ describe('questions and forms above the prompt', () => {
     await approver.press(`${MOD}+Enter`);
     await reply(page, 'Deploying with target: production; approver: Ann; login: true.');
     await dock.waitFor({ state: 'detached' });
-  });
-
-  it('keeps what was filled into a form across a visit to another session, and sends it (it came back blank)', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    await session.prompt('scenario:deploy-form');
-    const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
-    await dock.waitFor();
-    await dock.locator('[data-key="target"] [role="radio"]', { hasText: 'Production' }).click();
-    const approver = dock.locator('[data-key="approver"] input');
-    await approver.fill('Ann');
-    await dock.locator('[data-key="login"] input[type="checkbox"]').check();
-
-    const other = (await session.post('/api/session', { location: { directory: session.project } })) as { id: string };
-    await openSessionLink(page, other.id);
-    await page.locator(`[data-component="session"][data-session="${other.id}"] [data-component="message-timeline"]`).waitFor();
-    await dock.waitFor({ state: 'detached' });
-    await openSessionLink(page, session.sessionID);
-    await dock.waitFor();
-    expect(await dock.locator('[data-key="target"] [role="radio"][aria-checked="true"]').innerText()).toContain('Production');
-    expect(await approver.inputValue()).toBe('Ann');
-    expect(await dock.locator('[data-key="login"] input[type="checkbox"]').isChecked()).toBe(true);
-    await approver.press(`${MOD}+Enter`);
-    await reply(page, 'Deploying with target: production; approver: Ann; login: true.');
   });
 
   it('a form asked while the page still reads the session’s forms stays when the older answer comes (the answer took it away)', async () => {
