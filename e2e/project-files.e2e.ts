@@ -50,6 +50,24 @@ describe('project files in the side panel', () => {
     await expect.poll(() => shown(page), { timeout: 15_000 }).toBe('changed');
   });
 
+  it('offers the file tabs of such names by their own names in the "@" list, and no other tab (it showed "a%20b.txt" and "open-file")', async () => {
+    const names = ['a b.txt', 'n#1.txt'];
+    const { page } = await openSession(await launch(), { files: Object.fromEntries(names.map((name) => [name, `text of ${name}\n`])), viewport: WIDE });
+    await openBrowser(page);
+    for (const name of names) {
+      await browserRow(page, name).dblclick();
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(`text of ${name}`);
+      await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    }
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('@');
+    const recent = page.locator('[data-suggestion-id^="file:"]');
+    await expect.poll(() => recent.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-suggestion-id')))).toEqual(names.map((name) => `file:${name}`));
+    await recent.first().click();
+    await expect.poll(() => editor.locator('[data-mention="file"]').textContent()).toBe('@a b.txt');
+  });
+
   it.each([
     ['binary bytes', Buffer.from([0x66, 0, 0x69, 0x0a])],
     ['text that is not UTF-8', Buffer.from('first\nsecond\nthird caf\xe9\n', 'latin1')],

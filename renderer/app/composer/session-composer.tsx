@@ -112,6 +112,7 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
       const [files, folders] = await Promise.all([file.searchFiles(query), file.searchFilesAndDirectories(query)]);
       return [...new Set([...files, ...folders])];
     },
+    pathFromTab: (tab) => file.pathFromTab(tab),
     comments: {
       all: () => comments.all(),
       // The viewers keep line comments only; a comment on a whole file lives in the prompt alone.

@@ -28,6 +28,7 @@ function setup(options: { entries?: StoredHistoryEntry[]; working?: boolean; fol
     serverCommands: () => [],
     registry: { options: () => [], trigger: vi.fn(), keybindParts: () => [], register: (key: string) => void registered.push(key) },
     searchFiles: async () => [],
+    pathFromTab: () => undefined,
     comments: { all: () => comments, replace: (list: readonly StoredComment[]) => void (comments = list.map((comment) => ({ ...comment }))), remove: vi.fn() },
     followup: { current: followup, set: setFollowup },
     autoAccept: () => false,

@@ -62,6 +62,8 @@ export interface ComposerServices {
     register(key: string, options: () => CommandOption[]): void;
   };
   searchFiles(query: string): Promise<readonly string[]>;
+  /** The file of a side-panel tab, decoded; nothing for a tab that is no file. */
+  pathFromTab(tab: string): string | undefined;
   comments: {
     all(): readonly StoredComment[];
     replace(comments: readonly StoredComment[]): void;
@@ -197,7 +199,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     const seen = new Set<string>();
     const paths: string[] = [];
     for (const tab of options.controls.session.tabs?.all() ?? []) {
-      const path = tab.startsWith('file://') ? tab.slice('file://'.length) : tab;
+      const path = services.pathFromTab(tab);
       if (!path || seen.has(path)) continue;
       seen.add(path);
       paths.push(path);
