@@ -8,7 +8,7 @@ import { createPromptStateValue } from '../workspace/prompt/prompt-value';
 
 type EditedFollowup = { id: string; prompt: PromptPart[]; context: PromptContextInput[] };
 import type { PromptSubmitServices } from './submit';
-import { commandSuggestions, resourceSuggestion, usePromptInputV2Controller, type ComposerServices, type StoredComment } from './wiring';
+import { commandSuggestions, leftComments, resourceSuggestion, usePromptInputV2Controller, type ComposerServices, type StoredComment } from './wiring';
 
 function setup(options: { entries?: StoredHistoryEntry[]; working?: boolean; followup?: FollowupMode; edit?: () => EditedFollowup | undefined; onEditLoaded?: () => void } = {}) {
   const [store, setStore] = createStore<PromptState>(promptStore());
@@ -135,5 +135,22 @@ describe('suggestions and follow-ups', () => {
     expect(prompt.context.items().map((item) => [item.path, item.comment, item.commentID])).toEqual([['kept.ts', 'new note', 'c9']]);
     expect(controller.state.mode).toBe('normal');
     expect(loaded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('line comments that left with a prompt', () => {
+  it('are given back as they left, once, and only the latest are kept however many prompts go', () => {
+    const left = leftComments(3);
+    const record = (id: string): StoredComment => ({ id, file: 'a.ts', selection: { start: 2, end: 2, side: 'deletions' }, comment: id, time: 1 });
+    for (let index = 0; index < 1000; index++) left.keep(record(`c${index}`));
+    expect(left.size()).toBe(3);
+    // Kept again, an older comment counts as the latest.
+    left.keep(record('c997'));
+    left.keep(record('new'));
+    expect(left.take('c998')).toBeUndefined();
+    expect(left.take('c997')).toEqual(record('c997'));
+    expect(left.take('c997')).toBeUndefined();
+    expect([left.take('c999'), left.take('new')].map((comment) => comment?.id)).toEqual(['c999', 'new']);
+    expect(left.size()).toBe(0);
   });
 });

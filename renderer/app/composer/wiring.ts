@@ -186,6 +186,30 @@ interface SavedComments {
 
 const isSaved = (value: unknown): value is SavedComments => typeof value === 'object' && value !== null && (value as SavedComments).saved === true;
 
+/** The comments kept at once: most never come back, their prompt having gone; an older one comes back rebuilt from its card. */
+export const LEFT_COMMENTS_KEPT = 200;
+
+/** The line comments that left the viewers with a prompt, to put back as they were if the prompt comes back. */
+export function leftComments(limit = LEFT_COMMENTS_KEPT) {
+  const records = new Map<string, StoredComment>();
+  return {
+    keep(comment: StoredComment) {
+      records.delete(comment.id);
+      records.set(comment.id, comment);
+      for (const id of records.keys()) {
+        if (records.size <= limit) break;
+        records.delete(id);
+      }
+    },
+    take(id: string): StoredComment | undefined {
+      const record = records.get(id);
+      records.delete(id);
+      return record;
+    },
+    size: () => records.size,
+  };
+}
+
 export function usePromptInputV2Controller(options: ComposerOptions) {
   const services = options.services;
   const t = services.translate;
@@ -218,15 +242,12 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   const placeholder = () => promptDesignPlaceholder(mode(), promptPlaceholder({ mode: mode(), example: 'git status', translate: t }), t);
   let editor: HTMLElement | undefined;
 
-  // The line comments that left the viewers with a prompt, to put back as they were if the prompt comes back.
-  const left = new Map<string, StoredComment>();
+  const left = leftComments();
   function showComments(items: readonly PromptContextItem[]) {
     const held = services.comments.all();
     const back = items.flatMap((item): StoredComment[] => {
       if (!item.commentID || !item.selection || held.some((comment) => comment.id === item.commentID)) return [];
-      const kept = left.get(item.commentID);
-      left.delete(item.commentID);
-      return [kept ?? { id: item.commentID, file: item.path, selection: { start: item.selection.startLine, end: item.selection.endLine }, comment: item.comment ?? '', time: Date.now() }];
+      return [left.take(item.commentID) ?? { id: item.commentID, file: item.path, selection: { start: item.selection.startLine, end: item.selection.endLine }, comment: item.comment ?? '', time: Date.now() }];
     });
     if (back.length) services.comments.replace([...held, ...back]);
   }
@@ -255,7 +276,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
             for (const item of draft.context.filter(isCommentItem)) {
               const comment = services.comments.all().find((stored) => stored.id === item.commentID);
               if (!comment) continue;
-              left.set(comment.id, comment);
+              left.keep(comment);
               services.comments.remove(comment.file, comment.id);
             }
             options.onQueue!(draft);
@@ -265,7 +286,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     ...(options.exclusive ? { exclusive: options.exclusive } : {}),
     ...(options.onAbort ? { onAbort: options.onAbort } : {}),
     onSubmit: () => {
-      for (const comment of services.comments.all()) left.set(comment.id, comment);
+      for (const comment of services.comments.all()) left.keep(comment);
       options.onSubmit?.();
     },
     onCommentsKept: showComments,
