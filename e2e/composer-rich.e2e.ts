@@ -547,8 +547,8 @@ describe('a rich first prompt of a new session', () => {
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press(`${MOD}+Shift+S`);
     const draft = page.locator('[data-component="new-session"]');
-    // The draft's composer comes a moment after its screen.
-    await draft.locator('[data-component="prompt-input-v2"]').waitFor();
+    // The draft's composer comes a moment after its screen, and is ready once it takes the focus.
+    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
     await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
     await expect.poll(() => cards(page, 'attachment').count()).toBe(1);
     await typeWithMention(page);
