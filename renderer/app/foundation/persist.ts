@@ -150,10 +150,12 @@ export const Persist = {
   serverScoped: (scope: string, directory: string, sessionID: string | undefined, key: string, legacy?: string[]): PersistTarget =>
     sessionID ? Persist.serverSession(scope, directory, sessionID, key, legacy) : Persist.serverWorkspace(scope, directory, key, legacy),
   prompt: (target: PersistTarget): PersistTarget => ({ ...target, draft: true }),
+  /** A value every window writes and follows: each write keeps the others' changes, and each window takes them. */
+  shared: (target: PersistTarget): PersistTarget => ({ ...target, merge: mergeChanges, follow: (_next, take) => take() }),
 } as const;
 
 /** Home's folded servers, by server key: every window writes and follows it, and a removed server's entry goes. */
-export const HOME_SERVERS_TARGET: PersistTarget = { ...Persist.global('home.servers', ['home.servers.v1']), merge: mergeChanges, follow: (_next, take) => take() };
+export const HOME_SERVERS_TARGET: PersistTarget = Persist.shared(Persist.global('home.servers', ['home.servers.v1']));
 
 export const toTarget = (target: PersistTarget | string): PersistTarget => (typeof target === 'string' ? { key: target } : target);
 

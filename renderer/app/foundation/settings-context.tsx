@@ -1,7 +1,7 @@
 import { batch, createEffect, createSignal, untrack, type Accessor } from 'solid-js';
 import { createStore, reconcile } from 'solid-js/store';
 import { createSimpleContext } from './context';
-import { mergeChanges } from './merge-changes';
+import { Persist } from './persist';
 import { persisted, type PersistedReady } from './persisted';
 import { usePlatform } from './platform-context';
 import {
@@ -142,7 +142,7 @@ function createSettings(): SettingsValue {
   const [record, setRecordState] = createStore<SettingsRecord>(defaultSettings());
   // Every window writes the settings: a write keeps what another window changed, and each window
   // shows and acts on the settings as the others left them.
-  const [, setRecord, initial, ready] = persisted<SettingsRecord>({ key: SETTINGS_KEY, merge: mergeChanges, follow: (_next, take) => take() }, [record, setRecordState]);
+  const [, setRecord, initial, ready] = persisted<SettingsRecord>(Persist.shared({ key: SETTINGS_KEY }), [record, setRecordState]);
   const [versionRecord, setVersionState] = createStore<{ version?: string }>({});
   const [, setVersionRecord, , versionReady] = persisted(APP_VERSION_KEY, [versionRecord, setVersionState]);
 

@@ -18,7 +18,6 @@ import {
 } from '../../../common/i18n';
 import { baseDictionary, dicts, loadDict } from './dictionaries';
 import { createSimpleContext } from '../foundation/context';
-import { mergeChanges } from '../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import { detectLocale, readStoredLocale } from './start-locale';
@@ -60,7 +59,7 @@ export interface LanguageRecord {
 
 /** The language of the global store; an older bare key is moved into it on the first read. */
 // One language for the app, whose menu is one: each window speaks the language chosen in any.
-export const LANGUAGE_TARGET: PersistTarget = { ...Persist.global('language', ['language.v1']), merge: mergeChanges, follow: (_next, take) => take() };
+export const LANGUAGE_TARGET: PersistTarget = Persist.shared(Persist.global('language', ['language.v1']));
 
 const keysByText = new WeakMap<LocaleDictionary, Map<string, string>>();
 

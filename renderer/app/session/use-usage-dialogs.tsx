@@ -3,8 +3,7 @@
 import { onCleanup } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { useDialog } from '../foundation/dialog';
-import { mergeChanges } from '../foundation/merge-changes';
-import { Persist, type PersistTarget } from '../foundation/persist';
+import { Persist } from '../foundation/persist';
 import { persisted } from '../foundation/persisted';
 import { useLanguage } from '../i18n';
 import type { SessionStatus } from '../sync/session';
@@ -31,8 +30,7 @@ export function useUsageExceededDialogs(options: UsageDialogOptions): void {
   const now = options.now ?? Date.now;
   // Every window with a session open asks and stores the answer: each keeps and goes by what the
   // others were told, so a dialog turned off in one window stays off in all.
-  const target: PersistTarget = { ...Persist.global(DUNMO_UPSELL_STORE), merge: mergeChanges, follow: (_next, take) => take() };
-  const [state, setState] = persisted(target, createStore<DunmoUpsellState>(emptyUpsellState()));
+  const [state, setState] = persisted(Persist.shared(Persist.global(DUNMO_UPSELL_STORE)), createStore<DunmoUpsellState>(emptyUpsellState()));
 
   const off = sdk().event.on('session.status', (event) => {
     const { sessionID, status } = event.properties as { sessionID?: string; status?: SessionStatus };

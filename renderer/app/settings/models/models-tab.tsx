@@ -4,8 +4,7 @@ import { For, Show, createMemo, createSignal, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { IconV1, ProviderIcon } from '../../../../ui/icon';
 import { SettingsListV2 } from '../../../../ui/settings-row';
-import { mergeChanges } from '../../foundation/merge-changes';
-import { Persist, ServerScope, type PersistTarget } from '../../foundation/persist';
+import { Persist, ServerScope } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import { useLanguage } from '../../i18n';
 import { useServer } from '../../sync/servers';
@@ -23,8 +22,7 @@ function ModelGroups(props: { scope: string; filter: () => string }): JSX.Elemen
   const models = useModels();
   const filter = () => props.filter();
   // Every window with the tab open writes the groups: each keeps and shows what the others folded.
-  const target: PersistTarget = { ...Persist.serverGlobal(props.scope, MODELS_COLLAPSED_KEY), merge: mergeChanges, follow: (_next, take) => take() };
-  const [stored, setStored, , ready] = persisted(target, createStore<{ collapsed: Record<string, boolean> }>({ collapsed: {} }));
+  const [stored, setStored, , ready] = persisted(Persist.shared(Persist.serverGlobal(props.scope, MODELS_COLLAPSED_KEY)), createStore<{ collapsed: Record<string, boolean> }>({ collapsed: {} }));
   const collator = createMemo(() => new Intl.Collator());
   const groups = createMemo(() => modelGroups(models.list(), filter().toLowerCase(), 'name', (a, b) => collator().compare(a, b)));
   // Until the stored groups have loaded, none counts as collapsed.

@@ -4,7 +4,6 @@
 import { getOwner, onCleanup } from 'solid-js';
 import { createStore, produce, type Store } from 'solid-js/store';
 import { normalizePermissionRequest, type PermissionRequest, type ServerApi, type SessionInfo } from '../../api';
-import { mergeChanges } from '../../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
@@ -48,12 +47,7 @@ export function createServerPermissionState(input: ServerPermissionInput) {
   const now = input.now ?? Date.now;
   // Every window writes the rules: a write keeps the rules another window set meanwhile, and each
   // window answers by the rules as the others left them.
-  const target: PersistTarget = {
-    ...Persist.serverGlobal(input.scope, 'permission', input.scope === 'local' ? ['permission.v3'] : undefined),
-    migrate: migrateRules,
-    merge: mergeChanges,
-    follow: (_next, take) => take(),
-  };
+  const target: PersistTarget = { ...Persist.shared(Persist.serverGlobal(input.scope, 'permission', input.scope === 'local' ? ['permission.v3'] : undefined)), migrate: migrateRules };
   const [rules, setRules, , loaded] = persisted(target, createStore<AutoAcceptRules>(defaultRules()), input.platform);
   const answered = new Map<string, number>();
   const versions = new Map<string, number>();
