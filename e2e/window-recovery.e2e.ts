@@ -7,35 +7,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { crashTarget, declineAccountOffer } from './harness/window';
 
 const launch = appLauncher();
 
-/**
- * Crashes the window's renderer from the browser's side, so that no page handle is needed after.
- * The browser refuses a page that is down already or still loading; that fails here, by name.
- */
-async function crash(page: Page): Promise<void> {
-  const session = await page.context().browser()!.newBrowserCDPSession();
-  try {
-    const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
-    const target = targetInfos.find((info) => info.type === 'page' && new URL(info.url).pathname === '/index.html')!;
-    const { sessionId } = (await session.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
-    let outcome: { refused?: string } | undefined;
-    session.on('Target.receivedMessageFromTarget', (event) => {
-      if (event.sessionId !== sessionId) return;
-      const message = JSON.parse(event.message) as { id?: number; method?: string; error?: { message: string } };
-      if (message.method === 'Inspector.targetCrashed') outcome ??= {};
-      // The command's own answer, once the page is down, is an error too.
-      else if (message.id === 1 && message.error && message.error.message !== 'Target crashed') outcome ??= { refused: message.error.message };
-    });
-    await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Page.crash' }) });
-    const { refused } = await waitFor(() => outcome, 'the page to crash');
-    if (refused) throw new Error(`The page was not crashed: ${refused}`);
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
-}
+/** Crashes the main window's renderer. */
+const crash = (page: Page) => crashTarget(page.context().browser()!, (info) => info.type === 'page' && new URL(info.url).pathname === '/index.html');
 
 /** The texts of the question drawn over the page (it lives in a closed shadow root, which only the protocol sees into). */
 async function drawnQuestion(page: Page): Promise<string> {
