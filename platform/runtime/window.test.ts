@@ -1,11 +1,11 @@
+import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TypedEmitter } from './emitter';
 import type { PageTarget } from './page-target';
 import { AppWindow, type WindowHost } from './window';
 
 /** A window over a page whose answers to the hang probe the test gives, one probe at a time. */
 function hangingWindow() {
-  const page = new TypedEmitter<{ close: []; crash: []; load: []; 'navigation-failed': [never] }>();
+  const page = new EventEmitter();
   const probes: { answer: () => void; fail: () => void }[] = [];
   Object.assign(page, {
     url: () => 'http://renderer.localhost/index.html',
