@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProcess, isAlive, readLog, waitFor } from './harness/app';
+import { AppProcess, isAlive, readLog, waitFor, whileQuitWaitsForService } from './harness/app';
 import './harness/page-globals';
 
 const apps: AppProcess[] = [];
@@ -46,31 +46,56 @@ describe('app start', () => {
     const first = await AppProcess.launch({ testMode: false });
     apps.push(first);
     await first.page();
-    const { pid, userData } = await first.status();
-    // The quit waits for the local service to stop; a service that does not run holds it there.
-    const service = (JSON.parse(readFileSync(join(first.home, 'state', 'nimbrel', 'service.json'), 'utf8')) as { pid: number }).pid;
-    process.kill(service, 'SIGSTOP');
-    try {
-      await first.control('quit');
-      await waitFor(() => readLog(userData, 'main').some((line) => line.includes('"args":["service","stop"]')), 'the quit to wait for the service');
-      const second = await AppProcess.launch({ testMode: false, home: first.home, args: ['tessivane://open-project?directory=/tmp'], env: { TESSIVANE_TEST_CONTROL: `${first.home}/second.sock` } });
-      apps.push(second);
+    const { pid } = await first.status();
+    await whileQuitWaitsForService(first, () => first.control('quit'), async () => {
+      const second = await secondStart(first, ['tessivane://open-project?directory=/tmp']);
       expect(await second.waitForExit()).toBe(0);
-    } finally {
-      process.kill(service, 'SIGCONT');
-    }
+    });
     expect(await first.waitForExit(30_000)).toBe(0);
-    // The app that comes up speaks on the first one's control socket, and its window takes the link.
-    const again = await waitFor(async () => {
-      const status = await first.status().catch(() => undefined);
-      return status && status.pid !== pid && status.windows.length ? status : undefined;
-    }, 'the app started again', 60_000);
+    const again = await startedAgain(first, pid);
     const shown = `document.querySelector('[data-component="new-session"] [data-slot="new-session-path"]')?.textContent ?? ''`;
     await waitFor(async () => (await first.control<string>('evaluate', { windowId: again.windows[0]!.id, expression: shown }).catch(() => '')).includes('/tmp'), 'the link in its window', 60_000);
     await first.control('quit');
     await waitFor(() => !isAlive(again.pid), 'the started app to quit', 30_000);
   });
+
+  it('starts again with the links of two starts that came during one quit (only the later one’s came up)', async () => {
+    const first = await AppProcess.launch({ testMode: false });
+    apps.push(first);
+    await first.page();
+    const { pid } = await first.status();
+    const folders = ['alder', 'birch'].map((name) => mkdtempSync(join(first.home, `${name}-`)));
+    await whileQuitWaitsForService(first, () => first.control('quit'), async () => {
+      for (const folder of folders) expect(await (await secondStart(first, [`tessivane://open-project?directory=${folder}`])).waitForExit()).toBe(0);
+    });
+    expect(await first.waitForExit(30_000)).toBe(0);
+    const again = await startedAgain(first, pid);
+    // Each link opens a draft in its folder: the later one's is shown, the earlier one's is the first tab.
+    const evaluate = (expression: string) => first.control<string>('evaluate', { windowId: again.windows[0]!.id, expression }).catch(() => '');
+    const path = `document.querySelector('[data-slot="new-session-path"]')?.textContent ?? ''`;
+    const tabs = `String(document.querySelectorAll('[data-component="titlebar"] [data-titlebar-tab-slot]').length)`;
+    await waitFor(async () => (await evaluate(path)) === folders[1] && (await evaluate(tabs)) === '2', 'the later link’s draft', 60_000);
+    const firstTab = `(() => { document.querySelector('[data-component="titlebar"] [data-titlebar-tab-slot] [data-titlebar-tab-link]')?.click(); return ${path}; })()`;
+    await waitFor(async () => (await evaluate(firstTab)) === folders[0], 'the earlier link’s draft');
+    await first.control('quit');
+    await waitFor(() => !isAlive(again.pid), 'the started app to quit', 30_000);
+  });
 });
+
+/** A start of the app on `first`'s profile, with a control socket of its own. */
+async function secondStart(first: AppProcess, args: string[]): Promise<AppProcess> {
+  const second = await AppProcess.launch({ testMode: false, home: first.home, args, env: { TESSIVANE_TEST_CONTROL: `${first.home}/second-${apps.length}.sock` } });
+  apps.push(second);
+  return second;
+}
+
+/** The app that came up on `first`'s profile after it ended: it speaks on the first one's control socket. */
+function startedAgain(first: AppProcess, pid: number) {
+  return waitFor(async () => {
+    const status = await first.status().catch(() => undefined);
+    return status && status.pid !== pid && status.windows.length ? status : undefined;
+  }, 'the app started again', 60_000);
+}
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 

@@ -8,6 +8,7 @@ import { appLauncher, waitFor, within } from './harness/app';
 import { openBrowserAt, tabPage as tabAt } from './harness/built-in-browser';
 import './harness/page-globals';
 import { settled } from './harness/screens';
+import { crashTarget } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const SCREENSHOTS = process.env.TESSIVANE_SCREENSHOTS;
@@ -139,6 +140,29 @@ describe('built-in browser', () => {
     await main.evaluate((address) => window.api.builtInBrowser.open(address), `${origin}/two`);
     const titles = `[...document.querySelectorAll('[role="tab"] .tab-title')].map((title) => title.textContent).join(',')`;
     await waitFor(async () => (await within(app.control<string>('evaluate', { windowId: id, expression: titles }), 'the toolbar')) === 'One,Two', 'both tabs in the toolbar', 30_000);
+  });
+
+  it('opens its window again with its tabs after the toolbar’s page died a third time within a minute (the tabs were closed with it)', async () => {
+    const { app, main } = await openBrowser('/one');
+    const browser = await app.attach();
+    const browserWindow = async () => (await app.status()).windows.find((window) => window.kind === 'browser');
+    const titles = `[...document.querySelectorAll('[role="tab"] .tab-title')].map((title) => title.textContent).join(',')`;
+    const shownTitles = async () => {
+      const window = await browserWindow();
+      return window ? await within(app.control<string>('evaluate', { windowId: window.id, expression: titles }), 'the toolbar').catch(() => '') : '';
+    };
+    await waitFor(async () => (await shownTitles()) === 'One', 'the tab in the toolbar');
+    await main.evaluate((address) => window.api.builtInBrowser.open(address), `${origin}/two`);
+    await waitFor(async () => (await shownTitles()) === 'One,Two', 'both tabs in the toolbar');
+    const { target } = (await browserWindow())!;
+    for (const round of [1, 2, 3]) {
+      const before = (await browserWindow())!.loads;
+      await crashTarget(browser, (info) => info.targetId === target);
+      if (round < 3) await waitFor(async () => ((await browserWindow())?.loads ?? 0) > before, `the toolbar loaded again ${round}`, 30_000);
+    }
+    await waitFor(async () => !(await browserWindow()), 'the dead window closed', 30_000);
+    await main.evaluate((address) => window.api.builtInBrowser.open(address), `${origin}/three`);
+    await waitFor(async () => (await shownTitles()) === 'One,Two,Three', 'the tabs in the new window', 30_000);
   });
 
   it('keeps its window at least 520 × 360 when it is made smaller', async () => {

@@ -3,13 +3,14 @@
 // taken; a newer signed one becomes "ready", and Restart in the update box hands it to the
 // installer, which runs after the app quit.
 import { createHash, generateKeyPairSync } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdaterState } from '../common/desktop/types';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
-import { appLauncher, ROOT } from './harness/app';
+import { appLauncher, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
 import './harness/page-globals';
+import { declineAccountOffer, localApi } from './harness/window';
 
 const releaseKey = generateKeyPairSync('ed25519');
 const release = Buffer.from('#!/bin/sh\n# tessivane 9.9.0\n');
@@ -22,9 +23,11 @@ describe('updater', () => {
   afterAll(() => feed?.close());
 
   const launch = appLauncher();
-  const start = () =>
+  const start = (options: LaunchOptions = {}) =>
     launch({
+      ...options,
       env: {
+        ...options.env,
         TESSIVANE_TEST_PACKAGED_UPDATER: '1',
         TESSIVANE_UPDATE_FEED_URL: feed.url,
         TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
@@ -87,5 +90,24 @@ describe('updater', () => {
     await expect.poll(() => app.fakeCalls('update-installer')).toEqual([
       expect.objectContaining({ appGone: true, version: '9.9.0', sha512: createHash('sha512').update(release).digest('base64'), args: [expect.stringMatching(/pending-update\/tessivane-9\.9\.0\.run$/)] }),
     ]);
+  });
+
+  it('opens a session link that came while the install stopped the service at the next start (the closing window could not open it, and lost it)', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ testMode: false });
+    const { page, state } = await settledState(app);
+    expect(state).toEqual({ status: 'ready', version: '9.9.0' });
+    await declineAccountOffer(page);
+    const { post } = await localApi(page);
+    const sessionID = ((await post('/api/session', { location: { directory: mkdtempSync(join(app.home, 'project-')) } })) as { id: string }).id;
+    await whileQuitWaitsForService(app, () => page.evaluate(() => window.api.updater.install()), async () => {
+      const second = await launch({ testMode: false, home: app.home, args: [`tessivane://session/${sessionID}`], env: { TESSIVANE_TEST_CONTROL: `${app.home}/second.sock` } });
+      expect(await second.waitForExit()).toBe(0);
+    });
+    expect(await app.waitForExit(30_000)).toBe(0);
+    await waitFor(() => app.fakeCalls('update-installer').length === 1, 'the installer');
+    // However the updated app is started, its window takes the link.
+    const updated = await start({ testMode: false, home: app.home });
+    await (await updated.page()).locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor({ timeout: 30_000 });
   });
 });

@@ -2,39 +2,17 @@
 // user is asked, through the system's dialog program (a scripted zenity here). Without a dialog
 // program the question is drawn in the window, where the window can draw it, and nothing ends the
 // app for want of one.
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { crashTarget, declineAccountOffer } from './harness/window';
 
 const launch = appLauncher();
 
-/**
- * Crashes the window's renderer from the browser's side, so that no page handle is needed after.
- * The browser refuses a page that is down already or still loading; that fails here, by name.
- */
-async function crash(page: Page): Promise<void> {
-  const session = await page.context().browser()!.newBrowserCDPSession();
-  try {
-    const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
-    const target = targetInfos.find((info) => info.type === 'page' && new URL(info.url).pathname === '/index.html')!;
-    const { sessionId } = (await session.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
-    let outcome: { refused?: string } | undefined;
-    session.on('Target.receivedMessageFromTarget', (event) => {
-      if (event.sessionId !== sessionId) return;
-      const message = JSON.parse(event.message) as { id?: number; method?: string; error?: { message: string } };
-      if (message.method === 'Inspector.targetCrashed') outcome ??= {};
-      // The command's own answer, once the page is down, is an error too.
-      else if (message.id === 1 && message.error && message.error.message !== 'Target crashed') outcome ??= { refused: message.error.message };
-    });
-    await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Page.crash' }) });
-    const { refused } = await waitFor(() => outcome, 'the page to crash');
-    if (refused) throw new Error(`The page was not crashed: ${refused}`);
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
-}
+/** Crashes the main window's renderer. */
+const crash = (page: Page) => crashTarget(page.context().browser()!, (info) => info.type === 'page' && new URL(info.url).pathname === '/index.html');
 
 /** The texts of the question drawn over the page (it lives in a closed shadow root, which only the protocol sees into). */
 async function drawnQuestion(page: Page): Promise<string> {
@@ -71,6 +49,31 @@ describe('window recovery', () => {
     expect(await app.waitForExit(30_000)).toBe(0);
     const [box] = app.fakeCalls('zenity');
     expect(box?.args).toEqual(expect.arrayContaining([expect.stringContaining('Tessivane window terminated unexpectedly')]));
+  });
+
+  it('asks about a hung page that died a third time within a minute once its not-responding box is answered (it stayed dead, offering nothing)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const main = async () => (await app.status()).windows.find((window) => window.kind === 'main')!;
+    const logged = async (text: string) => (await app.logLines('window')).filter((line) => line.includes(text)).length;
+    for (const round of [1, 2]) {
+      const before = (await main()).loads;
+      await crash(page);
+      await waitFor(async () => (await logged('reloading after renderer crash')) === round, `reload ${round}`);
+      await waitFor(async () => (await main()).loads > before, `reload ${round} finished`);
+    }
+    app.scriptZenity({ hold: true });
+    void app.control('evaluate', { windowId: (await main()).id, expression: 'for (;;) {}' }).catch(() => undefined);
+    const asked = (text: string) => app.fakeCalls('zenity').some((call) => call.args.some((arg) => arg.includes(text)));
+    await waitFor(() => asked('Tessivane is not responding'), 'the not-responding box', 30_000);
+    const box = await waitFor(() => app.leftoverProcesses().find((pid) => commandLine(pid).includes('zenity')), 'the box’s process');
+    await crash(page);
+    await waitFor(async () => (await logged('renderer process gone')) === 3, 'the third crash logged');
+    // Dismissed, the box keeps waiting; the page it waited on is dead, so the user is asked about that.
+    process.kill(box, 'SIGTERM');
+    await waitFor(() => asked('Tessivane window terminated unexpectedly'), 'the terminated box', 30_000);
+    expect(await app.waitForExit(30_000)).toBe(0);
   });
 
   it('samples a hung page once a second into one log entry, and keeps waiting when the dialog is dismissed', async () => {
@@ -130,3 +133,11 @@ describe('window recovery', () => {
     expect(await app.waitForExit()).toBe(0);
   });
 });
+
+function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}

@@ -15,6 +15,19 @@ export function deepLinksFromArgv(argv: readonly string[]): string[] {
   return argv.filter(isAppLink).map(internalLink);
 }
 
+export const QUICK_ENTRY_ARG = '--quick-entry';
+
+/**
+ * One command line for the starts that came while the app quit, run once it has gone: the later
+ * start's own arguments, then the links of every start in order. A start for the quick-entry bar
+ * brings the bar and none of its links, as it would have to the running app.
+ */
+export function joinStarts(earlier: readonly string[] | undefined, later: readonly string[]): string[] {
+  const quick = later.includes(QUICK_ENTRY_ARG) || Boolean(earlier?.includes(QUICK_ENTRY_ARG));
+  const links = [...(earlier ?? []).filter(isAppLink), ...(later.includes(QUICK_ENTRY_ARG) ? [] : later.filter(isAppLink))];
+  return [...later.filter((arg) => !isAppLink(arg) && arg !== QUICK_ENTRY_ARG), ...(quick ? [QUICK_ENTRY_ARG] : []), ...links];
+}
+
 export class DeepLinkQueue {
   private pending: string[] = [];
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +6,7 @@ import { REQUEST } from '../common/desktop/channels';
 import type { App, AppWindow } from '../platform/runtime';
 import type { QuickEntrySystem } from './quick-entry';
 import { remoteDebuggingPort } from './launch';
-import { Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
+import { LINKS_AFTER_UPDATE, Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
 import { defaultSystems, type LaterSystems, type UpdaterInput, type WslController } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
 import type { MainWindows } from './windows/main-windows';
@@ -26,6 +26,7 @@ function fakeApp(root: string, effects: string[]) {
     ['temp', root],
   ]);
   const calls: string[] = [];
+  const relaunchedWith: (string[] | undefined)[] = [];
   const switches = new Map<string, string>();
   const handled = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
   const app = {
@@ -64,7 +65,8 @@ function fakeApp(root: string, effects: string[]) {
       listeners.get('before-quit')?.forEach((listener) => (listener as (event: unknown) => void)(event));
       calls.push(prevented ? 'quit-cancelled' : 'quit');
     },
-    relaunch: () => calls.push('relaunch'),
+    relaunch: (options?: { args?: string[] }) => (calls.push('relaunch'), relaunchedWith.push(options?.args)),
+    relaunchedWith,
   };
   return app;
 }
@@ -350,21 +352,60 @@ describe('deep links and a second instance', () => {
 });
 
 describe('a start that comes while the app quits', () => {
-  it.each([
-    ['a quit', false, ['relaunch']],
-    ['an update’s install, whose installer replaces the app once it ends', true, []],
-  ])('during %s is started again after it: %s', async (_name, installing, relaunched) => {
+  const link = (name: string) => `tessivane://open-project?directory=/${name}`;
+  const withUpdater = () => {
     let updater: UpdaterInput | undefined;
     const createUpdater = (input: UpdaterInput) => {
       updater = input;
       return { check: async () => ({ status: 'disabled' as const }), install: async () => undefined, subscribe: () => () => undefined, start: () => undefined, showDialog: () => undefined };
     };
-    const { startup, app } = setup({ systems: { createUpdater } });
+    return { systems: { createUpdater }, updater: () => updater! };
+  };
+
+  it('during a quit starts again after it, with the links of every such start in order; a quick-entry start brings the bar and not its links', async () => {
+    const { startup, app } = setup();
     await startup.main();
-    if (installing) updater!.setQuitting(true);
     app.quit();
-    app.emit('second-instance', ['node', 'main', 'tessivane://open-project?directory=/y']);
-    expect(app.calls.filter((call) => call === 'relaunch')).toEqual(relaunched);
+    app.emit('second-instance', ['node', 'main', link('a')]);
+    app.emit('second-instance', ['node', 'main', '--quick-entry', link('ignored')]);
+    app.emit('second-instance', ['node', 'main', link('b')]);
+    expect(app.relaunchedWith.at(-1)).toEqual(['main', '--quick-entry', link('a'), link('b')]);
+    expect(startup.deepLinks.consume()).toEqual([]);
+  });
+
+  it('during an update’s install, from its service stop on, is kept for the updated app, whose first start opens its links', async () => {
+    const { systems, updater } = withUpdater();
+    const { startup, app, release } = setup({ systems, gated: true });
+    await startup.main();
+    const stopping = updater().beforeInstall();
+    app.emit('second-instance', ['node', 'main', link('a')]);
+    release();
+    await stopping;
+    updater().setQuitting(true);
+    app.emit('second-instance', ['node', 'main', link('b')]);
+    expect(startup.deepLinks.consume()).toEqual([]);
+    expect(app.calls).not.toContain('relaunch');
+    // The updated app starts on the same profile, in whatever way its installer starts it.
+    const kept = readFileSync(join(app.paths.get('userData'), LINKS_AFTER_UPDATE), 'utf8');
+    const next = setup();
+    const userData = mkdtempSync(join(tmpdir(), 'updated-'));
+    writeFileSync(join(userData, LINKS_AFTER_UPDATE), kept);
+    await next.startup.main({ channel: 'dev', id: 'app.test', userData, testRoot: undefined, adoption: undefined, locked: true });
+    expect(next.startup.deepLinks.consume()).toEqual(['nimbrel://open-project?directory=/a', 'nimbrel://open-project?directory=/b']);
+    expect(existsSync(join(userData, LINKS_AFTER_UPDATE))).toBe(false);
+  });
+
+  it('during an update’s install that is called off is handled by the app that goes on', async () => {
+    const { systems, updater } = withUpdater();
+    const { startup, app } = setup({ systems });
+    await startup.main();
+    await updater().beforeInstall();
+    updater().setQuitting(true);
+    app.emit('second-instance', ['node', 'main', link('a')]);
+    expect(startup.deepLinks.consume()).toEqual([]);
+    updater().setQuitting(false);
+    expect(startup.deepLinks.consume()).toEqual(['nimbrel://open-project?directory=/a']);
+    expect(existsSync(join(app.paths.get('userData'), LINKS_AFTER_UPDATE))).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 // The main process's start-up sequence and its shutdown. Steps run strictly in order; only the
 // runtime's readiness and the store clean-up are awaited. The loading task runs beside the rest:
 // no window waits for the local service, pages wait for it through `awaitInitialization`.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { EVENT } from '../common/desktop/channels';
 import type { ServerReady } from '../common/desktop/types';
@@ -12,7 +13,7 @@ import { createDesktopDraftStore } from './drafts';
 import { tauriDir } from './adoption';
 import { carriedProgram } from './service/cli';
 import { cleanupStoreFiles, NamedStores } from './stores';
-import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink } from './deep-links';
+import { DeepLinkQueue, deepLinksFromArgv, internalLink, isAppLink, joinStarts, QUICK_ENTRY_ARG } from './deep-links';
 import { ABOUT, APP_IDS, APP_NAMES, PREVIOUS_IDS, PREVIOUS_NAMES, type Channel } from './identity';
 import { launch, type Launched } from './launch';
 import { registerIpcHandlers } from './ipc/register';
@@ -35,6 +36,8 @@ import { updaterSettings } from './updater';
 export const QUICK_ENTRY_ACCELERATOR = 'Control+Alt+Space';
 export const UPDATE_CHECK_INTERVAL_MS = 600_000;
 export const NET_LOG_SIZE = 20 * 1024 * 1024;
+/** Links that came while an update installed, for the updated app's first start. */
+export const LINKS_AFTER_UPDATE = 'links-after-update.json';
 
 export interface StartupOptions {
   app: App;
@@ -73,8 +76,10 @@ export class Startup {
   private quitRequested = false;
   /** The command line of a start that came while this instance quit: it runs once this one has gone. */
   private startAfterQuit: string[] | undefined;
-  /** An update's installer waits for this process to end. */
+  /** From an update's service stop on: its installer replaces the app once this process ends. */
   private installing = false;
+  /** Starts that came while an update installed: handled here if the install does not happen. */
+  private startsDuringInstall: string[][] = [];
   private readonly systems: LaterSystems;
   private service: LocalService | undefined;
   private loading: Promise<void> | undefined;
@@ -161,8 +166,8 @@ export class Startup {
       this.logger.error('loading task failed', { error: errorMessage(error) });
     });
 
-    this.deepLinks.emit(deepLinksFromArgv(this.argv.slice(1)), () => undefined);
-    this.launchedForQuickEntry = this.argv.includes('--quick-entry');
+    this.deepLinks.emit([...this.takeLinksAfterUpdate(userData), ...deepLinksFromArgv(this.argv.slice(1))], () => undefined);
+    this.launchedForQuickEntry = this.argv.includes(QUICK_ENTRY_ARG);
 
     this.registerHandlers();
 
@@ -220,15 +225,15 @@ export class Startup {
     registerRendererProtocol(app);
 
     this.updater = systems.createUpdater({
-      beforeInstall: () => this.stopSidecars(),
+      beforeInstall: () => this.stopForInstall(),
       store: this.stores.getStore('nimbrel.updater'),
       userDataDir: userData,
       version: this.options.version,
       packaged,
       env,
       setQuitting: (flag) => {
-        this.installing = flag;
         this.windows.setAppQuitting(flag);
+        if (!flag) this.installCalledOff();
       },
       quit: () => app.quit(),
     });
@@ -424,6 +429,57 @@ export class Startup {
     await this.wsl?.stopAll().catch((error: unknown) => this.logger.error('failed to stop wsl servers', { error: errorMessage(error) }));
   }
 
+  /** An update's install begins: a start from now on belongs to the updated app. */
+  private async stopForInstall(): Promise<void> {
+    this.installing = true;
+    try {
+      await this.stopSidecars();
+    } catch (error) {
+      this.installCalledOff();
+      throw error;
+    }
+  }
+
+  /** The app goes on as it was: the starts kept for the updated app are handled here. */
+  private installCalledOff(): void {
+    this.installing = false;
+    const starts = this.startsDuringInstall;
+    this.startsDuringInstall = [];
+    if (!starts.length) return;
+    rmSync(join(this.options.app.paths.get('userData'), LINKS_AFTER_UPDATE), { force: true });
+    for (const argv of starts) this.secondInstance(argv);
+  }
+
+  /** Kept on disk, a start's links outlive this process and open in the updated app, however it is started. */
+  private keepForUpdatedApp(argv: string[]): void {
+    this.startsDuringInstall.push(argv);
+    const links = this.startsDuringInstall.flatMap((start) => (start.includes(QUICK_ENTRY_ARG) ? [] : deepLinksFromArgv(start.slice(1))));
+    try {
+      writeFileSync(join(this.options.app.paths.get('userData'), LINKS_AFTER_UPDATE), JSON.stringify(links));
+    } catch (error) {
+      this.logger.warn('failed to keep links for the updated app', { error: errorMessage(error) });
+    }
+  }
+
+  /** The links kept by the run before, which quit for an update; read once. */
+  private takeLinksAfterUpdate(userData: string): string[] {
+    const path = join(userData, LINKS_AFTER_UPDATE);
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch {
+      return [];
+    }
+    rmSync(path, { force: true });
+    try {
+      const links: unknown = JSON.parse(text);
+      return Array.isArray(links) ? links.filter(isAppLink).map(internalLink) : [];
+    } catch {
+      this.logger.warn('unreadable links kept for the updated app');
+      return [];
+    }
+  }
+
   relaunch(): void {
     const { app } = this.options;
     this.quitRequested = true;
@@ -443,31 +499,37 @@ export class Startup {
     this.deepLinks.emit(links, (queued) => this.windows.getLastFocusedWindow()?.send('deep-link', queued));
   }
 
+  private secondInstance(argv: string[]): void {
+    const { app } = this.options;
+    // An update's installer replaces the app once this process ends: started again then, the old
+    // version would run beside it. The start is left to the updated app.
+    if (this.installing) {
+      this.logger.log('second instance while an update installs; its links open in the updated app');
+      return this.keepForUpdatedApp(argv);
+    }
+    if (this.quitRequested) {
+      // Handed to an instance on its way out, the start would end with it.
+      this.logger.log('second instance while quitting; it starts once this one has quit');
+      this.startAfterQuit = joinStarts(this.startAfterQuit, argv.slice(1));
+      app.relaunch({ args: this.startAfterQuit });
+      return;
+    }
+    if (argv.includes(QUICK_ENTRY_ARG)) {
+      // Before the bar exists, it is shown once start-up gets that far.
+      if (this.quickEntry) this.showQuickEntry();
+      else this.launchedForQuickEntry = true;
+      return;
+    }
+    const links = argv.filter(isAppLink).map(internalLink);
+    if (links.length) this.logger.log('deep link received via second-instance', { urls: links });
+    this.emitDeepLinks(links);
+    const window = this.windows.getLastFocusedWindow();
+    if (window) void window.show();
+  }
+
   private registerHandlers(): void {
     const { app } = this.options;
-    app.on('second-instance', (argv) => {
-      // An update's installer replaces the app once this process ends: started again then, the old
-      // version would run beside it. The start is left to the updated app.
-      if (this.installing) return void this.logger.log('second instance while an update installs; not started again');
-      if (this.quitRequested) {
-        // Handed to an instance on its way out, the start would end with it.
-        this.logger.log('second instance while quitting; it starts once this one has quit');
-        this.startAfterQuit = argv.slice(1);
-        app.relaunch({ args: this.startAfterQuit });
-        return;
-      }
-      if (argv.includes('--quick-entry')) {
-        // Before the bar exists, it is shown once start-up gets that far.
-        if (this.quickEntry) this.showQuickEntry();
-        else this.launchedForQuickEntry = true;
-        return;
-      }
-      const links = argv.filter(isAppLink).map(internalLink);
-      if (links.length) this.logger.log('deep link received via second-instance', { urls: links });
-      this.emitDeepLinks(links);
-      const window = this.windows.getLastFocusedWindow();
-      if (window) void window.show();
-    });
+    app.on('second-instance', (argv) => this.secondInstance(argv));
     app.on('open-url', (event, url) => {
       event.preventDefault();
       this.logger.log('deep link received via open-url', { url });

@@ -423,6 +423,24 @@ function logFolders(root: string): string[] {
   return found;
 }
 
+/**
+ * Runs `during` while a quit of `app` waits at its local service's stop command: the service is
+ * held stopped (SIGSTOP) until `during` has ended. Outside test mode only (the service's record
+ * lies in the profile's state folder then).
+ */
+export async function whileQuitWaitsForService(app: AppProcess, quit: () => Promise<unknown>, during: () => Promise<void>): Promise<void> {
+  const { userData } = await app.status();
+  const service = (JSON.parse(readFileSync(join(app.home, 'state', 'nimbrel', 'service.json'), 'utf8')) as { pid: number }).pid;
+  process.kill(service, 'SIGSTOP');
+  try {
+    void quit().catch(() => undefined);
+    await waitFor(() => readLog(userData, 'main').some((line) => line.includes('"args":["service","stop"]')), 'the quit to wait for the service');
+    await during();
+  } finally {
+    process.kill(service, 'SIGCONT');
+  }
+}
+
 /** Lines of a scope's log, from every run folder in order (a second instance makes its own). */
 export function readLog(userData: string, scope: string): string[] {
   const root = join(userData, 'logs');

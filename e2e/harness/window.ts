@@ -1,7 +1,7 @@
 // A main window as a user finds it once it has started: the interface up, the start-up cover
 // gone, and the account offer of a fresh profile declined.
-import type { Page } from 'playwright-core';
-import { START_UP_MS } from './app';
+import type { Browser, Page } from 'playwright-core';
+import { START_UP_MS, waitFor } from './app';
 import './page-globals';
 
 export async function windowReady(page: Page): Promise<void> {
@@ -71,4 +71,32 @@ export async function listUnansweringServer(page: Page): Promise<void> {
   const record = { list: [{ type: 'http', http: { url: UNANSWERING_SERVER } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
   await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
   await page.reload();
+}
+
+/**
+ * Crashes a page's renderer from the browser's side, so that no page handle is needed after (the
+ * driver's handle dies with it). The browser refuses a page that is down already or still
+ * loading; that fails here, by name.
+ */
+export async function crashTarget(browser: Browser, pick: (target: { targetId: string; type: string; url: string }) => boolean): Promise<void> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
+    const target = targetInfos.find(pick);
+    if (!target) throw new Error('No such page to crash');
+    const { sessionId } = (await session.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
+    let outcome: { refused?: string } | undefined;
+    session.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== sessionId) return;
+      const message = JSON.parse(event.message) as { id?: number; method?: string; error?: { message: string } };
+      if (message.method === 'Inspector.targetCrashed') outcome ??= {};
+      // The command's own answer, once the page is down, is an error too.
+      else if (message.id === 1 && message.error && message.error.message !== 'Target crashed') outcome ??= { refused: message.error.message };
+    });
+    await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Page.crash' }) });
+    const { refused } = await waitFor(() => outcome, 'the page to crash');
+    if (refused) throw new Error(`The page was not crashed: ${refused}`);
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }

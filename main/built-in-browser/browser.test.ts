@@ -72,7 +72,7 @@ function setup() {
           restore: async () => undefined,
           close: async () => {
             entry.closed = true;
-            events.closed();
+            events.closed(false);
           },
           toolbarDestroyed: () => false,
         },

@@ -93,13 +93,14 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
     publish();
   }
 
-  function windowClosed(window: BrowserWindowHandle): void {
+  function windowClosed(window: BrowserWindowHandle, toolbarDied: boolean): void {
+    pick?.cancel();
+    if (win === window) win = undefined;
+    if (toolbarDied) return;
     const closing = tabs;
     tabs = [];
     active = undefined;
     for (const tab of closing) if (!tab.view.isDestroyed()) void tab.view.close();
-    pick?.cancel();
-    if (win === window) win = undefined;
   }
 
   function consoleEntry(message: ViewConsoleMessage): ConsoleEntry {
@@ -184,7 +185,7 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
       resize: layout,
       focus: publish,
       blur: publish,
-      closed: () => window && windowClosed(window),
+      closed: (toolbarDied) => window && windowClosed(window, toolbarDied),
       'toolbar-loaded': publish,
       'ready-to-show': () => {
         if (shown) return;
@@ -193,7 +194,9 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
       },
     });
     win = window;
-    await newTab(url ?? 'about:blank');
+    // Tabs left by a window whose toolbar died are this one's.
+    if (!tabs.length || url) await newTab(url ?? 'about:blank');
+    else select(active !== undefined && tabByID(active) ? active : tabs[0]!.id);
     return window;
   }
 

@@ -57,9 +57,10 @@ export function createRuntimePlatform({ app, loadWindow }: RuntimePlatformInput)
       window.on('will-navigate', (event) => event.preventDefault());
       window.on('focus', events.focus);
       window.on('blur', events.blur);
+      let toolbarDied = false;
       window.on('closed', () => {
         if (current === window) current = undefined;
-        events.closed();
+        events.closed(toolbarDied);
       });
       // Loaded again after its page died, the toolbar is handed the tabs and the shown page again.
       window.on('did-finish-load', () => {
@@ -67,10 +68,14 @@ export function createRuntimePlatform({ app, loadWindow }: RuntimePlatformInput)
         events['toolbar-loaded']();
       });
       // A dead toolbar shows nothing and answers nothing, and opening the browser again finds it:
-      // it is loaded again within the main windows' budget, and beyond it closed for a fresh one.
+      // it is loaded again within the main windows' budget, and beyond it closed for a fresh one
+      // that takes the tabs over.
       const allowReload = createBudget(CRASH_BUDGET.limit, CRASH_BUDGET.windowMs, Date.now);
       window.on('render-process-gone', () => {
-        if (!allowReload()) return void window.close();
+        if (!allowReload()) {
+          toolbarDied = true;
+          return void window.close();
+        }
         setTimeout(() => {
           if (!window.isDestroyed()) void window.reload().catch(() => undefined);
         }, RELOAD_DELAY_MS);

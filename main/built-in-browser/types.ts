@@ -125,7 +125,8 @@ export type WindowEvents = {
   resize: [];
   focus: [];
   blur: [];
-  closed: [];
+  /** `toolbarDied`: closed because its toolbar kept dying; the tabs wait for the next window. */
+  closed: [toolbarDied: boolean];
   'toolbar-loaded': [];
   'ready-to-show': [];
 };

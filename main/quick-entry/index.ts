@@ -16,7 +16,6 @@ import { portalScreenshot } from './portal';
 export { MAX_DATA_URL, MAX_TEXT, parseQuickEntry } from './entry';
 export { barBounds, BAR_SIZE } from './placement';
 
-export const QUICK_ENTRY_ARG = '--quick-entry';
 export const QUICK_ENTRY_TITLE = 'Tessivane Quick Entry';
 
 export interface QuickEntrySystem extends QuickEntryService {

@@ -10,6 +10,7 @@ function setup(answers: number[] = [], over: Partial<RecoveryDeps> = {}) {
     isDestroyed: () => destroyed,
     getURL: () => 'http://renderer.localhost/',
     reload: vi.fn(async () => undefined),
+    loadCount: () => 1,
   });
   const appWindow = window as unknown as AppWindow;
   const logs: Array<{ scope: string; message: string; level: string; details: Record<string, unknown> }> = [];
@@ -108,6 +109,25 @@ describe('window recovery', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(boxes.map((box) => box.message)).toEqual(['Tessivane is not responding']);
     expect(deps.callStack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Keep Waiting', 2, ['Tessivane is not responding', 'Tessivane window terminated unexpectedly']],
+    ['Relaunch', 0, ['Tessivane is not responding']],
+  ])('asks about a page that died for good while its hang was asked about, once the user chose %s: %o', async (_answer, answer, asked) => {
+    let keepWaiting: (value: number) => void = () => undefined;
+    const boxes: Array<{ message: string }> = [];
+    const { window, deps } = setup([], { ask: vi.fn((options) => (boxes.push(options), boxes.length === 1 ? new Promise<number>((resolve) => (keepWaiting = resolve)) : Promise.resolve(2))) });
+    window.emit('unresponsive');
+    for (const _ of [1, 2, 3]) {
+      window.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(boxes).toHaveLength(1);
+    keepWaiting(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boxes.map((box) => box.message)).toEqual(asked);
+    expect(deps.quit).toHaveBeenCalledTimes(answer === 2 ? 1 : 0);
   });
 
   it('logs a failed sample and goes on', async () => {

@@ -107,6 +107,8 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
   const sampler = createUnresponsiveSampler(window, name, deps);
   const allowReload = createBudget(CRASH_BUDGET.limit, CRASH_BUDGET.windowMs, deps.now ?? Date.now);
   let dialogShowing = false;
+  /** A dead page's question that came while another was showing, and the page's load count then. */
+  let deadPage: { message: string; detail: string; loads: number } | undefined;
 
   /**
    * `drawable`: whether the page can show a question itself (a failed load shows the engine's
@@ -116,6 +118,7 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
   const dialog = async (message: string, detail: string, waiting: boolean, drawable: boolean) => {
     if (dialogShowing || window.isDestroyed()) return;
     dialogShowing = true;
+    let leaving = false;
     try {
       while (!window.isDestroyed()) {
         const buttons = [nativeT('desktop.recovery.action.relaunch'), nativeT('desktop.recovery.action.exportLogs'), nativeT(waiting ? 'desktop.recovery.action.keepWaiting' : 'desktop.recovery.action.quit')];
@@ -131,9 +134,11 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
           continue;
         }
         if (response === 0) {
+          leaving = true;
           sampler.stopAndFlush();
           deps.relaunch();
         } else if (!waiting) {
+          leaving = true;
           sampler.stopAndFlush();
           deps.quit();
         }
@@ -143,6 +148,10 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
       deps.log('window', 'recovery question failed', { name, message, error: String(error) }, 'error');
     } finally {
       dialogShowing = false;
+      // Kept waiting on a page that died meanwhile, the window would stay dead with nothing offered.
+      const dead = deadPage;
+      deadPage = undefined;
+      if (dead && !leaving && window.loadCount() === dead.loads) void dialog(dead.message, dead.detail, false, false);
     }
   };
 
@@ -169,7 +178,10 @@ export function wireWindowRecovery(window: AppWindow, name: string, deps: Recove
       return;
     }
     const code = Number.isFinite(exitCode) ? String(exitCode) : nativeT('desktop.recovery.unknown');
-    void dialog(nativeT('desktop.recovery.terminated'), nativeT('desktop.recovery.terminated.detail', { window: name, reason, code }), false, false);
+    const message = nativeT('desktop.recovery.terminated');
+    const detail = nativeT('desktop.recovery.terminated.detail', { window: name, reason, code });
+    if (dialogShowing) deadPage = { message, detail, loads: window.loadCount() };
+    else void dialog(message, detail, false, false);
   });
 
   window.on('unresponsive', () => {

@@ -67,6 +67,11 @@ export class CdpSession {
     for (const listener of [...(this.listeners.get(method) ?? [])]) listener(params);
   }
 
+  /** Fails this session's commands under way whose method `matches`: the target will never answer them. */
+  failPending(matches: (method: string) => boolean, reason: string): void {
+    this.connection.failPending(this.id, matches, reason);
+  }
+
   markClosed(): void {
     if (this.closed) return;
     this.closed = true;
@@ -132,6 +137,15 @@ export class CdpConnection extends TypedEmitter<ConnectionEvents> {
     this.emit('close');
   }
 
+  /** Fails the commands under way of one session whose method `matches`. */
+  failPending(sessionId: string | undefined, matches: (method: string) => boolean, reason: string): void {
+    for (const [id, pending] of this.pending) {
+      if (pending.sessionId !== sessionId || !matches(pending.method)) continue;
+      this.pending.delete(id);
+      pending.reject(protocolError(pending.method, reason));
+    }
+  }
+
   private received(chunk: Buffer): void {
     let start = 0;
     for (let end = chunk.indexOf(0); end >= 0; end = chunk.indexOf(0, start)) {
@@ -166,11 +180,7 @@ export class CdpConnection extends TypedEmitter<ConnectionEvents> {
       const detached = this.sessions.get(sessionId);
       this.sessions.delete(sessionId);
       // A closed target's commands get no answer: each would wait, and be held, for ever.
-      for (const [id, pending] of this.pending) {
-        if (pending.sessionId !== sessionId) continue;
-        this.pending.delete(id);
-        pending.reject(protocolError(pending.method, 'Target closed'));
-      }
+      this.failPending(sessionId, () => true, 'Target closed');
       detached?.markClosed();
     }
     const session = message.sessionId ? this.sessions.get(message.sessionId) : this.browser;

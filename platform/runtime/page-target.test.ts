@@ -1,5 +1,6 @@
+import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import type { CdpSession } from './cdp';
+import { CdpConnection, type CdpSession } from './cdp';
 import { PageTarget } from './page-target';
 
 const TOP = 'T1';
@@ -57,5 +58,34 @@ describe('navigating a page', () => {
     load('A');
     await navigation;
     expect(loaded).toBe(true);
+  });
+});
+
+describe('a crashed page', () => {
+  it('fails the scripts asked of it, those under way and those asked later, until a new document commits', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const connection = new CdpConnection(toBrowser, fromBrowser);
+    const asked: { id: number; method: string }[] = [];
+    toBrowser.on('data', (chunk: Buffer) => asked.push(...chunk.toString('utf8').split('\0').filter(Boolean).map((text) => JSON.parse(text) as { id: number; method: string })));
+    const event = (method: string, params: Record<string, unknown> = {}) => fromBrowser.write(`${JSON.stringify({ method, params, sessionId: 'S1' })}\0`);
+    const target = new PageTarget(TOP, connection.session('S1'), connection.browser, 'http://renderer.localhost/index.html', undefined);
+    // The engine answers nothing for a page that died: neither what was asked before nor after.
+    const underWay = target.evaluate('1');
+    const navigating = connection.session('S1').send('Page.navigate', { url: 'http://renderer.localhost/index.html' });
+    await flush();
+    event('Inspector.targetCrashed');
+    await expect(underWay).rejects.toThrow('The page crashed');
+    await expect(target.call(() => 2, null)).rejects.toThrow('The page crashed');
+    expect(asked.map(({ method }) => method)).toEqual(['Runtime.evaluate', 'Page.navigate']);
+    event('Page.frameNavigated', { frame: { id: TOP, loaderId: 'B', url: 'http://renderer.localhost/index.html' } });
+    await flush();
+    const again = target.evaluate<number>('3');
+    await flush();
+    fromBrowser.write(`${JSON.stringify({ id: asked.at(-1)!.id, result: { result: { value: 3 } }, sessionId: 'S1' })}\0`);
+    expect(await again).toBe(3);
+    // What the browser side answers itself still comes.
+    fromBrowser.write(`${JSON.stringify({ id: asked[1]!.id, result: { loaderId: 'B' }, sessionId: 'S1' })}\0`);
+    expect(await navigating).toEqual({ loaderId: 'B' });
   });
 });

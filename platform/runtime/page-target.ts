@@ -92,12 +92,15 @@ interface ExecutionContext {
 }
 
 const NAVIGATION_TIMEOUT_MS = 30_000;
+const PAGE_CRASHED = 'The page crashed';
 /** What the engine answers for a navigation that a newer one replaced. */
 const ABORTED = 'net::ERR_ABORTED';
 
 export class PageTarget extends TypedEmitter<PageEvents> {
   private currentUrl: string;
   private closed = false;
+  /** From the page's crash until a new document commits in it. */
+  private crashed = false;
   private prepared: Promise<void> | undefined;
   private readonly contexts = new Map<number, ExecutionContext>();
   private readonly documents = new Map<string, { url: string; frameId: string }>();
@@ -112,11 +115,18 @@ export class PageTarget extends TypedEmitter<PageEvents> {
     super();
     this.currentUrl = url;
     session.on('closed', () => this.markClosed());
-    session.on('Inspector.targetCrashed', () => this.emit('crash'));
+    session.on('Inspector.targetCrashed', () => {
+      this.crashed = true;
+      this.emit('crash');
+      // A dead page answers no script: what was asked of it, and is still to be asked, fails now.
+      session.failPending((method) => method.startsWith('Runtime.'), PAGE_CRASHED);
+    });
     session.on('Page.loadEventFired', () => this.emit('load'));
     session.on('Page.frameNavigated', (params) => {
       const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
-      if (!frame.parentId) this.currentUrl = frame.url + (frame.urlFragment ?? '');
+      if (frame.parentId) return;
+      this.currentUrl = frame.url + (frame.urlFragment ?? '');
+      this.crashed = false;
     });
     session.on('Page.navigatedWithinDocument', (params) => {
       if (params.frameId === targetId) this.currentUrl = String(params.url);
@@ -289,6 +299,7 @@ export class PageTarget extends TypedEmitter<PageEvents> {
 
   /** Evaluates an expression in the page's own world and answers its value (awaited when a promise). */
   async evaluate<T = unknown>(expression: string, options: { userGesture?: boolean } = {}): Promise<T> {
+    if (this.crashed) throw new Error(PAGE_CRASHED);
     const result = await this.session.send<{ result: { value?: unknown; unserializableValue?: string }; exceptionDetails?: { text: string; exception?: { description?: string } } }>('Runtime.evaluate', {
       expression,
       returnByValue: true,

@@ -565,20 +565,31 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
 
   private async probeResponsive(): Promise<void> {
     let answered = false;
-    const probe = this.page.evaluate(TASK_ROUND_TRIP).then(
-      () => (answered = true),
-      () => undefined,
-    );
+    const probe = this.answers().then((yes) => (answered = yes));
     await Promise.race([probe, new Promise((resolve) => setTimeout(resolve, HANG_TIMEOUT_MS).unref())]);
     if (this.destroyed || this.crashed) return;
     if (!answered && !this.hung) {
       this.hung = true;
       this.emit('unresponsive');
-      await probe;
-      if (this.destroyed) return;
+      // Only an answer ends the hang: a page that died meanwhile is the crash's to report.
+      let next = probe;
+      while (!(await next)) {
+        if (this.destroyed || this.crashed) break;
+        await new Promise((resolve) => setTimeout(resolve, HANG_CHECK_MS).unref());
+        next = this.answers();
+      }
       this.hung = false;
+      if (this.destroyed || this.crashed) return;
       this.emit('responsive');
     }
+  }
+
+  /** Whether the page ran a task of its event loop when asked; false when asking failed. */
+  private answers(): Promise<boolean> {
+    return this.page.evaluate(TASK_ROUND_TRIP).then(
+      () => true,
+      () => false,
+    );
   }
 
   private markClosed(): void {

@@ -1,0 +1,49 @@
+import { EventEmitter } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageTarget } from './page-target';
+import { AppWindow, type WindowHost } from './window';
+
+/** A window over a page whose answers to the hang probe the test gives, one probe at a time. */
+function hangingWindow() {
+  const page = new EventEmitter();
+  const probes: { answer: () => void; fail: () => void }[] = [];
+  Object.assign(page, {
+    url: () => 'http://renderer.localhost/index.html',
+    windowForTarget: () => new Promise(() => undefined),
+    call: async () => undefined,
+    close: async () => page.emit('close'),
+    evaluate: () => new Promise((resolve, reject) => probes.push({ answer: () => resolve(1), fail: () => reject(new Error('The page crashed')) })),
+  });
+  const host = { isAppUrl: () => true, windowClosed: () => undefined } as unknown as WindowHost;
+  const window = new AppWindow(page as unknown as PageTarget, host, {});
+  const events: string[] = [];
+  for (const name of ['unresponsive', 'responsive', 'render-process-gone'] as const) window.on(name, () => events.push(name));
+  return { page, probes, window, events };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('a window’s hang', () => {
+  it('ends when the page answers, and not when a page that hung dies instead', async () => {
+    const answering = hangingWindow();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(answering.events).toEqual(['unresponsive']);
+    answering.probes[0]!.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answering.events).toEqual(['unresponsive', 'responsive']);
+    answering.window.destroy();
+
+    const dying = hangingWindow();
+    await vi.advanceTimersByTimeAsync(6_000);
+    dying.page.emit('crash');
+    dying.probes[0]!.fail();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(dying.events).toEqual(['unresponsive', 'render-process-gone']);
+    // Loaded again, the page is probed afresh, and a new hang is one again.
+    dying.page.emit('load');
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(dying.events).toEqual(['unresponsive', 'render-process-gone', 'unresponsive']);
+    dying.window.destroy();
+  });
+});
