@@ -104,6 +104,26 @@ describe('local service', () => {
     expect(await reply.innerText()).not.toMatch(/\d+s\b/);
   });
 
+  it('keeps a prompt the service took just before it was killed, and shows it once the service is back (it was gone)', async () => {
+    const app = await launch({ testMode: false, env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
+    const { page, sessionID } = await openSession(app);
+    const before = serviceRecord(app).pid;
+    // The service dies the moment it has answered the window's prompt.
+    await page.route(`**/session/${sessionID}/prompt*`, async (route) => {
+      const response = await route.fetch();
+      process.kill(before, 'SIGKILL');
+      await route.fulfill({ response });
+    });
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('a prompt the service took scenario:slow');
+    await page.keyboard.press('Enter');
+    await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
+    await page.unroute(`**/session/${sessionID}/prompt*`);
+    await page.reload();
+    const shown = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="user-message"]`, { hasText: 'a prompt the service took' });
+    await shown.waitFor({ timeout: 20_000 });
+  });
+
   it.each(['SIGTERM', 'SIGINT', 'window'] as const)('is stopped exactly once when the app quits (%s), leaving no process behind', async (how) => {
     const app = await launch();
     const page = await app.page();
