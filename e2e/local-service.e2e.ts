@@ -80,7 +80,7 @@ describe('local service', () => {
     await tab.waitFor({ state: 'detached' });
   });
 
-  it('a reply cut off because the service died stays shown as interrupted once the next prompt is answered, with no made-up duration', async () => {
+  it('a reply cut off because the service died stays shown as interrupted once the next prompt is answered, with no made-up duration, and its task is no longer running', async () => {
     // A stored profile: the service started again finds the session it was cut off in.
     const app = await launch({ testMode: false, env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
     const session = await openSession(app);
@@ -94,6 +94,8 @@ describe('local service', () => {
     await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
     const interrupted = page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' });
     await interrupted.waitFor({ timeout: 20_000 });
+    // Its task ended with it: the strip said "Running" for good, offering to stop a turn long gone.
+    await expect.poll(() => page.locator('[data-component="session-task-status"]').getAttribute('data-state'), { timeout: 20_000 }).toBe('CANCELLED');
 
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.type('once more');
