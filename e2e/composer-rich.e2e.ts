@@ -1,6 +1,8 @@
 // A prompt with more than text in the real app against the stand-in: a file mention, a dropped
 // image and a line comment from a file tab go out once each, in order, whatever the server
 // answers, and what stays in the composer (or comes back from the history) is the prompt whole.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
@@ -601,5 +603,39 @@ describe('a rich prompt the server fails slowly', () => {
     await send(page);
     await expect.poll(() => sent.length).toBe(2);
     expectRich(sent[1], project);
+  });
+});
+
+/** Whether a draft holding the text is in the draft database. */
+function draftStored(userData: string, text: string): boolean {
+  const db = new Database(join(userData, 'drafts.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT 1 FROM document WHERE instr(value, ?) > 0').get(text) !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
+describe('a rich prompt across a restart', () => {
+  it.each(['quit', 'kill'] as const)('comes back whole after a %s of the app', async (how) => {
+    const app = await launch({ testMode: false });
+    const session = await openSession(app, { files: FILES, viewport: WIDE });
+    await richPrompt(session);
+    const written = await composerHolds(session.page);
+    if (how === 'quit') {
+      await session.page.keyboard.press('Control+q');
+    } else {
+      const { pid, userData } = await app.status();
+      // Once the draft's write-behind has put it on disk.
+      await waitFor(() => draftStored(userData, 'please'), 'the draft written');
+      process.kill(pid, 'SIGKILL');
+    }
+    await app.waitForExit();
+    const again = await launch({ testMode: false, home: app.home });
+    const page = await again.page();
+    await windowReady(page);
+    await page.setViewportSize(WIDE);
+    await sessionShown(page, session.sessionID);
+    await expect.poll(() => composerHolds(page)).toEqual(written);
   });
 });

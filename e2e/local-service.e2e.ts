@@ -80,7 +80,7 @@ describe('local service', () => {
     await tab.waitFor({ state: 'detached' });
   });
 
-  it('a reply cut off because the service died stays shown as interrupted once the next prompt is answered, with no made-up duration', async () => {
+  it('a reply cut off because the service died stays shown as interrupted once the next prompt is answered, with no made-up duration, and its task is no longer running', async () => {
     // A stored profile: the service started again finds the session it was cut off in.
     const app = await launch({ testMode: false, env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
     const session = await openSession(app);
@@ -94,6 +94,8 @@ describe('local service', () => {
     await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
     const interrupted = page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' });
     await interrupted.waitFor({ timeout: 20_000 });
+    // Its task ended with it: the strip said "Running" for good, offering to stop a turn long gone.
+    await expect.poll(() => page.locator('[data-component="session-task-status"]').getAttribute('data-state'), { timeout: 20_000 }).toBe('CANCELLED');
 
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.type('once more');
@@ -102,6 +104,26 @@ describe('local service', () => {
     expect(await interrupted.count()).toBe(1);
     // As the server holds it: never finished, so no time it took.
     expect(await reply.innerText()).not.toMatch(/\d+s\b/);
+  });
+
+  it('keeps a prompt the service took just before it was killed, and shows it once the service is back (it was gone)', async () => {
+    const app = await launch({ testMode: false, env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
+    const { page, sessionID } = await openSession(app);
+    const before = serviceRecord(app).pid;
+    // The service dies the moment it has answered the window's prompt.
+    await page.route(`**/session/${sessionID}/prompt*`, async (route) => {
+      const response = await route.fetch();
+      process.kill(before, 'SIGKILL');
+      await route.fulfill({ response });
+    });
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('a prompt the service took scenario:slow');
+    await page.keyboard.press('Enter');
+    await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
+    await page.unroute(`**/session/${sessionID}/prompt*`);
+    await page.reload();
+    const shown = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="user-message"]`, { hasText: 'a prompt the service took' });
+    await shown.waitFor({ timeout: 20_000 });
   });
 
   it.each(['SIGTERM', 'SIGINT', 'window'] as const)('is stopped exactly once when the app quits (%s), leaving no process behind', async (how) => {

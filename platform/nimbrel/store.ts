@@ -1,7 +1,9 @@
 // The embedded store: projects, sessions, their history entries and small documents (todos,
 // saved approvals, memories and the like) in one SQLite file, so that a restart keeps them.
 // Sessions live in memory as well; a session's entries are loaded on first use. Entries that a
-// running turn changes many times a second are written behind, in one transaction per flush.
+// running turn changes many times a second are written behind, in one transaction per flush; a new
+// entry (a prompt the server has answered for, a turn's first message) is written at once, so a
+// service killed right after it loses at most the last changes of a reply.
 import type BetterSqlite3 from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -192,7 +194,7 @@ export class Store {
     const list = this.entries(sessionId);
     const stored = { seq: (list.at(-1)?.seq ?? 0) + 1, entry };
     list.push(stored);
-    this.markDirty(sessionId, stored);
+    this.statements.putEntry.run(sessionId, stored.seq, entry.id, JSON.stringify(entry));
   }
 
   /** Records that an entry (already in the list) changed; it is written behind. */

@@ -74,7 +74,20 @@ export class Agent {
     private options: AgentOptions,
     private log: Logger,
     private projectOf: (session: SessionInfo) => string,
-  ) {}
+  ) {
+    this.endLeftoverTasks();
+  }
+
+  /**
+   * A server that was killed left its last tasks queued or running, with no turn behind them any
+   * more: they end as a stop would have ended them, so no client waits on them for good.
+   */
+  private endLeftoverTasks(): void {
+    if (this.options.keepTasks === false) return;
+    for (const task of this.store.documents<TaskInfo>('task')) {
+      if (task.state === 'QUEUED' || task.state === 'RUNNING' || task.state === 'WAITING') this.setTask(task, 'CANCELLED', 'COMPLETE');
+    }
+  }
 
   scenarios(): Map<string, Scenario> {
     return loadScenarios(this.options.scenarioFolders);
