@@ -447,7 +447,8 @@ function holdRequests(page: Page, order: string[], held: string, passed: string[
       arrived();
       await released;
       order.push(segment(held));
-      if (refusal === undefined) return route.continue();
+      // The page may have given up the request meanwhile.
+      if (refusal === undefined) return route.continue().catch(() => undefined);
       await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ name: 'UnknownError', data: { message: refusal } }) });
     },
   );
@@ -609,6 +610,30 @@ describe('a send while a revert or restore is on its way', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply C']);
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+  });
+
+  it('gives up a revert the server does not answer, with an error, enables the revert again and gives back a prompt written behind it (the dock stayed disabled, the prompt waited)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
+    await revertRow(page, b);
+    await stage.reached;
+    await revertDock(page).waitFor();
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    await page.locator('[data-sonner-toast]', { hasText: 'did not answer the revert' }).waitFor({ timeout: 40_000 });
+    await expect.poll(() => editor(page).innerText()).toBe('scenario:reply C');
+    await revertDock(page).waitFor({ state: 'detached' });
+    expect(await shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    expect(order).toEqual([]);
+
+    stage.release();
+    await revertRow(page, b);
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
   });
 
   it('follows the revert another client’s prompt made final while a restore was on its way, so that undo and the follow-ups go on (the refused restore put the gone revert back)', async () => {

@@ -104,8 +104,8 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
     },
     api: {
       interrupt: (input) => sdk().api.session.interrupt(input),
-      stage: (input) => sdk().api.session.revert.stage(input),
-      clear: (input) => sdk().api.session.revert.clear(input),
+      stage: (input, options) => sdk().api.session.revert.stage(input, options),
+      clear: (input, options) => sdk().api.session.revert.clear(input, options),
       staged: async (input) => normalizeSessionInfo(await sdk().api.session.get(input)).revert?.messageID,
     },
     local: () => {
