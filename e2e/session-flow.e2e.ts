@@ -715,6 +715,36 @@ describe('a send while a revert or restore is on its way', () => {
     expect(order).toEqual(['clear']);
   });
 
+  it('keeps the revert dock disabled after a visit to another project while its revert is on its way, and starts no second one (the page shown anew let a restore go)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const c = await session.prompt('scenario:reply C', { wait: true });
+    const directory = join(session.app.home, 'work', 'other');
+    mkdirSync(directory, { recursive: true });
+    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
+
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/revert/clear']);
+    await revertRow(page, b);
+    await stage.reached;
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
+    await openSessionLink(page, session.sessionID);
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    const restoreC = revertDock(page).locator(`[data-revert-id="${c}"] [data-action="revert-restore"]`);
+    expect(await restoreC.isDisabled()).toBe(true);
+    await restoreC.click({ force: true });
+
+    stage.release();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    await expect.poll(() => restoreC.isDisabled()).toBe(false);
+    expect(order).toEqual(['stage']);
+    expect(await revertOf(session)).toBe(b);
+  });
+
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;
