@@ -636,6 +636,30 @@ describe('a send while a revert or restore is on its way', () => {
     expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
   });
 
+  it('gives back at Stop a prompt still waiting for its turn behind a revert on its way, and sends nothing (it went once the revert was done)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
+    await revertRow(page, b);
+    await stage.reached;
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    const submit = page.locator('[data-action="prompt-submit"]');
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('stop');
+    await submit.click();
+    stage.release();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    await expect.poll(() => editor(page).innerText(), { timeout: 10_000 }).toBe('scenario:reply C');
+    await page.locator('[data-sonner-toast]', { hasText: 'Stop was pressed' }).waitFor();
+    await idle(session);
+    expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    expect(await shownUsers(page)).toEqual(['scenario:reply A']);
+    expect(order).toEqual(['stage']);
+  });
+
   it('follows the revert another client’s prompt made final while a restore was on its way, so that undo and the follow-ups go on (the refused restore put the gone revert back)', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: { ...QUEUE, keybinds: { 'session.undo': 'mod+alt+j' } } });
     const { page } = session;

@@ -88,8 +88,8 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
     // A request that never answers must not hold every later send of the session without end.
-    exclusive: (sessionID, task) =>
-      acrossWindows(`followup:${server().scope}:${sessionID}`, task, { wait: SESSION_TURN_WAIT_MS }).catch((error: unknown) => {
+    exclusive: (sessionID, task, turn) =>
+      acrossWindows(`followup:${server().scope}:${sessionID}`, task, { wait: SESSION_TURN_WAIT_MS, ...turn }).catch((error: unknown) => {
         throw error instanceof TurnWaitError ? new SessionTurnWaitError() : error;
       }),
     taken,

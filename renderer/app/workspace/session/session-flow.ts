@@ -26,8 +26,12 @@ export interface SessionFlowDeps {
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
   sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; exclusive?: (request: () => Promise<void>) => Promise<void> }): Promise<unknown>;
-  /** Runs the task while no other window of the app runs one for the same session; a task that waits too long fails with `SessionTurnWaitError` and never runs. */
-  exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
+  /**
+   * Runs the task while no other window of the app runs one for the same session; a task that
+   * waits too long fails with `SessionTurnWaitError`, one whose `signal` fires first with its
+   * reason, and neither runs.
+   */
+  exclusive(sessionID: string, task: () => Promise<void>, options?: { signal?: AbortSignal }): Promise<void>;
   /** The queued items taken out of the queue, sent or to be edited, as every window reads them. */
   taken: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
   userMessages(sessionID: string): readonly string[];
@@ -83,6 +87,13 @@ export class SessionTurnWaitError extends Error {
 /** How long a revert or restore waits for the server's answer: below the sends' wait, so those behind it learn it failed. */
 export const REVERT_ANSWER_MS = 20_000;
 
+export class SendStoppedError extends Error {
+  constructor() {
+    super('Not sent: Stop was pressed while it waited for its turn of the session.');
+    this.name = 'SendStoppedError';
+  }
+}
+
 export class RevertNoAnswerError extends Error {
   constructor() {
     super(`The server did not answer the revert or restore for ${REVERT_ANSWER_MS / 1000} seconds; it was given up.`);
@@ -94,6 +105,8 @@ export class RevertNoAnswerError extends Error {
 // server. Kept past the page: one shown anew after a visit to another project sends after it, and
 // starts no second one, too.
 const rolls = new Map<string, Promise<boolean>>();
+// The sends of each session still waiting for their turn, which Stop gives up.
+const waiting = new Map<string, Set<AbortController>>();
 const [rollsOnTheWay, setRollsOnTheWay] = createSignal(0);
 const [restoringIDs, setRestoringIDs] = createSignal<ReadonlyMap<string, string>>(new Map());
 
@@ -140,10 +153,26 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   // would make the old revert final and delete the turns the user wanted back.
   const sendTurn = (sessionID: string, request: () => Promise<void>) => {
     const roll = rolls.get(sessionID);
-    return deps.exclusive(sessionID, async () => {
-      if (roll && !(await roll)) throw new RevertFailedError();
-      await request();
-    });
+    const stop = new AbortController();
+    const held = waiting.get(sessionID) ?? new Set();
+    waiting.set(sessionID, held);
+    held.add(stop);
+    const given = () => {
+      held.delete(stop);
+      if (!held.size && waiting.get(sessionID) === held) waiting.delete(sessionID);
+    };
+    return deps
+      .exclusive(
+        sessionID,
+        async () => {
+          // From here Stop interrupts the turn the send starts, as for any other.
+          given();
+          if (roll && !(await roll)) throw new RevertFailedError();
+          await request();
+        },
+        { signal: stop.signal },
+      )
+      .finally(given);
   };
 
   // Follow-ups
@@ -395,7 +424,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     /** Stopping the turn holds the queue until the user sends, queues or edits one. */
     onAbort: () => {
       const id = deps.sessionID();
-      if (id) deps.queue.setPaused(id, true);
+      if (!id) return;
+      deps.queue.setPaused(id, true);
+      for (const stop of waiting.get(id) ?? []) stop.abort(new SendStoppedError());
     },
     // The docks.
     followupDock,
