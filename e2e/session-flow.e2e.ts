@@ -588,28 +588,27 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
   });
 
-  it('gives back a prompt that waited its turn behind a revert the server never answers, with an error, and sends it once written again after the answer (it waited without end)', async () => {
+  it('gives back a prompt that waited its turn behind a send the server never answers, with an error, and sends it once written again after the answer (it waited without end)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('scenario:reply A', { wait: true });
-    const b = await session.prompt('scenario:reply B', { wait: true });
     const order: string[] = [];
-    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
-    await revertRow(page, b);
-    await stage.reached;
+    const prompt = holdRequests(page, order, '/prompt', []);
+    await replace(page, 'scenario:reply B');
+    await prompt.reached;
     await replace(page, 'scenario:reply C');
-    await sentOrWaiting(page, order);
     await page.locator('[data-sonner-toast]', { hasText: 'no answer' }).waitFor({ timeout: 60_000 });
     await expect.poll(() => editor(page).innerText()).toBe('scenario:reply C');
-    expect(await shownUsers(page)).toEqual(['scenario:reply A']);
+    expect(await shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B']);
     expect(order).toEqual([]);
 
-    stage.release();
-    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    prompt.release();
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B']);
+    await idle(session);
     await editor(page).click();
     await page.keyboard.press('Enter');
-    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply C']);
-    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
   });
 
   it('gives up a revert the server does not answer, with an error, enables the revert again and gives back a prompt written behind it (the dock stayed disabled, the prompt waited)', async () => {
