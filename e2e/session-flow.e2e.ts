@@ -518,6 +518,34 @@ describe('a send while a revert or restore is on its way', () => {
     await revertDock(page).locator(`[data-revert-id="${id}"] [data-action="revert-restore"]`).click();
   }
 
+  /** Finished turns A and B, B's revert held on its way, and prompt C written behind it. */
+  async function writtenBehindRevertOfB() {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
+    await revertRow(page, b);
+    await stage.reached;
+    await revertDock(page).waitFor();
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    return { session, page, b, order, stage };
+  }
+
+  /** Opens a session of another project, then the session again: its page is built anew. */
+  async function visitAnotherProject(session: OpenSession) {
+    const { page } = session;
+    const directory = join(session.app.home, 'work', 'other');
+    mkdirSync(directory, { recursive: true });
+    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
+    await openSessionLink(page, session.sessionID);
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+  }
+
   async function replace(page: Page, text: string) {
     await editor(page).click();
     await page.keyboard.press(`${mod}+A`);
@@ -612,17 +640,7 @@ describe('a send while a revert or restore is on its way', () => {
   });
 
   it('gives up a revert the server does not answer, with an error, enables the revert again and gives back a prompt written behind it (the dock stayed disabled, the prompt waited)', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    await session.prompt('scenario:reply A', { wait: true });
-    const b = await session.prompt('scenario:reply B', { wait: true });
-    const order: string[] = [];
-    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
-    await revertRow(page, b);
-    await stage.reached;
-    await revertDock(page).waitFor();
-    await replace(page, 'scenario:reply C');
-    await sentOrWaiting(page, order);
+    const { session, page, b, order, stage } = await writtenBehindRevertOfB();
     await page.locator('[data-sonner-toast]', { hasText: 'did not answer the revert' }).waitFor({ timeout: 40_000 });
     await expect.poll(() => editor(page).innerText()).toBe('scenario:reply C');
     await revertDock(page).waitFor({ state: 'detached' });
@@ -636,16 +654,7 @@ describe('a send while a revert or restore is on its way', () => {
   });
 
   it('gives back at Stop a prompt still waiting for its turn behind a revert on its way, and sends nothing (it went once the revert was done)', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    await session.prompt('scenario:reply A', { wait: true });
-    const b = await session.prompt('scenario:reply B', { wait: true });
-    const order: string[] = [];
-    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
-    await revertRow(page, b);
-    await stage.reached;
-    await replace(page, 'scenario:reply C');
-    await sentOrWaiting(page, order);
+    const { session, page, b, order, stage } = await writtenBehindRevertOfB();
     const submit = page.locator('[data-action="prompt-submit"]');
     await expect.poll(() => submit.getAttribute('data-state')).toBe('stop');
     await submit.click();
@@ -715,19 +724,13 @@ describe('a send while a revert or restore is on its way', () => {
     const session = await openSession(await launch());
     const { page } = session;
     const b = await revertedB(session);
-    const directory = join(session.app.home, 'work', 'other');
-    mkdirSync(directory, { recursive: true });
-    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
 
     const order: string[] = [];
     const clear = holdRequests(page, order, '/revert/clear', ['/prompt']);
     await restoreFromDock(page, b);
     await revertDock(page).waitFor({ state: 'detached' });
     await clear.reached;
-    await openSessionLink(page, other);
-    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
-    await openSessionLink(page, session.sessionID);
-    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+    await visitAnotherProject(session);
     await replace(page, 'scenario:reply C');
     await sentOrWaiting(page, order);
     clear.refuse('restore refused');
@@ -744,18 +747,12 @@ describe('a send while a revert or restore is on its way', () => {
     await session.prompt('scenario:reply A', { wait: true });
     const b = await session.prompt('scenario:reply B', { wait: true });
     const c = await session.prompt('scenario:reply C', { wait: true });
-    const directory = join(session.app.home, 'work', 'other');
-    mkdirSync(directory, { recursive: true });
-    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
 
     const order: string[] = [];
     const stage = holdRequests(page, order, '/revert/stage', ['/revert/clear']);
     await revertRow(page, b);
     await stage.reached;
-    await openSessionLink(page, other);
-    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
-    await openSessionLink(page, session.sessionID);
-    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+    await visitAnotherProject(session);
     await revertDock(page).locator('[data-slot="dock-header"]').click();
     const restoreC = revertDock(page).locator(`[data-revert-id="${c}"] [data-action="revert-restore"]`);
     expect(await restoreC.isDisabled()).toBe(true);
