@@ -447,7 +447,8 @@ function holdRequests(page: Page, order: string[], held: string, passed: string[
       arrived();
       await released;
       order.push(segment(held));
-      if (refusal === undefined) return route.continue();
+      // The page may have given up the request meanwhile.
+      if (refusal === undefined) return route.continue().catch(() => undefined);
       await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ name: 'UnknownError', data: { message: refusal } }) });
     },
   );
@@ -515,6 +516,34 @@ describe('a send while a revert or restore is on its way', () => {
   async function restoreFromDock(page: Page, id: string) {
     await revertDock(page).locator('[data-slot="dock-header"]').click();
     await revertDock(page).locator(`[data-revert-id="${id}"] [data-action="revert-restore"]`).click();
+  }
+
+  /** Finished turns A and B, B's revert held on its way, and prompt C written behind it. */
+  async function writtenBehindRevertOfB() {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
+    await revertRow(page, b);
+    await stage.reached;
+    await revertDock(page).waitFor();
+    await replace(page, 'scenario:reply C');
+    await sentOrWaiting(page, order);
+    return { session, page, b, order, stage };
+  }
+
+  /** Opens a session of another project, then the session again: its page is built anew. */
+  async function visitAnotherProject(session: OpenSession) {
+    const { page } = session;
+    const directory = join(session.app.home, 'work', 'other');
+    mkdirSync(directory, { recursive: true });
+    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
+    await openSessionLink(page, session.sessionID);
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
   }
 
   async function replace(page: Page, text: string) {
@@ -587,28 +616,56 @@ describe('a send while a revert or restore is on its way', () => {
     await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
   });
 
-  it('gives back a prompt that waited its turn behind a revert the server never answers, with an error, and sends it once written again after the answer (it waited without end)', async () => {
+  it('gives back a prompt that waited its turn behind a send the server never answers, with an error, and sends it once written again after the answer (it waited without end)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('scenario:reply A', { wait: true });
-    const b = await session.prompt('scenario:reply B', { wait: true });
     const order: string[] = [];
-    const stage = holdRequests(page, order, '/revert/stage', ['/prompt']);
-    await revertRow(page, b);
-    await stage.reached;
+    const prompt = holdRequests(page, order, '/prompt', []);
+    await replace(page, 'scenario:reply B');
+    await prompt.reached;
     await replace(page, 'scenario:reply C');
-    await sentOrWaiting(page, order);
     await page.locator('[data-sonner-toast]', { hasText: 'no answer' }).waitFor({ timeout: 60_000 });
     await expect.poll(() => editor(page).innerText()).toBe('scenario:reply C');
-    expect(await shownUsers(page)).toEqual(['scenario:reply A']);
+    expect(await shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    expect(order).toEqual([]);
+
+    prompt.release();
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B']);
+    await idle(session);
+    await editor(page).click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B', 'scenario:reply C']);
+  });
+
+  it('gives up a revert the server does not answer, with an error, enables the revert again and gives back a prompt written behind it (the dock stayed disabled, the prompt waited)', async () => {
+    const { session, page, b, order, stage } = await writtenBehindRevertOfB();
+    await page.locator('[data-sonner-toast]', { hasText: 'did not answer the revert' }).waitFor({ timeout: 40_000 });
+    await expect.poll(() => editor(page).innerText()).toBe('scenario:reply C');
+    await revertDock(page).waitFor({ state: 'detached' });
+    expect(await shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply B']);
     expect(order).toEqual([]);
 
     stage.release();
+    await revertRow(page, b);
     await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
-    await editor(page).click();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => stored(session), { timeout: 15_000 }).toEqual(['scenario:reply A', 'scenario:reply C']);
-    await expect.poll(() => shownUsers(page)).toEqual(['scenario:reply A', 'scenario:reply C']);
+    expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
+  });
+
+  it('gives back at Stop a prompt still waiting for its turn behind a revert on its way, and sends nothing (it went once the revert was done)', async () => {
+    const { session, page, b, order, stage } = await writtenBehindRevertOfB();
+    const submit = page.locator('[data-action="prompt-submit"]');
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('stop');
+    await submit.click();
+    stage.release();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    await expect.poll(() => editor(page).innerText(), { timeout: 10_000 }).toBe('scenario:reply C');
+    await page.locator('[data-sonner-toast]', { hasText: 'Stop was pressed' }).waitFor();
+    await idle(session);
+    expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
+    expect(await shownUsers(page)).toEqual(['scenario:reply A']);
+    expect(order).toEqual(['stage']);
   });
 
   it('follows the revert another client’s prompt made final while a restore was on its way, so that undo and the follow-ups go on (the refused restore put the gone revert back)', async () => {
@@ -667,19 +724,13 @@ describe('a send while a revert or restore is on its way', () => {
     const session = await openSession(await launch());
     const { page } = session;
     const b = await revertedB(session);
-    const directory = join(session.app.home, 'work', 'other');
-    mkdirSync(directory, { recursive: true });
-    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
 
     const order: string[] = [];
     const clear = holdRequests(page, order, '/revert/clear', ['/prompt']);
     await restoreFromDock(page, b);
     await revertDock(page).waitFor({ state: 'detached' });
     await clear.reached;
-    await openSessionLink(page, other);
-    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="prompt-input"]`).waitFor();
-    await openSessionLink(page, session.sessionID);
-    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+    await visitAnotherProject(session);
     await replace(page, 'scenario:reply C');
     await sentOrWaiting(page, order);
     clear.refuse('restore refused');
@@ -688,6 +739,30 @@ describe('a send while a revert or restore is on its way', () => {
     expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
     expect(await revertOf(session)).toBe(b);
     expect(order).toEqual(['clear']);
+  });
+
+  it('keeps the revert dock disabled after a visit to another project while its revert is on its way, and starts no second one (the page shown anew let a restore go)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+    const c = await session.prompt('scenario:reply C', { wait: true });
+
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', ['/revert/clear']);
+    await revertRow(page, b);
+    await stage.reached;
+    await visitAnotherProject(session);
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    const restoreC = revertDock(page).locator(`[data-revert-id="${c}"] [data-action="revert-restore"]`);
+    expect(await restoreC.isDisabled()).toBe(true);
+    await restoreC.click({ force: true });
+
+    stage.release();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+    await expect.poll(() => restoreC.isDisabled()).toBe(false);
+    expect(order).toEqual(['stage']);
+    expect(await revertOf(session)).toBe(b);
   });
 
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {

@@ -78,8 +78,8 @@ export function make(config: ClientConfig) {
   const path = (template: string, values: object = {}) => fillPath(template, values);
   const get = (route: string, query?: Record<string, QueryValue>, options?: CallOptions) =>
     transport.send('GET', route, { query, signal: options?.signal });
-  const post = (route: string, body?: unknown, query?: Record<string, QueryValue>) =>
-    transport.send('POST', route, { body, query });
+  const post = (route: string, body?: unknown, query?: Record<string, QueryValue>, options?: CallOptions) =>
+    transport.send('POST', route, { body, query, signal: options?.signal });
   const done = async (pending: Promise<unknown>): Promise<void> => {
     await pending;
   };
@@ -123,9 +123,10 @@ export function make(config: ClientConfig) {
     fork: async ({ sessionID, ...body }: { sessionID: string; messageID?: string }) =>
       (await post(path('/api/session/{sessionID}/fork', { sessionID }), body)) as SessionInfoV2,
     revert: {
-      stage: ({ sessionID, ...body }: { sessionID: string; messageID: string; files?: unknown }) =>
-        done(post(path('/api/session/{sessionID}/revert/stage', { sessionID }), body)),
-      clear: (params: { sessionID: string }) => done(post(path('/api/session/{sessionID}/revert/clear', params))),
+      stage: ({ sessionID, ...body }: { sessionID: string; messageID: string; files?: unknown }, options?: CallOptions) =>
+        done(post(path('/api/session/{sessionID}/revert/stage', { sessionID }), body, undefined, options)),
+      clear: (params: { sessionID: string }, options?: CallOptions) =>
+        done(post(path('/api/session/{sessionID}/revert/clear', params), undefined, undefined, options)),
     },
   };
 

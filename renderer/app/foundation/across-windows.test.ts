@@ -22,6 +22,21 @@ describe('tasks across windows without the browser’s locks', () => {
     expect(next).toHaveBeenCalledOnce();
   });
 
+  it('gives up a waiting task when its signal fires, with its reason, and never runs it; a task that has its turn runs on past it', async () => {
+    let end!: () => void;
+    const stop = new AbortController();
+    const first = acrossWindows('u', () => new Promise<void>((resolve) => (end = resolve)), { signal: stop.signal });
+    const late = vi.fn(async () => undefined);
+    const waited = acrossWindows('u', late, { wait: 1000, signal: stop.signal });
+    await vi.waitFor(() => expect(end).toBeTypeOf('function'));
+    const reason = new Error('stopped');
+    stop.abort(reason);
+    await expect(waited).rejects.toBe(reason);
+    end();
+    await expect(first).resolves.toBeUndefined();
+    expect(late).not.toHaveBeenCalled();
+  });
+
   it('lets a task that got its turn in time run past its limit', async () => {
     vi.useFakeTimers();
     let end!: () => void;

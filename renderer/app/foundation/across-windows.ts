@@ -11,22 +11,31 @@ export class TurnWaitError extends Error {
   }
 }
 
-export async function acrossWindows(name: string, task: () => Promise<void>, options: { wait?: number } = {}): Promise<void> {
+/**
+ * `wait` limits the wait for the turn (failing with `TurnWaitError`); `signal` gives the wait up
+ * (failing with its reason). Neither ends a task that has had its turn.
+ */
+export async function acrossWindows(name: string, task: () => Promise<void>, options: { wait?: number; signal?: AbortSignal } = {}): Promise<void> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  const { wait } = options;
+  const { wait, signal: cancel } = options;
+  if (cancel?.aborted) throw cancel.reason;
   if (locks) {
-    if (wait === undefined) return void (await locks.request(name, task));
-    const signal = AbortSignal.timeout(wait);
-    // The signal ends only the wait: once the lock is granted the task runs to its end.
+    if (wait === undefined && !cancel) return void (await locks.request(name, task));
+    const timeout = wait === undefined ? undefined : AbortSignal.timeout(wait);
+    const signals = [timeout, cancel].filter((signal) => signal !== undefined);
+    const signal = signals.length === 1 ? signals[0]! : AbortSignal.any(signals);
     return void (await locks.request(name, { signal }, task).catch((error: unknown) => {
-      throw signal.aborted && error === signal.reason ? new TurnWaitError() : error;
+      if (timeout?.aborted && error === timeout.reason) throw new TurnWaitError();
+      throw error;
     }));
   }
   const before = turns.get(name) ?? Promise.resolve();
   let gone = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let given: (() => void) | undefined;
   const turn = before.then(() => {
     clearTimeout(timer);
+    given?.();
     if (!gone) return task();
   });
   const settled = turn.catch(() => undefined);
@@ -34,12 +43,18 @@ export async function acrossWindows(name: string, task: () => Promise<void>, opt
   void settled.then(() => {
     if (turns.get(name) === settled) turns.delete(name);
   });
-  if (wait === undefined) return turn;
+  if (wait === undefined && !cancel) return turn;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    const giveUp = (error: unknown) => {
       gone = true;
-      reject(new TurnWaitError());
-    }, wait);
+      reject(error);
+    };
+    if (wait !== undefined) timer = setTimeout(() => giveUp(new TurnWaitError()), wait);
+    if (cancel) {
+      const stop = () => giveUp(cancel.reason);
+      cancel.addEventListener('abort', stop, { once: true });
+      given = () => cancel.removeEventListener('abort', stop);
+    }
   });
   return Promise.race([turn, late]);
 }

@@ -88,8 +88,8 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
     // A request that never answers must not hold every later send of the session without end.
-    exclusive: (sessionID, task) =>
-      acrossWindows(`followup:${server().scope}:${sessionID}`, task, { wait: SESSION_TURN_WAIT_MS }).catch((error: unknown) => {
+    exclusive: (sessionID, task, turn) =>
+      acrossWindows(`followup:${server().scope}:${sessionID}`, task, { wait: SESSION_TURN_WAIT_MS, ...turn }).catch((error: unknown) => {
         throw error instanceof TurnWaitError ? new SessionTurnWaitError() : error;
       }),
     taken,
@@ -104,8 +104,8 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
     },
     api: {
       interrupt: (input) => sdk().api.session.interrupt(input),
-      stage: (input) => sdk().api.session.revert.stage(input),
-      clear: (input) => sdk().api.session.revert.clear(input),
+      stage: (input, options) => sdk().api.session.revert.stage(input, options),
+      clear: (input, options) => sdk().api.session.revert.clear(input, options),
       staged: async (input) => normalizeSessionInfo(await sdk().api.session.get(input)).revert?.messageID,
     },
     local: () => {

@@ -304,7 +304,7 @@ describe('revert and restore over messages A, B and C', () => {
     const t = setup();
     await t.flow.actions.revert({ sessionID: 'ses_1', messageID: 'msg_A' });
     expect(t.api.interrupt).toHaveBeenCalledOnce();
-    expect(t.api.stage).toHaveBeenCalledWith({ sessionID: 'ses_1', messageID: 'msg_A' });
+    expect(t.api.stage).toHaveBeenCalledWith({ sessionID: 'ses_1', messageID: 'msg_A' }, expect.anything());
     expect(t.marker()).toBe('msg_A');
     expect(t.prompt()).toBe('prompt A');
     expect(t.flow.revertDock()?.items).toEqual([
@@ -325,8 +325,8 @@ describe('revert and restore over messages A, B and C', () => {
     t.setMarker('msg_A');
     await t.flow.restore(restored);
     expect(t.api.interrupt).not.toHaveBeenCalled();
-    if (marker) expect(t.api.stage).toHaveBeenCalledWith({ sessionID: 'ses_1', messageID: marker });
-    else expect(t.api.clear).toHaveBeenCalledWith({ sessionID: 'ses_1' });
+    if (marker) expect(t.api.stage).toHaveBeenCalledWith({ sessionID: 'ses_1', messageID: marker }, expect.anything());
+    else expect(t.api.clear).toHaveBeenCalledWith({ sessionID: 'ses_1' }, expect.anything());
     expect(t.marker()).toBe(marker);
     expect(t.prompt()).toBe(prompt);
     t.dispose();

@@ -26,8 +26,12 @@ export interface SessionFlowDeps {
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
   sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; exclusive?: (request: () => Promise<void>) => Promise<void> }): Promise<unknown>;
-  /** Runs the task while no other window of the app runs one for the same session; a task that waits too long fails with `SessionTurnWaitError` and never runs. */
-  exclusive(sessionID: string, task: () => Promise<void>): Promise<void>;
+  /**
+   * Runs the task while no other window of the app runs one for the same session; a task that
+   * waits too long fails with `SessionTurnWaitError`, one whose `signal` fires first with its
+   * reason, and neither runs.
+   */
+  exclusive(sessionID: string, task: () => Promise<void>, options?: { signal?: AbortSignal }): Promise<void>;
   /** The queued items taken out of the queue, sent or to be edited, as every window reads them. */
   taken: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
   userMessages(sessionID: string): readonly string[];
@@ -36,8 +40,8 @@ export interface SessionFlowDeps {
   setRevert(sessionID: string, messageID: string | undefined): void;
   api: {
     interrupt(input: { sessionID: string }): Promise<unknown>;
-    stage(input: { sessionID: string; messageID: string }): Promise<unknown>;
-    clear(input: { sessionID: string }): Promise<unknown>;
+    stage(input: { sessionID: string; messageID: string }, options: { signal: AbortSignal }): Promise<unknown>;
+    clear(input: { sessionID: string }, options: { signal: AbortSignal }): Promise<unknown>;
     /** The revert the server has staged for the session, read anew. */
     staged(input: { sessionID: string }): Promise<string | undefined>;
   };
@@ -80,16 +84,57 @@ export class SessionTurnWaitError extends Error {
   }
 }
 
+/** How long a revert or restore waits for the server's answer: below the sends' wait, so those behind it learn it failed. */
+export const REVERT_ANSWER_MS = 20_000;
+
+export class SendStoppedError extends Error {
+  constructor() {
+    super('Not sent: Stop was pressed while it waited for its turn of the session.');
+    this.name = 'SendStoppedError';
+  }
+}
+
+export class RevertNoAnswerError extends Error {
+  constructor() {
+    super(`The server did not answer the revert or restore for ${REVERT_ANSWER_MS / 1000} seconds; it was given up.`);
+    this.name = 'RevertNoAnswerError';
+  }
+}
+
 // The revert or restore of each session on its way from this window, and whether it reached the
-// server. Kept past the page: one shown anew after a visit to another project sends after it too.
+// server. Kept past the page: one shown anew after a visit to another project sends after it, and
+// starts no second one, too.
 const rolls = new Map<string, Promise<boolean>>();
+// The sends of each session still waiting for their turn, which Stop gives up.
+const waiting = new Map<string, Set<AbortController>>();
+const [rollsOnTheWay, setRollsOnTheWay] = createSignal(0);
+const [restoringIDs, setRestoringIDs] = createSignal<ReadonlyMap<string, string>>(new Map());
+
+const setRestoringID = (sessionID: string, id: string | undefined) =>
+  setRestoringIDs((current) => {
+    const next = new Map(current);
+    if (id === undefined) next.delete(sessionID);
+    else next.set(sessionID, id);
+    return next;
+  });
+
+// A request that never answers would keep the dock disabled and every later send waiting.
+async function answered(request: (signal: AbortSignal) => Promise<void>): Promise<void> {
+  const controller = new AbortController();
+  const late = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }));
+  const timer = setTimeout(() => controller.abort(new RevertNoAnswerError()), REVERT_ANSWER_MS);
+  try {
+    await Promise.race([request(controller.signal), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const promptEnd = (prompt: readonly PromptPart[]) => prompt.reduce((length, part) => length + (part.type === 'image' ? 0 : part.content.length), 0);
 
 export function createSessionFlow(deps: SessionFlowDeps) {
   const [sendingItem, setSendingItem] = createSignal<{ sessionID: string; id: string }>();
-  const [restoring, setRestoring] = createSignal<string>();
-  const [rolling, setRolling] = createSignal(false);
+  const rolling = () => rollsOnTheWay() > 0;
   const [retrying, setRetrying] = createSignal(false);
 
   const draft = (messageID: string): PromptPart[] =>
@@ -108,10 +153,26 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   // would make the old revert final and delete the turns the user wanted back.
   const sendTurn = (sessionID: string, request: () => Promise<void>) => {
     const roll = rolls.get(sessionID);
-    return deps.exclusive(sessionID, async () => {
-      if (roll && !(await roll)) throw new RevertFailedError();
-      await request();
-    });
+    const stop = new AbortController();
+    const held = waiting.get(sessionID) ?? new Set();
+    waiting.set(sessionID, held);
+    held.add(stop);
+    const given = () => {
+      held.delete(stop);
+      if (!held.size && waiting.get(sessionID) === held) waiting.delete(sessionID);
+    };
+    return deps
+      .exclusive(
+        sessionID,
+        async () => {
+          // From here Stop interrupts the turn the send starts, as for any other.
+          given();
+          if (roll && !(await roll)) throw new RevertFailedError();
+          await request();
+        },
+        { signal: stop.signal },
+      )
+      .finally(given);
   };
 
   // Follow-ups
@@ -209,9 +270,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     return rolledMessages(deps.userMessages(id), deps.revertMarker(id)).map((messageID) => ({ id: messageID, text: rolledLine(draft(messageID), deps.attachmentName()) }));
   });
 
-  const mutate = (sessionID: string, marker: string | undefined, prompt: (target: MutablePrompt) => void, request: () => Promise<void>) => {
+  const mutate = (sessionID: string, marker: string | undefined, prompt: (target: MutablePrompt) => void, request: (signal: AbortSignal) => Promise<void>) => {
     const before = deps.revertMarker(sessionID);
-    setRolling(true);
+    setRollsOnTheWay((count) => count + 1);
     let reached = false;
     const roll = runPromptRollbackMutation({
       capturePrompt: () => deps.prompt.capture(),
@@ -223,7 +284,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       // session is idle with no revert yet.
       request: () =>
         deps.exclusive(sessionID, async () => {
-          await request();
+          await answered(request);
           reached = true;
         }),
       rollback: () => deps.setRevert(sessionID, before),
@@ -243,7 +304,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     rolls.set(sessionID, roll);
     return roll.finally(() => {
       if (rolls.get(sessionID) === roll) rolls.delete(sessionID);
-      setRolling(false);
+      setRollsOnTheWay((count) => count - 1);
     });
   };
 
@@ -256,9 +317,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       sessionID,
       messageID,
       (captured) => captured.set(prompt, promptEnd(prompt)),
-      async () => {
+      async (signal) => {
         await halt();
-        await deps.api.stage({ sessionID, messageID });
+        await deps.api.stage({ sessionID, messageID }, { signal });
       },
     );
   }
@@ -271,27 +332,28 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     const following = found.next;
     const prompt = following ? draft(following) : undefined;
     const halt = halter(sessionID);
-    setRestoring(id);
+    setRestoringID(sessionID, id);
     try {
       await mutate(
         sessionID,
         following,
         (captured) => captured.set(prompt ?? emptyPrompt(), prompt ? promptEnd(prompt) : 0),
-        async () => {
+        async (signal) => {
           await halt();
-          if (following) await deps.api.stage({ sessionID, messageID: following });
-          else await deps.api.clear({ sessionID });
+          if (following) await deps.api.stage({ sessionID, messageID: following }, { signal });
+          else await deps.api.clear({ sessionID }, { signal });
         },
       );
     } finally {
-      setRestoring(undefined);
+      setRestoringID(sessionID, undefined);
     }
   }
 
   const revertDock = createMemo(() => {
     const items = rolled();
     if (!items.length) return undefined;
-    return { items, restoring: restoring(), disabled: rolling() };
+    const id = deps.sessionID();
+    return { items, restoring: id === undefined ? undefined : restoringIDs().get(id), disabled: rolling() };
   });
 
   // Retry, copy and attachments
@@ -362,7 +424,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     /** Stopping the turn holds the queue until the user sends, queues or edits one. */
     onAbort: () => {
       const id = deps.sessionID();
-      if (id) deps.queue.setPaused(id, true);
+      if (!id) return;
+      deps.queue.setPaused(id, true);
+      for (const stop of waiting.get(id) ?? []) stop.abort(new SendStoppedError());
     },
     // The docks.
     followupDock,
