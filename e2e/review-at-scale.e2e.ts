@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, within } from './harness/app';
 import { gitIn } from './harness/git';
+import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 
@@ -114,5 +115,25 @@ describe('the review at scale', () => {
     expect(await focused()).toBe('src/d.ts');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-name"]').innerText()).toBe('d.ts');
+  });
+
+  it('stays on the file it showed first while the agent changes a file listed before it, with the comment being written there (it went to that file and dropped the comment)', async () => {
+    const text = (changed: number) => Array.from({ length: 5 }, (_, index) => `export const v${index + 1} = ${index + 1 === changed ? -1 : index + 1};`).join('\n') + '\n';
+    const { page, project } = await committedProject({ 'a.ts': text(0), 'b.ts': text(0) });
+    writeFileSync(join(project, 'b.ts'), text(2));
+    await page.keyboard.press('Control+Shift+R');
+    const panel = page.locator('[data-component="session-review-panel"]');
+    const name = panel.locator('[data-slot="session-review-v2-file-name"]');
+    await expect.poll(() => name.innerText()).toBe('b.ts');
+    const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-addition"]'), preview.locator('button[aria-label="Comment"]'), editor);
+    await page.keyboard.type('Why -1');
+    writeFileSync(join(project, 'a.ts'), text(3));
+    const rows = panel.locator('[data-slot="file-tree-v2-row"]');
+    await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-path'))), { timeout: 15_000 }).toEqual(['a.ts', 'b.ts']);
+    await page.keyboard.type('?');
+    expect(await name.innerText()).toBe('b.ts');
+    expect(await editor.locator('textarea').evaluate((field: HTMLTextAreaElement) => [field.value, field === document.activeElement])).toEqual(['Why -1?', true]);
   });
 });

@@ -41,6 +41,7 @@ interface Session {
   page: Page;
   sessionID: string;
   prompt(text: string): Promise<void>;
+  interrupt(): Promise<void>;
 }
 
 /** A session in a fresh project, shown in the window, whose prompts go through the server's API. */
@@ -67,6 +68,7 @@ async function openSession(env: NodeJS.ProcessEnv = {}): Promise<Session> {
     page,
     sessionID,
     prompt: async (text) => void (await call(`/api/session/${sessionID}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text } })),
+    interrupt: async () => void (await call(`/api/session/${sessionID}/interrupt`, {})),
   };
 }
 
@@ -77,6 +79,14 @@ function longOutputScenario(): string {
   const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
   const step = { tool: 'bash', input: { command: 'make all' }, lines: LONG_OUTPUT, lineDelay: 2 };
   writeFileSync(join(folder, 'long-output.json'), JSON.stringify({ description: 'A long build log.', deltaDelay: 5, steps: [step] }));
+  return folder;
+}
+
+// A command that prints a line, then hangs until the turn is stopped.
+function hangingScenario(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+  const step = { tool: 'bash', input: { command: 'npm test' }, lines: ['\u001b[32m✓\u001b[0m parse.test.ts', 'waiting on the socket'], lineDelay: 600_000 };
+  writeFileSync(join(folder, 'hang.json'), JSON.stringify({ description: 'A command that hangs.', deltaDelay: 5, steps: [step] }));
   return folder;
 }
 
@@ -145,6 +155,19 @@ describe('tool cards in a session', () => {
     expect(done.text).toBe(whole);
     expect(done.read).toBe(whole);
     expect(done.selected).toBe(whole.trimEnd());
+  });
+
+  it('keeps what a command printed before the turn was stopped under its failed card (only "Interrupted" was left)', async () => {
+    const { page, prompt, interrupt } = await openSession({ NIMBREL_SCENARIO_DIR: hangingScenario() });
+    await prompt('scenario:hang');
+    const shell = page.locator('[data-component="shell-tool"]');
+    await shell.locator('[data-slot="collapsible-trigger"]').click();
+    await expect.poll(() => shell.locator('[data-slot="bash-scroll"]').innerText()).toBe('$ npm test\n\n✓ parse.test.ts\n');
+    await interrupt();
+    const failed = page.locator('[data-kind="tool-error-card"]');
+    await failed.waitFor();
+    expect(await failed.locator('[data-slot="tool-error-card-content"]').innerText()).toContain('Interrupted');
+    expect(await failed.locator('[data-slot="bash-scroll"]').innerText()).toBe('$ npm test\n\n✓ parse.test.ts\n');
   });
 
   it('the tour asks before its edit, then asks how to go on, and ends with the answer chosen', async () => {

@@ -145,10 +145,14 @@ export function createSessionReviewData() {
   const error = () => (mode() === 'git' ? changes()?.error : undefined);
   const version = () => changes()?.at ?? 0;
 
-  const activeFile = createMemo(() => {
+  const activeFile = createMemo<string | undefined>((shown) => {
     const chosen = view().review.file();
     const list = diffs();
-    return chosen !== undefined && list.some((diff) => diff.file === chosen) ? chosen : list[0]?.file;
+    const listed = (path: string | undefined) => path !== undefined && list.some((diff) => diff.file === path);
+    if (listed(chosen)) return chosen;
+    // Unchosen, the file on show stays while it is listed: a change to a file listed before it
+    // would otherwise take the reader, and the comment being written, to that file.
+    return listed(shown) ? shown : list[0]?.file;
   });
 
   const loadReviewDiff = async (path: string, at: number): Promise<FileDiffRecord | undefined> => {

@@ -1,5 +1,5 @@
 // The card of a failed tool call: its title, the failure's first piece as subtitle, the rest as
-// body, and a button that copies the error.
+// body, a button that copies the error, and what the call gave before it failed.
 import { createSignal, onCleanup, Show, splitProps, type JSX } from 'solid-js';
 import { IconV1 } from '../../../../ui/icon';
 import { IconButtonV1 } from '../../../../ui/button';
@@ -19,12 +19,14 @@ export interface ToolErrorCardProps {
   subtitle?: string;
   href?: string;
   onSubtitleClick?: (event: MouseEvent) => void;
+  /** What the call gave before it failed, such as a stopped command's output. */
+  children?: JSX.Element;
 }
 
 const COPIED_MS = 2000;
 
 export function ToolErrorCard(props: ToolErrorCardProps): JSX.Element {
-  const [local, rest] = splitProps(props, ['tool', 'error', 'title', 'defaultOpen', 'open', 'onOpenChange', 'subtitle', 'href', 'onSubtitleClick']);
+  const [local, rest] = splitProps(props, ['tool', 'error', 'title', 'defaultOpen', 'open', 'onOpenChange', 'subtitle', 'href', 'onSubtitleClick', 'children']);
   const i18n = useI18n();
   const [own, setOwn] = createSignal(local.defaultOpen ?? false);
   const open = () => local.open ?? own();
@@ -94,6 +96,7 @@ export function ToolErrorCard(props: ToolErrorCardProps): JSX.Element {
             <Show when={text().body}>
               <CardDescription>{text().body}</CardDescription>
             </Show>
+            {local.children}
           </div>
         </Collapsible.Content>
       </Collapsible>

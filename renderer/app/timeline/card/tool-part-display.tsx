@@ -10,6 +10,7 @@ import { sessionLink, webSearchProviderLabel } from '../tools/tool-info';
 import { isPending, type ToolRendererProps } from '../tools/tool-props';
 import { GenericTool } from './generic-tool';
 import { ToolErrorCard } from './tool-error-card';
+import { ShellConsole, shellCommand, shellOutput, ShellTool } from '../renderers/shell-tool';
 import { fixed, releaseSignals } from '../../sync/session/fixed';
 import '../renderers/register';
 
@@ -51,6 +52,9 @@ export function ToolPartDisplay(props: PartDisplayProps): JSX.Element {
   const error = () => (state().status === 'error' ? (state() as { error?: string }).error : undefined);
   const controlled = () => props.onToolOpenChange !== undefined;
   const renderer = createMemo(() => getTool(fixed(props.part).tool) ?? GenericTool);
+
+  // A command stopped or failed part way keeps what it printed under its error.
+  const shellPrinted = () => (renderer() === ShellTool ? shellOutput(undefined, metadata()) : '');
 
   const taskSessionID = () => (fixed(props.part).tool === 'task' && typeof metadata().sessionId === 'string' && metadata().sessionId !== '' ? (metadata().sessionId as string) : undefined);
   const taskSubtitle = () => {
@@ -126,7 +130,9 @@ export function ToolPartDisplay(props: PartDisplayProps): JSX.Element {
                   event.preventDefault();
                   data.navigateToSession(id);
                 }}
-              />
+              >
+                <Show when={shellPrinted()}>{(output) => <ShellConsole command={shellCommand(state().input ?? EMPTY_INPUT, metadata())} output={output()} />}</Show>
+              </ToolErrorCard>
             )}
           </Match>
         </Switch>

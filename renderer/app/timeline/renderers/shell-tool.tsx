@@ -61,25 +61,54 @@ function ConsoleLines(props: { command: string; output: string }): JSX.Element {
   );
 }
 
+/** The console text in its scrolling block, with a button that copies it. */
+export function ShellConsole(props: { command: string; output: string }): JSX.Element {
+  const i18n = useI18n();
+  const [copied, setCopied] = createSignal(false);
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  onCleanup(() => timers.forEach(clearTimeout));
+  const copy = async () => {
+    const value = shellDisplayText(props.command, props.output);
+    if (!value || !(await writeClipboard(value))) return;
+    setCopied(true);
+    timers.push(setTimeout(() => setCopied(false), COPIED_MS));
+  };
+  return (
+    <div data-component="bash-output" dir="ltr">
+      <div class="bash-copy" data-slot="bash-copy">
+        <TooltipV2 value={copied() ? i18n.t('ui.message.copied') : i18n.t('ui.message.copy')} placement="top">
+          <IconButtonV2
+            type="button"
+            size="normal"
+            variant="ghost-muted"
+            icon={<Icon name={copied() ? 'check' : 'outline-copy'} size="small" />}
+            aria-label={copied() ? i18n.t('ui.message.copied') : i18n.t('ui.message.copy')}
+            data-action="copy-output"
+            onMouseDown={(event: MouseEvent) => event.preventDefault()}
+            onClick={() => void copy()}
+          />
+        </TooltipV2>
+      </div>
+      <div data-slot="bash-scroll" data-scrollable tabIndex={0} role="region" aria-label={i18n.t('ui.scrollView.ariaLabel')}>
+        <pre>
+          <code>
+            <ConsoleLines command={props.command} output={props.output} />
+          </code>
+        </pre>
+      </div>
+    </div>
+  );
+}
+
 export function ShellTool(props: ToolRendererProps): JSX.Element {
   const i18n = useI18n();
   const pending = () => isPending(props.status);
   const command = () => shellCommand(props.input, props.metadata);
   const output = () => shellOutput(props.output, props.metadata);
-  const text = () => shellDisplayText(command(), output());
   const summary = () =>
     props.status === 'completed' || props.status === 'error'
       ? summarizeRun({ command: command(), output: stripAnsi(output()), failedOutright: props.status === 'error' })
       : undefined;
-  const [copied, setCopied] = createSignal(false);
-  const timers: ReturnType<typeof setTimeout>[] = [];
-  onCleanup(() => timers.forEach(clearTimeout));
-  const copy = async () => {
-    const value = text();
-    if (!value || !(await writeClipboard(value))) return;
-    setCopied(true);
-    timers.push(setTimeout(() => setCopied(false), COPIED_MS));
-  };
   return (
     <div data-component="shell-tool">
       <BasicTool
@@ -93,29 +122,7 @@ export function ShellTool(props: ToolRendererProps): JSX.Element {
       >
         <div data-slot="shell-details">
           <Show when={summary()}>{(value) => <RunSummaryBanner summary={value()} />}</Show>
-          <div data-component="bash-output" dir="ltr">
-            <div class="bash-copy" data-slot="bash-copy">
-              <TooltipV2 value={copied() ? i18n.t('ui.message.copied') : i18n.t('ui.message.copy')} placement="top">
-                <IconButtonV2
-                  type="button"
-                  size="normal"
-                  variant="ghost-muted"
-                  icon={<Icon name={copied() ? 'check' : 'outline-copy'} size="small" />}
-                  aria-label={copied() ? i18n.t('ui.message.copied') : i18n.t('ui.message.copy')}
-                  data-action="copy-output"
-                  onMouseDown={(event: MouseEvent) => event.preventDefault()}
-                  onClick={() => void copy()}
-                />
-              </TooltipV2>
-            </div>
-            <div data-slot="bash-scroll" data-scrollable tabIndex={0} role="region" aria-label={i18n.t('ui.scrollView.ariaLabel')}>
-              <pre>
-                <code>
-                  <ConsoleLines command={command()} output={output()} />
-                </code>
-              </pre>
-            </div>
-          </div>
+          <ShellConsole command={command()} output={output()} />
         </div>
       </BasicTool>
     </div>
