@@ -485,7 +485,8 @@ describe('a rich prompt with a second window on the session', () => {
     }
     await answered(session, 1);
     for (const window of [page, second]) expect(await users(window).count()).toBe(1);
-    expect(await composerHolds(second)).toEqual(EMPTY);
+    // The second window follows the emptied draft through the shared store, a moment later.
+    await expect.poll(() => composerHolds(second)).toEqual(EMPTY);
   });
 });
 
