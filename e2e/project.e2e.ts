@@ -50,16 +50,19 @@ async function focusMain(page: Page) {
   await page.locator('main[data-slot="app-main"]').focus();
 }
 
-/** A memory entry written elsewhere. */
-async function writeMemory(page: Page, entry: { name: string; content: string; provenance?: string; confidence?: number }) {
+/** A change made elsewhere, by a method the session's helpers do not send. */
+async function change(page: Page, method: 'PUT' | 'DELETE', path: string, body?: unknown) {
   const ready = await page.evaluate(() => window.api.awaitInitialization());
-  const response = await fetch(`${ready.url}/api/memory`, {
-    method: 'PUT',
+  const response = await fetch(`${ready.url}${path}`, {
+    method,
     headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ scope: 'OWNER', provenance: 'owner', confidence: 100, enabled: true, ...entry }),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  expect(response.status).toBe(200);
+  expect(response.status).toBeLessThan(300);
 }
+
+const writeMemory = (page: Page, entry: { name: string; content: string; provenance?: string; confidence?: number }) =>
+  change(page, 'PUT', '/api/memory', { scope: 'OWNER', provenance: 'owner', confidence: 100, enabled: true, ...entry });
 
 /** A task of the session's project made elsewhere, opened in the tasks dialog. */
 async function openNewTask(session: OpenSession): Promise<{ id: string }> {
@@ -216,6 +219,40 @@ describe('plans while they change', () => {
     await action(page, 'plan-submit').click();
     await page.locator('[data-slot="task-plan"]', { hasText: 'Tokens first, then the tree' }).waitFor();
     expect(await texts(page, '[data-slot="task-plan"] strong')).toEqual(['Tree first', 'Both at once', 'Neither', 'Tokens first, then the tree']);
+  });
+
+  // With four plans again the form was hidden, its text out of reach; and nothing could clear it.
+  it('keeps what was typed for a removed plan in view with a Cancel that clears it, also when the task holds four plans again', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    const added: { id: string }[] = [];
+    for (const title of ['Tokens first', 'Tree first', 'Both at once', 'Neither']) added.push((await session.post(`/api/task/${task.id}/plan`, { title, body: '' })) as { id: string });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    const plan = (title: string) => page.locator('[data-slot="task-plan"]', { hasText: title });
+    const form = page.locator('[data-slot="task-plan-form"]');
+
+    await plan('Tokens first').locator('[data-action="plan-edit"]').click();
+    await action(page, 'plan-title').fill('Tokens first, then the tree');
+    // The agent replaces it meanwhile; the view learns of it with its next change.
+    await change(page, 'DELETE', `/api/task/${task.id}/plan/${added[0]!.id}`);
+    await session.post(`/api/task/${task.id}/plan`, { title: 'The agent’s plan', body: '' });
+    await plan('Tree first').locator('[data-action="plan-choose"]').click();
+    await plan('The agent’s plan').waitFor();
+    expect(await action(page, 'plan-title').inputValue()).toBe('Tokens first, then the tree');
+    expect(await action(page, 'plan-submit').isDisabled()).toBe(true);
+    await action(page, 'plan-cancel').click();
+    await form.waitFor({ state: 'detached' });
+
+    await plan('Neither').locator('[data-action="plan-edit"]').click();
+    await action(page, 'plan-title').fill('Neither, for now');
+    await plan('Neither').locator('[data-action="plan-remove"]').click();
+    await expect.poll(() => action(page, 'plan-submit').innerText()).toBe('Add plan');
+    await action(page, 'plan-cancel').click();
+    expect(await action(page, 'plan-title').inputValue()).toBe('');
+    expect(await action(page, 'plan-cancel').count()).toBe(0);
   });
 });
 
