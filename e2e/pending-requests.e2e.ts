@@ -143,6 +143,37 @@ describe('pending requests across the window', () => {
     expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
   });
 
+  it('a permission and a question whose answers the server took but whose responses were lost leave without a failure (“Request failed”, and they stayed)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    // The server takes each answer; its response is lost on the way back, as on a cut connection.
+    await page.route(/\/api\/session\/[^/]+\/(permission|question)\/[^/]+\/reply$/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts'] });
+    const permission = dock(page, 'permission');
+    await permission.waitFor();
+    // With the stream away only the window's own reading can tell that the answer landed.
+    await whileCut(session, async () => {
+      await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
+      await permission.locator('[data-action="once"]').click();
+      await permission.waitFor({ state: 'detached' });
+    });
+    expect(await session.get(`/api/session/${sessionID}/permission`)).toEqual([]);
+    await session.prompt('scenario:question');
+    const question = dock(page, 'question');
+    await question.waitFor();
+    await whileCut(session, async () => {
+      await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
+      await question.locator('[role="radio"]').first().click();
+      await page.keyboard.press('Control+Enter');
+      await question.waitFor({ state: 'detached' });
+    });
+    await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+  });
+
   it('the toast of another session’s question goes when the question was dismissed elsewhere while the event stream was cut (it stayed, asking on)', async () => {
     const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
     const { page } = session;
