@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findByKey, physicalKey, recordedKey, type KeyPress } from './keys';
+import { findByKey, physicalKey, pressedKeys, recordedKey, type KeyPress } from './keys';
 
 const altGr = (key: string, code: string): KeyPress => ({ key, code, getModifierState: (name) => name === 'AltGraph' });
 
@@ -28,9 +28,11 @@ describe('physicalKey', () => {
     ['AZERTY dead ^ on the [ key', { key: 'Dead', code: 'BracketLeft' }, '['],
     // Dvorak: every letter and every sign on a letter key is the layout's own.
     ['Dvorak T on the K key', { key: 't', code: 'KeyK' }, undefined],
-    ['Dvorak quote on the Q key', { key: "'", code: 'KeyQ' }, undefined],
+    ['Dvorak quote on the Q key', { key: "'", code: 'KeyQ', keyCode: 222 }, undefined],
     ['Dvorak S on the ; key', { key: 's', code: 'Semicolon' }, undefined],
-    ['Greek ; on the Q key', { key: ';', code: 'KeyQ' }, undefined],
+    ['Greek ; on the Q key, which the engine names Q', { key: ';', code: 'KeyQ', keyCode: 81 }, 'q'],
+    ['Greek : on the Q key with Shift', { key: ':', code: 'KeyQ', keyCode: 81, shiftKey: true }, 'q'],
+    ['a ; on the Q key the engine does not name', { key: ';', code: 'KeyQ' }, undefined],
     ['Dvorak double quote on the Q key', { key: '"', code: 'KeyQ', shiftKey: true }, undefined],
     ['Dvorak - on the quote key', { key: '-', code: 'Quote' }, undefined],
     ['Dvorak [ on the - key', { key: '[', code: 'Minus' }, undefined],
@@ -62,9 +64,23 @@ describe('recordedKey', () => {
     [{ key: '&', code: 'Digit1' }, '&'],
     [{ key: '!', code: 'Digit1' }, '!'],
     [{ key: 't', code: 'KeyK' }, 't'],
+    [{ key: "'", code: 'KeyQ', keyCode: 222 }, "'"],
+    // Greek: a letter key's sign is that layout's letter.
+    [{ key: ';', code: 'KeyQ', keyCode: 81 }, 'q'],
     [{ key: 'Enter', code: 'Enter' }, 'Enter'],
   ])('%o records %j', (press: KeyPress, expected) => {
     expect(recordedKey(press)).toBe(expected);
+  });
+});
+
+describe('pressedKeys', () => {
+  it.each([
+    ['Russian К', { key: 'л', code: 'KeyK', keyCode: 75 }, ['л', 'k']],
+    ['AZERTY 1 key', { key: '&', code: 'Digit1', keyCode: 49 }, ['&', '1']],
+    ['Greek Q, not its ;', { key: ';', code: 'KeyQ', keyCode: 81 }, ['q']],
+    ['Dvorak quote on the Q key', { key: "'", code: 'KeyQ', keyCode: 222 }, ["'"]],
+  ])('%s', (_name, press: KeyPress, expected) => {
+    expect(pressedKeys(press)).toEqual(expected);
   });
 });
 

@@ -7,6 +7,8 @@
 export interface KeyPress {
   key: string;
   code?: string;
+  /** The engine's virtual key code: on a layout of another script it names a letter key by its letter. */
+  keyCode?: number;
   shiftKey?: boolean;
   getModifierState?(key: string): boolean;
 }
@@ -54,7 +56,9 @@ export function physicalKey(press: KeyPress): string | undefined {
   const character = [...press.key].length === 1;
   if (!character && press.key !== 'Dead' && press.key !== 'Unidentified') return undefined;
   if (ASCII_LETTER.test(press.key)) return undefined;
-  // A letter key with an ASCII sign is a layout of its own (Dvorak's ' on Q), not a moved letter.
+  // Greek's ";" on Q is that layout's Q: the engine still names the key by its letter.
+  if (signOnLetter(press, latin)) return latin;
+  // A letter key with an ASCII sign is a layout of its own otherwise (Dvorak's ' on Q), not a moved letter.
   if (ASCII_LETTER.test(latin) && ASCII_CHARACTER.test(press.key)) return undefined;
   // So is a sign key's unshifted ASCII sign (German "+" on ], Dvorak "-" on '); the digit row's
   // signs (AZERTY's "&" for 1) and a key's shifted sign (US ">" for .) are read by place.
@@ -63,10 +67,19 @@ export function physicalKey(press: KeyPress): string | undefined {
   return latin;
 }
 
-/** The keys to try for a press, its own first, so that whatever matches by its own key wins. */
+/** A letter key giving an ASCII sign that the engine still names by its letter (Greek ";" on Q, keyCode 81). */
+function signOnLetter(press: KeyPress, latin: string): boolean {
+  return ASCII_LETTER.test(latin) && ASCII_CHARACTER.test(press.key) && press.keyCode === latin.toUpperCase().charCodeAt(0);
+}
+
+/**
+ * The keys to try for a press, its own first, so that whatever matches by its own key wins; a
+ * letter key's sign on a layout of another script is that letter's key only (Greek Ctrl+Q ran Ctrl+;).
+ */
 export function pressedKeys(press: KeyPress): string[] {
   const latin = physicalKey(press);
-  return latin ? [press.key, latin] : [press.key];
+  if (!latin) return [press.key];
+  return signOnLetter(press, latin) ? [latin] : [press.key, latin];
 }
 
 /** The key a single shortcut test compares, in lower case: the press's own, or the Latin key at its place. */
@@ -76,10 +89,13 @@ export function shortcutKey(press: KeyPress): string {
 
 /**
  * The key a recorded shortcut names: the press's own when it is an ASCII sign (AZERTY's "&", a
- * shifted "!") or a named key, else the Latin key at its place, so that "л" records as "k".
+ * shifted "!") or a named key, else the Latin key at its place, so that "л" records as "k" (and
+ * Greek's ";" on Q as "q").
  */
 export function recordedKey(press: KeyPress): string {
-  return ASCII_CHARACTER.test(press.key) ? press.key : (physicalKey(press) ?? press.key);
+  const latin = physicalKey(press);
+  if (latin && signOnLetter(press, latin)) return latin;
+  return ASCII_CHARACTER.test(press.key) ? press.key : (latin ?? press.key);
 }
 
 /** A press as the page hands it to the main process: its key, and the Latin key at its place where that differs. */

@@ -1,5 +1,5 @@
-// Shortcuts on a Russian keyboard layout in the real app: the keys give Cyrillic letters ("л" on
-// the K key), and the commands still answer to the keys where a Latin layout has their letters,
+// Shortcuts on Russian and Greek keyboard layouts in the real app: the keys give other letters ("л" on
+// the K key, ";" on Q), and the commands still answer to the keys where a Latin layout has their letters,
 // through the page's own key handling and through the menu's accelerators alike. Text typed on
 // that layout stays what was typed.
 import type { CDPSession, Page } from 'playwright-core';
@@ -85,6 +85,41 @@ describe('shortcuts on a Russian keyboard layout', () => {
     await page.locator('main[data-slot="app-main"]').focus();
     await press(cdp, 'ж', CTRL | ALT);
     await settings(page).waitFor();
+  });
+});
+
+describe('shortcuts on a Greek keyboard layout', () => {
+  // Its Q key gives ";": the press ran Ctrl+; (the MCP servers dialog) and Ctrl+Q could not be typed.
+  it('keeps Ctrl+; on the ; key, records Ctrl+Alt on the Q key, whose sign is ";", as Ctrl+Alt+Q, and quits on its Ctrl+Q as the menu says', async () => {
+    const { page } = await openSession(await launch());
+    const cdp = await page.context().newCDPSession(page);
+    const send = async (key: string, code: string, keyCode: number, modifiers: number) => {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+    };
+    const mcp = page.locator('[data-component="dialog"]');
+    await page.locator('main[data-slot="app-main"]').focus();
+    await send('Dead', 'Semicolon', 186, CTRL);
+    await mcp.waitFor();
+    await page.keyboard.press('Escape');
+    await mcp.waitFor({ state: 'detached' });
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').click();
+    const button = page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-keybind-id="settings.open"]');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    await send(';', 'KeyQ', 81, CTRL | ALT);
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Q');
+    await page.keyboard.press('Escape');
+    await settings(page).waitFor({ state: 'detached' });
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    const closed = page.waitForEvent('close');
+    await send(';', 'KeyQ', 81, CTRL);
+    await closed;
   });
 });
 

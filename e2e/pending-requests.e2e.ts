@@ -5,7 +5,7 @@
 // request when another client answers it first.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -23,6 +23,29 @@ async function whileCut(session: OpenSession, meanwhile: () => Promise<unknown>)
   } finally {
     await session.post('/api/event/standin/release');
   }
+}
+
+/** Answers a shown request while the event stream is away; its dock goes before the stream is back, then `meanwhile` runs. */
+async function answerWhileCut(session: OpenSession, shown: Locator, answer: () => Promise<unknown>, meanwhile?: () => Promise<unknown>): Promise<void> {
+  await whileCut(session, async () => {
+    await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
+    await answer();
+    await shown.waitFor({ state: 'detached' });
+    await meanwhile?.();
+  });
+}
+
+/** A permission request of the session, shown in its dock. */
+async function askPermission(session: OpenSession): Promise<Locator> {
+  await session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: ['a.ts'] });
+  const permission = dock(session.page, 'permission');
+  await permission.waitFor();
+  return permission;
+}
+
+async function chooseFirst(page: Page, question: Locator): Promise<void> {
+  await question.locator('[role="radio"]').first().click();
+  await page.keyboard.press('Control+Enter');
 }
 
 describe('pending requests across the window', () => {
@@ -115,31 +138,38 @@ describe('pending requests across the window', () => {
 
   it('a permission and a question answered while the event stream is cut leave at once, and take no second answer (they stayed, and the second answer failed)', async () => {
     const session = await openSession(await launch());
-    const { page, sessionID } = session;
+    const { page } = session;
     const answers: string[] = [];
     page.on('request', (request) => void (request.method() === 'POST' && /\/(permission|question)\/[^/]+\/reply$/.test(new URL(request.url()).pathname) && answers.push(new URL(request.url()).pathname)));
-    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts'] });
-    const permission = dock(page, 'permission');
-    await permission.waitFor();
-    await whileCut(session, async () => {
-      await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
-      await permission.locator('[data-action="once"]').click();
-      await permission.waitFor({ state: 'detached' });
-      await session.prompt('scenario:question');
-      // Asked while the stream is away: the question shows only once it is back.
-    });
+    const permission = await askPermission(session);
+    // Asked while the stream is away: the question shows only once it is back.
+    await answerWhileCut(session, permission, () => permission.locator('[data-action="once"]').click(), () => session.prompt('scenario:question'));
     const question = dock(page, 'question');
     await question.waitFor();
-    await whileCut(session, async () => {
-      await expect.poll(() => session.get('/api/event/standin/streams')).toEqual({ streams: 0 });
-      await question.locator('[role="radio"]').first().click();
-      await page.keyboard.press('Control+Enter');
-      await question.waitFor({ state: 'detached' });
-      await page.locator('[data-component="prompt-input"]').waitFor();
-    });
+    await answerWhileCut(session, question, () => chooseFirst(page, question), () => page.locator('[data-component="prompt-input"]').waitFor());
     await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor({ timeout: 15_000 });
     expect(answers).toHaveLength(2);
     expect(await dock(page, 'permission').count()).toBe(0);
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+  });
+
+  it('a permission and a question whose answers the server took but whose responses were lost leave without a failure (“Request failed”, and they stayed)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    // The server takes each answer; its response is lost on the way back, as on a cut connection.
+    await page.route(/\/api\/session\/[^/]+\/(permission|question)\/[^/]+\/reply$/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const permission = await askPermission(session);
+    // With the stream away only the window's own reading can tell that the answer landed.
+    await answerWhileCut(session, permission, () => permission.locator('[data-action="once"]').click());
+    expect(await session.get(`/api/session/${sessionID}/permission`)).toEqual([]);
+    await session.prompt('scenario:question');
+    const question = dock(page, 'question');
+    await question.waitFor();
+    await answerWhileCut(session, question, () => chooseFirst(page, question));
+    await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor({ timeout: 15_000 });
     expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
   });
 

@@ -50,6 +50,20 @@ async function focusMain(page: Page) {
   await page.locator('main[data-slot="app-main"]').focus();
 }
 
+/** A change made elsewhere, by a method the session's helpers do not send. */
+async function change(page: Page, method: 'PUT' | 'DELETE', path: string, body?: unknown) {
+  const ready = await page.evaluate(() => window.api.awaitInitialization());
+  const response = await fetch(`${ready.url}${path}`, {
+    method,
+    headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(response.status).toBeLessThan(300);
+}
+
+const writeMemory = (page: Page, entry: { name: string; content: string; provenance?: string; confidence?: number }) =>
+  change(page, 'PUT', '/api/memory', { scope: 'OWNER', provenance: 'owner', confidence: 100, enabled: true, ...entry });
+
 /** A task of the session's project made elsewhere, opened in the tasks dialog. */
 async function openNewTask(session: OpenSession): Promise<{ id: string }> {
   const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
@@ -205,6 +219,40 @@ describe('plans while they change', () => {
     await action(page, 'plan-submit').click();
     await page.locator('[data-slot="task-plan"]', { hasText: 'Tokens first, then the tree' }).waitFor();
     expect(await texts(page, '[data-slot="task-plan"] strong')).toEqual(['Tree first', 'Both at once', 'Neither', 'Tokens first, then the tree']);
+  });
+
+  // With four plans again the form was hidden, its text out of reach; and nothing could clear it.
+  it('keeps what was typed for a removed plan in view with a Cancel that clears it, also when the task holds four plans again', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
+    const added: { id: string }[] = [];
+    for (const title of ['Tokens first', 'Tree first', 'Both at once', 'Neither']) added.push((await session.post(`/api/task/${task.id}/plan`, { title, body: '' })) as { id: string });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    const plan = (title: string) => page.locator('[data-slot="task-plan"]', { hasText: title });
+    const form = page.locator('[data-slot="task-plan-form"]');
+
+    await plan('Tokens first').locator('[data-action="plan-edit"]').click();
+    await action(page, 'plan-title').fill('Tokens first, then the tree');
+    // The agent replaces it meanwhile; the view learns of it with its next change.
+    await change(page, 'DELETE', `/api/task/${task.id}/plan/${added[0]!.id}`);
+    await session.post(`/api/task/${task.id}/plan`, { title: 'The agent’s plan', body: '' });
+    await plan('Tree first').locator('[data-action="plan-choose"]').click();
+    await plan('The agent’s plan').waitFor();
+    expect(await action(page, 'plan-title').inputValue()).toBe('Tokens first, then the tree');
+    expect(await action(page, 'plan-submit').isDisabled()).toBe(true);
+    await action(page, 'plan-cancel').click();
+    await form.waitFor({ state: 'detached' });
+
+    await plan('Neither').locator('[data-action="plan-edit"]').click();
+    await action(page, 'plan-title').fill('Neither, for now');
+    await plan('Neither').locator('[data-action="plan-remove"]').click();
+    await expect.poll(() => action(page, 'plan-submit').innerText()).toBe('Add plan');
+    await action(page, 'plan-cancel').click();
+    expect(await action(page, 'plan-title').inputValue()).toBe('');
+    expect(await action(page, 'plan-cancel').count()).toBe(0);
   });
 });
 
@@ -497,18 +545,76 @@ describe('automations in use', () => {
   });
 });
 
+describe('memory and automations lists in use', () => {
+  /** Whether the element stands inside its nearest scrolled ancestor's view, and how far that is scrolled. */
+  const inView = (row: ReturnType<Page['locator']>) =>
+    row.evaluate((node) => {
+      let box = node.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      const outer = box!.getBoundingClientRect();
+      const inner = node.getBoundingClientRect();
+      return { shown: inner.top >= outer.top && inner.bottom <= outer.bottom, scrolled: box!.scrollTop > 0 };
+    });
+
+  it('keeps the reader’s place far down the lists when they reload after an action there, under the loading note (they jumped to the top)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    for (let index = 0; index < 80; index++) {
+      await session.post('/api/automation', { name: `Check ${index}`, kind: 'cron', prompt: 'Run the tests', schedule: { type: 'interval', everyMillis: 3_600_000 }, target: { type: 'local', directory: session.project } });
+      await writeMemory(page, { name: `Note ${index}`, content: 'Prefer small modules' });
+    }
+    await answerConfirms(page, [true]);
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+
+    await action(page, 'settings-tab-automations').click();
+    const automation = page.locator('[data-component="automation-row"]').nth(70);
+    await automation.scrollIntoViewIfNeeded();
+    await automation.locator('[data-action="automation-run-now"]').click();
+    await expect.poll(() => automation.innerText()).toContain('Last run: QUEUED · attempt 1');
+    expect(await inView(automation)).toEqual({ shown: true, scrolled: true });
+
+    await action(page, 'settings-tab-memory').click();
+    const panel = page.locator('[data-component="settings-panel"][data-tab="memory"]');
+    const memory = panel.locator('[data-component="memory-row"]');
+    await memory.nth(70).scrollIntoViewIfNeeded();
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/memory', hang: true, times: 1 });
+    await memory.nth(70).locator('[data-action="memory-forget"]').click();
+    await panel.locator('[data-slot="project-note"]', { hasText: 'Loading memory' }).waitFor();
+    expect(await inView(memory.nth(69))).toEqual({ shown: true, scrolled: true });
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(() => memory.count()).toBe(79);
+    expect(await inView(memory.nth(69))).toEqual({ shown: true, scrolled: true });
+  });
+
+  // The entry was gone by the time the second press was answered, refused as not found.
+  it('forgets an entry once for a second Forget pressed while the first is on its way (it then said the entry could not be forgotten)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await writeMemory(page, { name: 'Style', content: 'Prefer small modules' });
+    await answerConfirms(page, [true, true]);
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-memory').click();
+    const memory = page.locator('[data-component="settings-panel"][data-tab="memory"]');
+    const forget = memory.locator('[data-component="memory-row"] [data-action="memory-forget"]');
+    await session.post('/api/standin/spoil', { method: 'DELETE', path: '/api/memory/*', hang: true, times: 2 });
+    await forget.click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await forget.click();
+    await session.post('/api/standin/spoil/release');
+    await memory.locator('[data-slot="project-note"]', { hasText: 'No memory saved here yet.' }).waitFor();
+    expect(await memory.locator('[data-slot="project-error"]').count()).toBe(0);
+  });
+});
+
 describe('long words in the project screens', () => {
   // A name, path or plan title of one long word ran past the row's edge, cut off.
   it('wraps a long word in memory and automation rows and in a task’s plan', async () => {
     const session = await openSession(await launch(), { viewport: { width: 760, height: 800 } });
     const { page } = session;
     const word = 'x'.repeat(200);
-    const ready = await page.evaluate(() => window.api.awaitInitialization());
-    await fetch(`${ready.url}/api/memory`, {
-      method: 'PUT',
-      headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ scope: 'OWNER', name: word, content: word, provenance: word, confidence: 50, enabled: true }),
-    });
+    await writeMemory(page, { name: word, content: word, provenance: word, confidence: 50 });
     await session.post('/api/automation', { name: word, kind: 'cron', prompt: word, schedule: { type: 'watch', path: word }, target: { type: 'local', directory: session.project } });
     const task = (await session.post('/api/task', { directory: session.project, title: 'Ship the parser' })) as { id: string };
     await session.post(`/api/task/${task.id}/plan`, { title: word, body: word });

@@ -417,9 +417,14 @@ describe('a server in use', () => {
     await page.locator('[data-action="provider-connect-submit"]').click();
     await page.locator('[data-sonner-toast]', { hasText: 'OpenRouter connected' }).waitFor({ timeout: 30_000 });
   });
-  it('shows in the settings over a session of a server that is not the active one that session’s policy and its project’s skills (the policy could not be loaded)', async () => {
+  it('shows in the settings over a session of a server that is not the active one that session’s policy, its project’s skills and that server’s memory (the policy could not be loaded, the memory was the active server’s)', async () => {
     const { one, page, tab } = await twoServersShown({
       prepare: async (first, id) => {
+        await fetch(`${first.server.url}/api/memory`, {
+          method: 'PUT',
+          headers: { authorization: first.server.authorization, 'content-type': 'application/json' },
+          body: JSON.stringify({ scope: 'OWNER', name: 'Style', content: 'Prefer small modules', provenance: 'owner', confidence: 100, enabled: true }),
+        });
         await call(first.server, `/api/session/${id}/prompt`, { id: 'msg_1000000000001', prompt: { text: 'hello' } });
         await waitFor(async () => !(id in (await call<Record<string, unknown>>(first.server, '/api/session/active'))), 'the turn to end');
       },
@@ -438,6 +443,8 @@ describe('a server in use', () => {
     expect(await panel('policy').locator('[data-slot="settings-error"]').count()).toBe(0);
     await openTab('skills');
     await expect.poll(() => panel('skills').locator('[data-component="skill"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-skill')))).toEqual(['plan-work']);
+    await openTab('memory');
+    await expect.poll(() => panel('memory').locator('[data-slot="memory-name"]').allInnerTexts()).toEqual(['Style']);
   });
   it('sends the follow-up queued in a session of one server once its turn ends while another server became the active one', async () => {
     const first = await remoteServer({ NIMBREL_SCENARIO_DIR: heldTurn() });

@@ -481,6 +481,22 @@ describe('server management', () => {
     expect(await other.locator('[data-component="session"]').count()).toBe(0);
   });
 
+  // Once its server had left the list the dialog asked the active server, with that server's directory.
+  it('closes a tasks dialog whose server another window removed (it went on against the active server)', async () => {
+    const { app, page, id } = await withSecondServerSession('servers-windows-tasks-');
+    const other = await openOtherWindow(app, page);
+    await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
+    await page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Alt+K');
+    const tasks = page.locator('[data-component="project-tasks"]');
+    await tasks.locator('[data-action="task-new-title"]').waitFor();
+
+    await openServersTab(other);
+    await removeSecondServer(other);
+    await tasks.waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
     const session = await openSession(await launch());
     const { page } = session;

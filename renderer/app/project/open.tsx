@@ -1,8 +1,9 @@
 // Where the project dialogs open. Each dialog's code loads the first time it is shown; none opens
 // once its opener's screen is gone.
-import type { JSX } from 'solid-js';
+import { createEffect, Show, type JSX } from 'solid-js';
 import { ServerConnection, type ServerKey } from '../api';
 import { useCommand } from '../foundation/command-context';
+import { useDialog } from '../foundation/dialog';
 import { lazyModule } from '../foundation/lazy-module';
 import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
@@ -56,28 +57,46 @@ function useProjectPlace(): () => { directory?: string; server: ServerKey } {
   };
 }
 
+/**
+ * A dialog working on the server of `server`. Once that server leaves the list (removed in another
+ * window) the dialog closes: it would go on against the active server with this one's directory.
+ */
+function OnServer(props: { server: ServerKey; children: JSX.Element }): JSX.Element {
+  const servers = useServerList();
+  const dialog = useDialog();
+  const connection = () => servers(props.server);
+  // A key not listed from the start (the local service) is the active server's, as before.
+  const listed = !!connection();
+  const gone = () => listed && !connection();
+  createEffect(() => gone() && dialog.close());
+  return (
+    <Show when={!gone()}>
+      <ServerSDKProvider server={connection}>{props.children}</ServerSDKProvider>
+    </Show>
+  );
+}
+
 /** The window-wide openers the shell's commands use. */
 export function useProjectDialogs() {
   const show = useShowLoadedDialog({ whileMounted: true });
   const place = useProjectPlace();
-  const servers = useServerList();
   // The place of the moment it opens: a link followed meanwhile must not move its adds to another
   // project, and a project of a server that is not the active one is asked of that server.
   return {
     tasks: (taskID?: string) => {
       const { directory, server } = place();
       void show(loadTasks(), (module) => () => (
-        <ServerSDKProvider server={() => servers(server)}>
+        <OnServer server={server}>
           <module.DialogTasks directory={directory} taskID={taskID} />
-        </ServerSDKProvider>
+        </OnServer>
       ));
     },
     record: (at?: string) => {
       const { directory, server } = place();
       void show(loadRecord(), (module) => () => (
-        <ServerSDKProvider server={() => servers(server)}>
+        <OnServer server={server}>
           <module.DialogProjectRecord directory={at ?? directory} />
-        </ServerSDKProvider>
+        </OnServer>
       ));
     },
     contextInspector: (sessionID: string, focus?: string) => void show(loadContext(), (module) => () => <module.DialogContextInspector sessionID={sessionID} focus={focus} />),

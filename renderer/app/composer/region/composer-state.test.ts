@@ -63,11 +63,19 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
   // The server holds what the store was given, so the refresh at start changes nothing.
   let formList: (sessionID: string) => Promise<readonly unknown[]> = (id) => Promise.resolve([...(initial.form?.[id] ?? [])]);
   let vcs: (directory: string) => Promise<unknown> = () => Promise.resolve(undefined);
+  // The server waits for what the store holds.
+  let waiting: (directory: string) => Promise<{ data: readonly { id: string }[] }> = () => Promise.resolve({ data: Object.values(data.permission).flatMap((list) => list ?? []) });
   const api: ComposerStateApi = {
     permission: {
       reply: (input) => {
         replies.push(input);
         return reply();
+      },
+      request: {
+        list: ({ location }) => {
+          calls.push(`waiting ${location.directory}`);
+          return waiting(location.directory);
+        },
       },
     },
     form: {
@@ -125,6 +133,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
       form: (run: () => Promise<unknown>) => void (formCall = run),
       formList: (run: (sessionID: string) => Promise<readonly unknown[]>) => void (formList = run),
       vcs: (run: (directory: string) => Promise<unknown>) => void (vcs = run),
+      waiting: (run: (directory: string) => Promise<{ data: readonly { id: string }[] }>) => void (waiting = run),
     },
   };
 }
@@ -199,6 +208,22 @@ describe('permission answers', () => {
     await state.decide('once');
     expect(failures).toEqual(toasts);
     expect(state.permissionRequest()?.id).toBe(removed ? undefined : 'p');
+  });
+
+  // A cut connection loses the response of an answer the server may have taken: what it still waits for tells.
+  it.each([
+    ['its response lost, no longer waited for', new TypeError('Failed to fetch'), () => Promise.resolve({ data: [] }), [], ['waiting /p/wt']],
+    ['its response lost, still waited for', new TypeError('Failed to fetch'), () => Promise.resolve({ data: [{ id: 'p' }] }), ['Failed to fetch'], ['waiting /p/wt']],
+    ['its response lost, the read failing too', new TypeError('Failed to fetch'), () => Promise.reject(new TypeError('Failed to fetch')), ['Failed to fetch'], ['waiting /p/wt']],
+    ['refused by the server', new Error('Bad reply', { cause: { body: {}, status: 400 } }), () => Promise.resolve({ data: [] }), ['Bad reply'], []],
+  ])('tells a failed answer, %s, by what the server waits for in the session’s folder', async (_name, failure, waiting, toasts, reads) => {
+    const { state, failures, calls, on } = setup({ permission: { 'b-child': [permission('p', 'b-child')] } });
+    on.reply(() => Promise.reject(failure));
+    on.waiting(waiting);
+    await state.decide('once');
+    expect(failures).toEqual(toasts);
+    expect(calls.filter((call) => call.startsWith('waiting'))).toEqual(reads);
+    expect(state.permissionRequest()?.id).toBe(toasts.length ? 'p' : undefined);
   });
 
   it('reads where the action runs once per directory, and drops an answer for a directory no longer shown', async () => {

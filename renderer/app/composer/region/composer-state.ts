@@ -11,7 +11,7 @@ import { createTodoDockMachine, todoFacts, type TodoDockTimers, type TodoDockVie
 import type { FormAnswer } from '../../workspace/session/form-answers';
 import { reconcileFetched } from '../../sync/session/page-merge';
 import { sessionTree, sessionTreeRequest } from '../../sync/session/session-tree';
-import { requestGone } from './dock-keys';
+import { answeredAnyway } from './dock-keys';
 import { forgetFormDraft } from '../../workspace/session/form-drafts';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
 
@@ -56,7 +56,10 @@ export interface ComposerStateData {
 }
 
 export interface ComposerStateApi {
-  permission: { reply(input: PermissionReply): Promise<unknown> };
+  permission: {
+    reply(input: PermissionReply): Promise<unknown>;
+    request: { list(input: { location: { directory: string } }): Promise<{ data: readonly { id: string }[] }> };
+  };
   form: {
     list(input: { sessionID: string }): Promise<readonly unknown[]>;
     reply(input: { sessionID: string; formID: string; answer: FormAnswer }): Promise<unknown>;
@@ -142,14 +145,14 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
   // answer that the server refused.
   const responder = createPermissionResponder({
     shown: permissionRequest,
-    // One the server no longer has was settled elsewhere: it goes as if this answer had.
-    reply: (input) =>
-      sources
-        .api()
-        .permission.reply(input)
-        .catch((failure: unknown) => {
-          if (!requestGone(failure, input.requestID)) throw failure;
-        }),
+    // One the server no longer has was settled, by this answer or elsewhere: it goes as if this answer had.
+    reply: (input) => {
+      const api = sources.api();
+      const directory = permissionDirectory() ?? sources.directory();
+      return api.permission.reply(input).catch(async (failure: unknown) => {
+        if (!(await answeredAnyway(failure, input.requestID, () => api.permission.request.list({ location: { directory } })))) throw failure;
+      });
+    },
     failed: sources.failed,
     settled: (request) => sources.dropRequest('permission', request.sessionID, request.id),
     answers,

@@ -32,7 +32,7 @@ import {
   type QuestionRequestInfo,
 } from '../../workspace/session/question-state';
 import { DockPrompt } from './dock-surface';
-import { isModEnter, requestFailedText, requestGone } from './dock-keys';
+import { answeredAnyway, isModEnter, requestFailedText } from './dock-keys';
 import { whenInPage } from './in-page';
 import { afterKeptField, keptField } from './kept-field';
 import './docks.css';
@@ -155,10 +155,10 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     if (!answersInFlight.begin(key)) return;
     props.onSubmit?.();
     try {
-      const api = sdk().api;
-      // One the server no longer has was settled elsewhere: it goes as if this answer had.
-      const gone = (failure: unknown) => {
-        if (!requestGone(failure, props.request.id)) throw failure;
+      const { api, directory } = sdk();
+      // One the server no longer has was settled, by this answer or elsewhere: it goes as if this answer had.
+      const gone = async (failure: unknown) => {
+        if (!(await answeredAnyway(failure, props.request.id, () => api.question.request.list({ location: { directory } })))) throw failure;
       };
       if (kind === 'reply') await api.question.reply(questionReply(props.request, draft())).catch(gone);
       else await api.question.reject({ sessionID: props.request.sessionID, requestID: props.request.id }).catch(gone);

@@ -49,7 +49,7 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
   const [list, reload] = createReloadingResource(async (api) => {
     const automations = (await api.automation.list()) as Automation[];
     const runs = await Promise.all(automations.map((automation) => api.automation.runs({ automationID: automation.id })));
-    return automations.map((automation, index) => ({ automation, last: runs[index]![0] as AutomationRun | undefined }));
+    return automations.map((automation, index) => ({ id: automation.id, automation, last: runs[index]![0] as AutomationRun | undefined }));
   });
   const canCreate = () => !form.busy && !!props.directory && form.name.trim().length > 0 && form.prompt.trim().length > 0;
 
@@ -218,35 +218,35 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
             </ButtonV2>
           </div>
         </form>
-        <ResourceState resource={list} loading={t('settings.automations.loading')} empty={t('settings.automations.empty')}>
+        <ResourceState resource={list} keep loading={t('settings.automations.loading')} empty={t('settings.automations.empty')}>
           {(items) => (
             <SettingsListV2>
-              <For each={items}>
-                {({ automation, last }) => (
-                  <div data-component="automation-row" data-id={automation.id} data-status={automation.status}>
+              <For each={items()}>
+                {(item) => (
+                  <div data-component="automation-row" data-id={item.automation.id} data-status={item.automation.status}>
                     <strong data-slot="automation-name">
-                      <bdi>{automation.name}</bdi>
+                      <bdi>{item.automation.name}</bdi>
                     </strong>
                     <span data-slot="project-meta">
-                      {t('settings.automations.meta', { kind: automation.kind, status: automation.status, next: nextRun(automation.nextRunAt) ?? t('settings.automations.notScheduled') })}
+                      {t('settings.automations.meta', { kind: item.automation.kind, status: item.automation.status, next: nextRun(item.automation.nextRunAt) ?? t('settings.automations.notScheduled') })}
                     </span>
                     <span data-component="automation-schedule" data-slot="project-meta">
-                      {describeSchedule(automation.schedule, t) + (automation.agent ? ` · ${automation.agent}` : '')}
+                      {describeSchedule(item.automation.schedule, t) + (item.automation.agent ? ` · ${item.automation.agent}` : '')}
                     </span>
                     <p data-slot="project-text">
-                      <bdi>{automation.prompt}</bdi>
+                      <bdi>{item.automation.prompt}</bdi>
                     </p>
-                    <Show when={last}>
+                    <Show when={item.last}>
                       {(run) => <span data-slot="project-meta">{t('settings.automations.lastRun', { state: run().state, attempt: String(run().attempt), time: localTime(run().timeUpdated) })}</span>}
                     </Show>
                     <div data-slot="project-actions" data-align="start">
-                      <ButtonV2 size="small" variant="neutral" data-action="automation-run-now" disabled={automation.status === 'DELETED' || busyRow(automation)} onClick={() => void runNow(automation)}>
+                      <ButtonV2 size="small" variant="neutral" data-action="automation-run-now" disabled={item.automation.status === 'DELETED' || busyRow(item.automation)} onClick={() => void runNow(item.automation)}>
                         {t('settings.automations.runNow')}
                       </ButtonV2>
-                      <ButtonV2 size="small" variant="neutral" data-action="automation-toggle" disabled={automation.status === 'DELETED' || busyRow(automation)} onClick={() => void toggle(automation)}>
-                        {automation.status === 'ACTIVE' ? t('settings.automations.pause') : t('settings.automations.resume')}
+                      <ButtonV2 size="small" variant="neutral" data-action="automation-toggle" disabled={item.automation.status === 'DELETED' || busyRow(item.automation)} onClick={() => void toggle(item.automation)}>
+                        {item.automation.status === 'ACTIVE' ? t('settings.automations.pause') : t('settings.automations.resume')}
                       </ButtonV2>
-                      <ButtonV2 size="small" variant="ghost-muted" data-action="automation-delete" disabled={busyRow(automation)} onClick={() => remove(automation)}>
+                      <ButtonV2 size="small" variant="ghost-muted" data-action="automation-delete" disabled={busyRow(item.automation)} onClick={() => remove(item.automation)}>
                         {t('settings.automations.delete')}
                       </ButtonV2>
                     </div>

@@ -134,8 +134,8 @@ export function DialogContextInspector(props: DialogContextInspectorProps): JSX.
             </Show>
             <ResourceState resource={receipts} loading={t('context.loading')} empty={t('context.empty')} error={(message) => t('context.error', { message })}>
               {(list) => {
-                const opened = openAtStart(list, props.focus);
-                return <For each={list}>{(receipt) => <Receipt receipt={receipt} open={receipt.id === opened} focused={!!props.focus && receipt.id === opened} count={count} label={label} />}</For>;
+                const opened = openAtStart(list(), props.focus);
+                return <For each={list()}>{(receipt) => <Receipt receipt={receipt} open={receipt.id === opened} focused={!!props.focus && receipt.id === opened} count={count} label={label} />}</For>;
               }}
             </ResourceState>
           </Show>

@@ -40,12 +40,17 @@ export function SettingsMemoryV2(): JSX.Element {
     reload();
   };
 
+  // A second press while the entry's forget is out, or before the reload takes the row away, would
+  // only be refused, the entry being gone, and tell the user it could not be forgotten.
+  const forgetting = new Set<string>();
   const forget = async (entry: MemoryInfo) => {
-    if (!confirmed(t('settings.memory.confirmForget'))) return;
+    if (forgetting.has(entry.id) || !confirmed(t('settings.memory.confirmForget'))) return;
+    forgetting.add(entry.id);
     setForm('error', '');
     try {
       await sdk().api.memory.remove({ memoryID: entry.id });
     } catch {
+      forgetting.delete(entry.id);
       return setForm('error', t('settings.memory.error.forget'));
     }
     if (form.id === entry.id) setForm(defaults());
@@ -109,10 +114,10 @@ export function SettingsMemoryV2(): JSX.Element {
             </ButtonV2>
           </div>
         </form>
-        <ResourceState resource={entries} loading={t('settings.memory.loading')} empty={t('settings.memory.empty')}>
+        <ResourceState resource={entries} keep loading={t('settings.memory.loading')} empty={t('settings.memory.empty')}>
           {(items) => (
             <SettingsListV2>
-              <For each={items}>
+              <For each={items()}>
                 {(entry) => (
                   <div data-component="memory-row" data-id={entry.id}>
                     <strong data-slot="memory-name">

@@ -237,24 +237,30 @@ function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: Task
   const [title, setTitle] = createSignal('');
   const [body, setBody] = createSignal('');
   const [editingID, setEditingID] = createSignal<string>();
+  // What was typed for a plan removed while it was being edited (here or by the agent): saving it
+  // could only fail, so the form goes on as a new plan with that text, still shown with its Cancel
+  // even when the task holds four plans again.
+  const [carried, setCarried] = createSignal(false);
   const plans = () => props.task.plans ?? [];
   const open = () => isOpen(props.task);
+  const full = () => plans().length >= MAX_PLANS;
   const reset = () => {
     setTitle('');
     setBody('');
     setEditingID(undefined);
+    setCarried(false);
   };
-  // A plan removed while it was being edited (here or by the agent): saving it could only fail, so
-  // the form goes on as a new plan with what was typed.
   createEffect(() => {
     const planID = editingID();
-    if (planID && !plans().some((plan) => plan.id === planID)) setEditingID(undefined);
+    if (!planID || plans().some((plan) => plan.id === planID)) return;
+    setEditingID(undefined);
+    setCarried(true);
   });
   const submit = async (event: Event) => {
     event.preventDefault();
-    if (props.busy() || !title().trim()) return;
-    const taskID = props.task.id;
     const planID = editingID();
+    if (props.busy() || !title().trim() || (!planID && full())) return;
+    const taskID = props.task.id;
     const result = await props.change(() => (planID ? props.api().updatePlan({ taskID, planID, title: title(), body: body() }) : props.api().addPlan({ taskID, title: title(), body: body() })));
     if (result !== undefined) reset();
   };
@@ -298,6 +304,7 @@ function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: Task
                         setTitle(plan.title);
                         setBody(plan.body);
                         setEditingID(plan.id);
+                        setCarried(false);
                       }}
                     >
                       {t('projectTask.action.edit')}
@@ -314,7 +321,7 @@ function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: Task
           }}
         </For>
       </Show>
-      <Show when={open() && (plans().length < MAX_PLANS || editingID())}>
+      <Show when={open() && (!full() || editingID() || carried())}>
         <form data-slot="task-plan-form" onSubmit={(event) => void submit(event)}>
           <TextInputV2
             data-action="plan-title"
@@ -326,12 +333,12 @@ function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: Task
           />
           <TextareaV2 data-action="plan-body" rows={3} value={body()} placeholder={t('projectTask.plans.bodyPlaceholder')} aria-label={t('projectTask.plans.bodyPlaceholder')} onInput={(event) => setBody(event.currentTarget.value)} />
           <div data-slot="project-actions">
-            <Show when={editingID()}>
-              <ButtonV2 size="small" variant="ghost" onClick={reset}>
+            <Show when={editingID() || carried()}>
+              <ButtonV2 size="small" variant="ghost" data-action="plan-cancel" onClick={reset}>
                 {t('common.cancel')}
               </ButtonV2>
             </Show>
-            <ButtonV2 size="small" type="submit" data-action="plan-submit" disabled={props.busy() || !title().trim()}>
+            <ButtonV2 size="small" type="submit" data-action="plan-submit" disabled={props.busy() || !title().trim() || (!editingID() && full())}>
               {editingID() ? t('projectTask.action.save') : t('projectTask.plans.add')}
             </ButtonV2>
           </div>

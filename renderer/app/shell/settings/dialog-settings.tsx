@@ -90,7 +90,7 @@ export function DialogSettings(props: DialogSettingsProps): JSX.Element {
     if (value === 'servers') return <SettingsServersV2 />;
     if (value === 'account') return <AccountPanel />;
     if (value === 'admin') return <SettingsAdminV2 />;
-    if (value === 'memory') return <SettingsMemoryV2 />;
+    if (value === 'memory') return onShownServer(() => <SettingsMemoryV2 />);
     if (value === 'automations') return onShownServer(() => <SettingsAutomationsV2 directory={directory()} sessionID={session()} />);
     const entry = SETTINGS_TABS.find((tab) => tab.value === value)!;
     return (

@@ -196,6 +196,19 @@ describe('the sync context', () => {
     dispose();
   });
 
+  it('leaves no read of its server in the cache once it is gone, but one still watched elsewhere', async () => {
+    const { queryClient, dispose } = setup([]);
+    await vi.advanceTimersByTimeAsync(10);
+    const keys = () => queryClient.getQueryCache().findAll({ queryKey: ['s'] }).map((query) => query.queryKey);
+    expect(keys()).toContainEqual(['s', 'bootstrap']);
+    const watched = new QueryObserver(queryClient, { queryKey: ['s', 'review-source', '/w'], queryFn: async () => 'source' });
+    const stop = watched.subscribe(() => undefined);
+    dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keys()).toEqual([['s', 'review-source', '/w']]);
+    stop();
+  });
+
   it('keeps a project that an event announced while its list was being read, where the older answer dropped it', async () => {
     let answer!: (list: unknown[]) => void;
     const projects = vi.fn(() => new Promise<unknown[]>((resolve) => (answer = resolve)));

@@ -433,6 +433,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     cancelStart();
     queue.dispose();
     children.end();
+    // A removed server's reads would stay cached for minutes, their loaders holding this whole
+    // context. Once its observers have gone; a read still watched elsewhere stays.
+    queueMicrotask(() => client.removeQueries({ queryKey: [scope], predicate: (query) => query.getObserversCount() === 0 }));
   });
 
   return {
