@@ -10,7 +10,7 @@ import { useSpring } from '../../../../ui/motion/use-spring';
 import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
-import { useSDK } from '../../sync/scope';
+import { useSDK, useSync } from '../../sync/scope';
 import { answersInFlight } from '../../workspace/session/answers-in-flight';
 import {
   allowsTyping,
@@ -61,6 +61,7 @@ export function Mark(props: { multi: boolean; picked: boolean; onClick?: (event:
 export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSubmit?: () => void; onSettled?: () => void }): JSX.Element {
   const language = useLanguage();
   const sdk = useSDK();
+  const sync = useSync();
   const dialog = useDialog();
   const key = questionDraftKey(sdk().scope, props.request.id);
   const questions = () => props.request.questions ?? [];
@@ -155,7 +156,9 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     if (!answersInFlight.begin(key)) return;
     props.onSubmit?.();
     try {
-      const { api, directory } = sdk();
+      const { api } = sdk();
+      // A child session's question waits in that session's own folder.
+      const directory = sync().data.session.find((session) => session.id === props.request.sessionID)?.directory ?? sdk().directory;
       // One the server no longer has was settled, by this answer or elsewhere: it goes as if this answer had.
       const gone = async (failure: unknown) => {
         if (!(await answeredAnyway(failure, props.request.id, () => api.question.request.list({ location: { directory } })))) throw failure;
