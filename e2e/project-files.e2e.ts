@@ -68,6 +68,38 @@ describe('project files in the side panel', () => {
     await expect.poll(() => editor.locator('[data-mention="file"]').textContent()).toBe('@a b.txt');
   });
 
+  it('puts the active file tab first among the recent files of the "@" list (they came in tab order)', async () => {
+    const names = ['first.txt', 'second.txt', 'third.txt'];
+    const { page } = await openSession(await launch(), { files: Object.fromEntries(names.map((name) => [name, `text of ${name}\n`])), viewport: WIDE });
+    await openBrowser(page);
+    for (const name of names) {
+      await browserRow(page, name).dblclick();
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(`text of ${name}`);
+      await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    }
+    await panel(page).locator('.side-panel-tab-list [data-slot="tabs-trigger"][data-value="file://second.txt"]').click();
+    await expect.poll(() => shown(page), { timeout: 15_000 }).toBe('text of second.txt');
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('@');
+    const recent = page.locator('[data-suggestion-id^="file:"]');
+    await expect.poll(() => recent.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-suggestion-id')))).toEqual(['file:second.txt', 'file:first.txt', 'file:third.txt']);
+  });
+
+  it('opens files whose names hold a backslash, "..\\..\\" too, each with its own text (another file, or "Path is outside the project folder", was shown)', async () => {
+    const names = ['a\\b.txt', '..\\..\\x.txt'];
+    const { page, project } = await openSession(await launch(), { files: { 'a/b.txt': 'text of a/b.txt\n' }, viewport: WIDE });
+    for (const name of names) writeFileSync(join(project, name), `text of ${name}\n`);
+    await openBrowser(page);
+    for (const name of names) {
+      // The tree keys its rows by "/" paths; the row shows the name as it is.
+      await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"]').getByText(name, { exact: true }).dblclick();
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(`text of ${name}`);
+      writeFileSync(join(project, name), `changed ${name}\n`);
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(`changed ${name}`);
+      await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    }
+  });
+
   it.each([
     ['binary bytes', Buffer.from([0x66, 0, 0x69, 0x0a])],
     ['text that is not UTF-8', Buffer.from('first\nsecond\nthird caf\xe9\n', 'latin1')],

@@ -85,7 +85,7 @@ export interface PromptInputControls {
   session: {
     id(): string | undefined;
     /** The session's side-panel tabs: file tabs feed the recent files of the "@" list. */
-    tabs?: { all(): readonly string[]; open(tab: string): unknown; setActive(tab: string | undefined): void };
+    tabs?: { all(): readonly string[]; active?(): string | undefined; open(tab: string): unknown; setActive(tab: string | undefined): void };
     reviewPanel?: { opened(): boolean; open(): void };
   };
 }
@@ -220,15 +220,12 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   const sessionID = () => options.controls.session.id();
 
   const recentFiles = createMemo(() => {
-    const seen = new Set<string>();
-    const paths: string[] = [];
-    for (const tab of options.controls.session.tabs?.all() ?? []) {
-      const path = services.pathFromTab(tab);
-      if (!path || seen.has(path)) continue;
-      seen.add(path);
-      paths.push(path);
-    }
-    return paths;
+    const tabs = options.controls.session.tabs;
+    const paths = [...new Set((tabs?.all() ?? []).map(services.pathFromTab).filter((path): path is string => !!path))];
+    // The open file in view comes first.
+    const tab = tabs?.active?.();
+    const active = tab === undefined ? undefined : services.pathFromTab(tab);
+    return active !== undefined && paths.includes(active) ? [active, ...paths.filter((path) => path !== active)] : paths;
   });
   const info = () => {
     const id = sessionID();
