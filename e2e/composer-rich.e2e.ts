@@ -292,7 +292,7 @@ describe('the prompt history of rich prompts', () => {
 });
 
 describe('a rich prompt to a server answering slowly', () => {
-  it('goes back whole to its own session when it fails after the user moved on, and leaves the shown composer alone', async () => {
+  it('goes back whole to its own session when it fails after the user moved on, its comment in its file too (it left the file), and leaves the shown composer alone', async () => {
     const session = await sessionWithRichPrompt();
     const { page, sessionID, project, written } = session;
     const other = await otherSession(session);
@@ -310,6 +310,7 @@ describe('a rich prompt to a server answering slowly', () => {
     await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click();
     await sessionShown(page, sessionID);
     await expect.poll(() => composerHolds(page)).toEqual(written);
+    await expect.poll(() => bubbles(page)).toEqual(['Why second?']);
     expect(await users(page).count()).toBe(0);
   });
 });
