@@ -1,10 +1,13 @@
 // A prompt with more than text in the real app against the stand-in: a file mention, a dropped
 // image and a line comment from a file tab go out once each, in order, whatever the server
 // answers, and what stays in the composer (or comes back from the history) is the prompt whole.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
+import { gitIn } from './harness/git';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
@@ -432,6 +435,48 @@ describe('a rich prompt queued behind a turn', () => {
     await expect.poll(() => row.count()).toBe(0);
     await expect.poll(() => users(page).count()).toBe(2);
     expect(await composerHolds(page)).toEqual(EMPTY);
+  });
+});
+
+describe('a queued prompt with a line comment on a removed line', () => {
+  it('puts the comment back on the removed side when edited from the dock after a switch away and back and a reload (it came back on the other side)', async () => {
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const git = gitIn(project);
+    writeFileSync(join(project, 'notes.txt'), 'first\nsecond\nthird\n');
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const session = await openSession(app, { files: { 'notes.txt': 'first\nSECOND\nthird\n' }, viewport: WIDE });
+    const { page, sessionID } = session;
+    const row = page.locator('[data-component="session-followup-dock"] [data-slot="dock-row"]');
+    await startHeldTurn(page);
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const draft = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-deletion"]'), preview.locator('button[aria-label="Comment"]'), draft);
+    await page.keyboard.type('Why drop it?');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cards(page, 'comment').count()).toBe(1);
+    // The side and line a bubble stands on, by the slot the diff gives it.
+    const placed = () => preview.evaluate((element) => [...(element.querySelector('diffs-container')?.shadowRoot?.querySelectorAll('slot[name^="annotation-"]') ?? [])].map((slot) => slot.getAttribute('name')));
+    await expect.poll(placed).toEqual(['annotation-deletions-2']);
+    await editor(page).click();
+    await page.keyboard.type('see');
+    await send(page, 'Alt+Enter');
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(placed).toEqual([]);
+
+    const other = await otherSession(session);
+    await openSessionLink(page, other);
+    await sessionShown(page, other);
+    await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click();
+    await sessionShown(page, sessionID);
+    await reloaded(page, sessionID);
+    await row.locator('[data-action="followup-edit"]').click();
+    await expect.poll(() => cards(page, 'comment').count()).toBe(1);
+    await expect.poll(placed, { timeout: 15_000 }).toEqual(['annotation-deletions-2']);
   });
 });
 
