@@ -611,6 +611,32 @@ describe('a rich first prompt of a new session', () => {
   });
 });
 
+describe('a server command recalled as the first prompt of a new session', () => {
+  it('keeps its line comment in the new session’s file (it went back to the draft’s)', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID } = session;
+    await commentOnNotes(page, 'Why second?');
+    await editor(page).click();
+    await page.keyboard.type('/review src');
+    await page.keyboard.press('Escape');
+    await send(page);
+    await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => editor(page).innerText()).toBe('');
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Shift+S`);
+    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => composerHolds(page)).toMatchObject({ text: '/review src', comments: [expect.stringContaining('Why second?')] });
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.locator(`[data-component="session"]:not([data-session="${sessionID}"]) [data-component="prompt-input"]`).waitFor({ timeout: 20_000 });
+    await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
+    await commentOnNotes(page, 'And third?');
+    await expect.poll(() => bubbles(page)).toEqual(['Why second?', 'And third?']);
+  });
+});
+
 describe('a rich prompt the server fails slowly', () => {
   it('leaves what the user wrote meanwhile alone, and puts neither its image nor its comment back', async () => {
     const { page, sessionID } = await sessionWithRichPrompt();
