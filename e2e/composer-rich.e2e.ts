@@ -626,7 +626,12 @@ describe('a server command recalled as the first prompt of a new session', () =>
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press(`${MOD}+Shift+S`);
     await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
-    await page.keyboard.press('ArrowUp');
+    // The draft's history may come a moment after its focus: the key is pressed until it does.
+    await waitFor(async () => {
+      if ((await editor(page).innerText()).trim() === '/review src') return true;
+      await page.keyboard.press('ArrowUp');
+      return undefined;
+    }, 'the command recalled');
     await expect.poll(() => composerHolds(page)).toMatchObject({ text: '/review src', comments: [expect.stringContaining('Why second?')] });
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
