@@ -1,13 +1,11 @@
 // A prompt with more than text in the real app against the stand-in: a file mention, a dropped
 // image and a line comment from a file tab go out once each, in order, whatever the server
 // answers, and what stays in the composer (or comes back from the history) is the prompt whole.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
-import { gitIn } from './harness/git';
+import { committedProject } from './harness/git';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
@@ -441,13 +439,7 @@ describe('a rich prompt queued behind a turn', () => {
 describe('a queued prompt with a line comment on a removed line', () => {
   it('puts the comment back on the removed side when edited from the dock after a switch away and back and a reload (it came back on the other side)', async () => {
     const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
-    const project = join(app.home, 'work', 'project');
-    mkdirSync(project, { recursive: true });
-    const git = gitIn(project);
-    writeFileSync(join(project, 'notes.txt'), 'first\nsecond\nthird\n');
-    git('init', '-q', '-b', 'main');
-    git('add', '.');
-    git('commit', '-q', '-m', 'first');
+    committedProject(app.home, { 'notes.txt': 'first\nsecond\nthird\n' });
     const session = await openSession(app, { files: { 'notes.txt': 'first\nSECOND\nthird\n' }, viewport: WIDE });
     const { page, sessionID } = session;
     const row = page.locator('[data-component="session-followup-dock"] [data-slot="dock-row"]');
