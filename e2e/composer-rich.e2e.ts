@@ -7,6 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
+import { committedProject } from './harness/git';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
@@ -294,7 +295,7 @@ describe('the prompt history of rich prompts', () => {
 });
 
 describe('a rich prompt to a server answering slowly', () => {
-  it('goes back whole to its own session when it fails after the user moved on, and leaves the shown composer alone', async () => {
+  it('goes back whole to its own session when it fails after the user moved on, its comment in its file too (it left the file), and leaves the shown composer alone', async () => {
     const session = await sessionWithRichPrompt();
     const { page, sessionID, project, written } = session;
     const other = await otherSession(session);
@@ -312,6 +313,7 @@ describe('a rich prompt to a server answering slowly', () => {
     await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click();
     await sessionShown(page, sessionID);
     await expect.poll(() => composerHolds(page)).toEqual(written);
+    await expect.poll(() => bubbles(page)).toEqual(['Why second?']);
     expect(await users(page).count()).toBe(0);
   });
 });
@@ -433,6 +435,42 @@ describe('a rich prompt queued behind a turn', () => {
     await expect.poll(() => row.count()).toBe(0);
     await expect.poll(() => users(page).count()).toBe(2);
     expect(await composerHolds(page)).toEqual(EMPTY);
+  });
+});
+
+describe('a queued prompt with a line comment on a removed line', () => {
+  it('puts the comment back on the removed side when edited from the dock after a switch away and back and a reload (it came back on the other side)', async () => {
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+    committedProject(app.home, { 'notes.txt': 'first\nsecond\nthird\n' });
+    const session = await openSession(app, { files: { 'notes.txt': 'first\nSECOND\nthird\n' }, viewport: WIDE });
+    const { page, sessionID } = session;
+    const row = page.locator('[data-component="session-followup-dock"] [data-slot="dock-row"]');
+    await startHeldTurn(page);
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const draft = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, preview.locator('[data-column-number="2"][data-line-type="change-deletion"]'), preview.locator('button[aria-label="Comment"]'), draft);
+    await page.keyboard.type('Why drop it?');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cards(page, 'comment').count()).toBe(1);
+    // The side and line a bubble stands on, by the slot the diff gives it.
+    const placed = () => preview.evaluate((element) => [...(element.querySelector('diffs-container')?.shadowRoot?.querySelectorAll('slot[name^="annotation-"]') ?? [])].map((slot) => slot.getAttribute('name')));
+    await expect.poll(placed).toEqual(['annotation-deletions-2']);
+    await editor(page).click();
+    await page.keyboard.type('see');
+    await send(page, 'Alt+Enter');
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(placed).toEqual([]);
+
+    const other = await otherSession(session);
+    await openSessionLink(page, other);
+    await sessionShown(page, other);
+    await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click();
+    await sessionShown(page, sessionID);
+    await reloaded(page, sessionID);
+    await row.locator('[data-action="followup-edit"]').click();
+    await expect.poll(() => cards(page, 'comment').count()).toBe(1);
+    await expect.poll(placed, { timeout: 15_000 }).toEqual(['annotation-deletions-2']);
   });
 });
 
@@ -565,6 +603,37 @@ describe('a rich first prompt of a new session', () => {
     await expect.poll(() => users(page).locator('[data-slot="attachment-image"]').count()).toBe(1);
     await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
     await recalled(page, written);
+  });
+});
+
+describe('a server command recalled as the first prompt of a new session', () => {
+  it('keeps its line comment in the new session’s file (it went back to the draft’s)', async () => {
+    const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    const { page, sessionID } = session;
+    await commentOnNotes(page, 'Why second?');
+    await editor(page).click();
+    await page.keyboard.type('/review src');
+    await page.keyboard.press('Escape');
+    await send(page);
+    await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => editor(page).innerText()).toBe('');
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Shift+S`);
+    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
+    // The draft's history may come a moment after its focus: the key is pressed until it does.
+    await waitFor(async () => {
+      if ((await editor(page).innerText()).trim() === '/review src') return true;
+      await page.keyboard.press('ArrowUp');
+      return undefined;
+    }, 'the command recalled');
+    await expect.poll(() => composerHolds(page)).toMatchObject({ text: '/review src', comments: [expect.stringContaining('Why second?')] });
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.locator(`[data-component="session"]:not([data-session="${sessionID}"]) [data-component="prompt-input"]`).waitFor({ timeout: 20_000 });
+    await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
+    await commentOnNotes(page, 'And third?');
+    await expect.poll(() => bubbles(page)).toEqual(['Why second?', 'And third?']);
   });
 });
 

@@ -29,6 +29,26 @@ async function openBrowser(page: Page) {
   await panel(page).locator('[data-action="side-panel-open-file"]').click();
 }
 
+/** A session whose files of these names are open in tabs, the browser shown (or the given tab), and "@" typed in the prompt. */
+async function withTabsOf(names: readonly string[], shownTab?: string) {
+  const { page } = await openSession(await launch(), { files: Object.fromEntries(names.map((name) => [name, `text of ${name}\n`])), viewport: WIDE });
+  await openBrowser(page);
+  for (const name of names) {
+    await browserRow(page, name).dblclick();
+    await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(`text of ${name}`);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+  }
+  if (shownTab) {
+    await panel(page).locator(`.side-panel-tab-list [data-slot="tabs-trigger"][data-value="${shownTab}"]`).click();
+    await expect.poll(() => selectedTab(page)).toBe(shownTab);
+  }
+  await page.locator('[data-component="prompt-input"]').click();
+  await page.keyboard.type('@');
+  return page;
+}
+
+const recentFiles = (page: Page) => page.locator('[data-suggestion-id^="file:"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-suggestion-id')));
+
 describe('project files in the side panel', () => {
   it('opens files whose names hold "#", "?" or "%" from the tree and the search, each with its own text (the name was cut or decoded: another file, or none, was shown)', async () => {
     const names = ['notes', 'notes#1.txt', 'what?.txt', '50%25 off.txt', 'src/a b#c?d%41.ts'];
@@ -52,20 +72,31 @@ describe('project files in the side panel', () => {
 
   it('offers the file tabs of such names by their own names in the "@" list, and no other tab (it showed "a%20b.txt" and "open-file")', async () => {
     const names = ['a b.txt', 'n#1.txt'];
-    const { page } = await openSession(await launch(), { files: Object.fromEntries(names.map((name) => [name, `text of ${name}\n`])), viewport: WIDE });
+    const page = await withTabsOf(names);
+    const editor = page.locator('[data-component="prompt-input"]');
+    await expect.poll(() => recentFiles(page)).toEqual(names.map((name) => `file:${name}`));
+    await page.locator('[data-suggestion-id^="file:"]').first().click();
+    await expect.poll(() => editor.locator('[data-mention="file"]').textContent()).toBe('@a b.txt');
+  });
+
+  it('puts the active file tab first among the recent files of the "@" list (they came in tab order)', async () => {
+    const page = await withTabsOf(['first.txt', 'second.txt', 'third.txt'], 'file://second.txt');
+    await expect.poll(() => recentFiles(page)).toEqual(['file:second.txt', 'file:first.txt', 'file:third.txt']);
+  });
+
+  it('opens files whose names hold a backslash, "..\\..\\" too, each with its own text (another file, or "Path is outside the project folder", was shown)', async () => {
+    const names = ['a\\b.txt', '..\\..\\x.txt'];
+    const { page, project } = await openSession(await launch(), { files: { 'a/b.txt': 'text of a/b.txt\n' }, viewport: WIDE });
+    for (const name of names) writeFileSync(join(project, name), `text of ${name}\n`);
     await openBrowser(page);
     for (const name of names) {
-      await browserRow(page, name).dblclick();
+      // The tree keys its rows by "/" paths; the row shows the name as it is.
+      await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"]').getByText(name, { exact: true }).dblclick();
       await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(`text of ${name}`);
+      writeFileSync(join(project, name), `changed ${name}\n`);
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toBe(`changed ${name}`);
       await panel(page).locator('[data-action="side-panel-open-file"]').click();
     }
-    const editor = page.locator('[data-component="prompt-input"]');
-    await editor.click();
-    await page.keyboard.type('@');
-    const recent = page.locator('[data-suggestion-id^="file:"]');
-    await expect.poll(() => recent.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-suggestion-id')))).toEqual(names.map((name) => `file:${name}`));
-    await recent.first().click();
-    await expect.poll(() => editor.locator('[data-mention="file"]').textContent()).toBe('@a b.txt');
   });
 
   it.each([

@@ -2,10 +2,8 @@
 // the colour its theme gives the role, read from the page as the user's theme has it.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { appLauncher } from './harness/app';
-import { gitIn } from './harness/git';
+import { committedProject } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -96,13 +94,7 @@ describe('surfaces in every theme', () => {
 
   it('draws the plus of a diff’s gutter so it stands off its green in every theme, light and dark (white on the light green of dark themes)', async () => {
     const app = await launch();
-    const project = join(app.home, 'work', 'project');
-    mkdirSync(project, { recursive: true });
-    const git = gitIn(project);
-    writeFileSync(join(project, 'app.ts'), 'export const a = 1;\n');
-    git('init', '-q', '-b', 'main');
-    git('add', '.');
-    git('commit', '-q', '-m', 'first');
+    committedProject(app.home, { 'app.ts': 'export const a = 1;\n' });
     const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': 'export const a = 1;\nexport const b = 2;\n' } });
     await page.locator('[data-component="session"][data-wide]').waitFor();
     await page.keyboard.press('Control+Shift+R');

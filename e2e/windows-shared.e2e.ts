@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { pathKey, workspaceStorage } from '../renderer/app/foundation/persist';
 import { openSession, type OpenSession } from './harness/session';
 import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
 
@@ -109,6 +110,35 @@ describe('two windows on one profile', () => {
     await show(other, second);
     await expect.poll(async () => Object.keys((await layout()).sessionView ?? {}).some((key) => key.endsWith(second))).toBe(true);
     expect((await layout()).fileTree?.opened).toBe(true);
+  });
+
+  it('keep the lines each window selected in a different file of one session (the later write dropped the other window’s selection)', async () => {
+    const session = await openSession(await launch(), { files: { 'notes.txt': 'first\nsecond\nthird\n', 'other.txt': 'one\ntwo\n' }, viewport: { width: 1400, height: 800 } });
+    const { page, project, sessionID } = session;
+    const other = await otherWindow(session);
+    await other.setViewportSize({ width: 1400, height: 800 });
+    const storage = workspaceStorage(pathKey(project));
+    const selected = async () => {
+      const text = (await page.evaluate(({ name, key }) => window.api.storeGet(name, key), { name: storage, key: `session:${sessionID}:file-view` })) ?? '{}';
+      const files = (JSON.parse(text) as { file?: Record<string, { selectedLines?: { start: number } | null }> }).file ?? {};
+      return Object.fromEntries(Object.entries(files).flatMap(([path, view]) => (view.selectedLines ? [[path, view.selectedLines.start]] : [])));
+    };
+    const openFile = async (window: Page, name: string) => {
+      const panel = window.locator('[data-component="session-side-panel"]');
+      if ((await panel.count()) === 0 || (await panel.getAttribute('data-review')) === null) await window.keyboard.press(`${MOD}+Shift+R`);
+      await expect.poll(() => panel.getAttribute('data-review')).toBe('');
+      await panel.locator('[data-action="side-panel-open-file"]').click();
+      await panel.locator(`[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="${name}"]`).dblclick();
+      const view = panel.locator('[data-component="session-file-view"]');
+      await view.locator('[data-column-number="1"]').waitFor({ timeout: 15_000 });
+      return view;
+    };
+    const otherView = await openFile(other, 'other.txt');
+    await (await openFile(page, 'notes.txt')).locator('[data-column-number="2"]').click();
+    await expect.poll(selected).toEqual({ 'notes.txt': 2 });
+    await otherView.locator('[data-column-number="1"]').click();
+    await expect.poll(async () => Object.keys(await selected())).toContain('other.txt');
+    expect(await selected()).toEqual({ 'notes.txt': 2, 'other.txt': 1 });
   });
 
   it('keep the projects each window let list their workspaces (the later write dropped the project the other window chose)', async () => {

@@ -50,3 +50,15 @@ export function gitIn(folder: string): (...args: string[]) => Buffer {
   const env = { ...process.env, GIT_AUTHOR_NAME: 'T', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 'T', GIT_COMMITTER_EMAIL: 't@e' };
   return (...args) => execFileSync('git', args, { cwd: folder, env });
 }
+
+/** The project folder of the app's home, made a repository with these files committed, for a session that then changes them. */
+export function committedProject(home: string, files: Record<string, string>): string {
+  const project = join(home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  const git = gitIn(project);
+  for (const [path, text] of Object.entries(files)) writeFileSync(join(project, path), text);
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  return project;
+}

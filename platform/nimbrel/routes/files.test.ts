@@ -43,6 +43,11 @@ describe('path confinement', () => {
   it.each([['README.md'], ['src/main.ts'], ['inner-link.ts'], ['src/new/file.ts'], ['']])('accepts %s', async (path) => {
     await expect(confinedPath(server.project, path)).resolves.toContain(server.project);
   });
+
+  // Outside Windows a backslash is a letter of the name, so these name files of the project.
+  it.each([['a\\b.txt'], ['..\\..\\outside\\secret.txt'], ['src/..\\..']])('takes %s as one name of the project', async (path) => {
+    await expect(confinedPath(server.project, path)).resolves.toBe(join(server.project, path));
+  });
 });
 
 describe('file reads', () => {

@@ -56,7 +56,8 @@ export const pathOutside = (path: string) =>
  */
 export async function confinedPath(root: string, relative: string): Promise<string> {
   if (relative.includes('\0')) throw badRequest('Path contains a null byte');
-  const cleaned = relative.replace(/\\/g, '/');
+  // Only Windows separates with a backslash; elsewhere it is a letter of a file's name.
+  const cleaned = sep === '\\' ? relative.replace(/\\/g, '/') : relative;
   if (isAbsolute(cleaned) || /^[A-Za-z]:/.test(cleaned)) throw pathOutside(relative);
   if (cleaned.split('/').includes('..')) throw pathOutside(relative);
   const realRoot = await realpath(root);

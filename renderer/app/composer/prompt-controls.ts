@@ -70,6 +70,7 @@ export function createPromptInputController(input: PromptInputControllerInput): 
       id: input.sessionID,
       tabs: {
         all: () => tabs().all(),
+        active: () => tabs().active(),
         open: (tab) => tabs().open(tab),
         setActive: (tab) => tabs().setActive(tab),
       },

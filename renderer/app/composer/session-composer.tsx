@@ -26,7 +26,7 @@ import { usePrompt } from '../workspace/prompt/prompt-context';
 import type { PromptContextItem } from '../workspace/prompt/prompt';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
-import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference } from './wiring';
+import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference, type StoredComment } from './wiring';
 
 // The composer's dialogs load when first opened: few composers open one.
 const loadImagePreview = lazyModule(() => import('../../../ui/dialog'));
@@ -49,6 +49,9 @@ function resourcesOf(map: Record<string, unknown>): McpResource[] {
     ];
   });
 }
+
+/** The viewers keep line comments only; a comment on a whole file lives in the prompt alone. */
+const lineComments = (list: readonly StoredComment[]) => list.flatMap((comment) => (comment.selection ? [{ ...comment, selection: comment.selection }] : []));
 
 export function useComposerServices(options: { openComment?: ((item: PromptContextItem) => void) | undefined } = {}): ComposerServices {
   const params = useParams<{ id?: string; serverKey?: string }>();
@@ -115,8 +118,11 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
     pathFromTab: (tab) => file.pathFromTab(tab),
     comments: {
       all: () => comments.all(),
-      // The viewers keep line comments only; a comment on a whole file lives in the prompt alone.
-      replace: (list) => comments.replace(list.flatMap((comment) => (comment.selection ? [{ ...comment, selection: comment.selection }] : []))),
+      replace: (list) => comments.replace(lineComments(list)),
+      of: (directory, sessionID) => {
+        const place = comments.of(directory, sessionID);
+        return { all: () => place.all(), replace: (list) => place.replace(lineComments(list)) };
+      },
       remove: (path, id) => comments.remove(path, id),
       ...(options.openComment ? { open: options.openComment } : {}),
     },

@@ -83,7 +83,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     resetHistoryNavigation: () => undefined,
     setMode,
     setPopover: () => undefined,
-    onCommentsKept: (items) => kept.push(items.map((item) => item.commentID)),
+    onCommentsKept: (items, place) => kept.push([place.sessionID, ...items.map((item) => item.commentID)]),
     services,
   });
   return { submit, capture, route, setRoute, api, toasts, history, setMode, kept, status: () => data.session_status.ses_1, data, set };
@@ -174,12 +174,12 @@ describe('prompt submission', () => {
   });
 
   it.each([
-    ['a shell command', 'ls', 'shell', undefined, false, [['c1']]],
-    ['a server command', '/review src', 'normal', undefined, false, [['c1']]],
-    ['a refused prompt put back where it is shown', 'fix it', 'normal', new Error('full'), false, [['c1']]],
-    ['a refused prompt put back in a session no longer shown', 'fix it', 'normal', new Error('full'), true, []],
+    ['a shell command', 'ls', 'shell', undefined, false, [['ses_1', 'c1']]],
+    ['a server command', '/review src', 'normal', undefined, false, [['ses_1', 'c1']]],
+    ['a refused prompt put back where it is shown', 'fix it', 'normal', new Error('full'), false, [['ses_1', 'c1']]],
+    ['a refused prompt put back in a session no longer shown', 'fix it', 'normal', new Error('full'), true, [['ses_1', 'c1']]],
     ['a prompt the server took', 'fix it', 'normal', undefined, false, []],
-  ] as const)('names the line comments that stay with the shown prompt after %s', async (_case, typed, mode, failure, moved, expected) => {
+  ] as const)('names the line comments that stay with the prompt of their session after %s', async (_case, typed, mode, failure, moved, expected) => {
     let answer!: () => void;
     const composer = harness({ api: { prompt: vi.fn(() => new Promise<undefined>((resolve, reject) => (answer = () => (failure ? reject(failure) : resolve(undefined))))) } });
     composer.setMode(mode);

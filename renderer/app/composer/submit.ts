@@ -96,8 +96,8 @@ export interface PromptSubmitInput {
   /** Runs a send's requests after a revert or restore of the session on its way, which they would overtake. */
   exclusive?(sessionID: string, request: () => Promise<void>): Promise<void>;
   onSubmit?(): void;
-  /** The comment items that are still, or again, in the shown prompt once it was sent or put back. */
-  onCommentsKept?(items: readonly PromptContextItem[]): void;
+  /** The comment items that are still, or again, in the prompt of that session once it was sent or put back. */
+  onCommentsKept?(items: readonly PromptContextItem[], place: { directory: string; sessionID: string }): void;
   onAbort?(): void;
   model?: ModelSelection;
   services: PromptSubmitServices;
@@ -303,7 +303,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     const command = mode === 'shell' ? undefined : matchCommand(text, sync.data.command);
     input.onSubmit?.();
     // A shell or server command leaves the prompt's line comments for the next prompt.
-    if (mode === 'shell' || command) input.onCommentsKept?.(submission.target().context.items().filter(isCommentItem));
+    if (mode === 'shell' || command) input.onCommentsKept?.(submission.target().context.items().filter(isCommentItem), { directory: sessionDirectory, sessionID });
     // A prompt, a command or a shell command makes a staged revert final on the server.
     const inTurn = (request: () => Promise<void>) => (input.exclusive ? input.exclusive(sessionID, request) : request());
 
@@ -377,7 +377,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
             ...(item.preview !== undefined ? { preview: item.preview } : {}),
           });
         }
-        if (target === input.prompt.capture()) input.onCommentsKept?.(comments);
+        input.onCommentsKept?.(comments, { directory: sessionDirectory, sessionID });
       }
       const missing = await serverSync.folderMissing(sessionDirectory).catch(() => false);
       toast('prompt.toast.promptSendFailed.title', missing ? t('session.folderMissing.title') : errorText(failure, t));

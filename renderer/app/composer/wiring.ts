@@ -43,6 +43,12 @@ export interface McpResource {
   client: string;
 }
 
+/** One session's line comments, as the viewers show them. */
+export interface CommentPlace {
+  all(): readonly StoredComment[];
+  replace(comments: readonly StoredComment[]): void;
+}
+
 /** What the composer reads and calls around it; the app builds it from its contexts. */
 export interface ComposerServices {
   submit: PromptSubmitServices;
@@ -64,9 +70,9 @@ export interface ComposerServices {
   searchFiles(query: string): Promise<readonly string[]>;
   /** The file of a side-panel tab, decoded; nothing for a tab that is no file. */
   pathFromTab(tab: string): string | undefined;
-  comments: {
-    all(): readonly StoredComment[];
-    replace(comments: readonly StoredComment[]): void;
+  comments: CommentPlace & {
+    /** The comments of a session of this server, shown or not. */
+    of?(directory: string, sessionID: string): CommentPlace;
     remove(path: string, id: string): void;
     open?(item: PromptContextItem): void;
   };
@@ -85,7 +91,7 @@ export interface PromptInputControls {
   session: {
     id(): string | undefined;
     /** The session's side-panel tabs: file tabs feed the recent files of the "@" list. */
-    tabs?: { all(): readonly string[]; open(tab: string): unknown; setActive(tab: string | undefined): void };
+    tabs?: { all(): readonly string[]; active?(): string | undefined; open(tab: string): unknown; setActive(tab: string | undefined): void };
     reviewPanel?: { opened(): boolean; open(): void };
   };
 }
@@ -102,7 +108,7 @@ export interface ComposerOptions {
   exclusive?(sessionID: string, request: () => Promise<void>): Promise<void>;
   onSubmit?(): void;
   onAbort?(): void;
-  edit?: Accessor<{ id: string; prompt: PromptPart[]; context: PromptContextInput[] } | undefined>;
+  edit?: Accessor<{ id: string; prompt: PromptPart[]; context: PromptContextInput[]; comments?: readonly StoredComment[] } | undefined>;
   onEditLoaded?(): void;
 }
 
@@ -220,15 +226,12 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   const sessionID = () => options.controls.session.id();
 
   const recentFiles = createMemo(() => {
-    const seen = new Set<string>();
-    const paths: string[] = [];
-    for (const tab of options.controls.session.tabs?.all() ?? []) {
-      const path = services.pathFromTab(tab);
-      if (!path || seen.has(path)) continue;
-      seen.add(path);
-      paths.push(path);
-    }
-    return paths;
+    const tabs = options.controls.session.tabs;
+    const paths = [...new Set((tabs?.all() ?? []).map(services.pathFromTab).filter((path): path is string => !!path))];
+    // The open file in view comes first.
+    const tab = tabs?.active?.();
+    const active = tab === undefined ? undefined : services.pathFromTab(tab);
+    return active !== undefined && paths.includes(active) ? [active, ...paths.filter((path) => path !== active)] : paths;
   });
   const info = () => {
     const id = sessionID();
@@ -243,13 +246,16 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   let editor: HTMLElement | undefined;
 
   const left = leftComments();
-  function showComments(items: readonly PromptContextItem[]) {
-    const held = services.comments.all();
+  /** Puts the items' comments back into the viewers of their session, as they were when they left. */
+  function showComments(items: readonly PromptContextItem[], place?: { directory: string; sessionID: string }, queued: readonly StoredComment[] = []) {
+    const store = (place && services.comments.of?.(place.directory, place.sessionID)) || services.comments;
+    const held = store.all();
     const back = items.flatMap((item): StoredComment[] => {
       if (!item.commentID || !item.selection || held.some((comment) => comment.id === item.commentID)) return [];
-      return [left.take(item.commentID) ?? { id: item.commentID, file: item.path, selection: { start: item.selection.startLine, end: item.selection.endLine }, comment: item.comment ?? '', time: Date.now() }];
+      const id = item.commentID;
+      return [left.take(id) ?? queued.find((comment) => comment.id === id) ?? { id, file: item.path, selection: { start: item.selection.startLine, end: item.selection.endLine }, comment: item.comment ?? '', time: Date.now() }];
     });
-    if (back.length) services.comments.replace([...held, ...back]);
+    if (back.length) store.replace([...held, ...back]);
   }
   const submission = createPromptSubmit({
     prompt: { capture: () => prompt() },
@@ -272,14 +278,16 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     ...(options.onQueue
       ? {
           onQueue: (draft: FollowupDraft) => {
-            // A queued prompt takes its line comments out of the viewers, as a sent one does.
+            // A queued prompt takes its line comments out of the viewers, as a sent one does; they
+            // stay with it, to come back as they were when it is edited, after a reload too.
+            const taken: StoredComment[] = [];
             for (const item of draft.context.filter(isCommentItem)) {
               const comment = services.comments.all().find((stored) => stored.id === item.commentID);
               if (!comment) continue;
-              left.keep(comment);
+              taken.push({ ...comment, ...(comment.selection ? { selection: { ...comment.selection } } : {}) });
               services.comments.remove(comment.file, comment.id);
             }
-            options.onQueue!(draft);
+            options.onQueue!(taken.length ? { ...draft, comments: taken } : draft);
           },
         }
       : {}),
@@ -471,7 +479,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
             const target = prompt();
             for (const item of target.context.items()) target.context.remove(item.key);
             for (const item of edit.context) target.context.add(item);
-            showComments(target.context.items().filter(isCommentItem));
+            showComments(target.context.items().filter(isCommentItem), undefined, edit.comments);
             controller.dispatch({ type: 'mode.normal' });
             controller.resetHistory();
             const length = promptLength(edit.prompt);

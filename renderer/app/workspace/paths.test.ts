@@ -46,6 +46,14 @@ describe('file tabs', () => {
     expect(paths.pathFromTab('review')).toBeUndefined();
   });
 
+  it('keep a backslash as a letter of the name outside Windows, and separate by it on Windows', () => {
+    expect(paths.tab('a\\b.txt')).toBe('file://a%5Cb.txt');
+    expect(paths.pathFromTab(paths.tab('..\\..\\x.txt'))).toBe('..\\..\\x.txt');
+    expect(encodeFilePath('/home/u/app/a\\b.txt')).toBe('/home/u/app/a%5Cb.txt');
+    const windows = createPathHelpers(() => 'C:\\p');
+    expect(windows.tab('C:\\p\\src\\a.ts')).toBe('file://src/a.ts');
+  });
+
   it('encode drive paths with a leading slash and the drive kept', () => {
     expect(encodeFilePath('C:\\work\\a b.ts')).toBe('/C:/work/a%20b.ts');
     expect(decodeFilePath('%E0%A4%A')).toBe('%E0%A4%A');

@@ -53,17 +53,21 @@ export function unquoteGitPath(text: string): string {
 
 const DRIVE = /^[A-Za-z]:/;
 
-/** The path in URL form: "/" separators, a leading "/" before a drive, segments percent-encoded. */
-export function encodeFilePath(path: string): string {
-  let slashed = path.replaceAll('\\', '/');
+/** A drive or network-share path: the only kind whose backslashes separate. */
+export const isWindowsPath = (directory: string): boolean => DRIVE.test(directory) || directory.startsWith('\\\\');
+
+/**
+ * The path in URL form: "/" separators, a leading "/" before a drive, segments percent-encoded. A
+ * backslash separates only on Windows; elsewhere it is a letter of the name, encoded with the rest.
+ */
+export function encodeFilePath(path: string, windows = isWindowsPath(path)): string {
+  let slashed = windows ? path.replaceAll('\\', '/') : path;
   if (DRIVE.test(slashed)) slashed = `/${slashed}`;
   return slashed
     .split('/')
     .map((segment, index) => (index === 1 && /^[A-Za-z]:$/.test(segment) ? segment : encodeURIComponent(segment)))
     .join('/');
 }
-
-const isWindowsDirectory = (directory: string) => DRIVE.test(directory) || directory.startsWith('\\\\');
 
 export function createPathHelpers(directory: () => string | undefined) {
   function normalize(input: string): string {
@@ -72,7 +76,7 @@ export function createPathHelpers(directory: () => string | undefined) {
     const url = input.startsWith('file://');
     const path = unquoteGitPath(url ? decodeFilePath(stripQueryAndHash(stripFileProtocol(input))) : input);
     const root = directory() ?? '';
-    const windows = isWindowsDirectory(root);
+    const windows = isWindowsPath(root);
     const canonical = (text: string) => {
       const slashed = text.replaceAll('\\', '/');
       return windows ? slashed.toLowerCase() : slashed;
@@ -85,7 +89,7 @@ export function createPathHelpers(directory: () => string | undefined) {
     if (rest.startsWith('/') || rest.startsWith('\\')) rest = rest.slice(1);
     return rest;
   }
-  const tab = (input: string) => `file://${encodeFilePath(normalize(input))}`;
+  const tab = (input: string) => `file://${encodeFilePath(normalize(input), isWindowsPath(directory() ?? ''))}`;
   const pathFromTab = (value: string) => (value.startsWith('file://') ? normalize(value) : undefined);
   return {
     normalize,
@@ -98,7 +102,7 @@ export function createPathHelpers(directory: () => string | undefined) {
     },
     normalizeDir(input: string) {
       const path = normalize(input);
-      const slashed = isWindowsDirectory(directory() ?? '') ? path.replaceAll('\\', '/') : path;
+      const slashed = isWindowsPath(directory() ?? '') ? path.replaceAll('\\', '/') : path;
       return slashed.replace(/\/+$/, '');
     },
   };

@@ -74,6 +74,8 @@ function createCommentsValue() {
     update: (file: string, id: string, comment: string) => current().update(file, id, comment),
     replace: (records: Parameters<Session['replace']>[0]) => current().replace(records),
     clear: () => current().clear(),
+    /** The comments of another session of the server, such as one a refused prompt goes back to. */
+    of: (directory: string, session: string) => sessions.load(server().scope, base64Encode(directory), session),
     drafts,
     /** Whether a draft's lines still stand in its file, for the views that keep drafts here. */
     stands,

@@ -2,6 +2,7 @@
 // directory, each directory listed when first asked for, one listing per directory at a time.
 import { batch, onCleanup } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
+import { isWindowsPath } from '../paths';
 import { readFollowing, type FollowingRead } from './read-following';
 
 export interface FileNode {
@@ -31,7 +32,7 @@ export interface FileListApi {
 }
 
 const trimSlashes = (text: string) => text.replace(/[\\/]+$/, '');
-const lastSegment = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+const lastSegment = (path: string, windows: boolean) => path.slice(Math.max(path.lastIndexOf('/'), windows ? path.lastIndexOf('\\') : -1) + 1);
 
 export const errorMessage = (error: unknown, fallback: string): string => {
   if (error instanceof Error && error.message) return error.message;
@@ -42,9 +43,10 @@ export const errorMessage = (error: unknown, fallback: string): string => {
 export async function listFileNodes(fileApi: FileListApi, directory: string, path: string): Promise<FileNode[]> {
   const answer = await fileApi.list({ location: { directory }, ...(path ? { path } : {}) });
   const root = trimSlashes(directory);
+  const windows = isWindowsPath(directory);
   return answer.data.map((entry) => {
     const clean = trimSlashes(entry.path);
-    return { name: lastSegment(clean), path: clean, absolute: `${root}/${clean}`, type: entry.type === 'directory' ? 'directory' : 'file', ignored: false };
+    return { name: lastSegment(clean, windows), path: clean, absolute: `${root}/${clean}`, type: entry.type === 'directory' ? 'directory' : 'file', ignored: false };
   });
 }
 

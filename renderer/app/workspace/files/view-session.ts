@@ -3,7 +3,8 @@
 import { createEffect, createRoot, on } from 'solid-js';
 import { createStore, produce } from 'solid-js/store';
 import type { SelectedLineRange } from '../../../../ui/file';
-import { Persist } from '../../foundation/persist';
+import { mergeChanges } from '../../foundation/merge-changes';
+import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
 import { createScopedCache } from '../scoped-cache';
@@ -39,7 +40,11 @@ export function pathsToPrune(paths: readonly string[], keep?: string, limit = MA
 }
 
 export function createViewSession(scope: string, directory: string, session: string | undefined, platform: Platform) {
-  const target = Persist.serverScoped(scope, directory, session, 'file-view', [legacyFileViewKey(directory, session)]);
+  // Windows on one session write their views over each other's: a file's selected lines are one value.
+  const target: PersistTarget = {
+    ...Persist.serverScoped(scope, directory, session, 'file-view', [legacyFileViewKey(directory, session)]),
+    merge: (base, mine, stored) => mergeChanges(base, mine, stored, { depth: 3 }),
+  };
   const [store, setStore, , ready] = persisted(target, createStore<FileViewStore>({ file: {} }), platform);
 
   const prune = (keep?: string) => {

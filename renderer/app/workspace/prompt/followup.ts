@@ -8,7 +8,7 @@ import type { FileAttachment, ModelRef } from '../../../../platform/client';
 import type { OptimisticInput, ServerSessionStore, SessionStatus } from '../../sync/session';
 import { blobDataUrl, type BlobSource } from '../../foundation/draft-store';
 import { Identifier } from './identifier';
-import { isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart } from './prompt';
+import { isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type SelectedLineRange } from './prompt';
 import { buildRequestParts, type PromptRequestPart } from './request-parts';
 
 export interface FollowupDraft {
@@ -16,6 +16,8 @@ export interface FollowupDraft {
   sessionDirectory: string;
   prompt: PromptPart[];
   context: PromptContextItem[];
+  /** The line comments it took out of the viewers, as they were stored, to put back when it is edited. */
+  comments?: { id: string; file: string; selection?: SelectedLineRange; comment: string; time: number }[];
   agent: string;
   model: { providerID: string; modelID: string };
   variant?: string;

@@ -103,7 +103,7 @@ function over(state: Store<FollowupQueue>, setState: SetStoreFunction<FollowupQu
         store.remove(sessionID, id);
         change((queue) => {
           if (unwrap(queue.failed)[sessionID] === id) put(queue, 'failed', sessionID, undefined);
-          put(queue, 'edit', sessionID, { id, prompt: item.prompt, context: item.context });
+          put(queue, 'edit', sessionID, { id, prompt: item.prompt, context: item.context, ...(item.comments ? { comments: item.comments } : {}) });
         });
       });
       return item;

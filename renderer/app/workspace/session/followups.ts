@@ -11,7 +11,7 @@ export interface FollowupQueue {
   items: Record<string, QueuedFollowup[]>;
   failed: Record<string, string | undefined>;
   paused: Record<string, boolean | undefined>;
-  edit: Record<string, { id: string; prompt: PromptPart[]; context: FollowupDraft['context'] } | undefined>;
+  edit: Record<string, ({ id: string; prompt: PromptPart[] } & Pick<FollowupDraft, 'context' | 'comments'>) | undefined>;
 }
 
 export interface FollowupDockItem {
