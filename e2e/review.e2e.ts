@@ -14,7 +14,7 @@ import { commentFromGutter } from './harness/gutter';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { openSession } from './harness/session';
-import { settled } from './harness/screens';
+import { afterFrames, settled } from './harness/screens';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
@@ -809,7 +809,17 @@ describe('the review', () => {
 
   it.each([
     ['sent by Enter', async (page: Page) => page.keyboard.press('Enter')],
-    ['sent by its button', async (page: Page) => page.locator('[data-component="line-comment-v2"][data-variant="editor"] [data-action="submit"]').click()],
+    [
+      'sent by its button',
+      // Held a few frames, as a person's click is: the button has the focus for them.
+      async (page: Page) => {
+        const box = (await page.locator('[data-component="line-comment-v2"][data-variant="editor"] [data-action="submit"]').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await afterFrames(page, 3);
+        await page.mouse.up();
+      },
+    ],
   ])('leaves a line comment being written its keys when the agent asks a question, and the question takes the focus once it is %s', async (_how, send) => {
     const { page, prompt, get, sessionID } = await gitProject();
     await page.setViewportSize({ width: 1400, height: 800 });

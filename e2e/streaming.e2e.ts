@@ -1,6 +1,7 @@
 // A reply streaming into a long session while the user reads back and types: every streamed word
 // shows once, in order, whatever the timeline did meanwhile, and the prompt keeps what was typed
-// into it, also where the stream was cut mid-reply and in a window opened mid-reply; and one
+// into it, also where the stream was cut mid-reply and in a window opened mid-reply; a control the
+// keyboard focus goes to above the end stays in sight as the reply grows; and one
 // enormous word in a reply is drawn, in a window that stays responsive, by an app that keeps
 // running.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -264,6 +265,33 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= read + 100 || undefined, 'the reply growing');
     expect(Math.round((await reply.boundingBox())!.y)).toBe(Math.round(at));
     expect(await fromEnd(page)).toBeGreaterThan(100);
+  });
+
+  it('keeps a control of the prompt above that the keyboard focus went to in sight while the reply grows below, where the end carried it out of view', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 0);
+    const { page } = session;
+    await session.prompt('scenario:lines');
+    await waitFor(async () => (await expectInOrder(page)) >= 60 || undefined, 'the first lines of the reply');
+    await waitFor(async () => ((await fromEnd(page)) <= 2 ? true : undefined), 'the view following the end');
+    // Back from the prompt, by the keys alone, to the last button of the prompt's message: far
+    // above the end, so the view goes up to it.
+    await page.locator(EDITOR).click();
+    const inMessage = () => page.evaluate(() => !!document.activeElement?.closest('[data-component="user-message"]'));
+    for (let step = 0; step < 20 && !(await inMessage()); step++) await page.keyboard.press('Shift+Tab');
+    expect(await inMessage()).toBe(true);
+    const inView = () =>
+      page.locator(VIEWPORT).evaluate((viewport) => {
+        const box = document.activeElement!.getBoundingClientRect();
+        const view = viewport.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      });
+    await waitFor(async () => (await inView()) || undefined, 'the focused button brought into view');
+    const read = await expectInOrder(page);
+    await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= read + 60 || undefined, 'the reply growing');
+    expect(await inView()).toBe(true);
+    expect(await fromEnd(page)).toBeGreaterThan(100);
+    await session.stop();
   });
 
   it('holds the view through a drag on the growing reply and stops following once text is selected, where the text moved on under the drag, which then selected past the pointer or nothing, and a scroll made to follow the end took the pause away', async () => {

@@ -14,14 +14,18 @@ export function keptField(): HTMLElement | undefined {
 
 /** Calls `onLeft` once the focus has left kept fields for nowhere (the comment sent or cancelled); a focus put elsewhere ends the wait. Gives the stop. */
 export function afterKeptField(onLeft: () => void): () => void {
+  // The field's own buttons (a comment's submit and cancel) take the focus as they are pressed,
+  // frames before their click sends or cancels: the wait goes on while the focus is on them.
+  const owner = keptField()?.parentElement?.closest('[data-component]');
   let frame = 0;
   const check = () => {
     cancelAnimationFrame(frame);
     // A frame on, a field that the diff renderer moved has its focus back.
     frame = requestAnimationFrame(() => {
       if (keptField()) return;
-      stop();
       const now = document.activeElement;
+      if (owner?.isConnected && now && owner.contains(now)) return;
+      stop();
       if (now === null || now === document.body) onLeft();
     });
   };

@@ -194,6 +194,7 @@ export function SessionTimelineView(
         onHistoryScroll={scroll.onHistoryScroll}
         onUserScroll={scroll.onUserScroll}
         onAutoScrollHandleScroll={scroll.autoScroll.handleScroll}
+        onAutoScrollPause={scroll.autoScroll.pause}
         onAutoScrollInteraction={scroll.autoScroll.handleInteraction}
         isAutoScrollOwn={scroll.autoScroll.ownScroll}
         onContentPress={scroll.holdForPress}

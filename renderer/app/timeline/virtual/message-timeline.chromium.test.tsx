@@ -80,6 +80,7 @@ function timeline(turns: number, options: { height?: number; cache?: TimelineCac
     onHistoryScroll: () => undefined,
     onUserScroll: () => setAway(true),
     onAutoScrollHandleScroll: () => undefined,
+    onAutoScrollPause: () => setAway(true),
     onAutoScrollInteraction: () => undefined,
     isAutoScrollOwn: () => false,
     onContentPress: () => undefined,

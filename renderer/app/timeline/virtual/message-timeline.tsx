@@ -84,6 +84,8 @@ export interface MessageTimelineProps {
   onHistoryScroll: () => void;
   onUserScroll: () => void;
   onAutoScrollHandleScroll: () => void;
+  /** Stops the following of the end, as the reader's own scroll does. */
+  onAutoScrollPause: () => void;
   /** Whether the view stands where the auto-scroll last took it: a scroll there is not the reader's. */
   isAutoScrollOwn: () => boolean;
   onAutoScrollInteraction: (event: MouseEvent) => void;
@@ -595,6 +597,16 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.letGo();
     props.onMarkScrollGesture(root());
   };
+  // A control on the rows that the keyboard focus goes to is where the reader is: the view stops
+  // following the end, as for a scroll of theirs. The engine has already brought the control into
+  // view by then, and the end followed as the reply grew carried it out of sight again.
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target;
+    if (!(target instanceof Element) || !content?.contains(target) || !target.matches(':focus-visible')) return;
+    anchor.letGo();
+    props.onUserScroll();
+    props.onAutoScrollPause();
+  };
   // A scroll that answers the list's own write, or the auto-scroll's, is none of the reader's, even
   // within a gesture: a follow of the end written just before a press or the click that ends a
   // selection came as a scroll at the end, and took away the pause the press or selection had made.
@@ -673,6 +685,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onKeyDown={onKeyDown}
+        onFocusIn={onFocusIn}
         onScroll={onScroll}
         onClick={(event: MouseEvent) => props.onAutoScrollInteraction(event)}
       >
