@@ -9,6 +9,7 @@ import { windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const EDITOR = '[data-component="prompt-input"]';
+const PERMISSION = '[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]';
 
 type Entry = { id: string; type: string; content?: { type: string; id?: string; text?: string }[] };
 
@@ -74,6 +75,41 @@ describe('a misbehaving server', () => {
     await page.locator(EDITOR).click();
     await page.keyboard.type('still typing');
     expect(await page.locator(EDITOR).innerText()).toContain('still typing');
+  });
+
+  // Each record is read by a view without asking; the good beside the bad is shown.
+  it.each([
+    // Todos are shown while the session works.
+    ['todos with an empty entry', (sessionID: string) => [
+      { type: 'session.status', data: { sessionID, status: { type: 'busy' } } },
+      { type: 'todo.updated', data: { sessionID, todos: [null, { id: 'tod_1', content: 'a good todo', status: 'pending' }] } },
+    ], '[data-component="session-todo-dock"]', 'a good todo'],
+    ['a permission request with no lists', (sessionID: string) => [{ type: 'permission.asked', data: { id: 'per_bad', sessionID, permission: 'edit', patterns: ['GOOD.md', 5], always: null, metadata: null } }], `${PERMISSION} [data-slot="permission-patterns"]`, 'GOOD.md'],
+    ['a newer permission request with no resources', (sessionID: string) => [{ type: 'permission.v2.asked', data: { id: 'per_bad2', sessionID, action: 5, resources: null } }], `${PERMISSION} [data-slot="permission-title"]`, 'Permission required'],
+    ['a form with no fields', (sessionID: string) => [{ type: 'form.created', data: { sessionID, form: { id: 'frm_bad', sessionID, title: 'a form without fields', fields: null } } }], '[data-component="dock-prompt"][data-kind="form"]', 'a form without fields'],
+  ])('keeps the session shown when the stream brings %s', async (_name, events, where, words) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await send(session, events(sessionID).map((event, at) => ({ id: `evt_shape${at}`, ...event, location: { directory: session.project } })));
+    await page.locator(where).filter({ hasText: words }).first().waitFor();
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+  });
+
+  it('keeps the projects listed when the stream brings a project record of the wrong shape', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt('first prompt', { wait: true });
+    const listed = ((await session.get('/api/project')) as { id: string; worktree: string }[]).find((project) => project.worktree === session.project)!;
+    await send(session, [
+      { id: 'evt_prj1', type: 'project.updated', data: { id: listed.id, worktree: 5, name: null, icon: 7, sandboxes: 'x' } },
+      { id: 'evt_prj2', type: 'project.updated', data: { id: 'prj_nowhere', name: 'no folder' } },
+    ]);
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    expect(await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).count()).toBe(1);
   });
 
   it.each([
