@@ -116,6 +116,7 @@ describe('a misbehaving server', () => {
     ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
     ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"msg_1","type":"user","te' }, "The server's answer could not be read"],
     ['a sign-in page in place of the answer', { status: 200, contentType: 'text/html', body: '<html><body>Sign in to the proxy</body></html>' }, "The server's answer could not be read"],
+    ['a record where a list belongs', { status: 200, contentType: 'application/json', body: '{"data":{"id":"msg_1","type":"user"}}' }, "The server's answer could not be read"],
   ])('shows a session whose messages are read as %s as failed, in words, not as empty', async (_name, answer, words) => {
     const app = await launch();
     const session = await openSession(app);
@@ -153,6 +154,7 @@ describe('a misbehaving server', () => {
   it.each([
     ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
     ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"ses_1","ti' }, "The server's answer could not be read"],
+    ['a text where a list belongs', { status: 200, contentType: 'application/json', body: '{"data":"sessions"}' }, "The server's answer could not be read"],
   ])('tells in words that the session list failed when it is read as %s', async (_name, answer, words) => {
     const app = await launch();
     const session = await openSession(app);
@@ -165,6 +167,53 @@ describe('a misbehaving server', () => {
     const descriptions = page.locator('[data-sonner-toast] [data-description]');
     await descriptions.filter({ hasText: words }).first().waitFor();
     expect(await descriptions.allInnerTexts()).not.toContainEqual(expect.stringContaining('<'));
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('reads the session list without a failure when it holds entries of no shape among good ones', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt('first prompt', { wait: true });
+    const listed = (await session.get(`/api/session?directory=${encodeURIComponent(session.project)}`)) as { data: unknown[] };
+    const body = JSON.stringify({ data: { ...listed, data: [null, { id: 5, title: null }, ...listed.data, 'x'] } });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/session', body, times: 1000 });
+    // Every toast shown from the reload on, for one may be gone again when looked for.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seenToasts: seen });
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('[data-sonner-toast]')) if (!seen.includes(toast.textContent ?? '')) seen.push(toast.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.reload();
+    await windowReady(page);
+    // The home index and the project's own list.
+    await waitFor(async () => ((await session.get('/api/standin/spoil')) as { answered: number }).answered >= 2 || undefined, 'the session lists read');
+    // A turn shown after them: the window has dealt with their answers by then.
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toEqual([]);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('shows an entry once when the server lists it twice', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    const count = () => page.locator('[data-timeline-row]').count();
+    const before = await count();
+    const listed = (await session.get(`/api/session/${sessionID}/message?order=desc&limit=200`)) as { data: unknown[] };
+    const body = JSON.stringify({ data: { ...listed, data: [listed.data[0], ...listed.data, listed.data[2]] } });
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, body, times: 1000 });
+    await page.reload();
+    await windowReady(page);
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply again');
+    expect(await count()).toBe(before);
+    expect(await replyTexts(page)).toHaveLength(2);
     await session.post('/api/standin/spoil/release');
   });
 });
