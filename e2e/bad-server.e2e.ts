@@ -216,4 +216,24 @@ describe('a misbehaving server', () => {
     expect(await replyTexts(page)).toHaveLength(2);
     await session.post('/api/standin/spoil/release');
   });
+
+  it('keeps working through an event of 10 MB and a message list of 50 MB', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt')) || undefined, 'the first reply');
+    const big = { id: 'evt_big', type: 'session.status', data: { sessionID, status: { type: 'retry', attempt: 1, message: '@@fill@@', next: Date.now() + 60_000 } }, location: { directory: session.project } };
+    await session.post('/api/event/standin/send', { lines: [JSON.stringify(big)], fill: { text: 'slow ', count: 2 * 1024 * 1024 } });
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    const listed = (await session.get(`/api/session/${sessionID}/message?order=desc&limit=200`)) as Record<string, unknown>;
+    const body = JSON.stringify({ data: { ...listed, padding: '@@fill@@' } });
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, body, fill: { text: 'x', count: 50 * 1024 * 1024 }, times: 100 });
+    await page.reload();
+    await windowReady(page);
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply from the large list', 60_000);
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    await session.post('/api/standin/spoil/release');
+  });
 });

@@ -94,8 +94,7 @@ export function registerServerRoutes(router: Router, services: Services): void {
       path: body.path,
       status: typeof body.status === 'number' ? body.status : 200,
       contentType: typeof body.contentType === 'string' ? body.contentType : 'application/json',
-      // Base64 for bytes a text cannot carry, such as those of no valid UTF-8.
-      body: typeof body.base64 === 'string' ? Buffer.from(body.base64, 'base64') : typeof body.body === 'string' ? filled(body.body, body.fill) : '',
+      body: typeof body.body === 'string' ? filled(body.body, body.fill) : '',
       hang: body.hang === true,
       times: typeof body.times === 'number' ? body.times : 1,
     });

@@ -6,7 +6,7 @@ export interface SpoiltAnswer {
   path: string;
   status: number;
   contentType: string;
-  body: string | Buffer;
+  body: string;
   /** Held until released, then answered by the route as usual. */
   hang: boolean;
   /** How many requests it answers; then it is gone. */
