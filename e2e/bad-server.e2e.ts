@@ -9,6 +9,7 @@ import { windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const EDITOR = '[data-component="prompt-input"]';
+const PERMISSION = '[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]';
 
 type Entry = { id: string; type: string; content?: { type: string; id?: string; text?: string }[] };
 
@@ -76,10 +77,46 @@ describe('a misbehaving server', () => {
     expect(await page.locator(EDITOR).innerText()).toContain('still typing');
   });
 
+  // Each record is read by a view without asking; the good beside the bad is shown.
+  it.each([
+    // Todos are shown while the session works.
+    ['todos with an empty entry', (sessionID: string) => [
+      { type: 'session.status', data: { sessionID, status: { type: 'busy' } } },
+      { type: 'todo.updated', data: { sessionID, todos: [null, { id: 'tod_1', content: 'a good todo', status: 'pending' }] } },
+    ], '[data-component="session-todo-dock"]', 'a good todo'],
+    ['a permission request with no lists', (sessionID: string) => [{ type: 'permission.asked', data: { id: 'per_bad', sessionID, permission: 'edit', patterns: ['GOOD.md', 5], always: null, metadata: null } }], `${PERMISSION} [data-slot="permission-patterns"]`, 'GOOD.md'],
+    ['a newer permission request with no resources', (sessionID: string) => [{ type: 'permission.v2.asked', data: { id: 'per_bad2', sessionID, action: 5, resources: null } }], `${PERMISSION} [data-slot="permission-title"]`, 'Permission required'],
+    ['a form with no fields', (sessionID: string) => [{ type: 'form.created', data: { sessionID, form: { id: 'frm_bad', sessionID, title: 'a form without fields', fields: null } } }], '[data-component="dock-prompt"][data-kind="form"]', 'a form without fields'],
+  ])('keeps the session shown when the stream brings %s', async (_name, events, where, words) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await send(session, events(sessionID).map((event, at) => ({ id: `evt_shape${at}`, ...event, location: { directory: session.project } })));
+    await page.locator(where).filter({ hasText: words }).first().waitFor();
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+  });
+
+  it('keeps the projects listed when the stream brings a project record of the wrong shape', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt('first prompt', { wait: true });
+    const listed = ((await session.get('/api/project')) as { id: string; worktree: string }[]).find((project) => project.worktree === session.project)!;
+    await send(session, [
+      { id: 'evt_prj1', type: 'project.updated', data: { id: listed.id, worktree: 5, name: null, icon: 7, sandboxes: 'x' } },
+      { id: 'evt_prj2', type: 'project.updated', data: { id: 'prj_nowhere', name: 'no folder' } },
+    ]);
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    expect(await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).count()).toBe(1);
+  });
+
   it.each([
     ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
     ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"msg_1","type":"user","te' }, "The server's answer could not be read"],
     ['a sign-in page in place of the answer', { status: 200, contentType: 'text/html', body: '<html><body>Sign in to the proxy</body></html>' }, "The server's answer could not be read"],
+    ['a record where a list belongs', { status: 200, contentType: 'application/json', body: '{"data":{"id":"msg_1","type":"user"}}' }, "The server's answer could not be read"],
   ])('shows a session whose messages are read as %s as failed, in words, not as empty', async (_name, answer, words) => {
     const app = await launch();
     const session = await openSession(app);
@@ -117,6 +154,7 @@ describe('a misbehaving server', () => {
   it.each([
     ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
     ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"ses_1","ti' }, "The server's answer could not be read"],
+    ['a text where a list belongs', { status: 200, contentType: 'application/json', body: '{"data":"sessions"}' }, "The server's answer could not be read"],
   ])('tells in words that the session list failed when it is read as %s', async (_name, answer, words) => {
     const app = await launch();
     const session = await openSession(app);
@@ -129,6 +167,73 @@ describe('a misbehaving server', () => {
     const descriptions = page.locator('[data-sonner-toast] [data-description]');
     await descriptions.filter({ hasText: words }).first().waitFor();
     expect(await descriptions.allInnerTexts()).not.toContainEqual(expect.stringContaining('<'));
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('reads the session list without a failure when it holds entries of no shape among good ones', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt('first prompt', { wait: true });
+    const listed = (await session.get(`/api/session?directory=${encodeURIComponent(session.project)}`)) as { data: unknown[] };
+    const body = JSON.stringify({ data: { ...listed, data: [null, { id: 5, title: null }, ...listed.data, 'x'] } });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/session', body, times: 1000 });
+    // Every toast shown from the reload on, for one may be gone again when looked for.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seenToasts: seen });
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('[data-sonner-toast]')) if (!seen.includes(toast.textContent ?? '')) seen.push(toast.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.reload();
+    await windowReady(page);
+    // The home index and the project's own list.
+    await waitFor(async () => ((await session.get('/api/standin/spoil')) as { answered: number }).answered >= 2 || undefined, 'the session lists read');
+    // A turn shown after them: the window has dealt with their answers by then.
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toEqual([]);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('shows an entry once when the server lists it twice', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    const count = () => page.locator('[data-timeline-row]').count();
+    const before = await count();
+    const listed = (await session.get(`/api/session/${sessionID}/message?order=desc&limit=200`)) as { data: unknown[] };
+    const body = JSON.stringify({ data: { ...listed, data: [listed.data[0], ...listed.data, listed.data[2]] } });
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, body, times: 1000 });
+    await page.reload();
+    await windowReady(page);
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply again');
+    expect(await count()).toBe(before);
+    expect(await replyTexts(page)).toHaveLength(2);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('keeps working through an event of 10 MB and a message list of 50 MB', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt')) || undefined, 'the first reply');
+    const big = { id: 'evt_big', type: 'session.status', data: { sessionID, status: { type: 'retry', attempt: 1, message: '@@fill@@', next: Date.now() + 60_000 } }, location: { directory: session.project } };
+    await session.post('/api/event/standin/send', { lines: [JSON.stringify(big)], fill: { text: 'slow ', count: 2 * 1024 * 1024 } });
+    await session.prompt('second prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply');
+    const listed = (await session.get(`/api/session/${sessionID}/message?order=desc&limit=200`)) as Record<string, unknown>;
+    const body = JSON.stringify({ data: { ...listed, padding: '@@fill@@' } });
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, body, fill: { text: 'x', count: 50 * 1024 * 1024 }, times: 100 });
+    await page.reload();
+    await windowReady(page);
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply from the large list', 60_000);
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
     await session.post('/api/standin/spoil/release');
   });
 });

@@ -1,5 +1,5 @@
 import { readJsonEvents } from './sse';
-import { createTransport, type FetchFn, fillPath, type QueryValue } from './transport';
+import { createTransport, type FetchFn, fillPath, type QueryValue, UNREADABLE_ANSWER_MESSAGE } from './transport';
 import type {
   ActiveSessions,
   ApiLocation,
@@ -55,14 +55,19 @@ export interface CommandParams {
 
 const isRecord = (value: unknown): value is JsonRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * A page of a list answer: the list itself, or a record holding it in `data`. Anything else is no
+ * page, and taken for one it would show a session or a sidebar as empty.
+ */
 function page<T>(payload: unknown): PageResult<T> {
   if (Array.isArray(payload)) return { data: payload as T[], cursor: {} };
-  if (isRecord(payload)) {
-    const data = Array.isArray(payload.data) ? (payload.data as T[]) : [];
+  if (payload === undefined) return { data: [], cursor: {} };
+  if (isRecord(payload) && Array.isArray(payload.data)) {
     const cursor = isRecord(payload.cursor) ? (payload.cursor as PageResult<T>['cursor']) : {};
-    return { data, cursor };
+    return { data: payload.data as T[], cursor };
   }
-  return { data: [], cursor: {} };
+  // Kept beside the failure for a report, not as the server's own answer, which would be shown.
+  throw new Error(UNREADABLE_ANSWER_MESSAGE, { cause: { answer: payload } });
 }
 
 const list = <T>(payload: unknown): T[] => (Array.isArray(payload) ? (payload as T[]) : []);
@@ -102,7 +107,8 @@ export function make(config: ClientConfig) {
       else if (parentID) query.parent = parentID;
       const result = page<SessionInfoV2>(await get('/api/session', query, options));
       // A server that ignores the root filter must not hand child sessions to a root list.
-      if (parentID === null) result.data = result.data.filter((item) => !item.parentID);
+      // Only a child is left out: an entry of no shape is the caller's to drop and tell of.
+      if (parentID === null) result.data = result.data.filter((item) => !(isRecord(item) && item.parentID));
       return result;
     },
     get: async (params: { sessionID: string }, options?: CallOptions) =>

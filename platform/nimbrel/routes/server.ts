@@ -7,6 +7,16 @@ import { ApiError } from '../server/errors';
 import { handled, ok, plain } from '../server/reply';
 import type { Router } from '../server/router';
 
+/**
+ * A test's text with its mark "@@fill@@" replaced by `count` copies of `text`: answers and events
+ * larger than a request body may be.
+ */
+function filled(value: string, fill: unknown): string {
+  if (typeof fill !== 'object' || fill === null) return value;
+  const { text, count } = fill as { text?: unknown; count?: unknown };
+  return typeof text === 'string' && typeof count === 'number' ? value.replace('@@fill@@', () => text.repeat(count)) : value;
+}
+
 export function registerServerRoutes(router: Router, services: Services): void {
   const { options, projects } = services;
 
@@ -68,7 +78,7 @@ export function registerServerRoutes(router: Router, services: Services): void {
   // The stand-in's own, for tests: `data:` lines sent to every open stream as they are written.
   router.post('/api/event/standin/send', async (ctx) => {
     const body = await ctx.body();
-    const lines = Array.isArray(body.lines) ? body.lines.filter((line): line is string => typeof line === 'string') : [];
+    const lines = Array.isArray(body.lines) ? body.lines.filter((line): line is string => typeof line === 'string').map((line) => filled(line, body.fill)) : [];
     let streams = 0;
     for (const line of lines) streams = services.streams.sendRaw(`data: ${line}\n\n`);
     return ok({ streams });
@@ -84,7 +94,7 @@ export function registerServerRoutes(router: Router, services: Services): void {
       path: body.path,
       status: typeof body.status === 'number' ? body.status : 200,
       contentType: typeof body.contentType === 'string' ? body.contentType : 'application/json',
-      body: typeof body.body === 'string' ? body.body : '',
+      body: typeof body.body === 'string' ? filled(body.body, body.fill) : '',
       hang: body.hang === true,
       times: typeof body.times === 'number' ? body.times : 1,
     });
@@ -94,7 +104,7 @@ export function registerServerRoutes(router: Router, services: Services): void {
     services.spoilt.release();
     return ok(true);
   });
-  router.get('/api/standin/spoil', () => ok({ held: services.spoilt.held }));
+  router.get('/api/standin/spoil', () => ok({ held: services.spoilt.held, answered: services.spoilt.answered }));
 
   router.get('/api/location', async (ctx) => {
     const directory = await ctx.directory();

@@ -18,6 +18,8 @@ export type Spoiling = { kind: 'answer'; answer: SpoiltAnswer } | { kind: 'hang'
 export class SpoiltAnswers {
   private answers: SpoiltAnswer[] = [];
   private waiting = new Set<() => void>();
+  /** How many requests were answered in place of their route: a test sees its answer was read. */
+  answered = 0;
 
   set(answer: SpoiltAnswer): void {
     this.answers.push(answer);
@@ -38,7 +40,10 @@ export class SpoiltAnswers {
     const answer = this.answers.find((item) => samePath(item.path, path) && (item.method === '*' || item.method === method));
     if (!answer) return undefined;
     if (--answer.times <= 0) this.answers = this.answers.filter((item) => item !== answer);
-    if (!answer.hang) return { kind: 'answer', answer };
+    if (!answer.hang) {
+      this.answered++;
+      return { kind: 'answer', answer };
+    }
     let go = () => {};
     const released = new Promise<void>((resolve) => (go = resolve));
     this.waiting.add(go);

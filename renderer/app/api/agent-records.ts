@@ -1,5 +1,5 @@
 import type { JsonRecord } from '../../../platform/client';
-import { recordsWith } from './answer-shapes';
+import { permissionRequestShape, recordsWith } from './answer-shapes';
 import { isRecord } from './json';
 
 export interface AgentInfo {
@@ -214,7 +214,7 @@ export function normalizeProviderList(providers: unknown, models?: unknown, defa
 
 /** A permission request in the app's shape; one that has `permission` already has it. */
 export function normalizePermissionRequest(request: JsonRecord): PermissionRequest {
-  if ('permission' in request) return request as unknown as PermissionRequest;
+  if ('permission' in request) return permissionRequestShape(request) as unknown as PermissionRequest;
   const result: PermissionRequest = {
     id: String(request.id),
     sessionID: String(request.sessionID),

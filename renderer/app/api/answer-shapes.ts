@@ -73,3 +73,49 @@ export function sessionInfoOf(value: unknown, log: DropLog = warn): SessionInfo 
   dropped(log, 'session', 1, 0);
   return undefined;
 }
+
+const isTexts = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
+const textsOf = (value: unknown): string[] => (isTexts(value) ? value : Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
+
+/** A record with some fields replaced; the record itself when none changes. */
+function withFields<T extends JsonRecord>(record: T, fields: JsonRecord): T {
+  return Object.entries(fields).every(([name, value]) => record[name] === value) ? record : { ...record, ...fields };
+}
+
+/**
+ * A permission request whose patterns and saved answers are lists of texts and whose details a
+ * record, which is what the dock and the automatic answers read without asking.
+ */
+export function permissionRequestShape<T extends JsonRecord>(request: T): T {
+  return withFields(request, {
+    permission: typeof request.permission === 'string' ? request.permission : '',
+    patterns: textsOf(request.patterns),
+    always: textsOf(request.always),
+    metadata: isRecord(request.metadata) ? request.metadata : {},
+  });
+}
+
+/** The todo items of a list that have an id; others are dropped. */
+export const todoItemsOf = (value: readonly unknown[], log: DropLog = warn) => recordsWith(value, ['id'], 'todos', log);
+
+/** A form whose fields are a list of records with a key, the one thing every answer is built on. */
+export function formRequestShape<T extends JsonRecord>(form: T, log: DropLog = warn): T {
+  return withFields(form, { fields: Array.isArray(form.fields) ? recordsWith(form.fields, ['key'], 'form fields', log) : [] });
+}
+
+/** Texts a project record holds, as the sidebar, the avatars and the palette read them. */
+const PROJECT_TEXTS = ['worktree', 'name', 'vcs'] as const;
+
+/** A project record without the known fields of a wrong type: merged, it keeps the ones it had. */
+export function projectRecordShape(record: JsonRecord, log: DropLog = warn): JsonRecord {
+  const wrong = [
+    ...PROJECT_TEXTS.filter((field) => record[field] !== undefined && typeof record[field] !== 'string'),
+    ...(record.sandboxes !== undefined && !isTexts(record.sandboxes) ? ['sandboxes'] : []),
+    ...(record.icon !== undefined && !isRecord(record.icon) ? ['icon'] : []),
+  ];
+  if (!wrong.length) return record;
+  log('dropped server records of the wrong shape', { what: 'project fields', dropped: wrong.length, fields: wrong });
+  const shaped = { ...record };
+  for (const field of wrong) delete shaped[field];
+  return shaped;
+}

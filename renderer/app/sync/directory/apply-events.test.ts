@@ -106,6 +106,9 @@ describe('global events', () => {
     expect(set.mock.calls[0]![0].map((project: ProjectInfo) => project.id)).toEqual(['a', 'b', 'c']);
     applyGlobalEvent({ event: { type: 'project.updated', properties: { id: 'c', name: 'C' } }, project: projects, refresh: vi.fn(), setGlobalProject: set });
     expect(set.mock.calls[1]![0][1]).toEqual({ id: 'c', worktree: '/c', name: 'C' });
+    // A project first heard of without its folder could be listed nowhere.
+    applyGlobalEvent({ event: { type: 'project.updated', properties: { id: 'd', name: 'D' } }, project: projects, refresh: vi.fn(), setGlobalProject: set });
+    expect(set).toHaveBeenCalledTimes(2);
   });
 
   it('a connection only refreshes, even with properties', () => {

@@ -34,7 +34,9 @@ export function applyGlobalEvent(input: ApplyGlobalInput): void {
   const list = input.project.slice();
   const found = Binary.search(list, record.id, byId);
   if (found.found) list[found.index] = { ...list[found.index]!, ...record } as ProjectInfo;
-  else list.splice(found.index, 0, record as ProjectInfo);
+  // A project first heard of must say where it is: every list of projects is keyed by its folder.
+  else if (typeof record.worktree === 'string') list.splice(found.index, 0, record as ProjectInfo);
+  else return;
   input.setGlobalProject(list);
 }
 

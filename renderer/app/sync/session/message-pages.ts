@@ -87,12 +87,19 @@ export async function fetchMessages(core: SessionCore, sessionID: string, limit:
     asked.add(next);
     responses.push(await request(next));
   }
-  const source: SessionMessageEntry[] = responses.flatMap((response) => response.data).reverse();
+  const source = once(responses.flatMap((response) => response.data)).reverse();
   shareLeaves(source);
   const last = responses[responses.length - 1]!;
   const page: MessagePage = { ...project(sessionID, source), source, sourceMode: before ? 'older' : 'latest', complete: last.data.length === 0 };
   if (last.cursor?.next) page.cursor = last.cursor.next;
   return page;
+}
+
+/** Each entry once, the newest copy kept: an entry a server lists twice is still one in the timeline. */
+function once(entries: SessionMessageEntry[]): SessionMessageEntry[] {
+  const ids = new Set(entries.map((entry) => entry.id));
+  if (ids.size === entries.length) return entries;
+  return entries.filter((entry) => ids.delete(entry.id));
 }
 
 function project(sessionID: string, source: readonly SessionMessageEntry[]): Pick<MessagePage, 'session' | 'part'> {

@@ -70,6 +70,30 @@ describe('adaptServerEvent', () => {
     expect(sessionRefetch({ type: 'session.updated', data: { info: { id: 'ses_1', title: 'renamed elsewhere' } } })).toEqual({ type: 'session.updated', sessionID: 'ses_1' });
   });
 
+  it('hands on sound records as they came and gives bad ones the shape the screens read', () => {
+    const sound = [
+      { type: 'permission.asked', data: { id: 'per_1', sessionID: 'ses_1', permission: 'edit', patterns: ['a'], always: [], metadata: {} } },
+      { type: 'todo.updated', data: { sessionID: 'ses_1', todos: [{ id: 'tod_1', content: 'c', status: 'pending' }] } },
+      { type: 'form.created', data: { sessionID: 'ses_1', form: { id: 'frm_1', sessionID: 'ses_1', fields: [{ key: 'k', type: 'text' }] } } },
+      { type: 'project.updated', data: { id: 'prj_1', worktree: '/w', name: 'n', sandboxes: ['/s'], icon: { color: 'mint' } } },
+    ];
+    for (const event of sound) expect(adaptServerEvent(event)!.properties).toBe(event.data);
+    const shaped = (type: string, data: Record<string, unknown>) => adaptServerEvent({ type, data })!.properties;
+    expect(shaped('permission.asked', { id: 'per_1', sessionID: 'ses_1', permission: 5, patterns: ['a', 5], always: null, metadata: 'x' })).toEqual({
+      id: 'per_1',
+      sessionID: 'ses_1',
+      permission: '',
+      patterns: ['a'],
+      always: [],
+      metadata: {},
+    });
+    expect(shaped('permission.v2.asked', { id: 'per_2', sessionID: 'ses_1', action: 'edit', resources: null })).toMatchObject({ patterns: [], always: [] });
+    expect(shaped('todo.updated', { sessionID: 'ses_1', todos: [null, { id: 5 }, { id: 'tod_1' }] })).toEqual({ sessionID: 'ses_1', todos: [{ id: 'tod_1' }] });
+    expect(shaped('form.created', { form: { id: 'frm_1', fields: null } })).toEqual({ form: { id: 'frm_1', fields: [] } });
+    expect(shaped('form.created', { form: { id: 'frm_1', fields: [null, { key: 'k' }] } })).toEqual({ form: { id: 'frm_1', fields: [{ key: 'k' }] } });
+    expect(shaped('project.updated', { id: 'prj_1', worktree: 5, name: null, icon: 7, sandboxes: ['/s', 1], time: 1 })).toEqual({ id: 'prj_1', time: 1 });
+  });
+
   it('delivers a current session deletion with only the session id', () => {
     const adapted = adaptServerEvent({ id: 'evt_4', type: 'session.next.deleted', data: { sessionID: 'ses_1', info } })!;
     expect(adapted).toMatchObject({ type: 'session.deleted', properties: { sessionID: 'ses_1' } });

@@ -2,7 +2,9 @@
 // session creation and deletion get their older names; every other event keeps its own. The
 // received event always travels along in `current`, for the session store's newer path. A session
 // event whose record is not a session's is refused here: every screen keys sessions by folder.
-import { isRecord, isSessionRecord, sessionInfoOf } from '../../api';
+// Records the screens read without asking are given their shape here, once, where they enter.
+import { formRequestShape, isRecord, isSessionRecord, permissionRequestShape, projectRecordShape, sessionInfoOf, todoItemsOf } from '../../api';
+import type { JsonRecord } from '../../../../platform/client';
 import type { LegacyServerEvent, ServerEvent } from './types';
 
 const RENAMED: Record<string, string> = {
@@ -12,8 +14,8 @@ const RENAMED: Record<string, string> = {
   'question.v2.rejected': 'question.rejected',
 };
 
-function permissionRequest(data: Record<string, unknown>) {
-  const request: Record<string, unknown> = {
+function permissionRequest(data: JsonRecord) {
+  const request: JsonRecord = {
     id: data.id,
     sessionID: data.sessionID,
     permission: data.action,
@@ -23,7 +25,25 @@ function permissionRequest(data: Record<string, unknown>) {
   };
   const source = data.source;
   if (isRecord(source) && source.type === 'tool') request.tool = { messageID: source.messageID, callID: source.callID };
-  return request;
+  return permissionRequestShape(request);
+}
+
+/** The data of the types whose records are shaped; the data itself when it was sound. */
+const SHAPED: Record<string, (data: JsonRecord) => JsonRecord> = {
+  'permission.asked': permissionRequestShape,
+  'todo.updated': (data) => (Array.isArray(data.todos) ? withTodos(data, data.todos) : data),
+  'form.created': (data) => (isRecord(data.form) ? withForm(data, data.form) : data),
+  'project.updated': (data) => projectRecordShape(data),
+};
+
+function withTodos(data: JsonRecord, todos: unknown[]): JsonRecord {
+  const kept = todoItemsOf(todos);
+  return kept === todos ? data : { ...data, todos: kept };
+}
+
+function withForm(data: JsonRecord, form: JsonRecord): JsonRecord {
+  const shaped = formRequestShape(form);
+  return shaped === form ? data : { ...data, form: shaped };
 }
 
 /** Session events that carry the session's record, which must be a session's when present. */
@@ -53,7 +73,7 @@ export function adaptServerEvent(event: ServerEvent): LegacyServerEvent | undefi
     case 'session.next.deleted':
       return adapted('session.deleted', { sessionID: data.sessionID });
     default:
-      return adapted(RENAMED[event.type] ?? event.type, data);
+      return adapted(RENAMED[event.type] ?? event.type, SHAPED[event.type]?.(data) ?? data);
   }
 }
 
