@@ -76,6 +76,25 @@ describe('window recovery', () => {
     expect(await app.waitForExit(30_000)).toBe(0);
   });
 
+  it('asks nothing when the page moved to a new document while its hang check ran (a reload brought the not-responding box)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const main = async () => (await app.status()).windows.find((window) => window.kind === 'main')!;
+    const evaluate = async <T>(expression: string) => app.control<T>('evaluate', { windowId: (await main()).id, expression });
+    // The hang check asks the page to pass a message through a channel it makes by a script of its
+    // own (no address in its stack). The next such message is held, and the page reloads under it.
+    const checkChannel = `(channel) => { const Made = MessageChannel; window.MessageChannel = class { constructor() { const made = new Made(); return /https?:/.test(new Error().stack.split('\\n').slice(2).join('')) ? made : channel(made, Made); } }; }`;
+    const { loads } = await main();
+    await evaluate(`(${checkChannel})((made, Made) => { window.MessageChannel = Made; setTimeout(() => location.reload()); return { port1: made.port1, port2: { postMessage() {} } }; })`);
+    await waitFor(async () => (await main()).loads > loads, 'the reload');
+    // The new page is asked again and answers: once a second check begins, the first has answered.
+    await evaluate(`window.checks = 0; (${checkChannel})((made) => { window.checks++; return made; })`);
+    await waitFor(async () => ((await evaluate<number>('window.checks').catch(() => 0)) >= 2 ? true : undefined), 'two checks of the new page');
+    expect((await app.logLines('window')).filter((line) => line.includes('renderer unresponsive'))).toEqual([]);
+    expect(app.fakeCalls('zenity')).toEqual([]);
+  });
+
   it('samples a hung page once a second into one log entry, and keeps waiting when the dialog is dismissed', async () => {
     const app = await launch();
     const page = await app.page();

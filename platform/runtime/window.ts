@@ -564,11 +564,12 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   }
 
   private async probeResponsive(): Promise<void> {
-    let answered = false;
-    const probe = this.answers().then((yes) => (answered = yes));
+    let settled = false;
+    const probe = this.answers().finally(() => (settled = true));
     await Promise.race([probe, new Promise((resolve) => setTimeout(resolve, HANG_TIMEOUT_MS).unref())]);
     if (this.destroyed || this.crashed) return;
-    if (!answered && !this.hung) {
+    // Asking fails at once when the page moves to a new document meanwhile: that is no hang.
+    if (!settled && !this.hung) {
       this.hung = true;
       this.emit('unresponsive');
       // Only an answer ends the hang: a page that died meanwhile is the crash's to report.
