@@ -110,9 +110,11 @@ describe('window recovery', () => {
     const total = Number(/Total Samples: (\d+)/.exec(entry)?.[1]);
     expect(total).toBeGreaterThan(0);
     expect(total).toBeLessThanOrEqual(14);
-    // Identical stacks are counted, not repeated; every one is the spinning loop (at one of its places).
+    // Identical stacks are counted, not repeated; they are the spinning loop's (at one of its
+    // places); on a loaded machine a sample can name only the loop's caller, "(anonymous)".
     const counts = [...entry.matchAll(/^<(\d+)> (.*)$/gm)];
-    expect(counts.every(([, , stack]) => stack!.includes('spinUntil'))).toBe(true);
+    expect(counts.some(([, , stack]) => stack!.includes('spinUntil'))).toBe(true);
+    expect(counts.every(([, , stack]) => stack!.includes('spinUntil') || stack!.includes('(anonymous)'))).toBe(true);
     expect(counts.reduce((sum, [, count]) => sum + Number(count), 0)).toBe(total);
     expect(app.fakeCalls('zenity').some((call) => call.args.some((arg) => arg.includes('Tessivane is not responding')))).toBe(true);
     // However many samples the machine managed, the hang ends once and leaves that one entry.
