@@ -127,7 +127,7 @@ describe('a remote server behind a bad connection', () => {
     await r.page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor();
     await question.waitFor({ state: 'detached' });
     expect(replies).toHaveLength(1);
-    expect(await r.page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    expect(await r.page.locator('[data-sonner-toast].toast-v2--error').count()).toBe(0);
   });
 
   for (const { kind, route, submit } of [
@@ -164,7 +164,7 @@ describe('a remote server behind a bad connection', () => {
       await dock.waitFor({ state: 'detached' });
       if (kind === 'form') await r.page.locator('[data-component="message-timeline"]', { hasText: '1.2.3' }).waitFor();
       expect(replies).toHaveLength(1);
-      expect(await r.page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+      expect(await r.page.locator('[data-sonner-toast].toast-v2--error').count()).toBe(0);
     });
   }
 
@@ -197,7 +197,7 @@ describe('a remote server behind a bad connection', () => {
     held.release();
     await dock.waitFor({ state: 'detached' });
     expect(replies).toHaveLength(2);
-    expect(await r.page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    expect(await r.page.locator('[data-sonner-toast].toast-v2--error').count()).toBe(0);
   });
 
   it('shows the whole reply and the session at rest where a turn ended while the stream was cut and the first reads after it failed', async () => {

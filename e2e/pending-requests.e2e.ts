@@ -150,7 +150,7 @@ describe('pending requests across the window', () => {
     await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor({ timeout: 15_000 });
     expect(answers).toHaveLength(2);
     expect(await dock(page, 'permission').count()).toBe(0);
-    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    expect(await page.locator('[data-sonner-toast].toast-v2--error').count()).toBe(0);
   });
 
   it('a permission and a question whose answers the server took but whose responses were lost leave without a failure (“Request failed”, and they stayed)', async () => {
@@ -170,7 +170,7 @@ describe('pending requests across the window', () => {
     await question.waitFor();
     await answerWhileCut(session, question, () => chooseFirst(page, question));
     await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor({ timeout: 15_000 });
-    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    expect(await page.locator('[data-sonner-toast].toast-v2--error').count()).toBe(0);
   });
 
   it('the toast of another session’s question goes when the question was dismissed elsewhere while the event stream was cut (it stayed, asking on)', async () => {

@@ -343,7 +343,7 @@ describe('one session in two windows', () => {
     await dock(first, 'question').locator('[role="radio"]').nth(1).click();
     await dock(first, 'question').locator('[data-action="question-next"]').click();
     await dock(first, 'question').waitFor({ state: 'detached' });
-    expect(await first.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    expect(await first.locator('[data-sonner-toast].toast-v2--error').count()).toBe(0);
     await session.post('/api/event/standin/release');
     // The second window's answers are the ones the agent got.
     await expect.poll(() => replies(first, id).allInnerTexts(), { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining('You chose Orange.')]));
