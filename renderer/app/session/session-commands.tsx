@@ -20,6 +20,7 @@ import { createMinWidthQuery } from '../../../ui/conventions';
 import { WIDE_WIDTH } from './page/layout-flags';
 import { sessionScrollTarget } from '../workspace/session/page-scroll-targets';
 import { downloadFile } from '../foundation/download-file';
+import { shownError } from '../foundation/error/dictionary-error';
 import { heldUserMessages, visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
 import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
@@ -106,7 +107,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
     return (status !== undefined && status !== 'idle') || data.store.session_working[id] === true;
   };
   const failed = (error: unknown) =>
-    showToast({ variant: 'error', title: t('common.requestFailed'), description: error instanceof Error ? error.message : String(error) });
+    showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(error, t) });
   const revert = createRevertRunner({
     sessionID: actions.sessionID,
     userMessages,
