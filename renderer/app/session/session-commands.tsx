@@ -132,7 +132,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const exported = (filename: string) =>
     showToast({ variant: 'success', icon: 'circle-check', title: t('toast.session.export.success.title'), description: t('toast.session.export.success.description', { filename }) });
   const exportFailed = (error: unknown) =>
-    showToast({ variant: 'error', title: t('toast.session.export.failed.title'), description: error instanceof Error ? error.message : t('toast.session.export.failed.description') });
+    showToast({ variant: 'error', title: t('toast.session.export.failed.title'), description: error instanceof Error ? shownError(error, t) : t('toast.session.export.failed.description') });
   const messages = () => sdk().api.message as unknown as MessageLister;
 
   const exportJson = async (id: string) => {
