@@ -497,6 +497,13 @@ describe('a send while a revert or restore is on its way', () => {
     return (await users.nth(1).getAttribute('data-message-id'))!;
   }
 
+  async function inLanguage(page: Page, locale: string) {
+    await page.evaluate((code) => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: code })), locale);
+    await page.reload();
+    await editor(page).waitFor();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe(locale);
+  }
+
   async function revertRow(page: Page, id: string) {
     const row = page.locator(`[data-timeline-row="UserMessage"][data-message-id="${id}"]`);
     await row.hover();
@@ -519,9 +526,10 @@ describe('a send while a revert or restore is on its way', () => {
   }
 
   /** Finished turns A and B, B's revert held on its way, and prompt C written behind it. */
-  async function writtenBehindRevertOfB() {
+  async function writtenBehindRevertOfB(locale?: string) {
     const session = await openSession(await launch());
     const { page } = session;
+    if (locale) await inLanguage(page, locale);
     await session.prompt('scenario:reply A', { wait: true });
     const b = await session.prompt('scenario:reply B', { wait: true });
     const order: string[] = [];
@@ -653,15 +661,15 @@ describe('a send while a revert or restore is on its way', () => {
     expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
   });
 
-  it('gives back at Stop a prompt still waiting for its turn behind a revert on its way, and sends nothing (it went once the revert was done)', async () => {
-    const { session, page, b, order, stage } = await writtenBehindRevertOfB();
+  it('gives back at Stop a prompt still waiting for its turn behind a revert on its way, says so in the user’s language, and sends nothing (it went once the revert was done; the notice was in English)', async () => {
+    const { session, page, b, order, stage } = await writtenBehindRevertOfB('de');
     const submit = page.locator('[data-action="prompt-submit"]');
     await expect.poll(() => submit.getAttribute('data-state')).toBe('stop');
     await submit.click();
     stage.release();
     await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
     await expect.poll(() => editor(page).innerText(), { timeout: 10_000 }).toBe('scenario:reply C');
-    await page.locator('[data-sonner-toast]', { hasText: 'Stop was pressed' }).waitFor();
+    await page.locator('[data-sonner-toast]', { hasText: 'Nicht gesendet: Stoppen wurde gedrückt' }).waitFor();
     await idle(session);
     expect(await stored(session)).toEqual(['scenario:reply A', 'scenario:reply B']);
     expect(await shownUsers(page)).toEqual(['scenario:reply A']);

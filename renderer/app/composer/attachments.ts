@@ -1,6 +1,7 @@
 // Every file the user attaches passes through here: its type is decided or it is refused, its
 // content is identified, a second copy is refused, and an attachment part joins the prompt.
 import { ACCEPTED_FILE_TYPES } from '../foundation/accepted-files';
+import { DictionaryError } from '../foundation/error/dictionary-error';
 import { isTextField } from '../foundation/text-field';
 import type { AttachmentPickerOptions } from '../foundation/platform';
 import type { BlobSource, DraftBlobRef } from '../foundation/draft-store';
@@ -18,9 +19,9 @@ export const ATTACHMENT_BUDGET = 20 * 1024 * 1024;
 const SNIFF_BYTES = 4096;
 
 /** Files of one operation together exceed the budget; nothing of them was read. */
-export class AttachmentSizeError extends Error {
+export class AttachmentSizeError extends DictionaryError {
   constructor(readonly limitMB = 20) {
-    super(`Selected attachments exceed the ${limitMB} MB limit`);
+    super('desktop.picker.error.sizeLimit', { limit: limitMB });
     this.name = 'AttachmentSizeError';
   }
 }

@@ -8,6 +8,7 @@ import { AccessControl, SandboxControl } from './access';
 import { PromptInputV2Select } from './controls';
 import type { FollowupMode } from '../workspace/prompt/followup';
 import { PromptInputV2 } from './prompt-input';
+import { shownError } from '../foundation/error/dictionary-error';
 import { PromptUnsupportedAttachments, type NoteModel } from './unsupported-attachments';
 import type { ComposerController } from './wiring';
 
@@ -84,7 +85,7 @@ export function PromptInputV2Composer(props: PromptInputV2ComposerProps): JSX.El
   const t = (key: string) => services().translate(key);
   const sessionID = () => controller().sessionID();
   const requestFailed = (error: unknown) =>
-    services().toast({ variant: 'error', title: t('common.requestFailed'), description: error instanceof Error ? error.message : String(error ?? '') });
+    services().toast({ variant: 'error', title: t('common.requestFailed'), description: shownError(error, services().translate) });
   const session = () => props.session?.() ?? (sessionID() ? services().sessionInfo(sessionID()!) : undefined);
 
   return (

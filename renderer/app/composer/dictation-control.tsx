@@ -8,6 +8,7 @@ import { useSDK } from '../sync/scope';
 import { dictationLanguage } from './dictation-language';
 import { localSpeechDownloaded, localSpeechRevision, transcribeLocally } from '../workspace/speech/local-speech';
 import { VoiceMemoControl } from './voice-memo-control';
+import { shownError } from '../foundation/error/dictionary-error';
 
 export interface DictationService {
   status(input: { directory: string; model?: string }): Promise<{ available: boolean }>;
@@ -86,7 +87,7 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
       if (text) props.onText(text);
       else showToast(t('prompt.dictation.empty'));
     } catch (error) {
-      showToast({ variant: 'error', title: t('prompt.dictation.failed'), description: error instanceof Error ? error.message : String(error) });
+      showToast({ variant: 'error', title: t('prompt.dictation.failed'), description: shownError(error, t) });
     } finally {
       setBusy(false);
     }

@@ -4,7 +4,8 @@
 import { createEffect, createMemo, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import type { AgentInfo, SessionInfo } from '../api';
 import type { CommandOption, CommandSource } from '../foundation/command';
-import { AttachmentSizeError, type AttachmentSettings } from './attachments';
+import { shownError } from '../foundation/error/dictionary-error';
+import type { AttachmentSettings } from './attachments';
 import { createPromptInputV2Controller, type PromptHistoryAccess, type SelectControl } from './controller';
 import { setCursorPosition } from './editor-dom';
 import type { FollowupDraft, FollowupMode } from '../workspace/prompt/followup';
@@ -396,12 +397,6 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     controller.dispatch({ type: 'popover.close' });
   };
 
-  /** The text of a key, or the fallback where this page's dictionary lacks it. */
-  const translated = (key: string, params: Record<string, string | number>, fallback: string) => {
-    const text = t(key, params);
-    return text === key ? fallback : text;
-  };
-
   const attachmentSettings: AttachmentSettings = {
     ...services.attachments,
     directory: services.attachments.directory,
@@ -412,7 +407,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
       services.toast({
         variant: 'error',
         title: t('common.requestFailed'),
-        description: error instanceof AttachmentSizeError ? translated('desktop.picker.error.sizeLimit', { limit: error.limitMB }, error.message) : error instanceof Error ? error.message : String(error),
+        description: shownError(error, t),
       }),
   };
 

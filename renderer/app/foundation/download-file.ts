@@ -1,5 +1,7 @@
 // Saves a text as a file through the page's download, and waits for the desktop to say where it
 // landed, so that "saved" is only ever reported for a file that was saved.
+import { DictionaryError } from './error/dictionary-error';
+
 const DOWNLOAD_EVENT = 'tessivane:download';
 const CONFIRM_MS = 20_000;
 
@@ -42,11 +44,11 @@ export function downloadFile(filename: string, type: string, text: string, optio
       if (!outcome || outcome.name !== filename) return;
       done();
       if (outcome.saved) resolve(outcome.file ?? filename);
-      else reject(new Error(outcome.error || 'The file was not saved'));
+      else reject(outcome.error ? new Error(outcome.error) : new DictionaryError('common.fileNotSaved'));
     };
     const timer = setTimeout(() => {
       done();
-      reject(new Error('The file was not saved'));
+      reject(new DictionaryError('common.fileNotSaved'));
     }, CONFIRM_MS);
     window.addEventListener(DOWNLOAD_EVENT, listener);
     downloadBlob(filename, new Blob([text], { type }));

@@ -4,6 +4,7 @@
 // URL when it still has one; bytes are read from the database only when a thumbnail shows them or
 // the prompt is sent. A write that a later write or removal of the same key has overtaken is dropped.
 import { bytesToBase64 } from '../../../common/encoding';
+import { DictionaryError } from './error/dictionary-error';
 
 /** The desktop's draft operations, all asynchronous. */
 export interface DraftStoreDriver {
@@ -200,9 +201,9 @@ export function createDraftStore(driver: DraftStoreDriver, log: Pick<Console, 'w
 }
 
 /** The bytes of an attachment are in neither the page nor the draft database. */
-export class MissingBlobError extends Error {
+export class MissingBlobError extends DictionaryError {
   constructor(id: string) {
-    super(`The attachment ${id.slice(0, 12)} is no longer stored`);
+    super('prompt.attachment.notStored', { id: id.slice(0, 12) });
     this.name = 'MissingBlobError';
   }
 }

@@ -20,6 +20,7 @@ import { createMinWidthQuery } from '../../../ui/conventions';
 import { WIDE_WIDTH } from './page/layout-flags';
 import { sessionScrollTarget } from '../workspace/session/page-scroll-targets';
 import { downloadFile } from '../foundation/download-file';
+import { shownError } from '../foundation/error/dictionary-error';
 import { heldUserMessages, visibleUserMessages } from './revert-plan';
 import { createRevertRunner } from './revert-runner';
 import { extractPromptFromParts } from '../workspace/session/prompt-from-parts';
@@ -106,7 +107,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
     return (status !== undefined && status !== 'idle') || data.store.session_working[id] === true;
   };
   const failed = (error: unknown) =>
-    showToast({ variant: 'error', title: t('common.requestFailed'), description: error instanceof Error ? error.message : String(error) });
+    showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(error, t) });
   const revert = createRevertRunner({
     sessionID: actions.sessionID,
     userMessages,
@@ -131,7 +132,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const exported = (filename: string) =>
     showToast({ variant: 'success', icon: 'circle-check', title: t('toast.session.export.success.title'), description: t('toast.session.export.success.description', { filename }) });
   const exportFailed = (error: unknown) =>
-    showToast({ variant: 'error', title: t('toast.session.export.failed.title'), description: error instanceof Error ? error.message : t('toast.session.export.failed.description') });
+    showToast({ variant: 'error', title: t('toast.session.export.failed.title'), description: error instanceof Error ? shownError(error, t) : t('toast.session.export.failed.description') });
   const messages = () => sdk().api.message as unknown as MessageLister;
 
   const exportJson = async (id: string) => {

@@ -9,6 +9,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { downloadFile } from '../../foundation/download-file';
 import { buildExportFile, fetchSessionMessages, type ExportSession, type MessageLister } from '../../workspace/session/session-export';
+import { shownError } from '../../foundation/error/dictionary-error';
 import './dialogs.css';
 
 export interface DialogExportSessionProps {
@@ -47,7 +48,7 @@ export function DialogExportSession(props: DialogExportSessionProps): JSX.Elemen
       showToast({
         variant: 'error',
         title: language.t('toast.session.export.failed.title'),
-        description: error instanceof Error ? error.message : language.t('toast.session.export.failed.description'),
+        description: error instanceof Error ? shownError(error, language.t) : language.t('toast.session.export.failed.description'),
       });
     } finally {
       setBusy(false);

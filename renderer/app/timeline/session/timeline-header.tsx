@@ -24,6 +24,7 @@ import { useAppText } from '../timeline-context';
 import { fetchSessionExport, type SessionExportApi } from '../../workspace/session/export-json';
 import { sessionExportFilename } from './session-export';
 import { useSessionRemoval } from './session-removal';
+import { shownError } from '../../foundation/error/dictionary-error';
 
 const AGENT_MARKER = /\s+\(@[^)]+ subagent\)$/;
 
@@ -175,7 +176,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
       showToast({
         variant: 'error',
         title: app.t('toast.session.export.failed.title'),
-        description: error instanceof Error && error.message ? error.message : app.t('toast.session.export.failed.description'),
+        description: error instanceof Error && error.message ? shownError(error, app.t) : app.t('toast.session.export.failed.description'),
       });
     }
   };

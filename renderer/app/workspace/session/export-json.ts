@@ -3,6 +3,7 @@
 import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { normalizeSessionInfo, normalizeSessionMessages, type MessagePart, type SessionInfo, type SessionMessage } from '../../api';
 import { compareMessages } from '../../sync/session';
+import { DictionaryError } from '../../foundation/error/dictionary-error';
 
 export const exportPageSize = 200;
 
@@ -30,7 +31,7 @@ export async function readMessages(messages: MessageListApi, sessionID: string, 
     const next = page.cursor?.next;
     if (!next || page.data.length === 0) return all;
     // A server that hands back a cursor it gave before would keep the export reading for ever.
-    if (seen.has(next)) throw new Error('The server repeated a page of messages');
+    if (seen.has(next)) throw new DictionaryError('toast.session.export.repeatedPage');
     seen.add(next);
     cursor = next;
   }

@@ -2,6 +2,7 @@
 // can load. Everything here is pure except the paging read.
 import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { redactText, redactValue, type RedactionSettings } from './redaction';
+import { DictionaryError } from '../../foundation/error/dictionary-error';
 
 type Entry = SessionMessageEntry | (Record<string, unknown> & { type: string });
 
@@ -40,7 +41,7 @@ export async function fetchSessionMessages(sessionID: string, messages: MessageL
     const next = page.cursor?.next;
     if (page.data.length === 0 || !next) return all;
     // A server that hands the same cursor twice would keep this reading for ever.
-    if (seen.has(next)) throw new Error('The server repeated a page of messages');
+    if (seen.has(next)) throw new DictionaryError('toast.session.export.repeatedPage');
     seen.add(next);
     cursor = next;
   }

@@ -8,6 +8,7 @@ import type { FollowupDraft } from '../prompt/followup';
 import { emptyPrompt, type PromptPart } from '../prompt/prompt';
 import type { FollowupQueueStore } from './followup-queue';
 import { MissingBlobError } from '../../foundation/draft-store';
+import { DictionaryError } from '../../foundation/error/dictionary-error';
 import { attachmentAction, followupText, followupToSend, queueEligible, restoreTarget, rolledLine, rolledMessages, type FollowupDockItem, type RevertDockItem } from './followups';
 import type { OwnershipCapture } from './ownership';
 import { extractPromptFromParts } from './prompt-from-parts';
@@ -60,16 +61,16 @@ export interface SessionFlowDeps {
   };
 }
 
-export class UnresolvedAttachmentError extends Error {
+export class UnresolvedAttachmentError extends DictionaryError {
   constructor() {
-    super('An image of this follow-up is no longer stored; edit it to attach the image again.');
+    super('session.send.error.imageGone');
     this.name = 'UnresolvedAttachmentError';
   }
 }
 
-export class RevertFailedError extends Error {
+export class RevertFailedError extends DictionaryError {
   constructor() {
-    super('Not sent: the revert or restore it was written after did not reach the server, and the prompt would have made the old revert final.');
+    super('session.send.error.revertFailed');
     this.name = 'RevertFailedError';
   }
 }
@@ -77,9 +78,9 @@ export class RevertFailedError extends Error {
 /** How long a send, revert or restore waits for the request of the session on its way before it. */
 export const SESSION_TURN_WAIT_MS = 30_000;
 
-export class SessionTurnWaitError extends Error {
+export class SessionTurnWaitError extends DictionaryError {
   constructor() {
-    super(`Not done: an earlier request of this session has had no answer from the server for ${SESSION_TURN_WAIT_MS / 1000} seconds. Try again once it has one.`);
+    super('session.send.error.turnWait', { seconds: SESSION_TURN_WAIT_MS / 1000 });
     this.name = 'SessionTurnWaitError';
   }
 }
@@ -87,16 +88,16 @@ export class SessionTurnWaitError extends Error {
 /** How long a revert or restore waits for the server's answer: below the sends' wait, so those behind it learn it failed. */
 export const REVERT_ANSWER_MS = 20_000;
 
-export class SendStoppedError extends Error {
+export class SendStoppedError extends DictionaryError {
   constructor() {
-    super('Not sent: Stop was pressed while it waited for its turn of the session.');
+    super('session.send.error.stopped');
     this.name = 'SendStoppedError';
   }
 }
 
-export class RevertNoAnswerError extends Error {
+export class RevertNoAnswerError extends DictionaryError {
   constructor() {
-    super(`The server did not answer the revert or restore for ${REVERT_ANSWER_MS / 1000} seconds; it was given up.`);
+    super('session.send.error.revertNoAnswer', { seconds: REVERT_ANSWER_MS / 1000 });
     this.name = 'RevertNoAnswerError';
   }
 }

@@ -2,6 +2,7 @@
 // an idle stop, and the model's presence in the cache, its download and its removal.
 import { createRoot, createSignal } from 'solid-js';
 import { IDLE_MS, LOCAL_SPEECH_CACHE, MAX_AUDIO_BYTES, modelPrefix, type LocalSpeechModel, type LocalSpeechReply, type LocalSpeechRequest } from './local-speech-model';
+import { DictionaryError } from '../../foundation/error/dictionary-error';
 
 export interface SpeechWorkerPort {
   postMessage(request: LocalSpeechRequest, transfer?: Transferable[]): void;
@@ -128,7 +129,7 @@ export function createLocalSpeech(deps: LocalSpeechDeps) {
       setRevision((value) => value + 1);
     },
     async transcribeLocally(file: Blob, language?: string): Promise<string> {
-      if (file.size > MAX_AUDIO_BYTES) throw new Error('The recording is longer than dictation accepts');
+      if (file.size > MAX_AUDIO_BYTES) throw new DictionaryError('prompt.dictation.tooLong');
       const audio = await deps.decode(file);
       return send(language ? { type: 'transcribe', audio, language } : { type: 'transcribe', audio });
     },

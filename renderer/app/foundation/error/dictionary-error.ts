@@ -1,0 +1,27 @@
+// An error of the app's own whose text is a dictionary entry: the message holds the English text,
+// so that a log reads the same in every language, and a view shows the entry in the user's.
+import { resolveTemplate } from '../../../../common/i18n';
+import { englishAppDictionary } from '../../../../translations/en/app';
+
+type Params = Readonly<Record<string, string | number>>;
+
+export class DictionaryError extends Error {
+  constructor(
+    readonly key: string,
+    readonly params: Params = {},
+  ) {
+    super(resolveTemplate(englishAppDictionary[key] ?? key, params));
+  }
+
+  /** The text in the language of `translate`; English where its dictionary lacks the entry. */
+  text(translate: (key: string, params?: Params) => string): string {
+    const text = translate(this.key, this.params);
+    return text && text !== this.key ? text : this.message;
+  }
+}
+
+/** What a notice says of a failure: the app's own error in the user's language, another's message as written. */
+export function shownError(error: unknown, translate: (key: string, params?: Params) => string): string {
+  if (error instanceof DictionaryError) return error.text(translate);
+  return error instanceof Error ? error.message : String(error ?? '');
+}
