@@ -773,6 +773,42 @@ describe('a send while a revert or restore is on its way', () => {
     expect(await revertOf(session)).toBe(b);
   });
 
+  it('restores in a session of another project while a revert of this one is on its way (its revert dock was disabled until that revert was done)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const directory = join(session.app.home, 'work', 'other');
+    mkdirSync(directory, { recursive: true });
+    const other = ((await session.post('/api/session', { location: { directory }, title: 'Beta' })) as { id: string }).id;
+    const otherRevert = async () => ((await session.get(`/api/session/${other}`)) as { revert?: { messageID: string } }).revert?.messageID;
+    for (const text of ['scenario:reply D', 'scenario:reply E']) {
+      await session.post(`/api/session/${other}/prompt`, { prompt: { text } });
+      await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[other], { timeout: 15_000 }).toBeUndefined();
+    }
+    const users = ((await session.get(`/api/session/${other}/message?order=asc&limit=100`)) as { data: { type: string; id: string }[] }).data.filter((entry) => entry.type === 'user');
+    const e = users[1]!.id;
+    await session.post(`/api/session/${other}/revert/stage`, { messageID: e });
+    await session.prompt('scenario:reply A', { wait: true });
+    const b = await session.prompt('scenario:reply B', { wait: true });
+
+    const order: string[] = [];
+    const stage = holdRequests(page, order, '/revert/stage', []);
+    await revertRow(page, b);
+    await stage.reached;
+    await openSessionLink(page, other);
+    await revertDock(page).locator('[data-slot="dock-header"]').click();
+    const restoreE = revertDock(page).locator(`[data-revert-id="${e}"] [data-action="revert-restore"]`);
+    expect(await restoreE.isDisabled()).toBe(false);
+    await restoreE.click();
+    await expect.poll(() => otherRevert(), { timeout: 10_000 }).toBeUndefined();
+    await revertDock(page).waitFor({ state: 'detached' });
+    // This session's revert is still on its way all along.
+    expect(order).toEqual([]);
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'did not answer the revert' }).count()).toBe(0);
+
+    stage.release();
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(b);
+  });
+
   it('sends a prompt written while the revert of a running turn is on its way after it, in place of the reverted turn', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;

@@ -108,16 +108,24 @@ export class RevertNoAnswerError extends DictionaryError {
 const rolls = new Map<string, Promise<boolean>>();
 // The sends of each session still waiting for their turn, which Stop gives up.
 const waiting = new Map<string, Set<AbortController>>();
-const [rollsOnTheWay, setRollsOnTheWay] = createSignal(0);
+// How many of each session's reverts and restores are on their way, for the pages showing it.
+const [rollsOnTheWay, setRollsOnTheWay] = createSignal<ReadonlyMap<string, number>>(new Map());
 const [restoringIDs, setRestoringIDs] = createSignal<ReadonlyMap<string, string>>(new Map());
 
-const setRestoringID = (sessionID: string, id: string | undefined) =>
-  setRestoringIDs((current) => {
-    const next = new Map(current);
-    if (id === undefined) next.delete(sessionID);
-    else next.set(sessionID, id);
-    return next;
+const withEntry = <V>(current: ReadonlyMap<string, V>, key: string, value: V | undefined) => {
+  const next = new Map(current);
+  if (value === undefined) next.delete(key);
+  else next.set(key, value);
+  return next;
+};
+
+const countRoll = (sessionID: string, step: 1 | -1) =>
+  setRollsOnTheWay((current) => {
+    const count = (current.get(sessionID) ?? 0) + step;
+    return withEntry(current, sessionID, count > 0 ? count : undefined);
   });
+
+const setRestoringID = (sessionID: string, id: string | undefined) => setRestoringIDs((current) => withEntry(current, sessionID, id));
 
 // A request that never answers would keep the dock disabled and every later send waiting.
 async function answered(request: (signal: AbortSignal) => Promise<void>): Promise<void> {
@@ -135,7 +143,14 @@ const promptEnd = (prompt: readonly PromptPart[]) => prompt.reduce((length, part
 
 export function createSessionFlow(deps: SessionFlowDeps) {
   const [sendingItem, setSendingItem] = createSignal<{ sessionID: string; id: string }>();
-  const rolling = () => rollsOnTheWay() > 0;
+  // One at a time in the page; a session's own is also known to a page shown anew, while other
+  // sessions of the window (another project, another server) revert and restore on their own.
+  const [pageRolling, setPageRolling] = createSignal(false);
+  const rollingIn = (sessionID: string) => rollsOnTheWay().has(sessionID);
+  const rolling = () => {
+    const id = deps.sessionID();
+    return pageRolling() || (id !== undefined && rollingIn(id));
+  };
   const [retrying, setRetrying] = createSignal(false);
 
   const draft = (messageID: string): PromptPart[] =>
@@ -235,7 +250,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       blocked: deps.blocked(),
       working: deps.working(id),
       // Until a restore here has reached the server, its revert is still staged there.
-      reverted: rolling() || deps.revertMarker(id) !== undefined,
+      reverted: rollingIn(id) || deps.revertMarker(id) !== undefined,
     });
     return first ? { sessionID: id, id: first } : undefined;
   });
@@ -273,7 +288,8 @@ export function createSessionFlow(deps: SessionFlowDeps) {
 
   const mutate = (sessionID: string, marker: string | undefined, prompt: (target: MutablePrompt) => void, request: (signal: AbortSignal) => Promise<void>) => {
     const before = deps.revertMarker(sessionID);
-    setRollsOnTheWay((count) => count + 1);
+    setPageRolling(true);
+    countRoll(sessionID, 1);
     let reached = false;
     const roll = runPromptRollbackMutation({
       capturePrompt: () => deps.prompt.capture(),
@@ -305,7 +321,8 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     rolls.set(sessionID, roll);
     return roll.finally(() => {
       if (rolls.get(sessionID) === roll) rolls.delete(sessionID);
-      setRollsOnTheWay((count) => count - 1);
+      setPageRolling(false);
+      countRoll(sessionID, -1);
     });
   };
 
