@@ -604,10 +604,23 @@ describe('a rich first prompt of a new session', () => {
     await expect.poll(() => composerHolds(page)).toEqual(EMPTY);
     await recalled(page, written);
   });
+
+  it('goes back into the new session’s composer when the server refuses it (it went to a prompt nobody shows)', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Shift+S`);
+    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
+    await page.keyboard.type('hello there');
+    await refuseOnce(page, '/api/session/*/prompt');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="session"] [data-component="prompt-input"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
+    await expect.poll(() => composerHolds(page)).toEqual({ ...EMPTY, text: 'hello there' });
+  });
 });
 
 describe('a server command recalled as the first prompt of a new session', () => {
-  it('keeps its line comment in the new session’s file (it went back to the draft’s)', async () => {
+  it('keeps its line comment in the new session’s composer and file (they went back to the draft’s)', async () => {
     const session = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { page, sessionID } = session;
     await commentOnNotes(page, 'Why second?');
@@ -632,6 +645,7 @@ describe('a server command recalled as the first prompt of a new session', () =>
     await page.keyboard.press('Enter');
     await page.locator(`[data-component="session"]:not([data-session="${sessionID}"]) [data-component="prompt-input"]`).waitFor({ timeout: 20_000 });
     await page.getByText('The project folder looks tidy.').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => composerHolds(page)).toMatchObject({ text: '', comments: [expect.stringContaining('Why second?')] });
     await commentOnNotes(page, 'And third?');
     await expect.poll(() => bubbles(page)).toEqual(['Why second?', 'And third?']);
   });

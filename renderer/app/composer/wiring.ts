@@ -12,7 +12,7 @@ import type { FollowupDraft, FollowupMode } from '../workspace/prompt/followup';
 import { historyComments, normalizePromptHistoryEntry, type PromptHistoryComment, type PromptMode, type StoredHistoryEntry } from './history';
 import { createPromptInputV2State, type PromptInputMode } from './interaction';
 import { promptDesignPlaceholder, promptPlaceholder } from './placeholder';
-import { isCommentItem, isContentPart, selectionFromLines, type PromptContextInput, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptStateValue, type SelectedLineRange } from '../workspace/prompt/prompt';
+import { isCommentItem, isContentPart, selectionFromLines, type PromptContextInput, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue, type SelectedLineRange } from '../workspace/prompt/prompt';
 import { askArrived, settledHere, settleLeftSend } from './sent-prompt';
 import { promptLength } from './store-operations';
 import { createPromptSubmit, type ModelSelection, type PromptSubmitServices } from './submit';
@@ -99,7 +99,8 @@ export interface PromptInputControls {
 
 export interface ComposerOptions {
   controls: PromptInputControls;
-  prompt: { capture(): PromptStateValue };
+  /** The shown scope's prompt, or a given scope's (the session a new-session view's submit creates). */
+  prompt: { capture(scope?: PromptScope): PromptStateValue };
   services: ComposerServices;
   ref?(element: HTMLElement | undefined): void;
   newSessionWorktree?: Accessor<string | undefined>;
@@ -259,7 +260,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     if (back.length) store.replace([...held, ...back]);
   }
   const submission = createPromptSubmit({
-    prompt: { capture: () => prompt() },
+    prompt: options.prompt,
     info,
     imageAttachments: attachments,
     commentCount,
