@@ -121,7 +121,7 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
       replace: (list) => comments.replace(lineComments(list)),
       of: (directory, sessionID) => {
         const place = comments.of(directory, sessionID);
-        return { all: () => place.all(), replace: (list) => place.replace(lineComments(list)) };
+        return { all: () => place.all(), replace: (list) => place.replace(lineComments(list)), ...(place.ready() ? {} : { loaded: place.ready.promise ?? Promise.resolve() }) };
       },
       remove: (path, id) => comments.remove(path, id),
       ...(options.openComment ? { open: options.openComment } : {}),

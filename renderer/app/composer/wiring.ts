@@ -48,6 +48,8 @@ export interface McpResource {
 export interface CommentPlace {
   all(): readonly StoredComment[];
   replace(comments: readonly StoredComment[]): void;
+  /** Settles once the stored comments are in, when they were still being read. */
+  loaded?: Promise<unknown>;
 }
 
 /** What the composer reads and calls around it; the app builds it from its contexts. */
@@ -250,14 +252,21 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
   const left = leftComments();
   /** Puts the items' comments back into the viewers of their session, as they were when they left. */
   function showComments(items: readonly PromptContextItem[], place?: { directory: string; sessionID: string }, queued: readonly StoredComment[] = []) {
-    const store = (place && services.comments.of?.(place.directory, place.sessionID)) || services.comments;
-    const held = store.all();
-    const back = items.flatMap((item): StoredComment[] => {
-      if (!item.commentID || !item.selection || held.some((comment) => comment.id === item.commentID)) return [];
-      const id = item.commentID;
-      return [left.take(id) ?? queued.find((comment) => comment.id === id) ?? { id, file: item.path, selection: { start: item.selection.startLine, end: item.selection.endLine }, comment: item.comment ?? '', time: Date.now() }];
-    });
-    if (back.length) store.replace([...held, ...back]);
+    const other = place ? services.comments.of?.(place.directory, place.sessionID) : undefined;
+    const store = other ?? services.comments;
+    const put = () => {
+      const held = store.all();
+      const back = items.flatMap((item): StoredComment[] => {
+        if (!item.commentID || !item.selection || held.some((comment) => comment.id === item.commentID)) return [];
+        const id = item.commentID;
+        return [left.take(id) ?? queued.find((comment) => comment.id === id) ?? { id, file: item.path, selection: { start: item.selection.startLine, end: item.selection.endLine }, comment: item.comment ?? '', time: Date.now() }];
+      });
+      if (back.length) store.replace([...held, ...back]);
+    };
+    // Another session's comments may still be on their way from storage: a list put before them
+    // would stand in their place.
+    if (other?.loaded) void other.loaded.then(put, put);
+    else put();
   }
   const submission = createPromptSubmit({
     prompt: options.prompt,
