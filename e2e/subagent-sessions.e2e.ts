@@ -54,6 +54,29 @@ describe('subagent sessions', () => {
     await shown(page, session.sessionID).locator('[data-slot="session-turn-retry-button"]').waitFor();
   });
 
+  it('stop with the main session’s Stop the subagents its turn started, which say so (they ran on, counted as running)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, get } = session;
+    const child = await delegated(session);
+    await prompt(session, child, 'scenario:works');
+    const footer = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
+    await expect.poll(() => footer.innerText()).toContain('2 Running');
+    await page.locator('[data-component="session-subagents"]').click();
+    const item = page.locator(`.session-subagents-menu [data-session="${child}"]`);
+    await expect.poll(() => item.innerText()).toContain('running');
+    await page.keyboard.press('Escape');
+
+    await shown(page, session.sessionID).locator('[data-action="prompt-submit"]').click();
+    await expect.poll(() => footer.innerText()).toContain('0 Running');
+    expect(Object.keys((await get('/api/session/active')) as Record<string, unknown>)).toEqual([]);
+    const row = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${session.sessionID}"] [data-slot="app-sidebar-dot"]`);
+    await expect.poll(() => row.getAttribute('data-state')).toBe('idle');
+    await page.locator('[data-component="session-subagents"]').click();
+    await expect.poll(() => item.innerText()).not.toContain('running');
+    await item.click();
+    await shown(page, child).locator('[data-slot="text-part-meta"][data-interrupted]').waitFor();
+  });
+
   it('keep the not-found screen of a child session deleted by another client, opened from its task card', async () => {
     const session = await openSession(await launch());
     const { page } = session;

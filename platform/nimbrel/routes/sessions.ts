@@ -448,8 +448,10 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     return ok({ held: gate !== undefined, waiting: gate?.waiting ?? 0 });
   });
 
+  // The subagents a turn started are part of its work: stopping the session stops them too.
   router.post('/api/session/:sessionID/interrupt', (ctx) => {
-    agent.interrupt(sessionOf(ctx).id);
+    const session = sessionOf(ctx);
+    for (const stopped of [session, ...descendants(session.id)]) agent.interrupt(stopped.id);
     return ok(true);
   });
 
