@@ -77,6 +77,20 @@ describe('subagent sessions', () => {
     await shown(page, child).locator('[data-slot="text-part-meta"][data-interrupted]').waitFor();
   });
 
+  it.each(['from the active sessions', 'by a link'] as const)('open a running subagent %s in its main session’s tab (it got a tab of its own)', async (how) => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page } = session;
+    const child = await delegated(session);
+    await prompt(session, child, 'scenario:works');
+    if (how === 'by a link') await openSessionLink(page, child);
+    else {
+      await page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]').click();
+      await page.locator(`[data-component="active-session-row"][data-session="${child}"]`).click();
+    }
+    await shown(page, child).locator('[data-component="session-child-notice"]').waitFor();
+    await expect.poll(() => tabs(page)).toEqual([`${session.sessionID}:true`]);
+  });
+
   it('keep the not-found screen of a child session deleted by another client, opened from its task card', async () => {
     const session = await openSession(await launch());
     const { page } = session;
