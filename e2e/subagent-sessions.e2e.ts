@@ -91,6 +91,20 @@ describe('subagent sessions', () => {
     await expect.poll(() => tabs(page)).toEqual([`${session.sessionID}:true`]);
   });
 
+  it('open no page of their own when a task card is clicked with the middle button or Shift, and leave the next new window to the system (a broken page of each stayed open)', async () => {
+    const session = await openSession(await launch());
+    const { page, app } = session;
+    await delegated(session);
+    const card = shown(page, session.sessionID).locator('[data-component="task-tool-card"]');
+    await card.waitFor();
+    await card.click({ button: 'middle' });
+    await card.click({ modifiers: ['Shift'] });
+    await page.evaluate(() => void window.open('https://example.com/after-the-card'));
+    await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.com/after-the-card');
+    expect((await app.pages()).map((opened) => new URL(opened.url()).pathname)).toEqual(['/index.html']);
+    await shown(page, session.sessionID).waitFor();
+  });
+
   it('keep the not-found screen of a child session deleted by another client, opened from its task card', async () => {
     const session = await openSession(await launch());
     const { page } = session;
