@@ -59,18 +59,21 @@ describe('subagent sessions', () => {
     const { page, get } = session;
     const child = await delegated(session);
     await prompt(session, child, 'scenario:works');
+    // The advisor's session is the user's own and is not stopped with it.
+    const { sessionID: advisor } = (await session.post(`/api/session/${session.sessionID}/advisor`)) as { sessionID: string };
+    await prompt(session, advisor, 'scenario:works');
     const footer = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
-    await expect.poll(() => footer.innerText()).toContain('2 Running');
+    await expect.poll(() => footer.innerText()).toContain('3 Running');
     await page.locator('[data-component="session-subagents"]').click();
     const item = page.locator(`.session-subagents-menu [data-session="${child}"]`);
     await expect.poll(() => item.innerText()).toContain('running');
     await page.keyboard.press('Escape');
 
     await shown(page, session.sessionID).locator('[data-action="prompt-submit"]').click();
-    await expect.poll(() => footer.innerText()).toContain('0 Running');
-    expect(Object.keys((await get('/api/session/active')) as Record<string, unknown>)).toEqual([]);
-    const row = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${session.sessionID}"] [data-slot="app-sidebar-dot"]`);
-    await expect.poll(() => row.getAttribute('data-state')).toBe('idle');
+    await expect.poll(() => footer.innerText()).toContain('1 Running');
+    expect(Object.keys((await get('/api/session/active')) as Record<string, unknown>)).toEqual([advisor]);
+    expect(await tabs(page)).toEqual([`${session.sessionID}:true`]);
+    expect(await page.locator('[data-component="titlebar"] [data-slot="session-avatar-working"]').count()).toBe(0);
     await page.locator('[data-component="session-subagents"]').click();
     await expect.poll(() => item.innerText()).not.toContain('running');
     await item.click();
