@@ -2,6 +2,7 @@
 // at once; only a top frame of the app's origin gets the desktop API object.
 import { wireContextMenu } from './context-menu';
 import { wireKeys } from './keys';
+import { wireLinkWindows } from './link-windows';
 import { createDesktopApi } from './desktop-api';
 import { wireNotifications } from './notification';
 import { createTransport, type Binding, type BridgeConfig } from './transport';
@@ -27,6 +28,7 @@ function install(config: BridgeConfig, binding: Binding) {
   });
 
   wireContextMenu(transport);
+  wireLinkWindows();
   const keys = wireKeys(transport);
   wireNotifications(transport, scope);
   const desktop = createDesktopApi(transport, keys);

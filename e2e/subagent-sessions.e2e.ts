@@ -54,6 +54,60 @@ describe('subagent sessions', () => {
     await shown(page, session.sessionID).locator('[data-slot="session-turn-retry-button"]').waitFor();
   });
 
+  it('stop with the main session’s Stop the subagents its turn started, which say so (they ran on, counted as running)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, get } = session;
+    const child = await delegated(session);
+    await prompt(session, child, 'scenario:works');
+    // The advisor's session is the user's own and is not stopped with it.
+    const { sessionID: advisor } = (await session.post(`/api/session/${session.sessionID}/advisor`)) as { sessionID: string };
+    await prompt(session, advisor, 'scenario:works');
+    const footer = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
+    await expect.poll(() => footer.innerText()).toContain('3 Running');
+    await page.locator('[data-component="session-subagents"]').click();
+    const item = page.locator(`.session-subagents-menu [data-session="${child}"]`);
+    await expect.poll(() => item.innerText()).toContain('running');
+    await page.keyboard.press('Escape');
+
+    await shown(page, session.sessionID).locator('[data-action="prompt-submit"]').click();
+    await expect.poll(() => footer.innerText()).toContain('1 Running');
+    expect(Object.keys((await get('/api/session/active')) as Record<string, unknown>)).toEqual([advisor]);
+    expect(await tabs(page)).toEqual([`${session.sessionID}:true`]);
+    expect(await page.locator('[data-component="titlebar"] [data-slot="session-avatar-working"]').count()).toBe(0);
+    await page.locator('[data-component="session-subagents"]').click();
+    await expect.poll(() => item.innerText()).not.toContain('running');
+    await item.click();
+    await shown(page, child).locator('[data-slot="text-part-meta"][data-interrupted]').waitFor();
+  });
+
+  it.each(['from the active sessions', 'by a link'] as const)('open a running subagent %s in its main session’s tab (it got a tab of its own)', async (how) => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page } = session;
+    const child = await delegated(session);
+    await prompt(session, child, 'scenario:works');
+    if (how === 'by a link') await openSessionLink(page, child);
+    else {
+      await page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]').click();
+      await page.locator(`[data-component="active-session-row"][data-session="${child}"]`).click();
+    }
+    await shown(page, child).locator('[data-component="session-child-notice"]').waitFor();
+    await expect.poll(() => tabs(page)).toEqual([`${session.sessionID}:true`]);
+  });
+
+  it('open no page of their own when a task card is clicked with the middle button or Shift, and leave the next new window to the system (a broken page of each stayed open)', async () => {
+    const session = await openSession(await launch());
+    const { page, app } = session;
+    await delegated(session);
+    const card = shown(page, session.sessionID).locator('[data-component="task-tool-card"]');
+    await card.waitFor();
+    await card.click({ button: 'middle' });
+    await card.click({ modifiers: ['Shift'] });
+    await page.evaluate(() => void window.open('https://example.com/after-the-card'));
+    await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.com/after-the-card');
+    expect((await app.pages()).map((opened) => new URL(opened.url()).pathname)).toEqual(['/index.html']);
+    await shown(page, session.sessionID).waitFor();
+  });
+
   it('keep the not-found screen of a child session deleted by another client, opened from its task card', async () => {
     const session = await openSession(await launch());
     const { page } = session;

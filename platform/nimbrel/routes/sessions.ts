@@ -269,9 +269,9 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     return empty;
   });
 
-  const descendants = (id: string): SessionInfo[] => {
-    const children = store.sessions().filter((session) => session.parentID === id);
-    return children.flatMap((child) => [child, ...descendants(child.id)]);
+  const descendants = (id: string, keep: (session: SessionInfo) => boolean = () => true): SessionInfo[] => {
+    const children = store.sessions().filter((session) => session.parentID === id && keep(session));
+    return children.flatMap((child) => [child, ...descendants(child.id, keep)]);
   };
 
   router.post('/api/session/:sessionID/rename', async (ctx) => {
@@ -448,8 +448,11 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     return ok({ held: gate !== undefined, waiting: gate?.waiting ?? 0 });
   });
 
+  // The subagents a turn started are part of its work: stopping the session stops them too. An
+  // advisor's session is the user's own conversation and goes on.
   router.post('/api/session/:sessionID/interrupt', (ctx) => {
-    agent.interrupt(sessionOf(ctx).id);
+    const session = sessionOf(ctx);
+    for (const stopped of [session, ...descendants(session.id, (child) => child.agent !== 'advisor')]) agent.interrupt(stopped.id);
     return ok(true);
   });
 

@@ -115,7 +115,7 @@ export function DialogActiveSessions(): JSX.Element {
   const pick = (item: ActivityItem) => {
     const current = server.current();
     if (!current) return;
-    tabs.select(tabs.addSessionTab(ServerConnection.key(current), item.session.id));
+    tabs.openSession(ServerConnection.key(current), item.session);
     dialog.close();
   };
   const heading: Record<ActivityGroup, string> = {

@@ -37,7 +37,6 @@ export function useDesktopIntents(): void {
   const directoryFor = async (mode: Mode, explicit?: string) =>
     chooseDirectory({ mode, ...(explicit ? { directory: explicit } : {}), home: explicit ? '' : await home(), firstProject: layout.projects.list()[0]?.worktree });
 
-  const openSession = (sessionID: string) => tabs.select(tabs.addSessionTab(server.key(), sessionID));
 
   const handleLinks = (links: string[]) => {
     if (!links.length) return;
@@ -51,7 +50,7 @@ export function useDesktopIntents(): void {
         case 'session':
           void sdk()
             .api.session.get({ sessionID: action.sessionID })
-            .then((session) => openSession((session as { id: string }).id), failed);
+            .then((session) => tabs.openSession(server.key(), session), failed);
           break;
         case 'open-project':
           layout.projects.open(action.directory);
@@ -71,7 +70,7 @@ export function useDesktopIntents(): void {
     const api = sdk().api;
     const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode });
     await api.session.prompt({ sessionID: session.id, text: entry.text, ...(entry.image ? { files: [{ uri: entry.image.dataUrl, name: entry.image.name }] } : {}) });
-    openSession(session.id);
+    tabs.openSession(server.key(), session);
   };
   const runEntries = (entries: QuickEntry[]) => {
     for (const entry of entries) void runEntry(entry).catch(failed);

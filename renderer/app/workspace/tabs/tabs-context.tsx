@@ -3,7 +3,7 @@
 import { useIsRouting, useLocation, useNavigate } from '@solidjs/router';
 import { createEffect, createSignal, getOwner, on, onCleanup, startTransition, untrack, type Accessor } from 'solid-js';
 import { createStore, reconcile, unwrap } from 'solid-js/store';
-import type { ServerKey } from '../../api';
+import { isSubagentRun, type ServerKey } from '../../api';
 import { createSimpleContext } from '../../foundation/context';
 import { draftPersistedKeys, Persist, resolveTarget } from '../../foundation/persist';
 import { persisted, removePersisted, type PersistedReady } from '../../foundation/persisted';
@@ -11,6 +11,7 @@ import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
 import type { PromptModel } from '../prompt/prompt';
 import { createDraftPromptSession } from '../prompt/prompt-session';
+import { sessionHref } from '../../sync/routes';
 import { useServer } from '../../sync/servers';
 import { releaseKeySignals, storeEntry } from '../../sync/session/fixed';
 import { uuid } from '../uuid';
@@ -178,6 +179,16 @@ export function createTabs(input: TabsInput) {
     });
   }
 
+  function addSessionTab(server: ServerKey, sessionId: string): SessionTab {
+    const tab: SessionTab = { type: 'session', server, sessionId };
+    const key = tabKey(tab);
+    const existing = tabs.find((candidate) => tabKey(candidate) === key);
+    if (existing) return existing as SessionTab;
+    // Made as a function of the list, so that made again over a list still loading it adds no twin.
+    void deferred(() => setTabs((list) => (list.some((candidate) => tabKey(candidate) === key) ? list : [...list, tab])));
+    return tab;
+  }
+
   function removeSessionTab(sessionId: string, server?: ServerKey): Promise<void> {
     const withId = tabs.filter((tab): tab is SessionTab => tab.type === 'session' && tab.sessionId === sessionId);
     const onServer = server === undefined ? withId : withId.filter((tab) => tab.server === server);
@@ -328,14 +339,11 @@ export function createTabs(input: TabsInput) {
     switching,
     /** Runs the work once no change of the list is on its way. */
     whenSettled,
-    addSessionTab(server: ServerKey, sessionId: string): SessionTab {
-      const tab: SessionTab = { type: 'session', server, sessionId };
-      const key = tabKey(tab);
-      const existing = tabs.find((candidate) => tabKey(candidate) === key);
-      if (existing) return existing as SessionTab;
-      // Made as a function of the list, so that made again over a list still loading it adds no twin.
-      void deferred(() => setTabs((list) => (list.some((candidate) => tabKey(candidate) === key) ? list : [...list, tab])));
-      return tab;
+    addSessionTab,
+    /** Shows a session in its tab; a subagent's is its main session's, which its route adds. */
+    openSession(server: ServerKey, session: { id: string; parentID?: string | null; agent?: string }) {
+      if (isSubagentRun(session)) input.navigate(sessionHref(server, session.id));
+      else navigateTab(addSessionTab(server, session.id));
     },
     reorder(keys: readonly string[]) {
       const next = reorderTabs(tabs, keys);

@@ -1,0 +1,18 @@
+// A link the browser would open in a window of its own (the middle button; Shift, Ctrl or Meta
+// held; a "_blank" target) opens it without an opener, past the window's open handler: such a
+// page stayed, unowned. The click is taken here instead: an app address is refused, as the
+// handler refuses it, and any other goes through `window.open`, which the handler decides.
+export function wireLinkWindows(target: Window = window): void {
+  const open = target.open.bind(target);
+  const take = (event: MouseEvent) => {
+    if (event.defaultPrevented) return;
+    const ownWindow = event.button === 1 || (event.button === 0 && (event.shiftKey || event.ctrlKey || event.metaKey));
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!(link instanceof HTMLAnchorElement) || !(ownWindow || (event.button === 0 && link.target === '_blank'))) return;
+    event.preventDefault();
+    if (new URL(link.href).origin !== target.location.origin) open(link.href, '_blank');
+  };
+  // After the page's own handlers, so that a link the page opens itself stays the page's.
+  target.addEventListener('click', take);
+  target.addEventListener('auxclick', take);
+}
