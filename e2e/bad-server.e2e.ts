@@ -217,6 +217,22 @@ describe('a misbehaving server', () => {
     await session.post('/api/standin/spoil/release');
   });
 
+  it('shows the history when its list holds entries of no shape among good ones', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt')) || undefined, 'the first reply');
+    const listed = (await session.get(`/api/session/${sessionID}/message?order=desc&limit=200`)) as { data: unknown[] };
+    const body = JSON.stringify({ data: { ...listed, data: [null, ...listed.data, 'x'] } });
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, body, times: 1000 });
+    await page.reload();
+    await windowReady(page);
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt')) || undefined, 'the first reply again');
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    await session.post('/api/standin/spoil/release');
+  });
+
   it('keeps working through an event of 10 MB and a message list of 50 MB', async () => {
     const app = await launch();
     const session = await openSession(app);
