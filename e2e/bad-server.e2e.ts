@@ -86,6 +86,13 @@ describe('a misbehaving server', () => {
     ], '[data-component="session-todo-dock"]', 'a good todo'],
     ['a permission request with no lists', (sessionID: string) => [{ type: 'permission.asked', data: { id: 'per_bad', sessionID, permission: 'edit', patterns: ['GOOD.md', 5], always: null, metadata: null } }], `${PERMISSION} [data-slot="permission-patterns"]`, 'GOOD.md'],
     ['a newer permission request with no resources', (sessionID: string) => [{ type: 'permission.v2.asked', data: { id: 'per_bad2', sessionID, action: 5, resources: null } }], `${PERMISSION} [data-slot="permission-title"]`, 'Permission required'],
+    // Named as what every object has: the events after it on the stream are still read.
+    ['an event named as a member of every object', (sessionID: string) => [
+      { type: '__proto__', data: { sessionID } },
+      { type: 'toString', data: { sessionID } },
+      { type: 'session.status', data: { sessionID, status: { type: 'busy' } } },
+      { type: 'todo.updated', data: { sessionID, todos: [{ id: 'tod_1', content: 'a todo after them', status: 'pending' }] } },
+    ], '[data-component="session-todo-dock"]', 'a todo after them'],
     ['a form with no fields', (sessionID: string) => [{ type: 'form.created', data: { sessionID, form: { id: 'frm_bad', sessionID, title: 'a form without fields', fields: null } } }], '[data-component="dock-prompt"][data-kind="form"]', 'a form without fields'],
   ])('keeps the session shown when the stream brings %s', async (_name, events, where, words) => {
     const app = await launch();
@@ -214,6 +221,22 @@ describe('a misbehaving server', () => {
     await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('second prompt')) || undefined, 'the second reply again');
     expect(await count()).toBe(before);
     expect(await replyTexts(page)).toHaveLength(2);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('shows the history when its list holds entries of no shape among good ones', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt')) || undefined, 'the first reply');
+    const listed = (await session.get(`/api/session/${sessionID}/message?order=desc&limit=200`)) as { data: unknown[] };
+    const body = JSON.stringify({ data: { ...listed, data: [null, ...listed.data, 'x'] } });
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, body, times: 1000 });
+    await page.reload();
+    await windowReady(page);
+    await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('first prompt')) || undefined, 'the first reply again');
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
     await session.post('/api/standin/spoil/release');
   });
 

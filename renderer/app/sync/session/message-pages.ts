@@ -1,8 +1,8 @@
 // Pages of a session's messages, fetched while events keep changing the same messages. A load
 // records what events changed since its request was sent, so that the page overrides only what
 // the server's answer already reflects.
-import { normalizeSessionMessages, retry, type MessagePart, type SessionMessage } from '../../api';
-import type { SessionMessageEntry } from '../../../../platform/client';
+import { normalizeSessionMessages, recordsWith, retry, type MessagePart, type SessionMessage } from '../../api';
+import type { PageResult, SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
 import { applyNewer, type Followups } from './event-application';
 import { mergeListInto, replaceList, sameJson, shareLeaves, shareTexts } from './in-place';
@@ -75,7 +75,7 @@ export async function fetchMessages(core: SessionCore, sessionID: string, limit:
     retry(() => {
       onAttempt();
       return core.api.message.list(cursor ? { sessionID, limit, cursor } : { sessionID, limit, order: 'desc' });
-    });
+    }).then(entriesOnly);
   const responses = [await request(before)];
   const asked = new Set<string>(before ? [before] : []);
   for (;;) {
@@ -93,6 +93,12 @@ export async function fetchMessages(core: SessionCore, sessionID: string, limit:
   const page: MessagePage = { ...project(sessionID, source), source, sourceMode: before ? 'older' : 'latest', complete: last.data.length === 0 };
   if (last.cursor?.next) page.cursor = last.cursor.next;
   return page;
+}
+
+/** A page without what is no entry: every list of the store reads its entries' ids unasked. */
+function entriesOnly(response: PageResult<SessionMessageEntry>): PageResult<SessionMessageEntry> {
+  const data = recordsWith(response.data, ['id'], 'messages') as unknown as SessionMessageEntry[];
+  return data === response.data ? response : { ...response, data };
 }
 
 /** Each entry once, the newest copy kept: an entry a server lists twice is still one in the timeline. */

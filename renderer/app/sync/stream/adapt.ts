@@ -73,7 +73,8 @@ export function adaptServerEvent(event: ServerEvent): LegacyServerEvent | undefi
     case 'session.next.deleted':
       return adapted('session.deleted', { sessionID: data.sessionID });
     default:
-      return adapted(RENAMED[event.type] ?? event.type, SHAPED[event.type]?.(data) ?? data);
+      // Looked up as own keys only: a type such as "__proto__" names a member of every object.
+      return adapted(Object.hasOwn(RENAMED, event.type) ? RENAMED[event.type]! : event.type, Object.hasOwn(SHAPED, event.type) ? SHAPED[event.type]!(data) : data);
   }
 }
 
