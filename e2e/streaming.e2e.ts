@@ -25,6 +25,9 @@ function scenarios(): string {
   writeFileSync(join(folder, 'lines.json'), JSON.stringify({ description: 'Numbered words, a line each, one a delta.', deltaDelay: 20, steps: [{ text: `${numbered.join('  \n')} `, chunk: 1 }] }));
   const asking = [{ text: `${numbered.slice(0, 200).join(' ')} `, chunk: 1 }, { question: [{ question: 'Which?', header: 'Pick', options: [{ label: 'Alpha' }, { label: 'Beta' }], multiple: false }] }, { text: `${numbered.slice(200).join(' ')} `, chunk: 1 }];
   writeFileSync(join(folder, 'asking.json'), JSON.stringify({ description: 'Numbered words around a question.', deltaDelay: 20, steps: asking }));
+  // A command's card, then a line every quarter second: the card stays in view a while as the end is followed.
+  const toolThenLines = [{ tool: 'bash', input: { command: 'make all' }, lines: ['built', 'done'], lineDelay: 5 }, { text: `${numbered.join('  \n')} `, chunk: 1 }];
+  writeFileSync(join(folder, 'tool-lines.json'), JSON.stringify({ description: 'A command, then numbered words, a line each, slowly.', deltaDelay: 250, steps: toolThenLines }));
   writeFileSync(join(folder, 'echo.json'), JSON.stringify({ description: 'A short answer quoting the prompt.', steps: [{ text: 'Answered: {{prompt}}', chunk: 4 }] }));
   writeFileSync(join(folder, 'long-word.json'), JSON.stringify({ description: 'One word of 150,000 letters.', deltaDelay: 16, steps: [{ text: LONG_WORD, size: 400 }] }));
   return folder;
@@ -291,6 +294,28 @@ describe('streaming into the timeline', () => {
     await waitFor(async () => ((await shownWords(page))?.length ?? 0) >= read + 60 || undefined, 'the reply growing');
     expect(await inView()).toBe(true);
     expect(await fromEnd(page)).toBeGreaterThan(100);
+    await session.stop();
+  });
+
+  it('follows the end on when a palette closed by its key gives the focus back to the card pressed before it, where the view stopped following', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 20);
+    const { page } = session;
+    await session.prompt('scenario:tool-lines');
+    await waitFor(async () => (await expectInOrder(page)) >= 3 || undefined, 'the first lines of the reply');
+    await waitFor(async () => ((await fromEnd(page)) <= 2 ? true : undefined), 'the view following the end');
+    // Pressed, the card takes the focus, and the end is followed again once the button is up.
+    const card = page.locator(`${VIEWPORT} [data-slot="collapsible-trigger"]`).last();
+    await card.click();
+    const onCard = () => card.evaluate((trigger) => document.activeElement === trigger);
+    expect(await onCard()).toBe(true);
+    await page.keyboard.press('Control+K');
+    await page.locator('[data-component="command-palette"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="command-palette"]').waitFor({ state: 'detached' });
+    expect(await onCard()).toBe(true);
+    const read = await expectInOrder(page);
+    await waitFor(async () => ((await expectInOrder(page)) >= read + 8 && (await fromEnd(page)) <= 2) || undefined, 'the end followed as the reply grows');
     await session.stop();
   });
 

@@ -597,12 +597,22 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
     anchor.letGo();
     props.onMarkScrollGesture(root());
   };
+  // A closing dialog, or the window coming back, gives the focus to the control it left from:
+  // no move of the reader's, and the view goes on as it was.
+  let left: EventTarget | undefined;
+  const onFocusOut = (event: FocusEvent) => {
+    const to = event.relatedTarget;
+    if (!(to instanceof Node && content?.contains(to))) left = event.target ?? undefined;
+  };
   // A control on the rows that the keyboard focus goes to is where the reader is: the view stops
   // following the end, as for a scroll of theirs. The engine has already brought the control into
   // view by then, and the end followed as the reply grew carried it out of sight again.
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target;
-    if (!(target instanceof Element) || !content?.contains(target) || !target.matches(':focus-visible')) return;
+    const from = event.relatedTarget;
+    const givenBack = target === left && (!(from instanceof Element) || from.closest('[role="dialog"]') !== null);
+    left = undefined;
+    if (givenBack || !(target instanceof Element) || !content?.contains(target) || !target.matches(':focus-visible')) return;
     anchor.letGo();
     props.onUserScroll();
     props.onAutoScrollPause();
@@ -686,6 +696,7 @@ export function MessageTimeline(props: MessageTimelineProps): JSX.Element {
         onPointerMove={onPointerMove}
         onKeyDown={onKeyDown}
         onFocusIn={onFocusIn}
+        onFocusOut={onFocusOut}
         onScroll={onScroll}
         onClick={(event: MouseEvent) => props.onAutoScrollInteraction(event)}
       >
