@@ -14,9 +14,10 @@ export function keptField(): HTMLElement | undefined {
 
 /** Calls `onLeft` once the focus has left kept fields for nowhere (the comment sent or cancelled); a focus put elsewhere ends the wait. Gives the stop. */
 export function afterKeptField(onLeft: () => void): () => void {
-  // The field's own buttons (a comment's submit and cancel) take the focus as they are pressed,
-  // frames before their click sends or cancels: the wait goes on while the focus is on them.
-  const owner = keptField()?.parentElement?.closest('[data-component]');
+  // A line comment's own buttons (submit and cancel) take the focus as they are pressed, frames
+  // before their click sends or cancels: the wait goes on while the focus is on them. Only the
+  // comment's editor: other fields' nearest component can be the whole timeline.
+  const owner = keptField()?.closest('[data-component="line-comment-v2"][data-variant="editor"]');
   let frame = 0;
   const check = () => {
     cancelAnimationFrame(frame);
