@@ -177,6 +177,20 @@ describe('a misbehaving server', () => {
     await session.post('/api/standin/spoil/release');
   });
 
+  it('tells in the user’s language that the session list failed when its answer cannot be read (the notice was in English)', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt('first prompt', { wait: true });
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'de' })));
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/session', status: 200, contentType: 'application/json', body: '{"data":"sessions"}', times: 1000 });
+    await page.reload();
+    await windowReady(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe('de');
+    await page.locator('[data-sonner-toast] [data-description]').filter({ hasText: 'Die Antwort des Servers konnte nicht gelesen werden' }).first().waitFor();
+    await session.post('/api/standin/spoil/release');
+  });
+
   it('reads the session list without a failure when it holds entries of no shape among good ones', async () => {
     const app = await launch();
     const session = await openSession(app);

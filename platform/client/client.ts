@@ -1,5 +1,5 @@
 import { readJsonEvents } from './sse';
-import { createTransport, type FetchFn, fillPath, type QueryValue, UNREADABLE_ANSWER_MESSAGE } from './transport';
+import { createTransport, type FetchFn, fillPath, type QueryValue, UnreadableAnswerError } from './transport';
 import type {
   ActiveSessions,
   ApiLocation,
@@ -67,7 +67,7 @@ function page<T>(payload: unknown): PageResult<T> {
     return { data: payload.data as T[], cursor };
   }
   // Kept beside the failure for a report, not as the server's own answer, which would be shown.
-  throw new Error(UNREADABLE_ANSWER_MESSAGE, { cause: { answer: payload } });
+  throw new UnreadableAnswerError({ answer: payload });
 }
 
 const list = <T>(payload: unknown): T[] => (Array.isArray(payload) ? (payload as T[]) : []);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTransport, UNREADABLE_ANSWER_MESSAGE } from './transport';
+import { createTransport, UNREADABLE_ANSWER_MESSAGE, UnreadableAnswerError } from './transport';
 
 const answering = (status: number, body: string, type = 'application/json') =>
   createTransport({ baseUrl: 'http://server.test', fetch: async () => new Response(status === 204 ? null : body, { status, headers: { 'content-type': type } }) });
@@ -9,7 +9,7 @@ const outcome = (status: number, body: string, type?: string) =>
     .send('GET', '/api/session')
     .then(
       (data) => ({ data }),
-      (failure: Error) => ({ message: failure.message, cause: failure.cause }),
+      (failure: Error) => ({ message: failure.message, cause: failure.cause, unreadable: failure instanceof UnreadableAnswerError }),
     );
 
 describe('the transport reading answers', () => {
@@ -21,7 +21,8 @@ describe('the transport reading answers', () => {
     ['a sign-in page in place of the answer', 200, '<html><body>Sign in</body></html>', 'text/html', UNREADABLE_ANSWER_MESSAGE],
   ])('fails on %s with a clear message', async (_name, status, body, type, message) => {
     const result = await outcome(status, body, type);
-    expect(result).toMatchObject({ message, cause: { status } });
+    // Only the client's own failure is of its class, so that a view words it and shows a server's message as written.
+    expect(result).toMatchObject({ message, cause: { status }, unreadable: message === UNREADABLE_ANSWER_MESSAGE });
     // Readers that show a failure's answer as its text show only an answer that was JSON.
     expect('body' in (result as { cause: object }).cause).toBe(body.startsWith('{"message"'));
   });

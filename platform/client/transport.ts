@@ -69,6 +69,13 @@ const isMarkup = (text: string) => text.trimStart().startsWith('<');
 
 export const UNREADABLE_ANSWER_MESSAGE = "The server's answer could not be read";
 
+/** An answer that came but cannot be taken for one; its own class, so that a view can word it. */
+export class UnreadableAnswerError extends Error {
+  constructor(cause: unknown) {
+    super(UNREADABLE_ANSWER_MESSAGE, { cause });
+  }
+}
+
 class Unreadable {
   constructor(readonly text: string) {}
 }
@@ -115,7 +122,7 @@ export function createTransport(options: TransportOptions): Transport {
       if (response.status === 204) return undefined;
       const body = await readBody(response);
       // Cut short or not JSON at all: taken for an answer, it would show as nothing there.
-      if (body instanceof Unreadable) throw new Error(UNREADABLE_ANSWER_MESSAGE, { cause: { status: response.status, text: body.text } });
+      if (body instanceof Unreadable) throw new UnreadableAnswerError({ status: response.status, text: body.text });
       return isRecord(body) && 'data' in body ? body.data : body;
     },
   };

@@ -1,4 +1,4 @@
-import { DictionaryError } from '../foundation/error/dictionary-error';
+import { isOwnError, shownError } from '../foundation/error/dictionary-error';
 import { isRecord } from './json';
 
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
@@ -70,7 +70,7 @@ export function parseReadableProviderModelNotFoundError(error: { data: Record<st
 
 /** One readable text for any failure of a server request. */
 export function formatServerError(failure: unknown, translate?: Translate, fallback?: string): string {
-  if (failure instanceof DictionaryError && translate) return failure.text(translate);
+  if (isOwnError(failure) && translate) return shownError(failure, translate);
   const value = unwrapNamedError(failure);
   if (isConfigInvalidErrorLike(value)) return parseReadableConfigInvalidError(value, translate);
   if (isProviderModelNotFoundErrorLike(value)) return parseReadableProviderModelNotFoundError(value, translate);

@@ -11,6 +11,7 @@ import { usePrompt } from '../workspace';
 import { mentionFromSearch } from '../workspace/comments/viewer-props';
 import { useCommand } from '../foundation/command-context';
 import { useLanguage } from '../i18n';
+import { shownError } from '../foundation/error/dictionary-error';
 import { vcsChangeDiffs, createCommentContext } from '../workspace';
 import type { ServerApi } from '../api';
 import { useServerSDK, useSDK, useSync } from '../sync/scope';
@@ -34,10 +35,6 @@ const debug = (message: string, details: Record<string, unknown>) => console.deb
 const changesQuery = (api: ServerApi, directory: string) => () => api.vcs.changes({ location: { directory } });
 const sourceQuery = (api: ServerApi, directory: string) => () => api.vcs.info({ location: { directory } });
 const evidenceQuery = (api: ServerApi, sessionID: string, requestID: string) => () => api.session.evidence({ sessionID, requestID });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createSessionReviewData() {
   const server = useServerSDK();
@@ -97,7 +94,7 @@ export function createSessionReviewData() {
         (error: unknown) => {
           debug('[session-review] failed to load vcs changes', { error });
           // Kept empty, but said as a failure rather than shown as a clean tree.
-          if (mine === generation) setChanges({ diffs: [], at: Date.now(), error: errorText(error) });
+          if (mine === generation) setChanges({ diffs: [], at: Date.now(), error: shownError(error, language.t) });
         },
       );
   };
@@ -238,7 +235,7 @@ export function createSessionReviewData() {
       .fetchQuery({ queryKey: [server().scope, 'review-source', dir], queryFn: sourceQuery(server().api, dir), retry: 1 })
       .then(
         (value) => directory() === dir && setReviewSource({ value, loading: false }),
-        (error: unknown) => directory() === dir && setReviewSource({ error: errorText(error), loading: false }),
+        (error: unknown) => directory() === dir && setReviewSource({ error: shownError(error, language.t), loading: false }),
       );
   };
   createEffect(on([gitWanted, directory] as const, loadReviewSource));
@@ -273,7 +270,7 @@ export function createSessionReviewData() {
         })
         .then(
           (value) => evidenceRequest() === request && setEvidence({ value, loading: false }),
-          (error: unknown) => evidenceRequest() === request && setEvidence({ error: errorText(error), loading: false }),
+          (error: unknown) => evidenceRequest() === request && setEvidence({ error: shownError(error, language.t), loading: false }),
         );
       // A turn no longer shown needs no answer: its retry would go out after the switch.
       onCleanup(() => void queryClient.cancelQueries({ queryKey, exact: true }));

@@ -2,6 +2,7 @@
 // so that a log reads the same in every language, and a view shows the entry in the user's.
 import { resolveTemplate } from '../../../../common/i18n';
 import { englishAppDictionary } from '../../../../translations/en/app';
+import { UnreadableAnswerError } from '../../../../platform/client';
 
 type Params = Readonly<Record<string, string | number>>;
 
@@ -20,8 +21,16 @@ export class DictionaryError extends Error {
   }
 }
 
+// The client library words its own failures in English only; they are given their entry here.
+const clientKey = (error: unknown) => (error instanceof UnreadableAnswerError ? 'common.serverAnswerUnreadable' : undefined);
+
+/** Whether a failure is the app's own, with a dictionary entry, rather than a server's message. */
+export const isOwnError = (error: unknown): error is Error => error instanceof DictionaryError || clientKey(error) !== undefined;
+
 /** What a notice says of a failure: the app's own error in the user's language, another's message as written. */
 export function shownError(error: unknown, translate: (key: string, params?: Params) => string): string {
   if (error instanceof DictionaryError) return error.text(translate);
+  const key = clientKey(error);
+  if (key) return new DictionaryError(key).text(translate);
   return error instanceof Error ? error.message : String(error ?? '');
 }

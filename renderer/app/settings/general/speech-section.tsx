@@ -9,6 +9,7 @@ import { LOCAL_SPEECH_MODEL } from '../../workspace/speech/local-speech-model';
 import { downloadLocalSpeech, localSpeechDownloaded, localSpeechRevision, removeLocalSpeech } from '../../workspace/speech/local-speech';
 import { pickableVoices, speech } from '../../workspace/speech/read-aloud';
 import { useSettings } from '../../foundation/settings-context';
+import { shownError } from '../../foundation/error/dictionary-error';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
@@ -58,7 +59,7 @@ function LocalModelRow(): JSX.Element {
     try {
       await downloadLocalSpeech((loaded, total) => setProgress(downloadFraction(loaded, total)));
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(shownError(failure, t));
     } finally {
       setProgress(undefined);
     }

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLocalSpeech, type SpeechWorkerPort } from './local-speech-client';
 import { fileUrl, fixtureModel, MemoryCaches } from './local-speech-fixtures';
 import { IDLE_MS, LOCAL_SPEECH_FILES, type LocalSpeechReply, type LocalSpeechRequest } from './local-speech-model';
+import { shownError } from '../../foundation/error/dictionary-error';
+import { resolveTemplate } from '../../../../common/i18n';
+import { dict as german } from '../../../../translations/de/app';
 
 class FakeWorker implements SpeechWorkerPort {
   onmessage: SpeechWorkerPort['onmessage'] = null;
@@ -77,6 +80,33 @@ describe('on-device speech client', () => {
     expect(workers[0]!.terminated).toBe(true);
     void speech.downloadLocalSpeech().catch(() => undefined);
     expect(workers).toHaveLength(2);
+  });
+
+  it('gives the worker’s own failures, its stop and a start without a reason the user’s language, and the runtime’s as written', async () => {
+    const inGerman = (key: string, params?: Readonly<Record<string, string | number>>) => resolveTemplate(german[key] ?? key, params);
+    const { workers, speech } = await setUp();
+    const failed = (pending: Promise<unknown>) => pending.then(() => undefined, (error: unknown) => error);
+    const checksum = failed(speech.downloadLocalSpeech());
+    workers[0]!.reply({ type: 'error', id: 1, message: 'The downloaded config.json does not match its checksum', key: 'settings.general.speech.dictation.model.checksum', params: { file: 'config.json' } });
+    const runtime = failed(speech.downloadLocalSpeech());
+    workers[0]!.reply({ type: 'error', id: 2, message: 'Could not locate file' });
+    const stopped = failed(speech.downloadLocalSpeech());
+    speech.stop();
+    const starting = failed(speech.downloadLocalSpeech());
+    workers[1]!.onerror?.({ message: '', preventDefault() {} } as ErrorEvent);
+    const errors = await Promise.all([checksum, runtime, stopped, starting]);
+    expect(errors.map((error) => (error as Error).message)).toEqual([
+      'The downloaded config.json does not match its checksum',
+      'Could not locate file',
+      'On-device speech stopped',
+      'On-device speech failed to start',
+    ]);
+    expect(errors.map((error) => shownError(error, inGerman))).toEqual([
+      'Die heruntergeladene Datei config.json stimmt nicht mit ihrer Prüfsumme überein',
+      'Could not locate file',
+      'Die Spracherkennung auf diesem Computer wurde beendet',
+      'Die Spracherkennung auf diesem Computer konnte nicht starten',
+    ]);
   });
 
   it('stops the worker after five idle minutes, and starts a new one for the next request', async () => {

@@ -37,10 +37,10 @@ export function createLocalSpeech(deps: LocalSpeechDeps) {
   const settle = deps.settle ?? ((millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis)));
   const prefix = `/${deps.model.id}/resolve/`;
 
-  function rejectAll(text: string) {
+  function rejectAll(error: () => Error) {
     const entries = [...pending.values()];
     pending.clear();
-    for (const entry of entries) entry.reject(new Error(text));
+    for (const entry of entries) entry.reject(error());
   }
 
   function stop() {
@@ -48,7 +48,7 @@ export function createLocalSpeech(deps: LocalSpeechDeps) {
     idle = undefined;
     worker?.terminate();
     worker = undefined;
-    rejectAll('On-device speech stopped');
+    rejectAll(() => new DictionaryError('prompt.dictation.localStopped'));
   }
 
   function start(): SpeechWorkerPort {
@@ -62,13 +62,13 @@ export function createLocalSpeech(deps: LocalSpeechDeps) {
         return;
       }
       pending.delete(reply.id);
-      if (reply.type === 'error') entry.reject(new Error(reply.message));
+      if (reply.type === 'error') entry.reject(reply.key ? new DictionaryError(reply.key, reply.params) : new Error(reply.message));
       else entry.resolve(reply.type === 'text' ? reply.text : '');
       if (!pending.size && worker === started) idle = setTimeout(stop, IDLE_MS);
     };
     started.onerror = (event) => {
       event.preventDefault?.();
-      rejectAll(event.message || 'On-device speech failed to start');
+      rejectAll(() => (event.message ? new Error(event.message) : new DictionaryError('prompt.dictation.localFailedToStart')));
       started.terminate();
       if (worker === started) worker = undefined;
     };

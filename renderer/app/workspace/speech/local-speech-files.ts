@@ -1,6 +1,6 @@
 // Which model files the on-device speech worker may fetch or read from its cache, and the check
 // of every downloaded byte against the pinned digest before the runtime may use it.
-import { modelPrefix, type LocalSpeechModel } from './local-speech-model';
+import { modelPrefix, SpeechWorkerError, type LocalSpeechModel } from './local-speech-model';
 
 /** The file path of a URL when it is one of the pinned files on the hub over https; else nothing. */
 export function allowedFile(model: LocalSpeechModel, url: string): string | undefined {
@@ -24,7 +24,7 @@ export async function sha256(bytes: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export const checksumError = (file: string) => new Error(`The downloaded ${file} does not match its checksum`);
+export const checksumError = (file: string) => new SpeechWorkerError(`The downloaded ${file} does not match its checksum`, 'settings.general.speech.dictation.model.checksum', { file });
 
 function joined(chunks: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
@@ -45,7 +45,7 @@ export function verified(file: string, digest: string, response: Response, onMis
   if (response.status < 200 || response.status > 299) return response;
   if (response.status !== 200) {
     void response.body?.cancel();
-    throw new Error(`The download of ${file} answered ${response.status} instead of the whole file`);
+    throw new SpeechWorkerError(`The download of ${file} answered ${response.status} instead of the whole file`, 'settings.general.speech.dictation.model.partial', { file, status: response.status });
   }
   const chunks: Uint8Array[] = [];
   const check = new TransformStream<Uint8Array, Uint8Array>({

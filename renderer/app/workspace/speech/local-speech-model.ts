@@ -49,4 +49,15 @@ export type LocalSpeechReply =
   | { type: 'progress'; id: number; loaded: number; total: number }
   | { type: 'done'; id: number }
   | { type: 'text'; id: number; text: string }
-  | { type: 'error'; id: number; message: string };
+  | { type: 'error'; id: number; message: string; key?: string; params?: Record<string, string | number> };
+
+/** A failure of the worker's own: its message for the log, its dictionary entry for the page. */
+export class SpeechWorkerError extends Error {
+  constructor(
+    message: string,
+    readonly key: string,
+    readonly params: Record<string, string | number>,
+  ) {
+    super(message);
+  }
+}

@@ -1,7 +1,7 @@
 // The on-device speech worker without its runtime: one request at a time, one shared model load,
 // the network only while a download runs, and only the pinned files, each checked before use.
 import { allowedFile, pin, probeAnswer, verified, verifiedBytes } from './local-speech-files';
-import { LOCAL_SPEECH_CACHE, type LocalSpeechModel, type LocalSpeechReply, type LocalSpeechRequest } from './local-speech-model';
+import { LOCAL_SPEECH_CACHE, SpeechWorkerError, type LocalSpeechModel, type LocalSpeechReply, type LocalSpeechRequest } from './local-speech-model';
 
 export type TranscriberResult = { text: string } | { text: string }[];
 export type Transcriber = (audio: Float32Array, options: { chunk_length_s: number; stride_length_s: number; task: 'transcribe'; language?: string }) => Promise<TranscriberResult>;
@@ -35,7 +35,11 @@ export interface SpeechWorkerDeps {
 }
 
 const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// The page words a failure of the worker's own by its entry; any other keeps its message.
+const failure = (id: number, error: unknown): LocalSpeechReply =>
+  error instanceof SpeechWorkerError
+    ? { type: 'error', id, message: error.message, key: error.key, params: error.params }
+    : { type: 'error', id, message: error instanceof Error ? error.message : String(error) };
 
 export function createSpeechWorker(deps: SpeechWorkerDeps) {
   const { model } = deps;
@@ -137,7 +141,7 @@ export function createSpeechWorker(deps: SpeechWorkerDeps) {
 
   return {
     handle(request: LocalSpeechRequest): Promise<void> {
-      tail = tail.then(() => run(request)).catch((error: unknown) => deps.post({ type: 'error', id: request.id, message: message(error) }));
+      tail = tail.then(() => run(request)).catch((error: unknown) => deps.post(failure(request.id, error)));
       return tail;
     },
   };

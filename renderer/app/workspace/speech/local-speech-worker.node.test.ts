@@ -41,7 +41,13 @@ describe('speech worker', () => {
   it('refuses a tampered file, caches nothing of it, and lets a later download try again', async () => {
     const { caches, replies, send, stub } = await setUp({ tamper: 'tokenizer.json' });
     await send({ type: 'download', id: 1 });
-    expect(replies.at(-1)).toEqual({ type: 'error', id: 1, message: 'The downloaded tokenizer.json does not match its checksum' });
+    expect(replies.at(-1)).toEqual({
+      type: 'error',
+      id: 1,
+      message: 'The downloaded tokenizer.json does not match its checksum',
+      key: 'settings.general.speech.dictation.model.checksum',
+      params: { file: 'tokenizer.json' },
+    });
     expect(caches.urls().some((url) => url.endsWith('/tokenizer.json'))).toBe(false);
     await send({ type: 'download', id: 2 });
     expect(stub.loads.count).toBe(2);
@@ -50,7 +56,7 @@ describe('speech worker', () => {
   it('fails a full download answered by a part of the file', async () => {
     const { replies, send } = await setUp({ status: { 'config.json': 206 } });
     await send({ type: 'download', id: 1 });
-    expect(replies.at(-1)).toMatchObject({ type: 'error', id: 1, message: expect.stringContaining('config.json') });
+    expect(replies.at(-1)).toMatchObject({ type: 'error', id: 1, message: expect.stringContaining('config.json'), key: 'settings.general.speech.dictation.model.partial', params: { file: 'config.json', status: 206 } });
   });
 
   it('never reaches the network for a transcription: an empty cache fails the load', async () => {

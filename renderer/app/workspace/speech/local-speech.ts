@@ -1,6 +1,7 @@
 // The page's one on-device speech client, and the decoding of a recording into 16 kHz samples.
 import { createLocalSpeech, type SpeechWorkerPort } from './local-speech-client';
 import { LOCAL_SPEECH_MODEL, SAMPLE_RATE, isPinned } from './local-speech-model';
+import { DictionaryError } from '../../foundation/error/dictionary-error';
 
 export async function decodeSamples(file: Blob): Promise<Float32Array> {
   const decoder = new OfflineAudioContext(1, SAMPLE_RATE, SAMPLE_RATE);
@@ -30,6 +31,6 @@ export const localSpeechDownloaded = (): Promise<boolean> => (localSpeechOffered
 
 /** Without a pinned model nothing is downloaded: its files could not be checked. */
 export function downloadLocalSpeech(progress?: (loaded: number, total: number) => void): Promise<void> {
-  if (!localSpeechOffered()) return Promise.reject(new Error('On-device speech is not set up in this build'));
+  if (!localSpeechOffered()) return Promise.reject(new DictionaryError('settings.general.speech.dictation.model.notSetUp'));
   return client.downloadLocalSpeech(progress);
 }
