@@ -19,8 +19,8 @@ import { normalize, text, type NormalizedDiff } from '../workspace/files/file-di
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
 import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
 import { reviewDraftLines } from './comment-preview';
-import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
-import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
+import { diffId, list, MAX_DIFF_CHANGED_LINES, REVIEW_MOUNT_MARGIN } from './diff-helpers';
+import { anchorReady, centredOffset, rowFacts, samePaths, toggledAll } from './review-list-rules';
 import { FOCUS_ATTEMPTS } from './focus-reveal';
 import { DiffChanges, type DiffStyle } from './review-shell';
 import './session-review.css';
@@ -110,37 +110,51 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const language = useLanguage();
   const [state, setState] = createStore<ReviewState>({ open: [], visible: {}, force: {}, selection: null, commenting: null, opened: null });
   const diffs = createMemo(() => list(props.diffs));
-  const paths = createMemo(() => diffs().map((diff) => diff.file), [], { equals: (a, b) => a.length === b.length && a.every((path, index) => path === b[index]) });
+  const paths = createMemo(() => diffs().map((diff) => diff.file), [], { equals: samePaths });
   const byPath = createMemo(() => new Map(diffs().map((diff) => [diff.file, diff])));
-  const expanded = createMemo(() => (props.open ? [...props.open] : state.open));
+  // Compared by value: a list the view hands out anew with the same paths wakes no row.
+  const expanded = createMemo(() => (props.open ? [...props.open] : state.open), [], { equals: samePaths });
   const expandedSet = createMemo(() => new Set(expanded()));
   const diffStyle = (): DiffStyle => props.diffStyle ?? (props.split ? 'split' : 'unified');
 
   let scroller: HTMLDivElement | undefined;
   const rowElements = new Map<string, HTMLElement>();
-  let frame: number | undefined;
-
-  const runVisibility = () => {
-    frame = undefined;
-    if (!scroller) return;
-    const area = scroller.getBoundingClientRect();
-    const band = mountBand({ top: area.top, bottom: area.bottom });
-    const boxes = [...rowElements].map(([path, element]) => [path, element.getBoundingClientRect()] as [string, DOMRect]);
-    const next = visibleRows(band, boxes, untrack(expandedSet));
-    const current = new Set(Object.keys(untrack(() => state.visible)));
-    if (!sameSet(next, current)) setState('visible', Object.fromEntries([...next].map((path) => [path, true as const])));
+  // The browser tells which open rows come near the view: measuring every row on each scroll
+  // forced a layout of the whole list, a second and more with a thousand files.
+  const pathOf = new WeakMap<Element, string>();
+  let nearness: IntersectionObserver | undefined;
+  const onNearness = (entries: IntersectionObserverEntry[]) =>
+    batch(() => {
+      for (const entry of entries) {
+        const path = pathOf.get(entry.target);
+        if (path === undefined || rowElements.get(path) !== entry.target) continue;
+        if (entry.isIntersecting) setState('visible', path, true);
+        else if (untrack(() => state.visible[path])) setState('visible', path, undefined!);
+      }
+    });
+  const watchNearness = (root: HTMLDivElement) => {
+    nearness?.disconnect();
+    nearness = new IntersectionObserver(onNearness, { root, rootMargin: `${REVIEW_MOUNT_MARGIN}px 0px` });
+    for (const element of rowElements.values()) nearness.observe(element);
   };
-  const queueVisibility = () => {
-    if (frame !== undefined) return;
-    frame = requestAnimationFrame(runVisibility);
+  onCleanup(() => nearness?.disconnect());
+  const registerRow = (file: string, element: HTMLElement | undefined) => {
+    const previous = rowElements.get(file);
+    if (previous === element) return;
+    if (previous) nearness?.unobserve(previous);
+    if (!element) {
+      rowElements.delete(file);
+      if (untrack(() => state.visible[file])) setState('visible', file, undefined!);
+      return;
+    }
+    rowElements.set(file, element);
+    pathOf.set(element, file);
+    nearness?.observe(element);
   };
-  onCleanup(() => frame !== undefined && cancelAnimationFrame(frame));
-  createEffect(on([expanded, paths], queueVisibility));
 
   const setExpanded = (next: string[]) => {
     props.onOpenChange?.(next);
     if (!props.open) setState('open', next);
-    queueVisibility();
   };
 
   // Focus on a comment.
@@ -180,7 +194,6 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   };
 
   const onScroll = (event: Event) => {
-    queueVisibility();
     const handler = props.onScroll;
     if (Array.isArray(handler)) handler[0](handler[1], event);
     else handler?.(event);
@@ -216,8 +229,8 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
         data-slot="session-review-scroll"
         viewportRef={(element) => {
           scroller = element;
+          watchNearness(element);
           props.scrollRef?.(element);
-          queueVisibility();
         }}
         onScroll={onScroll}
       >
@@ -229,6 +242,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
                 {(file) => {
                   // The same record reads as unchanged, so a row draws nothing again for another file's event.
                   const record = createMemo(() => byPath().get(file));
+                  const open = createMemo(() => expandedSet().has(file));
                   return (
                     <ReviewRow
                       file={file}
@@ -236,13 +250,9 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
                       props={props}
                       state={state}
                       setState={setState}
-                      expanded={expandedSet().has(file)}
+                      expanded={open()}
                       diffStyle={diffStyle()}
-                      register={(element) => {
-                        if (element) rowElements.set(file, element);
-                        else rowElements.delete(file);
-                        queueVisibility();
-                      }}
+                      register={(element) => registerRow(file, element)}
                     />
                   );
                 }}
@@ -297,6 +307,9 @@ function ReviewRow(input: {
       pinned: pinned(),
     }),
   );
+  // Its own memo: the collection re-registers, and re-sorts all rows, whenever an item's value or
+  // disabled state is read anew.
+  const renderable = createMemo(() => facts().renderable);
   const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
   const commentsOn = () => p.onLineComment !== undefined;
 
@@ -350,11 +363,11 @@ function ReviewRow(input: {
 
   return (
     // A file without changed lines never matches the expanded list, so it cannot open.
-    <Accordion.Item value={facts().renderable ? file : `\u0000${file}`} disabled={!facts().renderable} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
+    <Accordion.Item value={renderable() ? file : `\u0000${file}`} disabled={!renderable()} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
       <StickyAccordionHeader>
         {/* The open button sits beside the trigger: a control inside another is out of reach of
             assistive technology. The trigger's hit area still spans the whole header. */}
-        <Accordion.Trigger disabled={!facts().renderable} aria-describedby={`${diffId(file)}-change`}>
+        <Accordion.Trigger disabled={!renderable()} aria-describedby={`${diffId(file)}-change`}>
           <FileIcon node={{ path: file, type: 'file' }} />
           <span data-slot="session-review-file" dir="ltr">
             <Show when={file.includes('/')}>
