@@ -312,6 +312,7 @@ function ReviewRow(input: {
   // Its own memo: the collection re-registers, and re-sorts all rows, whenever an item's value or
   // disabled state is read anew.
   const renderable = createMemo(() => facts().renderable);
+  const open = () => input.expanded && renderable();
   const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
   const commentsOn = () => p.onLineComment !== undefined;
 
@@ -379,7 +380,7 @@ function ReviewRow(input: {
       <StickyAccordionHeader>
         {/* The open button sits beside the trigger: a control inside another is out of reach of
             assistive technology. The trigger's hit area still spans the whole header. */}
-        <Accordion.Trigger disabled={!renderable()} aria-describedby={`${diffId(file)}-change`}>
+        <Accordion.Trigger id={`${diffId(file)}-trigger`} disabled={!renderable()} aria-describedby={`${diffId(file)}-change`} aria-controls={open() ? `${diffId(file)}-content` : undefined}>
           <FileIcon node={{ path: file, type: 'file' }} />
           <span data-slot="session-review-file" dir="ltr">
             <Show when={file.includes('/')}>
@@ -407,9 +408,11 @@ function ReviewRow(input: {
           </Show>
         </span>
       </StickyAccordionHeader>
-      <Accordion.Content data-slot="session-review-content">
-        <div data-slot="session-review-body" ref={(element) => input.register(element)}>
-          <Show when={input.expanded && facts().renderable}>
+      {/* A region of its own rather than the accordion's, which measures each content as it
+          opens: a layout for every row, seconds when a thousand rows open at once. */}
+      <Show when={open()}>
+        <div id={`${diffId(file)}-content`} role="region" aria-labelledby={`${diffId(file)}-trigger`} data-slot="accordion-content" data-expanded="">
+          <div data-slot="session-review-body" ref={(element) => input.register(element)}>
             <Show
               when={!facts().tooLarge}
               fallback={
@@ -456,9 +459,9 @@ function ReviewRow(input: {
                 </Show>
               </Show>
             </Show>
-          </Show>
+          </div>
         </div>
-      </Accordion.Content>
+      </Show>
     </Accordion.Item>
   );
 }
