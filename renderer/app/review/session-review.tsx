@@ -2,7 +2,7 @@
 // the file's diff while the row is open and near the visible part of the list. Big diffs wait
 // behind a notice, and a focused comment is brought into view on request.
 import { rootZoom } from '../../../ui/conventions';
-import { batch, createEffect, createMemo, For, getOwner, on, onCleanup, runWithOwner, Show, untrack, type JSX } from 'solid-js';
+import { batch, createEffect, createMemo, For, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV1, IconButtonV1 } from '../../../ui/button';
 import { useFileComponent, type SelectedLineRange } from '../../../ui/file';
@@ -265,9 +265,21 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   );
 }
 
+type DiffRecord = ReturnType<typeof list>[number];
+
+/** The normalised form of the record `read` gives, made when first asked for and again only for another record. */
+function parsedOnce(read: Accessor<DiffRecord>): Accessor<NormalizedDiff> {
+  let last: { record: DiffRecord; view: NormalizedDiff } | undefined;
+  return () => {
+    const record = read();
+    if (last?.record !== record) last = { record, view: normalize(record) };
+    return last.view;
+  };
+}
+
 function ReviewRow(input: {
   file: string;
-  diff: ReturnType<typeof list>[number];
+  diff: DiffRecord;
   props: SessionReviewProps;
   state: ReviewState;
   setState: ReturnType<typeof createStore<ReviewState>>[1];
@@ -279,13 +291,11 @@ function ReviewRow(input: {
   const FileComponent = useFileComponent();
   const makeController = useReviewCommentController('first');
   const file = input.file;
-  // The record parsed once it is read: a row far from the view never parses its diff.
-  let parsed: { record: ReturnType<typeof list>[number]; view: NormalizedDiff } | undefined;
-  const view = () => {
-    const record = input.diff;
-    if (parsed?.record !== record) parsed = { record, view: normalize(record) };
-    return parsed.view;
-  };
+  // Records are parsed once read: a row whose diff is never drawn never parses its patch.
+  const view = parsedOnce(() => input.diff);
+  // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
+  const quotedRecord = createMemo<DiffRecord>((prev) => (input.diff.status === 'deleted' && prev ? prev : input.diff));
+  const quoted = parsedOnce(quotedRecord);
   const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
   // The sides' texts tell added from removed only when the server gave no status.
   const sides = () => (input.diff.status ? { oldText: '', newText: '' } : { oldText: text(view(), 'deletions'), newText: text(view(), 'additions') });
@@ -328,35 +338,26 @@ function ReviewRow(input: {
   const commenting = through<SelectedLineRange>('commenting');
   const opened = through<string>('opened');
 
-  // Made the first time the row's diff is drawn, and kept with the row from then on: a list of a
-  // thousand files made a thousand comment controllers at once.
-  const owner = getOwner();
-  let commentParts: ReturnType<typeof makeCommentParts> | undefined;
-  const parts = () => (commentParts ??= runWithOwner(owner, makeCommentParts)!);
-  function makeCommentParts() {
-    // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
-    const quoted = createMemo<NormalizedDiff>((prev) => (input.diff.status === 'deleted' && prev?.file === view().file ? prev : view()));
-    const drafted = reviewDraftLines(quoted);
-    const controller = makeController({
-      comments,
-      label: language.t('ui.lineComment.submit'),
-      draftKey: file,
-      mention: p.lineCommentMention,
-      state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
-      getSide: selectionSide,
-      draft: drafted.view,
-      clearSelectionOnSelectionEndNull: false,
-      onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
-      onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
-      onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
-      ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
-      ...(p.lineCommentActions
-        ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
-        : {}),
-    });
-    keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
-    return controller;
-  }
+  const drafted = reviewDraftLines(quoted);
+  const controller = makeController({
+    comments,
+    label: language.t('ui.lineComment.submit'),
+    draftKey: file,
+    mention: p.lineCommentMention,
+    state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
+    getSide: selectionSide,
+    draft: drafted.view,
+    clearSelectionOnSelectionEndNull: false,
+    onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+    onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+    onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
+    ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
+    ...(p.lineCommentActions
+      ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
+      : {}),
+  });
+
+  keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
   onCleanup(() => input.register(undefined));
   const number = (value: number) => new Intl.NumberFormat(language.intl()).format(value);
   const counts = () => <DiffChanges changes={{ additions: input.diff.additions, deletions: input.diff.deletions }} />;
@@ -440,13 +441,13 @@ function ReviewRow(input: {
                     enableGutterUtility={commentsOn()}
                     {...(commentsOn()
                       ? {
-                          onLineSelected: (range: SelectedLineRange | null) => parts().onLineSelected?.(range),
-                          onLineSelectionEnd: (range: SelectedLineRange | null) => parts().onLineSelectionEnd?.(range),
-                          renderGutterUtility: parts().renderGutterUtility,
+                          onLineSelected: (range: SelectedLineRange | null) => controller.onLineSelected?.(range),
+                          onLineSelectionEnd: (range: SelectedLineRange | null) => controller.onLineSelectionEnd?.(range),
+                          renderGutterUtility: controller.renderGutterUtility,
                         }
                       : {})}
-                    annotations={onRemovedFile(input.diff.status, oldLines(), parts().annotations())}
-                    renderAnnotation={parts().renderAnnotation}
+                    annotations={onRemovedFile(input.diff.status, oldLines(), controller.annotations())}
+                    renderAnnotation={controller.renderAnnotation}
                     selectedLines={selection.read() ?? undefined}
                     commentedLines={comments().map((comment) => rangeOnRemovedFile(input.diff.status, oldLines(), comment.selection))}
                     media={{
