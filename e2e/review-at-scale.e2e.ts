@@ -136,4 +136,59 @@ describe('the review at scale', () => {
     expect(await name.innerText()).toBe('b.ts');
     expect(await editor.locator('textarea').evaluate((field: HTMLTextAreaElement) => [field.value, field === document.activeElement])).toEqual(['Why -1?', true]);
   });
+
+  it('opens the narrow changes tab of 1,000 changed files, scrolls it to its end and expands them all, each file listed once (each step held the window for seconds)', async () => {
+    const count = 1000;
+    const source = (value: number) => `export const v = ${value};\n`;
+    const names = Array.from({ length: count }, (_, index) => `src/f${index}.ts`);
+    const app = await launch();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(join(project, 'src'), { recursive: true });
+    const git = gitIn(project);
+    names.forEach((name, index) => writeFileSync(join(project, name), source(index)));
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    names.forEach((name, index) => writeFileSync(join(project, name), source(-index - 1)));
+    const { page } = await openSession(app, { viewport: { width: 700, height: 800 }, files: {} });
+    const tab = page.locator('[data-slot="session-mobile-tab"][data-value="changes"]');
+    await tab.click();
+    await expect.poll(() => tab.innerText(), { timeout: 30_000 }).toBe(`${count} files changed`);
+    const review = page.locator('[data-component="session-review"]');
+    const listed = () => review.locator('[data-slot="accordion-item"]').evaluateAll((items) => items.map((item) => item.getAttribute('data-path') ?? ''));
+    const once = async () => {
+      const paths = await listed();
+      expect(paths.length).toBe(count);
+      expect([...paths].sort()).toEqual([...names].sort());
+    };
+    await expect.poll(async () => (await listed()).length, { timeout: 30_000 }).toBe(count);
+    await once();
+    const scroller = review.locator('[data-slot="session-review-scroll"] .scroll-view__viewport');
+    // Wheels down until the list stands at its end and `there` holds; diffs drawn near the end
+    // change its height, so the end is reached again as they come.
+    const toEnd = (there: () => Promise<boolean>) =>
+      expect
+        .poll(
+          async () => {
+            await page.mouse.move(350, 500);
+            await page.mouse.wheel(0, 6000);
+            const atEnd = await scroller.evaluate((element) => element.scrollTop > 0 && element.scrollHeight - element.clientHeight - element.scrollTop <= 1);
+            return atEnd && (await there());
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+    const last = (await listed()).at(-1)!;
+    const lastRow = review.locator(`[data-slot="accordion-item"][data-path="${last}"]`);
+    await toEnd(() => lastRow.locator('[data-slot="session-review-filename"]').isVisible());
+    await review.locator('[data-action="review-toggle-all"]').click();
+    await expect.poll(() => review.locator('[data-action="review-toggle-all"]').innerText()).toBe('Collapse all');
+    // The last file's diff is drawn where the list ends, with its new line.
+    const newLine = source(-Number(last.slice('src/f'.length, -'.ts'.length)) - 1).trimEnd();
+    const drawn = () => lastRow.locator('diffs-container').evaluateAll((hosts) => hosts.flatMap((host) => [...(host.shadowRoot?.querySelectorAll('[data-line]') ?? [])].map((line) => line.textContent ?? '')));
+    await toEnd(async () => (await drawn()).includes(newLine));
+    await once();
+    // Only the files near the view hold a drawn diff.
+    expect(await review.locator('diffs-container').count()).toBeLessThan(40);
+  });
 });

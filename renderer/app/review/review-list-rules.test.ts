@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows, type RowInput } from './review-list-rules';
+import { anchorReady, centredOffset, rowFacts, toggledAll, type RowInput } from './review-list-rules';
 
 const row = (over: Partial<RowInput> = {}): RowInput => ({
   file: 'src/a.ts',
@@ -39,22 +39,6 @@ describe('review list rows', () => {
     expect(rowFacts(row({ visible: false })).mounted).toBe(false);
     expect(rowFacts(row({ visible: false, pinned: true })).mounted).toBe(true);
     expect(rowFacts(row({ expanded: false, pinned: true })).mounted).toBe(false);
-  });
-
-  it('keeps expanded rows within 300 px of the visible part', () => {
-    const band = mountBand({ top: 100, bottom: 500 });
-    const boxes: [string, { top: number; bottom: number }][] = [
-      ['near-above', { top: -300, bottom: -199 }],
-      ['far-above', { top: -500, bottom: -201 }],
-      ['inside', { top: 200, bottom: 300 }],
-      ['near-below', { top: 800, bottom: 900 }],
-      ['far-below', { top: 801, bottom: 900 }],
-      ['collapsed', { top: 200, bottom: 300 }],
-    ];
-    const expanded = new Set(boxes.map(([path]) => path).filter((path) => path !== 'collapsed'));
-    expect([...visibleRows(band, boxes, expanded)]).toEqual(['near-above', 'inside', 'near-below']);
-    expect(sameSet(new Set(['a']), new Set(['a']))).toBe(true);
-    expect(sameSet(new Set(['a']), new Set(['b']))).toBe(false);
   });
 
   it('centres a target, never above the top', () => {

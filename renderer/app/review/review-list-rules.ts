@@ -1,7 +1,7 @@
-// The narrow review list's row decisions as plain functions: what a row shows, which expanded
-// rows are near enough to the visible band to hold a diff, and where a focused comment is centred.
+// The narrow review list's row decisions as plain functions: what a row shows and where a focused
+// comment is centred.
 import { mediaKindFromPath, type MediaKind } from '../../../ui/file';
-import { MAX_DIFF_CHANGED_LINES, REVIEW_MOUNT_MARGIN } from './diff-helpers';
+import { MAX_DIFF_CHANGED_LINES } from './diff-helpers';
 
 export interface RowInput {
   file: string;
@@ -49,25 +49,7 @@ export function rowFacts(row: RowInput): RowFacts {
   };
 }
 
-export interface Band {
-  top: number;
-  bottom: number;
-}
-
-export const mountBand = (scroller: { top: number; bottom: number }): Band => ({ top: scroller.top - REVIEW_MOUNT_MARGIN, bottom: scroller.bottom + REVIEW_MOUNT_MARGIN });
-
-/** Expanded rows whose box touches the band. */
-export function visibleRows(band: Band, rows: Iterable<[string, { top: number; bottom: number }]>, expanded: ReadonlySet<string>): Set<string> {
-  const visible = new Set<string>();
-  for (const [path, box] of rows) {
-    if (!expanded.has(path)) continue;
-    if (box.bottom < band.top || box.top > band.bottom) continue;
-    visible.add(path);
-  }
-  return visible;
-}
-
-export const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((path) => b.has(path));
+export const samePaths = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((path, index) => path === b[index]);
 
 /** The scroll offset that puts the target's middle at the middle of the scroller; the boxes are in window pixels, `zoom` of them to a page pixel. */
 export const centredOffset = (current: number, target: { top: number; height: number }, scroller: { top: number; height: number }, zoom = 1) =>

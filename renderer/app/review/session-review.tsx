@@ -2,7 +2,7 @@
 // the file's diff while the row is open and near the visible part of the list. Big diffs wait
 // behind a notice, and a focused comment is brought into view on request.
 import { rootZoom } from '../../../ui/conventions';
-import { batch, createEffect, createMemo, createSignal, For, on, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { batch, createEffect, createMemo, For, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV1, IconButtonV1 } from '../../../ui/button';
 import { useFileComponent, type SelectedLineRange } from '../../../ui/file';
@@ -19,8 +19,8 @@ import { normalize, text, type NormalizedDiff } from '../workspace/files/file-di
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
 import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
 import { reviewDraftLines } from './comment-preview';
-import { diffId, list, MAX_DIFF_CHANGED_LINES } from './diff-helpers';
-import { anchorReady, centredOffset, mountBand, rowFacts, sameSet, toggledAll, visibleRows } from './review-list-rules';
+import { diffId, list, MAX_DIFF_CHANGED_LINES, REVIEW_MOUNT_MARGIN } from './diff-helpers';
+import { anchorReady, centredOffset, rowFacts, samePaths, toggledAll } from './review-list-rules';
 import { FOCUS_ATTEMPTS } from './focus-reveal';
 import { DiffChanges, type DiffStyle } from './review-shell';
 import './session-review.css';
@@ -110,37 +110,51 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const language = useLanguage();
   const [state, setState] = createStore<ReviewState>({ open: [], visible: {}, force: {}, selection: null, commenting: null, opened: null });
   const diffs = createMemo(() => list(props.diffs));
-  const paths = createMemo(() => diffs().map((diff) => diff.file), [], { equals: (a, b) => a.length === b.length && a.every((path, index) => path === b[index]) });
+  const paths = createMemo(() => diffs().map((diff) => diff.file), [], { equals: samePaths });
   const byPath = createMemo(() => new Map(diffs().map((diff) => [diff.file, diff])));
-  const expanded = createMemo(() => (props.open ? [...props.open] : state.open));
+  // Compared by value: a list the view hands out anew with the same paths wakes no row.
+  const expanded = createMemo(() => (props.open ? [...props.open] : state.open), [], { equals: samePaths });
   const expandedSet = createMemo(() => new Set(expanded()));
   const diffStyle = (): DiffStyle => props.diffStyle ?? (props.split ? 'split' : 'unified');
 
   let scroller: HTMLDivElement | undefined;
   const rowElements = new Map<string, HTMLElement>();
-  let frame: number | undefined;
-
-  const runVisibility = () => {
-    frame = undefined;
-    if (!scroller) return;
-    const area = scroller.getBoundingClientRect();
-    const band = mountBand({ top: area.top, bottom: area.bottom });
-    const boxes = [...rowElements].map(([path, element]) => [path, element.getBoundingClientRect()] as [string, DOMRect]);
-    const next = visibleRows(band, boxes, untrack(expandedSet));
-    const current = new Set(Object.keys(untrack(() => state.visible)));
-    if (!sameSet(next, current)) setState('visible', Object.fromEntries([...next].map((path) => [path, true as const])));
+  // The browser tells which open rows come near the view: measuring every row on each scroll
+  // forced a layout of the whole list, a second and more with a thousand files.
+  const pathOf = new WeakMap<Element, string>();
+  let nearness: IntersectionObserver | undefined;
+  const onNearness = (entries: IntersectionObserverEntry[]) =>
+    batch(() => {
+      for (const entry of entries) {
+        const path = pathOf.get(entry.target);
+        if (path === undefined || rowElements.get(path) !== entry.target) continue;
+        if (entry.isIntersecting) setState('visible', path, true);
+        else if (untrack(() => state.visible[path])) setState('visible', path, undefined!);
+      }
+    });
+  const watchNearness = (root: HTMLDivElement) => {
+    nearness?.disconnect();
+    nearness = new IntersectionObserver(onNearness, { root, rootMargin: `${REVIEW_MOUNT_MARGIN}px 0px` });
+    for (const element of rowElements.values()) nearness.observe(element);
   };
-  const queueVisibility = () => {
-    if (frame !== undefined) return;
-    frame = requestAnimationFrame(runVisibility);
+  onCleanup(() => nearness?.disconnect());
+  const registerRow = (file: string, element: HTMLElement | undefined) => {
+    const previous = rowElements.get(file);
+    if (previous === element) return;
+    if (previous) nearness?.unobserve(previous);
+    if (!element) {
+      rowElements.delete(file);
+      if (untrack(() => state.visible[file])) setState('visible', file, undefined!);
+      return;
+    }
+    rowElements.set(file, element);
+    pathOf.set(element, file);
+    nearness?.observe(element);
   };
-  onCleanup(() => frame !== undefined && cancelAnimationFrame(frame));
-  createEffect(on([expanded, paths], queueVisibility));
 
   const setExpanded = (next: string[]) => {
     props.onOpenChange?.(next);
     if (!props.open) setState('open', next);
-    queueVisibility();
   };
 
   // Focus on a comment.
@@ -180,7 +194,6 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   };
 
   const onScroll = (event: Event) => {
-    queueVisibility();
     const handler = props.onScroll;
     if (Array.isArray(handler)) handler[0](handler[1], event);
     else handler?.(event);
@@ -216,8 +229,8 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
         data-slot="session-review-scroll"
         viewportRef={(element) => {
           scroller = element;
+          watchNearness(element);
           props.scrollRef?.(element);
-          queueVisibility();
         }}
         onScroll={onScroll}
       >
@@ -229,6 +242,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
                 {(file) => {
                   // The same record reads as unchanged, so a row draws nothing again for another file's event.
                   const record = createMemo(() => byPath().get(file));
+                  const open = createMemo(() => expandedSet().has(file));
                   return (
                     <ReviewRow
                       file={file}
@@ -236,13 +250,9 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
                       props={props}
                       state={state}
                       setState={setState}
-                      expanded={expandedSet().has(file)}
+                      expanded={open()}
                       diffStyle={diffStyle()}
-                      register={(element) => {
-                        if (element) rowElements.set(file, element);
-                        else rowElements.delete(file);
-                        queueVisibility();
-                      }}
+                      register={(element) => registerRow(file, element)}
                     />
                   );
                 }}
@@ -255,9 +265,21 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   );
 }
 
+type DiffRecord = ReturnType<typeof list>[number];
+
+/** The normalised form of the record `read` gives, made when first asked for and again only for another record. */
+function parsedOnce(read: Accessor<DiffRecord>): Accessor<NormalizedDiff> {
+  let last: { record: DiffRecord; view: NormalizedDiff } | undefined;
+  return () => {
+    const record = read();
+    if (last?.record !== record) last = { record, view: normalize(record) };
+    return last.view;
+  };
+}
+
 function ReviewRow(input: {
   file: string;
-  diff: ReturnType<typeof list>[number];
+  diff: DiffRecord;
   props: SessionReviewProps;
   state: ReviewState;
   setState: ReturnType<typeof createStore<ReviewState>>[1];
@@ -269,13 +291,14 @@ function ReviewRow(input: {
   const FileComponent = useFileComponent();
   const makeController = useReviewCommentController('first');
   const file = input.file;
-  const view = createMemo(() => normalize(input.diff));
+  // Records are parsed once read: a row whose diff is never drawn never parses its patch.
+  const view = parsedOnce(() => input.diff);
   // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
-  const quoted = createMemo<NormalizedDiff>((prev) => (input.diff.status === 'deleted' && prev?.file === view().file ? prev : view()));
-  const drafted = reviewDraftLines(quoted);
+  const quotedRecord = createMemo<DiffRecord>((prev) => (input.diff.status === 'deleted' && prev ? prev : input.diff));
+  const quoted = parsedOnce(quotedRecord);
   const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
-  const oldText = createMemo(() => text(view(), 'deletions'));
-  const newText = createMemo(() => text(view(), 'additions'));
+  // The sides' texts tell added from removed only when the server gave no status.
+  const sides = () => (input.diff.status ? { oldText: '', newText: '' } : { oldText: text(view(), 'deletions'), newText: text(view(), 'additions') });
   const p = input.props;
   const pinned = () =>
     p.focusedComment?.file === file ||
@@ -289,14 +312,17 @@ function ReviewRow(input: {
       additions: input.diff.additions,
       deletions: input.diff.deletions,
       status: input.diff.status,
-      oldText: oldText(),
-      newText: newText(),
+      ...sides(),
       expanded: input.expanded,
       forced: input.state.force[file] === true,
       visible: input.state.visible[file] === true,
       pinned: pinned(),
     }),
   );
+  // Its own memo: the collection re-registers, and re-sorts all rows, whenever an item's value or
+  // disabled state is read anew.
+  const renderable = createMemo(() => facts().renderable);
+  const open = () => input.expanded && renderable();
   const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
   const commentsOn = () => p.onLineComment !== undefined;
 
@@ -312,6 +338,7 @@ function ReviewRow(input: {
   const commenting = through<SelectedLineRange>('commenting');
   const opened = through<string>('opened');
 
+  const drafted = reviewDraftLines(quoted);
   const controller = makeController({
     comments,
     label: language.t('ui.lineComment.submit'),
@@ -350,11 +377,11 @@ function ReviewRow(input: {
 
   return (
     // A file without changed lines never matches the expanded list, so it cannot open.
-    <Accordion.Item value={facts().renderable ? file : `\u0000${file}`} disabled={!facts().renderable} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
+    <Accordion.Item value={renderable() ? file : `\u0000${file}`} disabled={!renderable()} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
       <StickyAccordionHeader>
         {/* The open button sits beside the trigger: a control inside another is out of reach of
             assistive technology. The trigger's hit area still spans the whole header. */}
-        <Accordion.Trigger disabled={!facts().renderable} aria-describedby={`${diffId(file)}-change`}>
+        <Accordion.Trigger id={`${diffId(file)}-trigger`} disabled={!renderable()} aria-describedby={`${diffId(file)}-change`} aria-controls={open() ? `${diffId(file)}-content` : undefined}>
           <FileIcon node={{ path: file, type: 'file' }} />
           <span data-slot="session-review-file" dir="ltr">
             <Show when={file.includes('/')}>
@@ -382,9 +409,11 @@ function ReviewRow(input: {
           </Show>
         </span>
       </StickyAccordionHeader>
-      <Accordion.Content data-slot="session-review-content">
-        <div data-slot="session-review-body" ref={(element) => input.register(element)}>
-          <Show when={input.expanded && facts().renderable}>
+      {/* A region of its own rather than the accordion's, which measures each content as it
+          opens: a layout for every row, seconds when a thousand rows open at once. */}
+      <Show when={open()}>
+        <div id={`${diffId(file)}-content`} role="region" aria-labelledby={`${diffId(file)}-trigger`} data-slot="accordion-content" data-expanded="">
+          <div data-slot="session-review-body" ref={(element) => input.register(element)}>
             <Show
               when={!facts().tooLarge}
               fallback={
@@ -431,9 +460,9 @@ function ReviewRow(input: {
                 </Show>
               </Show>
             </Show>
-          </Show>
+          </div>
         </div>
-      </Accordion.Content>
+      </Show>
     </Accordion.Item>
   );
 }

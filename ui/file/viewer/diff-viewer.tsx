@@ -178,7 +178,9 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     const pool = getWorkerPool(poolStyle(renderOptions.diffStyle, isLarge));
     const virtualizer = strategy.get();
     restore?.();
-    const keep = preserve(viewer);
+    // A first draw has no height to keep; looking for the scroll parent reads computed styles up
+    // the tree, a style pass for each diff that comes into a long review.
+    const keep = remembered ? preserve(viewer) : undefined;
     restore = keep;
     const made = remembered;
     const targetChanged = fileDiff
@@ -207,7 +209,7 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
       onReady: () => {
         if (!fileDiff && !(before && after)) return;
         notifyRendered(viewer, (root) => !!root.querySelector('[data-line]'), 1, () => {
-          keep();
+          keep?.();
           setSelectedLines(viewer.lastSelection);
           viewer.find.refresh({ reset: true });
           own.onRendered?.();

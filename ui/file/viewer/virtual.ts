@@ -34,27 +34,36 @@ export interface VirtualHandle {
 }
 
 export function acquireVirtualizer(container: HTMLElement): VirtualHandle | undefined {
-  const found = target(container);
-  if (!found) return undefined;
-  let entry = registry.get(found.key);
+  // A review's diffs join its entry without looking for the scroll root: that reads computed
+  // styles up the tree, a style pass for every diff drawn while a long review scrolls.
+  const review = typeof document === 'undefined' ? null : container.closest('[data-component="session-review"]');
+  let key: object | undefined = review ?? undefined;
+  let entry = review ? registry.get(review) : undefined;
   if (!entry) {
-    const virtualizer = new Virtualizer();
-    virtualizer.setup(found.root, found.content);
-    entry = { virtualizer, refs: 0 };
-    registry.set(found.key, entry);
+    const found = target(container);
+    if (!found) return undefined;
+    key = found.key;
+    entry = registry.get(found.key);
+    if (!entry) {
+      const virtualizer = new Virtualizer();
+      virtualizer.setup(found.root, found.content);
+      entry = { virtualizer, refs: 0 };
+      registry.set(found.key, entry);
+    }
   }
   entry.refs++;
   const held = entry;
+  const heldKey = key!;
   let released = false;
   return {
     virtualizer: held.virtualizer,
     release() {
       if (released) return;
       released = true;
-      if (registry.get(found.key) !== held) return;
+      if (registry.get(heldKey) !== held) return;
       if (--held.refs <= 0) {
         held.virtualizer.cleanUp();
-        registry.delete(found.key);
+        registry.delete(heldKey);
       }
     },
   };

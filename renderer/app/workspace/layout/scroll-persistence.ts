@@ -1,5 +1,6 @@
 // Scroll positions arrive at the rate of scroll events: they are cached per session key and
 // handed on for storage only once a key has been still for the debounce interval.
+import { untrack } from 'solid-js';
 import { createStore, produce, reconcile, unwrap } from 'solid-js/store';
 import { storeEntry } from '../../sync/session/fixed';
 import type { ScrollPosition } from './layout-state';
@@ -27,13 +28,16 @@ export function createScrollPersistence(input: ScrollPersistenceInput) {
   const dirty = new Set<string>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
-  const seed = (key: string) => {
-    const current = cached(key);
-    if (current && Object.keys(current).length) return;
-    // A key with nothing stored gets no entry: every session shown seeds its key.
-    const stored = copy(input.stored(key));
-    if (Object.keys(stored).length) setCache('byKey', key, stored);
-  };
+  // Untracked: every reader of a session's view seeds its key, and none of them (the review's open
+  // rows among them) may be woken by a scroll being saved.
+  const seed = (key: string) =>
+    untrack(() => {
+      const current = cached(key);
+      if (current && Object.keys(current).length) return;
+      // A key with nothing stored gets no entry: every session shown seeds its key.
+      const stored = copy(input.stored(key));
+      if (Object.keys(stored).length) setCache('byKey', key, stored);
+    });
   const cancel = (key: string) => {
     const timer = timers.get(key);
     if (timer !== undefined) clearTimeout(timer);
