@@ -1,6 +1,7 @@
 // A prompt with more than text in the real app against the stand-in: a file mention, a dropped
 // image and a line comment from a file tab go out once each, in order, whatever the server
 // answers, and what stays in the composer (or comes back from the history) is the prompt whole.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
@@ -47,17 +48,23 @@ function watchPrompts(page: Page, sessionID: string) {
   return sent;
 }
 
-/** Writes a line comment on line 2 of notes.txt from its file tab, which goes into the prompt as a card. */
-async function commentOnNotes(page: Page, text: string) {
+/** Opens notes.txt in a file tab of the side panel, and gives its view once its lines are drawn. */
+async function openNotes(page: Page) {
   if ((await panel(page).count()) === 0 || (await panel(page).getAttribute('data-review')) === null) await page.keyboard.press(`${MOD}+Shift+R`);
   await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
   await panel(page).locator('[data-action="side-panel-open-file"]').click();
   await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="notes.txt"]').dblclick();
   const fileView = panel(page).locator('[data-component="session-file-view"]');
-  await fileView.locator('[data-column-number="2"]').waitFor({ timeout: 15_000 });
+  await fileView.locator('[data-column-number="3"]').waitFor({ timeout: 15_000 });
+  return fileView;
+}
+
+/** Writes a line comment on a line of notes.txt (the second by default) from its file tab, which goes into the prompt as a card. */
+async function commentOnNotes(page: Page, text: string, line = 2) {
+  const fileView = await openNotes(page);
   const draft = fileView.locator('[data-component="line-comment-v2"][data-variant="editor"]');
   const before = await cards(page, 'comment').count();
-  await commentFromGutter(page, fileView.locator('[data-column-number="2"]'), fileView.locator('button[aria-label="Comment"]'), draft);
+  await commentFromGutter(page, fileView.locator(`[data-column-number="${line}"]`), fileView.locator('button[aria-label="Comment"]'), draft);
   await draft.locator('textarea').click();
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
@@ -315,6 +322,29 @@ describe('a rich prompt to a server answering slowly', () => {
     await expect.poll(() => composerHolds(page)).toEqual(written);
     await expect.poll(() => bubbles(page)).toEqual(['Why second?']);
     expect(await users(page).count()).toBe(0);
+  });
+
+  it('goes back to its own session over the comments written there meanwhile when it fails in a session of another project (they were lost)', async () => {
+    const session = await sessionWithRichPrompt();
+    const { app, page, sessionID } = session;
+    const elsewhere = join(app.home, 'work', 'elsewhere');
+    mkdirSync(elsewhere, { recursive: true });
+    writeFileSync(join(elsewhere, 'README.md'), '# Elsewhere\n');
+    const other = ((await session.post('/api/session', { location: { directory: elsewhere } })) as { id: string }).id;
+    const fail = await sentAndHeld(page, sessionID);
+    await commentOnNotes(page, 'And third?', 3);
+    await expect.poll(() => bubbles(page)).toEqual(['And third?']);
+
+    await openSessionLink(page, other);
+    await sessionShown(page, other);
+    await fail();
+    await expect.poll(() => toastTitles(page)).toContain('Failed to send prompt');
+
+    await tabSlot(page, sessionID).locator('[data-slot="tab-link"]').click();
+    await sessionShown(page, sessionID);
+    await expect.poll(() => composerHolds(page).then((held) => held.comments)).toContainEqual(expect.stringContaining('Why second?'));
+    await openNotes(page);
+    await expect.poll(() => bubbles(page).then((texts) => texts.sort())).toEqual(['And third?', 'Why second?']);
   });
 });
 
