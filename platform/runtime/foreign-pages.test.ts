@@ -214,24 +214,27 @@ describe('a page’s address and history', () => {
 describe('a shown page’s screencast', () => {
   const refused = 'Not attached to an active page';
 
-  it('is started again after a start refused while a navigation swapped the page’s document, whichever came first (nothing was drawn)', async () => {
-    for (const commitFirst of [false, true]) {
-      const { page, commit, casts, answerCast } = pipedPage([]);
-      page.setShown(true);
-      await answerCast();
-      expect(await casts()).toEqual(['Page.startScreencast']);
-      if (commitFirst) commit('http://x.test/');
-      await answerCast(refused);
-      if (!commitFirst) {
-        expect(await casts()).toEqual([]);
-        commit('http://x.test/');
-      }
-      await answerCast();
-      expect(await casts()).toEqual(['Page.startScreencast']);
-      await answerCast();
-      commit('http://x.test/next');
-      expect(await casts()).toEqual([]);
+  it.each([
+    ['the commit after the refusal', ['refuse', 'commit']],
+    ['the commit before the refusal', ['commit', 'refuse']],
+    ['the stop of loading, refused again at the commit', ['refuse', 'commit', 'refuse', 'stop']],
+  ])('is started again after a start refused while a navigation swapped the page’s document, at %s (nothing was drawn)', async (_, steps) => {
+    const { page, commit, event, casts, answerCast } = pipedPage([]);
+    page.setShown(true);
+    await answerCast();
+    for (const step of steps) {
+      if (step === 'commit') commit('http://x.test/');
+      else if (step === 'stop') event('Page.frameStoppedLoading', { frameId: 'T1' });
+      else await answerCast(refused);
+      // A restart begins with a stop, answered here; a start waits for the next step.
+      if ((await casts())[0] === 'Page.stopScreencast') await answerCast();
     }
+    expect(await casts()).toEqual(['Page.startScreencast']);
+    await answerCast();
+    // Started, the screencast is left alone by the next commit and stop of loading.
+    commit('http://x.test/next');
+    event('Page.frameStoppedLoading', { frameId: 'T1' });
+    expect(await casts()).toEqual([]);
   });
 
   it('restarts one pass at a time, and stops once hidden', async () => {

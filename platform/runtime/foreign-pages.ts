@@ -161,7 +161,7 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   private forward = false;
   private shown = false;
   private size = { width: 0, height: 0 };
-  /** A pass of `cast` runs; another is asked for; the last start was refused (tried again at the next commit). */
+  /** A pass of `cast` runs; another is asked for; the last start was refused (tried again at the next commit or stop of loading). */
   private casting = false;
   private castAgain = false;
   private castRefused = false;
@@ -201,7 +201,12 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     });
     on('Runtime.executionContextsCleared', () => this.worlds.clear());
     on('Page.frameStartedLoading', (params) => this.setLoading(params.frameId === targetId, true));
-    on('Page.frameStoppedLoading', (params) => this.setLoading(params.frameId === targetId, false));
+    on('Page.frameStoppedLoading', (params) => {
+      if (params.frameId !== targetId) return;
+      // The swap can still be under way at the commit: a start refused then is tried again here.
+      if (this.castRefused) this.restartScreencast();
+      this.setLoading(true, false);
+    });
     // As a browser's pop-up blocker does: a page opens tabs only on the user's own action.
     on('Page.windowOpen', (params) => {
       if (params.userGesture === true) this.emit('popup', String(params.url));
@@ -463,7 +468,7 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
         () => false,
       );
       if (started || this.castAgain) continue;
-      // Refused before the swap was done: again at once if the commit already came, else at it.
+      // Refused before the swap was done: again at once if a commit came meanwhile, else at the next one or once loading stops.
       if (this.commits !== commits) this.castAgain = true;
       else this.castRefused = true;
     }
