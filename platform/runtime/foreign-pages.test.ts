@@ -151,10 +151,12 @@ function pipedPage(urls: string[]) {
   const fromBrowser = new PassThrough();
   const connection = new CdpConnection(toBrowser, fromBrowser);
   const reads: number[] = [];
+  const casts: { id: number; method: string }[] = [];
   toBrowser.on('data', (chunk: Buffer) => {
     for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) {
       const { id, method } = JSON.parse(text) as { id: number; method: string };
       if (method === 'Page.getNavigationHistory') reads.push(id);
+      if (method.endsWith('Screencast')) casts.push({ id, method });
     }
   });
   const page = new ForeignPage('T1', connection.session('S1'), connection.browser);
@@ -164,6 +166,15 @@ function pipedPage(urls: string[]) {
     page,
     event: (method: string, params: Record<string, unknown>) => send({ method, params }),
     commit: (url: string) => send({ method: 'Page.frameNavigated', params: { frame: { id: 'T1', url } } }),
+    /** The screencast commands sent and not answered yet, oldest first. */
+    casts: async () => (await tick(), casts.map((command) => command.method)),
+    /** Answers the oldest screencast command, with an error when it is refused. */
+    answerCast: async (error?: string) => {
+      await tick();
+      const { id } = casts.shift()!;
+      send(error ? { id, error: { code: -32000, message: error } } : { id, result: {} });
+      await tick();
+    },
     /** Answers the oldest history read with `url` as the current entry. */
     answerHistory: async (url: string) => {
       await tick();
@@ -197,6 +208,52 @@ describe('a page’s address and history', () => {
       [home, false, true],
       [next, true, false],
     ]);
+  });
+});
+
+describe('a shown page’s screencast', () => {
+  const refused = 'Not attached to an active page';
+
+  it.each([
+    ['the commit after the refusal', ['refuse', 'commit']],
+    ['the commit before the refusal', ['commit', 'refuse']],
+    ['the stop of loading, refused again at the commit', ['refuse', 'commit', 'refuse', 'stop']],
+  ])('is started again after a start refused while a navigation swapped the page’s document, at %s (nothing was drawn)', async (_, steps) => {
+    const { page, commit, event, casts, answerCast } = pipedPage([]);
+    page.setShown(true);
+    await answerCast();
+    for (const step of steps) {
+      if (step === 'commit') commit('http://x.test/');
+      else if (step === 'stop') event('Page.frameStoppedLoading', { frameId: 'T1' });
+      else await answerCast(refused);
+      // A restart begins with a stop, answered here; a start waits for the next step.
+      if ((await casts())[0] === 'Page.stopScreencast') await answerCast();
+    }
+    expect(await casts()).toEqual(['Page.startScreencast']);
+    await answerCast();
+    // Started, the screencast is left alone by the next commit and stop of loading.
+    commit('http://x.test/next');
+    event('Page.frameStoppedLoading', { frameId: 'T1' });
+    expect(await casts()).toEqual([]);
+  });
+
+  it('restarts one pass at a time, and stops once hidden', async () => {
+    const { page, casts, answerCast } = pipedPage([]);
+    page.setShown(true);
+    page.setBounds({ width: 800, height: 600 });
+    page.redraw();
+    // A start sent while another was under way was refused.
+    expect(await casts()).toEqual(['Page.stopScreencast']);
+    await answerCast();
+    expect(await casts()).toEqual(['Page.startScreencast']);
+    await answerCast();
+    expect(await casts()).toEqual(['Page.stopScreencast']);
+    await answerCast();
+    await answerCast();
+    expect(await casts()).toEqual([]);
+    page.setShown(false);
+    await answerCast();
+    expect(await casts()).toEqual([]);
   });
 });
 

@@ -161,6 +161,12 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   private forward = false;
   private shown = false;
   private size = { width: 0, height: 0 };
+  /** A pass of `cast` runs; another is asked for; the last start was refused (tried again at the next commit or stop of loading). */
+  private casting = false;
+  private castAgain = false;
+  private castRefused = false;
+  /** Commits of the main frame's documents. */
+  private commits = 0;
   private allow: (url: string, isMainFrame: boolean) => boolean = () => false;
   /** Still on the blank page the target was made with. */
   private fresh = true;
@@ -182,6 +188,8 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
       this.currentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
       this.worlds.clear();
       this.currentTitle = '';
+      this.commits++;
+      if (this.castRefused) this.restartScreencast();
       this.emit('navigated');
       void this.refreshHistory();
     });
@@ -193,7 +201,12 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     });
     on('Runtime.executionContextsCleared', () => this.worlds.clear());
     on('Page.frameStartedLoading', (params) => this.setLoading(params.frameId === targetId, true));
-    on('Page.frameStoppedLoading', (params) => this.setLoading(params.frameId === targetId, false));
+    on('Page.frameStoppedLoading', (params) => {
+      if (params.frameId !== targetId) return;
+      // The swap can still be under way at the commit: a start refused then is tried again here.
+      if (this.castRefused) this.restartScreencast();
+      this.setLoading(true, false);
+    });
     // As a browser's pop-up blocker does: a page opens tabs only on the user's own action.
     on('Page.windowOpen', (params) => {
       if (params.userGesture === true) this.emit('popup', String(params.url));
@@ -411,7 +424,7 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     if (width === this.size.width && height === this.size.height) return;
     this.size = { width, height };
     void this.session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }).catch(() => undefined);
-    if (this.shown) void this.startScreencast();
+    if (this.shown) this.restartScreencast();
   }
 
   isShown(): boolean {
@@ -422,20 +435,44 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   setShown(shown: boolean): void {
     if (shown === this.shown) return;
     this.shown = shown;
-    if (shown) void this.startScreencast();
-    else void this.session.send('Page.stopScreencast').catch(() => undefined);
+    this.restartScreencast();
   }
 
   /** Sends the shown page's picture again: a surface drawn anew has none until the page changes. */
   redraw(): void {
-    if (this.shown) void this.startScreencast();
+    if (this.shown) this.restartScreencast();
   }
 
-  private async startScreencast(): Promise<void> {
-    const { width, height } = this.size;
-    await this.session.send('Page.stopScreencast').catch(() => undefined);
-    if (!this.shown) return;
-    await this.session.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1, ...(width ? { maxWidth: width, maxHeight: height } : {}) }).catch(() => undefined);
+  /**
+   * Stops the screencast and starts it again if the page is shown, one pass at a time: a start
+   * sent while another runs is refused, and so is one sent while a navigation swaps the page's
+   * document, which left nothing drawn until the next restart.
+   */
+  private restartScreencast(): void {
+    this.castAgain = true;
+    if (!this.casting) void this.cast();
+  }
+
+  private async cast(): Promise<void> {
+    this.casting = true;
+    while (this.castAgain && !this.closed) {
+      this.castAgain = false;
+      this.castRefused = false;
+      await this.session.send('Page.stopScreencast').catch(() => undefined);
+      if (!this.shown) continue;
+      const { width, height } = this.size;
+      const commits = this.commits;
+      const options = { format: 'jpeg', quality: 80, everyNthFrame: 1, ...(width ? { maxWidth: width, maxHeight: height } : {}) };
+      const started = await this.session.send('Page.startScreencast', options).then(
+        () => true,
+        () => false,
+      );
+      if (started || this.castAgain) continue;
+      // Refused before the swap was done: again at once if a commit came meanwhile, else at the next one or once loading stops.
+      if (this.commits !== commits) this.castAgain = true;
+      else this.castRefused = true;
+    }
+    this.casting = false;
   }
 
   private world(id: number): Promise<number> {
