@@ -2,7 +2,7 @@
 // the file's diff while the row is open and near the visible part of the list. Big diffs wait
 // behind a notice, and a focused comment is brought into view on request.
 import { rootZoom } from '../../../ui/conventions';
-import { batch, createEffect, createMemo, For, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
+import { batch, createEffect, createMemo, createSignal, For, on, onCleanup, Show, untrack, type Accessor, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ButtonV1, IconButtonV1 } from '../../../ui/button';
 import { useFileComponent, type SelectedLineRange } from '../../../ui/file';
@@ -118,6 +118,9 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const diffStyle = (): DiffStyle => props.diffStyle ?? (props.split ? 'split' : 'unified');
 
   let scroller: HTMLDivElement | undefined;
+  // Far rows are skipped only once the reader has moved the list: skipped before they were ever
+  // laid out, they count at a guessed height, and a scroll place put back lands rows away.
+  const [skipFar, setSkipFar] = createSignal(false);
   const rowElements = new Map<string, HTMLElement>();
   // The browser tells which open rows come near the view: measuring every row on each scroll
   // forced a layout of the whole list, a second and more with a thousand files.
@@ -230,11 +233,12 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
         viewportRef={(element) => {
           scroller = element;
           watchNearness(element);
+          for (const type of READER_MOVES) element.addEventListener(type, () => setSkipFar(true), { capture: true, once: true, passive: true });
           props.scrollRef?.(element);
         }}
         onScroll={onScroll}
       >
-        <div data-slot="session-review-container" class={props.classes?.container}>
+        <div data-slot="session-review-container" class={props.classes?.container} data-skip-far={skipFar() ? '' : undefined}>
           <Show when={paths().length > 0} fallback={props.empty}>
             <Accordion multiple value={expanded()} onChange={(value: string[]) => setExpanded(value)}>
               {/* A row per path, not per record: a file's new record (the agent edited it) keeps its row and the comment being written there. */}
@@ -264,6 +268,8 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
     </div>
   );
 }
+
+const READER_MOVES = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 
 type DiffRecord = ReturnType<typeof list>[number];
 

@@ -1,0 +1,70 @@
+// The narrow changes tab of many files keeps the row the reader was at through a switch of tabs
+// and a reload of the window.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { gitIn } from './harness/git';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+
+async function many(count: number, lines: number) {
+  const app = await launch();
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(join(project, 'src'), { recursive: true });
+  const git = gitIn(project);
+  const text = (i: number, sign: number) => Array.from({ length: lines }, (_, l) => `export const v${l} = ${sign * (i + l)};`).join('\n') + '\n';
+  for (let i = 0; i < count; i++) writeFileSync(join(project, 'src', `f${String(i).padStart(4, '0')}.ts`), text(i, 1));
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  for (let i = 0; i < count; i++) writeFileSync(join(project, 'src', `f${String(i).padStart(4, '0')}.ts`), text(i, -1));
+  const session = await openSession(app, { viewport: { width: 700, height: 800 }, files: {} });
+  return { ...session, count };
+}
+
+const tab = (page: Page, value: string) => page.locator(`[data-slot="session-mobile-tab"][data-value="${value}"]`);
+const scroller = (page: Page) => page.locator('[data-component="session-review"] [data-slot="session-review-scroll"] .scroll-view__viewport');
+/** The first row that reaches below the scroller's top, and how far its top is above it. */
+const topRow = (page: Page) =>
+  scroller(page).evaluate((view) => {
+    const top = view.getBoundingClientRect().top;
+    for (const item of view.querySelectorAll<HTMLElement>('[data-slot="accordion-item"]')) {
+      const box = item.getBoundingClientRect();
+      if (box.bottom > top + 1) return `${item.dataset.path} ${Math.round(top - box.top)} @${Math.round(view.scrollTop)}`;
+    }
+    return '';
+  });
+
+async function openChanges(page: Page, count: number) {
+  await tab(page, 'changes').click();
+  await expect.poll(() => page.locator('[data-component="session-review"] [data-slot="accordion-item"]').count(), { timeout: 30_000 }).toBe(count);
+}
+
+async function wheel(page: Page, notches: number, dy = 800) {
+  await page.mouse.move(350, 500);
+  for (let n = 0; n < notches; n++) {
+    const before = await scroller(page).evaluate((v) => v.scrollTop);
+    await page.mouse.wheel(0, dy);
+    await expect.poll(() => scroller(page).evaluate((v) => v.scrollTop)).not.toBe(before);
+  }
+}
+
+describe('the narrow review’s place', () => {
+  it('shows the same row at the top of the changes tab of 300 closed files after a switch of tabs and a reload (it came back some rows off)', async () => {
+    const { page, count } = await many(300, 6);
+    await openChanges(page, count);
+    await wheel(page, 12);
+    const before = (await topRow(page)).split(' @')[0];
+    await tab(page, 'session').click();
+    await page.locator('[data-component="session-review"]').waitFor({ state: 'detached' });
+    await openChanges(page, count);
+    await expect.poll(async () => (await topRow(page)).split(' @')[0]).toBe(before);
+    await page.reload();
+    await openChanges(page, count);
+    await expect.poll(async () => (await topRow(page)).split(' @')[0]).toBe(before);
+  });
+});
