@@ -118,9 +118,15 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const diffStyle = (): DiffStyle => props.diffStyle ?? (props.split ? 'split' : 'unified');
 
   let scroller: HTMLDivElement | undefined;
-  // Far rows are skipped only once the reader has moved the list: skipped before they were ever
-  // laid out, they count at a guessed height, and a scroll place put back lands rows away.
+  // Far rows are skipped only once the first rows have been laid out and drawn, which gives each
+  // its own size to keep: skipped before that, they counted at a guessed height, and a scroll place
+  // put back after a switch or a reload landed rows away.
   const [skipFar, setSkipFar] = createSignal(false);
+  createEffect(() => {
+    if (skipFar() || paths().length === 0) return;
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setSkipFar(true))));
+    onCleanup(() => cancelAnimationFrame(frame));
+  });
   const rowElements = new Map<string, HTMLElement>();
   // The browser tells which open rows come near the view: measuring every row on each scroll
   // forced a layout of the whole list, a second and more with a thousand files.
@@ -233,7 +239,6 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
         viewportRef={(element) => {
           scroller = element;
           watchNearness(element);
-          for (const type of READER_MOVES) element.addEventListener(type, () => setSkipFar(true), { capture: true, once: true, passive: true });
           props.scrollRef?.(element);
         }}
         onScroll={onScroll}
@@ -268,8 +273,6 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
     </div>
   );
 }
-
-const READER_MOVES = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 
 type DiffRecord = ReturnType<typeof list>[number];
 
