@@ -177,17 +177,20 @@ describe('a misbehaving server', () => {
     await session.post('/api/standin/spoil/release');
   });
 
-  it('tells in the user’s language that the session list failed when its answer cannot be read (the notice was in English)', async () => {
+  it.each([
+    ['an answer that cannot be read', { status: 200, contentType: 'application/json', body: '{"data":"sessions"}' }, 'Die Antwort des Servers konnte nicht gelesen werden'],
+    ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }, 'Anfrage mit Status 502 fehlgeschlagen'],
+  ])('tells in the user’s language that the session list failed when it is read as %s (the notice was in English)', async (_name, answer, words) => {
     const app = await launch();
     const session = await openSession(app);
     const { page } = session;
     await session.prompt('first prompt', { wait: true });
     await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'de' })));
-    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/session', status: 200, contentType: 'application/json', body: '{"data":"sessions"}', times: 1000 });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/session', ...answer, times: 1000 });
     await page.reload();
     await windowReady(page);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe('de');
-    await page.locator('[data-sonner-toast] [data-description]').filter({ hasText: 'Die Antwort des Servers konnte nicht gelesen werden' }).first().waitFor();
+    await page.locator('[data-sonner-toast] [data-description]').filter({ hasText: words }).first().waitFor();
     await session.post('/api/standin/spoil/release');
   });
 

@@ -54,15 +54,30 @@ export function fillPath(template: string, values: object): string {
   });
 }
 
-function readableMessage(body: unknown, status: number): string {
+function serverMessage(body: unknown): string | undefined {
   if (isRecord(body)) {
     const data = body.data;
     for (const candidate of [isRecord(data) ? data.message : undefined, body.message, body.name]) {
       if (typeof candidate === 'string' && candidate) return candidate;
     }
   } else if (typeof body === 'string' && body.trim() && !isMarkup(body)) return body;
-  return `Request failed with status ${status}`;
+  return undefined;
 }
+
+/** A failed answer that brought no message of the server's; its own class, so that a view can word it. */
+export class StatusFailureError extends Error {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(`Request failed with status ${status}`, { cause });
+  }
+}
+
+const statusFailure = (body: unknown, status: number, cause: unknown): Error => {
+  const message = serverMessage(body);
+  return message ? new Error(message, { cause }) : new StatusFailureError(status, cause);
+};
 
 // A page of a proxy or a sign-in portal in front of the server is no message for the user.
 const isMarkup = (text: string) => text.trimStart().startsWith('<');
@@ -108,8 +123,8 @@ export function createTransport(options: TransportOptions): Transport {
     if (!response.ok) {
       const body = await readBody(response);
       // A text that is no JSON stays beside the failure, not as its answer, which is shown as the message.
-      if (body instanceof Unreadable) throw new Error(readableMessage(body.text, response.status), { cause: { status: response.status, text: body.text } });
-      throw new Error(readableMessage(body, response.status), { cause: { body, status: response.status } });
+      if (body instanceof Unreadable) throw statusFailure(body.text, response.status, { status: response.status, text: body.text });
+      throw statusFailure(body, response.status, { body, status: response.status });
     }
     return response;
   }

@@ -446,6 +446,8 @@ export const dict: Dictionary = {
   'common.attachment': 'አባሪ',
   'common.fileNotSaved': 'ፋይሉ አልተቀመጠም',
   'common.serverAnswerUnreadable': 'የአገልጋዩ መልስ ሊነበብ አልቻለም',
+  'common.serverLacksRoute': 'ይህ ጥያቄ በዚህ የNimbrel Server ስሪት አይደገፍም (አገልጋዩ በtext/html መለሰ)',
+  'common.requestFailedStatus': 'ጥያቄው አልተሳካም፣ ሁኔታ {{status}}',
   'prompt.placeholder.shell': 'የshell ትዕዛዝ ያስገቡ... {{example}}',
   'prompt.placeholder.normal': 'ማንኛውንም ይጠይቁ... "{{example}}"',
   'prompt.placeholder.simple': 'ማንኛውንም ይጠይቁ...',

@@ -466,6 +466,8 @@ export const dict: Dictionary = {
   'common.attachment': 'مرفق',
   'common.fileNotSaved': 'لم يُحفَظ الملف',
   'common.serverAnswerUnreadable': 'تعذّرت قراءة ردّ الخادم',
+  'common.serverLacksRoute': 'هذا الطلب غير مدعوم في هذا الإصدار من Nimbrel Server (ردّ الخادم بـ text/html)',
+  'common.requestFailedStatus': 'فشل الطلب بالحالة {{status}}',
   'prompt.placeholder.shell': 'أدخل أمر shell... {{example}}',
   'prompt.placeholder.normal': 'اسأل عن أي شيء... «{{example}}»',
   'prompt.placeholder.simple': 'اسأل عن أي شيء...',

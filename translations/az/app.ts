@@ -461,6 +461,8 @@ export const dict: Dictionary = {
   'common.attachment': 'qoşma',
   'common.fileNotSaved': 'Fayl saxlanmadı',
   'common.serverAnswerUnreadable': 'Serverin cavabını oxumaq mümkün olmadı',
+  'common.serverLacksRoute': 'Bu sorğu Nimbrel Server-in bu versiyasında dəstəklənmir (server text/html ilə cavab verdi)',
+  'common.requestFailedStatus': 'Sorğu {{status}} statusu ilə uğursuz oldu',
   'prompt.placeholder.shell': 'Shell əmri daxil edin... {{example}}',
   'prompt.placeholder.normal': 'İstənilən şeyi soruşun... "{{example}}"',
   'prompt.placeholder.simple': 'İstənilən şeyi soruşun...',

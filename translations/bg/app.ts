@@ -460,6 +460,8 @@ export const dict: Dictionary = {
   'common.attachment': 'прикачен файл',
   'common.fileNotSaved': 'Файлът не беше запазен',
   'common.serverAnswerUnreadable': 'Отговорът на сървъра не можа да бъде прочетен',
+  'common.serverLacksRoute': 'Тази заявка не се поддържа от тази версия на Nimbrel Server (сървърът отговори с text/html)',
+  'common.requestFailedStatus': 'Заявката не успя със статус {{status}}',
   'prompt.placeholder.shell': 'Въведете команда за обвивката... {{example}}',
   'prompt.placeholder.normal': 'Попитайте каквото и да е... "{{example}}"',
   'prompt.placeholder.simple': 'Попитайте каквото и да е...',

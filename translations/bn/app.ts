@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'সংযুক্তি',
   'common.fileNotSaved': 'ফাইলটি সংরক্ষিত হয়নি',
   'common.serverAnswerUnreadable': 'সার্ভারের উত্তর পড়া যায়নি',
+  'common.serverLacksRoute': 'Nimbrel Server-এর এই সংস্করণ এই অনুরোধ সমর্থন করে না (সার্ভার text/html দিয়ে উত্তর দিয়েছে)',
+  'common.requestFailedStatus': 'অনুরোধ ব্যর্থ হয়েছে, স্ট্যাটাস {{status}}',
   'prompt.placeholder.shell': 'শেল কমান্ড লিখুন... {{example}}',
   'prompt.placeholder.normal': 'যেকোনো কিছু জিজ্ঞাসা করুন... "{{example}}"',
   'prompt.placeholder.simple': 'যেকোনো কিছু জিজ্ঞাসা করুন...',

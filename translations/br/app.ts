@@ -464,6 +464,8 @@ export const dict: Dictionary = {
   'common.attachment': 'anexo',
   'common.fileNotSaved': 'O arquivo não foi salvo',
   'common.serverAnswerUnreadable': 'Não foi possível ler a resposta do servidor',
+  'common.serverLacksRoute': 'Esta solicitação não é suportada por esta versão do Nimbrel Server (o servidor respondeu com text/html)',
+  'common.requestFailedStatus': 'A solicitação falhou com o status {{status}}',
   'prompt.placeholder.shell': 'Digite um comando do shell... {{example}}',
   'prompt.placeholder.normal': 'Pergunte qualquer coisa... "{{example}}"',
   'prompt.placeholder.simple': 'Pergunte qualquer coisa...',

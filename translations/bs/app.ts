@@ -463,6 +463,8 @@ export const dict: Dictionary = {
   'common.attachment': 'prilog',
   'common.fileNotSaved': 'Datoteka nije sačuvana',
   'common.serverAnswerUnreadable': 'Odgovor servera nije moguće pročitati',
+  'common.serverLacksRoute': 'Ova verzija servera Nimbrel Server ne podržava ovaj zahtjev (server je odgovorio s text/html)',
+  'common.requestFailedStatus': 'Zahtjev nije uspio, status {{status}}',
   'prompt.placeholder.shell': 'Unesite naredbu ljuske... {{example}}',
   'prompt.placeholder.normal': 'Pitajte bilo što... "{{example}}"',
   'prompt.placeholder.simple': 'Pitajte bilo što...',

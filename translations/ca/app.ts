@@ -463,6 +463,8 @@ export const dict: Dictionary = {
   'common.attachment': 'fitxer adjunt',
   'common.fileNotSaved': "El fitxer no s'ha desat",
   'common.serverAnswerUnreadable': "No s'ha pogut llegir la resposta del servidor",
+  'common.serverLacksRoute': 'Aquesta versió de Nimbrel Server no admet aquesta sol·licitud (el servidor ha respost amb text/html)',
+  'common.requestFailedStatus': "Ha fallat la sol·licitud amb l'estat {{status}}",
   'prompt.placeholder.shell': "Introduïu una ordre de l'intèrpret... {{example}}",
   'prompt.placeholder.normal': 'Pregunteu qualsevol cosa... "{{example}}"',
   'prompt.placeholder.simple': 'Pregunteu qualsevol cosa...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'příloha',
   'common.fileNotSaved': 'Soubor nebyl uložen',
   'common.serverAnswerUnreadable': 'Odpověď serveru nelze přečíst',
+  'common.serverLacksRoute': 'Tato verze Nimbrel Server tento požadavek nepodporuje (server odpověděl typem text/html)',
+  'common.requestFailedStatus': 'Požadavek selhal se stavem {{status}}',
   'prompt.placeholder.shell': 'Zadejte příkaz shellu... {{example}}',
   'prompt.placeholder.normal': 'Zeptejte se na cokoli... "{{example}}"',
   'prompt.placeholder.simple': 'Zeptejte se na cokoli...',

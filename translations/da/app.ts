@@ -459,6 +459,8 @@ export const dict: Dictionary = {
   'common.attachment': 'vedhæftning',
   'common.fileNotSaved': 'Filen blev ikke gemt',
   'common.serverAnswerUnreadable': 'Serverens svar kunne ikke læses',
+  'common.serverLacksRoute': 'Denne version af Nimbrel Server understøtter ikke anmodningen (serveren svarede med text/html)',
+  'common.requestFailedStatus': 'Anmodningen mislykkedes med status {{status}}',
   'prompt.placeholder.shell': 'Indtast shell-kommando... {{example}}',
   'prompt.placeholder.normal': 'Spørg om hvad som helst... "{{example}}"',
   'prompt.placeholder.simple': 'Spørg om hvad som helst...',

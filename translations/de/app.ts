@@ -456,6 +456,8 @@ export const dict: Dictionary = {
   'common.attachment': 'Anhang',
   'common.fileNotSaved': 'Die Datei wurde nicht gespeichert',
   'common.serverAnswerUnreadable': 'Die Antwort des Servers konnte nicht gelesen werden',
+  'common.serverLacksRoute': 'Diese Anfrage wird von dieser Version von Nimbrel Server nicht unterstützt (der Server hat mit text/html geantwortet)',
+  'common.requestFailedStatus': 'Anfrage mit Status {{status}} fehlgeschlagen',
   'prompt.placeholder.shell': 'Shell-Befehl eingeben... {{example}}',
   'prompt.placeholder.normal': 'Fragen Sie etwas... "{{example}}"',
   'prompt.placeholder.simple': 'Fragen Sie etwas...',

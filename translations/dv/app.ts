@@ -446,6 +446,8 @@ export const dict: Dictionary = {
   'common.attachment': 'އެޓޭޗްމަންޓް',
   'common.fileNotSaved': 'ފައިލް ރައްކާއެއް ނުކުރެވުނު',
   'common.serverAnswerUnreadable': 'ސާވަރުގެ ޖަވާބު ކިޔައެއް ނުލެވުނު',
+  'common.serverLacksRoute': 'Nimbrel Server ގެ މި ވަރޝަނުގައި މި އެދުން ސަޕޯޓްނުކުރޭ (ސާވަރު ޖަވާބު ދިނީ text/html އިން)',
+  'common.requestFailedStatus': 'އެދުން ނާކާމިޔާބުވެއްޖެ، ސްޓޭޓަސް {{status}}',
   'prompt.placeholder.shell': 'ޝެލް ކޮމާންޑެއް ލިޔުއްވާ... {{example}}',
   'prompt.placeholder.normal': 'ކޮންމެ ކަމެއް ސުވާލުކުރައްވާ... "{{example}}"',
   'prompt.placeholder.simple': 'ކޮންމެ ކަމެއް ސުވާލުކުރައްވާ...',

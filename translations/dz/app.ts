@@ -457,6 +457,8 @@ export const dict: Dictionary = {
   'common.attachment': 'མཉམ་སྦྲགས།',
   'common.fileNotSaved': 'ཡིག་སྣོད་སྲུང་བཞག་མ་འབད།',
   'common.serverAnswerUnreadable': 'སར་བར་གྱི་ལན་ ལྷག་མ་ཚུགས།',
+  'common.serverLacksRoute': 'Nimbrel Server ཐོན་རིམ་འདི་གིས་ ཞུ་བ་འདི་ལུ་རྒྱབ་སྐྱོར་མི་འབད། (སར་བར་གྱིས་ text/html གིས་ལན་སླབ་ཡི།)',
+  'common.requestFailedStatus': 'ཞུ་བ་འཐུས་ཤོར། གནས་སྟངས་ {{status}}',
   'prompt.placeholder.shell': 'shell བརྡ་བཀོད་བཙུགས... {{example}}',
   'prompt.placeholder.normal': 'ག་ཅི་རང་འདྲི་རུང་... "{{example}}"',
   'prompt.placeholder.simple': 'ག་ཅི་རང་འདྲི་རུང་།',

@@ -460,6 +460,8 @@ export const dict: Dictionary = {
   'common.attachment': 'συνημμένο',
   'common.fileNotSaved': 'Το αρχείο δεν αποθηκεύτηκε',
   'common.serverAnswerUnreadable': 'Δεν ήταν δυνατή η ανάγνωση της απάντησης του διακομιστή',
+  'common.serverLacksRoute': 'Αυτό το αίτημα δεν υποστηρίζεται από αυτή την έκδοση του Nimbrel Server (ο διακομιστής απάντησε με text/html)',
+  'common.requestFailedStatus': 'Το αίτημα απέτυχε με κατάσταση {{status}}',
   'prompt.placeholder.shell': 'Εισαγάγετε εντολή κελύφους... {{example}}',
   'prompt.placeholder.normal': 'Ρωτήστε οτιδήποτε... "{{example}}"',
   'prompt.placeholder.simple': 'Ρωτήστε οτιδήποτε...',

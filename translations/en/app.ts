@@ -374,6 +374,8 @@ const applicationTexts: Dictionary = {
   'common.attachment': 'attachment',
   'common.fileNotSaved': 'The file was not saved',
   'common.serverAnswerUnreadable': "The server's answer could not be read",
+  'common.serverLacksRoute': 'Request is not supported by this version of Nimbrel Server (Server responded with text/html)',
+  'common.requestFailedStatus': 'Request failed with status {{status}}',
   'prompt.placeholder.shell': 'Enter shell command... {{example}}',
   'prompt.placeholder.normal': 'Ask anything... "{{example}}"',
   'prompt.placeholder.simple': 'Ask anything...',

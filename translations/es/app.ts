@@ -459,6 +459,8 @@ export const dict: Dictionary = {
   'common.attachment': 'adjunto',
   'common.fileNotSaved': 'El archivo no se guardó',
   'common.serverAnswerUnreadable': 'No se pudo leer la respuesta del servidor',
+  'common.serverLacksRoute': 'Esta versión de Nimbrel Server no admite esta solicitud (el servidor respondió con text/html)',
+  'common.requestFailedStatus': 'La solicitud falló con el estado {{status}}',
   'prompt.placeholder.shell': 'Escribe un comando de shell... {{example}}',
   'prompt.placeholder.normal': 'Pregunta lo que quieras... "{{example}}"',
   'prompt.placeholder.simple': 'Pregunta lo que quieras...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'manus',
   'common.fileNotSaved': 'Faili ei salvestatud',
   'common.serverAnswerUnreadable': 'Serveri vastust ei õnnestunud lugeda',
+  'common.serverLacksRoute': 'Nimbrel Serveri see versioon ei toeta seda päringut (server vastas vorminguga text/html)',
+  'common.requestFailedStatus': 'Päring ebaõnnestus olekuga {{status}}',
   'prompt.placeholder.shell': 'Sisestage shellikäsk... {{example}}',
   'prompt.placeholder.normal': 'Küsige mida tahes... "{{example}}"',
   'prompt.placeholder.simple': 'Küsige mida tahes...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'پیوست',
   'common.fileNotSaved': 'فایل ذخیره نشد',
   'common.serverAnswerUnreadable': 'پاسخ سرور خوانده نشد',
+  'common.serverLacksRoute': 'این نسخه از Nimbrel Server از این درخواست پشتیبانی نمی\u200Cکند (سرور با text/html پاسخ داد)',
+  'common.requestFailedStatus': 'درخواست با وضعیت {{status}} ناموفق بود',
   'prompt.placeholder.shell': 'فرمان پوسته را وارد کنید... {{example}}',
   'prompt.placeholder.normal': 'هر چیزی بپرسید... {{example}}',
   'prompt.placeholder.simple': 'هر چیزی بپرسید...',

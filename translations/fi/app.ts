@@ -367,6 +367,8 @@ export const dict: Dictionary = {
   'common.attachment': 'liite',
   'common.fileNotSaved': 'Tiedostoa ei tallennettu',
   'common.serverAnswerUnreadable': 'Palvelimen vastausta ei voitu lukea',
+  'common.serverLacksRoute': 'Tämä Nimbrel Server -versio ei tue pyyntöä (palvelin vastasi muodossa text/html)',
+  'common.requestFailedStatus': 'Pyyntö epäonnistui tilakoodilla {{status}}',
   'prompt.placeholder.shell': 'Kirjoita Shell-komento... {{example}}',
   'prompt.placeholder.normal': 'Kysy mitä tahansa... "{{example}}"',
   'prompt.placeholder.simple': 'Kysy mitä tahansa...',

@@ -461,6 +461,8 @@ export const dict: Dictionary = {
   'common.attachment': 'viðfesti',
   'common.fileNotSaved': 'Fílan varð ikki goymd',
   'common.serverAnswerUnreadable': 'Svarið frá ambætaranum kundi ikki lesast',
+  'common.serverLacksRoute': 'Henda útgávan av Nimbrel Server stuðlar ikki hesi umbønini (ambætarin svaraði við text/html)',
+  'common.requestFailedStatus': 'Umbønin miseydnaðist við støðu {{status}}',
   'prompt.placeholder.shell': 'Skriva shell-boð... {{example}}',
   'prompt.placeholder.normal': 'Spyr um hvat sum helst... "{{example}}"',
   'prompt.placeholder.simple': 'Spyr um hvat sum helst...',

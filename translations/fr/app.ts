@@ -460,6 +460,8 @@ export const dict: Dictionary = {
   'common.attachment': 'pièce jointe',
   'common.fileNotSaved': "Le fichier n'a pas été enregistré",
   'common.serverAnswerUnreadable': "La réponse du serveur n'a pas pu être lue",
+  'common.serverLacksRoute': "Cette requête n'est pas prise en charge par cette version de Nimbrel Server (le serveur a répondu en text/html)",
+  'common.requestFailedStatus': 'La requête a échoué avec le statut {{status}}',
   'prompt.placeholder.shell': 'Saisissez une commande shell... {{example}}',
   'prompt.placeholder.normal': 'Demandez ce que vous voulez... "{{example}}"',
   'prompt.placeholder.simple': 'Demandez ce que vous voulez...',

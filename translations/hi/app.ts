@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'अटैचमेंट',
   'common.fileNotSaved': 'फ़ाइल सहेजी नहीं गई',
   'common.serverAnswerUnreadable': 'सर्वर का उत्तर पढ़ा नहीं जा सका',
+  'common.serverLacksRoute': 'Nimbrel Server का यह संस्करण इस अनुरोध का समर्थन नहीं करता (सर्वर ने text/html में उत्तर दिया)',
+  'common.requestFailedStatus': 'अनुरोध स्थिति {{status}} के साथ विफल रहा',
   'prompt.placeholder.shell': 'शेल कमांड दर्ज करें... {{example}}',
   'prompt.placeholder.normal': 'कुछ भी पूछें... "{{example}}"',
   'prompt.placeholder.simple': 'कुछ भी पूछें...',

@@ -469,6 +469,8 @@ export const dict: Dictionary = {
   'common.attachment': 'privitak',
   'common.fileNotSaved': 'Datoteka nije spremljena',
   'common.serverAnswerUnreadable': 'Odgovor poslužitelja nije moguće pročitati',
+  'common.serverLacksRoute': 'Ova verzija poslužitelja Nimbrel Server ne podržava ovaj zahtjev (poslužitelj je odgovorio s text/html)',
+  'common.requestFailedStatus': 'Zahtjev nije uspio, status {{status}}',
   'prompt.placeholder.shell': 'Unesite naredbu ljuske... {{example}}',
   'prompt.placeholder.normal': 'Pitajte bilo što... "{{example}}"',
   'prompt.placeholder.simple': 'Pitajte bilo što...',

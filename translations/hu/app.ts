@@ -466,6 +466,8 @@ export const dict: Dictionary = {
   'common.attachment': 'melléklet',
   'common.fileNotSaved': 'A fájl nem lett mentve',
   'common.serverAnswerUnreadable': 'A szerver válaszát nem sikerült beolvasni',
+  'common.serverLacksRoute': 'A Nimbrel Server ezen verziója nem támogatja ezt a kérést (a szerver text/html választ adott)',
+  'common.requestFailedStatus': 'A kérés sikertelen, állapotkód: {{status}}',
   'prompt.placeholder.shell': 'Írjon be egy shell parancsot... {{example}}',
   'prompt.placeholder.normal': 'Kérdezz bármit... "{{example}}"',
   'prompt.placeholder.simple': 'Kérdezz bármit...',

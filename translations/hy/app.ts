@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'կցորդ',
   'common.fileNotSaved': 'Ֆայլը չպահվեց',
   'common.serverAnswerUnreadable': 'Սերվերի պատասխանը հնարավոր չեղավ կարդալ',
+  'common.serverLacksRoute': 'Nimbrel Server-ի այս տարբերակը չի աջակցում այս հարցումը (սերվերը պատասխանեց text/html-ով)',
+  'common.requestFailedStatus': 'Հարցումը ձախողվեց {{status}} կարգավիճակով',
   'prompt.placeholder.shell': 'Մուտքագրեք shell հրաման... {{example}}',
   'prompt.placeholder.normal': 'Հարցրեք ցանկացած բան... {{example}}',
   'prompt.placeholder.simple': 'Հարցրեք ցանկացած բան...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'lampiran',
   'common.fileNotSaved': 'File tidak disimpan',
   'common.serverAnswerUnreadable': 'Jawaban server tidak dapat dibaca',
+  'common.serverLacksRoute': 'Permintaan ini tidak didukung oleh versi Nimbrel Server ini (server menjawab dengan text/html)',
+  'common.requestFailedStatus': 'Permintaan gagal dengan status {{status}}',
   'prompt.placeholder.shell': 'Masukkan perintah shell... {{example}}',
   'prompt.placeholder.normal': 'Tanyakan apa saja... "{{example}}"',
   'prompt.placeholder.simple': 'Tanyakan apa saja...',

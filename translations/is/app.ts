@@ -469,6 +469,8 @@ export const dict: Dictionary = {
   'common.attachment': 'viðhengi',
   'common.fileNotSaved': 'Skráin var ekki vistuð',
   'common.serverAnswerUnreadable': 'Ekki tókst að lesa svar þjónsins',
+  'common.serverLacksRoute': 'Þessi útgáfa af Nimbrel Server styður ekki þessa beiðni (þjónninn svaraði með text/html)',
+  'common.requestFailedStatus': 'Beiðni mistókst með stöðu {{status}}',
   'prompt.placeholder.shell': 'Sláðu inn skelskipun... {{example}}',
   'prompt.placeholder.normal': 'Spurðu að hverju sem er... "{{example}}"',
   'prompt.placeholder.simple': 'Spurðu að hverju sem er...',

@@ -371,6 +371,8 @@ export const dict: Dictionary = {
   'common.attachment': 'allegato',
   'common.fileNotSaved': 'Il file non è stato salvato',
   'common.serverAnswerUnreadable': 'Non è stato possibile leggere la risposta del server',
+  'common.serverLacksRoute': 'Questa richiesta non è supportata da questa versione di Nimbrel Server (il server ha risposto con text/html)',
+  'common.requestFailedStatus': 'Richiesta non riuscita con stato {{status}}',
   'prompt.placeholder.shell': 'Inserisci un comando shell... {{example}}',
   'prompt.placeholder.normal': 'Chiedi qualsiasi cosa... "{{example}}"',
   'prompt.placeholder.simple': 'Chiedi qualsiasi cosa...',

@@ -461,6 +461,8 @@ export const dict: Dictionary = {
   'common.attachment': '添付ファイル',
   'common.fileNotSaved': 'ファイルは保存されませんでした',
   'common.serverAnswerUnreadable': 'サーバーの応答を読み取れませんでした',
+  'common.serverLacksRoute': 'このバージョンのNimbrel Serverはこのリクエストに対応していません (サーバーはtext/htmlで応答しました)',
+  'common.requestFailedStatus': 'リクエストに失敗しました (ステータス{{status}})',
   'prompt.placeholder.shell': 'シェルコマンドを入力... {{example}}',
   'prompt.placeholder.normal': '何でも質問してください... "{{example}}"',
   'prompt.placeholder.simple': '何でも質問してください...',

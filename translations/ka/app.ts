@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'დანართი',
   'common.fileNotSaved': 'ფაილი არ შეინახა',
   'common.serverAnswerUnreadable': 'სერვერის პასუხის წაკითხვა ვერ მოხერხდა',
+  'common.serverLacksRoute': 'Nimbrel Server-ის ეს ვერსია ამ მოთხოვნას მხარს არ უჭერს (სერვერმა უპასუხა text/html-ით)',
+  'common.requestFailedStatus': 'მოთხოვნა ვერ შესრულდა, სტატუსი {{status}}',
   'prompt.placeholder.shell': 'შეიყვანეთ shell-ის ბრძანება... {{example}}',
   'prompt.placeholder.normal': 'იკითხეთ რაც გნებავთ... "{{example}}"',
   'prompt.placeholder.simple': 'იკითხეთ რაც გნებავთ...',

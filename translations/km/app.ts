@@ -450,6 +450,8 @@ export const dict: Dictionary = {
   'common.attachment': 'ឯកសារភ្ជាប់',
   'common.fileNotSaved': 'ឯកសារមិនត្រូវបានរក្សាទុកទេ',
   'common.serverAnswerUnreadable': 'មិនអាចអានចម្លើយរបស់ម៉ាស៊ីនមេបានទេ',
+  'common.serverLacksRoute': 'កំណែ Nimbrel Server នេះមិនគាំទ្រសំណើនេះទេ (ម៉ាស៊ីនមេបានឆ្លើយតបជា text/html)',
+  'common.requestFailedStatus': 'សំណើបានបរាជ័យ ដោយស្ថានភាព {{status}}',
   'prompt.placeholder.shell': 'បញ្ចូលពាក្យបញ្ជាសែល... {{example}}',
   'prompt.placeholder.normal': 'សួរអ្វីក៏បាន... "{{example}}"',
   'prompt.placeholder.simple': 'សួរអ្វីក៏បាន...',

@@ -352,6 +352,8 @@ export const dict: Dictionary = {
   'common.attachment': '첨부 파일',
   'common.fileNotSaved': '파일이 저장되지 않았습니다',
   'common.serverAnswerUnreadable': '서버의 응답을 읽을 수 없습니다',
+  'common.serverLacksRoute': '이 버전의 Nimbrel Server는 이 요청을 지원하지 않습니다(서버가 text/html로 응답함)',
+  'common.requestFailedStatus': '요청 실패(상태 {{status}})',
   'prompt.placeholder.shell': '셸 명령 입력... {{example}}',
   'prompt.placeholder.normal': '무엇이든 물어보세요... "{{example}}"',
   'prompt.placeholder.simple': '무엇이든 물어보세요...',

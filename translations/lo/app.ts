@@ -448,6 +448,8 @@ export const dict: Dictionary = {
   'common.attachment': 'ໄຟລ໌ແນບ',
   'common.fileNotSaved': 'ໄຟລ໌ບໍ່ໄດ້ຖືກບັນທຶກ',
   'common.serverAnswerUnreadable': 'ບໍ່ສາມາດອ່ານຄຳຕອບຂອງເຊີບເວີໄດ້',
+  'common.serverLacksRoute': 'Nimbrel Server ລຸ້ນນີ້ບໍ່ຮອງຮັບຄຳຮ້ອງຂໍນີ້ (ເຊີບເວີຕອບກັບເປັນ text/html)',
+  'common.requestFailedStatus': 'ຄຳຮ້ອງຂໍລົ້ມເຫລວ ດ້ວຍສະຖານະ {{status}}',
   'prompt.placeholder.shell': 'ປ້ອນຄຳສັ່ງ shell... {{example}}',
   'prompt.placeholder.normal': 'ຖາມຫຍັງກໍໄດ້... "{{example}}"',
   'prompt.placeholder.simple': 'ຖາມຫຍັງກໍໄດ້...',

@@ -470,6 +470,8 @@ export const dict: Dictionary = {
   'common.attachment': 'priedas',
   'common.fileNotSaved': 'Failas neišsaugotas',
   'common.serverAnswerUnreadable': 'Nepavyko perskaityti serverio atsakymo',
+  'common.serverLacksRoute': 'Ši Nimbrel Server versija nepalaiko šios užklausos (serveris atsakė text/html)',
+  'common.requestFailedStatus': 'Užklausa nepavyko, būsena {{status}}',
   'prompt.placeholder.shell': 'Įveskite apvalkalo komandą... {{example}}',
   'prompt.placeholder.normal': 'Klauskite bet ko... "{{example}}"',
   'prompt.placeholder.simple': 'Paklausk bet ko...',

@@ -463,6 +463,8 @@ export const dict: Dictionary = {
   'common.attachment': 'pielikums',
   'common.fileNotSaved': 'Fails netika saglabāts',
   'common.serverAnswerUnreadable': 'Servera atbildi neizdevās nolasīt',
+  'common.serverLacksRoute': 'Šī Nimbrel Server versija neatbalsta šo pieprasījumu (serveris atbildēja ar text/html)',
+  'common.requestFailedStatus': 'Pieprasījums neizdevās ar statusu {{status}}',
   'prompt.placeholder.shell': 'Ievadiet čaulas komandu... {{example}}',
   'prompt.placeholder.normal': 'Jautājiet jebko... "{{example}}"',
   'prompt.placeholder.simple': 'Jautājiet jebko...',

@@ -454,6 +454,8 @@ export const dict: Dictionary = {
   'common.attachment': 'прилог',
   'common.fileNotSaved': 'Датотеката не беше зачувана',
   'common.serverAnswerUnreadable': 'Одговорот на серверот не може да се прочита',
+  'common.serverLacksRoute': 'Оваа верзија на Nimbrel Server не го поддржува ова барање (серверот одговори со text/html)',
+  'common.requestFailedStatus': 'Барањето не успеа со статус {{status}}',
   'prompt.placeholder.shell': 'Внесете команда за школката... {{example}}',
   'prompt.placeholder.normal': 'Прашајте што било... „{{example}}“',
   'prompt.placeholder.simple': 'Прашајте што било...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'хавсралт',
   'common.fileNotSaved': 'Файл хадгалагдсангүй',
   'common.serverAnswerUnreadable': 'Серверийн хариуг уншиж чадсангүй',
+  'common.serverLacksRoute': 'Nimbrel Server-ийн энэ хувилбар энэ хүсэлтийг дэмждэггүй (сервер text/html-ээр хариулсан)',
+  'common.requestFailedStatus': 'Хүсэлт амжилтгүй, төлөв {{status}}',
   'prompt.placeholder.shell': 'Shell команд оруулна уу... {{example}}',
   'prompt.placeholder.normal': 'Юу ч хамаагүй асуугаарай... "{{example}}"',
   'prompt.placeholder.simple': 'Юу ч хамаагүй асуугаарай...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'lampiran',
   'common.fileNotSaved': 'Fail tidak disimpan',
   'common.serverAnswerUnreadable': 'Jawapan pelayan tidak dapat dibaca',
+  'common.serverLacksRoute': 'Permintaan ini tidak disokong oleh versi Nimbrel Server ini (pelayan menjawab dengan text/html)',
+  'common.requestFailedStatus': 'Permintaan gagal dengan status {{status}}',
   'prompt.placeholder.shell': 'Masukkan arahan shell... {{example}}',
   'prompt.placeholder.normal': 'Tanya apa sahaja... "{{example}}"',
   'prompt.placeholder.simple': 'Tanya apa sahaja...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'ပူးတွဲဖိုင်',
   'common.fileNotSaved': 'ဖိုင်ကို မသိမ်းဆည်းခဲ့ပါ',
   'common.serverAnswerUnreadable': 'ဆာဗာ၏ အဖြေကို ဖတ်၍မရပါ',
+  'common.serverLacksRoute': 'ဤ Nimbrel Server ဗားရှင်းက ဤတောင်းဆိုမှုကို မပံ့ပိုးပါ (ဆာဗာက text/html ဖြင့် ပြန်ဖြေသည်)',
+  'common.requestFailedStatus': 'တောင်းဆိုမှု မအောင်မြင်ပါ၊ အခြေအနေ {{status}}',
   'prompt.placeholder.shell': 'shell command ထည့်ပါ... {{example}}',
   'prompt.placeholder.normal': 'ဘာမဆို မေးပါ... "{{example}}"',
   'prompt.placeholder.simple': 'ဘာမဆို မေးပါ...',

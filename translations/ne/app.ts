@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'संलग्नक',
   'common.fileNotSaved': 'फाइल सुरक्षित गरिएन',
   'common.serverAnswerUnreadable': 'सर्भरको जवाफ पढ्न सकिएन',
+  'common.serverLacksRoute': 'Nimbrel Server को यो संस्करणले यो अनुरोध समर्थन गर्दैन (सर्भरले text/html मा जवाफ दियो)',
+  'common.requestFailedStatus': 'अनुरोध स्थिति {{status}} सहित असफल भयो',
   'prompt.placeholder.shell': 'शेल आदेश लेख्नुहोस्... {{example}}',
   'prompt.placeholder.normal': 'जे पनि सोध्नुहोस्... "{{example}}"',
   'prompt.placeholder.simple': 'जे पनि सोध्नुहोस्...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'bijlage',
   'common.fileNotSaved': 'Het bestand is niet opgeslagen',
   'common.serverAnswerUnreadable': 'Het antwoord van de server kon niet worden gelezen',
+  'common.serverLacksRoute': 'Dit verzoek wordt niet ondersteund door deze versie van Nimbrel Server (de server antwoordde met text/html)',
+  'common.requestFailedStatus': 'Verzoek mislukt met status {{status}}',
   'prompt.placeholder.shell': 'Voer een shell-opdracht in... {{example}}',
   'prompt.placeholder.normal': 'Vraag wat je wilt... "{{example}}"',
   'prompt.placeholder.simple': 'Vraag wat je wilt...',

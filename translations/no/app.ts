@@ -449,6 +449,8 @@ export const dict: Dictionary = {
   'common.attachment': 'vedlegg',
   'common.fileNotSaved': 'Filen ble ikke lagret',
   'common.serverAnswerUnreadable': 'Svaret fra serveren kunne ikke leses',
+  'common.serverLacksRoute': 'Denne versjonen av Nimbrel Server støtter ikke forespørselen (serveren svarte med text/html)',
+  'common.requestFailedStatus': 'Forespørselen mislyktes med status {{status}}',
   'prompt.placeholder.shell': 'Skriv inn shell-kommando... {{example}}',
   'prompt.placeholder.normal': 'Spør om hva som helst... "{{example}}"',
   'prompt.placeholder.simple': 'Spør om hva som helst...',

@@ -460,6 +460,8 @@ export const dict: Dictionary = {
   'common.attachment': 'نتھی',
   'common.fileNotSaved': 'فائل محفوظ نہیں ہوئی',
   'common.serverAnswerUnreadable': 'سرور دا جواب پڑھیا نہیں جا سکیا',
+  'common.serverLacksRoute': 'Nimbrel Server دا ایہ ورژن ایس درخواست نوں نہیں سہاردا (سرور نے text/html نال جواب دتا)',
+  'common.requestFailedStatus': 'درخواست {{status}} حالت نال ناکام ہو گئی',
   'prompt.placeholder.shell': 'شیل کمانڈ پاؤ... {{example}}',
   'prompt.placeholder.normal': 'کجھ وی پچھ... "{{example}}"',
   'prompt.placeholder.simple': 'کجھ وی پچھ...',

@@ -461,6 +461,8 @@ export const dict: Dictionary = {
   'common.attachment': 'załącznik',
   'common.fileNotSaved': 'Plik nie został zapisany',
   'common.serverAnswerUnreadable': 'Nie udało się odczytać odpowiedzi serwera',
+  'common.serverLacksRoute': 'Ta wersja Nimbrel Server nie obsługuje tego żądania (serwer odpowiedział typem text/html)',
+  'common.requestFailedStatus': 'Żądanie nie powiodło się, status {{status}}',
   'prompt.placeholder.shell': 'Wpisz polecenie powłoki... {{example}}',
   'prompt.placeholder.normal': 'Zapytaj o cokolwiek... "{{example}}"',
   'prompt.placeholder.simple': 'Zapytaj o cokolwiek...',

@@ -461,6 +461,8 @@ export const dict: Dictionary = {
   'common.attachment': 'atașament',
   'common.fileNotSaved': 'Fișierul nu a fost salvat',
   'common.serverAnswerUnreadable': 'Răspunsul serverului nu a putut fi citit',
+  'common.serverLacksRoute': 'Această cerere nu este acceptată de această versiune de Nimbrel Server (serverul a răspuns cu text/html)',
+  'common.requestFailedStatus': 'Cererea a eșuat cu starea {{status}}',
   'prompt.placeholder.shell': 'Introdu o comandă shell... {{example}}',
   'prompt.placeholder.normal': 'Întreabă orice... „{{example}}”',
   'prompt.placeholder.simple': 'Întreabă orice...',

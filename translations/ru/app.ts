@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'вложение',
   'common.fileNotSaved': 'Файл не был сохранён',
   'common.serverAnswerUnreadable': 'Не удалось прочитать ответ сервера',
+  'common.serverLacksRoute': 'Эта версия Nimbrel Server не поддерживает этот запрос (сервер ответил в формате text/html)',
+  'common.requestFailedStatus': 'Запрос не выполнен, статус {{status}}',
   'prompt.placeholder.shell': 'Введите команду оболочки... {{example}}',
   'prompt.placeholder.normal': 'Спросите что угодно... "{{example}}"',
   'prompt.placeholder.simple': 'Спросите что угодно...',

@@ -449,6 +449,8 @@ export const dict: Dictionary = {
   'common.attachment': 'ඇමුණුම',
   'common.fileNotSaved': 'ගොනුව සුරැකුණේ නැත',
   'common.serverAnswerUnreadable': 'සේවාදායකයේ පිළිතුර කියවිය නොහැකි විය',
+  'common.serverLacksRoute': 'මෙම Nimbrel Server අනුවාදය මෙම ඉල්ලීමට සහාය නොදක්වයි (සේවාදායකය text/html ලෙස පිළිතුරු දුන්නේය)',
+  'common.requestFailedStatus': 'ඉල්ලීම අසමත් විය, තත්ත්වය {{status}}',
   'prompt.placeholder.shell': 'ෂෙල් විධානය ඇතුළත් කරන්න... {{example}}',
   'prompt.placeholder.normal': 'ඕනෑම දෙයක් අසන්න... {{example}}',
   'prompt.placeholder.simple': 'ඕනෑම දෙයක් අසන්න...',

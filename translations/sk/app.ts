@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'príloha',
   'common.fileNotSaved': 'Súbor sa neuložil',
   'common.serverAnswerUnreadable': 'Odpoveď servera sa nepodarilo prečítať',
+  'common.serverLacksRoute': 'Táto verzia Nimbrel Server túto požiadavku nepodporuje (server odpovedal typom text/html)',
+  'common.requestFailedStatus': 'Požiadavka zlyhala so stavom {{status}}',
   'prompt.placeholder.shell': 'Zadajte príkaz shellu... {{example}}',
   'prompt.placeholder.normal': 'Opýtajte sa na čokoľvek... „{{example}}“',
   'prompt.placeholder.simple': 'Opýtajte sa na čokoľvek...',

@@ -464,6 +464,8 @@ export const dict: Dictionary = {
   'common.attachment': 'priloga',
   'common.fileNotSaved': 'Datoteka ni bila shranjena',
   'common.serverAnswerUnreadable': 'Odgovora strežnika ni bilo mogoče prebrati',
+  'common.serverLacksRoute': 'Ta različica Nimbrel Server ne podpira te zahteve (strežnik je odgovoril s text/html)',
+  'common.requestFailedStatus': 'Zahteva ni uspela, stanje {{status}}',
   'prompt.placeholder.shell': 'Vnesite ukaz lupine ... {{example}}',
   'prompt.placeholder.normal': 'Vprašajte karkoli ... "{{example}}"',
   'prompt.placeholder.simple': 'Vprašajte karkoli ...',

@@ -461,6 +461,8 @@ export const dict: Dictionary = {
   'common.attachment': 'bashkëngjitje',
   'common.fileNotSaved': 'Skedari nuk u ruajt',
   'common.serverAnswerUnreadable': 'Përgjigjja e serverit nuk mund të lexohej',
+  'common.serverLacksRoute': 'Kjo kërkesë nuk mbështetet nga ky version i Nimbrel Server (serveri u përgjigj me text/html)',
+  'common.requestFailedStatus': 'Kërkesa dështoi me gjendjen {{status}}',
   'prompt.placeholder.shell': 'Shkruani komandën Shell... {{example}}',
   'prompt.placeholder.normal': 'Pyetni çfarëdo... "{{example}}"',
   'prompt.placeholder.simple': 'Pyetni çfarëdo...',

@@ -463,6 +463,8 @@ export const dict: Dictionary = {
   'common.attachment': 'прилог',
   'common.fileNotSaved': 'Датотека није сачувана',
   'common.serverAnswerUnreadable': 'Одговор сервера није могуће прочитати',
+  'common.serverLacksRoute': 'Ова верзија Nimbrel Server-а не подржава овај захтев (сервер је одговорио са text/html)',
+  'common.requestFailedStatus': 'Захтев није успео, статус {{status}}',
   'prompt.placeholder.shell': 'Унесите shell команду... {{example}}',
   'prompt.placeholder.normal': 'Питајте било шта... „{{example}}“',
   'prompt.placeholder.simple': 'Питајте било шта...',

@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'bilaga',
   'common.fileNotSaved': 'Filen sparades inte',
   'common.serverAnswerUnreadable': 'Serverns svar kunde inte läsas',
+  'common.serverLacksRoute': 'Den här versionen av Nimbrel Server stöder inte begäran (servern svarade med text/html)',
+  'common.requestFailedStatus': 'Begäran misslyckades med status {{status}}',
   'prompt.placeholder.shell': 'Ange skalkommando... {{example}}',
   'prompt.placeholder.normal': 'Fråga vad som helst... "{{example}}"',
   'prompt.placeholder.simple': 'Fråga vad som helst...',

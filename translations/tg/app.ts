@@ -462,6 +462,8 @@ export const dict: Dictionary = {
   'common.attachment': 'замима',
   'common.fileNotSaved': 'Файл нигоҳ дошта нашуд',
   'common.serverAnswerUnreadable': 'Ҷавоби серверро хондан имконнопазир буд',
+  'common.serverLacksRoute': 'Ин версияи Nimbrel Server ин дархостро дастгирӣ намекунад (сервер бо text/html ҷавоб дод)',
+  'common.requestFailedStatus': 'Дархост бо ҳолати {{status}} ноком шуд',
   'prompt.placeholder.shell': 'Фармони shell-ро ворид кунед… {{example}}',
   'prompt.placeholder.normal': 'Ҳар чизе пурсед… "{{example}}"',
   'prompt.placeholder.simple': 'Ҳар чизе пурсед…',

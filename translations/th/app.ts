@@ -459,6 +459,8 @@ export const dict: Dictionary = {
   'common.attachment': 'ไฟล์แนบ',
   'common.fileNotSaved': 'ไม่ได้บันทึกไฟล์',
   'common.serverAnswerUnreadable': 'ไม่สามารถอ่านคำตอบของเซิร์ฟเวอร์ได้',
+  'common.serverLacksRoute': 'Nimbrel Server รุ่นนี้ไม่รองรับคำขอนี้ (เซิร์ฟเวอร์ตอบกลับเป็น text/html)',
+  'common.requestFailedStatus': 'คำขอล้มเหลวด้วยสถานะ {{status}}',
   'prompt.placeholder.shell': 'ป้อนคำสั่งเชลล์... {{example}}',
   'prompt.placeholder.normal': 'ถามอะไรก็ได้... "{{example}}"',
   'prompt.placeholder.simple': 'ถามอะไรก็ได้...',

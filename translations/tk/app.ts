@@ -459,6 +459,8 @@ export const dict: Dictionary = {
   'common.attachment': 'goşundy',
   'common.fileNotSaved': 'Faýl saklanmady',
   'common.serverAnswerUnreadable': 'Serweriň jogabyny okap bolmady',
+  'common.serverLacksRoute': 'Nimbrel Server-iň bu wersiýasy bu haýyşy goldamaýar (serwer text/html bilen jogap berdi)',
+  'common.requestFailedStatus': 'Haýyş {{status}} ýagdaýy bilen başartmady',
   'prompt.placeholder.shell': 'Shell buýrugyny giriziň ... {{example}}',
   'prompt.placeholder.normal': 'Islendik zady soraň ... "{{example}}"',
   'prompt.placeholder.simple': 'Islendik zady soraň ...',

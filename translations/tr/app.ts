@@ -460,6 +460,8 @@ export const dict: Dictionary = {
   'common.attachment': 'ek',
   'common.fileNotSaved': 'Dosya kaydedilmedi',
   'common.serverAnswerUnreadable': 'Sunucunun yanıtı okunamadı',
+  'common.serverLacksRoute': "Bu istek, Nimbrel Server'ın bu sürümünde desteklenmiyor (sunucu text/html ile yanıt verdi)",
+  'common.requestFailedStatus': 'İstek {{status}} durum koduyla başarısız oldu',
   'prompt.placeholder.shell': 'Kabuk komutu girin... {{example}}',
   'prompt.placeholder.normal': 'Her şeyi sorun... "{{example}}"',
   'prompt.placeholder.simple': 'Her şeyi sorun...',

@@ -455,6 +455,8 @@ export const dict: Dictionary = {
   'common.attachment': 'вкладення',
   'common.fileNotSaved': 'Файл не збережено',
   'common.serverAnswerUnreadable': 'Не вдалося прочитати відповідь сервера',
+  'common.serverLacksRoute': 'Ця версія Nimbrel Server не підтримує цей запит (сервер відповів у форматі text/html)',
+  'common.requestFailedStatus': 'Запит не виконано, статус {{status}}',
   'prompt.placeholder.shell': 'Введіть команду оболонки… {{example}}',
   'prompt.placeholder.normal': 'Запитайте що завгодно… "{{example}}"',
   'prompt.placeholder.simple': 'Запитайте що завгодно…',

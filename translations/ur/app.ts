@@ -459,6 +459,8 @@ export const dict: Dictionary = {
   'common.attachment': 'منسلکہ',
   'common.fileNotSaved': 'فائل محفوظ نہیں ہوئی',
   'common.serverAnswerUnreadable': 'سرور کا جواب پڑھا نہیں جا سکا',
+  'common.serverLacksRoute': 'Nimbrel Server کا یہ ورژن اس درخواست کو سپورٹ نہیں کرتا (سرور نے text/html میں جواب دیا)',
+  'common.requestFailedStatus': 'درخواست {{status}} اسٹیٹس کے ساتھ ناکام ہو گئی',
   'prompt.placeholder.shell': 'شیل کمانڈ درج کریں... {{example}}',
   'prompt.placeholder.normal': 'کچھ بھی پوچھیں... "{{example}}"',
   'prompt.placeholder.simple': 'کچھ بھی پوچھیں...',

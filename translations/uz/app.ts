@@ -459,6 +459,8 @@ export const dict: Dictionary = {
   'common.attachment': 'ilova',
   'common.fileNotSaved': 'Fayl saqlanmadi',
   'common.serverAnswerUnreadable': "Server javobini o'qib bo'lmadi",
+  'common.serverLacksRoute': "Nimbrel Server'ning bu versiyasi ushbu so'rovni qo'llab-quvvatlamaydi (server text/html bilan javob berdi)",
+  'common.requestFailedStatus': "So'rov {{status}} holati bilan amalga oshmadi",
   'prompt.placeholder.shell': "Shell buyrug'ini kiriting... {{example}}",
   'prompt.placeholder.normal': 'Istalgan narsani so\'rang... "{{example}}"',
   'prompt.placeholder.simple': "Istalgan narsani so'rang...",

@@ -461,6 +461,8 @@ export const dict: Dictionary = {
   'common.attachment': 'tệp đính kèm',
   'common.fileNotSaved': 'Tệp chưa được lưu',
   'common.serverAnswerUnreadable': 'Không thể đọc câu trả lời của máy chủ',
+  'common.serverLacksRoute': 'Phiên bản Nimbrel Server này không hỗ trợ yêu cầu này (máy chủ trả lời bằng text/html)',
+  'common.requestFailedStatus': 'Yêu cầu thất bại với trạng thái {{status}}',
   'prompt.placeholder.shell': 'Nhập lệnh shell... {{example}}',
   'prompt.placeholder.normal': 'Hỏi bất cứ điều gì... "{{example}}"',
   'prompt.placeholder.simple': 'Hỏi bất cứ điều gì...',

@@ -460,6 +460,8 @@ export const dict: Dictionary = {
   'common.attachment': '附件',
   'common.fileNotSaved': '文件未保存',
   'common.serverAnswerUnreadable': '无法读取服务器的响应',
+  'common.serverLacksRoute': '此版本的 Nimbrel Server 不支持该请求（服务器以 text/html 响应）',
+  'common.requestFailedStatus': '请求失败，状态码 {{status}}',
   'prompt.placeholder.shell': '输入 shell 命令... {{example}}',
   'prompt.placeholder.normal': '随便问点什么... "{{example}}"',
   'prompt.placeholder.simple': '随便问点什么...',

@@ -460,6 +460,8 @@ export const dict: Dictionary = {
   'common.attachment': '附件',
   'common.fileNotSaved': '檔案未儲存',
   'common.serverAnswerUnreadable': '無法讀取伺服器的回應',
+  'common.serverLacksRoute': '此版本的 Nimbrel Server 不支援此要求（伺服器以 text/html 回應）',
+  'common.requestFailedStatus': '要求失敗，狀態碼 {{status}}',
   'prompt.placeholder.shell': '輸入 shell 指令... {{example}}',
   'prompt.placeholder.normal': '問點什麼…「{{example}}」',
   'prompt.placeholder.simple': '問點什麼…',

@@ -1,7 +1,8 @@
 // The request road of the hand-written server calls: the `{data}` envelope, the server's own error
 // text, raw-byte reads and the terminal ticket.
 
-import type { FetchFn } from '../../../platform/client';
+import { type FetchFn, StatusFailureError } from '../../../platform/client';
+import { DictionaryError } from '../foundation/error/dictionary-error';
 import { isRecord } from './json';
 import { authHeaders, type ServerHttp, serverRouteUrl } from './server-connection';
 
@@ -11,6 +12,9 @@ export interface ApiCallOptions {
 }
 
 export const MISSING_DATA_MESSAGE = 'Task response is missing data';
+
+/** An answer of the wrong shape: the log keeps the call's own English text, a view says the answer could not be read. */
+export const malformedAnswer = (message: string): Error => new DictionaryError('common.serverAnswerUnreadable', {}, { message });
 
 export interface RawBytes {
   bytes: Uint8Array;
@@ -27,9 +31,9 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 function statusFailure(body: unknown, status: number): Error {
-  const message = isRecord(body) && typeof body.message === 'string' ? body.message : `Request failed with status ${status}`;
   // The answer stays in the cause so that tagged server records can be found in it.
-  return new Error(message, { cause: { body, status } });
+  const cause = { body, status };
+  return isRecord(body) && typeof body.message === 'string' ? new Error(body.message, { cause }) : new StatusFailureError(status, cause);
 }
 
 /** `?a=1&b=2` in form encoding, skipping absent values; nothing when no value is left. */
@@ -72,7 +76,7 @@ export function createApiRequester(server: ServerHttp, fetch?: FetchFn): ApiRequ
       const body = await readJson(response);
       if (response.status < 200 || response.status > 299) throw statusFailure(body, response.status);
       if (response.status === 204) return undefined;
-      if (!isRecord(body) || !('data' in body)) throw new Error(MISSING_DATA_MESSAGE);
+      if (!isRecord(body) || !('data' in body)) throw malformedAnswer(MISSING_DATA_MESSAGE);
       return body.data;
     },
 

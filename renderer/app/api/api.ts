@@ -3,7 +3,7 @@
 
 import { bytesToBase64 } from '../../../common/encoding';
 import { type ApiLocation, type FetchFn, make, type SessionInfoV2, type SessionListParams } from '../../../platform/client';
-import { type ApiCallOptions, createApiRequester, formQuery, type RawBytes } from './api-request';
+import { type ApiCallOptions, createApiRequester, formQuery, malformedAnswer, type RawBytes } from './api-request';
 import * as guard from './extension-records';
 import { KEPT_AGENTS } from './extension-records';
 import { activeSessionsOf, isSessionRecord, recordsWith, sessionRecordsOf } from './answer-shapes';
@@ -31,7 +31,7 @@ const withText =
 
 /** Passes the data when the guard accepts it; fails with the route's fixed text otherwise. */
 function check<T>(data: unknown, accepts: Guard<T>, message: string): T {
-  if (!accepts(data)) throw new Error(message);
+  if (!accepts(data)) throw malformedAnswer(message);
   return data;
 }
 
@@ -108,7 +108,7 @@ export function createApiForServer(input: ApiForServerInput) {
     },
     get: async (value: { sessionID: string }, options?: ApiCallOptions) => {
       const record: unknown = await library.session.get(value, options);
-      if (!isSessionRecord(record)) throw new Error('The server answered with a session record of the wrong shape');
+      if (!isSessionRecord(record)) throw malformedAnswer('The server answered with a session record of the wrong shape');
       return record as SessionInfoV2;
     },
     create: async (value?: Record<string, unknown>, options?: ApiCallOptions) =>

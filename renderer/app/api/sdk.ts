@@ -4,6 +4,7 @@
 
 import { ROUTE_CATALOGUE, type RouteOperation } from '../../../common/route-catalogue';
 import type { Cursor, FetchFn, SessionInfoV2 } from '../../../platform/client';
+import { DictionaryError } from '../foundation/error/dictionary-error';
 import { headerRecord } from './extension-records';
 import { type CallResult, createHttpClient, type ErrorStep, type HttpClient, type HttpRequestOptions, mergeHeaders, type RequestStep, type ResponseStep } from './http-client';
 import { isRecord } from './json';
@@ -204,7 +205,7 @@ function locationRewrite(config: NimbrelClientConfig): RequestStep {
 }
 
 const refuseHtml: ResponseStep = (response) => {
-  if (response.headers.get('content-type') === 'text/html') throw new Error(HTML_ANSWER_MESSAGE);
+  if (response.headers.get('content-type') === 'text/html') throw new DictionaryError('common.serverLacksRoute', {}, { message: HTML_ANSWER_MESSAGE });
   return response;
 };
 

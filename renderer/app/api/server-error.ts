@@ -70,12 +70,12 @@ export function parseReadableProviderModelNotFoundError(error: { data: Record<st
 
 /** One readable text for any failure of a server request. */
 export function formatServerError(failure: unknown, translate?: Translate, fallback?: string): string {
-  if (isOwnError(failure) && translate) return shownError(failure, translate);
   const value = unwrapNamedError(failure);
   if (isConfigInvalidErrorLike(value)) return parseReadableConfigInvalidError(value, translate);
   if (isProviderModelNotFoundErrorLike(value)) return parseReadableProviderModelNotFoundError(value, translate);
   // The unwrapped answer may be a plain text; the failure's own message comes next.
   if (typeof value === 'string' && value) return value;
+  if (isOwnError(failure) && translate) return shownError(failure, translate);
   if (failure instanceof Error && failure.message) return failure.message;
   if (value instanceof Error && value.message) return value.message;
   if (typeof failure === 'string' && failure) return failure;

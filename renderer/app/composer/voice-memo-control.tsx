@@ -20,6 +20,7 @@ import {
   voiceMemoTimeSlice,
 } from './voice-memo';
 import './voice.css';
+import { shownError } from '../foundation/error/dictionary-error';
 
 export function MicrophoneIcon(): JSX.Element {
   return (
@@ -66,7 +67,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: device ? { deviceId: { exact: device } } : true });
     } catch (error) {
-      showToast({ variant: 'error', title: t('prompt.voiceMemo.failed'), description: error instanceof Error ? error.message : String(error) });
+      showToast({ variant: 'error', title: t('prompt.voiceMemo.failed'), description: shownError(error, t) });
     }
     if (!stream || phase() !== 'starting') {
       for (const track of stream?.getTracks() ?? []) track.stop();
@@ -117,7 +118,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
     try {
       memo = await toWav(recording);
     } catch (error) {
-      showToast({ variant: 'error', title: t('prompt.voiceMemo.convertFailed'), description: error instanceof Error ? error.message : String(error) });
+      showToast({ variant: 'error', title: t('prompt.voiceMemo.convertFailed'), description: shownError(error, t) });
       return;
     } finally {
       setPhase('idle');

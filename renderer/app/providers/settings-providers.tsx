@@ -24,6 +24,7 @@ import {
   type ListedProvider,
 } from './provider-lists';
 import './providers.css';
+import { shownError } from '../foundation/error/dictionary-error';
 
 export interface SettingsProvidersV2Props {
   directory: Accessor<string | undefined>;
@@ -62,7 +63,7 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
     } catch (failure) {
       // Removals that went through before the failure stay done; the lists should show that.
       void sync().refreshProviders();
-      showToast({ title: t('common.requestFailed'), description: failure instanceof Error ? failure.message : String(failure) });
+      showToast({ title: t('common.requestFailed'), description: shownError(failure, t) });
     } finally {
       setRemoving((current) => new Set([...current].filter((id) => id !== provider.id)));
     }

@@ -31,6 +31,7 @@ import {
 } from './wsl-add-model';
 import { isWslRuntimeMissing, runningJob, type WslServersState } from './wsl-rules';
 import './servers.css';
+import { shownError } from '../foundation/error/dictionary-error';
 
 type WslGroup = NonNullable<Platform['wslServers']>;
 
@@ -39,7 +40,7 @@ const EMPTY_REFRESH_LIMIT = 2;
 
 export function requestError(t: (key: string) => string, failure: unknown): void {
   console.error('WSL servers request failed', failure instanceof Error ? (failure.stack ?? failure.message) : String(failure));
-  showToast({ variant: 'error', title: t('common.requestFailed'), description: failure instanceof Error ? failure.message : String(failure) });
+  showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(failure, t) });
 }
 
 /** Runs the next probe plan whenever the slot is free and its inputs change. */

@@ -24,6 +24,7 @@ import { ServerHealthIndicator } from './server-row';
 import { useServerManagementController } from './use-controller';
 import { isWslServer, runningJob, wslNimbrelAction, wslRuntimeRetryable, wslServerKey, type WslServersState } from './wsl-rules';
 import './servers.css';
+import { shownError } from '../foundation/error/dictionary-error';
 
 type WslServer = WslServersState['servers'][number];
 
@@ -154,7 +155,7 @@ export function WslServerSettings(props: { controller: ServerManagementControlle
     if (pending()) return;
     setPending(true);
     action()
-      .catch((failure: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: failure instanceof Error ? failure.message : String(failure) }))
+      .catch((failure: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(failure, t) }))
       .finally(() => setPending(false));
   };
   return (

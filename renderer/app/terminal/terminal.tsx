@@ -15,6 +15,7 @@ import { createSizePusher, createTerminalConnection, startPosition, terminalWrit
 import { pushPtySize } from './pty-order';
 import { SerializeAddon } from './serializer';
 import { extendTerminal, getHoveredLinkText, loadTerminalWidget, setOptionIfSupported, terminalKeyFilter, TOGGLE_TERMINAL_ID, type TerminalExtras } from './widget';
+import { shownError } from '../foundation/error/dictionary-error';
 
 /** What a view needs to reach its PTY; the panel takes it from the workspace's model. */
 export interface TerminalServer {
@@ -290,7 +291,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
         showToast({
           variant: 'error',
           title: language.t('terminal.connectionLost.title'),
-          description: error instanceof Error ? error.message : language.t('terminal.connectionLost.description'),
+          description: error instanceof Error ? shownError(error, language.t) : language.t('terminal.connectionLost.description'),
         });
         report(error);
       }

@@ -3,7 +3,7 @@ import { createStore, produce } from 'solid-js/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionRequest } from '../../api';
 import type { FormRequest, QuestionRequest, TodoItem } from '../../sync/session/store-types';
-import { createSessionComposerState, type ComposerStateApi, type PermissionReply } from './composer-state';
+import { createSessionComposerState, formErrorMessage, type ComposerStateApi, type PermissionReply } from './composer-state';
 
 const permission = (id: string, sessionID: string, extra: Partial<PermissionRequest> = {}): PermissionRequest => ({
   id,
@@ -113,7 +113,7 @@ function setup(initial: Partial<TestData> = {}, options: { autoAccept?: (request
       setTodos: (id, list) => setData('todo', id, list),
       setForms: (id, update) => setData('form', id, update as never),
       dropRequest: (kind, id, request) => setData(kind, id, ((list: readonly { id: string }[] | undefined) => (list ?? []).filter((entry) => entry.id !== request)) as never),
-      failed: (message) => failures.push(message),
+      failed: (failure) => failures.push(formErrorMessage(failure, (key) => key)),
       reconnected,
       readChildren: (id) => calls.push(`children ${id}`),
     });

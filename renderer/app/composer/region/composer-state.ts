@@ -3,7 +3,8 @@
 // session's form list, where a permission's action runs, and when the todo dock opens and goes.
 import { batch, createEffect, createMemo, createRoot, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { reconcile } from 'solid-js/store';
-import { findTagged, formatServerError, type PermissionRequest } from '../../api';
+import { findTagged, formatServerError, type PermissionRequest, type Translate } from '../../api';
+import { isOwnError, shownError } from '../../foundation/error/dictionary-error';
 import { answersInFlight } from '../../workspace/session/answers-in-flight';
 import { createPermissionResponder, type PermissionReply } from '../../workspace/session/permission-responder';
 import type { PermissionReplyKind } from '../../workspace/session/permission-scope';
@@ -82,7 +83,7 @@ export interface ComposerStateSources {
   /** Takes an answered request out of its session's pending list. */
   dropRequest(kind: 'permission' | 'question' | 'form', sessionID: string, id: string): void;
   /** Shows a failed answer to the user. */
-  failed(message: string): void;
+  failed(failure: unknown): void;
   /** Changes each time the server's event stream is back after a failure. */
   reconnected?: Accessor<unknown>;
   /** Brings a session's sub-sessions into the directory's list: the stream may have missed their making. */
@@ -97,10 +98,12 @@ export const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0
 export const formAlreadySettled = (failure: unknown): boolean =>
   findTagged(failure, (record) => (record._tag === 'FormAlreadySettledError' ? true : undefined)) === true;
 
-export function formErrorMessage(failure: unknown): string {
+/** What a failed answer's notice says: the app's own text in the user's language, else the failure's own message. */
+export function formErrorMessage(failure: unknown, translate: Translate): string {
+  if (isOwnError(failure)) return shownError(failure, translate);
   const own = failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
   if (typeof own === 'string' && own) return own;
-  return formatServerError(failure);
+  return formatServerError(failure, translate);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
@@ -170,7 +173,7 @@ export function createSessionComposerState(sources: ComposerStateSources): Sessi
       settleForm(form);
     } catch (failure) {
       if (formAlreadySettled(failure)) settleForm(form);
-      else sources.failed(formErrorMessage(failure));
+      else sources.failed(failure);
     } finally {
       answers.end(form.id);
     }

@@ -5,6 +5,7 @@ import { Button } from '../../../../ui/button';
 import type { SessionInfo } from '../../api';
 import { useLanguage } from '../../i18n';
 import { inPlanMode, planModeExitAgent } from '../../workspace/session/plan-mode';
+import { shownError } from '../../foundation/error/dictionary-error';
 
 export interface PlanModeNoticeProps {
   session: Pick<SessionInfo, 'id' | 'agent' | 'workspace'> | undefined;
@@ -23,7 +24,7 @@ export function PlanModeNotice(props: PlanModeNoticeProps): JSX.Element {
     try {
       await props.switchAgent({ sessionID: session.id, agent: planModeExitAgent(session.workspace) });
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(shownError(failure, language.t));
     } finally {
       setBusy(false);
     }

@@ -12,7 +12,7 @@ import { useSessionFlow } from '../../workspace/session/session-flow-context';
 import { usePermission, useSessionLayout } from '../../workspace';
 import { usePrompt } from '../../workspace/prompt/prompt-context';
 import { SessionComposer } from '../session-composer';
-import { createSessionComposerState, type ComposerStateApi, type SessionComposerState } from './composer-state';
+import { createSessionComposerState, formErrorMessage, type ComposerStateApi, type SessionComposerState } from './composer-state';
 import { PlanModeNotice } from './plan-mode-notice';
 import { createSessionComposerRegionController, type RegionFollowup, type RegionRevert } from './region-controller';
 import { SessionComposerRegion } from './session-composer-region';
@@ -36,7 +36,7 @@ export function createSessionComposerController(): SessionComposerState {
     setTodos: (sessionID, todos) => sync().set('todo', sessionID, todos),
     setForms: (sessionID, update) => sync().set('form', sessionID, update as never),
     dropRequest: (kind, sessionID, id) => sync().set(kind, sessionID, ((list: readonly { id: string }[] | undefined) => (list ?? []).filter((entry) => entry.id !== id)) as never),
-    failed: (message) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: message }),
+    failed: (failure) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: formErrorMessage(failure, language.t) }),
     reconnected,
     readChildren: (sessionID) => void sync().session.readChildren(sessionID).catch(() => undefined),
   });

@@ -3,7 +3,10 @@ import { resolveTemplate } from '../../../../common/i18n';
 import { dict as german } from '../../../../translations/de/app';
 import { englishAppDictionary } from '../../../../translations/en/app';
 import { UnreadableAnswerError } from '../../../../platform/client';
+import { createApiForServer } from '../../api/api';
+import { createSdkForServer, HTML_ANSWER_MESSAGE } from '../../api/sdk';
 import { formatServerError } from '../../api/server-error';
+import { formErrorMessage } from '../../composer/region/composer-state';
 import { AttachmentSizeError } from '../../composer/attachments';
 import { SendStoppedError, SessionTurnWaitError } from '../../workspace/session/session-flow';
 import { MissingBlobError } from '../draft-store';
@@ -34,5 +37,30 @@ describe('the app’s own errors', () => {
     expect(shownError(new Error('server said no'), inGerman)).toBe('server said no');
     expect(shownError(new UnreadableAnswerError({}), (key) => key)).toBe("The server's answer could not be read");
     expect(new DictionaryError('common.requestFailed').text(inGerman)).toBe('Anfrage fehlgeschlagen');
+  });
+});
+
+describe('the failures the app words itself on a server’s answer', () => {
+  const requester = (answer: Response) => createApiForServer({ server: { url: 'http://server.test' }, fetch: async () => answer.clone() });
+  it.each([
+    ['a failure with no message', () => requester(new Response('', { status: 503 })).memory.list(), 'Request failed with status 503', 'Anfrage mit Status 503 fehlgeschlagen'],
+    ['an answer of the wrong shape', () => requester(Response.json({ data: { id: 1 } })).memory.list(), 'Memory response is invalid', 'Die Antwort des Servers konnte nicht gelesen werden'],
+    ['an answer without data', () => requester(Response.json({ nothing: true })).memory.list(), 'Task response is missing data', 'Die Antwort des Servers konnte nicht gelesen werden'],
+    ['a page of HTML', () => createSdkForServer({ server: { url: 'http://server.test' }, fetch: async () => new Response('<html></html>', { headers: { 'content-type': 'text/html' } }), throwOnError: true }).v2.path.get(), HTML_ANSWER_MESSAGE,
+      'Diese Anfrage wird von dieser Version von Nimbrel Server nicht unterstützt (der Server hat mit text/html geantwortet)'],
+  ])('keeps the English text of %s in the log and shows it in the user’s language', async (_name, call, english, shown) => {
+    const failure: unknown = await call().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(english);
+    expect(formatServerError(failure, inGerman)).toBe(shown);
+    expect(shownError(failure, inGerman)).toBe(shown);
+    expect(formErrorMessage(failure, inGerman)).toBe(shown);
+  });
+
+  it('leaves a server’s own message as the server wrote it', async () => {
+    const failure = await createApiForServer({ server: { url: 'http://server.test' }, fetch: async () => Response.json({ message: 'Speicher voll' }, { status: 507 }) }).memory.list().catch((error: unknown) => error);
+    expect(shownError(failure, inGerman)).toBe('Speicher voll');
+    expect(formErrorMessage(failure, inGerman)).toBe('Speicher voll');
+    expect((failure as { cause?: unknown }).cause).toEqual({ body: { message: 'Speicher voll' }, status: 507 });
   });
 });

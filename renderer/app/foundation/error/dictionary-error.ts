@@ -2,16 +2,23 @@
 // so that a log reads the same in every language, and a view shows the entry in the user's.
 import { resolveTemplate } from '../../../../common/i18n';
 import { englishAppDictionary } from '../../../../translations/en/app';
-import { UnreadableAnswerError } from '../../../../platform/client';
+import { StatusFailureError, UnreadableAnswerError } from '../../../../platform/client';
 
 type Params = Readonly<Record<string, string | number>>;
+
+/** `message` where the log keeps a text of its own rather than the English entry; `cause` as an error's. */
+interface Options {
+  message?: string;
+  cause?: unknown;
+}
 
 export class DictionaryError extends Error {
   constructor(
     readonly key: string,
     readonly params: Params = {},
+    options: Options = {},
   ) {
-    super(resolveTemplate(englishAppDictionary[key] ?? key, params));
+    super(options.message ?? resolveTemplate(englishAppDictionary[key] ?? key, params), 'cause' in options ? { cause: options.cause } : undefined);
   }
 
   /** The text in the language of `translate`; English where its dictionary lacks the entry. */
@@ -22,15 +29,19 @@ export class DictionaryError extends Error {
 }
 
 // The client library words its own failures in English only; they are given their entry here.
-const clientKey = (error: unknown) => (error instanceof UnreadableAnswerError ? 'common.serverAnswerUnreadable' : undefined);
+function clientEntry(error: unknown): DictionaryError | undefined {
+  if (error instanceof UnreadableAnswerError) return new DictionaryError('common.serverAnswerUnreadable', {}, { message: error.message });
+  if (error instanceof StatusFailureError) return new DictionaryError('common.requestFailedStatus', { status: error.status }, { message: error.message });
+  return undefined;
+}
 
 /** Whether a failure is the app's own, with a dictionary entry, rather than a server's message. */
-export const isOwnError = (error: unknown): error is Error => error instanceof DictionaryError || clientKey(error) !== undefined;
+export const isOwnError = (error: unknown): error is Error => error instanceof DictionaryError || clientEntry(error) !== undefined;
 
 /** What a notice says of a failure: the app's own error in the user's language, another's message as written. */
 export function shownError(error: unknown, translate: (key: string, params?: Params) => string): string {
   if (error instanceof DictionaryError) return error.text(translate);
-  const key = clientKey(error);
-  if (key) return new DictionaryError(key).text(translate);
+  const entry = clientEntry(error);
+  if (entry) return entry.text(translate);
   return error instanceof Error ? error.message : String(error ?? '');
 }

@@ -12,11 +12,12 @@ import { useServer } from '../../sync/servers';
 import { artifactName, type ArtifactRecord } from './artifact';
 import { ArtifactDialog, type Translate } from './artifact-dialog';
 import { createArtifactLibrary, LIBRARY_KINDS, type LibraryApi } from './library';
+import { shownError } from '../../foundation/error/dictionary-error';
 
-function requestFailureText(error: unknown, fallback: string): string {
+function requestFailureText(error: unknown, fallback: string, translate: Translate): string {
   const data = error && typeof error === 'object' ? (error as { data?: { message?: unknown } }).data : undefined;
   if (typeof data?.message === 'string' && data.message) return data.message;
-  if (error instanceof Error && error.message) return error.message;
+  if (error instanceof Error && error.message) return shownError(error, translate);
   return fallback;
 }
 
@@ -112,7 +113,7 @@ export function DialogArtifactLibrary(props: { onOpenSession: (sessionID: string
             when={library.rows().length > 0}
             fallback={
               <div data-slot="artifact-library-note">
-                {library.loading() ? t('common.loading') : library.error() !== undefined ? requestFailureText(library.error(), t('common.requestFailed')) : t('artifact.library.empty')}
+                {library.loading() ? t('common.loading') : library.error() !== undefined ? requestFailureText(library.error(), t('common.requestFailed'), t) : t('artifact.library.empty')}
               </div>
             }
           >

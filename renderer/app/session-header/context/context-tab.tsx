@@ -21,6 +21,7 @@ import { createSessionContextFormatter, estimateSessionContextBreakdown, type Br
 import { contextStats, contextSystemPrompt, contextUsage, rawMessageText, sameRecords, visibleUserMessages } from './context-model';
 import { fetchSessionExport, sessionExportFilename, type SessionExportApi } from '../../workspace/session/export-json';
 import './context-tab.css';
+import { shownError } from '../../foundation/error/dictionary-error';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
 
@@ -82,7 +83,7 @@ export async function exportSessionFile(input: { sessionID: string | undefined; 
     const filename = await downloadFile(suggested, 'application/json', JSON.stringify(file, null, 2), { confirm: input.confirm });
     showToast({ variant: 'success', icon: 'circle-check', title: input.t('toast.session.export.success.title'), description: input.t('toast.session.export.success.description', { filename }) });
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
+    const message = error instanceof Error ? shownError(error, input.t) : '';
     showToast({ variant: 'error', title: input.t('toast.session.export.failed.title'), description: message || input.t('toast.session.export.failed.description') });
   }
 }

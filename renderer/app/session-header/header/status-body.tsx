@@ -7,6 +7,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSync } from '../../sync/scope';
 import './status-body.css';
+import { shownError } from '../../foundation/error/dictionary-error';
 
 const mcpTone = (status: string) =>
   status === 'connected' ? 'success' : status === 'failed' ? 'critical' : status === 'disabled' ? 'weak' : status === 'needs_auth' || status === 'needs_client_registration' ? 'warning' : undefined;
@@ -32,7 +33,7 @@ export function StatusPopoverBody(_props: { shown?: boolean }): JSX.Element {
     setToggling(name);
     sync()
       .mcp.toggle(name)
-      .catch((failure: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: failure instanceof Error ? failure.message : String(failure) }))
+      .catch((failure: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(failure, t) }))
       .finally(() => setToggling(undefined));
   };
 

@@ -5,6 +5,8 @@ import { Button } from '../../../../ui/button';
 import { Dialog } from '../../../../ui/dialog';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
+import type { Translate } from '../../api';
+import { shownError } from '../../foundation/error/dictionary-error';
 import './dialogs.css';
 
 const STATUS_WORDS = ['added', 'modified', 'deleted', 'renamed', 'copied', 'untracked', 'conflicted'] as const;
@@ -57,7 +59,7 @@ export interface DialogSourceControlProps {
   api?: SourceControlApi;
 }
 
-const failureText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+const failureText = (error: unknown, fallback: string, translate: Translate) => (error instanceof Error && error.message ? shownError(error, translate) : fallback);
 
 export function DialogSourceControl(props: DialogSourceControlProps): JSX.Element {
   const language = useLanguage();
@@ -95,7 +97,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
       if (returnsStatus) setStatus(repositoryStatus(result));
       else await reloadStatus();
     } catch (error) {
-      setActionError(failureText(error, language.t('common.requestFailed')));
+      setActionError(failureText(error, language.t('common.requestFailed'), language.t));
     } finally {
       setBusy(false);
     }
@@ -120,7 +122,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
       <div data-component="source-control">
         <Show when={status.error}>
           <p data-slot="sc-error" role="alert">
-            {failureText(status.error, language.t('common.requestFailed'))}
+            {failureText(status.error, language.t('common.requestFailed'), language.t)}
           </p>
         </Show>
         <Show when={!status.error && status.state === 'ready' && status() === null}>

@@ -15,9 +15,10 @@ import { useServer } from '../../sync/servers';
 import { writeClipboard } from '../../foundation/clipboard';
 import { appIconSource, colorScheme } from './app-icons';
 import { currentOpenApp, detectOpenAppOS, openAppOptions, openAppsForOS, reportedPlatform } from './apps';
+import { shownError } from '../../foundation/error/dictionary-error';
 
 export function showRequestError(t: (key: string) => string, error: unknown): void {
-  showToast({ variant: 'error', title: t('common.requestFailed'), description: error instanceof Error ? error.message : String(error) });
+  showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(error, t) });
 }
 
 export function useOpenInApp(input: { directory: () => string }) {

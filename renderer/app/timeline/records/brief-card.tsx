@@ -8,10 +8,10 @@ import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { useTabs } from '../../workspace';
 import { useAppText } from '../timeline-context';
+import { shownError } from '../../foundation/error/dictionary-error';
 
 export type BriefApi = Pick<ServerApi['brief'], 'get' | 'discard' | 'start'>;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Opens a started session as a tab of this window's server, reusing a tab it already has. */
 function useSessionOpener(): ((sessionID: string) => void) | undefined {
@@ -46,7 +46,7 @@ export function BriefCard(props: { briefID: string; onSizeChange?: () => void; a
   const [busy, setBusy] = createSignal(false);
   let mounted = true;
   onCleanup(() => (mounted = false));
-  const failed = (cause: unknown) => setError(language.t('brief.error', { message: messageOf(cause) }));
+  const failed = (cause: unknown) => setError(language.t('brief.error', { message: shownError(cause, language.t) }));
   const load = (id: string) =>
     api!.get({ briefID: id }).then((loaded) => {
       if (mounted && props.briefID === id) setBrief(loaded);

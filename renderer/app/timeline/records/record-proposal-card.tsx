@@ -7,12 +7,12 @@ import { ButtonV2 } from '../../../../ui/button';
 import { useServerSDK } from '../../sync/scope';
 import { useAppText } from '../timeline-context';
 import { recordChanged, recordHeading, recordVersion, type RecordProposal } from '../../workspace/record-proposals';
+import { shownError } from '../../foundation/error/dictionary-error';
 
 export type RecordApi = Pick<ServerApi['record'], 'get' | 'bind' | 'dismiss'>;
 
 type StoredRecord = RecordInfo & { timeBound?: number };
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useRecordApi(): RecordApi | undefined {
   try {
@@ -41,7 +41,7 @@ export function RecordProposalCard(props: {
   const [busy, setBusy] = createSignal(false);
   let mounted = true;
   onCleanup(() => (mounted = false));
-  const failed = (cause: unknown) => setError(language.t('record.error', { message: messageOf(cause) }));
+  const failed = (cause: unknown) => setError(language.t('record.error', { message: shownError(cause, language.t) }));
 
   createEffect(
     on([() => props.proposal.id, recordVersion], ([id]) => {

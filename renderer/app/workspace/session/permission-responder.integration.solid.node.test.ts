@@ -4,6 +4,7 @@ import { createRoot, createSignal } from 'solid-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApiForServer, normalizePermissionRequest, type PermissionRequest, type ServerApi } from '../../api';
 import { startStandin } from '../../api/test-harness';
+import { shownError } from '../../foundation/error/dictionary-error';
 import { createAnswersInFlight } from './answers-in-flight';
 import { createPermissionResponder } from './permission-responder';
 import { inPlanMode, planModeExitAgent } from './plan-mode';
@@ -47,7 +48,7 @@ describe('permission answers against the stand-in', { timeout: 60_000 }, () => {
     const failures: string[] = [];
     const settled: string[] = [];
     const responder = createRoot(() =>
-      createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message), settled: (request) => settled.push(request.id), answers: createAnswersInFlight() }),
+      createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (failure) => failures.push(shownError(failure, (key) => key)), settled: (request) => settled.push(request.id), answers: createAnswersInFlight() }),
     );
     await responder.decide('always', ['src/one.ts', 'src/three.ts']);
     expect(failures).toEqual([]);
@@ -68,7 +69,7 @@ describe('permission answers against the stand-in', { timeout: 60_000 }, () => {
     // An answer for a request the server does not know fails like a lost connection would.
     const [shown] = createSignal<PermissionRequest | undefined>({ ...request!, id: 'per_unknown' });
     const responder = createRoot(() =>
-      createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (message) => failures.push(message), settled: (request) => settled.push(request.id), answers: createAnswersInFlight() }),
+      createPermissionResponder({ shown, reply: (input) => api.permission.reply(input), failed: (failure) => failures.push(shownError(failure, (key) => key)), settled: (request) => settled.push(request.id), answers: createAnswersInFlight() }),
     );
     const first = responder.decide('once');
     // A second answer while the first is on its way is ignored.

@@ -15,7 +15,7 @@ export interface PermissionReply {
 export function createPermissionResponder(options: {
   shown: Accessor<PermissionRequest | undefined>;
   reply: (input: PermissionReply) => Promise<unknown>;
-  failed: (message: string) => void;
+  failed: (failure: unknown) => void;
   /** The answer went through. */
   settled: (request: PermissionRequest) => void;
   answers: AnswersInFlight;
@@ -28,7 +28,7 @@ export function createPermissionResponder(options: {
       await options.reply({ sessionID: request.sessionID, requestID: request.id, reply, ...(reply === 'always' && scope ? { scope } : {}) });
       options.settled(request);
     } catch (failure) {
-      options.failed(failure instanceof Error ? failure.message : String(failure));
+      options.failed(failure);
     } finally {
       answers.end(request.id);
     }
