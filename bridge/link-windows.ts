@@ -4,15 +4,22 @@
 // handler refuses it, and any other goes through `window.open`, which the handler decides.
 export function wireLinkWindows(target: Window = window): void {
   const open = target.open.bind(target);
+  const taken = new WeakSet<Event>();
   const take = (event: MouseEvent) => {
-    if (event.defaultPrevented) return;
+    if (taken.has(event) || event.defaultPrevented) return;
+    taken.add(event);
     const ownWindow = event.button === 1 || (event.button === 0 && (event.shiftKey || event.ctrlKey || event.metaKey));
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (!(link instanceof HTMLAnchorElement) || !(ownWindow || (event.button === 0 && link.target === '_blank'))) return;
     event.preventDefault();
     if (new URL(link.href).origin !== target.location.origin) open(link.href, '_blank');
   };
-  // After the page's own handlers, so that a link the page opens itself stays the page's.
-  target.addEventListener('click', take);
-  target.addEventListener('auxclick', take);
+  // After the page's own handlers, so that a link the page opens itself stays the page's. They are
+  // delegated to the document, and one that stops the click there (a link inside a card's toggle
+  // does) keeps it from the window: a listener added to the document as the click starts runs
+  // after them all the same.
+  for (const type of ['click', 'auxclick'] as const) {
+    target.addEventListener(type, () => target.document.addEventListener(type, take, { once: true }), true);
+    target.addEventListener(type, take);
+  }
 }

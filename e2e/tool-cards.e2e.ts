@@ -3,7 +3,8 @@
 // into one "Explored" line, a proposal for the Record can be bound, and a date in a reply saves a
 // calendar event that a calendar program reads; the tour of every kind of step (reasoning, a todo
 // list, reads, an edit behind a permission, a question) runs to the answer chosen; an edit that
-// empties a file or fills an empty one draws those lines alone.
+// empties a file or fills an empty one draws those lines alone; an address in a card opens with the
+// system.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -212,6 +213,26 @@ describe('tool cards in a session', () => {
     await expect.poll(() => drawn('edit-tool', 0)).toEqual(['change-deletion # Project', 'change-deletion \n', 'change-deletion A project.']);
     await expect.poll(() => drawn('edit-tool', 1)).toEqual(['change-addition Filled again.']);
     await expect.poll(() => drawn('write-tool', 0)).toEqual(['context first', 'context second']);
+  });
+
+  it('opens an address of a tool card with the system once, from a plain click, the middle button or Ctrl, and no page of its own (the card’s link kept the click: nothing opened, or a broken page)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    writeFileSync(join(folder, 'fetch.json'), JSON.stringify({ description: 'Fetches a page.', steps: [{ tool: 'webfetch', input: { url: 'https://example.com/fetched' }, output: 'Fetched.' }, { text: 'Done.' }] }));
+    const app = await launch({ env: { NIMBREL_SCENARIO_DIR: folder } });
+    const session = await openSessionIn(app);
+    await session.prompt('scenario:fetch', { wait: true });
+    const link = session.page.locator('[data-component="message-timeline"] a[data-slot="webfetch-link"]');
+    const opened = () => app.fakeCalls('xdg-open').filter((call) => call.args[0] === 'https://example.com/fetched').length;
+    for (const [at, click] of [() => link.click(), () => link.click({ button: 'middle' }), () => link.click({ modifiers: ['Control'] })].entries()) {
+      await click();
+      await expect.poll(opened).toBe(at + 1);
+    }
+    // A last open shows that no earlier one is still on its way.
+    await session.page.evaluate(() => void window.open('https://example.com/after-the-card'));
+    await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.com/after-the-card');
+    expect(opened()).toBe(3);
+    expect((await app.pages()).map((page) => new URL(page.url()).pathname)).toEqual(['/index.html']);
+    expect(await link.locator('xpath=ancestor::*[@data-slot="collapsible-trigger"]').getAttribute('aria-expanded')).not.toBe('true');
   });
 
   // A shimmer's bright copy sweeps on a clock of its own, and it could start frames after its band:

@@ -37,7 +37,6 @@ export function useDesktopIntents(): void {
   const directoryFor = async (mode: Mode, explicit?: string) =>
     chooseDirectory({ mode, ...(explicit ? { directory: explicit } : {}), home: explicit ? '' : await home(), firstProject: layout.projects.list()[0]?.worktree });
 
-
   const handleLinks = (links: string[]) => {
     if (!links.length) return;
     for (const action of planDeepLinks(links, server.isLocal())) {
