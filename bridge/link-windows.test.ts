@@ -26,6 +26,7 @@ describe('links that would open a window of their own', () => {
     ['a Ctrl click on an app link', `${APP}/server/a/session/s`, { button: 0, ctrlKey: true }, { prevented: true, opened: [] }],
     ['a plain click', `${APP}/server/a/session/s`, { button: 0 }, { prevented: false, opened: [] }],
     ['a Shift click the page handled itself', 'https://example.com/d', { button: 0, shiftKey: true, handled: true }, { prevented: true, opened: [] }],
+    ['a middle click on a link whose address does not parse', 'http://[', { type: 'auxclick', button: 1 }, { prevented: true, opened: [] }],
   ] as const)('%s', (_name, href, init, outcome) => {
     expect(click(href, init)).toEqual(outcome);
   });

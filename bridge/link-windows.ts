@@ -12,7 +12,8 @@ export function wireLinkWindows(target: Window = window): void {
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (!(link instanceof HTMLAnchorElement) || !(ownWindow || (event.button === 0 && link.target === '_blank'))) return;
     event.preventDefault();
-    if (new URL(link.href).origin !== target.location.origin) open(link.href, '_blank');
+    // An address that does not parse opens nothing, as the browser's own window would show nothing.
+    if (URL.canParse(link.href) && new URL(link.href).origin !== target.location.origin) open(link.href, '_blank');
   };
   // After the page's own handlers, so that a link the page opens itself stays the page's. They are
   // delegated to the document, and one that stops the click there (a link inside a card's toggle
