@@ -65,8 +65,8 @@ async function home(page: Page): Promise<void> {
 }
 
 /** Makes a server the saved default, listed beside the local service, and reloads. */
-async function startOn(page: Page, url: string, password?: string): Promise<void> {
-  const record = { list: [{ type: 'http', http: { url, ...(password ? { username: 'nimbrel', password } : {}) } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+async function startOn(page: Page, url: string, password?: string, showLocal = true): Promise<void> {
+  const record = { list: [{ type: 'http', http: { url, ...(password ? { username: 'nimbrel', password } : {}) } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal };
   await page.evaluate(
     async ([key, value]) => {
       await window.api.storeSet('nimbrel.global.dat', 'server', value!);
@@ -466,6 +466,34 @@ describe('a window starting', () => {
       await home(page);
     } finally {
       await down.close();
+    }
+  });
+
+  it('offers the hidden local server on the page of a saved server that refuses its password, from where the password can be put right (the page had no way out)', async () => {
+    const app = await launch();
+    const remote = await startStandin(app.home);
+    try {
+      const page = await started(app);
+      // The local server is hidden while a server of the user's own is listed.
+      await startOn(page, remote.url, 'not the password', false);
+      const gate = page.locator('[data-component="connection-error"]');
+      await gate.waitFor({ timeout: 20_000 });
+      expect(await gate.locator('[data-slot="connection-error-title"]').textContent()).toBe(`Could not reach ${remote.url.replace('http://', '')}`);
+      await gate.getByRole('button', { name: 'Local Server' }).click();
+      await home(page);
+
+      await page.locator('[data-action="app-sidebar-settings"]').click();
+      await page.locator('[data-action="settings-tab-servers"]').click();
+      await page.locator(`[data-slot="settings-server-row"][data-server="${remote.url}"] [data-action="server-menu"]`).click();
+      await page.locator('[data-action="server-edit"]').click();
+      const form = page.locator('[data-component="server-v2-form"]');
+      await form.locator('[data-action="server-password"]').fill(remote.password);
+      const answered = page.waitForResponse((response) => response.url().startsWith(`${remote.url}/api/`) && response.status() === 200, { timeout: 20_000 });
+      await page.locator('[data-action="server-submit"]').click();
+      await form.waitFor({ state: 'detached', timeout: 20_000 });
+      await answered;
+    } finally {
+      remote.stop();
     }
   });
 
