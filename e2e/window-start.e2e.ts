@@ -441,6 +441,37 @@ describe('a window starting', () => {
     await expect.poll(async () => (await app.logLines('renderer')).some((line) => line.includes('fatal renderer error'))).toBe(true);
   });
 
+  it('keeps the error’s own words clear of the copy control in a small window and at a large zoom (the control covered its first line)', async () => {
+    const app = await launch({ env: { TESSIVANE_NIMBREL_CLI: '/nonexistent/nimbrel-cli' } });
+    const page = await app.page();
+    const errorPage = page.locator('[data-component="error-page"]');
+    await errorPage.waitFor({ timeout: 30_000 });
+    for (const [width, height, zoom] of [[400, 300, 1], [1280, 800, 3]] as const) {
+      await page.setViewportSize({ width, height });
+      await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+      await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(zoom);
+      await afterFrames(page);
+      const overlap = await errorPage.evaluate((root) => {
+        const field = root.querySelector('textarea')!;
+        const style = getComputedStyle(field);
+        const box = field.getBoundingClientRect();
+        // The page zooms itself, so its boxes are drawn larger than its styles say.
+        const scale = box.width / field.offsetWidth;
+        const px = (value: string) => parseFloat(value) * scale;
+        // Where the text is drawn: inside the border and the padding.
+        const text = {
+          left: box.left + px(style.borderLeftWidth) + px(style.paddingLeft),
+          right: box.right - px(style.borderRightWidth) - px(style.paddingRight),
+          top: box.top + px(style.borderTopWidth) + px(style.paddingTop),
+          bottom: box.bottom - px(style.borderBottomWidth) - px(style.paddingBottom),
+        };
+        const copy = root.querySelector('[data-action="copy-error"]')!.getBoundingClientRect();
+        return copy.left < text.right && copy.right > text.left && copy.top < text.bottom && copy.bottom > text.top;
+      });
+      expect(overlap, `at ${width}×${height}, zoom ${zoom}`).toBe(false);
+    }
+  });
+
   it('says it could not reach a saved server that is down, retries each second, and gets in on the local server', async () => {
     const down = await startTestServer((request, response) => {
       if (request.url?.includes('health')) response.writeHead(503).end();
