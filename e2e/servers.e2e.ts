@@ -367,12 +367,17 @@ describe('server management', () => {
     await expect.poll(async () => JSON.parse(String(await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'server')))).list).toEqual([]);
   });
 
-  it('starts with a stored server list that holds entries which are no server, null among them, and lists the server beside them (the app stopped loading)', async () => {
+  it.each<[string, unknown[]]>([
+    ['entries which are no server, null among them', [null, 5, { type: 'http' }]],
+    ['an address that is no web address, as a plain text', ['not a server']],
+    ['an address that is no web address, in a record of an older version', [{ url: '127.0.0.1:4096' }]],
+    ['an address that is no web address, in a server record', [{ type: 'http', http: { url: 'my box' } }]],
+  ])('starts with a stored server list that holds %s, keeps them stored and lists the server beside them (the app stopped loading)', async (_, odd) => {
     const app = await launch();
     const page = await app.page();
     await started(page);
     const entry = { type: 'http', http: { url: second.url, username: 'nimbrel', password: second.password } };
-    const record = { list: [null, 5, { type: 'http' }, entry], showLocal: true };
+    const record = { list: [...odd, entry], showLocal: true };
     await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
     await page.reload();
     await page.locator('main[data-slot="app-main"]').waitFor();
@@ -380,6 +385,8 @@ describe('server management', () => {
     await openSettingsTab(page, 'servers');
     await page.locator(`[data-component="settings-servers"] [data-slot="settings-server-row"][data-server="${second.url}"]`).waitFor();
     await closeSettings(page);
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    expect(JSON.parse(String(await page.evaluate(() => window.api.storeGet('nimbrel.global.dat', 'server')))).list).toEqual(expect.arrayContaining(odd));
   });
 
   it('asks again for a permission on the same address added again after its server was removed with auto-accept on, and keeps nothing of its directory’s stores, its terminals’ too (the old rule answered it, and the stores stayed)', async () => {

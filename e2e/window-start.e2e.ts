@@ -65,8 +65,8 @@ async function home(page: Page): Promise<void> {
 }
 
 /** Makes a server the saved default, listed beside the local service, and reloads. */
-async function startOn(page: Page, url: string, password?: string): Promise<void> {
-  const record = { list: [{ type: 'http', http: { url, ...(password ? { username: 'nimbrel', password } : {}) } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+async function startOn(page: Page, url: string, password?: string, showLocal = true): Promise<void> {
+  const record = { list: [{ type: 'http', http: { url, ...(password ? { username: 'nimbrel', password } : {}) } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal };
   await page.evaluate(
     async ([key, value]) => {
       await window.api.storeSet('nimbrel.global.dat', 'server', value!);
@@ -441,6 +441,37 @@ describe('a window starting', () => {
     await expect.poll(async () => (await app.logLines('renderer')).some((line) => line.includes('fatal renderer error'))).toBe(true);
   });
 
+  it('keeps the error’s own words clear of the copy control in a small window and at a large zoom (the control covered its first line)', async () => {
+    const app = await launch({ env: { TESSIVANE_NIMBREL_CLI: '/nonexistent/nimbrel-cli' } });
+    const page = await app.page();
+    const errorPage = page.locator('[data-component="error-page"]');
+    await errorPage.waitFor({ timeout: 30_000 });
+    for (const [width, height, zoom] of [[400, 300, 1], [1280, 800, 3]] as const) {
+      await page.setViewportSize({ width, height });
+      await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+      await expect.poll(() => page.evaluate(() => window.api.getZoomFactor())).toBe(zoom);
+      await afterFrames(page);
+      const overlap = await errorPage.evaluate((root) => {
+        const field = root.querySelector('textarea')!;
+        const style = getComputedStyle(field);
+        const box = field.getBoundingClientRect();
+        // The page zooms itself, so its boxes are drawn larger than its styles say.
+        const scale = box.width / field.offsetWidth;
+        const px = (value: string) => parseFloat(value) * scale;
+        // Where the text is drawn: inside the border and the padding.
+        const text = {
+          left: box.left + px(style.borderLeftWidth) + px(style.paddingLeft),
+          right: box.right - px(style.borderRightWidth) - px(style.paddingRight),
+          top: box.top + px(style.borderTopWidth) + px(style.paddingTop),
+          bottom: box.bottom - px(style.borderBottomWidth) - px(style.paddingBottom),
+        };
+        const copy = root.querySelector('[data-action="copy-error"]')!.getBoundingClientRect();
+        return copy.left < text.right && copy.right > text.left && copy.top < text.bottom && copy.bottom > text.top;
+      });
+      expect(overlap, `at ${width}×${height}, zoom ${zoom}`).toBe(false);
+    }
+  });
+
   it('says it could not reach a saved server that is down, retries each second, and gets in on the local server', async () => {
     const down = await startTestServer((request, response) => {
       if (request.url?.includes('health')) response.writeHead(503).end();
@@ -466,6 +497,34 @@ describe('a window starting', () => {
       await home(page);
     } finally {
       await down.close();
+    }
+  });
+
+  it('offers the hidden local server on the page of a saved server that refuses its password, from where the password can be put right (the page had no way out)', async () => {
+    const app = await launch();
+    const remote = await startStandin(app.home);
+    try {
+      const page = await started(app);
+      // The local server is hidden while a server of the user's own is listed.
+      await startOn(page, remote.url, 'not the password', false);
+      const gate = page.locator('[data-component="connection-error"]');
+      await gate.waitFor({ timeout: 20_000 });
+      expect(await gate.locator('[data-slot="connection-error-title"]').textContent()).toBe(`Could not reach ${remote.url.replace('http://', '')}`);
+      await gate.getByRole('button', { name: 'Local Server' }).click();
+      await home(page);
+
+      await page.locator('[data-action="app-sidebar-settings"]').click();
+      await page.locator('[data-action="settings-tab-servers"]').click();
+      await page.locator(`[data-slot="settings-server-row"][data-server="${remote.url}"] [data-action="server-menu"]`).click();
+      await page.locator('[data-action="server-edit"]').click();
+      const form = page.locator('[data-component="server-v2-form"]');
+      await form.locator('[data-action="server-password"]').fill(remote.password);
+      const answered = page.waitForResponse((response) => response.url().startsWith(`${remote.url}/api/`) && response.status() === 200, { timeout: 20_000 });
+      await page.locator('[data-action="server-submit"]').click();
+      await form.waitFor({ state: 'detached', timeout: 20_000 });
+      await answered;
+    } finally {
+      remote.stop();
     }
   });
 

@@ -28,7 +28,8 @@ export function ConnectionError(props: { unsupported?: UnsupportedServer; onRetr
     const timer = setInterval(() => props.onRetry(), GATE_RETRY_MS);
     onCleanup(() => clearInterval(timer));
   });
-  const others = () => server.list().filter((candidate) => ServerConnection.key(candidate) !== server.key());
+  // The hidden local server too: a page that offered nothing else had no way out of a server that stays down.
+  const others = () => [...server.list(), ...server.hidden()].filter((candidate) => ServerConnection.key(candidate) !== server.key());
   const headline = () => {
     // The marker goes through the lookup, so the translated text around it comes back whole.
     const template = t(props.unsupported ? 'app.server.unsupported' : 'app.server.unreachable', { server: '{{server}}' });

@@ -1,6 +1,7 @@
 // The connection gate: the interface shows only once the active server has answered its health
 // check; a cover stands over the window while the first check runs and while the window starts.
 import { createSignal, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
+import { ServerConnection } from '../../api';
 import { useServer, useCheckServerHealth } from '../../sync/servers';
 import { launchFrameMarkup } from '../../../../common/launch-frame';
 import { ConnectionError } from './connection-error';
@@ -78,6 +79,8 @@ export function ConnectionGate(props: ConnectionGateProps): JSX.Element {
               }}
               onServerSelected={(key) => {
                 setMode('blocking');
+                // A server that was hidden is listed again once chosen, or it could not become the active one.
+                if (server.hidden().some((hidden) => ServerConnection.key(hidden) === key)) server.setShowLocal(true);
                 server.setActive(key);
                 run();
               }}

@@ -71,6 +71,8 @@ export interface ServerValue {
   name: Accessor<string>;
   isLocal: Accessor<boolean>;
   list: Accessor<ServerConnection[]>;
+  /** The app's own servers that the list leaves out while `showLocal` is off. */
+  hidden: Accessor<ServerConnection[]>;
   showLocal: Accessor<boolean>;
   setShowLocal(show: boolean): void;
   setActive(key: ServerKey): void;
@@ -162,6 +164,7 @@ export function createServerValue(props: ServerProviderProps, platform: Platform
     name: () => serverName(current()),
     isLocal: () => ServerConnection.local(current()),
     list,
+    hidden: () => merged().filter((server) => !list().includes(server)),
     showLocal: () => state.showLocal,
     setShowLocal: (show) => setState('showLocal', show),
     setActive: (key) => {

@@ -23,6 +23,8 @@ describe('stored servers', () => {
     ['a number', 42, undefined],
     ['a record without a URL', { username: 'u' }, undefined],
     ['an empty URL', '', undefined],
+    ['an address that is no URL', '127.0.0.1:4096', undefined],
+    ['a connection whose address is no URL', { type: 'http', http: { url: 'my box' } }, undefined],
   ])('%s', (_name, stored, expected) => {
     expect(readStoredServer(stored)).toEqual(expected);
   });

@@ -55,7 +55,8 @@ export function storedServerUrl(entry: unknown): string | undefined {
 /** A stored entry read as a connection of kind "http"; nothing for a value that is no server. */
 export function readStoredServer(entry: unknown): HttpServerConnection | undefined {
   const url = storedServerUrl(entry);
-  if (url === undefined || !url) return undefined;
+  // An address that is no URL, as older versions could keep, stays stored but is listed as no server.
+  if (url === undefined || !URL.canParse(url)) return undefined;
   if (text(entry)) return { type: 'http', http: { url } };
   const record = entry as Record<string, unknown>;
   if (record.type !== undefined) {
