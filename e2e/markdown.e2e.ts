@@ -103,4 +103,23 @@ describe('markdown replies', () => {
     const kinds = await reply.locator('code').evaluateAll((codes) => Object.fromEntries(codes.map((code) => [code.textContent, code.getAttribute('data-inline-code-kind')])));
     expect(kinds).toMatchObject({ 'site.conf': 'path', 'rules.bazel': 'path', 'notes.log': null });
   });
+
+  it('keeps the session shown when a link to a place in the reply is clicked (the window left the session)', async () => {
+    const app = await launchApp();
+    const directory = join(app.home, 'home', 'project');
+    mkdirSync(directory, { recursive: true });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const sessionID = await openReplies(page, directory);
+    await prompt(page, sessionID, 'see [the usage](#usage) below');
+    const link = page.locator('[data-component="session"] [data-component="markdown"] a', { hasText: 'the usage' }).last();
+    await link.waitFor({ timeout: 20_000 });
+    const address = page.url();
+    await link.click();
+    // Two frames on, a navigation the click began has reached the router.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.locator(`[data-component="session"][data-session="${sessionID}"]`).waitFor();
+    expect(page.url()).toBe(address);
+    expect(app.fakeCalls('xdg-open')).toEqual([]);
+  });
 });

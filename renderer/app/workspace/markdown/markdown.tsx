@@ -10,6 +10,7 @@ import { CODE_CLASSES } from '../../../../platform/markdown/theme';
 import { useI18n } from '../../../../ui/i18n';
 import { markdownWorker } from './client';
 import { COPY_BUTTON_SELECTOR, CODE_WRAPPER_SELECTOR, type CopyLabels, createCopyButton, disposeCopyButton, disposeCopyButtons, relabelCopyButtons, setupCodeCopy } from './copy-button';
+import { keepFragmentLinks } from './fragment-links';
 import { applyCodeMetadata, createCodeWrapper, createTokenSpan, decorate } from './decorate';
 import { breakLongWords, holdTextRest, KEPT_LINES, nextRevealStep, REVEAL_STEP, sealLongWords, shownLongRuns, watchLongWordLines } from './long-words';
 import { isExpectedMarkdownWorkerError, MarkdownWorkerDisposedError, MarkdownWorkerSupersededError } from './errors';
@@ -570,7 +571,11 @@ export function Markdown(props: MarkdownProps): JSX.Element {
     // New buttons are made with the current labels; all of them change only with the language.
     if (labelled && (labelled.copy !== copy.copy || labelled.copied !== copy.copied)) relabelCopyButtons(element, copy);
     labelled = copy;
-    if (!removeCopyHandler && blocks.length) removeCopyHandler = setupCodeCopy(element, labels);
+    if (!removeCopyHandler && blocks.length) {
+      const removeCopy = setupCodeCopy(element, labels);
+      const removeFragments = keepFragmentLinks(element);
+      removeCopyHandler = () => (removeCopy(), removeFragments());
+    }
   }
 
   // Most deltas change neither the newest result nor the newest split; then nothing is drawn.
