@@ -7,8 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
+import { declineAccountOffer, localApi } from './harness/window';
 import { openSession } from './harness/session';
-import { declineAccountOffer } from './harness/window';
 
 const launch = appLauncher();
 const WIDE = { width: 1400, height: 900 };
@@ -57,7 +58,26 @@ describe('the review by keys', () => {
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => shown.innerText()).toBe(next);
       await expect.poll(() => focused(page)).toBe('file');
-      expect(await page.evaluate(() => document.activeElement?.closest('[data-component="session-review-panel"]') !== null && document.activeElement.matches(':focus-visible'))).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-component="session-review-panel"]') != null && document.activeElement.matches(':focus-visible'))).toBe(true);
     }
+  });
+});
+
+describe('the first prompt by keys', () => {
+  it('leaves the focus on the new session’s prompt, where Escape stops the turn (it fell to the page’s body, and Escape did nothing)', async () => {
+    const { page } = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { viewport: WIDE });
+    const { get } = await localApi(page);
+    await page.keyboard.press('Control+T');
+    const draft = page.locator('[data-component="prompt-input"]:focus');
+    await draft.waitFor();
+    await page.keyboard.type('scenario:held');
+    await page.keyboard.press('Enter');
+    const timeline = page.locator('[data-component="session"] [data-component="message-timeline"]');
+    await timeline.getByText('Working on it.').waitFor({ timeout: 20_000 });
+    const session = await page.locator('[data-component="session"]').getAttribute('data-session');
+    await expect.poll(() => focused(page)).toBe('prompt-input');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-component="session"]')?.getAttribute('data-session'))).toBe(session);
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => ((await get('/api/session/active')) as Record<string, unknown>)[session!], { timeout: 15_000 }).toBeUndefined();
   });
 });
