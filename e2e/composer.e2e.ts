@@ -982,8 +982,8 @@ describe('the composer under a session', () => {
     await page.keyboard.type('elsewhere');
     await openSessionLink(page, sessionID);
     await editorOf(sessionID).waitFor();
-    // Back on the first tab nothing holds the focus: the letter goes to the page, which hands it on.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-component="prompt-input"]') ?? null)).toBeNull();
+    // Back on the first tab its prompt has the focus again, the caret where it was left.
+    await expect.poll(() => editorOf(sessionID).evaluate((editor) => editor.contains(document.activeElement))).toBe(true);
     await page.keyboard.type('X');
     await expect.poll(() => editorOf(sessionID).innerText()).toBe('hello Xworld');
   });

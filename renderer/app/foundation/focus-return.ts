@@ -60,47 +60,26 @@ export function followFocus(element: Element): { held(): boolean; stop(): void }
  */
 export function passFocusOn(held: boolean): void {
   if (!held) return;
-  const to = givenBack?.contains(document.activeElement) ? 'any' : 'dock';
   requestAnimationFrame(() => {
-    if (nowhere() && !focusHome(false)) passToComing(to);
+    if (nowhere() && !focusHome(false)) passToComing();
   });
 }
 
-// Where a closing dialog gave the focus back, until the user acts: should that place leave with
-// its page (a link showed another session while the dialog was open), the page's place for the
-// focus takes it, as when it had left before the dialog closed.
-let givenBack: Element | undefined;
-function noteGivenBack(): void {
-  givenBack = document.activeElement ?? undefined;
-  const acted = () => {
-    givenBack = undefined;
-    document.removeEventListener('keydown', acted, true);
-    document.removeEventListener('pointerdown', acted, true);
-  };
-  document.addEventListener('keydown', acted, true);
-  document.addEventListener('pointerdown', acted, true);
-}
-
-/**
- * Who may take a focus passed on: a dock only, when a place of the page passed it (a prompt coming
- * instead, another session's, leaves it to the page's keys); any place, when a closing dialog
- * passed it for an opener that had gone.
- */
-type Passed = 'dock' | 'any';
-let passed: Passed | undefined;
+/** Whether a focus passed on waits for the next place to come. */
+let passed = false;
 
 // What stands in its place is still loading: the first place to come takes the focus, unless the
 // user puts it somewhere first.
-function passToComing(to: Passed): void {
+function passToComing(): void {
   if (!passed) {
     document.addEventListener('focusin', settle, true);
     document.addEventListener('pointerdown', settle, true);
   }
-  if (passed !== 'any') passed = to;
+  passed = true;
 }
 
 function settle(): void {
-  passed = undefined;
+  passed = false;
   document.removeEventListener('focusin', settle, true);
   document.removeEventListener('pointerdown', settle, true);
 }
@@ -111,13 +90,14 @@ export function claimPassedFocus(home: FocusHome): void {
 }
 
 /**
- * For the prompt once it is in the page: it takes a focus a closing dialog passed on, and stands
- * where the focus left, so a dock that comes later (a request asked minutes on) is not owed a
- * focus passed on before.
+ * For the prompt once it is in the page: it takes a focus passed on that no place has taken (a
+ * closing dialog's, or the prompt's it replaces: a first prompt sent, another session shown by
+ * keys), so Escape and the next keys reach it; and it stands where the focus left, so a dock that
+ * comes later (a request asked minutes on) is not owed a focus passed on before.
  */
 export function takeOrDropPassedFocus(home: FocusHome): void {
   if (!passed) return;
-  if (passed === 'any' && nowhere()) home();
+  if (nowhere()) home();
   settle();
 }
 
@@ -143,7 +123,7 @@ export function captureFocus(): FocusReturn {
       const now = document.activeElement;
       const free = now === null || now === document.body || (layer !== undefined && layer.contains(now));
       if (!free) return;
-      if (!inMenu && noted.give()) return noteGivenBack();
+      if (!inMenu && noted.give()) return;
       if (backTo?.isConnected) return void backTo.focus({ preventScroll: true });
       // The page's home lies under that dialog: the keys typed next would reach it from there.
       const dialog = beneath?.querySelector<HTMLElement>('[role="dialog"]');
@@ -155,7 +135,7 @@ export function captureFocus(): FocusReturn {
       if (!noted.element) return void focusHome(true);
       // Its place went with the page (a link showed another session): the page's place for the
       // focus takes it, once it has come.
-      if (!focusHome(false)) passToComing('any');
+      if (!focusHome(false)) passToComing();
     },
   };
 }

@@ -1,6 +1,6 @@
 // The wide review's right-hand side: the active changed file's header and its diff, where lines
 // are selected and commented. It only reports what the user did; the session page stores it.
-import { createEffect, createMemo, createSignal, on, onCleanup, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { useFileComponent, type FileMediaInput, type SelectedLineRange } from '../../../ui/file';
 import { FileIcon } from '../../../ui/file-icon';
 import { MenuV2 } from '../../../ui/menu';
@@ -16,6 +16,7 @@ import { mediaKindFromPath } from '../../../ui/file';
 import { DiffChanges, type DiffStyle } from './review-shell';
 import type { ReviewExpandMode } from './review-panel-state';
 import { createFocusReveal } from './focus-reveal';
+import { nowhere } from '../foundation/focus-return';
 
 export interface CommentActionLabels {
   more: string;
@@ -40,6 +41,10 @@ export interface SessionReviewFilePreviewV2Props extends ReviewCommentCallbacks 
   diffStyle: DiffStyle;
   expandMode: ReviewExpandMode;
   readFile?: (path: string) => Promise<FileContent | undefined>;
+  /** Told, as the preview leaves for another file's, whether its diff held the focus. */
+  onLeave?: (heldFocus: boolean) => void;
+  /** Whether the diff takes the focus once drawn: the preview it replaced held it. */
+  takesFocus?: () => boolean;
 }
 
 /** The actions of one saved comment; its clicks never reach the bubble or the viewer beneath. */
@@ -130,6 +135,30 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
     ),
   );
   onCleanup(() => reveal.dispose());
+
+  // The arrow keys on a diff step to another file, whose preview takes this one's place: the focus
+  // goes on to the new diff rather than to the page, so the next arrow steps on again.
+  onCleanup(() => props.onLeave?.(scroller?.contains(document.activeElement) ?? false));
+  onMount(() => {
+    if (!props.takesFocus?.() || !scroller) return;
+    const area = scroller;
+    const take = () => {
+      const viewer = area.querySelector<HTMLElement>('[data-component="file"]');
+      if (!viewer) return false;
+      if (nowhere()) viewer.focus({ preventScroll: true });
+      return true;
+    };
+    if (take()) return;
+    const observer = new MutationObserver(() => take() && observer.disconnect());
+    observer.observe(area, { childList: true, subtree: true });
+    // Any focus the user gives meanwhile is theirs.
+    const given = () => observer.disconnect();
+    document.addEventListener('focusin', given, { once: true, capture: true });
+    onCleanup(() => {
+      observer.disconnect();
+      document.removeEventListener('focusin', given, true);
+    });
+  });
 
   const media = (): FileMediaInput => ({
     mode: 'auto',

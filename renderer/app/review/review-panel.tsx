@@ -139,6 +139,9 @@ export function ReviewPanelV2(props: ReviewPanelV2Props): JSX.Element {
 
   const stats = () => <DiffChanges changes={shown()} />;
 
+  // Whether the diff of the file left last held the focus, for the next file's diff to take it.
+  let diffHeldFocus = false;
+
   return (
     <SessionReviewV2
       title={props.title}
@@ -187,6 +190,12 @@ export function ReviewPanelV2(props: ReviewPanelV2Props): JSX.Element {
             {...(props.onFocusedCommentChange ? { onFocusedCommentChange: props.onFocusedCommentChange } : {})}
             comments={props.comments ?? []}
             focusedComment={props.focusedComment}
+            onLeave={(held) => (diffHeldFocus = held)}
+            takesFocus={() => {
+              const held = diffHeldFocus;
+              diffHeldFocus = false;
+              return held;
+            }}
           />
         )}
       </Show>

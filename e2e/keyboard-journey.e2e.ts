@@ -1,0 +1,83 @@
+// The main journey by keys alone: a user who never takes the pointer reaches each control on the
+// way, and the focus stays where the next key is meant to go, never on the page's body.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { gitIn } from './harness/git';
+import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
+import { declineAccountOffer, localApi } from './harness/window';
+import { openSession } from './harness/session';
+
+const launch = appLauncher();
+const WIDE = { width: 1400, height: 900 };
+
+/** What holds the focus: its data-component or data-slot, or "body" when nothing does. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    return active.getAttribute('data-component') ?? active.getAttribute('data-slot') ?? active.tagName.toLowerCase();
+  });
+
+/** Presses Tab until `selector` holds the focus; fails when a full round of the page never reaches it. */
+async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let presses = 0; presses < 80; presses++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+/** A session whose project has two changed files, src/app.ts and src/b.ts, under git. */
+async function changedProject() {
+  const app = await launch();
+  await declineAccountOffer(await app.page());
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(join(project, 'src'), { recursive: true });
+  writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\nexport const b = 2;\n');
+  const git = gitIn(project);
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  return openSession(app, { viewport: WIDE, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'src/b.ts': 'export const c = 1;\n' } });
+}
+
+describe('the review by keys', () => {
+  it('keeps the focus on the diff as the arrows step through the files (it fell to the page’s body)', async () => {
+    const { page } = await changedProject();
+    const panel = page.locator('[data-component="session-review-panel"]');
+    const shown = panel.locator('[data-slot="session-review-v2-file-name"]');
+    await page.keyboard.press('Control+Shift+R');
+    await panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container').waitFor();
+    await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
+    const first = await shown.innerText();
+    for (const next of first === 'app.ts' ? ['b.ts', 'app.ts'] : ['app.ts', 'b.ts']) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => shown.innerText()).toBe(next);
+      await expect.poll(() => focused(page)).toBe('file');
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-component="session-review-panel"]') != null && document.activeElement.matches(':focus-visible'))).toBe(true);
+    }
+  });
+});
+
+describe('the first prompt by keys', () => {
+  it('leaves the focus on the new session’s prompt, where Escape stops the turn (it fell to the page’s body, and Escape did nothing)', async () => {
+    const { page } = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { viewport: WIDE });
+    const { get } = await localApi(page);
+    await page.keyboard.press('Control+T');
+    const draft = page.locator('[data-component="prompt-input"]:focus');
+    await draft.waitFor();
+    await page.keyboard.type('scenario:held');
+    await page.keyboard.press('Enter');
+    const timeline = page.locator('[data-component="session"] [data-component="message-timeline"]');
+    await timeline.getByText('Working on it.').waitFor({ timeout: 20_000 });
+    const session = await page.locator('[data-component="session"]').getAttribute('data-session');
+    await expect.poll(() => focused(page)).toBe('prompt-input');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-component="session"]')?.getAttribute('data-session'))).toBe(session);
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => ((await get('/api/session/active')) as Record<string, unknown>)[session!], { timeout: 15_000 }).toBeUndefined();
+  });
+});
