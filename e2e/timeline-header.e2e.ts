@@ -95,7 +95,11 @@ describe('the timeline header', () => {
       await page.locator(`[data-component="session"][data-session="${id}"]`).waitFor();
     }
     const tabs = () => page.locator('[data-component="titlebar"] [data-titlebar-tab-slot]:not([data-tab-key^="draft:"])').evaluateAll((slots) => slots.map((slot) => slot.getAttribute('data-tab-key') ?? ''));
-    await expect.poll(async () => (await tabs()).length).toBe(4);
+    // A sub-session opened by its link shows in the tab of the session above it.
+    await expect.poll(async () => {
+      const keys = await tabs();
+      return [first, doomed].every((id) => keys.some((key) => key.endsWith(id)));
+    }).toBe(true);
     await header(page).locator('[data-action="session-menu"]').click();
     await page.locator('[data-action="session-delete"]').click();
     await page.locator('[data-action="session-delete-confirm"]').click();
