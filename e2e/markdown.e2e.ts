@@ -25,6 +25,16 @@ async function openReplies(page: Page, directory: string): Promise<string> {
   return sessionID;
 }
 
+/** A fresh app showing the replies of a new session on a project folder of its own. */
+async function repliesInProject() {
+  const app = await launchApp();
+  const directory = join(app.home, 'home', 'project');
+  mkdirSync(directory, { recursive: true });
+  const page = await app.page();
+  await declineAccountOffer(page);
+  return { app, page, sessionID: await openReplies(page, directory) };
+}
+
 async function prompt(page: Page, sessionID: string, text: string) {
   await page.evaluate(
     async ([id, body]) => {
@@ -90,12 +100,7 @@ describe('markdown replies', () => {
   });
 
   it('marks inline code naming a configuration file as a path (its extension was missing from the table)', async () => {
-    const app = await launchApp();
-    const directory = join(app.home, 'home', 'project');
-    mkdirSync(directory, { recursive: true });
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const sessionID = await openReplies(page, directory);
+    const { page, sessionID } = await repliesInProject();
     // The stand-in's reply quotes the prompt, inline code and all.
     await prompt(page, sessionID, 'look at `site.conf` and `rules.bazel`, not `notes.log`');
     const reply = page.locator('[data-component="session"] [data-component="markdown"]', { hasText: 'site.conf' }).last();
@@ -105,12 +110,7 @@ describe('markdown replies', () => {
   });
 
   it('keeps the session shown when a link to a place in the reply is clicked (the window left the session)', async () => {
-    const app = await launchApp();
-    const directory = join(app.home, 'home', 'project');
-    mkdirSync(directory, { recursive: true });
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const sessionID = await openReplies(page, directory);
+    const { app, page, sessionID } = await repliesInProject();
     await prompt(page, sessionID, 'see [the usage](#usage) below');
     const link = page.locator('[data-component="session"] [data-component="markdown"] a', { hasText: 'the usage' }).last();
     await link.waitFor({ timeout: 20_000 });

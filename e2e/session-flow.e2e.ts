@@ -525,6 +525,19 @@ describe('a send while a revert or restore is on its way', () => {
     await revertDock(page).locator(`[data-revert-id="${id}"] [data-action="revert-restore"]`).click();
   }
 
+  /** B reverted, then restored from the dock, the restore's request held on its way. */
+  async function restoreOfBHeld() {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const b = await revertedB(session);
+    const order: string[] = [];
+    const clear = holdRequests(page, order, '/revert/clear', ['/prompt']);
+    await restoreFromDock(page, b);
+    await revertDock(page).waitFor({ state: 'detached' });
+    await clear.reached;
+    return { session, page, b, order, clear };
+  }
+
   /** Finished turns A and B, B's revert held on its way, and prompt C written behind it. */
   async function writtenBehindRevertOfB(locale?: string) {
     const session = await openSession(await launch());
@@ -583,15 +596,7 @@ describe('a send while a revert or restore is on its way', () => {
   });
 
   it('keeps the reverted turn and gives back a prompt written while its restore was on its way, when the server refuses the restore (the prompt made the revert final)', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    const b = await revertedB(session);
-
-    const order: string[] = [];
-    const clear = holdRequests(page, order, '/revert/clear', ['/prompt']);
-    await restoreFromDock(page, b);
-    await revertDock(page).waitFor({ state: 'detached' });
-    await clear.reached;
+    const { session, page, b, order, clear } = await restoreOfBHeld();
     await replace(page, 'scenario:reply C');
     await sentOrWaiting(page, order);
     clear.refuse('restore refused');
@@ -729,15 +734,7 @@ describe('a send while a revert or restore is on its way', () => {
   });
 
   it('gives back a prompt written after a visit to another project while the restore was on its way, when the server refuses the restore (the page shown anew sent it, and the revert went final)', async () => {
-    const session = await openSession(await launch());
-    const { page } = session;
-    const b = await revertedB(session);
-
-    const order: string[] = [];
-    const clear = holdRequests(page, order, '/revert/clear', ['/prompt']);
-    await restoreFromDock(page, b);
-    await revertDock(page).waitFor({ state: 'detached' });
-    await clear.reached;
+    const { session, page, b, order, clear } = await restoreOfBHeld();
     await visitAnotherProject(session);
     await replace(page, 'scenario:reply C');
     await sentOrWaiting(page, order);
