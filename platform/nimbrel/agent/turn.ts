@@ -210,8 +210,14 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
       writer.toolSucceeded(callID, metadata, [{ type: 'text', text: output }]);
       input.evidence.completedTools.push(name);
     };
+    const delegate = () => {
+      const child = childSession(input.store, session, toolInput);
+      input.emitFolderEvent('session.next.created', { sessionID: child.id, info: child, timestamp: child.time.created });
+      return child;
+    };
     if (result.error) {
-      writer.toolFailed(callID, result.error, result.metadata);
+      // A delegated task fails in the child session it ran in.
+      writer.toolFailed(callID, result.error, tool === 'task' ? { sessionId: delegate().id, ...result.metadata } : result.metadata);
       input.evidence.failedTools.push(name);
       return;
     }
@@ -237,8 +243,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
           return succeed(found.structured, found.output);
         }
         case 'task': {
-          const child = childSession(input.store, session, toolInput);
-          input.emitFolderEvent('session.next.created', { sessionID: child.id, info: child, timestamp: child.time.created });
+          const child = delegate();
           return succeed({ sessionId: child.id, ...result.metadata }, result.output ?? `Delegated to ${child.agent}`);
         }
         case 'record_propose': {
