@@ -16,6 +16,9 @@ function scenarios(): string {
   write('delegate', [{ text: 'Handing it over.' }, { tool: 'task', input: { description: 'Look for the config', subagent_type: 'general' } }, { text: 'Waiting for it.' }, { delay: 3_600_000 }]);
   write('breaks', [{ text: 'Starting.' }, { fail: 'The provider broke off' }]);
   write('works', [{ text: 'Working on it.' }, { delay: 3_600_000 }]);
+  write('hands-over', [{ text: 'Handing it over.' }, { tool: 'task', input: { description: 'Look for the config', subagent_type: 'general' } }, { text: 'Over to it.' }]);
+  write('asks', [{ text: 'Editing.' }, { tool: 'edit', input: { path: 'README.md', append: 'From the subagent.\n' } }, { text: 'Edited.' }, { delay: 3_600_000 }]);
+  write('gives-up', [{ text: 'Handing it over.' }, { tool: 'task', input: { description: 'Look for the config', subagent_type: 'general' }, error: 'The subagent gave up' }, { text: 'It gave up.' }]);
   return folder;
 }
 
@@ -78,6 +81,60 @@ describe('subagent sessions', () => {
     await expect.poll(() => item.innerText()).not.toContain('running');
     await item.click();
     await shown(page, child).locator('[data-slot="text-part-meta"][data-interrupted]').waitFor();
+  });
+
+  it('stop a subagent that runs while its main session is idle from the subagent’s own screen (nothing could stop it)', async () => {
+    const session = await openSession(await launch());
+    const { page, get } = session;
+    await session.prompt('scenario:hands-over');
+    const child = await waitFor(async () => ((await get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
+    await shown(page, session.sessionID).getByText('Over to it.').waitFor();
+    await prompt(session, child, 'scenario:works');
+    await expect.poll(async () => Object.keys((await get('/api/session/active')) as Record<string, unknown>)).toEqual([child]);
+    // The main session is idle: its prompt offers no Stop, and nothing under it stops the child.
+    expect(await shown(page, session.sessionID).locator('[data-action="session-stop"]').count()).toBe(0);
+
+    await openSessionLink(page, child);
+    const stop = shown(page, child).locator('[data-component="session-child-notice"] [data-action="session-stop"]');
+    await stop.click();
+    await shown(page, child).locator('[data-slot="text-part-meta"][data-interrupted]').waitFor();
+    expect(await get('/api/session/active')).toEqual({});
+    await stop.waitFor({ state: 'detached' });
+  });
+
+  it('stop the main session and its subagent from under the subagent’s permission dock shown in the main session (the dock hid the Stop)', async () => {
+    const session = await openSession(await launch());
+    const { page, get } = session;
+    const child = await delegated(session);
+    await prompt(session, child, 'scenario:asks');
+    const region = shown(page, session.sessionID).locator('[data-component="session-prompt-dock"]');
+    await region.locator('[data-component="dock-prompt"][data-kind="permission"]').waitFor();
+    await region.locator('[data-action="session-stop"]').click();
+    await region.locator('[data-component="dock-prompt"]').waitFor({ state: 'detached' });
+    await expect.poll(() => get('/api/session/active')).toEqual({});
+    await region.locator('[data-action="prompt-submit"]').waitFor();
+    expect(await region.locator('[data-action="session-stop"]').count()).toBe(0);
+    expect(await page.locator('[data-component="titlebar"] [data-slot="session-avatar-working"]').count()).toBe(0);
+  });
+
+  it('open the subagent of a failed task from the link on its card, in the main session’s tab, and no page of its own with the middle button or Shift', async () => {
+    const session = await openSession(await launch());
+    const { page, app, get } = session;
+    await session.prompt('scenario:gives-up');
+    const child = await waitFor(async () => ((await get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
+    const card = shown(page, session.sessionID).locator('[data-kind="tool-error-card"]');
+    const link = card.locator('a[data-slot="tool-error-card-subtitle"]');
+    expect(await link.innerText()).toBe('Look for the config');
+    await link.click({ button: 'middle' });
+    await link.click({ modifiers: ['Shift'] });
+    await page.evaluate(() => void window.open('https://example.com/after-the-card'));
+    await expect.poll(() => app.fakeCalls('xdg-open').map((call) => call.args[0])).toContain('https://example.com/after-the-card');
+    expect((await app.pages()).map((opened) => new URL(opened.url()).pathname)).toEqual(['/index.html']);
+    expect(await card.getAttribute('data-open')).toBe('false');
+
+    await link.click();
+    await shown(page, child).locator('[data-component="session-child-notice"]').waitFor();
+    await expect.poll(() => tabs(page)).toEqual([`${session.sessionID}:true`]);
   });
 
   it.each(['from the active sessions', 'by a link'] as const)('open a running subagent %s in its main session’s tab (it got a tab of its own)', async (how) => {

@@ -1,11 +1,12 @@
 // The composer region of the routed session, built from the window's contexts: the composer
 // state over the directory's data, the region's timing, the prompt and the plan-mode line.
 import { useParams } from '@solidjs/router';
-import { createEffect, createSignal, on, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, on, type Accessor, type JSX } from 'solid-js';
 import { createMinWidthQuery } from '../../../../ui/conventions';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK, useServerSDK, useServerSync, useSync } from '../../sync/scope';
+import { workingRuns } from '../../sync/session/session-tree';
 import { resyncAfter } from '../../sync/stream';
 import { useData } from '../../sync/scope/directory-data';
 import { useSessionFlow } from '../../workspace/session/session-flow-context';
@@ -122,9 +123,16 @@ export function SessionComposerArea(props: SessionComposerAreaProps): JSX.Elemen
     setPromptRef: (element) => props.setPromptRef?.(element),
     setDockRef: (element) => props.setDockRef?.(element),
   });
+  // A subagent's screen and a screen held by a dock have no prompt to stop from.
+  const sdk = useSDK();
+  const running = createMemo(() => workingRuns(data.store.session, (id) => data.store.session_working[id] === true, params.id));
+  const stop = () => {
+    for (const sessionID of running()) void sdk().api.session.interrupt({ sessionID }).catch(() => undefined);
+  };
   return (
     <SessionComposerRegion
       controller={controller}
+      stop={{ working: () => running().length > 0, onStop: stop }}
       prompt={props.prompt ?? (() => <SessionComposer borderUnderlay />)}
       planNotice={() => <PlanModeNotice session={session()} switchAgent={(input) => server().api.session.switchAgent(input)} />}
     />

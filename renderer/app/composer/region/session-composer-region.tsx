@@ -1,8 +1,9 @@
 // The band under the timeline: the docks in which the agent waits for the user (question, form,
 // permission), then the todo, revert and follow-up docks, then the prompt or the notice that
 // stands in its place.
-import { lazy, Match, onCleanup, onMount, Show, Suspense, Switch, type JSX } from 'solid-js';
+import { lazy, Match, onCleanup, onMount, Show, Suspense, Switch, type Accessor, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
+import { useI18n } from '../../../../ui/i18n';
 import { useSettings } from '../../foundation/settings-context';
 import { keepToastsOff } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
@@ -27,14 +28,23 @@ export interface SessionComposerRegionProps {
   prompt: () => JSX.Element;
   /** The line over the prompt while the session plans. */
   planNotice?: () => JSX.Element;
+  /** Stopping the session and its subagents where no prompt offers it. */
+  stop?: { working: Accessor<boolean>; onStop(): void };
 }
 
 export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.Element {
   const language = useLanguage();
   const settings = useSettings();
+  const kit = useI18n();
   const region = props.controller;
   const state = region.state;
   const pullUp = (pixels: number) => ({ 'margin-top': `${-pixels}px` });
+  const working = () => props.stop?.working() ?? false;
+  const stopButton = () => (
+    <Button variant="secondary" size="small" icon="stop" data-action="session-stop" onClick={() => props.stop?.onStop()}>
+      {kit.t('ui.promptInput.stop')}
+    </Button>
+  );
   // The answers the agent waits for, and the prompt's send and stop: no notice may lie over them.
   let column: HTMLDivElement | undefined;
   onMount(() => {
@@ -85,6 +95,9 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
               }}
             />
           )}
+        </Show>
+        <Show when={!region.showComposer() && working()}>
+          <div data-slot="region-stop">{stopButton()}</div>
         </Show>
         <Show when={region.showComposer()}>
           <Show when={region.dock()}>
@@ -142,6 +155,7 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
                         {language.t('session.child.backToParent')}
                       </Button>
                     </Show>
+                    <Show when={working()}>{stopButton()}</Show>
                   </div>
                 </Match>
               </Switch>

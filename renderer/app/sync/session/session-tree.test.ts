@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sessionTreeRequest } from './session-tree';
+import { sessionTreeRequest, workingRuns } from './session-tree';
 
 describe('request of the session tree', () => {
   // root ─ c1 ─ g1, root ─ c2; c2 stands before c1 in the directory's list.
@@ -27,5 +27,25 @@ describe('request of the session tree', () => {
       },
     });
     expect(sessionTreeRequest(unread, { root: [], c1: undefined }, 'root')).toBeUndefined();
+  });
+});
+
+describe('what a Stop of a session ends', () => {
+  // root ─ c1 ─ g1, root ─ advisor ─ a1.
+  const sessions = [
+    { id: 'root' },
+    { id: 'c1', parentID: 'root', agent: 'general' },
+    { id: 'g1', parentID: 'c1', agent: 'explore' },
+    { id: 'advisor', parentID: 'root', agent: 'advisor' },
+    { id: 'a1', parentID: 'advisor', agent: 'general' },
+  ];
+  it.each([
+    ['the session and each subagent under it that works', { root: true, g1: true }, 'root', ['root', 'g1']],
+    ['a subagent that works under an idle session', { c1: true }, 'root', ['c1']],
+    ['not an advisor’s session nor what it started', { advisor: true, a1: true }, 'root', []],
+    ['nothing above the session', { root: true, c1: true }, 'g1', []],
+    ['nothing without a route session', { root: true }, undefined, []],
+  ])('%s', (_name, working, sessionID, expected) => {
+    expect(workingRuns(sessions, (id) => (working as Record<string, boolean>)[id] === true, sessionID)).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 // Which pending request of a session's tree waits for the user: the session's own first, then its
 // children's, then theirs (breadth first, in the order the directory lists them). A parent cycle
 // does not loop.
+import { isSubagentRun } from '../../api';
 
 export function sessionTreeRequest<T>(
   sessions: readonly { id: string; parentID?: string }[],
@@ -39,4 +40,18 @@ export function* sessionTree(sessions: readonly { id: string; parentID?: string 
       queue.push(child);
     }
   }
+}
+
+/**
+ * What a Stop of the session ends: its own turn and those of the subagent runs under it, each that
+ * works. An advisor's session is the user's own conversation and goes on, with what it started.
+ */
+export function workingRuns(
+  sessions: readonly { id: string; parentID?: string; agent?: string }[],
+  working: (sessionID: string) => boolean,
+  sessionID: string | undefined,
+): string[] {
+  if (!sessionID) return [];
+  const runs = sessions.filter((session) => session.id === sessionID || isSubagentRun(session));
+  return [...sessionTree(runs, sessionID)].filter(working);
 }
