@@ -1,6 +1,6 @@
 // One server's event stream: read for ever with a fixed reconnect pause (growing only while the
-// server refuses the credentials), adapted, queued, thinned
-// and delivered per channel at most once per 16 ms, each delivery inside one reactive batch.
+// server refuses the credentials), adapted, queued, thinned and delivered per channel at most once
+// per 16 ms, each delivery inside one reactive batch.
 import { batch as solidBatch, createSignal } from 'solid-js';
 import { sessionInfoOf, sessionNotFoundID, type SessionInfo } from '../../api';
 import type { SessionInfoV2 } from '../../../../platform/client';
