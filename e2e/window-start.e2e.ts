@@ -500,22 +500,31 @@ describe('a window starting', () => {
     }
   });
 
-  it('offers the hidden local server on the page of a saved server that refuses its password, from where the password can be put right (the page had no way out)', async () => {
+  it('offers the hidden local server on the page of a saved server that refuses its password, from where the password can be put right, and asks that server less and less often meanwhile (the page had no way out, and the server was asked four times a second)', async () => {
     const app = await launch();
     const remote = await startStandin(app.home);
     try {
       const page = await started(app);
+      const asked: string[] = [];
+      page.on('response', (response) => void (response.url().startsWith(remote.url) && asked.push(new URL(response.url()).pathname)));
       // The local server is hidden while a server of the user's own is listed.
       await startOn(page, remote.url, 'not the password', false);
       const gate = page.locator('[data-component="connection-error"]');
       await gate.waitFor({ timeout: 20_000 });
       expect(await gate.locator('[data-slot="connection-error-title"]').textContent()).toBe(`Could not reach ${remote.url.replace('http://', '')}`);
+      // The page checks the server once a second: eight more checks span seven seconds at least.
+      const count = (path: string) => asked.filter((asked) => asked === path).length;
+      const [checks, reads] = [count('/api/health'), count('/api/event')];
+      await waitFor(() => count('/api/health') >= checks + 8, 'eight more health checks', 30_000);
+      expect(count('/api/event') - reads).toBeLessThanOrEqual(3);
       await gate.getByRole('button', { name: 'Local Server' }).click();
       await home(page);
 
       await page.locator('[data-action="app-sidebar-settings"]').click();
       await page.locator('[data-action="settings-tab-servers"]').click();
-      await page.locator(`[data-slot="settings-server-row"][data-server="${remote.url}"] [data-action="server-menu"]`).click();
+      const row = page.locator(`[data-slot="settings-server-row"][data-server="${remote.url}"]`);
+      await row.locator('[data-component="server-health"][data-health="unhealthy"]').waitFor({ timeout: 20_000 });
+      await row.locator('[data-action="server-menu"]').click();
       await page.locator('[data-action="server-edit"]').click();
       const form = page.locator('[data-component="server-v2-form"]');
       await form.locator('[data-action="server-password"]').fill(remote.password);
@@ -523,6 +532,7 @@ describe('a window starting', () => {
       await page.locator('[data-action="server-submit"]').click();
       await form.waitFor({ state: 'detached', timeout: 20_000 });
       await answered;
+      await row.locator('[data-component="server-health"][data-health="healthy"]').waitFor({ timeout: 20_000 });
     } finally {
       remote.stop();
     }

@@ -63,6 +63,20 @@ describe('main windows', () => {
     }
   });
 
+  it('comes back at the place and size it was given just before the app was killed (they were written behind, and lost)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const { pid } = await app.status();
+    await place(page, 60, 40);
+    const learnt = async () => (await app.status()).windows.some((window) => window.kind === 'main' && window.bounds?.x === 60 && window.bounds.width === 900 && window.bounds.height === 700);
+    await waitFor(learnt, 'the app to learn the window’s new place');
+    process.kill(pid, 'SIGKILL');
+    await app.waitForExit();
+
+    const again = await launch({ home: app.home });
+    expect(await bounds(await again.page())).toMatchObject({ left: 60, top: 40, width: 900, height: 700 });
+  });
+
   it('keeps the project each of two windows opened, each unaware of the other’s (the later write kept only its own list)', async () => {
     const app = await launch();
     const first = await app.page();

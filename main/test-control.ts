@@ -35,7 +35,7 @@ export function startAppTestControl(app: App, path: string, extra: Record<string
         userData: app.paths.get('userData'),
         sessionData: app.paths.get('sessionData'),
         devToolsPort: devToolsPort(app.paths.get('sessionData')),
-        windows: app.getAllWindows().map((window) => ({ id: window.id, kind: window.kind, target: window.page.targetId, url: window.getURL(), loads: window.loadCount(), visible: window.isVisible(), devTools: window.isDevToolsOpened() })),
+        windows: app.getAllWindows().map((window) => ({ id: window.id, kind: window.kind, target: window.page.targetId, url: window.getURL(), loads: window.loadCount(), visible: window.isVisible(), devTools: window.isDevToolsOpened(), bounds: window.reportedBounds() })),
       }),
       // Handlers on test channels, for checking the bridge itself.
       'register-test-handlers': () => {

@@ -42,8 +42,8 @@ export interface AppStatus {
   userData: string;
   sessionData: string;
   devToolsPort?: number;
-  /** `target` is the window's page in the browser's DevTools protocol. */
-  windows: { id: number; kind: string; target: string; url: string; loads: number; visible: boolean; devTools: boolean }[];
+  /** `target` is the window's page in the browser's DevTools protocol; `bounds` are the window's as the app last learnt them. */
+  windows: { id: number; kind: string; target: string; url: string; loads: number; visible: boolean; devTools: boolean; bounds?: { x: number; y: number; width: number; height: number } }[];
 }
 
 export interface FakeCall {

@@ -3,7 +3,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_WINDOW_SIZE, openableHeight, openableWidth } from './launch-hints';
-import { displayMatching, type AppWindow, type Bounds, type Display, type Rect } from '../../platform/runtime';
+import { displayMatching, type AppWindow, type Display, type Rect } from '../../platform/runtime';
 
 export interface WindowGeometry {
   x?: number;
@@ -70,22 +70,16 @@ export function deleteGeometry(userData: string, id: string): void {
   rmSync(geometryFile(userData, id), { force: true });
 }
 
-/** Follows the window's moves and resizes into its geometry file. */
+/**
+ * Follows the window's moves and resizes into its geometry file, written as each is reported: the
+ * window reports a resize once it has ended, so waiting longer only lost the last one to a kill.
+ */
 export function trackGeometry(window: AppWindow, userData: string, id: string, onSaved?: (geometry: WindowGeometry) => void): void {
-  let last: Bounds | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const persist = async () => {
-    const maximized = await window.isMaximized().catch(() => false);
-    const bounds = last ?? (await window.getBounds().catch(() => undefined));
-    if (!bounds || bounds.width <= 0) return;
-    const geometry = { ...bounds, isMaximized: maximized };
+  window.on('bounds-changed', (bounds) => {
+    if (bounds.width <= 0) return;
+    // Only a window in its normal state reports its bounds.
+    const geometry = { ...bounds, isMaximized: false };
     saveGeometry(userData, id, geometry);
     onSaved?.(geometry);
-  };
-  window.on('bounds-changed', (bounds) => {
-    last = bounds;
-    clearTimeout(timer);
-    timer = setTimeout(() => void persist(), 300);
   });
-  void window.getBounds().then((bounds) => (last ??= bounds)).catch(() => undefined);
 }

@@ -376,6 +376,11 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     await this.setState(flag ? 'fullscreen' : 'normal');
   }
 
+  /** The bounds as the window last reported them ("bounds-changed"); nothing before it was shown. */
+  reportedBounds(): Bounds | undefined {
+    return this.lastBounds && { ...this.lastBounds };
+  }
+
   async getBounds(): Promise<Bounds> {
     const info = await this.windowInfo();
     if (!info) return this.lastBounds ?? { x: 0, y: 0, width: 0, height: 0 };

@@ -13,8 +13,11 @@ export interface ServerProjectEntry {
   expanded: boolean;
 }
 
-/** A stored server: normally a connection of kind "http"; older versions stored a URL or a bare record. */
-export type StoredServer = HttpServerConnection | string | { url: string; username?: string; password?: string };
+/**
+ * A stored server: normally a connection of kind "http"; older versions stored a URL or a bare
+ * record, and a previous app's profile can hold a connection without its type.
+ */
+export type StoredServer = HttpServerConnection | string | { url: string; username?: string; password?: string } | Omit<HttpServerConnection, 'type'>;
 
 export interface ServerStoreState {
   list: StoredServer[];
@@ -48,8 +51,10 @@ export function readServerStore(value: unknown): unknown {
 export function storedServerUrl(entry: unknown): string | undefined {
   if (text(entry)) return entry;
   if (!isRecord(entry)) return undefined;
-  if (entry.type !== undefined) return isRecord(entry.http) && text(entry.http.url) ? entry.http.url : undefined;
-  return text(entry.url) ? entry.url : undefined;
+  const http = isRecord(entry.http) && text(entry.http.url) ? entry.http.url : undefined;
+  if (entry.type !== undefined) return http;
+  // A connection a previous app kept without its type, as a profile adopted from it holds.
+  return text(entry.url) ? entry.url : http;
 }
 
 /** A stored entry read as a connection of kind "http"; nothing for a value that is no server. */
@@ -59,7 +64,7 @@ export function readStoredServer(entry: unknown): HttpServerConnection | undefin
   if (url === undefined || !URL.canParse(url)) return undefined;
   if (text(entry)) return { type: 'http', http: { url } };
   const record = entry as Record<string, unknown>;
-  if (record.type !== undefined) {
+  if (record.type !== undefined || !text(record.url)) {
     const http = record.http as Record<string, unknown>;
     return { ...(record as object), type: 'http', http: { ...http, url } } as HttpServerConnection;
   }

@@ -12,8 +12,10 @@ export interface EventConnectionState {
 export const FLUSH_FRAME_MS = 16;
 /** Longest stretch of reading before the page gets a turn. */
 export const STREAM_YIELD_MS = 8;
-/** Pause before each reconnect; there is no limit and no growth. */
+/** Pause before each reconnect; there is no limit, and no growth but for a server that refuses. */
 export const RECONNECT_DELAY_MS = 250;
+/** Longest pause before asking again a server that refuses the credentials. */
+export const REFUSED_RECONNECT_MAX_MS = 10_000;
 /** Time of failing after which the connection counts as offline. */
 export const OFFLINE_AFTER_MS = 10_000;
 
@@ -31,3 +33,14 @@ export function eventConnectionFailed(state: EventConnectionState, now: number):
 
 /** Back to connected after a failure: what the stream missed meanwhile has to be read again. */
 export const resyncAfter = (previous: string | undefined, next: string): boolean => next === 'connected' && (previous === 'reconnecting' || previous === 'offline');
+
+/** A server that answers 401 or 403 gives the same answer to the same credentials at once again. */
+export function refusedCredentials(failure: unknown): boolean {
+  const cause = typeof failure === 'object' && failure !== null ? (failure as { cause?: unknown }).cause : undefined;
+  const status = typeof cause === 'object' && cause !== null ? (cause as { status?: unknown }).status : undefined;
+  return status === 401 || status === 403;
+}
+
+/** The pause before the next attempt after `refusals` refusals in a row: 250 ms, then three times longer each time, at most 10 s. */
+export const reconnectDelay = (refusals: number): number =>
+  refusals === 0 ? RECONNECT_DELAY_MS : Math.min(RECONNECT_DELAY_MS * 3 ** (refusals - 1), REFUSED_RECONNECT_MAX_MS);

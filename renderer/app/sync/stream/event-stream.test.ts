@@ -9,8 +9,10 @@ import type { LegacyServerEvent, ServerEvent } from './types';
 function fakeServer() {
   const connections: { push(event: ServerEvent): void; end(): void; fail(error: Error): void; signal: AbortSignal }[] = [];
   let refuse: Error | undefined;
+  let attempts = 0;
   const subscribe = (signal: AbortSignal): AsyncIterable<ServerEvent> => ({
     async *[Symbol.asyncIterator]() {
+      attempts++;
       if (refuse) throw refuse;
       const waiting: ServerEvent[] = [];
       let wake: (() => void) | undefined;
@@ -35,6 +37,9 @@ function fakeServer() {
   return {
     subscribe,
     connections,
+    get attempts() {
+      return attempts;
+    },
     last: () => connections[connections.length - 1]!,
     refuse: (error: Error | undefined) => (refuse = error),
   };
@@ -254,6 +259,47 @@ describe('the connection', () => {
     server.last().fail(new Error('Failed to fetch'));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(log.error).toHaveBeenCalledTimes(2);
+    stream.dispose();
+  });
+
+  it('asks a server that refuses the credentials again less and less often, at most 10 s apart, and stops at once when asked', async () => {
+    const { server, stream } = setup();
+    const refusal = (status: number) => new Error('Unauthorized', { cause: { status, body: 'Unauthorized' } });
+    server.refuse(refusal(401));
+    void stream.start();
+    const asked = () => server.attempts;
+    await vi.advanceTimersByTimeAsync(0);
+    const gaps: number[] = [];
+    let before = asked();
+    let since = 0;
+    while (gaps.length < 6) {
+      await vi.advanceTimersByTimeAsync(50);
+      since += 50;
+      if (asked() === before) continue;
+      gaps.push(since);
+      before = asked();
+      since = 0;
+    }
+    expect(gaps).toEqual([250, 750, 2250, 6750, 10_000, 10_000]);
+    expect(stream.status()).toBe('offline');
+
+    // Another answer than a refusal brings back the short pause; 403 counts as a refusal too.
+    server.refuse(new Error('Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    before = asked();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(asked()).toBe(before + 1);
+    server.refuse(refusal(403));
+    await vi.advanceTimersByTimeAsync(250 + 250 + 750);
+    expect(asked()).toBe(before + 4);
+
+    // A stop in the middle of a long pause ends the run, so that a new start asks at once.
+    await vi.advanceTimersByTimeAsync(2250);
+    server.refuse(undefined);
+    stream.stop();
+    void stream.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.connections).toHaveLength(1);
     stream.dispose();
   });
 

@@ -1,5 +1,6 @@
-// One server's event stream: read for ever with a fixed reconnect pause, adapted, queued, thinned
-// and delivered per channel at most once per 16 ms, each delivery inside one reactive batch.
+// One server's event stream: read for ever with a fixed reconnect pause (growing only while the
+// server refuses the credentials), adapted, queued, thinned and delivered per channel at most once
+// per 16 ms, each delivery inside one reactive batch.
 import { batch as solidBatch, createSignal } from 'solid-js';
 import { sessionInfoOf, sessionNotFoundID, type SessionInfo } from '../../api';
 import type { SessionInfoV2 } from '../../../../platform/client';
@@ -12,7 +13,8 @@ import {
   eventConnectionReceived,
   FLUSH_FRAME_MS,
   initialEventConnection,
-  RECONNECT_DELAY_MS,
+  reconnectDelay,
+  refusedCredentials,
   STREAM_YIELD_MS,
 } from './connection-state';
 import { createEventEmitter, type EmittedEvent } from './emitter';
@@ -64,7 +66,17 @@ const isCancellation = (failure: unknown, signal: AbortSignal) =>
 // Longer than an event read from a chunk already at hand takes, even on a busy page.
 const READ_PAUSE_MS = 2;
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits, or less when the signal ends the wait. */
+const pause = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
 
 export function createServerEventStream(options: ServerEventStreamOptions): ServerEventStream {
   const log = options.console ?? console;
@@ -154,26 +166,35 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
   const current = (run: number) => !teardown.signal.aborted && started && generation === run;
 
   async function loop(run: number) {
+    // Refusals in a row: credentials the server refuses are refused at every attempt, so they are
+    // asked again less and less often; new credentials come with a new stream.
+    let refusals = 0;
     while (current(run)) {
       const controller = new AbortController();
       attempt = controller;
       const cancel = () => controller.abort();
       teardown.signal.addEventListener('abort', cancel);
+      let refused = false;
       try {
-        await read(controller.signal);
-      } catch (failure) {
-        if (!isCancellation(failure, controller.signal) && !failureLogged) {
-          failureLogged = true;
-          log.error('[global-sdk] event stream failed', redactUrl(options.url), options.fetchKind, failure);
+        try {
+          await read(controller.signal);
+        } catch (failure) {
+          refused = refusedCredentials(failure);
+          if (!isCancellation(failure, controller.signal) && !failureLogged) {
+            failureLogged = true;
+            log.error('[global-sdk] event stream failed', redactUrl(options.url), options.fetchKind, failure);
+          }
         }
+        if (!current(run)) return;
+        // A stream that the server ends counts as a failure as well.
+        setConnection(eventConnectionFailed(connection(), Date.now()));
+        refusals = refused ? refusals + 1 : 0;
+        // Stopping ends the pause, so that a start that follows does not wait for it.
+        await pause(reconnectDelay(refusals), controller.signal);
       } finally {
         teardown.signal.removeEventListener('abort', cancel);
         if (attempt === controller) attempt = undefined;
       }
-      if (!current(run)) return;
-      // A stream that the server ends counts as a failure as well.
-      setConnection(eventConnectionFailed(connection(), Date.now()));
-      await pause(RECONNECT_DELAY_MS);
     }
   }
 
