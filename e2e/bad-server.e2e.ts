@@ -194,6 +194,32 @@ describe('a misbehaving server', () => {
     await session.post('/api/standin/spoil/release');
   });
 
+  it.each([
+    ['renamed', 'POST', (sessionID: string) => `/api/session/${sessionID}/rename`, async (page: Page) => {
+      await page.locator('[data-session-title] h1[data-slot="session-title-child"]').click();
+      await page.locator('[data-session-title] input[data-slot="session-title-child"]').fill('Neuer Titel');
+      await page.keyboard.press('Enter');
+    }],
+    ['deleted', 'DELETE', (sessionID: string) => `/api/session/${sessionID}`, async (page: Page) => {
+      await page.locator('[data-session-title] [data-action="session-menu"]').click();
+      await page.locator('[data-action="session-delete"]').click();
+      await page.locator('[data-action="session-delete-confirm"]').click();
+    }],
+  ])('tells in the user’s language that the session could not be %s when the server refuses with no word of its own (the notice was in English)', async (_name, method, path, act) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'de' })));
+    await page.reload();
+    await windowReady(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe('de');
+    await session.post('/api/standin/spoil', { method, path: path(sessionID), status: 500, body: '', times: 1 });
+    await act(page);
+    await page.locator('[data-sonner-toast] [data-description]').filter({ hasText: 'Anfrage mit Status 500 fehlgeschlagen' }).first().waitFor();
+    expect(await page.locator(`[data-component="session"][data-session="${sessionID}"]`).count()).toBe(1);
+  });
+
   it('reads the session list without a failure when it holds entries of no shape among good ones', async () => {
     const app = await launch();
     const session = await openSession(app);

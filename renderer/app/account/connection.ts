@@ -2,6 +2,7 @@
 // the loads and the one-at-a-time actions of the account and admin tabs.
 import { createEffect, createMemo, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import type { ServerConnection } from '../api';
+import { shownError } from '../foundation/error/dictionary-error';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useServer } from '../sync/servers';
@@ -50,7 +51,7 @@ export type Translate = (key: string, params?: Record<string, string | number>) 
 /** A failure worded for a toast. */
 export function errorText(t: Translate, failure: unknown): string {
   if (failure instanceof AccountError && failure.code === 'unreachable') return t('account.error.unreachable');
-  return failure instanceof Error ? failure.message : String(failure);
+  return shownError(failure, t);
 }
 
 /**

@@ -216,26 +216,28 @@ function describeRequest(request: Request | undefined, response: Response | unde
   return text;
 }
 
+const serverText = (failure: unknown): string | undefined => {
+  if (typeof failure === 'string') return failure || undefined;
+  if (!isRecord(failure)) return undefined;
+  const data = failure.data;
+  for (const candidate of [isRecord(data) ? data.message : undefined, failure.message, failure.name]) {
+    if (typeof candidate === 'string' && candidate) return candidate;
+  }
+  return undefined;
+};
+
 const wrapError: ErrorStep = (failure, response, request, options) => {
   if (!options.throwOnError) return failure;
   if (failure instanceof Error) return failure;
-  let message: string | undefined;
-  if (isRecord(failure) && Object.keys(failure).length) {
-    const data = failure.data;
-    for (const candidate of [isRecord(data) ? data.message : undefined, failure.message, failure.name]) {
-      if (typeof candidate === 'string' && candidate) {
-        message = candidate;
-        break;
-      }
-    }
-    message ??= describeRequest(request, response);
-  } else if (typeof failure === 'string' && failure) {
-    message = failure;
-  } else {
-    const tail = response ? '(empty response body)' : 'network error (no response)';
-    message = `nimbrel server ${describeRequest(request, response)}: ${tail}`;
-  }
-  return new Error(message, { cause: { body: failure, status: response?.status } });
+  const cause = { body: failure, status: response?.status };
+  const text = serverText(failure);
+  if (text) return new Error(text, { cause });
+  // The server said nothing of its own: the log keeps the request, a view says the status in the user's language.
+  let message = describeRequest(request, response);
+  if (!isRecord(failure) || !Object.keys(failure).length) message = `nimbrel server ${message}: ${response ? '(empty response body)' : 'network error (no response)'}`;
+  return response?.status
+    ? new DictionaryError('common.requestFailedStatus', { status: response.status }, { message, cause })
+    : new DictionaryError('common.requestFailed', {}, { message, cause });
 };
 
 export function createNimbrelClient(config: NimbrelClientConfig): NimbrelClient {

@@ -10,7 +10,7 @@ import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
 import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
-import { DictionaryError } from '../foundation/error/dictionary-error';
+import { isOwnError, shownError } from '../foundation/error/dictionary-error';
 import { ID, Identifier } from '../workspace/prompt/identifier';
 import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
 import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
@@ -134,7 +134,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 /** The app's own error in the user's language; the error's own message; else the server's `data.message`; else the generic text. */
 function errorText(failure: unknown, translate: PromptSubmitServices['translate']): string {
-  if (failure instanceof DictionaryError) return failure.text(translate);
+  if (isOwnError(failure)) return shownError(failure, translate);
   if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
   if (isRecord(failure) && isRecord(failure.data) && typeof failure.data.message === 'string' && failure.data.message) return failure.data.message;
   return translate('common.requestFailed');

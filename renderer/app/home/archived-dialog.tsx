@@ -8,7 +8,7 @@ import { CheckboxV2 } from '../../../ui/switch';
 import type { ServerApi } from '../api';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { errorMessage } from '../workspace/home-shared';
+import { shownError } from '../foundation/error/dictionary-error';
 
 export interface ArchivedSession {
   id: string;
@@ -72,7 +72,7 @@ export function DialogArchivedSessions(props: { api: { session: ArchiveApi } }):
     setSelection((current) => new Set([...current].filter((id) => !gone.has(id))));
     setArmed(false);
     setBusy(false);
-    if (result.failure) showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(result.failure.error, t('common.requestFailed')) });
+    if (result.failure) showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(result.failure.error, t, t('common.requestFailed')) });
   }
   const restore = (ids: readonly string[]) => run(ids, (sessionID) => props.api.session.archive({ sessionID, archived: false }));
   const remove = (ids: readonly string[]) => run(ids, (sessionID) => props.api.session.remove({ sessionID }));
@@ -90,7 +90,7 @@ export function DialogArchivedSessions(props: { api: { session: ArchiveApi } }):
           </Match>
           <Match when={loaded.error}>
             <p data-slot="archived-sessions-note" data-variant="error">
-              {errorMessage(loaded.error, t('common.requestFailed'))}
+              {shownError(loaded.error, t, t('common.requestFailed'))}
             </p>
           </Match>
           <Match when={list().length === 0}>

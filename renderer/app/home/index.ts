@@ -7,7 +7,7 @@ export { type HomeSessionsController } from './sessions-controller';
 export { createHomeSessionSearchController, isBackgroundOpen, shouldOpenSessionInBackground, type HomeSessionSearchController } from './search';
 export { createHomeScrollController, type HomeScrollController } from './scroll';
 export { groupSessions, HOME_SESSION_LIMIT, matchesWorkspaceMode, projectForSession, sidebarSessionOrder, type HomeSessionGroup, type HomeSessionRecord } from './records';
-export { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, MODES, routeSessionID, toggleHomeProjectSelection, type HomeSelection } from '../workspace/home-shared';
+export { compareSessionTime, displayName, getProjectAvatarSource, MODES, routeSessionID, toggleHomeProjectSelection, type HomeSelection } from '../workspace/home-shared';
 export { NewHome } from './page';
 export { type HomeDialogLoaders } from './projects-controller';
 export { serverMenuLabels, ServerRowMenuView, type ServerMenuLabels, type ServerRowMenuViewProps } from './server-menu';

@@ -18,7 +18,8 @@ import { useLayout, useNotification } from '../workspace';
 import type { HomeController } from './controller';
 import { useDirectoryPicker } from '../workspace/picker/open';
 import { projectDirectories } from './records';
-import { errorMessage, type HomeProject, type HomeSelection } from '../workspace/home-shared';
+import { shownError } from '../foundation/error/dictionary-error';
+import type { HomeProject, HomeSelection } from '../workspace/home-shared';
 
 export const SUPPORT_EMAIL: string = import.meta.env?.VITE_SUPPORT_EMAIL || 'support@tessivane.dev';
 
@@ -87,7 +88,7 @@ export function createHomeProjectsController(home: HomeController) {
       () => undefined,
     );
   readDefault();
-  const failed = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(error, t('common.requestFailed')) });
+  const failed = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(error, t, t('common.requestFailed')) });
   const showDialog = useShowLoadedDialog();
   const showLoaded = <P extends object>(load: (() => Promise<Component<P>>) | undefined, props: P) => {
     if (load) void showDialog(load(), (View) => () => View(props));

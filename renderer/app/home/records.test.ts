@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newSessionDirectory, newSessionProject, projectDraftWorkspace, recordDirectory, repairSelection } from './controller';
 import { buildHomeSessionRecords, groupSessions, HOME_SESSION_LIMIT, keepUnchangedGroups, keepUnchangedRecords, matchesWorkspaceMode, projectForSession, projectsById, retainHomeSessions, type HomeSession, type HomeSessionRecord } from './records';
-import { compareSessionTime, displayName, errorMessage, getProjectAvatarSource, routeSessionID, toggleHomeProjectSelection, type HomeProject } from '../workspace/home-shared';
+import { compareSessionTime, displayName, getProjectAvatarSource, routeSessionID, toggleHomeProjectSelection, type HomeProject } from '../workspace/home-shared';
 
 const language = { t: (key: string) => key };
 const session = (id: string, extra: Partial<HomeSession> = {}): HomeSession => ({ id, directory: '/work/app', time: { created: 1 }, ...extra });
@@ -24,12 +24,6 @@ describe('shared home rules', () => {
     expect(toggleHomeProjectSelection({ server: 's', directory: '/a' }, 's', '/a')).toEqual({ server: 's' });
     expect(toggleHomeProjectSelection({ server: 's', directory: '/a' }, 't', '/a')).toEqual({ server: 't', directory: '/a' });
     expect(toggleHomeProjectSelection(undefined, 's', '/b')).toEqual({ server: 's', directory: '/b' });
-  });
-
-  it('reads the server message before the error message before the fallback', () => {
-    expect(errorMessage({ data: { message: 'gone' }, message: 'x' }, 'f')).toBe('gone');
-    expect(errorMessage(Object.assign(new Error('boom'), { data: { message: '' } }), 'f')).toBe('boom');
-    expect(errorMessage('text', 'f')).toBe('f');
   });
 
   it.each([

@@ -29,7 +29,7 @@ import {
   type HomeSessionGroup,
   type HomeSessionRecord,
 } from './records';
-import { errorMessage } from '../workspace/home-shared';
+import { shownError } from '../foundation/error/dictionary-error';
 
 export const HOME_INDEX_FRESH_MS = 30_000;
 const PREFETCH_COUNT = 2;
@@ -157,7 +157,7 @@ export function createHomeSessionsController(home: HomeController, options: Home
     });
   });
 
-  const fail = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: errorMessage(error, t('common.requestFailed')) });
+  const fail = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(error, t, t('common.requestFailed')) });
   const projectDirectory = (session: HomeSession) => {
     const list = projects();
     const key = keyOfPath(session.directory);

@@ -1,6 +1,7 @@
 // The four states of a loaded list: loading, failed, empty, or the items themselves.
 import { createComputed, Match, Show, Switch, type JSX, type Resource } from 'solid-js';
 import { createStore, reconcile } from 'solid-js/store';
+import { useLanguage } from '../i18n';
 import { failureText } from './runner';
 
 export function ResourceState<T extends object>(props: {
@@ -13,6 +14,7 @@ export function ResourceState<T extends object>(props: {
   keep?: boolean;
   children: (items: () => readonly T[]) => JSX.Element;
 }): JSX.Element {
+  const language = useLanguage();
   // Read only once there is a value: an unresolved resource would suspend, an errored one throw.
   const loaded = () => (props.resource.state === 'ready' || props.resource.state === 'refreshing' ? (props.resource.latest ?? []) : []);
   // Rows keep their elements across a reload, matched by id: replaced wholesale, the list was
@@ -27,7 +29,7 @@ export function ResourceState<T extends object>(props: {
       <Match when={props.resource.loading && !kept()}>{note()}</Match>
       <Match when={props.resource.error}>
         <p data-slot="project-error" role="alert">
-          {(props.error ?? ((message: string) => message))(failureText(props.resource.error))}
+          {(props.error ?? ((message: string) => message))(failureText(props.resource.error, language.t))}
         </p>
       </Match>
       <Match when={view.items.length === 0}>

@@ -1,6 +1,8 @@
 // One change at a time per dialog or tab: a busy flag that disables the controls which would
 // start another, and an error line that the next action clears first.
 import { createSignal, type Accessor } from 'solid-js';
+import type { Translate } from '../api';
+import { shownError } from '../foundation/error/dictionary-error';
 
 export type RunOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -11,16 +13,14 @@ export interface BusyRunner {
   run<T>(action: () => Promise<T>): Promise<RunOutcome<T>>;
 }
 
-/** The message of a thrown value: an error's message, else the value written as text. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') return (failure as { message: string }).message;
-  return String(failure);
+/** The text of a thrown value: the app's own error in the user's language, an error's message, else the value written as text. */
+export function failureText(failure: unknown, translate: Translate): string {
+  if (failure && typeof failure === 'object' && !(failure instanceof Error) && typeof (failure as { message?: unknown }).message === 'string') return (failure as { message: string }).message;
+  return shownError(failure, translate);
 }
 
 /** `describe` turns a failure's message into the error line. */
-export function createBusyRunner(describe: (message: string) => string): BusyRunner {
+export function createBusyRunner(describe: (message: string) => string, translate: Translate): BusyRunner {
   const [busy, setBusy] = createSignal(false);
   const [error, setError] = createSignal('');
   return {
@@ -33,7 +33,7 @@ export function createBusyRunner(describe: (message: string) => string): BusyRun
       try {
         return { ok: true, value: await action() };
       } catch (failure) {
-        const message = failureText(failure);
+        const message = failureText(failure, translate);
         setError(describe(message));
         return { ok: false, message };
       } finally {

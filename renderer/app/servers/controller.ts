@@ -4,6 +4,7 @@
 import { batch, createEffect, createMemo, createSignal, onCleanup, type Accessor } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { DEFAULT_USERNAME, normalizeServerUrl, ServerConnection, type HttpServerConnection, type ServerKey } from '../api';
+import { shownError } from '../foundation/error/dictionary-error';
 import type { ToastOptions } from '../foundation/toast';
 import type { Platform } from '../foundation/platform';
 import type { HealthCheck, HealthResult } from '../sync/servers';
@@ -47,10 +48,8 @@ export interface ServerManagementOptions {
 
 export type PreviewStatus = boolean | undefined;
 
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 export function showRequestError(t: Translate, toast: (options: ToastOptions) => void, failure: unknown): void {
-  toast({ variant: 'error', title: t('common.requestFailed'), description: errorText(failure) });
+  toast({ variant: 'error', title: t('common.requestFailed'), description: shownError(failure, t) });
 }
 
 export interface DefaultServer {
@@ -187,7 +186,7 @@ export function createServerManagementController(deps: ServerManagementDeps, opt
         url = typeof opened?.url === 'string' ? opened.url : undefined;
         if (!url) throw new Error(t('dialog.server.add.error'));
       } catch (failure) {
-        return void setAddServer('error', errorText(failure));
+        return void setAddServer('error', shownError(failure, t));
       }
     } else {
       url = normalizeServerUrl(address);

@@ -65,22 +65,6 @@ export function toggleHomeProjectSelection(current: HomeSelection | undefined, s
   return { server, directory };
 }
 
-/** The server's message of a failed request, else the error's own, else the fallback. */
-export function errorMessage(error: unknown, fallback: string): string {
-  if (typeof error === 'object' && error !== null && 'data' in error) {
-    const data = (error as { data: unknown }).data;
-    if (typeof data === 'object' && data !== null) {
-      const message = (data as { message?: unknown }).message;
-      if (typeof message === 'string' && message) return message;
-    }
-  }
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string' && (error as { message: string }).message) {
-    return (error as { message: string }).message;
-  }
-  return fallback;
-}
-
 /** The session id of "/server/:key/session/:id" and "/:dir/session/:id"; nothing elsewhere. */
 export function routeSessionID(path: string): string | undefined {
   const end = path.search(/[?#]/);

@@ -1,7 +1,7 @@
 // Texts of the workspace contexts: the language's when a language provider is there, else the keys.
 import { useLanguage } from '../i18n';
 
-export type Translate = (key: string, params?: Record<string, string>) => string;
+export type Translate = (key: string, params?: Record<string, string | number>) => string;
 
 export function useTranslate(): Translate {
   try {

@@ -8,6 +8,7 @@ import { IconV1 } from '../../../../ui/icon';
 import { isComposing } from '../../../../ui/conventions';
 import { useSpring } from '../../../../ui/motion/use-spring';
 import { useDialog } from '../../foundation/dialog';
+import { shownError } from '../../foundation/error/dictionary-error';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK, useSync } from '../../sync/scope';
@@ -32,7 +33,7 @@ import {
   type QuestionRequestInfo,
 } from '../../workspace/session/question-state';
 import { DockPrompt } from './dock-surface';
-import { answeredAnyway, isModEnter, requestFailedText } from './dock-keys';
+import { answeredAnyway, isModEnter } from './dock-keys';
 import { whenInPage } from './in-page';
 import { afterKeptField, keptField } from './kept-field';
 import './docks.css';
@@ -169,7 +170,7 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
       questionDrafts.delete(key);
       props.onSettled?.();
     } catch (error) {
-      showToast({ variant: 'error', title: language.t('common.requestFailed'), description: requestFailedText(error) });
+      showToast({ variant: 'error', title: language.t('common.requestFailed'), description: shownError(error, language.t) });
     } finally {
       answersInFlight.end(key);
     }

@@ -41,6 +41,7 @@ describe('the app’s own errors', () => {
 });
 
 describe('the failures the app words itself on a server’s answer', () => {
+  const client = (fetch: (request: Request) => Promise<Response>) => createSdkForServer({ server: { url: 'http://server.test' }, fetch, throwOnError: true }).v2;
   const requester = (answer: Response) => createApiForServer({ server: { url: 'http://server.test' }, fetch: async () => answer.clone() });
   it.each([
     ['a failure with no message', () => requester(new Response('', { status: 503 })).memory.list(), 'Request failed with status 503', 'Anfrage mit Status 503 fehlgeschlagen'],
@@ -48,6 +49,10 @@ describe('the failures the app words itself on a server’s answer', () => {
     ['an answer without data', () => requester(Response.json({ nothing: true })).memory.list(), 'Task response is missing data', 'Die Antwort des Servers konnte nicht gelesen werden'],
     ['a page of HTML', () => createSdkForServer({ server: { url: 'http://server.test' }, fetch: async () => new Response('<html></html>', { headers: { 'content-type': 'text/html' } }), throwOnError: true }).v2.path.get(), HTML_ANSWER_MESSAGE,
       'Diese Anfrage wird von dieser Version von Nimbrel Server nicht unterstützt (der Server hat mit text/html geantwortet)'],
+    ['an empty failure to the client library', () => client(async () => new Response('', { status: 500, statusText: 'Internal Server Error' })).path.get(),
+      'nimbrel server GET http://server.test/api/path → 500 Internal Server Error: (empty response body)', 'Anfrage mit Status 500 fehlgeschlagen'],
+    ['a failure record with no message to the client library', () => client(async () => Response.json({ other: 1 }, { status: 502 })).path.get(), 'GET http://server.test/api/path → 502', 'Anfrage mit Status 502 fehlgeschlagen'],
+    ['a send that failed with no error to the client library', () => client(() => Promise.reject(undefined)).path.get(), 'nimbrel server GET http://server.test/api/path: network error (no response)', 'Anfrage fehlgeschlagen'],
   ])('keeps the English text of %s in the log and shows it in the user’s language', async (_name, call, english, shown) => {
     const failure: unknown = await call().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
@@ -60,6 +65,9 @@ describe('the failures the app words itself on a server’s answer', () => {
   it('leaves a server’s own message as the server wrote it', async () => {
     const failure = await createApiForServer({ server: { url: 'http://server.test' }, fetch: async () => Response.json({ message: 'Speicher voll' }, { status: 507 }) }).memory.list().catch((error: unknown) => error);
     expect(shownError(failure, inGerman)).toBe('Speicher voll');
+    const said = await client(async () => Response.json({ data: { message: 'Sitzung belegt' } }, { status: 409 })).path.get().catch((error: unknown) => error);
+    expect(shownError(said, inGerman)).toBe('Sitzung belegt');
+    expect(shownError(new Error(''), inGerman, 'Anfrage fehlgeschlagen')).toBe('Anfrage fehlgeschlagen');
     expect(formErrorMessage(failure, inGerman)).toBe('Speicher voll');
     expect((failure as { cause?: unknown }).cause).toEqual({ body: { message: 'Speicher voll' }, status: 507 });
   });

@@ -38,10 +38,10 @@ function clientEntry(error: unknown): DictionaryError | undefined {
 /** Whether a failure is the app's own, with a dictionary entry, rather than a server's message. */
 export const isOwnError = (error: unknown): error is Error => error instanceof DictionaryError || clientEntry(error) !== undefined;
 
-/** What a notice says of a failure: the app's own error in the user's language, another's message as written. */
-export function shownError(error: unknown, translate: (key: string, params?: Params) => string): string {
+/** What a notice says of a failure: the app's own error in the user's language, another's message as written; `fallback` when that is empty. */
+export function shownError(error: unknown, translate: (key: string, params?: Params) => string, fallback = ''): string {
   if (error instanceof DictionaryError) return error.text(translate);
   const entry = clientEntry(error);
   if (entry) return entry.text(translate);
-  return error instanceof Error ? error.message : String(error ?? '');
+  return (error instanceof Error ? error.message : String(error ?? '')) || fallback;
 }

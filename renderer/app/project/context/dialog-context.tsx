@@ -65,7 +65,7 @@ export function DialogContextInspector(props: DialogContextInspectorProps): JSX.
         setSettings((await sdk().api.context.settings({ sessionID })) as Settings);
       } catch (failure) {
         setSettings(undefined);
-        setError(t('context.error', { message: failureText(failure) }));
+        setError(t('context.error', { message: failureText(failure, t) }));
       }
       setSettingsReady(true);
       return true;
@@ -91,7 +91,7 @@ export function DialogContextInspector(props: DialogContextInspectorProps): JSX.
       news?.tell({ scope, sessionID, settings: answered });
     } catch (failure) {
       // The shown settings stay; the switches are bound to them, so they return to where they were.
-      setError(t('context.error', { message: failureText(failure) }));
+      setError(t('context.error', { message: failureText(failure, t) }));
     }
     setBusy(false);
   };

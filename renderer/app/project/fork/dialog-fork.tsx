@@ -53,7 +53,7 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
       navigate(`/${dir}/session/${id}`);
     } catch (failure) {
       forking = false;
-      showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
+      showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure, t) });
     }
   };
 

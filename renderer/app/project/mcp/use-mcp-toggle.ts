@@ -13,6 +13,6 @@ export function useMcpToggle(sync: Accessor<DirSyncContext> = useSync()) {
   const language = useLanguage();
   return createMcpToggle(
     (name) => sync().mcp.toggle(name),
-    (failure) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: failureText(failure) }),
+    (failure) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: failureText(failure, language.t) }),
   );
 }

@@ -21,7 +21,7 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
   const language = useLanguage();
   const t = language.t;
   const sdk = useServerSDK();
-  const runner = createBusyRunner((message) => t('record.error', { message }));
+  const runner = createBusyRunner((message) => t('record.error', { message }), t);
   const run: RecordRun = async (action) => {
     const outcome = await runner.run(action);
     if (outcome.ok) recordChanged();
@@ -34,7 +34,7 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
       try {
         return { entries: (await sdk().api.record.list({ directory })) as RecordEntryInfo[], failure: '' };
       } catch (failure) {
-        return { entries: [] as RecordEntryInfo[], failure: failureText(failure) };
+        return { entries: [] as RecordEntryInfo[], failure: failureText(failure, t) };
       }
     },
   );

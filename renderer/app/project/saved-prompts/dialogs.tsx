@@ -26,7 +26,7 @@ export function DialogSavedPrompts(props: { prompt: PromptAccess }): JSX.Element
   const sdk = useServerSDK();
   const dialog = useDialog();
   const prompt = props.prompt;
-  const failed = (failure: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
+  const failed = (failure: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure, t) });
   const [removed, setRemoved] = createSignal<ReadonlySet<string>>(new Set());
   const [prompts] = createResource(() =>
     sdk()
@@ -112,7 +112,7 @@ export function DialogSavePrompt(props: { prompt: PromptAccess }): JSX.Element {
       await sdk().api.savedPrompt.write({ ...(trimmed ? { name: trimmed } : {}), content });
     } catch (failure) {
       setSaving(false);
-      return showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
+      return showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure, t) });
     }
     dialog.close();
     showToast({ variant: 'success', icon: 'circle-check', description: t('dialog.savePrompt.saved') });

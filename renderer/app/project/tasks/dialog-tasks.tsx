@@ -30,7 +30,7 @@ export function DialogTasks(props: DialogTasksProps): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const sdk = useServerSDK();
-  const runner = createBusyRunner((message) => t('projectTask.error', { message }));
+  const runner = createBusyRunner((message) => t('projectTask.error', { message }), t);
   const run = taskRunner(runner);
   const [selected, setSelected] = createSignal<string | undefined>(props.taskID);
 
@@ -97,7 +97,7 @@ export function TaskList(props: TaskListProps): JSX.Element {
     <Switch>
       <Match when={tasks.error}>
         <p data-slot="project-error" role="alert">
-          {t('projectTask.error', { message: failureText(tasks.error) })}
+          {t('projectTask.error', { message: failureText(tasks.error, t) })}
         </p>
       </Match>
       <Match when={tasks.state === 'pending' || tasks.state === 'unresolved'}>

@@ -43,7 +43,7 @@ export function TaskView(props: TaskViewProps): JSX.Element {
       setTask((await api().get({ taskID: props.taskID })) as ProjectTask);
     } catch (failure) {
       if (!current) setTask(undefined);
-      props.onError(failureText(failure));
+      props.onError(failureText(failure, t));
     }
   };
   createEffect(on(() => props.taskID, () => void load()));

@@ -89,7 +89,7 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
     openSession(sessionID);
     // Opening the session closes the dialog and its error line: a failed first prompt is told in a
     // notice, or the idle session would pass for one at work.
-    if (failure !== undefined) showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure) });
+    if (failure !== undefined) showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure, t) });
   };
 
   // Options are records so that the empty key, the task itself, is a choice like the others.

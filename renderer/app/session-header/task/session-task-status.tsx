@@ -6,7 +6,8 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSDK } from '../../sync/scope';
 import { sessionTaskActions, sessionTaskCheckpointKey, sessionTaskStateKey } from '../../workspace';
-import { createSessionTaskStatus, taskErrorText, type TaskApi } from './task-status';
+import { shownError } from '../../foundation/error/dictionary-error';
+import { createSessionTaskStatus, type TaskApi } from './task-status';
 import './session-task-status.css';
 
 const DOT: Record<string, string> = {
@@ -23,7 +24,7 @@ export function SessionTaskStatus(props: { sessionID?: string }): JSX.Element {
   const strip = createSessionTaskStatus({
     sessionID: () => props.sessionID,
     api: () => sdk().api.session as unknown as TaskApi,
-    onActionError: (error) => showToast({ variant: 'error', title: t('common.requestFailed'), description: taskErrorText(error) }),
+    onActionError: (error) => showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(error, t) }),
   });
   const failure = () => <span data-slot="task-load-error">{t('task.error.load')}</span>;
   return (

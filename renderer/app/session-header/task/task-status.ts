@@ -21,7 +21,6 @@ interface RouteMark {
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
-export const taskErrorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createSessionTaskStatus(options: { sessionID: Accessor<string | undefined>; api: Accessor<TaskApi>; onActionError(error: unknown): void }) {
   const [task, setTask] = createSignal<SessionTaskInfo | null | undefined>(undefined);

@@ -2,7 +2,7 @@
 // and sessions, the dialogs of other screens, the advisor, and theme, scheme and language.
 import { useLocation } from '@solidjs/router';
 import { createSignal } from 'solid-js';
-import { errorMessage } from '../../../../common/error-message';
+import { shownError } from '../../foundation/error/dictionary-error';
 import type { CommandOption } from '../../foundation/command';
 import { useCommand } from '../../foundation/command-context';
 import { useSettings } from '../../foundation/settings-context';
@@ -98,7 +98,7 @@ export function useShellCommands(input: ShellCommandInput): void {
       const answer = await sdk().api.brief.advisor({ sessionID });
       tabs.select(tabs.addSessionTab(server.key(), answer.sessionID));
     } catch (failure) {
-      showToast({ title: t('advisor.open'), description: t('advisor.error', { message: failure instanceof Error ? failure.message : errorMessage(failure) }) });
+      showToast({ title: t('advisor.open'), description: t('advisor.error', { message: shownError(failure, t) }) });
     } finally {
       setAdvising(false);
     }

@@ -3,7 +3,7 @@
 // its workspace, sends its prompt and opens the session.
 import { onCleanup, onMount } from 'solid-js';
 import type { QuickEntry } from '../../../../common/desktop/types';
-import { errorMessage } from '../../../../common/error-message';
+import { shownError } from '../../foundation/error/dictionary-error';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useServerSDK, useServerSync } from '../../sync/scope';
@@ -24,7 +24,7 @@ export function useDesktopIntents(): void {
   const layout = useLayout();
   const language = useLanguage();
 
-  const failed = (failure: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: errorMessage(failure) });
+  const failed = (failure: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: shownError(failure, language.t) });
 
   // The home folder may not be read yet when the first links arrive right at start-up.
   const home = async (): Promise<string> => {

@@ -6,7 +6,7 @@ import { Portal } from 'solid-js/web';
 import { createRootZoom, isComposing, rootZoom } from '../../../../ui/conventions';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
 import { MenuV2Context, MenuV2Item } from '../../../../ui/menu';
-import { errorMessage } from '../../../../common/error-message';
+import { shownError } from '../../foundation/error/dictionary-error';
 import { serverName, ServerConnection, type SessionInfo } from '../../api';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
@@ -147,7 +147,7 @@ export function SessionTabEntry(
     } catch (error) {
       const now = ctx.sync.session.peek(info.id);
       if (now) ctx.sync.session.remember({ ...now, title: before });
-      showToast({ title: language.t('common.requestFailed'), description: error instanceof Error && error.message ? errorMessage(error) : undefined });
+      showToast({ title: language.t('common.requestFailed'), description: shownError(error, language.t) || undefined });
     }
   };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionInfo, SessionMessage } from '../../api';
 import { base64Encode } from '../../../../common/encoding';
-import { childTitle, deletionNeighbour, errorMessage, sessionWithDescendants, taskDescription } from './timeline-header';
+import { childTitle, deletionNeighbour, sessionWithDescendants, taskDescription } from './timeline-header';
 import { removalTarget } from './session-removal';
 
 const session = (id: string, extra: Partial<SessionInfo> = {}) => ({ id, time: { created: 0 }, ...extra }) as SessionInfo;
@@ -54,11 +54,5 @@ describe('header titles', () => {
     const parts: Record<string, unknown[]> = { m1: [task('child', 'First look')], m2: [task('child', 'Second look'), task('other', 'Not this'), task('child', '')] };
     expect(taskDescription(messages, (id) => parts[id], 'child')).toBe('Second look');
     expect(taskDescription(messages, (id) => parts[id], 'none')).toBeUndefined();
-  });
-
-  it('shows a request failure by its own message', () => {
-    expect(errorMessage({ data: { message: 'Session is busy' } }, 'Request failed')).toBe('Session is busy');
-    expect(errorMessage(new Error('offline'), 'Request failed')).toBe('offline');
-    expect(errorMessage({ data: { message: '' } }, 'Request failed')).toBe('Request failed');
   });
 });

@@ -28,16 +28,6 @@ import { shownError } from '../../foundation/error/dictionary-error';
 
 const AGENT_MARKER = /\s+\(@[^)]+ subagent\)$/;
 
-/** The failure's own text for a toast: a server's message, an error's message, else the general one. */
-export function errorMessage(error: unknown, fallback: string): string {
-  if (typeof error === 'object' && error !== null && 'data' in error) {
-    const data = (error as { data?: { message?: unknown } }).data;
-    if (typeof data?.message === 'string' && data.message !== '') return data.message;
-  }
-  if (error instanceof Error && error.message) return error.message;
-  return fallback;
-}
-
 /** The task description a parent's "task" call gave a child session, the last one when several. */
 export function taskDescription(parentMessages: readonly SessionMessage[], parts: (messageID: string) => readonly unknown[] | undefined, sessionID: string): string | undefined {
   let found: string | undefined;
@@ -155,7 +145,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
       setTitle({ editing: false, saving: false });
     } catch (error) {
       setTitle('saving', false);
-      showToast({ variant: 'error', title: app.t('common.requestFailed'), description: errorMessage(error, app.t('common.requestFailed')) });
+      showToast({ variant: 'error', title: app.t('common.requestFailed'), description: shownError(error, app.t, app.t('common.requestFailed')) });
     }
   };
 
@@ -194,7 +184,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
     try {
       await sdk().api.session.remove({ sessionID });
     } catch (error) {
-      showToast({ variant: 'error', title: app.t('session.delete.failed.title'), description: errorMessage(error, app.t('common.requestFailed')) });
+      showToast({ variant: 'error', title: app.t('session.delete.failed.title'), description: shownError(error, app.t, app.t('common.requestFailed')) });
       return false;
     }
     removal.navigateAfterRemoval(sessionID, target.parentID, neighbour?.id);

@@ -8,6 +8,7 @@ import { createStore, reconcile } from 'solid-js/store';
 import { base64Encode } from '../../../../common/encoding';
 import type { SelectedLineRange } from '../../../../ui/file';
 import { createSimpleContext } from '../../foundation/context';
+import { shownError } from '../../foundation/error/dictionary-error';
 import { SessionRouteKey, SessionStateKey } from '../../foundation/persist';
 import { usePlatform } from '../../foundation/platform-context';
 import { showToast, type ToastOptions } from '../../foundation/toast';
@@ -16,10 +17,10 @@ import { resyncAfter } from '../../sync/stream';
 import { useLayout } from '../layout/layout-context';
 import { createPathHelpers } from '../paths';
 import { readFollowing, type FollowingRead } from './read-following';
-import { useTranslate } from '../translate';
+import { useTranslate, type Translate } from '../translate';
 import { budgetKey, windowContentBudget, type BudgetOwner, type ContentBudget } from './content-budget';
 import { approxBytes, readFileContent, type FileContent, type FileContentApi } from './file-content';
-import { createFileTreeStore, errorMessage, listFileNodes, type FileListApi } from './file-tree';
+import { createFileTreeStore, listFileNodes, type FileListApi } from './file-tree';
 import { createFileViewCache } from './view-session';
 import { invalidateFromWatcher } from './watcher';
 
@@ -39,7 +40,7 @@ export interface FileSearchApi {
 export interface FileFilesInput {
   directory: () => string;
   fileApi: () => FileContentApi & FileListApi & FileSearchApi;
-  translate: (key: string) => string;
+  translate: Translate;
   toast: (options: ToastOptions) => void;
   budget?: ContentBudget;
 }
@@ -57,11 +58,12 @@ export function createFileFiles(input: FileFilesInput) {
       if (store.file[path]) setStore('file', path, { content: undefined, loaded: false });
     },
   };
-  const unknown = () => input.translate('error.chain.unknown');
+  const describe = (error: unknown) => shownError(error, input.translate, input.translate('error.chain.unknown'));
 
   const tree = createFileTreeStore({
     normalizeDir: (dir) => helpers.normalizeDir(dir),
     list: (dir) => listFileNodes(input.fileApi(), input.directory(), dir),
+    describe,
     onError: (message) => input.toast({ variant: 'error', title: input.translate('toast.file.listFailed.title'), description: message }),
   });
 
@@ -90,7 +92,7 @@ export function createFileFiles(input: FileFilesInput) {
         budget.enforce(new Set([key]));
       },
       failed: (error) => {
-        const message = errorMessage(error, unknown());
+        const message = describe(error);
         setStore('file', file, { loading: false, error: message });
         input.toast({ variant: 'error', title: input.translate('toast.file.loadFailed.title'), description: message });
       },

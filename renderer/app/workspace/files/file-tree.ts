@@ -24,6 +24,8 @@ export interface DirState {
 export interface FileTreeOptions {
   normalizeDir(input: string): string;
   list(dir: string): Promise<FileNode[]>;
+  /** The text a failed listing is shown with. */
+  describe(error: unknown): string;
   onError(message: string): void;
 }
 
@@ -33,12 +35,6 @@ export interface FileListApi {
 
 const trimSlashes = (text: string) => text.replace(/[\\/]+$/, '');
 const lastSegment = (path: string, windows: boolean) => path.slice(Math.max(path.lastIndexOf('/'), windows ? path.lastIndexOf('\\') : -1) + 1);
-
-export const errorMessage = (error: unknown, fallback: string): string => {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-};
 
 export async function listFileNodes(fileApi: FileListApi, directory: string, path: string): Promise<FileNode[]> {
   const answer = await fileApi.list({ location: { directory }, ...(path ? { path } : {}) });
@@ -79,7 +75,7 @@ export function createFileTreeStore(options: FileTreeOptions) {
       current: () => inflight === owned,
       took: (nodes, more) => store(dir, nodes, more),
       failed: (error) => {
-        const message = errorMessage(error, 'Unknown error');
+        const message = options.describe(error);
         setTree('dir', dir, { loading: false, error: message });
         options.onError(message);
       },

@@ -220,7 +220,7 @@ describe('the file tree', () => {
     let dispose = () => {};
     const store = createRoot((end) => {
       dispose = end;
-      return createFileTreeStore({ normalizeDir: (dir) => dir.replace(/\/+$/, ''), list: (dir) => listFileNodes(api, '/work/app/', dir), onError: (message) => errors.push(message) });
+      return createFileTreeStore({ normalizeDir: (dir) => dir.replace(/\/+$/, ''), list: (dir) => listFileNodes(api, '/work/app/', dir), describe: (error) => (error instanceof Error ? error.message : String(error)), onError: (message) => errors.push(message) });
     });
     return { store, asked, errors, answers, dispose, holdLists: () => (hold = true), release: () => gates.shift()?.() };
   }

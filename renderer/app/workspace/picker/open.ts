@@ -8,7 +8,7 @@ import { showToast } from '../../foundation/toast';
 import { showLoadedDialog } from '../../foundation/loaded-dialog';
 import { useLanguage } from '../../i18n';
 import type { Platform } from '../../foundation/platform';
-import { errorMessage } from '../home-shared';
+import { shownError } from '../../foundation/error/dictionary-error';
 import type { DirectoryPickerOptions, DirectoryPickerResult } from './options';
 
 export function directoryPickerKind(platform: string, server: ServerConnection): 'native' | 'server' {
@@ -50,6 +50,6 @@ export function useDirectoryPicker(): (options: DirectoryPickerOptions) => void 
   const platform = usePlatform();
   const dialog = useDialog();
   const language = useLanguage();
-  const failed = (error: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: errorMessage(error, language.t('common.requestFailed')) });
+  const failed = (error: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: shownError(error, language.t, language.t('common.requestFailed')) });
   return (options) => openDirectoryPicker(platform, dialog, options, failed);
 }
