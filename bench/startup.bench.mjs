@@ -173,6 +173,13 @@
 // load 28), which holds the HTML's parse but not the start chunks, landing later; the browser hands
 // the page index's bytes (10 ms to take in) before base's, whose parse (27 ms, beside the page's
 // thread) ends last, 8 ms after index's.
+// The login shell's environment is read before the first window, the main process held while the
+// shell runs (`preferAppEnv`, two probes of up to 5 s each by design). Chromium is started before it
+// and starts meanwhile, but the window's set-up waits for the main process. The profiles here have
+// no shell start-up files and `/bin/sh` answers in about 5 ms; a shell taking 300 ms to start (a
+// wrapper that sleeps 0.3 s, then runs `/bin/sh`) read a warm draft's focused composer 190-240 ms
+// later: 687 against 496 ms, medians of 4 alternating starts at load 17-20, and 874 against 633 in
+// 3 at load 20 (spawn to focus, no key). A user's interactive shell set-up pays that at every start.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
