@@ -147,6 +147,39 @@
 // (0.47-1.59); the same build paired with the baseline read 0.91× and 1.03× at load 45-63. With the
 // machine's cores busy the side-by-side parse gains nothing, and a group made of the modules the
 // entry imports also takes in those the bundler drops from the start (38 KB of libraries).
+// The engine keeps no compiled code of the app's scripts from one start to the next: a response
+// handed over through the protocol takes the time it was handed over as its response time, which
+// never matches the one a cache entry was made under, so each start finds only the last start's
+// marker and writes a new one (entries of about 220 bytes in the profile's `Code Cache/js`,
+// rewritten at every start; fixed `date`, `last-modified` and `etag` headers change nothing). What a
+// cache would bring was read outside the app: the built page from a loopback server with the same
+// `cache-control`, in bare Chromium, a profile holding the start chunks' caches (660 and 322 KB)
+// against one without, both files from the HTTP cache: DOMContentLoaded 116 against 115 ms (medians
+// of 10, load 20-30; the page's evaluation stops early there, without a bridge). The parse runs
+// beside the page's thread already, and a cache made when a module is compiled holds none of the
+// functions that the build compiles later. A service worker keeping the files in the cache storage
+// is out of reach: the page's interception does not see its script's fetch (the registration failed
+// to fetch it). The engine's compile hint (`//# allFunctionsCalledOnLoad` atop a file) on every
+// start chunk read the key 1.10× (0.84-1.36) the baseline in 7 pairs at load 23-28, on `index` alone
+// 1.01× (0.89-1.24) in 11 pairs at load 9-13 (the same build paired with the baseline: 1.00×,
+// 0.86-1.10, at load 9-17); not kept. Traced draft starts (load 5-35; the main process's marks on
+// the trace's clock): from the entry's evaluation to the focus the page's thread compiles some 2,400
+// functions lazily (54 ms with the compile category on, which inflates it); the app page's renderer
+// process is launched with its navigation, which starts at about the time the launch page commits;
+// the paint is heard 2.5 ms after the frame (13 ms at load 28) and the document answered 1.5-3 ms
+// after that; then in 2 of 3 starts the commit waited for the new process (its message loop up
+// 20-27 ms after its launch began, then 6-14 ms to make its view and frame), 10 and 17 ms after the
+// answer, 3 ms in the third (load 5-30); the boot script's first storage read took 2-5 ms (25 ms at
+// load 28), which holds the HTML's parse but not the start chunks, landing later; the browser hands
+// the page index's bytes (10 ms to take in) before base's, whose parse (27 ms, beside the page's
+// thread) ends last, 8 ms after index's.
+// The login shell's environment is read before the first window, the main process held while the
+// shell runs (`preferAppEnv`, two probes of up to 5 s each by design). Chromium is started before it
+// and starts meanwhile, but the window's set-up waits for the main process. The profiles here have
+// no shell start-up files and `/bin/sh` answers in about 5 ms; a shell taking 300 ms to start (a
+// wrapper that sleeps 0.3 s, then runs `/bin/sh`) read a warm draft's focused composer 190-240 ms
+// later: 687 against 496 ms, medians of 4 alternating starts at load 17-20, and 874 against 633 in
+// 3 at load 20 (spawn to focus, no key). A user's interactive shell set-up pays that at every start.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
