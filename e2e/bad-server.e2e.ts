@@ -153,25 +153,31 @@ describe('a misbehaving server', () => {
     await session.post('/api/standin/spoil/release');
   });
 
+  const reload = async (page: Page) => {
+    await page.reload();
+    await windowReady(page);
+  };
+  const openFileBrowser = async (page: Page) => {
+    const panel = page.locator('[data-component="session-side-panel"]');
+    await page.keyboard.press('Control+Shift+R');
+    await expect.poll(() => panel.getAttribute('data-review')).toBe('');
+    await panel.locator('[data-action="side-panel-open-file"]').click();
+  };
+
   // Read as no entries, the project would seem to have no agents, models or commands, and the folder no files.
   it.each([
-    ['the agents', '/api/agent', '{"data":{"name":"build"}}', 'Failed to reload project'],
-    ['the models', '/api/model', '{"data":"models"}', 'Failed to reload project'],
-    ['the providers', '/api/provider', '{"data":5}', 'Failed to reload project'],
-    ['the commands', '/api/command', '{"data":{"name":"review"}}', 'Failed to reload project'],
-    ['the files of the folder', '/api/fs/list', '{"data":"README.md"}', 'Failed to list files'],
-  ])('tells in words that %s failed when their list is read as something else, not as empty', async (name, path, body, title) => {
+    ['the agents', '/api/agent', '{"data":{"name":"build"}}', reload, 'Failed to reload project'],
+    ['the models', '/api/model', '{"data":"models"}', reload, 'Failed to reload project'],
+    ['the providers', '/api/provider', '{"data":5}', reload, 'Failed to reload project'],
+    ['the commands', '/api/command', '{"data":{"name":"review"}}', reload, 'Failed to reload project'],
+    ['the files of the folder', '/api/fs/list', '{"data":"README.md"}', openFileBrowser, 'Failed to list files'],
+  ])('tells in words that %s failed when their list is read as something else, not as empty', async (_name, path, body, read, title) => {
     const app = await launch();
     const session = await openSession(app, { viewport: { width: 1400, height: 800 } });
     const { page } = session;
     await session.prompt('first prompt', { wait: true });
     await spoil(session, { method: 'GET', path, status: 200, contentType: 'application/json', body });
-    await page.reload();
-    await windowReady(page);
-    if (name === 'the files of the folder') {
-      await page.keyboard.press('Control+Shift+R');
-      await page.locator('[data-component="session-side-panel"] [data-action="side-panel-open-file"]').click();
-    }
+    await read(page);
     await page.locator('[data-sonner-toast]').filter({ hasText: title }).filter({ hasText: "The server's answer could not be read" }).first().waitFor();
     await session.post('/api/standin/spoil/release');
   });
