@@ -11,7 +11,7 @@ const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const EDITOR = '[data-component="prompt-input"]';
 const PERMISSION = '[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="permission"]';
 
-type Entry = { id: string; type: string; content?: { type: string; id?: string; text?: string }[] };
+type Entry = { id: string; type: string; text?: string; content?: { type: string; id?: string; text?: string }[] };
 
 const replyTexts = (page: Page) =>
   page.locator('[data-timeline-row="AssistantPart"] [data-component="markdown"]').evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
@@ -19,6 +19,19 @@ const replyTexts = (page: Page) =>
 async function newest(session: OpenSession): Promise<Entry> {
   const { data } = (await session.get(`/api/session/${session.sessionID}/message?order=desc&limit=5`)) as { data: Entry[] };
   return data.find((entry) => entry.type === 'assistant')!;
+}
+
+const users = async (session: OpenSession) =>
+  ((await session.get(`/api/session/${session.sessionID}/message?order=asc&limit=100`)) as { data: Entry[] }).data.filter((entry) => entry.type === 'user');
+const revertOf = async (session: OpenSession) => ((await session.get(`/api/session/${session.sessionID}`)) as { revert?: { messageID: string } }).revert?.messageID;
+const spoil = (session: OpenSession, answer: Record<string, unknown>) => session.post('/api/standin/spoil', { times: 1000, ...answer });
+
+/** Puts the text in place of the prompt's. */
+async function write(page: Page, text: string) {
+  await page.locator(EDITOR).click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(text);
 }
 
 const send = (session: OpenSession, events: unknown[]) =>
@@ -137,6 +150,71 @@ describe('a misbehaving server', () => {
     await details.waitFor();
     // The answer itself stays in the details' causes, for a report.
     expect((await details.inputValue()).split('\n')[0]).toBe(`Error: ${words}`);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  const reload = async (page: Page) => {
+    await page.reload();
+    await windowReady(page);
+  };
+  const openFileBrowser = async (page: Page) => {
+    const panel = page.locator('[data-component="session-side-panel"]');
+    await page.keyboard.press('Control+Shift+R');
+    await expect.poll(() => panel.getAttribute('data-review')).toBe('');
+    await panel.locator('[data-action="side-panel-open-file"]').click();
+  };
+
+  // Read as no entries, the project would seem to have no agents, models or commands, and the folder no files.
+  it.each([
+    ['the agents', '/api/agent', '{"data":{"name":"build"}}', reload, 'Failed to reload project'],
+    ['the models', '/api/model', '{"data":"models"}', reload, 'Failed to reload project'],
+    ['the providers', '/api/provider', '{"data":5}', reload, 'Failed to reload project'],
+    ['the commands', '/api/command', '{"data":{"name":"review"}}', reload, 'Failed to reload project'],
+    ['the files of the folder', '/api/fs/list', '{"data":"README.md"}', openFileBrowser, 'Failed to list files'],
+  ])('tells in words that %s failed when their list is read as something else, not as empty', async (_name, path, body, read, title) => {
+    const app = await launch();
+    const session = await openSession(app, { viewport: { width: 1400, height: 800 } });
+    const { page } = session;
+    await session.prompt('first prompt', { wait: true });
+    await spoil(session, { method: 'GET', path, status: 200, contentType: 'application/json', body });
+    await read(page);
+    await page.locator('[data-sonner-toast]').filter({ hasText: title }).filter({ hasText: "The server's answer could not be read" }).first().waitFor();
+    await session.post('/api/standin/spoil/release');
+  });
+
+  // Undo and redo hold the session's turn: one never answered held them and every send behind it.
+  it.each([
+    ['undo', 'stage', ['first prompt', 'second prompt', 'written behind']],
+    // The redo given up leaves the revert staged, which the prompt behind it makes final.
+    ['redo', 'clear', ['first prompt', 'written behind']],
+  ])('gives up %s when the server never answers its %s, with an error, and sends what was written behind it (undo and redo stayed dead, and sends waited in vain)', async (command, request, stored) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt('first prompt', { wait: true });
+    const second = await session.prompt('second prompt', { wait: true });
+    await page.locator('[data-timeline-row="UserMessage"]').nth(1).waitFor();
+    const run = async (name: string) => {
+      await write(page, `/${name}`);
+      await page.locator(`[data-suggestion-id="session.${name}"]`).click();
+    };
+    if (command === 'redo') {
+      await run('undo');
+      await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(second);
+    }
+    await spoil(session, { method: 'POST', path: `/api/session/*/revert/${request}`, hang: true, times: 1 });
+    await run(command);
+    await expect.poll(async () => ((await session.get('/api/standin/spoil')) as { held: number }).held).toBe(1);
+    await write(page, 'written behind');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-sonner-toast]', { hasText: 'did not answer the revert' }).waitFor({ timeout: 40_000 });
+    await expect.poll(async () => (await users(session)).map((entry) => entry.text), { timeout: 15_000 }).toEqual(stored);
+    // Undo goes again.
+    const last = (await users(session)).at(-1)!.id;
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').last().getAttribute('data-message-id')).toBe(last);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+    await run('undo');
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(last);
     await session.post('/api/standin/spoil/release');
   });
 

@@ -57,7 +57,7 @@ const isRecord = (value: unknown): value is JsonRecord => typeof value === 'obje
 
 /**
  * A page of a list answer: the list itself, or a record holding it in `data`. Anything else is no
- * page, and taken for one it would show a session or a sidebar as empty.
+ * page, and taken for one it would show a session, a sidebar or a picker as empty.
  */
 function page<T>(payload: unknown): PageResult<T> {
   if (Array.isArray(payload)) return { data: payload as T[], cursor: {} };
@@ -70,7 +70,7 @@ function page<T>(payload: unknown): PageResult<T> {
   throw new UnreadableAnswerError({ answer: payload });
 }
 
-const list = <T>(payload: unknown): T[] => (Array.isArray(payload) ? (payload as T[]) : []);
+const list = <T>(payload: unknown): T[] => page<T>(payload).data;
 const wrap = <T>(payload: unknown): DataResult<T> => ({ data: payload as T });
 
 /**
@@ -248,9 +248,18 @@ export function make(config: ClientConfig) {
   const located = (route: string) => async (params: ApiLocation = {}, options?: CallOptions) =>
     wrap<unknown>(await get(route, at(params.location), options));
 
-  const provider = { list: located('/api/provider') };
-  const model = { list: located('/api/model'), default: located('/api/model/default') };
-  const agent = { list: located('/api/agent') };
+  const listed = (route: string) => async (params: ApiLocation = {}, options?: CallOptions) =>
+    wrap<unknown[]>(list(await get(route, at(params.location), options)));
+
+  // The older servers answer a record of providers in place of the list.
+  const provider = {
+    list: async (params: ApiLocation = {}, options?: CallOptions) => {
+      const answer = await get('/api/provider', at(params.location), options);
+      return wrap<unknown>(isRecord(answer) ? answer : list(answer));
+    },
+  };
+  const model = { list: listed('/api/model'), default: located('/api/model/default') };
+  const agent = { list: listed('/api/agent') };
   const command = {
     list: async (params: ApiLocation = {}, options?: CallOptions) =>
       wrap<{ name: string; [key: string]: unknown }[]>(list(await get('/api/command', at(params.location), options))),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MessagePart } from '../api';
+import { REVERT_ANSWER_MS } from '../workspace/session/session-flow';
 import { createRevertRunner, type RevertDeps } from './revert-runner';
 
 function setup(overrides: Partial<RevertDeps> = {}) {
@@ -94,6 +95,37 @@ describe('undo and redo', () => {
     expect(failed).toHaveBeenCalledWith(new Error('gone'));
     expect(prompt.set).not.toHaveBeenCalled();
     expect(active).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['undo', 'a stage', undefined, 'stage'],
+    ['redo', 'a stage', 'B', 'stage'],
+    ['redo', 'a clear', 'C', 'clear'],
+  ] as const)('gives up %s (%s) the server never answers, tells it, and runs again', async (command, _request, revert, request) => {
+    vi.useFakeTimers();
+    try {
+      const signals: AbortSignal[] = [];
+      const never = (_value: unknown, options: { signal: AbortSignal }) => {
+        signals.push(options.signal);
+        return new Promise<never>(() => undefined);
+      };
+      const { runner, prompt, active, failed, setRevert } = setup({
+        api: { interrupt: async () => undefined, stage: request === 'stage' ? never : async () => undefined, clear: request === 'clear' ? never : async () => undefined },
+      });
+      setRevert(revert);
+      const pending = runner[command]();
+      await vi.advanceTimersByTimeAsync(REVERT_ANSWER_MS);
+      await pending;
+      expect(failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'RevertNoAnswerError' }));
+      expect(signals[0]?.aborted).toBe(true);
+      expect(prompt.set).not.toHaveBeenCalled();
+      expect(active).not.toHaveBeenCalled();
+      expect(runner.running()).toBe(false);
+      void runner[command]();
+      expect(signals).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('redo at the last message clears the revert and empties the prompt', async () => {

@@ -2,7 +2,7 @@
 // the prompt captured when the command started, the active message moved only while the same
 // session is shown, and a failure told to the user.
 import type { MessagePart } from '../api';
-import { emptyPrompt, type PromptPart } from '../workspace';
+import { answered, emptyPrompt, type PromptPart } from '../workspace';
 import { planRedo, planUndo } from './revert-plan';
 
 export interface CapturedPrompt {
@@ -20,8 +20,8 @@ export interface RevertDeps {
   setActiveMessage(messageID: string | undefined): void;
   api: {
     interrupt(value: { sessionID: string }): Promise<unknown>;
-    stage(value: { sessionID: string; messageID: string }): Promise<unknown>;
-    clear(value: { sessionID: string }): Promise<unknown>;
+    stage(value: { sessionID: string; messageID: string }, options: { signal: AbortSignal }): Promise<unknown>;
+    clear(value: { sessionID: string }, options: { signal: AbortSignal }): Promise<unknown>;
   };
   /** Runs the requests while no send or other revert of the session is on its way, in any window. */
   exclusive(sessionID: string, requests: () => Promise<void>): Promise<void>;
@@ -56,10 +56,12 @@ export function createRevertRunner(deps: RevertDeps) {
         const parts = deps.parts(plan.target);
         // Only the turn that ran when asked: one a waited-for send started is rolled back, not stopped.
         const running = deps.working(id);
-        await deps.exclusive(id, async () => {
-          if (running && deps.working(id)) await deps.api.interrupt({ sessionID: id }).catch(() => undefined);
-          await deps.api.stage({ sessionID: id, messageID: plan.target });
-        });
+        await deps.exclusive(id, () =>
+          answered(async (signal) => {
+            if (running && deps.working(id)) await deps.api.interrupt({ sessionID: id }).catch(() => undefined);
+            await deps.api.stage({ sessionID: id, messageID: plan.target }, { signal });
+          }),
+        );
         if (prompt && parts) prompt.set(deps.promptFromParts(parts));
         owned(id, () => deps.setActiveMessage(plan.active));
       }),
@@ -69,12 +71,12 @@ export function createRevertRunner(deps: RevertDeps) {
         if (!plan) return;
         const prompt = deps.capturePrompt();
         if (plan.kind === 'clear') {
-          await deps.exclusive(id, async () => void (await deps.api.clear({ sessionID: id })));
+          await deps.exclusive(id, () => answered(async (signal) => void (await deps.api.clear({ sessionID: id }, { signal }))));
           // Emptied as an undo step, so a draft written since is one undo away.
           prompt?.set(emptyPrompt(), 0);
         } else {
           const target = plan.target;
-          await deps.exclusive(id, async () => void (await deps.api.stage({ sessionID: id, messageID: target })));
+          await deps.exclusive(id, () => answered(async (signal) => void (await deps.api.stage({ sessionID: id, messageID: target }, { signal }))));
         }
         owned(id, () => deps.setActiveMessage(plan.active));
       }),

@@ -119,8 +119,8 @@ export function useSessionCommands(given: SessionCommandActions): void {
     setActiveMessage: actions.setActiveMessage,
     api: {
       interrupt: (value) => sdk().api.session.interrupt(value),
-      stage: (value) => sdk().api.session.revert.stage(value),
-      clear: (value) => sdk().api.session.revert.clear(value),
+      stage: (value, options) => sdk().api.session.revert.stage(value, options),
+      clear: (value, options) => sdk().api.session.revert.clear(value, options),
     },
     // Sends of the session, from any window, wait for it: a prompt would make the old revert final.
     exclusive: (id, requests) => (flow ? flow.exclusive(id, requests) : requests()),

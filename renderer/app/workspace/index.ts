@@ -43,7 +43,7 @@ export * from './tabs/tabs-context';
 export * from './tabs/window-tabs';
 export * from './uuid';
 export * from './screen';
-export { createSessionFlow, type SessionFlow, type SessionFlowDeps } from './session/session-flow';
+export { answered, createSessionFlow, type SessionFlow, type SessionFlowDeps } from './session/session-flow';
 export { createFollowupQueueStore, createMemoryFollowupQueue, emptyFollowups, type FollowupQueueStore } from './session/followup-queue';
 export { runPromptRollbackMutation } from './session/rollback-mutation';
 export { extractPromptFromParts, selectionFromFileUrl, textPartValue } from './session/prompt-from-parts';

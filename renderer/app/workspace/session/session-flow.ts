@@ -127,8 +127,12 @@ const countRoll = (sessionID: string, step: 1 | -1) =>
 
 const setRestoringID = (sessionID: string, id: string | undefined) => setRestoringIDs((current) => withEntry(current, sessionID, id));
 
-// A request that never answers would keep the dock disabled and every later send waiting.
-async function answered(request: (signal: AbortSignal) => Promise<void>): Promise<void> {
+/**
+ * Runs a revert's or restore's requests, given up with `RevertNoAnswerError` when the server has
+ * not answered them in time: one that never answers would keep the dock, undo and redo disabled
+ * and every later send of the session waiting.
+ */
+export async function answered(request: (signal: AbortSignal) => Promise<void>): Promise<void> {
   const controller = new AbortController();
   const late = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }));
   const timer = setTimeout(() => controller.abort(new RevertNoAnswerError()), REVERT_ANSWER_MS);
