@@ -117,6 +117,21 @@ describe('subagent sessions', () => {
     expect(await page.locator('[data-component="titlebar"] [data-slot="session-avatar-working"]').count()).toBe(0);
   });
 
+  it('stop an advisor’s session from under the question dock that holds its prompt, as a main session’s (it showed the dock alone)', async () => {
+    const session = await openSession(await launch());
+    const { page, get } = session;
+    const { sessionID: advisor } = (await session.post(`/api/session/${session.sessionID}/advisor`)) as { sessionID: string };
+    await prompt(session, advisor, 'scenario:question');
+    await openSessionLink(page, advisor);
+    const region = shown(page, advisor).locator('[data-component="session-prompt-dock"]');
+    await region.locator('[data-component="dock-prompt"][data-kind="question"]').waitFor({ timeout: 20_000 });
+    await region.locator('[data-slot="region-stop"] [data-action="session-stop"]').click();
+    await region.locator('[data-component="dock-prompt"]').waitFor({ state: 'detached' });
+    await expect.poll(() => get('/api/session/active')).toEqual({});
+    await region.locator('[data-action="prompt-submit"]').waitFor();
+    expect(await region.locator('[data-action="session-stop"]').count()).toBe(0);
+  });
+
   it('give the focus to the prompt back from a Stop under a dock pressed by keys, as an answer of the dock does (it went to the body)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -106,7 +106,8 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
             />
           )}
         </Show>
-        <Show when={!region.showComposer() && working()}>
+        {/* A wait hides the prompt of a session that can be prompted, an advisor's too. */}
+        <Show when={state.blocked() && !region.child() && !region.missingFolder() && working()}>
           <div data-slot="region-stop">{stopButton()}</div>
         </Show>
         <Show when={region.showComposer()}>
