@@ -117,6 +117,48 @@ describe('subagent sessions', () => {
     expect(await page.locator('[data-component="titlebar"] [data-slot="session-avatar-working"]').count()).toBe(0);
   });
 
+  it('stop an advisor’s session from under the question dock that holds its prompt, as a main session’s (it showed the dock alone)', async () => {
+    const session = await openSession(await launch());
+    const { page, get } = session;
+    const { sessionID: advisor } = (await session.post(`/api/session/${session.sessionID}/advisor`)) as { sessionID: string };
+    await prompt(session, advisor, 'scenario:question');
+    await openSessionLink(page, advisor);
+    const region = shown(page, advisor).locator('[data-component="session-prompt-dock"]');
+    await region.locator('[data-component="dock-prompt"][data-kind="question"]').waitFor({ timeout: 20_000 });
+    await region.locator('[data-slot="region-stop"] [data-action="session-stop"]').click();
+    await region.locator('[data-component="dock-prompt"]').waitFor({ state: 'detached' });
+    await expect.poll(() => get('/api/session/active')).toEqual({});
+    await region.locator('[data-action="prompt-submit"]').waitFor();
+    expect(await region.locator('[data-action="session-stop"]').count()).toBe(0);
+  });
+
+  it('give the focus to the prompt back from a Stop under a dock pressed by keys, as an answer of the dock does (it went to the body)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const input = shown(page, session.sessionID).locator('[data-component="prompt-input"]');
+    await input.click();
+    await page.keyboard.type('draft');
+    await prompt(session, session.sessionID, 'scenario:asks');
+    const region = shown(page, session.sessionID).locator('[data-component="session-prompt-dock"]');
+    await region.locator('[data-component="dock-prompt"][data-kind="permission"]').waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (!(active instanceof HTMLElement) || active === document.body) return 'body';
+        if (active.matches('[data-component="dock-prompt"]')) return 'dock';
+        return active.closest('[data-component="prompt-input"]') ? 'prompt' : (active.dataset.action ?? active.tagName);
+      });
+    await expect.poll(focused).toBe('dock');
+    // Tab goes on from the dock’s buttons to the Stop under them.
+    for (let presses = 0; presses < 6 && (await focused()) !== 'session-stop'; presses++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('session-stop');
+    await page.keyboard.press('Enter');
+    await region.locator('[data-component="dock-prompt"]').waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('prompt');
+    await page.keyboard.type(' more');
+    expect(await input.innerText()).toBe('draft more');
+  });
+
   it('open the subagent of a failed task from the link on its card, in the main session’s tab, and no page of its own with the middle button or Shift', async () => {
     const session = await openSession(await launch());
     const { page, app, get } = session;

@@ -4,6 +4,7 @@
 import { lazy, Match, onCleanup, onMount, Show, Suspense, Switch, type Accessor, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { useI18n } from '../../../../ui/i18n';
+import { followFocus, passFocusOn } from '../../foundation/focus-return';
 import { useSettings } from '../../foundation/settings-context';
 import { keepToastsOff } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
@@ -40,11 +41,20 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
   const state = region.state;
   const pullUp = (pixels: number) => ({ 'margin-top': `${-pixels}px` });
   const working = () => props.stop?.working() ?? false;
-  const stopButton = () => (
-    <Button variant="secondary" size="small" icon="stop" data-action="session-stop" onClick={() => props.stop?.onStop()}>
-      {kit.t('ui.promptInput.stop')}
-    </Button>
-  );
+  const stopButton = () => {
+    // Pressed by keys, it leaves once the session stops: the focus goes on to the prompt that comes
+    // back, as from an answered dock.
+    let focus: ReturnType<typeof followFocus> | undefined;
+    onCleanup(() => {
+      passFocusOn(!!focus?.held());
+      focus?.stop();
+    });
+    return (
+      <Button variant="secondary" size="small" icon="stop" data-action="session-stop" ref={(element) => (focus = followFocus(element))} onClick={() => props.stop?.onStop()}>
+        {kit.t('ui.promptInput.stop')}
+      </Button>
+    );
+  };
   // The answers the agent waits for, and the prompt's send and stop: no notice may lie over them.
   let column: HTMLDivElement | undefined;
   onMount(() => {
@@ -96,7 +106,8 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
             />
           )}
         </Show>
-        <Show when={!region.showComposer() && working()}>
+        {/* A wait hides the prompt of a session that can be prompted, an advisor's too. */}
+        <Show when={state.blocked() && !region.child() && !region.missingFolder() && working()}>
           <div data-slot="region-stop">{stopButton()}</div>
         </Show>
         <Show when={region.showComposer()}>
