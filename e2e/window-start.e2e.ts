@@ -500,6 +500,35 @@ describe('a window starting', () => {
     }
   });
 
+  it('reads the events of a saved server that refused its password as soon as it takes it again, after it was down (the stream waited out its long pause)', async () => {
+    const app = await launch();
+    const saved = 'the saved password';
+    let remote = await startStandin(app.home);
+    try {
+      const page = await started(app);
+      const answered: { path: string; status: number }[] = [];
+      page.on('response', (response) => void (response.url().startsWith(remote.url) && answered.push({ path: new URL(response.url()).pathname, status: response.status() })));
+      await startOn(page, remote.url, saved, false);
+      await page.locator('[data-component="connection-error"]').waitFor({ timeout: 20_000 });
+      // Five refusals in a row: the stream now waits 10 s before it asks again.
+      await waitFor(() => answered.filter((answer) => answer.path === '/api/event').length >= 5 || undefined, 'five refused streams', 60_000);
+      const { url, port } = remote;
+      remote.stop();
+      await waitFor(() => fetch(`${url}/api/health`).then(() => false, () => true), 'the server to stop answering');
+      answered.length = 0;
+      remote = await startStandin(app.home, ['--port', String(port)], { NIMBREL_SERVER_PASSWORD: saved });
+      await home(page);
+      // The home page asks for the running sessions every few seconds: the stream is read before the second time.
+      const before = await waitFor(() => {
+        const at = answered.findIndex((answer) => answer.path === '/api/event' && answer.status === 200);
+        return at < 0 ? undefined : answered.slice(0, at);
+      }, 'the stream to be read', 60_000);
+      expect(before.filter((answer) => answer.path === '/api/session/active').length).toBeLessThanOrEqual(1);
+    } finally {
+      remote.stop();
+    }
+  });
+
   it('offers the hidden local server on the page of a saved server that refuses its password, from where the password can be put right, and asks that server less and less often meanwhile (the page had no way out, and the server was asked four times a second)', async () => {
     const app = await launch();
     const remote = await startStandin(app.home);

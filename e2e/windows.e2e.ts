@@ -12,7 +12,7 @@ const launch = appLauncher({ testMode: false });
 
 async function bounds(page: Page) {
   const session = await page.context().newCDPSession(page);
-  const { bounds } = (await session.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number } };
+  const { bounds } = (await session.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
   await session.detach();
   return bounds;
 }
@@ -21,6 +21,13 @@ async function place(page: Page, left: number, top: number) {
   const session = await page.context().newCDPSession(page);
   const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
   await session.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width: 900, height: 700 } });
+  await session.detach();
+}
+
+async function state(page: Page, windowState: 'maximized' | 'normal') {
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
   await session.detach();
 }
 
@@ -75,6 +82,28 @@ describe('main windows', () => {
 
     const again = await launch({ home: app.home });
     expect(await bounds(await again.page())).toMatchObject({ left: 60, top: 40, width: 900, height: 700 });
+  });
+
+  it('comes back maximised when it was maximised before the app was killed, and is restored to its place and size (the state was never written)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const { pid, userData } = await app.status();
+    const id = await page.evaluate(() => window.api.getWindowID());
+    const stored = () => JSON.parse(readFileSync(join(userData, `window-state-${id}.json`), 'utf8')) as { x: number; y: number; width: number; height: number; isMaximized: boolean };
+    await place(page, 60, 40);
+    await waitFor(() => existsSync(join(userData, `window-state-${id}.json`)) && stored().x === 60, 'the window’s new place to be written');
+    await state(page, 'maximized');
+    await waitFor(() => stored().isMaximized, 'the window’s maximised state to be written');
+    expect(stored()).toMatchObject({ x: 60, y: 40, width: 900, height: 700 });
+    process.kill(pid, 'SIGKILL');
+    await app.waitForExit();
+
+    const again = await launch({ home: app.home });
+    const restored = await again.page();
+    await waitFor(async () => (await bounds(restored)).windowState === 'maximized', 'the window to open maximised');
+    await state(restored, 'normal');
+    await waitFor(() => !stored().isMaximized, 'the window’s normal state to be written');
+    expect(await bounds(restored)).toMatchObject({ left: 60, top: 40, width: 900, height: 700 });
   });
 
   it('keeps the project each of two windows opened, each unaware of the other’s (the later write kept only its own list)', async () => {

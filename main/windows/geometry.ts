@@ -71,15 +71,20 @@ export function deleteGeometry(userData: string, id: string): void {
 }
 
 /**
- * Follows the window's moves and resizes into its geometry file, written as each is reported: the
- * window reports a resize once it has ended, so waiting longer only lost the last one to a kill.
+ * Follows the window's moves, resizes and maximising into its geometry file, written as each is
+ * reported: the window reports a resize once it has ended, so waiting longer only lost the last
+ * one to a kill.
  */
 export function trackGeometry(window: AppWindow, userData: string, id: string, onSaved?: (geometry: WindowGeometry) => void): void {
-  window.on('bounds-changed', (bounds) => {
-    if (bounds.width <= 0) return;
-    // Only a window in its normal state reports its bounds.
-    const geometry = { ...bounds, isMaximized: false };
+  const save = (isMaximized: boolean) => {
+    // Only a window in its normal state reports its bounds: a maximised one keeps those it is restored to.
+    const bounds = window.reportedBounds();
+    if (!bounds || bounds.width <= 0) return;
+    const geometry = { ...bounds, isMaximized };
     saveGeometry(userData, id, geometry);
     onSaved?.(geometry);
-  });
+  };
+  window.on('bounds-changed', () => save(false));
+  window.on('maximize', () => save(true));
+  window.on('unmaximize', () => save(false));
 }

@@ -83,6 +83,9 @@ export type WindowEvents = {
   'will-navigate': [NavigationEvent];
   'enter-full-screen': [];
   'leave-full-screen': [];
+  maximize: [];
+  /** Back to the normal state from maximised. */
+  unmaximize: [];
   'zoom-gesture': ['in' | 'out'];
   'bounds-changed': [Bounds];
   /** The bridge script failed while it set up the page's desktop API; the error as text. */
@@ -515,10 +518,12 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   }
 
   private async noteState(state: WindowState): Promise<void> {
-    const wasFull = this.lastState === 'fullscreen';
+    const before = this.lastState;
     this.lastState = state;
-    if (state === 'fullscreen' && !wasFull) this.emit('enter-full-screen');
-    if (state !== 'fullscreen' && wasFull) this.emit('leave-full-screen');
+    if (state === 'fullscreen' && before !== 'fullscreen') this.emit('enter-full-screen');
+    if (state !== 'fullscreen' && before === 'fullscreen') this.emit('leave-full-screen');
+    if (state === 'maximized' && before !== 'maximized') this.emit('maximize');
+    if (state === 'normal' && before === 'maximized') this.emit('unmaximize');
   }
 
   private async windowInfo(): Promise<{ windowId: number; bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } } | undefined> {

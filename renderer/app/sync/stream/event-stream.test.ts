@@ -303,6 +303,31 @@ describe('the connection', () => {
     stream.dispose();
   });
 
+  it('asks a refusing server again at once when another request of the same credentials is answered, and only after refusals', async () => {
+    const { server, stream } = setup();
+    server.refuse(new Error('Unauthorized', { cause: { status: 401, body: 'Unauthorized' } }));
+    void stream.start();
+    await vi.advanceTimersByTimeAsync(250 + 750 + 2250);
+    const refused = server.attempts;
+    // Restarted with the password the app holds, in the middle of a pause of 6.75 s.
+    server.refuse(undefined);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(server.attempts).toBe(refused);
+    stream.accepted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.connections).toHaveLength(1);
+
+    // After a failure that is no refusal the pause is short already, and is kept.
+    server.refuse(new Error('Failed to fetch'));
+    server.last().end();
+    await vi.advanceTimersByTimeAsync(0);
+    const failed = server.attempts;
+    stream.accepted();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(server.attempts).toBe(failed);
+    stream.dispose();
+  });
+
   it('stops on request, delivers what was queued, and starts again only when asked', async () => {
     const { server, stream } = setup();
     const seen: unknown[] = [];

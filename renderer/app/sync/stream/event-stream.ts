@@ -50,6 +50,8 @@ export interface ServerEventStream {
   start(): Promise<void>;
   /** Stops reading; what is queued is delivered when the run ends. */
   stop(): void;
+  /** The server answered another request with the same credentials: a pause after refusals ends now. */
+  accepted(): void;
   /** Delivers what is queued now rather than at the next timer turn. */
   flush(): void;
   status(): EventConnectionStatus;
@@ -97,6 +99,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
   let generation = 0;
   let currentRun: Promise<void> | undefined;
   let attempt: AbortController | undefined;
+  let refusedPause: AbortController | undefined;
   let failureLogged = false;
   let connectedAt = 0;
 
@@ -189,11 +192,14 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
         // A stream that the server ends counts as a failure as well.
         setConnection(eventConnectionFailed(connection(), Date.now()));
         refusals = refused ? refusals + 1 : 0;
-        // Stopping ends the pause, so that a start that follows does not wait for it.
-        await pause(reconnectDelay(refusals), controller.signal);
+        // Stopping ends the pause, so that a start that follows does not wait for it; after refusals,
+        // so does the server taking the credentials on another request (it was down and came back).
+        const wake = (refusedPause = refusals ? new AbortController() : undefined);
+        await pause(reconnectDelay(refusals), wake ? AbortSignal.any([controller.signal, wake.signal]) : controller.signal);
       } finally {
         teardown.signal.removeEventListener('abort', cancel);
         if (attempt === controller) attempt = undefined;
+        refusedPause = undefined;
       }
     }
   }
@@ -228,6 +234,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
     listen: (handler) => emitter.listen(handler),
     start,
     stop,
+    accepted: () => refusedPause?.abort(),
     flush: deliver,
     status: () => connection().status,
     connection,

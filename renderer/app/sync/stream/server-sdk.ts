@@ -14,7 +14,7 @@ export interface ServerSdkContext {
   url: string;
   api: ServerApi;
   v2: V2Client;
-  event: Omit<ServerEventStream, 'dispose'>;
+  event: Omit<ServerEventStream, 'dispose' | 'accepted'>;
   /** Ends the stream and the page listeners; runs with the owning scope when there is one. */
   dispose(): void;
 }
@@ -28,8 +28,15 @@ export interface ServerSdkOptions {
 
 export function createServerSdkContextBase(server: ServerConnection, scope: string, options: ServerSdkOptions = {}): ServerSdkContext {
   const http = server.http;
-  const api = createApiForServer({ server: http, ...(options.platformFetch ? { fetch: options.platformFetch } : {}) });
-  const v2 = createSdkForServer({ server: http, throwOnError: true, ...(options.platformFetch ? { fetch: options.platformFetch } : {}) }).v2;
+  // An answer that is no refusal tells the stream, waiting long after refusals, to ask again now.
+  const send = options.platformFetch ?? ((request: Request) => globalThis.fetch(request));
+  const fetch: FetchFn = async (request) => {
+    const response = await send(request);
+    if (response.status !== 401 && response.status !== 403) accepted();
+    return response;
+  };
+  const api = createApiForServer({ server: http, fetch });
+  const v2 = createSdkForServer({ server: http, throwOnError: true, fetch }).v2;
   const choice = streamFetchFor(http.url, options.platformFetch);
   const streamApi = createApiForServer({ server: http, ...(choice.fetch ? { fetch: choice.fetch } : {}) });
   const stream = createServerEventStream({
@@ -45,7 +52,7 @@ export function createServerSdkContextBase(server: ServerConnection, scope: stri
   page?.addEventListener('pagehide', hidden);
   page?.addEventListener('pageshow', shown);
 
-  const { dispose: end, ...event } = stream;
+  const { dispose: end, accepted, ...event } = stream;
   let disposed = false;
   const dispose = () => {
     if (disposed) return;
