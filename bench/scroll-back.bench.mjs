@@ -87,6 +87,14 @@
 // 10.92 after), too little to be worth a rule of their own. Not done: the store's proxy and signals of a call its card read stay on the record
 // for its life (the store defines them fixed, so they cannot be taken off), 100–140 KiB at the top.
 //
+// A second timeline, built by the navigation that opened the session and left out of the page,
+// had followed the whole history as the shown one did (its maps of messages, rows, turns and the
+// list's measurements): about 1 MiB of the top's heap (20.5 → 19.5 MiB, 1.53× → 1.46–1.47×). What
+// the top holds over the bottom now (snapshots compared by constructor): compiled code 2.4 MiB, the
+// records of the history about 2.4 MiB (the entries' own objects, times and content lists 0.55,
+// the messages 0.3, the parts and their lists 0.8, with texts and ids they share), the rows and
+// turns of the whole history about 0.4 MiB, and script sources the scroll loaded (0.2 MiB).
+//
 // What a page costs: in the profile of the run to the top (kept per build and round), the time
 // under `loadMessages` with its callees, by function through the build's source maps. The passes
 // that follow the store's write now extend what they had when a list is the last one with items

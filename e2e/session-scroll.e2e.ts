@@ -96,6 +96,26 @@ async function atEnd(page: Page): Promise<void> {
   await waitFor(async () => ((await view(page))?.fromEnd ?? Infinity) <= 2 || undefined, 'the end of the timeline');
 }
 
+/** The titles above the timelines’ content the page still holds out of the document, after a collection. */
+async function titlesOutOfPage(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: `function () {
+        return this.filter((div) => div.hasAttribute('data-timeline-virtual-content') && !div.isConnected).map((div) => div.parentElement?.querySelector('[data-session-title]')?.textContent ?? '');
+      }`,
+      returnByValue: true,
+    });
+    return result.value as string[];
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function openLong(width: number, messages = 600) {
   const app = await launch();
   const page = await app.page();
@@ -251,6 +271,15 @@ describe('scrolling the session page', () => {
     // It stays there once the rows around the view have been drawn and measured.
     await afterFrames(page, 30);
     expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
+  });
+
+  it('keeps no timeline out of the page following the session, for a session opened by its link', async () => {
+    const { page, session } = await openLong(1200, 200);
+    await api(page, 'POST', `/api/session/${session.id}/rename`, { title: 'Renamed steps' });
+    await expect.poll(() => page.locator(`${VIEWPORT} [data-session-title]`).textContent()).toContain('Renamed steps');
+    await afterFrames(page, 10);
+    // A copy built in the navigation and left out of the page followed every change of the session.
+    expect((await titlesOutOfPage(page)).filter((title) => title.includes('Renamed steps'))).toEqual([]);
   });
 
   it('steps back and forth between user messages, and past the last one returns to the end', async () => {
