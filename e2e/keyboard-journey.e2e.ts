@@ -63,6 +63,22 @@ describe('the review by keys', () => {
   });
 });
 
+describe('the review closed by its shortcut', () => {
+  it('hands the focus it held to the prompt (it fell to the page’s body)', async () => {
+    const { page, sessionID } = await changedProject();
+    const panel = page.locator('[data-component="session-review-panel"]');
+    for (let round = 0; round < 2; round++) {
+      await page.keyboard.press('Control+Shift+R');
+      await panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container').waitFor();
+      await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
+      await page.keyboard.press('Control+Shift+R');
+      await panel.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('prompt-input');
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-session]')?.getAttribute('data-session'))).toBe(sessionID);
+    }
+  });
+});
+
 describe('the first prompt by keys', () => {
   it('leaves the focus on the new session’s prompt, where Escape stops the turn (it fell to the page’s body, and Escape did nothing)', async () => {
     const { page } = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { viewport: WIDE });
