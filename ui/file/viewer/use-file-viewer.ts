@@ -1,7 +1,8 @@
 // The state that the text and diff viewers share: the shell's elements, mouse line selection, the
 // controlled selection, comment marks, the colour scheme, one render pass and scroll keeping.
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
-import { getViewerHost, getViewerRoot, observeViewerScheme, scrollParent, applyViewerScheme, type MouseHit } from './dom';
+import { showGutterUtilityAt } from '../renderer';
+import { firstNumberCellInView, getViewerHost, getViewerRoot, observeViewerScheme, scrollParent, applyViewerScheme, type MouseHit } from './dom';
 import { clearReadyWatcher, createReadyWatcher, notifyShadowReady, type ReadyWatcher } from './ready';
 import { clearShadowTextSelection, createFileFind, createLineNumberSelectionBridge, type FileFind, type LineCommentAnnotation, type LineNumberSelectionBridge, type SelectedLineRange } from './seams';
 
@@ -301,6 +302,39 @@ export interface RendererInstance {
 const annotated = new WeakSet<object>();
 
 /** Keeps the renderer's annotation rows in step with the list. */
+/**
+ * The gutter's comment button shows under the pointer only: while the viewer itself holds a
+ * keyboard focus, it stands on the first line in view instead, the next stop of Tab, and keeps to
+ * that line as the keys scroll the viewer.
+ */
+export function useKeyboardGutter(viewer: ViewerState, instance: () => RendererInstance | undefined, enabled: () => boolean) {
+  createEffect(() => {
+    const shell = viewer.wrapper();
+    const shown = instance();
+    if (!shell || !shown || !enabled()) return;
+    const scroller = scrollParent(shell);
+    let frame = 0;
+    const place = () => {
+      if (document.activeElement !== shell || !shell.matches(':focus-visible')) return;
+      const cell = firstNumberCellInView(viewer.getRoot(), scroller);
+      if (cell) showGutterUtilityAt(shown, cell);
+    };
+    // At once on focus, so that a Tab pressed straight after finds it; once a frame on scroll.
+    const placeSoon = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(place);
+    };
+    const target = scroller ?? window;
+    shell.addEventListener('focus', place);
+    target.addEventListener('scroll', placeSoon, { passive: true });
+    onCleanup(() => {
+      cancelAnimationFrame(frame);
+      shell.removeEventListener('focus', place);
+      target.removeEventListener('scroll', placeSoon);
+    });
+  });
+}
+
 export function useAnnotationRerender(viewer: ViewerState, instance: () => RendererInstance | undefined, annotations: () => LineCommentAnnotation[] | undefined, side?: boolean) {
   createEffect(() => {
     viewer.rendered();
