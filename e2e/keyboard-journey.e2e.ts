@@ -45,14 +45,21 @@ async function changedProject(more: Record<string, string> = {}) {
   return openSession(app, { viewport: WIDE, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'src/b.ts': 'export const c = 1;\n', ...more } });
 }
 
+/** Opens the review by its shortcut and Tabs onto its diff. */
+async function tabToReviewDiff(page: Page) {
+  const panel = page.locator('[data-component="session-review-panel"]');
+  const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+  await page.keyboard.press('Control+Shift+R');
+  await preview.locator('diffs-container').waitFor();
+  await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
+  return { panel, preview };
+}
+
 describe('the review by keys', () => {
   it('keeps the focus on the diff as the arrows step through the files (it fell to the page’s body)', async () => {
     const { page } = await changedProject();
-    const panel = page.locator('[data-component="session-review-panel"]');
+    const { panel } = await tabToReviewDiff(page);
     const shown = panel.locator('[data-slot="session-review-v2-file-name"]');
-    await page.keyboard.press('Control+Shift+R');
-    await panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container').waitFor();
-    await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
     const first = await shown.innerText();
     for (const next of first === 'app.ts' ? ['b.ts', 'app.ts'] : ['app.ts', 'b.ts']) {
       await page.keyboard.press('ArrowRight');
@@ -66,11 +73,7 @@ describe('the review by keys', () => {
 describe('a line comment by keys', () => {
   it('reaches the gutter’s comment button from the diff by Tab and writes a comment on the first line in view (the button showed under the pointer only)', async () => {
     const { page } = await changedProject();
-    const panel = page.locator('[data-component="session-review-panel"]');
-    const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
-    await page.keyboard.press('Control+Shift+R');
-    await preview.locator('diffs-container').waitFor();
-    await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
+    const { preview } = await tabToReviewDiff(page);
     await page.keyboard.press('Tab');
     // Put in the diff's gutter through a slot, the button shows while it holds the focus.
     const onButton = () =>
@@ -89,15 +92,12 @@ describe('a line comment by keys', () => {
     const bubble = preview.locator('[data-comment-id] [data-variant="display"] [data-slot="line-comment-v2-text"]');
     await expect.poll(() => bubble.allTextContents()).toEqual(['Why a']);
   });
+
   it('keeps the button to the first line in view as the keys scroll the diff', async () => {
     const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
     const { page } = await changedProject({ 'src/app.ts': `${long}\n` });
-    const panel = page.locator('[data-component="session-review-panel"]');
-    const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
-    await page.keyboard.press('Control+Shift+R');
-    await expect.poll(() => panel.locator('[data-slot="session-review-v2-file-name"]').innerText()).toBe('app.ts');
-    await preview.locator('diffs-container').waitFor();
-    await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
+    const { panel, preview } = await tabToReviewDiff(page);
+    expect(await panel.locator('[data-slot="session-review-v2-file-name"]').innerText()).toBe('app.ts');
     await page.keyboard.press('PageDown');
     await page.keyboard.press('PageDown');
     await expect.poll(() => preview.evaluate((scroll) => scroll.scrollTop)).toBeGreaterThan(300);
@@ -115,11 +115,8 @@ describe('a line comment by keys', () => {
 describe('the review closed by its shortcut', () => {
   it('hands the focus it held to the prompt (it fell to the page’s body)', async () => {
     const { page, sessionID } = await changedProject();
-    const panel = page.locator('[data-component="session-review-panel"]');
     for (let round = 0; round < 2; round++) {
-      await page.keyboard.press('Control+Shift+R');
-      await panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container').waitFor();
-      await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
+      const { panel } = await tabToReviewDiff(page);
       await page.keyboard.press('Control+Shift+R');
       await panel.waitFor({ state: 'detached' });
       await expect.poll(() => focused(page)).toBe('prompt-input');
