@@ -51,6 +51,8 @@ async function tabToReviewDiff(page: Page) {
   const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
   await page.keyboard.press('Control+Shift+R');
   await preview.locator('diffs-container').waitFor();
+  // Its lines come from the highlighter a moment later.
+  await expect.poll(() => preview.locator('diffs-container').evaluate((host) => host.shadowRoot?.querySelectorAll('[data-column-number]').length ?? 0)).toBeGreaterThan(0);
   await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
   return { panel, preview };
 }
@@ -93,11 +95,12 @@ describe('a line comment by keys', () => {
     await expect.poll(() => bubble.allTextContents()).toEqual(['Why a']);
   });
 
-  it('keeps the button to the first line in view as the keys scroll the diff', async () => {
+  it('puts the button on the first line in view once the keys have scrolled the diff', async () => {
     const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
     const { page } = await changedProject({ 'src/app.ts': `${long}\n` });
     const { panel, preview } = await tabToReviewDiff(page);
     expect(await panel.locator('[data-slot="session-review-v2-file-name"]').innerText()).toBe('app.ts');
+    await expect.poll(() => preview.locator('diffs-container').evaluate((host) => host.shadowRoot?.textContent?.includes('l200 = 200') ?? false)).toBe(true);
     await page.keyboard.press('PageDown');
     await page.keyboard.press('PageDown');
     await expect.poll(() => preview.evaluate((scroll) => scroll.scrollTop)).toBeGreaterThan(300);

@@ -299,42 +299,28 @@ export interface RendererInstance {
   rerender(): void;
 }
 
-const annotated = new WeakSet<object>();
-
-/** Keeps the renderer's annotation rows in step with the list. */
 /**
- * The gutter's comment button shows under the pointer only: while the viewer itself holds a
- * keyboard focus, it stands on the first line in view instead, the next stop of Tab, and keeps to
- * that line as the keys scroll the viewer.
+ * The gutter's comment button shows under the pointer only: a Tab pressed on the viewer itself
+ * puts it on the first line in view first, so that Tab goes on to it.
  */
 export function useKeyboardGutter(viewer: ViewerState, instance: () => RendererInstance | undefined, enabled: () => boolean) {
   createEffect(() => {
     const shell = viewer.wrapper();
     const shown = instance();
     if (!shell || !shown || !enabled()) return;
-    const scroller = scrollParent(shell);
-    let frame = 0;
-    const place = () => {
-      if (document.activeElement !== shell || !shell.matches(':focus-visible')) return;
-      const cell = firstNumberCellInView(viewer.getRoot(), scroller);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.shiftKey || event.defaultPrevented || event.target !== shell) return;
+      const cell = firstNumberCellInView(viewer.getRoot(), scrollParent(shell));
       if (cell) showGutterUtilityAt(shown, cell);
     };
-    // At once on focus, so that a Tab pressed straight after finds it; once a frame on scroll.
-    const placeSoon = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(place);
-    };
-    const target = scroller ?? window;
-    shell.addEventListener('focus', place);
-    target.addEventListener('scroll', placeSoon, { passive: true });
-    onCleanup(() => {
-      cancelAnimationFrame(frame);
-      shell.removeEventListener('focus', place);
-      target.removeEventListener('scroll', placeSoon);
-    });
+    shell.addEventListener('keydown', onKeyDown);
+    onCleanup(() => shell.removeEventListener('keydown', onKeyDown));
   });
 }
 
+const annotated = new WeakSet<object>();
+
+/** Keeps the renderer's annotation rows in step with the list. */
 export function useAnnotationRerender(viewer: ViewerState, instance: () => RendererInstance | undefined, annotations: () => LineCommentAnnotation[] | undefined, side?: boolean) {
   createEffect(() => {
     viewer.rendered();
