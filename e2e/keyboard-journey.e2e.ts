@@ -32,7 +32,7 @@ async function tabTo(page: Page, selector: string): Promise<void> {
 }
 
 /** A session whose project has two changed files, src/app.ts and src/b.ts, under git. */
-async function changedProject() {
+async function changedProject(more: Record<string, string> = {}) {
   const app = await launch();
   await declineAccountOffer(await app.page());
   const project = join(app.home, 'work', 'project');
@@ -42,23 +42,88 @@ async function changedProject() {
   git('init', '-q', '-b', 'main');
   git('add', '.');
   git('commit', '-q', '-m', 'first');
-  return openSession(app, { viewport: WIDE, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'src/b.ts': 'export const c = 1;\n' } });
+  return openSession(app, { viewport: WIDE, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'src/b.ts': 'export const c = 1;\n', ...more } });
+}
+
+/** Opens the review by its shortcut and Tabs onto its diff. */
+async function tabToReviewDiff(page: Page) {
+  const panel = page.locator('[data-component="session-review-panel"]');
+  const preview = panel.locator('[data-slot="session-review-v2-diff-scroll"]');
+  await page.keyboard.press('Control+Shift+R');
+  await preview.locator('diffs-container').waitFor();
+  // Its lines come from the highlighter a moment later.
+  await expect.poll(() => preview.locator('diffs-container').evaluate((host) => host.shadowRoot?.querySelectorAll('[data-column-number]').length ?? 0)).toBeGreaterThan(0);
+  await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
+  return { panel, preview };
 }
 
 describe('the review by keys', () => {
   it('keeps the focus on the diff as the arrows step through the files (it fell to the page’s body)', async () => {
     const { page } = await changedProject();
-    const panel = page.locator('[data-component="session-review-panel"]');
+    const { panel } = await tabToReviewDiff(page);
     const shown = panel.locator('[data-slot="session-review-v2-file-name"]');
-    await page.keyboard.press('Control+Shift+R');
-    await panel.locator('[data-slot="session-review-v2-diff-scroll"] diffs-container').waitFor();
-    await tabTo(page, '[data-component="session-review-panel"] [data-component="file"]');
     const first = await shown.innerText();
     for (const next of first === 'app.ts' ? ['b.ts', 'app.ts'] : ['app.ts', 'b.ts']) {
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => shown.innerText()).toBe(next);
       await expect.poll(() => focused(page)).toBe('file');
       expect(await page.evaluate(() => document.activeElement?.closest('[data-component="session-review-panel"]') != null && document.activeElement.matches(':focus-visible'))).toBe(true);
+    }
+  });
+});
+
+describe('a line comment by keys', () => {
+  it('reaches the gutter’s comment button from the diff by Tab and writes a comment on the first line in view (the button showed under the pointer only)', async () => {
+    const { page } = await changedProject();
+    const { preview } = await tabToReviewDiff(page);
+    await page.keyboard.press('Tab');
+    // Put in the diff's gutter through a slot, the button shows while it holds the focus.
+    const onButton = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const slot = active?.closest('[slot]')?.assignedSlot?.closest('[data-gutter-utility-slot]');
+        return active?.getAttribute('aria-label') === 'Comment' && !!slot && getComputedStyle(slot).opacity === '1';
+      });
+    await expect.poll(onButton).toBe(true);
+    await page.keyboard.press('Enter');
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await expect.poll(() => editor.locator('textarea').evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await editor.innerText()).toContain('line 1');
+    await page.keyboard.type('Why a');
+    await page.keyboard.press('Enter');
+    const bubble = preview.locator('[data-comment-id] [data-variant="display"] [data-slot="line-comment-v2-text"]');
+    await expect.poll(() => bubble.allTextContents()).toEqual(['Why a']);
+  });
+
+  it('puts the button on the first line in view once the keys have scrolled the diff', async () => {
+    const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
+    const { page } = await changedProject({ 'src/app.ts': `${long}\n` });
+    const { panel, preview } = await tabToReviewDiff(page);
+    expect(await panel.locator('[data-slot="session-review-v2-file-name"]').innerText()).toBe('app.ts');
+    await expect.poll(() => preview.locator('diffs-container').evaluate((host) => host.shadowRoot?.textContent?.includes('l200 = 200') ?? false)).toBe(true);
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => preview.evaluate((scroll) => scroll.scrollTop)).toBeGreaterThan(300);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await expect.poll(() => editor.locator('textarea').evaluate((field) => field === document.activeElement)).toBe(true);
+    const line = Number(/line (\d+)/.exec(await editor.innerText())?.[1]);
+    expect(line).toBeGreaterThan(10);
+    // Opened on a line in sight, not at the top of the file or out of view.
+    expect(await editor.evaluate((element, view) => { const box = element.getBoundingClientRect(); const shown = view!.getBoundingClientRect(); return box.bottom > shown.top && box.top < shown.bottom; }, await preview.elementHandle())).toBe(true);
+  });
+});
+
+describe('the review closed by its shortcut', () => {
+  it('hands the focus it held to the prompt (it fell to the page’s body)', async () => {
+    const { page, sessionID } = await changedProject();
+    for (let round = 0; round < 2; round++) {
+      const { panel } = await tabToReviewDiff(page);
+      await page.keyboard.press('Control+Shift+R');
+      await panel.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('prompt-input');
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-session]')?.getAttribute('data-session'))).toBe(sessionID);
     }
   });
 });

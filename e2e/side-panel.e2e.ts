@@ -251,6 +251,25 @@ describe('session side panel', () => {
     expect(await promptText(page)).toBe('');
   });
 
+  it('starts a line comment in a file tab by keys: Tab from the viewer reaches the gutter’s comment button (it showed under the pointer only)', async () => {
+    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await browserRow(page, 'notes.txt').dblclick();
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
+    const viewer = '[data-component="session-file-view"] [data-component="file"]';
+    for (let presses = 0; presses < 60 && !(await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, viewer)); presses++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Comment');
+    await page.keyboard.press('Enter');
+    const editor = panel(page).locator('[data-component="session-file-view"] [data-component="line-comment-v2"][data-variant="editor"]');
+    await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('First');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bubbles(page).allTextContents()).toEqual(['First']);
+    expect(await promptText(page)).toBe('');
+  });
+
   it('reopens a line comment kept from a file tab on the line its text moved to, and hands it to the user once that line is gone', async () => {
     const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { editor, field } = await fileTabDraft(page);

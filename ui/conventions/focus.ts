@@ -28,3 +28,26 @@ export function noteFocus(): NotedFocus {
     },
   };
 }
+
+// A focus the page handed to a field as the place that held it left (a panel closed by its
+// shortcut with the focus in it): until the user types there or the focus moves on, the field is
+// not one the user is busy in.
+let handed: { element: HTMLElement; release(): void } | undefined;
+
+/** Notes that the focus of now was handed on by the page, not put there by the user. */
+export function noteHandedFocus(): void {
+  handed?.release();
+  const element = document.activeElement;
+  if (!(element instanceof HTMLElement) || element === document.body) return;
+  const release = () => {
+    element.removeEventListener('input', release, true);
+    element.removeEventListener('focusout', release, true);
+    if (handed?.element === element) handed = undefined;
+  };
+  element.addEventListener('input', release, true);
+  element.addEventListener('focusout', release, true);
+  handed = { element, release };
+}
+
+/** Whether `element` holds a focus the page handed it, untouched since. */
+export const holdsHandedFocus = (element: Element): boolean => handed?.element === element && document.activeElement === element;

@@ -1,6 +1,6 @@
 export { mergeClasses, type ClassList, type ClassProps } from './classes';
 export { withDefaults } from './defaults';
-export { noteFocus, type NotedFocus } from './focus';
+export { holdsHandedFocus, noteFocus, noteHandedFocus, type NotedFocus } from './focus';
 export { proxiedProps } from './proxied-props';
 export { STACKING, StackingSurface, dialogLayerLevel, floatingLevel, floatingStyle, useFloatingLevel, type FloatingKind } from './stacking';
 export { createMediaQuery, createMinWidthQuery, createRootZoom, pagePx, rootZoom } from './media-query';

@@ -1,5 +1,6 @@
 import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
+import { noteHandedFocus } from '../conventions';
 import type { SelectedLineRange } from '../file/selection';
 import { checkKeptDrafts, createDraftKeeper, draftsBySession, placeKeptDraft, type DraftStands, type KeptDraft, type ShownSide } from './draft-keeper';
 
@@ -50,6 +51,30 @@ describe('draft keeper', () => {
     view.show('a.ts');
     await view.settle();
     expect(view.open()).toEqual({ file: 'a.ts', text: 'kept' });
+  });
+
+  it('opens the draft over a field the page handed the focus to, until the user types there', async () => {
+    const view = list();
+    const field = document.body.appendChild(document.createElement('textarea'));
+    const handBack = () => {
+      field.blur();
+      field.focus();
+      noteHandedFocus();
+    };
+    view.show('a.ts');
+    view.write('a.ts', 'kept');
+    view.hide('a.ts');
+    handBack();
+    view.show('a.ts');
+    await view.settle();
+    expect(view.open()).toEqual({ file: 'a.ts', text: 'kept' });
+    view.hide('a.ts');
+    handBack();
+    field.dispatchEvent(new Event('input'));
+    view.show('a.ts');
+    await view.settle();
+    expect(view.open()).toBeNull();
+    field.remove();
   });
 
   it('never lets a kept draft close the draft being written in another file', async () => {

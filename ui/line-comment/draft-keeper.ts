@@ -1,6 +1,7 @@
 // A draft being written outlives its view: the tab or the panel closes, the window narrows or
 // widens, the file leaves the list. The next view of that file opens it again, text and all.
 import { batch, createEffect, getOwner, on, onCleanup, runWithOwner, untrack, type Accessor } from 'solid-js';
+import { holdsHandedFocus } from '../conventions';
 import { cloneSelectedLineRange, type SelectedLineRange } from '../file/selection';
 
 export interface KeptDraft {
@@ -106,9 +107,10 @@ export interface DraftNote {
   cancelDraft(): void;
 }
 
+// A field the page handed the focus to as the draft's view left (the prompt) is not in use yet.
 const typingElsewhere = () => {
   const active = document.activeElement;
-  return active instanceof HTMLElement && (active.isContentEditable || active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement);
+  return active instanceof HTMLElement && (active.isContentEditable || active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) && !holdsHandedFocus(active);
 };
 
 // One clock for every keeper, so drafts kept in one map by several keepers are ordered too.

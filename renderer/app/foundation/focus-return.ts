@@ -3,7 +3,7 @@
 // this the focus would stay on the page's body, where the next keys go nowhere. When that place
 // has left the page meanwhile (a dock took the prompt's place), the focus goes to where the page
 // now keeps it.
-import { noteFocus } from '../../../ui/conventions';
+import { noteFocus, noteHandedFocus } from '../../../ui/conventions';
 import { menuReturnTarget } from '../../../ui/menu';
 
 /** Focuses where the page keeps the focus; false when it cannot (not shown). */
@@ -28,10 +28,18 @@ export function offerFocusHome(home: FocusHome, owed: () => boolean = () => fals
   };
 }
 
+// The place taking a focus handed on has not been chosen by the user: a draft reopening as its
+// view comes back is not held off by it.
+function handTo(home: FocusHome): boolean {
+  if (!home()) return false;
+  noteHandedFocus();
+  return true;
+}
+
 function focusHome(owedOnly: boolean): boolean {
   for (let at = offers.length - 1; at >= 0; at--) {
     const offer = offers[at]!;
-    if ((!owedOnly || offer.owed()) && offer.home()) return true;
+    if ((!owedOnly || offer.owed()) && handTo(offer.home)) return true;
   }
   return false;
 }
@@ -86,7 +94,7 @@ function settle(): void {
 
 /** For a place that has just come into the page: takes a focus passed on that no place has taken. */
 export function claimPassedFocus(home: FocusHome): void {
-  if (passed && nowhere() && home()) settle();
+  if (passed && nowhere() && handTo(home)) settle();
 }
 
 /**
@@ -97,7 +105,7 @@ export function claimPassedFocus(home: FocusHome): void {
  */
 export function takeOrDropPassedFocus(home: FocusHome): void {
   if (!passed) return;
-  if (nowhere()) home();
+  if (nowhere()) handTo(home);
   settle();
 }
 

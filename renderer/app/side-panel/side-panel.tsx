@@ -2,7 +2,7 @@
 // browser and the opened files) over the active tab's content, and beside it the file-tree pane
 // with the changed files and the whole project.
 import { useParams } from '@solidjs/router';
-import { createEffect, createMemo, For, Match, onCleanup, Show, Switch, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, For, Match, onCleanup, onMount, Show, Switch, untrack, type JSX } from 'solid-js';
 import { IconButton } from '../../../ui/button';
 import { IconV1 } from '../../../ui/icon';
 import { Mark } from '../../../ui/logo';
@@ -13,6 +13,7 @@ import { Tabs } from '../../../ui/tabs';
 import { Tooltip } from '../../../ui/tooltip';
 import type { SessionDiffEntry } from '../api';
 import { useCommand } from '../foundation/command-context';
+import { followFocus, passFocusOn } from '../foundation/focus-return';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { setSessionHandoff } from '../workspace/session/handoff';
@@ -93,6 +94,19 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
   const reviewOpen = () => view().reviewPanel.opened();
   const fileOpen = () => shouldShowFileTree(layout.fileTree.opened(), settings.general.showFileTree());
   const open = () => reviewOpen() || fileOpen();
+
+  // Whether the panel holds the focus, or held it last with nothing focused since. The page drops
+  // the panel as its last pane closes (by a shortcut, with the focus in it): the prompt takes it.
+  let aside: HTMLElement | undefined;
+  let focus: ReturnType<typeof followFocus> | undefined;
+  onMount(() => {
+    if (!aside) return;
+    focus = followFocus(aside);
+    onCleanup(() => {
+      passFocusOn(!!focus?.held());
+      focus?.stop();
+    });
+  });
   const fileTreeWidth = () => fileTreeWidthOf(layout.fileTree.width());
   const panelWidth = () => (!open() ? '0px' : reviewOpen() ? 'auto' : `${fileTreeWidth()}px`);
   const animate = () => !props.size.active() && !reducedMotion();
@@ -176,6 +190,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
 
   return (
     <aside
+      ref={(element) => (aside = element)}
       id="review-panel"
       data-component="session-side-panel"
       data-open={open() ? '' : undefined}

@@ -11,7 +11,7 @@ import { LARGE_DIFF_CHARS, NARROW_WIDTH, createDefaultOptions, diffKeys, virtual
 import { diffSelectionSide, findDiffLineNumber, fixDiffSelection, markCommentedDiffLines, parseLine, readShadowLineSelection, restoreShadowTextSelection, type LineSide, type SelectedLineRange } from './seams';
 import { ViewerShell } from './shell';
 import type { SharedViewerProps } from './types';
-import { createLineCallbacks, notifyRendered, preserve, renderViewer, useAnnotationRerender, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
+import { createLineCallbacks, notifyRendered, preserve, renderViewer, useAnnotationRerender, useKeyboardGutter, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
 import { createSharedVirtualStrategy } from './virtual';
 
 export interface DiffSide {
@@ -218,6 +218,7 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     });
   });
 
+  useKeyboardGutter(viewer, current, () => props.enableGutterUtility === true);
   useAnnotationRerender(viewer, current, () => own.annotations as never, true);
   useSearchHandle(() => own.search, viewer.find);
 

@@ -63,3 +63,14 @@ export function observeViewerScheme(getHost: () => HTMLElement | undefined): () 
   observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-color-scheme'] });
   return () => observer.disconnect();
 }
+
+/** The first number cell of the renderer's root whose row shows whole within `view` (the window without one). */
+export function firstNumberCellInView(root: ShadowRoot | undefined, view: Element | undefined): Element | undefined {
+  if (!root) return undefined;
+  const { top, bottom } = view ? view.getBoundingClientRect() : { top: 0, bottom: innerHeight };
+  for (const cell of root.querySelectorAll('[data-column-number]')) {
+    const box = cell.getBoundingClientRect();
+    if (box.height > 0 && box.top >= top && box.bottom <= bottom) return cell;
+  }
+  return undefined;
+}

@@ -7,7 +7,7 @@ import { lineCount } from './lines';
 import { VIRTUALIZE_BYTES, codeMetrics, createDefaultOptions, textKeys } from './options';
 import { findCodeSelectionSide, findFileLineNumber, markCommentedFileLines, parseLine, readShadowLineSelection, restoreShadowTextSelection } from './seams';
 import { ViewerShell } from './shell';
-import { createLineCallbacks, notifyRendered, renderViewer, useAnnotationRerender, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
+import { createLineCallbacks, notifyRendered, renderViewer, useAnnotationRerender, useKeyboardGutter, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
 import { createLocalVirtualStrategy } from './virtual';
 import type { SharedViewerProps } from './types';
 
@@ -148,6 +148,7 @@ export function TextViewer(props: TextViewerProps): JSX.Element {
     });
   });
 
+  useKeyboardGutter(viewer, current, () => props.enableGutterUtility === true);
   useAnnotationRerender(viewer, current, () => own.annotations as never);
   useSearchHandle(() => own.search, viewer.find);
 

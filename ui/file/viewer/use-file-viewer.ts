@@ -1,7 +1,8 @@
 // The state that the text and diff viewers share: the shell's elements, mouse line selection, the
 // controlled selection, comment marks, the colour scheme, one render pass and scroll keeping.
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
-import { getViewerHost, getViewerRoot, observeViewerScheme, scrollParent, applyViewerScheme, type MouseHit } from './dom';
+import { showGutterUtilityAt } from '../renderer';
+import { firstNumberCellInView, getViewerHost, getViewerRoot, observeViewerScheme, scrollParent, applyViewerScheme, type MouseHit } from './dom';
 import { clearReadyWatcher, createReadyWatcher, notifyShadowReady, type ReadyWatcher } from './ready';
 import { clearShadowTextSelection, createFileFind, createLineNumberSelectionBridge, type FileFind, type LineCommentAnnotation, type LineNumberSelectionBridge, type SelectedLineRange } from './seams';
 
@@ -296,6 +297,25 @@ export interface RendererInstance {
   setSelectedLines(range: LineRange): void;
   setLineAnnotations(list: never[]): void;
   rerender(): void;
+}
+
+/**
+ * The gutter's comment button shows under the pointer only: a Tab pressed on the viewer itself
+ * puts it on the first line in view first, so that Tab goes on to it.
+ */
+export function useKeyboardGutter(viewer: ViewerState, instance: () => RendererInstance | undefined, enabled: () => boolean) {
+  createEffect(() => {
+    const shell = viewer.wrapper();
+    const shown = instance();
+    if (!shell || !shown || !enabled()) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.shiftKey || event.defaultPrevented || event.target !== shell) return;
+      const cell = firstNumberCellInView(viewer.getRoot(), scrollParent(shell));
+      if (cell) showGutterUtilityAt(shown, cell);
+    };
+    shell.addEventListener('keydown', onKeyDown);
+    onCleanup(() => shell.removeEventListener('keydown', onKeyDown));
+  });
 }
 
 const annotated = new WeakSet<object>();
