@@ -17,7 +17,7 @@ import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
 import { normalize, text, type NormalizedDiff } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
+import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useKeptDraft, useReviewCommentController } from './comment-seam';
 import { reviewDraftLines } from './comment-preview';
 import { diffId, list, MAX_DIFF_CHANGED_LINES, REVIEW_MOUNT_MARGIN } from './diff-helpers';
 import { anchorReady, centredOffset, rowFacts, samePaths, toggledAll } from './review-list-rules';
@@ -79,6 +79,8 @@ interface ReviewState {
   open: string[];
   visible: Record<string, true>;
   force: Record<string, true>;
+  /** Rows that came near the view once: built whole, and kept so. */
+  near: Record<string, true>;
   selection: Tagged<SelectedLineRange> | null;
   commenting: Tagged<SelectedLineRange> | null;
   opened: Tagged<string> | null;
@@ -108,7 +110,7 @@ export function ReviewCommentMenu(props: { labels: { moreLabel: string; editLabe
 
 export function SessionReview(props: SessionReviewProps): JSX.Element {
   const language = useLanguage();
-  const [state, setState] = createStore<ReviewState>({ open: [], visible: {}, force: {}, selection: null, commenting: null, opened: null });
+  const [state, setState] = createStore<ReviewState>({ open: [], visible: {}, force: {}, near: {}, selection: null, commenting: null, opened: null });
   const diffs = createMemo(() => list(props.diffs));
   const paths = createMemo(() => diffs().map((diff) => diff.file), [], { equals: samePaths });
   const byPath = createMemo(() => new Map(diffs().map((diff) => [diff.file, diff])));
@@ -116,6 +118,14 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const expanded = createMemo(() => (props.open ? [...props.open] : state.open), [], { equals: samePaths });
   const expandedSet = createMemo(() => new Set(expanded()));
   const diffStyle = (): DiffStyle => props.diffStyle ?? (props.split ? 'split' : 'unified');
+  const commented = createMemo(() => new Set((props.comments ?? []).map((comment) => comment.file)));
+  const kept = useKeptDraft();
+  const pinned = (file: string) =>
+    props.focusedComment?.file === file ||
+    props.focusedFile === file ||
+    state.selection?.file === file ||
+    state.commenting?.file === file ||
+    state.opened?.file === file;
 
   let scroller: HTMLDivElement | undefined;
   // Far rows are skipped only once the first rows have been laid out and drawn, which gives each
@@ -131,10 +141,17 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   // The browser tells which open rows come near the view: measuring every row on each scroll
   // forced a layout of the whole list, a second and more with a thousand files.
   const pathOf = new WeakMap<Element, string>();
+  // Rows not built yet, each a plain stand-in until it comes near the view.
+  const standIns = new Map<Element, string>();
   let nearness: IntersectionObserver | undefined;
   const onNearness = (entries: IntersectionObserverEntry[]) =>
     batch(() => {
       for (const entry of entries) {
+        const far = standIns.get(entry.target);
+        if (far !== undefined) {
+          if (entry.isIntersecting) setState('near', far, true);
+          continue;
+        }
         const path = pathOf.get(entry.target);
         if (path === undefined || rowElements.get(path) !== entry.target) continue;
         if (entry.isIntersecting) setState('visible', path, true);
@@ -144,7 +161,15 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const watchNearness = (root: HTMLDivElement) => {
     nearness?.disconnect();
     nearness = new IntersectionObserver(onNearness, { root, rootMargin: `${REVIEW_MOUNT_MARGIN}px 0px` });
-    for (const element of rowElements.values()) nearness.observe(element);
+    for (const element of [...rowElements.values(), ...standIns.keys()]) nearness.observe(element);
+  };
+  const watchStandIn = (file: string, element: HTMLElement) => {
+    standIns.set(element, file);
+    nearness?.observe(element);
+    onCleanup(() => {
+      standIns.delete(element);
+      nearness?.unobserve(element);
+    });
   };
   onCleanup(() => nearness?.disconnect());
   const registerRow = (file: string, element: HTMLElement | undefined) => {
@@ -252,9 +277,16 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
                   // The same record reads as unchanged, so a row draws nothing again for another file's event.
                   const record = createMemo(() => byPath().get(file));
                   const open = createMemo(() => expandedSet().has(file));
+                  // Built whole as it first comes near the view, or at once when a comment, a kept
+                  // draft or the reader's focus needs its controller; built for good after that.
+                  const draft = untrack(() => kept(file));
+                  const built = createMemo<boolean>((was) => was || draft || state.near[file] === true || commented().has(file) || pinned(file), false);
                   return (
                     <ReviewRow
                       file={file}
+                      built={built()}
+                      pinned={pinned(file)}
+                      watch={(element) => watchStandIn(file, element)}
                       diff={record() ?? { file, additions: 0, deletions: 0 }}
                       props={props}
                       state={state}
@@ -293,28 +325,19 @@ function ReviewRow(input: {
   state: ReviewState;
   setState: ReturnType<typeof createStore<ReviewState>>[1];
   expanded: boolean;
+  built: boolean;
+  pinned: boolean;
   diffStyle: DiffStyle;
   register: (element: HTMLElement | undefined) => void;
+  watch: (element: HTMLElement) => void;
 }): JSX.Element {
   const language = useLanguage();
-  const FileComponent = useFileComponent();
-  const makeController = useReviewCommentController('first');
   const file = input.file;
   // Records are parsed once read: a row whose diff is never drawn never parses its patch.
   const view = parsedOnce(() => input.diff);
-  // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
-  const quotedRecord = createMemo<DiffRecord>((prev) => (input.diff.status === 'deleted' && prev ? prev : input.diff));
-  const quoted = parsedOnce(quotedRecord);
-  const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
   // The sides' texts tell added from removed only when the server gave no status.
   const sides = () => (input.diff.status ? { oldText: '', newText: '' } : { oldText: text(view(), 'deletions'), newText: text(view(), 'additions') });
   const p = input.props;
-  const pinned = () =>
-    p.focusedComment?.file === file ||
-    p.focusedFile === file ||
-    input.state.selection?.file === file ||
-    input.state.commenting?.file === file ||
-    input.state.opened?.file === file;
   const facts = createMemo(() =>
     rowFacts({
       file,
@@ -325,48 +348,13 @@ function ReviewRow(input: {
       expanded: input.expanded,
       forced: input.state.force[file] === true,
       visible: input.state.visible[file] === true,
-      pinned: pinned(),
+      pinned: input.pinned,
     }),
   );
   // Its own memo: the collection re-registers, and re-sorts all rows, whenever an item's value or
   // disabled state is read anew.
   const renderable = createMemo(() => facts().renderable);
   const open = () => input.expanded && renderable();
-  const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
-  const commentsOn = () => p.onLineComment !== undefined;
-
-  // The review's single selection, draft range and open comment, seen through this file.
-  const through = <T,>(key: 'selection' | 'commenting' | 'opened') => ({
-    read: () => {
-      const entry = input.state[key] as Tagged<T> | null;
-      return entry && entry.file === file ? entry.value : null;
-    },
-    write: (value: T | null) => input.setState(key, value === null ? null : ({ file, value } as never)),
-  });
-  const selection = through<SelectedLineRange>('selection');
-  const commenting = through<SelectedLineRange>('commenting');
-  const opened = through<string>('opened');
-
-  const drafted = reviewDraftLines(quoted);
-  const controller = makeController({
-    comments,
-    label: language.t('ui.lineComment.submit'),
-    draftKey: file,
-    mention: p.lineCommentMention,
-    state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
-    getSide: selectionSide,
-    draft: drafted.view,
-    clearSelectionOnSelectionEndNull: false,
-    onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
-    onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
-    onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
-    ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
-    ...(p.lineCommentActions
-      ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
-      : {}),
-  });
-
-  keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
   onCleanup(() => input.register(undefined));
   const number = (value: number) => new Intl.NumberFormat(language.intl()).format(value);
   const counts = () => <DiffChanges changes={{ additions: input.diff.additions, deletions: input.diff.deletions }} />;
@@ -383,95 +371,174 @@ function ReviewRow(input: {
     if (value.kind === 'modified') return <span data-slot="session-review-change">{language.t('ui.sessionReview.change.modified')}</span>;
     return counts();
   };
+  const path = () => (
+    <>
+      <FileIcon node={{ path: file, type: 'file' }} />
+      <span data-slot="session-review-file" dir="ltr">
+        <Show when={file.includes('/')}>
+          <span data-slot="session-review-directory">{'\u202A' + getDirectory(file) + '\u202C'}</span>
+        </Show>
+        <span data-slot="session-review-filename">{getFilename(file)}</span>
+      </span>
+    </>
+  );
+  const meta = (openFile?: () => JSX.Element) => (
+    <span data-slot="session-review-meta">
+      <Show when={openFile && p.onViewFile && facts().renderable}>{openFile?.()}</Show>
+      <span id={`${diffId(file)}-change`} data-slot="session-review-label">
+        {label()}
+      </span>
+      <Show when={facts().renderable}>
+        {/* The icon writes its own slot over a given one: the turn is the wrapper's. */}
+        <span data-slot="session-review-chevron">
+          <IconV1 name="chevron-down" size="small" />
+        </span>
+      </Show>
+    </span>
+  );
+  const placeholder = () => <div data-slot="session-review-placeholder" style={{ height: '160px' }} />;
+  /** The open row's region: the diff, or its notice when too large, or the placeholder. */
+  const region = (diff: () => JSX.Element) => (
+    // A region of its own rather than the accordion's, which measures each content as it
+    // opens: a layout for every row, seconds when a thousand rows open at once.
+    <Show when={open()}>
+      <div id={`${diffId(file)}-content`} role="region" aria-labelledby={`${diffId(file)}-trigger`} data-slot="accordion-content" data-expanded="">
+        <div data-slot="session-review-body" ref={(element) => input.register(element)}>
+          <Show
+            when={!facts().tooLarge}
+            fallback={
+              <div data-slot="session-review-large-diff">
+                <div data-slot="session-review-large-diff-title">{language.t('ui.sessionReview.largeDiff.title')}</div>
+                <div data-slot="session-review-large-diff-meta">
+                  {language.t('ui.sessionReview.largeDiff.meta', { limit: number(MAX_DIFF_CHANGED_LINES), current: number(facts().changedLines) })}
+                </div>
+                <ButtonV1 size="small" variant="secondary" data-action="review-render-anyway" onClick={() => input.setState('force', file, true)}>
+                  {language.t('ui.sessionReview.largeDiff.renderAnyway')}
+                </ButtonV1>
+              </div>
+            }
+          >
+            {diff()}
+          </Show>
+        </div>
+      </div>
+    </Show>
+  );
 
-  return (
-    // A file without changed lines never matches the expanded list, so it cannot open.
-    <Accordion.Item value={renderable() ? file : `\u0000${file}`} disabled={!renderable()} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
-      <StickyAccordionHeader>
-        {/* The open button sits beside the trigger: a control inside another is out of reach of
-            assistive technology. The trigger's hit area still spans the whole header. */}
-        <Accordion.Trigger id={`${diffId(file)}-trigger`} disabled={!renderable()} aria-describedby={`${diffId(file)}-change`} aria-controls={open() ? `${diffId(file)}-content` : undefined}>
-          <FileIcon node={{ path: file, type: 'file' }} />
-          <span data-slot="session-review-file" dir="ltr">
-            <Show when={file.includes('/')}>
-              <span data-slot="session-review-directory">{'\u202A' + getDirectory(file) + '\u202C'}</span>
-            </Show>
-            <span data-slot="session-review-filename">{getFilename(file)}</span>
-          </span>
-        </Accordion.Trigger>
-        <span data-slot="session-review-meta">
-          <Show when={p.onViewFile && facts().renderable}>
+  // A row far from the view: its header and region drawn as the built row draws them, in the same
+  // sizes, so that the list's length and a scroll place put back stay true, with none of the
+  // accordion's parts or the comment controller (a thousand of them held the tab's opening).
+  const standIn = () => (
+    <div ref={input.watch} id={diffId(file)} data-slot="accordion-item" data-path={file} data-expanded={open() ? '' : undefined} data-selected={p.focusedFile === file ? '' : undefined}>
+      <div data-slot="accordion-header" data-component="sticky-accordion-header" data-expanded={open() ? '' : undefined}>
+        <div id={`${diffId(file)}-trigger`} data-slot="accordion-trigger" data-disabled={renderable() ? undefined : ''}>
+          {path()}
+        </div>
+        {meta()}
+      </div>
+      {region(placeholder)}
+    </div>
+  );
+
+  const built = () => {
+    const FileComponent = useFileComponent();
+    const makeController = useReviewCommentController('first');
+    // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
+    const quotedRecord = createMemo<DiffRecord>((prev) => (input.diff.status === 'deleted' && prev ? prev : input.diff));
+    const quoted = parsedOnce(quotedRecord);
+    const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
+    const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
+    const commentsOn = () => p.onLineComment !== undefined;
+
+    // The review's single selection, draft range and open comment, seen through this file.
+    const through = <T,>(key: 'selection' | 'commenting' | 'opened') => ({
+      read: () => {
+        const entry = input.state[key] as Tagged<T> | null;
+        return entry && entry.file === file ? entry.value : null;
+      },
+      write: (value: T | null) => input.setState(key, value === null ? null : ({ file, value } as never)),
+    });
+    const selection = through<SelectedLineRange>('selection');
+    const commenting = through<SelectedLineRange>('commenting');
+    const opened = through<string>('opened');
+
+    const drafted = reviewDraftLines(quoted);
+    const controller = makeController({
+      comments,
+      label: language.t('ui.lineComment.submit'),
+      draftKey: file,
+      mention: p.lineCommentMention,
+      state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
+      getSide: selectionSide,
+      draft: drafted.view,
+      clearSelectionOnSelectionEndNull: false,
+      onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+      onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+      onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
+      ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
+      ...(p.lineCommentActions
+        ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
+        : {}),
+    });
+    keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
+
+    return (
+      // A file without changed lines never matches the expanded list, so it cannot open.
+      <Accordion.Item value={renderable() ? file : `\u0000${file}`} disabled={!renderable()} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
+        <StickyAccordionHeader>
+          {/* The open button sits beside the trigger: a control inside another is out of reach of
+              assistive technology. The trigger's hit area still spans the whole header. */}
+          <Accordion.Trigger id={`${diffId(file)}-trigger`} disabled={!renderable()} aria-describedby={`${diffId(file)}-change`} aria-controls={open() ? `${diffId(file)}-content` : undefined}>
+            {path()}
+          </Accordion.Trigger>
+          {meta(() => (
             <TooltipV1 value={language.t('ui.sessionReview.openFile')} placement="top" gutter={4}>
               <button type="button" data-action="review-open-file" aria-label={language.t('ui.sessionReview.openFile')} onClick={() => p.onViewFile?.(file)}>
                 <IconV1 name="open-file" size="small" />
               </button>
             </TooltipV1>
-          </Show>
-          <span id={`${diffId(file)}-change`} data-slot="session-review-label">
-            {label()}
-          </span>
-          <Show when={facts().renderable}>
-            {/* The icon writes its own slot over a given one: the turn is the wrapper's. */}
-            <span data-slot="session-review-chevron">
-              <IconV1 name="chevron-down" size="small" />
-            </span>
-          </Show>
-        </span>
-      </StickyAccordionHeader>
-      {/* A region of its own rather than the accordion's, which measures each content as it
-          opens: a layout for every row, seconds when a thousand rows open at once. */}
-      <Show when={open()}>
-        <div id={`${diffId(file)}-content`} role="region" aria-labelledby={`${diffId(file)}-trigger`} data-slot="accordion-content" data-expanded="">
-          <div data-slot="session-review-body" ref={(element) => input.register(element)}>
-            <Show
-              when={!facts().tooLarge}
-              fallback={
-                <div data-slot="session-review-large-diff">
-                  <div data-slot="session-review-large-diff-title">{language.t('ui.sessionReview.largeDiff.title')}</div>
-                  <div data-slot="session-review-large-diff-meta">
-                    {language.t('ui.sessionReview.largeDiff.meta', { limit: number(MAX_DIFF_CHANGED_LINES), current: number(facts().changedLines) })}
-                  </div>
-                  <ButtonV1 size="small" variant="secondary" data-action="review-render-anyway" onClick={() => input.setState('force', file, true)}>
-                    {language.t('ui.sessionReview.largeDiff.renderAnyway')}
-                  </ButtonV1>
-                </div>
-              }
-            >
-              <Show when={facts().mounted} fallback={<div data-slot="session-review-placeholder" style={{ height: '160px' }} />}>
-                {/* A picture or sound shows what it reads of the file, and reads it once: a new record of it is drawn anew. */}
-                <Show when={facts().mediaKind === undefined || input.diff} keyed>
-                  <FileComponent
-                    mode="diff"
-                    fileDiff={view().fileDiff}
-                    preloadedDiff={input.diff.preloaded}
-                    diffStyle={input.diffStyle}
-                    onRendered={() => p.onDiffRendered?.()}
-                    enableLineSelection={commentsOn()}
-                    enableGutterUtility={commentsOn()}
-                    {...(commentsOn()
-                      ? {
-                          onLineSelected: (range: SelectedLineRange | null) => controller.onLineSelected?.(range),
-                          onLineSelectionEnd: (range: SelectedLineRange | null) => controller.onLineSelectionEnd?.(range),
-                          renderGutterUtility: controller.renderGutterUtility,
-                        }
-                      : {})}
-                    annotations={onRemovedFile(input.diff.status, oldLines(), controller.annotations())}
-                    renderAnnotation={controller.renderAnnotation}
-                    selectedLines={selection.read() ?? undefined}
-                    commentedLines={comments().map((comment) => rangeOnRemovedFile(input.diff.status, oldLines(), comment.selection))}
-                    media={{
-                      mode: 'auto',
-                      path: file,
-                      deleted: input.diff.status === 'deleted',
-                      ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
-                    }}
-                  />
-                </Show>
-              </Show>
+          ))}
+        </StickyAccordionHeader>
+        {region(() => (
+          <Show when={facts().mounted} fallback={placeholder()}>
+            {/* A picture or sound shows what it reads of the file, and reads it once: a new record of it is drawn anew. */}
+            <Show when={facts().mediaKind === undefined || input.diff} keyed>
+              <FileComponent
+                mode="diff"
+                fileDiff={view().fileDiff}
+                preloadedDiff={input.diff.preloaded}
+                diffStyle={input.diffStyle}
+                onRendered={() => p.onDiffRendered?.()}
+                enableLineSelection={commentsOn()}
+                enableGutterUtility={commentsOn()}
+                {...(commentsOn()
+                  ? {
+                      onLineSelected: (range: SelectedLineRange | null) => controller.onLineSelected?.(range),
+                      onLineSelectionEnd: (range: SelectedLineRange | null) => controller.onLineSelectionEnd?.(range),
+                      renderGutterUtility: controller.renderGutterUtility,
+                    }
+                  : {})}
+                annotations={onRemovedFile(input.diff.status, oldLines(), controller.annotations())}
+                renderAnnotation={controller.renderAnnotation}
+                selectedLines={selection.read() ?? undefined}
+                commentedLines={comments().map((comment) => rangeOnRemovedFile(input.diff.status, oldLines(), comment.selection))}
+                media={{
+                  mode: 'auto',
+                  path: file,
+                  deleted: input.diff.status === 'deleted',
+                  ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
+                }}
+              />
             </Show>
-          </div>
-        </div>
-      </Show>
-    </Accordion.Item>
+          </Show>
+        ))}
+      </Accordion.Item>
+    );
+  };
+
+  return (
+    <Show when={input.built} fallback={standIn()}>
+      {built()}
+    </Show>
   );
 }
