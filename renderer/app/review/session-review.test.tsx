@@ -158,22 +158,15 @@ describe('session review list', () => {
     expect(sent).toEqual(['TWO']);
   });
 
-  it('builds at once only the rows a comment, a kept draft or the focused file needs, and the others as they come near the view', () => {
-    const watched = new Map<string, Element>();
-    let report: IntersectionObserverCallback = () => undefined;
+  it('makes at once only the comment controllers of rows with a comment, a kept draft or the focus, and the others as their rows come near the view', () => {
+    const watched = new Map<string, () => void>();
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        // The list's own, told apart from the accordion's by its band.
-        constructor(
-          callback: IntersectionObserverCallback,
-          private readonly options?: IntersectionObserverInit,
-        ) {
-          if (options?.rootMargin) report = callback;
-        }
+        constructor(private readonly report: IntersectionObserverCallback) {}
         observe(target: Element) {
           const path = target.getAttribute('data-path');
-          if (path && this.options?.rootMargin) watched.set(path, target);
+          if (path) watched.set(path, () => this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
         }
         unobserve() {}
         disconnect() {}
@@ -188,10 +181,9 @@ describe('session review list', () => {
       </ReviewCommentControllers>
     ));
     expect(made).toEqual(['a.ts', 'b.ts', 'c.ts']);
-    // Every file is listed, in its order, the far ones as stand-ins with no button.
-    expect(all('[data-slot="accordion-item"]').map((item) => item.getAttribute('data-path'))).toEqual(['a.ts', 'b.ts', 'c.ts', 'd.ts', 'e.ts']);
-    expect(all('button[data-slot="accordion-trigger"]')).toHaveLength(3);
-    report([{ target: watched.get('e.ts')!, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+    // Every file is listed, in its order, with its header.
+    expect(all('[data-slot="accordion-trigger"]').map((trigger) => trigger.textContent)).toEqual(['a.ts', 'b.ts', 'c.ts', 'd.ts', 'e.ts']);
+    watched.get('e.ts')!();
     expect(made).toEqual(['a.ts', 'b.ts', 'c.ts', 'e.ts']);
     expect(all('[data-slot="accordion-item"]').map((item) => item.getAttribute('data-path'))).toEqual(['a.ts', 'b.ts', 'c.ts', 'd.ts', 'e.ts']);
   });

@@ -11,7 +11,7 @@ import { FileIcon } from '../../../ui/file-icon';
 import { IconV1 } from '../../../ui/icon';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuPortal, DropdownMenuTrigger } from '../../../ui/menu';
 import { ScrollView } from '../../../ui/scroll-view';
-import { Accordion, RadioGroup, StickyAccordionHeader } from '../../../ui/tabs';
+import { RadioGroup } from '../../../ui/tabs';
 import { TooltipV1 } from '../../../ui/tooltip';
 import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
@@ -141,37 +141,50 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   // The browser tells which open rows come near the view: measuring every row on each scroll
   // forced a layout of the whole list, a second and more with a thousand files.
   const pathOf = new WeakMap<Element, string>();
-  // Rows not built yet, each a plain stand-in until it comes near the view.
-  const standIns = new Map<Element, string>();
   let nearness: IntersectionObserver | undefined;
   const onNearness = (entries: IntersectionObserverEntry[]) =>
     batch(() => {
       for (const entry of entries) {
-        const far = standIns.get(entry.target);
-        if (far !== undefined) {
-          if (entry.isIntersecting) setState('near', far, true);
-          continue;
-        }
         const path = pathOf.get(entry.target);
         if (path === undefined || rowElements.get(path) !== entry.target) continue;
         if (entry.isIntersecting) setState('visible', path, true);
         else if (untrack(() => state.visible[path])) setState('visible', path, undefined!);
       }
     });
+  // A row gets its comment controller once it comes within a view's height of the view: a notch
+  // ahead, so that it is made in another frame than its diff.
+  const unbuilt = new Map<Element, string>();
+  let approach: IntersectionObserver | undefined;
+  const onApproach = (entries: IntersectionObserverEntry[]) =>
+    batch(() => {
+      for (const entry of entries) {
+        const path = unbuilt.get(entry.target);
+        if (path === undefined || !entry.isIntersecting) continue;
+        setState('near', path, true);
+        unbuilt.delete(entry.target);
+        approach?.unobserve(entry.target);
+      }
+    });
   const watchNearness = (root: HTMLDivElement) => {
     nearness?.disconnect();
+    approach?.disconnect();
     nearness = new IntersectionObserver(onNearness, { root, rootMargin: `${REVIEW_MOUNT_MARGIN}px 0px` });
-    for (const element of [...rowElements.values(), ...standIns.keys()]) nearness.observe(element);
+    approach = new IntersectionObserver(onApproach, { root, rootMargin: '100% 0px' });
+    for (const element of rowElements.values()) nearness.observe(element);
+    for (const element of unbuilt.keys()) approach.observe(element);
   };
-  const watchStandIn = (file: string, element: HTMLElement) => {
-    standIns.set(element, file);
-    nearness?.observe(element);
+  const watchUnbuilt = (file: string, element: HTMLElement) => {
+    unbuilt.set(element, file);
+    approach?.observe(element);
     onCleanup(() => {
-      standIns.delete(element);
-      nearness?.unobserve(element);
+      unbuilt.delete(element);
+      approach?.unobserve(element);
     });
   };
-  onCleanup(() => nearness?.disconnect());
+  onCleanup(() => {
+    nearness?.disconnect();
+    approach?.disconnect();
+  });
   const registerRow = (file: string, element: HTMLElement | undefined) => {
     const previous = rowElements.get(file);
     if (previous === element) return;
@@ -189,6 +202,24 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const setExpanded = (next: string[]) => {
     props.onOpenChange?.(next);
     if (!props.open) setState('open', next);
+  };
+  const toggle = (file: string) => setExpanded(expandedSet().has(file) ? expanded().filter((path) => path !== file) : [...expanded(), file]);
+  // The arrows, Home and End step between the rows' headers, as in an accordion.
+  const stepKeys: Record<string, (at: number, count: number) => number> = {
+    ArrowDown: (at, count) => Math.min(at + 1, count - 1),
+    ArrowUp: (at) => Math.max(at - 1, 0),
+    Home: () => 0,
+    End: (_, count) => count - 1,
+  };
+  const stepBetweenRows = (event: KeyboardEvent & { currentTarget: HTMLDivElement }) => {
+    const step = stepKeys[event.key];
+    const from = event.target as HTMLElement;
+    if (!step || from.getAttribute('data-slot') !== 'accordion-trigger' || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const triggers = [...event.currentTarget.querySelectorAll<HTMLButtonElement>(':scope > [data-slot="accordion-item"] > [data-slot="accordion-header"] > [data-slot="accordion-trigger"]:not(:disabled)')];
+    const at = triggers.indexOf(from as HTMLButtonElement);
+    if (at < 0) return;
+    event.preventDefault();
+    triggers[step(at, triggers.length)]?.focus();
   };
 
   // Focus on a comment.
@@ -270,23 +301,24 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
       >
         <div data-slot="session-review-container" class={props.classes?.container} data-skip-far={skipFar() ? '' : undefined}>
           <Show when={paths().length > 0} fallback={props.empty}>
-            <Accordion multiple value={expanded()} onChange={(value: string[]) => setExpanded(value)}>
+            <div data-component="accordion" onKeyDown={stepBetweenRows}>
               {/* A row per path, not per record: a file's new record (the agent edited it) keeps its row and the comment being written there. */}
               <For each={paths()}>
                 {(file) => {
                   // The same record reads as unchanged, so a row draws nothing again for another file's event.
                   const record = createMemo(() => byPath().get(file));
                   const open = createMemo(() => expandedSet().has(file));
-                  // Built whole as it first comes near the view, or at once when a comment, a kept
-                  // draft or the reader's focus needs its controller; built for good after that.
+                  // Its comment controller is made as the row first comes near the view, or at once
+                  // when a comment, a kept draft or the reader's focus needs it; kept after that.
                   const draft = untrack(() => kept(file));
-                  const built = createMemo<boolean>((was) => was || draft || state.near[file] === true || commented().has(file) || pinned(file), false);
+                  const built = createMemo<boolean>((was) => was || draft || state.near[file] === true || state.visible[file] === true || commented().has(file) || pinned(file), false);
                   return (
                     <ReviewRow
                       file={file}
                       built={built()}
                       pinned={pinned(file)}
-                      watch={(element) => watchStandIn(file, element)}
+                      watch={(element) => watchUnbuilt(file, element)}
+                      toggle={() => toggle(file)}
                       diff={record() ?? { file, additions: 0, deletions: 0 }}
                       props={props}
                       state={state}
@@ -298,7 +330,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
                   );
                 }}
               </For>
-            </Accordion>
+            </div>
           </Show>
         </div>
       </ScrollView>
@@ -330,11 +362,18 @@ function ReviewRow(input: {
   diffStyle: DiffStyle;
   register: (element: HTMLElement | undefined) => void;
   watch: (element: HTMLElement) => void;
+  toggle: () => void;
 }): JSX.Element {
   const language = useLanguage();
+  const FileComponent = useFileComponent();
+  const makeController = useReviewCommentController('first');
   const file = input.file;
   // Records are parsed once read: a row whose diff is never drawn never parses its patch.
   const view = parsedOnce(() => input.diff);
+  // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
+  const quotedRecord = createMemo<DiffRecord>((prev) => (input.diff.status === 'deleted' && prev ? prev : input.diff));
+  const quoted = parsedOnce(quotedRecord);
+  const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
   // The sides' texts tell added from removed only when the server gave no status.
   const sides = () => (input.diff.status ? { oldText: '', newText: '' } : { oldText: text(view(), 'deletions'), newText: text(view(), 'additions') });
   const p = input.props;
@@ -351,10 +390,51 @@ function ReviewRow(input: {
       pinned: input.pinned,
     }),
   );
-  // Its own memo: the collection re-registers, and re-sorts all rows, whenever an item's value or
-  // disabled state is read anew.
   const renderable = createMemo(() => facts().renderable);
   const open = () => input.expanded && renderable();
+  const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
+  const commentsOn = () => p.onLineComment !== undefined;
+
+  // The review's single selection, draft range and open comment, seen through this file.
+  const through = <T,>(key: 'selection' | 'commenting' | 'opened') => ({
+    read: () => {
+      const entry = input.state[key] as Tagged<T> | null;
+      return entry && entry.file === file ? entry.value : null;
+    },
+    write: (value: T | null) => input.setState(key, value === null ? null : ({ file, value } as never)),
+  });
+  const selection = through<SelectedLineRange>('selection');
+  const commenting = through<SelectedLineRange>('commenting');
+  const opened = through<string>('opened');
+
+  // Made once the row is built: a thousand of them held the opening of the list.
+  const controller = createMemo(() =>
+    input.built
+      ? untrack(() => {
+          const drafted = reviewDraftLines(quoted);
+          const made = makeController({
+            comments,
+            label: language.t('ui.lineComment.submit'),
+            draftKey: file,
+            mention: p.lineCommentMention,
+            state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
+            getSide: selectionSide,
+            draft: drafted.view,
+            clearSelectionOnSelectionEndNull: false,
+            onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+            onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+            onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
+            ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
+            ...(p.lineCommentActions
+              ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
+              : {}),
+          });
+          keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
+          return made;
+        })
+      : undefined,
+  );
+
   onCleanup(() => input.register(undefined));
   const number = (value: number) => new Intl.NumberFormat(language.intl()).format(value);
   const counts = () => <DiffChanges changes={{ additions: input.diff.additions, deletions: input.diff.deletions }} />;
@@ -371,174 +451,120 @@ function ReviewRow(input: {
     if (value.kind === 'modified') return <span data-slot="session-review-change">{language.t('ui.sessionReview.change.modified')}</span>;
     return counts();
   };
-  const path = () => (
-    <>
-      <FileIcon node={{ path: file, type: 'file' }} />
-      <span data-slot="session-review-file" dir="ltr">
-        <Show when={file.includes('/')}>
-          <span data-slot="session-review-directory">{'\u202A' + getDirectory(file) + '\u202C'}</span>
-        </Show>
-        <span data-slot="session-review-filename">{getFilename(file)}</span>
-      </span>
-    </>
-  );
-  const meta = (openFile?: () => JSX.Element) => (
-    <span data-slot="session-review-meta">
-      <Show when={openFile && p.onViewFile && facts().renderable}>{openFile?.()}</Show>
-      <span id={`${diffId(file)}-change`} data-slot="session-review-label">
-        {label()}
-      </span>
-      <Show when={facts().renderable}>
-        {/* The icon writes its own slot over a given one: the turn is the wrapper's. */}
-        <span data-slot="session-review-chevron">
-          <IconV1 name="chevron-down" size="small" />
-        </span>
-      </Show>
-    </span>
-  );
-  const placeholder = () => <div data-slot="session-review-placeholder" style={{ height: '160px' }} />;
-  /** The open row's region: the diff, or its notice when too large, or the placeholder. */
-  const region = (diff: () => JSX.Element) => (
-    // A region of its own rather than the accordion's, which measures each content as it
-    // opens: a layout for every row, seconds when a thousand rows open at once.
-    <Show when={open()}>
-      <div id={`${diffId(file)}-content`} role="region" aria-labelledby={`${diffId(file)}-trigger`} data-slot="accordion-content" data-expanded="">
-        <div data-slot="session-review-body" ref={(element) => input.register(element)}>
-          <Show
-            when={!facts().tooLarge}
-            fallback={
-              <div data-slot="session-review-large-diff">
-                <div data-slot="session-review-large-diff-title">{language.t('ui.sessionReview.largeDiff.title')}</div>
-                <div data-slot="session-review-large-diff-meta">
-                  {language.t('ui.sessionReview.largeDiff.meta', { limit: number(MAX_DIFF_CHANGED_LINES), current: number(facts().changedLines) })}
-                </div>
-                <ButtonV1 size="small" variant="secondary" data-action="review-render-anyway" onClick={() => input.setState('force', file, true)}>
-                  {language.t('ui.sessionReview.largeDiff.renderAnyway')}
-                </ButtonV1>
-              </div>
-            }
-          >
-            {diff()}
-          </Show>
-        </div>
-      </div>
-    </Show>
-  );
+  const expandedMark = () => (open() ? '' : undefined);
+  const disabledMark = () => (renderable() ? undefined : '');
 
-  // A row far from the view: its header and region drawn as the built row draws them, in the same
-  // sizes, so that the list's length and a scroll place put back stay true, with none of the
-  // accordion's parts or the comment controller (a thousand of them held the tab's opening).
-  const standIn = () => (
-    <div ref={input.watch} id={diffId(file)} data-slot="accordion-item" data-path={file} data-expanded={open() ? '' : undefined} data-selected={p.focusedFile === file ? '' : undefined}>
-      <div data-slot="accordion-header" data-component="sticky-accordion-header" data-expanded={open() ? '' : undefined}>
-        <div id={`${diffId(file)}-trigger`} data-slot="accordion-trigger" data-disabled={renderable() ? undefined : ''}>
-          {path()}
-        </div>
-        {meta()}
-      </div>
-      {region(placeholder)}
-    </div>
-  );
-
-  const built = () => {
-    const FileComponent = useFileComponent();
-    const makeController = useReviewCommentController('first');
-    // A removed file's new side is empty: a comment sent on it quotes its lines as they were.
-    const quotedRecord = createMemo<DiffRecord>((prev) => (input.diff.status === 'deleted' && prev ? prev : input.diff));
-    const quoted = parsedOnce(quotedRecord);
-    const oldLines = () => lastDiffLine(view().fileDiff, 'deletions');
-    const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
-    const commentsOn = () => p.onLineComment !== undefined;
-
-    // The review's single selection, draft range and open comment, seen through this file.
-    const through = <T,>(key: 'selection' | 'commenting' | 'opened') => ({
-      read: () => {
-        const entry = input.state[key] as Tagged<T> | null;
-        return entry && entry.file === file ? entry.value : null;
-      },
-      write: (value: T | null) => input.setState(key, value === null ? null : ({ file, value } as never)),
-    });
-    const selection = through<SelectedLineRange>('selection');
-    const commenting = through<SelectedLineRange>('commenting');
-    const opened = through<string>('opened');
-
-    const drafted = reviewDraftLines(quoted);
-    const controller = makeController({
-      comments,
-      label: language.t('ui.lineComment.submit'),
-      draftKey: file,
-      mention: p.lineCommentMention,
-      state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
-      getSide: selectionSide,
-      draft: drafted.view,
-      clearSelectionOnSelectionEndNull: false,
-      onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
-      onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
-      onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
-      ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
-      ...(p.lineCommentActions
-        ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
-        : {}),
-    });
-    keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
-
-    return (
-      // A file without changed lines never matches the expanded list, so it cannot open.
-      <Accordion.Item value={renderable() ? file : `\u0000${file}`} disabled={!renderable()} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
-        <StickyAccordionHeader>
-          {/* The open button sits beside the trigger: a control inside another is out of reach of
-              assistive technology. The trigger's hit area still spans the whole header. */}
-          <Accordion.Trigger id={`${diffId(file)}-trigger`} disabled={!renderable()} aria-describedby={`${diffId(file)}-change`} aria-controls={open() ? `${diffId(file)}-content` : undefined}>
-            {path()}
-          </Accordion.Trigger>
-          {meta(() => (
+  return (
+    // The list's own accordion row: the kit's registers each item with a collection that it sorts
+    // and observes whole again whenever a row comes, which made every row built near the view cost
+    // the whole list.
+    <div
+      ref={(element) => !untrack(() => input.built) && input.watch(element)}
+      id={diffId(file)}
+      data-slot="accordion-item"
+      data-path={file}
+      data-expanded={expandedMark()}
+      data-disabled={disabledMark()}
+      data-selected={p.focusedFile === file ? '' : undefined}
+    >
+      <h3 data-slot="accordion-header" data-component="sticky-accordion-header" data-expanded={expandedMark()} data-disabled={disabledMark()}>
+        {/* The open button sits beside the trigger: a control inside another is out of reach of
+            assistive technology. The trigger's hit area still spans the whole header. */}
+        <button
+          type="button"
+          id={`${diffId(file)}-trigger`}
+          data-slot="accordion-trigger"
+          data-expanded={expandedMark()}
+          data-disabled={disabledMark()}
+          disabled={!renderable()}
+          aria-expanded={open()}
+          aria-controls={open() ? `${diffId(file)}-content` : undefined}
+          aria-describedby={`${diffId(file)}-change`}
+          onClick={() => input.toggle()}
+        >
+          <FileIcon node={{ path: file, type: 'file' }} />
+          <span data-slot="session-review-file" dir="ltr">
+            <Show when={file.includes('/')}>
+              <span data-slot="session-review-directory">{'\u202A' + getDirectory(file) + '\u202C'}</span>
+            </Show>
+            <span data-slot="session-review-filename">{getFilename(file)}</span>
+          </span>
+        </button>
+        <span data-slot="session-review-meta">
+          <Show when={p.onViewFile && facts().renderable}>
             <TooltipV1 value={language.t('ui.sessionReview.openFile')} placement="top" gutter={4}>
               <button type="button" data-action="review-open-file" aria-label={language.t('ui.sessionReview.openFile')} onClick={() => p.onViewFile?.(file)}>
                 <IconV1 name="open-file" size="small" />
               </button>
             </TooltipV1>
-          ))}
-        </StickyAccordionHeader>
-        {region(() => (
-          <Show when={facts().mounted} fallback={placeholder()}>
-            {/* A picture or sound shows what it reads of the file, and reads it once: a new record of it is drawn anew. */}
-            <Show when={facts().mediaKind === undefined || input.diff} keyed>
-              <FileComponent
-                mode="diff"
-                fileDiff={view().fileDiff}
-                preloadedDiff={input.diff.preloaded}
-                diffStyle={input.diffStyle}
-                onRendered={() => p.onDiffRendered?.()}
-                enableLineSelection={commentsOn()}
-                enableGutterUtility={commentsOn()}
-                {...(commentsOn()
-                  ? {
-                      onLineSelected: (range: SelectedLineRange | null) => controller.onLineSelected?.(range),
-                      onLineSelectionEnd: (range: SelectedLineRange | null) => controller.onLineSelectionEnd?.(range),
-                      renderGutterUtility: controller.renderGutterUtility,
-                    }
-                  : {})}
-                annotations={onRemovedFile(input.diff.status, oldLines(), controller.annotations())}
-                renderAnnotation={controller.renderAnnotation}
-                selectedLines={selection.read() ?? undefined}
-                commentedLines={comments().map((comment) => rangeOnRemovedFile(input.diff.status, oldLines(), comment.selection))}
-                media={{
-                  mode: 'auto',
-                  path: file,
-                  deleted: input.diff.status === 'deleted',
-                  ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
-                }}
-              />
-            </Show>
           </Show>
-        ))}
-      </Accordion.Item>
-    );
-  };
-
-  return (
-    <Show when={input.built} fallback={standIn()}>
-      {built()}
-    </Show>
+          <span id={`${diffId(file)}-change`} data-slot="session-review-label">
+            {label()}
+          </span>
+          <Show when={facts().renderable}>
+            {/* The icon writes its own slot over a given one: the turn is the wrapper's. */}
+            <span data-slot="session-review-chevron">
+              <IconV1 name="chevron-down" size="small" />
+            </span>
+          </Show>
+        </span>
+      </h3>
+      {/* A region of its own rather than the accordion's, which measures each content as it
+          opens: a layout for every row, seconds when a thousand rows open at once. */}
+      <Show when={open()}>
+        <div id={`${diffId(file)}-content`} role="region" aria-labelledby={`${diffId(file)}-trigger`} data-slot="accordion-content" data-expanded="">
+          <div data-slot="session-review-body" ref={(element) => input.register(element)}>
+            <Show
+              when={!facts().tooLarge}
+              fallback={
+                <div data-slot="session-review-large-diff">
+                  <div data-slot="session-review-large-diff-title">{language.t('ui.sessionReview.largeDiff.title')}</div>
+                  <div data-slot="session-review-large-diff-meta">
+                    {language.t('ui.sessionReview.largeDiff.meta', { limit: number(MAX_DIFF_CHANGED_LINES), current: number(facts().changedLines) })}
+                  </div>
+                  <ButtonV1 size="small" variant="secondary" data-action="review-render-anyway" onClick={() => input.setState('force', file, true)}>
+                    {language.t('ui.sessionReview.largeDiff.renderAnyway')}
+                  </ButtonV1>
+                </div>
+              }
+            >
+              <Show when={facts().mounted && controller()} fallback={<div data-slot="session-review-placeholder" style={{ height: '160px' }} />}>
+                {(made) => (
+                  /* A picture or sound shows what it reads of the file, and reads it once: a new record of it is drawn anew. */
+                  <Show when={facts().mediaKind === undefined || input.diff} keyed>
+                    <FileComponent
+                      mode="diff"
+                      fileDiff={view().fileDiff}
+                      preloadedDiff={input.diff.preloaded}
+                      diffStyle={input.diffStyle}
+                      onRendered={() => p.onDiffRendered?.()}
+                      enableLineSelection={commentsOn()}
+                      enableGutterUtility={commentsOn()}
+                      {...(commentsOn()
+                        ? {
+                            onLineSelected: (range: SelectedLineRange | null) => made().onLineSelected?.(range),
+                            onLineSelectionEnd: (range: SelectedLineRange | null) => made().onLineSelectionEnd?.(range),
+                            renderGutterUtility: made().renderGutterUtility,
+                          }
+                        : {})}
+                      annotations={onRemovedFile(input.diff.status, oldLines(), made().annotations())}
+                      renderAnnotation={made().renderAnnotation}
+                      selectedLines={selection.read() ?? undefined}
+                      commentedLines={comments().map((comment) => rangeOnRemovedFile(input.diff.status, oldLines(), comment.selection))}
+                      media={{
+                        mode: 'auto',
+                        path: file,
+                        deleted: input.diff.status === 'deleted',
+                        ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
+                      }}
+                    />
+                  </Show>
+                )}
+              </Show>
+            </Show>
+          </div>
+        </div>
+      </Show>
+    </div>
   );
 }
