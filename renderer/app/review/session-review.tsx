@@ -128,14 +128,22 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
     state.opened?.file === file;
 
   let scroller: HTMLDivElement | undefined;
-  // Far rows are skipped only once the first rows have been laid out and drawn, which gives each
-  // its own size to keep: skipped before that, they counted at a guessed height, and a scroll place
-  // put back after a switch or a reload landed rows away.
-  const [skipFar, setSkipFar] = createSignal(false);
+  let container: HTMLDivElement | undefined;
+  // Far rows are skipped from the first frame, each counted at the size of a closed row (and its
+  // placeholder when open) until it is drawn. That size is measured on the first row, without its
+  // open part: a guess put a scroll place back after a switch or a reload some rows away, and
+  // laying out every row to learn its own held the opening of a thousand files.
   createEffect(() => {
-    if (skipFar() || paths().length === 0) return;
-    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setSkipFar(true))));
-    onCleanup(() => cancelAnimationFrame(frame));
+    const row = paths().length > 0 ? container?.querySelector<HTMLElement>(':scope > [data-component="accordion"] > [data-slot="accordion-item"]') : undefined;
+    if (!row || !container || container.style.getPropertyValue('--review-row-size')) return;
+    row.style.contentVisibility = 'visible';
+    const region = row.querySelector<HTMLElement>('[data-slot="accordion-content"]');
+    // The size a skipped row stands for is that of its content box.
+    const style = getComputedStyle(row);
+    const edges = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'].reduce((sum, key) => sum + parseFloat(style[key as 'paddingTop']), 0);
+    const size = (row.getBoundingClientRect().height - (region?.getBoundingClientRect().height ?? 0)) / rootZoom() - edges;
+    row.style.contentVisibility = '';
+    container.style.setProperty('--review-row-size', `${size}px`);
   });
   const rowElements = new Map<string, HTMLElement>();
   // The browser tells which open rows come near the view: measuring every row on each scroll
@@ -299,7 +307,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
         }}
         onScroll={onScroll}
       >
-        <div data-slot="session-review-container" class={props.classes?.container} data-skip-far={skipFar() ? '' : undefined}>
+        <div ref={container} data-slot="session-review-container" class={props.classes?.container}>
           <Show when={paths().length > 0} fallback={props.empty}>
             <div data-component="accordion" onKeyDown={stepBetweenRows}>
               {/* A row per path, not per record: a file's new record (the agent edited it) keeps its row and the comment being written there. */}
