@@ -212,23 +212,6 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
     if (!props.open) setState('open', next);
   };
   const toggle = (file: string) => setExpanded(expandedSet().has(file) ? expanded().filter((path) => path !== file) : [...expanded(), file]);
-  // The arrows, Home and End step between the rows' headers, as in an accordion.
-  const stepKeys: Record<string, (at: number, count: number) => number> = {
-    ArrowDown: (at, count) => Math.min(at + 1, count - 1),
-    ArrowUp: (at) => Math.max(at - 1, 0),
-    Home: () => 0,
-    End: (_, count) => count - 1,
-  };
-  const stepBetweenRows = (event: KeyboardEvent & { currentTarget: HTMLDivElement }) => {
-    const step = stepKeys[event.key];
-    const from = event.target as HTMLElement;
-    if (!step || from.getAttribute('data-slot') !== 'accordion-trigger' || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const triggers = [...event.currentTarget.querySelectorAll<HTMLButtonElement>(':scope > [data-slot="accordion-item"] > [data-slot="accordion-header"] > [data-slot="accordion-trigger"]:not(:disabled)')];
-    const at = triggers.indexOf(from as HTMLButtonElement);
-    if (at < 0) return;
-    event.preventDefault();
-    triggers[step(at, triggers.length)]?.focus();
-  };
 
   // Focus on a comment.
   let focusCounter = 0;
@@ -309,7 +292,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
       >
         <div ref={container} data-slot="session-review-container" class={props.classes?.container}>
           <Show when={paths().length > 0} fallback={props.empty}>
-            <div data-component="accordion" onKeyDown={stepBetweenRows}>
+            <div data-component="accordion">
               {/* A row per path, not per record: a file's new record (the agent edited it) keeps its row and the comment being written there. */}
               <For each={paths()}>
                 {(file) => {
