@@ -140,10 +140,11 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
     const region = row.querySelector<HTMLElement>('[data-slot="accordion-content"]');
     // The size a skipped row stands for is that of its content box.
     const style = getComputedStyle(row);
-    const edges = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'].reduce((sum, key) => sum + parseFloat(style[key as 'paddingTop']), 0);
+    const edges = [style.paddingTop, style.paddingBottom, style.borderTopWidth, style.borderBottomWidth].reduce((sum, value) => sum + parseFloat(value), 0);
     const size = (row.getBoundingClientRect().height - (region?.getBoundingClientRect().height ?? 0)) / rootZoom() - edges;
     row.style.contentVisibility = '';
-    container.style.setProperty('--review-row-size', `${size}px`);
+    // A list not shown yet has no size to give; the default stands meanwhile.
+    if (size > 0) container.style.setProperty('--review-row-size', `${size}px`);
   });
   const rowElements = new Map<string, HTMLElement>();
   // The browser tells which open rows come near the view: measuring every row on each scroll
