@@ -79,7 +79,7 @@ interface ReviewState {
   open: string[];
   visible: Record<string, true>;
   force: Record<string, true>;
-  /** Rows that came near the view once: built whole, and kept so. */
+  /** Rows that came near the view once: their comment controllers are made, and kept. */
   near: Record<string, true>;
   selection: Tagged<SelectedLineRange> | null;
   commenting: Tagged<SelectedLineRange> | null;
