@@ -163,6 +163,14 @@ describe('the review at scale', () => {
     };
     await expect.poll(async () => (await listed()).length, { timeout: 30_000 }).toBe(count);
     await once();
+    // The keyboard goes from one file's header to the next and back.
+    const order = await listed();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-slot="accordion-item"]')?.getAttribute('data-path'));
+    await review.locator(`[data-slot="accordion-item"][data-path="${order[0]}"] [data-slot="accordion-trigger"]`).focus();
+    for (const [key, at] of [['Tab', 1], ['Tab', 2], ['Shift+Tab', 1]] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(focused).toBe(order[at]);
+    }
     const scroller = review.locator('[data-slot="session-review-scroll"] .scroll-view__viewport');
     // Wheels down until the list stands at its end and `there` holds; diffs drawn near the end
     // change its height, so the end is reached again as they come.

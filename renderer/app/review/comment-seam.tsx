@@ -57,14 +57,27 @@ export const marksOnlyController: ReviewCommentControllerFactory = (options) => 
   onLineSelectionEnd: (range) => options.state.setSelected(range),
 });
 
-const ControllerContext = createContext<{ first?: ReviewCommentControllerFactory; second?: ReviewCommentControllerFactory }>({});
+interface Controllers {
+  first?: ReviewCommentControllerFactory;
+  second?: ReviewCommentControllerFactory;
+  /** Whether a draft is kept for a file, to come back when its view is made. */
+  kept?: (file: string) => boolean;
+}
+
+const ControllerContext = createContext<Controllers>({});
 
 /** Gives the review its comment controllers: the first-generation list's and the wide preview's. */
-export function ReviewCommentControllers(props: { first?: ReviewCommentControllerFactory; second?: ReviewCommentControllerFactory; children?: JSX.Element }): JSX.Element {
-  return <ControllerContext.Provider value={{ ...(props.first ? { first: props.first } : {}), ...(props.second ? { second: props.second } : {}) }}>{props.children}</ControllerContext.Provider>;
+export function ReviewCommentControllers(props: Controllers & { children?: JSX.Element }): JSX.Element {
+  return (
+    <ControllerContext.Provider value={{ ...(props.first ? { first: props.first } : {}), ...(props.second ? { second: props.second } : {}), ...(props.kept ? { kept: props.kept } : {}) }}>
+      {props.children}
+    </ControllerContext.Provider>
+  );
 }
 
 export const useReviewCommentController = (generation: 'first' | 'second'): ReviewCommentControllerFactory => useContext(ControllerContext)[generation] ?? marksOnlyController;
+
+export const useKeptDraft = (): ((file: string) => boolean) => useContext(ControllerContext).kept ?? (() => false);
 
 /** The side a range's comment is about: its end side, else its side, else the additions. */
 export const selectionSide = (range: SelectedLineRange): CommentSide => (range.endSide ?? range.side ?? 'additions') as CommentSide;

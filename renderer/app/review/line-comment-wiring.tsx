@@ -1,7 +1,7 @@
 // The review's line comments drawn by the app's comment controllers: the first generation for the
 // narrow list, the second for the wide preview. A draft being written outlives its view; one that
 // can no longer come back in a view goes to the user in a notice with its text.
-import { createEffect, type JSX } from 'solid-js';
+import { createEffect, untrack, type JSX } from 'solid-js';
 import { createDraftKeeper, draftsBySession, createLineCommentController, createLineCommentControllerV2, type DraftKeeper, type KeptDraft, type LineCommentMentionSource, type LostDraft } from '../../../ui/line-comment';
 import { fileStands, showUnsentDraft, type LineCommentRecord } from '../workspace';
 import { useSDK } from '../sync/scope';
@@ -100,7 +100,7 @@ export function ReviewLineComments(props: { session: () => string | undefined; l
   const keep = createDraftKeeper(drafts, lost, fileStands(() => sdk().api.file, () => sdk().directory));
   watchListedFiles(() => props.listed?.(), props.session, drafts, lost);
   return (
-    <ReviewCommentControllers first={reviewListController(keep)} second={reviewPreviewController(keep)}>
+    <ReviewCommentControllers first={reviewListController(keep)} second={reviewPreviewController(keep)} kept={(file) => untrack(drafts).has(file)}>
       {props.children}
     </ReviewCommentControllers>
   );

@@ -11,13 +11,13 @@ import { FileIcon } from '../../../ui/file-icon';
 import { IconV1 } from '../../../ui/icon';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuPortal, DropdownMenuTrigger } from '../../../ui/menu';
 import { ScrollView } from '../../../ui/scroll-view';
-import { Accordion, RadioGroup, StickyAccordionHeader } from '../../../ui/tabs';
+import { RadioGroup } from '../../../ui/tabs';
 import { TooltipV1 } from '../../../ui/tooltip';
 import { useLanguage } from '../i18n';
 import { getDirectory, getFilename } from '../sync/session';
 import { normalize, text, type NormalizedDiff } from '../workspace/files/file-diff';
 import type { CommentFocus, FileContent, LineCommentRecord } from '../workspace';
-import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useReviewCommentController } from './comment-seam';
+import { keepDraftOnItsLines, lastDiffLine, onRemovedFile, rangeOnRemovedFile, selectionSide, useKeptDraft, useReviewCommentController } from './comment-seam';
 import { reviewDraftLines } from './comment-preview';
 import { diffId, list, MAX_DIFF_CHANGED_LINES, REVIEW_MOUNT_MARGIN } from './diff-helpers';
 import { anchorReady, centredOffset, rowFacts, samePaths, toggledAll } from './review-list-rules';
@@ -79,6 +79,8 @@ interface ReviewState {
   open: string[];
   visible: Record<string, true>;
   force: Record<string, true>;
+  /** Rows that came near the view once: their comment controllers are made, and kept. */
+  near: Record<string, true>;
   selection: Tagged<SelectedLineRange> | null;
   commenting: Tagged<SelectedLineRange> | null;
   opened: Tagged<string> | null;
@@ -108,7 +110,7 @@ export function ReviewCommentMenu(props: { labels: { moreLabel: string; editLabe
 
 export function SessionReview(props: SessionReviewProps): JSX.Element {
   const language = useLanguage();
-  const [state, setState] = createStore<ReviewState>({ open: [], visible: {}, force: {}, selection: null, commenting: null, opened: null });
+  const [state, setState] = createStore<ReviewState>({ open: [], visible: {}, force: {}, near: {}, selection: null, commenting: null, opened: null });
   const diffs = createMemo(() => list(props.diffs));
   const paths = createMemo(() => diffs().map((diff) => diff.file), [], { equals: samePaths });
   const byPath = createMemo(() => new Map(diffs().map((diff) => [diff.file, diff])));
@@ -116,16 +118,33 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
   const expanded = createMemo(() => (props.open ? [...props.open] : state.open), [], { equals: samePaths });
   const expandedSet = createMemo(() => new Set(expanded()));
   const diffStyle = (): DiffStyle => props.diffStyle ?? (props.split ? 'split' : 'unified');
+  const commented = createMemo(() => new Set((props.comments ?? []).map((comment) => comment.file)));
+  const kept = useKeptDraft();
+  const pinned = (file: string) =>
+    props.focusedComment?.file === file ||
+    props.focusedFile === file ||
+    state.selection?.file === file ||
+    state.commenting?.file === file ||
+    state.opened?.file === file;
 
   let scroller: HTMLDivElement | undefined;
-  // Far rows are skipped only once the first rows have been laid out and drawn, which gives each
-  // its own size to keep: skipped before that, they counted at a guessed height, and a scroll place
-  // put back after a switch or a reload landed rows away.
-  const [skipFar, setSkipFar] = createSignal(false);
+  let container: HTMLDivElement | undefined;
+  // Far rows are skipped from the first frame, each counted at the size of a closed row (and its
+  // placeholder when open) until it is drawn. That size is measured on the first row, without its
+  // open part: a guess put a scroll place back after a switch or a reload some rows away, and
+  // laying out every row to learn its own held the opening of a thousand files.
   createEffect(() => {
-    if (skipFar() || paths().length === 0) return;
-    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setSkipFar(true))));
-    onCleanup(() => cancelAnimationFrame(frame));
+    const row = paths().length > 0 ? container?.querySelector<HTMLElement>(':scope > [data-component="accordion"] > [data-slot="accordion-item"]') : undefined;
+    if (!row || !container || container.style.getPropertyValue('--review-row-size')) return;
+    row.style.contentVisibility = 'visible';
+    const region = row.querySelector<HTMLElement>('[data-slot="accordion-content"]');
+    // The size a skipped row stands for is that of its content box.
+    const style = getComputedStyle(row);
+    const edges = [style.paddingTop, style.paddingBottom, style.borderTopWidth, style.borderBottomWidth].reduce((sum, value) => sum + parseFloat(value), 0);
+    const size = (row.getBoundingClientRect().height - (region?.getBoundingClientRect().height ?? 0)) / rootZoom() - edges;
+    row.style.contentVisibility = '';
+    // A list not shown yet has no size to give; the default stands meanwhile.
+    if (size > 0) container.style.setProperty('--review-row-size', `${size}px`);
   });
   const rowElements = new Map<string, HTMLElement>();
   // The browser tells which open rows come near the view: measuring every row on each scroll
@@ -141,12 +160,40 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
         else if (untrack(() => state.visible[path])) setState('visible', path, undefined!);
       }
     });
+  // A row gets its comment controller once it comes within a view's height of the view: a notch
+  // ahead, so that it is made in another frame than its diff.
+  const unbuilt = new Map<Element, string>();
+  let approach: IntersectionObserver | undefined;
+  const onApproach = (entries: IntersectionObserverEntry[]) =>
+    batch(() => {
+      for (const entry of entries) {
+        const path = unbuilt.get(entry.target);
+        if (path === undefined || !entry.isIntersecting) continue;
+        setState('near', path, true);
+        unbuilt.delete(entry.target);
+        approach?.unobserve(entry.target);
+      }
+    });
   const watchNearness = (root: HTMLDivElement) => {
     nearness?.disconnect();
+    approach?.disconnect();
     nearness = new IntersectionObserver(onNearness, { root, rootMargin: `${REVIEW_MOUNT_MARGIN}px 0px` });
+    approach = new IntersectionObserver(onApproach, { root, rootMargin: '100% 0px' });
     for (const element of rowElements.values()) nearness.observe(element);
+    for (const element of unbuilt.keys()) approach.observe(element);
   };
-  onCleanup(() => nearness?.disconnect());
+  const watchUnbuilt = (file: string, element: HTMLElement) => {
+    unbuilt.set(element, file);
+    approach?.observe(element);
+    onCleanup(() => {
+      unbuilt.delete(element);
+      approach?.unobserve(element);
+    });
+  };
+  onCleanup(() => {
+    nearness?.disconnect();
+    approach?.disconnect();
+  });
   const registerRow = (file: string, element: HTMLElement | undefined) => {
     const previous = rowElements.get(file);
     if (previous === element) return;
@@ -165,6 +212,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
     props.onOpenChange?.(next);
     if (!props.open) setState('open', next);
   };
+  const toggle = (file: string) => setExpanded(expandedSet().has(file) ? expanded().filter((path) => path !== file) : [...expanded(), file]);
 
   // Focus on a comment.
   let focusCounter = 0;
@@ -243,18 +291,26 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
         }}
         onScroll={onScroll}
       >
-        <div data-slot="session-review-container" class={props.classes?.container} data-skip-far={skipFar() ? '' : undefined}>
+        <div ref={container} data-slot="session-review-container" class={props.classes?.container}>
           <Show when={paths().length > 0} fallback={props.empty}>
-            <Accordion multiple value={expanded()} onChange={(value: string[]) => setExpanded(value)}>
+            <div data-component="accordion">
               {/* A row per path, not per record: a file's new record (the agent edited it) keeps its row and the comment being written there. */}
               <For each={paths()}>
                 {(file) => {
                   // The same record reads as unchanged, so a row draws nothing again for another file's event.
                   const record = createMemo(() => byPath().get(file));
                   const open = createMemo(() => expandedSet().has(file));
+                  // Its comment controller is made as the row first comes near the view, or at once
+                  // when a comment, a kept draft or the reader's focus needs it; kept after that.
+                  const draft = untrack(() => kept(file));
+                  const built = createMemo<boolean>((was) => was || draft || state.near[file] === true || state.visible[file] === true || commented().has(file) || pinned(file), false);
                   return (
                     <ReviewRow
                       file={file}
+                      built={built()}
+                      pinned={pinned(file)}
+                      watch={(element) => watchUnbuilt(file, element)}
+                      toggle={() => toggle(file)}
                       diff={record() ?? { file, additions: 0, deletions: 0 }}
                       props={props}
                       state={state}
@@ -266,7 +322,7 @@ export function SessionReview(props: SessionReviewProps): JSX.Element {
                   );
                 }}
               </For>
-            </Accordion>
+            </div>
           </Show>
         </div>
       </ScrollView>
@@ -293,8 +349,12 @@ function ReviewRow(input: {
   state: ReviewState;
   setState: ReturnType<typeof createStore<ReviewState>>[1];
   expanded: boolean;
+  built: boolean;
+  pinned: boolean;
   diffStyle: DiffStyle;
   register: (element: HTMLElement | undefined) => void;
+  watch: (element: HTMLElement) => void;
+  toggle: () => void;
 }): JSX.Element {
   const language = useLanguage();
   const FileComponent = useFileComponent();
@@ -309,12 +369,6 @@ function ReviewRow(input: {
   // The sides' texts tell added from removed only when the server gave no status.
   const sides = () => (input.diff.status ? { oldText: '', newText: '' } : { oldText: text(view(), 'deletions'), newText: text(view(), 'additions') });
   const p = input.props;
-  const pinned = () =>
-    p.focusedComment?.file === file ||
-    p.focusedFile === file ||
-    input.state.selection?.file === file ||
-    input.state.commenting?.file === file ||
-    input.state.opened?.file === file;
   const facts = createMemo(() =>
     rowFacts({
       file,
@@ -325,11 +379,9 @@ function ReviewRow(input: {
       expanded: input.expanded,
       forced: input.state.force[file] === true,
       visible: input.state.visible[file] === true,
-      pinned: pinned(),
+      pinned: input.pinned,
     }),
   );
-  // Its own memo: the collection re-registers, and re-sorts all rows, whenever an item's value or
-  // disabled state is read anew.
   const renderable = createMemo(() => facts().renderable);
   const open = () => input.expanded && renderable();
   const comments = createMemo(() => (p.comments ?? []).filter((comment) => comment.file === file));
@@ -347,26 +399,34 @@ function ReviewRow(input: {
   const commenting = through<SelectedLineRange>('commenting');
   const opened = through<string>('opened');
 
-  const drafted = reviewDraftLines(quoted);
-  const controller = makeController({
-    comments,
-    label: language.t('ui.lineComment.submit'),
-    draftKey: file,
-    mention: p.lineCommentMention,
-    state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
-    getSide: selectionSide,
-    draft: drafted.view,
-    clearSelectionOnSelectionEndNull: false,
-    onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
-    onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
-    onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
-    ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
-    ...(p.lineCommentActions
-      ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
-      : {}),
-  });
+  // Made once the row is built: a thousand of them held the opening of the list.
+  const controller = createMemo(() =>
+    input.built
+      ? untrack(() => {
+          const drafted = reviewDraftLines(quoted);
+          const made = makeController({
+            comments,
+            label: language.t('ui.lineComment.submit'),
+            draftKey: file,
+            mention: p.lineCommentMention,
+            state: { opened: opened.read, setOpened: opened.write, selected: selection.read, setSelected: selection.write, commenting: commenting.read, setCommenting: commenting.write },
+            getSide: selectionSide,
+            draft: drafted.view,
+            clearSelectionOnSelectionEndNull: false,
+            onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+            onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+            onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
+            ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),
+            ...(p.lineCommentActions
+              ? { renderCommentActions: (_comment: LineCommentRecord, controls: { edit(): void; remove(): void }) => <ReviewCommentMenu labels={p.lineCommentActions!} onEdit={controls.edit} onDelete={controls.remove} /> }
+              : {}),
+          });
+          keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
+          return made;
+        })
+      : undefined,
+  );
 
-  keepDraftOnItsLines({ commenting: commenting.read, setCommenting: commenting.write, setSelected: selection.write }, () => view().fileDiff);
   onCleanup(() => input.register(undefined));
   const number = (value: number) => new Intl.NumberFormat(language.intl()).format(value);
   const counts = () => <DiffChanges changes={{ additions: input.diff.additions, deletions: input.diff.deletions }} />;
@@ -383,14 +443,37 @@ function ReviewRow(input: {
     if (value.kind === 'modified') return <span data-slot="session-review-change">{language.t('ui.sessionReview.change.modified')}</span>;
     return counts();
   };
+  const expandedMark = () => (open() ? '' : undefined);
+  const disabledMark = () => (renderable() ? undefined : '');
 
   return (
-    // A file without changed lines never matches the expanded list, so it cannot open.
-    <Accordion.Item value={renderable() ? file : `\u0000${file}`} disabled={!renderable()} id={diffId(file)} data-path={file} data-selected={p.focusedFile === file ? '' : undefined}>
-      <StickyAccordionHeader>
+    // The list's own accordion row: the kit's registers each item with a collection that it sorts
+    // and observes whole again whenever a row comes, which made every row built near the view cost
+    // the whole list.
+    <div
+      ref={(element) => !untrack(() => input.built) && input.watch(element)}
+      id={diffId(file)}
+      data-slot="accordion-item"
+      data-path={file}
+      data-expanded={expandedMark()}
+      data-disabled={disabledMark()}
+      data-selected={p.focusedFile === file ? '' : undefined}
+    >
+      <h3 data-slot="accordion-header" data-component="sticky-accordion-header" data-expanded={expandedMark()} data-disabled={disabledMark()}>
         {/* The open button sits beside the trigger: a control inside another is out of reach of
             assistive technology. The trigger's hit area still spans the whole header. */}
-        <Accordion.Trigger id={`${diffId(file)}-trigger`} disabled={!renderable()} aria-describedby={`${diffId(file)}-change`} aria-controls={open() ? `${diffId(file)}-content` : undefined}>
+        <button
+          type="button"
+          id={`${diffId(file)}-trigger`}
+          data-slot="accordion-trigger"
+          data-expanded={expandedMark()}
+          data-disabled={disabledMark()}
+          disabled={!renderable()}
+          aria-expanded={open()}
+          aria-controls={open() ? `${diffId(file)}-content` : undefined}
+          aria-describedby={`${diffId(file)}-change`}
+          onClick={() => input.toggle()}
+        >
           <FileIcon node={{ path: file, type: 'file' }} />
           <span data-slot="session-review-file" dir="ltr">
             <Show when={file.includes('/')}>
@@ -398,7 +481,7 @@ function ReviewRow(input: {
             </Show>
             <span data-slot="session-review-filename">{getFilename(file)}</span>
           </span>
-        </Accordion.Trigger>
+        </button>
         <span data-slot="session-review-meta">
           <Show when={p.onViewFile && facts().renderable}>
             <TooltipV1 value={language.t('ui.sessionReview.openFile')} placement="top" gutter={4}>
@@ -417,7 +500,7 @@ function ReviewRow(input: {
             </span>
           </Show>
         </span>
-      </StickyAccordionHeader>
+      </h3>
       {/* A region of its own rather than the accordion's, which measures each content as it
           opens: a layout for every row, seconds when a thousand rows open at once. */}
       <Show when={open()}>
@@ -437,41 +520,43 @@ function ReviewRow(input: {
                 </div>
               }
             >
-              <Show when={facts().mounted} fallback={<div data-slot="session-review-placeholder" style={{ height: '160px' }} />}>
-                {/* A picture or sound shows what it reads of the file, and reads it once: a new record of it is drawn anew. */}
-                <Show when={facts().mediaKind === undefined || input.diff} keyed>
-                  <FileComponent
-                    mode="diff"
-                    fileDiff={view().fileDiff}
-                    preloadedDiff={input.diff.preloaded}
-                    diffStyle={input.diffStyle}
-                    onRendered={() => p.onDiffRendered?.()}
-                    enableLineSelection={commentsOn()}
-                    enableGutterUtility={commentsOn()}
-                    {...(commentsOn()
-                      ? {
-                          onLineSelected: (range: SelectedLineRange | null) => controller.onLineSelected?.(range),
-                          onLineSelectionEnd: (range: SelectedLineRange | null) => controller.onLineSelectionEnd?.(range),
-                          renderGutterUtility: controller.renderGutterUtility,
-                        }
-                      : {})}
-                    annotations={onRemovedFile(input.diff.status, oldLines(), controller.annotations())}
-                    renderAnnotation={controller.renderAnnotation}
-                    selectedLines={selection.read() ?? undefined}
-                    commentedLines={comments().map((comment) => rangeOnRemovedFile(input.diff.status, oldLines(), comment.selection))}
-                    media={{
-                      mode: 'auto',
-                      path: file,
-                      deleted: input.diff.status === 'deleted',
-                      ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
-                    }}
-                  />
-                </Show>
+              <Show when={facts().mounted && controller()} fallback={<div data-slot="session-review-placeholder" style={{ height: '160px' }} />}>
+                {(made) => (
+                  /* A picture or sound shows what it reads of the file, and reads it once: a new record of it is drawn anew. */
+                  <Show when={facts().mediaKind === undefined || input.diff} keyed>
+                    <FileComponent
+                      mode="diff"
+                      fileDiff={view().fileDiff}
+                      preloadedDiff={input.diff.preloaded}
+                      diffStyle={input.diffStyle}
+                      onRendered={() => p.onDiffRendered?.()}
+                      enableLineSelection={commentsOn()}
+                      enableGutterUtility={commentsOn()}
+                      {...(commentsOn()
+                        ? {
+                            onLineSelected: (range: SelectedLineRange | null) => made().onLineSelected?.(range),
+                            onLineSelectionEnd: (range: SelectedLineRange | null) => made().onLineSelectionEnd?.(range),
+                            renderGutterUtility: made().renderGutterUtility,
+                          }
+                        : {})}
+                      annotations={onRemovedFile(input.diff.status, oldLines(), made().annotations())}
+                      renderAnnotation={made().renderAnnotation}
+                      selectedLines={selection.read() ?? undefined}
+                      commentedLines={comments().map((comment) => rangeOnRemovedFile(input.diff.status, oldLines(), comment.selection))}
+                      media={{
+                        mode: 'auto',
+                        path: file,
+                        deleted: input.diff.status === 'deleted',
+                        ...(p.readFile && input.diff.status !== 'deleted' ? { readFile: p.readFile } : {}),
+                      }}
+                    />
+                  </Show>
+                )}
               </Show>
             </Show>
           </div>
         </div>
       </Show>
-    </Accordion.Item>
+    </div>
   );
 }
