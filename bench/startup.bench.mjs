@@ -180,10 +180,12 @@
 // wrapper that sleeps 0.3 s, then runs `/bin/sh`) read a warm draft's focused composer 190-240 ms
 // later: 687 against 496 ms, medians of 4 alternating starts at load 17-20, and 874 against 633 in
 // 3 at load 20 (spawn to focus, no key). A user's interactive shell set-up pays that at every start.
+// BENCH_SHELL_DELAY_MS=<n> gives both builds such a shell: a wrapper that sleeps n ms, then runs
+// `/bin/sh` with the probe's arguments.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { control, findChromium, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
@@ -321,10 +323,26 @@ const cmdline = (pid) => {
 
 const makeHome = () => makeProfile('tessivane-bench-');
 
+let slowShell;
+/** The wrapper shell of BENCH_SHELL_DELAY_MS, made once; undefined without it. */
+function slowLoginShell() {
+  const delayMs = Number(process.env.BENCH_SHELL_DELAY_MS ?? 0);
+  if (!(delayMs > 0)) return undefined;
+  if (!slowShell) {
+    slowShell = join(mkdtempSync(join(tmpdir(), 'bench-shell-')), 'slow-shell');
+    writeFileSync(slowShell, `#!/bin/sh\nsleep ${delayMs / 1000}\nexec /bin/sh "$@"\n`, { mode: 0o755 });
+    const folder = join(slowShell, '..');
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  }
+  return slowShell;
+}
+
 function appEnv(home, { testMode }) {
+  const shell = slowLoginShell();
   const env = {
     ...profileEnv(home),
     ...(testMode ? { NIMBREL_TEST_ONBOARDING: '1' } : { TESSIVANE_TEST_ONBOARDED: '1' }),
+    ...(shell ? { SHELL: shell } : {}),
   };
   delete env.TESSIVANE_REMOTE_DEBUGGING_PORT;
   return env;

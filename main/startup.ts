@@ -161,6 +161,10 @@ export class Startup {
 
     useEnvProxy(this.logger);
 
+    // The key store reaches the secret service over the desktop session's bus, which the app got
+    // from its session and a login shell does not change. It asks with that environment whether or
+    // not the shell has answered by then, so that every start finds its key in the same keyring.
+    const sessionEnv = { ...env };
     // The shell answers while the browser starts and the window is set up; what must see its
     // environment (the loading task, child processes, the updater's requests) waits for it.
     this.shellEnv = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform });
@@ -178,7 +182,7 @@ export class Startup {
 
     await app.whenReady();
     // The stores open first: the store import and the re-keying write through them.
-    const keyStore = await openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env });
+    const keyStore = await openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env: sessionEnv });
     this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
 
     if (!testMode) {
