@@ -365,6 +365,9 @@ export class Startup {
 
   private async loadingTask(): Promise<void> {
     const { app } = this.options;
+    // While the login shell and the service's commands run, the runtime readies what the first
+    // window will need.
+    app.warmUp();
     const shellStateHome = (await this.shellEnv)?.get('XDG_STATE_HOME');
     this.logger.log('sidecar connection started', { version: 'v2' });
     ensureLoopbackNoProxy(this.env);
@@ -379,10 +382,7 @@ export class Startup {
       desktopStateNames: [APP_IDS.dev, APP_IDS.beta, APP_IDS.prod, PREVIOUS_IDS.dev, PREVIOUS_IDS.beta, PREVIOUS_IDS.prod],
       program: this.options.program,
     };
-    const started = startBackgroundCli(serviceEnv, shellStateHome);
-    // While the service's commands run, the runtime readies what the first window will need.
-    app.warmUp();
-    const record = await started;
+    const record = await startBackgroundCli(serviceEnv, shellStateHome);
     this.service = new LocalService(this.logger);
     this.stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
     this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
