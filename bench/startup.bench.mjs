@@ -173,17 +173,23 @@
 // load 28), which holds the HTML's parse but not the start chunks, landing later; the browser hands
 // the page index's bytes (10 ms to take in) before base's, whose parse (27 ms, beside the page's
 // thread) ends last, 8 ms after index's.
-// The login shell's environment is read before the first window, the main process held while the
-// shell runs (`preferAppEnv`, two probes of up to 5 s each by design). Chromium is started before it
-// and starts meanwhile, but the window's set-up waits for the main process. The profiles here have
-// no shell start-up files and `/bin/sh` answers in about 5 ms; a shell taking 300 ms to start (a
-// wrapper that sleeps 0.3 s, then runs `/bin/sh`) read a warm draft's focused composer 190-240 ms
-// later: 687 against 496 ms, medians of 4 alternating starts at load 17-20, and 874 against 633 in
-// 3 at load 20 (spawn to focus, no key). A user's interactive shell set-up pays that at every start.
+// The login shell's environment (`preferAppEnv`, two probes of up to 5 s each) is asked without
+// holding the main process: the browser, the stores and the first window's set-up go on while the
+// shell runs, and the local service (and every child process that must see the user's
+// environment) starts once it has answered. The profiles here have no shell start-up files and
+// `/bin/sh` answers in about 5 ms. With a shell that takes 300 ms (BENCH_SHELL_DELAY_MS=300), when
+// the main process still waited for it, a warm draft's composer took a key 140 ms later than this
+// build (512 against 655 ms, 0.78×, 7 pairs at load 19; 526 against 661 at load 16-10), and home's
+// warm list came 486 against 623 ms (0.78×, load 7); without such a shell both builds read the
+// same (key 458 against 462, list 429 against 413). What is left of the 300 ms (about
+// 55 ms over a start without the delay) is the first screen's start-up gate, which waits for the
+// local service, and the service for the shell.
+// BENCH_SHELL_DELAY_MS=<n> gives both builds such a shell: a wrapper that sleeps n ms, then runs
+// `/bin/sh` with the probe's arguments.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { control, findChromium, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
@@ -321,10 +327,26 @@ const cmdline = (pid) => {
 
 const makeHome = () => makeProfile('tessivane-bench-');
 
+let slowShell;
+/** The wrapper shell of BENCH_SHELL_DELAY_MS, made once; undefined without it. */
+function slowLoginShell() {
+  const delayMs = Number(process.env.BENCH_SHELL_DELAY_MS ?? 0);
+  if (!(delayMs > 0)) return undefined;
+  if (!slowShell) {
+    slowShell = join(mkdtempSync(join(tmpdir(), 'bench-shell-')), 'slow-shell');
+    writeFileSync(slowShell, `#!/bin/sh\nsleep ${delayMs / 1000}\nexec /bin/sh "$@"\n`, { mode: 0o755 });
+    const folder = join(slowShell, '..');
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  }
+  return slowShell;
+}
+
 function appEnv(home, { testMode }) {
+  const shell = slowLoginShell();
   const env = {
     ...profileEnv(home),
     ...(testMode ? { NIMBREL_TEST_ONBOARDING: '1' } : { TESSIVANE_TEST_ONBOARDED: '1' }),
+    ...(shell ? { SHELL: shell } : {}),
   };
   delete env.TESSIVANE_REMOTE_DEBUGGING_PORT;
   return env;

@@ -2,7 +2,8 @@
 // exactly once on every way of quitting, and never written to a log; a reply it died in the middle
 // of shows that it was interrupted.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
@@ -225,19 +226,42 @@ describe('logs', () => {
 });
 
 describe('start-up', () => {
-  it('waits for a hanging login shell once, for at most its time limit', async () => {
-    const started = Date.now();
+  it('asks a hanging login shell once and gives up at its time limit; the local service starts after that', async () => {
     const app = await launch({ env: { TESSIVANE_FAKE_SHELL_HANG: '1' } });
     await app.page();
-    // A loaded machine can only make the launch longer than the wait, never shorter.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(SHELL_PROBE_TIMEOUT_MS);
+    const lines = await waitFor(async () => {
+      const found = await app.logLines('main');
+      return found.some((line) => line.includes('sidecar connection started')) ? found : undefined;
+    }, 'the loading task');
     const calls = app.fakeCalls('login-shell');
     expect(calls.map((call) => call.args[0])).toEqual(['-il']);
     // The shell would hang for a minute; the app gave up on it by its own limit. The shell notes its
     // start after the app began to wait, so from there to the app's line is at most the wait itself.
-    const gaveUp = (await app.logLines('main')).filter((line) => line.includes('Interactive shell env probe timed out'));
-    expect(gaveUp).toHaveLength(1);
-    expect(Date.parse(gaveUp[0]!.split(' ')[0]!) - calls[0]!.time).toBeLessThan(2 * SHELL_PROBE_TIMEOUT_MS);
+    const gaveUp = lines.findIndex((line) => line.includes('Interactive shell env probe timed out'));
+    expect(lines.filter((line) => line.includes('Interactive shell env probe timed out'))).toHaveLength(1);
+    expect(Date.parse(lines[gaveUp]!.split(' ')[0]!) - calls[0]!.time).toBeLessThan(2 * SHELL_PROBE_TIMEOUT_MS);
+    expect(lines.findIndex((line) => line.includes('sidecar connection started'))).toBeGreaterThan(gaveUp);
+  });
+
+  it('opens its window while a slow login shell is still asked, and gives the local service the shell\u2019s variables', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'slow-shell-'));
+    const release = join(folder, 'release');
+    const shell = join(folder, 'zsh');
+    // A shell whose start-up files take their time: it answers once the test lets it.
+    writeFileSync(shell, `#!/bin/sh\nwhile [ ! -e '${release}' ]; do sleep 0.02; done\nenv -0\nprintf 'SLOW_SHELL_MARKER=from-login-shell\\0'\n`, { mode: 0o755 });
+    try {
+      const app = await launch({ env: { SHELL: shell } });
+      await app.page();
+      expect(serviceCalls(app, 'service start')).toEqual([]);
+      writeFileSync(release, '');
+      const { pid } = await waitFor(async () => (existsSync(join(app.home, 'state', 'nimbrel', 'service.json')) ? serviceRecord(app) : undefined), 'the local service');
+      const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      expect(environment).toContain('SLOW_SHELL_MARKER=from-login-shell');
+      expect(environment).toContain('NIMBREL_CLIENT=desktop');
+    } finally {
+      writeFileSync(release, '');
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('delivers a second instance\u2019s deep links to the open window', async () => {

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { openExternal, openPath } from '../platform/runtime';
 import { write } from './logging/logger';
+import { environmentMerged } from './shell-env';
 import { errorMessage } from '../common/error-message';
 
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
@@ -24,9 +25,10 @@ export function openExternalTarget(value: unknown): void {
     write('window', 'blocked external target', { target: typeof value === 'string' ? value : String(value) }, 'warn');
     return;
   }
-  openExternal(target).catch((error: unknown) =>
-    write('window', 'failed to open external target', { target, error: errorMessage(error) }, 'error'),
-  );
+  // The desktop's handler may start as this process's child, with its environment.
+  environmentMerged()
+    .then(() => openExternal(target))
+    .catch((error: unknown) => write('window', 'failed to open external target', { target, error: errorMessage(error) }, 'error'));
 }
 
 /** The local path of a host-less file URL; undefined otherwise. */
@@ -47,7 +49,9 @@ export function openLocalFileTarget(value: unknown): void {
     write('window', 'blocked local file target', { target: typeof value === 'string' ? value : String(value) }, 'warn');
     return;
   }
-  void openPath(path).then((error) => {
-    if (error) write('window', 'failed to open local file', { path, error }, 'error');
-  });
+  void environmentMerged()
+    .then(() => openPath(path))
+    .then((error) => {
+      if (error) write('window', 'failed to open local file', { path, error }, 'error');
+    });
 }

@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Logger } from './logging/logger';
-import { ensureLoopbackNoProxy, isNushell, loadShellEnv, parseShellEnv, preferAppEnv, resolveUserShell, type ShellRunner } from './shell-env';
+import { run as runServiceCommand } from './service/cli';
+import { ensureLoopbackNoProxy, environmentMerged, isNushell, loadShellEnv, parseShellEnv, preferAppEnv, probe, resolveUserShell, runShell, type ShellRunner } from './shell-env';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const logger = (): Logger & { lines: string[] } => {
@@ -40,22 +44,74 @@ describe('parseShellEnv', () => {
   });
 });
 
+describe('the probe', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'shell-probe-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const script = (name: string, body: string) => {
+    const path = join(folder, name);
+    writeFileSync(path, `#!/bin/sh\n${body}\n`);
+    chmodSync(path, 0o755);
+    return path;
+  };
+
+  it('leaves the main process free while the shell runs, and reads its listing', async () => {
+    const release = join(folder, 'release');
+    const shell = script('waits', `while [ ! -e '${release}' ]; do sleep 0.02; done\nprintf 'A=1\\0B=x=y\\0'`);
+    const answer = probe(shell, '-il');
+    // Blocking the process would leave the shell waiting for a file that is never written.
+    writeFileSync(release, '');
+    const result = await answer;
+    expect(result.kind === 'Loaded' && [...result.variables]).toEqual([
+      ['A', '1'],
+      ['B', 'x=y'],
+    ]);
+  });
+
+  it('passes the mode, "-c" and "env -0", and reports shells that fail', async () => {
+    const printed: string[] = [];
+    const print = (line: string) => printed.push(line);
+    const args = join(folder, 'args');
+    const failing = script('fails', `printf '%s|' "$@" > '${args}'\nexit 1`);
+    expect(await probe(failing, '-l', undefined, print)).toEqual({ kind: 'Unavailable' });
+    expect(readFileSync(args, 'utf8')).toBe('-l|-c|env -0|');
+    const killed = script('killed', 'kill -9 $$');
+    expect(await probe(killed, '-il', undefined, print)).toEqual({ kind: 'Unavailable' });
+    const silent = script('silent', 'exit 0');
+    expect(await probe(silent, '-il', undefined, print)).toEqual({ kind: 'Unavailable' });
+    expect(await probe(join(folder, 'missing'), '-il', undefined, print)).toEqual({ kind: 'Unavailable' });
+    expect(printed).toEqual([
+      `[server] Shell env probe exited with non-zero status for ${failing} -l`,
+      `[server] Shell env probe exited with non-zero status for ${killed} -il`,
+      `[server] Shell env probe returned empty env for ${silent} -il`,
+      `[server] Shell env probe failed for ${join(folder, 'missing')} -il: spawn ${join(folder, 'missing')} ENOENT`,
+    ]);
+  });
+
+  it('gives up at the time limit, also when something the shell started holds its output open', async () => {
+    const left = join(folder, 'left');
+    const hangs = script('hangs', `sleep 30 &\necho $! > '${left}'\nexec sleep 30`);
+    const result = await runShell(hangs, ['-il', '-c', 'env -0'], 500);
+    if (existsSync(left)) process.kill(Number(readFileSync(left, 'utf8')));
+    expect([result.timedOut, result.error]).toEqual([true, undefined]);
+  });
+});
+
 describe('loadShellEnv', () => {
   const loaded = (text: string) => ({ timedOut: false, status: 0, stdout: encode(text) });
 
-  it('stops after a timed-out interactive probe', () => {
-    const run = vi.fn<ShellRunner>(() => ({ timedOut: true, status: null, stdout: new Uint8Array() }));
+  it('stops after a timed-out interactive probe', async () => {
+    const run = vi.fn<ShellRunner>(async () => ({ timedOut: true, status: null, stdout: new Uint8Array() }));
     const log = logger();
-    expect(loadShellEnv('/bin/zsh', log, run, () => undefined)).toBeUndefined();
+    expect(await loadShellEnv('/bin/zsh', log, run, () => undefined)).toBeUndefined();
     expect(run).toHaveBeenCalledTimes(1);
     expect(log.lines).toEqual(['[server] Interactive shell env probe timed out: /bin/zsh']);
   });
 
-  it('falls back to a login probe when the interactive one fails', () => {
-    const run = vi.fn<ShellRunner>((_shell, args) => (args[0] === '-il' ? { timedOut: false, status: 1, stdout: new Uint8Array() } : loaded('A=1\0B=2\0')));
+  it('falls back to a login probe when the interactive one fails', async () => {
+    const run = vi.fn<ShellRunner>(async (_shell, args) => (args[0] === '-il' ? { timedOut: false, status: 1, stdout: new Uint8Array() } : loaded('A=1\0B=2\0')));
     const printed: string[] = [];
     const log = logger();
-    expect([...(loadShellEnv('/bin/bash', log, run, (line) => printed.push(line)) ?? [])]).toEqual([
+    expect([...((await loadShellEnv('/bin/bash', log, run, (line) => printed.push(line))) ?? [])]).toEqual([
       ['A', '1'],
       ['B', '2'],
     ]);
@@ -63,31 +119,44 @@ describe('loadShellEnv', () => {
     expect(log.lines).toEqual(['[server] Loaded shell environment with -l (2 vars)']);
   });
 
-  it('skips nushell and reports a fallback when both probes fail', () => {
+  it('skips nushell and reports a fallback when both probes fail', async () => {
     const log = logger();
-    const run = vi.fn<ShellRunner>(() => ({ timedOut: false, status: 0, stdout: encode('') }));
-    expect(loadShellEnv('/usr/bin/nu', log, run)).toBeUndefined();
+    const run = vi.fn<ShellRunner>(async () => ({ timedOut: false, status: 0, stdout: encode('') }));
+    expect(await loadShellEnv('/usr/bin/nu', log, run)).toBeUndefined();
     expect(run).not.toHaveBeenCalled();
-    expect(loadShellEnv('/bin/sh', log, run, () => undefined)).toBeUndefined();
+    expect(await loadShellEnv('/bin/sh', log, run, () => undefined)).toBeUndefined();
     expect(log.lines).toEqual(['[server] Skipping shell env probe for nushell: /usr/bin/nu', '[server] Falling back to app environment: /bin/sh']);
   });
 });
 
 describe('merging', () => {
-  it('merges the shell, sets the agent variables, and keeps the process\u2019s own state home', () => {
+  it('merges the shell, sets the agent variables, and keeps the process\u2019s own state home', async () => {
     const env: NodeJS.ProcessEnv = { SHELL: '/bin/zsh', XDG_STATE_HOME: '/own/state', KEEP: 'yes' };
-    const run: ShellRunner = () => ({ timedOut: false, status: 0, stdout: encode('PATH=/shell/bin\0XDG_STATE_HOME=/shell/state\0') });
-    const shellEnv = preferAppEnv({ userDataDir: '/ud', logger: logger(), env, platform: 'linux', run });
+    const run: ShellRunner = async () => ({ timedOut: false, status: 0, stdout: encode('PATH=/shell/bin\0XDG_STATE_HOME=/shell/state\0') });
+    const shellEnv = await preferAppEnv({ userDataDir: '/ud', logger: logger(), env, platform: 'linux', run });
     expect(shellEnv?.get('XDG_STATE_HOME')).toBe('/shell/state');
     expect(env).toMatchObject({ PATH: '/shell/bin', KEEP: 'yes', XDG_STATE_HOME: '/own/state', NIMBREL_CLIENT: 'desktop', NIMBREL_EXPERIMENTAL_FILEWATCHER: 'true' });
   });
 
-  it('uses the user-data folder as state home when the process had none, and asks no shell on Windows', () => {
+  it('uses the user-data folder as state home when the process had none, and asks no shell on Windows', async () => {
     const env: NodeJS.ProcessEnv = {};
     const run = vi.fn<ShellRunner>();
-    expect(preferAppEnv({ userDataDir: '/ud', logger: logger(), env, platform: 'win32', run })).toBeUndefined();
+    expect(await preferAppEnv({ userDataDir: '/ud', logger: logger(), env, platform: 'win32', run })).toBeUndefined();
     expect(run).not.toHaveBeenCalled();
     expect(env.XDG_STATE_HOME).toBe('/ud');
+  });
+
+  it('holds a child process started during the merge until the merge has ended', async () => {
+    const env: NodeJS.ProcessEnv = { SHELL: '/bin/zsh' };
+    let answer: (listing: string) => void = () => undefined;
+    const run: ShellRunner = () => new Promise((resolve) => (answer = (listing) => resolve({ timedOut: false, status: 0, stdout: encode(listing) })));
+    const merging = preferAppEnv({ userDataDir: '/ud', logger: logger(), env, platform: 'linux', run });
+    const merged = environmentMerged();
+    const child = runServiceCommand('/bin/sh', ['-c', 'echo "$EARLY_CHILD_MARKER"'], logger(), { env });
+    answer('EARLY_CHILD_MARKER=from-shell\0');
+    await merging;
+    await merged;
+    expect(await child).toBe('from-shell');
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // The login shell's environment, read once at start and merged into the main process's own, so
-// that the agent servers the app starts see the user's PATH and tools.
-import { spawnSync } from 'node:child_process';
+// that the agent servers the app starts see the user's PATH and tools. A shell's start-up files
+// may take a good part of a second, so the probe runs beside the rest of start-up, and every
+// child process that must see the user's environment waits for the merge (`environmentMerged`).
+import { spawn } from 'node:child_process';
 import { userInfo } from 'node:os';
 import { basename } from 'node:path';
 import type { Logger } from './logging/logger';
@@ -51,16 +53,47 @@ export function parseShellEnv(output: Uint8Array): Map<string, string> {
   return variables;
 }
 
-export type ShellRunner = (shell: string, args: string[], timeoutMs: number) => { timedOut: boolean; error?: Error; status: number | null; stdout: Uint8Array };
+export interface ShellRun {
+  timedOut: boolean;
+  error?: Error;
+  status: number | null;
+  stdout: Uint8Array;
+}
 
-const runShell: ShellRunner = (shell, args, timeoutMs) => {
-  const result = spawnSync(shell, args, { stdio: ['ignore', 'pipe', 'ignore'], timeout: timeoutMs, killSignal: 'SIGKILL', windowsHide: true, maxBuffer: 64 * 1024 * 1024 });
-  const timedOut = (result.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT';
-  return { timedOut, error: timedOut ? undefined : result.error, status: result.status, stdout: result.stdout ?? new Uint8Array() };
-};
+export type ShellRunner = (shell: string, args: string[], timeoutMs: number) => Promise<ShellRun>;
 
-export function probe(shell: string, mode: '-il' | '-l', run: ShellRunner = runShell, print: (line: string) => void = (line) => console.log(line)): ProbeResult {
-  const result = run(shell, [mode, '-c', 'env -0'], SHELL_PROBE_TIMEOUT_MS);
+const MAX_OUTPUT_BYTES = 64 * 1024 * 1024;
+
+export const runShell: ShellRunner = (shell, args, timeoutMs) =>
+  new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const child = spawn(shell, args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
+    const finish = (run: Omit<ShellRun, 'stdout'>) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve({ ...run, stdout: Buffer.concat(chunks) });
+    };
+    // Not waiting for the pipe to close: something the shell started may hold it open.
+    const stop = (run: Omit<ShellRun, 'stdout'>) => {
+      child.kill('SIGKILL');
+      child.stdout.destroy();
+      finish(run);
+    };
+    const timer = setTimeout(() => stop({ timedOut: true, status: null }), timeoutMs);
+    child.stdout.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_OUTPUT_BYTES) stop({ timedOut: false, error: new Error('stdout maxBuffer length exceeded'), status: null });
+      else chunks.push(chunk);
+    });
+    child.once('error', (error) => finish({ timedOut: false, error, status: null }));
+    child.once('close', (status) => finish({ timedOut: false, status }));
+  });
+
+export async function probe(shell: string, mode: '-il' | '-l', run: ShellRunner = runShell, print: (line: string) => void = (line) => console.log(line)): Promise<ProbeResult> {
+  const result = await run(shell, [mode, '-c', 'env -0'], SHELL_PROBE_TIMEOUT_MS);
   if (result.timedOut) return { kind: 'Timeout' };
   if (result.error) {
     print(`[server] Shell env probe failed for ${shell} ${mode}: ${result.error.message}`);
@@ -78,12 +111,12 @@ export function probe(shell: string, mode: '-il' | '-l', run: ShellRunner = runS
   return { kind: 'Loaded', variables };
 }
 
-export function loadShellEnv(shell: string, logger: Logger, run?: ShellRunner, print?: (line: string) => void): Map<string, string> | undefined {
+export async function loadShellEnv(shell: string, logger: Logger, run?: ShellRunner, print?: (line: string) => void): Promise<Map<string, string> | undefined> {
   if (isNushell(shell)) {
     logger.log(`[server] Skipping shell env probe for nushell: ${shell}`);
     return undefined;
   }
-  const interactive = probe(shell, '-il', run, print);
+  const interactive = await probe(shell, '-il', run, print);
   if (interactive.kind === 'Loaded') {
     logger.log(`[server] Loaded shell environment with -il (${interactive.variables.size} vars)`);
     return interactive.variables;
@@ -92,7 +125,7 @@ export function loadShellEnv(shell: string, logger: Logger, run?: ShellRunner, p
     logger.log(`[server] Interactive shell env probe timed out: ${shell}`);
     return undefined;
   }
-  const login = probe(shell, '-l', run, print);
+  const login = await probe(shell, '-l', run, print);
   if (login.kind === 'Loaded') {
     logger.log(`[server] Loaded shell environment with -l (${login.variables.size} vars)`);
     return login.variables;
@@ -109,10 +142,29 @@ export interface PreferAppEnvOptions {
   run?: ShellRunner;
 }
 
+let merged: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the last merge has ended, failed or not. A child process that must see the user's
+ * environment (the local service, ssh, WSL, programs opened for the user) starts after it.
+ */
+export function environmentMerged(): Promise<void> {
+  return merged;
+}
+
 /** Merges the shell's environment and the agent variables into the process environment. */
-export function preferAppEnv({ userDataDir, logger, env = process.env, platform = process.platform, run }: PreferAppEnvOptions): Map<string, string> | undefined {
-  const shellEnv = platform === 'win32' ? undefined : loadShellEnv(getUserShell(env), logger, run);
+export function preferAppEnv(options: PreferAppEnvOptions): Promise<Map<string, string> | undefined> {
+  const merge = mergeAppEnv(options);
+  merged = merge.then(
+    () => undefined,
+    () => undefined,
+  );
+  return merge;
+}
+
+async function mergeAppEnv({ userDataDir, logger, env = process.env, platform = process.platform, run }: PreferAppEnvOptions): Promise<Map<string, string> | undefined> {
   const ownStateHome = env.XDG_STATE_HOME;
+  const shellEnv = platform === 'win32' ? undefined : await loadShellEnv(getUserShell(env), logger, run);
   for (const [name, value] of shellEnv ?? []) env[name] = value;
   Object.assign(env, AGENT_VARIABLES);
   env.XDG_STATE_HOME = ownStateHome || userDataDir;

@@ -206,7 +206,9 @@ describe('start-up order', () => {
     const delays = trackIntervals();
     await startup.main();
     expect(env.NIMBREL_DISABLE_EMBEDDED_WEB_UI).toBe('true');
-    expect(effects.filter((effect) => effect !== 'final-step' && effect !== 'prepare-browser' && !effect.startsWith('on:'))).toEqual([
+    // The updater starts once the login shell has answered, apart from this order.
+    const ordered = (effect: string) => effect !== 'final-step' && effect !== 'prepare-browser' && effect !== 'updater-start' && !effect.startsWith('on:');
+    expect(effects.filter(ordered)).toEqual([
       // What the browser's start needs comes first, the lock last of it.
       'name:Tessivane Dev',
       'path:userData',
@@ -232,7 +234,6 @@ describe('start-up order', () => {
       'setupBuiltInBrowserWindow',
       'startBrowserBridge',
       'registerGlobalShortcut',
-      'updater-start',
       'net-log',
       'restore-windows',
       'buildMenu',
@@ -254,6 +255,7 @@ describe('start-up order', () => {
     expect(app.switches.get('proxy-bypass-list')).toBe('<-loopback>');
     expect(app.switches.has('remote-debugging-port')).toBe(false);
     await expect(startup.awaitInitialization()).resolves.toEqual({ url: 'http://127.0.0.1:45123', username: 'nimbrel', password: 'service-password-123' });
+    expect(effects).toContain('updater-start');
 
     await app.handled.get(REQUEST.updaterSubscribe)!({ sender: { id: 3, isDestroyed: () => false, send: () => undefined } });
     expect(await runFinalPhase(app, effects, delays)).toEqual([
@@ -288,6 +290,28 @@ describe('start-up order', () => {
       expect(startup.notices.at(-1)?.detail).toContain(noun);
     }
     expect(showNotices).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a slow login shell', () => {
+  it('holds up neither the windows nor the menu; the service and the updater wait for its environment', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'slow-shell-'));
+    const release = join(folder, 'release');
+    const shell = join(folder, 'zsh');
+    writeFileSync(shell, `#!/bin/sh\nwhile [ ! -e '${release}' ]; do sleep 0.02; done\nprintf 'SLOW_SHELL_MARKER=from-shell\\0'\n`, { mode: 0o755 });
+    const { startup, effects, env, program, windows } = setup({ env: { SHELL: shell } });
+    await startup.main();
+    expect(windows.restored).toBe(1);
+    expect(effects).toContain('buildMenu');
+    expect(effects).not.toContain('updater-start');
+    expect(program.calls()).toEqual([]);
+    expect(env.SLOW_SHELL_MARKER).toBeUndefined();
+
+    writeFileSync(release, '');
+    await expect(startup.awaitInitialization()).resolves.toMatchObject({ url: 'http://127.0.0.1:45123' });
+    expect(env.SLOW_SHELL_MARKER).toBe('from-shell');
+    expect(program.calls().length).toBeGreaterThan(0);
+    expect(effects).toContain('updater-start');
   });
 });
 

@@ -25,7 +25,7 @@ import { trustSystemCertificates, useEnvProxy } from './network';
 import { createOneShot, forwardInitializationFailure, type OneShot } from './one-shot';
 import { registerRendererProtocol } from './page-protocol';
 import { LocalService, startBackgroundCli, type ServiceEnvironment } from './service/local-service';
-import { ensureLoopbackNoProxy, preferAppEnv } from './shell-env';
+import { ensureLoopbackNoProxy, environmentMerged, preferAppEnv } from './shell-env';
 import type { QuickEntrySystem } from './quick-entry';
 import type { LaterSystems, MenuDeps, Notice, Updater, WslController } from './startup-systems';
 import { wslPlatform } from './wsl';
@@ -87,7 +87,8 @@ export class Startup {
   private wsl: WslController | undefined;
   private updater: Updater | undefined;
   quickEntry: QuickEntrySystem | undefined;
-  private shellStateHome: string | undefined;
+  /** The login shell's environment, once merged into the process's own. */
+  private shellEnv: Promise<Map<string, string> | undefined> = Promise.resolve(undefined);
   private channel: Channel = 'dev';
   private readonly env: NodeJS.ProcessEnv;
   private readonly argv: string[];
@@ -160,7 +161,13 @@ export class Startup {
 
     useEnvProxy(this.logger);
 
-    this.shellStateHome = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform })?.get('XDG_STATE_HOME');
+    // The key store reaches the secret service over the desktop session's bus, which the app got
+    // from its session and a login shell does not change. It asks with that environment whether or
+    // not the shell has answered by then, so that every start finds its key in the same keyring.
+    const sessionEnv = { ...env };
+    // The shell answers while the browser starts and the window is set up; what must see its
+    // environment (the loading task, child processes, the updater's requests) waits for it.
+    this.shellEnv = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform });
     // No window waits for the local service: pages wait for it through `awaitInitialization`.
     this.loading = forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
       this.logger.error('loading task failed', { error: errorMessage(error) });
@@ -175,7 +182,7 @@ export class Startup {
 
     await app.whenReady();
     // The stores open first: the store import and the re-keying write through them.
-    const keyStore = await openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env });
+    const keyStore = await openKeyStore({ appId: id, label: `${APP_NAMES[this.channel]} encryption key`, env: sessionEnv });
     this.stores = new NamedStores({ folder: userData, encryption: keyStore, logger: scopedLogger('store') });
 
     if (!testMode) {
@@ -306,7 +313,8 @@ export class Startup {
 
     if (this.launchedForQuickEntry) this.showQuickEntry();
 
-    this.updater.start();
+    // Its requests take their proxy from the environment that the login shell completes.
+    void environmentMerged().then(() => this.updater?.start());
     const updateTimer = setInterval(() => void this.updater?.check(), UPDATE_CHECK_INTERVAL_MS);
     updateTimer.unref();
     app.onFinalPhase(() => clearInterval(updateTimer));
@@ -357,6 +365,10 @@ export class Startup {
 
   private async loadingTask(): Promise<void> {
     const { app } = this.options;
+    // While the login shell and the service's commands run, the runtime readies what the first
+    // window will need.
+    app.warmUp();
+    const shellStateHome = (await this.shellEnv)?.get('XDG_STATE_HOME');
     this.logger.log('sidecar connection started', { version: 'v2' });
     ensureLoopbackNoProxy(this.env);
     useEnvProxy(this.logger);
@@ -370,10 +382,7 @@ export class Startup {
       desktopStateNames: [APP_IDS.dev, APP_IDS.beta, APP_IDS.prod, PREVIOUS_IDS.dev, PREVIOUS_IDS.beta, PREVIOUS_IDS.prod],
       program: this.options.program,
     };
-    const started = startBackgroundCli(serviceEnv, this.shellStateHome);
-    // While the service's commands run, the runtime readies what the first window will need.
-    app.warmUp();
-    const record = await started;
+    const record = await startBackgroundCli(serviceEnv, shellStateHome);
     this.service = new LocalService(this.logger);
     this.stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
     this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
@@ -408,7 +417,7 @@ export class Startup {
         netLogRecording: () => app.isNetLogging(),
         stopNetLog: () => app.stopNetLog(),
         startNetLog: () => this.netLogPath && app.startNetLog(this.netLogPath, NET_LOG_SIZE),
-        reveal: (path) => showItemInFolder(path),
+        reveal: (path) => environmentMerged().then(() => showItemInFolder(path)),
         env: this.env,
         home: app.paths.get('home'),
       });

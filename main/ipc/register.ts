@@ -30,6 +30,7 @@ import { checkedPath, runOpenPathWith } from '../outside-apps';
 import { questionAbout } from '../built-in-browser/questions';
 import { wellFormed } from '../built-in-browser/text';
 import { tunnelSpecOrThrow } from '../ssh/tunnel-spec';
+import { environmentMerged } from '../shell-env';
 
 export interface IpcDeps {
   version: string;
@@ -228,6 +229,7 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   handle(REQUEST.openPath, async (_event, path, application) => {
     const target = checkedPath(text(path, 'path'), platform);
     if (typeof application === 'string' && application) return runOpenPathWith(target, application, platform);
+    await environmentMerged();
     return openPath(target);
   });
   handle(REQUEST.getBrowserExtensionPath, () => join(deps.resourcesPath, 'browser-extension'));
@@ -236,6 +238,7 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   });
   handle(REQUEST.revealPath, async (_event, path) => {
     if (typeof path !== 'string' || !existsSync(path)) return false;
+    await environmentMerged();
     await showItemInFolder(path);
     return true;
   });

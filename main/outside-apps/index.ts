@@ -1,6 +1,7 @@
 // Outside applications for the session screens: whether one is installed, which program a name
 // stands for, and opening a path with it.
 import type { OutsideAppsService } from '../ipc/services';
+import { environmentMerged } from '../shell-env';
 import { checkAppExists, readDesktopEntries, realSystem, resolveAppPath, type DesktopEntry, type LookupSystem } from './lookup';
 
 export { checkMacosApp, findLinuxProgram, resolveWindowsAppPath, type LookupSystem } from './lookup';
@@ -16,7 +17,16 @@ export function createOutsideApps(system: LookupSystem = realSystem(), now: () =
     return cached.entries;
   };
   return {
-    checkAppExists: async (name) => typeof name === 'string' && (await checkAppExists(name, system, entries)),
-    resolveAppPath: async (name) => (typeof name === 'string' ? resolveAppPath(name, system, entries) : null),
+    // Programs are looked up on the PATH that the login shell gave.
+    checkAppExists: async (name) => {
+      if (typeof name !== 'string') return false;
+      await environmentMerged();
+      return checkAppExists(name, system, entries);
+    },
+    resolveAppPath: async (name) => {
+      if (typeof name !== 'string') return null;
+      await environmentMerged();
+      return resolveAppPath(name, system, entries);
+    },
   };
 }

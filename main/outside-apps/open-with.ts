@@ -4,13 +4,16 @@
 // characters refused.
 import { execFile, type ExecFileOptions } from 'node:child_process';
 import { posix, win32 } from 'node:path';
+import { environmentMerged } from '../shell-env';
 
 export type Launcher = (command: string, args: string[], options: ExecFileOptions) => Promise<void>;
 
-const launch: Launcher = (command, args, options) =>
-  new Promise((resolve, reject) => {
+const launch: Launcher = async (command, args, options) => {
+  await environmentMerged();
+  return new Promise((resolve, reject) => {
     execFile(command, args, options, (error) => (error ? reject(error) : resolve()));
   });
+};
 
 /** Characters that end a quoted cmd argument or expand inside one, plus its operators. */
 const CMD_REFUSED = /["%!^&|<>\r\n\0]/;

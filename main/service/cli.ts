@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Logger } from '../logging/logger';
 import { addSecret } from '../logging/redact';
+import { environmentMerged } from '../shell-env';
 
 export const executableName = (platform: NodeJS.Platform = process.platform) => (platform === 'win32' ? 'nimbrel-cli.exe' : 'nimbrel-cli');
 
@@ -32,7 +33,8 @@ export interface RunOptions {
 }
 
 /** Runs the program once and answers its trimmed standard output. */
-export function run(program: string, args: string[], logger: Logger, options: RunOptions = {}): Promise<string> {
+export async function run(program: string, args: string[], logger: Logger, options: RunOptions = {}): Promise<string> {
+  await environmentMerged();
   logger.log('v2 CLI command started', { program, args });
   const env = { ...(options.env ?? process.env) };
   if (options.stateHome === undefined) delete env.XDG_STATE_HOME;

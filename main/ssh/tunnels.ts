@@ -6,6 +6,7 @@ import { createConnection, createServer } from 'node:net';
 import type { TunnelSpec } from '../../common/desktop/types';
 import type { SshTunnelService } from '../ipc/services';
 import { sshArguments, tunnelKey, tunnelSpecOrThrow } from './tunnel-spec';
+import { environmentMerged } from '../shell-env';
 
 export const READY_TIMEOUT_MS = 20_000;
 export const PORT_POLL_MS = 150;
@@ -125,6 +126,8 @@ export function createSshTunnels(deps: TunnelDeps = {}): SshTunnelService {
   }
 
   async function start(entry: TunnelEntry): Promise<void> {
+    // ssh takes the user's agent socket and settings from the login shell's environment.
+    await environmentMerged();
     // Something else on the port would answer the readiness poll and receive the page's credentials.
     if (!(await isFree(entry.localPort))) throw new Error(`Local port ${entry.localPort} is already in use`);
     if (entry.stopped) throw new Error(`SSH tunnel to ${entry.spec.destination} was stopped`);

@@ -9,6 +9,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { updateSignedText } from '../../common/desktop/update-signature';
 import type { UpdateBackend } from './controller';
+import { environmentMerged } from '../shell-env';
 
 export interface FeedRelease {
   version: string;
@@ -108,6 +109,7 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       const [command, ...args] = options.installCommand;
       if (!command) throw new Error('This build cannot install updates');
       const { path, version } = downloaded;
+      await environmentMerged();
       // The installer starts now and waits for this process to end before it replaces anything.
       await new Promise<void>((resolve, reject) => {
         const child = spawn(command, [...args, path], {

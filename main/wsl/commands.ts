@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type * as NodePty from 'node-pty';
 import { nativeT } from '../../common/i18n';
+import { environmentMerged } from '../shell-env';
 
 export const DEFAULT_WSL_TIMEOUT_MS = 20_000;
 export const DEFAULT_WSL_INSTALL_TIMEOUT_MS = 900_000;
@@ -63,8 +64,9 @@ export function createOutputDecoder() {
 
 const timeoutError = (command: string, args: string[], timeout: number) => new Error(nativeT('desktop.wsl.error.commandTimeout', { command, args: args.join(' '), timeout }));
 
-export function runCommand(command: string, args: string[], options: CommandOptions = {}): Promise<WslCommandResult> {
+export async function runCommand(command: string, args: string[], options: CommandOptions = {}): Promise<WslCommandResult> {
   const timeout = options.timeoutMs ?? DEFAULT_WSL_TIMEOUT_MS;
+  await environmentMerged();
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, signal: options.signal });
     let settled = false;
@@ -97,8 +99,9 @@ export function runCommand(command: string, args: string[], options: CommandOpti
 let pty: typeof NodePty | undefined;
 const loadPty = () => (pty ??= createRequire(import.meta.url)('node-pty') as typeof NodePty);
 
-export function runInteractiveCommand(command: string, args: string[], options: CommandOptions, defaultTimeoutMs: number): Promise<WslCommandResult> {
+export async function runInteractiveCommand(command: string, args: string[], options: CommandOptions, defaultTimeoutMs: number): Promise<WslCommandResult> {
   const timeout = options.timeoutMs ?? defaultTimeoutMs;
+  await environmentMerged();
   return new Promise((resolve, reject) => {
     if (options.signal?.aborted) {
       reject(abortError());

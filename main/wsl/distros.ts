@@ -20,6 +20,7 @@ import {
   type WslCommandResult,
 } from './commands';
 import { installScriptLine, type InstallerSetting } from './installer';
+import { environmentMerged } from '../shell-env';
 
 export type WslRuntimeProbe = {
   available: boolean;
@@ -143,7 +144,8 @@ export function installWslNimbrel(version: string, distro: string, installer: In
 }
 
 /** A terminal window in the distribution; resolves once the window's process has started. */
-export function openWslTerminal(distro?: string): Promise<void> {
+export async function openWslTerminal(distro?: string): Promise<void> {
+  await environmentMerged();
   return new Promise((resolve, reject) => {
     const child = spawn('cmd.exe', ['/c', 'start', '', 'wsl', ...(distro ? ['-d', distro] : [])], { detached: true, stdio: 'ignore', windowsHide: true });
     child.once('error', reject);

@@ -9,6 +9,7 @@ import { nativeT } from '../../common/i18n';
 import { checkHealth } from '../service/health';
 import { shellEscape } from './commands';
 import { resolveWslNimbrel } from './distros';
+import { environmentMerged } from '../shell-env';
 
 export const DEFAULT_HEALTH_TIMEOUT_MS = 30_000;
 const RECENT_LINES = 12;
@@ -133,6 +134,7 @@ async function startSidecar(distro: string, program: string, options: SidecarOpt
   const healthTimeoutMs = options.healthTimeoutMs ?? DEFAULT_HEALTH_TIMEOUT_MS;
   const check = options.check ?? checkHealth;
 
+  await environmentMerged();
   const child = spawn('wsl', ['-d', distro, '--', 'bash', '-se'], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
   child.stdin.on('error', () => undefined);
   child.stdin.end(startScript({ username, password, program, port, packaged: options.packaged ?? false }));
