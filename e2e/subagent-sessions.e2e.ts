@@ -39,6 +39,15 @@ async function delegated(session: OpenSession): Promise<string> {
   return waitFor(async () => ((await session.get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
 }
 
+/** The parent's turn hands a task over and ends; the child it started is then prompted to work on. */
+async function handedOver(session: OpenSession): Promise<string> {
+  await session.prompt('scenario:hands-over');
+  const child = await waitFor(async () => ((await session.get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
+  await shown(session.page, session.sessionID).getByText('Over to it.').waitFor();
+  await prompt(session, child, 'scenario:works');
+  return child;
+}
+
 describe('subagent sessions', () => {
   it('offer no retry of a failed turn in a child session, which cannot be prompted, while the main session does', async () => {
     const session = await openSession(await launch());
@@ -86,10 +95,7 @@ describe('subagent sessions', () => {
   it('stop a subagent that runs while its main session is idle from the subagent’s own screen (nothing could stop it)', async () => {
     const session = await openSession(await launch());
     const { page, get } = session;
-    await session.prompt('scenario:hands-over');
-    const child = await waitFor(async () => ((await get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
-    await shown(page, session.sessionID).getByText('Over to it.').waitFor();
-    await prompt(session, child, 'scenario:works');
+    const child = await handedOver(session);
     await expect.poll(async () => Object.keys((await get('/api/session/active')) as Record<string, unknown>)).toEqual([child]);
     // The main session is idle: its prompt offers no Stop, and nothing under it stops the child.
     expect(await shown(page, session.sessionID).locator('[data-action="session-stop"]').count()).toBe(0);
@@ -199,10 +205,7 @@ describe('subagent sessions', () => {
   it('give the focus to “Back to main session.” from the Stop of a subagent’s own screen pressed by keys (it went to the body)', async () => {
     const session = await openSession(await launch());
     const { page, get } = session;
-    await session.prompt('scenario:hands-over');
-    const child = await waitFor(async () => ((await get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
-    await shown(page, session.sessionID).getByText('Over to it.').waitFor();
-    await prompt(session, child, 'scenario:works');
+    const child = await handedOver(session);
     await openSessionLink(page, child);
     const notice = shown(page, child).locator('[data-component="session-child-notice"]');
     await notice.locator('[data-action="session-stop"]').focus();
