@@ -39,6 +39,15 @@ async function delegated(session: OpenSession): Promise<string> {
   return waitFor(async () => ((await session.get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
 }
 
+/** The parent's turn hands a task over and ends; the child it started is then prompted to work on. */
+async function handedOver(session: OpenSession): Promise<string> {
+  await session.prompt('scenario:hands-over');
+  const child = await waitFor(async () => ((await session.get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
+  await shown(session.page, session.sessionID).getByText('Over to it.').waitFor();
+  await prompt(session, child, 'scenario:works');
+  return child;
+}
+
 describe('subagent sessions', () => {
   it('offer no retry of a failed turn in a child session, which cannot be prompted, while the main session does', async () => {
     const session = await openSession(await launch());
@@ -86,10 +95,7 @@ describe('subagent sessions', () => {
   it('stop a subagent that runs while its main session is idle from the subagent’s own screen (nothing could stop it)', async () => {
     const session = await openSession(await launch());
     const { page, get } = session;
-    await session.prompt('scenario:hands-over');
-    const child = await waitFor(async () => ((await get(`/api/session?parent=${session.sessionID}`)) as { id: string }[])[0]?.id, 'the child session');
-    await shown(page, session.sessionID).getByText('Over to it.').waitFor();
-    await prompt(session, child, 'scenario:works');
+    const child = await handedOver(session);
     await expect.poll(async () => Object.keys((await get('/api/session/active')) as Record<string, unknown>)).toEqual([child]);
     // The main session is idle: its prompt offers no Stop, and nothing under it stops the child.
     expect(await shown(page, session.sessionID).locator('[data-action="session-stop"]').count()).toBe(0);
@@ -157,6 +163,57 @@ describe('subagent sessions', () => {
     await expect.poll(focused).toBe('prompt');
     await page.keyboard.type(' more');
     expect(await input.innerText()).toBe('draft more');
+  });
+
+  it('keep the draft hidden under a dock when its Stop is pressed by a double click whose second press lands on the Send that comes back (it sent the draft)', async () => {
+    const session = await openSession(await launch());
+    const { page, get } = session;
+    const region = shown(page, session.sessionID).locator('[data-component="session-prompt-dock"]');
+    const input = region.locator('[data-component="prompt-input"]');
+    await input.click();
+    await page.keyboard.type('kept draft');
+    const send = (await region.locator('[data-action="prompt-submit"]').boundingBox())!;
+    const child = await delegated(session);
+    await prompt(session, child, 'scenario:asks');
+    await region.locator('[data-component="dock-prompt"][data-kind="permission"]').waitFor();
+    const stop = (await region.locator('[data-action="session-stop"]').boundingBox())!;
+    // The part of the Stop that the Send covers once the prompt is back.
+    const [left, right] = [Math.max(stop.x, send.x), Math.min(stop.x + stop.width, send.x + send.width)];
+    const [top, bottom] = [Math.max(stop.y, send.y), Math.min(stop.y + stop.height, send.y + send.height)];
+    expect(left < right && top < bottom, 'the Send lies under the Stop').toBe(true);
+    const [x, y] = [(left + right) / 2, (top + bottom) / 2];
+    await page.mouse.click(x, y);
+    await region.locator('[data-action="prompt-submit"][data-state="send"]').waitFor();
+    await expect.poll(() => get('/api/session/active')).toEqual({});
+    // The second press of the double click, on the Send now under the pointer.
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    expect(await input.innerText()).toBe('kept draft');
+    // The draft goes on, and is sent by keys.
+    await input.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' more');
+    await page.keyboard.press('Enter');
+    const said = async () => {
+      const { data } = (await get(`/api/session/${session.sessionID}/message`)) as { data: { type?: string; text?: string }[] };
+      return data.filter((entry) => entry.type === 'user').map((entry) => entry.text);
+    };
+    await expect.poll(said).toContain('kept draft more');
+    expect(await said()).toEqual(['scenario:delegate', 'kept draft more']);
+  });
+
+  it('give the focus to “Back to main session.” from the Stop of a subagent’s own screen pressed by keys (it went to the body)', async () => {
+    const session = await openSession(await launch());
+    const { page, get } = session;
+    const child = await handedOver(session);
+    await openSessionLink(page, child);
+    const notice = shown(page, child).locator('[data-component="session-child-notice"]');
+    await notice.locator('[data-action="session-stop"]').focus();
+    await page.keyboard.press('Enter');
+    await notice.locator('[data-action="session-stop"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.action ?? document.activeElement?.tagName)).toBe('back-to-parent');
+    await page.keyboard.press('Enter');
+    await shown(page, session.sessionID).locator('[data-component="prompt-input"]').waitFor();
   });
 
   it('open the subagent of a failed task from the link on its card, in the main session’s tab, and no page of its own with the middle button or Shift', async () => {

@@ -283,7 +283,9 @@ export function PromptInputV2SubmitButton(props: PromptInputV2SubmitButtonProps)
           event.preventDefault();
           event.stopPropagation();
           if (props.stopping) props.onStop();
-          else props.onSubmit();
+          // The second press of a double click counts wherever it lands, also on a Send that has
+          // just come in place of what the first one pressed (a Stop that left): it sends nothing.
+          else if (event.detail <= 1) props.onSubmit();
         }}
       />
     </TooltipV2>

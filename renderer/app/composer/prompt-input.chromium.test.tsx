@@ -184,6 +184,24 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     expect(submitted).toHaveBeenCalledTimes(1);
   });
 
+  it('sends once for a double click on Send, still sends for a press by keys, and stops at each press of Stop', async () => {
+    const { root, editor, setWorking, stopped, submitted } = setup();
+    const button = () => one<HTMLButtonElement>(root, '[data-action="prompt-submit"]');
+    await userEvent.click(editor);
+    await userEvent.keyboard('draft');
+    await userEvent.dblClick(button());
+    expect(submitted).toHaveBeenCalledTimes(1);
+    button().focus();
+    await userEvent.keyboard('{Enter}');
+    expect(submitted).toHaveBeenCalledTimes(2);
+    setWorking(true);
+    await userEvent.click(editor);
+    await userEvent.keyboard('{Control>}a{/Control}{Backspace}');
+    expect(button().dataset.state).toBe('stop');
+    await userEvent.dblClick(button());
+    expect(stopped).toHaveBeenCalledTimes(2);
+  });
+
   it('never sends on Enter during a composition, and sends once for a held Enter', async () => {
     const { editor, submitted } = setup();
     await userEvent.click(editor);

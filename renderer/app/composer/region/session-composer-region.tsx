@@ -4,7 +4,7 @@
 import { lazy, Match, onCleanup, onMount, Show, Suspense, Switch, type Accessor, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { useI18n } from '../../../../ui/i18n';
-import { followFocus, passFocusOn } from '../../foundation/focus-return';
+import { followFocus, nowhere, passFocusOn } from '../../foundation/focus-return';
 import { useSettings } from '../../foundation/settings-context';
 import { keepToastsOff } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
@@ -41,13 +41,16 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
   const state = region.state;
   const pullUp = (pixels: number) => ({ 'margin-top': `${-pixels}px` });
   const working = () => props.stop?.working() ?? false;
-  const stopButton = () => {
-    // Pressed by keys, it leaves once the session stops: the focus goes on to the prompt that comes
-    // back, as from an answered dock.
+  const stopButton = (beside?: () => HTMLElement | undefined) => {
+    // Pressed by keys, it leaves once the session stops: the focus goes on to the button `beside`
+    // it that stays, or else to the prompt that comes back, as from an answered dock.
     let focus: ReturnType<typeof followFocus> | undefined;
     onCleanup(() => {
-      passFocusOn(!!focus?.held());
+      const held = !!focus?.held();
       focus?.stop();
+      const stays = beside?.();
+      if (held && stays?.isConnected) requestAnimationFrame(() => nowhere() && stays.isConnected && stays.focus());
+      else passFocusOn(held);
     });
     return (
       <Button variant="secondary" size="small" icon="stop" data-action="session-stop" ref={(element) => (focus = followFocus(element))} onClick={() => props.stop?.onStop()}>
@@ -55,6 +58,7 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
       </Button>
     );
   };
+  let back: HTMLButtonElement | undefined;
   // The answers the agent waits for, and the prompt's send and stop: no notice may lie over them.
   let column: HTMLDivElement | undefined;
   onMount(() => {
@@ -162,11 +166,11 @@ export function SessionComposerRegion(props: SessionComposerRegionProps): JSX.El
                   <div data-component="session-child-notice" role="status" ref={(element) => region.setPromptRef(element)}>
                     <p>{language.t('session.child.promptDisabled')}</p>
                     <Show when={region.parentID()}>
-                      <Button variant="ghost" size="small" data-action="back-to-parent" onClick={() => region.openParent()}>
+                      <Button variant="ghost" size="small" data-action="back-to-parent" ref={back} onClick={() => region.openParent()}>
                         {language.t('session.child.backToParent')}
                       </Button>
                     </Show>
-                    <Show when={working()}>{stopButton()}</Show>
+                    <Show when={working()}>{stopButton(() => back)}</Show>
                   </div>
                 </Match>
               </Switch>
