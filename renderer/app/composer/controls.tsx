@@ -282,10 +282,12 @@ export function PromptInputV2SubmitButton(props: PromptInputV2SubmitButtonProps)
         onClick={(event: MouseEvent) => {
           event.preventDefault();
           event.stopPropagation();
-          if (props.stopping) props.onStop();
           // The second press of a double click counts wherever it lands, also on a Send that has
-          // just come in place of what the first one pressed (a Stop that left): it sends nothing.
-          else if (event.detail <= 1) props.onSubmit();
+          // just come in place of what the first one pressed (a Stop that left), or on the Stop a
+          // sent follow-up turns this button into: it does nothing.
+          if (event.detail > 1) return;
+          if (props.stopping) props.onStop();
+          else props.onSubmit();
         }}
       />
     </TooltipV2>

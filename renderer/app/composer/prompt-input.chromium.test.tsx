@@ -184,7 +184,7 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     expect(submitted).toHaveBeenCalledTimes(1);
   });
 
-  it('sends once for a double click on Send, still sends for a press by keys, and stops at each press of Stop', async () => {
+  it('acts once for a double click on Send or on Stop, and still sends for a press by keys', async () => {
     const { root, editor, setWorking, stopped, submitted } = setup();
     const button = () => one<HTMLButtonElement>(root, '[data-action="prompt-submit"]');
     await userEvent.click(editor);
@@ -199,6 +199,8 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     await userEvent.keyboard('{Control>}a{/Control}{Backspace}');
     expect(button().dataset.state).toBe('stop');
     await userEvent.dblClick(button());
+    expect(stopped).toHaveBeenCalledTimes(1);
+    await userEvent.click(button());
     expect(stopped).toHaveBeenCalledTimes(2);
   });
 
