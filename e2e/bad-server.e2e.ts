@@ -185,8 +185,6 @@ describe('a misbehaving server', () => {
   // Undo and redo hold the session's turn: one never answered held them and every send behind it.
   it.each([
     ['undo', 'stage', ['first prompt', 'second prompt', 'written behind']],
-    // The redo given up leaves the revert staged, which the prompt behind it makes final.
-    ['redo', 'clear', ['first prompt', 'written behind']],
   ])('gives up %s when the server never answers its %s, with an error, and sends what was written behind it (undo and redo stayed dead, and sends waited in vain)', async (command, request, stored) => {
     const app = await launch();
     const session = await openSession(app);
@@ -215,6 +213,37 @@ describe('a misbehaving server', () => {
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
     await run('undo');
     await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(last);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  // Sent after the redo gave up, the prompt would make the revert final and delete the turns asked back.
+  it('gives back a prompt written behind a redo the server never answers, and keeps the turns the redo was to bring back', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt('first prompt', { wait: true });
+    const second = await session.prompt('second prompt', { wait: true });
+    await page.locator('[data-timeline-row="UserMessage"]').nth(1).waitFor();
+    const run = async (name: string) => {
+      await write(page, `/${name}`);
+      await page.locator(`[data-suggestion-id="session.${name}"]`).click();
+    };
+    await run('undo');
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(second);
+    await spoil(session, { method: 'POST', path: '/api/session/*/revert/clear', hang: true, times: 1 });
+    await run('redo');
+    await expect.poll(async () => ((await session.get('/api/standin/spoil')) as { held: number }).held).toBe(1);
+    await write(page, 'written behind');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-sonner-toast]', { hasText: 'did not answer the revert' }).waitFor({ timeout: 40_000 });
+    await page.locator('[data-sonner-toast]', { hasText: 'Not sent' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator(EDITOR).innerText()).toBe('written behind');
+    expect((await users(session)).map((entry) => entry.text)).toEqual(['first prompt', 'second prompt']);
+    expect(await revertOf(session)).toBe(second);
+    // Redo goes again, and brings them back.
+    await run('redo');
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBeUndefined();
+    expect((await users(session)).map((entry) => entry.text)).toEqual(['first prompt', 'second prompt']);
     await session.post('/api/standin/spoil/release');
   });
 
