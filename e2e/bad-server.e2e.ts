@@ -182,12 +182,8 @@ describe('a misbehaving server', () => {
     await session.post('/api/standin/spoil/release');
   });
 
-  // Undo and redo hold the session's turn: one never answered held them and every send behind it.
-  it.each([
-    ['undo', 'stage', ['first prompt', 'second prompt', 'written behind']],
-    // The redo given up leaves the revert staged, which the prompt behind it makes final.
-    ['redo', 'clear', ['first prompt', 'written behind']],
-  ])('gives up %s when the server never answers its %s, with an error, and sends what was written behind it (undo and redo stayed dead, and sends waited in vain)', async (command, request, stored) => {
+  /** Two turns, the command given with the server holding its request, and a prompt written behind it, till the command is given up. */
+  async function heldBehind(command: 'undo' | 'redo', request: 'stage' | 'clear') {
     const app = await launch();
     const session = await openSession(app);
     const { page } = session;
@@ -208,13 +204,33 @@ describe('a misbehaving server', () => {
     await write(page, 'written behind');
     await page.keyboard.press('Enter');
     await page.locator('[data-sonner-toast]', { hasText: 'did not answer the revert' }).waitFor({ timeout: 40_000 });
-    await expect.poll(async () => (await users(session)).map((entry) => entry.text), { timeout: 15_000 }).toEqual(stored);
+    return { session, page, second, run };
+  }
+
+  // Undo and redo hold the session's turn: one never answered held them and every send behind it.
+  it('gives up undo when the server never answers its stage, with an error, and sends what was written behind it (undo and redo stayed dead, and sends waited in vain)', async () => {
+    const { session, page, run } = await heldBehind('undo', 'stage');
+    await expect.poll(async () => (await users(session)).map((entry) => entry.text), { timeout: 15_000 }).toEqual(['first prompt', 'second prompt', 'written behind']);
     // Undo goes again.
     const last = (await users(session)).at(-1)!.id;
     await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').last().getAttribute('data-message-id')).toBe(last);
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
     await run('undo');
     await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(last);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  // Sent after the redo gave up, the prompt would make the revert final and delete the turns asked back.
+  it('gives back a prompt written behind a redo the server never answers, and keeps the turns the redo was to bring back', async () => {
+    const { session, page, second, run } = await heldBehind('redo', 'clear');
+    await page.locator('[data-sonner-toast]', { hasText: 'Not sent' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator(EDITOR).innerText()).toBe('written behind');
+    expect((await users(session)).map((entry) => entry.text)).toEqual(['first prompt', 'second prompt']);
+    expect(await revertOf(session)).toBe(second);
+    // Redo goes again, and brings them back.
+    await run('redo');
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBeUndefined();
+    expect((await users(session)).map((entry) => entry.text)).toEqual(['first prompt', 'second prompt']);
     await session.post('/api/standin/spoil/release');
   });
 

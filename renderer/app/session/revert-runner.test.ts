@@ -30,6 +30,7 @@ function setup(overrides: Partial<RevertDeps> = {}) {
       clear: async () => void calls.push('clear'),
     },
     exclusive: (_id, requests) => requests(),
+    redoTurn: (_id, requests) => requests(),
     failed,
     ...overrides,
   };

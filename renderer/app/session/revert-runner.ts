@@ -25,6 +25,8 @@ export interface RevertDeps {
   };
   /** Runs the requests while no send or other revert of the session is on its way, in any window. */
   exclusive(sessionID: string, requests: () => Promise<void>): Promise<void>;
+  /** As `exclusive`, for a redo: a send waiting behind one that failed is refused. */
+  redoTurn(sessionID: string, requests: () => Promise<void>): Promise<void>;
   failed(error: unknown): void;
 }
 
@@ -71,12 +73,12 @@ export function createRevertRunner(deps: RevertDeps) {
         if (!plan) return;
         const prompt = deps.capturePrompt();
         if (plan.kind === 'clear') {
-          await deps.exclusive(id, () => answered(async (signal) => void (await deps.api.clear({ sessionID: id }, { signal }))));
+          await deps.redoTurn(id, () => answered(async (signal) => void (await deps.api.clear({ sessionID: id }, { signal }))));
           // Emptied as an undo step, so a draft written since is one undo away.
           prompt?.set(emptyPrompt(), 0);
         } else {
           const target = plan.target;
-          await deps.exclusive(id, () => answered(async (signal) => void (await deps.api.stage({ sessionID: id, messageID: target }, { signal }))));
+          await deps.redoTurn(id, () => answered(async (signal) => void (await deps.api.stage({ sessionID: id, messageID: target }, { signal }))));
         }
         owned(id, () => deps.setActiveMessage(plan.active));
       }),

@@ -124,6 +124,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
     },
     // Sends of the session, from any window, wait for it: a prompt would make the old revert final.
     exclusive: (id, requests) => (flow ? flow.exclusive(id, requests) : requests()),
+    redoTurn: (id, requests) => (flow ? flow.redoTurn(id, requests) : requests()),
     failed,
   });
   const undo = revert.undo;

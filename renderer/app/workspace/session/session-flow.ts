@@ -330,6 +330,25 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     });
   };
 
+  // A redo brings turns back as a restore does: a send written behind one that failed is refused,
+  // as it would make the old revert final.
+  const redoTurn = (sessionID: string, requests: () => Promise<void>) => {
+    let reached = false;
+    const turn = deps.exclusive(sessionID, async () => {
+      await requests();
+      reached = true;
+    });
+    const roll = turn.then(
+      () => reached,
+      () => false,
+    );
+    rolls.set(sessionID, roll);
+    void roll.then(() => {
+      if (rolls.get(sessionID) === roll) rolls.delete(sessionID);
+    });
+    return turn;
+  };
+
   async function revert(target: { sessionID: string; messageID: string }): Promise<void> {
     if (rolling()) return;
     const { sessionID, messageID } = target;
@@ -432,6 +451,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     canQueue,
     /** The session's turn for undo and redo, after any send or revert on its way. */
     exclusive: deps.exclusive,
+    redoTurn,
     /** A send's turn: after a revert or restore on its way, and refused when that failed. */
     sendTurn,
     onQueue: (item: FollowupDraft) => void deps.queue.queue(item),
