@@ -7,8 +7,10 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher();
+const launchHome = appLauncher({ testMode: false });
 const editor = (page: Page) => page.locator('[data-component="session"] [data-component="prompt-input"]');
 const suggestions = (page: Page) =>
   page.locator('[data-component="prompt-input-v2-popover"] [data-slot="prompt-suggestion"]').evaluateAll((list) => list.map((row) => (row as HTMLElement).dataset.suggestionId));
@@ -33,5 +35,32 @@ describe('finding in a large project', () => {
     await expect.poll(() => suggestions(page), { timeout: 15_000 }).toContain('file:roadmap.md');
     await page.keyboard.press('Enter');
     await expect.poll(() => editor(page).locator('[data-mention="file"]').allInnerTexts()).toEqual(['@roadmap.md']);
+  });
+
+  it('finds by its message a session that a longer session’s 25 matching messages came after (they filled the server’s 20 hits)', async () => {
+    const app = await launchHome();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const folder = join(app.home, 'notes');
+    mkdirSync(folder, { recursive: true });
+    const api = await localApi(page);
+    const idle = (id: string) => expect.poll(async () => ((await api.get('/api/session/active')) as Record<string, unknown>)[id], { timeout: 15_000 }).toBeUndefined();
+    const say = async (id: string, text: string) => {
+      await api.post(`/api/session/${id}/prompt`, { id: `msg_${(Date.now() * 1000 + Math.floor(Math.random() * 1000)).toString(16)}`, prompt: { text } });
+      await idle(id);
+    };
+    const chat = async (title: string) => ((await api.post('/api/session', { location: { directory: folder }, workspace: 'chat', title })) as { id: string }).id;
+    const garden = await chat('Garden plans');
+    await say(garden, 'Where should the marigolds go?');
+    const long = await chat('Flower shop orders');
+    for (let index = 0; index < 25; index++) await say(long, `Order ${index}: twelve marigolds`);
+
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
+    const input = page.locator('[data-slot="home-session-search-input"]');
+    await input.click();
+    await input.fill('marigolds');
+    const results = page.locator('[data-component="home-session-search-row"]');
+    await expect.poll(() => results.allTextContents(), { timeout: 15_000 }).toEqual([expect.stringContaining('Flower shop orders'), expect.stringContaining('Garden plans')]);
   });
 });
