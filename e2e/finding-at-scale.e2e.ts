@@ -11,6 +11,8 @@ import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher();
 const launchHome = appLauncher({ testMode: false });
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+const panel = (page: Page) => page.locator('[data-component="session-side-panel"]');
 const editor = (page: Page) => page.locator('[data-component="session"] [data-component="prompt-input"]');
 const suggestions = (page: Page) =>
   page.locator('[data-component="prompt-input-v2-popover"] [data-slot="prompt-suggestion"]').evaluateAll((list) => list.map((row) => (row as HTMLElement).dataset.suggestionId));
@@ -35,6 +37,26 @@ describe('finding in a large project', () => {
     await expect.poll(() => suggestions(page), { timeout: 15_000 }).toContain('file:roadmap.md');
     await page.keyboard.press('Enter');
     await expect.poll(() => editor(page).locator('[data-mention="file"]').allInnerTexts()).toEqual(['@roadmap.md']);
+  });
+
+  it('shows the files of each filter text in the side panel, also when a text finds as many files as the one before (the list kept the files of that one)', async () => {
+    const names = ['alpha-one.ts', 'alpha-two.ts', 'a(b).ts', 'c[d].ts', 'notes/e*f.md'];
+    const { page } = await openSession(await launch(), { files: Object.fromEntries(names.map((name) => [name, ''])) });
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    const filter = panel(page).locator('[data-slot="session-file-browser-input"]');
+    const shown = () => panel(page).locator('[data-component="session-file-browser"] [role="option"]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.path));
+    for (const [text, files] of [
+      ['alpha', ['alpha-one.ts', 'alpha-two.ts']],
+      ['(', ['a(b).ts']],
+      ['[', ['c[d].ts']],
+      ['*', ['notes/e*f.md']],
+      ['one', ['alpha-one.ts']],
+    ] as const) {
+      await filter.fill(text);
+      await expect.poll(shown).toEqual(files);
+    }
   });
 
   it('finds by its message a session that a longer session’s 25 matching messages came after (they filled the server’s 20 hits)', async () => {
