@@ -1,10 +1,26 @@
 // Find in file as the app window runs it, on the kit gallery's viewer specimen: the bar counts
 // and steps through matches, Escape closes it, and Control+F typed on the viewer opens it again
-// instead of the web engine's own find, with the window still there.
+// instead of the web engine's own find, with the window still there. In a session's file tab,
+// the matches lie on the found text whatever letters change length in lower case before them.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
 
 const launchApp = appLauncher();
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+const panel = (page: Page) => page.locator('[data-component="session-side-panel"]');
+/** The texts of the find highlights, the current match first. */
+const highlighted = (page: Page) =>
+  page.evaluate(() =>
+    [...(CSS.highlights.get('nimbrel-find-current') ?? []), ...(CSS.highlights.get('nimbrel-find') ?? [])].map((found) => {
+      const range = document.createRange();
+      range.setStart(found.startContainer, found.startOffset);
+      range.setEnd(found.endContainer, found.endOffset);
+      return range.toString();
+    }),
+  );
 
 describe('find in file', () => {
   it('steps through matches, closes on Escape and reopens on Control+F', async () => {
@@ -67,5 +83,28 @@ describe('find in file', () => {
     const zoomed = await inset();
     expect(Math.abs(zoomed.top - 2 * plain.top), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
     expect(Math.abs(zoomed.right - 2 * plain.right), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
+  });
+
+  it('marks the matched text of a line whose letters before it grow in lower case (İ), also a match of such a letter', async () => {
+    const { page } = await openSession(await launchApp(), { files: { 'cities.txt': 'İzmir needle, İstanbul needle\nΣΟΦΙΑ ΟΔΟΣ\n' } });
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="cities.txt"]').dblclick();
+    const view = panel(page).locator('[data-component="session-file-view"]');
+    await view.locator('[data-column-number="2"]').click();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    await field.waitFor();
+    const counter = page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]');
+    for (const [query, count, texts] of [
+      ['needle', '1/2', ['needle', 'needle']],
+      ['İstanbul', '1/1', ['İstanbul']],
+      ['οδος', '1/1', ['ΟΔΟΣ']],
+    ] as const) {
+      await field.fill(query);
+      await expect.poll(() => counter.textContent()).toBe(count);
+      await expect.poll(() => highlighted(page)).toEqual(texts);
+    }
   });
 });

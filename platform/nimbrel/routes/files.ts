@@ -112,26 +112,27 @@ export function registerFileRoutes(router: Router, services: Services): void {
     const found: { path: string; score: number }[] = [];
     let visited = 0;
     const deadline = Date.now() + SEARCH_TIME_BUDGET_MS;
-    const walk = async (folder: string, relative: string): Promise<void> => {
-      if (Date.now() > deadline) return;
+    // Breadth first: when the budget runs out in a large tree, what it missed lies deepest.
+    const folders: { folder: string; relative: string }[] = [{ folder: await confinedPath(root, ''), relative: '' }];
+    for (let next = 0; next < folders.length && visited <= SEARCH_VISIT_LIMIT && Date.now() <= deadline; next++) {
+      const { folder, relative } = folders[next]!;
       let entries;
       try {
         entries = await readdir(folder, { withFileTypes: true });
       } catch {
-        return;
+        continue;
       }
       for (const entry of entries) {
-        if (++visited > SEARCH_VISIT_LIMIT || Date.now() > deadline) return;
+        if (++visited > SEARCH_VISIT_LIMIT || Date.now() > deadline) break;
         const path = relative ? `${relative}/${entry.name}` : entry.name;
         const directory = entry.isDirectory();
         if ((!type || (type === 'directory') === directory) && !entry.isSymbolicLink()) {
           const score = rank(path, entry.name, query);
           if (score >= 0) found.push({ path, score });
         }
-        if (directory && !SKIPPED_IN_SEARCH.has(entry.name)) await walk(join(folder, entry.name), path);
+        if (directory && !SKIPPED_IN_SEARCH.has(entry.name)) folders.push({ folder: join(folder, entry.name), relative: path });
       }
-    };
-    await walk(await confinedPath(root, ''), '');
+    }
     found.sort((a, b) => b.score - a.score || a.path.length - b.path.length || a.path.localeCompare(b.path));
     return ok(found.slice(0, limit).map(({ path }) => ({ path })));
   });

@@ -242,11 +242,15 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const limit = queryInteger(ctx.query, 'limit', 20, 1, 1000);
     if (!q) return ok({ data: [] });
     const hits: { sessionID: string; messageID: string; text: string; time: number }[] = [];
+    // One hit per session, its newest matching message: a long session's many matches would
+    // otherwise take every place of the limit and hide the other sessions.
     for (const session of store.sessions().filter(visible)) {
+      let hit: (typeof hits)[number] | undefined;
       for (const { entry } of store.entries(session.id)) {
         const found = entryText(entry).find((part) => part.toLowerCase().includes(q));
-        if (found !== undefined) hits.push({ sessionID: session.id, messageID: entry.id, text: snippet(found, q), time: entry.time.created });
+        if (found !== undefined && (!hit || entry.time.created >= hit.time)) hit = { sessionID: session.id, messageID: entry.id, text: snippet(found, q), time: entry.time.created };
       }
+      if (hit) hits.push(hit);
     }
     hits.sort((a, b) => b.time - a.time);
     return ok({ data: hits.slice(0, limit) });

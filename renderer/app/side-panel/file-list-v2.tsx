@@ -37,7 +37,7 @@ export function SessionFileListV2(props: SessionFileListV2Props): JSX.Element {
     const path = focused();
     return path === undefined ? undefined : props.files.indexOf(path);
   });
-  const virtualizer = createRowVirtualizer({ count: () => props.files.length, key: (index) => props.files[index] ?? index, root, focused: focusedIndex });
+  const virtualizer = createRowVirtualizer({ keys: () => props.files, root, focused: focusedIndex });
   const virtualRows = keyedVirtualRows(virtualizer, root);
   const clicks = createClickDelay();
 

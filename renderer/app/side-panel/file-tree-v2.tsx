@@ -46,7 +46,7 @@ export function FileTreeV2(props: FileTreeV2Props): JSX.Element {
     const path = focused();
     return path === undefined ? undefined : rows().findIndex((row) => row.node.path === path);
   });
-  const virtualizer = createRowVirtualizer({ count: () => rows().length, key: (index) => rows()[index]?.node.path ?? index, root, focused: focusedIndex });
+  const virtualizer = createRowVirtualizer({ keys: () => rows().map((row) => row.node.path), root, focused: focusedIndex });
   const clicks = createClickDelay();
   const virtualRows = keyedVirtualRows(virtualizer, root);
 

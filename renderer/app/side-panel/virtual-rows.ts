@@ -46,10 +46,10 @@ export function rangeWithFocused(range: Parameters<typeof defaultRangeExtractor>
   return [...indexes, focused].sort((a, b) => a - b);
 }
 
-export function createRowVirtualizer(input: { count: () => number; key: (index: number) => string | number; root: () => HTMLElement | undefined; focused: () => number | undefined }) {
+export function createRowVirtualizer(input: { keys: () => readonly (string | number)[]; root: () => HTMLElement | undefined; focused: () => number | undefined }) {
   return createVirtualizer<HTMLElement, Element>({
     get count() {
-      return input.count();
+      return input.keys().length;
     },
     getScrollElement: () => virtualScrollElement(input.root()),
     estimateSize: () => ROW_ESTIMATE_PX,
@@ -57,7 +57,12 @@ export function createRowVirtualizer(input: { count: () => number; key: (index: 
     overscan: ROW_OVERSCAN,
     initialRect: INITIAL_VIEWPORT,
     observeElementRect: observeVirtualScrollRect,
-    getItemKey: (index) => input.key(index),
+    // A new function for new rows: the virtualiser keeps its items while count and this stay the
+    // same, and other rows of the same number would show the old ones.
+    get getItemKey() {
+      const keys = input.keys();
+      return (index: number) => keys[index] ?? index;
+    },
     get rangeExtractor() {
       const focused = input.focused();
       return (range: Parameters<typeof defaultRangeExtractor>[0]) => rangeWithFocused(range, focused);

@@ -21,6 +21,15 @@ describe('scan', () => {
     expect(scanMatches(runs, 'aa').map((range) => [range.startOffset, range.endOffset])).toEqual([[0, 2], [2, 4]]);
   });
 
+  test('a match lies on its text after letters that grow in lower case, and on such a letter itself', () => {
+    const root = shadowWith('<pre data-file><code data-code><div data-content><div data-line="1"><span>İzmir</span><span> needle, İstanbul needle</span></div><div data-line="2"><span>ΟΔΟΣ</span></div></div></code></pre>');
+    const found = (query: string) => scanMatches(root, query).map((range) => range.toString());
+    expect(found('needle')).toEqual(['needle', 'needle']);
+    expect(found('İSTANBUL')).toEqual(['İstanbul']);
+    expect(found('i')).toEqual(['İ', 'i', 'İ']);
+    expect(found('οδος')).toEqual(['ΟΔΟΣ']);
+  });
+
   test('a match over several tokens is one range from the first token to the last', () => {
     const root = shadowWith(fileMarkup);
     // "const alpha" spans the tokens "const" and " alpha".

@@ -29,11 +29,26 @@ function locate(nodes: Text[], ends: number[], offset: number): [Text, number] {
     if (ends[middle]! >= offset) high = middle;
     else low = middle + 1;
   }
-  const node = nodes[low]!;
   const before = low > 0 ? ends[low - 1]! : 0;
-  // Lower-casing can change a text's length (a dotted capital I becomes two units); clamp, so
-  // that such a line gives a slightly shifted match instead of a broken range.
-  return [node, Math.min(Math.max(offset - before, 0), node.length)];
+  return [nodes[low]!, offset - before];
+}
+
+/**
+ * Where each unit of a text's lower case comes from in the text: lower-casing can make a letter
+ * longer (a dotted capital I becomes two units), which would shift every match after it.
+ */
+function lowerCaseOrigins(text: string): { starts: number[]; ends: number[] } {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let at = 0;
+  for (const letter of text) {
+    for (let unit = letter.toLowerCase().length; unit > 0; unit--) {
+      starts.push(at);
+      ends.push(at + letter.length);
+    }
+    at += letter.length;
+  }
+  return { starts, ends };
 }
 
 /**
@@ -61,9 +76,10 @@ export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
     if (at < 0) continue;
     const { nodes, ends } = textNodes(line);
     if (!nodes.length) continue;
+    const origins = lowerCaseOrigins(text);
     while (at >= 0) {
-      const [startContainer, startOffset] = locate(nodes, ends, at);
-      const [endContainer, endOffset] = locate(nodes, ends, at + needle.length);
+      const [startContainer, startOffset] = locate(nodes, ends, origins.starts[at]!);
+      const [endContainer, endOffset] = locate(nodes, ends, origins.ends[at + needle.length - 1]!);
       hits.push(boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }));
       at = lower.indexOf(needle, at + needle.length);
     }
