@@ -3,7 +3,7 @@
 // read, older history), its message anchors in the location, and the keys that move between the
 // timeline and the prompt. The session page mounts it for the routed session.
 import { useIsRouting, useLocation, useNavigate } from '@solidjs/router';
-import { createEffect, createMemo, createRoot, onCleanup, Show, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, onCleanup, Show, untrack, type JSX } from 'solid-js';
 import type { ServerKey } from '../../api';
 import { isSubagentRun, sessionTitle } from '../../api';
 import { useDialog } from '../../foundation/dialog';
@@ -99,6 +99,12 @@ export function SessionTimelineView(
   const store = useTimelineModelStore();
   const model = createTimelineModel({ sessionID: () => props.sessionID, revertMessageID: () => session()?.revert?.messageID }, store);
   createEffect(() => props.onReady?.(model.ready()));
+  // A navigation's transition waits for the session's messages, and they land outside it: a view
+  // built from them while it waits is built again once it ends, and Solid leaves the first copy
+  // alive out of the page. So the timeline is built once the route has settled, still before the
+  // frame that shows the page.
+  const routing = useIsRouting();
+  const settled = createMemo<boolean>((was) => was || (model.ready() && !routing()), false);
   const hash = () => location.hash;
   const startAt = untrack(() => props.place?.kept);
   if (props.place) props.place.kept = undefined;
@@ -156,7 +162,7 @@ export function SessionTimelineView(
     // A letter typed on the timeline goes on where the caret was left, not at the prompt's end.
     promptCursor: () => prompt.cursor(),
     ...(props.placePromptCaret ? { placeCursor: props.placePromptCaret } : {}),
-    routing: useIsRouting(),
+    routing,
   });
 
   const source: TimelineSource = {
@@ -179,7 +185,7 @@ export function SessionTimelineView(
   });
 
   return (
-    <ShownView when={model.ready()}>
+    <Show when={settled()}>
       <MessageTimeline
         sessionID={props.sessionID}
         stateKey={stateKey()}
@@ -219,46 +225,6 @@ export function SessionTimelineView(
         onAskAdvisor={props.onAskAdvisor}
         {...(props.actions ? { actions: props.actions } : {})}
       />
-    </ShownView>
+    </Show>
   );
-}
-
-/**
- * As `Show`, for a view that must live once: views it built that the page does not show are ended
- * once the page shows one. A navigation runs in a transition, and a `Show` woken during one can run
- * again once the transition has ended, building its children anew without ending those it built
- * before and without showing the new ones: a second timeline, out of the document, did all the
- * work of the shown one for the session's life.
- */
-function ShownView(props: { when: boolean; children: JSX.Element }): JSX.Element {
-  const built = new Map<() => void, JSX.Element>();
-  let frame: number | undefined;
-  const shown = (view: JSX.Element) => !(view instanceof Node) || view.isConnected;
-  const sweep = () => {
-    frame = undefined;
-    if (built.size < 2) return;
-    const views = [...built];
-    // Not put in the document yet (a transition still on its way): looked at again next frame.
-    if (!views.some(([, view]) => shown(view))) frame = requestAnimationFrame(sweep);
-    else for (const [end, view] of views) if (!shown(view)) end();
-  };
-  onCleanup(() => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    for (const end of [...built.keys()]) end();
-  });
-  // Run by `Show` as it builds its children; each view is built in a root of its own, ended with
-  // that run of `Show` as its own children are, or by the sweep.
-  const build = () => {
-    const { view, end } = createRoot((dispose) => {
-      const end = () => {
-        if (built.delete(end)) dispose();
-      };
-      return { view: props.children, end };
-    });
-    built.set(end, view);
-    onCleanup(end);
-    if (built.size > 1 && frame === undefined) frame = requestAnimationFrame(sweep);
-    return view;
-  };
-  return <Show when={props.when}>{build()}</Show>;
 }
