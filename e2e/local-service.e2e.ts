@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { SHELL_PROBE_TIMEOUT_MS } from '../main/shell-env';
-import { AppProcess, appLauncher, isAlive, waitFor } from './harness/app';
+import { AppProcess, appLauncher, isAlive, readLog, waitFor } from './harness/app';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
@@ -258,6 +258,29 @@ describe('start-up', () => {
       const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
       expect(environment).toContain('SLOW_SHELL_MARKER=from-login-shell');
       expect(environment).toContain('NIMBREL_CLIENT=desktop');
+    } finally {
+      writeFileSync(release, '');
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('quits at once while a slow login shell is still asked: the shell is ended and no local service is started', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'slow-shell-'));
+    const release = join(folder, 'release');
+    const pidFile = join(folder, 'pid');
+    const shell = join(folder, 'zsh');
+    writeFileSync(shell, `#!/bin/sh\necho $$ > '${pidFile}'\nwhile [ ! -e '${release}' ]; do sleep 0.02; done\nenv -0\n`, { mode: 0o755 });
+    try {
+      const app = await launch({ env: { SHELL: shell } });
+      await app.page();
+      const { userData } = await app.status();
+      const shellPid = Number(await waitFor(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim(), 'the login shell'));
+      await app.control('quit');
+      await app.waitForExit();
+      await waitFor(() => !isAlive(shellPid), 'the login shell to end');
+      expect(serviceCalls(app, 'service start')).toEqual([]);
+      // Ended by the quit, not by its own time limit.
+      expect(readLog(userData, 'main').filter((line) => line.includes('shell env probe timed out'))).toEqual([]);
     } finally {
       writeFileSync(release, '');
       rmSync(folder, { recursive: true, force: true });

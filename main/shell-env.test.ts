@@ -94,6 +94,20 @@ describe('the probe', () => {
     if (existsSync(left)) process.kill(Number(readFileSync(left, 'utf8')));
     expect([result.timedOut, result.error]).toEqual([true, undefined]);
   });
+
+  it('ends the shell when the app quits, and asks no login shell after it', async () => {
+    const started = join(folder, 'started');
+    const hangs = script('quit', `echo $$ > '${started}'\nexec sleep 30`);
+    const run = vi.fn<ShellRunner>(runShell);
+    const quitting = new AbortController();
+    const answer = loadShellEnv(hangs, logger(), run, () => undefined, quitting.signal);
+    await vi.waitFor(() => expect(existsSync(started) && readFileSync(started, 'utf8').trim()).toBeTruthy());
+    quitting.abort();
+    expect(await answer).toBeUndefined();
+    expect(run).toHaveBeenCalledTimes(1);
+    const pid = Number(readFileSync(started, 'utf8'));
+    await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow());
+  });
 });
 
 describe('loadShellEnv', () => {

@@ -60,11 +60,11 @@ export interface ShellRun {
   stdout: Uint8Array;
 }
 
-export type ShellRunner = (shell: string, args: string[], timeoutMs: number) => Promise<ShellRun>;
+export type ShellRunner = (shell: string, args: string[], timeoutMs: number, signal?: AbortSignal) => Promise<ShellRun>;
 
 const MAX_OUTPUT_BYTES = 64 * 1024 * 1024;
 
-export const runShell: ShellRunner = (shell, args, timeoutMs) =>
+export const runShell: ShellRunner = (shell, args, timeoutMs, signal) =>
   new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -74,6 +74,7 @@ export const runShell: ShellRunner = (shell, args, timeoutMs) =>
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', abandon);
       resolve({ ...run, stdout: Buffer.concat(chunks) });
     };
     // Not waiting for the pipe to close: something the shell started may hold it open.
@@ -83,6 +84,9 @@ export const runShell: ShellRunner = (shell, args, timeoutMs) =>
       finish(run);
     };
     const timer = setTimeout(() => stop({ timedOut: true, status: null }), timeoutMs);
+    // The app is quitting: nothing waits for the answer any more.
+    const abandon = () => stop({ timedOut: false, status: null });
+    signal?.addEventListener('abort', abandon, { once: true });
     child.stdout.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_OUTPUT_BYTES) stop({ timedOut: false, error: new Error('stdout maxBuffer length exceeded'), status: null });
@@ -92,9 +96,16 @@ export const runShell: ShellRunner = (shell, args, timeoutMs) =>
     child.once('close', (status) => finish({ timedOut: false, status }));
   });
 
-export async function probe(shell: string, mode: '-il' | '-l', run: ShellRunner = runShell, print: (line: string) => void = (line) => console.log(line)): Promise<ProbeResult> {
-  const result = await run(shell, [mode, '-c', 'env -0'], SHELL_PROBE_TIMEOUT_MS);
+export async function probe(
+  shell: string,
+  mode: '-il' | '-l',
+  run: ShellRunner = runShell,
+  print: (line: string) => void = (line) => console.log(line),
+  signal?: AbortSignal,
+): Promise<ProbeResult> {
+  const result = await run(shell, [mode, '-c', 'env -0'], SHELL_PROBE_TIMEOUT_MS, signal);
   if (result.timedOut) return { kind: 'Timeout' };
+  if (signal?.aborted) return { kind: 'Unavailable' };
   if (result.error) {
     print(`[server] Shell env probe failed for ${shell} ${mode}: ${result.error.message}`);
     return { kind: 'Unavailable' };
@@ -111,12 +122,12 @@ export async function probe(shell: string, mode: '-il' | '-l', run: ShellRunner 
   return { kind: 'Loaded', variables };
 }
 
-export async function loadShellEnv(shell: string, logger: Logger, run?: ShellRunner, print?: (line: string) => void): Promise<Map<string, string> | undefined> {
+export async function loadShellEnv(shell: string, logger: Logger, run?: ShellRunner, print?: (line: string) => void, signal?: AbortSignal): Promise<Map<string, string> | undefined> {
   if (isNushell(shell)) {
     logger.log(`[server] Skipping shell env probe for nushell: ${shell}`);
     return undefined;
   }
-  const interactive = await probe(shell, '-il', run, print);
+  const interactive = await probe(shell, '-il', run, print, signal);
   if (interactive.kind === 'Loaded') {
     logger.log(`[server] Loaded shell environment with -il (${interactive.variables.size} vars)`);
     return interactive.variables;
@@ -125,7 +136,8 @@ export async function loadShellEnv(shell: string, logger: Logger, run?: ShellRun
     logger.log(`[server] Interactive shell env probe timed out: ${shell}`);
     return undefined;
   }
-  const login = await probe(shell, '-l', run, print);
+  if (signal?.aborted) return undefined;
+  const login = await probe(shell, '-l', run, print, signal);
   if (login.kind === 'Loaded') {
     logger.log(`[server] Loaded shell environment with -l (${login.variables.size} vars)`);
     return login.variables;
@@ -140,6 +152,8 @@ export interface PreferAppEnvOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   run?: ShellRunner;
+  /** Aborted when the app quits before the shell has answered: the shell is ended. */
+  signal?: AbortSignal;
 }
 
 let merged: Promise<void> = Promise.resolve();
@@ -162,9 +176,9 @@ export function preferAppEnv(options: PreferAppEnvOptions): Promise<Map<string, 
   return merge;
 }
 
-async function mergeAppEnv({ userDataDir, logger, env = process.env, platform = process.platform, run }: PreferAppEnvOptions): Promise<Map<string, string> | undefined> {
+async function mergeAppEnv({ userDataDir, logger, env = process.env, platform = process.platform, run, signal }: PreferAppEnvOptions): Promise<Map<string, string> | undefined> {
   const ownStateHome = env.XDG_STATE_HOME;
-  const shellEnv = platform === 'win32' ? undefined : await loadShellEnv(getUserShell(env), logger, run);
+  const shellEnv = platform === 'win32' ? undefined : await loadShellEnv(getUserShell(env), logger, run, undefined, signal);
   for (const [name, value] of shellEnv ?? []) env[name] = value;
   Object.assign(env, AGENT_VARIABLES);
   env.XDG_STATE_HOME = ownStateHome || userDataDir;

@@ -7,6 +7,7 @@ import type { App, AppWindow } from '../platform/runtime';
 import type { QuickEntrySystem } from './quick-entry';
 import { remoteDebuggingPort } from './launch';
 import { LINKS_AFTER_UPDATE, Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
+import { environmentMerged } from './shell-env';
 import { defaultSystems, type LaterSystems, type UpdaterInput, type WslController } from './startup-systems';
 import { fakeProgram, WORKING_SERVICE, type FakeAnswers } from './testing/fake-program';
 import type { MainWindows } from './windows/main-windows';
@@ -334,6 +335,8 @@ describe('a service that takes its time', () => {
     await startup.main();
     expect(windows.restored).toBe(1);
     expect(ready).toBe(false);
+    // Once the shell has answered the service is being started; a quit before that starts none.
+    await environmentMerged();
     app.quit();
     expect(app.calls).toEqual(['quit-cancelled']);
     release();
@@ -347,6 +350,7 @@ describe('quitting', () => {
   it('holds the first quit back until the service was told to stop, once', async () => {
     const { startup, app, program } = setup();
     await startup.main();
+    await environmentMerged();
     app.quit();
     expect(app.calls).toEqual(['quit-cancelled']);
     await vi.waitFor(() => expect(app.calls).toEqual(['quit-cancelled', 'quit']), { timeout: 10_000 });

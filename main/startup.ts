@@ -89,6 +89,8 @@ export class Startup {
   quickEntry: QuickEntrySystem | undefined;
   /** The login shell's environment, once merged into the process's own. */
   private shellEnv: Promise<Map<string, string> | undefined> = Promise.resolve(undefined);
+  /** Aborted once this run's service is to stop: a quit ends the shell's probe, and no service is started after it. */
+  private readonly stopping = new AbortController();
   private channel: Channel = 'dev';
   private readonly env: NodeJS.ProcessEnv;
   private readonly argv: string[];
@@ -167,7 +169,7 @@ export class Startup {
     const sessionEnv = { ...env };
     // The shell answers while the browser starts and the window is set up; what must see its
     // environment (the loading task, child processes, the updater's requests) waits for it.
-    this.shellEnv = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform });
+    this.shellEnv = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform, signal: this.stopping.signal });
     // No window waits for the local service: pages wait for it through `awaitInitialization`.
     this.loading = forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
       this.logger.error('loading task failed', { error: errorMessage(error) });
@@ -369,6 +371,10 @@ export class Startup {
     // window will need.
     app.warmUp();
     const shellStateHome = (await this.shellEnv)?.get('XDG_STATE_HOME');
+    if (this.stopping.signal.aborted) {
+      this.logger.log('local service not started: the app stopped it first');
+      return;
+    }
     this.logger.log('sidecar connection started', { version: 'v2' });
     ensureLoopbackNoProxy(this.env);
     useEnvProxy(this.logger);
@@ -429,6 +435,7 @@ export class Startup {
 
   /** Stops this run's service; one that is still being started is stopped once it is up. */
   async killSidecar(): Promise<void> {
+    this.stopping.abort();
     await this.loading;
     await this.service?.kill();
   }
