@@ -32,7 +32,7 @@ async function tabTo(page: Page, selector: string): Promise<void> {
 }
 
 /** A session whose project has two changed files, src/app.ts and src/b.ts, under git. */
-async function changedProject(more: Record<string, string> = {}) {
+async function changedProject(more: Record<string, string> = {}, settings?: Record<string, unknown>) {
   const app = await launch();
   await declineAccountOffer(await app.page());
   const project = join(app.home, 'work', 'project');
@@ -42,7 +42,7 @@ async function changedProject(more: Record<string, string> = {}) {
   git('init', '-q', '-b', 'main');
   git('add', '.');
   git('commit', '-q', '-m', 'first');
-  return openSession(app, { viewport: WIDE, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'src/b.ts': 'export const c = 1;\n', ...more } });
+  return openSession(app, { viewport: WIDE, settings, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'src/b.ts': 'export const c = 1;\n', ...more } });
 }
 
 /** Opens the review by its shortcut and Tabs onto its diff. */
@@ -125,6 +125,18 @@ describe('the review closed by its shortcut', () => {
       await expect.poll(() => focused(page)).toBe('prompt-input');
       expect(await page.evaluate(() => document.activeElement?.closest('[data-session]')?.getAttribute('data-session'))).toBe(sessionID);
     }
+  });
+
+  it('hands the focus to the prompt while the file tree pane stays open beside it (it fell to the page’s body)', async () => {
+    const { page } = await changedProject({}, { general: { showFileTree: true } });
+    await page.keyboard.press('Control+Backslash');
+    const tree = page.locator('#file-tree-panel');
+    await tree.waitFor();
+    const { panel } = await tabToReviewDiff(page);
+    await page.keyboard.press('Control+Shift+R');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt-input');
+    expect(await tree.count()).toBe(1);
   });
 });
 
