@@ -113,6 +113,39 @@ describe('a line comment by keys', () => {
     // Opened on a line in sight, not at the top of the file or out of view.
     expect(await editor.evaluate((element, view) => { const box = element.getBoundingClientRect(); const shown = view!.getBoundingClientRect(); return box.bottom > shown.top && box.top < shown.bottom; }, await preview.elementHandle())).toBe(true);
   });
+
+  it('puts the button on a line the narrow list’s file header does not cover (it stood under the header, out of sight)', async () => {
+    const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
+    const { page } = await changedProject({ 'src/app.ts': `${long}\n` });
+    await page.setViewportSize({ width: 700, height: 800 });
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const row = page.locator('[data-component="session-review"] [data-slot="accordion-item"][data-path="src/app.ts"]');
+    await row.waitFor();
+    if ((await row.locator('diffs-container').count()) === 0) await row.locator('[data-slot="accordion-trigger"]').click();
+    await expect.poll(() => row.locator('diffs-container').evaluate((host) => host.shadowRoot?.querySelectorAll('[data-column-number]').length ?? 0)).toBeGreaterThan(30);
+    await tabTo(page, '[data-component="session-review"] [data-component="file"]');
+    // Scrolled into the file, its header stays at the top of the list, over the lines there.
+    const list = page.locator('[data-component="session-review"] [data-slot="session-review-scroll"]').first();
+    const header = row.locator('[data-slot="accordion-header"]');
+    const box = await list.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => (await header.boundingBox())?.y ?? 0).toBeLessThanOrEqual(box!.y + 1);
+    await page.mouse.move(0, 0);
+    await page.keyboard.press('Tab');
+    const seen = () =>
+      page.evaluate(() => {
+        const button = document.activeElement as HTMLElement;
+        const shown = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height / 2);
+        return button.getAttribute('aria-label') === 'Comment' && !!hit && button.contains(hit);
+      });
+    expect(await seen()).toBe(true);
+    await page.keyboard.press('Enter');
+    const editor = row.locator('[data-component="line-comment"][data-variant="editor"]');
+    await expect.poll(() => editor.locator('textarea').evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(Number(/line (\d+)/.exec(await editor.innerText())?.[1])).toBeGreaterThan(1);
+  });
 });
 
 describe('the review closed by its shortcut', () => {
