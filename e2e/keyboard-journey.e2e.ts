@@ -173,6 +173,20 @@ describe('the review closed by its shortcut', () => {
   });
 });
 
+describe('the file tree pane closed by its shortcut', () => {
+  it('hands the focus it held to the prompt while the review stays open (it fell to the page’s body)', async () => {
+    const { page } = await changedProject({}, { general: { showFileTree: true } });
+    await page.keyboard.press('Control+Backslash');
+    const tree = page.locator('#file-tree-panel');
+    const { panel } = await tabToReviewDiff(page);
+    await tabTo(page, '#file-tree-panel [data-slot="tabs-trigger"]');
+    await page.keyboard.press('Control+Backslash');
+    await tree.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt-input');
+    expect(await panel.count()).toBe(1);
+  });
+});
+
 describe('the first prompt by keys', () => {
   it('leaves the focus on the new session’s prompt, where Escape stops the turn (it fell to the page’s body, and Escape did nothing)', async () => {
     const { page } = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { viewport: WIDE });
