@@ -160,7 +160,7 @@ describe('the review closed by its shortcut', () => {
     }
   });
 
-  it('hands the focus to the prompt while the file tree pane stays open beside it (it fell to the page’s body)', async () => {
+  it('hands the focus to the prompt as either pane closes by its shortcut, the other left open (it fell to the page’s body)', async () => {
     const { page } = await changedProject({}, { general: { showFileTree: true } });
     await page.keyboard.press('Control+Backslash');
     const tree = page.locator('#file-tree-panel');
@@ -170,15 +170,7 @@ describe('the review closed by its shortcut', () => {
     await panel.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('prompt-input');
     expect(await tree.count()).toBe(1);
-  });
-});
-
-describe('the file tree pane closed by its shortcut', () => {
-  it('hands the focus it held to the prompt while the review stays open (it fell to the page’s body)', async () => {
-    const { page } = await changedProject({}, { general: { showFileTree: true } });
-    await page.keyboard.press('Control+Backslash');
-    const tree = page.locator('#file-tree-panel');
-    const { panel } = await tabToReviewDiff(page);
+    await tabToReviewDiff(page);
     await tabTo(page, '#file-tree-panel [data-slot="tabs-trigger"]');
     await page.keyboard.press('Control+Backslash');
     await tree.waitFor({ state: 'detached' });
