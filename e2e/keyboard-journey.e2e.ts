@@ -32,7 +32,7 @@ async function tabTo(page: Page, selector: string): Promise<void> {
 }
 
 /** A session whose project has two changed files, src/app.ts and src/b.ts, under git. */
-async function changedProject(more: Record<string, string> = {}) {
+async function changedProject(more: Record<string, string> = {}, settings?: Record<string, unknown>) {
   const app = await launch();
   await declineAccountOffer(await app.page());
   const project = join(app.home, 'work', 'project');
@@ -42,7 +42,7 @@ async function changedProject(more: Record<string, string> = {}) {
   git('init', '-q', '-b', 'main');
   git('add', '.');
   git('commit', '-q', '-m', 'first');
-  return openSession(app, { viewport: WIDE, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'src/b.ts': 'export const c = 1;\n', ...more } });
+  return openSession(app, { viewport: WIDE, settings, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n', 'src/b.ts': 'export const c = 1;\n', ...more } });
 }
 
 /** Opens the review by its shortcut and Tabs onto its diff. */
@@ -113,6 +113,39 @@ describe('a line comment by keys', () => {
     // Opened on a line in sight, not at the top of the file or out of view.
     expect(await editor.evaluate((element, view) => { const box = element.getBoundingClientRect(); const shown = view!.getBoundingClientRect(); return box.bottom > shown.top && box.top < shown.bottom; }, await preview.elementHandle())).toBe(true);
   });
+
+  it('puts the button on a line the narrow list’s file header does not cover (it stood under the header, out of sight)', async () => {
+    const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
+    const { page } = await changedProject({ 'src/app.ts': `${long}\n` });
+    await page.setViewportSize({ width: 700, height: 800 });
+    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    const row = page.locator('[data-component="session-review"] [data-slot="accordion-item"][data-path="src/app.ts"]');
+    await row.waitFor();
+    if ((await row.locator('diffs-container').count()) === 0) await row.locator('[data-slot="accordion-trigger"]').click();
+    await expect.poll(() => row.locator('diffs-container').evaluate((host) => host.shadowRoot?.querySelectorAll('[data-column-number]').length ?? 0)).toBeGreaterThan(30);
+    await tabTo(page, '[data-component="session-review"] [data-component="file"]');
+    // Scrolled into the file, its header stays at the top of the list, over the lines there.
+    const list = page.locator('[data-component="session-review"] [data-slot="session-review-scroll"]').first();
+    const header = row.locator('[data-slot="accordion-header"]');
+    const box = await list.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => (await header.boundingBox())?.y ?? 0).toBeLessThanOrEqual(box!.y + 1);
+    await page.mouse.move(0, 0);
+    await page.keyboard.press('Tab');
+    const seen = () =>
+      page.evaluate(() => {
+        const button = document.activeElement as HTMLElement;
+        const shown = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height / 2);
+        return button.getAttribute('aria-label') === 'Comment' && !!hit && button.contains(hit);
+      });
+    expect(await seen()).toBe(true);
+    await page.keyboard.press('Enter');
+    const editor = row.locator('[data-component="line-comment"][data-variant="editor"]');
+    await expect.poll(() => editor.locator('textarea').evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(Number(/line (\d+)/.exec(await editor.innerText())?.[1])).toBeGreaterThan(1);
+  });
 });
 
 describe('the review closed by its shortcut', () => {
@@ -125,6 +158,24 @@ describe('the review closed by its shortcut', () => {
       await expect.poll(() => focused(page)).toBe('prompt-input');
       expect(await page.evaluate(() => document.activeElement?.closest('[data-session]')?.getAttribute('data-session'))).toBe(sessionID);
     }
+  });
+
+  it('hands the focus to the prompt as either pane closes by its shortcut, the other left open (it fell to the page’s body)', async () => {
+    const { page } = await changedProject({}, { general: { showFileTree: true } });
+    await page.keyboard.press('Control+Backslash');
+    const tree = page.locator('#file-tree-panel');
+    await tree.waitFor();
+    const { panel } = await tabToReviewDiff(page);
+    await page.keyboard.press('Control+Shift+R');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt-input');
+    expect(await tree.count()).toBe(1);
+    await tabToReviewDiff(page);
+    await tabTo(page, '#file-tree-panel [data-slot="tabs-trigger"]');
+    await page.keyboard.press('Control+Backslash');
+    await tree.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('prompt-input');
+    expect(await panel.count()).toBe(1);
   });
 });
 

@@ -2,7 +2,7 @@
 // browser and the opened files) over the active tab's content, and beside it the file-tree pane
 // with the changed files and the whole project.
 import { useParams } from '@solidjs/router';
-import { createEffect, createMemo, For, Match, onCleanup, onMount, Show, Switch, untrack, type JSX } from 'solid-js';
+import { createEffect, createMemo, For, Match, onCleanup, Show, Switch, untrack, type JSX } from 'solid-js';
 import { IconButton } from '../../../ui/button';
 import { IconV1 } from '../../../ui/icon';
 import { Mark } from '../../../ui/logo';
@@ -95,18 +95,15 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
   const fileOpen = () => shouldShowFileTree(layout.fileTree.opened(), settings.general.showFileTree());
   const open = () => reviewOpen() || fileOpen();
 
-  // Whether the panel holds the focus, or held it last with nothing focused since. The page drops
-  // the panel as its last pane closes (by a shortcut, with the focus in it): the prompt takes it.
-  let aside: HTMLElement | undefined;
-  let focus: ReturnType<typeof followFocus> | undefined;
-  onMount(() => {
-    if (!aside) return;
-    focus = followFocus(aside);
+  // A pane closed by its shortcut with the focus in it (the other pane may stay open, or the panel
+  // goes with it) hands the focus on to the prompt.
+  const passFocusOnClose = (pane: HTMLElement) => {
+    const focus = followFocus(pane);
     onCleanup(() => {
-      passFocusOn(!!focus?.held());
-      focus?.stop();
+      passFocusOn(focus.held());
+      focus.stop();
     });
-  });
+  };
   const fileTreeWidth = () => fileTreeWidthOf(layout.fileTree.width());
   const panelWidth = () => (!open() ? '0px' : reviewOpen() ? 'auto' : `${fileTreeWidth()}px`);
   const animate = () => !props.size.active() && !reducedMotion();
@@ -190,7 +187,6 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
 
   return (
     <aside
-      ref={(element) => (aside = element)}
       id="review-panel"
       data-component="session-side-panel"
       data-open={open() ? '' : undefined}
@@ -205,7 +201,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
       }}
     >
       <Show when={reviewOpen()}>
-        <section data-slot="side-panel-tabs">
+        <section ref={passFocusOnClose} data-slot="side-panel-tabs">
           <Tabs value={model.activeTab()} onChange={selectTab} variant="normal" class="side-panel-tabs-root">
             <div data-slot="side-panel-strip">
               <Show when={props.reviewSidebarToggle}>
@@ -318,6 +314,7 @@ function SidePanelBody(props: SessionSidePanelProps): JSX.Element {
       </Show>
       <Show when={fileOpen()}>
         <section
+          ref={passFocusOnClose}
           id="file-tree-panel"
           data-slot="side-panel-file-tree"
           data-bordered={reviewOpen() ? '' : undefined}

@@ -64,13 +64,18 @@ export function observeViewerScheme(getHost: () => HTMLElement | undefined): () 
   return () => observer.disconnect();
 }
 
-/** The first number cell of the renderer's root whose row shows whole within `view` (the window without one). */
+/**
+ * The first number cell of the renderer's root whose row shows whole within `view` (the window
+ * without one), and is not under something of the page (a list's file header kept at its top).
+ */
 export function firstNumberCellInView(root: ShadowRoot | undefined, view: Element | undefined): Element | undefined {
   if (!root) return undefined;
   const { top, bottom } = view ? view.getBoundingClientRect() : { top: 0, bottom: innerHeight };
   for (const cell of root.querySelectorAll('[data-column-number]')) {
     const box = cell.getBoundingClientRect();
-    if (box.height > 0 && box.top >= top && box.bottom <= bottom) return cell;
+    if (box.height <= 0 || box.top < top || box.bottom > bottom) continue;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit && root.host.contains(hit)) return cell;
   }
   return undefined;
 }
