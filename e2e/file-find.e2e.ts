@@ -85,7 +85,7 @@ describe('find in file', () => {
     expect(Math.abs(zoomed.right - 2 * plain.right), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
   });
 
-  it('marks the matched text of a line whose letters before it grow in lower case (İ), also a match of such a letter', async () => {
+  it('marks the matched text of a line whose letters before it grow in lower case (İ), also a match of such a letter, and finds a capital sigma at a word’s end', async () => {
     const { page } = await openSession(await launchApp(), { files: { 'cities.txt': 'İzmir needle, İstanbul needle\nΣΟΦΙΑ ΟΔΟΣ\n' } });
     await page.keyboard.press(`${MOD}+Shift+R`);
     await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
@@ -101,6 +101,8 @@ describe('find in file', () => {
       ['needle', '1/2', ['needle', 'needle']],
       ['İstanbul', '1/1', ['İstanbul']],
       ['οδος', '1/1', ['ΟΔΟΣ']],
+      // A capital sigma finds itself at a word’s start and end, where its lower case differs.
+      ['Σ', '1/2', ['Σ', 'Σ']],
     ] as const) {
       await field.fill(query);
       await expect.poll(() => counter.textContent()).toBe(count);

@@ -28,6 +28,8 @@ describe('scan', () => {
     expect(found('İSTANBUL')).toEqual(['İstanbul']);
     expect(found('i')).toEqual(['İ', 'i', 'İ']);
     expect(found('οδος')).toEqual(['ΟΔΟΣ']);
+    expect(found('Σ')).toEqual(['Σ']);
+    expect(found('ς')).toEqual(['Σ']);
   });
 
   test('a match over several tokens is one range from the first token to the last', () => {

@@ -64,14 +64,17 @@ function boundary(doc: Document, init: StaticRangeInit): AbstractRange {
   return range;
 }
 
+/** Lower case with the final sigma as a plain one: "Σ" is "ς" at a word's end and "σ" alone. */
+const lowered = (text: string) => text.toLowerCase().replaceAll('ς', 'σ');
+
 export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
-  const needle = query.trim().toLowerCase();
+  const needle = lowered(query.trim());
   if (!needle) return [];
   const hits: AbstractRange[] = [];
   for (const line of root.querySelectorAll(LINES)) {
     const text = line.textContent;
     if (!text) continue;
-    const lower = text.toLowerCase();
+    const lower = lowered(text);
     let at = lower.indexOf(needle);
     if (at < 0) continue;
     const { nodes, ends } = textNodes(line);
