@@ -177,12 +177,15 @@ describe('scrolling the session page', () => {
     expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
   });
 
-  it('keeps the old message below the title when the rows above it draw their text only after it stood still', async () => {
+  // The markdown worker's answers wait until the test lets them through (`window.off`), as a busy machine's do.
+  it.each([
+    ['stays', 0],
+    ['scrolls down meanwhile', 150],
+  ] as const)('keeps the old message where it stood when the rows above it draw their text only after it went still (the reader %s)', async (_reader, wheel) => {
     const { page, session } = await openLong(1400);
     const oldest = session.users[3]!;
     const route = (await storedRoute(page))!;
     await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [route.key, `${route.value}#message-${oldest}`] as const);
-    // The markdown worker's answers wait until the test lets them through, as a busy machine's do.
     await page.addInitScript(() => {
       const held: (() => void)[] = [];
       let holding = true;
@@ -211,6 +214,15 @@ describe('scrolling the session page', () => {
     // Still, with the rows' text not drawn yet.
     await afterFrames(page, 45);
     expect(await page.evaluate(() => window.received!.length)).toBeGreaterThan(0);
+    if (wheel) {
+      const box = (await page.locator(VIEWPORT).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, wheel);
+      await waitFor(async () => {
+        const place = await placeOf(page, oldest);
+        return place && place.top < place.title - wheel + 10;
+      }, 'the reader’s scroll');
+    }
     await page.evaluate(() => window.off!());
     await waitFor(
       () => page.evaluate((selector) => !document.querySelector(`${selector} [data-markdown-key="initial"]`), VIEWPORT),
@@ -218,7 +230,9 @@ describe('scrolling the session page', () => {
     );
     await afterFrames(page, 2);
     const place = (await placeOf(page, oldest))!;
-    expect(Math.abs(place.top - place.title)).toBeLessThan(3);
+    // A reader who scrolled is not taken back to the message.
+    if (wheel) expect(place.top).toBeLessThan(place.title - wheel + 30);
+    else expect(Math.abs(place.top - place.title)).toBeLessThan(3);
   });
 
   it('shows the jump button only past the larger of 400 px and the view’s height', async () => {
