@@ -177,6 +177,64 @@ describe('scrolling the session page', () => {
     expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
   });
 
+  // The markdown worker's answers wait until the test lets them through (`window.off`), as a busy machine's do.
+  it.each([
+    ['stays', 0],
+    ['scrolls down meanwhile', 150],
+  ] as const)('keeps the old message where it stood when the rows above it draw their text only after it went still (the reader %s)', async (_reader, wheel) => {
+    const { page, session } = await openLong(1400);
+    const oldest = session.users[3]!;
+    const route = (await storedRoute(page))!;
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [route.key, `${route.value}#message-${oldest}`] as const);
+    await page.addInitScript(() => {
+      const held: (() => void)[] = [];
+      let holding = true;
+      window.received = held;
+      window.off = () => {
+        holding = false;
+        for (const deliver of held.splice(0)) deliver();
+      };
+      const Real = window.Worker;
+      window.Worker = class extends Real {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name !== 'markdown') return;
+          let handler: ((event: MessageEvent) => void) | null = null;
+          super.onmessage = (event: MessageEvent) => (holding ? held.push(() => handler?.call(this, event)) : handler?.call(this, event));
+          Object.defineProperty(this, 'onmessage', { get: () => handler, set: (next: typeof handler) => (handler = next) });
+        }
+      };
+    });
+    await page.reload();
+
+    await waitFor(async () => {
+      const place = await placeOf(page, oldest);
+      return place && Math.abs(place.top - place.title) < 3;
+    }, 'the old message below the title', 30_000);
+    // Still, with the rows' text not drawn yet.
+    await afterFrames(page, 45);
+    expect(await page.evaluate(() => window.received!.length)).toBeGreaterThan(0);
+    if (wheel) {
+      const box = (await page.locator(VIEWPORT).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, wheel);
+      await waitFor(async () => {
+        const place = await placeOf(page, oldest);
+        return place && place.top < place.title - wheel + 10;
+      }, 'the reader’s scroll');
+    }
+    await page.evaluate(() => window.off!());
+    await waitFor(
+      () => page.evaluate((selector) => !document.querySelector(`${selector} [data-markdown-key="initial"]`), VIEWPORT),
+      'the rows’ text drawn',
+    );
+    await afterFrames(page, 2);
+    const place = (await placeOf(page, oldest))!;
+    // A reader who scrolled is not taken back to the message.
+    if (wheel) expect(place.top).toBeLessThan(place.title - wheel + 30);
+    else expect(Math.abs(place.top - place.title)).toBeLessThan(3);
+  });
+
   it('shows the jump button only past the larger of 400 px and the view’s height', async () => {
     const { page } = await openLong(560);
     const viewport = page.locator(VIEWPORT);

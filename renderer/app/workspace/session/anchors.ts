@@ -45,6 +45,8 @@ export interface HashScroll {
   clearMessageHash(): void;
   scrollToMessage(id: string, behavior?: ScrollBehavior): void;
   applyHash(behavior: ScrollBehavior): void;
+  /** The timeline's content changed size while the reader stays at the message gone to. */
+  layoutChanged(): void;
 }
 
 /**
@@ -68,6 +70,9 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
   const request = input.requestFrame ?? ((callback: () => void) => requestAnimationFrame(callback));
   const cancel = input.cancelFrame ?? ((handle: number) => cancelAnimationFrame(handle));
   const frames = new Set<number>();
+  // Where the message gone to stood once the layout went still: a row above it that grows later
+  // (its text drawn only then, on a busy machine) would push it down, out of the reader's place.
+  let held: { id: string; offset: number } | undefined;
   let consumedKey: string | undefined;
   let clearing = false;
 
@@ -79,6 +84,7 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
     frames.add(handle);
   };
   const cancelFrames = () => {
+    held = undefined;
     for (const handle of frames) cancel(handle);
     frames.clear();
   };
@@ -103,17 +109,28 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
   // title, or as high as the ends let it go, until the layout is still, unless the user takes over.
   // A row near the end held only where it reached below the title was left short of the end.
   const settle = (id: string, frame: number, stable: number) => {
-    if (frame >= SETTLE_MAX_FRAMES || stable >= SETTLE_STABLE_FRAMES) return;
     queue(() => {
       const container = input.scroller();
       const found = element(id);
       if (!container || !found || input.hasScrollGesture?.()) return;
       const highest = container.scrollHeight - container.clientHeight;
       const wanted = Math.max(0, Math.min(highest, container.scrollTop + offsetBelowTitle(container, found)));
-      if (Math.abs(wanted - container.scrollTop) <= 1) return settle(id, frame + 1, stable + 1);
-      container.scrollTo({ top: wanted, behavior: 'auto' });
-      settle(id, frame + 1, 0);
+      const still = Math.abs(wanted - container.scrollTop) <= 1;
+      if (!still) container.scrollTo({ top: wanted, behavior: 'auto' });
+      const steady = still ? stable + 1 : 0;
+      if (frame + 1 < SETTLE_MAX_FRAMES && steady < SETTLE_STABLE_FRAMES) return settle(id, frame + 1, steady);
+      held = { id, offset: offsetBelowTitle(container, found) };
     });
+  };
+
+  const layoutChanged = () => {
+    const place = held;
+    if (!place || frames.size) return;
+    const container = input.scroller();
+    const found = element(place.id);
+    if (!container || !found || input.hasScrollGesture?.()) return void (held = undefined);
+    const drift = offsetBelowTitle(container, found) - place.offset;
+    if (Math.abs(drift) > 1) container.scrollTo({ top: container.scrollTop + drift, behavior: 'auto' });
   };
 
   const writeHash = (id: string) => {
@@ -224,5 +241,5 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
     if (id) void input.loadMore(id).catch(() => undefined);
   });
 
-  return { clearMessageHash, scrollToMessage, applyHash };
+  return { clearMessageHash, scrollToMessage, applyHash, layoutChanged };
 }

@@ -58,7 +58,7 @@ function mount(options: { loaded: number; total: number; slow?: boolean; now?: (
       for (const run of queued) run();
     }
   };
-  const anchors = { clearMessageHash: vi.fn(), scrollToMessage: vi.fn() };
+  const anchors = { clearMessageHash: vi.fn(), scrollToMessage: vi.fn(), layoutChanged: vi.fn() };
   scroll.bindAnchors(anchors);
   return { scroll, loaded, loadOlder, flush, dispose, anchors, releases };
 }

@@ -53,6 +53,7 @@ export interface PageScrollInput {
 export interface PageAnchors {
   clearMessageHash(): void;
   scrollToMessage(id: string, behavior?: ScrollBehavior): void;
+  layoutChanged(): void;
 }
 
 export interface PageScroll {
@@ -114,7 +115,7 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
   let reveal: (id: string) => void = noop;
   let scrollToEnd: () => void = noop;
   let historyAnchor: HistoryAnchorHandle = { capture: noop, restore: noop };
-  let anchors: PageAnchors = { clearMessageHash: noop, scrollToMessage: noop };
+  let anchors: PageAnchors = { clearMessageHash: noop, scrollToMessage: noop, layoutChanged: noop };
   const inFlight = new Set<string>();
 
   // One frame of each kind at a time; a new request replaces the scheduled one.
@@ -315,6 +316,8 @@ export function createPageScroll(input: PageScrollInput): PageScroll {
     const el = untrack(scroller);
     if (el) scheduleScrollState(el);
     scheduleFill();
+    // Until the reader scrolls, the message they went to stays where it stood.
+    if (untrack(activeMessage) !== undefined && untrack(messageMark) === untrack(scrollMark)) anchors.layoutChanged();
   });
   onCleanup(() => {
     viewportObserver.disconnect();
