@@ -1,0 +1,98 @@
+// The agent's asks with content at scale, in the real app against the stand-in agent: a
+// permission with a very long command and many patterns, and a form of many long fields in a
+// narrow window, keep inside the session panel, their buttons reached by the wheel.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { settled } from './harness/screens';
+import { openSession } from './harness/session';
+
+const LONG = 'A long description of this field that runs over many lines, '.repeat(12);
+
+function scenarios(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'asks-at-scale-'));
+  const fields = [
+    { key: 'name', type: 'string', title: 'Name', required: true, description: LONG },
+    { key: 'age', type: 'integer', title: 'Age', minimum: 18, maximum: 120, required: true },
+    { key: 'tier', type: 'string', title: 'Tier', required: true, options: [{ value: 'a', label: 'Alpha' }, { value: 'b', label: 'Beta', description: LONG }] },
+    { key: 'pages', type: 'multiselect', title: 'Pages', options: [1, 2, 3, 4, 5, 6].map((n) => ({ value: `p${n}`, label: `Page ${n}` })) },
+    { key: 'notify', type: 'boolean', title: 'Notify', default: true, description: LONG },
+  ];
+  writeFileSync(join(folder, 'big-form.json'), JSON.stringify({ description: 'A form of many long fields.', steps: [{ form: { title: 'Release', fields } }, { text: 'Filled: {{answer}}.' }] }));
+  return folder;
+}
+
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
+
+/** Scrolls by the wheel over the dock until the target takes the pointer at its middle. */
+async function wheelTo(page: Page, dock: Locator, target: Locator): Promise<void> {
+  const box = (await dock.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 200) / 2);
+  const hit = () =>
+    target.evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      const found = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      return !!found && element.contains(found);
+    });
+  await expect
+    .poll(async () => {
+      if (await hit()) return true;
+      await page.mouse.wheel(0, 400);
+      return false;
+    })
+    .toBe(true);
+}
+
+const panelBottom = (page: Page) => page.locator('[data-component="session-panel-frame"]').evaluate((element) => element.getBoundingClientRect().bottom);
+const bottomOf = (target: Locator) => target.evaluate((element) => element.getBoundingClientRect().bottom);
+
+describe('asks at scale', () => {
+  it('a permission with a very long command and thirty patterns keeps inside the panel, its buttons reached by the wheel (it ran past the window and its buttons could not be reached)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const command = 'npm run build -- ' + Array.from({ length: 60 }, (_, i) => `--flag-${i}=/very/long/path/to/something/${i}`).join(' ');
+    const patterns = Array.from({ length: 30 }, (_, i) => `src/nested/folder-${i}/**/*.ts`);
+    await session.post(`/api/session/${session.sessionID}/permission`, { action: 'bash', resources: [command, ...patterns.slice(0, 3)], save: patterns });
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
+    await dock.waitFor();
+    await settled(page);
+    expect(await bottomOf(dock)).toBeLessThanOrEqual(await panelBottom(page));
+    const boxes = dock.getByRole('checkbox');
+    await wheelTo(page, dock, boxes.last());
+    await boxes.last().click();
+    const always = dock.getByRole('button', { name: 'Allow always' });
+    await wheelTo(page, dock, always);
+    await always.click();
+    await page.getByRole('dialog').getByRole('button').last().click();
+    await dock.waitFor({ state: 'detached' });
+    // The unchecked pattern is asked again; a remembered one is not.
+    expect(await session.post(`/api/session/${session.sessionID}/permission`, { action: 'bash', resources: [patterns[0]] })).toEqual({ status: 'allowed' });
+    expect(await session.post(`/api/session/${session.sessionID}/permission`, { action: 'bash', resources: [patterns[29]] })).toMatchObject({ status: 'asked' });
+    await dock.waitFor();
+  });
+
+  it('a form of many long fields in a narrow window keeps inside the panel, Submit reached by the wheel (it ran past the window and Submit could not be reached)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 600 } });
+    const { page } = session;
+    await session.prompt('scenario:big-form');
+    const frame = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await frame.waitFor();
+    await settled(page);
+    expect(await bottomOf(frame)).toBeLessThanOrEqual(await panelBottom(page));
+    const submit = frame.locator('[data-action="form-submit"]');
+    await wheelTo(page, frame, submit);
+    await submit.click();
+    await expect.poll(() => frame.getByRole('alert').allInnerTexts()).toEqual(['This field is required.', 'This field is required.', 'This field is required.']);
+    await frame.getByLabel('Name').fill('Ann');
+    await frame.getByLabel('Age').fill('40');
+    await wheelTo(page, frame, frame.getByRole('radio', { name: /Alpha/ }));
+    await frame.getByRole('radio', { name: /Alpha/ }).click();
+    await wheelTo(page, frame, submit);
+    await submit.click();
+    await page.locator('[data-component="message-timeline"]', { hasText: 'Filled: name: Ann; age: 40; tier: a; notify: true.' }).waitFor();
+  });
+});
