@@ -1,6 +1,7 @@
 // The agent's asks with content at scale, in the real app against the stand-in agent: a
 // permission with a very long command and many patterns, and a form of many long fields in a
-// narrow window, keep inside the session panel, their buttons reached by the wheel.
+// narrow window, keep inside the session panel, their buttons reached by the wheel; three sessions
+// asking at once, one of them a form, are all marked in the sidebar as they ask.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,5 +95,35 @@ describe('asks at scale', () => {
     await wheelTo(page, frame, submit);
     await submit.click();
     await page.locator('[data-component="message-timeline"]', { hasText: 'Filled: name: Ann; age: 40; tier: a; notify: true.' }).waitFor();
+  });
+
+  it('marks a session whose agent waits for a form as needing the user the moment it asks, beside two others that ask (it read “Running” until the next poll)', async () => {
+    const session = await openSession(await launch());
+    const { page, post } = session;
+    const others: string[] = [];
+    for (const text of ['scenario:question', 'scenario:form']) {
+      const id = ((await post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+      others.push(id);
+      await post(`/api/session/${id}/prompt`, { id: `msg_${(Date.now() * 1000 + others.length).toString(16)}`, prompt: { text } });
+    }
+    await post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: ['a.ts'] });
+    const row = (id: string) => page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-dot"]`);
+    await expect.poll(() => Promise.all([session.sessionID, ...others].map((id) => row(id).getAttribute('data-state')))).toEqual(['waiting', 'waiting', 'waiting']);
+    await expect.poll(() => page.locator('[data-action="app-sidebar-activity"]').innerText()).toContain('3 Needs you');
+    // The shown session asks a form: its row is marked in the same moment its dock shows.
+    await post(`/api/session/${session.sessionID}/permission/${((await session.get(`/api/session/${session.sessionID}/permission`)) as { id: string }[])[0]!.id}/reply`, { reply: 'once' });
+    await expect.poll(() => row(session.sessionID).getAttribute('data-state')).not.toBe('waiting');
+    await session.prompt('scenario:form');
+    const marked = await page.waitForFunction((id) => {
+      if (!document.querySelector('[data-component="session-form-dock"]')) return undefined;
+      return document.querySelector(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-slot="app-sidebar-dot"]`)?.getAttribute('data-state') ?? 'none';
+    }, session.sessionID);
+    expect(await marked.jsonValue()).toBe('waiting');
+    const form = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await form.locator('input').first().fill('1.2.3');
+    await form.locator('[data-action="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => row(session.sessionID).getAttribute('data-state')).not.toBe('waiting');
+    await expect.poll(() => page.locator('[data-action="app-sidebar-activity"]').innerText()).toContain('2 Needs you');
   });
 });
