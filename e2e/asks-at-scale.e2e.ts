@@ -1,7 +1,8 @@
 // The agent's asks with content at scale, in the real app against the stand-in agent: a
 // permission with a very long command and many patterns, and a form of many long fields in a
 // narrow window, keep inside the session panel, their buttons reached by the wheel; three sessions
-// asking at once, one of them a form, are all marked in the sidebar as they ask.
+// asking at once, one of them a form, are all marked in the sidebar as they ask; a long path
+// without a break in a question, a form or a permission wraps inside its dock.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,8 @@ import { openSession } from './harness/session';
 
 const LONG = 'A long description of this field that runs over many lines, '.repeat(12);
 
+const PATH = `/home/user/projects/${'averyverylongfoldername'.repeat(12)}/file.ts`;
+
 function scenarios(): string {
   const folder = mkdtempSync(join(tmpdir(), 'asks-at-scale-'));
   const fields = [
@@ -24,6 +27,17 @@ function scenarios(): string {
     { key: 'notify', type: 'boolean', title: 'Notify', default: true, description: LONG },
   ];
   writeFileSync(join(folder, 'big-form.json'), JSON.stringify({ description: 'A form of many long fields.', steps: [{ form: { title: 'Release', fields } }, { text: 'Filled: {{answer}}.' }] }));
+  writeFileSync(
+    join(folder, 'long-paths.json'),
+    JSON.stringify({
+      description: 'Asks about a long path, then shows a form about it.',
+      steps: [
+        { question: [{ question: `Which file? ${PATH}`, options: [{ label: PATH, description: PATH }, { label: 'Neither' }] }] },
+        { form: { title: PATH, fields: [{ key: 'path', type: 'string', title: PATH, description: PATH }, { key: 'pick', type: 'string', title: 'Pick', options: [{ value: 'v', label: PATH }] }] } },
+        { text: 'Done.' },
+      ],
+    }),
+  );
   return folder;
 }
 
@@ -47,6 +61,13 @@ async function wheelTo(page: Page, dock: Locator, target: Locator): Promise<void
     })
     .toBe(true);
 }
+
+/** How far the dock's content runs past its right edge, in pixels (0 when it keeps inside). */
+const runsPast = (dock: Locator) =>
+  dock.evaluate((element) => {
+    const right = element.getBoundingClientRect().right;
+    return Math.max(element.scrollWidth - element.clientWidth, ...[...element.querySelectorAll('*')].map((inner) => Math.round(inner.getBoundingClientRect().right - right)));
+  });
 
 const panelBottom = (page: Page) => page.locator('[data-component="session-panel-frame"]').evaluate((element) => element.getBoundingClientRect().bottom);
 const bottomOf = (target: Locator) => target.evaluate((element) => element.getBoundingClientRect().bottom);
@@ -125,5 +146,28 @@ describe('asks at scale', () => {
     await form.waitFor({ state: 'detached' });
     await expect.poll(() => row(session.sessionID).getAttribute('data-state')).not.toBe('waiting');
     await expect.poll(() => page.locator('[data-action="app-sidebar-activity"]').innerText()).toContain('2 Needs you');
+  });
+
+  it('wraps a long path without a break inside the question, the form and the permission that show it (it ran past the dock’s edge, cut off)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 700, height: 700 } });
+    const { page } = session;
+    await session.prompt('scenario:long-paths');
+    const question = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await question.waitFor();
+    await settled(page);
+    expect(await runsPast(question)).toBeLessThanOrEqual(0);
+    await question.getByRole('radio', { name: 'Neither' }).click();
+    await question.locator('[data-action="question-next"]').click();
+    const form = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await form.waitFor();
+    await settled(page);
+    expect(await runsPast(form)).toBeLessThanOrEqual(0);
+    await form.locator('[data-action="form-cancel"]').click();
+    await form.waitFor({ state: 'detached' });
+    await session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: [PATH], save: [PATH, `${PATH}.bak`] });
+    const permission = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
+    await permission.waitFor();
+    await settled(page);
+    expect(await runsPast(permission)).toBeLessThanOrEqual(0);
   });
 });
