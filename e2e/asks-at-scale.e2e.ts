@@ -69,6 +69,14 @@ const runsPast = (dock: Locator) =>
     return Math.max(element.scrollWidth - element.clientWidth, ...[...element.querySelectorAll('*')].map((inner) => Math.round(inner.getBoundingClientRect().right - right)));
   });
 
+/** The dock of this kind once it shows and the page has settled around it. */
+async function shownDock(page: Page, kind: 'permission' | 'question' | 'form'): Promise<Locator> {
+  const dock = page.locator(`[data-component="dock-prompt"][data-kind="${kind}"]`);
+  await dock.waitFor();
+  await settled(page);
+  return dock;
+}
+
 const panelBottom = (page: Page) => page.locator('[data-component="session-panel-frame"]').evaluate((element) => element.getBoundingClientRect().bottom);
 const bottomOf = (target: Locator) => target.evaluate((element) => element.getBoundingClientRect().bottom);
 
@@ -79,9 +87,7 @@ describe('asks at scale', () => {
     const command = 'npm run build -- ' + Array.from({ length: 60 }, (_, i) => `--flag-${i}=/very/long/path/to/something/${i}`).join(' ');
     const patterns = Array.from({ length: 30 }, (_, i) => `src/nested/folder-${i}/**/*.ts`);
     await session.post(`/api/session/${session.sessionID}/permission`, { action: 'bash', resources: [command, ...patterns.slice(0, 3)], save: patterns });
-    const dock = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
-    await dock.waitFor();
-    await settled(page);
+    const dock = await shownDock(page, 'permission');
     expect(await bottomOf(dock)).toBeLessThanOrEqual(await panelBottom(page));
     const boxes = dock.getByRole('checkbox');
     await wheelTo(page, dock, boxes.last());
@@ -101,9 +107,7 @@ describe('asks at scale', () => {
     const session = await openSession(await launch(), { viewport: { width: 560, height: 600 } });
     const { page } = session;
     await session.prompt('scenario:big-form');
-    const frame = page.locator('[data-component="dock-prompt"][data-kind="form"]');
-    await frame.waitFor();
-    await settled(page);
+    const frame = await shownDock(page, 'form');
     expect(await bottomOf(frame)).toBeLessThanOrEqual(await panelBottom(page));
     const submit = frame.locator('[data-action="form-submit"]');
     await wheelTo(page, frame, submit);
@@ -152,22 +156,16 @@ describe('asks at scale', () => {
     const session = await openSession(await launch(), { viewport: { width: 700, height: 700 } });
     const { page } = session;
     await session.prompt('scenario:long-paths');
-    const question = page.locator('[data-component="dock-prompt"][data-kind="question"]');
-    await question.waitFor();
-    await settled(page);
+    const question = await shownDock(page, 'question');
     expect(await runsPast(question)).toBeLessThanOrEqual(0);
     await question.getByRole('radio', { name: 'Neither' }).click();
     await question.locator('[data-action="question-next"]').click();
-    const form = page.locator('[data-component="dock-prompt"][data-kind="form"]');
-    await form.waitFor();
-    await settled(page);
+    const form = await shownDock(page, 'form');
     expect(await runsPast(form)).toBeLessThanOrEqual(0);
     await form.locator('[data-action="form-cancel"]').click();
     await form.waitFor({ state: 'detached' });
     await session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: [PATH], save: [PATH, `${PATH}.bak`] });
-    const permission = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
-    await permission.waitFor();
-    await settled(page);
+    const permission = await shownDock(page, 'permission');
     expect(await runsPast(permission)).toBeLessThanOrEqual(0);
   });
 });
