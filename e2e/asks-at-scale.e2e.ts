@@ -2,7 +2,8 @@
 // permission with a very long command and many patterns, and a form of many long fields in a
 // narrow window, keep inside the session panel, their buttons reached by the wheel; three sessions
 // asking at once, one of them a form, are all marked in the sidebar as they ask; a long path
-// without a break in a question, a form or a permission wraps inside its dock.
+// without a break in a question, a form or a permission wraps inside its dock; numbers typed key
+// by key into a form reach the agent as typed.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,26 @@ function scenarios(): string {
         { question: [{ question: `Which file? ${PATH}`, options: [{ label: PATH, description: PATH }, { label: 'Neither' }] }] },
         { form: { title: PATH, fields: [{ key: 'path', type: 'string', title: PATH, description: PATH }, { key: 'pick', type: 'string', title: 'Pick', options: [{ value: 'v', label: PATH }] }] } },
         { text: 'Done.' },
+      ],
+    }),
+  );
+  writeFileSync(
+    join(folder, 'numbers.json'),
+    JSON.stringify({
+      description: 'A form of numbers.',
+      steps: [
+        {
+          form: {
+            title: 'Numbers',
+            fields: [
+              { key: 'ratio', type: 'number', title: 'Ratio' },
+              { key: 'small', type: 'number', title: 'Small' },
+              { key: 'below', type: 'number', title: 'Below' },
+              { key: 'count', type: 'integer', title: 'Count', minimum: 1 },
+            ],
+          },
+        },
+        { text: 'Numbers: {{answer}}.' },
       ],
     }),
   );
@@ -167,5 +188,19 @@ describe('asks at scale', () => {
     await session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: [PATH], save: [PATH, `${PATH}.bak`] });
     const permission = await shownDock(page, 'permission');
     expect(await runsPast(permission)).toBeLessThanOrEqual(0);
+  });
+
+  it('takes numbers typed key by key into a form as they were typed: a decimal point, an exponent and a sign (1.5 reached the agent as 51)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:numbers');
+    const form = await shownDock(page, 'form');
+    for (const [label, typed] of [['Ratio', '1.5'], ['Small', '2.5e-3'], ['Below', '-0.25'], ['Count', '12']] as const) {
+      await form.getByLabel(label).click();
+      await page.keyboard.type(typed);
+      expect(await form.getByLabel(label).inputValue()).toBe(typed);
+    }
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Enter`);
+    await page.locator('[data-component="message-timeline"]', { hasText: 'Numbers: ratio: 1.5; small: 0.0025; below: -0.25; count: 12.' }).waitFor();
   });
 });
