@@ -56,9 +56,9 @@ export interface SessionFormDockProps {
 }
 
 /**
- * Puts the draft into a field only where it differs from what the field holds. Written back at each
- * key, a number half typed (1. or 1e) reads empty there, and writing that put the caret at the start:
- * 1.5 became 51.
+ * Puts the draft into a field only where it differs from what the field holds. A number field half
+ * typed (1. or 1e) reads otherwise than it shows; written back at each key, that reading replaced the
+ * text and put the caret at the start: 1.5 became 51.
  */
 function shows(input: HTMLInputElement, value: () => string): void {
   createRenderEffect(() => {
