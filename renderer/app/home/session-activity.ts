@@ -31,7 +31,8 @@ type SessionStore = ReturnType<ReturnType<typeof useServerSync>>['session'];
  * The sessions the store may hold a state of: those with a status or with requests. Read again at
  * each status written (the store tells a record's keys with its values), never at a reply's text.
  */
-const trackedSessions = (store: SessionStore): string[] => [...new Set([...Object.keys(store.data.session_status), ...Object.keys(store.data.permission), ...Object.keys(store.data.question)])];
+const trackedSessions = (store: SessionStore): string[] =>
+  [...new Set([...Object.keys(store.data.session_status), ...Object.keys(store.data.permission), ...Object.keys(store.data.question), ...Object.keys(store.data.form)])];
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, index) => id === b[index]);
 
 /** A sub-session has no row of its own: what it does shows on the row of its root. */
@@ -44,7 +45,8 @@ export function createSessionActivity(): SessionActivity {
 
   const liveState = (store: SessionStore, sessionID: string): ActivityState | undefined => {
     const directory = store.get(sessionID)?.directory;
-    const asks = !!store.data.question[sessionID]?.length || !!store.data.permission[sessionID]?.some((request) => !permission.autoResponds(request, directory));
+    // A form waits for the user as a question does.
+    const asks = !!store.data.question[sessionID]?.length || !!store.data.form[sessionID]?.length || !!store.data.permission[sessionID]?.some((request) => !permission.autoResponds(request, directory));
     if (asks) return 'waiting';
     return store.working(sessionID) ? 'running' : undefined;
   };

@@ -2,7 +2,9 @@
 // frame of a dock that asks the user something (a permission, a question or a form).
 import { onCleanup, onMount, splitProps, type JSX } from 'solid-js';
 import { claimPassedFocus, followFocus, offerFocusHome, passFocusOn, type FocusHome } from '../../foundation/focus-return';
+import { limitDockHeight } from './dock-height';
 import { whenInPage } from './in-page';
+import './dock-surface.css';
 
 type DivProps = JSX.HTMLAttributes<HTMLDivElement>;
 
@@ -63,6 +65,7 @@ export function DockPrompt(props: DockPromptProps): JSX.Element {
   onMount(() => {
     onCleanup(offerFocusHome(home, own.focusOwed));
     onCleanup(whenInPage(root, () => requestAnimationFrame(() => claimPassedFocus(home))));
+    if (root) onCleanup(limitDockHeight(root));
     focus = root && followFocus(root);
     onCleanup(() => focus?.stop());
   });

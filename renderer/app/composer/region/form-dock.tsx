@@ -1,6 +1,6 @@
 // A form the agent asks the user to fill in, above the prompt. Only the fields that the in-order
 // rule makes active are shown, so what the user fills in is what is sent.
-import { createMemo, createSignal, For, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
+import { createMemo, createRenderEffect, createSignal, For, Match, onCleanup, Show, Switch, type JSX } from 'solid-js';
 import { Button } from '../../../../ui/button';
 import { isComposing } from '../../../../ui/conventions';
 import { usePlatform } from '../../foundation/platform-context';
@@ -53,6 +53,18 @@ export interface SessionFormDockProps {
   responding: boolean;
   onSubmit: (answer: FormAnswer) => void;
   onCancel: () => void;
+}
+
+/**
+ * Puts the draft into a field only where it differs from what the field holds. A number field half
+ * typed (1. or 1e) reads otherwise than it shows; written back at each key, that reading replaced the
+ * text and put the caret at the start: 1.5 became 51.
+ */
+function shows(input: HTMLInputElement, value: () => string): void {
+  createRenderEffect(() => {
+    const next = value();
+    if (input.value !== next) input.value = next;
+  });
 }
 
 export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
@@ -149,7 +161,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                         type={inputType(field)}
                         inputmode={field.type === 'integer' ? 'numeric' : field.type === 'number' ? 'decimal' : undefined}
                         placeholder={field.type === 'string' ? field.placeholder : undefined}
-                        value={text(field.key)}
+                        ref={(input) => shows(input, () => text(field.key))}
                         disabled={props.responding}
                         onInput={(event) => change(field.key, event.currentTarget.value)}
                       />

@@ -3,7 +3,6 @@
 // draft cache.
 import { createMemo, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Button, IconButton } from '../../../../ui/button';
-import { rootZoom } from '../../../../ui/conventions';
 import { IconV1 } from '../../../../ui/icon';
 import { isComposing } from '../../../../ui/conventions';
 import { useSpring } from '../../../../ui/motion/use-spring';
@@ -25,7 +24,6 @@ import {
   QUESTION_OPTIONS_HEIGHT,
   questionDraftKey,
   questionDrafts,
-  questionDockLimit,
   questionReply,
   setTypedOn,
   snapshotDraft,
@@ -224,53 +222,14 @@ export function SessionQuestionDock(props: { request: QuestionRequestInfo; onSub
     focusTo(move(), true);
   };
 
-  // Measured at most once a frame, on opening and whenever the window, the dock container or the
-  // timeline's viewport changes size.
-  let measureFrame = 0;
   let dockFrame: HTMLDivElement | undefined;
-  const measure = () => {
-    cancelAnimationFrame(measureFrame);
-    measureFrame = requestAnimationFrame(() => {
-      if (!dockFrame) return;
-      const container = dockFrame.closest<HTMLElement>('[data-component="session-prompt-dock"]');
-      const viewport = document.querySelector<HTMLElement>('.scroll-view__viewport');
-      const first = viewport?.firstElementChild as HTMLElement | null | undefined;
-      // The boxes are in the window's pixels, the limit in the page's zoomed ones.
-      const zoom = rootZoom();
-      const sticky = first && getComputedStyle(first).position === 'sticky' ? first.getBoundingClientRect().bottom / zoom : undefined;
-      const panel = dockFrame.closest<HTMLElement>('[data-component="session-panel-frame"]');
-      const limit = container
-        ? questionDockLimit({
-            stickyBottom: sticky,
-            containerBottom: container.getBoundingClientRect().bottom / zoom,
-            dockBottom: dockFrame.getBoundingClientRect().bottom / zoom,
-            shownBottom: panel ? panel.getBoundingClientRect().bottom / zoom : undefined,
-          })
-        : undefined;
-      if (limit === undefined) dockFrame.style.removeProperty('--question-prompt-max-height');
-      else dockFrame.style.setProperty('--question-prompt-max-height', `${limit}px`);
-    });
-  };
-
   onMount(() => {
-    measure();
-    window.addEventListener('resize', measure);
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    const container = dockFrame?.closest('[data-component="session-prompt-dock"]');
-    if (container) observer?.observe(container);
     // The largest height the options list has had is what the collapse starts from.
     const grow = () => list && setOptionsHeight((height) => Math.max(height, list!.scrollHeight));
     grow();
     const listObserver = typeof ResizeObserver === 'undefined' || !list ? undefined : new ResizeObserver(grow);
     if (list) listObserver?.observe(list);
-    const viewport = document.querySelector('.scroll-view__viewport');
-    if (viewport) observer?.observe(viewport);
-    onCleanup(() => {
-      window.removeEventListener('resize', measure);
-      observer?.disconnect();
-      listObserver?.disconnect();
-      cancelAnimationFrame(measureFrame);
-    });
+    onCleanup(() => listObserver?.disconnect());
     if (!typing()) setDraft((d) => ({ ...d, customOn: d.customOn.map((on, at) => (at === d.tab ? false : on)) }));
   });
   // A question asked while a dialog is open leaves the dialog its keys. The dialog closing gives
