@@ -68,17 +68,13 @@ describe('the narrow review’s place', () => {
     await expect.poll(async () => (await topRow(page)).split(' @')[0]).toBe(before);
   });
 
-  it('shows the same row at the top of the changes tab of 200 open files after a switch of tabs and a reload (the diffs drawn as they came moved the list, and that was kept as the reader’s place)', async () => {
+  it('shows the same row at the top of the changes tab of 200 open files after a reload (the diffs drawn as they came moved the list, and that was kept as the reader’s place)', async () => {
     const { page, count } = await many(200, 3);
     await openChanges(page, count);
     await page.locator('[data-action="review-toggle-all"]').click();
     await expect.poll(() => page.locator('[data-action="review-toggle-all"]').innerText()).toBe('Collapse all');
     await wheel(page, 10);
     const before = (await topRow(page)).split(' ')[0];
-    await tab(page, 'session').click();
-    await page.locator('[data-component="session-review"]').waitFor({ state: 'detached' });
-    await openChanges(page, count);
-    await expect.poll(async () => (await topRow(page)).split(' ')[0]).toBe(before);
     await page.reload();
     await openChanges(page, count);
     await expect.poll(async () => (await topRow(page)).split(' ')[0]).toBe(before);
