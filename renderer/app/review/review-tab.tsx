@@ -31,16 +31,23 @@ export function SessionReviewTab(props: SessionReviewTabProps): JSX.Element {
     save: (position) => props.view().setScroll('review', position),
     layoutReady: () => props.layoutReady(),
   });
-  let element: HTMLDivElement | undefined;
+  // The list's input is heard on its scroll view, whose thumb sits beside the scrolling element.
+  let area: HTMLElement | undefined;
   const interacted = () => restore.interacted();
+  const unlisten = () => {
+    if (area) for (const type of INTERACTIONS) area.removeEventListener(type, interacted, { capture: true });
+  };
 
   const setElement = (next: HTMLDivElement) => {
-    if (element) for (const type of INTERACTIONS) element.removeEventListener(type, interacted, { capture: true });
-    element = next;
-    for (const type of INTERACTIONS) next.addEventListener(type, interacted, { capture: true, passive: type !== 'keydown' });
+    unlisten();
+    area = next.parentElement ?? next;
+    for (const type of INTERACTIONS) area.addEventListener(type, interacted, { capture: true, passive: type !== 'keydown' });
     restore.setElement(next);
     props.onScrollRef?.(next);
   };
+
+  // A comment brought into view moves the list on the reader's behalf.
+  createEffect(() => props.focusedComment && restore.interacted());
 
   createEffect(
     on([() => props.diffs().length, () => props.diffStyle, props.layoutReady] as const, ([, , ready]) => {
@@ -50,7 +57,7 @@ export function SessionReviewTab(props: SessionReviewTabProps): JSX.Element {
 
   onCleanup(() => {
     restore.dispose();
-    if (element) for (const type of INTERACTIONS) element.removeEventListener(type, interacted, { capture: true });
+    unlisten();
     props.onScrollRef?.(undefined);
   });
 

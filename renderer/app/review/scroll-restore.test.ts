@@ -40,11 +40,25 @@ describe('review scroll restore', () => {
     expect(element.scrollTop).toBe(1500);
   });
 
+  it('puts back a scroll that no input made, and saves nothing of it', () => {
+    const { element, restore, flush, stored } = setup({ x: 0, y: 500 });
+    restore.setElement(element);
+    flush();
+    restore.onScroll();
+    element.scrollTop = 1430;
+    restore.onScroll();
+    flush();
+    expect(element.scrollTop).toBe(500);
+    expect(stored).toEqual([]);
+    expect(restore.userInteracted).toBe(false);
+  });
+
   it('stops restoring for good after the user scrolls or touches, and saves their position', () => {
     const { element, restore, flush, stored } = setup({ x: 0, y: 500 });
     restore.setElement(element);
     flush();
     restore.onScroll();
+    restore.interacted();
     element.scrollTop = 200;
     restore.onScroll();
     expect(stored).toEqual([{ x: 0, y: 200 }]);

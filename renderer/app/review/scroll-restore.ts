@@ -1,6 +1,8 @@
 // Keeps the review list's scroll position in the session's view: restores it step by step as
 // diffs mount and the list grows, saves every scroll that is the user's, and stops restoring for
-// good once the user has touched the list.
+// good once the user has touched the list. A scroll before any touch is nobody's: the browser and
+// the diffs' virtualiser keep the view on a row while rows around it are mounted and drawn, and
+// taking that as the reader's place left the list rows away from it after a reload.
 export interface Position {
   x: number;
   y: number;
@@ -65,7 +67,7 @@ export function createScrollRestore(input: ScrollRestoreInput) {
         return;
       }
       restored = undefined;
-      this.interacted();
+      if (!userInteracted) return this.request();
       if (input.layoutReady() && shown(element)) input.save({ x: element.scrollLeft, y: element.scrollTop });
     },
     dispose: cancel,
