@@ -108,6 +108,28 @@ describe('the timeline header', () => {
     expect((await tabs()).some((key) => key.endsWith(first))).toBe(true);
   });
 
+  // The neighbour has no tab of its own yet, so the window still showed the deleted session when
+  // its tab went, and the strip made the tab again for the session on screen.
+  it('closes the deleted session’s tab when the neighbour it opens had none (the tab came back)', async () => {
+    const { page, create } = await start('neighbour');
+    const first = await create({ title: 'First' });
+    const doomed = await create({ title: 'Doomed' });
+    const next = await create({ title: 'Next' });
+    for (const id of [first, doomed]) {
+      await openSessionLink(page, id);
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+    }
+    const tabs = () => page.locator('[data-component="titlebar"] [data-titlebar-tab-slot]:not([data-tab-key^="draft:"])').evaluateAll((slots) => slots.map((slot) => slot.getAttribute('data-tab-key')?.split('/').pop()));
+    await expect.poll(tabs).toEqual([first, doomed]);
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    await page.locator('[data-action="session-delete-confirm"]').click();
+    await page.locator(`[data-component="session"][data-session="${next}"] [data-component="message-timeline"]`).waitFor();
+    await expect.poll(tabs).toEqual([first, next]);
+    const stored = async () => ((JSON.parse((await page.evaluate(async () => window.api.storeGet(`nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`, 'tabs'))) ?? '[]') as { sessionId?: string }[]).flatMap((tab) => (tab.sessionId ? [tab.sessionId] : [])));
+    await expect.poll(stored).toEqual([first, next]);
+  });
+
   // The confirmation closed the top dialog once the server answered: after Escape and the
   // settings, the settings went.
   it('leaves the settings opened after Escape alone when a slow delete comes in (it closed them)', async () => {
