@@ -60,6 +60,28 @@ describe('the timeline header', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Saved as fix-login-page.json.' }).waitFor();
   });
 
+  // A rename stamps the renderer’s clock on the session’s time in the directory’s list, which the
+  // sidebar’s record shared: the server’s next record of it looked older and was dropped.
+  it('shows in the sidebar each name given in turn from the title bar and the header (a later name was dropped there)', async () => {
+    const { page, create } = await start('names');
+    const sessionID = await create({ title: 'First' });
+    await openSessionLink(page, sessionID);
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    const row = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${sessionID}"]`);
+    const tabTitle = page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"] [data-titlebar-tab-title]`);
+    for (const [from, name] of [['tab', 'שלום 🦊'], ['header', 'Second ✨'], ['tab', 'Third'], ['header', 'Fourth'], ['header', 'Fifth']] as const) {
+      if (from === 'tab') await tabTitle.dblclick();
+      else await header(page).locator('h1[data-slot="session-title-child"]').click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.insertText(name);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => ((await api(page, 'GET', `/api/session/${sessionID}`)) as { title: string }).title).toBe(name);
+      await expect.poll(() => row.locator('[data-slot="app-sidebar-session-title"]').innerText(), { message: `the sidebar after the rename to ${name} from the ${from}` }).toBe(name);
+      expect(await tabTitle.innerText()).toBe(name);
+      expect(await header(page).locator('h1[data-slot="session-title-child"]').innerText()).toBe(name);
+    }
+  });
+
   it('tells that an export was not saved, where it once reported the session exported before the file was written', async () => {
     const { app, page, create } = await start('unsaved');
     // A file where the downloads folder belongs: nothing can be saved there.
