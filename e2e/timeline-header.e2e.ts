@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { afterFrames } from './harness/screens';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
@@ -150,6 +151,24 @@ describe('the timeline header', () => {
     await expect.poll(tabs).toEqual([first, next]);
     const stored = async () => ((JSON.parse((await page.evaluate(async () => window.api.storeGet(`nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`, 'tabs'))) ?? '[]') as { sessionId?: string }[]).flatMap((tab) => (tab.sessionId ? [tab.sessionId] : [])));
     await expect.poll(stored).toEqual([first, next]);
+  });
+
+  it('opens a new draft for the project when the only session is deleted (the window fell back to home)', async () => {
+    const { page, create } = await start('only');
+    const only = await create({ title: 'Only' });
+    await openSessionLink(page, only);
+    await page.locator(`[data-component="session"][data-session="${only}"] [data-component="message-timeline"]`).waitFor();
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    await page.locator('[data-action="session-delete-confirm"]').click();
+    // Once the window has stored its tabs without the deleted session, it has done what it does.
+    const stored = async () => ((JSON.parse((await page.evaluate(async () => window.api.storeGet(`nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`, 'tabs'))) ?? '[]') as { type: string; sessionId?: string }[]).map((tab) => tab.sessionId ?? tab.type));
+    await expect.poll(stored).toEqual(['draft']);
+    await afterFrames(page);
+    const draft = page.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"][data-active="true"]');
+    await draft.waitFor();
+    await page.locator(`[data-component="new-session"][data-draft="${(await draft.getAttribute('data-tab-key'))!.slice('draft:'.length)}"]`).waitFor();
+    expect(await page.locator('[data-component="home"]').count()).toBe(0);
   });
 
   // The confirmation closed the top dialog once the server answered: after Escape and the

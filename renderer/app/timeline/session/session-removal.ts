@@ -33,12 +33,13 @@ export function useSessionRemoval() {
   const sdk = useSDK();
   const tabs = useTabs();
   return {
-    navigateAfterRemoval(sessionID: string, parentID?: string, nextSessionID?: string): void {
+    /** Settles once a new draft has become the tab shown. */
+    async navigateAfterRemoval(sessionID: string, parentID?: string, nextSessionID?: string): Promise<void> {
       const directory = sdk().directory;
       const target = removalTarget({ ...params }, directory, sessionID, parentID, nextSessionID);
       if (!target) return;
       if ('navigate' in target) navigate(target.navigate);
-      else void tabs.newDraft({ server: target.draft, directory });
+      else await tabs.newDraft({ server: target.draft, directory });
     },
   };
 }

@@ -187,7 +187,9 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
       showToast({ variant: 'error', title: app.t('session.delete.failed.title'), description: shownError(error, app.t, app.t('common.requestFailed')) });
       return false;
     }
-    removal.navigateAfterRemoval(sessionID, target.parentID, neighbour?.id);
+    // The removal notice moves a window still on the deleted session to another tab, or home:
+    // sent before the draft is shown, it took the window from the draft as well.
+    await removal.navigateAfterRemoval(sessionID, target.parentID, neighbour?.id);
     const gone = new Set(removed);
     sync().set('session', (sessions: SessionInfo[]) => sessions.filter((item) => !gone.has(item.id)));
     for (const id of removed) sync().session.evict(id);
