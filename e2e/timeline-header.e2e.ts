@@ -38,6 +38,12 @@ async function start(name: string) {
 
 const header = (page: Page) => page.locator('[data-session-title]');
 
+/** The window's stored tabs: a session tab by its session, any other by its kind. */
+async function storedTabs(page: Page): Promise<string[]> {
+  const text = await page.evaluate(async () => window.api.storeGet(`nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`, 'tabs'));
+  return (JSON.parse(text ?? '[]') as { type: string; sessionId?: string }[]).map((tab) => tab.sessionId ?? tab.type);
+}
+
 describe('the timeline header', () => {
   it('renames a session in place and exports it under a name made from its title', async () => {
     const { app, page, create } = await start('header');
@@ -150,10 +156,9 @@ describe('the timeline header', () => {
     // The window goes to the neighbour, or, when the server's notice of the deletion closed the
     // screen first, to the tab beside it.
     await page.locator(`[data-component="session"]:is([data-session="${next}"], [data-session="${first}"]) [data-component="message-timeline"]`).waitFor();
-    const stored = async () => ((JSON.parse((await page.evaluate(async () => window.api.storeGet(`nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`, 'tabs'))) ?? '[]') as { sessionId?: string }[]).flatMap((tab) => (tab.sessionId ? [tab.sessionId] : [])));
-    await expect.poll(async () => (await stored()).includes(doomed) || (await tabs()).includes(doomed)).toBe(false);
+    await expect.poll(async () => (await storedTabs(page)).includes(doomed) || (await tabs()).includes(doomed)).toBe(false);
     await afterFrames(page);
-    expect(await stored()).not.toContain(doomed);
+    expect(await storedTabs(page)).not.toContain(doomed);
     expect(await tabs()).not.toContain(doomed);
     expect(await tabs()).toContain(first);
   });
@@ -167,8 +172,7 @@ describe('the timeline header', () => {
     await page.locator('[data-action="session-delete"]').click();
     await page.locator('[data-action="session-delete-confirm"]').click();
     // Once the window has stored its tabs without the deleted session, it has done what it does.
-    const stored = async () => ((JSON.parse((await page.evaluate(async () => window.api.storeGet(`nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`, 'tabs'))) ?? '[]') as { type: string; sessionId?: string }[]).map((tab) => tab.sessionId ?? tab.type));
-    await expect.poll(stored).toEqual(['draft']);
+    await expect.poll(() => storedTabs(page)).toEqual(['draft']);
     await afterFrames(page);
     const draft = page.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"][data-active="true"]');
     await draft.waitFor();

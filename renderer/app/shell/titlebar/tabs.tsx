@@ -288,8 +288,7 @@ export function createTitlebarTabs() {
       // The screen can go on showing a deleted session until the route has moved on; its tab is
       // not to be made again meanwhile.
       const loaded = routeSession();
-      const shown = loaded && [loaded.session.id, loaded.session.parentID].some((id) => id !== undefined && detail.sessionIDs.includes(id));
-      if (shown && loaded.server === (detail.server ?? server.key())) setRouteSession(undefined);
+      if (loaded && detail.sessionIDs.includes(loaded.session.id) && loaded.server === (detail.server ?? server.key())) setRouteSession(undefined);
       tabs.removeSessions(detail);
     };
     window.addEventListener(SESSION_TABS_REMOVED_EVENT, listener);
