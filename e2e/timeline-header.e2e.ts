@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { afterFrames } from './harness/screens';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
@@ -37,6 +38,12 @@ async function start(name: string) {
 
 const header = (page: Page) => page.locator('[data-session-title]');
 
+/** The window's stored tabs: a session tab by its session, any other by its kind. */
+async function storedTabs(page: Page): Promise<string[]> {
+  const text = await page.evaluate(async () => window.api.storeGet(`nimbrel.window.${(await window.api.getWindowID()).replace(/[^A-Za-z0-9._-]/g, '-')}.dat`, 'tabs'));
+  return (JSON.parse(text ?? '[]') as { type: string; sessionId?: string }[]).map((tab) => tab.sessionId ?? tab.type);
+}
+
 describe('the timeline header', () => {
   it('renames a session in place and exports it under a name made from its title', async () => {
     const { app, page, create } = await start('header');
@@ -58,6 +65,28 @@ describe('the timeline header', () => {
     expect(exported.info.id).toBe(sessionID);
     expect(Array.isArray(exported.messages)).toBe(true);
     await page.locator('[data-sonner-toast]', { hasText: 'Saved as fix-login-page.json.' }).waitFor();
+  });
+
+  // A rename stamps the renderer’s clock on the session’s time in the directory’s list, which the
+  // sidebar’s record shared: the server’s next record of it looked older and was dropped.
+  it('shows in the sidebar each name given in turn from the title bar and the header (a later name was dropped there)', async () => {
+    const { page, create } = await start('names');
+    const sessionID = await create({ title: 'First' });
+    await openSessionLink(page, sessionID);
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    const row = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${sessionID}"]`);
+    const tabTitle = page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"] [data-titlebar-tab-title]`);
+    for (const [from, name] of [['tab', 'שלום 🦊'], ['header', 'Second ✨'], ['tab', 'Third'], ['header', 'Fourth'], ['header', 'Fifth']] as const) {
+      if (from === 'tab') await tabTitle.dblclick();
+      else await header(page).locator('h1[data-slot="session-title-child"]').click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.insertText(name);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => ((await api(page, 'GET', `/api/session/${sessionID}`)) as { title: string }).title).toBe(name);
+      await expect.poll(() => row.locator('[data-slot="app-sidebar-session-title"]').innerText(), { message: `the sidebar after the rename to ${name} from the ${from}` }).toBe(name);
+      expect(await tabTitle.innerText()).toBe(name);
+      expect(await header(page).locator('h1[data-slot="session-title-child"]').innerText()).toBe(name);
+    }
   });
 
   it('tells that an export was not saved, where it once reported the session exported before the file was written', async () => {
@@ -106,6 +135,49 @@ describe('the timeline header', () => {
     await page.locator(`[data-component="session"][data-session="${first}"]`).waitFor();
     await expect.poll(async () => (await tabs()).filter((key) => [doomed, child, grandchild].some((id) => key.endsWith(id))).length).toBe(0);
     expect((await tabs()).some((key) => key.endsWith(first))).toBe(true);
+  });
+
+  // The neighbour has no tab of its own yet, so the window still showed the deleted session when
+  // its tab went, and the strip made the tab again for the session on screen.
+  it('closes the deleted session’s tab when the neighbour it opens had none (the tab came back)', async () => {
+    const { page, create } = await start('neighbour');
+    const first = await create({ title: 'First' });
+    const doomed = await create({ title: 'Doomed' });
+    const next = await create({ title: 'Next' });
+    for (const id of [first, doomed]) {
+      await openSessionLink(page, id);
+      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
+    }
+    const tabs = () => page.locator('[data-component="titlebar"] [data-titlebar-tab-slot]:not([data-tab-key^="draft:"])').evaluateAll((slots) => slots.map((slot) => slot.getAttribute('data-tab-key')?.split('/').pop()));
+    await expect.poll(tabs).toEqual([first, doomed]);
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    await page.locator('[data-action="session-delete-confirm"]').click();
+    // The window goes to the neighbour, or, when the server's notice of the deletion closed the
+    // screen first, to the tab beside it.
+    await page.locator(`[data-component="session"]:is([data-session="${next}"], [data-session="${first}"]) [data-component="message-timeline"]`).waitFor();
+    await expect.poll(async () => (await storedTabs(page)).includes(doomed) || (await tabs()).includes(doomed)).toBe(false);
+    await afterFrames(page);
+    expect(await storedTabs(page)).not.toContain(doomed);
+    expect(await tabs()).not.toContain(doomed);
+    expect(await tabs()).toContain(first);
+  });
+
+  it('opens a new draft for the project when the only session is deleted (the window fell back to home)', async () => {
+    const { page, create } = await start('only');
+    const only = await create({ title: 'Only' });
+    await openSessionLink(page, only);
+    await page.locator(`[data-component="session"][data-session="${only}"] [data-component="message-timeline"]`).waitFor();
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    await page.locator('[data-action="session-delete-confirm"]').click();
+    // Once the window has stored its tabs without the deleted session, it has done what it does.
+    await expect.poll(() => storedTabs(page)).toEqual(['draft']);
+    await afterFrames(page);
+    const draft = page.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"][data-active="true"]');
+    await draft.waitFor();
+    await page.locator(`[data-component="new-session"][data-draft="${(await draft.getAttribute('data-tab-key'))!.slice('draft:'.length)}"]`).waitFor();
+    expect(await page.locator('[data-component="home"]').count()).toBe(0);
   });
 
   // The confirmation closed the top dialog once the server answered: after Escape and the

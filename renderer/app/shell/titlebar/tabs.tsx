@@ -284,7 +284,12 @@ export function createTitlebarTabs() {
   onMount(() => {
     const listener = (event: Event) => {
       const detail = readSessionTabsRemovedDetail(event);
-      if (detail) tabs.removeSessions(detail);
+      if (!detail) return;
+      // The screen can go on showing a deleted session until the route has moved on; its tab is
+      // not to be made again meanwhile.
+      const loaded = routeSession();
+      if (loaded && detail.sessionIDs.includes(loaded.session.id) && loaded.server === (detail.server ?? server.key())) setRouteSession(undefined);
+      tabs.removeSessions(detail);
     };
     window.addEventListener(SESSION_TABS_REMOVED_EVENT, listener);
     onCleanup(() => window.removeEventListener(SESSION_TABS_REMOVED_EVENT, listener));

@@ -179,12 +179,15 @@ export function createHomeSessionIndexCache(queryClient: QueryClient, serverKey:
       const shown = fold(index, events);
       return removed.size ? shown.filter((session) => !removed.has(session.id)) : shown;
     },
-    apply(event: HomeSessionEvent) {
-      const info = event.properties.info;
-      const id = info?.id ?? event.properties.sessionID;
-      if (event.type !== 'session.deleted' && id && !archived(info?.time)) removed.delete(id);
+    apply(given: HomeSessionEvent) {
+      const info = given.properties.info;
+      const id = info?.id ?? given.properties.sessionID;
+      if (given.type !== 'session.deleted' && id && !archived(info?.time)) removed.delete(id);
       const query = indexQuery();
       if (!query) return;
+      // The same record goes on to the directory stores, which write theirs in place (a rename
+      // stamps the renderer's clock on its time): the index keeps a copy of its own.
+      const event = info ? { ...given, properties: { ...given.properties, info: structuredClone(info) } } : given;
       const numbered = appendHomeSessionEvent(log(), event);
       if (query.state.fetchStatus === 'fetching') {
         queryClient.setQueryData<HomeEventLog>(eventsKey, numbered);

@@ -33,12 +33,20 @@ export function useSessionRemoval() {
   const sdk = useSDK();
   const tabs = useTabs();
   return {
-    navigateAfterRemoval(sessionID: string, parentID?: string, nextSessionID?: string): void {
+    /** The route as a deletion starts, for `navigateAfterRemoval`. */
+    route: (): RemovalRoute => ({ ...params }),
+    /**
+     * Settles once a new draft has become the tab shown. The server's own notice of the deletion
+     * may have closed the session's screen first, sending a window without other tabs home: it
+     * goes on from the route the deletion started on.
+     */
+    async navigateAfterRemoval(sessionID: string, parentID?: string, nextSessionID?: string, started?: RemovalRoute): Promise<void> {
       const directory = sdk().directory;
-      const target = removalTarget({ ...params }, directory, sessionID, parentID, nextSessionID);
+      const route = params.id === undefined && started?.id === sessionID ? started : { ...params };
+      const target = removalTarget(route, directory, sessionID, parentID, nextSessionID);
       if (!target) return;
       if ('navigate' in target) navigate(target.navigate);
-      else void tabs.newDraft({ server: target.draft, directory });
+      else await tabs.newDraft({ server: target.draft, directory });
     },
   };
 }

@@ -181,13 +181,16 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
     const known = new Map<string, SessionInfo>();
     for (const info of [...Object.values(serverSync().session.data.info), ...list]) known.set(info.id, info);
     const removed = sessionWithDescendants([...known.values()], sessionID);
+    const started = removal.route();
     try {
       await sdk().api.session.remove({ sessionID });
     } catch (error) {
       showToast({ variant: 'error', title: app.t('session.delete.failed.title'), description: shownError(error, app.t, app.t('common.requestFailed')) });
       return false;
     }
-    removal.navigateAfterRemoval(sessionID, target.parentID, neighbour?.id);
+    // The removal notice moves a window still on the deleted session to another tab, or home:
+    // sent before the draft is shown, it took the window from the draft as well.
+    await removal.navigateAfterRemoval(sessionID, target.parentID, neighbour?.id, started);
     const gone = new Set(removed);
     sync().set('session', (sessions: SessionInfo[]) => sessions.filter((item) => !gone.has(item.id)));
     for (const id of removed) sync().session.evict(id);
