@@ -153,12 +153,12 @@ describe('asks at scale', () => {
     const permission = await shownDock(page, 'permission');
     for (const dock of [form, permission]) expect(await bottomOf(dock)).toBeLessThanOrEqual(await panelBottom(page));
     await wheelTo(page, permission, permission.getByRole('checkbox').last());
+    const formHeight = () => form.evaluate((element) => element.getBoundingClientRect().height);
+    const shared = await formHeight();
     const asked = (await session.get(`/api/session/${session.sessionID}/permission`)) as { id: string }[];
     await session.post(`/api/session/${session.sessionID}/permission/${asked[0]!.id}/reply`, { reply: 'once' });
     await permission.waitFor({ state: 'detached' });
     // Alone again, the form takes the room the permission gave back.
-    const formHeight = () => form.evaluate((element) => element.getBoundingClientRect().height);
-    const shared = await formHeight();
     await expect.poll(formHeight).toBeGreaterThan(shared);
     expect(await bottomOf(form)).toBeLessThanOrEqual(await panelBottom(page));
     await wheelTo(page, form, form.locator('[data-action="form-submit"]'));
