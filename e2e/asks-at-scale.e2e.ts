@@ -143,6 +143,27 @@ describe('asks at scale', () => {
     await page.locator('[data-component="message-timeline"]', { hasText: 'Filled: name: Ann; age: 40; tier: a; notify: true.' }).waitFor();
   });
 
+  it('a form and a long permission shown at once share the panel, both in it (the permission ran past its bottom, its buttons out of reach)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 900, height: 700 } });
+    const { page } = session;
+    await session.prompt('scenario:big-form');
+    const form = await shownDock(page, 'form');
+    const patterns = Array.from({ length: 30 }, (_, i) => `src/nested/folder-${i}/**/*.ts`);
+    await session.post(`/api/session/${session.sessionID}/permission`, { action: 'bash', resources: ['ls', ...patterns.slice(0, 3)], save: patterns });
+    const permission = await shownDock(page, 'permission');
+    for (const dock of [form, permission]) expect(await bottomOf(dock)).toBeLessThanOrEqual(await panelBottom(page));
+    await wheelTo(page, permission, permission.getByRole('checkbox').last());
+    const formHeight = () => form.evaluate((element) => element.getBoundingClientRect().height);
+    const shared = await formHeight();
+    const asked = (await session.get(`/api/session/${session.sessionID}/permission`)) as { id: string }[];
+    await session.post(`/api/session/${session.sessionID}/permission/${asked[0]!.id}/reply`, { reply: 'once' });
+    await permission.waitFor({ state: 'detached' });
+    // Alone again, the form takes the room the permission gave back.
+    await expect.poll(formHeight).toBeGreaterThan(shared);
+    expect(await bottomOf(form)).toBeLessThanOrEqual(await panelBottom(page));
+    await wheelTo(page, form, form.locator('[data-action="form-submit"]'));
+  });
+
   it('marks a session whose agent waits for a form as needing the user the moment it asks, beside two others that ask (it read “Running” until the next poll)', async () => {
     const session = await openSession(await launch());
     const { page, post } = session;

@@ -2,7 +2,7 @@
 // past the panel that shows it, its content scrolling inside. A permission or form of long
 // content ran past the window, its buttons out of reach.
 import { rootZoom } from '../../../../ui/conventions';
-import { questionDockLimit } from '../../workspace/session/question-state';
+import { questionDockLimit, shareDockRoom } from '../../workspace/session/question-state';
 
 /** Measures the frame's limit at most once a frame, on opening and whenever the window, the dock container or the timeline's viewport changes size; returns the clean-up. */
 export function limitDockHeight(dockFrame: HTMLElement): () => void {
@@ -17,16 +17,29 @@ export function limitDockHeight(dockFrame: HTMLElement): () => void {
       const zoom = rootZoom();
       const sticky = first && getComputedStyle(first).position === 'sticky' ? first.getBoundingClientRect().bottom / zoom : undefined;
       const panel = dockFrame.closest<HTMLElement>('[data-component="session-panel-frame"]');
-      const limit = container
+      // A question or form and a permission shown together share the room: each measured alone
+      // took it all, the lower one's buttons past the panel's bottom.
+      const docks = container ? [...container.querySelectorAll<HTMLElement>('[data-component="dock-prompt"]')] : [dockFrame];
+      const boxes = docks.map((dock) => dock.getBoundingClientRect());
+      const last = boxes[boxes.length - 1]!;
+      const room = container
         ? questionDockLimit({
             stickyBottom: sticky,
             containerBottom: container.getBoundingClientRect().bottom / zoom,
-            dockBottom: dockFrame.getBoundingClientRect().bottom / zoom,
+            dockBottom: last.bottom / zoom,
             shownBottom: panel ? panel.getBoundingClientRect().bottom / zoom : undefined,
           })
         : undefined;
-      if (limit === undefined) dockFrame.style.removeProperty('--question-prompt-max-height');
-      else dockFrame.style.setProperty('--question-prompt-max-height', `${limit}px`);
+      if (room === undefined) {
+        for (const dock of docks) dock.style.removeProperty('--question-prompt-max-height');
+        return;
+      }
+      const heights = boxes.map((box) => box.height / zoom);
+      const gaps = (last.bottom - boxes[0]!.top) / zoom - heights.reduce((sum, height) => sum + height, 0);
+      // What a dock would stand at without a limit: its box and what it scrolls out of sight.
+      const naturals = docks.map((dock, at) => heights[at]! + (dock.offsetHeight ? (dock.scrollHeight - dock.clientHeight) * (heights[at]! / dock.offsetHeight) : 0));
+      const shares = docks.length === 1 ? [room] : shareDockRoom(room - gaps, naturals);
+      docks.forEach((dock, at) => dock.style.setProperty('--question-prompt-max-height', `${shares[at]}px`));
     });
   };
   measure();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTyped, optionsCollapse, questionDockLimit, chooseOption, emptyDraft, focusRow, isAnswered, questionReply, setTypedOn, snapshotDraft, type QuestionInfo } from './question-state';
+import { applyTyped, optionsCollapse, questionDockLimit, shareDockRoom, chooseOption, emptyDraft, focusRow, isAnswered, questionReply, setTypedOn, snapshotDraft, type QuestionInfo } from './question-state';
 
 const single: QuestionInfo = { question: 'Colour?', options: [{ label: 'Orange' }, { label: 'Grey' }] };
 const multi: QuestionInfo = { ...single, multiple: true };
@@ -59,6 +59,19 @@ describe('question dock height', () => {
     [{ stickyBottom: 100, containerBottom: 800, dockBottom: 790, shownBottom: 700 }, 582],
   ])('%j gives %s', (input, limit) => {
     expect(questionDockLimit(input)).toBe(limit);
+  });
+});
+
+describe('docks sharing the room', () => {
+  it.each([
+    // room, natural heights → shares
+    [600, [200, 900], [200, 400]],
+    [600, [900, 1200], [300, 300]],
+    [600, [100, 150], [100, 150]],
+    [600, [250.4, 900], [251, 349]],
+    [-20, [300, 300], [0, 0]],
+  ])('%d among %j gives %j', (room, naturals, shares) => {
+    expect(shareDockRoom(room, naturals)).toEqual(shares);
   });
 });
 

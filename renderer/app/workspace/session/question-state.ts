@@ -127,6 +127,23 @@ export function questionDockLimit(input: { stickyBottom?: number; containerBotto
   return Math.max(240, Math.floor(bottom - input.stickyBottom - 8 - below));
 }
 
+/**
+ * Shares the docks' room among those shown together (a question or form above a permission): one
+ * that needs less than an even share keeps its own height, the others split what is left.
+ */
+export function shareDockRoom(room: number, naturals: readonly number[]): number[] {
+  const shares = naturals.map(() => 0);
+  let left = Math.max(0, room);
+  naturals
+    .map((_, at) => at)
+    .sort((a, b) => naturals[a]! - naturals[b]!)
+    .forEach((at, index, order) => {
+      shares[at] = Math.min(Math.ceil(naturals[at]!), Math.floor(left / (order.length - index)));
+      left -= shares[at]!;
+    });
+  return shares;
+}
+
 export const QUESTION_OPTIONS_HEIGHT = 180;
 
 /** How far the options list has collapsed (0 open, 1 shut), as the minimise spring moves it. */
