@@ -179,11 +179,12 @@ describe('scrolling the session page', () => {
 
   // The markdown worker's answers wait until the test lets them through (`window.off`), as a busy machine's do.
   it.each([
-    ['stays', 0],
-    ['scrolls down meanwhile', 150],
-  ] as const)('keeps the old message where it stood when the rows above it draw their text only after it went still (the reader %s)', async (_reader, wheel) => {
+    ['stays', 0, false],
+    ['scrolls down meanwhile', 150, false],
+    ['stays at the end, where the message could not reach the title', 0, true],
+  ] as const)('keeps the old message where it stood when the rows above it draw their text only after it went still (the reader %s)', async (_reader, wheel, last) => {
     const { page, session } = await openLong(1400);
-    const oldest = session.users[3]!;
+    const oldest = (last ? session.users.at(-1) : session.users[3])!;
     const route = (await storedRoute(page))!;
     await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [route.key, `${route.value}#message-${oldest}`] as const);
     await page.addInitScript(() => {
@@ -209,10 +210,11 @@ describe('scrolling the session page', () => {
 
     await waitFor(async () => {
       const place = await placeOf(page, oldest);
-      return place && Math.abs(place.top - place.title) < 3;
+      return place && (last ? (await view(page))!.fromEnd <= 2 && place.top > place.title + 100 : Math.abs(place.top - place.title) < 3);
     }, 'the old message below the title', 30_000);
     // Still, with the rows' text not drawn yet.
     await afterFrames(page, 45);
+    const held = (await placeOf(page, oldest))!;
     expect(await page.evaluate(() => window.received!.length)).toBeGreaterThan(0);
     if (wheel) {
       const box = (await page.locator(VIEWPORT).boundingBox())!;
@@ -232,7 +234,12 @@ describe('scrolling the session page', () => {
     const place = (await placeOf(page, oldest))!;
     // A reader who scrolled is not taken back to the message.
     if (wheel) expect(place.top).toBeLessThan(place.title - wheel + 30);
-    else expect(Math.abs(place.top - place.title)).toBeLessThan(3);
+    else if (last) {
+      // As high as the end lets it go, as when it was placed.
+      expect((await view(page))!.fromEnd).toBeLessThanOrEqual(2);
+      expect(place.top).toBeLessThanOrEqual(held.top + 1);
+      expect(place.top).toBeGreaterThan(place.title);
+    } else expect(Math.abs(place.top - place.title)).toBeLessThan(3);
   });
 
   it('shows the jump button only past the larger of 400 px and the view’s height', async () => {

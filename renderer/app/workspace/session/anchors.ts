@@ -72,7 +72,9 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
   const frames = new Set<number>();
   // Where the message gone to stood once the layout went still: a row above it that grows later
   // (its text drawn only then, on a busy machine) would push it down, out of the reader's place.
-  let held: { id: string; offset: number } | undefined;
+  // One that could not reach the title stood at the end, and stays there, as high as it goes.
+  let held: { id: string; offset: number; atEnd: boolean } | undefined;
+  const fromEnd = (container: HTMLElement) => container.scrollHeight - container.clientHeight - container.scrollTop;
   let consumedKey: string | undefined;
   let clearing = false;
 
@@ -119,7 +121,7 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
       if (!still) container.scrollTo({ top: wanted, behavior: 'auto' });
       const steady = still ? stable + 1 : 0;
       if (frame + 1 < SETTLE_MAX_FRAMES && steady < SETTLE_STABLE_FRAMES) return settle(id, frame + 1, steady);
-      held = { id, offset: offsetBelowTitle(container, found) };
+      held = { id, offset: offsetBelowTitle(container, found), atEnd: fromEnd(container) <= 1 };
     });
   };
 
@@ -129,8 +131,15 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
     const container = input.scroller();
     const found = element(place.id);
     if (!container || !found || input.hasScrollGesture?.()) return void (held = undefined);
-    const drift = offsetBelowTitle(container, found) - place.offset;
-    if (Math.abs(drift) > 1) container.scrollTo({ top: container.scrollTop + drift, behavior: 'auto' });
+    const offset = offsetBelowTitle(container, found);
+    const drift = offset - place.offset;
+    if (Math.abs(drift) > 1) {
+      const top = place.atEnd ? Math.min(container.scrollHeight - container.clientHeight, container.scrollTop + offset) : container.scrollTop + drift;
+      container.scrollTo({ top, behavior: 'auto' });
+      if (place.atEnd) place.offset = offsetBelowTitle(container, found);
+    }
+    // A reply growing below leaves the end, and the message stays where it is.
+    place.atEnd = fromEnd(container) <= 1;
   };
 
   const writeHash = (id: string) => {
