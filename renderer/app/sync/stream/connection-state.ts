@@ -1,3 +1,5 @@
+import { failureStatus } from '../../api';
+
 export type EventConnectionStatus = 'connecting' | 'connected' | 'reconnecting' | 'offline';
 
 export interface EventConnectionState {
@@ -36,8 +38,7 @@ export const resyncAfter = (previous: string | undefined, next: string): boolean
 
 /** A server that answers 401 or 403 gives the same answer to the same credentials at once again. */
 export function refusedCredentials(failure: unknown): boolean {
-  const cause = typeof failure === 'object' && failure !== null ? (failure as { cause?: unknown }).cause : undefined;
-  const status = typeof cause === 'object' && cause !== null ? (cause as { status?: unknown }).status : undefined;
+  const status = failureStatus(failure);
   return status === 401 || status === 403;
 }
 
