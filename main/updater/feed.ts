@@ -68,6 +68,8 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
 
   return {
     async check() {
+      // The proxy comes from the environment, and the main process's HTTP client reads it once.
+      await environmentMerged();
       const response = await doFetch(new URL('latest.json', feed), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { accept: 'application/json' } });
       if (response.status === 404 || response.status === 204) return null;
       if (!response.ok) throw new Error(`The update feed answered ${response.status}`);

@@ -9,6 +9,7 @@ import { createUpdaterController, showUpdaterDialog, type UpdateBackend } from '
 import { updateSignedText as signedText } from '../../common/desktop/update-signature';
 import { createFeedBackend } from './feed';
 import { updaterSettings } from './settings';
+import { preferAppEnv, type ShellRunner } from '../shell-env';
 
 const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -227,6 +228,21 @@ describe('the update feed', () => {
     expect(existsSync(file)).toBe(false);
     await expect(backend.quitAndInstall()).rejects.toThrow('No verified update');
     expect(quit).not.toHaveBeenCalled();
+  });
+
+  it('asks the feed only once the login shell’s environment, with its proxy, is merged', async () => {
+    let answer: (listing: string) => void = () => undefined;
+    const run: ShellRunner = () => new Promise((resolve) => (answer = (listing) => resolve({ timedOut: false, status: 0, stdout: new TextEncoder().encode(listing) })));
+    const env: NodeJS.ProcessEnv = { SHELL: '/bin/zsh' };
+    const merging = preferAppEnv({ userDataDir: '/ud', logger: quiet, env, platform: 'linux', run });
+    const { backend, fetched } = feed(release);
+    const checking = backend.check();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fetched).toEqual([]);
+    answer('HTTPS_PROXY=http://proxy.example:3128\0');
+    await merging;
+    expect(await checking).toEqual({ version: '2.0.0' });
+    expect(fetched).toEqual(['http://127.0.0.1:9/feed/latest.json']);
   });
 
   it('passes on an installer that cannot start, without quitting', async () => {
