@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { openSession } from './harness/session';
 import { startStandin, type TestStandin } from './harness/standin';
+import { storeSettings } from './harness/stored-settings';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, mainCaughtUp, openSessionLink, windowReady } from './harness/window';
 
@@ -230,6 +231,63 @@ describe('turn notices', () => {
     await promptNewSession(local, project, 'Check the build');
     await waitFor(() => app.fakeCalls('notify-send').some((call) => call.args.at(-1) === 'Check the build'), 'the later notice');
     expect(app.fakeCalls('notify-send').filter((call) => call.args.at(-1) === 'Summarise the notes')).toHaveLength(1);
+  });
+});
+
+describe('request notices', () => {
+  /** The main window in the background, with a project and a way to make its sessions. */
+  async function inBackground() {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const api = await localApi(page);
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await waitFor(async () => !(await focused(page)), 'the window in the background');
+    const create = async (title: string) => ((await api.post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+    const ask = (id: string, file: string) => api.post(`/api/session/${id}/permission`, { action: 'edit', resources: [file] });
+    const notices = () => app.fakeCalls('notify-send').map((call) => call.args.slice(-2));
+    return { app, page, api, create, ask, notices };
+  }
+
+  it('come once per session for a burst of permission requests, and not at all once their switches are off', async () => {
+    const { page, api, create, ask, notices } = await inBackground();
+    const [first, second] = [await create('Fix the title'), await create('Check the build')];
+    for (const file of ['a.ts', 'b.ts', 'c.ts', 'd.ts', 'e.ts']) await ask(first, file);
+    await ask(second, 'a.ts');
+    await waitFor(() => notices().length >= 2, 'the notices of both sessions');
+    // A later notice of a third session: the burst's, however many, were asked for before it.
+    const third = await create('Tidy the notes');
+    await api.post(`/api/session/${third}/prompt`, { prompt: { text: 'scenario:question now' } });
+    await waitFor(() => notices().some(([title]) => title === 'Question'), 'the question’s notice');
+    expect(notices().sort()).toEqual([
+      ['Permission required', 'Check the build in project needs permission'],
+      ['Permission required', 'Fix the title in project needs permission'],
+      ['Question', 'Tidy the notes in project has a question'],
+    ]);
+
+    // With permission and agent notices off and error notices on, only the failed turn tells.
+    const stored = JSON.parse((await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))) ?? '{}') as Record<string, unknown>;
+    await storeSettings(page, { ...stored, notifications: { agent: false, permissions: false, errors: true } });
+    const [asking, replying, failing] = [await create('Move the files'), await create('Say hello'), await create('Break the build')];
+    await ask(asking, 'a.ts');
+    await api.post(`/api/session/${replying}/prompt`, { prompt: { text: 'hello there' } });
+    await api.post(`/api/session/${failing}/prompt`, { prompt: { text: 'scenario:fail now' } });
+    await waitFor(() => notices().length > 3, 'the failed turn’s notice');
+    await mainCaughtUp(page);
+    expect(notices().slice(3)).toEqual([['Session error', 'Break the build']]);
+  });
+
+  it('of a question, clicked, bring the window to the front on the session with its first choice focused', async () => {
+    const { app, page, api, create, notices } = await inBackground();
+    const id = await create('Pick a colour');
+    await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'scenario:question now' } });
+    await waitFor(() => notices().length >= 1, 'the question’s notice');
+    writeFileSync(join(app.home, 'home', CLICK), '');
+    await sessionScreen(page, 'sidecar', id).waitFor();
+    await waitFor(() => focused(page), 'the window in front');
+    await waitFor(() => page.evaluate(() => document.activeElement?.closest('[data-slot="question-option"]')?.textContent?.includes('Orange') ?? false), 'the first choice focused');
   });
 });
 
