@@ -59,6 +59,8 @@ export function createNotificationClass(transport: BridgeTransport) {
     }
   }
 
+  // Nothing of this page would answer a click on a notice an earlier page of the window asked for.
+  transport.invoke(NOTIFICATION_REQUEST.withdraw).catch(() => undefined);
   transport.on(NOTIFICATION_EVENT.click, (id) => live.get(String(id))?.fire('click'));
   transport.on(NOTIFICATION_EVENT.closed, (id) => {
     const notice = live.get(String(id));

@@ -232,6 +232,29 @@ describe('turn notices', () => {
     await waitFor(() => app.fakeCalls('notify-send').some((call) => call.args.at(-1) === 'Check the build'), 'the later notice');
     expect(app.fakeCalls('notify-send').filter((call) => call.args.at(-1) === 'Summarise the notes')).toHaveLength(1);
   });
+  it('of a window that loads a new page go with the old one, and one asked for anew opens the session (a click on the old one did nothing)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const local = await localServer(page);
+    const project = join(app.home, 'home');
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await waitFor(async () => !(await focused(page)), 'the window in the background');
+    await promptNewSession(local, project, 'Summarise the notes');
+    await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
+    // The page that asked for the notice is gone: nothing would answer its click.
+    await page.reload();
+    await windowReady(page);
+    await waitFor(() => app.fakeCalls('notify-send:ended').length >= 1, 'the old page’s notice withdrawn');
+
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await waitFor(async () => !(await focused(page)), 'the window in the background again');
+    const id = await promptNewSession(local, project, 'Check the build');
+    await waitFor(() => app.fakeCalls('notify-send').length >= 2, 'the new page’s notice');
+    writeFileSync(join(app.home, 'home', CLICK), '');
+    await sessionScreen(page, 'sidecar', id).waitFor();
+    expect(app.fakeCalls('notify-send:ended')).toHaveLength(1);
+  });
 });
 
 describe('request notices', () => {

@@ -6,6 +6,8 @@ export const NOTIFICATION_REQUEST = {
   show: 'runtime:notification-show',
   /** (id) -> nothing */
   close: 'runtime:notification-close',
+  /** () -> nothing; sent by each new page: the notices its window's earlier page asked for go */
+  withdraw: 'runtime:notification-withdraw',
 } as const;
 
 export const NOTIFICATION_EVENT = {

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +26,7 @@ async function show(stdout: string, title: string, body: string) {
   const bridge = hub();
   const pushed: unknown[][] = [];
   const done = new Promise<void>((resolve) => {
-    const sender = { isDestroyed: () => false, send: (...args: unknown[]) => (pushed.push(args), args[0] === NOTIFICATION_EVENT.closed && resolve()) };
+    const sender = { isDestroyed: () => false, on: () => undefined, send: (...args: unknown[]) => (pushed.push(args), args[0] === NOTIFICATION_EVENT.closed && resolve()) };
     installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: fake.tool });
     void bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender }, { id: 'n1', title, body });
   });
@@ -60,7 +61,7 @@ describe('the same notice from several windows', () => {
     const bridge = hub();
     installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: tool });
     const closes: string[] = [];
-    const sender = (name: string) => ({ isDestroyed: () => false, send: (channel: unknown, id: unknown) => channel === NOTIFICATION_EVENT.closed && closes.push(`${name}:${String(id)}`) });
+    const sender = (name: string) => ({ isDestroyed: () => false, on: () => undefined, send: (channel: unknown, id: unknown) => channel === NOTIFICATION_EVENT.closed && closes.push(`${name}:${String(id)}`) });
     const [first, second] = [sender('first'), sender('second')];
     const ask = (window: unknown, id: string, body: string) => bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender: window }, { id, title: 'Response ready', body });
 
@@ -71,5 +72,31 @@ describe('the same notice from several windows', () => {
     await expect.poll(() => closes).toContain('second:b');
     await expect.poll(() => readFileSync(log, 'utf8').split('\n').filter(Boolean).length).toBe(3);
     expect(readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => (JSON.parse(line) as string[])[1]).sort()).toEqual(['Fix the build', 'Fix the build', 'Write the notes']);
+  });
+});
+
+describe('the notices of a page that is gone', () => {
+  it.each(['is closed', 'shows a new page'])('are withdrawn when its window %s, and only its own', async (gone) => {
+    const folder = mkdtempSync(join(tmpdir(), 'notify-'));
+    const tool = join(folder, 'notify-send');
+    // Waits for the user until it is ended.
+    writeFileSync(tool, `#!/usr/bin/env node\nsetInterval(() => undefined, 1000);\n`);
+    chmodSync(tool, 0o755);
+    const bridge = hub();
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: tool });
+    const closes: string[] = [];
+    const sender = (name: string) => {
+      const windowEvents = new EventEmitter();
+      return Object.assign(windowEvents, { isDestroyed: () => false, send: (channel: unknown, id: unknown) => channel === NOTIFICATION_EVENT.closed && closes.push(`${name}:${String(id)}`) });
+    };
+    const [first, second] = [sender('first'), sender('second')];
+    const ask = (window: unknown, id: string, body: string) => bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender: window }, { id, title: 'Response ready', body });
+    await ask(first, 'a', 'Fix the build');
+    await ask(second, 'b', 'Write the notes');
+    if (gone === 'is closed') first.emit('closed');
+    else await bridge.handlers.get(NOTIFICATION_REQUEST.withdraw)!({ sender: first });
+    await expect.poll(() => closes).toEqual(['first:a']);
+    await bridge.handlers.get(NOTIFICATION_REQUEST.close)!({ sender: second }, 'b');
+    await expect.poll(() => closes).toEqual(['first:a', 'second:b']);
   });
 });

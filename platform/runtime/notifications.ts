@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { NOTIFICATION_EVENT, NOTIFICATION_REQUEST } from '../../common/desktop/notifications';
 import type { BridgeHub } from './bridge';
+import type { AppWindow } from './window';
 import { layerLog } from './log';
 
 const MAX_TEXT = 4000;
@@ -20,7 +21,8 @@ export function noticeArguments(appName: string, title: string, body: string): s
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { appName: string; command?: string }): void {
-  const shown = new Map<string, ChildProcess>();
+  // Each notice waiting for the user, with the window whose page asked for it.
+  const shown = new Map<string, { child: ChildProcess; window: AppWindow }>();
   const lately = new Map<string, { window: unknown; time: number }>();
   const seenElsewhere = (window: unknown, title: string, body: string): boolean => {
     const now = Date.now();
@@ -33,8 +35,19 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
   };
   // Notices still waiting for the user go with the app.
   process.once('exit', () => {
-    for (const child of shown.values()) child.kill();
+    for (const { child } of shown.values()) child.kill();
   });
+  // And with the page that asked for them, as the engine's own do: a click on one would reach no
+  // one (a closed window) or a page that never heard of it (a new one in the window).
+  const withdraw = (window: unknown) => {
+    for (const notice of shown.values()) if (notice.window === window) notice.child.kill();
+  };
+  const watched = new WeakSet<AppWindow>();
+  const watch = (window: AppWindow) => {
+    if (watched.has(window)) return;
+    watched.add(window);
+    window.on('closed', () => withdraw(window));
+  };
   hub.handle(NOTIFICATION_REQUEST.show, (event, value) => {
     const notice = (value ?? {}) as Record<string, unknown>;
     const id = text(notice.id);
@@ -49,7 +62,8 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
     return new Promise<void>((resolve) => {
       let output = '';
       const child = spawn(options.command ?? 'notify-send', noticeArguments(options.appName, title, body), { stdio: ['ignore', 'pipe', 'ignore'] });
-      shown.set(id, child);
+      shown.set(id, { child, window });
+      watch(window);
       child.stdout?.setEncoding('utf8');
       child.stdout?.on('data', (chunk: string) => {
         if (output.length < 1000) output += chunk;
@@ -67,9 +81,10 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
       });
     });
   });
+  hub.handle(NOTIFICATION_REQUEST.withdraw, (event) => withdraw(event.sender));
   hub.handle(NOTIFICATION_REQUEST.close, (_event, id) => {
-    const child = shown.get(text(id));
+    const notice = shown.get(text(id));
     shown.delete(text(id));
-    child?.kill();
+    notice?.child.kill();
   });
 }
