@@ -81,6 +81,22 @@ const heard = async (page: Page) => {
 const sessionScreen = (page: Page, server: string, sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"][data-server="${server}"]`);
 const focused = (page: Page) => page.evaluate(() => window.api.getWindowFocused());
 
+/** The main window in the background, with a project and a way to make its sessions. */
+async function inBackground() {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const api = await localApi(page);
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await waitFor(async () => !(await focused(page)), 'the window in the background');
+  const create = async (title: string) => ((await api.post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+  const ask = (id: string, file: string) => api.post(`/api/session/${id}/permission`, { action: 'edit', resources: [file] });
+  const notices = () => app.fakeCalls('notify-send').map((call) => call.args.slice(-2));
+  return { app, page, api, create, ask, notices };
+}
+
 describe('turn notices', () => {
   it('reach an unfocused window once, with the agent sound, and open the session on its own server', async () => {
     const app = await launch();
@@ -232,16 +248,16 @@ describe('turn notices', () => {
     await waitFor(() => app.fakeCalls('notify-send').some((call) => call.args.at(-1) === 'Check the build'), 'the later notice');
     expect(app.fakeCalls('notify-send').filter((call) => call.args.at(-1) === 'Summarise the notes')).toHaveLength(1);
   });
+
   it('of a window that loads a new page go with the old one, and one asked for anew opens the session (a click on the old one did nothing)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const local = await localServer(page);
-    const project = join(app.home, 'home');
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-    await waitFor(async () => !(await focused(page)), 'the window in the background');
-    await promptNewSession(local, project, 'Summarise the notes');
-    await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
+    const { app, page, api, create, notices } = await inBackground();
+    const prompt = async (title: string) => {
+      const id = await create(title);
+      await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'hello there' } });
+      return id;
+    };
+    await prompt('Summarise the notes');
+    await waitFor(() => notices().length >= 1, 'a system notice');
     // The page that asked for the notice is gone: nothing would answer its click.
     await page.reload();
     await windowReady(page);
@@ -249,8 +265,8 @@ describe('turn notices', () => {
 
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await waitFor(async () => !(await focused(page)), 'the window in the background again');
-    const id = await promptNewSession(local, project, 'Check the build');
-    await waitFor(() => app.fakeCalls('notify-send').length >= 2, 'the new page’s notice');
+    const id = await prompt('Check the build');
+    await waitFor(() => notices().length >= 2, 'the new page’s notice');
     writeFileSync(join(app.home, 'home', CLICK), '');
     await sessionScreen(page, 'sidecar', id).waitFor();
     expect(app.fakeCalls('notify-send:ended')).toHaveLength(1);
@@ -258,22 +274,6 @@ describe('turn notices', () => {
 });
 
 describe('request notices', () => {
-  /** The main window in the background, with a project and a way to make its sessions. */
-  async function inBackground() {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const api = await localApi(page);
-    const project = join(app.home, 'work', 'project');
-    mkdirSync(project, { recursive: true });
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-    await waitFor(async () => !(await focused(page)), 'the window in the background');
-    const create = async (title: string) => ((await api.post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
-    const ask = (id: string, file: string) => api.post(`/api/session/${id}/permission`, { action: 'edit', resources: [file] });
-    const notices = () => app.fakeCalls('notify-send').map((call) => call.args.slice(-2));
-    return { app, page, api, create, ask, notices };
-  }
-
   it('come once per session for a burst of permission requests, and not at all once their switches are off', async () => {
     const { page, api, create, ask, notices } = await inBackground();
     const [first, second] = [await create('Fix the title'), await create('Check the build')];
