@@ -224,4 +224,32 @@ describe('asks at scale', () => {
     await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Enter`);
     await page.locator('[data-component="message-timeline"]', { hasText: 'Numbers: ratio: 1.5; small: 0.0025; below: -0.25; count: 12.' }).waitFor();
   });
+
+  it('says a number field holds no number when it is left with 1e, -, 1e+ or . and keeps that text (it read as empty)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:numbers');
+    const form = await shownDock(page, 'form');
+    const fields = [['Ratio', '1e'], ['Small', '-'], ['Below', '1e+'], ['Count', '.']] as const;
+    for (const [label, typed] of fields) {
+      await form.getByLabel(label).click();
+      await page.keyboard.type(typed);
+    }
+    await form.locator('[data-action="form-submit"]').click();
+    const errors = () => form.locator('[data-slot="form-field"]').evaluateAll((nodes) => nodes.map((node) => node.querySelector('[data-slot="field-error"]')?.textContent ?? ''));
+    await expect.poll(errors).toEqual(['Enter a number.', 'Enter a number.', 'Enter a number.', 'Enter a number.']);
+    // The text stays as typed, so it can be mended in place.
+    await form.getByLabel('Ratio').click();
+    await page.keyboard.type('3');
+    await expect.poll(errors).toEqual(['', 'Enter a number.', 'Enter a number.', 'Enter a number.']);
+    expect(await form.getByLabel('Ratio').evaluate((input) => (input as HTMLInputElement).valueAsNumber)).toBe(1000);
+    for (const [label, typed] of [['Small', '1'], ['Below', '2'], ['Count', '5']] as const) {
+      await form.getByLabel(label).click();
+      await page.keyboard.press('End');
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+      await page.keyboard.type(typed);
+    }
+    await form.locator('[data-action="form-submit"]').click();
+    await page.locator('[data-component="message-timeline"]', { hasText: 'Numbers: ratio: 1000; small: 1; below: 2; count: 5.' }).waitFor();
+  });
 });

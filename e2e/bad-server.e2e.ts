@@ -314,6 +314,37 @@ describe('a misbehaving server', () => {
     expect(await page.locator(`[data-component="session"][data-session="${sessionID}"]`).count()).toBe(1);
   });
 
+  it.each([
+    ['a failure', { status: 500, contentType: 'application/json', body: '{"name":"UnknownError","data":{"message":"the MCP registry is down"}}' }, 'the MCP registry is down'],
+    ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":[{"name":"sea' }, "The server's answer could not be read"],
+    ['a text where a list belongs', { status: 200, contentType: 'application/json', body: '{"data":"servers"}' }, "The server's answer could not be read"],
+  ])('says the MCP servers could not be loaded when their list is read as %s (it said none were configured)', async (_name, answer, words) => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.post('/api/mcp/standin', { name: 'search', status: 'disabled' });
+    await spoil(session, { method: 'GET', path: '/api/mcp', ...answer });
+    await page.reload();
+    await windowReady(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Semicolon`);
+    const dialog = page.locator('[data-component="dialog"]');
+    await expect.poll(() => dialog.locator('[role="alert"]').innerText().catch(() => '')).toContain(`The MCP servers could not be loaded: ${words}`);
+    expect(await dialog.innerText()).not.toContain('No MCPs configured');
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('says the provider answer could not be read when it is a record without its providers (it read as no providers at all)', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await spoil(session, { method: 'GET', path: '/api/provider', status: 200, contentType: 'application/json', body: '{"data":{"connected":["nimbrel"],"default":{"nimbrel":"scripted"}}}' });
+    await page.reload();
+    await windowReady(page);
+    await page.locator('[data-sonner-toast] [data-description]').filter({ hasText: "The server's answer could not be read" }).first().waitFor();
+    await session.post('/api/standin/spoil/release');
+  });
+
   it('reads the session list without a failure when it holds entries of no shape among good ones', async () => {
     const app = await launch();
     const session = await openSession(app);

@@ -116,6 +116,39 @@ describe('a zoomed window', () => {
   });
 });
 
+describe('a small window zoomed in', () => {
+  it('keeps a form’s buttons and Stop in reach at 520 px and 200 % with the sidebar open (the sidebar left the session 40 px, and the form pushed Stop past the window)', async () => {
+    const session = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
+    const { page } = session;
+    await zoomTo(page, 2);
+    void session.prompt('scenario:form', { wait: false });
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await dock.waitFor({ timeout: 20_000 });
+    await page.locator('[data-component="app-sidebar"]').waitFor();
+    await settled(page);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zoomed-small-form-200.png') });
+    // What the pointer finds at a control's middle is the control: it is in view and not covered.
+    const reached = (target: Locator) =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!found && element.contains(found);
+      });
+    const stop = page.locator('[data-action="session-stop"]');
+    await stop.waitFor();
+    expect(await reached(stop)).toBe(true);
+    // The form scrolls inside its dock, as the wheel over it would.
+    await dock.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const submit = dock.locator('[data-action="form-submit"]');
+    await expect.poll(() => reached(submit)).toBe(true);
+    expect(await reached(dock.locator('[data-action="form-cancel"]'))).toBe(true);
+    await dock.evaluate((element) => element.scrollTo({ top: 0 }));
+    await dock.getByLabel('Version').fill('1.2.3');
+    await submit.click();
+    await page.locator('[data-component="message-timeline"]', { hasText: 'Thanks.' }).waitFor();
+  });
+});
+
 describe('toasts in a zoomed window', () => {
   it('stand clear of the composer at 50 % in a narrow window, where they run across it (they covered it)', async () => {
     const session = await openScenarioSession(await launch(), { viewport: { width: 560, height: 800 } });

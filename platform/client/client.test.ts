@@ -32,6 +32,7 @@ describe('the client reading list answers', () => {
     const read = async (data: unknown) => (await answering(data).provider.list(location)).data;
     expect(await read([{ id: 'p' }])).toEqual([{ id: 'p' }]);
     expect(await read({ all: [], connected: [] })).toEqual({ all: [], connected: [] });
-    await expect(read('providers')).rejects.toBeInstanceOf(UnreadableAnswerError);
+    expect(await read({ all: { p: { id: 'p' } }, connected: ['p'] })).toEqual({ all: { p: { id: 'p' } }, connected: ['p'] });
+    for (const wrong of ['providers', { connected: ['p'], default: {} }, { all: 'p', connected: ['p'] }]) await expect(read(wrong)).rejects.toBeInstanceOf(UnreadableAnswerError);
   });
 });

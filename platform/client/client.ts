@@ -251,11 +251,13 @@ export function make(config: ClientConfig) {
   const listed = (route: string) => async (params: ApiLocation = {}, options?: CallOptions) =>
     wrap<unknown[]>(list(await get(route, at(params.location), options)));
 
-  // The older servers answer a record of providers in place of the list.
+  // The older servers answer a record of providers, held in `all`, in place of the list. A record
+  // without them is no answer: read as one, it listed no providers at all.
   const provider = {
     list: async (params: ApiLocation = {}, options?: CallOptions) => {
       const answer = await get('/api/provider', at(params.location), options);
-      return wrap<unknown>(isRecord(answer) ? answer : list(answer));
+      const older = isRecord(answer) && (Array.isArray(answer.all) || isRecord(answer.all));
+      return wrap<unknown>(older ? answer : list(answer));
     },
   };
   const model = { list: listed('/api/model'), default: located('/api/model/default') };

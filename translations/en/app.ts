@@ -204,6 +204,7 @@ const applicationTexts: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{enabled}} of {{total}} enabled',
   'dialog.mcp.empty': 'No MCPs configured',
+  'dialog.mcp.error': 'The MCP servers could not be loaded: {{message}}',
   'dialog.activeSessions.title': 'Active sessions',
   'dialog.activeSessions.description': '{{count}} running now',
   'dialog.activeSessions.empty': 'No sessions are currently active',

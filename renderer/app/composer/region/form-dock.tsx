@@ -55,6 +55,11 @@ export interface SessionFormDockProps {
   onCancel: () => void;
 }
 
+// What a number field holding text it cannot read stores: no number, so the form says so.
+const UNREADABLE = 'NaN';
+
+const typed = (input: HTMLInputElement) => (input.validity.badInput ? UNREADABLE : input.value);
+
 /**
  * Puts the draft into a field only where it differs from what the field holds. A number field half
  * typed (1. or 1e) reads otherwise than it shows; written back at each key, that reading replaced the
@@ -63,6 +68,8 @@ export interface SessionFormDockProps {
 function shows(input: HTMLInputElement, value: () => string): void {
   createRenderEffect(() => {
     const next = value();
+    // A number field holding text it cannot read (1e, -) reads empty; writing would wipe that text.
+    if (input.validity.badInput && next === UNREADABLE) return;
     if (input.value !== next) input.value = next;
   });
 }
@@ -163,7 +170,7 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
                         placeholder={field.type === 'string' ? field.placeholder : undefined}
                         ref={(input) => shows(input, () => text(field.key))}
                         disabled={props.responding}
-                        onInput={(event) => change(field.key, event.currentTarget.value)}
+                        onInput={(event) => change(field.key, typed(event.currentTarget))}
                       />
                       <Show when={field.description}>
                         <span data-slot="field-description"><bdi>{field.description}</bdi></span>

@@ -7,6 +7,7 @@ import { Switch } from '../../../../ui/switch';
 import { useLanguage } from '../../i18n';
 import type { DirSyncContext } from '../../sync/directory/dir-sync';
 import { enabledCount, mcpRows, STATUS_LABELS, type McpRow } from './mcp';
+import { failureText } from '../runner';
 import { useMcpToggle } from './use-mcp-toggle';
 import '../project.css';
 
@@ -25,40 +26,49 @@ export function DialogSelectMcp(props: { sync: Accessor<DirSyncContext> }): JSX.
 
   return (
     <Dialog title={t('dialog.mcp.title')} description={t('dialog.mcp.description', { enabled: String(enabledCount(rows())), total: String(rows().length) })}>
-      <List<McpRow>
-        search={{ placeholder: t('common.search.placeholder'), autofocus: true }}
-        emptyMessage={t('dialog.mcp.empty')}
-        key={(row) => row.name}
-        items={rows()}
-        filterKeys={['name', 'status']}
-        onSelect={select}
+      <Show
+        when={sync().data.mcp_error === undefined}
+        fallback={
+          <p data-slot="project-error" role="alert">
+            {t('dialog.mcp.error', { message: failureText(sync().data.mcp_error, t) })}
+          </p>
+        }
       >
-        {(row) => (
-          <div data-slot="mcp-row" data-status={row.status}>
-            <div data-slot="mcp-row-copy">
-              <span data-slot="mcp-row-name">{row.name}</span>
-              <Show when={STATUS_LABELS[row.status]}>{(key) => <span data-slot="mcp-row-status">{t(key())}</span>}</Show>
-              <Show when={row.error}>
-                <span data-slot="mcp-row-error">{row.error}</span>
-              </Show>
+        <List<McpRow>
+          search={{ placeholder: t('common.search.placeholder'), autofocus: true }}
+          emptyMessage={t('dialog.mcp.empty')}
+          key={(row) => row.name}
+          items={rows()}
+          filterKeys={['name', 'status']}
+          onSelect={select}
+        >
+          {(row) => (
+            <div data-slot="mcp-row" data-status={row.status}>
+              <div data-slot="mcp-row-copy">
+                <span data-slot="mcp-row-name">{row.name}</span>
+                <Show when={STATUS_LABELS[row.status]}>{(key) => <span data-slot="mcp-row-status">{t(key())}</span>}</Show>
+                <Show when={row.error}>
+                  <span data-slot="mcp-row-error">{row.error}</span>
+                </Show>
+              </div>
+              <div data-slot="mcp-row-switch" onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
+                <Switch
+                  data-action="mcp-switch"
+                  checked={row.status === 'connected'}
+                  disabled={row.status === 'pending' || toggle.variable() === row.name}
+                  hideLabel
+                  onChange={() => {
+                    if (toggle.pending()) return;
+                    void toggle.mutate(row.name);
+                  }}
+                >
+                  {row.name}
+                </Switch>
+              </div>
             </div>
-            <div data-slot="mcp-row-switch" onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
-              <Switch
-                data-action="mcp-switch"
-                checked={row.status === 'connected'}
-                disabled={row.status === 'pending' || toggle.variable() === row.name}
-                hideLabel
-                onChange={() => {
-                  if (toggle.pending()) return;
-                  void toggle.mutate(row.name);
-                }}
-              >
-                {row.name}
-              </Switch>
-            </div>
-          </div>
-        )}
-      </List>
+          )}
+        </List>
+      </Show>
     </Dialog>
   );
 }

@@ -41,6 +41,8 @@ export interface ChildStore {
   sessionTotal: number;
   readonly mcp_ready: boolean;
   readonly mcp: Record<string, McpStatus>;
+  /** Why the last load of `mcp` failed, when it did: the map then says nothing of the servers. */
+  readonly mcp_error: unknown;
   readonly mcp_resource: Record<string, unknown>;
   readonly lsp_ready: boolean;
   readonly lsp: unknown[];

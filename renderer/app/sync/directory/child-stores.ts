@@ -142,6 +142,9 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
           get mcp() {
             return (mcp.loading() ? undefined : (mcp.data() as Record<string, McpStatus> | undefined)) ?? {};
           },
+          get mcp_error() {
+            return mcp.result().isError ? mcp.result().error : undefined;
+          },
           get mcp_resource() {
             return (mcpResources.loading() ? undefined : mcpResources.data()) ?? {};
           },

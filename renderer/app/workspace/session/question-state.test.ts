@@ -57,6 +57,10 @@ describe('question dock height', () => {
     [{ stickyBottom: 600, containerBottom: 800, dockBottom: 800 }, 240],
     // A container running past its panel's bottom counts only to it.
     [{ stickyBottom: 100, containerBottom: 800, dockBottom: 790, shownBottom: 700 }, 582],
+    // In a short panel the least height yields to the panel's room, down to a row of buttons.
+    [{ stickyBottom: 86, containerBottom: 400, dockBottom: 340, shownBottom: 350 }, 196],
+    [{ stickyBottom: 86, containerBottom: 400, dockBottom: 340, shownBottom: 150 }, 48],
+    [{ stickyBottom: 100, containerBottom: 800, dockBottom: 790, shownBottom: 800 }, 682],
   ])('%j gives %s', (input, limit) => {
     expect(questionDockLimit(input)).toBe(limit);
   });

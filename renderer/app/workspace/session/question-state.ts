@@ -115,17 +115,25 @@ export function questionReply(request: QuestionRequestInfo, draft: QuestionDraft
 export const questionDrafts = new Map<string, QuestionDraft>();
 export const questionDraftKey = (scope: string, requestID: string) => ScopedKey.from(scope, requestID);
 
+// A row of buttons: below it a dock shows nothing to scroll to.
+const LEAST_DOCK_HEIGHT = 48;
+
 /**
  * The dock's tallest height so that it never reaches over the timeline's sticky header: none
  * without such a header, else at least 240 pixels. A container running past the bottom of the
- * panel that shows it (`shownBottom`, in a short window) counts only to that bottom.
+ * panel that shows it (`shownBottom`, in a short window) counts only to that bottom, and there the
+ * 240 yield to the room the panel has: they pushed the prompt, and its Stop, past the panel's
+ * bottom. The dock scrolls inside whatever it is given.
  */
 export function questionDockLimit(input: { stickyBottom?: number; containerBottom: number; dockBottom: number; shownBottom?: number }): number | undefined {
   if (input.stickyBottom === undefined) return undefined;
   const below = Math.max(0, input.containerBottom - input.dockBottom);
   const bottom = Math.min(input.containerBottom, input.shownBottom ?? Infinity);
-  return Math.max(240, Math.floor(bottom - input.stickyBottom - 8 - below));
+  const room = Math.floor(bottom - input.stickyBottom - 8 - below);
+  const least = input.shownBottom === undefined ? 240 : Math.min(240, Math.max(room, LEAST_DOCK_HEIGHT));
+  return Math.max(least, room);
 }
+
 
 /**
  * Shares the docks' room among those shown together (a question or form above a permission): one
