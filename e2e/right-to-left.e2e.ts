@@ -483,3 +483,25 @@ describe('replies and comments in Arabic', () => {
     await readsRightToLeft(text, 'غ', 'ك');
   });
 });
+
+describe('the file browser in Arabic', () => {
+  it('sets a file’s or folder’s name beside its icon, at the row’s right, not at the row’s far left', async () => {
+    const { page } = await openArabicSession(undefined, { files: { 'notes.txt': 'first\n', 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 800 } });
+    await page.keyboard.press('Control+Shift+R');
+    const browser = page.locator('[data-component="session-side-panel"] [data-component="session-file-browser"]');
+    await page.locator('[data-component="session-side-panel"] [data-action="side-panel-open-file"]').click();
+    for (const [path, mark] of [['notes.txt', 'file-tree-v2-icon'], ['src', 'file-tree-v2-chevron']]) {
+      const row = browser.locator(`[data-slot="file-tree-v2-row"][data-path="${path}"]`);
+      await row.waitFor();
+      const markBox = await row.locator(`[data-slot="${mark}"]`).boundingBox();
+      const name = await row.locator('[data-slot="file-tree-v2-name"]').evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return range.getBoundingClientRect().toJSON() as DOMRect;
+      });
+      const gap = markBox!.x - (name.x + name.width);
+      expect(gap, path).toBeGreaterThanOrEqual(0);
+      expect(gap, path).toBeLessThan(16);
+    }
+  });
+});
