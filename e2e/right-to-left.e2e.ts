@@ -12,6 +12,7 @@ import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { commentFromGutter } from './harness/gutter';
 import { compareWithSnapshot, differingShare } from './harness/screens';
+import { bindShortcut } from './harness/shortcuts';
 import { openSession } from './harness/session';
 import { declineAccountOffer, localApi, openSessionLink, windowReady } from './harness/window';
 
@@ -503,5 +504,26 @@ describe('the file browser in Arabic', () => {
       expect(gap, path).toBeGreaterThanOrEqual(0);
       expect(gap, path).toBeLessThan(16);
     }
+  });
+});
+
+describe('toasts in Arabic', () => {
+  it('shows the language toast at the bottom left in Arabic and at the bottom right again in English, without a reload', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await bindShortcut(page, 'language.set.ar', 'Control+Shift+Y');
+    await bindShortcut(page, 'language.set.en', 'Control+Shift+U');
+    await page.setViewportSize({ width: 1100, height: 760 });
+    // Toasts stand 32 px from the side where the language starts its lines.
+    const sides = async (text: string) => {
+      const box = (await page.locator('.toast-v2', { hasText: text }).boundingBox())!;
+      return { left: Math.round(box.x), right: Math.round(1100 - box.x - box.width) };
+    };
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expect.poll(() => sides('العربية')).toMatchObject({ left: 32 });
+    await page.keyboard.press('Control+Shift+U');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    await expect.poll(() => sides('English')).toMatchObject({ right: 32 });
   });
 });
