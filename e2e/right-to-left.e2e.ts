@@ -10,7 +10,9 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { appLauncher } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
+import { commentFromGutter } from './harness/gutter';
 import { compareWithSnapshot, differingShare } from './harness/screens';
+import { bindShortcut } from './harness/shortcuts';
 import { openSession } from './harness/session';
 import { declineAccountOffer, localApi, openSessionLink, windowReady } from './harness/window';
 
@@ -229,14 +231,14 @@ describe('titles in their own direction', () => {
 });
 
 /** A session shown in a window set to Arabic, with these settings stored. */
-async function openArabicSession(settings?: Record<string, unknown>) {
-  const app = await launch();
+async function openArabicSession(settings?: Record<string, unknown>, open: { env?: Record<string, string>; files?: Record<string, string>; viewport?: { width: number; height: number } } = {}) {
+  const app = await launch(open.env ? { env: open.env } : {});
   const first = await app.page();
   await declineAccountOffer(first);
   await first.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
   await first.reload();
   await windowReady(first);
-  return openSession(app, settings ? { settings } : {});
+  return openSession(app, { ...(settings ? { settings } : {}), ...(open.files ? { files: open.files } : {}), ...(open.viewport ? { viewport: open.viewport } : {}) });
 }
 
 describe('the sidebar in Arabic', () => {
@@ -409,5 +411,119 @@ describe('the composer’s footer and the home rows in Arabic', () => {
     const sides = (node: Element) => [getComputedStyle(node).paddingLeft, getComputedStyle(node).paddingRight];
     expect(await chatRow.evaluate(sides)).toEqual(['8px', '34px']);
     expect(await page.locator('[data-slot="home-session-search-field"]').evaluate(sides)).toEqual(['6px', '12px']);
+  });
+});
+
+/** Where a text's first and last characters are drawn: right to left when the first stands at the right. */
+async function readsRightToLeft(element: Locator, first: string, last: string) {
+  const drawn = await ends(element);
+  expect([drawn.first, drawn.last]).toEqual([first, last]);
+  expect(drawn.firstLeft).toBeGreaterThan(drawn.lastLeft);
+}
+
+/** The side panel's file tab of notes.txt, its text drawn. */
+async function openNotes(page: Page) {
+  const panel = page.locator('[data-component="session-side-panel"]');
+  await page.keyboard.press('Control+Shift+R');
+  await panel.locator('[data-action="side-panel-open-file"]').click();
+  await panel.locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="notes.txt"]').dblclick();
+  const view = panel.locator('[data-component="session-file-view"]');
+  await expect
+    .poll(() => view.locator('diffs-container').evaluate((host) => host.shadowRoot?.textContent ?? ''), { timeout: 15_000 })
+    .toContain('third');
+  return view;
+}
+
+/** Picks a language in the settings, as a user does, and closes them. */
+async function chooseLanguage(page: Page, name: string, direction: 'ltr' | 'rtl') {
+  await page.keyboard.press('Control+Comma');
+  await page.locator('[data-action="settings-language"] [data-component="select-v2"]').click();
+  await page.locator('[data-component="menu-v2-item"]', { hasText: name }).first().click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(direction);
+  await page.keyboard.press('Escape');
+  await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+}
+
+const COMMENT = 'غيّر هذا إلى hello() من فضلك';
+
+describe('replies and comments in Arabic', () => {
+  it('keeps a call’s brackets at the end of its inline code in an Arabic reply (they moved to its start)', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'arabic-reply-'));
+    writeFileSync(
+      join(scenarios, 'arabic.json'),
+      JSON.stringify({ description: 'An Arabic reply naming a function.', match: ['^arabic reply$'], steps: [{ text: 'وجدت أن الدالة `startServer()` تستخدم المنفذ 3000.' }] }),
+    );
+    onTestFinished(() => rmSync(scenarios, { recursive: true, force: true }));
+    const { page, sessionID, prompt } = await openArabicSession(undefined, { env: { NIMBREL_SCENARIO_DIR: scenarios } });
+    await prompt('arabic reply');
+    const code = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="markdown"] code`, { hasText: 'startServer' });
+    await code.waitFor({ timeout: 20_000 });
+    await readsLeftToRight(code, 's', ')');
+  });
+
+  it('lays out a line comment of the file viewer right to left and writes it in its own direction, in Arabic and again in English', async () => {
+    const { page } = await openArabicSession(undefined, { files: { 'notes.txt': 'first\nsecond\nthird\n' }, viewport: { width: 1400, height: 800 } });
+    const view = await openNotes(page);
+    const editor = view.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await commentFromGutter(page, view.locator('[data-column-number="2"]'), view.locator('button[aria-label="تعليق"]'), editor);
+    await page.keyboard.type(COMMENT);
+    const field = editor.locator('textarea');
+    expect(await field.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+    // The heading stands at the card's right, where Arabic starts.
+    const [cardBox, labelBox] = [await editor.boundingBox(), await editor.locator('[data-slot="line-comment-v2-label"]').evaluate((node) => { const range = document.createRange(); range.selectNodeContents(node); return range.getBoundingClientRect().toJSON() as DOMRect; })];
+    expect(cardBox!.x + cardBox!.width - (labelBox.x + labelBox.width)).toBeLessThan(24);
+    await page.keyboard.press('Enter');
+    const text = view.locator('[data-component="line-comment-v2"][data-variant="display"] [data-slot="line-comment-v2-text"]');
+    await text.waitFor();
+    await readsRightToLeft(text, 'غ', 'ك');
+
+    // In English the card reads left to right; the Arabic comment keeps its own direction.
+    await chooseLanguage(page, 'English', 'ltr');
+    const card = view.locator('[data-component="line-comment-v2"][data-variant="display"]');
+    expect(await card.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
+    await readsRightToLeft(text, 'غ', 'ك');
+  });
+});
+
+describe('the file browser in Arabic', () => {
+  it('sets a file’s or folder’s name beside its icon, at the row’s right, not at the row’s far left', async () => {
+    const { page } = await openArabicSession(undefined, { files: { 'notes.txt': 'first\n', 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 800 } });
+    await page.keyboard.press('Control+Shift+R');
+    const browser = page.locator('[data-component="session-side-panel"] [data-component="session-file-browser"]');
+    await page.locator('[data-component="session-side-panel"] [data-action="side-panel-open-file"]').click();
+    for (const [path, mark] of [['notes.txt', 'file-tree-v2-icon'], ['src', 'file-tree-v2-chevron']]) {
+      const row = browser.locator(`[data-slot="file-tree-v2-row"][data-path="${path}"]`);
+      await row.waitFor();
+      const markBox = await row.locator(`[data-slot="${mark}"]`).boundingBox();
+      const name = await row.locator('[data-slot="file-tree-v2-name"]').evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return range.getBoundingClientRect().toJSON() as DOMRect;
+      });
+      const gap = markBox!.x - (name.x + name.width);
+      expect(gap, path).toBeGreaterThanOrEqual(0);
+      expect(gap, path).toBeLessThan(16);
+    }
+  });
+});
+
+describe('toasts in Arabic', () => {
+  it('shows the language toast at the bottom left in Arabic and at the bottom right again in English, without a reload', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await bindShortcut(page, 'language.set.ar', 'Control+Shift+Y');
+    await bindShortcut(page, 'language.set.en', 'Control+Shift+U');
+    await page.setViewportSize({ width: 1100, height: 760 });
+    // Toasts stand 32 px from the side where the language starts its lines.
+    const sides = async (text: string) => {
+      const box = (await page.locator('.toast-v2', { hasText: text }).boundingBox())!;
+      return { left: Math.round(box.x), right: Math.round(1100 - box.x - box.width) };
+    };
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expect.poll(() => sides('العربية')).toMatchObject({ left: 32 });
+    await page.keyboard.press('Control+Shift+U');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    await expect.poll(() => sides('English')).toMatchObject({ right: 32 });
   });
 });

@@ -55,6 +55,7 @@ export function LineCommentEditorV2(props: LineCommentEditorV2Props): JSX.Elemen
           <textarea
             ref={field}
             data-slot="line-comment-v2-textarea"
+            dir="auto"
             aria-label={heading()}
             rows={local.rows ?? 3}
             placeholder={local.placeholder ?? i18n.t('ui.lineComment.contextPlaceholder')}

@@ -58,7 +58,7 @@ export function LineCommentV2(props: LineCommentV2Props): JSX.Element {
       <div data-slot="line-comment-v2-shell">
         <div data-slot="line-comment-v2-column">
           {/* Inserted as text: markup in a comment is shown as written. */}
-          <div data-slot="line-comment-v2-text">{local.comment}</div>
+          <div data-slot="line-comment-v2-text" dir="auto">{local.comment}</div>
           <div data-slot="line-comment-v2-meta">{local.selection}</div>
         </div>
         <Show when={local.actions}>

@@ -90,7 +90,7 @@ export function LineComment(props: LineCommentProps): JSX.Element {
     <LineCommentAnchor id={props.id} variant="default" open={props.open} inline={props.inline} onMouseEnter={props.onMouseEnter} onClick={() => props.onClick?.()}>
       <div data-slot="line-comment-content">
         <div data-slot="line-comment-head">
-          <div data-slot="line-comment-text">{props.comment}</div>
+          <div data-slot="line-comment-text" dir="auto">{props.comment}</div>
           <Show when={props.actions}>
             <div data-slot="line-comment-tools">{props.actions}</div>
           </Show>
@@ -140,6 +140,7 @@ export function LineCommentEditor(props: LineCommentEditorProps): JSX.Element {
         <textarea
           ref={field}
           data-slot="line-comment-textarea"
+          dir="auto"
           rows={props.rows ?? 3}
           placeholder={props.placeholder ?? i18n.t('ui.lineComment.placeholder')}
           aria-label={props.placeholder ?? i18n.t('ui.lineComment.placeholder')}

@@ -16,6 +16,10 @@ export const lineCommentStyles = `
   box-sizing: border-box;
   padding: 12px;
 }
+/* A comment is the interface's, not the code's: inside the left-to-right viewer it keeps the page's direction. */
+:root[dir="rtl"] :is([data-component="line-comment"], [data-component="line-comment-v2"]) {
+  direction: rtl;
+}
 [data-component="line-comment"] {
   position: absolute;
   right: 24px;
