@@ -21,11 +21,13 @@ export interface PipelineOptions<T> {
 // with the best first. The matcher would otherwise stop at ten.
 const ALL = { threshold: 0, limit: 0 } as const;
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 /**
  * One form for texts that read the same: "é" typed as a letter and its accent or as one character,
  * a name that a Mac's file system stored decomposed, Hangul syllables spelled out in their letters.
  */
-export const composed = (text: string): string => text.normalize('NFC');
+export const composed = (text: string): string => (ASCII.test(text) ? text : text.normalize('NFC'));
 
 /** The field at a key, a dotted path reaching into nested fields; a field named with the dots wins. */
 function field(item: unknown, key: string): unknown {

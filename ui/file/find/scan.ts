@@ -34,6 +34,7 @@ function locate(nodes: Text[], ends: number[], offset: number): [Text, number] {
 }
 
 const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** Lower case with the final sigma as a plain one ("Σ" is "ς" at a word's end and "σ" alone), composed so that "é" is the same typed either way. */
 const folded = (text: string) => text.toLowerCase().replaceAll('ς', 'σ').normalize('NFC');
@@ -78,17 +79,22 @@ export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
   const hits: AbstractRange[] = [];
   for (const line of root.querySelectorAll(LINES)) {
     const text = line.textContent;
-    if (!text || !folded(text).includes(needle)) continue;
+    if (!text) continue;
+    // Most code is plain ASCII, whose fold is its lower case, unit for unit.
+    const plain = ASCII.test(text);
+    const lower = plain ? text.toLowerCase() : folded(text);
+    if (!lower.includes(needle)) continue;
     const { nodes, ends } = textNodes(line);
     if (!nodes.length) continue;
-    const fold = foldedLine(text);
-    let at = fold.text.indexOf(needle);
+    const fold = plain ? undefined : foldedLine(text);
+    const searched = fold?.text ?? lower;
+    let at = searched.indexOf(needle);
     while (at >= 0) {
       const end = at + needle.length;
-      const [startContainer, startOffset] = locate(nodes, ends, fold.starts[at]!);
-      const [endContainer, endOffset] = locate(nodes, ends, fold.ends[end - 1]!);
+      const [startContainer, startOffset] = locate(nodes, ends, fold ? fold.starts[at]! : at);
+      const [endContainer, endOffset] = locate(nodes, ends, fold ? fold.ends[end - 1]! : end);
       hits.push(boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }));
-      at = fold.text.indexOf(needle, end);
+      at = searched.indexOf(needle, end);
     }
   }
   return hits;
