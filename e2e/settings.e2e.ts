@@ -370,16 +370,18 @@ describe('settings dialog', () => {
       feed = await startUpdateFeed();
     });
     afterAll(() => feed?.close());
+    /** A run that poses as an installed build, updating from `feedUrl`. */
+    const updaterEnv = (feedUrl: string) => ({
+      TESSIVANE_TEST_PACKAGED_UPDATER: '1',
+      TESSIVANE_UPDATE_FEED_URL: feedUrl,
+      TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+      TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'update-installer')]),
+    });
 
     it('says the app is up to date when the feed has nothing newer', async () => {
       feed.setRelease({ version: '0.1.0', fileName: 'tessivane-0.1.0.run', bytes: Buffer.from('#!/bin/sh\n'), signingKey: releaseKey.privateKey });
       const app = await launch({
-        env: {
-          TESSIVANE_TEST_PACKAGED_UPDATER: '1',
-          TESSIVANE_UPDATE_FEED_URL: feed.url,
-          TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-          TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'update-installer')]),
-        },
+        env: updaterEnv(feed.url),
       });
       const page = await app.page();
       await started(page);
@@ -401,12 +403,7 @@ describe('settings dialog', () => {
       if (status === undefined) await new Promise((closed) => server.close(closed));
       try {
         const app = await launch({
-          env: {
-            TESSIVANE_TEST_PACKAGED_UPDATER: '1',
-            TESSIVANE_UPDATE_FEED_URL: `http://127.0.0.1:${port}/feed`,
-            TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-            TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'update-installer')]),
-          },
+          env: updaterEnv(`http://127.0.0.1:${port}/feed`),
         });
         const page = await app.page();
         await started(page);
