@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { openSession, type OpenSession } from './harness/session';
-import { windowReady } from './harness/window';
+import { speak, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const EDITOR = '[data-component="prompt-input"]';
@@ -304,10 +304,7 @@ describe('a misbehaving server', () => {
     const session = await openSession(app);
     const { page, sessionID } = session;
     await session.prompt('first prompt', { wait: true });
-    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'de' })));
-    await page.reload();
-    await windowReady(page);
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe('de');
+    await speak(page, 'de');
     await session.post('/api/standin/spoil', { method, path: path(sessionID), status: 500, body: '', times: 1 });
     await act(page);
     await page.locator('[data-sonner-toast] [data-description]').filter({ hasText: 'Anfrage mit Status 500 fehlgeschlagen' }).first().waitFor();
@@ -343,6 +340,21 @@ describe('a misbehaving server', () => {
     await windowReady(page);
     await page.locator('[data-sonner-toast] [data-description]').filter({ hasText: "The server's answer could not be read" }).first().waitFor();
     await session.post('/api/standin/spoil/release');
+  });
+
+  it('tells in the user’s language that the session could not be renamed when its request gets no answer (the browser’s English “Failed to fetch” was shown)', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await speak(page, 'de');
+    await page.route(`**/api/session/${sessionID}/rename`, (route) => route.abort('failed'));
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]').click();
+    await page.locator('[data-session-title] input[data-slot="session-title-child"]').fill('Neuer Titel');
+    await page.keyboard.press('Enter');
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Anfrage fehlgeschlagen' }).first();
+    await toast.waitFor();
+    expect(await toast.locator('[data-description]').innerText()).toBe('Anfrage fehlgeschlagen');
   });
 
   it('reads the session list without a failure when it holds entries of no shape among good ones', async () => {

@@ -71,6 +71,21 @@ describe('the directory picker', () => {
     await treeRow(page, 'orchard/').waitFor({ state: 'detached' });
   });
 
+  it.each([
+    ['Hangul stored in its letters, as a Mac’s file system keeps a name', '\u1112\u1161\u11ab\u1100\u116e\u11a8\u110b\u1165', '한국'],
+    ['a letter typed with its accent apart', 'Café Noir', 'cafe\u0301'],
+  ])('suggests a folder whose name holds %s, typed in the other form (nothing was suggested)', async (_name, folder, typed) => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const work = join(app.home, 'work');
+    mkdirSync(join(work, 'orchard'), { recursive: true });
+    mkdirSync(join(work, folder), { recursive: true });
+    await openProject(page);
+    await picker(page).locator('[data-slot="picker-input"]').fill(`${work}/${typed}`);
+    await expect.poll(() => picker(page).locator('[data-slot="picker-suggestion"]').allInnerTexts()).toContainEqual(expect.stringMatching(new RegExp(`/${folder}/$`)));
+  });
+
   it('stays open on an Escape an input method takes to cancel its composition', async () => {
     const app = await launch({ missing: ['zenity'] });
     const page = await app.page();

@@ -22,21 +22,36 @@ const highlighted = (page: Page) =>
     }),
   );
 
+const counter = (page: Page) => page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]');
+
+/** Opens a file of the session in the side panel and find on it; gives the find field. */
+async function findInFile(page: Page, path: string) {
+  await page.keyboard.press(`${MOD}+Shift+R`);
+  await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+  await panel(page).locator('[data-action="side-panel-open-file"]').click();
+  await panel(page).locator(`[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="${path}"]`).dblclick();
+  await panel(page).locator('[data-component="session-file-view"] [data-column-number="2"]').click();
+  await page.keyboard.press(`${MOD}+f`);
+  const field = page.locator('[data-slot="file-search-input"]');
+  await field.waitFor();
+  return field;
+}
+
 describe('find in file', () => {
   it('steps through matches, closes on Escape and reopens on Control+F', async () => {
     const app = await launchApp();
     const page = await app.page();
     await page.goto('http://renderer.localhost/gallery.html?section=find-bar');
-    const counter = page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]');
-    await expect.poll(() => counter.textContent()).toBe('1/3');
+    const count = counter(page);
+    await expect.poll(() => count.textContent()).toBe('1/3');
     const field = page.locator('[data-slot="file-search-input"]');
     await field.press('Enter');
-    await expect.poll(() => counter.textContent()).toBe('2/3');
+    await expect.poll(() => count.textContent()).toBe('2/3');
     await field.press('Shift+Enter');
     await field.press('Shift+Enter');
-    await expect.poll(() => counter.textContent()).toBe('3/3');
+    await expect.poll(() => count.textContent()).toBe('3/3');
     await page.locator('[data-slot="file-search-next"]').click();
-    await expect.poll(() => counter.textContent()).toBe('1/3');
+    await expect.poll(() => count.textContent()).toBe('1/3');
     expect(await page.evaluate(() => CSS.highlights.get('nimbrel-find')?.size)).toBe(2);
 
     await field.press('Escape');
@@ -49,7 +64,7 @@ describe('find in file', () => {
     // Closing forgot the query; typing searches afresh.
     expect(await field.inputValue()).toBe('');
     await page.keyboard.type('NAME');
-    await expect.poll(() => counter.textContent()).toBe('1/2');
+    await expect.poll(() => count.textContent()).toBe('1/2');
     expect(page.isClosed()).toBe(false);
   });
 
@@ -87,16 +102,7 @@ describe('find in file', () => {
 
   it('marks the matched text of a line whose letters before it grow in lower case (İ), also a match of such a letter, and finds a capital sigma at a word’s end', async () => {
     const { page } = await openSession(await launchApp(), { files: { 'cities.txt': 'İzmir needle, İstanbul needle\nΣΟΦΙΑ ΟΔΟΣ\n' } });
-    await page.keyboard.press(`${MOD}+Shift+R`);
-    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
-    await panel(page).locator('[data-action="side-panel-open-file"]').click();
-    await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="cities.txt"]').dblclick();
-    const view = panel(page).locator('[data-component="session-file-view"]');
-    await view.locator('[data-column-number="2"]').click();
-    await page.keyboard.press(`${MOD}+f`);
-    const field = page.locator('[data-slot="file-search-input"]');
-    await field.waitFor();
-    const counter = page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]');
+    const field = await findInFile(page, 'cities.txt');
     for (const [query, count, texts] of [
       ['needle', '1/2', ['needle', 'needle']],
       ['İstanbul', '1/1', ['İstanbul']],
@@ -105,7 +111,25 @@ describe('find in file', () => {
       ['Σ', '1/2', ['Σ', 'Σ']],
     ] as const) {
       await field.fill(query);
-      await expect.poll(() => counter.textContent()).toBe(count);
+      await expect.poll(() => counter(page).textContent()).toBe(count);
+      await expect.poll(() => highlighted(page)).toEqual(texts);
+    }
+  });
+
+  it('finds a word whichever way its accent or its Hangul syllables were stored, and marks whole characters (a decomposed “é” or “한” was missed, and “cafe” marked the letters of “Café” without its accent)', async () => {
+    const decomposed = { cafe: 'Cafe\u0301', hanguk: '\u1112\u1161\u11ab\u1100\u116e\u11a8' };
+    const { page } = await openSession(await launchApp(), { files: { 'names.txt': `${decomposed.cafe} und café\n${decomposed.hanguk}어 und 한국\n` } });
+    const field = await findInFile(page, 'names.txt');
+    for (const [query, count, texts] of [
+      ['café', '1/2', [decomposed.cafe, 'café']],
+      ['CAFE\u0301', '1/2', [decomposed.cafe, 'café']],
+      ['\u00e9 und', '1/1', ['e\u0301 und']],
+      ['cafe', '0/0', []],
+      ['한국', '1/2', [decomposed.hanguk, '한국']],
+      [decomposed.hanguk, '1/2', [decomposed.hanguk, '한국']],
+    ] as const) {
+      await field.fill(query);
+      await expect.poll(() => counter(page).textContent()).toBe(count);
       await expect.poll(() => highlighted(page)).toEqual(texts);
     }
   });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { holdCode } from './harness/held-code';
 import { openSession } from './harness/session';
+import { speak } from './harness/window';
 
 const launch = appLauncher();
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
@@ -58,15 +59,16 @@ describe('a dialog whose code loads on first use', () => {
     }
   });
 
-  it('says why when its code fails to load, and loads it again at the next press', async () => {
+  it('says in the user’s language that its code failed to load, and loads it again at the next press (the browser’s English import error was shown)', async () => {
     const { page } = await openSession(await launch());
+    await speak(page, 'de');
     const code = await holdCode(page, '**/assets/dialog-settings-*.js', 'abort');
     await openSettings(page);
     await code.requested;
     code.release();
-    const toast = page.locator('[data-sonner-toast]', { hasText: 'Request failed' });
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Anfrage fehlgeschlagen' });
     await toast.waitFor();
-    expect(await toast.innerText()).toContain('dialog-settings');
+    expect(await toast.locator('[data-description]').innerText()).toBe('Anfrage fehlgeschlagen');
     expect(await layers(page).count()).toBe(0);
     await code.stop();
     await openSettings(page);

@@ -10,7 +10,7 @@ import { holdCode } from './harness/held-code';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
-import { openSessionLink } from './harness/window';
+import { openSessionLink, speak } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -546,6 +546,20 @@ describe('command palette', () => {
     await shoot(page, 'palette-home');
     await rows(page).filter({ hasText: 'Home search target' }).click();
     await page.waitForSelector(`[data-component="session"][data-session="${target.id}"]`);
+  });
+
+  it.each([
+    ['a session window', async () => undefined],
+    ['the home page', async (page: Page) => {
+      await page.locator('[data-slot="sidebar-home"]').click();
+      await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
+    }],
+  ])('finds a command whose letter was typed with its accent apart, in %s (the decomposed “ö” found nothing)', async (_place, go) => {
+    const { page } = await openSession(await launch());
+    await speak(page, 'de');
+    await go(page);
+    await openPalette(page);
+    for (const typed of ['Einstellungen o\u0308ffnen', 'EINSTELLUNGEN \u00d6FFNEN']) await search(page, typed, 'command:settings.open');
   });
 });
 

@@ -2,6 +2,8 @@
 // takes effect at once and outlives a reload, Escape closes it, and the tab list and rows hold
 // together in narrow and wide windows.
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { generateKeyPairSync } from 'node:crypto';
@@ -10,7 +12,7 @@ import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
 import { appLauncher, ROOT, waitFor } from './harness/app';
 import { openSession } from './harness/session';
 import './harness/page-globals';
-import { declineAccountOffer, windowReady } from './harness/window';
+import { declineAccountOffer, speak, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 const SHOTS = process.env.TESSIVANE_SETTINGS_SHOTS;
@@ -368,16 +370,18 @@ describe('settings dialog', () => {
       feed = await startUpdateFeed();
     });
     afterAll(() => feed?.close());
+    /** A run that poses as an installed build, updating from `feedUrl`. */
+    const updaterEnv = (feedUrl: string) => ({
+      TESSIVANE_TEST_PACKAGED_UPDATER: '1',
+      TESSIVANE_UPDATE_FEED_URL: feedUrl,
+      TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+      TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'update-installer')]),
+    });
 
     it('says the app is up to date when the feed has nothing newer', async () => {
       feed.setRelease({ version: '0.1.0', fileName: 'tessivane-0.1.0.run', bytes: Buffer.from('#!/bin/sh\n'), signingKey: releaseKey.privateKey });
       const app = await launch({
-        env: {
-          TESSIVANE_TEST_PACKAGED_UPDATER: '1',
-          TESSIVANE_UPDATE_FEED_URL: feed.url,
-          TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-          TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'update-installer')]),
-        },
+        env: updaterEnv(feed.url),
       });
       const page = await app.page();
       await started(page);
@@ -387,6 +391,34 @@ describe('settings dialog', () => {
       await check.click();
       await page.locator('[data-sonner-toast]', { hasText: "You're up to date" }).waitFor();
       await expect.poll(() => check.innerText()).toBe('Check now');
+    });
+
+    it.each([
+      ['gets no answer', undefined, 'Anfrage fehlgeschlagen'],
+      ['answers 503', 503, 'Anfrage mit Status 503 fehlgeschlagen'],
+    ])('tells in the user’s language that the check failed when the feed %s (the main process’s English text was shown)', async (_name, status, words) => {
+      const server = createServer((_request, response) => response.writeHead(status ?? 500).end());
+      await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+      const { port } = server.address() as AddressInfo;
+      if (status === undefined) await new Promise((closed) => server.close(closed));
+      try {
+        const app = await launch({
+          env: updaterEnv(`http://127.0.0.1:${port}/feed`),
+        });
+        const page = await app.page();
+        await started(page);
+        await speak(page, 'de');
+        await page.locator('main[data-slot="app-main"]').focus();
+        await openSettings(page);
+        const check = page.locator('[data-section="updates"] [data-component="button-v2"]');
+        await expect.poll(() => check.isDisabled()).toBe(false);
+        await check.click();
+        const toast = page.locator('[data-sonner-toast]', { hasText: 'Anfrage fehlgeschlagen' }).first();
+        await toast.waitFor();
+        expect(await toast.locator('[data-description]').innerText()).toBe(words);
+      } finally {
+        if (status !== undefined) server.close();
+      }
     });
   });
 });

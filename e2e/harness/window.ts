@@ -9,6 +9,14 @@ export async function windowReady(page: Page): Promise<void> {
   await page.locator('[data-component="startup-cover"]').waitFor({ state: 'detached', timeout: START_UP_MS });
 }
 
+/** Stores the language and reloads the window into it. */
+export async function speak(page: Page, locale: string): Promise<void> {
+  await page.evaluate((chosen) => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: chosen })), locale);
+  await page.reload();
+  await windowReady(page);
+  await waitFor(async () => (await page.evaluate(() => document.documentElement.lang.split('-')[0])) === locale, `the window in ${locale}`);
+}
+
 /** The offer stands before the cover lifts, so it is there by now or not at all. */
 export async function declineAccountOffer(page: Page): Promise<void> {
   await windowReady(page);

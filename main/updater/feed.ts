@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { updateSignedText } from '../../common/desktop/update-signature';
+import { statusText, unreachableText } from '../../common/desktop/updater-failure';
+import { errorMessage } from '../../common/error-message';
 import type { UpdateBackend } from './controller';
 import { environmentMerged } from '../shell-env';
 
@@ -66,13 +68,19 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
   let found: FeedRelease | undefined;
   let downloaded: { path: string; version: string } | undefined;
 
+  // No answer at all: the page words it in the user's language, the state keeps the failure's text.
+  const ask = (url: URL, init?: RequestInit) =>
+    doFetch(url, init).catch((error: unknown) => {
+      throw new Error(unreachableText(errorMessage(error)), { cause: error });
+    });
+
   return {
     async check() {
       // The proxy comes from the environment, and the main process's HTTP client reads it once.
       await environmentMerged();
-      const response = await doFetch(new URL('latest.json', feed), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { accept: 'application/json' } });
+      const response = await ask(new URL('latest.json', feed), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { accept: 'application/json' } });
       if (response.status === 404 || response.status === 204) return null;
-      if (!response.ok) throw new Error(`The update feed answered ${response.status}`);
+      if (!response.ok) throw new Error(statusText('feed', response.status));
       found = parseRelease(await response.json());
       return { version: found.version };
     },
@@ -83,8 +91,8 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       if (!signatureMatches(release, key)) throw new Error('The update is not signed with this build\u2019s key');
       const url = new URL(release.file, feed);
       if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('The update feed named an unsupported file address');
-      const response = await doFetch(url);
-      if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}`);
+      const response = await ask(url);
+      if (!response.ok || !response.body) throw new Error(statusText('download', response.status));
       mkdirSync(options.downloadFolder, { recursive: true });
       const path = join(options.downloadFolder, safeFileName(url));
       const hash = createHash('sha512');

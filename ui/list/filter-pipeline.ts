@@ -21,15 +21,36 @@ export interface PipelineOptions<T> {
 // with the best first. The matcher would otherwise stop at ten.
 const ALL = { threshold: 0, limit: 0 } as const;
 
+const ASCII = /^[\x00-\x7f]*$/;
+
+/**
+ * One form for texts that read the same: "é" typed as a letter and its accent or as one character,
+ * a name that a Mac's file system stored decomposed, Hangul syllables spelled out in their letters.
+ */
+export const composed = (text: string): string => (ASCII.test(text) ? text : text.normalize('NFC'));
+
+/** The field at a key, a dotted path reaching into nested fields; a field named with the dots wins. */
+function field(item: unknown, key: string): unknown {
+  if (!item || typeof item !== 'object') return undefined;
+  const direct = (item as Record<string, unknown>)[key];
+  if (direct !== undefined || !key.includes('.')) return direct;
+  return key.split('.').reduce<unknown>((value, part) => (value && typeof value === 'object' ? (value as Record<string, unknown>)[part] : undefined), item);
+}
+
+const composedField = (key: string) => (item: unknown) => {
+  const value = field(item, key);
+  return typeof value === 'string' ? composed(value) : undefined;
+};
+
 /** The items that match the text, best first; the text is matched in lower case. */
 export function fuzzyMatch<T>(items: readonly T[], text: string, filterKeys?: readonly string[]): T[] {
-  const needle = text.toLowerCase();
+  const needle = composed(text.toLowerCase());
   if (!filterKeys?.length && items.every((item) => typeof item === 'string')) {
-    return fuzzysort.go(needle, items as readonly string[], ALL).map((result) => result.target as T);
+    return fuzzysort.go(needle, items, { ...ALL, key: (item: T) => composed(item as string) }).map((result) => result.obj);
   }
   const keys = filterKeys ?? [];
   if (keys.length === 0) return [];
-  return fuzzysort.go(needle, items, { ...ALL, keys }).map((result) => result.obj);
+  return fuzzysort.go(needle, items, { ...ALL, keys: keys.map(composedField) }).map((result) => result.obj);
 }
 
 /** Groups in the order their category first occurs; items keep their order inside a group. */

@@ -31,6 +31,16 @@ describe('runPipeline', () => {
     expect(runPipeline(['alpha-gamma', 'gamma', 'xyz'], 'gamma', {})[0]!.items).toEqual(['gamma', 'alpha-gamma']);
   });
 
+  it.each([
+    ['a name decomposed on disk, typed composed', 'src/cafe\u0301.ts', 'CAFÉ'],
+    ['a composed name, typed with the accent apart', 'src/café.ts', 'cafe\u0301'],
+    ['Hangul stored in its letters, typed as syllables', '\u1112\u1161\u11ab\u1100\u116e\u11a8.md', '한국'],
+    ['Hangul syllables, typed as their letters', '한국.md', '\u1112\u1161\u11ab\u1100\u116e\u11a8'],
+  ])('matches %s, for texts and on keys', (_name, label, typed) => {
+    expect(runPipeline([label, 'other.ts'], typed, {})[0]!.items).toEqual([label]);
+    expect(runPipeline([{ file: { label } }, { file: { label: 'other.ts' } }], typed, { filterKeys: ['file.label'] })[0]!.items).toEqual([{ file: { label } }]);
+  });
+
   it('puts exempt items after the matches, in source order, whatever they match', () => {
     const items = ['zed', 'gamma', 'beta', 'gammy'];
     const groups = runPipeline(items, 'gamma', { skipFilter: (item) => item.startsWith('z') || item === 'beta' });

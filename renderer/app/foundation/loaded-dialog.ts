@@ -4,6 +4,7 @@
 // fails says so, and the next opening loads again.
 import { onCleanup } from 'solid-js';
 import { useLanguage } from '../i18n';
+import { shownError } from './error/dictionary-error';
 import { useDialog, type DialogElement, type DialogStack } from './dialog';
 import type { DialogPlace } from './dialog-openers';
 import { showToast } from './toast';
@@ -74,7 +75,7 @@ export function useShowLoadedDialog(options: { whileMounted?: boolean } = {}): S
   if (options.whileMounted) onCleanup(() => (mounted = false));
   const failed = (error: unknown) => {
     const title = language.t('common.requestFailed');
-    showToast({ variant: 'error', title, description: error instanceof Error && error.message ? error.message : title });
+    showToast({ variant: 'error', title, description: shownError(error, language.t, title) });
   };
   return (load, element, shown = {}) => showLoadedDialog(dialog, load, element, { ...shown, live: () => mounted, failed });
 }

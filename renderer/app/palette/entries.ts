@@ -2,6 +2,7 @@
 // files count as recent, how the server's sessions are searched while the user types, and how old
 // a session reads.
 import type { SessionInfoV2 } from '../../../platform/client';
+import { composed } from '../../../ui/list';
 import { getFilename, normalizeSessionInfo, type SessionInfo } from '../api';
 import { commandPaletteOptions, type CommandOption } from '../foundation/command';
 import { pathKey } from '../foundation/persist';
@@ -57,8 +58,8 @@ export function uniqueCommandPaletteEntries(entries: readonly CommandPaletteEntr
 }
 
 export function matchesEntry(entry: CommandPaletteEntry, query: string): boolean {
-  const needle = query.toLowerCase();
-  return [entry.title, entry.description, entry.category].some((text) => text !== undefined && text.toLowerCase().includes(needle));
+  const needle = composed(query.toLowerCase());
+  return [entry.title, entry.description, entry.category].some((text) => text !== undefined && composed(text.toLowerCase()).includes(needle));
 }
 
 export interface PaletteGroup {

@@ -50,7 +50,7 @@ describe('opening the palette', () => {
 
     open();
     await vi.waitFor(() => expect(showToast).toHaveBeenCalledOnce());
-    expect(showToast).toHaveBeenCalledWith({ variant: 'error', title: 'Request failed', description: 'Failed to fetch dynamically imported module: select-file.js' });
+    expect(showToast).toHaveBeenCalledWith({ variant: 'error', title: 'Request failed', description: 'Request failed' });
     expect(document.querySelector('[data-testid="palette"]')).toBeNull();
 
     open({ mode: 'files' });

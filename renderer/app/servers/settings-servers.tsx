@@ -2,6 +2,7 @@
 // by address or as a WSL server, search, default, edit and removal; and for WSL servers the
 // Nimbrel program inside the distribution and a retry of a failed start.
 import fuzzysort from 'fuzzysort';
+import { composed } from '../../../ui/list';
 import { For, Show, createMemo, createResource, createSignal, type Accessor, type JSX } from 'solid-js';
 import { ButtonV2, IconButtonV2 } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
@@ -30,9 +31,9 @@ type WslServer = WslServersState['servers'][number];
 
 /** Matches best first over the given keys; an empty search keeps the order. */
 export function fuzzyFilter<T>(items: readonly T[], search: string, keys: ((item: T) => string)[]): T[] {
-  const text = search.trim();
+  const text = composed(search.trim());
   if (!text) return [...items];
-  return fuzzysort.go(text, items, { keys }).map((result) => result.obj);
+  return fuzzysort.go(text, items, { keys: keys.map((key) => (item: T) => composed(key(item))) }).map((result) => result.obj);
 }
 
 export function useFilteredWslServers(search: Accessor<string>): Accessor<WslServer[]> {

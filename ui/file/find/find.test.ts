@@ -32,6 +32,20 @@ describe('scan', () => {
     expect(found('ς')).toEqual(['Σ']);
   });
 
+  test('a letter typed with its accent apart or as one, and Hangul spelled in its letters, find the same text, marked in whole characters', () => {
+    const nfd = 'Cafe\u0301 und caf\u00e9, \u1112\u1161\u11ab\u1100\u116e\u11a8 \ud55c\uad6d, q\u0307';
+    const root = shadowWith(`<pre data-file><code data-code><div data-content><div data-line="1"><span>${nfd}</span></div></div></code></pre>`);
+    const found = (query: string) => scanMatches(root, query).map((range) => range.toString());
+    expect(found('caf\u00e9')).toEqual(['Cafe\u0301', 'caf\u00e9']);
+    expect(found('CAFE\u0301')).toEqual(['Cafe\u0301', 'caf\u00e9']);
+    expect(found('\u00e9')).toEqual(['e\u0301', '\u00e9']);
+    expect(found('cafe')).toEqual([]);
+    expect(found('\ud55c\uad6d')).toEqual(['\u1112\u1161\u11ab\u1100\u116e\u11a8', '\ud55c\uad6d']);
+    expect(found('\u1112\u1161\u11ab')).toEqual(['\u1112\u1161\u11ab', '\ud55c']);
+    // A letter with no composed form is marked together with its accent.
+    expect(found('q')).toEqual(['q\u0307']);
+  });
+
   test('a match over several tokens is one range from the first token to the last', () => {
     const root = shadowWith(fileMarkup);
     // "const alpha" spans the tokens "const" and " alpha".

@@ -33,22 +33,31 @@ function locate(nodes: Text[], ends: number[], offset: number): [Text, number] {
   return [nodes[low]!, offset - before];
 }
 
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const ASCII = /^[\x00-\x7f]*$/;
+
+/** Lower case with the final sigma as a plain one ("Σ" is "ς" at a word's end and "σ" alone), composed so that "é" is the same typed either way. */
+const folded = (text: string) => text.toLowerCase().replaceAll('ς', 'σ').normalize('NFC');
+
 /**
- * Where each unit of a text's lower case comes from in the text: lower-casing can make a letter
- * longer (a dotted capital I becomes two units), which would shift every match after it.
+ * A line folded for the scan, with where each of its units comes from: the whole character (a
+ * letter with its marks, a syllable with its parts) that made it, so that a match never splits a
+ * mark from its letter. Folding can make a character longer (a dotted capital I becomes two
+ * units) or shorter (a letter and its accent become one), which would shift every match after it.
  */
-function lowerCaseOrigins(text: string): { starts: number[]; ends: number[] } {
+function foldedLine(text: string): { text: string; starts: number[]; ends: number[] } {
+  let line = '';
   const starts: number[] = [];
   const ends: number[] = [];
-  let at = 0;
-  for (const letter of text) {
-    for (let unit = letter.toLowerCase().length; unit > 0; unit--) {
-      starts.push(at);
-      ends.push(at + letter.length);
+  for (const { segment, index } of characters.segment(text)) {
+    const fold = folded(segment);
+    for (let unit = 0; unit < fold.length; unit++) {
+      starts.push(index);
+      ends.push(index + segment.length);
     }
-    at += letter.length;
+    line += fold;
   }
-  return { starts, ends };
+  return { text: line, starts, ends };
 }
 
 /**
@@ -64,27 +73,28 @@ function boundary(doc: Document, init: StaticRangeInit): AbstractRange {
   return range;
 }
 
-/** Lower case with the final sigma as a plain one: "Σ" is "ς" at a word's end and "σ" alone. */
-const lowered = (text: string) => text.toLowerCase().replaceAll('ς', 'σ');
-
 export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
-  const needle = lowered(query.trim());
+  const needle = folded(query.trim());
   if (!needle) return [];
   const hits: AbstractRange[] = [];
   for (const line of root.querySelectorAll(LINES)) {
     const text = line.textContent;
     if (!text) continue;
-    const lower = lowered(text);
-    let at = lower.indexOf(needle);
-    if (at < 0) continue;
+    // Most code is plain ASCII, whose fold is its lower case, unit for unit.
+    const plain = ASCII.test(text);
+    const lower = plain ? text.toLowerCase() : folded(text);
+    if (!lower.includes(needle)) continue;
     const { nodes, ends } = textNodes(line);
     if (!nodes.length) continue;
-    const origins = lowerCaseOrigins(text);
+    const fold = plain ? undefined : foldedLine(text);
+    const searched = fold?.text ?? lower;
+    let at = searched.indexOf(needle);
     while (at >= 0) {
-      const [startContainer, startOffset] = locate(nodes, ends, origins.starts[at]!);
-      const [endContainer, endOffset] = locate(nodes, ends, origins.ends[at + needle.length - 1]!);
+      const end = at + needle.length;
+      const [startContainer, startOffset] = locate(nodes, ends, fold ? fold.starts[at]! : at);
+      const [endContainer, endOffset] = locate(nodes, ends, fold ? fold.ends[end - 1]! : end);
       hits.push(boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }));
-      at = lower.indexOf(needle, at + needle.length);
+      at = searched.indexOf(needle, end);
     }
   }
   return hits;

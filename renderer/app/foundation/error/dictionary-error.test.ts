@@ -40,6 +40,24 @@ describe('the app’s own errors', () => {
   });
 });
 
+describe('a request or a code chunk that got no answer', () => {
+  it.each([
+    ['Chromium’s failed fetch', new TypeError('Failed to fetch')],
+    ['another engine’s failed fetch', new TypeError('NetworkError when attempting to fetch resource.')],
+    ['a third engine’s failed fetch', new TypeError('Load failed')],
+    ['a chunk that did not load', new TypeError('Failed to fetch dynamically imported module: http://renderer.localhost/assets/dialog-settings-x.js')],
+    ['a timeout', new DOMException('signal timed out', 'TimeoutError')],
+  ])('shows %s in the user’s language', (_name, error) => {
+    expect(shownError(error, inGerman)).toBe('Anfrage fehlgeschlagen');
+    expect(formatServerError(error, inGerman)).toBe('Anfrage fehlgeschlagen');
+  });
+
+  it('leaves a server’s own words about a failed fetch as written', () => {
+    expect(shownError(new Error('Failed to fetch the model list from the provider'), inGerman)).toBe('Failed to fetch the model list from the provider');
+    expect(shownError(new TypeError('Load failed: bad plugin'), inGerman)).toBe('Load failed: bad plugin');
+  });
+});
+
 describe('the failures the app words itself on a server’s answer', () => {
   const client = (fetch: (request: Request) => Promise<Response>) => createSdkForServer({ server: { url: 'http://server.test' }, fetch, throwOnError: true }).v2;
   const requester = (answer: Response) => createApiForServer({ server: { url: 'http://server.test' }, fetch: async () => answer.clone() });

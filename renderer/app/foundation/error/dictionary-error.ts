@@ -28,10 +28,18 @@ export class DictionaryError extends Error {
   }
 }
 
-// The client library words its own failures in English only; they are given their entry here.
+// The web engine's own words, English in every language, for a request or a code chunk that got no
+// answer: Chromium's first, then those of the other engines for the same failures.
+const NO_ANSWER = /^(failed to fetch|networkerror when attempting to fetch resource|load failed$|importing a module script failed|error loading dynamically imported module)/i;
+
+const isNetworkFailure = (error: unknown): error is Error =>
+  error instanceof Error && ((error instanceof TypeError && NO_ANSWER.test(error.message)) || error.name === 'TimeoutError');
+
+// The client library and the web engine word their failures in English only; they are given their entry here.
 function clientEntry(error: unknown): DictionaryError | undefined {
   if (error instanceof UnreadableAnswerError) return new DictionaryError('common.serverAnswerUnreadable', {}, { message: error.message });
   if (error instanceof StatusFailureError) return new DictionaryError('common.requestFailedStatus', { status: error.status }, { message: error.message });
+  if (isNetworkFailure(error)) return new DictionaryError('common.requestFailed', {}, { message: error.message });
   return undefined;
 }
 

@@ -23,7 +23,7 @@ import { createPinchZoom } from './pinch-zoom';
 import { createSoundSettingsController, soundOptions, soundSettings, type SoundChannel, type SoundKind } from './sound-channels';
 import { createSoundPreviewController } from './sound-preview';
 import { SpeechSection } from './speech-section';
-import { useUpdaterAction } from './updater-action';
+import { updaterFailureText, useUpdaterAction } from './updater-action';
 
 type T = (key: string, params?: Record<string, string>) => string;
 
@@ -270,7 +270,7 @@ function UpdatesSection(): JSX.Element {
   const updater = useUpdaterAction(platform.updater, {
     upToDate: () =>
       showToast({ variant: 'success', icon: 'circle-check', title: t('settings.updates.toast.latest.title'), description: t('settings.updates.toast.latest.description', { version: platform.version ?? '' }) }),
-    failed: (message) => showToast({ title: t('common.requestFailed'), description: message }),
+    failed: (message) => showToast({ title: t('common.requestFailed'), description: updaterFailureText(message, t) }),
   });
   return (
     <SettingsSection title={t('settings.general.section.updates')} data-section="updates">

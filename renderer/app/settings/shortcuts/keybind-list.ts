@@ -1,6 +1,7 @@
 // The shortcut editor's pure rules: which commands are listed under which group, each one's
 // effective keybind, how a key press is written down, and which commands a keybind would clash with.
 import fuzzysort from 'fuzzysort';
+import { composed } from '../../../../ui/list';
 import { DEFAULT_PALETTE_KEYBIND, PALETTE_ID, SUGGESTED_PREFIX } from '../../foundation/command';
 import { recordedKey } from '../../../../common/keys';
 import { IS_MAC, isUnbound, normalizeKey, parseKeybind } from '../../foundation/keybind';
@@ -73,7 +74,7 @@ export function groupedFor(list: ReadonlyMap<string, ListedCommand>, compare: (a
 
 /** Every match of the search on title or shown keybind, however weak, best first within its group. */
 export function filteredFor(search: string, list: ReadonlyMap<string, ListedCommand>, display: (id: string) => string, compare?: (a: string, b: string) => number): Grouped {
-  const needle = search.trim().toLowerCase();
+  const needle = composed(search.trim().toLowerCase());
   if (!needle) return groupedFor(list, compare);
   const rows = [...list].map(([id, command]) => ({ id, title: command.title, keybind: display(id), group: command.group }));
   const grouped = emptyGroups();

@@ -1,6 +1,7 @@
 // Folder suggestions for typed paths and names, from the server's own listings and folder search.
 // Every folder is listed once per search object; the newest call wins, older ones answer nothing.
 import fuzzysort from 'fuzzysort';
+import { composed } from '../../../../ui/list';
 import { cleanPickerInput, joinPickerPath, normalizePickerDrive, pickerParent, pickerRoot, trimPickerPath } from './paths';
 
 export interface PickerFileApi {
@@ -51,7 +52,7 @@ export function createDirectorySearch(input: { sdk: PickerFileApi; home: () => s
   const match = async (folder: string, query: string, limit: number): Promise<string[]> => {
     const folders = await subfolders(folder);
     if (!query) return folders.slice(0, limit).map((entry) => entry.path);
-    return fuzzysort.go(query, folders, { key: 'name', limit }).map((result) => result.obj.path);
+    return fuzzysort.go(composed(query), folders, { key: (entry) => composed(entry.name), limit }).map((result) => result.obj.path);
   };
 
   const scope = (value: string): { folder: string; rest: string } | undefined => {
@@ -104,7 +105,7 @@ export function createDirectorySearch(input: { sdk: PickerFileApi; home: () => s
     if (stale()) return [];
     const leading = text.startsWith('~') ? [trimPickerPath(scoped.folder)] : [];
     if (text.endsWith('/') || !tail) return unique([...leading, ...matches], LIMIT);
-    const target = matches.find((path) => lastSegment(path).toLowerCase() === tail.toLowerCase());
+    const target = matches.find((path) => composed(lastSegment(path).toLowerCase()) === composed(tail.toLowerCase()));
     if (!target) return matches.slice(0, LIMIT);
     const children = (await subfolders(target)).slice(0, TARGET_CHILDREN).map((entry) => entry.path);
     if (stale()) return [];
