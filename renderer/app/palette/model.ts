@@ -2,7 +2,7 @@
 // routed project's files, how a highlighted command is previewed and what choosing does.
 import { useIsRouting } from '@solidjs/router';
 import { createMemo, onCleanup, type Accessor } from 'solid-js';
-import { ServerConnection } from '../api';
+import { normalizeSessionInfo, ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
@@ -55,8 +55,13 @@ export function createPreviewState() {
   };
 }
 
+export interface StoredSessionSearch extends ServerSessionSearch {
+  /** False for a found session since deleted or archived; true for any other entry. */
+  stands(entry: CommandPaletteEntry): boolean;
+}
+
 /** The session search over one server's context, aborted when its owner goes away. */
-export function useServerSessionSearch(connection: Accessor<ServerConnection | undefined>): ServerSessionSearch {
+export function useServerSessionSearch(connection: Accessor<ServerConnection | undefined>): StoredSessionSearch {
   const global = useGlobal();
   const language = useLanguage();
   const ctx = () => {
@@ -74,13 +79,21 @@ export function useServerSessionSearch(connection: Accessor<ServerConnection | u
       const api = ctx()?.sdk.api;
       if (!api) throw new Error('No server');
       const answer = await api.session.list({ parentID: null, search: text, limit: SESSION_SEARCH_LIMIT }, { signal });
+      // Kept in the server's store, whose events then tell of a found session deleted or archived meanwhile.
+      const store = ctx()?.sync.session;
+      for (const record of answer.data) store?.remember(normalizeSessionInfo(record));
       return { data: answer.data };
     },
     untitled: () => language.t('command.session.new'),
     category: () => language.t('command.category.session'),
   });
   onCleanup(() => search.dispose());
-  return search;
+  const stands = (entry: CommandPaletteEntry) => {
+    if (entry.type !== 'session' || !entry.sessionID) return true;
+    const info = ctx()?.sync.session.data.info[entry.sessionID];
+    return !!info && info.time.archived === undefined;
+  };
+  return Object.assign(search, { stands });
 }
 
 export function createCommandPaletteFileOpener(onOpenFile?: (path: string) => void): (path: string) => void {
