@@ -2,7 +2,7 @@
 // routed project's files, how a highlighted command is previewed and what choosing does.
 import { useIsRouting } from '@solidjs/router';
 import { createMemo, onCleanup, type Accessor } from 'solid-js';
-import { normalizeSessionInfo, ServerConnection } from '../api';
+import { ServerConnection } from '../api';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useLanguage } from '../i18n';
@@ -79,19 +79,17 @@ export function useServerSessionSearch(connection: Accessor<ServerConnection | u
       const api = ctx()?.sdk.api;
       if (!api) throw new Error('No server');
       const answer = await api.session.list({ parentID: null, search: text, limit: SESSION_SEARCH_LIMIT }, { signal });
-      // Kept in the server's store, whose events then tell of a found session deleted or archived meanwhile.
-      const store = ctx()?.sync.session;
-      for (const record of answer.data) store?.remember(normalizeSessionInfo(record));
       return { data: answer.data };
     },
     untitled: () => language.t('command.session.new'),
     category: () => language.t('command.category.session'),
   });
   onCleanup(() => search.dispose());
+  // The server's session store hears of a found session deleted or archived since the search.
   const stands = (entry: CommandPaletteEntry) => {
-    if (entry.type !== 'session' || !entry.sessionID) return true;
-    const info = ctx()?.sync.session.data.info[entry.sessionID];
-    return !!info && info.time.archived === undefined;
+    const store = ctx()?.sync.session;
+    if (!store || entry.type !== 'session' || !entry.sessionID) return true;
+    return !store.deleted(entry.sessionID) && store.data.info[entry.sessionID]?.time.archived === undefined;
   };
   return Object.assign(search, { stands });
 }
