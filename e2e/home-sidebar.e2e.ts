@@ -123,10 +123,17 @@ describe('the sidebar’s focus', () => {
     await expect.poll(() => rows.count()).toBe(4);
     const order = () => rows.evaluateAll((found) => found.map((row) => row.getAttribute('data-session')));
     const focused = () => page.evaluate(() => (document.activeElement?.matches('[data-action="app-sidebar-session"]') ? document.activeElement.closest('[data-session]')?.getAttribute('data-session') : document.activeElement?.tagName));
-    const pick = async (id: string, item: string) => {
+    const item = () => page.evaluate(() => (document.activeElement?.closest('[data-menu="app-sidebar-session-menu"]') ? document.activeElement.textContent : undefined));
+    const pick = async (id: string, wanted: string) => {
       await rows.and(page.locator(`[data-session="${id}"]`)).locator('[data-slot="app-sidebar-more"]').focus();
       await page.keyboard.press('Enter');
-      await page.locator('[data-menu="app-sidebar-session-menu"] [role="menuitem"]', { hasText: item }).focus();
+      // The menu opens with its first entry focused; the keys go on from there.
+      await expect.poll(item).toBe('Pin');
+      const entries = ['Pin', 'Archive', 'Delete'];
+      for (let at = 1; at <= entries.indexOf(wanted); at++) {
+        await page.keyboard.press('ArrowDown');
+        await expect.poll(item).toBe(entries[at]);
+      }
       await page.keyboard.press('Enter');
       await rows.and(page.locator(`[data-session="${id}"]`)).waitFor({ state: 'detached' });
     };
