@@ -10,6 +10,7 @@ import { startTestServer } from './harness/servers';
 import { startStandin } from './harness/standin';
 import './harness/page-globals';
 import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
+import { openSession } from './harness/session';
 import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
@@ -106,6 +107,45 @@ describe('the sidebar', () => {
     await tasks.waitFor();
     await page.keyboard.press('Escape');
     await tasks.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the sidebar’s focus', () => {
+  it('goes to the next row when a row’s menu archives or deletes its session, and to the one before at the end (it went to the page)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 760 } });
+    const { page, post } = session;
+    let shown = '';
+    for (const title of ['Draft the notes', 'Fix the build', 'Check the links']) shown = ((await post('/api/session', { location: { directory: session.project }, title })) as { id: string }).id;
+    // The shown session heads the list, out of the way of the rows that go.
+    await openSessionLink(page, shown);
+    await page.locator(`[data-component="session"][data-session="${shown}"]`).waitFor();
+    const rows = page.locator('[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]');
+    await expect.poll(() => rows.count()).toBe(4);
+    const order = () => rows.evaluateAll((found) => found.map((row) => row.getAttribute('data-session')));
+    const focused = () => page.evaluate(() => (document.activeElement?.matches('[data-action="app-sidebar-session"]') ? document.activeElement.closest('[data-session]')?.getAttribute('data-session') : document.activeElement?.tagName));
+    const item = () => page.evaluate(() => (document.activeElement?.closest('[data-menu="app-sidebar-session-menu"]') ? document.activeElement.textContent : undefined));
+    const pick = async (id: string, wanted: string) => {
+      await rows.and(page.locator(`[data-session="${id}"]`)).locator('[data-slot="app-sidebar-more"]').focus();
+      await page.keyboard.press('Enter');
+      // The menu opens with its first entry focused; the keys go on from there.
+      await expect.poll(item).toBe('Pin');
+      const entries = ['Pin', 'Archive', 'Delete'];
+      for (let at = 1; at <= entries.indexOf(wanted); at++) {
+        await page.keyboard.press('ArrowDown');
+        await expect.poll(item).toBe(entries[at]);
+      }
+      await page.keyboard.press('Enter');
+      await rows.and(page.locator(`[data-session="${id}"]`)).waitFor({ state: 'detached' });
+    };
+
+    const [first, second] = await order();
+    expect(first).toBe(shown);
+    await pick(second!, 'Archive');
+    await expect.poll(focused).toBe((await order())[1]);
+    const last = (await order()).at(-1)!;
+    await pick(last, 'Delete');
+    await expect.poll(focused).toBe((await order()).at(-1));
+    expect((await order())[0]).toBe(first);
   });
 });
 

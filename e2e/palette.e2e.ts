@@ -530,6 +530,27 @@ describe('command palette', () => {
     await page.locator('[data-component="session"] [data-component="prompt-input"]').waitFor();
   });
 
+  it('drops a found session deleted or archived elsewhere while the palette shows it, and keeps the rest (it stayed until the text changed)', async () => {
+    const session = await openSession(await launch());
+    const { page, post } = session;
+    const ids: string[] = [];
+    for (const title of ['Quarterly planning notes', 'Quarterly budget', 'Quarterly review']) ids.push(((await post('/api/session', { location: { directory: session.project }, title })) as { id: string }).id);
+    const server = await serverKeyOf(page);
+    const [deleted, archived, kept] = ids.map((id) => `session:${server}:${id}`) as [string, string, string];
+    await openPalette(page);
+    await search(page, 'quarterly', deleted);
+    await expect.poll(() => rowIds(page)).toEqual(expect.arrayContaining([deleted, archived, kept]));
+
+    const ready = await page.evaluate(() => window.api.awaitInitialization());
+    const response = await fetch(`${ready.url}/api/session/${ids[0]}`, { method: 'DELETE', headers: { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` } });
+    expect(response.status).toBeLessThan(300);
+    await post(`/api/session/${ids[1]}/archive`, { archived: true });
+    await expect.poll(() => rowIds(page)).not.toContain(deleted);
+    await expect.poll(() => rowIds(page)).not.toContain(archived);
+    expect(await rowIds(page)).toContain(kept);
+    expect(await palette(page).locator('[data-slot="palette-input"]').inputValue()).toBe('quarterly');
+  });
+
   it('opens on the home page with commands and sessions, no files', async () => {
     const app = await launch();
     const session = await openSession(app);

@@ -8,7 +8,7 @@ import { appLauncher, waitFor } from './harness/app';
 import { openSession } from './harness/session';
 import './harness/page-globals';
 import { declineAccountOffer, openSessionLink } from './harness/window';
-import { settled } from './harness/screens';
+import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
@@ -97,6 +97,33 @@ describe('the session header', () => {
     await page.setViewportSize({ width: 768, height: 800 });
     await toggle.waitFor();
     await shoot(page, 'review');
+  });
+});
+
+describe('the timeline header of an archived session', () => {
+  it('stays with its title, rename and menu when another client archives the shown session and the list drops it (the header went)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, post } = session;
+    await post(`/api/session/${session.sessionID}/rename`, { title: 'Water the plants' });
+    const header = page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-session-title]`);
+    const heading = header.locator('[data-slot="session-title-child"]');
+    await expect.poll(() => heading.textContent()).toBe('Water the plants');
+    const row = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${session.sessionID}"]`);
+    await row.waitFor();
+
+    await post(`/api/session/${session.sessionID}/archive`, { archived: true });
+    await row.waitFor({ state: 'detached' });
+    // A fork elsewhere has the folder's list read again, without the archived session.
+    await post(`/api/session/${session.sessionID}/fork`, {});
+    await page.locator('[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]', { hasText: 'Water the plants' }).waitFor();
+    await afterFrames(page);
+    expect(await heading.allTextContents()).toEqual(['Water the plants']);
+
+    await header.locator('[aria-label="More options"]').click();
+    await page.locator('[role="menuitem"]', { hasText: 'Rename' }).click();
+    await page.keyboard.type('Water the garden');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => heading.textContent()).toBe('Water the garden');
   });
 });
 

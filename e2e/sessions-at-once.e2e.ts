@@ -110,6 +110,25 @@ describe('requests of several sessions at once', () => {
     expect(await shown()).toMatchObject(right);
   });
 
+  it.each([
+    { asks: 'a permission outside a turn', kind: 'permission' },
+    { asks: 'a question in its turn', kind: 'question' },
+  ])('count a sub-session that runs while its parent waits on $asks as running, and the parent as needing the user', async ({ kind }) => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
+    const { page, post, get } = session;
+    const child = ((await post('/api/session', { location: { directory: session.project }, parentID: session.sessionID, title: 'Check the links' })) as { id: string }).id;
+    if (kind === 'permission') await post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: ['README.md'] });
+    else await session.prompt('scenario:question');
+    await dock(page, kind).waitFor();
+    await post(`/api/session/${child}/prompt`, { id: `msg_${Date.now().toString(16)}`, prompt: { text: 'scenario:slow' } });
+    await expect.poll(async () => Object.keys((await get('/api/session/active')) as Record<string, unknown>)).toContain(child);
+
+    const footer = page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]');
+    await expect.poll(() => footer.innerText()).toContain('1 Needs you');
+    await expect.poll(() => footer.innerText()).toContain('1 Running');
+    expect(await page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${session.sessionID}"] [data-slot="app-sidebar-dot"]`).getAttribute('data-state')).toBe('waiting');
+  });
+
   it('drop a deleted session’s wait from the sidebar’s counts (its Needs you count stayed for good)', async () => {
     const session = await openSession(await launch(), { viewport: { width: 1400, height: 900 } });
     const { page, post } = session;

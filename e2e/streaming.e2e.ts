@@ -270,6 +270,47 @@ describe('streaming into the timeline', () => {
     expect(await fromEnd(page)).toBeGreaterThan(100);
   });
 
+  it('places a message of a window reopened at its "#message-<id>" while a reply streams below the title from its first frame and holds it there (the view followed the end a while)', async () => {
+    const app = await launch();
+    const session = await openSeeded(app, 40);
+    const { page } = session;
+    await session.prompt('scenario:lines');
+    await waitFor(async () => (await expectInOrder(page)) >= 40 || undefined, 'the first lines of the reply');
+    const entries = ((await (await localApi(page)).get(`/api/session/${session.id}/message?order=asc&limit=10000`)) as { data: StoredEntry[] }).data;
+    const target = entries.filter((entry) => entry.type === 'user').at(-3)!.id;
+    await page.evaluate((id) => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('.last-active-url'))!;
+      localStorage.setItem(key, `${localStorage.getItem(key)!.split('#')[0]}#message-${id}`);
+    }, target);
+    // Every frame from the reload on: where the message stands against the title, once both are drawn.
+    await page.addInitScript(
+      ([id, selector]) => {
+        const samples: number[] = [];
+        window.received = samples;
+        // Read just after each frame is painted, before the page's next tasks.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const viewport = document.querySelector<HTMLElement>(selector!);
+          const row = document.getElementById(`message-${id}`);
+          const title = viewport?.querySelector<HTMLElement>('[data-session-title]');
+          if (viewport && row && title) samples.push(Math.round(row.getBoundingClientRect().top - title.getBoundingClientRect().bottom));
+          requestAnimationFrame(look);
+        };
+        const look = () => channel.port2.postMessage(0);
+        requestAnimationFrame(look);
+      },
+      [target, VIEWPORT] as const,
+    );
+    await page.reload();
+    await waitFor(async () => ((await page.evaluate(() => (window.received as number[]).length)) >= 240 ? true : undefined), 'frames with the message drawn');
+    const samples = await page.evaluate(() => (window.received as number[]).slice());
+    // Rows above it measured in the first frames may nudge it by a line, put back a frame later.
+    const early = samples.slice(0, 10);
+    expect(early.filter((offset) => Math.abs(offset) > 20), `the first frames: ${early.join(', ')}`).toEqual([]);
+    expect(samples.slice(10).filter((offset) => Math.abs(offset) >= 3), `the frames away from the title: ${samples.join(', ')}`).toEqual([]);
+    await session.stop();
+  });
+
   it('keeps a control of the prompt above that the keyboard focus went to in sight while the reply grows below, where the end carried it out of view', async () => {
     const app = await launch();
     const session = await openSeeded(app, 0);

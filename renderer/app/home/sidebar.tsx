@@ -2,7 +2,7 @@
 // (work and code), the recent sessions by group with their menus, and a footer with what runs or
 // waits. A view over the home controllers, which share the stored mode and selection with home.
 import { A, useLocation } from '@solidjs/router';
-import { createEffect, createMemo, For, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, For, onCleanup, Show, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../ui/button';
 import { Icon, IconV1 } from '../../../ui/icon';
 import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
@@ -200,8 +200,16 @@ export function SessionRow(props: { record: HomeSessionRecord; active: boolean; 
   const title = () => sessionTitle(props.record.session.title) || t('command.session.new');
   const pinned = () => sessionPinnedAt(props.record.session) !== undefined;
   const s = props.sessions.session;
+  let row!: HTMLDivElement;
+  // Archived or deleted from its menu, the row may take the open menu with the focus in it along.
+  let leaving = false;
+  const leave = (action: () => void) => {
+    leaving = true;
+    action();
+  };
+  onCleanup(() => handFocusOn(row, props.record.session.id, leaving));
   return (
-    <div data-slot="app-sidebar-session-row" data-session={props.record.session.id} data-active={props.active ? '' : undefined}>
+    <div ref={row} data-slot="app-sidebar-session-row" data-session={props.record.session.id} data-active={props.active ? '' : undefined}>
       <button
         type="button"
         class="app-sidebar-session"
@@ -228,13 +236,36 @@ export function SessionRow(props: { record: HomeSessionRecord; active: boolean; 
         items={() => (
           <>
             <MenuV2.Item onSelect={() => void s.pin(props.record.session, !pinned())}>{pinned() ? t('session.unpin') : t('session.pin')}</MenuV2.Item>
-            <MenuV2.Item onSelect={() => void s.archive(props.record.session)}>{t('session.archive')}</MenuV2.Item>
-            <MenuV2.Item onSelect={() => void s.remove(props.record.session)}>{t('common.delete')}</MenuV2.Item>
+            <MenuV2.Item onSelect={() => leave(() => void s.archive(props.record.session))}>{t('session.archive')}</MenuV2.Item>
+            <MenuV2.Item onSelect={() => leave(() => void s.remove(props.record.session))}>{t('common.delete')}</MenuV2.Item>
           </>
         )}
       />
     </div>
   );
+}
+
+const ROW = '[data-slot="app-sidebar-session-row"]';
+
+/**
+ * A row leaving with the focus in it (its session archived, deleted or moved to another group)
+ * hands the focus on before it falls to the page: to the row again where it moved, else to the
+ * row after it, else the one before, else the new-session button.
+ */
+function handFocusOn(row: HTMLElement, sessionID: string, leaving: boolean): void {
+  const sidebar = row.closest<HTMLElement>('[data-component="app-sidebar"]');
+  const fallen = !document.activeElement || document.activeElement === document.body;
+  if (!sidebar || !(row.contains(document.activeElement) || (leaving && fallen))) return;
+  const rows = [...sidebar.querySelectorAll<HTMLElement>(ROW)];
+  const at = rows.indexOf(row);
+  const neighbours = [...rows.slice(at + 1), ...rows.slice(0, at).reverse()];
+  // Once the list has been drawn anew: rows leaving with this one are gone by then.
+  queueMicrotask(() => {
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const target = sidebar.querySelector<HTMLElement>(`${ROW}[data-session="${CSS.escape(sessionID)}"]`) ?? neighbours.find((other) => other.isConnected);
+    const button = target?.querySelector<HTMLElement>('[data-action="app-sidebar-session"]') ?? sidebar.querySelector<HTMLElement>('[data-action="app-sidebar-new-session"]');
+    button?.focus();
+  });
 }
 
 /** A row's actions menu, built at the first press of its button (many rows, few menus opened). */

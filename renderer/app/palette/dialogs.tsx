@@ -22,7 +22,7 @@ export function DialogCommandPaletteV2(props: CommandPaletteModelProps): JSX.Ele
   };
   return (
     <DialogV2 size="large" fit class="command-palette-dialog" label={t('palette.search.placeholder')}>
-      <CommandPaletteView placeholder={t('palette.search.placeholder')} loadItems={loadItems} highlight={model.highlight} select={model.select} close={model.close} />
+      <CommandPaletteView placeholder={t('palette.search.placeholder')} loadItems={loadItems} stands={model.sessions.stands} highlight={model.highlight} select={model.select} close={model.close} />
     </DialogV2>
   );
 }
@@ -59,7 +59,7 @@ export function DialogHomeCommandPaletteV2(props: DialogHomeCommandPaletteProps)
   };
   return (
     <DialogV2 size="large" fit class="command-palette-dialog" label={t('palette.search.placeholder.home')}>
-      <CommandPaletteView placeholder={t('palette.search.placeholder.home')} loadItems={loadItems} highlight={(entry) => preview.highlight(entry)} select={select} close={() => dialog.close()} />
+      <CommandPaletteView placeholder={t('palette.search.placeholder.home')} loadItems={loadItems} stands={sessions.stands} highlight={(entry) => preview.highlight(entry)} select={select} close={() => dialog.close()} />
     </DialogV2>
   );
 }

@@ -55,8 +55,13 @@ export function createPreviewState() {
   };
 }
 
+export interface StoredSessionSearch extends ServerSessionSearch {
+  /** False for a found session since deleted or archived; true for any other entry. */
+  stands(entry: CommandPaletteEntry): boolean;
+}
+
 /** The session search over one server's context, aborted when its owner goes away. */
-export function useServerSessionSearch(connection: Accessor<ServerConnection | undefined>): ServerSessionSearch {
+export function useServerSessionSearch(connection: Accessor<ServerConnection | undefined>): StoredSessionSearch {
   const global = useGlobal();
   const language = useLanguage();
   const ctx = () => {
@@ -80,7 +85,13 @@ export function useServerSessionSearch(connection: Accessor<ServerConnection | u
     category: () => language.t('command.category.session'),
   });
   onCleanup(() => search.dispose());
-  return search;
+  // The server's session store hears of a found session deleted or archived since the search.
+  const stands = (entry: CommandPaletteEntry) => {
+    const store = ctx()?.sync.session;
+    if (!store || entry.type !== 'session' || !entry.sessionID) return true;
+    return !store.deleted(entry.sessionID) && store.data.info[entry.sessionID]?.time.archived === undefined;
+  };
+  return Object.assign(search, { stands });
 }
 
 export function createCommandPaletteFileOpener(onOpenFile?: (path: string) => void): (path: string) => void {

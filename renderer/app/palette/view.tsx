@@ -15,6 +15,8 @@ import { getRelativeTime, groups, movedIndex, paletteKeyAction, splitFilePath, u
 export interface CommandPaletteViewProps {
   placeholder: string;
   loadItems: (text: string) => Promise<CommandPaletteEntry[]>;
+  /** Whether a loaded entry is still to be shown (a found session deleted since is not). */
+  stands: (entry: CommandPaletteEntry) => boolean;
   highlight: (entry: CommandPaletteEntry | undefined) => void;
   select: (entry: CommandPaletteEntry | undefined) => void;
   close: () => void;
@@ -50,7 +52,7 @@ export function CommandPaletteView(props: CommandPaletteViewProps): JSX.Element 
     }),
   );
 
-  const visible = createMemo(() => uniqueCommandPaletteEntries(results()));
+  const visible = createMemo(() => uniqueCommandPaletteEntries(results().filter((entry) => props.stands(entry))));
   const grouped = createMemo(() => groups(visible()));
   const activeEntry = createMemo(() => visible()[active()]);
   const openSessions = createMemo(() => new Set(tabs.store.flatMap((tab) => (tab.type === 'session' ? [`${tab.server}\u0000${tab.sessionId}`] : []))));

@@ -2,7 +2,7 @@
 // in the session store while shown) and links to other sessions of the server.
 import { useNavigate, useParams } from '@solidjs/router';
 import { createContext, createEffect, on, onCleanup, Show, useContext, type Accessor, type JSX } from 'solid-js';
-import type { ServerKey } from '../../api';
+import type { ServerKey, SessionInfo } from '../../api';
 import type { DirSyncData } from '../directory/dir-sync';
 import { sessionHref } from '../routes';
 import { useServerSync, useSync } from './contexts';
@@ -11,6 +11,8 @@ export interface DataValue {
   readonly store: DirSyncData;
   readonly directory: string;
   readonly sessionID: string | undefined;
+  /** A session of this folder: its listed record, else the session store's own (an archived session is no longer listed). */
+  session(sessionID: string): SessionInfo | undefined;
   navigateToSession(sessionID: string): void;
   sessionHref(sessionID: string): string;
 }
@@ -53,6 +55,7 @@ function DirectoryData(props: { directory: string; server: Accessor<ServerKey>; 
     get sessionID() {
       return params.id;
     },
+    session: (sessionID) => sync().data.session.find((item) => item.id === sessionID) ?? sync().session.get(sessionID),
     navigateToSession: (sessionID) => navigate(sessionHref(props.server(), sessionID)),
     sessionHref: (sessionID) => sessionHref(props.server(), sessionID),
   };

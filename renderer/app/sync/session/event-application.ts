@@ -262,6 +262,13 @@ export function isStaleReread(stored: SessionInfo | undefined, info: SessionInfo
  * Its later changes (a title, a turn's usage) leave the content a shown page read again in place:
  * dropped at each, it was read again at each.
  */
+/** The session a "session.deleted" event names, by its record or by its id. */
+export function deletedSessionID(event: OlderEvent): string | undefined {
+  const { properties } = event;
+  const info = properties.info as Dict | undefined;
+  return isRecord(info) && text(info.id) ? info.id : text(properties.sessionID) ? properties.sessionID : undefined;
+}
+
 export function rememberUpdated(core: SessionCore, draft: SessionData, info: SessionInfo): void {
   const archived = info.time?.archived;
   const already = typeof archived === 'number' && draft.info[info.id]?.time?.archived === archived;
@@ -304,8 +311,7 @@ export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEv
       return;
     }
     case 'session.deleted': {
-      const info = properties.info as Dict | undefined;
-      const id = isRecord(info) && text(info.id) ? info.id : text(properties.sessionID) ? properties.sessionID : undefined;
+      const id = deletedSessionID(event);
       if (!id) return;
       noteRecordEvent(core, id);
       core.infoSeen.delete(id);

@@ -5,7 +5,7 @@ import { $RAW, createStore, produce, type SetStoreFunction } from 'solid-js/stor
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { normalizeSessionInfo, type SessionInfo } from '../../api';
 import { historyMessagePageSize, initialMessagePageSize, MESSAGE_PAGE_FRESH_MS } from './constants';
-import { applyNewer, applyOlder, type Followups, type OlderEvent, projectV2, rememberUpdated } from './event-application';
+import { applyNewer, applyOlder, deletedSessionID, type Followups, type OlderEvent, projectV2, rememberUpdated } from './event-application';
 import { releaseSignals } from './fixed';
 import { loadMessages } from './message-pages';
 import { addOptimistic, isPending, removeOptimistic } from './optimistic';
@@ -74,6 +74,8 @@ export function createServerSession(session: SessionStoreApi['session'], message
 
 /** The store's operations over its core; the core's writer decides whether it is reactive. */
 export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<SessionData>, gone?: (sessionID: string) => void) {
+  // Sessions deleted while the store lives: a list read before (a palette's results) still names them.
+  const [deleted, setDeleted] = createStore<Record<string, true>>({});
   const followups: Followups = {
     resolve: (sessionID, force) => void resolve(sessionID, force ? { force } : {}).catch(() => undefined),
     hydrate: (sessionID, messageID) => void hydrate(sessionID, messageID),
@@ -257,6 +259,8 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     statusRevision: () => core.statusRevision,
     get,
     peek: get,
+    /** Whether an event deleted the session while the store lived. */
+    deleted: (sessionID: string): boolean => deleted[sessionID] === true,
     /** Whether the session runs: its status is not idle, or a shell command of it has not ended. */
     working(sessionID: string): boolean {
       const status = core.data.session_status[sessionID];
@@ -375,6 +379,8 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     /** Applies one event of the older vocabulary. */
     apply(event: OlderEvent): void {
       core.write((draft) => applyOlder(core, draft, event, followups));
+      const removed = event.type === 'session.deleted' ? deletedSessionID(event) : undefined;
+      if (removed) setDeleted(removed, true);
       if (event.type === 'server.connected') rereadUnfinished();
     },
     /** Folds one event as the server sent it; events of other families are ignored. */

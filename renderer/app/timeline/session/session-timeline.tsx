@@ -86,7 +86,7 @@ export function SessionTimelineView(
   const layoutKeys = useSessionKey();
   const consumePendingMessage = pendingMessages();
   const stateKey = () => `${props.serverKey}\u0000${data.directory}\u0000${props.sessionID}`;
-  const session = () => data.store.session.find((item) => item.id === props.sessionID);
+  const session = () => data.session(props.sessionID);
 
   // Until the session screen offers its own, a failed turn is retried by sending its prompt again.
   const retryTurn = (userMessageID: string) => {

@@ -87,7 +87,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
       return undefined;
     }
   })();
-  const session = createMemo(() => data.store.session.find((item) => item.id === props.sessionID));
+  const session = createMemo(() => data.session(props.sessionID));
   const parent = createMemo(() => {
     const id = session()?.parentID;
     return id ? data.store.session.find((item) => item.id === id) : undefined;
@@ -173,7 +173,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
 
   const deleteSession = async (sessionID: string): Promise<boolean> => {
     const list = data.store.session;
-    const target = list.find((item) => item.id === sessionID);
+    const target = data.session(sessionID);
     if (!target) return false;
     const neighbour = deletionNeighbour(list, sessionID);
     // Gathered before the request: the server's deletion events may take the sub-sessions out of

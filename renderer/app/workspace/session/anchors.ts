@@ -151,6 +151,9 @@ export function useSessionHashScroll(input: HashScrollInput): HashScroll {
 
   const scrollToMessage = (id: string, behavior: ScrollBehavior = 'smooth') => {
     cancelFrames();
+    // Asked again here: a pause asked while the view was still being built found no view to let
+    // go of, and the end went on being followed, away from the message, as a reply streamed.
+    input.autoScroll.pause();
     if (untrack(input.currentMessageId) !== id) input.setActiveMessage(id);
     seek(id, behavior, SEEK_RETRIES);
     writeHash(id);
