@@ -257,11 +257,6 @@ export function isStaleReread(stored: SessionInfo | undefined, info: SessionInfo
   return typeof kept === 'number' && typeof given === 'number' && given < kept;
 }
 
-/**
- * Stores a session's changed record; an archived session keeps its record and loses its content.
- * Its later changes (a title, a turn's usage) leave the content a shown page read again in place:
- * dropped at each, it was read again at each.
- */
 /** The session a "session.deleted" event names, by its record or by its id. */
 export function deletedSessionID(event: OlderEvent): string | undefined {
   const { properties } = event;
@@ -269,6 +264,11 @@ export function deletedSessionID(event: OlderEvent): string | undefined {
   return isRecord(info) && text(info.id) ? info.id : text(properties.sessionID) ? properties.sessionID : undefined;
 }
 
+/**
+ * Stores a session's changed record; an archived session keeps its record and loses its content.
+ * Its later changes (a title, a turn's usage) leave the content a shown page read again in place:
+ * dropped at each, it was read again at each.
+ */
 export function rememberUpdated(core: SessionCore, draft: SessionData, info: SessionInfo): void {
   const archived = info.time?.archived;
   const already = typeof archived === 'number' && draft.info[info.id]?.time?.archived === archived;
