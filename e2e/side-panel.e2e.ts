@@ -270,6 +270,30 @@ describe('session side panel', () => {
     expect(await promptText(page)).toBe('');
   });
 
+  it('pages a file tab down as often as the keys are pressed, and a Tab pressed meanwhile puts the gutter’s button on a line of the page reached (the view stopped a page short, and the focus pulled it back)', async () => {
+    const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
+    const { page } = await openSession(await launch(), { files: { ...FILES, 'long.ts': `${long}\n` }, viewport: WIDE });
+    await openPanel(page);
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await browserRow(page, 'long.ts').dblclick();
+    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('l1 = 1;');
+    const viewer = '[data-component="session-file-view"] [data-component="file"]';
+    for (let presses = 0; presses < 60 && !(await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, viewer)); presses++) await page.keyboard.press('Tab');
+    const view = panel(page).locator('[data-component="session-file-view"] .scroll-view__viewport');
+    const pageSize = await view.evaluate((element) => 0.8 * element.clientHeight);
+    // Pressed while the first page's smooth scroll still runs.
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const editor = panel(page).locator('[data-component="session-file-view"] [data-component="line-comment-v2"][data-variant="editor"]');
+    await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => view.evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(2 * pageSize - 2);
+    // On a line past the first page, and in sight.
+    expect(Number(/line (\d+)/.exec(await editor.innerText())?.[1])).toBeGreaterThan(pageSize / 20);
+    expect(await editor.evaluate((element, shown) => { const box = element.getBoundingClientRect(); const area = shown!.getBoundingClientRect(); return box.bottom > area.top && box.top < area.bottom; }, await view.elementHandle())).toBe(true);
+  });
+
   it('reopens a line comment kept from a file tab on the line its text moved to, and hands it to the user once that line is gone', async () => {
     const { page, project } = await openSession(await launch(), { files: FILES, viewport: WIDE });
     const { editor, field } = await fileTabDraft(page);
