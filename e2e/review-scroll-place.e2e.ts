@@ -78,6 +78,16 @@ const drawnInView = (page: Page) =>
     )
     .toBe(false);
 
+/** 200 files, all open, ten wheel notches down. */
+async function openRowsDown() {
+  const { page, count } = await many(200, 3);
+  await openChanges(page, count);
+  await page.locator('[data-action="review-toggle-all"]').click();
+  await expect.poll(() => page.locator('[data-action="review-toggle-all"]').innerText()).toBe('Collapse all');
+  await wheel(page, 10);
+  return { page, count };
+}
+
 describe('the narrow review’s place', () => {
   it('shows the same row at the top of the changes tab of 300 closed files after a switch of tabs and a reload (it came back some rows off)', async () => {
     const { page, count } = await many(300, 6);
@@ -94,11 +104,7 @@ describe('the narrow review’s place', () => {
   });
 
   it('shows the same row at the top of the changes tab of 200 open files after a reload (the diffs drawn as they came moved the list, and that was kept as the reader’s place)', async () => {
-    const { page, count } = await many(200, 3);
-    await openChanges(page, count);
-    await page.locator('[data-action="review-toggle-all"]').click();
-    await expect.poll(() => page.locator('[data-action="review-toggle-all"]').innerText()).toBe('Collapse all');
-    await wheel(page, 10);
+    const { page, count } = await openRowsDown();
     const before = (await topRow(page)).split(' ')[0];
     await page.reload();
     await openChanges(page, count);
@@ -111,11 +117,7 @@ describe('the narrow review’s place', () => {
   });
 
   it('shows the same row at the top of the changes tab of 200 open files after a drag of the thumb over rows never drawn and a switch of tabs (it came back rows off)', async () => {
-    const { page, count } = await many(200, 3);
-    await openChanges(page, count);
-    await page.locator('[data-action="review-toggle-all"]').click();
-    await expect.poll(() => page.locator('[data-action="review-toggle-all"]').innerText()).toBe('Collapse all');
-    await wheel(page, 10);
+    const { page, count } = await openRowsDown();
     await dragThumb(page, 200);
     await drawnInView(page);
     const before = (await topRow(page)).split(' ')[0];

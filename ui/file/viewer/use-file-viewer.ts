@@ -331,14 +331,25 @@ export function useKeyboardGutter(viewer: ViewerState, instance: () => RendererI
       const cell = firstNumberCellInView(viewer.getRoot(), scrollParent(shell));
       if (cell) showGutterUtilityAt(shown, cell);
     };
-    const onFocusIn = () => (held = focusedGutterLine(viewer.getHost()));
-    const onFocusOut = () => (held = undefined);
-    const watcher = new MutationObserver(() => held && regain());
-    const watched = { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] };
-    const container = viewer.container();
-    const root = viewer.getRoot();
-    if (container) watcher.observe(container, watched);
-    if (root) watcher.observe(root, watched);
+    // Watched only while the button holds the focus: a diff drawn as the list scrolls makes many changes.
+    const watcher = new MutationObserver(() => (held ? regain() : watcher.disconnect()));
+    const watch = () => {
+      const watched = { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] };
+      for (const node of [viewer.container(), viewer.getRoot()]) if (node) watcher.observe(node, watched);
+    };
+    const onFocusIn = () => {
+      held = focusedGutterLine(viewer.getHost());
+      if (held) watch();
+    };
+    const onFocusOut = () => {
+      held = undefined;
+      watcher.disconnect();
+    };
+    // A renderer made anew drew before this ran: its changes were not seen.
+    if (held) {
+      watch();
+      queueMicrotask(regain);
+    }
     shell.addEventListener('keydown', onKeyDown);
     shell.addEventListener('focusin', onFocusIn);
     shell.addEventListener('focusout', onFocusOut);
