@@ -62,16 +62,13 @@ export function SessionReviewTab(props: SessionReviewTabProps): JSX.Element {
   // The list's input is heard on its scroll view, whose thumb sits beside the scrolling element.
   let area: HTMLElement | undefined;
   const interacted = () => restore.interacted();
-  const settled = () => restore.settled();
   const unlisten = () => {
     if (area) for (const type of INTERACTIONS) area.removeEventListener(type, interacted, { capture: true });
-    view?.removeEventListener('scrollend', settled);
   };
 
   const setElement = (next: HTMLDivElement) => {
     unlisten();
     view = next;
-    next.addEventListener('scrollend', settled);
     area = next.parentElement ?? next;
     for (const type of INTERACTIONS) area.addEventListener(type, interacted, { capture: true, passive: type !== 'keydown' });
     restore.setElement(next);

@@ -75,7 +75,7 @@ describe('review scroll restore', () => {
     expect(second.element.scrollTop).toBe(0);
   });
 
-  it('saves the row at the top with the position once the scroll rests, and puts that row back where it now stands, or the offset when it is gone', () => {
+  it('saves the row at the top with the position, and puts that row back where it now stands, or the offset when it is gone', () => {
     const rows: Record<string, number> = { 'a.ts': 300 };
     const place = (anchor: { path: string; offset: number }) => (anchor.path in rows ? rows[anchor.path]! + anchor.offset : undefined);
     const saving = setup(undefined, undefined, { take: () => ({ path: 'a.ts', offset: 12 }), place });
@@ -83,13 +83,7 @@ describe('review scroll restore', () => {
     saving.restore.interacted();
     saving.element.scrollTop = 240;
     saving.restore.onScroll();
-    saving.restore.settled();
-    expect(saving.stored).toEqual([
-      { x: 0, y: 240 },
-      { x: 0, y: 240, anchor: { path: 'a.ts', offset: 12 } },
-    ]);
-    saving.restore.settled();
-    expect(saving.stored).toHaveLength(2);
+    expect(saving.stored).toEqual([{ x: 0, y: 240, anchor: { path: 'a.ts', offset: 12 } }]);
 
     for (const [path, top] of [
       ['a.ts', 312],

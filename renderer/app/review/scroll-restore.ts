@@ -32,9 +32,6 @@ export function createScrollRestore(input: ScrollRestoreInput) {
   let pending: number | undefined;
   let userInteracted = false;
   let restored: Position | undefined;
-  // The row at the top is read once the scroll has come to rest: reading the rows' boxes at each
-  // scroll event laid the list out again and again while rows were drawn.
-  let unanchored = false;
 
   const cancel = () => {
     if (pending !== undefined) cancelFrame(pending);
@@ -78,19 +75,10 @@ export function createScrollRestore(input: ScrollRestoreInput) {
       restored = undefined;
       if (!userInteracted) return this.request();
       if (!input.layoutReady() || !shown(element)) return;
-      input.save({ x: element.scrollLeft, y: element.scrollTop });
-      unanchored = true;
-    },
-    settled() {
-      if (!unanchored || !element || !input.layoutReady() || !shown(element)) return;
-      unanchored = false;
       const anchor = input.anchor?.take();
-      if (anchor) input.save({ x: element.scrollLeft, y: element.scrollTop, anchor });
+      input.save({ x: element.scrollLeft, y: element.scrollTop, ...(anchor ? { anchor } : {}) });
     },
-    dispose() {
-      this.settled();
-      cancel();
-    },
+    dispose: cancel,
     get userInteracted() {
       return userInteracted;
     },
