@@ -11,6 +11,7 @@ function setup(saved: Position | undefined, size = { height: 400, width: 300 }, 
     layoutReady: () => true,
     frame: (callback) => frames.push(callback),
     cancelFrame: (handle) => (frames[handle - 1] = () => undefined),
+    afterFrame: (callback) => void frames.push(callback),
     ...(anchor ? { anchor } : {}),
   });
   const flush = () => frames.splice(0).forEach((run) => run());
@@ -62,6 +63,7 @@ describe('review scroll restore', () => {
     restore.interacted();
     element.scrollTop = 200;
     restore.onScroll();
+    flush();
     expect(stored).toEqual([{ x: 0, y: 200 }]);
     element.scrollHeight = 5000;
     restore.request();
@@ -75,7 +77,7 @@ describe('review scroll restore', () => {
     expect(second.element.scrollTop).toBe(0);
   });
 
-  it('saves the row at the top with the position, and puts that row back where it now stands, or the offset when it is gone', () => {
+  it('saves the row at the top with the position once a frame, and puts that row back where it now stands, or the offset when it is gone', () => {
     const rows: Record<string, number> = { 'a.ts': 300 };
     const place = (anchor: { path: string; offset: number }) => (anchor.path in rows ? rows[anchor.path]! + anchor.offset : undefined);
     const saving = setup(undefined, undefined, { take: () => ({ path: 'a.ts', offset: 12 }), place });
@@ -83,7 +85,10 @@ describe('review scroll restore', () => {
     saving.restore.interacted();
     saving.element.scrollTop = 240;
     saving.restore.onScroll();
-    expect(saving.stored).toEqual([{ x: 0, y: 240, anchor: { path: 'a.ts', offset: 12 } }]);
+    saving.element.scrollTop = 250;
+    saving.restore.onScroll();
+    saving.flush();
+    expect(saving.stored).toEqual([{ x: 0, y: 250, anchor: { path: 'a.ts', offset: 12 } }]);
 
     for (const [path, top] of [
       ['a.ts', 312],

@@ -19,6 +19,8 @@ export interface ScrollRestoreInput {
   anchor?: { take(): Position['anchor']; place(anchor: NonNullable<Position['anchor']>): number | undefined };
   frame?: (callback: () => void) => number;
   cancelFrame?: (handle: number) => void;
+  /** Runs the callback once the next frame is drawn, when the list's boxes are laid out already. */
+  afterFrame?: (callback: () => void) => void;
 }
 
 type Scroller = Pick<HTMLElement, 'scrollTop' | 'scrollLeft' | 'scrollHeight' | 'scrollWidth' | 'clientHeight' | 'clientWidth'>;
@@ -30,8 +32,19 @@ export function createScrollRestore(input: ScrollRestoreInput) {
   const cancelFrame = input.cancelFrame ?? ((handle: number) => cancelAnimationFrame(handle));
   let element: Scroller | undefined;
   let pending: number | undefined;
+  const afterFrame = input.afterFrame ?? ((callback: () => void) => requestAnimationFrame(() => setTimeout(callback, 0)));
   let userInteracted = false;
   let restored: Position | undefined;
+  // The user's place is saved once per frame, after it is drawn: the row at the top read in the
+  // scroll event laid the list out once more in each frame its rows were drawn.
+  let saving = false;
+  let gone = false;
+  const save = () => {
+    saving = false;
+    if (gone || !element || !input.layoutReady() || !shown(element)) return;
+    const anchor = input.anchor?.take();
+    input.save({ x: element.scrollLeft, y: element.scrollTop, ...(anchor ? { anchor } : {}) });
+  };
 
   const cancel = () => {
     if (pending !== undefined) cancelFrame(pending);
@@ -74,11 +87,16 @@ export function createScrollRestore(input: ScrollRestoreInput) {
       }
       restored = undefined;
       if (!userInteracted) return this.request();
-      if (!input.layoutReady() || !shown(element)) return;
-      const anchor = input.anchor?.take();
-      input.save({ x: element.scrollLeft, y: element.scrollTop, ...(anchor ? { anchor } : {}) });
+      if (!input.layoutReady() || !shown(element) || saving) return;
+      saving = true;
+      afterFrame(save);
     },
-    dispose: cancel,
+    dispose() {
+      cancel();
+      // A scroll of the last frame is kept by its offsets alone.
+      if (saving && element && input.layoutReady() && shown(element)) input.save({ x: element.scrollLeft, y: element.scrollTop });
+      gone = true;
+    },
     get userInteracted() {
       return userInteracted;
     },
