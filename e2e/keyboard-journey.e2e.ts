@@ -95,6 +95,35 @@ describe('a line comment by keys', () => {
     await expect.poll(() => bubble.allTextContents()).toEqual(['Why a']);
   });
 
+  it('keeps the focus on the gutter’s comment button of the same line while the agent’s edits redraw the diff, and on the viewer once that line is gone (it fell to the page’s body)', async () => {
+    const long = Array.from({ length: 40 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
+    const { page, project } = await changedProject({ 'src/app.ts': `${long}\n` });
+    const { preview } = await tabToReviewDiff(page);
+    await page.keyboard.press('Tab');
+    // The line under the focused button: its number, and whether it is a removed line.
+    const line = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (active?.getAttribute('aria-label') !== 'Comment') return active?.getAttribute('data-component') ?? active?.tagName.toLowerCase();
+        const cell = active.closest('[slot]')?.assignedSlot?.closest('[data-column-number]');
+        return `${cell?.getAttribute('data-column-number')} ${cell?.getAttribute('data-line-type')}`;
+      });
+    await expect.poll(line).toBe('1 change-deletion');
+    const drawn = (text: string) => expect.poll(() => preview.locator('diffs-container').evaluate((host, wanted) => host.shadowRoot?.textContent?.includes(wanted) ?? false, text), { timeout: 15_000 }).toBe(true);
+    writeFileSync(join(project, 'src', 'app.ts'), `${long.replace('l2 = 2', 'l2 = 20')}\n`);
+    await drawn('l2 = 20');
+    await expect.poll(line).toBe('1 change-deletion');
+    // The old first line kept: no removed line 1 is left to hold the button.
+    writeFileSync(join(project, 'src', 'app.ts'), `export const a = 1;\n${long}\n`);
+    await drawn('l40 = 40');
+    await expect.poll(line).toBe('file');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const editor = preview.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+    await expect.poll(() => editor.locator('textarea').evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await editor.innerText()).toMatch(/line \d+/);
+  });
+
   it('puts the button on the first line in view once the keys have scrolled the diff', async () => {
     const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
     const { page } = await changedProject({ 'src/app.ts': `${long}\n` });

@@ -53,6 +53,41 @@ async function wheel(page: Page, notches: number, dy = 800) {
   }
 }
 
+async function dragThumb(page: Page, dy: number) {
+  await scroller(page).hover();
+  const thumb = page.locator('[data-component="session-review"] .scroll-view__thumb');
+  await expect.poll(() => thumb.evaluate((element) => element.checkVisibility())).toBe(true);
+  const box = (await thumb.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** Waits until no placeholder is left in sight: the rows in view have drawn their diffs. */
+const drawnInView = (page: Page) =>
+  expect
+    .poll(() =>
+      scroller(page).evaluate((view) => {
+        const area = view.getBoundingClientRect();
+        return [...view.querySelectorAll('[data-slot="session-review-placeholder"]')].some((slot) => {
+          const box = slot.getBoundingClientRect();
+          return box.bottom > area.top && box.top < area.bottom;
+        });
+      }),
+    )
+    .toBe(false);
+
+/** 200 files, all open, ten wheel notches down. */
+async function openRowsDown() {
+  const { page, count } = await many(200, 3);
+  await openChanges(page, count);
+  await page.locator('[data-action="review-toggle-all"]').click();
+  await expect.poll(() => page.locator('[data-action="review-toggle-all"]').innerText()).toBe('Collapse all');
+  await wheel(page, 10);
+  return { page, count };
+}
+
 describe('the narrow review’s place', () => {
   it('shows the same row at the top of the changes tab of 300 closed files after a switch of tabs and a reload (it came back some rows off)', async () => {
     const { page, count } = await many(300, 6);
@@ -69,36 +104,27 @@ describe('the narrow review’s place', () => {
   });
 
   it('shows the same row at the top of the changes tab of 200 open files after a reload (the diffs drawn as they came moved the list, and that was kept as the reader’s place)', async () => {
-    const { page, count } = await many(200, 3);
-    await openChanges(page, count);
-    await page.locator('[data-action="review-toggle-all"]').click();
-    await expect.poll(() => page.locator('[data-action="review-toggle-all"]').innerText()).toBe('Collapse all');
-    await wheel(page, 10);
+    const { page, count } = await openRowsDown();
     const before = (await topRow(page)).split(' ')[0];
     await page.reload();
     await openChanges(page, count);
     await expect.poll(async () => (await topRow(page)).split(' ')[0]).toBe(before);
     // A drag of the thumb while the place is still held is the reader's own.
-    await scroller(page).hover();
-    const thumb = page.locator('[data-component="session-review"] .scroll-view__thumb');
-    await expect.poll(() => thumb.evaluate((element) => element.checkVisibility())).toBe(true);
-    const box = (await thumb.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 200, { steps: 5 });
-    await page.mouse.up();
+    await dragThumb(page, 200);
     // Read once the rows it landed on are drawn: a held place would have taken the list back.
-    await expect
-      .poll(() =>
-        scroller(page).evaluate((view) => {
-          const area = view.getBoundingClientRect();
-          return [...view.querySelectorAll('[data-slot="session-review-placeholder"]')].some((slot) => {
-            const box = slot.getBoundingClientRect();
-            return box.bottom > area.top && box.top < area.bottom;
-          });
-        }),
-      )
-      .toBe(false);
+    await drawnInView(page);
     expect((await topRow(page)).split(' ')[0]).not.toBe(before);
+  });
+
+  it('shows the same row at the top of the changes tab of 200 open files after a drag of the thumb over rows never drawn and a switch of tabs (it came back rows off)', async () => {
+    const { page, count } = await openRowsDown();
+    await dragThumb(page, 200);
+    await drawnInView(page);
+    const before = (await topRow(page)).split(' ')[0];
+    await tab(page, 'session').click();
+    await page.locator('[data-component="session-review"]').waitFor({ state: 'detached' });
+    await openChanges(page, count);
+    await drawnInView(page);
+    await expect.poll(async () => (await topRow(page)).split(' ')[0]).toBe(before);
   });
 });

@@ -99,6 +99,18 @@ async function openPanel(page: Page) {
   await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
 }
 
+/** A session of `files` with `name` open in a file tab, and its viewer reached by Tab once `text` is drawn. */
+async function tabIntoFileTab(files: Record<string, string>, name: string, text: string) {
+  const { page } = await openSession(await launch(), { files, viewport: WIDE });
+  await openPanel(page);
+  await panel(page).locator('[data-action="side-panel-open-file"]').click();
+  await browserRow(page, name).dblclick();
+  await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain(text);
+  const viewer = '[data-component="session-file-view"] [data-component="file"]';
+  for (let presses = 0; presses < 60 && !(await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, viewer)); presses++) await page.keyboard.press('Tab');
+  return page;
+}
+
 describe('session side panel', () => {
   it('previews and opens files from the file browser, and closes them again', async () => {
     const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
@@ -252,13 +264,7 @@ describe('session side panel', () => {
   });
 
   it('starts a line comment in a file tab by keys: Tab from the viewer reaches the gutter’s comment button (it showed under the pointer only)', async () => {
-    const { page } = await openSession(await launch(), { files: FILES, viewport: WIDE });
-    await openPanel(page);
-    await panel(page).locator('[data-action="side-panel-open-file"]').click();
-    await browserRow(page, 'notes.txt').dblclick();
-    await expect.poll(() => viewerText(page), { timeout: 15_000 }).toContain('third');
-    const viewer = '[data-component="session-file-view"] [data-component="file"]';
-    for (let presses = 0; presses < 60 && !(await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, viewer)); presses++) await page.keyboard.press('Tab');
+    const page = await tabIntoFileTab(FILES, 'notes.txt', 'third');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Comment');
     await page.keyboard.press('Enter');
@@ -268,6 +274,24 @@ describe('session side panel', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => bubbles(page).allTextContents()).toEqual(['First']);
     expect(await promptText(page)).toBe('');
+  });
+
+  it('pages a file tab down as often as the keys are pressed, and a Tab pressed meanwhile puts the gutter’s button on a line of the page reached (the view stopped a page short, and the focus pulled it back)', async () => {
+    const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
+    const page = await tabIntoFileTab({ ...FILES, 'long.ts': `${long}\n` }, 'long.ts', 'l1 = 1;');
+    const view = panel(page).locator('[data-component="session-file-view"] .scroll-view__viewport');
+    const pageSize = await view.evaluate((element) => 0.8 * element.clientHeight);
+    // Pressed while the first page's smooth scroll still runs.
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const editor = panel(page).locator('[data-component="session-file-view"] [data-component="line-comment-v2"][data-variant="editor"]');
+    await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => view.evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(2 * pageSize - 2);
+    // On a line past the first page, and in sight.
+    expect(Number(/line (\d+)/.exec(await editor.innerText())?.[1])).toBeGreaterThan(pageSize / 20);
+    expect(await editor.evaluate((element, shown) => { const box = element.getBoundingClientRect(); const area = shown!.getBoundingClientRect(); return box.bottom > area.top && box.top < area.bottom; }, await view.elementHandle())).toBe(true);
   });
 
   it('reopens a line comment kept from a file tab on the line its text moved to, and hands it to the user once that line is gone', async () => {

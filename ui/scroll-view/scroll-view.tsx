@@ -98,6 +98,7 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
   let endDrag: (() => void) | undefined;
   onCleanup(() => endDrag?.());
   const startDrag = (event: PointerEvent) => {
+    endKeyScroll();
     event.preventDefault();
     event.stopPropagation();
     setDragging(true);
@@ -196,12 +197,38 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
     });
   });
 
+  // Where the keys' smooth scroll is headed while it runs. The next key goes on from there, as the
+  // keys were pressed: each went on from the place of the moment, and fast presses ended a page
+  // short. A Tab ends it there at once, so that the focus it moves lands in the page asked for
+  // rather than pulling the view back to where the scroll then stood.
+  let keyTarget: number | undefined;
+  const endKeyScroll = () => (keyTarget = undefined);
   const scrollByKey = (key: ScrollKey) => {
     const page = PAGE_SHARE * viewport.clientHeight;
-    if (key === 'home') viewport.scrollTo({ top: 0, behavior: 'smooth' });
-    else if (key === 'end') viewport.scrollTo({ top: viewport.scrollHeight, behavior: 'smooth' });
-    else viewport.scrollBy({ top: { 'page-down': page, 'page-up': -page, up: -LINE_PX, down: LINE_PX }[key], behavior: 'smooth' });
+    const most = Math.max(0, viewport.scrollHeight - viewport.clientHeight);
+    const from = keyTarget ?? viewport.scrollTop;
+    const by = key === 'home' || key === 'end' ? 0 : { 'page-down': page, 'page-up': -page, up: -LINE_PX, down: LINE_PX }[key];
+    const top = key === 'home' ? 0 : key === 'end' ? most : Math.min(most, Math.max(0, from + by));
+    // Already there: no scroll runs, and none will end.
+    keyTarget = Math.abs(top - viewport.scrollTop) < 1 ? undefined : top;
+    viewport.scrollTo({ top, behavior: 'smooth' });
   };
+  const onKeyDownFirst = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || keyTarget === undefined) return;
+    viewport.scrollTo({ top: keyTarget, behavior: 'instant' });
+    keyTarget = undefined;
+  };
+  // Before the listeners of what holds the focus inside: they place things by the view as it stands.
+  onMount(() => {
+    viewport.addEventListener('keydown', onKeyDownFirst, { capture: true });
+    viewport.addEventListener('scrollend', endKeyScroll);
+    viewport.addEventListener('pointerdown', endKeyScroll, { passive: true });
+    onCleanup(() => {
+      viewport.removeEventListener('keydown', onKeyDownFirst, { capture: true });
+      viewport.removeEventListener('scrollend', endKeyScroll);
+      viewport.removeEventListener('pointerdown', endKeyScroll);
+    });
+  });
 
   const onKeyDown = (event: KeyboardEvent & { currentTarget: HTMLDivElement; target: Element }) => {
     const focused = document.activeElement;
@@ -228,6 +255,7 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
           callHandler(handlers.onScroll, event);
         }}
         onWheel={(event) => {
+          endKeyScroll();
           markScrolling();
           callHandler(handlers.onWheel, event);
         }}

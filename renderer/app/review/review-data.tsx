@@ -189,7 +189,7 @@ export function createSessionReviewData() {
       if (element) {
         const target = pagePx(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top) + scroller.scrollTop;
         scroller.scrollTop = target;
-        view().setScroll('review', { x: scroller.scrollLeft, y: scroller.scrollTop });
+        view().setScroll('review', { x: scroller.scrollLeft, y: scroller.scrollTop, anchor: { path, offset: 0 } });
         if (Math.abs(scroller.scrollTop - target) <= 1) return setPendingDiff(undefined);
       }
       if (++attempts >= SCROLL_TO_DIFF_ATTEMPTS) return setPendingDiff(undefined);

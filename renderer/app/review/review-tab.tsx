@@ -1,8 +1,9 @@
 // The narrow layout's "changes" tab: the review list with its expanded rows and scroll position
 // kept in the session's view, restored when the tab is shown again until the user scrolls.
 import { createEffect, on, onCleanup, type Accessor, type JSX } from 'solid-js';
+import { pagePx } from '../../../ui/conventions';
 import type { FileContent } from '../workspace';
-import type { FileDiffRecord } from './diff-helpers';
+import { diffId, type FileDiffRecord } from './diff-helpers';
 import { createScrollRestore, type Position } from './scroll-restore';
 import { SessionReview, type SessionReviewProps } from './session-review';
 import type { DiffStyle } from './review-shell';
@@ -25,11 +26,38 @@ export interface SessionReviewTabProps extends Omit<SessionReviewProps, 'diffs' 
 
 const INTERACTIONS = ['wheel', 'mousewheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 
+/** The first row reaching below the list's top, found by halving: the rows stand in order. */
+export function rowAtTop(view: HTMLElement): Position['anchor'] {
+  const rows = view.querySelectorAll<HTMLElement>('[data-slot="accordion-item"]');
+  const top = view.getBoundingClientRect().top;
+  let low = 0;
+  let high = rows.length - 1;
+  if (high < 0) return undefined;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (rows[middle]!.getBoundingClientRect().bottom > top) high = middle;
+    else low = middle + 1;
+  }
+  const row = rows[low]!;
+  const path = row.dataset.path;
+  return path === undefined ? undefined : { path, offset: pagePx(top - row.getBoundingClientRect().top) };
+}
+
+/** The offset that puts the anchor's row back at the list's top, as the row stands now. */
+export function rowPlace(view: HTMLElement, anchor: NonNullable<Position['anchor']>): number | undefined {
+  const id = diffId(anchor.path);
+  const row = id ? view.querySelector<HTMLElement>(`#${CSS.escape(id)}`) : null;
+  if (!row) return undefined;
+  return view.scrollTop + pagePx(row.getBoundingClientRect().top - view.getBoundingClientRect().top) + anchor.offset;
+}
+
 export function SessionReviewTab(props: SessionReviewTabProps): JSX.Element {
+  let view: HTMLDivElement | undefined;
   const restore = createScrollRestore({
     saved: () => props.view().scroll('review'),
     save: (position) => props.view().setScroll('review', position),
     layoutReady: () => props.layoutReady(),
+    anchor: { take: () => view && rowAtTop(view), place: (anchor) => view && rowPlace(view, anchor) },
   });
   // The list's input is heard on its scroll view, whose thumb sits beside the scrolling element.
   let area: HTMLElement | undefined;
@@ -40,6 +68,7 @@ export function SessionReviewTab(props: SessionReviewTabProps): JSX.Element {
 
   const setElement = (next: HTMLDivElement) => {
     unlisten();
+    view = next;
     area = next.parentElement ?? next;
     for (const type of INTERACTIONS) area.addEventListener(type, interacted, { capture: true, passive: type !== 'keydown' });
     restore.setElement(next);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createScrollRestore, type Position } from './scroll-restore';
 
-function setup(saved: Position | undefined, size = { height: 400, width: 300 }) {
+function setup(saved: Position | undefined, size = { height: 400, width: 300 }, anchor?: Parameters<typeof createScrollRestore>[0]['anchor']) {
   const frames: (() => void)[] = [];
   const element = { scrollTop: 0, scrollLeft: 0, scrollHeight: 1000, scrollWidth: 300, clientHeight: size.height, clientWidth: size.width };
   const stored: Position[] = [];
@@ -11,6 +11,8 @@ function setup(saved: Position | undefined, size = { height: 400, width: 300 }) 
     layoutReady: () => true,
     frame: (callback) => frames.push(callback),
     cancelFrame: (handle) => (frames[handle - 1] = () => undefined),
+    afterFrame: (callback) => void frames.push(callback),
+    ...(anchor ? { anchor } : {}),
   });
   const flush = () => frames.splice(0).forEach((run) => run());
   return { element, restore, stored, flush, frames };
@@ -61,6 +63,7 @@ describe('review scroll restore', () => {
     restore.interacted();
     element.scrollTop = 200;
     restore.onScroll();
+    flush();
     expect(stored).toEqual([{ x: 0, y: 200 }]);
     element.scrollHeight = 5000;
     restore.request();
@@ -72,6 +75,30 @@ describe('review scroll restore', () => {
     second.restore.interacted();
     second.flush();
     expect(second.element.scrollTop).toBe(0);
+  });
+
+  it('saves the row at the top with the position once a frame, and puts that row back where it now stands, or the offset when it is gone', () => {
+    const rows: Record<string, number> = { 'a.ts': 300 };
+    const place = (anchor: { path: string; offset: number }) => (anchor.path in rows ? rows[anchor.path]! + anchor.offset : undefined);
+    const saving = setup(undefined, undefined, { take: () => ({ path: 'a.ts', offset: 12 }), place });
+    saving.restore.setElement(saving.element);
+    saving.restore.interacted();
+    saving.element.scrollTop = 240;
+    saving.restore.onScroll();
+    saving.element.scrollTop = 250;
+    saving.restore.onScroll();
+    saving.flush();
+    expect(saving.stored).toEqual([{ x: 0, y: 250, anchor: { path: 'a.ts', offset: 12 } }]);
+
+    for (const [path, top] of [
+      ['a.ts', 312],
+      ['gone.ts', 240],
+    ] as const) {
+      const { element, restore, flush } = setup({ x: 0, y: 240, anchor: { path, offset: 12 } }, undefined, { take: () => undefined, place });
+      restore.setElement(element);
+      flush();
+      expect(element.scrollTop).toBe(top);
+    }
   });
 
   it('neither restores nor saves while the list is hidden', () => {

@@ -15,6 +15,36 @@ export const scrollRoot = (element: Element) => nearest(element, ['auto', 'scrol
 /** The nearest ancestor that scrolls, not counting "overlay". */
 export const scrollParent = (element: Element) => nearest(element, ['auto', 'scroll']);
 
+/** A line of the gutter by what stays of it through a redraw: its number, its column's side, and whether it was removed. */
+export interface GutterLine {
+  number: string;
+  column: 'deletions' | 'additions' | 'unified';
+  removed: boolean;
+}
+
+const gutterLineOf = (cell: Element): GutterLine => ({
+  number: cell.getAttribute('data-column-number') ?? '',
+  column: cell.closest('[data-deletions]') ? 'deletions' : cell.closest('[data-additions]') ? 'additions' : 'unified',
+  removed: cell.getAttribute('data-line-type') === 'change-deletion',
+});
+
+/** The line of the gutter's comment button while it holds the focus in this host. */
+export function focusedGutterLine(host: HTMLElement | undefined): GutterLine | undefined {
+  const active = document.activeElement;
+  if (!host || !(active instanceof HTMLElement) || active.dataset.slot !== 'line-comment-button' || !host.contains(active)) return undefined;
+  const cell = active.closest('[slot]')?.assignedSlot?.closest('[data-column-number]');
+  return cell ? gutterLineOf(cell) : undefined;
+}
+
+/** The number cell of that line as now drawn, if the line is still there. */
+export function gutterCell(root: ShadowRoot | undefined, line: GutterLine): Element | undefined {
+  for (const cell of root?.querySelectorAll(`[data-column-number="${CSS.escape(line.number)}"]`) ?? []) {
+    const now = gutterLineOf(cell);
+    if (now.column === line.column && now.removed === line.removed) return cell;
+  }
+  return undefined;
+}
+
 export const getViewerHost = (container: HTMLElement | undefined): HTMLElement | undefined =>
   (container?.querySelector('diffs-container') as HTMLElement | null) ?? undefined;
 export const getViewerRoot = (container: HTMLElement | undefined): ShadowRoot | undefined => getViewerHost(container)?.shadowRoot ?? undefined;

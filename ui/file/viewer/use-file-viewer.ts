@@ -2,7 +2,7 @@
 // controlled selection, comment marks, the colour scheme, one render pass and scroll keeping.
 import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { showGutterUtilityAt } from '../renderer';
-import { firstNumberCellInView, getViewerHost, getViewerRoot, observeViewerScheme, scrollParent, applyViewerScheme, type MouseHit } from './dom';
+import { firstNumberCellInView, focusedGutterLine, getViewerHost, getViewerRoot, gutterCell, observeViewerScheme, scrollParent, applyViewerScheme, type GutterLine, type MouseHit } from './dom';
 import { clearReadyWatcher, createReadyWatcher, notifyShadowReady, type ReadyWatcher } from './ready';
 import { clearShadowTextSelection, createFileFind, createLineNumberSelectionBridge, type FileFind, type LineCommentAnnotation, type LineNumberSelectionBridge, type SelectedLineRange } from './seams';
 
@@ -304,6 +304,24 @@ export interface RendererInstance {
  * puts it on the first line in view first, so that Tab goes on to it.
  */
 export function useKeyboardGutter(viewer: ViewerState, instance: () => RendererInstance | undefined, enabled: () => boolean) {
+  // The line whose button holds the focus. A redraw hides the button (with no blur), and the focus
+  // fell to the page's body: it goes back to that line's button, or to the viewer once the line is gone.
+  let held: GutterLine | undefined;
+  const regain = () => {
+    const host = viewer.getHost();
+    const shown = untrack(instance);
+    if (!held || !host || !shown) return;
+    const button = host.querySelector<HTMLElement>('[data-slot="line-comment-button"]');
+    const slot = button?.closest('[slot]')?.assignedSlot?.closest<HTMLElement>('[data-gutter-utility-slot]');
+    if (document.activeElement === button && slot?.isConnected && slot.style.visibility !== 'hidden') return;
+    const root = viewer.getRoot();
+    // Not drawn yet: the next change of the markup tries again.
+    if (!root?.querySelector('[data-column-number]')) return;
+    const cell = gutterCell(root, held);
+    if (cell && showGutterUtilityAt(shown, cell)) return host.querySelector<HTMLElement>('[data-slot="line-comment-button"]')?.focus({ preventScroll: true });
+    held = undefined;
+    viewer.wrapper()?.focus({ preventScroll: true });
+  };
   createEffect(() => {
     const shell = viewer.wrapper();
     const shown = instance();
@@ -313,8 +331,34 @@ export function useKeyboardGutter(viewer: ViewerState, instance: () => RendererI
       const cell = firstNumberCellInView(viewer.getRoot(), scrollParent(shell));
       if (cell) showGutterUtilityAt(shown, cell);
     };
+    // Watched only while the button holds the focus: a diff drawn as the list scrolls makes many changes.
+    const watcher = new MutationObserver(() => (held ? regain() : watcher.disconnect()));
+    const watch = () => {
+      const watched = { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] };
+      for (const node of [viewer.container(), viewer.getRoot()]) if (node) watcher.observe(node, watched);
+    };
+    const onFocusIn = () => {
+      held = focusedGutterLine(viewer.getHost());
+      if (held) watch();
+    };
+    const onFocusOut = () => {
+      held = undefined;
+      watcher.disconnect();
+    };
+    // A renderer made anew drew before this ran: its changes were not seen.
+    if (held) {
+      watch();
+      queueMicrotask(regain);
+    }
     shell.addEventListener('keydown', onKeyDown);
-    onCleanup(() => shell.removeEventListener('keydown', onKeyDown));
+    shell.addEventListener('focusin', onFocusIn);
+    shell.addEventListener('focusout', onFocusOut);
+    onCleanup(() => {
+      watcher.disconnect();
+      shell.removeEventListener('keydown', onKeyDown);
+      shell.removeEventListener('focusin', onFocusIn);
+      shell.removeEventListener('focusout', onFocusOut);
+    });
   });
 }
 

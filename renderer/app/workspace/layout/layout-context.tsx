@@ -16,7 +16,7 @@ import { storeEntry } from '../../sync/session/fixed';
 import { useServer, type ServerProjects } from '../../sync/servers';
 import { useTabs } from '../tabs/tabs-context';
 import type { WindowTab } from '../tabs/window-tabs';
-import { defaultLayout, migrateLayout, PENDING_MESSAGE_TTL_MS, REVIEW_MODES, type HomeMode, type LayoutState, type ReviewMode, type SessionViewState } from './layout-state';
+import { defaultLayout, migrateLayout, PENDING_MESSAGE_TTL_MS, REVIEW_MODES, type HomeMode, type LayoutState, type ReviewMode, type ScrollPosition, type SessionViewState } from './layout-state';
 import { createProjectList } from './project-list';
 import { pruneSessionKeys } from './prune';
 import { currentRoute, type LayoutRoute } from './route';
@@ -178,7 +178,7 @@ export function createLayout(input: LayoutInput) {
     };
     return {
       scroll: (tab: string) => scroll.scroll(key(), tab),
-      setScroll: (tab: string, position: { x: number; y: number }) => scroll.setScroll(key(), tab, position),
+      setScroll: (tab: string, position: ScrollPosition) => scroll.setScroll(key(), tab, position),
       todoCollapsed: {
         get: () => entry()?.todoCollapsed ?? false,
         set: (collapsed: boolean) => writeView(key(), { todoCollapsed: collapsed }),

@@ -17,6 +17,13 @@ export const REVIEW_MODES: ReadonlySet<string> = new Set<ReviewMode>(['git', 'st
 export interface ScrollPosition {
   x: number;
   y: number;
+  /** The row at the top of a list and how far the view stands into it, where rows are drawn late. */
+  anchor?: ScrollAnchor;
+}
+
+export interface ScrollAnchor {
+  path: string;
+  offset: number;
 }
 
 export interface SessionViewState {

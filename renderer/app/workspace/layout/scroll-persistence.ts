@@ -13,9 +13,18 @@ export interface ScrollPersistenceInput {
   flush(key: string, positions: Positions): void;
 }
 
+// A stored anchor is read only when whole: an older or a spoiled one leaves the offsets alone.
+const position = (from: ScrollPosition): ScrollPosition => {
+  const anchor = from.anchor;
+  const whole = typeof anchor?.path === 'string' && Number.isFinite(anchor.offset);
+  return whole ? { x: from.x, y: from.y, anchor: { path: anchor.path, offset: anchor.offset } } : { x: from.x, y: from.y };
+};
+
+const same = (a: ScrollPosition, b: ScrollPosition) => a.x === b.x && a.y === b.y && a.anchor?.path === b.anchor?.path && a.anchor?.offset === b.anchor?.offset;
+
 const copy = (positions: Positions | undefined): Positions => {
   const result: Positions = {};
-  for (const [tab, position] of Object.entries(positions ?? {})) if (position) result[tab] = { x: position.x, y: position.y };
+  for (const [tab, value] of Object.entries(positions ?? {})) if (value) result[tab] = position(value);
   return result;
 };
 
@@ -64,12 +73,13 @@ export function createScrollPersistence(input: ScrollPersistenceInput) {
       seed(key);
       return cached(key)?.[tab] ?? input.stored(key)?.[tab];
     },
-    setScroll(key: string, tab: string, position: ScrollPosition) {
+    setScroll(key: string, tab: string, value: ScrollPosition) {
       seed(key);
       const known = cached(key)?.[tab];
-      if (known && known.x === position.x && known.y === position.y) return;
-      if (!cached(key)) setCache('byKey', key, { [tab]: { x: position.x, y: position.y } });
-      else setCache('byKey', key, tab, reconcile({ x: position.x, y: position.y }));
+      const next = position(value);
+      if (known && same(known, next)) return;
+      if (!cached(key)) setCache('byKey', key, { [tab]: next });
+      else setCache('byKey', key, tab, reconcile(next));
       dirty.add(key);
       cancel(key);
       timers.set(key, setTimeout(() => flush(key), debounce));
