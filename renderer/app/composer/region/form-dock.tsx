@@ -147,6 +147,9 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
       <div data-component="session-form-dock">
         <For each={shown()}>
           {(field) => {
+            // A field drawn afresh (its form come back, or shown again) is empty: the text it
+            // could not read went with its old input, and the marker would fault an empty field.
+            if (text(field.key) === UNREADABLE) change(field.key, '');
             const headed = field.type === 'external' || field.type === 'multiselect' || (field.type === 'string' && !!field.options);
             return (
               <div data-slot="form-field" data-type={field.type} data-key={field.key}>
