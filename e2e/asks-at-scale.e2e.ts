@@ -60,6 +60,13 @@ function scenarios(): string {
       ],
     }),
   );
+  writeFileSync(
+    join(folder, 'dates.json'),
+    JSON.stringify({
+      description: 'A form with a date.',
+      steps: [{ form: { title: 'When', fields: [{ key: 'due', type: 'string', format: 'date', title: 'Due' }, { key: 'note', type: 'string', title: 'Note' }] } }, { text: 'When: {{answer}}.' }],
+    }),
+  );
   return folder;
 }
 
@@ -276,5 +283,22 @@ describe('asks at scale', () => {
     await answered.or(form.locator('[data-slot="field-error"]')).first().waitFor();
     expect(await form.locator('[data-slot="field-error"]').allInnerTexts()).toEqual([]);
     await answered.waitFor();
+  });
+
+  it('sends no made-up text for a date field cleared in part (it sent NaN as the date)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:dates');
+    const form = await shownDock(page, 'form');
+    await form.getByLabel('Due').click();
+    await page.keyboard.type('12052027');
+    expect(await form.getByLabel('Due').inputValue()).toBe('2027-12-05');
+    await page.keyboard.press('Backspace');
+    expect(await form.getByLabel('Due').evaluate((input) => (input as HTMLInputElement).validity.badInput)).toBe(true);
+    await form.getByLabel('Note').fill('soon');
+    await form.locator('[data-action="form-submit"]').click();
+    const reply = page.locator('[data-component="message-timeline"]', { hasText: 'When: ' });
+    await reply.waitFor();
+    expect(await reply.innerText()).toContain('When: note: soon.');
   });
 });
