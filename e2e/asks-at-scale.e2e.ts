@@ -13,6 +13,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { settled } from './harness/screens';
 import { openSession } from './harness/session';
+import { openSessionLink } from './harness/window';
 
 const LONG = 'A long description of this field that runs over many lines, '.repeat(12);
 
@@ -57,6 +58,13 @@ function scenarios(): string {
         },
         { text: 'Numbers: {{answer}}.' },
       ],
+    }),
+  );
+  writeFileSync(
+    join(folder, 'dates.json'),
+    JSON.stringify({
+      description: 'A form with a date.',
+      steps: [{ form: { title: 'When', fields: [{ key: 'due', type: 'string', format: 'date', title: 'Due' }, { key: 'note', type: 'string', title: 'Note' }] } }, { text: 'When: {{answer}}.' }],
     }),
   );
   return folder;
@@ -251,5 +259,46 @@ describe('asks at scale', () => {
     }
     await form.locator('[data-action="form-submit"]').click();
     await page.locator('[data-component="message-timeline"]', { hasText: 'Numbers: ratio: 1000; small: 1; below: 2; count: 5.' }).waitFor();
+  });
+
+  it('takes a number field left with 1e for empty when its form comes back after a visit to another session, as it shows (it said “Enter a number.” under an empty field)', async () => {
+    const session = await openSession(await launch());
+    const { page, post, project, sessionID } = session;
+    await session.prompt('scenario:numbers');
+    let form = await shownDock(page, 'form');
+    await form.getByLabel('Ratio').click();
+    await page.keyboard.type('1e');
+    await form.getByLabel('Small').fill('2');
+    const other = (await post('/api/session', { location: { directory: project } })) as { id: string };
+    await openSessionLink(page, other.id);
+    await form.waitFor({ state: 'detached' });
+    await openSessionLink(page, sessionID);
+    form = await shownDock(page, 'form');
+    // The text typed cannot come back: a number field gives no way to read it.
+    expect(await form.getByLabel('Ratio').inputValue()).toBe('');
+    expect(await form.getByLabel('Small').inputValue()).toBe('2');
+    await form.locator('[data-action="form-submit"]').click();
+    // Either the answer goes, or an error shows under a field.
+    const answered = page.locator('[data-component="message-timeline"]', { hasText: 'Numbers: small: 2.' });
+    await answered.or(form.locator('[data-slot="field-error"]')).first().waitFor();
+    expect(await form.locator('[data-slot="field-error"]').allInnerTexts()).toEqual([]);
+    await answered.waitFor();
+  });
+
+  it('sends no made-up text for a date field cleared in part (it sent NaN as the date)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:dates');
+    const form = await shownDock(page, 'form');
+    await form.getByLabel('Due').click();
+    await page.keyboard.type('12052027');
+    expect(await form.getByLabel('Due').inputValue()).toBe('2027-12-05');
+    await page.keyboard.press('Backspace');
+    expect(await form.getByLabel('Due').evaluate((input) => (input as HTMLInputElement).validity.badInput)).toBe(true);
+    await form.getByLabel('Note').fill('soon');
+    await form.locator('[data-action="form-submit"]').click();
+    const reply = page.locator('[data-component="message-timeline"]', { hasText: 'When: ' });
+    await reply.waitFor();
+    expect(await reply.innerText()).toContain('When: note: soon.');
   });
 });

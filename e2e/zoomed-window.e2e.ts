@@ -147,6 +147,21 @@ describe('a small window zoomed in', () => {
     await submit.click();
     await page.locator('[data-component="message-timeline"]', { hasText: 'Thanks.' }).waitFor();
   });
+
+  it('keeps a question’s dock inside its panel at 520 px and 200 %, its header in view (its top ran over the panel’s edge, cut off)', async () => {
+    const session = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
+    const { page } = session;
+    await zoomTo(page, 2);
+    void session.prompt('scenario:question', { wait: false });
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await dock.waitFor({ timeout: 20_000 });
+    await settled(page);
+    const top = (target: Locator) => target.evaluate((element) => element.getBoundingClientRect().top);
+    expect(await top(dock)).toBeGreaterThanOrEqual(await top(page.locator('[data-component="session-panel-frame"]')));
+    await dock.getByRole('radio', { name: /Orange/ }).click();
+    await dock.locator('[data-action="question-next"]').click();
+    await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor();
+  });
 });
 
 describe('toasts in a zoomed window', () => {

@@ -15,8 +15,10 @@ export function limitDockHeight(dockFrame: HTMLElement): () => void {
       const first = viewport?.firstElementChild as HTMLElement | null | undefined;
       // The boxes are in the window's pixels, the limit in the page's zoomed ones.
       const zoom = rootZoom();
-      const sticky = first && getComputedStyle(first).position === 'sticky' ? first.getBoundingClientRect().bottom / zoom : undefined;
       const panel = dockFrame.closest<HTMLElement>('[data-component="session-panel-frame"]');
+      // A timeline squeezed to nothing (a short window zoomed in) holds its sticky header above
+      // the panel's top; measured from it, the dock ran over that top, its header cut off.
+      const sticky = first && getComputedStyle(first).position === 'sticky' ? Math.max(first.getBoundingClientRect().bottom, panel?.getBoundingClientRect().top ?? -Infinity) / zoom : undefined;
       // A question or form and a permission shown together share the room: each measured alone
       // took it all, the lower one's buttons past the panel's bottom.
       const docks = container ? [...container.querySelectorAll<HTMLElement>('[data-component="dock-prompt"]')] : [dockFrame];

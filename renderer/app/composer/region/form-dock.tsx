@@ -58,7 +58,8 @@ export interface SessionFormDockProps {
 // What a number field holding text it cannot read stores: no number, so the form says so.
 const UNREADABLE = 'NaN';
 
-const typed = (input: HTMLInputElement) => (input.validity.badInput ? UNREADABLE : input.value);
+// Only a number field: a date field cleared in part reads as unreadable too, and the marker went out as its date.
+const typed = (input: HTMLInputElement) => (input.type === 'number' && input.validity.badInput ? UNREADABLE : input.value);
 
 /**
  * Puts the draft into a field only where it differs from what the field holds. A number field half
@@ -147,6 +148,9 @@ export function SessionFormDock(props: SessionFormDockProps): JSX.Element {
       <div data-component="session-form-dock">
         <For each={shown()}>
           {(field) => {
+            // A field drawn afresh (its form come back, or shown again) is empty: the text it
+            // could not read went with its old input, and the marker would fault an empty field.
+            if (inputType(field) === 'number' && text(field.key) === UNREADABLE) change(field.key, '');
             const headed = field.type === 'external' || field.type === 'multiselect' || (field.type === 'string' && !!field.options);
             return (
               <div data-slot="form-field" data-type={field.type} data-key={field.key}>
