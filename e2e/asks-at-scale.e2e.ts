@@ -298,7 +298,8 @@ describe('asks at scale', () => {
     await form.getByLabel('Note').fill('soon');
     await form.locator('[data-action="form-submit"]').click();
     const reply = page.locator('[data-component="message-timeline"]', { hasText: 'When: ' });
-    await reply.waitFor();
+    // The reply streams: its sentence is whole once its full stop has come.
+    await expect.poll(() => reply.innerText()).toMatch(/When: [^\n]*\./);
     expect(await reply.innerText()).toContain('When: note: soon.');
   });
 });
