@@ -497,6 +497,31 @@ describe('command palette', () => {
     expect(await editor.innerText()).toBe('cd');
   });
 
+  it('gives the palette still loading the text that comes with no key press (an emoji picker’s, another layout’s), not the prompt', async () => {
+    const { page } = await openSession(await launch());
+    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+    await editor.click();
+    const code = await holdPaletteCode(page, 'continue');
+    await page.keyboard.press(`${MOD}+K`);
+    await code.requested;
+    // Letters and text without keys, in the order typed.
+    await page.keyboard.type('a');
+    await page.keyboard.insertText('ثيم');
+    await page.keyboard.type('b');
+    code.release();
+    await code.done;
+    await code.stop();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.inputValue()).toBe('aثيمb');
+    expect(await editor.innerText()).toBe('');
+    // Shown, the palette takes such text as its own.
+    await page.keyboard.insertText('é');
+    await expect.poll(() => field.inputValue()).toBe('aثيمbé');
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    expect(await editor.innerText()).toBe('');
+  });
+
   it('says nothing of a palette whose code failed to load after its page was left', async () => {
     const { page } = await openSession(await launch());
     const code = await holdPaletteCode(page, 'abort');
