@@ -196,7 +196,7 @@ describe.each(VARIANTS)('the window in $scheme and $locale', (variant) => {
     const main = page.locator('main[data-slot="app-main"]');
 
     await page.setViewportSize({ width: 700, height: 900 });
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const review = page.locator('[data-component="session-review"]');
     await review.locator('[data-action="review-toggle-all"]').click();
     await review.locator('diffs-container').first().waitFor();

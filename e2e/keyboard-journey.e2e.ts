@@ -147,7 +147,7 @@ describe('a line comment by keys', () => {
     const long = Array.from({ length: 200 }, (_, at) => `export const l${at + 1} = ${at + 1};`).join('\n');
     const { page } = await changedProject({ 'src/app.ts': `${long}\n` });
     await page.setViewportSize({ width: 700, height: 800 });
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const row = page.locator('[data-component="session-review"] [data-slot="accordion-item"][data-path="src/app.ts"]');
     await row.waitFor();
     if ((await row.locator('diffs-container').count()) === 0) await row.locator('[data-slot="accordion-trigger"]').click();

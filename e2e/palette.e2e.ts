@@ -58,6 +58,22 @@ async function highlight(page: Page, id: string) {
 /** Holds the session palette's code back until released, then lets it load or fails it. */
 const holdPaletteCode = (page: Page, answer: 'continue' | 'abort') => holdCode(page, '**/assets/select-file-*.js', answer);
 
+/** A session's prompt with the focus, and the palette key pressed there: the palette's code is held until `load`. */
+async function paletteStillLoading() {
+  const { page } = await openSession(await launch());
+  const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
+  await editor.click();
+  const code = await holdPaletteCode(page, 'continue');
+  await page.keyboard.press(`${MOD}+K`);
+  await code.requested;
+  const load = async () => {
+    code.release();
+    await code.done;
+    await code.stop();
+  };
+  return { page, editor, load };
+}
+
 async function search(page: Page, text: string, id: string) {
   await palette(page).locator('[data-slot="palette-input"]').fill(text);
   await expect.poll(() => rowIds(page), { timeout: 15_000 }).toContain(id);
@@ -475,19 +491,12 @@ describe('command palette', () => {
   });
 
   it('cancels a palette whose code is still loading on Escape: the keys after it go to the prompt and no palette comes', async () => {
-    const { page } = await openSession(await launch());
-    const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
-    await editor.click();
-    const code = await holdPaletteCode(page, 'continue');
-    await page.keyboard.press(`${MOD}+K`);
-    await code.requested;
+    const { page, editor, load } = await paletteStillLoading();
     await page.keyboard.type('ab');
     await page.keyboard.press('Escape');
     await page.keyboard.type('cd');
     await expect.poll(() => editor.innerText()).toBe('cd');
-    code.release();
-    await code.done;
-    await code.stop();
+    await load();
     // A palette asked for now comes after the one cancelled would have: it is the only one, empty.
     await openPalette(page);
     expect(await palette(page).count()).toBe(1);
@@ -495,6 +504,24 @@ describe('command palette', () => {
     await page.keyboard.press('Escape');
     await palette(page).waitFor({ state: 'detached' });
     expect(await editor.innerText()).toBe('cd');
+  });
+
+  it('gives the palette still loading the text that comes with no key press (an emoji picker’s, another layout’s), not the prompt', async () => {
+    const { page, editor, load } = await paletteStillLoading();
+    // Letters and text without keys, in the order typed.
+    await page.keyboard.type('a');
+    await page.keyboard.insertText('ثيم');
+    await page.keyboard.type('b');
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.inputValue()).toBe('aثيمb');
+    expect(await editor.innerText()).toBe('');
+    // Shown, the palette takes such text as its own.
+    await page.keyboard.insertText('é');
+    await expect.poll(() => field.inputValue()).toBe('aثيمbé');
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    expect(await editor.innerText()).toBe('');
   });
 
   it('says nothing of a palette whose code failed to load after its page was left', async () => {

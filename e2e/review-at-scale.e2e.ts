@@ -151,7 +151,7 @@ describe('the review at scale', () => {
     git('commit', '-q', '-m', 'first');
     names.forEach((name, index) => writeFileSync(join(project, name), source(-index - 1)));
     const { page } = await openSession(app, { viewport: { width: 700, height: 800 }, files: {} });
-    const tab = page.locator('[data-slot="session-mobile-tab"][data-value="changes"]');
+    const tab = page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]');
     await tab.click();
     await expect.poll(() => tab.innerText(), { timeout: 30_000 }).toBe(`${count} files changed`);
     const review = page.locator('[data-component="session-review"]');

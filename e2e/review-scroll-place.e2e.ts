@@ -26,7 +26,7 @@ async function many(count: number, lines: number) {
   return { ...session, count };
 }
 
-const tab = (page: Page, value: string) => page.locator(`[data-slot="session-mobile-tab"][data-value="${value}"]`);
+const tab = (page: Page, value: string) => page.locator(`[data-component="session-mobile-tabs"] [role="tab"][data-value="${value}"]`);
 const scroller = (page: Page) => page.locator('[data-component="session-review"] [data-slot="session-review-scroll"] .scroll-view__viewport');
 /** The first row that reaches below the scroller's top, and how far its top is above it. */
 const topRow = (page: Page) =>

@@ -75,7 +75,7 @@ async function longDiffSession(lines: number) {
 
 const row = (page: Page, path: string) => page.locator(`[data-component="session-review"] [data-slot="accordion-item"][data-path="${path}"]`);
 
-const changesTab = (page: Page) => page.locator('[data-slot="session-mobile-tab"][data-value="changes"]');
+const changesTab = (page: Page) => page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]');
 
 /** The narrow list's row of `src/app.ts`, open, and its draft editor. */
 async function narrowAppRow(page: Page) {
@@ -179,7 +179,7 @@ describe('the review', () => {
 
   it('lists the git changes in the narrow changes tab and holds back a big diff until asked', async () => {
     const { page, project } = await gitProject();
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const review = page.locator('[data-component="session-review"]');
     await review.waitFor();
     await expect.poll(() => review.locator('[data-slot="accordion-item"]').evaluateAll((rows) => rows.map((item) => item.getAttribute('data-path')).sort())).toEqual([
@@ -190,7 +190,7 @@ describe('the review', () => {
     ]);
     expect(await row(page, 'notes/new.txt').locator('[data-slot="session-review-change"]').innerText()).toBe('Added');
     // The tab names how many files the review lists.
-    await expect.poll(() => page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').innerText()).toBe('4 files changed');
+    await expect.poll(() => page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').innerText()).toBe('4 files changed');
 
     await review.locator('[data-action="review-toggle-all"]').click();
     const notice = row(page, 'big.txt').locator('[data-slot="session-review-large-diff"]');
@@ -239,7 +239,7 @@ describe('the review', () => {
 
   it('drops the diff’s line numbers in a window zoomed to under 641 px as in one that narrow', async () => {
     const { page } = await gitProject();
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const appRow = row(page, 'src/app.ts');
     const expand = async () => {
       await appRow.waitFor();
@@ -261,7 +261,7 @@ describe('the review', () => {
 
   it('keeps the comment being written in the narrow list while another file of the project changes', async () => {
     const { page, project } = await gitProject();
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const appRow = row(page, 'src/app.ts');
     await appRow.waitFor();
     if ((await appRow.locator('[data-component="file"], diffs-container').count()) === 0) await appRow.locator('[data-slot="accordion-trigger"]').click();
@@ -376,7 +376,7 @@ describe('the review', () => {
 
   it('folds a row of the narrow list from anywhere on its header, rings the whole header when the keyboard is on it, turns its chevron, and offers no open button (no file view there could show it)', async () => {
     const { page } = await gitProject();
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const appRow = row(page, 'src/app.ts');
     const trigger = appRow.locator('[data-slot="accordion-trigger"]');
     const expanded = () => trigger.getAttribute('aria-expanded');
@@ -478,7 +478,7 @@ describe('the review', () => {
 
   it('keeps the comment being written in the narrow list, its text, caret and focus, while the agent edits that same file', async () => {
     const { page, project } = await gitProject();
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const appRow = row(page, 'src/app.ts');
     await appRow.waitFor();
     if ((await appRow.locator('[data-component="file"], diffs-container').count()) === 0) await appRow.locator('[data-slot="accordion-trigger"]').click();
@@ -608,7 +608,7 @@ describe('the review', () => {
       'the narrow changes tab is left and shown again',
       narrowDraft,
       async (page: Page) => {
-        await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+        await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="session"]').click();
         await row(page, 'src/app.ts').waitFor({ state: 'detached' });
         return (await narrowAppRow(page)).editor;
       },
@@ -649,7 +649,7 @@ describe('the review', () => {
     const { page, project } = await gitProject();
     await narrowDraft(page);
     await page.keyboard.type('Keep b');
-    await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="session"]').click();
     await row(page, 'src/app.ts').waitFor({ state: 'detached' });
     writeFileSync(join(project, 'src', 'app.ts'), 'export const z = 0;\nexport const a = 1;\nexport const b = 3;\n');
     const { editor } = await narrowAppRow(page);
@@ -844,7 +844,7 @@ describe('the review', () => {
 
   it("offers only the last turn's changes in a project without git, with its notice", async () => {
     const { page } = await openSession(await launch(), { viewport: { width: 700, height: 800 } });
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const review = page.locator('[data-component="session-review"]');
     await review.locator('[data-slot="session-review-empty"][data-state="no-git"]').getByText('Track changes with Git').waitFor();
     expect(await review.locator('[data-action="review-mode"]').innerText()).toContain('Last turn changes');
@@ -858,7 +858,7 @@ describe('the review', () => {
     const { page, project } = await gitProject();
     // A damaged index makes the server's git fail.
     writeFileSync(join(project, '.git', 'index'), 'garbage\n');
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const failure = page.locator('[data-component="session-review"] [data-slot="session-review-empty"][data-state="error"]');
     await failure.waitFor();
     expect(await failure.innerText()).toMatch(/^Request failed: /);

@@ -143,11 +143,28 @@ describe('paths in Arabic', () => {
 
     // The narrow window's changes tab lists the changed files.
     await page.setViewportSize({ width: 700, height: 800 });
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const review = page.locator('[data-component="session-review"]');
     await review.locator('[data-slot="accordion-item"][data-path="docs/guide/intro.md"]').waitFor();
     await readsLeftToRight(review.locator('[data-slot="accordion-item"][data-path="docs/guide/intro.md"] [data-slot="session-review-file"]'), 'd', 'd');
     await looksAsCommitted(page, review, 'arabic-review');
+  });
+});
+
+describe('the narrow window’s tabs in Arabic', () => {
+  it('takes ArrowLeft to the tab drawn at the left, the "changes" tab, and ArrowRight back', async () => {
+    const { page } = await openArabicSession(undefined, { viewport: { width: 700, height: 800 } });
+    const tab = (value: string) => page.locator(`[data-component="session-mobile-tabs"] [role="tab"][data-value="${value}"]`);
+    const [session, changes] = [await tab('session').boundingBox(), await tab('changes').boundingBox()];
+    expect(changes!.x).toBeLessThan(session!.x);
+    await tab('session').click();
+    for (const [key, value] of [
+      ['ArrowLeft', 'changes'],
+      ['ArrowRight', 'session'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => tab(value).getAttribute('aria-selected')).toBe('true');
+    }
   });
 });
 

@@ -146,18 +146,39 @@ describe('the session page', () => {
     const a = await create('first question');
     const b = await create('second question');
     await show(a);
-    const tabs = page.locator('[data-component="session-mobile-tabs"] [data-slot="session-mobile-tab"]');
+    const tabs = page.locator('[data-component="session-mobile-tabs"] [role="tab"]');
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['Session', 'Changes']);
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     await page.locator('[data-slot="session-changes"]').waitFor();
     await expect.poll(() => page.locator('[data-component="session"] [data-component="message-timeline"]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-slot="session-composer"]').count()).toBe(0);
     await shoot(page, 'changes', [560]);
     await show(b);
-    await expect.poll(() => page.locator('[data-slot="session-mobile-tab"][data-selected]').getAttribute('data-value')).toBe('session');
+    await expect.poll(() => page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-selected]').getAttribute('data-value')).toBe('session');
     await shoot(page, 'session');
     await page.setViewportSize({ width: 1000, height: 800 });
     await page.locator('[data-component="session-mobile-tabs"]').waitFor({ state: 'detached' });
+  });
+
+  it('moves between the "session" and "changes" tabs with the arrow keys, Home and End, as tabs elsewhere do', async () => {
+    const { page, create, show } = await openApp(700);
+    await show(await create('first question'));
+    const tab = (value: string) => page.locator(`[data-component="session-mobile-tabs"] [role="tab"][data-value="${value}"]`);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-value'));
+    await tab('session').click();
+    for (const [key, value] of [
+      ['ArrowRight', 'changes'],
+      ['ArrowLeft', 'session'],
+      ['End', 'changes'],
+      ['Home', 'session'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => tab(value).getAttribute('aria-selected')).toBe('true');
+      await expect.poll(focused).toBe(value);
+    }
+    await page.locator('[data-component="session"] [data-component="message-timeline"]').waitFor();
+    // One stop in the tab order: the selected tab.
+    expect(await tab('changes').getAttribute('tabindex')).toBe('-1');
   });
 
   it('lays a window of 1,200 px zoomed to 200 % out as one of 600 px: the "changes" tab, and every control Tab reaches is in sight (the wide layout ran off the right edge)', async () => {
@@ -187,7 +208,7 @@ describe('the session page', () => {
       if (!seen.visible) hidden.push(seen.name);
     }
     expect(hidden).toEqual([]);
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     const changes = await page.locator('[data-slot="session-changes"]').evaluate((element) => ({ right: element.getBoundingClientRect().right, width: innerWidth }));
     expect(changes.right).toBeLessThanOrEqual(changes.width + 0.5);
     await page.evaluate(() => window.api.setZoomFactor(1));

@@ -282,9 +282,9 @@ describe('questions and forms above the prompt', () => {
       { width: 700, height: 800 },
       async ({ page }) => {
         // The changes tab takes the composer region, and the dock with it, off the page.
-        await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+        await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
         await page.locator('[data-component="dock-prompt"][data-kind="form"]').waitFor({ state: 'detached' });
-        await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+        await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="session"]').click();
       },
     ],
     [

@@ -75,13 +75,13 @@ const jumpShown = (page: Page) => page.locator('[data-slot="session-jump-to-late
 
 /**
  * The row at the top of the view and where it stands, among every row's place, drawn or still to
- * be built. Asked to `keep`, it also reads it as the next click begins, before the page takes the
- * click, into `window.received`.
+ * be built. Asked to `keep`, it also reads it as the next press begins, before the page takes the
+ * press, into `window.received`.
  */
 function topRowOf([selector, keep]: readonly [string, boolean]): string {
   if (keep) {
     window.received = [];
-    window.addEventListener('click', () => window.received!.push(topRowOf([selector, false])), { capture: true, once: true });
+    window.addEventListener('pointerdown', () => window.received!.push(topRowOf([selector, false])), { capture: true, once: true });
   }
   const viewport = document.querySelector<HTMLElement>(selector)!;
   const top = viewport.getBoundingClientRect().top;
@@ -280,11 +280,11 @@ describe('scrolling the session page', () => {
     // Where the reader was is where the view stands as they leave: a row coming in late (built
     // after the scroll, measured after its text) can still move it after a few still frames.
     await page.evaluate(topRowOf, [VIEWPORT, true] as const);
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     await page.locator(VIEWPORT).waitFor({ state: 'detached' });
     const [read] = (await page.evaluate(() => window.received)) as string[];
     expect(read).toMatch(/ -?\d+$/);
-    await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="session"]').click();
     await page.locator(`${VIEWPORT} [data-timeline-key]`).first().waitFor();
     await expect.poll(topRow).toBe(read);
     await afterFrames(page, 10);

@@ -131,10 +131,10 @@ describe('while a reply streams', () => {
     const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
     await dock.waitFor({ timeout: 30_000 });
     await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Alpha']);
-    await page.locator('[data-slot="session-mobile-tab"][data-value="changes"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
     await dock.waitFor({ state: 'detached' });
     // The session tab builds the dock anew, which takes the focus again.
-    await page.locator('[data-slot="session-mobile-tab"][data-value="session"]').click();
+    await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="session"]').click();
     await dock.waitFor();
     await expect.poll(() => focusedSlot(page)).toEqual(['question-option', 'Alpha']);
     await page.keyboard.press('ArrowDown');

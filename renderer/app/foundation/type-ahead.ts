@@ -38,8 +38,9 @@ let current: TypeAhead | undefined;
  * Holds keys from now until handed over or released: letters are kept for the dialog's field, a
  * Backspace takes the last of them back, Escape ends the hold and cancels the dialog, and other
  * keys without a modifier (Enter among them, which would send the prompt) are kept from the old
- * focus and dropped. A press anywhere ends the hold. For a dialog without a field (`letters`
- * false) only Escape is taken; other keys go where the focus is.
+ * focus and dropped; text typed with no key is kept as a letter is. A press anywhere ends the
+ * hold. For a dialog without a field (`letters` false) only Escape is taken; other keys go where
+ * the focus is.
  */
 export function holdTypeAhead(letters = true): TypeAhead {
   if (current?.letters === letters) return current;
@@ -64,6 +65,14 @@ export function holdTypeAhead(letters = true): TypeAhead {
     event.stopPropagation();
   };
   window.addEventListener('keydown', onKeyDown, true);
+  // Text that comes with no key of its own (an emoji picker's, a character another layout sends
+  // through the system, a key with AltGr) is the dialog's as well.
+  const onBeforeInput = (event: InputEvent) => {
+    if (!letters || event.inputType !== 'insertText' || !event.data) return;
+    held += event.data;
+    event.preventDefault();
+  };
+  window.addEventListener('beforeinput', onBeforeInput, true);
   // A press elsewhere: the user has moved on, and what was typed is not for the dialog.
   const onPointerDown = () => release();
   window.addEventListener('pointerdown', onPointerDown, true);
@@ -75,6 +84,7 @@ export function holdTypeAhead(letters = true): TypeAhead {
     clearTimeout(limit);
     cancelAnimationFrame(frame);
     window.removeEventListener('keydown', onKeyDown, true);
+    window.removeEventListener('beforeinput', onBeforeInput, true);
     window.removeEventListener('pointerdown', onPointerDown, true);
     if (onFocusIn) document.removeEventListener('focusin', onFocusIn, true);
   };

@@ -7,6 +7,7 @@ import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, createResource, createSignal, ErrorBoundary, on, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { ResizeHandle } from '../../../../ui/resize-handle';
+import { Tabs } from '../../../../ui/tabs';
 import { ADVISOR_AGENT, type ServerKey } from '../../api';
 import { stopSpeaking } from '../use-spoken-replies';
 import { PALETTE_ID } from '../../foundation/command';
@@ -405,24 +406,18 @@ function SessionPanelContent(props: {
   );
 }
 
+/** The narrow window's two views, as the kit's tabs: the arrow keys, Home and End move between them. */
 function MobileTabs(props: { position: 'top' | 'bottom'; value: MobileTab; onChange: (tab: MobileTab) => void; sessionLabel: string; changesLabel: string }): JSX.Element {
-  const tab = (value: MobileTab, label: string) => (
-    <button
-      type="button"
-      role="tab"
-      data-slot="session-mobile-tab"
-      data-value={value}
-      aria-selected={props.value === value}
-      data-selected={props.value === value ? '' : undefined}
-      onClick={() => props.onChange(value)}
-    >
-      {label}
-    </button>
-  );
   return (
-    <div data-component="session-mobile-tabs" role="tablist" data-position={props.position}>
-      {tab('session', props.sessionLabel)}
-      {tab('changes', props.changesLabel)}
-    </div>
+    <Tabs variant="alt" class="session-mobile-tabs" value={props.value} onChange={(value: string) => props.onChange(value as MobileTab)}>
+      <Tabs.List data-component="session-mobile-tabs" data-position={props.position}>
+        <Tabs.Trigger value="session">
+          <span data-slot="session-mobile-tab-label">{props.sessionLabel}</span>
+        </Tabs.Trigger>
+        <Tabs.Trigger value="changes">
+          <span data-slot="session-mobile-tab-label">{props.changesLabel}</span>
+        </Tabs.Trigger>
+      </Tabs.List>
+    </Tabs>
   );
 }
