@@ -271,6 +271,16 @@ describe('turn notices', () => {
     await sessionScreen(page, 'sidecar', id).waitFor();
     expect(app.fakeCalls('notify-send:ended')).toHaveLength(1);
   });
+
+  it('still up when the app quits go with it', async () => {
+    const { app, api, create, notices } = await inBackground();
+    const id = await create('Summarise the notes');
+    await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'hello there' } });
+    await waitFor(() => notices().length >= 1, 'a system notice');
+    await app.control('quit');
+    await app.waitForExit();
+    await waitFor(() => app.fakeCalls('notify-send:ended').length >= 1, 'the notice withdrawn');
+  });
 });
 
 describe('request notices', () => {

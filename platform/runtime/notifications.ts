@@ -19,6 +19,9 @@ export function noticeArguments(appName: string, title: string, body: string): s
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+// notify-send takes back a notice it waits on only when interrupted; ended otherwise, it leaves the
+// notice on the desktop with no one to answer its click.
+const withdrawNotice = (child: ChildProcess) => child.kill('SIGINT');
 
 export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { appName: string; command?: string }): void {
   // Each notice waiting for the user, with the window whose page asked for it.
@@ -35,12 +38,12 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
   };
   // Notices still waiting for the user go with the app.
   process.once('exit', () => {
-    for (const { child } of shown.values()) child.kill();
+    for (const { child } of shown.values()) withdrawNotice(child);
   });
   // And with the page that asked for them, as the engine's own do: a click on one would reach no
   // one (a closed window) or a page that never heard of it (a new one in the window).
   const withdraw = (window: unknown) => {
-    for (const notice of shown.values()) if (notice.window === window) notice.child.kill();
+    for (const notice of shown.values()) if (notice.window === window) withdrawNotice(notice.child);
   };
   const watched = new WeakSet<AppWindow>();
   const watch = (window: AppWindow) => {
@@ -85,6 +88,6 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
   hub.handle(NOTIFICATION_REQUEST.close, (_event, id) => {
     const notice = shown.get(text(id));
     shown.delete(text(id));
-    notice?.child.kill();
+    if (notice) withdrawNotice(notice.child);
   });
 }
