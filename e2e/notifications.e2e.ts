@@ -272,6 +272,23 @@ describe('turn notices', () => {
     expect(app.fakeCalls('notify-send:ended')).toHaveLength(1);
   });
 
+  it('of a page whose bridge reconnects stay up, and one clicked then opens the session', async () => {
+    const { app, page, api, create, notices } = await inBackground();
+    const id = await create('Summarise the notes');
+    await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'hello there' } });
+    await waitFor(() => notices().length >= 1, 'a system notice');
+    const bridges = () => page.workers().filter((worker) => worker.url().includes('bridge-socket-worker'));
+    await waitFor(() => bridges().length === 1, 'the bridge’s socket');
+    const lost = bridges()[0]!;
+    // As when its socket closes: the page drops the connection and makes a new one.
+    await lost.evaluate(() => (globalThis as unknown as Worker).postMessage('close'));
+    await waitFor(() => bridges().length === 1 && bridges()[0] !== lost, 'a new connection');
+    await waitFor(async () => !(await focused(page)), 'the bridge answering again');
+    expect(app.fakeCalls('notify-send:ended')).toEqual([]);
+    writeFileSync(join(app.home, 'home', CLICK), '');
+    await sessionScreen(page, 'sidecar', id).waitFor();
+  });
+
   it('still up when the app quits go with it', async () => {
     const { app, api, create, notices } = await inBackground();
     const id = await create('Summarise the notes');
