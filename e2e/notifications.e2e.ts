@@ -249,6 +249,53 @@ describe('turn notices', () => {
     expect(app.fakeCalls('notify-send').filter((call) => call.args.at(-1) === 'Summarise the notes')).toHaveLength(1);
   });
 
+  it('from two windows stay up when the window that showed theirs closes, and a click opens the session in the other', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const local = await localServer(page);
+    const project = join(app.home, 'home');
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(other);
+    for (const each of [page, other]) {
+      await each.evaluate(() => window.dispatchEvent(new Event('blur')));
+      await waitFor(async () => !(await focused(each)), 'the window in the background');
+    }
+    // The other window's request for its notice is held at its socket, so the first window's is shown.
+    const bridge = await waitFor(() => other.workers().find((worker) => worker.url().includes('bridge-socket-worker')), 'the other window’s socket');
+    await bridge.evaluate(() => {
+      const send = WebSocket.prototype.send;
+      const held: [WebSocket, ArrayBuffer][] = [];
+      let holding = true;
+      WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+        if (holding && data instanceof ArrayBuffer && new TextDecoder().decode(data).includes('runtime:notification-show')) held.push([this, data]);
+        else send.call(this, data);
+      };
+      Object.assign(globalThis, {
+        heldNotices: () => held.length,
+        releaseNotices: () => {
+          holding = false;
+          for (const [socket, data] of held.splice(0)) send.call(socket, data);
+        },
+      });
+    });
+    const id = await promptNewSession(local, project, 'Summarise the notes');
+    await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'the first window’s notice');
+    await waitFor(() => bridge.evaluate(() => (globalThis as unknown as { heldNotices: () => number }).heldNotices() > 0), 'the other window’s request');
+    await bridge.evaluate(() => (globalThis as unknown as { releaseNotices: () => void }).releaseNotices());
+    await mainCaughtUp(other);
+    expect(app.fakeCalls('notify-send')).toHaveLength(1);
+
+    await page.close();
+    await waitFor(async () => (await app.status()).windows.length === 1, 'the first window closed');
+    await mainCaughtUp(other);
+    expect(app.fakeCalls('notify-send:ended')).toEqual([]);
+    writeFileSync(join(app.home, 'home', CLICK), '');
+    await sessionScreen(other, 'sidecar', id).waitFor();
+    await waitFor(() => focused(other), 'the other window in front');
+  });
+
   it('of a window that loads a new page go with the old one, and one asked for anew opens the session (a click on the old one did nothing)', async () => {
     const { app, page, api, create, notices } = await inBackground();
     const prompt = async (title: string) => {
