@@ -97,6 +97,24 @@ async function inBackground() {
   return { app, page, api, create, ask, notices };
 }
 
+/** Two windows on the local server, both in the background; `prepare` runs on each before it goes there. */
+async function twoInBackground(prepare?: (page: Page) => Promise<unknown>) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const local = await localServer(page);
+  const project = join(app.home, 'home');
+  await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+  const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+  await declineAccountOffer(other);
+  for (const each of [page, other]) {
+    await prepare?.(each);
+    await each.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await waitFor(async () => !(await focused(each)), 'the window in the background');
+  }
+  return { app, page, other, local, project };
+}
+
 describe('turn notices', () => {
   it('reach an unfocused window once, with the agent sound, and open the session on its own server', async () => {
     const app = await launch();
@@ -218,19 +236,7 @@ describe('turn notices', () => {
   });
 
   it('come once from two windows the user left for another program, each of which took in the turn (each showed its own)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const local = await localServer(page);
-    const project = join(app.home, 'home');
-    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
-    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
-    await declineAccountOffer(other);
-    for (const each of [page, other]) {
-      await countPlays(each);
-      await each.evaluate(() => window.dispatchEvent(new Event('blur')));
-      await waitFor(async () => !(await focused(each)), 'the window in the background');
-    }
+    const { app, page, other, local, project } = await twoInBackground((each) => countPlays(each));
     await promptNewSession(local, project, 'Summarise the notes');
     // Both windows have taken in the turn and asked for their notices: each has asked for its
     // sound, and each one's focus question and notice request have had their answers.
@@ -250,18 +256,7 @@ describe('turn notices', () => {
   });
 
   it('from two windows stay up when the window that showed theirs closes, and a click opens the session in the other', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const local = await localServer(page);
-    const project = join(app.home, 'home');
-    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
-    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
-    await declineAccountOffer(other);
-    for (const each of [page, other]) {
-      await each.evaluate(() => window.dispatchEvent(new Event('blur')));
-      await waitFor(async () => !(await focused(each)), 'the window in the background');
-    }
+    const { app, page, other, local, project } = await twoInBackground();
     // The other window's request for its notice is held at its socket, so the first window's is shown.
     const bridge = await waitFor(() => other.workers().find((worker) => worker.url().includes('bridge-socket-worker')), 'the other window’s socket');
     await bridge.evaluate(() => {
