@@ -44,7 +44,7 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
   };
   // Notices still waiting for the user go with the app.
   process.once('exit', () => {
-    for (const { child } of shown.values()) withdrawNotice(child);
+    for (const { child } of new Set(shown.values())) withdrawNotice(child);
   });
   // Let go of by a page: the notice stays for another window that asked for it too, else goes.
   const release = (notice: ShownNotice, leaving: (asker: { window: AppWindow; id: string }) => boolean) => {
