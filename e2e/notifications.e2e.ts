@@ -97,6 +97,24 @@ async function inBackground() {
   return { app, page, api, create, ask, notices };
 }
 
+/** Two windows on the local server, both in the background; `prepare` runs on each before it goes there. */
+async function twoInBackground(prepare?: (page: Page) => Promise<unknown>) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const local = await localServer(page);
+  const project = join(app.home, 'home');
+  await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
+  const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+  await declineAccountOffer(other);
+  for (const each of [page, other]) {
+    await prepare?.(each);
+    await each.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await waitFor(async () => !(await focused(each)), 'the window in the background');
+  }
+  return { app, page, other, local, project };
+}
+
 describe('turn notices', () => {
   it('reach an unfocused window once, with the agent sound, and open the session on its own server', async () => {
     const app = await launch();
@@ -218,19 +236,7 @@ describe('turn notices', () => {
   });
 
   it('come once from two windows the user left for another program, each of which took in the turn (each showed its own)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const local = await localServer(page);
-    const project = join(app.home, 'home');
-    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);
-    const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
-    await declineAccountOffer(other);
-    for (const each of [page, other]) {
-      await countPlays(each);
-      await each.evaluate(() => window.dispatchEvent(new Event('blur')));
-      await waitFor(async () => !(await focused(each)), 'the window in the background');
-    }
+    const { app, page, other, local, project } = await twoInBackground((each) => countPlays(each));
     await promptNewSession(local, project, 'Summarise the notes');
     // Both windows have taken in the turn and asked for their notices: each has asked for its
     // sound, and each one's focus question and notice request have had their answers.
@@ -247,6 +253,42 @@ describe('turn notices', () => {
     await promptNewSession(local, project, 'Check the build');
     await waitFor(() => app.fakeCalls('notify-send').some((call) => call.args.at(-1) === 'Check the build'), 'the later notice');
     expect(app.fakeCalls('notify-send').filter((call) => call.args.at(-1) === 'Summarise the notes')).toHaveLength(1);
+  });
+
+  it('from two windows stay up when the window that showed theirs closes, and a click opens the session in the other', async () => {
+    const { app, page, other, local, project } = await twoInBackground();
+    // The other window's request for its notice is held at its socket, so the first window's is shown.
+    const bridge = await waitFor(() => other.workers().find((worker) => worker.url().includes('bridge-socket-worker')), 'the other window’s socket');
+    await bridge.evaluate(() => {
+      const send = WebSocket.prototype.send;
+      const held: [WebSocket, ArrayBuffer][] = [];
+      let holding = true;
+      WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+        if (holding && data instanceof ArrayBuffer && new TextDecoder().decode(data).includes('runtime:notification-show')) held.push([this, data]);
+        else send.call(this, data);
+      };
+      Object.assign(globalThis, {
+        heldNotices: () => held.length,
+        releaseNotices: () => {
+          holding = false;
+          for (const [socket, data] of held.splice(0)) send.call(socket, data);
+        },
+      });
+    });
+    const id = await promptNewSession(local, project, 'Summarise the notes');
+    await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'the first window’s notice');
+    await waitFor(() => bridge.evaluate(() => (globalThis as unknown as { heldNotices: () => number }).heldNotices() > 0), 'the other window’s request');
+    await bridge.evaluate(() => (globalThis as unknown as { releaseNotices: () => void }).releaseNotices());
+    await mainCaughtUp(other);
+    expect(app.fakeCalls('notify-send')).toHaveLength(1);
+
+    await page.close();
+    await waitFor(async () => (await app.status()).windows.length === 1, 'the first window closed');
+    await mainCaughtUp(other);
+    expect(app.fakeCalls('notify-send:ended')).toEqual([]);
+    writeFileSync(join(app.home, 'home', CLICK), '');
+    await sessionScreen(other, 'sidecar', id).waitFor();
+    await waitFor(() => focused(other), 'the other window in front');
   });
 
   it('of a window that loads a new page go with the old one, and one asked for anew opens the session (a click on the old one did nothing)', async () => {
@@ -270,6 +312,33 @@ describe('turn notices', () => {
     writeFileSync(join(app.home, 'home', CLICK), '');
     await sessionScreen(page, 'sidecar', id).waitFor();
     expect(app.fakeCalls('notify-send:ended')).toHaveLength(1);
+  });
+
+  it('of a page whose bridge reconnects stay up, and one clicked then opens the session', async () => {
+    const { app, page, api, create, notices } = await inBackground();
+    const id = await create('Summarise the notes');
+    await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'hello there' } });
+    await waitFor(() => notices().length >= 1, 'a system notice');
+    const bridges = () => page.workers().filter((worker) => worker.url().includes('bridge-socket-worker'));
+    await waitFor(() => bridges().length === 1, 'the bridge’s socket');
+    const lost = bridges()[0]!;
+    // As when its socket closes: the page drops the connection and makes a new one.
+    await lost.evaluate(() => (globalThis as unknown as Worker).postMessage('close'));
+    await waitFor(() => bridges().length === 1 && bridges()[0] !== lost, 'a new connection');
+    await waitFor(async () => !(await focused(page)), 'the bridge answering again');
+    expect(app.fakeCalls('notify-send:ended')).toEqual([]);
+    writeFileSync(join(app.home, 'home', CLICK), '');
+    await sessionScreen(page, 'sidecar', id).waitFor();
+  });
+
+  it('still up when the app quits go with it', async () => {
+    const { app, api, create, notices } = await inBackground();
+    const id = await create('Summarise the notes');
+    await api.post(`/api/session/${id}/prompt`, { prompt: { text: 'hello there' } });
+    await waitFor(() => notices().length >= 1, 'a system notice');
+    await app.control('quit');
+    await app.waitForExit();
+    await waitFor(() => app.fakeCalls('notify-send:ended').length >= 1, 'the notice withdrawn');
   });
 });
 

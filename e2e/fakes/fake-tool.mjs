@@ -27,10 +27,11 @@ const finish = () => {
   if (behaviour.stderr) process.stderr.write(behaviour.stderr);
   process.exit(behaviour.exit ?? 0);
 };
-// Ended by the app before it answered (a notice withdrawn): logged as "<tool>:ended".
-process.once('SIGTERM', () => {
+// Interrupted by the app before it answered (a notice withdrawn): logged as "<tool>:ended". Any
+// other signal ends it unlogged, as notify-send then leaves its notice up.
+process.once('SIGINT', () => {
   if (log) appendFileSync(log, JSON.stringify({ tool: `${tool}:ended`, args, time: Date.now() }) + '\n');
-  process.exit(143);
+  process.exit(130);
 });
 const release = behaviour.releaseFile && join(process.env.HOME ?? '', behaviour.releaseFile);
 const answer = () => (behaviour.delayMs ? setTimeout(finish, behaviour.delayMs) : finish());

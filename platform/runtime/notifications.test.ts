@@ -100,3 +100,26 @@ describe('the notices of a page that is gone', () => {
     await expect.poll(() => closes).toEqual(['first:a', 'second:b']);
   });
 });
+
+describe('a notice two windows asked for', () => {
+  it.each(['is closed', 'shows a new page'])('stays when the first one’s window %s, and the other one hears of its click', async (gone) => {
+    const folder = mkdtempSync(join(tmpdir(), 'notify-'));
+    const tool = join(folder, 'notify-send');
+    const click = join(folder, 'click');
+    // Clicked once the file is there.
+    writeFileSync(tool, `#!/usr/bin/env node\nconst wait = () => (require('fs').existsSync(${JSON.stringify(click)}) ? process.stdout.write('default\\n') : setTimeout(wait, 20));\nwait();\n`);
+    chmodSync(tool, 0o755);
+    const bridge = hub();
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: tool });
+    const pushed: string[] = [];
+    const sender = (name: string) => Object.assign(new EventEmitter(), { isDestroyed: () => false, send: (channel: unknown, id: unknown) => pushed.push(`${name}:${String(channel)}:${String(id)}`) });
+    const [first, second] = [sender('first'), sender('second')];
+    const ask = (window: unknown, id: string) => bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender: window }, { id, title: 'Response ready', body: 'Fix the build' });
+    await ask(first, 'a');
+    await ask(second, 'b');
+    if (gone === 'is closed') first.emit('closed');
+    else await bridge.handlers.get(NOTIFICATION_REQUEST.withdraw)!({ sender: first });
+    writeFileSync(click, '');
+    await expect.poll(() => pushed).toEqual([`second:${NOTIFICATION_EVENT.click}:b`, `second:${NOTIFICATION_EVENT.closed}:b`]);
+  });
+});

@@ -19,15 +19,24 @@ export function noticeArguments(appName: string, title: string, body: string): s
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+// notify-send takes back a notice it waits on only when interrupted; ended otherwise, it leaves the
+// notice on the desktop with no one to answer its click.
+const withdrawNotice = (child: ChildProcess) => child.kill('SIGINT');
+
+interface ShownNotice {
+  child: ChildProcess;
+  key: string;
+  /** The pages that asked for it, by window; the first one answers its click. */
+  askers: { window: AppWindow; id: string }[];
+}
 
 export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { appName: string; command?: string }): void {
-  // Each notice waiting for the user, with the window whose page asked for it.
-  const shown = new Map<string, { child: ChildProcess; window: AppWindow }>();
+  // Each notice waiting for the user, by the id each page that asked for it gave it.
+  const shown = new Map<string, ShownNotice>();
   const lately = new Map<string, { window: unknown; time: number }>();
-  const seenElsewhere = (window: unknown, title: string, body: string): boolean => {
+  const seenElsewhere = (window: unknown, key: string): boolean => {
     const now = Date.now();
-    for (const [key, seen] of lately) if (now - seen.time >= SAME_NOTICE_MS) lately.delete(key);
-    const key = JSON.stringify([title, body]);
+    for (const [seenKey, seen] of lately) if (now - seen.time >= SAME_NOTICE_MS) lately.delete(seenKey);
     const seen = lately.get(key);
     if (seen && seen.window !== window) return true;
     lately.set(key, { window, time: now });
@@ -35,12 +44,19 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
   };
   // Notices still waiting for the user go with the app.
   process.once('exit', () => {
-    for (const { child } of shown.values()) child.kill();
+    for (const { child } of new Set(shown.values())) withdrawNotice(child);
   });
+  // Let go of by a page: the notice stays for another window that asked for it too, else goes.
+  const release = (notice: ShownNotice, leaving: (asker: { window: AppWindow; id: string }) => boolean) => {
+    for (const asker of notice.askers) if (leaving(asker)) shown.delete(asker.id);
+    const staying = notice.askers.filter((asker) => !leaving(asker));
+    if (!staying.length) withdrawNotice(notice.child);
+    else notice.askers = staying;
+  };
   // And with the page that asked for them, as the engine's own do: a click on one would reach no
   // one (a closed window) or a page that never heard of it (a new one in the window).
   const withdraw = (window: unknown) => {
-    for (const notice of shown.values()) if (notice.window === window) notice.child.kill();
+    for (const notice of new Set(shown.values())) release(notice, (asker) => asker.window === window);
   };
   const watched = new WeakSet<AppWindow>();
   const watch = (window: AppWindow) => {
@@ -54,15 +70,24 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
     if (!id) throw new Error('Invalid notification');
     const window = event.sender;
     const [title, body] = [text(notice.title), text(notice.body)];
-    if (seenElsewhere(window, title, body)) {
-      // Answered first, so the page has its notice before it hears that it closed.
-      setTimeout(() => window.isDestroyed() || window.send(NOTIFICATION_EVENT.closed, id));
+    const key = JSON.stringify([title, body]);
+    if (seenElsewhere(window, key)) {
+      const same = [...shown.values()].findLast((other) => other.key === key);
+      if (same) {
+        same.askers.push({ window, id });
+        shown.set(id, same);
+        watch(window);
+      } else {
+        // Answered first, so the page has its notice before it hears that it closed.
+        setTimeout(() => window.isDestroyed() || window.send(NOTIFICATION_EVENT.closed, id));
+      }
       return undefined;
     }
     return new Promise<void>((resolve) => {
       let output = '';
       const child = spawn(options.command ?? 'notify-send', noticeArguments(options.appName, title, body), { stdio: ['ignore', 'pipe', 'ignore'] });
-      shown.set(id, { child, window });
+      const shownNotice: ShownNotice = { child, key, askers: [{ window, id }] };
+      shown.set(id, shownNotice);
       watch(window);
       child.stdout?.setEncoding('utf8');
       child.stdout?.on('data', (chunk: string) => {
@@ -74,17 +99,19 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
         resolve();
       });
       child.on('close', () => {
-        shown.delete(id);
-        if (window.isDestroyed()) return;
-        if (output.split('\n').some((line) => line.trim() === 'default')) window.send(NOTIFICATION_EVENT.click, id);
-        window.send(NOTIFICATION_EVENT.closed, id);
+        const clicked = output.split('\n').some((line) => line.trim() === 'default');
+        shownNotice.askers.forEach((asker, index) => {
+          shown.delete(asker.id);
+          if (asker.window.isDestroyed()) return;
+          if (clicked && index === 0) asker.window.send(NOTIFICATION_EVENT.click, asker.id);
+          asker.window.send(NOTIFICATION_EVENT.closed, asker.id);
+        });
       });
     });
   });
   hub.handle(NOTIFICATION_REQUEST.withdraw, (event) => withdraw(event.sender));
   hub.handle(NOTIFICATION_REQUEST.close, (_event, id) => {
     const notice = shown.get(text(id));
-    shown.delete(text(id));
-    notice?.child.kill();
+    if (notice) release(notice, (asker) => asker.id === text(id));
   });
 }
