@@ -578,6 +578,29 @@ describe('command palette', () => {
     expect(await palette(page).locator('[data-slot="palette-input"]').inputValue()).toBe('quarterly');
   });
 
+  it('keeps the highlight on the row the keys chose while a found session changes elsewhere (it went back to the first row)', async () => {
+    const session = await openSession(await launch());
+    const { page, post } = session;
+    await post(`/api/session/${session.sessionID}/rename`, { title: 'Quarterly kickoff' });
+    const tabTitle = page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${session.sessionID}"] [data-titlebar-tab-title]`);
+    await expect.poll(() => tabTitle.innerText()).toBe('Quarterly kickoff');
+    const ids: string[] = [];
+    for (const title of ['Quarterly planning notes', 'Quarterly budget']) ids.push(((await post('/api/session', { location: { directory: session.project }, title })) as { id: string }).id);
+    const server = await serverKeyOf(page);
+    const found = [session.sessionID, ...ids].map((id) => `session:${server}:${id}`);
+    await openPalette(page);
+    await search(page, 'quarterly', found[0]!);
+    await expect.poll(() => rowIds(page)).toEqual(expect.arrayContaining(found));
+    const chosen = (await rowIds(page)).filter((id) => found.includes(id!)).at(-1)!;
+    await highlight(page, chosen);
+
+    // The shown session, among the found ones, is renamed elsewhere: its record changes in the store.
+    await post(`/api/session/${session.sessionID}/rename`, { title: 'Quarterly kickoff call' });
+    await expect.poll(() => tabTitle.innerText()).toBe('Quarterly kickoff call');
+    await nextFrames(page);
+    expect(await activeId(page)).toBe(chosen);
+  });
+
   it('opens on the home page with commands and sessions, no files', async () => {
     const app = await launch();
     const session = await openSession(app);

@@ -1,6 +1,6 @@
 // The session's title-bar actions in the real app against the stand-in agent: the subagents menu
 // counts and opens child sessions, and the review toggle shows only on wide windows.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -124,6 +124,28 @@ describe('the timeline header of an archived session', () => {
     await page.keyboard.type('Water the garden');
     await page.keyboard.press('Enter');
     await expect.poll(() => heading.textContent()).toBe('Water the garden');
+  });
+
+  it('exports the archived shown session as Markdown under its title, from the palette (it was named by its id and headed as untitled)', async () => {
+    const session = await openSession(await launch());
+    const { app, page, post } = session;
+    await post(`/api/session/${session.sessionID}/rename`, { title: 'Water the plants' });
+    const row = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${session.sessionID}"]`);
+    await expect.poll(() => row.innerText()).toContain('Water the plants');
+    await post(`/api/session/${session.sessionID}/archive`, { archived: true });
+    await row.waitFor({ state: 'detached' });
+    // A fork elsewhere has the folder's list read again, without the archived session.
+    await post(`/api/session/${session.sessionID}/fork`, {});
+    await page.locator('[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]', { hasText: 'Water the plants' }).waitFor();
+
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+K`);
+    const palette = page.locator('[data-component="command-palette"]');
+    await palette.locator('[data-slot="palette-input"]').fill('Export session as Markdown');
+    await palette.locator('[data-slot="palette-row"][data-id="command:session.exportMarkdown"]').click();
+    const file = join(app.home, 'home', 'Downloads', 'water-the-plants.md');
+    await page.locator('[data-sonner-toast]', { hasText: 'Session exported' }).waitFor();
+    expect(readdirSync(join(app.home, 'home', 'Downloads'))).toEqual(['water-the-plants.md']);
+    expect(readFileSync(file, 'utf8')).toContain('Water the plants');
   });
 });
 

@@ -1,7 +1,7 @@
 // The palette's one view: a search field over grouped rows, the active row following the keys and
 // real pointer moves, and only the answer to the latest text on screen.
 import './palette.css';
-import { createEffect, createMemo, createSignal, For, on, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, For, on, Show, untrack, type JSX } from 'solid-js';
 import { isComposing } from '../../../ui/conventions';
 import { FileIcon } from '../../../ui/file-icon';
 import { Icon } from '../../../ui/icon';
@@ -57,7 +57,15 @@ export function CommandPaletteView(props: CommandPaletteViewProps): JSX.Element 
   const activeEntry = createMemo(() => visible()[active()]);
   const openSessions = createMemo(() => new Set(tabs.store.flatMap((tab) => (tab.type === 'session' ? [`${tab.server}\u0000${tab.sessionId}`] : []))));
 
-  createEffect(on([query, visible], () => setActive(0)));
+  // New text or new results start on the first row. A found session dropped or changed since
+  // leaves the highlight on its entry, or on the row that took its place.
+  createEffect(
+    on([query, results, visible] as const, ([text, loaded, now], before) => {
+      if (!before || before[0] !== text || before[1] !== loaded) return setActive(0);
+      const at = now.indexOf(before[2][untrack(active)]!);
+      setActive(at >= 0 ? at : Math.min(untrack(active), Math.max(now.length - 1, 0)));
+    }),
+  );
   createEffect(on(activeEntry, (entry) => props.highlight(entry)));
 
   const reveal = () =>

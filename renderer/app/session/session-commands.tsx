@@ -95,7 +95,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
 
   const session = () => {
     const id = actions.sessionID();
-    return id ? data.store.session.find((entry) => entry.id === id) : undefined;
+    return id ? data.session(id) : undefined;
   };
   const revertID = () => session()?.revert?.messageID;
   const userMessages = () => {

@@ -58,7 +58,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
   const taken = createTakenFollowups(platform.storage?.(GLOBAL_STORAGE));
   const t = (key: string) => language.t(key);
 
-  const session = (id: string) => data.store.session.find((entry) => entry.id === id);
+  const session = (id: string) => data.session(id);
   const pending = (id: string) => !!(data.store.permission[id]?.length || data.store.question[id]?.length || data.store.form[id]?.length);
 
   const flow = createSessionFlow({

@@ -88,7 +88,7 @@ export function SessionComposerArea(props: SessionComposerAreaProps): JSX.Elemen
   // The follow-ups wait while the agent waits on the user.
   const flow = useSessionFlow();
   flow?.connect({ blocked: state.blocked });
-  const session = () => (params.id ? data.store.session.find((entry) => entry.id === params.id) : undefined);
+  const session = () => (params.id ? data.session(params.id) : undefined);
   const missingFolder = props.missingFolder ?? createMissingFolder(() => session()?.directory);
   const controller = createSessionComposerRegionController({
     state,

@@ -79,7 +79,7 @@ export function Page(props: { serverKey: ServerKey } & PageSlots): JSX.Element {
   const sessionID = () => params.id;
   const sessionKey = () => sessionLayout.sessionKey();
   const ownership = createSessionOwnership(sessionKey);
-  const session = () => data.store.session.find((item) => item.id === sessionID());
+  const session = () => data.session(sessionID());
   const status = createMemo(() => data.store.session_status[sessionID()]?.type ?? 'idle');
 
   const [view, setView] = createStore(sessionViewState());
@@ -357,7 +357,7 @@ function SessionPanelContent(props: {
     onOpenRecord: () => project.record(data.directory),
     // An Advisor's own session has no Advisor.
     get onAskAdvisor() {
-      const session = data.store.session.find((item) => item.id === props.sessionID) ?? serverSync().session.get(props.sessionID);
+      const session = data.session(props.sessionID);
       return (session as { agent?: string } | undefined)?.agent === ADVISOR_AGENT ? undefined : () => command.trigger('advisor.open');
     },
   };

@@ -25,7 +25,7 @@ export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; p
   const usage = () => context()?.usage ?? 0;
   const cost = () => {
     const id = sessionID();
-    const record = id ? data.store.session.find((item) => item.id === id) : undefined;
+    const record = id ? data.session(id) : undefined;
     return new Intl.NumberFormat(language.locale(), { style: 'currency', currency: 'USD' }).format(record?.cost ?? 0);
   };
   const tokens = () => new Intl.NumberFormat(language.locale()).format(context()?.total ?? 0);
