@@ -95,10 +95,13 @@ export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
     const searched = fold?.text ?? lower;
     let at = searched.indexOf(needle);
     while (at >= 0) {
-      const end = at + needle.length;
+      let end = at + needle.length;
+      const last = fold ? fold.ends[end - 1]! : end;
       const [startContainer, startOffset] = locate(nodes, ends, fold ? fold.starts[at]! : at);
-      const [endContainer, endOffset] = locate(nodes, ends, fold ? fold.ends[end - 1]! : end);
+      const [endContainer, endOffset] = locate(nodes, ends, last);
       hits.push(boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }));
+      // The match took its last character whole: the next one starts after it ("क" twice in "क्का" is one match).
+      while (fold && end < fold.starts.length && fold.starts[end]! < last) end++;
       at = searched.indexOf(needle, end);
     }
   }
