@@ -116,6 +116,17 @@ describe('find in file', () => {
     }
   });
 
+  it('counts a letter found twice inside one marked character once, so that the next match moves (a Hindi conjunct stood as two matches on one mark)', async () => {
+    const { page } = await openSession(await launchApp(), { files: { 'hindi.txt': 'पक्का और कल\nनमस्ते दुनिया\n' } });
+    const field = await findInFile(page, 'hindi.txt');
+    await field.fill('क');
+    await expect.poll(() => counter(page).textContent()).toBe('1/2');
+    await expect.poll(() => highlighted(page)).toEqual(['क्का', 'क']);
+    await field.press('Enter');
+    await expect.poll(() => counter(page).textContent()).toBe('2/2');
+    await expect.poll(() => highlighted(page)).toEqual(['क', 'क्का']);
+  });
+
   it('finds a word whichever way its accent or its Hangul syllables were stored, and marks whole characters (a decomposed “é” or “한” was missed, and “cafe” marked the letters of “Café” without its accent)', async () => {
     const decomposed = { cafe: 'Cafe\u0301', hanguk: '\u1112\u1161\u11ab\u1100\u116e\u11a8' };
     const { page } = await openSession(await launchApp(), { files: { 'names.txt': `${decomposed.cafe} und café\n${decomposed.hanguk}어 und 한국\n` } });

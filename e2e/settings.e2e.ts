@@ -393,6 +393,30 @@ describe('settings dialog', () => {
       await expect.poll(() => check.innerText()).toBe('Check now');
     });
 
+    /** A feed address where nothing listens. */
+    const unreachableFeed = async () => {
+      const server = createServer();
+      await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+      const { port } = server.address() as AddressInfo;
+      await new Promise((closed) => server.close(closed));
+      return `http://127.0.0.1:${port}/feed`;
+    };
+
+    it('tells in the user’s language on the error page that the update check got no answer (the main process’s English text was shown)', async () => {
+      const session = await openSession(await launch({ env: updaterEnv(await unreachableFeed()) }));
+      const { page, sessionID } = session;
+      await speak(page, 'de');
+      await session.post('/api/standin/spoil', { path: `/api/session/${sessionID}/message`, status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>', times: 100 });
+      await page.reload();
+      await windowReady(page);
+      const errorPage = page.locator('[data-component="error-page"]');
+      const check = errorPage.locator('[data-action="check-updates"]');
+      await expect.poll(() => check.isDisabled()).toBe(false);
+      await check.click();
+      await expect.poll(() => errorPage.locator('[data-slot="error-page-action-error"]').textContent()).toBe('Anfrage fehlgeschlagen');
+      await session.post('/api/standin/spoil/release');
+    });
+
     it.each([
       ['gets no answer', undefined, 'Anfrage fehlgeschlagen'],
       ['answers 503', 503, 'Anfrage mit Status 503 fehlgeschlagen'],

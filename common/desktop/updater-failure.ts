@@ -14,3 +14,9 @@ export function updaterFailureEntry(message: string): { key: string; params?: { 
   const status = STATUS.exec(message)?.[1];
   return status ? { key: 'common.requestFailedStatus', params: { status: Number(status) } } : undefined;
 }
+
+/** A failed check's text: in the user's language where the app worded it, else the updater's own. */
+export function updaterFailureText(message: string, translate: (key: string, params?: Readonly<Record<string, number>>) => string): string {
+  const entry = updaterFailureEntry(message);
+  return entry ? translate(entry.key, entry.params) : message;
+}

@@ -46,6 +46,19 @@ describe('scan', () => {
     expect(found('q')).toEqual(['q\u0307']);
   });
 
+  test('lines of composed letters beyond ASCII, alone or beside characters that join or grow, keep their matches on their text', () => {
+    const lines = ['Größe</span><span> und größe — ГРУША груша', 'İ x \u{2f800}', '\u{1f44d}\u{1f3fd} ok \u{1f44d}', '\u092a\u0915\u094d\u0915\u093e'];
+    const root = shadowWith(`<pre data-file><code data-code><div data-content>${lines.map((line, at) => `<div data-line="${at + 1}"><span>${line}</span></div>`).join('')}</div></code></pre>`);
+    const found = (query: string) => scanMatches(root, query).map((range) => range.toString());
+    expect(found('größe')).toEqual(['Größe', 'größe']);
+    expect(found('e und g')).toEqual(['e und g']);
+    expect(found('груша')).toEqual(['ГРУША', 'груша']);
+    expect(found('x')).toEqual(['x']);
+    expect(found('\u{1f44d}')).toEqual(['\u{1f44d}\u{1f3fd}', '\u{1f44d}']);
+    // Found twice inside one character, which is marked whole: one match.
+    expect(found('\u0915')).toEqual(['\u0915\u094d\u0915\u093e']);
+  });
+
   test('a match over several tokens is one range from the first token to the last', () => {
     const root = shadowWith(fileMarkup);
     // "const alpha" spans the tokens "const" and " alpha".

@@ -35,6 +35,11 @@ function locate(nodes: Text[], ends: number[], offset: number): [Text, number] {
 
 const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const ASCII = /^[\x00-\x7f]*$/;
+// What can join the character before or after it into one, or change length when composed: marks
+// and other extenders, joiners, prepended signs, Hangul letters, compatibility ideographs, and (for
+// brevity) anything beyond the first plane. A line without them folds unit for unit when its fold
+// keeps its length.
+const JOINING = /[\p{M}\p{Grapheme_Extend}\u200d\u0600-\u0605\u06dd\u070f\u0890\u0891\u08e2\u0d4e\u0e33\u0eb3\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff\uf900-\ufaff\u{10000}-\u{10ffff}]/u;
 
 /** Lower case with the final sigma as a plain one ("Σ" is "ς" at a word's end and "σ" alone), composed so that "é" is the same typed either way. */
 const folded = (text: string) => text.toLowerCase().replaceAll('ς', 'σ').normalize('NFC');
@@ -80,20 +85,23 @@ export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
   for (const line of root.querySelectorAll(LINES)) {
     const text = line.textContent;
     if (!text) continue;
-    // Most code is plain ASCII, whose fold is its lower case, unit for unit.
+    // Most code is plain ASCII, whose fold is its lower case, unit for unit; so is most other text.
     const plain = ASCII.test(text);
     const lower = plain ? text.toLowerCase() : folded(text);
     if (!lower.includes(needle)) continue;
     const { nodes, ends } = textNodes(line);
     if (!nodes.length) continue;
-    const fold = plain ? undefined : foldedLine(text);
+    const fold = plain || (lower.length === text.length && !JOINING.test(text)) ? undefined : foldedLine(text);
     const searched = fold?.text ?? lower;
     let at = searched.indexOf(needle);
     while (at >= 0) {
-      const end = at + needle.length;
+      let end = at + needle.length;
+      const last = fold ? fold.ends[end - 1]! : end;
       const [startContainer, startOffset] = locate(nodes, ends, fold ? fold.starts[at]! : at);
-      const [endContainer, endOffset] = locate(nodes, ends, fold ? fold.ends[end - 1]! : end);
+      const [endContainer, endOffset] = locate(nodes, ends, last);
       hits.push(boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }));
+      // The match took its last character whole: the next one starts after it ("क" twice in "क्का" is one match).
+      while (fold && end < fold.starts.length && fold.starts[end]! < last) end++;
       at = searched.indexOf(needle, end);
     }
   }

@@ -1,6 +1,7 @@
 // The one full-window page for an interface that cannot go on: what went wrong, the full error
 // as copyable text, and the ways out (restart, logs, report, update, support).
 import { createMemo, createSignal, onMount, Show, type JSX } from 'solid-js';
+import { updaterFailureText } from '../../../../common/desktop/updater-failure';
 import { Button } from '../../../../ui/button';
 import { usePlatform } from '../platform-context';
 import { useI18n } from '../../../../ui/i18n';
@@ -57,7 +58,7 @@ export function ErrorPage(props: { error: unknown; reporting?: ErrorReporting })
     if (!updater) return;
     try {
       const state = await updater.check();
-      setActionError(state.status === 'error' ? state.message : undefined);
+      setActionError(state.status === 'error' ? updaterFailureText(state.message, t) : undefined);
     } catch (failure) {
       setActionError(formatError(failure, t));
     }

@@ -6,6 +6,7 @@ import { SelectV2 } from '../../../../ui/select';
 import { SwitchV2 } from '../../../../ui/switch';
 import { TextInputV2 } from '../../../../ui/text-field';
 import type { LocaleCode } from '../../../../common/i18n';
+import { updaterFailureText } from '../../../../common/desktop/updater-failure';
 import { usePlatform } from '../../foundation/platform-context';
 import { isValidQuietTime, type GeneralSettings } from '../../foundation/settings';
 import { useSettings } from '../../foundation/settings-context';
@@ -23,7 +24,7 @@ import { createPinchZoom } from './pinch-zoom';
 import { createSoundSettingsController, soundOptions, soundSettings, type SoundChannel, type SoundKind } from './sound-channels';
 import { createSoundPreviewController } from './sound-preview';
 import { SpeechSection } from './speech-section';
-import { updaterFailureText, useUpdaterAction } from './updater-action';
+import { useUpdaterAction } from './updater-action';
 
 type T = (key: string, params?: Record<string, string>) => string;
 

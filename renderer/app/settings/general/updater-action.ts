@@ -1,7 +1,6 @@
 // The update row's button: its label and what a press does, from the updater's state.
 import { createMemo, type Accessor } from 'solid-js';
 import type { UpdaterState } from '../../../../common/desktop/types';
-import { updaterFailureEntry } from '../../../../common/desktop/updater-failure';
 import type { PlatformUpdater } from '../../foundation/platform';
 
 export interface UpdaterAction {
@@ -28,12 +27,6 @@ export function updaterAction(state: UpdaterState | undefined): UpdaterAction {
     default:
       return { label: CHECK_NOW };
   }
-}
-
-/** A failed check's text: in the user's language where the app worded it, else the updater's own. */
-export function updaterFailureText(message: string, translate: (key: string, params?: Readonly<Record<string, number>>) => string): string {
-  const entry = updaterFailureEntry(message);
-  return entry ? translate(entry.key, entry.params) : message;
 }
 
 export interface UpdaterNotices {
