@@ -524,6 +524,19 @@ describe('command palette', () => {
     expect(await editor.innerText()).toBe('');
   });
 
+  it('gives the palette still loading a paste made among the letters, in its place, not the prompt', async () => {
+    const { page, editor, load } = await paletteStillLoading();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText('main.ts'));
+    await page.keyboard.type('a');
+    await page.keyboard.press(`${MOD}+V`);
+    await page.keyboard.type('b');
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.inputValue()).toBe('amain.tsb');
+    expect(await editor.innerText()).toBe('');
+  });
+
   it('says nothing of a palette whose code failed to load after its page was left', async () => {
     const { page } = await openSession(await launch());
     const code = await holdPaletteCode(page, 'abort');

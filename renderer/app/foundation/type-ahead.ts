@@ -38,9 +38,9 @@ let current: TypeAhead | undefined;
  * Holds keys from now until handed over or released: letters are kept for the dialog's field, a
  * Backspace takes the last of them back, Escape ends the hold and cancels the dialog, and other
  * keys without a modifier (Enter among them, which would send the prompt) are kept from the old
- * focus and dropped; text typed with no key is kept as a letter is. A press anywhere ends the
- * hold. For a dialog without a field (`letters` false) only Escape is taken; other keys go where
- * the focus is.
+ * focus and dropped; text typed with no key, and a paste, are kept as a letter is. A press
+ * anywhere ends the hold. For a dialog without a field (`letters` false) only Escape is taken;
+ * other keys go where the focus is.
  */
 export function holdTypeAhead(letters = true): TypeAhead {
   if (current?.letters === letters) return current;
@@ -73,6 +73,15 @@ export function holdTypeAhead(letters = true): TypeAhead {
     event.preventDefault();
   };
   window.addEventListener('beforeinput', onBeforeInput, true);
+  // A paste among the letters is typed there too; the prompt's own paste handling must not see it.
+  const onPaste = (event: ClipboardEvent) => {
+    const text = letters ? event.clipboardData?.getData('text/plain') : undefined;
+    if (!text) return;
+    held += text;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  window.addEventListener('paste', onPaste, true);
   // A press elsewhere: the user has moved on, and what was typed is not for the dialog.
   const onPointerDown = () => release();
   window.addEventListener('pointerdown', onPointerDown, true);
@@ -85,6 +94,7 @@ export function holdTypeAhead(letters = true): TypeAhead {
     cancelAnimationFrame(frame);
     window.removeEventListener('keydown', onKeyDown, true);
     window.removeEventListener('beforeinput', onBeforeInput, true);
+    window.removeEventListener('paste', onPaste, true);
     window.removeEventListener('pointerdown', onPointerDown, true);
     if (onFocusIn) document.removeEventListener('focusin', onFocusIn, true);
   };
