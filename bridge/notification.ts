@@ -35,7 +35,7 @@ export function createNotificationClass(transport: BridgeTransport) {
       this.tag = options.tag ?? '';
       this.data = options.data ?? null;
       live.set(this.#id, this);
-      transport.invoke(NOTIFICATION_REQUEST.show, { id: this.#id, title: this.title, body: this.body }).then(
+      transport.invoke(NOTIFICATION_REQUEST.show, { id: this.#id, title: this.title, body: this.body, icon: this.icon }).then(
         () => this.fire('show'),
         () => {
           live.delete(this.#id);

@@ -2,9 +2,10 @@
 // notice (through notify-send) titled "Response ready" with the session's title, the agent's sound,
 // and a click that opens the session on the server it ran on, for the local server and for a
 // second listed one alike.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { openSession } from './harness/session';
@@ -198,7 +199,12 @@ describe('turn notices', () => {
 
     const id = await promptNewSession(local, join(app.home, 'home'), 'Summarise the notes');
     await waitFor(() => app.fakeCalls('notify-send').length >= 1, 'a system notice');
-    expect(app.fakeCalls('notify-send')[0]!.args.slice(-2)).toEqual(['Response ready', 'Summarise the notes']);
+    const { args } = app.fakeCalls('notify-send')[0]!;
+    expect(args.slice(-2)).toEqual(['Response ready', 'Summarise the notes']);
+    // The app's icon, as the file of its own page folder.
+    const icon = args.find((arg) => arg.startsWith('--icon='))?.slice('--icon='.length);
+    expect(icon).toMatch(/\/dist\/renderer\/favicon-96x96-v3\.png$/);
+    expect(PNG.sync.read(readFileSync(icon!))).toMatchObject({ width: 96, height: 96 });
     writeFileSync(join(app.home, 'home', CLICK), '');
     await sessionScreen(page, 'sidecar', id).waitFor();
     await waitFor(() => focused(page), 'the window in front again');

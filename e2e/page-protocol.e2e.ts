@@ -27,6 +27,17 @@ describe('page protocol', () => {
     await expect.poll(async () => (await app.logLines('protocol')).filter((line) => line.includes('rejected path')).length).toBe(3);
   });
 
+  it('serves the app icon that the page names as its window’s icon', async () => {
+    const page = await app.page();
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
+      const response = await fetch(href);
+      const picture = await createImageBitmap(await response.blob());
+      return { href, type: response.headers.get('content-type'), width: picture.width, height: picture.height };
+    });
+    expect(icon).toEqual({ href: 'http://renderer.localhost/favicon-96x96-v3.png', type: 'image/png', width: 96, height: 96 });
+  });
+
   it('logs a request for another host of the protocol as a rejected host', async () => {
     const page = await app.page();
     await page.evaluate(() => fetch('http://other.renderer.localhost/index.html', { mode: 'no-cors' }).catch(() => undefined));

@@ -9,7 +9,7 @@ import type { EarlyRuntime } from '../platform/runtime/early';
 import type { Launched } from './launch';
 import { APP_NAMES, APP_VERSION, PACKAGED, runChannel } from './identity';
 import { getLogger, write } from './logging/logger';
-import { isTrustedRendererUrl } from './pages';
+import { isTrustedRendererUrl, rendererFolder } from './pages';
 import { Startup } from './startup';
 import { defaultSystems } from './startup-systems';
 import { startAppTestControl } from './test-control';
@@ -30,6 +30,7 @@ export function startMainProcess({ early, launched, initialStateHome }: MainProc
     name: APP_NAMES[runChannel(PACKAGED)],
     version: APP_VERSION,
     appOrigin: APP_ORIGIN,
+    pageFolder: rendererFolder(),
     bridgeScriptPath: join(here, '..', 'bridge', 'preload.js'),
     bridgeWorkerScriptPath: join(here, '..', 'bridge', 'socket-worker.js'),
     isAppUrl: isTrustedRendererUrl,

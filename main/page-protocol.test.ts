@@ -5,9 +5,8 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initLogging } from './logging/logger';
-import { protocolRequest, type ProtocolAnswer } from '../platform/runtime';
+import { protocolRequest, resolvePagePath, type ProtocolAnswer } from '../platform/runtime';
 import { createPageFileServer } from './page-protocol';
-import { resolvePagePath } from './pages';
 
 const root = mkdtempSync(join(tmpdir(), 'pages-'));
 const userData = mkdtempSync(join(tmpdir(), 'user-data-'));

@@ -1,9 +1,9 @@
 // The file server of the app's page protocol: app pages come from the renderer folder, checked so
 // that no request can leave it, with byte ranges for media.
 import { APP_HOST } from '../common/app-origin';
-import { fetchFile, notFoundAnswer, type App, type ProtocolAnswer, type ProtocolRequest } from '../platform/runtime';
+import { fetchFile, notFoundAnswer, resolvePagePath, type App, type ProtocolAnswer, type ProtocolRequest } from '../platform/runtime';
 import { write } from './logging/logger';
-import { rendererFolder, resolvePagePath } from './pages';
+import { rendererFolder } from './pages';
 import { collectEverywhere, collectWhenQuiet, newcomers } from './quiet-collection';
 import { errorMessage } from '../common/error-message';
 

@@ -1,5 +1,5 @@
 // The app's own pages: where they are, which URLs count as the app's, and how windows load them.
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_HOST, APP_ORIGIN } from '../common/app-origin';
 import type { AppWindow } from '../platform/runtime';
@@ -52,22 +52,4 @@ export function pageUrl(file: PageFile): string {
 
 export function loadWindow(window: AppWindow, file: PageFile): Promise<void> {
   return window.loadURL(pageUrl(file));
-}
-
-/**
- * Maps a request path to a file inside the renderer folder; undefined when the decoded path
- * leaves the folder (".." segments, also percent-encoded, or an absolute path).
- */
-export function resolvePagePath(root: string, pathname: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = resolve(root, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
-  const rel = relative(root, file);
-  if (rel.startsWith('..') || isAbsolute(rel)) return undefined;
-  return rel === '' ? join(root, 'index.html') : file;
 }

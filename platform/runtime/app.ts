@@ -29,6 +29,8 @@ export interface AppOptions {
   name: string;
   version: string;
   appOrigin: string;
+  /** The folder the app's pages are served from: the only place a notice's icon is taken from. */
+  pageFolder: string;
   /** Path of the built bridge script that every app window gets. */
   bridgeScriptPath: string;
   /** Path of the built script of the bridge's socket worker. */
@@ -121,7 +123,7 @@ export class App extends TypedEmitter<AppEvents> {
       isProtocolUrl: options.isProtocolUrl,
       downloads: () => this.paths.get('downloads'),
     });
-    installNotifications(this.host.hub, { appName: options.name });
+    installNotifications(this.host.hub, { appName: options.name, pages: { origin: options.appOrigin, folder: options.pageFolder } });
     this.host.on('window-created', (window) => {
       if (window.kind === 'main') this.applicationMenu.attach(window);
       window.on('render-process-gone', (details) => this.emit('render-process-gone', window, details));

@@ -4,6 +4,7 @@ export { App, type AppOptions, type CancellableEvent } from './app';
 export type { BridgeEvent, BridgeHub, MessageListener, RequestHandler, SenderFrame } from './bridge';
 export type { ProtocolAnswer, ProtocolHandler, ProtocolRequest } from './protocol-answer';
 export { notFoundAnswer, protocolRequest } from './protocol-answer';
+export { resolvePagePath } from './page-files';
 export { ChromiumNotFoundError, findChromium, isHeadless } from './chromium';
 export type { WindowDebugger } from './debugger';
 export { pngSize, readClipboardImage, readClipboardText } from './clipboard';

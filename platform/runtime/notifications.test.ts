@@ -1,11 +1,20 @@
 import { EventEmitter } from 'node:events';
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOTIFICATION_EVENT, NOTIFICATION_REQUEST } from '../../common/desktop/notifications';
 import type { BridgeHub } from './bridge';
-import { installNotifications, noticeArguments } from './notifications';
+import { installNotifications, noticeArguments, noticeIconFile } from './notifications';
+
+// The app's page folder, with the icon in it and a picture beside it, outside it.
+const outer = mkdtempSync(join(tmpdir(), 'notify-pages-'));
+const PAGES = { origin: 'http://renderer.localhost', folder: join(outer, 'renderer') };
+const PAGE = 'http://renderer.localhost/index.html';
+const ICON = join(PAGES.folder, 'favicon-96x96-v3.png');
+mkdirSync(join(PAGES.folder, 'assets'), { recursive: true });
+writeFileSync(ICON, 'png');
+writeFileSync(join(outer, 'outside.png'), 'png');
 
 function fakeTool(stdout: string) {
   const folder = mkdtempSync(join(tmpdir(), 'notify-'));
@@ -21,14 +30,14 @@ function hub() {
   return { handlers, handle: (channel: string, handler: (event: unknown, ...args: unknown[]) => unknown) => void handlers.set(channel, handler) };
 }
 
-async function show(stdout: string, title: string, body: string) {
+async function show(stdout: string, title: string, body: string, icon?: string) {
   const fake = fakeTool(stdout);
   const bridge = hub();
   const pushed: unknown[][] = [];
   const done = new Promise<void>((resolve) => {
-    const sender = { isDestroyed: () => false, on: () => undefined, send: (...args: unknown[]) => (pushed.push(args), args[0] === NOTIFICATION_EVENT.closed && resolve()) };
-    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: fake.tool });
-    void bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender }, { id: 'n1', title, body });
+    const sender = { isDestroyed: () => false, getURL: () => PAGE, on: () => undefined, send: (...args: unknown[]) => (pushed.push(args), args[0] === NOTIFICATION_EVENT.closed && resolve()) };
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', pages: PAGES, command: fake.tool });
+    void bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender }, { id: 'n1', title, body, icon });
   });
   await done;
   return { args: fake.args(), pushed };
@@ -49,6 +58,35 @@ describe('system notices', () => {
     const dismissed = await show('', 'Done', '');
     expect(dismissed.pushed).toEqual([[NOTIFICATION_EVENT.closed, 'n1']]);
   });
+
+  it('show the page’s icon from the app’s page folder, and drop one it names outside it', async () => {
+    expect(noticeArguments('Tessivane', 'Done', '', ICON)).toEqual(['--app-name=Tessivane', `--icon=${ICON}`, '--action=default=Open', '--wait', '--', 'Done', '']);
+    expect((await show('', 'Done', '', './favicon-96x96-v3.png')).args).toContain(`--icon=${ICON}`);
+    expect((await show('', 'Done', '', 'file:///etc/passwd')).args.some((arg) => arg.startsWith('--icon'))).toBe(false);
+  });
+
+  it.each([
+    ['./favicon-96x96-v3.png', PAGE, ICON],
+    ['/favicon-96x96-v3.png?v=3#x', 'http://renderer.localhost/app/deep/page.html', ICON],
+    ['http://renderer.localhost/favicon-96x96-v3.png', PAGE, ICON],
+    ['', PAGE, undefined],
+    ['./favicon-96x96-v3.png', 'https://example.com/index.html', undefined],
+    ['https://example.com/favicon-96x96-v3.png', PAGE, undefined],
+    ['http://other.renderer.localhost/favicon-96x96-v3.png', PAGE, undefined],
+    [`file://${ICON}`, PAGE, undefined],
+    [ICON, PAGE, undefined],
+    [join(outer, 'outside.png'), PAGE, undefined],
+    ['../outside.png', PAGE, undefined],
+    ['/..%2foutside.png', PAGE, undefined],
+    ['/%2e%2e/outside.png', PAGE, undefined],
+    ['/%00', PAGE, undefined],
+    ['/assets', PAGE, undefined],
+    ['/missing.png', PAGE, undefined],
+    ['data:image/png;base64,iVBORw0KGgo=', PAGE, undefined],
+    ['http://[bad', PAGE, undefined],
+  ])('take the icon %j of page %s as %s', (icon, page, file) => {
+    expect(noticeIconFile(icon, page, PAGES)).toBe(file);
+  });
 });
 
 describe('the same notice from several windows', () => {
@@ -59,9 +97,9 @@ describe('the same notice from several windows', () => {
     writeFileSync(tool, `#!/usr/bin/env node\nrequire('fs').appendFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(-2)) + '\\n');\n`);
     chmodSync(tool, 0o755);
     const bridge = hub();
-    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: tool });
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', pages: PAGES, command: tool });
     const closes: string[] = [];
-    const sender = (name: string) => ({ isDestroyed: () => false, on: () => undefined, send: (channel: unknown, id: unknown) => channel === NOTIFICATION_EVENT.closed && closes.push(`${name}:${String(id)}`) });
+    const sender = (name: string) => ({ isDestroyed: () => false, getURL: () => PAGE, on: () => undefined, send: (channel: unknown, id: unknown) => channel === NOTIFICATION_EVENT.closed && closes.push(`${name}:${String(id)}`) });
     const [first, second] = [sender('first'), sender('second')];
     const ask = (window: unknown, id: string, body: string) => bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender: window }, { id, title: 'Response ready', body });
 
@@ -83,11 +121,11 @@ describe('the notices of a page that is gone', () => {
     writeFileSync(tool, `#!/usr/bin/env node\nsetInterval(() => undefined, 1000);\n`);
     chmodSync(tool, 0o755);
     const bridge = hub();
-    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: tool });
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', pages: PAGES, command: tool });
     const closes: string[] = [];
     const sender = (name: string) => {
       const windowEvents = new EventEmitter();
-      return Object.assign(windowEvents, { isDestroyed: () => false, send: (channel: unknown, id: unknown) => channel === NOTIFICATION_EVENT.closed && closes.push(`${name}:${String(id)}`) });
+      return Object.assign(windowEvents, { isDestroyed: () => false, getURL: () => PAGE, send: (channel: unknown, id: unknown) => channel === NOTIFICATION_EVENT.closed && closes.push(`${name}:${String(id)}`) });
     };
     const [first, second] = [sender('first'), sender('second')];
     const ask = (window: unknown, id: string, body: string) => bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender: window }, { id, title: 'Response ready', body });
@@ -110,7 +148,7 @@ describe('a notice two windows asked for', () => {
     writeFileSync(tool, `#!/usr/bin/env node\nconst wait = () => (require('fs').existsSync(${JSON.stringify(click)}) ? process.stdout.write('default\\n') : setTimeout(wait, 20));\nwait();\n`);
     chmodSync(tool, 0o755);
     const bridge = hub();
-    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', command: tool });
+    installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', pages: PAGES, command: tool });
     const pushed: string[] = [];
     const sender = (name: string) => Object.assign(new EventEmitter(), { isDestroyed: () => false, send: (channel: unknown, id: unknown) => pushed.push(`${name}:${String(channel)}:${String(id)}`) });
     const [first, second] = [sender('first'), sender('second')];

@@ -2,10 +2,12 @@
 // prints the chosen action, "default" for a click on the notice itself. Texts go as argument items
 // (no shell); the body's markup is escaped, since notification servers may interpret it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { NOTIFICATION_EVENT, NOTIFICATION_REQUEST } from '../../common/desktop/notifications';
 import type { BridgeHub } from './bridge';
 import type { AppWindow } from './window';
 import { layerLog } from './log';
+import { resolvePagePath } from './page-files';
 
 const MAX_TEXT = 4000;
 /** Every window hears of an outcome by itself: the same notice from another window this soon after is that one. */
@@ -14,8 +16,34 @@ export const SAME_NOTICE_MS = 2000;
 export const escapeNoticeMarkup = (text: string): string => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
 /** The arguments of one notice; the texts come after "--", so none is read as an option. */
-export function noticeArguments(appName: string, title: string, body: string): string[] {
-  return [`--app-name=${appName}`, '--action=default=Open', '--wait', '--', title.slice(0, MAX_TEXT), escapeNoticeMarkup(body.slice(0, MAX_TEXT))];
+export function noticeArguments(appName: string, title: string, body: string, iconFile?: string): string[] {
+  const icon = iconFile ? [`--icon=${iconFile}`] : [];
+  return [`--app-name=${appName}`, ...icon, '--action=default=Open', '--wait', '--', title.slice(0, MAX_TEXT), escapeNoticeMarkup(body.slice(0, MAX_TEXT))];
+}
+
+/** The app's pages: their origin, and the folder on disk they are served from. */
+export interface PageFolder {
+  origin: string;
+  folder: string;
+}
+
+/**
+ * The file of a notice's icon, its address read as the page's own: only a file of the app's page
+ * folder is shown, never another path of the disk nor anything fetched from elsewhere.
+ */
+export function noticeIconFile(icon: string, pageUrl: string, pages: PageFolder): string | undefined {
+  if (!icon) return undefined;
+  let url: URL;
+  try {
+    url = new URL(icon, pageUrl);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== pages.origin) return undefined;
+  const file = resolvePagePath(pages.folder, url.pathname);
+  if (!file) return undefined;
+  // Looked up at once: a close the page asks for next must find the notice already shown.
+  return statSync(file, { throwIfNoEntry: false })?.isFile() ? file : undefined;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -30,7 +58,7 @@ interface ShownNotice {
   askers: { window: AppWindow; id: string }[];
 }
 
-export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { appName: string; command?: string }): void {
+export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { appName: string; pages: PageFolder; command?: string }): void {
   // Each notice waiting for the user, by the id each page that asked for it gave it.
   const shown = new Map<string, ShownNotice>();
   const lately = new Map<string, { window: unknown; time: number }>();
@@ -83,9 +111,10 @@ export function installNotifications(hub: Pick<BridgeHub, 'handle'>, options: { 
       }
       return undefined;
     }
+    const icon = noticeIconFile(text(notice.icon), window.getURL(), options.pages);
     return new Promise<void>((resolve) => {
       let output = '';
-      const child = spawn(options.command ?? 'notify-send', noticeArguments(options.appName, title, body), { stdio: ['ignore', 'pipe', 'ignore'] });
+      const child = spawn(options.command ?? 'notify-send', noticeArguments(options.appName, title, body, icon), { stdio: ['ignore', 'pipe', 'ignore'] });
       const shownNotice: ShownNotice = { child, key, askers: [{ window, id }] };
       shown.set(id, shownNotice);
       watch(window);
