@@ -150,7 +150,7 @@ describe('a notice two windows asked for', () => {
     const bridge = hub();
     installNotifications(bridge as unknown as Pick<BridgeHub, 'handle'>, { appName: 'Tessivane', pages: PAGES, command: tool });
     const pushed: string[] = [];
-    const sender = (name: string) => Object.assign(new EventEmitter(), { isDestroyed: () => false, send: (channel: unknown, id: unknown) => pushed.push(`${name}:${String(channel)}:${String(id)}`) });
+    const sender = (name: string) => Object.assign(new EventEmitter(), { isDestroyed: () => false, getURL: () => PAGE, send: (channel: unknown, id: unknown) => pushed.push(`${name}:${String(channel)}:${String(id)}`) });
     const [first, second] = [sender('first'), sender('second')];
     const ask = (window: unknown, id: string) => bridge.handlers.get(NOTIFICATION_REQUEST.show)!({ sender: window }, { id, title: 'Response ready', body: 'Fix the build' });
     await ask(first, 'a');
