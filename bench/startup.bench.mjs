@@ -186,9 +186,9 @@
 // local service, and the service for the shell.
 // BENCH_SHELL_DELAY_MS=<n> gives both builds such a shell: a wrapper that sleeps n ms, then runs
 // `/bin/sh` with the probe's arguments.
-// The window's first screen (the list or the focused composer) is built before the title bar and
-// the sidebar, whose places are held at their size in the theme's colours until a task after the
-// first frame builds them. Read in the page (from the entry's first statement, a focus listener and
+// Tried and not kept: the window's first screen (the list or the focused composer) built before the
+// title bar and the sidebar, their places held at their size in the theme's colours until a task
+// after the first frame built them. Read in the page (from the entry's first statement, a focus listener and
 // a mutation observer set up there; temporary, not kept), 11 pairs against the same code without
 // it at load 9-23: the rows in the DOM with the cover gone 66 against 80 ms (0.80× per pair,
 // 0.72-1.23), the frame after them 80 against 100; the composer's focus 104 against 139 (0.90×,
@@ -197,6 +197,9 @@
 // pairs, load 9-36): inside that figure's noise. In such a start, traced the same way, the rest is
 // spread thinly: the server's context 6-8 ms (built with the registry, its stream needed at once),
 // the layout's hooks 4 (home's controllers 2-3), a draft page's own parts 10 and its composer 10.
+// Not kept: inside the noise from the spawn, and the title bar's shortcuts pressed in that first
+// frame found no command (a key with a modifier had to build it at once), its zoomed heights to be
+// matched per platform.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';

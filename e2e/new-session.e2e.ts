@@ -301,9 +301,6 @@ describe('the new-session page', () => {
     const out = join(ROOT, 'dist', 'screens');
     mkdirSync(out, { recursive: true });
     await page.screenshot({ path: join(out, 'new-session-status.png') });
-    // A window that opens on the draft shows it in the title bar too, which is drawn after the page.
-    await page.reload();
-    await page.locator('#nimbrel-titlebar-right [data-component="new-session-status"]').waitFor({ timeout: 20_000 });
 
     const ready = await page.evaluate(() => window.api.awaitInitialization());
     const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}` };

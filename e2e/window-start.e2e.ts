@@ -269,35 +269,6 @@ describe('a window starting', () => {
     }
   });
 
-  it('lists home’s sessions before it draws the title bar and the sidebar, their places held at their size meanwhile, then draws both there without moving the list', async () => {
-    const { page } = await homeWithSession();
-    await page.locator('[data-component="home-session"]').first().waitFor();
-    await page.addInitScript(() => {
-      type Box = [number, number, number, number] | undefined;
-      const seen: { pending?: { bar: Box; side: Box; main: Box; rows: number }; drawn?: { bar: Box; side: Box; main: Box; pending: boolean } } = {};
-      (window as unknown as { held: typeof seen }).held = seen;
-      const box = (selector: string): Box => {
-        const rect = document.querySelector(selector)?.getBoundingClientRect();
-        return rect && [rect.left, rect.top, rect.right, rect.bottom];
-      };
-      new MutationObserver((_, observer) => {
-        if (!seen.pending && document.querySelector('[data-slot="titlebar-pending"]'))
-          seen.pending = { bar: box('[data-slot="titlebar-pending"]'), side: box('[data-slot="sidebar-pending"]'), main: box('[data-slot="app-main"]'), rows: document.querySelectorAll('[data-component="home-session"]').length };
-        if (!seen.pending || !document.querySelector('[data-component="titlebar"]') || !document.querySelector('[data-component="app-sidebar"]')) return;
-        seen.drawn = { bar: box('[data-component="titlebar"]'), side: box('[data-component="app-sidebar"]'), main: box('[data-slot="app-main"]'), pending: !!document.querySelector('[data-slot$="-pending"]') };
-        observer.disconnect();
-      }).observe(document, { subtree: true, childList: true });
-    });
-    await page.reload();
-    await home(page);
-    const held = await waitFor(() => page.evaluate(() => (window as unknown as { held: { pending?: unknown; drawn?: unknown } }).held).then((seen) => (seen.drawn ? seen : undefined)), 'the title bar and the sidebar drawn');
-    expect(held).toMatchObject({ pending: { rows: 1 }, drawn: { pending: false } });
-    const { pending, drawn } = held as { pending: Record<'bar' | 'side' | 'main', number[]>; drawn: Record<'bar' | 'side' | 'main', number[]> };
-    expect(pending.bar).toEqual(drawn.bar);
-    expect(pending.side).toEqual(drawn.side);
-    expect(pending.main).toEqual(drawn.main);
-  });
-
   it('recovers from an address it cannot show behind the kit’s mark, and reloads home (the shell drew its own mark)', async () => {
     const page = await started(await launch());
     await watchScreens(page);

@@ -1,12 +1,10 @@
 // The frame of every window once the gate has let it through: the title bar, the sidebar, the
 // route's content and the toast region, with the window's long-lived hooks.
-import { createSignal, onCleanup, onMount, Show, Suspense, type Accessor, type JSX } from 'solid-js';
+import { onCleanup, onMount, Show, Suspense, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
 import { Persist } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
-import { afterNextFrame } from '../../foundation/after-frame';
 import { usePlatform } from '../../foundation/platform-context';
-import { useSettings } from '../../foundation/settings-context';
 import { ToastRegion } from '../../foundation/toast';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
@@ -22,7 +20,6 @@ import { AppSidebar, createHomeControllers, createSessionActivity, HomeControlle
 import { HighlightsProvider } from '../highlights/highlights';
 import { TabsInfoPopup } from '../tabs-info/tabs-info';
 import { Titlebar, type TitlebarUpdate } from '../titlebar';
-import { titlebarAtBottom } from '../titlebar/sizing';
 import { guardEngineKeys } from './engine-keys';
 import { useBrowserBridgeEndpoint, useStartMode } from './window-hooks';
 import { pageStorage } from '../startup/page-storage';
@@ -30,29 +27,8 @@ import { useNotification, usePermission } from '../../workspace';
 
 export const SHELL_TARGET = Persist.global('shell', ['shell.v1']);
 
-let frameDrawn = false;
-
-/**
- * Whether the title bar and the sidebar are drawn. The window's first frame draws the screen the
- * user waits for (the composer or the list) and stands for them as the launch frame did; they are
- * built in a task after it. A frame built again later (another server) draws them at once.
- */
-function createFrameDrawn(): Accessor<boolean> {
-  const [drawn, setDrawn] = createSignal(frameDrawn);
-  if (!frameDrawn)
-    onMount(() =>
-      afterNextFrame(() => {
-        frameDrawn = true;
-        setDrawn(true);
-      }),
-    );
-  return drawn;
-}
-
 export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   const platform = usePlatform();
-  const settings = useSettings();
-  const drawn = createFrameDrawn();
   useDesktopIntents();
   useStartMode();
   useBrowserBridgeEndpoint();
@@ -133,14 +109,10 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
 
   return (
     <div data-component="app-root">
-      <Show when={drawn()} fallback={<div data-slot="titlebar-pending" data-position={titlebarAtBottom(window.innerWidth, settings.general.mobileTitlebarPosition()) ? 'bottom' : 'top'} aria-hidden="true" />}>
-        <Titlebar update={update} />
-      </Show>
+      <Titlebar update={update} />
       <div data-slot="app-body">
         <Show when={shell.sidebar}>
-          <Show when={drawn()} fallback={<div data-slot="sidebar-pending" aria-hidden="true" />}>
-            <AppSidebar home={home} projects={projects} sessions={sessions} activity={activity} />
-          </Show>
+          <AppSidebar home={home} projects={projects} sessions={sessions} activity={activity} />
         </Show>
         <main ref={main} data-slot="app-main" tabIndex={-1}>
           <HomeControllersProvider controllers={controllers}>

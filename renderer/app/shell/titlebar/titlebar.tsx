@@ -14,7 +14,7 @@ import { createRootZoom } from '../../../../ui/conventions';
 import { usePlatform } from '../../foundation/platform-context';
 import { useSettings } from '../../foundation/settings-context';
 import { useLanguage } from '../../i18n';
-import { publishTitlebarRightMount, TITLEBAR_RIGHT_ID } from '../../foundation/titlebar-mount';
+import { TITLEBAR_RIGHT_ID } from '../../foundation/titlebar-mount';
 import { useLayout } from '../../workspace';
 import { DesktopAppMenu } from './app-menu';
 import { applyPath, backPath, emptyHistory, forwardPath } from './history';
@@ -81,15 +81,13 @@ function ActiveSessionsButton(): JSX.Element {
 }
 
 export function TitlebarV2Right(props: { state: { update: TitlebarUpdateState } }): JSX.Element {
-  let mount!: HTMLDivElement;
-  onMount(() => publishTitlebarRightMount(mount));
   return (
     <div data-slot="titlebar-right">
       <Show when={props.state.update.visible}>
         <TitlebarUpdateIconButton state={props.state.update} />
       </Show>
       <ActiveSessionsButton />
-      <div ref={mount} id={TITLEBAR_RIGHT_ID} data-slot="titlebar-right-mount" />
+      <div id={TITLEBAR_RIGHT_ID} data-slot="titlebar-right-mount" />
     </div>
   );
 }
