@@ -35,7 +35,8 @@ async function nameOf(cdp: CDPSession, selector: string): Promise<string> {
 async function inJapanese(): Promise<{ page: Page; cdp: CDPSession }> {
   const app = await launch();
   await speak(await app.page(), 'ja');
-  const { page } = await openSession(app, { viewport: { width: 1200, height: 800 } });
+  // The status button is off by default.
+  const { page } = await openSession(app, { viewport: { width: 1200, height: 800 }, settings: { general: { showStatus: true } } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Accessibility.enable');
   return { page, cdp };
@@ -52,6 +53,14 @@ describe('names a screen reader reads, in Japanese', () => {
     // The input is named as its tab is.
     await expect.poll(() => namesOf(cdp, 'textbox')).toContain('ターミナル1');
     expect(await namesOf(cdp, 'textbox')).not.toContain('Terminal input');
+  });
+
+  it('names the status popover as its button is named', async () => {
+    const { page, cdp } = await inJapanese();
+    await page.locator('[data-action="status-popover"]').click();
+    await page.locator('[data-component="popover-content"].status-popover[data-expanded]').waitFor();
+    expect(await nameOf(cdp, '[data-action="status-popover"]')).toBe('ステータス');
+    expect(await nameOf(cdp, '[data-component="popover-content"].status-popover')).toBe('ステータス');
   });
 
   it('names each shortcut button by its command as well as its keys, and while it takes new keys', async () => {
