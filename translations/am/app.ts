@@ -646,6 +646,7 @@ export const dict: Dictionary = {
   'language.uk': 'ዩክሬንኛ',
   'language.th': 'ታይኛ',
   'language.tr': 'ቱርክኛ',
+  'toast.region': 'ማሳወቂያዎች',
   'toast.permissions.autoaccept.on.title': 'ፈቃዶችን በራስ-ሰር በመቀበል ላይ',
   'toast.permissions.autoaccept.on.description': 'በዚህ ክፍለ ጊዜ ውስጥ ያሉ አርትዖቶች እና ትዕዛዞች ከእንግዲህ አስቀድመው አይጠይቁም።',
   'toast.permissions.autoaccept.off.title': 'ፈቃዶችን በራስ-ሰር መቀበል ቆሟል',

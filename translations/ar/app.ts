@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'language.uk': 'الأوكرانية',
   'language.th': 'التايلاندية',
   'language.tr': 'التركية',
+  'toast.region': 'الإشعارات',
   'toast.permissions.autoaccept.on.title': 'قبول الأذونات تلقائيًا',
   'toast.permissions.autoaccept.on.description': 'لم تعد التعديلات والأوامر في هذه الجلسة تطلب الإذن أولًا.',
   'toast.permissions.autoaccept.off.title': 'توقف قبول الأذونات تلقائيًا',

@@ -662,6 +662,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraynaca',
   'language.th': 'Tayca',
   'language.tr': 'Türkcə',
+  'toast.region': 'Bildirişlər',
   'toast.permissions.autoaccept.on.title': 'İcazələr avtomatik qəbul edilir',
   'toast.permissions.autoaccept.on.description': 'Bu sessiyada düzəlişlər və əmrlər artıq əvvəlcədən soruşmur.',
   'toast.permissions.autoaccept.off.title': 'İcazələrin avtomatik qəbulu dayandırıldı',

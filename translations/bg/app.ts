@@ -665,6 +665,7 @@ export const dict: Dictionary = {
   'language.uk': 'Украински',
   'language.th': 'Тайландски',
   'language.tr': 'Турски',
+  'toast.region': 'Известия',
   'toast.permissions.autoaccept.on.title': 'Разрешенията се приемат автоматично',
   'toast.permissions.autoaccept.on.description': 'Редакциите и командите в тази сесия вече не питат предварително.',
   'toast.permissions.autoaccept.off.title': 'Автоматичното приемане на разрешения е спряно',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'ইউক্রেনীয়',
   'language.th': 'থাই',
   'language.tr': 'তুর্কি',
+  'toast.region': 'বিজ্ঞপ্তি',
   'toast.permissions.autoaccept.on.title': 'অনুমতি স্বয়ংক্রিয়ভাবে গ্রহণ হচ্ছে',
   'toast.permissions.autoaccept.on.description': 'এই সেশনের সম্পাদনা ও কমান্ড আর আগে জিজ্ঞাসা করবে না।',
   'toast.permissions.autoaccept.off.title': 'স্বয়ংক্রিয় অনুমতি গ্রহণ বন্ধ হয়েছে',

@@ -663,6 +663,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ucraniano',
   'language.th': 'Tailandês',
   'language.tr': 'Turco',
+  'toast.region': 'Notificações',
   'toast.permissions.autoaccept.on.title': 'Aceitando permissões automaticamente',
   'toast.permissions.autoaccept.on.description': 'Edições e comandos nesta sessão não pedem mais confirmação antes.',
   'toast.permissions.autoaccept.off.title': 'Aceitação automática de permissões desativada',

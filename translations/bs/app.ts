@@ -668,6 +668,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrajinski',
   'language.th': 'Tajlandski',
   'language.tr': 'Turski',
+  'toast.region': 'Obavještenja',
   'toast.permissions.autoaccept.on.title': 'Dopuštenja se automatski prihvaćaju',
   'toast.permissions.autoaccept.on.description': 'Izmjene i naredbe u ovoj sesiji više ne traže prethodno odobrenje.',
   'toast.permissions.autoaccept.off.title': 'Automatsko prihvaćanje dopuštenja zaustavljeno',

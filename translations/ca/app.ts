@@ -661,6 +661,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ucraïnès',
   'language.th': 'Tai',
   'language.tr': 'Turc',
+  'toast.region': 'Notificacions',
   'toast.permissions.autoaccept.on.title': "S'estan acceptant els permisos automàticament",
   'toast.permissions.autoaccept.on.description': "Les edicions i les ordres d'aquesta sessió ja no demanen permís abans.",
   'toast.permissions.autoaccept.off.title': "S'ha deixat d'acceptar els permisos automàticament",

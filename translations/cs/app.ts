@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrajinština',
   'language.th': 'Thajština',
   'language.tr': 'Turečtina',
+  'toast.region': 'Oznámení',
   'toast.permissions.autoaccept.on.title': 'Oprávnění se přijímají automaticky',
   'toast.permissions.autoaccept.on.description': 'Úpravy a příkazy v této relaci se už předem neptají.',
   'toast.permissions.autoaccept.off.title': 'Automatické přijímání oprávnění vypnuto',

@@ -658,6 +658,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrainsk',
   'language.th': 'Thai',
   'language.tr': 'Tyrkisk',
+  'toast.region': 'Notifikationer',
   'toast.permissions.autoaccept.on.title': 'Tilladelser accepteres automatisk',
   'toast.permissions.autoaccept.on.description': 'Ændringer og kommandoer i denne session spørger ikke længere først.',
   'toast.permissions.autoaccept.off.title': 'Tilladelser accepteres ikke længere automatisk',

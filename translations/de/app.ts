@@ -650,6 +650,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrainisch',
   'language.th': 'Thailändisch',
   'language.tr': 'Türkisch',
+  'toast.region': 'Benachrichtigungen',
   'toast.permissions.autoaccept.on.title': 'Berechtigungen werden automatisch angenommen',
   'toast.permissions.autoaccept.on.description': 'Änderungen und Befehle in dieser Sitzung fragen nicht mehr nach.',
   'toast.permissions.autoaccept.off.title': 'Automatisches Annehmen beendet',

@@ -647,6 +647,7 @@ export const dict: Dictionary = {
   'language.uk': 'ޔުކްރޭނިއަން',
   'language.th': 'ތައި',
   'language.tr': 'ޓަރކިޝް',
+  'toast.region': 'ނޮޓިފިކޭޝަންތައް',
   'toast.permissions.autoaccept.on.title': 'ހުއްދަތައް އޮޓޮމެޓިކުން ގަބޫލުކުރަނީ',
   'toast.permissions.autoaccept.on.description': 'މި ސެޝަންގެ އެޑިޓްތަކާއި ކޮމާންޑްތައް މިހާރު ކުރިން ސުވާލެއް ނުކުރޭ.',
   'toast.permissions.autoaccept.off.title': 'ހުއްދަތައް އޮޓޮމެޓިކުން ގަބޫލުކުރުން ހުއްޓާލެވިއްޖެ',

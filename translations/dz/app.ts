@@ -658,6 +658,7 @@ export const dict: Dictionary = {
   'language.uk': 'ཡུ་ཀེ་རེ་ནི་ཡཱན།',
   'language.th': 'ཐཱའི།',
   'language.tr': 'ཊར་ཀིཤ།',
+  'toast.region': 'བརྡ་བསྐུལ་ཚུ།',
   'toast.permissions.autoaccept.on.title': 'ཆོག་ཐམ་རང་བཞིན་གྱིས་ངོས་ལེན་འབད་དོ།',
   'toast.permissions.autoaccept.on.description': 'ལཱ་ཡུན་འདི་ནང་གི་ཞུན་དག་དང་བརྡ་བཀོད་ཚུ་གིས་ ཧེ་མ་དྲི་ནི་མེད།',
   'toast.permissions.autoaccept.off.title': 'ཆོག་ཐམ་རང་བཞིན་གྱིས་ངོས་ལེན་འབད་ནི་བཀག་ཡི།',

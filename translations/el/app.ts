@@ -665,6 +665,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ไทย',
   'language.tr': 'Türkçe',
+  'toast.region': 'Ειδοποιήσεις',
   'toast.permissions.autoaccept.on.title': 'Αυτόματη αποδοχή δικαιωμάτων',
   'toast.permissions.autoaccept.on.description': 'Οι επεξεργασίες και οι εντολές σε αυτή τη συνεδρία δεν ζητούν πλέον έγκριση πρώτα.',
   'toast.permissions.autoaccept.off.title': 'Η αυτόματη αποδοχή δικαιωμάτων σταμάτησε',

@@ -580,6 +580,7 @@ const applicationTexts: Dictionary = {
   'language.uk': 'Ukrainian',
   'language.th': 'Thai',
   'language.tr': 'Turkish',
+  'toast.region': 'Notifications',
   'toast.permissions.autoaccept.on.title': 'Auto-accepting permissions',
   'toast.permissions.autoaccept.on.description': 'Edits and commands in this session no longer ask first.',
   'toast.permissions.autoaccept.off.title': 'Stopped auto-accepting permissions',

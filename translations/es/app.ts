@@ -660,6 +660,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ucraniano',
   'language.th': 'Tailandés',
   'language.tr': 'Turco',
+  'toast.region': 'Notificaciones',
   'toast.permissions.autoaccept.on.title': 'Aceptando permisos automáticamente',
   'toast.permissions.autoaccept.on.description': 'Las ediciones y los comandos de esta sesión ya no piden confirmación.',
   'toast.permissions.autoaccept.off.title': 'Se dejaron de aceptar permisos automáticamente',

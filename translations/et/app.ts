@@ -663,6 +663,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraina',
   'language.th': 'Tai',
   'language.tr': 'Türgi',
+  'toast.region': 'Teavitused',
   'toast.permissions.autoaccept.on.title': 'Õigused kinnitatakse automaatselt',
   'toast.permissions.autoaccept.on.description': 'Selle sessiooni muudatused ja käsud ei küsi enam eelnevalt luba.',
   'toast.permissions.autoaccept.off.title': 'Õiguste automaatne kinnitamine lõpetatud',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'اوکراینی',
   'language.th': 'تایلندی',
   'language.tr': 'ترکی',
+  'toast.region': 'اعلان\u200Cها',
   'toast.permissions.autoaccept.on.title': 'پذیرش خودکار مجوزها',
   'toast.permissions.autoaccept.on.description': 'ویرایش\u200Cها و فرمان\u200Cهای این نشست دیگر پیشاپیش نمی\u200Cپرسند.',
   'toast.permissions.autoaccept.off.title': 'پذیرش خودکار مجوزها متوقف شد',

@@ -572,6 +572,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraina',
   'language.th': 'Thai',
   'language.tr': 'Turkki',
+  'toast.region': 'Ilmoitukset',
   'toast.permissions.autoaccept.on.title': 'Luvat hyväksytään automaattisesti',
   'toast.permissions.autoaccept.on.description': 'Tämän istunnon muokkaukset ja komennot eivät enää kysy ensin.',
   'toast.permissions.autoaccept.off.title': 'Lupien automaattinen hyväksyminen lopetettu',

@@ -660,6 +660,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrainskt',
   'language.th': 'Tailendskt',
   'language.tr': 'Turkiskt',
+  'toast.region': 'Fráboðanir',
   'toast.permissions.autoaccept.on.title': 'Góðtekur loyvi sjálvvirkandi',
   'toast.permissions.autoaccept.on.description': 'Rættingar og boð í hesi setuni spyrja ikki longur fyrst.',
   'toast.permissions.autoaccept.off.title': 'Góðtekur ikki longur loyvi sjálvvirkandi',

@@ -665,6 +665,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrainien',
   'language.th': 'Thaï',
   'language.tr': 'Turc',
+  'toast.region': 'Notifications',
   'toast.permissions.autoaccept.on.title': 'Acceptation automatique des permissions',
   'toast.permissions.autoaccept.on.description': 'Les modifications et les commandes de cette session ne demandent plus d\'approbation.',
   'toast.permissions.autoaccept.off.title': 'Fin de l\'acceptation automatique des permissions',

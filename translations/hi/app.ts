@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ไทย',
   'language.tr': 'Türkçe',
+  'toast.region': 'सूचनाएँ',
   'toast.permissions.autoaccept.on.title': 'अनुमतियाँ अपने-आप स्वीकार हो रही हैं',
   'toast.permissions.autoaccept.on.description': 'इस सेशन में संपादन और कमांड अब पहले नहीं पूछते।',
   'toast.permissions.autoaccept.off.title': 'अनुमतियाँ अपने-आप स्वीकार करना बंद किया गया',

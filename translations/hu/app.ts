@@ -671,6 +671,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrán',
   'language.th': 'Thai',
   'language.tr': 'Török',
+  'toast.region': 'Értesítések',
   'toast.permissions.autoaccept.on.title': 'Engedélyek automatikus elfogadása',
   'toast.permissions.autoaccept.on.description': 'A munkamenet szerkesztései és parancsai már nem kérnek előzetes jóváhagyást.',
   'toast.permissions.autoaccept.off.title': 'Az engedélyek automatikus elfogadása leállt',

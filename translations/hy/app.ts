@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ไทย',
   'language.tr': 'Türkçe',
+  'toast.region': 'Ծանուցումներ',
   'toast.permissions.autoaccept.on.title': 'Թույլտվություններն ընդունվում են ավտոմատ',
   'toast.permissions.autoaccept.on.description': 'Այս աշխատաշրջանում խմբագրումներն ու հրամաններն այլևս նախապես չեն հարցնում։',
   'toast.permissions.autoaccept.off.title': 'Թույլտվությունների ավտոմատ ընդունումը դադարեցվեց',

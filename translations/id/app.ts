@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraina',
   'language.th': 'Thai',
   'language.tr': 'Turki',
+  'toast.region': 'Notifikasi',
   'toast.permissions.autoaccept.on.title': 'Menerima izin otomatis',
   'toast.permissions.autoaccept.on.description': 'Suntingan dan perintah di sesi ini tidak lagi meminta izin dahulu.',
   'toast.permissions.autoaccept.off.title': 'Berhenti menerima izin otomatis',

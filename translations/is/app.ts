@@ -673,6 +673,7 @@ export const dict: Dictionary = {
   'language.uk': 'Úkraínska',
   'language.th': 'Taílenska',
   'language.tr': 'Tyrkneska',
+  'toast.region': 'Tilkynningar',
   'toast.permissions.autoaccept.on.title': 'Heimildir samþykktar sjálfkrafa',
   'toast.permissions.autoaccept.on.description': 'Breytingar og skipanir í þessari setu spyrja ekki lengur fyrst.',
   'toast.permissions.autoaccept.off.title': 'Hætt að samþykkja heimildir sjálfkrafa',

@@ -576,6 +576,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ucraino',
   'language.th': 'Thailandese',
   'language.tr': 'Turco',
+  'toast.region': 'Notifiche',
   'toast.permissions.autoaccept.on.title': 'Autorizzazioni accettate automaticamente',
   'toast.permissions.autoaccept.on.description': 'Le modifiche e i comandi di questa sessione non chiedono più prima.',
   'toast.permissions.autoaccept.off.title': 'Accettazione automatica delle autorizzazioni disattivata',

@@ -663,6 +663,7 @@ export const dict: Dictionary = {
   'language.uk': 'ウクライナ語',
   'language.th': 'タイ語',
   'language.tr': 'トルコ語',
+  'toast.region': '通知',
   'toast.permissions.autoaccept.on.title': '権限を自動承認しています',
   'toast.permissions.autoaccept.on.description': 'このセッションの編集とコマンドは、事前の確認なしで実行されます。',
   'toast.permissions.autoaccept.off.title': '権限の自動承認を停止しました',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ไทย',
   'language.tr': 'Türkçe',
+  'toast.region': 'შეტყობინებები',
   'toast.permissions.autoaccept.on.title': 'ნებართვები ავტომატურად მიიღება',
   'toast.permissions.autoaccept.on.description': 'ამ სესიაში ჩასწორებები და ბრძანებები აღარ კითხულობს წინასწარ.',
   'toast.permissions.autoaccept.off.title': 'ნებართვების ავტომატური მიღება შეწყდა',

@@ -650,6 +650,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ថៃ',
   'language.tr': 'Türkçe',
+  'toast.region': 'ការជូនដំណឹង',
   'toast.permissions.autoaccept.on.title': 'កំពុងទទួលយកការអនុញ្ញាតដោយស្វ័យប្រវត្តិ',
   'toast.permissions.autoaccept.on.description': 'ការកែសម្រួល និងពាក្យបញ្ជាក្នុងសម័យនេះលែងសួរជាមុនទៀតហើយ។',
   'toast.permissions.autoaccept.off.title': 'បានឈប់ទទួលយកការអនុញ្ញាតដោយស្វ័យប្រវត្តិ',

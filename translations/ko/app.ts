@@ -468,6 +468,7 @@ export const dict: Dictionary = {
   'language.bs': 'Bosanski',
   'language.th': 'ไทย',
   'language.tr': 'Türkçe',
+  'toast.region': '알림',
   'toast.permissions.autoaccept.on.title': '권한 자동 수락 중',
   'toast.permissions.autoaccept.on.description': '이제 이 세션의 편집과 명령은 먼저 묻지 않습니다.',
   'toast.permissions.autoaccept.off.title': '권한 자동 수락 중지됨',

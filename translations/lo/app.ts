@@ -650,6 +650,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ໄທ',
   'language.tr': 'Türkçe',
+  'toast.region': 'ການແຈ້ງເຕືອນ',
   'toast.permissions.autoaccept.on.title': 'ກຳລັງຍອມຮັບສິດອະນຸຍາດອັດຕະໂນມັດ',
   'toast.permissions.autoaccept.on.description': 'ການແກ້ໄຂ ແລະຄຳສັ່ງໃນເຊດຊັນນີ້ບໍ່ຖາມກ່ອນອີກຕໍ່ໄປ.',
   'toast.permissions.autoaccept.off.title': 'ຢຸດຍອມຮັບສິດອະນຸຍາດອັດຕະໂນມັດແລ້ວ',

@@ -674,6 +674,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrainiečių',
   'language.th': 'Tajų',
   'language.tr': 'Turkų',
+  'toast.region': 'Pranešimai',
   'toast.permissions.autoaccept.on.title': 'Leidimai priimami automatiškai',
   'toast.permissions.autoaccept.on.description': 'Keitimai ir komandos šiame seanse nebeklausia iš anksto.',
   'toast.permissions.autoaccept.off.title': 'Automatinis leidimų priėmimas sustabdytas',

@@ -664,6 +664,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraiņu',
   'language.th': 'Taju',
   'language.tr': 'Turku',
+  'toast.region': 'Paziņojumi',
   'toast.permissions.autoaccept.on.title': 'Atļaujas tiek pieņemtas automātiski',
   'toast.permissions.autoaccept.on.description': 'Labojumi un komandas šajā sesijā vairs iepriekš nejautā.',
   'toast.permissions.autoaccept.off.title': 'Automātiska atļauju pieņemšana apturēta',

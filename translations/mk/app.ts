@@ -655,6 +655,7 @@ export const dict: Dictionary = {
   'language.uk': 'Украински',
   'language.th': 'Тајландски',
   'language.tr': 'Турски',
+  'toast.region': 'Известувања',
   'toast.permissions.autoaccept.on.title': 'Дозволите се прифаќаат автоматски',
   'toast.permissions.autoaccept.on.description': 'Уредувањата и командите во оваа сесија повеќе не бараат претходно одобрување.',
   'toast.permissions.autoaccept.off.title': 'Автоматското прифаќање дозволи е запрено',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ไทย',
   'language.tr': 'Türkçe',
+  'toast.region': 'Мэдэгдэл',
   'toast.permissions.autoaccept.on.title': 'Зөвшөөрлийг автоматаар хүлээн авч байна',
   'toast.permissions.autoaccept.on.description': 'Энэ сешний засвар, командууд урьдчилан асуухаа больсон.',
   'toast.permissions.autoaccept.off.title': 'Зөвшөөрлийг автоматаар хүлээн авахыг зогсоолоо',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraine',
   'language.th': 'Thai',
   'language.tr': 'Turki',
+  'toast.region': 'Pemberitahuan',
   'toast.permissions.autoaccept.on.title': 'Menerima kebenaran secara automatik',
   'toast.permissions.autoaccept.on.description': 'Suntingan dan arahan dalam sesi ini tidak lagi bertanya dahulu.',
   'toast.permissions.autoaccept.off.title': 'Berhenti menerima kebenaran secara automatik',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ไทย',
   'language.tr': 'Türkçe',
+  'toast.region': 'အသိပေးချက်များ',
   'toast.permissions.autoaccept.on.title': 'ခွင့်ပြုချက်များကို အလိုအလျောက် လက်ခံနေသည်',
   'toast.permissions.autoaccept.on.description': 'ဤဆက်ရှင်ရှိ ပြင်ဆင်မှုနှင့် command များသည် အရင်မမေးတော့ပါ။',
   'toast.permissions.autoaccept.off.title': 'ခွင့်ပြုချက်များ အလိုအလျောက် လက်ခံခြင်း ရပ်လိုက်ပြီ',

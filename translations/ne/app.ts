@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'ไทย',
   'language.tr': 'Türkçe',
+  'toast.region': 'सूचनाहरू',
   'toast.permissions.autoaccept.on.title': 'अनुमतिहरू स्वतः स्वीकार हुँदैछन्',
   'toast.permissions.autoaccept.on.description': 'यो सत्रका सम्पादन र आदेशहरूले अब पहिले सोध्दैनन्।',
   'toast.permissions.autoaccept.off.title': 'अनुमतिहरू स्वतः स्वीकार गर्न बन्द गरियो',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Oekraïens',
   'language.th': 'Thai',
   'language.tr': 'Turks',
+  'toast.region': 'Meldingen',
   'toast.permissions.autoaccept.on.title': 'Machtigingen worden automatisch geaccepteerd',
   'toast.permissions.autoaccept.on.description': 'Bewerkingen en opdrachten in deze sessie vragen niet meer eerst.',
   'toast.permissions.autoaccept.off.title': 'Machtigingen worden niet meer automatisch geaccepteerd',

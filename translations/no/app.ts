@@ -648,6 +648,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrainsk',
   'language.th': 'Thai',
   'language.tr': 'Tyrkisk',
+  'toast.region': 'Varsler',
   'toast.permissions.autoaccept.on.title': 'Tillatelser godtas automatisk',
   'toast.permissions.autoaccept.on.description': 'Endringer og kommandoer i denne sesjonen spør ikke lenger først.',
   'toast.permissions.autoaccept.off.title': 'Tillatelser godtas ikke lenger automatisk',

@@ -661,6 +661,7 @@ export const dict: Dictionary = {
   'language.uk': 'یوکرینی',
   'language.th': 'تھائی',
   'language.tr': 'ترکی',
+  'toast.region': 'اطلاعاں',
   'toast.permissions.autoaccept.on.title': 'اجازتاں آپے منظور ہو رہیاں نیں',
   'toast.permissions.autoaccept.on.description': 'ایس سیشن وچ تبدیلیاں تے کمانڈاں ہن پہلاں نہیں پچھدیاں۔',
   'toast.permissions.autoaccept.off.title': 'اجازتاں دی آپے منظوری بند ہو گئی',

@@ -666,6 +666,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraiński',
   'language.th': 'Tajski',
   'language.tr': 'Turecki',
+  'toast.region': 'Powiadomienia',
   'toast.permissions.autoaccept.on.title': 'Automatyczne akceptowanie uprawnień',
   'toast.permissions.autoaccept.on.description': 'Zmiany i polecenia w tej sesji nie pytają już o zgodę.',
   'toast.permissions.autoaccept.off.title': 'Wyłączono automatyczne akceptowanie uprawnień',

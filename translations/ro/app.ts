@@ -666,6 +666,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ucraineană',
   'language.th': 'Thailandeză',
   'language.tr': 'Turcă',
+  'toast.region': 'Notificări',
   'toast.permissions.autoaccept.on.title': 'Permisiunile se acceptă automat',
   'toast.permissions.autoaccept.on.description': 'Editările și comenzile din această sesiune nu mai cer aprobare înainte.',
   'toast.permissions.autoaccept.off.title': 'Acceptarea automată a permisiunilor s-a oprit',

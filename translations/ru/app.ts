@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Украинский',
   'language.th': 'Тайский',
   'language.tr': 'Турецкий',
+  'toast.region': 'Уведомления',
   'toast.permissions.autoaccept.on.title': 'Разрешения принимаются автоматически',
   'toast.permissions.autoaccept.on.description': 'Правки и команды в этой сессии больше не спрашивают разрешения.',
   'toast.permissions.autoaccept.off.title': 'Автоматическое принятие разрешений остановлено',

@@ -649,6 +649,7 @@ export const dict: Dictionary = {
   'language.uk': 'යුක්‍රේනියානු',
   'language.th': 'තායි',
   'language.tr': 'තුර්කි',
+  'toast.region': 'දැනුම්දීම්',
   'toast.permissions.autoaccept.on.title': 'අවසර ස්වයංක්‍රීයව පිළිගනිමින්',
   'toast.permissions.autoaccept.on.description': 'මෙම සැසියේ සංස්කරණ සහ විධාන තවදුරටත් පළමුව නොවිමසයි.',
   'toast.permissions.autoaccept.off.title': 'අවසර ස්වයංක්‍රීයව පිළිගැනීම නැවැත්විණි',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrajinčina',
   'language.th': 'Thajčina',
   'language.tr': 'Turečtina',
+  'toast.region': 'Upozornenia',
   'toast.permissions.autoaccept.on.title': 'Povolenia sa prijímajú automaticky',
   'toast.permissions.autoaccept.on.description': 'Úpravy a príkazy v tejto relácii sa už vopred nepýtajú.',
   'toast.permissions.autoaccept.off.title': 'Automatické prijímanie povolení sa zastavilo',

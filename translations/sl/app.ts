@@ -669,6 +669,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrajinščina',
   'language.th': 'Tajščina',
   'language.tr': 'Turščina',
+  'toast.region': 'Obvestila',
   'toast.permissions.autoaccept.on.title': 'Dovoljenja se samodejno sprejemajo',
   'toast.permissions.autoaccept.on.description': 'Urejanja in ukazi v tej seji ne sprašujejo več vnaprej.',
   'toast.permissions.autoaccept.off.title': 'Samodejno sprejemanje dovoljenj je ustavljeno',

@@ -662,6 +662,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrainisht',
   'language.th': 'Tajlandisht',
   'language.tr': 'Turqisht',
+  'toast.region': 'Njoftimet',
   'toast.permissions.autoaccept.on.title': 'Lejet po pranohen automatikisht',
   'toast.permissions.autoaccept.on.description': 'Ndryshimet dhe komandat në këtë sesion nuk kërkojnë më leje paraprakisht.',
   'toast.permissions.autoaccept.off.title': 'Pranimi automatik i lejeve u ndal',

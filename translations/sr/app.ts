@@ -668,6 +668,7 @@ export const dict: Dictionary = {
   'language.uk': 'Украјински',
   'language.th': 'Тајландски',
   'language.tr': 'Турски',
+  'toast.region': 'Обавештења',
   'toast.permissions.autoaccept.on.title': 'Дозволе се аутоматски прихватају',
   'toast.permissions.autoaccept.on.description': 'Измене и команде у овој сесији више не траже претходно одобрење.',
   'toast.permissions.autoaccept.off.title': 'Аутоматско прихватање дозвола је заустављено',

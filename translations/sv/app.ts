@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrainska',
   'language.th': 'Thailändska',
   'language.tr': 'Turkiska',
+  'toast.region': 'Aviseringar',
   'toast.permissions.autoaccept.on.title': 'Behörigheter godkänns automatiskt',
   'toast.permissions.autoaccept.on.description': 'Ändringar och kommandon i den här sessionen frågar inte längre först.',
   'toast.permissions.autoaccept.off.title': 'Behörigheter godkänns inte längre automatiskt',

@@ -667,6 +667,7 @@ export const dict: Dictionary = {
   'language.uk': 'Украинӣ',
   'language.th': 'Тайӣ',
   'language.tr': 'Туркӣ',
+  'toast.region': 'Огоҳиномаҳо',
   'toast.permissions.autoaccept.on.title': 'Иҷозатҳо худкор қабул мешаванд',
   'toast.permissions.autoaccept.on.description': 'Таҳрирҳо ва фармонҳо дар ин сессия дигар пешакӣ намепурсанд.',
   'toast.permissions.autoaccept.off.title': 'Қабули худкори иҷозатҳо қатъ шуд',

@@ -657,6 +657,7 @@ export const dict: Dictionary = {
   'language.uk': 'ยูเครน',
   'language.th': 'ไทย',
   'language.tr': 'ตุรกี',
+  'toast.region': 'การแจ้งเตือน',
   'toast.permissions.autoaccept.on.title': 'กำลังยอมรับสิทธิ์อัตโนมัติ',
   'toast.permissions.autoaccept.on.description': 'การแก้ไขและคำสั่งในเซสชันนี้จะไม่ถามก่อนอีกต่อไป',
   'toast.permissions.autoaccept.off.title': 'หยุดยอมรับสิทธิ์อัตโนมัติแล้ว',

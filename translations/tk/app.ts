@@ -658,6 +658,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukrain dili',
   'language.th': 'Taý dili',
   'language.tr': 'Türk dili',
+  'toast.region': 'Bildirişler',
   'toast.permissions.autoaccept.on.title': 'Rugsatlar awtomatik kabul edilýär',
   'toast.permissions.autoaccept.on.description': 'Bu sessiýada düzedişler we buýruklar indi öňünden soramaýar.',
   'toast.permissions.autoaccept.off.title': 'Rugsatlary awtomatik kabul etmek bes edildi',

@@ -665,6 +665,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraynaca',
   'language.th': 'Tayca',
   'language.tr': 'Türkçe',
+  'toast.region': 'Bildirimler',
   'toast.permissions.autoaccept.on.title': 'İzinler otomatik kabul ediliyor',
   'toast.permissions.autoaccept.on.description': 'Bu oturumdaki düzenlemeler ve komutlar artık önce sormuyor.',
   'toast.permissions.autoaccept.off.title': 'İzinleri otomatik kabul etme durduruldu',

@@ -656,6 +656,7 @@ export const dict: Dictionary = {
   'language.uk': 'Українська',
   'language.th': 'Тайська',
   'language.tr': 'Турецька',
+  'toast.region': 'Сповіщення',
   'toast.permissions.autoaccept.on.title': 'Дозволи приймаються автоматично',
   'toast.permissions.autoaccept.on.description': 'Правки й команди в цій сесії більше не питають дозволу.',
   'toast.permissions.autoaccept.off.title': 'Автоматичне прийняття дозволів зупинено',

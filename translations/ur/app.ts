@@ -660,6 +660,7 @@ export const dict: Dictionary = {
   'language.uk': 'یوکرینی',
   'language.th': 'تھائی',
   'language.tr': 'ترکی',
+  'toast.region': 'اطلاعات',
   'toast.permissions.autoaccept.on.title': 'اجازتیں خودکار طور پر منظور ہو رہی ہیں',
   'toast.permissions.autoaccept.on.description': 'اس سیشن میں ترامیم اور کمانڈز اب پہلے نہیں پوچھتیں۔',
   'toast.permissions.autoaccept.off.title': 'اجازتوں کی خودکار منظوری بند کر دی گئی',

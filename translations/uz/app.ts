@@ -659,6 +659,7 @@ export const dict: Dictionary = {
   'language.uk': 'Ukraincha',
   'language.th': 'Taycha',
   'language.tr': 'Turkcha',
+  'toast.region': 'Bildirishnomalar',
   'toast.permissions.autoaccept.on.title': 'Ruxsatlar avtomatik qabul qilinmoqda',
   'toast.permissions.autoaccept.on.description': "Bu sessiyada tahrirlar va buyruqlar endi oldindan so'ramaydi.",
   'toast.permissions.autoaccept.off.title': "Ruxsatlarni avtomatik qabul qilish to'xtatildi",

@@ -662,6 +662,7 @@ export const dict: Dictionary = {
   'language.uk': 'Tiếng Ukraina',
   'language.th': 'Tiếng Thái',
   'language.tr': 'Tiếng Thổ Nhĩ Kỳ',
+  'toast.region': 'Thông báo',
   'toast.permissions.autoaccept.on.title': 'Đang tự động chấp nhận quyền',
   'toast.permissions.autoaccept.on.description': 'Các chỉnh sửa và lệnh trong phiên này không còn hỏi trước.',
   'toast.permissions.autoaccept.off.title': 'Đã dừng tự động chấp nhận quyền',

@@ -655,6 +655,7 @@ export const dict: Dictionary = {
   'language.uk': '乌克兰语',
   'language.th': '泰语',
   'language.tr': '土耳其语',
+  'toast.region': '通知',
   'toast.permissions.autoaccept.on.title': '正在自动接受权限请求',
   'toast.permissions.autoaccept.on.description': '此会话中的编辑和命令不再事先询问。',
   'toast.permissions.autoaccept.off.title': '已停止自动接受权限请求',

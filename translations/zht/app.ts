@@ -655,6 +655,7 @@ export const dict: Dictionary = {
   'language.uk': '烏克蘭文',
   'language.th': '泰文',
   'language.tr': '土耳其文',
+  'toast.region': '通知',
   'toast.permissions.autoaccept.on.title': '正在自動接受權限要求',
   'toast.permissions.autoaccept.on.description': '此工作階段中的編輯與指令不會再事先詢問。',
   'toast.permissions.autoaccept.off.title': '已停止自動接受權限要求',

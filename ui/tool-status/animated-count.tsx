@@ -5,6 +5,7 @@ import { pluralCategory } from '../../common/i18n';
 import { useI18n } from '../i18n';
 import { AnimatedNumber } from '../motion/animated-number';
 import { shownCount } from '../motion/odometer';
+import { SpokenText } from '../motion/spoken-text';
 import { countLabelParts } from './count-label';
 
 export function AnimatedCountLabel(props: { plural: string; count: number; class?: string }): JSX.Element {
@@ -35,21 +36,26 @@ export interface CountItem {
 const flag = (on: boolean) => (on ? 'true' : 'false');
 
 export function AnimatedCountList(props: { items: readonly CountItem[]; fallback?: string; class?: string }): JSX.Element {
+  const i18n = useI18n();
   const isActive = (item: CountItem) => item.count > 0;
   const anyActive = () => props.items.some(isActive);
   const activeBefore = (index: number) => props.items.slice(0, index).some(isActive);
+  // The drawn boxes keep every item, shown or not, and split the words at their endings; readers
+  // get the shown counts once, whole.
+  const spoken = () => (anyActive() ? props.items.filter(isActive).map((item) => i18n.plural(item.key, shownCount(item.count))).join(', ') : (props.fallback ?? ''));
   return (
     <span data-component="tool-count-summary" class={props.class}>
-      <span data-slot="tool-count-summary-empty" data-active={flag(!anyActive() && Boolean(props.fallback))}>
+      <SpokenText text={spoken()} />
+      <span data-slot="tool-count-summary-empty" data-active={flag(!anyActive() && Boolean(props.fallback))} aria-hidden="true">
         <span data-slot="tool-count-summary-empty-inner">{props.fallback ?? ''}</span>
       </span>
       <Index each={props.items}>
         {(item, index) => (
           <>
-            <span data-slot="tool-count-summary-prefix" data-active={flag(isActive(item()) && activeBefore(index))}>
+            <span data-slot="tool-count-summary-prefix" data-active={flag(isActive(item()) && activeBefore(index))} aria-hidden="true">
               ,
             </span>
-            <span data-slot="tool-count-summary-item" data-active={flag(isActive(item()))}>
+            <span data-slot="tool-count-summary-item" data-active={flag(isActive(item()))} aria-hidden="true">
               <span data-slot="tool-count-summary-item-inner">
                 <AnimatedCountLabel plural={item().key} count={shownCount(item().count)} />
               </span>

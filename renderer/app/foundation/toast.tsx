@@ -342,6 +342,8 @@ export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
               swipeDirections={['bottom']}
               class={['toast-v2-region', props.class].filter(Boolean).join(' ')}
               style={{ '--width': px(WIDTH), ...props.style }}
+              // The library names the region in English otherwise.
+              containerAriaLabel={i18n.t('toast.region')}
               toastOptions={{
                 ...props.toastOptions,
                 unstyled: true,

@@ -14,6 +14,7 @@ import { terminalColors } from './colors';
 import { createSizePusher, createTerminalConnection, startPosition, terminalWriter } from './connection';
 import { pushPtySize } from './pty-order';
 import { SerializeAddon } from './serializer';
+import { terminalTabLabel } from './handoff';
 import { extendTerminal, getHoveredLinkText, loadTerminalWidget, setOptionIfSupported, terminalKeyFilter, TOGGLE_TERMINAL_ID, type TerminalExtras } from './widget';
 import { shownError } from '../foundation/error/dictionary-error';
 
@@ -83,6 +84,9 @@ export function Terminal(props: TerminalProps): JSX.Element {
   const colors = () => terminalColors(theme.themes()[theme.themeId()], mode());
   // The widget has no option for it: its element carries the scheme, for its scroll bars and inputs.
   const applyScheme = (widget: XTerm | undefined) => (widget?.element ?? container)?.style.setProperty('color-scheme', mode());
+  // The widget names its input in English alone; the tab's own label names it in every language.
+  const inputLabel = () => terminalTabLabel({ title: local.pty.title, titleNumber: local.pty.titleNumber, t: language.t });
+  const applyLabel = (widget: XTerm | undefined) => widget?.textarea?.setAttribute('aria-label', inputLabel());
 
   let gone = false;
   let reported = false;
@@ -198,6 +202,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
         const before = document.activeElement as HTMLElement | null;
         created.open(container);
         applyScheme(created);
+        applyLabel(created);
         bindPage(created);
 
         if (untrack(() => local.autoFocus)) {
@@ -403,6 +408,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
     ),
   );
   // A zoomed page changes the cell size in page pixels without resizing the container.
+  createEffect(on(inputLabel, () => applyLabel(term), { defer: true }));
   createEffect(on(() => platform.webviewZoom?.(), scheduleFit, { defer: true }));
   createEffect(
     on(

@@ -63,6 +63,7 @@ export function StatusPopoverView(props: { state: StatusPopoverState }): JSX.Ele
       gutter={4}
       shift={-168}
       class="status-popover"
+      label={props.state.label}
       triggerAs={IconButtonV2}
       triggerProps={{
         variant: 'ghost-muted',

@@ -1,6 +1,6 @@
 // The shortcuts tab: every command that can carry a shortcut, by group, searchable; a press of a
 // command's button takes the next key combination as its shortcut.
-import { For, Show, createMemo, createSignal, type JSX } from 'solid-js';
+import { For, Show, createMemo, createSignal, createUniqueId, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsListV2, SettingsRowV2 } from '../../../../ui/settings-row';
 import { useCommand } from '../../foundation/command-context';
@@ -47,22 +47,28 @@ export function SettingsKeybindsV2View(props: SettingsKeybindsV2ViewProps): JSX.
               <h3 data-slot="settings-section-title">{t(groupKey[group])}</h3>
               <SettingsListV2>
                 <For each={filtered()[group]}>
-                  {(id) => (
-                    <SettingsRowV2 title={props.title(id)}>
-                      <ButtonV2
-                        variant={props.active() === id ? 'contrast' : 'neutral'}
-                        size="small"
-                        data-keybind-id={id}
-                        data-capturing={props.active() === id ? '' : undefined}
-                        onClick={() => props.onCapture(id)}
-                      >
-                        <Show when={props.active() !== id && props.keybind(id)} fallback={props.active() === id ? t('settings.shortcuts.pressKeys') : t('settings.shortcuts.unassigned')}>
-                          {/* Keys read left to right in every language, a trailing stop kept at its end. */}
-                          {(keybind) => <span dir="ltr">{keybind()}</span>}
-                        </Show>
-                      </ButtonV2>
-                    </SettingsRowV2>
-                  )}
+                  {(id) => {
+                    const row = createUniqueId();
+                    return (
+                      <SettingsRowV2 title={<span id={`${row}-title`}>{props.title(id)}</span>}>
+                        {/* Named by its command as well as its keys: alone, every button reads as a bare shortcut. */}
+                        <ButtonV2
+                          id={`${row}-keys`}
+                          aria-labelledby={`${row}-title ${row}-keys`}
+                          variant={props.active() === id ? 'contrast' : 'neutral'}
+                          size="small"
+                          data-keybind-id={id}
+                          data-capturing={props.active() === id ? '' : undefined}
+                          onClick={() => props.onCapture(id)}
+                        >
+                          <Show when={props.active() !== id && props.keybind(id)} fallback={props.active() === id ? t('settings.shortcuts.pressKeys') : t('settings.shortcuts.unassigned')}>
+                            {/* Keys read left to right in every language, a trailing stop kept at its end. */}
+                            {(keybind) => <span dir="ltr">{keybind()}</span>}
+                          </Show>
+                        </ButtonV2>
+                      </SettingsRowV2>
+                    );
+                  }}
                 </For>
               </SettingsListV2>
             </section>
