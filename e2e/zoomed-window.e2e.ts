@@ -162,6 +162,29 @@ describe('a small window zoomed in', () => {
     await dock.locator('[data-action="question-next"]').click();
     await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor();
   });
+
+  it('keeps the sidebar’s controls whole inside it at 520 px and 200 % as it gives way (the mode switch ran out of its track and the sidebar, the button that opens a project was cut in half)', async () => {
+    const { page } = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
+    await zoomTo(page, 2);
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    await sidebar.locator('[data-action="app-sidebar-open-project"]').waitFor();
+    await settled(page);
+    // How far each control runs past the box that holds it, at either side; 0 when it is inside.
+    const overruns = await sidebar.evaluate((nav) => {
+      const past = (inner: Element, outer: Element) => {
+        const [a, b] = [inner.getBoundingClientRect(), outer.getBoundingClientRect()];
+        return Math.max(0, Math.round(b.left - a.left), Math.round(a.right - b.right));
+      };
+      const modes = nav.querySelector('[data-slot="app-sidebar-modes"]')!;
+      return {
+        modes: [...modes.children].map((button) => past(button, modes)),
+        modesTrack: past(modes, nav),
+        openProject: past(nav.querySelector('[data-action="app-sidebar-open-project"]')!, nav.querySelector('[data-slot="app-sidebar-scroll"]')!),
+        search: past(nav.querySelector('[data-action="app-sidebar-search"]')!, nav),
+      };
+    });
+    expect(overruns).toEqual({ modes: [0, 0, 0], modesTrack: 0, openProject: 0, search: 0 });
+  });
 });
 
 describe('toasts in a zoomed window', () => {
