@@ -58,13 +58,46 @@ export function headingTime(created: unknown): string {
 const statusWord = (status: unknown) => (status === 'completed' ? 'success' : status === 'error' ? 'failed' : 'running');
 const createdOf = (entry: Entry) => (entry as { time?: { created?: unknown } }).time?.created;
 
+const FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+
+/** The text with a code fence that it leaves open closed, so that it cannot take in what follows. */
+export function closeOpenFence(text: string): string {
+  let open: string | undefined;
+  for (const line of text.split('\n')) {
+    const fence = FENCE.exec(line);
+    if (!fence) continue;
+    const [, marks, rest] = fence;
+    if (open === undefined) {
+      // An opening run of backticks may not be followed by a backtick on its line.
+      if (marks[0] !== '`' || !rest.includes('`')) open = marks;
+    } else if (marks[0] === open[0] && marks.length >= open.length && !rest.trim()) open = undefined;
+  }
+  return open === undefined ? text : `${text}\n${open}`;
+}
+
+/**
+ * Code of the text exactly: inline between backtick runs longer than any inside it, or, when it
+ * spans lines (which inline code would join), a fenced block likewise longer.
+ */
+export function markdownCode(text: string): string[] {
+  const longest = Math.max(0, ...(text.match(/`+/g) ?? []).map((run) => run.length));
+  if (text.includes('\n')) {
+    const fence = '`'.repeat(Math.max(3, longest + 1));
+    return [fence, text, fence];
+  }
+  const ticks = '`'.repeat(longest + 1);
+  // A code span loses one blank at each end when it has both: a blank more keeps the text's own.
+  const pad = text.trim() && /^[ `]|[ `]$/.test(text) ? ' ' : '';
+  return [`${ticks}${pad}${text}${pad}${ticks}`];
+}
+
 export function sessionMarkdown(title: string, directory: string | undefined, messages: readonly Entry[]): string {
   const lines = [`# ${title}`];
-  if (directory && directory.trim()) lines.push(`\`${directory}\``);
+  if (directory && directory.trim()) lines.push(...markdownCode(directory));
   lines.push('');
   const heading = (who: string, entry: Entry) => lines.push(`## ${who} · ${headingTime(createdOf(entry))}`, '');
   const paragraph = (text: unknown) => {
-    if (typeof text === 'string' && text.trim()) lines.push(text.trim(), '');
+    if (typeof text === 'string' && text.trim()) lines.push(closeOpenFence(text.trim()), '');
   };
   for (const entry of messages) {
     if (entry.type === 'user') {
@@ -83,7 +116,7 @@ export function sessionMarkdown(title: string, directory: string | undefined, me
       }
     } else if (entry.type === 'shell') {
       heading('Shell', entry);
-      lines.push(`\`${(entry as { command?: string }).command ?? ''}\``, '');
+      lines.push(...markdownCode((entry as { command?: string }).command ?? ''), '');
     }
   }
   return lines.join('\n').trimEnd() + '\n';
