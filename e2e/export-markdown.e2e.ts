@@ -1,12 +1,13 @@
 // The session's Markdown export with odd content, read back from the downloads folder as a reader
 // of Markdown sees it: every message keeps its own heading and every command its exact text.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { marked, type Token } from 'marked';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { bindShortcut } from './harness/shortcuts';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const settings = { keybinds: { 'session.exportShare': 'mod+alt+x' } };
@@ -53,5 +54,31 @@ describe('exporting a session as Markdown', () => {
       .filter((token) => token.type === 'code' || token.type === 'codespan')
       .map((token) => (token as { text: string }).text);
     for (const command of commands) expect(code).toContain(command);
+  });
+});
+
+describe('an export that cannot be saved', () => {
+  it('says so in the window’s language and keeps the dialog open to try again (it showed the file system’s English error)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page, app } = session;
+    await bindShortcut(page, 'language.set.de', 'Control+Shift+Y');
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe('de');
+    await session.prompt('scenario:reply hello', { wait: true });
+    // Where the downloads folder should be stands a file.
+    const downloads = join(app.home, 'home', 'Downloads');
+    rmSync(downloads, { recursive: true, force: true });
+    writeFileSync(downloads, 'not a folder');
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Control+Alt+x');
+    const dialog = page.locator('[data-component="export-session"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-action="export-session"]').click();
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Sitzung konnte nicht exportiert werden' });
+    await toast.waitFor();
+    // The file system's own words, and the folder's path, stay in the log.
+    await expect.poll(() => toast.locator('[data-description]').innerText()).toBe('Die Datei wurde nicht gespeichert');
+    expect(await dialog.locator('[data-action="export-session"]').isEnabled()).toBe(true);
   });
 });
