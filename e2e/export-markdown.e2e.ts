@@ -1,6 +1,6 @@
 // The session's Markdown export with odd content, read back from the downloads folder as a reader
 // of Markdown sees it: every message keeps its own heading and every command its exact text.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { marked, type Token } from 'marked';
 import { describe, expect, it } from 'vitest';
@@ -54,6 +54,31 @@ describe('exporting a session as Markdown', () => {
       .filter((token) => token.type === 'code' || token.type === 'codespan')
       .map((token) => (token as { text: string }).text);
     for (const command of commands) expect(code).toContain(command);
+  });
+});
+
+describe('an export of a session with a very long title', () => {
+  it('is saved under a shortened name that keeps its extension (the app quit, the name was too long for the disk)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page, app } = session;
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'word '.repeat(100).trim() });
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'word word' }).waitFor();
+    for (const format of ['markdown', 'json'] as const) {
+      await page.locator('[data-component="prompt-input"]').click();
+      await page.keyboard.press('Control+Alt+x');
+      const dialog = page.locator('[data-component="export-session"]');
+      await dialog.waitFor();
+      if (format === 'json') await dialog.locator('input[value="json"]').check();
+      await dialog.locator('[data-action="export-session"]').click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    const downloads = join(app.home, 'home', 'Downloads');
+    await waitFor(() => existsSync(downloads) && readdirSync(downloads).length === 2, 'both files');
+    for (const name of readdirSync(downloads)) {
+      expect(name).toMatch(/^word(-word)+\.(md|transcript\.json)$/);
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+      await page.locator('[data-sonner-toast]', { hasText: `Saved as ${name}.` }).waitFor();
+    }
   });
 });
 

@@ -169,12 +169,16 @@ export function sessionTranscript(
   };
 }
 
+// Well inside the 255 bytes a file name may have, with room for an extension and " (12)".
+const NAME_LENGTH = 120;
+
 /** A file name from a session's title, else its slug, else its identifier. */
 export function sessionExportFilename(session: { id: string; title?: string; slug?: string }, extension = 'json'): string {
   const base = session.title || session.slug || session.id;
   const slug = base
     .toLowerCase()
     .replace(/[^a-z0-9_-]+/g, '-')
+    .slice(0, NAME_LENGTH)
     .replace(/^-+|-+$/g, '');
   return `${slug || session.id}.${extension}`;
 }
