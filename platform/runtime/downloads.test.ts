@@ -14,7 +14,19 @@ describe('downloads of app pages', () => {
     ['', 'download'],
     [`${'a'.repeat(300)}.md`, `${'a'.repeat(157)}.md`],
     [`${'✨'.repeat(100)}.ics`, `${'✨'.repeat(52)}.ics`],
-  ])('%j is saved as %j', (suggested, name) => expect(downloadFileName(suggested)).toBe(name));
+  ])('%j is saved as %j', (suggested, name) => expect(downloadFileName(suggested, false)).toBe(name));
+
+  it.each([
+    ['con.md', '_con.md'],
+    ['NUL', '_NUL'],
+    ['com1.transcript.json', '_com1.transcript.json'],
+    ['notes. . ', 'notes'],
+    ['console.md', 'console.md'],
+    ['icon.md', 'icon.md'],
+  ])('%j is saved on Windows as %j', (suggested, name) => {
+    expect(downloadFileName(suggested, true)).toBe(name);
+    expect(downloadFileName(suggested, false)).toBe(suggested.trim());
+  });
 
   it('never overwrites a file of the same name', () => {
     const root = mkdtempSync(join(tmpdir(), 'downloads-'));

@@ -27,11 +27,16 @@ function fitted(text: string, bytes: number): string {
   return kept;
 }
 
-export function downloadFileName(suggested: string): string {
-  const base = (suggested.split(/[/\\]/).pop() ?? '')
+// Names of devices on Windows, whatever extension follows them ("con.md" opens the console).
+const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
+
+export function downloadFileName(suggested: string, windows = process.platform === 'win32'): string {
+  let base = (suggested.split(/[/\\]/).pop() ?? '')
     .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_')
     .replace(/^[.\s]+/, '')
     .trim();
+  // Windows drops a name's final dots and blanks, and keeps device names for the devices.
+  if (windows) base = base.replace(/[.\s]+$/, '').replace(WINDOWS_DEVICE, '_$1$2');
   if (Buffer.byteLength(base) <= NAME_BYTES) return base || 'download';
   // Shortened before its extension, which says what opens the file.
   const dot = base.lastIndexOf('.');
