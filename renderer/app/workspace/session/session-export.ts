@@ -66,7 +66,7 @@ export function closeOpenFence(text: string): string {
   for (const line of text.split('\n')) {
     const fence = FENCE.exec(line);
     if (!fence) continue;
-    const [, marks, rest] = fence;
+    const [, marks = '', rest = ''] = fence;
     if (open === undefined) {
       // An opening run of backticks may not be followed by a backtick on its line.
       if (marks[0] !== '`' || !rest.includes('`')) open = marks;
