@@ -51,8 +51,7 @@ describe('copying odd content', () => {
     const shell = page.locator('[data-component="shell-tool"]').last();
     await shell.waitFor();
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
-    const trigger = shell.locator('[data-slot="basic-tool-tool-info"]');
-    await trigger.click();
+    await shell.locator('[data-slot="collapsible-trigger"]').click();
     await press(shell.locator('[data-action="copy-output"]'));
     await expect.poll(clipboard).toBe(`$ ${command}\n\nred\nplain\n`);
   });
