@@ -21,10 +21,10 @@ function walk(tokens: Token[], seen: Token[] = []): Token[] {
 }
 
 describe('exporting a session as Markdown', () => {
-  it('keeps each message under its heading and each command whole, however odd (an open fence swallowed the rest, backticks broke a command)', async () => {
+  it('keeps each message under its heading, the title’s markup as text and each command whole (an open fence swallowed the rest, backticks broke a command)', async () => {
     const session = await openSession(await launch(), { settings });
     const { page, app } = session;
-    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'CON / ../x: ✨ עברית' });
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'CON / ../x: ✨ עברית <b>x</b> #' });
     await page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'CON / ../x' }).waitFor();
     // A prompt that opens a code fence and never closes it; the reply quotes it.
     await session.prompt('scenario:reply look:\n```js\nconst a = 1', { wait: true });
@@ -43,13 +43,15 @@ describe('exporting a session as Markdown', () => {
     await dialog.locator('[data-action="export-session"]').click();
     await dialog.waitFor({ state: 'detached' });
     // The title's slashes, dots and letters outside a to z only part the words of the name.
-    await page.locator('[data-sonner-toast]', { hasText: 'Saved as con-x.md.' }).waitFor();
-    const file = join(app.home, 'home', 'Downloads', 'con-x.md');
+    await page.locator('[data-sonner-toast]', { hasText: 'Saved as con-x-b-x-b.md.' }).waitFor();
+    const file = join(app.home, 'home', 'Downloads', 'con-x-b-x-b.md');
     await waitFor(() => existsSync(file), 'the Markdown file');
 
-    const tokens = marked.lexer(readFileSync(file, 'utf8'));
-    const headings = tokens.filter((token) => token.type === 'heading').map((token) => (token as { depth: number; text: string }).text.split(' · ')[0]);
-    expect(headings).toEqual(['CON / ../x: ✨ עברית', 'You', 'Assistant', 'Shell', 'Shell', 'You', 'Assistant']);
+    const markdown = readFileSync(file, 'utf8');
+    // The title is shown as it reads, its markup as text.
+    const headings = [...(marked.parse(markdown) as string).matchAll(/<h[12]>(.*?)<\/h[12]>/g)].map((match) => match[1]!.split(' · ')[0]);
+    expect(headings).toEqual(['CON / ../x: ✨ עברית &lt;b&gt;x&lt;/b&gt; #', 'You', 'Assistant', 'Shell', 'Shell', 'You', 'Assistant']);
+    const tokens = marked.lexer(markdown);
     const code = walk(tokens)
       .filter((token) => token.type === 'code' || token.type === 'codespan')
       .map((token) => (token as { text: string }).text);

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { marked, type Token } from 'marked';
-import { buildExportFile, closeOpenFence, fetchSessionMessages, markdownCode, sessionMarkdown, sessionTranscript, withoutToolOutput, type MessageLister } from './session-export';
+import { redactText } from './redaction';
+import { buildExportFile, closeOpenFence, fetchSessionMessages, markdownCode, markdownPlain, sessionMarkdown, sessionTranscript, withoutToolOutput, type MessageLister } from './session-export';
 
 beforeAll(() => {
   process.env.TZ = 'UTC';
@@ -76,6 +77,13 @@ describe('odd text in the Markdown transcript', () => {
     ['``` not `a fence', '``` not `a fence'],
   ])('closes the fence that %j leaves open', (text, closed) => {
     expect(closeOpenFence(text)).toBe(closed);
+  });
+
+  it.each(['Fix <input> focus & *all* [links] #', 'report_final_.pdf', '__init__.py', 'ghp_token_kept', 'C:\\temp\\a|b ~x~'])('shows the plain text %j as it is in a heading and a list', (text) => {
+    const html = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    expect(marked.parse(`# ${markdownPlain(text)}`)).toBe(`<h1>${html}</h1>\n`);
+    expect(marked.parse(`- _attachment: ${markdownPlain(text)}_`)).toBe(`<ul>\n<li><em>attachment: ${html}</em></li>\n</ul>\n`);
+    expect(redactText(markdownPlain('ghp_' + 'a'.repeat(30)), {})).toBe('[redacted]');
   });
 
   it('keeps a later message under its own heading after a reply that leaves a fence open', () => {

@@ -91,8 +91,20 @@ export function markdownCode(text: string): string[] {
   return [`${ticks}${pad}${text}${pad}${ticks}`];
 }
 
+/**
+ * Plain text, such as a title or a file name, that a reader of Markdown shows as it is. An
+ * underscore between two letters or digits marks nothing and stays bare, so that redaction still
+ * knows the tokens that hold one.
+ */
+export function markdownPlain(text: string): string {
+  return text
+    .replace(/[\\`*[\]<>&|~#]/g, '\\$&')
+    .replace(/(?<![A-Za-z0-9])_|_(?![A-Za-z0-9])/g, '\\_')
+    .replace(/\s+/g, ' ');
+}
+
 export function sessionMarkdown(title: string, directory: string | undefined, messages: readonly Entry[]): string {
-  const lines = [`# ${title}`];
+  const lines = [`# ${markdownPlain(title)}`];
   if (directory && directory.trim()) lines.push(...markdownCode(directory));
   lines.push('');
   const heading = (who: string, entry: Entry) => lines.push(`## ${who} · ${headingTime(createdOf(entry))}`, '');
@@ -105,7 +117,7 @@ export function sessionMarkdown(title: string, directory: string | undefined, me
       heading('You', entry);
       paragraph(user.text);
       const files = Array.isArray(user.files) ? user.files : [];
-      for (const file of files) lines.push(`- _attachment: ${file.name || file.mime}_`);
+      for (const file of files) lines.push(`- _attachment: ${markdownPlain(file.name || file.mime)}_`);
       if (files.length) lines.push('');
     } else if (entry.type === 'assistant') {
       heading('Assistant', entry);
