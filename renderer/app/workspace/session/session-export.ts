@@ -117,7 +117,7 @@ export function sessionMarkdown(title: string, directory: string | undefined, me
       heading('You', entry);
       paragraph(user.text);
       const files = Array.isArray(user.files) ? user.files : [];
-      for (const file of files) lines.push(`- _attachment: ${markdownPlain(file.name || file.mime)}_`);
+      for (const file of files) lines.push(`- _attachment: ${markdownPlain(file.name || file.mime || '')}_`);
       if (files.length) lines.push('');
     } else if (entry.type === 'assistant') {
       heading('Assistant', entry);
