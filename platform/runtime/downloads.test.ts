@@ -12,7 +12,21 @@ describe('downloads of app pages', () => {
     ['.hidden', 'hidden'],
     ['a\u0000b:c.txt', 'a_b_c.txt'],
     ['', 'download'],
-  ])('%j is saved as %j', (suggested, name) => expect(downloadFileName(suggested)).toBe(name));
+    [`${'a'.repeat(300)}.md`, `${'a'.repeat(157)}.md`],
+    [`${'✨'.repeat(100)}.ics`, `${'✨'.repeat(52)}.ics`],
+  ])('%j is saved as %j', (suggested, name) => expect(downloadFileName(suggested, false)).toBe(name));
+
+  it.each([
+    ['con.md', '_con.md'],
+    ['NUL', '_NUL'],
+    ['com1.transcript.json', '_com1.transcript.json'],
+    ['notes. . ', 'notes'],
+    ['console.md', 'console.md'],
+    ['icon.md', 'icon.md'],
+  ])('%j is saved on Windows as %j', (suggested, name) => {
+    expect(downloadFileName(suggested, true)).toBe(name);
+    expect(downloadFileName(suggested, false)).toBe(suggested.trim());
+  });
 
   it('never overwrites a file of the same name', () => {
     const root = mkdtempSync(join(tmpdir(), 'downloads-'));
@@ -43,7 +57,10 @@ describe('downloads of app pages', () => {
     listeners.get('Browser.downloadProgress')!({ guid: 'g1', state: 'completed', filePath: join(holding, 'g1') });
     listeners.get('Browser.downloadWillBegin')!({ guid: 'g2', suggestedFilename: 'other.md' });
     listeners.get('Browser.downloadProgress')!({ guid: 'g2', state: 'canceled' });
-    await expect.poll(() => outcomes.length).toBe(2);
+    // A name too long for the disk: Chromium gives up, and nothing is left to remove.
+    listeners.get('Browser.downloadWillBegin')!({ guid: 'g3', suggestedFilename: `${'a'.repeat(300)}.md` });
+    listeners.get('Browser.downloadProgress')!({ guid: 'g3', state: 'canceled' });
+    await expect.poll(() => outcomes.length).toBe(3);
     expect(outcomes).toContainEqual({ name: 'notes.md', saved: true, file: 'notes (1).md' });
     expect(outcomes).toContainEqual({ name: 'other.md', saved: false, error: 'The download was canceled' });
     expect(readFileSync(join(folder, 'notes (1).md'), 'utf8')).toBe('saved text');

@@ -14,13 +14,34 @@ export interface ProtocolSession {
   on(event: string, listener: (params: Record<string, unknown>) => void): unknown;
 }
 
-export function downloadFileName(suggested: string): string {
-  const base = (suggested.split(/[/\\]/).pop() ?? '')
+// Bytes, as file systems count them: 255 at most, and " (12)" may still be added.
+const NAME_BYTES = 160;
+
+/** The longest start of a text that fits in a number of bytes, never cutting a character. */
+function fitted(text: string, bytes: number): string {
+  let kept = '';
+  for (const character of text) {
+    if (Buffer.byteLength(kept + character) > bytes) break;
+    kept += character;
+  }
+  return kept;
+}
+
+// Names of devices on Windows, whatever extension follows them ("con.md" opens the console).
+const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
+
+export function downloadFileName(suggested: string, windows = process.platform === 'win32'): string {
+  let base = (suggested.split(/[/\\]/).pop() ?? '')
     .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_')
     .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, 160);
-  return base || 'download';
+    .trim();
+  // Windows drops a name's final dots and blanks, and keeps device names for the devices.
+  if (windows) base = base.replace(/[.\s]+$/, '').replace(WINDOWS_DEVICE, '_$1$2');
+  if (Buffer.byteLength(base) <= NAME_BYTES) return base || 'download';
+  // Shortened before its extension, which says what opens the file.
+  const dot = base.lastIndexOf('.');
+  const extension = dot > 0 && base.length - dot <= 16 ? base.slice(dot) : '';
+  return fitted(base.slice(0, base.length - extension.length), NAME_BYTES - Buffer.byteLength(extension)).trimEnd() + extension;
 }
 
 /** Moves a finished file into the folder under the first unused form of its name. */
@@ -109,7 +130,12 @@ export async function saveDownloadsOf(session: ProtocolSession, folder: () => st
       const reported = typeof progress.filePath === 'string' && dirname(progress.filePath) === holding ? progress.filePath : undefined;
       const source = reported ?? join(holding, basename(suggested));
       if (progress.state !== 'completed') {
-        rmSync(source, { force: true });
+        // Chromium gives up on a name the disk refuses (too long, say): there is nothing to remove.
+        try {
+          rmSync(source, { force: true });
+        } catch (error) {
+          layerLog('window', 'warn', 'download not removed', { error: String(error) });
+        }
         report({ name: suggested, saved: false, error: 'The download was canceled' });
         return layerLog('window', 'warn', 'download canceled', { name: suggested });
       }

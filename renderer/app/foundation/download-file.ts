@@ -9,7 +9,6 @@ interface DownloadOutcome {
   name: string;
   saved: boolean;
   file?: string;
-  error?: string;
 }
 
 /** Saves a blob under a file name through a temporary address and a link click. */
@@ -44,7 +43,8 @@ export function downloadFile(filename: string, type: string, text: string, optio
       if (!outcome || outcome.name !== filename) return;
       done();
       if (outcome.saved) resolve(outcome.file ?? filename);
-      else reject(outcome.error ? new Error(outcome.error) : new DictionaryError('common.fileNotSaved'));
+      // The desktop's reason is the file system's own English text, kept in its log.
+      else reject(new DictionaryError('common.fileNotSaved'));
     };
     const timer = setTimeout(() => {
       done();

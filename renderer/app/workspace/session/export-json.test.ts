@@ -59,5 +59,8 @@ describe('export file names', () => {
     [{ id: 'ses_1', title: '?!' }, 'ses_1.json'],
     [{ id: 'ses_1', title: '', slug: 'calm-river' }, 'calm-river.json'],
     [{ id: 'ses_1' }, 'ses_1.json'],
+    // Cut to a length every disk takes, at a word's end where the cut falls on a separator.
+    [{ id: 'ses_1', title: 'word '.repeat(100) }, `${'word-'.repeat(24).slice(0, -1)}.json`],
+    [{ id: 'ses_1', title: 'CON / ../x: ✨ עברית' }, 'con-x.json'],
   ])('%j is saved as %s', (session, name) => expect(sessionExportFilename(session)).toBe(name));
 });

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildExportFile, fetchSessionMessages, sessionMarkdown, sessionTranscript, withoutToolOutput, type MessageLister } from './session-export';
+import { marked, type Token } from 'marked';
+import { redactText } from './redaction';
+import { buildExportFile, closeOpenFence, fetchSessionMessages, markdownCode, markdownPlain, sessionMarkdown, sessionTranscript, withoutToolOutput, type MessageLister } from './session-export';
 
 beforeAll(() => {
   process.env.TZ = 'UTC';
@@ -54,6 +56,42 @@ describe('session export', () => {
     const secret = ['gh', 'p_', 'a1'.repeat(12)].join('');
     const file = buildExportFile({ id: 'ses_1', title: `Use ${secret}`, directory: '/home/ann/proj' }, [], { format: 'markdown', redact: true, toolOutput: false }, { untitled: 'U' });
     expect(file).toEqual({ filename: 'use-redacted.md', type: 'text/markdown', text: `# Use [redacted]\n\`<project>\`\n` });
+  });
+});
+
+describe('odd text in the Markdown transcript', () => {
+  const codeOf = (markdown: string) => {
+    const [token] = marked.lexer(markdown).flatMap((block: Token) => (block.type === 'paragraph' ? (block.tokens ?? []) : [block]));
+    return token && (token.type === 'code' || token.type === 'codespan') ? (token as { text: string }).text : undefined;
+  };
+  it.each(['npm test', 'echo `date`', '`start', 'end`', ' blanks ', '   ', 'a ``` b', 'cat <<EOF\nline\n\n```\nEOF'])('shows %j as code exactly', (text) => {
+    expect(codeOf(markdownCode(text).join('\n'))).toBe(text);
+  });
+
+  it.each([
+    ['text\n```js\nconst a = 1', 'text\n```js\nconst a = 1\n```'],
+    ['~~~~\n~~~\nstill code', '~~~~\n~~~\nstill code\n~~~~'],
+    ['````\n```\n````', '````\n```\n````'],
+    ['```\ncode\n```\nafter', '```\ncode\n```\nafter'],
+    ['    ```indented code', '    ```indented code'],
+    ['``` not `a fence', '``` not `a fence'],
+  ])('closes the fence that %j leaves open', (text, closed) => {
+    expect(closeOpenFence(text)).toBe(closed);
+  });
+
+  it.each(['Fix <input> focus & *all* [links] #', 'report_final_.pdf', '__init__.py', 'ghp_token_kept', 'C:\\temp\\a|b ~x~'])('shows the plain text %j as it is in a heading and a list', (text) => {
+    const html = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    expect(marked.parse(`# ${markdownPlain(text)}`)).toBe(`<h1>${html}</h1>\n`);
+    expect(marked.parse(`- _attachment: ${markdownPlain(text)}_`)).toBe(`<ul>\n<li><em>attachment: ${html}</em></li>\n</ul>\n`);
+    expect(redactText(markdownPlain('ghp_' + 'a'.repeat(30)), {})).toBe('[redacted]');
+  });
+
+  it('keeps a later message under its own heading after a reply that leaves a fence open', () => {
+    const markdown = sessionMarkdown('T', undefined, [
+      { id: 'm1', type: 'user', text: 'see\n```js\nconst a = 1', time: { created: 1 } },
+      { id: 'm2', type: 'shell', command: 'echo `x`', time: { created: 2 } },
+    ] as never);
+    expect(marked.lexer(markdown).filter((token) => token.type === 'heading')).toHaveLength(3);
   });
 });
 

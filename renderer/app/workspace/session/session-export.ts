@@ -58,13 +58,58 @@ export function headingTime(created: unknown): string {
 const statusWord = (status: unknown) => (status === 'completed' ? 'success' : status === 'error' ? 'failed' : 'running');
 const createdOf = (entry: Entry) => (entry as { time?: { created?: unknown } }).time?.created;
 
+const FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+
+/** The text with a code fence that it leaves open closed, so that it cannot take in what follows. */
+export function closeOpenFence(text: string): string {
+  let open: string | undefined;
+  for (const line of text.split('\n')) {
+    const fence = FENCE.exec(line);
+    if (!fence) continue;
+    const [, marks = '', rest = ''] = fence;
+    if (open === undefined) {
+      // An opening run of backticks may not be followed by a backtick on its line.
+      if (marks[0] !== '`' || !rest.includes('`')) open = marks;
+    } else if (marks[0] === open[0] && marks.length >= open.length && !rest.trim()) open = undefined;
+  }
+  return open === undefined ? text : `${text}\n${open}`;
+}
+
+/**
+ * Code of the text exactly: inline between backtick runs longer than any inside it, or, when it
+ * spans lines (which inline code would join), a fenced block likewise longer.
+ */
+export function markdownCode(text: string): string[] {
+  const longest = Math.max(0, ...(text.match(/`+/g) ?? []).map((run) => run.length));
+  if (text.includes('\n')) {
+    const fence = '`'.repeat(Math.max(3, longest + 1));
+    return [fence, text, fence];
+  }
+  const ticks = '`'.repeat(longest + 1);
+  // A code span loses one blank at each end when it has both: a blank more keeps the text's own.
+  const pad = text.trim() && /^[ `]|[ `]$/.test(text) ? ' ' : '';
+  return [`${ticks}${pad}${text}${pad}${ticks}`];
+}
+
+/**
+ * Plain text, such as a title or a file name, that a reader of Markdown shows as it is. An
+ * underscore between two letters or digits marks nothing and stays bare, so that redaction still
+ * knows the tokens that hold one.
+ */
+export function markdownPlain(text: string): string {
+  return text
+    .replace(/[\\`*[\]<>&|~#]/g, '\\$&')
+    .replace(/(?<![A-Za-z0-9])_|_(?![A-Za-z0-9])/g, '\\_')
+    .replace(/\s+/g, ' ');
+}
+
 export function sessionMarkdown(title: string, directory: string | undefined, messages: readonly Entry[]): string {
-  const lines = [`# ${title}`];
-  if (directory && directory.trim()) lines.push(`\`${directory}\``);
+  const lines = [`# ${markdownPlain(title)}`];
+  if (directory && directory.trim()) lines.push(...markdownCode(directory));
   lines.push('');
   const heading = (who: string, entry: Entry) => lines.push(`## ${who} · ${headingTime(createdOf(entry))}`, '');
   const paragraph = (text: unknown) => {
-    if (typeof text === 'string' && text.trim()) lines.push(text.trim(), '');
+    if (typeof text === 'string' && text.trim()) lines.push(closeOpenFence(text.trim()), '');
   };
   for (const entry of messages) {
     if (entry.type === 'user') {
@@ -72,7 +117,7 @@ export function sessionMarkdown(title: string, directory: string | undefined, me
       heading('You', entry);
       paragraph(user.text);
       const files = Array.isArray(user.files) ? user.files : [];
-      for (const file of files) lines.push(`- _attachment: ${file.name || file.mime}_`);
+      for (const file of files) lines.push(`- _attachment: ${markdownPlain(file.name || file.mime || '')}_`);
       if (files.length) lines.push('');
     } else if (entry.type === 'assistant') {
       heading('Assistant', entry);
@@ -83,7 +128,7 @@ export function sessionMarkdown(title: string, directory: string | undefined, me
       }
     } else if (entry.type === 'shell') {
       heading('Shell', entry);
-      lines.push(`\`${(entry as { command?: string }).command ?? ''}\``, '');
+      lines.push(...markdownCode((entry as { command?: string }).command ?? ''), '');
     }
   }
   return lines.join('\n').trimEnd() + '\n';
@@ -136,12 +181,16 @@ export function sessionTranscript(
   };
 }
 
+// Well inside the 255 bytes a file name may have, with room for an extension and " (12)".
+const NAME_LENGTH = 120;
+
 /** A file name from a session's title, else its slug, else its identifier. */
 export function sessionExportFilename(session: { id: string; title?: string; slug?: string }, extension = 'json'): string {
   const base = session.title || session.slug || session.id;
   const slug = base
     .toLowerCase()
     .replace(/[^a-z0-9_-]+/g, '-')
+    .slice(0, NAME_LENGTH)
     .replace(/^-+|-+$/g, '');
   return `${slug || session.id}.${extension}`;
 }

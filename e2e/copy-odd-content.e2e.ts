@@ -1,0 +1,58 @@
+// Copying what the timeline shows when it is odd: nested code fences, markup, tables, long lines,
+// terminal colours. What lands on the clipboard is the text itself, never the markup drawn from it.
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { allowClipboard } from './harness/clipboard';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+
+const INNER = '```js\nconst html = "<b>not bold</b>";\t// tab\n```';
+const LONG = 'x'.repeat(5000);
+const PROMPT = ['scenario:reply odd ✨ עברית e\u0301', '', '````md', INNER, '````', '', '| a | b |', '|---|---|', '| <i>1</i> | 2 |', '', `\`${LONG}\``, '', '<script>alert(1)</script>'].join('\n');
+
+describe('copying odd content', () => {
+  it('copies code, replies, messages and shell output as their text', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await allowClipboard(page);
+    await page.bringToFront();
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    const press = async (button: Locator) => {
+      await button.scrollIntoViewIfNeeded();
+      await button.hover();
+      await button.click();
+    };
+    await session.prompt(PROMPT, { wait: true });
+
+    const reply = page.locator('[data-component="message-timeline"] [data-component="markdown"]').last();
+    const block = reply.locator('[data-component="markdown-code"]', { hasText: 'not bold' });
+    await block.waitFor();
+    // The outer fence holds the inner one as its text, and nothing of the markup ran.
+    expect(await page.evaluate(() => document.querySelectorAll('[data-component="message-timeline"] script, [data-component="message-timeline"] b').length)).toBe(0);
+    await block.hover();
+    await press(block.locator('[data-slot="markdown-copy-button"] button'));
+    await expect.poll(clipboard).toBe(INNER);
+
+    const response = page.locator('[data-action="copy-response"]').last();
+    await press(response);
+    await expect.poll(clipboard).toContain('````md\n' + INNER + '\n````');
+    const copied = await clipboard();
+    for (const piece of ['odd ✨ עברית e\u0301', '| <i>1</i> | 2 |', LONG, '<script>alert(1)</script>']) expect(copied).toContain(piece);
+
+    await press(page.locator('[data-action="copy-message"]').first());
+    await expect.poll(clipboard).toBe(PROMPT);
+
+    // Colours and carriage returns of a command's output are left behind.
+    const command = "printf '\\033[31mred\\033[0m\\r\\nplain\\n'";
+    await session.post(`/api/session/${session.sessionID}/shell`, { command });
+    const shell = page.locator('[data-component="shell-tool"]').last();
+    await shell.waitFor();
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+    await shell.locator('[data-slot="collapsible-trigger"]').click();
+    await press(shell.locator('[data-action="copy-output"]'));
+    await expect.poll(clipboard).toBe(`$ ${command}\n\nred\nplain\n`);
+  });
+});

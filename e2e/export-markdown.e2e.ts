@@ -1,0 +1,111 @@
+// The session's Markdown export with odd content, read back from the downloads folder as a reader
+// of Markdown sees it: every message keeps its own heading and every command its exact text.
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { marked, type Token } from 'marked';
+import { describe, expect, it } from 'vitest';
+import { appLauncher, waitFor } from './harness/app';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { bindShortcut } from './harness/shortcuts';
+
+const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const settings = { keybinds: { 'session.exportShare': 'mod+alt+x' } };
+
+function walk(tokens: Token[], seen: Token[] = []): Token[] {
+  for (const token of tokens) {
+    seen.push(token);
+    if ('tokens' in token && Array.isArray(token.tokens)) walk(token.tokens, seen);
+  }
+  return seen;
+}
+
+describe('exporting a session as Markdown', () => {
+  it('keeps each message under its heading, the title’s markup as text and each command whole (an open fence swallowed the rest, backticks broke a command)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page, app } = session;
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'CON / ../x: ✨ עברית <b>x</b> #' });
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'CON / ../x' }).waitFor();
+    // A prompt that opens a code fence and never closes it; the reply quotes it.
+    await session.prompt('scenario:reply look:\n```js\nconst a = 1', { wait: true });
+    const commands = ['echo `date` and ``two``', 'printf "a\\n"\n\nprintf "b\\n"'];
+    for (const command of commands) {
+      await session.post(`/api/session/${session.sessionID}/shell`, { command });
+      await page.locator('[data-component="shell-tool"]').nth(commands.indexOf(command)).waitFor();
+    }
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+    await session.prompt('scenario:reply after', { wait: true });
+
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Control+Alt+x');
+    const dialog = page.locator('[data-component="export-session"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-action="export-session"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    // The title's slashes, dots and letters outside a to z only part the words of the name.
+    await page.locator('[data-sonner-toast]', { hasText: 'Saved as con-x-b-x-b.md.' }).waitFor();
+    const file = join(app.home, 'home', 'Downloads', 'con-x-b-x-b.md');
+    await waitFor(() => existsSync(file), 'the Markdown file');
+
+    const markdown = readFileSync(file, 'utf8');
+    // The title is shown as it reads, its markup as text.
+    const headings = [...(marked.parse(markdown) as string).matchAll(/<h[12]>(.*?)<\/h[12]>/g)].map((match) => match[1]!.split(' · ')[0]);
+    expect(headings).toEqual(['CON / ../x: ✨ עברית &lt;b&gt;x&lt;/b&gt; #', 'You', 'Assistant', 'Shell', 'Shell', 'You', 'Assistant']);
+    const tokens = marked.lexer(markdown);
+    const code = walk(tokens)
+      .filter((token) => token.type === 'code' || token.type === 'codespan')
+      .map((token) => (token as { text: string }).text);
+    for (const command of commands) expect(code).toContain(command);
+  });
+});
+
+describe('an export of a session with a very long title', () => {
+  it('is saved under a shortened name that keeps its extension (the app quit, the name was too long for the disk)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page, app } = session;
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'word '.repeat(100).trim() });
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'word word' }).waitFor();
+    for (const format of ['markdown', 'json'] as const) {
+      await page.locator('[data-component="prompt-input"]').click();
+      await page.keyboard.press('Control+Alt+x');
+      const dialog = page.locator('[data-component="export-session"]');
+      await dialog.waitFor();
+      if (format === 'json') await dialog.locator('input[value="json"]').check();
+      await dialog.locator('[data-action="export-session"]').click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    const downloads = join(app.home, 'home', 'Downloads');
+    await waitFor(() => existsSync(downloads) && readdirSync(downloads).length === 2, 'both files');
+    for (const name of readdirSync(downloads)) {
+      expect(name).toMatch(/^word(-word)+\.(md|transcript\.json)$/);
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+      await page.locator('[data-sonner-toast]', { hasText: `Saved as ${name}.` }).waitFor();
+    }
+  });
+});
+
+describe('an export that cannot be saved', () => {
+  it('says so in the window’s language and keeps the dialog open to try again (it showed the file system’s English error)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page, app } = session;
+    await bindShortcut(page, 'language.set.de', 'Control+Shift+Y');
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+Y');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe('de');
+    await session.prompt('scenario:reply hello', { wait: true });
+    // Where the downloads folder should be stands a file.
+    const downloads = join(app.home, 'home', 'Downloads');
+    rmSync(downloads, { recursive: true, force: true });
+    writeFileSync(downloads, 'not a folder');
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Control+Alt+x');
+    const dialog = page.locator('[data-component="export-session"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-action="export-session"]').click();
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Sitzung konnte nicht exportiert werden' });
+    await toast.waitFor();
+    // The file system's own words, and the folder's path, stay in the log.
+    await expect.poll(() => toast.locator('[data-description]').innerText()).toBe('Die Datei wurde nicht gespeichert');
+    expect(await dialog.locator('[data-action="export-session"]').isEnabled()).toBe(true);
+  });
+});
