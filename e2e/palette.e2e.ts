@@ -258,6 +258,23 @@ describe('command palette', () => {
       expect(await editor(sessionID).innerText()).toBe('');
     });
 
+    it('hold the text that comes with no key press (an emoji picker’s, another layout’s) in its place among them, not typed into the prompt of the session left', async () => {
+      const { page, sessionID, add, editor, shown, promptFocused, choose, visit } = await start();
+      const chosen = await add('Quarterly planning notes');
+      const reads = await choose('quarterly', chosen);
+      await page.keyboard.type('fix');
+      await page.keyboard.insertText('é😀');
+      await page.keyboard.type('s');
+      await expect.poll(reads.held).toBeGreaterThan(0);
+      expect(await shown()).toBe(sessionID);
+      expect(await editor(sessionID).innerText()).toBe('');
+      await reads.release();
+      await expect.poll(() => editor(chosen).innerText()).toBe('fixé😀s');
+      expect(await promptFocused(chosen)).toBe(true);
+      await visit(sessionID);
+      expect(await editor(sessionID).innerText()).toBe('');
+    });
+
     it('go to the prompt of the session left when Ctrl+Tab goes on from the chosen one back to it, and to no later page when Home is shown instead', async () => {
       const { page, sessionID, add, editor, shown, promptFocused, choose, visit } = await start();
       const third = await add('Third session');
