@@ -173,9 +173,9 @@ describe('the sidebar’s focus', () => {
 
   it('goes to the main area after the last row when no session can be made (it fell to the page)', async () => {
     const { page, order, focused, pick } = await start();
-    // The button is disabled while the server has no project for a new session.
+    // As while the server has no project for a new session.
     await page.locator('[data-action="app-sidebar-new-session"]').evaluate((button) => ((button as HTMLButtonElement).disabled = true));
-    for (const id of (await order()).reverse()) await pick(id, 'Delete');
+    for (const id of (await order()).reverse()) await pick(id!, 'Delete');
     await expect.poll(focused).toBe('MAIN');
   });
 });
