@@ -2,7 +2,7 @@
 // prompt, Escape in the prompt leaves it, and scroll keys on the timeline count as the user's own
 // scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
 // A page just built (a switch of session) draws its prompt a frame or more later: keys typed for
-// it meanwhile are held in order, a paste among them, and typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
+// it meanwhile are held in order, a paste and text with no key among them, and typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
 // place is taken. A session chosen in the palette leaves the page shown on screen until the chosen
 // one is built: that page holds the keys typed meanwhile and hands them to it, through the empty
 // place of a page whose session is still being looked up.
