@@ -331,6 +331,28 @@ describe('a misbehaving server', () => {
     await session.post('/api/standin/spoil/release');
   });
 
+  it('gives the search the focus once the MCP servers load after a failure, as when the dialog opens with them (typing went nowhere)', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page } = session;
+    await session.post('/api/mcp/standin', { name: 'search', status: 'disabled' });
+    await session.post('/api/mcp/standin', { name: 'files', status: 'disabled' });
+    await spoil(session, { method: 'GET', path: '/api/mcp', status: 500, contentType: 'application/json', body: '{"name":"UnknownError","data":{"message":"the MCP registry is down"}}' });
+    await page.reload();
+    await windowReady(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Semicolon`);
+    const dialog = page.locator('[data-component="dialog"]');
+    await dialog.locator('[role="alert"]').waitFor();
+    await session.post('/api/standin/spoil/release');
+    await session.post(`/api/mcp/search/connect?directory=${encodeURIComponent(session.project)}`);
+    await dialog.locator('[data-slot="mcp-row"]').first().waitFor();
+    await page.keyboard.type('fil');
+    const search = dialog.locator('[data-slot="list-search"] input');
+    await expect.poll(() => search.inputValue()).toBe('fil');
+    await expect.poll(() => dialog.locator('[data-slot="mcp-row-name"]').allInnerTexts()).toEqual(['files']);
+  });
+
   it('says the provider answer could not be read when it is a record without its providers (it read as no providers at all)', async () => {
     const app = await launch();
     const session = await openSession(app);

@@ -111,21 +111,23 @@ describe('the sidebar', () => {
 });
 
 describe('the sidebar’s focus', () => {
-  it('goes to the next row when a row’s menu archives or deletes its session, and to the one before at the end (it went to the page)', async () => {
+  /** Three sessions besides the one shown, which heads the list out of the way of the rows that go. */
+  async function start() {
     const session = await openSession(await launch(), { viewport: { width: 1200, height: 760 } });
     const { page, post } = session;
     let shown = '';
     for (const title of ['Draft the notes', 'Fix the build', 'Check the links']) shown = ((await post('/api/session', { location: { directory: session.project }, title })) as { id: string }).id;
-    // The shown session heads the list, out of the way of the rows that go.
     await openSessionLink(page, shown);
     await page.locator(`[data-component="session"][data-session="${shown}"]`).waitFor();
     const rows = page.locator('[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]');
     await expect.poll(() => rows.count()).toBe(4);
+    const row = (id: string) => rows.and(page.locator(`[data-session="${id}"]`));
     const order = () => rows.evaluateAll((found) => found.map((row) => row.getAttribute('data-session')));
     const focused = () => page.evaluate(() => (document.activeElement?.matches('[data-action="app-sidebar-session"]') ? document.activeElement.closest('[data-session]')?.getAttribute('data-session') : document.activeElement?.tagName));
     const item = () => page.evaluate(() => (document.activeElement?.closest('[data-menu="app-sidebar-session-menu"]') ? document.activeElement.textContent : undefined));
-    const pick = async (id: string, wanted: string) => {
-      await rows.and(page.locator(`[data-session="${id}"]`)).locator('[data-slot="app-sidebar-more"]').focus();
+    /** Picks an entry of a row’s menu by keys. */
+    const choose = async (id: string, wanted: string) => {
+      await row(id).locator('[data-slot="app-sidebar-more"]').focus();
       await page.keyboard.press('Enter');
       // The menu opens with its first entry focused; the keys go on from there.
       await expect.poll(item).toBe('Pin');
@@ -135,9 +137,16 @@ describe('the sidebar’s focus', () => {
         await expect.poll(item).toBe(entries[at]);
       }
       await page.keyboard.press('Enter');
-      await rows.and(page.locator(`[data-session="${id}"]`)).waitFor({ state: 'detached' });
     };
+    const pick = async (id: string, wanted: string) => {
+      await choose(id, wanted);
+      await row(id).waitFor({ state: 'detached' });
+    };
+    return { ...session, shown, row, order, focused, choose, pick };
+  }
 
+  it('goes to the next row when a row’s menu archives or deletes its session, and to the one before at the end (it went to the page)', async () => {
+    const { shown, order, focused, pick } = await start();
     const [first, second] = await order();
     expect(first).toBe(shown);
     await pick(second!, 'Archive');
@@ -146,6 +155,28 @@ describe('the sidebar’s focus', () => {
     await pick(last, 'Delete');
     await expect.poll(focused).toBe((await order()).at(-1));
     expect((await order())[0]).toBe(first);
+  });
+
+  it('stays on the page when a row whose archiving failed goes later with the focus on the page (it jumped into the sidebar)', async () => {
+    const { page, post, row, order, focused, choose } = await start();
+    const second = (await order())[1]!;
+    await post('/api/standin/spoil', { method: 'POST', path: `/api/session/${second}/archive`, status: 500, body: '', times: 1 });
+    await choose(second, 'Archive');
+    await page.locator('[data-sonner-toast]', { hasText: 'Request failed with status 500' }).first().waitFor();
+    expect(await row(second).count()).toBe(1);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await post(`/api/session/${second}/archive`, { archived: true });
+    // A hand-on comes in the turn the row leaves.
+    await row(second).waitFor({ state: 'detached' });
+    expect(await focused()).toBe('BODY');
+  });
+
+  it('goes to the main area after the last row when no session can be made (it fell to the page)', async () => {
+    const { page, order, focused, pick } = await start();
+    // As while the server has no project for a new session.
+    await page.locator('[data-action="app-sidebar-new-session"]').evaluate((button) => ((button as HTMLButtonElement).disabled = true));
+    for (const id of (await order()).reverse()) await pick(id!, 'Delete');
+    await expect.poll(focused).toBe('MAIN');
   });
 });
 

@@ -241,18 +241,27 @@ describe('command palette', () => {
       return { ...session, add, editor, shown, promptFocused, choose, visit };
     }
 
-    it('go to the prompt of the session chosen however long its page takes, not to the prompt of the session left', async () => {
+    it.each([
+      ['however long its page takes', 'fix tests\nnow', async (page: Page) => {
+        await page.keyboard.type('fix tests');
+        await page.keyboard.press('Shift+Enter');
+        await page.keyboard.type('now');
+      }],
+      ['with text that comes with no key press (an emoji picker’s, another layout’s) in its place among them', 'fixé😀s', async (page: Page) => {
+        await page.keyboard.type('fix');
+        await page.keyboard.insertText('é😀');
+        await page.keyboard.type('s');
+      }],
+    ])('go to the prompt of the session chosen %s, not to the prompt of the session left', async (_case, typed, type) => {
       const { page, sessionID, add, editor, shown, promptFocused, choose, visit } = await start();
       const chosen = await add('Quarterly planning notes');
       const reads = await choose('quarterly', chosen);
-      await page.keyboard.type('fix tests');
-      await page.keyboard.press('Shift+Enter');
-      await page.keyboard.type('now');
+      await type(page);
       await expect.poll(reads.held).toBeGreaterThan(0);
       expect(await shown()).toBe(sessionID);
       expect(await editor(sessionID).innerText()).toBe('');
       await reads.release();
-      await expect.poll(() => editor(chosen).innerText()).toBe('fix tests\nnow');
+      await expect.poll(() => editor(chosen).innerText()).toBe(typed);
       expect(await promptFocused(chosen)).toBe(true);
       await visit(sessionID);
       expect(await editor(sessionID).innerText()).toBe('');

@@ -202,10 +202,11 @@ export function SessionRow(props: { record: HomeSessionRecord; active: boolean; 
   const s = props.sessions.session;
   let row!: HTMLDivElement;
   // Archived or deleted from its menu, the row may take the open menu with the focus in it along.
+  // A request that fails leaves the row: a later removal is not this one's.
   let leaving = false;
-  const leave = (action: () => void) => {
+  const leave = (action: () => Promise<void>) => {
     leaving = true;
-    action();
+    void action().finally(() => (leaving = false));
   };
   onCleanup(() => handFocusOn(row, props.record.session.id, leaving));
   return (
@@ -236,8 +237,8 @@ export function SessionRow(props: { record: HomeSessionRecord; active: boolean; 
         items={() => (
           <>
             <MenuV2.Item onSelect={() => void s.pin(props.record.session, !pinned())}>{pinned() ? t('session.unpin') : t('session.pin')}</MenuV2.Item>
-            <MenuV2.Item onSelect={() => leave(() => void s.archive(props.record.session))}>{t('session.archive')}</MenuV2.Item>
-            <MenuV2.Item onSelect={() => leave(() => void s.remove(props.record.session))}>{t('common.delete')}</MenuV2.Item>
+            <MenuV2.Item onSelect={() => leave(() => s.archive(props.record.session))}>{t('session.archive')}</MenuV2.Item>
+            <MenuV2.Item onSelect={() => leave(() => s.remove(props.record.session))}>{t('common.delete')}</MenuV2.Item>
           </>
         )}
       />
@@ -250,7 +251,8 @@ const ROW = '[data-slot="app-sidebar-session-row"]';
 /**
  * A row leaving with the focus in it (its session archived, deleted or moved to another group)
  * hands the focus on before it falls to the page: to the row again where it moved, else to the
- * row after it, else the one before, else the new-session button.
+ * row after it, else the one before, else the new-session button, else (no session can be made)
+ * the main area.
  */
 function handFocusOn(row: HTMLElement, sessionID: string, leaving: boolean): void {
   const sidebar = row.closest<HTMLElement>('[data-component="app-sidebar"]');
@@ -263,8 +265,8 @@ function handFocusOn(row: HTMLElement, sessionID: string, leaving: boolean): voi
   queueMicrotask(() => {
     if (document.activeElement && document.activeElement !== document.body) return;
     const target = sidebar.querySelector<HTMLElement>(`${ROW}[data-session="${CSS.escape(sessionID)}"]`) ?? neighbours.find((other) => other.isConnected);
-    const button = target?.querySelector<HTMLElement>('[data-action="app-sidebar-session"]') ?? sidebar.querySelector<HTMLElement>('[data-action="app-sidebar-new-session"]');
-    button?.focus();
+    const button = target?.querySelector<HTMLElement>('[data-action="app-sidebar-session"]') ?? sidebar.querySelector<HTMLElement>('[data-action="app-sidebar-new-session"]:enabled');
+    (button ?? document.querySelector<HTMLElement>('main[data-slot="app-main"]'))?.focus();
   });
 }
 

@@ -1,6 +1,6 @@
 // The MCP servers of the session's directory with their status, each switched on (connect) or
 // off (disconnect) through the directory's sync context.
-import { createMemo, Show, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createMemo, on, Show, type Accessor, type JSX } from 'solid-js';
 import { Dialog } from '../../../../ui/dialog';
 import { List } from '../../../../ui/list';
 import { Switch } from '../../../../ui/switch';
@@ -24,10 +24,23 @@ export function DialogSelectMcp(props: { sync: Accessor<DirSyncContext> }): JSX.
     void toggle.mutate(row.name);
   };
 
+  const failed = createMemo(() => sync().data.mcp_error !== undefined);
+  // The list shown once a failed load recovers comes after the dialog's first focus (its close
+  // button took it): its search takes the focus it has when the dialog opens with a list.
+  createEffect(
+    on(failed, (now, before) => {
+      if (now || !before) return;
+      const active = document.activeElement;
+      const dialog = active?.closest('[data-component="dialog"]');
+      if (!dialog || active?.matches('input, textarea')) return;
+      dialog.querySelector<HTMLElement>('[data-slot="list-search"] input')?.focus();
+    }),
+  );
+
   return (
     <Dialog title={t('dialog.mcp.title')} description={t('dialog.mcp.description', { enabled: String(enabledCount(rows())), total: String(rows().length) })}>
       <Show
-        when={sync().data.mcp_error === undefined}
+        when={!failed()}
         fallback={
           <p data-slot="project-error" role="alert">
             {t('dialog.mcp.error', { message: failureText(sync().data.mcp_error, t) })}

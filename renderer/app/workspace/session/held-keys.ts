@@ -2,7 +2,7 @@
 // prompt's own key handling (Enter sends, Escape leaves shell mode) and, where that leaves the
 // key alone, does what it does in editable text, one key at a time so that the prompt's input
 // handling sees each change ("!" alone starts a shell command). A paste among them is held in
-// its place and given to the prompt's own paste handling.
+// its place and given to the prompt's own paste handling, and so is text that came with no key.
 import { IS_MAC } from '../../foundation/keybind';
 import { pageKeyAction } from './scroll-rules';
 
@@ -29,7 +29,12 @@ export interface HeldPaste {
   paste: DataTransfer;
 }
 
-export type Held = HeldKey | HeldPaste;
+/** Text that came with no key of its own: an emoji picker's, another layout's, AltGr's. */
+export interface HeldText {
+  text: string;
+}
+
+export type Held = HeldKey | HeldPaste | HeldText;
 
 export function heldPaste(event: ClipboardEvent): HeldPaste | undefined {
   const data = event.clipboardData;
@@ -118,9 +123,10 @@ function pasteHeld(prompt: HTMLElement, held: HeldPaste): void {
   if (!event.defaultPrevented && text) prompt.ownerDocument.execCommand('insertText', false, text);
 }
 
-/** Types a held key, or pastes a held paste, into the focused prompt. */
+/** Types a held key or text, or pastes a held paste, into the focused prompt. */
 export function typeHeld(prompt: HTMLElement, held: Held): void {
   if ('paste' in held) return pasteHeld(prompt, held);
+  if ('text' in held) return void prompt.ownerDocument.execCommand('insertText', false, held.text);
   const key = held;
   const event = new KeyboardEvent('keydown', {
     key: key.key,

@@ -2,7 +2,7 @@
 // prompt, Escape in the prompt leaves it, and scroll keys on the timeline count as the user's own
 // scrolling. Fields, buttons, dialogs and regions marked `data-prevent-autofocus` keep their keys.
 // A page just built (a switch of session) draws its prompt a frame or more later: keys typed for
-// it meanwhile are held in order, a paste among them, and typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
+// it meanwhile are held in order, a paste and text with no key among them, and typed into it once it is there, unless the focus went elsewhere, a dialog opened or the prompt's
 // place is taken. A session chosen in the palette leaves the page shown on screen until the chosen
 // one is built: that page holds the keys typed meanwhile and hands them to it, through the empty
 // place of a page whose session is still being looked up.
@@ -57,6 +57,16 @@ export function caretAtEnd(editor: HTMLElement): void {
   range.collapse(false);
   selection.removeAllRanges();
   selection.addRange(range);
+}
+
+/** Removes `text` just inserted before the caret. */
+function takeBack(text: string): void {
+  const selection = document.getSelection();
+  const node = selection?.focusNode;
+  const end = selection?.focusOffset ?? 0;
+  if (!selection?.isCollapsed || !(node instanceof Text) || end < text.length || node.data.slice(end - text.length, end) !== text) return;
+  node.deleteData(end - text.length, text.length);
+  selection.collapse(node, end - text.length);
 }
 
 interface HeldKeys {
@@ -237,10 +247,27 @@ export function usePageKeys(input: PageKeysInput): void {
   const page: ShownPage = { leave };
   if (input.routing) createEffect(on(input.routing, (routing) => routing || stay(), { defer: true }));
 
-  // The user went back to this page's prompt: the switch no longer gets what is typed.
+  // The user went back to this page's prompt: the switch no longer gets what is typed. The focus
+  // the engine gives it to insert text with no key (below) is gone again by its focusin.
   const intoPrompt = (event: Event) => {
     const prompt = leaving && editor();
-    if (prompt && event.target instanceof Node && prompt.contains(event.target)) stay();
+    if (!prompt || !(event.target instanceof Node) || !prompt.contains(event.target)) return;
+    if (event.type !== 'focusin' || prompt.contains(deepestFocused())) stay();
+  };
+
+  // Text with no key of its own (an emoji picker's, another layout's) goes where the selection is,
+  // which the blur left in this page's prompt: the engine focuses it again and inserts the text
+  // there with no event before it to stop. The text is taken back out before the prompt sees it
+  // and held in its place among the keys.
+  const onInput = (event: Event) => {
+    const prompt = leaving && waiting && editor();
+    if (!prompt || !(event instanceof InputEvent) || event.inputType !== 'insertText' || !event.data) return;
+    if (!(event.target instanceof Node) || !prompt.contains(event.target)) return;
+    event.stopImmediatePropagation();
+    takeBack(event.data);
+    keys.held.push({ text: event.data });
+    keys.towardPrompt = true;
+    (deepestFocused() as HTMLElement | null)?.blur?.();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -301,6 +328,7 @@ export function usePageKeys(input: PageKeysInput): void {
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('paste', onPaste);
     document.addEventListener('focusin', intoPrompt);
+    window.addEventListener('input', onInput, true);
     shownPage = page;
     const coming = carried ?? comingPage?.take();
     carried = undefined;
@@ -312,6 +340,7 @@ export function usePageKeys(input: PageKeysInput): void {
     document.removeEventListener('keydown', onKeyDown);
     document.removeEventListener('paste', onPaste);
     document.removeEventListener('focusin', intoPrompt);
+    window.removeEventListener('input', onInput, true);
     if (shownPage === page) shownPage = undefined;
     if (!leaving) return;
     clearTimeout(leaving.timer);
