@@ -469,3 +469,31 @@ describe('unread marks', () => {
     expect([await unread(first, ids[0]), await unread(first, ids[1])]).toEqual([0, 0]);
   });
 });
+
+describe('a notice whose icon cannot be the app’s file', () => {
+  it('still shows, without an icon, for an address through a file or with a name too long for the disk', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const icons = ['/favicon-96x96-v3.png/inside.png', `/${'a'.repeat(300)}.png`];
+    const outcomes = await page.evaluate(
+      (icons) =>
+        Promise.all(
+          icons.map(
+            (icon, index) =>
+              new Promise<string>((resolve) => {
+                const notice = new Notification(`Icon ${index}`, { body: 'Check', icon });
+                notice.onshow = () => resolve('show');
+                notice.onerror = () => resolve('error');
+              }),
+          ),
+        ),
+      icons,
+    );
+    expect(outcomes).toEqual(['show', 'show']);
+    await waitFor(() => app.fakeCalls('notify-send').length >= 2, 'both system notices');
+    const calls = app.fakeCalls('notify-send').map((call) => call.args);
+    expect(calls.map((args) => args.slice(-2)).sort()).toEqual([['Icon 0', 'Check'], ['Icon 1', 'Check']]);
+    expect(calls.flat().some((arg) => arg.startsWith('--icon='))).toBe(false);
+  });
+});

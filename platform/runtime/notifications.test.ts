@@ -82,6 +82,8 @@ describe('system notices', () => {
     ['/%00', PAGE, undefined],
     ['/assets', PAGE, undefined],
     ['/missing.png', PAGE, undefined],
+    ['/favicon-96x96-v3.png/inside.png', PAGE, undefined],
+    [`/${'a'.repeat(300)}.png`, PAGE, undefined],
     ['data:image/png;base64,iVBORw0KGgo=', PAGE, undefined],
     ['http://[bad', PAGE, undefined],
   ])('take the icon %j of page %s as %s', (icon, page, file) => {

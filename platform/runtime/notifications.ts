@@ -42,8 +42,13 @@ export function noticeIconFile(icon: string, pageUrl: string, pages: PageFolder)
   if (url.origin !== pages.origin) return undefined;
   const file = resolvePagePath(pages.folder, url.pathname);
   if (!file) return undefined;
-  // Looked up at once: a close the page asks for next must find the notice already shown.
-  return statSync(file, { throwIfNoEntry: false })?.isFile() ? file : undefined;
+  // Looked up at once: a close the page asks for next must find the notice already shown. An
+  // address the disk cannot look up (a name too long, a file taken for a folder) just has no icon.
+  try {
+    return statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
