@@ -53,6 +53,16 @@ describe('names a screen reader reads, in Japanese', () => {
     // The input is named as its tab is.
     await expect.poll(() => namesOf(cdp, 'textbox')).toContain('ターミナル1');
     expect(await namesOf(cdp, 'textbox')).not.toContain('Terminal input');
+    // A renamed tab renames its input.
+    await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'ターミナル1' }).dblclick();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
+    // Enter saves only once the field is armed, on the frame after it opened.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('build');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => namesOf(cdp, 'textbox')).toContain('build');
+    expect(await namesOf(cdp, 'textbox')).not.toContain('ターミナル1');
   });
 
   it('names the status popover as its button is named', async () => {
