@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
+import { renameTerminalTab } from './harness/terminal-tabs';
 import { speak } from './harness/window';
 
 // A real shell, so that a terminal starts.
@@ -54,13 +55,7 @@ describe('names a screen reader reads, in Japanese', () => {
     await expect.poll(() => namesOf(cdp, 'textbox')).toContain('ターミナル1');
     expect(await namesOf(cdp, 'textbox')).not.toContain('Terminal input');
     // A renamed tab renames its input.
-    await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'ターミナル1' }).dblclick();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
-    // Enter saves only once the field is armed, on the frame after it opened.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('build');
-    await page.keyboard.press('Enter');
+    await renameTerminalTab(page, 'ターミナル1', 'build');
     await expect.poll(() => namesOf(cdp, 'textbox')).toContain('build');
     expect(await namesOf(cdp, 'textbox')).not.toContain('ターミナル1');
   });
