@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
+import { renameTerminalTab } from './harness/terminal-tabs';
 import { speak } from './harness/window';
 
 // A real shell, so that a terminal starts.
@@ -53,6 +54,10 @@ describe('names a screen reader reads, in Japanese', () => {
     // The input is named as its tab is.
     await expect.poll(() => namesOf(cdp, 'textbox')).toContain('ターミナル1');
     expect(await namesOf(cdp, 'textbox')).not.toContain('Terminal input');
+    // A renamed tab renames its input.
+    await renameTerminalTab(page, 'ターミナル1', 'build');
+    await expect.poll(() => namesOf(cdp, 'textbox')).toContain('build');
+    expect(await namesOf(cdp, 'textbox')).not.toContain('ターミナル1');
   });
 
   it('names the status popover as its button is named', async () => {

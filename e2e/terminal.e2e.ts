@@ -13,6 +13,7 @@ import { loadPageModule, preparePageModule } from './harness/page-module';
 import { declineAccountOffer, windowReady } from './harness/window';
 import './harness/page-globals';
 import { settled } from './harness/screens';
+import { renameTerminalTab } from './harness/terminal-tabs';
 
 const PAGE_MODULE = join(import.meta.dirname, 'pages/terminal.tsx');
 void preparePageModule(PAGE_MODULE);
@@ -163,13 +164,7 @@ describe('workspace terminal', () => {
       await shoot(page, 'terminal-narrow');
 
       // A double click on a tab that was not selected renames it, and the new name goes to the server.
-      await page.locator('[data-slot="terminal-tab-title"]', { hasText: 'Terminal 2' }).dblclick();
-      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-slot'))).toBe('terminal-tab-rename');
-      // Enter saves only once the field is armed, on the frame after it opened: a late frame under load drops it.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type('build');
-      await page.keyboard.press('Enter');
+      await renameTerminalTab(page, 'Terminal 2', 'build');
       await expect.poll(() => page.locator('[data-slot="terminal-tab-title"]').allTextContents()).toEqual(['Terminal 1', 'build']);
       const renamed = (await page.evaluate(() => window.terminalPage.terminals()))[1]!;
       // The tab shows the name as soon as it is typed; the server has it once its request is through.
