@@ -315,7 +315,7 @@ describe('a misbehaving server', () => {
     ['a failure', { status: 500, contentType: 'application/json', body: '{"name":"UnknownError","data":{"message":"the MCP registry is down"}}' }, 'the MCP registry is down'],
     ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":[{"name":"sea' }, "The server's answer could not be read"],
     ['a text where a list belongs', { status: 200, contentType: 'application/json', body: '{"data":"servers"}' }, "The server's answer could not be read"],
-  ])('says the MCP servers could not be loaded when their list is read as %s (it said none were configured)', async (_name, answer, words) => {
+  ])('says the MCP servers could not be loaded when their list is read as %s, with no count (it said none were configured, then 0 of 0 enabled)', async (_name, answer, words) => {
     const app = await launch();
     const session = await openSession(app);
     const { page } = session;
@@ -328,6 +328,8 @@ describe('a misbehaving server', () => {
     const dialog = page.locator('[data-component="dialog"]');
     await expect.poll(() => dialog.locator('[role="alert"]').innerText().catch(() => '')).toContain(`The MCP servers could not be loaded: ${words}`);
     expect(await dialog.innerText()).not.toContain('No MCPs configured');
+    // A count of a list that failed to load says nothing ("0 of 0 enabled").
+    expect(await dialog.locator('[data-slot="dialog-description"]').count()).toBe(0);
     await session.post('/api/standin/spoil/release');
   });
 

@@ -38,7 +38,11 @@ export function DialogSelectMcp(props: { sync: Accessor<DirSyncContext> }): JSX.
   );
 
   return (
-    <Dialog title={t('dialog.mcp.title')} description={t('dialog.mcp.description', { enabled: String(enabledCount(rows())), total: String(rows().length) })}>
+    <Dialog
+      title={t('dialog.mcp.title')}
+      // A list that failed to load has no count worth showing.
+      description={failed() ? undefined : t('dialog.mcp.description', { enabled: String(enabledCount(rows())), total: String(rows().length) })}
+    >
       <Show
         when={!failed()}
         fallback={
