@@ -503,7 +503,7 @@ describe('replies and comments in Arabic', () => {
 });
 
 describe('the file browser in Arabic', () => {
-  it('sets a file’s or folder’s name beside its icon, at the row’s right, not at the row’s far left', async () => {
+  it('sets a file’s or folder’s name beside its icon, at the row’s right, not at the row’s far left, and a collapsed folder’s arrow points left (it pointed right)', async () => {
     const { page } = await openArabicSession(undefined, { files: { 'notes.txt': 'first\n', 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 800 } });
     await page.keyboard.press('Control+Shift+R');
     const browser = page.locator('[data-component="session-side-panel"] [data-component="session-file-browser"]');
@@ -521,6 +521,10 @@ describe('the file browser in Arabic', () => {
       expect(gap, path).toBeGreaterThanOrEqual(0);
       expect(gap, path).toBeLessThan(16);
     }
+    // The collapsed folder's arrow (drawn pointing down, then turned) points to the row's end, its left.
+    const chevron = browser.locator('[data-slot="file-tree-v2-row"][data-path="src"] [data-slot="file-tree-v2-chevron"]');
+    const pointsTo = await chevron.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).transformPoint(new DOMPoint(0, 1)).x);
+    expect(pointsTo).toBeLessThan(0);
   });
 });
 
