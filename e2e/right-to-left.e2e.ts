@@ -503,6 +503,18 @@ describe('replies and comments in Arabic', () => {
 });
 
 describe('the file browser in Arabic', () => {
+  it('points a collapsed folder’s arrow of the file-tree pane to the left (it pointed right)', async () => {
+    const { page } = await openArabicSession({ general: { showFileTree: true } }, { files: { 'notes.txt': 'first\n', 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 800 } });
+    await page.keyboard.press('Control+Backslash');
+    const pane = page.locator('#file-tree-panel');
+    await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
+    const chevron = pane.locator('[data-slot="file-tree-row"][data-path="src"] [data-slot="file-tree-chevron"]');
+    await chevron.waitFor();
+    // The arrow is drawn pointing right; in Arabic it is mirrored to point to the row's end, its left.
+    const pointsTo = await chevron.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform === 'none' ? '' : getComputedStyle(node).transform).transformPoint(new DOMPoint(1, 0)).x);
+    expect(pointsTo).toBeLessThan(0);
+  });
+
   it('sets a file’s or folder’s name beside its icon, at the row’s right, not at the row’s far left, and a collapsed folder’s arrow points left (it pointed right)', async () => {
     const { page } = await openArabicSession(undefined, { files: { 'notes.txt': 'first\n', 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 800 } });
     await page.keyboard.press('Control+Shift+R');
