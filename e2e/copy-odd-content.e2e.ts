@@ -14,7 +14,7 @@ const LONG = 'x'.repeat(5000);
 const PROMPT = ['scenario:reply odd ✨ עברית e\u0301', '', '````md', INNER, '````', '', '| a | b |', '|---|---|', '| <i>1</i> | 2 |', '', `\`${LONG}\``, '', '<script>alert(1)</script>'].join('\n');
 
 describe('copying odd content', () => {
-  it('copies code, replies, messages and shell output as their text', async () => {
+  it('copies code, replies and messages as their text', async () => {
     const session = await openSession(await launch());
     const { page } = session;
     await allowClipboard(page);
@@ -44,15 +44,23 @@ describe('copying odd content', () => {
 
     await press(page.locator('[data-action="copy-message"]').first());
     await expect.poll(clipboard).toBe(PROMPT);
+  });
 
-    // Colours and carriage returns of a command's output are left behind.
+  it('copies a shell command’s output without its colours and carriage returns', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await allowClipboard(page);
+    await page.bringToFront();
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
     const command = "printf '\\033[31mred\\033[0m\\r\\nplain\\n'";
     await session.post(`/api/session/${session.sessionID}/shell`, { command });
     const shell = page.locator('[data-component="shell-tool"]').last();
     await shell.waitFor();
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
     await shell.locator('[data-slot="collapsible-trigger"]').click();
-    await press(shell.locator('[data-action="copy-output"]'));
+    const copy = shell.locator('[data-action="copy-output"]');
+    await copy.hover();
+    await copy.click();
     await expect.poll(clipboard).toBe(`$ ${command}\n\nred\nplain\n`);
   });
 });
