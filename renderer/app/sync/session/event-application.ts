@@ -92,7 +92,9 @@ function removeById(record: Record<string, { id: string }[] | undefined>, sessio
 function messageUpdated(core: SessionCore, draft: SessionData, info: SessionMessage, tracked: boolean): void {
   const record = cleanMessage(info);
   const sessionID = record.sessionID;
-  if (!holds(core.raw(draft.session_message[sessionID]), record.id)) {
+  // A message projected from the entries has its entry already, or is drawn from another's (a
+  // shell command's reply): listed again as a reply of its own, the command's card was drawn twice.
+  if (tracked && !holds(core.raw(draft.session_message[sessionID]), record.id)) {
     const entry: Dict =
       record.role === 'user'
         ? { id: record.id, type: 'user', text: '', time: record.time }

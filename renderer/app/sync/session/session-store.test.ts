@@ -1019,6 +1019,17 @@ describe('events', () => {
     expect(store.statusRevision()).toBe(before + 2);
   });
 
+  it('keeps a shell command as its one entry, its reply shown from it and not listed again', () => {
+    const store = fakeSessionServer().store();
+    const shell = (type: string, timestamp: number) =>
+      store.applyV2({ id: `evt_${type}`, type: `session.next.shell.${type}`, data: { sessionID: 's', callID: 'sh_1', messageID: 'msg_sh', command: 'ls', output: 'a\n', exit: 0, timestamp } });
+    shell('started', 1);
+    shell('ended', 2);
+    expect(store.data.session_message.s?.map((entry) => [entry.id, entry.type])).toEqual([['msg_sh', 'shell']]);
+    expect(store.data.message.s?.map((message) => message.id)).toEqual(['msg_sh', 'msg_sh:assistant']);
+    expect(store.data.part['msg_sh:assistant']?.map((part) => part.id)).toEqual(['msg_sh:tool']);
+  });
+
   it('counts a shell command as working until it ends, for a reader that watches, behind ended ones', () => {
     const store = fakeSessionServer().store();
     const shell = (type: string, callID: string, timestamp: number) =>
