@@ -3,7 +3,7 @@
 // button shows only once the reader is far from the end and brings the end back (dropping the
 // fragment); a letter typed on the timeline goes into the prompt and Escape leaves it; the message
 // commands step between user messages and past the last one return to the end; a long session
-// opened after another stands at its very end.
+// opened after another stands at its very end; a row the page brings into view stays where it came.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -376,5 +376,49 @@ describe('scrolling the session page', () => {
     await settledAt(users.at(-1)!);
     await press('BracketRight');
     await atEnd(page);
+  });
+
+  // The page itself brings a row into view (a focus, find in the page, a link) past rows the list
+  // has not drawn yet: they are drawn and measured only then, and the row asked for stays where the
+  // scroll put it, clickable there.
+  it.each([
+    ['scrolled into view', (element: HTMLElement) => element.scrollIntoView({ block: 'center' })],
+    ['given the focus', (element: HTMLElement) => element.focus()],
+  ] as const)('keeps the last reply’s copy button where the page put it past rows not drawn yet, when it is %s', async (_how, bring) => {
+    const { page, session } = await openLong(1000);
+    const route = (await storedRoute(page))!;
+    const target = session.users.at(-25)!;
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [route.key, `${route.value}#message-${target}`] as const);
+    await page.reload();
+    await waitFor(async () => {
+      const place = await placeOf(page, target);
+      return place && Math.abs(place.top - place.title) < 3 ? place : undefined;
+    }, 'the message below the title', 30_000);
+    await page.locator(`${VIEWPORT} [data-action="copy-response"]`).last().waitFor({ state: 'attached' });
+    // Where the scroll put it, then where it stands in each of the next frames. A button is built
+    // for real once focused, so it is looked up again each time.
+    const places = await page.evaluate(
+      ([selector, how]) =>
+        new Promise<{ below: boolean; tops: number[]; hit: boolean }>((resolve) => {
+          const find = () => [...document.querySelectorAll<HTMLElement>(selector!)].at(-1)!;
+          const viewport = find().closest('.scroll-view__viewport')!;
+          const below = find().getBoundingClientRect().top > viewport.getBoundingClientRect().bottom;
+          new Function('element', `(${how})(element)`)(find());
+          const tops = [find().getBoundingClientRect().top];
+          const step = () => {
+            const element = find();
+            const box = element.getBoundingClientRect();
+            tops.push(box.top);
+            if (tops.length < 31) return requestAnimationFrame(step);
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            resolve({ below, tops, hit: !!hit && element.contains(hit) });
+          };
+          requestAnimationFrame(step);
+        }),
+      [`${VIEWPORT} [data-action="copy-response"]`, bring.toString()] as const,
+    );
+    expect(places.below).toBe(true);
+    expect(places.tops.map((top) => Math.round(top - places.tops[0]!))).toEqual(places.tops.map(() => 0));
+    expect(places.hit).toBe(true);
   });
 });
