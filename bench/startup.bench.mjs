@@ -200,6 +200,22 @@
 // Not kept: inside the noise from the spawn, and the title bar's shortcuts pressed in that first
 // frame found no command (a key with a modifier had to build it at once), its zoomed heights to be
 // matched per platform.
+// A draft start's page, by `performance.mark`s (untraced, 8 starts each at load 10-30, ms from the
+// entry's first statement; temporary, not kept): the focused editor at 101-107. The providers and
+// the frame to the draft's route 62-69 (the identity's wait 10, the base providers 7, the servers and
+// the registry 14, the gate and the router 8, the window's contexts 7, the layout's hooks 4, the
+// title bar 6, the sidebar and home's controllers 10, the route to the page 3; no one provider over
+// 8); the page 3; the stored prompt, read ahead, turns ready in the same task once the first build's
+// effects have run (9 more, 4 of them the page's project row and what follows); the composer 9-10
+// (its controllers 4, the editor's nodes and effects 7); the focus 16, of which 15 is the whole
+// page's first style pass (a `getComputedStyle` read just before takes it, an `offsetWidth` read
+// after that under 1 ms): the focus brings the page's style up to date. Tried and not kept: the focus
+// with `preventScroll` (the same 16 ms; the key 0.99×, 0.94-1.40, in 9 pairs at load 12-20); the
+// page's project row, path, brief and tip built in a task after the focus (focus 2-5 ms sooner;
+// the key 1.05×, 0.73-1.38, in 9 pairs at load 19-28); the composer's model, follow-up, access and
+// voice slots built a task later (the composer's build unchanged: their parts are built on press
+// already). Focusing after the first frame waits for that frame's style and paint, which the focus
+// now does in its place.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
