@@ -209,7 +209,11 @@
 // effects have run (9 more, 4 of them the page's project row and what follows); the composer 9-10
 // (its controllers 4, the editor's nodes and effects 7); the focus 16, of which 15 is the whole
 // page's first style pass (a `getComputedStyle` read just before takes it, an `offsetWidth` read
-// after that under 1 ms): the focus brings the page's style up to date. Tried and not kept: the focus
+// after that under 1 ms): the focus brings the page's style up to date. Style passes forced at the
+// steps (load 30-90, so proportions only): 0.3 ms over the splash at the entry, 0.4-1 after the theme
+// and the language, 9-11 at the draft's route (over what the document held by then, not counted),
+// then 7-8 at the focus over the page (some 200 elements drawn, 22 icons, the sprites' 700 skipped); a first element
+// in the sans or the mono font, sized in `ch`, 1.5 ms each. Tried and not kept: the focus
 // with `preventScroll` (the same 16 ms; the key 0.99×, 0.94-1.40, in 9 pairs at load 12-20); the
 // page's project row, path, brief and tip built in a task after the focus (focus 2-5 ms sooner;
 // the key 1.05×, 0.73-1.38, in 9 pairs at load 19-28); the composer's model, follow-up, access and
