@@ -200,6 +200,29 @@
 // Not kept: inside the noise from the spawn, and the title bar's shortcuts pressed in that first
 // frame found no command (a key with a modifier had to build it at once), its zoomed heights to be
 // matched per platform.
+// A draft start's page, by `performance.mark`s (untraced, 8 starts each at load 10-30, ms from the
+// entry's first statement; temporary, not kept): the focused editor at 101-107. The providers and
+// the frame to the draft's route 62-69 (the identity's wait 10, the base providers 7, the servers and
+// the registry 14, the gate and the router 8, the window's contexts 7, the layout's hooks 4, the
+// title bar 6, the sidebar and home's controllers 10, the route to the page 3; no one provider over
+// 8); the page 3; the stored prompt, read ahead, turns ready in the same task once the first build's
+// effects have run (9 more, 4 of them the page's project row and what follows); the composer 9-10
+// (its controllers 4, the editor's nodes and effects 7); the focus 16, of which 15 is the whole
+// window's first style pass (a `getComputedStyle` read just before takes it, an `offsetWidth` read
+// after that under 1 ms): the focus brings the page's style up to date. Style passes forced at the
+// steps (load 30-90, so proportions only): 0.3 ms over the splash at the entry, 0.4-1 after the theme
+// and the language, 9-16 at the draft's route over the title bar and the sidebar (108 elements, in
+// the document by then), 6-8 at the focus over the page (some 200 elements drawn, 22 icons, the
+// sprites' 700 skipped), and 2-4 for each whole pass after it (a custom property changed on the
+// root): a first pass costs several later ones. Not the fonts: a first element in the sans or the
+// mono font, sized in `ch`, takes 1.5 ms, and 42 hidden elements in both families at seven weights
+// styled before the title bar (33 ms) left its pass as long. Tried and not kept: the focus
+// with `preventScroll` (the same 16 ms; the key 0.99×, 0.94-1.40, in 9 pairs at load 12-20); the
+// page's project row, path, brief and tip built in a task after the focus (focus 2-5 ms sooner;
+// the key 1.05×, 0.73-1.38, in 9 pairs at load 19-28); the composer's model, follow-up, access and
+// voice slots built a task later (the composer's build unchanged: their parts are built on press
+// already). Focusing after the first frame waits for that frame's style and paint, which the focus
+// now does in its place.
 import { spawn } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
