@@ -1271,6 +1271,8 @@ const applicationTexts: Dictionary = {
   'settings.providers.tag.config': 'Config',
   'settings.providers.tag.custom': 'Custom',
   'settings.providers.tag.other': 'Other',
+  'settings.providers.error': 'The providers could not be loaded: {{message}}',
+  'settings.providers.retry': 'Try again',
   'settings.models.title': 'Models',
   'settings.models.description': 'Choose which models appear in the model selector.',
   'settings.agents.title': 'Agents',
