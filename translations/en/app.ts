@@ -1244,6 +1244,8 @@ const applicationTexts: Dictionary = {
   'settings.updates.action.installing': 'Installing...',
   'settings.updates.toast.latest.title': "You're up to date",
   'settings.updates.toast.latest.description': 'Tessivane {{version}} is the newest version.',
+  'settings.updates.error.checksum': 'The downloaded {{file}} does not match its checksum',
+  'settings.updates.error.signature': 'The update is not signed with this build’s key',
   'settings.shortcuts.title': 'Keyboard shortcuts',
   'settings.shortcuts.reset.button': 'Reset to defaults',
   'settings.shortcuts.reset.toast.title': 'Shortcuts reset',
