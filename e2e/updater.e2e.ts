@@ -10,6 +10,7 @@ import type { UpdaterState } from '../common/desktop/types';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
 import { appLauncher, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
 import './harness/page-globals';
+import { failedUpdateCheck } from './harness/update-check';
 import { declineAccountOffer, localApi, speak } from './harness/window';
 
 const releaseKey = generateKeyPairSync('ed25519');
@@ -73,14 +74,7 @@ describe('updater', () => {
     const page = await (await start()).page();
     await declineAccountOffer(page);
     await speak(page, 'de');
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press('Control+Comma');
-    const check = page.locator('[data-section="updates"] [data-component="button-v2"]');
-    await expect.poll(() => check.isDisabled()).toBe(false);
-    await check.click();
-    const toast = page.locator('[data-sonner-toast]', { hasText: 'Anfrage fehlgeschlagen' }).first();
-    await toast.waitFor();
-    expect(await toast.locator('[data-description]').innerText()).toBe(words);
+    expect(await failedUpdateCheck(page, 'Anfrage fehlgeschlagen')).toBe(words);
   });
 
   it('refuses an older signed release instead of downgrading to it', async () => {
