@@ -47,6 +47,11 @@ describe('the launch frame', () => {
     expect(launchPageHtml(colors, 'T')).not.toContain('color-mix');
   });
 
+  it('lays the first page out right to left only for a right-to-left language', () => {
+    expect(launchPageHtml(frameColorsFor('#fff'), 'T', undefined, 'rtl')).toContain('<html dir="rtl">');
+    expect(launchPageHtml(frameColorsFor('#fff'), 'T')).toContain('<html>');
+  });
+
   it('leaves the mixing to the browser for a colour it cannot read', () => {
     expect(frameColorsFor('oklch(0.2 0.01 250)', true)).toMatchObject({ border: 'color-mix(in srgb, oklch(0.2 0.01 250) 88%, #eceef2)', surface: 'color-mix(in srgb, oklch(0.2 0.01 250) 94%, #ffffff)' });
   });

@@ -70,14 +70,14 @@ export function launchFrameStyle(colors: LaunchFrameColors): string {
   const c = safeColors(colors);
   const rules = `[data-launch-frame]{position:fixed;inset:0;background:${c.background};color:${c.text};overflow:hidden${colors.scheme ? `;color-scheme:${colors.scheme}` : ''}}
 [data-launch-frame] [data-slot=bar]{position:absolute;left:0;right:0;top:0;height:36px;border-bottom:1px solid ${c.border}}
-[data-launch-frame] [data-slot=side]{position:absolute;left:0;top:37px;bottom:0;width:231px;border-right:1px solid ${c.border}}
-[data-launch-frame] [data-slot=line]{position:absolute;left:16px;height:10px;border-radius:5px;background:${c.border}}
-[data-launch-frame] [data-slot=main]{position:absolute;left:232px;right:0;top:37px;bottom:0}
+[data-launch-frame] [data-slot=side]{position:absolute;inset-inline-start:0;top:37px;bottom:0;width:231px;border-inline-end:1px solid ${c.border}}
+[data-launch-frame] [data-slot=line]{position:absolute;inset-inline-start:16px;height:10px;border-radius:5px;background:${c.border}}
+[data-launch-frame] [data-slot=main]{position:absolute;inset-inline:232px 0;top:37px;bottom:0}
 [data-launch-frame] [data-slot=composer]{position:absolute;left:50%;top:calc(50% + 8px);transform:translateX(-50%);width:min(648px,calc(100% - 64px));height:118px;box-sizing:border-box;border:1px solid ${c.border};border-radius:12px;background:${c.surface}}
 [data-launch-frame] svg{position:absolute;left:50%;top:calc(50% - 72px);width:56px;height:56px;transform:translateX(-50%);opacity:.5;animation:launch-pulse 1.6s ease-in-out infinite}`;
   // A narrow window's sidebar is narrower, as the app's is below 768 px.
   const narrow = `[data-launch-frame] [data-slot=side]{width:183px}
-[data-launch-frame] [data-slot=main]{left:184px}`;
+[data-launch-frame] [data-slot=main]{inset-inline-start:184px}`;
   return `${rules}
 @media (max-width:767px){${narrow}}
 @keyframes launch-pulse{0%,100%{opacity:.5}50%{opacity:.22}}
@@ -92,7 +92,7 @@ export function launchFrameColorStyle(colors: LaunchFrameColors, scope: string):
   const c = safeColors(colors);
   return `${scope} [data-launch-frame]{background:${c.background};color:${c.text}${colors.scheme ? `;color-scheme:${colors.scheme}` : ''}}
 ${scope} [data-launch-frame] [data-slot=bar]{border-bottom-color:${c.border}}
-${scope} [data-launch-frame] [data-slot=side]{border-right-color:${c.border}}
+${scope} [data-launch-frame] [data-slot=side]{border-inline-end-color:${c.border}}
 ${scope} [data-launch-frame] [data-slot=line]{background:${c.border}}
 ${scope} [data-launch-frame] [data-slot=composer]{border-color:${c.border};background:${c.surface}}`;
 }
@@ -111,10 +111,11 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#
 
 /**
  * The browser's first page: the frame alone, in the colours of the page that was shown last, or,
- * before any page was, in `dark` where the desktop prefers dark colours.
+ * before any page was, in `dark` where the desktop prefers dark colours; laid out in the direction
+ * of the language last shown, so that the page does not mirror it as it comes.
  */
-export function launchPageHtml(colors: LaunchFrameColors, title: string, dark?: LaunchFrameColors): string {
+export function launchPageHtml(colors: LaunchFrameColors, title: string, dark?: LaunchFrameColors, direction: 'ltr' | 'rtl' = 'ltr'): string {
   // The frame paints the window's ground; a background on the root element would delay the first paint.
   const style = `body{margin:0}${launchFrameStyle(colors)}${dark ? `@media (prefers-color-scheme:dark){${launchFrameColorStyle(dark, ':root')}}` : ''}`;
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>${style}</style></head><body><div data-launch-frame role="status" aria-busy="true">${launchFrameMarkup()}</div></body></html>`;
+  return `<!doctype html><html${direction === 'rtl' ? ' dir="rtl"' : ''}><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>${style}</style></head><body><div data-launch-frame role="status" aria-busy="true">${launchFrameMarkup()}</div></body></html>`;
 }

@@ -14,7 +14,7 @@ import { commentFromGutter } from './harness/gutter';
 import { compareWithSnapshot, differingShare } from './harness/screens';
 import { bindShortcut } from './harness/shortcuts';
 import { openSession } from './harness/session';
-import { declineAccountOffer, localApi, openSessionLink, windowReady } from './harness/window';
+import { declineAccountOffer, localApi, openSessionLink, speak, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
 // A folder of its own name, so that the paths on screen, and so the pictures, are the same each run.
@@ -283,6 +283,40 @@ describe('the sidebar in Arabic', () => {
   });
 });
 
+describe('the first frame and the sidebar in Arabic', () => {
+  // The page's own frame, drawn before its script runs, stood at the left and jumped to the right
+  // when the sidebar came; the sidebar's border stood at the window's edge, not against the content.
+  it('draws the start-up frame’s sidebar at the right, where the sidebar comes, and both borders against the content', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await speak(page, 'ar');
+    // The browser's first page of the next start is laid out so as well.
+    const { userData } = await app.status();
+    await expect.poll(() => (JSON.parse(readFileSync(join(userData, 'launch-hints.json'), 'utf8')) as { direction?: string }).direction).toBe('rtl');
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const side = document.querySelector('[data-launch-frame] [data-slot="side"]');
+        if (!side) return;
+        const { left, right } = side.getBoundingClientRect();
+        const style = getComputedStyle(side);
+        (window as unknown as { frameSide: unknown }).frameSide = { left, right, borders: [style.borderLeftWidth, style.borderRightWidth] };
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await windowReady(page);
+    const drawn = await page.evaluate(() => {
+      const sidebar = document.querySelector('[data-component="app-sidebar"]')!;
+      const { left, right } = sidebar.getBoundingClientRect();
+      const style = getComputedStyle(sidebar);
+      return { frame: (window as unknown as { frameSide?: unknown }).frameSide, app: { left, right, borders: [style.borderLeftWidth, style.borderRightWidth] }, width: window.innerWidth };
+    });
+    expect(drawn.app).toMatchObject({ right: drawn.width, borders: ['1px', '0px'] });
+    expect(drawn.frame).toEqual(drawn.app);
+  });
+});
+
 describe('the composer’s commands in Arabic', () => {
   it('shows a slash command and its keys as they are typed, in the composer, the menu and the settings, the slash and the modifier at their left (a trailing stop moved to the other end)', async () => {
     const { page } = await openArabicSession();
@@ -513,6 +547,18 @@ describe('the file browser in Arabic', () => {
     // The arrow is drawn pointing right; in Arabic it is mirrored to point to the row's end, its left.
     const pointsTo = await chevron.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform === 'none' ? '' : getComputedStyle(node).transform).transformPoint(new DOMPoint(1, 0)).x);
     expect(pointsTo).toBeLessThan(0);
+  });
+
+  it('draws an open folder’s guide line 12 px from the pane’s right, where its rows are indented from (it stood at the left)', async () => {
+    const { page } = await openArabicSession({ general: { showFileTree: true } }, { files: { 'src/util.ts': 'export const util = 1;\n' }, viewport: { width: 1400, height: 800 } });
+    await page.keyboard.press('Control+Backslash');
+    const pane = page.locator('#file-tree-panel');
+    await pane.locator('[data-slot="tabs-trigger"][data-value="all"]').click();
+    await pane.locator('[data-slot="file-tree-row"][data-path="src"]').click();
+    const content = pane.locator('[data-slot="file-tree-directory"]', { has: page.locator('[data-slot="file-tree-row"][data-path="src"]') }).locator('> [data-slot="file-tree-content"]');
+    await content.locator('[data-slot="file-tree-row"][data-path="src/util.ts"]').waitFor();
+    const [box, guide] = [await content.boundingBox(), await content.locator('> [data-slot="file-tree-guide"]').boundingBox()];
+    expect(Math.round(box!.x + box!.width - (guide!.x + guide!.width))).toBe(12);
   });
 
   it('sets a file’s or folder’s name beside its icon, at the row’s right, not at the row’s far left, and a collapsed folder’s arrow points left (it pointed right)', async () => {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer, windowReady } from './harness/window';
+import { declineAccountOffer, localApi, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_CATALOGUE: 'providers' } });
 const SHOTS = process.env.TESSIVANE_SETTINGS_SHOTS;
@@ -47,6 +47,25 @@ async function started() {
 }
 
 describe('providers', () => {
+  // The tab said nothing and listed no provider, as if none were connected.
+  it.each(['a failing status', 'no answer'])('says the providers could not be loaded when the server gives %s, and lists them after Try again once it recovers', async (fault) => {
+    const page = await started();
+    const api = await localApi(page);
+    const catalogue = /\/api\/provider(\?|$)/;
+    if (fault === 'no answer') await page.route(catalogue, (route) => route.abort('failed'));
+    else await api.post('/api/standin/spoil', { method: 'GET', path: '/api/provider', times: 1000, status: 500, body: '{"name":"UnknownError","data":{"message":"the catalogue is down"}}' });
+    await page.reload();
+    await windowReady(page);
+    await openProvidersTab(page);
+    await tab(page).locator('[role="alert"]', { hasText: 'The providers could not be loaded: ' }).waitFor();
+    expect(await tab(page).locator('[data-component="connected-providers-section"], [data-component="popular-providers-section"]').count()).toBe(0);
+    await page.unroute(catalogue);
+    await api.post('/api/standin/spoil/release');
+    await tab(page).locator('[data-action="providers-retry"]').click();
+    await expect.poll(() => ids(connected(page))).toEqual(['groq']);
+    expect(await tab(page).locator('[role="alert"]').count()).toBe(0);
+  });
+
   it('connects with a key and disconnects; the environment provider cannot be disconnected', async () => {
     const page = await started();
     await openProvidersTab(page);

@@ -12,6 +12,7 @@ import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
 import { appLauncher, ROOT, waitFor } from './harness/app';
 import { openSession } from './harness/session';
 import './harness/page-globals';
+import { failedUpdateCheck } from './harness/update-check';
 import { declineAccountOffer, speak, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
@@ -432,14 +433,7 @@ describe('settings dialog', () => {
         const page = await app.page();
         await started(page);
         await speak(page, 'de');
-        await page.locator('main[data-slot="app-main"]').focus();
-        await openSettings(page);
-        const check = page.locator('[data-section="updates"] [data-component="button-v2"]');
-        await expect.poll(() => check.isDisabled()).toBe(false);
-        await check.click();
-        const toast = page.locator('[data-sonner-toast]', { hasText: 'Anfrage fehlgeschlagen' }).first();
-        await toast.waitFor();
-        expect(await toast.locator('[data-description]').innerText()).toBe(words);
+        expect(await failedUpdateCheck(page, 'Anfrage fehlgeschlagen')).toBe(words);
       } finally {
         if (status !== undefined) server.close();
       }

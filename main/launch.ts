@@ -108,6 +108,7 @@ export async function launch(runtime: LaunchRuntime, options: LaunchOptions): Pr
 function startBrowser(runtime: LaunchRuntime, userData: string): void {
   const hints = readLaunchHints(userData);
   const background = hints.background ?? DEFAULT_BACKGROUNDS.light;
-  const html = hints.background ? launchPageHtml(frameColorsFor(background), 'Tessivane') : launchPageHtml(frameColorsFor(background), 'Tessivane', frameColorsFor(DEFAULT_BACKGROUNDS.dark, true));
+  const dark = hints.background ? undefined : frameColorsFor(DEFAULT_BACKGROUNDS.dark, true);
+  const html = launchPageHtml(frameColorsFor(background), 'Tessivane', dark, hints.direction);
   runtime.prepareBrowser({ ...DEFAULT_WINDOW_SIZE, ...hints.bounds, title: 'Tessivane', backgroundColor: background }, html);
 }

@@ -88,6 +88,7 @@ function fakeWindows(effects: string[]): MainWindows & { restored: number } {
     onMainWindowCreated: () => effects.push('window-created-hook'),
     createMainWindowForDeepLink: async () => ({}) as AppWindow,
     setBackgroundColor: () => undefined,
+    setPageDirection: () => undefined,
     backgroundColor: () => '#000',
     setTitlebar: () => undefined,
     setPinchZoomEnabled: () => undefined,

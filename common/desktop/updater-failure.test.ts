@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { statusText, unreachableText, updaterFailureEntry } from './updater-failure';
+import { checksumText, statusText, UNSIGNED, unreachableText, updaterFailureEntry } from './updater-failure';
 
 describe('the updater’s failure texts', () => {
   it.each([
     [unreachableText('fetch failed'), { key: 'common.requestFailed' }],
     [statusText('feed', 503), { key: 'common.requestFailedStatus', params: { status: 503 } }],
     [statusText('download', 404), { key: 'common.requestFailedStatus', params: { status: 404 } }],
-    ['The downloaded update does not match its SHA-512 checksum', undefined],
+    [checksumText('tessivane-2.0.0.run'), { key: 'settings.updates.error.checksum', params: { file: 'tessivane-2.0.0.run' } }],
+    [UNSIGNED, { key: 'settings.updates.error.signature' }],
+    [`${UNSIGNED}.`, undefined],
     ['fetch failed', undefined],
     ['The update feed answered no valid release', undefined],
   ])('reads %s back to its dictionary entry', (message, entry) => {

@@ -40,7 +40,7 @@ function setup(overrides: Partial<IpcDeps> = {}) {
     packaged: false,
     resourcesPath: '/resources',
     platform: 'linux',
-    windows: { getWindowID: (window: AppWindow) => (registered.has(window) ? 'win-1' : undefined) } as unknown as MainWindows,
+    windows: { getWindowID: (window: AppWindow) => (registered.has(window) ? 'win-1' : undefined), setPageDirection: vi.fn() } as unknown as MainWindows,
     settings: { get: () => undefined, set: () => undefined, delete: () => undefined },
     drafts: { flush: () => undefined, close: () => undefined },
     pickers: { dropPage: () => undefined },
@@ -123,6 +123,9 @@ describe('sender checks', () => {
     await call(REQUEST.setNativeTranslations, bundle);
     await call(REQUEST.setNativeTranslations, bundle);
     expect(deps.menu.rebuild).toHaveBeenCalledTimes(1);
+    // The next start's first page is laid out in the language's direction.
+    await call(REQUEST.setNativeTranslations, { ...bundle, locale: 'ar' });
+    expect(vi.mocked(deps.windows.setPageDirection).mock.calls.map(([direction]) => direction)).toEqual(['ltr', 'ltr', 'rtl']);
   });
 
   it('answers a window identifier only for a live, registered window', async () => {

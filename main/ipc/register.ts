@@ -2,7 +2,7 @@
 // refused anything not sent by a top frame of the app's origin; handlers check their arguments.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { INVALID_NATIVE_TRANSLATION_SENDER, nativeStrings } from '../../common/i18n';
+import { INVALID_NATIVE_TRANSLATION_SENDER, localeDirection, nativeStrings } from '../../common/i18n';
 import { EVENT, MESSAGE, REQUEST } from '../../common/desktop/channels';
 import type { QuickEntryClipboard, ServerReady, TitlebarTheme } from '../../common/desktop/types';
 import { openPath, showItemInFolder, type App, type AppWindow, type BridgeEvent } from '../../platform/runtime';
@@ -282,5 +282,6 @@ export function registerIpcHandlers(app: App, deps: IpcDeps): void {
   handle(REQUEST.setNativeTranslations, (event, bundle) => {
     if (event.sender.isDestroyed() || !event.senderFrame.isMainFrame) throw new Error(INVALID_NATIVE_TRANSLATION_SENDER);
     if (nativeStrings.accept(bundle)) deps.menu.rebuild();
+    deps.windows.setPageDirection(localeDirection(nativeStrings.current().locale));
   });
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { updateSignedText } from '../../common/desktop/update-signature';
-import { statusText, unreachableText } from '../../common/desktop/updater-failure';
+import { checksumText, statusText, UNSIGNED, unreachableText } from '../../common/desktop/updater-failure';
 import { errorMessage } from '../../common/error-message';
 import type { UpdateBackend } from './controller';
 import { environmentMerged } from '../shell-env';
@@ -88,13 +88,14 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       const release = found;
       if (!release) throw new Error('No update was found to download');
       // Refused before a byte is fetched: a signature that is not the release key's.
-      if (!signatureMatches(release, key)) throw new Error('The update is not signed with this build\u2019s key');
+      if (!signatureMatches(release, key)) throw new Error(UNSIGNED);
       const url = new URL(release.file, feed);
       if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('The update feed named an unsupported file address');
       const response = await ask(url);
       if (!response.ok || !response.body) throw new Error(statusText('download', response.status));
       mkdirSync(options.downloadFolder, { recursive: true });
-      const path = join(options.downloadFolder, safeFileName(url));
+      const name = safeFileName(url);
+      const path = join(options.downloadFolder, name);
       const hash = createHash('sha512');
       const hashing = new Transform({
         transform(chunk: Buffer, _encoding, done) {
@@ -110,7 +111,7 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       }
       if (hash.digest('base64') !== release.sha512) {
         rmSync(path, { force: true });
-        throw new Error('The downloaded update does not match its SHA-512 checksum');
+        throw new Error(checksumText(name));
       }
       downloaded = { path, version: release.version };
     },

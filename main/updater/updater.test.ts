@@ -217,7 +217,7 @@ describe('the update feed', () => {
   });
 
   it.each([
-    ['a tampered file', release, Buffer.from('#!/bin/sh\nrm -rf ~\n'), 'does not match its SHA-512 checksum', 2],
+    ['a tampered file', release, Buffer.from('#!/bin/sh\nrm -rf ~\n'), 'does not match its checksum', 2],
     ['a signature of another key', { ...release, signature: signature('2.0.0', sha512, generateKeyPairSync('ed25519').privateKey) }, payload, 'not signed with this build', 1],
     ['a signature of another version', { ...release, version: '9.0.0' }, payload, 'not signed with this build', 1],
   ])('refuses %s and never installs it', async (_name, offered, body, message, requests) => {

@@ -27,6 +27,8 @@ describe('the window places read before a window opens', () => {
     // The browser ended while it started in a window of this size, at every start.
     { text: '{"bounds": {"width": 99999999, "height": 99999999, "x": 0, "y": 0}}', hints: {} },
     { text: '{"bounds": {"width": 16384, "height": 16384}}', hints: { bounds: { width: 16384, height: 16384 } } },
+    { text: '{"direction": "rtl"}', hints: { direction: 'rtl' } },
+    { text: '{"direction": "up"}', hints: {} },
   ])('launch hints $text', ({ text, hints }) => {
     expect(readLaunchHints(folderWith(launchHintsFile, text))).toEqual(hints);
   });

@@ -1,10 +1,12 @@
 // What the browser's first page needs before any store is open: the colour the page last painted
-// its background in and the place of the window that opens first, kept in a small file of its own.
+// its background in, the direction of its language and the place of the window that opens first,
+// kept in a small file of its own.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface LaunchHints {
   background?: string;
+  direction?: 'ltr' | 'rtl';
   bounds?: { x?: number; y?: number; width: number; height: number; isMaximized?: boolean };
 }
 
@@ -31,6 +33,7 @@ export function readLaunchHints(userData: string): LaunchHints {
     const stored = JSON.parse(readFileSync(launchHintsFile(userData), 'utf8')) as Record<string, unknown>;
     const hints: LaunchHints = {};
     if (typeof stored.background === 'string' && stored.background.length <= 64) hints.background = stored.background;
+    if (stored.direction === 'rtl' || stored.direction === 'ltr') hints.direction = stored.direction;
     const bounds = stored.bounds as Record<string, unknown> | undefined;
     if (bounds && openableWidth(bounds.width) && openableHeight(bounds.height)) {
       hints.bounds = { width: bounds.width, height: bounds.height, ...(whole(bounds.x) && whole(bounds.y) ? { x: bounds.x, y: bounds.y } : {}) };

@@ -10,7 +10,7 @@ import { loadWindow } from '../pages';
 import { allowRendererPermissions, wireNavigationPolicy } from '../window-policies';
 import { resolveAppWindowDeepLink } from './deep-link-window';
 import { deleteGeometry, loadGeometry, placeOnDisplays, trackGeometry, windowStoreName } from './geometry';
-import { DEFAULT_BACKGROUNDS, updateLaunchHints } from './launch-hints';
+import { DEFAULT_BACKGROUNDS, readLaunchHints, updateLaunchHints } from './launch-hints';
 import { createWindowRegistry, readWindowIds } from './registry';
 
 export const ZOOM_RANGE = { min: 0.2, max: 10 } as const;
@@ -34,6 +34,8 @@ export interface MainWindows {
   onMainWindowCreated(hook: (window: AppWindow) => void): void;
   setBackgroundColor(color: string): void;
   backgroundColor(): string;
+  /** The writing direction of the pages' language, kept for the next start's first page. */
+  setPageDirection(direction: 'ltr' | 'rtl'): void;
   setTitlebar(window: AppWindow, theme: TitlebarTheme): void;
   setPinchZoomEnabled(enabled: boolean): void;
   getPinchZoomEnabled(): boolean;
@@ -70,6 +72,7 @@ export function createMainWindows(app: App, settings: WindowSettings, displays: 
   const pinch = new Map<AppWindow, boolean>();
   const auxiliary = new Set<AppWindow>();
   let pageBackground: string | undefined;
+  let pageDirection: 'ltr' | 'rtl' | undefined;
   let createdHook: ((window: AppWindow) => void) | undefined;
 
   const tone = () => (shouldUseDarkColors() ? 'dark' : 'light');
@@ -177,6 +180,11 @@ export function createMainWindows(app: App, settings: WindowSettings, displays: 
       for (const window of app.getAllWindows()) void window.setBackgroundColor(color);
     },
     backgroundColor: () => pageBackground ?? DEFAULT_BACKGROUNDS[tone()],
+    setPageDirection(direction) {
+      pageDirection ??= readLaunchHints(userData()).direction ?? 'ltr';
+      if (direction !== pageDirection) updateLaunchHints(userData(), { direction });
+      pageDirection = direction;
+    },
     setTitlebar(window, theme) {
       titlebars.set(window, theme);
       updateTitlebar(window);

@@ -3,6 +3,7 @@ import { defaultTheme, themeVariantCss } from '../../common/theme';
 import { GROUND, PRELOAD_STYLE_ID } from '../app/theme/apply';
 import { CLASSIC_THEME_ID, DEFAULT_THEME_ID } from '../app/theme/registry';
 import { STORAGE_KEYS } from '../app/theme/storage';
+import { DIRECTION_STORAGE_KEY } from '../app/i18n/language-context';
 import { BOOT, bootTheme } from './boot-theme';
 
 const root = () => document.documentElement;
@@ -32,6 +33,18 @@ test('its copies of the keys and colours equal the theme context\'s', () => {
   expect(BOOT.classicThemeId).toBe(CLASSIC_THEME_ID);
   expect(BOOT.ground).toEqual(GROUND);
   expect(BOOT.styleId).toBe(PRELOAD_STYLE_ID);
+  expect(BOOT.directionKey).toBe(DIRECTION_STORAGE_KEY);
+});
+
+test.each([
+  ['rtl', 'rtl'],
+  ['ltr', ''],
+  ['sideways', ''],
+])('a kept direction %j lays the page out as %j', (kept, dir) => {
+  root().removeAttribute('dir');
+  localStorage.setItem(BOOT.directionKey, kept);
+  boot();
+  expect(root().dir).toBe(dir);
 });
 
 test('a first start in a light system paints the default theme\'s ground and adds no style', () => {

@@ -1,6 +1,8 @@
 // Paints the saved theme before the first frame: the root's theme and scheme attributes, its
-// ground colour and the theme CSS that the theme context cached. It runs before any app code, so
-// it keeps its own copies of the theme context's keys and colours and computes no colours itself.
+// ground colour and the theme CSS that the theme context cached; and lays the page out in the
+// direction the language context last kept, so that the launch frame is not mirrored later. It
+// runs before any app code, so it keeps its own copies of the theme and language contexts' keys
+// and colours and computes no colours itself.
 
 export const BOOT = {
   themeIdKey: 'nimbrel-theme-id',
@@ -11,6 +13,7 @@ export const BOOT = {
   classicThemeId: 'qx-2',
   ground: { dark: '#111620', light: '#F6F1E7' },
   styleId: 'qx-theme-preload',
+  directionKey: 'tessivane-direction',
 } as const;
 
 /** Storage failures are not caught: the script just stops and the theme context paints later. */
@@ -32,6 +35,7 @@ export function bootTheme(win: Window): void {
   const mode = dark ? 'dark' : 'light';
 
   const root = doc.documentElement;
+  if (storage.getItem(BOOT.directionKey) === 'rtl') root.dir = 'rtl';
   root.setAttribute('data-theme', themeId);
   root.setAttribute('data-color-scheme', mode);
   root.style.backgroundColor = BOOT.ground[mode];

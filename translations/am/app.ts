@@ -1254,6 +1254,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'በመጫን ላይ...',
   'settings.updates.toast.latest.title': 'የቅርብ ጊዜው ስሪት አለዎት',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} አዲሱ ስሪት ነው።',
+  'settings.updates.error.checksum': 'የወረደው {{file}} ከማረጋገጫ ድምሩ ጋር አይዛመድም',
+  'settings.updates.error.signature': 'ዝማኔው በዚህ ስሪት ቁልፍ አልተፈረመም',
   'settings.shortcuts.title': 'የቁልፍ ሰሌዳ አቋራጮች',
   'settings.shortcuts.reset.button': 'ወደ ነባሪዎች መልስ',
   'settings.shortcuts.reset.toast.title': 'አቋራጮች ዳግም ተጀምረዋል',

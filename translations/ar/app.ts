@@ -1351,6 +1351,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'جارٍ التثبيت...',
   'settings.updates.toast.latest.title': 'لديك أحدث إصدار',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} هو أحدث إصدار.',
+  'settings.updates.error.checksum': 'الملف {{file}} الذي نُزّل لا يطابق مجموعه الاختباري',
+  'settings.updates.error.signature': 'التحديث غير موقَّع بمفتاح هذا الإصدار',
   'settings.shortcuts.title': 'اختصارات لوحة المفاتيح',
   'settings.shortcuts.reset.button': 'استعادة الإعدادات الافتراضية',
   'settings.shortcuts.reset.toast.title': 'أُعيد تعيين الاختصارات',

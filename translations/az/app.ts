@@ -1270,6 +1270,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Quraşdırılır...',
   'settings.updates.toast.latest.title': 'Sizdə ən son versiya var',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ən yeni versiyadır.',
+  'settings.updates.error.checksum': 'Endirilən {{file}} yoxlama cəminə uyğun gəlmir',
+  'settings.updates.error.signature': 'Yeniləmə bu versiyanın açarı ilə imzalanmayıb',
   'settings.shortcuts.title': 'Klaviatura qısayolları',
   'settings.shortcuts.reset.button': 'Standartlara qaytar',
   'settings.shortcuts.reset.toast.title': 'Qısayollar sıfırlandı',

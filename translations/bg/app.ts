@@ -1284,6 +1284,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Инсталиране...',
   'settings.updates.toast.latest.title': 'Имате най-новата версия',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} е най-новата версия.',
+  'settings.updates.error.checksum': 'Изтегленият {{file}} не съответства на контролната си сума',
+  'settings.updates.error.signature': 'Актуализацията не е подписана с ключа на тази версия',
   'settings.shortcuts.title': 'Клавишни комбинации',
   'settings.shortcuts.reset.button': 'Възстанови по подразбиране',
   'settings.shortcuts.reset.toast.title': 'Комбинациите са нулирани',

@@ -1284,6 +1284,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'ইনস্টল হচ্ছে...',
   'settings.updates.toast.latest.title': 'আপনি সর্বশেষ সংস্করণ ব্যবহার করছেন',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} সর্বশেষ সংস্করণ।',
+  'settings.updates.error.checksum': 'ডাউনলোড করা {{file}} তার চেকসামের সঙ্গে মেলে না',
+  'settings.updates.error.signature': 'আপডেটটি এই সংস্করণের কী দিয়ে স্বাক্ষরিত নয়',
   'settings.shortcuts.title': 'কীবোর্ড শর্টকাট',
   'settings.shortcuts.reset.button': 'ডিফল্টে ফেরান',
   'settings.shortcuts.reset.toast.title': 'শর্টকাট রিসেট হয়েছে',

@@ -1273,6 +1273,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Instalando...',
   'settings.updates.toast.latest.title': 'Você está atualizado',
   'settings.updates.toast.latest.description': 'O Tessivane {{version}} é a versão mais recente.',
+  'settings.updates.error.checksum': 'O {{file}} baixado não corresponde à sua soma de verificação',
+  'settings.updates.error.signature': 'A atualização não está assinada com a chave desta versão',
   'settings.shortcuts.title': 'Atalhos de teclado',
   'settings.shortcuts.reset.button': 'Restaurar padrões',
   'settings.shortcuts.reset.toast.title': 'Atalhos redefinidos',

@@ -1336,6 +1336,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Instaliranje...',
   'settings.updates.toast.latest.title': 'Imate najnoviju verziju',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} najnovija je verzija.',
+  'settings.updates.error.checksum': 'Preuzeti {{file}} ne odgovara svojoj kontrolnoj sumi',
+  'settings.updates.error.signature': 'Ažuriranje nije potpisano ključem ove verzije',
   'settings.shortcuts.title': 'Prečice na tastaturi',
   'settings.shortcuts.reset.button': 'Vrati na zadano',
   'settings.shortcuts.reset.toast.title': 'Prečice su vraćene na zadano',

@@ -1275,6 +1275,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': "S'està instal·lant...",
   'settings.updates.toast.latest.title': 'Esteu al dia',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} és la versió més recent.',
+  'settings.updates.error.checksum': 'El fitxer {{file}} baixat no coincideix amb la seva suma de verificació',
+  'settings.updates.error.signature': "L'actualització no està signada amb la clau d'aquesta versió",
   'settings.shortcuts.title': 'Dreceres de teclat',
   'settings.shortcuts.reset.button': 'Restableix els valors per defecte',
   'settings.shortcuts.reset.toast.title': "S'han restablert les dreceres",

@@ -1314,6 +1314,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Instalace...',
   'settings.updates.toast.latest.title': 'Máte nejnovější verzi',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} je nejnovější verze.',
+  'settings.updates.error.checksum': 'Stažený soubor {{file}} neodpovídá svému kontrolnímu součtu',
+  'settings.updates.error.signature': 'Aktualizace není podepsána klíčem této verze',
   'settings.shortcuts.title': 'Klávesové zkratky',
   'settings.shortcuts.reset.button': 'Obnovit výchozí',
   'settings.shortcuts.reset.toast.title': 'Zkratky obnoveny',

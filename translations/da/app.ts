@@ -1322,6 +1322,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Installerer...',
   'settings.updates.toast.latest.title': 'Du har den nyeste version',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} er den nyeste version.',
+  'settings.updates.error.checksum': 'Den hentede {{file}} passer ikke med sin kontrolsum',
+  'settings.updates.error.signature': 'Opdateringen er ikke signeret med denne versions nøgle',
   'settings.shortcuts.title': 'Tastaturgenveje',
   'settings.shortcuts.reset.button': 'Nulstil til standard',
   'settings.shortcuts.reset.toast.title': 'Genvejene er nulstillet',

@@ -1253,6 +1253,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Wird installiert...',
   'settings.updates.toast.latest.title': 'Sie sind auf dem neuesten Stand',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ist die neueste Version.',
+  'settings.updates.error.checksum': 'Die heruntergeladene Datei {{file}} stimmt nicht mit ihrer Prüfsumme überein',
+  'settings.updates.error.signature': 'Das Update ist nicht mit dem Schlüssel dieser Version signiert',
   'settings.shortcuts.title': 'Tastenkürzel',
   'settings.shortcuts.reset.button': 'Auf Standard zurücksetzen',
   'settings.shortcuts.reset.toast.title': 'Tastenkürzel zurückgesetzt',

@@ -1260,6 +1260,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'އިންސްޓޯލްކުރަނީ...',
   'settings.updates.toast.latest.title': 'އެންމެ އައު ވަރޝަން ބޭނުންކުރައްވަނީ',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} އަކީ އެންމެ އައު ވަރޝަން.',
+  'settings.updates.error.checksum': 'ޑައުންލޯޑްކުރި {{file}} އޭގެ ޗެކްސަމާ ދިމައެއް ނުވޭ',
+  'settings.updates.error.signature': 'އަޕްޑޭޓުގައި މި ވަރޝަނުގެ ކީއިން ސޮއިކޮށްފައެއް ނުވޭ',
   'settings.shortcuts.title': 'ކީބޯޑް ޝޯޓްކަޓްތައް',
   'settings.shortcuts.reset.button': 'ޑިފޯލްޓަށް ރީސެޓްކުރުން',
   'settings.shortcuts.reset.toast.title': 'ޝޯޓްކަޓްތައް ރީސެޓްކުރެވިއްޖެ',

@@ -1329,6 +1329,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Εγκατάσταση...',
   'settings.updates.toast.latest.title': 'Έχετε την πιο πρόσφατη έκδοση',
   'settings.updates.toast.latest.description': 'Το Tessivane {{version}} είναι η νεότερη έκδοση.',
+  'settings.updates.error.checksum': 'Το αρχείο {{file}} που λήφθηκε δεν ταιριάζει με το άθροισμα ελέγχου του',
+  'settings.updates.error.signature': 'Η ενημέρωση δεν είναι υπογεγραμμένη με το κλειδί αυτής της έκδοσης',
   'settings.shortcuts.title': 'Συντομεύσεις πληκτρολογίου',
   'settings.shortcuts.reset.button': 'Επαναφορά προεπιλογών',
   'settings.shortcuts.reset.toast.title': 'Οι συντομεύσεις επαναφέρθηκαν',

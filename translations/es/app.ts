@@ -1281,6 +1281,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Instalando...',
   'settings.updates.toast.latest.title': 'Tienes la versión más reciente',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} es la versión más reciente.',
+  'settings.updates.error.checksum': 'El archivo {{file}} descargado no coincide con su suma de comprobación',
+  'settings.updates.error.signature': 'La actualización no está firmada con la clave de esta versión',
   'settings.shortcuts.title': 'Atajos de teclado',
   'settings.shortcuts.reset.button': 'Restablecer valores predeterminados',
   'settings.shortcuts.reset.toast.title': 'Atajos restablecidos',

@@ -1265,6 +1265,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Installimine...',
   'settings.updates.toast.latest.title': 'Kõik on ajakohane',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} on uusim versioon.',
+  'settings.updates.error.checksum': 'Alla laaditud {{file}} ei vasta oma kontrollsummale',
+  'settings.updates.error.signature': 'Uuendus pole selle versiooni võtmega allkirjastatud',
   'settings.shortcuts.title': 'Klaviatuuri otseteed',
   'settings.shortcuts.reset.button': 'Lähtesta vaikeväärtustele',
   'settings.shortcuts.reset.toast.title': 'Otseteed lähtestatud',

@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'در حال نصب...',
   'settings.updates.toast.latest.title': 'برنامه شما به\u200Cروز است',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} تازه\u200Cترین نسخه است.',
+  'settings.updates.error.checksum': 'فایل بارگیری‌شدهٔ {{file}} با مجموع آزمایشی خود مطابقت ندارد',
+  'settings.updates.error.signature': 'به‌روزرسانی با کلید این نسخه امضا نشده است',
   'settings.shortcuts.title': 'میان\u200Cبرهای صفحه\u200Cکلید',
   'settings.shortcuts.reset.button': 'بازنشانی به پیش\u200Cفرض',
   'settings.shortcuts.reset.toast.title': 'میان\u200Cبرها بازنشانی شدند',

@@ -1236,6 +1236,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Asennetaan...',
   'settings.updates.toast.latest.title': 'Sinulla on uusin versio',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} on uusin versio.',
+  'settings.updates.error.checksum': 'Ladattu {{file}} ei vastaa tarkistussummaansa',
+  'settings.updates.error.signature': 'Päivitystä ei ole allekirjoitettu tämän version avaimella',
   'settings.shortcuts.title': 'Pikanäppäimet',
   'settings.shortcuts.reset.button': 'Palauta oletukset',
   'settings.shortcuts.reset.toast.title': 'Pikanäppäimet palautettu',

@@ -1268,6 +1268,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Leggur inn...',
   'settings.updates.toast.latest.title': 'Tú hevur nýggjastu útgávuna',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} er nýggjasta útgávan.',
+  'settings.updates.error.checksum': 'Tann niðurtikna {{file}} samsvarar ikki við kontrolsummu sína',
+  'settings.updates.error.signature': 'Dagføringin er ikki undirskrivað við lyklinum hjá hesi útgávuni',
   'settings.shortcuts.title': 'Knappasnarvegir',
   'settings.shortcuts.reset.button': 'Nullstilla til standard',
   'settings.shortcuts.reset.toast.title': 'Snarvegir nullstillaðir',

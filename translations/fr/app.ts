@@ -1304,6 +1304,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Installation...',
   'settings.updates.toast.latest.title': 'Vous êtes à jour',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} est la version la plus récente.',
+  'settings.updates.error.checksum': 'Le fichier {{file}} téléchargé ne correspond pas à sa somme de contrôle',
+  'settings.updates.error.signature': "La mise à jour n'est pas signée avec la clé de cette version",
   'settings.shortcuts.title': 'Raccourcis clavier',
   'settings.shortcuts.reset.button': 'Rétablir les valeurs par défaut',
   'settings.shortcuts.reset.toast.title': 'Raccourcis réinitialisés',

@@ -1342,6 +1342,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Instaliranje...',
   'settings.updates.toast.latest.title': 'Imate najnoviju verziju',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} najnovija je verzija.',
+  'settings.updates.error.checksum': 'Preuzeta datoteka {{file}} ne odgovara svom kontrolnom zbroju',
+  'settings.updates.error.signature': 'Ažuriranje nije potpisano ključem ove verzije',
   'settings.shortcuts.title': 'Tipkovnički prečaci',
   'settings.shortcuts.reset.button': 'Vrati na zadano',
   'settings.shortcuts.reset.toast.title': 'Prečaci su vraćeni na zadano',

@@ -1335,6 +1335,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Telepítés...',
   'settings.updates.toast.latest.title': 'A legfrissebb verziót használja',
   'settings.updates.toast.latest.description': 'A Tessivane {{version}} a legújabb verzió.',
+  'settings.updates.error.checksum': 'A letöltött {{file}} nem egyezik az ellenőrzőösszegével',
+  'settings.updates.error.signature': 'A frissítés nincs aláírva ennek a verziónak a kulcsával',
   'settings.shortcuts.title': 'Billentyűparancsok',
   'settings.shortcuts.reset.button': 'Alapértelmezések visszaállítása',
   'settings.shortcuts.reset.toast.title': 'Billentyűparancsok visszaállítva',

@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Տեղադրվում է...',
   'settings.updates.toast.latest.title': 'Դուք ունեք վերջին տարբերակը',
   'settings.updates.toast.latest.description': 'Tessivane {{version}}-ը ամենանոր տարբերակն է։',
+  'settings.updates.error.checksum': 'Ներբեռնված {{file}}-ը չի համապատասխանում իր ստուգիչ գումարին',
+  'settings.updates.error.signature': 'Թարմացումը ստորագրված չէ այս տարբերակի բանալիով',
   'settings.shortcuts.title': 'Ստեղնաշարի դյուրանցումներ',
   'settings.shortcuts.reset.button': 'Վերականգնել լռելյայնները',
   'settings.shortcuts.reset.toast.title': 'Դյուրանցումները վերակայվեցին',

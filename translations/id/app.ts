@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Memasang...',
   'settings.updates.toast.latest.title': 'Versi Anda sudah terbaru',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} adalah versi terbaru.',
+  'settings.updates.error.checksum': '{{file}} yang diunduh tidak cocok dengan checksum-nya',
+  'settings.updates.error.signature': 'Pembaruan tidak ditandatangani dengan kunci versi ini',
   'settings.shortcuts.title': 'Pintasan keyboard',
   'settings.shortcuts.reset.button': 'Atur ulang ke bawaan',
   'settings.shortcuts.reset.toast.title': 'Pintasan diatur ulang',

@@ -1296,6 +1296,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Setur upp...',
   'settings.updates.toast.latest.title': 'Þú ert með nýjustu útgáfu',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} er nýjasta útgáfan.',
+  'settings.updates.error.checksum': 'Niðurhalaða skráin {{file}} passar ekki við gátsummu sína',
+  'settings.updates.error.signature': 'Uppfærslan er ekki undirrituð með lykli þessarar útgáfu',
   'settings.shortcuts.title': 'Flýtilyklar',
   'settings.shortcuts.reset.button': 'Endurstilla í sjálfgefið',
   'settings.shortcuts.reset.toast.title': 'Flýtilyklar endurstilltir',

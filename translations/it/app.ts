@@ -1244,6 +1244,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Installazione...',
   'settings.updates.toast.latest.title': 'Sei aggiornato',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} è la versione più recente.',
+  'settings.updates.error.checksum': 'Il file {{file}} scaricato non corrisponde al suo checksum',
+  'settings.updates.error.signature': "L'aggiornamento non è firmato con la chiave di questa versione",
   'settings.shortcuts.title': 'Scorciatoie da tastiera',
   'settings.shortcuts.reset.button': 'Ripristina i predefiniti',
   'settings.shortcuts.reset.toast.title': 'Scorciatoie ripristinate',

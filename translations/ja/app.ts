@@ -1282,6 +1282,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'インストール中...',
   'settings.updates.toast.latest.title': '最新の状態です',
   'settings.updates.toast.latest.description': 'Tessivane {{version}}が最新バージョンです。',
+  'settings.updates.error.checksum': 'ダウンロードした{{file}}がチェックサムと一致しません',
+  'settings.updates.error.signature': 'アップデートがこのバージョンの鍵で署名されていません',
   'settings.shortcuts.title': 'キーボードショートカット',
   'settings.shortcuts.reset.button': '既定に戻す',
   'settings.shortcuts.reset.toast.title': 'ショートカットをリセットしました',

@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'ინსტალირდება...',
   'settings.updates.toast.latest.title': 'უახლესი ვერსია გაქვთ',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} უახლესი ვერსიაა.',
+  'settings.updates.error.checksum': 'ჩამოტვირთული {{file}} არ ემთხვევა თავის საკონტროლო ჯამს',
+  'settings.updates.error.signature': 'განახლება არ არის ხელმოწერილი ამ ვერსიის გასაღებით',
   'settings.shortcuts.title': 'კლავიატურის მალსახმობები',
   'settings.shortcuts.reset.button': 'ნაგულისხმევზე დაბრუნება',
   'settings.shortcuts.reset.toast.title': 'მალსახმობები დაბრუნდა',

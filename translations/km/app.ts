@@ -1260,6 +1260,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'កំពុងដំឡើង...',
   'settings.updates.toast.latest.title': 'អ្នកមានកំណែថ្មីបំផុតហើយ',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ជាកំណែថ្មីបំផុត ។',
+  'settings.updates.error.checksum': '{{file}} ដែលបានទាញយកមិនត្រូវនឹងផលបូកត្រួតពិនិត្យរបស់វាទេ',
+  'settings.updates.error.signature': 'បច្ចុប្បន្នភាពមិនត្រូវបានចុះហត្ថលេខាដោយកូនសោនៃកំណែនេះទេ',
   'settings.shortcuts.title': 'ផ្លូវកាត់ក្តារចុច',
   'settings.shortcuts.reset.button': 'កំណត់ទៅលំនាំដើមឡើងវិញ',
   'settings.shortcuts.reset.toast.title': 'បានកំណត់ផ្លូវកាត់ឡើងវិញ',

@@ -1264,6 +1264,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'ກຳລັງຕິດຕັ້ງ...',
   'settings.updates.toast.latest.title': 'ທ່ານໃຊ້ລຸ້ນລ່າສຸດແລ້ວ',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ເປັນເວີຊັນໃໝ່ທີ່ສຸດ.',
+  'settings.updates.error.checksum': '{{file}} ທີ່ດາວໂຫຼດມາບໍ່ກົງກັບຜົນລວມກວດສອບຂອງມັນ',
+  'settings.updates.error.signature': 'ການອັບເດດບໍ່ໄດ້ລົງລາຍເຊັນດ້ວຍກະແຈຂອງເວີຊັນນີ້',
   'settings.shortcuts.title': 'ປຸ່ມລັດແປ້ນພິມ',
   'settings.shortcuts.reset.button': 'ຣີເຊັດເປັນຄ່າເລີ່ມຕົ້ນ',
   'settings.shortcuts.reset.toast.title': 'ຣີເຊັດປຸ່ມລັດແລ້ວ',

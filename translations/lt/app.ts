@@ -1295,6 +1295,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Diegiama...',
   'settings.updates.toast.latest.title': 'Naudojate naujausią versiją',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} yra naujausia versija.',
+  'settings.updates.error.checksum': 'Atsisiųstas {{file}} neatitinka savo kontrolinės sumos',
+  'settings.updates.error.signature': 'Naujinys nepasirašytas šios versijos raktu',
   'settings.shortcuts.title': 'Spartieji klavišai',
   'settings.shortcuts.reset.button': 'Atkurti numatytuosius',
   'settings.shortcuts.reset.toast.title': 'Spartieji klavišai atkurti',

@@ -1275,6 +1275,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Notiek instalēšana...',
   'settings.updates.toast.latest.title': 'Jums ir jaunākā versija',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ir jaunākā versija.',
+  'settings.updates.error.checksum': 'Lejupielādētais {{file}} neatbilst savai kontrolsummai',
+  'settings.updates.error.signature': 'Atjauninājums nav parakstīts ar šīs versijas atslēgu',
   'settings.shortcuts.title': 'Īsinājumtaustiņi',
   'settings.shortcuts.reset.button': 'Atjaunot noklusējumus',
   'settings.shortcuts.reset.toast.title': 'Īsinājumtaustiņi atiestatīti',

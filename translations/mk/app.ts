@@ -1290,6 +1290,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Инсталирање...',
   'settings.updates.toast.latest.title': 'Ја имаш најновата верзија',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} е најновата верзија.',
+  'settings.updates.error.checksum': 'Преземената датотека {{file}} не одговара на својата контролна сума',
+  'settings.updates.error.signature': 'Ажурирањето не е потпишано со клучот на оваа верзија',
   'settings.shortcuts.title': 'Кратенки на тастатурата',
   'settings.shortcuts.reset.button': 'Врати ги стандардните',
   'settings.shortcuts.reset.toast.title': 'Кратенките се вратени',

@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Суулгаж байна...',
   'settings.updates.toast.latest.title': 'Танд хамгийн сүүлийн хувилбар байна',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} бол хамгийн шинэ хувилбар.',
+  'settings.updates.error.checksum': 'Татсан {{file}} өөрийн шалгах нийлбэртэй таарахгүй байна',
+  'settings.updates.error.signature': 'Шинэчлэл энэ хувилбарын түлхүүрээр гарын үсэг зурагдаагүй байна',
   'settings.shortcuts.title': 'Гарын товчлолууд',
   'settings.shortcuts.reset.button': 'Үндсэн рүү буцаах',
   'settings.shortcuts.reset.toast.title': 'Товчлолуудыг шинэчиллээ',

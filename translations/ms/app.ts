@@ -1278,6 +1278,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Memasang...',
   'settings.updates.toast.latest.title': 'Anda sudah menggunakan versi terkini',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ialah versi terbaharu.',
+  'settings.updates.error.checksum': '{{file}} yang dimuat turun tidak sepadan dengan checksumnya',
+  'settings.updates.error.signature': 'Kemas kini tidak ditandatangani dengan kunci versi ini',
   'settings.shortcuts.title': 'Pintasan papan kekunci',
   'settings.shortcuts.reset.button': 'Tetapkan semula kepada lalai',
   'settings.shortcuts.reset.toast.title': 'Pintasan ditetapkan semula',

@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'स्थापना हुँदैछ...',
   'settings.updates.toast.latest.title': 'तपाईंसँग नवीनतम संस्करण छ',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} नवीनतम संस्करण हो।',
+  'settings.updates.error.checksum': 'डाउनलोड गरिएको {{file}} यसको चेकसमसँग मेल खाँदैन',
+  'settings.updates.error.signature': 'अपडेट यस संस्करणको कुञ्जीले हस्ताक्षर गरिएको छैन',
   'settings.shortcuts.title': 'किबोर्ड सर्टकटहरू',
   'settings.shortcuts.reset.button': 'पूर्वनिर्धारितमा फर्काउनुहोस्',
   'settings.shortcuts.reset.toast.title': 'सर्टकटहरू रिसेट भए',

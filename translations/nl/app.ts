@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Installeren...',
   'settings.updates.toast.latest.title': 'Je bent up-to-date',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} is de nieuwste versie.',
+  'settings.updates.error.checksum': 'Het gedownloade {{file}} komt niet overeen met de controlesom',
+  'settings.updates.error.signature': 'De update is niet ondertekend met de sleutel van deze versie',
   'settings.shortcuts.title': 'Sneltoetsen',
   'settings.shortcuts.reset.button': 'Standaardwaarden herstellen',
   'settings.shortcuts.reset.toast.title': 'Sneltoetsen hersteld',

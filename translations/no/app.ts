@@ -1312,6 +1312,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Installerer...',
   'settings.updates.toast.latest.title': 'Du har nyeste versjon',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} er den nyeste versjonen.',
+  'settings.updates.error.checksum': 'Den nedlastede {{file}} samsvarer ikke med kontrollsummen sin',
+  'settings.updates.error.signature': 'Oppdateringen er ikke signert med nøkkelen til denne versjonen',
   'settings.shortcuts.title': 'Hurtigtaster',
   'settings.shortcuts.reset.button': 'Tilbakestill til standard',
   'settings.shortcuts.reset.toast.title': 'Hurtigtastene er tilbakestilt',

@@ -1272,6 +1272,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'انسٹال ہو رہیا اے...',
   'settings.updates.toast.latest.title': 'تہاڈے کول سب توں نواں ورژن اے',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} سب توں نواں ورژن اے۔',
+  'settings.updates.error.checksum': 'ڈاؤن لوڈ کیتی گئی {{file}} اپنے چیک سم نال نہیں ملدی',
+  'settings.updates.error.signature': 'اپڈیٹ اس ورژن دی کنجی نال دستخط شدہ نہیں اے',
   'settings.shortcuts.title': 'کی بورڈ شارٹ کٹ',
   'settings.shortcuts.reset.button': 'مڈھلے تے مڑ سیٹ کرو',
   'settings.shortcuts.reset.toast.title': 'شارٹ کٹ مڑ سیٹ ہو گئے',

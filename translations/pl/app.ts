@@ -1309,6 +1309,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Instalowanie...',
   'settings.updates.toast.latest.title': 'Masz najnowszą wersję',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} to najnowsza wersja.',
+  'settings.updates.error.checksum': 'Pobrany plik {{file}} nie zgadza się ze swoją sumą kontrolną',
+  'settings.updates.error.signature': 'Aktualizacja nie jest podpisana kluczem tej wersji',
   'settings.shortcuts.title': 'Skróty klawiszowe',
   'settings.shortcuts.reset.button': 'Przywróć domyślne',
   'settings.shortcuts.reset.toast.title': 'Skróty zresetowane',

@@ -1334,6 +1334,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Se instalează...',
   'settings.updates.toast.latest.title': 'Ai cea mai nouă versiune',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} este cea mai nouă versiune.',
+  'settings.updates.error.checksum': 'Fișierul {{file}} descărcat nu corespunde sumei sale de control',
+  'settings.updates.error.signature': 'Actualizarea nu este semnată cu cheia acestei versiuni',
   'settings.shortcuts.title': 'Scurtături de tastatură',
   'settings.shortcuts.reset.button': 'Resetează la valorile implicite',
   'settings.shortcuts.reset.toast.title': 'Scurtături resetate',

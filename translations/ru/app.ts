@@ -1255,6 +1255,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Установка...',
   'settings.updates.toast.latest.title': 'У вас последняя версия',
   'settings.updates.toast.latest.description': 'Установлена новейшая версия Tessivane {{version}}.',
+  'settings.updates.error.checksum': 'Скачанный файл {{file}} не совпадает со своей контрольной суммой',
+  'settings.updates.error.signature': 'Обновление не подписано ключом этой версии',
   'settings.shortcuts.title': 'Сочетания клавиш',
   'settings.shortcuts.reset.button': 'Сбросить по умолчанию',
   'settings.shortcuts.reset.toast.title': 'Сочетания сброшены',

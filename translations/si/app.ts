@@ -1262,6 +1262,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'ස්ථාපනය වෙමින්...',
   'settings.updates.toast.latest.title': 'ඔබ සතුව නවතම අනුවාදය ඇත',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} නවතම අනුවාදයයි.',
+  'settings.updates.error.checksum': 'බාගත් {{file}} එහි චෙක්සම් සමඟ නොගැළපේ',
+  'settings.updates.error.signature': 'යාවත්කාලීනය මෙම අනුවාදයේ යතුරෙන් අත්සන් කර නැත',
   'settings.shortcuts.title': 'යතුරුපුවරු කෙටිමං',
   'settings.shortcuts.reset.button': 'පෙරනිමි වෙත යළි සකසන්න',
   'settings.shortcuts.reset.toast.title': 'කෙටිමං යළි සකසන ලදී',

@@ -1339,6 +1339,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Inštaluje sa...',
   'settings.updates.toast.latest.title': 'Máte najnovšiu verziu',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} je najnovšia verzia.',
+  'settings.updates.error.checksum': 'Stiahnutý súbor {{file}} nezodpovedá svojmu kontrolnému súčtu',
+  'settings.updates.error.signature': 'Aktualizácia nie je podpísaná kľúčom tejto verzie',
   'settings.shortcuts.title': 'Klávesové skratky',
   'settings.shortcuts.reset.button': 'Obnoviť predvolené',
   'settings.shortcuts.reset.toast.title': 'Skratky boli obnovené',

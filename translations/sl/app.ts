@@ -1341,6 +1341,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Nameščanje ...',
   'settings.updates.toast.latest.title': 'Imate najnovejšo različico',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} je najnovejša različica.',
+  'settings.updates.error.checksum': 'Prenesena datoteka {{file}} se ne ujema s svojo kontrolno vsoto',
+  'settings.updates.error.signature': 'Posodobitev ni podpisana s ključem te različice',
   'settings.shortcuts.title': 'Bližnjice na tipkovnici',
   'settings.shortcuts.reset.button': 'Ponastavi na privzeto',
   'settings.shortcuts.reset.toast.title': 'Bližnjice so ponastavljene',

@@ -1274,6 +1274,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Po instalohet...',
   'settings.updates.toast.latest.title': 'Jeni të përditësuar',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} është versioni më i ri.',
+  'settings.updates.error.checksum': 'Skedari {{file}} i shkarkuar nuk përputhet me shumën e tij të kontrollit',
+  'settings.updates.error.signature': 'Përditësimi nuk është i nënshkruar me çelësin e këtij versioni',
   'settings.shortcuts.title': 'Shkurtoret e tastierës',
   'settings.shortcuts.reset.button': 'Rivendos parazgjedhjet',
   'settings.shortcuts.reset.toast.title': 'Shkurtoret u rivendosën',

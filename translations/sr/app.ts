@@ -1336,6 +1336,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Инсталирање...',
   'settings.updates.toast.latest.title': 'Имате најновију верзију',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} је најновија верзија.',
+  'settings.updates.error.checksum': 'Преузета датотека {{file}} не одговара својој контролној суми',
+  'settings.updates.error.signature': 'Ажурирање није потписано кључем ове верзије',
   'settings.shortcuts.title': 'Пречице на тастатури',
   'settings.shortcuts.reset.button': 'Врати подразумеване',
   'settings.shortcuts.reset.toast.title': 'Пречице су враћене',

@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Installerar...',
   'settings.updates.toast.latest.title': 'Du har den senaste versionen',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} är den nyaste versionen.',
+  'settings.updates.error.checksum': 'Den nedladdade {{file}} stämmer inte med sin kontrollsumma',
+  'settings.updates.error.signature': 'Uppdateringen är inte signerad med den här versionens nyckel',
   'settings.shortcuts.title': 'Kortkommandon',
   'settings.shortcuts.reset.button': 'Återställ standardvärden',
   'settings.shortcuts.reset.toast.title': 'Kortkommandona återställdes',

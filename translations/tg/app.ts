@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Насб...',
   'settings.updates.toast.latest.title': 'Шумо версияи охиринро доред',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} версияи навтарин аст.',
+  'settings.updates.error.checksum': 'Файли зеркашидаи {{file}} ба ҷамъи санҷишии худ мувофиқ нест',
+  'settings.updates.error.signature': 'Навсозӣ бо калиди ин версия имзо нашудааст',
   'settings.shortcuts.title': 'Миёнбурҳои клавиатура',
   'settings.shortcuts.reset.button': 'Барқарор кардани пешфарзҳо',
   'settings.shortcuts.reset.toast.title': 'Миёнбурҳо барқарор шуданд',

@@ -1255,6 +1255,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'กำลังติดตั้ง...',
   'settings.updates.toast.latest.title': 'คุณใช้เวอร์ชันล่าสุดแล้ว',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} เป็นเวอร์ชันล่าสุด',
+  'settings.updates.error.checksum': '{{file}} ที่ดาวน์โหลดมาไม่ตรงกับ checksum ของไฟล์',
+  'settings.updates.error.signature': 'การอัปเดตไม่ได้ลงนามด้วยคีย์ของเวอร์ชันนี้',
   'settings.shortcuts.title': 'แป้นพิมพ์ลัด',
   'settings.shortcuts.reset.button': 'รีเซ็ตเป็นค่าเริ่มต้น',
   'settings.shortcuts.reset.toast.title': 'รีเซ็ตทางลัดแล้ว',

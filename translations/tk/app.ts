@@ -1260,6 +1260,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Gurnalýar ...',
   'settings.updates.toast.latest.title': 'Sizde iň soňky wersiýa',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} iň täze wersiýa.',
+  'settings.updates.error.checksum': 'Ýüklenen {{file}} öz barlag jemine gabat gelmeýär',
+  'settings.updates.error.signature': 'Täzelenme bu wersiýanyň açary bilen gol çekilmedik',
   'settings.shortcuts.title': 'Klawiatura gysga ýollary',
   'settings.shortcuts.reset.button': 'Esasy sazlamalara gaýtaryň',
   'settings.shortcuts.reset.toast.title': 'Gysga ýollar başlangyja getirildi',

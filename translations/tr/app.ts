@@ -1329,6 +1329,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Kuruluyor...',
   'settings.updates.toast.latest.title': 'Uygulamanız güncel',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} en yeni sürüm.',
+  'settings.updates.error.checksum': 'İndirilen {{file}} sağlama toplamıyla eşleşmiyor',
+  'settings.updates.error.signature': 'Güncelleme bu sürümün anahtarıyla imzalanmamış',
   'settings.shortcuts.title': 'Klavye kısayolları',
   'settings.shortcuts.reset.button': 'Varsayılanlara sıfırla',
   'settings.shortcuts.reset.toast.title': 'Kısayollar sıfırlandı',

@@ -1313,6 +1313,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Встановлення...',
   'settings.updates.toast.latest.title': 'У вас остання версія',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} — найновіша версія.',
+  'settings.updates.error.checksum': 'Завантажений файл {{file}} не збігається зі своєю контрольною сумою',
+  'settings.updates.error.signature': 'Оновлення не підписане ключем цієї версії',
   'settings.shortcuts.title': 'Сполучення клавіш',
   'settings.shortcuts.reset.button': 'Скинути до типових',
   'settings.shortcuts.reset.toast.title': 'Сполучення скинуто',

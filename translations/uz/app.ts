@@ -1266,6 +1266,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': "O'rnatilmoqda...",
   'settings.updates.toast.latest.title': "Sizda eng so'nggi versiya",
   'settings.updates.toast.latest.description': 'Tessivane {{version}} eng yangi versiya.',
+  'settings.updates.error.checksum': "Yuklab olingan {{file}} o'z nazorat yig'indisiga mos kelmaydi",
+  'settings.updates.error.signature': 'Yangilanish ushbu versiya kaliti bilan imzolanmagan',
   'settings.shortcuts.title': 'Klaviatura tezkor tugmalari',
   'settings.shortcuts.reset.button': 'Standartlarga qaytarish',
   'settings.shortcuts.reset.toast.title': 'Tezkor tugmalar tiklandi',

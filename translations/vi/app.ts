@@ -1277,6 +1277,8 @@ export const dict: Dictionary = {
   'settings.updates.action.installing': 'Đang cài đặt...',
   'settings.updates.toast.latest.title': 'Bạn đang dùng bản mới nhất',
   'settings.updates.toast.latest.description': 'Tessivane {{version}} là phiên bản mới nhất.',
+  'settings.updates.error.checksum': 'Tệp {{file}} đã tải xuống không khớp với tổng kiểm tra của nó',
+  'settings.updates.error.signature': 'Bản cập nhật không được ký bằng khóa của phiên bản này',
   'settings.shortcuts.title': 'Phím tắt bàn phím',
   'settings.shortcuts.reset.button': 'Khôi phục mặc định',
   'settings.shortcuts.reset.toast.title': 'Đã đặt lại phím tắt',

@@ -48,6 +48,18 @@ export interface LanguageProviderProps {
 
 const COOKIE_MAX_AGE_SECONDS = 31_536_000;
 
+/** Where the boot script finds the language's direction, to lay out the first frame before the app runs. */
+export const DIRECTION_STORAGE_KEY = 'tessivane-direction';
+
+/** Kept for the boot script; without usable storage the next start's frame is only laid out left to right. */
+function rememberDirection(direction: Direction): void {
+  try {
+    if (globalThis.localStorage?.getItem(DIRECTION_STORAGE_KEY) !== direction) globalThis.localStorage?.setItem(DIRECTION_STORAGE_KEY, direction);
+  } catch {
+    // Not worth failing for.
+  }
+}
+
 /** The locale cookie for a code: the code, not the tag, kept for 365 days. */
 export function cookie(code: LocaleCode): string {
   return `qx_locale=${encodeURIComponent(code)}; Path=/; Max-Age=${COOKIE_MAX_AGE_SECONDS}; SameSite=Lax`;
@@ -137,6 +149,8 @@ function createLanguage(props: LanguageProviderProps): LanguageValue {
     root.lang = intl();
     root.dir = direction();
     document.cookie = cookie(locale());
+    // The language's own: a forced direction lasts only until the page is left.
+    rememberDirection(localeDirection(locale()));
   });
 
   const t = (key: string, params?: TranslationParams) => {

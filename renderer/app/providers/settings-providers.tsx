@@ -69,6 +69,14 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
     }
   };
 
+  const [retrying, setRetrying] = createSignal(false);
+  const retry = () => {
+    setRetrying(true);
+    void sync()
+      .refreshProviders()
+      .finally(() => setRetrying(false));
+  };
+
   const icon = (id: string) => <ProviderIcon id={id} width={PROVIDER_ICON_SIZE} height={PROVIDER_ICON_SIZE} />;
 
   return (
@@ -78,64 +86,79 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
           <h2 data-slot="settings-panel-title">{t('settings.providers.title')}</h2>
         </div>
       </header>
-      <section data-slot="settings-section" data-component="connected-providers-section">
-        <h3 data-slot="settings-section-title">{t('settings.providers.section.connected')}</h3>
-        <SettingsListV2>
-          <Show when={connected().length > 0} fallback={<p data-slot="settings-providers-empty">{t('settings.providers.connected.empty')}</p>}>
-            <For each={connected()}>
-              {(provider) => {
-                const source = () => providerSource(provider);
-                return (
-                  <div data-slot="settings-provider-row" data-provider-id={provider.id}>
-                    {icon(provider.id)}
-                    <div data-slot="settings-provider-copy">
-                      <span data-slot="settings-provider-name">{provider.name}</span>
-                      <Tag data-slot="settings-provider-source">{t(SOURCE_TAG[source() ?? 'other'])}</Tag>
+      {/* Empty lists under a catalogue that could not be read would say that nothing is connected. */}
+      <Show
+        when={providers.error() === undefined}
+        fallback={
+          <div data-slot="settings-providers-failed">
+            <p data-slot="settings-error" role="alert">
+              {t('settings.providers.error', { message: shownError(providers.error(), t) })}
+            </p>
+            <ButtonV2 variant="neutral" size="small" data-action="providers-retry" disabled={retrying()} onClick={retry}>
+              {t('settings.providers.retry')}
+            </ButtonV2>
+          </div>
+        }
+      >
+        <section data-slot="settings-section" data-component="connected-providers-section">
+          <h3 data-slot="settings-section-title">{t('settings.providers.section.connected')}</h3>
+          <SettingsListV2>
+            <Show when={connected().length > 0} fallback={<p data-slot="settings-providers-empty">{t('settings.providers.connected.empty')}</p>}>
+              <For each={connected()}>
+                {(provider) => {
+                  const source = () => providerSource(provider);
+                  return (
+                    <div data-slot="settings-provider-row" data-provider-id={provider.id}>
+                      {icon(provider.id)}
+                      <div data-slot="settings-provider-copy">
+                        <span data-slot="settings-provider-name">{provider.name}</span>
+                        <Tag data-slot="settings-provider-source">{t(SOURCE_TAG[source() ?? 'other'])}</Tag>
+                      </div>
+                      <Show
+                        when={source() !== 'env'}
+                        fallback={<span data-slot="settings-provider-hint">{t('settings.providers.connected.environmentDescription')}</span>}
+                      >
+                        <ButtonV2 variant="ghost-muted" size="small" data-action="provider-disconnect" disabled={removing().has(provider.id)} onClick={() => void disconnect(provider)}>
+                          {t('common.disconnect')}
+                        </ButtonV2>
+                      </Show>
                     </div>
-                    <Show
-                      when={source() !== 'env'}
-                      fallback={<span data-slot="settings-provider-hint">{t('settings.providers.connected.environmentDescription')}</span>}
-                    >
-                      <ButtonV2 variant="ghost-muted" size="small" data-action="provider-disconnect" disabled={removing().has(provider.id)} onClick={() => void disconnect(provider)}>
-                        {t('common.disconnect')}
-                      </ButtonV2>
-                    </Show>
+                  );
+                }}
+              </For>
+            </Show>
+          </SettingsListV2>
+        </section>
+        <section data-slot="settings-section" data-component="popular-providers-section">
+          <h3 data-slot="settings-section-title">{t('settings.providers.section.popular')}</h3>
+          <SettingsListV2>
+            <For each={popular()}>
+              {(provider) => (
+                <div data-slot="settings-provider-row" data-provider-id={provider.id}>
+                  {icon(provider.id)}
+                  <div data-slot="settings-provider-copy" data-stacked="">
+                    <span data-slot="settings-provider-title">
+                      <span data-slot="settings-provider-name">{provider.name}</span>
+                      <Show when={RECOMMENDED.has(provider.id)}>
+                        <Tag>{t('dialog.provider.tag.recommended')}</Tag>
+                      </Show>
+                    </span>
+                    <Show when={providerNote(provider.id)}>{(note) => <span data-slot="settings-provider-note">{t(note())}</span>}</Show>
                   </div>
-                );
-              }}
-            </For>
-          </Show>
-        </SettingsListV2>
-      </section>
-      <section data-slot="settings-section" data-component="popular-providers-section">
-        <h3 data-slot="settings-section-title">{t('settings.providers.section.popular')}</h3>
-        <SettingsListV2>
-          <For each={popular()}>
-            {(provider) => (
-              <div data-slot="settings-provider-row" data-provider-id={provider.id}>
-                {icon(provider.id)}
-                <div data-slot="settings-provider-copy" data-stacked="">
-                  <span data-slot="settings-provider-title">
-                    <span data-slot="settings-provider-name">{provider.name}</span>
-                    <Show when={RECOMMENDED.has(provider.id)}>
-                      <Tag>{t('dialog.provider.tag.recommended')}</Tag>
-                    </Show>
-                  </span>
-                  <Show when={providerNote(provider.id)}>{(note) => <span data-slot="settings-provider-note">{t(note())}</span>}</Show>
+                  <ButtonV2 variant="neutral" size="small" icon="plus" data-action="provider-connect" onClick={() => connect(provider.id)}>
+                    {t('common.connect')}
+                  </ButtonV2>
                 </div>
-                <ButtonV2 variant="neutral" size="small" icon="plus" data-action="provider-connect" onClick={() => connect(provider.id)}>
-                  {t('common.connect')}
-                </ButtonV2>
-              </div>
-            )}
-          </For>
-        </SettingsListV2>
-        <div data-slot="settings-providers-more">
-          <ButtonV2 variant="ghost" data-action="provider-view-all" onClick={() => connect(undefined)}>
-            {t('dialog.provider.viewAll')}
-          </ButtonV2>
-        </div>
-      </section>
+              )}
+            </For>
+          </SettingsListV2>
+          <div data-slot="settings-providers-more">
+            <ButtonV2 variant="ghost" data-action="provider-view-all" onClick={() => connect(undefined)}>
+              {t('dialog.provider.viewAll')}
+            </ButtonV2>
+          </div>
+        </section>
+      </Show>
     </div>
   );
 }

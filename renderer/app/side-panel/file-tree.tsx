@@ -164,7 +164,7 @@ function DirectoryRow(props: RowProps): JSX.Element {
       </button>
       <Show when={expanded()}>
         <div data-slot="file-tree-content">
-          <span class="file-tree-guide" data-slot="file-tree-guide" data-depth={guide()} style={{ left: `${12 + 12 * props.level}px` }} />
+          <span class="file-tree-guide" data-slot="file-tree-guide" data-depth={guide()} style={{ 'inset-inline-start': `${12 + 12 * props.level}px` }} />
           <Show when={canNest(props.level, key(), props.ancestors)} fallback={<span data-slot="file-tree-too-deep">...</span>}>
             <TreeLevel {...props} path={props.node.path} level={props.level + 1} ancestors={new Set([...props.ancestors, key()])} />
           </Show>

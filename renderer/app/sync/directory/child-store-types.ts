@@ -30,6 +30,8 @@ export interface ChildStore {
   icon: unknown;
   readonly provider_ready: boolean;
   readonly provider: ProviderList;
+  /** Why the catalogue could not be read, while nothing stands in for it. */
+  readonly provider_error: unknown;
   config: Record<string, unknown>;
   readonly path: PathInfo;
   status: ChildStatus;

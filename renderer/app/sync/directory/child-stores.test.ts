@@ -173,4 +173,19 @@ describe('the child store manager', () => {
     expect(store.path.directory).toBe('/srv');
     dispose();
   });
+
+  it.each([
+    ['with nothing to stand in for it', false, 'down'],
+    ['under the server-wide providers', true, undefined],
+  ])('tells why a directory’s catalogue failed %s', async (_, globalHas, shown) => {
+    const provider = { all: { p: { id: 'p', name: 'P', source: 'custom', env: [], options: {}, models: {} } }, connected: ['p'], defaultModel: undefined, default: {} };
+    const { manager, dispose } = makeManager({
+      global: { provider: globalHas ? provider : { all: {}, connected: [], defaultModel: undefined, default: {} } },
+      queryOptions: makeQueryOptionsApi('local', fakeApi({ provider: { list: () => Promise.reject(new Error('down')) } }), fakePath()),
+    });
+    const [store] = createRoot(() => manager.child('/a'));
+    expect(await until(() => store.provider_ready)).toBe(true);
+    expect((store.provider_error as Error | undefined)?.message).toBe(shown);
+    dispose();
+  });
 });

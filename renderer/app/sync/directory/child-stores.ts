@@ -124,6 +124,10 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
             if (!hasProviders(own) && hasProviders(input.global.provider)) return input.global.provider;
             return own ?? emptyProviderList();
           },
+          get provider_error() {
+            const read = providers.result();
+            return read.isError && !hasProviders(read.data) && !hasProviders(input.global.provider) ? read.error : undefined;
+          },
           config: {},
           get path() {
             return (!path.loading() && path.data()) || emptyPathInfo(directory);

@@ -59,6 +59,8 @@ export interface GlobalStore {
   provider_auth: Record<string, never>;
   readonly path: PathInfo;
   readonly provider: ProviderList;
+  /** Why the catalogue could not be read, while no earlier answer stands in for it. */
+  readonly provider_error: unknown;
   readonly config: Record<string, unknown>;
   reload: undefined;
 }
@@ -187,6 +189,10 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     },
     get provider() {
       return (!providers.loading() && providers.data()) || emptyProviderList();
+    },
+    get provider_error() {
+      const read = providers.result();
+      return read.isError && read.data === undefined ? read.error : undefined;
     },
     get config() {
       return (!config.loading() && config.data()) || {};
@@ -370,9 +376,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     );
 
   const refetch = (queryKey: readonly unknown[]) => client.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
+  const isCatalogue = (key: readonly unknown[]) => key[0] === scope && key.length === 3 && key[2] === 'providers';
   // Settles once every provider catalogue of the server has been read again; never rejects.
-  const refreshProviders = (): Promise<void> =>
-    client.refetchQueries({ predicate: (query) => query.queryKey[0] === scope && query.queryKey.length === 3 && query.queryKey[2] === 'providers' }).catch(() => undefined);
+  const refreshProviders = (): Promise<void> => client.refetchQueries({ predicate: (query) => isCatalogue(query.queryKey) }).catch(() => undefined);
 
   const routerHost = {
     session,
@@ -401,6 +407,8 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       if (connectionRevision++ > 0) rereadFollowed();
       const query = client.getQueryCache().get(hashKey(activeDefinition.queryKey));
       if (query?.state.fetchStatus !== 'fetching') void refetch(activeDefinition.queryKey);
+      // A catalogue that could not be read is read again once the server is back.
+      void client.refetchQueries({ predicate: (query) => isCatalogue(query.queryKey) && query.state.status === 'error' }).catch(() => undefined);
     },
     rereadRequests(except: ReadonlySet<string>) {
       const directories = new Map<string, string>();

@@ -55,6 +55,11 @@ export function catalogueFor(sync: Pick<ServerSyncContext, 'child' | 'data'>, di
   return store.provider_ready ? store.provider : emptyProviderCatalog();
 }
 
+/** Why the catalogue of `catalogueFor` could not be read, while it stands empty for that. */
+function catalogueError(sync: Pick<ServerSyncContext, 'child' | 'data'>, directory: string | undefined): unknown {
+  return directory ? sync.child(directory)[0].provider_error : sync.data.provider_error;
+}
+
 export function useProviders(directory?: Accessor<string | undefined>) {
   const sync = useServerSync();
   const dir = directory ?? routedDirectory();
@@ -68,6 +73,7 @@ export function useProviders(directory?: Accessor<string | undefined>) {
     popular: () => listed((id) => (popularProviders as readonly string[]).includes(id)),
     connected: () => listed((id) => catalogue().connected.includes(id)),
     paid: () => paidProviders(catalogue()),
+    error: () => catalogueError(sync(), dir()),
   };
 }
 
