@@ -1,0 +1,148 @@
+// The real window under the system's display settings: with forced colours the system paints every
+// background in its own colours and drops every shadow, and still a diff tells its added lines from
+// its removed ones, a focused control shows its ring, and the chosen tab, row and toggle stand out.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { committedProject } from './harness/git';
+import './harness/page-globals';
+import { openSession } from './harness/session';
+import { afterFrames, pixelAt, settled } from './harness/screens';
+
+const launch = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function forceColours(page: Page, scheme: 'light' | 'dark') {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'forced-colors', value: 'active' }, { name: 'prefers-color-scheme', value: scheme }] });
+  await expect.poll(() => page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+}
+
+/** A session whose one committed file the agent changed: line 2 replaced, line 4 added. */
+async function changedProject() {
+  const app = await launch();
+  committedProject(app.home, { 'app.ts': 'export const a = 1;\nexport const b = 2;\nexport const c = 3;\n' });
+  return openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': 'export const a = 1;\nexport const b = 20;\nexport const c = 3;\nexport const d = 4;\n' } });
+}
+
+async function openReview(page: Page) {
+  await page.keyboard.press(`${MOD}+Shift+R`);
+  const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+  await preview.locator('[data-column-number="2"][data-line-type="change-addition"]').waitFor();
+  return preview;
+}
+
+/** The pixel just above the middle of an element's top edge, and the one on that edge. */
+async function topEdge(page: Page, element: Locator): Promise<{ outside: string; edge: string }> {
+  await element.scrollIntoViewIfNeeded();
+  const box = (await element.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.ceil(box.y);
+  const picture = await page.screenshot({ clip: { x, y: y - 3, width: 1, height: 4 } });
+  return { outside: pixelAt(picture, 0, 0), edge: pixelAt(picture, 0, 3) };
+}
+
+/** How many colours the first `width` pixels of an element's rows hold. */
+async function colours(page: Page, element: Locator, width: number): Promise<number> {
+  const box = (await element.boundingBox())!;
+  const image = PNG.sync.read(await page.screenshot({ clip: { x: Math.ceil(box.x), y: Math.ceil(box.y), width, height: Math.floor(box.height) - 1 } }));
+  const seen = new Set<number>();
+  for (let at = 0; at < image.data.length; at += 4) seen.add(image.data.readUInt32BE(at));
+  return seen.size;
+}
+
+describe('forced colours', () => {
+  it.each(['dark', 'light'] as const)('tells a diff’s added lines from its removed ones in the %s scheme', async (scheme) => {
+    const session = await changedProject();
+    const { page } = session;
+    await forceColours(page, scheme);
+    const preview = await openReview(page);
+    await page.mouse.move(0, 0);
+    // Both are line 2 in the gutter: the removed "b = 2" and the added "b = 20".
+    const removed = preview.locator('[data-column-number="2"][data-line-type="change-deletion"]');
+    const added = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
+    const unchanged = preview.locator('[data-column-number="1"][data-line-type="context"]');
+    await settled(page);
+    await shoot(page, `forced-diff-${scheme}`);
+    // The diff draws itself again as the scheme turns.
+    await expect.poll(async () => (await removed.screenshot()).equals(await added.screenshot())).toBe(false);
+    // And a changed line shows a mark where an unchanged one shows none.
+    expect(await colours(page, unchanged, 8)).toBe(1);
+    expect(await colours(page, added, 8)).toBeGreaterThan(1);
+    expect(await colours(page, removed, 8)).toBeGreaterThan(1);
+  });
+
+  it('marks the chosen tab, row, toggle, mention and open tab, and nothing beside them', async () => {
+    const session = await changedProject();
+    const { page } = session;
+    await session.prompt('hello', { wait: true });
+    await forceColours(page, 'dark');
+    const marked: { what: string; edge: string; outside: string }[] = [];
+    const look = async (what: string, element: Locator) => marked.push({ what, ...(await topEdge(page, element)) });
+
+    await openReview(page);
+    await look('the chosen file of the review', page.locator('[data-slot="file-tree-v2-row"][data-selected]'));
+    await look('the open tab of the title bar', page.locator('[data-slot="titlebar-tab-item"][data-state="pressed"]'));
+
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('@app');
+    await page.locator('[data-suggestion-id="file:app.ts"]').waitFor();
+    await page.keyboard.press('Enter');
+    const mention = editor.locator('[data-mention="file"]');
+    await mention.waitFor();
+    await look('a file mention in the prompt', mention);
+
+    await page.keyboard.press(`${MOD}+K`);
+    const palette = page.locator('[data-component="command-palette"]');
+    await palette.locator('[data-slot="palette-row"]').first().waitFor();
+    await page.keyboard.press('ArrowDown');
+    await look('the highlighted row of the palette', palette.locator('[data-slot="palette-row"][aria-selected="true"]'));
+    await look('another row of the palette', palette.locator('[data-slot="palette-row"][aria-selected="false"]').last());
+    await page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Slash`);
+    const settings = page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+    await settings.waitFor();
+    await settings.getByRole('tab', { name: 'General' }).click();
+    await settings.locator('[data-slot="switch-control"]').first().waitFor();
+    await look('the chosen tab of the settings', settings.locator('[role="tab"][aria-selected="true"]').first());
+    await look('another tab of the settings', settings.locator('[role="tab"][aria-selected="false"]').first());
+    await look('a switch that is on', settings.locator('[data-slot="switch-control"][data-checked]').first());
+    await look('a switch that is off', settings.locator('[data-slot="switch-control"]:not([data-checked])').first());
+    await shoot(page, 'forced-settings');
+
+    const standsOut = (entry: { edge: string; outside: string }) => entry.edge !== entry.outside;
+    expect(marked.filter((entry) => !entry.what.startsWith('another')).filter((entry) => !standsOut(entry))).toEqual([]);
+    expect(marked.filter((entry) => entry.what.startsWith('another')).filter(standsOut)).toEqual([]);
+    const [on, off] = [marked.find((entry) => entry.what.endsWith('on'))!, marked.find((entry) => entry.what.endsWith('off'))!];
+    expect(on.edge).not.toBe(off.edge);
+  });
+
+  it('rings a focused control whose ring is drawn as a shadow', async () => {
+    const session = await changedProject();
+    const { page } = session;
+    await forceColours(page, 'dark');
+    const link = page.locator('[data-slot="tab-link"]').first();
+    await link.waitFor();
+    await settled(page);
+    const resting = await link.screenshot();
+    await link.evaluate((element) => (element as HTMLElement).focus({ focusVisible: true } as FocusOptions));
+    await expect.poll(() => link.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    await afterFrames(page);
+    expect((await link.screenshot()).equals(resting)).toBe(false);
+  });
+});
