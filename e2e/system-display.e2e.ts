@@ -1,6 +1,7 @@
 // The real window under the system's display settings: with forced colours the system paints every
 // background in its own colours and drops every shadow, and still a diff tells its added lines from
-// its removed ones, a focused control shows its ring, and the chosen tab, row and toggle stand out.
+// its removed ones, a focused control shows its ring, and the chosen tab, row and toggle stand out;
+// with reduced motion nothing moves, and nothing that waits for a motion to end is left waiting.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -9,10 +10,11 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { committedProject } from './harness/git';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
 import { afterFrames, pixelAt, settled } from './harness/screens';
 
-const launch = appLauncher();
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
 const SHOTS = process.env.TESSIVANE_SHOTS;
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 
@@ -144,5 +146,70 @@ describe('forced colours', () => {
     await expect.poll(() => link.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
     await afterFrames(page);
     expect((await link.screenshot()).equals(resting)).toBe(false);
+  });
+});
+
+/** What moves in the page over a few frames: every running animation or transition that takes time. */
+async function moving(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  for (let frame = 0; frame < 4; frame++) {
+    const now = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().duration) > 0)
+        .map((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const name = animation instanceof CSSAnimation ? animation.animationName : animation instanceof CSSTransition ? animation.transitionProperty : 'script';
+          return `${name} on ${target?.getAttribute('data-slot') ?? target?.getAttribute('data-component') ?? target?.className ?? '?'}`;
+        }),
+    );
+    for (const entry of now) seen.add(entry);
+    await afterFrames(page, 1);
+  }
+  return [...seen];
+}
+
+describe('reduced motion', () => {
+  it('moves nothing through a working turn, the review, a dialog and a toast, and moves again once the setting is switched back', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 800 } });
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    const reduce = (value: 'reduce' | 'no-preference') => cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+    await reduce('reduce');
+    const seen: string[] = [];
+    const look = async (what: string) => seen.push(...(await moving(page)).map((entry) => `${what}: ${entry}`));
+
+    await session.prompt('work until stopped scenario:held');
+    const stop = page.locator('[data-action="prompt-submit"][data-state="stop"]');
+    await stop.waitFor();
+    await look('a working turn');
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await page.locator('[data-action="review-toggle"][aria-expanded="true"]').waitFor();
+    await look('the review opening');
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await page.locator('[data-action="review-toggle"][aria-expanded="false"]').waitFor();
+    await look('the review closing');
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Slash`);
+    const settings = page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+    await settings.waitFor();
+    await look('a dialog opening');
+    await page.keyboard.press('Escape');
+    // Its closing plays in no time, and the dialog still goes.
+    await settings.waitFor({ state: 'detached' });
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+
+    const other = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Beta' })) as { id: string }).id;
+    await session.post(`/api/session/${other}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:question' } });
+    const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
+    await toast.waitFor({ timeout: 20_000 });
+    await look('a toast');
+    await toast.locator('[data-close-button]').click();
+    await toast.waitFor({ state: 'detached' });
+    expect(seen).toEqual([]);
+
+    await reduce('no-preference');
+    await expect.poll(() => moving(page)).toContain('kit-stop-breathe on icon-svg');
   });
 });
