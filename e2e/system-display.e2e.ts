@@ -2,7 +2,7 @@
 // background in its own colours and drops every shadow, and still a diff tells its added lines from
 // its removed ones, a focused control shows its ring, and the chosen tab, row and toggle stand out;
 // with reduced motion nothing moves, and nothing that waits for a motion to end is left waiting.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -14,7 +14,15 @@ import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
 import { afterFrames, pixelAt, settled } from './harness/screens';
 
-const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
+/** A turn that works until stopped, and one that asks through a form of two switches. */
+function scenarios(): string {
+  const folder = heldTurn();
+  const fields = [{ key: 'notify', type: 'boolean', title: 'Notify the team' }, { key: 'tag', type: 'boolean', title: 'Tag the release' }];
+  writeFileSync(join(folder, 'switches.json'), JSON.stringify({ description: 'A form of two switches.', steps: [{ form: { title: 'Release', fields } }, { text: 'Filled: {{answer}}.' }] }));
+  return folder;
+}
+
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
 const SHOTS = process.env.TESSIVANE_SHOTS;
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 
@@ -85,7 +93,7 @@ describe('forced colours', () => {
     expect(await colours(page, removed, 8)).toBeGreaterThan(1);
   });
 
-  it('marks the chosen tab, row, toggle, mention and open tab, and nothing beside them', async () => {
+  it('marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {
     const session = await changedProject();
     const { page } = session;
     await session.prompt('hello', { wait: true });
@@ -126,12 +134,21 @@ describe('forced colours', () => {
     await look('a switch that is on', settings.locator('[data-slot="switch-control"][data-checked]').first());
     await look('a switch that is off', settings.locator('[data-slot="switch-control"]:not([data-checked])').first());
     await shoot(page, 'forced-settings');
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+
+    await session.prompt('scenario:switches');
+    const form = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await form.locator('[data-key="notify"] input').check();
+    await look('a switch of a form that is on', form.locator('[data-key="notify"] input'));
+    await look('a switch of a form that is off', form.locator('[data-key="tag"] input'));
 
     const standsOut = (entry: { edge: string; outside: string }) => entry.edge !== entry.outside;
     expect(marked.filter((entry) => !entry.what.startsWith('another')).filter((entry) => !standsOut(entry))).toEqual([]);
     expect(marked.filter((entry) => entry.what.startsWith('another')).filter(standsOut)).toEqual([]);
-    const [on, off] = [marked.find((entry) => entry.what.endsWith('on'))!, marked.find((entry) => entry.what.endsWith('off'))!];
-    expect(on.edge).not.toBe(off.edge);
+    const edgeOf = (what: string) => marked.find((entry) => entry.what === what)!.edge;
+    expect(edgeOf('a switch that is on')).not.toBe(edgeOf('a switch that is off'));
+    expect(edgeOf('a switch of a form that is on')).not.toBe(edgeOf('a switch of a form that is off'));
   });
 
   it('rings a focused control whose ring is drawn as a shadow', async () => {
