@@ -93,7 +93,7 @@ describe('forced colours', () => {
     expect(await colours(page, removed, 8)).toBeGreaterThan(1);
   });
 
-  it('marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {
+  it('frames dialogs and lists, marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {
     const session = await changedProject();
     const { page } = session;
     await session.prompt('hello', { wait: true });
@@ -113,6 +113,11 @@ describe('forced colours', () => {
     const mention = editor.locator('[data-mention="file"]');
     await mention.waitFor();
     await look('a file mention in the prompt', mention);
+    await page.locator('[data-slot="prompt-select"]').first().click();
+    const choices = page.locator('[data-component="menu-v2-content"]');
+    await look('the frame of a list of choices', choices);
+    await page.keyboard.press('Escape');
+    await choices.waitFor({ state: 'detached' });
 
     await page.keyboard.press(`${MOD}+K`);
     const palette = page.locator('[data-component="command-palette"]');
@@ -129,6 +134,7 @@ describe('forced colours', () => {
     await settings.waitFor();
     await settings.getByRole('tab', { name: 'General' }).click();
     await settings.locator('[data-slot="switch-control"]').first().waitFor();
+    await look('the frame of a dialog', settings.locator('[data-slot="dialog-content"]'));
     await look('the chosen tab of the settings', settings.locator('[role="tab"][aria-selected="true"]').first());
     await look('another tab of the settings', settings.locator('[role="tab"][aria-selected="false"]').first());
     await look('a switch that is on', settings.locator('[data-slot="switch-control"][data-checked]').first());
