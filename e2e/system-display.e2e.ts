@@ -73,7 +73,7 @@ async function colours(page: Page, element: Locator, width: number): Promise<num
 }
 
 describe('forced colours', () => {
-  it.each(['dark', 'light'] as const)('tells a diff’s added lines from its removed ones in the %s scheme', async (scheme) => {
+  it.each(['dark', 'light'] as const)('tells a diff’s added lines from its removed ones, and the line chosen, in the %s scheme', async (scheme) => {
     const session = await changedProject();
     const { page } = session;
     await forceColours(page, scheme);
@@ -91,6 +91,16 @@ describe('forced colours', () => {
     expect(await colours(page, unchanged, 8)).toBe(1);
     expect(await colours(page, added, 8)).toBeGreaterThan(1);
     expect(await colours(page, removed, 8)).toBeGreaterThan(1);
+
+    // A line chosen by its number (to comment on) stands out from the others.
+    await preview.locator('[data-column-number="3"][data-line-type="context"]').click();
+    await preview.locator('[data-selected-line][data-line="3"]').first().waitFor();
+    await page.mouse.move(0, 0);
+    await settled(page);
+    const chosen = await topEdge(page, preview.locator('[data-line="3"][data-line-type="context"]:not([data-column-number])'));
+    const other = await topEdge(page, preview.locator('[data-line="1"][data-line-type="context"]:not([data-column-number])'));
+    expect(chosen.edge).not.toBe(chosen.outside);
+    expect(other.edge).toBe(other.outside);
   });
 
   it('frames dialogs and lists, marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {

@@ -77,6 +77,8 @@ export const unsafeCSS = `
     content: "+"; contain: none; width: 1ch !important; height: auto; background: none !important; color: CanvasText; text-align: center;
   }
   [data-indicators="bars"] [data-column-number][data-line-type="change-deletion"]::before { content: "−"; }
+  [data-selected-line] { forced-color-adjust: none; background-color: Highlight !important; color: HighlightText !important; }
+  [data-selected-line] * { forced-color-adjust: none; color: inherit !important; background-color: transparent !important; }
 }
 ::highlight(nimbrel-find) { background-color: color-mix(in srgb, var(--surface-warning-base, #fde68a) 35%, transparent); }
 ::highlight(nimbrel-find-current) { background-color: color-mix(in srgb, var(--surface-warning-strong, #f59e0b) 55%, transparent); }
