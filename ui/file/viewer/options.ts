@@ -71,6 +71,15 @@ export const unsafeCSS = `
   [data-gutter-utility-slot] { opacity: 0; }
   [data-column-number]:hover [data-gutter-utility-slot], [data-gutter-utility-slot]:focus-within { opacity: 1; }
 }
+/* Forced colours paint over the tints and the change bars: the sign in the gutter tells a line's change. */
+@media (forced-colors: active) {
+  [data-indicators="bars"] [data-column-number]:is([data-line-type="change-addition"], [data-line-type="change-deletion"])::before {
+    content: "+"; contain: none; width: 1ch !important; height: auto; background: none !important; color: CanvasText; text-align: center;
+  }
+  [data-indicators="bars"] [data-column-number][data-line-type="change-deletion"]::before { content: "−"; }
+  [data-selected-line] { forced-color-adjust: none; background-color: Highlight !important; color: HighlightText !important; }
+  [data-selected-line] * { forced-color-adjust: none; color: inherit !important; background-color: transparent !important; }
+}
 ::highlight(nimbrel-find) { background-color: color-mix(in srgb, var(--surface-warning-base, #fde68a) 35%, transparent); }
 ::highlight(nimbrel-find-current) { background-color: color-mix(in srgb, var(--surface-warning-strong, #f59e0b) 55%, transparent); }
 `;

@@ -1,0 +1,248 @@
+// The real window under the system's display settings: with forced colours the system paints every
+// background in its own colours and drops every shadow, and still a diff tells its added lines from
+// its removed ones, a focused control shows its ring, and the chosen tab, row and toggle stand out;
+// with reduced motion nothing moves, and nothing that waits for a motion to end is left waiting.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { committedProject } from './harness/git';
+import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
+import { openSession } from './harness/session';
+import { afterFrames, pixelAt, settled } from './harness/screens';
+
+/** A turn that works until stopped, and one that asks through a form of two switches. */
+function scenarios(): string {
+  const folder = heldTurn();
+  const fields = [{ key: 'notify', type: 'boolean', title: 'Notify the team' }, { key: 'tag', type: 'boolean', title: 'Tag the release' }];
+  writeFileSync(join(folder, 'switches.json'), JSON.stringify({ description: 'A form of two switches.', steps: [{ form: { title: 'Release', fields } }, { text: 'Filled: {{answer}}.' }] }));
+  return folder;
+}
+
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
+const SHOTS = process.env.TESSIVANE_SHOTS;
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function forceColours(page: Page, scheme: 'light' | 'dark') {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'forced-colors', value: 'active' }, { name: 'prefers-color-scheme', value: scheme }] });
+  await expect.poll(() => page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+}
+
+/** A session whose one committed file the agent changed: line 2 replaced, line 4 added. */
+async function changedProject() {
+  const app = await launch();
+  committedProject(app.home, { 'app.ts': 'export const a = 1;\nexport const b = 2;\nexport const c = 3;\n' });
+  return openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': 'export const a = 1;\nexport const b = 20;\nexport const c = 3;\nexport const d = 4;\n' } });
+}
+
+async function openReview(page: Page) {
+  await page.keyboard.press(`${MOD}+Shift+R`);
+  const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+  await preview.locator('[data-column-number="2"][data-line-type="change-addition"]').waitFor();
+  return preview;
+}
+
+/** The pixel just above the middle of an element's top edge, and the one on that edge. */
+async function topEdge(page: Page, element: Locator): Promise<{ outside: string; edge: string }> {
+  await element.scrollIntoViewIfNeeded();
+  const box = (await element.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.ceil(box.y);
+  const picture = await page.screenshot({ clip: { x, y: y - 3, width: 1, height: 4 } });
+  return { outside: pixelAt(picture, 0, 0), edge: pixelAt(picture, 0, 3) };
+}
+
+/** How many colours the first `width` pixels of an element's rows hold. */
+async function colours(page: Page, element: Locator, width: number): Promise<number> {
+  const box = (await element.boundingBox())!;
+  const image = PNG.sync.read(await page.screenshot({ clip: { x: Math.ceil(box.x), y: Math.ceil(box.y), width, height: Math.floor(box.height) - 1 } }));
+  const seen = new Set<number>();
+  for (let at = 0; at < image.data.length; at += 4) seen.add(image.data.readUInt32BE(at));
+  return seen.size;
+}
+
+describe('forced colours', () => {
+  it.each(['dark', 'light'] as const)('tells a diff’s added lines from its removed ones, and the line chosen, in the %s scheme', async (scheme) => {
+    const session = await changedProject();
+    const { page } = session;
+    await forceColours(page, scheme);
+    const preview = await openReview(page);
+    await page.mouse.move(0, 0);
+    // Both are line 2 in the gutter: the removed "b = 2" and the added "b = 20".
+    const removed = preview.locator('[data-column-number="2"][data-line-type="change-deletion"]');
+    const added = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
+    const unchanged = preview.locator('[data-column-number="1"][data-line-type="context"]');
+    await settled(page);
+    await shoot(page, `forced-diff-${scheme}`);
+    // The diff draws itself again as the scheme turns.
+    await expect.poll(async () => (await removed.screenshot()).equals(await added.screenshot())).toBe(false);
+    // And a changed line shows a mark where an unchanged one shows none.
+    expect(await colours(page, unchanged, 8)).toBe(1);
+    expect(await colours(page, added, 8)).toBeGreaterThan(1);
+    expect(await colours(page, removed, 8)).toBeGreaterThan(1);
+
+    // A line chosen by its number (to comment on) stands out from the others.
+    await preview.locator('[data-column-number="3"][data-line-type="context"]').click();
+    await preview.locator('[data-selected-line][data-line="3"]').first().waitFor();
+    await page.mouse.move(0, 0);
+    await settled(page);
+    const chosen = await topEdge(page, preview.locator('[data-line="3"][data-line-type="context"]:not([data-column-number])'));
+    const other = await topEdge(page, preview.locator('[data-line="1"][data-line-type="context"]:not([data-column-number])'));
+    expect(chosen.edge).not.toBe(chosen.outside);
+    expect(other.edge).toBe(other.outside);
+  });
+
+  it('frames dialogs and lists, marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {
+    const session = await changedProject();
+    const { page } = session;
+    await session.prompt('hello', { wait: true });
+    await forceColours(page, 'dark');
+    const marked: { what: string; edge: string; outside: string }[] = [];
+    const look = async (what: string, element: Locator) => marked.push({ what, ...(await topEdge(page, element)) });
+
+    await openReview(page);
+    await look('the chosen file of the review', page.locator('[data-slot="file-tree-v2-row"][data-selected]'));
+    await look('the open tab of the title bar', page.locator('[data-slot="titlebar-tab-item"][data-state="pressed"]'));
+
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('@app');
+    await page.locator('[data-suggestion-id="file:app.ts"]').waitFor();
+    await page.keyboard.press('Enter');
+    const mention = editor.locator('[data-mention="file"]');
+    await mention.waitFor();
+    await look('a file mention in the prompt', mention);
+    await page.locator('[data-slot="prompt-select"]').first().click();
+    const choices = page.locator('[data-component="menu-v2-content"]');
+    await look('the frame of a list of choices', choices);
+    await page.keyboard.press('Escape');
+    await choices.waitFor({ state: 'detached' });
+
+    await page.keyboard.press(`${MOD}+K`);
+    const palette = page.locator('[data-component="command-palette"]');
+    await palette.locator('[data-slot="palette-row"]').first().waitFor();
+    await page.keyboard.press('ArrowDown');
+    await look('the highlighted row of the palette', palette.locator('[data-slot="palette-row"][aria-selected="true"]'));
+    await look('another row of the palette', palette.locator('[data-slot="palette-row"][aria-selected="false"]').last());
+    await page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Slash`);
+    const settings = page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+    await settings.waitFor();
+    await settings.getByRole('tab', { name: 'General' }).click();
+    await settings.locator('[data-slot="switch-control"]').first().waitFor();
+    await look('the frame of a dialog', settings.locator('[data-slot="dialog-content"]'));
+    await look('the chosen tab of the settings', settings.locator('[role="tab"][aria-selected="true"]').first());
+    await look('another tab of the settings', settings.locator('[role="tab"][aria-selected="false"]').first());
+    await look('a switch that is on', settings.locator('[data-slot="switch-control"][data-checked]').first());
+    await look('a switch that is off', settings.locator('[data-slot="switch-control"]:not([data-checked])').first());
+    await shoot(page, 'forced-settings');
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+
+    await session.prompt('scenario:switches');
+    const form = page.locator('[data-component="dock-prompt"][data-kind="form"]');
+    await form.locator('[data-key="notify"] input').check();
+    await look('a switch of a form that is on', form.locator('[data-key="notify"] input'));
+    await look('a switch of a form that is off', form.locator('[data-key="tag"] input'));
+
+    const standsOut = (entry: { edge: string; outside: string }) => entry.edge !== entry.outside;
+    expect(marked.filter((entry) => !entry.what.startsWith('another')).filter((entry) => !standsOut(entry))).toEqual([]);
+    expect(marked.filter((entry) => entry.what.startsWith('another')).filter(standsOut)).toEqual([]);
+    const edgeOf = (what: string) => marked.find((entry) => entry.what === what)!.edge;
+    expect(edgeOf('a switch that is on')).not.toBe(edgeOf('a switch that is off'));
+    expect(edgeOf('a switch of a form that is on')).not.toBe(edgeOf('a switch of a form that is off'));
+  });
+
+  it('rings a focused control whose ring is drawn as a shadow', async () => {
+    const session = await changedProject();
+    const { page } = session;
+    await forceColours(page, 'dark');
+    const link = page.locator('[data-slot="tab-link"]').first();
+    await link.waitFor();
+    await settled(page);
+    const resting = await link.screenshot();
+    await link.evaluate((element) => (element as HTMLElement).focus({ focusVisible: true } as FocusOptions));
+    await expect.poll(() => link.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    await afterFrames(page);
+    expect((await link.screenshot()).equals(resting)).toBe(false);
+  });
+});
+
+/** What moves in the page over a few frames: every running animation or transition that takes time. */
+async function moving(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  for (let frame = 0; frame < 4; frame++) {
+    const now = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().duration) > 0)
+        .map((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const name = animation instanceof CSSAnimation ? animation.animationName : animation instanceof CSSTransition ? animation.transitionProperty : 'script';
+          return `${name} on ${target?.getAttribute('data-slot') ?? target?.getAttribute('data-component') ?? target?.className ?? '?'}`;
+        }),
+    );
+    for (const entry of now) seen.add(entry);
+    await afterFrames(page, 1);
+  }
+  return [...seen];
+}
+
+describe('reduced motion', () => {
+  it('moves nothing through a working turn, the review, a dialog and a toast, and moves again once the setting is switched back', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 800 } });
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    const reduce = (value: 'reduce' | 'no-preference') => cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+    await reduce('reduce');
+    const seen: string[] = [];
+    const look = async (what: string) => seen.push(...(await moving(page)).map((entry) => `${what}: ${entry}`));
+
+    await session.prompt('work until stopped scenario:held');
+    const stop = page.locator('[data-action="prompt-submit"][data-state="stop"]');
+    await stop.waitFor();
+    await look('a working turn');
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await page.locator('[data-action="review-toggle"][aria-expanded="true"]').waitFor();
+    await look('the review opening');
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await page.locator('[data-action="review-toggle"][aria-expanded="false"]').waitFor();
+    await look('the review closing');
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Slash`);
+    const settings = page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+    await settings.waitFor();
+    await look('a dialog opening');
+    await page.keyboard.press('Escape');
+    // Its closing plays in no time, and the dialog still goes.
+    await settings.waitFor({ state: 'detached' });
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+
+    const other = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Beta' })) as { id: string }).id;
+    await session.post(`/api/session/${other}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:question' } });
+    const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
+    await toast.waitFor({ timeout: 20_000 });
+    await look('a toast');
+    await toast.locator('[data-close-button]').click();
+    await toast.waitFor({ state: 'detached' });
+    expect(seen).toEqual([]);
+
+    await reduce('no-preference');
+    await expect.poll(() => moving(page)).toContain('kit-stop-breathe on icon-svg');
+  });
+});
