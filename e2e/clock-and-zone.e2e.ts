@@ -3,8 +3,10 @@
 // zone's terms.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { addServer } from './harness/added-server';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { remote } from './harness/remote';
 import { openSession } from './harness/session';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -68,5 +70,22 @@ describe('when the machine’s time zone changes while the window is open', () =
     await tab.hover();
     await card.waitFor({ timeout: 10_000 });
     expect(await card.getAttribute('data-instant')).toBeNull();
+  });
+
+  it('tells that a server is offline after ten seconds of failing though the machine’s clock was set back meanwhile (it said reconnecting for an hour)', async () => {
+    const r = await remote(launch);
+    const id = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(id);
+    await r.page.clock.install();
+    r.proxy.rule = (_, path) => (path.startsWith('/api/event') ? { fail: 'reset' } : undefined);
+    expect(r.proxy.cutStreams()).toBeGreaterThan(0);
+    const banner = r.page.locator('[data-component="session-connection-banner"]');
+    await expect.poll(() => banner.getAttribute('data-status')).toBe('reconnecting');
+
+    await r.page.clock.setSystemTime(Date.now() - 60 * 60 * 1000);
+    await expect.poll(() => banner.getAttribute('data-status'), { timeout: 30_000 }).toBe('offline');
+    r.proxy.rule = () => undefined;
+    await banner.waitFor({ state: 'detached' });
   });
 });

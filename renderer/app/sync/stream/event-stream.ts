@@ -189,8 +189,9 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
           }
         }
         if (!current(run)) return;
-        // A stream that the server ends counts as a failure as well.
-        setConnection(eventConnectionFailed(connection(), Date.now()));
+        // A stream that the server ends counts as a failure as well. The ten seconds to "offline"
+        // go by the steady clock: a wall clock set back meanwhile kept "reconnecting" up for as long.
+        setConnection(eventConnectionFailed(connection(), performance.now()));
         refusals = refused ? refusals + 1 : 0;
         // Stopping ends the pause, so that a start that follows does not wait for it; after refusals,
         // so does the server taking the credentials on another request (it was down and came back).
