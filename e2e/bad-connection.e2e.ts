@@ -165,4 +165,28 @@ describe('a remote server behind a bad connection', () => {
     await expect.poll(() => r.page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
   });
 
+  it('shows the turn that ran while a reconnect hung unanswered, once the server answers it', async () => {
+    const r = await remote(launch);
+    const id = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(id);
+    const held = hold();
+    let asked = 0;
+    r.proxy.rule = (method, path) => {
+      if (method !== 'GET' || !path.startsWith('/api/event')) return undefined;
+      asked++;
+      return { until: held.promise };
+    };
+    expect(r.proxy.cutStreams()).toBeGreaterThan(0);
+    const banner = r.page.locator('[data-component="session-connection-banner"]');
+    await banner.waitFor();
+    await waitFor(() => asked > 0 || undefined, 'a reconnect to hang');
+    await r.api(`/api/session/${id}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'while nothing came' } });
+    await waitFor(async () => (await r.api<Record<string, unknown>>('/api/session/active'))[id] === undefined || undefined, 'the turn to end unseen');
+
+    held.release();
+    await r.page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'while nothing came' }).waitFor();
+    await banner.waitFor({ state: 'detached' });
+    await expect.poll(() => r.page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+  });
 });
