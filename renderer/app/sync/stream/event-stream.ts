@@ -56,7 +56,7 @@ export interface ServerEventStream {
   flush(): void;
   status(): EventConnectionStatus;
   connection(): EventConnectionState;
-  /** When the current (or last) connection received its first event; 0 before the first. */
+  /** When the current (or last) connection received its first event, by the page's steady clock; 0 before the first. */
   connectedAt(): number;
   /** Stops for good and delivers what is queued. */
   dispose(): void;
@@ -149,7 +149,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
       if (performance.now() - lastEvent >= READ_PAUSE_MS) lastYield = performance.now();
       failureLogged = false;
       if (connection().status !== 'connected') {
-        connectedAt = Date.now();
+        connectedAt = performance.now();
         setConnection(eventConnectionReceived());
       }
       const adapted = adaptServerEvent(event);
