@@ -1,26 +1,19 @@
 // The window left open while the machine's clock is set back or its time zone changes: the session
-// goes on showing what the server sends, and what it shows after a change of zone is in the new
-// zone's terms.
+// goes on showing what the server sends, a server that fails is told offline on time and what a
+// reconnection missed is read again, and what it shows after a change of zone is in the new zone's
+// terms.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addServer } from './harness/added-server';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { remote } from './harness/remote';
+import { moveWallClock } from './harness/wall-clock';
 import { openSession } from './harness/session';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
 const metaTimes = (page: Page) => page.locator('[data-slot="user-message-meta"]').evaluateAll((metas) => metas.map((meta) => meta.textContent?.split('\u00a0·\u00a0').at(-1) ?? ''));
-/**
- * Sets the machine's clock back as far as the page can tell: its wall clock moves, its steady clock
- * runs on (the driver's own clock would start that one again from naught).
- */
-const setClockBack = (page: Page, ms: number) =>
-  page.evaluate((by) => {
-    const wall = Date.now.bind(Date);
-    Date.now = () => wall() - by;
-  }, ms);
 /** The short times of these moments in the page's zone, by a format made now. */
 const shortTimesNow = (page: Page, moments: number[]) => page.evaluate((list) => list.map((moment) => new Intl.DateTimeFormat('en', { timeStyle: 'short' }).format(moment)), moments);
 
@@ -91,7 +84,7 @@ describe('when the machine’s clock or time zone changes while the window is op
     const banner = r.page.locator('[data-component="session-connection-banner"]');
     await expect.poll(() => banner.getAttribute('data-status')).toBe('reconnecting');
 
-    await setClockBack(r.page, 60 * 60 * 1000);
+    await moveWallClock(r.page, -60 * 60 * 1000);
     await expect.poll(() => banner.getAttribute('data-status'), { timeout: 30_000 }).toBe('offline');
     r.proxy.rule = () => undefined;
     await banner.waitFor({ state: 'detached' });
@@ -104,7 +97,7 @@ describe('when the machine’s clock or time zone changes while the window is op
     await r.open(alpha);
     const row = (id: string) => r.page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"]`);
     await row(beta).waitFor();
-    await setClockBack(r.page, 60 * 60 * 1000);
+    await moveWallClock(r.page, -60 * 60 * 1000);
     r.proxy.rule = (_, path) => (path.startsWith('/api/event') ? { fail: 'reset' } : undefined);
     expect(r.proxy.cutStreams()).toBeGreaterThan(0);
     const banner = r.page.locator('[data-component="session-connection-banner"]');

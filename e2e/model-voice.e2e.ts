@@ -11,6 +11,7 @@ import type { ModelVoice } from './pages/model-voice';
 import { appLauncher, ROOT } from './harness/app';
 import { loadPageModule, preparePageModule } from './harness/page-module';
 import { startStandin, type TestStandin } from './harness/standin';
+import { moveWallClock } from './harness/wall-clock';
 import { declineAccountOffer } from './harness/window';
 import './harness/page-globals';
 import { settled } from './harness/screens';
@@ -182,10 +183,7 @@ describe('voice', () => {
     await page.click('[data-action="prompt-voice-memo"]');
     await page.waitForSelector('[data-component="prompt-voice-memo-recording"]');
     await recorded(page, 1);
-    await page.evaluate((by) => {
-      const wall = Date.now.bind(Date);
-      Date.now = () => wall() + by;
-    }, sign * 60 * 60 * 1000);
+    await moveWallClock(page, sign * 60 * 60 * 1000);
     await recorded(page, 2);
     expect(await page.locator('[data-slot="voice-memo-time"]').textContent()).toMatch(/\b0:0\d\b/);
     await page.click('[data-action="prompt-voice-memo-stop"]');
