@@ -75,6 +75,24 @@ describe('a window frozen while the server works', () => {
     await page.locator('[data-component="dock-prompt"]').waitFor({ timeout: 15_000 });
   });
 
+  it('takes down the question answered elsewhere while it was frozen, and shows the answer’s turn', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="question"]');
+    await session.prompt('scenario:question');
+    await dock.waitFor();
+    const frozen = await freeze(page);
+    const [asked] = (await session.get(`/api/session/${session.sessionID}/question`)) as { id: string }[];
+    await session.post(`/api/session/${session.sessionID}/question/${asked!.id}/reply`, { answers: [['Grey']] });
+    await waitFor(idle(session), 'the turn to end while frozen', 60_000);
+    const whole = await lastReply(session);
+    await frozen.wake();
+
+    await dock.waitFor({ state: 'detached' });
+    await page.locator('[data-component="message-timeline"]', { hasText: whole.trim() }).waitFor();
+    await expect.poll(() => page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+  });
+
   it('reconnects and shows the turn, the rename and the new session of the time its stream was cut while frozen', async () => {
     const r = await remote(launch);
     const id = await r.newSession('Alpha');
