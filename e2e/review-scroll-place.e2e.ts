@@ -4,11 +4,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher } from './harness/app';
+import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
-import { declineAccountOffer, mainCaughtUp, openSessionLink } from './harness/window';
+import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
 // A profile of its own that a second start finds again.
@@ -141,7 +141,13 @@ describe('the narrow review’s place', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await mainCaughtUp(page);
+    // What the page writes goes under a lock that every window takes; once none is held or asked
+    // for, what the hiding wrote has been stored.
+    const writing = () => page.evaluate(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return held.length + pending.length > 0;
+    });
+    await waitFor(async () => !(await writing()), 'the page’s writes to be stored');
     process.kill(app.child.pid!, 'SIGKILL');
     await app.waitForExit();
 
