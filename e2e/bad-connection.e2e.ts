@@ -1,82 +1,19 @@
 // The app against a remote server behind a bad connection: a proxy between them slows answers,
 // fails routes and cuts or stalls the event stream while the user works.
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addServer } from './harness/added-server';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { startProxy, type TestProxy } from './harness/proxy';
-import { startStandin, type TestStandin } from './harness/standin';
-import { declineAccountOffer } from './harness/window';
+import { hold, remote } from './harness/remote';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const EDITOR = '[data-component="prompt-input"]';
-
-let ends: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const end of ends.reverse()) await end();
-  ends = [];
-});
-
-interface Remote {
-  page: Page;
-  server: TestStandin;
-  proxy: TestProxy;
-  api<T>(path: string, body?: unknown): Promise<T>;
-  newSession(title: string): Promise<string>;
-  open(id: string): Promise<void>;
-}
-
-/** The app with a stand-in server of the test's own behind a proxy; sessions made before the server is added are listed in its sidebar. */
-async function remote(): Promise<Remote> {
-  const home = mkdtempSync(join(tmpdir(), 'bad-connection-'));
-  const server = await startStandin(home);
-  ends.push(() => server.stop());
-  const proxy = await startProxy(server.url);
-  ends.push(() => proxy.close());
-  const project = join(home, 'work');
-  mkdirSync(project, { recursive: true });
-  const api = async <T,>(path: string, body?: unknown): Promise<T> => {
-    const answer = await fetch(`${server.url}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { authorization: server.authorization, 'content-type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return ((await answer.json()) as { data: T }).data;
-  };
-  const newSession = async (title: string) => (await api<{ id: string }>('/api/session', { title, location: { directory: project } })).id;
-  const app = await launch();
-  const page = await app.page();
-  await declineAccountOffer(page);
-  await page.setViewportSize({ width: 1100, height: 800 });
-  return {
-    page,
-    server,
-    proxy,
-    api,
-    newSession,
-    open: async (id) => {
-      await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`).click();
-      await page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`).waitFor();
-    },
-  };
-}
-
-/** A request held by the proxy until the test lets it go. */
-function hold(): { promise: Promise<void>; release(): void } {
-  let release = () => {};
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 type Entry = { id: string; type: string; content?: { type: string; text?: string }[] };
 
 describe('a remote server behind a bad connection', () => {
   it('takes a prompt once and stays up where the answer to its send was lost and the send went again', async () => {
-    const r = await remote();
+    const r = await remote(launch);
     const id = await r.newSession('Alpha');
     await addServer(r.page, r.proxy.url, r.server.password);
     await r.open(id);
@@ -99,7 +36,7 @@ describe('a remote server behind a bad connection', () => {
   });
 
   it('sends an answer to a question once where the user left the session while it was on its way and came back', async () => {
-    const r = await remote();
+    const r = await remote(launch);
     const [first, second] = [await r.newSession('Alpha'), await r.newSession('Beta')];
     await addServer(r.page, r.proxy.url, r.server.password);
     await r.open(second);
@@ -135,7 +72,7 @@ describe('a remote server behind a bad connection', () => {
     { kind: 'permission', route: '/permission/', submit: 'once' },
   ]) {
     it(`sends an answer to a ${kind} once where the user left the session while it was on its way and came back`, async () => {
-      const r = await remote();
+      const r = await remote(launch);
       const [first, second] = [await r.newSession('Alpha'), await r.newSession('Beta')];
       await addServer(r.page, r.proxy.url, r.server.password);
       await r.open(second);
@@ -169,7 +106,7 @@ describe('a remote server behind a bad connection', () => {
   }
 
   it('sends an answer once where it was on its way while the user answered in another session and came back', async () => {
-    const r = await remote();
+    const r = await remote(launch);
     const [first, second] = [await r.newSession('Alpha'), await r.newSession('Beta')];
     await addServer(r.page, r.proxy.url, r.server.password);
     await r.open(second);
@@ -201,7 +138,7 @@ describe('a remote server behind a bad connection', () => {
   });
 
   it('shows the whole reply and the session at rest where a turn ended while the stream was cut and the first reads after it failed', async () => {
-    const r = await remote();
+    const r = await remote(launch);
     const id = await r.newSession('Alpha');
     await addServer(r.page, r.proxy.url, r.server.password);
     await r.open(id);
@@ -228,4 +165,28 @@ describe('a remote server behind a bad connection', () => {
     await expect.poll(() => r.page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
   });
 
+  it('shows the turn that ran while a reconnect hung unanswered, once the server answers it', async () => {
+    const r = await remote(launch);
+    const id = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(id);
+    const held = hold();
+    let asked = 0;
+    r.proxy.rule = (method, path) => {
+      if (method !== 'GET' || !path.startsWith('/api/event')) return undefined;
+      asked++;
+      return { until: held.promise };
+    };
+    expect(r.proxy.cutStreams()).toBeGreaterThan(0);
+    const banner = r.page.locator('[data-component="session-connection-banner"]');
+    await banner.waitFor();
+    await waitFor(() => asked > 0 || undefined, 'a reconnect to hang');
+    await r.api(`/api/session/${id}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'while nothing came' } });
+    await waitFor(async () => (await r.api<Record<string, unknown>>('/api/session/active'))[id] === undefined || undefined, 'the turn to end unseen');
+
+    held.release();
+    await r.page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'while nothing came' }).waitFor();
+    await banner.waitFor({ state: 'detached' });
+    await expect.poll(() => r.page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+  });
 });

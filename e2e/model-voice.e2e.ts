@@ -11,6 +11,7 @@ import type { ModelVoice } from './pages/model-voice';
 import { appLauncher, ROOT } from './harness/app';
 import { loadPageModule, preparePageModule } from './harness/page-module';
 import { startStandin, type TestStandin } from './harness/standin';
+import { moveWallClock } from './harness/wall-clock';
 import { declineAccountOffer } from './harness/window';
 import './harness/page-globals';
 import { settled } from './harness/screens';
@@ -172,5 +173,23 @@ describe('voice', () => {
     expect(value.startsWith('Before ')).toBe(true);
     expect(value.endsWith('after')).toBe(true);
     expect(value.length).toBeGreaterThan('Before after'.length);
+  });
+
+  it.each([
+    ['back', -1],
+    ['forward', 1],
+  ])('records on and attaches the memo when the machine’s clock is set an hour %s while it records (it was dropped, or cut at once)', async (_, sign) => {
+    const page = await composer();
+    await page.click('[data-action="prompt-voice-memo"]');
+    await page.waitForSelector('[data-component="prompt-voice-memo-recording"]');
+    await recorded(page, 1);
+    await moveWallClock(page, sign * 60 * 60 * 1000);
+    await recorded(page, 2);
+    expect(await page.locator('[data-slot="voice-memo-time"]').textContent()).toMatch(/\b0:0\d\b/);
+    await page.click('[data-action="prompt-voice-memo-stop"]');
+    await expect.poll(() => page.evaluate(() => window.modelVoice.memos.length), { timeout: 10_000 }).toBe(1);
+    const [memo] = await page.evaluate(() => window.modelVoice.memos);
+    expect(memo!.name).toMatch(/^voice-memo-0m0[2-9]s\.wav$/);
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
   });
 });

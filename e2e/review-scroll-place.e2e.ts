@@ -4,15 +4,18 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher } from './harness/app';
+import { appLauncher, waitFor } from './harness/app';
 import { gitIn } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
+// A profile of its own that a second start finds again.
+const launchKept = appLauncher({ testMode: false });
 
-async function many(count: number, lines: number) {
-  const app = await launch();
+async function many(count: number, lines: number, start = launch) {
+  const app = await start();
   const project = join(app.home, 'work', 'project');
   mkdirSync(join(project, 'src'), { recursive: true });
   const git = gitIn(project);
@@ -126,5 +129,34 @@ describe('the narrow review’s place', () => {
     await openChanges(page, count);
     await drawnInView(page);
     await expect.poll(async () => (await topRow(page)).split(' ')[0]).toBe(before);
+  });
+
+  it('shows the same row at the top of the changes tab after the window was hidden just after a scroll and the app was killed (the place went with the app)', async () => {
+    const { app, page, count, sessionID } = await many(300, 6, launchKept);
+    await openChanges(page, count);
+    await wheel(page, 12);
+    const before = (await topRow(page)).split(' @')[0];
+    // Hidden as a minimised window is: the page is told so, as the browser would tell it.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    // What the page writes goes under a lock that every window takes; once none is held or asked
+    // for, what the hiding wrote has been stored.
+    const writing = () => page.evaluate(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return held.length + pending.length > 0;
+    });
+    await waitFor(async () => !(await writing()), 'the page’s writes to be stored');
+    process.kill(app.child.pid!, 'SIGKILL');
+    await app.waitForExit();
+
+    const again = await launchKept({ home: app.home });
+    const shown = await again.page();
+    await declineAccountOffer(shown);
+    await shown.setViewportSize({ width: 700, height: 800 });
+    await openSessionLink(shown, sessionID);
+    await openChanges(shown, count);
+    await expect.poll(async () => (await topRow(shown)).split(' @')[0]).toBe(before);
   });
 });

@@ -75,7 +75,9 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
       return;
     }
     const captured = stream;
-    const started = Date.now();
+    // By the page's steady clock: by the wall clock, one set back meanwhile made the recording too
+    // short to keep, and one set forward cut it at the limit at once.
+    const started = performance.now();
     const chunks: Blob[] = [];
     const running = new MediaRecorder(captured, { mimeType: props.type, audioBitsPerSecond: voiceMemoBitRate });
     running.addEventListener('dataavailable', (event) => {
@@ -85,7 +87,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
     recorder = running;
     running.start(voiceMemoTimeSlice);
     timer = setInterval(() => {
-      const now = Date.now();
+      const now = performance.now();
       setState((current) => ({ ...current, now }));
       if (now - started >= voiceMemoMaxMillis && recorder?.state !== 'inactive') {
         limited = true;
@@ -96,7 +98,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
   }
 
   async function stopped(stream: MediaStream, started: number, chunks: Blob[]) {
-    const duration = Date.now() - started;
+    const duration = performance.now() - started;
     const kept = keep;
     const cut = limited;
     if (timer !== undefined) clearInterval(timer);

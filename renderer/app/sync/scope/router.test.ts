@@ -23,6 +23,7 @@ function setup(options: { bootedAt?: number; now?: number } = {}) {
     setProject: (list) => (projects = list),
     bootedAt: () => options.bootedAt ?? 0,
     now: () => options.now ?? 10_000,
+    tick: () => options.now ?? 10_000,
     refetchBootstrap: vi.fn(),
     connected: vi.fn(),
     rereadRequests: vi.fn(),

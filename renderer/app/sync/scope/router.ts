@@ -38,9 +38,11 @@ export interface RouterHost {
   queue: { push(directory: string): void };
   project: () => readonly ProjectInfo[];
   setProject: (list: ProjectInfo[]) => void;
-  /** When the last global bootstrap finished; 0 before the first. */
+  /** When the last global bootstrap finished, by `tick`; 0 before the first. */
   bootedAt: () => number;
   now: () => number;
+  /** The page's steady clock. */
+  tick: () => number;
   refetchBootstrap(): void;
   /** Moves the connection revision and reads the active sessions again. */
   connected(): void;
@@ -87,7 +89,7 @@ export function createEventRouter(host: RouterHost) {
     }
     const key = channel === GLOBAL_CHANNEL ? channel : pathKey(channel);
     const booted = host.bootedAt();
-    const recent = booted > 0 && host.now() - booted < RECENT_BOOTSTRAP_MS;
+    const recent = booted > 0 && host.tick() - booted < RECENT_BOOTSTRAP_MS;
 
     if (current) host.session.applyV2(current as ReducerEvent);
     host.session.apply(event);

@@ -176,7 +176,7 @@ describe('the sync context', () => {
     expect(providers).not.toHaveBeenCalled();
     expect(projects).not.toHaveBeenCalled();
 
-    connectedAt = Date.now();
+    connectedAt = performance.now();
     setConnection({ status: 'connected', established: true });
     await vi.advanceTimersByTimeAsync(0);
     // The stream hands its first event on a turn later than the connection it records.
@@ -188,7 +188,7 @@ describe('the sync context', () => {
 
     // A connection made again later reads everything again: what was published meanwhile is unknown.
     await vi.advanceTimersByTimeAsync(2000);
-    connectedAt = Date.now();
+    connectedAt = performance.now();
     listeners[0]!({ name: 'global', details: { type: 'server.connected', properties: {} } });
     await vi.advanceTimersByTimeAsync(50);
     expect(providers).toHaveBeenCalledTimes(2);

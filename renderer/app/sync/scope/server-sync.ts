@@ -85,6 +85,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const { queryClient: client, translate, toast } = options;
   const log = options.console ?? console;
   const now = options.now ?? Date.now;
+  // Bootstraps and connections are timed by the page's steady clock: by the wall clock, one set back
+  // kept a bootstrap "just done" for as long, and every reconnection meanwhile read nothing again.
+  const tick = () => performance.now();
   const scope = sdk.scope;
   const serverKey = ServerConnection.key(sdk.server);
   const api = sdk.api;
@@ -163,7 +166,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     queryKey: bootstrapKey(scope),
     queryFn: async () => {
       await firstConnection;
-      const began = Date.now();
+      const began = tick();
       bootstrapRunning = began;
       const heard = (announced = new Map());
       try {
@@ -172,7 +175,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
         if (bootstrapRunning === began) bootstrapRunning = undefined;
         if (announced === heard) announced = undefined;
       }
-      const at = now();
+      const at = tick();
       bootstrapBegan = began;
       setBootedAt(at);
       return at;
@@ -398,10 +401,11 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     // after it misses nothing, and counts as just done.
     bootedAt: () => {
       const connected = sdk.event.connectedAt();
-      if (bootstrapRunning !== undefined && connected > 0 && bootstrapRunning >= connected) return now();
+      if (bootstrapRunning !== undefined && connected > 0 && bootstrapRunning >= connected) return tick();
       return bootstrapBegan < connected ? 0 : untrack(bootedAt);
     },
     now,
+    tick,
     refetchBootstrap,
     connected() {
       if (connectionRevision++ > 0) rereadFollowed();

@@ -6,7 +6,7 @@ export interface EventConnectionState {
   status: EventConnectionStatus;
   /** An event has arrived at least once since the stream was made. */
   established: boolean;
-  /** When the current run of failures began. */
+  /** When the current run of failures began, by the page's steady clock. */
   failingSince?: number;
 }
 

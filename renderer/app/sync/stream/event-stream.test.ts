@@ -212,9 +212,10 @@ describe('the connection', () => {
     expect(stream.connection()).toEqual({ status: 'connecting', established: false });
     void stream.start();
     await vi.advanceTimersByTimeAsync(0);
+    const endedAt = performance.now();
     server.last().end();
     await vi.advanceTimersByTimeAsync(0);
-    expect(stream.connection()).toMatchObject({ status: 'connecting', established: false, failingSince: 1_000_000 });
+    expect(stream.connection()).toMatchObject({ status: 'connecting', established: false, failingSince: endedAt });
     expect(server.connections).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(250);
     expect(server.connections).toHaveLength(2);
@@ -227,7 +228,7 @@ describe('the connection', () => {
     server.last().fail(new Error('socket hang up'));
     await vi.advanceTimersByTimeAsync(0);
     expect(stream.status()).toBe('reconnecting');
-    const failedAt = Date.now();
+    const failedAt = performance.now();
     await vi.advanceTimersByTimeAsync(9_900);
     expect(stream.status()).toBe('reconnecting');
     await vi.advanceTimersByTimeAsync(300);

@@ -56,7 +56,7 @@ export interface ServerEventStream {
   flush(): void;
   status(): EventConnectionStatus;
   connection(): EventConnectionState;
-  /** When the current (or last) connection received its first event; 0 before the first. */
+  /** When the current (or last) connection received its first event, by the page's steady clock; 0 before the first. */
   connectedAt(): number;
   /** Stops for good and delivers what is queued. */
   dispose(): void;
@@ -149,7 +149,7 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
       if (performance.now() - lastEvent >= READ_PAUSE_MS) lastYield = performance.now();
       failureLogged = false;
       if (connection().status !== 'connected') {
-        connectedAt = Date.now();
+        connectedAt = performance.now();
         setConnection(eventConnectionReceived());
       }
       const adapted = adaptServerEvent(event);
@@ -189,8 +189,9 @@ export function createServerEventStream(options: ServerEventStreamOptions): Serv
           }
         }
         if (!current(run)) return;
-        // A stream that the server ends counts as a failure as well.
-        setConnection(eventConnectionFailed(connection(), Date.now()));
+        // A stream that the server ends counts as a failure as well. The ten seconds to "offline"
+        // go by the steady clock: a wall clock set back meanwhile kept "reconnecting" up for as long.
+        setConnection(eventConnectionFailed(connection(), performance.now()));
         refusals = refused ? refusals + 1 : 0;
         // Stopping ends the pause, so that a start that follows does not wait for it; after refusals,
         // so does the server taking the credentials on another request (it was down and came back).
