@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { holdCode } from './harness/held-code';
+import { inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -528,6 +529,26 @@ describe('command palette', () => {
     // Shown, the palette takes such text as its own.
     await page.keyboard.insertText('é');
     await expect.poll(() => field.inputValue()).toBe('aثيمbé');
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    expect(await editor.innerText()).toBe('');
+  });
+
+  it('gives the palette still loading the words an input method commits, and leaves none half composed in the prompt', async () => {
+    const { page, editor, load } = await paletteStillLoading();
+    const ime = await inputMethod(page);
+    await page.keyboard.type('a');
+    for (const reading of ['に', 'にほ', 'にほん']) await ime.compose(reading);
+    await ime.commit('日本');
+    // A word still being composed as the palette shows: the input method goes on with it there.
+    await ime.compose('ご');
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.inputValue()).toBe('a日本');
+    expect(await editor.innerText()).toBe('');
+    await ime.compose('ごく');
+    await ime.commit('語句');
+    await expect.poll(() => field.inputValue()).toBe('a日本語句');
     await page.keyboard.press('Escape');
     await palette(page).waitFor({ state: 'detached' });
     expect(await editor.innerText()).toBe('');

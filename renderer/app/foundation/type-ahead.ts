@@ -3,8 +3,10 @@
 // (the prompt, as a rule), which took them. They are held and typed into the dialog's field once it
 // has the focus: at once, as a key pressed after that is the field's own (a frame later, the dialog
 // may have closed again and the keys after it would have been held and dropped). Escape meanwhile
-// cancels the dialog to come.
-import { isComposing } from '../../../ui/conventions';
+// cancels the dialog to come. An input method's word cannot be held off as a key is: it is
+// composed where the focus is, kept from that place's own handling, and once committed taken back
+// out and held as letters are.
+import { isComposing, takeBackText } from '../../../ui/conventions';
 
 /** A frame count after which a dialog that has not taken the focus is not waited for. */
 const FOCUS_FRAMES = 60;
@@ -13,6 +15,9 @@ const HOLD_LIMIT_MS = 5_000;
 
 const printable = (event: KeyboardEvent) => event.key.length === 1;
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'AltGraph']);
+const COMPOSITION = ['compositionstart', 'compositionupdate', 'compositionend'] as const;
+
+const inDialog = (target: EventTarget | null) => target instanceof Element && target.closest('[data-dialog-layer]') !== null;
 
 /** Whether the focus is in a text field of a dialog layer. */
 function dialogField(): HTMLInputElement | undefined {
@@ -39,8 +44,10 @@ let current: TypeAhead | undefined;
  * Backspace takes the last of them back, Escape ends the hold and cancels the dialog, and other
  * keys without a modifier (Enter among them, which would send the prompt) are kept from the old
  * focus and dropped; text typed with no key, and a paste, are kept as a letter is. A press
- * anywhere ends the hold. For a dialog without a field (`letters` false) only Escape is taken;
- * other keys go where the focus is.
+ * anywhere ends the hold. A word an input method composes meanwhile is held once committed; one
+ * the dialog's field cuts short by taking the focus is not, the input method composing it on
+ * there. For a dialog without a field (`letters` false) only Escape is taken; other keys go where
+ * the focus is.
  */
 export function holdTypeAhead(letters = true): TypeAhead {
   if (current?.letters === letters) return current;
@@ -68,11 +75,40 @@ export function holdTypeAhead(letters = true): TypeAhead {
   // Text that comes with no key of its own (an emoji picker's, a character another layout sends
   // through the system, a key with AltGr) is the dialog's as well.
   const onBeforeInput = (event: InputEvent) => {
+    if (composing && event.target === composing) return void event.stopImmediatePropagation();
     if (!letters || event.inputType !== 'insertText' || !event.data) return;
     held += event.data;
     event.preventDefault();
   };
   window.addEventListener('beforeinput', onBeforeInput, true);
+  // Where a word is being composed, outside the dialog: that place never sees it, and its text is
+  // taken out again once the word ends, so what the place keeps stays as it was.
+  let composing: EventTarget | undefined;
+  let ending: string | undefined;
+  const onComposition = (event: CompositionEvent) => {
+    if (event.type === 'compositionstart' && letters && !inDialog(event.target)) composing = event.target ?? undefined;
+    if (!composing || event.target !== composing) return;
+    event.stopImmediatePropagation();
+    if (event.type !== 'compositionend') return;
+    composing = undefined;
+    if (!event.data) return;
+    takeBackText(event.data);
+    // The focus leaving in the same turn (for the dialog's field) ended the word, not its commit.
+    const word = event.data;
+    ending = word;
+    queueMicrotask(() => {
+      if (ending !== word) return;
+      ending = undefined;
+      if (!done) held += word;
+    });
+  };
+  const onComposedInput = (event: Event) => {
+    if (composing && event.target === composing) event.stopImmediatePropagation();
+  };
+  const onFocusOut = () => (ending = undefined);
+  for (const type of COMPOSITION) window.addEventListener(type, onComposition, true);
+  window.addEventListener('input', onComposedInput, true);
+  window.addEventListener('focusout', onFocusOut, true);
   // A paste among the letters is typed there too; the prompt's own paste handling must not see it.
   const onPaste = (event: ClipboardEvent) => {
     const text = letters ? event.clipboardData?.getData('text/plain') : undefined;
@@ -96,6 +132,9 @@ export function holdTypeAhead(letters = true): TypeAhead {
     window.removeEventListener('beforeinput', onBeforeInput, true);
     window.removeEventListener('paste', onPaste, true);
     window.removeEventListener('pointerdown', onPointerDown, true);
+    for (const type of COMPOSITION) window.removeEventListener(type, onComposition, true);
+    window.removeEventListener('input', onComposedInput, true);
+    window.removeEventListener('focusout', onFocusOut, true);
     if (onFocusIn) document.removeEventListener('focusin', onFocusIn, true);
   };
   const hold: TypeAhead = {

@@ -7,7 +7,7 @@
 // one is built: that page holds the keys typed meanwhile and hands them to it, through the empty
 // place of a page whose session is still being looked up.
 import { createEffect, on, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
-import { isComposing } from '../../../../ui/conventions';
+import { isComposing, takeBackText } from '../../../../ui/conventions';
 import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
 import { heldKey, heldPaste, holdsKey, replacesDefault, typeHeld, type Held } from './held-keys';
 import { pageKeyAction } from './scroll-rules';
@@ -57,16 +57,6 @@ export function caretAtEnd(editor: HTMLElement): void {
   range.collapse(false);
   selection.removeAllRanges();
   selection.addRange(range);
-}
-
-/** Removes `text` just inserted before the caret. */
-function takeBack(text: string): void {
-  const selection = document.getSelection();
-  const node = selection?.focusNode;
-  const end = selection?.focusOffset ?? 0;
-  if (!selection?.isCollapsed || !(node instanceof Text) || end < text.length || node.data.slice(end - text.length, end) !== text) return;
-  node.deleteData(end - text.length, text.length);
-  selection.collapse(node, end - text.length);
 }
 
 interface HeldKeys {
@@ -264,7 +254,7 @@ export function usePageKeys(input: PageKeysInput): void {
     if (!prompt || !(event instanceof InputEvent) || event.inputType !== 'insertText' || !event.data) return;
     if (!(event.target instanceof Node) || !prompt.contains(event.target)) return;
     event.stopImmediatePropagation();
-    takeBack(event.data);
+    takeBackText(event.data);
     keys.held.push({ text: event.data });
     keys.towardPrompt = true;
     (deepestFocused() as HTMLElement | null)?.blur?.();
