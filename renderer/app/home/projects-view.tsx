@@ -110,6 +110,13 @@ export function HomeProjects(props: ColumnProps): JSX.Element {
                           event.stopPropagation();
                           if (canFold()) p.server.toggleCollapsed(server);
                         }}
+                        // Not a button element (it sits in the row's button), so the keys of one are its own.
+                        onKeyDown={(event) => {
+                          if (event.key !== 'Enter' && event.key !== ' ') return;
+                          event.preventDefault();
+                          event.stopPropagation();
+                          if (canFold() && !event.repeat) p.server.toggleCollapsed(server);
+                        }}
                       >
                         <Icon name="chevron-down" size="small" />
                       </span>
