@@ -266,6 +266,22 @@ describe('the home page', () => {
     }
   });
 
+  it('keeps the focus on a row’s Rename, its actions shown, while the row’s session is renamed elsewhere and moves up (the focus fell to the page)', async () => {
+    const { page, folder, api } = await openHome();
+    const id = await chat(api, folder, 'Older chat');
+    await chat(api, folder, 'Newer chat');
+    await homeInChat(page);
+    const rename = row(page, id).locator('[data-action="home-session-rename"]');
+    await row(page, id).hover();
+    await rename.focus();
+    await page.mouse.move(0, 0);
+    await api.post(`/api/session/${id}/rename`, { title: 'Renamed elsewhere' });
+    await expect.poll(() => row(page, id).innerText()).toContain('Renamed elsewhere');
+    await expect.poll(() => page.locator('[data-component="home-session"]').first().getAttribute('data-session')).toBe(id);
+    expect(await rename.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await row(page, id).locator('[data-slot="home-session-actions"]').isVisible()).toBe(true);
+  });
+
   it('narrows the code sessions to the chosen project and unfolds a project to its sessions', async () => {
     const app = await launch();
     const page = await app.page();

@@ -18,6 +18,7 @@ import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
 import type { HomeSessionsController } from './sessions-controller';
 import { displayName, MODES, routeSessionID } from '../workspace/home-shared';
+import { keepFocusThroughMoves } from './moved-focus';
 import type { SessionActivity } from './session-activity';
 import './sidebar.css';
 
@@ -102,7 +103,7 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
           )}
         </For>
       </div>
-      <div data-slot="app-sidebar-scroll">
+      <div data-slot="app-sidebar-scroll" onFocusOut={keepFocusThroughMoves(ROW)}>
         <Show when={scoped()}>
           <section data-slot="app-sidebar-section">
             <div data-slot="app-sidebar-heading">
@@ -145,16 +146,19 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
               <div data-slot="app-sidebar-heading">
                 <span>{sections.group(id)?.title}</span>
               </div>
-              <For each={sections.group(id)?.sessions}>
-                {(record) => (
-                  <SessionRow
-                    record={record}
-                    active={routeSession() === record.session.id}
-                    state={props.activity.of(record.session.id)}
-                    showProject={scoped() && props.sessions.session.showProjectName()}
-                    sessions={props.sessions}
-                  />
-                )}
+              <For each={sections.sessionIDs(id)}>
+                {(sessionID) => {
+                  const record = sections.record(sessionID);
+                  return (
+                    <SessionRow
+                      record={record()}
+                      active={routeSession() === sessionID}
+                      state={props.activity.of(sessionID)}
+                      showProject={scoped() && props.sessions.session.showProjectName()}
+                      sessions={props.sessions}
+                    />
+                  );
+                }}
               </For>
             </section>
           )}
