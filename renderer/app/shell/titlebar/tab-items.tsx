@@ -501,13 +501,19 @@ export function TabNavItem(props: {
       serverName: servers.length > 1 && connection ? serverName(connection) : undefined,
     };
   };
+  // The session's project, looked up again only as its directory or the projects change: building
+  // the server's project list costs more the more projects it has, and a session changes often.
+  const directory = createMemo(() => props.session()?.directory);
+  const project = createMemo(() => {
+    const known = directory();
+    return known === undefined ? undefined : projectForSession((props.serverCtx()?.projects.list() ?? []) as AvatarProject[], known);
+  });
   // The avatar, or an empty square until the session is known, in one computation.
   const avatar = useSessionAvatar(
     () => {
       const info = props.session();
       if (!info) return undefined;
-      const projects = (props.serverCtx()?.projects.list() ?? []) as AvatarProject[];
-      return { project: projectForSession(projects, info.directory), directory: info.directory, sessionId: info.id };
+      return { project: project(), directory: info.directory, sessionId: info.id };
     },
     () => props.server,
     props.serverCtx,
