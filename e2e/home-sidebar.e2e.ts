@@ -193,6 +193,18 @@ describe('the sidebar’s focus', () => {
     await row(last).waitFor({ state: 'detached' });
   });
 
+  it('keeps the focus on a project row while a project comes in elsewhere (every row was made anew and the focus fell to the page)', async () => {
+    const { app, page, post } = await start();
+    await page.locator('[data-action="app-sidebar-mode-code"]').click();
+    const project = (name: string) => page.locator(`[data-slot="app-sidebar-project"][data-project$="/${name}"]`);
+    await project('project').focus();
+    const folder = join(app.home, 'work', 'arrived');
+    mkdirSync(folder, { recursive: true });
+    await post('/api/session', { location: { directory: folder }, workspace: 'code', title: 'Made elsewhere' });
+    await project('arrived').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-project')?.split('/').pop())).toBe('project');
+  });
+
   it('goes to the main area after the last row when no session can be made (it fell to the page)', async () => {
     const { page, order, focused, pick } = await start();
     // As while the server has no project for a new session.

@@ -8,7 +8,8 @@ export function keepFocusThroughMoves(row: string): (event: FocusEvent) => void 
   return (event) => {
     if (event.relatedTarget) return;
     const target = event.target;
-    const moving = target instanceof HTMLElement ? target.closest(row) : null;
+    if (!(target instanceof HTMLElement)) return;
+    const moving = target.closest(row);
     if (!moving) return;
     const [before, after] = [moving.previousElementSibling, moving.nextElementSibling];
     queueMicrotask(() => {
