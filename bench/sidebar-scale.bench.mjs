@@ -14,25 +14,19 @@
 //
 // BENCH_BASELINE=<a build's folder, or its dist folder> pairs this build with that one: BENCH_ROUNDS
 // rounds (default 2), each starting both builds in turn with both sets, so that both see the same load.
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchApp, metrics, pressKey, profiled, quantile, recordFrames, recordKeys, showSession, sleep, stopFrames, takeKeySamples, until, wheel } from './app-support.mjs';
+import { inBatches, launchApp, metrics, pairedBuilds, pressKey, profiled, quantile, recordFrames, recordKeys, showSession, sleep, stopFrames, takeKeySamples, until, wheel } from './app-support.mjs';
 
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 150);
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 2000);
 const TABS = Number(process.env.BENCH_TABS ?? 60);
 const KEYS = Number(process.env.BENCH_KEYS ?? 80);
 const NOTCHES = Number(process.env.BENCH_NOTCHES ?? 60);
-const BASELINE = process.env.BENCH_BASELINE && (existsSync(join(process.env.BENCH_BASELINE, 'dist', 'main')) ? join(process.env.BENCH_BASELINE, 'dist') : process.env.BENCH_BASELINE);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASELINE ? 2 : 1));
-const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
+const { builds, rounds: ROUNDS } = pairedBuilds(2);
 const SETS = { small: { name: 'small', projects: 3, sessions: 20, tabs: 3 }, large: { name: 'large', projects: PROJECTS, sessions: SESSIONS, tabs: TABS } };
 const SCRIPTS = ['проект', '项目', 'مشروع', 'プロジェクト', 'ελληνικά', 'עברית', 'हिन्दी', 'latin'];
 const title = (index) => `${SCRIPTS[index % SCRIPTS.length]} ${'a title of many words '.repeat(14)}`.slice(0, 296) + ` ${index}`;
-
-async function inBatches(items, width, each) {
-  for (let at = 0; at < items.length; at += width) await Promise.all(items.slice(at, at + width).map(each));
-}
 
 async function measure(dist, set) {
   const app = await launchApp({ dist, viewport: { width: 1400, height: 860 }, env: { NIMBREL_AGENT_SPEED: '0' } });
