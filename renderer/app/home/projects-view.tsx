@@ -421,21 +421,21 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
             {(sessionID) => {
               const record = createMemo<HomeSessionRecord>((previous) => sessionsByID().get(sessionID) ?? previous, sessionsByID().get(sessionID)!);
               return (
-              <li>
-                <button
-                  type="button"
-                  data-component="home-project-chat-row"
-                  data-session-id={sessionID}
-                  onClick={(event) => props.sessions.session.open(record().session, { background: isBackgroundOpen(event) })}
-                  onAuxClick={(event) => {
-                    if (event.button !== 1) return;
-                    event.preventDefault();
-                    props.sessions.session.open(record().session, { background: true });
-                  }}
-                >
-                  {sessionTitle(record().session.title) || sessionID}
-                </button>
-              </li>
+                <li>
+                  <button
+                    type="button"
+                    data-component="home-project-chat-row"
+                    data-session-id={sessionID}
+                    onClick={(event) => props.sessions.session.open(record().session, { background: isBackgroundOpen(event) })}
+                    onAuxClick={(event) => {
+                      if (event.button !== 1) return;
+                      event.preventDefault();
+                      props.sessions.session.open(record().session, { background: true });
+                    }}
+                  >
+                    {sessionTitle(record().session.title) || sessionID}
+                  </button>
+                </li>
               );
             }}
           </For>

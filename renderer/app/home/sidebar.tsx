@@ -130,20 +130,20 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
               {(worktree) => {
                 const project = projectAt(worktree);
                 return (
-                <button
-                  type="button"
-                  data-slot="app-sidebar-project"
-                  data-project={worktree}
-                  title={worktree}
-                  data-active={props.home.project.selected()?.worktree === worktree ? '' : undefined}
-                  onClick={() => {
-                    const server = props.home.server.focused();
-                    if (server) props.home.project.select(server, worktree);
-                  }}
-                >
-                  <Icon name="folder" size="small" />
-                  <span>{displayName(project())}</span>
-                </button>
+                  <button
+                    type="button"
+                    data-slot="app-sidebar-project"
+                    data-project={worktree}
+                    title={worktree}
+                    data-active={props.home.project.selected()?.worktree === worktree ? '' : undefined}
+                    onClick={() => {
+                      const server = props.home.server.focused();
+                      if (server) props.home.project.select(server, worktree);
+                    }}
+                  >
+                    <Icon name="folder" size="small" />
+                    <span>{displayName(project())}</span>
+                  </button>
                 );
               }}
             </For>
