@@ -151,6 +151,22 @@ export async function launchApp({ env = {}, viewport = { width: 1200, height: 80
   }
 }
 
+/**
+ * The builds of a benchmark that BENCH_BASELINE pairs with this one (a build's folder, or its dist
+ * folder), the baseline first, and its rounds: BENCH_ROUNDS, else `pairedRounds` when paired, else one.
+ */
+export function pairedBuilds(pairedRounds) {
+  const given = process.env.BENCH_BASELINE;
+  const baseline = given && (existsSync(join(given, 'dist', 'main')) ? join(given, 'dist') : given);
+  const builds = baseline ? [['baseline', baseline], ['this build', undefined]] : [['this build', undefined]];
+  return { builds, rounds: Number(process.env.BENCH_ROUNDS ?? (baseline ? pairedRounds : 1)) };
+}
+
+/** Runs `each` over the items, `width` at a time. */
+export async function inBatches(items, width, each) {
+  for (let at = 0; at < items.length; at += width) await Promise.all(items.slice(at, at + width).map(each));
+}
+
 /** A new session in a project folder of its own, seeded with `messages` messages when above 0. */
 export async function makeSession(app, name, { messages = 0, title } = {}) {
   const directory = join(app.home, 'work', name);

@@ -8,15 +8,13 @@
 // rounds (default 3), each starting both apps in turn, so that both see the same load.
 // BENCH_PROFILE=<folder> writes a CPU profile of each phase (see bench/app-support.mjs).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchApp, profiled, quantile, recordLongTasks, showSession, takeLongTasks, until, wheel } from './app-support.mjs';
+import { launchApp, pairedBuilds, profiled, quantile, recordLongTasks, showSession, takeLongTasks, until, wheel } from './app-support.mjs';
 
 const FILES = Number(process.env.BENCH_FILES ?? 1000);
 const NOTCHES = Number(process.env.BENCH_NOTCHES ?? 40);
-const BASELINE = process.env.BENCH_BASELINE && (existsSync(join(process.env.BENCH_BASELINE, 'dist', 'main')) ? join(process.env.BENCH_BASELINE, 'dist') : process.env.BENCH_BASELINE);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASELINE ? 3 : 1));
-const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
+const { builds, rounds: ROUNDS } = pairedBuilds(3);
 const REVIEW = '[data-component="session-review"]';
 
 /** A committed project of FILES files, every one of them then changed. */

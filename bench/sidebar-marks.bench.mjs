@@ -10,26 +10,17 @@
 //
 // BENCH_BASELINE=<a build's folder, or its dist folder> pairs this build with that one: BENCH_ROUNDS
 // rounds (default 3), each starting both apps in turn, so that both see the same load.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { launchApp, metrics, prompt, quantile, recordFrames, scenarioFolder, showSession, sleep, stopFrames, turnEnded, until } from './app-support.mjs';
+import { inBatches, launchApp, metrics, pairedBuilds, prompt, quantile, recordFrames, scenarioFolder, showSession, sleep, stopFrames, turnEnded, until } from './app-support.mjs';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 3000);
 const RAN = Number(process.env.BENCH_RAN ?? 300);
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 4000);
-const BASELINE = process.env.BENCH_BASELINE && (existsSync(join(process.env.BENCH_BASELINE, 'dist', 'main')) ? join(process.env.BENCH_BASELINE, 'dist') : process.env.BENCH_BASELINE);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (BASELINE ? 3 : 1));
-const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
+const { builds, rounds: ROUNDS } = pairedBuilds(3);
 
 const scenarios = scenarioFolder({
   'bench-stream': { description: 'a steady stream', deltaDelay: 16, steps: [{ text: 'streamed words arrive one at a time, ', chunk: 1, repeat: 5000 }] },
   'bench-short': { description: 'a short turn', deltaDelay: 0, steps: [{ text: 'done', chunk: 4, repeat: 1 }] },
 });
-
-/** Runs `each` over the items, `width` at a time. */
-async function inBatches(items, width, each) {
-  for (let at = 0; at < items.length; at += width) await Promise.all(items.slice(at, at + width).map(each));
-}
 
 async function measure(dist) {
   const app = await launchApp({ dist, viewport: { width: 1400, height: 860 }, env: { NIMBREL_SCENARIO_DIR: scenarios, NIMBREL_AGENT_SPEED: '1' } });

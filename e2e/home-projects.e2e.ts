@@ -288,6 +288,28 @@ describe('the projects column', () => {
     expect(await content.locator('[data-action="server-default"]').count()).toBe(0);
   });
 
+  it('folds and unfolds a server’s projects from the keyboard, Enter and Space on its chevron (the keys did nothing)', async () => {
+    const { app, page } = await homeWithTwoServers();
+    const folder = join(app.home, 'work', 'birch');
+    mkdirSync(folder, { recursive: true });
+    await post(page, '/api/session', { location: { directory: folder }, workspace: 'code', title: 'Prune the birch' });
+    const local = page.locator('[data-component="home-server"]').first();
+    const chevron = local.locator('[data-action="home-server-collapse"]');
+    const birch = local.locator('[data-component="home-project-chat-tree"][data-project$="/birch"]');
+    await birch.waitFor({ timeout: 20_000 });
+    await expect.poll(() => chevron.getAttribute('tabindex')).toBe('0');
+    // Reached by Tab from the server's row, as a keyboard user gets to it.
+    await local.locator('[data-component="home-server-row"] [data-slot="home-project-nav"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await chevron.evaluate((element) => element === document.activeElement)).toBe(true);
+    for (const [key, expanded] of [['Enter', 'false'], ['Space', 'true'], ['Space', 'false'], ['Enter', 'true']] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => chevron.getAttribute('aria-expanded')).toBe(expanded);
+      await expect.poll(() => birch.count()).toBe(expanded === 'true' ? 1 : 0);
+      expect(await chevron.evaluate((element) => element === document.activeElement)).toBe(true);
+    }
+  });
+
   it('scrolls the list while a row is dragged to its edge', async () => {
     const { page, mine } = await sixteenProjects(1);
     const top = (await mine())[0]!;

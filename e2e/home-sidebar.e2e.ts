@@ -142,7 +142,7 @@ describe('the sidebar’s focus', () => {
       await choose(id, wanted);
       await row(id).waitFor({ state: 'detached' });
     };
-    return { ...session, shown, row, order, focused, choose, pick };
+    return { ...session, shown, row, order, focused, item, choose, pick };
   }
 
   it('goes to the next row when a row’s menu archives or deletes its session, and to the one before at the end (it went to the page)', async () => {
@@ -169,6 +169,40 @@ describe('the sidebar’s focus', () => {
     // A hand-on comes in the turn the row leaves.
     await row(second).waitFor({ state: 'detached' });
     expect(await focused()).toBe('BODY');
+  });
+
+  it('keeps the focus on a row, and a row’s menu open with the focus in it, while the row’s session is renamed elsewhere and moves up, and the menu acts on it (the menu closed and the focus fell to the page)', async () => {
+    const { page, post, row, order, focused, item } = await start();
+    const moving = (await order()).at(-1)!;
+    await row(moving).locator('[data-action="app-sidebar-session"]').focus();
+    await post(`/api/session/${moving}/rename`, { title: 'Moved up elsewhere' });
+    await expect.poll(async () => (await order())[0]).toBe(moving);
+    expect(await focused()).toBe(moving);
+
+    const last = (await order()).at(-1)!;
+    await row(last).locator('[data-slot="app-sidebar-more"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(item).toBe('Pin');
+    await post(`/api/session/${last}/rename`, { title: 'Renamed elsewhere' });
+    await expect.poll(() => row(last).innerText()).toContain('Renamed elsewhere');
+    await expect.poll(async () => (await order())[0]).toBe(last);
+    expect(await item()).toBe('Pin');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(item).toBe('Archive');
+    await page.keyboard.press('Enter');
+    await row(last).waitFor({ state: 'detached' });
+  });
+
+  it('keeps the focus on a project row while a project comes in elsewhere (every row was made anew and the focus fell to the page)', async () => {
+    const { app, page, post } = await start();
+    await page.locator('[data-action="app-sidebar-mode-code"]').click();
+    const project = (name: string) => page.locator(`[data-slot="app-sidebar-project"][data-project$="/${name}"]`);
+    await project('project').focus();
+    const folder = join(app.home, 'work', 'arrived');
+    mkdirSync(folder, { recursive: true });
+    await post('/api/session', { location: { directory: folder }, workspace: 'code', title: 'Made elsewhere' });
+    await project('arrived').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-project')?.split('/').pop())).toBe('project');
   });
 
   it('goes to the main area after the last row when no session can be made (it fell to the page)', async () => {

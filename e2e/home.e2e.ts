@@ -266,6 +266,49 @@ describe('the home page', () => {
     }
   });
 
+  it('keeps the focus on a row’s Rename, its actions shown, while the row’s session is renamed elsewhere and moves up (the focus fell to the page)', async () => {
+    const { page, folder, api } = await openHome();
+    const id = await chat(api, folder, 'Older chat');
+    await chat(api, folder, 'Newer chat');
+    await homeInChat(page);
+    const rename = row(page, id).locator('[data-action="home-session-rename"]');
+    await row(page, id).hover();
+    await rename.focus();
+    await page.mouse.move(0, 0);
+    await api.post(`/api/session/${id}/rename`, { title: 'Renamed elsewhere' });
+    await expect.poll(() => row(page, id).innerText()).toContain('Renamed elsewhere');
+    await expect.poll(() => page.locator('[data-component="home-session"]').first().getAttribute('data-session')).toBe(id);
+    expect(await rename.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await row(page, id).locator('[data-slot="home-session-actions"]').isVisible()).toBe(true);
+  });
+
+  it('keeps the focus on a session under an unfolded project while that session is renamed elsewhere and moves up (the focus fell to the page)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1300, height: 760 });
+    const orchard = join(app.home, 'work', 'orchard');
+    mkdirSync(orchard, { recursive: true });
+    const api = await server(page);
+    const older = ((await api.post('/api/session', { location: { directory: orchard }, workspace: 'code', title: 'Graft the pear' })) as { id: string }).id;
+    const newer = ((await api.post('/api/session', { location: { directory: orchard }, workspace: 'code', title: 'Net the cherries' })) as { id: string }).id;
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+    // Opening a session opens its project unfolded.
+    await row(page, newer).locator('[data-component="home-session-row"]').click();
+    await page.locator(`[data-component="session"][data-session="${newer}"]`).waitFor();
+    await page.locator('[data-component="app-sidebar"] [data-slot="sidebar-home"]').click();
+    const project = page.locator(`[data-component="home-project-chat-tree"][data-project="${orchard}"]`);
+    const chats = project.locator('[data-component="home-project-chat-row"]');
+    await expect.poll(() => chats.count()).toBe(2);
+    const moving = chats.and(page.locator(`[data-session-id="${older}"]`));
+    await moving.focus();
+    await api.post(`/api/session/${older}/rename`, { title: 'Graft the pear again' });
+    await expect.poll(() => chats.first().getAttribute('data-session-id')).toBe(older);
+    await expect.poll(() => moving.innerText()).toBe('Graft the pear again');
+    expect(await moving.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('narrows the code sessions to the chosen project and unfolds a project to its sessions', async () => {
     const app = await launch();
     const page = await app.page();

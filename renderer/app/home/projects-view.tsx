@@ -12,6 +12,7 @@ import { ServerConnection, serverName, sessionTitle } from '../api';
 import { afterNextFrame } from '../foundation/after-frame';
 import { ProjectAvatar } from '../workspace/avatar';
 import { getProjectAvatarVariant } from '../workspace';
+import { keepFocusThroughMoves } from './moved-focus';
 import { SortableProjects } from './project-drag';
 import type { HomeProjectsController } from './projects-controller';
 import { serverMenuLabels, ServerRowMenuView } from './server-menu';
@@ -109,6 +110,13 @@ export function HomeProjects(props: ColumnProps): JSX.Element {
                           event.preventDefault();
                           event.stopPropagation();
                           if (canFold()) p.server.toggleCollapsed(server);
+                        }}
+                        // Not a button element (it sits in the row's button), so the keys of one are its own.
+                        onKeyDown={(event) => {
+                          if (event.key !== 'Enter' && event.key !== ' ') return;
+                          event.preventDefault();
+                          event.stopPropagation();
+                          if (canFold() && !event.repeat) p.server.toggleCollapsed(server);
                         }}
                       >
                         <Icon name="chevron-down" size="small" />
@@ -255,6 +263,8 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
   const selected = () => serverSelected() && p.selection.value().directory === props.project.worktree;
   const unhealthy = () => p.server.health(props.server)?.healthy === false;
   const sessions = createMemo((): HomeSessionRecord[] => props.sessions.data.treeRecords().filter((record) => record.project.worktree === props.project.worktree));
+  // Kept by session, so a session button keeps the focus while its session changes elsewhere.
+  const sessionsByID = createMemo(() => new Map(sessions().map((record) => [record.session.id, record])));
   const unseen = () => p.project.unseenCount(props.server, props.project);
   const revealLabel = () => p.project.revealLabel();
   onCleanup(() => {
@@ -406,25 +416,28 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
         </div>
       </div>
       <Show when={props.project.expanded && sessions().length > 0}>
-        <ul data-slot="home-project-sessions">
-          <For each={sessions()}>
-            {(record) => (
-              <li>
-                <button
-                  type="button"
-                  data-component="home-project-chat-row"
-                  data-session-id={record.session.id}
-                  onClick={(event) => props.sessions.session.open(record.session, { background: isBackgroundOpen(event) })}
-                  onAuxClick={(event) => {
-                    if (event.button !== 1) return;
-                    event.preventDefault();
-                    props.sessions.session.open(record.session, { background: true });
-                  }}
-                >
-                  {sessionTitle(record.session.title) || record.session.id}
-                </button>
-              </li>
-            )}
+        <ul data-slot="home-project-sessions" onFocusOut={keepFocusThroughMoves('li')}>
+          <For each={[...sessionsByID().keys()]}>
+            {(sessionID) => {
+              const record = createMemo<HomeSessionRecord>((previous) => sessionsByID().get(sessionID) ?? previous, sessionsByID().get(sessionID)!);
+              return (
+                <li>
+                  <button
+                    type="button"
+                    data-component="home-project-chat-row"
+                    data-session-id={sessionID}
+                    onClick={(event) => props.sessions.session.open(record().session, { background: isBackgroundOpen(event) })}
+                    onAuxClick={(event) => {
+                      if (event.button !== 1) return;
+                      event.preventDefault();
+                      props.sessions.session.open(record().session, { background: true });
+                    }}
+                  >
+                    {sessionTitle(record().session.title) || sessionID}
+                  </button>
+                </li>
+              );
+            }}
           </For>
         </ul>
       </Show>

@@ -86,10 +86,12 @@ export function buildHomeSessionRecords(input: HomeRecordInput): HomeSessionReco
     if (!session.id || !matchesWorkspaceMode(session, input.workspace, inside)) continue;
     unique.set(session.id, session);
   }
+  // The first project holding each directory, found once: every event builds the records again.
+  const owners = new Map<string, HomeProject>();
+  for (const project of projects) for (const directory of projectDirectories(project)) if (!owners.has(pathKey(directory))) owners.set(pathKey(directory), project);
   const records: HomeSessionRecord[] = [];
   for (const session of [...unique.values()].sort(compareSessionTime)) {
-    const key = pathKey(session.directory);
-    const project = projects.find((candidate) => ownsDirectory(candidate, key)) ?? projectForSession(session, projects, byId);
+    const project = owners.get(pathKey(session.directory)) ?? projectForSession(session, projects, byId);
     if (project) records.push({ session, project, projectName: displayName(project) });
     else if (input.workspace === 'chat') {
       const placeholder = placeholderProject(session.directory);

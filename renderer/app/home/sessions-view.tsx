@@ -15,6 +15,7 @@ import { useShowLoadedDialog, type ShowLoaded } from '../foundation/loaded-dialo
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { createGroupSections } from './group-sections';
+import { keepFocusThroughMoves } from './moved-focus';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';
@@ -235,12 +236,17 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
       <div data-component="home-session-scroll-track" ref={(element) => props.onSetThumbTrack(element)} />
       <Show when={!props.loading} fallback={<HomeSessionSkeleton label={t('common.loading')} />}>
         <Show when={props.groups.length > 0} fallback={<HomeSessionsEmpty language={props.language} onNewSession={props.canCreateSession ? props.onCreateSession : undefined} />}>
-          <div data-slot="home-session-groups" ref={(element) => props.onSetContent(element)}>
+          <div data-slot="home-session-groups" ref={(element) => props.onSetContent(element)} onFocusOut={keepFocusThroughMoves('[data-component="home-session"]')}>
             <For each={sections.ids()}>
               {(id, index) => (
                 <div data-component="home-session-group" data-group={id}>
                   <HomeSessionGroupHeader title={sections.group(id)?.title ?? ''} titleOpacity={props.titleOpacity(id)} elevated={index() === 0} onSetRef={(element) => props.onSetHeader(id, element)} />
-                  <For each={sections.group(id)?.sessions}>{(record) => <HomeSessionRow {...props} record={record} selection={selection} />}</For>
+                  <For each={sections.sessionIDs(id)}>
+                    {(sessionID) => {
+                      const record = sections.record(sessionID);
+                      return <HomeSessionRow {...props} record={record()} selection={selection} />;
+                    }}
+                  </For>
                 </div>
               )}
             </For>

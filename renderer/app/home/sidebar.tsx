@@ -18,8 +18,11 @@ import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
 import type { HomeSessionsController } from './sessions-controller';
 import { displayName, MODES, routeSessionID } from '../workspace/home-shared';
+import { keepFocusThroughMoves } from './moved-focus';
 import type { SessionActivity } from './session-activity';
 import './sidebar.css';
+
+type ListedProject = ReturnType<HomeController['project']['list']>[number];
 
 /** The next mode for an arrow key on the switch, wrapping at both ends; nothing for other keys. */
 export function arrowMode<T>(modes: readonly T[], current: T, key: string): T | undefined {
@@ -41,6 +44,10 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
   const scoped = () => mode() !== 'chat';
   const routeSession = createMemo(() => routeSessionID(location.pathname));
   const sections = createGroupSections(() => props.sessions.data.groups());
+  // Project rows are kept by worktree: the list is built anew whenever the server's projects change.
+  const byWorktree = createMemo(() => new Map(props.home.project.list().map((project) => [project.worktree, project])));
+  const worktrees = () => [...byWorktree().keys()];
+  const projectAt = (worktree: string) => createMemo<ListedProject>((previous) => byWorktree().get(worktree) ?? previous, byWorktree().get(worktree)!);
   const radios: HTMLButtonElement[] = [];
 
   // Follow the open session's workspace once per visit of a different session.
@@ -102,7 +109,7 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
           )}
         </For>
       </div>
-      <div data-slot="app-sidebar-scroll">
+      <div data-slot="app-sidebar-scroll" onFocusOut={keepFocusThroughMoves(`${ROW}, [data-slot="app-sidebar-project"]`)}>
         <Show when={scoped()}>
           <section data-slot="app-sidebar-section">
             <div data-slot="app-sidebar-heading">
@@ -119,23 +126,26 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
             >
               {t('artifact.library.all')}
             </button>
-            <For each={props.home.project.list()}>
-              {(project) => (
-                <button
-                  type="button"
-                  data-slot="app-sidebar-project"
-                  data-project={project.worktree}
-                  title={project.worktree}
-                  data-active={props.home.project.selected()?.worktree === project.worktree ? '' : undefined}
-                  onClick={() => {
-                    const server = props.home.server.focused();
-                    if (server) props.home.project.select(server, project.worktree);
-                  }}
-                >
-                  <Icon name="folder" size="small" />
-                  <span>{displayName(project)}</span>
-                </button>
-              )}
+            <For each={worktrees()}>
+              {(worktree) => {
+                const project = projectAt(worktree);
+                return (
+                  <button
+                    type="button"
+                    data-slot="app-sidebar-project"
+                    data-project={worktree}
+                    title={worktree}
+                    data-active={props.home.project.selected()?.worktree === worktree ? '' : undefined}
+                    onClick={() => {
+                      const server = props.home.server.focused();
+                      if (server) props.home.project.select(server, worktree);
+                    }}
+                  >
+                    <Icon name="folder" size="small" />
+                    <span>{displayName(project())}</span>
+                  </button>
+                );
+              }}
             </For>
           </section>
         </Show>
@@ -145,16 +155,19 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
               <div data-slot="app-sidebar-heading">
                 <span>{sections.group(id)?.title}</span>
               </div>
-              <For each={sections.group(id)?.sessions}>
-                {(record) => (
-                  <SessionRow
-                    record={record}
-                    active={routeSession() === record.session.id}
-                    state={props.activity.of(record.session.id)}
-                    showProject={scoped() && props.sessions.session.showProjectName()}
-                    sessions={props.sessions}
-                  />
-                )}
+              <For each={sections.sessionIDs(id)}>
+                {(sessionID) => {
+                  const record = sections.record(sessionID);
+                  return (
+                    <SessionRow
+                      record={record()}
+                      active={routeSession() === sessionID}
+                      state={props.activity.of(sessionID)}
+                      showProject={scoped() && props.sessions.session.showProjectName()}
+                      sessions={props.sessions}
+                    />
+                  );
+                }}
               </For>
             </section>
           )}

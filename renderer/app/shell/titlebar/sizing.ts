@@ -32,3 +32,16 @@ export const MOBILE_TITLEBAR_MAX_WIDTH = 767;
 
 // A zoomed window's width can fall between whole pixels: 767.5 is as narrow as 767.
 export const titlebarAtBottom = (windowWidth: number, position: string | undefined) => windowWidth < MOBILE_TITLEBAR_MAX_WIDTH + 1 && position === 'bottom';
+
+/** Room kept between a tab's preview card and the window's edges. */
+export const PREVIEW_CARD_MARGIN = 8;
+
+/**
+ * Where a tab's preview card starts, in the page's pixels: under the tab's start edge (its right
+ * edge right to left), moved back inside the window where the tab stands too near an edge of it,
+ * as the tabs at a full strip's end do.
+ */
+export function previewCardLeft(tab: { left: number; right: number }, cardWidth: number, windowWidth: number, rtl: boolean): number {
+  const start = rtl ? tab.right - cardWidth : tab.left;
+  return Math.max(PREVIEW_CARD_MARGIN, Math.min(start, windowWidth - cardWidth - PREVIEW_CARD_MARGIN));
+}

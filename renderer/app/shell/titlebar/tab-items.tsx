@@ -1,7 +1,7 @@
 // The items of the tab strip: a session tab (its session resolved on its server, avatar, title,
 // rename in place, preview card) and a draft tab. Items only report gestures; the strip decides.
 import { createSortable, useDragDropContext } from '@thisbeyond/solid-dnd';
-import { createContext, createEffect, createMemo, createRoot, createSignal, getOwner, on, onCleanup, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
+import { createContext, createEffect, createMemo, createRoot, createSignal, getOwner, on, onCleanup, onMount, Show, untrack, useContext, type Accessor, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import { createRootZoom, isComposing, rootZoom } from '../../../../ui/conventions';
 import { ensureSprite, Icon, iconPixels, iconsV2, symbolIdV2 } from '../../../../ui/icon';
@@ -15,6 +15,7 @@ import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { tabHref, useTabs, type DraftTab, type SessionTab } from '../../workspace';
 import { projectDisplayName, projectForSession, useSessionAvatar, type AvatarProject } from '../../workspace/avatar';
 import { prefetchTabMessages } from './prefetch';
+import { previewCardLeft } from './sizing';
 import { useTabSorting } from './tab-drag';
 import { isEditingTarget, isTabCloseTarget } from './tab-order';
 
@@ -500,13 +501,19 @@ export function TabNavItem(props: {
       serverName: servers.length > 1 && connection ? serverName(connection) : undefined,
     };
   };
+  // The session's project, looked up again only as its directory or the projects change: building
+  // the server's project list costs more the more projects it has, and a session changes often.
+  const directory = createMemo(() => props.session()?.directory);
+  const project = createMemo(() => {
+    const known = directory();
+    return known === undefined ? undefined : projectForSession((props.serverCtx()?.projects.list() ?? []) as AvatarProject[], known);
+  });
   // The avatar, or an empty square until the session is known, in one computation.
   const avatar = useSessionAvatar(
     () => {
       const info = props.session();
       if (!info) return undefined;
-      const projects = (props.serverCtx()?.projects.list() ?? []) as AvatarProject[];
-      return { project: projectForSession(projects, info.directory), directory: info.directory, sessionId: info.id };
+      return { project: project(), directory: info.directory, sessionId: info.id };
     },
     () => props.server,
     props.serverCtx,
@@ -686,9 +693,16 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; 
   const rect = props.trigger.getBoundingClientRect();
   // Drawn outside the bar, it takes the theme of the bar it belongs to.
   const theme = props.trigger.closest('[data-theme]')?.getAttribute('data-theme') ?? undefined;
+  let card!: HTMLDivElement;
+  // Its width is known once it is in the page, before its first frame.
+  onMount(() => {
+    const rtl = getComputedStyle(props.trigger).direction === 'rtl';
+    card.style.left = `${previewCardLeft({ left: rect.left / zoom, right: rect.right / zoom }, card.offsetWidth, window.innerWidth / zoom, rtl)}px`;
+  });
   return (
     <Portal>
       <div
+        ref={card}
         data-component="session-tab-popover"
         data-instant={props.instant ? '' : undefined}
         data-theme={theme}

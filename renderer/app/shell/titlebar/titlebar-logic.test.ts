@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyPath, backPath, emptyHistory, forwardPath, MAX_TITLEBAR_HISTORY, type TitlebarHistory } from './history';
 import { sessionTreeRequest } from '../../sync/session/session-tree';
 import { readSessionTabsRemovedDetail } from '../../workspace/tabs/tabs-removed-notice';
-import { titlebarAtBottom, titlebarSizing } from './sizing';
+import { previewCardLeft, titlebarAtBottom, titlebarSizing } from './sizing';
 import { adjacentTabKey, canStartTabDrag, cycleTabKey, clampTabDrag, edgeScrollStep, mergeVisibleTabOrder, moveItem, tabShortcutNumber } from './tab-order';
 
 const visit = (paths: string[], start: TitlebarHistory = emptyHistory()) => paths.reduce(applyPath, start);
@@ -107,6 +107,16 @@ describe('bar sizes', () => {
     expect(titlebarSizing({ os: 'windows', zoom: 1, viewportWidth: 800, overlayWidth: 640 }).width).toBe(640);
     expect([titlebarAtBottom(767, 'bottom'), titlebarAtBottom(767.5, 'bottom'), titlebarAtBottom(768, 'bottom'), titlebarAtBottom(500, 'top')]).toEqual([true, true, false, false]);
   });
+});
+
+describe('a tab’s preview card', () => {
+  // A tab 28 px wide, a card 300 px wide, a window 1000 px wide.
+  it.each([
+    ['starts under a tab with room to its right', 100, false, 100],
+    ['ends under a tab with room to its left, right to left', 500, true, 528 - 300],
+    ['moves back inside the window at its right end', 960, false, 1000 - 300 - 8],
+    ['moves back inside the window at its left end, right to left', 10, true, 8],
+  ])('%s', (_case, left, rtl, expected) => expect(previewCardLeft({ left, right: left + 28 }, 300, 1000, rtl)).toBe(expected));
 });
 
 describe('sessionTreeRequest', () => {

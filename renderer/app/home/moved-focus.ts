@@ -1,0 +1,25 @@
+// A list row that moves to another place takes the focus in it along. The browser drops the focus
+// as the row is taken out to be put back elsewhere, and gives it to the page; the row gets it back
+// once it stands again, unless something else took the focus meanwhile. A row that did not move
+// (the focus was let go of) is left so.
+
+/** The list's focusout handler for rows matching `row`. */
+export function keepFocusThroughMoves(row: string): (event: FocusEvent) => void {
+  return (event) => {
+    if (event.relatedTarget) return;
+    const target = event.target;
+    if (!(target instanceof HTMLElement)) return;
+    const moving = target.closest(row);
+    if (!moving) return;
+    const [before, after] = [moving.previousElementSibling, moving.nextElementSibling];
+    queueMicrotask(() => {
+      const fallen = !document.activeElement || document.activeElement === document.body;
+      const moved = moving.previousElementSibling !== before || moving.nextElementSibling !== after;
+      if (!fallen || !moved || !target.isConnected) return;
+      // Controls shown only while the row holds the focus are shown for the call that gives it back.
+      moving.setAttribute('data-focus-returning', '');
+      target.focus({ preventScroll: true });
+      moving.removeAttribute('data-focus-returning');
+    });
+  };
+}
