@@ -10,7 +10,8 @@ import { settled } from './harness/screens';
 import { openSession } from './harness/session';
 import { windowReady } from './harness/window';
 
-const launch = appLauncher();
+// The terminal's shell: one that every machine has.
+const launch = appLauncher({ env: { SHELL: '/bin/sh' } });
 const WIDE = { width: 1900, height: 900 };
 
 const tree = (page: Page) => page.locator('#file-tree-panel');
@@ -72,7 +73,7 @@ describe('a pane resized by its edge', () => {
       await mouse('mouseMoved', x, y, false);
       await mouse('mousePressed', x, y, true);
       await mouse('mouseMoved', x - 30, y, true);
-      await expect.poll(width, lose).toBe(before + 30);
+      await expect.poll(width, { message: lose }).toBe(before + 30);
       if (lose === 'the window’s focus') {
         await page.evaluate(() => window.dispatchEvent(new Event('blur')));
         expect(await dragState(), lose).toEqual(['', '']);
@@ -83,5 +84,93 @@ describe('a pane resized by its edge', () => {
       expect(await dragState(), lose).toEqual(['', '']);
       expect(await width(), lose).toBe(before + 30);
     }
+  });
+});
+
+async function openTerminal(page: Page) {
+  await page.keyboard.press('Control+Backquote');
+  await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
+}
+
+/** The window started again over a layout record in which a damaged store left `size` for every pane's size. */
+async function restartedWithSizes(page: Page, size: unknown) {
+  await page.evaluate(async (size) => {
+    const [file, key] = ['nimbrel.global.dat', 'layout'];
+    // As another window writes: under the lock the page's writes take, telling the page what it wrote.
+    const name = `persisted:${file}:${key}`;
+    await navigator.locks.request(name, async () => {
+      const before = await window.api.storeGet(file, key);
+      const record = { ...(before ? (JSON.parse(before) as object) : {}), terminal: { height: size, opened: true }, review: { diffStyle: 'split', panelOpened: true }, fileTree: { opened: true, width: size, tab: 'changes' }, session: { width: size } };
+      const text = JSON.stringify(record);
+      await window.api.storeSet(file, key, text);
+      const channel = new BroadcastChannel(name);
+      channel.postMessage({ before, after: text });
+      channel.close();
+    });
+    const review = 'review-panel-v2';
+    await navigator.locks.request(`persisted:${file}:${review}`, async () => {
+      const before = await window.api.storeGet(file, review);
+      const text = JSON.stringify({ sidebarOpened: true, expandMode: 'collapse', sidebarWidth: size });
+      await window.api.storeSet(file, review, text);
+      const channel = new BroadcastChannel(`persisted:${file}:${review}`);
+      channel.postMessage({ before, after: text });
+      channel.close();
+    });
+  }, size);
+  await page.reload();
+  await windowReady(page);
+}
+
+/** Each pane's box in the window, and the window's width. */
+const panes = (page: Page) =>
+  page.evaluate(() => {
+    const rect = (selector: string) => {
+      const found = document.querySelector(selector)?.getBoundingClientRect();
+      return found ? { left: Math.round(found.left), right: Math.round(found.right), width: Math.round(found.width), height: Math.round(found.height) } : undefined;
+    };
+    return {
+      window: innerWidth,
+      column: rect('[data-slot="session-column"]'),
+      tree: rect('#file-tree-panel'),
+      terminal: rect('#terminal-panel'),
+      // The review's file list, by its own width: its box adds a border.
+      files: Number.parseFloat((document.querySelector('[data-slot="session-review-v2-sidebar"]') as HTMLElement | null)?.style.width ?? ''),
+    };
+  });
+
+describe('stored pane sizes', () => {
+  it.each([
+    ['a negative size', -50],
+    ['a text', 'wide'],
+    ['nothing', null],
+    ['zero', 0],
+  ])('restores the default sizes from %s in a damaged record (the panes took no width or hid the conversation)', async (_, size) => {
+    const { page, sessionID } = await withTree();
+    // Opened before, so that the record keeps it open.
+    await openTerminal(page);
+    await restartedWithSizes(page, size);
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    await page.locator('[data-slot="session-review-v2-sidebar"]').waitFor();
+    await tree(page).waitFor();
+    await page.locator('#terminal-panel[data-open="true"][data-stacked="true"] [data-component="terminal"] .xterm-rows').waitFor();
+    await settled(page);
+    const shown = await panes(page);
+    expect({ column: shown.column?.width, tree: shown.tree?.width, terminal: shown.terminal?.height }).toEqual({ column: 600, tree: 240, terminal: 280 });
+    // Raised to its least width where a number was stored.
+    expect(shown.files).toBe(typeof size === 'number' ? 200 : 240);
+  });
+
+  it('fits a huge stored size to the window, every pane on screen', async () => {
+    const { page, sessionID } = await withTree();
+    await openTerminal(page);
+    await restartedWithSizes(page, 1e9);
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    await page.locator('[data-slot="session-review-v2-sidebar"]').waitFor();
+    await tree(page).waitFor();
+    await page.locator('#terminal-panel[data-open="true"][data-stacked="true"] [data-component="terminal"] .xterm-rows').waitFor();
+    await settled(page);
+    const shown = await panes(page);
+    for (const pane of ['column', 'tree', 'terminal'] as const) expect(shown[pane]!.right, pane).toBeLessThanOrEqual(shown.window);
+    expect({ tree: shown.tree?.width, terminal: shown.terminal?.height, files: shown.files }).toEqual({ tree: 480, terminal: 540, files: 480 });
   });
 });
