@@ -1,7 +1,6 @@
-// The panes of the session screen resized by their edges in the real window: the file tree, the
-// session column, the review's file list and the terminal under the review follow the pointer at
-// any zoom, a drag whose release the window never saw ends, and stored sizes that a damaged
-// record holds give a layout that fits the window.
+// The panes of the session screen in the real window: an edge dragged at 200 % zoom stays under
+// the pointer, a drag whose release the window never saw ends, and the sizes a damaged layout
+// record holds give the default panes, or panes that fit the window.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -15,11 +14,10 @@ const launch = appLauncher({ env: { SHELL: '/bin/sh' } });
 const WIDE = { width: 1900, height: 900 };
 
 const tree = (page: Page) => page.locator('#file-tree-panel');
-const treeHandle = (page: Page) => tree(page).locator('[data-component="resize-handle"]');
 
 /** The session with the file tree shown alone beside it. */
-async function withTree(viewport = WIDE) {
-  const session = await openSession(await launch(), { viewport, settings: { general: { showFileTree: true } } });
+async function withTree() {
+  const session = await openSession(await launch(), { viewport: WIDE, settings: { general: { showFileTree: true } } });
   await session.page.keyboard.press('Control+Backslash');
   await tree(session.page).waitFor();
   // Measured once the panes have stopped growing: the handle moves with them while they open.
@@ -57,6 +55,26 @@ describe('a pane resized by its edge', () => {
     await page.mouse.move(handle.x + handle.width / 2 - 20, y, { steps: 4 });
     await expect.poll(near(start - 20)).toBe(true);
     await page.mouse.up();
+  });
+
+  it('takes a press on the file tree’s handle beside the review on either side of its line (its outer half was clipped away)', async () => {
+    const { page } = await withTree();
+    await page.keyboard.press('Control+Shift+R');
+    await page.locator('#file-tree-panel[data-bordered]').waitFor();
+    await settled(page);
+    const width = async () => Math.round((await box(page, '#file-tree-panel')).width);
+    // The strip's first and last pixel: beside the line, over the tab pane and over the tree.
+    for (const side of ['outer', 'inner'] as const) {
+      const handle = await box(page, '#file-tree-panel [data-component="resize-handle"]');
+      const [x, y] = [side === 'outer' ? handle.x + 1 : handle.x + handle.width - 1, handle.y + 300];
+      const before = await width();
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 20, y, { steps: 2 });
+      await page.mouse.up();
+      await expect.poll(width, { message: side }).toBe(before + 20);
+      await settled(page);
+    }
   });
 
   it('ends a drag whose release the window never saw at the next move, and on a lost focus (the pane kept following the bare pointer, the page unselectable)', async () => {
@@ -138,6 +156,20 @@ const panes = (page: Page) =>
     };
   });
 
+/** Every pane open in a window started again over a record holding `size` for each pane's size; what it shows. */
+async function shownAfterRestartWith(size: unknown) {
+  const { page, sessionID } = await withTree();
+  // Opened before, so that the record keeps it open.
+  await openTerminal(page);
+  await restartedWithSizes(page, size);
+  await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+  await page.locator('[data-slot="session-review-v2-sidebar"]').waitFor();
+  await tree(page).waitFor();
+  await page.locator('#terminal-panel[data-open="true"][data-stacked="true"] [data-component="terminal"] .xterm-rows').waitFor();
+  await settled(page);
+  return panes(page);
+}
+
 describe('stored pane sizes', () => {
   it.each([
     ['a negative size', -50],
@@ -145,31 +177,14 @@ describe('stored pane sizes', () => {
     ['nothing', null],
     ['zero', 0],
   ])('restores the default sizes from %s in a damaged record (the panes took no width or hid the conversation)', async (_, size) => {
-    const { page, sessionID } = await withTree();
-    // Opened before, so that the record keeps it open.
-    await openTerminal(page);
-    await restartedWithSizes(page, size);
-    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
-    await page.locator('[data-slot="session-review-v2-sidebar"]').waitFor();
-    await tree(page).waitFor();
-    await page.locator('#terminal-panel[data-open="true"][data-stacked="true"] [data-component="terminal"] .xterm-rows').waitFor();
-    await settled(page);
-    const shown = await panes(page);
+    const shown = await shownAfterRestartWith(size);
     expect({ column: shown.column?.width, tree: shown.tree?.width, terminal: shown.terminal?.height }).toEqual({ column: 600, tree: 240, terminal: 280 });
     // Raised to its least width where a number was stored.
     expect(shown.files).toBe(typeof size === 'number' ? 200 : 240);
   });
 
   it('fits a huge stored size to the window, every pane on screen', async () => {
-    const { page, sessionID } = await withTree();
-    await openTerminal(page);
-    await restartedWithSizes(page, 1e9);
-    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
-    await page.locator('[data-slot="session-review-v2-sidebar"]').waitFor();
-    await tree(page).waitFor();
-    await page.locator('#terminal-panel[data-open="true"][data-stacked="true"] [data-component="terminal"] .xterm-rows').waitFor();
-    await settled(page);
-    const shown = await panes(page);
+    const shown = await shownAfterRestartWith(1e9);
     for (const pane of ['column', 'tree', 'terminal'] as const) expect(shown[pane]!.right, pane).toBeLessThanOrEqual(shown.window);
     expect({ tree: shown.tree?.width, terminal: shown.terminal?.height, files: shown.files }).toEqual({ tree: 480, terminal: 540, files: 480 });
   });
