@@ -2,7 +2,7 @@
 // move reports a new size within the limits, and a drag below the collapse threshold tells the
 // owner, who may hide the panel instead.
 import { onCleanup, splitProps, type ComponentProps, type JSX } from 'solid-js';
-import { proxiedProps, mergeClasses, type ClassList } from '../conventions';
+import { proxiedProps, mergeClasses, rootZoom, type ClassList } from '../conventions';
 
 export type ResizeDirection = 'horizontal' | 'vertical';
 export type ResizeEdge = 'start' | 'end';
@@ -52,6 +52,8 @@ export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
       edge: effectiveEdge(direction, local.edge),
       start: direction === 'horizontal' ? event.clientX : event.clientY,
       rtl: direction === 'horizontal' && getComputedStyle(handle).direction === 'rtl',
+      // The pointer moves in the window's pixels and sizes are in the zoomed page's.
+      zoom: rootZoom(),
       startSize: local.size,
       min: local.min,
       max: local.max,
@@ -66,8 +68,10 @@ export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
     body.overflow = 'hidden';
 
     const onMove = (move: MouseEvent) => {
+      // The release landed where the page could not see it (another window, a lost focus).
+      if (move.buttons === 0) return onUp();
       const position = direction === 'horizontal' ? move.clientX : move.clientY;
-      const size = drag.startSize + sizeChange(direction, drag.edge, drag.rtl, drag.start, position);
+      const size = drag.startSize + sizeChange(direction, drag.edge, drag.rtl, drag.start, position) / drag.zoom;
       const collapsed = drag.threshold > 0 && size < drag.threshold;
       if (collapsed !== drag.collapsed) {
         drag.collapsed = collapsed;
@@ -81,6 +85,7 @@ export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
       body.overflow = '';
       document.removeEventListener('mousemove', onMove);
       document.removeEventListener('mouseup', onUp);
+      window.removeEventListener('blur', onUp);
       endDrag = undefined;
     };
     const onUp = () => {
@@ -91,6 +96,8 @@ export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
     endDrag = stop;
     document.addEventListener('mousemove', onMove);
     document.addEventListener('mouseup', onUp);
+    // A window that loses the focus mid-drag may never hear of the release.
+    window.addEventListener('blur', onUp);
   };
 
   return (

@@ -32,7 +32,7 @@ describe('new-session placeholder', () => {
 
 describe('side panel geometry', () => {
   it('keeps the tree pane between its limits and says when the column stacks', () => {
-    expect([fileTreeWidthOf(200), fileTreeWidthOf(300), fileTreeWidthOf(Number.NaN)]).toEqual([240, 300, 240]);
+    expect([fileTreeWidthOf(200), fileTreeWidthOf(300), fileTreeWidthOf(Number.NaN), fileTreeWidthOf(1e9)]).toEqual([240, 300, 240, 480]);
     expect(sessionPanelLayout({ review: true, terminal: true, files: false })).toEqual({ visible: true, stacked: true });
     expect(sessionPanelLayout({ review: false, terminal: false, files: false })).toEqual({ visible: false, stacked: false });
   });

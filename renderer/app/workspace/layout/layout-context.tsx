@@ -16,7 +16,7 @@ import { storeEntry } from '../../sync/session/fixed';
 import { useServer, type ServerProjects } from '../../sync/servers';
 import { useTabs } from '../tabs/tabs-context';
 import type { WindowTab } from '../tabs/window-tabs';
-import { defaultLayout, migrateLayout, PENDING_MESSAGE_TTL_MS, REVIEW_MODES, type HomeMode, type LayoutState, type ReviewMode, type ScrollPosition, type SessionViewState } from './layout-state';
+import { DEFAULT_FILE_TREE_WIDTH, DEFAULT_SESSION_WIDTH, DEFAULT_TERMINAL_HEIGHT, defaultLayout, migrateLayout, storedSize, PENDING_MESSAGE_TTL_MS, REVIEW_MODES, type HomeMode, type LayoutState, type ReviewMode, type ScrollPosition, type SessionViewState } from './layout-state';
 import { createProjectList } from './project-list';
 import { pruneSessionKeys } from './prune';
 import { currentRoute, type LayoutRoute } from './route';
@@ -332,7 +332,7 @@ export function createLayout(input: LayoutInput) {
       toggleWorkspaces: (directory: string) => setStore('sidebar', 'workspaces', directory, !(store.sidebar.workspaces[directory] ?? store.sidebar.workspacesDefault ?? false)),
     },
     terminal: {
-      height: () => store.terminal?.height ?? 280,
+      height: () => storedSize(store.terminal?.height, DEFAULT_TERMINAL_HEIGHT),
       resize: (height: number) => (store.terminal ? setRecord('terminal', 'height', height) : setRecord('terminal', { height, opened: false })),
     },
     review: {
@@ -341,7 +341,7 @@ export function createLayout(input: LayoutInput) {
     },
     fileTree: {
       opened: () => store.fileTree?.opened ?? true,
-      width: () => store.fileTree?.width ?? 200,
+      width: () => storedSize(store.fileTree?.width, DEFAULT_FILE_TREE_WIDTH),
       tab: () => store.fileTree?.tab ?? 'changes',
       setTab: (tab: 'changes' | 'all') => fileTree({ tab }, { opened: true, width: 200, tab }),
       open: () => fileTree({ opened: true }, { opened: true, width: 200, tab: 'changes' }),
@@ -350,7 +350,7 @@ export function createLayout(input: LayoutInput) {
       resize: (width: number) => fileTree({ width }, { opened: true, width, tab: 'changes' }),
     },
     session: {
-      width: () => store.session?.width ?? 600,
+      width: () => storedSize(store.session?.width, DEFAULT_SESSION_WIDTH),
       resize: (width: number) => setRecord('session', { width }),
     },
     pendingMessage: {

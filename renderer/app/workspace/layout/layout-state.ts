@@ -11,6 +11,9 @@ export const DEFAULT_REVIEW_PANEL_OPENED = false;
 export const MAX_SESSION_KEYS = 50;
 export const PENDING_MESSAGE_TTL_MS = 2 * 60 * 1000;
 
+/** A stored pane size, or the default where a damaged record holds no usable size (not a number, none or less). */
+export const storedSize = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback);
+
 export type ReviewMode = 'git' | 'staged' | 'unstaged' | 'branch' | 'turn';
 export const REVIEW_MODES: ReadonlySet<string> = new Set<ReviewMode>(['git', 'staged', 'unstaged', 'branch', 'turn']);
 
