@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, relative } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, expect, vi } from 'vitest';
+import { expectRowsSound, rowFaults } from './rows';
 
 /** The checkout: the nearest folder above this file that holds the project's package.json. */
 function findRoot(start: string): string {
@@ -305,6 +306,21 @@ export class AppProcess {
     return this.child.exitCode === null && this.child.signalCode === null;
   }
 
+  /**
+   * What the windows' lists show wrong at the end of a test (rows drawn twice or over each other);
+   * nothing when the driver never attached, or the app or a page went meanwhile.
+   */
+  async rowFaults(): Promise<string[]> {
+    if (!this.browser || !this.isRunning()) return [];
+    try {
+      const pages = await within(this.windowPages(), 'the windows');
+      const faults = await Promise.all(pages.map((page) => expectRowsSound(page, 3_000).then(() => [], () => rowFaults(page).catch(() => []))));
+      return faults.flat();
+    } catch {
+      return [];
+    }
+  }
+
   /** Quits through SIGTERM and waits; kills the process group if it hangs. */
   async stop(): Promise<void> {
     await this.browser?.close().catch(() => undefined);
@@ -395,11 +411,13 @@ export function appLauncher(defaults: LaunchOptions = {}) {
   const apps: AppProcess[] = [];
   afterEach(async ({ task }) => {
     const failed = task.result?.state === 'fail';
+    const faults = failed ? [] : (await Promise.all(apps.map((app) => app.rowFaults()))).flat();
     while (apps.length) {
       const app = apps.pop()!;
       if (failed) app.keepLogs();
       await app.dispose();
     }
+    expect(faults, 'the windows’ lists at the end of the test').toEqual([]);
   });
   return async (options: LaunchOptions = {}): Promise<AppProcess> => {
     const app = await AppProcess.launch({ ...defaults, ...options, env: { ...defaults.env, ...options.env } });
