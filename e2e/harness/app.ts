@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, relative } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, expect, vi } from 'vitest';
-import { expectRowsSound, rowFaults } from './rows';
+import { expectRowsSound, rowFaults, rowsSeenWrong, watchRows } from './rows';
 
 /** The checkout: the nearest folder above this file that holds the project's package.json. */
 function findRoot(start: string): string {
@@ -227,6 +227,8 @@ export class AppProcess {
     // app whenever its window had set them up before: hand them back to the app's holding folder.
     const session = await browser.newBrowserCDPSession();
     await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: `${status.sessionData}-downloads`, eventsEnabled: false });
+    const context = browser.contexts()[0];
+    if (context) await watchRows(context);
     this.browser = browser;
     return this.browser;
   }
@@ -307,14 +309,20 @@ export class AppProcess {
   }
 
   /**
-   * What the windows' lists show wrong at the end of a test (rows drawn twice or over each other);
-   * nothing when the driver never attached, or the app or a page went meanwhile.
+   * What the windows' lists showed wrong while the test ran, or show at its end (rows drawn twice
+   * or over each other); nothing when the driver never attached, or the app or a page went meanwhile.
    */
   async rowFaults(): Promise<string[]> {
     if (!this.browser || !this.isRunning()) return [];
     try {
       const pages = await within(this.windowPages(), 'the windows');
-      const faults = await Promise.all(pages.map((page) => expectRowsSound(page, 3_000).then(() => [], () => rowFaults(page).catch(() => []))));
+      const faults = await Promise.all(
+        pages.map(async (page) => {
+          const seen = await rowsSeenWrong(page).catch(() => []);
+          const now = await expectRowsSound(page, 3_000).then(() => [], () => rowFaults(page).catch(() => []));
+          return [...seen.map((fault) => `while the test ran: ${fault}`), ...now];
+        }),
+      );
       return faults.flat();
     } catch {
       return [];
