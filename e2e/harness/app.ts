@@ -131,6 +131,8 @@ export function within<T>(promise: Promise<T>, what: string, timeoutMs = 30_000)
 
 export class AppProcess {
   private browser: Browser | undefined;
+  /** Whether its pages are watched for rows drawn twice (tests; a benchmark's timings are left alone). */
+  watchesRows = false;
   private exited: Promise<number | null>;
   readonly output: string[] = [];
 
@@ -228,7 +230,7 @@ export class AppProcess {
     const session = await browser.newBrowserCDPSession();
     await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: `${status.sessionData}-downloads`, eventsEnabled: false });
     const context = browser.contexts()[0];
-    if (context) await watchRows(context);
+    if (context && this.watchesRows) await watchRows(context);
     this.browser = browser;
     return this.browser;
   }
@@ -313,7 +315,7 @@ export class AppProcess {
    * or over each other); nothing when the driver never attached, or the app or a page went meanwhile.
    */
   async rowFaults(): Promise<string[]> {
-    if (!this.browser || !this.isRunning()) return [];
+    if (!this.browser || !this.watchesRows || !this.isRunning()) return [];
     try {
       const pages = await within(this.windowPages(), 'the windows');
       const faults = await Promise.all(
@@ -429,6 +431,7 @@ export function appLauncher(defaults: LaunchOptions = {}) {
   });
   return async (options: LaunchOptions = {}): Promise<AppProcess> => {
     const app = await AppProcess.launch({ ...defaults, ...options, env: { ...defaults.env, ...options.env } });
+    app.watchesRows = true;
     apps.push(app);
     return app;
   };
