@@ -76,9 +76,9 @@ declare global {
 
 /**
  * Looks at every app page of the context several times a second, from its first document on, for a
- * row or a tab drawn twice or two rows over each other. Sizes lag a frame behind a row that
- * grows and a hole may be passed by a scroll; these two states never come right by themselves.
- * A fault counts when two looks in a row see it.
+ * row or a tab drawn twice or two rows over each other, which never come right by themselves. A
+ * size lags a frame behind a row that grows and a hole may pass with a scroll: those are looked
+ * for at the end of the test alone. A fault counts when two looks in a row see it.
  */
 export async function watchRows(context: BrowserContext): Promise<void> {
   // The app's own pages only: the built-in browser's sites are left as they are.
