@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, relative } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, expect, vi } from 'vitest';
+import { expectRowsSound, rowFaults, rowsSeenWrong, watchRows } from './rows';
 
 /** The checkout: the nearest folder above this file that holds the project's package.json. */
 function findRoot(start: string): string {
@@ -130,6 +131,8 @@ export function within<T>(promise: Promise<T>, what: string, timeoutMs = 30_000)
 
 export class AppProcess {
   private browser: Browser | undefined;
+  /** Whether its pages are watched for rows drawn twice (tests; a benchmark's timings are left alone). */
+  watchesRows = false;
   private exited: Promise<number | null>;
   readonly output: string[] = [];
 
@@ -226,6 +229,8 @@ export class AppProcess {
     // app whenever its window had set them up before: hand them back to the app's holding folder.
     const session = await browser.newBrowserCDPSession();
     await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: `${status.sessionData}-downloads`, eventsEnabled: false });
+    const context = browser.contexts()[0];
+    if (context && this.watchesRows) await watchRows(context);
     this.browser = browser;
     return this.browser;
   }
@@ -303,6 +308,27 @@ export class AppProcess {
 
   isRunning(): boolean {
     return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /**
+   * What the windows' lists showed wrong while the test ran, or show at its end (rows drawn twice
+   * or over each other); nothing when the driver never attached, or the app or a page went meanwhile.
+   */
+  async rowFaults(): Promise<string[]> {
+    if (!this.browser || !this.watchesRows || !this.isRunning()) return [];
+    try {
+      const pages = await within(this.windowPages(), 'the windows');
+      const faults = await Promise.all(
+        pages.map(async (page) => {
+          const seen = await rowsSeenWrong(page).catch(() => []);
+          const now = await expectRowsSound(page, 3_000).then(() => [], () => rowFaults(page).catch(() => []));
+          return [...seen.map((fault) => `while the test ran: ${fault}`), ...now];
+        }),
+      );
+      return faults.flat();
+    } catch {
+      return [];
+    }
   }
 
   /** Quits through SIGTERM and waits; kills the process group if it hangs. */
@@ -395,14 +421,17 @@ export function appLauncher(defaults: LaunchOptions = {}) {
   const apps: AppProcess[] = [];
   afterEach(async ({ task }) => {
     const failed = task.result?.state === 'fail';
+    const faults = failed ? [] : (await Promise.all(apps.map((app) => app.rowFaults()))).flat();
     while (apps.length) {
       const app = apps.pop()!;
       if (failed) app.keepLogs();
       await app.dispose();
     }
+    expect(faults, 'the windows’ lists at the end of the test').toEqual([]);
   });
   return async (options: LaunchOptions = {}): Promise<AppProcess> => {
     const app = await AppProcess.launch({ ...defaults, ...options, env: { ...defaults.env, ...options.env } });
+    app.watchesRows = true;
     apps.push(app);
     return app;
   };
