@@ -66,6 +66,30 @@ describe('providers', () => {
     expect(await tab(page).locator('[role="alert"]').count()).toBe(0);
   });
 
+  it('keeps the failure and Try again while the server still fails, and lists the providers on its own once the event stream is back', async () => {
+    const page = await started();
+    const api = await localApi(page);
+    const answered = async () => ((await api.get('/api/standin/spoil')) as { answered: number }).answered;
+    await api.post('/api/standin/spoil', { method: 'GET', path: '/api/provider', times: 1000, status: 500, body: '{"name":"UnknownError","data":{"message":"the catalogue is down"}}' });
+    await page.reload();
+    await windowReady(page);
+    await openProvidersTab(page);
+    const failure = tab(page).locator('[role="alert"]', { hasText: 'the catalogue is down' });
+    await failure.waitFor();
+    const retry = tab(page).locator('[data-action="providers-retry"]');
+    const before = await answered();
+    await retry.click();
+    await expect.poll(answered).toBeGreaterThan(before);
+    await expect.poll(() => retry.isDisabled()).toBe(false);
+    expect(await failure.count()).toBe(1);
+    // The server is back; the stream's reconnect reads the catalogue again, with no press.
+    await api.post('/api/standin/spoil/release');
+    await api.post('/api/event/standin/drop', {});
+    await expect.poll(() => ids(connected(page))).toEqual(['groq']);
+    expect(await popular(page).count()).toBeGreaterThan(0);
+    expect(await tab(page).locator('[role="alert"]').count()).toBe(0);
+  });
+
   it('connects with a key and disconnects; the environment provider cannot be disconnected', async () => {
     const page = await started();
     await openProvidersTab(page);
