@@ -1,5 +1,6 @@
 // The session's own commands in the real app against the stand-in: undo and redo walk the staged
-// revert over three prompts, and undo gives a mention back its whole path; "Export for sharing…"
+// revert over three prompts, undo gives a mention back its whole path, and a shell command undone
+// leaves the session's counts once the next prompt is sent; "Export for sharing…"
 // saves redacted files in the downloads folder, and every quick export writes one layout; source
 // control stages, commits, creates a branch and a worktree to start a session in.
 import { execFileSync } from 'node:child_process';
@@ -83,6 +84,32 @@ describe('session commands', () => {
     // Auto-accept for this session, from its keybind, with word of it.
     await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Shift+A`);
     await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+  });
+
+  it('counts no shell command that undo took away once the next prompt is sent (its reply stayed among the session’s messages)', async () => {
+    const session = await openSession(await launch());
+    const { page, post, get, sessionID } = session;
+    await session.prompt('scenario:reply first', { wait: true });
+    const command = `msg_${(Date.now() * 1000).toString(16)}`;
+    await post(`/api/session/${sessionID}/shell`, { id: command, command: 'echo undone' });
+    await expect.poll(async () => ((await get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+    const card = page.locator('[data-component="shell-tool"]');
+    await card.waitFor();
+    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    const tab = page.locator('[data-component="session-context-tab"]');
+    const stat = (name: string) => tab.locator(`[data-stat="${name}"] [data-slot="context-stat-value"]`);
+    const raw = tab.locator('[data-component="context-raw-message"]');
+    await expect.poll(() => stat('messages').textContent()).toBe('4');
+
+    await slash(page, 'undo', 'session.undo');
+    await expect.poll(() => revertOf(session), { timeout: 10_000 }).toBe(command);
+    await session.prompt('scenario:reply after', { wait: true });
+    await expect.poll(() => revertOf(session)).toBeUndefined();
+    await card.waitFor({ state: 'detached' });
+    await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'scenario:reply after' }).waitFor();
+    await expect.poll(() => raw.count()).toBe(4);
+    expect(await stat('messages').textContent()).toBe('4');
+    expect(await stat('assistantMessages').textContent()).toBe('2');
   });
 
   it('undo brings back a mention of a sibling folder’s file with its whole path (it lost the folder’s name)', async () => {

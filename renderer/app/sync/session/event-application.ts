@@ -161,6 +161,10 @@ function messageRemoved(core: SessionCore, draft: SessionData, sessionID: string
   const index = list?.findIndex((item) => item.id === messageID) ?? -1;
   if (list && index !== -1) list.splice(index, 1);
   deletePartsOf(core, draft, sessionID, messageID);
+  // A shell command's reply is drawn from the command's own entry and goes with it: left behind, a
+  // command taken away by a revert was still counted, with its output, among the session's messages.
+  const reply = `${messageID}:assistant`;
+  if (holds(core.raw(draft.message[sessionID]), reply)) messageRemoved(core, draft, sessionID, reply);
 }
 
 function partUpdated(core: SessionCore, draft: SessionData, part: MessagePart, tracked: boolean): void {

@@ -1030,6 +1030,28 @@ describe('events', () => {
     expect(store.data.part['msg_sh:assistant']?.map((part) => part.id)).toEqual(['msg_sh:tool']);
   });
 
+  it('takes a shell command’s reply and its output away with the command', () => {
+    const store = fakeSessionServer().store();
+    for (const [type, timestamp] of [['started', 1], ['ended', 2]] as const)
+      store.applyV2({ id: `evt_${type}`, type: `session.next.shell.${type}`, data: { sessionID: 's', callID: 'sh_1', messageID: 'msg_sh', command: 'ls', output: 'a\n', exit: 0, timestamp } });
+    store.apply({ type: 'message.removed', properties: { sessionID: 's', messageID: 'msg_sh' } });
+    expect(store.data.session_message.s).toEqual([]);
+    expect(store.data.message.s).toEqual([]);
+    expect(store.data.part['msg_sh:assistant']).toBeUndefined();
+  });
+
+  it('lists a message of the older vocabulary once among the entries, however often it is updated', () => {
+    const store = fakeSessionServer().store();
+    const reply = { id: 'msg_2', sessionID: 's', role: 'assistant', parentID: 'msg_1', time: { created: 2 }, agent: 'build', modelID: 'm', providerID: 'p', mode: 'build' };
+    store.apply({ type: 'message.updated', properties: { info: user } });
+    store.apply({ type: 'message.updated', properties: { info: reply } });
+    store.apply({ type: 'message.updated', properties: { info: { ...reply, time: { created: 2, completed: 3 } } } });
+    expect(store.data.session_message.s?.map((entry) => [entry.id, entry.type])).toEqual([
+      ['msg_1', 'user'],
+      ['msg_2', 'assistant'],
+    ]);
+  });
+
   it('counts a shell command as working until it ends, for a reader that watches, behind ended ones', () => {
     const store = fakeSessionServer().store();
     const shell = (type: string, callID: string, timestamp: number) =>
