@@ -23,3 +23,21 @@ export function keepFocusThroughMoves(row: string): (event: FocusEvent) => void 
     });
   };
 }
+
+/**
+ * A row made anew in another list, its session gone to another group, takes the focus along:
+ * called as the old row goes; once the lists stand again the same control of the new row gets
+ * it (its first button, which shows its actions, else), unless something else took the focus.
+ */
+export function followRowRebuilt(row: HTMLElement, find: () => HTMLElement | null | undefined): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !row.contains(focused)) return;
+  const control = focused.getAttribute('data-action');
+  queueMicrotask(() => {
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const next = find();
+    if (!next || next === row || !next.isConnected) return;
+    next.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    if (control) next.querySelector<HTMLElement>(`[data-action="${CSS.escape(control)}"]`)?.focus({ preventScroll: true });
+  });
+}

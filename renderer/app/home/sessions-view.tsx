@@ -15,7 +15,7 @@ import { useShowLoadedDialog, type ShowLoaded } from '../foundation/loaded-dialo
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { createGroupSections } from './group-sections';
-import { keepFocusThroughMoves } from './moved-focus';
+import { followRowRebuilt, keepFocusThroughMoves } from './moved-focus';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';
@@ -347,6 +347,12 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   // first time it does, since four buttons with their tooltips were most of what a row cost.
   const [reached, setReached] = createSignal(false);
   const reach = () => setReached(true);
+  let root!: HTMLDivElement;
+  const id = props.record.session.id;
+  onCleanup(() => {
+    const list = root.closest('[data-slot="home-session-groups"]');
+    followRowRebuilt(root, () => list?.querySelector<HTMLElement>(`[data-component="home-session"][data-session="${CSS.escape(id)}"]`));
+  });
 
   const click = (event: MouseEvent) => {
     if (props.selection.active()) return props.selection.toggle(session().id);
@@ -418,7 +424,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   };
 
   return (
-    <div data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined} data-opener={opener() ? '' : undefined} onPointerEnter={reach} onFocusIn={reach}>
+    <div ref={root} data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined} data-opener={opener() ? '' : undefined} onPointerEnter={reach} onFocusIn={reach}>
       <button
         type="button"
         data-component="home-session-row"
