@@ -282,6 +282,39 @@ describe('the home page', () => {
     expect(await row(page, id).locator('[data-slot="home-session-actions"]').isVisible()).toBe(true);
   });
 
+  it('keeps the focus on a row’s control while its session goes to another group, pinned by that control or elsewhere, also from the row’s rename box (the focus fell to the page)', async () => {
+    const { page, folder, api } = await openHome({ width: 1100, height: 760 });
+    const id = await chat(api, folder, 'Pin me');
+    await chat(api, folder, 'Stay put');
+    await homeInChat(page);
+    const focused = () => page.evaluate(() => `${document.activeElement?.closest('[data-component="home-session-group"]')?.getAttribute('data-group')} ${document.activeElement?.getAttribute('data-action') ?? document.activeElement?.getAttribute('data-component')}`);
+    await row(page, id).locator('[data-component="home-session-row"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('today home-session-pin');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => groupOf(page, id)).toBe('pinned');
+    await expect.poll(focused).toBe('pinned home-session-pin');
+    expect(await row(page, id).locator('[data-action="home-session-pin"]').getAttribute('aria-pressed')).toBe('true');
+
+    await row(page, id).locator('[data-component="home-session-row"]').focus();
+    await api.post(`/api/session/${id}/pin`, { pinned: false });
+    await expect.poll(() => groupOf(page, id)).toBe('today');
+    await expect.poll(focused).toBe('today home-session-row');
+
+    // The row’s rename box is open as its session is pinned elsewhere: closed, it gives the focus to the row where it went.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('today home-session-rename');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="home-rename"]').waitFor();
+    await api.post(`/api/session/${id}/pin`, { pinned: true });
+    await expect.poll(() => groupOf(page, id)).toBe('pinned');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="home-rename"]').waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('pinned home-session-rename');
+  });
+
   it('keeps the focus on a session under an unfolded project while that session is renamed elsewhere and moves up (the focus fell to the page)', async () => {
     const app = await launch();
     const page = await app.page();

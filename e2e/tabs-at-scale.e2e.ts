@@ -36,14 +36,20 @@ const slots = (page: Page) => page.locator('[data-component="titlebar"] [data-ti
 
 describe('sixty title bar tabs', () => {
   // The card was placed at the tab's left edge whatever the room: over the tabs at the strip's end it ran out of the window.
+  // Then it was measured there, squeezed by the window's edge: it ended at that edge, and right to left past the tab.
   it.each([
-    ['en', 'the last tab shown, at the strip’s right end', -1],
-    ['ar', 'the first tab, at the strip’s right end in a right-to-left language', 0],
-  ] as const)('preview a tab inside the window (%s: %s)', async (language, _where, at) => {
+    ['en', 'the last tab shown, at the strip’s right end', -1, 1],
+    ['ar', 'the first tab, at the strip’s right end in a right-to-left language', 0, 1],
+    ['ar', 'the first tab, right to left, zoomed to 150 %', 0, 1.5],
+  ] as const)('preview a tab inside the window (%s: %s)', async (language, _where, at, zoom) => {
     const { page } = await manyTabs(60, 1000);
     if (language !== 'en') await speak(page, language);
     else await page.reload();
     await expect.poll(() => slots(page).count(), { timeout: 30_000 }).toBe(60);
+    if (zoom !== 1) {
+      await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+      await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe(String(zoom));
+    }
     const scroll = page.locator('[data-slot="titlebar-tab-scroll"]');
     // Left to right, the strip scrolled to its end, as a key or a click on the last tab leaves it;
     // right to left, the first tab stands at that end already.
@@ -51,13 +57,17 @@ describe('sixty title bar tabs', () => {
     const tab = slots(page).nth(at);
     const box = (await tab.boundingBox())!;
     const strip = (await scroll.boundingBox())!;
-    expect(strip.x + strip.width - (box.x + box.width)).toBeLessThan(40);
+    expect(strip.x + strip.width - (box.x + box.width)).toBeLessThan(40 * zoom);
     await tab.hover();
     const card = page.locator('[data-component="session-tab-popover"]');
     await card.waitFor({ timeout: 10_000 });
     const placed = (await card.boundingBox())!;
-    expect(placed.x).toBeGreaterThanOrEqual(0);
-    expect(placed.x + placed.width).toBeLessThanOrEqual(1000);
+    // Whole (its longest, for a title this long) and 8 px inside the window.
+    expect(Math.abs(placed.width - 320 * zoom)).toBeLessThan(1.5);
+    expect(placed.x).toBeGreaterThanOrEqual(8 * zoom - 1);
+    expect(placed.x + placed.width).toBeLessThanOrEqual(1000 - 8 * zoom + 1);
+    // Right to left, with room to the tab's left, the card ends under the tab's right edge.
+    if (language === 'ar') expect(Math.abs(placed.x + placed.width - (box.x + box.width))).toBeLessThan(1.5);
     // Still below the tab, and beside it: its start edge, or as near as the window lets it be.
     expect(placed.y).toBeGreaterThanOrEqual(box.y + box.height);
     expect(placed.x).toBeLessThanOrEqual(box.x + box.width);

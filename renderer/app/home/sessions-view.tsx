@@ -15,7 +15,7 @@ import { useShowLoadedDialog, type ShowLoaded } from '../foundation/loaded-dialo
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { createGroupSections } from './group-sections';
-import { keepFocusThroughMoves } from './moved-focus';
+import { followRowRebuilt, keepFocusThroughMoves, offerRebuiltRow } from './moved-focus';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';
@@ -347,6 +347,16 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   // first time it does, since four buttons with their tooltips were most of what a row cost.
   const [reached, setReached] = createSignal(false);
   const reach = () => setReached(true);
+  let root!: HTMLDivElement;
+  const id = props.record.session.id;
+  // Taken back once the row's dialog has closed and the focus moved on.
+  let withdraw: (() => void) | undefined;
+  onCleanup(() => {
+    const list = root.closest('[data-slot="home-session-groups"]');
+    const find = () => list?.querySelector<HTMLElement>(`[data-component="home-session"][data-session="${CSS.escape(id)}"]`);
+    followRowRebuilt(root, find);
+    if (opener()) withdraw = offerRebuiltRow(root, find, 'home-session-rename');
+  });
 
   const click = (event: MouseEvent) => {
     if (props.selection.active()) return props.selection.toggle(session().id);
@@ -372,6 +382,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
     const done = (event: Event) => {
       if (dialog.open() || (event.target instanceof Element && event.target.closest('[data-dialog-layer]'))) return;
       setOpener(false);
+      withdraw?.();
       document.removeEventListener('focusin', done, true);
       document.removeEventListener('pointerdown', done, true);
     };
@@ -418,7 +429,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   };
 
   return (
-    <div data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined} data-opener={opener() ? '' : undefined} onPointerEnter={reach} onFocusIn={reach}>
+    <div ref={root} data-component="home-session" data-session={session().id} data-selecting={props.selection.active() ? '' : undefined} data-opener={opener() ? '' : undefined} onPointerEnter={reach} onFocusIn={reach}>
       <button
         type="button"
         data-component="home-session-row"
