@@ -1,6 +1,6 @@
 // The review while the agent goes on editing the files under review, in a turn still at work: a
-// line comment written on a line stays with that line as the agent's edits move it, in the review
-// and in the prompt it goes out with.
+// line comment, written or being written, stays with its line as the agent's edits move it, in the
+// review and in the prompt it goes out with.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +67,26 @@ const narrow = async (page: Page) => {
 };
 
 describe('the review during a turn that edits', () => {
+  it.each([
+    ['wide review', 1400, wide, '[data-action="submit"]'],
+    ['narrow list', 700, narrow, '[data-slot="line-comment-action"][data-variant="primary"]'],
+  ] as const)('keeps a comment being written in the %s on its line as the agent puts a line above it, with its text and focus (it stayed on line 2, under another line)', async (_view, width, open, submit) => {
+    const session = await gitProject(width);
+    const { page } = session;
+    const view = await open(page);
+    const editor = view.locator('[data-variant="editor"]');
+    await page.keyboard.type('Why');
+    await session.prompt('scenario:line-above-then-its-own');
+    await allowEdit(session);
+    await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 3;', 'comment']);
+    await expect.poll(() => editor.innerText()).toContain('line 3');
+    await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type(' 3?');
+    await editor.locator(submit).click();
+    await expect.poll(() => view.locator('[data-comment-id]').innerText()).toContain('Why 3?');
+    expect(await view.locator('[data-comment-id]').innerText()).toContain('line 3');
+  });
+
   it.each([
     ['wide review', 1400, wide, true],
     ['narrow list', 700, narrow, false],
