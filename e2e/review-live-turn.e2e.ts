@@ -1,13 +1,13 @@
 // The review while the agent goes on editing the files under review, in a turn still at work: a
 // line comment, written or being written, stays with its line as the agent's edits move it, in the
 // review and in the prompt it goes out with.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
-import { gitIn } from './harness/git';
+import { committedProject } from './harness/git';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
@@ -24,13 +24,7 @@ const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios } });
 /** A git project whose src/app.ts the user changed on line 2, shown in a window of that width. */
 async function gitProject(width: number) {
   const app = await launch();
-  const project = join(app.home, 'work', 'project');
-  mkdirSync(join(project, 'src'), { recursive: true });
-  writeFileSync(join(project, 'src', 'app.ts'), 'export const a = 1;\nexport const b = 2;\n');
-  const git = gitIn(project);
-  git('init', '-q', '-b', 'main');
-  git('add', '.');
-  git('commit', '-q', '-m', 'first');
+  committedProject(app.home, { 'src/app.ts': 'export const a = 1;\nexport const b = 2;\n' });
   return openSession(app, { viewport: { width, height: 800 }, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n' } });
 }
 
