@@ -56,7 +56,10 @@ export function committedProject(home: string, files: Record<string, string>): s
   const project = join(home, 'work', 'project');
   mkdirSync(project, { recursive: true });
   const git = gitIn(project);
-  for (const [path, text] of Object.entries(files)) writeFileSync(join(project, path), text);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(project, path)), { recursive: true });
+    writeFileSync(join(project, path), text);
+  }
   git('init', '-q', '-b', 'main');
   git('add', '.');
   git('commit', '-q', '-m', 'first');

@@ -8,6 +8,7 @@ export {
   checkKeptDrafts,
   createDraftKeeper,
   draftsBySession,
+  linesAround,
   MAX_KEPT_DRAFTS,
   placeKeptDraft,
   type DraftKeeper,

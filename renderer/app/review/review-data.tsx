@@ -291,7 +291,7 @@ export function createSessionReviewData() {
   const readFileV2 = reader('session-review-v2');
 
   const commentContext = createCommentContext({
-    comments: { add: (input) => comments.add(input), update: (path, id, text) => comments.update(path, id, text), remove: (path, id) => comments.remove(path, id) },
+    comments: { add: (input) => comments.add(input), update: (path, id, text) => comments.update(path, id, text), remove: (path, id) => comments.remove(path, id), follow: (path, id, moved) => comments.follow(path, id, moved) },
     context: prompt.context,
     fileText: (path) => {
       const content = file.get(path)?.content;

@@ -76,6 +76,11 @@ export function createCommentSessionState(store: Store<CommentStore>, setStore: 
       const at = store.comments[file]?.findIndex((record) => record.id === id) ?? -1;
       if (at >= 0) setStore('comments', file, at, 'comment', comment);
     },
+    /** The comment's lines moved in its file: it goes with them. */
+    move(file: string, id: string, selection: SelectedLineRange) {
+      const at = store.comments[file]?.findIndex((record) => record.id === id) ?? -1;
+      if (at >= 0) setStore('comments', file, at, 'selection', copySelection(selection));
+    },
     replace(records: readonly LineCommentRecord[]) {
       const grouped: Record<string, LineCommentRecord[]> = {};
       for (const record of records) (grouped[record.file] ??= []).push(copyRecord(record));

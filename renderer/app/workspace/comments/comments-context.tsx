@@ -5,6 +5,7 @@
 import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, createRoot, onCleanup } from 'solid-js';
 import { base64Encode } from '../../../../common/encoding';
+import type { SelectedLineRange } from '../../../../ui/file';
 import { draftsBySession } from '../../../../ui/line-comment';
 import { createSimpleContext } from '../../foundation/context';
 import { usePlatform } from '../../foundation/platform-context';
@@ -15,7 +16,7 @@ import { createScopedCache } from '../scoped-cache';
 import { WORKSPACE_KEY } from '../uuid';
 import { useTranslate } from '../translate';
 import { createCommentSession, type CommentSessionState } from './comment-session';
-import { fileStands, watchKeptDraftFiles } from './kept-lines';
+import { createCommentFollower, fileStands, readFileText, watchKeptDraftFiles } from './kept-lines';
 import { showUnsentDraft } from './unsent-draft';
 import type { PersistedReady } from '../../foundation/persisted';
 
@@ -63,8 +64,9 @@ function createCommentsValue() {
   const drafts = draftsBySession(key, { lost });
   // A draft kept out of sight hears of its file's changes: it may never be shown again.
   const stands = fileStands(() => sdk().api.file, () => sdk().directory);
+  const follower = createCommentFollower(readFileText(() => sdk().api.file, () => sdk().directory));
   const paths = createPathHelpers(() => sdk().directory);
-  createEffect(() => watchKeptDraftFiles({ listen: (handler) => sdk().event.listen((event) => handler(event.details)), normalize: paths.normalize, drafts, stands, lost }));
+  createEffect(() => watchKeptDraftFiles({ listen: (handler) => sdk().event.listen((event) => handler(event.details)), normalize: paths.normalize, drafts, stands, lost, follower }));
   return {
     ready: () => current().ready(),
     list: (file: string) => current().list(file),
@@ -72,6 +74,8 @@ function createCommentsValue() {
     add: (input: Parameters<Session['add']>[0]) => current().add(input),
     remove: (file: string, id: string) => current().remove(file, id),
     update: (file: string, id: string, comment: string) => current().update(file, id, comment),
+    /** Moves a written comment with its lines as its file changes; `moved` hears where to. */
+    follow: (file: string, id: string, moved: (selection: SelectedLineRange) => void) => follower.follow(file, id, current(), moved),
     replace: (records: Parameters<Session['replace']>[0]) => current().replace(records),
     clear: () => current().clear(),
     /** The comments of another session of the server, such as one a refused prompt goes back to. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { KeptDraft } from '../../../../ui/line-comment';
-import { fileStands } from './kept-lines';
+import type { SelectedLineRange } from '../../../../ui/file';
+import type { LineCommentRecord } from './comment-session';
+import { createCommentFollower, fileStands } from './kept-lines';
 
 const draft = (side?: 'additions' | 'deletions'): KeptDraft => ({ range: { start: 2, end: 2, ...(side ? { side } : {}) }, text: 'why b', at: 1, lines: ['b'] });
 const bytes = (text: string) => ({ bytes: new TextEncoder().encode(text), mime: 'text/plain' });
@@ -17,5 +19,46 @@ describe('whether a kept draft’s lines still stand in its file', () => {
   ] as const)('with its lines %s', async (_how, read, kept, expected) => {
     const stands = fileStands(() => ({ content: read }), () => '/p');
     expect(await stands('a.ts', kept)).toBe(expected);
+  });
+});
+
+describe('a written comment following its lines', () => {
+  // Every read answers at once: one turn of the event loop runs them all.
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const A = 'a\nb\nc\n';
+  it.each([
+    ['a line put above them', { start: 2, end: 3 }, 'new\na\nb\nc\n', { start: 3, end: 4 }],
+    ['lines taken from above them', { start: 2, end: 2 }, 'b\nc\n', { start: 1, end: 1 }],
+    ['its line changed', { start: 2, end: 2 }, 'a\nB\nc\n', undefined],
+    ['its line gone', { start: 2, end: 2 }, 'a\nc\n', undefined],
+    ['the file missing', { start: 2, end: 2 }, null, undefined],
+    ['on the old side, which the file does not show', { start: 2, end: 2, side: 'deletions' }, 'new\na\nb\nc\n', undefined],
+  ] as const)('with %s', async (_how, selection: SelectedLineRange, now: string | null, expected) => {
+    let text: string | null = A;
+    const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { ...selection }, comment: 'why' }];
+    const moves: SelectedLineRange[] = [];
+    const follower = createCommentFollower(async () => text);
+    const comments = { list: () => records, move: (_file: string, _id: string, range: SelectedLineRange) => void (records[0]!.selection = range) };
+    follower.follow('a.ts', 'c1', comments, (range) => moves.push(range));
+    await flush();
+    text = now;
+    follower.changed('a.ts');
+    await flush();
+    expect(moves).toEqual(expected ? [expected] : []);
+    expect(records[0]!.selection).toEqual(expected ?? selection);
+  });
+
+  it('forgets a removed comment, and reads its file no more', async () => {
+    let reads = 0;
+    const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 1, end: 1 }, comment: 'why' }];
+    const follower = createCommentFollower(async () => (reads++, 'a\n'));
+    follower.follow('a.ts', 'c1', { list: () => records, move: () => {} }, () => {});
+    await flush();
+    records.length = 0;
+    follower.changed('a.ts');
+    await flush();
+    follower.changed('a.ts');
+    await flush();
+    expect(reads).toBe(2);
   });
 });

@@ -1,37 +1,117 @@
 // Whether the lines of a line comment being written still stand in its file, read afresh from the
 // server: a view that no longer draws them may only be drawing anew, while a file without them is
-// a real loss. And the watch that tells the user of a draft kept out of sight once its file lost them.
+// a real loss. The watch that tells the user of a draft kept out of sight once its file lost them,
+// and the one that moves a written comment with its lines as the file changes under it.
 import { onCleanup } from 'solid-js';
-import { checkKeptDrafts, placeKeptDraft, type DraftStands, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
+import type { SelectedLineRange } from '../../../../ui/file';
+import { checkKeptDrafts, linesAround, placeKeptDraft, type DraftStands, type KeptDraft, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
 import { isNotFoundFailure } from '../../api';
 import type { LegacyServerEvent } from '../../sync/stream';
 import { readFileContent, type FileContent, type FileContentApi } from '../files/file-content';
+import type { LineCommentRecord } from './comment-session';
 
 /** A text's lines by number, without their line ends. */
 export const linesByNumber = (text: string): Map<number, string> => new Map(text.split('\n').map((line, index) => [index + 1, line.replace(/\r$/, '')] as const));
 
 /** Only the new side of a diff, like a file tab, shows the file as it is now; of an old side nothing is told. */
-export const fileStands =
-  (api: () => FileContentApi, directory: () => string): DraftStands =>
-  async (file, draft) => {
-    const { side = 'additions', endSide = side } = draft.range;
-    if (side !== 'additions' || endSide !== 'additions') return undefined;
+const onNewSide = (range: SelectedLineRange) => {
+  const { side = 'additions', endSide = side } = range;
+  return side === 'additions' && endSide === 'additions';
+};
+
+/** A file's text as it is now: none when it is gone or binary, undefined when it cannot be read. */
+export const readFileText =
+  (api: () => FileContentApi, directory: () => string) =>
+  async (file: string): Promise<string | null | undefined> => {
     let content: FileContent;
     try {
       content = await readFileContent(api(), directory(), file);
     } catch (error) {
-      return isNotFoundFailure(error) ? false : undefined;
+      return isNotFoundFailure(error) ? null : undefined;
     }
+    return content.type === 'text' ? content.content : null;
+  };
+
+export function fileStands(api: () => FileContentApi, directory: () => string): DraftStands {
+  const read = readFileText(api, directory);
+  return async (file, draft) => {
+    if (!onNewSide(draft.range)) return undefined;
+    const text = await read(file);
     // A binary file holds no lines for the draft to reopen on.
-    if (content.type !== 'text') return false;
-    const lines = linesByNumber(content.content);
+    if (typeof text !== 'string') return text === null ? false : undefined;
+    const lines = linesByNumber(text);
     return placeKeptDraft(draft, (shown) => (shown === 'additions' ? { lines } : undefined)) !== 'gone';
   };
+}
+
+/** One file's checks, one after another, so that an older read never has the last word. */
+function serialChecks() {
+  const checks = new Map<string, Promise<void>>();
+  return (file: string, work: () => Promise<void>) => {
+    const check = (checks.get(file) ?? Promise.resolve()).then(work);
+    checks.set(file, check);
+    void check.finally(() => checks.get(file) === check && checks.delete(file));
+  };
+}
+
+export interface FollowedComments {
+  list(file: string): readonly LineCommentRecord[];
+  move(file: string, id: string, selection: SelectedLineRange): void;
+}
+
+/**
+ * Written comments on the new side follow the lines they were written on: the agent may go on
+ * editing the file, and a comment left at its line numbers would stand under other lines, and
+ * send the agent to them. The lines are read as the comment is written; a comment whose lines
+ * changed or left stays where it is. Only in memory: after a reload comments keep their numbers.
+ */
+export function createCommentFollower(read: (file: string) => Promise<string | null | undefined>) {
+  const followed = new Map<string, Map<string, { comments: FollowedComments; around: Pick<KeptDraft, 'lines' | 'above' | 'below'>; moved(selection: SelectedLineRange): void }>>();
+  const queue = serialChecks();
+  const recordOf = (comments: FollowedComments, file: string, id: string) => comments.list(file).find((record) => record.id === id);
+  return {
+    follow(file: string, id: string, comments: FollowedComments, moved: (selection: SelectedLineRange) => void) {
+      queue(file, async () => {
+        const record = recordOf(comments, file, id);
+        if (!record || !onNewSide(record.selection)) return;
+        const text = await read(file);
+        if (typeof text !== 'string') return;
+        const around = linesAround({ lines: linesByNumber(text) }, record.selection);
+        if (!around.lines) return;
+        let files = followed.get(file);
+        if (!files) followed.set(file, (files = new Map()));
+        files.set(id, { comments, around, moved });
+      });
+    },
+    changed(file: string) {
+      if (!followed.get(file)?.size) return;
+      queue(file, async () => {
+        const files = followed.get(file);
+        if (!files?.size) return;
+        const text = await read(file);
+        if (typeof text !== 'string') return;
+        const lines = linesByNumber(text);
+        for (const [id, entry] of files) {
+          const record = recordOf(entry.comments, file, id);
+          if (!record) {
+            files.delete(id);
+            continue;
+          }
+          const place = placeKeptDraft({ range: record.selection, text: '', at: 0, ...entry.around }, (side) => (side === 'additions' ? { lines } : undefined));
+          if (typeof place === 'string' || (place.start === record.selection.start && place.end === record.selection.end)) continue;
+          entry.comments.move(file, id, place);
+          entry.moved(place);
+        }
+      });
+    },
+  };
+}
+
+export type CommentFollower = ReturnType<typeof createCommentFollower>;
 
 /**
  * Each change the server's file watcher reports of a file with a kept draft has the draft checked
- * against the file; the checks of one file run one after another, so an older read never has the
- * last word.
+ * against the file, and moves the written comments that follow its lines.
  */
 export function watchKeptDraftFiles(input: {
   listen(handler: (event: LegacyServerEvent) => void): () => void;
@@ -39,16 +119,16 @@ export function watchKeptDraftFiles(input: {
   drafts: KeptDrafts;
   stands: DraftStands;
   lost: LostDraft;
+  follower: CommentFollower;
 }): void {
-  const checks = new Map<string, Promise<void>>();
+  const queue = serialChecks();
   const kept = (file: string) => [...input.drafts.maps()].some((map) => map.has(file));
   const stop = input.listen((event) => {
     if (event.type !== 'file.watcher.updated' || typeof event.properties.file !== 'string') return;
     const file = input.normalize(event.properties.file);
-    if (!file || file.startsWith('.git/') || !kept(file)) return;
-    const check = (checks.get(file) ?? Promise.resolve()).then(() => checkKeptDrafts(file, input.drafts, input.stands, input.lost));
-    checks.set(file, check);
-    void check.finally(() => checks.get(file) === check && checks.delete(file));
+    if (!file || file.startsWith('.git/')) return;
+    input.follower.changed(file);
+    if (kept(file)) queue(file, () => checkKeptDrafts(file, input.drafts, input.stands, input.lost));
   });
   onCleanup(stop);
 }

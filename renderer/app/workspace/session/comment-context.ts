@@ -8,6 +8,7 @@ export interface CommentStore {
   add(input: { file: string; selection: SelectedLineRange; comment: string }): { id: string };
   update(file: string, id: string, comment: string): void;
   remove(file: string, id: string): void;
+  follow?(file: string, id: string, moved: (selection: SelectedLineRange) => void): void;
 }
 
 export interface CommentPromptContext {
@@ -46,6 +47,7 @@ export function createCommentContext(input: CommentContextInput) {
         commentOrigin: comment.origin,
         ...(preview !== undefined ? { preview } : {}),
       });
+      input.comments.follow?.(comment.file, stored.id, (selection) => input.context.updateComment(comment.file, stored.id, { selection: selectionFromLines(selection) }));
       return stored.id;
     },
     updateCommentInContext(comment: { file: string; id: string; comment: string; preview?: string }): void {

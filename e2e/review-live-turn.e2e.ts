@@ -1,0 +1,108 @@
+// The review while the agent goes on editing the files under review, in a turn still at work: a
+// line comment, written or being written, stays with its line as the agent's edits move it, in the
+// review and in the prompt it goes out with.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLauncher } from './harness/app';
+import { committedProject } from './harness/git';
+import { commentFromGutter } from './harness/gutter';
+import './harness/page-globals';
+import { openSession, type OpenSession } from './harness/session';
+
+// Each edit of a turn waits to be allowed; the turn then keeps working.
+const scenarios = mkdtempSync(join(tmpdir(), 'live-turn-'));
+const edits = (name: string, ...steps: unknown[]) =>
+  writeFileSync(join(scenarios, `${name}.json`), JSON.stringify({ description: name, deltaDelay: 5, steps: [{ text: 'Editing.' }, ...steps, { text: 'Still working.' }, { delay: 3_600_000 }] }));
+const edit = (oldString: string, newString: string) => ({ tool: 'edit', input: { path: 'src/app.ts', oldString, newString } });
+edits('line-above-then-its-own', edit('export const a = 1;\n', 'export const z = 0;\nexport const a = 1;\n'), edit('export const b = 3;\n', 'export const b = 4;\n'));
+
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios } });
+
+/** A git project whose src/app.ts the user changed on line 2, shown in a window of that width. */
+async function gitProject(width: number) {
+  const app = await launch();
+  committedProject(app.home, { 'src/app.ts': 'export const a = 1;\nexport const b = 2;\n' });
+  return openSession(app, { viewport: { width, height: 800 }, files: { 'src/app.ts': 'export const a = 1;\nexport const b = 3;\n' } });
+}
+
+/** Allows the turn's edit waiting, as the user would from another window. */
+async function allowEdit(session: OpenSession) {
+  let id: string | undefined;
+  await expect.poll(async () => (id = ((await session.get(`/api/session/${session.sessionID}/permission`)) as { id: string }[])[0]?.id), { timeout: 20_000 }).toBeDefined();
+  await session.post(`/api/session/${session.sessionID}/permission/${id}/reply`, { reply: 'once' });
+}
+
+/** The rows of a drawn diff in order, its comment rows as "comment", its marked lines with a "*". */
+const drawnRows = (view: Locator) =>
+  view.locator('diffs-container').evaluate((host) =>
+    [...(host.shadowRoot?.querySelectorAll('[data-line], [data-line-annotation]') ?? [])]
+      .map((row) => (row.hasAttribute('data-line-annotation') ? 'comment' : `${row.textContent}${row.hasAttribute('data-comment-selected') ? ' *' : ''}`)),
+  );
+
+const wide = async (page: Page) => {
+  await page.locator('[data-component="session"][data-wide]').waitFor();
+  await page.keyboard.press('Control+Shift+R');
+  const view = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+  const editor = view.locator('[data-component="line-comment-v2"][data-variant="editor"]');
+  await commentFromGutter(page, view.locator('[data-column-number="2"][data-line-type="change-addition"]'), view.locator('button[aria-label="Comment"]'), editor);
+  return view;
+};
+const narrow = async (page: Page) => {
+  await page.locator('[data-component="session-mobile-tabs"] [role="tab"][data-value="changes"]').click();
+  const view = page.locator('[data-component="session-review"] [data-slot="accordion-item"][data-path="src/app.ts"]');
+  await view.waitFor();
+  if ((await view.locator('diffs-container').count()) === 0) await view.locator('[data-slot="accordion-trigger"]').click();
+  const editor = view.locator('[data-component="line-comment"][data-variant="editor"]');
+  await commentFromGutter(page, view.locator('[data-line-type="change-addition"][data-line="2"]').first(), view.locator('button[aria-label="Comment"]'), editor);
+  return view;
+};
+
+describe('the review during a turn that edits', () => {
+  it.each([
+    ['wide review', 1400, wide, '[data-action="submit"]'],
+    ['narrow list', 700, narrow, '[data-slot="line-comment-action"][data-variant="primary"]'],
+  ] as const)('keeps a comment being written in the %s on its line as the agent puts a line above it, with its text and focus (it stayed on line 2, under another line)', async (_view, width, open, submit) => {
+    const session = await gitProject(width);
+    const { page } = session;
+    const view = await open(page);
+    const editor = view.locator('[data-variant="editor"]');
+    await page.keyboard.type('Why');
+    await session.prompt('scenario:line-above-then-its-own');
+    await allowEdit(session);
+    await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 3;', 'comment']);
+    await expect.poll(() => editor.innerText()).toContain('line 3');
+    await expect.poll(() => editor.locator('textarea').evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type(' 3?');
+    await editor.locator(submit).click();
+    await expect.poll(() => view.locator('[data-comment-id]').innerText()).toContain('Why 3?');
+    expect(await view.locator('[data-comment-id]').innerText()).toContain('line 3');
+  });
+
+  it.each([
+    ['wide review', 1400, wide, true],
+    ['narrow list', 700, narrow, false],
+  ] as const)('keeps a written comment of the %s on its line as the agent puts a line above it, there and in the prompt (it stayed on line 2, under another line)', async (_view, width, open, prompted) => {
+    const session = await gitProject(width);
+    const { page } = session;
+    const view = await open(page);
+    await page.keyboard.type('Why 3?');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawnRows(view)).toEqual(['export const a = 1;', 'export const b = 2;', 'export const b = 3; *', 'comment']);
+    // The narrow changes tab hides the prompt.
+    const card = page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"] [data-slot="comment-card-lines"]');
+    const lines = () => (prompted ? card.innerText() : Promise.resolve('hidden'));
+    await expect.poll(lines).toBe(prompted ? ':2' : 'hidden');
+    await session.prompt('scenario:line-above-then-its-own');
+    await allowEdit(session);
+    await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 3; *', 'comment']);
+    await expect.poll(() => view.locator('[data-comment-id]').innerText()).toContain('line 3');
+    // A change of the line itself leaves the comment on it.
+    await allowEdit(session);
+    await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 4; *', 'comment']);
+    // The prompt shows again once no edit waits to be allowed.
+    await expect.poll(lines).toBe(prompted ? ':3' : 'hidden');
+  });
+});
