@@ -54,11 +54,11 @@ async function openReview(page: Page) {
 }
 
 /** The pixel just above the middle of an element's top edge, and the one on that edge. */
-async function topEdge(page: Page, element: Locator): Promise<{ outside: string; edge: string }> {
+async function topEdge(page: Page, element: Locator, row = Math.ceil): Promise<{ outside: string; edge: string }> {
   await element.scrollIntoViewIfNeeded();
   const box = (await element.boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
-  const y = Math.ceil(box.y);
+  const y = row(box.y);
   const picture = await page.screenshot({ clip: { x, y: y - 3, width: 1, height: 4 } });
   return { outside: pixelAt(picture, 0, 0), edge: pixelAt(picture, 0, 3) };
 }
@@ -103,17 +103,19 @@ describe('forced colours', () => {
     expect(other.edge).toBe(other.outside);
   });
 
-  it('frames dialogs and lists, marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {
+  it('frames dialogs, lists and text fields, marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {
     const session = await changedProject();
     const { page } = session;
     await session.prompt('hello', { wait: true });
     await forceColours(page, 'dark');
     const marked: { what: string; edge: string; outside: string }[] = [];
-    const look = async (what: string, element: Locator) => marked.push({ what, ...(await topEdge(page, element)) });
+    const look = async (what: string, element: Locator, row?: (y: number) => number) => marked.push({ what, ...(await topEdge(page, element, row)) });
 
     await openReview(page);
     await look('the chosen file of the review', page.locator('[data-slot="file-tree-v2-row"][data-selected]'));
     await look('the open tab of the title bar', page.locator('[data-slot="titlebar-tab-item"][data-state="pressed"]'));
+    // The field starts part way into a pixel: its frame is drawn from the nearest row.
+    await look('the frame of a text field', page.locator('[data-component="text-input-v2"]:has(input[aria-label="Filter files"])'), Math.round);
 
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.click();
@@ -123,6 +125,12 @@ describe('forced colours', () => {
     const mention = editor.locator('[data-mention="file"]');
     await mention.waitFor();
     await look('a file mention in the prompt', mention);
+    await page.keyboard.type('@');
+    const suggestions = page.locator('[data-component="prompt-input-v2-popover"]');
+    await suggestions.locator('[data-suggestion-id]').first().waitFor();
+    await look('the frame of the prompt’s list of suggestions', suggestions);
+    await page.keyboard.press('Escape');
+    await suggestions.waitFor({ state: 'detached' });
     await page.locator('[data-slot="prompt-select"]').first().click();
     const choices = page.locator('[data-component="menu-v2-content"]');
     await look('the frame of a list of choices', choices);
