@@ -175,6 +175,29 @@ describe('forced colours', () => {
     expect(edgeOf('a switch of a form that is on')).not.toBe(edgeOf('a switch of a form that is off'));
   });
 
+  it('frames the kit’s toast and drawer, which only their shadows lifted off the page', async () => {
+    const page = await (await launch()).page();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const gallery = async (section: string) => {
+      await page.goto(`http://renderer.localhost/gallery.html?section=${section}&scheme=dark`);
+      await page.waitForSelector('[data-component="kit-gallery"] section');
+      await forceColours(page, 'dark');
+    };
+    await gallery('settings-rows');
+    await page.click('[data-action="toast-actions"]');
+    const toast = page.locator('[data-component="toast-region"] [data-component="toast"]');
+    await toast.waitFor();
+    await settled(page);
+    const toastEdge = await topEdge(page, toast);
+    await gallery('drawer');
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    const drawer = page.locator('[data-component="drawer-content"]');
+    await drawer.waitFor();
+    await settled(page);
+    const drawerEdge = await topEdge(page, drawer);
+    expect([toastEdge, drawerEdge].filter((entry) => entry.edge === entry.outside)).toEqual([]);
+  });
+
   it('rings a focused control whose ring is drawn as a shadow', async () => {
     const session = await changedProject();
     const { page } = session;
