@@ -157,6 +157,9 @@ describe('forced colours', () => {
     await look('another tab of the settings', settings.locator('[role="tab"][aria-selected="false"]').first());
     await look('a switch that is on', settings.locator('[data-slot="switch-control"][data-checked]').first());
     await look('a switch that is off', settings.locator('[data-slot="switch-control"]:not([data-checked])').first());
+    // The track of a switch that is on, away from its thumb, in the system's colour of a choice.
+    const on = (await settings.locator('[data-slot="switch-control"][data-checked]').first().boundingBox())!;
+    const track = pixelAt(await page.screenshot({ clip: { x: Math.round(on.x + 5), y: Math.round(on.y + on.height / 2), width: 1, height: 1 } }), 0, 0);
     await shoot(page, 'forced-settings');
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });
@@ -172,6 +175,7 @@ describe('forced colours', () => {
     expect(marked.filter((entry) => entry.what.startsWith('another')).filter(standsOut)).toEqual([]);
     const edgeOf = (what: string) => marked.find((entry) => entry.what === what)!.edge;
     expect(edgeOf('a switch that is on')).not.toBe(edgeOf('a switch that is off'));
+    expect(track).toBe(edgeOf('the chosen tab of the settings'));
     expect(edgeOf('a switch of a form that is on')).not.toBe(edgeOf('a switch of a form that is off'));
   });
 
