@@ -1,6 +1,7 @@
 // The real window under the system's display settings: with forced colours the system paints every
 // background in its own colours and drops every shadow, and still a diff tells its added lines from
-// its removed ones, a focused control shows its ring, and the chosen tab, row and toggle stand out;
+// its removed ones, a focused control shows its ring, the chosen tab, row and toggle stand out, and
+// the focused terminal shows its cursor;
 // with reduced motion nothing moves, and nothing that waits for a motion to end is left waiting.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +23,7 @@ function scenarios(): string {
   return folder;
 }
 
-const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios(), SHELL: '/bin/sh' } });
 const SHOTS = process.env.TESSIVANE_SHOTS;
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 
@@ -200,6 +201,20 @@ describe('forced colours', () => {
     await settled(page);
     const drawerEdge = await topEdge(page, drawer);
     expect([toastEdge, drawerEdge].filter((entry) => entry.edge === entry.outside)).toEqual([]);
+  });
+
+  it('shows the cursor of the focused terminal, drawn as a shadow', async () => {
+    const { page } = await changedProject();
+    await forceColours(page, 'dark');
+    await page.keyboard.press('Control+Backquote');
+    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+    await terminal.locator('textarea').focus();
+    const cursor = terminal.locator('.xterm-cursor.xterm-cursor-bar');
+    await cursor.waitFor();
+    await page.mouse.move(0, 0);
+    // It blinks: seen at some moment, as an empty cell holds one colour only.
+    await expect.poll(async () => colours(page, cursor, 4)).toBeGreaterThan(1);
   });
 
   it('rings a focused control whose ring is drawn as a shadow', async () => {
