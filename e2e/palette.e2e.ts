@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { holdCode } from './harness/held-code';
-import { inputMethod } from './harness/input-method';
+import { inputMethod, type InputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
@@ -59,11 +59,15 @@ async function highlight(page: Page, id: string) {
 /** Holds the session palette's code back until released, then lets it load or fails it. */
 const holdPaletteCode = (page: Page, answer: 'continue' | 'abort') => holdCode(page, '**/assets/select-file-*.js', answer);
 
-/** A session's prompt with the focus, and the palette key pressed there: the palette's code is held until `load`. */
-async function paletteStillLoading() {
+/**
+ * A session's prompt with the focus (or where `before` leaves it), and the palette key pressed
+ * there: the palette's code is held until `load`.
+ */
+async function paletteStillLoading(before?: (page: Page) => Promise<void>) {
   const { page } = await openSession(await launch());
   const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
   await editor.click();
+  await before?.(page);
   const code = await holdPaletteCode(page, 'continue');
   await page.keyboard.press(`${MOD}+K`);
   await code.requested;
@@ -552,6 +556,51 @@ describe('command palette', () => {
     await page.keyboard.press('Escape');
     await palette(page).waitFor({ state: 'detached' });
     expect(await editor.innerText()).toBe('');
+  });
+
+  it.each([
+    ['commits', async (ime: InputMethod) => ime.commit('日本'), '日本'],
+    ['cancels', async (ime: InputMethod) => ime.compose(''), ''],
+    ['is cut short by the palette’s field', async () => {}, ''],
+  ] as const)('keeps the prompt’s selected text when an input method composing over it while the palette loads %s the word', async (_, end, searched) => {
+    const { page, editor, load } = await paletteStillLoading(async (page) => {
+      await page.keyboard.type('hello world');
+      await page.keyboard.press('Shift+Control+ArrowLeft');
+    });
+    const ime = await inputMethod(page);
+    await ime.compose('に');
+    await end(ime);
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await field.inputValue()).toBe(searched);
+    expect(await editor.innerText()).toBe('hello world');
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    // What the prompt keeps is what it shows: typing on reads it.
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
+    await expect.poll(() => editor.innerText()).toBe('hello world!');
+  });
+
+  it('gives the palette still loading a word an input method commits in a field of the page, and leaves that field as it was', async () => {
+    const filter = (page: Page) => page.locator('input[aria-label="Filter files"]');
+    const { page, load } = await paletteStillLoading(async (page) => {
+      await page.keyboard.press('Control+Shift+R');
+      await filter(page).click();
+      await page.keyboard.type('READ');
+      await page.keyboard.press('Shift+ArrowLeft');
+    });
+    const ime = await inputMethod(page);
+    await ime.compose('に');
+    await ime.commit('日本');
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.inputValue()).toBe('日本');
+    expect(await filter(page).inputValue()).toBe('READ');
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    expect(await filter(page).evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([3, 4]);
   });
 
   it('gives the palette still loading a paste made among the letters, in its place, not the prompt', async () => {

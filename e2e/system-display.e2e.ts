@@ -1,6 +1,7 @@
 // The real window under the system's display settings: with forced colours the system paints every
 // background in its own colours and drops every shadow, and still a diff tells its added lines from
-// its removed ones, a focused control shows its ring, and the chosen tab, row and toggle stand out;
+// its removed ones, a focused control shows its ring, the chosen tab, row and toggle stand out, and
+// the focused terminal shows its cursor;
 // with reduced motion nothing moves, and nothing that waits for a motion to end is left waiting.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +23,7 @@ function scenarios(): string {
   return folder;
 }
 
-const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios() } });
+const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios(), SHELL: '/bin/sh' } });
 const SHOTS = process.env.TESSIVANE_SHOTS;
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 
@@ -54,11 +55,11 @@ async function openReview(page: Page) {
 }
 
 /** The pixel just above the middle of an element's top edge, and the one on that edge. */
-async function topEdge(page: Page, element: Locator): Promise<{ outside: string; edge: string }> {
+async function topEdge(page: Page, element: Locator, row = Math.ceil): Promise<{ outside: string; edge: string }> {
   await element.scrollIntoViewIfNeeded();
   const box = (await element.boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
-  const y = Math.ceil(box.y);
+  const y = row(box.y);
   const picture = await page.screenshot({ clip: { x, y: y - 3, width: 1, height: 4 } });
   return { outside: pixelAt(picture, 0, 0), edge: pixelAt(picture, 0, 3) };
 }
@@ -103,17 +104,19 @@ describe('forced colours', () => {
     expect(other.edge).toBe(other.outside);
   });
 
-  it('frames dialogs and lists, marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {
+  it('frames dialogs, lists and text fields, marks the chosen tab, row, mention and open tab, and on and off of a switch, and nothing beside them', async () => {
     const session = await changedProject();
     const { page } = session;
     await session.prompt('hello', { wait: true });
     await forceColours(page, 'dark');
     const marked: { what: string; edge: string; outside: string }[] = [];
-    const look = async (what: string, element: Locator) => marked.push({ what, ...(await topEdge(page, element)) });
+    const look = async (what: string, element: Locator, row?: (y: number) => number) => marked.push({ what, ...(await topEdge(page, element, row)) });
 
     await openReview(page);
     await look('the chosen file of the review', page.locator('[data-slot="file-tree-v2-row"][data-selected]'));
     await look('the open tab of the title bar', page.locator('[data-slot="titlebar-tab-item"][data-state="pressed"]'));
+    // The field starts part way into a pixel: its frame is drawn from the nearest row.
+    await look('the frame of a text field', page.locator('[data-component="text-input-v2"]:has(input[aria-label="Filter files"])'), Math.round);
 
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.click();
@@ -123,6 +126,12 @@ describe('forced colours', () => {
     const mention = editor.locator('[data-mention="file"]');
     await mention.waitFor();
     await look('a file mention in the prompt', mention);
+    await page.keyboard.type('@');
+    const suggestions = page.locator('[data-component="prompt-input-v2-popover"]');
+    await suggestions.locator('[data-suggestion-id]').first().waitFor();
+    await look('the frame of the prompt’s list of suggestions', suggestions);
+    await page.keyboard.press('Escape');
+    await suggestions.waitFor({ state: 'detached' });
     await page.locator('[data-slot="prompt-select"]').first().click();
     const choices = page.locator('[data-component="menu-v2-content"]');
     await look('the frame of a list of choices', choices);
@@ -149,6 +158,9 @@ describe('forced colours', () => {
     await look('another tab of the settings', settings.locator('[role="tab"][aria-selected="false"]').first());
     await look('a switch that is on', settings.locator('[data-slot="switch-control"][data-checked]').first());
     await look('a switch that is off', settings.locator('[data-slot="switch-control"]:not([data-checked])').first());
+    // The track of a switch that is on, away from its thumb, in the system's colour of a choice.
+    const on = (await settings.locator('[data-slot="switch-control"][data-checked]').first().boundingBox())!;
+    const track = pixelAt(await page.screenshot({ clip: { x: Math.round(on.x + 5), y: Math.round(on.y + on.height / 2), width: 1, height: 1 } }), 0, 0);
     await shoot(page, 'forced-settings');
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });
@@ -164,7 +176,45 @@ describe('forced colours', () => {
     expect(marked.filter((entry) => entry.what.startsWith('another')).filter(standsOut)).toEqual([]);
     const edgeOf = (what: string) => marked.find((entry) => entry.what === what)!.edge;
     expect(edgeOf('a switch that is on')).not.toBe(edgeOf('a switch that is off'));
+    expect(track).toBe(edgeOf('the chosen tab of the settings'));
     expect(edgeOf('a switch of a form that is on')).not.toBe(edgeOf('a switch of a form that is off'));
+  });
+
+  it('frames the kit’s toast and drawer, which only their shadows lifted off the page', async () => {
+    const page = await (await launch()).page();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const gallery = async (section: string) => {
+      await page.goto(`http://renderer.localhost/gallery.html?section=${section}&scheme=dark`);
+      await page.waitForSelector('[data-component="kit-gallery"] section');
+      await forceColours(page, 'dark');
+    };
+    await gallery('settings-rows');
+    await page.click('[data-action="toast-actions"]');
+    const toast = page.locator('[data-component="toast-region"] [data-component="toast"]');
+    await toast.waitFor();
+    await settled(page);
+    const toastEdge = await topEdge(page, toast);
+    await gallery('drawer');
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    const drawer = page.locator('[data-component="drawer-content"]');
+    await drawer.waitFor();
+    await settled(page);
+    const drawerEdge = await topEdge(page, drawer);
+    expect([toastEdge, drawerEdge].filter((entry) => entry.edge === entry.outside)).toEqual([]);
+  });
+
+  it('shows the cursor of the focused terminal, drawn as a shadow', async () => {
+    const { page } = await changedProject();
+    await forceColours(page, 'dark');
+    await page.keyboard.press('Control+Backquote');
+    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+    await terminal.locator('textarea').focus();
+    const cursor = terminal.locator('.xterm-cursor.xterm-cursor-bar');
+    await cursor.waitFor();
+    await page.mouse.move(0, 0);
+    // It blinks: seen at some moment, as an empty cell holds one colour only.
+    await expect.poll(async () => colours(page, cursor, 4)).toBeGreaterThan(1);
   });
 
   it('rings a focused control whose ring is drawn as a shadow', async () => {

@@ -1,12 +1,29 @@
 /** An input method is still composing: Enter, Escape, Tab and the arrows are its own, not the field's. */
 export const isComposing = (event: KeyboardEvent): boolean => event.isComposing || event.keyCode === 229;
 
-/** Removes `text` just put in before the caret, where an input method or the engine wrote it unasked. */
-export function takeBackText(text: string): void {
+/** The focused text field, whose caret is its own and not the document's selection. */
+export function focusedTextField(): HTMLInputElement | HTMLTextAreaElement | undefined {
+  const active = document.activeElement;
+  return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement ? active : undefined;
+}
+
+/**
+ * Removes `text` just put in before the caret, where an input method or the engine wrote it unasked;
+ * false if it is not there.
+ */
+export function takeBackText(text: string): boolean {
+  const field = focusedTextField();
+  if (field) {
+    const end = field.selectionEnd ?? 0;
+    if (field.selectionStart !== end || end < text.length || field.value.slice(end - text.length, end) !== text) return false;
+    field.setRangeText('', end - text.length, end, 'end');
+    return true;
+  }
   const selection = document.getSelection();
   const node = selection?.focusNode;
   const end = selection?.focusOffset ?? 0;
-  if (!selection?.isCollapsed || !(node instanceof Text) || end < text.length || node.data.slice(end - text.length, end) !== text) return;
+  if (!selection?.isCollapsed || !(node instanceof Text) || end < text.length || node.data.slice(end - text.length, end) !== text) return false;
   node.deleteData(end - text.length, text.length);
   selection.collapse(node, end - text.length);
+  return true;
 }

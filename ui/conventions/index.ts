@@ -5,4 +5,4 @@ export { proxiedProps } from './proxied-props';
 export { STACKING, StackingSurface, dialogLayerLevel, floatingLevel, floatingStyle, useFloatingLevel, type FloatingKind } from './stacking';
 export { createMediaQuery, createMinWidthQuery, createRootZoom, pagePx, rootZoom } from './media-query';
 export { giveFocusAtClose, holdFocusThisTurn, type ClosingFocus } from './closing-focus';
-export { isComposing, takeBackText } from './composing';
+export { focusedTextField, isComposing, takeBackText } from './composing';

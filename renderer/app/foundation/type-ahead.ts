@@ -6,7 +6,7 @@
 // cancels the dialog to come. An input method's word cannot be held off as a key is: it is
 // composed where the focus is, kept from that place's own handling, and once committed taken back
 // out and held as letters are.
-import { isComposing, takeBackText } from '../../../ui/conventions';
+import { focusedTextField, isComposing, takeBackText } from '../../../ui/conventions';
 
 /** A frame count after which a dialog that has not taken the focus is not waited for. */
 const FOCUS_FRAMES = 60;
@@ -18,6 +18,36 @@ const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'AltGr
 const COMPOSITION = ['compositionstart', 'compositionupdate', 'compositionend'] as const;
 
 const inDialog = (target: EventTarget | null) => target instanceof Element && target.closest('[data-dialog-layer]') !== null;
+
+/**
+ * Keeps what is selected where the focus is, as a word composed there replaces it unseen by that
+ * place; gives what puts it back, selected, once the word is out again.
+ */
+function keepSelection(): (() => void) | undefined {
+  const field = focusedTextField();
+  if (field) {
+    const { selectionStart: start, selectionEnd: end } = field;
+    if (start === null || end === null || start === end) return undefined;
+    const text = field.value.slice(start, end);
+    return () => {
+      const at = field.selectionStart ?? start;
+      field.setRangeText(text, at, at, 'select');
+    };
+  }
+  const selection = document.getSelection();
+  if (!selection?.rangeCount || selection.isCollapsed) return undefined;
+  const kept = selection.getRangeAt(0).cloneContents();
+  return () => {
+    const [first, last] = [kept.firstChild, kept.lastChild];
+    if (!selection.rangeCount || !first || !last) return;
+    const range = selection.getRangeAt(0);
+    range.insertNode(kept);
+    range.setStartBefore(first);
+    range.setEndAfter(last);
+    selection.removeAllRanges();
+    selection.addRange(range);
+  };
+}
 
 /** Whether the focus is in a text field of a dialog layer. */
 function dialogField(): HTMLInputElement | undefined {
@@ -85,14 +115,19 @@ export function holdTypeAhead(letters = true): TypeAhead {
   // taken out again once the word ends, so what the place keeps stays as it was.
   let composing: EventTarget | undefined;
   let ending: string | undefined;
+  let selected: (() => void) | undefined;
   const onComposition = (event: CompositionEvent) => {
-    if (event.type === 'compositionstart' && letters && !inDialog(event.target)) composing = event.target ?? undefined;
+    if (event.type === 'compositionstart' && letters && !inDialog(event.target)) {
+      composing = event.target ?? undefined;
+      selected = keepSelection();
+    }
     if (!composing || event.target !== composing) return;
     event.stopImmediatePropagation();
     if (event.type !== 'compositionend') return;
     composing = undefined;
+    if (!event.data || takeBackText(event.data)) selected?.();
+    selected = undefined;
     if (!event.data) return;
-    takeBackText(event.data);
     // The focus leaving in the same turn (for the dialog's field) ended the word, not its commit.
     const word = event.data;
     ending = word;
