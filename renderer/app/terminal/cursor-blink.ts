@@ -5,7 +5,7 @@
 import type { Terminal as XTerm } from '@xterm/xterm';
 
 /** Half the widget's own period: the cursor is shown, then hidden, for this long each. */
-export const CURSOR_BLINK_MS = 500;
+const CURSOR_BLINK_MS = 500;
 
 /** Blinks the cursor of `term` (drawn in `container`) while the cursor blink is on. */
 export function blinkCursor(container: HTMLElement, term: Pick<XTerm, 'onRender'>) {
