@@ -13,7 +13,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchApp, median, openSessionLink, pairedBuilds, sleep, until } from './app-support.mjs';
-import { findChromium } from './support.mjs';
+import { findChromium, processTree as tree } from './support.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const SETTLE_MS = 4000;
@@ -21,23 +21,6 @@ const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const TICK_MS = 1000 / 100; // USER_HZ
 const executable = findChromium();
 if (!executable) throw new Error('No Chromium on PATH (set TESSIVANE_CHROMIUM)');
-
-function tree(rootPid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const ppid = Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const all = [];
-  const visit = (pid) => (all.push(pid), (children.get(pid) ?? []).forEach(visit));
-  visit(rootPid);
-  return all;
-}
 
 function kindOf(pid, mainPid) {
   if (pid === mainPid) return 'main';
