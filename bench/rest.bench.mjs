@@ -8,6 +8,14 @@
 // session of 200 messages at rest; the same with the review and a terminal open; 20 session tabs.
 // BENCH_BASELINE=<another build's folder, or its dist folder> runs that build in each round too,
 // the two taking turns at going first; BENCH_ROUNDS (default 1) rounds.
+// A headless browser does not hide a minimised page: the hidden states tell the page only, so they
+// read what the app's own code does when hidden, not the browser's throttling of a hidden window.
+// Found with it: a focused terminal's cursor blinked by the widget's endless CSS animation of a
+// shadow, redrawn at every frame (4 s of the renderer's CPU and 0.7 s of the GPU's a minute, 24,000
+// renderer wakeups); blinked by a timer it takes about a third. At rest otherwise the page wakes for
+// the sidebar's active-sessions poll (3 s), the session's task poll (5 s), the server health poll
+// (10 s) and the built-in browser's bridge refresh (30 s); the main process for its responsiveness
+// probe of the page (1 s) and its poll of the window's bounds (2 s), which also wake the browser.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
