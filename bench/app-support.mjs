@@ -144,7 +144,7 @@ export async function launchApp({ env = {}, viewport = { width: 1200, height: 80
       return response.status === 204 ? undefined : (await response.json()).data;
     };
     const api = { post: (path, body) => call('POST', path, body), get: (path) => call('GET', path) };
-    return { page, cdp, api, home, stop, server: { url: server.url, authorization: headers.authorization } };
+    return { page, cdp, api, home, stop, pid: child.pid, browser, server: { url: server.url, authorization: headers.authorization } };
   } catch (error) {
     await stop();
     throw error;

@@ -229,7 +229,7 @@ import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { control, findChromium, makeProfile, profileEnv, ROOT as root, STANDIN } from './support.mjs';
+import { control, findChromium, makeProfile, processTree as tree, profileEnv, ROOT as root, STANDIN } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
@@ -331,27 +331,6 @@ function pssByKind(pids) {
     kinds[kind] = { mib: (kinds[kind]?.mib ?? 0) + pssMiB([pid]), count: (kinds[kind]?.count ?? 0) + 1 };
   }
   return kinds;
-}
-
-/** The process and its descendants. */
-function tree(rootPid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const ppid = Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const all = [];
-  const visit = (pid) => {
-    all.push(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  visit(rootPid);
-  return all;
 }
 
 const cmdline = (pid) => {

@@ -3,8 +3,8 @@
 // the sessions of one workspace, a view built again resumes at its saved cursor, the closed panel
 // keeps its closing styles in a narrow window, a terminal closed with the focus in it (by its key, its
 // shell, its tab's button or menu) hands the focus to the one shown in its place or to the prompt, a
-// dismissed tab menu gives it back, its Rename puts the focus in the name field, and the terminal
-// refits when the page is zoomed.
+// dismissed tab menu gives it back, its Rename puts the focus in the name field, a focused terminal
+// blinks its cursor only while the page is shown, and the terminal refits when the page is zoomed.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -198,6 +198,43 @@ describe('the terminal in the session page', () => {
     await expect.poll(() => prompt.evaluate((element) => element.contains(document.activeElement))).toBe(true);
     await page.keyboard.type('after the terminal');
     await expect.poll(() => prompt.innerText()).toBe('after the terminal');
+  });
+
+  it('blinks a focused terminal’s cursor without an endless animation, holds it still when blurred or hidden, and blinks again when shown (the widget’s animation redrew every frame)', async () => {
+    const { page } = await start();
+    await openTerminal(page);
+    const terminal = page.locator('#terminal-panel [data-component="terminal"]');
+    await terminal.locator('textarea').focus();
+    const cursor = terminal.locator('.xterm-cursor');
+    const drawn = () => cursor.evaluate((element) => getComputedStyle(element).boxShadow !== 'none');
+    expect(await cursor.evaluate((element) => element.getAnimations().length)).toBe(0);
+    await expect.poll(drawn).toBe(false);
+    await expect.poll(drawn).toBe(true);
+
+    await page.locator('[data-component="session-prompt-dock"] [data-component="prompt-input"]').focus();
+    await expect.poll(() => terminal.getAttribute('data-cursor-off')).toBeNull();
+    await terminal.locator('textarea').focus();
+    await expect.poll(drawn).toBe(false);
+
+    // Hidden as a minimised window is; the shell's late output proves that time went by.
+    await page.keyboard.type('sleep 1.5; echo "mark$((6*7))"');
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => {
+      (window as unknown as { cursorChanges: number }).cursorChanges = 0;
+      new MutationObserver(() => (window as unknown as { cursorChanges: number }).cursorChanges++).observe(document.querySelector('#terminal-panel [data-component="terminal"]')!, { attributeFilter: ['data-cursor-off'] });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(async () => (await screen(page)).includes('mark42')).toBe(true);
+    expect(await terminal.getAttribute('data-cursor-off')).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { cursorChanges: number }).cursorChanges)).toBeLessThanOrEqual(1);
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(drawn).toBe(false);
+    await expect.poll(drawn).toBe(true);
   });
 
   it('gives the focus back to the terminal when a tab’s menu is dismissed, and the keys typed next reach its shell', async () => {

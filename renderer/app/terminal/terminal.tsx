@@ -14,6 +14,7 @@ import { terminalColors } from './colors';
 import { createSizePusher, createTerminalConnection, startPosition, terminalWriter } from './connection';
 import { pushPtySize } from './pty-order';
 import { SerializeAddon } from './serializer';
+import { blinkCursor } from './cursor-blink';
 import { terminalTabLabel } from './handoff';
 import { extendTerminal, getHoveredLinkText, loadTerminalWidget, setOptionIfSupported, terminalKeyFilter, TOGGLE_TERMINAL_ID, type TerminalExtras } from './widget';
 import { shownError } from '../foundation/error/dictionary-error';
@@ -377,8 +378,15 @@ export function Terminal(props: TerminalProps): JSX.Element {
     );
     const textarea = created.textarea;
     if (textarea) {
-      listen(textarea, 'focus', () => setOptionIfSupported(created, 'cursorBlink', true));
-      listen(textarea, 'blur', () => setOptionIfSupported(created, 'cursorBlink', false));
+      const blink = blinkCursor(container, created);
+      cleanups.push(() => blink.dispose());
+      const setBlink = (value: boolean) => {
+        setOptionIfSupported(created, 'cursorBlink', value);
+        blink.set(value);
+      };
+      listen(textarea, 'focus', () => setBlink(true));
+      listen(textarea, 'blur', () => setBlink(false));
+      if (document.activeElement === textarea) blink.set(true);
     }
   }
 
