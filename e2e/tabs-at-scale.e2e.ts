@@ -56,12 +56,16 @@ describe('sixty title bar tabs', () => {
     const card = page.locator('[data-component="session-tab-popover"]');
     await card.waitFor({ timeout: 10_000 });
     const placed = (await card.boundingBox())!;
-    expect(placed.x).toBeGreaterThanOrEqual(0);
-    expect(placed.x + placed.width).toBeLessThanOrEqual(1000);
-    // Still below the tab, and beside it: its start edge, or as near as the window lets it be.
+    // Inside the window with room to spare, at its full width: a long title fills the widest card.
+    expect(placed.x).toBeGreaterThanOrEqual(8);
+    expect(placed.x + placed.width).toBeLessThanOrEqual(1000 - 8);
+    expect(Math.round(placed.width)).toBe(320);
+    // Still below the tab, and beside it: its start edge, or as near as the window lets it be. Right
+    // to left the first tab leaves room, so the card's right edge is the tab's own.
     expect(placed.y).toBeGreaterThanOrEqual(box.y + box.height);
     expect(placed.x).toBeLessThanOrEqual(box.x + box.width);
     expect(placed.x + placed.width).toBeGreaterThanOrEqual(box.x);
+    if (language === 'ar') expect(Math.abs(placed.x + placed.width - (box.x + box.width))).toBeLessThanOrEqual(1);
     expect(await card.textContent()).toContain(` ${language === 'en' ? 59 : 0}`);
   });
 });

@@ -694,7 +694,9 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; 
   // Drawn outside the bar, it takes the theme of the bar it belongs to.
   const theme = props.trigger.closest('[data-theme]')?.getAttribute('data-theme') ?? undefined;
   let card!: HTMLDivElement;
-  // Its width is known once it is in the page, before its first frame.
+  // Its width is known once it is in the page, before its first frame. It is measured at the
+  // window's left, where nothing squeezes it: measured under a tab near the right edge, it came out
+  // narrower than it draws once moved.
   onMount(() => {
     const rtl = getComputedStyle(props.trigger).direction === 'rtl';
     card.style.left = `${previewCardLeft({ left: rect.left / zoom, right: rect.right / zoom }, card.offsetWidth, window.innerWidth / zoom, rtl)}px`;
@@ -707,7 +709,7 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; 
         data-instant={props.instant ? '' : undefined}
         data-theme={theme}
         role="tooltip"
-        style={{ position: 'fixed', left: `${rect.left / zoom}px`, top: `${rect.bottom / zoom + 6}px`, 'pointer-events': 'none' }}
+        style={{ position: 'fixed', left: '0px', top: `${rect.bottom / zoom + 6}px`, 'pointer-events': 'none' }}
       >
         <Show when={data().projectName || data().title}>
           <div data-slot="head">
