@@ -57,6 +57,23 @@ describe('a pane resized by its edge', () => {
     await page.mouse.up();
   });
 
+  it('keeps the file tree’s edge moving with the pointer after a zoom mid-drag (it moved 1.2 times as far)', async () => {
+    const { page } = await withTree();
+    const edge = async () => (await box(page, '#file-tree-panel')).x;
+    const handle = await box(page, '#file-tree-panel [data-component="resize-handle"]');
+    const [x, y] = [handle.x + handle.width / 2, handle.y + 300];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 20, y, { steps: 2 });
+    await page.keyboard.press('Control+Equal');
+    await page.waitForFunction(() => document.documentElement.style.zoom === '1.2');
+    await page.mouse.move(x - 21, y);
+    const start = await edge();
+    await page.mouse.move(x - 81, y, { steps: 3 });
+    await expect.poll(async () => Math.round(start - (await edge()))).toBe(60);
+    await page.mouse.up();
+  });
+
   it('takes a press on the file tree’s handle beside the review on either side of its line (its outer half was clipped away)', async () => {
     const { page } = await withTree();
     await page.keyboard.press('Control+Shift+R');

@@ -55,6 +55,8 @@ export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
       // The pointer moves in the window's pixels and sizes are in the zoomed page's.
       zoom: rootZoom(),
       startSize: local.size,
+      position: direction === 'horizontal' ? event.clientX : event.clientY,
+      size: local.size,
       min: local.min,
       max: local.max,
       threshold: local.collapseThreshold ?? 0,
@@ -71,7 +73,12 @@ export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
       // The release landed where the page could not see it (another window, a lost focus).
       if (move.buttons === 0) return onUp();
       const position = direction === 'horizontal' ? move.clientX : move.clientY;
+      // A zoom changed mid-drag: the moves from here on count in the new page pixels.
+      const zoom = rootZoom();
+      if (zoom !== drag.zoom) Object.assign(drag, { zoom, start: drag.position, startSize: drag.size });
+      drag.position = position;
       const size = drag.startSize + sizeChange(direction, drag.edge, drag.rtl, drag.start, position) / drag.zoom;
+      drag.size = size;
       const collapsed = drag.threshold > 0 && size < drag.threshold;
       if (collapsed !== drag.collapsed) {
         drag.collapsed = collapsed;
