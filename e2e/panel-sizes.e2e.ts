@@ -94,7 +94,7 @@ describe('a pane resized by its edge', () => {
     }
   });
 
-  it('ends a drag whose release the window never saw at the next move, and on a lost focus (the pane kept following the bare pointer, the page unselectable)', async () => {
+  it('ends a drag whose release the window never saw at the next move, and keeps one held through a lost focus (the pane kept following the bare pointer, the page unselectable)', async () => {
     const { page } = await withTree();
     const width = async () => Math.round((await box(page, '#file-tree-panel')).width);
     const dragState = () => page.evaluate(() => [document.body.style.userSelect, document.body.style.overflow]);
@@ -110,8 +110,12 @@ describe('a pane resized by its edge', () => {
       await mouse('mouseMoved', x - 30, y, true);
       await expect.poll(width, { message: lose }).toBe(before + 30);
       if (lose === 'the window’s focus') {
+        // The button may still be held: a lost focus alone does not end the drag.
         await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-        expect(await dragState(), lose).toEqual(['', '']);
+        await mouse('mouseMoved', x - 40, y, true);
+        await expect.poll(width, { message: lose }).toBe(before + 40);
+        await mouse('mouseMoved', x - 30, y, true);
+        await expect.poll(width, { message: lose }).toBe(before + 30);
       }
       // The button came up where the page could not see it; the bare pointer moves on.
       await mouse('mouseMoved', x - 90, y, false);

@@ -92,7 +92,6 @@ export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
       body.overflow = '';
       document.removeEventListener('mousemove', onMove);
       document.removeEventListener('mouseup', onUp);
-      window.removeEventListener('blur', onUp);
       endDrag = undefined;
     };
     const onUp = () => {
@@ -103,8 +102,6 @@ export function ResizeHandle(props: ResizeHandleProps): JSX.Element {
     endDrag = stop;
     document.addEventListener('mousemove', onMove);
     document.addEventListener('mouseup', onUp);
-    // A window that loses the focus mid-drag may never hear of the release.
-    window.addEventListener('blur', onUp);
   };
 
   return (
