@@ -15,6 +15,8 @@ export interface CommentPromptContext {
   add(item: PromptContextInput): void;
   updateComment(path: string, commentID: string, next: Partial<PromptContextInput>): void;
   removeComment(path: string, commentID: string): void;
+  /** The shown session's own items: a comment moved after a switch of session is still its own. */
+  own?(): Pick<CommentPromptContext, 'updateComment'>;
 }
 
 export interface CommentContextInput {
@@ -47,7 +49,8 @@ export function createCommentContext(input: CommentContextInput) {
         commentOrigin: comment.origin,
         ...(preview !== undefined ? { preview } : {}),
       });
-      input.comments.follow?.(comment.file, stored.id, (selection) => input.context.updateComment(comment.file, stored.id, { selection: selectionFromLines(selection) }));
+      const own = input.context.own?.() ?? input.context;
+      input.comments.follow?.(comment.file, stored.id, (selection) => own.updateComment(comment.file, stored.id, { selection: selectionFromLines(selection) }));
       return stored.id;
     },
     updateCommentInContext(comment: { file: string; id: string; comment: string; preview?: string }): void {
