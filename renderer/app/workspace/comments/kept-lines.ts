@@ -4,7 +4,7 @@
 // and the one that moves a written comment with its lines as the file changes under it.
 import { onCleanup } from 'solid-js';
 import type { SelectedLineRange } from '../../../../ui/file';
-import { checkKeptDrafts, linesAround, placeKeptDraft, type DraftStands, type KeptDraft, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
+import { checkKeptDrafts, linesAround, placeKeptDraft, type DraftStands, type DrawnLines, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
 import { isNotFoundFailure } from '../../api';
 import type { LegacyServerEvent } from '../../sync/stream';
 import { readFileContent, type FileContent, type FileContentApi } from '../files/file-content';
@@ -67,15 +67,23 @@ export interface FollowedComments {
  * Files are told apart by their directory too, as two projects hold files of the same name.
  */
 export function createCommentFollower(read: (directory: string, file: string) => Promise<string | null | undefined>) {
-  const followed = new Map<string, Map<string, { comments: FollowedComments; around: Pick<KeptDraft, 'lines' | 'above' | 'below'>; moved(selection: SelectedLineRange): void }>>();
+  const followed = new Map<string, Map<string, { comments: FollowedComments; around: DrawnLines; moved(selection: SelectedLineRange): void }>>();
   // Files whose first read is out: a change heard meanwhile is checked once it is back.
   const reading = new Map<string, number>();
   const queue = serialChecks();
   const keyOf = (directory: string, file: string) => `${directory}\n${file}`;
   const recordOf = (comments: FollowedComments, file: string, id: string) => comments.list(file).find((record) => record.id === id);
   return {
-    follow(directory: string, file: string, id: string, comments: FollowedComments, moved: (selection: SelectedLineRange) => void) {
+    /** `drawn`: the lines as the view drew them, which the file may already have moved on from; else they are read. */
+    follow(directory: string, file: string, id: string, comments: FollowedComments, moved: (selection: SelectedLineRange) => void, drawn?: DrawnLines) {
       const key = keyOf(directory, file);
+      const keep = (around: DrawnLines) => {
+        let files = followed.get(key);
+        if (!files) followed.set(key, (files = new Map()));
+        files.set(id, { comments, around, moved });
+      };
+      const record = recordOf(comments, file, id);
+      if (drawn?.lines && record && onNewSide(record.selection)) return keep(drawn);
       reading.set(key, (reading.get(key) ?? 0) + 1);
       queue(key, async () => {
         try {
@@ -84,10 +92,7 @@ export function createCommentFollower(read: (directory: string, file: string) =>
           const text = await read(directory, file);
           if (typeof text !== 'string') return;
           const around = linesAround({ lines: linesByNumber(text) }, record.selection);
-          if (!around.lines) return;
-          let files = followed.get(key);
-          if (!files) followed.set(key, (files = new Map()));
-          files.set(id, { comments, around, moved });
+          if (around.lines) keep(around);
         } finally {
           const left = (reading.get(key) ?? 1) - 1;
           if (left) reading.set(key, left);
