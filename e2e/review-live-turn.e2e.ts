@@ -11,6 +11,7 @@ import { committedProject } from './harness/git';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
+import { openSessionLink } from './harness/window';
 
 // Each edit of a turn waits to be allowed; the turn then keeps working.
 const scenarios = mkdtempSync(join(tmpdir(), 'live-turn-'));
@@ -104,5 +105,31 @@ describe('the review during a turn that edits', () => {
     await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 4; *', 'comment']);
     // The prompt shows again once no edit waits to be allowed.
     await expect.poll(lines).toBe(prompted ? ':3' : 'hidden');
+  });
+
+  it('moves a written comment’s prompt item with it while another session is shown, so back in its session the prompt names its new line (it kept line 2)', async () => {
+    const session = await gitProject(1400);
+    const { page, post, sessionID, project } = session;
+    const view = await wide(page);
+    await page.keyboard.type('Why 3?');
+    await page.keyboard.press('Enter');
+    const card = page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"] [data-slot="comment-card-lines"]');
+    await expect.poll(() => card.innerText()).toBe(':2');
+    await session.prompt('scenario:line-above-then-its-own');
+
+    const other = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="message-timeline"]`).waitFor();
+    await allowEdit(session);
+    await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 3;']);
+    await allowEdit(session);
+    await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 4;']);
+    expect(await card.count()).toBe(0);
+
+    await openSessionLink(page, sessionID);
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 4; *', 'comment']);
+    expect(await view.locator('[data-comment-id]').innerText()).toContain('line 3');
+    await expect.poll(() => card.innerText()).toBe(':3');
   });
 });

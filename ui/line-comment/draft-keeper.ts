@@ -60,8 +60,11 @@ export function linesOf(shown: ReadonlyMap<number, string>, range: SelectedLineR
   return lines;
 }
 
+/** A range's lines and the lines just around them, as a view shows them. */
+export type DrawnLines = Pick<KeptDraft, 'lines' | 'above' | 'below'>;
+
 /** A draft's lines and the lines around them, as its view shows them now. */
-export function linesAround(shown: ShownSide, range: SelectedLineRange): Pick<KeptDraft, 'lines' | 'above' | 'below'> {
+export function linesAround(shown: ShownSide, range: SelectedLineRange): DrawnLines {
   const lines = linesOf(shown.lines, range);
   if (!lines) return {};
   const above = shown.lines.get(Math.min(range.start, range.end) - 1);

@@ -15,6 +15,7 @@ export {
   type DraftNote,
   type DraftStands,
   type DraftView,
+  type DrawnLines,
   type KeptDraft,
   type KeptDrafts,
   type LostDraft,

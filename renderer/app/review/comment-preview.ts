@@ -1,7 +1,7 @@
 // The short quote of commented lines that travels with a review comment into the prompt.
 import { createSignal, type Accessor } from 'solid-js';
 import { previewSelectedLines, type SelectedLineRange } from '../../../ui/file/selection';
-import type { DraftView, KeptDraft } from '../../../ui/line-comment';
+import { linesAround, type DraftView, type DrawnLines, type KeptDraft } from '../../../ui/line-comment';
 import { text, type NormalizedDiff } from '../workspace/files/file-diff';
 import { diffLinesBySide, selectionSide } from './comment-seam';
 
@@ -27,5 +27,11 @@ export function reviewDraftLines(quoted: Accessor<NormalizedDiff>) {
     if (own !== undefined || !kept?.lines?.length || !sameLines(kept.range, range)) return own;
     return kept.lines.slice(0, 2).join('\n');
   };
-  return { view, preview };
+  /** The range's lines and those around them as drawn now, when all of them are. */
+  const drawn = (range: SelectedLineRange): DrawnLines | undefined => {
+    const shown = view.lines?.(selectionSide(range));
+    const around = shown && (range.side ?? 'additions') === selectionSide(range) ? linesAround(shown, range) : undefined;
+    return around?.lines ? around : undefined;
+  };
+  return { view, preview, drawn };
 }

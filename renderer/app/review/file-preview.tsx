@@ -5,6 +5,7 @@ import { useFileComponent, type FileMediaInput, type SelectedLineRange } from '.
 import { FileIcon } from '../../../ui/file-icon';
 import { MenuV2 } from '../../../ui/menu';
 import { cloneSelectedLineRange } from '../../../ui/file/selection';
+import type { DrawnLines } from '../../../ui/line-comment';
 import { getDirectory, getFilename } from '../sync/session';
 import { useLanguage } from '../i18n';
 import { normalize, type NormalizedDiff } from '../workspace/files/file-diff';
@@ -26,7 +27,7 @@ export interface CommentActionLabels {
 }
 
 export interface ReviewCommentCallbacks {
-  onLineCommentCreate?: (input: { file: string; selection: SelectedLineRange; comment: string; preview?: string | undefined }) => void;
+  onLineCommentCreate?: (input: { file: string; selection: SelectedLineRange; comment: string; preview?: string | undefined; drawn?: DrawnLines | undefined }) => void;
   onLineCommentUpdate?: (input: { id: string; file: string; selection: SelectedLineRange; comment: string; preview?: string | undefined }) => void;
   onLineCommentDelete?: (input: { id: string; file: string }) => void;
   commentActionLabels?: CommentActionLabels;
@@ -104,7 +105,7 @@ export function SessionReviewFilePreviewV2(props: SessionReviewFilePreviewV2Prop
     getSide: selectionSide,
     draft: drafted.view,
     onSubmit: ({ comment, selection }) =>
-      props.onLineCommentCreate?.({ file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: drafted.preview(selection) }),
+      props.onLineCommentCreate?.({ file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: drafted.preview(selection), drawn: drafted.drawn(selection) }),
     onUpdate: ({ id, comment, selection }) =>
       props.onLineCommentUpdate?.({ id, file: props.file, selection: cloneSelectedLineRange(selection), comment, preview: drafted.preview(selection) }),
     onDelete: ({ id }) => props.onLineCommentDelete?.({ id, file: props.file }),

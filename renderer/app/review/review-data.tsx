@@ -6,6 +6,7 @@ import { pagePx } from '../../../ui/conventions';
 import { useQueryClient } from '@tanstack/solid-query';
 import { batch, createContext, createEffect, createMemo, createSignal, on, onCleanup, untrack, useContext, type JSX } from 'solid-js';
 import type { SelectedLineRange } from '../../../ui/file';
+import type { DrawnLines } from '../../../ui/line-comment';
 import { Select, SelectV2 } from '../../../ui/select';
 import { usePrompt } from '../workspace';
 import { mentionFromSearch } from '../workspace/comments/viewer-props';
@@ -291,7 +292,7 @@ export function createSessionReviewData() {
   const readFileV2 = reader('session-review-v2');
 
   const commentContext = createCommentContext({
-    comments: { add: (input) => comments.add(input), update: (path, id, text) => comments.update(path, id, text), remove: (path, id) => comments.remove(path, id), follow: (path, id, moved) => comments.follow(path, id, moved) },
+    comments: { add: (input) => comments.add(input), update: (path, id, text) => comments.update(path, id, text), remove: (path, id) => comments.remove(path, id), follow: (path, id, moved, drawn) => comments.follow(path, id, moved, drawn) },
     context: prompt.context,
     fileText: (path) => {
       const content = file.get(path)?.content;
@@ -299,8 +300,8 @@ export function createSessionReviewData() {
     },
   });
 
-  const onLineComment = (input: { file: string; selection: SelectedLineRange; comment: string; preview?: string | undefined }) =>
-    void commentContext.addCommentToContext({ ...input, ...(input.preview === undefined ? {} : { preview: input.preview }), origin: 'review' });
+  const onLineComment = (input: { file: string; selection: SelectedLineRange; comment: string; preview?: string | undefined; drawn?: DrawnLines | undefined }) =>
+    void commentContext.addCommentToContext({ ...input, ...(input.preview === undefined ? {} : { preview: input.preview }), ...(input.drawn === undefined ? {} : { drawn: input.drawn }), origin: 'review' });
   const onLineCommentUpdate = (input: { id: string; file: string; comment: string; preview?: string | undefined }) =>
     commentContext.updateCommentInContext({ file: input.file, id: input.id, comment: input.comment, ...(input.preview === undefined ? {} : { preview: input.preview }) });
   const onLineCommentDelete = (input: { id: string; file: string }) => commentContext.removeCommentFromContext(input);

@@ -8,6 +8,7 @@ import { ButtonV1, IconButtonV1 } from '../../../ui/button';
 import { useFileComponent, type SelectedLineRange } from '../../../ui/file';
 import { cloneSelectedLineRange } from '../../../ui/file/selection';
 import { FileIcon } from '../../../ui/file-icon';
+import type { DrawnLines } from '../../../ui/line-comment';
 import { IconV1 } from '../../../ui/icon';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuPortal, DropdownMenuTrigger } from '../../../ui/menu';
 import { ScrollView } from '../../../ui/scroll-view';
@@ -30,6 +31,8 @@ export interface LineCommentInput {
   selection: SelectedLineRange;
   comment: string;
   preview?: string | undefined;
+  /** Its lines and those around them as drawn, which it then follows as the file changes. */
+  drawn?: DrawnLines | undefined;
   origin?: 'review' | 'file';
 }
 
@@ -413,7 +416,7 @@ function ReviewRow(input: {
             getSide: selectionSide,
             draft: drafted.view,
             clearSelectionOnSelectionEndNull: false,
-            onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
+            onSubmit: ({ comment, selection: range }) => p.onLineComment?.({ file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range), drawn: drafted.drawn(range) }),
             onUpdate: ({ id, comment, selection: range }) => p.onLineCommentUpdate?.({ id, file, selection: cloneSelectedLineRange(range), comment, preview: drafted.preview(range) }),
             onDelete: ({ id }) => p.onLineCommentDelete?.({ id, file }),
             ...(p.lineCommentActions ? { editSubmitLabel: p.lineCommentActions.saveLabel } : {}),

@@ -49,7 +49,8 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
       const shown = preview(path, selection);
       const record = comments.add({ file: path, selection, comment });
       prompt.context.add({ type: 'file', path, selection: selectionFromLines(selection), comment, commentID: record.id, commentOrigin: 'file', ...(shown ? { preview: shown } : {}) });
-      comments.follow(path, record.id, (moved) => prompt.context.updateComment(path, record.id, { selection: selectionFromLines(moved) }));
+      const own = prompt.context.own();
+      comments.follow(path, record.id, (moved) => own.updateComment(path, record.id, { selection: selectionFromLines(moved) }));
     },
     onUpdate({ id, comment, selection }) {
       const path = input.path();

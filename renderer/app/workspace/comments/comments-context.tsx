@@ -6,7 +6,7 @@ import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, createRoot, onCleanup } from 'solid-js';
 import { base64Encode } from '../../../../common/encoding';
 import type { SelectedLineRange } from '../../../../ui/file';
-import { draftsBySession } from '../../../../ui/line-comment';
+import { draftsBySession, type DrawnLines } from '../../../../ui/line-comment';
 import { createSimpleContext } from '../../foundation/context';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
@@ -64,9 +64,9 @@ function createCommentsValue() {
   const drafts = draftsBySession(key, { lost });
   // A draft kept out of sight hears of its file's changes: it may never be shown again.
   const stands = fileStands(() => sdk().api.file, () => sdk().directory);
-  const follower = createCommentFollower(readFileText(() => sdk().api.file, () => sdk().directory));
+  const follower = createCommentFollower((directory, file) => readFileText(() => sdk().api.file, () => directory)(file));
   const paths = createPathHelpers(() => sdk().directory);
-  createEffect(() => watchKeptDraftFiles({ listen: (handler) => sdk().event.listen((event) => handler(event.details)), normalize: paths.normalize, drafts, stands, lost, follower }));
+  createEffect(() => watchKeptDraftFiles({ listen: (handler) => sdk().event.listen((event) => handler(event.details)), directory: () => sdk().directory, normalize: paths.normalize, drafts, stands, lost, follower }));
   return {
     ready: () => current().ready(),
     list: (file: string) => current().list(file),
@@ -75,7 +75,7 @@ function createCommentsValue() {
     remove: (file: string, id: string) => current().remove(file, id),
     update: (file: string, id: string, comment: string) => current().update(file, id, comment),
     /** Moves a written comment with its lines as its file changes; `moved` hears where to. */
-    follow: (file: string, id: string, moved: (selection: SelectedLineRange) => void) => follower.follow(file, id, current(), moved),
+    follow: (file: string, id: string, moved: (selection: SelectedLineRange) => void, drawn?: DrawnLines) => follower.follow(sdk().directory, file, id, current(), moved, drawn),
     replace: (records: Parameters<Session['replace']>[0]) => current().replace(records),
     clear: () => current().clear(),
     /** The comments of another session of the server, such as one a refused prompt goes back to. */

@@ -39,10 +39,10 @@ describe('a written comment following its lines', () => {
     const moves: SelectedLineRange[] = [];
     const follower = createCommentFollower(async () => text);
     const comments = { list: () => records, move: (_file: string, _id: string, range: SelectedLineRange) => void (records[0]!.selection = range) };
-    follower.follow('a.ts', 'c1', comments, (range) => moves.push(range));
+    follower.follow('/p', 'a.ts', 'c1', comments, (range) => moves.push(range));
     await flush();
     text = now;
-    follower.changed('a.ts');
+    follower.changed('/p', 'a.ts');
     await flush();
     expect(moves).toEqual(expected ? [expected] : []);
     expect(records[0]!.selection).toEqual(expected ?? selection);
@@ -52,13 +52,61 @@ describe('a written comment following its lines', () => {
     let reads = 0;
     const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 1, end: 1 }, comment: 'why' }];
     const follower = createCommentFollower(async () => (reads++, 'a\n'));
-    follower.follow('a.ts', 'c1', { list: () => records, move: () => {} }, () => {});
+    follower.follow('/p', 'a.ts', 'c1', { list: () => records, move: () => {} }, () => {});
     await flush();
     records.length = 0;
-    follower.changed('a.ts');
+    follower.changed('/p', 'a.ts');
     await flush();
-    follower.changed('a.ts');
+    follower.changed('/p', 'a.ts');
     await flush();
     expect(reads).toBe(2);
+  });
+
+  it.each([
+    // The agent's change is heard while the comment's lines are still being read.
+    ['a change heard while its lines are read', '/p', 'a.ts', { start: 3, end: 3 }],
+    // Another project holds a file of the same name: its change moves nothing here.
+    ['a change of the same name in another project', '/q', 'a.ts', undefined],
+  ] as const)('with %s', async (_how, directory, file, expected) => {
+    const texts: Record<string, string> = { '/p': 'a\nb\nc\n', '/q': 'a\nb\nc\n' };
+    let [answer, begun] = [() => {}, () => {}];
+    const [first, reading] = [new Promise<void>((resolve) => (answer = resolve)), new Promise<void>((resolve) => (begun = resolve))];
+    let reads = 0;
+    const follower = createCommentFollower(async (where) => {
+      // The first read took the file as it was, and answers late.
+      const now = texts[where]!;
+      if (reads++ === 0) {
+        begun();
+        await first;
+      }
+      return now;
+    });
+    const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 2, end: 2 }, comment: 'why' }];
+    const moves: SelectedLineRange[] = [];
+    follower.follow('/p', 'a.ts', 'c1', { list: () => records, move: (_file, _id, range) => void (records[0]!.selection = range) }, (range) => moves.push(range));
+    await reading;
+    texts[directory] = 'new\na\nb\nc\n';
+    follower.changed(directory, file);
+    answer();
+    await flush();
+    if (directory !== '/p') {
+      follower.changed(directory, file);
+      await flush();
+    }
+    expect(moves).toEqual(expected ? [expected] : []);
+  });
+
+  it('follows the lines as drawn when the file moved on before they could be read', async () => {
+    let text = 'new\na\nb\nc\n';
+    const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 2, end: 2 }, comment: 'why' }];
+    const moves: SelectedLineRange[] = [];
+    const follower = createCommentFollower(async () => text);
+    follower.follow('/p', 'a.ts', 'c1', { list: () => records, move: (_file, _id, range) => void (records[0]!.selection = range) }, (range) => moves.push(range), { lines: ['b'], above: 'a', below: 'c' });
+    follower.changed('/p', 'a.ts');
+    await flush();
+    text = 'new\nnew\na\nb\nc\n';
+    follower.changed('/p', 'a.ts');
+    await flush();
+    expect(moves).toEqual([{ start: 3, end: 3 }, { start: 4, end: 4 }]);
   });
 });

@@ -4,7 +4,7 @@
 // and the one that moves a written comment with its lines as the file changes under it.
 import { onCleanup } from 'solid-js';
 import type { SelectedLineRange } from '../../../../ui/file';
-import { checkKeptDrafts, linesAround, placeKeptDraft, type DraftStands, type KeptDraft, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
+import { checkKeptDrafts, linesAround, placeKeptDraft, type DraftStands, type DrawnLines, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
 import { isNotFoundFailure } from '../../api';
 import type { LegacyServerEvent } from '../../sync/stream';
 import { readFileContent, type FileContent, type FileContentApi } from '../files/file-content';
@@ -64,31 +64,49 @@ export interface FollowedComments {
  * editing the file, and a comment left at its line numbers would stand under other lines, and
  * send the agent to them. The lines are read as the comment is written; a comment whose lines
  * changed or left stays where it is. Only in memory: after a reload comments keep their numbers.
+ * Files are told apart by their directory too, as two projects hold files of the same name.
  */
-export function createCommentFollower(read: (file: string) => Promise<string | null | undefined>) {
-  const followed = new Map<string, Map<string, { comments: FollowedComments; around: Pick<KeptDraft, 'lines' | 'above' | 'below'>; moved(selection: SelectedLineRange): void }>>();
+export function createCommentFollower(read: (directory: string, file: string) => Promise<string | null | undefined>) {
+  const followed = new Map<string, Map<string, { comments: FollowedComments; around: DrawnLines; moved(selection: SelectedLineRange): void }>>();
+  // Files whose first read is out: a change heard meanwhile is checked once it is back.
+  const reading = new Map<string, number>();
   const queue = serialChecks();
+  const keyOf = (directory: string, file: string) => `${directory}\n${file}`;
   const recordOf = (comments: FollowedComments, file: string, id: string) => comments.list(file).find((record) => record.id === id);
   return {
-    follow(file: string, id: string, comments: FollowedComments, moved: (selection: SelectedLineRange) => void) {
-      queue(file, async () => {
-        const record = recordOf(comments, file, id);
-        if (!record || !onNewSide(record.selection)) return;
-        const text = await read(file);
-        if (typeof text !== 'string') return;
-        const around = linesAround({ lines: linesByNumber(text) }, record.selection);
-        if (!around.lines) return;
-        let files = followed.get(file);
-        if (!files) followed.set(file, (files = new Map()));
+    /** `drawn`: the lines as the view drew them, which the file may already have moved on from; else they are read. */
+    follow(directory: string, file: string, id: string, comments: FollowedComments, moved: (selection: SelectedLineRange) => void, drawn?: DrawnLines) {
+      const key = keyOf(directory, file);
+      const keep = (around: DrawnLines) => {
+        let files = followed.get(key);
+        if (!files) followed.set(key, (files = new Map()));
         files.set(id, { comments, around, moved });
+      };
+      const record = recordOf(comments, file, id);
+      if (drawn?.lines && record && onNewSide(record.selection)) return keep(drawn);
+      reading.set(key, (reading.get(key) ?? 0) + 1);
+      queue(key, async () => {
+        try {
+          const record = recordOf(comments, file, id);
+          if (!record || !onNewSide(record.selection)) return;
+          const text = await read(directory, file);
+          if (typeof text !== 'string') return;
+          const around = linesAround({ lines: linesByNumber(text) }, record.selection);
+          if (around.lines) keep(around);
+        } finally {
+          const left = (reading.get(key) ?? 1) - 1;
+          if (left) reading.set(key, left);
+          else reading.delete(key);
+        }
       });
     },
-    changed(file: string) {
-      if (!followed.get(file)?.size) return;
-      queue(file, async () => {
-        const files = followed.get(file);
+    changed(directory: string, file: string) {
+      const key = keyOf(directory, file);
+      if (!followed.get(key)?.size && !reading.has(key)) return;
+      queue(key, async () => {
+        const files = followed.get(key);
         if (!files?.size) return;
-        const text = await read(file);
+        const text = await read(directory, file);
         if (typeof text !== 'string') return;
         const lines = linesByNumber(text);
         for (const [id, entry] of files) {
@@ -102,6 +120,7 @@ export function createCommentFollower(read: (file: string) => Promise<string | n
           entry.comments.move(file, id, place);
           entry.moved(place);
         }
+        if (!files.size) followed.delete(key);
       });
     },
   };
@@ -115,6 +134,7 @@ export type CommentFollower = ReturnType<typeof createCommentFollower>;
  */
 export function watchKeptDraftFiles(input: {
   listen(handler: (event: LegacyServerEvent) => void): () => void;
+  directory(): string;
   normalize(path: string): string;
   drafts: KeptDrafts;
   stands: DraftStands;
@@ -127,7 +147,7 @@ export function watchKeptDraftFiles(input: {
     if (event.type !== 'file.watcher.updated' || typeof event.properties.file !== 'string') return;
     const file = input.normalize(event.properties.file);
     if (!file || file.startsWith('.git/')) return;
-    input.follower.changed(file);
+    input.follower.changed(input.directory(), file);
     if (kept(file)) queue(file, () => checkKeptDrafts(file, input.drafts, input.stands, input.lost));
   });
   onCleanup(stop);

@@ -128,6 +128,8 @@ function createPromptContextValue(props: PromptProviderProps) {
       removeComment: (path: string, commentID: string) => current().context.removeComment(path, commentID),
       updateComment: (path: string, commentID: string, next: Partial<PromptContextInput>) => current().context.updateComment(path, commentID, next),
       replaceComments: (items: readonly PromptContextInput[]) => current().context.replaceComments(items),
+      /** The items of the session shown now, which stay that session's after a switch. */
+      own: () => current().context,
     },
     set: (prompt: readonly PromptPart[], cursor?: number, scope?: PromptScope) => scoped(scope).set(prompt, cursor),
     reset: (scope?: PromptScope) => scoped(scope).reset(),

@@ -3,18 +3,21 @@
 // these once they offer comments.
 import type { CommentOrigin, PromptContextInput, SelectedLineRange } from '../prompt/prompt';
 import { selectionFromLines } from '../prompt/prompt';
+import type { DrawnLines } from '../../../../ui/line-comment';
 
 export interface CommentStore {
   add(input: { file: string; selection: SelectedLineRange; comment: string }): { id: string };
   update(file: string, id: string, comment: string): void;
   remove(file: string, id: string): void;
-  follow?(file: string, id: string, moved: (selection: SelectedLineRange) => void): void;
+  follow?(file: string, id: string, moved: (selection: SelectedLineRange) => void, drawn?: DrawnLines): void;
 }
 
 export interface CommentPromptContext {
   add(item: PromptContextInput): void;
   updateComment(path: string, commentID: string, next: Partial<PromptContextInput>): void;
   removeComment(path: string, commentID: string): void;
+  /** The shown session's own items: a comment moved after a switch of session is still its own. */
+  own?(): Pick<CommentPromptContext, 'updateComment'>;
 }
 
 export interface CommentContextInput {
@@ -35,7 +38,7 @@ export function previewSelectedLines(text: string | undefined, range: Pick<Selec
 
 export function createCommentContext(input: CommentContextInput) {
   return {
-    addCommentToContext(comment: { file: string; selection: SelectedLineRange; comment: string; preview?: string; origin: CommentOrigin }): string {
+    addCommentToContext(comment: { file: string; selection: SelectedLineRange; comment: string; preview?: string; drawn?: DrawnLines; origin: CommentOrigin }): string {
       const stored = input.comments.add({ file: comment.file, selection: comment.selection, comment: comment.comment });
       const preview = comment.preview ?? previewSelectedLines(input.fileText(comment.file), comment.selection);
       input.context.add({
@@ -47,7 +50,8 @@ export function createCommentContext(input: CommentContextInput) {
         commentOrigin: comment.origin,
         ...(preview !== undefined ? { preview } : {}),
       });
-      input.comments.follow?.(comment.file, stored.id, (selection) => input.context.updateComment(comment.file, stored.id, { selection: selectionFromLines(selection) }));
+      const own = input.context.own?.() ?? input.context;
+      input.comments.follow?.(comment.file, stored.id, (selection) => own.updateComment(comment.file, stored.id, { selection: selectionFromLines(selection) }), comment.drawn);
       return stored.id;
     },
     updateCommentInContext(comment: { file: string; id: string; comment: string; preview?: string }): void {
