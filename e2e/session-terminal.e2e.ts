@@ -249,12 +249,12 @@ describe('the terminal in the session page', () => {
         if (element.classList.contains('xterm-cursor-underline')) return style.borderBottomStyle === 'solid';
         return style.boxShadow !== 'none';
       });
-    for (const [code, style] of [['1', 'block'], ['3', 'underline'], ['5', 'bar']]) {
+    for (const [code, style] of [['1', 'block'], ['3', 'underline'], ['5', 'bar']] as const) {
       await typeLine(page, `printf '\\033[${code} q'; echo "style$((${code}*11))"`);
       await expect.poll(async () => (await screen(page)).includes(`style${Number(code) * 11}`)).toBe(true);
       await page.locator(`#terminal-panel .xterm-cursor.xterm-cursor-blink.xterm-cursor-${style}`).waitFor();
-      await expect.poll(lit, style).toBe(false);
-      await expect.poll(lit, style).toBe(true);
+      await expect.poll(lit, { message: style }).toBe(false);
+      await expect.poll(lit, { message: style }).toBe(true);
     }
   });
 
