@@ -237,6 +237,27 @@ describe('the terminal in the session page', () => {
     await expect.poll(drawn).toBe(true);
   });
 
+  it('blinks the cursor of each style a program asks for: block, underline and bar (a block stayed lit)', async () => {
+    const { page } = await start();
+    await openTerminal(page);
+    const cursor = page.locator('#terminal-panel [data-component="terminal"] .xterm-cursor');
+    // Lit: a block by its fill, an underline by its border, a bar by its shadow.
+    const lit = () =>
+      cursor.evaluate((element) => {
+        const style = getComputedStyle(element);
+        if (element.classList.contains('xterm-cursor-block')) return style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+        if (element.classList.contains('xterm-cursor-underline')) return style.borderBottomStyle === 'solid';
+        return style.boxShadow !== 'none';
+      });
+    for (const [code, style] of [['1', 'block'], ['3', 'underline'], ['5', 'bar']] as const) {
+      await typeLine(page, `printf '\\033[${code} q'; echo "style$((${code}*11))"`);
+      await expect.poll(async () => (await screen(page)).includes(`style${Number(code) * 11}`)).toBe(true);
+      await page.locator(`#terminal-panel .xterm-cursor.xterm-cursor-blink.xterm-cursor-${style}`).waitFor();
+      await expect.poll(lit, { message: style }).toBe(false);
+      await expect.poll(lit, { message: style }).toBe(true);
+    }
+  });
+
   it('gives the focus back to the terminal when a tab’s menu is dismissed, and the keys typed next reach its shell', async () => {
     const { page } = await start();
     await openTerminal(page);
