@@ -17,6 +17,7 @@ const scenarios = mkdtempSync(join(tmpdir(), 'live-turn-'));
 const edits = (name: string, ...steps: unknown[]) =>
   writeFileSync(join(scenarios, `${name}.json`), JSON.stringify({ description: name, deltaDelay: 5, steps: [{ text: 'Editing.' }, ...steps, { text: 'Still working.' }, { delay: 3_600_000 }] }));
 const edit = (oldString: string, newString: string) => ({ tool: 'edit', input: { path: 'src/app.ts', oldString, newString } });
+edits('line-above-twice', edit('export const a = 1;\n', 'export const y = 0;\nexport const a = 1;\n'), edit('export const y = 0;\n', 'export const y = 0;\nexport const z = 0;\n'));
 edits('line-above-then-its-own', edit('export const a = 1;\n', 'export const z = 0;\nexport const a = 1;\n'), edit('export const b = 3;\n', 'export const b = 4;\n'));
 
 const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios } });
@@ -104,5 +105,35 @@ describe('the review during a turn that edits', () => {
     await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 4; *', 'comment']);
     // The prompt shows again once no edit waits to be allowed.
     await expect.poll(lines).toBe(prompted ? ':3' : 'hidden');
+  });
+
+  it.each([['wide review', 1400, wide]] as const)('keeps every key typed into a comment being written in the %s while the agent edits the file (each redraw took the focus from it)', async (_view, width, open) => {
+    const session = await gitProject(width);
+    const { page } = session;
+    const view = await open(page);
+    const field = view.locator('[data-variant="editor"] textarea');
+    await field.evaluate((element) => {
+      const left = ((window as unknown as { leftField: number }).leftField = 0);
+      element.addEventListener('focusout', () => ((window as unknown as { leftField: number }).leftField += 1 + left));
+    });
+    await session.prompt('scenario:line-above-twice');
+    let typed = '';
+    for (const [at, rows] of [
+      [2, ['export const y = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 3;', 'comment']],
+      [3, ['export const y = 0;', 'export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 3;', 'comment']],
+    ] as const) {
+      await allowEdit(session);
+      // Typed on until the redraw is seen, so that keys land on both sides of it.
+      while (JSON.stringify(await drawnRows(view)) !== JSON.stringify(rows)) {
+        await page.keyboard.type('ab');
+        typed += 'ab';
+      }
+      await page.keyboard.type(String(at));
+      typed += String(at);
+    }
+    await expect.poll(() => field.inputValue()).toBe(typed);
+    expect(await page.evaluate(() => (window as unknown as { leftField: number }).leftField)).toBe(0);
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await view.locator('[data-variant="editor"]').innerText()).toContain('line 4');
   });
 });

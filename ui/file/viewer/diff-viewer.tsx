@@ -2,7 +2,7 @@
 // same scrolling list; very large diffs get a cheaper rendering.
 import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
 import { checksum } from '../../../common/encoding';
-import { DiffView, VirtualDiffView, areDiffRenderOptionsEqual, areFilesEqual, type FileContents, type FileDiffMetadata } from '../renderer';
+import { DiffView, VirtualDiffView, areDiffRenderOptionsEqual, areFilesEqual, keepAnnotationRows, type FileContents, type FileDiffMetadata } from '../renderer';
 import { createMinWidthQuery } from '../../conventions';
 import { getWorkerPool } from '../workers/pools';
 import { sampledChecksum } from './checksum';
@@ -191,10 +191,11 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     renderViewer<DiffInstance>(viewer, {
       current: () => remembered?.instance,
       reset,
-      create: () =>
-        (virtualizer
-          ? new VirtualDiffView(renderOptions as never, virtualizer, virtualMetrics, pool)
-          : new DiffView(renderOptions as never, pool)) as unknown as DiffInstance,
+      create: () => {
+        const made = (virtualizer ? new VirtualDiffView(renderOptions as never, virtualizer, virtualMetrics, pool) : new DiffView(renderOptions as never, pool)) as unknown as DiffInstance;
+        keepAnnotationRows(made);
+        return made;
+      },
       update: (instance) => instance.setOptions(renderOptions as never),
       assign: (instance) => {
         remembered = { instance, virtualizer, pool, hunkSeparators: virtualizer ? renderOptions.hunkSeparators : undefined };
