@@ -107,14 +107,20 @@ describe('the review during a turn that edits', () => {
     await expect.poll(lines).toBe(prompted ? ':3' : 'hidden');
   });
 
-  it.each([['wide review', 1400, wide]] as const)('keeps every key typed into a comment being written in the %s while the agent edits the file (each redraw took the focus from it)', async (_view, width, open) => {
+  // The wide review keeps the field in the page; the narrow list's diff is made anew for new
+  // contents, and what is typed before its row is drawn again is held for the field.
+  it.each([
+    ['wide review', 1400, wide, true],
+    ['narrow list', 700, narrow, false],
+  ] as const)('keeps every key typed into a comment being written in the %s while the agent edits the file (each redraw took the focus from it)', async (_view, width, open, kept) => {
     const session = await gitProject(width);
     const { page } = session;
     const view = await open(page);
     const field = view.locator('[data-variant="editor"] textarea');
     await field.evaluate((element) => {
-      const left = ((window as unknown as { leftField: number }).leftField = 0);
-      element.addEventListener('focusout', () => ((window as unknown as { leftField: number }).leftField += 1 + left));
+      const counts = window as unknown as { leftField: number };
+      counts.leftField = 0;
+      element.addEventListener('focusout', () => (counts.leftField += 1));
     });
     await session.prompt('scenario:line-above-twice');
     let typed = '';
@@ -132,7 +138,7 @@ describe('the review during a turn that edits', () => {
       typed += String(at);
     }
     await expect.poll(() => field.inputValue()).toBe(typed);
-    expect(await page.evaluate(() => (window as unknown as { leftField: number }).leftField)).toBe(0);
+    if (kept) expect(await page.evaluate(() => (window as unknown as { leftField: number }).leftField)).toBe(0);
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await view.locator('[data-variant="editor"]').innerText()).toContain('line 4');
   });
