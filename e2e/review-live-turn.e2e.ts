@@ -18,6 +18,7 @@ const scenarios = mkdtempSync(join(tmpdir(), 'live-turn-'));
 const edits = (name: string, ...steps: unknown[]) =>
   writeFileSync(join(scenarios, `${name}.json`), JSON.stringify({ description: name, deltaDelay: 5, steps: [{ text: 'Editing.' }, ...steps, { text: 'Still working.' }, { delay: 3_600_000 }] }));
 const edit = (oldString: string, newString: string) => ({ tool: 'edit', input: { path: 'src/app.ts', oldString, newString } });
+edits('line-above-twice', edit('export const a = 1;\n', 'export const y = 0;\nexport const a = 1;\n'), edit('export const y = 0;\n', 'export const y = 0;\nexport const z = 0;\n'));
 edits('line-above-then-its-own', edit('export const a = 1;\n', 'export const z = 0;\nexport const a = 1;\n'), edit('export const b = 3;\n', 'export const b = 4;\n'));
 
 const launch = appLauncher({ env: { NIMBREL_SCENARIO_DIR: scenarios } });
@@ -131,5 +132,41 @@ describe('the review during a turn that edits', () => {
     await expect.poll(() => drawnRows(view), { timeout: 20_000 }).toEqual(['export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 4; *', 'comment']);
     expect(await view.locator('[data-comment-id]').innerText()).toContain('line 3');
     await expect.poll(() => card.innerText()).toBe(':3');
+  });
+
+  // The wide review keeps the field in the page; the narrow list's diff is made anew for new
+  // contents, and what is typed before its row is drawn again is held for the field.
+  it.each([
+    ['wide review', 1400, wide, true],
+    ['narrow list', 700, narrow, false],
+  ] as const)('keeps every key typed into a comment being written in the %s while the agent edits the file (each redraw took the focus from it)', async (_view, width, open, kept) => {
+    const session = await gitProject(width);
+    const { page } = session;
+    const view = await open(page);
+    const field = view.locator('[data-variant="editor"] textarea');
+    await field.evaluate((element) => {
+      const counts = window as unknown as { leftField: number };
+      counts.leftField = 0;
+      element.addEventListener('focusout', () => (counts.leftField += 1));
+    });
+    await session.prompt('scenario:line-above-twice');
+    let typed = '';
+    for (const [at, rows] of [
+      [2, ['export const y = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 3;', 'comment']],
+      [3, ['export const y = 0;', 'export const z = 0;', 'export const a = 1;', 'export const b = 2;', 'export const b = 3;', 'comment']],
+    ] as const) {
+      await allowEdit(session);
+      // Typed on until the redraw is seen, so that keys land on both sides of it.
+      while (JSON.stringify(await drawnRows(view)) !== JSON.stringify(rows)) {
+        await page.keyboard.type('ab');
+        typed += 'ab';
+      }
+      await page.keyboard.type(String(at));
+      typed += String(at);
+    }
+    await expect.poll(() => field.inputValue()).toBe(typed);
+    if (kept) expect(await page.evaluate(() => (window as unknown as { leftField: number }).leftField)).toBe(0);
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await view.locator('[data-variant="editor"]').innerText()).toContain('line 4');
   });
 });

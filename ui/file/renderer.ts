@@ -13,6 +13,7 @@ export {
   parseDiffFromFile,
   registerCustomTheme,
 } from '@pierre/diffs';
+import { areDiffLineAnnotationsEqual, type DiffLineAnnotation, type FileDiffMetadata } from '@pierre/diffs';
 export type {
   FileContents,
   FileDiffMetadata,
@@ -38,4 +39,57 @@ export function showGutterUtilityAt(instance: unknown, numberCell: Element): boo
   for (let node: Node | null = numberCell; node; node = node.parentNode) path.push(node);
   manager.revealUtilityFromGutterPath(path);
   return true;
+}
+
+interface AnnotationRow {
+  element: HTMLElement;
+  annotation: DiffLineAnnotation<unknown>;
+  fileDiff: FileDiffMetadata;
+}
+
+// What the diff renderer keeps of its annotation rows, past its typed interface.
+interface AnnotationRows {
+  annotationCache: Map<string, AnnotationRow>;
+  renderedData?: { fileDiff: FileDiffMetadata; lineAnnotations: DiffLineAnnotation<unknown>[] };
+  fileContainer?: HTMLElement;
+  options: { renderAnnotation?(annotation: DiffLineAnnotation<unknown>, fileDiff: FileDiffMetadata): HTMLElement | undefined };
+  getAnnotationSlotName(annotation: DiffLineAnnotation<unknown>): string;
+  renderAnnotations(): void;
+}
+
+/**
+ * The renderer takes each annotation row out of the page and makes it anew when the file's diff
+ * changes or the row's line moves, though the content given for it is the same element: a field
+ * being typed in there lost the focus at each redraw of a file the agent was editing, and a key
+ * pressed meanwhile was lost. A row whose content stays is kept in the page and put on its new
+ * line instead, before the renderer looks at its rows.
+ */
+export function keepAnnotationRows(instance: unknown): void {
+  const rows = instance as AnnotationRows;
+  if (!(rows.annotationCache instanceof Map) || typeof rows.renderAnnotations !== 'function') return;
+  const render = rows.renderAnnotations.bind(rows);
+  rows.renderAnnotations = () => {
+    const data = rows.renderedData;
+    const make = rows.options.renderAnnotation;
+    if (data && make && rows.fileContainer) {
+      const shown = new Map<Node, string>();
+      for (const [id, row] of rows.annotationCache) if (row.element.firstChild && row.element.parentNode === rows.fileContainer) shown.set(row.element.firstChild, id);
+      const kept: [string, AnnotationRow][] = [];
+      data.lineAnnotations.forEach((annotation, index) => {
+        const name = rows.getAnnotationSlotName(annotation);
+        const id = `${index}-${name}`;
+        const row = rows.annotationCache.get(id);
+        if (row && row.fileDiff === data.fileDiff && areDiffLineAnnotationsEqual(annotation, row.annotation)) return;
+        const content = make(annotation, data.fileDiff);
+        const was = content && shown.get(content);
+        const old = was && rows.annotationCache.get(was);
+        if (!was || !old) return;
+        old.element.slot = name;
+        rows.annotationCache.delete(was);
+        kept.push([id, { element: old.element, annotation, fileDiff: data.fileDiff }]);
+      });
+      for (const [id, row] of kept) rows.annotationCache.set(id, row);
+    }
+    render();
+  };
 }

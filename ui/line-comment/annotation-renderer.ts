@@ -36,9 +36,40 @@ export interface LineCommentAnnotationRenderer<C> {
 let presses = 0;
 if (typeof document !== 'undefined') document.addEventListener('pointerdown', () => presses++, true);
 
+/** Keys are no longer held for a field that has not come back after this long. */
+const HOLD_LIMIT_MS = 5_000;
+
 function trackFocus(host: HTMLElement) {
   let focused: HTMLElement | undefined;
   let blurredAt = presses;
+  const free = () => {
+    const active = document.activeElement;
+    return !active || active === document.body || !active.isConnected;
+  };
+  // A renderer made anew (a virtualised list's, for new contents of the file) draws the host's row
+  // a frame or more after it took the field's focus: the letters typed meanwhile went to the page
+  // and were lost. They are held and typed into the field when it has the focus again.
+  let held = '';
+  let holdEnd: ReturnType<typeof setTimeout> | undefined;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (!free() || presses !== blurredAt) return release();
+    if (event.key.length === 1) held += event.key;
+    else if (event.key === 'Backspace' && held) held = held.slice(0, -1);
+    else return;
+    event.preventDefault();
+  };
+  const hold = () => {
+    if (holdEnd !== undefined) return;
+    document.addEventListener('keydown', onKey, true);
+    holdEnd = setTimeout(release, HOLD_LIMIT_MS);
+  };
+  function release() {
+    document.removeEventListener('keydown', onKey, true);
+    clearTimeout(holdEnd);
+    holdEnd = undefined;
+    held = '';
+  }
   host.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement) focused = event.target;
   });
@@ -57,10 +88,6 @@ function trackFocus(host: HTMLElement) {
     waiting?.disconnect();
     waiting = undefined;
   };
-  const free = () => {
-    const active = document.activeElement;
-    return !active || active === document.body || !active.isConnected;
-  };
   const restore = () => {
     const target = focused;
     if (!target || !host.contains(target)) return;
@@ -69,26 +96,39 @@ function trackFocus(host: HTMLElement) {
     const caret = field ? ([field.selectionStart, field.selectionEnd] as const) : undefined;
     const give = () => {
       target.focus({ preventScroll: true });
+      if (document.activeElement !== target) return;
       if (field && caret && caret[0] !== null && caret[1] !== null) field.setSelectionRange(caret[0], caret[1]);
+      const text = held;
+      release();
+      // Typed as the user would have, so that the editor hears of it.
+      if (text && field && document.activeElement === field) document.execCommand('insertText', false, text);
     };
     queueMicrotask(() => {
       stop();
-      if (!target.isConnected || document.activeElement === target) return;
+      if (!target.isConnected) return release();
       give();
       if (document.activeElement === target) return;
       // A renderer that draws its rows anew (a diff made again for new contents) places the host
       // before the row is drawn, and a field not drawn takes no focus: it is given once drawn.
+      hold();
       const watch = new ResizeObserver(() => {
         if (!host.contains(target)) return stop();
         if (host.getBoundingClientRect().height === 0) return;
         stop();
         if (free() && presses === blurredAt) give();
+        else release();
       });
       waiting = watch;
       watch.observe(host);
     });
   };
-  return { restore, stop };
+  return {
+    restore,
+    stop: () => {
+      stop();
+      release();
+    },
+  };
 }
 
 export function createLineCommentAnnotationRenderer<C, CV, DV>(options: LineCommentAnnotationRendererOptions<C, CV, DV>): LineCommentAnnotationRenderer<C> {

@@ -100,9 +100,9 @@ describe('the focus of a comment editor as it opens', () => {
 });
 
 describe('line comments in the diff renderer', () => {
-  // Another comment arriving moves the draft's host into a new row; new contents of the file
-  // (the agent editing it again) take the host out of the page before the renderer asks for it;
-  // in a virtualised list the renderer is made anew and draws its rows only later.
+  // Another comment arriving, and new contents of the file (the agent editing it again), redraw
+  // the rows around the draft's; in a virtualised list the renderer is made anew and draws its
+  // rows only later.
   it.each([
     ['another comment arrives', 'comment', false],
     ['the file is changed again', 'contents', false],
@@ -159,12 +159,14 @@ describe('line comments in the diff renderer', () => {
       add({ id: 'b', selection: { start: 2, end: 2, side: 'additions' }, comment: 'from elsewhere' });
       await until(() => root.querySelector('[data-comment-id="b"]') !== null);
     } else {
+      const drawn = draws;
       setAfter('one\n2\nthree\n4\n5\n');
-      await until(() => field.closest('[data-annotation-slot]') !== wrapper && field.isConnected);
+      await until(() => draws > drawn && field.isConnected && field.closest('[data-annotation-slot]')?.isConnected === true);
     }
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    // The renderer did put the draft into a new row; what was being typed is untouched.
-    expect(field.closest('[data-annotation-slot]')).not.toBe(wrapper);
+    // The row is kept in the page where the renderer can; a renderer made anew draws a new one.
+    // Either way what was being typed is untouched.
+    expect(field.closest('[data-annotation-slot]') === wrapper).toBe(!virtualize);
     expect(document.activeElement).toBe(field);
     expect([field.value, field.selectionStart]).toEqual(['half typed', 4]);
     // Typing on draws nothing anew: each key redrew the diff, and the next key found no focus.

@@ -2,7 +2,7 @@
 // same scrolling list; very large diffs get a cheaper rendering.
 import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
 import { checksum } from '../../../common/encoding';
-import { DiffView, VirtualDiffView, areDiffRenderOptionsEqual, areFilesEqual, type FileContents, type FileDiffMetadata } from '../renderer';
+import { DiffView, VirtualDiffView, areDiffRenderOptionsEqual, areFilesEqual, keepAnnotationRows, type FileContents, type FileDiffMetadata } from '../renderer';
 import { createMinWidthQuery } from '../../conventions';
 import { getWorkerPool } from '../workers/pools';
 import { sampledChecksum } from './checksum';
@@ -11,7 +11,7 @@ import { LARGE_DIFF_CHARS, NARROW_WIDTH, createDefaultOptions, diffKeys, virtual
 import { diffSelectionSide, findDiffLineNumber, fixDiffSelection, markCommentedDiffLines, parseLine, readShadowLineSelection, restoreShadowTextSelection, type LineSide, type SelectedLineRange } from './seams';
 import { ViewerShell } from './shell';
 import type { SharedViewerProps } from './types';
-import { createLineCallbacks, notifyRendered, preserve, renderViewer, useAnnotationRerender, useKeyboardGutter, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
+import { createLineCallbacks, notifyRendered, preserve, rendererAnnotations, renderViewer, useAnnotationRerender, useKeyboardGutter, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
 import { createSharedVirtualStrategy } from './virtual';
 
 export interface DiffSide {
@@ -191,10 +191,11 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     renderViewer<DiffInstance>(viewer, {
       current: () => remembered?.instance,
       reset,
-      create: () =>
-        (virtualizer
-          ? new VirtualDiffView(renderOptions as never, virtualizer, virtualMetrics, pool)
-          : new DiffView(renderOptions as never, pool)) as unknown as DiffInstance,
+      create: () => {
+        const made = (virtualizer ? new VirtualDiffView(renderOptions as never, virtualizer, virtualMetrics, pool) : new DiffView(renderOptions as never, pool)) as unknown as DiffInstance;
+        keepAnnotationRows(made);
+        return made;
+      },
       update: (instance) => instance.setOptions(renderOptions as never),
       assign: (instance) => {
         remembered = { instance, virtualizer, pool, hunkSeparators: virtualizer ? renderOptions.hunkSeparators : undefined };
@@ -203,8 +204,10 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
       draw: (instance, container) => {
         if (remembered) Object.assign(remembered, { fileDiff, before, after });
         drawnFrom = viewer.find.open() ? drawnText() : undefined;
-        if (fileDiff) instance.render({ fileDiff, forceRender: forced, lineAnnotations: [], containerWrapper: container });
-        else if (before && after) instance.render({ oldFile: before, newFile: after, forceRender: forced, lineAnnotations: [], containerWrapper: container } as never);
+        // Drawn without them, the rows of the comments would leave the page until given again.
+        const lineAnnotations = rendererAnnotations(own.annotations as never, true) as never[];
+        if (fileDiff) instance.render({ fileDiff, forceRender: forced, lineAnnotations, containerWrapper: container });
+        else if (before && after) instance.render({ oldFile: before, newFile: after, forceRender: forced, lineAnnotations, containerWrapper: container } as never);
       },
       onReady: () => {
         if (!fileDiff && !(before && after)) return;

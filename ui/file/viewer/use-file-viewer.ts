@@ -364,6 +364,9 @@ export function useKeyboardGutter(viewer: ViewerState, instance: () => RendererI
 
 const annotated = new WeakSet<object>();
 
+/** The rows to give the renderer; a diff's without a side are on its new side. */
+export const rendererAnnotations = (list: LineCommentAnnotation[] | undefined, side?: boolean) => (side ? (list ?? []).map((item) => ({ ...item, side: item.side ?? 'additions' })) : (list ?? []));
+
 /** Keeps the renderer's annotation rows in step with the list. */
 export function useAnnotationRerender(viewer: ViewerState, instance: () => RendererInstance | undefined, annotations: () => LineCommentAnnotation[] | undefined, side?: boolean) {
   createEffect(() => {
@@ -374,7 +377,7 @@ export function useAnnotationRerender(viewer: ViewerState, instance: () => Rende
     if (!list.length && !annotated.has(current)) return;
     if (list.length) annotated.add(current);
     else annotated.delete(current);
-    const given = side ? list.map((item) => ({ ...item, side: item.side ?? 'additions' })) : list;
+    const given = rendererAnnotations(list, side);
     // As in a draw pass below: a blur's handlers run inside the redraw, untracked.
     untrack(() => {
       current.setLineAnnotations(given as never[]);
