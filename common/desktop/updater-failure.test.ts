@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checksumText, statusText, UNSIGNED, unreachableText, updaterFailureEntry } from './updater-failure';
+import { checksumText, interruptedText, NO_RELEASE, statusText, UNSIGNED, unreachableText, updaterFailureEntry } from './updater-failure';
 
 describe('the updater’s failure texts', () => {
   it.each([
@@ -10,7 +10,10 @@ describe('the updater’s failure texts', () => {
     [UNSIGNED, { key: 'settings.updates.error.signature' }],
     [`${UNSIGNED}.`, undefined],
     ['fetch failed', undefined],
-    ['The update feed answered no valid release', undefined],
+    [NO_RELEASE, { key: 'settings.updates.error.feed' }],
+    [`${NO_RELEASE}.`, undefined],
+    [interruptedText('terminated'), { key: 'settings.updates.error.interrupted' }],
+    ['The update download was interrupted', undefined],
   ])('reads %s back to its dictionary entry', (message, entry) => {
     expect(updaterFailureEntry(message)).toEqual(entry);
   });

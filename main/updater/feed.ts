@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { updateSignedText } from '../../common/desktop/update-signature';
-import { checksumText, statusText, UNSIGNED, unreachableText } from '../../common/desktop/updater-failure';
+import { checksumText, interruptedText, NO_RELEASE, statusText, UNSIGNED, unreachableText } from '../../common/desktop/updater-failure';
 import { errorMessage } from '../../common/error-message';
 import type { UpdateBackend } from './controller';
 import { environmentMerged } from '../shell-env';
@@ -27,7 +27,7 @@ export function parseRelease(value: unknown): FeedRelease {
   const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   const { version, file, sha512, signature } = record;
   if (typeof version !== 'string' || !version.trim() || typeof file !== 'string' || !file || typeof sha512 !== 'string' || typeof signature !== 'string') {
-    throw new Error('The update feed answered no valid release');
+    throw new Error(NO_RELEASE);
   }
   return { version: version.trim(), file, sha512, signature };
 }
@@ -81,7 +81,8 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       const response = await ask(new URL('latest.json', feed), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { accept: 'application/json' } });
       if (response.status === 404 || response.status === 204) return null;
       if (!response.ok) throw new Error(statusText('feed', response.status));
-      found = parseRelease(await response.json());
+      // A body that is not JSON names no release either.
+      found = parseRelease(await response.json().catch(() => undefined));
       return { version: found.version };
     },
     async download() {
@@ -107,7 +108,7 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
         await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), hashing, createWriteStream(path));
       } catch (error) {
         rmSync(path, { force: true });
-        throw error;
+        throw new Error(interruptedText(errorMessage(error)), { cause: error });
       }
       if (hash.digest('base64') !== release.sha512) {
         rmSync(path, { force: true });

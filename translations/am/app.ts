@@ -1256,6 +1256,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} አዲሱ ስሪት ነው።',
   'settings.updates.error.checksum': 'የወረደው {{file}} ከማረጋገጫ ድምሩ ጋር አይዛመድም',
   'settings.updates.error.signature': 'ዝማኔው በዚህ ስሪት ቁልፍ አልተፈረመም',
+  'settings.updates.error.feed': 'የዝማኔ ምንጩ ትክክለኛ ልቀት አልመለሰም',
+  'settings.updates.error.interrupted': 'የዝማኔው ማውረድ ተቋርጧል',
   'settings.shortcuts.title': 'የቁልፍ ሰሌዳ አቋራጮች',
   'settings.shortcuts.reset.button': 'ወደ ነባሪዎች መልስ',
   'settings.shortcuts.reset.toast.title': 'አቋራጮች ዳግም ተጀምረዋል',

@@ -1353,6 +1353,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} هو أحدث إصدار.',
   'settings.updates.error.checksum': 'الملف {{file}} الذي نُزّل لا يطابق مجموعه الاختباري',
   'settings.updates.error.signature': 'التحديث غير موقَّع بمفتاح هذا الإصدار',
+  'settings.updates.error.feed': 'لم تُرجع تغذية التحديثات إصدارًا صالحًا',
+  'settings.updates.error.interrupted': 'انقطع تنزيل التحديث',
   'settings.shortcuts.title': 'اختصارات لوحة المفاتيح',
   'settings.shortcuts.reset.button': 'استعادة الإعدادات الافتراضية',
   'settings.shortcuts.reset.toast.title': 'أُعيد تعيين الاختصارات',

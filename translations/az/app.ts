@@ -1272,6 +1272,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ən yeni versiyadır.',
   'settings.updates.error.checksum': 'Endirilən {{file}} yoxlama cəminə uyğun gəlmir',
   'settings.updates.error.signature': 'Yeniləmə bu versiyanın açarı ilə imzalanmayıb',
+  'settings.updates.error.feed': 'Yeniləmə lenti etibarlı buraxılış qaytarmadı',
+  'settings.updates.error.interrupted': 'Yeniləmənin endirilməsi kəsildi',
   'settings.shortcuts.title': 'Klaviatura qısayolları',
   'settings.shortcuts.reset.button': 'Standartlara qaytar',
   'settings.shortcuts.reset.toast.title': 'Qısayollar sıfırlandı',

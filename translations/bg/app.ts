@@ -1286,6 +1286,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} е най-новата версия.',
   'settings.updates.error.checksum': 'Изтегленият {{file}} не съответства на контролната си сума',
   'settings.updates.error.signature': 'Актуализацията не е подписана с ключа на тази версия',
+  'settings.updates.error.feed': 'Източникът на актуализации не върна валидно издание',
+  'settings.updates.error.interrupted': 'Изтеглянето на актуализацията беше прекъснато',
   'settings.shortcuts.title': 'Клавишни комбинации',
   'settings.shortcuts.reset.button': 'Възстанови по подразбиране',
   'settings.shortcuts.reset.toast.title': 'Комбинациите са нулирани',

@@ -1286,6 +1286,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} সর্বশেষ সংস্করণ।',
   'settings.updates.error.checksum': 'ডাউনলোড করা {{file}} তার চেকসামের সঙ্গে মেলে না',
   'settings.updates.error.signature': 'আপডেটটি এই সংস্করণের কী দিয়ে স্বাক্ষরিত নয়',
+  'settings.updates.error.feed': 'আপডেট ফিড কোনো বৈধ রিলিজ দেয়নি',
+  'settings.updates.error.interrupted': 'আপডেট ডাউনলোড বাধাগ্রস্ত হয়েছে',
   'settings.shortcuts.title': 'কীবোর্ড শর্টকাট',
   'settings.shortcuts.reset.button': 'ডিফল্টে ফেরান',
   'settings.shortcuts.reset.toast.title': 'শর্টকাট রিসেট হয়েছে',

@@ -1275,6 +1275,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'O Tessivane {{version}} é a versão mais recente.',
   'settings.updates.error.checksum': 'O {{file}} baixado não corresponde à sua soma de verificação',
   'settings.updates.error.signature': 'A atualização não está assinada com a chave desta versão',
+  'settings.updates.error.feed': 'O feed de atualizações não respondeu com uma versão válida',
+  'settings.updates.error.interrupted': 'O download da atualização foi interrompido',
   'settings.shortcuts.title': 'Atalhos de teclado',
   'settings.shortcuts.reset.button': 'Restaurar padrões',
   'settings.shortcuts.reset.toast.title': 'Atalhos redefinidos',

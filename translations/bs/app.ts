@@ -1338,6 +1338,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} najnovija je verzija.',
   'settings.updates.error.checksum': 'Preuzeti {{file}} ne odgovara svojoj kontrolnoj sumi',
   'settings.updates.error.signature': 'Ažuriranje nije potpisano ključem ove verzije',
+  'settings.updates.error.feed': 'Izvor ažuriranja nije vratio važeće izdanje',
+  'settings.updates.error.interrupted': 'Preuzimanje ažuriranja je prekinuto',
   'settings.shortcuts.title': 'Prečice na tastaturi',
   'settings.shortcuts.reset.button': 'Vrati na zadano',
   'settings.shortcuts.reset.toast.title': 'Prečice su vraćene na zadano',

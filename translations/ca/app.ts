@@ -1277,6 +1277,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} és la versió més recent.',
   'settings.updates.error.checksum': 'El fitxer {{file}} baixat no coincideix amb la seva suma de verificació',
   'settings.updates.error.signature': "L'actualització no està signada amb la clau d'aquesta versió",
+  'settings.updates.error.feed': "El canal d'actualitzacions no ha retornat cap versió vàlida",
+  'settings.updates.error.interrupted': "La baixada de l'actualització s'ha interromput",
   'settings.shortcuts.title': 'Dreceres de teclat',
   'settings.shortcuts.reset.button': 'Restableix els valors per defecte',
   'settings.shortcuts.reset.toast.title': "S'han restablert les dreceres",

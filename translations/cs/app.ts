@@ -1316,6 +1316,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} je nejnovější verze.',
   'settings.updates.error.checksum': 'Stažený soubor {{file}} neodpovídá svému kontrolnímu součtu',
   'settings.updates.error.signature': 'Aktualizace není podepsána klíčem této verze',
+  'settings.updates.error.feed': 'Zdroj aktualizací nevrátil žádné platné vydání',
+  'settings.updates.error.interrupted': 'Stahování aktualizace bylo přerušeno',
   'settings.shortcuts.title': 'Klávesové zkratky',
   'settings.shortcuts.reset.button': 'Obnovit výchozí',
   'settings.shortcuts.reset.toast.title': 'Zkratky obnoveny',

@@ -1324,6 +1324,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} er den nyeste version.',
   'settings.updates.error.checksum': 'Den hentede {{file}} passer ikke med sin kontrolsum',
   'settings.updates.error.signature': 'Opdateringen er ikke signeret med denne versions nøgle',
+  'settings.updates.error.feed': 'Opdateringsfeedet svarede ikke med en gyldig udgivelse',
+  'settings.updates.error.interrupted': 'Download af opdateringen blev afbrudt',
   'settings.shortcuts.title': 'Tastaturgenveje',
   'settings.shortcuts.reset.button': 'Nulstil til standard',
   'settings.shortcuts.reset.toast.title': 'Genvejene er nulstillet',

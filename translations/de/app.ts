@@ -1255,6 +1255,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ist die neueste Version.',
   'settings.updates.error.checksum': 'Die heruntergeladene Datei {{file}} stimmt nicht mit ihrer Prüfsumme überein',
   'settings.updates.error.signature': 'Das Update ist nicht mit dem Schlüssel dieser Version signiert',
+  'settings.updates.error.feed': 'Der Update-Feed lieferte keine gültige Version',
+  'settings.updates.error.interrupted': 'Der Download des Updates wurde unterbrochen',
   'settings.shortcuts.title': 'Tastenkürzel',
   'settings.shortcuts.reset.button': 'Auf Standard zurücksetzen',
   'settings.shortcuts.reset.toast.title': 'Tastenkürzel zurückgesetzt',

@@ -1262,6 +1262,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} އަކީ އެންމެ އައު ވަރޝަން.',
   'settings.updates.error.checksum': 'ޑައުންލޯޑްކުރި {{file}} އޭގެ ޗެކްސަމާ ދިމައެއް ނުވޭ',
   'settings.updates.error.signature': 'އަޕްޑޭޓުގައި މި ވަރޝަނުގެ ކީއިން ސޮއިކޮށްފައެއް ނުވޭ',
+  'settings.updates.error.feed': 'އަޕްޑޭޓް ފީޑުން ރަނގަޅު ރިލީޒެއް ނުދެއްވި',
+  'settings.updates.error.interrupted': 'އަޕްޑޭޓް ޑައުންލޯޑުކުރުން މެދުކެނޑިއްޖެ',
   'settings.shortcuts.title': 'ކީބޯޑް ޝޯޓްކަޓްތައް',
   'settings.shortcuts.reset.button': 'ޑިފޯލްޓަށް ރީސެޓްކުރުން',
   'settings.shortcuts.reset.toast.title': 'ޝޯޓްކަޓްތައް ރީސެޓްކުރެވިއްޖެ',

@@ -1294,6 +1294,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} འདི་ ཐོན་རིམ་གསར་ཤོས་ཨིན།',
   'settings.updates.error.checksum': 'ཕབ་ལེན་འབད་མི་ {{file}} དེ་ དེའི་ཞིབ་དཔྱད་བསྡོམས་དང་ མ་མཐུན།',
   'settings.updates.error.signature': 'དུས་མཐུན་འདི་ ཐོན་རིམ་འདི་གི་ལྡེ་མིག་གིས་ མིང་རྟགས་མ་བཀོད།',
+  'settings.updates.error.feed': 'དུས་མཐུན་ཕྱིར་འཐོན་འདི་ནང་ ནུས་ཅན་གྱི་ཐོན་རིམ་མིན་འདུག།',
+  'settings.updates.error.interrupted': 'དུས་མཐུན་ཕབ་ལེན་བར་ཆད་ཕོག་ཡི།',
   'settings.shortcuts.title': 'ལྡེ་སྒྲོམ་མྱུར་ལམ།',
   'settings.shortcuts.reset.button': 'སྔོན་སྒྲིག་ལུ་སླར་སྒྲིག།',
   'settings.shortcuts.reset.toast.title': 'མྱུར་ལམ་སླར་སྒྲིག་འབད་ཡི།',

@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Το Tessivane {{version}} είναι η νεότερη έκδοση.',
   'settings.updates.error.checksum': 'Το αρχείο {{file}} που λήφθηκε δεν ταιριάζει με το άθροισμα ελέγχου του',
   'settings.updates.error.signature': 'Η ενημέρωση δεν είναι υπογεγραμμένη με το κλειδί αυτής της έκδοσης',
+  'settings.updates.error.feed': 'Η ροή ενημερώσεων δεν επέστρεψε έγκυρη έκδοση',
+  'settings.updates.error.interrupted': 'Η λήψη της ενημέρωσης διακόπηκε',
   'settings.shortcuts.title': 'Συντομεύσεις πληκτρολογίου',
   'settings.shortcuts.reset.button': 'Επαναφορά προεπιλογών',
   'settings.shortcuts.reset.toast.title': 'Οι συντομεύσεις επαναφέρθηκαν',

@@ -1246,6 +1246,8 @@ const applicationTexts: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} is the newest version.',
   'settings.updates.error.checksum': 'The downloaded {{file}} does not match its checksum',
   'settings.updates.error.signature': 'The update is not signed with this build’s key',
+  'settings.updates.error.feed': 'The update feed answered no valid release',
+  'settings.updates.error.interrupted': 'The update download was interrupted',
   'settings.shortcuts.title': 'Keyboard shortcuts',
   'settings.shortcuts.reset.button': 'Reset to defaults',
   'settings.shortcuts.reset.toast.title': 'Shortcuts reset',

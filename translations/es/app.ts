@@ -1283,6 +1283,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} es la versión más reciente.',
   'settings.updates.error.checksum': 'El archivo {{file}} descargado no coincide con su suma de comprobación',
   'settings.updates.error.signature': 'La actualización no está firmada con la clave de esta versión',
+  'settings.updates.error.feed': 'El canal de actualizaciones no devolvió ninguna versión válida',
+  'settings.updates.error.interrupted': 'La descarga de la actualización se interrumpió',
   'settings.shortcuts.title': 'Atajos de teclado',
   'settings.shortcuts.reset.button': 'Restablecer valores predeterminados',
   'settings.shortcuts.reset.toast.title': 'Atajos restablecidos',

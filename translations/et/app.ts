@@ -1267,6 +1267,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} on uusim versioon.',
   'settings.updates.error.checksum': 'Alla laaditud {{file}} ei vasta oma kontrollsummale',
   'settings.updates.error.signature': 'Uuendus pole selle versiooni võtmega allkirjastatud',
+  'settings.updates.error.feed': 'Uuenduste voog ei tagastanud kehtivat väljalaset',
+  'settings.updates.error.interrupted': 'Uuenduse allalaadimine katkes',
   'settings.shortcuts.title': 'Klaviatuuri otseteed',
   'settings.shortcuts.reset.button': 'Lähtesta vaikeväärtustele',
   'settings.shortcuts.reset.toast.title': 'Otseteed lähtestatud',

@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} تازه\u200Cترین نسخه است.',
   'settings.updates.error.checksum': 'فایل بارگیری‌شدهٔ {{file}} با مجموع آزمایشی خود مطابقت ندارد',
   'settings.updates.error.signature': 'به‌روزرسانی با کلید این نسخه امضا نشده است',
+  'settings.updates.error.feed': 'خوراک به‌روزرسانی نسخهٔ معتبری برنگرداند',
+  'settings.updates.error.interrupted': 'بارگیری به‌روزرسانی قطع شد',
   'settings.shortcuts.title': 'میان\u200Cبرهای صفحه\u200Cکلید',
   'settings.shortcuts.reset.button': 'بازنشانی به پیش\u200Cفرض',
   'settings.shortcuts.reset.toast.title': 'میان\u200Cبرها بازنشانی شدند',

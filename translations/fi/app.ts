@@ -1238,6 +1238,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} on uusin versio.',
   'settings.updates.error.checksum': 'Ladattu {{file}} ei vastaa tarkistussummaansa',
   'settings.updates.error.signature': 'Päivitystä ei ole allekirjoitettu tämän version avaimella',
+  'settings.updates.error.feed': 'Päivityssyöte ei palauttanut kelvollista julkaisua',
+  'settings.updates.error.interrupted': 'Päivityksen lataus keskeytyi',
   'settings.shortcuts.title': 'Pikanäppäimet',
   'settings.shortcuts.reset.button': 'Palauta oletukset',
   'settings.shortcuts.reset.toast.title': 'Pikanäppäimet palautettu',

@@ -1270,6 +1270,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} er nýggjasta útgávan.',
   'settings.updates.error.checksum': 'Tann niðurtikna {{file}} samsvarar ikki við kontrolsummu sína',
   'settings.updates.error.signature': 'Dagføringin er ikki undirskrivað við lyklinum hjá hesi útgávuni',
+  'settings.updates.error.feed': 'Dagføringarkeldan svaraði onga gilda útgávu',
+  'settings.updates.error.interrupted': 'Niðurtøkan av dagføringini varð steðgað',
   'settings.shortcuts.title': 'Knappasnarvegir',
   'settings.shortcuts.reset.button': 'Nullstilla til standard',
   'settings.shortcuts.reset.toast.title': 'Snarvegir nullstillaðir',

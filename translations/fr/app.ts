@@ -1306,6 +1306,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} est la version la plus récente.',
   'settings.updates.error.checksum': 'Le fichier {{file}} téléchargé ne correspond pas à sa somme de contrôle',
   'settings.updates.error.signature': "La mise à jour n'est pas signée avec la clé de cette version",
+  'settings.updates.error.feed': "Le flux de mises à jour n'a renvoyé aucune version valide",
+  'settings.updates.error.interrupted': 'Le téléchargement de la mise à jour a été interrompu',
   'settings.shortcuts.title': 'Raccourcis clavier',
   'settings.shortcuts.reset.button': 'Rétablir les valeurs par défaut',
   'settings.shortcuts.reset.toast.title': 'Raccourcis réinitialisés',

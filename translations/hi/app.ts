@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} नवीनतम संस्करण है।',
   'settings.updates.error.checksum': 'डाउनलोड की गई {{file}} अपने चेकसम से मेल नहीं खाती',
   'settings.updates.error.signature': 'अपडेट इस संस्करण की कुंजी से हस्ताक्षरित नहीं है',
+  'settings.updates.error.feed': 'अपडेट फ़ीड ने कोई मान्य रिलीज़ नहीं लौटाई',
+  'settings.updates.error.interrupted': 'अपडेट का डाउनलोड बाधित हो गया',
   'settings.shortcuts.title': 'कीबोर्ड शॉर्टकट',
   'settings.shortcuts.reset.button': 'डिफ़ॉल्ट पर रीसेट करें',
   'settings.shortcuts.reset.toast.title': 'शॉर्टकट रीसेट हुए',

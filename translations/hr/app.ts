@@ -1344,6 +1344,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} najnovija je verzija.',
   'settings.updates.error.checksum': 'Preuzeta datoteka {{file}} ne odgovara svom kontrolnom zbroju',
   'settings.updates.error.signature': 'Ažuriranje nije potpisano ključem ove verzije',
+  'settings.updates.error.feed': 'Izvor ažuriranja nije vratio valjano izdanje',
+  'settings.updates.error.interrupted': 'Preuzimanje ažuriranja je prekinuto',
   'settings.shortcuts.title': 'Tipkovnički prečaci',
   'settings.shortcuts.reset.button': 'Vrati na zadano',
   'settings.shortcuts.reset.toast.title': 'Prečaci su vraćeni na zadano',

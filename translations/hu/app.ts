@@ -1337,6 +1337,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'A Tessivane {{version}} a legújabb verzió.',
   'settings.updates.error.checksum': 'A letöltött {{file}} nem egyezik az ellenőrzőösszegével',
   'settings.updates.error.signature': 'A frissítés nincs aláírva ennek a verziónak a kulcsával',
+  'settings.updates.error.feed': 'A frissítési forrás nem adott vissza érvényes kiadást',
+  'settings.updates.error.interrupted': 'A frissítés letöltése megszakadt',
   'settings.shortcuts.title': 'Billentyűparancsok',
   'settings.shortcuts.reset.button': 'Alapértelmezések visszaállítása',
   'settings.shortcuts.reset.toast.title': 'Billentyűparancsok visszaállítva',

@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}}-ը ամենանոր տարբերակն է։',
   'settings.updates.error.checksum': 'Ներբեռնված {{file}}-ը չի համապատասխանում իր ստուգիչ գումարին',
   'settings.updates.error.signature': 'Թարմացումը ստորագրված չէ այս տարբերակի բանալիով',
+  'settings.updates.error.feed': 'Թարմացումների աղբյուրը վավեր թողարկում չվերադարձրեց',
+  'settings.updates.error.interrupted': 'Թարմացման ներբեռնումն ընդհատվեց',
   'settings.shortcuts.title': 'Ստեղնաշարի դյուրանցումներ',
   'settings.shortcuts.reset.button': 'Վերականգնել լռելյայնները',
   'settings.shortcuts.reset.toast.title': 'Դյուրանցումները վերակայվեցին',

@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} adalah versi terbaru.',
   'settings.updates.error.checksum': '{{file}} yang diunduh tidak cocok dengan checksum-nya',
   'settings.updates.error.signature': 'Pembaruan tidak ditandatangani dengan kunci versi ini',
+  'settings.updates.error.feed': 'Umpan pembaruan tidak mengembalikan rilis yang valid',
+  'settings.updates.error.interrupted': 'Unduhan pembaruan terputus',
   'settings.shortcuts.title': 'Pintasan keyboard',
   'settings.shortcuts.reset.button': 'Atur ulang ke bawaan',
   'settings.shortcuts.reset.toast.title': 'Pintasan diatur ulang',

@@ -1298,6 +1298,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} er nýjasta útgáfan.',
   'settings.updates.error.checksum': 'Niðurhalaða skráin {{file}} passar ekki við gátsummu sína',
   'settings.updates.error.signature': 'Uppfærslan er ekki undirrituð með lykli þessarar útgáfu',
+  'settings.updates.error.feed': 'Uppfærslustraumurinn skilaði engri gildri útgáfu',
+  'settings.updates.error.interrupted': 'Niðurhal uppfærslunnar rofnaði',
   'settings.shortcuts.title': 'Flýtilyklar',
   'settings.shortcuts.reset.button': 'Endurstilla í sjálfgefið',
   'settings.shortcuts.reset.toast.title': 'Flýtilyklar endurstilltir',

@@ -1246,6 +1246,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} è la versione più recente.',
   'settings.updates.error.checksum': 'Il file {{file}} scaricato non corrisponde al suo checksum',
   'settings.updates.error.signature': "L'aggiornamento non è firmato con la chiave di questa versione",
+  'settings.updates.error.feed': 'Il feed degli aggiornamenti non ha restituito una versione valida',
+  'settings.updates.error.interrupted': "Il download dell'aggiornamento è stato interrotto",
   'settings.shortcuts.title': 'Scorciatoie da tastiera',
   'settings.shortcuts.reset.button': 'Ripristina i predefiniti',
   'settings.shortcuts.reset.toast.title': 'Scorciatoie ripristinate',

@@ -1284,6 +1284,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}}が最新バージョンです。',
   'settings.updates.error.checksum': 'ダウンロードした{{file}}がチェックサムと一致しません',
   'settings.updates.error.signature': 'アップデートがこのバージョンの鍵で署名されていません',
+  'settings.updates.error.feed': 'アップデートフィードが有効なリリースを返しませんでした',
+  'settings.updates.error.interrupted': 'アップデートのダウンロードが中断されました',
   'settings.shortcuts.title': 'キーボードショートカット',
   'settings.shortcuts.reset.button': '既定に戻す',
   'settings.shortcuts.reset.toast.title': 'ショートカットをリセットしました',

@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} უახლესი ვერსიაა.',
   'settings.updates.error.checksum': 'ჩამოტვირთული {{file}} არ ემთხვევა თავის საკონტროლო ჯამს',
   'settings.updates.error.signature': 'განახლება არ არის ხელმოწერილი ამ ვერსიის გასაღებით',
+  'settings.updates.error.feed': 'განახლებების არხმა სწორი გამოშვება არ დააბრუნა',
+  'settings.updates.error.interrupted': 'განახლების ჩამოტვირთვა შეწყდა',
   'settings.shortcuts.title': 'კლავიატურის მალსახმობები',
   'settings.shortcuts.reset.button': 'ნაგულისხმევზე დაბრუნება',
   'settings.shortcuts.reset.toast.title': 'მალსახმობები დაბრუნდა',

@@ -1262,6 +1262,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ជាកំណែថ្មីបំផុត ។',
   'settings.updates.error.checksum': '{{file}} ដែលបានទាញយកមិនត្រូវនឹងផលបូកត្រួតពិនិត្យរបស់វាទេ',
   'settings.updates.error.signature': 'បច្ចុប្បន្នភាពមិនត្រូវបានចុះហត្ថលេខាដោយកូនសោនៃកំណែនេះទេ',
+  'settings.updates.error.feed': 'ប្រភពបច្ចុប្បន្នភាពមិនបានផ្ដល់ការចេញផ្សាយត្រឹមត្រូវទេ',
+  'settings.updates.error.interrupted': 'ការទាញយកបច្ចុប្បន្នភាពត្រូវបានរំខាន',
   'settings.shortcuts.title': 'ផ្លូវកាត់ក្តារចុច',
   'settings.shortcuts.reset.button': 'កំណត់ទៅលំនាំដើមឡើងវិញ',
   'settings.shortcuts.reset.toast.title': 'បានកំណត់ផ្លូវកាត់ឡើងវិញ',

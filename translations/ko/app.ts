@@ -1089,6 +1089,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}}이(가) 최신 버전입니다.',
   'settings.updates.error.checksum': '다운로드한 {{file}}이(가) 체크섬과 일치하지 않습니다',
   'settings.updates.error.signature': '업데이트가 이 버전의 키로 서명되지 않았습니다',
+  'settings.updates.error.feed': '업데이트 피드가 유효한 릴리스를 반환하지 않았습니다',
+  'settings.updates.error.interrupted': '업데이트 다운로드가 중단되었습니다',
   'settings.shortcuts.title': '키보드 단축키',
   'settings.shortcuts.reset.button': '기본값으로 재설정',
   'settings.shortcuts.reset.toast.title': '단축키 재설정됨',

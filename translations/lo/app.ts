@@ -1266,6 +1266,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ເປັນເວີຊັນໃໝ່ທີ່ສຸດ.',
   'settings.updates.error.checksum': '{{file}} ທີ່ດາວໂຫຼດມາບໍ່ກົງກັບຜົນລວມກວດສອບຂອງມັນ',
   'settings.updates.error.signature': 'ການອັບເດດບໍ່ໄດ້ລົງລາຍເຊັນດ້ວຍກະແຈຂອງເວີຊັນນີ້',
+  'settings.updates.error.feed': 'ແຫຼ່ງອັບເດດບໍ່ໄດ້ສົ່ງລຸ້ນທີ່ຖືກຕ້ອງມາ',
+  'settings.updates.error.interrupted': 'ການດາວໂຫຼດອັບເດດຖືກຂັດຂວາງ',
   'settings.shortcuts.title': 'ປຸ່ມລັດແປ້ນພິມ',
   'settings.shortcuts.reset.button': 'ຣີເຊັດເປັນຄ່າເລີ່ມຕົ້ນ',
   'settings.shortcuts.reset.toast.title': 'ຣີເຊັດປຸ່ມລັດແລ້ວ',

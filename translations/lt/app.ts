@@ -1297,6 +1297,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} yra naujausia versija.',
   'settings.updates.error.checksum': 'Atsisiųstas {{file}} neatitinka savo kontrolinės sumos',
   'settings.updates.error.signature': 'Naujinys nepasirašytas šios versijos raktu',
+  'settings.updates.error.feed': 'Naujinių šaltinis negrąžino tinkamo leidimo',
+  'settings.updates.error.interrupted': 'Naujinio atsisiuntimas nutrūko',
   'settings.shortcuts.title': 'Spartieji klavišai',
   'settings.shortcuts.reset.button': 'Atkurti numatytuosius',
   'settings.shortcuts.reset.toast.title': 'Spartieji klavišai atkurti',

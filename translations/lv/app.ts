@@ -1277,6 +1277,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ir jaunākā versija.',
   'settings.updates.error.checksum': 'Lejupielādētais {{file}} neatbilst savai kontrolsummai',
   'settings.updates.error.signature': 'Atjauninājums nav parakstīts ar šīs versijas atslēgu',
+  'settings.updates.error.feed': 'Atjauninājumu plūsma neatgrieza derīgu laidienu',
+  'settings.updates.error.interrupted': 'Atjauninājuma lejupielāde tika pārtraukta',
   'settings.shortcuts.title': 'Īsinājumtaustiņi',
   'settings.shortcuts.reset.button': 'Atjaunot noklusējumus',
   'settings.shortcuts.reset.toast.title': 'Īsinājumtaustiņi atiestatīti',

@@ -1292,6 +1292,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} е најновата верзија.',
   'settings.updates.error.checksum': 'Преземената датотека {{file}} не одговара на својата контролна сума',
   'settings.updates.error.signature': 'Ажурирањето не е потпишано со клучот на оваа верзија',
+  'settings.updates.error.feed': 'Изворот на ажурирања не врати важечко издание',
+  'settings.updates.error.interrupted': 'Преземањето на ажурирањето беше прекинато',
   'settings.shortcuts.title': 'Кратенки на тастатурата',
   'settings.shortcuts.reset.button': 'Врати ги стандардните',
   'settings.shortcuts.reset.toast.title': 'Кратенките се вратени',

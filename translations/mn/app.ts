@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} бол хамгийн шинэ хувилбар.',
   'settings.updates.error.checksum': 'Татсан {{file}} өөрийн шалгах нийлбэртэй таарахгүй байна',
   'settings.updates.error.signature': 'Шинэчлэл энэ хувилбарын түлхүүрээр гарын үсэг зурагдаагүй байна',
+  'settings.updates.error.feed': 'Шинэчлэлийн эх сурвалж хүчинтэй хувилбар буцаасангүй',
+  'settings.updates.error.interrupted': 'Шинэчлэлийн татан авалт тасарсан',
   'settings.shortcuts.title': 'Гарын товчлолууд',
   'settings.shortcuts.reset.button': 'Үндсэн рүү буцаах',
   'settings.shortcuts.reset.toast.title': 'Товчлолуудыг шинэчиллээ',

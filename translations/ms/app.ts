@@ -1280,6 +1280,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} ialah versi terbaharu.',
   'settings.updates.error.checksum': '{{file}} yang dimuat turun tidak sepadan dengan checksumnya',
   'settings.updates.error.signature': 'Kemas kini tidak ditandatangani dengan kunci versi ini',
+  'settings.updates.error.feed': 'Suapan kemas kini tidak mengembalikan keluaran yang sah',
+  'settings.updates.error.interrupted': 'Muat turun kemas kini terganggu',
   'settings.shortcuts.title': 'Pintasan papan kekunci',
   'settings.shortcuts.reset.button': 'Tetapkan semula kepada lalai',
   'settings.shortcuts.reset.toast.title': 'Pintasan ditetapkan semula',

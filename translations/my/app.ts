@@ -1330,6 +1330,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} သည် နောက်ဆုံးဗားရှင်း ဖြစ်သည်။',
   'settings.updates.error.checksum': 'ဒေါင်းလုဒ်လုပ်ထားသော {{file}} သည် ၎င်း၏ checksum နှင့် မကိုက်ညီပါ',
   'settings.updates.error.signature': 'အပ်ဒိတ်ကို ဤဗားရှင်း၏ ကီးဖြင့် လက်မှတ်ထိုးထားခြင်း မရှိပါ',
+  'settings.updates.error.feed': 'အပ်ဒိတ်ဖိဒ်မှ မှန်ကန်သော ထုတ်ဝေမှုကို ပြန်မပေးပါ',
+  'settings.updates.error.interrupted': 'အပ်ဒိတ်ဒေါင်းလုဒ် ပြတ်တောက်သွားသည်',
   'settings.shortcuts.title': 'ကီးဘုတ် shortcut များ',
   'settings.shortcuts.reset.button': 'မူလအတိုင်း ပြန်ထားပါ',
   'settings.shortcuts.reset.toast.title': 'shortcut များ ပြန်သတ်မှတ်ပြီး',

@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} नवीनतम संस्करण हो।',
   'settings.updates.error.checksum': 'डाउनलोड गरिएको {{file}} यसको चेकसमसँग मेल खाँदैन',
   'settings.updates.error.signature': 'अपडेट यस संस्करणको कुञ्जीले हस्ताक्षर गरिएको छैन',
+  'settings.updates.error.feed': 'अपडेट फिडले कुनै मान्य रिलिज फर्काएन',
+  'settings.updates.error.interrupted': 'अपडेटको डाउनलोड अवरुद्ध भयो',
   'settings.shortcuts.title': 'किबोर्ड सर्टकटहरू',
   'settings.shortcuts.reset.button': 'पूर्वनिर्धारितमा फर्काउनुहोस्',
   'settings.shortcuts.reset.toast.title': 'सर्टकटहरू रिसेट भए',

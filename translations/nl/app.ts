@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} is de nieuwste versie.',
   'settings.updates.error.checksum': 'Het gedownloade {{file}} komt niet overeen met de controlesom',
   'settings.updates.error.signature': 'De update is niet ondertekend met de sleutel van deze versie',
+  'settings.updates.error.feed': 'De updatefeed gaf geen geldige release terug',
+  'settings.updates.error.interrupted': 'Het downloaden van de update is onderbroken',
   'settings.shortcuts.title': 'Sneltoetsen',
   'settings.shortcuts.reset.button': 'Standaardwaarden herstellen',
   'settings.shortcuts.reset.toast.title': 'Sneltoetsen hersteld',

@@ -1314,6 +1314,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} er den nyeste versjonen.',
   'settings.updates.error.checksum': 'Den nedlastede {{file}} samsvarer ikke med kontrollsummen sin',
   'settings.updates.error.signature': 'Oppdateringen er ikke signert med nøkkelen til denne versjonen',
+  'settings.updates.error.feed': 'Oppdateringsstrømmen svarte ikke med en gyldig utgivelse',
+  'settings.updates.error.interrupted': 'Nedlastingen av oppdateringen ble avbrutt',
   'settings.shortcuts.title': 'Hurtigtaster',
   'settings.shortcuts.reset.button': 'Tilbakestill til standard',
   'settings.shortcuts.reset.toast.title': 'Hurtigtastene er tilbakestilt',

@@ -1274,6 +1274,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} سب توں نواں ورژن اے۔',
   'settings.updates.error.checksum': 'ڈاؤن لوڈ کیتی گئی {{file}} اپنے چیک سم نال نہیں ملدی',
   'settings.updates.error.signature': 'اپڈیٹ اس ورژن دی کنجی نال دستخط شدہ نہیں اے',
+  'settings.updates.error.feed': 'اپڈیٹ فیڈ نے کوئی درست ریلیز نئیں دتی',
+  'settings.updates.error.interrupted': 'اپڈیٹ دی ڈاؤن لوڈ رک گئی',
   'settings.shortcuts.title': 'کی بورڈ شارٹ کٹ',
   'settings.shortcuts.reset.button': 'مڈھلے تے مڑ سیٹ کرو',
   'settings.shortcuts.reset.toast.title': 'شارٹ کٹ مڑ سیٹ ہو گئے',

@@ -1311,6 +1311,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} to najnowsza wersja.',
   'settings.updates.error.checksum': 'Pobrany plik {{file}} nie zgadza się ze swoją sumą kontrolną',
   'settings.updates.error.signature': 'Aktualizacja nie jest podpisana kluczem tej wersji',
+  'settings.updates.error.feed': 'Kanał aktualizacji nie zwrócił prawidłowego wydania',
+  'settings.updates.error.interrupted': 'Pobieranie aktualizacji zostało przerwane',
   'settings.shortcuts.title': 'Skróty klawiszowe',
   'settings.shortcuts.reset.button': 'Przywróć domyślne',
   'settings.shortcuts.reset.toast.title': 'Skróty zresetowane',

@@ -1336,6 +1336,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} este cea mai nouă versiune.',
   'settings.updates.error.checksum': 'Fișierul {{file}} descărcat nu corespunde sumei sale de control',
   'settings.updates.error.signature': 'Actualizarea nu este semnată cu cheia acestei versiuni',
+  'settings.updates.error.feed': 'Fluxul de actualizări nu a returnat nicio versiune validă',
+  'settings.updates.error.interrupted': 'Descărcarea actualizării a fost întreruptă',
   'settings.shortcuts.title': 'Scurtături de tastatură',
   'settings.shortcuts.reset.button': 'Resetează la valorile implicite',
   'settings.shortcuts.reset.toast.title': 'Scurtături resetate',

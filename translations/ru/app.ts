@@ -1257,6 +1257,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Установлена новейшая версия Tessivane {{version}}.',
   'settings.updates.error.checksum': 'Скачанный файл {{file}} не совпадает со своей контрольной суммой',
   'settings.updates.error.signature': 'Обновление не подписано ключом этой версии',
+  'settings.updates.error.feed': 'Канал обновлений не вернул корректный выпуск',
+  'settings.updates.error.interrupted': 'Загрузка обновления прервалась',
   'settings.shortcuts.title': 'Сочетания клавиш',
   'settings.shortcuts.reset.button': 'Сбросить по умолчанию',
   'settings.shortcuts.reset.toast.title': 'Сочетания сброшены',

@@ -1264,6 +1264,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} නවතම අනුවාදයයි.',
   'settings.updates.error.checksum': 'බාගත් {{file}} එහි චෙක්සම් සමඟ නොගැළපේ',
   'settings.updates.error.signature': 'යාවත්කාලීනය මෙම අනුවාදයේ යතුරෙන් අත්සන් කර නැත',
+  'settings.updates.error.feed': 'යාවත්කාලීන සංග්‍රහය වලංගු නිකුතුවක් ලබා දුන්නේ නැත',
+  'settings.updates.error.interrupted': 'යාවත්කාලීනය බාගැනීම බාධා විය',
   'settings.shortcuts.title': 'යතුරුපුවරු කෙටිමං',
   'settings.shortcuts.reset.button': 'පෙරනිමි වෙත යළි සකසන්න',
   'settings.shortcuts.reset.toast.title': 'කෙටිමං යළි සකසන ලදී',

@@ -1341,6 +1341,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} je najnovšia verzia.',
   'settings.updates.error.checksum': 'Stiahnutý súbor {{file}} nezodpovedá svojmu kontrolnému súčtu',
   'settings.updates.error.signature': 'Aktualizácia nie je podpísaná kľúčom tejto verzie',
+  'settings.updates.error.feed': 'Zdroj aktualizácií nevrátil žiadne platné vydanie',
+  'settings.updates.error.interrupted': 'Sťahovanie aktualizácie bolo prerušené',
   'settings.shortcuts.title': 'Klávesové skratky',
   'settings.shortcuts.reset.button': 'Obnoviť predvolené',
   'settings.shortcuts.reset.toast.title': 'Skratky boli obnovené',

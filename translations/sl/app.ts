@@ -1343,6 +1343,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} je najnovejša različica.',
   'settings.updates.error.checksum': 'Prenesena datoteka {{file}} se ne ujema s svojo kontrolno vsoto',
   'settings.updates.error.signature': 'Posodobitev ni podpisana s ključem te različice',
+  'settings.updates.error.feed': 'Vir posodobitev ni vrnil veljavne izdaje',
+  'settings.updates.error.interrupted': 'Prenos posodobitve je bil prekinjen',
   'settings.shortcuts.title': 'Bližnjice na tipkovnici',
   'settings.shortcuts.reset.button': 'Ponastavi na privzeto',
   'settings.shortcuts.reset.toast.title': 'Bližnjice so ponastavljene',

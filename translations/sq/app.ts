@@ -1276,6 +1276,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} është versioni më i ri.',
   'settings.updates.error.checksum': 'Skedari {{file}} i shkarkuar nuk përputhet me shumën e tij të kontrollit',
   'settings.updates.error.signature': 'Përditësimi nuk është i nënshkruar me çelësin e këtij versioni',
+  'settings.updates.error.feed': 'Burimi i përditësimeve nuk ktheu asnjë version të vlefshëm',
+  'settings.updates.error.interrupted': 'Shkarkimi i përditësimit u ndërpre',
   'settings.shortcuts.title': 'Shkurtoret e tastierës',
   'settings.shortcuts.reset.button': 'Rivendos parazgjedhjet',
   'settings.shortcuts.reset.toast.title': 'Shkurtoret u rivendosën',

@@ -1338,6 +1338,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} је најновија верзија.',
   'settings.updates.error.checksum': 'Преузета датотека {{file}} не одговара својој контролној суми',
   'settings.updates.error.signature': 'Ажурирање није потписано кључем ове верзије',
+  'settings.updates.error.feed': 'Извор ажурирања није вратио важеће издање',
+  'settings.updates.error.interrupted': 'Преузимање ажурирања је прекинуто',
   'settings.shortcuts.title': 'Пречице на тастатури',
   'settings.shortcuts.reset.button': 'Врати подразумеване',
   'settings.shortcuts.reset.toast.title': 'Пречице су враћене',

@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} är den nyaste versionen.',
   'settings.updates.error.checksum': 'Den nedladdade {{file}} stämmer inte med sin kontrollsumma',
   'settings.updates.error.signature': 'Uppdateringen är inte signerad med den här versionens nyckel',
+  'settings.updates.error.feed': 'Uppdateringsflödet svarade inte med någon giltig version',
+  'settings.updates.error.interrupted': 'Nedladdningen av uppdateringen avbröts',
   'settings.shortcuts.title': 'Kortkommandon',
   'settings.shortcuts.reset.button': 'Återställ standardvärden',
   'settings.shortcuts.reset.toast.title': 'Kortkommandona återställdes',

@@ -1333,6 +1333,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} версияи навтарин аст.',
   'settings.updates.error.checksum': 'Файли зеркашидаи {{file}} ба ҷамъи санҷишии худ мувофиқ нест',
   'settings.updates.error.signature': 'Навсозӣ бо калиди ин версия имзо нашудааст',
+  'settings.updates.error.feed': 'Манбаи навсозӣ нашри дуруст барнагардонд',
+  'settings.updates.error.interrupted': 'Боргирии навсозӣ қатъ шуд',
   'settings.shortcuts.title': 'Миёнбурҳои клавиатура',
   'settings.shortcuts.reset.button': 'Барқарор кардани пешфарзҳо',
   'settings.shortcuts.reset.toast.title': 'Миёнбурҳо барқарор шуданд',

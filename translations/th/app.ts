@@ -1257,6 +1257,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} เป็นเวอร์ชันล่าสุด',
   'settings.updates.error.checksum': '{{file}} ที่ดาวน์โหลดมาไม่ตรงกับ checksum ของไฟล์',
   'settings.updates.error.signature': 'การอัปเดตไม่ได้ลงนามด้วยคีย์ของเวอร์ชันนี้',
+  'settings.updates.error.feed': 'ฟีดอัปเดตไม่ได้ส่งรุ่นที่ถูกต้องกลับมา',
+  'settings.updates.error.interrupted': 'การดาวน์โหลดอัปเดตถูกขัดจังหวะ',
   'settings.shortcuts.title': 'แป้นพิมพ์ลัด',
   'settings.shortcuts.reset.button': 'รีเซ็ตเป็นค่าเริ่มต้น',
   'settings.shortcuts.reset.toast.title': 'รีเซ็ตทางลัดแล้ว',

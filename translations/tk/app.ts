@@ -1262,6 +1262,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} iň täze wersiýa.',
   'settings.updates.error.checksum': 'Ýüklenen {{file}} öz barlag jemine gabat gelmeýär',
   'settings.updates.error.signature': 'Täzelenme bu wersiýanyň açary bilen gol çekilmedik',
+  'settings.updates.error.feed': 'Täzelenme çeşmesi dogry neşir gaýtarmady',
+  'settings.updates.error.interrupted': 'Täzelenmäni göçürip almak kesildi',
   'settings.shortcuts.title': 'Klawiatura gysga ýollary',
   'settings.shortcuts.reset.button': 'Esasy sazlamalara gaýtaryň',
   'settings.shortcuts.reset.toast.title': 'Gysga ýollar başlangyja getirildi',

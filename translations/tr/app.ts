@@ -1331,6 +1331,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} en yeni sürüm.',
   'settings.updates.error.checksum': 'İndirilen {{file}} sağlama toplamıyla eşleşmiyor',
   'settings.updates.error.signature': 'Güncelleme bu sürümün anahtarıyla imzalanmamış',
+  'settings.updates.error.feed': 'Güncelleme akışı geçerli bir sürüm döndürmedi',
+  'settings.updates.error.interrupted': 'Güncellemenin indirilmesi yarıda kesildi',
   'settings.shortcuts.title': 'Klavye kısayolları',
   'settings.shortcuts.reset.button': 'Varsayılanlara sıfırla',
   'settings.shortcuts.reset.toast.title': 'Kısayollar sıfırlandı',

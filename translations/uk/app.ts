@@ -1315,6 +1315,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} — найновіша версія.',
   'settings.updates.error.checksum': 'Завантажений файл {{file}} не збігається зі своєю контрольною сумою',
   'settings.updates.error.signature': 'Оновлення не підписане ключем цієї версії',
+  'settings.updates.error.feed': 'Канал оновлень не повернув коректного випуску',
+  'settings.updates.error.interrupted': 'Завантаження оновлення перервалося',
   'settings.shortcuts.title': 'Сполучення клавіш',
   'settings.shortcuts.reset.button': 'Скинути до типових',
   'settings.shortcuts.reset.toast.title': 'Сполучення скинуто',

@@ -1273,6 +1273,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} تازہ ترین ورژن ہے۔',
   'settings.updates.error.checksum': 'ڈاؤن لوڈ کی گئی {{file}} اپنے چیک سم سے میل نہیں کھاتی',
   'settings.updates.error.signature': 'اپ ڈیٹ اس ورژن کی کلید سے دستخط شدہ نہیں ہے',
+  'settings.updates.error.feed': 'اپ ڈیٹ فیڈ نے کوئی درست ریلیز واپس نہیں کی',
+  'settings.updates.error.interrupted': 'اپ ڈیٹ کی ڈاؤن لوڈ منقطع ہو گئی',
   'settings.shortcuts.title': 'کی بورڈ شارٹ کٹس',
   'settings.shortcuts.reset.button': 'طے شدہ پر ری سیٹ کریں',
   'settings.shortcuts.reset.toast.title': 'شارٹ کٹس ری سیٹ ہو گئے',

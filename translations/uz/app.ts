@@ -1268,6 +1268,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} eng yangi versiya.',
   'settings.updates.error.checksum': "Yuklab olingan {{file}} o'z nazorat yig'indisiga mos kelmaydi",
   'settings.updates.error.signature': 'Yangilanish ushbu versiya kaliti bilan imzolanmagan',
+  'settings.updates.error.feed': 'Yangilanish manbai yaroqli reliz qaytarmadi',
+  'settings.updates.error.interrupted': 'Yangilanishni yuklab olish uzilib qoldi',
   'settings.shortcuts.title': 'Klaviatura tezkor tugmalari',
   'settings.shortcuts.reset.button': 'Standartlarga qaytarish',
   'settings.shortcuts.reset.toast.title': 'Tezkor tugmalar tiklandi',

@@ -1279,6 +1279,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} là phiên bản mới nhất.',
   'settings.updates.error.checksum': 'Tệp {{file}} đã tải xuống không khớp với tổng kiểm tra của nó',
   'settings.updates.error.signature': 'Bản cập nhật không được ký bằng khóa của phiên bản này',
+  'settings.updates.error.feed': 'Nguồn cập nhật không trả về bản phát hành hợp lệ',
+  'settings.updates.error.interrupted': 'Quá trình tải bản cập nhật bị gián đoạn',
   'settings.shortcuts.title': 'Phím tắt bàn phím',
   'settings.shortcuts.reset.button': 'Khôi phục mặc định',
   'settings.shortcuts.reset.toast.title': 'Đã đặt lại phím tắt',

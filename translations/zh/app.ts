@@ -1276,6 +1276,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} 是最新版本。',
   'settings.updates.error.checksum': '下载的 {{file}} 与其校验和不符',
   'settings.updates.error.signature': '此更新未使用此版本的密钥签名',
+  'settings.updates.error.feed': '更新源未返回有效的版本',
+  'settings.updates.error.interrupted': '更新下载已中断',
   'settings.shortcuts.title': '键盘快捷键',
   'settings.shortcuts.reset.button': '恢复默认',
   'settings.shortcuts.reset.toast.title': '快捷键已重置',

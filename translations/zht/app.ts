@@ -1276,6 +1276,8 @@ export const dict: Dictionary = {
   'settings.updates.toast.latest.description': 'Tessivane {{version}} 是最新版本。',
   'settings.updates.error.checksum': '下載的 {{file}} 與其檢查碼不符',
   'settings.updates.error.signature': '此更新未使用此版本的金鑰簽署',
+  'settings.updates.error.feed': '更新來源未傳回有效的版本',
+  'settings.updates.error.interrupted': '更新下載已中斷',
   'settings.shortcuts.title': '鍵盤快速鍵',
   'settings.shortcuts.reset.button': '重設為預設值',
   'settings.shortcuts.reset.toast.title': '已重設快速鍵',
