@@ -40,6 +40,14 @@ async function forceColours(page: Page, scheme: 'light' | 'dark') {
   await expect.poll(() => page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
 }
 
+/** A section of the kit's gallery, in the dark scheme under forced colours. */
+async function galleryUnderForcedColours(page: Page, section: string) {
+  await page.goto(`http://renderer.localhost/gallery.html?section=${section}&scheme=dark`);
+  await page.waitForSelector('[data-component="kit-gallery"] section');
+  await forceColours(page, 'dark');
+  await settled(page);
+}
+
 /** A session whose one committed file the agent changed: line 2 replaced, line 4 added. */
 async function changedProject() {
   const app = await launch();
@@ -210,12 +218,7 @@ describe('forced colours', () => {
   it('doubles the frame of a field that holds a wrong value, frames the second generation’s buttons, and tells a chosen ghost button from a current one', async () => {
     const page = await (await launch()).page();
     await page.setViewportSize({ width: 1100, height: 760 });
-    const gallery = async (section: string) => {
-      await page.goto(`http://renderer.localhost/gallery.html?section=${section}&scheme=dark`);
-      await page.waitForSelector('[data-component="kit-gallery"] section');
-      await forceColours(page, 'dark');
-      await settled(page);
-    };
+    const gallery = (section: string) => galleryUnderForcedColours(page, section);
     /** The top rows of an element, down its start, as one picture. */
     const top = async (element: Locator) => {
       const box = (await element.boundingBox())!;
@@ -237,11 +240,7 @@ describe('forced colours', () => {
   it('frames the kit’s toast and drawer, which only their shadows lifted off the page', async () => {
     const page = await (await launch()).page();
     await page.setViewportSize({ width: 1100, height: 760 });
-    const gallery = async (section: string) => {
-      await page.goto(`http://renderer.localhost/gallery.html?section=${section}&scheme=dark`);
-      await page.waitForSelector('[data-component="kit-gallery"] section');
-      await forceColours(page, 'dark');
-    };
+    const gallery = (section: string) => galleryUnderForcedColours(page, section);
     await gallery('settings-rows');
     await page.click('[data-action="toast-actions"]');
     const toast = page.locator('[data-component="toast-region"] [data-component="toast"]');
