@@ -40,6 +40,14 @@ async function forceColours(page: Page, scheme: 'light' | 'dark') {
   await expect.poll(() => page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
 }
 
+/** A section of the kit's gallery, in the dark scheme under forced colours. */
+async function galleryUnderForcedColours(page: Page, section: string) {
+  await page.goto(`http://renderer.localhost/gallery.html?section=${section}&scheme=dark`);
+  await page.waitForSelector('[data-component="kit-gallery"] section');
+  await forceColours(page, 'dark');
+  await settled(page);
+}
+
 /** A session whose one committed file the agent changed: line 2 replaced, line 4 added. */
 async function changedProject() {
   const app = await launch();
@@ -180,14 +188,59 @@ describe('forced colours', () => {
     expect(edgeOf('a switch of a form that is on')).not.toBe(edgeOf('a switch of a form that is off'));
   });
 
+  it('fills the chosen side-panel tab from its start, and keeps messages scrolled under the session header from showing through it', async () => {
+    const session = await changedProject();
+    const { page } = session;
+    await page.setViewportSize({ width: 1400, height: 480 });
+    await session.prompt(Array(120).fill('the quick brown fox jumps over the lazy dog').join(' '), { wait: true });
+    await forceColours(page, 'dark');
+    await openReview(page);
+    await page.mouse.move(0, 0);
+    await settled(page);
+    const wrapper = page.locator('.side-panel-tab-list [data-slot="tabs-trigger-wrapper"]:has([aria-selected="true"])');
+    const tab = (await wrapper.boundingBox())!;
+    const label = (await wrapper.locator('[data-slot="tabs-trigger"]').boundingBox())!;
+    const middle = Math.round(tab.y + tab.height / 2);
+    const at = async (x: number, y: number) => pixelAt(await page.screenshot({ clip: { x: Math.round(x), y, width: 1, height: 1 } }), 0, 0);
+    expect(await at(tab.x + 3, middle)).toBe(await at(label.x + label.width / 2, Math.round(label.y + 2)));
+
+    // The long message runs under the header: its title looks the same wherever the message stands.
+    const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
+    const title = page.locator('.timeline-header h1[data-slot="session-title-child"]');
+    const titleAt = async (fromEnd: number) => {
+      await viewport.evaluate((element, by) => element.scrollTo({ top: element.scrollHeight - element.clientHeight - by }), fromEnd);
+      await settled(page);
+      return title.screenshot();
+    };
+    expect((await titleAt(0)).equals(await titleAt(7))).toBe(true);
+  });
+
+  it('doubles the frame of a field that holds a wrong value, frames the second generation’s buttons, and tells a chosen ghost button from a current one', async () => {
+    const page = await (await launch()).page();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    const gallery = (section: string) => galleryUnderForcedColours(page, section);
+    /** The top rows of an element, down its start, as one picture. */
+    const top = async (element: Locator) => {
+      const box = (await element.boundingBox())!;
+      return page.screenshot({ clip: { x: Math.round(box.x + 8), y: Math.round(box.y), width: 1, height: 4 } });
+    };
+    await gallery('text-inputs');
+    const invalid = page.locator('[data-component="text-input-v2"][data-invalid]').first();
+    const valid = page.locator('[data-component="text-input-v2"]:not([data-invalid], [data-disabled])').first();
+    expect((await top(invalid)).equals(await top(valid))).toBe(false);
+
+    await gallery('buttons');
+    const neutral = await topEdge(page, page.locator('[data-component="button-v2"][data-variant="danger"]').first());
+    const selected = await topEdge(page, page.locator('[data-component="button"][data-variant="ghost"][data-selected="true"]'));
+    const current = await topEdge(page, page.locator('[data-component="button"][data-variant="ghost"][data-active="true"]'));
+    expect([neutral, selected, current].filter((entry) => entry.edge === entry.outside)).toEqual([]);
+    expect(selected.edge).not.toBe(current.edge);
+  });
+
   it('frames the kit’s toast and drawer, which only their shadows lifted off the page', async () => {
     const page = await (await launch()).page();
     await page.setViewportSize({ width: 1100, height: 760 });
-    const gallery = async (section: string) => {
-      await page.goto(`http://renderer.localhost/gallery.html?section=${section}&scheme=dark`);
-      await page.waitForSelector('[data-component="kit-gallery"] section');
-      await forceColours(page, 'dark');
-    };
+    const gallery = (section: string) => galleryUnderForcedColours(page, section);
     await gallery('settings-rows');
     await page.click('[data-action="toast-actions"]');
     const toast = page.locator('[data-component="toast-region"] [data-component="toast"]');
