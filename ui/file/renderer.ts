@@ -88,7 +88,12 @@ export function keepAnnotationRows(instance: unknown): void {
         rows.annotationCache.delete(was);
         kept.push([id, { element: old.element, annotation, fileDiff: data.fileDiff }]);
       });
-      for (const [id, row] of kept) rows.annotationCache.set(id, row);
+      for (const [id, row] of kept) {
+        // A row the kept one takes the place of (a comment removed on the same line) leaves the page.
+        const prior = rows.annotationCache.get(id);
+        if (prior && prior.element !== row.element) prior.element.remove();
+        rows.annotationCache.set(id, row);
+      }
     }
     render();
   };

@@ -176,3 +176,45 @@ describe('line comments in the diff renderer', () => {
     expect([field.value, document.activeElement === field, draws]).toEqual(['halfway typed', true, drawn]);
   });
 });
+
+describe('line comment rows kept in the diff renderer', () => {
+  it('takes the row of a comment removed out of the page when another stays on its line', async () => {
+    const { File } = await import('../file');
+    const { createLineCommentControllerV2, selectionSide } = await import('.');
+    type Written = { id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string };
+    const [comments, setComments] = createSignal<Written[]>([
+      { id: 'b', selection: { start: 2, end: 2, side: 'additions' }, comment: 'first' },
+      { id: 'c', selection: { start: 2, end: 2, side: 'additions' }, comment: 'second' },
+    ]);
+    const root = mount(() => {
+      const [opened, setOpened] = createSignal<string | null>(null);
+      const [selected, setSelected] = createSignal<{ start: number; end: number } | null>(null);
+      const [commenting, setCommenting] = createSignal<{ start: number; end: number } | null>(null);
+      const controller = createLineCommentControllerV2({
+        comments,
+        label: 'Comment',
+        draftKey: () => 'five.txt',
+        getSide: selectionSide,
+        state: { opened, setOpened, selected, setSelected, commenting, setCommenting },
+        onSubmit: () => undefined,
+      });
+      return (
+        <File
+          mode="diff"
+          diffStyle="unified"
+          before={{ name: 'five.txt', contents: 'one\ntwo\nthree\n' }}
+          after={{ name: 'five.txt', contents: 'one\n2\nthree\n' }}
+          annotations={controller.annotations()}
+          renderAnnotation={controller.renderAnnotation}
+        />
+      );
+    });
+    await until(() => root.querySelector('[data-comment-id="c"]') !== null && root.querySelector('[data-comment-id="b"]') !== null, 40_000);
+    const kept = root.querySelector('[data-comment-id="c"]')!.closest('[data-annotation-slot]');
+    setComments((list) => list.filter((item) => item.id !== 'b'));
+    await until(() => root.querySelector('[data-comment-id="b"]') === null);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(root.querySelector('[data-comment-id="c"]')!.closest('[data-annotation-slot]')).toBe(kept);
+    expect(root.querySelectorAll('[data-annotation-slot]').length).toBe(1);
+  });
+});
