@@ -99,6 +99,19 @@ describe('the focus of a comment editor as it opens', () => {
   });
 });
 
+type Written = { id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string };
+type Range = { start: number; end: number };
+
+/** A comment controller over the given comments, with its own open, selected and commenting state. */
+type Kit = typeof import('.');
+function commentController(create: Kit['createLineCommentController'] | Kit['createLineCommentControllerV2'], comments: () => Written[], getSide: Kit['selectionSide']) {
+  const [opened, setOpened] = createSignal<string | null>(null);
+  const [selected, setSelected] = createSignal<Range | null>(null);
+  const [commenting, setCommenting] = createSignal<Range | null>(null);
+  const options = { comments, label: 'Comment', draftKey: () => 'five.txt', getSide, state: { opened, setOpened, selected, setSelected, commenting, setCommenting }, onSubmit: () => undefined };
+  return { controller: create(options), selected };
+}
+
 describe('line comments in the diff renderer', () => {
   // Another comment arriving, and new contents of the file (the agent editing it again), redraw
   // the rows around the draft's; in a virtualised list the renderer is made anew and draws its
@@ -115,21 +128,11 @@ describe('line comments in the diff renderer', () => {
     let draws = 0;
     const before = 'one\ntwo\nthree\nfour\nfive\n';
     const [after, setAfter] = createSignal('one\n2\nthree\nfour\n5\n');
-    let add: (comment: { id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string }) => void = () => undefined;
+    let add: (comment: Written) => void = () => undefined;
     let open: (range: { start: number; end: number; side: 'additions' }) => void = () => undefined;
     const root = mount(() => {
-      const [comments, setComments] = createSignal<{ id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string }[]>([]);
-      const [opened, setOpened] = createSignal<string | null>(null);
-      const [selected, setSelected] = createSignal<{ start: number; end: number } | null>(null);
-      const [commenting, setCommenting] = createSignal<{ start: number; end: number } | null>(null);
-      const controller = createController({
-        comments,
-        label: 'Comment',
-        draftKey: () => 'five.txt',
-        getSide: selectionSide,
-        state: { opened, setOpened, selected, setSelected, commenting, setCommenting },
-        onSubmit: () => undefined,
-      });
+      const [comments, setComments] = createSignal<Written[]>([]);
+      const { controller, selected } = commentController(createController, comments, selectionSide);
       add = (comment) => setComments((list) => [comment, ...list]);
       open = (range) => controller.note.openDraft(range);
       return (
@@ -181,23 +184,12 @@ describe('line comment rows kept in the diff renderer', () => {
   it('takes the row of a comment removed out of the page when another stays on its line', async () => {
     const { File } = await import('../file');
     const { createLineCommentControllerV2, selectionSide } = await import('.');
-    type Written = { id: string; selection: { start: number; end: number; side?: 'additions' }; comment: string };
     const [comments, setComments] = createSignal<Written[]>([
       { id: 'b', selection: { start: 2, end: 2, side: 'additions' }, comment: 'first' },
       { id: 'c', selection: { start: 2, end: 2, side: 'additions' }, comment: 'second' },
     ]);
     const root = mount(() => {
-      const [opened, setOpened] = createSignal<string | null>(null);
-      const [selected, setSelected] = createSignal<{ start: number; end: number } | null>(null);
-      const [commenting, setCommenting] = createSignal<{ start: number; end: number } | null>(null);
-      const controller = createLineCommentControllerV2({
-        comments,
-        label: 'Comment',
-        draftKey: () => 'five.txt',
-        getSide: selectionSide,
-        state: { opened, setOpened, selected, setSelected, commenting, setCommenting },
-        onSubmit: () => undefined,
-      });
+      const { controller } = commentController(createLineCommentControllerV2, comments, selectionSide);
       return (
         <File
           mode="diff"
