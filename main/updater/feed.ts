@@ -61,6 +61,14 @@ function safeFileName(url: URL): string {
   return /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(name) ? name : 'update.bin';
 }
 
+function jsonOrNothing(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
   const doFetch = options.fetch ?? fetch;
   const key = createPublicKey(options.publicKey);
@@ -81,8 +89,11 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       const response = await ask(new URL('latest.json', feed), { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { accept: 'application/json' } });
       if (response.status === 404 || response.status === 204) return null;
       if (!response.ok) throw new Error(statusText('feed', response.status));
-      // A body that is not JSON names no release either.
-      found = parseRelease(await response.json().catch(() => undefined));
+      // A body cut off is a failed request; one that is not JSON names no release.
+      const body = await response.text().catch((error: unknown) => {
+        throw new Error(unreachableText(errorMessage(error)), { cause: error });
+      });
+      found = parseRelease(jsonOrNothing(body));
       return { version: found.version };
     },
     async download() {
@@ -104,9 +115,12 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
           done(null, chunk);
         },
       });
+      const file = createWriteStream(path);
       try {
-        await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), hashing, createWriteStream(path));
+        await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), hashing, file);
       } catch (error) {
+        // The file may still be opening when the stream fails: removed before then, it comes back.
+        if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
         rmSync(path, { force: true });
         throw new Error(interruptedText(errorMessage(error)), { cause: error });
       }

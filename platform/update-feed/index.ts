@@ -16,8 +16,8 @@ export interface StandInRelease {
   servedBytes?: Uint8Array;
   /** Answered for "latest.json" in place of the release, for a feed that names none. */
   feedBody?: string;
-  /** The file's answer promises every byte, sends half and then drops the connection. */
-  breaksOff?: boolean;
+  /** That answer, the feed's or the file's, promises every byte, sends half and then drops the connection. */
+  breaksOff?: 'feed' | 'file';
 }
 
 export interface UpdateFeed {
@@ -38,18 +38,18 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
       response.writeHead(404).end();
       return;
     }
-    if (path === '/latest.json' && release.feedBody !== undefined) {
-      response.writeHead(200, { 'content-type': 'application/json' }).end(release.feedBody);
-    } else if (path === '/latest.json') {
+    const answer = (type: string, bytes: Buffer, breaks: boolean) => {
+      if (!breaks) return void response.writeHead(200, { 'content-type': type }).end(bytes);
+      response.writeHead(200, { 'content-type': type, 'content-length': bytes.length });
+      response.write(bytes.subarray(0, bytes.length >> 1), () => response.destroy());
+    };
+    if (path === '/latest.json') {
       const sha512 = createHash('sha512').update(release.bytes).digest('base64');
       const signature = sign(null, Buffer.from(updateSignedText(release.version, sha512)), release.signingKey).toString('base64');
-      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ version: release.version, file: `files/${release.fileName}`, sha512, signature }));
-    } else if (path === `/files/${release.fileName}` && release.breaksOff) {
-      const bytes = Buffer.from(release.servedBytes ?? release.bytes);
-      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
-      response.write(bytes.subarray(0, bytes.length >> 1), () => response.destroy());
+      const body = release.feedBody ?? JSON.stringify({ version: release.version, file: `files/${release.fileName}`, sha512, signature });
+      answer('application/json', Buffer.from(body), release.breaksOff === 'feed');
     } else if (path === `/files/${release.fileName}`) {
-      response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(Buffer.from(release.servedBytes ?? release.bytes));
+      answer('application/octet-stream', Buffer.from(release.servedBytes ?? release.bytes), release.breaksOff === 'file');
     } else {
       response.writeHead(404).end();
     }
