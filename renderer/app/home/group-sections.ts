@@ -13,6 +13,11 @@ export interface GroupSections {
   record(sessionID: string): Accessor<HomeSessionRecord>;
 }
 
+/** The record under `key` as the map holds it now, or its last while the row holding it goes. */
+export function latestOf<T>(byKey: Accessor<ReadonlyMap<string, T>>, key: string): Accessor<T> {
+  return createMemo<T>((previous) => byKey().get(key) ?? previous, byKey().get(key)!);
+}
+
 export function createGroupSections(groups: Accessor<readonly HomeSessionGroup[]>): GroupSections {
   const ids = createMemo(() => groups().map((group) => group.id));
   const byId = createMemo(() => new Map(groups().map((group) => [group.id, group])));
@@ -21,6 +26,6 @@ export function createGroupSections(groups: Accessor<readonly HomeSessionGroup[]
     ids,
     group: (id) => byId().get(id),
     sessionIDs: (id) => byId().get(id)?.sessions.map((record) => record.session.id) ?? [],
-    record: (sessionID) => createMemo<HomeSessionRecord>((previous) => records().get(sessionID) ?? previous, records().get(sessionID)!),
+    record: (sessionID) => latestOf(records, sessionID),
   };
 }

@@ -12,6 +12,7 @@ import { ServerConnection, serverName, sessionTitle } from '../api';
 import { afterNextFrame } from '../foundation/after-frame';
 import { ProjectAvatar } from '../workspace/avatar';
 import { getProjectAvatarVariant } from '../workspace';
+import { latestOf } from './group-sections';
 import { keepFocusThroughMoves } from './moved-focus';
 import { SortableProjects } from './project-drag';
 import type { HomeProjectsController } from './projects-controller';
@@ -419,7 +420,7 @@ export function HomeProjectRow(props: ListProps & { project: HomeProject }): JSX
         <ul data-slot="home-project-sessions" onFocusOut={keepFocusThroughMoves('li')}>
           <For each={[...sessionsByID().keys()]}>
             {(sessionID) => {
-              const record = createMemo<HomeSessionRecord>((previous) => sessionsByID().get(sessionID) ?? previous, sessionsByID().get(sessionID)!);
+              const record = latestOf(sessionsByID, sessionID);
               return (
                 <li>
                   <button

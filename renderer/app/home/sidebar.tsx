@@ -13,7 +13,7 @@ import { useShowLoadedDialog } from '../foundation/loaded-dialog';
 import { useLanguage } from '../i18n';
 import type { ActivityState } from './activity';
 import type { HomeController } from './controller';
-import { createGroupSections } from './group-sections';
+import { createGroupSections, latestOf } from './group-sections';
 import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
 import type { HomeSessionsController } from './sessions-controller';
@@ -21,8 +21,6 @@ import { displayName, MODES, routeSessionID } from '../workspace/home-shared';
 import { keepFocusThroughMoves } from './moved-focus';
 import type { SessionActivity } from './session-activity';
 import './sidebar.css';
-
-type ListedProject = ReturnType<HomeController['project']['list']>[number];
 
 /** The next mode for an arrow key on the switch, wrapping at both ends; nothing for other keys. */
 export function arrowMode<T>(modes: readonly T[], current: T, key: string): T | undefined {
@@ -47,7 +45,7 @@ export function AppSidebar(props: { home: HomeController; projects: HomeProjects
   // Project rows are kept by worktree: the list is built anew whenever the server's projects change.
   const byWorktree = createMemo(() => new Map(props.home.project.list().map((project) => [project.worktree, project])));
   const worktrees = () => [...byWorktree().keys()];
-  const projectAt = (worktree: string) => createMemo<ListedProject>((previous) => byWorktree().get(worktree) ?? previous, byWorktree().get(worktree)!);
+  const projectAt = (worktree: string) => latestOf(byWorktree, worktree);
   const radios: HTMLButtonElement[] = [];
 
   // Follow the open session's workspace once per visit of a different session.
