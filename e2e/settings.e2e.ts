@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
 import { appLauncher, ROOT, waitFor } from './harness/app';
 import { openSession } from './harness/session';
@@ -394,17 +394,27 @@ describe('settings dialog', () => {
       await expect.poll(() => check.innerText()).toBe('Check now');
     });
 
-    /** A feed address where nothing listens. */
-    const unreachableFeed = async () => {
-      const server = createServer();
+    /**
+     * A feed of our own that answers every ask with `status`, or without one drops each connection
+     * unanswered. It listens until closed: a port merely freed can be taken by another test's
+     * server before the app asks it.
+     */
+    const localFeed = async (status?: number) => {
+      const server = createServer((_request, response) => response.writeHead(status ?? 500).end());
+      if (status === undefined) server.on('connection', (socket) => socket.destroy());
       await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
       const { port } = server.address() as AddressInfo;
-      await new Promise((closed) => server.close(closed));
-      return `http://127.0.0.1:${port}/feed`;
+      const close = () => {
+        server.closeAllConnections();
+        return new Promise<void>((closed) => server.close(() => closed()));
+      };
+      return { url: `http://127.0.0.1:${port}/feed`, close };
     };
 
     it('tells in the user’s language on the error page that the update check got no answer (the main process’s English text was shown)', async () => {
-      const session = await openSession(await launch({ env: updaterEnv(await unreachableFeed()) }));
+      const feed = await localFeed();
+      onTestFinished(feed.close);
+      const session = await openSession(await launch({ env: updaterEnv(feed.url) }));
       const { page, sessionID } = session;
       await speak(page, 'de');
       await session.post('/api/standin/spoil', { path: `/api/session/${sessionID}/message`, status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>', times: 100 });
@@ -422,20 +432,17 @@ describe('settings dialog', () => {
       ['gets no answer', undefined, 'Anfrage fehlgeschlagen'],
       ['answers 503', 503, 'Anfrage mit Status 503 fehlgeschlagen'],
     ])('tells in the user’s language that the check failed when the feed %s (the main process’s English text was shown)', async (_name, status, words) => {
-      const server = createServer((_request, response) => response.writeHead(status ?? 500).end());
-      await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-      const { port } = server.address() as AddressInfo;
-      if (status === undefined) await new Promise((closed) => server.close(closed));
+      const feed = await localFeed(status);
       try {
         const app = await launch({
-          env: updaterEnv(`http://127.0.0.1:${port}/feed`),
+          env: updaterEnv(feed.url),
         });
         const page = await app.page();
         await started(page);
         await speak(page, 'de');
         expect(await failedUpdateCheck(page, 'Anfrage fehlgeschlagen')).toBe(words);
       } finally {
-        if (status !== undefined) server.close();
+        await feed.close();
       }
     });
   });
