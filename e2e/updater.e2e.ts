@@ -15,6 +15,8 @@ import { declineAccountOffer, localApi, speak } from './harness/window';
 
 const releaseKey = generateKeyPairSync('ed25519');
 const release = Buffer.from('#!/bin/sh\n# tessivane 9.9.0\n');
+// Short, so that a stalled download is given up soon; long enough for a busy machine's whole one.
+const STALL_MS = '3000';
 
 describe('updater', () => {
   let feed: UpdateFeed;
@@ -77,7 +79,7 @@ describe('updater', () => {
     ['a file address that is not the web’s', { fileAddress: 'file:///etc/passwd' }, 'Der Update-Feed nannte eine nicht unterstützte Dateiadresse'],
   ])('tells in the user’s language what failed for %s when the settings check for updates', async (_name, fault, words) => {
     feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey, ...fault });
-    const app = await start({ env: { TESSIVANE_UPDATE_STALL_MS: '1000' } });
+    const app = await start({ env: { TESSIVANE_UPDATE_STALL_MS: 'stalls' in fault ? STALL_MS : undefined } });
     const page = await app.page();
     await declineAccountOffer(page);
     await speak(page, 'de');
@@ -89,7 +91,7 @@ describe('updater', () => {
 
   it('gives up a download whose server stops sending, leaves nothing of it, and downloads it whole at the next check', async () => {
     feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey, stalls: true });
-    const app = await start({ env: { TESSIVANE_UPDATE_STALL_MS: '1000' } });
+    const app = await start({ env: { TESSIVANE_UPDATE_STALL_MS: STALL_MS } });
     const { page, state } = await settledState(app);
     expect(state).toEqual({ status: 'error', message: 'The update download stopped receiving data' });
     const pending = join((await app.status()).userData, 'pending-update');
