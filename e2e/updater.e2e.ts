@@ -3,7 +3,7 @@
 // taken; a newer signed one becomes "ready", and Restart in the update box hands it to the
 // installer, which runs after the app quit.
 import { createHash, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdaterState } from '../common/desktop/types';
@@ -15,6 +15,8 @@ import { declineAccountOffer, localApi, speak } from './harness/window';
 
 const releaseKey = generateKeyPairSync('ed25519');
 const release = Buffer.from('#!/bin/sh\n# tessivane 9.9.0\n');
+// Short, so that a stalled download is given up soon; long enough for a busy machine's whole one.
+const STALL_MS = '3000';
 
 describe('updater', () => {
   let feed: UpdateFeed;
@@ -72,9 +74,12 @@ describe('updater', () => {
     ['a feed answer naming no release', { feedBody: '{"version":"9.9.0"}' }, 'Der Update-Feed lieferte keine gültige Version'],
     ['a download that broke off midway', { breaksOff: 'file' as const }, 'Der Download des Updates wurde unterbrochen'],
     ['a feed answer that broke off midway', { breaksOff: 'feed' as const }, 'Anfrage fehlgeschlagen'],
+    // Before, the download waited for good and the row stayed "downloading" until a restart.
+    ['a download whose server stops sending but keeps the connection', { stalls: true }, 'Der Download des Updates erhält keine Daten mehr'],
+    ['a file address that is not the web’s', { fileAddress: 'file:///etc/passwd' }, 'Der Update-Feed nannte eine nicht unterstützte Dateiadresse'],
   ])('tells in the user’s language what failed for %s when the settings check for updates', async (_name, fault, words) => {
     feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey, ...fault });
-    const app = await start();
+    const app = await start({ env: { TESSIVANE_UPDATE_STALL_MS: 'stalls' in fault ? STALL_MS : undefined } });
     const page = await app.page();
     await declineAccountOffer(page);
     await speak(page, 'de');
@@ -82,6 +87,34 @@ describe('updater', () => {
     // Nothing half downloaded is left to install.
     const pending = join((await app.status()).userData, 'pending-update');
     expect(existsSync(pending) ? readdirSync(pending) : []).toEqual([]);
+  });
+
+  it('gives up a download whose server stops sending, leaves nothing of it, and downloads it whole at the next check', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey, stalls: true });
+    const app = await start({ env: { TESSIVANE_UPDATE_STALL_MS: STALL_MS } });
+    const { page, state } = await settledState(app);
+    expect(state).toEqual({ status: 'error', message: 'The update download stopped receiving data' });
+    const pending = join((await app.status()).userData, 'pending-update');
+    expect(existsSync(pending) ? readdirSync(pending) : []).toEqual([]);
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    expect(await page.evaluate(() => window.api.updater.check())).toEqual({ status: 'ready', version: '9.9.0' });
+  });
+
+  it('tells in the user’s language that the disk is too full for the update, and keeps nothing of it', async () => {
+    feed.setRelease(undefined);
+    const app = await start();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await speak(page, 'de');
+    // The check at start is over before the feed offers a release.
+    expect(await page.evaluate(() => window.api.updater.check())).toEqual({ status: 'up-to-date' });
+    const pending = join((await app.status()).userData, 'pending-update');
+    mkdirSync(pending, { recursive: true });
+    // Every write to it fails as on a full disk.
+    symlinkSync('/dev/full', join(pending, 'tessivane-9.9.0.run'));
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    expect(await failedUpdateCheck(page, 'Anfrage fehlgeschlagen')).toBe('Auf dem Datenträger ist nicht genug Platz, um das Update zu speichern');
+    expect(readdirSync(pending)).toEqual([]);
   });
 
   it('refuses an older signed release instead of downgrading to it', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checksumText, interruptedText, NO_RELEASE, statusText, UNSIGNED, unreachableText, updaterFailureEntry } from './updater-failure';
+import { checksumText, interruptedText, NO_RELEASE, NOT_READY, notSavedText, STALLED, statusText, UNSIGNED, unreachableText, UNSUPPORTED_ADDRESS, updaterFailureEntry } from './updater-failure';
 
 describe('the updater’s failure texts', () => {
   it.each([
@@ -14,6 +14,15 @@ describe('the updater’s failure texts', () => {
     [`${NO_RELEASE}.`, undefined],
     [interruptedText('terminated'), { key: 'settings.updates.error.interrupted' }],
     ['The update download was interrupted', undefined],
+    [STALLED, { key: 'settings.updates.error.stalled' }],
+    [UNSUPPORTED_ADDRESS, { key: 'settings.updates.error.fileAddress' }],
+    [NOT_READY, { key: 'settings.updates.error.notReady' }],
+    [notSavedText('ENOSPC', 'ENOSPC: no space left on device, write', '/ud/pending-update'), { key: 'settings.updates.error.diskFull' }],
+    [notSavedText('EDQUOT', 'EDQUOT: disk quota exceeded, write', '/ud/pending-update'), { key: 'settings.updates.error.diskFull' }],
+    [notSavedText('EACCES', "EACCES: permission denied, open '/ud/pending-update/u.run'", '/ud/pending-update'), { key: 'settings.updates.error.permission', params: { folder: '/ud/pending-update' } }],
+    [notSavedText('EROFS', 'EROFS: read-only file system, open', '/ud/pending-update'), { key: 'settings.updates.error.permission', params: { folder: '/ud/pending-update' } }],
+    [notSavedText('EIO', 'EIO: i/o error, write', '/ud/pending-update'), { key: 'settings.updates.error.notSaved' }],
+    [notSavedText(undefined, 'boom', '/ud/pending-update'), { key: 'settings.updates.error.notSaved' }],
   ])('reads %s back to its dictionary entry', (message, entry) => {
     expect(updaterFailureEntry(message)).toEqual(entry);
   });

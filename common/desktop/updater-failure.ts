@@ -3,11 +3,34 @@
 const UNREACHABLE = 'The update feed could not be reached';
 const STATUS = /^The update (?:feed|download) answered (\d{3})$/;
 const CHECKSUM = /^The downloaded (.+) does not match its checksum$/;
+const NO_PERMISSION = /^No permission to save the update in (.+)$/;
 /** An update whose signature is not the release key's: the page words it in the user's language. */
 export const UNSIGNED = 'The update is not signed with this build\u2019s key';
 /** A feed answer that does not name a version, a file, its checksum and its signature. */
 export const NO_RELEASE = 'The update feed answered no valid release';
 const INTERRUPTED = 'The update download was interrupted';
+const NOT_SAVED = 'The update could not be saved';
+/** A download that got no data for longer than the stall limit. */
+export const STALLED = 'The update download stopped receiving data';
+export const DISK_FULL = 'There is not enough disk space to save the update';
+/** A file address that is not the web's (a local file, say). */
+export const UNSUPPORTED_ADDRESS = 'The update feed named an unsupported file address';
+export const NOTHING_FOUND = 'No update was found to download';
+export const NOTHING_VERIFIED = 'No verified update to install';
+export const CANNOT_INSTALL = 'This build cannot install updates';
+export const NOT_READY = 'Update is not ready to install';
+
+const FIXED: ReadonlyMap<string, string> = new Map([
+  [UNSIGNED, 'settings.updates.error.signature'],
+  [NO_RELEASE, 'settings.updates.error.feed'],
+  [STALLED, 'settings.updates.error.stalled'],
+  [DISK_FULL, 'settings.updates.error.diskFull'],
+  [UNSUPPORTED_ADDRESS, 'settings.updates.error.fileAddress'],
+  [NOTHING_FOUND, 'settings.updates.error.nothingFound'],
+  [NOTHING_VERIFIED, 'settings.updates.error.nothingVerified'],
+  [CANNOT_INSTALL, 'settings.updates.error.cannotInstall'],
+  [NOT_READY, 'settings.updates.error.notReady'],
+]);
 
 /** A request to the feed or for the update's file that got no answer; `detail` is the failure's own text. */
 export const unreachableText = (detail: string): string => `${UNREACHABLE}: ${detail}`;
@@ -20,14 +43,24 @@ export const checksumText = (file: string): string => `The downloaded ${file} do
 /** A download whose stream failed before the file was whole; `detail` is the failure's own text. */
 export const interruptedText = (detail: string): string => `${INTERRUPTED}: ${detail}`;
 
+/** A failure to write the update into `folder`, told by the system's error code where a user can act on it. */
+export function notSavedText(code: string | undefined, detail: string, folder: string): string {
+  if (code === 'ENOSPC' || code === 'EDQUOT') return DISK_FULL;
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return `No permission to save the update in ${folder}`;
+  return `${NOT_SAVED}: ${detail}`;
+}
+
 type Params = Readonly<Record<string, string | number>>;
 
 /** The dictionary entry of an updater failure's text; none for a text the app did not word. */
 export function updaterFailureEntry(message: string): { key: string; params?: Params } | undefined {
   if (message.startsWith(`${UNREACHABLE}: `)) return { key: 'common.requestFailed' };
-  if (message === UNSIGNED) return { key: 'settings.updates.error.signature' };
-  if (message === NO_RELEASE) return { key: 'settings.updates.error.feed' };
+  const fixed = FIXED.get(message);
+  if (fixed) return { key: fixed };
   if (message.startsWith(`${INTERRUPTED}: `)) return { key: 'settings.updates.error.interrupted' };
+  if (message.startsWith(`${NOT_SAVED}: `)) return { key: 'settings.updates.error.notSaved' };
+  const folder = NO_PERMISSION.exec(message)?.[1];
+  if (folder) return { key: 'settings.updates.error.permission', params: { folder } };
   const file = CHECKSUM.exec(message)?.[1];
   if (file) return { key: 'settings.updates.error.checksum', params: { file } };
   const status = STATUS.exec(message)?.[1];

@@ -5,11 +5,10 @@
 import gt from 'semver/functions/gt.js';
 import parse from 'semver/functions/parse.js';
 import type { UpdaterState } from '../../common/desktop/types';
+import { NOT_READY } from '../../common/desktop/updater-failure';
 import { errorMessage } from '../../common/error-message';
 import type { KeyValueStore } from '../ipc/services';
 import type { Logger } from '../logging/logger';
-
-export const NOT_READY = 'Update is not ready to install';
 
 export interface UpdateBackend {
   /** The feed's latest version, or null when it offers none. */

@@ -8,7 +8,20 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { updateSignedText } from '../../common/desktop/update-signature';
-import { checksumText, interruptedText, NO_RELEASE, statusText, UNSIGNED, unreachableText } from '../../common/desktop/updater-failure';
+import {
+  CANNOT_INSTALL,
+  checksumText,
+  interruptedText,
+  NO_RELEASE,
+  notSavedText,
+  NOTHING_FOUND,
+  NOTHING_VERIFIED,
+  STALLED,
+  statusText,
+  UNSIGNED,
+  unreachableText,
+  UNSUPPORTED_ADDRESS,
+} from '../../common/desktop/updater-failure';
 import { errorMessage } from '../../common/error-message';
 import type { UpdateBackend } from './controller';
 import { environmentMerged } from '../shell-env';
@@ -51,14 +64,63 @@ export interface FeedBackendOptions {
   downloadFolder: string;
   /** Ends the app once the installer is running. */
   quit(): void;
+  /** How long the download may go without data before it is given up. */
+  stallMs?: number;
   fetch?: typeof fetch;
 }
 
 const FEED_TIMEOUT_MS = 30_000;
+// A whole download may take long on a slow line; only one that stops moving is given up.
+const DOWNLOAD_STALL_MS = 60_000;
 
 function safeFileName(url: URL): string {
   const name = decodeURIComponent(url.pathname.split('/').pop() ?? '');
   return /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(name) ? name : 'update.bin';
+}
+
+/** Removes what a failed download left; a file that will not go is never installed, and the failure stays the one told. */
+function discard(path: string): void {
+  try {
+    rmSync(path, { force: true });
+  } catch {
+    // Nothing to add to the failure.
+  }
+}
+
+/** Writes a download into `folder` as `path` and gives its SHA-512; `moved` hears of every chunk. A failure leaves no file. */
+async function save(body: ReadableStream<Uint8Array>, folder: string, path: string, moved: () => void): Promise<string> {
+  const notSaved = (error: unknown) => new Error(notSavedText((error as NodeJS.ErrnoException).code, errorMessage(error), folder), { cause: error });
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    throw notSaved(error);
+  }
+  const hash = createHash('sha512');
+  const hashing = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      moved();
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  const source = Readable.fromWeb(body as import('node:stream/web').ReadableStream);
+  const file = createWriteStream(path);
+  // A failed source is passed on to the file as well: only a file that failed first could not write.
+  let sourceFailed = false;
+  let writeFailure: unknown;
+  source.once('error', () => (sourceFailed = true));
+  file.once('error', (error) => {
+    if (!sourceFailed) writeFailure = error;
+  });
+  try {
+    await pipeline(source, hashing, file);
+  } catch (error) {
+    // The file may still be opening when the stream fails: removed before then, it comes back.
+    if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
+    discard(path);
+    throw writeFailure ? notSaved(writeFailure) : new Error(interruptedText(errorMessage(error)), { cause: error });
+  }
+  return hash.digest('base64');
 }
 
 function jsonOrNothing(text: string): unknown {
@@ -98,42 +160,41 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
     },
     async download() {
       const release = found;
-      if (!release) throw new Error('No update was found to download');
+      if (!release) throw new Error(NOTHING_FOUND);
       // Refused before a byte is fetched: a signature that is not the release key's.
       if (!signatureMatches(release, key)) throw new Error(UNSIGNED);
       const url = new URL(release.file, feed);
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('The update feed named an unsupported file address');
-      const response = await ask(url);
-      if (!response.ok || !response.body) throw new Error(statusText('download', response.status));
-      mkdirSync(options.downloadFolder, { recursive: true });
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(UNSUPPORTED_ADDRESS);
+      // Restarted by every chunk: a server that keeps the connection but sends nothing ends the download.
+      const stall = new AbortController();
+      let timer: NodeJS.Timeout | undefined;
+      const moved = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => stall.abort(), options.stallMs ?? DOWNLOAD_STALL_MS);
+      };
+      moved();
       const name = safeFileName(url);
       const path = join(options.downloadFolder, name);
-      const hash = createHash('sha512');
-      const hashing = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          hash.update(chunk);
-          done(null, chunk);
-        },
-      });
-      const file = createWriteStream(path);
+      let sha512: string;
       try {
-        await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), hashing, file);
+        const response = await ask(url, { signal: stall.signal });
+        if (!response.ok || !response.body) throw new Error(statusText('download', response.status));
+        sha512 = await save(response.body, options.downloadFolder, path, moved);
       } catch (error) {
-        // The file may still be opening when the stream fails: removed before then, it comes back.
-        if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
-        rmSync(path, { force: true });
-        throw new Error(interruptedText(errorMessage(error)), { cause: error });
+        throw stall.signal.aborted ? new Error(STALLED, { cause: error }) : error;
+      } finally {
+        clearTimeout(timer);
       }
-      if (hash.digest('base64') !== release.sha512) {
-        rmSync(path, { force: true });
+      if (sha512 !== release.sha512) {
+        discard(path);
         throw new Error(checksumText(name));
       }
       downloaded = { path, version: release.version };
     },
     async quitAndInstall() {
-      if (!downloaded) throw new Error('No verified update to install');
+      if (!downloaded) throw new Error(NOTHING_VERIFIED);
       const [command, ...args] = options.installCommand;
-      if (!command) throw new Error('This build cannot install updates');
+      if (!command) throw new Error(CANNOT_INSTALL);
       const { path, version } = downloaded;
       await environmentMerged();
       // The installer starts now and waits for this process to end before it replaces anything.

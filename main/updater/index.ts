@@ -10,7 +10,7 @@ import { createUpdaterController, type UpdateBackend, type UpdaterController } f
 import { createFeedBackend } from './feed';
 import type { UpdaterSettings } from './settings';
 
-export { createUpdaterController, NOT_READY, type UpdateBackend, type UpdaterController } from './controller';
+export { createUpdaterController, type UpdateBackend, type UpdaterController } from './controller';
 export { updaterSettings, type UpdaterSettings } from './settings';
 
 export interface SetupInput {
@@ -40,6 +40,7 @@ export function setupAutoUpdater(input: SetupInput): UpdaterController {
         installCommand: settings.installCommand,
         downloadFolder: join(input.userDataDir, 'pending-update'),
         quit: input.quit,
+        stallMs: settings.stallMs,
       });
       logger.log('auto updater configured', { channel: 'latest', allowPrerelease: false, allowDowngrade: false, version: input.version });
     } catch (error) {

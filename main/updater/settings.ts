@@ -15,6 +15,8 @@ export interface UpdaterSettings {
   feedUrl: string;
   publicKey: string;
   installCommand: string[];
+  /** How long a download may go without data; only a run from a checkout sets it. */
+  stallMs?: number;
 }
 
 const built = {
@@ -42,6 +44,7 @@ export function updaterSettings(packaged: boolean, env: NodeJS.ProcessEnv = proc
     feedUrl: env.TESSIVANE_UPDATE_FEED_URL || built.feedUrl,
     publicKey: fromCheckout('TESSIVANE_UPDATE_PUBLIC_KEY', built.publicKey),
     installCommand: commandList(fromCheckout('TESSIVANE_UPDATE_INSTALL_COMMAND', built.installCommand)),
+    stallMs: Number(fromCheckout('TESSIVANE_UPDATE_STALL_MS', '')) || undefined,
   };
   if (!packaged && !posing) return { ...settings, reason: 'not packaged' };
   if (settings.channel === 'dev') return { ...settings, reason: 'dev channel' };

@@ -1,5 +1,5 @@
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import type { UpdaterState } from '../../common/desktop/types';
 import type { KeyValueStore } from '../ipc/services';
 import { createUpdaterController, showUpdaterDialog, type UpdateBackend } from './index';
 import { updateSignedText as signedText } from '../../common/desktop/update-signature';
+import { STALLED } from '../../common/desktop/updater-failure';
 import { createFeedBackend } from './feed';
 import { updaterSettings } from './settings';
 import { preferAppEnv, type ShellRunner } from '../shell-env';
@@ -185,19 +186,29 @@ describe('the update feed', () => {
   const sha512 = createHash('sha512').update(payload).digest('base64');
   const signature = (version: string, digest: string, key = keys.privateKey) => sign(null, Buffer.from(signedText(version, digest)), key).toString('base64');
 
-  function feed(release: Record<string, unknown>, body: Buffer = payload, installCommand = ['/bin/sh', '-c', 'cp "$0" "$0.installed"']) {
+  interface FeedOptions {
+    installCommand?: string[];
+    downloadFolder?: string;
+    /** The file's answer, in place of `body`. */
+    answerFile?: (init?: RequestInit) => Promise<Response>;
+    stallMs?: number;
+  }
+
+  function feed(release: Record<string, unknown>, body: Buffer = payload, options: FeedOptions = {}) {
     const fetched: string[] = [];
     const quit = vi.fn();
-    const downloadFolder = mkdtempSync(join(tmpdir(), 'updates-'));
+    const downloadFolder = options.downloadFolder ?? mkdtempSync(join(tmpdir(), 'updates-'));
     const backend = createFeedBackend({
       feedUrl: 'http://127.0.0.1:9/feed',
       publicKey,
-      installCommand,
+      installCommand: options.installCommand ?? ['/bin/sh', '-c', 'cp "$0" "$0.installed"'],
       downloadFolder,
       quit,
-      fetch: (async (url: URL) => {
+      stallMs: options.stallMs,
+      fetch: (async (url: URL, init?: RequestInit) => {
         fetched.push(String(url));
-        return String(url).endsWith('latest.json') ? Response.json(release) : new Response(new Uint8Array(body));
+        if (String(url).endsWith('latest.json')) return Response.json(release);
+        return options.answerFile ? options.answerFile(init) : new Response(new Uint8Array(body));
       }) as unknown as typeof fetch,
     });
     return { backend, fetched, quit, file: join(downloadFolder, 'tessivane-2.0.0.run') };
@@ -245,8 +256,25 @@ describe('the update feed', () => {
     expect(fetched).toEqual(['http://127.0.0.1:9/feed/latest.json']);
   });
 
+  it('gives up a download whose answer never comes', async () => {
+    const never = (init?: RequestInit) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    const { backend, file } = feed(release, payload, { answerFile: never, stallMs: 50 });
+    await backend.check();
+    await expect(backend.download()).rejects.toThrow(STALLED);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each([
+    ['a download folder that cannot be made', (root: string) => (writeFileSync(join(root, 'a-file'), ''), join(root, 'a-file', 'pending-update')), /^The update could not be saved: ENOTDIR/],
+    ['a file that cannot be opened', (root: string) => (mkdirSync(join(root, 'tessivane-2.0.0.run')), root), /^The update could not be saved: EISDIR/],
+  ])('tells %s as a failure to save the update', async (_name, prepare, message) => {
+    const { backend } = feed(release, payload, { downloadFolder: prepare(mkdtempSync(join(tmpdir(), 'updates-'))) });
+    await backend.check();
+    await expect(backend.download()).rejects.toThrow(message);
+  });
+
   it('passes on an installer that cannot start, without quitting', async () => {
-    const { backend, quit } = feed(release, payload, ['/no/such/installer']);
+    const { backend, quit } = feed(release, payload, { installCommand: ['/no/such/installer'] });
     await backend.check();
     await backend.download();
     await expect(backend.quitAndInstall()).rejects.toThrow('ENOENT');

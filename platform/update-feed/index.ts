@@ -18,6 +18,10 @@ export interface StandInRelease {
   feedBody?: string;
   /** That answer, the feed's or the file's, promises every byte, sends half and then drops the connection. */
   breaksOff?: 'feed' | 'file';
+  /** The file's answer promises every byte, sends half and then sends nothing more, keeping the connection. */
+  stalls?: boolean;
+  /** Named in the feed as the release's file address in place of "files/<fileName>". */
+  fileAddress?: string;
 }
 
 export interface UpdateFeed {
@@ -38,18 +42,18 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
       response.writeHead(404).end();
       return;
     }
-    const answer = (type: string, bytes: Buffer, breaks: boolean) => {
-      if (!breaks) return void response.writeHead(200, { 'content-type': type }).end(bytes);
+    const answer = (type: string, bytes: Buffer, cut?: 'drop' | 'hold') => {
+      if (!cut) return void response.writeHead(200, { 'content-type': type }).end(bytes);
       response.writeHead(200, { 'content-type': type, 'content-length': bytes.length });
-      response.write(bytes.subarray(0, bytes.length >> 1), () => response.destroy());
+      response.write(bytes.subarray(0, bytes.length >> 1), () => cut === 'drop' && response.destroy());
     };
     if (path === '/latest.json') {
       const sha512 = createHash('sha512').update(release.bytes).digest('base64');
       const signature = sign(null, Buffer.from(updateSignedText(release.version, sha512)), release.signingKey).toString('base64');
-      const body = release.feedBody ?? JSON.stringify({ version: release.version, file: `files/${release.fileName}`, sha512, signature });
-      answer('application/json', Buffer.from(body), release.breaksOff === 'feed');
+      const body = release.feedBody ?? JSON.stringify({ version: release.version, file: release.fileAddress ?? `files/${release.fileName}`, sha512, signature });
+      answer('application/json', Buffer.from(body), release.breaksOff === 'feed' ? 'drop' : undefined);
     } else if (path === `/files/${release.fileName}`) {
-      answer('application/octet-stream', Buffer.from(release.servedBytes ?? release.bytes), release.breaksOff === 'file');
+      answer('application/octet-stream', Buffer.from(release.servedBytes ?? release.bytes), release.breaksOff === 'file' ? 'drop' : release.stalls ? 'hold' : undefined);
     } else {
       response.writeHead(404).end();
     }
@@ -62,6 +66,11 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
       release = next;
     },
     requests,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // A held answer would keep the server open for good.
+        server.closeAllConnections();
+      }),
   };
 }

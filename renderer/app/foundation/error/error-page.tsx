@@ -7,6 +7,7 @@ import { usePlatform } from '../platform-context';
 import { useI18n } from '../../../../ui/i18n';
 import { useLanguage } from '../../i18n';
 import { Logo } from '../../../../ui/logo';
+import { desktopFailureText } from './desktop-failure';
 import { errorDescriptionKey, formatError } from './error-chain';
 import { errorReporting, type ErrorReporting } from './error-reporting';
 
@@ -61,6 +62,15 @@ export function ErrorPage(props: { error: unknown; reporting?: ErrorReporting })
       setActionError(state.status === 'error' ? updaterFailureText(state.message, t) : undefined);
     } catch (failure) {
       setActionError(formatError(failure, t));
+    }
+  };
+
+  const installUpdate = async () => {
+    try {
+      await updater!.install();
+      setActionError(undefined);
+    } catch (failure) {
+      setActionError(updaterFailureText(desktopFailureText(failure), t));
     }
   };
 
@@ -134,7 +144,7 @@ export function ErrorPage(props: { error: unknown; reporting?: ErrorReporting })
               }
             >
               {(ready) => (
-                <Button variant="primary" size="large" data-action="install-update" onClick={() => void attempt(() => updater!.install())}>
+                <Button variant="primary" size="large" data-action="install-update" onClick={() => void installUpdate()}>
                   {t('error.page.action.updateTo', { version: ready() })}
                 </Button>
               )}
