@@ -70,4 +70,28 @@ describe('line comments of a file tab while its file changes', () => {
     await expect.poll(() => drawnRows(page)).toEqual(['z', 'y', 'first', 'second', 'comment', 'third']);
     expect(await editor.innerText()).toContain('line 4');
   });
+
+  it('keeps a written comment drawn through a change of its file, and moves it with its line, there and in the prompt (its row left the page at each change)', async () => {
+    const { page, field, write } = await commentOn(2);
+    await page.keyboard.type('Why second?');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field.count()).toBe(0);
+    const card = page.locator('[data-slot="prompt-attachment-entry"][data-kind="comment"] [data-slot="comment-card-lines"]');
+    await expect.poll(() => card.innerText()).toBe(':2');
+    await expect.poll(() => drawnRows(page)).toEqual(['first', 'second', 'comment', 'third']);
+    await fileView(page)
+      .locator('diffs-container')
+      .evaluate((host) => {
+        const counts = window as unknown as { rowsLeft: number };
+        counts.rowsLeft = 0;
+        new MutationObserver((changes) => {
+          for (const change of changes) for (const node of change.removedNodes) if (node instanceof Element && node.querySelector('[data-comment-id]')) counts.rowsLeft += 1;
+        }).observe(host, { childList: true, subtree: true });
+      });
+    write(`y\n${FIRST}`);
+    await expect.poll(() => drawnRows(page), { timeout: 15_000 }).toEqual(['y', 'first', 'second', 'comment', 'third']);
+    await expect.poll(() => fileView(page).locator('[data-comment-id]').innerText()).toContain('line 3');
+    await expect.poll(() => card.innerText()).toBe(':3');
+    expect(await page.evaluate(() => (window as unknown as { rowsLeft: number }).rowsLeft)).toBe(0);
+  });
 });
