@@ -173,7 +173,7 @@ describe('the review during a turn that edits', () => {
 
   // The narrow list's diff is made anew for each change of the file, and its rows are drawn in a
   // frame after: with the frames held, every key below lands while the field is out of the page.
-  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too, through two changes in a row (Enter went to the page, and the second change dropped the letters)', async () => {
+  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too, through two changes in a row (Enter went to the page)', async () => {
     const session = await gitProject(700);
     const { page } = session;
     const view = await narrow(page);

@@ -145,8 +145,8 @@ function trackFocus(host: HTMLElement) {
     };
     queueMicrotask(() => {
       stop();
-      // Not in the page: a second renderer made anew before the first drew the row. It waits on.
-      if (target.isConnected) give();
+      if (!target.isConnected) return release();
+      give();
       if (document.activeElement === target) return;
       // A renderer that draws its rows anew (a diff made again for new contents) places the host
       // before the row is drawn, and a field not drawn takes no focus: it is given once drawn.
