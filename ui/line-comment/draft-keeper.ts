@@ -125,8 +125,8 @@ export function followDraftLines(state: { commenting: Accessor<SelectedLineRange
     });
   createEffect(() => {
     const range = state.commenting();
-    const view = shown();
     if (!range) return void (opened = undefined);
+    const view = shown();
     if (!opened || !sameRange(opened.range, range)) {
       const side = oneSide(range);
       const drawn = side && view.lines(side);

@@ -1,6 +1,6 @@
 // Line comments of one file tab: a V2 controller over the session's comment store whose comments
 // also go into the prompt's context (origin "file"), so they travel with the next prompt.
-import { createEffect, createMemo, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
+import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } from 'solid-js';
 import { cloneSelectedLineRange, type SelectedLineRange } from '../../../ui/file/selection';
 import { linesByNumber, selectionFromLines, showUnsentDraft, usePrompt } from '../workspace';
 import { useLanguage } from '../i18n';
@@ -35,7 +35,7 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
   };
 
   // The file's lines as the tab shows them, once it has them.
-  const shownLines = createMemo(() => (input.lines() === undefined ? undefined : { lines: linesByNumber(input.contents()) }));
+  const shownLines = () => (input.lines() === undefined ? undefined : { lines: linesByNumber(input.contents()) });
 
   const controller = createLineCommentControllerV2({
     comments: list,
@@ -72,9 +72,8 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
   });
 
   // A draft outlives this viewer (a tab switch, the panel closed, a switch of session) in its session's comments.
-  const shown = () => shownLines();
   const lost = showUnsentDraft(t);
-  createDraftKeeper(comments.drafts, lost, comments.stands)(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
+  createDraftKeeper(comments.drafts, lost, comments.stands)(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shownLines });
 
   // A file that is now binary has no line left for a draft to sit under, and would hide it unseen:
   // its text goes to the user instead.
