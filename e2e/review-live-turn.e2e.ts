@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { committedProject } from './harness/git';
+import { holdFrames, releaseFrames } from './harness/frames';
 import { commentFromGutter } from './harness/gutter';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
@@ -168,5 +169,37 @@ describe('the review during a turn that edits', () => {
     if (kept) expect(await page.evaluate(() => (window as unknown as { leftField: number }).leftField)).toBe(0);
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await view.locator('[data-variant="editor"]').innerText()).toContain('line 4');
+  });
+
+  // The narrow list's diff is made anew for each change of the file, and its rows are drawn in a
+  // frame after: with the frames held, every key below lands while the field is out of the page.
+  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too, through two changes in a row (Enter went to the page)', async () => {
+    const session = await gitProject(700);
+    const { page } = session;
+    const view = await narrow(page);
+    const field = view.locator('[data-variant="editor"] textarea');
+    await page.keyboard.type('Why');
+    await session.prompt('scenario:line-above-twice');
+    const fieldAway = () => field.evaluate((element) => element !== document.activeElement);
+    // Each new diff comes in a renderer of its own.
+    const remade = async () => {
+      await view.locator('diffs-container').evaluate((element) => (element.dataset.seen = ''));
+      return () => view.locator('diffs-container').evaluate((element) => element.dataset.seen === undefined);
+    };
+    let made = await remade();
+    await holdFrames(page);
+    await allowEdit(session);
+    await expect.poll(made, { timeout: 20_000 }).toBe(true);
+    await expect.poll(fieldAway).toBe(true);
+    await page.keyboard.type(' is');
+    made = await remade();
+    await allowEdit(session);
+    await expect.poll(made, { timeout: 20_000 }).toBe(true);
+    await page.keyboard.type(' it 4?');
+    await page.keyboard.press('Enter');
+    await releaseFrames(page);
+    await expect.poll(() => view.locator('[data-comment-id]').innerText(), { timeout: 10_000 }).toContain('Why is it 4?');
+    expect(await view.locator('[data-comment-id]').innerText()).toContain('line 4');
+    expect(await field.count()).toBe(0);
   });
 });

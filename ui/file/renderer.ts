@@ -13,7 +13,7 @@ export {
   parseDiffFromFile,
   registerCustomTheme,
 } from '@pierre/diffs';
-import { areDiffLineAnnotationsEqual, type DiffLineAnnotation, type FileDiffMetadata } from '@pierre/diffs';
+import { areDiffLineAnnotationsEqual, type DiffLineAnnotation, type FileContents, type FileDiffMetadata } from '@pierre/diffs';
 export type {
   FileContents,
   FileDiffMetadata,
@@ -41,25 +41,27 @@ export function showGutterUtilityAt(instance: unknown, numberCell: Element): boo
   return true;
 }
 
-interface AnnotationRow {
+// A diff's rows are drawn for its diff, a file's for its contents.
+type RowTarget = { fileDiff: FileDiffMetadata; file?: never } | { file: FileContents; fileDiff?: never };
+
+type AnnotationRow = RowTarget & {
   element: HTMLElement;
   annotation: DiffLineAnnotation<unknown>;
-  fileDiff: FileDiffMetadata;
-}
+};
 
-// What the diff renderer keeps of its annotation rows, past its typed interface.
+// What the diff and file renderers keep of their annotation rows, past their typed interface.
 interface AnnotationRows {
   annotationCache: Map<string, AnnotationRow>;
-  renderedData?: { fileDiff: FileDiffMetadata; lineAnnotations: DiffLineAnnotation<unknown>[] };
+  renderedData?: RowTarget & { lineAnnotations: DiffLineAnnotation<unknown>[] };
   fileContainer?: HTMLElement;
-  options: { renderAnnotation?(annotation: DiffLineAnnotation<unknown>, fileDiff: FileDiffMetadata): HTMLElement | undefined };
+  options: { renderAnnotation?(annotation: DiffLineAnnotation<unknown>, target: FileDiffMetadata | FileContents): HTMLElement | undefined };
   getAnnotationSlotName(annotation: DiffLineAnnotation<unknown>): string;
   renderAnnotations(): void;
 }
 
 /**
- * The renderer takes each annotation row out of the page and makes it anew when the file's diff
- * changes or the row's line moves, though the content given for it is the same element: a field
+ * The renderer takes each annotation row out of the page and makes it anew when the file or its
+ * diff changes or the row's line moves, though the content given for it is the same element: a field
  * being typed in there lost the focus at each redraw of a file the agent was editing, and a key
  * pressed meanwhile was lost. A row whose content stays is kept in the page and put on its new
  * line instead, before the renderer looks at its rows.
@@ -71,7 +73,8 @@ export function keepAnnotationRows(instance: unknown): void {
   rows.renderAnnotations = () => {
     const data = rows.renderedData;
     const make = rows.options.renderAnnotation;
-    if (data && make && rows.fileContainer) {
+    const target = data?.fileDiff ?? data?.file;
+    if (data && target && make && rows.fileContainer) {
       const shown = new Map<Node, string>();
       for (const [id, row] of rows.annotationCache) if (row.element.firstChild && row.element.parentNode === rows.fileContainer) shown.set(row.element.firstChild, id);
       const kept: [string, AnnotationRow][] = [];
@@ -79,14 +82,14 @@ export function keepAnnotationRows(instance: unknown): void {
         const name = rows.getAnnotationSlotName(annotation);
         const id = `${index}-${name}`;
         const row = rows.annotationCache.get(id);
-        if (row && row.fileDiff === data.fileDiff && areDiffLineAnnotationsEqual(annotation, row.annotation)) return;
-        const content = make(annotation, data.fileDiff);
+        if (row && (row.fileDiff ?? row.file) === target && areDiffLineAnnotationsEqual(annotation, row.annotation)) return;
+        const content = make(annotation, target);
         const was = content && shown.get(content);
         const old = was && rows.annotationCache.get(was);
         if (!was || !old) return;
         old.element.slot = name;
         rows.annotationCache.delete(was);
-        kept.push([id, { element: old.element, annotation, fileDiff: data.fileDiff }]);
+        kept.push([id, { element: old.element, annotation, ...(data.fileDiff ? { fileDiff: data.fileDiff } : { file: data.file }) } as AnnotationRow]);
       });
       for (const [id, row] of kept) {
         // A row the kept one takes the place of (a comment removed on the same line) leaves the page.

@@ -36,6 +36,15 @@ export interface LineCommentAnnotationRenderer<C> {
 let presses = 0;
 if (typeof document !== 'undefined') document.addEventListener('pointerdown', () => presses++, true);
 
+/** What is held for a field: text to type into it, or a key to press in it. */
+type Held = string | KeyboardEventInit;
+
+/** Pressed alone, they change no key held. */
+const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock']);
+
+/** What a field does with a key its handlers leave, when it is pressed again from the page. */
+const KEY_EDITS: Record<string, [string, boolean, string?]> = { Enter: ['insertText', false, '\n'], Backspace: ['delete', false], Delete: ['forwardDelete', false] };
+
 /** Keys are no longer held for a field that has not come back after this long. */
 const HOLD_LIMIT_MS = 5_000;
 
@@ -47,16 +56,24 @@ function trackFocus(host: HTMLElement) {
     return !active || active === document.body || !active.isConnected;
   };
   // A renderer made anew (a virtualised list's, for new contents of the file) draws the host's row
-  // a frame or more after it took the field's focus: the letters typed meanwhile went to the page
-  // and were lost. They are held and typed into the field when it has the focus again.
-  let held = '';
+  // a frame or more after it took the field's focus: the keys pressed meanwhile went to the page
+  // and were lost. They are held, in order, and given to the field when it has the focus again.
+  let held: Held[] = [];
   let holdEnd: ReturnType<typeof setTimeout> | undefined;
   const onKey = (event: KeyboardEvent) => {
-    if (event.defaultPrevented || event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (event.defaultPrevented || event.isComposing || MODIFIERS.has(event.key)) return;
     if (!free() || presses !== blurredAt) return release();
-    if (event.key.length === 1) held += event.key;
-    else if (event.key === 'Backspace' && held) held = held.slice(0, -1);
-    else return;
+    // A shortcut is for the app, at once; what is held still waits for the field.
+    if (event.ctrlKey || event.metaKey || event.altKey) return document.removeEventListener('keydown', onKey, true);
+    const last = held.length - 1;
+    const text = held[last];
+    if (event.key.length === 1) {
+      if (typeof text === 'string') held[last] = text + event.key;
+      else held.push(event.key);
+    } else if (event.key === 'Backspace' && typeof text === 'string') {
+      if (text.length > 1) held[last] = text.slice(0, -1);
+      else held.pop();
+    } else held.push({ key: event.key, code: event.code, shiftKey: event.shiftKey, bubbles: true, cancelable: true, composed: true });
     event.preventDefault();
   };
   const hold = () => {
@@ -68,8 +85,33 @@ function trackFocus(host: HTMLElement) {
     document.removeEventListener('keydown', onKey, true);
     clearTimeout(holdEnd);
     holdEnd = undefined;
-    held = '';
+    held = [];
   }
+  // Typed and pressed as the user did, so that the editor hears of it (a key's own handling first,
+  // else what the field would have done with it).
+  const type = (field: HTMLTextAreaElement | HTMLInputElement) => {
+    const keys = held;
+    release();
+    for (const item of keys) {
+      if (document.activeElement !== field) return;
+      if (typeof item === 'string') {
+        document.execCommand('insertText', false, item);
+        continue;
+      }
+      const press = new KeyboardEvent('keydown', item);
+      field.dispatchEvent(press);
+      const edit = press.defaultPrevented ? undefined : KEY_EDITS[item.key ?? ''];
+      if (edit) document.execCommand(...edit);
+    }
+  };
+  // The focus went elsewhere by a shortcut: the letters held before it go into the field all the same.
+  const put = (field: HTMLTextAreaElement | HTMLInputElement) => {
+    const text = held.filter((item) => typeof item === 'string').join('');
+    release();
+    if (!text) return;
+    field.setRangeText(text, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, 'end');
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: text }));
+  };
   host.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement) focused = event.target;
   });
@@ -98,10 +140,8 @@ function trackFocus(host: HTMLElement) {
       target.focus({ preventScroll: true });
       if (document.activeElement !== target) return;
       if (field && caret && caret[0] !== null && caret[1] !== null) field.setSelectionRange(caret[0], caret[1]);
-      const text = held;
-      release();
-      // Typed as the user would have, so that the editor hears of it.
-      if (text && field && document.activeElement === field) document.execCommand('insertText', false, text);
+      if (field) type(field);
+      else release();
     };
     queueMicrotask(() => {
       stop();
@@ -115,8 +155,10 @@ function trackFocus(host: HTMLElement) {
         if (!host.contains(target)) return stop();
         if (host.getBoundingClientRect().height === 0) return;
         stop();
-        if (free() && presses === blurredAt) give();
-        else release();
+        if (presses !== blurredAt) return release();
+        if (free()) give();
+        if (document.activeElement !== target && field) put(field);
+        else if (document.activeElement !== target) release();
       });
       waiting = watch;
       watch.observe(host);

@@ -101,6 +101,48 @@ export function placeKeptDraft(draft: KeptDraft, lines: ShownLines | undefined):
   return { ...cloneSelectedLineRange(draft.range), start: draft.range.start + place - from, end: draft.range.end + place - from };
 }
 
+/** What a view shows of its file now: its lines by side, and the last line of each side when it shows the whole file. */
+export interface ShownFile {
+  lines: ShownLines;
+  last?: (side: DraftSide) => number;
+}
+
+/**
+ * The agent goes on editing a file under a draft. The draft goes with the lines it was opened on
+ * when they move, as its text is about them; it stays where it is when they changed or left.
+ * With no line left to sit under, the draft would be hidden and lose its focus, and the next keys
+ * would go elsewhere: each end moves up to the last line left on its own side. A view that shows
+ * only part of the file says nothing of its end, so there only moved lines move it.
+ */
+export function followDraftLines(state: { commenting: Accessor<SelectedLineRange | null>; setCommenting(range: SelectedLineRange): void; setSelected(range: SelectedLineRange): void }, shown: Accessor<ShownFile>) {
+  // The lines the draft was opened on, as drawn then.
+  let opened: { range: SelectedLineRange; around: DrawnLines } | undefined;
+  const move = (moved: SelectedLineRange) =>
+    untrack(() => {
+      if (opened) opened.range = moved;
+      state.setSelected(moved);
+      state.setCommenting(moved);
+    });
+  createEffect(() => {
+    const range = state.commenting();
+    if (!range) return void (opened = undefined);
+    const view = shown();
+    if (!opened || !sameRange(opened.range, range)) {
+      const side = oneSide(range);
+      const drawn = side && view.lines(side);
+      opened = { range: { ...range }, around: drawn ? linesAround(drawn, range) : {} };
+    } else if (opened.around.lines) {
+      const place = placeKeptDraft({ range, text: '', at: 0, ...opened.around }, view.lines);
+      if (typeof place !== 'string' && !sameRange(place, range)) return move(place);
+    }
+    if (!view.last) return;
+    const lastStart = view.last((range.side ?? 'additions') as DraftSide);
+    const lastEnd = view.last((range.endSide ?? range.side ?? 'additions') as DraftSide);
+    if (lastStart < 1 || lastEnd < 1 || (range.start <= lastStart && range.end <= lastEnd)) return;
+    move({ ...range, start: Math.min(range.start, lastStart), end: Math.min(range.end, lastEnd) });
+  });
+}
+
 export interface DraftNote {
   draft(): string;
   setDraft(text: string): void;

@@ -8,6 +8,7 @@ export {
   checkKeptDrafts,
   createDraftKeeper,
   draftsBySession,
+  followDraftLines,
   linesAround,
   MAX_KEPT_DRAFTS,
   placeKeptDraft,
@@ -20,6 +21,7 @@ export {
   type KeptDrafts,
   type LostDraft,
   type ShownLines,
+  type ShownFile,
   type ShownSide,
 } from './draft-keeper';
 export { LineCommentEditorV2, type LineCommentEditorV2Props } from './editor-v2';

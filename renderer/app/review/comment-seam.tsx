@@ -1,9 +1,9 @@
 // What the review needs of a line-comment controller (the gutter button, the comment bubbles and
 // their editors), handed in through a context so that the review builds and runs before the
 // controller is there: without one the review still marks stored comments' lines.
-import { createContext, createEffect, untrack, useContext, type Accessor, type JSX } from 'solid-js';
+import { createContext, useContext, type Accessor, type JSX } from 'solid-js';
 import type { LineCommentAnnotation, ParsedFileDiff, SelectedLineRange } from '../../../ui/file';
-import { linesAround, placeKeptDraft, type DraftView, type ShownSide } from '../../../ui/line-comment';
+import { followDraftLines, type DraftView, type ShownSide } from '../../../ui/line-comment';
 import type { LineCommentRecord } from '../workspace';
 
 export type CommentSide = 'additions' | 'deletions';
@@ -121,42 +121,10 @@ export function diffLinesBySide(diff: ParsedFileDiff, side: CommentSide): ShownS
   return { lines, partial: !!diff.isPartial };
 }
 
-const sameRange = (a: SelectedLineRange, b: SelectedLineRange) => a.start === b.start && a.end === b.end && a.side === b.side && a.endSide === b.endSide;
-
-/**
- * The agent goes on editing a file under a draft. The draft goes with the lines it was opened on
- * when they move, as its text is about them; it stays where it is when they changed or left.
- * With no line left to sit under, the draft would be hidden and lose its focus, and the next keys
- * would go elsewhere: each end moves up to the last line left on its own side. A removed file has
- * no new side left: a draft there stays as it is, and `onRemovedFile` draws it on the old side. A
- * diff known only by its hunks says nothing of the file's end, so there only moved lines move it.
- */
+/** The draft follows its lines as the agent edits the diff's file (see `followDraftLines`); a removed file has no new side left, and `onRemovedFile` draws a draft there on the old side. */
 export function keepDraftOnItsLines(state: Pick<ReviewCommentOwnerState, 'commenting' | 'setCommenting' | 'setSelected'>, diff: Accessor<ParsedFileDiff>) {
-  // The lines the draft was opened on, as drawn then.
-  let opened: { range: SelectedLineRange; around: ReturnType<typeof linesAround> } | undefined;
-  const move = (moved: SelectedLineRange) =>
-    untrack(() => {
-      if (opened) opened.range = moved;
-      state.setSelected(moved);
-      state.setCommenting(moved);
-    });
-  createEffect(() => {
-    const range = state.commenting();
+  followDraftLines(state, () => {
     const shown = diff();
-    if (!range) return void (opened = undefined);
-    const lines = (side: CommentSide) => diffLinesBySide(shown, side);
-    if (!opened || !sameRange(opened.range, range)) {
-      const side = selectionSide(range);
-      const drawn = (range.side ?? 'additions') === side ? lines(side) : undefined;
-      opened = { range: { ...range }, around: drawn ? linesAround(drawn, range) : {} };
-    } else if (opened.around.lines) {
-      const place = placeKeptDraft({ range, text: '', at: 0, ...opened.around }, lines);
-      if (typeof place !== 'string' && !sameRange(place, range)) return move(place);
-    }
-    if (shown.isPartial) return;
-    const startSide = (range.side ?? 'additions') as CommentSide;
-    const [lastStart, lastEnd] = [lastDiffLine(shown, startSide), lastDiffLine(shown, selectionSide(range))];
-    if (lastStart < 1 || lastEnd < 1 || (range.start <= lastStart && range.end <= lastEnd)) return;
-    move({ ...range, start: Math.min(range.start, lastStart), end: Math.min(range.end, lastEnd) });
+    return { lines: (side) => diffLinesBySide(shown, side), ...(shown.isPartial ? {} : { last: (side: CommentSide) => lastDiffLine(shown, side) }) };
   });
 }

@@ -4,7 +4,7 @@ import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } fro
 import { cloneSelectedLineRange, type SelectedLineRange } from '../../../ui/file/selection';
 import { linesByNumber, selectionFromLines, showUnsentDraft, usePrompt } from '../workspace';
 import { useLanguage } from '../i18n';
-import { createDraftKeeper, createLineCommentControllerV2 } from '../../../ui/line-comment';
+import { createDraftKeeper, createLineCommentControllerV2, followDraftLines, linesAround } from '../../../ui/line-comment';
 import { commentMenuActions, lineCommentViewerProps, mentionFromSearch } from '../workspace/comments/viewer-props';
 import { previewSelectedLines } from '../workspace/session/comment-context';
 import { useComments, useFile } from '../workspace';
@@ -34,6 +34,9 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
     return text ? previewSelectedLines(text, range) : undefined;
   };
 
+  // The file's lines as the tab shows them, once it has them.
+  const shownLines = () => (input.lines() === undefined ? undefined : { lines: linesByNumber(input.contents()) });
+
   const controller = createLineCommentControllerV2({
     comments: list,
     label: t('ui.lineComment.submit'),
@@ -50,7 +53,8 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
       const record = comments.add({ file: path, selection, comment });
       prompt.context.add({ type: 'file', path, selection: selectionFromLines(selection), comment, commentID: record.id, commentOrigin: 'file', ...(shown ? { preview: shown } : {}) });
       const own = prompt.context.own();
-      comments.follow(path, record.id, (moved) => own.updateComment(path, record.id, { selection: selectionFromLines(moved) }));
+      const drawn = path === input.path() ? shownLines() : undefined;
+      comments.follow(path, record.id, (moved) => own.updateComment(path, record.id, { selection: selectionFromLines(moved) }), drawn && linesAround(drawn, selection));
     },
     onUpdate({ id, comment, selection }) {
       const path = input.path();
@@ -68,12 +72,8 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
   });
 
   // A draft outlives this viewer (a tab switch, the panel closed, a switch of session) in its session's comments.
-  const shown = () => {
-    if (input.lines() === undefined) return undefined;
-    return { lines: linesByNumber(input.contents()) };
-  };
   const lost = showUnsentDraft(t);
-  createDraftKeeper(comments.drafts, lost, comments.stands)(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shown });
+  createDraftKeeper(comments.drafts, lost, comments.stands)(untrack(() => input.path() ?? input.tab()), controller.note, { lines: shownLines });
 
   // A file that is now binary has no line left for a draft to sit under, and would hide it unseen:
   // its text goes to the user instead.
@@ -87,15 +87,11 @@ export function createFileTabComments(input: { path: Accessor<string | undefined
     });
   });
 
-  // The agent can shorten the file under a draft: with no line to sit under, it would be hidden and
-  // lose its focus, so it moves up to the last line left.
-  createEffect(() => {
-    const range = commenting();
+  // The agent edits the file under a draft: it goes with its lines, or up to the last line left.
+  followDraftLines({ commenting, setCommenting, setSelected: (range) => controller.note.select(range) }, () => {
     const last = input.lines();
-    if (!range || last === undefined || Math.max(range.start, range.end) <= last) return;
-    const moved = { ...range, start: Math.min(range.start, last), end: Math.min(range.end, last) };
-    untrack(() => controller.note.select(moved));
-    setCommenting(moved);
+    const lines = shownLines();
+    return lines ? { lines: () => lines, ...(last === undefined ? {} : { last: () => last }) } : { lines: () => undefined };
   });
 
   // A comment put in focus elsewhere (or just added) opens here once this tab is shown.

@@ -1,13 +1,13 @@
 // One file as highlighted text with line numbers; large texts are virtualised.
 import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
-import { FileView, VirtualFileView, cleanLastNewline, type FileContents } from '../renderer';
+import { FileView, VirtualFileView, cleanLastNewline, keepAnnotationRows, type FileContents } from '../renderer';
 import { getWorkerPool } from '../workers/pools';
 import { mouseHit } from './dom';
 import { lineCount } from './lines';
 import { VIRTUALIZE_BYTES, codeMetrics, createDefaultOptions, textKeys } from './options';
 import { findCodeSelectionSide, findFileLineNumber, markCommentedFileLines, parseLine, readShadowLineSelection, restoreShadowTextSelection } from './seams';
 import { ViewerShell } from './shell';
-import { createLineCallbacks, notifyRendered, renderViewer, useAnnotationRerender, useKeyboardGutter, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
+import { createLineCallbacks, notifyRendered, rendererAnnotations, renderViewer, useAnnotationRerender, useKeyboardGutter, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
 import { createLocalVirtualStrategy } from './virtual';
 import type { SharedViewerProps } from './types';
 
@@ -115,6 +115,7 @@ export function TextViewer(props: TextViewerProps): JSX.Element {
   });
   const options = createMemo(() => ({ ...createDefaultOptions('unified'), ...rest, ...callbacks }));
   const [current, setCurrent] = createSignal<TextInstance>();
+  let madeWith: unknown;
 
   createEffect(() => {
     const renderOptions = options();
@@ -123,21 +124,29 @@ export function TextViewer(props: TextViewerProps): JSX.Element {
     if (!viewer.container() || !file) return;
     const pool = getWorkerPool('unified');
     const virtualizer = large ? strategy.get() : undefined;
+    // A file drawn whole keeps its renderer, and with it the rows of its comments, through new
+    // contents: made anew, it took them out of the page, and a comment being written lost its focus.
+    const reset = large || madeWith !== virtualizer;
     renderViewer<TextInstance>(viewer, {
       current: () => instance,
-      reset: true,
-      create: () =>
-        (virtualizer
-          ? new VirtualFileView(renderOptions as never, virtualizer, codeMetrics, pool)
-          : new FileView(renderOptions as never, pool)) as TextInstance,
+      reset,
+      create: () => {
+        const made = (virtualizer ? new VirtualFileView(renderOptions as never, virtualizer, codeMetrics, pool) : new FileView(renderOptions as never, pool)) as TextInstance;
+        keepAnnotationRows(made);
+        return made;
+      },
+      update: (made) => made.setOptions(renderOptions as never),
       assign: (made) => {
         instance = made;
+        madeWith = virtualizer;
         setCurrent(() => made);
       },
       draw: (made, container) => {
         // The line after a final line feed is not a line of the file: the renderer would number it.
         const record: FileContents = { ...(file as FileContents), contents: cleanLastNewline(text()) };
-        made.render({ file: record, containerWrapper: container, lineAnnotations: [] });
+        // Each draw is of new contents or options; a sampled key may not tell the contents apart.
+        const lineAnnotations = rendererAnnotations(own.annotations as never) as never[];
+        made.render({ file: record, containerWrapper: container, lineAnnotations, forceRender: !reset });
       },
       onReady: () =>
         notifyRendered(viewer, (root) => (large ? renderedLines(root) > 0 : renderedLines(root) >= lines()), 0, () => {

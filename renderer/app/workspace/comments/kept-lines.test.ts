@@ -1,3 +1,4 @@
+import { createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import type { KeptDraft } from '../../../../ui/line-comment';
 import type { SelectedLineRange } from '../../../../ui/file';
@@ -48,18 +49,37 @@ describe('a written comment following its lines', () => {
     expect(records[0]!.selection).toEqual(expected ?? selection);
   });
 
-  it('forgets a removed comment, and reads its file no more', async () => {
+  it('forgets a removed comment as it goes, and reads its file no more', async () => {
     let reads = 0;
-    const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 1, end: 1 }, comment: 'why' }];
+    const [records, setRecords] = createSignal<LineCommentRecord[]>([{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 1, end: 1 }, comment: 'why' }]);
     const follower = createCommentFollower(async () => (reads++, 'a\n'));
-    follower.follow('/p', 'a.ts', 'c1', { list: () => records, move: () => {} }, () => {});
+    follower.follow('/p', 'a.ts', 'c1', { list: () => records(), move: () => {} }, () => {});
     await flush();
-    records.length = 0;
+    setRecords([]);
+    await flush();
     follower.changed('/p', 'a.ts');
     await flush();
-    follower.changed('/p', 'a.ts');
+    expect(reads).toBe(1);
+  });
+
+  it('reads a file changed many times while it is read once more after, and follows its last change', async () => {
+    const answers: ((text: string) => void)[] = [];
+    const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 2, end: 2 }, comment: 'why' }];
+    const moves: number[] = [];
+    const follower = createCommentFollower(() => new Promise((resolve) => answers.push(resolve)));
+    follower.follow('/p', 'a.ts', 'c1', { list: () => records, move: (_file, _id, range) => void (records[0]!.selection = range) }, (range) => moves.push(range.start), { lines: ['b'], above: 'a', below: 'c' });
+    for (let change = 0; change < 5; change++) {
+      follower.changed('/p', 'a.ts');
+      await flush();
+    }
+    expect(answers.length).toBe(1);
+    answers[0]!('new\na\nb\nc\n');
     await flush();
-    expect(reads).toBe(2);
+    expect(answers.length).toBe(2);
+    answers[1]!('new\nnew\na\nb\nc\n');
+    await flush();
+    expect(answers.length).toBe(2);
+    expect(moves).toEqual([3, 4]);
   });
 
   it.each([

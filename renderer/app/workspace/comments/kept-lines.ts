@@ -2,7 +2,7 @@
 // server: a view that no longer draws them may only be drawing anew, while a file without them is
 // a real loss. The watch that tells the user of a draft kept out of sight once its file lost them,
 // and the one that moves a written comment with its lines as the file changes under it.
-import { onCleanup } from 'solid-js';
+import { createEffect, createRoot, onCleanup } from 'solid-js';
 import type { SelectedLineRange } from '../../../../ui/file';
 import { checkKeptDrafts, linesAround, placeKeptDraft, type DraftStands, type DrawnLines, type KeptDrafts, type LostDraft } from '../../../../ui/line-comment';
 import { isNotFoundFailure } from '../../api';
@@ -67,20 +67,36 @@ export interface FollowedComments {
  * Files are told apart by their directory too, as two projects hold files of the same name.
  */
 export function createCommentFollower(read: (directory: string, file: string) => Promise<string | null | undefined>) {
-  const followed = new Map<string, Map<string, { comments: FollowedComments; around: DrawnLines; moved(selection: SelectedLineRange): void }>>();
+  const followed = new Map<string, Map<string, { comments: FollowedComments; around: DrawnLines; moved(selection: SelectedLineRange): void; stop(): void }>>();
   // Files whose first read is out: a change heard meanwhile is checked once it is back.
   const reading = new Map<string, number>();
+  // Files with a check not begun: it reads the file as it is then, so later changes need none of their own.
+  const pending = new Set<string>();
   const queue = serialChecks();
   const keyOf = (directory: string, file: string) => `${directory}\n${file}`;
   const recordOf = (comments: FollowedComments, file: string, id: string) => comments.list(file).find((record) => record.id === id);
+  const forget = (key: string, id: string) => {
+    const files = followed.get(key);
+    files?.get(id)?.stop();
+    files?.delete(id);
+    if (files && !files.size) followed.delete(key);
+  };
   return {
     /** `drawn`: the lines as the view drew them, which the file may already have moved on from; else they are read. */
     follow(directory: string, file: string, id: string, comments: FollowedComments, moved: (selection: SelectedLineRange) => void, drawn?: DrawnLines) {
       const key = keyOf(directory, file);
       const keep = (around: DrawnLines) => {
+        forget(key, id);
+        // A comment removed, or sent with its prompt, is forgotten then, not at its file's next change.
+        const stop = createRoot((dispose) => {
+          createEffect(() => {
+            if (!recordOf(comments, file, id)) queueMicrotask(() => followed.get(key)?.get(id)?.stop === stop && forget(key, id));
+          });
+          return dispose;
+        });
         let files = followed.get(key);
         if (!files) followed.set(key, (files = new Map()));
-        files.set(id, { comments, around, moved });
+        files.set(id, { comments, around, moved, stop });
       };
       const record = recordOf(comments, file, id);
       if (drawn?.lines && record && onNewSide(record.selection)) return keep(drawn);
@@ -102,17 +118,18 @@ export function createCommentFollower(read: (directory: string, file: string) =>
     },
     changed(directory: string, file: string) {
       const key = keyOf(directory, file);
-      if (!followed.get(key)?.size && !reading.has(key)) return;
+      if ((!followed.get(key)?.size && !reading.has(key)) || pending.has(key)) return;
+      pending.add(key);
       queue(key, async () => {
-        const files = followed.get(key);
-        if (!files?.size) return;
+        pending.delete(key);
+        if (!followed.get(key)?.size) return;
         const text = await read(directory, file);
         if (typeof text !== 'string') return;
         const lines = linesByNumber(text);
-        for (const [id, entry] of files) {
+        for (const [id, entry] of followed.get(key) ?? []) {
           const record = recordOf(entry.comments, file, id);
           if (!record) {
-            files.delete(id);
+            forget(key, id);
             continue;
           }
           const place = placeKeptDraft({ range: record.selection, text: '', at: 0, ...entry.around }, (side) => (side === 'additions' ? { lines } : undefined));
@@ -120,7 +137,6 @@ export function createCommentFollower(read: (directory: string, file: string) =>
           entry.comments.move(file, id, place);
           entry.moved(place);
         }
-        if (!files.size) followed.delete(key);
       });
     },
   };
