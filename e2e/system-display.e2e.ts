@@ -270,6 +270,79 @@ describe('forced colours', () => {
     await expect.poll(async () => colours(page, cursor, 4)).toBeGreaterThan(1);
   });
 
+  it('frames the current match of a find in a file apart from the others', async () => {
+    const page = await (await launch()).page();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    await galleryUnderForcedColours(page, 'find-bar');
+    await expect.poll(() => page.locator('[data-slot="file-search-count"]').textContent()).toBe('1/3');
+    await settled(page);
+    // The three matches of "greeting", the first one current; the code's box, empty at its right end.
+    const matches = await page.evaluate(() => {
+      const root = document.querySelector('.gallery-find-demo > div')!.shadowRoot!;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const found: { x: number; y: number; width: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf('greeting');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 'greeting'.length);
+        const box = range.getBoundingClientRect();
+        found.push({ x: box.x, y: box.y, width: box.width });
+      }
+      return found;
+    });
+    expect(matches).toHaveLength(3);
+    const code = (await page.locator('.gallery-find-demo').boundingBox())!;
+    const at = async (x: number, y: number) => pixelAt(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } }), 0, 0);
+    // Two pixels above a match: the current one is ringed that far out, the others are not.
+    const above = await Promise.all(matches.map((match) => at(match.x + match.width / 2, match.y - 2)));
+    const ground = await Promise.all(matches.map((match) => at(code.x + code.width - 8, match.y - 2)));
+    expect(above[0]).not.toBe(ground[0]);
+    expect(above.slice(1)).toEqual(ground.slice(1));
+  });
+
+  it('shows the terminal’s selection and its reversed text in the system’s colours', async () => {
+    const { page } = await changedProject();
+    await forceColours(page, 'dark');
+    await page.keyboard.press('Control+Backquote');
+    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+    await terminal.locator('textarea').focus();
+    // The words are joined by the program only, so the typed line never holds them.
+    await page.keyboard.type("printf '\\033[7m%s%s\\033[0m %s%s\\n' REVER SED plain word");
+    await page.keyboard.press('Enter');
+    const rows = terminal.locator('.xterm-rows');
+    await expect.poll(() => rows.innerText()).toContain('REVERSED plainword');
+    await page.mouse.move(0, 0);
+    /** The box of a word of the output, from its text in the rows. */
+    const word = (text: string) =>
+      rows.evaluate((element, wanted) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf(wanted);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + wanted.length);
+          const box = range.getBoundingClientRect();
+          return { x: box.x, y: box.y, width: box.width, height: box.height };
+        }
+        return undefined;
+      }, text);
+    const at = async (x: number, y: number) => pixelAt(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } }), 0, 0);
+    const screen = (await terminal.locator('.xterm-screen').boundingBox())!;
+    const reversed = (await word('REVERSED'))!;
+    const ground = await at(screen.x + screen.width - 4, reversed.y + 1);
+    // The ground of a cell, at its corner, where no letter reaches.
+    expect(await at(reversed.x + 1, reversed.y + 1)).not.toBe(ground);
+    const plain = (await word('plainword'))!;
+    expect(await at(plain.x + 1, plain.y + 1)).toBe(ground);
+    await page.mouse.dblclick(plain.x + plain.width / 2, plain.y + plain.height / 2);
+    await page.mouse.move(0, 0);
+    await expect.poll(async () => at(plain.x + 1, plain.y + 1)).not.toBe(ground);
+  });
+
   it('rings a focused control whose ring is drawn as a shadow', async () => {
     const session = await changedProject();
     const { page } = session;
@@ -282,6 +355,37 @@ describe('forced colours', () => {
     await expect.poll(() => link.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
     await afterFrames(page);
     expect((await link.screenshot()).equals(resting)).toBe(false);
+  });
+});
+
+// Large type as the system sets it: the engine's default and smallest sizes, with the headless run's
+// own pointer settings repeated (the last of these switches wins).
+const POINTER = 'primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4';
+const launchLarge = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: `--blink-settings=${POINTER},minimumFontSize=18,minimumLogicalFontSize=18,defaultFontSize=22,defaultFixedFontSize=20` } });
+
+describe('large fonts', () => {
+  it('leaves the sidebar’s session list rows to show in a short window, the project filter scrolling in its own share', async () => {
+    const session = await openSession(await launchLarge(), { viewport: { width: 900, height: 460 } });
+    const { page } = session;
+    for (let at = 0; at < 6; at++) await session.post('/api/session', { location: { directory: session.project }, title: `Session ${at}` });
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    await sidebar.locator('[data-action="app-sidebar-mode-code"]').click();
+    const rows = sidebar.locator('[data-action="app-sidebar-session"]');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(6);
+    await settled(page);
+    const scroll = (await sidebar.locator('[data-slot="app-sidebar-scroll"]').boundingBox())!;
+    const shown = async () => {
+      const boxes = await rows.evaluateAll((list) => list.map((row) => row.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
+      return boxes.filter((box) => box.top >= scroll.y && box.bottom <= scroll.y + scroll.height).length;
+    };
+    expect(await shown()).toBeGreaterThanOrEqual(2);
+    // The last project is still there to choose.
+    const last = sidebar.locator('[data-slot="app-sidebar-project"]').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(async () => {
+      const box = (await last.boundingBox())!;
+      return box.y >= scroll.y && box.y + box.height <= scroll.y + scroll.height;
+    }).toBe(true);
   });
 });
 
