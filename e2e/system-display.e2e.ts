@@ -343,6 +343,33 @@ describe('forced colours', () => {
     await expect.poll(async () => at(plain.x + 1, plain.y + 1)).not.toBe(ground);
   });
 
+  it('rings the focused close button of a chosen tab', async () => {
+    const page = await (await launch()).page();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    await galleryUnderForcedColours(page, 'tabs');
+    const tab = page.locator('[data-slot="tabs-v2-trigger"]', { hasText: 'Shortcuts' });
+    await tab.click();
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    const close = tab.locator('[data-slot="tabs-v2-close-button"]');
+    await page.mouse.move(0, 0);
+    await settled(page);
+    // The tab list's Tab key passes over it; a screen reader moves the focus onto it.
+    await close.evaluate((element) => (element as HTMLElement).focus({ focusVisible: true } as FocusOptions));
+    await expect.poll(() => close.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    await afterFrames(page);
+    // The ring, on the button's edge, is drawn in the chosen tab's own text colour.
+    const box = (await close.boundingBox())!;
+    const ring = pixelAt(await page.screenshot({ clip: { x: Math.round(box.x) + 1, y: Math.round(box.y + box.height / 2), width: 1, height: 1 } }), 0, 0);
+    const text = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'HighlightText';
+      const [red, green, blue] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
+      probe.remove();
+      return '#' + [red, green, blue].map((channel) => channel!.toString(16).padStart(2, '0')).join('');
+    });
+    expect(ring).toBe(text);
+  });
+
   it('rings a focused control whose ring is drawn as a shadow', async () => {
     const session = await changedProject();
     const { page } = session;
