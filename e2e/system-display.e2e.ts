@@ -188,7 +188,7 @@ describe('forced colours', () => {
     expect(edgeOf('a switch of a form that is on')).not.toBe(edgeOf('a switch of a form that is off'));
   });
 
-  it('fills the chosen side-panel tab from its start, and keeps messages scrolled under the session header from showing through it', async () => {
+  it('fills the chosen side-panel tab from its start, and keeps messages scrolled under the session header from showing through it, down to its foot', async () => {
     const session = await changedProject();
     const { page } = session;
     await page.setViewportSize({ width: 1400, height: 480 });
@@ -207,12 +207,16 @@ describe('forced colours', () => {
     // The long message runs under the header: its title looks the same wherever the message stands.
     const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
     const title = page.locator('.timeline-header h1[data-slot="session-title-child"]');
-    const titleAt = async (fromEnd: number) => {
+    const header = page.locator('.timeline-header');
+    const headerAt = async (fromEnd: number) => {
       await viewport.evaluate((element, by) => element.scrollTo({ top: element.scrollHeight - element.clientHeight - by }), fromEnd);
       await settled(page);
-      return title.screenshot();
+      return { title: await title.screenshot(), whole: await header.screenshot() };
     };
-    expect((await titleAt(0)).equals(await titleAt(7))).toBe(true);
+    const [near, far] = [await headerAt(0), await headerAt(7)];
+    expect(near.title.equals(far.title)).toBe(true);
+    // Down to its foot, where the lines scrolled under it were faded out.
+    expect(near.whole.equals(far.whole)).toBe(true);
   });
 
   it('doubles the frame of a field that holds a wrong value, frames the second generation’s buttons, and tells a chosen ghost button from a current one', async () => {
