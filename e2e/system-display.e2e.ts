@@ -308,7 +308,6 @@ describe('forced colours', () => {
 
   it('shows the terminal’s selection and its reversed text in the system’s colours', async () => {
     const { page } = await changedProject();
-    await forceColours(page, 'dark');
     await page.keyboard.press('Control+Backquote');
     const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
     await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
@@ -318,6 +317,9 @@ describe('forced colours', () => {
     await page.keyboard.press('Enter');
     const rows = terminal.locator('.xterm-rows');
     await expect.poll(() => rows.innerText()).toContain('REVERSED plainword');
+    // The system's colours come on while the terminal is open.
+    await forceColours(page, 'dark');
+    await settled(page);
     await page.mouse.move(0, 0);
     /** The box of a word of the output, from its text in the rows. */
     const word = (text: string) =>

@@ -84,7 +84,11 @@ export function Terminal(props: TerminalProps): JSX.Element {
 
   const mode = () => (theme.mode() === 'dark' ? 'dark' : 'light');
   const forced = createMediaQuery('(forced-colors: active)');
-  const colors = () => (forced() ? systemTerminalColors() : terminalColors(theme.themes()[theme.themeId()], mode()));
+  // The system's colours turn with its scheme too.
+  const colors = () => {
+    const scheme = mode();
+    return forced() ? systemTerminalColors() : terminalColors(theme.themes()[theme.themeId()], scheme);
+  };
   // Coloured output keeps its colours under forced colours only where they read on the system's ground.
   const contrast = () => (forced() ? 7 : 1);
   // The widget has no option for it: its element carries the scheme, for its scroll bars and inputs.
