@@ -72,6 +72,11 @@ async function topEdge(page: Page, element: Locator, row = Math.ceil): Promise<{
   return { outside: pixelAt(picture, 0, 0), edge: pixelAt(picture, 0, 3) };
 }
 
+/** The colour of the page's pixel at a point, rounded to whole pixels. */
+async function pixelOf(page: Page, x: number, y: number): Promise<string> {
+  return pixelAt(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } }), 0, 0);
+}
+
 /** How many colours the first `width` pixels of an element's rows hold. */
 async function colours(page: Page, element: Locator, width: number): Promise<number> {
   const box = (await element.boundingBox())!;
@@ -168,7 +173,7 @@ describe('forced colours', () => {
     await look('a switch that is off', settings.locator('[data-slot="switch-control"]:not([data-checked])').first());
     // The track of a switch that is on, away from its thumb, in the system's colour of a choice.
     const on = (await settings.locator('[data-slot="switch-control"][data-checked]').first().boundingBox())!;
-    const track = pixelAt(await page.screenshot({ clip: { x: Math.round(on.x + 5), y: Math.round(on.y + on.height / 2), width: 1, height: 1 } }), 0, 0);
+    const track = await pixelOf(page, on.x + 5, on.y + on.height / 2);
     await shoot(page, 'forced-settings');
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });
@@ -201,7 +206,7 @@ describe('forced colours', () => {
     const tab = (await wrapper.boundingBox())!;
     const label = (await wrapper.locator('[data-slot="tabs-trigger"]').boundingBox())!;
     const middle = Math.round(tab.y + tab.height / 2);
-    const at = async (x: number, y: number) => pixelAt(await page.screenshot({ clip: { x: Math.round(x), y, width: 1, height: 1 } }), 0, 0);
+    const at = (x: number, y: number) => pixelOf(page, x, y);
     expect(await at(tab.x + 3, middle)).toBe(await at(label.x + label.width / 2, Math.round(label.y + 2)));
 
     // The long message runs under the header: its title looks the same wherever the message stands.
@@ -298,7 +303,7 @@ describe('forced colours', () => {
     });
     expect(matches).toHaveLength(3);
     const code = (await page.locator('.gallery-find-demo').boundingBox())!;
-    const at = async (x: number, y: number) => pixelAt(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } }), 0, 0);
+    const at = (x: number, y: number) => pixelOf(page, x, y);
     // Two pixels above a match: the current one is ringed that far out, the others are not.
     const above = await Promise.all(matches.map((match) => at(match.x + match.width / 2, match.y - 2)));
     const ground = await Promise.all(matches.map((match) => at(code.x + code.width - 8, match.y - 2)));
@@ -336,7 +341,7 @@ describe('forced colours', () => {
         }
         return undefined;
       }, text);
-    const at = async (x: number, y: number) => pixelAt(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } }), 0, 0);
+    const at = (x: number, y: number) => pixelOf(page, x, y);
     const screen = (await terminal.locator('.xterm-screen').boundingBox())!;
     const reversed = (await word('REVERSED'))!;
     const ground = await at(screen.x + screen.width - 4, reversed.y + 1);
@@ -365,7 +370,7 @@ describe('forced colours', () => {
     await afterFrames(page);
     // The ring, on the button's edge, is drawn in the chosen tab's own text colour.
     const box = (await close.boundingBox())!;
-    const ring = pixelAt(await page.screenshot({ clip: { x: Math.round(box.x) + 1, y: Math.round(box.y + box.height / 2), width: 1, height: 1 } }), 0, 0);
+    const ring = await pixelOf(page, Math.round(box.x) + 1, box.y + box.height / 2);
     const text = await page.evaluate(() => {
       const probe = document.body.appendChild(document.createElement('span'));
       probe.style.color = 'HighlightText';
