@@ -72,6 +72,11 @@ async function topEdge(page: Page, element: Locator, row = Math.ceil): Promise<{
   return { outside: pixelAt(picture, 0, 0), edge: pixelAt(picture, 0, 3) };
 }
 
+/** The colour of the page's pixel at a point, rounded to whole pixels. */
+async function pixelOf(page: Page, x: number, y: number): Promise<string> {
+  return pixelAt(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } }), 0, 0);
+}
+
 /** How many colours the first `width` pixels of an element's rows hold. */
 async function colours(page: Page, element: Locator, width: number): Promise<number> {
   const box = (await element.boundingBox())!;
@@ -168,7 +173,7 @@ describe('forced colours', () => {
     await look('a switch that is off', settings.locator('[data-slot="switch-control"]:not([data-checked])').first());
     // The track of a switch that is on, away from its thumb, in the system's colour of a choice.
     const on = (await settings.locator('[data-slot="switch-control"][data-checked]').first().boundingBox())!;
-    const track = pixelAt(await page.screenshot({ clip: { x: Math.round(on.x + 5), y: Math.round(on.y + on.height / 2), width: 1, height: 1 } }), 0, 0);
+    const track = await pixelOf(page, on.x + 5, on.y + on.height / 2);
     await shoot(page, 'forced-settings');
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });
@@ -188,7 +193,7 @@ describe('forced colours', () => {
     expect(edgeOf('a switch of a form that is on')).not.toBe(edgeOf('a switch of a form that is off'));
   });
 
-  it('fills the chosen side-panel tab from its start, and keeps messages scrolled under the session header from showing through it', async () => {
+  it('fills the chosen side-panel tab from its start, and keeps messages scrolled under the session header from showing through it, down to its foot', async () => {
     const session = await changedProject();
     const { page } = session;
     await page.setViewportSize({ width: 1400, height: 480 });
@@ -201,18 +206,22 @@ describe('forced colours', () => {
     const tab = (await wrapper.boundingBox())!;
     const label = (await wrapper.locator('[data-slot="tabs-trigger"]').boundingBox())!;
     const middle = Math.round(tab.y + tab.height / 2);
-    const at = async (x: number, y: number) => pixelAt(await page.screenshot({ clip: { x: Math.round(x), y, width: 1, height: 1 } }), 0, 0);
+    const at = (x: number, y: number) => pixelOf(page, x, y);
     expect(await at(tab.x + 3, middle)).toBe(await at(label.x + label.width / 2, Math.round(label.y + 2)));
 
     // The long message runs under the header: its title looks the same wherever the message stands.
     const viewport = page.locator('[data-component="message-timeline"] .scroll-view__viewport');
     const title = page.locator('.timeline-header h1[data-slot="session-title-child"]');
-    const titleAt = async (fromEnd: number) => {
+    const header = page.locator('.timeline-header');
+    const headerAt = async (fromEnd: number) => {
       await viewport.evaluate((element, by) => element.scrollTo({ top: element.scrollHeight - element.clientHeight - by }), fromEnd);
       await settled(page);
-      return title.screenshot();
+      return { title: await title.screenshot(), whole: await header.screenshot() };
     };
-    expect((await titleAt(0)).equals(await titleAt(7))).toBe(true);
+    const [near, far] = [await headerAt(0), await headerAt(7)];
+    expect(near.title.equals(far.title)).toBe(true);
+    // Down to its foot, where the lines scrolled under it were faded out.
+    expect(near.whole.equals(far.whole)).toBe(true);
   });
 
   it('doubles the frame of a field that holds a wrong value, frames the second generation’s buttons, and tells a chosen ghost button from a current one', async () => {
@@ -270,6 +279,108 @@ describe('forced colours', () => {
     await expect.poll(async () => colours(page, cursor, 4)).toBeGreaterThan(1);
   });
 
+  it('frames the current match of a find in a file apart from the others', async () => {
+    const page = await (await launch()).page();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    await galleryUnderForcedColours(page, 'find-bar');
+    await expect.poll(() => page.locator('[data-slot="file-search-count"]').textContent()).toBe('1/3');
+    await settled(page);
+    // The three matches of "greeting", the first one current; the code's box, empty at its right end.
+    const matches = await page.evaluate(() => {
+      const root = document.querySelector('.gallery-find-demo > div')!.shadowRoot!;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const found: { x: number; y: number; width: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf('greeting');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 'greeting'.length);
+        const box = range.getBoundingClientRect();
+        found.push({ x: box.x, y: box.y, width: box.width });
+      }
+      return found;
+    });
+    expect(matches).toHaveLength(3);
+    const code = (await page.locator('.gallery-find-demo').boundingBox())!;
+    const at = (x: number, y: number) => pixelOf(page, x, y);
+    // Two pixels above a match: the current one is ringed that far out, the others are not.
+    const above = await Promise.all(matches.map((match) => at(match.x + match.width / 2, match.y - 2)));
+    const ground = await Promise.all(matches.map((match) => at(code.x + code.width - 8, match.y - 2)));
+    expect(above[0]).not.toBe(ground[0]);
+    expect(above.slice(1)).toEqual(ground.slice(1));
+  });
+
+  it('shows the terminal’s selection and its reversed text in the system’s colours', async () => {
+    const { page } = await changedProject();
+    await page.keyboard.press('Control+Backquote');
+    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+    await terminal.locator('textarea').focus();
+    // The words are joined by the program only, so the typed line never holds them.
+    await page.keyboard.type("printf '\\033[7m%s%s\\033[0m %s%s\\n' REVER SED plain word");
+    await page.keyboard.press('Enter');
+    const rows = terminal.locator('.xterm-rows');
+    await expect.poll(() => rows.innerText()).toContain('REVERSED plainword');
+    // The system's colours come on while the terminal is open.
+    await forceColours(page, 'dark');
+    await settled(page);
+    await page.mouse.move(0, 0);
+    /** The box of a word of the output, from its text in the rows. */
+    const word = (text: string) =>
+      rows.evaluate((element, wanted) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf(wanted);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + wanted.length);
+          const box = range.getBoundingClientRect();
+          return { x: box.x, y: box.y, width: box.width, height: box.height };
+        }
+        return undefined;
+      }, text);
+    const at = (x: number, y: number) => pixelOf(page, x, y);
+    const screen = (await terminal.locator('.xterm-screen').boundingBox())!;
+    const reversed = (await word('REVERSED'))!;
+    const ground = await at(screen.x + screen.width - 4, reversed.y + 1);
+    // The ground of a cell, at its corner, where no letter reaches.
+    expect(await at(reversed.x + 1, reversed.y + 1)).not.toBe(ground);
+    const plain = (await word('plainword'))!;
+    expect(await at(plain.x + 1, plain.y + 1)).toBe(ground);
+    await page.mouse.dblclick(plain.x + plain.width / 2, plain.y + plain.height / 2);
+    await page.mouse.move(0, 0);
+    await expect.poll(async () => at(plain.x + 1, plain.y + 1)).not.toBe(ground);
+  });
+
+  it('rings the focused close button of a chosen tab', async () => {
+    const page = await (await launch()).page();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    await galleryUnderForcedColours(page, 'tabs');
+    const tab = page.locator('[data-slot="tabs-v2-trigger"]', { hasText: 'Shortcuts' });
+    await tab.click();
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    const close = tab.locator('[data-slot="tabs-v2-close-button"]');
+    await page.mouse.move(0, 0);
+    await settled(page);
+    // The tab list's Tab key passes over it; a screen reader moves the focus onto it.
+    await close.evaluate((element) => (element as HTMLElement).focus({ focusVisible: true } as FocusOptions));
+    await expect.poll(() => close.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    await afterFrames(page);
+    // The ring, on the button's edge, is drawn in the chosen tab's own text colour.
+    const box = (await close.boundingBox())!;
+    const ring = await pixelOf(page, Math.round(box.x) + 1, box.y + box.height / 2);
+    const text = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'HighlightText';
+      const [red, green, blue] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
+      probe.remove();
+      return '#' + [red, green, blue].map((channel) => channel!.toString(16).padStart(2, '0')).join('');
+    });
+    expect(ring).toBe(text);
+  });
+
   it('rings a focused control whose ring is drawn as a shadow', async () => {
     const session = await changedProject();
     const { page } = session;
@@ -282,6 +393,37 @@ describe('forced colours', () => {
     await expect.poll(() => link.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
     await afterFrames(page);
     expect((await link.screenshot()).equals(resting)).toBe(false);
+  });
+});
+
+// Large type as the system sets it: the engine's default and smallest sizes, with the headless run's
+// own pointer settings repeated (the last of these switches wins).
+const POINTER = 'primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4';
+const launchLarge = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: `--blink-settings=${POINTER},minimumFontSize=18,minimumLogicalFontSize=18,defaultFontSize=22,defaultFixedFontSize=20` } });
+
+describe('large fonts', () => {
+  it('leaves the sidebar’s session list rows to show in a short window, the project filter scrolling in its own share', async () => {
+    const session = await openSession(await launchLarge(), { viewport: { width: 900, height: 460 } });
+    const { page } = session;
+    for (let at = 0; at < 6; at++) await session.post('/api/session', { location: { directory: session.project }, title: `Session ${at}` });
+    const sidebar = page.locator('[data-component="app-sidebar"]');
+    await sidebar.locator('[data-action="app-sidebar-mode-code"]').click();
+    const rows = sidebar.locator('[data-action="app-sidebar-session"]');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(6);
+    await settled(page);
+    const scroll = (await sidebar.locator('[data-slot="app-sidebar-scroll"]').boundingBox())!;
+    const shown = async () => {
+      const boxes = await rows.evaluateAll((list) => list.map((row) => row.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
+      return boxes.filter((box) => box.top >= scroll.y && box.bottom <= scroll.y + scroll.height).length;
+    };
+    expect(await shown()).toBeGreaterThanOrEqual(2);
+    // The last project is still there to choose.
+    const last = sidebar.locator('[data-slot="app-sidebar-project"]').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(async () => {
+      const box = (await last.boundingBox())!;
+      return box.y >= scroll.y && box.y + box.height <= scroll.y + scroll.height;
+    }).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ export interface TerminalColors {
   foreground: string;
   cursor: string;
   selectionBackground: string;
+  selectionForeground?: string;
 }
 
 export const DEFAULT_TERMINAL_COLORS: Record<ThemeMode, TerminalColors> = {
@@ -51,4 +52,21 @@ export function terminalColors(theme: DesktopTheme | undefined, mode: ThemeMode)
     cursor: text,
     selectionBackground: withAlpha(text.startsWith('#') ? text : fallback.foreground, alpha),
   };
+}
+
+/**
+ * Under forced colours the widget draws in the system's own colours (it needs them as values):
+ * its selection and cursor were painted over, and reversed text lost its ground.
+ */
+export function systemTerminalColors(): TerminalColors {
+  const probe = document.createElement('span');
+  document.body.append(probe);
+  const read = (name: string) => {
+    probe.style.color = name;
+    return getComputedStyle(probe).color;
+  };
+  const text = read('CanvasText');
+  const colors = { background: read('Canvas'), foreground: text, cursor: text, selectionBackground: read('Highlight'), selectionForeground: read('HighlightText') };
+  probe.remove();
+  return colors;
 }

@@ -9,8 +9,9 @@ import { terminalFontFamily } from '../foundation/settings';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useTheme } from '../theme';
+import { createMediaQuery } from '../../../ui/conventions';
 import type { PtyRecord, TerminalPatch } from './records';
-import { terminalColors } from './colors';
+import { systemTerminalColors, terminalColors } from './colors';
 import { createSizePusher, createTerminalConnection, startPosition, terminalWriter } from './connection';
 import { pushPtySize } from './pty-order';
 import { SerializeAddon } from './serializer';
@@ -82,7 +83,14 @@ export function Terminal(props: TerminalProps): JSX.Element {
   const position = startPosition(record);
 
   const mode = () => (theme.mode() === 'dark' ? 'dark' : 'light');
-  const colors = () => terminalColors(theme.themes()[theme.themeId()], mode());
+  const forced = createMediaQuery('(forced-colors: active)');
+  // The system's colours turn with its scheme too.
+  const colors = () => {
+    const scheme = mode();
+    return forced() ? systemTerminalColors() : terminalColors(theme.themes()[theme.themeId()], scheme);
+  };
+  // Coloured output keeps its colours under forced colours only where they read on the system's ground.
+  const contrast = () => (forced() ? 7 : 1);
   // The widget has no option for it: its element carries the scheme, for its scroll bars and inputs.
   const applyScheme = (widget: XTerm | undefined) => (widget?.element ?? container)?.style.setProperty('color-scheme', mode());
   // The widget names its input in English alone; the tab's own label names it in every language.
@@ -164,6 +172,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
           allowTransparency: false,
           convertEol: false,
           theme: colors(),
+          minimumContrastRatio: contrast(),
           scrollback: 10_000,
           allowProposedApi: true,
         });
@@ -410,6 +419,7 @@ export function Terminal(props: TerminalProps): JSX.Element {
       colors,
       (value) => {
         setOptionIfSupported(term, 'theme', value);
+        setOptionIfSupported(term, 'minimumContrastRatio', contrast());
         applyScheme(term);
       },
       { defer: true },

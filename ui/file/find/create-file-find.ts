@@ -1,7 +1,7 @@
 // The find-in-file controller of one viewer: the state of its bar, the scan of its rendered
 // lines, the highlights or overlay boxes, and its place in the page-wide registry.
-import { batch, createEffect, createSignal, onCleanup, type Accessor } from 'solid-js';
-import { isComposing, noteFocus, rootZoom, type NotedFocus } from '../../conventions';
+import { batch, createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
+import { createMediaQuery, isComposing, noteFocus, rootZoom, type NotedFocus } from '../../conventions';
 import { MARKUP } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
@@ -46,7 +46,9 @@ export interface FileFind {
   onInputKeyDown(event: KeyboardEvent): void;
 }
 
-const platformMode = (): FindMode => (supportsHighlights() ? 'highlights' : 'overlay');
+// Forced colours paint every highlight, the current one too, in the system's one colour: the boxes
+// can frame the current match apart.
+const platformMode = (forced: boolean): FindMode => (supportsHighlights() && !forced ? 'highlights' : 'overlay');
 
 /** The nearest ancestor that scrolls vertically, else the element itself. */
 function scrollRootOf(element: HTMLElement): HTMLElement {
@@ -71,6 +73,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
   const [count, setCount] = createSignal(0);
   const [pos, setPos] = createSignal<FindPosition>({ top: 8, right: 8 });
   const [mode, setMode] = createSignal<FindMode>('overlay');
+  const forced = createMediaQuery('(forced-colors: active)');
   let hits: AbstractRange[] = [];
   let input: HTMLInputElement | undefined;
   let overlayFrame: number | undefined;
@@ -128,7 +131,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     }
     const root = options.getRoot();
     if (!root) return;
-    setMode(platformMode());
+    setMode(platformMode(forced()));
     hits = scanMatches(root, text);
     const at = how.reset ? 0 : Math.max(0, Math.min(index(), hits.length - 1));
     batch(() => {
@@ -244,7 +247,8 @@ export function createFileFind(options: FileFindOptions): FileFind {
     });
   });
 
-  setMode(platformMode());
+  createEffect(on(forced, () => search(), { defer: true }));
+  setMode(platformMode(forced()));
   const unregister = registerFindHost(host);
   onCleanup(() => {
     const wasCurrent = findRegistry.current === host;
