@@ -15,7 +15,7 @@ import { useShowLoadedDialog, type ShowLoaded } from '../foundation/loaded-dialo
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { createGroupSections } from './group-sections';
-import { followRowRebuilt, keepFocusThroughMoves, offerRebuiltRow } from './moved-focus';
+import { followRowGoing, keepFocusThroughMoves, offerRowSuccessor, rowSuccessor } from './moved-focus';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';
@@ -87,6 +87,8 @@ export function HomeSessions(props: { sessions: HomeSessionsController; search: 
 }
 
 const loadDialogs = lazyModule(() => import('./session-dialogs'));
+
+const ROW = '[data-component="home-session"]';
 
 /** Shows one of home's yes/no boxes once their module has loaded; they take no typing. */
 function showDialog(show: ShowLoaded, element: (dialogs: typeof import('./session-dialogs')) => JSX.Element): void {
@@ -236,7 +238,7 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
       <div data-component="home-session-scroll-track" ref={(element) => props.onSetThumbTrack(element)} />
       <Show when={!props.loading} fallback={<HomeSessionSkeleton label={t('common.loading')} />}>
         <Show when={props.groups.length > 0} fallback={<HomeSessionsEmpty language={props.language} onNewSession={props.canCreateSession ? props.onCreateSession : undefined} />}>
-          <div data-slot="home-session-groups" ref={(element) => props.onSetContent(element)} onFocusOut={keepFocusThroughMoves('[data-component="home-session"]')}>
+          <div data-slot="home-session-groups" ref={(element) => props.onSetContent(element)} onFocusOut={keepFocusThroughMoves(ROW)}>
             <For each={sections.ids()}>
               {(id, index) => (
                 <div data-component="home-session-group" data-group={id}>
@@ -351,11 +353,19 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   const id = props.record.session.id;
   // Taken back once the row's dialog has closed and the focus moved on.
   let withdraw: (() => void) | undefined;
+  // Going (archived, deleted, gone to another group, or home left) with the focus in it or its
+  // dialog open, the row hands the focus on.
   onCleanup(() => {
-    const list = root.closest('[data-slot="home-session-groups"]');
-    const find = () => list?.querySelector<HTMLElement>(`[data-component="home-session"][data-session="${CSS.escape(id)}"]`);
-    followRowRebuilt(root, find);
-    if (opener()) withdraw = offerRebuiltRow(root, find, 'home-session-rename');
+    const control = opener();
+    const list = root.closest<HTMLElement>('[data-slot="home-session-groups"]');
+    if (!list || !(control || root.contains(document.activeElement))) return;
+    const column = root.closest<HTMLElement>('[data-component="home-sessions"]');
+    const find = () => list.querySelector<HTMLElement>(`${ROW}[data-session="${CSS.escape(id)}"]`);
+    // The last row gone, the empty list's New session, else the toolbar's Archived, which stays.
+    const emptied = () => column?.querySelector<HTMLElement>('[data-action="home-new-session"]:enabled') ?? column?.querySelector<HTMLElement>('[data-action="home-show-archived"]');
+    const successor = rowSuccessor(root, list, ROW, find, emptied);
+    if (control) withdraw = offerRowSuccessor(successor, control);
+    else followRowGoing(root, successor);
   });
 
   const click = (event: MouseEvent) => {
@@ -376,12 +386,12 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   // The row's actions stay shown while its dialog, or one that took its place, is open, so the
   // closing dialog can give the focus back to the button that opened it; they hide again once the
   // focus has moved on.
-  const [opener, setOpener] = createSignal(false);
-  const showOpener = () => {
-    setOpener(true);
+  const [opener, setOpener] = createSignal<string>();
+  const showOpener = (control: string) => {
+    setOpener(control);
     const done = (event: Event) => {
       if (dialog.open() || (event.target instanceof Element && event.target.closest('[data-dialog-layer]'))) return;
-      setOpener(false);
+      setOpener(undefined);
       withdraw?.();
       document.removeEventListener('focusin', done, true);
       document.removeEventListener('pointerdown', done, true);
@@ -394,7 +404,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
     void show(
       loadDialogs(),
       ({ HomeRenameDialog }) => {
-        showOpener();
+        showOpener('home-session-rename');
         return () => {
           // The box's own close: a name saved after Escape must not close a dialog opened since.
           const box = useDialog();
@@ -408,6 +418,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
     const name = title();
     const [pending, setPending] = createSignal(false);
     showDialog(show, ({ HomeConfirmDialog }) => {
+      showOpener('home-session-delete');
       // The box's own close, as for the rename box.
       const box = useDialog();
       return (
