@@ -355,6 +355,33 @@ describe('the home page', () => {
     await expect.poll(focused).toBe('none home-new-session');
   });
 
+  it('keeps the focus in the toolbar as selection mode starts and ends from the keys, and after a bulk delete (it went to the page)', async () => {
+    const { page, folder, api } = await openHome({ width: 1100, height: 760 });
+    const ids = [await chat(api, folder, 'Keep me'), await chat(api, folder, 'Delete me')];
+    await homeInChat(page);
+    await row(page, ids[1]!).waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-action]')?.getAttribute('data-action'));
+    await page.locator('[data-action="home-select-sessions"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('home-select-all');
+    // Archive and Delete are off while nothing is chosen.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('home-select-cancel');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('home-select-sessions');
+
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('home-select-all');
+    await row(page, ids[1]!).locator('[data-component="home-session-row"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="home-delete-selected"]:enabled').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="home-sessions-delete-confirm"]').focus();
+    await page.keyboard.press('Enter');
+    await row(page, ids[1]!).waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('home-select-sessions');
+  });
+
   it('brings a row into view clear of the sticky search and headings when it gets the focus back after moving, or from Shift+Tab (it stayed out of sight or under the search)', async () => {
     const { page, folder, api } = await openHome({ width: 1100, height: 600 });
     const ids: string[] = [];

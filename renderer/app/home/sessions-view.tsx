@@ -1,7 +1,7 @@
 // The home page's sessions column: the search and toolbar in a sticky header, the session groups
 // with sticky headers whose titles fade, one row per session with its actions, and a selection
 // mode that archives or deletes many sessions at once.
-import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, For, on, onCleanup, Show, type JSX } from 'solid-js';
 import { ButtonV2, IconButtonV2 } from '../../../ui/button';
 import { isComposing } from '../../../ui/conventions';
 import { Icon } from '../../../ui/icon';
@@ -10,6 +10,7 @@ import { CheckboxV2 } from '../../../ui/switch';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { sessionTitle } from '../api';
 import { useDialog } from '../foundation/dialog';
+import { followFocus, nowhere } from '../foundation/focus-return';
 import { lazyModule } from '../foundation/lazy-module';
 import { useShowLoadedDialog, type ShowLoaded } from '../foundation/loaded-dialog';
 import type { useLanguage } from '../i18n';
@@ -213,6 +214,24 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
     </Show>
   );
 
+  // The selection bar and the toolbar stand in each other's place: the focus in the one that goes
+  // (Select, Cancel, a bulk action ending) goes on to the other, to Select all or back to Select.
+  const followToolbar = (line: HTMLElement) => {
+    const focus = followFocus(line);
+    onCleanup(focus.stop);
+    createEffect(
+      on(
+        selecting,
+        (now) => {
+          if (!focus.held() || !nowhere()) return;
+          const target = now ? line.querySelector<HTMLElement>('[data-action="home-select-all"] input') : (line.querySelector<HTMLElement>('[data-action="home-select-sessions"]') ?? line.querySelector<HTMLElement>('[data-action="home-show-archived"]'));
+          target?.focus();
+        },
+        { defer: true },
+      ),
+    );
+  };
+
   // Group headers stick just below the column's own sticky header, whose height follows its width.
   const [stickyHeight, setStickyHeight] = createSignal(76);
   const observeSticky = (element: HTMLElement) => {
@@ -231,7 +250,7 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
     >
       <div data-slot="home-sessions-sticky" ref={observeSticky} onWheel={(event) => props.onWheel(event)}>
         <HomeSessionSearch search={props.search} language={props.language} showProjectName={props.showProjectName} server={props.server} isOpenTab={props.isOpenTab} />
-        <div data-slot="home-sessions-toolbar-line">
+        <div data-slot="home-sessions-toolbar-line" ref={followToolbar}>
           <Show when={!props.loading}>{toolbar()}</Show>
         </div>
       </div>
