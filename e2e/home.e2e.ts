@@ -315,6 +315,112 @@ describe('the home page', () => {
     await expect.poll(focused).toBe('pinned home-session-rename');
   });
 
+  it('hands the focus of a row archived or deleted from the keyboard to the row after it, else the one before, else the empty list’s New session, and back to Delete when its box is cancelled (it went to the page)', async () => {
+    const { page, folder, api } = await openHome({ width: 1100, height: 760 });
+    for (const title of ['First chat', 'Second chat', 'Third chat']) await chat(api, folder, title);
+    await homeInChat(page);
+    const rows = page.locator('[data-component="home-session"]');
+    await expect.poll(() => rows.count()).toBe(3);
+    const order = () => rows.evaluateAll((found) => found.map((element) => element.getAttribute('data-session')!));
+    const focused = () => page.evaluate(() => `${document.activeElement?.closest('[data-session]')?.getAttribute('data-session') ?? 'none'} ${document.activeElement?.getAttribute('data-action') ?? document.activeElement?.getAttribute('data-component') ?? document.activeElement?.tagName}`);
+    /** Tabs from a row’s main button to one of its actions, and presses it. */
+    const press = async (id: string, action: string) => {
+      await row(page, id).locator('[data-component="home-session-row"]').focus();
+      const actions = ['home-session-pin', 'home-session-archive', 'home-session-rename', 'home-session-delete'];
+      for (let at = 0; at <= actions.indexOf(action); at++) await page.keyboard.press('Tab');
+      expect(await focused()).toBe(`${id} ${action}`);
+      await page.keyboard.press('Enter');
+    };
+    const confirm = page.locator('[data-action="home-session-delete-confirm"]');
+    const [first, second, third] = await order();
+
+    await press(second!, 'home-session-archive');
+    await row(page, second!).waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(`${third} home-session-row`);
+
+    await press(third!, 'home-session-delete');
+    await confirm.waitFor();
+    await page.keyboard.press('Escape');
+    await confirm.waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(`${third} home-session-delete`);
+    await page.keyboard.press('Enter');
+    await confirm.focus();
+    await page.keyboard.press('Enter');
+    await row(page, third!).waitFor({ state: 'detached' });
+    await page.locator('[data-dialog-layer]').waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(`${first} home-session-row`);
+
+    await press(first!, 'home-session-archive');
+    await page.locator('[data-component="home-sessions-empty"]').waitFor();
+    await expect.poll(focused).toBe('none home-new-session');
+  });
+
+  it('keeps the focus in the toolbar as selection mode starts and ends from the keys, and after a bulk delete (it went to the page)', async () => {
+    const { page, folder, api } = await openHome({ width: 1100, height: 760 });
+    const ids = [await chat(api, folder, 'Keep me'), await chat(api, folder, 'Delete me')];
+    await homeInChat(page);
+    await row(page, ids[1]!).waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-action]')?.getAttribute('data-action'));
+    await page.locator('[data-action="home-select-sessions"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('home-select-all');
+    // Archive and Delete are off while nothing is chosen.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('home-select-cancel');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('home-select-sessions');
+
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('home-select-all');
+    await row(page, ids[1]!).locator('[data-component="home-session-row"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="home-delete-selected"]:enabled').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="home-sessions-delete-confirm"]').focus();
+    await page.keyboard.press('Enter');
+    await row(page, ids[1]!).waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('home-select-sessions');
+  });
+
+  it('brings a row into view clear of the sticky search and headings when it gets the focus back after moving, or from Shift+Tab (it stayed out of sight or under the search)', async () => {
+    const { page, folder, api } = await openHome({ width: 1100, height: 600 });
+    const ids: string[] = [];
+    for (let at = 0; at < 30; at++) ids.push(await chat(api, folder, `Chat ${at}`));
+    await api.post(`/api/session/${ids[5]}/pin`, { pinned: true });
+    await homeInChat(page);
+    await expect.poll(() => groupOf(page, ids[5]!)).toBe('pinned');
+    // Whether the focused control shows whole below the sticky parts of the column.
+    const seen = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement!;
+        const box = focused.getBoundingClientRect();
+        const covered = [...document.querySelectorAll('[data-slot="home-sessions-sticky"], [data-component="home-session-group-header"]')].some((element) => {
+          const cover = element.getBoundingClientRect();
+          return cover.bottom > box.top && cover.top < box.bottom && getComputedStyle(element).position === 'sticky' && cover.top <= box.top;
+        });
+        return `${focused.closest('[data-session]')?.getAttribute('data-session')} ${box.top >= 0 && box.bottom <= innerHeight && !covered}`;
+      });
+    const main = (id: string) => row(page, id).locator('[data-component="home-session-row"]');
+
+    // Pinned from the keys at the list’s end, the row goes to the top.
+    await main(ids[0]!).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => groupOf(page, ids[0]!)).toBe('pinned');
+    await expect.poll(seen).toBe(`${ids[0]} true`);
+    // Renamed elsewhere, the focused row moves up to the top of today.
+    await main(ids[1]!).focus();
+    await api.post(`/api/session/${ids[1]}/rename`, { title: 'Moved up' });
+    await expect.poll(() => page.locator('[data-group="today"] [data-component="home-session"]').first().getAttribute('data-session')).toBe(ids[1]);
+    await expect.poll(seen).toBe(`${ids[1]} true`);
+    // Back up the list from its end, row by row.
+    await main(ids[2]!).focus();
+    for (let at = 0; at < 12; at++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await seen()).toMatch(/ true$/);
+    }
+  });
+
   it('keeps the focus on a session under an unfolded project while that session is renamed elsewhere and moves up (the focus fell to the page)', async () => {
     const app = await launch();
     const page = await app.page();

@@ -603,6 +603,56 @@ describe('command palette', () => {
     expect(await filter(page).evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([3, 4]);
   });
 
+  // A word begun before the hold kept its half-composed reading in the prompt as the input method went on with it in the palette.
+  it.each([
+    ['is cut short by the palette’s field, goes on there whole and leaves the prompt', async () => {}, async (ime: InputMethod) => (await ime.compose('にほん'), await ime.commit('日本')), '日本', 'x'],
+    ['is committed before the palette shows, stays the prompt’s', (ime: InputMethod) => ime.commit('日本'), async () => {}, '', 'x日本'],
+  ] as const)('a word an input method began in the prompt before the palette key %s', async (_, meanwhile, shown, searched, kept) => {
+    const { page, editor, load } = await paletteStillLoading(async (page) => {
+      await page.keyboard.type('x');
+      const ime = await inputMethod(page);
+      await ime.compose('に');
+      await ime.compose('にほ');
+    });
+    const ime = await inputMethod(page);
+    await meanwhile(ime);
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await shown(ime);
+    expect(await field.inputValue()).toBe(searched);
+    expect(await editor.innerText()).toBe(kept);
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    // What the prompt keeps is what it shows: typing on reads it.
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
+    await expect.poll(() => editor.innerText()).toBe(`${kept}!`);
+  });
+
+  // The rest of the word reached the prompt, which never saw it begin.
+  it('drops with the held letters a word being composed as the palette’s wait runs out, and leaves the prompt as it was', async () => {
+    const { page, editor, load } = await paletteStillLoading(async (page) => {
+      await page.keyboard.type('x');
+      // The page's timers run on a clock the test moves on; until then it keeps real time.
+      await page.clock.install();
+    });
+    const ime = await inputMethod(page);
+    await page.keyboard.type('a');
+    await ime.compose('に');
+    await page.clock.fastForward(6_000);
+    await ime.compose('にほん');
+    await ime.commit('日本');
+    expect(await editor.innerText()).toBe('x');
+    // The wait is over: keys reach the prompt again.
+    await page.keyboard.type('b');
+    await expect.poll(() => editor.innerText()).toBe('xb');
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await field.inputValue()).toBe('');
+  });
+
   it('gives the palette still loading a paste made among the letters, in its place, not the prompt', async () => {
     const { page, editor, load } = await paletteStillLoading();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -74,4 +74,26 @@ describe('sixty title bar tabs', () => {
     expect(placed.x + placed.width).toBeGreaterThanOrEqual(box.x);
     expect(await card.textContent()).toContain(` ${language === 'en' ? 59 : 0}`);
   });
+
+  // It was placed once, as it showed: grown by a title renamed elsewhere, it ran to the window's edge, squeezed.
+  it('places a tab’s preview again when its title grows while it shows', async () => {
+    const { page, ids } = await manyTabs(60, 1000);
+    const { post } = await localApi(page);
+    const last = ids.at(-1)!;
+    await post(`/api/session/${last}/rename`, { title: 'Short' });
+    await page.reload();
+    await expect.poll(() => slots(page).count(), { timeout: 30_000 }).toBe(60);
+    const scroll = page.locator('[data-slot="titlebar-tab-scroll"]');
+    await scroll.evaluate((element) => element.scrollBy({ left: element.scrollWidth, behavior: 'instant' }));
+    await slots(page).nth(-1).hover();
+    const card = page.locator('[data-component="session-tab-popover"]');
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('Short');
+    const before = (await card.boundingBox())!;
+    expect(before.width).toBeLessThan(320);
+    await post(`/api/session/${last}/rename`, { title: longTitle(7) });
+    await expect.poll(() => card.textContent()).toContain(longTitle(7));
+    await expect.poll(async () => Math.round((await card.boundingBox())!.width)).toBe(320);
+    const placed = (await card.boundingBox())!;
+    expect(placed.x + placed.width).toBeLessThanOrEqual(1000 - 8 + 1);
+  });
 });

@@ -9,10 +9,10 @@ export function focusedTextField(): HTMLInputElement | HTMLTextAreaElement | und
 
 /**
  * Removes `text` just put in before the caret, where an input method or the engine wrote it unasked;
- * false if it is not there.
+ * false if it is not there. The caret is the focused field's, else the document selection's; a field
+ * the focus is just leaving is named (null: none), as the focus is no longer in it.
  */
-export function takeBackText(text: string): boolean {
-  const field = focusedTextField();
+export function takeBackText(text: string, field: HTMLInputElement | HTMLTextAreaElement | null = focusedTextField() ?? null): boolean {
   if (field) {
     const end = field.selectionEnd ?? 0;
     if (field.selectionStart !== end || end < text.length || field.value.slice(end - text.length, end) !== text) return false;

@@ -5,7 +5,9 @@
 // may have closed again and the keys after it would have been held and dropped). Escape meanwhile
 // cancels the dialog to come. An input method's word cannot be held off as a key is: it is
 // composed where the focus is, kept from that place's own handling, and once committed taken back
-// out and held as letters are.
+// out and held as letters are. A word begun before the hold is that place's, which saw it begin;
+// cut short by the dialog's field taking the focus, it goes on there whole, and its first half is
+// taken back out of the place.
 import { focusedTextField, isComposing, takeBackText } from '../../../ui/conventions';
 
 /** A frame count after which a dialog that has not taken the focus is not waited for. */
@@ -18,6 +20,15 @@ const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'AltGr
 const COMPOSITION = ['compositionstart', 'compositionupdate', 'compositionend'] as const;
 
 const inDialog = (target: EventTarget | null) => target instanceof Element && target.closest('[data-dialog-layer]') !== null;
+
+// Where an input method is composing a word now: a hold that begins mid-word finds it there.
+let composingNow: EventTarget | undefined;
+if (typeof window !== 'undefined') {
+  window.addEventListener('compositionstart', (event) => (composingNow = event.target ?? undefined), true);
+  window.addEventListener('compositionend', () => (composingNow = undefined), true);
+}
+
+const textField = (target: EventTarget | null) => (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement ? target : undefined);
 
 /**
  * Keeps what is selected where the focus is, as a word composed there replaces it unseen by that
@@ -87,6 +98,8 @@ export function holdTypeAhead(letters = true): TypeAhead {
   let done = false;
   let cancelled = false;
   let onFocusIn: (() => void) | undefined;
+  // The time ran out while a word was being composed: the hold ends with the word.
+  let overdue = false;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.ctrlKey || event.metaKey || event.altKey || isComposing(event)) return;
     if (event.key === 'Escape') {
@@ -116,7 +129,17 @@ export function holdTypeAhead(letters = true): TypeAhead {
   let composing: EventTarget | undefined;
   let ending: string | undefined;
   let selected: (() => void) | undefined;
+  // A word begun before the hold, and its reading as it ended, until the turn is over.
+  let begun = letters && !inDialog(composingNow ?? null) ? composingNow : undefined;
+  let cut: { place: EventTarget; reading: string } | undefined;
   const onComposition = (event: CompositionEvent) => {
+    if (event.type === 'compositionend' && begun && event.target === begun) {
+      begun = undefined;
+      const ended = event.data ? { place: event.target, reading: event.data } : undefined;
+      cut = ended;
+      if (ended) queueMicrotask(() => cut === ended && (cut = undefined));
+      return;
+    }
     if (event.type === 'compositionstart' && letters && !inDialog(event.target)) {
       composing = event.target ?? undefined;
       selected = keepSelection();
@@ -127,20 +150,29 @@ export function holdTypeAhead(letters = true): TypeAhead {
     composing = undefined;
     if (!event.data || takeBackText(event.data)) selected?.();
     selected = undefined;
-    if (!event.data) return;
     // The focus leaving in the same turn (for the dialog's field) ended the word, not its commit.
     const word = event.data;
-    ending = word;
+    ending = word || undefined;
     queueMicrotask(() => {
-      if (ending !== word) return;
-      ending = undefined;
-      if (!done) held += word;
+      if (word && ending === word) {
+        ending = undefined;
+        if (!done) held += word;
+      }
+      if (overdue && !onFocusIn) release();
     });
   };
   const onComposedInput = (event: Event) => {
     if (composing && event.target === composing) event.stopImmediatePropagation();
   };
-  const onFocusOut = () => (ending = undefined);
+  // The dialog's field took the focus mid-word: the word goes on there, so its reading leaves the
+  // place it began in, whose own handling sees it go.
+  const onFocusOut = (event: FocusEvent) => {
+    ending = undefined;
+    const ended = cut;
+    cut = undefined;
+    if (!ended || event.target !== ended.place || !(ended.place instanceof Element)) return;
+    if (takeBackText(ended.reading, textField(ended.place) ?? null)) ended.place.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+  };
   for (const type of COMPOSITION) window.addEventListener(type, onComposition, true);
   window.addEventListener('input', onComposedInput, true);
   window.addEventListener('focusout', onFocusOut, true);
@@ -156,7 +188,7 @@ export function holdTypeAhead(letters = true): TypeAhead {
   // A press elsewhere: the user has moved on, and what was typed is not for the dialog.
   const onPointerDown = () => release();
   window.addEventListener('pointerdown', onPointerDown, true);
-  const limit = setTimeout(() => release(), HOLD_LIMIT_MS);
+  const limit = setTimeout(() => (composing ? (overdue = true) : release()), HOLD_LIMIT_MS);
   const release = () => {
     if (done) return;
     done = true;

@@ -1,7 +1,8 @@
 // A list row that moves to another place takes the focus in it along. The browser drops the focus
 // as the row is taken out to be put back elsewhere, and gives it to the page; the row gets it back
 // once it stands again, unless something else took the focus meanwhile. A row that did not move
-// (the focus was let go of) is left so.
+// (the focus was let go of) is left so. The focus given back brings the row into view, as any
+// focus from the keyboard does: a row moved out of sight would hold it unseen.
 import { offerFocusHome } from '../foundation/focus-return';
 
 /** The list's focusout handler for rows matching `row`. */
@@ -19,42 +20,65 @@ export function keepFocusThroughMoves(row: string): (event: FocusEvent) => void 
       if (!fallen || !moved || !target.isConnected) return;
       // Controls shown only while the row holds the focus are shown for the call that gives it back.
       moving.setAttribute('data-focus-returning', '');
-      target.focus({ preventScroll: true });
+      target.focus();
       moving.removeAttribute('data-focus-returning');
     });
   };
 }
 
+/** Focuses, once the lists stand again, where the focus of a row gone goes; false when nothing took it. */
+export type RowSuccessor = (control: string | null) => boolean;
+
 /**
- * A row made anew in another list, its session gone to another group, takes the focus along:
- * called as the old row goes; once the lists stand again the same control of the new row gets
- * it, unless something else took the focus.
+ * Where the focus of a row leaving `list` goes: the row made anew for its session in another group
+ * (`find`), on the same control; else, the row gone for good, the row after it, else the one
+ * before, on its main button; else `emptied`. Taken as the row goes, while the rows beside it still
+ * stand; a list that has left the page (home left) gives nothing.
  */
-export function followRowRebuilt(row: HTMLElement, find: () => HTMLElement | null | undefined): void {
+export function rowSuccessor(row: HTMLElement, list: HTMLElement, rows: string, find: () => HTMLElement | null | undefined, emptied: () => HTMLElement | null | undefined): RowSuccessor {
+  const all = [...list.querySelectorAll<HTMLElement>(rows)];
+  const at = all.indexOf(row);
+  const beside = at < 0 ? [] : [...all.slice(at + 1), ...all.slice(0, at).reverse()];
+  return (control) => {
+    const again = find();
+    if (again && again !== row && again.isConnected) return focusInRow(again, control);
+    const next = beside.find((other) => other.isConnected);
+    if (next) return focusInRow(next, null);
+    const place = emptied();
+    if (!place?.isConnected) return false;
+    place.focus();
+    return document.activeElement === place;
+  };
+}
+
+/**
+ * A row leaving with the focus in it hands the focus on: called as the row goes; once the lists
+ * stand again, its successor takes it, unless something else took the focus.
+ */
+export function followRowGoing(row: HTMLElement, successor: RowSuccessor): void {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || !row.contains(focused)) return;
   const control = focused.getAttribute('data-action');
   queueMicrotask(() => {
     if (document.activeElement && document.activeElement !== document.body) return;
-    focusInRow(row, find(), control);
+    successor(control);
   });
 }
 
-/** As the row goes while a dialog it opened from `control` is open: that dialog, closing, gives the focus to the new row. Gives the withdrawal. */
-export function offerRebuiltRow(row: HTMLElement, find: () => HTMLElement | null | undefined, control: string): () => void {
-  return offerFocusHome(() => focusInRow(row, find(), control));
+/** As the row goes while a dialog it opened from `control` is open: that dialog, closing, gives the focus to the row's successor. Gives the withdrawal. */
+export function offerRowSuccessor(successor: RowSuccessor, control: string): () => void {
+  return offerFocusHome(() => successor(control));
 }
 
 // Its first button first: the row's other controls are made once it holds the focus, at once or,
 // while the page is being drawn, right after.
-function focusInRow(old: HTMLElement, next: HTMLElement | null | undefined, control: string | null): boolean {
-  if (!next || next === old || !next.isConnected) return false;
-  next.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+function focusInRow(next: HTMLElement, control: string | null): boolean {
+  next.querySelector<HTMLElement>('button')?.focus();
   const toControl = () => {
     const target = control ? next.querySelector<HTMLElement>(`[data-action="${CSS.escape(control)}"]`) : null;
-    target?.focus({ preventScroll: true });
+    target?.focus();
     return !!target;
   };
-  if (!toControl()) queueMicrotask(() => next.contains(document.activeElement) && toControl());
+  if (control && !toControl()) queueMicrotask(() => next.contains(document.activeElement) && toControl());
   return next.contains(document.activeElement);
 }

@@ -1,7 +1,7 @@
 // The home page's sessions column: the search and toolbar in a sticky header, the session groups
 // with sticky headers whose titles fade, one row per session with its actions, and a selection
 // mode that archives or deletes many sessions at once.
-import { createMemo, createSignal, For, onCleanup, Show, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, For, on, onCleanup, Show, type JSX } from 'solid-js';
 import { ButtonV2, IconButtonV2 } from '../../../ui/button';
 import { isComposing } from '../../../ui/conventions';
 import { Icon } from '../../../ui/icon';
@@ -10,12 +10,13 @@ import { CheckboxV2 } from '../../../ui/switch';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { sessionTitle } from '../api';
 import { useDialog } from '../foundation/dialog';
+import { followFocus, nowhere } from '../foundation/focus-return';
 import { lazyModule } from '../foundation/lazy-module';
 import { useShowLoadedDialog, type ShowLoaded } from '../foundation/loaded-dialog';
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { createGroupSections } from './group-sections';
-import { followRowRebuilt, keepFocusThroughMoves, offerRebuiltRow } from './moved-focus';
+import { followRowGoing, keepFocusThroughMoves, offerRowSuccessor, rowSuccessor } from './moved-focus';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';
@@ -87,6 +88,8 @@ export function HomeSessions(props: { sessions: HomeSessionsController; search: 
 }
 
 const loadDialogs = lazyModule(() => import('./session-dialogs'));
+
+const ROW = '[data-component="home-session"]';
 
 /** Shows one of home's yes/no boxes once their module has loaded; they take no typing. */
 function showDialog(show: ShowLoaded, element: (dialogs: typeof import('./session-dialogs')) => JSX.Element): void {
@@ -211,6 +214,24 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
     </Show>
   );
 
+  // The selection bar and the toolbar stand in each other's place: the focus in the one that goes
+  // (Select, Cancel, a bulk action ending) goes on to the other, to Select all or back to Select.
+  const followToolbar = (line: HTMLElement) => {
+    const focus = followFocus(line);
+    onCleanup(focus.stop);
+    createEffect(
+      on(
+        selecting,
+        (now) => {
+          if (!focus.held() || !nowhere()) return;
+          const target = now ? line.querySelector<HTMLElement>('[data-action="home-select-all"] input') : (line.querySelector<HTMLElement>('[data-action="home-select-sessions"]') ?? line.querySelector<HTMLElement>('[data-action="home-show-archived"]'));
+          target?.focus();
+        },
+        { defer: true },
+      ),
+    );
+  };
+
   // Group headers stick just below the column's own sticky header, whose height follows its width.
   const [stickyHeight, setStickyHeight] = createSignal(76);
   const observeSticky = (element: HTMLElement) => {
@@ -229,14 +250,14 @@ export function HomeSessionsView(props: HomeSessionsViewProps): JSX.Element {
     >
       <div data-slot="home-sessions-sticky" ref={observeSticky} onWheel={(event) => props.onWheel(event)}>
         <HomeSessionSearch search={props.search} language={props.language} showProjectName={props.showProjectName} server={props.server} isOpenTab={props.isOpenTab} />
-        <div data-slot="home-sessions-toolbar-line">
+        <div data-slot="home-sessions-toolbar-line" ref={followToolbar}>
           <Show when={!props.loading}>{toolbar()}</Show>
         </div>
       </div>
       <div data-component="home-session-scroll-track" ref={(element) => props.onSetThumbTrack(element)} />
       <Show when={!props.loading} fallback={<HomeSessionSkeleton label={t('common.loading')} />}>
         <Show when={props.groups.length > 0} fallback={<HomeSessionsEmpty language={props.language} onNewSession={props.canCreateSession ? props.onCreateSession : undefined} />}>
-          <div data-slot="home-session-groups" ref={(element) => props.onSetContent(element)} onFocusOut={keepFocusThroughMoves('[data-component="home-session"]')}>
+          <div data-slot="home-session-groups" ref={(element) => props.onSetContent(element)} onFocusOut={keepFocusThroughMoves(ROW)}>
             <For each={sections.ids()}>
               {(id, index) => (
                 <div data-component="home-session-group" data-group={id}>
@@ -351,11 +372,19 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   const id = props.record.session.id;
   // Taken back once the row's dialog has closed and the focus moved on.
   let withdraw: (() => void) | undefined;
+  // Going (archived, deleted, gone to another group, or home left) with the focus in it or its
+  // dialog open, the row hands the focus on.
   onCleanup(() => {
-    const list = root.closest('[data-slot="home-session-groups"]');
-    const find = () => list?.querySelector<HTMLElement>(`[data-component="home-session"][data-session="${CSS.escape(id)}"]`);
-    followRowRebuilt(root, find);
-    if (opener()) withdraw = offerRebuiltRow(root, find, 'home-session-rename');
+    const control = opener();
+    const list = root.closest<HTMLElement>('[data-slot="home-session-groups"]');
+    if (!list || !(control || root.contains(document.activeElement))) return;
+    const column = root.closest<HTMLElement>('[data-component="home-sessions"]');
+    const find = () => list.querySelector<HTMLElement>(`${ROW}[data-session="${CSS.escape(id)}"]`);
+    // The last row gone, the empty list's New session, else the toolbar's Archived, which stays.
+    const emptied = () => column?.querySelector<HTMLElement>('[data-action="home-new-session"]:enabled') ?? column?.querySelector<HTMLElement>('[data-action="home-show-archived"]');
+    const successor = rowSuccessor(root, list, ROW, find, emptied);
+    if (control) withdraw = offerRowSuccessor(successor, control);
+    else followRowGoing(root, successor);
   });
 
   const click = (event: MouseEvent) => {
@@ -376,12 +405,12 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   // The row's actions stay shown while its dialog, or one that took its place, is open, so the
   // closing dialog can give the focus back to the button that opened it; they hide again once the
   // focus has moved on.
-  const [opener, setOpener] = createSignal(false);
-  const showOpener = () => {
-    setOpener(true);
+  const [opener, setOpener] = createSignal<string>();
+  const showOpener = (control: string) => {
+    setOpener(control);
     const done = (event: Event) => {
       if (dialog.open() || (event.target instanceof Element && event.target.closest('[data-dialog-layer]'))) return;
-      setOpener(false);
+      setOpener(undefined);
       withdraw?.();
       document.removeEventListener('focusin', done, true);
       document.removeEventListener('pointerdown', done, true);
@@ -394,7 +423,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
     void show(
       loadDialogs(),
       ({ HomeRenameDialog }) => {
-        showOpener();
+        showOpener('home-session-rename');
         return () => {
           // The box's own close: a name saved after Escape must not close a dialog opened since.
           const box = useDialog();
@@ -408,6 +437,7 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
     const name = title();
     const [pending, setPending] = createSignal(false);
     showDialog(show, ({ HomeConfirmDialog }) => {
+      showOpener('home-session-delete');
       // The box's own close, as for the rename box.
       const box = useDialog();
       return (

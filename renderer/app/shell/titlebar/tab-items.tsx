@@ -688,18 +688,23 @@ function TabAnchor(props: { href: string; disabled?: boolean; handlers: LinkHand
 
 function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; instant: boolean }): JSX.Element {
   const data = createMemo(props.data);
-  // The trigger's box is in the window's pixels, the card's place in the page's zoomed ones.
-  const zoom = rootZoom();
-  const rect = props.trigger.getBoundingClientRect();
   // Drawn outside the bar, it takes the theme of the bar it belongs to.
   const theme = props.trigger.closest('[data-theme]')?.getAttribute('data-theme') ?? undefined;
   let card!: HTMLDivElement;
-  // Its width is known once it is in the page, before its first frame; it is measured at the
-  // window's start edge, where the window's end does not squeeze it.
-  onMount(() => {
-    const rtl = getComputedStyle(props.trigger).direction === 'rtl';
-    card.style.left = `${previewCardLeft({ left: rect.left / zoom, right: rect.right / zoom }, card.offsetWidth, window.innerWidth / zoom, rtl)}px`;
-  });
+  // Placed once it is in the page, before its first frame, and again as its content changes while
+  // it shows (a title renamed elsewhere): its width is measured at the window's start edge, where
+  // the window's end does not squeeze it. The tab's box is in the window's pixels, the card's
+  // place in the page's zoomed ones.
+  createEffect(
+    on(data, () => {
+      const zoom = rootZoom();
+      const rect = props.trigger.getBoundingClientRect();
+      const rtl = getComputedStyle(props.trigger).direction === 'rtl';
+      card.style.top = `${rect.bottom / zoom + 6}px`;
+      card.style.left = '0px';
+      card.style.left = `${previewCardLeft({ left: rect.left / zoom, right: rect.right / zoom }, card.offsetWidth, window.innerWidth / zoom, rtl)}px`;
+    }),
+  );
   return (
     <Portal>
       <div
@@ -708,7 +713,7 @@ function TabPreviewCard(props: { trigger: HTMLElement; data: () => PreviewData; 
         data-instant={props.instant ? '' : undefined}
         data-theme={theme}
         role="tooltip"
-        style={{ position: 'fixed', left: '0px', top: `${rect.bottom / zoom + 6}px`, 'pointer-events': 'none' }}
+        style={{ position: 'fixed', left: '0px', 'pointer-events': 'none' }}
       >
         <Show when={data().projectName || data().title}>
           <div data-slot="head">
