@@ -164,6 +164,9 @@ export function Terminal(props: TerminalProps): JSX.Element {
           allowTransparency: false,
           convertEol: false,
           theme: colors(),
+          // A theme sets only the ground and the text: programs' own colours are the widget's,
+          // made for a dark ground, and its whites and yellows vanish on a light one.
+          minimumContrastRatio: 4.5,
           scrollback: 10_000,
           allowProposedApi: true,
         });
