@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
+import { contrast, textAndGround } from './harness/contrast';
 import { gitRepository } from './harness/git';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
@@ -389,6 +390,27 @@ describe('the terminal in the session page', () => {
     expect(await panel.evaluate((element) => [element.style.height, getComputedStyle(element).transitionDuration, element.getAttribute('aria-hidden')])).toEqual(['0px', '0.2s', 'true']);
     await expect.poll(() => panel.evaluate((element) => element.getBoundingClientRect().height)).toBe(0);
   });
+
+  it('draws a program’s own colours readable on the ground of a light and of a dark theme (white and bright yellow vanished on a light one, dark grey on a dark one)', async () => {
+    const { page } = await start({ width: 1600, height: 800 });
+    await openTerminal(page);
+    // The sixteen colours a program may ask for, each word in its own.
+    const line = Array.from({ length: 16 }, (_, index) => `\\033[${index < 8 ? 30 + index : 82 + index}mc${index}`).join(' ');
+    await typeLine(page, `printf '${line}\\033[0m\\n'`);
+    const words = async () => {
+      const spans = await page.locator('#terminal-panel .xterm-rows span').all();
+      const shown = await Promise.all(spans.map(async (span) => ({ word: (await span.textContent())?.trim() ?? '', ...(await textAndGround(span)) })));
+      return shown.filter(({ word }) => /^c\d+$/.test(word));
+    };
+    await expect.poll(async () => (await words()).length).toBe(16);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.locator(`html[data-color-scheme="${scheme}"]`).waitFor({ state: 'attached' });
+      await expect.poll(() => page.locator('#terminal-panel .xterm').evaluate((element) => element.style.colorScheme)).toBe(scheme);
+      for (const { word, colour, ground } of await words()) expect(contrast(colour, ground), `${scheme} ${word}: ${colour} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('starts with the colour scheme of the page, and the PTY takes the size the terminal refits to when the page is zoomed', async () => {
     const { page, get, project } = await start();
     await page.emulateMedia({ colorScheme: 'dark' });

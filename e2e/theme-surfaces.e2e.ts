@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { contrast, textAndGround } from './harness/contrast';
 import { committedProject } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
@@ -62,19 +63,6 @@ async function everyTheme(page: Page, check: (theme: string, scheme: string) => 
   expect(seen).toHaveLength(38);
 }
 
-/** WCAG contrast of two computed "rgb(r, g, b)" colours. */
-function contrast(first: string, second: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((channel) => {
-      const c = Number(channel) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return (light! + 0.05) / (dark! + 0.05);
-}
-
 describe('surfaces in every theme', () => {
   it('paints the full access label in the theme’s warning text colour in every theme, light and dark (it read a token no theme has and fell back to an icon tint)', async () => {
     const app = await launch();
@@ -109,6 +97,26 @@ describe('surfaces in every theme', () => {
       const { colour, ground } = await plus.evaluate((button) => ({ colour: getComputedStyle(button).color, ground: getComputedStyle(button).backgroundColor }));
       expect(colour, `${theme} ${scheme}`).toBe(await tokenColour(plus, '--background-stronger'));
       expect(contrast(colour, ground), `${theme} ${scheme}: ${colour} on ${ground}`).toBeGreaterThanOrEqual(3);
+    });
+  });
+
+  it('draws the headings and the sessions’ project names of the sidebar and of home readable in every theme, light and dark (they had the faintest text colour, 1.4:1 in QX-2 light)', async () => {
+    const app = await launch();
+    const { page } = await openSession(app);
+    await page.locator('[data-action="titlebar-home"]').click();
+    await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
+    const texts = {
+      'sidebar heading': page.locator('[data-slot="app-sidebar-heading"] > span').first(),
+      'sidebar session project': page.locator('[data-slot="app-sidebar-session-project"]').first(),
+      'home heading': page.locator('[data-slot="home-section-title"]').first(),
+      'home group heading': page.locator('[data-slot="home-session-group-title"]').first(),
+      'home session project': page.locator('[data-slot="home-session-project"]').first(),
+    };
+    await everyTheme(page, async (theme, scheme) => {
+      for (const [name, text] of Object.entries(texts)) {
+        const { colour, ground } = await textAndGround(text);
+        expect(contrast(colour, ground), `${theme} ${scheme} ${name}: ${colour} on ${ground}`).toBeGreaterThanOrEqual(2);
+      }
     });
   });
 });

@@ -89,8 +89,10 @@ export function Terminal(props: TerminalProps): JSX.Element {
     const scheme = mode();
     return forced() ? systemTerminalColors() : terminalColors(theme.themes()[theme.themeId()], scheme);
   };
-  // Coloured output keeps its colours under forced colours only where they read on the system's ground.
-  const contrast = () => (forced() ? 7 : 1);
+  // A theme sets only the ground and the text: programs' own colours are the widget's, made for a
+  // dark ground, and its whites and yellows vanish on a light one. Under forced colours output keeps
+  // its colours only where they read well on the system's ground.
+  const contrast = () => (forced() ? 7 : 4.5);
   // The widget has no option for it: its element carries the scheme, for its scroll bars and inputs.
   const applyScheme = (widget: XTerm | undefined) => (widget?.element ?? container)?.style.setProperty('color-scheme', mode());
   // The widget names its input in English alone; the tab's own label names it in every language.
