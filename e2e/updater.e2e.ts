@@ -100,6 +100,15 @@ describe('updater', () => {
     expect(await page.evaluate(() => window.api.updater.check())).toEqual({ status: 'ready', version: '9.9.0' });
   });
 
+  // Before, the name's undecodable escape failed the download with "URI malformed".
+  it('downloads a release whose file name cannot be decoded, saving it under a name of its own', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: '%E0%A4%A', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start();
+    const { state } = await settledState(app);
+    expect(state).toEqual({ status: 'ready', version: '9.9.0' });
+    expect(readdirSync(join((await app.status()).userData, 'pending-update'))).toEqual(['update.bin']);
+  });
+
   it('tells in the user’s language that the disk is too full for the update, and keeps nothing of it', async () => {
     feed.setRelease(undefined);
     const app = await start();

@@ -74,7 +74,12 @@ const FEED_TIMEOUT_MS = 30_000;
 const DOWNLOAD_STALL_MS = 60_000;
 
 function safeFileName(url: URL): string {
-  const name = decodeURIComponent(url.pathname.split('/').pop() ?? '');
+  let name = '';
+  try {
+    name = decodeURIComponent(url.pathname.split('/').pop() ?? '');
+  } catch {
+    // A broken escape: the file gets the name of our own below.
+  }
   return /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/.test(name) ? name : 'update.bin';
 }
 
@@ -165,6 +170,8 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       if (!signatureMatches(release, key)) throw new Error(UNSIGNED);
       const url = new URL(release.file, feed);
       if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(UNSUPPORTED_ADDRESS);
+      const name = safeFileName(url);
+      const path = join(options.downloadFolder, name);
       // Restarted by every chunk: a server that keeps the connection but sends nothing ends the download.
       const stall = new AbortController();
       let timer: NodeJS.Timeout | undefined;
@@ -173,8 +180,6 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
         timer = setTimeout(() => stall.abort(), options.stallMs ?? DOWNLOAD_STALL_MS);
       };
       moved();
-      const name = safeFileName(url);
-      const path = join(options.downloadFolder, name);
       let sha512: string;
       try {
         const response = await ask(url, { signal: stall.signal });

@@ -264,6 +264,29 @@ describe('the update feed', () => {
     expect(existsSync(file)).toBe(false);
   });
 
+  it('finishes a download that takes longer than the stall limit while its data keeps coming', async () => {
+    let sent = 0;
+    // One byte every 100 ms: the whole takes well over the limit, no gap comes near it.
+    const slow = (init?: RequestInit) =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>({
+            // As a real answer's body, given up with the request.
+            start: (controller) => init?.signal?.addEventListener('abort', () => controller.error(init.signal?.reason)),
+            async pull(controller) {
+              await new Promise((resolve) => setTimeout(resolve, 100));
+              if (sent === payload.length) return controller.close();
+              controller.enqueue(payload.subarray(sent, ++sent));
+            },
+          }),
+        ),
+      );
+    const { backend, file } = feed(release, payload, { answerFile: slow, stallMs: 1_000 });
+    await backend.check();
+    await backend.download();
+    expect(readFileSync(file)).toEqual(payload);
+  });
+
   it.each([
     ['a download folder that cannot be made', (root: string) => (writeFileSync(join(root, 'a-file'), ''), join(root, 'a-file', 'pending-update')), /^The update could not be saved: ENOTDIR/],
     ['a file that cannot be opened', (root: string) => (mkdirSync(join(root, 'tessivane-2.0.0.run')), root), /^The update could not be saved: EISDIR/],
