@@ -35,7 +35,7 @@ import {
   type OriginKind,
 } from './guard';
 import { Router } from './router';
-import { SpoiltAnswers } from './spoilt';
+import { Latencies, SpoiltAnswers } from './spoilt';
 import type { ServerOptions, Services } from './services';
 
 /** A terminal input frame may be this large; a larger one closes its socket with 1009. */
@@ -84,6 +84,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
     childEnv,
     cors: (req) => corsHeaders(classifyOrigin(req.headers)),
     spoilt: new SpoiltAnswers(),
+    latencies: new Latencies(),
   };
 
   const router = new Router();
@@ -141,6 +142,8 @@ export function createAgentServer(options: ServerOptions): AgentServer {
         return;
       }
       if (spoilt) await spoilt.released;
+      const late = services.latencies.delay(req.method ?? 'GET', url.pathname);
+      if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
       const found = router.find(req.method ?? 'GET', url.pathname);
       if (!('route' in found)) {
         if (found.allowed.length) {
