@@ -65,4 +65,65 @@ describe('a slow server', () => {
     await expect.poll(() => prompts.length, { timeout: 20_000 }).toBe(1);
     expect(created).toHaveLength(1);
   });
+
+  it('a prompt sent with Enter twice is stopped before it leaves and comes back whole; sent once, it shows once', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const prompts = sent(page, 'POST', /\/prompt(_async)?$/);
+    const editor = page.locator('[data-component="prompt-input"]');
+    const submit = page.locator('[data-action="prompt-submit"]');
+    const shown = page.locator('[data-component="user-message"]', { hasText: 'plant the beans' });
+    await slow(session);
+    await editor.click();
+    await page.keyboard.type('plant the beans');
+    // The second Enter finds the composer empty and the session busy with the first: it stops it.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor.innerText()).toBe('plant the beans');
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('send');
+    expect({ prompts: prompts.length, shown: await shown.count() }).toEqual({ prompts: 0, shown: 0 });
+
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await shown.first().waitFor();
+    await expect.poll(() => session.get('/api/session/active').then((active) => (active as Record<string, unknown>)[sessionID]), { timeout: 20_000 }).toBeUndefined();
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('send');
+    expect({ prompts: prompts.length, shown: await shown.count(), composer: await editor.innerText() }).toEqual({ prompts: 1, shown: 1, composer: '' });
+  });
+
+  it('a prompt answered, or refused, after its session was left lands on the session that sent it, never on the one shown', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const editor = page.locator('[data-component="prompt-input"]');
+    const row = (id: string) => page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`);
+    const timeline = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`);
+    const users = (id: string, text: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="user-message"]`, { hasText: text });
+    await session.post('/api/standin/latency', { path: `/api/session/${sessionID}/prompt`, ms: 2500 });
+    await editor.click();
+    await page.keyboard.type('plant the beans');
+    await page.keyboard.press('Enter');
+    await users(sessionID, 'plant the beans').first().waitFor();
+    await row(other).click();
+    await timeline(other).waitFor();
+    await expect.poll(() => session.get(`/api/session/${sessionID}/message`).then((list) => (list as { data: unknown[] }).data.length), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await page.locator('[data-component="user-message"]').count()).toBe(0);
+    expect(await editor.innerText()).toBe('');
+
+    // A refusal that comes late puts the prompt back where it was written, not into the shown composer.
+    await session.post('/api/standin/spoil', { path: `/api/session/${other}/prompt`, status: 500, body: JSON.stringify({ _tag: 'InternalError', message: 'no room' }) });
+    await session.post('/api/standin/latency', { path: `/api/session/${other}/prompt`, ms: 2500 });
+    await editor.click();
+    await page.keyboard.type('water the beans');
+    await page.keyboard.press('Enter');
+    await users(other, 'water the beans').first().waitFor();
+    await row(sessionID).click();
+    await users(sessionID, 'plant the beans').first().waitFor();
+    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { answered: number }).answered), { timeout: 20_000 }).toBe(1);
+    await page.getByText('no room').first().waitFor();
+    expect({ composer: await editor.innerText(), plant: await users(sessionID, 'plant the beans').count(), water: await page.locator('[data-component="user-message"]', { hasText: 'water the beans' }).count() }).toEqual({ composer: '', plant: 1, water: 0 });
+    await row(other).click();
+    await expect.poll(() => editor.innerText()).toBe('water the beans');
+    expect(await users(other, 'water the beans').count()).toBe(0);
+  });
 });

@@ -135,6 +135,8 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       const url = parseTarget(req.url);
       if (typeof url === 'string') return refuse(res, origin, 400, 'BadRequestError', url);
       path = url.pathname;
+      const late = services.latencies.delay(req.method ?? 'GET', url.pathname);
+      if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
       const spoilt = services.spoilt.take(req.method ?? 'GET', url.pathname);
       if (spoilt?.kind === 'answer') {
         res.writeHead(spoilt.answer.status, { ...corsHeaders(origin), 'content-type': spoilt.answer.contentType });
@@ -142,8 +144,6 @@ export function createAgentServer(options: ServerOptions): AgentServer {
         return;
       }
       if (spoilt) await spoilt.released;
-      const late = services.latencies.delay(req.method ?? 'GET', url.pathname);
-      if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
       const found = router.find(req.method ?? 'GET', url.pathname);
       if (!('route' in found)) {
         if (found.allowed.length) {
