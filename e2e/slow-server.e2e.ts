@@ -126,4 +126,36 @@ describe('a slow server', () => {
     await expect.poll(() => editor.innerText()).toBe('water the beans');
     expect(await users(other, 'water the beans').count()).toBe(0);
   });
+
+  it('a session renamed with Enter twice, and deleted with its confirmation clicked twice, is renamed and deleted once, without a failure', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID, project } = session;
+    const first = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    await session.post(`/api/session/${sessionID}/rename`, { title: 'Old name' });
+    const header = page.locator('[data-session-title]');
+    await header.getByText('Old name').waitFor();
+    const renames = sent(page, 'POST', /\/rename$/);
+    const deletes = sent(page, 'DELETE', /^\/api\/session\/[^/]+$/);
+    await slow(session);
+    await header.locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-rename"]').click();
+    const field = page.locator('input[data-slot="session-title-child"]');
+    await field.waitFor();
+    await field.fill('New name');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await field.waitFor({ state: 'detached', timeout: 20_000 });
+    await header.getByText('New name').waitFor();
+    expect(renames).toHaveLength(1);
+
+    await header.locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    const confirm = page.locator('[data-action="session-delete-confirm"]');
+    await confirm.click();
+    await confirm.click({ force: true, timeout: 2_000 }).catch(() => undefined);
+    await page.locator(`[data-component="session"][data-session="${first}"] [data-component="message-timeline"]`).waitFor({ timeout: 20_000 });
+    await expect.poll(() => session.get(`/api/session/${sessionID}`).then(() => 'kept', () => 'gone'), { timeout: 20_000 }).toBe('gone');
+    await page.locator('[data-dialog-layer]').waitFor({ state: 'detached', timeout: 20_000 });
+    expect({ deletes: deletes.length, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ deletes: 1, toasts: [] });
+  });
 });
