@@ -48,6 +48,23 @@ describe('a slow server', () => {
     expect(answers.filter((path) => path.includes('/question/'))).toHaveLength(1);
   });
 
+  it('a form submitted twice, then Escape while its answer is on its way, is answered once and not cancelled', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const replies = sent(page, 'POST', /\/form\/[^/]+\/(reply|cancel)$/);
+    await session.prompt('scenario:form');
+    const form = dock(page, 'form');
+    await form.waitFor({ timeout: 20_000 });
+    await form.locator('input').first().fill('1.2.3');
+    await slow(session);
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('[data-component="message-timeline"]').getByText('Thanks.').first().waitFor({ timeout: 20_000 });
+    expect(replies.map((path) => path.split('/').pop())).toEqual(['reply']);
+  });
+
   it('a new session’s first prompt sent with Enter twice makes one session', async () => {
     const session = await openSession(await launch());
     const { page } = session;
