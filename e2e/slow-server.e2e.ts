@@ -2,16 +2,20 @@
 // while its request is on its way happens once, and what waits for an answer shows it waits.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
+import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const launchHome = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const dock = (page: Page, kind: string) => page.locator(`[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="${kind}"]`);
 
 /** Every request of the window from now on answered one to three seconds late. */
-const slow = (session: OpenSession, path?: string) => session.post('/api/standin/latency', { ms: 1000, spread: 2000, ...(path ? { path } : {}) });
+const slow = (session: Pick<OpenSession, 'post'>, path?: string) => session.post('/api/standin/latency', { ms: 1000, spread: 2000, ...(path ? { path } : {}) });
 
 /** The window's requests of that method whose path fits, as they leave. */
 function sent(page: Page, method: string, path: RegExp): string[] {
@@ -174,5 +178,39 @@ describe('a slow server', () => {
     await expect.poll(() => session.get(`/api/session/${sessionID}`).then(() => 'kept', () => 'gone'), { timeout: 20_000 }).toBe('gone');
     await page.locator('[data-dialog-layer]').waitFor({ state: 'detached', timeout: 20_000 });
     expect({ deletes: deletes.length, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ deletes: 1, toasts: [] });
+  });
+
+  it('a chat renamed with Enter twice, and archived with two clicks, from home, is renamed and archived once', async () => {
+    const app = await launchHome();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const folder = join(app.home, 'notes');
+    mkdirSync(folder, { recursive: true });
+    const api = await localApi(page);
+    const id = ((await api.post('/api/session', { location: { directory: folder }, workspace: 'chat', title: 'Old name' })) as { id: string }).id;
+    const renames = sent(page, 'POST', /\/rename$/);
+    const archives = sent(page, 'POST', /\/archive$/);
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Chat' }).click();
+    const row = page.locator(`[data-component="home-session"][data-session="${id}"]`);
+    await row.waitFor();
+    await slow(api);
+    await row.hover();
+    await row.locator('[data-action="home-session-rename"]').click();
+    const field = page.locator('[data-component="home-rename"] input');
+    await field.fill('New name');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await field.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => row.locator('[data-slot="home-session-title"]').textContent()).toBe('New name');
+    expect(renames).toHaveLength(1);
+
+    await row.hover();
+    const archive = row.locator('[data-action="home-session-archive"]');
+    await archive.click();
+    await archive.click({ timeout: 2_000 }).catch(() => undefined);
+    await row.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => archives.length).toBeGreaterThan(0);
+    expect({ archives: archives.length, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ archives: 1, toasts: [] });
   });
 });
