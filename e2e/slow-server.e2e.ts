@@ -1,12 +1,15 @@
 // The window against a server that answers every request late but surely: an action done twice
 // while its request is on its way happens once, and what waits for an answer shows it waits.
 import type { Page, Request } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { afterFrames } from './harness/screens';
 import { openSession, type OpenSession } from './harness/session';
+import { startStandin } from './harness/standin';
 import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -212,5 +215,33 @@ describe('a slow server', () => {
     await row.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => archives.length).toBeGreaterThan(0);
     expect({ archives: archives.length, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ archives: 1, toasts: [] });
+  });
+
+  it('a server added with its button clicked twice, while the server is slow to answer its check, is listed once', async () => {
+    const remote = await startStandin(mkdtempSync(join(tmpdir(), 'slow-standin-')));
+    onTestFinished(() => remote.stop());
+    const latency = await fetch(`${remote.url}/api/standin/latency`, { method: 'POST', headers: { authorization: remote.authorization, 'content-type': 'application/json' }, body: JSON.stringify({ ms: 1000, spread: 2000 }) });
+    expect(latency.ok).toBe(true);
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-action="settings-tab-servers"]').click();
+    const tab = page.locator('[data-component="settings-servers"]');
+    await expect.poll(() => tab.locator('[data-slot="settings-server-row"]').count()).toBe(1);
+    await page.locator('[data-action="settings-server-add"]').click();
+    const form = page.locator('[data-component="server-v2-form"]');
+    await form.locator('[data-action="server-address"]').fill(remote.url);
+    await form.locator('[data-action="server-password"]').fill(remote.password);
+    const submit = page.locator('[data-action="server-submit"]');
+    await submit.click();
+    await submit.click({ timeout: 2_000 }).catch(() => undefined);
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    await tab.locator(`[data-slot="settings-server-row"][data-server="${remote.url}"]`).waitFor();
+    await afterFrames(page);
+    // The built-in server leaves the list once the user has one of their own.
+    const rows = await tab.locator('[data-slot="settings-server-row"]').evaluateAll((found) => found.map((row) => row.getAttribute('data-server')));
+    expect({ rows, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ rows: [remote.url], toasts: [] });
   });
 });
