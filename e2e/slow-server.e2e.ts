@@ -14,6 +14,7 @@ import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const launchHome = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
+const launchProviders = appLauncher({ testMode: false, env: { NIMBREL_CATALOGUE: 'providers' } });
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const dock = (page: Page, kind: string) => page.locator(`[data-component="session-prompt-dock"] [data-component="dock-prompt"][data-kind="${kind}"]`);
 
@@ -243,5 +244,32 @@ describe('a slow server', () => {
     // The built-in server leaves the list once the user has one of their own.
     const rows = await tab.locator('[data-slot="settings-server-row"]').evaluateAll((found) => found.map((row) => row.getAttribute('data-server')));
     expect({ rows, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ rows: [remote.url], toasts: [] });
+  });
+
+  it('a provider connected with its key submitted twice is connected once', async () => {
+    const app = await launchProviders();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    const api = await localApi(page);
+    const connects: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' && request.method() !== 'OPTIONS' && /openrouter/.test(request.url())) connects.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="providers"]').click();
+    const tab = page.locator('[data-component="settings-panel"][data-tab="providers"]');
+    await tab.locator('[data-component="popular-providers-section"] [data-slot="settings-provider-row"][data-provider-id="openrouter"] [data-action="provider-connect"]').click();
+    const key = page.locator('[data-input="provider-api-key"]');
+    await key.fill('sk-or-1');
+    await slow(api);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="provider-connect-submit"]').click({ timeout: 2_000 }).catch(() => undefined);
+    await page.locator('[data-sonner-toast]', { hasText: 'OpenRouter connected' }).first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-slot="dialog-container"].connect-provider-container').waitFor({ state: 'detached', timeout: 20_000 });
+    await afterFrames(page);
+    expect({ connects, toasts: await page.locator('[data-sonner-toast]').allTextContents() }).toEqual({ connects: [expect.any(String)], toasts: [expect.stringContaining('OpenRouter connected')] });
   });
 });
