@@ -272,4 +272,33 @@ describe('a slow server', () => {
     await afterFrames(page);
     expect({ connects, toasts: await page.locator('[data-sonner-toast]').allTextContents() }).toEqual({ connects: [expect.any(String)], toasts: [expect.stringContaining('OpenRouter connected')] });
   });
+
+  it('a session whose messages come slowly takes typing at once, and leaving it before they come leaves them off the session shown', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project }, title: 'Seeded' })) as { id: string }).id;
+    await session.post(`/api/session/${other}/seed`, { messages: 40 });
+    await session.post(`/api/session/${sessionID}/rename`, { title: 'Plain' });
+    const row = (id: string) => page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`);
+    const screen = (id: string) => page.locator(`[data-component="session"][data-session="${id}"]`);
+    const editor = page.locator('[data-component="prompt-input"]');
+    await row(other).waitFor();
+    await session.post('/api/standin/latency', { path: `/api/session/${other}/message`, ms: 3000 });
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/session/${other}/message`, { timeout: 30_000 });
+    await row(other).click();
+    await screen(other).locator('[data-component="prompt-input"]').waitFor();
+    await editor.click();
+    await page.keyboard.type('while it loads');
+    await expect.poll(() => editor.innerText()).toBe('while it loads');
+    await row(sessionID).click();
+    await screen(sessionID).locator('[data-component="message-timeline"]').waitFor();
+    await expect.poll(() => editor.innerText()).toBe('');
+    // Its messages come in while another session is shown: none of them show here.
+    await answered;
+    await afterFrames(page);
+    expect(await screen(sessionID).locator('[data-message-id]').count()).toBe(0);
+    await row(other).click();
+    await expect.poll(() => screen(other).locator('[data-message-id]').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await editor.innerText()).toBe('while it loads');
+  });
 });
