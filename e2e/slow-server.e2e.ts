@@ -13,6 +13,7 @@ import { startStandin } from './harness/standin';
 import { declineAccountOffer, localApi } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
+const launchReading = appLauncher();
 const launchHome = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
 const launchProviders = appLauncher({ testMode: false, env: { NIMBREL_CATALOGUE: 'providers' } });
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
@@ -73,7 +74,7 @@ describe('a slow server', () => {
     expect(replies.map((path) => path.split('/').pop())).toEqual(['reply']);
   });
 
-  it('a new session’s first prompt sent with Enter twice makes one session', async () => {
+  it('a new session’s first prompt sent with Enter twice makes one session (it made two)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
     const created = sent(page, 'POST', /^\/api\/session\/?$/);
@@ -152,7 +153,7 @@ describe('a slow server', () => {
     expect(await users(other, 'water the beans').count()).toBe(0);
   });
 
-  it('a session renamed with Enter twice, and deleted with its confirmation clicked twice, is renamed and deleted once, without a failure', async () => {
+  it('a session renamed with Enter twice, and deleted with its confirmation clicked twice, is renamed and deleted once, without a failure (the delete went twice)', async () => {
     const session = await openSession(await launch());
     const { page, sessionID, project } = session;
     const first = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
@@ -184,7 +185,7 @@ describe('a slow server', () => {
     expect({ deletes: deletes.length, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ deletes: 1, toasts: [] });
   });
 
-  it('a chat renamed with Enter twice, and archived with two clicks, from home, is renamed and archived once', async () => {
+  it('a chat renamed with Enter twice, and archived with two clicks, from home, is renamed and archived once (each went twice)', async () => {
     const app = await launchHome();
     const page = await app.page();
     await declineAccountOffer(page);
@@ -300,5 +301,20 @@ describe('a slow server', () => {
     await row(other).click();
     await expect.poll(() => screen(other).locator('[data-message-id]').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await editor.innerText()).toBe('while it loads');
+  });
+
+  it('a turn stopped twice while the server is slow to take the stop is stopped once (a second stop went, to land on whatever ran next)', async () => {
+    const session = await openSession(await launchReading());
+    const { page, sessionID } = session;
+    const interrupts = sent(page, 'POST', /\/interrupt$/);
+    const submit = page.locator('[data-action="prompt-submit"]');
+    await session.prompt('scenario:slow');
+    await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('stop');
+    await slow(session);
+    await submit.click();
+    await submit.click({ timeout: 2_000 }).catch(() => undefined);
+    await expect.poll(() => session.get('/api/session/active').then((active) => (active as Record<string, unknown>)[sessionID]), { timeout: 20_000 }).toBeUndefined();
+    await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('send');
+    expect(interrupts).toHaveLength(1);
   });
 });

@@ -145,15 +145,20 @@ export function createPromptSubmit(input: PromptSubmitInput) {
   const t = services.translate;
   const toast = (title: string, description?: string) => services.toast({ title: t(title), ...(description === undefined ? {} : { description }) });
 
+  // Sessions whose stop is on its way: a second one, answered late, could stop the next turn.
+  const stopping = new Set<string>();
+
   async function abort(): Promise<void> {
     const sessionID = services.route().sessionID;
-    if (!sessionID) return;
+    if (!sessionID || stopping.has(sessionID)) return;
     services.serverSync().session.set('todo', sessionID, []);
     input.onAbort?.();
+    stopping.add(sessionID);
     await services
       .sdk()
       .api.session.interrupt({ sessionID })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => stopping.delete(sessionID));
   }
 
   // Prompts whose new session is being created: a second Enter on a slow server made a second one.
