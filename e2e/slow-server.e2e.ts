@@ -125,25 +125,24 @@ describe('a slow server', () => {
     const row = (id: string) => page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`);
     const timeline = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`);
     const users = (id: string, text: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="user-message"]`, { hasText: text });
-    await session.post('/api/standin/latency', { path: `/api/session/${sessionID}/prompt`, ms: 2500 });
-    await editor.click();
-    await page.keyboard.type('plant the beans');
-    await page.keyboard.press('Enter');
-    await users(sessionID, 'plant the beans').first().waitFor();
-    await row(other).click();
-    await timeline(other).waitFor();
+    /** Sends `text` from the shown session `from`, its answer held a while, and goes to `to` before it comes. */
+    const sendAndLeave = async (from: string, to: string, text: string) => {
+      await session.post('/api/standin/latency', { path: `/api/session/${from}/prompt`, ms: 2500 });
+      await editor.click();
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+      await users(from, text).first().waitFor();
+      await row(to).click();
+      await timeline(to).waitFor();
+    };
+    await sendAndLeave(sessionID, other, 'plant the beans');
     await expect.poll(() => session.get(`/api/session/${sessionID}/message`).then((list) => (list as { data: unknown[] }).data.length), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await page.locator('[data-component="user-message"]').count()).toBe(0);
     expect(await editor.innerText()).toBe('');
 
     // A refusal that comes late puts the prompt back where it was written, not into the shown composer.
     await session.post('/api/standin/spoil', { path: `/api/session/${other}/prompt`, status: 500, body: JSON.stringify({ _tag: 'InternalError', message: 'no room' }) });
-    await session.post('/api/standin/latency', { path: `/api/session/${other}/prompt`, ms: 2500 });
-    await editor.click();
-    await page.keyboard.type('water the beans');
-    await page.keyboard.press('Enter');
-    await users(other, 'water the beans').first().waitFor();
-    await row(sessionID).click();
+    await sendAndLeave(other, sessionID, 'water the beans');
     await users(sessionID, 'plant the beans').first().waitFor();
     await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { answered: number }).answered), { timeout: 20_000 }).toBe(1);
     await page.getByText('no room').first().waitFor();
