@@ -316,4 +316,27 @@ describe('a slow server', () => {
     await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('send');
     expect(interrupts).toHaveLength(1);
   });
+
+  it('a permission answered, then left and come back to before its answer is taken, takes no second answer', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const answers = sent(page, 'POST', /\/permission\/[^/]+\/reply$/);
+    const row = (id: string) => page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`);
+    await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts'] });
+    const permission = dock(page, 'permission');
+    await permission.waitFor();
+    await session.post('/api/standin/latency', { path: `/api/session/${sessionID}/permission/*/reply`, ms: 4000 });
+    await permission.locator('[data-action="once"]').click();
+    await row(other).click();
+    await page.locator(`[data-component="session"][data-session="${other}"] [data-component="message-timeline"]`).waitFor();
+    await row(sessionID).click();
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    // Still on its way, the answer keeps the dock's buttons held.
+    const held = await permission.locator('[data-action="once"]').evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled));
+    expect(held.every(Boolean)).toBe(true);
+    await permission.waitFor({ state: 'detached', timeout: 20_000 });
+    await afterFrames(page);
+    expect({ answers: answers.length, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ answers: 1, toasts: [] });
+  });
 });
