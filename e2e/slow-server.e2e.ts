@@ -339,4 +339,31 @@ describe('a slow server', () => {
     await afterFrames(page);
     expect({ answers: answers.length, toasts: await page.locator('[data-component="toast"]').allTextContents() }).toEqual({ answers: 1, toasts: [] });
   });
+
+  it('a name given in the header keeps when a rename from the tab, sent before it, fails after it (the old name came back)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    await session.post(`/api/session/${sessionID}/rename`, { title: 'First' });
+    const tabTitle = page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"] [data-titlebar-tab-title]`);
+    const headerTitle = page.locator('[data-session-title] h1[data-slot="session-title-child"]');
+    await expect.poll(() => tabTitle.innerText()).toBe('First');
+    const path = `/api/session/${sessionID}/rename`;
+    await session.post('/api/standin/spoil', { method: 'POST', path, status: 500, body: JSON.stringify({ _tag: 'InternalError', message: 'no room' }) });
+    await session.post('/api/standin/latency', { path, ms: 3000 });
+    await tabTitle.dblclick();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText('One');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tabTitle.innerText()).toBe('One');
+    await session.post('/api/standin/latency', { path, ms: 0 });
+    await headerTitle.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText('Two');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => session.get(`/api/session/${sessionID}`).then((record) => (record as { title: string }).title)).toBe('Two');
+    await page.getByText('no room').first().waitFor({ timeout: 20_000 });
+    await afterFrames(page);
+    const sidebar = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"][data-session="${sessionID}"] [data-slot="app-sidebar-session-title"]`);
+    expect({ tab: await tabTitle.innerText(), header: await headerTitle.innerText(), sidebar: await sidebar.innerText() }).toEqual({ tab: 'Two', header: 'Two', sidebar: 'Two' });
+  });
 });

@@ -135,9 +135,10 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       const url = parseTarget(req.url);
       if (typeof url === 'string') return refuse(res, origin, 400, 'BadRequestError', url);
       path = url.pathname;
+      // A spoilt answer goes to the request that came first, however late it is answered.
+      const spoilt = services.spoilt.take(req.method ?? 'GET', url.pathname);
       const late = services.latencies.delay(req.method ?? 'GET', url.pathname);
       if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
-      const spoilt = services.spoilt.take(req.method ?? 'GET', url.pathname);
       if (spoilt?.kind === 'answer') {
         res.writeHead(spoilt.answer.status, { ...corsHeaders(origin), 'content-type': spoilt.answer.contentType });
         res.end(spoilt.answer.body);
