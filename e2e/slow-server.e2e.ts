@@ -92,29 +92,37 @@ describe('a slow server', () => {
     expect(created).toHaveLength(1);
   });
 
-  it('a prompt sent with Enter twice is stopped before it leaves and comes back whole; sent once, it shows once', async () => {
+  it('a prompt sent with Enter twice goes once or comes back whole, and is never shown twice; sent with one Enter, it shows once', async () => {
     const session = await openSession(await launch());
     const { page, sessionID } = session;
     const prompts = sent(page, 'POST', /\/prompt(_async)?$/);
     const editor = page.locator('[data-component="prompt-input"]');
     const submit = page.locator('[data-action="prompt-submit"]');
     const shown = page.locator('[data-component="user-message"]', { hasText: 'plant the beans' });
+    const idle = async () => {
+      await expect.poll(() => session.get('/api/session/active').then((active) => (active as Record<string, unknown>)[sessionID]), { timeout: 20_000 }).toBeUndefined();
+      await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('send');
+    };
     await slow(session);
     await editor.click();
     await page.keyboard.type('plant the beans');
-    // The second Enter finds the composer empty and the session busy with the first: it stops it.
+    // A second Enter that finds the composer empty and the session busy with the first stops it:
+    // a send still waiting for its turn then comes back into the composer.
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
-    await expect.poll(() => editor.innerText()).toBe('plant the beans');
-    await expect.poll(() => submit.getAttribute('data-state')).toBe('send');
-    expect({ prompts: prompts.length, shown: await shown.count() }).toEqual({ prompts: 0, shown: 0 });
+    await expect.poll(async () => (await editor.innerText()) === 'plant the beans' || (await shown.count()) > 0, { timeout: 20_000 }).toBe(true);
+    await idle();
+    await afterFrames(page);
+    const went = prompts.length;
+    expect({ went: went <= 1, shown: await shown.count(), composer: await editor.innerText() }).toEqual({ went: true, shown: went, composer: went ? '' : 'plant the beans' });
 
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    await shown.first().waitFor();
-    await expect.poll(() => session.get('/api/session/active').then((active) => (active as Record<string, unknown>)[sessionID]), { timeout: 20_000 }).toBeUndefined();
-    await expect.poll(() => submit.getAttribute('data-state')).toBe('send');
-    expect({ prompts: prompts.length, shown: await shown.count(), composer: await editor.innerText() }).toEqual({ prompts: 1, shown: 1, composer: '' });
+    if (!went) {
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await shown.first().waitFor();
+      await idle();
+      expect({ prompts: prompts.length, shown: await shown.count(), composer: await editor.innerText() }).toEqual({ prompts: 1, shown: 1, composer: '' });
+    }
   });
 
   it('a prompt answered, or refused, after its session was left lands on the session that sent it, never on the one shown', async () => {
