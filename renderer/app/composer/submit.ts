@@ -166,13 +166,20 @@ export function createPromptSubmit(input: PromptSubmitInput) {
 
   async function handleSubmit(event?: { preventDefault(): void }, options: { alternate?: boolean } = {}): Promise<void> {
     event?.preventDefault();
+    const captured = input.prompt.capture();
+    if (creating.has(captured)) return;
+    try {
+      await submit(captured, options);
+    } finally {
+      creating.delete(captured);
+    }
+  }
 
+  async function submit(captured: PromptStateValue, options: { alternate?: boolean }): Promise<void> {
     // Capture.
     const route = services.route();
     const draftID = route.draftID;
     const draftTab = draftID ? findDraft(draftID) : undefined;
-    const captured = input.prompt.capture();
-    if (creating.has(captured)) return;
     const submission = createPromptSubmissionState({ target: captured, prompt: clonePrompt(captured.current()), context: captured.context.items().map((item) => ({ ...item })) });
     const originActive = () => !draftID || services.layout.route()?.draftID === draftID;
     const isCurrent = () => input.prompt.capture() === submission.target();
@@ -217,51 +224,47 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     let session = input.info();
     if (!session && isNew) {
       creating.add(captured);
+      let created: SessionInfo | undefined;
       try {
-        let created: SessionInfo | undefined;
-        try {
-          const answer = await api.create({
-            agent: agent.name,
-            model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
-            location: { directory: sessionDirectory },
-            ...(draftTab?.workspace ? { workspace: draftTab.workspace } : {}),
-            ...(draftTab?.incognito === true ? { incognito: true } : {}),
-          });
-          created = normalizeSessionInfo(answer as unknown as SessionInfoV2);
-        } catch (failure) {
-          toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));
-        }
-        if (created) {
-          // The session stays on the server; the prompt stays where it was written.
-          if (!originActive() || !isCurrent()) return;
-          if (services.settings.askNewSessions()) {
-            try {
-              await api.access({ sessionID: created.id, access: 'ask' });
-            } catch (failure) {
-              // The user asked new sessions to ask first: a session that may not ask gets no prompt.
-              toast('common.requestFailed', errorText(failure, t));
-              return;
-            }
+        const answer = await api.create({
+          agent: agent.name,
+          model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
+          location: { directory: sessionDirectory },
+          ...(draftTab?.workspace ? { workspace: draftTab.workspace } : {}),
+          ...(draftTab?.incognito === true ? { incognito: true } : {}),
+        });
+        created = normalizeSessionInfo(answer as unknown as SessionInfoV2);
+      } catch (failure) {
+        toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));
+      }
+      if (created) {
+        // The session stays on the server; the prompt stays where it was written.
+        if (!originActive() || !isCurrent()) return;
+        if (services.settings.askNewSessions()) {
+          try {
+            await api.access({ sessionID: created.id, access: 'ask' });
+          } catch (failure) {
+            // The user asked new sessions to ask first: a session that may not ask gets no prompt.
+            toast('common.requestFailed', errorText(failure, t));
+            return;
           }
-          serverSync.session.remember(created);
-          serverSync.indexSession(created.id);
-          const made = created;
-          await services.transition(() => {
-            if (acceptNew) permission.enableAutoAccept(made.id, sessionDirectory);
-            services.local.session.promote(sessionDirectory, made.id, {
-              agent: agent.name,
-              model: { providerID: model.provider.id, modelID: model.id },
-              variant: variant ?? null,
-            });
-            services.layout.handoff.setTabs(base64Encode(sessionDirectory), made.id);
-            if (draftID && draftTab) services.tabs.promoteDraft(draftID, { server: draftTab.server, sessionId: made.id });
-            else services.navigate(`/${base64Encode(sessionDirectory)}/session/${made.id}`);
-            submission.retarget(input.prompt.capture({ dir: base64Encode(sessionDirectory), id: made.id }));
-          });
-          session = made;
         }
-      } finally {
-        creating.delete(captured);
+        serverSync.session.remember(created);
+        serverSync.indexSession(created.id);
+        const made = created;
+        await services.transition(() => {
+          if (acceptNew) permission.enableAutoAccept(made.id, sessionDirectory);
+          services.local.session.promote(sessionDirectory, made.id, {
+            agent: agent.name,
+            model: { providerID: model.provider.id, modelID: model.id },
+            variant: variant ?? null,
+          });
+          services.layout.handoff.setTabs(base64Encode(sessionDirectory), made.id);
+          if (draftID && draftTab) services.tabs.promoteDraft(draftID, { server: draftTab.server, sessionId: made.id });
+          else services.navigate(`/${base64Encode(sessionDirectory)}/session/${made.id}`);
+          submission.retarget(input.prompt.capture({ dir: base64Encode(sessionDirectory), id: made.id }));
+        });
+        session = made;
       }
     }
 
