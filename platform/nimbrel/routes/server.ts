@@ -105,6 +105,19 @@ export function registerServerRoutes(router: Router, services: Services): void {
     return ok(true);
   });
   router.get('/api/standin/spoil', () => ok({ held: services.spoilt.held, answered: services.spoilt.answered }));
+  // The stand-in's own, for tests: every request, or those of one path, answered late.
+  router.post('/api/standin/latency', async (ctx) => {
+    const body = await ctx.body();
+    const ms = typeof body.ms === 'number' && body.ms >= 0 ? body.ms : undefined;
+    if (ms === undefined) throw new ApiError(400, 'BadRequestError', 'ms must be a number of at least 0');
+    services.latencies.set({
+      method: typeof body.method === 'string' ? body.method : '*',
+      ...(typeof body.path === 'string' ? { path: body.path } : {}),
+      ms,
+      spread: typeof body.spread === 'number' && body.spread > 0 ? body.spread : 0,
+    });
+    return ok(true);
+  });
 
   router.get('/api/location', async (ctx) => {
     const directory = await ctx.directory();

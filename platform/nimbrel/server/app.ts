@@ -35,7 +35,7 @@ import {
   type OriginKind,
 } from './guard';
 import { Router } from './router';
-import { SpoiltAnswers } from './spoilt';
+import { Latencies, SpoiltAnswers } from './spoilt';
 import type { ServerOptions, Services } from './services';
 
 /** A terminal input frame may be this large; a larger one closes its socket with 1009. */
@@ -84,6 +84,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
     childEnv,
     cors: (req) => corsHeaders(classifyOrigin(req.headers)),
     spoilt: new SpoiltAnswers(),
+    latencies: new Latencies(),
   };
 
   const router = new Router();
@@ -134,7 +135,10 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       const url = parseTarget(req.url);
       if (typeof url === 'string') return refuse(res, origin, 400, 'BadRequestError', url);
       path = url.pathname;
+      // A spoilt answer goes to the request that came first, however late it is answered.
       const spoilt = services.spoilt.take(req.method ?? 'GET', url.pathname);
+      const late = services.latencies.delay(req.method ?? 'GET', url.pathname);
+      if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
       if (spoilt?.kind === 'answer') {
         res.writeHead(spoilt.answer.status, { ...corsHeaders(origin), 'content-type': spoilt.answer.contentType });
         res.end(spoilt.answer.body);

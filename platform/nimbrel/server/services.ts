@@ -12,7 +12,7 @@ import type { BridgeListener } from './bridge-listener';
 import type { EventBus } from './events';
 import type { BacklogLimits, EventStreams } from './event-stream';
 import type { Credentials } from './guard';
-import type { SpoiltAnswers } from './spoilt';
+import type { Latencies, SpoiltAnswers } from './spoilt';
 
 export interface ServerOptions {
   credentials: Credentials;
@@ -58,4 +58,5 @@ export interface Services {
   cors(req: IncomingMessage): Record<string, string>;
   /** Answers a test asked for in place of the routes' own. */
   spoilt: SpoiltAnswers;
+  latencies: Latencies;
 }

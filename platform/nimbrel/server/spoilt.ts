@@ -57,3 +57,32 @@ function samePath(pattern: string, path: string): boolean {
   const given = path.split('/');
   return wanted.length === given.length && wanted.every((segment, index) => segment === '*' || segment === given[index]);
 }
+
+export interface Latency {
+  method: string;
+  /** As a spoilt answer's path; absent, every request but the event stream and the stand-in's own. */
+  path?: string;
+  /** Each request waits `ms` plus up to `spread` more, picked at random. */
+  ms: number;
+  spread: number;
+}
+
+/** The stand-in's own, for tests: a server that answers late but surely. */
+export class Latencies {
+  private rules: Latency[] = [];
+
+  /** A later rule of the same path and method takes the place of an earlier one; `ms` 0 and no spread removes it. */
+  set(rule: Latency): void {
+    this.rules = this.rules.filter((item) => item.path !== rule.path || item.method !== rule.method);
+    if (rule.ms > 0 || rule.spread > 0) this.rules.push(rule);
+  }
+
+  /** How long a request of that method and path waits before its route answers it. */
+  delay(method: string, path: string): number {
+    if (path === '/api/event' || path.startsWith('/api/standin/') || path.startsWith('/api/event/standin/')) return 0;
+    const matching = this.rules.filter((item) => (item.path === undefined || samePath(item.path, path)) && (item.method === '*' || item.method === method));
+    // A rule of that very path says more than the rule of every path.
+    const rule = matching.find((item) => item.path !== undefined) ?? matching[0];
+    return rule ? rule.ms + Math.random() * rule.spread : 0;
+  }
+}

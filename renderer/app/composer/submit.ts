@@ -145,25 +145,41 @@ export function createPromptSubmit(input: PromptSubmitInput) {
   const t = services.translate;
   const toast = (title: string, description?: string) => services.toast({ title: t(title), ...(description === undefined ? {} : { description }) });
 
+  // Sessions whose stop is on its way: a second one, answered late, could stop the next turn.
+  const stopping = new Set<string>();
+
   async function abort(): Promise<void> {
     const sessionID = services.route().sessionID;
-    if (!sessionID) return;
+    if (!sessionID || stopping.has(sessionID)) return;
     services.serverSync().session.set('todo', sessionID, []);
     input.onAbort?.();
+    stopping.add(sessionID);
     await services
       .sdk()
       .api.session.interrupt({ sessionID })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => stopping.delete(sessionID));
   }
+
+  // Prompts whose new session is being created: a second Enter on a slow server made a second one.
+  const creating = new Set<PromptStateValue>();
 
   async function handleSubmit(event?: { preventDefault(): void }, options: { alternate?: boolean } = {}): Promise<void> {
     event?.preventDefault();
+    const captured = input.prompt.capture();
+    if (creating.has(captured)) return;
+    try {
+      await submit(captured, options);
+    } finally {
+      creating.delete(captured);
+    }
+  }
 
+  async function submit(captured: PromptStateValue, options: { alternate?: boolean }): Promise<void> {
     // Capture.
     const route = services.route();
     const draftID = route.draftID;
     const draftTab = draftID ? findDraft(draftID) : undefined;
-    const captured = input.prompt.capture();
     const submission = createPromptSubmissionState({ target: captured, prompt: clonePrompt(captured.current()), context: captured.context.items().map((item) => ({ ...item })) });
     const originActive = () => !draftID || services.layout.route()?.draftID === draftID;
     const isCurrent = () => input.prompt.capture() === submission.target();
@@ -207,6 +223,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
 
     let session = input.info();
     if (!session && isNew) {
+      creating.add(captured);
       let created: SessionInfo | undefined;
       try {
         const answer = await api.create({

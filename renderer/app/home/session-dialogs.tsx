@@ -26,7 +26,7 @@ export function HomeConfirmDialog(props: { title: string; text: string; cancelLa
 }
 
 /** A session's new name, saved by the form's submit. */
-export function HomeRenameDialog(props: { language: ReturnType<typeof useLanguage>; title: string; onSave: (title: string) => void; onCancel: () => void }): JSX.Element {
+export function HomeRenameDialog(props: { language: ReturnType<typeof useLanguage>; title: string; disabled?: boolean; onSave: (title: string) => void; onCancel: () => void }): JSX.Element {
   const t = props.language.t;
   const [value, setValue] = createSignal(props.title);
   return (
@@ -35,7 +35,7 @@ export function HomeRenameDialog(props: { language: ReturnType<typeof useLanguag
         data-component="home-rename"
         onSubmit={(event) => {
           event.preventDefault();
-          props.onSave(value());
+          if (!props.disabled) props.onSave(value());
         }}
       >
         <TextField autofocus label={t('session.rename.name')} value={value()} onChange={setValue} />
@@ -43,7 +43,7 @@ export function HomeRenameDialog(props: { language: ReturnType<typeof useLanguag
           <ButtonV1 type="button" variant="ghost" onClick={() => props.onCancel()}>
             {t('common.cancel')}
           </ButtonV1>
-          <ButtonV1 type="submit" variant="primary" data-action="home-session-rename-save">
+          <ButtonV1 type="submit" variant="primary" data-action="home-session-rename-save" disabled={props.disabled}>
             {t('common.save')}
           </ButtonV1>
         </div>

@@ -196,15 +196,20 @@ export function createHomeSessionsController(home: HomeController, options: Home
     notifySessionTabsRemoved({ server: key, directory: session.directory, sessionIDs: [session.id] });
   }
 
+  // The row stays until a slow archive is answered; a second click on it sent the request again.
+  const archiving = new Set<string>();
   async function archive(session: HomeSession): Promise<void> {
     const current = ctx();
-    if (!current) return;
+    if (!current || archiving.has(session.id)) return;
     const [, setStore] = current.sync.child(session.directory);
+    archiving.add(session.id);
     try {
       await current.sdk.api.session.archive({ sessionID: session.id, archived: true });
     } catch (error) {
       fail(error);
       return;
+    } finally {
+      archiving.delete(session.id);
     }
     dropFromChild(setStore as ChildSetter, session.id);
     current.sync.homeSessions.remove(session.id);

@@ -420,6 +420,8 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
   };
   const rename = () => {
     const name = title();
+    // A second Enter while a slow rename runs sent it again.
+    const [pending, setPending] = createSignal(false);
     void show(
       loadDialogs(),
       ({ HomeRenameDialog }) => {
@@ -427,7 +429,18 @@ export function HomeSessionRow(props: HomeSessionsViewProps & { record: HomeSess
         return () => {
           // The box's own close: a name saved after Escape must not close a dialog opened since.
           const box = useDialog();
-          return <HomeRenameDialog language={props.language} title={name} onCancel={() => box.close()} onSave={(value) => void props.onRenameSession(session(), value).then(() => box.close())} />;
+          return (
+            <HomeRenameDialog
+              language={props.language}
+              title={name}
+              disabled={pending()}
+              onCancel={() => box.close()}
+              onSave={(value) => {
+                setPending(true);
+                void props.onRenameSession(session(), value).then(() => box.close());
+              }}
+            />
+          );
         };
       },
       { field: true },

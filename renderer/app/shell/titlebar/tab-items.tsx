@@ -146,8 +146,9 @@ export function SessionTabEntry(
     try {
       await ctx.sdk.api.session.rename({ sessionID: info.id, title });
     } catch (error) {
+      // A name given since, from the header or by another client, stays.
       const now = ctx.sync.session.peek(info.id);
-      if (now) ctx.sync.session.remember({ ...now, title: before });
+      if (now?.title === title) ctx.sync.session.remember({ ...now, title: before });
       showToast({ title: language.t('common.requestFailed'), description: shownError(error, language.t) || undefined });
     }
   };

@@ -200,6 +200,8 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
 
   const confirmDelete = (sessionID: string) => {
     const name = sessionTitle(session()?.title) || app.t('command.session.new');
+    // A second click while a slow delete runs sent it again, and its failure showed over the first.
+    const [pending, setPending] = createSignal(false);
     void dialog?.show(() => {
       // The confirmation's own close: a delete answered after Escape must not close a dialog opened since.
       const box = useDialog();
@@ -213,7 +215,9 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
               variant="primary"
               data-variant-danger=""
               data-action="session-delete-confirm"
+              disabled={pending()}
               onClick={async () => {
+                setPending(true);
                 await deleteSession(sessionID);
                 box.close();
               }}
