@@ -16,6 +16,11 @@ const pty = requireNative('node-pty') as typeof NodePty;
 
 const RING_CAPACITY = 2 * 1024 * 1024;
 const TICKET_TTL_MS = 60_000;
+// A view slower than its program: past this much output queued for one socket the PTY stops being
+// read, so the program waits (as on any terminal) instead of the server holding its output, and an
+// interrupt is seen at once rather than after gigabytes still on their way. Read again below LOW.
+const SOCKET_HIGH_WATER = 1024 * 1024;
+const SOCKET_LOW_WATER = 256 * 1024;
 
 export interface TerminalInfo {
   id: string;
@@ -38,6 +43,8 @@ interface Terminal {
   sockets: Set<WebSocket>;
   /** A high surrogate that ended the last chunk, held until its pair arrives. */
   carry: string;
+  /** Whether reading the PTY waits for a socket to drain. */
+  paused: boolean;
 }
 
 export interface CreateTerminal {
@@ -93,7 +100,7 @@ export class Terminals {
       status: 'running',
       size: { cols, rows },
     };
-    const terminal: Terminal = { info, directory: options.directory, process: child, ring: new OutputRing(RING_CAPACITY), sockets: new Set(), carry: '' };
+    const terminal: Terminal = { info, directory: options.directory, process: child, ring: new OutputRing(RING_CAPACITY), sockets: new Set(), carry: '', paused: false };
     this.terminals.set(id, terminal);
     child.onData((data) => this.output(terminal, data));
     child.onExit(({ exitCode, signal }) => this.exited(terminal, exitCode, signal));
@@ -111,7 +118,22 @@ export class Terminals {
     }
     if (!text) return;
     terminal.ring.push(text);
-    for (const socket of terminal.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+    const drained = () => this.drained(terminal);
+    for (const socket of terminal.sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(text, drained);
+      if (!terminal.paused && socket.bufferedAmount > SOCKET_HIGH_WATER) {
+        terminal.paused = true;
+        terminal.process.pause();
+      }
+    }
+  }
+
+  private drained(terminal: Terminal): void {
+    if (!terminal.paused || terminal.info.status !== 'running') return;
+    for (const socket of terminal.sockets) if (socket.readyState === socket.OPEN && socket.bufferedAmount > SOCKET_LOW_WATER) return;
+    terminal.paused = false;
+    terminal.process.resume();
   }
 
   private exited(terminal: Terminal, exitCode: number, signal?: number): void {
@@ -198,7 +220,10 @@ export class Terminals {
       if (isBinary || terminal.info.status !== 'running') return;
       terminal.process.write(data.toString());
     });
-    socket.on('close', () => terminal.sockets.delete(socket));
+    socket.on('close', () => {
+      terminal.sockets.delete(socket);
+      this.drained(terminal);
+    });
   }
 
   stopAll(): void {
