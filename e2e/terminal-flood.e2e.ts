@@ -34,7 +34,7 @@ describe('a terminal flooded with output', () => {
     await page.keyboard.press('Control+Backquote');
     await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
     await expect.poll(async () => (await screen(page)).trim().length).toBeGreaterThan(0);
-    const [{ pid: shell }] = (await get(`/api/pty?directory=${encodeURIComponent(project)}`)) as { pid: number }[];
+    const [{ pid: shell }] = (await get(`/api/pty?directory=${encodeURIComponent(project)}`)) as [{ pid: number }];
     const before = residentMB(service);
 
     await page.locator('#terminal-panel [data-component="terminal"] textarea').focus();
