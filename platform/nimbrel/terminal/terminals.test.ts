@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { TERMINAL_FRAME_LIMIT } from '../server/app';
 import { AUTH, EventReader, loc, startTestServer, type TestServer } from '../testing';
+import { silentLogger } from '../log';
+import { EventBus } from '../server/events';
 import { OutputRing } from './output-ring';
+import { Terminals } from './terminals';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -197,6 +200,37 @@ describe('bad frames and large input', () => {
     const response = await server.request('POST', `/api/pty?${loc(server.project)}`, request);
     expect(response.status).toBe(400);
     expect((await server.json<{ data: unknown[] }>('GET', `/api/pty?${loc(server.project)}`)).body.data).toHaveLength(before);
+  });
+});
+
+describe('a socket that falls behind', () => {
+  it('stops reading the PTY until it drains, and still reads the last output of a process that ended meanwhile', async () => {
+    const bus = new EventBus();
+    const terminals = new Terminals(bus, process.env, silentLogger);
+    const sent: { text: string; drained?: () => void }[] = [];
+    const handlers = new Map<string, (...args: unknown[]) => void>();
+    const socket = {
+      OPEN: 1,
+      readyState: 1,
+      bufferedAmount: 64 * 1024 * 1024,
+      send(data: unknown, drained?: () => void) {
+        if (typeof data === 'string') sent.push({ text: data, ...(drained ? { drained } : {}) });
+      },
+      on(event: string, handler: (...args: unknown[]) => void) {
+        handlers.set(event, handler);
+      },
+      close() {},
+    };
+    const info = await terminals.create({ directory: server.project, command: '/bin/sh', args: ['-c', 'printf first; read line; printf "%s" "$line"; printf last-words; exit 3'] });
+    terminals.attach(info.id, socket as never, 0);
+    const text = () => sent.map((frame) => frame.text).join('');
+    await expect.poll(text).toContain('first');
+    // Paused: what the program answers to this stays unread while the socket holds its backlog.
+    handlers.get('message')!(Buffer.from('typed\r'), false);
+    await expect.poll(() => terminals.get(info.id).status, { timeout: 5000 }).toBe('exited');
+    expect(text()).toContain('last-words');
+    expect(terminals.get(info.id).exitCode).toBe(3);
+    terminals.remove(info.id);
   });
 });
 

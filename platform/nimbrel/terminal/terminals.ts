@@ -16,6 +16,14 @@ const pty = requireNative('node-pty') as typeof NodePty;
 
 const RING_CAPACITY = 2 * 1024 * 1024;
 const TICKET_TTL_MS = 60_000;
+// A view slower than its program: past this much output queued for one socket the PTY stops being
+// read, so the program waits (as on any terminal) instead of the server holding its output, and an
+// interrupt is seen at once rather than after gigabytes still on their way. Read again below LOW.
+const SOCKET_HIGH_WATER = 1024 * 1024;
+const SOCKET_LOW_WATER = 256 * 1024;
+// node-pty drops what is left unread 200 ms after the process ended: a paused PTY checks its
+// process this often and, once it is gone, reads its last output at once.
+const PAUSED_EXIT_CHECK_MS = 50;
 
 export interface TerminalInfo {
   id: string;
@@ -38,6 +46,10 @@ interface Terminal {
   sockets: Set<WebSocket>;
   /** A high surrogate that ended the last chunk, held until its pair arrives. */
   carry: string;
+  /** While reading the PTY waits for a socket to drain: the check for its process ending. */
+  paused?: ReturnType<typeof setInterval>;
+  /** The process has ended: its last output is read whatever the sockets hold. */
+  ending: boolean;
 }
 
 export interface CreateTerminal {
@@ -49,6 +61,15 @@ export interface CreateTerminal {
   env?: Record<string, string>;
   cols?: number;
   rows?: number;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export const ptyNotFound = (ptyID: string) => notFound('PtyNotFoundError', `Terminal not found: ${ptyID}`, { ptyID });
@@ -93,7 +114,7 @@ export class Terminals {
       status: 'running',
       size: { cols, rows },
     };
-    const terminal: Terminal = { info, directory: options.directory, process: child, ring: new OutputRing(RING_CAPACITY), sockets: new Set(), carry: '' };
+    const terminal: Terminal = { info, directory: options.directory, process: child, ring: new OutputRing(RING_CAPACITY), sockets: new Set(), carry: '', ending: false };
     this.terminals.set(id, terminal);
     child.onData((data) => this.output(terminal, data));
     child.onExit(({ exitCode, signal }) => this.exited(terminal, exitCode, signal));
@@ -111,10 +132,39 @@ export class Terminals {
     }
     if (!text) return;
     terminal.ring.push(text);
-    for (const socket of terminal.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+    const drained = () => this.drained(terminal);
+    for (const socket of terminal.sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(text, drained);
+      if (!terminal.paused && !terminal.ending && socket.bufferedAmount > SOCKET_HIGH_WATER) this.pause(terminal);
+    }
+  }
+
+  private pause(terminal: Terminal): void {
+    terminal.process.pause();
+    terminal.paused = setInterval(() => {
+      if (isRunning(terminal.info.pid)) return;
+      terminal.ending = true;
+      this.resume(terminal);
+    }, PAUSED_EXIT_CHECK_MS);
+    terminal.paused.unref();
+  }
+
+  private resume(terminal: Terminal): void {
+    if (!terminal.paused) return;
+    clearInterval(terminal.paused);
+    terminal.paused = undefined;
+    terminal.process.resume();
+  }
+
+  private drained(terminal: Terminal): void {
+    if (!terminal.paused) return;
+    for (const socket of terminal.sockets) if (socket.readyState === socket.OPEN && socket.bufferedAmount > SOCKET_LOW_WATER) return;
+    this.resume(terminal);
   }
 
   private exited(terminal: Terminal, exitCode: number, signal?: number): void {
+    this.resume(terminal);
     terminal.info.status = 'exited';
     terminal.info.exitCode = exitCode;
     if (signal) terminal.info.signal = signal;
@@ -158,6 +208,7 @@ export class Terminals {
   remove(id: string, directory?: string): void {
     const terminal = this.find(id, directory);
     this.terminals.delete(id);
+    this.resume(terminal);
     for (const socket of terminal.sockets) socket.close(1000, 'removed');
     if (terminal.info.status === 'running') terminal.process.kill();
   }
@@ -198,11 +249,15 @@ export class Terminals {
       if (isBinary || terminal.info.status !== 'running') return;
       terminal.process.write(data.toString());
     });
-    socket.on('close', () => terminal.sockets.delete(socket));
+    socket.on('close', () => {
+      terminal.sockets.delete(socket);
+      this.drained(terminal);
+    });
   }
 
   stopAll(): void {
     for (const terminal of this.terminals.values()) {
+      this.resume(terminal);
       for (const socket of terminal.sockets) socket.close(1001, 'server stopping');
       if (terminal.info.status === 'running') terminal.process.kill();
     }
