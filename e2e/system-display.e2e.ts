@@ -401,22 +401,33 @@ describe('forced colours', () => {
 const POINTER = 'primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4';
 const launchLarge = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: `--blink-settings=${POINTER},minimumFontSize=18,minimumLogicalFontSize=18,defaultFontSize=22,defaultFixedFontSize=20` } });
 
-describe('large fonts', () => {
-  it('leaves the sidebar’s session list rows to show in a short window, the project filter scrolling in its own share', async () => {
-    const session = await openSession(await launchLarge(), { viewport: { width: 900, height: 460 } });
+describe('a short window', () => {
+  // With large type a short window; with the usual type the shortest the app allows, whose filter of
+  // three projects left no session row at all.
+  it.each([
+    ['with large type', launchLarge, 460, 2],
+    ['at the least height', launch, 360, 1],
+  ] as const)('leaves the sidebar’s session list rows to show %s, the project filter scrolling in its own share', async (_, start, height, least) => {
+    const session = await openSession(await start(), { viewport: { width: 900, height } });
     const { page } = session;
+    for (const name of ['garden', 'shed']) {
+      const folder = join(session.app.home, 'work', name);
+      mkdirSync(folder, { recursive: true });
+      await session.post('/api/session', { location: { directory: folder }, title: `Tidy the ${name}` });
+    }
     for (let at = 0; at < 6; at++) await session.post('/api/session', { location: { directory: session.project }, title: `Session ${at}` });
     const sidebar = page.locator('[data-component="app-sidebar"]');
     await sidebar.locator('[data-action="app-sidebar-mode-code"]').click();
     const rows = sidebar.locator('[data-action="app-sidebar-session"]');
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(8);
+    await expect.poll(() => sidebar.locator('[data-slot="app-sidebar-project"]').count()).toBeGreaterThanOrEqual(4);
     await settled(page);
     const scroll = (await sidebar.locator('[data-slot="app-sidebar-scroll"]').boundingBox())!;
     const shown = async () => {
       const boxes = await rows.evaluateAll((list) => list.map((row) => row.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
       return boxes.filter((box) => box.top >= scroll.y && box.bottom <= scroll.y + scroll.height).length;
     };
-    expect(await shown()).toBeGreaterThanOrEqual(2);
+    expect(await shown()).toBeGreaterThanOrEqual(least);
     // The last project is still there to choose.
     const last = sidebar.locator('[data-slot="app-sidebar-project"]').last();
     await last.scrollIntoViewIfNeeded();
