@@ -14,6 +14,7 @@ import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
 import { afterFrames, pixelAt, settled } from './harness/screens';
+import { windowReady } from './harness/window';
 
 /** A turn that works until stopped, and one that asks through a form of two switches. */
 function scenarios(): string {
@@ -75,6 +76,17 @@ async function topEdge(page: Page, element: Locator, row = Math.ceil): Promise<{
 /** The colour of the page's pixel at a point, rounded to whole pixels. */
 async function pixelOf(page: Page, x: number, y: number): Promise<string> {
   return pixelAt(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } }), 0, 0);
+}
+
+/** A system colour's value now, as a pixel of it reads. */
+function systemColour(page: Page, name: string): Promise<string> {
+  return page.evaluate((wanted) => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = wanted;
+    const [red, green, blue] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
+    probe.remove();
+    return '#' + [red, green, blue].map((channel) => channel!.toString(16).padStart(2, '0')).join('');
+  }, name);
 }
 
 /** How many colours the first `width` pixels of an element's rows hold. */
@@ -354,6 +366,29 @@ describe('forced colours', () => {
     await expect.poll(async () => at(plain.x + 1, plain.y + 1)).not.toBe(ground);
   });
 
+  it('turns the terminal’s ground with the system’s scheme while the app keeps a scheme of its own', async () => {
+    const { page, sessionID } = await changedProject();
+    await page.evaluate(() => localStorage.setItem('nimbrel-color-scheme', 'dark'));
+    await page.reload();
+    await windowReady(page);
+    await page.locator(`html[data-color-scheme="dark"] [data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    await page.keyboard.press('Control+Backquote');
+    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+    const screen = terminal.locator('.xterm-screen');
+    const ground = async () => {
+      const box = (await screen.boundingBox())!;
+      return pixelOf(page, box.x + box.width - 4, box.y + 4);
+    };
+    for (const scheme of ['dark', 'light'] as const) {
+      await forceColours(page, scheme);
+      await settled(page);
+      const canvas = await systemColour(page, 'Canvas');
+      await expect.poll(ground).toBe(canvas);
+    }
+    expect(await page.evaluate(() => document.documentElement.dataset.colorScheme)).toBe('dark');
+  });
+
   it('rings the focused close button of a chosen tab', async () => {
     const page = await (await launch()).page();
     await page.setViewportSize({ width: 1100, height: 760 });
@@ -371,14 +406,7 @@ describe('forced colours', () => {
     // The ring, on the button's edge, is drawn in the chosen tab's own text colour.
     const box = (await close.boundingBox())!;
     const ring = await pixelOf(page, Math.round(box.x) + 1, box.y + box.height / 2);
-    const text = await page.evaluate(() => {
-      const probe = document.body.appendChild(document.createElement('span'));
-      probe.style.color = 'HighlightText';
-      const [red, green, blue] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
-      probe.remove();
-      return '#' + [red, green, blue].map((channel) => channel!.toString(16).padStart(2, '0')).join('');
-    });
-    expect(ring).toBe(text);
+    expect(ring).toBe(await systemColour(page, 'HighlightText'));
   });
 
   it('rings a focused control whose ring is drawn as a shadow', async () => {
