@@ -14,6 +14,7 @@ import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
 import { afterFrames, pixelAt, settled } from './harness/screens';
+import { windowReady } from './harness/window';
 
 /** A turn that works until stopped, and one that asks through a form of two switches. */
 function scenarios(): string {
@@ -75,6 +76,17 @@ async function topEdge(page: Page, element: Locator, row = Math.ceil): Promise<{
 /** The colour of the page's pixel at a point, rounded to whole pixels. */
 async function pixelOf(page: Page, x: number, y: number): Promise<string> {
   return pixelAt(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } }), 0, 0);
+}
+
+/** A system colour's value now, as a pixel of it reads. */
+function systemColour(page: Page, name: string): Promise<string> {
+  return page.evaluate((wanted) => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = wanted;
+    const [red, green, blue] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
+    probe.remove();
+    return '#' + [red, green, blue].map((channel) => channel!.toString(16).padStart(2, '0')).join('');
+  }, name);
 }
 
 /** How many colours the first `width` pixels of an element's rows hold. */
@@ -354,6 +366,29 @@ describe('forced colours', () => {
     await expect.poll(async () => at(plain.x + 1, plain.y + 1)).not.toBe(ground);
   });
 
+  it('turns the terminal’s ground with the system’s scheme while the app keeps a scheme of its own', async () => {
+    const { page, sessionID } = await changedProject();
+    await page.evaluate(() => localStorage.setItem('nimbrel-color-scheme', 'dark'));
+    await page.reload();
+    await windowReady(page);
+    await page.locator(`html[data-color-scheme="dark"] [data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    await page.keyboard.press('Control+Backquote');
+    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+    const screen = terminal.locator('.xterm-screen');
+    const ground = async () => {
+      const box = (await screen.boundingBox())!;
+      return pixelOf(page, box.x + box.width - 4, box.y + 4);
+    };
+    for (const scheme of ['dark', 'light'] as const) {
+      await forceColours(page, scheme);
+      await settled(page);
+      const canvas = await systemColour(page, 'Canvas');
+      await expect.poll(ground).toBe(canvas);
+    }
+    expect(await page.evaluate(() => document.documentElement.dataset.colorScheme)).toBe('dark');
+  });
+
   it('rings the focused close button of a chosen tab', async () => {
     const page = await (await launch()).page();
     await page.setViewportSize({ width: 1100, height: 760 });
@@ -371,14 +406,7 @@ describe('forced colours', () => {
     // The ring, on the button's edge, is drawn in the chosen tab's own text colour.
     const box = (await close.boundingBox())!;
     const ring = await pixelOf(page, Math.round(box.x) + 1, box.y + box.height / 2);
-    const text = await page.evaluate(() => {
-      const probe = document.body.appendChild(document.createElement('span'));
-      probe.style.color = 'HighlightText';
-      const [red, green, blue] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
-      probe.remove();
-      return '#' + [red, green, blue].map((channel) => channel!.toString(16).padStart(2, '0')).join('');
-    });
-    expect(ring).toBe(text);
+    expect(ring).toBe(await systemColour(page, 'HighlightText'));
   });
 
   it('rings a focused control whose ring is drawn as a shadow', async () => {
@@ -401,22 +429,33 @@ describe('forced colours', () => {
 const POINTER = 'primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4';
 const launchLarge = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: `--blink-settings=${POINTER},minimumFontSize=18,minimumLogicalFontSize=18,defaultFontSize=22,defaultFixedFontSize=20` } });
 
-describe('large fonts', () => {
-  it('leaves the sidebar’s session list rows to show in a short window, the project filter scrolling in its own share', async () => {
-    const session = await openSession(await launchLarge(), { viewport: { width: 900, height: 460 } });
+describe('a short window', () => {
+  // With large type a short window; with the usual type the shortest the app allows, whose filter of
+  // three projects left no session row at all.
+  it.each([
+    ['with large type', launchLarge, 460, 2],
+    ['at the least height', launch, 360, 1],
+  ] as const)('leaves the sidebar’s session list rows to show %s, the project filter scrolling in its own share', async (_, start, height, least) => {
+    const session = await openSession(await start(), { viewport: { width: 900, height } });
     const { page } = session;
+    for (const name of ['garden', 'shed']) {
+      const folder = join(session.app.home, 'work', name);
+      mkdirSync(folder, { recursive: true });
+      await session.post('/api/session', { location: { directory: folder }, title: `Tidy the ${name}` });
+    }
     for (let at = 0; at < 6; at++) await session.post('/api/session', { location: { directory: session.project }, title: `Session ${at}` });
     const sidebar = page.locator('[data-component="app-sidebar"]');
     await sidebar.locator('[data-action="app-sidebar-mode-code"]').click();
     const rows = sidebar.locator('[data-action="app-sidebar-session"]');
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(8);
+    await expect.poll(() => sidebar.locator('[data-slot="app-sidebar-project"]').count()).toBeGreaterThanOrEqual(4);
     await settled(page);
     const scroll = (await sidebar.locator('[data-slot="app-sidebar-scroll"]').boundingBox())!;
     const shown = async () => {
       const boxes = await rows.evaluateAll((list) => list.map((row) => row.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
       return boxes.filter((box) => box.top >= scroll.y && box.bottom <= scroll.y + scroll.height).length;
     };
-    expect(await shown()).toBeGreaterThanOrEqual(2);
+    expect(await shown()).toBeGreaterThanOrEqual(least);
     // The last project is still there to choose.
     const last = sidebar.locator('[data-slot="app-sidebar-project"]').last();
     await last.scrollIntoViewIfNeeded();

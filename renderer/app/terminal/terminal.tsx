@@ -84,10 +84,12 @@ export function Terminal(props: TerminalProps): JSX.Element {
 
   const mode = () => (theme.mode() === 'dark' ? 'dark' : 'light');
   const forced = createMediaQuery('(forced-colors: active)');
-  // The system's colours turn with its scheme too.
+  const systemDark = createMediaQuery('(prefers-color-scheme: dark)');
   const colors = () => {
-    const scheme = mode();
-    return forced() ? systemTerminalColors() : terminalColors(theme.themes()[theme.themeId()], scheme);
+    if (!forced()) return terminalColors(theme.themes()[theme.themeId()], mode());
+    // The system's colours turn with the system's own scheme, whichever one the app shows.
+    systemDark();
+    return systemTerminalColors();
   };
   // A theme sets only the ground and the text: programs' own colours are the widget's, made for a
   // dark ground, and its whites and yellows vanish on a light one. Under forced colours output keeps
