@@ -13,11 +13,27 @@
 // BENCH_BASELINE=<a build's folder, or its dist folder> runs that build first in each of
 // BENCH_ROUNDS rounds (default 1), so both see the same load. BENCH_SNAPSHOTS=<folder> writes a
 // heap snapshot at each checkpoint (compare two in DevTools' Memory panel, or with
-// bench/heap-records.mjs).
+// bench/heap-records.mjs). BENCH_SHOT=<file.png> keeps a screenshot of a turn that failed.
+//
+// What it showed (paired with the build before, one round, 400 turns, the machine's load 13–32):
+// - A store makes a signal for every key written through it, and keeps it for the record's life.
+//   The sync layer wrote each reply's finish, cost, tokens and time, its entry's, and each new
+//   place of the lists of messages, entries and parts through the store, read or not; the
+//   context ring read the token counts of each reply once it was the last; the context tab read
+//   every field it showed of every message. About 37 store signals a turn, none observed after.
+//   Written on the plain record where no signal of the key is there, and read as plain records
+//   followed by `trackMessage`: about 24 a turn (the rows' own reads, lists read by place).
+//   Heap without compiled code from turn 50 to 400: +22.4 → +14.8 KiB a turn, 17.6 → 14.5 MiB at
+//   turn 400; 3.18 → 2.10 KiB per KB of content.
+// - What grows and must: the records (the server's entries, the messages and parts made of them,
+//   the timeline's rows), about 10 KiB a turn here, each edit's diff twice (before and after);
+//   the notification store's persisted text (a notice a turn, up to its 500) held three times by
+//   its writer; the highlighter's cache of 100 files and the markdown cache of 200 blocks until
+//   full; the DevTools protocol's copies of the page's responses (the harness's, not the app's).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { heapSnapshot, launchApp, makeSession, measureMemory, pairedBuilds, prompt, scenarioFolder, showSession, turnEnded, until, wheel } from './app-support.mjs';
+import { heapSnapshot, launchApp, makeSession, measureMemory, pairedBuilds, prompt, scenarioFolder, showSession, TURN_CALLS, TURN_REPLY, turnEnded, until, wheel } from './app-support.mjs';
 
 const TURNS = Number(process.env.BENCH_TURNS ?? 400);
 const EVERY = Number(process.env.BENCH_EVERY ?? 50);
@@ -27,17 +43,9 @@ const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const SIDE = '[data-component="session-side-panel"]';
 const VIEWPORT = '[data-component="message-timeline"] .scroll-view__viewport';
 
-const reply =
-  'Done with {{prompt}}. The change keeps `src/app.ts` as it was and moves the greeting:\n\n' +
-  '```ts\nexport function greet(name: string): string {\n  const text = `Hello, ${name}`;\n  return text.length > 40 ? text.slice(0, 40) : text;\n}\n```\n\n' +
-  '| case | before | after |\n|---|---|---|\n| empty | `""` | `"Hello, "` |\n| long | cut | cut at 40 |\n\n' +
-  '- the parser accepts the old format\n- the writer emits the new one\n- **both** are covered by `npm test`\n\n' +
-  '```bash\nnpm test -- --run src/greet.test.ts\n```\n\nThe run passed; see [the notes](https://example.com/notes) for why.\n';
-const common = [
-  { reasoning: 'I will look at the project, run the tests and answer.', chunk: 3 },
-  { tool: 'bash', input: { command: 'npm test' }, lines: Array.from({ length: 12 }, (_, index) => `  ok ${index + 1} - case ${index + 1} of the suite (${index * 3} ms)`), lineDelay: 5 },
-  { tool: 'read', input: { path: 'README.md' } },
-];
+// With a table besides.
+const reply = TURN_REPLY + '\n| case | before | after |\n|---|---|---|\n| empty | `""` | `"Hello, "` |\n| long | cut | cut at 40 |\n';
+const common = TURN_CALLS;
 const scenarios = scenarioFolder({
   'live-turn': { description: 'a turn of the live session', deltaDelay: 4, steps: [...common, { text: reply, chunk: 3 }] },
   'live-edit': { description: 'a turn with an edit', deltaDelay: 4, steps: [...common, { tool: 'edit', input: { path: 'src/app.ts', append: 'export const more = 1;\n' } }, { text: reply, chunk: 3 }] },
@@ -145,7 +153,7 @@ async function run(build, dist, round) {
       try {
         await turn(app, live.id, index);
         if (index % 10 === 5) await scrollBack(app);
-        if (index % 10 === 0 && index % 50 !== 0) await visits[(index / 10 - 1) % 5]?.(app);
+        if (index % 10 === 0 && index % 50 !== 0) await visits[((index / 10) % 5) - 1](app);
       } catch (error) {
         if (process.env.BENCH_SHOT) await app.page.screenshot({ path: process.env.BENCH_SHOT });
         throw new Error(`at turn ${index}: ${error.message}`);
