@@ -66,6 +66,19 @@ export async function until(probe, what, timeoutMs = 30_000) {
   throw new Error(`timed out waiting for ${what}${last ? `: ${last}` : ''}`);
 }
 
+// A turn of a long session: a markdown reply with code blocks, a list and a link, after a
+// reasoning, a shell command with output and a read.
+export const TURN_REPLY =
+  'Done with {{prompt}}. The change keeps `src/app.ts` as it was and moves the greeting:\n\n' +
+  '```ts\nexport function greet(name: string): string {\n  const text = `Hello, ${name}`;\n  return text.length > 40 ? text.slice(0, 40) : text;\n}\n```\n\n' +
+  '- the parser accepts the old format\n- the writer emits the new one\n- **both** are covered by `npm test`\n\n' +
+  '```bash\nnpm test -- --run src/greet.test.ts\n```\n\nThe run passed; see [the notes](https://example.com/notes) for why.\n';
+export const TURN_CALLS = [
+  { reasoning: 'I will look at the project, run the tests and answer.', chunk: 3 },
+  { tool: 'bash', input: { command: 'npm test' }, lines: Array.from({ length: 12 }, (_, index) => `  ok ${index + 1} - case ${index + 1} of the suite (${index * 3} ms)`), lineDelay: 5 },
+  { tool: 'read', input: { path: 'README.md' } },
+];
+
 /** Writes scenario files (name → scenario object) into a folder for NIMBREL_SCENARIO_DIR. */
 export function scenarioFolder(scenarios) {
   const folder = mkdtempSync(join(tmpdir(), 'bench-scenarios-'));

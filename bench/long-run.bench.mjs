@@ -39,7 +39,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { heapSnapshot, launchApp, mainInspector, makeSession, measureMemory, pressKey, prompt, quantile, recordKeys, scenarioFolder, showSession, sleep, takeKeySamples, turnEnded, until } from './app-support.mjs';
+import { heapSnapshot, launchApp, mainInspector, makeSession, measureMemory, pressKey, prompt, quantile, recordKeys, scenarioFolder, showSession, sleep, takeKeySamples, TURN_CALLS, TURN_REPLY, turnEnded, until } from './app-support.mjs';
 
 const TURNS = Number(process.env.BENCH_TURNS ?? 300);
 const FIRST = Number(process.env.BENCH_FIRST ?? 100);
@@ -49,17 +49,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 const SNAPSHOTS = process.env.BENCH_SNAPSHOTS;
 const builds = BASELINE ? [['baseline', BASELINE], ['this build', undefined]] : [['this build', undefined]];
 
-const reply =
-  'Done with {{prompt}}. The change keeps `src/app.ts` as it was and moves the greeting:\n\n' +
-  '```ts\nexport function greet(name: string): string {\n  const text = `Hello, ${name}`;\n  return text.length > 40 ? text.slice(0, 40) : text;\n}\n```\n\n' +
-  '- the parser accepts the old format\n- the writer emits the new one\n- **both** are covered by `npm test`\n\n' +
-  '```bash\nnpm test -- --run src/greet.test.ts\n```\n\nThe run passed; see [the notes](https://example.com/notes) for why.\n';
-const common = [
-  { reasoning: 'I will look at the project, run the tests and answer.', chunk: 3 },
-  { tool: 'bash', input: { command: 'npm test' }, lines: Array.from({ length: 12 }, (_, index) => `  ok ${index + 1} - case ${index + 1} of the suite (${index * 3} ms)`), lineDelay: 5 },
-  { tool: 'read', input: { path: 'README.md' } },
-  { tool: 'grep', input: { pattern: '^#', include: '*.md' } },
-];
+const reply = TURN_REPLY;
+const common = [...TURN_CALLS, { tool: 'grep', input: { pattern: '^#', include: '*.md' } }];
 const scenarios = scenarioFolder({
   'long-turn': { description: 'a turn of the long run', deltaDelay: 4, steps: [...common, { text: reply, chunk: 3 }] },
   'long-task': { description: 'a turn with a subagent', deltaDelay: 4, steps: [...common, { tool: 'task', input: { description: 'Review the change', subagent_type: 'explore' } }, { text: reply, chunk: 3 }] },

@@ -113,6 +113,27 @@ describe('the timeline header', () => {
     await expect.poll(() => tooltip.locator('span').allInnerTexts()).toEqual(['Cost', '$0.00', 'Usage', '0%', 'Tokens', '0']);
   });
 
+  // The ring reads the plain records and follows the changes of the messages it looked at.
+  it('the context ring’s tooltip follows the tokens of each reply as it ends, in a session left open', async () => {
+    const { page, create } = await start('usage-live');
+    const sessionID = await create({ title: 'Live session' });
+    await openSessionLink(page, sessionID);
+    await page.locator(`[data-component="session"][data-session="${sessionID}"]`).waitFor();
+    const tokens = page.locator('[data-slot="context-usage-tooltip"] span').nth(5);
+    const shown: string[] = [];
+    for (const [at, text] of ['hello', 'a much longer question about the parser, the writer and the tests that cover both of them'].entries()) {
+      await api(page, 'POST', `/api/session/${sessionID}/prompt`, { id: `msg_${(Date.now() * 1000 + at).toString(16)}`, prompt: { text } });
+      await waitFor(async () => !((await api(page, 'GET', '/api/session/active')) as Record<string, unknown>)[sessionID] || undefined, 'the turn to end');
+      await header(page).getByRole('button', { name: 'View context usage' }).hover();
+      await tokens.waitFor();
+      await expect.poll(() => tokens.innerText()).not.toBe(shown.at(-1) ?? '0');
+      shown.push(await tokens.innerText());
+      await page.mouse.move(0, 0);
+      await page.locator('[data-slot="context-usage-tooltip"]').waitFor({ state: 'detached' });
+    }
+    expect(Number(shown[1]!.replace(/\D/g, ''))).toBeGreaterThan(Number(shown[0]!.replace(/\D/g, '')));
+  });
+
   it('deleting a root session takes its sub-sessions and their tabs along and opens the neighbour', async () => {
     const { page, create } = await start('delete');
     const first = await create({ title: 'First' });

@@ -65,8 +65,8 @@ export function contextStats(input: {
 }
 
 /** Only the catalogue's providers matter here, whatever else the catalogue carries. */
-export const contextUsage = (messages: readonly SessionMessage[], providers: { all: unknown } | undefined) =>
-  getSessionContext(messages, providers ? ({ all: providers.all } as ProviderList) : undefined);
+export const contextUsage = (messages: readonly SessionMessage[], providers: { all: unknown } | undefined, look?: (message: SessionMessage) => void) =>
+  getSessionContext(messages, providers ? ({ all: providers.all } as ProviderList) : undefined, look);
 
 /** The raw JSON of one message and its parts, as the tab shows it. */
 export const rawMessageText = (message: SessionMessage, parts: readonly MessagePart[]) => JSON.stringify({ message, parts }, null, 2);

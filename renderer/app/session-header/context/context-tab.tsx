@@ -16,6 +16,7 @@ import { BREAKDOWN_COLOR } from '../../workspace/session/context-usage';
 import { Markdown } from '../../workspace/markdown';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useData } from '../../sync/scope/directory-data';
+import { fixed, plainList, trackMessage } from '../../sync/session/fixed';
 import { useProviders, useSessionLayout } from '../../workspace';
 import { createSessionContextFormatter, estimateSessionContextBreakdown, type BreakdownKey } from './breakdown';
 import { contextStats, contextSystemPrompt, contextUsage, rawMessageText, sameRecords, visibleUserMessages } from './context-model';
@@ -43,7 +44,10 @@ export function Stat(props: { label: string; value: JSX.Element; name?: string }
 }
 
 export function RawMessageContent(props: { message: SessionMessage; getParts: (id: string) => readonly MessagePart[]; onRendered?: () => void }): JSX.Element {
-  const contents = createMemo(() => rawMessageText(props.message, props.getParts(props.message.id)));
+  const contents = createMemo(() => {
+    trackMessage(props.message.id);
+    return rawMessageText(props.message, props.getParts(props.message.id));
+  });
   const File = useFileComponent();
   return (
     <File
@@ -102,18 +106,20 @@ export function SessionContextTab(): JSX.Element {
     // Incognito sessions stay out of the directory's list; the routed session's own record stands in.
     return id ? (data.store.session.find((item) => item.id === id) ?? serverSync().session.data.info[id]) : undefined;
   });
+  // The plain records, what changes on one read after `trackMessage`: read through the store, the
+  // tab left a signal on every field it showed of every message, for the session's life.
   const messages = createMemo<readonly SessionMessage[]>(
     () => {
       const id = sessionID();
-      return id ? (data.store.message[id] ?? []) : [];
+      return id ? plainList(data.store.message[id] ?? []) : [];
     },
     [],
     { equals: sameRecords },
   );
-  const parts = (id: string): readonly MessagePart[] => data.store.part[id] ?? [];
+  const parts = (id: string): readonly MessagePart[] => fixed(data.store.part)[id] ?? [];
   const users = createMemo(() => visibleUserMessages(messages(), session()?.revert?.messageID), [], { equals: sameRecords });
   const systemPrompt = createMemo(() => contextSystemPrompt(users()));
-  const usage = createMemo(() => contextUsage(messages(), providers.catalogue()));
+  const usage = createMemo(() => contextUsage(messages(), providers.catalogue(), (message) => trackMessage(message.id)));
   const tokenKey = () => {
     const current = usage();
     return current ? `${current.message.id}:${current.input}:${current.total}:${current.limit ?? ''}` : '';
@@ -123,7 +129,7 @@ export function SessionContextTab(): JSX.Element {
     on([tokenKey, messages, systemPrompt], () => {
       const current = usage();
       if (!current || !current.input) return [];
-      return estimateSessionContextBreakdown({ messages: messages(), parts: data.store.part, input: current.input, systemPrompt: systemPrompt() });
+      return estimateSessionContextBreakdown({ messages: messages(), parts: fixed(data.store.part), input: current.input, systemPrompt: systemPrompt() });
     }),
   );
   const format = createMemo(() => createSessionContextFormatter(language.locale()));

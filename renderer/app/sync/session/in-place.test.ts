@@ -1,7 +1,7 @@
 import { $PROXY, createEffect, createRoot } from 'solid-js';
 import { createStore, produce, unwrap } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
-import { mergeInto, mergeListInto, replaceList, sameJson, setFields, shareLeaves, shareTexts } from './in-place';
+import { mergeInto, mergeList, mergeListInto, replaceList, sameJson, setFields, shareLeaves, shareTexts } from './in-place';
 
 interface Item {
   id: string;
@@ -93,6 +93,62 @@ describe('a history’s entry whose items changed', () => {
     expect(unwrap(state.list.s)![0]!.content).toBe(content);
     expect(reads).toEqual([]);
     expect(seen).toEqual([1, 2]);
+    dispose();
+  });
+});
+
+describe('a stored record or list written in place', () => {
+  interface Reply {
+    id: string;
+    finish?: string;
+    cost?: number;
+    parts: { id: string }[];
+  }
+  const raw = <T,>(value: T): T => unwrap(value);
+  const signalKeys = (record: object) =>
+    Object.getOwnPropertySymbols(record)
+      .filter((symbol) => symbol !== $PROXY)
+      .flatMap((symbol) => Object.keys((record as Record<symbol, object>)[symbol] ?? {}));
+  const watch = (read: () => unknown) => {
+    const seen: unknown[] = [];
+    const dispose = createRoot((done) => {
+      createEffect(() => seen.push(read()));
+      return done;
+    });
+    return { seen, dispose };
+  };
+
+  it('leaves no signal for a field or a place nobody reads, and the store reads the values written', () => {
+    const [state, setState] = createStore<{ reply: Reply }>({ reply: { id: 'a', cost: 1, parts: [{ id: 'p1' }] } });
+    setState(produce((draft) => mergeInto(draft.reply as unknown as Record<string, unknown>, { id: 'a', finish: 'stop', parts: [{ id: 'p1' }, { id: 'p2' }] }, raw)));
+    expect(signalKeys(unwrap(state.reply))).toEqual([]);
+    expect(signalKeys(unwrap(state.reply.parts))).toEqual([]);
+    expect(unwrap(state.reply)).toEqual({ id: 'a', finish: 'stop', parts: [{ id: 'p1' }, { id: 'p2' }] });
+    expect([state.reply.finish, state.reply.cost, state.reply.parts.map((part) => part.id)]).toEqual(['stop', undefined, ['p1', 'p2']]);
+  });
+
+  it.each([
+    ['a field', (reply: Reply) => reply.finish],
+    ['the record’s keys', (reply: Reply) => Object.keys(reply).join()],
+    ['a list’s length', (reply: Reply) => reply.parts.length],
+    ['a list’s place', (reply: Reply) => reply.parts[1]?.id],
+    ['a list as a whole', (reply: Reply) => [...reply.parts].length],
+  ])('tells a reader of %s through the store', (_, read) => {
+    const [state, setState] = createStore<{ reply: Reply }>({ reply: { id: 'a', cost: 1, parts: [{ id: 'p1' }] } });
+    const { seen, dispose } = watch(() => read(state.reply));
+    setState(produce((draft) => mergeInto(draft.reply as unknown as Record<string, unknown>, { id: 'a', finish: 'stop', parts: [{ id: 'p1' }, { id: 'p2' }] }, raw)));
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).not.toEqual(seen[0]);
+    dispose();
+  });
+
+  it('cuts a list read by its length through the store, and one read by nobody without a signal', () => {
+    const [state, setState] = createStore<{ read: { id: string }[]; unread: { id: string }[] }>({ read: [{ id: 'a' }, { id: 'b' }], unread: [{ id: 'a' }, { id: 'b' }] });
+    const { seen, dispose } = watch(() => state.read.length);
+    setState(produce((draft) => (mergeList(draft.read, [{ id: 'a' }], raw), mergeList(draft.unread, [{ id: 'a' }], raw))));
+    expect(seen).toEqual([2, 1]);
+    expect(unwrap(state.unread)).toEqual([{ id: 'a' }]);
+    expect(signalKeys(unwrap(state.unread))).toEqual([]);
     dispose();
   });
 });

@@ -68,17 +68,48 @@ function mergeFields(plain: Dict, source: Dict, draft: () => Dict, raw: Raw, dee
     else {
       // Set whole, the value is the caller's plain record (a history's entries are built from
       // plain records only).
-      target()[key] = deep ? next : ownPlain(next);
+      write(plain, key, deep ? next : ownPlain(next), target);
       changed = true;
     }
   }
   for (const key of Object.keys(plain)) {
     if (source[key] !== undefined) continue;
-    delete target()[key];
+    write(plain, key, undefined, target, true);
     changed = true;
   }
   return changed;
 }
+
+/**
+ * Sets (or deletes) a key of a stored record or list as the store would, less the signal it makes
+ * for every key written and keeps for the record's life: a turn's reply, its entry and their lists
+ * left a score of them, read by nobody, for every turn of a long session. A key with a signal of
+ * its own is written through the store; otherwise the plain record is, and the store's signals of
+ * the record's keys and of a list's length are told. Readers of the plain record are told by the
+ * caller, as after any write.
+ */
+function write(plain: object, key: string, value: unknown, draft: () => object, remove = false): void {
+  const known = knownStoreSymbols();
+  const own = known.onRecord.length ? known.onRecord.some((symbol) => Object.hasOwn(signalsOf(plain, symbol) ?? {}, key)) : watchedByListing(plain, key);
+  const record = (own ? draft() : plain) as Record<string, unknown>;
+  const length = Array.isArray(plain) ? plain.length : undefined;
+  if (remove) delete record[key];
+  else record[key] = value;
+  if (own) return;
+  for (const symbol of known.onRecord) {
+    const signals = signalsOf(plain, symbol);
+    if (!signals) continue;
+    if (length !== undefined && (plain as unknown[]).length !== length) signals.length?.$?.((plain as unknown[]).length);
+    for (const inner of known.onSignals) signals[inner]?.$?.();
+  }
+}
+
+type Signals = Record<string | symbol, { $?: (value?: unknown) => void } | undefined>;
+
+const signalsOf = (plain: object, symbol: symbol): Signals | undefined => {
+  const signals = (plain as Record<symbol, unknown>)[symbol];
+  return typeof signals === 'object' && signals !== null ? (signals as Signals) : undefined;
+};
 
 /**
  * Whether a record holds plain values only (a time, a path, a model's names). Records of a history
@@ -168,22 +199,30 @@ export function mergeList(target: unknown[], source: readonly unknown[], raw: Ra
   if (plain === source) return false;
   let changed = plain.length !== source.length;
   // Compared on the plain list: reading every place of a reactive draft costs as much as writing it.
+  const list = () => target;
   for (let index = 0; index < source.length; index++) {
     const next = source[index];
     if (index >= plain.length) {
-      target[index] = next;
+      write(plain, String(index), next, list);
       continue;
     }
     const current = plain[index];
     if (current === next) continue;
     if (isRecord(next) && isRecord(current) && current.id === next.id) changed = merge(raw(current), next, () => target[index] as Dict, raw) || changed;
     else {
-      target[index] = next;
+      write(plain, String(index), next, list);
       changed = true;
     }
   }
-  if (plain.length !== source.length) target.length = source.length;
+  if (plain.length !== source.length) shorten(plain, source.length, target);
   return changed;
+}
+
+/** Cuts a stored list to `length`, through the store where something is told of its length or of a place cut. */
+function shorten(plain: unknown[], length: number, list: unknown[]): void {
+  const told = watched(plain, 'length') || plain.slice(length).some((_, at) => watched(plain, String(length + at)));
+  if (told) list.length = length;
+  else write(plain, 'length', length, () => list);
 }
 
 /**
@@ -221,8 +260,8 @@ export function replaceList<T>(record: Record<string, T[] | undefined>, key: str
     record[key] = plainList(list, raw);
     return;
   }
-  for (const index of places) current[index] = list[index] as T;
-  if (plain.length !== list.length) current.length = list.length;
+  for (const index of places) write(plain, String(index), list[index], () => current);
+  if (plain.length !== list.length) shorten(plain, list.length, current);
 }
 
 /** The list with each item that `current` holds under the same id merged into that stored item. */

@@ -10,6 +10,7 @@ import { ProgressCircle, ProgressCircleV2 } from '../kit';
 import { useAppText } from '../timeline-context';
 import { toggleSessionContext } from '../../workspace/session/context-toggle';
 import { getSessionContext } from '../../workspace/session/context-usage';
+import { plainList, trackMessage } from '../../sync/session/fixed';
 
 export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; placement?: 'top' | 'bottom' }): JSX.Element {
   const language = useAppText();
@@ -17,9 +18,11 @@ export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; p
   const session = useSessionLayout();
   const layout = useLayout();
   const sessionID = () => data.sessionID;
+  // Read from the plain records, each message looked at followed by `trackMessage`: read through
+  // the store, every reply that was once the last kept a signal for each of its token counts.
   const context = createMemo(() => {
     const id = sessionID();
-    return id ? getSessionContext(data.store.message[id] ?? [], data.store.provider) : undefined;
+    return id ? getSessionContext(plainList(data.store.message[id] ?? []), data.store.provider, (message) => trackMessage(message.id)) : undefined;
   });
   // Without a known context limit the share reads 0, as the empty ring does.
   const usage = () => context()?.usage ?? 0;

@@ -5,9 +5,11 @@ import type { AssistantMessage, MessagePart, ProviderList, SessionMessage, Token
 export const tokenTotal = (tokens: TokenCounts | undefined): number =>
   tokens ? tokens.input + tokens.output + tokens.reasoning + tokens.cache.read + tokens.cache.write : 0;
 
-export function lastAssistantWithTokens(messages: readonly SessionMessage[]): AssistantMessage | undefined {
+/** `look` is told of each message looked at, from the last, before it is read. */
+export function lastAssistantWithTokens(messages: readonly SessionMessage[], look?: (message: SessionMessage) => void): AssistantMessage | undefined {
   for (let at = messages.length - 1; at >= 0; at--) {
     const message = messages[at]!;
+    look?.(message);
     if (message.role === 'assistant' && tokenTotal(message.tokens) > 0) return message;
   }
   return undefined;
@@ -23,8 +25,8 @@ export interface SessionContextSnapshot {
   usage: number | null;
 }
 
-export function getSessionContext(messages: readonly SessionMessage[], providers: ProviderList | undefined): SessionContextSnapshot | undefined {
-  const message = lastAssistantWithTokens(messages);
+export function getSessionContext(messages: readonly SessionMessage[], providers: ProviderList | undefined, look?: (message: SessionMessage) => void): SessionContextSnapshot | undefined {
+  const message = lastAssistantWithTokens(messages, look);
   if (!message) return undefined;
   const provider = providers?.all[message.providerID];
   const model = provider?.models[message.modelID];
