@@ -173,7 +173,7 @@ describe('the review during a turn that edits', () => {
 
   // The narrow list's diff is made anew for each change of the file, and its rows are drawn in a
   // frame after: with the frames held, every key below lands while the field is out of the page.
-  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too, through two changes in a row (Enter went to the page)', async () => {
+  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too and those after a shortcut, through two changes in a row (Enter went to the page, and the keys after a shortcut)', async () => {
     const session = await gitProject(700);
     const { page } = session;
     const view = await narrow(page);
@@ -192,10 +192,13 @@ describe('the review during a turn that edits', () => {
     await expect.poll(made, { timeout: 20_000 }).toBe(true);
     await expect.poll(fieldAway).toBe(true);
     await page.keyboard.type(' is');
+    // A shortcut that does nothing here, as a character typed with AltGr is to the app.
+    await page.keyboard.press('Control+Alt+KeyQ');
+    await page.keyboard.type(' it');
     made = await remade();
     await allowEdit(session);
     await expect.poll(made, { timeout: 20_000 }).toBe(true);
-    await page.keyboard.type(' it 4?');
+    await page.keyboard.type(' 4?');
     await page.keyboard.press('Enter');
     await releaseFrames(page);
     await expect.poll(() => view.locator('[data-comment-id]').innerText(), { timeout: 10_000 }).toContain('Why is it 4?');

@@ -56,7 +56,9 @@ describe('a draft host the renderer places again', () => {
   });
 
   it('holds the keys pressed before it is drawn, in order, and lets a shortcut through at once', async () => {
-    for (const elsewhere of [false, true]) {
+    // A shortcut that leaves the focus as it was holds on for the keys after it; one that takes it elsewhere ends the hold.
+    for (const shortcut of [undefined, 'stays', 'elsewhere'] as const) {
+      const elsewhere = shortcut === 'elsewhere';
       const { field, away, drawn, done } = await placedAgain();
       const other = document.createElement('input');
       document.body.append(other);
@@ -71,6 +73,7 @@ describe('a draft host the renderer places again', () => {
         return event.defaultPrevented;
       };
       expect(['a', 'b', 'Backspace', 'Enter', 'Escape', 'c'].map((key) => press(key))).toEqual([true, true, true, true, true, true]);
+      if (shortcut === 'stays') expect([press('q', { ctrlKey: true, altKey: true }), press('d')]).toEqual([false, true]);
       if (elsewhere) {
         expect(press('k', { ctrlKey: true })).toBe(false);
         // The shortcut took the focus: keys from then on are not held.
@@ -84,7 +87,7 @@ describe('a draft host the renderer places again', () => {
         expect(field.value).toBe('ac');
       } else {
         expect(document.activeElement).toBe(field);
-        expect(heard).toEqual(['=a', 'Enter', '=a\n', 'Escape', '=a\nc']);
+        expect(heard).toEqual(['=a', 'Enter', '=a\n', 'Escape', shortcut ? '=a\ncd' : '=a\nc']);
       }
       done();
       other.remove();

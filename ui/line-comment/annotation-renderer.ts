@@ -60,11 +60,15 @@ function trackFocus(host: HTMLElement) {
   // and were lost. They are held, in order, and given to the field when it has the focus again.
   let held: Held[] = [];
   let holdEnd: ReturnType<typeof setTimeout> | undefined;
+  // A shortcut went to the app: where it put the focus, the user put it.
+  let passed = false;
   const onKey = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.isComposing || MODIFIERS.has(event.key)) return;
+    // Keys are for where the shortcut took the focus from then on; what is held still waits for the field.
+    if (passed && !free() && presses === blurredAt) return document.removeEventListener('keydown', onKey, true);
     if (!free() || presses !== blurredAt) return release();
-    // A shortcut is for the app, at once; what is held still waits for the field.
-    if (event.ctrlKey || event.metaKey || event.altKey) return document.removeEventListener('keydown', onKey, true);
+    // A shortcut is for the app, at once; one that left the focus as it was leaves the keys after it held.
+    if (event.ctrlKey || event.metaKey || event.altKey) return void (passed = true);
     const last = held.length - 1;
     const text = held[last];
     if (event.key.length === 1) {
@@ -86,6 +90,7 @@ function trackFocus(host: HTMLElement) {
     clearTimeout(holdEnd);
     holdEnd = undefined;
     held = [];
+    passed = false;
   }
   // Typed and pressed as the user did, so that the editor hears of it (a key's own handling first,
   // else what the field would have done with it).
