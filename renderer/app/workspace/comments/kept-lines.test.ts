@@ -62,6 +62,24 @@ describe('a written comment following its lines', () => {
     expect(reads).toBe(1);
   });
 
+  it('follows a change heard while a read of the file fails', async () => {
+    let fail: (error: Error) => void = () => {};
+    let answer: () => Promise<string> = () => new Promise((_resolve, reject) => (fail = reject));
+    const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 2, end: 2 }, comment: 'why' }];
+    const moves: number[] = [];
+    const follower = createCommentFollower(() => answer());
+    follower.follow('/p', 'a.ts', 'c1', { list: () => records, move: (_file, _id, range) => void (records[0]!.selection = range) }, (range) => moves.push(range.start), { lines: ['b'], above: 'a', below: 'c' });
+    follower.changed('/p', 'a.ts');
+    await flush();
+    answer = async () => 'new\na\nb\nc\n';
+    follower.changed('/p', 'a.ts');
+    fail(new Error('offline'));
+    await flush();
+    follower.changed('/p', 'a.ts');
+    await flush();
+    expect(moves).toEqual([3]);
+  });
+
   it('reads a file changed many times while it is read once more after, and follows its last change', async () => {
     const answers: ((text: string) => void)[] = [];
     const records: LineCommentRecord[] = [{ id: 'c1', time: 1, file: 'a.ts', selection: { start: 2, end: 2 }, comment: 'why' }];

@@ -48,7 +48,8 @@ export function fileStands(api: () => FileContentApi, directory: () => string): 
 function serialChecks() {
   const checks = new Map<string, Promise<void>>();
   return (file: string, work: () => Promise<void>) => {
-    const check = (checks.get(file) ?? Promise.resolve()).then(work);
+    // A failed read leaves the comments where they stand; the checks behind it still run.
+    const check = (checks.get(file) ?? Promise.resolve()).then(work).catch(() => undefined);
     checks.set(file, check);
     void check.finally(() => checks.get(file) === check && checks.delete(file));
   };
