@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { colourWords, contrast, SIXTEEN_COLOURS } from './harness/contrast';
 import { committedProject } from './harness/git';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
@@ -352,6 +353,22 @@ describe('forced colours', () => {
     await page.mouse.dblclick(plain.x + plain.width / 2, plain.y + plain.height / 2);
     await page.mouse.move(0, 0);
     await expect.poll(async () => at(plain.x + 1, plain.y + 1)).not.toBe(ground);
+  });
+
+  it('draws a program’s own colours at 7:1 on the system’s ground in either scheme, not at the 4.5:1 of a theme', async () => {
+    const { page } = await changedProject();
+    await page.keyboard.press('Control+Backquote');
+    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+    await terminal.locator('textarea').focus();
+    await page.keyboard.type(SIXTEEN_COLOURS);
+    await page.keyboard.press('Enter');
+    const words = () => colourWords(terminal.locator('.xterm-rows'));
+    await expect.poll(async () => (await words()).length).toBe(16);
+    for (const scheme of ['dark', 'light'] as const) {
+      await forceColours(page, scheme);
+      await expect.poll(async () => Math.min(...(await words()).map(({ colour, ground }) => contrast(colour, ground))), scheme).toBeGreaterThanOrEqual(7);
+    }
   });
 
   it('rings the focused close button of a chosen tab', async () => {
