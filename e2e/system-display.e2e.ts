@@ -367,7 +367,7 @@ describe('forced colours', () => {
     await expect.poll(async () => (await words()).length).toBe(16);
     for (const scheme of ['dark', 'light'] as const) {
       await forceColours(page, scheme);
-      await expect.poll(async () => Math.min(...(await words()).map(({ colour, ground }) => contrast(colour, ground))), scheme).toBeGreaterThanOrEqual(7);
+      await expect.poll(async () => Math.min(...(await words()).map(({ colour, ground }) => contrast(colour, ground))), { message: scheme }).toBeGreaterThanOrEqual(7);
     }
   });
 
