@@ -63,6 +63,15 @@ async function openReview(page: Page) {
   return preview;
 }
 
+/** Opens the terminal panel and puts the focus in its terminal once the shell's prompt shows. */
+async function openTerminal(page: Page): Promise<Locator> {
+  await page.keyboard.press('Control+Backquote');
+  const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+  await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+  await terminal.locator('textarea').focus();
+  return terminal;
+}
+
 /** The pixel just above the middle of an element's top edge, and the one on that edge. */
 async function topEdge(page: Page, element: Locator, row = Math.ceil): Promise<{ outside: string; edge: string }> {
   await element.scrollIntoViewIfNeeded();
@@ -269,10 +278,7 @@ describe('forced colours', () => {
   it('shows the cursor of the focused terminal, drawn as a shadow', async () => {
     const { page } = await changedProject();
     await forceColours(page, 'dark');
-    await page.keyboard.press('Control+Backquote');
-    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
-    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
-    await terminal.locator('textarea').focus();
+    const terminal = await openTerminal(page);
     const cursor = terminal.locator('.xterm-cursor.xterm-cursor-bar');
     await cursor.waitFor();
     await page.mouse.move(0, 0);
@@ -314,10 +320,7 @@ describe('forced colours', () => {
 
   it('shows the terminal’s selection and its reversed text in the system’s colours', async () => {
     const { page } = await changedProject();
-    await page.keyboard.press('Control+Backquote');
-    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
-    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
-    await terminal.locator('textarea').focus();
+    const terminal = await openTerminal(page);
     // The words are joined by the program only, so the typed line never holds them.
     await page.keyboard.type("printf '\\033[7m%s%s\\033[0m %s%s\\n' REVER SED plain word");
     await page.keyboard.press('Enter');
@@ -357,10 +360,7 @@ describe('forced colours', () => {
 
   it('draws a program’s own colours at 7:1 on the system’s ground in either scheme, not at the 4.5:1 of a theme', async () => {
     const { page } = await changedProject();
-    await page.keyboard.press('Control+Backquote');
-    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
-    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
-    await terminal.locator('textarea').focus();
+    const terminal = await openTerminal(page);
     await page.keyboard.type(SIXTEEN_COLOURS);
     await page.keyboard.press('Enter');
     const words = () => colourWords(terminal.locator('.xterm-rows'));
