@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
-import { contrast, textAndGround } from './harness/contrast';
+import { colourWords, contrast, SIXTEEN_COLOURS } from './harness/contrast';
 import { gitRepository } from './harness/git';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
@@ -394,14 +394,8 @@ describe('the terminal in the session page', () => {
   it('draws a program’s own colours readable on the ground of a light and of a dark theme (white and bright yellow vanished on a light one, dark grey on a dark one)', async () => {
     const { page } = await start({ width: 1600, height: 800 });
     await openTerminal(page);
-    // The sixteen colours a program may ask for, each word in its own.
-    const line = Array.from({ length: 16 }, (_, index) => `\\033[${index < 8 ? 30 + index : 82 + index}mc${index}`).join(' ');
-    await typeLine(page, `printf '${line}\\033[0m\\n'`);
-    const words = async () => {
-      const spans = await page.locator('#terminal-panel .xterm-rows span').all();
-      const shown = await Promise.all(spans.map(async (span) => ({ word: (await span.textContent())?.trim() ?? '', ...(await textAndGround(span)) })));
-      return shown.filter(({ word }) => /^c\d+$/.test(word));
-    };
+    await typeLine(page, SIXTEEN_COLOURS);
+    const words = () => colourWords(page.locator('#terminal-panel .xterm-rows'));
     await expect.poll(async () => (await words()).length).toBe(16);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });

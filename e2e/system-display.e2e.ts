@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { colourWords, contrast, SIXTEEN_COLOURS } from './harness/contrast';
 import { committedProject } from './harness/git';
 import './harness/page-globals';
 import { heldTurn } from './harness/scenarios';
@@ -61,6 +62,15 @@ async function openReview(page: Page) {
   const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
   await preview.locator('[data-column-number="2"][data-line-type="change-addition"]').waitFor();
   return preview;
+}
+
+/** Opens the terminal panel and puts the focus in its terminal once the shell's prompt shows. */
+async function openTerminal(page: Page): Promise<Locator> {
+  await page.keyboard.press('Control+Backquote');
+  const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
+  await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
+  await terminal.locator('textarea').focus();
+  return terminal;
 }
 
 /** The pixel just above the middle of an element's top edge, and the one on that edge. */
@@ -280,10 +290,7 @@ describe('forced colours', () => {
   it('shows the cursor of the focused terminal, drawn as a shadow', async () => {
     const { page } = await changedProject();
     await forceColours(page, 'dark');
-    await page.keyboard.press('Control+Backquote');
-    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
-    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
-    await terminal.locator('textarea').focus();
+    const terminal = await openTerminal(page);
     const cursor = terminal.locator('.xterm-cursor.xterm-cursor-bar');
     await cursor.waitFor();
     await page.mouse.move(0, 0);
@@ -325,10 +332,7 @@ describe('forced colours', () => {
 
   it('shows the terminal’s selection and its reversed text in the system’s colours', async () => {
     const { page } = await changedProject();
-    await page.keyboard.press('Control+Backquote');
-    const terminal = page.locator('#terminal-panel[data-open="true"] [data-component="terminal"]');
-    await expect.poll(async () => (await terminal.locator('.xterm-rows').innerText()).trim().length).toBeGreaterThan(0);
-    await terminal.locator('textarea').focus();
+    const terminal = await openTerminal(page);
     // The words are joined by the program only, so the typed line never holds them.
     await page.keyboard.type("printf '\\033[7m%s%s\\033[0m %s%s\\n' REVER SED plain word");
     await page.keyboard.press('Enter');
@@ -387,6 +391,19 @@ describe('forced colours', () => {
       await expect.poll(ground).toBe(canvas);
     }
     expect(await page.evaluate(() => document.documentElement.dataset.colorScheme)).toBe('dark');
+  });
+
+  it('draws a program’s own colours at 7:1 on the system’s ground in either scheme, not at the 4.5:1 of a theme', async () => {
+    const { page } = await changedProject();
+    const terminal = await openTerminal(page);
+    await page.keyboard.type(SIXTEEN_COLOURS);
+    await page.keyboard.press('Enter');
+    const words = () => colourWords(terminal.locator('.xterm-rows'));
+    await expect.poll(async () => (await words()).length).toBe(16);
+    for (const scheme of ['dark', 'light'] as const) {
+      await forceColours(page, scheme);
+      await expect.poll(async () => Math.min(...(await words()).map(({ colour, ground }) => contrast(colour, ground))), { message: scheme }).toBeGreaterThanOrEqual(7);
+    }
   });
 
   it('rings the focused close button of a chosen tab', async () => {

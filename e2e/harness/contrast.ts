@@ -30,3 +30,13 @@ export const textAndGround = (element: Locator): Promise<{ colour: string; groun
     const ground = layers.reduceRight((under, [r, g, b, a]) => [r!, g!, b!].map((top, index) => top * a! + under[index]! * (1 - a!)), [255, 255, 255]);
     return { colour: getComputedStyle(text).color, ground: `rgb(${ground.map(Math.round).join(', ')})` };
   });
+
+/** A shell command that prints the sixteen colours a program may ask for, word "cN" in colour N. */
+export const SIXTEEN_COLOURS = `printf '${Array.from({ length: 16 }, (_, index) => `\\033[${index < 8 ? 30 + index : 82 + index}mc${index}`).join(' ')}\\033[0m\\n'`;
+
+/** The words "cN" a terminal's rows show, each with its colour and ground. */
+export async function colourWords(rows: Locator): Promise<{ word: string; colour: string; ground: string }[]> {
+  const spans = await rows.locator('span').all();
+  const shown = await Promise.all(spans.map(async (span) => ({ word: (await span.textContent())?.trim() ?? '', ...(await textAndGround(span)) })));
+  return shown.filter(({ word }) => /^c\d+$/.test(word));
+}
