@@ -7,12 +7,13 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync } from 'no
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UpdaterState } from '../common/desktop/types';
+import type { UpdaterState, WslServersState } from '../common/desktop/types';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
 import { appLauncher, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
 import './harness/page-globals';
 import { failedUpdateCheck } from './harness/update-check';
 import { declineAccountOffer, localApi, speak } from './harness/window';
+import { withDistribution } from './harness/wsl';
 
 const releaseKey = generateKeyPairSync('ed25519');
 const release = Buffer.from('#!/bin/sh\n# tessivane 9.9.0\n');
@@ -186,6 +187,26 @@ describe('updater', () => {
     const { post } = await localApi(page);
     const sessionID = ((await post('/api/session', { location: { directory: mkdtempSync(join(app.home, 'project-')) } })) as { id: string }).id;
     await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+  });
+
+  // Before, the stopped WSL server still read "ready" at an address that refused connections.
+  it('starts the WSL servers again when the installer cannot start, on addresses the page is given', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const machine = withDistribution();
+    const app = await start({ home: machine.home, env: { ...machine.env, TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page } = await settledState(app);
+    await page.evaluate(() => window.api.wslServers.addServer('Ubuntu'));
+    const readyServer = (previous?: string) =>
+      waitFor(async () => {
+        const runtime = await page.evaluate(() => window.api.wslServers.getState().then((state: WslServersState) => state.servers[0]?.runtime));
+        return runtime?.kind === 'ready' && runtime.url !== previous ? runtime : undefined;
+      }, 'the distribution server to be ready', 30_000);
+    const first = await readyServer();
+    const failure = await page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message));
+    expect(failure).toContain('The update installer could not be started');
+    const again = await readyServer(first.url);
+    const authorization = `Basic ${Buffer.from(`${again.username}:${again.password}`).toString('base64')}`;
+    expect((await fetch(`${again.url}/api/health`, { headers: { authorization } })).status).toBe(200);
   });
 
   it('opens a session link that came while the install stopped the service at the next start (the closing window could not open it, and lost it)', async () => {
