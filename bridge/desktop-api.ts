@@ -76,6 +76,8 @@ export function createDesktopApi(transport: BridgeTransport, keys: KeyHold = { h
     getAppVersion: () => request<string>(REQUEST.getAppVersion),
     killSidecar: () => request<void>(REQUEST.killSidecar),
     awaitInitialization: () => request<ServerReady>(REQUEST.awaitInitialization),
+    /** The local service's new address and password, once it was started again (after an install that did not happen). */
+    onLocalServer: subscribe<ServerReady>(EVENT.localServer),
     getWindowID: () => request<string>(REQUEST.getWindowID),
     consumeInitialDeepLinks: () => request<string[]>(REQUEST.consumeInitialDeepLinks),
     onDeepLink: subscribe<string[]>(EVENT.deepLink),

@@ -1,29 +1,19 @@
 // WSL servers in the settings, with the app posing as Windows and the stand-in `wsl` running each
 // distribution here: the add-WSL-server dialog probes WSL and the distribution by itself, offers
 // the add once the distribution is ready, and the servers tab then lists the WSL server.
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appLauncher, ROOT } from './harness/app';
+import { appLauncher } from './harness/app';
 import { holdCode } from './harness/held-code';
 import './harness/page-globals';
+import { withDistribution } from './harness/wsl';
 import { declineAccountOffer, windowReady } from './harness/window';
 import { settled } from './harness/screens';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
 const WINDOWS_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
-
-function withDistribution(): { home: string; env: Record<string, string> } {
-  const home = mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
-  const program = join(home, 'wsl', 'Ubuntu', '.nimbrel', 'bin', 'nimbrel');
-  mkdirSync(join(program, '..'), { recursive: true });
-  writeFileSync(program, `#!/bin/sh\nexec '${join(ROOT, 'resources', 'nimbrel-cli')}' "$@"\n`);
-  chmodSync(program, 0o755);
-  return { home, env: { TESSIVANE_TEST_WIN32: '1', TESSIVANE_FAKE_WSL_ROOT: join(home, 'wsl') } };
-}
 
 const control = (page: Page, action: string) => page.locator(`[data-action="${action}"]`);
 

@@ -5,13 +5,15 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UpdaterState } from '../common/desktop/types';
+import type { UpdaterState, WslServersState } from '../common/desktop/types';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
 import { appLauncher, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
 import './harness/page-globals';
 import { failedUpdateCheck } from './harness/update-check';
 import { declineAccountOffer, localApi, speak } from './harness/window';
+import { withDistribution } from './harness/wsl';
 
 const releaseKey = generateKeyPairSync('ed25519');
 const release = Buffer.from('#!/bin/sh\n# tessivane 9.9.0\n');
@@ -30,11 +32,11 @@ describe('updater', () => {
     launch({
       ...options,
       env: {
-        ...options.env,
         TESSIVANE_TEST_PACKAGED_UPDATER: '1',
         TESSIVANE_UPDATE_FEED_URL: feed.url,
         TESSIVANE_UPDATE_PUBLIC_KEY: releaseKey.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
         TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'update-installer')]),
+        ...options.env,
       },
     });
 
@@ -152,6 +154,59 @@ describe('updater', () => {
     await expect.poll(() => app.fakeCalls('update-installer')).toEqual([
       expect.objectContaining({ appGone: true, version: '9.9.0', sha512: createHash('sha512').update(release).digest('base64'), args: [expect.stringMatching(/pending-update\/tessivane-9\.9\.0\.run$/)] }),
     ]);
+  });
+
+  // Before, the service stopped for the install stayed stopped, so the sessions lost their server,
+  // and neither place said that the update did not install.
+  it.each([
+    ['the title bar', (page: Page) => page.locator('[data-component="titlebar-update-button"]').click()],
+    [
+      'the settings',
+      async (page: Page) => {
+        await page.locator('main[data-slot="app-main"]').focus();
+        await page.keyboard.press('Control+Comma');
+        await page.locator('[data-section="updates"] [data-component="button-v2"]').click();
+      },
+    ],
+  ])('starts the local service again when the installer cannot start from %s, which the window goes on with, and says why in the user’s language', async (_where, install) => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page, state } = await settledState(app);
+    expect(state).toEqual({ status: 'ready', version: '9.9.0' });
+    await declineAccountOffer(page);
+    await speak(page, 'de');
+    const before = await page.evaluate(() => window.api.awaitInitialization());
+    await install(page);
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Anfrage fehlgeschlagen' }).first();
+    await toast.waitFor();
+    expect(await toast.locator('[data-description]').innerText()).toBe('Das Installationsprogramm des Updates konnte nicht gestartet werden');
+    expect(await page.evaluate(() => window.api.updater.check())).toEqual({ status: 'ready', version: '9.9.0' });
+    // The old address is gone with the stopped service; the window is given the new one.
+    const after = await page.evaluate(() => window.api.awaitInitialization());
+    expect(after.url).not.toBe(before.url);
+    const { post } = await localApi(page);
+    const sessionID = ((await post('/api/session', { location: { directory: mkdtempSync(join(app.home, 'project-')) } })) as { id: string }).id;
+    await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+  });
+
+  // Before, the stopped WSL server still read "ready" at an address that refused connections.
+  it('starts the WSL servers again when the installer cannot start, on addresses the page is given', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const machine = withDistribution();
+    const app = await start({ home: machine.home, env: { ...machine.env, TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page } = await settledState(app);
+    await page.evaluate(() => window.api.wslServers.addServer('Ubuntu'));
+    const readyServer = (previous?: string) =>
+      waitFor(async () => {
+        const runtime = await page.evaluate(() => window.api.wslServers.getState().then((state: WslServersState) => state.servers[0]?.runtime));
+        return runtime?.kind === 'ready' && runtime.url !== previous ? runtime : undefined;
+      }, 'the distribution server to be ready', 30_000);
+    const first = await readyServer();
+    const failure = await page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message));
+    expect(failure).toContain('The update installer could not be started');
+    const again = await readyServer(first.url);
+    const authorization = `Basic ${Buffer.from(`${again.username}:${again.password}`).toString('base64')}`;
+    expect((await fetch(`${again.url}/api/health`, { headers: { authorization } })).status).toBe(200);
   });
 
   it('opens a session link that came while the install stopped the service at the next start (the closing window could not open it, and lost it)', async () => {

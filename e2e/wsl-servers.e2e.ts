@@ -2,25 +2,14 @@
 // here: a page adds a distribution, gets a server it can reach with the credentials it was given,
 // sees it fail when it dies, and finds it started again at the next launch. Quitting stops it.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { WslServersState } from '../common/desktop/types';
-import { appLauncher, ROOT, waitFor } from './harness/app';
+import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { withDistribution } from './harness/wsl';
 
 // Outside test mode, so that the configured servers are kept between launches.
 const launch = appLauncher({ testMode: false });
-
-function withDistribution(): { home: string; env: Record<string, string> } {
-  const home = mkdtempSync(join(tmpdir(), 'tessivane-e2e-'));
-  const program = join(home, 'wsl', 'Ubuntu', '.nimbrel', 'bin', 'nimbrel');
-  mkdirSync(join(program, '..'), { recursive: true });
-  writeFileSync(program, `#!/bin/sh\nexec '${join(ROOT, 'resources', 'nimbrel-cli')}' "$@"\n`);
-  chmodSync(program, 0o755);
-  return { home, env: { TESSIVANE_TEST_WIN32: '1', TESSIVANE_FAKE_WSL_ROOT: join(home, 'wsl') } };
-}
 
 /** The stand-in servers that the distribution runs, by process id. */
 function distributionServers(home: string): number[] {

@@ -53,6 +53,8 @@ export type WslController = WslService;
 
 export interface UpdaterInput {
   beforeInstall: () => Promise<void>;
+  /** Brings back the services an install stopped, once it did not happen. */
+  installCalledOff: () => Promise<void>;
   /** The named store "nimbrel.updater". */
   store: KeyValueStore;
   userDataDir: string;

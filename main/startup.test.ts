@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REQUEST } from '../common/desktop/channels';
+import { EVENT, REQUEST } from '../common/desktop/channels';
 import type { App, AppWindow } from '../platform/runtime';
 import type { QuickEntrySystem } from './quick-entry';
 import { remoteDebuggingPort } from './launch';
@@ -424,6 +424,22 @@ describe('a start that comes while the app quits', () => {
     expect(existsSync(join(userData, LINKS_AFTER_UPDATE))).toBe(false);
   });
 
+  it('an update’s install that is called off starts the service again, whose new address reaches the open windows and later pages', async () => {
+    const { systems, updater } = withUpdater();
+    const { startup, app, program } = setup({ systems });
+    const sent: unknown[][] = [];
+    app.getAllWindows = (() => [{ kind: 'main', send: (...args: unknown[]) => sent.push(args) }]) as never;
+    await startup.main();
+    expect(await startup.awaitInitialization()).toMatchObject({ url: 'http://127.0.0.1:45123' });
+    await updater().beforeInstall();
+    program.setAnswers({ ...WORKING_SERVICE, 'service start': { out: 'http://127.0.0.1:45124' } });
+    await updater().installCalledOff();
+    expect(program.calls().map((call) => call.args.join(' '))).toEqual(['service start', 'service password', 'service stop', 'service start', 'service password']);
+    const ready = { url: 'http://127.0.0.1:45124', username: 'nimbrel', password: 'service-password-123' };
+    expect(sent).toEqual([[EVENT.localServer, ready]]);
+    expect(await startup.awaitInitialization()).toEqual(ready);
+  });
+
   it('during an update’s install that is called off is handled by the app that goes on', async () => {
     const { systems, updater } = withUpdater();
     const { startup, app } = setup({ systems });
@@ -433,6 +449,7 @@ describe('a start that comes while the app quits', () => {
     app.emit('second-instance', ['node', 'main', link('a')]);
     expect(startup.deepLinks.consume()).toEqual([]);
     updater().setQuitting(false);
+    await updater().installCalledOff();
     expect(startup.deepLinks.consume()).toEqual(['nimbrel://open-project?directory=/a']);
     expect(existsSync(join(app.paths.get('userData'), LINKS_AFTER_UPDATE))).toBe(false);
   });

@@ -64,7 +64,8 @@ export interface StartupOptions {
 
 export class Startup {
   readonly deepLinks = new DeepLinkQueue();
-  readonly serverReady: OneShot<ServerReady> = createOneShot<ServerReady>();
+  /** Made again when the service is started again after an install that did not happen. */
+  serverReady: OneShot<ServerReady> = createOneShot<ServerReady>();
   readonly notices: Notice[] = [];
   logger: Logger = { log: () => undefined, warn: () => undefined, error: () => undefined };
   windows: MainWindows;
@@ -90,7 +91,7 @@ export class Startup {
   /** The login shell's environment, once merged into the process's own. */
   private shellEnv: Promise<Map<string, string> | undefined> = Promise.resolve(undefined);
   /** Aborted once this run's service is to stop: a quit ends the shell's probe, and no service is started after it. */
-  private readonly stopping = new AbortController();
+  private stopping = new AbortController();
   private channel: Channel = 'dev';
   private readonly env: NodeJS.ProcessEnv;
   private readonly argv: string[];
@@ -170,10 +171,11 @@ export class Startup {
     // The shell answers while the browser starts and the window is set up; what must see its
     // environment (the loading task, child processes, the updater's requests) waits for it.
     this.shellEnv = preferAppEnv({ userDataDir: userData, logger: this.logger, env, platform: this.platform, signal: this.stopping.signal });
+    // While the login shell and the service's commands run, the runtime readies what the first
+    // window will need.
+    app.warmUp();
     // No window waits for the local service: pages wait for it through `awaitInitialization`.
-    this.loading = forwardInitializationFailure(this.serverReady, () => this.loadingTask()).catch((error: unknown) => {
-      this.logger.error('loading task failed', { error: errorMessage(error) });
-    });
+    void this.load(this.serverReady);
 
     this.deepLinks.emit([...this.takeLinksAfterUpdate(userData), ...deepLinksFromArgv(this.argv.slice(1))], () => undefined);
     this.launchedForQuickEntry = this.argv.includes(QUICK_ENTRY_ARG);
@@ -235,15 +237,13 @@ export class Startup {
 
     this.updater = systems.createUpdater({
       beforeInstall: () => this.stopForInstall(),
+      installCalledOff: () => this.installCalledOff(),
       store: this.stores.getStore('nimbrel.updater'),
       userDataDir: userData,
       version: this.options.version,
       packaged,
       env,
-      setQuitting: (flag) => {
-        this.windows.setAppQuitting(flag);
-        if (!flag) this.installCalledOff();
-      },
+      setQuitting: (flag) => this.windows.setAppQuitting(flag),
       quit: () => app.quit(),
     });
     const updater = this.updater;
@@ -365,11 +365,17 @@ export class Startup {
     });
   }
 
-  private async loadingTask(): Promise<void> {
+  /** Runs the loading task, which settles `ready`; a stop waits for it. */
+  private load(ready: OneShot<ServerReady>): Promise<void> {
+    this.serverReady = ready;
+    this.loading = forwardInitializationFailure(ready, () => this.loadingTask(ready)).catch((error: unknown) => {
+      this.logger.error('loading task failed', { error: errorMessage(error) });
+    });
+    return this.loading;
+  }
+
+  private async loadingTask(ready: OneShot<ServerReady>): Promise<void> {
     const { app } = this.options;
-    // While the login shell and the service's commands run, the runtime readies what the first
-    // window will need.
-    app.warmUp();
     const shellStateHome = (await this.shellEnv)?.get('XDG_STATE_HOME');
     if (this.stopping.signal.aborted) {
       this.logger.log('local service not started: the app stopped it first');
@@ -391,7 +397,7 @@ export class Startup {
     const record = await startBackgroundCli(serviceEnv, shellStateHome);
     this.service = new LocalService(this.logger);
     this.stopWatchdog = this.service.watch(record, { intervalMs: this.options.watchdogIntervalMs });
-    this.serverReady.resolve({ url: record.url, username: 'nimbrel', password: record.password });
+    ready.resolve({ url: record.url, username: 'nimbrel', password: record.password });
     if (this.wslPlatform === 'win32') {
       this.wsl?.initialize().catch((error: unknown) => this.logger.error('wsl server initialization failed', { error: errorMessage(error) }));
     }
@@ -448,22 +454,35 @@ export class Startup {
   /** An update's install begins: a start from now on belongs to the updated app. */
   private async stopForInstall(): Promise<void> {
     this.installing = true;
-    try {
-      await this.stopSidecars();
-    } catch (error) {
-      this.installCalledOff();
-      throw error;
-    }
+    await this.stopSidecars();
   }
 
-  /** The app goes on as it was: the starts kept for the updated app are handled here. */
-  private installCalledOff(): void {
+  /** The app goes on as it was: the starts kept for the updated app are handled here, and the services stopped for it start again. */
+  private async installCalledOff(): Promise<void> {
     this.installing = false;
     const starts = this.startsDuringInstall;
     this.startsDuringInstall = [];
-    if (!starts.length) return;
-    rmSync(join(this.options.app.paths.get('userData'), LINKS_AFTER_UPDATE), { force: true });
-    for (const argv of starts) this.secondInstance(argv);
+    if (starts.length) {
+      rmSync(join(this.options.app.paths.get('userData'), LINKS_AFTER_UPDATE), { force: true });
+      for (const argv of starts) this.secondInstance(argv);
+    }
+    if (this.quitRequested) return;
+    await this.startServicesAgain();
+  }
+
+  /**
+   * The loading task once more, as at start-up. A stopped service comes back on another address
+   * with another password, which the open windows are given; later pages wait for it as at start.
+   */
+  private async startServicesAgain(): Promise<void> {
+    const { app } = this.options;
+    this.stopping = new AbortController();
+    const ready = createOneShot<ServerReady>();
+    await this.load(ready);
+    // Not settled: a quit came first, and there is nothing to tell.
+    if (!ready.settled()) return;
+    const record = await ready.wait().catch(() => undefined);
+    if (record) for (const window of app.getAllWindows()) if (window.kind === 'main') window.send(EVENT.localServer, record);
   }
 
   /** Kept on disk, a start's links outlive this process and open in the updated app, however it is started. */

@@ -122,6 +122,7 @@ export const EVENT = {
   pinchZoomChanged: 'pinch-zoom-changed',
   zoomFactorChanged: 'zoom-factor-changed',
   updaterState: 'updater-state',
+  localServer: 'local-server',
   wslServers: 'wsl-servers',
   draftsSavedChanged: 'drafts-saved-changed',
 } as const;

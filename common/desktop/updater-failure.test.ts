@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checksumText, interruptedText, NO_RELEASE, NOT_READY, notSavedText, STALLED, statusText, UNSIGNED, unreachableText, UNSUPPORTED_ADDRESS, updaterFailureEntry } from './updater-failure';
+import { checksumText, installerText, interruptedText, NO_RELEASE, NOT_READY, notSavedText, STALLED, statusText, UNSIGNED, unreachableText, UNSUPPORTED_ADDRESS, updaterFailureEntry } from './updater-failure';
 
 describe('the updater’s failure texts', () => {
   it.each([
@@ -23,6 +23,7 @@ describe('the updater’s failure texts', () => {
     [notSavedText('EROFS', 'EROFS: read-only file system, open', '/ud/pending-update'), { key: 'settings.updates.error.permission', params: { folder: '/ud/pending-update' } }],
     [notSavedText('EIO', 'EIO: i/o error, write', '/ud/pending-update'), { key: 'settings.updates.error.notSaved' }],
     [notSavedText(undefined, 'boom', '/ud/pending-update'), { key: 'settings.updates.error.notSaved' }],
+    [installerText('spawn /opt/installer ENOENT'), { key: 'settings.updates.error.installer' }],
   ])('reads %s back to its dictionary entry', (message, entry) => {
     expect(updaterFailureEntry(message)).toEqual(entry);
   });

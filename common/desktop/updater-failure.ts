@@ -10,6 +10,7 @@ export const UNSIGNED = 'The update is not signed with this build\u2019s key';
 export const NO_RELEASE = 'The update feed answered no valid release';
 const INTERRUPTED = 'The update download was interrupted';
 const NOT_SAVED = 'The update could not be saved';
+const INSTALLER = 'The update installer could not be started';
 /** A download that got no data for longer than the stall limit. */
 export const STALLED = 'The update download stopped receiving data';
 export const DISK_FULL = 'There is not enough disk space to save the update';
@@ -43,6 +44,9 @@ export const checksumText = (file: string): string => `The downloaded ${file} do
 /** A download whose stream failed before the file was whole; `detail` is the failure's own text. */
 export const interruptedText = (detail: string): string => `${INTERRUPTED}: ${detail}`;
 
+/** An installer that could not be run (missing, not executable); `detail` is the system's text. */
+export const installerText = (detail: string): string => `${INSTALLER}: ${detail}`;
+
 /** A failure to write the update into `folder`, told by the system's error code where a user can act on it. */
 export function notSavedText(code: string | undefined, detail: string, folder: string): string {
   if (code === 'ENOSPC' || code === 'EDQUOT') return DISK_FULL;
@@ -59,6 +63,7 @@ export function updaterFailureEntry(message: string): { key: string; params?: Pa
   if (fixed) return { key: fixed };
   if (message.startsWith(`${INTERRUPTED}: `)) return { key: 'settings.updates.error.interrupted' };
   if (message.startsWith(`${NOT_SAVED}: `)) return { key: 'settings.updates.error.notSaved' };
+  if (message.startsWith(`${INSTALLER}: `)) return { key: 'settings.updates.error.installer' };
   const folder = NO_PERMISSION.exec(message)?.[1];
   if (folder) return { key: 'settings.updates.error.permission', params: { folder } };
   const file = CHECKSUM.exec(message)?.[1];

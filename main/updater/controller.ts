@@ -27,6 +27,8 @@ export interface UpdaterInput {
   store: KeyValueStore;
   /** Stops the local service and the WSL servers. */
   beforeInstall(): Promise<void>;
+  /** Brings back what `beforeInstall` stopped, once the install did not happen; never fails. */
+  installCalledOff(): Promise<void>;
   /** Marks the app as quitting (so windows keep their identifiers), or not again. */
   setQuitting(flag: boolean): void;
   logger: Logger;
@@ -123,6 +125,10 @@ export function createUpdaterController(input: UpdaterInput): UpdaterController 
           input.setQuitting(false);
           throw error;
         }
+      } catch (error) {
+        // The app goes on: its sessions need their servers again before it offers the install anew.
+        await input.installCalledOff();
+        throw error;
       } finally {
         setState({ status: 'ready', version });
       }

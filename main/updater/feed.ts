@@ -11,6 +11,7 @@ import { updateSignedText } from '../../common/desktop/update-signature';
 import {
   CANNOT_INSTALL,
   checksumText,
+  installerText,
   interruptedText,
   NO_RELEASE,
   notSavedText,
@@ -209,7 +210,7 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
           stdio: 'ignore',
           env: { ...process.env, TESSIVANE_UPDATE_PID: String(process.pid), TESSIVANE_UPDATE_VERSION: version },
         });
-        child.once('error', reject);
+        child.once('error', (error) => reject(new Error(installerText(errorMessage(error)), { cause: error })));
         child.once('spawn', () => {
           child.unref();
           resolve();

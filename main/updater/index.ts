@@ -19,6 +19,7 @@ export interface SetupInput {
   store: KeyValueStore;
   userDataDir: string;
   beforeInstall(): Promise<void>;
+  installCalledOff(): Promise<void>;
   setQuitting(flag: boolean): void;
   quit(): void;
   logger: Logger;

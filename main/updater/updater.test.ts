@@ -39,6 +39,7 @@ function fakeBackend(version: string | null) {
 function updater(options: { version?: string | null; enabled?: boolean; store?: ReturnType<typeof memoryStore>; beforeInstall?: () => Promise<void> } = {}) {
   const fake = fakeBackend(options.version === undefined ? '2.0.0' : options.version);
   const quitting: boolean[] = [];
+  const calledOff: string[] = [];
   const store = options.store ?? memoryStore();
   const controller = createUpdaterController({
     enabled: options.enabled ?? true,
@@ -46,10 +47,11 @@ function updater(options: { version?: string | null; enabled?: boolean; store?: 
     backend: fake.backend,
     store,
     beforeInstall: options.beforeInstall ?? (async () => undefined),
+    installCalledOff: async () => void calledOff.push(controller.getState().status),
     setQuitting: (flag) => quitting.push(flag),
     logger: quiet,
   });
-  return { controller, store, quitting, ...fake };
+  return { controller, store, quitting, calledOff, ...fake };
 }
 
 describe('the updater state machine', () => {
@@ -137,20 +139,23 @@ describe('the updater state machine', () => {
     await expect(failing.controller.install()).rejects.toThrow('service would not stop');
     expect(seen).toEqual(['ready', 'installing', 'ready']);
     expect(failing.calls.install).toBe(0);
+    expect(failing.calledOff).toEqual(['installing']);
 
     const working = updater();
     await working.controller.check();
     await working.controller.install();
     expect(working.calls.install).toBe(1);
     expect(working.quitting).toEqual([true]);
+    expect(working.calledOff).toEqual([]);
   });
 
-  it('marks the app as not quitting again when the hand-over fails', async () => {
-    const { controller, backend, quitting } = updater();
+  it('marks the app as not quitting again when the hand-over fails, and brings back the services before it offers the install again', async () => {
+    const { controller, backend, quitting, calledOff } = updater();
     backend.quitAndInstall = async () => Promise.reject(new Error('no installer'));
     await controller.check();
     await expect(controller.install()).rejects.toThrow('no installer');
     expect(quitting).toEqual([true, false]);
+    expect(calledOff).toEqual(['installing']);
     expect(controller.getState()).toEqual({ status: 'ready', version: '2.0.0' });
   });
 });

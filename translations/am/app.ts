@@ -1262,6 +1262,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'ዝማኔውን ለማስቀመጥ በዲስኩ ላይ በቂ ቦታ የለም',
   'settings.updates.error.permission': 'ዝማኔውን በ{{folder}} ውስጥ ለማስቀመጥ ፈቃድ የለም',
   'settings.updates.error.notSaved': 'ዝማኔውን ማስቀመጥ አልተቻለም',
+  'settings.updates.error.installer': 'የዝማኔውን ጫኚ ማስጀመር አልተቻለም',
   'settings.updates.error.fileAddress': 'የዝማኔ ምግቡ የማይደገፍ የፋይል አድራሻ ሰጥቷል',
   'settings.updates.error.nothingFound': 'ለማውረድ ምንም ዝማኔ አልተገኘም',
   'settings.updates.error.nothingVerified': 'ለመጫን የተረጋገጠ ዝማኔ የለም',

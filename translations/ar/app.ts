@@ -1359,6 +1359,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'لا توجد مساحة كافية على القرص لحفظ التحديث',
   'settings.updates.error.permission': 'لا يوجد إذن لحفظ التحديث في {{folder}}',
   'settings.updates.error.notSaved': 'تعذر حفظ التحديث',
+  'settings.updates.error.installer': 'تعذر تشغيل مثبّت التحديث',
   'settings.updates.error.fileAddress': 'ذكرت قناة التحديثات عنوان ملف غير مدعوم',
   'settings.updates.error.nothingFound': 'لم يُعثر على تحديث لتنزيله',
   'settings.updates.error.nothingVerified': 'لا يوجد تحديث موثق لتثبيته',

@@ -1278,6 +1278,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Yeniləməni saxlamaq üçün diskdə kifayət qədər yer yoxdur',
   'settings.updates.error.permission': 'Yeniləməni {{folder}} qovluğunda saxlamaq üçün icazə yoxdur',
   'settings.updates.error.notSaved': 'Yeniləmə saxlanıla bilmədi',
+  'settings.updates.error.installer': 'Yeniləmə quraşdırıcısını başlatmaq mümkün olmadı',
   'settings.updates.error.fileAddress': 'Yeniləmə axını dəstəklənməyən fayl ünvanı göstərdi',
   'settings.updates.error.nothingFound': 'Endiriləcək yeniləmə tapılmadı',
   'settings.updates.error.nothingVerified': 'Quraşdırılacaq təsdiqlənmiş yeniləmə yoxdur',

@@ -1292,6 +1292,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Няма достатъчно място на диска, за да се запази актуализацията',
   'settings.updates.error.permission': 'Няма разрешение актуализацията да се запази в {{folder}}',
   'settings.updates.error.notSaved': 'Актуализацията не можа да бъде запазена',
+  'settings.updates.error.installer': 'Инсталаторът на актуализацията не можа да бъде стартиран',
   'settings.updates.error.fileAddress': 'Каналът за актуализации посочи неподдържан адрес на файл',
   'settings.updates.error.nothingFound': 'Не е намерена актуализация за изтегляне',
   'settings.updates.error.nothingVerified': 'Няма проверена актуализация за инсталиране',

@@ -1292,6 +1292,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'আপডেট সংরক্ষণ করার মতো যথেষ্ট ডিস্ক স্পেস নেই',
   'settings.updates.error.permission': 'আপডেটটি {{folder}}-এ সংরক্ষণ করার অনুমতি নেই',
   'settings.updates.error.notSaved': 'আপডেটটি সংরক্ষণ করা যায়নি',
+  'settings.updates.error.installer': 'আপডেটের ইনস্টলার চালু করা যায়নি',
   'settings.updates.error.fileAddress': 'আপডেট ফিড একটি অসমর্থিত ফাইল ঠিকানা দিয়েছে',
   'settings.updates.error.nothingFound': 'ডাউনলোড করার মতো কোনো আপডেট পাওয়া যায়নি',
   'settings.updates.error.nothingVerified': 'ইনস্টল করার মতো কোনো যাচাই করা আপডেট নেই',

@@ -1281,6 +1281,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Não há espaço em disco suficiente para salvar a atualização',
   'settings.updates.error.permission': 'Sem permissão para salvar a atualização em {{folder}}',
   'settings.updates.error.notSaved': 'Não foi possível salvar a atualização',
+  'settings.updates.error.installer': 'Não foi possível iniciar o instalador da atualização',
   'settings.updates.error.fileAddress': 'O feed de atualizações indicou um endereço de arquivo não suportado',
   'settings.updates.error.nothingFound': 'Nenhuma atualização foi encontrada para baixar',
   'settings.updates.error.nothingVerified': 'Nenhuma atualização verificada para instalar',

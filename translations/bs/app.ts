@@ -1344,6 +1344,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Na disku nema dovoljno prostora za spremanje ažuriranja',
   'settings.updates.error.permission': 'Nema dozvole za spremanje ažuriranja u {{folder}}',
   'settings.updates.error.notSaved': 'Ažuriranje nije moguće spremiti',
+  'settings.updates.error.installer': 'Instalacijski program ažuriranja nije moguće pokrenuti',
   'settings.updates.error.fileAddress': 'Izvor ažuriranja je naveo nepodržanu adresu datoteke',
   'settings.updates.error.nothingFound': 'Nije pronađeno ažuriranje za preuzimanje',
   'settings.updates.error.nothingVerified': 'Nema provjerenog ažuriranja za instalaciju',

@@ -1283,6 +1283,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': "No hi ha prou espai al disc per desar l'actualització",
   'settings.updates.error.permission': "No hi ha permís per desar l'actualització a {{folder}}",
   'settings.updates.error.notSaved': "No s'ha pogut desar l'actualització",
+  'settings.updates.error.installer': "No s'ha pogut iniciar l'instal·lador de l'actualització",
   'settings.updates.error.fileAddress': "El canal d'actualitzacions ha indicat una adreça de fitxer no compatible",
   'settings.updates.error.nothingFound': "No s'ha trobat cap actualització per baixar",
   'settings.updates.error.nothingVerified': 'No hi ha cap actualització verificada per instal·lar',

@@ -1322,6 +1322,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Na disku není dost místa pro uložení aktualizace',
   'settings.updates.error.permission': 'Chybí oprávnění uložit aktualizaci do {{folder}}',
   'settings.updates.error.notSaved': 'Aktualizaci se nepodařilo uložit',
+  'settings.updates.error.installer': 'Instalační program aktualizace se nepodařilo spustit',
   'settings.updates.error.fileAddress': 'Kanál aktualizací uvedl nepodporovanou adresu souboru',
   'settings.updates.error.nothingFound': 'Nebyla nalezena žádná aktualizace ke stažení',
   'settings.updates.error.nothingVerified': 'Žádná ověřená aktualizace k instalaci',

@@ -1330,6 +1330,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Der er ikke nok diskplads til at gemme opdateringen',
   'settings.updates.error.permission': 'Ingen tilladelse til at gemme opdateringen i {{folder}}',
   'settings.updates.error.notSaved': 'Opdateringen kunne ikke gemmes',
+  'settings.updates.error.installer': 'Opdateringens installationsprogram kunne ikke startes',
   'settings.updates.error.fileAddress': 'Opdateringsfeedet angav en filadresse, der ikke understøttes',
   'settings.updates.error.nothingFound': 'Der blev ikke fundet nogen opdatering at downloade',
   'settings.updates.error.nothingVerified': 'Ingen verificeret opdatering at installere',

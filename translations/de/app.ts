@@ -1261,6 +1261,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Auf dem Datenträger ist nicht genug Platz, um das Update zu speichern',
   'settings.updates.error.permission': 'Keine Berechtigung, das Update in {{folder}} zu speichern',
   'settings.updates.error.notSaved': 'Das Update konnte nicht gespeichert werden',
+  'settings.updates.error.installer': 'Das Installationsprogramm des Updates konnte nicht gestartet werden',
   'settings.updates.error.fileAddress': 'Der Update-Feed nannte eine nicht unterstützte Dateiadresse',
   'settings.updates.error.nothingFound': 'Es wurde kein Update zum Herunterladen gefunden',
   'settings.updates.error.nothingVerified': 'Kein geprüftes Update zum Installieren vorhanden',

@@ -1268,6 +1268,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'އަޕްޑޭޓް ރައްކާކުރުމަށް ޑިސްކުގައި ފުދޭ ޖާގަ ނެތް',
   'settings.updates.error.permission': 'އަޕްޑޭޓް {{folder}} ގައި ރައްކާކުރުމުގެ ހުއްދަ ނެތް',
   'settings.updates.error.notSaved': 'އަޕްޑޭޓް ރައްކާ ނުކުރެވުނު',
+  'settings.updates.error.installer': 'އަޕްޑޭޓުގެ އިންސްޓޯލަރު ފެށިނުގެން ނުވި',
   'settings.updates.error.fileAddress': 'އަޕްޑޭޓް ފީޑުން ސަޕޯޓް ނުކުރާ ފައިލް އެޑްރެހެއް ދިނީ',
   'settings.updates.error.nothingFound': 'ޑައުންލޯޑުކުރާނެ އަޕްޑޭޓެއް ނުފެނުނު',
   'settings.updates.error.nothingVerified': 'އިންސްޓޯލްކުރާނެ ޔަގީންކުރެވިފައިވާ އަޕްޑޭޓެއް ނެތް',

@@ -1300,6 +1300,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'དུས་མཐུན་སྲུང་བཞག་འབད་ནི་ལུ་ཌིསཀ་གུ་ས་སྟོང་མ་ལངམ།',
   'settings.updates.error.permission': 'དུས་མཐུན་འདི་ {{folder}} ནང་སྲུང་བཞག་འབད་ནིའི་གནང་བ་མེད།',
   'settings.updates.error.notSaved': 'དུས་མཐུན་སྲུང་བཞག་འབད་མ་ཚུགས།',
+  'settings.updates.error.installer': 'དུས་མཐུན་གཞི་བཙུགས་འགོ་བཙུགས་མ་ཚུགས།',
   'settings.updates.error.fileAddress': 'དུས་མཐུན་གྱི་འབྱུང་ཁུངས་ཀྱིས་རྒྱབ་སྐྱོར་མེད་པའི་ཡིག་སྣོད་ཁ་བྱང་ཅིག་བཏོན་ཡི།',
   'settings.updates.error.nothingFound': 'ཕབ་ལེན་འབད་ནི་ལུ་དུས་མཐུན་མ་འཐོབ།',
   'settings.updates.error.nothingVerified': 'གཞི་བཙུགས་འབད་ནི་ལུ་བདེན་སྦྱོར་འབད་ཡོད་པའི་དུས་མཐུན་མེད།',

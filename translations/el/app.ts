@@ -1337,6 +1337,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Δεν υπάρχει αρκετός χώρος στον δίσκο για την αποθήκευση της ενημέρωσης',
   'settings.updates.error.permission': 'Δεν υπάρχει άδεια αποθήκευσης της ενημέρωσης στο {{folder}}',
   'settings.updates.error.notSaved': 'Δεν ήταν δυνατή η αποθήκευση της ενημέρωσης',
+  'settings.updates.error.installer': 'Δεν ήταν δυνατή η εκκίνηση του προγράμματος εγκατάστασης της ενημέρωσης',
   'settings.updates.error.fileAddress': 'Η ροή ενημερώσεων υπέδειξε μη υποστηριζόμενη διεύθυνση αρχείου',
   'settings.updates.error.nothingFound': 'Δεν βρέθηκε ενημέρωση για λήψη',
   'settings.updates.error.nothingVerified': 'Δεν υπάρχει επαληθευμένη ενημέρωση για εγκατάσταση',

@@ -1252,6 +1252,7 @@ const applicationTexts: Dictionary = {
   'settings.updates.error.diskFull': 'There is not enough disk space to save the update',
   'settings.updates.error.permission': 'No permission to save the update in {{folder}}',
   'settings.updates.error.notSaved': 'The update could not be saved',
+  'settings.updates.error.installer': 'The update installer could not be started',
   'settings.updates.error.fileAddress': 'The update feed named an unsupported file address',
   'settings.updates.error.nothingFound': 'No update was found to download',
   'settings.updates.error.nothingVerified': 'No verified update to install',

@@ -1289,6 +1289,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'No hay suficiente espacio en disco para guardar la actualización',
   'settings.updates.error.permission': 'No hay permiso para guardar la actualización en {{folder}}',
   'settings.updates.error.notSaved': 'No se pudo guardar la actualización',
+  'settings.updates.error.installer': 'No se pudo iniciar el instalador de la actualización',
   'settings.updates.error.fileAddress': 'El canal de actualizaciones indicó una dirección de archivo no admitida',
   'settings.updates.error.nothingFound': 'No se encontró ninguna actualización para descargar',
   'settings.updates.error.nothingVerified': 'No hay ninguna actualización verificada para instalar',

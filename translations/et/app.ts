@@ -1273,6 +1273,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Kettal pole uuenduse salvestamiseks piisavalt ruumi',
   'settings.updates.error.permission': 'Puudub luba uuendust kausta {{folder}} salvestada',
   'settings.updates.error.notSaved': 'Uuendust ei saanud salvestada',
+  'settings.updates.error.installer': 'Uuenduse paigaldajat ei saanud käivitada',
   'settings.updates.error.fileAddress': 'Uuenduste voog nimetas toetamata failiaadressi',
   'settings.updates.error.nothingFound': 'Allalaaditavat uuendust ei leitud',
   'settings.updates.error.nothingVerified': 'Paigaldamiseks pole kontrollitud uuendust',

@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'فضای کافی روی دیسک برای ذخیرهٔ به‌روزرسانی نیست',
   'settings.updates.error.permission': 'اجازهٔ ذخیرهٔ به‌روزرسانی در {{folder}} وجود ندارد',
   'settings.updates.error.notSaved': 'به‌روزرسانی ذخیره نشد',
+  'settings.updates.error.installer': 'نصب‌کنندهٔ به‌روزرسانی اجرا نشد',
   'settings.updates.error.fileAddress': 'خوراک به‌روزرسانی نشانی فایلی پشتیبانی‌نشده داد',
   'settings.updates.error.nothingFound': 'به‌روزرسانی‌ای برای بارگیری پیدا نشد',
   'settings.updates.error.nothingVerified': 'به‌روزرسانی تأییدشده‌ای برای نصب نیست',

@@ -1244,6 +1244,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Levytilaa ei ole tarpeeksi päivityksen tallentamiseen',
   'settings.updates.error.permission': 'Ei oikeutta tallentaa päivitystä kansioon {{folder}}',
   'settings.updates.error.notSaved': 'Päivitystä ei voitu tallentaa',
+  'settings.updates.error.installer': 'Päivityksen asennusohjelmaa ei voitu käynnistää',
   'settings.updates.error.fileAddress': 'Päivityssyöte ilmoitti tiedostoosoitteen, jota ei tueta',
   'settings.updates.error.nothingFound': 'Ladattavaa päivitystä ei löytynyt',
   'settings.updates.error.nothingVerified': 'Ei vahvistettua päivitystä asennettavaksi',

@@ -1276,6 +1276,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Ikki nóg mikið pláss er á diskinum at goyma dagføringina',
   'settings.updates.error.permission': 'Einki loyvi at goyma dagføringina í {{folder}}',
   'settings.updates.error.notSaved': 'Dagføringin kundi ikki goymast',
+  'settings.updates.error.installer': 'Innleggingarforritið til dagføringina kundi ikki byrjast',
   'settings.updates.error.fileAddress': 'Dagføringarrásin nevndi eina fílubústaðaadressu, sum ikki er stuðlað',
   'settings.updates.error.nothingFound': 'Eingin dagføring var funnin at taka niður',
   'settings.updates.error.nothingVerified': 'Eingin váttað dagføring at leggja inn',

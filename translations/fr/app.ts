@@ -1312,6 +1312,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': "Il n'y a pas assez d'espace disque pour enregistrer la mise à jour",
   'settings.updates.error.permission': "Pas d'autorisation pour enregistrer la mise à jour dans {{folder}}",
   'settings.updates.error.notSaved': "La mise à jour n'a pas pu être enregistrée",
+  'settings.updates.error.installer': "Le programme d'installation de la mise à jour n'a pas pu être lancé",
   'settings.updates.error.fileAddress': 'Le flux de mises à jour a indiqué une adresse de fichier non prise en charge',
   'settings.updates.error.nothingFound': "Aucune mise à jour à télécharger n'a été trouvée",
   'settings.updates.error.nothingVerified': 'Aucune mise à jour vérifiée à installer',

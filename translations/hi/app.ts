@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'अपडेट सहेजने के लिए डिस्क पर पर्याप्त जगह नहीं है',
   'settings.updates.error.permission': 'अपडेट को {{folder}} में सहेजने की अनुमति नहीं है',
   'settings.updates.error.notSaved': 'अपडेट सहेजा नहीं जा सका',
+  'settings.updates.error.installer': 'अपडेट का इंस्टॉलर शुरू नहीं किया जा सका',
   'settings.updates.error.fileAddress': 'अपडेट फ़ीड ने एक असमर्थित फ़ाइल पता बताया',
   'settings.updates.error.nothingFound': 'डाउनलोड करने के लिए कोई अपडेट नहीं मिला',
   'settings.updates.error.nothingVerified': 'इंस्टॉल करने के लिए कोई सत्यापित अपडेट नहीं है',

@@ -1350,6 +1350,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Na disku nema dovoljno prostora za spremanje ažuriranja',
   'settings.updates.error.permission': 'Nema dopuštenja za spremanje ažuriranja u {{folder}}',
   'settings.updates.error.notSaved': 'Ažuriranje nije moguće spremiti',
+  'settings.updates.error.installer': 'Instalacijski program ažuriranja nije moguće pokrenuti',
   'settings.updates.error.fileAddress': 'Izvor ažuriranja naveo je nepodržanu adresu datoteke',
   'settings.updates.error.nothingFound': 'Nije pronađeno ažuriranje za preuzimanje',
   'settings.updates.error.nothingVerified': 'Nema provjerenog ažuriranja za instalaciju',

@@ -1343,6 +1343,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Nincs elég hely a lemezen a frissítés mentéséhez',
   'settings.updates.error.permission': 'Nincs engedély a frissítés mentésére ide: {{folder}}',
   'settings.updates.error.notSaved': 'A frissítést nem sikerült menteni',
+  'settings.updates.error.installer': 'A frissítés telepítőjét nem sikerült elindítani',
   'settings.updates.error.fileAddress': 'A frissítési csatorna nem támogatott fájlcímet adott meg',
   'settings.updates.error.nothingFound': 'Nem található letölthető frissítés',
   'settings.updates.error.nothingVerified': 'Nincs telepíthető ellenőrzött frissítés',

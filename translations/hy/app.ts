@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Սկավառակում բավարար տեղ չկա թարմացումը պահելու համար',
   'settings.updates.error.permission': 'Թույլտվություն չկա թարմացումը {{folder}} պանակում պահելու',
   'settings.updates.error.notSaved': 'Չհաջողվեց պահել թարմացումը',
+  'settings.updates.error.installer': 'Չհաջողվեց գործարկել թարմացման տեղադրիչը',
   'settings.updates.error.fileAddress': 'Թարմացումների հոսքը նշեց չաջակցվող ֆայլի հասցե',
   'settings.updates.error.nothingFound': 'Ներբեռնելու համար թարմացում չգտնվեց',
   'settings.updates.error.nothingVerified': 'Տեղադրելու համար ստուգված թարմացում չկա',

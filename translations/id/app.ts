@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Ruang disk tidak cukup untuk menyimpan pembaruan',
   'settings.updates.error.permission': 'Tidak ada izin untuk menyimpan pembaruan di {{folder}}',
   'settings.updates.error.notSaved': 'Pembaruan tidak dapat disimpan',
+  'settings.updates.error.installer': 'Penginstal pembaruan tidak dapat dijalankan',
   'settings.updates.error.fileAddress': 'Feed pembaruan menyebutkan alamat file yang tidak didukung',
   'settings.updates.error.nothingFound': 'Tidak ada pembaruan yang ditemukan untuk diunduh',
   'settings.updates.error.nothingVerified': 'Tidak ada pembaruan terverifikasi untuk dipasang',

@@ -1304,6 +1304,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Ekki er nægt diskpláss til að vista uppfærsluna',
   'settings.updates.error.permission': 'Engin heimild til að vista uppfærsluna í {{folder}}',
   'settings.updates.error.notSaved': 'Ekki tókst að vista uppfærsluna',
+  'settings.updates.error.installer': 'Ekki tókst að ræsa uppsetningarforrit uppfærslunnar',
   'settings.updates.error.fileAddress': 'Uppfærslustraumurinn nefndi skráarslóð sem er ekki studd',
   'settings.updates.error.nothingFound': 'Engin uppfærsla fannst til að sækja',
   'settings.updates.error.nothingVerified': 'Engin staðfest uppfærsla til að setja upp',

@@ -1252,6 +1252,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': "Non c'è abbastanza spazio su disco per salvare l'aggiornamento",
   'settings.updates.error.permission': "Nessun permesso per salvare l'aggiornamento in {{folder}}",
   'settings.updates.error.notSaved': "Impossibile salvare l'aggiornamento",
+  'settings.updates.error.installer': "Impossibile avviare il programma di installazione dell'aggiornamento",
   'settings.updates.error.fileAddress': 'Il feed degli aggiornamenti ha indicato un indirizzo di file non supportato',
   'settings.updates.error.nothingFound': 'Nessun aggiornamento trovato da scaricare',
   'settings.updates.error.nothingVerified': 'Nessun aggiornamento verificato da installare',

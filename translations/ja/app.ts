@@ -1290,6 +1290,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'アップデートを保存するためのディスク容量が足りません',
   'settings.updates.error.permission': '{{folder}}にアップデートを保存する権限がありません',
   'settings.updates.error.notSaved': 'アップデートを保存できませんでした',
+  'settings.updates.error.installer': 'アップデートのインストーラーを起動できませんでした',
   'settings.updates.error.fileAddress': 'アップデートフィードがサポートされていないファイルアドレスを示しました',
   'settings.updates.error.nothingFound': 'ダウンロードするアップデートが見つかりませんでした',
   'settings.updates.error.nothingVerified': 'インストールできる検証済みのアップデートがありません',

@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'დისკზე არ არის საკმარისი ადგილი განახლების შესანახად',
   'settings.updates.error.permission': 'არ არის ნებართვა განახლების შესანახად {{folder}}-ში',
   'settings.updates.error.notSaved': 'განახლების შენახვა ვერ მოხერხდა',
+  'settings.updates.error.installer': 'განახლების ინსტალატორის გაშვება ვერ მოხერხდა',
   'settings.updates.error.fileAddress': 'განახლებების არხმა მიუთითა ფაილის მხარდაუჭერელი მისამართი',
   'settings.updates.error.nothingFound': 'ჩამოსატვირთი განახლება ვერ მოიძებნა',
   'settings.updates.error.nothingVerified': 'დასაინსტალირებელი დადასტურებული განახლება არ არის',

@@ -1268,6 +1268,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'មិនមានទំហំថាសគ្រប់គ្រាន់ដើម្បីរក្សាទុកបច្ចុប្បន្នភាពទេ',
   'settings.updates.error.permission': 'គ្មានសិទ្ធិរក្សាទុកបច្ចុប្បន្នភាពក្នុង {{folder}} ទេ',
   'settings.updates.error.notSaved': 'មិនអាចរក្សាទុកបច្ចុប្បន្នភាពបានទេ',
+  'settings.updates.error.installer': 'មិនអាចចាប់ផ្ដើមកម្មវិធីដំឡើងបច្ចុប្បន្នភាពបានទេ',
   'settings.updates.error.fileAddress': 'ប្រភពបច្ចុប្បន្នភាពបានផ្ដល់អាសយដ្ឋានឯកសារដែលមិនគាំទ្រ',
   'settings.updates.error.nothingFound': 'រកមិនឃើញបច្ចុប្បន្នភាពសម្រាប់ទាញយកទេ',
   'settings.updates.error.nothingVerified': 'គ្មានបច្ចុប្បន្នភាពដែលបានផ្ទៀងផ្ទាត់សម្រាប់ដំឡើងទេ',

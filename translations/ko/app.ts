@@ -1095,6 +1095,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': '업데이트를 저장할 디스크 공간이 부족합니다',
   'settings.updates.error.permission': '{{folder}}에 업데이트를 저장할 권한이 없습니다',
   'settings.updates.error.notSaved': '업데이트를 저장할 수 없습니다',
+  'settings.updates.error.installer': '업데이트 설치 프로그램을 시작할 수 없습니다',
   'settings.updates.error.fileAddress': '업데이트 피드가 지원되지 않는 파일 주소를 지정했습니다',
   'settings.updates.error.nothingFound': '다운로드할 업데이트를 찾지 못했습니다',
   'settings.updates.error.nothingVerified': '설치할 검증된 업데이트가 없습니다',

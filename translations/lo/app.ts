@@ -1272,6 +1272,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'ພື້ນທີ່ດິສກ໌ບໍ່ພຽງພໍເພື່ອບັນທຶກອັບເດດ',
   'settings.updates.error.permission': 'ບໍ່ມີສິດບັນທຶກອັບເດດໃນ {{folder}}',
   'settings.updates.error.notSaved': 'ບໍ່ສາມາດບັນທຶກອັບເດດໄດ້',
+  'settings.updates.error.installer': 'ບໍ່ສາມາດເລີ່ມຕົວຕິດຕັ້ງອັບເດດໄດ້',
   'settings.updates.error.fileAddress': 'ຟີດອັບເດດລະບຸທີ່ຢູ່ໄຟລ໌ທີ່ບໍ່ຮອງຮັບ',
   'settings.updates.error.nothingFound': 'ບໍ່ພົບອັບເດດໃຫ້ດາວໂຫຼດ',
   'settings.updates.error.nothingVerified': 'ບໍ່ມີອັບເດດທີ່ກວດສອບແລ້ວໃຫ້ຕິດຕັ້ງ',

@@ -1303,6 +1303,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Diske nepakanka vietos naujiniui išsaugoti',
   'settings.updates.error.permission': 'Nėra leidimo išsaugoti naujinį aplanke {{folder}}',
   'settings.updates.error.notSaved': 'Naujinio nepavyko išsaugoti',
+  'settings.updates.error.installer': 'Naujinio diegimo programos nepavyko paleisti',
   'settings.updates.error.fileAddress': 'Naujinių sklaidos kanalas nurodė nepalaikomą failo adresą',
   'settings.updates.error.nothingFound': 'Nerasta naujinio, kurį būtų galima atsisiųsti',
   'settings.updates.error.nothingVerified': 'Nėra patikrinto naujinio, kurį būtų galima įdiegti',

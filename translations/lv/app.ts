@@ -1283,6 +1283,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Diskā nav pietiekami daudz vietas, lai saglabātu atjauninājumu',
   'settings.updates.error.permission': 'Nav atļaujas saglabāt atjauninājumu mapē {{folder}}',
   'settings.updates.error.notSaved': 'Atjauninājumu neizdevās saglabāt',
+  'settings.updates.error.installer': 'Atjauninājuma instalētāju neizdevās palaist',
   'settings.updates.error.fileAddress': 'Atjauninājumu plūsma norādīja neatbalstītu faila adresi',
   'settings.updates.error.nothingFound': 'Netika atrasts neviens lejupielādējams atjauninājums',
   'settings.updates.error.nothingVerified': 'Nav pārbaudīta atjauninājuma, ko instalēt',

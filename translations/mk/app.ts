@@ -1298,6 +1298,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Нема доволно простор на дискот за зачувување на ажурирањето',
   'settings.updates.error.permission': 'Нема дозвола за зачувување на ажурирањето во {{folder}}',
   'settings.updates.error.notSaved': 'Ажурирањето не можеше да се зачува',
+  'settings.updates.error.installer': 'Инсталерот на ажурирањето не можеше да се стартува',
   'settings.updates.error.fileAddress': 'Изворот на ажурирања наведе неподдржана адреса на датотека',
   'settings.updates.error.nothingFound': 'Не е пронајдено ажурирање за преземање',
   'settings.updates.error.nothingVerified': 'Нема потврдено ажурирање за инсталирање',

@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Шинэчлэлийг хадгалах хангалттай дискний зай алга',
   'settings.updates.error.permission': 'Шинэчлэлийг {{folder}} хавтаст хадгалах зөвшөөрөл алга',
   'settings.updates.error.notSaved': 'Шинэчлэлийг хадгалж чадсангүй',
+  'settings.updates.error.installer': 'Шинэчлэлийн суулгагчийг эхлүүлж чадсангүй',
   'settings.updates.error.fileAddress': 'Шинэчлэлийн суваг дэмжигдээгүй файлын хаяг заасан',
   'settings.updates.error.nothingFound': 'Татаж авах шинэчлэл олдсонгүй',
   'settings.updates.error.nothingVerified': 'Суулгах баталгаажсан шинэчлэл алга',

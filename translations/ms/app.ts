@@ -1286,6 +1286,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Ruang cakera tidak mencukupi untuk menyimpan kemas kini',
   'settings.updates.error.permission': 'Tiada kebenaran untuk menyimpan kemas kini dalam {{folder}}',
   'settings.updates.error.notSaved': 'Kemas kini tidak dapat disimpan',
+  'settings.updates.error.installer': 'Pemasang kemas kini tidak dapat dimulakan',
   'settings.updates.error.fileAddress': 'Suapan kemas kini menyatakan alamat fail yang tidak disokong',
   'settings.updates.error.nothingFound': 'Tiada kemas kini ditemui untuk dimuat turun',
   'settings.updates.error.nothingVerified': 'Tiada kemas kini yang disahkan untuk dipasang',

@@ -1336,6 +1336,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'အပ်ဒိတ်ကို သိမ်းရန် ဒစ်ခ်နေရာ မလုံလောက်ပါ',
   'settings.updates.error.permission': 'အပ်ဒိတ်ကို {{folder}} တွင် သိမ်းရန် ခွင့်ပြုချက် မရှိပါ',
   'settings.updates.error.notSaved': 'အပ်ဒိတ်ကို သိမ်း၍ မရပါ',
+  'settings.updates.error.installer': 'အပ်ဒိတ် ထည့်သွင်းစနစ်ကို စတင်၍ မရပါ',
   'settings.updates.error.fileAddress': 'အပ်ဒိတ်ဖိဒ်က မပံ့ပိုးသော ဖိုင်လိပ်စာကို ဖော်ပြခဲ့သည်',
   'settings.updates.error.nothingFound': 'ဒေါင်းလုဒ်လုပ်ရန် အပ်ဒိတ် မတွေ့ပါ',
   'settings.updates.error.nothingVerified': 'ထည့်သွင်းရန် စစ်ဆေးပြီးသော အပ်ဒိတ် မရှိပါ',

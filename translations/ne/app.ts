@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'अपडेट सुरक्षित गर्न डिस्कमा पर्याप्त ठाउँ छैन',
   'settings.updates.error.permission': 'अपडेटलाई {{folder}} मा सुरक्षित गर्ने अनुमति छैन',
   'settings.updates.error.notSaved': 'अपडेट सुरक्षित गर्न सकिएन',
+  'settings.updates.error.installer': 'अपडेटको इन्स्टलर सुरु गर्न सकिएन',
   'settings.updates.error.fileAddress': 'अपडेट फिडले असमर्थित फाइल ठेगाना दियो',
   'settings.updates.error.nothingFound': 'डाउनलोड गर्न कुनै अपडेट भेटिएन',
   'settings.updates.error.nothingVerified': 'स्थापना गर्न कुनै प्रमाणित अपडेट छैन',

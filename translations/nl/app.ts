@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Er is niet genoeg schijfruimte om de update op te slaan',
   'settings.updates.error.permission': 'Geen toestemming om de update op te slaan in {{folder}}',
   'settings.updates.error.notSaved': 'De update kon niet worden opgeslagen',
+  'settings.updates.error.installer': 'Het installatieprogramma van de update kon niet worden gestart',
   'settings.updates.error.fileAddress': 'De updatefeed noemde een niet-ondersteund bestandsadres',
   'settings.updates.error.nothingFound': 'Er is geen update gevonden om te downloaden',
   'settings.updates.error.nothingVerified': 'Geen geverifieerde update om te installeren',

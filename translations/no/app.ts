@@ -1320,6 +1320,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Det er ikke nok diskplass til å lagre oppdateringen',
   'settings.updates.error.permission': 'Ingen tillatelse til å lagre oppdateringen i {{folder}}',
   'settings.updates.error.notSaved': 'Oppdateringen kunne ikke lagres',
+  'settings.updates.error.installer': 'Installasjonsprogrammet for oppdateringen kunne ikke startes',
   'settings.updates.error.fileAddress': 'Oppdateringsstrømmen oppga en filadresse som ikke støttes',
   'settings.updates.error.nothingFound': 'Fant ingen oppdatering å laste ned',
   'settings.updates.error.nothingVerified': 'Ingen bekreftet oppdatering å installere',

@@ -1280,6 +1280,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'اپڈیٹ محفوظ کرن لئی ڈسک تے کافی جگہ نہیں اے',
   'settings.updates.error.permission': 'اپڈیٹ نوں {{folder}} وچ محفوظ کرن دی اجازت نہیں اے',
   'settings.updates.error.notSaved': 'اپڈیٹ محفوظ نہیں ہو سکی',
+  'settings.updates.error.installer': 'اپڈیٹ دا انسٹالر شروع نہیں ہو سکیا',
   'settings.updates.error.fileAddress': 'اپڈیٹ فیڈ نے اک غیر معاون فائل پتہ دسیا',
   'settings.updates.error.nothingFound': 'ڈاؤن لوڈ لئی کوئی اپڈیٹ نہیں لبھی',
   'settings.updates.error.nothingVerified': 'انسٹال کرن لئی کوئی تصدیق شدہ اپڈیٹ نہیں اے',

@@ -1317,6 +1317,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Za mało miejsca na dysku, aby zapisać aktualizację',
   'settings.updates.error.permission': 'Brak uprawnień do zapisania aktualizacji w {{folder}}',
   'settings.updates.error.notSaved': 'Nie udało się zapisać aktualizacji',
+  'settings.updates.error.installer': 'Nie udało się uruchomić instalatora aktualizacji',
   'settings.updates.error.fileAddress': 'Kanał aktualizacji podał nieobsługiwany adres pliku',
   'settings.updates.error.nothingFound': 'Nie znaleziono aktualizacji do pobrania',
   'settings.updates.error.nothingVerified': 'Brak zweryfikowanej aktualizacji do zainstalowania',

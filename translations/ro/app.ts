@@ -1342,6 +1342,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Nu există suficient spațiu pe disc pentru a salva actualizarea',
   'settings.updates.error.permission': 'Nu există permisiunea de a salva actualizarea în {{folder}}',
   'settings.updates.error.notSaved': 'Actualizarea nu a putut fi salvată',
+  'settings.updates.error.installer': 'Programul de instalare a actualizării nu a putut fi pornit',
   'settings.updates.error.fileAddress': 'Fluxul de actualizări a indicat o adresă de fișier neacceptată',
   'settings.updates.error.nothingFound': 'Nu a fost găsită nicio actualizare de descărcat',
   'settings.updates.error.nothingVerified': 'Nu există nicio actualizare verificată de instalat',

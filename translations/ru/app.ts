@@ -1263,6 +1263,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Недостаточно места на диске, чтобы сохранить обновление',
   'settings.updates.error.permission': 'Нет разрешения сохранить обновление в {{folder}}',
   'settings.updates.error.notSaved': 'Не удалось сохранить обновление',
+  'settings.updates.error.installer': 'Не удалось запустить установщик обновления',
   'settings.updates.error.fileAddress': 'Канал обновлений указал неподдерживаемый адрес файла',
   'settings.updates.error.nothingFound': 'Не найдено обновление для загрузки',
   'settings.updates.error.nothingVerified': 'Нет проверенного обновления для установки',

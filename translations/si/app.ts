@@ -1270,6 +1270,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'යාවත්කාලීනය සුරැකීමට තැටියේ ප්‍රමාණවත් ඉඩක් නැත',
   'settings.updates.error.permission': 'යාවත්කාලීනය {{folder}} තුළ සුරැකීමට අවසරයක් නැත',
   'settings.updates.error.notSaved': 'යාවත්කාලීනය සුරැකිය නොහැකි විය',
+  'settings.updates.error.installer': 'යාවත්කාලීනයේ ස්ථාපකය ආරම්භ කළ නොහැකි විය',
   'settings.updates.error.fileAddress': 'යාවත්කාලීන සංග්‍රහය සහාය නොදක්වන ගොනු ලිපිනයක් දැක්වීය',
   'settings.updates.error.nothingFound': 'බාගැනීමට යාවත්කාලීනයක් හමු නොවීය',
   'settings.updates.error.nothingVerified': 'ස්ථාපනය කිරීමට සත්‍යාපිත යාවත්කාලීනයක් නැත',

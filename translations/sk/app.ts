@@ -1347,6 +1347,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Na disku nie je dosť miesta na uloženie aktualizácie',
   'settings.updates.error.permission': 'Chýba povolenie uložiť aktualizáciu do {{folder}}',
   'settings.updates.error.notSaved': 'Aktualizáciu sa nepodarilo uložiť',
+  'settings.updates.error.installer': 'Inštalátor aktualizácie sa nepodarilo spustiť',
   'settings.updates.error.fileAddress': 'Kanál aktualizácií uviedol nepodporovanú adresu súboru',
   'settings.updates.error.nothingFound': 'Nenašla sa žiadna aktualizácia na stiahnutie',
   'settings.updates.error.nothingVerified': 'Žiadna overená aktualizácia na inštaláciu',

@@ -1349,6 +1349,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Na disku ni dovolj prostora za shranjevanje posodobitve',
   'settings.updates.error.permission': 'Ni dovoljenja za shranjevanje posodobitve v {{folder}}',
   'settings.updates.error.notSaved': 'Posodobitve ni bilo mogoče shraniti',
+  'settings.updates.error.installer': 'Namestitvenega programa posodobitve ni bilo mogoče zagnati',
   'settings.updates.error.fileAddress': 'Vir posodobitev je navedel nepodprt naslov datoteke',
   'settings.updates.error.nothingFound': 'Ni bilo najdene posodobitve za prenos',
   'settings.updates.error.nothingVerified': 'Ni preverjene posodobitve za namestitev',

@@ -1282,6 +1282,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Nuk ka hapësirë të mjaftueshme në disk për të ruajtur përditësimin',
   'settings.updates.error.permission': 'Nuk ka leje për të ruajtur përditësimin në {{folder}}',
   'settings.updates.error.notSaved': 'Përditësimi nuk mund të ruhej',
+  'settings.updates.error.installer': 'Instaluesi i përditësimit nuk mund të nisej',
   'settings.updates.error.fileAddress': 'Burimi i përditësimeve dha një adresë skedari të pambështetur',
   'settings.updates.error.nothingFound': 'Nuk u gjet asnjë përditësim për shkarkim',
   'settings.updates.error.nothingVerified': 'Nuk ka përditësim të verifikuar për instalim',

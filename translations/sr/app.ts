@@ -1344,6 +1344,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'На диску нема довољно простора за чување ажурирања',
   'settings.updates.error.permission': 'Нема дозволе за чување ажурирања у {{folder}}',
   'settings.updates.error.notSaved': 'Ажурирање није могуће сачувати',
+  'settings.updates.error.installer': 'Инсталациони програм ажурирања није могуће покренути',
   'settings.updates.error.fileAddress': 'Извор ажурирања је навео неподржану адресу датотеке',
   'settings.updates.error.nothingFound': 'Није пронађено ажурирање за преузимање',
   'settings.updates.error.nothingVerified': 'Нема провереног ажурирања за инсталацију',

@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Det finns inte tillräckligt med diskutrymme för att spara uppdateringen',
   'settings.updates.error.permission': 'Ingen behörighet att spara uppdateringen i {{folder}}',
   'settings.updates.error.notSaved': 'Uppdateringen kunde inte sparas',
+  'settings.updates.error.installer': 'Uppdateringens installationsprogram kunde inte startas',
   'settings.updates.error.fileAddress': 'Uppdateringsflödet angav en filadress som inte stöds',
   'settings.updates.error.nothingFound': 'Ingen uppdatering att ladda ned hittades',
   'settings.updates.error.nothingVerified': 'Ingen verifierad uppdatering att installera',

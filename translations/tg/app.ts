@@ -1339,6 +1339,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Барои нигоҳ доштани навсозӣ дар диск ҷойи кофӣ нест',
   'settings.updates.error.permission': 'Барои нигоҳ доштани навсозӣ дар {{folder}} иҷозат нест',
   'settings.updates.error.notSaved': 'Навсозиро нигоҳ доштан нашуд',
+  'settings.updates.error.installer': 'Насбкунандаи навсозиро оғоз кардан нашуд',
   'settings.updates.error.fileAddress': 'Манбаи навсозиҳо суроғаи файли дастгиринашавандаро нишон дод',
   'settings.updates.error.nothingFound': 'Навсозӣ барои боргирӣ ёфт нашуд',
   'settings.updates.error.nothingVerified': 'Навсозии тасдиқшуда барои насб нест',

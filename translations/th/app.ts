@@ -1263,6 +1263,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'พื้นที่ดิสก์ไม่พอสำหรับบันทึกอัปเดต',
   'settings.updates.error.permission': 'ไม่มีสิทธิ์บันทึกอัปเดตใน {{folder}}',
   'settings.updates.error.notSaved': 'ไม่สามารถบันทึกอัปเดตได้',
+  'settings.updates.error.installer': 'ไม่สามารถเริ่มตัวติดตั้งอัปเดตได้',
   'settings.updates.error.fileAddress': 'ฟีดอัปเดตระบุที่อยู่ไฟล์ที่ไม่รองรับ',
   'settings.updates.error.nothingFound': 'ไม่พบอัปเดตให้ดาวน์โหลด',
   'settings.updates.error.nothingVerified': 'ไม่มีอัปเดตที่ตรวจสอบแล้วให้ติดตั้ง',

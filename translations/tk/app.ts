@@ -1268,6 +1268,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Täzelenmäni ýatda saklamak üçin diskde ýeterlik ýer ýok',
   'settings.updates.error.permission': 'Täzelenmäni {{folder}} bukjasynda ýatda saklamaga rugsat ýok',
   'settings.updates.error.notSaved': 'Täzelenmäni ýatda saklap bolmady',
+  'settings.updates.error.installer': 'Täzelenmäniň gurnaýjysyny işe girizip bolmady',
   'settings.updates.error.fileAddress': 'Täzelenme akymy goldanylmaýan faýl salgysyny görkezdi',
   'settings.updates.error.nothingFound': 'Göçürip almak üçin täzelenme tapylmady',
   'settings.updates.error.nothingVerified': 'Gurnamak üçin barlanan täzelenme ýok',

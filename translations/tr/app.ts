@@ -1337,6 +1337,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Güncellemeyi kaydetmek için yeterli disk alanı yok',
   'settings.updates.error.permission': 'Güncellemeyi {{folder}} konumuna kaydetme izni yok',
   'settings.updates.error.notSaved': 'Güncelleme kaydedilemedi',
+  'settings.updates.error.installer': 'Güncelleme yükleyicisi başlatılamadı',
   'settings.updates.error.fileAddress': 'Güncelleme akışı desteklenmeyen bir dosya adresi bildirdi',
   'settings.updates.error.nothingFound': 'İndirilecek güncelleme bulunamadı',
   'settings.updates.error.nothingVerified': 'Yüklenecek doğrulanmış güncelleme yok',

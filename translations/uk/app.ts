@@ -1321,6 +1321,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Недостатньо місця на диску, щоб зберегти оновлення',
   'settings.updates.error.permission': 'Немає дозволу зберегти оновлення в {{folder}}',
   'settings.updates.error.notSaved': 'Не вдалося зберегти оновлення',
+  'settings.updates.error.installer': 'Не вдалося запустити інсталятор оновлення',
   'settings.updates.error.fileAddress': 'Канал оновлень вказав непідтримувану адресу файлу',
   'settings.updates.error.nothingFound': 'Не знайдено оновлення для завантаження',
   'settings.updates.error.nothingVerified': 'Немає перевіреного оновлення для встановлення',

@@ -1279,6 +1279,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'اپ ڈیٹ محفوظ کرنے کے لیے ڈسک پر کافی جگہ نہیں ہے',
   'settings.updates.error.permission': 'اپ ڈیٹ کو {{folder}} میں محفوظ کرنے کی اجازت نہیں ہے',
   'settings.updates.error.notSaved': 'اپ ڈیٹ محفوظ نہیں ہو سکی',
+  'settings.updates.error.installer': 'اپ ڈیٹ کا انسٹالر شروع نہیں ہو سکا',
   'settings.updates.error.fileAddress': 'اپ ڈیٹ فیڈ نے غیر معاون فائل کا پتہ بتایا',
   'settings.updates.error.nothingFound': 'ڈاؤن لوڈ کے لیے کوئی اپ ڈیٹ نہیں ملی',
   'settings.updates.error.nothingVerified': 'انسٹال کرنے کے لیے کوئی تصدیق شدہ اپ ڈیٹ نہیں ہے',

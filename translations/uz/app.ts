@@ -1274,6 +1274,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Yangilanishni saqlash uchun diskda yetarli joy yoʻq',
   'settings.updates.error.permission': 'Yangilanishni {{folder}} jildiga saqlashga ruxsat yoʻq',
   'settings.updates.error.notSaved': 'Yangilanishni saqlab boʻlmadi',
+  'settings.updates.error.installer': 'Yangilanish oʻrnatuvchisini ishga tushirib boʻlmadi',
   'settings.updates.error.fileAddress': 'Yangilanishlar lentasi qoʻllab-quvvatlanmaydigan fayl manzilini koʻrsatdi',
   'settings.updates.error.nothingFound': 'Yuklab olinadigan yangilanish topilmadi',
   'settings.updates.error.nothingVerified': 'Oʻrnatiladigan tasdiqlangan yangilanish yoʻq',

@@ -1285,6 +1285,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': 'Không đủ dung lượng đĩa để lưu bản cập nhật',
   'settings.updates.error.permission': 'Không có quyền lưu bản cập nhật vào {{folder}}',
   'settings.updates.error.notSaved': 'Không thể lưu bản cập nhật',
+  'settings.updates.error.installer': 'Không thể khởi động trình cài đặt bản cập nhật',
   'settings.updates.error.fileAddress': 'Nguồn cập nhật đã chỉ ra một địa chỉ tệp không được hỗ trợ',
   'settings.updates.error.nothingFound': 'Không tìm thấy bản cập nhật nào để tải xuống',
   'settings.updates.error.nothingVerified': 'Không có bản cập nhật đã xác minh để cài đặt',

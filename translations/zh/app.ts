@@ -1282,6 +1282,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': '磁盘空间不足，无法保存更新',
   'settings.updates.error.permission': '没有权限将更新保存到 {{folder}}',
   'settings.updates.error.notSaved': '无法保存更新',
+  'settings.updates.error.installer': '无法启动更新安装程序',
   'settings.updates.error.fileAddress': '更新源给出了不受支持的文件地址',
   'settings.updates.error.nothingFound': '未找到可下载的更新',
   'settings.updates.error.nothingVerified': '没有可安装的已验证更新',

@@ -1282,6 +1282,7 @@ export const dict: Dictionary = {
   'settings.updates.error.diskFull': '磁碟空間不足，無法儲存更新',
   'settings.updates.error.permission': '沒有權限將更新儲存到 {{folder}}',
   'settings.updates.error.notSaved': '無法儲存更新',
+  'settings.updates.error.installer': '無法啟動更新安裝程式',
   'settings.updates.error.fileAddress': '更新來源提供了不受支援的檔案位址',
   'settings.updates.error.nothingFound': '找不到可下載的更新',
   'settings.updates.error.nothingVerified': '沒有可安裝的已驗證更新',

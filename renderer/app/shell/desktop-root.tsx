@@ -185,13 +185,15 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
   const api = props.parts.api;
   const platform = api ? createPlatform(api, { windowID: props.windowState.id, version: props.windowState.version }, { view: props.parts.view, updaterState: props.parts.updaterState, startup: props.loads.platform }) : createWebPlatform();
   const [language] = createResource(() => props.loads.language);
-  const [local] = createResource(async () => {
+  const [local, { mutate: localMoved }] = createResource(async () => {
     const ready = await props.loads.local;
     // The start-up gate's first health check of the local service goes out now, while the rest of
     // the interface's loads and providers are still coming; the gate shares its answer.
     if (ready) void cachedHealthCheck(platformServices(platform).fetch)(localServerConnection(ready, '').http);
     return ready;
   });
+  // Started again (an update that did not install had stopped it), the service has a new address.
+  if (api?.onLocalServer) onCleanup(api.onLocalServer((ready) => localMoved(ready)));
   const [defaultServer] = createResource(() => props.loads.defaultServer);
   let resolveStartup!: () => void;
   const startup = new Promise<void>((resolve) => (resolveStartup = resolve));

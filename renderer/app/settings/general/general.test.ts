@@ -28,12 +28,12 @@ describe('updater action', () => {
     expect(updaterAction(state)).toEqual(run ? { label, run } : { label });
   });
 
-  it('reports the answer of a check, joins a check under way, and installs without a notice', async () => {
+  it('reports the answer of a check, joins a check under way, and tells why an install failed without the bridge’s wrapping', async () => {
     let answer!: (state: UpdaterState) => void;
     const updater = {
       state: () => ({ status: 'idle' }) as UpdaterState,
       check: vi.fn(() => new Promise<UpdaterState>((resolve) => (answer = resolve))),
-      install: vi.fn(() => Promise.reject(new Error('no'))),
+      install: vi.fn(() => Promise.reject(new Error("Error invoking remote method 'updater:install': Error: no installer"))),
     };
     const notices = { upToDate: vi.fn(), failed: vi.fn() };
     const run = createUpdaterRunner(() => updater, notices);
@@ -58,7 +58,7 @@ describe('updater action', () => {
     expect(updater.install).toHaveBeenCalledTimes(1);
     expect(updater.check).toHaveBeenCalledTimes(3);
     expect(notices.upToDate).toHaveBeenCalledTimes(2);
-    expect(notices.failed).toHaveBeenCalledTimes(1);
+    expect(notices.failed.mock.calls).toEqual([['feed unreachable'], ['no installer']]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The update row's button: its label and what a press does, from the updater's state.
 import { createMemo, type Accessor } from 'solid-js';
 import type { UpdaterState } from '../../../../common/desktop/types';
+import { desktopFailureText } from '../../foundation/error/desktop-failure';
 import type { PlatformUpdater } from '../../foundation/platform';
 
 export interface UpdaterAction {
@@ -48,8 +49,8 @@ export function createUpdaterRunner(updater: () => PlatformUpdater | undefined, 
   return async (action: UpdaterAction): Promise<void> => {
     const active = updater();
     if (!active || !action.run) return;
-    // A failed install is not reported here: the updater falls back to "ready" and offers it again.
-    if (action.run === 'install') return void (await active.install().catch(() => undefined));
+    // The updater falls back to "ready" and offers it again; the user is told why it did not install.
+    if (action.run === 'install') return void (await active.install().catch((failure: unknown) => notices.failed(desktopFailureText(failure))));
     let answer: UpdaterState | undefined;
     try {
       answer = await check();

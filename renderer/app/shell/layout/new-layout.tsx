@@ -5,7 +5,10 @@ import { createStore } from 'solid-js/store';
 import { Persist } from '../../foundation/persist';
 import { persisted } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
-import { ToastRegion } from '../../foundation/toast';
+import { showToast, ToastRegion } from '../../foundation/toast';
+import { desktopFailureText } from '../../foundation/error/desktop-failure';
+import { updaterFailureText } from '../../../../common/desktop/updater-failure';
+import { useLanguage } from '../../i18n';
 import { useAttentionToasts } from '../attention/use-attention-toasts';
 import { useShellCommands } from '../commands/use-shell-commands';
 import { usePaletteCommands } from '../../palette';
@@ -98,13 +101,15 @@ export function NewLayout(props: { children?: JSX.Element }): JSX.Element {
   });
 
   const updater = platform.updater;
+  const language = useLanguage();
   const update: TitlebarUpdate = {
     version: () => {
       const state = updater?.state();
       return state?.status === 'ready' ? state.version : undefined;
     },
     installing: () => updater?.state().status === 'installing',
-    install: () => void updater?.install().catch(() => undefined),
+    // The updater falls back to "ready"; the user is told why it did not install.
+    install: () => void updater?.install().catch((failure: unknown) => showToast({ title: language.t('common.requestFailed'), description: updaterFailureText(desktopFailureText(failure), language.t) })),
   };
 
   return (
