@@ -101,9 +101,11 @@ describe('a slow server', () => {
     await page.keyboard.press(`${MOD}+Shift+S`);
     const editor = page.locator('[data-component="new-session"] [data-component="prompt-input-v2"]');
     await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
-    await session.post('/api/standin/latency', { method: 'POST', path: '/api/session', ms: 5000 });
+    // The creation is held until the user is back and has pressed Enter again.
+    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
     await page.keyboard.type('plant the beans');
     await page.keyboard.press('Enter');
+    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
     // A look at another tab while nothing seems to happen, and Enter again on coming back.
     await page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"]`).click();
     await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
@@ -111,6 +113,8 @@ describe('a slow server', () => {
     await editor.click();
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
+    await afterFrames(page);
+    await session.post('/api/standin/spoil/release');
     await page.locator('[data-component="session"]').getByText('plant the beans').first().waitFor({ timeout: 20_000 });
     await expect.poll(() => prompts.length, { timeout: 20_000 }).toBe(1);
     await afterFrames(page);
