@@ -92,6 +92,36 @@ describe('a slow server', () => {
     expect(created).toHaveLength(1);
   });
 
+  it('a new session’s first prompt sent again after leaving its tab and coming back makes one session (it made two)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const created = sent(page, 'POST', /^\/api\/session\/?$/);
+    const prompts = sent(page, 'POST', /\/prompt(_async)?$/);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Shift+S`);
+    const editor = page.locator('[data-component="new-session"] [data-component="prompt-input-v2"]');
+    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
+    // The creation is held until the user is back and has pressed Enter again.
+    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
+    await page.keyboard.type('plant the beans');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+    // A look at another tab while nothing seems to happen, and Enter again on coming back.
+    await page.locator(`[data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"]`).click();
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="message-timeline"]`).waitFor();
+    await page.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"]').click();
+    await editor.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await afterFrames(page);
+    await session.post('/api/standin/spoil/release');
+    await page.locator('[data-component="session"]').getByText('plant the beans').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => prompts.length, { timeout: 20_000 }).toBe(1);
+    await afterFrames(page);
+    const listed = ((await session.get('/api/session')) as { data: unknown[] }).data;
+    expect({ created: created.length, listed: listed.length }).toEqual({ created: 1, listed: 2 });
+  });
+
   it('a prompt sent with Enter twice goes once or comes back whole, and is never shown twice; sent with one Enter, it shows once', async () => {
     const session = await openSession(await launch());
     const { page, sessionID } = session;

@@ -140,6 +140,11 @@ function errorText(failure: unknown, translate: PromptSubmitServices['translate'
   return translate('common.requestFailed');
 }
 
+// Prompts whose new session is being created: a second Enter on a slow server made a second one.
+// Held beside the prompts, not by one composer: the view's composer is made anew when the user
+// leaves its tab and comes back while the first creation still waits.
+const creating = new WeakSet<PromptStateValue>();
+
 export function createPromptSubmit(input: PromptSubmitInput) {
   const services = input.services;
   const t = services.translate;
@@ -160,9 +165,6 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       .catch(() => undefined)
       .finally(() => stopping.delete(sessionID));
   }
-
-  // Prompts whose new session is being created: a second Enter on a slow server made a second one.
-  const creating = new Set<PromptStateValue>();
 
   async function handleSubmit(event?: { preventDefault(): void }, options: { alternate?: boolean } = {}): Promise<void> {
     event?.preventDefault();
