@@ -421,6 +421,29 @@ describe('the home page', () => {
     }
   });
 
+  it('leaves the page where it was as a row pinned with the mouse at the list’s end takes its focus to the top (the page jumped there)', async () => {
+    const { page, folder, api } = await openHome({ width: 1100, height: 600 });
+    const ids: string[] = [];
+    for (let at = 0; at < 30; at++) ids.push(await chat(api, folder, `Chat ${at}`));
+    await homeInChat(page);
+    const last = row(page, ids[0]!);
+    await last.scrollIntoViewIfNeeded();
+    // How far the page's scroll area around the row is scrolled.
+    const scrolled = () =>
+      last.evaluate((element) => {
+        let at = element.parentElement;
+        while (at && !(at.scrollHeight > at.clientHeight && /auto|scroll/.test(getComputedStyle(at).overflowY))) at = at.parentElement;
+        return at?.scrollTop;
+      });
+    const before = await scrolled();
+    expect(before).toBeGreaterThan(0);
+    await last.hover();
+    await last.locator('[data-action="home-session-pin"]').click();
+    await expect.poll(() => groupOf(page, ids[0]!)).toBe('pinned');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('home-session-pin');
+    expect(await scrolled()).toBe(before);
+  });
+
   it('keeps the focus on a session under an unfolded project while that session is renamed elsewhere and moves up (the focus fell to the page)', async () => {
     const app = await launch();
     const page = await app.page();

@@ -64,7 +64,8 @@ const holdPaletteCode = (page: Page, answer: 'continue' | 'abort') => holdCode(p
  * there: the palette's code is held until `load`.
  */
 async function paletteStillLoading(before?: (page: Page) => Promise<void>) {
-  const { page } = await openSession(await launch());
+  const session = await openSession(await launch());
+  const { page } = session;
   const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');
   await editor.click();
   await before?.(page);
@@ -76,7 +77,7 @@ async function paletteStillLoading(before?: (page: Page) => Promise<void>) {
     await code.done;
     await code.stop();
   };
-  return { page, editor, load };
+  return { page, editor, load, session };
 }
 
 async function search(page: Page, text: string, id: string) {
@@ -647,6 +648,22 @@ describe('command palette', () => {
     // The wait is over: keys reach the prompt again.
     await page.keyboard.type('b');
     await expect.poll(() => editor.innerText()).toBe('xb');
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await field.inputValue()).toBe('');
+  });
+
+  // The prompt left the page mid-word and no end of the word came: the wait never ran out, and the keys after it went nowhere.
+  it('lets the keys reach a dock that took the prompt’s place mid-word once the palette’s wait runs out', async () => {
+    const { page, load, session } = await paletteStillLoading((page) => page.clock.install());
+    await (await inputMethod(page)).compose('に');
+    await session.post(`/api/session/${session.sessionID}/permission`, { action: 'edit', resources: ['a.ts'] });
+    const dock = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
+    await expect.poll(() => dock.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.clock.fastForward(6_000);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => dock.evaluate((element) => element !== document.activeElement && element.contains(document.activeElement))).toBe(true);
     await load();
     const field = palette(page).locator('[data-slot="palette-input"]');
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);

@@ -168,6 +168,17 @@ export function holdTypeAhead(letters = true): TypeAhead {
   // place it began in, whose own handling sees it go.
   const onFocusOut = (event: FocusEvent) => {
     ending = undefined;
+    // The place composing a word left the page with it (a dock took the prompt's place): no end of
+    // the word comes from it, and a wait run out waits for none.
+    const place = event.target;
+    if (place instanceof Node && place === composing) {
+      queueMicrotask(() => {
+        if (composing !== place || place.isConnected) return;
+        composing = undefined;
+        selected = undefined;
+        if (overdue && !onFocusIn) release();
+      });
+    }
     const ended = cut;
     cut = undefined;
     if (!ended || event.target !== ended.place || !(ended.place instanceof Element)) return;

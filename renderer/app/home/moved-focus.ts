@@ -2,7 +2,8 @@
 // as the row is taken out to be put back elsewhere, and gives it to the page; the row gets it back
 // once it stands again, unless something else took the focus meanwhile. A row that did not move
 // (the focus was let go of) is left so. The focus given back brings the row into view, as any
-// focus from the keyboard does: a row moved out of sight would hold it unseen.
+// focus from the keyboard does: a row moved out of sight would hold it unseen. A focus the pointer
+// gave leaves the page where the user looks (a row pinned with the mouse at the list's end).
 import { offerFocusHome } from '../foundation/focus-return';
 
 /** The list's focusout handler for rows matching `row`. */
@@ -20,7 +21,7 @@ export function keepFocusThroughMoves(row: string): (event: FocusEvent) => void 
       if (!fallen || !moved || !target.isConnected) return;
       // Controls shown only while the row holds the focus are shown for the call that gives it back.
       moving.setAttribute('data-focus-returning', '');
-      target.focus();
+      focusSeen(target);
       moving.removeAttribute('data-focus-returning');
     });
   };
@@ -73,12 +74,19 @@ export function offerRowSuccessor(successor: RowSuccessor, control: string): () 
 // Its first button first: the row's other controls are made once it holds the focus, at once or,
 // while the page is being drawn, right after.
 function focusInRow(next: HTMLElement, control: string | null): boolean {
-  next.querySelector<HTMLElement>('button')?.focus();
+  const first = next.querySelector<HTMLElement>('button');
+  if (first) focusSeen(first);
   const toControl = () => {
     const target = control ? next.querySelector<HTMLElement>(`[data-action="${CSS.escape(control)}"]`) : null;
-    target?.focus();
+    if (target) focusSeen(target);
     return !!target;
   };
   if (control && !toControl()) queueMicrotask(() => next.contains(document.activeElement) && toControl());
   return next.contains(document.activeElement);
+}
+
+// A focus shown, as one from the keys is, comes into view; one the pointer gave stays unshown, unscrolled.
+function focusSeen(target: HTMLElement): void {
+  target.focus({ preventScroll: true });
+  if (target.matches(':focus-visible')) target.scrollIntoView({ block: 'nearest' });
 }
