@@ -424,6 +424,10 @@ describe('forced colours', () => {
     const box = (await close.boundingBox())!;
     const ring = await pixelOf(page, Math.round(box.x) + 1, box.y + box.height / 2);
     expect(ring).toBe(await systemColour(page, 'HighlightText'));
+    // Just outside it the tab's own fill, as at the tab's start: not the app's ring colour, which the
+    // system drops everywhere else.
+    const fill = await pixelOf(page, Math.round((await tab.boundingBox())!.x) + 3, box.y + box.height / 2);
+    expect(await pixelOf(page, Math.round(box.x) - 1, box.y + box.height / 2)).toBe(fill);
   });
 
   it('rings a focused control whose ring is drawn as a shadow', async () => {
