@@ -9,6 +9,7 @@ import { loadPageModule, preparePageModule } from './harness/page-module';
 import { declineAccountOffer, localApi } from './harness/window';
 import './harness/page-globals';
 import { settled } from './harness/screens';
+import { openSession } from './harness/session';
 
 const PAGE_MODULE = join(import.meta.dirname, 'pages/context-tab.tsx');
 void preparePageModule(PAGE_MODULE);
@@ -118,5 +119,43 @@ describe('the context tab', () => {
     await waitFor(async () => ((await stat('messages').textContent()) === '2' ? true : undefined), 'both messages loaded');
     await waitFor(async () => ((await stat('outputTokens').textContent()) === output!.toLocaleString('en-US') ? true : undefined), 'the reply’s token counts');
     expect(await stat('provider').textContent()).not.toBe('—');
+  });
+
+  // The last reply is followed as a whole: every streamed fragment woke the figures, which were
+  // all drawn again, and the breakdown, which walks every part of the session.
+  it('keeps its figures and breakdown while a reply streams, and shows the reply’s counts once it ends', async () => {
+    const session = await openSession(await launch());
+    const { page, post, get, sessionID } = session;
+    await session.prompt('scenario:reply first', { wait: true });
+    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    const tab = page.locator('[data-component="session-context-tab"]');
+    const stat = (name: string) => tab.locator(`[data-stat="${name}"] [data-slot="context-stat-value"]`);
+    await expect.poll(() => stat('messages').textContent()).toBe('2');
+    await tab.locator('[data-slot="context-breakdown-bar"] > div').first().waitFor();
+    await session.prompt('scenario:slow');
+    await expect.poll(() => stat('messages').textContent()).toBe('4');
+    const reply = page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'This answer streams slowly' }).last();
+    const shown = async () => (await reply.innerText()).length;
+    await waitFor(async () => ((await shown()) > 0 ? true : undefined), 'the reply streaming');
+    await page.evaluate(() => {
+      const figures = document.querySelector('[data-component="session-context-tab"] [data-slot="context-stats"]')!;
+      const kept = { figure: figures.firstElementChild!, segment: document.querySelector('[data-component="session-context-tab"] [data-slot="context-breakdown-bar"] > div')!, changes: 0 };
+      new MutationObserver((changes) => (kept.changes += changes.length)).observe(figures, { childList: true, subtree: true, characterData: true });
+      Object.assign(window, { kept });
+    });
+    const at = await shown();
+    await waitFor(async () => ((await shown()) > at + 200 ? true : undefined), 'forty more words');
+    const kept = await page.evaluate(() => {
+      const { figure, segment, changes } = (window as unknown as { kept: { figure: Element; segment: Element; changes: number } }).kept;
+      return { figure: figure.isConnected, segment: segment.isConnected, changes };
+    });
+    expect(kept).toEqual({ figure: true, segment: true, changes: 0 });
+
+    await post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(async () => ((await get('/api/session/active')) as Record<string, unknown>)[sessionID], { timeout: 15_000 }).toBeUndefined();
+    type Entry = { id: string; type: string; tokens?: { output: number } };
+    const last = ((await get(`/api/session/${sessionID}/message?order=desc&limit=4`)) as { data: Entry[] }).data.find((entry) => entry.type === 'assistant');
+    expect(last?.tokens?.output).toBeGreaterThan(0);
+    await expect.poll(() => stat('outputTokens').textContent()).toBe(last!.tokens!.output.toLocaleString('en-US'));
   });
 });

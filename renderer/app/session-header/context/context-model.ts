@@ -68,6 +68,17 @@ export function contextStats(input: {
 export const contextUsage = (messages: readonly SessionMessage[], providers: { all: unknown } | undefined, look?: (message: SessionMessage) => void) =>
   getSessionContext(messages, providers ? ({ all: providers.all } as ProviderList) : undefined, look);
 
+/**
+ * What the figures show of a usage, as it is now: the message it was taken from is written in
+ * place, so a usage taken before reads that message's new counts.
+ */
+export function usageKey(usage: SessionContextSnapshot | undefined): string {
+  if (!usage) return '';
+  const { message, providerLabel, modelLabel, limit, input, total } = usage;
+  const { output, reasoning, cache } = message.tokens;
+  return [message.id, message.time?.created, providerLabel, modelLabel, limit, input, total, output, reasoning, cache.read, cache.write].join(':');
+}
+
 /** The raw JSON of one message and its parts, as the tab shows it. */
 export const rawMessageText = (message: SessionMessage, parts: readonly MessagePart[]) => JSON.stringify({ message, parts }, null, 2);
 

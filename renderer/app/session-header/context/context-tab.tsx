@@ -19,7 +19,7 @@ import { useData } from '../../sync/scope/directory-data';
 import { fixed, plainList, trackMessage } from '../../sync/session/fixed';
 import { useProviders, useSessionLayout } from '../../workspace';
 import { createSessionContextFormatter, estimateSessionContextBreakdown, type BreakdownKey } from './breakdown';
-import { contextStats, contextSystemPrompt, contextUsage, rawMessageText, sameRecords, visibleUserMessages } from './context-model';
+import { contextStats, contextSystemPrompt, contextUsage, rawMessageText, sameRecords, usageKey, visibleUserMessages } from './context-model';
 import { fetchSessionExport, sessionExportFilename, type SessionExportApi } from '../../workspace/session/export-json';
 import './context-tab.css';
 import { shownError } from '../../foundation/error/dictionary-error';
@@ -119,14 +119,20 @@ export function SessionContextTab(): JSX.Element {
   const parts = (id: string): readonly MessagePart[] => fixed(data.store.part)[id] ?? [];
   const users = createMemo(() => visibleUserMessages(messages(), session()?.revert?.messageID), [], { equals: sameRecords });
   const systemPrompt = createMemo(() => contextSystemPrompt(users()));
-  const usage = createMemo(() => contextUsage(messages(), providers.catalogue(), (message) => trackMessage(message.id)));
-  const tokenKey = () => {
-    const current = usage();
-    return current ? `${current.message.id}:${current.input}:${current.total}:${current.limit ?? ''}` : '';
-  };
+  // `trackMessage` wakes this for every streamed fragment of the last reply: what depends on it
+  // (the figures, the breakdown) is told only when a figure it shows changed.
+  const figures = createMemo(
+    () => {
+      const current = contextUsage(messages(), providers.catalogue(), (message) => trackMessage(message.id));
+      return { current, key: usageKey(current) };
+    },
+    undefined,
+    { equals: (before, after) => before?.key === after.key },
+  );
+  const usage = () => figures().current;
   // Parts stream often; the breakdown walks them all, so it follows the figures, the list and the prompt only.
   const breakdown = createMemo(
-    on([tokenKey, messages, systemPrompt], () => {
+    on([figures, messages, systemPrompt], () => {
       const current = usage();
       if (!current || !current.input) return [];
       return estimateSessionContextBreakdown({ messages: messages(), parts: fixed(data.store.part), input: current.input, systemPrompt: systemPrompt() });
