@@ -209,7 +209,9 @@ describe('updater', () => {
     const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
     await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
     const { userData } = await app.status();
-    const logs = ['main', 'window', 'service', 'renderer'].flatMap((scope) => readLog(userData, scope)).join('\n');
+    const scopes = new Set(readdirSync(join(userData, 'logs')).flatMap((run) => readdirSync(join(userData, 'logs', run)).filter((file) => file.endsWith('.log')).map((file) => file.slice(0, -4))));
+    expect(scopes).toContain('main');
+    const logs = [...scopes].flatMap((scope) => readLog(userData, scope)).join('\n');
     for (const ready of [first, between, last]) expect(logs).not.toContain(ready.password);
   });
 
