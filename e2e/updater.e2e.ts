@@ -3,13 +3,13 @@
 // taken; a newer signed one becomes "ready", and Restart in the update box hands it to the
 // installer, which runs after the app quit.
 import { createHash, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdaterState, WslServersState } from '../common/desktop/types';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
-import { appLauncher, readLog, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
+import { appLauncher, isAlive, readLog, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
 import './harness/page-globals';
 import { failedUpdateCheck } from './harness/update-check';
 import { declineAccountOffer, localApi, speak } from './harness/window';
@@ -253,6 +253,26 @@ describe('updater', () => {
     const { post } = await localApi(page);
     const sessionID = ((await post('/api/session', { location: { directory: mkdtempSync(join(app.home, 'project-')) } })) as { id: string }).id;
     await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+  });
+
+  it('quits whole when asked while an install that cannot start brings the service back, leaving no service behind', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ testMode: false, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page } = await settledState(app);
+    const { userData } = await app.status();
+    const record = join(app.home, 'state', 'nimbrel', 'service.json');
+    const before = await page.evaluate(() => window.api.awaitInitialization());
+    void page.evaluate(() => window.api.updater.install()).catch(() => undefined);
+    await waitFor(() => readLog(userData, 'main').filter((line) => line.includes('spawning v2 sidecar')).length === 2, 'the service to start again');
+    process.kill(app.child.pid!, 'SIGTERM');
+    expect(await app.waitForExit(30_000)).toBe(0);
+    const left = existsSync(record) ? (JSON.parse(readFileSync(record, 'utf8')) as { pid: number }).pid : undefined;
+    expect(left !== undefined && isAlive(left)).toBe(false);
+    // The service started again is the one stopped: its address no longer answers.
+    const port = readLog(userData, 'main').filter((line) => line.includes('background service ready')).at(-1)?.match(/"port":"?(\d+)/)?.[1];
+    expect(port).toBeDefined();
+    expect(port).not.toBe(new URL(before.url).port);
+    expect(await fetch(`http://127.0.0.1:${port}/api/health`).then(() => 'answered', () => 'refused')).toBe('refused');
   });
 
   it('opens a session link that came while the install stopped the service at the next start (the closing window could not open it, and lost it)', async () => {
