@@ -275,6 +275,24 @@ describe('updater', () => {
     expect(await fetch(`http://127.0.0.1:${port}/api/health`).then(() => 'answered', () => 'refused')).toBe('refused');
   });
 
+  // Before, a check while the install stopped the services downloaded the update again and made
+  // it "ready", which offered a second install beside the first.
+  it('answers "installing" to a check asked for while the install stops the services, and asks the feed nothing', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ testMode: false, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page } = await settledState(app);
+    const { userData } = await app.status();
+    const checks = () => readLog(userData, 'main').filter((line) => line.includes('"to":"checking"')).length;
+    const before = checks();
+    expect(before).toBeGreaterThan(0);
+    const failed = page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message));
+    await whileQuitWaitsForService(app, () => failed, async () => {
+      expect(await page.evaluate(() => window.api.updater.check())).toEqual({ status: 'installing', version: '9.9.0' });
+    });
+    expect(await failed).toContain('The update installer could not be started');
+    expect(checks()).toBe(before);
+  });
+
   it('opens a session link that came while the install stopped the service at the next start (the closing window could not open it, and lost it)', async () => {
     feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
     const app = await start({ testMode: false });
