@@ -3,13 +3,13 @@
 // taken; a newer signed one becomes "ready", and Restart in the update box hands it to the
 // installer, which runs after the app quit.
 import { createHash, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdaterState, WslServersState } from '../common/desktop/types';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
-import { appLauncher, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
+import { appLauncher, isAlive, readLog, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
 import './harness/page-globals';
 import { failedUpdateCheck } from './harness/update-check';
 import { declineAccountOffer, localApi, speak } from './harness/window';
@@ -189,6 +189,32 @@ describe('updater', () => {
     await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
   });
 
+  it('starts the local service again after two installs in a row that cannot start, for the window and one opened meanwhile, and logs no password', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page } = await settledState(app);
+    await declineAccountOffer(page);
+    const install = () => page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message));
+    const first = await page.evaluate(() => window.api.awaitInitialization());
+    const project = mkdtempSync(join(app.home, 'project-'));
+    const [failed] = await Promise.all([install(), page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`)]);
+    expect(failed).toContain('The update installer could not be started');
+    const second = await waitFor(async () => (await app.windowPages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'the second window');
+    const between = await page.evaluate(() => window.api.awaitInitialization());
+    expect(await install()).toContain('The update installer could not be started');
+    const last = await page.evaluate(() => window.api.awaitInitialization());
+    expect(new Set([first.url, between.url, last.url]).size).toBe(3);
+    expect(await second.evaluate(() => window.api.awaitInitialization())).toEqual(last);
+    const { post } = await localApi(page);
+    const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+    const { userData } = await app.status();
+    const scopes = new Set(readdirSync(join(userData, 'logs')).flatMap((run) => readdirSync(join(userData, 'logs', run)).filter((file) => file.endsWith('.log')).map((file) => file.slice(0, -4))));
+    expect(scopes).toContain('main');
+    const logs = [...scopes].flatMap((scope) => readLog(userData, scope)).join('\n');
+    for (const ready of [first, between, last]) expect(logs).not.toContain(ready.password);
+  });
+
   // Before, the stopped WSL server still read "ready" at an address that refused connections.
   it('starts the WSL servers again when the installer cannot start, on addresses the page is given', async () => {
     feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
@@ -207,6 +233,64 @@ describe('updater', () => {
     const again = await readyServer(first.url);
     const authorization = `Basic ${Buffer.from(`${again.username}:${again.password}`).toString('base64')}`;
     expect((await fetch(`${again.url}/api/health`, { headers: { authorization } })).status).toBe(200);
+  });
+
+  it('goes on with the service that starts again in a window reloaded while the install stopped the old one', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ testMode: false, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page } = await settledState(app);
+    await declineAccountOffer(page);
+    const before = await page.evaluate(() => window.api.awaitInitialization());
+    // The page that asked for the install goes with the reload: its answer is not waited for.
+    await whileQuitWaitsForService(app, () => page.evaluate(() => window.api.updater.install()), () => page.reload().then(() => undefined));
+    await page.evaluate(() => {
+      window.received = [];
+      void window.api.updater.subscribe((state) => window.received!.push(state));
+    });
+    await expect.poll(async () => ((await page.evaluate(() => window.received))?.at(-1) as UpdaterState | undefined)?.status).toBe('ready');
+    const after = await page.evaluate(() => window.api.awaitInitialization());
+    expect(after.url).not.toBe(before.url);
+    const { post } = await localApi(page);
+    const sessionID = ((await post('/api/session', { location: { directory: mkdtempSync(join(app.home, 'project-')) } })) as { id: string }).id;
+    await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+  });
+
+  it('quits whole when asked while an install that cannot start brings the service back, leaving no service behind', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ testMode: false, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page } = await settledState(app);
+    const { userData } = await app.status();
+    const record = join(app.home, 'state', 'nimbrel', 'service.json');
+    const before = await page.evaluate(() => window.api.awaitInitialization());
+    void page.evaluate(() => window.api.updater.install()).catch(() => undefined);
+    await waitFor(() => readLog(userData, 'main').filter((line) => line.includes('spawning v2 sidecar')).length === 2, 'the service to start again');
+    process.kill(app.child.pid!, 'SIGTERM');
+    expect(await app.waitForExit(30_000)).toBe(0);
+    const left = existsSync(record) ? (JSON.parse(readFileSync(record, 'utf8')) as { pid: number }).pid : undefined;
+    expect(left !== undefined && isAlive(left)).toBe(false);
+    // The service started again is the one stopped: its address no longer answers.
+    const port = readLog(userData, 'main').filter((line) => line.includes('background service ready')).at(-1)?.match(/"port":"?(\d+)/)?.[1];
+    expect(port).toBeDefined();
+    expect(port).not.toBe(new URL(before.url).port);
+    expect(await fetch(`http://127.0.0.1:${port}/api/health`).then(() => 'answered', () => 'refused')).toBe('refused');
+  });
+
+  // Before, a check while the install stopped the services downloaded the update again and made
+  // it "ready", which offered a second install beside the first.
+  it('answers "installing" to a check asked for while the install stops the services, and asks the feed nothing', async () => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ testMode: false, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
+    const { page } = await settledState(app);
+    const { userData } = await app.status();
+    const checks = () => readLog(userData, 'main').filter((line) => line.includes('"to":"checking"')).length;
+    const before = checks();
+    expect(before).toBeGreaterThan(0);
+    const failed = page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message));
+    await whileQuitWaitsForService(app, () => failed, async () => {
+      expect(await page.evaluate(() => window.api.updater.check())).toEqual({ status: 'installing', version: '9.9.0' });
+    });
+    expect(await failed).toContain('The update installer could not be started');
+    expect(checks()).toBe(before);
   });
 
   it('opens a session link that came while the install stopped the service at the next start (the closing window could not open it, and lost it)', async () => {

@@ -440,6 +440,18 @@ describe('a start that comes while the app quits', () => {
     expect(await startup.awaitInitialization()).toEqual(ready);
   });
 
+  it('a page that asks for the service while an install stops it is answered the one that starts again, never the stopped one', async () => {
+    const { systems, updater } = withUpdater();
+    const { startup, program } = setup({ systems });
+    await startup.main();
+    await startup.awaitInitialization();
+    await updater().beforeInstall();
+    const asked = startup.awaitInitialization();
+    program.setAnswers({ ...WORKING_SERVICE, 'service start': { out: 'http://127.0.0.1:45124' } });
+    await updater().installCalledOff();
+    expect(await asked).toMatchObject({ url: 'http://127.0.0.1:45124' });
+  });
+
   it('during an update’s install that is called off is handled by the app that goes on', async () => {
     const { systems, updater } = withUpdater();
     const { startup, app } = setup({ systems });

@@ -64,7 +64,7 @@ export interface StartupOptions {
 
 export class Startup {
   readonly deepLinks = new DeepLinkQueue();
-  /** Made again when the service is started again after an install that did not happen. */
+  /** Made again when an update's install stops the service, which may start again. */
   serverReady: OneShot<ServerReady> = createOneShot<ServerReady>();
   readonly notices: Notice[] = [];
   logger: Logger = { log: () => undefined, warn: () => undefined, error: () => undefined };
@@ -454,6 +454,9 @@ export class Startup {
   /** An update's install begins: a start from now on belongs to the updated app. */
   private async stopForInstall(): Promise<void> {
     this.installing = true;
+    // A page that asks from now on waits for the service that comes back if the install does not
+    // happen, not for the one being stopped.
+    this.serverReady = createOneShot<ServerReady>();
     await this.stopSidecars();
   }
 
@@ -477,7 +480,7 @@ export class Startup {
   private async startServicesAgain(): Promise<void> {
     const { app } = this.options;
     this.stopping = new AbortController();
-    const ready = createOneShot<ServerReady>();
+    const ready = this.serverReady.settled() ? createOneShot<ServerReady>() : this.serverReady;
     await this.load(ready);
     // Not settled: a quit came first, and there is nothing to tell.
     if (!ready.settled()) return;

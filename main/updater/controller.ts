@@ -106,7 +106,8 @@ export function createUpdaterController(input: UpdaterInput): UpdaterController 
       return controller.check();
     },
     check() {
-      if (state.status === 'disabled' || state.status === 'ready') return Promise.resolve(state);
+      // While it installs, the update it hands over stays as it is, and no second install is offered.
+      if (state.status === 'disabled' || state.status === 'ready' || state.status === 'installing') return Promise.resolve(state);
       running ??= runCheck().finally(() => {
         running = undefined;
       });

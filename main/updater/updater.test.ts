@@ -75,6 +75,17 @@ describe('the updater state machine', () => {
     expect(calls).toMatchObject({ check: 1, download: 1 });
   });
 
+  it('answers "installing" to a check while it installs, and asks the feed nothing', async () => {
+    let stopped!: () => void;
+    const { controller, calls } = updater({ beforeInstall: () => new Promise<void>((resolve) => (stopped = resolve)) });
+    await controller.check();
+    const installing = controller.install();
+    expect(await controller.check()).toEqual({ status: 'installing', version: '2.0.0' });
+    stopped();
+    await installing;
+    expect(calls).toMatchObject({ check: 1, download: 1, install: 1 });
+  });
+
   it('is up to date when the feed offers the running version, and drops a stored ready version', async () => {
     const { controller, store } = updater({ version: '1.0.0', store: memoryStore({ ready: { version: '0.9.0' } }) });
     expect(await controller.check()).toEqual({ status: 'up-to-date' });
