@@ -122,6 +122,30 @@ describe('a slow server', () => {
     expect({ created: created.length, listed: listed.length }).toEqual({ created: 1, listed: 2 });
   });
 
+  it('what is typed while a new session is being made follows into its composer, without the prompt sent (it was lost)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const prompts = sent(page, 'POST', /\/prompt(_async)?$/);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${MOD}+Shift+S`);
+    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
+    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
+    await page.keyboard.type('plant the beans');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+    await page.keyboard.type(' and water them');
+    await expect.poll(() => page.locator('[data-component="new-session"] [data-component="prompt-input"]').innerText()).toBe('plant the beans and water them');
+    await session.post('/api/standin/spoil/release');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => shown.locator('[data-component="prompt-input"]').innerText(), { timeout: 20_000 }).toMatch(/^\s?and water them$/);
+    // The caret is at the end of what was kept: typing goes on where it stopped.
+    await page.keyboard.type(' daily');
+    await expect.poll(() => shown.locator('[data-component="prompt-input"]').innerText()).toMatch(/^\s?and water them daily$/);
+    await expect.poll(() => prompts.length, { timeout: 20_000 }).toBe(1);
+    expect(await shown.locator('[data-component="user-message"] [data-slot="user-message-text"]').allInnerTexts()).toEqual(['plant the beans']);
+  });
+
   it('a prompt sent with Enter twice goes once or comes back whole, and is never shown twice; sent with one Enter, it shows once', async () => {
     const session = await openSession(await launch());
     const { page, sessionID } = session;

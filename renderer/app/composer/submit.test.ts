@@ -7,7 +7,7 @@ import { promptStore, type PromptImageAttachment, type PromptPart, type PromptSc
 import { createPromptStateValue } from '../workspace/prompt/prompt-value';
 import { scopeKey } from '../workspace/prompt/prompt-session';
 import { promptLength } from './store-operations';
-import { createPromptSubmit, type ComposerMode, type PromptSubmitServices, type SubmitApi } from './submit';
+import { createPromptSubmit, typedAfter, type ComposerMode, type PromptSubmitServices, type SubmitApi } from './submit';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
 beforeEach(() => vi.useFakeTimers());
@@ -15,6 +15,8 @@ afterEach(() => vi.useRealTimers());
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
 const flush = () => vi.advanceTimersByTimeAsync(0);
+const mention: PromptPart = { type: 'file', path: 'a.ts', content: '@a.ts', start: 0, end: 0 };
+const picture: PromptPart = { type: 'image', id: 'img1', filename: 'a.png', mime: 'image/png', blob: { id: 'b1' } };
 const SESSION = { id: 'ses_1', directory: '/repo' } as SessionInfo;
 const notFound = () => new Error('Message not found', { cause: { body: { _tag: 'MessageNotFoundError' }, status: 404 } });
 
@@ -236,5 +238,41 @@ describe('prompt submission', () => {
     fail(new Error('late'));
     await vi.waitFor(() => expect(composer.toasts).toHaveLength(1));
     expect(composer.status()).toMatchObject({ type: 'retry' });
+  });
+
+  it.each([
+    ['nothing typed since', text('plant the beans'), []],
+    ['text typed after the prompt', text('plant the beans and more'), text(' and more')],
+    ['a mention and text after it, however the text is cut', [...text('plant '), ...text('the beans '), mention, ...text(' next')], [{ type: 'text', content: ' ', start: 0, end: 1 }, { ...mention, start: 1, end: 6 }, { type: 'text', content: ' next', start: 6, end: 11 }]],
+    ['a picture attached since', [...text('plant the beans'), picture], [picture]],
+    ['the prompt itself changed', text('plant the peas and more'), text('plant the peas and more')],
+  ] as const)('what is left beyond a sent prompt with %s', (_case, now, expected) => {
+    expect(typedAfter(text('plant the beans'), now)).toEqual(expected);
+  });
+
+  it('text typed while a new session is made goes into its prompt, and comes back after the sent prompt when the send fails', async () => {
+    let made!: () => void;
+    let fail!: (error: Error) => void;
+    const composer = harness({
+      route: { draftID: 'd1' },
+      api: {
+        create: vi.fn(() => new Promise<{ id: string }>((resolve) => (made = () => resolve({ id: 'ses_new' })))),
+        prompt: vi.fn(() => new Promise((_resolve, reject) => (fail = reject))),
+      },
+    });
+    const draft = composer.capture();
+    draft.set(text('plant the beans'));
+    const submitted = composer.submit.handleSubmit();
+    await vi.waitFor(() => expect(made).toBeTypeOf('function'));
+    draft.set(text('plant the beans and more'));
+    made();
+    await submitted;
+    const shown = composer.capture();
+    expect([composer.route().sessionID, draft.current(), shown.current(), shown.cursor()]).toEqual(['ses_new', text(''), text(' and more'), 9]);
+    await vi.waitFor(() => expect(fail).toBeTypeOf('function'));
+    expect(vi.mocked(composer.api.prompt).mock.calls[0]![0]).toMatchObject({ sessionID: 'ses_new', text: 'plant the beans' });
+    fail(new Error('full'));
+    await vi.waitFor(() => expect(composer.toasts).toHaveLength(1));
+    expect(shown.current()).toEqual(text('plant the beans and more'));
   });
 });

@@ -13,7 +13,8 @@ import { blobDataUrl } from '../foundation/draft-store';
 import { isOwnError, shownError } from '../foundation/error/dictionary-error';
 import { ID, Identifier } from '../workspace/prompt/identifier';
 import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
-import { clonePrompt, isCommentItem, isContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
+import { promptLength, withOffsets } from './store-operations';
+import { clonePrompt, isCommentItem, isContentPart, isPartEqual, samePrompt, type PromptContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
 
 export type ComposerMode = 'normal' | 'shell';
 
@@ -104,18 +105,54 @@ export interface PromptSubmitInput {
   services: PromptSubmitServices;
 }
 
+type PromptToken = string | PromptContentPart;
+
+/** A prompt's content, one character or one mention at a time, however its text parts are cut. */
+const promptTokens = (prompt: readonly PromptPart[]): PromptToken[] => prompt.filter(isContentPart).flatMap<PromptToken>((part) => (part.type === 'text' ? [...part.content] : [part]));
+
+/**
+ * What `now` holds beyond the prompt `sent`: what follows it, and the attachments added since; all of
+ * `now` when it no longer begins with `sent`.
+ */
+export function typedAfter(sent: readonly PromptPart[], now: readonly PromptPart[]): PromptPart[] {
+  const before = promptTokens(sent);
+  const after = promptTokens(now);
+  const follows = before.every((token, index) => {
+    const next = after[index];
+    return typeof token === 'string' || typeof next !== 'object' ? token === next : isPartEqual(token, next);
+  });
+  if (!follows) return clonePrompt(now);
+  const parts: PromptPart[] = [];
+  for (const token of after.slice(before.length)) {
+    const last = parts.at(-1);
+    if (typeof token !== 'string') parts.push(token);
+    else if (last?.type === 'text') last.content += token;
+    else parts.push({ type: 'text', content: token, start: 0, end: 0 });
+  }
+  const attached = new Set(sent.flatMap((part) => (part.type === 'image' ? [part.id] : [])));
+  const added = now.filter((part) => part.type === 'image' && !attached.has(part.id));
+  return withOffsets([...clonePrompt(parts), ...clonePrompt(added)]);
+}
+
 /** The prompt of one submit: where it was written, where it now belongs, and how to put it back. */
 export function createPromptSubmissionState(input: { target: PromptStateValue; prompt: readonly PromptPart[]; context: readonly PromptContextItem[] }) {
   const captured = input.target;
   let target = captured;
   let cleared: PromptPart[] | undefined;
+  // The prompt as it was left where it was written, when more was typed there after the submit.
+  let whole: PromptPart[] | undefined;
   return {
     prompt: input.prompt,
     context: input.context,
     target: () => target,
     clear() {
+      // Typed where it was written while its new session was being made: it follows into the session.
+      const left = target !== captured && !samePrompt(captured.current(), input.prompt) ? clonePrompt(captured.current()) : undefined;
       if (target !== captured) captured.reset();
-      target.reset();
+      const typed = left && typedAfter(input.prompt, left);
+      if (typed?.length) target.set(typed, promptLength(typed));
+      else target.reset();
+      whole = left;
       cleared = target.current();
     },
     retarget(next: PromptStateValue) {
@@ -125,7 +162,7 @@ export function createPromptSubmissionState(input: { target: PromptStateValue; p
     current: (value: PromptStateValue) => value === target,
     restore(): { target: PromptStateValue; prompt: readonly PromptPart[]; context: readonly PromptContextItem[] } | undefined {
       if (cleared && target.current() !== cleared) return undefined;
-      return { target, prompt: input.prompt, context: input.context };
+      return { target, prompt: whole ?? input.prompt, context: input.context };
     },
   };
 }
