@@ -1,5 +1,7 @@
 // Surfaces of the real window in every built-in theme, light and dark: what a component paints is
 // the colour its theme gives the role, read from the page as the user's theme has it.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -9,9 +11,10 @@ import './harness/page-globals';
 import { openSession } from './harness/session';
 import { settled } from './harness/screens';
 import { bindShortcut } from './harness/shortcuts';
-import { openSessionLink } from './harness/window';
+import { openLink, openSessionLink } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_CATALOGUE: 'wide' } });
+const SHOTS = process.env.TESSIVANE_SHOTS;
 
 const shown = (page: Page) => page.evaluate(() => ({ theme: document.documentElement.dataset.theme!, scheme: document.documentElement.dataset.colorScheme! }));
 
@@ -119,4 +122,81 @@ describe('surfaces in every theme', () => {
       }
     });
   });
+
+  // Texts a user reads on the screens a session is reached from, each read on its screen. A dialog
+  // is opened for each reading, since the theme keys wait while one is open; the tab's card stays
+  // while the pointer rests on its tab, once the walk's settings dialog is gone.
+  it('draws the folders, paths and details of the session dialogs, the new-session screen and a tab’s card readable in every theme, light and dark (they had the faintest text colour, 1.4:1 in QX-2 light)', async () => {
+    const app = await launch();
+    committedProject(app.home, { 'README.md': '# Project\n' });
+    const { page, project, post, prompt } = await openSession(app);
+    await prompt('done scenario:reply', { wait: true });
+    const archived = ((await post('/api/session', { location: { directory: project }, title: 'Old plans' })) as { id: string }).id;
+    await post(`/api/session/${archived}/archive`, { archived: true });
+    const dialog = (action: string, component: string) => ({
+      open: async () => {
+        await page.locator(`[data-action="${action}"]`).click();
+        await page.locator(`[data-component="${component}"]`).waitFor();
+        await settled(page);
+      },
+      close: async () => {
+        await page.keyboard.press('Escape');
+        await page.locator(`[data-component="${component}"]`).waitFor({ state: 'detached' });
+        await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+      },
+    });
+    const card = page.locator('[data-component="session-tab-popover"]');
+    const screens: { name: string; show: () => Promise<void>; texts: { name: string; text: Locator; open?: () => Promise<void>; close?: () => Promise<void> }[] }[] = [
+      {
+        name: 'home',
+        show: async () => {
+          await page.locator('[data-action="titlebar-home"]').click();
+          await page.locator('[data-component="session"]').waitFor({ state: 'detached' });
+        },
+        texts: [
+          { name: 'archived session folder', text: page.locator('[data-slot="archived-session-directory"]').first(), ...dialog('home-show-archived', 'archived-sessions') },
+          { name: 'active session detail', text: page.locator('[data-slot="active-session-detail"]').first(), ...dialog('titlebar-active-sessions', 'active-sessions') },
+        ],
+      },
+      {
+        name: 'new session',
+        show: async () => {
+          await openLink(page, `nimbrel://open-project?directory=${encodeURIComponent(project)}`);
+          await page.locator('[data-component="new-session"] [data-slot="project-brief-checkout"]').waitFor();
+        },
+        texts: [
+          { name: 'new session path', text: page.locator('[data-slot="new-session-path"]') },
+          { name: 'project brief', text: page.locator('[data-slot="project-brief-checkout"]') },
+          {
+            name: 'tab card path',
+            text: card.locator('[data-slot="path"]'),
+            open: async () => {
+              if (await card.count()) return;
+              await page.locator('[data-component="session-tab-popover-trigger"]').hover();
+              await card.waitFor({ timeout: 10_000 });
+              await settled(page);
+            },
+          },
+        ],
+      },
+    ];
+    for (const screen of screens) {
+      await screen.show();
+      let first: string | undefined;
+      await everyTheme(page, async (theme, scheme) => {
+        first ??= theme;
+        for (const { name, text, open, close } of screen.texts) {
+          await open?.();
+          // Pictures of the default theme, to compare builds by eye.
+          if (SHOTS && theme === first && (close || name === screen.texts.at(-1)!.name)) {
+            mkdirSync(SHOTS, { recursive: true });
+            await page.screenshot({ path: join(SHOTS, `${(close ? name : screen.name).replaceAll(' ', '-')}-${scheme}.png`) });
+          }
+          const { colour, ground } = await textAndGround(text);
+          expect(contrast(colour, ground), `${theme} ${scheme} ${name}: ${colour} on ${ground}`).toBeGreaterThanOrEqual(2);
+          await close?.();
+        }
+      });
+    }
+  }, 400_000);
 });
