@@ -203,33 +203,62 @@ describe('bad frames and large input', () => {
   });
 });
 
+/** A socket whose backlog the test sets, and whose send callbacks it runs when it lets the backlog drain. */
+function fakeSocket() {
+  const sent: string[] = [];
+  const pending: (() => void)[] = [];
+  const handlers = new Map<string, (...args: unknown[]) => void>();
+  const socket = {
+    OPEN: 1,
+    readyState: 1,
+    bufferedAmount: 64 * 1024 * 1024,
+    send(data: unknown, drained?: () => void) {
+      if (typeof data === 'string') sent.push(data);
+      if (drained) pending.push(drained);
+    },
+    on(event: string, handler: (...args: unknown[]) => void) {
+      handlers.set(event, handler);
+    },
+    close() {},
+  };
+  return {
+    socket,
+    text: () => sent.join(''),
+    type: (text: string) => handlers.get('message')!(Buffer.from(text), false),
+    drain() {
+      socket.bufferedAmount = 0;
+      for (const drained of pending.splice(0)) drained();
+    },
+  };
+}
+
 describe('a socket that falls behind', () => {
   it('stops reading the PTY until it drains, and still reads the last output of a process that ended meanwhile', async () => {
-    const bus = new EventBus();
-    const terminals = new Terminals(bus, process.env, silentLogger);
-    const sent: { text: string; drained?: () => void }[] = [];
-    const handlers = new Map<string, (...args: unknown[]) => void>();
-    const socket = {
-      OPEN: 1,
-      readyState: 1,
-      bufferedAmount: 64 * 1024 * 1024,
-      send(data: unknown, drained?: () => void) {
-        if (typeof data === 'string') sent.push({ text: data, ...(drained ? { drained } : {}) });
-      },
-      on(event: string, handler: (...args: unknown[]) => void) {
-        handlers.set(event, handler);
-      },
-      close() {},
-    };
+    const terminals = new Terminals(new EventBus(), process.env, silentLogger);
+    const { socket, text, type } = fakeSocket();
     const info = await terminals.create({ directory: server.project, command: '/bin/sh', args: ['-c', 'printf first; read line; printf "%s" "$line"; printf last-words; exit 3'] });
     terminals.attach(info.id, socket as never, 0);
-    const text = () => sent.map((frame) => frame.text).join('');
     await expect.poll(text).toContain('first');
     // Paused: what the program answers to this stays unread while the socket holds its backlog.
-    handlers.get('message')!(Buffer.from('typed\r'), false);
+    type('typed\r');
     await expect.poll(() => terminals.get(info.id).status, { timeout: 5000 }).toBe('exited');
     expect(text()).toContain('last-words');
     expect(terminals.get(info.id).exitCode).toBe(3);
+    terminals.remove(info.id);
+  });
+
+  it('reads again once a socket that joined while it waited has taken what it missed', async () => {
+    const terminals = new Terminals(new EventBus(), process.env, silentLogger);
+    const [slow, joined] = [fakeSocket(), fakeSocket()];
+    const info = await terminals.create({ directory: server.project, command: '/bin/sh', args: ['-c', 'printf first; while read line; do printf "got-%s" "$line"; done'] });
+    terminals.attach(info.id, slow.socket as never, 0);
+    await expect.poll(slow.text).toContain('first');
+    terminals.attach(info.id, joined.socket as never, 0);
+    expect(joined.text()).toContain('first');
+    slow.drain();
+    joined.drain();
+    slow.type('more\r');
+    await expect.poll(slow.text, { timeout: 5000 }).toContain('got-more');
     terminals.remove(info.id);
   });
 });

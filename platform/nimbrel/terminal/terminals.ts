@@ -239,7 +239,8 @@ export class Terminals {
     const from = terminal.ring.resumeAt(cursor);
     socket.send(Buffer.concat([Buffer.from([0]), Buffer.from(JSON.stringify({ cursor: from }))]));
     const missed = terminal.ring.textFrom(from);
-    if (missed) socket.send(missed);
+    // A PTY paused meanwhile may wait on this socket taking its backlog too.
+    if (missed) socket.send(missed, () => this.drained(terminal));
     if (terminal.info.status === 'exited') {
       socket.close(1000, 'exited');
       return;
