@@ -32,6 +32,18 @@ function sent(page: Page, method: string, path: RegExp): string[] {
   return seen;
 }
 
+/** A new session's first prompt sent with Enter, its session's creation held until released. */
+async function sendFirstHeld(session: OpenSession, text: string) {
+  const { page } = session;
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press(`${MOD}+Shift+S`);
+  await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
+  await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+}
+
 describe('a slow server', () => {
   it('a permission allowed twice and a question submitted twice are answered once', async () => {
     const session = await openSession(await launch());
@@ -126,13 +138,7 @@ describe('a slow server', () => {
     const session = await openSession(await launch());
     const { page } = session;
     const prompts = sent(page, 'POST', /\/prompt(_async)?$/);
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press(`${MOD}+Shift+S`);
-    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
-    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
-    await page.keyboard.type('plant the beans');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+    await sendFirstHeld(session, 'plant the beans');
     await page.keyboard.type(' and water them');
     await expect.poll(() => page.locator('[data-component="new-session"] [data-component="prompt-input"]').innerText()).toBe('plant the beans and water them');
     await session.post('/api/standin/spoil/release');
@@ -153,13 +159,7 @@ describe('a slow server', () => {
     await page.route(/\/prompt(_async)?$/, (route) =>
       route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ _tag: 'InternalError', message: 'no room' }) }) : route.continue(),
     );
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press(`${MOD}+Shift+S`);
-    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
-    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
-    await page.keyboard.type('plant the beans');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+    await sendFirstHeld(session, 'plant the beans');
     await page.keyboard.type(' and water them');
     await page.keyboard.press('Enter');
     await session.post('/api/standin/spoil/release');
