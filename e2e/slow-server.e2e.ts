@@ -32,6 +32,18 @@ function sent(page: Page, method: string, path: RegExp): string[] {
   return seen;
 }
 
+/** A new session's first prompt sent with Enter, its session's creation held until released. */
+async function sendFirstHeld(session: OpenSession, text: string) {
+  const { page } = session;
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press(`${MOD}+Shift+S`);
+  await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
+  await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+}
+
 describe('a slow server', () => {
   it('a permission allowed twice and a question submitted twice are answered once', async () => {
     const session = await openSession(await launch());
@@ -126,13 +138,7 @@ describe('a slow server', () => {
     const session = await openSession(await launch());
     const { page } = session;
     const prompts = sent(page, 'POST', /\/prompt(_async)?$/);
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press(`${MOD}+Shift+S`);
-    await page.waitForFunction(() => !!document.activeElement?.closest('[data-component="new-session"] [data-component="prompt-input-v2"]'));
-    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
-    await page.keyboard.type('plant the beans');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+    await sendFirstHeld(session, 'plant the beans');
     await page.keyboard.type(' and water them');
     await expect.poll(() => page.locator('[data-component="new-session"] [data-component="prompt-input"]').innerText()).toBe('plant the beans and water them');
     await session.post('/api/standin/spoil/release');
@@ -144,6 +150,22 @@ describe('a slow server', () => {
     await expect.poll(() => shown.locator('[data-component="prompt-input"]').innerText()).toMatch(/^\s?and water them daily$/);
     await expect.poll(() => prompts.length, { timeout: 20_000 }).toBe(1);
     expect(await shown.locator('[data-component="user-message"] [data-slot="user-message-text"]').allInnerTexts()).toEqual(['plant the beans']);
+  });
+
+  it('a new session’s first prompt that fails comes back whole with what was typed while the session was made, once', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const prompts = sent(page, 'POST', /\/prompt(_async)?$/);
+    await page.route(/\/prompt(_async)?$/, (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ _tag: 'InternalError', message: 'no room' }) }) : route.continue(),
+    );
+    await sendFirstHeld(session, 'plant the beans');
+    await page.keyboard.type(' and water them');
+    await page.keyboard.press('Enter');
+    await session.post('/api/standin/spoil/release');
+    const shown = page.locator('[data-component="session"]');
+    await expect.poll(() => shown.locator('[data-component="prompt-input"]').innerText(), { timeout: 20_000 }).toBe('plant the beans and water them');
+    expect(prompts.length).toBe(1);
   });
 
   it('a prompt sent with Enter twice goes once or comes back whole, and is never shown twice; sent with one Enter, it shows once', async () => {
