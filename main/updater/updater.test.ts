@@ -281,26 +281,37 @@ describe('the update feed', () => {
   });
 
   it('finishes a download that takes longer than the stall limit while its data keeps coming', async () => {
-    let sent = 0;
-    // One byte every 100 ms: the whole takes well over the limit, no gap comes near it.
-    const slow = (init?: RequestInit) =>
-      Promise.resolve(
-        new Response(
-          new ReadableStream<Uint8Array>({
-            // As a real answer's body, given up with the request.
-            start: (controller) => init?.signal?.addEventListener('abort', () => controller.error(init.signal?.reason)),
-            async pull(controller) {
-              await new Promise((resolve) => setTimeout(resolve, 100));
-              if (sent === payload.length) return controller.close();
-              controller.enqueue(payload.subarray(sent, ++sent));
-            },
-          }),
-        ),
-      );
-    const { backend, file } = feed(release, payload, { answerFile: slow, stallMs: 1_000 });
-    await backend.check();
-    await backend.download();
-    expect(readFileSync(file)).toEqual(payload);
+    // The clock is the test's: one byte every 100 ms, the whole well over the limit, no gap near it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let sent = 0;
+      let closed = false;
+      const slow = (init?: RequestInit) =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream<Uint8Array>({
+              // As a real answer's body, given up with the request.
+              start: (controller) => init?.signal?.addEventListener('abort', () => controller.error(init.signal?.reason)),
+              async pull(controller) {
+                await new Promise((resolve) => setTimeout(resolve, 100));
+                if (sent < payload.length) return controller.enqueue(payload.subarray(sent, ++sent));
+                closed = true;
+                controller.close();
+              },
+            }),
+          ),
+        );
+      const { backend, file } = feed(release, payload, { answerFile: slow, stallMs: 1_000 });
+      await backend.check();
+      let settled = false;
+      const downloaded = backend.download().finally(() => (settled = true));
+      // Moved on only while bytes are to come: what follows the last is the file's own writing.
+      while (!closed && !settled) await vi.advanceTimersByTimeAsync(100);
+      await downloaded;
+      expect(readFileSync(file)).toEqual(payload);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
