@@ -8,7 +8,7 @@ import { AppProcess, appLauncher, ROOT, waitFor } from './harness/app';
 import { audit } from './harness/axe';
 import { inputMethod } from './harness/input-method';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, mainCaughtUp } from './harness/window';
 
 const launch = appLauncher();
 const ACCELERATOR = 'Control+Alt+Space';
@@ -100,6 +100,19 @@ describe('quick-entry bar', () => {
     await bar.getByRole('textbox', { name: 'Prompt' }).fill('  ');
     await bar.getByRole('button', { name: 'Add clipboard' }).click();
     await expect.poll(() => bar.getByRole('status').textContent()).toBe('The clipboard is empty');
+  });
+
+  it('stays up in front of the windows a start with --quick-entry restores (the first window shown took the focus and hid it)', async () => {
+    const app = await launch({ env: withShortcut, args: ['--quick-entry'] });
+    const main = await app.page();
+    await declineAccountOffer(main);
+    await mainCaughtUp(main);
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+    const bar = await app.page('quick.html');
+    await expect.poll(() => bar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Prompt');
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Plan the week');
+    await bar.keyboard.press('Enter');
+    await main.locator('[data-component="session"]').waitFor();
   });
 
   it('shows the bar of the running app when the desktop action starts the app again', async () => {

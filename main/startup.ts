@@ -343,6 +343,8 @@ export class Startup {
 
     await this.options.windowsHeld;
     const restored = await this.windows.restoreMainWindows();
+    // Each window takes the focus as it is first shown, which hides a bar called up before them.
+    if (this.launchedForQuickEntry) void Promise.all(restored.map((window) => this.windows.whenShown(window))).then(() => this.showQuickEntry());
     systems.buildMenu(menuDeps);
 
     if (this.notices.length && restored[0]) {
