@@ -115,6 +115,15 @@ describe('quick-entry bar', () => {
     await main.locator('[data-component="session"]').waitFor();
   });
 
+  it('lets the app quit with its last window while the bar is hidden (it ran on unseen, and a new start showed nothing)', async () => {
+    const { app, main } = await listening();
+    const bar = await callUp(app);
+    await bar.keyboard.press('Escape');
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
+    await main.close();
+    expect(await app.waitForExit()).toBe(0);
+  });
+
   it('shows the bar of the running app when the desktop action starts the app again', async () => {
     const first = await launch({ testMode: false });
     await first.page();

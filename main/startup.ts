@@ -216,6 +216,10 @@ export class Startup {
     }
 
     this.windows.onMainWindowCreated((window) => {
+      // There the app goes with its last main window: a hidden bar is none the user could come back to.
+      window.on('closed', () => {
+        if (this.platform !== 'darwin' && !app.getAllWindows().some((other) => other !== window && other.kind === 'main')) void this.quickEntry?.discardHidden();
+      });
       systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId));
       wireWindowRecovery(window, this.windows.getWindowID(window) ?? 'main', {
         log: (scope, message, details, level) => write(scope, message, details, level),
