@@ -173,6 +173,7 @@ describe('quick-entry bar', () => {
     const draft = main.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"]');
     await draft.waitFor();
     await expect.poll(() => main.locator('[data-component="prompt-input"]').innerText()).toBe('Summarise the meeting notes');
+    expect(await main.locator('[data-component="new-session"]').getAttribute('data-workspace')).toBe('work');
     expect(await main.locator('[data-component="titlebar"] [data-titlebar-tab-slot]').count()).toBe(1);
   });
 });
