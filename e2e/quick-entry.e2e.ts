@@ -5,9 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, ROOT, waitFor } from './harness/app';
+import { audit } from './harness/axe';
 import { inputMethod } from './harness/input-method';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, mainCaughtUp } from './harness/window';
 
 const launch = appLauncher();
 const ACCELERATOR = 'Control+Alt+Space';
@@ -20,6 +21,13 @@ async function barWindow(app: AppProcess) {
 /** The arguments of a desktop entry's Exec line (double quotes and backslash escapes). */
 function execArgs(line: string): string[] {
   return [...line.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)].map((match) => (match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2]!));
+}
+
+/** Brings the bar up with the shortcut and answers its page once it is shown. */
+async function callUp(app: AppProcess) {
+  expect(await app.control('press-global-shortcut', { accelerator: ACCELERATOR })).toBe(true);
+  await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+  return app.page('quick.html');
 }
 
 /** The app with its shortcut registered, its main window noting each entry it receives. */
@@ -94,6 +102,28 @@ describe('quick-entry bar', () => {
     await expect.poll(() => bar.getByRole('status').textContent()).toBe('The clipboard is empty');
   });
 
+  it('stays up in front of the windows a start with --quick-entry restores (the first window shown took the focus and hid it)', async () => {
+    const app = await launch({ env: withShortcut, args: ['--quick-entry'] });
+    const main = await app.page();
+    await declineAccountOffer(main);
+    await mainCaughtUp(main);
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+    const bar = await app.page('quick.html');
+    await expect.poll(() => bar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Prompt');
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Plan the week');
+    await bar.keyboard.press('Enter');
+    await main.locator('[data-component="session"]').waitFor();
+  });
+
+  it('lets the app quit with its last window while the bar is hidden (it ran on unseen, and a new start showed nothing)', async () => {
+    const { app, main } = await listening();
+    const bar = await callUp(app);
+    await bar.keyboard.press('Escape');
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
+    await main.close();
+    expect(await app.waitForExit()).toBe(0);
+  });
+
   it('shows the bar of the running app when the desktop action starts the app again', async () => {
     const first = await launch({ testMode: false });
     await first.page();
@@ -107,5 +137,43 @@ describe('quick-entry bar', () => {
     await expect.poll(async () => (await barWindow(first)).visible).toBe(true);
     const bar = await first.page('quick.html');
     expect(await bar.title()).toBe('Tessivane Quick Entry');
+  });
+
+  it('reads in light and dark: the hint, the status and the modes not chosen meet the contrast rules (on light they were too faint)', async () => {
+    const { app } = await listening();
+    const bar = await callUp(app);
+    await bar.getByRole('button', { name: 'Add clipboard' }).click();
+    await expect.poll(() => bar.getByRole('status').textContent()).toBe('The clipboard is empty');
+    for (const scheme of ['light', 'dark'] as const) {
+      await bar.emulateMedia({ colorScheme: scheme });
+      // One small form whose window title names it: it has no heading to start from.
+      expect(await audit(bar, { skip: ['page-has-heading-one'] }), scheme).toEqual([]);
+    }
+  });
+
+  it('sets out a prompt in a right-to-left script from the right, as the composer does (it ran from the left)', async () => {
+    const { app } = await listening();
+    const bar = await callUp(app);
+    const prompt = bar.getByRole('textbox', { name: 'Prompt' });
+    await prompt.fill('ما هذا؟');
+    await expect.poll(() => prompt.evaluate((field) => getComputedStyle(field).direction)).toBe('rtl');
+    await prompt.fill('what is this?');
+    await expect.poll(() => prompt.evaluate((field) => getComputedStyle(field).direction)).toBe('ltr');
+  });
+
+  it('keeps what was sent in a draft of its workspace when the server does not take it (it was lost with a toast)', async () => {
+    const { app, main } = await listening();
+    await main.evaluate(() => window.api.killSidecar());
+    const bar = await callUp(app);
+    const prompt = bar.getByRole('textbox', { name: 'Prompt' });
+    await prompt.fill('Summarise the meeting notes');
+    await bar.keyboard.press('Alt+2');
+    await prompt.press('Enter');
+    await main.locator('[data-sonner-toast]', { hasText: 'Request failed' }).waitFor();
+    const draft = main.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"]');
+    await draft.waitFor();
+    await expect.poll(() => main.locator('[data-component="prompt-input"]').innerText()).toBe('Summarise the meeting notes');
+    expect(await main.locator('[data-component="new-session"]').getAttribute('data-workspace')).toBe('work');
+    expect(await main.locator('[data-component="titlebar"] [data-titlebar-tab-slot]').count()).toBe(1);
   });
 });

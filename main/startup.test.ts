@@ -87,6 +87,7 @@ function fakeWindows(effects: string[]): MainWindows & { restored: number } {
     isAppQuitting: () => false,
     onMainWindowCreated: () => effects.push('window-created-hook'),
     createMainWindowForDeepLink: async () => ({}) as AppWindow,
+    whenShown: async () => undefined,
     setBackgroundColor: () => undefined,
     setPageDirection: () => undefined,
     backgroundColor: () => '#000',

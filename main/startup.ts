@@ -216,6 +216,10 @@ export class Startup {
     }
 
     this.windows.onMainWindowCreated((window) => {
+      // There the app goes with its last main window: a hidden bar is none the user could come back to.
+      window.on('closed', () => {
+        if (this.platform !== 'darwin' && !app.getAllWindows().some((other) => other !== window && other.kind === 'main')) void this.quickEntry?.discardHidden();
+      });
       systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId));
       wireWindowRecovery(window, this.windows.getWindowID(window) ?? 'main', {
         log: (scope, message, details, level) => write(scope, message, details, level),
@@ -343,6 +347,8 @@ export class Startup {
 
     await this.options.windowsHeld;
     const restored = await this.windows.restoreMainWindows();
+    // Each window takes the focus as it is first shown, which hides a bar called up before them.
+    if (this.launchedForQuickEntry) void Promise.all(restored.map((window) => this.windows.whenShown(window))).then(() => this.showQuickEntry());
     systems.buildMenu(menuDeps);
 
     if (this.notices.length && restored[0]) {

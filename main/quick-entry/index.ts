@@ -21,6 +21,8 @@ export const QUICK_ENTRY_TITLE = 'Tessivane Quick Entry';
 export interface QuickEntrySystem extends QuickEntryService {
   show(): Promise<AppWindow>;
   hide(): Promise<void>;
+  /** Closes the bar while it is hidden; the next show makes a new one. */
+  discardHidden(): Promise<void>;
 }
 
 export interface QuickEntryInput {
@@ -125,6 +127,9 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
       }
     },
     close: hide,
+    async discardHidden() {
+      if (bar && !bar.isDestroyed() && !bar.isVisible()) await bar.close();
+    },
     consume: () => pending.splice(0, pending.length),
   };
 }

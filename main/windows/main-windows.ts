@@ -27,6 +27,8 @@ export interface MainWindows {
   createMainWindow(id?: string): Promise<AppWindow>;
   restoreMainWindows(): Promise<AppWindow[]>;
   createMainWindowForDeepLink(link: unknown): Promise<AppWindow>;
+  /** Settles once a main window has first been shown (and so has taken the focus). */
+  whenShown(window: AppWindow): Promise<void>;
   getLastFocusedWindow(): AppWindow | undefined;
   getWindowID(window: AppWindow): string | undefined;
   setAppQuitting(flag?: boolean): void;
@@ -97,6 +99,7 @@ export function createMainWindows(app: App, settings: WindowSettings, displays: 
     });
   };
 
+  const firstShows = new WeakMap<AppWindow, Promise<void>>();
   const windows: MainWindows = {
     async createMainWindow(id = randomUUID()) {
       const geometry = loadGeometry(userData(), id);
@@ -129,9 +132,14 @@ export function createMainWindows(app: App, settings: WindowSettings, displays: 
       window.on('enter-full-screen', () => window.send(EVENT.fullscreenChanged, true));
       window.on('leave-full-screen', () => window.send(EVENT.fullscreenChanged, false));
       wireZoom(window);
-      window.once('ready-to-show', () => {
-        void (geometry.isMaximized ? window.maximize() : Promise.resolve()).then(() => window.show());
-      });
+      firstShows.set(
+        window,
+        new Promise<void>((resolve) =>
+          window.once('ready-to-show', () => {
+            void (geometry.isMaximized ? window.maximize() : Promise.resolve()).then(() => window.show()).finally(resolve);
+          }),
+        ),
+      );
       // The window is the user's from here on: a page that fails to load is recovery's to handle.
       await loadWindow(window, 'index.html').catch((error: unknown) => write('window', 'main window did not finish loading', { id, error: errorMessage(error) }, 'error'));
       return window;
@@ -159,6 +167,7 @@ export function createMainWindows(app: App, settings: WindowSettings, displays: 
       window.send(EVENT.deepLink, [checked]);
       return window;
     },
+    whenShown: (window) => firstShows.get(window) ?? Promise.resolve(),
     getLastFocusedWindow() {
       const focused = app.getFocusedWindow();
       if (focused && !focused.isDestroyed() && registry.idOf(focused)) return focused;

@@ -149,6 +149,7 @@ export function QuickEntryBar(props: { api: QuickEntryApi }): JSX.Element {
         ref={field}
         data-slot="prompt"
         aria-label="Prompt"
+        dir="auto"
         rows={3}
         placeholder={"Ask Tessivane anything\u2026"}
         value={text()}

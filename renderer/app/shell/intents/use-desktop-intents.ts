@@ -67,9 +67,15 @@ export function useDesktopIntents(): void {
     const directory = await directoryFor(entry.mode);
     if (!directory) return;
     const api = sdk().api;
-    const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode });
-    await api.session.prompt({ sessionID: session.id, text: entry.text, ...(entry.image ? { files: [{ uri: entry.image.dataUrl, name: entry.image.name }] } : {}) });
-    tabs.openSession(server.key(), session);
+    try {
+      const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode });
+      await api.session.prompt({ sessionID: session.id, text: entry.text, ...(entry.image ? { files: [{ uri: entry.image.dataUrl, name: entry.image.name }] } : {}) });
+      tabs.openSession(server.key(), session);
+    } catch (failure) {
+      failed(failure);
+      // The bar has let go of what was typed: it waits in a draft until the server takes it.
+      void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text);
+    }
   };
   const runEntries = (entries: QuickEntry[]) => {
     for (const entry of entries) void runEntry(entry).catch(failed);
