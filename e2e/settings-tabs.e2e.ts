@@ -229,6 +229,29 @@ describe('settings tabs', () => {
     await settings(page).waitFor();
   });
 
+  it('refuses for a command the keys the menu runs its own New Window and Quit on, which the command could never answer to', async () => {
+    const { app, page, shortcuts } = await shortcutsTab();
+    const button = shortcuts.locator('[data-keybind-id="command.palette"]');
+    expect(await button.innerText()).toBe('Ctrl+K');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    for (const [keys, title] of [
+      ['Control+Shift+N', 'New Window'],
+      ['Control+Q', 'Quit'],
+    ]) {
+      await page.keyboard.press(keys!);
+      await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: title! }).waitFor();
+      expect(await button.innerText()).toBe('Press keys');
+    }
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
+    await closeSettings(page);
+    // The menu keeps its keys: Ctrl+Shift+N still opens a window.
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+N');
+    await expect.poll(async () => (await app.pages()).filter((candidate) => new URL(candidate.url()).pathname === '/index.html').length).toBe(2);
+  });
+
   it('leaves a menu command’s new key without Ctrl or Alt to a focused text field', async () => {
     const { page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="settings.open"]');
