@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { afterFrames } from './harness/screens';
 import { openSession } from './harness/session';
+import { bindShortcut } from './harness/shortcuts';
 import { openSessionLink } from './harness/window';
 
 const launch = appLauncher();
@@ -71,19 +72,44 @@ describe('command shortcuts in an open menu or popover', () => {
   });
 });
 
+/** A session whose system picker gives one file, and the composer's add menu in it. */
+async function withAddMenu() {
+  const session = await openSession(await launch());
+  const { app, page } = session;
+  const picked = join(app.home, 'picked.md');
+  writeFileSync(picked, '# Notes\n');
+  app.scriptZenity({ files: [picked] });
+  const menu = page.locator('[data-component="menu-v2-content"][data-slot="prompt-add-menu"]');
+  const openMenu = async () => {
+    await page.locator('[data-component="prompt-input-v2"] [data-action="prompt-attach"]').click();
+    await menu.waitFor();
+  };
+  const attached = () => page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count();
+  return { app, page, menu, openMenu, attached };
+}
+
 describe('a shortcut a menu shows beside its item', () => {
   it('runs the item while the menu is open (Mod+U beside the attach item did nothing)', async () => {
-    const session = await openSession(await launch());
-    const { app, page } = session;
-    const picked = join(app.home, 'picked.md');
-    writeFileSync(picked, '# Notes\n');
-    app.scriptZenity({ files: [picked] });
-    await page.locator('[data-component="prompt-input-v2"] [data-action="prompt-attach"]').click();
-    const menu = page.locator('[data-component="menu-v2-content"][data-slot="prompt-add-menu"]');
-    await menu.waitFor();
+    const { app, page, menu, openMenu, attached } = await withAddMenu();
+    await openMenu();
     await page.keyboard.press(`${MOD}+U`);
-    await expect.poll(() => page.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count()).toBe(1);
+    await expect.poll(attached).toBe(1);
     await menu.waitFor({ state: 'detached' });
     expect(app.fakeCalls('zenity')).toHaveLength(1);
+  });
+
+  it('shows and runs the attach item’s shortcut as the user bound it, and none once unbound (the old Mod+U stood beside it)', async () => {
+    const { page, menu, openMenu, attached } = await withAddMenu();
+    const shortcut = menu.locator('[data-slot="menu-v2-item-shortcut"]').first();
+    await bindShortcut(page, 'file.attach', `${MOD}+Alt+U`);
+    await openMenu();
+    expect(await shortcut.innerText()).toBe('Ctrl+Alt+U');
+    await page.keyboard.press(`${MOD}+Alt+U`);
+    await expect.poll(attached).toBe(1);
+    await menu.waitFor({ state: 'detached' });
+
+    await bindShortcut(page, 'file.attach', 'Backspace');
+    await openMenu();
+    expect(await shortcut.innerText()).toBe('');
   });
 });

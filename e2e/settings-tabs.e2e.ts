@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { storeRecord } from './harness/stored-settings';
 import { windowReady } from './harness/window';
 import { settled } from './harness/screens';
 
@@ -227,6 +228,44 @@ describe('settings tabs', () => {
     expect(await settings(page).count()).toBe(0);
     await page.keyboard.press('Control+Alt+Y');
     await settings(page).waitFor();
+  });
+
+  it('refuses for a command the keys the menu runs its own New Window and Quit on, which the command could never answer to', async () => {
+    const { app, page, shortcuts } = await shortcutsTab();
+    const button = shortcuts.locator('[data-keybind-id="command.palette"]');
+    expect(await button.innerText()).toBe('Ctrl+K');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    for (const [keys, title] of [
+      ['Control+Shift+N', 'New Window'],
+      ['Control+Q', 'Quit'],
+    ]) {
+      await page.keyboard.press(keys!);
+      await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: title! }).waitFor();
+      expect(await button.innerText()).toBe('Press keys');
+    }
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
+    await closeSettings(page);
+    // The menu keeps its keys: Ctrl+Shift+N still opens a window.
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+N');
+    await expect.poll(async () => (await app.pages()).filter((candidate) => new URL(candidate.url()).pathname === '/index.html').length).toBe(2);
+  });
+
+  it('lists the commands of a damaged catalogue as far as it reads, instead of failing the whole window', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await windowReady(page);
+    await storeRecord(page, 'nimbrel.global.dat', 'command.catalog.v1', { 'gone.one': { title: 'Gone one', keybind: 7 }, 'gone.two': null, 'gone.three': { title: 'Gone three', keybind: 'mod+alt+g' } });
+    await page.reload();
+    await windowReady(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'shortcuts');
+    const shortcuts = panel(page, 'shortcuts');
+    expect(await shortcuts.locator('[data-keybind-id="gone.three"]').innerText()).toBe('Ctrl+Alt+G');
+    expect(await shortcuts.locator('[data-keybind-id="gone.one"]').innerText()).toBe('Unassigned');
+    expect(await shortcuts.locator('[data-keybind-id="gone.two"]').count()).toBe(0);
   });
 
   it('leaves a menu command’s new key without Ctrl or Alt to a focused text field', async () => {

@@ -95,6 +95,8 @@ describe('MENU_SHORTCUTS', () => {
 
   it('on Linux only the actions with a Linux accelerator', () => {
     expect(menuShortcuts('linux').map((entry) => entry.action)).toEqual(['window.new', 'app.quit']);
+    // macOS's Cmd+Shift+N is the platform's to match, never a bare Shift+N.
+    expect(menuShortcuts('macos')).toEqual([]);
   });
 });
 

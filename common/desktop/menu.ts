@@ -100,7 +100,8 @@ export function menuShortcuts(platform: MenuPlatform): MenuShortcut[] {
     if (!desktopMenuVisible(menu, platform)) continue;
     for (const entry of menu.items) {
       const text = entry.accelerator?.[platform];
-      if (entry.type !== 'item' || !entry.action || !text || !desktopMenuVisible(entry, platform)) continue;
+      // A text with words the key matching does not read (Cmd, Option) is the platform's to match.
+      if (entry.type !== 'item' || !entry.action || !text || !desktopMenuVisible(entry, platform) || !acceleratorMatchable(text)) continue;
       const shortcut = parseAccelerator(text);
       if (shortcut) shortcuts.push({ shortcut, action: entry.action });
     }

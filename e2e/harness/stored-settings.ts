@@ -17,17 +17,24 @@ export async function storeSettings(page: Page, record: unknown): Promise<void> 
       }),
     'the page’s start-up settings written',
   );
-  // As another window writes: under the lock the page's writes take, telling the page what it wrote.
-  await page.evaluate(async (text) => {
-    const name = 'persisted:default.dat:settings.v3';
-    await navigator.locks.request(name, async () => {
-      const before = await window.api.storeGet('default.dat', 'settings.v3');
-      await window.api.storeSet('default.dat', 'settings.v3', text);
-      const channel = new BroadcastChannel(name);
-      channel.postMessage({ before, after: text });
-      channel.close();
-    });
-  }, JSON.stringify(record));
+  await storeRecord(page, 'default.dat', 'settings.v3', record);
+}
+
+/** Puts a record in one of the desktop's stores as another window writes it: under the lock the page's writes take, telling the page what it wrote. */
+export async function storeRecord(page: Page, store: string, key: string, record: unknown): Promise<void> {
+  await page.evaluate(
+    async ({ store, key, text }) => {
+      const name = `persisted:${store}:${key}`;
+      await navigator.locks.request(name, async () => {
+        const before = await window.api.storeGet(store, key);
+        await window.api.storeSet(store, key, text);
+        const channel = new BroadcastChannel(name);
+        channel.postMessage({ before, after: text });
+        channel.close();
+      });
+    },
+    { store, key, text: JSON.stringify(record) },
+  );
 }
 
 /** The window started again over a settings record stored as one saved earlier. */

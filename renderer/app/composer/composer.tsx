@@ -111,7 +111,8 @@ export function PromptInputV2Composer(props: PromptInputV2ComposerProps): JSX.El
         class={props.class}
         variantControlVisible={!controller().model.loading()}
         attachKeybind={services().registry.keybindParts('file.attach')}
-        attachShortcut={services().registry.keybindParts('file.attach').join('+') || 'Mod+U'}
+        attachShortcut={services().registry.keybind('file.attach')}
+        attachBinding={services().registry.binding('file.attach')}
         modelControl={props.modelControl}
         followupControl={<FollowupSlot controller={controller()} />}
         accessControl={

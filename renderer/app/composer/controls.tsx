@@ -7,6 +7,7 @@ import { Icon, IconV1 } from '../../../ui/icon';
 import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
 import { KeybindV2 } from '../../../ui/status';
 import { TooltipV2 } from '../../../ui/tooltip';
+import { matchKeybind, parseKeybind } from '../foundation/keybind';
 import { isAttachKey, type SelectControl } from './controller';
 import type { PromptInputMode } from './interaction';
 import type { PromptSuggestion } from './suggestion';
@@ -28,6 +29,8 @@ export interface PromptInputV2AddMenuProps {
   disabled?: boolean;
   attachLabel: string;
   attachShortcut: string;
+  /** The attach command's keybind text, as the user bound it; Mod+U when not given. */
+  attachBinding?: string;
   commandsLabel: string;
   contextLabel: string;
   shellLabel: string;
@@ -41,7 +44,8 @@ export function PromptInputV2AddMenu(props: PromptInputV2AddMenuProps): JSX.Elem
   const [open, setOpen] = createSignal(false);
   // The attach item's shortcut, shown beside it, works while the menu is open too.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (!isAttachKey(event)) return;
+    const binding = props.attachBinding;
+    if (!(binding === undefined ? isAttachKey(event) : matchKeybind(parseKeybind(binding), event))) return;
     event.preventDefault();
     setOpen(false);
     props.onAttach();

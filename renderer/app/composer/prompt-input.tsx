@@ -24,6 +24,7 @@ export interface PromptInputV2Props {
   borderUnderlay?: boolean;
   attachKeybind?: readonly string[];
   attachShortcut?: string;
+  attachBinding?: string;
   modelControl?: JSX.Element;
   variantControlVisible?: boolean;
   followupControl?: JSX.Element;
@@ -277,6 +278,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
               disabled={shell()}
               attachLabel={t('ui.promptInput.attachments')}
               attachShortcut={props.attachShortcut ?? 'Mod+U'}
+              attachBinding={props.attachBinding}
               commandsLabel={t('ui.promptInput.commands')}
               contextLabel={t('ui.promptInput.context')}
               shellLabel={t('ui.promptInput.shell')}

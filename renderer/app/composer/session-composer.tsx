@@ -108,6 +108,8 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
       options: () => command.options(),
       trigger: (id, source) => command.trigger(id, source),
       keybindParts: (id) => command.keybindParts(id),
+      keybind: (id) => command.keybind(id),
+      binding: (id) => command.binding(id),
       register: (key, options) => command.register(key, options),
     },
     // The server's directory search answers folders only, so files are searched as well.

@@ -26,7 +26,7 @@ function setup(options: { entries?: StoredHistoryEntry[]; working?: boolean; fol
     references: () => [{ name: 'docs', path: '/p/docs' }, { name: 'old', path: '/p/old', hidden: true }],
     resources: () => [],
     serverCommands: () => [],
-    registry: { options: () => [], trigger: vi.fn(), keybindParts: () => [], register: (key: string) => void registered.push(key) },
+    registry: { options: () => [], trigger: vi.fn(), keybindParts: () => [], keybind: () => '', binding: () => undefined, register: (key: string) => void registered.push(key) },
     searchFiles: async () => [],
     pathFromTab: () => undefined,
     comments: { all: () => comments, replace: (list: readonly StoredComment[]) => void (comments = list.map((comment) => ({ ...comment }))), remove: vi.fn() },

@@ -68,6 +68,9 @@ export interface ComposerServices {
     options(): readonly CommandOption[];
     trigger(id: string, source?: CommandSource): void;
     keybindParts(id: string): string[];
+    keybind(id: string): string;
+    /** The keybind text in force, "none" when unbound; nothing for a command never registered. */
+    binding(id: string): string | undefined;
     register(key: string, options: () => CommandOption[]): void;
   };
   searchFiles(query: string): Promise<readonly string[]>;

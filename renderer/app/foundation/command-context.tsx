@@ -14,6 +14,7 @@ import {
   optionLookup,
   paletteSignatures,
   registeredOptions,
+  storedCatalogEntry,
   translatedEntry,
   withTextKeys,
   type CommandCatalogEntry,
@@ -113,7 +114,7 @@ function createCommands(props: CommandProviderProps): CommandValue {
     const action = actionId(id);
     const option = options().find((candidate) => actionId(candidate.id) === action);
     if (option?.keybind) return option.keybind;
-    const entry = catalogStore[action];
+    const entry = storedCatalogEntry(catalogStore[action]);
     return entry ? effectiveKeybind(action, entry.keybind, override) : undefined;
   };
 
@@ -144,7 +145,7 @@ function createCommands(props: CommandProviderProps): CommandValue {
           if (!option.title || compared.has(option)) continue;
           compared.add(option);
           const action = actionId(option.id);
-          const entry = withTextKeys(catalogEntry(option), catalogStore[action], language.keyOf);
+          const entry = withTextKeys(catalogEntry(option), storedCatalogEntry(catalogStore[action]), language.keyOf);
           if (JSON.stringify(catalogStore[action]) !== JSON.stringify(entry)) updates[action] = entry;
         }
         if (Object.keys(updates).length) batch(() => setCatalog(updates));
@@ -158,14 +159,18 @@ function createCommands(props: CommandProviderProps): CommandValue {
     keybind: (id) => formatKeybind(keybindText(id) ?? '', language.t, mac),
     binding: (id) => {
       const action = actionId(id);
-      const known = id === PALETTE_ID || options().some((option) => actionId(option.id) === action) || catalogStore[action] !== undefined;
+      const known = id === PALETTE_ID || options().some((option) => actionId(option.id) === action) || storedCatalogEntry(catalogStore[action]) !== undefined;
       return known ? (keybindText(id) ?? 'none') : undefined;
     },
     keybindParts: (id) => formatKeybindParts(keybindText(id) ?? '', language.t, mac),
     show: () => trigger(PALETTE_ID, 'palette'),
     keybinds: (enabled) => setSuspensions((count) => (enabled ? Math.max(0, count - 1) : count + 1)),
     suspended: () => suspensions() > 0,
-    catalog: () => Object.entries(catalogStore).map(([id, entry]) => ({ ...translatedEntry(entry, language.t), id })),
+    catalog: () =>
+      Object.entries(catalogStore).flatMap(([id, value]) => {
+        const entry = storedCatalogEntry(value);
+        return entry ? [{ ...translatedEntry(entry, language.t), id }] : [];
+      }),
     options,
   };
 }

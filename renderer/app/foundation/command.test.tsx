@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from '../../../ui/dialog';
 import { LanguageProvider } from '../i18n/language-context';
 import { createWebPlatform } from '../shell/platform';
-import { commandPaletteOptions, isEditableTarget, withTextKeys, type CommandCatalogEntry, type CommandOption } from './command';
+import { commandPaletteOptions, isEditableTarget, storedCatalogEntry, withTextKeys, type CommandCatalogEntry, type CommandOption } from './command';
 import { CommandProvider, useCommand, type CommandValue } from './command-context';
 import { DialogProvider, useDialog, type DialogStack } from './dialog';
 import { PlatformProvider } from './platform-context';
@@ -279,6 +279,16 @@ describe('the catalogue’s text keys', () => {
     expect(withTextKeys(fresh, stored, keyOf)).toEqual(expected);
     expect(keyOf).toHaveBeenCalledTimes(lookups);
   });
+});
+
+describe('a stored catalogue entry', () => {
+  it.each<[unknown, CommandCatalogEntry | undefined]>([
+    [{ title: 'Gone', keybind: 'mod+g', keys: { title: 'command.gone' } }, { title: 'Gone', keybind: 'mod+g', keys: { title: 'command.gone' } }],
+    [{ title: 5, keybind: 7, slash: 'x', keys: { title: 3, category: 'c' } }, { slash: 'x', keys: { category: 'c' } }],
+    [null, undefined],
+    ['text', undefined],
+    [['title'], undefined],
+  ])('%j reads as %j', (stored, expected) => expect(storedCatalogEntry(stored)).toEqual(expected));
 });
 
 describe('isEditableTarget', () => {

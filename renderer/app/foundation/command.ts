@@ -51,6 +51,22 @@ export function withTextKeys(entry: CommandCatalogEntry, stored: CommandCatalogE
   return { ...entry, keys };
 }
 
+const ENTRY_TEXTS = [...CATALOG_TEXTS, 'keybind', 'slash'] as const;
+
+/** A stored entry as far as it reads: its texts only, nothing for what is no record, so a damaged store lists what it can. */
+export function storedCatalogEntry(value: unknown): CommandCatalogEntry | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const stored = value as Record<string, unknown>;
+  const entry: CommandCatalogEntry = {};
+  for (const name of ENTRY_TEXTS) if (typeof stored[name] === 'string') entry[name] = stored[name];
+  if (typeof stored.keys === 'object' && stored.keys !== null) {
+    const keys = stored.keys as Record<string, unknown>;
+    entry.keys = {};
+    for (const name of CATALOG_TEXTS) if (typeof keys[name] === 'string') entry.keys[name] = keys[name];
+  }
+  return entry;
+}
+
 /** The entry's texts in the language shown; a text with no key stays as written. */
 export function translatedEntry(entry: CommandCatalogEntry, t: (key: string) => string): CommandCatalogEntry {
   const { keys, ...texts } = entry;

@@ -15,6 +15,8 @@ export interface KeybindControllerInput {
   notify: (notice: { title: string; description: string }) => void;
   target?: EventTarget;
   mac?: boolean;
+  /** The keys the window's menu runs its own actions on, by signature, with their labels. */
+  menuKeys?: () => ReadonlyMap<string, string>;
   /** Takes the keys that the window's menu would run, so that a capture receives them too. */
   holdMenuKeys?: () => () => void;
 }
@@ -68,7 +70,7 @@ export function createKeybindSettingsController(input: KeybindControllerInput) {
     }
     const recording = recordKeybind(press, mac);
     if (!recording) return;
-    const conflicts = conflictsOf(recording, captured, list(), keybindOf, mac);
+    const conflicts = conflictsOf(recording, captured, list(), keybindOf, mac, input.menuKeys?.());
     if (conflicts.length > 0) {
       input.notify({
         title: input.t('settings.shortcuts.conflict.title'),

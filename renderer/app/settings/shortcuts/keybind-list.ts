@@ -4,6 +4,7 @@ import fuzzysort from 'fuzzysort';
 import { composed } from '../../../../ui/list';
 import { DEFAULT_PALETTE_KEYBIND, PALETTE_ID, SUGGESTED_PREFIX } from '../../foundation/command';
 import { recordedKey } from '../../../../common/keys';
+import { DESKTOP_MENU, menuShortcuts, type MenuPlatform } from '../../../../common/desktop/menu';
 import { IS_MAC, isUnbound, normalizeKey, parseKeybind } from '../../foundation/keybind';
 
 export const GROUPS = ['General', 'Session', 'Navigation', 'Model and agent', 'Terminal', 'Prompt'] as const;
@@ -124,10 +125,39 @@ export function recordKeybind(press: KeyPress, mac = IS_MAC): string | undefined
 }
 
 /** The other listed commands that already answer to one of the recording's key combinations. */
-export function conflictsOf(recording: string, captured: string, list: ReadonlyMap<string, ListedCommand>, keybindOf: (id: string) => string | undefined, mac = IS_MAC): string[] {
+export function conflictsOf(
+  recording: string,
+  captured: string,
+  list: ReadonlyMap<string, ListedCommand>,
+  keybindOf: (id: string) => string | undefined,
+  mac = IS_MAC,
+  held: ReadonlyMap<string, string> = new Map(),
+): string[] {
   const usage = new Map<string, string[]>();
   for (const id of list.keys()) for (const sig of signatures(keybindOf(id), mac)) usage.set(sig, [...(usage.get(sig) ?? []), id]);
   const found: string[] = [];
-  for (const sig of signatures(recording, mac)) for (const id of usage.get(sig) ?? []) if (id !== captured && !found.includes(id)) found.push(id);
-  return found.map((id) => list.get(id)?.title ?? id);
+  const titles: string[] = [];
+  for (const sig of signatures(recording, mac)) {
+    for (const id of usage.get(sig) ?? []) if (id !== captured && !found.includes(id)) found.push(id);
+    const title = held.get(sig);
+    if (title !== undefined && !titles.includes(title)) titles.push(title);
+  }
+  return [...found.map((id) => list.get(id)?.title ?? id), ...titles];
+}
+
+/**
+ * The keys the window's menu runs its own actions on before the page sees them (New Window,
+ * Quit; on Windows the editing and zoom keys too), by signature, each with its menu label: a
+ * command given one would never run.
+ */
+export function menuHeldKeys(platform: MenuPlatform | undefined, t: (key: string) => string): Map<string, string> {
+  const held = new Map<string, string>();
+  if (!platform) return held;
+  const entries = DESKTOP_MENU.flatMap((menu) => menu.items);
+  for (const { shortcut, action } of menuShortcuts(platform)) {
+    const labelKey = entries.find((entry) => entry.action === action)?.labelKey;
+    const sig = [shortcut.control && 'ctrl', shortcut.alt && 'alt', shortcut.shift && 'shift', normalizeKey(shortcut.key)].filter(Boolean).join('+');
+    held.set(sig, labelKey ? t(labelKey) : action);
+  }
+  return held;
 }

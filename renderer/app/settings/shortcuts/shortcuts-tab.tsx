@@ -11,7 +11,7 @@ import { useLanguage } from '../../i18n';
 import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { SettingsSearchField } from '../../foundation/settings-search-field';
 import { createKeybindSettingsController } from './keybind-controller';
-import { groupKey, type Grouped, type ShortcutGroup } from './keybind-list';
+import { groupKey, menuHeldKeys, type Grouped, type ShortcutGroup } from './keybind-list';
 
 export interface SettingsKeybindsV2ViewProps {
   groups: readonly ShortcutGroup[];
@@ -84,7 +84,14 @@ export function SettingsKeybinds(): JSX.Element {
   const settings = useSettings();
   const t = useLanguage().t;
   const platform = usePlatform();
-  const controller = createKeybindSettingsController({ command, settings, t, notify: (notice) => void showToast(notice), holdMenuKeys: platform.holdMenuKeys });
+  const controller = createKeybindSettingsController({
+    command,
+    settings,
+    t,
+    notify: (notice) => void showToast(notice),
+    menuKeys: () => menuHeldKeys(platform.os, t),
+    holdMenuKeys: platform.holdMenuKeys,
+  });
   return (
     <SettingsKeybindsV2View
       groups={controller.catalog.groups}

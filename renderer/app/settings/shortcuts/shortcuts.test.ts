@@ -3,7 +3,7 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { PALETTE_ID } from '../../foundation/command';
 import { createKeybindSettingsController } from './keybind-controller';
-import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, recordKeybind, signatures, type CommandSources, type KeyPress } from './keybind-list';
+import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, menuHeldKeys, recordKeybind, signatures, type CommandSources, type KeyPress } from './keybind-list';
 
 const press = (key: string, held: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {}) => ({ key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...held });
 
@@ -81,6 +81,19 @@ describe('shortcut rules', () => {
     expect(conflictsOf('mod+shift+s', 'session.new', list, keybindOf, false)).toEqual([]);
     expect(conflictsOf('ctrl+`', 'session.new', list, keybindOf, false)).toEqual([]);
     expect(conflictsOf('mod+j', 'session.new', list, keybindOf, false)).toEqual(['Hidden one']);
+  });
+
+  it('counts the keys the menu runs its own actions on as taken, by the platform', () => {
+    const list = listFor(sources);
+    const keybindOf = (id: string) => effectiveKeybindOf(id, sources);
+    const t = (key: string) => key.replace('desktop.menu.', '');
+    const clash = (recording: string, platform: 'linux' | 'windows' | 'macos', mac = false) => conflictsOf(recording, 'session.new', list, keybindOf, mac, menuHeldKeys(platform, t));
+    expect(clash('mod+shift+n', 'linux')).toEqual(['newWindow']);
+    expect(clash('mod+q,mod+c', 'linux')).toEqual(['quit']);
+    expect([clash('mod+c', 'windows'), clash('mod+plus', 'windows'), clash('mod+shift+plus', 'windows')]).toEqual([['copy'], ['zoomIn'], []]);
+    // The runtime matches no command-key accelerator: on a Mac the page gets every key.
+    expect(clash('mod+shift+n', 'macos', true)).toEqual([]);
+    expect(menuHeldKeys(undefined, t).size).toBe(0);
   });
 
   it('searches the shown keybind, not the stored text', () => {
