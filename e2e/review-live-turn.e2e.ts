@@ -205,4 +205,31 @@ describe('the review during a turn that edits', () => {
     expect(await view.locator('[data-comment-id]').innerText()).toContain('line 4');
     expect(await field.count()).toBe(0);
   });
+
+  it('moves the caret and the focus of a comment being written in the narrow list as the arrows, Home, End and Tab pressed while its diff is made anew would have (they moved nothing)', async () => {
+    const session = await gitProject(700);
+    const { page } = session;
+    const view = await narrow(page);
+    const field = view.locator('[data-variant="editor"] textarea');
+    await page.keyboard.type('Why');
+    await session.prompt('scenario:line-above-twice');
+    await holdFrames(page);
+    await allowEdit(session);
+    await expect.poll(() => field.evaluate((element) => element !== document.activeElement), { timeout: 20_000 }).toBe(true);
+    await page.keyboard.press('Home');
+    await page.keyboard.type('So, ');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 4');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type(' is it');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.type('IT');
+    await page.keyboard.press('Tab');
+    await releaseFrames(page);
+    await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('So, Why is IT 4');
+    // Tab leaves the field for the editor's next control.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+  });
 });
