@@ -631,6 +631,28 @@ describe('command palette', () => {
     await expect.poll(() => editor.innerText()).toBe(`${kept}!`);
   });
 
+  // A real input method ends its word as the focus moves and begins afresh: the half word taken out of the prompt was lost.
+  it.each([
+    ['drops the word', async () => {}, 'にほa'],
+    ['commits its reading there', (ime: InputMethod) => ime.commit('にほ'), 'にほa'],
+    ['begins a new word there', async (ime: InputMethod) => (await ime.compose('ん'), await ime.commit('ん')), 'にほんa'],
+  ] as const)('carries into the palette’s field, once, a half word an input method began in the prompt, when the input method %s as the focus moves', async (_, after, searched) => {
+    const { page, editor, load } = await paletteStillLoading(async (page) => {
+      await page.keyboard.type('x');
+      const ime = await inputMethod(page);
+      await ime.compose('に');
+      await ime.compose('にほ');
+    });
+    const ime = await inputMethod(page);
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await after(ime);
+    await page.keyboard.type('a');
+    expect(await field.inputValue()).toBe(searched);
+    expect(await editor.innerText()).toBe('x');
+  });
+
   // The rest of the word reached the prompt, which never saw it begin.
   it('drops with the held letters a word being composed as the palette’s wait runs out, and leaves the prompt as it was', async () => {
     const { page, editor, load } = await paletteStillLoading(async (page) => {
