@@ -173,13 +173,19 @@ describe('the review during a turn that edits', () => {
 
   // The narrow list's diff is made anew for each change of the file, and its rows are drawn in a
   // frame after: with the frames held, every key below lands while the field is out of the page.
-  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too and those after a shortcut, through two changes in a row (Enter went to the page, and the keys after a shortcut)', async () => {
+  /** A comment being written in the narrow list, "Why" typed, as the agent starts to put lines above it. */
+  async function narrowDraft() {
     const session = await gitProject(700);
     const { page } = session;
     const view = await narrow(page);
     const field = view.locator('[data-variant="editor"] textarea');
     await page.keyboard.type('Why');
     await session.prompt('scenario:line-above-twice');
+    return { session, page, view, field };
+  }
+
+  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too and those after a shortcut, through two changes in a row (Enter went to the page, and the keys after a shortcut)', async () => {
+    const { session, page, view, field } = await narrowDraft();
     const fieldAway = () => field.evaluate((element) => element !== document.activeElement);
     // Each new diff comes in a renderer of its own.
     const remade = async () => {
@@ -207,12 +213,7 @@ describe('the review during a turn that edits', () => {
   });
 
   it('moves the caret and the focus of a comment being written in the narrow list as the arrows, Home, End and Tab pressed while its diff is made anew would have (they moved nothing)', async () => {
-    const session = await gitProject(700);
-    const { page } = session;
-    const view = await narrow(page);
-    const field = view.locator('[data-variant="editor"] textarea');
-    await page.keyboard.type('Why');
-    await session.prompt('scenario:line-above-twice');
+    const { session, page, field } = await narrowDraft();
     await holdFrames(page);
     await allowEdit(session);
     await expect.poll(() => field.evaluate((element) => element !== document.activeElement), { timeout: 20_000 }).toBe(true);

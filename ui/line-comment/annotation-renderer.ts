@@ -4,6 +4,7 @@
 import { createEffect, createMemo, createRoot, createSignal, getOwner, onCleanup, type Accessor, type JSX } from 'solid-js';
 import { insert } from 'solid-js/web';
 import { getAllTabbableIn } from '@kobalte/utils';
+import { CARET_MOVES } from '../conventions';
 import type { LineCommentAnnotation, LineCommentAnnotationMetadata } from '../file/comments';
 import type { SelectedLineRange } from '../file/selection';
 
@@ -46,21 +47,11 @@ const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsL
 /** The edits of those keys. */
 const KEY_EDITS: Record<string, [string, boolean, string?]> = { Enter: ['insertText', false, '\n'], Backspace: ['delete', false], Delete: ['forwardDelete', false] };
 
-/** How the caret moves for a key its handlers leave: the engine's own moves, lines as drawn. */
-const KEY_MOVES: Record<string, [string, string]> = {
-  ArrowLeft: ['left', 'character'],
-  ArrowRight: ['right', 'character'],
-  ArrowUp: ['backward', 'line'],
-  ArrowDown: ['forward', 'line'],
-  Home: ['backward', 'lineboundary'],
-  End: ['forward', 'lineboundary'],
-};
-
 /** What the field does with a key pressed again from the page that no handler took. */
 function keyDefault(field: HTMLTextAreaElement | HTMLInputElement, key: KeyboardEventInit) {
   const edit = KEY_EDITS[key.key ?? ''];
   if (edit) return void document.execCommand(...edit);
-  const move = KEY_MOVES[key.key ?? ''];
+  const move = CARET_MOVES[key.key ?? ''];
   if (move) return document.getSelection()?.modify(key.shiftKey ? 'extend' : 'move', ...move);
   if (key.key !== 'Tab') return;
   const stops = getAllTabbableIn(document.body);
