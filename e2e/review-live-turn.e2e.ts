@@ -212,7 +212,7 @@ describe('the review during a turn that edits', () => {
     expect(await field.count()).toBe(0);
   });
 
-  it('moves the caret and the focus of a comment being written in the narrow list as the arrows, Home, End and Tab pressed while its diff is made anew would have (they moved nothing)', async () => {
+  it('moves the caret and the focus of a comment being written in the narrow list as the arrows (held down too), Home, End and Tab pressed while its diff is made anew would have (they moved nothing)', async () => {
     const { session, page, field } = await narrowDraft();
     await holdFrames(page);
     await allowEdit(session);
@@ -221,8 +221,10 @@ describe('the review during a turn that edits', () => {
     await page.keyboard.type('So, ');
     await page.keyboard.press('End');
     await page.keyboard.type(' 4');
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
+    // Held down: the second press is the key's own repeat.
+    await page.keyboard.down('ArrowLeft');
+    await page.keyboard.down('ArrowLeft');
+    await page.keyboard.up('ArrowLeft');
     await page.keyboard.type(' is it');
     await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');
