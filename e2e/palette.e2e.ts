@@ -604,10 +604,15 @@ describe('command palette', () => {
     expect(await filter(page).evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([3, 4]);
   });
 
-  // A word begun before the hold kept its half-composed reading in the prompt as the input method went on with it in the palette.
+  // A word begun before the hold kept its half-composed reading in the prompt as the input method went on with it in the palette;
+  // an input method that ends its word as the focus moves, and begins afresh, lost that reading once it was taken out of the prompt.
+  const letter = (_: InputMethod, page: Page) => page.keyboard.type('a');
   it.each([
     ['is cut short by the palette’s field, goes on there whole and leaves the prompt', async () => {}, async (ime: InputMethod) => (await ime.compose('にほん'), await ime.commit('日本')), '日本', 'x'],
     ['is committed before the palette shows, stays the prompt’s', (ime: InputMethod) => ime.commit('日本'), async () => {}, '', 'x日本'],
+    ['is cut short and dropped by the input method, goes into the palette’s field', async () => {}, letter, 'にほa', 'x'],
+    ['is cut short and its reading committed by the input method there, goes into the palette’s field once', async () => {}, async (ime: InputMethod, page: Page) => (await ime.commit('にほ'), await letter(ime, page)), 'にほa', 'x'],
+    ['is cut short as the input method begins anew, goes into the palette’s field before the new word', async () => {}, async (ime: InputMethod, page: Page) => (await ime.compose('ん'), await ime.commit('ん'), await letter(ime, page)), 'にほんa', 'x'],
   ] as const)('a word an input method began in the prompt before the palette key %s', async (_, meanwhile, shown, searched, kept) => {
     const { page, editor, load } = await paletteStillLoading(async (page) => {
       await page.keyboard.type('x');
@@ -620,7 +625,7 @@ describe('command palette', () => {
     await load();
     const field = palette(page).locator('[data-slot="palette-input"]');
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
-    await shown(ime);
+    await shown(ime, page);
     expect(await field.inputValue()).toBe(searched);
     expect(await editor.innerText()).toBe(kept);
     await page.keyboard.press('Escape');

@@ -173,13 +173,19 @@ describe('the review during a turn that edits', () => {
 
   // The narrow list's diff is made anew for each change of the file, and its rows are drawn in a
   // frame after: with the frames held, every key below lands while the field is out of the page.
-  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too and those after a shortcut, through two changes in a row (Enter went to the page, and the keys after a shortcut)', async () => {
+  /** A comment being written in the narrow list, "Why" typed, as the agent starts to put lines above it. */
+  async function narrowDraft() {
     const session = await gitProject(700);
     const { page } = session;
     const view = await narrow(page);
     const field = view.locator('[data-variant="editor"] textarea');
     await page.keyboard.type('Why');
     await session.prompt('scenario:line-above-twice');
+    return { session, page, view, field };
+  }
+
+  it('gives a comment being written in the narrow list every key pressed while its diff is made anew, Enter too and those after a shortcut, through two changes in a row (Enter went to the page, and the keys after a shortcut)', async () => {
+    const { session, page, view, field } = await narrowDraft();
     const fieldAway = () => field.evaluate((element) => element !== document.activeElement);
     // Each new diff comes in a renderer of its own.
     const remade = async () => {
@@ -204,5 +210,29 @@ describe('the review during a turn that edits', () => {
     await expect.poll(() => view.locator('[data-comment-id]').innerText(), { timeout: 10_000 }).toContain('Why is it 4?');
     expect(await view.locator('[data-comment-id]').innerText()).toContain('line 4');
     expect(await field.count()).toBe(0);
+  });
+
+  it('moves the caret and the focus of a comment being written in the narrow list as the arrows (held down too), Home, End and Tab pressed while its diff is made anew would have (they moved nothing)', async () => {
+    const { session, page, field } = await narrowDraft();
+    await holdFrames(page);
+    await allowEdit(session);
+    await expect.poll(() => field.evaluate((element) => element !== document.activeElement), { timeout: 20_000 }).toBe(true);
+    await page.keyboard.press('Home');
+    await page.keyboard.type('So, ');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 4');
+    // Held down: the second press is the key's own repeat.
+    await page.keyboard.down('ArrowLeft');
+    await page.keyboard.down('ArrowLeft');
+    await page.keyboard.up('ArrowLeft');
+    await page.keyboard.type(' is it');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.type('IT');
+    await page.keyboard.press('Tab');
+    await releaseFrames(page);
+    await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('So, Why is IT 4');
+    // Tab leaves the field for the editor's next control.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
   });
 });

@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { colourWords, contrast, SIXTEEN_COLOURS } from './harness/contrast';
 import { gitRepository } from './harness/git';
+import { holdCode } from './harness/held-code';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { openSession } from './harness/session';
@@ -311,6 +312,19 @@ describe('the terminal in the session page', () => {
     await page.keyboard.type('build');
     await page.keyboard.press('Enter');
     await expect.poll(() => tabs(page)).toEqual(['build']);
+  });
+
+  it('opens the panel for its key pressed right after a reload, before the session page’s code has come (the key was lost)', async () => {
+    const { page } = await start();
+    const code = await holdCode(page, '**/assets/route-*.js');
+    await page.reload();
+    await windowReady(page);
+    await code.requested;
+    await page.keyboard.press('Control+Backquote');
+    code.release();
+    await code.done;
+    await code.stop();
+    await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
   });
 
   it('keeps the panel and its terminal across the sessions of one workspace, and a view built again resumes at its saved cursor', async () => {

@@ -6,3 +6,4 @@ export { STACKING, StackingSurface, dialogLayerLevel, floatingLevel, floatingSty
 export { createMediaQuery, createMinWidthQuery, createRootZoom, pagePx, rootZoom } from './media-query';
 export { giveFocusAtClose, holdFocusThisTurn, type ClosingFocus } from './closing-focus';
 export { focusedTextField, isComposing, takeBackText } from './composing';
+export { CARET_MOVES, type CaretDirection, type CaretExtent } from './caret-moves';

@@ -3,6 +3,8 @@
 // rows without losing what is being typed.
 import { createEffect, createMemo, createRoot, createSignal, getOwner, onCleanup, type Accessor, type JSX } from 'solid-js';
 import { insert } from 'solid-js/web';
+import { getAllTabbableIn } from '@kobalte/utils';
+import { CARET_MOVES } from '../conventions';
 import type { LineCommentAnnotation, LineCommentAnnotationMetadata } from '../file/comments';
 import type { SelectedLineRange } from '../file/selection';
 
@@ -42,8 +44,20 @@ type Held = string | KeyboardEventInit;
 /** Pressed alone, they change no key held. */
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock']);
 
-/** What a field does with a key its handlers leave, when it is pressed again from the page. */
+/** The edits of those keys. */
 const KEY_EDITS: Record<string, [string, boolean, string?]> = { Enter: ['insertText', false, '\n'], Backspace: ['delete', false], Delete: ['forwardDelete', false] };
+
+/** What the field does with a key pressed again from the page that no handler took. */
+function keyDefault(field: HTMLTextAreaElement | HTMLInputElement, key: KeyboardEventInit) {
+  const edit = KEY_EDITS[key.key ?? ''];
+  if (edit) return void document.execCommand(...edit);
+  const move = CARET_MOVES[key.key ?? ''];
+  if (move) return document.getSelection()?.modify(key.shiftKey ? 'extend' : 'move', ...move);
+  if (key.key !== 'Tab') return;
+  const stops = getAllTabbableIn(document.body);
+  const next = stops[stops.indexOf(field) + (key.shiftKey ? -1 : 1)];
+  next?.focus();
+}
 
 /** Keys are no longer held for a field that has not come back after this long. */
 const HOLD_LIMIT_MS = 5_000;
@@ -105,8 +119,7 @@ function trackFocus(host: HTMLElement) {
       }
       const press = new KeyboardEvent('keydown', item);
       field.dispatchEvent(press);
-      const edit = press.defaultPrevented ? undefined : KEY_EDITS[item.key ?? ''];
-      if (edit) document.execCommand(...edit);
+      if (!press.defaultPrevented) keyDefault(field, item);
     }
   };
   // The focus went elsewhere by a shortcut: the letters held before it go into the field all the same.

@@ -31,6 +31,10 @@ import { useSettings } from './settings-context';
 
 export const COMMAND_CATALOG_KEY = 'command.catalog.v1';
 
+/** How long a key for a command known but not yet registered waits for its screen. */
+const EARLY_KEY_MS = 5_000;
+const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock']);
+
 export interface CommandValue {
   register(options?: () => CommandOption[]): void;
   register(key: string | undefined, options?: () => CommandOption[]): void;
@@ -118,11 +122,47 @@ function createCommands(props: CommandProviderProps): CommandValue {
     return entry ? effectiveKeybind(action, entry.keybind, override) : undefined;
   };
 
+  // A dialog whose closing is playing is gone for the user: a key pressed then is theirs.
+  const keyState = (map = keymap()) => ({ suspended: suspensions() > 0, layerOpen: () => dialog.open() || isFloatingLayerOpen(), keymap: map, paletteKeys: paletteKeys() });
+
+  // A window just loaded builds its screen a moment after it takes keys: a key for a command of
+  // that screen, pressed meanwhile, waits for the command to be registered, unless the user goes
+  // on with another key or a press first.
+  const catalogKeymap = createMemo(() =>
+    buildKeymap(
+      Object.entries(catalogStore).map(([id, entry]) => ({ id, keybind: effectiveKeybind(id, entry.keybind, override) })),
+      mac,
+    ),
+  );
+  let early: { event: KeyboardEvent; action: string; timer: ReturnType<typeof setTimeout> } | undefined;
+  const dropEarly = () => {
+    if (!early) return;
+    clearTimeout(early.timer);
+    early = undefined;
+    document.removeEventListener('pointerdown', dropEarly, true);
+  };
+  const holdEarly = (event: KeyboardEvent) => {
+    const known = decideKey(event, keyState(catalogKeymap()));
+    if (known.kind !== 'run' || lookup().has(known.option.id)) return;
+    early = { event, action: known.option.id, timer: setTimeout(dropEarly, EARLY_KEY_MS) };
+    document.addEventListener('pointerdown', dropEarly, true);
+  };
+  createEffect(
+    on(options, () => {
+      if (!early) return;
+      const decision = decideKey(early.event, keyState());
+      if (decision.kind !== 'run' || actionId(decision.option.id) !== early.action) return;
+      dropEarly();
+      decision.option.onSelect?.('keybind');
+    }),
+  );
+  onCleanup(dropEarly);
+
   onMount(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      // A dialog whose closing is playing is gone for the user: a key pressed then is theirs.
-      const decision = decideKey(event, { suspended: suspensions() > 0, layerOpen: () => dialog.open() || isFloatingLayerOpen(), keymap: keymap(), paletteKeys: paletteKeys() });
-      if (decision.kind === 'ignore') return;
+      if (!MODIFIERS.has(event.key)) dropEarly();
+      const decision = decideKey(event, keyState());
+      if (decision.kind === 'ignore') return holdEarly(event);
       event.preventDefault();
       event.stopPropagation();
       if (decision.kind === 'palette') trigger(PALETTE_ID, 'palette');

@@ -262,6 +262,26 @@ describe('triggering and listing', () => {
   });
 });
 
+describe('a key for a command known but not yet registered', () => {
+  // A screen seen before, its commands in the catalogue, and gone as a reloaded window has it.
+  const known = () => register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }])();
+  it.each([
+    ['runs it once its screen registers it, by the user’s keybind', () => {}, 'mod+j', 'j', ['terminal.toggle:keybind']],
+    ['drops it when another key comes first', () => press('a'), undefined, '`', []],
+    ['drops it when a press comes first', () => document.body.dispatchEvent(new Event('pointerdown')), undefined, '`', []],
+    ['drops it when its screen comes after the wait', () => vi.advanceTimersByTime(5_000), undefined, '`', []],
+    ['keeps it through a modifier pressed alone', () => press('Shift', { shiftKey: true }), undefined, '`', ['terminal.toggle:keybind']],
+  ] as const)('%s', (_, meanwhile, keybind, key, expected) => {
+    vi.useFakeTimers();
+    known();
+    if (keybind) settings.keybinds.set('terminal.toggle', keybind);
+    press(key, { ctrlKey: true });
+    meanwhile();
+    register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }]);
+    expect(ran).toEqual(expected);
+  });
+});
+
 describe('the catalogue’s text keys', () => {
   const entry = { title: 'Toggle review', category: 'View', keybind: 'mod+shift+r' };
   const keys = { title: 'command.review.toggle', category: 'desktop.menu.view' };

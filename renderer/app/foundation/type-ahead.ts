@@ -6,8 +6,8 @@
 // cancels the dialog to come. An input method's word cannot be held off as a key is: it is
 // composed where the focus is, kept from that place's own handling, and once committed taken back
 // out and held as letters are. A word begun before the hold is that place's, which saw it begin;
-// cut short by the dialog's field taking the focus, it goes on there whole, and its first half is
-// taken back out of the place.
+// cut short by the dialog's field taking the focus, its reading moves with the focus into that
+// field, as the letters typed for it do.
 import { focusedTextField, isComposing, takeBackText } from '../../../ui/conventions';
 
 /** A frame count after which a dialog that has not taken the focus is not waited for. */
@@ -58,6 +58,27 @@ function keepSelection(): (() => void) | undefined {
     selection.removeAllRanges();
     selection.addRange(range);
   };
+}
+
+/**
+ * A word's reading carried into `field`: the input method may bring the word there itself (composing
+ * it on whole, or committing its reading as the focus moved), and finds the reading taken out first.
+ * Any other text first (a key, a word begun anew) keeps it.
+ */
+function carryReading(field: HTMLInputElement, reading: string) {
+  const TEXT = ['compositionupdate', 'beforeinput'] as const;
+  const first = (event: Event) => {
+    if (event.target !== field) return;
+    stop();
+    const data = event instanceof CompositionEvent || event instanceof InputEvent ? (event.data ?? '') : '';
+    if (data.startsWith(reading)) takeBackText(reading, field);
+  };
+  const stop = () => {
+    for (const type of TEXT) window.removeEventListener(type, first, true);
+    field.removeEventListener('blur', stop);
+  };
+  for (const type of TEXT) window.addEventListener(type, first, true);
+  field.addEventListener('blur', stop);
 }
 
 /** Whether the focus is in a text field of a dialog layer. */
@@ -132,6 +153,8 @@ export function holdTypeAhead(letters = true): TypeAhead {
   // A word begun before the hold, and its reading as it ended, until the turn is over.
   let begun = letters && !inDialog(composingNow ?? null) ? composingNow : undefined;
   let cut: { place: EventTarget; reading: string } | undefined;
+  // That reading, taken out of its place for the dialog's field.
+  let carried = '';
   const onComposition = (event: CompositionEvent) => {
     if (event.type === 'compositionend' && begun && event.target === begun) {
       begun = undefined;
@@ -165,7 +188,7 @@ export function holdTypeAhead(letters = true): TypeAhead {
     if (composing && event.target === composing) event.stopImmediatePropagation();
   };
   // The dialog's field took the focus mid-word: the word goes on there, so its reading leaves the
-  // place it began in, whose own handling sees it go.
+  // place it began in, whose own handling sees it go, and is typed into the field.
   const onFocusOut = (event: FocusEvent) => {
     ending = undefined;
     // The place composing a word left the page with it (a dock took the prompt's place): no end of
@@ -182,7 +205,9 @@ export function holdTypeAhead(letters = true): TypeAhead {
     const ended = cut;
     cut = undefined;
     if (!ended || event.target !== ended.place || !(ended.place instanceof Element)) return;
-    if (takeBackText(ended.reading, textField(ended.place) ?? null)) ended.place.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+    if (!takeBackText(ended.reading, textField(ended.place) ?? null)) return;
+    ended.place.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+    carried = ended.reading;
   };
   for (const type of COMPOSITION) window.addEventListener(type, onComposition, true);
   window.addEventListener('input', onComposedInput, true);
@@ -228,10 +253,11 @@ export function holdTypeAhead(letters = true): TypeAhead {
           frame = requestAnimationFrame(attempt);
           return;
         }
-        const text = held;
+        const text = carried + held;
         release();
         // As typed: the field's own input handling sees the letters.
         if (field && text) document.execCommand('insertText', false, text);
+        if (field && carried) carryReading(field, carried);
       };
       // The field takes the focus as the dialog is drawn; the held text goes in before any later key.
       onFocusIn = () => {

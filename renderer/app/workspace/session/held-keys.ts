@@ -3,6 +3,7 @@
 // key alone, does what it does in editable text, one key at a time so that the prompt's input
 // handling sees each change ("!" alone starts a shell command). A paste among them is held in
 // its place and given to the prompt's own paste handling, and so is text that came with no key.
+import { CARET_MOVES, type CaretExtent } from '../../../../ui/conventions';
 import { IS_MAC } from '../../foundation/keybind';
 import { pageKeyAction } from './scroll-rules';
 
@@ -75,20 +76,8 @@ export function holdsKey(key: HeldKey, towardPrompt: boolean): boolean {
  */
 export const replacesDefault = (key: HeldKey): boolean => key.key.length !== 1 || typesText(key);
 
-type Direction = 'left' | 'right' | 'backward' | 'forward';
-type Extent = 'character' | 'word' | 'line' | 'lineboundary' | 'documentboundary';
-
-const MOVES: Record<string, [Direction, Extent]> = {
-  ArrowLeft: ['left', 'character'],
-  ArrowRight: ['right', 'character'],
-  ArrowUp: ['backward', 'line'],
-  ArrowDown: ['forward', 'line'],
-  Home: ['backward', 'lineboundary'],
-  End: ['forward', 'lineboundary'],
-};
-
 /** How far a key with its modifiers reaches: a word by Ctrl (Option on the Mac), a line by Command. */
-function extent(key: HeldKey, plain: Extent): Extent {
+function extent(key: HeldKey, plain: CaretExtent): CaretExtent {
   if (IS_MAC && key.meta) return plain === 'character' ? 'lineboundary' : 'documentboundary';
   if (IS_MAC ? key.alt : key.ctrl) return plain === 'character' ? 'word' : plain === 'lineboundary' ? 'documentboundary' : plain;
   return plain;
@@ -111,7 +100,7 @@ function edit(document: Document, key: HeldKey): void {
     document.execCommand(key.key === 'Backspace' ? 'delete' : 'forwardDelete');
     return;
   }
-  const move = MOVES[key.key];
+  const move = CARET_MOVES[key.key];
   if (move && selection) selection.modify(key.shift ? 'extend' : 'move', move[0], extent(key, move[1]));
 }
 
