@@ -2,6 +2,7 @@
 // commits and branches that git itself changes from outside: a refused branch switch, the review
 // and the side panel following commits and switches made at a shell and in the source-control
 // dialog, counts that read right for one file, and the unified view where split has no room.
+import { mkdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -125,5 +126,37 @@ describe('source control and the review in the session page', () => {
     await page.setViewportSize({ width: 2200, height: 800 });
     await expect.poll(drawn).toBe('split');
     await panel.locator('[data-action="review-diff-style"]').waitFor();
+  });
+  it('stages and unstages each file alone in a session of a folder inside the repository, names with pattern signs and a link out of the project included (staging failed there, took every file "*" matched, or refused the link)', async () => {
+    const app = await launch();
+    // The repository is the folder above the session's project.
+    const repository = gitRepository(join(app.home, 'work'));
+    const { page } = await openSession(app, { files: { 'a.txt': 'one\n', 'b.txt': 'two\n' }, viewport: { width: 1400, height: 800 } });
+    repository.git('add', '.');
+    repository.git('commit', '-q', '-m', 'Project files');
+    repository.write('project/a.txt', 'one more\n');
+    repository.write('project/b.txt', 'two more\n');
+    repository.write('project/*.txt', 'a star\n');
+    repository.write('project/:note.txt', 'a colon\n');
+    mkdirSync(join(app.home, 'elsewhere'), { recursive: true });
+    symlinkSync(join(app.home, 'elsewhere'), join(app.home, 'work', 'project', 'shared'));
+    const index = () => repository.git('diff', '--cached', '--name-only', '-z').split('\0').filter(Boolean).sort();
+
+    const dialog = await sourceControl(page);
+    const row = (section: string, path: string) => dialog.locator(`[data-section="${section}"] [data-path="${path}"]`);
+    const staged: string[] = [];
+    for (const path of ['project/*.txt', 'project/:note.txt', 'project/shared', 'project/a.txt']) {
+      await row('changes', path).locator('[data-action="stage"]').click();
+      await row('staged', path).waitFor();
+      staged.push(path);
+      expect(await dialog.locator('[data-slot="sc-error"]').count()).toBe(0);
+      expect(index()).toEqual([...staged].sort());
+    }
+    await row('changes', 'project/b.txt').waitFor();
+
+    await row('staged', 'project/*.txt').locator('[data-action="unstage"]').click();
+    await row('changes', 'project/*.txt').waitFor();
+    expect(index()).toEqual(['project/:note.txt', 'project/a.txt', 'project/shared']);
+    expect(await dialog.locator('[data-slot="sc-error"]').count()).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import { hunkHeader } from '../hunk-header';
 import type { Services } from '../server/services';
 import { optionalBoolean, text } from '../server/context';
 import { ApiError, badRequest } from '../server/errors';
-import { confinedPath } from '../server/location';
+import { confinedPath, pathOutside } from '../server/location';
 import { ok } from '../server/reply';
 import type { Router } from '../server/router';
 
@@ -117,12 +117,20 @@ export function registerVcsRoutes(router: Router, services: Services): void {
     return directory;
   };
 
+  // Status paths are relative to the repository's top, whatever folder inside it was asked for,
+  // so a change is made from there. Only the folder holding a path must lie inside: a committed
+  // link may point anywhere, and git stages the link, not what it points to.
   const paths = async (directory: string, value: unknown) => {
     if (!Array.isArray(value) || value.length === 0 || value.some((item) => typeof item !== 'string')) {
       throw badRequest('paths must be a non-empty list of texts');
     }
-    for (const path of value as string[]) await confinedPath(directory, path);
-    return value as string[];
+    const top = (await git(directory, ['rev-parse', '--show-toplevel'], env)).trim();
+    for (const path of value as string[]) {
+      if (path.includes('\0')) throw badRequest('Path contains a null byte');
+      if (isAbsolute(path) || path.split('/').includes('..')) throw pathOutside(path);
+      await confinedPath(top, dirname(path));
+    }
+    return { top, list: value as string[] };
   };
 
   router.get('/api/vcs/info', async (ctx) => {
@@ -188,17 +196,17 @@ export function registerVcsRoutes(router: Router, services: Services): void {
 
   router.post('/api/vcs/stage', async (ctx) => {
     const directory = await repository(await ctx.directory());
-    const list = await paths(directory, (await ctx.body()).paths);
-    await git(directory, ['add', '--', ...list], env).catch((error) => Promise.reject(failed(error)));
+    const { top, list } = await paths(directory, (await ctx.body()).paths);
+    await git(top, ['--literal-pathspecs', 'add', '--', ...list], env).catch((error) => Promise.reject(failed(error)));
     return ok(await status(directory));
   });
 
   router.post('/api/vcs/unstage', async (ctx) => {
     const directory = await repository(await ctx.directory());
-    const list = await paths(directory, (await ctx.body()).paths);
+    const { top, list } = await paths(directory, (await ctx.body()).paths);
     const hasHead = await optional(directory, ['rev-parse', '--verify', '-q', 'HEAD'], env);
     const args = hasHead ? ['reset', '-q', '--', ...list] : ['rm', '--cached', '-q', '-r', '--', ...list];
-    await git(directory, args, env).catch((error) => Promise.reject(failed(error)));
+    await git(top, ['--literal-pathspecs', ...args], env).catch((error) => Promise.reject(failed(error)));
     return ok(await status(directory));
   });
 
