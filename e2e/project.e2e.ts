@@ -683,6 +683,38 @@ describe('context, fork and MCP servers', () => {
     await shoot(page, 'project-context');
   });
 
+  it('opened while a turn streams, shows the running step’s receipt, and a source switched off there is left out of the next turn, whose reply opens its own receipt', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:slow');
+    await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'This answer streams slowly' }).waitFor();
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+I`);
+    const dialog = page.locator('[data-component="context-inspector"]');
+    const receipts = dialog.locator('[data-slot="context-receipt"]');
+    await receipts.first().waitFor();
+    expect(await receipts.count()).toBe(1);
+    expect(await receipts.first().innerText()).toContain('The provider reported no counts');
+    expect(await receipts.first().locator('tr', { hasText: 'Memory' }).count()).toBe(1);
+    await dialog.locator('[data-action="context-source"][data-key="core/memory"] [data-slot="switch-control"]').click();
+    await expect.poll(async () => ((await session.get(`/api/session/${session.sessionID}/context-settings`)) as { excluded: string[] }).excluded).toEqual(['core/memory']);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+
+    await session.prompt('scenario:reply the next one', { wait: true });
+    const open = page.locator('[data-action="reply-open-context"]').last();
+    await open.click();
+    await dialog.locator('[data-slot="context-receipt"][data-focused]').waitFor();
+    expect(await receipts.count()).toBe(2);
+    expect(await receipts.evaluateAll((all) => all.map((node) => (node as HTMLDetailsElement).open))).toEqual([true, false]);
+    const newest = await receipts.first().innerText();
+    expect(newest).toContain('Left out: Memory');
+    expect(newest).toContain('Reported by the provider');
+    expect(await receipts.first().locator('tr', { hasText: 'Memory' }).count()).toBe(0);
+  });
+
   it('forks at an earlier prompt with the prompt waiting in the new composer, and toggles MCP servers', async () => {
     const session = await openSession(await launch());
     const { page } = session;

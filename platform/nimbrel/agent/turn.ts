@@ -9,6 +9,7 @@ import { deltasOf, fillTemplate, type ArtifactStep, type FileTool, type Scenario
 import { childSession, globTool, grepTool, proposeRecord, writeBrief, type ScriptedResult, type ScriptedTool } from './scripted-tools';
 import { applyEdit, listTool, prepareEdit, readTool, ToolError, type PreparedEdit } from './tools';
 import { join } from 'node:path';
+import { createId } from '../ids';
 
 export type TurnOutcome = 'succeeded' | 'failed' | 'interrupted';
 
@@ -59,10 +60,13 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
     else if (++paced % YIELD_EVERY === 0) await new Promise((resolve) => setImmediate(resolve));
     if (signal.aborted) throw new RequestAbortedError();
   };
+  let steps = 0;
+  let receipt: JsonRecord | undefined;
   const ensureStep = () => {
     if (!writer.openStep) {
       const session = input.session();
-      writer.stepStarted(session.agent, session.model);
+      const messageID = writer.stepStarted(session.agent, session.model);
+      receipt = writeReceipt(input.store, session, messageID, ++steps, input.prompt);
     }
     return writer.openStep!;
   };
@@ -70,6 +74,11 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
     const cost = (tokens.input * 3 + tokens.output * 15) / 1_000_000;
     writer.stepEnded(finish, cost, tokens);
     input.addUsage(cost, tokens);
+    if (receipt) {
+      const usage = { input: tokens.input, output: tokens.output, reasoning: tokens.reasoning, cacheRead: tokens.cache.read, cacheWrite: tokens.cache.write };
+      input.store.putDocument('context-receipt', String(receipt.id), { ...receipt, usage });
+      receipt = undefined;
+    }
     tokens = emptyTokens();
   };
   const wait = async <T>(promise: Promise<T>): Promise<T> => {
@@ -358,6 +367,29 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
 }
 
 /** An edit's metadata names its change as a file diff, with the diagnostics the scenario gives. */
+// What a real server measures for each model request; the scripted agent's figures are made up
+// but follow the session's context settings, so a source left out is missing from the next step.
+const RECEIPT_SOURCES: [string, number][] = [
+  ['prompt/agent', 420],
+  ['core/environment', 60],
+  ['core/memory', 180],
+  ['core/project-record', 90],
+  ['core/skill-guidance', 60],
+  ['core/reference-guidance', 40],
+  ['tools/definitions', 1200],
+];
+
+function writeReceipt(store: Store, session: SessionInfo, assistantMessageID: string, step: number, prompt: string): JsonRecord {
+  const settings = store.document<{ excluded?: unknown }>('context-settings', session.id);
+  const excluded = Array.isArray(settings?.excluded) ? settings.excluded.filter((key): key is string => typeof key === 'string') : [];
+  const sources = [...RECEIPT_SOURCES, ['history/user', Math.ceil(prompt.length / 4)] as [string, number]]
+    .filter(([key]) => !excluded.includes(key))
+    .map(([key, tokens]) => ({ key, tokens }));
+  const receipt = { id: createId('rct'), sessionID: session.id, assistantMessageID, step, modelID: session.model.id, timeCreated: Date.now(), sources, excluded };
+  store.putDocument('context-receipt', receipt.id, receipt);
+  return receipt;
+}
+
 function editMetadata(tool: FileTool, edit: PreparedEdit, structured: JsonRecord, diagnostics: JsonRecord[] | undefined): JsonRecord {
   if (tool !== 'edit') return structured;
   const filediff = { file: edit.path, patch: edit.diff.patch, before: edit.before ?? '', after: edit.after, additions: edit.diff.additions, deletions: edit.diff.deletions };
