@@ -715,6 +715,48 @@ describe('context, fork and MCP servers', () => {
     expect(await receipts.first().locator('tr', { hasText: 'Memory' }).count()).toBe(0);
   });
 
+  it('with review on, each request waits on its own permission with what it sends; auto-accept switched on while one waits sends it, and switched off again asks once more', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+I`);
+    const dialog = page.locator('[data-component="context-inspector"]');
+    const review = dialog.locator('[data-action="context-review"]');
+    await review.locator('[data-slot="switch-control"]').click();
+    await expect.poll(() => review.locator('input').isChecked()).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    const asked = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
+    const reply = (text: string) => page.locator('[data-timeline-row="AssistantPart"]', { hasText: text });
+    await session.prompt('scenario:reply first');
+    await asked.waitFor();
+    expect(await asked.locator('[data-component="receipt-sources"]').innerText()).toContain('Memory');
+    expect(await reply('first').count()).toBe(0);
+    await page.keyboard.press(`${MOD}+Shift+A`);
+    await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+    await asked.waitFor({ state: 'detached' });
+    await reply('first').first().waitFor();
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+
+    await session.prompt('scenario:reply second', { wait: true });
+    expect(await asked.count()).toBe(0);
+    await page.keyboard.press(`${MOD}+Shift+A`);
+    await page.locator('[data-sonner-toast]', { hasText: 'Stopped auto-accepting' }).waitFor();
+    await session.prompt('scenario:reply third');
+    await asked.waitFor();
+    await asked.locator('[data-action="once"]').click();
+    await reply('third').first().waitFor();
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+
+    await page.locator('[data-action="reply-open-context"]').last().click();
+    const receipts = dialog.locator('[data-slot="context-receipt"]');
+    await dialog.locator('[data-slot="context-receipt"][data-focused]').waitFor();
+    expect(await receipts.count()).toBe(3);
+    expect(await receipts.evaluateAll((all) => all.map((node) => (node as HTMLDetailsElement).open))).toEqual([true, false, false]);
+    expect(await receipts.first().innerText()).toContain('Reviewed before sending');
+  });
+
   it('forks at an earlier prompt with the prompt waiting in the new composer, and toggles MCP servers', async () => {
     const session = await openSession(await launch());
     const { page } = session;

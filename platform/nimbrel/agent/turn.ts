@@ -62,11 +62,35 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
   };
   let steps = 0;
   let receipt: JsonRecord | undefined;
-  const ensureStep = () => {
+  const ensureStep = async () => {
     if (!writer.openStep) {
       const session = input.session();
+      const measured = measureContext(input.store, session, input.prompt);
+      const reviewed = measured.review && !input.requests.approved(input.projectID, 'context_send', [session.model.providerID]);
+      // With review on, the request waits for the user's word before it goes to the model.
+      const answer = reviewed
+        ? await wait(
+            input.requests.askPermission(
+              {
+                sessionID: session.id,
+                action: 'context_send',
+                resources: [session.model.providerID],
+                save: [session.model.providerID],
+                metadata: { tokens: measured.sources.reduce((sum, source) => sum + source.tokens, 0), sources: measured.sources, over: [] },
+              },
+              input.session().location.directory,
+              input.projectID,
+              signal,
+            ).reply,
+          )
+        : undefined;
       const messageID = writer.stepStarted(session.agent, session.model);
-      receipt = writeReceipt(input.store, session, messageID, ++steps, input.prompt);
+      if (answer?.reply === 'reject') {
+        writer.stepFailed({ type: 'unknown', message: 'The request was not sent: the user declined it' }, 0, tokens);
+        throw new TurnStop('failed');
+      }
+      receipt = { id: createId('rct'), sessionID: session.id, assistantMessageID: messageID, step: ++steps, modelID: session.model.id, timeCreated: Date.now(), sources: measured.sources, excluded: measured.excluded, ...(reviewed ? { reviewed: true } : {}) };
+      input.store.putDocument('context-receipt', String(receipt.id), receipt);
     }
     return writer.openStep!;
   };
@@ -91,7 +115,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
   };
 
   const streamText = async (step: Extract<Step, { kind: 'text' | 'reasoning' }>) => {
-    ensureStep();
+    await ensureStep();
     const deltas = deltasOf(fillTemplate(step.text, values), step.chunk, step.size);
     const reasoning = step.kind === 'reasoning';
     const id = reasoning ? writer.reasoningStarted() : writer.textStarted();
@@ -116,7 +140,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
 
   /** Streams a tool's input and marks it called; answers the call id. */
   const callTool = async (name: string, toolInput: JsonRecord) => {
-    const step = ensureStep();
+    const step = await ensureStep();
     const callID = writer.toolInputStarted(name);
     const json = JSON.stringify(toolInput);
     const third = Math.ceil(json.length / 3);
@@ -140,14 +164,14 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         if (writer.openStep) endStep(step.finish);
         return;
       case 'fail': {
-        ensureStep();
+        await ensureStep();
         const cost = (tokens.input * 3 + tokens.output * 15) / 1_000_000;
         writer.stepFailed({ type: 'provider', message: fillTemplate(step.message, values) }, cost, tokens);
         input.addUsage(cost, tokens);
         throw new TurnStop('failed');
       }
       case 'retry': {
-        ensureStep();
+        await ensureStep();
         const attempt = (writer.openStep?.retry?.attempt ?? 0) + 1;
         const message = fillTemplate(step.message, values);
         writer.retried(attempt, message);
@@ -379,15 +403,13 @@ const RECEIPT_SOURCES: [string, number][] = [
   ['tools/definitions', 1200],
 ];
 
-function writeReceipt(store: Store, session: SessionInfo, assistantMessageID: string, step: number, prompt: string): JsonRecord {
-  const settings = store.document<{ excluded?: unknown }>('context-settings', session.id);
+function measureContext(store: Store, session: SessionInfo, prompt: string) {
+  const settings = store.document<{ excluded?: unknown; review?: unknown }>('context-settings', session.id);
   const excluded = Array.isArray(settings?.excluded) ? settings.excluded.filter((key): key is string => typeof key === 'string') : [];
   const sources = [...RECEIPT_SOURCES, ['history/user', Math.ceil(prompt.length / 4)] as [string, number]]
     .filter(([key]) => !excluded.includes(key))
     .map(([key, tokens]) => ({ key, tokens }));
-  const receipt = { id: createId('rct'), sessionID: session.id, assistantMessageID, step, modelID: session.model.id, timeCreated: Date.now(), sources, excluded };
-  store.putDocument('context-receipt', receipt.id, receipt);
-  return receipt;
+  return { sources, excluded, review: settings?.review === true };
 }
 
 function editMetadata(tool: FileTool, edit: PreparedEdit, structured: JsonRecord, diagnostics: JsonRecord[] | undefined): JsonRecord {
