@@ -2,7 +2,7 @@
 // commits and branches that git itself changes from outside: a refused branch switch, the review
 // and the side panel following commits and switches made at a shell and in the source-control
 // dialog, counts that read right for one file, and the unified view where split has no room.
-import { mkdirSync, symlinkSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -158,5 +158,25 @@ describe('source control and the review in the session page', () => {
     await row('changes', 'project/*.txt').waitFor();
     expect(index()).toEqual(['project/:note.txt', 'project/a.txt', 'project/shared']);
     expect(await dialog.locator('[data-slot="sc-error"]').count()).toBe(0);
+  });
+  it('stages all of a tree of six thousand new files and unstages them all, each in one go (the list was refused as too large)', async () => {
+    const { page, repository } = await start();
+    // Deep names, so that the list of paths runs past a megabyte.
+    const folder = join(repository.directory, 'generated', 'a-rather-long-folder-name-for-the-output-of-a-build'.repeat(2), 'and-one-more-level-below-it-with-its-own-long-name'.repeat(2));
+    mkdirSync(folder, { recursive: true });
+    for (let i = 0; i < 6_000; i++) writeFileSync(join(folder, `generated-file-number-${i}.js`), '');
+    const index = () => Number(/(\d+) files? changed/.exec(repository.git('diff', '--cached', '--shortstat'))?.[1] ?? 0);
+
+    const dialog = await sourceControl(page);
+    const error = dialog.locator('[data-slot="sc-error"]');
+    // The heading, or the error that came in its place.
+    const heading = async (section: string) => ((await error.count()) ? error.innerText() : dialog.locator(`[data-section="${section}"] [data-slot="sc-heading"] > span`).innerText());
+    await expect.poll(() => heading('changes')).toBe('Changes (6000)');
+    await dialog.locator('[data-action="stage-all"]').click();
+    await expect.poll(() => heading('staged'), { timeout: 60_000 }).toBe('Staged (6000)');
+    expect(index()).toBe(6_000);
+    await dialog.locator('[data-action="unstage-all"]').click();
+    await expect.poll(() => heading('staged'), { timeout: 60_000 }).toBe('Staged (0)');
+    expect(index()).toBe(0);
   });
 });

@@ -17,14 +17,21 @@ const OUTPUT_LIMIT = 32 * 1024 * 1024;
 
 class GitError extends Error {}
 
-export function git(cwd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+export function git(cwd: string, args: string[], env: NodeJS.ProcessEnv, input?: string): Promise<string> {
   return new Promise((resolvePromise, reject) => {
-    execFile('git', args, { cwd, env, maxBuffer: OUTPUT_LIMIT }, (error, stdout, stderr) => {
+    const child = execFile('git', args, { cwd, env, maxBuffer: OUTPUT_LIMIT }, (error, stdout, stderr) => {
       if (error) reject(new GitError(stderr.trim() || error.message));
       else resolvePromise(stdout);
     });
+    if (input !== undefined) child.stdin?.end(input);
   });
 }
+
+// Paths go to git on its input, not as arguments, which a tree of many new files would overflow.
+const PATHS_FROM_INPUT = ['--pathspec-from-file=-', '--pathspec-file-nul'];
+const pathInput = (paths: string[]) => paths.map((path) => `${path}\0`).join('');
+// A list of paths as long as a whole tree's.
+const PATHS_BODY_LIMIT = 32 * 1024 * 1024;
 
 const failed = (error: unknown) =>
   error instanceof GitError ? new ApiError(400, 'VcsError', error.message) : error;
@@ -197,18 +204,18 @@ export function registerVcsRoutes(router: Router, services: Services): void {
   router.post('/api/vcs/stage', async (ctx) => {
     const directory = await repository(await ctx.directory());
     const { top, list } = await paths(directory, (await ctx.body()).paths);
-    await git(top, ['--literal-pathspecs', 'add', '--', ...list], env).catch((error) => Promise.reject(failed(error)));
+    await git(top, ['--literal-pathspecs', 'add', ...PATHS_FROM_INPUT], env, pathInput(list)).catch((error) => Promise.reject(failed(error)));
     return ok(await status(directory));
-  });
+  }, { bodyLimit: PATHS_BODY_LIMIT });
 
   router.post('/api/vcs/unstage', async (ctx) => {
     const directory = await repository(await ctx.directory());
     const { top, list } = await paths(directory, (await ctx.body()).paths);
     const hasHead = await optional(directory, ['rev-parse', '--verify', '-q', 'HEAD'], env);
-    const args = hasHead ? ['reset', '-q', '--', ...list] : ['rm', '--cached', '-q', '-r', '--', ...list];
-    await git(top, ['--literal-pathspecs', ...args], env).catch((error) => Promise.reject(failed(error)));
+    const args = hasHead ? ['reset', '-q'] : ['rm', '--cached', '-q', '-r'];
+    await git(top, ['--literal-pathspecs', ...args, ...PATHS_FROM_INPUT], env, pathInput(list)).catch((error) => Promise.reject(failed(error)));
     return ok(await status(directory));
-  });
+  }, { bodyLimit: PATHS_BODY_LIMIT });
 
   router.post('/api/vcs/commit', async (ctx) => {
     const directory = await repository(await ctx.directory());
