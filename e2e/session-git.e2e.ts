@@ -179,4 +179,16 @@ describe('source control and the review in the session page', () => {
     await expect.poll(() => heading('staged'), { timeout: 60_000 }).toBe('Staged (0)');
     expect(index()).toBe(0);
   });
+  it('takes back a whole staged rename with its one Unstage, leaving both paths as changes (the old path stayed staged as deleted)', async () => {
+    const { page, repository } = await start();
+    repository.git('mv', 'src/util.ts', 'src/helpers.ts');
+    const dialog = await sourceControl(page);
+    const row = (section: string, path: string) => dialog.locator(`[data-section="${section}"] [data-path="${path}"]`);
+    expect(await row('staged', 'src/helpers.ts').locator('[data-slot="sc-status"]').innerText()).toBe('Renamed');
+    await row('staged', 'src/helpers.ts').locator('[data-action="unstage"]').click();
+    await row('changes', 'src/helpers.ts').waitFor();
+    expect(await dialog.locator('[data-section="staged"] [data-slot="sc-file"]').count()).toBe(0);
+    expect(await row('changes', 'src/util.ts').locator('[data-slot="sc-status"]').innerText()).toBe('Deleted');
+    expect(repository.git('diff', '--cached', '--name-only')).toBe('');
+  });
 });

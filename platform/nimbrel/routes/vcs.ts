@@ -82,8 +82,9 @@ export const gitEnvironment = (childEnv: NodeJS.ProcessEnv): NodeJS.ProcessEnv =
 export function registerVcsRoutes(router: Router, services: Services): void {
   const env = gitEnvironment(services.childEnv);
 
-  // Each side of a file gets its own word; a detached HEAD has no branch.
-  const status = async (directory: string) => {
+  // Each side of a file gets its own word; a detached HEAD has no branch. A staged rename is
+  // listed under its new path; `origins` keeps the path it came from.
+  const status = async (directory: string, origins?: Map<string, string>) => {
     const branch = await optional(directory, ['symbolic-ref', '--short', 'HEAD'], env);
     const output = await git(directory, ['status', '--porcelain=v1', '-z', '--untracked-files=all'], env);
     const files: { path: string; staged?: SideWord; unstaged?: SideWord }[] = [];
@@ -93,7 +94,10 @@ export function registerVcsRoutes(router: Router, services: Services): void {
       if (item.length < 4) continue;
       const x = item[0]!;
       const y = item[1]!;
-      if (x === 'R' || x === 'C') i++; // the next item is the old path
+      if (x === 'R' || x === 'C') {
+        const origin = items[++i];
+        if (x === 'R' && origin) origins?.set(item.slice(3), origin);
+      }
       const file: { path: string; staged?: SideWord; unstaged?: SideWord } = { path: item.slice(3) };
       if (CONFLICTS.has(x + y)) file.unstaged = 'conflicted';
       else if (x === '?') file.unstaged = 'untracked';
@@ -210,7 +214,11 @@ export function registerVcsRoutes(router: Router, services: Services): void {
 
   router.post('/api/vcs/unstage', async (ctx) => {
     const directory = await repository(await ctx.directory());
-    const { top, list } = await paths(directory, (await ctx.body()).paths);
+    const { top, list: asked } = await paths(directory, (await ctx.body()).paths);
+    // Taking back a rename takes back the removal of its old path too, or that stays staged alone.
+    const origins = new Map<string, string>();
+    await status(directory, origins);
+    const list = [...new Set(asked.flatMap((path) => [path, ...(origins.has(path) ? [origins.get(path)!] : [])]))];
     const hasHead = await optional(directory, ['rev-parse', '--verify', '-q', 'HEAD'], env);
     const args = hasHead ? ['reset', '-q'] : ['rm', '--cached', '-q', '-r'];
     await git(top, ['--literal-pathspecs', ...args, ...PATHS_FROM_INPUT], env, pathInput(list)).catch((error) => Promise.reject(failed(error)));
