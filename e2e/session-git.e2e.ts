@@ -191,4 +191,25 @@ describe('source control and the review in the session page', () => {
     expect(await row('changes', 'src/util.ts').locator('[data-slot="sc-status"]').innerText()).toBe('Deleted');
     expect(repository.git('diff', '--cached', '--name-only')).toBe('');
   });
+  it('switches to branches named with signs and letters beyond ASCII, and creates one (they were refused as unusable names)', async () => {
+    const { page, repository } = await start();
+    repository.git('branch', 'fix#12');
+    repository.git('branch', 'über');
+    const dialog = await sourceControl(page);
+    const select = dialog.locator('[data-slot="sc-select"]');
+    const error = dialog.locator('[data-slot="sc-error"]');
+    // Once the switch is over: the error it met, or what git and the selector show as checked out.
+    const checkedOut = async () => {
+      if (await select.isDisabled()) return 'switching';
+      if (await error.count()) return error.innerText();
+      return `${repository.git('branch', '--show-current').trim()} ${await select.inputValue()}`;
+    };
+    for (const branch of ['fix#12', 'über']) {
+      await select.selectOption(branch);
+      await expect.poll(checkedOut).toBe(`${branch} ${branch}`);
+    }
+    await dialog.locator('[data-field="new-branch"]').fill('user+topic');
+    await dialog.locator('[data-action="create-branch"]').click();
+    await expect.poll(checkedOut).toBe('user+topic user+topic');
+  });
 });

@@ -57,8 +57,10 @@ const CONFLICTS = new Set(['DD', 'AU', 'UD', 'UA', 'DU', 'AA', 'UU']);
 const SIDE_WORDS: Record<string, SideWord> = { A: 'added', M: 'modified', T: 'modified', D: 'deleted', R: 'renamed', C: 'copied' };
 const sideWord = (code: string): SideWord | undefined => (code === ' ' ? undefined : (SIDE_WORDS[code] ?? 'modified'));
 
+// Git's own rule decides what a name may hold (any letters, "#" or "+" among them); this one only
+// keeps a name from reading as an option and bounds its length.
 function checkBranch(name: string): string {
-  if (!/^[\w][\w./-]{0,199}$/.test(name) || name.includes('..') || name.endsWith('.lock') || name.endsWith('/')) {
+  if (name.startsWith('-') || name.length > 200 || name.includes('..') || name.endsWith('.lock') || name.endsWith('/')) {
     throw badRequest(`Not a usable branch name: ${name}`);
   }
   return name;
