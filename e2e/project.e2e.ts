@@ -683,6 +683,24 @@ describe('context, fork and MCP servers', () => {
     await shoot(page, 'project-context');
   });
 
+  it('shows a receipt whose time lies beyond the calendar without one, beside the others, and the session stays open (the inspector threw and the window fell back to home)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const receipt = (id: string, time: number) =>
+      session.post(`/api/session/${session.sessionID}/standin/receipt`, { id, timeCreated: time, step: 1, modelID: 'nimbrel-small', excluded: [], sources: [{ key: 'history/user', tokens: 10 }] });
+    await receipt('rct_far', 1e17);
+    await receipt('rct_now', Date.now());
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+I`);
+    const receipts = page.locator('[data-component="context-inspector"] [data-slot="context-receipt"]');
+    await expect.poll(() => receipts.count()).toBe(2);
+    expect(await receipts.first().locator('time').count()).toBe(0);
+    expect(await receipts.nth(1).locator('time').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="context-inspector"]').waitFor({ state: 'detached' });
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+  });
+
   it('opened while a turn streams, shows the running step’s receipt, and a source switched off there is left out of the next turn, whose reply opens its own receipt', async () => {
     const session = await openSession(await launch());
     const { page } = session;
