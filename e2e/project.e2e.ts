@@ -683,6 +683,98 @@ describe('context, fork and MCP servers', () => {
     await shoot(page, 'project-context');
   });
 
+  it('shows a receipt whose time lies beyond the calendar without one, beside the others, and the session stays open (the inspector threw and the window fell back to home)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const receipt = (id: string, time: number) =>
+      session.post(`/api/session/${session.sessionID}/standin/receipt`, { id, timeCreated: time, step: 1, modelID: 'nimbrel-small', excluded: [], sources: [{ key: 'history/user', tokens: 10 }] });
+    await receipt('rct_far', 1e17);
+    await receipt('rct_now', Date.now());
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+I`);
+    const receipts = page.locator('[data-component="context-inspector"] [data-slot="context-receipt"]');
+    await expect.poll(() => receipts.count()).toBe(2);
+    expect(await receipts.first().locator('time').count()).toBe(0);
+    expect(await receipts.nth(1).locator('time').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="context-inspector"]').waitFor({ state: 'detached' });
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+  });
+
+  it('opened while a turn streams, shows the running step’s receipt, and a source switched off there is left out of the next turn, whose reply opens its own receipt', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('scenario:slow');
+    await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'This answer streams slowly' }).waitFor();
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+I`);
+    const dialog = page.locator('[data-component="context-inspector"]');
+    const receipts = dialog.locator('[data-slot="context-receipt"]');
+    await receipts.first().waitFor();
+    expect(await receipts.count()).toBe(1);
+    expect(await receipts.first().innerText()).toContain('The provider reported no counts');
+    expect(await receipts.first().locator('tr', { hasText: 'Memory' }).count()).toBe(1);
+    await dialog.locator('[data-action="context-source"][data-key="core/memory"] [data-slot="switch-control"]').click();
+    await expect.poll(async () => ((await session.get(`/api/session/${session.sessionID}/context-settings`)) as { excluded: string[] }).excluded).toEqual(['core/memory']);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await session.post(`/api/session/${session.sessionID}/interrupt`);
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+
+    await session.prompt('scenario:reply the next one', { wait: true });
+    const open = page.locator('[data-action="reply-open-context"]').last();
+    await open.click();
+    await dialog.locator('[data-slot="context-receipt"][data-focused]').waitFor();
+    expect(await receipts.count()).toBe(2);
+    expect(await receipts.evaluateAll((all) => all.map((node) => (node as HTMLDetailsElement).open))).toEqual([true, false]);
+    const newest = await receipts.first().innerText();
+    expect(newest).toContain('Left out: Memory');
+    expect(newest).toContain('Reported by the provider');
+    expect(await receipts.first().locator('tr', { hasText: 'Memory' }).count()).toBe(0);
+  });
+
+  it('with review on, each request waits on its own permission with what it sends; auto-accept switched on while one waits sends it, and switched off again asks once more', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+I`);
+    const dialog = page.locator('[data-component="context-inspector"]');
+    const review = dialog.locator('[data-action="context-review"]');
+    await review.locator('[data-slot="switch-control"]').click();
+    await expect.poll(() => review.locator('input').isChecked()).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    const asked = page.locator('[data-component="dock-prompt"][data-kind="permission"]');
+    const reply = (text: string) => page.locator('[data-timeline-row="AssistantPart"]', { hasText: text });
+    await session.prompt('scenario:reply first');
+    await asked.waitFor();
+    expect(await asked.locator('[data-component="receipt-sources"]').innerText()).toContain('Memory');
+    expect(await reply('first').count()).toBe(0);
+    await page.keyboard.press(`${MOD}+Shift+A`);
+    await page.locator('[data-sonner-toast]', { hasText: 'Auto-accepting permissions' }).waitFor();
+    await asked.waitFor({ state: 'detached' });
+    await reply('first').first().waitFor();
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+
+    await session.prompt('scenario:reply second', { wait: true });
+    expect(await asked.count()).toBe(0);
+    await page.keyboard.press(`${MOD}+Shift+A`);
+    await page.locator('[data-sonner-toast]', { hasText: 'Stopped auto-accepting' }).waitFor();
+    await session.prompt('scenario:reply third');
+    await asked.waitFor();
+    await asked.locator('[data-action="once"]').click();
+    await reply('third').first().waitFor();
+    await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID]).toBeUndefined();
+
+    await page.locator('[data-action="reply-open-context"]').last().click();
+    const receipts = dialog.locator('[data-slot="context-receipt"]');
+    await dialog.locator('[data-slot="context-receipt"][data-focused]').waitFor();
+    expect(await receipts.count()).toBe(3);
+    expect(await receipts.evaluateAll((all) => all.map((node) => (node as HTMLDetailsElement).open))).toEqual([true, false, false]);
+    expect(await receipts.first().innerText()).toContain('Reviewed before sending');
+  });
+
   it('forks at an earlier prompt with the prompt waiting in the new composer, and toggles MCP servers', async () => {
     const session = await openSession(await launch());
     const { page } = session;

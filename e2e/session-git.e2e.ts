@@ -2,6 +2,7 @@
 // commits and branches that git itself changes from outside: a refused branch switch, the review
 // and the side panel following commits and switches made at a shell and in the source-control
 // dialog, counts that read right for one file, and the unified view where split has no room.
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -125,5 +126,90 @@ describe('source control and the review in the session page', () => {
     await page.setViewportSize({ width: 2200, height: 800 });
     await expect.poll(drawn).toBe('split');
     await panel.locator('[data-action="review-diff-style"]').waitFor();
+  });
+  it('stages and unstages each file alone in a session of a folder inside the repository, names with pattern signs and a link out of the project included (staging failed there, took every file "*" matched, or refused the link)', async () => {
+    const app = await launch();
+    // The repository is the folder above the session's project.
+    const repository = gitRepository(join(app.home, 'work'));
+    const { page } = await openSession(app, { files: { 'a.txt': 'one\n', 'b.txt': 'two\n' }, viewport: { width: 1400, height: 800 } });
+    repository.git('add', '.');
+    repository.git('commit', '-q', '-m', 'Project files');
+    repository.write('project/a.txt', 'one more\n');
+    repository.write('project/b.txt', 'two more\n');
+    repository.write('project/*.txt', 'a star\n');
+    repository.write('project/:note.txt', 'a colon\n');
+    mkdirSync(join(app.home, 'elsewhere'), { recursive: true });
+    symlinkSync(join(app.home, 'elsewhere'), join(app.home, 'work', 'project', 'shared'));
+    const index = () => repository.git('diff', '--cached', '--name-only', '-z').split('\0').filter(Boolean).sort();
+
+    const dialog = await sourceControl(page);
+    const row = (section: string, path: string) => dialog.locator(`[data-section="${section}"] [data-path="${path}"]`);
+    const staged: string[] = [];
+    for (const path of ['project/*.txt', 'project/:note.txt', 'project/shared', 'project/a.txt']) {
+      await row('changes', path).locator('[data-action="stage"]').click();
+      await row('staged', path).waitFor();
+      staged.push(path);
+      expect(await dialog.locator('[data-slot="sc-error"]').count()).toBe(0);
+      expect(index()).toEqual([...staged].sort());
+    }
+    await row('changes', 'project/b.txt').waitFor();
+
+    await row('staged', 'project/*.txt').locator('[data-action="unstage"]').click();
+    await row('changes', 'project/*.txt').waitFor();
+    expect(index()).toEqual(['project/:note.txt', 'project/a.txt', 'project/shared']);
+    expect(await dialog.locator('[data-slot="sc-error"]').count()).toBe(0);
+  });
+  it('stages all of a tree of six thousand new files and unstages them all, each in one go (the list was refused as too large)', async () => {
+    const { page, repository } = await start();
+    // Deep names, so that the list of paths runs past a megabyte.
+    const folder = join(repository.directory, 'generated', 'a-rather-long-folder-name-for-the-output-of-a-build'.repeat(2), 'and-one-more-level-below-it-with-its-own-long-name'.repeat(2));
+    mkdirSync(folder, { recursive: true });
+    for (let i = 0; i < 6_000; i++) writeFileSync(join(folder, `generated-file-number-${i}.js`), '');
+    const index = () => Number(/(\d+) files? changed/.exec(repository.git('diff', '--cached', '--shortstat'))?.[1] ?? 0);
+
+    const dialog = await sourceControl(page);
+    const error = dialog.locator('[data-slot="sc-error"]');
+    // The heading, or the error that came in its place.
+    const heading = async (section: string) => ((await error.count()) ? error.innerText() : dialog.locator(`[data-section="${section}"] [data-slot="sc-heading"] > span`).innerText());
+    await expect.poll(() => heading('changes')).toBe('Changes (6000)');
+    await dialog.locator('[data-action="stage-all"]').click();
+    await expect.poll(() => heading('staged'), { timeout: 60_000 }).toBe('Staged (6000)');
+    expect(index()).toBe(6_000);
+    await dialog.locator('[data-action="unstage-all"]').click();
+    await expect.poll(() => heading('staged'), { timeout: 60_000 }).toBe('Staged (0)');
+    expect(index()).toBe(0);
+  });
+  it('takes back a whole staged rename with its one Unstage, leaving both paths as changes (the old path stayed staged as deleted)', async () => {
+    const { page, repository } = await start();
+    repository.git('mv', 'src/util.ts', 'src/helpers.ts');
+    const dialog = await sourceControl(page);
+    const row = (section: string, path: string) => dialog.locator(`[data-section="${section}"] [data-path="${path}"]`);
+    expect(await row('staged', 'src/helpers.ts').locator('[data-slot="sc-status"]').innerText()).toBe('Renamed');
+    await row('staged', 'src/helpers.ts').locator('[data-action="unstage"]').click();
+    await row('changes', 'src/helpers.ts').waitFor();
+    expect(await dialog.locator('[data-section="staged"] [data-slot="sc-file"]').count()).toBe(0);
+    expect(await row('changes', 'src/util.ts').locator('[data-slot="sc-status"]').innerText()).toBe('Deleted');
+    expect(repository.git('diff', '--cached', '--name-only')).toBe('');
+  });
+  it('switches to branches named with signs and letters beyond ASCII, and creates one (they were refused as unusable names)', async () => {
+    const { page, repository } = await start();
+    repository.git('branch', 'fix#12');
+    repository.git('branch', 'über');
+    const dialog = await sourceControl(page);
+    const select = dialog.locator('[data-slot="sc-select"]');
+    const error = dialog.locator('[data-slot="sc-error"]');
+    // Once the switch is over: the error it met, or what git and the selector show as checked out.
+    const checkedOut = async () => {
+      if (await select.isDisabled()) return 'switching';
+      if (await error.count()) return error.innerText();
+      return `${repository.git('branch', '--show-current').trim()} ${await select.inputValue()}`;
+    };
+    for (const branch of ['fix#12', 'über']) {
+      await select.selectOption(branch);
+      await expect.poll(checkedOut).toBe(`${branch} ${branch}`);
+    }
+    await dialog.locator('[data-field="new-branch"]').fill('user+topic');
+    await dialog.locator('[data-action="create-branch"]').click();
+    await expect.poll(checkedOut).toBe('user+topic user+topic');
   });
 });

@@ -474,3 +474,38 @@ describe('scripted tools', () => {
     expect([dismissed.body.data.status, dismissed.body.data.timeBound]).toEqual(['retired', undefined]);
   });
 });
+
+describe('context review', () => {
+  it('holds each step for a context_send permission with what it sends; a declined one fails the turn, an "always" one stops the asking in the project', async () => {
+    const reviewed = async () => {
+      const session = await createSession();
+      await server.json('PUT', `/api/session/${session.id}/context-settings`, { review: true, excluded: ['core/memory'] });
+      return session;
+    };
+    const receipts = async (session: SessionInfo) =>
+      (await server.json<{ data: { reviewed?: boolean; excluded: string[] }[] }>('GET', `/api/session/${session.id}/receipts`)).body.data.map((receipt) => [receipt.reviewed === true, receipt.excluded]);
+
+    const declined = await reviewed();
+    await prompt(declined, 'scenario:reply declined');
+    const asked = await pendingPermission(declined);
+    expect(asked).toMatchObject({ action: 'context_send', resources: ['nimbrel'] });
+    const keys = (asked.metadata.sources as { key: string }[]).map((source) => source.key);
+    expect(keys).toContain('history/user');
+    expect(keys).not.toContain('core/memory');
+    await server.json('POST', `/api/session/${declined.id}/permission/${asked.id}/reply`, { reply: 'reject' });
+    await idle(declined);
+    expect(((await messages(declined)).at(-1) as AssistantEntry).error?.message).toContain('declined');
+    expect(await receipts(declined)).toEqual([]);
+
+    const always = await reviewed();
+    await prompt(always, 'scenario:reply always');
+    await server.json('POST', `/api/session/${always.id}/permission/${(await pendingPermission(always)).id}/reply`, { reply: 'always' });
+    await idle(always);
+    expect(await receipts(always)).toEqual([[true, ['core/memory']]]);
+
+    const unasked = await reviewed();
+    await prompt(unasked, 'scenario:reply unasked');
+    await idle(unasked);
+    expect(await receipts(unasked)).toEqual([[false, ['core/memory']]]);
+  });
+});

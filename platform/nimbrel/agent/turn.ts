@@ -9,6 +9,7 @@ import { deltasOf, fillTemplate, type ArtifactStep, type FileTool, type Scenario
 import { childSession, globTool, grepTool, proposeRecord, writeBrief, type ScriptedResult, type ScriptedTool } from './scripted-tools';
 import { applyEdit, listTool, prepareEdit, readTool, ToolError, type PreparedEdit } from './tools';
 import { join } from 'node:path';
+import { createId } from '../ids';
 
 export type TurnOutcome = 'succeeded' | 'failed' | 'interrupted';
 
@@ -59,10 +60,37 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
     else if (++paced % YIELD_EVERY === 0) await new Promise((resolve) => setImmediate(resolve));
     if (signal.aborted) throw new RequestAbortedError();
   };
-  const ensureStep = () => {
+  let steps = 0;
+  let receipt: JsonRecord | undefined;
+  const ensureStep = async () => {
     if (!writer.openStep) {
       const session = input.session();
-      writer.stepStarted(session.agent, session.model);
+      const measured = measureContext(input.store, session, input.prompt);
+      const reviewed = measured.review && !input.requests.approved(input.projectID, 'context_send', [session.model.providerID]);
+      // With review on, the request waits for the user's word before it goes to the model.
+      const answer = reviewed
+        ? await wait(
+            input.requests.askPermission(
+              {
+                sessionID: session.id,
+                action: 'context_send',
+                resources: [session.model.providerID],
+                save: [session.model.providerID],
+                metadata: { tokens: measured.sources.reduce((sum, source) => sum + source.tokens, 0), sources: measured.sources, over: [] },
+              },
+              input.session().location.directory,
+              input.projectID,
+              signal,
+            ).reply,
+          )
+        : undefined;
+      const messageID = writer.stepStarted(session.agent, session.model);
+      if (answer?.reply === 'reject') {
+        writer.stepFailed({ type: 'unknown', message: 'The request was not sent: the user declined it' }, 0, tokens);
+        throw new TurnStop('failed');
+      }
+      receipt = { id: createId('rct'), sessionID: session.id, assistantMessageID: messageID, step: ++steps, modelID: session.model.id, timeCreated: Date.now(), sources: measured.sources, excluded: measured.excluded, ...(reviewed ? { reviewed: true } : {}) };
+      input.store.putDocument('context-receipt', String(receipt.id), receipt);
     }
     return writer.openStep!;
   };
@@ -70,6 +98,11 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
     const cost = (tokens.input * 3 + tokens.output * 15) / 1_000_000;
     writer.stepEnded(finish, cost, tokens);
     input.addUsage(cost, tokens);
+    if (receipt) {
+      const usage = { input: tokens.input, output: tokens.output, reasoning: tokens.reasoning, cacheRead: tokens.cache.read, cacheWrite: tokens.cache.write };
+      input.store.putDocument('context-receipt', String(receipt.id), { ...receipt, usage });
+      receipt = undefined;
+    }
     tokens = emptyTokens();
   };
   const wait = async <T>(promise: Promise<T>): Promise<T> => {
@@ -82,7 +115,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
   };
 
   const streamText = async (step: Extract<Step, { kind: 'text' | 'reasoning' }>) => {
-    ensureStep();
+    await ensureStep();
     const deltas = deltasOf(fillTemplate(step.text, values), step.chunk, step.size);
     const reasoning = step.kind === 'reasoning';
     const id = reasoning ? writer.reasoningStarted() : writer.textStarted();
@@ -107,7 +140,7 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
 
   /** Streams a tool's input and marks it called; answers the call id. */
   const callTool = async (name: string, toolInput: JsonRecord) => {
-    const step = ensureStep();
+    const step = await ensureStep();
     const callID = writer.toolInputStarted(name);
     const json = JSON.stringify(toolInput);
     const third = Math.ceil(json.length / 3);
@@ -131,14 +164,14 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
         if (writer.openStep) endStep(step.finish);
         return;
       case 'fail': {
-        ensureStep();
+        await ensureStep();
         const cost = (tokens.input * 3 + tokens.output * 15) / 1_000_000;
         writer.stepFailed({ type: 'provider', message: fillTemplate(step.message, values) }, cost, tokens);
         input.addUsage(cost, tokens);
         throw new TurnStop('failed');
       }
       case 'retry': {
-        ensureStep();
+        await ensureStep();
         const attempt = (writer.openStep?.retry?.attempt ?? 0) + 1;
         const message = fillTemplate(step.message, values);
         writer.retried(attempt, message);
@@ -358,6 +391,27 @@ export async function runTurn(input: TurnInput): Promise<TurnOutcome> {
 }
 
 /** An edit's metadata names its change as a file diff, with the diagnostics the scenario gives. */
+// What a real server measures for each model request; the scripted agent's figures are made up
+// but follow the session's context settings, so a source left out is missing from the next step.
+const RECEIPT_SOURCES: [string, number][] = [
+  ['prompt/agent', 420],
+  ['core/environment', 60],
+  ['core/memory', 180],
+  ['core/project-record', 90],
+  ['core/skill-guidance', 60],
+  ['core/reference-guidance', 40],
+  ['tools/definitions', 1200],
+];
+
+function measureContext(store: Store, session: SessionInfo, prompt: string) {
+  const settings = store.document<{ excluded?: unknown; review?: unknown }>('context-settings', session.id);
+  const excluded = Array.isArray(settings?.excluded) ? settings.excluded.filter((key): key is string => typeof key === 'string') : [];
+  const sources = [...RECEIPT_SOURCES, ['history/user', Math.ceil(prompt.length / 4)] as [string, number]]
+    .filter(([key]) => !excluded.includes(key))
+    .map(([key, tokens]) => ({ key, tokens }));
+  return { sources, excluded, review: settings?.review === true };
+}
+
 function editMetadata(tool: FileTool, edit: PreparedEdit, structured: JsonRecord, diagnostics: JsonRecord[] | undefined): JsonRecord {
   if (tool !== 'edit') return structured;
   const filediff = { file: edit.path, patch: edit.diff.patch, before: edit.before ?? '', after: edit.after, additions: edit.diff.additions, deletions: edit.diff.deletions };

@@ -364,7 +364,7 @@ export function registerExtensionRoutes(router: Router, services: Services): voi
   const EXCLUDABLE = ['core/memory', 'core/project-record', 'core/skill-guidance', 'core/reference-guidance'];
   const settings = (session: SessionInfo) =>
     store.document<JsonRecord>('context-settings', session.id) ?? { excluded: [], review: false, excludable: EXCLUDABLE };
-  // The scripted agent measures nothing; tests write the receipts a real server would.
+  // The scripted agent writes one receipt per step; tests may add receipts of their own.
   router.get('/api/session/:sessionID/receipts', (ctx) => {
     const session = sessionOf(ctx);
     const limit = queryInteger(ctx.query, 'limit', 100, 1, 1000);

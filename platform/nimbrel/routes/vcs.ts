@@ -8,7 +8,7 @@ import { hunkHeader } from '../hunk-header';
 import type { Services } from '../server/services';
 import { optionalBoolean, text } from '../server/context';
 import { ApiError, badRequest } from '../server/errors';
-import { confinedPath } from '../server/location';
+import { confinedPath, pathOutside } from '../server/location';
 import { ok } from '../server/reply';
 import type { Router } from '../server/router';
 
@@ -17,14 +17,21 @@ const OUTPUT_LIMIT = 32 * 1024 * 1024;
 
 class GitError extends Error {}
 
-export function git(cwd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+export function git(cwd: string, args: string[], env: NodeJS.ProcessEnv, input?: string): Promise<string> {
   return new Promise((resolvePromise, reject) => {
-    execFile('git', args, { cwd, env, maxBuffer: OUTPUT_LIMIT }, (error, stdout, stderr) => {
+    const child = execFile('git', args, { cwd, env, maxBuffer: OUTPUT_LIMIT }, (error, stdout, stderr) => {
       if (error) reject(new GitError(stderr.trim() || error.message));
       else resolvePromise(stdout);
     });
+    if (input !== undefined) child.stdin?.end(input);
   });
 }
+
+// Paths go to git on its input, not as arguments, which a tree of many new files would overflow.
+const PATHS_FROM_INPUT = ['--pathspec-from-file=-', '--pathspec-file-nul'];
+const pathInput = (paths: string[]) => paths.map((path) => `${path}\0`).join('');
+// A list of paths as long as a whole tree's.
+const PATHS_BODY_LIMIT = 32 * 1024 * 1024;
 
 const failed = (error: unknown) =>
   error instanceof GitError ? new ApiError(400, 'VcsError', error.message) : error;
@@ -50,8 +57,10 @@ const CONFLICTS = new Set(['DD', 'AU', 'UD', 'UA', 'DU', 'AA', 'UU']);
 const SIDE_WORDS: Record<string, SideWord> = { A: 'added', M: 'modified', T: 'modified', D: 'deleted', R: 'renamed', C: 'copied' };
 const sideWord = (code: string): SideWord | undefined => (code === ' ' ? undefined : (SIDE_WORDS[code] ?? 'modified'));
 
+// Git's own rule decides what a name may hold (any letters, "#" or "+" among them); this one only
+// keeps a name from reading as an option and bounds its length.
 function checkBranch(name: string): string {
-  if (!/^[\w][\w./-]{0,199}$/.test(name) || name.includes('..') || name.endsWith('.lock') || name.endsWith('/')) {
+  if (name.startsWith('-') || name.length > 200 || name.includes('..') || name.endsWith('.lock') || name.endsWith('/')) {
     throw badRequest(`Not a usable branch name: ${name}`);
   }
   return name;
@@ -75,8 +84,9 @@ export const gitEnvironment = (childEnv: NodeJS.ProcessEnv): NodeJS.ProcessEnv =
 export function registerVcsRoutes(router: Router, services: Services): void {
   const env = gitEnvironment(services.childEnv);
 
-  // Each side of a file gets its own word; a detached HEAD has no branch.
-  const status = async (directory: string) => {
+  // Each side of a file gets its own word; a detached HEAD has no branch. A staged rename is
+  // listed under its new path; `origins` keeps the path it came from.
+  const status = async (directory: string, origins?: Map<string, string>) => {
     const branch = await optional(directory, ['symbolic-ref', '--short', 'HEAD'], env);
     const output = await git(directory, ['status', '--porcelain=v1', '-z', '--untracked-files=all'], env);
     const files: { path: string; staged?: SideWord; unstaged?: SideWord }[] = [];
@@ -86,7 +96,10 @@ export function registerVcsRoutes(router: Router, services: Services): void {
       if (item.length < 4) continue;
       const x = item[0]!;
       const y = item[1]!;
-      if (x === 'R' || x === 'C') i++; // the next item is the old path
+      if (x === 'R' || x === 'C') {
+        const origin = items[++i];
+        if (x === 'R' && origin) origins?.set(item.slice(3), origin);
+      }
       const file: { path: string; staged?: SideWord; unstaged?: SideWord } = { path: item.slice(3) };
       if (CONFLICTS.has(x + y)) file.unstaged = 'conflicted';
       else if (x === '?') file.unstaged = 'untracked';
@@ -117,12 +130,20 @@ export function registerVcsRoutes(router: Router, services: Services): void {
     return directory;
   };
 
+  // Status paths are relative to the repository's top, whatever folder inside it was asked for,
+  // so a change is made from there. Only the folder holding a path must lie inside: a committed
+  // link may point anywhere, and git stages the link, not what it points to.
   const paths = async (directory: string, value: unknown) => {
     if (!Array.isArray(value) || value.length === 0 || value.some((item) => typeof item !== 'string')) {
       throw badRequest('paths must be a non-empty list of texts');
     }
-    for (const path of value as string[]) await confinedPath(directory, path);
-    return value as string[];
+    const top = (await git(directory, ['rev-parse', '--show-toplevel'], env)).trim();
+    for (const path of value as string[]) {
+      if (path.includes('\0')) throw badRequest('Path contains a null byte');
+      if (isAbsolute(path) || path.split('/').includes('..')) throw pathOutside(path);
+      await confinedPath(top, dirname(path));
+    }
+    return { top, list: value as string[] };
   };
 
   router.get('/api/vcs/info', async (ctx) => {
@@ -188,19 +209,23 @@ export function registerVcsRoutes(router: Router, services: Services): void {
 
   router.post('/api/vcs/stage', async (ctx) => {
     const directory = await repository(await ctx.directory());
-    const list = await paths(directory, (await ctx.body()).paths);
-    await git(directory, ['add', '--', ...list], env).catch((error) => Promise.reject(failed(error)));
+    const { top, list } = await paths(directory, (await ctx.body()).paths);
+    await git(top, ['--literal-pathspecs', 'add', ...PATHS_FROM_INPUT], env, pathInput(list)).catch((error) => Promise.reject(failed(error)));
     return ok(await status(directory));
-  });
+  }, { bodyLimit: PATHS_BODY_LIMIT });
 
   router.post('/api/vcs/unstage', async (ctx) => {
     const directory = await repository(await ctx.directory());
-    const list = await paths(directory, (await ctx.body()).paths);
+    const { top, list: asked } = await paths(directory, (await ctx.body()).paths);
+    // Taking back a rename takes back the removal of its old path too, or that stays staged alone.
+    const origins = new Map<string, string>();
+    await status(directory, origins);
+    const list = [...new Set(asked.flatMap((path) => [path, ...(origins.has(path) ? [origins.get(path)!] : [])]))];
     const hasHead = await optional(directory, ['rev-parse', '--verify', '-q', 'HEAD'], env);
-    const args = hasHead ? ['reset', '-q', '--', ...list] : ['rm', '--cached', '-q', '-r', '--', ...list];
-    await git(directory, args, env).catch((error) => Promise.reject(failed(error)));
+    const args = hasHead ? ['reset', '-q'] : ['rm', '--cached', '-q', '-r'];
+    await git(top, ['--literal-pathspecs', ...args, ...PATHS_FROM_INPUT], env, pathInput(list)).catch((error) => Promise.reject(failed(error)));
     return ok(await status(directory));
-  });
+  }, { bodyLimit: PATHS_BODY_LIMIT });
 
   router.post('/api/vcs/commit', async (ctx) => {
     const directory = await repository(await ctx.directory());

@@ -161,7 +161,10 @@ function Receipt(props: { receipt: ContextReceipt; open: boolean; focused: boole
     >
       <summary>
         <span data-slot="context-receipt-title">{t('context.receipt.title', { step: String(props.receipt.step ?? ''), model: String(props.receipt.modelID ?? '') })}</span>
-        <time dateTime={time().toISOString()}>{time().toLocaleString(language.intl())}</time>
+        {/* A time the server gives beyond the calendar's range has no date to show. */}
+        <Show when={Number.isFinite(time().getTime())}>
+          <time dateTime={time().toISOString()}>{time().toLocaleString(language.intl())}</time>
+        </Show>
         <span data-slot="project-meta">{t('context.receipt.estimated', { tokens: props.count(totalTokens(props.receipt.sources)) })}</span>
         <Show when={overBudget(props.receipt.sources).length > 0}>
           <span data-slot="context-tag">{t('context.receipt.overBudget')}</span>
