@@ -9,6 +9,7 @@ import { spokenWav } from '../platform/nimbrel/speech-fixture';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { inputMethod } from './harness/input-method';
 import { openSessionLink } from './harness/window';
 
 const folder = mkdtempSync(join(tmpdir(), 'voice-in-use-'));
@@ -42,6 +43,36 @@ async function dictateClip(page: Page, meanwhile: () => Promise<void> = async ()
 }
 
 describe('dictation in the session screen', () => {
+  it('puts the words at the caret between typed halves, takes them back alone by one undo, and leaves an input method’s open word whole', async () => {
+    const { page } = await openSession(await launch());
+    await editor(page).click();
+    await page.keyboard.type('Before after');
+    for (let i = 0; i < 'after'.length; i++) await page.keyboard.press('ArrowLeft');
+    await dictateClip(page);
+    await expect.poll(() => editor(page).innerText()).toMatch(/^Before \S.+after$/s);
+    const dictated = await editor(page).innerText();
+    // The caret stands behind the words: what is typed next follows them.
+    await page.keyboard.type('X');
+    await expect.poll(() => editor(page).innerText()).toBe(`${dictated.slice(0, -'after'.length)}Xafter`);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => editor(page).innerText()).toBe(dictated);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => editor(page).innerText()).toBe('Before after');
+
+    // Words that arrive while an input method composes go in beside its word, which it then commits.
+    const ime = await inputMethod(page);
+    await page.keyboard.press('End');
+    await dictateClip(page, async () => {
+      await editor(page).click();
+      await page.keyboard.press('End');
+      await ime.compose('かな');
+    });
+    await expect.poll(() => editor(page).innerText()).toMatch(/^Before afterかな\S/);
+    await ime.commit('仮名');
+    await expect.poll(() => editor(page).innerText()).toMatch(/^Before after仮名\S/);
+    expect(await editor(page).innerText()).not.toContain('かな');
+  });
+
   it('puts the words into the prompt of the session they were spoken in when another session is opened while they are transcribed', async () => {
     const session = await openSession(await launch());
     const { page } = session;

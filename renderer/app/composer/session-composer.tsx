@@ -196,18 +196,27 @@ export function SessionComposer(props: {
     prompt,
     services,
     ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, exclusive: flow.sendTurn, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
-    ref: (element) => (editor = element),
+    ref: (element) => {
+      editor = element;
+      element?.addEventListener('compositionstart', () => (composing = true));
+      element?.addEventListener('compositionend', () => (composing = false));
+    },
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
     ...(props.newSessionWorktree ? { newSessionWorktree: props.newSessionWorktree } : {}),
     ...(props.onNewSessionWorktreeReset ? { onNewSessionWorktreeReset: props.onNewSessionWorktreeReset } : {}),
   });
   let editor: HTMLElement | undefined;
+  let composing = false;
   // Dictated words land where the caret stands, as if typed, in the prompt they were spoken for:
   // one left while they were transcribed takes them at its stored caret.
   const insertDictation = (target: PromptStateValue) => (text: string) => {
     if (editor?.isConnected && prompt.capture() === target) {
-      editor.focus();
-      document.execCommand('insertText', false, text);
+      // A step of its own for undo; typed into an input method's open word instead, which a
+      // rewrite of the prompt would end and leave behind.
+      if (composing) {
+        editor.focus();
+        document.execCommand('insertText', false, text);
+      } else controller.addPart({ type: 'text', content: text, start: 0, end: 0 });
       return;
     }
     const parts = target.current();
