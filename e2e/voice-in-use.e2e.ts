@@ -94,3 +94,29 @@ describe('dictation in the session screen', () => {
     expect(await editor(page).innerText()).toBe('second');
   });
 });
+
+describe('the speech settings under an open session', () => {
+  it('hides dictation once it is set to this computer without the model, and shows why the model could not be downloaded', async () => {
+    const { page } = await openSession(await launch());
+    await page.locator('[data-action="prompt-dictate"]').waitFor();
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    const dictation = page.locator('[data-action="settings-dictation"]');
+    await dictation.scrollIntoViewIfNeeded();
+    await dictation.locator('[data-component="select-v2"]').click();
+    await page.locator('[data-component="menu-v2-item"]', { hasText: 'On this computer' }).first().click();
+    await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-action="prompt-dictate"]').count()).toBe(0);
+    const state = page.locator('[data-slot="settings-dictation-model-state"]');
+    await expect.poll(() => state.innerText()).toContain('about 80 MB');
+    const download = page.locator('[data-action="settings-dictation-download"]');
+    await download.click();
+    await expect.poll(() => state.innerText()).not.toContain('about 80 MB');
+    await expect.poll(() => download.isEnabled()).toBe(true);
+    expect(await download.innerText()).toBe('Download (80 MB)');
+    await page.keyboard.press('Escape');
+    // The voice memo stays; dictation stays away while the model is missing.
+    await page.locator('[data-action="prompt-voice-memo"]').waitFor();
+    expect(await page.locator('[data-action="prompt-dictate"]').count()).toBe(0);
+  });
+});
