@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { spokenWav } from '../platform/nimbrel/speech-fixture';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
+import { recorded } from './harness/recording';
 import { openSession } from './harness/session';
 import { inputMethod } from './harness/input-method';
 import { openSessionLink } from './harness/window';
@@ -20,16 +21,6 @@ const launch = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: microphone(sp
 
 const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
 const shown = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
-
-/** Waits until the recording's own clock shows `seconds` recorded. */
-async function recorded(page: Page, seconds: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      const [minutes = 0, rest = 0] = ((await page.locator('[data-slot="voice-memo-time"]').textContent()) ?? '').match(/(\d+):(\d\d)/)?.slice(1).map(Number) ?? [];
-      return minutes * 60 + rest;
-    }, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(seconds);
-}
 
 /** Dictates the spoken clip and resolves once the server has answered, whatever is shown by then. */
 async function dictateClip(page: Page, meanwhile: () => Promise<void> = async () => undefined): Promise<void> {
