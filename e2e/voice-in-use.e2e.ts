@@ -86,17 +86,46 @@ describe('dictation in the session screen', () => {
   });
 });
 
+/** Chooses a dictation source in the settings dialog, which stays open. */
+async function chooseDictation(page: Page, option: string): Promise<void> {
+  const dictation = page.locator('[data-action="settings-dictation"]');
+  await dictation.scrollIntoViewIfNeeded();
+  await dictation.locator('[data-component="select-v2"]').click();
+  await page.locator('[data-component="menu-v2-item"]', { hasText: option }).first().click();
+  await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+Comma');
+  await page.locator('[data-action="settings-dictation"]').waitFor();
+}
+
 describe('the speech settings under an open session', () => {
+  it('keeps a dictation being recorded when the server’s model is chosen meanwhile, and transcribes it by that model', async () => {
+    const { page } = await openSession(await launch());
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/transcription' && request.method() === 'POST') sent.push(request.postData() ?? '');
+    });
+    await page.click('[data-action="prompt-dictate"]');
+    await recorded(page, 1);
+    await openSettings(page);
+    await chooseDictation(page, 'nimbrel · PocketSphinx (US English)');
+    await expect.poll(() => page.locator('[data-action="settings-dictation"]').innerText()).toContain('nimbrel · PocketSphinx (US English)');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+    await recorded(page, 4);
+    await page.click('[data-action="prompt-voice-memo-stop"]');
+    await expect.poll(() => editor(page).innerText(), { timeout: 60_000 }).toMatch(/\S/);
+    expect(sent.map((body) => (JSON.parse(body) as { model?: string }).model)).toEqual(['pocketsphinx-en-us']);
+  });
+
   it('hides dictation once it is set to this computer without the model, and shows why the model could not be downloaded', async () => {
     const { page } = await openSession(await launch());
     await page.locator('[data-action="prompt-dictate"]').waitFor();
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press('Control+Comma');
-    const dictation = page.locator('[data-action="settings-dictation"]');
-    await dictation.scrollIntoViewIfNeeded();
-    await dictation.locator('[data-component="select-v2"]').click();
-    await page.locator('[data-component="menu-v2-item"]', { hasText: 'On this computer' }).first().click();
-    await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+    await openSettings(page);
+    await chooseDictation(page, 'On this computer');
     await expect.poll(() => page.locator('[data-action="prompt-dictate"]').count()).toBe(0);
     const state = page.locator('[data-slot="settings-dictation-model-state"]');
     await expect.poll(() => state.innerText()).toContain('about 80 MB');

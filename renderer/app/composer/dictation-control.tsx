@@ -95,8 +95,10 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
     }
   }
 
+  // Hidden until the first answer; a re-check (another source chosen while recording) keeps it up
+  // until it answers no, so the recording under way is not thrown away.
   return (
-    <Show when={!available.loading && available() === true}>
+    <Show when={available.latest === true}>
       <VoiceMemoControl
         action="prompt-dictate"
         label={t(busy() ? 'prompt.dictation.working' : 'prompt.dictation.start')}
