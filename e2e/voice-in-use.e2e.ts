@@ -9,6 +9,7 @@ import { spokenWav } from '../platform/nimbrel/speech-fixture';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { recorded } from './harness/recording';
+import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
 import { inputMethod } from './harness/input-method';
 import { openSessionLink } from './harness/window';
@@ -32,6 +33,36 @@ async function dictateClip(page: Page, meanwhile: () => Promise<void> = async ()
   await meanwhile();
   expect((await answered).status()).toBe(200);
 }
+
+const cards = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"]').allInnerTexts();
+const toasts = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"])').allInnerTexts();
+
+describe('voice memos in the session screen', () => {
+  it('attaches a memo recorded while a turn streams, one stopped by the time limit after saying so, and none for a discarded one', async () => {
+    const { page } = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
+    await editor(page).click();
+    await page.keyboard.type('work scenario:held');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await page.click('[data-action="prompt-voice-memo"]');
+    await recorded(page, 1);
+    await page.click('[data-action="prompt-voice-memo-cancel"]');
+    await page.locator('[data-action="prompt-voice-memo"]:enabled').waitFor();
+    expect(await cards(page)).toEqual([]);
+
+    await page.click('[data-action="prompt-voice-memo"]');
+    await recorded(page, 2);
+    // The page's steady clock jumps past the limit; the recorder stops by itself at its next tick.
+    await page.evaluate(() => {
+      const real = performance.now.bind(performance);
+      performance.now = () => real() + 654_358;
+    });
+    await expect.poll(() => toasts(page)).toContain('Recording stopped at the 10:54 limit.');
+    // Named by the length of what was recorded.
+    await expect.poll(() => cards(page)).toEqual([expect.stringMatching(/^voice-memo-0m0\ds\.wav\b/)]);
+    expect(await page.locator('[data-component="prompt-voice-memo-recording"]').count()).toBe(0);
+  });
+});
 
 describe('dictation in the session screen', () => {
   it('puts the words at the caret between typed halves, takes them back alone by one undo, and leaves an input method’s open word whole', async () => {
