@@ -21,17 +21,19 @@ const microphone = (file: string) => `--use-fake-ui-for-media-stream --use-fake-
 const launch = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: microphone(speech) } });
 
 const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
-const shown = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`).waitFor();
+const editorOf = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
 
 /** Dictates the spoken clip and resolves once the server has answered, whatever is shown by then. */
-async function dictateClip(page: Page, meanwhile: () => Promise<void> = async () => undefined): Promise<void> {
+async function dictateClip(page: Page, meanwhile: () => Promise<void> = async () => undefined): Promise<string> {
   await page.click('[data-action="prompt-dictate"]');
   // The spoken clip lasts about three seconds.
   await recorded(page, 4);
   const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/transcription' && response.request().method() === 'POST', { timeout: 60_000 });
   await page.click('[data-action="prompt-voice-memo-stop"]');
   await meanwhile();
-  expect((await answered).status()).toBe(200);
+  const answer = await answered;
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { data: { text: string } }).data.text;
 }
 
 const cards = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"]').allInnerTexts();
@@ -99,21 +101,21 @@ describe('dictation in the session screen', () => {
     const session = await openSession(await launch());
     const { page } = session;
     const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
-    await editor(page).click();
+    const first = editorOf(page, session.sessionID);
+    const second = editorOf(page, other);
+    await first.click();
     await page.keyboard.type('first ');
-    await dictateClip(page, async () => {
+    const words = await dictateClip(page, async () => {
       await openSessionLink(page, other);
-      await shown(page, other);
-      await editor(page).click();
+      await second.click();
       await page.keyboard.type('second');
     });
+    expect(words).toMatch(/\S/);
 
     await openSessionLink(page, session.sessionID);
-    await shown(page, session.sessionID);
-    await expect.poll(() => editor(page).innerText()).toMatch(/^first \S.+/s);
+    await expect.poll(() => first.innerText()).toBe(`first ${words}`);
     await openSessionLink(page, other);
-    await shown(page, other);
-    expect(await editor(page).innerText()).toBe('second');
+    await expect.poll(() => second.innerText()).toBe('second');
   });
 });
 
