@@ -10,6 +10,7 @@ import { spokenWav } from '../platform/nimbrel/speech-fixture';
 import type { ModelVoice } from './pages/model-voice';
 import { appLauncher, ROOT } from './harness/app';
 import { loadPageModule, preparePageModule } from './harness/page-module';
+import { recorded } from './harness/recording';
 import { startStandin, type TestStandin } from './harness/standin';
 import { moveWallClock } from './harness/wall-clock';
 import { declineAccountOffer } from './harness/window';
@@ -37,16 +38,6 @@ beforeAll(async () => {
   standin = await startStandin(home, [], { NIMBREL_CATALOGUE: 'free' });
 });
 afterAll(() => standin?.stop());
-
-/** Waits until the recording's own clock shows `seconds` recorded. */
-async function recorded(page: Page, seconds: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      const [minutes = 0, rest = 0] = ((await page.locator('[data-slot="voice-memo-time"]').textContent()) ?? '').match(/(\d+):(\d\d)/)?.slice(1).map(Number) ?? [];
-      return minutes * 60 + rest;
-    }, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(seconds);
-}
 
 async function composer(): Promise<Page> {
   const app = await launch();

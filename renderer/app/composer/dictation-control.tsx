@@ -75,6 +75,8 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
   );
 
   async function transcribe(file: File) {
+    // Taken now: the text belongs to where the recording was made, whatever is shown when it is ready.
+    const deliver = props.onText;
     setBusy(true);
     try {
       const text = await dictate(file, {
@@ -84,7 +86,7 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
         locale: language.locale(),
         local: transcribeLocally,
       });
-      if (text) props.onText(text);
+      if (text) deliver(text);
       else showToast(t('prompt.dictation.empty'));
     } catch (error) {
       showToast({ variant: 'error', title: t('prompt.dictation.failed'), description: shownError(error, t) });
@@ -93,8 +95,10 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
     }
   }
 
+  // Hidden until the first answer; a re-check (another source chosen while recording) keeps it up
+  // until it answers no, so the recording under way is not thrown away.
   return (
-    <Show when={!available.loading && available() === true}>
+    <Show when={available.latest === true}>
       <VoiceMemoControl
         action="prompt-dictate"
         label={t(busy() ? 'prompt.dictation.working' : 'prompt.dictation.start')}

@@ -23,7 +23,8 @@ import { VoiceMemoControl } from './voice-memo-control';
 import { setCursorPosition } from './editor-dom';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from '../workspace/prompt/prompt-context';
-import type { PromptContextItem } from '../workspace/prompt/prompt';
+import type { PromptContextItem, PromptStateValue } from '../workspace/prompt/prompt';
+import { insertText, promptLength } from './store-operations';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
 import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference, type StoredComment } from './wiring';
@@ -176,6 +177,7 @@ export function SessionComposer(props: {
   const serverSync = useServerSync();
   const keys = useSessionKey();
   const selection = props.model ?? local.model;
+  const prompt = usePrompt();
   const controls = createPromptInputController({
     sessionKey: keys.sessionKey,
     sessionID: () => params.id,
@@ -193,20 +195,35 @@ export function SessionComposer(props: {
   });
   const controller = usePromptInputV2Controller({
     controls,
-    prompt: usePrompt(),
+    prompt,
     services,
     ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, exclusive: flow.sendTurn, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
-    ref: (element) => (editor = element),
+    ref: (element) => {
+      editor = element;
+      element?.addEventListener('compositionstart', () => (composing = true));
+      element?.addEventListener('compositionend', () => (composing = false));
+    },
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
     ...(props.newSessionWorktree ? { newSessionWorktree: props.newSessionWorktree } : {}),
     ...(props.onNewSessionWorktreeReset ? { onNewSessionWorktreeReset: props.onNewSessionWorktreeReset } : {}),
   });
   let editor: HTMLElement | undefined;
-  // Dictated words land where the caret stands, as if typed.
-  const insertDictation = (text: string) => {
-    if (!editor) return;
-    editor.focus();
-    document.execCommand('insertText', false, text);
+  let composing = false;
+  // Dictated words land where the caret stands, as if typed, in the prompt they were spoken for:
+  // one left while they were transcribed takes them at its stored caret.
+  const insertDictation = (target: PromptStateValue) => (text: string) => {
+    if (editor?.isConnected && prompt.capture() === target) {
+      // A step of its own for undo; typed into an input method's open word instead, which a
+      // rewrite of the prompt would end and leave behind.
+      if (composing) {
+        editor.focus();
+        document.execCommand('insertText', false, text);
+      } else controller.addPart({ type: 'text', content: text, start: 0, end: 0 });
+      return;
+    }
+    const parts = target.current();
+    const at = target.cursor() ?? promptLength(parts);
+    target.set(insertText(parts, at, text), at + text.length);
   };
   const model = () => selection.current();
   const language = useLanguage();
@@ -229,7 +246,7 @@ export function SessionComposer(props: {
       modelControl={<SessionModelControl model={selection} loading={controls.model.loading} onClose={() => controller.focusNow()} />}
       voiceControl={
         <>
-          <DictationControl onText={insertDictation} disabled={shellMode()} />
+          <DictationControl onText={insertDictation(prompt.capture())} disabled={shellMode()} />
           <VoiceMemoControl onRecorded={attachMemo} disabled={shellMode()} />
         </>
       }

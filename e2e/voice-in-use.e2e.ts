@@ -1,0 +1,175 @@
+// Voice memos and dictation in the session screen of the real window: a fake microphone plays
+// speech made by espeak-ng (or silence), the stand-in's real transcription turns it into words.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { spokenWav } from '../platform/nimbrel/speech-fixture';
+import { appLauncher } from './harness/app';
+import './harness/page-globals';
+import { recorded } from './harness/recording';
+import { heldTurn } from './harness/scenarios';
+import { openSession } from './harness/session';
+import { inputMethod } from './harness/input-method';
+import { openSessionLink } from './harness/window';
+
+const folder = mkdtempSync(join(tmpdir(), 'voice-in-use-'));
+const speech = join(folder, 'speech.wav');
+writeFileSync(speech, spokenWav('hello world, this is a test of dictation'));
+const microphone = (file: string) => `--use-fake-ui-for-media-stream --use-fake-device-for-media-stream --use-file-for-fake-audio-capture=${file}`;
+const launch = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: microphone(speech) } });
+
+const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
+const editorOf = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
+
+/** Dictates the spoken clip and resolves once the server has answered, whatever is shown by then. */
+async function dictateClip(page: Page, meanwhile: () => Promise<void> = async () => undefined): Promise<string> {
+  await page.click('[data-action="prompt-dictate"]');
+  // The spoken clip lasts about three seconds.
+  await recorded(page, 4);
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/transcription' && response.request().method() === 'POST', { timeout: 60_000 });
+  await page.click('[data-action="prompt-voice-memo-stop"]');
+  await meanwhile();
+  const answer = await answered;
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { data: { text: string } }).data.text;
+}
+
+const cards = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"]').allInnerTexts();
+const toasts = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"])').allInnerTexts();
+
+describe('voice memos in the session screen', () => {
+  it('attaches a memo recorded while a turn streams, one stopped by the time limit after saying so, and none for a discarded one', async () => {
+    const { page } = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
+    await editor(page).click();
+    await page.keyboard.type('work scenario:held');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await page.click('[data-action="prompt-voice-memo"]');
+    await recorded(page, 1);
+    await page.click('[data-action="prompt-voice-memo-cancel"]');
+    await page.locator('[data-action="prompt-voice-memo"]:enabled').waitFor();
+    expect(await cards(page)).toEqual([]);
+
+    await page.click('[data-action="prompt-voice-memo"]');
+    await recorded(page, 2);
+    // The page's steady clock jumps past the limit; the recorder stops by itself at its next tick.
+    await page.evaluate(() => {
+      const real = performance.now.bind(performance);
+      performance.now = () => real() + 654_358;
+    });
+    await expect.poll(() => toasts(page)).toContain('Recording stopped at the 10:54 limit.');
+    // Named by the length of what was recorded.
+    await expect.poll(() => cards(page)).toEqual([expect.stringMatching(/^voice-memo-0m0\ds\.wav\b/)]);
+    expect(await page.locator('[data-component="prompt-voice-memo-recording"]').count()).toBe(0);
+  });
+});
+
+describe('dictation in the session screen', () => {
+  it('puts the words at the caret between typed halves, takes them back alone by one undo, and leaves an input method’s open word whole', async () => {
+    const { page } = await openSession(await launch());
+    await editor(page).click();
+    await page.keyboard.type('Before after');
+    for (let i = 0; i < 'after'.length; i++) await page.keyboard.press('ArrowLeft');
+    await dictateClip(page);
+    await expect.poll(() => editor(page).innerText()).toMatch(/^Before \S.+after$/s);
+    const dictated = await editor(page).innerText();
+    // The caret stands behind the words: what is typed next follows them.
+    await page.keyboard.type('X');
+    await expect.poll(() => editor(page).innerText()).toBe(`${dictated.slice(0, -'after'.length)}Xafter`);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => editor(page).innerText()).toBe(dictated);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => editor(page).innerText()).toBe('Before after');
+
+    // Words that arrive while an input method composes go in beside its word, which it then commits.
+    const ime = await inputMethod(page);
+    await page.keyboard.press('End');
+    await dictateClip(page, async () => {
+      await editor(page).click();
+      await page.keyboard.press('End');
+      await ime.compose('かな');
+    });
+    await expect.poll(() => editor(page).innerText()).toMatch(/^Before afterかな\S/);
+    await ime.commit('仮名');
+    await expect.poll(() => editor(page).innerText()).toMatch(/^Before after仮名\S/);
+    expect(await editor(page).innerText()).not.toContain('かな');
+  });
+
+  it('puts the words into the prompt of the session they were spoken in when another session is opened while they are transcribed', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    const first = editorOf(page, session.sessionID);
+    const second = editorOf(page, other);
+    await first.click();
+    await page.keyboard.type('first ');
+    const words = await dictateClip(page, async () => {
+      await openSessionLink(page, other);
+      await second.click();
+      await page.keyboard.type('second');
+    });
+    expect(words).toMatch(/\S/);
+
+    await openSessionLink(page, session.sessionID);
+    await expect.poll(() => first.innerText()).toBe(`first ${words}`);
+    await openSessionLink(page, other);
+    await expect.poll(() => second.innerText()).toBe('second');
+  });
+});
+
+/** Chooses a dictation source in the settings dialog, which stays open. */
+async function chooseDictation(page: Page, option: string): Promise<void> {
+  const dictation = page.locator('[data-action="settings-dictation"]');
+  await dictation.scrollIntoViewIfNeeded();
+  await dictation.locator('[data-component="select-v2"]').click();
+  await page.locator('[data-component="menu-v2-item"]', { hasText: option }).first().click();
+  await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+Comma');
+  await page.locator('[data-action="settings-dictation"]').waitFor();
+}
+
+describe('the speech settings under an open session', () => {
+  it('keeps a dictation being recorded when the server’s model is chosen meanwhile, and transcribes it by that model', async () => {
+    const { page } = await openSession(await launch());
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/transcription' && request.method() === 'POST') sent.push(request.postData() ?? '');
+    });
+    await page.click('[data-action="prompt-dictate"]');
+    await recorded(page, 1);
+    await openSettings(page);
+    await chooseDictation(page, 'nimbrel · PocketSphinx (US English)');
+    await expect.poll(() => page.locator('[data-action="settings-dictation"]').innerText()).toContain('nimbrel · PocketSphinx (US English)');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+    await recorded(page, 4);
+    await page.click('[data-action="prompt-voice-memo-stop"]');
+    await expect.poll(() => editor(page).innerText(), { timeout: 60_000 }).toMatch(/\S/);
+    expect(sent.map((body) => (JSON.parse(body) as { model?: string }).model)).toEqual(['pocketsphinx-en-us']);
+  });
+
+  it('hides dictation once it is set to this computer without the model, and shows why the model could not be downloaded', async () => {
+    const { page } = await openSession(await launch());
+    await page.locator('[data-action="prompt-dictate"]').waitFor();
+    await openSettings(page);
+    await chooseDictation(page, 'On this computer');
+    await expect.poll(() => page.locator('[data-action="prompt-dictate"]').count()).toBe(0);
+    const state = page.locator('[data-slot="settings-dictation-model-state"]');
+    await expect.poll(() => state.innerText()).toContain('about 80 MB');
+    const download = page.locator('[data-action="settings-dictation-download"]');
+    await download.click();
+    await expect.poll(() => state.innerText()).not.toContain('about 80 MB');
+    await expect.poll(() => download.isEnabled()).toBe(true);
+    expect(await download.innerText()).toBe('Download (80 MB)');
+    await page.keyboard.press('Escape');
+    // The voice memo stays; dictation stays away while the model is missing.
+    await page.locator('[data-action="prompt-voice-memo"]').waitFor();
+    expect(await page.locator('[data-action="prompt-dictate"]').count()).toBe(0);
+  });
+});
