@@ -100,6 +100,16 @@ async function readEveryScreen(page: Page, screens: Screen[], least: number) {
   expect(faint).toEqual([]);
 }
 
+/** A session whose agent changed the committed `app.ts` from `committed` to `changed`, its review open. */
+async function reviewOf(committed: string, changed: string) {
+  const app = await launch();
+  committedProject(app.home, { 'app.ts': committed });
+  const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': changed } });
+  await page.locator('[data-component="session"][data-wide]').waitFor();
+  await page.keyboard.press('Control+Shift+R');
+  return { page, preview: page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]') };
+}
+
 describe('surfaces in every theme', () => {
   it('paints the full access label in the theme’s warning text colour in every theme, light and dark (it read a token no theme has and fell back to an icon tint)', async () => {
     const app = await launch();
@@ -118,12 +128,7 @@ describe('surfaces in every theme', () => {
   });
 
   it('draws the plus of a diff’s gutter so it stands off its green in every theme, light and dark (white on the light green of dark themes)', async () => {
-    const app = await launch();
-    committedProject(app.home, { 'app.ts': 'export const a = 1;\n' });
-    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': 'export const a = 1;\nexport const b = 2;\n' } });
-    await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+Shift+R');
-    const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const { page, preview } = await reviewOf('export const a = 1;\n', 'export const a = 1;\nexport const b = 2;\n');
     const added = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
     const plus = preview.locator('button[aria-label="Comment"]');
     await everyTheme(page, async (theme, scheme) => {
@@ -142,12 +147,7 @@ describe('surfaces in every theme', () => {
   const GIVEN_STRINGS = ['amoled', 'catppuccin', 'cursor', 'dracula', 'flexoki light', 'material', 'monokai', 'nimbrel', 'nord', 'osaka-jade', 'qx-2', 'rosepine', 'synthwave84 light', 'tessivane', 'tokyonight'];
 
   it('draws a diff’s code strings at 4.5:1 on their lines, unchanged and added, in every theme whose colours are the app’s own, light and dark (they fell to 2:1 in some light ones)', async () => {
-    const app = await launch();
-    committedProject(app.home, { 'app.ts': "export const a = 'kept';\n" });
-    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': "export const a = 'kept';\nexport const b = 'added';\n" } });
-    await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+Shift+R');
-    const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const { page, preview } = await reviewOf("export const a = 'kept';\n", "export const a = 'kept';\nexport const b = 'added';\n");
     const string = (line: string) => preview.locator(`[data-line][data-line-type="${line}"] span[style*="--syntax-string"]`).first();
     const strings = { unchanged: string('context'), added: string('change-addition') };
     // The code is coloured once the highlighter's workers have read it.
