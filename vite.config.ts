@@ -4,6 +4,7 @@ import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import solid from 'vite-plugin-solid';
 import { frameColorsFor, launchFrameColorStyle, launchFrameMarkup, launchFrameStyle, themeFrameColors } from './common/launch-frame.ts';
 import { kitLocaleOnFirstRead } from './scripts/kit-locale.ts';
+import { terminalInverseContrast } from './scripts/terminal-inverse-contrast.ts';
 import { packageEntries } from './scripts/package-entries.ts';
 
 const root = resolve(import.meta.dirname, 'renderer');
@@ -124,7 +125,7 @@ function fetchAhead(): Plugin {
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
-  plugins: [kitLocaleOnFirstRead(), solid(), themeBootScript(), launchFrame(), fetchAhead()],
+  plugins: [kitLocaleOnFirstRead(), terminalInverseContrast(), solid(), themeBootScript(), launchFrame(), fetchAhead()],
   // The speech worker loads the inference runtime's WebAssembly from the app's own assets, so the
   // runtime's build that embeds another copy of it is not taken.
   resolve: { alias: packageEntries, conditions: [...defaultClientConditions, 'onnxruntime-web-use-extern-wasm'] },

@@ -10,8 +10,8 @@ import { appLauncher, ROOT, type AppProcess } from './harness/app';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { holdCode } from './harness/held-code';
-import { startStandin, type TestStandin } from './harness/standin';
-import { declineAccountOffer, localApi } from './harness/window';
+import { draftWithTwoServers, startStandin } from './harness/standin';
+import { declineAccountOffer } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -75,28 +75,6 @@ async function draftInGarden(app: AppProcess, page: Page) {
   await garden.hover();
   await garden.locator('[data-action="home-project-new-session"]').click();
   return { folders, draft: page.locator('[data-component="new-session"]') };
-}
-
-/** A draft of a project of the local service, with a second server (`other`) that has a project too. */
-async function draftWithTwoServers(app: AppProcess, page: Page, other: TestStandin) {
-  const alder = join(app.home, 'work', 'alder');
-  const birch = join(app.home, 'other', 'birch');
-  for (const folder of [alder, birch]) mkdirSync(folder, { recursive: true });
-  await (await localApi(page)).post('/api/session', { location: { directory: alder }, workspace: 'code', title: 'Work on alder' });
-  const created = await fetch(`${other.url}/api/session`, { method: 'POST', headers: { authorization: other.authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: birch }, workspace: 'code' }) });
-  expect(created.ok).toBe(true);
-  const record = { list: [{ type: 'http', http: { url: other.url, username: 'nimbrel', password: other.password } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
-  await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
-  await page.reload();
-  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
-  await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
-  await page.locator('[data-component="home-project-chat-tree"][data-project$="/birch"]').waitFor({ timeout: 20_000 });
-  const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
-  await row.hover();
-  await row.locator('[data-action="home-project-new-session"]').click();
-  const draft = page.locator('[data-component="new-session"]');
-  await draft.waitFor();
-  return draft;
 }
 
 describe('the new-session page', () => {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
-import { colourWords, contrast, SIXTEEN_COLOURS } from './harness/contrast';
+import { colourWords, contrast, SIXTEEN_COLOURS, sixteenColours } from './harness/contrast';
 import { gitRepository } from './harness/git';
 import { holdCode } from './harness/held-code';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
@@ -405,12 +405,15 @@ describe('the terminal in the session page', () => {
     await expect.poll(() => panel.evaluate((element) => element.getBoundingClientRect().height)).toBe(0);
   });
 
-  it('draws a program’s own colours readable on the ground of a light and of a dark theme (white and bright yellow vanished on a light one, dark grey on a dark one)', async () => {
+  it.each([
+    ['a program’s own colours', 'white and bright yellow vanished on a light one, dark grey on a dark one', SIXTEEN_COLOURS, /^c\d+$/, 16],
+    ['reversed text, in the default colours and on each of the sixteen', 'reversed on white it took the ground colour, 1.0:1 on a light one', sixteenColours('r', true), /^r\d*$/, 17],
+  ] as const)('draws %s readable on the ground of a light and of a dark theme (%s)', async (_, __, command, pattern, count) => {
     const { page } = await start({ width: 1600, height: 800 });
     await openTerminal(page);
-    await typeLine(page, SIXTEEN_COLOURS);
-    const words = () => colourWords(page.locator('#terminal-panel .xterm-rows'));
-    await expect.poll(async () => (await words()).length).toBe(16);
+    await typeLine(page, command);
+    const words = () => colourWords(page.locator('#terminal-panel .xterm-rows'), pattern);
+    await expect.poll(async () => (await words()).length).toBe(count);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.locator(`html[data-color-scheme="${scheme}"]`).waitFor({ state: 'attached' });

@@ -298,36 +298,56 @@ describe('forced colours', () => {
     await expect.poll(async () => colours(page, cursor, 4)).toBeGreaterThan(1);
   });
 
-  it('frames the current match of a find in a file apart from the others', async () => {
+  it('frames each match of a find in a file inside its own box, the current one apart from the others, clear of the lines above and below and of a match beside (the frames lay over them)', async () => {
     const page = await (await launch()).page();
     await page.setViewportSize({ width: 1100, height: 760 });
     await galleryUnderForcedColours(page, 'find-bar');
     await expect.poll(() => page.locator('[data-slot="file-search-count"]').textContent()).toBe('1/3');
-    await settled(page);
-    // The three matches of "greeting", the first one current; the code's box, empty at its right end.
-    const matches = await page.evaluate(() => {
-      const root = document.querySelector('.gallery-find-demo > div')!.shadowRoot!;
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      const found: { x: number; y: number; width: number }[] = [];
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const at = node.textContent!.indexOf('greeting');
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + 'greeting'.length);
-        const box = range.getBoundingClientRect();
-        found.push({ x: box.x, y: box.y, width: box.width });
-      }
-      return found;
-    });
-    expect(matches).toHaveLength(3);
     const code = (await page.locator('.gallery-find-demo').boundingBox())!;
+    const boxes = page.locator('.gallery-find-demo__overlay [data-slot="file-find-box"]');
     const at = (x: number, y: number) => pixelOf(page, x, y);
-    // Two pixels above a match: the current one is ringed that far out, the others are not.
-    const above = await Promise.all(matches.map((match) => at(match.x + match.width / 2, match.y - 2)));
-    const ground = await Promise.all(matches.map((match) => at(code.x + code.width - 8, match.y - 2)));
-    expect(above[0]).not.toBe(ground[0]);
-    expect(above.slice(1)).toEqual(ground.slice(1));
+    /** Each match's box, and whether it is the current one. */
+    const matches = async () => {
+      await settled(page);
+      return boxes.evaluateAll((list) => list.map((box) => ({ ...box.getBoundingClientRect().toJSON(), current: box.hasAttribute('data-current') }) as { x: number; y: number; width: number; height: number; current: boolean }));
+    };
+    // The three matches of "greeting", the first one current: nothing is drawn in the three pixels
+    // above and below a match (the ground of its line there, at the code's empty right end).
+    const greeting = await matches();
+    expect(greeting).toHaveLength(3);
+    await shoot(page, 'forced-find-frames');
+    for (const match of greeting) {
+      const middle = match.x + match.width / 2;
+      for (const y of [match.y - 1, match.y - 2, match.y - 3, match.y + match.height, match.y + match.height + 1, match.y + match.height + 2]) {
+        expect(await at(middle, y), `${match.current ? 'current' : 'other'} match, row ${y - match.y}`).toBe(await at(code.x + code.width - 8, y));
+      }
+    }
+    // Each is framed on its top row, the current one in another colour.
+    const tops = await Promise.all(greeting.map((match) => at(match.x + match.width / 2, match.y)));
+    const grounds = await Promise.all(greeting.map((match) => at(code.x + code.width - 8, match.y)));
+    expect(tops.filter((top, index) => top === grounds[index])).toEqual([]);
+    expect(tops[1]).toBe(tops[2]);
+    expect(tops[0]).not.toBe(tops[1]);
+    // "e" twice side by side in "greet", the first of them current: the second keeps its own frame
+    // at its first column.
+    await page.locator('[data-slot="file-search-input"]').fill('e');
+    await expect.poll(() => page.locator('[data-slot="file-search-count"]').textContent()).toMatch(/^1\//);
+    await page.locator('[data-slot="file-search-input"]').press('Enter');
+    await expect.poll(() => page.locator('[data-slot="file-search-count"]').textContent()).toMatch(/^2\//);
+    const letters = await matches();
+    await shoot(page, 'forced-find-frames-beside');
+    const current = letters.findIndex((match) => match.current);
+    const [chosen, beside] = [letters[current]!, letters[current + 1]!];
+    expect(Math.round(beside.x)).toBe(Math.round(chosen.x + chosen.width));
+    // No pixel of the current one's colour (of a hue, where the others' frames and text are grey)
+    // inside the one beside it, past the column they share.
+    const inside = PNG.sync.read(await page.screenshot({ clip: { x: Math.round(beside.x) + 1, y: Math.round(beside.y), width: Math.floor(beside.width) - 2, height: Math.floor(beside.height) } }));
+    let hued = 0;
+    for (let index = 0; index < inside.data.length; index += 4) {
+      const [red, green, blue] = [inside.data[index]!, inside.data[index + 1]!, inside.data[index + 2]!];
+      if (Math.max(red, green, blue) - Math.min(red, green, blue) > 60) hued++;
+    }
+    expect(hued).toBe(0);
   });
 
   it('shows the terminal’s selection and its reversed text in the system’s colours', async () => {
@@ -456,7 +476,7 @@ describe('a short window', () => {
   it.each([
     ['with large type', launchLarge, 460, 2],
     ['at the least height', launch, 360, 1],
-  ] as const)('leaves the sidebar’s session list rows to show %s, the project filter scrolling in its own share', async (_, start, height, least) => {
+  ] as const)('leaves the sidebar’s session list rows to show %s, the project filter scrolling in its own share with a project shown beside “All” (it held the heading and “All” alone)', async (name, start, height, least) => {
     const session = await openSession(await start(), { viewport: { width: 900, height } });
     const { page } = session;
     for (const name of ['garden', 'shed']) {
@@ -476,7 +496,13 @@ describe('a short window', () => {
       const boxes = await rows.evaluateAll((list) => list.map((row) => row.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
       return boxes.filter((box) => box.top >= scroll.y && box.bottom <= scroll.y + scroll.height).length;
     };
+    await shoot(page, `short-sidebar-${height}`);
     expect(await shown()).toBeGreaterThanOrEqual(least);
+    // A project shows whole in the filter's share, and the next one begins under it.
+    const filter = (await sidebar.locator('[data-slot="app-sidebar-section"]:not([data-group])').boundingBox())!;
+    const projects = await sidebar.locator('[data-slot="app-sidebar-project"]').evaluateAll((list) => list.slice(1).map((row) => row.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
+    expect(projects.filter((box) => box.top >= filter.y && box.bottom <= filter.y + filter.height).length, name).toBeGreaterThanOrEqual(1);
+    expect(projects.some((box) => box.top < filter.y + filter.height && box.bottom > filter.y + filter.height), name).toBe(true);
     // The last project is still there to choose.
     const last = sidebar.locator('[data-slot="app-sidebar-project"]').last();
     await last.scrollIntoViewIfNeeded();

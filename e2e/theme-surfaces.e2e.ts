@@ -8,12 +8,14 @@ import { appLauncher } from './harness/app';
 import { contrast, textAndGround } from './harness/contrast';
 import { committedProject } from './harness/git';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
+import { draftWithTwoServers, startStandin } from './harness/standin';
 import { settled } from './harness/screens';
 import { bindShortcut } from './harness/shortcuts';
-import { openLink, openSessionLink } from './harness/window';
+import { declineAccountOffer, openLink, openSessionLink } from './harness/window';
 
-const launch = appLauncher({ env: { NIMBREL_CATALOGUE: 'wide' } });
+const launch = appLauncher({ env: { NIMBREL_CATALOGUE: 'wide', NIMBREL_SCENARIO_DIR: heldTurn() } });
 const SHOTS = process.env.TESSIVANE_SHOTS;
 
 const shown = (page: Page) => page.evaluate(() => ({ theme: document.documentElement.dataset.theme!, scheme: document.documentElement.dataset.colorScheme! }));
@@ -66,6 +68,48 @@ async function everyTheme(page: Page, check: (theme: string, scheme: string) => 
   expect(seen).toHaveLength(38);
 }
 
+/** A screen of the walk, with the texts read on it; a text may need opening (and closing) for each reading. */
+interface Screen {
+  name: string;
+  show: () => Promise<void>;
+  texts: { name: string; text: Locator; open?: () => Promise<void>; close?: () => Promise<void> }[];
+}
+
+/** Shows each screen and reads its texts in every theme, each at `least` on its ground. */
+async function readEveryScreen(page: Page, screens: Screen[], least: number) {
+  const faint: string[] = [];
+  for (const screen of screens) {
+    await screen.show();
+    let first: string | undefined;
+    await everyTheme(page, async (theme, scheme) => {
+      first ??= theme;
+      for (const { name, text, open, close } of screen.texts) {
+        await open?.();
+        // Pictures of the default theme, to compare builds by eye.
+        if (SHOTS && theme === first && (close || name === screen.texts.at(-1)!.name)) {
+          mkdirSync(SHOTS, { recursive: true });
+          await page.screenshot({ path: join(SHOTS, `${(close ? name : screen.name).replaceAll(' ', '-')}-${scheme}.png`) });
+        }
+        const { colour, ground } = await textAndGround(text);
+        const ratio = contrast(colour, ground);
+        if (ratio < least) faint.push(`${theme} ${scheme} ${name}: ${colour} on ${ground}, ${ratio.toFixed(2)}`);
+        await close?.();
+      }
+    });
+  }
+  expect(faint).toEqual([]);
+}
+
+/** A session whose agent changed the committed `app.ts` from `committed` to `changed`, its review open. */
+async function reviewOf(committed: string, changed: string) {
+  const app = await launch();
+  committedProject(app.home, { 'app.ts': committed });
+  const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': changed } });
+  await page.locator('[data-component="session"][data-wide]').waitFor();
+  await page.keyboard.press('Control+Shift+R');
+  return { page, preview: page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]') };
+}
+
 describe('surfaces in every theme', () => {
   it('paints the full access label in the theme’s warning text colour in every theme, light and dark (it read a token no theme has and fell back to an icon tint)', async () => {
     const app = await launch();
@@ -84,12 +128,7 @@ describe('surfaces in every theme', () => {
   });
 
   it('draws the plus of a diff’s gutter so it stands off its green in every theme, light and dark (white on the light green of dark themes)', async () => {
-    const app = await launch();
-    committedProject(app.home, { 'app.ts': 'export const a = 1;\n' });
-    const { page } = await openSession(app, { viewport: { width: 1400, height: 800 }, files: { 'app.ts': 'export const a = 1;\nexport const b = 2;\n' } });
-    await page.locator('[data-component="session"][data-wide]').waitFor();
-    await page.keyboard.press('Control+Shift+R');
-    const preview = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-diff-scroll"]');
+    const { page, preview } = await reviewOf('export const a = 1;\n', 'export const a = 1;\nexport const b = 2;\n');
     const added = preview.locator('[data-column-number="2"][data-line-type="change-addition"]');
     const plus = preview.locator('button[aria-label="Comment"]');
     await everyTheme(page, async (theme, scheme) => {
@@ -101,6 +140,28 @@ describe('surfaces in every theme', () => {
       expect(colour, `${theme} ${scheme}`).toBe(await tokenColour(plus, '--background-stronger'));
       expect(contrast(colour, ground), `${theme} ${scheme}: ${colour} on ${ground}`).toBeGreaterThanOrEqual(3);
     });
+  });
+
+  // The themes whose string colour a given palette or given override sets, in both schemes unless
+  // named with one; the others' colours are the app's own.
+  const GIVEN_STRINGS = ['amoled', 'catppuccin', 'cursor', 'dracula', 'flexoki light', 'material', 'monokai', 'nimbrel', 'nord', 'osaka-jade', 'qx-2', 'rosepine', 'synthwave84 light', 'tessivane', 'tokyonight'];
+
+  it('draws a diff’s code strings at 4.5:1 on their lines, unchanged and added, in every theme whose colours are the app’s own, light and dark (they fell to 2:1 in some light ones)', async () => {
+    const { page, preview } = await reviewOf("export const a = 'kept';\n", "export const a = 'kept';\nexport const b = 'added';\n");
+    const string = (line: string) => preview.locator(`[data-line][data-line-type="${line}"] span[style*="--syntax-string"]`).first();
+    const strings = { unchanged: string('context'), added: string('change-addition') };
+    // The code is coloured once the highlighter's workers have read it.
+    await strings.added.waitFor({ timeout: 60_000 });
+    const faint: string[] = [];
+    await everyTheme(page, async (theme, scheme) => {
+      if (GIVEN_STRINGS.includes(theme) || GIVEN_STRINGS.includes(`${theme} ${scheme}`)) return;
+      for (const [line, text] of Object.entries(strings)) {
+        const { colour, ground } = await textAndGround(text);
+        const ratio = contrast(colour, ground);
+        if (ratio < 4.5) faint.push(`${theme} ${scheme} ${line}: ${colour} on ${ground}, ${ratio.toFixed(2)}`);
+      }
+    });
+    expect(faint).toEqual([]);
   });
 
   it('draws the headings and the sessions’ project names of the sidebar and of home readable in every theme, light and dark (they had the faintest text colour, 1.4:1 in QX-2 light)', async () => {
@@ -146,7 +207,7 @@ describe('surfaces in every theme', () => {
       },
     });
     const card = page.locator('[data-component="session-tab-popover"]');
-    const screens: { name: string; show: () => Promise<void>; texts: { name: string; text: Locator; open?: () => Promise<void>; close?: () => Promise<void> }[] }[] = [
+    const screens: Screen[] = [
       {
         name: 'home',
         show: async () => {
@@ -180,23 +241,80 @@ describe('surfaces in every theme', () => {
         ],
       },
     ];
-    for (const screen of screens) {
-      await screen.show();
-      let first: string | undefined;
-      await everyTheme(page, async (theme, scheme) => {
-        first ??= theme;
-        for (const { name, text, open, close } of screen.texts) {
-          await open?.();
-          // Pictures of the default theme, to compare builds by eye.
-          if (SHOTS && theme === first && (close || name === screen.texts.at(-1)!.name)) {
-            mkdirSync(SHOTS, { recursive: true });
-            await page.screenshot({ path: join(SHOTS, `${(close ? name : screen.name).replaceAll(' ', '-')}-${scheme}.png`) });
-          }
-          const { colour, ground } = await textAndGround(text);
-          expect(contrast(colour, ground), `${theme} ${scheme} ${name}: ${colour} on ${ground}`).toBeGreaterThanOrEqual(2);
-          await close?.();
-        }
-      });
+    await readEveryScreen(page, screens, 2);
+  }, 400_000);
+
+  it('draws a form’s “(required)” and a thinking row’s seconds at 4.5:1 in every theme, light and dark (they had the faintest text colour, 2.7:1 in the default light one)', async () => {
+    const { page, project, post } = await openSession(await launch());
+    const session = async (text: string) => {
+      const id = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+      await post(`/api/session/${id}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text } });
+      return id;
+    };
+    const [thinking, form] = [await session('scenario:held'), await session('scenario:deploy-form')];
+    const seconds = page.locator(`[data-session="${thinking}"] [data-slot="session-turn-thinking-elapsed"]`);
+    const required = page.locator(`[data-session="${form}"] [data-key="approver"] [data-slot="field-required"]`);
+    await readEveryScreen(
+      page,
+      [
+        {
+          name: 'thinking',
+          show: async () => {
+            await openSessionLink(page, thinking);
+            await seconds.waitFor({ timeout: 20_000 });
+          },
+          texts: [{ name: 'thinking seconds', text: seconds }],
+        },
+        {
+          name: 'form',
+          show: async () => {
+            await openSessionLink(page, form);
+            // The approver is asked for, and required, once the target is production.
+            await page.locator(`[data-session="${form}"] [data-key="target"] [role="radio"]`, { hasText: 'Production' }).click({ timeout: 20_000 });
+            await required.waitFor();
+          },
+          texts: [{ name: 'field required', text: required }],
+        },
+      ],
+      4.5,
+    );
+  }, 400_000);
+
+  it('draws the server headings of a new session’s project menu at 4.5:1 in every theme, light and dark (they had the faintest text colour)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const other = await startStandin(join(app.home, 'other'));
+    try {
+      const menu = page.locator('[data-component="prompt-project-menu"]');
+      const draft = await draftWithTwoServers(app, page, other);
+      await readEveryScreen(
+        page,
+        [
+          {
+            name: 'project menu',
+            show: async () => {},
+            texts: [
+              {
+                name: 'project menu server',
+                text: menu.locator('[data-slot="prompt-project-server"]').first(),
+                open: async () => {
+                  await draft.locator('[data-action="prompt-project"]').click();
+                  await expect.poll(() => menu.locator('[data-slot="prompt-project-server"]').count()).toBe(2);
+                  await settled(page);
+                },
+                close: async () => {
+                  await page.keyboard.press('Escape');
+                  await menu.waitFor({ state: 'detached' });
+                },
+              },
+            ],
+          },
+        ],
+        4.5,
+      );
+    } finally {
+      other.stop();
     }
   }, 400_000);
 });

@@ -36,7 +36,7 @@ function isStale(inputs, output) {
 const targets = [
   {
     name: 'pages',
-    inputs: ['renderer', 'ui', 'translations', 'platform/client', 'platform/markdown', 'vite.config.ts', 'scripts/kit-locale.ts'],
+    inputs: ['renderer', 'ui', 'translations', 'platform/client', 'platform/markdown', 'vite.config.ts', 'scripts/kit-locale.ts', 'scripts/terminal-inverse-contrast.ts'],
     output: 'dist/renderer/index.html',
     async run() {
       const { build } = await import('vite');

@@ -20,7 +20,15 @@ export function contrast(first: string, second: string): number {
  */
 export const textAndGround = (element: Locator): Promise<{ colour: string; ground: string }> =>
   element.evaluate((text) => {
-    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    // Any colour the page computes (mixes and other spaces too), as the sRGB it paints.
+    const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    const channels = (colour: string) => {
+      context.clearRect(0, 0, 1, 1);
+      context.fillStyle = colour;
+      context.fillRect(0, 0, 1, 1);
+      const [r = 0, g = 0, b = 0, a = 0] = context.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
     const layers: number[][] = [];
     for (let box: Element | null = text; box; box = box.parentElement) {
       const [r = 0, g = 0, b = 0, a = 1] = channels(getComputedStyle(box).backgroundColor);
@@ -28,15 +36,24 @@ export const textAndGround = (element: Locator): Promise<{ colour: string; groun
       if (a >= 1) break;
     }
     const ground = layers.reduceRight((under, [r, g, b, a]) => [r!, g!, b!].map((top, index) => top * a! + under[index]! * (1 - a!)), [255, 255, 255]);
-    return { colour: getComputedStyle(text).color, ground: `rgb(${ground.map(Math.round).join(', ')})` };
+    const [r, g, b] = channels(getComputedStyle(text).color);
+    return { colour: `rgb(${r}, ${g}, ${b})`, ground: `rgb(${ground.map(Math.round).join(', ')})` };
   });
 
-/** A shell command that prints the sixteen colours a program may ask for, word "cN" in colour N. */
-export const SIXTEEN_COLOURS = `printf '${Array.from({ length: 16 }, (_, index) => `\\033[${index < 8 ? 30 + index : 82 + index}mc${index}`).join(' ')}\\033[0m\\n'`;
+/**
+ * A shell command that prints the sixteen colours a program may ask for, word "`word`N" in colour N;
+ * with `reverse`, each in reverse video, after a reversed "`word`" in the default colours.
+ */
+export const sixteenColours = (word: string, reverse = false) => {
+  const words = Array.from({ length: 16 }, (_, index) => `\\033[${reverse ? '7;' : ''}${index < 8 ? 30 + index : 82 + index}m${word}${index}\\033[0m`);
+  return `printf '${[...(reverse ? [`\\033[7m${word}\\033[0m`] : []), ...words].join(' ')}\\n'`;
+};
 
-/** The words "cN" a terminal's rows show, each with its colour and ground. */
-export async function colourWords(rows: Locator): Promise<{ word: string; colour: string; ground: string }[]> {
+export const SIXTEEN_COLOURS = sixteenColours('c');
+
+/** The words a terminal's rows show ("cN" unless another pattern is given), each with its colour and ground. */
+export async function colourWords(rows: Locator, pattern = /^c\d+$/): Promise<{ word: string; colour: string; ground: string }[]> {
   const spans = await rows.locator('span').all();
   const shown = await Promise.all(spans.map(async (span) => ({ word: (await span.textContent())?.trim() ?? '', ...(await textAndGround(span)) })));
-  return shown.filter(({ word }) => /^c\d+$/.test(word));
+  return shown.filter(({ word }) => pattern.test(word));
 }

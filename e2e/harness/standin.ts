@@ -4,7 +4,10 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, waitFor } from './app';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { ROOT, waitFor, type AppProcess } from './app';
+import { localApi } from './window';
 
 export interface TestStandin {
   url: string;
@@ -41,4 +44,26 @@ export async function startStandin(home: string, args: string[] = [], settings: 
   }, 'the stand-in server to answer', 15_000);
   child.disconnect();
   return { url, port: Number(new URL(url).port), password, authorization, stop: () => void child.kill('SIGTERM') };
+}
+
+/** A draft of a project of the local service, with a second server (`other`) that has a project too. */
+export async function draftWithTwoServers(app: AppProcess, page: Page, other: TestStandin) {
+  const alder = join(app.home, 'work', 'alder');
+  const birch = join(app.home, 'other', 'birch');
+  for (const folder of [alder, birch]) mkdirSync(folder, { recursive: true });
+  await (await localApi(page)).post('/api/session', { location: { directory: alder }, workspace: 'code', title: 'Work on alder' });
+  const created = await fetch(`${other.url}/api/session`, { method: 'POST', headers: { authorization: other.authorization, 'content-type': 'application/json' }, body: JSON.stringify({ location: { directory: birch }, workspace: 'code' }) });
+  expect(created.ok).toBe(true);
+  const record = { list: [{ type: 'http', http: { url: other.url, username: 'nimbrel', password: other.password } }], projects: {}, lastProject: {}, recentlyClosed: {}, showLocal: true };
+  await page.evaluate((value) => window.api.storeSet('nimbrel.global.dat', 'server', value), JSON.stringify(record));
+  await page.reload();
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+  await page.locator('[data-component="home-project-chat-tree"][data-project$="/birch"]').waitFor({ timeout: 20_000 });
+  const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
+  await row.hover();
+  await row.locator('[data-action="home-project-new-session"]').click();
+  const draft = page.locator('[data-component="new-session"]');
+  await draft.waitFor();
+  return draft;
 }
