@@ -212,6 +212,24 @@ describe('updater', () => {
     expect(app.child.exitCode).toBeNull();
   });
 
+  // Before, a Restart in the update box that could not install was only logged: the box went, the
+  // app did not restart, and nothing said why.
+  it('says in a box of the user’s language that the update did not install when Restart in the update box fails, and stays', async () => {
+    const { app, page } = await readyToInstall({}, ['/bin/sh', '-c', 'exit 0']);
+    await declineAccountOffer(page);
+    await speak(page, 'de');
+    await expect.poll(() => app.control<{ locale: string }>('native-strings').then((native) => native.locale)).toBe('de');
+    const before = await page.evaluate(() => window.api.awaitInitialization());
+    app.scriptZenity({ button: 'Neu starten' }, { button: 'OK' });
+    void page.evaluate(() => window.api.runDesktopMenuAction('app.checkForUpdates')).catch(() => undefined);
+    const box = await waitFor(() => app.fakeCalls('zenity')[1], 'the box after Restart');
+    expect(box.args).toEqual(
+      expect.arrayContaining(['--error', '--title=Update-Fehler', '--text=Das Update konnte nicht installiert werden.\n\nThe update installer could not be started: it ended at once with code 0']),
+    );
+    await goesOnWithServiceAgain(app, page, before);
+    expect(app.child.exitCode).toBeNull();
+  });
+
   it('starts the local service again after two installs in a row that cannot start, for the window and one opened meanwhile, and logs no password', async () => {
     const { app, page } = await readyToInstall();
     await declineAccountOffer(page);
