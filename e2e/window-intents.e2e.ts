@@ -3,9 +3,9 @@
 // sidebar, the last route across a restart, and the way back from a session that is gone.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { AppProcess, appLauncher } from './harness/app';
+import { AppProcess, appLauncher, isAlive, START_UP_MS, waitFor } from './harness/app';
 import './harness/page-globals';
 import { afterFrames } from './harness/screens';
 import { declineAccountOffer, mainCaughtUp, windowReady } from './harness/window';
@@ -78,6 +78,35 @@ describe('from outside the window', () => {
     await mainCaughtUp(page);
     await afterFrames(page);
     expect(await draftTabs(page).count()).toBe(1);
+  });
+
+  // Before, a restart ran the start's command line again, and its link opened a second draft.
+  it('opens the draft of the link the app was started with once, not again after a restart from the menu', async () => {
+    const first = await launch({ testMode: false, args: ['tessivane://new?mode=work&prompt=hi'] });
+    const page = await first.page();
+    await declineAccount(page);
+    await page.locator('[data-component="new-session"][data-workspace="work"]').waitFor();
+    const { pid } = await first.status();
+    void page.evaluate(() => window.api.runDesktopMenuAction('app.relaunch')).catch(() => undefined);
+    expect(await first.waitForExit()).toBe(0);
+    // The run after the restart answers on the same control socket.
+    const again = await waitFor(async () => {
+      const status = await first.status().catch(() => undefined);
+      return status && status.pid !== pid && status.devToolsPort ? status : undefined;
+    }, 'the app after the restart', START_UP_MS);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${again.devToolsPort}`, { timeout: START_UP_MS });
+    try {
+      const restarted = await waitFor(() => browser.contexts()[0]?.pages().find((candidate) => new URL(candidate.url()).pathname === '/index.html'), 'the window after the restart');
+      await ready(restarted);
+      await restarted.locator('[data-component="new-session"][data-workspace="work"]').waitFor();
+      await mainCaughtUp(restarted);
+      await afterFrames(restarted);
+      expect(await draftTabs(restarted).count()).toBe(1);
+    } finally {
+      await browser.close();
+      process.kill(again.pid, 'SIGTERM');
+      await waitFor(() => !isAlive(again.pid), 'the app after the restart to quit', 30_000);
+    }
   });
 
   it('creates a session for a quick entry with an image, sends the prompt with the image and opens it', async () => {

@@ -523,9 +523,20 @@ export class Startup {
     this.quitRequested = true;
     this.windows.setAppQuitting(true);
     void this.stopSidecars().finally(() => {
-      app.relaunch({ args: this.startAfterQuit });
+      const again = this.restartArgs();
+      app.relaunch({ args: this.startAfterQuit ? joinStarts(again, this.startAfterQuit) : again });
       app.quit();
     });
+  }
+
+  /**
+   * This start's command line for the run after a restart: without the links and the quick-entry
+   * bar it was started for, which this run has handled (started with them again, the next run
+   * opened them once more), and with the links no window has taken yet.
+   */
+  private restartArgs(): string[] {
+    const own = this.argv.slice(1).filter((arg) => !isAppLink(arg) && arg !== QUICK_ENTRY_ARG);
+    return [...own, ...this.deepLinks.consume()];
   }
 
   showQuickEntry(): void {
