@@ -204,8 +204,8 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       const { path, version } = downloaded;
       await environmentMerged();
       // The installer starts now and waits for this process to end before it replaces anything. It
-      // says so by writing to its descriptor 3: only then does the app quit for it. One that ends
-      // first, however it ends, would leave the user with no app at all.
+      // says so by writing a line to its descriptor 3 and closing it: only then does the app quit
+      // for it. One that ends first, however it ends, would leave the user with no app at all.
       await new Promise<void>((resolve, reject) => {
         const child = spawn(command, [...args, path], {
           detached: true,
