@@ -405,14 +405,20 @@ describe('a start that comes while the app quits', () => {
 
   // Before, a restart ran the first start's command line again: its links opened once more, and a
   // start for the quick-entry bar brought the bar again.
-  it('a restart starts without the links and the bar this start was made for, and with the links no window has taken', async () => {
-    const { startup, app } = setup({ argv: ['node', 'main', '--flag', link('started'), '--quick-entry'] });
+  // Without the service the windows show its start error, which opens no link: they all come again.
+  it.each([
+    ['a restart', {}, [link('waiting')]],
+    ['a restart from the start error of the local service', { answers: { 'service start': { exit: 4 } } }, [link('started'), link('taken'), link('waiting')]],
+  ])('%s starts without the links and the bar this start was made for, and with the links no window has opened', async (_name, options, links) => {
+    const { startup, app } = setup({ ...options, argv: ['node', 'main', '--flag', link('started'), '--quick-entry'] });
     await startup.main();
+    await startup.awaitInitialization().catch(() => undefined);
+    startup.emitDeepLinks([internalLink(link('taken'))]);
     startup.deepLinks.consume();
     startup.emitDeepLinks([internalLink(link('waiting'))]);
     startup.relaunch();
     await vi.waitFor(() => expect(app.relaunchedWith).toHaveLength(1));
-    expect(app.relaunchedWith[0]).toEqual(['main', '--flag', internalLink(link('waiting'))]);
+    expect(app.relaunchedWith[0]).toEqual(['main', '--flag', ...links.map(internalLink)]);
   });
 
   it('during an update’s install, from its service stop on, is kept for the updated app, whose first start opens its links', async () => {
