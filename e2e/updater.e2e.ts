@@ -4,6 +4,7 @@
 // installer, which runs after the app quit.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -228,6 +229,20 @@ describe('updater', () => {
     );
     await goesOnWithServiceAgain(app, page, before);
     expect(app.child.exitCode).toBeNull();
+  });
+
+  // Before, the window stayed on the start error of a service that ran again by then.
+  it('leaves the start error of the local service for the interface when the service comes up after an install that cannot start', async () => {
+    const program = join(mkdtempSync(join(tmpdir(), 'program-')), 'nimbrel-cli');
+    const { app, page } = await readyToInstall({ env: { TESSIVANE_NIMBREL_CLI: program } });
+    await page.locator('[data-component="error-page"]').waitFor({ timeout: 30_000 });
+    symlinkSync(join(ROOT, 'resources', 'nimbrel-cli'), program);
+    expect(await page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message))).toContain('The update installer could not be started');
+    await declineAccountOffer(page);
+    const { post } = await localApi(page);
+    const sessionID = ((await post('/api/session', { location: { directory: mkdtempSync(join(app.home, 'project-')) } })) as { id: string }).id;
+    await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
   });
 
   it('starts the local service again after two installs in a row that cannot start, for the window and one opened meanwhile, and logs no password', async () => {
