@@ -4,10 +4,11 @@
 // installer, which runs after the app quit.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UpdaterState, WslServersState } from '../common/desktop/types';
+import type { ServerReady, UpdaterState, WslServersState } from '../common/desktop/types';
 import { startUpdateFeed, type UpdateFeed } from '../platform/update-feed';
 import { appLauncher, isAlive, readLog, ROOT, waitFor, whileQuitWaitsForService, type LaunchOptions } from './harness/app';
 import './harness/page-globals';
@@ -55,6 +56,22 @@ describe('updater', () => {
       })
       .toBe(true);
     return { page, state: last! };
+  };
+
+  /** An app whose signed release is "ready", with `installer` to install it (one that cannot start unless given). */
+  const readyToInstall = async (options: LaunchOptions = {}, installer = [join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) => {
+    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
+    const app = await start({ ...options, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify(installer), ...options.env } });
+    return { app, ...(await settledState(app)) };
+  };
+
+  /** The window goes on with the service started again: a new address, and a session made there is listed at its home. */
+  const goesOnWithServiceAgain = async (app: Awaited<ReturnType<typeof start>>, page: Page, before: ServerReady, project = mkdtempSync(join(app.home, 'project-'))) => {
+    const after = await page.evaluate(() => window.api.awaitInitialization());
+    expect(after.url).not.toBe(before.url);
+    const { post } = await localApi(page);
+    const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
   };
 
   it('ends in "error" for a file changed after signing, and installs nothing', async () => {
@@ -169,9 +186,7 @@ describe('updater', () => {
       },
     ],
   ])('starts the local service again when the installer cannot start from %s, which the window goes on with, and says why in the user’s language', async (_where, install) => {
-    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
-    const app = await start({ env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
-    const { page, state } = await settledState(app);
+    const { app, page, state } = await readyToInstall();
     expect(state).toEqual({ status: 'ready', version: '9.9.0' });
     await declineAccountOffer(page);
     await speak(page, 'de');
@@ -182,17 +197,56 @@ describe('updater', () => {
     expect(await toast.locator('[data-description]').innerText()).toBe('Das Installationsprogramm des Updates konnte nicht gestartet werden');
     expect(await page.evaluate(() => window.api.updater.check())).toEqual({ status: 'ready', version: '9.9.0' });
     // The old address is gone with the stopped service; the window is given the new one.
-    const after = await page.evaluate(() => window.api.awaitInitialization());
-    expect(after.url).not.toBe(before.url);
+    await goesOnWithServiceAgain(app, page, before);
+  });
+
+  // Before, the app took the installer's start for the hand-over and quit for it: with the
+  // installer already gone, the user had neither the old app nor the new one.
+  it.each([0, 1])('stays, on the service started again, when the installer ends at once with code %i, and says it could not start', async (code) => {
+    const { app, page } = await readyToInstall({}, ['/bin/sh', '-c', `exit ${code}`]);
+    await declineAccountOffer(page);
+    const before = await page.evaluate(() => window.api.awaitInitialization());
+    const failure = await page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message));
+    expect(failure).toContain(`The update installer could not be started: it ended at once with code ${code}`);
+    expect(await page.evaluate(() => window.api.updater.check())).toEqual({ status: 'ready', version: '9.9.0' });
+    await goesOnWithServiceAgain(app, page, before);
+    expect(app.child.exitCode).toBeNull();
+  });
+
+  // Before, a Restart in the update box that could not install was only logged: the box went, the
+  // app did not restart, and nothing said why.
+  it('says in a box of the user’s language that the update did not install when Restart in the update box fails, and stays', async () => {
+    const { app, page } = await readyToInstall({}, ['/bin/sh', '-c', 'exit 0']);
+    await declineAccountOffer(page);
+    await speak(page, 'de');
+    await expect.poll(() => app.control<{ locale: string }>('native-strings').then((native) => native.locale)).toBe('de');
+    const before = await page.evaluate(() => window.api.awaitInitialization());
+    app.scriptZenity({ button: 'Neu starten' }, { button: 'OK' });
+    void page.evaluate(() => window.api.runDesktopMenuAction('app.checkForUpdates')).catch(() => undefined);
+    const box = await waitFor(() => app.fakeCalls('zenity')[1], 'the box after Restart');
+    expect(box.args).toEqual(
+      expect.arrayContaining(['--error', '--title=Update-Fehler', '--text=Das Update konnte nicht installiert werden.\n\nThe update installer could not be started: it ended at once with code 0']),
+    );
+    await goesOnWithServiceAgain(app, page, before);
+    expect(app.child.exitCode).toBeNull();
+  });
+
+  // Before, the window stayed on the start error of a service that ran again by then.
+  it('leaves the start error of the local service for the interface when the service comes up after an install that cannot start', async () => {
+    const program = join(mkdtempSync(join(tmpdir(), 'program-')), 'nimbrel-cli');
+    const { app, page } = await readyToInstall({ env: { TESSIVANE_NIMBREL_CLI: program } });
+    await page.locator('[data-component="error-page"]').waitFor({ timeout: 30_000 });
+    symlinkSync(join(ROOT, 'resources', 'nimbrel-cli'), program);
+    expect(await page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message))).toContain('The update installer could not be started');
+    await declineAccountOffer(page);
     const { post } = await localApi(page);
     const sessionID = ((await post('/api/session', { location: { directory: mkdtempSync(join(app.home, 'project-')) } })) as { id: string }).id;
     await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
   });
 
   it('starts the local service again after two installs in a row that cannot start, for the window and one opened meanwhile, and logs no password', async () => {
-    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
-    const app = await start({ env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
-    const { page } = await settledState(app);
+    const { app, page } = await readyToInstall();
     await declineAccountOffer(page);
     const install = () => page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message));
     const first = await page.evaluate(() => window.api.awaitInitialization());
@@ -205,9 +259,7 @@ describe('updater', () => {
     const last = await page.evaluate(() => window.api.awaitInitialization());
     expect(new Set([first.url, between.url, last.url]).size).toBe(3);
     expect(await second.evaluate(() => window.api.awaitInitialization())).toEqual(last);
-    const { post } = await localApi(page);
-    const sessionID = ((await post('/api/session', { location: { directory: project } })) as { id: string }).id;
-    await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+    await goesOnWithServiceAgain(app, page, between, project);
     const { userData } = await app.status();
     const scopes = new Set(readdirSync(join(userData, 'logs')).flatMap((run) => readdirSync(join(userData, 'logs', run)).filter((file) => file.endsWith('.log')).map((file) => file.slice(0, -4))));
     expect(scopes).toContain('main');
@@ -217,10 +269,8 @@ describe('updater', () => {
 
   // Before, the stopped WSL server still read "ready" at an address that refused connections.
   it('starts the WSL servers again when the installer cannot start, on addresses the page is given', async () => {
-    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
     const machine = withDistribution();
-    const app = await start({ home: machine.home, env: { ...machine.env, TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
-    const { page } = await settledState(app);
+    const { page } = await readyToInstall({ home: machine.home, env: machine.env });
     await page.evaluate(() => window.api.wslServers.addServer('Ubuntu'));
     const readyServer = (previous?: string) =>
       waitFor(async () => {
@@ -236,9 +286,7 @@ describe('updater', () => {
   });
 
   it('goes on with the service that starts again in a window reloaded while the install stopped the old one', async () => {
-    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
-    const app = await start({ testMode: false, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
-    const { page } = await settledState(app);
+    const { app, page } = await readyToInstall({ testMode: false });
     await declineAccountOffer(page);
     const before = await page.evaluate(() => window.api.awaitInitialization());
     // The page that asked for the install goes with the reload: its answer is not waited for.
@@ -248,17 +296,11 @@ describe('updater', () => {
       void window.api.updater.subscribe((state) => window.received!.push(state));
     });
     await expect.poll(async () => ((await page.evaluate(() => window.received))?.at(-1) as UpdaterState | undefined)?.status).toBe('ready');
-    const after = await page.evaluate(() => window.api.awaitInitialization());
-    expect(after.url).not.toBe(before.url);
-    const { post } = await localApi(page);
-    const sessionID = ((await post('/api/session', { location: { directory: mkdtempSync(join(app.home, 'project-')) } })) as { id: string }).id;
-    await page.locator(`[data-component="home-session"][data-session="${sessionID}"]`).waitFor();
+    await goesOnWithServiceAgain(app, page, before);
   });
 
   it('quits whole when asked while an install that cannot start brings the service back, leaving no service behind', async () => {
-    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
-    const app = await start({ testMode: false, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
-    const { page } = await settledState(app);
+    const { app, page } = await readyToInstall({ testMode: false });
     const { userData } = await app.status();
     const record = join(app.home, 'state', 'nimbrel', 'service.json');
     const before = await page.evaluate(() => window.api.awaitInitialization());
@@ -278,9 +320,7 @@ describe('updater', () => {
   // Before, a check while the install stopped the services downloaded the update again and made
   // it "ready", which offered a second install beside the first.
   it('answers "installing" to a check asked for while the install stops the services, and asks the feed nothing', async () => {
-    feed.setRelease({ version: '9.9.0', fileName: 'tessivane-9.9.0.run', bytes: release, signingKey: releaseKey.privateKey });
-    const app = await start({ testMode: false, env: { TESSIVANE_UPDATE_INSTALL_COMMAND: JSON.stringify([join(ROOT, 'e2e', 'fakes', 'bin', 'no-such-installer')]) } });
-    const { page } = await settledState(app);
+    const { app, page } = await readyToInstall({ testMode: false });
     const { userData } = await app.status();
     const checks = () => readLog(userData, 'main').filter((line) => line.includes('"to":"checking"')).length;
     const before = checks();

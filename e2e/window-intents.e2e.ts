@@ -3,9 +3,9 @@
 // sidebar, the last route across a restart, and the way back from a session that is gone.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { AppProcess, appLauncher } from './harness/app';
+import { AppProcess, appLauncher, isAlive, START_UP_MS, waitFor } from './harness/app';
 import './harness/page-globals';
 import { afterFrames } from './harness/screens';
 import { declineAccountOffer, mainCaughtUp, windowReady } from './harness/window';
@@ -78,6 +78,62 @@ describe('from outside the window', () => {
     await mainCaughtUp(page);
     await afterFrames(page);
     expect(await draftTabs(page).count()).toBe(1);
+  });
+
+  /** The run that a restart started, found on the same control socket: its first window's page; it is quit after `use`. */
+  async function afterRestart(before: AppProcess, pid: number, use: (page: Page) => Promise<void>): Promise<void> {
+    const again = await waitFor(async () => {
+      const status = await before.status().catch(() => undefined);
+      return status && status.pid !== pid && status.devToolsPort ? status : undefined;
+    }, 'the app after the restart', START_UP_MS);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${again.devToolsPort}`, { timeout: START_UP_MS });
+    try {
+      const page = await waitFor(() => browser.contexts()[0]?.pages().find((candidate) => new URL(candidate.url()).pathname === '/index.html'), 'the window after the restart');
+      await ready(page);
+      await use(page);
+    } finally {
+      await browser.close();
+      process.kill(again.pid, 'SIGTERM');
+      await waitFor(() => !isAlive(again.pid), 'the app after the restart to quit', 30_000);
+    }
+  }
+
+  // Before, a restart ran the start's command line again, and its link opened a second draft.
+  it('opens the draft of the link the app was started with once, not again after a restart from the menu', async () => {
+    const first = await launch({ testMode: false, args: ['tessivane://new?mode=work&prompt=hi'] });
+    const page = await first.page();
+    await declineAccount(page);
+    await page.locator('[data-component="new-session"][data-workspace="work"]').waitFor();
+    const { pid } = await first.status();
+    void page.evaluate(() => window.api.runDesktopMenuAction('app.relaunch')).catch(() => undefined);
+    expect(await first.waitForExit()).toBe(0);
+    await afterRestart(first, pid, async (restarted) => {
+      await restarted.locator('[data-component="new-session"][data-workspace="work"]').waitFor();
+      await mainCaughtUp(restarted);
+      await afterFrames(restarted);
+      expect(await draftTabs(restarted).count()).toBe(1);
+    });
+  });
+
+  // Before, the link went with the hung window: the restart started without it.
+  it('opens a link that came while the window hung in the app that Relaunch in the not-responding box starts', async () => {
+    const first = await launch({ testMode: false });
+    const page = await first.page();
+    await declineAccount(page);
+    const { pid, windows } = await first.status();
+    const main = windows.find((window) => window.kind === 'main')!;
+    first.scriptZenity({ button: 'Relaunch' });
+    void first.control('evaluate', { windowId: main.id, expression: "console.warn('hanging now'); for (;;) {}" }).catch(() => undefined);
+    // Told before the loop begins: a link from now on comes to a window that no longer runs.
+    await waitFor(async () => (await first.logLines('renderer')).some((line) => line.includes('hanging now')), 'the window to hang');
+    await first.control('fire-open-url', { url: 'tessivane://new?mode=work&prompt=waited' });
+    expect(await first.waitForExit(60_000)).toBe(0);
+    expect(first.fakeCalls('zenity').map((call) => call.args)).toEqual([expect.arrayContaining([expect.stringContaining('Tessivane is not responding')])]);
+    await afterRestart(first, pid, async (restarted) => {
+      const draft = restarted.locator('[data-component="new-session"][data-workspace="work"]');
+      await draft.waitFor();
+      await expect.poll(() => draft.locator('[data-slot="new-session-prompt"] [data-component="prompt-input"]').innerText()).toBe('waited');
+    });
   });
 
   it('creates a session for a quick entry with an image, sends the prompt with the image and opens it', async () => {

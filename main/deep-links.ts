@@ -30,12 +30,19 @@ export function joinStarts(earlier: readonly string[] | undefined, later: readon
 
 export class DeepLinkQueue {
   private pending: string[] = [];
+  private all: string[] = [];
 
   /** Queues the links; `deliver` pushes them to the last focused window when there is one. */
   emit(links: string[], deliver: (links: string[]) => void): void {
     if (!links.length) return;
     this.pending.push(...links);
+    this.all.push(...links);
     deliver(links);
+  }
+
+  /** Every link of this run, taken or not. */
+  received(): string[] {
+    return [...this.all];
   }
 
   consume(): string[] {

@@ -6,6 +6,7 @@ import { EVENT, REQUEST } from '../common/desktop/channels';
 import type { App, AppWindow } from '../platform/runtime';
 import type { QuickEntrySystem } from './quick-entry';
 import { remoteDebuggingPort } from './launch';
+import { internalLink } from './deep-links';
 import { LINKS_AFTER_UPDATE, Startup, UPDATE_CHECK_INTERVAL_MS } from './startup';
 import { environmentMerged } from './shell-env';
 import { defaultSystems, type LaterSystems, type UpdaterInput, type WslController } from './startup-systems';
@@ -401,6 +402,24 @@ describe('a start that comes while the app quits', () => {
     app.emit('second-instance', ['node', 'main', link('b')]);
     expect(app.relaunchedWith.at(-1)).toEqual(['main', '--quick-entry', link('a'), link('b')]);
     expect(startup.deepLinks.consume()).toEqual([]);
+  });
+
+  // Before, a restart ran the first start's command line again: its links opened once more, and a
+  // start for the quick-entry bar brought the bar again.
+  // Without the service the windows show its start error, which opens no link: they all come again.
+  it.each([
+    ['a restart', {}, [link('waiting')]],
+    ['a restart from the start error of the local service', { answers: { 'service start': { exit: 4 } } }, [link('started'), link('taken'), link('waiting')]],
+  ])('%s starts without the links and the bar this start was made for, and with the links no window has opened', async (_name, options, links) => {
+    const { startup, app } = setup({ ...options, argv: ['node', 'main', '--flag', link('started'), '--quick-entry'] });
+    await startup.main();
+    await startup.awaitInitialization().catch(() => undefined);
+    startup.emitDeepLinks([internalLink(link('taken'))]);
+    startup.deepLinks.consume();
+    startup.emitDeepLinks([internalLink(link('waiting'))]);
+    startup.relaunch();
+    await vi.waitFor(() => expect(app.relaunchedWith).toHaveLength(1));
+    expect(app.relaunchedWith[0]).toEqual(['main', '--flag', ...links.map(internalLink)]);
   });
 
   it('during an update’s install, from its service stop on, is kept for the updated app, whose first start opens its links', async () => {

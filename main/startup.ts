@@ -84,6 +84,8 @@ export class Startup {
   private readonly systems: LaterSystems;
   private service: LocalService | undefined;
   private loading: Promise<void> | undefined;
+  /** The last loading task failed: the windows show its error and have opened no link. */
+  private serviceFailed = false;
   private stopWatchdog: (() => void) | undefined;
   private wsl: WslController | undefined;
   private updater: Updater | undefined;
@@ -374,7 +376,9 @@ export class Startup {
   /** Runs the loading task, which settles `ready`; a stop waits for it. */
   private load(ready: OneShot<ServerReady>): Promise<void> {
     this.serverReady = ready;
+    this.serviceFailed = false;
     this.loading = forwardInitializationFailure(ready, () => this.loadingTask(ready)).catch((error: unknown) => {
+      this.serviceFailed = true;
       this.logger.error('loading task failed', { error: errorMessage(error) });
     });
     return this.loading;
@@ -529,9 +533,21 @@ export class Startup {
     this.quitRequested = true;
     this.windows.setAppQuitting(true);
     void this.stopSidecars().finally(() => {
-      app.relaunch({ args: this.startAfterQuit });
+      const again = this.restartArgs();
+      app.relaunch({ args: this.startAfterQuit ? joinStarts(again, this.startAfterQuit) : again });
       app.quit();
     });
+  }
+
+  /**
+   * This start's command line for the run after a restart: without the links and the quick-entry
+   * bar it was started for, which this run has handled (started with them again, the next run
+   * opened them once more), and with the links no window has taken yet.
+   */
+  private restartArgs(): string[] {
+    const own = this.argv.slice(1).filter((arg) => !isAppLink(arg) && arg !== QUICK_ENTRY_ARG);
+    // Without the local service every window shows its start error, which opens no link.
+    return [...own, ...(this.serviceFailed ? this.deepLinks.received() : this.deepLinks.consume())];
   }
 
   showQuickEntry(): void {

@@ -321,7 +321,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
   // Bosnian
   bs: ({ app, merged, plural }) => {
     return {
-      'gives all 92 native texts in Bosnian, the menu named Tessivane': () => {
+      'gives all 93 native texts in Bosnian, the menu named Tessivane': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         expect(merged['desktop.server.local']).toBe('Lokalni server');
       },
@@ -513,7 +513,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     const own = [...Object.entries(app).filter(([key, text]) => text !== englishAppDictionary[key]), ...Object.entries(kit)];
     const thaana = /[\u0780-\u07bf]/;
     return {
-      'gives all 92 native texts in Dhivehi, the app menu as the product name and a Dhivehi word': () => {
+      'gives all 93 native texts in Dhivehi, the app menu as the product name and a Dhivehi word': () => {
         expect(nativesInEnglish(app)).toEqual([]);
         expect(merged['desktop.menu.app']).toMatch(/^Tessivane [\u0780-\u07bf]+$/);
         expect(formatDesktopNativeMessage(merged['desktop.recovery.terminated.detail']!, { window: '1', reason: 'crashed', code: '9' }).split('\n')).toHaveLength(3);
@@ -1009,7 +1009,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     const covered = [...DESKTOP_NATIVE_KEYS, ...stretch('command.category.suggested', 'wsl.onboarding.checkAgain'), ...stretch('account.pair.menu', order.at(-1)!)];
     const texts = covered.map((key) => [key, app[key]!, englishAppDictionary[key]!] as const);
     return {
-      'sends the 92 native texts in Croatian, the menu and the recovery dialogs naming Tessivane': () => {
+      'sends the 93 native texts in Croatian, the menu and the recovery dialogs naming Tessivane': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         const named = ['desktop.menu.ariaLabel', 'desktop.recovery.loadFailed', 'desktop.recovery.terminated', 'desktop.recovery.unresponsive'];
         const messages: Record<string, string> = merged;
@@ -1699,7 +1699,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     const englishOf = (key: string) => englishAppDictionary[key] ?? englishAppDictionary[key.replace(/\.(few|many)$/, '.other')]!;
     const own = Object.keys(app).filter((key) => app[key] !== englishAppDictionary[key]).map((key) => [key, app[key]!, englishOf(key)] as const);
     return {
-      'sends the 92 native texts in Lithuanian, each under its key, naming the product': () => {
+      'sends the 93 native texts in Lithuanian, each under its key, naming the product': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         const messages: Record<string, string> = merged;
         const named = ['desktop.menu.documentation', 'desktop.menu.ariaLabel', 'desktop.recovery.loadFailed', 'desktop.recovery.terminated', 'desktop.recovery.unresponsive'];
@@ -1855,7 +1855,7 @@ const RULES: Record<Exclude<LocaleCode, 'en'>, (modules: Modules) => Rules> = {
     const naming = (name: string) => [...own.map(([key]) => key), ...productName].filter((key) => app[key]!.includes(name)).sort();
     const namedInEnglish = (name: string) => [...own.map(([key]) => key), ...productName].filter((key) => englishAppDictionary[key]!.includes(name)).sort();
     return {
-      'sends all 92 native texts in Macedonian, the menu named Tessivane': () => {
+      'sends all 93 native texts in Macedonian, the menu named Tessivane': () => {
         expect(nativesInEnglish(app)).toEqual(['desktop.menu.app']);
         expect(resolveTemplate(merged['desktop.recovery.terminated.detail']!, { window: '2', reason: 'crashed', code: app['desktop.recovery.unknown']! }))
           .toBe('Прозорец: 2\nПричина: crashed\nШифра: <непознато>');

@@ -22,7 +22,7 @@ function bundleOfSize(size: number) {
 }
 
 describe('native English table', () => {
-  it('holds 92 keys in family order', () => {
+  it('holds 93 keys in family order', () => {
     const families = [
       'desktop.menu.',
       'desktop.updater.dialog.',
@@ -34,7 +34,7 @@ describe('native English table', () => {
     ];
     const familyOf = DESKTOP_NATIVE_KEYS.map((key) => families.findIndex((family) => key.startsWith(family)));
     const counts = families.map((_, i) => familyOf.filter((family) => family === i).length);
-    expect(counts).toEqual([47, 8, 11, 4, 1, 19, 2]);
+    expect(counts).toEqual([47, 9, 11, 4, 1, 19, 2]);
     expect(familyOf).toEqual([...familyOf].sort((a, b) => a - b));
     expect(DESKTOP_NATIVE_ENGLISH['desktop.menu.checkForUpdates']).toBe('Check for Updates...');
     expect(DESKTOP_NATIVE_ENGLISH['desktop.recovery.terminated.detail']).toBe('Window: {{window}}\nReason: {{reason}}\nCode: {{code}}');

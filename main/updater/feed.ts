@@ -203,17 +203,27 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       if (!command) throw new Error(CANNOT_INSTALL);
       const { path, version } = downloaded;
       await environmentMerged();
-      // The installer starts now and waits for this process to end before it replaces anything.
+      // The installer starts now and waits for this process to end before it replaces anything. It
+      // says so by writing a line to its descriptor 3 and closing it: only then does the app quit
+      // for it. One that ends first, however it ends, would leave the user with no app at all.
       await new Promise<void>((resolve, reject) => {
         const child = spawn(command, [...args, path], {
           detached: true,
-          stdio: 'ignore',
+          stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
           env: { ...process.env, TESSIVANE_UPDATE_PID: String(process.pid), TESSIVANE_UPDATE_VERSION: version },
         });
+        const word = child.stdio[3] as Readable;
+        let waiting = false;
         child.once('error', (error) => reject(new Error(installerText(errorMessage(error)), { cause: error })));
-        child.once('spawn', () => {
+        word.once('data', () => {
+          waiting = true;
+          word.destroy();
           child.unref();
           resolve();
+        });
+        // After the exit and the end of its descriptors, so that a word written just before counts.
+        child.once('close', (code, signal) => {
+          if (!waiting) reject(new Error(installerText(signal ? `it ended at once (${signal})` : `it ended at once with code ${code}`)));
         });
       });
       options.quit();

@@ -1,6 +1,7 @@
 // The app's one updater: set up at start-up, checked at start and every ten minutes, followed by
 // pages through subscriptions, and run interactively from the menu's Check for Updates.
 import { join } from 'node:path';
+import { errorMessage } from '../../common/error-message';
 import { nativeT } from '../../common/i18n';
 import type { MessageBoxOptions } from '../../platform/runtime';
 import { askUser } from '../ask-user';
@@ -57,7 +58,7 @@ export function setupAutoUpdater(input: SetupInput): UpdaterController {
 /** Answers the chosen button, or undefined when the box could not be shown. */
 export type MessageBox = (options: MessageBoxOptions) => Promise<number | undefined>;
 
-/** The interactive check: a box for a failure, for nothing new, or to restart into a ready update. */
+/** The interactive check: a box for a failure, for nothing new, or to restart into a ready update, and one for a restart that did not install it. */
 export async function showUpdaterDialog(updater: UpdaterController, messageBox: MessageBox = (options) => askUser(options)): Promise<void> {
   const state = await updater.check();
   if (state.status === 'error') {
@@ -73,6 +74,13 @@ export async function showUpdaterDialog(updater: UpdaterController, messageBox: 
       defaultId: 0,
       cancelId: 1,
     });
-    if (response === 0) await updater.install();
+    if (response !== 0) return;
+    try {
+      await updater.install();
+    } catch (error) {
+      // The app stays as it was; without a word the user would take the Restart for a hang.
+      await messageBox({ type: 'error', message: nativeT('desktop.updater.dialog.installFailed.message'), detail: errorMessage(error), title: nativeT('desktop.updater.dialog.checkFailed.title') });
+      throw error;
+    }
   }
 }

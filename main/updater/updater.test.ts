@@ -217,7 +217,7 @@ describe('the update feed', () => {
     const backend = createFeedBackend({
       feedUrl: 'http://127.0.0.1:9/feed',
       publicKey,
-      installCommand: options.installCommand ?? ['/bin/sh', '-c', 'cp "$0" "$0.installed"'],
+      installCommand: options.installCommand ?? ['/bin/sh', '-c', 'echo waiting >&3; exec 3>&-; cp "$0" "$0.installed"'],
       downloadFolder,
       quit,
       stallMs: options.stallMs,
@@ -323,12 +323,27 @@ describe('the update feed', () => {
     await expect(backend.download()).rejects.toThrow(message);
   });
 
-  it('passes on an installer that cannot start, without quitting', async () => {
-    const { backend, quit } = feed(release, payload, { installCommand: ['/no/such/installer'] });
+  // Before, an installer that ended at once counted as handed over: the app quit, and nothing installed.
+  it.each([
+    ['cannot start', ['/no/such/installer'], 'ENOENT'],
+    ['ends at once, however well', ['/bin/sh', '-c', 'exit 0'], 'it ended at once with code 0'],
+    ['ends at once with a failure', ['/bin/sh', '-c', 'exit 3'], 'it ended at once with code 3'],
+    ['is killed before it says it waits', ['/bin/sh', '-c', 'kill -9 $$'], 'it ended at once (SIGKILL)'],
+  ])('passes on an installer that %s, without quitting', async (_name, installCommand, message) => {
+    const { backend, quit } = feed(release, payload, { installCommand });
     await backend.check();
     await backend.download();
-    await expect(backend.quitAndInstall()).rejects.toThrow('ENOENT');
+    await expect(backend.quitAndInstall()).rejects.toThrow(`The update installer could not be started: `);
+    await expect(backend.quitAndInstall()).rejects.toThrow(message);
     expect(quit).not.toHaveBeenCalled();
+  });
+
+  it('quits for an installer that says it waits and then ends, as one that hands the work to another does', async () => {
+    const { backend, quit } = feed(release, payload, { installCommand: ['/bin/sh', '-c', 'echo waiting >&3; exit 0'] });
+    await backend.check();
+    await backend.download();
+    await backend.quitAndInstall();
+    expect(quit).toHaveBeenCalledOnce();
   });
 });
 

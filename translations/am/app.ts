@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'ዝማኔው ዝግጁ ነው',
   'desktop.updater.dialog.restart': 'እንደገና አስጀምር',
   'desktop.updater.dialog.later': 'በኋላ',
+  'desktop.updater.dialog.installFailed.message': 'ዝማኔው ሊጫን አልቻለም።',
   'desktop.recovery.action.relaunch': 'እንደገና አስነሳ',
   'desktop.recovery.action.exportLogs': 'ምዝግቦችን ላክ',
   'desktop.recovery.action.keepWaiting': 'መጠበቅ ቀጥል',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'التحديث جاهز',
   'desktop.updater.dialog.restart': 'إعادة التشغيل',
   'desktop.updater.dialog.later': 'لاحقًا',
+  'desktop.updater.dialog.installFailed.message': 'تعذّر تثبيت التحديث.',
   'desktop.recovery.action.relaunch': 'إعادة الفتح',
   'desktop.recovery.action.exportLogs': 'تصدير السجلات',
   'desktop.recovery.action.keepWaiting': 'مواصلة الانتظار',

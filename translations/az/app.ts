@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Yeniləmə hazırdır',
   'desktop.updater.dialog.restart': 'Yenidən başlat',
   'desktop.updater.dialog.later': 'Sonra',
+  'desktop.updater.dialog.installFailed.message': 'Yeniləmə quraşdırıla bilmədi.',
   'desktop.recovery.action.relaunch': 'Yenidən aç',
   'desktop.recovery.action.exportLogs': 'Jurnalları ixrac et',
   'desktop.recovery.action.keepWaiting': 'Gözləməyə davam et',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Актуализацията е готова',
   'desktop.updater.dialog.restart': 'Рестартирай',
   'desktop.updater.dialog.later': 'По-късно',
+  'desktop.updater.dialog.installFailed.message': 'Актуализацията не можа да бъде инсталирана.',
   'desktop.recovery.action.relaunch': 'Стартирай отново',
   'desktop.recovery.action.exportLogs': 'Експортирай журналите',
   'desktop.recovery.action.keepWaiting': 'Изчакай още',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'আপডেট প্রস্তুত',
   'desktop.updater.dialog.restart': 'পুনরায় চালু করুন',
   'desktop.updater.dialog.later': 'পরে',
+  'desktop.updater.dialog.installFailed.message': 'আপডেটটি ইনস্টল করা যায়নি।',
   'desktop.recovery.action.relaunch': 'আবার চালু করুন',
   'desktop.recovery.action.exportLogs': 'লগ এক্সপোর্ট করুন',
   'desktop.recovery.action.keepWaiting': 'অপেক্ষা করুন',

@@ -60,6 +60,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Atualização pronta',
   'desktop.updater.dialog.restart': 'Reiniciar',
   'desktop.updater.dialog.later': 'Mais tarde',
+  'desktop.updater.dialog.installFailed.message': 'Não foi possível instalar a atualização.',
   'desktop.recovery.action.relaunch': 'Abrir novamente',
   'desktop.recovery.action.exportLogs': 'Exportar logs',
   'desktop.recovery.action.keepWaiting': 'Continuar aguardando',

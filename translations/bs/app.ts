@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Ažuriranje je spremno',
   'desktop.updater.dialog.restart': 'Ponovo pokreni',
   'desktop.updater.dialog.later': 'Kasnije',
+  'desktop.updater.dialog.installFailed.message': 'Ažuriranje nije moguće instalirati.',
   'desktop.recovery.action.relaunch': 'Ponovo pokreni',
   'desktop.recovery.action.exportLogs': 'Izvezi zapisnike',
   'desktop.recovery.action.keepWaiting': 'Nastavi čekati',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Actualització a punt',
   'desktop.updater.dialog.restart': 'Reinicia',
   'desktop.updater.dialog.later': 'Més tard',
+  'desktop.updater.dialog.installFailed.message': 'No s\'ha pogut instal·lar l\'actualització.',
   'desktop.recovery.action.relaunch': 'Torna a obrir',
   'desktop.recovery.action.exportLogs': 'Exporta els registres',
   'desktop.recovery.action.keepWaiting': 'Continua esperant',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Aktualizace je připravena',
   'desktop.updater.dialog.restart': 'Restartovat',
   'desktop.updater.dialog.later': 'Později',
+  'desktop.updater.dialog.installFailed.message': 'Aktualizaci se nepodařilo nainstalovat.',
   'desktop.recovery.action.relaunch': 'Znovu spustit',
   'desktop.recovery.action.exportLogs': 'Exportovat protokoly',
   'desktop.recovery.action.keepWaiting': 'Dál čekat',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Opdateringen er klar',
   'desktop.updater.dialog.restart': 'Genstart',
   'desktop.updater.dialog.later': 'Senere',
+  'desktop.updater.dialog.installFailed.message': 'Opdateringen kunne ikke installeres.',
   'desktop.recovery.action.relaunch': 'Start igen',
   'desktop.recovery.action.exportLogs': 'Eksporter logfiler',
   'desktop.recovery.action.keepWaiting': 'Vent fortsat',

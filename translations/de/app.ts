@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Update bereit',
   'desktop.updater.dialog.restart': 'Neu starten',
   'desktop.updater.dialog.later': 'Später',
+  'desktop.updater.dialog.installFailed.message': 'Das Update konnte nicht installiert werden.',
   'desktop.recovery.action.relaunch': 'Neu starten',
   'desktop.recovery.action.exportLogs': 'Protokolle exportieren',
   'desktop.recovery.action.keepWaiting': 'Weiter warten',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'އަޕްޑޭޓް ތައްޔާރު',
   'desktop.updater.dialog.restart': 'އަލުން ފެށުން',
   'desktop.updater.dialog.later': 'ފަހުން',
+  'desktop.updater.dialog.installFailed.message': 'އަޕްޑޭޓް އިންސްޓޯލް ނުކުރެވުނު.',
   'desktop.recovery.action.relaunch': 'އަލުން ހިންގުން',
   'desktop.recovery.action.exportLogs': 'ލޮގް އެކްސްޕޯޓްކުރުން',
   'desktop.recovery.action.keepWaiting': 'ކެތްކުރުން',

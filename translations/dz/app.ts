@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'དུས་མཐུན་གྲ་སྒྲིག་ཡོད།',
   'desktop.updater.dialog.restart': 'ལོག་འགོ་བཙུགས།',
   'desktop.updater.dialog.later': 'ཤུལ་ལས།',
+  'desktop.updater.dialog.installFailed.message': 'དུས་མཐུན་བཟོ་ནི་འདི་གཞི་བཙུགས་འབད་མ་ཚུགས།',
   'desktop.recovery.action.relaunch': 'ལོག་གསར་བཙུགས།',
   'desktop.recovery.action.exportLogs': 'དྲན་ཐོ་ཕྱིར་འདྲེན།',
   'desktop.recovery.action.keepWaiting': 'སྒུག་སྡོད།',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Η ενημέρωση είναι έτοιμη',
   'desktop.updater.dialog.restart': 'Επανεκκίνηση',
   'desktop.updater.dialog.later': 'Αργότερα',
+  'desktop.updater.dialog.installFailed.message': 'Δεν ήταν δυνατή η εγκατάσταση της ενημέρωσης.',
   'desktop.recovery.action.relaunch': 'Επανεκκίνηση',
   'desktop.recovery.action.exportLogs': 'Εξαγωγή αρχείων καταγραφής',
   'desktop.recovery.action.keepWaiting': 'Συνέχεια αναμονής',

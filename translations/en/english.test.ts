@@ -11,14 +11,14 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{([^}]*)\}\}/g)].ma
 describe('English application dictionary', () => {
   it('holds the inventory keys in their order, the native keys first', () => {
     expect(appKeys).toEqual(inventory.app);
-    expect(appKeys).toHaveLength(1863);
-    expect(appKeys.slice(0, 92)).toEqual(Object.keys(desktopNativeEnglish));
-    expect(appKeys.slice(92).some((key) => key.startsWith('desktop.'))).toBe(false);
+    expect(appKeys).toHaveLength(1864);
+    expect(appKeys.slice(0, 93)).toEqual(Object.keys(desktopNativeEnglish));
+    expect(appKeys.slice(93).some((key) => key.startsWith('desktop.'))).toBe(false);
   });
 
   it('has the family sizes of the inventory', () => {
     const families = new Map<string, number>();
-    for (const key of appKeys.slice(92)) families.set(key.split('.')[0]!, (families.get(key.split('.')[0]!) ?? 0) + 1);
+    for (const key of appKeys.slice(93)) families.set(key.split('.')[0]!, (families.get(key.split('.')[0]!) ?? 0) + 1);
     expect(Object.fromEntries(families)).toEqual({
       command: 96, theme: 3, session: 238, agent: 3, sourceControl: 27, palette: 5, dialog: 105, provider: 71,
       model: 21, common: 54, prompt: 64, task: 17, home: 33, mcp: 5, app: 10, wsl: 67, help: 10, server: 1,

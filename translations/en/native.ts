@@ -58,6 +58,7 @@ export const desktopNativeEnglish: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Update Ready',
   'desktop.updater.dialog.restart': 'Restart',
   'desktop.updater.dialog.later': 'Later',
+  'desktop.updater.dialog.installFailed.message': 'The update could not be installed.',
   'desktop.recovery.action.relaunch': 'Relaunch',
   'desktop.recovery.action.exportLogs': 'Export Logs',
   'desktop.recovery.action.keepWaiting': 'Keep Waiting',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Actualización lista',
   'desktop.updater.dialog.restart': 'Reiniciar',
   'desktop.updater.dialog.later': 'Más tarde',
+  'desktop.updater.dialog.installFailed.message': 'No se pudo instalar la actualización.',
   'desktop.recovery.action.relaunch': 'Volver a abrir',
   'desktop.recovery.action.exportLogs': 'Exportar registros',
   'desktop.recovery.action.keepWaiting': 'Seguir esperando',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Värskendus on valmis',
   'desktop.updater.dialog.restart': 'Taaskäivita',
   'desktop.updater.dialog.later': 'Hiljem',
+  'desktop.updater.dialog.installFailed.message': 'Värskendust ei õnnestunud paigaldada.',
   'desktop.recovery.action.relaunch': 'Käivita uuesti',
   'desktop.recovery.action.exportLogs': 'Ekspordi logid',
   'desktop.recovery.action.keepWaiting': 'Oota edasi',

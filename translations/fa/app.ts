@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'به\u200Cروزرسانی آماده است',
   'desktop.updater.dialog.restart': 'راه\u200Cاندازی دوباره',
   'desktop.updater.dialog.later': 'بعداً',
+  'desktop.updater.dialog.installFailed.message': 'به‌روزرسانی نصب نشد.',
   'desktop.recovery.action.relaunch': 'اجرای دوباره',
   'desktop.recovery.action.exportLogs': 'خروجی گرفتن از گزارش\u200Cها',
   'desktop.recovery.action.keepWaiting': 'ادامه انتظار',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Dagføringin er klár',
   'desktop.updater.dialog.restart': 'Byrja umaftur',
   'desktop.updater.dialog.later': 'Seinni',
+  'desktop.updater.dialog.installFailed.message': 'Dagføringin kundi ikki leggjast inn.',
   'desktop.recovery.action.relaunch': 'Byrja av nýggjum',
   'desktop.recovery.action.exportLogs': 'Útflyt loggar',
   'desktop.recovery.action.keepWaiting': 'Bíða víðari',

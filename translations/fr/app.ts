@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Mise à jour prête',
   'desktop.updater.dialog.restart': 'Redémarrer',
   'desktop.updater.dialog.later': 'Plus tard',
+  'desktop.updater.dialog.installFailed.message': 'La mise à jour n\'a pas pu être installée.',
   'desktop.recovery.action.relaunch': 'Relancer',
   'desktop.recovery.action.exportLogs': 'Exporter les journaux',
   'desktop.recovery.action.keepWaiting': 'Continuer d\'attendre',

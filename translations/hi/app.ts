@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'अपडेट तैयार है',
   'desktop.updater.dialog.restart': 'फिर से शुरू करें',
   'desktop.updater.dialog.later': 'बाद में',
+  'desktop.updater.dialog.installFailed.message': 'अपडेट इंस्टॉल नहीं हो सका।',
   'desktop.recovery.action.relaunch': 'फिर से खोलें',
   'desktop.recovery.action.exportLogs': 'लॉग निर्यात करें',
   'desktop.recovery.action.keepWaiting': 'प्रतीक्षा जारी रखें',

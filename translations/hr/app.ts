@@ -59,6 +59,7 @@ const desktop: readonly string[] = [
   'Ažuriranje je spremno',
   'Ponovno pokreni',
   'Kasnije',
+  'Ažuriranje nije moguće instalirati.',
   'Ponovno pokreni',
   'Izvezi zapisnike',
   'Nastavi čekati',

@@ -59,6 +59,7 @@ const desktop: readonly string[] = [
   'A frissítés kész',
   'Újraindítás',
   'Később',
+  'A frissítést nem sikerült telepíteni.',
   'Újraindítás',
   'Naplók exportálása',
   'Várakozás tovább',

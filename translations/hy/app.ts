@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Թարմացումը պատրաստ է',
   'desktop.updater.dialog.restart': 'Վերագործարկել',
   'desktop.updater.dialog.later': 'Ավելի ուշ',
+  'desktop.updater.dialog.installFailed.message': 'Թարմացումը հնարավոր չեղավ տեղադրել։',
   'desktop.recovery.action.relaunch': 'Կրկին գործարկել',
   'desktop.recovery.action.exportLogs': 'Արտահանել մատյանները',
   'desktop.recovery.action.keepWaiting': 'Շարունակել սպասել',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Pembaruan siap',
   'desktop.updater.dialog.restart': 'Mulai ulang',
   'desktop.updater.dialog.later': 'Nanti',
+  'desktop.updater.dialog.installFailed.message': 'Pembaruan tidak dapat dipasang.',
   'desktop.recovery.action.relaunch': 'Buka ulang',
   'desktop.recovery.action.exportLogs': 'Ekspor log',
   'desktop.recovery.action.keepWaiting': 'Tetap menunggu',

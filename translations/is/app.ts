@@ -60,6 +60,7 @@ const desktop: readonly string[] = [
   'Uppfærsla tilbúin',
   'Endurræsa',
   'Síðar',
+  'Ekki tókst að setja uppfærsluna upp.',
   'Ræsa aftur',
   'Flytja út atvikaskrár',
   'Bíða áfram',

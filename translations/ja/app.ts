@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'アップデートの準備完了',
   'desktop.updater.dialog.restart': '再起動',
   'desktop.updater.dialog.later': '後で',
+  'desktop.updater.dialog.installFailed.message': 'アップデートをインストールできませんでした。',
   'desktop.recovery.action.relaunch': '再起動',
   'desktop.recovery.action.exportLogs': 'ログを書き出す',
   'desktop.recovery.action.keepWaiting': '待機を続ける',

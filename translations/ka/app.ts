@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'განახლება მზადაა',
   'desktop.updater.dialog.restart': 'გადატვირთვა',
   'desktop.updater.dialog.later': 'მოგვიანებით',
+  'desktop.updater.dialog.installFailed.message': 'განახლების დაყენება ვერ მოხერხდა.',
   'desktop.recovery.action.relaunch': 'ხელახლა გაშვება',
   'desktop.recovery.action.exportLogs': 'ჟურნალების ექსპორტი',
   'desktop.recovery.action.keepWaiting': 'ლოდინის გაგრძელება',

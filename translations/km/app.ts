@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'បច្ចុប្បន្នភាពរួចរាល់',
   'desktop.updater.dialog.restart': 'ចាប់ផ្តើមឡើងវិញ',
   'desktop.updater.dialog.later': 'ពេលក្រោយ',
+  'desktop.updater.dialog.installFailed.message': 'មិនអាចដំឡើងបច្ចុប្បន្នភាពបានទេ។',
   'desktop.recovery.action.relaunch': 'បើកឡើងវិញ',
   'desktop.recovery.action.exportLogs': 'នាំចេញកំណត់ហេតុ',
   'desktop.recovery.action.keepWaiting': 'បន្តរង់ចាំ',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'ການອັບເດດພ້ອມແລ້ວ',
   'desktop.updater.dialog.restart': 'ຣີສະຕາດ',
   'desktop.updater.dialog.later': 'ພາຍຫຼັງ',
+  'desktop.updater.dialog.installFailed.message': 'ບໍ່ສາມາດຕິດຕັ້ງການອັບເດດໄດ້.',
   'desktop.recovery.action.relaunch': 'ເປີດຄືນໃໝ່',
   'desktop.recovery.action.exportLogs': 'ສົ່ງອອກບັນທຶກ',
   'desktop.recovery.action.keepWaiting': 'ລໍຖ້າຕໍ່',

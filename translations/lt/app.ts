@@ -59,6 +59,7 @@ const desktop: readonly string[] = [
   'Naujinimas paruoštas',
   'Paleisti iš naujo',
   'Vėliau',
+  'Naujinio įdiegti nepavyko.',
   'Paleisti iš naujo',
   'Eksportuoti žurnalus',
   'Toliau laukti',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Atjauninājums gatavs',
   'desktop.updater.dialog.restart': 'Pārstartēt',
   'desktop.updater.dialog.later': 'Vēlāk',
+  'desktop.updater.dialog.installFailed.message': 'Atjauninājumu neizdevās instalēt.',
   'desktop.recovery.action.relaunch': 'Palaist vēlreiz',
   'desktop.recovery.action.exportLogs': 'Eksportēt žurnālus',
   'desktop.recovery.action.keepWaiting': 'Turpināt gaidīt',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Ажурирањето е подготвено',
   'desktop.updater.dialog.restart': 'Рестартирај',
   'desktop.updater.dialog.later': 'Подоцна',
+  'desktop.updater.dialog.installFailed.message': 'Ажурирањето не можеше да се инсталира.',
   'desktop.recovery.action.relaunch': 'Стартувај повторно',
   'desktop.recovery.action.exportLogs': 'Извези дневници',
   'desktop.recovery.action.keepWaiting': 'Продолжи да чекаш',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Шинэчлэлт бэлэн',
   'desktop.updater.dialog.restart': 'Дахин эхлүүлэх',
   'desktop.updater.dialog.later': 'Дараа',
+  'desktop.updater.dialog.installFailed.message': 'Шинэчлэлтийг суулгаж чадсангүй.',
   'desktop.recovery.action.relaunch': 'Дахин нээх',
   'desktop.recovery.action.exportLogs': 'Бүртгэлийг экспортлох',
   'desktop.recovery.action.keepWaiting': 'Үргэлжлүүлэн хүлээх',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Kemas Kini Sedia',
   'desktop.updater.dialog.restart': 'Mula Semula',
   'desktop.updater.dialog.later': 'Kemudian',
+  'desktop.updater.dialog.installFailed.message': 'Kemas kini tidak dapat dipasang.',
   'desktop.recovery.action.relaunch': 'Lancar Semula',
   'desktop.recovery.action.exportLogs': 'Eksport Log',
   'desktop.recovery.action.keepWaiting': 'Terus Menunggu',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'အပ်ဒိတ် အသင့်ဖြစ်ပြီ',
   'desktop.updater.dialog.restart': 'ပြန်စရန်',
   'desktop.updater.dialog.later': 'နောက်မှ',
+  'desktop.updater.dialog.installFailed.message': 'အပ်ဒိတ်ကို ထည့်သွင်း၍ မရပါ။',
   'desktop.recovery.action.relaunch': 'ပြန်ဖွင့်ရန်',
   'desktop.recovery.action.exportLogs': 'မှတ်တမ်းများ ထုတ်ယူရန်',
   'desktop.recovery.action.keepWaiting': 'ဆက်စောင့်ရန်',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'अद्यावधिक तयार छ',
   'desktop.updater.dialog.restart': 'पुनः सुरु गर्नुहोस्',
   'desktop.updater.dialog.later': 'पछि',
+  'desktop.updater.dialog.installFailed.message': 'अद्यावधिक स्थापना गर्न सकिएन।',
   'desktop.recovery.action.relaunch': 'फेरि खोल्नुहोस्',
   'desktop.recovery.action.exportLogs': 'लगहरू निर्यात गर्नुहोस्',
   'desktop.recovery.action.keepWaiting': 'पर्खिरहनुहोस्',

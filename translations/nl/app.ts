@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Update klaar',
   'desktop.updater.dialog.restart': 'Herstarten',
   'desktop.updater.dialog.later': 'Later',
+  'desktop.updater.dialog.installFailed.message': 'De update kon niet worden geïnstalleerd.',
   'desktop.recovery.action.relaunch': 'Opnieuw starten',
   'desktop.recovery.action.exportLogs': 'Logboeken exporteren',
   'desktop.recovery.action.keepWaiting': 'Blijven wachten',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Oppdateringen er klar',
   'desktop.updater.dialog.restart': 'Start på nytt',
   'desktop.updater.dialog.later': 'Senere',
+  'desktop.updater.dialog.installFailed.message': 'Oppdateringen kunne ikke installeres.',
   'desktop.recovery.action.relaunch': 'Start appen på nytt',
   'desktop.recovery.action.exportLogs': 'Eksporter logger',
   'desktop.recovery.action.keepWaiting': 'Fortsett å vente',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'اپڈیٹ تیار اے',
   'desktop.updater.dialog.restart': 'مڑ شروع کرو',
   'desktop.updater.dialog.later': 'بعد وچ',
+  'desktop.updater.dialog.installFailed.message': 'اپڈیٹ انسٹال نہیں ہو سکی۔',
   'desktop.recovery.action.relaunch': 'مڑ کھولو',
   'desktop.recovery.action.exportLogs': 'لاگ برآمد کرو',
   'desktop.recovery.action.keepWaiting': 'اڈیکدے رہو',

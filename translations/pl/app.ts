@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Aktualizacja gotowa',
   'desktop.updater.dialog.restart': 'Uruchom ponownie',
   'desktop.updater.dialog.later': 'Później',
+  'desktop.updater.dialog.installFailed.message': 'Nie udało się zainstalować aktualizacji.',
   'desktop.recovery.action.relaunch': 'Uruchom ponownie',
   'desktop.recovery.action.exportLogs': 'Eksportuj logi',
   'desktop.recovery.action.keepWaiting': 'Czekaj dalej',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Actualizare pregătită',
   'desktop.updater.dialog.restart': 'Repornește',
   'desktop.updater.dialog.later': 'Mai târziu',
+  'desktop.updater.dialog.installFailed.message': 'Actualizarea nu a putut fi instalată.',
   'desktop.recovery.action.relaunch': 'Repornește',
   'desktop.recovery.action.exportLogs': 'Exportă jurnalele',
   'desktop.recovery.action.keepWaiting': 'Așteaptă în continuare',

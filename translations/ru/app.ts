@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Обновление готово',
   'desktop.updater.dialog.restart': 'Перезапустить',
   'desktop.updater.dialog.later': 'Позже',
+  'desktop.updater.dialog.installFailed.message': 'Не удалось установить обновление.',
   'desktop.recovery.action.relaunch': 'Перезапустить',
   'desktop.recovery.action.exportLogs': 'Экспортировать журналы',
   'desktop.recovery.action.keepWaiting': 'Подождать ещё',

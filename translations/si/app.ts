@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'යාවත්කාලීනය සූදානම්',
   'desktop.updater.dialog.restart': 'යළි අරඹන්න',
   'desktop.updater.dialog.later': 'පසුව',
+  'desktop.updater.dialog.installFailed.message': 'යාවත්කාලීනය ස්ථාපනය කළ නොහැකි විය.',
   'desktop.recovery.action.relaunch': 'යළි දියත් කරන්න',
   'desktop.recovery.action.exportLogs': 'ලොග් අපනයනය කරන්න',
   'desktop.recovery.action.keepWaiting': 'තවදුරටත් රැඳී සිටින්න',

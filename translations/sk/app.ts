@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Aktualizácia je pripravená',
   'desktop.updater.dialog.restart': 'Reštartovať',
   'desktop.updater.dialog.later': 'Neskôr',
+  'desktop.updater.dialog.installFailed.message': 'Aktualizáciu sa nepodarilo nainštalovať.',
   'desktop.recovery.action.relaunch': 'Znovu spustiť',
   'desktop.recovery.action.exportLogs': 'Exportovať záznamy',
   'desktop.recovery.action.keepWaiting': 'Čakať ďalej',

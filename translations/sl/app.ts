@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Posodobitev je pripravljena',
   'desktop.updater.dialog.restart': 'Znova zaženite',
   'desktop.updater.dialog.later': 'Pozneje',
+  'desktop.updater.dialog.installFailed.message': 'Posodobitve ni bilo mogoče namestiti.',
   'desktop.recovery.action.relaunch': 'Znova zaženi',
   'desktop.recovery.action.exportLogs': 'Izvozi dnevnike',
   'desktop.recovery.action.keepWaiting': 'Počakaj še',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Përditësimi është gati',
   'desktop.updater.dialog.restart': 'Rinis',
   'desktop.updater.dialog.later': 'Më vonë',
+  'desktop.updater.dialog.installFailed.message': 'Përditësimi nuk mund të instalohej.',
   'desktop.recovery.action.relaunch': 'Rinis',
   'desktop.recovery.action.exportLogs': 'Eksporto regjistrat',
   'desktop.recovery.action.keepWaiting': 'Vazhdo të presësh',

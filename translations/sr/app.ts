@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Ажурирање је спремно',
   'desktop.updater.dialog.restart': 'Поново покрени',
   'desktop.updater.dialog.later': 'Касније',
+  'desktop.updater.dialog.installFailed.message': 'Ажурирање није могло да се инсталира.',
   'desktop.recovery.action.relaunch': 'Покрени поново',
   'desktop.recovery.action.exportLogs': 'Извези дневнике',
   'desktop.recovery.action.keepWaiting': 'Сачекај још',

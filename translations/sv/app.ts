@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Uppdateringen är klar',
   'desktop.updater.dialog.restart': 'Starta om',
   'desktop.updater.dialog.later': 'Senare',
+  'desktop.updater.dialog.installFailed.message': 'Uppdateringen kunde inte installeras.',
   'desktop.recovery.action.relaunch': 'Starta om appen',
   'desktop.recovery.action.exportLogs': 'Exportera loggar',
   'desktop.recovery.action.keepWaiting': 'Fortsätt vänta',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Навсозӣ омода аст',
   'desktop.updater.dialog.restart': 'Аз нав оғоз кардан',
   'desktop.updater.dialog.later': 'Баъдтар',
+  'desktop.updater.dialog.installFailed.message': 'Навсозиро насб кардан нашуд.',
   'desktop.recovery.action.relaunch': 'Аз нав кушодан',
   'desktop.recovery.action.exportLogs': 'Содироти гузоришҳо',
   'desktop.recovery.action.keepWaiting': 'Интизориро идома диҳед',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'อัปเดตพร้อมแล้ว',
   'desktop.updater.dialog.restart': 'รีสตาร์ท',
   'desktop.updater.dialog.later': 'ภายหลัง',
+  'desktop.updater.dialog.installFailed.message': 'ไม่สามารถติดตั้งการอัปเดตได้',
   'desktop.recovery.action.relaunch': 'เปิดใหม่',
   'desktop.recovery.action.exportLogs': 'ส่งออกบันทึก',
   'desktop.recovery.action.keepWaiting': 'รอต่อไป',

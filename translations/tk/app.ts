@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Täzelenme taýýar',
   'desktop.updater.dialog.restart': 'Täzeden başlaň',
   'desktop.updater.dialog.later': 'Soňrak',
+  'desktop.updater.dialog.installFailed.message': 'Täzelenmäni gurnap bolmady.',
   'desktop.recovery.action.relaunch': 'Täzeden açyň',
   'desktop.recovery.action.exportLogs': 'Žurnallary eksport ediň',
   'desktop.recovery.action.keepWaiting': 'Garaşmagy dowam ediň',

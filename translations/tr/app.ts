@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Güncelleme hazır',
   'desktop.updater.dialog.restart': 'Yeniden başlat',
   'desktop.updater.dialog.later': 'Sonra',
+  'desktop.updater.dialog.installFailed.message': 'Güncelleme yüklenemedi.',
   'desktop.recovery.action.relaunch': 'Yeniden aç',
   'desktop.recovery.action.exportLogs': 'Günlükleri dışa aktar',
   'desktop.recovery.action.keepWaiting': 'Beklemeye devam et',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Оновлення готове',
   'desktop.updater.dialog.restart': 'Перезапустити',
   'desktop.updater.dialog.later': 'Пізніше',
+  'desktop.updater.dialog.installFailed.message': 'Не вдалося встановити оновлення.',
   'desktop.recovery.action.relaunch': 'Перезапустити',
   'desktop.recovery.action.exportLogs': 'Експортувати журнали',
   'desktop.recovery.action.keepWaiting': 'Чекати далі',

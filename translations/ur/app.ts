@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'اپ ڈیٹ تیار ہے',
   'desktop.updater.dialog.restart': 'دوبارہ شروع کریں',
   'desktop.updater.dialog.later': 'بعد میں',
+  'desktop.updater.dialog.installFailed.message': 'اپ ڈیٹ انسٹال نہیں ہو سکی۔',
   'desktop.recovery.action.relaunch': 'دوبارہ کھولیں',
   'desktop.recovery.action.exportLogs': 'لاگز برآمد کریں',
   'desktop.recovery.action.keepWaiting': 'انتظار جاری رکھیں',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Yangilanish tayyor',
   'desktop.updater.dialog.restart': 'Qayta ishga tushirish',
   'desktop.updater.dialog.later': 'Keyinroq',
+  'desktop.updater.dialog.installFailed.message': 'Yangilanishni oʻrnatib boʻlmadi.',
   'desktop.recovery.action.relaunch': 'Qayta ochish',
   'desktop.recovery.action.exportLogs': 'Jurnallarni eksport qilish',
   'desktop.recovery.action.keepWaiting': 'Kutishda davom etish',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': 'Bản cập nhật đã sẵn sàng',
   'desktop.updater.dialog.restart': 'Khởi động lại',
   'desktop.updater.dialog.later': 'Để sau',
+  'desktop.updater.dialog.installFailed.message': 'Không thể cài đặt bản cập nhật.',
   'desktop.recovery.action.relaunch': 'Mở lại',
   'desktop.recovery.action.exportLogs': 'Xuất nhật ký',
   'desktop.recovery.action.keepWaiting': 'Tiếp tục chờ',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': '更新已就绪',
   'desktop.updater.dialog.restart': '重新启动',
   'desktop.updater.dialog.later': '稍后',
+  'desktop.updater.dialog.installFailed.message': '无法安装更新。',
   'desktop.recovery.action.relaunch': '重新启动',
   'desktop.recovery.action.exportLogs': '导出日志',
   'desktop.recovery.action.keepWaiting': '继续等待',

@@ -59,6 +59,7 @@ export const dict: Dictionary = {
   'desktop.updater.dialog.ready.title': '更新已就緒',
   'desktop.updater.dialog.restart': '重新啟動',
   'desktop.updater.dialog.later': '稍後',
+  'desktop.updater.dialog.installFailed.message': '無法安裝更新。',
   'desktop.recovery.action.relaunch': '重新啟動',
   'desktop.recovery.action.exportLogs': '匯出日誌',
   'desktop.recovery.action.keepWaiting': '繼續等待',

@@ -193,7 +193,8 @@ export function DesktopRoot(props: { windowState: WindowState; parts: StartupPar
     return ready;
   });
   // Started again (an update that did not install had stopped it), the service has a new address.
-  if (api?.onLocalServer) onCleanup(api.onLocalServer((ready) => localMoved(ready)));
+  // A window that shows its start error starts over on the service that came up.
+  if (api?.onLocalServer) onCleanup(api.onLocalServer((ready) => (local.state === 'errored' ? location.reload() : localMoved(ready))));
   const [defaultServer] = createResource(() => props.loads.defaultServer);
   let resolveStartup!: () => void;
   const startup = new Promise<void>((resolve) => (resolveStartup = resolve));
