@@ -67,12 +67,16 @@ export interface FeedBackendOptions {
   quit(): void;
   /** How long the download may go without data before it is given up. */
   stallMs?: number;
+  /** How long an installer that says nothing must keep running before the app quits for it. */
+  installerSettleMs?: number;
   fetch?: typeof fetch;
 }
 
 const FEED_TIMEOUT_MS = 30_000;
 // A whole download may take long on a slow line; only one that stops moving is given up.
 const DOWNLOAD_STALL_MS = 60_000;
+// An installer that does not speak on descriptor 3 is taken at its word once it outlives this.
+const INSTALLER_SETTLE_MS = 5_000;
 
 function safeFileName(url: URL): string {
   let name = '';
@@ -204,8 +208,9 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
       const { path, version } = downloaded;
       await environmentMerged();
       // The installer starts now and waits for this process to end before it replaces anything. It
-      // says so by writing a line to its descriptor 3 and closing it: only then does the app quit
-      // for it. One that ends first, however it ends, would leave the user with no app at all.
+      // says so by writing a line to its descriptor 3 and closing it, or by still running a while
+      // later: only then does the app quit for it. One that ends first, however it ends, would
+      // leave the user with no app at all.
       await new Promise<void>((resolve, reject) => {
         const child = spawn(command, [...args, path], {
           detached: true,
@@ -214,15 +219,24 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
         });
         const word = child.stdio[3] as Readable;
         let waiting = false;
-        child.once('error', (error) => reject(new Error(installerText(errorMessage(error)), { cause: error })));
-        word.once('data', () => {
+        const handOver = () => {
+          if (waiting) return;
           waiting = true;
+          clearTimeout(settled);
           word.destroy();
           child.unref();
           resolve();
+        };
+        // An installer that knows nothing of descriptor 3 and waits silently is not kept waiting for ever.
+        const settled = setTimeout(handOver, options.installerSettleMs ?? INSTALLER_SETTLE_MS);
+        child.once('error', (error) => {
+          clearTimeout(settled);
+          reject(new Error(installerText(errorMessage(error)), { cause: error }));
         });
+        word.once('data', handOver);
         // After the exit and the end of its descriptors, so that a word written just before counts.
         child.once('close', (code, signal) => {
+          clearTimeout(settled);
           if (!waiting) reject(new Error(installerText(signal ? `it ended at once (${signal})` : `it ended at once with code ${code}`)));
         });
       });

@@ -208,6 +208,7 @@ describe('the update feed', () => {
     /** The file's answer, in place of `body`. */
     answerFile?: (init?: RequestInit) => Promise<Response>;
     stallMs?: number;
+    installerSettleMs?: number;
   }
 
   function feed(release: Record<string, unknown>, body: Buffer = payload, options: FeedOptions = {}) {
@@ -221,6 +222,7 @@ describe('the update feed', () => {
       downloadFolder,
       quit,
       stallMs: options.stallMs,
+      installerSettleMs: options.installerSettleMs,
       fetch: (async (url: URL, init?: RequestInit) => {
         fetched.push(String(url));
         if (String(url).endsWith('latest.json')) return Response.json(release);
@@ -336,6 +338,16 @@ describe('the update feed', () => {
     await expect(backend.quitAndInstall()).rejects.toThrow(`The update installer could not be started: `);
     await expect(backend.quitAndInstall()).rejects.toThrow(message);
     expect(quit).not.toHaveBeenCalled();
+  });
+
+  it('quits for an installer that says nothing but goes on running, as one that knows nothing of the word does', async () => {
+    const { backend, quit, file } = feed(release, payload, { installCommand: ['/bin/sh', '-c', 'exec 3>&-; echo $$ > "$0.pid"; exec sleep 600'], installerSettleMs: 100 });
+    await backend.check();
+    await backend.download();
+    await backend.quitAndInstall();
+    expect(quit).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(existsSync(`${file}.pid`)).toBe(true));
+    process.kill(Number(readFileSync(`${file}.pid`, 'utf8')), 'SIGKILL');
   });
 
   it('quits for an installer that says it waits and then ends, as one that hands the work to another does', async () => {
