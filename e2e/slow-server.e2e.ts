@@ -401,6 +401,52 @@ describe('a slow server', () => {
     expect(interrupts).toHaveLength(1);
   });
 
+  it('a turn stopped, then left and come back to while the stop is still on its way, takes no second stop (it sent two)', async () => {
+    const session = await openSession(await launchReading());
+    const { page, sessionID, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const interrupts = sent(page, 'POST', /\/interrupt$/);
+    const submit = page.locator('[data-action="prompt-submit"]');
+    const row = (id: string) => page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`);
+    const timeline = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`);
+    await session.prompt('scenario:slow');
+    await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('stop');
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/session/${sessionID}/interrupt`, hang: true, times: 1 });
+    await submit.click();
+    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+    await row(other).click();
+    await timeline(other).waitFor();
+    await row(sessionID).click();
+    await timeline(sessionID).waitFor();
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('stop');
+    await submit.click();
+    await afterFrames(page);
+    expect(interrupts).toHaveLength(1);
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('send');
+    expect(interrupts).toHaveLength(1);
+  });
+
+  it('a new session whose creation is never answered shows it is being made, then fails with a word, and its prompt sends again (Enter stayed dead)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const created = sent(page, 'POST', /^\/api\/session\/?$/);
+    const view = page.locator('[data-component="new-session"]');
+    const button = view.locator('[data-action="prompt-submit"]');
+    await sendFirstHeld(session, 'plant the beans');
+    await expect.poll(() => button.getAttribute('data-state')).toBe('creating');
+    expect({ busy: await button.getAttribute('aria-busy'), disabled: await button.isDisabled(), sign: await view.locator('[data-slot="prompt-creating"]').count() }).toEqual({ busy: 'true', disabled: true, sign: 1 });
+    // Never answered, the creation is given up with a word; the prompt stays and can go again.
+    await page.getByText('Could not reach the server for this session.').first().waitFor({ timeout: 40_000 });
+    await expect.poll(() => button.getAttribute('data-state')).toBe('send');
+    expect(await view.locator('[data-component="prompt-input"]').innerText()).toBe('plant the beans');
+    await view.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="session"]').locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    expect(created).toHaveLength(2);
+  });
+
   it('a permission answered, then left and come back to before its answer is taken, takes no second answer', async () => {
     const session = await openSession(await launch());
     const { page, sessionID, project } = session;

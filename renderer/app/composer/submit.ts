@@ -2,7 +2,7 @@
 // shell command, a server command or a prompt. The composer is cleared as soon as a request starts
 // and the prompt is put back when the request fails, unless the user has changed it since or the
 // server has the message all the same.
-import type { Accessor } from 'solid-js';
+import { createSignal, type Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
 import { formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
 import type { SessionInfoV2 } from '../../../platform/client';
@@ -10,7 +10,8 @@ import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
 import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
-import { isOwnError, shownError } from '../foundation/error/dictionary-error';
+import { DictionaryError, isOwnError, shownError } from '../foundation/error/dictionary-error';
+import { answeredWithin } from '../foundation/wait-at-most';
 import { ID, Identifier } from '../workspace/prompt/identifier';
 import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
 import { promptLength, withOffsets } from './store-operations';
@@ -26,7 +27,7 @@ export interface ModelSelection {
 
 /** The session operations that submitting calls. */
 export interface SubmitApi extends ArrivalApi {
-  create(input: Record<string, unknown>): Promise<{ id: string; [key: string]: unknown }>;
+  create(input: Record<string, unknown>, options?: { signal?: AbortSignal }): Promise<{ id: string; [key: string]: unknown }>;
   access(input: { sessionID: string; access: 'ask' | 'full' }): Promise<void>;
   prompt(input: PromptInput): Promise<unknown>;
   command(input: CommandRequest): Promise<unknown>;
@@ -177,40 +178,71 @@ function errorText(failure: unknown, translate: PromptSubmitServices['translate'
   return translate('common.requestFailed');
 }
 
+/** How long a new session's creation waits for the server: one never answered kept its prompt's Enter dead. */
+export const CREATE_ANSWER_MS = 20_000;
+/** How long a Stop on its way keeps a second one back: one never answered must not leave Stop dead. */
+export const STOP_HOLD_MS = 10_000;
+
+export class SessionCreateNoAnswerError extends DictionaryError {
+  constructor() {
+    super('session.error.serverConnection');
+    this.name = 'SessionCreateNoAnswerError';
+  }
+}
+
 // Prompts whose new session is being created: a second Enter on a slow server made a second one.
 // Held beside the prompts, not by one composer: the view's composer is made anew when the user
-// leaves its tab and comes back while the first creation still waits.
-const creating = new WeakSet<PromptStateValue>();
+// leaves its tab and comes back while the first creation still waits. The composer shows it.
+const [creatingPrompts, setCreatingPrompts] = createSignal<ReadonlySet<PromptStateValue>>(new Set());
+const setCreating = (prompt: PromptStateValue, on: boolean) =>
+  setCreatingPrompts((current) => {
+    const next = new Set(current);
+    if (on) next.add(prompt);
+    else next.delete(prompt);
+    return next;
+  });
+
+/** Whether that prompt's new session is being created (reactive). */
+export const isCreating = (prompt: PromptStateValue): boolean => creatingPrompts().has(prompt);
+
+// Sessions whose stop is on its way from this window: a second one, answered late, could stop the
+// next turn. Kept past the composer, which is made anew when the user leaves the session and comes back.
+const stopping = new Map<string, symbol>();
 
 export function createPromptSubmit(input: PromptSubmitInput) {
   const services = input.services;
   const t = services.translate;
   const toast = (title: string, description?: string) => services.toast({ title: t(title), ...(description === undefined ? {} : { description }) });
 
-  // Sessions whose stop is on its way: a second one, answered late, could stop the next turn.
-  const stopping = new Set<string>();
-
   async function abort(): Promise<void> {
     const sessionID = services.route().sessionID;
     if (!sessionID || stopping.has(sessionID)) return;
     services.serverSync().session.set('todo', sessionID, []);
     input.onAbort?.();
-    stopping.add(sessionID);
+    const own = Symbol(sessionID);
+    stopping.set(sessionID, own);
+    const release = () => {
+      if (stopping.get(sessionID) === own) stopping.delete(sessionID);
+    };
+    const hold = setTimeout(release, STOP_HOLD_MS);
     await services
       .sdk()
       .api.session.interrupt({ sessionID })
       .catch(() => undefined)
-      .finally(() => stopping.delete(sessionID));
+      .finally(() => {
+        clearTimeout(hold);
+        release();
+      });
   }
 
   async function handleSubmit(event?: { preventDefault(): void }, options: { alternate?: boolean } = {}): Promise<void> {
     event?.preventDefault();
     const captured = input.prompt.capture();
-    if (creating.has(captured)) return;
+    if (isCreating(captured)) return;
     try {
       await submit(captured, options);
     } finally {
-      creating.delete(captured);
+      setCreating(captured, false);
     }
   }
 
@@ -262,16 +294,17 @@ export function createPromptSubmit(input: PromptSubmitInput) {
 
     let session = input.info();
     if (!session && isNew) {
-      creating.add(captured);
+      setCreating(captured, true);
       let created: SessionInfo | undefined;
       try {
-        const answer = await api.create({
+        const body = {
           agent: agent.name,
           model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
           location: { directory: sessionDirectory },
           ...(draftTab?.workspace ? { workspace: draftTab.workspace } : {}),
           ...(draftTab?.incognito === true ? { incognito: true } : {}),
-        });
+        };
+        const answer = await answeredWithin((signal) => api.create(body, { signal }), CREATE_ANSWER_MS, () => new SessionCreateNoAnswerError());
         created = normalizeSessionInfo(answer as unknown as SessionInfoV2);
       } catch (failure) {
         toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));
