@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appLauncher } from './harness/app';
+import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
 import { afterFrames } from './harness/screens';
 import { openSession, type OpenSession } from './harness/session';
@@ -150,6 +151,29 @@ describe('a slow server', () => {
     await expect.poll(() => shown.locator('[data-component="prompt-input"]').innerText()).toMatch(/^\s?and water them daily$/);
     await expect.poll(() => prompts.length, { timeout: 20_000 }).toBe(1);
     expect(await shown.locator('[data-component="user-message"] [data-slot="user-message-text"]').allInnerTexts()).toEqual(['plant the beans']);
+  });
+
+  it('what is typed in shell mode, and an image dropped, while a new session is being made go on in its composer as they were (shell mode was lost)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const shown = page.locator('[data-component="session"]');
+    const composer = shown.locator('[data-component="prompt-input-v2"]');
+    await sendFirstHeld(session, 'plant the beans');
+    await page.keyboard.type(' and water them');
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await page.locator('[data-component="new-session"] [data-slot="prompt-attachment-entry"][data-kind="attachment"]').waitFor();
+    await session.post('/api/standin/spoil/release');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => composer.locator('[data-component="prompt-input"]').innerText(), { timeout: 20_000 }).toMatch(/^\s?and water them$/);
+    await expect.poll(() => composer.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count()).toBe(1);
+
+    const shells = sent(page, 'POST', /\/shell$/);
+    await sendFirstHeld(session, '!ls');
+    await page.keyboard.type(' -la');
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(() => shells.length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => composer.getAttribute('data-mode'), { timeout: 20_000 }).toBe('shell');
+    expect(await composer.locator('[data-component="prompt-input"]').innerText()).toMatch(/^\s?-la$/);
   });
 
   it('a new session’s first prompt that fails comes back whole with what was typed while the session was made, once', async () => {

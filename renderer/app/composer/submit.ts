@@ -146,15 +146,23 @@ export function createPromptSubmissionState(input: { target: PromptStateValue; p
     prompt: input.prompt,
     context: input.context,
     target: () => target,
-    clear() {
-      // Typed where it was written while its new session was being made: it follows into the session.
-      const left = target !== captured && !samePrompt(captured.current(), input.prompt) ? clonePrompt(captured.current()) : undefined;
-      if (target !== captured) captured.reset();
+    /** True when what was typed where it was written, while its new session was made, went with it. */
+    clear(): boolean {
+      // Typed where it was written while its new session was being made: it follows into the
+      // session, and so do the context items added there meanwhile.
+      const moved = target !== captured;
+      const left = moved && !samePrompt(captured.current(), input.prompt) ? clonePrompt(captured.current()) : undefined;
+      if (moved) {
+        const sent = new Set(input.context.map((item) => item.key));
+        for (const item of captured.context.items()) if (!sent.has(item.key)) target.context.add(item);
+        captured.reset();
+      }
       const typed = left && typedAfter(input.prompt, left);
       if (typed?.length) target.set(typed, promptLength(typed));
       else target.reset();
       whole = left;
       cleared = target.current();
+      return !!typed?.length;
     },
     retarget(next: PromptStateValue) {
       for (const item of input.context) next.context.add(item);
@@ -204,6 +212,19 @@ const setCreating = (prompt: PromptStateValue, on: boolean) =>
 
 /** Whether that prompt's new session is being created (reactive). */
 export const isCreating = (prompt: PromptStateValue): boolean => creatingPrompts().has(prompt);
+
+// The mode of text carried into a new session's prompt, for the composer of that prompt, made
+// anew with the session's view, to take up.
+const [carried, setCarried] = createSignal<{ prompt: PromptStateValue; mode: ComposerMode }>();
+const carryMode = (prompt: PromptStateValue, mode: ComposerMode) => setCarried({ prompt, mode });
+
+/** The mode carried into that prompt and not yet taken up (reactive). */
+export const carriedMode = (prompt: PromptStateValue): ComposerMode | undefined => {
+  const value = carried();
+  return value?.prompt === prompt ? value.mode : undefined;
+};
+
+export const takeCarriedMode = () => setCarried(undefined);
 
 // Sessions whose stop is on its way from this window: a second one, answered late, could stop the
 // next turn. Kept past the composer, which is made anew when the user leaves the session and comes back.
@@ -357,8 +378,10 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     };
 
     function clearInput() {
-      submission.clear();
-      input.setMode('normal');
+      // What was typed meanwhile goes on in the mode it was typed in, in the session's own composer too.
+      const mode = submission.clear() ? input.mode() : 'normal';
+      if (mode === 'shell') carryMode(submission.target(), mode);
+      input.setMode(mode);
       input.setPopover(undefined);
     }
 
