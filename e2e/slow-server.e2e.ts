@@ -471,6 +471,28 @@ describe('a slow server', () => {
     expect(created).toHaveLength(2);
   });
 
+  it('a session opened while its messages are slow shows it is loading; never answered, it says so and reads them anew on Retry (the screen stayed blank)', async () => {
+    const session = await openSession(await launch());
+    const { page, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    await session.post(`/api/session/${other}/prompt`, { id: 'msg_0000000000001', prompt: { text: 'plant the beans' } });
+    await expect.poll(() => session.get('/api/session/active').then((active) => (active as Record<string, unknown>)[other]), { timeout: 20_000 }).toBeUndefined();
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${other}/message`, hang: true, times: 1 });
+    const column = page.locator(`[data-component="session"][data-session="${other}"]`);
+    const users = column.locator('[data-component="user-message"]');
+    await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${other}"] [data-action="app-sidebar-session"]`).click();
+    await column.locator('[data-slot="session-reading"]').getByText('Loading messages...').waitFor();
+    await column.getByText('Could not reach the server for this session.').waitFor({ timeout: 40_000 });
+    await column.locator('[data-action="session-read-again"]').click();
+    await users.filter({ hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    expect(await column.locator('[data-slot="session-reading"]').count()).toBe(0);
+    // The first read, answered after all, changes nothing.
+    await session.post('/api/standin/spoil/release');
+    await afterFrames(page);
+    expect(await users.count()).toBe(1);
+    await column.locator('[data-component="prompt-input"]').waitFor();
+  });
+
   it('a permission answered, then left and come back to before its answer is taken, takes no second answer', async () => {
     const session = await openSession(await launch());
     const { page, sessionID, project } = session;
