@@ -475,9 +475,10 @@ describe('a slow server', () => {
     const session = await openSession(await launch());
     const { page, project } = session;
     const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    // Held from the first read of its messages on, whoever makes it: the window may read them as its turn ends.
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${other}/message`, hang: true, times: 1 });
     await session.post(`/api/session/${other}/prompt`, { id: 'msg_0000000000001', prompt: { text: 'plant the beans' } });
     await expect.poll(() => session.get('/api/session/active').then((active) => (active as Record<string, unknown>)[other]), { timeout: 20_000 }).toBeUndefined();
-    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${other}/message`, hang: true, times: 1 });
     const column = page.locator(`[data-component="session"][data-session="${other}"]`);
     const users = column.locator('[data-component="user-message"]');
     await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${other}"] [data-action="app-sidebar-session"]`).click();
