@@ -13,6 +13,7 @@ import { blobDataUrl } from '../foundation/draft-store';
 import { DictionaryError, isOwnError, shownError } from '../foundation/error/dictionary-error';
 import { answeredWithin } from '../foundation/wait-at-most';
 import { ID, Identifier } from '../workspace/prompt/identifier';
+import { createAnswersInFlight } from '../workspace/session/answers-in-flight';
 import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
 import { promptLength, withOffsets } from './store-operations';
 import { clonePrompt, isCommentItem, isContentPart, isPartEqual, samePrompt, type PromptContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
@@ -201,17 +202,10 @@ export class SessionCreateNoAnswerError extends DictionaryError {
 // Prompts whose new session is being created: a second Enter on a slow server made a second one.
 // Held beside the prompts, not by one composer: the view's composer is made anew when the user
 // leaves its tab and comes back while the first creation still waits. The composer shows it.
-const [creatingPrompts, setCreatingPrompts] = createSignal<ReadonlySet<PromptStateValue>>(new Set());
-const setCreating = (prompt: PromptStateValue, on: boolean) =>
-  setCreatingPrompts((current) => {
-    const next = new Set(current);
-    if (on) next.add(prompt);
-    else next.delete(prompt);
-    return next;
-  });
+const creating = createAnswersInFlight<PromptStateValue>();
 
 /** Whether that prompt's new session is being created (reactive). */
-export const isCreating = (prompt: PromptStateValue): boolean => creatingPrompts().has(prompt);
+export const isCreating = (prompt: PromptStateValue): boolean => creating.has(prompt);
 
 // The mode of text carried into a new session's prompt, for the composer of that prompt, made
 // anew with the session's view, to take up.
@@ -263,7 +257,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     try {
       await submit(captured, options);
     } finally {
-      setCreating(captured, false);
+      creating.end(captured);
     }
   }
 
@@ -315,7 +309,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
 
     let session = input.info();
     if (!session && isNew) {
-      setCreating(captured, true);
+      creating.begin(captured);
       let created: SessionInfo | undefined;
       try {
         const body = {
