@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appLauncher } from './harness/app';
+import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
 import { afterFrames } from './harness/screens';
 import { openSession, type OpenSession } from './harness/session';
@@ -150,6 +151,29 @@ describe('a slow server', () => {
     await expect.poll(() => shown.locator('[data-component="prompt-input"]').innerText()).toMatch(/^\s?and water them daily$/);
     await expect.poll(() => prompts.length, { timeout: 20_000 }).toBe(1);
     expect(await shown.locator('[data-component="user-message"] [data-slot="user-message-text"]').allInnerTexts()).toEqual(['plant the beans']);
+  });
+
+  it('what is typed in shell mode, and an image dropped, while a new session is being made go on in its composer as they were (shell mode was lost)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const shown = page.locator('[data-component="session"]');
+    const composer = shown.locator('[data-component="prompt-input-v2"]');
+    await sendFirstHeld(session, 'plant the beans');
+    await page.keyboard.type(' and water them');
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    await page.locator('[data-component="new-session"] [data-slot="prompt-attachment-entry"][data-kind="attachment"]').waitFor();
+    await session.post('/api/standin/spoil/release');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => composer.locator('[data-component="prompt-input"]').innerText(), { timeout: 20_000 }).toMatch(/^\s?and water them$/);
+    await expect.poll(() => composer.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]').count()).toBe(1);
+
+    const shells = sent(page, 'POST', /\/shell$/);
+    await sendFirstHeld(session, '!ls');
+    await page.keyboard.type(' -la');
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(() => shells.length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => composer.getAttribute('data-mode'), { timeout: 20_000 }).toBe('shell');
+    expect(await composer.locator('[data-component="prompt-input"]').innerText()).toMatch(/^\s?-la$/);
   });
 
   it('a new session’s first prompt that fails comes back whole with what was typed while the session was made, once', async () => {
@@ -399,6 +423,75 @@ describe('a slow server', () => {
     await expect.poll(() => session.get('/api/session/active').then((active) => (active as Record<string, unknown>)[sessionID]), { timeout: 20_000 }).toBeUndefined();
     await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('send');
     expect(interrupts).toHaveLength(1);
+  });
+
+  it('a turn stopped, then left and come back to while the stop is still on its way, takes no second stop (it sent two)', async () => {
+    const session = await openSession(await launchReading());
+    const { page, sessionID, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const interrupts = sent(page, 'POST', /\/interrupt$/);
+    const submit = page.locator('[data-action="prompt-submit"]');
+    const row = (id: string) => page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`);
+    const timeline = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`);
+    await session.prompt('scenario:slow');
+    await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('stop');
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/session/${sessionID}/interrupt`, hang: true, times: 1 });
+    await submit.click();
+    await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
+    await row(other).click();
+    await timeline(other).waitFor();
+    await row(sessionID).click();
+    await timeline(sessionID).waitFor();
+    await expect.poll(() => submit.getAttribute('data-state')).toBe('stop');
+    await submit.click();
+    await afterFrames(page);
+    expect(interrupts).toHaveLength(1);
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(() => submit.getAttribute('data-state'), { timeout: 20_000 }).toBe('send');
+    expect(interrupts).toHaveLength(1);
+  });
+
+  it('a new session whose creation is never answered shows it is being made, then fails with a word, and its prompt sends again (Enter stayed dead)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const created = sent(page, 'POST', /^\/api\/session\/?$/);
+    const view = page.locator('[data-component="new-session"]');
+    const button = view.locator('[data-action="prompt-submit"]');
+    await sendFirstHeld(session, 'plant the beans');
+    await expect.poll(() => button.getAttribute('data-state')).toBe('creating');
+    expect({ busy: await button.getAttribute('aria-busy'), disabled: await button.isDisabled(), sign: await view.locator('[data-slot="prompt-creating"]').count() }).toEqual({ busy: 'true', disabled: true, sign: 1 });
+    // Never answered, the creation is given up with a word; the prompt stays and can go again.
+    await page.getByText('Could not reach the server for this session.').first().waitFor({ timeout: 40_000 });
+    await expect.poll(() => button.getAttribute('data-state')).toBe('send');
+    expect(await view.locator('[data-component="prompt-input"]').innerText()).toBe('plant the beans');
+    await view.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="session"]').locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    expect(created).toHaveLength(2);
+  });
+
+  it('a session opened while its messages are slow shows it is loading; never answered, it says so and reads them anew on Retry (the screen stayed blank)', async () => {
+    const session = await openSession(await launch());
+    const { page, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    // Held from the first read of its messages on, whoever makes it: the window may read them as its turn ends.
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${other}/message`, hang: true, times: 1 });
+    await session.post(`/api/session/${other}/prompt`, { id: 'msg_0000000000001', prompt: { text: 'plant the beans' } });
+    await expect.poll(() => session.get('/api/session/active').then((active) => (active as Record<string, unknown>)[other]), { timeout: 20_000 }).toBeUndefined();
+    const column = page.locator(`[data-component="session"][data-session="${other}"]`);
+    const users = column.locator('[data-component="user-message"]');
+    await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${other}"] [data-action="app-sidebar-session"]`).click();
+    await column.locator('[data-slot="session-reading"]').getByText('Loading messages...').waitFor();
+    await column.getByText('Could not reach the server for this session.').waitFor({ timeout: 40_000 });
+    await column.locator('[data-action="session-read-again"]').click();
+    await users.filter({ hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    expect(await column.locator('[data-slot="session-reading"]').count()).toBe(0);
+    // The first read, answered after all, changes nothing.
+    await session.post('/api/standin/spoil/release');
+    await afterFrames(page);
+    expect(await users.count()).toBe(1);
+    await column.locator('[data-component="prompt-input"]').waitFor();
   });
 
   it('a permission answered, then left and come back to before its answer is taken, takes no second answer', async () => {

@@ -46,7 +46,8 @@ export interface PromptInputV2View {
   onKeyDown?(event: KeyboardEvent): void;
   agent?: Accessor<SelectControl | undefined>;
   variant?: Accessor<SelectControl | undefined>;
-  submit: { stopping: Accessor<boolean>; working: Accessor<boolean>; onSubmit(): void; onStop(): void };
+  /** `creating`: the prompt's new session is being made, so a send would do nothing yet. */
+  submit: { stopping: Accessor<boolean>; working: Accessor<boolean>; creating?: Accessor<boolean>; onSubmit(): void; onStop(): void };
 }
 
 export interface PromptInputV2ControllerInput {

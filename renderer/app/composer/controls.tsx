@@ -5,7 +5,7 @@ import { ButtonV2, IconButtonV1, IconButtonV2 } from '../../../ui/button';
 import { FileIcon } from '../../../ui/file-icon';
 import { Icon, IconV1 } from '../../../ui/icon';
 import { BuiltOnPress, MenuV2 } from '../../../ui/menu';
-import { KeybindV2 } from '../../../ui/status';
+import { KeybindV2, Spinner } from '../../../ui/status';
 import { TooltipV2 } from '../../../ui/tooltip';
 import { matchKeybind, parseKeybind } from '../foundation/keybind';
 import { isAttachKey, type SelectControl } from './controller';
@@ -259,6 +259,8 @@ export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Elem
 export interface PromptInputV2SubmitButtonProps {
   mode: PromptInputMode;
   stopping: boolean;
+  /** Held, with a busy sign, while the prompt's new session is being made. */
+  creating?: boolean;
   disabled: boolean;
   sendLabel: string;
   stopLabel: string;
@@ -269,31 +271,37 @@ export interface PromptInputV2SubmitButtonProps {
 export function PromptInputV2SubmitButton(props: PromptInputV2SubmitButtonProps): JSX.Element {
   const icon = () => (props.stopping ? 'stop' : props.mode === 'shell' ? 'arrow-undo-down' : 'arrow-up');
   const label = () => (props.stopping ? props.stopLabel : props.sendLabel);
-  const disabled = () => !props.stopping && props.disabled;
+  const disabled = () => !props.stopping && (props.disabled || props.creating === true);
   // Disabled, never inactive: an inactive tooltip drops its trigger, so the button would be built
   // anew each time it turns between Stop and Send, and a click on it then could land on nothing.
   return (
-    <TooltipV2 placement="top" disabled={disabled()} value={label()}>
-      <IconButtonV1
-        type="button"
-        variant="primary"
-        icon={icon()}
-        data-action="prompt-submit"
-        data-state={props.stopping ? 'stop' : 'send'}
-        aria-label={label()}
-        disabled={disabled()}
-        tabIndex={props.mode === 'normal' ? 0 : -1}
-        onClick={(event: MouseEvent) => {
-          event.preventDefault();
-          event.stopPropagation();
-          // The second press of a double click counts wherever it lands, also on a Send that has
-          // just come in place of what the first one pressed (a Stop that left), or on the Stop a
-          // sent follow-up turns this button into: it does nothing.
-          if (event.detail > 1) return;
-          if (props.stopping) props.onStop();
-          else props.onSubmit();
-        }}
-      />
-    </TooltipV2>
+    <>
+      <Show when={props.creating}>
+        <Spinner data-slot="prompt-creating" aria-hidden="true" />
+      </Show>
+      <TooltipV2 placement="top" disabled={disabled()} value={label()}>
+        <IconButtonV1
+          type="button"
+          variant="primary"
+          icon={icon()}
+          data-action="prompt-submit"
+          data-state={props.stopping ? 'stop' : props.creating ? 'creating' : 'send'}
+          aria-busy={props.creating ? 'true' : undefined}
+          aria-label={label()}
+          disabled={disabled()}
+          tabIndex={props.mode === 'normal' ? 0 : -1}
+          onClick={(event: MouseEvent) => {
+            event.preventDefault();
+            event.stopPropagation();
+            // The second press of a double click counts wherever it lands, also on a Send that has
+            // just come in place of what the first one pressed (a Stop that left), or on the Stop a
+            // sent follow-up turns this button into: it does nothing.
+            if (event.detail > 1) return;
+            if (props.stopping) props.onStop();
+            else props.onSubmit();
+          }}
+        />
+      </TooltipV2>
+    </>
   );
 }

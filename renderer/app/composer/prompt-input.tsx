@@ -306,6 +306,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             <PromptInputV2SubmitButton
               mode={state().mode}
               stopping={controller().view.submit.stopping()}
+              creating={controller().view.submit.creating?.() ?? false}
               disabled={!controller().canSubmit()}
               sendLabel={sendLabel()}
               stopLabel={t('ui.promptInput.stop')}

@@ -7,7 +7,7 @@ import { promptStore, type PromptImageAttachment, type PromptPart, type PromptSc
 import { createPromptStateValue } from '../workspace/prompt/prompt-value';
 import { scopeKey } from '../workspace/prompt/prompt-session';
 import { promptLength } from './store-operations';
-import { createPromptSubmit, typedAfter, type ComposerMode, type PromptSubmitServices, type SubmitApi } from './submit';
+import { createPromptSubmit, CREATE_ANSWER_MS, STOP_HOLD_MS, typedAfter, type ComposerMode, type PromptSubmitServices, type SubmitApi } from './submit';
 
 // Timers and the waits between steps run on a clock the tests move on themselves.
 beforeEach(() => vi.useFakeTimers());
@@ -265,14 +265,48 @@ describe('prompt submission', () => {
     const submitted = composer.submit.handleSubmit();
     await vi.waitFor(() => expect(made).toBeTypeOf('function'));
     draft.set(text('plant the beans and more'));
+    draft.context.add({ type: 'file', path: 'a.ts', selection: { startLine: 2, startChar: 0, endLine: 2, endChar: 0 }, comment: 'why?', commentID: 'c1' });
     made();
     await submitted;
     const shown = composer.capture();
     expect([composer.route().sessionID, draft.current(), shown.current(), shown.cursor()]).toEqual(['ses_new', text(''), text(' and more'), 9]);
+    expect(shown.context.items().map((item) => item.commentID)).toEqual(['c1']);
     await vi.waitFor(() => expect(fail).toBeTypeOf('function'));
     expect(vi.mocked(composer.api.prompt).mock.calls[0]![0]).toMatchObject({ sessionID: 'ses_new', text: 'plant the beans' });
     fail(new Error('full'));
     await vi.waitFor(() => expect(composer.toasts).toHaveLength(1));
     expect(shown.current()).toEqual(text('plant the beans and more'));
+  });
+  it('gives up a creation the server never answers, with a word, and lets the prompt go again', async () => {
+    const create = vi.fn((_input: Record<string, unknown>, options?: { signal?: AbortSignal }) => new Promise<{ id: string }>(() => void options));
+    const composer = harness({ route: { draftID: 'd1' }, api: { create } });
+    composer.capture().set(text('plant the beans'));
+    const submitted = composer.submit.handleSubmit();
+    await flush();
+    await composer.submit.handleSubmit();
+    expect(create).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(CREATE_ANSWER_MS);
+    await submitted;
+    expect(create.mock.calls[0]![1]?.signal?.aborted).toBe(true);
+    expect(composer.toasts).toEqual([
+      { title: 'prompt.toast.sessionCreateFailed.title', description: 'Could not reach the server for this session.' },
+      { title: 'prompt.toast.promptSendFailed.title', description: 'prompt.toast.promptSendFailed.description' },
+    ]);
+    expect(composer.capture().current()).toEqual(text('plant the beans'));
+    void composer.submit.handleSubmit();
+    await flush();
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends no second stop while one is on its way, from a composer made anew too, until a while without its answer', async () => {
+    const interrupt = vi.fn(() => new Promise<undefined>(() => undefined));
+    const first = harness({ api: { interrupt } });
+    void first.submit.abort();
+    void harness({ api: { interrupt } }).submit.abort();
+    expect(interrupt).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(STOP_HOLD_MS);
+    void first.submit.abort();
+    expect(interrupt).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(STOP_HOLD_MS);
   });
 });

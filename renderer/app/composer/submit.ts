@@ -2,7 +2,7 @@
 // shell command, a server command or a prompt. The composer is cleared as soon as a request starts
 // and the prompt is put back when the request fails, unless the user has changed it since or the
 // server has the message all the same.
-import type { Accessor } from 'solid-js';
+import { createSignal, type Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
 import { formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
 import type { SessionInfoV2 } from '../../../platform/client';
@@ -10,8 +10,10 @@ import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
 import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
-import { isOwnError, shownError } from '../foundation/error/dictionary-error';
+import { DictionaryError, isOwnError, shownError } from '../foundation/error/dictionary-error';
+import { answeredWithin } from '../foundation/wait-at-most';
 import { ID, Identifier } from '../workspace/prompt/identifier';
+import { createAnswersInFlight } from '../workspace/session/answers-in-flight';
 import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
 import { promptLength, withOffsets } from './store-operations';
 import { clonePrompt, isCommentItem, isContentPart, isPartEqual, samePrompt, type PromptContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
@@ -26,7 +28,7 @@ export interface ModelSelection {
 
 /** The session operations that submitting calls. */
 export interface SubmitApi extends ArrivalApi {
-  create(input: Record<string, unknown>): Promise<{ id: string; [key: string]: unknown }>;
+  create(input: Record<string, unknown>, options?: { signal?: AbortSignal }): Promise<{ id: string; [key: string]: unknown }>;
   access(input: { sessionID: string; access: 'ask' | 'full' }): Promise<void>;
   prompt(input: PromptInput): Promise<unknown>;
   command(input: CommandRequest): Promise<unknown>;
@@ -145,15 +147,23 @@ export function createPromptSubmissionState(input: { target: PromptStateValue; p
     prompt: input.prompt,
     context: input.context,
     target: () => target,
-    clear() {
-      // Typed where it was written while its new session was being made: it follows into the session.
-      const left = target !== captured && !samePrompt(captured.current(), input.prompt) ? clonePrompt(captured.current()) : undefined;
-      if (target !== captured) captured.reset();
+    /** True when what was typed where it was written, while its new session was made, went with it. */
+    clear(): boolean {
+      // Typed where it was written while its new session was being made: it follows into the
+      // session, and so do the context items added there meanwhile.
+      const moved = target !== captured;
+      const left = moved && !samePrompt(captured.current(), input.prompt) ? clonePrompt(captured.current()) : undefined;
+      if (moved) {
+        const sent = new Set(input.context.map((item) => item.key));
+        for (const item of captured.context.items()) if (!sent.has(item.key)) target.context.add(item);
+        captured.reset();
+      }
       const typed = left && typedAfter(input.prompt, left);
       if (typed?.length) target.set(typed, promptLength(typed));
       else target.reset();
       whole = left;
       cleared = target.current();
+      return !!typed?.length;
     },
     retarget(next: PromptStateValue) {
       for (const item of input.context) next.context.add(item);
@@ -177,40 +187,77 @@ function errorText(failure: unknown, translate: PromptSubmitServices['translate'
   return translate('common.requestFailed');
 }
 
+/** How long a new session's creation waits for the server: one never answered kept its prompt's Enter dead. */
+export const CREATE_ANSWER_MS = 20_000;
+/** How long a Stop on its way keeps a second one back: one never answered must not leave Stop dead. */
+export const STOP_HOLD_MS = 10_000;
+
+export class SessionCreateNoAnswerError extends DictionaryError {
+  constructor() {
+    super('session.error.serverConnection');
+    this.name = 'SessionCreateNoAnswerError';
+  }
+}
+
 // Prompts whose new session is being created: a second Enter on a slow server made a second one.
 // Held beside the prompts, not by one composer: the view's composer is made anew when the user
-// leaves its tab and comes back while the first creation still waits.
-const creating = new WeakSet<PromptStateValue>();
+// leaves its tab and comes back while the first creation still waits. The composer shows it.
+const creating = createAnswersInFlight<PromptStateValue>();
+
+/** Whether that prompt's new session is being created (reactive). */
+export const isCreating = (prompt: PromptStateValue): boolean => creating.has(prompt);
+
+// The mode of text carried into a new session's prompt, for the composer of that prompt, made
+// anew with the session's view, to take up.
+const [carried, setCarried] = createSignal<{ prompt: PromptStateValue; mode: ComposerMode }>();
+const carryMode = (prompt: PromptStateValue, mode: ComposerMode) => setCarried({ prompt, mode });
+
+/** The mode carried into that prompt and not yet taken up (reactive). */
+export const carriedMode = (prompt: PromptStateValue): ComposerMode | undefined => {
+  const value = carried();
+  return value?.prompt === prompt ? value.mode : undefined;
+};
+
+export const takeCarriedMode = () => setCarried(undefined);
+
+// Sessions whose stop is on its way from this window: a second one, answered late, could stop the
+// next turn. Kept past the composer, which is made anew when the user leaves the session and comes back.
+const stopping = new Map<string, symbol>();
 
 export function createPromptSubmit(input: PromptSubmitInput) {
   const services = input.services;
   const t = services.translate;
   const toast = (title: string, description?: string) => services.toast({ title: t(title), ...(description === undefined ? {} : { description }) });
 
-  // Sessions whose stop is on its way: a second one, answered late, could stop the next turn.
-  const stopping = new Set<string>();
-
   async function abort(): Promise<void> {
     const sessionID = services.route().sessionID;
     if (!sessionID || stopping.has(sessionID)) return;
     services.serverSync().session.set('todo', sessionID, []);
     input.onAbort?.();
-    stopping.add(sessionID);
+    const own = Symbol(sessionID);
+    stopping.set(sessionID, own);
+    const release = () => {
+      if (stopping.get(sessionID) === own) stopping.delete(sessionID);
+    };
+    const hold = setTimeout(release, STOP_HOLD_MS);
     await services
       .sdk()
       .api.session.interrupt({ sessionID })
       .catch(() => undefined)
-      .finally(() => stopping.delete(sessionID));
+      .finally(() => {
+        clearTimeout(hold);
+        release();
+      });
   }
 
   async function handleSubmit(event?: { preventDefault(): void }, options: { alternate?: boolean } = {}): Promise<void> {
     event?.preventDefault();
     const captured = input.prompt.capture();
-    if (creating.has(captured)) return;
+    if (isCreating(captured)) return;
     try {
       await submit(captured, options);
     } finally {
-      creating.delete(captured);
+      creating.end(captured);
     }
   }
 
@@ -262,16 +309,17 @@ export function createPromptSubmit(input: PromptSubmitInput) {
 
     let session = input.info();
     if (!session && isNew) {
-      creating.add(captured);
+      creating.begin(captured);
       let created: SessionInfo | undefined;
       try {
-        const answer = await api.create({
+        const body = {
           agent: agent.name,
           model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
           location: { directory: sessionDirectory },
           ...(draftTab?.workspace ? { workspace: draftTab.workspace } : {}),
           ...(draftTab?.incognito === true ? { incognito: true } : {}),
-        });
+        };
+        const answer = await answeredWithin((signal) => api.create(body, { signal }), CREATE_ANSWER_MS, () => new SessionCreateNoAnswerError());
         created = normalizeSessionInfo(answer as unknown as SessionInfoV2);
       } catch (failure) {
         toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));
@@ -324,8 +372,10 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     };
 
     function clearInput() {
-      submission.clear();
-      input.setMode('normal');
+      // What was typed meanwhile goes on in the mode it was typed in, in the session's own composer too.
+      const mode = submission.clear() ? input.mode() : 'normal';
+      if (mode === 'shell') carryMode(submission.target(), mode);
+      input.setMode(mode);
       input.setPopover(undefined);
     }
 

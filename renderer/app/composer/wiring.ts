@@ -15,7 +15,7 @@ import { promptDesignPlaceholder, promptPlaceholder } from './placeholder';
 import { isCommentItem, isContentPart, selectionFromLines, type PromptContextInput, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue, type SelectedLineRange } from '../workspace/prompt/prompt';
 import { askArrived, settledHere, settleLeftSend } from './sent-prompt';
 import { promptLength } from './store-operations';
-import { createPromptSubmit, type ModelSelection, type PromptSubmitServices } from './submit';
+import { carriedMode, createPromptSubmit, isCreating, takeCarriedMode, type ModelSelection, type PromptSubmitServices } from './submit';
 import type { PromptSuggestion } from './suggestion';
 import { isComposing } from '../../../ui/conventions';
 
@@ -464,11 +464,21 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
       variant: variantControl,
       submit: {
         stopping: () => working() && blank(),
+        creating: () => isCreating(prompt()),
         working,
         onSubmit: () => void submission.handleSubmit({ preventDefault: () => undefined }),
         onStop: () => void submission.abort(),
       },
     },
+  });
+
+  // Text typed in shell mode while this prompt's session was being made goes on in shell mode.
+  createEffect(() => {
+    if (carriedMode(prompt()) !== 'shell') return;
+    untrack(() => {
+      takeCarriedMode();
+      controller.dispatch({ type: 'mode.shell' });
+    });
   });
 
   services.registry.register('prompt-input', () => [

@@ -7,3 +7,18 @@ export function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T | unde
   const waited = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
   return Promise.race([promise, waited]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * Runs a request given up with `failure()` when it has not settled within `ms`: its signal is
+ * aborted then, and what waits on it goes on even if the server never answers.
+ */
+export async function answeredWithin<T>(request: (signal: AbortSignal) => Promise<T>, ms: number, failure: () => Error): Promise<T> {
+  const controller = new AbortController();
+  const late = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }));
+  const timer = setTimeout(() => controller.abort(failure()), ms);
+  try {
+    return await Promise.race([request(controller.signal), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -6,7 +6,9 @@
 import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, createResource, createSignal, ErrorBoundary, on, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
+import { ButtonV2 } from '../../../../ui/button';
 import { ResizeHandle } from '../../../../ui/resize-handle';
+import { Spinner } from '../../../../ui/status';
 import { Tabs } from '../../../../ui/tabs';
 import { ADVISOR_AGENT, type ServerKey } from '../../api';
 import { stopSpeaking } from '../use-spoken-replies';
@@ -59,6 +61,8 @@ type MobileTab = 'session' | 'changes';
 
 /** How long a switch to a session waits for its messages before it shows the session loading. */
 const SWITCH_WAIT_MS = 1000;
+/** How long a session's messages may go unanswered before the column says so and offers to read them anew. */
+const FIRST_PAGE_WAIT_MS = 20_000;
 const TERMINAL_HEIGHT_MIN = 100;
 /** A stacked terminal dragged shorter than this closes. */
 const TERMINAL_COLLAPSE_AT = 50;
@@ -344,6 +348,7 @@ function SessionPanelContent(props: {
   onTimelineReady: (ready: boolean) => void;
 }): JSX.Element {
   const serverSync = useServerSync();
+  const language = useLanguage();
   const flow = useSessionFlow();
   // Revert, copy to the composer and retry on the timeline's user messages.
   const timelineActions = () => (flow ? { actions: flow.actions, onRetryTurn: (messageID: string) => void flow.retry(messageID) } : {});
@@ -366,15 +371,22 @@ function SessionPanelContent(props: {
   // switch waits for them only a moment: a server that never answers must not hold the route, the
   // tabs and their keys. The column then shows the session loading, without its composer until
   // the messages are in, and a later failure still reaches the boundary.
-  const [sync, setSync] = createSignal<{ failure: unknown } | 'reading' | 'done'>('reading');
+  // A read with no answer for a long while is shown as failed, and can be made anew.
+  const [sync, setSync] = createSignal<{ failure: unknown } | 'reading' | 'unanswered' | 'done'>('reading');
+  const [attempt, setAttempt] = createSignal(0);
   const [messages] = createResource(
-    () => props.sessionID,
-    (id) => {
-      const read = serverSync().session.sync(id);
-      read.then(
-        () => setSync('done'),
-        (failure: unknown) => setSync({ failure }),
-      );
+    () => [props.sessionID, attempt()] as const,
+    ([id, again]) => {
+      setSync('reading');
+      const read = again ? serverSync().session.readAgain(id) : serverSync().session.sync(id);
+      const latest = () => attempt() === again;
+      const late = setTimeout(() => latest() && setSync('unanswered'), FIRST_PAGE_WAIT_MS);
+      read
+        .then(
+          () => latest() && setSync('done'),
+          (failure: unknown) => latest() && setSync({ failure }),
+        )
+        .finally(() => clearTimeout(late));
       return waitAtMost(read, SWITCH_WAIT_MS);
     },
   );
@@ -389,6 +401,24 @@ function SessionPanelContent(props: {
       <Show when={props.tabsAt === 'top'}>{props.tabs('top')}</Show>
       <SessionConnectionBanner sessionID={props.sessionID} />
       <div data-slot="session-main">
+        <Show when={sync() === 'reading' || sync() === 'unanswered'}>
+          <div data-slot="session-reading" role="status">
+            <Show
+              when={sync() === 'unanswered'}
+              fallback={
+                <>
+                  <Spinner data-slot="session-reading-spinner" aria-hidden="true" />
+                  <span>{language.t('session.messages.loading')}</span>
+                </>
+              }
+            >
+              <span data-slot="session-reading-failed">{language.t('session.error.serverConnection')}</span>
+              <ButtonV2 variant="neutral" data-action="session-read-again" onClick={() => setAttempt((count) => count + 1)}>
+                {language.t('session.turn.retry')}
+              </ButtonV2>
+            </Show>
+          </div>
+        </Show>
         <Show
           when={props.narrowChanges}
           fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} place={readerPlace} onReady={props.onTimelineReady} {...timelineActions()} {...links} />}

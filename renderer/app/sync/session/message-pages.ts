@@ -70,11 +70,11 @@ export function resetMessageLoad(load: MessageLoad, liveMessages: ReadonlySet<st
 }
 
 /** Fetches a page, and older pages while it begins inside a turn whose prompt is older still. */
-export async function fetchMessages(core: SessionCore, sessionID: string, limit: number, before: string | undefined, onAttempt: () => void): Promise<MessagePage> {
+export async function fetchMessages(core: SessionCore, sessionID: string, limit: number, before: string | undefined, onAttempt: () => void, signal?: AbortSignal): Promise<MessagePage> {
   const request = (cursor: string | undefined) =>
     retry(() => {
       onAttempt();
-      return core.api.message.list(cursor ? { sessionID, limit, cursor } : { sessionID, limit, order: 'desc' });
+      return core.api.message.list(cursor ? { sessionID, limit, cursor } : { sessionID, limit, order: 'desc' }, signal ? { signal } : undefined);
     }).then(entriesOnly);
   const responses = [await request(before)];
   const asked = new Set<string>(before ? [before] : []);
@@ -121,7 +121,7 @@ function project(sessionID: string, source: readonly SessionMessageEntry[]): Pic
 const liveIds = (core: SessionCore, sessionID: string) => new Set((core.raw(core.data.message[sessionID]) ?? []).map((item) => item.id));
 
 /** Fetches one page and applies it; the newest page without `before`, older history with it. */
-export async function loadMessages(core: SessionCore, followups: Followups, sessionID: string, limit: number, before?: string, mode?: 'prepend'): Promise<void> {
+export async function loadMessages(core: SessionCore, followups: Followups, sessionID: string, limit: number, before?: string, mode?: 'prepend', signal?: AbortSignal): Promise<void> {
   if (core.meta.loading[sessionID]) return;
   const token = generation(core, sessionID);
   core.writeMeta((meta) => {
@@ -129,7 +129,7 @@ export async function loadMessages(core: SessionCore, followups: Followups, sess
   });
   try {
     // Once more at most: the second page is read while the store holds what the first brought.
-    if (await loadPage(core, followups, sessionID, token, limit, before, mode)) await loadPage(core, followups, sessionID, token, limit, before, mode);
+    if (await loadPage(core, followups, sessionID, token, limit, before, mode, signal)) await loadPage(core, followups, sessionID, token, limit, before, mode, signal);
   } finally {
     if (sameGeneration(core, sessionID, token))
       core.writeMeta((meta) => {
@@ -139,7 +139,7 @@ export async function loadMessages(core: SessionCore, followups: Followups, sess
 }
 
 /** One read and its page; true when the page applied may be older than an event it could not hold. */
-async function loadPage(core: SessionCore, followups: Followups, sessionID: string, token: object, limit: number, before: string | undefined, mode: 'prepend' | undefined): Promise<boolean> {
+async function loadPage(core: SessionCore, followups: Followups, sessionID: string, token: object, limit: number, before: string | undefined, mode: 'prepend' | undefined, signal?: AbortSignal): Promise<boolean> {
   const load = createMessageLoad(before === undefined);
   core.messageLoads.set(sessionID, load);
   let applied = false;
@@ -148,7 +148,7 @@ async function loadPage(core: SessionCore, followups: Followups, sessionID: stri
     if (ready) await ready;
     let page: MessagePage;
     for (;;) {
-      page = await fetchMessages(core, sessionID, limit, before, () => resetMessageLoad(load, liveIds(core, sessionID)));
+      page = await fetchMessages(core, sessionID, limit, before, () => resetMessageLoad(load, liveIds(core, sessionID)), signal);
       // The events that arrived before the answer are applied first: the page already holds what
       // they did, and still queued they would be applied once more on top of it.
       core.flushEvents();

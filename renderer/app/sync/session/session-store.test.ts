@@ -1070,3 +1070,28 @@ describe('events', () => {
     });
   });
 });
+
+describe('a read made anew', () => {
+  it('gives up the read on its way, keeps the new answer, and drops the old one that comes after all', async () => {
+    const server = fakeSessionServer();
+    server.records.set('ses_1', sessionRecord('ses_1'));
+    server.entries.set('ses_1', [userEntry('msg_new', 2)]);
+    const store = server.store();
+    const late = deferred<PageResult<SessionMessageEntry>>();
+    const signals: (AbortSignal | undefined)[] = [];
+    const list = server.api.message.list;
+    server.api.message.list = ((params: Parameters<typeof list>[0], options?: { signal?: AbortSignal }) => {
+      signals.push(options?.signal);
+      return signals.length === 1 ? late.promise : list(params);
+    }) as typeof list;
+    const first = store.sync('ses_1');
+    void first.catch(() => undefined);
+    await flush();
+    await store.readAgain('ses_1');
+    expect(signals[0]?.aborted).toBe(true);
+    expect(store.data.message.ses_1?.map((message) => message.id)).toEqual(['msg_new']);
+    late.resolve({ data: [userEntry('msg_old', 1)], cursor: {} });
+    await flush();
+    expect(store.data.message.ses_1?.map((message) => message.id)).toEqual(['msg_new']);
+  });
+});

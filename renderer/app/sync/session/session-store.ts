@@ -138,6 +138,9 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     return running;
   }
 
+  // The newest-page reads on their way, which a read made anew gives up.
+  const newestReads = new Map<string, AbortController>();
+
   function sync(sessionID: string, options: { force?: boolean; messageLimit?: number } = {}): Promise<void> {
     touch(core, sessionID);
     const running = core.inflight.get(sessionID);
@@ -153,8 +156,30 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       const hasPage = core.data.message[sessionID] !== undefined && core.meta.limit[sessionID] !== undefined;
       if (hasPage && core.data.info[sessionID] && !options.force) return;
       const limit = options.messageLimit ?? (core.meta.limit[sessionID] || initialMessagePageSize);
-      await Promise.all([resolve(sessionID, options), hasPage && !options.force ? undefined : loadMessages(core, followups, sessionID, limit)]);
+      const reading = new AbortController();
+      newestReads.set(sessionID, reading);
+      try {
+        await Promise.all([resolve(sessionID, options), hasPage && !options.force ? undefined : loadMessages(core, followups, sessionID, limit, undefined, undefined, reading.signal)]);
+      } finally {
+        if (newestReads.get(sessionID) === reading) newestReads.delete(sessionID);
+      }
     });
+  }
+
+  /**
+   * Gives up the session's read on its way, whose answer may never come, and reads it anew; what
+   * the old one brings after all is dropped.
+   */
+  function readAgain(sessionID: string): Promise<void> {
+    newestReads.get(sessionID)?.abort();
+    core.generations.delete(sessionID);
+    core.inflight.delete(sessionID);
+    core.requests.delete(sessionID);
+    core.messageLoads.delete(sessionID);
+    core.writeMeta((meta) => {
+      delete meta.loading[sessionID];
+    });
+    return sync(sessionID);
   }
 
   // No event tells of a turn that ended while the stream was away (or before its first connection,
@@ -341,6 +366,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     resolve,
     lineage: { peek: peekLineage, resolve: resolveLineage },
     sync,
+    readAgain,
     prefetch,
     shouldPrefetch,
     fresh,

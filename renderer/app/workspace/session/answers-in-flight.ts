@@ -3,16 +3,16 @@
 // entry, so that one sent elsewhere meanwhile does not free it.
 import { createSignal } from 'solid-js';
 
-export interface AnswersInFlight {
-  has(key: string): boolean;
+export interface AnswersInFlight<K = string> {
+  has(key: K): boolean;
   /** Marks the answer on its way; false when it already was. */
-  begin(key: string): boolean;
-  end(key: string): void;
+  begin(key: K): boolean;
+  end(key: K): void;
 }
 
-export function createAnswersInFlight(): AnswersInFlight {
-  const [keys, setKeys] = createSignal<ReadonlySet<string>>(new Set());
-  const change = (key: string, on: boolean) =>
+export function createAnswersInFlight<K = string>(): AnswersInFlight<K> {
+  const [keys, setKeys] = createSignal<ReadonlySet<K>>(new Set());
+  const change = (key: K, on: boolean) =>
     setKeys((now) => {
       const next = new Set(now);
       if (on) next.add(key);

@@ -9,6 +9,7 @@ import { emptyPrompt, type PromptPart } from '../prompt/prompt';
 import type { FollowupQueueStore } from './followup-queue';
 import { MissingBlobError } from '../../foundation/draft-store';
 import { DictionaryError } from '../../foundation/error/dictionary-error';
+import { answeredWithin } from '../../foundation/wait-at-most';
 import { attachmentAction, followupText, followupToSend, queueEligible, restoreTarget, rolledLine, rolledMessages, type FollowupDockItem, type RevertDockItem } from './followups';
 import type { OwnershipCapture } from './ownership';
 import { extractPromptFromParts } from './prompt-from-parts';
@@ -132,16 +133,7 @@ const setRestoringID = (sessionID: string, id: string | undefined) => setRestori
  * not answered them in time: one that never answers would keep the dock, undo and redo disabled
  * and every later send of the session waiting.
  */
-export async function answered(request: (signal: AbortSignal) => Promise<void>): Promise<void> {
-  const controller = new AbortController();
-  const late = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }));
-  const timer = setTimeout(() => controller.abort(new RevertNoAnswerError()), REVERT_ANSWER_MS);
-  try {
-    await Promise.race([request(controller.signal), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+export const answered = (request: (signal: AbortSignal) => Promise<void>): Promise<void> => answeredWithin(request, REVERT_ANSWER_MS, () => new RevertNoAnswerError());
 
 const promptEnd = (prompt: readonly PromptPart[]) => prompt.reduce((length, part) => length + (part.type === 'image' ? 0 : part.content.length), 0);
 
