@@ -34,7 +34,7 @@ describe('checkLanguage on damaged real modules', () => {
     ['a deleted key', 'de', withoutLine('common.save'), 'app: missing English keys: common.save'],
     ['a key moved to the end', 'de', toEnd('command.category.suggested'), 'app: command.category.suggested stands after'],
     ['native texts given after the other entries', 'ar', (text: string) => toEnd(...Object.keys(englishAppDictionary).filter((key) => key.startsWith('desktop.')))(text), 'app: desktop.menu.app stands after'],
-    ['a native text dropped from a positional list', 'hr', (text: string) => text.replace("  'Datoteka',\n", ''), 'app: the positional native list holds 91 texts, not 92'],
+    ['a native text dropped from a positional list', 'hr', (text: string) => text.replace("  'Datoteka',\n", ''), 'app: the positional native list holds 92 texts, not 93'],
     ['a key given twice', 'de', (text: string) => text.replace(/\n};\n/, `\n${lineOf(text, 'common.save')}\n};\n`), 'app: keys given twice: common.save'],
     ['a lost placeholder', 'de', replaceLine('session.select.count', "  'session.select.count': 'ausgewählt',"), 'app: session.select.count has placeholders {} where English has {count}'],
     ['a renamed placeholder', 'de', replaceLine('session.select.count', "  'session.select.count': '{{anzahl}} ausgewählt',"), 'has placeholders {anzahl} where English has {count}'],
