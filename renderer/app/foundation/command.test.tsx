@@ -280,6 +280,16 @@ describe('a key for a command known but not yet registered', () => {
     register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }]);
     expect(ran).toEqual(expected);
   });
+
+  it('reads a damaged catalogue as far as it reads for such a key', () => {
+    dispose?.();
+    localStorage.setItem('nimbrel.global.dat:command.catalog.v1', JSON.stringify({ 'gone.two': null, 'gone.one': { title: 'Gone', keybind: 7 }, 'terminal.toggle': { title: 'Toggle terminal', keybind: 'ctrl+`' } }));
+    resetPageStorageState();
+    mount();
+    press('`', { ctrlKey: true });
+    register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }]);
+    expect(ran).toEqual(['terminal.toggle:keybind']);
+  });
 });
 
 describe('the catalogue’s text keys', () => {
