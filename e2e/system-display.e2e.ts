@@ -472,11 +472,13 @@ const launchLarge = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: `--blink
 
 describe('a short window', () => {
   // With large type a short window; with the usual type the shortest the app allows, whose filter of
-  // three projects left no session row at all.
+  // three projects left no session row at all. Shorter still with large type, the list keeps its row
+  // before the filter keeps a whole project (the filter's least share had taken it).
   it.each([
-    ['with large type', launchLarge, 460, 2],
-    ['at the least height', launch, 360, 1],
-  ] as const)('leaves the sidebar’s session list rows to show %s, the project filter scrolling in its own share with a project shown beside “All” (it held the heading and “All” alone)', async (name, start, height, least) => {
+    ['with large type', launchLarge, 460, 2, 1],
+    ['with large type, shorter', launchLarge, 400, 1, 0],
+    ['at the least height', launch, 360, 1, 1],
+  ] as const)('leaves the sidebar’s session list rows to show %s, the project filter scrolling in its own share with a project shown beside “All” (it held the heading and “All” alone)', async (name, start, height, least, whole) => {
     const session = await openSession(await start(), { viewport: { width: 900, height } });
     const { page } = session;
     for (const name of ['garden', 'shed']) {
@@ -498,10 +500,10 @@ describe('a short window', () => {
     };
     await shoot(page, `short-sidebar-${height}`);
     expect(await shown()).toBeGreaterThanOrEqual(least);
-    // A project shows whole in the filter's share, and the next one begins under it.
+    // A project shows whole in the filter's share where there is room, and the next one begins under it.
     const filter = (await sidebar.locator('[data-slot="app-sidebar-section"]:not([data-group])').boundingBox())!;
     const projects = await sidebar.locator('[data-slot="app-sidebar-project"]').evaluateAll((list) => list.slice(1).map((row) => row.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
-    expect(projects.filter((box) => box.top >= filter.y && box.bottom <= filter.y + filter.height).length, name).toBeGreaterThanOrEqual(1);
+    expect(projects.filter((box) => box.top >= filter.y && box.bottom <= filter.y + filter.height).length, name).toBeGreaterThanOrEqual(whole);
     expect(projects.some((box) => box.top < filter.y + filter.height && box.bottom > filter.y + filter.height), name).toBe(true);
     // The last project is still there to choose.
     const last = sidebar.locator('[data-slot="app-sidebar-project"]').last();
