@@ -298,7 +298,7 @@ describe('forced colours', () => {
     await expect.poll(async () => colours(page, cursor, 4)).toBeGreaterThan(1);
   });
 
-  it('frames each match of a find in a file inside its own box, the current one apart from the others, clear of the lines above and below and of a match beside (the frames lay over them)', async () => {
+  it('frames each match of a find in a file around its letters, the current one apart from the others, clear of the lines above and below, of a match beside and of its own letters (the frames lay over them)', async () => {
     const page = await (await launch()).page();
     await page.setViewportSize({ width: 1100, height: 760 });
     await galleryUnderForcedColours(page, 'find-bar');
@@ -306,25 +306,40 @@ describe('forced colours', () => {
     const code = (await page.locator('.gallery-find-demo').boundingBox())!;
     const boxes = page.locator('.gallery-find-demo__overlay [data-slot="file-find-box"]');
     const at = (x: number, y: number) => pixelOf(page, x, y);
-    /** Each match's box, and whether it is the current one. */
+    /** Each match's box, whether it is the current one, and the top and bottom of its line. */
     const matches = async () => {
       await settled(page);
-      return boxes.evaluateAll((list) => list.map((box) => ({ ...box.getBoundingClientRect().toJSON(), current: box.hasAttribute('data-current') }) as { x: number; y: number; width: number; height: number; current: boolean }));
+      const lines = await page.evaluate(() => [...document.querySelector('.gallery-find-demo > div')!.shadowRoot!.querySelectorAll('[data-line]')].map((line) => line.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
+      const found = await boxes.evaluateAll((list) => list.map((box) => ({ ...box.getBoundingClientRect().toJSON(), current: box.hasAttribute('data-current') }) as { x: number; y: number; width: number; height: number; current: boolean }));
+      return found.map((match) => ({ ...match, line: lines.find((line) => line.top <= match.y && match.y + match.height <= line.bottom)! }));
     };
-    // The three matches of "greeting", the first one current: nothing is drawn in the three pixels
-    // above and below a match (the ground of its line there, at the code's empty right end).
+    /** Whether the frames leave the letters inside a match as they are drawn without them. */
+    const lettersKept = async (match: { x: number; y: number; width: number; height: number }) => {
+      const clip = { x: Math.round(match.x) + 1, y: Math.round(match.y), width: Math.floor(match.width) - 2, height: Math.floor(match.height) };
+      const framed = await page.screenshot({ clip });
+      await boxes.evaluateAll((list) => list.forEach((box) => ((box as HTMLElement).style.visibility = 'hidden')));
+      await settled(page);
+      const bare = await page.screenshot({ clip });
+      await boxes.evaluateAll((list) => list.forEach((box) => ((box as HTMLElement).style.visibility = '')));
+      await settled(page);
+      return framed.equals(bare);
+    };
+    // The three matches of "greeting", the first one current: nothing is drawn on the lines above and
+    // below a match (the ground there, at the code's empty right end).
     const greeting = await matches();
     expect(greeting).toHaveLength(3);
     await shoot(page, 'forced-find-frames');
     for (const match of greeting) {
       const middle = match.x + match.width / 2;
-      for (const y of [match.y - 1, match.y - 2, match.y - 3, match.y + match.height, match.y + match.height + 1, match.y + match.height + 2]) {
-        expect(await at(middle, y), `${match.current ? 'current' : 'other'} match, row ${y - match.y}`).toBe(await at(code.x + code.width - 8, y));
+      for (const y of [match.line.top - 1, match.line.top - 2, match.line.top - 3, match.line.bottom, match.line.bottom + 1, match.line.bottom + 2]) {
+        expect(await at(middle, y), `${match.current ? 'current' : 'other'} match, row ${Math.round(y - match.y)}`).toBe(await at(code.x + code.width - 8, y));
       }
     }
-    // Each is framed on its top row, the current one in another colour.
-    const tops = await Promise.all(greeting.map((match) => at(match.x + match.width / 2, match.y)));
-    const grounds = await Promise.all(greeting.map((match) => at(code.x + code.width - 8, match.y)));
+    // The current one's letters are whole; each is framed on the row above it, the current one in
+    // another colour.
+    expect(await lettersKept(greeting[0]!), 'the current match’s letters').toBe(true);
+    const tops = await Promise.all(greeting.map((match) => at(match.x + match.width / 2, match.y - 1)));
+    const grounds = await Promise.all(greeting.map((match) => at(code.x + code.width - 8, match.y - 1)));
     expect(tops.filter((top, index) => top === grounds[index])).toEqual([]);
     expect(tops[1]).toBe(tops[2]);
     expect(tops[0]).not.toBe(tops[1]);
@@ -339,6 +354,8 @@ describe('forced colours', () => {
     const current = letters.findIndex((match) => match.current);
     const [chosen, beside] = [letters[current]!, letters[current + 1]!];
     expect(Math.round(beside.x)).toBe(Math.round(chosen.x + chosen.width));
+    // The one letter of the current match is whole inside its frame.
+    expect(await lettersKept(chosen), 'the current letter').toBe(true);
     // No pixel of the current one's colour (of a hue, where the others' frames and text are grey)
     // inside the one beside it, past the column they share.
     const inside = PNG.sync.read(await page.screenshot({ clip: { x: Math.round(beside.x) + 1, y: Math.round(beside.y), width: Math.floor(beside.width) - 2, height: Math.floor(beside.height) } }));
@@ -472,11 +489,13 @@ const launchLarge = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: `--blink
 
 describe('a short window', () => {
   // With large type a short window; with the usual type the shortest the app allows, whose filter of
-  // three projects left no session row at all.
+  // three projects left no session row at all. Shorter still with large type, the list keeps its row
+  // before the filter keeps a whole project (the filter's least share had taken it).
   it.each([
-    ['with large type', launchLarge, 460, 2],
-    ['at the least height', launch, 360, 1],
-  ] as const)('leaves the sidebar’s session list rows to show %s, the project filter scrolling in its own share with a project shown beside “All” (it held the heading and “All” alone)', async (name, start, height, least) => {
+    ['with large type', launchLarge, 460, 2, 1],
+    ['with large type, shorter', launchLarge, 400, 1, 0],
+    ['at the least height', launch, 360, 1, 1],
+  ] as const)('leaves the sidebar’s session list rows to show %s, the project filter scrolling in its own share with a project shown beside “All” (it held the heading and “All” alone)', async (name, start, height, least, whole) => {
     const session = await openSession(await start(), { viewport: { width: 900, height } });
     const { page } = session;
     for (const name of ['garden', 'shed']) {
@@ -498,10 +517,10 @@ describe('a short window', () => {
     };
     await shoot(page, `short-sidebar-${height}`);
     expect(await shown()).toBeGreaterThanOrEqual(least);
-    // A project shows whole in the filter's share, and the next one begins under it.
+    // A project shows whole in the filter's share where there is room, and the next one begins under it.
     const filter = (await sidebar.locator('[data-slot="app-sidebar-section"]:not([data-group])').boundingBox())!;
     const projects = await sidebar.locator('[data-slot="app-sidebar-project"]').evaluateAll((list) => list.slice(1).map((row) => row.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })));
-    expect(projects.filter((box) => box.top >= filter.y && box.bottom <= filter.y + filter.height).length, name).toBeGreaterThanOrEqual(1);
+    expect(projects.filter((box) => box.top >= filter.y && box.bottom <= filter.y + filter.height).length, name).toBeGreaterThanOrEqual(whole);
     expect(projects.some((box) => box.top < filter.y + filter.height && box.bottom > filter.y + filter.height), name).toBe(true);
     // The last project is still there to choose.
     const last = sidebar.locator('[data-slot="app-sidebar-project"]').last();
