@@ -124,6 +124,16 @@ describe('quick-entry bar', () => {
     expect(await app.waitForExit()).toBe(0);
   });
 
+  it('lets the app quit when the bar is put away after the last window closed under it (it ran on unseen)', async () => {
+    const { app, main } = await listening();
+    const bar = await callUp(app);
+    await main.close();
+    await expect.poll(async () => (await app.status()).windows.some((window) => window.kind === 'main')).toBe(false);
+    // The bar's page may go with the app before the key press is answered.
+    await Promise.allSettled([bar.keyboard.press('Escape')]);
+    expect(await app.waitForExit()).toBe(0);
+  });
+
   it('shows the bar of the running app when the desktop action starts the app again', async () => {
     const first = await launch({ testMode: false });
     await first.page();

@@ -268,7 +268,7 @@ export class Startup {
       },
     });
     const keyValues = { get: (key: string) => settings.get(key), set: (key: string, value: unknown) => settings.set(key, value), delete: (key: string) => settings.delete(key) };
-    const quickEntry = systems.createQuickEntry({ app, windows: this.windows, env });
+    const quickEntry = systems.createQuickEntry({ app, windows: this.windows, env, quitsWithLastWindow: this.platform !== 'darwin' });
     this.quickEntry = quickEntry;
     registerIpcHandlers(app, {
       version: this.options.version,

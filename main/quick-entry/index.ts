@@ -31,6 +31,8 @@ export interface QuickEntryInput {
   logger: Logger;
   env?: NodeJS.ProcessEnv;
   screen?: Screen;
+  /** Whether the app quits once its last window is closed (everywhere but macOS). */
+  quitsWithLastWindow?: boolean;
 }
 
 export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
@@ -55,7 +57,7 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
     windows.addAuxiliaryWindow(window);
     // The system's screenshot picker and the bar's own developer tools take the focus without sending it away.
     window.on('blur', () => {
-      if (!capturing && bar === window && !window.isDevToolsOpened()) void window.hide();
+      if (!capturing && bar === window && !window.isDevToolsOpened()) void putAway();
     });
     window.on('closed', () => {
       if (bar === window) bar = undefined;
@@ -92,6 +94,13 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
     if (bar && !bar.isDestroyed()) await bar.hide();
   };
 
+  // Hidden with no main window left, the bar would keep the app running unseen: it goes, and the app with it.
+  const putAway = async () => {
+    if (!bar || bar.isDestroyed()) return;
+    if (input.quitsWithLastWindow && !app.getAllWindows().some((window) => window.kind === 'main')) await bar.close();
+    else await bar.hide();
+  };
+
   const deliver = async (entry: QuickEntry) => {
     pending.push(entry);
     const window = windows.getLastFocusedWindow() ?? (await windows.createMainWindow());
@@ -126,7 +135,7 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
         await show();
       }
     },
-    close: hide,
+    close: putAway,
     async discardHidden() {
       if (bar && !bar.isDestroyed() && !bar.isVisible()) await bar.close();
     },
