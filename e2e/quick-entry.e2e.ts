@@ -186,4 +186,23 @@ describe('quick-entry bar', () => {
     expect(await main.locator('[data-component="new-session"]').getAttribute('data-workspace')).toBe('work');
     expect(await main.locator('[data-component="titlebar"] [data-titlebar-tab-slot]').count()).toBe(1);
   });
+
+  it('keeps what was sent in the prompt of its session when the session was made but the prompt was refused (an empty session stayed behind a draft)', async () => {
+    const { app, main } = await listening();
+    await main.route('**/api/session/*/prompt', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) }));
+    const bar = await callUp(app);
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Summarise the meeting notes');
+    await bar.keyboard.press('Enter');
+    await main.locator('[data-sonner-toast]', { hasText: 'the disk is full' }).waitFor();
+    await main.locator('[data-component="session"]').waitFor();
+    await expect.poll(() => main.locator('[data-component="prompt-input"]').innerText()).toBe('Summarise the meeting notes');
+    const tabs = main.locator('[data-component="titlebar"] [data-titlebar-tab-slot]');
+    expect(await tabs.count()).toBe(1);
+    expect(await tabs.getAttribute('data-tab-key')).not.toMatch(/^draft:/);
+    // Sent again from there once the server takes it, into that same session.
+    await main.unroute('**/api/session/*/prompt');
+    await main.locator('[data-component="prompt-input"]').press('Enter');
+    await main.locator('[data-component="user-message"]', { hasText: 'Summarise the meeting notes' }).waitFor();
+    expect(await tabs.count()).toBe(1);
+  });
 });
