@@ -179,7 +179,8 @@ describe('quick-entry bar', () => {
     await prompt.fill('Summarise the meeting notes');
     await bar.keyboard.press('Alt+2');
     await prompt.press('Enter');
-    await main.locator('[data-sonner-toast]', { hasText: 'Request failed' }).waitFor();
+    // Its title says what the failed request has to say: the text is not said a second time.
+    await expect.poll(() => main.locator('[data-sonner-toast]').allInnerTexts()).toContain('Request failed');
     const draft = main.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"]');
     await draft.waitFor();
     await expect.poll(() => main.locator('[data-component="prompt-input"]').innerText()).toBe('Summarise the meeting notes');

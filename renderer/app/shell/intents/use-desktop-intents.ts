@@ -27,7 +27,12 @@ export function useDesktopIntents(): void {
   const language = useLanguage();
   const platform = usePlatform();
 
-  const failed = (failure: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: shownError(failure, language.t) });
+  const failed = (failure: unknown) => {
+    const title = language.t('common.requestFailed');
+    // A request that got no answer is worded as the title itself: said once.
+    const description = shownError(failure, language.t);
+    showToast({ variant: 'error', title, ...(description !== title ? { description } : {}) });
+  };
 
   // The home folder may not be read yet when the first links arrive right at start-up.
   const home = async (): Promise<string> => {
