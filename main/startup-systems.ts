@@ -94,7 +94,7 @@ export interface LaterSystems {
   /** Answers whether the desktop granted the shortcut. */
   registerGlobalShortcut(accelerator: string, callback: () => void): boolean | Promise<boolean>;
   unregisterAllShortcuts(): void;
-  createQuickEntry(input: { app: App; windows: MainWindows; env: NodeJS.ProcessEnv; quitsWithLastWindow: boolean }): QuickEntrySystem;
+  createQuickEntry(input: { app: App; windows: MainWindows; env: NodeJS.ProcessEnv }): QuickEntrySystem;
   buildMenu(deps: MenuDeps): void;
   showNotices(window: AppWindow, notices: Notice[]): void;
   /** Runs a desktop menu action for a window; start-up binds the actions it owns first. */
@@ -195,7 +195,7 @@ export function defaultSystems(logger: Logger, app?: App): LaterSystems {
     stopBrowserBridge: () => browser.stopBrowserBridge(),
     registerGlobalShortcut: (accelerator, callback) => globalShortcut.register(accelerator, callback),
     unregisterAllShortcuts: () => globalShortcut.unregisterAll(),
-    createQuickEntry: (input) => createQuickEntry({ ...input, logger }),
+    createQuickEntry: ({ app, windows, env }) => createQuickEntry({ app, windows, env, logger }),
     buildMenu: (deps) => {
       if (app) createMenu(app, deps);
     },

@@ -218,7 +218,7 @@ export class Startup {
     this.windows.onMainWindowCreated((window) => {
       // There the app goes with its last main window: a hidden bar is none the user could come back to.
       window.on('closed', () => {
-        if (this.platform !== 'darwin' && !app.getAllWindows().some((other) => other !== window && other.kind === 'main')) void this.quickEntry?.discardHidden();
+        if (this.platform !== 'darwin' && !app.getAllWindows().some((other) => other !== window && other.kind === 'main')) void this.quickEntry?.lastMainWindowClosed();
       });
       systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId));
       wireWindowRecovery(window, this.windows.getWindowID(window) ?? 'main', {
@@ -268,7 +268,7 @@ export class Startup {
       },
     });
     const keyValues = { get: (key: string) => settings.get(key), set: (key: string, value: unknown) => settings.set(key, value), delete: (key: string) => settings.delete(key) };
-    const quickEntry = systems.createQuickEntry({ app, windows: this.windows, env, quitsWithLastWindow: this.platform !== 'darwin' });
+    const quickEntry = systems.createQuickEntry({ app, windows: this.windows, env });
     this.quickEntry = quickEntry;
     registerIpcHandlers(app, {
       version: this.options.version,

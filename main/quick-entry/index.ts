@@ -21,8 +21,8 @@ export const QUICK_ENTRY_TITLE = 'Tessivane Quick Entry';
 export interface QuickEntrySystem extends QuickEntryService {
   show(): Promise<AppWindow>;
   hide(): Promise<void>;
-  /** Closes the bar while it is hidden; the next show makes a new one. */
-  discardHidden(): Promise<void>;
+  /** The app goes with its last main window: the bar closes now if hidden, else once it is put away. */
+  lastMainWindowClosed(): Promise<void>;
 }
 
 export interface QuickEntryInput {
@@ -31,8 +31,6 @@ export interface QuickEntryInput {
   logger: Logger;
   env?: NodeJS.ProcessEnv;
   screen?: Screen;
-  /** Whether the app quits once its last window is closed (everywhere but macOS). */
-  quitsWithLastWindow?: boolean;
 }
 
 export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
@@ -43,6 +41,8 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
   let bar: AppWindow | undefined;
   let creating: Promise<AppWindow> | undefined;
   let capturing = false;
+  // Set once the last main window has closed under the bar; a main window opened since keeps it.
+  let orphaned = false;
 
   const bounds = async () => {
     const [point, displays] = await Promise.all([screen.getCursorScreenPoint(), screen.getAllDisplays()]);
@@ -97,7 +97,7 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
   // Hidden with no main window left, the bar would keep the app running unseen: it goes, and the app with it.
   const putAway = async () => {
     if (!bar || bar.isDestroyed()) return;
-    if (input.quitsWithLastWindow && !app.getAllWindows().some((window) => window.kind === 'main')) await bar.close();
+    if (orphaned && !app.getAllWindows().some((window) => window.kind === 'main')) await bar.close();
     else await bar.hide();
   };
 
@@ -136,7 +136,8 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
       }
     },
     close: putAway,
-    async discardHidden() {
+    async lastMainWindowClosed() {
+      orphaned = true;
       if (bar && !bar.isDestroyed() && !bar.isVisible()) await bar.close();
     },
     consume: () => pending.splice(0, pending.length),
