@@ -115,6 +115,21 @@ describe('quick-entry bar', () => {
     await main.locator('[data-component="session"]').waitFor();
   });
 
+  it('stays put away when closed before the windows a start with --quick-entry restores come up (it came back over them)', async () => {
+    const app = await launch({ env: { ...withShortcut, TESSIVANE_TEST_HOLD_WINDOWS: '1' }, args: ['--quick-entry'] });
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+    const bar = await app.page('quick.html');
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Plan the week');
+    await bar.keyboard.press('Escape');
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
+    expect(await app.control('open-windows', {})).toBe(true);
+    const main = await app.page();
+    await declineAccountOffer(main);
+    await mainCaughtUp(main);
+    expect((await barWindow(app)).visible).toBe(false);
+    expect(await bar.getByRole('textbox', { name: 'Prompt' }).inputValue()).toBe('Plan the week');
+  });
+
   it('lets the app quit with its last window while the bar is hidden (it ran on unseen, and a new start showed nothing)', async () => {
     const { app, main } = await listening();
     const bar = await callUp(app);

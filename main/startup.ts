@@ -348,7 +348,7 @@ export class Startup {
     await this.options.windowsHeld;
     const restored = await this.windows.restoreMainWindows();
     // Each window takes the focus as it is first shown, which hides a bar called up before them.
-    if (this.launchedForQuickEntry) void Promise.all(restored.map((window) => this.windows.whenShown(window))).then(() => this.showQuickEntry());
+    if (this.launchedForQuickEntry) void Promise.all(restored.map((window) => this.windows.whenShown(window))).then(() => this.showQuickEntry(true));
     systems.buildMenu(menuDeps);
 
     if (this.notices.length && restored[0]) {
@@ -534,8 +534,10 @@ export class Startup {
     });
   }
 
-  showQuickEntry(): void {
-    this.quickEntry?.show().catch((error: unknown) => this.logger.error('failed to show the quick-entry bar', { error: errorMessage(error) }));
+  /** `again`: not where the user has put the bar away since it was shown. */
+  showQuickEntry(again = false): void {
+    const bar = this.quickEntry;
+    (again ? bar?.showAgain() : bar?.show())?.catch((error: unknown) => this.logger.error('failed to show the quick-entry bar', { error: errorMessage(error) }));
   }
 
   /** Queues links and pushes them to the last focused main window. */

@@ -20,6 +20,8 @@ export const QUICK_ENTRY_TITLE = 'Tessivane Quick Entry';
 
 export interface QuickEntrySystem extends QuickEntryService {
   show(): Promise<AppWindow>;
+  /** Shows the bar again unless the user has closed it or sent from it since it was last shown. */
+  showAgain(): Promise<AppWindow | undefined>;
   hide(): Promise<void>;
   /** The app goes with its last main window: the bar closes now if hidden, else once it is put away. */
   lastMainWindowClosed(): Promise<void>;
@@ -43,6 +45,7 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
   let capturing = false;
   // Set once the last main window has closed under the bar; a main window opened since keeps it.
   let orphaned = false;
+  let putAwayByUser = false;
 
   const bounds = async () => {
     const [point, displays] = await Promise.all([screen.getCursorScreenPoint(), screen.getAllDisplays()]);
@@ -75,6 +78,7 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
   };
 
   const show = async (): Promise<AppWindow> => {
+    putAwayByUser = false;
     if (creating) return creating;
     const existing = bar && !bar.isDestroyed() ? bar : undefined;
     if (!existing) {
@@ -112,10 +116,12 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
 
   return {
     show,
+    showAgain: async () => (putAwayByUser ? undefined : show()),
     hide,
     async submit(value) {
       const entry = parseQuickEntry(value);
       if (!entry) throw new Error('Invalid quick entry');
+      putAwayByUser = true;
       await hide();
       await deliver(entry);
     },
@@ -135,7 +141,10 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
         await show();
       }
     },
-    close: putAway,
+    async close() {
+      putAwayByUser = true;
+      await putAway();
+    },
     async lastMainWindowClosed() {
       orphaned = true;
       if (bar && !bar.isDestroyed() && !bar.isVisible()) await bar.close();
