@@ -43,7 +43,7 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
   let bar: AppWindow | undefined;
   let creating: Promise<AppWindow> | undefined;
   let capturing = false;
-  // Set once the last main window has closed under the bar; a main window opened since keeps it.
+  // Set once the last main window has closed under the bar; while a main window is open again, putting it away only hides it.
   let orphaned = false;
   let putAwayByUser = false;
 
