@@ -115,12 +115,37 @@ describe('quick-entry bar', () => {
     await main.locator('[data-component="session"]').waitFor();
   });
 
+  it('stays put away when closed before the windows a start with --quick-entry restores come up (it came back over them)', async () => {
+    const app = await launch({ env: { ...withShortcut, TESSIVANE_TEST_HOLD_WINDOWS: '1' }, args: ['--quick-entry'] });
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+    const bar = await app.page('quick.html');
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Plan the week');
+    await bar.keyboard.press('Escape');
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
+    expect(await app.control('open-windows', {})).toBe(true);
+    const main = await app.page();
+    await declineAccountOffer(main);
+    await mainCaughtUp(main);
+    expect((await barWindow(app)).visible).toBe(false);
+    expect(await bar.getByRole('textbox', { name: 'Prompt' }).inputValue()).toBe('Plan the week');
+  });
+
   it('lets the app quit with its last window while the bar is hidden (it ran on unseen, and a new start showed nothing)', async () => {
     const { app, main } = await listening();
     const bar = await callUp(app);
     await bar.keyboard.press('Escape');
     await expect.poll(async () => (await barWindow(app)).visible).toBe(false);
     await main.close();
+    expect(await app.waitForExit()).toBe(0);
+  });
+
+  it('lets the app quit when the bar is put away after the last window closed under it (it ran on unseen)', async () => {
+    const { app, main } = await listening();
+    const bar = await callUp(app);
+    await main.close();
+    await expect.poll(async () => (await app.status()).windows.some((window) => window.kind === 'main')).toBe(false);
+    // The bar's page may go with the app before the key press is answered.
+    await Promise.allSettled([bar.keyboard.press('Escape')]);
     expect(await app.waitForExit()).toBe(0);
   });
 
@@ -169,11 +194,31 @@ describe('quick-entry bar', () => {
     await prompt.fill('Summarise the meeting notes');
     await bar.keyboard.press('Alt+2');
     await prompt.press('Enter');
-    await main.locator('[data-sonner-toast]', { hasText: 'Request failed' }).waitFor();
+    // Its title says what the failed request has to say: the text is not said a second time.
+    await expect.poll(() => main.locator('[data-sonner-toast]').allInnerTexts()).toContain('Request failed');
     const draft = main.locator('[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key^="draft:"]');
     await draft.waitFor();
     await expect.poll(() => main.locator('[data-component="prompt-input"]').innerText()).toBe('Summarise the meeting notes');
     expect(await main.locator('[data-component="new-session"]').getAttribute('data-workspace')).toBe('work');
     expect(await main.locator('[data-component="titlebar"] [data-titlebar-tab-slot]').count()).toBe(1);
+  });
+
+  it('keeps what was sent in the prompt of its session when the session was made but the prompt was refused (an empty session stayed behind a draft)', async () => {
+    const { app, main } = await listening();
+    await main.route('**/api/session/*/prompt', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) }));
+    const bar = await callUp(app);
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Summarise the meeting notes');
+    await bar.keyboard.press('Enter');
+    await main.locator('[data-sonner-toast]', { hasText: 'the disk is full' }).waitFor();
+    await main.locator('[data-component="session"]').waitFor();
+    await expect.poll(() => main.locator('[data-component="prompt-input"]').innerText()).toBe('Summarise the meeting notes');
+    const tabs = main.locator('[data-component="titlebar"] [data-titlebar-tab-slot]');
+    expect(await tabs.count()).toBe(1);
+    expect(await tabs.getAttribute('data-tab-key')).not.toMatch(/^draft:/);
+    // Sent again from there once the server takes it, into that same session.
+    await main.unroute('**/api/session/*/prompt');
+    await main.locator('[data-component="prompt-input"]').press('Enter');
+    await main.locator('[data-component="user-message"]', { hasText: 'Summarise the meeting notes' }).waitFor();
+    expect(await tabs.count()).toBe(1);
   });
 });

@@ -220,7 +220,7 @@ export class Startup {
     this.windows.onMainWindowCreated((window) => {
       // There the app goes with its last main window: a hidden bar is none the user could come back to.
       window.on('closed', () => {
-        if (this.platform !== 'darwin' && !app.getAllWindows().some((other) => other !== window && other.kind === 'main')) void this.quickEntry?.discardHidden();
+        if (this.platform !== 'darwin' && !app.getAllWindows().some((other) => other !== window && other.kind === 'main')) void this.quickEntry?.lastMainWindowClosed();
       });
       systems.wireMenuAccelerators(window, (actionId) => void this.runMenuAction(window, actionId));
       wireWindowRecovery(window, this.windows.getWindowID(window) ?? 'main', {
@@ -350,7 +350,7 @@ export class Startup {
     await this.options.windowsHeld;
     const restored = await this.windows.restoreMainWindows();
     // Each window takes the focus as it is first shown, which hides a bar called up before them.
-    if (this.launchedForQuickEntry) void Promise.all(restored.map((window) => this.windows.whenShown(window))).then(() => this.showQuickEntry());
+    if (this.launchedForQuickEntry) void Promise.all(restored.map((window) => this.windows.whenShown(window))).then(() => this.showQuickEntry(true));
     systems.buildMenu(menuDeps);
 
     if (this.notices.length && restored[0]) {
@@ -550,8 +550,10 @@ export class Startup {
     return [...own, ...(this.serviceFailed ? this.deepLinks.received() : this.deepLinks.consume())];
   }
 
-  showQuickEntry(): void {
-    this.quickEntry?.show().catch((error: unknown) => this.logger.error('failed to show the quick-entry bar', { error: errorMessage(error) }));
+  /** `again`: not where the user has put the bar away since it was shown. */
+  showQuickEntry(again = false): void {
+    const bar = this.quickEntry;
+    (again ? bar?.showAgain() : bar?.show())?.catch((error: unknown) => this.logger.error('failed to show the quick-entry bar', { error: errorMessage(error) }));
   }
 
   /** Queues links and pushes them to the last focused main window. */

@@ -20,9 +20,11 @@ export const QUICK_ENTRY_TITLE = 'Tessivane Quick Entry';
 
 export interface QuickEntrySystem extends QuickEntryService {
   show(): Promise<AppWindow>;
+  /** Shows the bar again unless the user has closed it or sent from it since it was last shown. */
+  showAgain(): Promise<AppWindow | undefined>;
   hide(): Promise<void>;
-  /** Closes the bar while it is hidden; the next show makes a new one. */
-  discardHidden(): Promise<void>;
+  /** The app goes with its last main window: the bar closes now if hidden, else once it is put away. */
+  lastMainWindowClosed(): Promise<void>;
 }
 
 export interface QuickEntryInput {
@@ -41,6 +43,9 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
   let bar: AppWindow | undefined;
   let creating: Promise<AppWindow> | undefined;
   let capturing = false;
+  // Set once the last main window has closed under the bar; while a main window is open again, putting it away only hides it.
+  let orphaned = false;
+  let putAwayByUser = false;
 
   const bounds = async () => {
     const [point, displays] = await Promise.all([screen.getCursorScreenPoint(), screen.getAllDisplays()]);
@@ -55,7 +60,7 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
     windows.addAuxiliaryWindow(window);
     // The system's screenshot picker and the bar's own developer tools take the focus without sending it away.
     window.on('blur', () => {
-      if (!capturing && bar === window && !window.isDevToolsOpened()) void window.hide();
+      if (!capturing && bar === window && !window.isDevToolsOpened()) void putAway();
     });
     window.on('closed', () => {
       if (bar === window) bar = undefined;
@@ -73,6 +78,7 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
   };
 
   const show = async (): Promise<AppWindow> => {
+    putAwayByUser = false;
     if (creating) return creating;
     const existing = bar && !bar.isDestroyed() ? bar : undefined;
     if (!existing) {
@@ -92,6 +98,13 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
     if (bar && !bar.isDestroyed()) await bar.hide();
   };
 
+  // Hidden with no main window left, the bar would keep the app running unseen: it goes, and the app with it.
+  const putAway = async () => {
+    if (!bar || bar.isDestroyed()) return;
+    if (orphaned && !app.getAllWindows().some((window) => window.kind === 'main')) await bar.close();
+    else await bar.hide();
+  };
+
   const deliver = async (entry: QuickEntry) => {
     pending.push(entry);
     const window = windows.getLastFocusedWindow() ?? (await windows.createMainWindow());
@@ -103,10 +116,12 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
 
   return {
     show,
+    showAgain: async () => (putAwayByUser ? undefined : show()),
     hide,
     async submit(value) {
       const entry = parseQuickEntry(value);
       if (!entry) throw new Error('Invalid quick entry');
+      putAwayByUser = true;
       await hide();
       await deliver(entry);
     },
@@ -126,8 +141,12 @@ export function createQuickEntry(input: QuickEntryInput): QuickEntrySystem {
         await show();
       }
     },
-    close: hide,
-    async discardHidden() {
+    async close() {
+      putAwayByUser = true;
+      await putAway();
+    },
+    async lastMainWindowClosed() {
+      orphaned = true;
       if (bar && !bar.isDestroyed() && !bar.isVisible()) await bar.close();
     },
     consume: () => pending.splice(0, pending.length),

@@ -3,13 +3,15 @@
 // its workspace, sends its prompt and opens the session.
 import { onCleanup, onMount } from 'solid-js';
 import type { QuickEntry } from '../../../../common/desktop/types';
+import { base64Encode } from '../../../../common/encoding';
 import { shownError } from '../../foundation/error/dictionary-error';
+import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { DEEP_LINK_EVENT, QUICK_ENTRY_EVENT, drainPendingDeepLinks, drainQuickEntries } from '../startup/intake';
-import { useLayout, useTabs } from '../../workspace';
+import { createPromptSession, useLayout, useTabs } from '../../workspace';
 import { chooseDirectory, planDeepLinks, type Mode } from './deep-links';
 
 interface PathAnswer {
@@ -23,8 +25,14 @@ export function useDesktopIntents(): void {
   const tabs = useTabs();
   const layout = useLayout();
   const language = useLanguage();
+  const platform = usePlatform();
 
-  const failed = (failure: unknown) => showToast({ variant: 'error', title: language.t('common.requestFailed'), description: shownError(failure, language.t) });
+  const failed = (failure: unknown) => {
+    const title = language.t('common.requestFailed');
+    // A request that got no answer is worded as the title itself: said once.
+    const description = shownError(failure, language.t);
+    showToast({ variant: 'error', title, ...(description !== title ? { description } : {}) });
+  };
 
   // The home folder may not be read yet when the first links arrive right at start-up.
   const home = async (): Promise<string> => {
@@ -67,15 +75,21 @@ export function useDesktopIntents(): void {
     const directory = await directoryFor(entry.mode);
     if (!directory) return;
     const api = sdk().api;
+    // The bar has let go of what was typed: where the server does not take it, it waits to be sent again.
+    const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode }).catch((failure: unknown) => {
+      failed(failure);
+      void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text);
+    });
+    if (!session) return;
     try {
-      const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode });
       await api.session.prompt({ sessionID: session.id, text: entry.text, ...(entry.image ? { files: [{ uri: entry.image.dataUrl, name: entry.image.name }] } : {}) });
-      tabs.openSession(server.key(), session);
     } catch (failure) {
       failed(failure);
-      // The bar has let go of what was typed: it waits in a draft until the server takes it.
-      void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text);
+      // The session is made: the text waits in its prompt, as a send from the composer that fails.
+      const tab = { type: 'session' as const, server: server.key(), sessionId: session.id };
+      tabs.state(tab, 'prompt', () => createPromptSession(server.scope(), { dir: base64Encode(directory), id: session.id }, { prompt: entry.text }, platform));
     }
+    tabs.openSession(server.key(), session);
   };
   const runEntries = (entries: QuickEntry[]) => {
     for (const entry of entries) void runEntry(entry).catch(failed);
