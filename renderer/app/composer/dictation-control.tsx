@@ -96,9 +96,12 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
   }
 
   // Hidden until the first answer; a re-check (another source chosen while recording) keeps it up
-  // until it answers no, so the recording under way is not thrown away.
+  // until it answers no, so the recording under way is not thrown away. The last answer is read
+  // only once there is one: before that, reading it waits as a read does, and the screen's
+  // loading boundary takes the whole screen, and the focus, away meanwhile.
+  const shown = () => (available.state === 'ready' || available.state === 'refreshing') && available.latest === true;
   return (
-    <Show when={available.latest === true}>
+    <Show when={shown()}>
       <VoiceMemoControl
         action="prompt-dictate"
         label={t(busy() ? 'prompt.dictation.working' : 'prompt.dictation.start')}
