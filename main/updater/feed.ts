@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -217,13 +218,15 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
           stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
           env: { ...process.env, TESSIVANE_UPDATE_PID: String(process.pid), TESSIVANE_UPDATE_VERSION: version },
         });
-        const word = child.stdio[3] as Readable;
+        const word = child.stdio[3] as Socket;
         let waiting = false;
         const handOver = () => {
           if (waiting) return;
           waiting = true;
           clearTimeout(settled);
-          word.destroy();
+          // Read on to the end: a word still coming in pieces, or a late one, must not meet a closed pipe and kill the installer.
+          word.resume();
+          word.unref();
           child.unref();
           resolve();
         };

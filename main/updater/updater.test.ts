@@ -350,6 +350,18 @@ describe('the update feed', () => {
     process.kill(Number(readFileSync(`${file}.pid`, 'utf8')), 'SIGKILL');
   });
 
+  it('leaves an installer that writes its word in pieces to finish, once the app has taken the first', async () => {
+    // The second piece comes only after the hand-over; a read end closed by then killed the installer.
+    const installCommand = ['/bin/sh', '-c', 'printf wait >&3; while [ ! -e "$0.go" ]; do sleep 0.02; done; printf "ing\\n" >&3; exec 3>&-; cp "$0" "$0.installed"'];
+    const { backend, quit, file } = feed(release, payload, { installCommand });
+    await backend.check();
+    await backend.download();
+    await backend.quitAndInstall();
+    expect(quit).toHaveBeenCalledOnce();
+    writeFileSync(`${file}.go`, '');
+    await vi.waitFor(() => expect(existsSync(`${file}.installed`)).toBe(true), { timeout: 10_000 });
+  });
+
   it('quits for an installer that says it waits and then ends, as one that hands the work to another does', async () => {
     const { backend, quit } = feed(release, payload, { installCommand: ['/bin/sh', '-c', 'echo waiting >&3; exit 0'] });
     await backend.check();
