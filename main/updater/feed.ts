@@ -237,11 +237,18 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
           reject(new Error(installerText(errorMessage(error)), { cause: error }));
         });
         word.once('data', handOver);
-        // After the exit and the end of its descriptors, so that a word written just before counts.
-        child.once('close', (code, signal) => {
+        const ended = (code: number | null, signal: NodeJS.Signals | null) => {
+          if (waiting) return;
           clearTimeout(settled);
-          if (!waiting) reject(new Error(installerText(signal ? `it ended at once (${signal})` : `it ended at once with code ${code}`)));
+          reject(new Error(installerText(signal ? `it ended at once (${signal})` : `it ended at once with code ${code}`)));
+        };
+        // A failing installer has failed, whoever of its children still holds descriptor 3.
+        child.once('exit', (code, signal) => {
+          if (code !== 0) ended(code, signal);
         });
+        // One that ends well is waited for to the end of its descriptors, so that a word written
+        // just before counts and a child it left the work to, holding descriptor 3, is waited for.
+        child.once('close', ended);
       });
       options.quit();
     },

@@ -340,6 +340,16 @@ describe('the update feed', () => {
     expect(quit).not.toHaveBeenCalled();
   });
 
+  it('passes on an installer that fails at once while a child of its own keeps its descriptor 3', async () => {
+    // The child holds the pipe open, so only the installer's own exit tells that it failed.
+    const { backend, quit, file } = feed(release, payload, { installCommand: ['/bin/sh', '-c', 'sleep 600 & echo $! > "$0.pid"; exit 3'] });
+    await backend.check();
+    await backend.download();
+    await expect(backend.quitAndInstall()).rejects.toThrow('it ended at once with code 3');
+    expect(quit).not.toHaveBeenCalled();
+    process.kill(Number(readFileSync(`${file}.pid`, 'utf8')), 'SIGKILL');
+  }, 15_000);
+
   it('quits for an installer that says nothing but goes on running, as one that knows nothing of the word does', async () => {
     const { backend, quit, file } = feed(release, payload, { installCommand: ['/bin/sh', '-c', 'exec 3>&-; echo $$ > "$0.pid"; exec sleep 600'], installerSettleMs: 100 });
     await backend.check();
