@@ -202,8 +202,13 @@ describe('updater', () => {
 
   // Before, the app took the installer's start for the hand-over and quit for it: with the
   // installer already gone, the user had neither the old app nor the new one.
-  it.each([0, 1])('stays, on the service started again, when the installer ends at once with code %i, and says it could not start', async (code) => {
-    const { app, page } = await readyToInstall({}, ['/bin/sh', '-c', `exit ${code}`]);
+  it.each([
+    [0, 'exit 0'],
+    [1, 'exit 1'],
+    // A child of its own holds descriptor 3 open: only the installer's exit tells that it failed.
+    [3, 'sleep 30 & exit 3'],
+  ])('stays, on the service started again, when the installer ends at once with code %i, and says it could not start', async (code, script) => {
+    const { app, page } = await readyToInstall({}, ['/bin/sh', '-c', script]);
     await declineAccountOffer(page);
     const before = await page.evaluate(() => window.api.awaitInitialization());
     const failure = await page.evaluate(() => window.api.updater.install().then(() => 'installed', (error: Error) => error.message));

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -217,13 +218,15 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
           stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
           env: { ...process.env, TESSIVANE_UPDATE_PID: String(process.pid), TESSIVANE_UPDATE_VERSION: version },
         });
-        const word = child.stdio[3] as Readable;
+        const word = child.stdio[3] as Socket;
         let waiting = false;
         const handOver = () => {
           if (waiting) return;
           waiting = true;
           clearTimeout(settled);
-          word.destroy();
+          // Read on to the end: a word still coming in pieces, or a late one, must not meet a closed pipe and kill the installer.
+          word.resume();
+          word.unref();
           child.unref();
           resolve();
         };
@@ -234,11 +237,18 @@ export function createFeedBackend(options: FeedBackendOptions): UpdateBackend {
           reject(new Error(installerText(errorMessage(error)), { cause: error }));
         });
         word.once('data', handOver);
-        // After the exit and the end of its descriptors, so that a word written just before counts.
-        child.once('close', (code, signal) => {
+        const ended = (code: number | null, signal: NodeJS.Signals | null) => {
+          if (waiting) return;
           clearTimeout(settled);
-          if (!waiting) reject(new Error(installerText(signal ? `it ended at once (${signal})` : `it ended at once with code ${code}`)));
+          reject(new Error(installerText(signal ? `it ended at once (${signal})` : `it ended at once with code ${code}`)));
+        };
+        // A failing installer has failed, whoever of its children still holds descriptor 3.
+        child.once('exit', (code, signal) => {
+          if (code !== 0) ended(code, signal);
         });
+        // One that ends well is waited for to the end of its descriptors, so that a word written
+        // just before counts and a child it left the work to, holding descriptor 3, is waited for.
+        child.once('close', ended);
       });
       options.quit();
     },

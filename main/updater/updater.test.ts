@@ -340,6 +340,16 @@ describe('the update feed', () => {
     expect(quit).not.toHaveBeenCalled();
   });
 
+  it('passes on an installer that fails at once while a child of its own keeps its descriptor 3', async () => {
+    // The child holds the pipe open, so only the installer's own exit tells that it failed.
+    const { backend, quit, file } = feed(release, payload, { installCommand: ['/bin/sh', '-c', 'sleep 600 & echo $! > "$0.pid"; exit 3'] });
+    await backend.check();
+    await backend.download();
+    await expect(backend.quitAndInstall()).rejects.toThrow('it ended at once with code 3');
+    expect(quit).not.toHaveBeenCalled();
+    process.kill(Number(readFileSync(`${file}.pid`, 'utf8')), 'SIGKILL');
+  }, 15_000);
+
   it('quits for an installer that says nothing but goes on running, as one that knows nothing of the word does', async () => {
     const { backend, quit, file } = feed(release, payload, { installCommand: ['/bin/sh', '-c', 'exec 3>&-; echo $$ > "$0.pid"; exec sleep 600'], installerSettleMs: 100 });
     await backend.check();
@@ -348,6 +358,18 @@ describe('the update feed', () => {
     expect(quit).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(existsSync(`${file}.pid`)).toBe(true));
     process.kill(Number(readFileSync(`${file}.pid`, 'utf8')), 'SIGKILL');
+  });
+
+  it('leaves an installer that writes its word in pieces to finish, once the app has taken the first', async () => {
+    // The second piece comes only after the hand-over; a read end closed by then killed the installer.
+    const installCommand = ['/bin/sh', '-c', 'printf wait >&3; while [ ! -e "$0.go" ]; do sleep 0.02; done; printf "ing\\n" >&3; exec 3>&-; cp "$0" "$0.installed"'];
+    const { backend, quit, file } = feed(release, payload, { installCommand });
+    await backend.check();
+    await backend.download();
+    await backend.quitAndInstall();
+    expect(quit).toHaveBeenCalledOnce();
+    writeFileSync(`${file}.go`, '');
+    await vi.waitFor(() => expect(existsSync(`${file}.installed`)).toBe(true), { timeout: 10_000 });
   });
 
   it('quits for an installer that says it waits and then ends, as one that hands the work to another does', async () => {
