@@ -130,7 +130,7 @@ function createCommands(props: CommandProviderProps): CommandValue {
   // on with another key or a press first.
   const catalogKeymap = createMemo(() =>
     buildKeymap(
-      Object.entries(catalogStore).map(([id, entry]) => ({ id, keybind: effectiveKeybind(id, entry.keybind, override) })),
+      Object.entries(catalogStore).map(([id, value]) => ({ id, keybind: effectiveKeybind(id, storedCatalogEntry(value)?.keybind, override) })),
       mac,
     ),
   );
