@@ -130,7 +130,7 @@ function createCommands(props: CommandProviderProps): CommandValue {
   // A window just loaded builds its screen a moment after it takes keys: a key for a command of
   // that screen, pressed meanwhile, waits for the command to be registered, unless the user goes
   // on with another key or a press first, or the window moves elsewhere. It is decided once, as the
-  // command comes: a dialog open then keeps it, and closing the dialog must not run it.
+  // command comes, and can run: a dialog open then keeps it, and closing the dialog must not run it.
   const catalogKeymap = createMemo(() =>
     buildKeymap(
       Object.entries(catalogStore).map(([id, value]) => ({ id, keybind: effectiveKeybind(id, storedCatalogEntry(value)?.keybind, override) })),
@@ -154,7 +154,8 @@ function createCommands(props: CommandProviderProps): CommandValue {
     on(options, () => {
       if (!early) return;
       const { event, action } = early;
-      if (!lookup().has(action)) return;
+      const option = lookup().get(action);
+      if (!option || option.disabled) return;
       dropEarly();
       const decision = decideKey(event, keyState());
       if (decision.kind === 'run' && actionId(decision.option.id) === action) decision.option.onSelect?.('keybind');

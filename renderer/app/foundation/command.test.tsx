@@ -294,6 +294,16 @@ describe('a key for a command known but not yet registered', () => {
     expect(ran).toEqual([]);
   });
 
+  it('waits while its screen has it disabled', () => {
+    known();
+    press('`', { ctrlKey: true });
+    const end = register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`', disabled: true }]);
+    expect(ran).toEqual([]);
+    end();
+    register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }]);
+    expect(ran).toEqual(['terminal.toggle:keybind']);
+  });
+
   it('drops it when the window moves to another screen, which was not being built as it was pressed', () => {
     known();
     press('`', { ctrlKey: true });
