@@ -545,11 +545,11 @@ describe('command palette', () => {
     await page.keyboard.type('a');
     for (const reading of ['に', 'にほ', 'にほん']) await ime.compose(reading);
     await ime.commit('日本');
-    // A word still being composed as the palette shows: the input method goes on with it there.
+    // A word still being composed as the palette shows: its reading goes there, and the input method goes on with it.
     await ime.compose('ご');
     await load();
     const field = palette(page).locator('[data-slot="palette-input"]');
-    await expect.poll(() => field.inputValue()).toBe('a日本');
+    await expect.poll(() => field.inputValue()).toBe('a日本ご');
     expect(await editor.innerText()).toBe('');
     await ime.compose('ごく');
     await ime.commit('語句');
@@ -562,7 +562,7 @@ describe('command palette', () => {
   it.each([
     ['commits', async (ime: InputMethod) => ime.commit('日本'), '日本'],
     ['cancels', async (ime: InputMethod) => ime.compose(''), ''],
-    ['is cut short by the palette’s field', async () => {}, ''],
+    ['is cut short by the palette’s field', async () => {}, 'に'],
   ] as const)('keeps the prompt’s selected text when an input method composing over it while the palette loads %s the word', async (_, end, searched) => {
     const { page, editor, load } = await paletteStillLoading(async (page) => {
       await page.keyboard.type('hello world');
@@ -634,6 +634,26 @@ describe('command palette', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('!');
     await expect.poll(() => editor.innerText()).toBe(`${kept}!`);
+  });
+
+  // A word begun while the palette loads and cut short as its field takes the focus was taken out of the prompt for the input method
+  // to go on with there; one that ends its word as the focus moves lost it.
+  it.each([
+    ['drops it', letter, 'xyかなa'],
+    ['commits its reading there', async (ime: InputMethod, page: Page) => (await ime.commit('かな'), await letter(ime, page)), 'xyかなa'],
+    ['goes on with it whole', async (ime: InputMethod) => (await ime.compose('かなた'), await ime.commit('彼方')), 'xy彼方'],
+  ] as const)('a word an input method began while the palette loads, cut short by its field, goes there once when the input method %s', async (_, shown, searched) => {
+    const { page, editor, load } = await paletteStillLoading();
+    const ime = await inputMethod(page);
+    await page.keyboard.type('xy');
+    await ime.compose('か');
+    await ime.compose('かな');
+    await load();
+    const field = palette(page).locator('[data-slot="palette-input"]');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await shown(ime, page);
+    await expect.poll(() => field.inputValue()).toBe(searched);
+    expect(await editor.innerText()).toBe('');
   });
 
   // The rest of the word reached the prompt, which never saw it begin.

@@ -327,6 +327,17 @@ describe('the terminal in the session page', () => {
     await page.locator('#terminal-panel[data-open="true"] [data-component="terminal"] .xterm-rows').waitFor();
   });
 
+  it('leaves the panel closed for its key pressed on the home screen, which has no terminal, as a link then opens a session there', async () => {
+    const { page, other } = await start();
+    await page.keyboard.press('Control+BracketLeft');
+    await page.locator('[data-component="home"]').waitFor();
+    await page.keyboard.press('Control+Backquote');
+    await show(page, other);
+    // The user’s own press opens it; the one on the home screen, run as the session came, would have opened it first.
+    await page.keyboard.press('Control+Backquote');
+    await page.locator('#terminal-panel[data-open="true"]').waitFor();
+  });
+
   it('keeps the panel and its terminal across the sessions of one workspace, and a view built again resumes at its saved cursor', async () => {
     const { page, sessionID, other, sockets } = await start();
     await openTerminal(page);

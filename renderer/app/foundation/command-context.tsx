@@ -53,6 +53,8 @@ export interface CommandValue {
 export interface CommandProviderProps {
   /** Whether keybinds read as on a Mac; detected from the page by default. */
   mac?: boolean;
+  /** Hears the window begin to move to another screen: a key pressed before its screen is built is for that screen only. */
+  onMove?: (listener: () => void) => void;
 }
 
 /** A value made from the current options when first read, kept while they stay the same. */
@@ -127,7 +129,8 @@ function createCommands(props: CommandProviderProps): CommandValue {
 
   // A window just loaded builds its screen a moment after it takes keys: a key for a command of
   // that screen, pressed meanwhile, waits for the command to be registered, unless the user goes
-  // on with another key or a press first.
+  // on with another key or a press first, or the window moves elsewhere. It is decided once, as the
+  // command comes, and can run: a dialog open then keeps it, and closing the dialog must not run it.
   const catalogKeymap = createMemo(() =>
     buildKeymap(
       Object.entries(catalogStore).map(([id, value]) => ({ id, keybind: effectiveKeybind(id, storedCatalogEntry(value)?.keybind, override) })),
@@ -150,12 +153,15 @@ function createCommands(props: CommandProviderProps): CommandValue {
   createEffect(
     on(options, () => {
       if (!early) return;
-      const decision = decideKey(early.event, keyState());
-      if (decision.kind !== 'run' || actionId(decision.option.id) !== early.action) return;
+      const { event, action } = early;
+      const option = lookup().get(action);
+      if (!option || option.disabled) return;
       dropEarly();
-      decision.option.onSelect?.('keybind');
+      const decision = decideKey(event, keyState());
+      if (decision.kind === 'run' && actionId(decision.option.id) === action) decision.option.onSelect?.('keybind');
     }),
   );
+  props.onMove?.(() => dropEarly());
   onCleanup(dropEarly);
 
   onMount(() => {

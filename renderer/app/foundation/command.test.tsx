@@ -22,6 +22,7 @@ let settings!: SettingsValue;
 let dialog!: DialogStack;
 let owner!: Owner;
 let ran: string[];
+let move: (() => void) | undefined;
 
 function mount() {
   const Probe = () => {
@@ -39,7 +40,7 @@ function mount() {
         <LanguageProvider locale="en">
           <SettingsProvider>
             <DialogProvider>
-              <CommandProvider mac={false}>
+              <CommandProvider mac={false} onMove={(listener) => (move = listener)}>
                 <Probe />
               </CommandProvider>
             </DialogProvider>
@@ -289,6 +290,36 @@ describe('a key for a command known but not yet registered', () => {
     press('`', { ctrlKey: true });
     register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }]);
     expect(ran).toEqual(['terminal.toggle:keybind']);
+  });
+
+  it('drops it when a dialog is open as its screen comes, so closing the dialog does not run it', async () => {
+    vi.useFakeTimers();
+    known();
+    press('`', { ctrlKey: true });
+    await dialog.show(() => <Dialog title="open" />);
+    register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }]);
+    dialog.close();
+    vi.advanceTimersByTime(100);
+    register('later', [{ id: 'other', title: 'Other' }]);
+    expect(ran).toEqual([]);
+  });
+
+  it('waits while its screen has it disabled', () => {
+    known();
+    press('`', { ctrlKey: true });
+    const end = register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`', disabled: true }]);
+    expect(ran).toEqual([]);
+    end();
+    register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }]);
+    expect(ran).toEqual(['terminal.toggle:keybind']);
+  });
+
+  it('drops it when the window moves to another screen, which was not being built as it was pressed', () => {
+    known();
+    press('`', { ctrlKey: true });
+    move?.();
+    register('screen', [{ id: 'terminal.toggle', title: 'Toggle terminal', keybind: 'ctrl+`' }]);
+    expect(ran).toEqual([]);
   });
 });
 

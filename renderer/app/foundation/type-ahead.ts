@@ -153,7 +153,7 @@ export function holdTypeAhead(letters = true): TypeAhead {
   // A word begun before the hold, and its reading as it ended, until the turn is over.
   let begun = letters && !inDialog(composingNow ?? null) ? composingNow : undefined;
   let cut: { place: EventTarget; reading: string } | undefined;
-  // That reading, taken out of its place for the dialog's field.
+  // A reading cut short and typed into the dialog's field, where the input method may bring it too.
   let carried = '';
   const onComposition = (event: CompositionEvent) => {
     if (event.type === 'compositionend' && begun && event.target === begun) {
@@ -190,6 +190,11 @@ export function holdTypeAhead(letters = true): TypeAhead {
   // The dialog's field took the focus mid-word: the word goes on there, so its reading leaves the
   // place it began in, whose own handling sees it go, and is typed into the field.
   const onFocusOut = (event: FocusEvent) => {
+    // A word begun in the hold and ended by the focus leaving for the dialog's field goes there too.
+    if (ending && inDialog(event.relatedTarget)) {
+      held += ending;
+      carried = ending;
+    }
     ending = undefined;
     // The place composing a word left the page with it (a dock took the prompt's place): no end of
     // the word comes from it, and a wait run out waits for none.
@@ -207,6 +212,7 @@ export function holdTypeAhead(letters = true): TypeAhead {
     if (!ended || event.target !== ended.place || !(ended.place instanceof Element)) return;
     if (!takeBackText(ended.reading, textField(ended.place) ?? null)) return;
     ended.place.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+    held = ended.reading + held;
     carried = ended.reading;
   };
   for (const type of COMPOSITION) window.addEventListener(type, onComposition, true);
@@ -253,7 +259,7 @@ export function holdTypeAhead(letters = true): TypeAhead {
           frame = requestAnimationFrame(attempt);
           return;
         }
-        const text = carried + held;
+        const text = held;
         release();
         // As typed: the field's own input handling sees the letters.
         if (field && text) document.execCommand('insertText', false, text);

@@ -1,7 +1,7 @@
 // The interface of one start-up server: the server list and its contexts, the settings, the
 // connection gate, and the router whose root holds the window's tabs, the command registry and
 // the frame around every route.
-import { Router, type RouteSectionProps, type RouterProps } from '@solidjs/router';
+import { Router, useBeforeLeave, type RouteSectionProps, type RouterProps } from '@solidjs/router';
 import { Show, type JSX } from 'solid-js';
 import type { ServerConnection, ServerKey as ServerKeyText } from '../../api';
 import { useCommand, CommandProvider } from '../../foundation/command-context';
@@ -56,7 +56,7 @@ export function SharedProviders(props: { children?: JSX.Element }): JSX.Element 
   return (
     <>
       <BodyDesignClass />
-      <CommandProvider>
+      <CommandProvider onMove={useBeforeLeave}>
         <DesktopCommands />
         {props.children}
       </CommandProvider>
