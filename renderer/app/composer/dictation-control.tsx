@@ -32,6 +32,7 @@ export async function dictate(
 export interface DictationControlProps {
   disabled?: boolean;
   onText: (text: string) => void;
+  returnFocus?: () => void;
   /** The server's transcription for the current directory; the routed directory's by default. */
   service?: { directory: () => string; api: DictationService };
 }
@@ -106,6 +107,7 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
         disabled={props.disabled || busy()}
         icon={<DictationIcon />}
         onRecorded={(file) => void transcribe(file)}
+        returnFocus={props.returnFocus}
       />
     </Show>
   );

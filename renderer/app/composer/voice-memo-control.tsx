@@ -40,6 +40,8 @@ export interface VoiceMemoControlProps {
   label?: string;
   stopLabel?: string;
   icon?: JSX.Element;
+  /** Takes the focus from a record, stop or cancel button that held it as it was pressed: the button is replaced. */
+  returnFocus?: () => void;
 }
 
 export function VoiceMemoControl(props: VoiceMemoControlProps): JSX.Element {
@@ -144,6 +146,12 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
 
   onCleanup(() => finish(false));
 
+  // Pressed by key, the button goes away under the focus, and what is typed next would be lost.
+  const pressed = (event: MouseEvent, act: () => void) => {
+    if (event.currentTarget === document.activeElement) props.returnFocus?.();
+    act();
+  };
+
   const record = () => (
     <TooltipV2 value={props.label ?? t('prompt.voiceMemo.record')}>
       <IconButtonV2
@@ -153,7 +161,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
         aria-label={props.label ?? t('prompt.voiceMemo.record')}
         disabled={props.disabled || phase() !== 'idle'}
         icon={props.icon ?? <MicrophoneIcon />}
-        onClick={() => void start()}
+        onClick={(event: MouseEvent) => pressed(event, () => void start())}
       />
     </TooltipV2>
   );
@@ -171,11 +179,11 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
               size="small"
               aria-label={t('prompt.voiceMemo.cancel')}
               icon={<Icon name="outline-xmark" size="small" />}
-              onClick={() => finish(false)}
+              onClick={(event: MouseEvent) => pressed(event, () => finish(false))}
             />
           </TooltipV2>
           <TooltipV2 value={props.stopLabel ?? t('prompt.voiceMemo.stop')}>
-            <ButtonV2 data-action="prompt-voice-memo-stop" variant="danger" size="small" aria-label={props.stopLabel ?? t('prompt.voiceMemo.stop')} onClick={() => finish(true)}>
+            <ButtonV2 data-action="prompt-voice-memo-stop" variant="danger" size="small" aria-label={props.stopLabel ?? t('prompt.voiceMemo.stop')} onClick={(event: MouseEvent) => pressed(event, () => finish(true))}>
               <span data-slot="voice-memo-square" />
               {t('prompt.voiceMemo.stopRecording')}
             </ButtonV2>
