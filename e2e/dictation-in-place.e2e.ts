@@ -70,6 +70,23 @@ describe('dictated words in the prompt', () => {
     expect(await pills(page, sessionID)).toEqual(['@src/util.ts']);
     expect(await images(page)).toEqual(['shot.png']);
   });
+
+  it('leave the caret behind them when the user has gone back into the prompt as they arrive', async () => {
+    const { page, sessionID } = await openSession(await launch());
+    const editor = editorOf(page, sessionID);
+    await editor.click();
+    await page.keyboard.type('Before after');
+    const back = async () => {
+      await editor.click();
+      await page.keyboard.press('End');
+      for (let i = 0; i < 'after'.length; i++) await page.keyboard.press('ArrowLeft');
+    };
+    await back();
+    const words = await dictateClip(page, back);
+    await expect.poll(() => editor.innerText()).toBe(`Before ${words} after`);
+    await page.keyboard.type('X');
+    await expect.poll(() => editor.innerText()).toBe(`Before ${words} Xafter`);
+  });
 });
 
 describe('the keyboard’s focus around a recording', () => {
