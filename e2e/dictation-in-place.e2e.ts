@@ -46,6 +46,33 @@ describe('dictated words in the prompt', () => {
     await expect.poll(() => editorOf(page, session.sessionID).innerText()).toBe(`first ${first}`);
   });
 
+  it('stay in the session they were spoken in when another is opened before the recording is converted', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    await editorOf(page, sessionID).click();
+    await page.keyboard.type('first ');
+    // The recording's conversion waits until the other session is shown.
+    await page.evaluate(() => {
+      const decode = AudioContext.prototype.decodeAudioData;
+      const held = window as unknown as { release?: () => void };
+      AudioContext.prototype.decodeAudioData = function (this: AudioContext, data: ArrayBuffer) {
+        return new Promise<AudioBuffer>((resolve, reject) => (held.release = () => void decode.call(this, data).then(resolve, reject)));
+      };
+    });
+    const words = await dictateClip(page, async () => {
+      await expect.poll(() => page.evaluate(() => typeof (window as unknown as { release?: () => void }).release)).toBe('function');
+      await openSessionLink(page, other);
+      await editorOf(page, other).waitFor();
+      await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    });
+    expect(words).toMatch(/\S/);
+    await openSessionLink(page, sessionID);
+    await expect.poll(() => editorOf(page, sessionID).innerText()).toBe(`first ${words}`);
+    await openSessionLink(page, other);
+    await expect.poll(() => editorOf(page, other).innerText()).toBe('');
+  });
+
   it('go in at the caret beside a mention and an image, set off from the next word, also when another session is open as they arrive', async () => {
     const session = await openSession(await launch(), { files: FILES });
     const { page, sessionID } = session;

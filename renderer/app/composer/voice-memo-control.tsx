@@ -59,6 +59,8 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
   let timer: ReturnType<typeof setInterval> | undefined;
   let keep = true;
   let limited = false;
+  // Read as the recording stops, not once it is converted: by then another session may be shown.
+  let deliver: VoiceMemoControlProps['onRecorded'] | undefined;
   const limit = voiceMemoDuration(voiceMemoMaxMillis);
 
   async function start() {
@@ -93,6 +95,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
       setState((current) => ({ ...current, now }));
       if (now - started >= voiceMemoMaxMillis && recorder?.state !== 'inactive') {
         limited = true;
+        deliver = props.onRecorded;
         recorder?.stop();
       }
     }, voiceMemoTick);
@@ -103,6 +106,8 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
     const duration = performance.now() - started;
     const kept = keep;
     const cut = limited;
+    const handOver = deliver ?? props.onRecorded;
+    deliver = undefined;
     if (timer !== undefined) clearInterval(timer);
     for (const track of stream.getTracks()) track.stop();
     recorder = undefined;
@@ -131,7 +136,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
       showToast({ variant: 'error', title: t('prompt.voiceMemo.tooLong', { duration: limit }) });
       return;
     }
-    props.onRecorded(new File([memo.bytes as Uint8Array<ArrayBuffer>], voiceMemoName(memo.millis), { type: 'audio/wav' }));
+    handOver(new File([memo.bytes as Uint8Array<ArrayBuffer>], voiceMemoName(memo.millis), { type: 'audio/wav' }));
   }
 
   function finish(keepIt: boolean) {
@@ -141,6 +146,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
     }
     if (!recorder || recorder.state === 'inactive') return;
     keep = keepIt;
+    deliver = props.onRecorded;
     recorder.stop();
   }
 
