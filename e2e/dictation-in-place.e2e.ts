@@ -1,4 +1,4 @@
-// Where dictated words and the keyboard's focus end up in the session screen of the real window:
+// Where dictated words, voice memos and the keyboard's focus end up in the session screen of the real window:
 // a fake microphone plays speech made by espeak-ng, the stand-in's real transcription answers.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,23 @@ const FILES = { 'README.md': '# Project\n', 'src/util.ts': 'export const util = 
 const editorOf = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
 const textOf = async (page: Page, id: string) => (await editorOf(page, id).innerText()).replace(/\s+/g, ' ');
 const pills = (page: Page, id: string) => editorOf(page, id).locator('[data-mention="file"]').allInnerTexts();
+const cards = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"]').allInnerTexts();
 const images = (page: Page) => page.locator('[data-slot="prompt-attachment-thumbnail"]').evaluateAll((found) => found.map((image) => (image as HTMLImageElement).alt));
+
+/** Holds the next recording's conversion until the returned release is called, once the recording has stopped. */
+async function holdConversion(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const decode = AudioContext.prototype.decodeAudioData;
+    const held = window as unknown as { release?: () => void };
+    AudioContext.prototype.decodeAudioData = function (this: AudioContext, data: ArrayBuffer) {
+      return new Promise<AudioBuffer>((resolve, reject) => (held.release = () => void decode.call(this, data).then(resolve, reject)));
+    };
+  });
+  return async () => {
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as { release?: () => void }).release)).toBe('function');
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+  };
+}
 
 describe('dictated words in the prompt', () => {
   it('go to the session each was spoken in when the first is still transcribed while the second is spoken', async () => {
@@ -52,19 +68,11 @@ describe('dictated words in the prompt', () => {
     const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
     await editorOf(page, sessionID).click();
     await page.keyboard.type('first ');
-    // The recording's conversion waits until the other session is shown.
-    await page.evaluate(() => {
-      const decode = AudioContext.prototype.decodeAudioData;
-      const held = window as unknown as { release?: () => void };
-      AudioContext.prototype.decodeAudioData = function (this: AudioContext, data: ArrayBuffer) {
-        return new Promise<AudioBuffer>((resolve, reject) => (held.release = () => void decode.call(this, data).then(resolve, reject)));
-      };
-    });
+    const release = await holdConversion(page);
     const words = await dictateClip(page, async () => {
-      await expect.poll(() => page.evaluate(() => typeof (window as unknown as { release?: () => void }).release)).toBe('function');
       await openSessionLink(page, other);
       await editorOf(page, other).waitFor();
-      await page.evaluate(() => (window as unknown as { release: () => void }).release());
+      await release();
     });
     expect(words).toMatch(/\S/);
     await openSessionLink(page, sessionID);
@@ -116,7 +124,26 @@ describe('dictated words in the prompt', () => {
   });
 });
 
-describe('the keyboard’s focus around a recording', () => {
+describe('a voice memo and the keyboard’s focus around a recording', () => {
+  it('attaches a memo to the session it was recorded in when another is opened before it is converted', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    await editorOf(page, sessionID).click();
+    const release = await holdConversion(page);
+    await page.click('[data-action="prompt-voice-memo"]');
+    await recorded(page, 1);
+    await page.click('[data-action="prompt-voice-memo-stop"]');
+    await openSessionLink(page, other);
+    await editorOf(page, other).waitFor();
+    await release();
+    await openSessionLink(page, sessionID);
+    await expect.poll(() => cards(page)).toEqual([expect.stringMatching(/^voice-memo-/)]);
+    await openSessionLink(page, other);
+    await editorOf(page, other).waitFor();
+    expect(await cards(page)).toEqual([]);
+  });
+
   it('goes back to the prompt from a record or stop button pressed by key, so typing goes on there', async () => {
     const { page, sessionID } = await openSession(await launch());
     await editorOf(page, sessionID).click();
@@ -127,7 +154,7 @@ describe('the keyboard’s focus around a recording', () => {
     await page.locator('[data-action="prompt-voice-memo-stop"]').focus();
     await page.keyboard.press('Enter');
     await page.keyboard.type('after');
-    await expect.poll(() => page.locator('[data-slot="prompt-attachment-entry"]').allInnerTexts()).toEqual([expect.stringMatching(/^voice-memo-/)]);
+    await expect.poll(() => cards(page)).toEqual([expect.stringMatching(/^voice-memo-/)]);
     await expect.poll(() => editorOf(page, sessionID).innerText()).toBe('during after');
   });
 });

@@ -211,8 +211,9 @@ export function SessionComposer(props: {
   let composing = false;
   // Dictated words land where the caret stands, as if typed, in the prompt they were spoken for:
   // one left while they were transcribed takes them at its stored caret.
+  const shows = (target: PromptStateValue) => !!editor?.isConnected && prompt.capture() === target;
   const insertDictation = (target: PromptStateValue) => (text: string) => {
-    const shown = editor?.isConnected && prompt.capture() === target;
+    const shown = shows(target);
     // A step of its own for undo; typed into an input method's open word instead, which a
     // rewrite of the prompt would end and leave behind.
     if (shown && composing) {
@@ -232,13 +233,14 @@ export function SessionComposer(props: {
   const model = () => selection.current();
   const language = useLanguage();
   const shellMode = () => controller.state.mode === 'shell';
-  // A model that lists no audio input may refuse the memo: the user is told, the memo is attached all the same.
-  const attachMemo = (file: File) => {
+  // A model that lists no audio input may refuse the memo: the user is told, the memo is attached all the same,
+  // to the prompt shown as it was stopped.
+  const attachMemo = (target: PromptStateValue) => (file: File) => {
     const chosen = model() as NoteModel | undefined;
     if (chosen?.capabilities?.input && chosen.capabilities.input.audio !== true) {
       void showToast({ title: language.t('prompt.voiceMemo.noAudio.title'), description: language.t('prompt.voiceMemo.noAudio.description', { model: chosen.name ?? '' }) });
     }
-    void controller.addAttachments([file]);
+    void controller.addAttachments([file], shows(target) ? undefined : target);
   };
   return (
     <PromptInputV2Composer
@@ -251,7 +253,7 @@ export function SessionComposer(props: {
       voiceControl={
         <>
           <DictationControl onText={insertDictation(prompt.capture())} disabled={shellMode()} returnFocus={() => controller.focusNow()} />
-          <VoiceMemoControl onRecorded={attachMemo} disabled={shellMode()} returnFocus={() => controller.focusNow()} />
+          <VoiceMemoControl onRecorded={attachMemo(prompt.capture())} disabled={shellMode()} returnFocus={() => controller.focusNow()} />
         </>
       }
       speech={speech()}
