@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { spokenWav } from '../platform/nimbrel/speech-fixture';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
-import { recorded } from './harness/recording';
+import { dictateClip, recorded } from './harness/recording';
 import { heldTurn } from './harness/scenarios';
 import { openSession } from './harness/session';
 import { inputMethod } from './harness/input-method';
@@ -22,19 +22,6 @@ const launch = appLauncher({ env: { TESSIVANE_EXTRA_CHROMIUM_ARGS: microphone(sp
 
 const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
 const editorOf = (page: Page, id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="prompt-input"]`);
-
-/** Dictates the spoken clip and resolves once the server has answered, whatever is shown by then. */
-async function dictateClip(page: Page, meanwhile: () => Promise<void> = async () => undefined): Promise<string> {
-  await page.click('[data-action="prompt-dictate"]');
-  // The spoken clip lasts about three seconds.
-  await recorded(page, 4);
-  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/transcription' && response.request().method() === 'POST', { timeout: 60_000 });
-  await page.click('[data-action="prompt-voice-memo-stop"]');
-  await meanwhile();
-  const answer = await answered;
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { data: { text: string } }).data.text;
-}
 
 const cards = (page: Page) => page.locator('[data-slot="prompt-attachment-entry"]').allInnerTexts();
 const toasts = (page: Page) => page.locator('[data-sonner-toast]:not([data-removed="true"])').allInnerTexts();

@@ -6,7 +6,7 @@ import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import { isComposing } from '../../../ui/conventions';
 import { physicalKey, shortcutKey } from '../../../common/keys';
 import { flatten, runPipeline } from '../../../ui/list';
-import { createPromptInputV2Attachments, type AttachmentSettings } from './attachments';
+import { createPromptInputV2Attachments, type AttachmentSettings, type AttachmentTarget } from './attachments';
 import { editorCursor, escapeMarkup, selectionStart, setEditorCursor, textAfterSelection } from './editor-dom';
 import {
   createPromptInputV2InteractionState,
@@ -490,7 +490,8 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     setFileInput(element: HTMLInputElement | undefined) {
       fileInput = element;
     },
-    addAttachments: (files: readonly File[]) => intake.addAttachments(files),
+    /** Into the shown prompt, or into `target` (a prompt no longer shown) when given. */
+    addAttachments: (files: readonly File[], target?: AttachmentTarget) => intake.addAttachments(files, true, target ? { target } : undefined),
     setQuery: (query: string) => dispatch({ type: 'popover.query', value: query }),
   };
 }

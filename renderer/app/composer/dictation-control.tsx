@@ -32,6 +32,7 @@ export async function dictate(
 export interface DictationControlProps {
   disabled?: boolean;
   onText: (text: string) => void;
+  returnFocus?: () => void;
   /** The server's transcription for the current directory; the routed directory's by default. */
   service?: { directory: () => string; api: DictationService };
 }
@@ -74,9 +75,14 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
     },
   );
 
-  async function transcribe(file: File) {
-    // Taken now: the text belongs to where the recording was made, whatever is shown when it is ready.
+  // Read as the recorder takes its handler, when the recording stops: the text belongs to the
+  // prompt shown then, whatever is shown when it is ready.
+  const recorded = () => {
     const deliver = props.onText;
+    return (file: File) => void transcribe(file, deliver);
+  };
+
+  async function transcribe(file: File, deliver: (text: string) => void) {
     setBusy(true);
     try {
       const text = await dictate(file, {
@@ -108,7 +114,8 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
         stopLabel={t('prompt.dictation.stop')}
         disabled={props.disabled || busy()}
         icon={<DictationIcon />}
-        onRecorded={(file) => void transcribe(file)}
+        onRecorded={recorded()}
+        returnFocus={props.returnFocus}
       />
     </Show>
   );

@@ -24,7 +24,7 @@ import { setCursorPosition } from './editor-dom';
 import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from '../workspace/prompt/prompt-context';
 import type { PromptContextItem, PromptStateValue } from '../workspace/prompt/prompt';
-import { insertText, promptLength } from './store-operations';
+import { insertText, promptLength, spacedAt } from './store-operations';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
 import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference, type StoredComment } from './wiring';
@@ -211,30 +211,36 @@ export function SessionComposer(props: {
   let composing = false;
   // Dictated words land where the caret stands, as if typed, in the prompt they were spoken for:
   // one left while they were transcribed takes them at its stored caret.
+  const shows = (target: PromptStateValue) => !!editor?.isConnected && prompt.capture() === target;
   const insertDictation = (target: PromptStateValue) => (text: string) => {
-    if (editor?.isConnected && prompt.capture() === target) {
-      // A step of its own for undo; typed into an input method's open word instead, which a
-      // rewrite of the prompt would end and leave behind.
-      if (composing) {
-        editor.focus();
-        document.execCommand('insertText', false, text);
-      } else controller.addPart({ type: 'text', content: text, start: 0, end: 0 });
+    const shown = shows(target);
+    // A step of its own for undo; typed into an input method's open word instead, which a
+    // rewrite of the prompt would end and leave behind.
+    if (shown && composing) {
+      editor?.focus();
+      document.execCommand('insertText', false, text);
       return;
     }
     const parts = target.current();
     const at = target.cursor() ?? promptLength(parts);
-    target.set(insertText(parts, at, text), at + text.length);
+    const words = spacedAt(parts, at, text);
+    if (!shown) return target.set(insertText(parts, at, words), at + words.length);
+    const focused = editor?.ownerDocument.activeElement === editor;
+    controller.addPart({ type: 'text', content: words, start: 0, end: 0 });
+    // The prompt is drawn anew with the caret at its end; the user's stands behind the words.
+    if (focused) controller.focusNow();
   };
   const model = () => selection.current();
   const language = useLanguage();
   const shellMode = () => controller.state.mode === 'shell';
-  // A model that lists no audio input may refuse the memo: the user is told, the memo is attached all the same.
-  const attachMemo = (file: File) => {
+  // A model that lists no audio input may refuse the memo: the user is told, the memo is attached all the same,
+  // to the prompt shown as it was stopped.
+  const attachMemo = (target: PromptStateValue) => (file: File) => {
     const chosen = model() as NoteModel | undefined;
     if (chosen?.capabilities?.input && chosen.capabilities.input.audio !== true) {
       void showToast({ title: language.t('prompt.voiceMemo.noAudio.title'), description: language.t('prompt.voiceMemo.noAudio.description', { model: chosen.name ?? '' }) });
     }
-    void controller.addAttachments([file]);
+    void controller.addAttachments([file], shows(target) ? undefined : target);
   };
   return (
     <PromptInputV2Composer
@@ -246,8 +252,8 @@ export function SessionComposer(props: {
       modelControl={<SessionModelControl model={selection} loading={controls.model.loading} onClose={() => controller.focusNow()} />}
       voiceControl={
         <>
-          <DictationControl onText={insertDictation(prompt.capture())} disabled={shellMode()} />
-          <VoiceMemoControl onRecorded={attachMemo} disabled={shellMode()} />
+          <DictationControl onText={insertDictation(prompt.capture())} disabled={shellMode()} returnFocus={() => controller.focusNow()} />
+          <VoiceMemoControl onRecorded={attachMemo(prompt.capture())} disabled={shellMode()} returnFocus={() => controller.focusNow()} />
         </>
       }
       speech={speech()}

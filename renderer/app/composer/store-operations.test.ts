@@ -1,7 +1,7 @@
 import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { promptStore, type PromptPart } from '../workspace/prompt/prompt';
-import { createPromptInputV2Store, cursorPosition, insertText, largePaste, promptLength } from './store-operations';
+import { createPromptInputV2Store, cursorPosition, insertText, largePaste, promptLength, spacedAt } from './store-operations';
 
 const text = (content: string, start = 0): PromptPart => ({ type: 'text', content, start, end: start + content.length });
 const file = (path: string, start = 0): Extract<PromptPart, { type: 'file' }> => ({ type: 'file', path, content: `@${path}`, start, end: start + path.length + 1 });
@@ -26,6 +26,19 @@ describe('inserting text at a part boundary', () => {
     ['past an attachment, which keeps its place', [text('ab'), image, text('cd', 2)], 3, '+', [['ab', 0, 2], ['i1'], ['c+d', 2, 5]]],
   ] as const)('%s', (_name, prompt, cursor, content, expected) => {
     expect(shape(insertText(prompt as readonly PromptPart[], cursor, content))).toEqual(expected);
+  });
+});
+
+describe('dictated words set off from the prompt’s words', () => {
+  it.each([
+    ['between two words', [text('before after')], 7, 'said so', 'said so '],
+    ['after a word with no space', [text('first')], 5, 'said', ' said'],
+    ['after a mention, beside an image', [file('a.ts'), image, text('please', 5)], 5, 'said', ' said '],
+    ['beside spaces and punctuation as they are', [text('a , b')], 2, 'said', 'said'],
+    ['into an empty prompt', [], 0, 'said', 'said'],
+    ['in a script written without spaces', [text('日本')], 1, '語', '語'],
+  ] as const)('%s', (_name, prompt, cursor, words, expected) => {
+    expect(spacedAt(prompt as readonly PromptPart[], cursor, words)).toBe(expected);
   });
 });
 

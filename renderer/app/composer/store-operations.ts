@@ -47,6 +47,16 @@ export function insertText(prompt: readonly PromptPart[], cursor: number, conten
   return withOffsets(result);
 }
 
+// Scripts written without spaces between words.
+const unspaced = /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Thai}]/u;
+const runTogether = (a: string | undefined, b: string | undefined) => a !== undefined && b !== undefined && /^[\p{L}\p{N}]{2}$/u.test(a + b) && !unspaced.test(a + b);
+
+/** Words to insert at the caret, with a space on a side where they would run into a word of the prompt. */
+export function spacedAt(prompt: readonly PromptPart[], cursor: number, words: string): string {
+  const text = joinedText(prompt);
+  return `${runTogether(text[cursor - 1], words[0]) ? ' ' : ''}${words}${runTogether(words.at(-1), text[cursor]) ? ' ' : ''}`;
+}
+
 /** Whether one text part holds the whole range. */
 function holdingPart(prompt: readonly PromptPart[], start: number, end: number): boolean {
   let offset = 0;

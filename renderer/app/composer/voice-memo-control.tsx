@@ -40,6 +40,8 @@ export interface VoiceMemoControlProps {
   label?: string;
   stopLabel?: string;
   icon?: JSX.Element;
+  /** Takes the focus from a record, stop or cancel button that held it as it was pressed: the button is replaced. */
+  returnFocus?: () => void;
 }
 
 export function VoiceMemoControl(props: VoiceMemoControlProps): JSX.Element {
@@ -57,6 +59,8 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
   let timer: ReturnType<typeof setInterval> | undefined;
   let keep = true;
   let limited = false;
+  // Read as the recording stops, not once it is converted: by then another session may be shown.
+  let deliver: VoiceMemoControlProps['onRecorded'] | undefined;
   const limit = voiceMemoDuration(voiceMemoMaxMillis);
 
   async function start() {
@@ -91,6 +95,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
       setState((current) => ({ ...current, now }));
       if (now - started >= voiceMemoMaxMillis && recorder?.state !== 'inactive') {
         limited = true;
+        deliver = props.onRecorded;
         recorder?.stop();
       }
     }, voiceMemoTick);
@@ -101,6 +106,8 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
     const duration = performance.now() - started;
     const kept = keep;
     const cut = limited;
+    const handOver = deliver ?? props.onRecorded;
+    deliver = undefined;
     if (timer !== undefined) clearInterval(timer);
     for (const track of stream.getTracks()) track.stop();
     recorder = undefined;
@@ -129,7 +136,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
       showToast({ variant: 'error', title: t('prompt.voiceMemo.tooLong', { duration: limit }) });
       return;
     }
-    props.onRecorded(new File([memo.bytes as Uint8Array<ArrayBuffer>], voiceMemoName(memo.millis), { type: 'audio/wav' }));
+    handOver(new File([memo.bytes as Uint8Array<ArrayBuffer>], voiceMemoName(memo.millis), { type: 'audio/wav' }));
   }
 
   function finish(keepIt: boolean) {
@@ -139,10 +146,17 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
     }
     if (!recorder || recorder.state === 'inactive') return;
     keep = keepIt;
+    deliver = props.onRecorded;
     recorder.stop();
   }
 
   onCleanup(() => finish(false));
+
+  // Pressed by key, the button goes away under the focus, and what is typed next would be lost.
+  const pressed = (event: MouseEvent, act: () => void) => {
+    if (event.currentTarget === document.activeElement) props.returnFocus?.();
+    act();
+  };
 
   const record = () => (
     <TooltipV2 value={props.label ?? t('prompt.voiceMemo.record')}>
@@ -153,7 +167,7 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
         aria-label={props.label ?? t('prompt.voiceMemo.record')}
         disabled={props.disabled || phase() !== 'idle'}
         icon={props.icon ?? <MicrophoneIcon />}
-        onClick={() => void start()}
+        onClick={(event: MouseEvent) => pressed(event, () => void start())}
       />
     </TooltipV2>
   );
@@ -171,11 +185,11 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
               size="small"
               aria-label={t('prompt.voiceMemo.cancel')}
               icon={<Icon name="outline-xmark" size="small" />}
-              onClick={() => finish(false)}
+              onClick={(event: MouseEvent) => pressed(event, () => finish(false))}
             />
           </TooltipV2>
           <TooltipV2 value={props.stopLabel ?? t('prompt.voiceMemo.stop')}>
-            <ButtonV2 data-action="prompt-voice-memo-stop" variant="danger" size="small" aria-label={props.stopLabel ?? t('prompt.voiceMemo.stop')} onClick={() => finish(true)}>
+            <ButtonV2 data-action="prompt-voice-memo-stop" variant="danger" size="small" aria-label={props.stopLabel ?? t('prompt.voiceMemo.stop')} onClick={(event: MouseEvent) => pressed(event, () => finish(true))}>
               <span data-slot="voice-memo-square" />
               {t('prompt.voiceMemo.stopRecording')}
             </ButtonV2>
