@@ -701,6 +701,25 @@ describe('context, fork and MCP servers', () => {
     await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
   });
 
+  it('shows the error page for an error inside a dialog and keeps the session, its tab and its route (the window fell back to home and closed the tab)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/standin/receipt`, { id: 'rct_1', timeCreated: Date.now(), step: 1, modelID: 'nimbrel-small', excluded: [], sources: [] });
+    // The inspector draws each receipt's time; a failing one stands for any fault of a dialog.
+    await page.evaluate(() => {
+      Date.prototype.toISOString = () => {
+        throw new Error('The dialog failed');
+      };
+    });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+I`);
+    await page.locator('[data-component="error-page"]').waitFor();
+    expect(await page.locator('#error-page-details').inputValue()).toContain('The dialog failed');
+    await page.reload();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('nimbrel.desktop.pending-session-recovery'))).toBeNull();
+  });
+
   it('opened while a turn streams, shows the running step’s receipt, and a source switched off there is left out of the next turn, whose reply opens its own receipt', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -370,6 +370,27 @@ describe('questions and forms above the prompt', () => {
     expect(await page.locator('[data-component="usage-exceeded"]').count()).toBe(0);
   });
 
+  it('a usage dialog that opens while the user types lets no key press its buttons, and Escape gives the draft back its focus (a space closed it)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const input = page.locator('[data-component="prompt-input"]');
+    await input.click();
+    await page.keyboard.type('Half a');
+    await session.prompt('scenario:usage-limit');
+    const dialog = page.locator('[data-component="dialog"]', { has: page.locator('[data-component="usage-exceeded"]') });
+    await dialog.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-component'))).toBe('usage-exceeded');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    expect(await dialog.count()).toBe(1);
+    expect(await session.app.fakeCalls('xdg-open')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => input.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    await page.keyboard.type(' sentence');
+    expect(await input.innerText()).toBe('Half a sentence');
+  });
+
   it('"Subscribe" on the free-tier dialog opens the link, then the Dunmo provider’s connection (it only opened the link)', async () => {
     const session = await openSession(await launch());
     const { page, app } = session;

@@ -11,10 +11,17 @@ export function legacySessionHref(directory: string, sessionID: string): string 
   return `/${base64Encode(directory)}/session/${sessionID}`;
 }
 
+/** A route that names no server: the route itself is at fault, not what it shows. */
+export class InvalidServerRouteError extends Error {
+  constructor() {
+    super('Invalid server route');
+  }
+}
+
 /** The server key a route segment encodes; only the canonical encoding is accepted. */
 export function requireServerKey(segment: string): ServerKey {
   const key = decode64(segment);
-  if (!key || base64Encode(key) !== segment) throw new Error('Invalid server route');
+  if (!key || base64Encode(key) !== segment) throw new InvalidServerRouteError();
   return key;
 }
 

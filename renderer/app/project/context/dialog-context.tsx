@@ -11,6 +11,7 @@ import { useLanguage } from '../../i18n';
 import { formatCount, overBudget, sourceLabel, totalTokens } from '../../workspace/session/permission-scope';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
+import { ServerTime } from '../server-time';
 import { ResourceState } from '../resource-state';
 import { failureText } from '../runner';
 import { openAtStart, reported, toggleSource, validReceipts, type ContextReceipt } from './receipts';
@@ -161,10 +162,7 @@ function Receipt(props: { receipt: ContextReceipt; open: boolean; focused: boole
     >
       <summary>
         <span data-slot="context-receipt-title">{t('context.receipt.title', { step: String(props.receipt.step ?? ''), model: String(props.receipt.modelID ?? '') })}</span>
-        {/* A time the server gives beyond the calendar's range has no date to show. */}
-        <Show when={Number.isFinite(time().getTime())}>
-          <time dateTime={time().toISOString()}>{time().toLocaleString(language.intl())}</time>
-        </Show>
+        <ServerTime time={props.receipt.timeCreated}>{time().toLocaleString(language.intl())}</ServerTime>
         <span data-slot="project-meta">{t('context.receipt.estimated', { tokens: props.count(totalTokens(props.receipt.sources)) })}</span>
         <Show when={overBudget(props.receipt.sources).length > 0}>
           <span data-slot="context-tag">{t('context.receipt.overBudget')}</span>

@@ -8,6 +8,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { RECORD_KINDS } from '../../workspace/record-proposals';
 import { confirmed } from '../runner';
+import { ServerTime } from '../server-time';
 import { KindSelect } from './kind-select';
 import { historyLabel, recordActions, recordMeta, type RecordEntryInfo, type RecordRun } from './model';
 
@@ -129,7 +130,7 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
               <li>
                 {historyLabel(String(entry.type ?? ''), t)}{' '}
                 <Show when={typeof entry.time === 'number'}>
-                  <time dateTime={new Date(entry.time as number).toISOString()}>{new Date(entry.time as number).toLocaleString(language.intl())}</time>
+                  <ServerTime time={entry.time as number}>{new Date(entry.time as number).toLocaleString(language.intl())}</ServerTime>
                 </Show>
               </li>
             )}

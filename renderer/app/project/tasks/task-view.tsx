@@ -6,6 +6,7 @@ import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
 import { confirmed, failureText } from '../runner';
+import { ServerTime } from '../server-time';
 import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, STATUS_ORDER, TASK_CHECKS, type ProjectTask, type TaskCheck, type TaskRun } from './model';
 import { TaskWork } from './task-work';
 
@@ -118,9 +119,7 @@ export function TaskView(props: TaskViewProps): JSX.Element {
                   {(entry) => (
                     <li data-slot="task-history-entry">
                       <span>{historyLine(entry, t)}</span>{' '}
-                      <time dateTime={new Date(entry.time).toISOString()}>
-                        {t(entry.actor === 'agent' ? 'projectTask.check.byAgent' : 'projectTask.check.byOwner', { date: date(entry.time) })}
-                      </time>
+                      <ServerTime time={entry.time}>{t(entry.actor === 'agent' ? 'projectTask.check.byAgent' : 'projectTask.check.byOwner', { date: date(entry.time) })}</ServerTime>
                     </li>
                   )}
                 </For>

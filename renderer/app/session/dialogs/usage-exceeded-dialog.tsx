@@ -22,7 +22,9 @@ export function DialogUsageExceeded(props: DialogUsageExceededProps): JSX.Elemen
   const platform = usePlatform();
   return (
     <Dialog fit title={props.title} description={props.description}>
-      <div data-component="usage-exceeded">
+      {/* It opens on its own, often while the user types: a key meant for the draft must not
+          press a button here, so the focus rests on the dialog's body until Tab moves it. */}
+      <div data-component="usage-exceeded" tabIndex={-1} autofocus>
         <div data-slot="dialog-actions">
           <Button
             variant="ghost"

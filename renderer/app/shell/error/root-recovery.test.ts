@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { markLocalServerStartup } from '../../foundation/error/local-server-startup';
+import { InvalidServerRouteError } from '../../sync/routes';
 import { collectSessionRoutes, decideRootRecovery, endRecoveryChain, isRecurringRecovery, markRecoveryReload, writeRecovery } from './root-recovery';
 
 const missing = Object.assign(new Error('Session not found: ses_x'), { cause: { _tag: 'SessionNotFoundError', sessionID: 'ses_x' } });
@@ -19,7 +20,8 @@ describe('the root error boundary', () => {
   });
 
   it.each([
-    ['any error while a stored route shows a session', new Error('boom'), true, false, 'recover'],
+    ['a stored route that names no server', new InvalidServerRouteError(), true, false, 'recover'],
+    ['an error a dialog threw while a stored route shows a session', new Error('boom'), true, false, 'error-page'],
     ['a missing session with no stored session route', missing, false, false, 'recover'],
     ['another error with no stored session route', new Error('boom'), false, false, 'error-page'],
     ['a failed start of the local service, even with a session route', markLocalServerStartup(new Error('no program')), true, false, 'error-page'],

@@ -1,8 +1,9 @@
-// What the root error boundary does with an error that escaped the interface: when a stored
-// route or the error names a session, the routes go home, the session's tabs go and the page
-// reloads; otherwise, or when such a reload already happened in this chain, the error page shows.
+// What the root error boundary does with an error that escaped the interface: when the session
+// is gone or the stored route cannot be shown, the routes go home, the session's tabs go and the
+// page reloads; otherwise, or when such a reload already happened in this chain, the error page
+// shows.
 import { isAnySessionNotFoundError } from '../../sync/session';
-import { isPersistedSessionRoute, persistedSessionRouteID } from '../../sync/routes';
+import { InvalidServerRouteError, isPersistedSessionRoute, persistedSessionRouteID } from '../../sync/routes';
 import { LAST_ACTIVE_URL_SUFFIX } from '../startup/last-route';
 import { isLocalServerStartupError } from '../../foundation/error/local-server-startup';
 import { PENDING_SESSION_RECOVERY_KEY } from '../startup/stale-session-tabs';
@@ -38,14 +39,17 @@ export function collectSessionRoutes(storage: Pick<Storage, 'length' | 'key' | '
 export type RootDecision = { kind: 'recover'; routes: StoredSessionRoute[]; stale: string[] } | { kind: 'error-page' };
 
 /**
- * Recovery needs the desktop and a session to blame. A failed start of the local service is no
- * session's fault: it shows the error page at once and every tab stays. A recovery that comes
- * back within the chain of loads it started would reload for ever: it shows the error page.
+ * Recovery needs the desktop and a session to blame: one that is gone, or a stored route that
+ * cannot be shown. Any other error, say one thrown inside a dialog, is no session's fault: it
+ * shows the error page and every tab stays, as after a failed start of the local service. A
+ * recovery that comes back within the chain of loads it started would reload for ever: it shows
+ * the error page.
  */
 export function decideRootRecovery(input: { error: unknown; routes: StoredSessionRoute[]; desktop: boolean; recurring: boolean }): RootDecision {
   const { error, routes } = input;
   if (!input.desktop || isLocalServerStartupError(error) || input.recurring) return { kind: 'error-page' };
-  if (!routes.length && !isAnySessionNotFoundError(error)) return { kind: 'error-page' };
+  const blamed = isAnySessionNotFoundError(error) || (routes.length > 0 && error instanceof InvalidServerRouteError);
+  if (!blamed) return { kind: 'error-page' };
   return { kind: 'recover', routes, stale: [...new Set(routes.map((route) => route.sessionID))] };
 }
 
