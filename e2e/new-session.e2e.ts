@@ -10,6 +10,7 @@ import { appLauncher, ROOT, type AppProcess } from './harness/app';
 import { COMPOSING_KEYS, inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { holdCode } from './harness/held-code';
+import { openSession } from './harness/session';
 import { draftWithTwoServers, startStandin } from './harness/standin';
 import { declineAccountOffer } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
@@ -406,6 +407,17 @@ describe('the new-session page', () => {
     await expect.poll(() => activeSlot(page)).toBe('prompt-input');
     await page.keyboard.type('seeds');
     await expect.poll(() => third.locator('[data-component="prompt-input"]').innerText()).toBe('seeds');
+  });
+
+  it('puts the focus in the prompt of a new session opened by its key from a session, so what is typed goes there (the focus stayed on the window)', async () => {
+    const { page } = await openSession(await launch());
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press(`${process.platform === 'darwin' ? 'Meta' : 'Control'}+Shift+S`);
+    const editor = page.locator('[data-component="new-session"] [data-component="prompt-input"]');
+    await editor.waitFor();
+    await expect.poll(() => activeSlot(page)).toBe('prompt-input');
+    await page.keyboard.type('seeds');
+    await expect.poll(() => editor.innerText()).toBe('seeds');
   });
 
   it('offers providers without a paid one, and a dismissal keeps the tip away', async () => {
