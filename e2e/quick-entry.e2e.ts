@@ -244,4 +244,20 @@ describe('quick-entry bar', () => {
     await remove.waitFor({ state: 'detached' });
     await expect.poll(() => bar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Prompt');
   });
+
+  it('leaves the composer empty when the prompt reached the server but its answer was lost (the sent text stayed beside the message)', async () => {
+    const { app, main } = await listening();
+    // The server takes the prompt; the answer never comes back.
+    await main.route('**/api/session/*/prompt', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const bar = await callUp(app);
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Summarise the meeting notes');
+    await bar.keyboard.press('Enter');
+    await main.locator('[data-component="session"]').waitFor();
+    await main.locator('[data-component="user-message"]', { hasText: 'Summarise the meeting notes' }).waitFor();
+    expect(await main.locator('[data-component="prompt-input"]').innerText()).toBe('');
+    expect(await main.locator('[data-sonner-toast]').count()).toBe(0);
+  });
 });
