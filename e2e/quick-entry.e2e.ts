@@ -1,11 +1,13 @@
 // The quick-entry bar: the global shortcut (or a second start with --quick-entry, as the desktop
 // action runs it) brings it up; what the user sends there reaches a main window's page.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, ROOT, waitFor } from './harness/app';
 import { audit } from './harness/axe';
+import { PNG } from './harness/drop';
 import { inputMethod } from './harness/input-method';
 import './harness/page-globals';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
@@ -41,6 +43,16 @@ async function listening() {
     window.off = window.api.quickEntry.onEntry((entry) => window.received!.push(entry));
   });
   return { app, main };
+}
+
+/** A PATH whose xclip holds a small PNG image and no text on the clipboard. */
+function clipboardWithImage(): Record<string, string> {
+  const bin = mkdtempSync(join(tmpdir(), 'quick-entry-xclip-'));
+  const xclip = join(bin, 'xclip');
+  const png = Buffer.from(PNG).toString('base64');
+  writeFileSync(xclip, `#!/bin/sh\ncase "$*" in\n  *TARGETS*) echo image/png ;;\n  *image/png*) echo ${png} | base64 -d ;;\n  *) exit 1 ;;\nesac\n`);
+  chmodSync(xclip, 0o755);
+  return { PATH: [bin, join(ROOT, 'e2e', 'fakes', 'bin'), process.env.PATH ?? ''].join(':') };
 }
 
 describe('quick-entry bar', () => {
@@ -220,5 +232,32 @@ describe('quick-entry bar', () => {
     await main.locator('[data-component="prompt-input"]').press('Enter');
     await main.locator('[data-component="user-message"]', { hasText: 'Summarise the meeting notes' }).waitFor();
     expect(await tabs.count()).toBe(1);
+  });
+
+  it('gives the prompt the focus back when the attached image is removed (it fell to the page)', async () => {
+    const app = await launch({ env: { ...withShortcut, ...clipboardWithImage(), WAYLAND_DISPLAY: undefined } });
+    await declineAccountOffer(await app.page());
+    const bar = await callUp(app);
+    await bar.getByRole('button', { name: 'Add clipboard' }).click();
+    const remove = bar.getByRole('button', { name: 'Remove screenshot' });
+    await remove.click();
+    await remove.waitFor({ state: 'detached' });
+    await expect.poll(() => bar.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Prompt');
+  });
+
+  it('leaves the composer empty when the prompt reached the server but its answer was lost (the sent text stayed beside the message)', async () => {
+    const { app, main } = await listening();
+    // The server takes the prompt; the answer never comes back.
+    await main.route('**/api/session/*/prompt', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const bar = await callUp(app);
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Summarise the meeting notes');
+    await bar.keyboard.press('Enter');
+    await main.locator('[data-component="session"]').waitFor();
+    await main.locator('[data-component="user-message"]', { hasText: 'Summarise the meeting notes' }).waitFor();
+    expect(await main.locator('[data-component="prompt-input"]').innerText()).toBe('');
+    expect(await main.locator('[data-sonner-toast]').count()).toBe(0);
   });
 });

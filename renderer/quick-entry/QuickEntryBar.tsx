@@ -174,7 +174,16 @@ export function QuickEntryBar(props: { api: QuickEntryApi }): JSX.Element {
           {(attached) => (
             <div data-slot="attachment">
               <img src={attached().dataUrl} alt="Screenshot to attach" />
-              <button type="button" data-action="remove-attachment" aria-label="Remove screenshot" onClick={() => setImage(undefined)}>
+              <button
+                type="button"
+                data-action="remove-attachment"
+                aria-label="Remove screenshot"
+                onClick={() => {
+                  // The button goes with the image: the typing goes on in the prompt.
+                  setImage(undefined);
+                  focusField();
+                }}
+              >
                 ×
               </button>
             </div>

@@ -4,6 +4,8 @@
 import { onCleanup, onMount } from 'solid-js';
 import type { QuickEntry } from '../../../../common/desktop/types';
 import { base64Encode } from '../../../../common/encoding';
+import { failureStatus } from '../../api';
+import { askArrived } from '../../composer/sent-prompt';
 import { shownError } from '../../foundation/error/dictionary-error';
 import { usePlatform } from '../../foundation/platform-context';
 import { showToast } from '../../foundation/toast';
@@ -12,6 +14,7 @@ import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { DEEP_LINK_EVENT, QUICK_ENTRY_EVENT, drainPendingDeepLinks, drainQuickEntries } from '../startup/intake';
 import { createPromptSession, useLayout, useTabs } from '../../workspace';
+import { Identifier } from '../../workspace/prompt/identifier';
 import { chooseDirectory, planDeepLinks, type Mode } from './deep-links';
 
 interface PathAnswer {
@@ -81,9 +84,12 @@ export function useDesktopIntents(): void {
       void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text);
     });
     if (!session) return;
+    const messageID = Identifier.ascending('message');
     try {
-      await api.session.prompt({ sessionID: session.id, text: entry.text, ...(entry.image ? { files: [{ uri: entry.image.dataUrl, name: entry.image.name }] } : {}) });
+      await api.session.prompt({ sessionID: session.id, id: messageID, text: entry.text, ...(entry.image ? { files: [{ uri: entry.image.dataUrl, name: entry.image.name }] } : {}) });
     } catch (failure) {
+      // A request that lost its answer may have reached the server: then the entry was sent.
+      if (failureStatus(failure) === undefined && (await askArrived(api.session, session.id, messageID))) return tabs.openSession(server.key(), session);
       failed(failure);
       // The session is made: the text waits in its prompt, as a send from the composer that fails.
       const tab = { type: 'session' as const, server: server.key(), sessionId: session.id };
