@@ -104,6 +104,44 @@ describe('dictation in the session screen', () => {
     await openSessionLink(page, other);
     await expect.poll(() => second.innerText()).toBe('second');
   });
+
+  it('puts the words spoken in a new session’s draft into that session’s prompt when they come after the session was made (they were lost)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const transcribing = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(
+      (url) => url.pathname === '/api/transcription',
+      async (route) => {
+        if (route.request().method() === 'POST') {
+          asked();
+          await released;
+        }
+        await route.continue();
+      },
+    );
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Shift+S');
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('plant the beans');
+    await draft.locator('[data-action="prompt-dictate"]').click();
+    await recorded(page, 4);
+    await page.click('[data-action="prompt-voice-memo-stop"]');
+    await transcribing;
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor();
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/transcription' && response.request().method() === 'POST', { timeout: 60_000 });
+    release();
+    const words = ((await (await answered).json()) as { data: { text: string } }).data.text;
+    expect(words).toMatch(/\S/);
+    await expect.poll(() => shown.locator('[data-component="prompt-input"]').innerText()).toBe(words);
+  });
 });
 
 /** Chooses a dictation source in the settings dialog, which stays open. */

@@ -25,6 +25,7 @@ import { createPersistedPromptInputHistory } from './history';
 import { usePrompt } from '../workspace/prompt/prompt-context';
 import type { PromptContextItem, PromptStateValue } from '../workspace/prompt/prompt';
 import { insertText, promptLength, spacedAt } from './store-operations';
+import { promptNow } from './submit';
 import type { NoteModel } from './unsupported-attachments';
 import { usePromptSubmitServices, type PromptSubmitWorkspace } from './submit-services';
 import { usePromptInputV2Controller, type ComposerServices, type McpResource, type ProjectReference, type StoredComment } from './wiring';
@@ -210,9 +211,11 @@ export function SessionComposer(props: {
   let editor: HTMLElement | undefined;
   let composing = false;
   // Dictated words land where the caret stands, as if typed, in the prompt they were spoken for:
-  // one left while they were transcribed takes them at its stored caret.
+  // one left while they were transcribed takes them at its stored caret, and a draft whose session
+  // was made meanwhile hands them to that session's prompt.
   const shows = (target: PromptStateValue) => !!editor?.isConnected && prompt.capture() === target;
-  const insertDictation = (target: PromptStateValue) => (text: string) => {
+  const insertDictation = (spokenFor: PromptStateValue) => (text: string) => {
+    const target = promptNow(spokenFor);
     const shown = shows(target);
     // A step of its own for undo; typed into an input method's open word instead, which a
     // rewrite of the prompt would end and leave behind.

@@ -167,6 +167,7 @@ export function createPromptSubmissionState(input: { target: PromptStateValue; p
     },
     retarget(next: PromptStateValue) {
       for (const item of input.context) next.context.add(item);
+      madeInto.set(captured, next);
       target = next;
     },
     current: (value: PromptStateValue) => value === target,
@@ -219,6 +220,13 @@ export const carriedMode = (prompt: PromptStateValue): ComposerMode | undefined 
 };
 
 export const takeCarriedMode = () => setCarried(undefined);
+
+// A draft's prompt whose new session was made goes on as that session's prompt: what comes late
+// for the draft (words still being dictated) belongs there.
+const madeInto = new WeakMap<PromptStateValue, PromptStateValue>();
+
+/** The prompt that what was meant for this one now goes to. */
+export const promptNow = (prompt: PromptStateValue): PromptStateValue => madeInto.get(prompt) ?? prompt;
 
 // Sessions whose stop is on its way from this window: a second one, answered late, could stop the
 // next turn. Kept past the composer, which is made anew when the user leaves the session and comes back.
