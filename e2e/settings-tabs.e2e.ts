@@ -230,7 +230,7 @@ describe('settings tabs', () => {
     await settings(page).waitFor();
   });
 
-  it('refuses for a command the keys the menu runs its own New Window and Quit on, which the command could never answer to', async () => {
+  it('refuses for a command the keys the menu runs its own New Window and Quit on, and those of the untitled tab commands, naming them, which one of the two could never answer to', async () => {
     const { app, page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="command.palette"]');
     expect(await button.innerText()).toBe('Ctrl+K');
@@ -239,6 +239,8 @@ describe('settings tabs', () => {
     for (const [keys, title] of [
       ['Control+Shift+N', 'New Window'],
       ['Control+Q', 'Quit'],
+      ['Control+Tab', 'Next tab'],
+      ['Control+Shift+Tab', 'Previous tab'],
     ]) {
       await page.keyboard.press(keys!);
       await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: title! }).waitFor();

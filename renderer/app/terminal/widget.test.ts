@@ -15,6 +15,7 @@ describe('the terminal key filter', () => {
     ['a plain key goes to the terminal', 'a', undefined, false],
     ['the toggle as the user bound it passes', 'alt+j', 'alt+j', true],
     ['the default toggle goes to the terminal once the user bound another key', 'ctrl+`', 'alt+j', false],
+    ['the default toggle goes to the terminal once the stored binding is empty', 'ctrl+`', '', false],
     ['control-shift-C passes (after copying)', 'ctrl+shift+C', undefined, true],
     ['with meta it is no copy', 'ctrl+shift+meta+c', undefined, false],
   ])('%s', (_name, pressed, bound, passes) => {

@@ -111,6 +111,7 @@ export function terminalKeyFilter(event: KeyEventShape, options: { toggleKeybind
     if (event.type === undefined || event.type === 'keydown') options.copy();
     return true;
   }
-  const keybind = options.toggleKeybind() || DEFAULT_TOGGLE_TERMINAL_KEYBIND;
+  // An empty stored binding is no binding, as in the registry: the key then belongs to the shell.
+  const keybind = options.toggleKeybind() ?? DEFAULT_TOGGLE_TERMINAL_KEYBIND;
   return matchKeybind(parseKeybind(keybind), event);
 }
