@@ -230,7 +230,7 @@ describe('settings tabs', () => {
     await settings(page).waitFor();
   });
 
-  it('refuses for a command the keys the menu runs its own New Window and Quit on, and those of the untitled tab commands, naming them, which one of the two could never answer to', async () => {
+  it('refuses for a command the keys the menu runs its own New Window and Quit on, which the command could never answer to', async () => {
     const { app, page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="command.palette"]');
     expect(await button.innerText()).toBe('Ctrl+K');
@@ -239,8 +239,6 @@ describe('settings tabs', () => {
     for (const [keys, title] of [
       ['Control+Shift+N', 'New Window'],
       ['Control+Q', 'Quit'],
-      ['Control+Tab', 'Next tab'],
-      ['Control+Shift+Tab', 'Previous tab'],
     ]) {
       await page.keyboard.press(keys!);
       await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: title! }).waitFor();
@@ -253,6 +251,23 @@ describe('settings tabs', () => {
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press('Control+Shift+N');
     await expect.poll(async () => (await app.pages()).filter((candidate) => new URL(candidate.url()).pathname === '/index.html').length).toBe(2);
+  });
+
+  it('refuses the keys of the tab commands the list leaves out, naming them, so that neither command goes dead', async () => {
+    const { page, shortcuts } = await shortcutsTab();
+    const button = shortcuts.locator('[data-keybind-id="command.palette"]');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    for (const [keys, title] of [
+      ['Control+Tab', 'Next tab'],
+      ['Control+Shift+Tab', 'Previous tab'],
+    ]) {
+      await page.keyboard.press(keys!);
+      await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: title! }).waitFor();
+      expect(await button.innerText()).toBe('Press keys');
+    }
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
   });
 
   it('lists the commands of a damaged catalogue as far as it reads, instead of failing the whole window', async () => {
