@@ -253,23 +253,6 @@ describe('settings tabs', () => {
     await expect.poll(async () => (await app.pages()).filter((candidate) => new URL(candidate.url()).pathname === '/index.html').length).toBe(2);
   });
 
-  it('refuses the keys of the tab commands the list leaves out, naming them, so that neither command goes dead', async () => {
-    const { page, shortcuts } = await shortcutsTab();
-    const button = shortcuts.locator('[data-keybind-id="command.palette"]');
-    await button.click();
-    await expect.poll(() => button.innerText()).toBe('Press keys');
-    for (const [keys, title] of [
-      ['Control+Tab', 'Next tab'],
-      ['Control+Shift+Tab', 'Previous tab'],
-    ]) {
-      await page.keyboard.press(keys!);
-      await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: title! }).waitFor();
-      expect(await button.innerText()).toBe('Press keys');
-    }
-    await page.keyboard.press('Control+Alt+Y');
-    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
-  });
-
   it('lists the commands of a damaged catalogue as far as it reads, instead of failing the whole window', async () => {
     const app = await launch();
     const page = await app.page();

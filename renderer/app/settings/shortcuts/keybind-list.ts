@@ -145,33 +145,6 @@ export function conflictsOf(
   return [...found.map((id) => list.get(id)?.title ?? id), ...titles];
 }
 
-/** Words for a command the list leaves out for want of a title: the tab numbers and tab cycling. */
-export function unlistedTitle(id: string, t: (key: string, params?: Record<string, string>) => string): string {
-  const number = /^tab\.([1-9])$/.exec(id)?.[1];
-  if (number) return t('command.tab.index', { index: number });
-  if (id === 'tab.prev') return t('command.tab.previous');
-  if (id === 'tab.next') return t('command.tab.next');
-  return id;
-}
-
-/**
- * The keys of the live commands the list leaves out, by signature, with their words: they are
- * not editable, yet a chord one of them holds given to another command leaves one of the two dead.
- */
-export function unlistedKeys(
-  options: readonly { id: string; keybind?: string }[],
-  list: ReadonlyMap<string, ListedCommand>,
-  title: (id: string) => string,
-  mac = IS_MAC,
-): Map<string, string> {
-  const held = new Map<string, string>();
-  for (const option of options) {
-    if (list.has(option.id) || option.id.startsWith(SUGGESTED_PREFIX)) continue;
-    for (const sig of signatures(option.keybind, mac)) if (!held.has(sig)) held.set(sig, title(option.id));
-  }
-  return held;
-}
-
 /**
  * The keys the window's menu runs its own actions on before the page sees them (New Window,
  * Quit; on Windows the editing and zoom keys too), by signature, each with its menu label: a
