@@ -3,7 +3,7 @@
 // taken; a newer signed one becomes "ready", and Restart in the update box hands it to the
 // installer, which runs after the app quit.
 import { createHash, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -234,6 +234,24 @@ describe('updater', () => {
     );
     await goesOnWithServiceAgain(app, page, before);
     expect(app.child.exitCode).toBeNull();
+  });
+
+  it('shows no failure box when a page starts the install while the update box is open and Restart is pressed after', async () => {
+    const { app, page } = await readyToInstall({}, ['/bin/sh', '-c', 'exec sleep 30']);
+    const answered = join(app.home, 'restart-pressed');
+    app.scriptZenity({ button: 'Restart', after: answered });
+    void page.evaluate(() => window.api.runDesktopMenuAction('app.checkForUpdates')).catch(() => undefined);
+    await waitFor(() => app.fakeCalls('zenity')[0], 'the update box');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          void window.api.updater.subscribe((state) => state.status === 'installing' && resolve());
+          void window.api.updater.install().catch(() => undefined);
+        }),
+    );
+    writeFileSync(answered, '');
+    expect(await app.waitForExit(30_000)).toBe(0);
+    expect(app.fakeCalls('zenity')).toHaveLength(1);
   });
 
   // Before, the window stayed on the start error of a service that ran again by then.

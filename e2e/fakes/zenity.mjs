@@ -3,7 +3,8 @@
 // the first line of the JSON-lines file TESSIVANE_FAKE_ZENITY_SCRIPT, which it then removes:
 // {"files": [...]} chooses files (joined by the separator the app asked for), {"path": "..."}
 // answers a save dialog, {"button": "Label"} presses a message box's button, {"cancel": true}
-// cancels, {"hold": true} stays open until it is ended, as a dialog nobody answers. With nothing
+// cancels, {"hold": true} stays open until it is ended, as a dialog nobody answers. An answer with
+// "after": "path" is given once that file exists, as by a user who answers late. With nothing
 // scripted, every dialog is cancelled.
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
@@ -22,6 +23,7 @@ if (script && existsSync(script)) {
   }
 }
 
+if (answer.after) await new Promise((resolve) => { const timer = setInterval(() => existsSync(answer.after) && resolve(clearInterval(timer)), 20); });
 if (answer.hold) await new Promise(() => setInterval(() => undefined, 60_000));
 if (answer.cancel) process.exit(1);
 if (answer.files) {

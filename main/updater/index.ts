@@ -74,7 +74,8 @@ export async function showUpdaterDialog(updater: UpdaterController, messageBox: 
       defaultId: 0,
       cancelId: 1,
     });
-    if (response !== 0) return;
+    // A page may have started the install while the box was open: Restart then has nothing left to do.
+    if (response !== 0 || updater.getState().status === 'installing') return;
     try {
       await updater.install();
     } catch (error) {

@@ -184,6 +184,23 @@ describe('the interactive check', () => {
     expect(calls.install).toBe(installs);
   });
 
+  it('shows no failure when a page started the install while the ready box was open', async () => {
+    let letInstall: () => void = () => undefined;
+    const { controller, calls } = updater({ beforeInstall: () => new Promise<void>((resolve) => (letInstall = resolve)) });
+    const boxes: { type?: string }[] = [];
+    let fromPage: Promise<void> = Promise.resolve();
+    await showUpdaterDialog(controller, async (options) => {
+      boxes.push(options);
+      fromPage = controller.install();
+      return 0;
+    });
+    expect(boxes.map((box) => box.type)).toEqual(['info']);
+    expect(controller.getState().status).toBe('installing');
+    letInstall();
+    await fromPage;
+    expect(calls.install).toBe(1);
+  });
+
   it('says so when up to date, and when the check failed', async () => {
     const titles: string[] = [];
     const box = async (options: { title?: string }) => (titles.push(options.title ?? ''), 0);
