@@ -367,6 +367,38 @@ describe('forced colours', () => {
     expect(hued).toBe(0);
   });
 
+  it('marks the current match of a find on a line chosen by its number, which is painted in the frame’s colour', async () => {
+    const { page } = await openSession(await launch(), { viewport: { width: 1400, height: 800 }, files: { 'notes.txt': 'first line\nneedle on the chosen line\nlast line\n' } });
+    await forceColours(page, 'dark');
+    const panel = page.locator('[data-component="session-side-panel"]');
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await expect.poll(() => panel.getAttribute('data-review')).toBe('');
+    await panel.locator('[data-action="side-panel-open-file"]').click();
+    await panel.locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="notes.txt"]').dblclick();
+    const view = panel.locator('[data-component="session-file-view"]');
+    await view.locator('[data-column-number="2"]').click();
+    await expect.poll(() => view.evaluate((element) => element.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line="2"][data-selected-line]') !== null)).toBe(true);
+    await page.keyboard.press(`${MOD}+f`);
+    await page.locator('[data-slot="file-search-input"]').fill('needle');
+    await expect.poll(() => page.locator('[data-slot="file-search-count"]').textContent()).toBe('1/1');
+    const box = page.locator('[data-slot="file-find-box"][data-current]');
+    await box.waitFor();
+    await page.mouse.move(0, 0);
+    await settled(page);
+    const match = (await box.boundingBox())!;
+    const line = (await view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="2"]')!.getBoundingClientRect().toJSON()))! as { right: number };
+    // Some row of the leading above and below the match stands out from the chosen line's own paint
+    // there, as a part of a control must (3:1). Taken at the match's start, left of the find bar.
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+    const standsOut = async (rows: number[]) => {
+      let best = 0;
+      for (const y of rows) best = Math.max(best, contrast(rgb(await pixelOf(page, match.x + 4, y)), rgb(await pixelOf(page, line.right - 8, y))));
+      return best;
+    };
+    expect(await standsOut([1, 2, 3, 4].map((by) => match.y - by)), 'above').toBeGreaterThanOrEqual(3);
+    expect(await standsOut([0, 1, 2, 3].map((by) => match.y + match.height + by)), 'below').toBeGreaterThanOrEqual(3);
+  });
+
   it('shows the terminal’s selection and its reversed text in the system’s colours', async () => {
     const { page } = await changedProject();
     const terminal = await openTerminal(page);

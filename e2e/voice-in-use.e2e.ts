@@ -51,6 +51,27 @@ describe('voice memos in the session screen', () => {
     await expect.poll(() => cards(page)).toEqual([expect.stringMatching(/^voice-memo-0m0\ds\.wav\b/)]);
     expect(await page.locator('[data-component="prompt-voice-memo-recording"]').count()).toBe(0);
   });
+
+  it('gives way whole with the queue control of a working turn while a memo records in a window 1000 px wide, not cut to its first letter', async () => {
+    const { page } = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { viewport: { width: 1000, height: 800 } });
+    await editor(page).click();
+    await page.keyboard.type('work scenario:held');
+    await page.keyboard.press('Enter');
+    const queue = page.locator('[data-action="prompt-followup-alternate"]');
+    await queue.waitFor();
+    await page.click('[data-action="prompt-voice-memo"]');
+    await recorded(page, 1);
+    const row = (await page.locator('[data-slot="prompt-toolbar-left"]').boundingBox())!;
+    // Shown, it lies wholly inside the row, clear of the fade at the row's end.
+    await expect
+      .poll(async () => {
+        const box = await queue.boundingBox();
+        return box === null || box.x + box.width <= row.x + row.width - 24;
+      })
+      .toBe(true);
+    await page.click('[data-action="prompt-voice-memo-cancel"]');
+    await expect.poll(async () => (await queue.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+  });
 });
 
 describe('dictation in the session screen', () => {
