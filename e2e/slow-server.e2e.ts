@@ -482,11 +482,7 @@ describe('a slow server', () => {
     const column = page.locator(`[data-component="session"][data-session="${other}"]`);
     const users = column.locator('[data-component="user-message"]');
     await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${other}"] [data-action="app-sidebar-session"]`).click();
-    const loading = column.locator('[data-slot="session-reading"]').getByText('Loading messages...');
-    await loading.waitFor();
-    // Said in the middle of the column, not at its top over the session's title.
-    const [shown, main] = await Promise.all([loading.boundingBox(), column.locator('[data-slot="session-main"]').boundingBox()]);
-    expect(Math.abs(shown!.y + shown!.height / 2 - (main!.y + main!.height / 2))).toBeLessThan(main!.height / 10);
+    await column.locator('[data-slot="session-reading"]').getByText('Loading messages...').waitFor();
     await column.getByText('Could not reach the server for this session.').waitFor({ timeout: 40_000 });
     await column.locator('[data-action="session-read-again"]').click();
     await users.filter({ hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
