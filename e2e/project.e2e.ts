@@ -790,8 +790,9 @@ describe('context, fork and MCP servers', () => {
     const receipts = dialog.locator('[data-slot="context-receipt"]');
     await dialog.locator('[data-slot="context-receipt"][data-focused]').waitFor();
     expect(await receipts.count()).toBe(3);
-    expect(await receipts.evaluateAll((all) => all.map((node) => (node as HTMLDetailsElement).open))).toEqual([true, false, false]);
-    expect(await receipts.first().innerText()).toContain('Reviewed before sending');
+    // The clicked reply's receipt opens alone, wherever the server lists it.
+    expect(await receipts.evaluateAll((all) => all.map((node) => (node as HTMLDetailsElement).open === node.hasAttribute('data-focused')))).toEqual([true, true, true]);
+    expect(await dialog.locator('[data-slot="context-receipt"][data-focused]').innerText()).toContain('Reviewed before sending');
   });
 
   it('forks at an earlier prompt with the prompt waiting in the new composer, and toggles MCP servers', async () => {
