@@ -10,7 +10,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 import { storeRecord } from './harness/stored-settings';
-import { windowReady } from './harness/window';
+import { speak, windowReady } from './harness/window';
 import { settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false });
@@ -46,11 +46,12 @@ const DRAWN: Record<string, { selector: string; text?: string }> = {
   models: { selector: '[data-component="settings-models-provider"]' },
 };
 
-/** A fresh window with the settings open on the shortcuts tab. */
-async function shortcutsTab() {
+/** A fresh window with the settings open on the shortcuts tab, in `locale` when given. */
+async function shortcutsTab(locale?: string) {
   const app = await launch();
   const page = await app.page();
   await windowReady(page);
+  if (locale) await speak(page, locale);
   await page.setViewportSize({ width: 1100, height: 800 });
   await page.locator('main[data-slot="app-main"]').focus();
   await openTab(page, 'shortcuts');
@@ -230,7 +231,7 @@ describe('settings tabs', () => {
     await settings(page).waitFor();
   });
 
-  it('refuses for a command the keys the menu runs its own New Window and Quit on, which the command could never answer to', async () => {
+  it('refuses for a command the keys the menu runs its own New Window and Quit on, and those of the untitled tab commands, naming them, which one of the two could never answer to', async () => {
     const { app, page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="command.palette"]');
     expect(await button.innerText()).toBe('Ctrl+K');
@@ -239,6 +240,9 @@ describe('settings tabs', () => {
     for (const [keys, title] of [
       ['Control+Shift+N', 'New Window'],
       ['Control+Q', 'Quit'],
+      ['Control+Tab', 'Next tab'],
+      ['Control+Shift+Tab', 'Previous tab'],
+      ['Control+3', 'Switch to tab 3'],
     ]) {
       await page.keyboard.press(keys!);
       await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: title! }).waitFor();
@@ -251,6 +255,16 @@ describe('settings tabs', () => {
     await page.locator('main[data-slot="app-main"]').focus();
     await page.keyboard.press('Control+Shift+N');
     await expect.poll(async () => (await app.pages()).filter((candidate) => new URL(candidate.url()).pathname === '/index.html').length).toBe(2);
+  });
+
+  it('names the tab command that holds a key in the user’s language', async () => {
+    const { page, shortcuts } = await shortcutsTab('de');
+    const button = shortcuts.locator('[data-keybind-id="command.palette"]');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Tasten drücken');
+    await page.keyboard.press('Control+Tab');
+    await page.locator('[data-sonner-toast]', { hasText: 'Tastenkürzel bereits belegt' }).filter({ hasText: 'Strg+Tab ist bereits Nächster Tab zugewiesen.' }).waitFor();
+    expect(await button.innerText()).toBe('Tasten drücken');
   });
 
   it('lists the commands of a damaged catalogue as far as it reads, instead of failing the whole window', async () => {

@@ -6,6 +6,7 @@ import { DEFAULT_PALETTE_KEYBIND, PALETTE_ID, SUGGESTED_PREFIX } from '../../fou
 import { recordedKey } from '../../../../common/keys';
 import { DESKTOP_MENU, menuShortcuts, type MenuPlatform } from '../../../../common/desktop/menu';
 import { IS_MAC, isUnbound, normalizeKey, parseKeybind } from '../../foundation/keybind';
+import { TAB_NUMBER_COMMANDS } from '../../workspace/tabs/window-tabs';
 
 export const GROUPS = ['General', 'Session', 'Navigation', 'Model and agent', 'Terminal', 'Prompt'] as const;
 export type ShortcutGroup = (typeof GROUPS)[number];
@@ -143,6 +144,31 @@ export function conflictsOf(
     if (title !== undefined && !titles.includes(title)) titles.push(title);
   }
   return [...found.map((id) => list.get(id)?.title ?? id), ...titles];
+}
+
+/** Words for a command the list leaves out for want of a title: the tab numbers and tab cycling. */
+export function unlistedTitle(id: string, t: (key: string, params?: Record<string, string>) => string): string {
+  const number = /^tab\.([1-9])$/.exec(id)?.[1];
+  if (number) return t('command.tab.index', { index: number });
+  if (id === 'tab.prev') return t('command.tab.previous');
+  if (id === 'tab.next') return t('command.tab.next');
+  return id;
+}
+
+/**
+ * The keys of the commands the list leaves out, by signature, with their words: they are not
+ * editable, yet a chord one of them holds given to another command leaves one of the two dead.
+ * The tab numbers count while their tabs are not open, for they take their keys once they are.
+ */
+export function unlistedKeys(sources: CommandSources, list: ReadonlyMap<string, ListedCommand>, title: (id: string) => string, mac = IS_MAC): Map<string, string> {
+  // One the user has rebound is listed through its override.
+  const absent = TAB_NUMBER_COMMANDS.filter(({ id }) => !sources.options.some((option) => option.id === id));
+  const held = new Map<string, string>();
+  for (const option of [...sources.options, ...absent]) {
+    if (list.has(option.id) || option.id.startsWith(SUGGESTED_PREFIX)) continue;
+    for (const sig of signatures(option.keybind, mac)) if (!held.has(sig)) held.set(sig, title(option.id));
+  }
+  return held;
 }
 
 /**

@@ -3,7 +3,7 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { PALETTE_ID } from '../../foundation/command';
 import { createKeybindSettingsController } from './keybind-controller';
-import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, menuHeldKeys, recordKeybind, signatures, type CommandSources, type KeyPress } from './keybind-list';
+import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, menuHeldKeys, recordKeybind, signatures, unlistedKeys, unlistedTitle, type CommandSources, type KeyPress } from './keybind-list';
 
 const press = (key: string, held: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {}) => ({ key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...held });
 
@@ -94,6 +94,20 @@ describe('shortcut rules', () => {
     // The runtime matches no command-key accelerator: on a Mac the page gets every key.
     expect(clash('mod+shift+n', 'macos', true)).toEqual([]);
     expect(menuHeldKeys(undefined, t).size).toBe(0);
+  });
+
+  it('counts the keys of the untitled tab commands, of tabs not open too, named in words', () => {
+    const tabs: CommandSources = {
+      ...sources,
+      options: [...sources.options, { id: 'tab.1', title: '', keybind: 'mod+1', hidden: true }, { id: 'tab.next', title: '', keybind: 'mod+option+ArrowRight,ctrl+tab', hidden: true }],
+      overrides: { 'tab.3': 'mod+alt+3' },
+    };
+    const list = listFor(tabs);
+    const t = (key: string, params?: Record<string, string>) => `${key}${params?.index ?? ''}`;
+    const clash = (recording: string) => conflictsOf(recording, 'session.new', list, (id) => effectiveKeybindOf(id, tabs), false, unlistedKeys(tabs, list, (id) => unlistedTitle(id, t), false));
+    expect([clash('ctrl+tab'), clash('mod+alt+arrowright'), clash('mod+1'), clash('mod+9')]).toEqual([['command.tab.next'], ['command.tab.next'], ['command.tab.index1'], ['command.tab.index9']]);
+    // A tab number the user has rebound is listed and clashes by its own keys only.
+    expect([clash('mod+3'), clash('mod+alt+3')]).toEqual([[], ['tab.3']]);
   });
 
   it('searches the shown keybind, not the stored text', () => {

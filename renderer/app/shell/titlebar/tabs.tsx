@@ -7,7 +7,7 @@ import { useCommand } from '../../foundation/command-context';
 import { useLanguage } from '../../i18n';
 import { useGlobal, type ServerCtx } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
-import { tabKey, useLayout, useTabs, type WindowTab } from '../../workspace';
+import { tabKey, tabNumberCommand, useLayout, useTabs, type WindowTab } from '../../workspace';
 import { readSessionTabsRemovedDetail, SESSION_TABS_REMOVED_EVENT } from '../../workspace/tabs/tabs-removed-notice';
 import { TabDragSensor, TabSortingContext } from './tab-drag';
 import { createVisibleTabs } from './visible-tabs';
@@ -108,7 +108,7 @@ export function TitlebarTabStrip(props: TabStripProps): JSX.Element {
           const tab = key === undefined ? undefined : byKey(key);
           if (key !== undefined && tab) props.onNavigate(tab, elements.get(key));
         });
-      return [{ id: `tab.${number}`, title: '', category: 'tab', keybind: `mod+${number}`, hidden: true, onSelect: select }];
+      return [{ ...tabNumberCommand(number), title: '', category: 'tab', hidden: true, onSelect: select }];
     }),
   );
   command.register('titlebar-tab-cycle', () => [

@@ -41,6 +41,11 @@ export interface ClosedTabEntry {
 
 export const CLOSED_TABS_LIMIT = 25;
 
+/** The command that selects the visible tab numbered 1 to 9: it exists only while that tab does, its key all the same. */
+export const tabNumberCommand = (number: number): { id: string; keybind: string } => ({ id: `tab.${number}`, keybind: `mod+${number}` });
+
+export const TAB_NUMBER_COMMANDS = [1, 2, 3, 4, 5, 6, 7, 8, 9].map(tabNumberCommand);
+
 export const draftHref = (draftID: string): string => `/new-session?draftId=${encodeURIComponent(draftID)}`;
 
 export const tabHref = (tab: TabRef): string => (tab.type === 'draft' ? draftHref(tab.draftID) : sessionHref(tab.server, tab.sessionId));
