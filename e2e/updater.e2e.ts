@@ -220,7 +220,7 @@ describe('updater', () => {
 
   // Before, a Restart in the update box that could not install was only logged: the box went, the
   // app did not restart, and nothing said why.
-  it('says in a box of the user’s language that the update did not install when Restart in the update box fails, and stays', async () => {
+  it('says in a box of the user’s language, its detail too, that the update did not install when Restart in the update box fails, and stays', async () => {
     const { app, page } = await readyToInstall({}, ['/bin/sh', '-c', 'exit 0']);
     await declineAccountOffer(page);
     await speak(page, 'de');
@@ -230,7 +230,7 @@ describe('updater', () => {
     void page.evaluate(() => window.api.runDesktopMenuAction('app.checkForUpdates')).catch(() => undefined);
     const box = await waitFor(() => app.fakeCalls('zenity')[1], 'the box after Restart');
     expect(box.args).toEqual(
-      expect.arrayContaining(['--error', '--title=Update-Fehler', '--text=Das Update konnte nicht installiert werden.\n\nThe update installer could not be started: it ended at once with code 0']),
+      expect.arrayContaining(['--error', '--title=Update-Fehler', '--text=Das Update konnte nicht installiert werden.\n\nDas Installationsprogramm des Updates konnte nicht gestartet werden']),
     );
     await goesOnWithServiceAgain(app, page, before);
     expect(app.child.exitCode).toBeNull();

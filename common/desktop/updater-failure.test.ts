@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checksumText, installerText, interruptedText, NO_RELEASE, NOT_READY, notSavedText, STALLED, statusText, UNSIGNED, unreachableText, UNSUPPORTED_ADDRESS, updaterFailureEntry } from './updater-failure';
+import { checksumText, installerText, interruptedText, NO_RELEASE, NOT_READY, notSavedText, STALLED, statusText, UNSIGNED, unreachableText, UNSUPPORTED_ADDRESS, UPDATER_FAILURE_KEYS, updaterFailureEntry } from './updater-failure';
 
 describe('the updater’s failure texts', () => {
   it.each([
@@ -26,5 +26,7 @@ describe('the updater’s failure texts', () => {
     [installerText('spawn /opt/installer ENOENT'), { key: 'settings.updates.error.installer' }],
   ])('reads %s back to its dictionary entry', (message, entry) => {
     expect(updaterFailureEntry(message)).toEqual(entry);
+    // The main process words a failure only by the keys the page sends it.
+    if (entry) expect(UPDATER_FAILURE_KEYS).toContain(entry.key);
   });
 });

@@ -33,6 +33,18 @@ const FIXED: ReadonlyMap<string, string> = new Map([
   [NOT_READY, 'settings.updates.error.notReady'],
 ]);
 
+/** Every dictionary key an updater failure is worded by, for the main process's boxes to word them alike. */
+export const UPDATER_FAILURE_KEYS: readonly string[] = [
+  'common.requestFailed',
+  'common.requestFailedStatus',
+  ...FIXED.values(),
+  'settings.updates.error.interrupted',
+  'settings.updates.error.notSaved',
+  'settings.updates.error.installer',
+  'settings.updates.error.permission',
+  'settings.updates.error.checksum',
+];
+
 /** A request to the feed or for the update's file that got no answer; `detail` is the failure's own text. */
 export const unreachableText = (detail: string): string => `${UNREACHABLE}: ${detail}`;
 

@@ -7,9 +7,10 @@ import {
   formatDesktopNativeMessage,
   parseDesktopNativeBundle,
 } from './native-bundle';
+import { installerText, NOT_READY, notSavedText } from '../desktop/updater-failure';
 import { DESKTOP_NATIVE_ENGLISH, DESKTOP_NATIVE_KEYS } from './native-english';
 
-const english = () => createDesktopNativeBundle('en', (key) => DESKTOP_NATIVE_ENGLISH[key]);
+const english = () => createDesktopNativeBundle('en', (key) => (DESKTOP_NATIVE_ENGLISH as Readonly<Record<string, string>>)[key]);
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
 
 /** An English bundle grown to the given JSON size with two-byte characters, so UTF-8 is what is measured. */
@@ -117,6 +118,27 @@ describe('native strings holder', () => {
     const strings = createNativeStrings();
     expect(() => strings.accept({ locale: 'xx', messages: {} })).toThrow(INVALID_NATIVE_TRANSLATION_BUNDLE);
     expect(strings.current().locale).toBe('en');
+  });
+
+  it('words an updater failure with the texts the page sent, else as the updater gave it', () => {
+    const strings = createNativeStrings();
+    const failure = installerText('spawn ENOENT');
+    expect(strings.updaterFailureT(failure)).toBe(failure);
+    const texts: Record<string, string> = {
+      'settings.updates.error.installer': 'Das Installationsprogramm des Updates konnte nicht gestartet werden',
+      'settings.updates.error.permission': 'Keine Berechtigung, das Update in {{folder}} zu speichern',
+    };
+    expect(strings.setNativeTranslations(createDesktopNativeBundle('de', (key) => texts[key]))).toBe(true);
+    expect(strings.updaterFailureT(failure)).toBe(texts['settings.updates.error.installer']);
+    expect(strings.updaterFailureT(notSavedText('EACCES', 'denied', '/opt/app'))).toBe('Keine Berechtigung, das Update in /opt/app zu speichern');
+    // A text the app did not word, and one the page sent no words for, stay as they came.
+    expect(strings.updaterFailureT('spawn EPERM')).toBe('spawn EPERM');
+    expect(strings.updaterFailureT(NOT_READY)).toBe(NOT_READY);
+    for (const updaterFailures of [{ 'settings.updates.error.installer': 7 }, 'x', null]) {
+      expect(strings.accept({ ...english(), locale: 'fr', updaterFailures })).toBe(true);
+      expect(strings.updaterFailureT(failure)).toBe(failure);
+      strings.accept(english());
+    }
   });
 
   it('fills placeholders of the current texts', () => {

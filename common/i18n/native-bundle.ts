@@ -1,3 +1,4 @@
+import { UPDATER_FAILURE_KEYS, updaterFailureEntry } from '../desktop/updater-failure';
 import { isLocale, type LocaleCode } from './locales';
 import { DESKTOP_NATIVE_ENGLISH, DESKTOP_NATIVE_KEYS, type DesktopNativeKey } from './native-english';
 import type { TranslationParams } from './types';
@@ -6,6 +7,12 @@ import type { TranslationParams } from './types';
 export interface DesktopNativeBundle {
   locale: LocaleCode;
   messages: Record<DesktopNativeKey, string>;
+  /**
+   * The page's texts of the updater's failures by dictionary key, so that a box of the main
+   * process words a failure as the page does. Not checked with the rest: a text missing or not a
+   * text leaves that failure in the updater's own words.
+   */
+  updaterFailures?: Record<string, string>;
 }
 
 /** The largest accepted bundle: the UTF-8 length of its JSON text. */
@@ -17,17 +24,22 @@ export const INVALID_NATIVE_TRANSLATION_BUNDLE = 'Invalid native translation bun
 const encoder = new TextEncoder();
 const englishKeys = new Set<string>(DESKTOP_NATIVE_KEYS);
 
-/** One text per native key, in key order; a key the lookup has no text for keeps its English text. */
-export function createDesktopNativeBundle(
-  locale: LocaleCode,
-  lookup: (key: DesktopNativeKey) => string | undefined,
-): DesktopNativeBundle {
+/**
+ * One text per native key, in key order; a key the lookup has no text for keeps its English text.
+ * The updater's failure texts go along where the lookup has them.
+ */
+export function createDesktopNativeBundle(locale: LocaleCode, lookup: (key: string) => string | undefined): DesktopNativeBundle {
   const messages = {} as Record<DesktopNativeKey, string>;
   for (const key of DESKTOP_NATIVE_KEYS) {
     const text = lookup(key);
     messages[key] = typeof text === 'string' ? text : DESKTOP_NATIVE_ENGLISH[key];
   }
-  return { locale, messages };
+  const updaterFailures: Record<string, string> = {};
+  for (const key of UPDATER_FAILURE_KEYS) {
+    const text = lookup(key);
+    if (typeof text === 'string') updaterFailures[key] = text;
+  }
+  return { locale, messages, updaterFailures };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -90,6 +102,8 @@ export interface NativeStrings {
   /** Checks a value sent by a page and sets it; throws the bundle error when the check fails. */
   accept(value: unknown): boolean;
   nativeT(key: DesktopNativeKey, params?: TranslationParams): string;
+  /** An updater failure in the current bundle's words where the page sent them, else as the updater gave it. */
+  updaterFailureT(message: string): string;
 }
 
 /** The native-strings holder of one process, starting with the English texts. */
@@ -109,9 +123,16 @@ export function createNativeStrings(): NativeStrings {
       return setNativeTranslations(bundle);
     },
     nativeT: (key, params) => formatDesktopNativeMessage(current.messages[key], params),
+    updaterFailureT(message) {
+      const entry = updaterFailureEntry(message);
+      const texts: unknown = current.updaterFailures;
+      const text = entry && isRecord(texts) && Object.hasOwn(texts, entry.key) ? texts[entry.key] : undefined;
+      return typeof text === 'string' ? formatDesktopNativeMessage(text, entry?.params) : message;
+    },
   };
 }
 
 /** The main process's native strings. */
 export const nativeStrings = createNativeStrings();
 export const nativeT = nativeStrings.nativeT;
+export const nativeUpdaterFailureT = nativeStrings.updaterFailureT;

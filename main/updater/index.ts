@@ -2,7 +2,7 @@
 // pages through subscriptions, and run interactively from the menu's Check for Updates.
 import { join } from 'node:path';
 import { errorMessage } from '../../common/error-message';
-import { nativeT } from '../../common/i18n';
+import { nativeT, nativeUpdaterFailureT } from '../../common/i18n';
 import type { MessageBoxOptions } from '../../platform/runtime';
 import { askUser } from '../ask-user';
 import type { KeyValueStore } from '../ipc/services';
@@ -80,7 +80,7 @@ export async function showUpdaterDialog(updater: UpdaterController, messageBox: 
       await updater.install();
     } catch (error) {
       // The app stays as it was; without a word the user would take the Restart for a hang.
-      await messageBox({ type: 'error', message: nativeT('desktop.updater.dialog.installFailed.message'), detail: errorMessage(error), title: nativeT('desktop.updater.dialog.checkFailed.title') });
+      await messageBox({ type: 'error', message: nativeT('desktop.updater.dialog.installFailed.message'), detail: nativeUpdaterFailureT(errorMessage(error)), title: nativeT('desktop.updater.dialog.checkFailed.title') });
       throw error;
     }
   }
