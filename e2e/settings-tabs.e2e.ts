@@ -4,7 +4,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -56,6 +56,13 @@ async function shortcutsTab(locale?: string) {
   await page.locator('main[data-slot="app-main"]').focus();
   await openTab(page, 'shortcuts');
   return { app, page, shortcuts: panel(page, 'shortcuts') };
+}
+
+/** Presses `keys` during a capture and waits for the clash notice naming `title`; the capture goes on. */
+async function refused(page: Page, button: Locator, keys: string, title: string, words = { notice: 'Shortcut already in use', capturing: 'Press keys' }) {
+  await page.keyboard.press(keys);
+  await page.locator('[data-sonner-toast]', { hasText: words.notice }).filter({ hasText: title }).waitFor();
+  expect(await button.innerText()).toBe(words.capturing);
 }
 
 describe('settings tabs', () => {
@@ -210,9 +217,7 @@ describe('settings tabs', () => {
     const palette = shortcuts.locator('[data-keybind-id="command.palette"]');
     await palette.click();
     await expect.poll(() => palette.innerText()).toBe('Press keys');
-    await page.keyboard.press('Control+Comma');
-    await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: 'Open settings' }).waitFor();
-    expect(await palette.innerText()).toBe('Press keys');
+    await refused(page, palette, 'Control+Comma', 'Open settings');
     await page.keyboard.press('Escape');
 
     const button = shortcuts.locator('[data-keybind-id="settings.open"]');
@@ -243,10 +248,8 @@ describe('settings tabs', () => {
       ['Control+Tab', 'Next tab'],
       ['Control+Shift+Tab', 'Previous tab'],
       ['Control+3', 'Switch to tab 3'],
-    ]) {
-      await page.keyboard.press(keys!);
-      await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).filter({ hasText: title! }).waitFor();
-      expect(await button.innerText()).toBe('Press keys');
+    ] as const) {
+      await refused(page, button, keys, title);
     }
     await page.keyboard.press('Control+Alt+Y');
     await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
@@ -262,9 +265,7 @@ describe('settings tabs', () => {
     const button = shortcuts.locator('[data-keybind-id="command.palette"]');
     await button.click();
     await expect.poll(() => button.innerText()).toBe('Tasten drücken');
-    await page.keyboard.press('Control+Tab');
-    await page.locator('[data-sonner-toast]', { hasText: 'Tastenkürzel bereits belegt' }).filter({ hasText: 'Strg+Tab ist bereits Nächster Tab zugewiesen.' }).waitFor();
-    expect(await button.innerText()).toBe('Tasten drücken');
+    await refused(page, button, 'Control+Tab', 'Strg+Tab ist bereits Nächster Tab zugewiesen.', { notice: 'Tastenkürzel bereits belegt', capturing: 'Tasten drücken' });
   });
 
   it('lists the commands of a damaged catalogue as far as it reads, instead of failing the whole window', async () => {
