@@ -41,7 +41,7 @@ export interface ClosedTabEntry {
 
 export const CLOSED_TABS_LIMIT = 25;
 
-/** The command that selects the visible tab numbered 1 to 9: it exists only while that tab does, its key all the same. */
+/** The command that selects the visible tab numbered 1 to 9. It is registered only while that tab is open; its key is the tab's even so. */
 export const tabNumberCommand = (number: number): { id: string; keybind: string } => ({ id: `tab.${number}`, keybind: `mod+${number}` });
 
 export const TAB_NUMBER_COMMANDS = [1, 2, 3, 4, 5, 6, 7, 8, 9].map(tabNumberCommand);
