@@ -29,8 +29,10 @@ export function DialogReleaseNotes(props: { highlights: Highlight[] }): JSX.Elem
         }}
       >
         <div data-slot="release-notes-text">
-          <h2 data-slot="release-notes-title">{current().title}</h2>
-          <p data-slot="release-notes-description">{current().description}</p>
+          <div data-slot="release-notes-story">
+            <h2 data-slot="release-notes-title">{current().title}</h2>
+            <p data-slot="release-notes-description">{current().description}</p>
+          </div>
           <div data-slot="release-notes-actions">
             <Show
               when={last()}
