@@ -553,6 +553,34 @@ describe('release highlights', () => {
     expect(requests).toBe(1);
   });
 
+  it('are paged by the keyboard alone: the arrows still turn the pages once the button reached the last one (its focus went with the replaced button)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const running = await page.evaluate(() => window.api.getAppVersion());
+    const feed = [{ tag: running, highlights: [{ source: 'desktop', items: ['One', 'Two', 'Three'].map((title) => ({ title, description: `${title} of three.` })) }] }];
+    await page.route('https://tessivane.app/changelog.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }));
+    await page.evaluate(() => window.api.storeSet('default.dat', 'highlights.v1', JSON.stringify({ version: '0.0.1' })));
+    await page.reload();
+    const dialog = page.locator('[data-component="dialog-release-notes"]');
+    await dialog.waitFor();
+    const heading = dialog.locator('[data-slot="release-notes-title"]');
+    const shows = (title: string) => until(`the highlight ${title}`, async () => (await heading.textContent()) === title);
+    await page.keyboard.press('Tab');
+    await until('the focus on the button', () => dialog.locator('[data-action="release-notes-next"]').evaluate((element) => element === document.activeElement));
+    await page.keyboard.press('Enter');
+    await shows('Two');
+    await page.keyboard.press('Enter');
+    await shows('Three');
+    expect(await dialog.locator('[data-action="release-notes-done"]').textContent()).toBe('Get started');
+    await page.keyboard.press('ArrowLeft');
+    await shows('Two');
+    await page.keyboard.press('ArrowRight');
+    await shows('Three');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('keep their buttons and page bars within reach in a small window, and a long word of a title within its column', async () => {
     const app = await launch();
     const page = await app.page();
