@@ -233,14 +233,13 @@ describe('logs', () => {
       const { userData } = await first.status();
       writeFileSync(marker, '');
       await first.waitForExit(30_000);
-      const reports = await waitFor(() => existsSync(join(userData, 'Crashpad')) && readdirSync(join(userData, 'Crashpad')).filter((name) => name.endsWith('.json')), 'the report of the failure');
-      expect(readFileSync(join(userData, 'Crashpad', reports[0]!), 'utf8')).toContain(token);
+      const report = await waitFor(() => (existsSync(join(userData, 'Crashpad')) ? readdirSync(join(userData, 'Crashpad')).find((name) => name.endsWith('.json')) : undefined), 'the report of the failure');
+      expect(readFileSync(join(userData, 'Crashpad', report), 'utf8')).toContain(token);
       const second = await launch({ testMode: false, home: first.home });
       const page = await second.page();
       const archive = await page.evaluate(() => window.api.exportDebugLogs());
       const files = unzipSync(new Uint8Array(readFileSync(archive)));
-      const report = Object.keys(files).find((name) => name.startsWith('crashpad/') && name.endsWith('.json'));
-      const text = new TextDecoder().decode(files[report!]);
+      const text = new TextDecoder().decode(files[`crashpad/${report}`]);
       expect(JSON.parse(text)).toMatchObject({ javascriptStack: { message: 'Error: the main process failed' }, environmentVariables: { GITHUB_TOKEN: '[redacted]', HOME: '[redacted]' } });
       for (const [name, bytes] of Object.entries(files)) expect(Buffer.from(bytes).includes(token), name).toBe(false);
     } finally {
