@@ -210,6 +210,43 @@ describe('logs', () => {
     for (const file of walk(join(userData, 'logs'))) expect(readFileSync(file).includes(password), file).toBe(false);
   });
 
+  it('exports the report of a main process that failed without the values of its environment, where the login shell’s tokens are (they left in the clear)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'failing-main-'));
+    const marker = join(folder, 'fail-now');
+    const preload = join(folder, 'fail.cjs');
+    // Loaded into every program of the run; only the app's main process fails, once told to.
+    writeFileSync(
+      preload,
+      `if (process.argv[1] && process.argv[1].endsWith('${join('dist', 'main', 'index.js')}')) {
+        const timer = setInterval(() => {
+          if (!require('node:fs').existsSync(${JSON.stringify(marker)})) return;
+          clearInterval(timer);
+          throw new Error('the main process failed');
+        }, 20);
+        timer.unref();
+      }\n`,
+    );
+    const token = 'ghp_e2eSecretToken0123456789';
+    try {
+      const first = await launch({ testMode: false, env: { NODE_OPTIONS: `--require ${preload}`, GITHUB_TOKEN: token } });
+      await first.page();
+      const { userData } = await first.status();
+      writeFileSync(marker, '');
+      await first.waitForExit(30_000);
+      const report = await waitFor(() => (existsSync(join(userData, 'Crashpad')) ? readdirSync(join(userData, 'Crashpad')).find((name) => name.endsWith('.json')) : undefined), 'the report of the failure');
+      expect(readFileSync(join(userData, 'Crashpad', report), 'utf8')).toContain(token);
+      const second = await launch({ testMode: false, home: first.home });
+      const page = await second.page();
+      const archive = await page.evaluate(() => window.api.exportDebugLogs());
+      const files = unzipSync(new Uint8Array(readFileSync(archive)));
+      const text = new TextDecoder().decode(files[`crashpad/${report}`]);
+      expect(JSON.parse(text)).toMatchObject({ javascriptStack: { message: 'Error: the main process failed' }, environmentVariables: { GITHUB_TOKEN: '[redacted]', HOME: '[redacted]' } });
+      for (const [name, bytes] of Object.entries(files)) expect(Buffer.from(bytes).includes(token), name).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('removes runs older than seven days at start', async () => {
     const first = await launch({ testMode: false });
     await first.page();

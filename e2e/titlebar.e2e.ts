@@ -552,6 +552,89 @@ describe('release highlights', () => {
     expect(await dialog.count()).toBe(0);
     expect(requests).toBe(1);
   });
+
+  it('are paged by the keyboard alone: the arrows still turn the pages once the button reached the last one (its focus went with the replaced button)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const running = await page.evaluate(() => window.api.getAppVersion());
+    const feed = [{ tag: running, highlights: [{ source: 'desktop', items: ['One', 'Two', 'Three'].map((title) => ({ title, description: `${title} of three.` })) }] }];
+    await page.route('https://tessivane.app/changelog.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }));
+    await page.evaluate(() => window.api.storeSet('default.dat', 'highlights.v1', JSON.stringify({ version: '0.0.1' })));
+    await page.reload();
+    const dialog = page.locator('[data-component="dialog-release-notes"]');
+    await dialog.waitFor();
+    const heading = dialog.locator('[data-slot="release-notes-title"]');
+    const shows = (title: string) => until(`the highlight ${title}`, async () => (await heading.textContent()) === title);
+    await page.keyboard.press('Tab');
+    await until('the focus on the button', () => dialog.locator('[data-action="release-notes-next"]').evaluate((element) => element === document.activeElement));
+    await page.keyboard.press('Enter');
+    await shows('Two');
+    await page.keyboard.press('Enter');
+    await shows('Three');
+    expect(await dialog.locator('[data-action="release-notes-done"]').textContent()).toBe('Get started');
+    await page.keyboard.press('ArrowLeft');
+    await shows('Two');
+    await page.keyboard.press('ArrowRight');
+    await shows('Three');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('keep their buttons and page bars within reach in a small window, and a long word of a title within its column', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const running = await page.evaluate(() => window.api.getAppVersion());
+    const title = `Sessions now open in tabs of their own, across every window and every project, and each tab keeps its place ${'x'.repeat(90)}`;
+    const feed = [
+      {
+        tag: running,
+        highlights: [
+          {
+            source: 'desktop',
+            items: [
+              { title, description: 'Every open session keeps its place in the tab strip. '.repeat(30), media: { type: 'image', src: 'https://tessivane.app/tabs.svg' } },
+              { title: 'Faster start', description: 'Starts at once.' },
+            ],
+          },
+        ],
+      },
+    ];
+    await page.route('https://tessivane.app/changelog.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }));
+    await page.route('https://tessivane.app/tabs.svg', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="teal"/></svg>' }));
+    await page.evaluate(() => window.api.storeSet('default.dat', 'highlights.v1', JSON.stringify({ version: '0.0.1' })));
+    await page.setViewportSize({ width: 520, height: 360 });
+    await page.reload();
+    const dialog = page.locator('[data-component="dialog-release-notes"]');
+    await dialog.waitFor();
+    await settled(page);
+    // Each control is the one hit at its own middle, inside the dialog: nothing clips or covers it.
+    const reachable = () =>
+      dialog.evaluate((root) => {
+        const frame = root.getBoundingClientRect();
+        return ['[data-action="release-notes-next"]', '[data-action="release-notes-hide"]', '[data-slot="release-notes-page"]'].map((selector) => {
+          const box = root.querySelector(selector)!.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          const inside = box.top >= frame.top && box.bottom <= frame.bottom && box.left >= frame.left && box.right <= frame.right;
+          return { selector, inside, hit: document.elementFromPoint(x, y)?.closest(selector) !== null };
+        });
+      });
+    expect(await reachable()).toEqual(['next', 'hide', 'page'].map(() => expect.objectContaining({ inside: true, hit: true })));
+    const heading = dialog.locator('[data-slot="release-notes-title"]');
+    expect(await heading.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await dialog.locator('[data-action="release-notes-next"]').click();
+    await until('the second highlight', async () => (await heading.textContent()) === 'Faster start');
+    await dialog.locator('[data-slot="release-notes-page"]').first().click();
+    await until('the first highlight again', async () => (await heading.textContent()) === title);
+    await dialog.locator('[data-action="release-notes-hide"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await until('release notes turned off', async () => {
+      const text = await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
+      return (JSON.parse(text ?? '{}') as { general?: { releaseNotes?: boolean } }).general?.releaseNotes === false;
+    });
+  });
 });
 
 describe('the drawn application menu', () => {

@@ -4,7 +4,7 @@
 // saved language asked for at once; a local service that cannot start, a server that is down or
 // too old, each with its page; an address the window cannot show, recovered from behind the mark;
 // and a reload while the first window still loads; and the window's first load, its app page's.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -439,6 +439,27 @@ describe('a window starting', () => {
     // The kit's wordmark, one image named after the product.
     expect(await errorPage.locator('svg[data-component="logo"][role="img"][aria-label="Tessivane"] [data-slot="logo-tessi"]').count()).toBe(1);
     await expect.poll(async () => (await app.logLines('renderer')).some((line) => line.includes('fatal renderer error'))).toBe(true);
+  });
+
+  it('exports the logs from the error page, and tells a failed export in the file system’s own words (it read the bridge’s wrapping)', async () => {
+    const app = await launch({ env: { TESSIVANE_NIMBREL_CLI: '/nonexistent/nimbrel-cli' } });
+    const page = await app.page();
+    const errorPage = page.locator('[data-component="error-page"]');
+    await errorPage.waitFor({ timeout: 30_000 });
+    const downloads = join(app.home, 'home', 'Downloads');
+    await errorPage.locator('[data-action="export-logs"]').click();
+    const archive = await waitFor(() => existsSync(downloads) && readdirSync(downloads).find((name) => /^nimbrel-debug-\d{8}T\d{6}\.zip$/.test(name)), 'the archive');
+    // The export ends once the file manager was asked to show it.
+    await waitFor(() => app.fakeCalls('dbus-send').some((call) => call.args.some((arg) => arg.endsWith(`/${archive}`))), 'the archive shown');
+    // A file where the Downloads folder belongs: the archive cannot be written.
+    rmSync(downloads, { recursive: true });
+    writeFileSync(downloads, 'not a folder');
+    await errorPage.locator('[data-action="export-logs"]').click();
+    const alert = errorPage.locator('[data-slot="error-page-action-error"]');
+    await alert.waitFor();
+    const shown = (await alert.textContent()) ?? '';
+    expect(shown.split('\n')[0]).toMatch(/^Error: EEXIST: file already exists, mkdir '.*Downloads'$/);
+    expect(shown).not.toContain('Error invoking remote method');
   });
 
   it('keeps the error’s own words clear of the copy control in a small window and at a large zoom (the control covered its first line)', async () => {

@@ -67,6 +67,23 @@ describe('debug-log export', () => {
     expect(names).not.toContain('desktop/dump.heapsnapshot');
   });
 
+  it('takes a diagnostic report without the values of its environment, leaves out one cut short, and dumps as they are', async () => {
+    const { context } = fixture();
+    const now = new Date('2026-12-27T10:00:00Z');
+    mkdirSync(context.crashDumps);
+    const report = { header: { event: 'Exception' }, environmentVariables: { API_KEY: 'sk-live-1234', HOME: '/home/user' } };
+    const dumps: Record<string, string> = { 'a.dmp': 'MDMP', 'report.1.json': JSON.stringify(report), 'report.2.json': '{"header":{"event":"Exception"},"environmentVariables":{"API_KEY":"sk-li' };
+    for (const name of ['main.log', ...Object.keys(dumps)]) {
+      const path = name === 'main.log' ? join(context.currentRun, name) : join(context.crashDumps, name);
+      if (name !== 'main.log') writeFileSync(path, dumps[name]!);
+      utimesSync(path, now, now);
+    }
+    const files = unzipSync(new Uint8Array(readFileSync(await exportDebugLogs(context))));
+    expect(Object.keys(files).filter((name) => name.startsWith('crashpad/'))).toEqual(['crashpad/a.dmp', 'crashpad/report.1.json']);
+    expect(new TextDecoder().decode(files['crashpad/a.dmp'])).toBe('MDMP');
+    expect(JSON.parse(new TextDecoder().decode(files['crashpad/report.1.json']))).toEqual({ ...report, environmentVariables: { API_KEY: '[redacted]', HOME: '[redacted]' } });
+  });
+
   it('pauses a running network log and starts it again, also when the export fails', async () => {
     const { context } = fixture();
     context.netLogRecording = () => true;

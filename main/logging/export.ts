@@ -6,6 +6,7 @@ import type { zipSync as ZipSync } from 'fflate';
 import { loadPackage } from '../../platform/runtime/packages';
 import { stamp } from './names';
 import { write } from './logger';
+import { redactText } from './redact';
 
 export const EXPORT_WINDOW_MS = 24 * 60 * 60 * 1000;
 export const MAX_EXPORT_FILE_SIZE = 50 * 1024 * 1024;
@@ -61,6 +62,28 @@ export function collect(folder: string, prefix: string, now: number): ExportEntr
   return entries;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * What the archive holds of a file. The main process's diagnostic report names every environment
+ * variable with its value, the login shell's keys and tokens among them: the names go in, the
+ * values do not. A report that cannot be read (cut short by the crash) stays out.
+ */
+function exportedBytes(entry: ExportEntry): Uint8Array | undefined {
+  const bytes = readFileSync(entry.path);
+  if (!entry.name.startsWith('crashpad/') || !entry.name.endsWith('.json')) return new Uint8Array(bytes);
+  let report: unknown;
+  try {
+    report = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (isRecord(report) && isRecord(report.environmentVariables)) {
+    report.environmentVariables = Object.fromEntries(Object.keys(report.environmentVariables).map((name) => [name, '[redacted]']));
+  }
+  return new TextEncoder().encode(redactText(JSON.stringify(report)));
+}
+
 export function manifest(context: ExportContext, generated: Date) {
   return {
     generated: generated.toISOString(),
@@ -102,7 +125,10 @@ export async function exportDebugLogs(context: ExportContext): Promise<string> {
       ...serverLogFolders(context).flatMap((folder, index) => collect(folder, `server-${index + 1}`, now)),
       ...collect(context.crashDumps, 'crashpad', now),
     ];
-    for (const entry of entries) files[entry.name] = new Uint8Array(readFileSync(entry.path));
+    for (const entry of entries) {
+      const bytes = exportedBytes(entry);
+      if (bytes) files[entry.name] = bytes;
+    }
     mkdirSync(context.downloads, { recursive: true });
     writeFileSync(output, loadPackage<{ zipSync: typeof ZipSync }>('fflate').zipSync(files, { level: 6 }), { mode: 0o600 });
     await context.reveal(output);

@@ -29,21 +29,20 @@ export function DialogReleaseNotes(props: { highlights: Highlight[] }): JSX.Elem
         }}
       >
         <div data-slot="release-notes-text">
-          <h2 data-slot="release-notes-title">{current().title}</h2>
-          <p data-slot="release-notes-description">{current().description}</p>
+          <div data-slot="release-notes-story">
+            <h2 data-slot="release-notes-title">{current().title}</h2>
+            <p data-slot="release-notes-description">{current().description}</p>
+          </div>
           <div data-slot="release-notes-actions">
-            <Show
-              when={last()}
-              fallback={
-                <ButtonV2 variant="neutral" size="large" data-action="release-notes-next" onClick={() => setIndex(index() + 1)}>
-                  {language.t('dialog.releaseNotes.action.next')}
-                </ButtonV2>
-              }
+            {/* One button that changes on the last page: replaced, it took the focus and the page keys with it. */}
+            <ButtonV2
+              variant={last() ? 'primary' : 'neutral'}
+              size="large"
+              data-action={last() ? 'release-notes-done' : 'release-notes-next'}
+              onClick={() => (last() ? dialog.close() : setIndex(index() + 1))}
             >
-              <ButtonV2 variant="primary" size="large" data-action="release-notes-done" onClick={() => dialog.close()}>
-                {language.t('dialog.releaseNotes.action.getStarted')}
-              </ButtonV2>
-            </Show>
+              {language.t(last() ? 'dialog.releaseNotes.action.getStarted' : 'dialog.releaseNotes.action.next')}
+            </ButtonV2>
             <ButtonV2
               variant="ghost"
               size="small"
