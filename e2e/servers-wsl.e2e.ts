@@ -52,6 +52,18 @@ async function windowsApp(options: { distros?: string[] } = {}) {
   return { app, page };
 }
 
+/** Opens the add-WSL-server dialog from the servers tab, and gives the distribution's row once it is listed. */
+async function distroRow(page: Page, distro: string) {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+Comma');
+  await control(page, 'settings-tab-servers').click();
+  await control(page, 'settings-server-add').click();
+  await control(page, 'settings-server-add-wsl').click();
+  const row = page.locator(`[data-slot="wsl-distro-row"][data-distro="${distro}"]`);
+  await row.waitFor({ timeout: 60_000 });
+  return row;
+}
+
 describe('WSL servers in the settings', () => {
   it('opens the add-WSL-server dialog asked for while the add-server form above the settings closes (it was dropped once the form had gone)', async () => {
     const { page } = await windowsApp();
@@ -82,15 +94,7 @@ describe('WSL servers in the settings', () => {
 
   it('adds a distribution through the add-WSL-server dialog and lists it in the servers tab', async () => {
     const { page } = await windowsApp();
-    await page.locator('main[data-slot="app-main"]').focus();
-
-    await page.keyboard.press('Control+Comma');
-    await control(page, 'settings-tab-servers').click();
-    await control(page, 'settings-server-add').click();
-    await control(page, 'settings-server-add-wsl').click();
-
-    const row = page.locator('[data-slot="wsl-distro-row"][data-distro="Ubuntu"]');
-    await row.waitFor({ timeout: 60_000 });
+    const row = await distroRow(page, 'Ubuntu');
     const primary = control(page, 'wsl-primary');
     await expect.poll(() => row.locator('[data-slot="wsl-distro-status"]').textContent(), { timeout: 60_000 }).toBe('Ready');
     await expect.poll(() => primary.isDisabled(), { timeout: 30_000 }).toBe(false);
@@ -119,14 +123,7 @@ describe('WSL servers in the settings', () => {
 
   it('tells why the agent program could not be installed in a distribution in the desktop side’s own words (the toast showed the desktop bridge’s wrapping)', async () => {
     const { page } = await windowsApp({ distros: ['Debian'] });
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press('Control+Comma');
-    await control(page, 'settings-tab-servers').click();
-    await control(page, 'settings-server-add').click();
-    await control(page, 'settings-server-add-wsl').click();
-
-    const row = page.locator('[data-slot="wsl-distro-row"][data-distro="Debian"]');
-    await row.waitFor({ timeout: 60_000 });
+    const row = await distroRow(page, 'Debian');
     await row.click();
     await expect.poll(() => row.locator('[data-slot="wsl-distro-status"]').textContent(), { timeout: 60_000 }).toBe('Nimbrel not installed');
     const primary = control(page, 'wsl-primary');
