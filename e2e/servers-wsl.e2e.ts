@@ -40,8 +40,8 @@ async function shoot(page: Page, name: string) {
 }
 
 /** The app of a machine with a WSL distribution, its page posing as Windows, which it reads from the user agent. */
-async function windowsApp() {
-  const { home, env } = withDistribution();
+async function windowsApp(options: { distros?: string[] } = {}) {
+  const { home, env } = withDistribution(options);
   const app = await launch({ home, env });
   const page = await app.page();
   const cdp = await page.context().newCDPSession(page);
@@ -50,6 +50,18 @@ async function windowsApp() {
   await windowReady(page);
   await declineAccountOffer(page);
   return { app, page };
+}
+
+/** Opens the add-WSL-server dialog from the servers tab, and gives the distribution's row once it is listed. */
+async function distroRow(page: Page, distro: string) {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+Comma');
+  await control(page, 'settings-tab-servers').click();
+  await control(page, 'settings-server-add').click();
+  await control(page, 'settings-server-add-wsl').click();
+  const row = page.locator(`[data-slot="wsl-distro-row"][data-distro="${distro}"]`);
+  await row.waitFor({ timeout: 60_000 });
+  return row;
 }
 
 describe('WSL servers in the settings', () => {
@@ -82,15 +94,7 @@ describe('WSL servers in the settings', () => {
 
   it('adds a distribution through the add-WSL-server dialog and lists it in the servers tab', async () => {
     const { page } = await windowsApp();
-    await page.locator('main[data-slot="app-main"]').focus();
-
-    await page.keyboard.press('Control+Comma');
-    await control(page, 'settings-tab-servers').click();
-    await control(page, 'settings-server-add').click();
-    await control(page, 'settings-server-add-wsl').click();
-
-    const row = page.locator('[data-slot="wsl-distro-row"][data-distro="Ubuntu"]');
-    await row.waitFor({ timeout: 60_000 });
+    const row = await distroRow(page, 'Ubuntu');
     const primary = control(page, 'wsl-primary');
     await expect.poll(() => row.locator('[data-slot="wsl-distro-status"]').textContent(), { timeout: 60_000 }).toBe('Ready');
     await expect.poll(() => primary.isDisabled(), { timeout: 30_000 }).toBe(false);
@@ -115,5 +119,19 @@ describe('WSL servers in the settings', () => {
     expect(await control(page, 'wsl-retry').count()).toBe(0);
     await control(page, 'server-delete').click();
     await wslRow.waitFor({ state: 'detached', timeout: 30_000 });
+  });
+
+  it('tells why the agent program could not be installed in a distribution in the desktop side’s own words (the toast showed the desktop bridge’s wrapping)', async () => {
+    const { page } = await windowsApp({ distros: ['Debian'] });
+    const row = await distroRow(page, 'Debian');
+    await row.click();
+    await expect.poll(() => row.locator('[data-slot="wsl-distro-status"]').textContent(), { timeout: 60_000 }).toBe('Nimbrel not installed');
+    const primary = control(page, 'wsl-primary');
+    await expect.poll(() => primary.isDisabled(), { timeout: 30_000 }).toBe(false);
+    expect(await primary.textContent()).toBe('Install Nimbrel');
+    await primary.click();
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Request failed' });
+    await toast.waitFor({ timeout: 30_000 });
+    expect(await toast.locator('[data-description]').textContent()).toBe("The Nimbrel installer's checksum is not set in this build");
   });
 });

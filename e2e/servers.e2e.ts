@@ -1,6 +1,7 @@
 // Server management in the real app: a server added by address from the settings' servers tab,
 // searched, made the default and removed from the servers dialog; and an account signed in
-// through the account stand-in with a two-step code, its account and admin tabs, and a phone code.
+// through the account stand-in with a two-step code, its account and admin tabs, and a phone code;
+// another through the human check, signed out while its service is away.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { startStandin, type TestStandin } from './harness/standin';
 import { openSession } from './harness/session';
 import { declineAccountOffer, mainCaughtUp } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
+import { tabBrowser } from './harness/built-in-browser';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const SHOTS = process.env.TESSIVANE_SCREENSHOTS;
@@ -672,5 +674,53 @@ describe('server management', () => {
     await pair.locator('[data-slot="pair-qr"]').waitFor();
     expect(await pair.locator('[data-slot="pair-expires"]').textContent()).toMatch(/expires in 1:(30|29)\.$/);
     await shoot(page, 'pair-phone');
+  });
+
+  it('signs in through the human check after one closed unfinished, makes the account the default, and signs out on this computer alone while the service is away', async () => {
+    const away = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
+    away.addAccount('bob@example.org', 'another long password');
+    away.forceSigninError('challenge_required');
+    const app = await launch({ env: { NIMBREL_TURNSTILE_ORIGIN: `http://localhost:${away.port}` } });
+    const page = await app.page();
+    await started(page);
+    await openServersTab(page);
+    await control(page, 'account-signin').click();
+    const form = page.locator('[data-component="account-dialog"]');
+    await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
+    await form.locator('[data-action="account-server"]').fill(away.url);
+    await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).waitFor();
+    await form.locator('[data-action="account-email"]').fill(' Bob@Example.org');
+    await form.locator('[data-action="account-password"]').fill('another long password');
+    await form.locator('[data-action="account-submit"]').click();
+    const checkWindow = async (skip?: Page) => {
+      const window = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== skip && !candidate.isClosed() && new URL(candidate.url()).pathname === '/challenge.html'), 'the verification window');
+      await window.waitForLoadState('load');
+      return window;
+    };
+    const closed = await checkWindow();
+    await closed.close();
+    await expect.poll(() => form.locator('[data-slot="account-error"]').textContent()).toBe('The human check was not finished. Try again.');
+
+    await form.locator('[data-action="account-submit"]').click();
+    const browser = await tabBrowser(app);
+    const check = await waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((candidate) => !candidate.isClosed() && candidate.url() === `${away.url}/auth/challenge`), 'the check page');
+    const button = check.frameLocator('#check').locator('#verify');
+    await button.waitFor();
+    const box = (await button.boundingBox())!;
+    await (await checkWindow(closed)).mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+    const signins = away.requests.filter((request) => request.path === '/auth/signin').map((request) => [request.body?.email, typeof request.body?.turnstileToken]);
+    expect(signins).toEqual([['Bob@Example.org', 'undefined'], ['Bob@Example.org', 'undefined'], ['Bob@Example.org', 'string']]);
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${away.url}"]`);
+    await row.waitFor();
+    await expect.poll(() => page.evaluate(() => window.api.getDefaultServerUrl())).toBe(away.url);
+
+    await away.close();
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+    await page.locator('[data-sonner-toast]', { hasText: 'Signed out on this computer' }).waitFor();
+    expect(await page.evaluate(() => window.api.getDefaultServerUrl())).toBeNull();
+    await control(page, 'account-signin').waitFor();
   });
 });

@@ -11,6 +11,7 @@ import { AppProcess, appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
 import { startSshd, type TestSshd } from './harness/sshd';
 import { startStandin, type TestStandin } from './harness/standin';
+import { declineAccountOffer } from './harness/window';
 
 const launch = appLauncher();
 
@@ -82,5 +83,41 @@ describe('SSH tunnels', () => {
     busy.close();
     expect(await failure({ destination: '-oProxyCommand=touch', target: '127.0.0.1', port: 1 })).toMatch(/Invalid SSH server$/);
     expect(sshFor(taken)).toEqual([]);
+  });
+
+  it('add an ssh:// server from the servers tab under its destination’s name, tell ssh’s own words in the form when the host is not trusted, and end with its removal (the form showed the desktop bridge’s wrapping)', async () => {
+    const app = await start();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-action="settings-tab-servers"]').click();
+    const address = (host: string) => `ssh://${sshd.destination.replace('127.0.0.1', host)}:${sshd.port}/127.0.0.1:${standin.port}`;
+    const form = page.locator('[data-component="server-v2-form"]');
+    const submit = async (host: string) => {
+      await form.locator('[data-action="server-address"]').fill(address(host));
+      await form.locator('[data-action="server-password"]').fill(standin.password);
+      await page.locator('[data-action="server-submit"]').click();
+    };
+
+    await page.locator('[data-action="settings-server-add"]').click();
+    await submit('localhost');
+    const error = form.locator('[data-slot="server-v2-error"]');
+    await error.waitFor({ timeout: 30_000 });
+    expect(await error.textContent()).toMatch(/^No ED25519 host key is known for \[localhost\]:\d+ and you have requested strict checking\.\s+Host key verification failed\.$/);
+    const row = page.locator('[data-slot="settings-server-row"]', { hasText: `${sshd.destination} (SSH)` });
+    expect(await row.count()).toBe(0);
+
+    await submit('127.0.0.1');
+    await form.waitFor({ state: 'detached', timeout: 30_000 });
+    await row.waitFor();
+    const url = (await row.getAttribute('data-server'))!;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const localPort = Number(new URL(url).port);
+    expect(sshFor(localPort)).toHaveLength(1);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-delete"]').click();
+    await row.waitFor({ state: 'detached' });
+    await waitFor(() => sshFor(localPort).length === 0, 'ssh to end with the server');
   });
 });

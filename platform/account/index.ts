@@ -341,7 +341,12 @@ export async function startAccountStandin(options: AccountStandinOptions = {}): 
     setSignup: (mode) => void (signup = mode),
     forceSigninError: (code) => void (forced = code),
     totpSecret: (email) => byEmail(email)?.totpSecret ?? byEmail(email)?.pendingSecret,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // The app's event streams through the account stay open: they are cut, not waited for.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
   return api;
 }

@@ -269,6 +269,20 @@ describe('the other operations', () => {
     expect(fetch.mock.calls).toEqual([[request], ['http://server.test/b', { method: 'POST' }]]);
   });
 
+  it('fails tunnel and WSL requests in the handler’s own words, and leaves the WSL subscription as it is', async () => {
+    const wrapped = (channel: string, message: string) => Promise.reject(new Error(`Error invoking remote method '${channel}': Error: ${message}`));
+    const unsubscribe = () => undefined;
+    const api = {
+      sshTunnel: { ensure: () => wrapped('ssh:ensure', 'Host key verification failed.'), stop: async () => undefined },
+      wslServers: { addServer: () => wrapped('wsl:add-server', 'Ubuntu is already added'), getState: async () => ({ servers: [] }), subscribe: () => unsubscribe },
+    } as unknown as Partial<PlatformDesktopApi>;
+    const platform = createPlatform(api, {}, { userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)' });
+    await expect(platform.sshTunnel!.ensure({ destination: 'build', target: '127.0.0.1', port: 4096 })).rejects.toThrow(/^Host key verification failed\.$/);
+    await expect(platform.wslServers!.addServer('Ubuntu')).rejects.toThrow(/^Ubuntu is already added$/);
+    expect(await platform.wslServers!.getState()).toEqual({ servers: [] });
+    expect(platform.wslServers!.subscribe(() => undefined)).toBe(unsubscribe);
+  });
+
   it('restarts by stopping the local service, whose failure is ignored, then relaunching', async () => {
     const order: string[] = [];
     const platform = createPlatform({ killSidecar: async () => (order.push('kill'), Promise.reject(new Error('gone'))), relaunch: () => void order.push('relaunch') });

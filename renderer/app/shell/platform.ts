@@ -248,6 +248,21 @@ export function createStartupPlatform(api: Partial<PlatformDesktopApi>): Startup
   return startup;
 }
 
+/** A desktop request that fails with the handler's own message, as the user is to read it. */
+const desktop = <T,>(request: Promise<T>) => request.catch((failure: unknown) => Promise.reject(unwrapDesktopFailure(failure)));
+
+/** A group of desktop requests, each failing in the handler's own words. */
+function desktopGroup<T extends object>(group: T): T {
+  const members = Object.entries(group).map(([name, member]: [string, unknown]) => {
+    if (typeof member !== 'function') return [name, member];
+    return [name, (...args: unknown[]) => {
+      const result: unknown = member.apply(group, args);
+      return result instanceof Promise ? desktop(result) : result;
+    }];
+  });
+  return Object.fromEntries(members) as T;
+}
+
 /** The platform object of a desktop window; its stores are the start's, when it read them. */
 export function createPlatform(api: Partial<PlatformDesktopApi>, identity: DesktopIdentity = {}, parts: PlatformParts = {}): Platform {
   const full = api as PlatformDesktopApi;
@@ -260,7 +275,6 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   }
   if (has(api, 'openFilePicker') && has(api, 'readPickedFile') && has(api, 'releasePickedFiles')) {
     // A refused pick (the size limit) is told to the user in the desktop side's own words.
-    const desktop = <T,>(request: Promise<T>) => request.catch((failure: unknown) => Promise.reject(unwrapDesktopFailure(failure)));
     platform.openAttachmentPickerDialog = async (options = {}, onFile) => {
       const picked = await desktop(
         full.openFilePicker({
@@ -300,7 +314,7 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   if (has(api, 'getBrowserExtensionPath')) platform.getBrowserExtensionPath = () => full.getBrowserExtensionPath();
   if (has(api, 'openAppWindow')) platform.openAppWindow = (link) => full.openAppWindow(link);
   if (has(api, 'accountChallenge')) platform.accountChallenge = (url, title) => full.accountChallenge(url, title);
-  if (has(api, 'sshTunnel')) platform.sshTunnel = { ensure: (spec) => full.sshTunnel.ensure(spec), stop: (spec) => full.sshTunnel.stop(spec) };
+  if (has(api, 'sshTunnel')) platform.sshTunnel = { ensure: (spec) => desktop(full.sshTunnel.ensure(spec)), stop: (spec) => desktop(full.sshTunnel.stop(spec)) };
   if (has(api, 'builtInBrowser')) {
     const browser = full.builtInBrowser;
     platform.builtInBrowser = {
@@ -353,7 +367,7 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
   const send = parts.fetch ?? ((input: Request | string | URL, init?: RequestInit) => globalThis.fetch(input, init));
   platform.fetch = (input, init) => (input instanceof Request ? send(input) : send(input, init));
   if (has(api, 'setDefaultServerUrl')) platform.setDefaultServer = (key) => full.setDefaultServerUrl(key ?? null);
-  if (platform.os === 'windows' && has(api, 'wslServers')) platform.wslServers = full.wslServers;
+  if (platform.os === 'windows' && has(api, 'wslServers')) platform.wslServers = desktopGroup(full.wslServers);
   if (has(api, 'getDisplayBackend')) platform.getDisplayBackend = () => full.getDisplayBackend().catch(() => null);
   if (has(api, 'setDisplayBackend')) platform.setDisplayBackend = (backend) => full.setDisplayBackend(backend);
   const view = parts.view;
