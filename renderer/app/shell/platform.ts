@@ -338,7 +338,7 @@ export function createPlatform(api: Partial<PlatformDesktopApi>, identity: Deskt
     };
   }
   // A failed export is shown in the file system's words, not the bridge's.
-  if (has(api, 'exportDebugLogs')) platform.exportDebugLogs = () => full.exportDebugLogs().catch((failure: unknown) => Promise.reject(unwrapDesktopFailure(failure)));
+  if (has(api, 'exportDebugLogs')) platform.exportDebugLogs = () => desktop(full.exportDebugLogs());
   if (has(api, 'setForceFocus')) platform.setForceFocus = (enabled) => full.setForceFocus(enabled);
   if (has(api, 'recordFatalRendererError')) platform.recordFatalRendererError = (record) => full.recordFatalRendererError(record);
   if (has(api, 'relaunch')) {
