@@ -13,7 +13,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { DEEP_LINK_EVENT, QUICK_ENTRY_EVENT, drainPendingDeepLinks, drainQuickEntries } from '../startup/intake';
-import { createPromptSession, useLayout, useTabs } from '../../workspace';
+import { createPromptSession, useLayout, useTabs, type PromptImageAttachment } from '../../workspace';
 import { Identifier } from '../../workspace/prompt/identifier';
 import { chooseDirectory, planDeepLinks, type Mode } from './deep-links';
 
@@ -74,14 +74,29 @@ export function useDesktopIntents(): void {
     }
   };
 
+  // The entry's image, kept as the composer keeps an attachment: its bytes in the draft store, so
+  // the persisted prompt holds only their reference. Without a draft store the text waits alone.
+  const keptImages = async (entry: QuickEntry): Promise<PromptImageAttachment[]> => {
+    const drafts = platform.draftStore;
+    if (!entry.image || !drafts) return [];
+    const { name, mime, dataUrl } = entry.image;
+    const blob = await drafts.putBlob(await (await fetch(dataUrl)).blob());
+    return [{ type: 'image', id: Identifier.ascending('part'), filename: name, mime, blob }];
+  };
+  const kept = (entry: QuickEntry) =>
+    keptImages(entry).catch((failure: unknown) => {
+      console.warn('could not keep the image of a quick entry that was not sent', failure);
+      return [];
+    });
+
   const runEntry = async (entry: QuickEntry) => {
     const directory = await directoryFor(entry.mode);
     if (!directory) return;
     const api = sdk().api;
     // The bar has let go of what was typed: where the server does not take it, it waits to be sent again.
-    const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode }).catch((failure: unknown) => {
+    const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode }).catch(async (failure: unknown) => {
       failed(failure);
-      void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text);
+      void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text, undefined, await kept(entry));
     });
     if (!session) return;
     const messageID = Identifier.ascending('message');
@@ -93,7 +108,8 @@ export function useDesktopIntents(): void {
       failed(failure);
       // The session is made: the text waits in its prompt, as a send from the composer that fails.
       const tab = { type: 'session' as const, server: server.key(), sessionId: session.id };
-      tabs.state(tab, 'prompt', () => createPromptSession(server.scope(), { dir: base64Encode(directory), id: session.id }, { prompt: entry.text }, platform));
+      const images = await kept(entry);
+      tabs.state(tab, 'prompt', () => createPromptSession(server.scope(), { dir: base64Encode(directory), id: session.id }, { prompt: entry.text, images }, platform));
     }
     tabs.openSession(server.key(), session);
   };
