@@ -128,6 +128,19 @@ describe('quick-entry bar', () => {
     await main.locator('[data-component="session"]').waitFor();
   });
 
+  it('stays up in front of the windows a start with --quick-entry restores when the pages report their own focus late (it hid again)', async () => {
+    const app = await launch({ env: withShortcut, args: ['--quick-entry'] });
+    // Not attached yet: the driver would make each page think itself focused, and the pages would
+    // report no focus or blur of their own.
+    await expect.poll(async () => (await app.status()).windows.some((window) => window.kind === 'main' && window.visible && window.loads > 0), { timeout: 30_000 }).toBe(true);
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+    const main = await app.page();
+    await mainCaughtUp(main);
+    const bar = await app.page('quick.html');
+    await mainCaughtUp(bar);
+    expect((await barWindow(app)).visible).toBe(true);
+  });
+
   it('stays put away when closed before the windows a start with --quick-entry restores come up (it came back over them)', async () => {
     const app = await launch({ env: { ...withShortcut, TESSIVANE_TEST_HOLD_WINDOWS: '1' }, args: ['--quick-entry'] });
     await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
