@@ -4,7 +4,7 @@
 import { onCleanup, onMount } from 'solid-js';
 import type { QuickEntry } from '../../../../common/desktop/types';
 import { base64Encode } from '../../../../common/encoding';
-import { failureStatus } from '../../api';
+import { failureStatus, locationMissingDirectory } from '../../api';
 import { askArrived } from '../../composer/sent-prompt';
 import { shownError } from '../../foundation/error/dictionary-error';
 import { usePlatform } from '../../foundation/platform-context';
@@ -48,8 +48,28 @@ export function useDesktopIntents(): void {
   const directoryFor = async (mode: Mode, explicit?: string) =>
     chooseDirectory({ mode, ...(explicit ? { directory: explicit } : {}), home: explicit ? '' : await home(), firstProject: layout.projects.list()[0]?.worktree });
 
+  // A link can name a folder that is not there (moved, deleted, mistyped): opened, it would stay in
+  // the sidebar as a project that no session can start in. Any other failure leaves it to open.
+  const folderFound = (directory: string): Promise<boolean> =>
+    sdk()
+      .v2.path.get({ location: { directory } })
+      .then(
+        () => true,
+        (failure: unknown) => {
+          if (locationMissingDirectory(failure) === undefined) return true;
+          failed(failure);
+          return false;
+        },
+      );
+
+  const openProject = (directory: string, prompt?: string) => {
+    layout.projects.open(directory);
+    void tabs.newDraft({ server: server.key(), directory, workspace: 'code' }, prompt);
+  };
+
   const handleLinks = (links: string[]) => {
     if (!links.length) return;
+    const projects: { directory: string; prompt?: string }[] = [];
     for (const action of planDeepLinks(links, server.isLocal())) {
       switch (action.kind) {
         case 'new':
@@ -63,15 +83,17 @@ export function useDesktopIntents(): void {
             .then((session) => tabs.openSession(server.key(), session), failed);
           break;
         case 'open-project':
-          layout.projects.open(action.directory);
-          void tabs.newDraft({ server: server.key(), directory: action.directory, workspace: 'code' });
+          projects.push({ directory: action.directory });
           break;
         case 'new-session':
-          layout.projects.open(action.link.directory);
-          void tabs.newDraft({ server: server.key(), directory: action.link.directory, workspace: 'code' }, action.link.prompt);
+          projects.push(action.link);
           break;
       }
     }
+    // Checked together, opened in the order of the batch.
+    void Promise.all(projects.map((link) => folderFound(link.directory))).then((found) => {
+      projects.forEach((link, index) => found[index] && openProject(link.directory, link.prompt));
+    });
   };
 
   // The entry's image, kept as the composer keeps an attachment: its bytes in the draft store, so
