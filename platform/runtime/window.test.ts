@@ -81,7 +81,7 @@ describe('a page’s report of its focus', () => {
     window.handleNote(note, undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual(expected);
-    expect(focused).toHaveLength(expected.includes('focus') ? 1 : 0);
+    expect(focused).toHaveLength(events.includes('focus') ? 1 : 0);
     // The blur of another window taking the focus is checked the same way.
     events.length = 0;
     window.emitBlur();
