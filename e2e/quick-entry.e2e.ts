@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, ROOT, waitFor } from './harness/app';
 import { audit } from './harness/axe';
@@ -33,8 +34,8 @@ async function callUp(app: AppProcess) {
 }
 
 /** The app with its shortcut registered, its main window noting each entry it receives. */
-async function listening() {
-  const app = await launch({ env: withShortcut });
+async function listening(env: Record<string, string | undefined> = {}) {
+  const app = await launch({ env: { ...withShortcut, ...env } });
   const main = await app.page();
   await declineAccountOffer(main);
   await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true'))).toBe(true);
@@ -125,6 +126,19 @@ describe('quick-entry bar', () => {
     await bar.getByRole('textbox', { name: 'Prompt' }).fill('Plan the week');
     await bar.keyboard.press('Enter');
     await main.locator('[data-component="session"]').waitFor();
+  });
+
+  it('stays up in front of the windows a start with --quick-entry restores when the pages report their own focus late (it hid again)', async () => {
+    const app = await launch({ env: withShortcut, args: ['--quick-entry'] });
+    // Not attached yet: the driver would make each page think itself focused, and the pages would
+    // report no focus or blur of their own.
+    await expect.poll(async () => (await app.status()).windows.some((window) => window.kind === 'main' && window.visible && window.loads > 0), { timeout: 30_000 }).toBe(true);
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+    const main = await app.page();
+    await mainCaughtUp(main);
+    const bar = await app.page('quick.html');
+    await mainCaughtUp(bar);
+    expect((await barWindow(app)).visible).toBe(true);
   });
 
   it('stays put away when closed before the windows a start with --quick-entry restores come up (it came back over them)', async () => {
@@ -232,6 +246,29 @@ describe('quick-entry bar', () => {
     await main.locator('[data-component="prompt-input"]').press('Enter');
     await main.locator('[data-component="user-message"]', { hasText: 'Summarise the meeting notes' }).waitFor();
     expect(await tabs.count()).toBe(1);
+  });
+
+  it.each([
+    ['in a draft when the server does not take it', (main: Page) => main.evaluate(() => window.api.killSidecar())],
+    [
+      'in the prompt of its session when the prompt was refused',
+      (main: Page) => main.route('**/api/session/*/prompt', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'the disk is full' }) })),
+    ],
+  ])('keeps the attached image with the text %s (only the text stayed)', async (_case, fail) => {
+    const { app, main } = await listening({ ...clipboardWithImage(), WAYLAND_DISPLAY: undefined });
+    await fail(main);
+    const bar = await callUp(app);
+    await bar.getByRole('textbox', { name: 'Prompt' }).fill('Describe this chart');
+    await bar.getByRole('button', { name: 'Add clipboard' }).click();
+    await bar.getByRole('button', { name: 'Remove screenshot' }).waitFor();
+    await bar.keyboard.press('Enter');
+    await main.locator('[data-sonner-toast]').first().waitFor();
+    await expect.poll(() => main.locator('[data-component="prompt-input"]').innerText()).toBe('Describe this chart');
+    const thumbnail = main.locator('[data-slot="prompt-attachment-thumbnail"]');
+    await thumbnail.waitFor();
+    expect(await thumbnail.getAttribute('alt')).toBe('clipboard.png');
+    // Its bytes are there to send, not only a name.
+    await expect.poll(() => thumbnail.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   });
 
   it('gives the prompt the focus back when the attached image is removed (it fell to the page)', async () => {

@@ -80,6 +80,24 @@ describe('from outside the window', () => {
     expect(await draftTabs(page).count()).toBe(1);
   });
 
+  it('says a link’s folder does not exist and opens no project for it, while the link beside it opens (the missing folder was added to the sidebar)', async () => {
+    const first = await launch({ testMode: false });
+    const page = await first.page();
+    await declineAccount(page);
+    const missing = join(first.home, 'moved-away');
+    const orchard = join(first.home, 'orchard');
+    mkdirSync(orchard);
+    const links = [`tessivane://open-project?directory=${encodeURIComponent(missing)}`, `tessivane://new-session?directory=${encodeURIComponent(orchard)}&prompt=hi`];
+    const second = await AppProcess.launch({ testMode: false, home: first.home, args: links, env: { TESSIVANE_TEST_CONTROL: join(first.home, 'second.sock') } });
+    expect(await second.waitForExit()).toBe(0);
+    await page.locator('[data-component="new-session"] [data-slot="new-session-path"]', { hasText: orchard }).waitFor();
+    const project = (folder: string) => page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-project"][data-project="${folder}"]`);
+    await project(orchard).waitFor();
+    expect(await project(missing).count()).toBe(0);
+    expect(await draftTabs(page).count()).toBe(1);
+    await page.locator('[data-sonner-toast]', { hasText: missing }).waitFor();
+  });
+
   /** The run that a restart started, found on the same control socket: its first window's page; it is quit after `use`. */
   async function afterRestart(before: AppProcess, pid: number, use: (page: Page) => Promise<void>): Promise<void> {
     const again = await waitFor(async () => {

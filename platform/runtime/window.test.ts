@@ -47,3 +47,46 @@ describe('a window’s hang', () => {
     dying.window.destroy();
   });
 });
+
+describe('a page’s report of its focus', () => {
+  /** A window over a page that answers whether it holds the focus with `holds` (a failure when undefined). */
+  function reportingWindow(holds: boolean | undefined) {
+    const page = new EventEmitter();
+    Object.assign(page, {
+      url: () => 'http://renderer.localhost/quick.html',
+      windowForTarget: () => new Promise(() => undefined),
+      call: async () => {
+        if (holds === undefined) throw new Error('The page is navigating');
+        return holds;
+      },
+      close: async () => page.emit('close'),
+      evaluate: () => new Promise(() => undefined),
+    });
+    const focused: AppWindow[] = [];
+    const host = { isAppUrl: () => true, windowClosed: () => undefined, windowFocused: (window: AppWindow) => focused.push(window), windowBlurred: () => undefined } as unknown as WindowHost;
+    const window = new AppWindow(page as unknown as PageTarget, host, {});
+    const events: string[] = [];
+    for (const name of ['focus', 'blur'] as const) window.on(name, () => events.push(name));
+    return { window, events, focused };
+  }
+
+  it.each([
+    ['a blur the page still holding the focus contradicts (late, from before the window was shown again)', 'blur', true, []],
+    ['a focus the page no longer holding it contradicts', 'focus', false, []],
+    ['a blur the page confirms', 'blur', false, ['blur']],
+    ['a focus the page confirms', 'focus', true, ['focus']],
+    ['a report the page cannot answer about', 'blur', undefined, ['blur']],
+  ] as const)('counts only what still holds: %s', async (_case, note, holds, expected) => {
+    const { window, events, focused } = reportingWindow(holds);
+    window.handleNote(note, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(expected);
+    expect(focused).toHaveLength(events.includes('focus') ? 1 : 0);
+    // The blur of another window taking the focus is checked the same way.
+    events.length = 0;
+    window.emitBlur();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(holds === true ? [] : ['blur']);
+    window.destroy();
+  });
+});

@@ -131,7 +131,7 @@ export function netErrorCode(errorText: string): number {
 
 /** What page functions below touch of the page's globals (this file is type-checked without the DOM). */
 interface PageScope {
-  document: { title: string; documentElement: { style: { zoom: string; background: string; backgroundColor: string } } };
+  document: { hasFocus(): boolean; title: string; documentElement: { style: { zoom: string; background: string; backgroundColor: string } } };
 }
 
 const HANG_CHECK_MS = 1000;
@@ -182,6 +182,7 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
   private loads = 0;
   private lastBounds: Bounds | undefined;
   private lastState: WindowState = 'normal';
+  private stateChanges: Promise<void> = Promise.resolve();
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private interceptedKeys: KeyShortcut[] = [];
   private devTools: string | undefined;
@@ -329,12 +330,15 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     if (this.destroyed) return;
     await this.page.bringToFront().catch(() => undefined);
     // Focus given by the app counts as focus, as the page's own would.
-    this.handleNote('focus', undefined);
+    this.focused();
   }
 
   async show(): Promise<void> {
     if (this.destroyed) return;
-    if (this.lastState === 'minimized') await this.setState('normal');
+    // Decided in turn: a hide still under way has not noted its minimise yet.
+    await this.inOrder(async () => {
+      if (this.lastState === 'minimized') await this.applyState('normal');
+    });
     this.visible = true;
     await this.focus();
   }
@@ -465,12 +469,13 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
         break;
       }
       case 'focus':
-        this.host.windowFocused(this);
-        this.emit('focus');
+        void this.ifStill(true, () => this.focused());
         break;
       case 'blur':
-        this.host.windowBlurred(this);
-        this.emit('blur');
+        void this.ifStill(false, () => {
+          this.host.windowBlurred(this);
+          this.emit('blur');
+        });
         break;
       case 'resize':
         void this.pollBounds();
@@ -491,8 +496,26 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
     this.emit('bridge-started');
   }
 
+  /** Another window of the app took the focus. */
   emitBlur(): void {
-    this.emit('blur');
+    void this.ifStill(false, () => this.emit('blur'));
+  }
+
+  private focused(): void {
+    this.host.windowFocused(this);
+    this.emit('focus');
+  }
+
+  /**
+   * A page reports its focus over its own link, so the report can come after the focus has moved
+   * again (a minimise and restore at start-up, the app focusing another window): taken as news, a
+   * late blur would hide the quick-entry bar the app has just shown. The page is asked whether it
+   * holds the focus now; a report it contradicts is dropped, one it cannot answer counts.
+   */
+  private async ifStill(focused: boolean, act: () => void): Promise<void> {
+    const holds = await this.page.call(() => (globalThis as unknown as PageScope).document.hasFocus(), null).catch(() => undefined);
+    if (this.destroyed || holds === !focused) return;
+    act();
   }
 
   private async applyZoom(): Promise<void> {
@@ -505,10 +528,23 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
       .catch(() => undefined);
   }
 
-  private async setState(state: WindowState): Promise<void> {
+  private setState(state: WindowState): Promise<void> {
+    return this.inOrder(() => this.applyState(state));
+  }
+
+  /** State changes apply in the order asked: a hide still under way would minimise the window shown after it. */
+  private inOrder(change: () => Promise<void>): Promise<void> {
+    const next = this.stateChanges.then(change, change);
+    this.stateChanges = next.catch(() => undefined);
+    return next;
+  }
+
+  private async applyState(state: WindowState): Promise<void> {
     const info = await this.windowInfo();
     if (!info) return;
     const before = info.bounds.windowState as WindowState | undefined;
+    // Through "normal" and back, a hidden window would take the focus and lose it again.
+    if (before === state) return this.noteState(state);
     if (before && before !== 'normal' && state !== 'normal') {
       // Chromium moves between the special states only through "normal".
       await this.setWindowBounds({ windowId: info.windowId, bounds: { windowState: 'normal' } });

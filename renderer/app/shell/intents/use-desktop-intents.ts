@@ -4,7 +4,7 @@
 import { onCleanup, onMount } from 'solid-js';
 import type { QuickEntry } from '../../../../common/desktop/types';
 import { base64Encode } from '../../../../common/encoding';
-import { failureStatus } from '../../api';
+import { failureStatus, locationMissingDirectory } from '../../api';
 import { askArrived } from '../../composer/sent-prompt';
 import { shownError } from '../../foundation/error/dictionary-error';
 import { usePlatform } from '../../foundation/platform-context';
@@ -13,7 +13,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { DEEP_LINK_EVENT, QUICK_ENTRY_EVENT, drainPendingDeepLinks, drainQuickEntries } from '../startup/intake';
-import { createPromptSession, useLayout, useTabs } from '../../workspace';
+import { createPromptSession, useLayout, useTabs, type PromptImageAttachment } from '../../workspace';
 import { Identifier } from '../../workspace/prompt/identifier';
 import { chooseDirectory, planDeepLinks, type Mode } from './deep-links';
 
@@ -48,8 +48,28 @@ export function useDesktopIntents(): void {
   const directoryFor = async (mode: Mode, explicit?: string) =>
     chooseDirectory({ mode, ...(explicit ? { directory: explicit } : {}), home: explicit ? '' : await home(), firstProject: layout.projects.list()[0]?.worktree });
 
+  // A link can name a folder that is not there (moved, deleted, mistyped): opened, it would stay in
+  // the sidebar as a project that no session can start in. Any other failure leaves it to open.
+  const folderFound = (directory: string): Promise<boolean> =>
+    sdk()
+      .v2.path.get({ location: { directory } })
+      .then(
+        () => true,
+        (failure: unknown) => {
+          if (locationMissingDirectory(failure) === undefined) return true;
+          failed(failure);
+          return false;
+        },
+      );
+
+  const openProject = (directory: string, prompt?: string) => {
+    layout.projects.open(directory);
+    void tabs.newDraft({ server: server.key(), directory, workspace: 'code' }, prompt);
+  };
+
   const handleLinks = (links: string[]) => {
     if (!links.length) return;
+    const projects: { directory: string; prompt?: string }[] = [];
     for (const action of planDeepLinks(links, server.isLocal())) {
       switch (action.kind) {
         case 'new':
@@ -63,25 +83,42 @@ export function useDesktopIntents(): void {
             .then((session) => tabs.openSession(server.key(), session), failed);
           break;
         case 'open-project':
-          layout.projects.open(action.directory);
-          void tabs.newDraft({ server: server.key(), directory: action.directory, workspace: 'code' });
+          projects.push({ directory: action.directory });
           break;
         case 'new-session':
-          layout.projects.open(action.link.directory);
-          void tabs.newDraft({ server: server.key(), directory: action.link.directory, workspace: 'code' }, action.link.prompt);
+          projects.push(action.link);
           break;
       }
     }
+    // Checked together, opened in the order of the batch.
+    void Promise.all(projects.map((link) => folderFound(link.directory))).then((found) => {
+      projects.forEach((link, index) => found[index] && openProject(link.directory, link.prompt));
+    });
   };
+
+  // The entry's image, kept as the composer keeps an attachment: its bytes in the draft store, so
+  // the persisted prompt holds only their reference. Without a draft store the text waits alone.
+  const keptImages = async (entry: QuickEntry): Promise<PromptImageAttachment[]> => {
+    const drafts = platform.draftStore;
+    if (!entry.image || !drafts) return [];
+    const { name, mime, dataUrl } = entry.image;
+    const blob = await drafts.putBlob(await (await fetch(dataUrl)).blob());
+    return [{ type: 'image', id: Identifier.ascending('part'), filename: name, mime, blob }];
+  };
+  const kept = (entry: QuickEntry) =>
+    keptImages(entry).catch((failure: unknown) => {
+      console.warn('could not keep the image of a quick entry that was not sent', failure);
+      return [];
+    });
 
   const runEntry = async (entry: QuickEntry) => {
     const directory = await directoryFor(entry.mode);
     if (!directory) return;
     const api = sdk().api;
     // The bar has let go of what was typed: where the server does not take it, it waits to be sent again.
-    const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode }).catch((failure: unknown) => {
+    const session = await api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode }).catch(async (failure: unknown) => {
       failed(failure);
-      void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text);
+      void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text, undefined, await kept(entry));
     });
     if (!session) return;
     const messageID = Identifier.ascending('message');
@@ -93,7 +130,8 @@ export function useDesktopIntents(): void {
       failed(failure);
       // The session is made: the text waits in its prompt, as a send from the composer that fails.
       const tab = { type: 'session' as const, server: server.key(), sessionId: session.id };
-      tabs.state(tab, 'prompt', () => createPromptSession(server.scope(), { dir: base64Encode(directory), id: session.id }, { prompt: entry.text }, platform));
+      const images = await kept(entry);
+      tabs.state(tab, 'prompt', () => createPromptSession(server.scope(), { dir: base64Encode(directory), id: session.id }, { prompt: entry.text, images }, platform));
     }
     tabs.openSession(server.key(), session);
   };

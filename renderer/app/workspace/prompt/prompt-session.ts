@@ -5,7 +5,7 @@ import { listsUnder, mergeChanges } from '../../foundation/merge-changes';
 import { Persist, type PersistTarget } from '../../foundation/persist';
 import { persisted, readDraftAhead, type PersistedReady } from '../../foundation/persisted';
 import type { Platform } from '../../foundation/platform';
-import { clonePrompt, isDraftScope, promptStore, samePrompt, type PromptModel, type PromptScope, type PromptState, type PromptStateValue } from './prompt';
+import { clonePrompt, isDraftScope, promptStore, samePrompt, type PromptImageAttachment, type PromptModel, type PromptScope, type PromptState, type PromptStateValue } from './prompt';
 import { createPromptStateValue } from './prompt-value';
 
 export const MAX_PROMPT_SESSIONS = 20;
@@ -14,6 +14,7 @@ export type PersistedPrompt = PromptStateValue & { ready: PersistedReady };
 
 export interface PromptInitial {
   prompt?: string;
+  images?: readonly PromptImageAttachment[];
   model?: PromptModel;
 }
 
@@ -71,9 +72,9 @@ export function createPersistedPrompt(target: PersistTarget, initial: PromptInit
 export const createPromptSession = (serverScope: string, scope: PromptScope, initial?: PromptInitial, platform?: Platform): PersistedPrompt =>
   createPersistedPrompt(promptTarget(serverScope, scope), initial, platform);
 
-/** A new draft tab's prompt, seeded with the text and model it was opened with. */
-export const createDraftPromptSession = (draftID: string, prompt?: string, model?: PromptModel, platform?: Platform): PersistedPrompt =>
-  createPromptSession('', { draftID }, { ...(prompt ? { prompt } : {}), ...(model ? { model } : {}) }, platform);
+/** A new draft tab's prompt, seeded with the text, model and attachments it was opened with. */
+export const createDraftPromptSession = (draftID: string, prompt?: string, model?: PromptModel, platform?: Platform, images?: readonly PromptImageAttachment[]): PersistedPrompt =>
+  createPromptSession('', { draftID }, { ...(prompt ? { prompt } : {}), ...(model ? { model } : {}), ...(images?.length ? { images } : {}) }, platform);
 
 /** Asks for a draft's stored prompt now, for its prompt to take when it is built. */
 export const readDraftPromptAhead = (draftID: string, platform: Platform): (() => void) => readDraftAhead(promptTarget('', { draftID }), platform);

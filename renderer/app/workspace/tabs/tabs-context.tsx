@@ -9,7 +9,7 @@ import { draftPersistedKeys, Persist, resolveTarget } from '../../foundation/per
 import { persisted, removePersisted, type PersistedReady } from '../../foundation/persisted';
 import { usePlatform } from '../../foundation/platform-context';
 import type { Platform } from '../../foundation/platform';
-import type { PromptModel } from '../prompt/prompt';
+import type { PromptImageAttachment, PromptModel } from '../prompt/prompt';
 import { createDraftPromptSession } from '../prompt/prompt-session';
 import { sessionHref } from '../../sync/routes';
 import { useServer } from '../../sync/servers';
@@ -354,9 +354,9 @@ export function createTabs(input: TabsInput) {
       if (!found) throw new Error(`Draft not found: ${draftID}`);
       return found;
     },
-    async newDraft(fields: DraftFields, prompt?: string, model?: PromptModel): Promise<DraftTab> {
+    async newDraft(fields: DraftFields, prompt?: string, model?: PromptModel, images?: readonly PromptImageAttachment[]): Promise<DraftTab> {
       const [tab] = migrateTabs([{ ...fields, type: 'draft', draftID: uuid() }], fields.server) as [DraftTab];
-      memory.ensure(tabKey(tab), 'prompt', () => createDraftPromptSession(tab.draftID, prompt, model, platform));
+      memory.ensure(tabKey(tab), 'prompt', () => createDraftPromptSession(tab.draftID, prompt, model, platform, images));
       await deferred(() => {
         setTabs((list) => [...list, tab]);
         input.navigate(tabHref(tab));
