@@ -494,6 +494,99 @@ describe('a slow server', () => {
     await column.locator('[data-component="prompt-input"]').waitFor();
   });
 
+  it('a new session the server makes after its creation was given up is the one its prompt goes to when sent again (a second, empty one was made)', async () => {
+    const session = await openSession(await launch());
+    const { page, project } = session;
+    const listed = async () => ((await session.get(`/api/session?directory=${encodeURIComponent(project)}`)) as { data: { id: string }[] }).data.map((item) => item.id);
+    const before = await listed();
+    const view = page.locator('[data-component="new-session"]');
+    await sendFirstHeld(session, 'plant the beans');
+    await page.getByText('Could not reach the server for this session.').first().waitFor({ timeout: 40_000 });
+    // The server makes it after all, once the window has given up on the answer.
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(async () => (await listed()).length, { timeout: 20_000 }).toBe(before.length + 1);
+    const late = (await listed()).find((id) => !before.includes(id))!;
+    await view.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    const prompts = async () => ((await session.get(`/api/session/${late}/message`)) as { data: { type: string }[] }).data.filter((entry) => entry.type === 'user').length;
+    await expect.poll(async () => (await prompts()) + (await listed()).length, { timeout: 20_000 }).toBeGreaterThan(before.length + 1);
+    await afterFrames(page);
+    expect({ sessions: (await listed()).length - before.length, shown: await shown.getAttribute('data-session'), prompts: await prompts() }).toEqual({ sessions: 1, shown: late, prompts: 1 });
+  });
+
+  it('a session left while its messages are on their way leaves no limit running behind it (its limit ran on)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project } })) as { id: string }).id;
+    const row = (id: string) => page.locator(`[data-slot="app-sidebar-session-row"][data-session="${id}"] [data-action="app-sidebar-session"]`);
+    // The window's timers of the read limit, counted while they wait.
+    await page.evaluate((ms) => {
+      const waiting = new Set<unknown>();
+      const set = window.setTimeout.bind(window);
+      const clear = window.clearTimeout.bind(window);
+      (window as unknown as { limits: Set<unknown> }).limits = waiting;
+      window.setTimeout = ((run: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => {
+        const id = set(() => {
+          waiting.delete(id);
+          run(...args);
+        }, delay);
+        if (delay === ms) waiting.add(id);
+        return id;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        waiting.delete(id);
+        clear(id);
+      }) as typeof window.clearTimeout;
+    }, 20_000);
+    const limits = () => page.evaluate(() => (window as unknown as { limits: Set<unknown> }).limits.size);
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${other}/message`, hang: true, times: 1 });
+    await row(other).click();
+    await page.locator(`[data-component="session"][data-session="${other}"] [data-slot="session-reading"]`).getByText('Loading messages...').waitFor();
+    expect(await limits()).toBe(1);
+    await row(sessionID).click();
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`).waitFor();
+    await expect.poll(limits).toBe(0);
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('a session whose messages are on their way says so under what the stream has drawn, never over it or the title (it sat over the title)', async () => {
+    const session = await openSession(await launch());
+    const { page, project } = session;
+    const other = ((await session.post('/api/session', { location: { directory: project }, title: 'Beans' })) as { id: string }).id;
+    const column = page.locator(`[data-component="session"][data-session="${other}"]`);
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${other}/message`, hang: true, times: 1 });
+    await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${other}"] [data-action="app-sidebar-session"]`).click();
+    const sign = column.locator('[data-slot="session-reading"]');
+    await sign.getByText('Loading messages...').waitFor();
+    // The stream draws the turn while the read still waits.
+    await session.post(`/api/session/${other}/prompt`, { id: 'msg_0000000000001', prompt: { text: 'plant the beans' } });
+    const user = column.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first();
+    await user.waitFor({ timeout: 20_000 });
+    await afterFrames(page);
+    const [shown, drawn, title] = await Promise.all([sign.boundingBox(), user.boundingBox(), column.locator('[data-session-title]').first().boundingBox()]);
+    expect({ underMessage: shown!.y >= drawn!.y + drawn!.height, underTitle: shown!.y >= title!.y + title!.height }).toEqual({ underMessage: true, underTitle: true });
+    await session.post('/api/standin/spoil/release');
+  });
+
+  it('a session whose record goes unanswered after a reload says so in time and is looked up anew on Retry (it stayed blank)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const given: string[] = [];
+    page.on('requestfailed', (request) => given.push(new URL(request.url()).pathname));
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}`, hang: true, times: 1 });
+    // The sessions are not listed either: nothing else brings the record.
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/session', hang: true, times: 100 });
+    await page.reload();
+    await page.getByText('Could not reach the server for this session.').waitFor({ timeout: 40_000 });
+    await page.locator('[data-action="session-read-again"]').click();
+    await page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="prompt-input"]`).waitFor({ timeout: 20_000 });
+    expect(given).toContain(`/api/session/${sessionID}`);
+    await session.post('/api/standin/spoil/release');
+  });
+
   it('a permission answered, then left and come back to before its answer is taken, takes no second answer', async () => {
     const session = await openSession(await launch());
     const { page, sessionID, project } = session;

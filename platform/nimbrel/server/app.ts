@@ -20,7 +20,7 @@ import { git, gitEnvironment, registerVcsRoutes } from '../routes/vcs';
 import { Store } from '../store';
 import { Terminals } from '../terminal/terminals';
 import { BridgeListener } from './bridge-listener';
-import { createContext, DEFAULT_BODY_LIMIT } from './context';
+import { createContext, DEFAULT_BODY_LIMIT, readJsonBody } from './context';
 import { ApiError } from './errors';
 import { EventBus } from './events';
 import { FolderWatcher } from './folder-watcher';
@@ -144,8 +144,12 @@ export function createAgentServer(options: ServerOptions): AgentServer {
         res.end(spoilt.answer.body);
         return;
       }
-      if (spoilt) await spoilt.released;
       const found = router.find(req.method ?? 'GET', url.pathname);
+      // A server whose answer is late has the request all the same: its body is taken as it comes,
+      // so a client that stops waiting does not take back what it asked for.
+      const early = spoilt && 'route' in found ? readJsonBody(req, found.route.bodyLimit ?? DEFAULT_BODY_LIMIT) : undefined;
+      early?.catch(() => undefined);
+      if (spoilt) await spoilt.released;
       if (!('route' in found)) {
         if (found.allowed.length) {
           return refuse(res, origin, 405, 'MethodNotAllowedError', `${req.method} is not allowed here`, { allow: found.allowed.join(', ') });
@@ -154,6 +158,7 @@ export function createAgentServer(options: ServerOptions): AgentServer {
       }
       const ctx = createContext(req, res, url, found.params, {
         bodyLimit: found.route.bodyLimit ?? DEFAULT_BODY_LIMIT,
+        ...(early ? { body: early } : {}),
         defaultDirectory: options.defaultDirectory,
         onDirectory: (directory) => {
           folders.watch(directory);

@@ -29,9 +29,9 @@ export function createContext(
   res: ServerResponse,
   url: URL,
   params: Record<string, string>,
-  options: { bodyLimit: number; defaultDirectory: string; onDirectory?: (directory: string) => void },
+  options: { bodyLimit: number; defaultDirectory: string; onDirectory?: (directory: string) => void; body?: Promise<JsonRecord> },
 ): RequestContext {
-  let body: Promise<JsonRecord> | undefined;
+  let body: Promise<JsonRecord> | undefined = options.body;
   const location = requestedLocation(url.searchParams, req.headers);
   // The folders that requests name are the ones clients work in; the server's default is not watched.
   const noted = (directory: string) => {

@@ -97,6 +97,7 @@ describe('composer sending against a stand-in', { timeout: 120_000 }, () => {
       }),
       command: note('command', base.command),
       shell: note('shell', base.shell),
+      get: base.get,
       message: base.message,
       active: base.active,
       interrupt: note('interrupt', base.interrupt),

@@ -38,6 +38,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
   const history: PromptPart[][] = [];
   const api: SubmitApi = {
     create: vi.fn(async () => ({ id: 'ses_new', directory: '/repo', location: { directory: '/repo' } })),
+    get: vi.fn(async () => Promise.reject(notFound())),
     access: vi.fn(async () => undefined),
     prompt: vi.fn(async () => undefined),
     command: vi.fn(async () => undefined),

@@ -4,7 +4,7 @@
 // server has the message all the same.
 import { createSignal, type Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
-import { formatServerError, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
+import { failureStatus, formatServerError, isNotFoundFailure, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
@@ -29,6 +29,7 @@ export interface ModelSelection {
 /** The session operations that submitting calls. */
 export interface SubmitApi extends ArrivalApi {
   create(input: Record<string, unknown>, options?: { signal?: AbortSignal }): Promise<{ id: string; [key: string]: unknown }>;
+  get(input: { sessionID: string }, options?: { signal?: AbortSignal }): Promise<{ id: string; [key: string]: unknown }>;
   access(input: { sessionID: string; access: 'ask' | 'full' }): Promise<void>;
   prompt(input: PromptInput): Promise<unknown>;
   command(input: CommandRequest): Promise<unknown>;
@@ -208,6 +209,11 @@ const creating = createAnswersInFlight<PromptStateValue>();
 /** Whether that prompt's new session is being created (reactive). */
 export const isCreating = (prompt: PromptStateValue): boolean => creating.has(prompt);
 
+// The session a prompt's creation asked for, named here, while the server did not answer: it may
+// have made it all the same, late. Sent again, the prompt asks for that same session, and takes it
+// when the server has it, so that the prompt goes once, into one session.
+const unansweredCreation = new WeakMap<PromptStateValue, string>();
+
 // The mode of text carried into a new session's prompt, for the composer of that prompt, made
 // anew with the session's view, to take up.
 const [carried, setCarried] = createSignal<{ prompt: PromptStateValue; mode: ComposerMode }>();
@@ -231,6 +237,42 @@ export const promptNow = (prompt: PromptStateValue): PromptStateValue => madeInt
 // Sessions whose stop is on its way from this window: a second one, answered late, could stop the
 // next turn. Kept past the composer, which is made anew when the user leaves the session and comes back.
 const stopping = new Map<string, symbol>();
+
+const answeredInTime = <T>(request: (signal: AbortSignal) => Promise<T>) => answeredWithin(request, CREATE_ANSWER_MS, () => new SessionCreateNoAnswerError());
+
+/** The session the server has under that id, or nothing when it has none. */
+const madeLate = (api: SubmitApi, sessionID: string) =>
+  answeredInTime((signal) => api.get({ sessionID }, { signal })).catch((failure: unknown) => {
+    if (isNotFoundFailure(failure)) return undefined;
+    throw failure;
+  });
+
+/**
+ * Creates the prompt's session under an id of the prompt's own. After a creation left unanswered,
+ * the server is asked first for the session it may have made late.
+ */
+async function createOnce(api: SubmitApi, prompt: PromptStateValue, body: Record<string, unknown>): Promise<{ id: string; [key: string]: unknown }> {
+  const asked = unansweredCreation.get(prompt);
+  const id = asked ?? Identifier.ascending('session');
+  if (asked) {
+    const made = await madeLate(api, asked);
+    if (made) return made;
+  }
+  try {
+    const created = await answeredInTime((signal) => api.create({ id, ...body }, { signal }));
+    unansweredCreation.delete(prompt);
+    return created;
+  } catch (failure) {
+    // Refused: the late one may have landed meanwhile, and the id is then taken by it.
+    const made = asked && failureStatus(failure) !== undefined ? await madeLate(api, id).catch(() => undefined) : undefined;
+    if (made) {
+      unansweredCreation.delete(prompt);
+      return made;
+    }
+    if (asked || failureStatus(failure) === undefined) unansweredCreation.set(prompt, id);
+    throw failure;
+  }
+}
 
 export function createPromptSubmit(input: PromptSubmitInput) {
   const services = input.services;
@@ -327,7 +369,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
           ...(draftTab?.workspace ? { workspace: draftTab.workspace } : {}),
           ...(draftTab?.incognito === true ? { incognito: true } : {}),
         };
-        const answer = await answeredWithin((signal) => api.create(body, { signal }), CREATE_ANSWER_MS, () => new SessionCreateNoAnswerError());
+        const answer = await createOnce(api, captured, body);
         created = normalizeSessionInfo(answer as unknown as SessionInfoV2);
       } catch (failure) {
         toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));

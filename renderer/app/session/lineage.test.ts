@@ -59,6 +59,25 @@ describe('session lineage', () => {
     dispose();
   });
 
+  it('says a resolution is unanswered only after its limit, and a retry resolves anew', async () => {
+    // A store's records are reactive: the one resolved anew is peeked at once.
+    const [known, setKnown] = createSignal<Record<string, SessionLineage>>({});
+    const store: LineageCache = {
+      peek: (id) => known()[id],
+      resolve: () => new Promise(() => undefined),
+      resolveAgain: async (id) => setKnown({ [id]: lineageOf(id) })[id]!,
+    };
+    const { value, dispose } = createRoot((dispose) => ({ value: createSessionLineage(() => 'held', () => store, 20_000), dispose }));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(value.unanswered()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(value.unanswered()).toBe(true);
+    value.retry();
+    await tick();
+    expect({ unanswered: value.unanswered(), id: value()?.session.id }).toEqual({ unanswered: false, id: 'held' });
+    dispose();
+  });
+
   it('recognises only this session as not found', () => {
     const local = new Error('Session not found: a');
     expect([isCurrentSessionNotFoundError(local, 'a'), isCurrentSessionNotFoundError(local, 'b'), isCurrentSessionNotFoundError(local, undefined)]).toEqual([

@@ -7,6 +7,17 @@ import { isLocalSessionNotFoundError, isSessionNotFoundError, sessionNotFoundErr
 export interface LineageCache {
   peek(sessionID: string): SessionLineage | undefined;
   resolve(sessionID: string): Promise<SessionLineage>;
+  /** Resolves anew, giving up a read on its way; without it, a retry resolves as the first time did. */
+  resolveAgain?(sessionID: string): Promise<SessionLineage>;
+}
+
+/** The routed session's lineage, with what a resolution that goes unanswered needs. */
+export interface RoutedLineage {
+  (): SessionLineage | undefined;
+  /** The resolution has waited longer than its limit without an answer. */
+  unanswered: Accessor<boolean>;
+  /** Resolves the lineage anew. */
+  retry(): void;
 }
 
 export type LineageStatus =
@@ -29,26 +40,43 @@ export function lineageValue(
   return undefined;
 }
 
-export function createSessionLineage(sessionID: Accessor<string>, lineage: Accessor<LineageCache>): Accessor<SessionLineage | undefined> {
+export function createSessionLineage(sessionID: Accessor<string>, lineage: Accessor<LineageCache>, limitMs?: number): RoutedLineage {
   const [status, setStatus] = createSignal<LineageStatus>();
+  const [attempt, setAttempt] = createSignal(0);
+  const [unanswered, setUnanswered] = createSignal(false);
   const cached = createMemo(() => lineage().peek(sessionID()));
   let run = 0;
-  onCleanup(() => void run++);
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => {
+    run++;
+    clearTimeout(limit);
+  });
   createEffect(
-    on([sessionID, lineage], ([id, store]) => {
+    on([sessionID, lineage, attempt], ([id, store, again]) => {
       const mine = ++run;
+      clearTimeout(limit);
+      setUnanswered(false);
       if (store.peek(id)) {
         setStatus({ id, store, state: 'settled' });
         return;
       }
       setStatus({ id, store, state: 'pending' });
-      store.resolve(id).then(
-        () => mine === run && setStatus({ id, store, state: 'settled' }),
-        (failure: unknown) => mine === run && setStatus({ id, store, state: 'failed', failure }),
-      );
+      if (limitMs !== undefined) limit = setTimeout(() => mine === run && setUnanswered(true), limitMs);
+      const resolved = again && store.resolveAgain ? store.resolveAgain(id) : store.resolve(id);
+      resolved
+        .then(
+          () => mine === run && setStatus({ id, store, state: 'settled' }),
+          (failure: unknown) => mine === run && setStatus({ id, store, state: 'failed', failure }),
+        )
+        .finally(() => {
+          if (mine !== run) return;
+          clearTimeout(limit);
+          setUnanswered(false);
+        });
     }),
   );
-  return () => lineageValue(sessionID(), lineage(), cached(), status());
+  const value = () => lineageValue(sessionID(), lineage(), cached(), status());
+  return Object.assign(value, { unanswered, retry: () => setAttempt((count) => count + 1) });
 }
 
 /** Whether the failure says that this very session does not exist. */

@@ -6,9 +6,7 @@
 import { useParams } from '@solidjs/router';
 import { createEffect, createMemo, createResource, createSignal, ErrorBoundary, on, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { createStore } from 'solid-js/store';
-import { ButtonV2 } from '../../../../ui/button';
 import { ResizeHandle } from '../../../../ui/resize-handle';
-import { Spinner } from '../../../../ui/status';
 import { Tabs } from '../../../../ui/tabs';
 import { ADVISOR_AGENT, type ServerKey } from '../../api';
 import { stopSpeaking } from '../use-spoken-replies';
@@ -43,6 +41,7 @@ import { terminalMaxHeight } from '../../terminal';
 import { createObservedWidth } from '../../foundation/observed-width';
 import { waitAtMost } from '../../foundation/wait-at-most';
 import { afterFrameAndTask, createDeferredRender } from './signals';
+import { READ_ANSWER_MS, SessionReading } from './reading';
 import './page.css';
 
 export interface PageSlots {
@@ -61,8 +60,6 @@ type MobileTab = 'session' | 'changes';
 
 /** How long a switch to a session waits for its messages before it shows the session loading. */
 const SWITCH_WAIT_MS = 1000;
-/** How long a session's messages may go unanswered before the column says so and offers to read them anew. */
-const FIRST_PAGE_WAIT_MS = 20_000;
 const TERMINAL_HEIGHT_MIN = 100;
 /** A stacked terminal dragged shorter than this closes. */
 const TERMINAL_COLLAPSE_AT = 50;
@@ -374,19 +371,23 @@ function SessionPanelContent(props: {
   // A read with no answer for a long while is shown as failed, and can be made anew.
   const [sync, setSync] = createSignal<{ failure: unknown } | 'reading' | 'unanswered' | 'done'>('reading');
   const [attempt, setAttempt] = createSignal(0);
+  // The limit of the read on its way; it goes with the column.
+  let late: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => clearTimeout(late));
   const [messages] = createResource(
     () => [props.sessionID, attempt()] as const,
     ([id, again]) => {
       setSync('reading');
       const read = again ? serverSync().session.readAgain(id) : serverSync().session.sync(id);
       const latest = () => attempt() === again;
-      const late = setTimeout(() => latest() && setSync('unanswered'), FIRST_PAGE_WAIT_MS);
+      clearTimeout(late);
+      late = setTimeout(() => latest() && setSync('unanswered'), READ_ANSWER_MS);
       read
         .then(
           () => latest() && setSync('done'),
           (failure: unknown) => latest() && setSync({ failure }),
         )
-        .finally(() => clearTimeout(late));
+        .finally(() => latest() && clearTimeout(late));
       return waitAtMost(read, SWITCH_WAIT_MS);
     },
   );
@@ -401,24 +402,6 @@ function SessionPanelContent(props: {
       <Show when={props.tabsAt === 'top'}>{props.tabs('top')}</Show>
       <SessionConnectionBanner sessionID={props.sessionID} />
       <div data-slot="session-main">
-        <Show when={sync() === 'reading' || sync() === 'unanswered'}>
-          <div data-slot="session-reading" role="status">
-            <Show
-              when={sync() === 'unanswered'}
-              fallback={
-                <>
-                  <Spinner data-slot="session-reading-spinner" aria-hidden="true" />
-                  <span>{language.t('session.messages.loading')}</span>
-                </>
-              }
-            >
-              <span data-slot="session-reading-failed">{language.t('session.error.serverConnection')}</span>
-              <ButtonV2 variant="neutral" data-action="session-read-again" onClick={() => setAttempt((count) => count + 1)}>
-                {language.t('session.turn.retry')}
-              </ButtonV2>
-            </Show>
-          </div>
-        </Show>
         <Show
           when={props.narrowChanges}
           fallback={<SessionTimelineView serverKey={props.serverKey} sessionID={props.sessionID} place={readerPlace} onReady={props.onTimelineReady} {...timelineActions()} {...links} />}
@@ -426,6 +409,10 @@ function SessionPanelContent(props: {
           <div data-slot="session-changes">
             <Show when={props.ready}>{props.changes?.() ?? <p data-slot="session-changes-empty">{props.emptyChanges}</p>}</Show>
           </div>
+        </Show>
+        {/* In the timeline's place while it has nothing to draw; under what it has drawn, where the composer comes. */}
+        <Show when={sync() === 'reading' || sync() === 'unanswered'}>
+          <SessionReading unanswered={sync() === 'unanswered'} onRetry={() => setAttempt((count) => count + 1)} />
         </Show>
       </div>
       <Show when={!props.narrowChanges}>

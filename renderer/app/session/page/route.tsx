@@ -20,6 +20,8 @@ import { DirectoryDataProvider } from '../../sync/scope/directory-data';
 import { createSessionLineage } from '../lineage';
 import { SessionFlowProvider } from '../use-session-flow';
 import { Page } from './page';
+import { SessionPanelFrame, SessionRouteFrame } from './frames';
+import { READ_ANSWER_MS, SessionReading } from './reading';
 import { LazySessionChangesTab, SessionReviewProvider, useSessionReviewData } from '../../review';
 
 // The side panel loads when first opened, and is fetched ahead with the page.
@@ -67,6 +69,7 @@ export function ResolvedTargetSessionRoute(props: { serverKey: ServerKey; sessio
   const lineage = createSessionLineage(
     () => props.sessionID,
     () => sync().session.lineage,
+    READ_ANSWER_MS,
   );
   createEffect(() => {
     const root = lineage()?.root.id;
@@ -82,8 +85,20 @@ export function ResolvedTargetSessionRoute(props: { serverKey: ServerKey; sessio
   onMount(() => whenIdle(() => void preloadFileViewer().catch(() => undefined)));
   // Not keyed on the directory: only an unknown directory (an uncached lineage resolving) tears
   // the providers and the page down.
+  // Nothing shows while the session is looked up, unless the server leaves the look-up unanswered.
   return (
-    <Show when={directory()}>
+    <Show
+      when={directory()}
+      fallback={
+        <Show when={lineage.unanswered()}>
+          <SessionRouteFrame padded>
+            <SessionPanelFrame raised>
+              <SessionReading unanswered onRetry={lineage.retry} />
+            </SessionPanelFrame>
+          </SessionRouteFrame>
+        </Show>
+      }
+    >
       <SDKProvider directory={() => directory()!}>
         <DirectoryDataProvider directory={() => directory()!} server={() => props.serverKey}>
           <LocalProvider>

@@ -1095,3 +1095,45 @@ describe('a read made anew', () => {
     expect(store.data.message.ses_1?.map((message) => message.id)).toEqual(['msg_new']);
   });
 });
+
+describe('a read given up', () => {
+  it('aborts a prefetch on its way when the session is read anew', async () => {
+    const server = fakeSessionServer();
+    server.records.set('ses_1', sessionRecord('ses_1'));
+    server.entries.set('ses_1', [userEntry('msg_new', 2)]);
+    const store = server.store();
+    const signals: (AbortSignal | undefined)[] = [];
+    const list = server.api.message.list;
+    server.api.message.list = ((params: Parameters<typeof list>[0], options?: { signal?: AbortSignal }) => {
+      signals.push(options?.signal);
+      return signals.length === 1 ? new Promise(() => undefined) : list(params);
+    }) as typeof list;
+    void store.prefetch('ses_1', 20).catch(() => undefined);
+    await flush();
+    await store.readAgain('ses_1');
+    expect(signals[0]?.aborted).toBe(true);
+    expect(store.data.message.ses_1?.map((message) => message.id)).toEqual(['msg_new']);
+  });
+
+  it('aborts the record read on its way and resolves the lineage anew, a parent’s too', async () => {
+    const server = fakeSessionServer();
+    server.records.set('root', sessionRecord('root'));
+    server.records.set('child', { ...sessionRecord('child'), parentID: 'root' });
+    const store = server.store();
+    const signals: [string, AbortSignal | undefined][] = [];
+    const get = server.api.session.get;
+    server.api.session.get = ((params: { sessionID: string }, options?: { signal?: AbortSignal }) => {
+      signals.push([params.sessionID, options?.signal]);
+      return params.sessionID === 'root' && signals.filter(([id]) => id === 'root').length === 1 ? new Promise(() => undefined) : get(params);
+    }) as typeof get;
+    void store.lineage.resolve('child').catch(() => undefined);
+    await flush();
+    const lineage = await store.lineage.resolveAgain('child');
+    expect(signals.map(([id, signal]) => [id, signal?.aborted])).toEqual([
+      ['child', false],
+      ['root', true],
+      ['root', false],
+    ]);
+    expect(lineage.root.id).toBe('root');
+  });
+});

@@ -88,14 +88,19 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     core.generations.delete(sessionID);
   }
 
+  // The record reads on their way, which a read made anew gives up.
+  const recordReads = new Map<string, AbortController>();
+
   function resolve(sessionID: string, options: { force?: boolean } = {}): Promise<SessionInfo> {
     const stored = core.data.info[sessionID];
     if (stored && !options.force) return Promise.resolve(stored);
     const running = core.requests.get(sessionID);
     if (running) return running;
     const token = generation(core, sessionID);
+    const reading = new AbortController();
+    recordReads.set(sessionID, reading);
     const request: Promise<SessionInfo> = core.api.session
-      .get({ sessionID })
+      .get({ sessionID }, { signal: reading.signal })
       .then((record) => {
         const info = normalizeSessionInfo(record);
         if (!sameGeneration(core, sessionID, token)) return info;
@@ -107,6 +112,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       })
       .finally(() => {
         if (core.requests.get(sessionID) === request) core.requests.delete(sessionID);
+        if (recordReads.get(sessionID) === reading) recordReads.delete(sessionID);
         forgetIdleToken(sessionID, token);
       });
     core.requests.set(sessionID, request);
@@ -156,14 +162,21 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       const hasPage = core.data.message[sessionID] !== undefined && core.meta.limit[sessionID] !== undefined;
       if (hasPage && core.data.info[sessionID] && !options.force) return;
       const limit = options.messageLimit ?? (core.meta.limit[sessionID] || initialMessagePageSize);
-      const reading = new AbortController();
-      newestReads.set(sessionID, reading);
-      try {
-        await Promise.all([resolve(sessionID, options), hasPage && !options.force ? undefined : loadMessages(core, followups, sessionID, limit, undefined, undefined, reading.signal)]);
-      } finally {
-        if (newestReads.get(sessionID) === reading) newestReads.delete(sessionID);
-      }
+      await newestRead(sessionID, (signal) =>
+        Promise.all([resolve(sessionID, options), hasPage && !options.force ? undefined : loadMessages(core, followups, sessionID, limit, undefined, undefined, signal)]),
+      );
     });
+  }
+
+  /** Runs a read of the session's newest page under a signal that a read made anew aborts. */
+  async function newestRead(sessionID: string, read: (signal: AbortSignal) => Promise<unknown>): Promise<void> {
+    const reading = new AbortController();
+    newestReads.set(sessionID, reading);
+    try {
+      await read(reading.signal);
+    } finally {
+      if (newestReads.get(sessionID) === reading) newestReads.delete(sessionID);
+    }
   }
 
   /**
@@ -172,6 +185,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
    */
   function readAgain(sessionID: string): Promise<void> {
     newestReads.get(sessionID)?.abort();
+    recordReads.get(sessionID)?.abort();
     core.generations.delete(sessionID);
     core.inflight.delete(sessionID);
     core.requests.delete(sessionID);
@@ -216,7 +230,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     if (list && core.meta.at[sessionID] !== undefined && fresh(sessionID, MESSAGE_PAGE_FRESH_MS) && (core.meta.complete[sessionID] || list.length >= limit)) return;
     const again = core.inflight.get(sessionID);
     if (again) return again;
-    return runContentTask(sessionID, () => loadMessages(core, followups, sessionID, limit));
+    return runContentTask(sessionID, () => newestRead(sessionID, (signal) => loadMessages(core, followups, sessionID, limit, undefined, undefined, signal)));
   }
 
   function shouldPrefetch(sessionID: string, limit: number): boolean {
@@ -241,14 +255,22 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     return { session, root };
   }
 
-  async function resolveLineage(sessionID: string): Promise<SessionLineage> {
-    const session = await resolve(sessionID);
+  /** With `again`, a record read on its way, whose answer may never come, is given up and made anew. */
+  async function resolveLineage(sessionID: string, again = false): Promise<SessionLineage> {
+    const read = (id: string) => {
+      if (again) {
+        recordReads.get(id)?.abort();
+        core.requests.delete(id);
+      }
+      return resolve(id);
+    };
+    const session = await read(sessionID);
     const visited = new Set([sessionID]);
     let root = session;
     while (root.parentID) {
       if (visited.has(root.parentID)) throw new Error(`Session parent cycle: ${root.parentID}`);
       visited.add(root.parentID);
-      root = await resolve(root.parentID);
+      root = await read(root.parentID);
     }
     return { session, root };
   }
@@ -364,7 +386,7 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
       if (newer.length) core.write((draft) => newer.forEach((info) => rememberUpdated(core, draft, info)));
     },
     resolve,
-    lineage: { peek: peekLineage, resolve: resolveLineage },
+    lineage: { peek: peekLineage, resolve: (sessionID: string) => resolveLineage(sessionID), resolveAgain: (sessionID: string) => resolveLineage(sessionID, true) },
     sync,
     readAgain,
     prefetch,
