@@ -100,6 +100,48 @@ describe('find in file', () => {
     expect(Math.abs(zoomed.right - 2 * plain.right), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
   });
 
+  it('moves a match on the first line out from under the bar, which lies over the top of the file panel, and leaves the code in place once find closes', async () => {
+    const lines = ['const first = 1; // needle', ...Array.from({ length: 80 }, (_, at) => `const line${at} = ${at};`), 'const last = 2; // needle'];
+    const { page } = await openSession(await launchApp(), { viewport: { width: 1400, height: 800 }, files: { 'top.ts': `${lines.join('\n')}\n` } });
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="top.ts"]').dblclick();
+    const view = panel(page).locator('[data-component="session-file-view"] [data-component="file"]');
+    await view.waitFor();
+    /** Where the first line stands within the panel's scroller. */
+    const firstLine = () => view.evaluate((element) => Math.round(element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.getBoundingClientRect().top - element.getBoundingClientRect().top));
+    // Found once the code is drawn with its colours: the first drawing's text goes.
+    await expect.poll(() => view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.querySelectorAll('span').length)).toBeGreaterThan(2);
+    const before = await firstLine();
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    // The current match's box against the bar's, in viewport pixels.
+    const covered = () =>
+      page.evaluate(() => {
+        const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0];
+        const bar = document.querySelector('[data-component="file-search-bar"]')?.getBoundingClientRect();
+        if (!found || !bar) return undefined;
+        const range = document.createRange();
+        range.setStart(found.startContainer, found.startOffset);
+        range.setEnd(found.endContainer, found.endOffset);
+        const match = range.getBoundingClientRect();
+        return match.height > 0 && match.left < bar.right && bar.left < match.right && match.top < bar.bottom && bar.top < match.bottom;
+      });
+    await field.fill('needle');
+    await expect.poll(() => counter(page).textContent()).toBe('1/2');
+    await expect.poll(covered).toBe(false);
+    await field.press('Enter');
+    await expect.poll(() => counter(page).textContent()).toBe('2/2');
+    await expect.poll(covered).toBe(false);
+    await field.press('Enter');
+    await expect.poll(() => counter(page).textContent()).toBe('1/2');
+    await expect.poll(covered).toBe(false);
+    await field.press('Escape');
+    await expect.poll(firstLine).toBe(before);
+  });
+
   it('marks the matched text of a line whose letters before it grow in lower case (İ), also a match of such a letter, and finds a capital sigma at a word’s end', async () => {
     const { page } = await openSession(await launchApp(), { files: { 'cities.txt': 'İzmir needle, İstanbul needle\nΣΟΦΙΑ ΟΔΟΣ\n' } });
     const field = await findInFile(page, 'cities.txt');
