@@ -100,6 +100,22 @@ describe('find in file', () => {
     expect(Math.abs(zoomed.right - 2 * plain.right), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
   });
 
+  it('keeps the matches of a find typed before the file’s colours are drawn marked once they are (the marks lay on the text drawn first, gone from the page)', async () => {
+    const { page } = await openSession(await launchApp(), { viewport: { width: 1400, height: 800 }, files: { 'early.ts': 'const first = 1; // needle\nconst second = 2; // needle\n' } });
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
+    await panel(page).locator('[data-action="side-panel-open-file"]').click();
+    await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="early.ts"]').dblclick();
+    const view = panel(page).locator('[data-component="session-file-view"] [data-component="file"]');
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    await page.locator('[data-slot="file-search-input"]').fill('needle');
+    await expect.poll(() => view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.querySelectorAll('span').length)).toBeGreaterThan(2);
+    const marked = () => page.evaluate(() => [...(CSS.highlights.get('nimbrel-find-current') ?? []), ...(CSS.highlights.get('nimbrel-find') ?? [])].map((found) => found.startContainer.isConnected));
+    await expect.poll(marked).toEqual([true, true]);
+    expect(await highlighted(page)).toEqual(['needle', 'needle']);
+  });
+
   it('moves a match on the first line out from under the bar, which lies over the top of the file panel, and leaves the code in place once find closes', async () => {
     const lines = ['const first = 1; // needle', ...Array.from({ length: 80 }, (_, at) => `const line${at} = ${at};`), 'const last = 2; // needle'];
     const { page } = await openSession(await launchApp(), { viewport: { width: 1400, height: 800 }, files: { 'top.ts': `${lines.join('\n')}\n` } });
