@@ -2,7 +2,7 @@
 // and steps through matches, Escape closes it, and Control+F typed on the viewer opens it again
 // instead of the web engine's own find, with the window still there. In a session's file tab,
 // the matches lie on the found text whatever letters change length in lower case before them.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -24,13 +24,22 @@ const highlighted = (page: Page) =>
 
 const counter = (page: Page) => page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]');
 
-/** Opens a file of the session in the side panel and find on it; gives the find field. */
-async function findInFile(page: Page, path: string) {
+/** Opens a file of the session in the side panel; gives its viewer. */
+async function openInPanel(page: Page, path: string) {
   await page.keyboard.press(`${MOD}+Shift+R`);
   await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
   await panel(page).locator('[data-action="side-panel-open-file"]').click();
   await panel(page).locator(`[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="${path}"]`).dblclick();
-  await panel(page).locator('[data-component="session-file-view"] [data-column-number="2"]').click();
+  return panel(page).locator('[data-component="session-file-view"] [data-component="file"]');
+}
+
+/** Waits until the highlighter has drawn the viewer's first line in its colours. */
+const coloured = (view: Locator) =>
+  expect.poll(() => view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.querySelectorAll('span').length)).toBeGreaterThan(2);
+
+/** Opens a file of the session in the side panel and find on it; gives the find field. */
+async function findInFile(page: Page, path: string) {
+  await (await openInPanel(page, path)).locator('[data-column-number="2"]').click();
   await page.keyboard.press(`${MOD}+f`);
   const field = page.locator('[data-slot="file-search-input"]');
   await field.waitFor();
@@ -102,15 +111,11 @@ describe('find in file', () => {
 
   it('keeps the matches of a find typed before the file’s colours are drawn marked once they are (the marks lay on the text drawn first, gone from the page)', async () => {
     const { page } = await openSession(await launchApp(), { viewport: { width: 1400, height: 800 }, files: { 'early.ts': 'const first = 1; // needle\nconst second = 2; // needle\n' } });
-    await page.keyboard.press(`${MOD}+Shift+R`);
-    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
-    await panel(page).locator('[data-action="side-panel-open-file"]').click();
-    await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="early.ts"]').dblclick();
-    const view = panel(page).locator('[data-component="session-file-view"] [data-component="file"]');
+    const view = await openInPanel(page, 'early.ts');
     await view.focus();
     await page.keyboard.press(`${MOD}+f`);
     await page.locator('[data-slot="file-search-input"]').fill('needle');
-    await expect.poll(() => view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.querySelectorAll('span').length)).toBeGreaterThan(2);
+    await coloured(view);
     const marked = () => page.evaluate(() => [...(CSS.highlights.get('nimbrel-find-current') ?? []), ...(CSS.highlights.get('nimbrel-find') ?? [])].map((found) => found.startContainer.isConnected));
     await expect.poll(marked).toEqual([true, true]);
     expect(await highlighted(page)).toEqual(['needle', 'needle']);
@@ -119,16 +124,12 @@ describe('find in file', () => {
   it('moves a match on the first line out from under the bar, which lies over the top of the file panel, and leaves the code in place once find closes', async () => {
     const lines = ['const first = 1; // needle', ...Array.from({ length: 80 }, (_, at) => `const line${at} = ${at};`), 'const last = 2; // needle'];
     const { page } = await openSession(await launchApp(), { viewport: { width: 1400, height: 800 }, files: { 'top.ts': `${lines.join('\n')}\n` } });
-    await page.keyboard.press(`${MOD}+Shift+R`);
-    await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
-    await panel(page).locator('[data-action="side-panel-open-file"]').click();
-    await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="top.ts"]').dblclick();
-    const view = panel(page).locator('[data-component="session-file-view"] [data-component="file"]');
+    const view = await openInPanel(page, 'top.ts');
     await view.waitFor();
-    /** Where the first line stands within the panel's scroller. */
+    /** How far the first line stands below the viewer's top. */
     const firstLine = () => view.evaluate((element) => Math.round(element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.getBoundingClientRect().top - element.getBoundingClientRect().top));
-    // Found once the code is drawn with its colours: the first drawing's text goes.
-    await expect.poll(() => view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.querySelectorAll('span').length)).toBeGreaterThan(2);
+    // Measured on the code in its colours, which is drawn anew once they come.
+    await coloured(view);
     const before = await firstLine();
     await view.focus();
     await page.keyboard.press(`${MOD}+f`);
