@@ -2,7 +2,7 @@
 // and steps through matches, Escape closes it, and Control+F typed on the viewer opens it again
 // instead of the web engine's own find, with the window still there. In a session's file tab,
 // the matches lie on the found text whatever letters change length in lower case before them.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -24,13 +24,22 @@ const highlighted = (page: Page) =>
 
 const counter = (page: Page) => page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]');
 
-/** Opens a file of the session in the side panel and find on it; gives the find field. */
-async function findInFile(page: Page, path: string) {
+/** Opens a file of the session in the side panel; gives its viewer. */
+async function openInPanel(page: Page, path: string) {
   await page.keyboard.press(`${MOD}+Shift+R`);
   await expect.poll(() => panel(page).getAttribute('data-review')).toBe('');
   await panel(page).locator('[data-action="side-panel-open-file"]').click();
   await panel(page).locator(`[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="${path}"]`).dblclick();
-  await panel(page).locator('[data-component="session-file-view"] [data-column-number="2"]').click();
+  return panel(page).locator('[data-component="session-file-view"] [data-component="file"]');
+}
+
+/** Waits until the highlighter has drawn the viewer's first line in its colours. */
+const coloured = (view: Locator) =>
+  expect.poll(() => view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.querySelectorAll('span').length)).toBeGreaterThan(2);
+
+/** Opens a file of the session in the side panel and find on it; gives the find field. */
+async function findInFile(page: Page, path: string) {
+  await (await openInPanel(page, path)).locator('[data-column-number="2"]').click();
   await page.keyboard.press(`${MOD}+f`);
   const field = page.locator('[data-slot="file-search-input"]');
   await field.waitFor();
@@ -98,6 +107,56 @@ describe('find in file', () => {
     const zoomed = await inset();
     expect(Math.abs(zoomed.top - 2 * plain.top), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
     expect(Math.abs(zoomed.right - 2 * plain.right), `${JSON.stringify({ plain, zoomed })}`).toBeLessThanOrEqual(2);
+  });
+
+  it('keeps the matches of a find typed before the file’s colours are drawn marked once they are (the marks lay on the text drawn first, gone from the page)', async () => {
+    const { page } = await openSession(await launchApp(), { viewport: { width: 1400, height: 800 }, files: { 'early.ts': 'const first = 1; // needle\nconst second = 2; // needle\n' } });
+    const view = await openInPanel(page, 'early.ts');
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    await page.locator('[data-slot="file-search-input"]').fill('needle');
+    await coloured(view);
+    const marked = () => page.evaluate(() => [...(CSS.highlights.get('nimbrel-find-current') ?? []), ...(CSS.highlights.get('nimbrel-find') ?? [])].map((found) => found.startContainer.isConnected));
+    await expect.poll(marked).toEqual([true, true]);
+    expect(await highlighted(page)).toEqual(['needle', 'needle']);
+  });
+
+  it('moves a match on the first line out from under the bar, which lies over the top of the file panel, and leaves the code in place once find closes', async () => {
+    const lines = ['const first = 1; // needle', ...Array.from({ length: 80 }, (_, at) => `const line${at} = ${at};`), 'const last = 2; // needle'];
+    const { page } = await openSession(await launchApp(), { viewport: { width: 1400, height: 800 }, files: { 'top.ts': `${lines.join('\n')}\n` } });
+    const view = await openInPanel(page, 'top.ts');
+    await view.waitFor();
+    /** How far the first line stands below the viewer's top. */
+    const firstLine = () => view.evaluate((element) => Math.round(element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.getBoundingClientRect().top - element.getBoundingClientRect().top));
+    // Measured on the code in its colours, which is drawn anew once they come.
+    await coloured(view);
+    const before = await firstLine();
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    // The current match's box against the bar's, in viewport pixels.
+    const covered = () =>
+      page.evaluate(() => {
+        const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0];
+        const bar = document.querySelector('[data-component="file-search-bar"]')?.getBoundingClientRect();
+        if (!found || !bar) return undefined;
+        const range = document.createRange();
+        range.setStart(found.startContainer, found.startOffset);
+        range.setEnd(found.endContainer, found.endOffset);
+        const match = range.getBoundingClientRect();
+        return match.height > 0 && match.left < bar.right && bar.left < match.right && match.top < bar.bottom && bar.top < match.bottom;
+      });
+    await field.fill('needle');
+    await expect.poll(() => counter(page).textContent()).toBe('1/2');
+    await expect.poll(covered).toBe(false);
+    await field.press('Enter');
+    await expect.poll(() => counter(page).textContent()).toBe('2/2');
+    await expect.poll(covered).toBe(false);
+    await field.press('Enter');
+    await expect.poll(() => counter(page).textContent()).toBe('1/2');
+    await expect.poll(covered).toBe(false);
+    await field.press('Escape');
+    await expect.poll(firstLine).toBe(before);
   });
 
   it('marks the matched text of a line whose letters before it grow in lower case (İ), also a match of such a letter, and finds a capital sigma at a word’s end', async () => {

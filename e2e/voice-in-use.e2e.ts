@@ -200,6 +200,29 @@ describe('the speech settings under an open session', () => {
     expect(sent.map((body) => (JSON.parse(body) as { model?: string }).model)).toEqual(['pocketsphinx-en-us']);
   });
 
+  it('says the chosen microphone is not connected when the stored one is gone, and records again once the shown system default is chosen', async () => {
+    const { page } = await openSession(await launch(), { settings: { speech: { microphone: 'unplugged-headset' } } });
+    await openSettings(page);
+    const microphone = page.locator('[data-action="settings-microphone"]');
+    await microphone.scrollIntoViewIfNeeded();
+    expect(await microphone.innerText()).toContain('System default');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+    await page.click('[data-action="prompt-voice-memo"]');
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('The chosen microphone is not connected. Connect it or choose another one in the settings.'));
+    await page.locator('[data-action="prompt-voice-memo"]:enabled').waitFor();
+
+    await openSettings(page);
+    await microphone.scrollIntoViewIfNeeded();
+    await microphone.locator('[data-component="select-v2"]').click();
+    await page.locator('[data-component="menu-v2-item"]', { hasText: 'System default' }).first().click();
+    await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-overlay"]').waitFor({ state: 'detached' });
+    await page.click('[data-action="prompt-voice-memo"]');
+    await recorded(page, 1);
+  });
+
   it('hides dictation once it is set to this computer without the model, and shows why the model could not be downloaded', async () => {
     const { page } = await openSession(await launch());
     await page.locator('[data-action="prompt-dictate"]').waitFor();

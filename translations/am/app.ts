@@ -952,6 +952,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'ቅጂውን ጣል',
   'prompt.voiceMemo.tooShort': 'ቅጂው ለማያያዝ በጣም አጭር ነበር።',
   'prompt.voiceMemo.failed': 'መቅረጽ አልተሳካም',
+  'prompt.voiceMemo.microphoneMissing': 'የተመረጠው ማይክሮፎን አልተገናኘም። ያገናኙት ወይም በቅንብሮች ውስጥ ሌላ ይምረጡ።',
   'prompt.voiceMemo.convertFailed': 'ቅጂው ወደ WAV ሊቀየር አልቻለም',
   'prompt.voiceMemo.limit': 'መቅረጹ በ{{duration}} ገደብ ላይ ቆሟል።',
   'prompt.voiceMemo.tooLong': 'ቅጂው ለመላክ በጣም ረጅም ነው። የድምፅ ማስታወሻ እስከ {{duration}} ሊቆይ ይችላል።',

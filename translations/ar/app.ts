@@ -1010,6 +1010,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'تجاهل التسجيل',
   'prompt.voiceMemo.tooShort': 'التسجيل قصير جدًا لإرفاقه.',
   'prompt.voiceMemo.failed': 'فشل التسجيل',
+  'prompt.voiceMemo.microphoneMissing': 'الميكروفون المختار غير متصل. وصّله أو اختر ميكروفونًا آخر في الإعدادات.',
   'prompt.voiceMemo.convertFailed': 'تعذر تحويل التسجيل إلى WAV',
   'prompt.voiceMemo.limit': 'توقف التسجيل عند الحد {{duration}}.',
   'prompt.voiceMemo.tooLong': 'التسجيل أطول من أن يُرسل. يمكن أن تستمر المذكرة الصوتية حتى {{duration}}.',

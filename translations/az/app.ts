@@ -969,6 +969,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Yazını ləğv et',
   'prompt.voiceMemo.tooShort': 'Yazı əlavə etmək üçün çox qısa idi.',
   'prompt.voiceMemo.failed': 'Yazı uğursuz oldu',
+  'prompt.voiceMemo.microphoneMissing': 'Seçilmiş mikrofon qoşulmayıb. Onu qoşun və ya ayarlarda başqasını seçin.',
   'prompt.voiceMemo.convertFailed': 'Yazını WAV formatına çevirmək mümkün olmadı',
   'prompt.voiceMemo.limit': 'Yazı {{duration}} limitində dayandı.',
   'prompt.voiceMemo.tooLong': 'Yazı göndərmək üçün çox uzundur. Səsli qeyd ən çoxu {{duration}} ola bilər.',

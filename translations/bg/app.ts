@@ -971,6 +971,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Отхвърли записа',
   'prompt.voiceMemo.tooShort': 'Записът беше твърде кратък, за да бъде прикачен.',
   'prompt.voiceMemo.failed': 'Записът не успя',
+  'prompt.voiceMemo.microphoneMissing': 'Избраният микрофон не е свързан. Свържете го или изберете друг в настройките.',
   'prompt.voiceMemo.convertFailed': 'Записът не можа да бъде преобразуван в WAV',
   'prompt.voiceMemo.limit': 'Записът спря при ограничението от {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Записът е твърде дълъг за изпращане. Гласовата бележка може да продължава до {{duration}}.',

@@ -975,6 +975,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'রেকর্ডিং বাতিল করুন',
   'prompt.voiceMemo.tooShort': 'রেকর্ডিংটি সংযুক্ত করার জন্য খুব ছোট ছিল।',
   'prompt.voiceMemo.failed': 'রেকর্ডিং ব্যর্থ হয়েছে',
+  'prompt.voiceMemo.microphoneMissing': 'বেছে নেওয়া মাইক্রোফোনটি সংযুক্ত নেই। এটি সংযুক্ত করুন বা সেটিংসে অন্য একটি বেছে নিন।',
   'prompt.voiceMemo.convertFailed': 'রেকর্ডিং WAV-এ রূপান্তর করা যায়নি',
   'prompt.voiceMemo.limit': '{{duration}} সীমায় রেকর্ডিং থেমেছে।',
   'prompt.voiceMemo.tooLong': 'রেকর্ডিংটি পাঠানোর জন্য খুব দীর্ঘ। একটি ভয়েস মেমো সর্বোচ্চ {{duration}} হতে পারে।',

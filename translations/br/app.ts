@@ -972,6 +972,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Descartar gravação',
   'prompt.voiceMemo.tooShort': 'A gravação foi curta demais para anexar.',
   'prompt.voiceMemo.failed': 'A gravação falhou',
+  'prompt.voiceMemo.microphoneMissing': 'O microfone escolhido não está conectado. Conecte-o ou escolha outro nas configurações.',
   'prompt.voiceMemo.convertFailed': 'Não foi possível converter a gravação para WAV',
   'prompt.voiceMemo.limit': 'A gravação parou no limite de {{duration}}.',
   'prompt.voiceMemo.tooLong': 'A gravação é longa demais para enviar. Uma mensagem de voz pode durar até {{duration}}.',

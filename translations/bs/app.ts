@@ -995,6 +995,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Odbaci snimku',
   'prompt.voiceMemo.tooShort': 'Snimka je bila prekratka da bi se priložila.',
   'prompt.voiceMemo.failed': 'Snimanje nije uspjelo',
+  'prompt.voiceMemo.microphoneMissing': 'Odabrani mikrofon nije povezan. Povežite ga ili odaberite drugi u postavkama.',
   'prompt.voiceMemo.convertFailed': 'Snimka se nije mogla pretvoriti u WAV',
   'prompt.voiceMemo.limit': 'Snimanje je zaustavljeno na ograničenju od {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Snimka je preduga za slanje. Glasovna poruka može trajati najviše {{duration}}.',

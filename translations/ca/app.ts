@@ -966,6 +966,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': "Descarta l'enregistrament",
   'prompt.voiceMemo.tooShort': "L'enregistrament era massa curt per adjuntar-lo.",
   'prompt.voiceMemo.failed': "Ha fallat l'enregistrament",
+  'prompt.voiceMemo.microphoneMissing': 'El micròfon triat no està connectat. Connecteu-lo o trieu-ne un altre a la configuració.',
   'prompt.voiceMemo.convertFailed': "No s'ha pogut convertir l'enregistrament a WAV",
   'prompt.voiceMemo.limit': "L'enregistrament s'ha aturat al límit de {{duration}}.",
   'prompt.voiceMemo.tooLong': "L'enregistrament és massa llarg per enviar-lo. Una nota de veu pot durar fins a {{duration}}.",

@@ -986,6 +986,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Zahodit nahrávku',
   'prompt.voiceMemo.tooShort': 'Nahrávka byla příliš krátká na přiložení.',
   'prompt.voiceMemo.failed': 'Nahrávání selhalo',
+  'prompt.voiceMemo.microphoneMissing': 'Zvolený mikrofon není připojen. Připojte ho, nebo v nastavení zvolte jiný.',
   'prompt.voiceMemo.convertFailed': 'Nahrávku se nepodařilo převést na WAV',
   'prompt.voiceMemo.limit': 'Nahrávání se zastavilo na limitu {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Nahrávka je příliš dlouhá na odeslání. Hlasová poznámka může trvat nejvýše {{duration}}.',

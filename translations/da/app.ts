@@ -981,6 +981,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Kassér optagelsen',
   'prompt.voiceMemo.tooShort': 'Optagelsen var for kort til at blive vedhæftet.',
   'prompt.voiceMemo.failed': 'Optagelsen mislykkedes',
+  'prompt.voiceMemo.microphoneMissing': 'Den valgte mikrofon er ikke tilsluttet. Tilslut den, eller vælg en anden i indstillingerne.',
   'prompt.voiceMemo.convertFailed': 'Optagelsen kunne ikke konverteres til WAV',
   'prompt.voiceMemo.limit': 'Optagelsen stoppede ved grænsen på {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Optagelsen er for lang til at blive sendt. Et talememo må højst vare {{duration}}.',

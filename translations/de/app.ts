@@ -952,6 +952,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Aufnahme verwerfen',
   'prompt.voiceMemo.tooShort': 'Die Aufnahme war zu kurz zum Anhängen.',
   'prompt.voiceMemo.failed': 'Aufnahme fehlgeschlagen',
+  'prompt.voiceMemo.microphoneMissing': 'Das gewählte Mikrofon ist nicht angeschlossen. Schließen Sie es an oder wählen Sie in den Einstellungen ein anderes.',
   'prompt.voiceMemo.convertFailed': 'Die Aufnahme konnte nicht in WAV umgewandelt werden',
   'prompt.voiceMemo.limit': 'Aufnahme beim Limit von {{duration}} beendet.',
   'prompt.voiceMemo.tooLong': 'Die Aufnahme ist zu lang zum Senden. Eine Sprachnotiz darf bis zu {{duration}} dauern.',

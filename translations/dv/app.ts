@@ -954,6 +954,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'ރެކޯޑިންގް ދޫކޮށްލުން',
   'prompt.voiceMemo.tooShort': 'ރެކޯޑިންގް ގުޅާލާކަށް ވަރަށް ކުރު.',
   'prompt.voiceMemo.failed': 'ރެކޯޑިންގް ނާކާމިޔާބުވެއްޖެ',
+  'prompt.voiceMemo.microphoneMissing': 'އިޚްތިޔާރުކުރި މައިކްރޯފޯން ގުޅިފައެއް ނުވޭ. އެ ގުޅުއްވާ، ނުވަތަ ސެޓިންގްސްއިން އެހެން އެއްޗެއް އިޚްތިޔާރު ކުރައްވާ.',
   'prompt.voiceMemo.convertFailed': 'ރެކޯޑިންގް WAV އަށް ބަދަލުކުރެވޭކަށް ނެތް',
   'prompt.voiceMemo.limit': 'ރެކޯޑިންގް ހުއްޓުނީ {{duration}} ގެ ލިމިޓުގައި.',
   'prompt.voiceMemo.tooLong': 'ރެކޯޑިންގް ފޮނުވާކަށް ވަރަށް ދިގު. އަޑު މެމޯއެއް {{duration}} އާ ހަމައަށް ދިގުވެދާނެ.',

@@ -973,6 +973,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'སྒྲ་བཟུང་བཀོག།',
   'prompt.voiceMemo.tooShort': 'སྒྲ་བཟུང་འདི་ མཉམ་སྦྲགས་འབད་ནི་ལུ་ཐུང་དྲགས་ཡི།',
   'prompt.voiceMemo.failed': 'སྒྲ་བཟུང་མ་ཚུགས།',
+  'prompt.voiceMemo.microphoneMissing': 'གདམ་ཁ་བརྐྱབ་མི་ སྐད་སྒྲ་འཕར་ཆས་ མཐུད་མ་ཚུགས། དེ་མཐུད་ ཡང་ན་ སྒྲིག་སྟངས་ནང་ གཞན་ཅིག་གདམ།',
   'prompt.voiceMemo.convertFailed': 'སྒྲ་བཟུང་འདི་ WAV ལུ་གཞི་བསྒྱུར་འབད་མ་ཚུགས།',
   'prompt.voiceMemo.limit': 'སྒྲ་བཟུང་འདི་ {{duration}}གི་ཚད་ལུ་བཀག་ཡི།',
   'prompt.voiceMemo.tooLong': 'སྒྲ་བཟུང་འདི་ གཏང་ནི་ལུ་རིངམ་དྲགས་ཡི། སྐད་ཀྱི་དྲན་ཐོ་ {{duration}}ཚུན་ཚོད་ཅིག་འོང་ཆོག།',

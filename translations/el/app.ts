@@ -988,6 +988,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Απόρριψη ηχογράφησης',
   'prompt.voiceMemo.tooShort': 'Η ηχογράφηση ήταν πολύ σύντομη για να επισυναφθεί.',
   'prompt.voiceMemo.failed': 'Η ηχογράφηση απέτυχε',
+  'prompt.voiceMemo.microphoneMissing': 'Το επιλεγμένο μικρόφωνο δεν είναι συνδεδεμένο. Συνδέστε το ή επιλέξτε άλλο στις ρυθμίσεις.',
   'prompt.voiceMemo.convertFailed': 'Δεν ήταν δυνατή η μετατροπή της ηχογράφησης σε WAV',
   'prompt.voiceMemo.limit': 'Η ηχογράφηση σταμάτησε στο όριο των {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Η ηχογράφηση είναι πολύ μεγάλη για αποστολή· ένα φωνητικό μήνυμα μπορεί να διαρκεί έως {{duration}}.',

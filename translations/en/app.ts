@@ -902,6 +902,7 @@ const applicationTexts: Dictionary = {
   'prompt.voiceMemo.cancel': 'Discard recording',
   'prompt.voiceMemo.tooShort': 'The recording was too short to attach.',
   'prompt.voiceMemo.failed': 'Recording failed',
+  'prompt.voiceMemo.microphoneMissing': 'The chosen microphone is not connected. Connect it or choose another one in the settings.',
   'prompt.voiceMemo.convertFailed': 'The recording could not be converted to WAV',
   'prompt.voiceMemo.limit': 'Recording stopped at the {{duration}} limit.',
   'prompt.voiceMemo.tooLong': 'The recording is too long to send. A voice memo may last up to {{duration}}.',

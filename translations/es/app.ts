@@ -970,6 +970,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Descartar la grabación',
   'prompt.voiceMemo.tooShort': 'La grabación era demasiado corta para adjuntarla.',
   'prompt.voiceMemo.failed': 'La grabación falló',
+  'prompt.voiceMemo.microphoneMissing': 'El micrófono elegido no está conectado. Conéctalo o elige otro en la configuración.',
   'prompt.voiceMemo.convertFailed': 'No se pudo convertir la grabación a WAV',
   'prompt.voiceMemo.limit': 'La grabación se detuvo al llegar al límite de {{duration}}.',
   'prompt.voiceMemo.tooLong': 'La grabación es demasiado larga para enviarla. Una nota de voz puede durar hasta {{duration}}.',

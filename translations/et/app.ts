@@ -967,6 +967,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Loobu salvestisest',
   'prompt.voiceMemo.tooShort': 'Salvestis oli manustamiseks liiga lühike.',
   'prompt.voiceMemo.failed': 'Salvestamine ebaõnnestus',
+  'prompt.voiceMemo.microphoneMissing': 'Valitud mikrofon pole ühendatud. Ühendage see või valige seadetes mõni teine.',
   'prompt.voiceMemo.convertFailed': 'Salvestist ei saanud WAV-vormingusse teisendada',
   'prompt.voiceMemo.limit': 'Salvestamine peatus piiril {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Salvestis on saatmiseks liiga pikk. Häälmemo võib kesta kuni {{duration}}.',

@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'دور انداختن ضبط',
   'prompt.voiceMemo.tooShort': 'ضبط برای پیوست کردن خیلی کوتاه بود.',
   'prompt.voiceMemo.failed': 'ضبط ناموفق بود',
+  'prompt.voiceMemo.microphoneMissing': 'میکروفون انتخاب‌شده وصل نیست. آن را وصل کنید یا در تنظیمات میکروفون دیگری انتخاب کنید.',
   'prompt.voiceMemo.convertFailed': 'ضبط به WAV تبدیل نشد',
   'prompt.voiceMemo.limit': 'ضبط در حد {{duration}} متوقف شد.',
   'prompt.voiceMemo.tooLong': 'ضبط برای فرستادن خیلی طولانی است. یادداشت صوتی می\u200Cتواند تا {{duration}} باشد.',

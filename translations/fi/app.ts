@@ -894,6 +894,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Hylkää nauhoitus',
   'prompt.voiceMemo.tooShort': 'Nauhoitus oli liian lyhyt liitettäväksi.',
   'prompt.voiceMemo.failed': 'Nauhoitus epäonnistui',
+  'prompt.voiceMemo.microphoneMissing': 'Valittu mikrofoni ei ole kytkettynä. Kytke se tai valitse toinen asetuksista.',
   'prompt.voiceMemo.convertFailed': 'Nauhoitusta ei voitu muuntaa WAV-muotoon',
   'prompt.voiceMemo.limit': 'Nauhoitus pysähtyi rajaan {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Nauhoitus on liian pitkä lähetettäväksi. Äänimuistio voi kestää enintään {{duration}}.',

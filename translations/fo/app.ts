@@ -965,6 +965,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Vraka upptøku',
   'prompt.voiceMemo.tooShort': 'Upptøkan var ov stutt til at heftast við.',
   'prompt.voiceMemo.failed': 'Upptøkan miseydnaðist',
+  'prompt.voiceMemo.microphoneMissing': 'Valda mikrofonin er ikki tengd. Teng hana ella vel eina aðra í stillingunum.',
   'prompt.voiceMemo.convertFailed': 'Upptøkan kundi ikki umskapast til WAV',
   'prompt.voiceMemo.limit': 'Upptøkan steðgaði við markið á {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Upptøkan er ov long at senda. Røddarboð kunnu vara í upp til {{duration}}.',

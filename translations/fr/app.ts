@@ -980,6 +980,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Abandonner l\'enregistrement',
   'prompt.voiceMemo.tooShort': 'L\'enregistrement était trop court pour être joint.',
   'prompt.voiceMemo.failed': 'L\'enregistrement a échoué',
+  'prompt.voiceMemo.microphoneMissing': 'Le micro choisi n\'est pas connecté. Connectez-le ou choisissez-en un autre dans les réglages.',
   'prompt.voiceMemo.convertFailed': 'L\'enregistrement n\'a pas pu être converti en WAV',
   'prompt.voiceMemo.limit': 'Enregistrement arrêté à la limite de {{duration}}.',
   'prompt.voiceMemo.tooLong': 'L\'enregistrement est trop long pour être envoyé. Un mémo vocal peut durer jusqu\'à {{duration}}.',

@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'रिकॉर्डिंग हटाएँ',
   'prompt.voiceMemo.tooShort': 'रिकॉर्डिंग अटैच करने के लिए बहुत छोटी थी।',
   'prompt.voiceMemo.failed': 'रिकॉर्डिंग विफल रही',
+  'prompt.voiceMemo.microphoneMissing': 'चुना गया माइक्रोफ़ोन जुड़ा नहीं है। इसे जोड़ें या सेटिंग में कोई दूसरा चुनें।',
   'prompt.voiceMemo.convertFailed': 'रिकॉर्डिंग को WAV में नहीं बदला जा सका',
   'prompt.voiceMemo.limit': 'रिकॉर्डिंग {{duration}} की सीमा पर रुक गई।',
   'prompt.voiceMemo.tooLong': 'रिकॉर्डिंग भेजने के लिए बहुत लंबी है। वॉइस मेमो {{duration}} तक का हो सकता है।',

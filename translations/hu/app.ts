@@ -994,6 +994,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Felvétel elvetése',
   'prompt.voiceMemo.tooShort': 'A felvétel túl rövid volt a csatoláshoz.',
   'prompt.voiceMemo.failed': 'A felvétel sikertelen',
+  'prompt.voiceMemo.microphoneMissing': 'A kiválasztott mikrofon nincs csatlakoztatva. Csatlakoztassa, vagy válasszon másikat a beállításokban.',
   'prompt.voiceMemo.convertFailed': 'A felvételt nem sikerült WAV formátumba alakítani',
   'prompt.voiceMemo.limit': 'A felvétel leállt a(z) {{duration}} korlátnál.',
   'prompt.voiceMemo.tooLong': 'A felvétel túl hosszú a küldéshez. Egy hangjegyzet legfeljebb {{duration}} hosszú lehet.',

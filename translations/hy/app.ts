@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Չեղարկել ձայնագրությունը',
   'prompt.voiceMemo.tooShort': 'Ձայնագրությունը չափազանց կարճ էր կցելու համար։',
   'prompt.voiceMemo.failed': 'Ձայնագրումը ձախողվեց',
+  'prompt.voiceMemo.microphoneMissing': 'Ընտրված խոսափողը միացված չէ։ Միացրեք այն կամ կարգավորումներում ընտրեք մեկ ուրիշը։',
   'prompt.voiceMemo.convertFailed': 'Չհաջողվեց ձայնագրությունը փոխարկել WAV-ի',
   'prompt.voiceMemo.limit': 'Ձայնագրումը կանգ առավ {{duration}} սահմանին։',
   'prompt.voiceMemo.tooLong': 'Ձայնագրությունը չափազանց երկար է ուղարկելու համար. ձայնային հուշագիրը կարող է տևել մինչև {{duration}}։',

@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Buang rekaman',
   'prompt.voiceMemo.tooShort': 'Rekaman terlalu pendek untuk dilampirkan.',
   'prompt.voiceMemo.failed': 'Perekaman gagal',
+  'prompt.voiceMemo.microphoneMissing': 'Mikrofon yang dipilih tidak terhubung. Hubungkan atau pilih mikrofon lain di pengaturan.',
   'prompt.voiceMemo.convertFailed': 'Rekaman tidak dapat dikonversi ke WAV',
   'prompt.voiceMemo.limit': 'Perekaman berhenti pada batas {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Rekaman terlalu panjang untuk dikirim. Memo suara boleh berdurasi hingga {{duration}}.',

@@ -981,6 +981,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Henda upptöku',
   'prompt.voiceMemo.tooShort': 'Upptakan var of stutt til að hengja við.',
   'prompt.voiceMemo.failed': 'Upptaka mistókst',
+  'prompt.voiceMemo.microphoneMissing': 'Valinn hljóðnemi er ekki tengdur. Tengdu hann eða veldu annan í stillingunum.',
   'prompt.voiceMemo.convertFailed': 'Ekki tókst að umbreyta upptökunni í WAV',
   'prompt.voiceMemo.limit': 'Upptaka stöðvaðist við hámarkið {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Upptakan er of löng til að senda. Raddskilaboð mega vera allt að {{duration}}.',

@@ -902,6 +902,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Scarta la registrazione',
   'prompt.voiceMemo.tooShort': 'La registrazione era troppo breve per essere allegata.',
   'prompt.voiceMemo.failed': 'Registrazione non riuscita',
+  'prompt.voiceMemo.microphoneMissing': 'Il microfono scelto non è collegato. Collegalo o scegline un altro nelle impostazioni.',
   'prompt.voiceMemo.convertFailed': 'Impossibile convertire la registrazione in WAV',
   'prompt.voiceMemo.limit': 'Registrazione interrotta al limite di {{duration}}.',
   'prompt.voiceMemo.tooLong': 'La registrazione è troppo lunga da inviare. Un memo vocale può durare al massimo {{duration}}.',

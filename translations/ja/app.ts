@@ -973,6 +973,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': '録音を破棄',
   'prompt.voiceMemo.tooShort': '録音が短すぎるため添付できません。',
   'prompt.voiceMemo.failed': '録音に失敗しました',
+  'prompt.voiceMemo.microphoneMissing': '選択したマイクが接続されていません。接続するか、設定で別のマイクを選んでください。',
   'prompt.voiceMemo.convertFailed': '録音をWAVに変換できませんでした',
   'prompt.voiceMemo.limit': '上限の{{duration}}で録音を停止しました。',
   'prompt.voiceMemo.tooLong': '録音が長すぎるため送信できません。ボイスメモは最長{{duration}}です。',

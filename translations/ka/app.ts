@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'ჩანაწერის გაუქმება',
   'prompt.voiceMemo.tooShort': 'ჩანაწერი ძალიან მოკლეა მისამაგრებლად.',
   'prompt.voiceMemo.failed': 'ჩაწერა ვერ მოხერხდა',
+  'prompt.voiceMemo.microphoneMissing': 'არჩეული მიკროფონი არ არის დაკავშირებული. დააკავშირეთ ან პარამეტრებში აირჩიეთ სხვა.',
   'prompt.voiceMemo.convertFailed': 'ჩანაწერის WAV-ად გარდაქმნა ვერ მოხერხდა',
   'prompt.voiceMemo.limit': 'ჩაწერა შეწყდა {{duration}}-ის ლიმიტზე.',
   'prompt.voiceMemo.tooLong': 'ჩანაწერი ძალიან გრძელია გასაგზავნად. ხმოვანი შეტყობინება შეიძლება გაგრძელდეს {{duration}}-მდე.',

@@ -953,6 +953,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'បោះបង់ការថត',
   'prompt.voiceMemo.tooShort': 'ការថតខ្លីពេកមិនអាចភ្ជាប់បានទេ។',
   'prompt.voiceMemo.failed': 'ការថតបានបរាជ័យ',
+  'prompt.voiceMemo.microphoneMissing': 'មីក្រូហ្វូនដែលបានជ្រើសមិនបានភ្ជាប់ទេ។ សូមភ្ជាប់វា ឬជ្រើសមួយផ្សេងទៀតក្នុងការកំណត់។',
   'prompt.voiceMemo.convertFailed': 'មិនអាចបំប្លែងការថតទៅជា WAV បានទេ',
   'prompt.voiceMemo.limit': 'ការថតបានឈប់នៅដែនកំណត់ {{duration}} ។',
   'prompt.voiceMemo.tooLong': 'ការថតវែងពេកមិនអាចផ្ញើបានទេ។ សារជាសំឡេងអាចមានរយៈពេលរហូតដល់ {{duration}} ។',

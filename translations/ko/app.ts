@@ -777,6 +777,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': '녹음 삭제',
   'prompt.voiceMemo.tooShort': '녹음이 너무 짧아 첨부할 수 없습니다.',
   'prompt.voiceMemo.failed': '녹음 실패',
+  'prompt.voiceMemo.microphoneMissing': '선택한 마이크가 연결되어 있지 않습니다. 마이크를 연결하거나 설정에서 다른 마이크를 선택하세요.',
   'prompt.voiceMemo.convertFailed': '녹음을 WAV로 변환할 수 없습니다',
   'prompt.voiceMemo.limit': '{{duration}} 한도에서 녹음이 중지되었습니다.',
   'prompt.voiceMemo.tooLong': '녹음이 너무 길어 보낼 수 없습니다. 음성 메모는 최대 {{duration}}까지 가능합니다.',

@@ -957,6 +957,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'ຍົກເລີກການບັນທຶກ',
   'prompt.voiceMemo.tooShort': 'ການບັນທຶກສັ້ນເກີນໄປທີ່ຈະແນບໄດ້.',
   'prompt.voiceMemo.failed': 'ການບັນທຶກລົ້ມເຫຼວ',
+  'prompt.voiceMemo.microphoneMissing': 'ໄມໂຄຣໂຟນທີ່ເລືອກບໍ່ໄດ້ເຊື່ອມຕໍ່. ເຊື່ອມຕໍ່ມັນ ຫຼື ເລືອກອັນອື່ນໃນການຕັ້ງຄ່າ.',
   'prompt.voiceMemo.convertFailed': 'ບໍ່ສາມາດແປງການບັນທຶກເປັນ WAV ໄດ້',
   'prompt.voiceMemo.limit': 'ການບັນທຶກຢຸດທີ່ຂີດຈຳກັດ {{duration}}.',
   'prompt.voiceMemo.tooLong': 'ການບັນທຶກຍາວເກີນໄປທີ່ຈະສົ່ງໄດ້. ຂໍ້ຄວາມສຽງຍາວໄດ້ເຖິງ {{duration}}.',

@@ -988,6 +988,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Atmesti įrašą',
   'prompt.voiceMemo.tooShort': 'Įrašas per trumpas, kad jį būtų galima pridėti.',
   'prompt.voiceMemo.failed': 'Įrašyti nepavyko',
+  'prompt.voiceMemo.microphoneMissing': 'Pasirinktas mikrofonas neprijungtas. Prijunkite jį arba nustatymuose pasirinkite kitą.',
   'prompt.voiceMemo.convertFailed': 'Nepavyko konvertuoti įrašo į WAV',
   'prompt.voiceMemo.limit': 'Įrašymas sustabdytas pasiekus {{duration}} ribą.',
   'prompt.voiceMemo.tooLong': 'Įrašas per ilgas, kad jį būtų galima išsiųsti. Balso žinutė gali trukti iki {{duration}}.',

@@ -971,6 +971,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Atmest ierakstu',
   'prompt.voiceMemo.tooShort': 'Ieraksts bija pārāk īss, lai to pievienotu.',
   'prompt.voiceMemo.failed': 'Ierakstīšana neizdevās',
+  'prompt.voiceMemo.microphoneMissing': 'Izvēlētais mikrofons nav pievienots. Pievienojiet to vai iestatījumos izvēlieties citu.',
   'prompt.voiceMemo.convertFailed': 'Ierakstu neizdevās pārveidot par WAV',
   'prompt.voiceMemo.limit': 'Ierakstīšana apturēta, sasniedzot {{duration}} ierobežojumu.',
   'prompt.voiceMemo.tooLong': 'Ieraksts ir pārāk garš, lai to nosūtītu. Balss piezīme var ilgt līdz {{duration}}.',

@@ -958,6 +958,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Отфрли ја снимката',
   'prompt.voiceMemo.tooShort': 'Снимката беше прекратка за да се приложи.',
   'prompt.voiceMemo.failed': 'Снимањето не успеа',
+  'prompt.voiceMemo.microphoneMissing': 'Избраниот микрофон не е поврзан. Поврзете го или изберете друг во поставките.',
   'prompt.voiceMemo.convertFailed': 'Снимката не можеше да се претвори во WAV',
   'prompt.voiceMemo.limit': 'Снимањето запре на ограничувањето од {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Снимката е предолга за испраќање. Гласовната белешка може да трае до {{duration}}.',

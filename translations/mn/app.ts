@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Бичлэгийг хаях',
   'prompt.voiceMemo.tooShort': 'Бичлэг хавсаргахад хэт богино байна.',
   'prompt.voiceMemo.failed': 'Бичлэг амжилтгүй боллоо',
+  'prompt.voiceMemo.microphoneMissing': 'Сонгосон микрофон холбогдоогүй байна. Түүнийг холбох эсвэл тохиргооноос өөрийг сонгоно уу.',
   'prompt.voiceMemo.convertFailed': 'Бичлэгийг WAV болгож хөрвүүлж чадсангүй',
   'prompt.voiceMemo.limit': 'Бичлэг {{duration}} хязгаарт хүрч зогслоо.',
   'prompt.voiceMemo.tooLong': 'Бичлэг илгээхэд хэт урт байна. Дуут тэмдэглэл {{duration}} хүртэл үргэлжилж болно.',

@@ -975,6 +975,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Buang rakaman',
   'prompt.voiceMemo.tooShort': 'Rakaman terlalu pendek untuk dilampirkan.',
   'prompt.voiceMemo.failed': 'Rakaman gagal',
+  'prompt.voiceMemo.microphoneMissing': 'Mikrofon yang dipilih tidak disambungkan. Sambungkannya atau pilih yang lain dalam tetapan.',
   'prompt.voiceMemo.convertFailed': 'Rakaman tidak dapat ditukar kepada WAV',
   'prompt.voiceMemo.limit': 'Rakaman berhenti pada had {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Rakaman terlalu panjang untuk dihantar. Memo suara boleh berlangsung sehingga {{duration}}.',

@@ -987,6 +987,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'အသံသွင်းချက်ကို ပယ်ပါ',
   'prompt.voiceMemo.tooShort': 'အသံသွင်းချက်သည် ပူးတွဲရန် တိုလွန်းသည်။',
   'prompt.voiceMemo.failed': 'အသံသွင်းခြင်း မအောင်မြင်ပါ',
+  'prompt.voiceMemo.microphoneMissing': 'ရွေးထားသော မိုက်ခရိုဖုန်းကို ချိတ်ဆက်မထားပါ။ ၎င်းကို ချိတ်ဆက်ပါ သို့မဟုတ် ဆက်တင်များတွင် အခြားတစ်ခုကို ရွေးပါ။',
   'prompt.voiceMemo.convertFailed': 'အသံသွင်းချက်ကို WAV သို့ ပြောင်း၍ မရပါ',
   'prompt.voiceMemo.limit': '{{duration}} ကန့်သတ်ချက်တွင် အသံသွင်းခြင်း ရပ်သွားသည်။',
   'prompt.voiceMemo.tooLong': 'အသံသွင်းချက်သည် ပို့ရန် ရှည်လွန်းသည်။ အသံမှတ်စုသည် {{duration}} အထိ ကြာနိုင်သည်။',

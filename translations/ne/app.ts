@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'रेकर्डिङ खारेज गर्नुहोस्',
   'prompt.voiceMemo.tooShort': 'रेकर्डिङ संलग्न गर्न धेरै छोटो थियो।',
   'prompt.voiceMemo.failed': 'रेकर्डिङ असफल भयो',
+  'prompt.voiceMemo.microphoneMissing': 'छानिएको माइक्रोफोन जोडिएको छैन। यसलाई जोड्नुहोस् वा सेटिङमा अर्को छान्नुहोस्।',
   'prompt.voiceMemo.convertFailed': 'रेकर्डिङलाई WAV मा बदल्न सकिएन',
   'prompt.voiceMemo.limit': '{{duration}} सीमामा रेकर्डिङ रोकियो।',
   'prompt.voiceMemo.tooLong': 'रेकर्डिङ पठाउन धेरै लामो छ। आवाज सन्देश बढीमा {{duration}} को हुन सक्छ।',

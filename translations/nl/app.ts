@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Opname weggooien',
   'prompt.voiceMemo.tooShort': 'De opname was te kort om bij te voegen.',
   'prompt.voiceMemo.failed': 'Opnemen mislukt',
+  'prompt.voiceMemo.microphoneMissing': 'De gekozen microfoon is niet aangesloten. Sluit hem aan of kies een andere in de instellingen.',
   'prompt.voiceMemo.convertFailed': 'De opname kon niet naar WAV worden omgezet',
   'prompt.voiceMemo.limit': 'Opname gestopt bij de limiet van {{duration}}.',
   'prompt.voiceMemo.tooLong': 'De opname is te lang om te versturen. Een spraakmemo mag maximaal {{duration}} duren.',

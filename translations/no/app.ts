@@ -971,6 +971,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Forkast opptaket',
   'prompt.voiceMemo.tooShort': 'Opptaket var for kort til å legges ved.',
   'prompt.voiceMemo.failed': 'Opptaket mislyktes',
+  'prompt.voiceMemo.microphoneMissing': 'Den valgte mikrofonen er ikke tilkoblet. Koble den til, eller velg en annen i innstillingene.',
   'prompt.voiceMemo.convertFailed': 'Opptaket kunne ikke konverteres til WAV',
   'prompt.voiceMemo.limit': 'Opptaket stoppet ved grensen på {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Opptaket er for langt til å sendes. Et talememo kan vare i opptil {{duration}}.',

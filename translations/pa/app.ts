@@ -969,6 +969,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'ریکارڈنگ سٹ دیو',
   'prompt.voiceMemo.tooShort': 'ریکارڈنگ نتھی کرن لئی بہت چھوٹی سی۔',
   'prompt.voiceMemo.failed': 'ریکارڈنگ ناکام ہو گئی',
+  'prompt.voiceMemo.microphoneMissing': 'چنیا گیا مائیکروفون جڑیا نہیں۔ اوہنوں جوڑو یاں سیٹنگاں وچ کوئی ہور چنو۔',
   'prompt.voiceMemo.convertFailed': 'ریکارڈنگ WAV وچ نہیں بدلی جا سکی',
   'prompt.voiceMemo.limit': 'ریکارڈنگ {{duration}} دی حد تے رک گئی۔',
   'prompt.voiceMemo.tooLong': 'ریکارڈنگ گھلن لئی بہت لمی اے۔ آواز دا سنیہا ودھ توں ودھ {{duration}} دا ہو سکدا اے۔',

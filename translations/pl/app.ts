@@ -981,6 +981,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Odrzuć nagranie',
   'prompt.voiceMemo.tooShort': 'Nagranie było za krótkie, aby je załączyć.',
   'prompt.voiceMemo.failed': 'Nagrywanie nie powiodło się',
+  'prompt.voiceMemo.microphoneMissing': 'Wybrany mikrofon nie jest podłączony. Podłącz go lub wybierz inny w ustawieniach.',
   'prompt.voiceMemo.convertFailed': 'Nie udało się przekonwertować nagrania na WAV',
   'prompt.voiceMemo.limit': 'Nagrywanie zatrzymane po osiągnięciu limitu {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Nagranie jest za długie, aby je wysłać. Notatka głosowa może trwać najwyżej {{duration}}.',

@@ -993,6 +993,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Renunță la înregistrare',
   'prompt.voiceMemo.tooShort': 'Înregistrarea a fost prea scurtă pentru a fi atașată.',
   'prompt.voiceMemo.failed': 'Înregistrarea a eșuat',
+  'prompt.voiceMemo.microphoneMissing': 'Microfonul ales nu este conectat. Conectați-l sau alegeți altul în setări.',
   'prompt.voiceMemo.convertFailed': 'Înregistrarea nu a putut fi convertită în WAV',
   'prompt.voiceMemo.limit': 'Înregistrarea s-a oprit la limita de {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Înregistrarea este prea lungă pentru a fi trimisă. Un mesaj vocal poate dura cel mult {{duration}}.',

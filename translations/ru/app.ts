@@ -964,6 +964,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Удалить запись',
   'prompt.voiceMemo.tooShort': 'Запись слишком короткая, чтобы её прикрепить.',
   'prompt.voiceMemo.failed': 'Не удалось записать',
+  'prompt.voiceMemo.microphoneMissing': 'Выбранный микрофон не подключён. Подключите его или выберите другой в настройках.',
   'prompt.voiceMemo.convertFailed': 'Не удалось преобразовать запись в WAV',
   'prompt.voiceMemo.limit': 'Запись остановлена по достижении предела {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Запись слишком длинная для отправки. Голосовая заметка может длиться не дольше {{duration}}.',

@@ -956,6 +956,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'පටිගත කිරීම ඉවත ලන්න',
   'prompt.voiceMemo.tooShort': 'පටිගත කිරීම ඇමිණීමට තරම් දිගු නොවීය.',
   'prompt.voiceMemo.failed': 'පටිගත කිරීම අසමත් විය',
+  'prompt.voiceMemo.microphoneMissing': 'තෝරාගත් මයික්‍රෆෝනය සම්බන්ධ කර නැත. එය සම්බන්ධ කරන්න, නැතහොත් සැකසීම් තුළ වෙනත් එකක් තෝරන්න.',
   'prompt.voiceMemo.convertFailed': 'පටිගත කිරීම WAV බවට පරිවර්තනය කළ නොහැකි විය',
   'prompt.voiceMemo.limit': 'පටිගත කිරීම {{duration}} සීමාවේදී නතර විය.',
   'prompt.voiceMemo.tooLong': 'පටිගත කිරීම යැවීමට වඩා දිගු වැඩිය. හඬ සටහනක් {{duration}} දක්වා පැවතිය හැක.',

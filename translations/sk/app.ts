@@ -998,6 +998,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Zahodiť nahrávku',
   'prompt.voiceMemo.tooShort': 'Nahrávka bola príliš krátka na priloženie.',
   'prompt.voiceMemo.failed': 'Nahrávanie zlyhalo',
+  'prompt.voiceMemo.microphoneMissing': 'Zvolený mikrofón nie je pripojený. Pripojte ho alebo v nastaveniach zvoľte iný.',
   'prompt.voiceMemo.convertFailed': 'Nahrávku sa nepodarilo previesť do formátu WAV',
   'prompt.voiceMemo.limit': 'Nahrávanie sa zastavilo na limite {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Nahrávka je príliš dlhá na odoslanie. Hlasová poznámka môže trvať najviac {{duration}}.',

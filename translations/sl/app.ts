@@ -1000,6 +1000,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Zavrzi posnetek',
   'prompt.voiceMemo.tooShort': 'Posnetek je bil prekratek, da bi ga priložili.',
   'prompt.voiceMemo.failed': 'Snemanje ni uspelo',
+  'prompt.voiceMemo.microphoneMissing': 'Izbrani mikrofon ni priključen. Priključite ga ali v nastavitvah izberite drugega.',
   'prompt.voiceMemo.convertFailed': 'Posnetka ni bilo mogoče pretvoriti v WAV',
   'prompt.voiceMemo.limit': 'Snemanje se je ustavilo pri omejitvi {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Posnetek je predolg za pošiljanje. Glasovna beležka lahko traja največ {{duration}}.',

@@ -968,6 +968,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Hidh regjistrimin',
   'prompt.voiceMemo.tooShort': 'Regjistrimi ishte shumë i shkurtër për t\'u bashkëngjitur.',
   'prompt.voiceMemo.failed': 'Regjistrimi dështoi',
+  'prompt.voiceMemo.microphoneMissing': 'Mikrofoni i zgjedhur nuk është i lidhur. Lidheni ose zgjidhni një tjetër te cilësimet.',
   'prompt.voiceMemo.convertFailed': 'Regjistrimi nuk mund të konvertohej në WAV',
   'prompt.voiceMemo.limit': 'Regjistrimi u ndal në kufirin prej {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Regjistrimi është shumë i gjatë për t\'u dërguar. Një memo zanore mund të zgjasë deri në {{duration}}.',

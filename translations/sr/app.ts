@@ -995,6 +995,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Одбаци снимак',
   'prompt.voiceMemo.tooShort': 'Снимак је био прекратак да би се приложио.',
   'prompt.voiceMemo.failed': 'Снимање није успело',
+  'prompt.voiceMemo.microphoneMissing': 'Изабрани микрофон није повезан. Повежите га или изаберите други у подешавањима.',
   'prompt.voiceMemo.convertFailed': 'Снимак није могао да се претвори у WAV',
   'prompt.voiceMemo.limit': 'Снимање је заустављено на ограничењу од {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Снимак је предугачак за слање. Гласовна порука може да траје највише {{duration}}.',

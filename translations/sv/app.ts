@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Kasta inspelningen',
   'prompt.voiceMemo.tooShort': 'Inspelningen var för kort för att bifogas.',
   'prompt.voiceMemo.failed': 'Inspelningen misslyckades',
+  'prompt.voiceMemo.microphoneMissing': 'Den valda mikrofonen är inte ansluten. Anslut den eller välj en annan i inställningarna.',
   'prompt.voiceMemo.convertFailed': 'Inspelningen kunde inte konverteras till WAV',
   'prompt.voiceMemo.limit': 'Inspelningen stoppades vid gränsen på {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Inspelningen är för lång för att skickas. Ett röstmemo får vara högst {{duration}}.',

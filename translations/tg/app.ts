@@ -990,6 +990,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Партофтани сабт',
   'prompt.voiceMemo.tooShort': 'Сабт барои замима хеле кӯтоҳ буд.',
   'prompt.voiceMemo.failed': 'Сабт ноком шуд',
+  'prompt.voiceMemo.microphoneMissing': 'Микрофони интихобшуда пайваст нест. Онро пайваст кунед ё дар танзимот дигареро интихоб кунед.',
   'prompt.voiceMemo.convertFailed': 'Сабтро ба WAV табдил додан ғайриимкон шуд',
   'prompt.voiceMemo.limit': 'Сабт дар ҳадди {{duration}} қатъ шуд.',
   'prompt.voiceMemo.tooLong': 'Сабт барои фиристодан хеле дароз аст. Паёми овозӣ то {{duration}} давом карда метавонад.',

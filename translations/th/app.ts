@@ -964,6 +964,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'ทิ้งการบันทึก',
   'prompt.voiceMemo.tooShort': 'การบันทึกสั้นเกินไปที่จะแนบ',
   'prompt.voiceMemo.failed': 'บันทึกไม่สำเร็จ',
+  'prompt.voiceMemo.microphoneMissing': 'ไมโครโฟนที่เลือกไม่ได้เชื่อมต่ออยู่ เชื่อมต่อไมโครโฟนนั้นหรือเลือกตัวอื่นในการตั้งค่า',
   'prompt.voiceMemo.convertFailed': 'แปลงการบันทึกเป็น WAV ไม่ได้',
   'prompt.voiceMemo.limit': 'หยุดบันทึกที่ขีดจำกัด {{duration}}',
   'prompt.voiceMemo.tooLong': 'การบันทึกยาวเกินกว่าจะส่งได้ ข้อความเสียงยาวได้สูงสุด {{duration}}',

@@ -962,6 +962,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Ýazgyny ýatyryň',
   'prompt.voiceMemo.tooShort': 'Ýazgy goşmak üçin gaty gysga boldy.',
   'prompt.voiceMemo.failed': 'Ýazgy başartmady',
+  'prompt.voiceMemo.microphoneMissing': 'Saýlanan mikrofon birikdirilmedik. Ony birikdiriň ýa-da sazlamalarda başgasyny saýlaň.',
   'prompt.voiceMemo.convertFailed': 'Ýazgyny WAV görnüşine öwrüp bolmady',
   'prompt.voiceMemo.limit': 'Ýazgy {{duration}} çäginde saklandy.',
   'prompt.voiceMemo.tooLong': 'Ýazgy ibermek üçin gaty uzyn. Sesli bellik iň köp {{duration}} dowam edip biler.',

@@ -988,6 +988,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Kaydı at',
   'prompt.voiceMemo.tooShort': 'Kayıt eklenemeyecek kadar kısaydı.',
   'prompt.voiceMemo.failed': 'Kayıt başarısız oldu',
+  'prompt.voiceMemo.microphoneMissing': 'Seçilen mikrofon bağlı değil. Bağlayın veya ayarlardan başka bir mikrofon seçin.',
   'prompt.voiceMemo.convertFailed': 'Kayıt WAV biçimine dönüştürülemedi',
   'prompt.voiceMemo.limit': 'Kayıt {{duration}} sınırında durdu.',
   'prompt.voiceMemo.tooLong': 'Kayıt gönderilemeyecek kadar uzun. Bir sesli not en fazla {{duration}} sürebilir.',

@@ -974,6 +974,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Видалити запис',
   'prompt.voiceMemo.tooShort': 'Запис закороткий, щоб його прикріпити.',
   'prompt.voiceMemo.failed': 'Не вдалося записати',
+  'prompt.voiceMemo.microphoneMissing': 'Вибраний мікрофон не під\'єднано. Під\'єднайте його або виберіть інший у налаштуваннях.',
   'prompt.voiceMemo.convertFailed': 'Не вдалося перетворити запис на WAV',
   'prompt.voiceMemo.limit': 'Запис зупинено після досягнення межі {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Запис задовгий для надсилання. Голосова нотатка може тривати не довше {{duration}}.',

@@ -968,6 +968,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'ریکارڈنگ رد کریں',
   'prompt.voiceMemo.tooShort': 'ریکارڈنگ منسلک کرنے کے لیے بہت مختصر تھی۔',
   'prompt.voiceMemo.failed': 'ریکارڈنگ ناکام ہو گئی',
+  'prompt.voiceMemo.microphoneMissing': 'منتخب کردہ مائیکروفون منسلک نہیں ہے۔ اسے منسلک کریں یا ترتیبات میں کوئی اور منتخب کریں۔',
   'prompt.voiceMemo.convertFailed': 'ریکارڈنگ WAV میں تبدیل نہیں ہو سکی',
   'prompt.voiceMemo.limit': 'ریکارڈنگ {{duration}} کی حد پر رک گئی۔',
   'prompt.voiceMemo.tooLong': 'ریکارڈنگ بھیجنے کے لیے بہت لمبی ہے۔ صوتی پیغام زیادہ سے زیادہ {{duration}} کا ہو سکتا ہے۔',

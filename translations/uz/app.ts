@@ -966,6 +966,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Yozuvni bekor qilish',
   'prompt.voiceMemo.tooShort': 'Yozuv biriktirish uchun juda qisqa edi.',
   'prompt.voiceMemo.failed': "Yozib bo'lmadi",
+  'prompt.voiceMemo.microphoneMissing': 'Tanlangan mikrofon ulanmagan. Uni ulang yoki sozlamalarda boshqasini tanlang.',
   'prompt.voiceMemo.convertFailed': "Yozuvni WAV formatiga o'tkazib bo'lmadi",
   'prompt.voiceMemo.limit': "Yozuv {{duration}} chegarasida to'xtadi.",
   'prompt.voiceMemo.tooLong': "Yozuv yuborish uchun juda uzun. Ovozli xabar ko'pi bilan {{duration}} davom etishi mumkin.",

@@ -971,6 +971,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': 'Hủy bản ghi âm',
   'prompt.voiceMemo.tooShort': 'Bản ghi âm quá ngắn để đính kèm.',
   'prompt.voiceMemo.failed': 'Ghi âm thất bại',
+  'prompt.voiceMemo.microphoneMissing': 'Micrô đã chọn chưa được kết nối. Hãy kết nối nó hoặc chọn micrô khác trong phần cài đặt.',
   'prompt.voiceMemo.convertFailed': 'Không chuyển được bản ghi âm sang WAV',
   'prompt.voiceMemo.limit': 'Đã dừng ghi âm ở giới hạn {{duration}}.',
   'prompt.voiceMemo.tooLong': 'Bản ghi âm quá dài để gửi. Một bản ghi âm chỉ được dài tối đa {{duration}}.',

@@ -965,6 +965,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': '丢弃录音',
   'prompt.voiceMemo.tooShort': '录音太短，无法附加。',
   'prompt.voiceMemo.failed': '录音失败',
+  'prompt.voiceMemo.microphoneMissing': '所选麦克风未连接。请连接它，或在设置中选择其他麦克风。',
   'prompt.voiceMemo.convertFailed': '无法将录音转换为 WAV',
   'prompt.voiceMemo.limit': '录音已在 {{duration}} 的上限处停止。',
   'prompt.voiceMemo.tooLong': '录音太长，无法发送。语音备忘录最长为 {{duration}}。',

@@ -965,6 +965,7 @@ export const dict: Dictionary = {
   'prompt.voiceMemo.cancel': '捨棄錄音',
   'prompt.voiceMemo.tooShort': '錄音太短，無法附加。',
   'prompt.voiceMemo.failed': '錄音失敗',
+  'prompt.voiceMemo.microphoneMissing': '所選麥克風未連接。請連接它，或在設定中選擇其他麥克風。',
   'prompt.voiceMemo.convertFailed': '無法將錄音轉換為 WAV',
   'prompt.voiceMemo.limit': '錄音已在 {{duration}} 的上限處停止。',
   'prompt.voiceMemo.tooLong': '錄音太長，無法傳送。語音備忘錄最長可達 {{duration}}。',

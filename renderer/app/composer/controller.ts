@@ -124,6 +124,8 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
   const composer = createPromptInputV2Store(input.store);
   const [state, setState] = input.state ?? createPromptInputV2State();
   const [editor, setEditorElement] = createSignal<HTMLElement>();
+  // Whether an input method has an open word in the editor: a rewrite of the prompt would end it.
+  let composing = false;
   let fileInput: HTMLInputElement | undefined;
 
   const [contextFilter, setContextFilter] = createSignal('');
@@ -424,12 +426,18 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     removeAttachment: (id: string) => edited('other', () => composer.removeAttachment(id)),
     canSubmit,
     setEditor(element: HTMLElement | undefined) {
+      // A new editor, or none, holds no open word.
+      composing = false;
       setEditorElement(element);
       input.onEditor?.(element);
     },
     restoreFocus,
     focusNow,
     stepEdits,
+    composing: () => composing,
+    setComposing(value: boolean) {
+      composing = value;
+    },
     onInput(text: string, next?: PromptPart[], cursor?: number, edit: { kind: EditKind; joins?: boolean } = { kind: 'other' }) {
       // A paste goes in through the engine's text insertion, yet is a step of its own.
       const kind = pasting ? 'other' : edit.kind;

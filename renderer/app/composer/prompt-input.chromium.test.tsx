@@ -216,6 +216,19 @@ describe('typing into the editor', { timeout: 30_000 }, () => {
     expect(submitted).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the controller of an input method’s open word until it ends, and an editor that leaves holds none', async () => {
+    const { editor, controller } = setup();
+    await userEvent.click(editor);
+    await commands.imeCompose('かな');
+    expect(controller.composing()).toBe(true);
+    await commands.imeCompose('');
+    expect(controller.composing()).toBe(false);
+    await commands.imeCompose('かな');
+    // Gone with its word open, the editor sends no end of it.
+    controller.setEditor(undefined);
+    expect(controller.composing()).toBe(false);
+  });
+
   it('leaves an undo during a composition to the input method, and keeps the text before it', async () => {
     const { editor, store } = setup();
     await userEvent.click(editor);

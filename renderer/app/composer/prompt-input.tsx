@@ -53,9 +53,6 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   let drawn = false;
   // Typing over a selection is a step of its own, not more of the typing before.
   let overSelection = false;
-  // While an input method composes, its undo is the engine's: it takes back the composition only,
-  // and a redraw of the prompt would break the composition and the text before it.
-  let composing = false;
   // An input method's updates select its own composing text: only the first replaces a selection
   // of the user's.
   let composingOver = false;
@@ -129,7 +126,9 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
       overSelection = composingOver;
       composingOver = false;
     } else overSelection = editor?.ownerDocument.getSelection()?.isCollapsed === false;
-    if ((event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') || composing) return;
+    // While an input method composes, its undo is the engine's: it takes back the composition only,
+    // and a redraw of the prompt would break the composition and the text before it.
+    if ((event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') || controller().composing()) return;
     event.preventDefault();
     controller().stepEdits(event.inputType === 'historyUndo' ? 'undo' : 'redo');
   }
@@ -140,7 +139,7 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
   }
 
   function onKeyDown(event: KeyboardEvent) {
-    const step = isComposing(event) || composing ? undefined : historyKey(event);
+    const step = isComposing(event) || controller().composing() ? undefined : historyKey(event);
     if (step) {
       // Taken here even with nothing to undo, so the engine's older steps never run.
       event.preventDefault();
@@ -251,10 +250,10 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
             onPaste={(event) => controller().onPaste(event)}
             onBeforeInput={onBeforeInput}
             onCompositionStart={() => {
-              composing = true;
+              controller().setComposing(true);
               composingOver = editor?.ownerDocument.getSelection()?.isCollapsed === false;
             }}
-            onCompositionEnd={() => (composing = false)}
+            onCompositionEnd={() => controller().setComposing(false)}
           />
           <Show when={controller().value() === ''}>
             <div data-slot="prompt-placeholder" aria-hidden="true">

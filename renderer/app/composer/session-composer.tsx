@@ -199,27 +199,21 @@ export function SessionComposer(props: {
     prompt,
     services,
     ...(flow ? { canQueue: flow.canQueue, onQueue: flow.onQueue, exclusive: flow.sendTurn, onAbort: flow.onAbort, edit: flow.edit, onEditLoaded: flow.onEditLoaded } : {}),
-    ref: (element) => {
-      editor = element;
-      element?.addEventListener('compositionstart', () => (composing = true));
-      element?.addEventListener('compositionend', () => (composing = false));
-    },
     ...(props.onSubmit ? { onSubmit: props.onSubmit } : {}),
     ...(props.newSessionWorktree ? { newSessionWorktree: props.newSessionWorktree } : {}),
     ...(props.onNewSessionWorktreeReset ? { onNewSessionWorktreeReset: props.onNewSessionWorktreeReset } : {}),
   });
-  let editor: HTMLElement | undefined;
-  let composing = false;
   // Dictated words land where the caret stands, as if typed, in the prompt they were spoken for:
   // one left while they were transcribed takes them at its stored caret, and a draft whose session
   // was made meanwhile hands them to that session's prompt.
-  const shows = (target: PromptStateValue) => !!editor?.isConnected && prompt.capture() === target;
+  const shows = (target: PromptStateValue) => !!controller.editor()?.isConnected && prompt.capture() === target;
   const insertDictation = (spokenFor: PromptStateValue) => (text: string) => {
     const target = promptNow(spokenFor);
     const shown = shows(target);
     // A step of its own for undo; typed into an input method's open word instead, which a
     // rewrite of the prompt would end and leave behind.
-    if (shown && composing) {
+    const editor = controller.editor();
+    if (shown && controller.composing()) {
       editor?.focus();
       document.execCommand('insertText', false, text);
       return;

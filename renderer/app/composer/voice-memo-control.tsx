@@ -71,7 +71,10 @@ function Recorder(props: VoiceMemoControlProps & { type: string }): JSX.Element 
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: device ? { deviceId: { exact: device } } : true });
     } catch (error) {
-      showToast({ variant: 'error', title: t('prompt.voiceMemo.failed'), description: shownError(error, t) });
+      // The engine words a chosen microphone that is gone with nothing, and the settings show the
+      // system default in its place: the user is told what to do.
+      const gone = !!device && error instanceof Error && error.name === 'OverconstrainedError';
+      showToast({ variant: 'error', title: t('prompt.voiceMemo.failed'), description: gone ? t('prompt.voiceMemo.microphoneMissing') : shownError(error, t) });
     }
     if (!stream || phase() !== 'starting') {
       for (const track of stream?.getTracks() ?? []) track.stop();

@@ -107,7 +107,6 @@ export interface ComposerOptions {
   /** The shown scope's prompt, or a given scope's (the session a new-session view's submit creates). */
   prompt: { capture(scope?: PromptScope): PromptStateValue };
   services: ComposerServices;
-  ref?(element: HTMLElement | undefined): void;
   newSessionWorktree?: Accessor<string | undefined>;
   onNewSessionWorktreeReset?(): void;
   canQueue?: Accessor<boolean>;
@@ -449,7 +448,6 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     },
     onEditor: (element) => {
       editor = element;
-      options.ref?.(element);
     },
     attachments: attachmentSettings,
     view: {

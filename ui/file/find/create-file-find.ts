@@ -2,7 +2,7 @@
 // lines, the highlights or overlay boxes, and its place in the page-wide registry.
 import { batch, createEffect, createSignal, on, onCleanup, type Accessor } from 'solid-js';
 import { createMediaQuery, isComposing, noteFocus, rootZoom, type NotedFocus } from '../../conventions';
-import { MARKUP } from '../selection';
+import { MARKUP, toRange } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
 import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
@@ -34,6 +34,8 @@ export interface FileFind {
   count: Accessor<number>;
   index: Accessor<number>;
   pos: Accessor<FindPosition>;
+  /** Room above the code, in pixels, that lets a match on the first lines show below the bar. */
+  room: Accessor<number>;
   mode: Accessor<FindMode>;
   setInput(element: HTMLInputElement | undefined): void;
   setQuery(text: string): void;
@@ -73,6 +75,8 @@ export function createFileFind(options: FileFindOptions): FileFind {
   const [count, setCount] = createSignal(0);
   const [pos, setPos] = createSignal<FindPosition>({ top: 8, right: 8 });
   const [mode, setMode] = createSignal<FindMode>('overlay');
+  const [room, setRoom] = createSignal(0);
+  let revealFrame: number | undefined;
   const forced = createMediaQuery('(forced-colors: active)');
   let hits: AbstractRange[] = [];
   let input: HTMLInputElement | undefined;
@@ -96,6 +100,22 @@ export function createFileFind(options: FileFindOptions): FileFind {
     if (overlayFrame !== undefined) cancelAnimationFrame(overlayFrame);
     overlayFrame = undefined;
     options.overlay()?.replaceChildren();
+  };
+
+  // The bar lies over the viewer's top right, and a match on the first lines can scroll no lower:
+  // the code moves down under it by the part it covers, until find closes.
+  const showMatch = (range: AbstractRange | undefined) => {
+    scrollToMatch(range);
+    if (revealFrame !== undefined) cancelAnimationFrame(revealFrame);
+    revealFrame = requestAnimationFrame(() => {
+      revealFrame = undefined;
+      const bar = input?.closest('[data-component="file-search-bar"]')?.getBoundingClientRect();
+      const match = range && open() ? toRange(range)?.getBoundingClientRect() : undefined;
+      if (!bar || !match || !match.height) return;
+      if (match.left >= bar.right || bar.left >= match.right || match.top >= bar.bottom || bar.top >= match.bottom) return;
+      setRoom((before) => before + Math.ceil((bar.bottom - match.top) / rootZoom()) + 4);
+      scheduleOverlay();
+    });
   };
 
   const setScrollList = (next: Element[]) => {
@@ -147,12 +167,12 @@ export function createFileFind(options: FileFindOptions): FileFind {
         refreshScrollList();
         scheduleOverlay();
       }
-      if (how.scroll) scrollToMatch(hits[at]);
+      if (how.scroll) showMatch(hits[at]);
       return;
     }
     clearFindHighlights();
     refreshScrollList();
-    if (how.scroll) scrollToMatch(hits[at]);
+    if (how.scroll) showMatch(hits[at]);
     scheduleOverlay();
   };
 
@@ -163,7 +183,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     setIndex(at);
     if (mode() === 'highlights') {
       if (setFindHighlights(hits, at)) {
-        scrollToMatch(hits[at]);
+        showMatch(hits[at]);
         return;
       }
       setMode('overlay');
@@ -172,7 +192,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     }
     clearFindHighlights();
     refreshScrollList();
-    scrollToMatch(hits[at]);
+    showMatch(hits[at]);
     scheduleOverlay();
   };
 
@@ -184,9 +204,12 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const held = !active || active === document.body || (input?.closest('[data-component="file-search-bar"]')?.contains(active) ?? false);
     const back = returnTo;
     returnTo = undefined;
+    if (revealFrame !== undefined) cancelAnimationFrame(revealFrame);
+    revealFrame = undefined;
     batch(() => {
       setOpen(false);
       setQueryText('');
+      setRoom(0);
     });
     clearAll();
     if (findRegistry.current === host) findRegistry.current = undefined;
@@ -256,6 +279,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     if (wasCurrent) clearFindHighlights();
     clearOverlay();
     setScrollList([]);
+    if (revealFrame !== undefined) cancelAnimationFrame(revealFrame);
   });
 
   return {
@@ -264,6 +288,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     count,
     index,
     pos,
+    room,
     mode,
     setInput: (element) => {
       input = element;

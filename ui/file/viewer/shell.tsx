@@ -20,7 +20,7 @@ export function ViewerShell(props: ViewerShellProps): JSX.Element {
       data-mode={props.mode}
       dir="ltr"
       tabIndex={0}
-      style={{ position: 'relative', outline: 'none', ...styleVariables }}
+      style={{ position: 'relative', outline: 'none', ...styleVariables, 'padding-top': props.viewer.find.room() ? `${props.viewer.find.room()}px` : undefined }}
       classList={props.classList ?? {}}
       class={props.class}
       onFocus={() => props.viewer.find.onFocus()}

@@ -113,7 +113,13 @@ export function TextViewer(props: TextViewerProps): JSX.Element {
     onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range),
     onLineNumberSelectionEnd: (range) => own.onLineNumberSelectionEnd?.(range),
   });
-  const options = createMemo(() => ({ ...createDefaultOptions('unified'), ...rest, ...callbacks }));
+  // The highlighter's colours come in a drawing of their own, over new text nodes: the marks of a
+  // find typed before it would lie on the old ones, out of the page. Not for a file drawn in
+  // windows, which draws anew as it scrolls.
+  const onPostRender = () => {
+    if (!virtualized()) viewer.find.refresh();
+  };
+  const options = createMemo(() => ({ ...createDefaultOptions('unified'), ...rest, ...callbacks, onPostRender }));
   const [current, setCurrent] = createSignal<TextInstance>();
   let madeWith: unknown;
 

@@ -20,9 +20,20 @@ function OptionSelect(props: { action: string; options: InputOption[]; current: 
   // The select takes no empty value, and the default options are the empty identifier: each id is prefixed.
   const ids = () => props.options.map((option) => `=${option.id}`);
   const label = (value: string) => props.options.find((option) => `=${option.id}` === value)?.label ?? value.slice(1);
-  // A stored value no option has shows the first option; the stored value itself is left alone.
-  const current = () => (ids().includes(`=${props.current}`) ? `=${props.current}` : ids()[0]);
-  return <SelectV2<string> data-action={props.action} appearance="inline" options={ids()} current={current()} label={label} onSelect={(value) => value !== null && props.onSelect(value.slice(1))} />;
+  // A stored value no option has shows the first option's label; the stored value itself is left
+  // alone. Shown as chosen, that option could not be chosen: the select reports no repeated choice.
+  const stored = () => ids().includes(`=${props.current}`);
+  return (
+    <SelectV2<string>
+      data-action={props.action}
+      appearance="inline"
+      options={ids()}
+      current={stored() ? `=${props.current}` : undefined}
+      placeholder={stored() ? undefined : props.options[0]?.label}
+      label={label}
+      onSelect={(value) => value !== null && props.onSelect(value.slice(1))}
+    />
+  );
 }
 
 export function MicrophoneSetting(): JSX.Element {
