@@ -57,4 +57,21 @@ describe('the model chooser at scale', () => {
     expect(shown.label).toMatch(/^A provider whose display name goes on far longer/);
     expect(shown.labelHeights).toBe(1);
   });
+
+  it('falls back to the default model once the server stops listing the chosen one, and runs the next turn with it', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1100, height: 800 } });
+    const { page } = session;
+    await expect.poll(() => button(page).getAttribute('data-control-type')).toBe('popover');
+    await button(page).click();
+    await field(page).fill('quartz lake 7');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => button(page).innerText()).toMatch(/^Quartz Lake 7 Ultra/);
+    await session.post('/api/standin/model/retire', { providerID: 'long-names', modelID: 'long-names-model-07' });
+    await expect.poll(() => button(page).innerText()).toBe('Scripted');
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('still there?');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-slot="text-part-meta-line"]').last().innerText(), { timeout: 15_000 }).toContain('Scripted');
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+  });
 });
