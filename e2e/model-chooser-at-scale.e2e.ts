@@ -74,4 +74,37 @@ describe('the model chooser at scale', () => {
     await expect.poll(() => page.locator('[data-slot="text-part-meta-line"]').last().innerText(), { timeout: 15_000 }).toContain('Scripted');
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
   });
+
+  // The dialog's one column took only the width of its longest name, and ran on below the dialog
+  // with no way to scroll to the models past the first screen.
+  it('lays the manage-models dialog over its whole frame, at one width while a search narrows it, and scrolls to its last model', async () => {
+    const { page } = await openSession(await launch(), { viewport: { width: 1100, height: 800 } });
+    await expect.poll(() => button(page).getAttribute('data-control-type')).toBe('popover');
+    await button(page).click();
+    await page.locator(`[data-option-key="action:manage"]`).click();
+    const manager = page.locator('[data-component="manage-models-v2"]');
+    await manager.waitFor();
+    const widths = () =>
+      manager.evaluate((column) => [Math.round(column.getBoundingClientRect().width), Math.round(column.closest('[data-slot="dialog-content"]')!.getBoundingClientRect().width)]);
+    const [width, frame] = await widths();
+    expect(width).toBe(frame);
+    await page.locator('[data-action="manage-models-search"] input, input[data-action="manage-models-search"]').first().fill('scripted');
+    await expect.poll(() => manager.locator('[data-component="settings-models-provider"]').count()).toBe(1);
+    expect(await widths()).toEqual([width, frame]);
+    await page.locator('[data-action="manage-models-search"] input, input[data-action="manage-models-search"]').first().fill('');
+    await expect.poll(() => manager.locator('[data-component="settings-models-provider"]').count()).toBe(12);
+
+    // The wheel over the list brings the last provider's last model into the dialog.
+    const last = manager.locator('[data-component="settings-models-provider"]').last().locator('[data-component="settings-v2-row"]').last();
+    const inFrame = () =>
+      last.evaluate((row) => {
+        const frame = row.closest('[data-slot="dialog-content"]')!.getBoundingClientRect();
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.top >= frame.top && box.bottom <= frame.bottom;
+      });
+    expect(await inFrame()).toBe(false);
+    const body = await manager.locator('[data-slot="dialog-body"]').boundingBox();
+    await page.mouse.move(body!.x + body!.width / 2, body!.y + body!.height / 2);
+    await expect.poll(async () => (await page.mouse.wheel(0, 4000), inFrame())).toBe(true);
+  });
 });
