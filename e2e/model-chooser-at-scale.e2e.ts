@@ -84,8 +84,8 @@ describe('the model chooser at scale', () => {
     await page.locator(`[data-option-key="action:manage"]`).click();
     const manager = page.locator('[data-component="manage-models-v2"]');
     await manager.waitFor();
-    const widths = () =>
-      manager.evaluate((column) => [Math.round(column.getBoundingClientRect().width), Math.round(column.closest('[data-slot="dialog-content"]')!.getBoundingClientRect().width)]);
+    // Layout widths, which the dialog's opening scale does not change.
+    const widths = () => manager.evaluate((column: HTMLElement) => [column.offsetWidth, column.closest<HTMLElement>('[data-slot="dialog-content"]')!.offsetWidth]);
     const [width, frame] = await widths();
     expect(width).toBe(frame);
     await page.locator('[data-action="manage-models-search"] input, input[data-action="manage-models-search"]').first().fill('scripted');
