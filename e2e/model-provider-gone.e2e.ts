@@ -52,3 +52,28 @@ describe('the model chooser', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the model of an open session', () => {
+  // The prompt went without the model: the reply came from the session’s first model.
+  it('answers with the model chosen in the composer, and with the first again once it is chosen back', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/integration/nimbrel-dunmo/connect/key', { key: 'sk-e2e' });
+    await expect.poll(() => button(page).getAttribute('data-control-type')).toBe('popover');
+    const ask = async (model: string, name: string, text: string) => {
+      await button(page).click();
+      await page.locator(`[data-option-key="${model}"]`).click();
+      await expect.poll(() => button(page).innerText()).toContain(name);
+      await page.locator('[data-component="prompt-input"]').click();
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
+      return page.locator('[data-slot="text-part-meta-line"]').last();
+    };
+    const first = await ask('nimbrel-dunmo:dunmo-large', 'Dunmo Large', 'first');
+    await expect.poll(() => first.innerText()).toContain('Dunmo Large');
+    const second = await ask('nimbrel:scripted', 'Scripted', 'second');
+    await expect.poll(() => second.innerText()).toContain('Scripted');
+    expect(await page.locator('[data-slot="text-part-meta-line"]').count()).toBe(2);
+  });
+});

@@ -119,6 +119,8 @@ export function make(config: ClientConfig) {
     interrupt: (params: { sessionID: string }) => done(post(path('/api/session/{sessionID}/interrupt', params))),
     switchAgent: (params: { sessionID: string; agent: string }) =>
       done(post(path('/api/session/{sessionID}/agent', params), { agent: params.agent })),
+    switchModel: (params: { sessionID: string; model: ModelRef }) =>
+      done(post(path('/api/session/{sessionID}/model', params), { model: params.model })),
     command: ({ sessionID, ...body }: CommandParams) => done(post(path('/api/session/{sessionID}/command', { sessionID }), body)),
     shell: ({ sessionID, ...body }: { sessionID: string; id?: string; command: string }) =>
       done(post(path('/api/session/{sessionID}/shell', { sessionID }), body)),

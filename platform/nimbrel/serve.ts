@@ -62,7 +62,7 @@ export async function serve(options: ServeOptions, env: NodeJS.ProcessEnv = proc
     log,
     ...(options.legacy ? { legacy: true } : {}),
     ...warmUp(env),
-    ...(env.NIMBREL_CATALOGUE === 'wide' || env.NIMBREL_CATALOGUE === 'free' || env.NIMBREL_CATALOGUE === 'providers' ? { catalogue: env.NIMBREL_CATALOGUE } : {}),
+    ...(['wide', 'free', 'providers', 'crowded'].includes(env.NIMBREL_CATALOGUE ?? '') ? { catalogue: env.NIMBREL_CATALOGUE as 'wide' | 'free' | 'providers' | 'crowded' } : {}),
     ...(env.NIMBREL_TASKS === 'off' ? { tasks: false } : {}),
   });
   // A server that cannot listen (its port taken) ends, rather than idling on its open stores.

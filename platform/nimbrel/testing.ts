@@ -27,7 +27,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { database?: string; root?: string; scenarioFolders?: string[]; speed?: number; legacy?: boolean; backlog?: BacklogLimits; log?: Logger; catalogue?: 'standard' | 'wide' | 'free' | 'providers' } = {},
+  options: { database?: string; root?: string; scenarioFolders?: string[]; speed?: number; legacy?: boolean; backlog?: BacklogLimits; log?: Logger; catalogue?: 'standard' | 'wide' | 'free' | 'providers' | 'crowded' } = {},
 ): Promise<TestServer> {
   const root = options.root ?? realpathSync(mkdtempSync(join(tmpdir(), 'nimbrel-test-')));
   const project = join(root, 'project');

@@ -221,7 +221,44 @@ const PAID_MODELS = [
   toModel({ providerID: SECOND_PROVIDER_ID, modelID: 'dunmo-small', name: 'Dunmo Small', family: 'dunmo-small', variants: [] }),
 ];
 
-export type CatalogueKind = 'standard' | 'wide' | 'free' | 'providers';
+/**
+ * A crowded catalogue: twelve providers with 420 undated models in all, among them names far too
+ * long for any row, right-to-left names, names with marks and symbols, and two providers sharing
+ * one display name.
+ */
+function crowdedCatalogue(): Pick<Catalogue, 'models' | 'providers'> {
+  const providers = [
+    ...PROVIDERS,
+    { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} },
+    ...['anthropic', 'openai', 'google', 'openrouter'].map((id) => ({ id, name: `${id[0]!.toUpperCase()}${id.slice(1)} stand-in`, settings: {} })),
+    { id: 'ktav', name: 'כתב מודלים', settings: {} },
+    { id: 'harf', name: 'نماذج الحرف', settings: {} },
+    { id: 'zeta-one', name: 'Zeta stand-in', settings: {} },
+    { id: 'zeta-two', name: 'Zeta stand-in', settings: {} },
+    { id: 'long-names', name: 'A provider whose display name goes on far longer than any row of a picker or a settings list could ever show', settings: {} },
+    { id: 'marks', name: 'Ǹàmé & <Sÿmbols> "quoted"', settings: {} },
+  ];
+  const named: Record<string, (index: number) => string> = {
+    ktav: (index) => `מודל כתיבה ${index} מהיר`,
+    harf: (index) => `نموذج الكتابة ${index} السريع`,
+    'long-names': (index) => `Quartz Lake ${index} Ultra Extended Context Preview Edition with a very long descriptive suffix 2025-06-01`,
+    marks: (index) => `Mödel <${index}> & "Ωmega" — ${'✓'.repeat((index % 3) + 1)}`,
+  };
+  const models = providers.flatMap((provider, slot) =>
+    Array.from({ length: 35 }, (_, index) =>
+      toModel({
+        providerID: provider.id,
+        modelID: provider.id === PROVIDER_ID && index < 2 ? ['scripted', 'scripted-mini'][index]! : `${provider.id}-model-${String(index).padStart(2, '0')}`,
+        name: provider.id === PROVIDER_ID && index < 2 ? ['Scripted', 'Scripted Mini'][index]! : (named[provider.id]?.(index) ?? `${provider.name.replace(' stand-in', '')} Model ${index}`),
+        family: `${provider.id}-${slot}-${index}`,
+        variants: [],
+      }),
+    ),
+  );
+  return { providers, models };
+}
+
+export type CatalogueKind = 'standard' | 'wide' | 'free' | 'providers' | 'crowded';
 
 export interface Catalogue {
   agents: readonly (typeof WIDE_AGENTS)[number][];
@@ -231,14 +268,18 @@ export interface Catalogue {
   joinable?: { provider: (typeof PROVIDERS)[number]; models: ReturnType<typeof toModel>[] };
   /** Many providers to connect, answered in the older record form of the provider catalogue. */
   integrations?: OfferedIntegration[];
+  /** Models the server no longer lists, as "<providerID>/<modelID>": a test retires them. */
+  retired: Set<string>;
 }
 
 export function createCatalogue(kind: CatalogueKind = 'standard', now = Date.now()): Catalogue {
+  const retired = new Set<string>();
   // Dated by the server's clock (one and four months old), so pickers show the family's newest at any date.
-  if (kind === 'standard') return { agents: AGENTS, models: serverModels(monthsBefore(now, 1), monthsBefore(now, 4)), providers: PROVIDERS };
-  if (kind === 'providers') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, integrations: PROVIDER_INTEGRATIONS };
-  if (kind === 'free') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, joinable: { provider: { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }, models: PAID_MODELS } };
-  return { agents: WIDE_AGENTS, models: wideModels(now), providers: [...PROVIDERS, { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }] };
+  if (kind === 'standard') return { agents: AGENTS, models: serverModels(monthsBefore(now, 1), monthsBefore(now, 4)), providers: PROVIDERS, retired };
+  if (kind === 'providers') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, integrations: PROVIDER_INTEGRATIONS, retired };
+  if (kind === 'free') return { agents: AGENTS, models: freeModels(), providers: PROVIDERS, joinable: { provider: { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }, models: PAID_MODELS }, retired };
+  if (kind === 'crowded') return { agents: AGENTS, ...crowdedCatalogue(), retired };
+  return { agents: WIDE_AGENTS, models: wideModels(now), providers: [...PROVIDERS, { id: SECOND_PROVIDER_ID, name: 'Dunmo stand-in', settings: {} }], retired };
 }
 
 const offered = new WeakMap<Services, Catalogue>();
@@ -249,8 +290,10 @@ export function catalogueOf(services: Services): Catalogue {
   return found;
 }
 
+const listed = (catalogue: Catalogue) => (model: ReturnType<typeof toModel>) => !catalogue.retired.has(`${model.providerID}/${model.id}`);
+
 export const findModel = (catalogue: Catalogue, providerID: string, id: string) =>
-  [...catalogue.models, ...(catalogue.joinable?.models ?? [])].find((model) => model.providerID === providerID && model.id === id);
+  [...catalogue.models, ...(catalogue.joinable?.models ?? [])].filter(listed(catalogue)).find((model) => model.providerID === providerID && model.id === id);
 
 
 const INTEGRATIONS: OfferedIntegration[] = [
@@ -292,7 +335,7 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
   const attempts = new Map<string, Attempt>();
   const joined = () => catalogue.joinable !== undefined && credentials().some((credential) => credential.integrationID === catalogue.joinable!.provider.id);
   const providerList = () => (joined() ? [...catalogue.providers, catalogue.joinable!.provider] : catalogue.providers);
-  const modelList = () => (joined() ? [...catalogue.models, ...catalogue.joinable!.models] : catalogue.models);
+  const modelList = () => (joined() ? [...catalogue.models, ...catalogue.joinable!.models] : catalogue.models).filter(listed(catalogue));
 
   router.get('/api/agent', async (ctx) => {
     await ctx.directory();
@@ -423,6 +466,15 @@ export function registerCatalogRoutes(router: Router, services: Services): void 
     const credential = { ...credentialOf(ctx.params.credentialID!), label };
     store.putDocument('credential', credential.id, credential);
     return ok({ id: credential.id, type: credential.type, label });
+  });
+
+  // The stand-in's own, for tests: the server stops listing a model, as after an upgrade that
+  // dropped it; clients read the catalogue again.
+  router.post('/api/standin/model/retire', async (ctx) => {
+    const body = await ctx.body();
+    catalogue.retired.add(`${text(body.providerID, 'providerID')}/${text(body.modelID, 'modelID')}`);
+    bus.emit('global.disposed', {});
+    return empty;
   });
 
   router.get('/api/command', () => ok(agent.commands()));

@@ -35,7 +35,7 @@ export interface ServerOptions {
   /** How much unsent event-stream output is held before slow readers are dropped. */
   backlog?: BacklogLimits;
   /** "wide": more providers, dated models and agents than the usual two models. */
-  catalogue?: 'standard' | 'wide' | 'free' | 'providers';
+  catalogue?: 'standard' | 'wide' | 'free' | 'providers' | 'crowded';
   /** False: the server keeps no durable tasks, so the task route answers none. */
   tasks?: boolean;
 }

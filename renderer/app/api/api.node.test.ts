@@ -267,6 +267,25 @@ describe('hand-written operations', () => {
     expect(JSON.parse(log[1]!.body)).toEqual({ prompt: { text: 'hi' }, resume: false });
   });
 
+  it('switches the model before a prompt that names another, variant included', async () => {
+    const sessionOn = (model: unknown) => json({ data: { id: 's', agent: 'build', model, location: { directory: '/p' }, time: { created: 1 } } });
+    const routes = async () => (await recorder.log()).map((sent) => `${sent.method} ${sent.url.replace('/prefix/api/session/s', '')}`);
+    const cases: [unknown, { id: string; providerID: string; variant?: string }, string[]][] = [
+      [{ id: 'a', providerID: 'p' }, { id: 'b', providerID: 'p' }, ['GET ', 'POST /model', 'POST /prompt']],
+      [{ id: 'a', providerID: 'p' }, { id: 'a', providerID: 'q' }, ['GET ', 'POST /model', 'POST /prompt']],
+      [{ id: 'a', providerID: 'p' }, { id: 'a', providerID: 'p', variant: 'high' }, ['GET ', 'POST /model', 'POST /prompt']],
+      [{ id: 'a', providerID: 'p', variant: 'high' }, { id: 'a', providerID: 'p', variant: 'high' }, ['GET ', 'POST /prompt']],
+      [undefined, { id: 'a', providerID: 'p' }, ['GET ', 'POST /model', 'POST /prompt']],
+    ];
+    for (const [own, model, expected] of cases) {
+      await recorder.reset();
+      await recorder.answer(sessionOn(own), json({ data: {} }), json({ data: {} }));
+      await api().session.prompt({ sessionID: 's', agent: 'build', model, text: 'hi' });
+      expect(await routes()).toEqual(expected);
+      if (expected.length === 3) expect(JSON.parse((await recorder.log())[1]!.body)).toEqual({ model });
+    }
+  });
+
   it('names the project of a directory through the location lookup', async () => {
     await recorder.answer(json({ data: { project: { id: 'prj', directory: '/p', name: 'x' }, extra: 1 } }));
     expect(await api().project.current({ location: { directory: '/srv/p' } })).toEqual({ id: 'prj', directory: '/p' });

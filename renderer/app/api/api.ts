@@ -2,7 +2,7 @@
 // written by hand over the same server. Each extension answer is checked before a screen sees it.
 
 import { bytesToBase64 } from '../../../common/encoding';
-import { type ApiLocation, type FetchFn, make, type SessionInfoV2, type SessionListParams } from '../../../platform/client';
+import { type ApiLocation, type FetchFn, make, type ModelRef, type SessionInfoV2, type SessionListParams } from '../../../platform/client';
 import { type ApiCallOptions, createApiRequester, formQuery, malformedAnswer, type RawBytes } from './api-request';
 import * as guard from './extension-records';
 import { KEPT_AGENTS } from './extension-records';
@@ -69,6 +69,8 @@ export interface PromptInput {
   sessionID: string;
   id?: string;
   agent?: string;
+  /** The model the turn is to run with; the prompt itself carries none. */
+  model?: ModelRef;
   text: string;
   files?: PromptFile[];
   agents?: PromptAgent[];
@@ -77,6 +79,9 @@ export interface PromptInput {
 }
 
 type Located = { location?: { directory?: string } };
+
+const sameModel = (own: ModelRef | undefined, wanted: ModelRef) =>
+  own?.id === wanted.id && own.providerID === wanted.providerID && (own.variant ?? '') === (wanted.variant ?? '');
 
 export function createApiForServer(input: ApiForServerInput) {
   const { server } = input;
@@ -114,11 +119,14 @@ export function createApiForServer(input: ApiForServerInput) {
     create: async (value?: Record<string, unknown>, options?: ApiCallOptions) =>
       check(await post('/api/session', options, value ?? {}), withText('id'), 'Session create response is invalid') as { id: string; [key: string]: unknown },
     prompt: async (value: PromptInput, options?: ApiCallOptions): Promise<unknown> => {
-      if (value.agent) {
+      if (value.agent || value.model) {
         const current = await library.session.get({ sessionID: value.sessionID });
         const own = typeof current.agent === 'string' ? current.agent : undefined;
-        if (own !== value.agent && !(own && KEPT_AGENTS.has(own))) {
+        if (value.agent && own !== value.agent && !(own && KEPT_AGENTS.has(own))) {
           await library.session.switchAgent({ sessionID: value.sessionID, agent: value.agent });
+        }
+        if (value.model && !sameModel(current.model, value.model)) {
+          await library.session.switchModel({ sessionID: value.sessionID, model: value.model });
         }
       }
       const body = {

@@ -71,10 +71,13 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
   const row = (key: string) => content?.querySelector<HTMLElement>(`[data-option-key="${escapeKey(key)}"]`) ?? undefined;
   const reveal = (key: string) => row(key)?.scrollIntoView({ block: 'nearest' });
 
+  // The list keeps its scroll as it narrows: the first match, which Enter takes, is brought into sight.
   const setSearch = (text: string) => {
     setSearchState(text);
     const first = props.models(text)[0];
-    setActive(first ? modelKey(first) : manageKey);
+    const next = first ? modelKey(first) : manageKey;
+    setActive(next);
+    queueMicrotask(() => reveal(next));
   };
 
   const onDocumentKey = (event: KeyboardEvent) => void handleDocumentSearchKeydown(field, event, search(), setSearch);
@@ -219,7 +222,7 @@ export function ModelSelectorPopoverV2View(props: ModelSelectorViewProps): JSX.E
               <For each={groups()}>
                 {(group) => (
                   <MenuV2.Group data-slot="model-selector-group">
-                    <MenuV2.GroupLabel data-slot="model-selector-group-label">{group.items[0]?.provider.name}</MenuV2.GroupLabel>
+                    <MenuV2.GroupLabel>{group.items[0]?.provider.name}</MenuV2.GroupLabel>
                     <MenuV2.RadioGroup data-slot="model-selector-radio" value={props.current() ?? ''}>
                       <For each={group.items}>
                         {(model) => {

@@ -121,6 +121,7 @@ export function sessionPromptInput(draft: FollowupDraft, messageID: string, part
     sessionID: draft.sessionID,
     id: messageID,
     agent: draft.agent,
+    model: { id: draft.model.modelID, providerID: draft.model.providerID, ...(draft.variant ? { variant: draft.variant } : {}) },
     text: texts.map((part) => part.text).join('\n'),
     files: parts.filter((part): part is Extract<PromptRequestPart, { type: 'file' }> => part.type === 'file').map(requestFile),
     agents: parts
