@@ -491,6 +491,51 @@ describe('the projects column', () => {
   });
 });
 
+describe('a renamed project', () => {
+  it('shows the name, colour and start-up script it was saved with, on home, in the sidebar and in the dialog again (the lists kept the folder’s name and grey)', async () => {
+    const { page } = await homeWithAlder();
+    const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
+    const label = row.locator('[data-slot="home-project-label"]');
+    const sidebar = page.locator('[data-slot="app-sidebar-project"][data-project$="/alder"]');
+    const dialog = page.locator('[data-component="edit-project"]');
+    const edit = async () => {
+      await openProjectMenu(page, 'alder');
+      await menuItem(page, 'Rename or edit project').click();
+      await dialog.waitFor();
+    };
+    await edit();
+    await dialog.locator('[data-action="edit-project-name"]').fill('  شجرة alder 🌳  ');
+    await dialog.getByRole('button', { name: 'Select the red color' }).click();
+    await dialog.locator('textarea').fill('  npm ci  ');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => label.textContent()).toBe('شجرة alder 🌳');
+    await expect.poll(() => sidebar.textContent()).toBe('شجرة alder 🌳');
+    await expect.poll(() => row.locator('[data-slot="project-avatar-surface"]').getAttribute('data-variant')).toBe('red');
+
+    await edit();
+    expect(await dialog.locator('[data-action="edit-project-name"]').inputValue()).toBe('شجرة alder 🌳');
+    expect(await dialog.locator('textarea').inputValue()).toBe('npm ci');
+    // The folder's own name, blanks around it, means no name of its own: the folder's again.
+    await dialog.locator('[data-action="edit-project-name"]').fill(' alder ');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => label.textContent()).toBe('alder');
+    await expect.poll(() => sidebar.textContent()).toBe('alder');
+
+    // Kept by the app, not the server: the window loaded again shows it all the same.
+    await edit();
+    await dialog.locator('[data-action="edit-project-name"]').fill('Alder');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => label.textContent()).toBe('Alder');
+    await page.reload();
+    await codeHome(page);
+    await expect.poll(() => label.textContent()).toBe('Alder');
+    await expect.poll(() => row.locator('[data-slot="project-avatar-surface"]').getAttribute('data-variant')).toBe('red');
+  });
+});
+
 describe('the project icon', () => {
   it('removes a chosen image by keys, as the pointer does over it (Enter only opened the file chooser)', async () => {
     const { app, page } = await homeWithAlder();
