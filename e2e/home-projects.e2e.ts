@@ -1,7 +1,7 @@
 // The home page's projects column against the stand-in: the project menu (pin, remove), dragging
 // projects into a new order, the server menu's default server, and adding a folder of a server
 // on another address through the picker dialog, which browses that server's own folders.
-import { mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -533,6 +533,25 @@ describe('a renamed project', () => {
     await codeHome(page);
     await expect.poll(() => label.textContent()).toBe('Alder');
     await expect.poll(() => row.locator('[data-slot="project-avatar-surface"]').getAttribute('data-variant')).toBe('red');
+  });
+});
+
+describe('a project whose folder is gone', () => {
+  it('says the folder no longer exists when a new chat there is sent, not to choose an agent and model (the folder lists none)', async () => {
+    const { app, page, folder } = await homeWithAlder();
+    renameSync(folder, join(app.home, 'work', 'alder-moved'));
+    await openProjectMenu(page, 'alder');
+    await menuItem(page, 'New chat').click();
+    const editor = page.locator('[data-component="new-session"] [data-component="prompt-input"]');
+    await editor.waitFor();
+    await editor.click();
+    await page.keyboard.type('hello there');
+    await page.keyboard.press('Enter');
+    const toast = page.locator('.toast-v2-region .toast-v2');
+    await toast.first().waitFor();
+    expect(await toast.allInnerTexts()).toEqual([expect.stringContaining("This session's folder no longer exists")]);
+    // Nothing was made: the draft, with what was typed, is still the page.
+    expect(await editor.textContent()).toBe('hello there');
   });
 });
 
