@@ -86,11 +86,9 @@ export function createServerCtx(connection: ServerConnection, scope: string, pro
     return result;
   };
 
-  const list = (): ProjectListEntry[] => {
-    const open = projects.list().map(enrich);
-    // The server's other projects show what the app keeps of their folders too (a name given here).
-    return mergeServerProjects(open, records(), projects.recentlyClosed()).map((row, index) => (index < open.length ? row : enrich(row)));
-  };
+  // The server's other projects get no directory store each: with many of them, the stores would
+  // pass their limit. The edit dialog keeps a project before it names it, so that the name shows.
+  const list = () => mergeServerProjects(projects.list().map(enrich), records(), projects.recentlyClosed()) as ProjectListEntry[];
 
   return {
     sdk,
