@@ -1,7 +1,7 @@
 // The home page's projects column against the stand-in: the project menu (pin, remove), dragging
 // projects into a new order, the server menu's default server, and adding a folder of a server
 // on another address through the picker dialog, which browses that server's own folders.
-import { mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -488,6 +488,70 @@ describe('the projects column', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('a renamed project', () => {
+  it('shows the name, colour and start-up script it was saved with, on home, in the sidebar and in the dialog again (the lists kept the folder’s name and grey)', async () => {
+    const { page } = await homeWithAlder();
+    const row = page.locator('[data-component="home-project-chat-tree"][data-project$="/alder"]');
+    const label = row.locator('[data-slot="home-project-label"]');
+    const sidebar = page.locator('[data-slot="app-sidebar-project"][data-project$="/alder"]');
+    const dialog = page.locator('[data-component="edit-project"]');
+    const edit = async () => {
+      await openProjectMenu(page, 'alder');
+      await menuItem(page, 'Rename or edit project').click();
+      await dialog.waitFor();
+    };
+    await edit();
+    await dialog.locator('[data-action="edit-project-name"]').fill('  شجرة alder 🌳  ');
+    await dialog.getByRole('button', { name: 'Select the red color' }).click();
+    await dialog.locator('textarea').fill('  npm ci  ');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => label.textContent()).toBe('شجرة alder 🌳');
+    await expect.poll(() => sidebar.textContent()).toBe('شجرة alder 🌳');
+    await expect.poll(() => row.locator('[data-slot="project-avatar-surface"]').getAttribute('data-variant')).toBe('red');
+
+    await edit();
+    expect(await dialog.locator('[data-action="edit-project-name"]').inputValue()).toBe('شجرة alder 🌳');
+    expect(await dialog.locator('textarea').inputValue()).toBe('npm ci');
+    // The folder's own name, blanks around it, means no name of its own: the folder's again.
+    await dialog.locator('[data-action="edit-project-name"]').fill(' alder ');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => label.textContent()).toBe('alder');
+    await expect.poll(() => sidebar.textContent()).toBe('alder');
+
+    // Kept by the app, not the server: the window loaded again shows it all the same.
+    await edit();
+    await dialog.locator('[data-action="edit-project-name"]').fill('Alder');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => label.textContent()).toBe('Alder');
+    await page.reload();
+    await codeHome(page);
+    await expect.poll(() => label.textContent()).toBe('Alder');
+    await expect.poll(() => row.locator('[data-slot="project-avatar-surface"]').getAttribute('data-variant')).toBe('red');
+  });
+});
+
+describe('a project whose folder is gone', () => {
+  it('says the folder no longer exists when a new chat there is sent, not to choose an agent and model (the folder lists none)', async () => {
+    const { app, page, folder } = await homeWithAlder();
+    renameSync(folder, join(app.home, 'work', 'alder-moved'));
+    await openProjectMenu(page, 'alder');
+    await menuItem(page, 'New chat').click();
+    const editor = page.locator('[data-component="new-session"] [data-component="prompt-input"]');
+    await editor.waitFor();
+    await editor.click();
+    await page.keyboard.type('hello there');
+    await page.keyboard.press('Enter');
+    const toast = page.locator('.toast-v2-region .toast-v2');
+    await toast.first().waitFor();
+    expect(await toast.allInnerTexts()).toEqual([expect.stringContaining("This session's folder no longer exists")]);
+    // Nothing was made: the draft, with what was typed, is still the page.
+    expect(await editor.textContent()).toBe('hello there');
   });
 });
 

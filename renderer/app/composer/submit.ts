@@ -334,7 +334,10 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     const variant = selection.variant.current();
     const agent = services.local.agent.current();
     if (!model || !agent) {
-      toast('prompt.toast.modelAgentRequired.title', t('prompt.toast.modelAgentRequired.description'));
+      // A folder gone from the server's machine lists no agents: asking for one would hide why.
+      const missing = !route.sessionID && (await services.serverSync().folderMissing(services.sdk().directory).catch(() => false));
+      if (missing) toast('prompt.toast.promptSendFailed.title', t('session.folderMissing.title'));
+      else toast('prompt.toast.modelAgentRequired.title', t('prompt.toast.modelAgentRequired.description'));
       return;
     }
 

@@ -61,6 +61,7 @@ const editableProject = (project: HomeProject): EditableProject => ({
   worktree: project.worktree,
   ...(project.name ? { name: project.name } : {}),
   ...(project.icon && typeof project.icon === 'object' ? { icon: project.icon as EditableProject['icon'] } : {}),
+  ...(project.commands && typeof project.commands === 'object' ? { commands: project.commands as EditableProject['commands'] } : {}),
 });
 
 // Loaded on first use, apart from the rest of the renderer.

@@ -19,6 +19,7 @@ export interface HomeProject {
   id?: string;
   name?: string;
   icon?: unknown;
+  commands?: unknown;
   vcs?: string;
   sandboxes?: string[];
   expanded?: boolean;

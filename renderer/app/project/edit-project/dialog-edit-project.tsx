@@ -29,7 +29,11 @@ export function DialogEditProjectV2(props: { server: ServerConnection; project: 
     event.preventDefault();
     if (saving()) return;
     setSaving(true);
-    const sync = global.ensureServerCtx(props.server).sync;
+    const { projects, sync } = global.ensureServerCtx(props.server);
+    // Only a kept project is listed with what the app keeps of it: one known from the server's
+    // records alone is kept first, folded, where it shows (moving it to its own place does that).
+    const at = projects.list().findIndex((entry) => entry.worktree === props.project.worktree);
+    if (at >= 0) projects.move(props.project.worktree, at);
     model.save({ meta: (worktree, patch) => sync.project.meta(worktree, patch as never), icon: (worktree, value) => sync.project.icon(worktree, value) });
     dialog.close();
   };

@@ -8,6 +8,7 @@ import { readProjectCopy } from '../home/home-copy';
 import type { ServerProjects } from '../servers/server-projects';
 import { RECENTLY_CLOSED_DISPLAY_LIMIT, type ServerProjectEntry } from '../servers/server-list';
 import type { ProjectInfo } from '../session';
+import type { ProjectMeta } from '../directory/child-store-types';
 import { createServerSdkContext, type ServerSdkContextWithDirs } from './server-sdk';
 import { createServerSyncContext, type ServerSyncContext, type ServerSyncOptions } from './server-sync';
 
@@ -46,6 +47,22 @@ export function mergeServerProjects<T extends { worktree: string; id?: string }>
   return result;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The app's own metadata of a project's folder over what the server lists: the name given in the
+ * edit dialog (empty text: the folder's own), the chosen colour and the start-up command.
+ */
+export function withProjectMeta<T extends object>(project: T, meta: ProjectMeta | undefined): T {
+  if (!meta) return project;
+  const result = { ...project } as Record<string, unknown>;
+  if (typeof meta.name === 'string') result.name = meta.name;
+  const color = isRecord(meta.icon) && typeof meta.icon.color === 'string' && meta.icon.color ? meta.icon.color : undefined;
+  if (color) result.icon = { ...(isRecord(result.icon) ? result.icon : {}), color };
+  if (isRecord(meta.commands)) result.commands = { ...(isRecord(result.commands) ? result.commands : {}), ...meta.commands };
+  return result as T;
+}
+
 export interface ServerCtxOptions extends ServerSyncOptions {
   platformFetch?: FetchFn;
 }
@@ -62,11 +79,15 @@ export function createServerCtx(connection: ServerConnection, scope: string, pro
     const [store] = sync.child(entry.worktree, { bootstrap: false });
     const list = records();
     const record = (store.project ? list.find((project) => project.id === store.project) : undefined) ?? list.find((project) => project.worktree === entry.worktree);
-    const result: ProjectListEntry = { ...record, ...entry };
-    if (store.icon) result.icon = { ...(record?.icon as object | undefined), override: store.icon };
+    // The stored copy is read: the child store takes it over only a moment after it has loaded.
+    const meta = sync.children.metaCache.get(pathKey(entry.worktree))?.store.value ?? store.projectMeta;
+    const result: ProjectListEntry = withProjectMeta({ ...record, ...entry }, meta);
+    if (store.icon) result.icon = { ...(result.icon as object | undefined), override: store.icon };
     return result;
   };
 
+  // The server's other projects get no directory store each: with many of them, the stores would
+  // pass their limit. The edit dialog keeps a project before it names it, so that the name shows.
   const list = () => mergeServerProjects(projects.list().map(enrich), records(), projects.recentlyClosed()) as ProjectListEntry[];
 
   return {

@@ -5,7 +5,7 @@ import { batch, createEffect, createMemo, onCleanup, onMount, untrack } from 'so
 import { createStore } from 'solid-js/store';
 import { pathKey } from '../../foundation/persist';
 import { RECENTLY_CLOSED_DISPLAY_LIMIT, type ServerProjectEntry, type ServerProjects } from '../../sync/servers';
-import type { ServerSyncContext } from '../../sync/scope';
+import { withProjectMeta, type ServerSyncContext } from '../../sync/scope';
 import type { ProjectInfo } from '../../sync/session';
 
 export const AVATAR_COLOR_KEYS = ['pink', 'mint', 'orange', 'purple', 'cyan', 'lime'] as const;
@@ -74,14 +74,14 @@ export function createProjectList(input: ProjectListInput) {
     const list = records();
     const record = (store.project ? list.find((project) => project.id === store.project) : undefined) ?? list.find((project) => project.worktree === entry.worktree);
     const { icon: recordIcon, ...fields } = record ?? ({} as Partial<ProjectInfo>);
-    const result: LayoutProject = { ...fields, ...entry };
     // The colour kept in the directory's metadata counts as the project's own; the stored copy
     // is read, since the child store takes it over only a moment after it has loaded.
     const meta = input.sync().children.metaCache.get(pathKey(entry.worktree))?.store.value ?? store.projectMeta;
-    const metaIcon = isRecord(meta?.icon) ? meta.icon : undefined;
-    const icon: ProjectIcon = { ...(isRecord(recordIcon) ? recordIcon : {}), ...(typeof metaIcon?.color === 'string' ? { color: metaIcon.color } : {}) };
+    const result: LayoutProject = withProjectMeta({ ...fields, ...entry, icon: isRecord(recordIcon) ? { ...recordIcon } : {} }, meta);
+    const icon: ProjectIcon = { ...result.icon };
     if (store.icon) icon.override = store.icon;
     if (Object.keys(icon).length) result.icon = icon;
+    else delete result.icon;
     return result;
   };
 
