@@ -635,6 +635,53 @@ describe('release highlights', () => {
       return (JSON.parse(text ?? '{}') as { general?: { releaseNotes?: boolean } }).general?.releaseNotes === false;
     });
   });
+  it.each([
+    { locale: 'en', width: 420, dir: 'ltr' },
+    { locale: 'dv', width: 440, dir: 'rtl' },
+  ])('keep their buttons’ labels beside the picture, not under it, in a narrow window, and the feed’s English in its own direction ($locale)', async ({ locale, width, dir }) => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const running = await page.evaluate(() => window.api.getAppVersion());
+    const feed = [{ tag: running, highlights: [{ source: 'desktop', items: [{ title: 'Tabs', description: 'Every session in a tab.', media: { type: 'image', src: 'https://tessivane.app/tabs.svg' } }, { title: 'Two', description: 'Second.' }] }] }];
+    await page.route('https://tessivane.app/changelog.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }));
+    await page.route('https://tessivane.app/tabs.svg', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="teal"/></svg>' }));
+    await page.evaluate((code) => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: code })), locale);
+    await page.evaluate(() => window.api.storeSet('default.dat', 'highlights.v1', JSON.stringify({ version: '0.0.1' })));
+    await page.setViewportSize({ width, height: 360 });
+    await page.reload();
+    const dialog = page.locator('[data-component="dialog-release-notes"]');
+    await dialog.locator('[data-slot="release-notes-media"] img').waitFor();
+    await settled(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    // Each button lies on the text's side of the picture, and is the one hit at both its ends.
+    const placed = () =>
+      dialog.evaluate((root) => {
+        const picture = root.querySelector('[data-slot="release-notes-media"]')!.getBoundingClientRect();
+        return ['[data-action="release-notes-next"]', '[data-action="release-notes-hide"]'].map((selector) => {
+          const box = root.querySelector(selector)!.getBoundingClientRect();
+          const y = box.top + box.height / 2;
+          const beside = document.documentElement.dir === 'rtl' ? box.left >= picture.right : box.right <= picture.left;
+          const ends = [box.left + 2, box.right - 2].every((x) => document.elementFromPoint(x, y)?.closest(selector) !== null);
+          return { selector, beside, ends };
+        });
+      });
+    expect(await placed()).toEqual(['next', 'hide'].map(() => expect.objectContaining({ beside: true, ends: true })));
+    // The feed's English reads left to right also in a right-to-left window: its stop at its end.
+    const stopAtEnd = await dialog.locator('[data-slot="release-notes-description"]').evaluate((element) => {
+      const text = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode()!;
+      const at = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return at(0) < at(text.textContent!.length - 1);
+    });
+    expect(stopAtEnd).toBe(true);
+    await dialog.locator('[data-action="release-notes-hide"]').click();
+    await dialog.waitFor({ state: 'detached' });
+  });
 });
 
 describe('the drawn application menu', () => {

@@ -30,8 +30,13 @@ export function DialogReleaseNotes(props: { highlights: Highlight[] }): JSX.Elem
       >
         <div data-slot="release-notes-text">
           <div data-slot="release-notes-story">
-            <h2 data-slot="release-notes-title">{current().title}</h2>
-            <p data-slot="release-notes-description">{current().description}</p>
+            {/* The feed speaks one language for every window: each text keeps its own direction. */}
+            <h2 data-slot="release-notes-title">
+              <bdi>{current().title}</bdi>
+            </h2>
+            <p data-slot="release-notes-description">
+              <bdi>{current().description}</bdi>
+            </p>
           </div>
           <div data-slot="release-notes-actions">
             {/* One button that changes on the last page: replaced, it took the focus and the page keys with it. */}
