@@ -71,7 +71,7 @@ describe('debug-log export', () => {
     const { context } = fixture();
     const now = new Date('2026-12-27T10:00:00Z');
     mkdirSync(context.crashDumps);
-    const report = { header: { event: 'Exception' }, environmentVariables: { API_KEY: 'sk-live-1234', HOME: '/home/user' } };
+    const report = { header: { event: 'Exception' }, environmentVariables: { API_KEY: 'sk-live-1234', HOME: '/home/user' }, workers: [{ environmentVariables: { TOKEN: 'ghp_worker' } }] };
     const dumps: Record<string, string> = { 'a.dmp': 'MDMP', 'report.1.json': JSON.stringify(report), 'report.2.json': '{"header":{"event":"Exception"},"environmentVariables":{"API_KEY":"sk-li' };
     for (const name of ['main.log', ...Object.keys(dumps)]) {
       const path = name === 'main.log' ? join(context.currentRun, name) : join(context.crashDumps, name);
@@ -81,7 +81,7 @@ describe('debug-log export', () => {
     const files = unzipSync(new Uint8Array(readFileSync(await exportDebugLogs(context))));
     expect(Object.keys(files).filter((name) => name.startsWith('crashpad/'))).toEqual(['crashpad/a.dmp', 'crashpad/report.1.json']);
     expect(new TextDecoder().decode(files['crashpad/a.dmp'])).toBe('MDMP');
-    expect(JSON.parse(new TextDecoder().decode(files['crashpad/report.1.json']))).toEqual({ ...report, environmentVariables: { API_KEY: '[redacted]', HOME: '[redacted]' } });
+    expect(JSON.parse(new TextDecoder().decode(files['crashpad/report.1.json']))).toEqual({ ...report, environmentVariables: { API_KEY: '[redacted]', HOME: '[redacted]' }, workers: [{ environmentVariables: { TOKEN: '[redacted]' } }] });
   });
 
   it('pauses a running network log and starts it again, also when the export fails', async () => {

@@ -78,10 +78,19 @@ function exportedBytes(entry: ExportEntry): Uint8Array | undefined {
   } catch {
     return undefined;
   }
-  if (isRecord(report) && isRecord(report.environmentVariables)) {
-    report.environmentVariables = Object.fromEntries(Object.keys(report.environmentVariables).map((name) => [name, '[redacted]']));
-  }
-  return new TextEncoder().encode(redactText(JSON.stringify(report)));
+  return new TextEncoder().encode(redactText(JSON.stringify(withoutEnvironmentValues(report))));
+}
+
+/** The report with every environment's values blanked, wherever it names one (its workers' too). */
+function withoutEnvironmentValues(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutEnvironmentValues);
+  if (!isRecord(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      key === 'environmentVariables' && isRecord(field) ? Object.fromEntries(Object.keys(field).map((name) => [name, '[redacted]'])) : withoutEnvironmentValues(field),
+    ]),
+  );
 }
 
 export function manifest(context: ExportContext, generated: Date) {
