@@ -260,6 +260,22 @@ describe('settings tabs', () => {
     await expect.poll(async () => (await app.pages()).filter((candidate) => new URL(candidate.url()).pathname === '/index.html').length).toBe(2);
   });
 
+  it('gives a project number its own default key back, which it shares with the tab number (refused as the tab’s)', async () => {
+    const { page, shortcuts } = await shortcutsTab();
+    const button = shortcuts.locator('[data-keybind-id="project.1"]');
+    expect(await button.innerText()).toBe('Ctrl+1');
+    for (const [keys, shown] of [
+      ['Control+Alt+J', 'Ctrl+Alt+J'],
+      ['Control+1', 'Ctrl+1'],
+    ] as const) {
+      await button.click();
+      await expect.poll(() => button.innerText()).toBe('Press keys');
+      await page.keyboard.press(keys);
+      await expect.poll(() => button.innerText()).toBe(shown);
+    }
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'Shortcut already in use' }).count()).toBe(0);
+  });
+
   it('names the tab command that holds a key in the user’s language', async () => {
     const { page, shortcuts } = await shortcutsTab('de');
     const button = shortcuts.locator('[data-keybind-id="command.palette"]');

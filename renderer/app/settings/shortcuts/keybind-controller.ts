@@ -70,7 +70,7 @@ export function createKeybindSettingsController(input: KeybindControllerInput) {
     }
     const recording = recordKeybind(press, mac);
     if (!recording) return;
-    const held = new Map([...unlistedKeys(sources(), list(), (id) => unlistedTitle(id, input.t), mac), ...(input.menuKeys?.() ?? [])]);
+    const held = new Map([...unlistedKeys(sources(), list(), (id) => unlistedTitle(id, input.t), mac, captured), ...(input.menuKeys?.() ?? [])]);
     const conflicts = conflictsOf(recording, captured, list(), keybindOf, mac, held);
     if (conflicts.length > 0) {
       input.notify({

@@ -160,13 +160,16 @@ export function unlistedTitle(id: string, t: (key: string, params?: Record<strin
  * editable, yet a chord one of them holds given to another command leaves one of the two dead.
  * The tab numbers count while their tabs are not open, for they take their keys once they are.
  */
-export function unlistedKeys(sources: CommandSources, list: ReadonlyMap<string, ListedCommand>, title: (id: string) => string, mac = IS_MAC): Map<string, string> {
+export function unlistedKeys(sources: CommandSources, list: ReadonlyMap<string, ListedCommand>, title: (id: string) => string, mac = IS_MAC, captured?: string): Map<string, string> {
   // One the user has rebound is listed through its override.
   const absent = TAB_NUMBER_COMMANDS.filter(({ id }) => !sources.options.some((option) => option.id === id));
+  // The command being bound takes its own default keys back (the catalogue holds them), which it
+  // may share with one of these by design (Mod+1: the first project and the first tab).
+  const own = new Set(signatures(sources.catalog.find((entry) => entry.id === captured)?.keybind, mac));
   const held = new Map<string, string>();
   for (const option of [...sources.options, ...absent]) {
     if (list.has(option.id) || option.id.startsWith(SUGGESTED_PREFIX)) continue;
-    for (const sig of signatures(option.keybind, mac)) if (!held.has(sig)) held.set(sig, title(option.id));
+    for (const sig of signatures(option.keybind, mac)) if (!held.has(sig) && !own.has(sig)) held.set(sig, title(option.id));
   }
   return held;
 }

@@ -108,6 +108,11 @@ describe('shortcut rules', () => {
     expect([clash('ctrl+tab'), clash('mod+alt+arrowright'), clash('mod+1'), clash('mod+9')]).toEqual([['command.tab.next'], ['command.tab.next'], ['command.tab.index1'], ['command.tab.index9']]);
     // A tab number the user has rebound is listed and clashes by its own keys only.
     expect([clash('mod+3'), clash('mod+alt+3')]).toEqual([[], ['tab.3']]);
+    // A project number takes back the default key it shares with a tab number; another command does not.
+    const projects: CommandSources = { ...tabs, catalog: [...tabs.catalog, { id: 'project.2', title: 'Project 2', keybind: 'mod+2' }], options: [...tabs.options, { id: 'project.2', title: 'Project 2', keybind: 'mod+alt+p' }], overrides: { 'project.2': 'mod+alt+p' } };
+    const projectList = listFor(projects);
+    const bind = (captured: string) => conflictsOf('mod+2', captured, projectList, (id) => effectiveKeybindOf(id, projects), false, unlistedKeys(projects, projectList, (id) => unlistedTitle(id, t), false, captured));
+    expect([bind('project.2'), bind('session.new')]).toEqual([[], ['command.tab.index2']]);
   });
 
   it('searches the shown keybind, not the stored text', () => {
