@@ -296,6 +296,28 @@ describe('settings dialog', () => {
     }
   });
 
+  it('keeps the arrow key typed as a select’s list opens, so Enter chooses the option moved to', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await openSettings(page);
+    const trigger = control(page, 'settings-color-scheme').locator('[data-component="select-v2"]');
+    expect(await trigger.locator('[data-slot="select-v2-value-text"]').innerText()).toBe('System');
+    // Enter and Down in one turn, as keys typed fast on a busy machine reach the page before the
+    // list has settled.
+    await trigger.evaluate((element) => {
+      const key = (target: Element | null, name: string) => target?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+      (element as HTMLElement).focus();
+      key(element, 'Enter');
+      key(document.activeElement, 'ArrowDown');
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Light');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-slot="select-v2-content"]').waitFor({ state: 'detached' });
+    await expect.poll(() => trigger.locator('[data-slot="select-v2-value-text"]').innerText()).toBe('Light');
+  });
+
   it('shows the bottom-navigation row only in a narrow window, and holds together light and dark', async () => {
     const app = await launch();
     const page = await app.page();

@@ -154,3 +154,21 @@ describe('Select', () => {
     expect(root).toBeTruthy();
   });
 });
+
+describe('both generations', () => {
+  it.each([
+    ['SelectV2', () => <SelectV2 options={['chime', 'bell', 'pop']} current="chime" />, '[data-component="select-v2"]'],
+    ['Select', () => <Select options={['chime', 'bell', 'pop']} current="chime" />, '[data-slot="select-select-trigger"]'],
+  ])('%s keeps a Down pressed in the turn its list opened, once the list has settled', async (_name, draw, triggerSelector) => {
+    const root = mount(draw);
+    const trigger = one(root, triggerSelector);
+    const key = (target: Element | null, name: string) => target?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+    trigger.focus();
+    key(trigger, 'Enter');
+    expect(document.activeElement?.textContent).toBe('chime');
+    key(document.activeElement, 'ArrowDown');
+    await frames();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(document.activeElement?.textContent).toBe('bell');
+  });
+});

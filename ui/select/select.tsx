@@ -11,6 +11,7 @@ import { createHighlight, groupOptions, type HighlightHandler, type OptionSectio
 // it options and sections of their own making, so it is driven through this loose face.
 const Root = Primitive as unknown as (props: Record<string, unknown>) => JSX.Element;
 const Content = Primitive.Content as unknown as (props: Record<string, unknown>) => JSX.Element;
+const Listbox = Primitive.Listbox as unknown as (props: Record<string, unknown>) => JSX.Element;
 interface Node<V> {
   rawValue: V;
 }
@@ -68,6 +69,19 @@ function ListContent(props: Record<string, unknown> & { children: JSX.Element })
     panel.addEventListener('keydown', onKeyDown, true);
   };
   return <Content {...props} ref={ref} />;
+}
+
+/**
+ * The list of options. Opening the list focuses its chosen option at once, and the primitive does
+ * it again a turn later: an arrow key pressed in between (typed fast, or on a busy machine) had
+ * already moved on, and the late focus took it back to the chosen option, which the next Enter
+ * kept. That second focusing stands only while the focus is not in the list yet.
+ */
+function OptionList(props: { 'data-slot': string }): JSX.Element {
+  const select = useSelectContext();
+  let list: HTMLElement | undefined;
+  const autoFocus = () => (list?.contains(list.ownerDocument.activeElement) ? false : select.autoFocus());
+  return <Listbox {...props} ref={(element: HTMLElement) => (list = element)} autoFocus={autoFocus()} />;
 }
 
 const COMMON = ['options', 'current', 'value', 'label', 'groupBy', 'children', 'placeholder', 'onSelect', 'onHighlight', 'onOpenChange', 'disabled', 'valueClass', 'class', 'classList'] as const;
@@ -141,7 +155,7 @@ export function Select<T>(props: SelectProps<T>): JSX.Element {
       </Primitive.Trigger>
       <Primitive.Portal>
         <ListContent data-component="select-content" data-trigger-style={trigger.triggerVariant} classList={classes()} style={floatingStyle(level(), undefined)}>
-          <Primitive.Listbox data-slot="select-select-content-list" />
+          <OptionList data-slot="select-select-content-list" />
         </ListContent>
       </Primitive.Portal>
     </Root>
@@ -269,7 +283,7 @@ export function SelectV2<T>(props: SelectV2Props<T>): JSX.Element {
       </Primitive.Trigger>
       <Primitive.Portal>
         <ListContent data-component="menu-v2-content" data-slot="select-v2-content" style={floatingStyle(level(), undefined)}>
-          <Primitive.Listbox data-slot="select-v2-listbox" />
+          <OptionList data-slot="select-v2-listbox" />
         </ListContent>
       </Primitive.Portal>
     </Root>
