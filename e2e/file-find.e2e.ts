@@ -37,6 +37,48 @@ async function openInPanel(page: Page, path: string) {
 const coloured = (view: Locator) =>
   expect.poll(() => view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.querySelectorAll('span').length)).toBeGreaterThan(2);
 
+/** Whether the current match's box meets the bar's, in viewport pixels. */
+const covered = (page: Page) =>
+  page.evaluate(() => {
+    const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0];
+    const bar = document.querySelector('[data-component="file-search-bar"]')?.getBoundingClientRect();
+    if (!found || !bar) return undefined;
+    const range = document.createRange();
+    range.setStart(found.startContainer, found.startOffset);
+    range.setEnd(found.endContainer, found.endOffset);
+    const match = range.getBoundingClientRect();
+    return match.height > 0 && match.left < bar.right && bar.left < match.right && match.top < bar.bottom && bar.top < match.bottom;
+  });
+
+/** Holds the highlighter workers' answers from `hold()` until `release()`; set before the first viewer starts them. */
+const holdWorkers = (page: Page) =>
+  page.evaluate(() => {
+    const held: (() => void)[] = [];
+    const state = { holding: false };
+    const hold = window as unknown as { holdWorkers: () => void; releaseWorkers: () => void };
+    hold.holdWorkers = () => (state.holding = true);
+    hold.releaseWorkers = () => {
+      state.holding = false;
+      for (const run of held.splice(0)) run();
+    };
+    const add = Worker.prototype.addEventListener;
+    Worker.prototype.addEventListener = function (this: Worker, type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) {
+      if (type !== 'message') return add.call(this, type, listener, options);
+      const call = (event: Event) => (typeof listener === 'function' ? listener.call(this, event) : listener.handleEvent(event));
+      return add.call(this, type, (event: Event) => (state.holding ? held.push(() => call(event)) : call(event)), options);
+    } as typeof Worker.prototype.addEventListener;
+    const own = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
+    Object.defineProperty(Worker.prototype, 'onmessage', {
+      configurable: true,
+      get() {
+        return own.get!.call(this);
+      },
+      set(handler: ((event: MessageEvent) => void) | null) {
+        own.set!.call(this, handler ? (event: MessageEvent) => (state.holding ? held.push(() => handler.call(this, event)) : handler.call(this, event)) : null);
+      },
+    });
+  });
+
 /** Opens a file of the session in the side panel and find on it; gives the find field. */
 async function findInFile(page: Page, path: string) {
   await (await openInPanel(page, path)).locator('[data-column-number="2"]').click();
@@ -134,29 +176,43 @@ describe('find in file', () => {
     await view.focus();
     await page.keyboard.press(`${MOD}+f`);
     const field = page.locator('[data-slot="file-search-input"]');
-    // The current match's box against the bar's, in viewport pixels.
-    const covered = () =>
-      page.evaluate(() => {
-        const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0];
-        const bar = document.querySelector('[data-component="file-search-bar"]')?.getBoundingClientRect();
-        if (!found || !bar) return undefined;
-        const range = document.createRange();
-        range.setStart(found.startContainer, found.startOffset);
-        range.setEnd(found.endContainer, found.endOffset);
-        const match = range.getBoundingClientRect();
-        return match.height > 0 && match.left < bar.right && bar.left < match.right && match.top < bar.bottom && bar.top < match.bottom;
-      });
     await field.fill('needle');
     await expect.poll(() => counter(page).textContent()).toBe('1/2');
-    await expect.poll(covered).toBe(false);
+    await expect.poll(() => covered(page)).toBe(false);
     await field.press('Enter');
     await expect.poll(() => counter(page).textContent()).toBe('2/2');
-    await expect.poll(covered).toBe(false);
+    await expect.poll(() => covered(page)).toBe(false);
     await field.press('Enter');
     await expect.poll(() => counter(page).textContent()).toBe('1/2');
-    await expect.poll(covered).toBe(false);
+    await expect.poll(() => covered(page)).toBe(false);
     await field.press('Escape');
     await expect.poll(firstLine).toBe(before);
+  });
+
+  it('moves a match on the first line out from under the bar also when the file’s colours are drawn between the find and its next frame (it stayed covered)', async () => {
+    const lines = ['const first = 1; // needle', ...Array.from({ length: 80 }, (_, at) => `const line${at} = ${at};`), 'const last = 2; // needle'];
+    const { page } = await openSession(await launchApp(), { viewport: { width: 1400, height: 800 }, files: { 'one.ts': 'const one = 1;\n', 'top.ts': `${lines.join('\n')}\n` } });
+    await holdWorkers(page);
+    // A first file starts the workers; the second is drawn plain, its colours held.
+    const view = await openInPanel(page, 'one.ts');
+    await coloured(view);
+    await page.evaluate(() => (window as unknown as { holdWorkers: () => void }).holdWorkers());
+    await panel(page).locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="top.ts"]').dblclick();
+    await expect.poll(() => view.evaluate((element) => !!element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="82"]'))).toBe(true);
+    expect(await view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.querySelectorAll('span').length)).toBeLessThanOrEqual(2);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    await field.waitFor();
+    // The find scrolls to its match, and the colours come in the same turn, before the next frame.
+    await field.evaluate((element: HTMLInputElement) => {
+      element.value = 'needle';
+      element.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'needle' }));
+      (window as unknown as { releaseWorkers: () => void }).releaseWorkers();
+    });
+    await coloured(view);
+    await expect.poll(() => counter(page).textContent()).toBe('1/2');
+    await expect.poll(() => covered(page)).toBe(false);
   });
 
   it('marks the matched text of a line whose letters before it grow in lower case (İ), also a match of such a letter, and finds a capital sigma at a word’s end', async () => {

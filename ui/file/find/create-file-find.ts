@@ -109,8 +109,10 @@ export function createFileFind(options: FileFindOptions): FileFind {
     if (revealFrame !== undefined) cancelAnimationFrame(revealFrame);
     revealFrame = requestAnimationFrame(() => {
       revealFrame = undefined;
+      // The match as found now: a drawing of the colours meanwhile put it on new text.
+      const current = hits[index()];
       const bar = input?.closest('[data-component="file-search-bar"]')?.getBoundingClientRect();
-      const match = range && open() ? toRange(range)?.getBoundingClientRect() : undefined;
+      const match = current && open() ? toRange(current)?.getBoundingClientRect() : undefined;
       if (!bar || !match || !match.height) return;
       if (match.left >= bar.right || bar.left >= match.right || match.top >= bar.bottom || bar.top >= match.bottom) return;
       setRoom((before) => before + Math.ceil((bar.bottom - match.top) / rootZoom()) + 4);
