@@ -215,6 +215,22 @@ describe('find in file', () => {
     await expect.poll(() => covered(page)).toBe(false);
   });
 
+  it('leaves the file the larger part of a narrow panel, its tree giving way (the tree kept its width and the code wrapped a letter a line)', async () => {
+    const { page } = await openSession(await launchApp(), { viewport: { width: 960, height: 600 }, files: { 'top.ts': 'const needle = 1;\n' } });
+    const view = await openInPanel(page, 'top.ts');
+    await coloured(view);
+    const widths = () =>
+      panel(page).evaluate((element) => ({
+        tree: Math.round(element.querySelector('[data-slot="session-file-browser-sidebar"]')!.getBoundingClientRect().width),
+        file: Math.round(element.querySelector('[data-component="session-file-view"]')!.getBoundingClientRect().width),
+      }));
+    const { tree, file } = await widths();
+    expect(file, JSON.stringify({ tree, file })).toBeGreaterThan(tree);
+    // The stored width comes back where there is room.
+    await page.setViewportSize({ width: 1600, height: 600 });
+    await expect.poll(async () => (await widths()).tree).toBe(240);
+  });
+
   it('marks the matched text of a line whose letters before it grow in lower case (İ), also a match of such a letter, and finds a capital sigma at a word’s end', async () => {
     const { page } = await openSession(await launchApp(), { files: { 'cities.txt': 'İzmir needle, İstanbul needle\nΣΟΦΙΑ ΟΔΟΣ\n' } });
     const field = await findInFile(page, 'cities.txt');
