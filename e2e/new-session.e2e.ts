@@ -12,7 +12,7 @@ import './harness/page-globals';
 import { holdCode } from './harness/held-code';
 import { openSession } from './harness/session';
 import { draftWithTwoServers, startStandin } from './harness/standin';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, localApi } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -76,6 +76,41 @@ async function draftInGarden(app: AppProcess, page: Page) {
   await garden.hover();
   await garden.locator('[data-action="home-project-new-session"]').click();
   return { folders, draft: page.locator('[data-component="new-session"]') };
+}
+
+/**
+ * A git project, orchard, with a workspace wt-feature that a session there made one of it, added
+ * from the home page, and a new session drafted in it.
+ */
+async function draftInOrchard(files: Record<string, string>) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  await page.setViewportSize({ width: 1200, height: 760 });
+  const repo = join(app.home, 'work', 'orchard');
+  const sandbox = join(repo, 'wt-feature');
+  mkdirSync(sandbox, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(repo, name), text);
+  execFileSync('git', ['init', '-q', '-b', 'trunk', repo]);
+  const api = await localApi(page);
+  await api.post('/api/session', { location: { directory: sandbox }, workspace: 'code', title: 'Feature work' });
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
+  app.scriptZenity({ files: [repo] });
+  await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+  const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${repo}"]`);
+  await row.waitFor();
+  await row.hover();
+  await row.locator('[data-action="home-project-new-session"]').click();
+  const draft = page.locator('[data-component="new-session"]');
+  const trigger = draft.locator('[data-action="prompt-workspace"]');
+  await trigger.waitFor({ timeout: 20_000 });
+  const chooseSandbox = async () => {
+    await trigger.click();
+    await page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').click();
+    await expect.poll(() => trigger.innerText()).toContain('wt-feature');
+  };
+  return { page, repo, sandbox, draft, trigger, chooseSandbox, ...api };
 }
 
 describe('the new-session page', () => {
@@ -293,39 +328,10 @@ describe('the new-session page', () => {
   });
 
   it('runs the first prompt in a chosen workspace of a git project and briefs the checkout', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    await page.setViewportSize({ width: 1200, height: 760 });
-    const repo = join(app.home, 'work', 'orchard');
-    const sandbox = join(repo, 'wt-feature');
-    mkdirSync(sandbox, { recursive: true });
-    writeFileSync(join(repo, 'README.md'), '# Orchard\n');
-    writeFileSync(join(repo, 'AGENTS.md'), 'Be kind to trees.\n');
-    execFileSync('git', ['init', '-q', '-b', 'trunk', repo]);
-    const ready = await page.evaluate(() => window.api.awaitInitialization());
-    const headers = { authorization: `Basic ${Buffer.from(`nimbrel:${ready.password}`).toString('base64')}`, 'content-type': 'application/json' };
-    // A session in the subfolder makes it a workspace of the repository's project.
-    const made = await fetch(`${ready.url}/api/session`, { method: 'POST', headers, body: JSON.stringify({ location: { directory: sandbox }, workspace: 'code', title: 'Feature work' }) });
-    expect(made.status).toBeLessThan(300);
-
-    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
-    await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
-    app.scriptZenity({ files: [repo] });
-    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
-    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${repo}"]`);
-    await row.waitFor();
-    await row.hover();
-    await row.locator('[data-action="home-project-new-session"]').click();
-
-    const draft = page.locator('[data-component="new-session"]');
-    const trigger = draft.locator('[data-action="prompt-workspace"]');
-    await trigger.waitFor({ timeout: 20_000 });
+    const { page, sandbox, draft, trigger, chooseSandbox, get } = await draftInOrchard({ 'README.md': '# Orchard\n', 'AGENTS.md': 'Be kind to trees.\n' });
     await expect.poll(() => trigger.innerText()).toContain('Local');
     await draft.locator('[data-slot="project-brief-instructions"]', { hasText: 'Instructions: AGENTS.md, README.md' }).waitFor();
-    await trigger.click();
-    await page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').click();
-    await expect.poll(() => trigger.innerText()).toContain('wt-feature');
+    await chooseSandbox();
     const out = join(ROOT, 'dist', 'screens');
     await page.screenshot({ path: join(out, 'new-session-workspace.png') });
 
@@ -335,8 +341,38 @@ describe('the new-session page', () => {
     const session = page.locator('[data-component="session"]');
     await session.waitFor({ timeout: 20_000 });
     const id = await session.getAttribute('data-session');
-    const info = (await (await fetch(`${ready.url}/api/session/${id}`, { headers })).json()) as { data: { directory?: string; location?: { directory?: string } } };
-    expect(info.data.location?.directory ?? info.data.directory).toBe(sandbox);
+    const info = (await get(`/api/session/${id}`)) as { directory?: string; location?: { directory?: string } };
+    expect(info.location?.directory ?? info.directory).toBe(sandbox);
+  });
+
+  it('a first prompt sent again into the session its workspace made late names that workspace’s files (they were the main checkout’s)', async () => {
+    const { page, sandbox, draft, chooseSandbox, post, get } = await draftInOrchard({ 'plan.md': 'the trunk’s plan\n', 'wt-feature/plan.md': 'the feature’s plan\n' });
+    const inSandbox = async () => ((await get(`/api/session?directory=${encodeURIComponent(sandbox)}`)) as { data: { id: string }[] }).data.map((item) => item.id);
+    const before = await inSandbox();
+    await chooseSandbox();
+
+    await post('/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
+    const editor = draft.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('read @plan');
+    await page.locator('[data-suggestion-id="file:plan.md"]').waitFor({ timeout: 20_000 });
+    await page.keyboard.press('Enter');
+    await editor.locator('[data-mention="file"]').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByText('Could not reach the server for this session.').first().waitFor({ timeout: 40_000 });
+    await post('/api/standin/spoil/release');
+    await expect.poll(async () => (await inSandbox()).length, { timeout: 20_000 }).toBe(before.length + 1);
+    const late = (await inSandbox()).find((id) => !before.includes(id))!;
+
+    await editor.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator(`[data-component="session"][data-session="${late}"]`);
+    await shown.locator('[data-component="user-message"]', { hasText: 'read' }).first().waitFor({ timeout: 20_000 });
+    type Entry = { type: string; files?: { uri: string }[] };
+    const named = async () => ((await get(`/api/session/${late}/message`)) as { data: Entry[] }).data.flatMap((entry) => (entry.type === 'user' ? (entry.files ?? []) : [])).map((file) => file.uri);
+    await expect.poll(async () => (await named()).length, { timeout: 20_000 }).toBe(1);
+    expect({ sessions: (await inSandbox()).length - before.length, named: await named() }).toEqual({ sessions: 1, named: [`file://${join(sandbox, 'plan.md')}`] });
   });
 
   it('focuses the composer once a slow stored prompt has loaded (it gave up after two seconds), leaves the focus in a menu opened meanwhile (the late prompt took it), and still focuses it after a palette opened and closed meanwhile (the palette counted as the user taking the focus)', async () => {

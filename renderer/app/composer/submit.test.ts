@@ -21,7 +21,7 @@ const SESSION = { id: 'ses_1', directory: '/repo' } as SessionInfo;
 const notFound = () => new Error('Message not found', { cause: { body: { _tag: 'MessageNotFoundError' }, status: 404 } });
 
 /** A composer over fake services; `route` starts on the given session or draft. */
-function harness(options: { route?: { sessionID?: string; draftID?: string }; working?: boolean; model?: boolean; api?: Partial<SubmitApi>; askNewSessions?: boolean; status?: SessionData['session_status'][string]; attachments?: PromptImageAttachment[] } = {}) {
+function harness(options: { route?: { sessionID?: string; draftID?: string }; working?: boolean; model?: boolean; api?: Partial<SubmitApi>; askNewSessions?: boolean; status?: SessionData['session_status'][string]; attachments?: PromptImageAttachment[]; worktree?: string } = {}) {
   const prompts = new Map<string, PromptStateValue>();
   const [route, setRoute] = createSignal(options.route ?? { sessionID: 'ses_1' });
   const scopeOf = (): PromptScope => (route().draftID ? { draftID: route().draftID! } : { dir: 'L3JlcG8', id: route().sessionID! });
@@ -49,6 +49,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     ...options.api,
   };
   const [mode, setMode] = createSignal<ComposerMode>('normal');
+  const [worktree, setWorktree] = createSignal(options.worktree);
   const kept: (string | undefined)[][] = [];
   const services: PromptSubmitServices = {
     route,
@@ -87,6 +88,8 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     setMode,
     setPopover: () => undefined,
     onCommentsKept: (items, place) => kept.push([place.sessionID, ...items.map((item) => item.commentID)]),
+    newSessionWorktree: worktree,
+    onNewSessionWorktreeReset: () => setWorktree(undefined),
     services,
   });
   return { submit, capture, route, setRoute, api, toasts, history, setMode, kept, status: () => data.session_status.ses_1, data, set };
@@ -123,6 +126,24 @@ describe('prompt submission', () => {
       { title: 'prompt.toast.promptSendFailed.title', description: 'prompt.toast.promptSendFailed.description' },
     ]);
     expect(composer.capture().current()).toEqual(text('hi'));
+  });
+
+  it('sends a prompt again into the session made late in the workspace its first Enter chose, with its files read there', async () => {
+    const asked: string[] = [];
+    const create = vi.fn(async (input: Record<string, unknown>) => {
+      asked.push(input.id as string);
+      throw new Error('offline');
+    });
+    const get = vi.fn(async ({ sessionID }: { sessionID: string }) => ({ id: sessionID, location: { directory: '/repo/wt' } }));
+    const composer = harness({ route: { draftID: 'd1' }, worktree: '/repo/wt', api: { create, get } });
+    composer.capture().set([...text('look at '), { ...mention, start: 8, end: 13 }]);
+    await composer.submit.handleSubmit();
+    // The first Enter took the workspace choice with it: the second points at the main checkout.
+    await composer.submit.handleSubmit();
+    await flush();
+    expect(get).toHaveBeenCalledWith({ sessionID: asked[0] }, expect.anything());
+    const sent = JSON.stringify(vi.mocked(composer.api.prompt).mock.calls);
+    expect({ route: composer.route(), inWorkspace: sent.includes('file:///repo/wt/a.ts'), inMain: sent.includes('file:///repo/a.ts') }).toEqual({ route: { sessionID: asked[0] }, inWorkspace: true, inMain: false });
   });
 
   it('when "ask" cannot be set on a new session, the prompt is not sent and stays with the toast', async () => {

@@ -249,25 +249,26 @@ const madeLate = (api: SubmitApi, sessionID: string) =>
 
 /**
  * Creates the prompt's session under an id of the prompt's own. After a creation left unanswered,
- * the server is asked first for the session it may have made late.
+ * the server is asked first for the session it may have made late; `late` says it was that one,
+ * which lives where the first Enter asked for it, not where the composer points now.
  */
-async function createOnce(api: SubmitApi, prompt: PromptStateValue, body: Record<string, unknown>): Promise<{ id: string; [key: string]: unknown }> {
+async function createOnce(api: SubmitApi, prompt: PromptStateValue, body: Record<string, unknown>): Promise<{ answer: { id: string; [key: string]: unknown }; late: boolean }> {
   const asked = unansweredCreation.get(prompt);
   const id = asked ?? Identifier.ascending('session');
   if (asked) {
     const made = await madeLate(api, asked);
-    if (made) return made;
+    if (made) return { answer: made, late: true };
   }
   try {
     const created = await answeredInTime((signal) => api.create({ id, ...body }, { signal }));
     unansweredCreation.delete(prompt);
-    return created;
+    return { answer: created, late: false };
   } catch (failure) {
     // Refused: the late one may have landed meanwhile, and the id is then taken by it.
     const made = asked && failureStatus(failure) !== undefined ? await madeLate(api, id).catch(() => undefined) : undefined;
     if (made) {
       unansweredCreation.delete(prompt);
-      return made;
+      return { answer: made, late: true };
     }
     if (asked || failureStatus(failure) === undefined) unansweredCreation.set(prompt, id);
     throw failure;
@@ -351,7 +352,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     const isNew = !route.sessionID;
     const acceptNew = isNew && input.autoAccept();
     const worktree = input.newSessionWorktree?.() || 'main';
-    const sessionDirectory = isNew && worktree !== 'main' ? worktree : projectDirectory;
+    let sessionDirectory = isNew && worktree !== 'main' ? worktree : projectDirectory;
     const serverSync = services.serverSync();
     if (isNew) {
       if (sessionDirectory !== projectDirectory) serverSync.child(sessionDirectory);
@@ -372,8 +373,13 @@ export function createPromptSubmit(input: PromptSubmitInput) {
           ...(draftTab?.workspace ? { workspace: draftTab.workspace } : {}),
           ...(draftTab?.incognito === true ? { incognito: true } : {}),
         };
-        const answer = await createOnce(api, captured, body);
+        const { answer, late } = await createOnce(api, captured, body);
         created = normalizeSessionInfo(answer as unknown as SessionInfoV2);
+        // The workspace chosen for the first Enter was reset by it: the late session is still there.
+        if (late && created.directory && created.directory !== sessionDirectory) {
+          sessionDirectory = created.directory;
+          if (sessionDirectory !== projectDirectory) serverSync.child(sessionDirectory);
+        }
       } catch (failure) {
         toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));
       }
