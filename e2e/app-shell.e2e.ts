@@ -1,9 +1,9 @@
 // The app as a whole: one window on start, headless or on a display, and one instance per profile.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProcess, isAlive, readLog, waitFor, whileQuitWaitsForService } from './harness/app';
+import { hasXvfb, startDisplay } from './harness/display';
 import './harness/page-globals';
 
 const apps: AppProcess[] = [];
@@ -97,26 +97,21 @@ function startedAgain(first: AppProcess, pid: number) {
   }, 'the app started again', 60_000);
 }
 
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
-
 describe.runIf(hasXvfb)('on a display', () => {
-  let xvfb: ChildProcess | undefined;
+  let stopDisplay: (() => void) | undefined;
   afterEach(() => {
-    xvfb?.kill();
+    stopDisplay?.();
   });
 
   /** The environment of an app on a display of 1600 × 1000. */
-  async function startDisplay(): Promise<Record<string, string | undefined>> {
-    // Xvfb picks a free display itself and writes its number once it accepts connections.
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    let written = '';
-    xvfb.stdout?.on('data', (chunk: Buffer) => (written += chunk.toString()));
-    const display = `:${await waitFor(() => (written.includes('\n') ? written.trim() : undefined), 'Xvfb')}`;
-    return { DISPLAY: display, TESSIVANE_HEADLESS: undefined };
+  async function onDisplay(): Promise<Record<string, string | undefined>> {
+    const display = await startDisplay();
+    stopDisplay = display.stop;
+    return display.env;
   }
 
   it('opens one app window on the display', async () => {
-    const app = await AppProcess.launch({ headless: false, env: await startDisplay() });
+    const app = await AppProcess.launch({ headless: false, env: await onDisplay() });
     apps.push(app);
     const page = await app.page();
     expect(await page.evaluate(() => navigator.userAgent)).not.toContain('Headless');
@@ -126,7 +121,7 @@ describe.runIf(hasXvfb)('on a display', () => {
   });
 
   it('brings a window saved on a display that is gone onto the one there is (it opened out of sight)', async () => {
-    const env = await startDisplay();
+    const env = await onDisplay();
     const first = await AppProcess.launch({ headless: false, testMode: false, env });
     apps.push(first);
     const id = await (await first.page()).evaluate(() => window.api.getWindowID());
@@ -149,7 +144,7 @@ describe.runIf(hasXvfb)('on a display', () => {
   });
 
   it('keeps a second window open while the first hands a page’s new window to the system (the second window’s own debugger was taken for that window, and the second window closed)', async () => {
-    const app = await AppProcess.launch({ headless: false, testMode: false, env: await startDisplay() });
+    const app = await AppProcess.launch({ headless: false, testMode: false, env: await onDisplay() });
     apps.push(app);
     const first = await app.page();
     await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(app.home, 'project-'))}`);

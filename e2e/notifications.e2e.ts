@@ -81,6 +81,15 @@ const heard = async (page: Page) => {
 /** The session screen of a session on a server, as the window shows it. */
 const sessionScreen = (page: Page, server: string, sessionID: string) => page.locator(`[data-component="session"][data-session="${sessionID}"][data-server="${server}"]`);
 const focused = (page: Page) => page.evaluate(() => window.api.getWindowFocused());
+/**
+ * The user turns to another program. The driver keeps each page thinking itself focused, so the
+ * page is made to say it has lost the focus as well as hear its blur: the window asks it.
+ */
+const leave = (page: Page) =>
+  page.evaluate(() => {
+    Object.assign(document, { hasFocus: () => false });
+    window.dispatchEvent(new Event('blur'));
+  });
 
 /** The main window in the background, with a project and a way to make its sessions. */
 async function inBackground() {
@@ -90,7 +99,7 @@ async function inBackground() {
   const api = await localApi(page);
   const project = join(app.home, 'work', 'project');
   mkdirSync(project, { recursive: true });
-  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await leave(page);
   await waitFor(async () => !(await focused(page)), 'the window in the background');
   const create = async (title: string) => ((await api.post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
   const ask = (id: string, file: string) => api.post(`/api/session/${id}/permission`, { action: 'edit', resources: [file] });
@@ -110,7 +119,7 @@ async function twoInBackground(prepare?: (page: Page) => Promise<unknown>) {
   await declineAccountOffer(other);
   for (const each of [page, other]) {
     await prepare?.(each);
-    await each.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await leave(each);
     await waitFor(async () => !(await focused(each)), 'the window in the background');
   }
   return { app, page, other, local, project };
@@ -194,7 +203,7 @@ describe('turn notices', () => {
     await declineAccountOffer(page);
     const local = await localServer(page);
     // The window loses focus as it does when the user turns to another program.
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await leave(page);
     await waitFor(async () => !(await focused(page)), 'the window in the background');
 
     const id = await promptNewSession(local, join(app.home, 'home'), 'Summarise the notes');
@@ -311,7 +320,7 @@ describe('turn notices', () => {
     await windowReady(page);
     await waitFor(() => app.fakeCalls('notify-send:ended').length >= 1, 'the old page’s notice withdrawn');
 
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await leave(page);
     await waitFor(async () => !(await focused(page)), 'the window in the background again');
     const id = await prompt('Check the build');
     await waitFor(() => notices().length >= 2, 'the new page’s notice');

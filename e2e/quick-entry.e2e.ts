@@ -5,9 +5,10 @@ import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { AppProcess, appLauncher, ROOT, waitFor } from './harness/app';
 import { audit } from './harness/axe';
+import { bareDevTools, hasXvfb, startDisplay } from './harness/display';
 import { PNG } from './harness/drop';
 import { inputMethod } from './harness/input-method';
 import './harness/page-globals';
@@ -139,6 +140,24 @@ describe('quick-entry bar', () => {
     const bar = await app.page('quick.html');
     await mainCaughtUp(bar);
     expect((await barWindow(app)).visible).toBe(true);
+  });
+
+  it.runIf(hasXvfb)('is put away when the user turns to the main window while its page hangs (it stayed up over the window until the page answered)', async () => {
+    const display = await startDisplay();
+    onTestFinished(display.stop);
+    const app = await launch({ headless: false, env: { ...withShortcut, ...display.env } });
+    // Its window up first: coming up, it takes the focus.
+    const main = await waitFor(async () => (await app.status()).windows.find((window) => window.kind === 'main' && window.loads > 0)?.target, 'the main window');
+    await expect.poll(async () => (await app.logLines()).some((line) => line.includes('quick entry shortcut') && line.includes('"registered":true')), { timeout: 30_000 }).toBe(true);
+    expect(await app.control('press-global-shortcut', { accelerator: ACCELERATOR })).toBe(true);
+    await expect.poll(async () => (await barWindow(app)).visible).toBe(true);
+    const pages = await bareDevTools(app);
+    onTestFinished(pages.close);
+    const bar = (await barWindow(app)).target;
+    await expect.poll(() => pages.evaluate(bar, 'document.hasFocus()')).toBe(true);
+    await pages.evaluate(bar, 'void setTimeout(() => { for (;;); })');
+    await pages.bringToFront(main);
+    await expect.poll(async () => (await barWindow(app)).visible, { timeout: 30_000 }).toBe(false);
   });
 
   it('stays put away when closed before the windows a start with --quick-entry restores come up (it came back over them)', async () => {

@@ -98,6 +98,21 @@ describe('from outside the window', () => {
     await page.locator('[data-sonner-toast]', { hasText: missing }).waitFor();
   });
 
+  it('opens the project of a link when the server does not answer whether its folder exists (the link was lost)', async () => {
+    const first = await launch({ testMode: false });
+    const page = await first.page();
+    await declineAccount(page);
+    const orchard = join(first.home, 'orchard');
+    mkdirSync(orchard);
+    // Asked about this folder, the server takes the request and never answers.
+    await page.route('**/api/path**', (route) => (decodeURIComponent(route.request().url() + JSON.stringify(route.request().headers())).includes(orchard) ? undefined : route.continue()));
+    const link = `tessivane://open-project?directory=${encodeURIComponent(orchard)}`;
+    const second = await AppProcess.launch({ testMode: false, home: first.home, args: [link], env: { TESSIVANE_TEST_CONTROL: join(first.home, 'second.sock') } });
+    expect(await second.waitForExit()).toBe(0);
+    await page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-project"][data-project="${orchard}"]`).waitFor();
+    expect(await draftTabs(page).count()).toBe(1);
+  });
+
   /** The run that a restart started, found on the same control socket: its first window's page; it is quit after `use`. */
   async function afterRestart(before: AppProcess, pid: number, use: (page: Page) => Promise<void>): Promise<void> {
     const again = await waitFor(async () => {

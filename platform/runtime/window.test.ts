@@ -49,13 +49,14 @@ describe('a window’s hang', () => {
 });
 
 describe('a page’s report of its focus', () => {
-  /** A window over a page that answers whether it holds the focus with `holds` (a failure when undefined). */
-  function reportingWindow(holds: boolean | undefined) {
+  /** A window over a page that answers whether it holds the focus with `holds` (a failure when undefined, nothing when hung). */
+  function reportingWindow(holds: boolean | undefined | 'hung') {
     const page = new EventEmitter();
     Object.assign(page, {
       url: () => 'http://renderer.localhost/quick.html',
       windowForTarget: () => new Promise(() => undefined),
       call: async () => {
+        if (holds === 'hung') return new Promise(() => undefined);
         if (holds === undefined) throw new Error('The page is navigating');
         return holds;
       },
@@ -87,6 +88,28 @@ describe('a page’s report of its focus', () => {
     window.emitBlur();
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual(holds === true ? [] : ['blur']);
+    window.destroy();
+  });
+
+  it('counts what a hung page cannot answer about once it is found hung, and at once while it stays hung', async () => {
+    const { window, events } = reportingWindow('hung');
+    window.handleNote('blur', undefined);
+    window.emitBlur();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(events).toEqual(['blur', 'blur']);
+    window.emitBlur();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['blur', 'blur', 'blur']);
+    window.destroy();
+  });
+
+  it('keeps no watch for a hang once the page has answered', async () => {
+    const { window } = reportingWindow(false);
+    for (let report = 0; report < 3; report++) window.handleNote('blur', undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(window.listenerCount('unresponsive')).toBe(0);
     window.destroy();
   });
 });

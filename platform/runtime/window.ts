@@ -510,12 +510,24 @@ export class AppWindow extends TypedEmitter<WindowEvents> {
    * A page reports its focus over its own link, so the report can come after the focus has moved
    * again (a minimise and restore at start-up, the app focusing another window): taken as news, a
    * late blur would hide the quick-entry bar the app has just shown. The page is asked whether it
-   * holds the focus now; a report it contradicts is dropped, one it cannot answer counts.
+   * holds the focus now; a report it contradicts is dropped, one it cannot answer counts. A hung
+   * page answers nothing: the bar it shows would stay up over the window the user turned to.
    */
   private async ifStill(focused: boolean, act: () => void): Promise<void> {
-    const holds = await this.page.call(() => (globalThis as unknown as PageScope).document.hasFocus(), null).catch(() => undefined);
+    const holds = this.hung ? undefined : await this.answerOrHang(() => (globalThis as unknown as PageScope).document.hasFocus());
     if (this.destroyed || holds === !focused) return;
     act();
+  }
+
+  /** The page's answer; undefined when asking fails or once the page is found hung. */
+  private answerOrHang<T>(question: () => T): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const off = this.once('unresponsive', () => resolve(undefined));
+      this.page
+        .call<null, T>(question, null)
+        .then(resolve, () => resolve(undefined))
+        .finally(off);
+    });
   }
 
   private async applyZoom(): Promise<void> {

@@ -17,6 +17,9 @@ import { createPromptSession, useLayout, useTabs, type PromptImageAttachment } f
 import { Identifier } from '../../workspace/prompt/identifier';
 import { chooseDirectory, planDeepLinks, type Mode } from './deep-links';
 
+/** How long a link waits on the server's word about its folder before it opens regardless. */
+const FOLDER_CHECK_MS = 5_000;
+
 interface PathAnswer {
   data?: { data?: { home?: string } };
 }
@@ -49,10 +52,11 @@ export function useDesktopIntents(): void {
     chooseDirectory({ mode, ...(explicit ? { directory: explicit } : {}), home: explicit ? '' : await home(), firstProject: layout.projects.list()[0]?.worktree });
 
   // A link can name a folder that is not there (moved, deleted, mistyped): opened, it would stay in
-  // the sidebar as a project that no session can start in. Any other failure leaves it to open.
+  // the sidebar as a project that no session can start in. Any other failure, or a server that
+  // does not answer, leaves it to open: the link is not lost on a guess.
   const folderFound = (directory: string): Promise<boolean> =>
     sdk()
-      .v2.path.get({ location: { directory } })
+      .v2.path.get({ location: { directory } }, { signal: AbortSignal.timeout(FOLDER_CHECK_MS) })
       .then(
         () => true,
         (failure: unknown) => {
