@@ -53,6 +53,20 @@ describe('the model chooser', () => {
   });
 });
 
+/** A session on a server where the paid provider is connected. */
+async function openWithDunmo(): Promise<OpenSession> {
+  const session = await openSession(await launch());
+  await session.post('/api/integration/nimbrel-dunmo/connect/key', { key: 'sk-e2e' });
+  await expect.poll(() => button(session.page).getAttribute('data-control-type')).toBe('popover');
+  return session;
+}
+
+async function chooseDunmo(page: Page) {
+  await button(page).click();
+  await page.locator('[data-option-key="nimbrel-dunmo:dunmo-large"]').click();
+  await expect.poll(() => button(page).innerText()).toContain('Dunmo Large');
+}
+
 describe('the model of an open session', () => {
   // The prompt went without the model: the reply came from the session’s first model.
   it('answers with the model chosen in the composer, and with the first again once it is chosen back', async () => {
@@ -78,10 +92,8 @@ describe('the model of an open session', () => {
   });
 
   it('runs a steer and a queued prompt sent during a turn with the model chosen meanwhile', async () => {
-    const session = await openSession(await launch());
+    const session = await openWithDunmo();
     const { page, sessionID } = session;
-    await session.post('/api/integration/nimbrel-dunmo/connect/key', { key: 'sk-e2e' });
-    await expect.poll(() => button(page).getAttribute('data-control-type')).toBe('popover');
     const calls: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
@@ -94,9 +106,7 @@ describe('the model of an open session', () => {
     await page.keyboard.type('count slowly scenario:slow');
     await page.keyboard.press('Enter');
     await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
-    await button(page).click();
-    await page.locator('[data-option-key="nimbrel-dunmo:dunmo-large"]').click();
-    await expect.poll(() => button(page).innerText()).toContain('Dunmo Large');
+    await chooseDunmo(page);
     await editor.click();
     await page.keyboard.type('then this');
     await page.keyboard.press('Alt+Enter');
@@ -110,17 +120,13 @@ describe('the model of an open session', () => {
   });
 
   it('gives the prompt back when the server refuses the switch of model, and sends it once when sent again', async () => {
-    const session = await openSession(await launch());
+    const session = await openWithDunmo();
     const { page, sessionID } = session;
-    await session.post('/api/integration/nimbrel-dunmo/connect/key', { key: 'sk-e2e' });
-    await expect.poll(() => button(page).getAttribute('data-control-type')).toBe('popover');
     const prompts: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/session/${sessionID}/prompt`) prompts.push(request.postData() ?? '');
     });
-    await button(page).click();
-    await page.locator('[data-option-key="nimbrel-dunmo:dunmo-large"]').click();
-    await expect.poll(() => button(page).innerText()).toContain('Dunmo Large');
+    await chooseDunmo(page);
     await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session/*/model', status: 400, contentType: 'application/json', body: '{"message":"Unknown model nimbrel-dunmo/dunmo-large"}', times: 1 });
     const editor = page.locator('[data-component="prompt-input"]');
     await editor.click();
