@@ -53,6 +53,20 @@ describe('the model chooser', () => {
   });
 });
 
+/** A session on a server where the paid provider is connected. */
+async function openWithDunmo(): Promise<OpenSession> {
+  const session = await openSession(await launch());
+  await session.post('/api/integration/nimbrel-dunmo/connect/key', { key: 'sk-e2e' });
+  await expect.poll(() => button(session.page).getAttribute('data-control-type')).toBe('popover');
+  return session;
+}
+
+async function chooseDunmo(page: Page) {
+  await button(page).click();
+  await page.locator('[data-option-key="nimbrel-dunmo:dunmo-large"]').click();
+  await expect.poll(() => button(page).innerText()).toContain('Dunmo Large');
+}
+
 describe('the model of an open session', () => {
   // The prompt went without the model: the reply came from the session’s first model.
   it('answers with the model chosen in the composer, and with the first again once it is chosen back', async () => {
@@ -75,5 +89,57 @@ describe('the model of an open session', () => {
     const second = await ask('nimbrel:scripted', 'Scripted', 'second');
     await expect.poll(() => second.innerText()).toContain('Scripted');
     expect(await page.locator('[data-slot="text-part-meta-line"]').count()).toBe(2);
+  });
+
+  it('runs a steer and a queued prompt sent during a turn with the model chosen meanwhile', async () => {
+    const session = await openWithDunmo();
+    const { page, sessionID } = session;
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() !== 'POST' || !path.startsWith(`/api/session/${sessionID}/`)) return;
+      const body = JSON.parse(request.postData() ?? '{}') as { prompt?: { text?: string }; model?: { id: string } };
+      calls.push([path.split('/').at(-1), body.prompt?.text ?? body.model?.id].filter(Boolean).join(' '));
+    });
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('count slowly scenario:slow');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-action="prompt-followup-alternate"]').waitFor();
+    await chooseDunmo(page);
+    await editor.click();
+    await page.keyboard.type('then this');
+    await page.keyboard.press('Alt+Enter');
+    await expect.poll(() => editor.innerText()).toBe('');
+    await page.keyboard.type('now this');
+    await page.keyboard.press('Enter');
+    // Switched once, after the stop and before the steer; the queued prompt finds it switched.
+    await expect.poll(() => calls, { timeout: 30_000 }).toEqual(['prompt count slowly scenario:slow', 'interrupt', 'model dunmo-large', 'prompt now this', 'prompt then this']);
+    const meta = page.locator('[data-slot="text-part-meta-line"]');
+    await expect.poll(() => meta.allInnerTexts(), { timeout: 15_000 }).toEqual([expect.stringContaining('Scripted'), expect.stringContaining('Dunmo Large'), expect.stringContaining('Dunmo Large')]);
+  });
+
+  it('gives the prompt back when the server refuses the switch of model, and sends it once when sent again', async () => {
+    const session = await openWithDunmo();
+    const { page, sessionID } = session;
+    const prompts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/session/${sessionID}/prompt`) prompts.push(request.postData() ?? '');
+    });
+    await chooseDunmo(page);
+    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session/*/model', status: 400, contentType: 'application/json', body: '{"message":"Unknown model nimbrel-dunmo/dunmo-large"}', times: 1 });
+    const editor = page.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('refused once');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-sonner-toast]', { hasText: 'Unknown model nimbrel-dunmo/dunmo-large' }).waitFor();
+    await expect.poll(() => editor.innerText()).toBe('refused once');
+    expect(prompts).toEqual([]);
+    expect(await page.locator('[data-message-id]').count()).toBe(0);
+
+    await editor.click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-slot="text-part-meta-line"]').allInnerTexts(), { timeout: 15_000 }).toEqual([expect.stringContaining('Dunmo Large')]);
+    expect(prompts).toHaveLength(1);
   });
 });

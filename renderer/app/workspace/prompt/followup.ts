@@ -115,13 +115,16 @@ const requestFile = (part: Extract<PromptRequestPart, { type: 'file' }>) => {
   return { uri: part.url, name: part.filename, ...(text ? { mention: { start: text.start, end: text.end, text: text.value } } : {}) };
 };
 
+/** The model the draft is sent with, its variant included. */
+const draftModel = (draft: FollowupDraft): ModelRef => ({ id: draft.model.modelID, providerID: draft.model.providerID, ...(draft.variant ? { variant: draft.variant } : {}) });
+
 export function sessionPromptInput(draft: FollowupDraft, messageID: string, parts: readonly PromptRequestPart[]): PromptInput {
   const texts = parts.filter((part): part is Extract<PromptRequestPart, { type: 'text' }> => part.type === 'text');
   return {
     sessionID: draft.sessionID,
     id: messageID,
     agent: draft.agent,
-    model: { id: draft.model.modelID, providerID: draft.model.providerID, ...(draft.variant ? { variant: draft.variant } : {}) },
+    model: draftModel(draft),
     text: texts.map((part) => part.text).join('\n'),
     files: parts.filter((part): part is Extract<PromptRequestPart, { type: 'file' }> => part.type === 'file').map(requestFile),
     agents: parts
@@ -158,7 +161,7 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
   const { api, draft } = input;
   const text = draftText(draft.prompt);
   const images = draftImages(draft.prompt);
-  const model = { id: draft.model.modelID, providerID: draft.model.providerID, ...(draft.variant ? { variant: draft.variant } : {}) };
+  const model = draftModel(draft);
   const command = matchCommand(text, input.sync.data.command);
 
   if (command) {
