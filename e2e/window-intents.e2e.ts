@@ -184,6 +184,19 @@ describe('from outside the window', () => {
     expect(JSON.stringify(await call(local, 'GET', `/api/session/${sessionID}/message`))).toContain('what is on this picture');
   });
 
+  it('keeps a quick entry in a draft, with a word, when the server never answers its session’s creation (it waited out of sight for good)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    const local = await localService(page);
+    await call(local, 'POST', '/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
+    await app.control('quick-entry', { text: 'what is on this picture', mode: 'chat', image: { name: 'shot.png', mime: 'image/png', dataUrl: PIXEL } });
+    await page.locator('[data-sonner-toast]', { hasText: 'Could not reach the server for this session.' }).waitFor({ timeout: 40_000 });
+    await expect.poll(() => page.locator('[data-component="new-session"] [data-component="prompt-input"]').innerText()).toBe('what is on this picture');
+    await page.locator('[data-component="new-session"] [data-slot="prompt-attachment-thumbnail"]').first().waitFor();
+    await call(local, 'POST', '/api/standin/spoil/release');
+  });
+
   it('raises one lasting toast for a permission request of a session not on screen, which leads to it', async () => {
     const app = await launch();
     const page = await app.page();
