@@ -11,6 +11,9 @@ import { splitProps, type JSX } from 'solid-js';
 // part takes straight through, and is typed as its part.
 type AnyPart = (props: any) => JSX.Element;
 
+// Only the keys that move the highlight; a field in the panel takes its own keys.
+const MOVES = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End', 'PageDown', 'PageUp']);
+
 function holdReachedFocus(panel: HTMLElement): void {
   const view = panel.ownerDocument.defaultView;
   if (!view) return;
@@ -25,7 +28,7 @@ function holdReachedFocus(panel: HTMLElement): void {
   // Until then the focus may still stand on the menu's button, whose own keys would open it again.
   const ours = (target: EventTarget | null) => target instanceof view.Element && (panel.contains(target) || (panel.id !== '' && target.getAttribute('aria-controls') === panel.id));
   const hold = (event: KeyboardEvent) => {
-    if (!ours(event.target)) return;
+    if (!MOVES.has(event.key) || event.altKey || event.ctrlKey || event.metaKey || !ours(event.target) || (event.target as Element).matches('input, textarea, [contenteditable]')) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     held.push(event);
