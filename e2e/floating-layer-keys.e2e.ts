@@ -113,3 +113,27 @@ describe('a shortcut a menu shows beside its item', () => {
     expect(await shortcut.innerText()).toBe('');
   });
 });
+
+describe('a menu opened by keyboard', () => {
+  it('keeps the arrow key typed as it opens, so Enter runs the item moved to', async () => {
+    const { page, menu, openMenu } = await withAddMenu();
+    // Built at the first press; the race is in a later opening.
+    await openMenu();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    const trigger = page.locator('[data-component="prompt-input-v2"] [data-action="prompt-attach"]');
+    // Enter and Down in one turn, as keys typed fast on a busy machine reach the page before the
+    // menu has settled.
+    await trigger.evaluate((element) => {
+      const key = (target: Element | null, name: string) => target?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+      (element as HTMLElement).focus();
+      key(element, 'Enter');
+      key(document.activeElement, 'ArrowDown');
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve)))));
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Commands/');
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-component="prompt-input"]').first().innerText()).toBe('/');
+  });
+});

@@ -2,12 +2,17 @@
 // busy page the user can reach an entry before that task runs and open its submenu: the late focus
 // then took the focus back to the menu's panel, and the submenu, losing it, closed under the
 // pointer. Until that task has run, a focus of the panel itself is dropped once the focus already
-// stands on an entry of an open menu.
+// stands on an entry of an open menu. The same task also puts the highlight back where the opening
+// asked for it, so a key typed before it (Enter then a fast Down) was undone: those keys wait and
+// are played once it has run.
 import { splitProps, type JSX } from 'solid-js';
 
 // The primitive parts are polymorphic generics; `any` because the frame passes whatever props the
 // part takes straight through, and is typed as its part.
 type AnyPart = (props: any) => JSX.Element;
+
+// Only the keys that move the highlight; a field in the panel takes its own keys.
+const MOVES = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End', 'PageDown', 'PageUp']);
 
 function holdReachedFocus(panel: HTMLElement): void {
   const view = panel.ownerDocument.defaultView;
@@ -19,9 +24,27 @@ function holdReachedFocus(panel: HTMLElement): void {
   panel.focus = (options?: FocusOptions) => {
     if (!reached()) view.HTMLElement.prototype.focus.call(panel, options);
   };
+  const held: KeyboardEvent[] = [];
+  // Until then the focus may still stand on the menu's button, whose own keys would open it again.
+  const ours = (target: EventTarget | null) => target instanceof view.Element && (panel.contains(target) || (panel.id !== '' && target.getAttribute('aria-controls') === panel.id));
+  const hold = (event: KeyboardEvent) => {
+    if (!MOVES.has(event.key) || event.altKey || event.ctrlKey || event.metaKey || !ours(event.target) || (event.target as Element).matches('input, textarea, [contenteditable]')) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    held.push(event);
+  };
+  view.addEventListener('keydown', hold, { capture: true });
   // The primitive's focus is queued while the panel is put in, before the first of these turns;
   // after the second it has run, and the panel's own focus is back.
-  view.setTimeout(() => view.setTimeout(() => Reflect.deleteProperty(panel, 'focus'), 0), 0);
+  view.setTimeout(() => view.setTimeout(() => {
+    Reflect.deleteProperty(panel, 'focus');
+    view.removeEventListener('keydown', hold, { capture: true });
+    for (const event of held) {
+      const target = panel.ownerDocument.activeElement;
+      if (!target || !panel.isConnected) break;
+      target.dispatchEvent(new view.KeyboardEvent('keydown', event));
+    }
+  }, 0), 0);
 }
 
 /** A menu's root panel that keeps the focus on an entry reached before the panel's opening focus. */
