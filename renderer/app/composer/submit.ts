@@ -238,7 +238,8 @@ export const promptNow = (prompt: PromptStateValue): PromptStateValue => madeInt
 // next turn. Kept past the composer, which is made anew when the user leaves the session and comes back.
 const stopping = new Map<string, symbol>();
 
-const answeredInTime = <T>(request: (signal: AbortSignal) => Promise<T>) => answeredWithin(request, CREATE_ANSWER_MS, () => new SessionCreateNoAnswerError());
+/** A request of a session's creation, given up with the creation's failure once its limit has passed. */
+export const answeredInTime = <T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> => answeredWithin(request, CREATE_ANSWER_MS, () => new SessionCreateNoAnswerError());
 
 /** The session the server has under that id, or nothing when it has none. */
 const madeLate = (api: SubmitApi, sessionID: string) =>

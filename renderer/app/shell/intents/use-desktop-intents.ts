@@ -6,10 +6,9 @@ import type { QuickEntry } from '../../../../common/desktop/types';
 import { base64Encode } from '../../../../common/encoding';
 import { failureStatus, locationMissingDirectory } from '../../api';
 import { askArrived } from '../../composer/sent-prompt';
-import { CREATE_ANSWER_MS, SessionCreateNoAnswerError } from '../../composer/submit';
+import { answeredInTime } from '../../composer/submit';
 import { shownError } from '../../foundation/error/dictionary-error';
 import { usePlatform } from '../../foundation/platform-context';
-import { answeredWithin } from '../../foundation/wait-at-most';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useServerSDK, useServerSync } from '../../sync/scope';
@@ -124,7 +123,7 @@ export function useDesktopIntents(): void {
     // The bar has let go of what was typed: where the server does not take it, it waits to be sent again.
     // A creation the server never answers would hold what was typed out of sight for good.
     const create = (signal: AbortSignal) => api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode }, { signal });
-    const session = await answeredWithin(create, CREATE_ANSWER_MS, () => new SessionCreateNoAnswerError()).catch(async (failure: unknown) => {
+    const session = await answeredInTime(create).catch(async (failure: unknown) => {
       failed(failure);
       void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text, undefined, await kept(entry));
     });

@@ -2,7 +2,7 @@
 // home page show it, built inside the server's own reactive root.
 import { batch } from 'solid-js';
 import { pathKey } from '../../foundation/persist';
-import { ServerConnection } from '../../api';
+import { isRecord, ServerConnection } from '../../api';
 import type { FetchFn } from '../../../../platform/client';
 import { readProjectCopy } from '../home/home-copy';
 import type { ServerProjects } from '../servers/server-projects';
@@ -46,8 +46,6 @@ export function mergeServerProjects<T extends { worktree: string; id?: string }>
   }
   return result;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The app's own metadata of a project's folder over what the server lists: the name given in the
