@@ -465,3 +465,35 @@ describe('the terminal in the session page', () => {
     await expect.poll(size).toEqual(fresh);
   });
 });
+
+describe('the terminal tab strip in a narrow column', () => {
+  /** Whether the new-terminal button shows whole inside the strip, and a press at its middle lands on it. */
+  const newButtonShown = (page: Page) =>
+    page.locator('#terminal-panel [data-action="terminal-new"]').evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const strip = button.closest('[role="tablist"]')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return box.left >= strip.left && box.right <= strip.right && hit !== null && button.contains(hit);
+    });
+
+  it.each([
+    ['beside the review in a 960 px window', { width: 960, height: 800 }, true],
+    ['in a 560 px window', { width: 560, height: 800 }, false],
+  ])('keeps the new-terminal button in sight at the strip’s end %s as tabs fill it, each press opening one more (it scrolled out of the strip, whose scrollbar is hidden)', async (_where, viewport, review) => {
+    const { page } = await start(viewport);
+    if (review) await stackUnderReview(page);
+    else await openTerminal(page);
+    for (let count = 2; count <= 8; count++) {
+      await expect.poll(() => newButtonShown(page)).toBe(true);
+      const box = (await page.locator('#terminal-panel [data-action="terminal-new"]').boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(async () => (await tabs(page)).length).toBe(count);
+      // The tab of the terminal just opened is the one chosen, and in sight beside the button.
+      await expect.poll(() => page.locator('#terminal-panel [role="tab"][aria-selected="true"]').innerText()).toBe(`Terminal ${count}`);
+    }
+    await expect.poll(() => newButtonShown(page)).toBe(true);
+    const chosen = page.locator('#terminal-panel [data-slot="tabs-trigger-wrapper"]:has([aria-selected="true"])');
+    const [tab, button] = await Promise.all([chosen.boundingBox(), page.locator('#terminal-panel [data-action="terminal-new"]').boundingBox()]);
+    expect(tab!.x + tab!.width).toBeLessThanOrEqual(button!.x + 0.5);
+  });
+});

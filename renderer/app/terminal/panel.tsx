@@ -11,7 +11,7 @@ import { Tooltip } from '../../../ui/tooltip';
 import { useCommand } from '../foundation/command-context';
 import { followFocus, nowhere, passFocusOn } from '../foundation/focus-return';
 import { ScopedKey } from '../foundation/persist';
-import { createMediaQuery, createMinWidthQuery, createRootZoom, isComposing } from '../../../ui/conventions';
+import { createMediaQuery, createMinWidthQuery, createRootZoom, isComposing, pagePx } from '../../../ui/conventions';
 import { useLanguage } from '../i18n';
 import { useLayout, useSessionLayout } from '../workspace';
 import { PtyGoneError } from './connection';
@@ -293,6 +293,19 @@ function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: strin
         });
     },
   });
+  // The chosen terminal's tab scrolls into the strip, clear of the new-terminal button pinned
+  // over its end: a terminal opened or chosen by key otherwise had its tab out of sight.
+  createEffect(
+    on(terminal.active, (id) => {
+      if (!id) return;
+      const frame = requestAnimationFrame(() => {
+        const tab = list.querySelector(`[data-slot="terminal-tab"][data-id="${CSS.escape(id)}"]`);
+        const button = list.querySelector('.terminal-new');
+        if (tab && button) revealTab(list, tab.getBoundingClientRect(), button.getBoundingClientRect());
+      });
+      onCleanup(() => cancelAnimationFrame(frame));
+    }),
+  );
   return (
     <Tabs.List
       ref={list}
@@ -311,6 +324,7 @@ function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: strin
         )}
       </For>
       <Tooltip
+        class="terminal-new"
         placement="bottom"
         value={
           <span data-slot="terminal-new-tooltip">
@@ -325,6 +339,17 @@ function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: strin
       </Tooltip>
     </Tabs.List>
   );
+}
+
+/** Scrolls the strip by the least that shows the tab whole beside the button, on either side of it. */
+function revealTab(list: HTMLElement, tab: DOMRect, button: DOMRect): void {
+  const strip = list.getBoundingClientRect();
+  const buttonAtEnd = strip.right - button.right < button.left - strip.left;
+  const left = buttonAtEnd ? strip.left : button.right;
+  const right = buttonAtEnd ? button.left : strip.right;
+  // The boxes are in the window's pixels, the scroll offset in the page's zoomed ones.
+  const shift = tab.left < left ? tab.left - left : tab.right > right ? Math.min(tab.right - right, tab.left - left) : 0;
+  if (shift) list.scrollLeft += pagePx(shift);
 }
 
 const NO_DRAG = '[data-slot="tabs-trigger-close-button"], input, textarea, [contenteditable="true"]';
@@ -391,7 +416,7 @@ export function SortableTerminalTabV2(props: SortableTerminalTabV2Props): JSX.El
 
   return (
     <ContextMenu onOpenChange={(open) => open && (before = document.activeElement)}>
-      <ContextMenu.Trigger as="div" data-slot="terminal-tab" data-dragging={props.drag?.dragging() === props.terminal.id ? 'true' : undefined} onPointerDown={(event: PointerEvent) => props.drag?.start(event, props.terminal.id, props.index())}>
+      <ContextMenu.Trigger as="div" data-slot="terminal-tab" data-id={props.terminal.id} data-dragging={props.drag?.dragging() === props.terminal.id ? 'true' : undefined} onPointerDown={(event: PointerEvent) => props.drag?.start(event, props.terminal.id, props.index())}>
         <Tabs.Trigger
           value={props.terminal.id}
           onMiddleClick={close}
