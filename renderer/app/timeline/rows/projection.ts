@@ -35,35 +35,15 @@ type Replies = AssistantMessage | readonly AssistantMessage[];
 const listOf = (replies: Replies): readonly AssistantMessage[] => (Array.isArray(replies) ? replies : [replies as AssistantMessage]);
 const WHOLE = Symbol('whole message');
 
-interface TurnRows {
-  turn: Turn;
-  first: boolean;
-  active: boolean;
-  /**
-   * The turn's rows where they differ from its place in the list last joined (`from`, `count`):
-   * a list of its own for every turn of a long history held each row twice.
-   */
-  rows: readonly TimelineRow[] | undefined;
-  from: number;
-  count: number;
-  /**
-   * Each part of the last turn when its rows were built, with what the rows read of it then. Kept
-   * for the last turn only, where calls stream: a long history would hold one per part.
-   */
-  parts?: Map<string, { part: MessagePart; signature: string }>;
-}
+/** Each part of a turn when its rows were built, with what the rows read of it then. */
+type PartSignatures = Map<string, { part: MessagePart; signature: string }>;
 
 /** What a turn's rows need after parts were written in place: nothing, the thinking row's activity, or a build. */
 type Redraw = 'none' | 'activity' | 'build';
 
-// Only whether a turn is the first decides its rows (the gap before it): older turns put in front
-// move every position, and must not rebuild every turn.
-const samePlace = (kept: TurnRows, turn: Turn, first: boolean, active: boolean) =>
-  kept.turn.user === turn.user &&
-  kept.first === first &&
-  kept.active === active &&
-  kept.turn.assistants.length === turn.assistants.length &&
-  kept.turn.assistants.every((message, at) => message === turn.assistants[at]);
+/** Whether a turn holds the same messages as it did. */
+const sameTurn = (before: Turn, turn: Turn) =>
+  before.user === turn.user && before.assistants.length === turn.assistants.length && before.assistants.every((message, at) => message === turn.assistants[at]);
 
 export function createTimelineProjection(input: TimelineProjectionInput): TimelineProjection {
   // Messages put in front are added to the maps of the messages after them, each map told as changed.
@@ -145,14 +125,34 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
       wrote();
     }),
   );
+  // Each turn's rows are passed through the reuse step against that turn's last rows, so that a
+  // reply streaming into one turn rebuilds that turn alone, and a rebuild that changed nothing
+  // wakes nobody: the whole list is joined only when a turn's rows changed. A turn's last rows are
+  // its place in the list last joined, by its place among the turns: a record per turn, and a map
+  // of them by id, held something for every turn of a long history.
+  let built: { list: readonly Turn[]; showReasoning: boolean; status: StatusType } | undefined;
+  let joined: readonly TimelineRow[] = NO_ROWS;
+  // Where each turn of the list built begins in the list joined, and where the last one ends.
+  let starts: number[] = [0];
+  // The last turn's parts, where calls stream: kept for that turn only.
+  let lastParts: PartSignatures | undefined;
+  const rowsAt = (at: number): readonly TimelineRow[] => joined.slice(starts[at], starts[at + 1]);
+  /** A turn's rows as built, or its place among the turns last joined, whose rows it keeps. */
+  type Source = readonly TimelineRow[] | number;
+  /** The place of a turn in the list built, searched from the end, where writes nearly always are. */
+  const placeOf = (userMessageID: string): number => {
+    const list = built?.list ?? [];
+    for (let at = list.length - 1; at >= 0; at--) if (fixed(list[at]!.user).id === userMessageID) return at;
+    return -1;
+  };
   // A part written in place changes its turn's rows only when what they read of it changed: a
   // streamed tool call's fragments leave the turn's rows to its part's own row, and a call's end
   // changes the thinking row's activity alone.
-  const redraw = (entry: TurnRows | undefined, partIDs: Set<string> | typeof WHOLE): Redraw => {
-    if (!entry?.parts || partIDs === WHOLE) return 'build';
+  const redraw = (parts: PartSignatures | undefined, partIDs: Set<string> | typeof WHOLE): Redraw => {
+    if (!parts || partIDs === WHOLE) return 'build';
     let found: Redraw = 'none';
     for (const partID of partIDs) {
-      const known = entry.parts.get(partID);
+      const known = parts.get(partID);
       if (!known) return 'build';
       if (rowSignature(known.part) === known.signature) continue;
       if (!readByActivityOnly(known.part)) return 'build';
@@ -161,7 +161,7 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     return found;
   };
   const signatures = (turn: Turn) => {
-    const found = new Map<string, { part: MessagePart; signature: string }>();
+    const found: PartSignatures = new Map();
     for (const message of [turn.user, ...turn.assistants]) {
       for (const part of input.parts(fixed(message).id)) {
         const id = fixed(part).id;
@@ -171,26 +171,34 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
     return found;
   };
   const statusType = () => input.status()?.type ?? 'idle';
-  // Each turn's rows are kept with what built them and passed through the reuse step against that
-  // turn's last rows, so that a reply streaming into one turn rebuilds that turn alone, and a
-  // rebuild that changed nothing wakes nobody: the whole list is joined only when a turn's rows changed.
-  let kept = new Map<string, TurnRows>();
-  let built: { list: readonly Turn[]; showReasoning: boolean; status: StatusType } | undefined;
-  // The list last joined, which the turns' places are of.
-  let joined: readonly TimelineRow[] = NO_ROWS;
-  const rowsOf = (entry: TurnRows): readonly TimelineRow[] => entry.rows ?? joined.slice(entry.from, entry.from + entry.count);
+  /** Joins the turns' rows, each given by `sourceOf` its place, and notes where each begins. */
+  const join = (count: number, sourceOf: (at: number) => Source): readonly TimelineRow[] => {
+    const all: TimelineRow[] = [];
+    const begins: number[] = [];
+    for (let at = 0; at < count; at++) {
+      begins.push(all.length);
+      const source = sourceOf(at);
+      if (typeof source !== 'number') for (const row of source) all.push(row);
+      else for (let row = starts[source]!; row < starts[source + 1]!; row++) all.push(joined[row]!);
+    }
+    begins.push(all.length);
+    joined = all;
+    starts = begins;
+    return all;
+  };
   const rows = createMemo<readonly TimelineRow[]>((previous) => {
     writes();
     const { list } = turns();
     const showReasoning = input.showReasoningSummaries();
     const status = statusType();
+    const lastID = built?.list.length ? fixed(built.list.at(-1)!.user).id : undefined;
     const touched = new Set<string>();
     // The turns whose calls ended, with those calls' parts, to tell their new state after.
     const activity = new Map<string, string[]>();
     for (const [messageID, partIDs] of written) {
       const turnID = untrack(() => turnOf(messageID));
       if (turnID === undefined || touched.has(turnID)) continue;
-      const needed = redraw(kept.get(turnID), partIDs);
+      const needed = redraw(turnID === lastID ? lastParts : undefined, partIDs);
       if (needed === 'build') {
         touched.add(turnID);
         activity.delete(turnID);
@@ -202,73 +210,62 @@ export function createTimelineProjection(input: TimelineProjectionInput): Timeli
         rows: reuseTimelineRows(before, constructMessageRows(fixed(turn.user), input.parts, turn.assistants.map(fixed), first ? 0 : 1, showReasoning, active ? status : 'idle', active)),
         parts: active ? signatures(turn) : undefined,
       }));
-    const join = () => {
-      const all: TimelineRow[] = [];
-      for (const turn of list) {
-        const entry = kept.get(fixed(turn.user).id);
-        if (!entry) continue;
-        const own = entry.rows;
-        const from = all.length;
-        if (own) for (const row of own) all.push(row);
-        else for (let at = entry.from; at < entry.from + entry.count; at++) all.push(joined[at]!);
-        entry.from = from;
-        entry.count = all.length - from;
-        entry.rows = undefined;
-      }
-      joined = all;
-      return all;
-    };
     if (built && built.list === list && built.showReasoning === showReasoning) {
       // The session's status is drawn in its last turn only.
-      const last = list.at(-1);
-      if (built.status !== status && last) touched.add(fixed(last.user).id);
+      if (built.status !== status && lastID !== undefined) touched.add(lastID);
       built.status = status;
-      let changed = false;
-      for (const [turnID, partIDs] of activity) {
-        const entry = kept.get(turnID);
-        if (!entry?.parts || touched.has(turnID)) continue;
-        for (const partID of partIDs) {
-          const known = entry.parts.get(partID);
+      const changed = new Map<number, readonly TimelineRow[]>();
+      const rowsOf = (at: number) => changed.get(at) ?? rowsAt(at);
+      const sourceOf = (at: number): Source => changed.get(at) ?? at;
+      const last = activity.get(lastID ?? '');
+      if (last && lastParts && !touched.has(lastID!)) {
+        for (const partID of last) {
+          const known = lastParts.get(partID);
           if (known) known.signature = rowSignature(known.part);
         }
-        const before = rowsOf(entry);
-        const next = withTurnActivity(before, untrack(() => turnActivityOf(entry.turn.assistants.map(fixed), input.parts)));
-        if (next === before) continue;
-        entry.rows = next;
-        changed = true;
+        const at = list.length - 1;
+        const before = rowsOf(at);
+        const next = withTurnActivity(before, untrack(() => turnActivityOf(list[at]!.assistants.map(fixed), input.parts)));
+        if (next !== before) changed.set(at, next);
       }
       for (const turnID of touched) {
-        const entry = kept.get(turnID);
-        if (!entry) continue;
-        const before = rowsOf(entry);
-        const next = build(entry.turn, entry.first, entry.active, before);
-        entry.parts = next.parts;
-        if (next.rows === before) continue;
-        entry.rows = next.rows;
-        changed = true;
+        const at = placeOf(turnID);
+        if (at === -1) continue;
+        const before = rowsOf(at);
+        const active = at === list.length - 1;
+        const next = build(list[at]!, at === 0, active, before);
+        if (active) lastParts = next.parts;
+        if (next.rows !== before) changed.set(at, next.rows);
       }
-      return changed ? join() : previous;
+      return changed.size ? join(list.length, sourceOf) : previous;
     }
     for (const turnID of activity.keys()) touched.add(turnID);
-    const next = new Map<string, TurnRows>();
-    list.forEach((turn, position) => {
+    // The places of the turns last built, for this build alone.
+    const placed = new Map<string, number>();
+    built?.list.forEach((turn, at) => placed.set(fixed(turn.user).id, at));
+    const same = built?.showReasoning === showReasoning;
+    const lastStatus = built?.status;
+    const lastCount = built?.list.length ?? 0;
+    let parts: PartSignatures | undefined;
+    const made = list.map((turn, position): Source => {
       const id = fixed(turn.user).id;
       const first = position === 0;
       const active = position === list.length - 1;
-      const before = kept.get(id);
-      if (before && !touched.has(id) && samePlace(before, turn, first, active) && built?.showReasoning === showReasoning && (!active || built.status === status)) {
-        // The same turn in a new list: keep the new one, so that the old list can go.
-        before.turn = turn;
-        next.set(id, before);
-      } else {
-        // In one literal: spread, the built fields took a property store of their own, per turn.
-        const made = build(turn, first, active, before && rowsOf(before));
-        next.set(id, { turn, first, active, rows: made.rows, from: 0, count: 0, parts: made.parts });
+      const at = placed.get(id);
+      // Only whether a turn is the first or the last decides its rows (the gap before it, its live
+      // end): older turns put in front move every place, and must not rebuild every turn.
+      const kept = at !== undefined && !touched.has(id) && same && (at === 0) === first && (at === lastCount - 1) === active && (!active || lastStatus === status);
+      if (kept && sameTurn(built!.list[at]!, turn)) {
+        if (active) parts = lastParts;
+        return at;
       }
+      const next = build(turn, first, active, at === undefined ? undefined : rowsAt(at));
+      if (active) parts = next.parts;
+      return next.rows;
     });
-    kept = next;
+    lastParts = parts;
     built = { list, showReasoning, status };
-    const all = join();
+    const all = join(list.length, (at) => made[at]!);
     return all.length === previous.length && all.every((row, at) => row === previous[at]) ? previous : all;
   }, NO_ROWS);
   const indexes = createMemo(() => indexRows(rows()));

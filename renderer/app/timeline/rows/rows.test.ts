@@ -480,6 +480,52 @@ describe('timeline projection over a store', () => {
       dispose();
     });
   });
+
+  it('finds each turn at its new place after older turns are put in front, and still knows what the last turn’s rows read', () => {
+    createRoot((dispose) => {
+      const [messages, setMessages] = createSignal<SessionMessage[]>([user('u2', 20), assistant('a2', 'u2'), user('u3', 30), assistant('a3', 'u3', { time: { created: 1 } })]);
+      const parts: Record<string, MessagePart[]> = {
+        a0: [text('t0', 'a0', 'zero')],
+        a1: [text('t1', 'a1', 'one')],
+        a2: [text('t2', 'a2', 'two')],
+        a3: [tool('c3', 'a3', 'bash', 'running')],
+      };
+      const reads = new Map<string, number>();
+      const projection = createTimelineProjection({
+        messages,
+        sessionMessages: () => messages().map((m) => entry(m.id)),
+        parts: (id) => (reads.set(id, (reads.get(id) ?? 0) + 1), parts[id] ?? []),
+        status: () => ({ type: 'busy' }),
+        showReasoningSummaries: () => false,
+        userMessages: () => [],
+      });
+      projection.rows();
+      setMessages([user('u0', 1), assistant('a0', 'u0'), user('u1', 10), assistant('a1', 'u1'), ...messages()]);
+      const before = projection.rows();
+      expect(keys(before)).toEqual([
+        'user-message:u0', 'assistant-part:u0:part:a0:t0',
+        'turn-gap:u1', 'user-message:u1', 'assistant-part:u1:part:a1:t1',
+        'turn-gap:u2', 'user-message:u2', 'assistant-part:u2:part:a2:t2',
+        'turn-gap:u3', 'user-message:u3', 'assistant-part:u3:part:a3:c3', 'thinking:u3',
+      ]);
+
+      // The last turn's running call writes output its own row draws: the turn is not looked through.
+      reads.clear();
+      (parts.a3![0] as Extract<MessagePart, { type: 'tool' }>).state = { status: 'running', input: {}, metadata: {}, time: { start: 1 }, output: 'line' } as Extract<MessagePart, { type: 'tool' }>['state'];
+      messageChanged('a3', 'c3');
+      expect(projection.rows()).toBe(before);
+      expect(reads.size).toBe(0);
+
+      // A turn that moved is built again where it stands now, and every other row stays as it was.
+      parts.a2 = [text('t2', 'a2', 'two'), text('t2b', 'a2', 'two more')];
+      messageChanged('a2');
+      const after = projection.rows();
+      expect(keys(after)).toEqual([...keys(before).slice(0, 8), 'assistant-part:u2:part:a2:t2b', ...keys(before).slice(8)]);
+      expect(reads.has('a0') || reads.has('a1') || reads.has('a3')).toBe(false);
+      for (const [at, row] of before.entries()) expect(after[at < 8 ? at : at + 1], TimelineRow.key(row)).toBe(row);
+      dispose();
+    });
+  });
 });
 
 describe('timeline projection of parts written in place', () => {
