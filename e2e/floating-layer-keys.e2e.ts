@@ -137,3 +137,25 @@ describe('a menu opened by keyboard', () => {
     await expect.poll(() => page.locator('[data-component="prompt-input"]').first().innerText()).toBe('/');
   });
 });
+
+describe('a menu given Enter as it opens', () => {
+  // Enter reached the menu's button before the menu had taken the focus, and was lost.
+  it.each(['Enter', 'a click'])('chooses the first item when opened by %s', async (opening) => {
+    const { page, menu, openMenu, attached } = await withAddMenu();
+    // Built at the first press; the race is in a later opening.
+    await openMenu();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    const trigger = page.locator('[data-component="prompt-input-v2"] [data-action="prompt-attach"]');
+    await trigger.focus();
+    const box = (await trigger.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 } as const;
+    const cdp = await page.context().newCDPSession(page);
+    const enter = (type: 'keyDown' | 'keyUp') => cdp.send('Input.dispatchKeyEvent', { type, key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, ...(type === 'keyDown' ? { text: '\r' } : {}) });
+    const open = opening === 'Enter' ? [enter('keyDown'), enter('keyUp')] : [cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }), cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at })];
+    // One batch: the page takes them in a row, before the menu has settled.
+    await Promise.all([...open, enter('keyDown'), enter('keyUp')]);
+    await expect.poll(attached).toBe(1);
+    await menu.waitFor({ state: 'detached' });
+  });
+});

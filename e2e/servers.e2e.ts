@@ -506,6 +506,23 @@ describe('server management', () => {
     await tasks.waitFor({ state: 'detached', timeout: 10_000 });
   });
 
+  // It stayed open, and its save wrote the project's name and icon for a server no longer listed.
+  it('closes the edit project dialog of home whose server another window removed', async () => {
+    const { app, page, folder } = await withSecondServerSession('servers-windows-edit-');
+    const other = await openOtherWindow(app, page);
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${folder}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    await row.hover();
+    await row.locator('[data-action="home-project-menu"]').click();
+    await page.locator('[data-menu="home-project-menu"]:not([data-closed]) [role="menuitem"]', { hasText: 'Rename or edit project' }).click();
+    const dialog = page.locator('[data-component="edit-project"]');
+    await dialog.waitFor();
+
+    await openServersTab(other);
+    await removeSecondServer(other);
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it("lists a server added from the servers tab while a session is open, and keeps the session's tab for when its server is listed again", async () => {
     const session = await openSession(await launch());
     const { page } = session;

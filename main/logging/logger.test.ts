@@ -56,4 +56,18 @@ describe('redaction', () => {
       list: [{ Authorization: '[redacted]' }],
     });
   });
+
+  it.each([
+    ['{"password":"x","user":"me"}', '{"password":"[redacted]","user":"me"}'],
+    ['body {"token": "a\\"b", "n": 1}', 'body {"token": "[redacted]", "n": 1}'],
+    ['{"Api_Key" : "k1"}', '{"Api_Key" : "[redacted]"}'],
+    ['{"tokens":"keep","title":"token"}', '{"tokens":"keep","title":"token"}'],
+    ['GET /x?token=abc&page=2', 'GET /x?token=[redacted]&page=2'],
+    ['https://h/cb#access_token=eyJ.a.b&state=1', 'https://h/cb#access_token=[redacted]&state=1'],
+    ['login password=hunter2 done', 'login password=[redacted] done'],
+    ['"/x?refresh_token=r1"', '"/x?refresh_token=[redacted]"'],
+    ['?tokens=keep&my-token=keep&page_token=keep', '?tokens=keep&my-token=keep&page_token=keep'],
+  ])('cuts the value out of %s', (text, expected) => {
+    expect(redactText(text)).toBe(expected);
+  });
 });

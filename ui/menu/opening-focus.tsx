@@ -3,16 +3,17 @@
 // then took the focus back to the menu's panel, and the submenu, losing it, closed under the
 // pointer. Until that task has run, a focus of the panel itself is dropped once the focus already
 // stands on an entry of an open menu. The same task also puts the highlight back where the opening
-// asked for it, so a key typed before it (Enter then a fast Down) was undone: those keys wait and
-// are played once it has run.
+// asked for it, so a key typed before it (Enter then a fast Down) was undone, and an Enter went to
+// the menu's button and was lost: those keys wait and are played once it has run.
 import { splitProps, type JSX } from 'solid-js';
 
 // The primitive parts are polymorphic generics; `any` because the frame passes whatever props the
 // part takes straight through, and is typed as its part.
 type AnyPart = (props: any) => JSX.Element;
 
-// Only the keys that move the highlight; a field in the panel takes its own keys.
-const MOVES = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End', 'PageDown', 'PageUp']);
+// Only the keys that move the highlight or choose; a field in the panel takes its own keys.
+const HELD = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End', 'PageDown', 'PageUp', 'Enter']);
+const FIRST_ENTRY = '[role^="menuitem"]:not([data-disabled])';
 
 function holdReachedFocus(panel: HTMLElement): void {
   const view = panel.ownerDocument.defaultView;
@@ -28,7 +29,7 @@ function holdReachedFocus(panel: HTMLElement): void {
   // Until then the focus may still stand on the menu's button, whose own keys would open it again.
   const ours = (target: EventTarget | null) => target instanceof view.Element && (panel.contains(target) || (panel.id !== '' && target.getAttribute('aria-controls') === panel.id));
   const hold = (event: KeyboardEvent) => {
-    if (!MOVES.has(event.key) || event.altKey || event.ctrlKey || event.metaKey || !ours(event.target) || (event.target as Element).matches('input, textarea, [contenteditable]')) return;
+    if (!HELD.has(event.key) || event.altKey || event.ctrlKey || event.metaKey || !ours(event.target) || (event.target as Element).matches('input, textarea, [contenteditable]')) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     held.push(event);
@@ -40,8 +41,10 @@ function holdReachedFocus(panel: HTMLElement): void {
     Reflect.deleteProperty(panel, 'focus');
     view.removeEventListener('keydown', hold, { capture: true });
     for (const event of held) {
-      const target = panel.ownerDocument.activeElement;
-      if (!target || !panel.isConnected) break;
+      const active = panel.ownerDocument.activeElement;
+      if (!active || !panel.isConnected) break;
+      // With no entry highlighted, Enter chooses the first, as Enter on the menu's button would.
+      const target = event.key === 'Enter' && active === panel ? (panel.querySelector(FIRST_ENTRY) ?? active) : active;
       target.dispatchEvent(new view.KeyboardEvent('keydown', event));
     }
   }, 0), 0);

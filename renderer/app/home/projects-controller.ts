@@ -11,6 +11,7 @@ import { persisted } from '../foundation/persisted';
 import { usePlatform } from '../foundation/platform-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
+import { useProjectDialogs } from '../project';
 import type { EditableProject } from '../project/edit-project/model';
 import type { Platform } from '../foundation/platform';
 import { useServer } from '../sync/servers';
@@ -52,7 +53,6 @@ export function tildePath(path: string, home: string): string {
 
 /** The dialogs another screen owns, loaded on demand; until one is registered its item does nothing. */
 export interface HomeDialogLoaders {
-  editProject?: () => Promise<Component<{ server: ServerConnection; project: HomeProject }>>;
   editServer?: () => Promise<Component<{ server: ServerConnection }>>;
 }
 /** A listed project as the edit dialog takes it; a project the server has no record of has no id yet. */
@@ -66,7 +66,6 @@ const editableProject = (project: HomeProject): EditableProject => ({
 
 // Loaded on first use, apart from the rest of the renderer.
 const loaders: HomeDialogLoaders = {
-  editProject: () => import('../project/edit-project/dialog-edit-project').then((module) => (props) => module.DialogEditProjectV2({ server: props.server, project: editableProject(props.project) })),
   editServer: () => import('../servers/dialog-server-v2').then((module) => (props) => module.DialogServerV2({ mode: 'edit', server: props.server })),
 };
 
@@ -91,6 +90,7 @@ export function createHomeProjectsController(home: HomeController) {
   readDefault();
   const failed = (error: unknown) => showToast({ variant: 'error', title: t('common.requestFailed'), description: shownError(error, t, t('common.requestFailed')) });
   const showDialog = useShowLoadedDialog();
+  const projectDialogs = useProjectDialogs();
   const showLoaded = <P extends object>(load: (() => Promise<Component<P>>) | undefined, props: P) => {
     if (load) void showDialog(load(), (View) => () => View(props));
   };
@@ -147,7 +147,7 @@ export function createHomeProjectsController(home: HomeController) {
         for (const directory of projectDirectories(project)) if (state(server).project.unseenCount(directory) > 0) state(server).project.markViewed(directory);
       },
       canChoose,
-      edit: (server: ServerConnection, project: HomeProject) => showLoaded(loaders.editProject, { server, project }),
+      edit: (server: ServerConnection, project: HomeProject) => projectDialogs.editProject(server, editableProject(project)),
       choose(server: ServerConnection) {
         if (!canChoose(server)) return;
         pick({ server, title: t('command.project.open'), multiple: true, onSelect: (result) => home.project.add(server, homeProjectDirectories(result)) });

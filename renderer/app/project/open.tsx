@@ -100,7 +100,12 @@ export function useProjectDialogs() {
       ));
     },
     contextInspector: (sessionID: string, focus?: string) => void show(loadContext(), (module) => () => <module.DialogContextInspector sessionID={sessionID} focus={focus} />),
-    editProject: (server: ServerConnection, project: EditableProject) => void show(loadEditProject(), (module) => () => <module.DialogEditProjectV2 server={server} project={project} />),
+    editProject: (server: ServerConnection, project: EditableProject) =>
+      void show(loadEditProject(), (module) => () => (
+        <OnServer server={ServerConnection.key(server)}>
+          <module.DialogEditProjectV2 server={server} project={project} />
+        </OnServer>
+      )),
   };
 }
 
