@@ -2,6 +2,8 @@
 // and steps through matches, Escape closes it, and Control+F typed on the viewer opens it again
 // instead of the web engine's own find, with the window still there. In a session's file tab,
 // the matches lie on the found text whatever letters change length in lower case before them.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
@@ -9,6 +11,7 @@ import './harness/page-globals';
 import { openSession } from './harness/session';
 
 const launchApp = appLauncher();
+const SHOTS = process.env.TESSIVANE_SHOTS;
 const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
 const panel = (page: Page) => page.locator('[data-component="session-side-panel"]');
 /** The texts of the find highlights, the current match first. */
@@ -49,6 +52,39 @@ const covered = (page: Page) =>
     const match = range.getBoundingClientRect();
     return match.height > 0 && match.left < bar.right && bar.left < match.right && match.top < bar.bottom && bar.top < match.bottom;
   });
+
+/** The current match: its text, its line, and whether it lies whole in the file panel’s view. */
+const currentMatch = (page: Page) =>
+  page.evaluate(() => {
+    const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0];
+    const view = document.querySelector('[data-component="session-file-view"]')?.getBoundingClientRect();
+    if (!found || !view || !found.startContainer.isConnected) return undefined;
+    const range = document.createRange();
+    range.setStart(found.startContainer, found.startOffset);
+    range.setEnd(found.endContainer, found.endOffset);
+    const box = range.getBoundingClientRect();
+    const line = (found.startContainer.parentElement?.closest('[data-line]') as HTMLElement | null)?.dataset.line;
+    return { text: range.toString(), line, inView: box.height > 0 && box.top >= view.top && box.bottom <= view.bottom };
+  });
+
+/** The find bar’s box and that of the area the viewer scrolls in, in viewport pixels. */
+const barAndView = (page: Page) =>
+  page.evaluate(() => {
+    const box = (element: Element | null | undefined) => {
+      const { left, right } = element!.getBoundingClientRect();
+      return { left: Math.round(left), right: Math.round(right) };
+    };
+    const bar = document.querySelector('[data-component="file-search-bar"]');
+    let root = document.querySelector('[data-component="session-file-view"] [data-component="file"]')!.parentElement;
+    while (root && !['auto', 'scroll'].includes(getComputedStyle(root).overflowY)) root = root.parentElement;
+    return { bar: box(bar), view: box(root), close: box(bar?.querySelector('[data-slot="file-search-close"]')), field: box(bar?.querySelector('[data-slot="file-search-input"]')) };
+  });
+
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
 
 /** Holds the highlighter workers' answers from `hold()` until `release()`; set before the first viewer starts them. */
 const holdWorkers = (page: Page) =>
@@ -213,6 +249,87 @@ describe('find in file', () => {
     await coloured(view);
     await expect.poll(() => counter(page).textContent()).toBe('1/2');
     await expect.poll(() => covered(page)).toBe(false);
+  });
+
+  it('counts and steps through the matches of a long file drawn only near the view, bringing each into view (those out of view were not counted)', async () => {
+    // Past the size from which the file is drawn in windows.
+    const needles = new Set([1, 6001, 11991]);
+    const lines = Array.from({ length: 12000 }, (_, at) => `const line${at + 1} = ${at}; // ${needles.has(at + 1) ? 'needle' : 'nothing to see on this line'}`);
+    const { page } = await openSession(await launchApp(), { viewport: { width: 1280, height: 700 }, files: { 'long.ts': `${lines.join('\n')}\n` } });
+    const view = await openInPanel(page, 'long.ts');
+    await coloured(view);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    await field.fill('needle');
+    for (const [key, count, line] of [
+      [undefined, '1/3', '1'],
+      ['Enter', '2/3', '6001'],
+      ['Enter', '3/3', '11991'],
+      ['Enter', '1/3', '1'],
+      ['Shift+Enter', '3/3', '11991'],
+      ['Shift+Enter', '2/3', '6001'],
+    ] as const) {
+      if (key) await field.press(key);
+      await expect.poll(() => counter(page).textContent()).toBe(count);
+      await expect.poll(() => currentMatch(page)).toEqual({ text: 'needle', line, inView: true });
+    }
+    await shot(page, 'find-long-file');
+    // Scrolled away by hand, the matches drawn anew are marked.
+    await view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="6001"]')!.scrollIntoView({ block: 'center' }));
+    await field.press('Enter');
+    await expect.poll(() => currentMatch(page)).toEqual({ text: 'needle', line: '11991', inView: true });
+  });
+
+  it('measures the room above a match on the first line anew when the window is resized (the bar came to cover it, or a gap stayed)', async () => {
+    const lines = ['const first = 1; // needle', ...Array.from({ length: 80 }, (_, at) => `const line${at} = ${at};`), 'const last = 2; // needle'];
+    const { page } = await openSession(await launchApp(), { viewport: { width: 1800, height: 700 }, files: { 'top.ts': `${lines.join('\n')}\n` } });
+    const view = await openInPanel(page, 'top.ts');
+    const firstLine = () => view.evaluate((element) => Math.round(element.querySelector('diffs-container')!.shadowRoot!.querySelector('[data-line="1"]')!.getBoundingClientRect().top - element.getBoundingClientRect().top));
+    await coloured(view);
+    const before = await firstLine();
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    await page.locator('[data-slot="file-search-input"]').fill('needle');
+    await expect.poll(() => counter(page).textContent()).toBe('1/2');
+    // Wide, the bar lies clear of the match, and the code stays where it was.
+    await expect.poll(() => covered(page)).toBe(false);
+    expect(await firstLine()).toBe(before);
+    await page.setViewportSize({ width: 1280, height: 700 });
+    await expect.poll(firstLine).toBeGreaterThan(before);
+    await expect.poll(() => covered(page)).toBe(false);
+    await shot(page, 'find-resized-1280');
+    await page.setViewportSize({ width: 1800, height: 700 });
+    await expect.poll(firstLine).toBe(before);
+    await expect.poll(() => covered(page)).toBe(false);
+  });
+
+  it('keeps the find bar over the file’s own area in a narrow side panel, its field giving way (it reached over the session column)', async () => {
+    const { page } = await openSession(await launchApp(), { viewport: { width: 960, height: 700 }, files: { 'top.ts': 'const first = 1; // needle\n' } });
+    const view = await openInPanel(page, 'top.ts');
+    await coloured(view);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    await page.locator('[data-slot="file-search-input"]').fill('needle');
+    await expect.poll(() => counter(page).textContent()).toBe('1/1');
+    const within = async () => {
+      const { bar, view: area, close } = await barAndView(page);
+      return bar.left >= area.left && bar.right <= area.right && close.left >= bar.left && close.right <= bar.right;
+    };
+    await expect.poll(within).toBe(true);
+    await shot(page, 'find-narrow-960');
+    await page.setViewportSize({ width: 1280, height: 700 });
+    await expect.poll(within).toBe(true);
+    await shot(page, 'find-narrow-1280');
+    // Where there is room the field has its whole width back.
+    const fieldWidth = async () => {
+      const { field } = await barAndView(page);
+      return field.right - field.left;
+    };
+    const narrow = await fieldWidth();
+    await page.setViewportSize({ width: 1800, height: 700 });
+    await expect.poll(fieldWidth).toBeGreaterThan(narrow);
+    await expect.poll(within).toBe(true);
   });
 
   it('leaves the file the larger part of a narrow panel, its tree giving way (the tree kept its width and the code wrapped a letter a line)', async () => {

@@ -6,13 +6,23 @@ import { MARKUP, toRange } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
 import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
-import { scanMatches } from './scan';
+import { scanDrawn, scanText } from './scan';
 
 export type FindMode = 'highlights' | 'overlay';
 
 export interface FindPosition {
   top: number;
   right: number;
+  /** The most the bar may take across, so that it stays over the viewer's own area. */
+  width?: number;
+}
+
+/** A file drawn in part, only the lines near the view: find counts and steps through its whole text. */
+export interface FindSource {
+  /** The whole text while only part of it is drawn, else nothing. */
+  text: Accessor<string | undefined>;
+  /** Has the renderer draw a 1-based line in the middle of the view; `done` runs once it is drawn. */
+  reveal(line: number, done: () => void): void;
 }
 
 export interface FileFindOptions {
@@ -21,6 +31,7 @@ export interface FileFindOptions {
   /** An empty layer over the code, inside the wrapper, that lets pointer events through. */
   overlay: Accessor<HTMLElement | undefined>;
   getRoot: Accessor<ShadowRoot | undefined>;
+  source?: FindSource;
 }
 
 export interface RefreshOptions {
@@ -79,6 +90,12 @@ export function createFileFind(options: FileFindOptions): FileFind {
   let revealFrame: number | undefined;
   const forced = createMediaQuery('(forced-colors: active)');
   let hits: AbstractRange[] = [];
+  /** The line of each drawn hit. */
+  let hitLines: number[] = [];
+  /** Which hit is the current match: -1 while it lies in a part of the file not drawn. */
+  let shown = -1;
+  /** The line of every match of the whole text, kept for the text and query it was found in. */
+  let whole: { text: string; query: string; lines: number[] } | undefined;
   let input: HTMLInputElement | undefined;
   let overlayFrame: number | undefined;
   let scrollList: Element[] = [];
@@ -88,7 +105,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const layer = options.overlay();
     if (!layer) return;
     if (mode() !== 'overlay') layer.replaceChildren();
-    else drawFindOverlay(layer, options.wrapper(), hits, index());
+    else drawFindOverlay(layer, options.wrapper(), hits, shown);
   };
 
   const scheduleOverlay = () => {
@@ -103,20 +120,56 @@ export function createFileFind(options: FileFindOptions): FileFind {
   };
 
   // The bar lies over the viewer's top right, and a match on the first lines can scroll no lower:
-  // the code moves down under it by the part it covers, until find closes.
-  const showMatch = (range: AbstractRange | undefined) => {
-    scrollToMatch(range);
+  // the code moves down under it by the part it covers, until find closes. Moving to another match
+  // only adds to that room; a resize measures it anew, since the bar and the lines have moved.
+  const makeRoom = (grow: boolean) => {
+    // The match as found now: a drawing of the colours meanwhile put it on new text.
+    const current = hits[shown];
+    const bar = input?.closest('[data-component="file-search-bar"]')?.getBoundingClientRect();
+    const match = current && open() ? toRange(current)?.getBoundingClientRect() : undefined;
+    if (!bar || !match || !match.height) return;
+    const zoom = rootZoom();
+    // Where the match would lie without the room.
+    const top = match.top - room() * zoom;
+    const covered = match.left < bar.right && bar.left < match.right && top < bar.bottom && bar.top < top + match.height;
+    const needed = covered ? Math.ceil((bar.bottom - top) / zoom) + 4 : 0;
+    const next = grow ? Math.max(room(), needed) : needed;
+    if (next === room()) return;
+    setRoom(next);
+    scheduleOverlay();
+  };
+
+  const scheduleRoom = (grow: boolean) => {
     if (revealFrame !== undefined) cancelAnimationFrame(revealFrame);
     revealFrame = requestAnimationFrame(() => {
       revealFrame = undefined;
-      // The match as found now: a drawing of the colours meanwhile put it on new text.
-      const current = hits[index()];
-      const bar = input?.closest('[data-component="file-search-bar"]')?.getBoundingClientRect();
-      const match = current && open() ? toRange(current)?.getBoundingClientRect() : undefined;
-      if (!bar || !match || !match.height) return;
-      if (match.left >= bar.right || bar.left >= match.right || match.top >= bar.bottom || bar.top >= match.bottom) return;
-      setRoom((before) => before + Math.ceil((bar.bottom - match.top) / rootZoom()) + 4);
-      scheduleOverlay();
+      makeRoom(grow);
+    });
+  };
+
+  /** Which drawn hit is match `at` of the whole text: the same count into the hits of its line. */
+  const drawnAt = (at: number): number => {
+    if (!whole) return hits[at] ? at : -1;
+    const line = whole.lines[at];
+    let nth = at - whole.lines.indexOf(line!);
+    for (let hit = 0; hit < hitLines.length; hit++) if (hitLines[hit] === line && nth-- === 0) return hit;
+    return -1;
+  };
+
+  const showMatch = (at: number) => {
+    const current = hits[shown];
+    if (current) {
+      scrollToMatch(current);
+      scheduleRoom(true);
+      return;
+    }
+    const line = whole?.lines[at];
+    if (line === undefined || !options.source) return;
+    // The line is drawn once the view reaches it; the drawing searches again and finds it.
+    options.source.reveal(line, () => {
+      if (!open() || index() !== at) return;
+      search();
+      if (hits[shown]) showMatch(at);
     });
   };
 
@@ -138,6 +191,9 @@ export function createFileFind(options: FileFindOptions): FileFind {
     clearOverlay();
     setScrollList([]);
     hits = [];
+    hitLines = [];
+    shown = -1;
+    whole = undefined;
     batch(() => {
       setCount(0);
       setIndex(0);
@@ -154,27 +210,34 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const root = options.getRoot();
     if (!root) return;
     setMode(platformMode(forced()));
-    hits = scanMatches(root, text);
-    const at = how.reset ? 0 : Math.max(0, Math.min(index(), hits.length - 1));
+    const drawn = scanDrawn(root, text);
+    hits = drawn.map((hit) => hit.range);
+    hitLines = drawn.map((hit) => hit.line);
+    const full = options.source?.text();
+    if (full === undefined) whole = undefined;
+    else if (whole?.text !== full || whole.query !== text) whole = { text: full, query: text, lines: scanText(full, text) };
+    const total = whole ? whole.lines.length : hits.length;
+    const at = how.reset ? 0 : Math.max(0, Math.min(index(), total - 1));
+    shown = drawnAt(at);
     batch(() => {
-      setCount(hits.length);
+      setCount(total);
       setIndex(at);
     });
     if (mode() === 'highlights') {
       clearOverlay();
       setScrollList([]);
-      if (!setFindHighlights(hits, at)) {
+      if (!setFindHighlights(hits, shown)) {
         setMode('overlay');
         clearFindHighlights();
         refreshScrollList();
         scheduleOverlay();
       }
-      if (how.scroll) showMatch(hits[at]);
+      if (how.scroll && total) showMatch(at);
       return;
     }
     clearFindHighlights();
     refreshScrollList();
-    if (how.scroll) showMatch(hits[at]);
+    if (how.scroll && total) showMatch(at);
     scheduleOverlay();
   };
 
@@ -183,9 +246,10 @@ export function createFileFind(options: FileFindOptions): FileFind {
     if (!open() || !total) return;
     const at = (index() + direction + total) % total;
     setIndex(at);
+    shown = drawnAt(at);
     if (mode() === 'highlights') {
-      if (setFindHighlights(hits, at)) {
-        showMatch(hits[at]);
+      if (setFindHighlights(hits, shown)) {
+        showMatch(at);
         return;
       }
       setMode('overlay');
@@ -194,7 +258,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     }
     clearFindHighlights();
     refreshScrollList();
-    showMatch(hits[at]);
+    showMatch(at);
     scheduleOverlay();
   };
 
@@ -251,6 +315,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     setPos({
       top: Math.round(box.top / zoom) + (Number.isFinite(title) ? title : 0) - 4,
       right: Math.round((window.innerWidth - box.right) / zoom) + 8,
+      width: Math.max(0, Math.floor(box.width / zoom) - 16),
     });
   };
 
@@ -260,10 +325,17 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const onResize = () => {
       updatePosition();
       scheduleOverlay();
+      scheduleRoom(false);
     };
     window.addEventListener('resize', onResize);
     const wrapper = options.wrapper();
-    const observer = wrapper && typeof ResizeObserver === 'function' ? new ResizeObserver(updatePosition) : undefined;
+    const observer =
+      wrapper && typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            updatePosition();
+            scheduleRoom(false);
+          })
+        : undefined;
     if (wrapper) observer?.observe(scrollRootOf(wrapper));
     onCleanup(() => {
       cancelAnimationFrame(frame);

@@ -30,7 +30,7 @@ export function FileSearchBar(props: FileSearchBarProps): JSX.Element {
       <div
         data-component="file-search-bar"
         dir="ltr"
-        style={{ top: `${props.pos().top}px`, right: `${props.pos().right}px` }}
+        style={{ top: `${props.pos().top}px`, right: `${props.pos().right}px`, 'max-width': props.pos().width === undefined ? undefined : `${props.pos().width}px` }}
         on:pointerdown={(event) => event.stopPropagation()}
       >
         <IconV1 name="magnifying-glass" size="small" />

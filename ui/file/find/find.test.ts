@@ -1,6 +1,6 @@
 import { createRoot } from 'solid-js';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createFileFind, findCounter, findRegistry, handleFindKey, registerFindHost, scanMatches, type FindHost } from '.';
+import { createFileFind, findCounter, findRegistry, handleFindKey, registerFindHost, scanMatches, scanText, type FindHost, type FindSource } from '.';
 import { fileMarkup, splitDiffMarkup } from '../selection/fixtures/rendered';
 import { shadowWith } from '../selection/fixtures/mount';
 
@@ -68,6 +68,17 @@ describe('scan', () => {
     expect(hit!.startContainer.parentElement!.closest('[data-line]')).toBe(hit!.endContainer.parentElement!.closest('[data-line]'));
   });
 
+  test('a whole text gives the line of each match, folded and without overlaps as on the drawn lines', () => {
+    const text = 'aaaa\nnone\nCafe\u0301 und caf\u00e9\n\nİstanbul';
+    for (const [query, lines] of [
+      ['aa', [1, 1]],
+      [' CAF\u00c9 ', [3, 3]],
+      ['İSTANBUL', [5]],
+      ['  ', []],
+      ['missing', []],
+    ] as const) expect(scanText(text, query), query).toEqual(lines);
+  });
+
   test('only code lines count: number cells and annotation rows are not searched', () => {
     const root = shadowWith(splitDiffMarkup);
     expect(scanMatches(root, 'old 1').length).toBeGreaterThan(0);
@@ -77,14 +88,14 @@ describe('scan', () => {
   });
 });
 
-function viewer(markup: string) {
+function viewer(markup: string, source?: FindSource) {
   const wrapper = document.createElement('div');
   wrapper.tabIndex = 0;
   const overlay = document.createElement('div');
   wrapper.append(overlay);
   document.body.append(wrapper);
   const root = shadowWith(markup);
-  return createRoot((dispose) => ({ find: createFileFind({ wrapper: () => wrapper, overlay: () => overlay, getRoot: () => root }), wrapper, overlay, root, dispose }));
+  return createRoot((dispose) => ({ find: createFileFind({ wrapper: () => wrapper, overlay: () => overlay, getRoot: () => root, source }), wrapper, overlay, root, dispose }));
 }
 
 const flushFrames = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
@@ -168,6 +179,34 @@ describe('find controller', () => {
     elsewhere.focus();
     find.close();
     expect(document.activeElement).toBe(elsewhere);
+    dispose();
+  });
+
+  test('a file drawn in part counts its whole text, and a match on a line not drawn has the line drawn, then marked', async () => {
+    const drawnLine = (line: number, text: string) => `<pre data-file><code data-code><div data-content><div data-line="${line}"><span>${text}</span></div></div></code></pre>`;
+    const text = ['alpha', ...Array.from({ length: 48 }, () => 'x'), 'beta alpha alpha'].join('\n');
+    const reveal = vi.fn<FindSource['reveal']>();
+    const { find, overlay, root, dispose } = viewer(drawnLine(1, 'alpha'), { text: () => text, reveal });
+    const rects = vi.spyOn(Range.prototype, 'getClientRects').mockReturnValue([{ left: 1, top: 1, width: 5, height: 5 }] as unknown as DOMRectList);
+    find.focus();
+    await flushFrames();
+    find.setQuery('ALPHA');
+    expect([find.index(), find.count()]).toEqual([0, 3]);
+    expect(reveal).not.toHaveBeenCalled();
+    // The second match of line 50 is the third.
+    find.next(-1);
+    expect(find.index()).toBe(2);
+    expect(reveal).toHaveBeenLastCalledWith(50, expect.any(Function));
+    await flushFrames();
+    // Line 1 is drawn but not current; line 50 is not drawn yet.
+    expect([overlay.querySelectorAll('[data-slot="file-find-box"]').length, overlay.querySelectorAll('[data-current]').length]).toEqual([1, 0]);
+    root.innerHTML = drawnLine(50, 'beta alpha alpha');
+    reveal.mock.lastCall![1]();
+    await flushFrames();
+    expect([find.index(), find.count()]).toEqual([2, 3]);
+    const current = overlay.querySelectorAll('[data-slot="file-find-box"]');
+    expect([current.length, current[1]!.hasAttribute('data-current')]).toEqual([2, true]);
+    rects.mockRestore();
     dispose();
   });
 

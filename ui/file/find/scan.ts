@@ -78,32 +78,66 @@ function boundary(doc: Document, init: StaticRangeInit): AbstractRange {
   return range;
 }
 
-export function scanMatches(root: ParentNode, query: string): AbstractRange[] {
+/**
+ * Where the folded needle occurs in one line's text, as start and end offsets in that text, in
+ * order and without overlaps; none when the line lacks it.
+ */
+function lineMatches(text: string, needle: string): [number, number][] {
+  // Most code is plain ASCII, whose fold is its lower case, unit for unit; so is most other text.
+  const plain = ASCII.test(text);
+  const lower = plain ? text.toLowerCase() : folded(text);
+  if (!lower.includes(needle)) return [];
+  const fold = plain || (lower.length === text.length && !JOINING.test(text)) ? undefined : foldedLine(text);
+  const searched = fold?.text ?? lower;
+  const found: [number, number][] = [];
+  let at = searched.indexOf(needle);
+  while (at >= 0) {
+    let end = at + needle.length;
+    const last = fold ? fold.ends[end - 1]! : end;
+    found.push([fold ? fold.starts[at]! : at, last]);
+    // The match took its last character whole: the next one starts after it ("क" twice in "क्का" is one match).
+    while (fold && end < fold.starts.length && fold.starts[end]! < last) end++;
+    at = searched.indexOf(needle, end);
+  }
+  return found;
+}
+
+/** A match among the drawn lines, with the number of the line it lies on (0 where the line has none). */
+export interface DrawnMatch {
+  range: AbstractRange;
+  line: number;
+}
+
+export function scanDrawn(root: ParentNode, query: string): DrawnMatch[] {
   const needle = folded(query.trim());
   if (!needle) return [];
-  const hits: AbstractRange[] = [];
+  const hits: DrawnMatch[] = [];
   for (const line of root.querySelectorAll(LINES)) {
     const text = line.textContent;
     if (!text) continue;
-    // Most code is plain ASCII, whose fold is its lower case, unit for unit; so is most other text.
-    const plain = ASCII.test(text);
-    const lower = plain ? text.toLowerCase() : folded(text);
-    if (!lower.includes(needle)) continue;
+    const found = lineMatches(text, needle);
+    if (!found.length) continue;
     const { nodes, ends } = textNodes(line);
     if (!nodes.length) continue;
-    const fold = plain || (lower.length === text.length && !JOINING.test(text)) ? undefined : foldedLine(text);
-    const searched = fold?.text ?? lower;
-    let at = searched.indexOf(needle);
-    while (at >= 0) {
-      let end = at + needle.length;
-      const last = fold ? fold.ends[end - 1]! : end;
-      const [startContainer, startOffset] = locate(nodes, ends, fold ? fold.starts[at]! : at);
-      const [endContainer, endOffset] = locate(nodes, ends, last);
-      hits.push(boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }));
-      // The match took its last character whole: the next one starts after it ("क" twice in "क्का" is one match).
-      while (fold && end < fold.starts.length && fold.starts[end]! < last) end++;
-      at = searched.indexOf(needle, end);
+    const number = Number(line.getAttribute(MARKUP.lineNumber)) || 0;
+    for (const [start, end] of found) {
+      const [startContainer, startOffset] = locate(nodes, ends, start);
+      const [endContainer, endOffset] = locate(nodes, ends, end);
+      hits.push({ range: boundary(line.ownerDocument, { startContainer, startOffset, endContainer, endOffset }), line: number });
     }
   }
   return hits;
+}
+
+export const scanMatches = (root: ParentNode, query: string): AbstractRange[] => scanDrawn(root, query).map((hit) => hit.range);
+
+/** The matches of a whole text split at line feeds: the 1-based line of each, in order. */
+export function scanText(text: string, query: string): number[] {
+  const needle = folded(query.trim());
+  if (!needle) return [];
+  const lines: number[] = [];
+  text.split('\n').forEach((line, at) => {
+    for (let count = lineMatches(line, needle).length; count > 0; count--) lines.push(at + 1);
+  });
+  return lines;
 }

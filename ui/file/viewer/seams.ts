@@ -15,4 +15,4 @@ export {
   type SelectionSide as LineSide,
 } from '../selection';
 export { markCommentedDiffLines, markCommentedFileLines, type LineCommentAnnotation } from '../comments';
-export { FileSearchBar, createFileFind, type FileFind } from '../find';
+export { FileSearchBar, createFileFind, type FileFind, type FindSource } from '../find';

@@ -78,7 +78,19 @@ export function TextViewer(props: TextViewerProps): JSX.Element {
   };
 
   const viewer = useModeViewer(
-    { enableLineSelection: () => props.enableLineSelection === true, selectedLines: () => own.selectedLines, commentedLines: () => own.commentedLines, onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range) },
+    {
+      enableLineSelection: () => props.enableLineSelection === true,
+      selectedLines: () => own.selectedLines,
+      commentedLines: () => own.commentedLines,
+      onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range),
+      // Drawn in windows, the file holds only the lines near the view: find searches its text.
+      findSource: {
+        text: () => (virtualized() ? text() : undefined),
+        reveal: (line, done) => {
+          if (instance instanceof VirtualFileView) instance.scrollToLine(line, 'center', (result) => result === 'settled' && done());
+        },
+      },
+    },
     {
       lineFromMouseEvent: (event) => mouseHit(event, parseLine),
       setSelectedLines: (range) => {
@@ -114,11 +126,9 @@ export function TextViewer(props: TextViewerProps): JSX.Element {
     onLineNumberSelectionEnd: (range) => own.onLineNumberSelectionEnd?.(range),
   });
   // The highlighter's colours come in a drawing of their own, over new text nodes: the marks of a
-  // find typed before it would lie on the old ones, out of the page. Not for a file drawn in
-  // windows, which draws anew as it scrolls.
-  const onPostRender = () => {
-    if (!virtualized()) viewer.find.refresh();
-  };
+  // find typed before it would lie on the old ones, out of the page. A file drawn in windows draws
+  // anew as it scrolls, and the lines it brings need their marks.
+  const onPostRender = () => viewer.find.refresh();
   const options = createMemo(() => ({ ...createDefaultOptions('unified'), ...rest, ...callbacks, onPostRender }));
   const [current, setCurrent] = createSignal<TextInstance>();
   let madeWith: unknown;

@@ -4,7 +4,7 @@ import { createEffect, createSignal, on, onCleanup, untrack, type Accessor } fro
 import { showGutterUtilityAt } from '../renderer';
 import { firstNumberCellInView, focusedGutterLine, getViewerHost, getViewerRoot, gutterCell, observeViewerScheme, scrollParent, applyViewerScheme, type GutterLine, type MouseHit } from './dom';
 import { clearReadyWatcher, createReadyWatcher, notifyShadowReady, type ReadyWatcher } from './ready';
-import { clearShadowTextSelection, createFileFind, createLineNumberSelectionBridge, type FileFind, type LineCommentAnnotation, type LineNumberSelectionBridge, type SelectedLineRange } from './seams';
+import { clearShadowTextSelection, createFileFind, createLineNumberSelectionBridge, type FileFind, type FindSource, type LineCommentAnnotation, type LineNumberSelectionBridge, type SelectedLineRange } from './seams';
 
 export type LineRange = SelectedLineRange | null;
 
@@ -25,6 +25,8 @@ export interface ViewerConfig {
   selectedLines: Accessor<LineRange | undefined>;
   commentedLines: Accessor<SelectedLineRange[] | undefined>;
   onLineSelectionEnd?: (range: LineRange) => void;
+  /** The whole text of a file drawn in part, for find. */
+  findSource?: FindSource;
 }
 
 export interface ViewerState {
@@ -87,7 +89,7 @@ export function useFileViewer(config: ViewerConfig, adapter: ViewerModeAdapter):
     setRendered,
     getHost: () => getViewerHost(container()),
     getRoot,
-    find: createFileFind({ wrapper, overlay, getRoot }),
+    find: createFileFind({ wrapper, overlay, getRoot, source: config.findSource }),
     scheduleSelectionUpdate,
   };
 
