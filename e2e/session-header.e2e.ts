@@ -253,3 +253,27 @@ describe('the status card with tens of MCP servers', () => {
     await shoot(page, 'status-many-mcp');
   });
 });
+
+describe('the status card when the MCP servers cannot be loaded', () => {
+  it('says so in the card and in the dot’s colour, and lists them once they load (it said none were configured, in the success colour)', async () => {
+    const session = await openSession(await launch(), { settings: { general: { showStatus: true } } });
+    const { page } = session;
+    await session.post('/api/mcp/standin', { name: 'search', status: 'connected' });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/mcp', status: 500, contentType: 'application/json', body: '{"name":"UnknownError","data":{"message":"the MCP registry is down"}}', times: 1000 });
+    await page.reload();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="message-timeline"]`).waitFor();
+    const button = actions(page).locator('[data-action="status-popover"]');
+    await button.click();
+    const card = page.locator('[data-component="status-popover-body"]');
+    await expect.poll(() => card.locator('[role="alert"]').innerText().catch(() => '')).toBe('The MCP servers could not be loaded: the MCP registry is down');
+    expect(await card.innerText()).not.toContain('No MCPs configured');
+    expect(await button.locator('[data-slot="status-dot"]').getAttribute('data-colour')).toBe('--icon-warning-base');
+
+    // The next load brings the list.
+    await session.post('/api/standin/spoil/release');
+    await session.post(`/api/mcp/search/disconnect?directory=${encodeURIComponent(session.project)}`);
+    await expect.poll(() => card.locator('[data-slot="status-mcp-item"]').getAttribute('data-status')).toBe('disabled');
+    expect(await card.locator('[role="alert"]').count()).toBe(0);
+    await expect.poll(() => button.locator('[data-slot="status-dot"]').getAttribute('data-colour')).toBe('--icon-success-base');
+  });
+});
