@@ -12,6 +12,7 @@ const page = (title: string) => `<title>${title}</title><body style="margin:0;fo
 const site = pageSite({
   '/one': page('One'),
   '/two': page('Two'),
+  ...Object.fromEntries(Array.from({ length: 25 }, (_, index) => [`/many/${index}`, `<title>Page ${index} ${'with a title that goes on '.repeat(index % 4)}</title><p>${index}</p>`])),
   '/storm': '<title>Storm</title><body style="margin:0"><script>for (let i = 0; i < 30; i++) window.open("/two?" + i)</script><a id="away" href="/two" target="_blank" style="display:block;padding:20px">away</a></body>',
 });
 
@@ -25,6 +26,15 @@ const tabPage = (browser: Browser, path: string) => tabAt(browser, site.origin()
 
 const tabTitles = (toolbar: Page) => toolbar.locator('[role="tab"] .tab-title').allTextContents();
 const activeTitle = (toolbar: Page) => toolbar.locator('[role="tab"][aria-selected="true"] .tab-title').textContent();
+/** Whether the element's own middle, as the user sees the strip, is the element itself (not cut off, not covered). */
+const reachable = (toolbar: Page, selector: string) =>
+  toolbar.evaluate((wanted) => {
+    const element = document.querySelector(wanted);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return box.right <= innerWidth && box.left >= 0 && !!hit && element.contains(hit);
+  }, selector);
 const frameSource = (toolbar: Page) => toolbar.locator('[data-component="browser-surface"] img.frame').getAttribute('src');
 
 describe('built-in browser tabs under strain', () => {
@@ -130,5 +140,33 @@ describe('built-in browser tabs under strain', () => {
     // The pop-ups of the page's loading came before the click: had they opened, they would show.
     await expect.poll(() => tabTitles(toolbar)).toEqual(['Storm', 'Two']);
   });
-});
 
+  it('keeps the active tab and the new-tab button in view with 25 tabs, and scrolls the strip by the wheel (both lay beyond its edge)', async () => {
+    const { main, toolbar } = await openBrowser('/many/0');
+    for (let index = 1; index < 25; index++) await main.evaluate((url) => window.api.builtInBrowser.open(url), `${origin}/many/${index}`);
+    await expect.poll(() => toolbar.locator('[role="tab"]').count()).toBe(25);
+    await expect.poll(() => activeTitle(toolbar)).toBe('Page 24');
+    await expect.poll(() => reachable(toolbar, '[role="tab"][aria-selected="true"] .tab-title')).toBe(true);
+    expect(await reachable(toolbar, '.new-tab')).toBe(true);
+
+    // The wheel over the strip brings its first tab back, which a click then selects.
+    const strip = (await toolbar.locator('[role="tablist"]').boundingBox())!;
+    await toolbar.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await toolbar.mouse.wheel(0, -100_000);
+    await expect.poll(() => reachable(toolbar, '[role="tab"]:first-child .tab-title')).toBe(true);
+    const first = (await toolbar.locator('[role="tab"]').first().boundingBox())!;
+    await toolbar.mouse.click(first.x + 20, first.y + first.height / 2);
+    await expect.poll(() => activeTitle(toolbar)).toBe('Page 0');
+
+    // "+" is still at hand, and its tab shows at once.
+    const plus = (await toolbar.locator('.new-tab').boundingBox())!;
+    await toolbar.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
+    await expect.poll(() => toolbar.locator('[role="tab"]').count()).toBe(26);
+    await expect.poll(() => activeTitle(toolbar)).toBe('New tab');
+    await expect.poll(() => reachable(toolbar, '[role="tab"][aria-selected="true"] .tab-title')).toBe(true);
+    // A narrower window keeps it in view.
+    await toolbar.setViewportSize({ width: 520, height: 400 });
+    await expect.poll(() => reachable(toolbar, '[role="tab"][aria-selected="true"] .tab-title')).toBe(true);
+    expect(await reachable(toolbar, '.new-tab')).toBe(true);
+  });
+});

@@ -210,3 +210,70 @@ describe('the status card’s focus', () => {
     await expect.poll(focused).toBe('card');
   });
 });
+
+describe('the status card with tens of MCP servers', () => {
+  it('keeps the card inside the window and reaches the last server by wheel, click and keys while a turn streams (the rows ran off the window’s edge)', async () => {
+    const session = await openSession(await launch(), { settings: { general: { showStatus: true } } });
+    const { page } = session;
+    const long = 'a'.repeat(120);
+    const names = [long, ...Array.from({ length: 39 }, (_, index) => `server-${String(index).padStart(2, '0')}`)];
+    for (const [index, name] of names.entries()) await session.post('/api/mcp/standin', { name, status: index % 5 === 1 ? 'failed' : 'disabled' });
+    await page.reload();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="message-timeline"]`).waitFor();
+    await session.prompt('scenario:slow');
+    await page.locator('[data-component="text-part"]').first().waitFor();
+    await actions(page).locator('[data-action="status-popover"]').click();
+    const rows = page.locator('[data-slot="status-mcp-item"]');
+    await expect.poll(() => rows.count()).toBe(40);
+    const geometry = () =>
+      page.evaluate(() => {
+        const card = document.querySelector('[data-component="popover-content"].status-popover')!.getBoundingClientRect();
+        const switches = [...document.querySelectorAll('[data-slot="status-mcp-item"] [data-slot="switch-control"]')].map((control) => control.getBoundingClientRect().right);
+        // A name that cannot wrap would run under its switch.
+        const namesFit = [...document.querySelectorAll<HTMLElement>('[data-slot="status-mcp-text"]')].every((text) => text.scrollWidth <= text.clientWidth);
+        return { inWindow: card.bottom <= innerHeight, switchesInCard: switches.every((right) => right <= card.right - 8), namesFit };
+      });
+    expect(await geometry()).toEqual({ inWindow: true, switchesInCard: true, namesFit: true });
+
+    // The wheel over the list brings the last row up, and a click on it connects it.
+    const last = rows.last();
+    const box = (await rows.first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 4000);
+    await expect.poll(async () => ((await last.boundingBox())?.y ?? Infinity) + 30 <= page.viewportSize()!.height).toBe(true);
+    const lastBox = (await last.boundingBox())!;
+    await page.mouse.click(lastBox.x + 40, lastBox.y + lastBox.height / 2);
+    await expect.poll(() => last.getAttribute('data-status')).toBe('connected');
+
+    // By keys: the last row’s switch, focused, turns it off with Space.
+    await last.locator('input').focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => last.getAttribute('data-status')).toBe('disabled');
+    expect(await page.locator('[data-component="popover-content"].status-popover[data-expanded]').count()).toBe(1);
+    await shoot(page, 'status-many-mcp');
+  });
+});
+
+describe('the status card when the MCP servers cannot be loaded', () => {
+  it('says so in the card and in the dot’s colour, and lists them once they load (it said none were configured, in the success colour)', async () => {
+    const session = await openSession(await launch(), { settings: { general: { showStatus: true } } });
+    const { page } = session;
+    await session.post('/api/mcp/standin', { name: 'search', status: 'connected' });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/mcp', status: 500, contentType: 'application/json', body: '{"name":"UnknownError","data":{"message":"the MCP registry is down"}}', times: 1000 });
+    await page.reload();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="message-timeline"]`).waitFor();
+    const button = actions(page).locator('[data-action="status-popover"]');
+    await button.click();
+    const card = page.locator('[data-component="status-popover-body"]');
+    await expect.poll(() => card.locator('[role="alert"]').innerText().catch(() => '')).toBe('The MCP servers could not be loaded: the MCP registry is down');
+    expect(await card.innerText()).not.toContain('No MCPs configured');
+    expect(await button.locator('[data-slot="status-dot"]').getAttribute('data-colour')).toBe('--icon-warning-base');
+
+    // The next load brings the list.
+    await session.post('/api/standin/spoil/release');
+    await session.post(`/api/mcp/search/disconnect?directory=${encodeURIComponent(session.project)}`);
+    await expect.poll(() => card.locator('[data-slot="status-mcp-item"]').getAttribute('data-status')).toBe('disabled');
+    expect(await card.locator('[role="alert"]').count()).toBe(0);
+    await expect.poll(() => button.locator('[data-slot="status-dot"]').getAttribute('data-colour')).toBe('--icon-success-base');
+  });
+});

@@ -1,6 +1,6 @@
 // The browser window's toolbar: the tab strip and the bar with history, address and the two
 // buttons that ask the app about the page. It shows the last state the main process sent.
-import { createSignal, For } from 'solid-js';
+import { batch, createEffect, createSignal, For, on, onCleanup, onMount } from 'solid-js';
 import { createStore, reconcile } from 'solid-js/store';
 import type { BrowserCommand, BuiltInBrowserState } from '../../common/desktop/types';
 import { activeTabOf, addressText, bridgeIndicator } from './toolbar-state';
@@ -25,19 +25,47 @@ export function Toolbar(props: { api: ToolbarApi }) {
   const indicator = () => bridgeIndicator(latest()?.bridge);
 
   const receive = (state: BuiltInBrowserState) => {
-    setLatest(state);
-    setTabs(reconcile(state.tabs, { key: 'id' }));
+    // As one change, so that what follows the active tab finds its item drawn.
+    batch(() => {
+      setLatest(state);
+      setTabs(reconcile(state.tabs, { key: 'id' }));
+    });
     if (!editing) address.value = addressText(state);
   };
   void props.api.state().then(receive, () => undefined);
   props.api.onState(receive);
 
+  // A tab that becomes active beyond the strip's edge (a new one, a pop-up), or that a narrower
+  // window pushes past it, is brought into view.
+  let strip!: HTMLDivElement;
+  const showActive = () => {
+    const id = latest()?.active;
+    if (id !== undefined) strip.querySelector(`[role="tab"][data-id="${id}"]`)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  };
+  createEffect(on(() => latest()?.active, showActive));
+  onMount(() => {
+    const observer = new ResizeObserver(showActive);
+    observer.observe(strip);
+    onCleanup(() => observer.disconnect());
+  });
+
   return (
     <div data-component="browser-toolbar">
-      <div class="tabs" role="tablist" aria-label="Tabs">
+      <div
+        ref={strip}
+        class="tabs"
+        role="tablist"
+        aria-label="Tabs"
+        onWheel={(event) => {
+          // The strip has no scroll bar: a mouse's wheel scrolls it sideways.
+          if (event.deltaX || !event.deltaY) return;
+          event.preventDefault();
+          strip.scrollLeft += event.deltaY;
+        }}
+      >
         <For each={tabs}>
           {(tab) => (
-            <div class="tab" role="tab" aria-selected={tab.id === latest()?.active ? 'true' : 'false'}>
+            <div class="tab" role="tab" data-id={tab.id} aria-selected={tab.id === latest()?.active ? 'true' : 'false'}>
               <button type="button" class="tab-title" title={tab.url} onClick={() => send({ type: 'select-tab', id: tab.id })}>
                 {(tab.loading ? '… ' : '') + tab.title}
               </button>

@@ -2,7 +2,9 @@
 // start another, and an error line that the next action clears first.
 import { createSignal, type Accessor } from 'solid-js';
 import type { Translate } from '../api';
-import { shownError } from '../foundation/error/dictionary-error';
+import { failureText } from '../foundation/error/dictionary-error';
+
+export { failureText };
 
 export type RunOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -11,12 +13,6 @@ export interface BusyRunner {
   error: Accessor<string>;
   setError(text: string): void;
   run<T>(action: () => Promise<T>): Promise<RunOutcome<T>>;
-}
-
-/** The text of a thrown value: the app's own error in the user's language, an error's message, else the value written as text. */
-export function failureText(failure: unknown, translate: Translate): string {
-  if (failure && typeof failure === 'object' && !(failure instanceof Error) && typeof (failure as { message?: unknown }).message === 'string') return (failure as { message: string }).message;
-  return shownError(failure, translate);
 }
 
 /** `describe` turns a failure's message into the error line. */

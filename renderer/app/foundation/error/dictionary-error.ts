@@ -53,3 +53,9 @@ export function shownError(error: unknown, translate: (key: string, params?: Par
   if (entry) return entry.text(translate);
   return (error instanceof Error ? error.message : String(error ?? '')) || fallback;
 }
+
+/** The text of a thrown value: the app's own error in the user's language, an error's message, else the value written as text. */
+export function failureText(failure: unknown, translate: (key: string, params?: Params) => string): string {
+  if (failure && typeof failure === 'object' && !(failure instanceof Error) && typeof (failure as { message?: unknown }).message === 'string') return (failure as { message: string }).message;
+  return shownError(failure, translate);
+}

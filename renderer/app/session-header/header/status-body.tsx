@@ -7,7 +7,7 @@ import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { useSync } from '../../sync/scope';
 import './status-body.css';
-import { shownError } from '../../foundation/error/dictionary-error';
+import { failureText, shownError } from '../../foundation/error/dictionary-error';
 
 const mcpTone = (status: string) =>
   status === 'connected' ? 'success' : status === 'failed' ? 'critical' : status === 'disabled' ? 'weak' : status === 'needs_auth' || status === 'needs_client_registration' ? 'warning' : undefined;
@@ -45,44 +45,46 @@ export function StatusPopoverBody(_props: { shown?: boolean }): JSX.Element {
           <Tabs.Trigger value="lsp">{lsp().length ? `${lsp().length} ${t('status.popover.tab.lsp')}` : t('status.popover.tab.lsp')}</Tabs.Trigger>
         </Tabs.List>
         <Tabs.Content value="mcp">
-          <Show when={names().length} fallback={<p data-slot="status-empty">{t('dialog.mcp.empty')}</p>}>
-            <div data-slot="status-mcp-list">
-              <For each={names()}>
-                {(name) => {
-                  const status = () => mcp()[name]?.status ?? '';
-                  return (
-                    // A row, not a button: it holds the switch, and controls do not nest.
-                    <div
-                      role="button"
-                      tabIndex={0}
-                      data-slot="status-mcp-item"
-                      data-mcp={name}
-                      data-status={status()}
-                      aria-disabled={toggling() === name ? 'true' : undefined}
-                      onClick={() => toggle(name)}
-                      onKeyDown={(event) => {
-                        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-                        event.preventDefault();
-                        toggle(name);
-                      }}
-                    >
-                      <span data-slot="status-dot" data-tone={mcpTone(status())} />
-                      <span data-slot="status-mcp-text">
-                        <span>{name}</span>
-                        <Show when={status() === 'needs_auth'}>
-                          <span data-slot="status-mcp-hint">{t('mcp.auth.clickToAuthenticate')}</span>
-                        </Show>
-                      </span>
-                      <span onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
-                        <Switch checked={status() === 'connected'} disabled={toggling() === name} onChange={() => toggle(name)}>
-                          <span class="visually-hidden">{name}</span>
-                        </Switch>
-                      </span>
-                    </div>
-                  );
-                }}
-              </For>
-            </div>
+          <Show when={sync().data.mcp_error === undefined} fallback={<p data-slot="status-empty" role="alert">{t('dialog.mcp.error', { message: failureText(sync().data.mcp_error, t) })}</p>}>
+            <Show when={names().length} fallback={<p data-slot="status-empty">{t('dialog.mcp.empty')}</p>}>
+              <div data-slot="status-mcp-list">
+                <For each={names()}>
+                  {(name) => {
+                    const status = () => mcp()[name]?.status ?? '';
+                    return (
+                      // A row, not a button: it holds the switch, and controls do not nest.
+                      <div
+                        role="button"
+                        tabIndex={0}
+                        data-slot="status-mcp-item"
+                        data-mcp={name}
+                        data-status={status()}
+                        aria-disabled={toggling() === name ? 'true' : undefined}
+                        onClick={() => toggle(name)}
+                        onKeyDown={(event) => {
+                          if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+                          event.preventDefault();
+                          toggle(name);
+                        }}
+                      >
+                        <span data-slot="status-dot" data-tone={mcpTone(status())} />
+                        <span data-slot="status-mcp-text">
+                          <span>{name}</span>
+                          <Show when={status() === 'needs_auth'}>
+                            <span data-slot="status-mcp-hint">{t('mcp.auth.clickToAuthenticate')}</span>
+                          </Show>
+                        </span>
+                        <span onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
+                          <Switch checked={status() === 'connected'} disabled={toggling() === name} onChange={() => toggle(name)}>
+                            <span class="visually-hidden">{name}</span>
+                          </Switch>
+                        </span>
+                      </div>
+                    );
+                  }}
+                </For>
+              </div>
+            </Show>
           </Show>
         </Tabs.Content>
         <Tabs.Content value="lsp">

@@ -96,6 +96,7 @@ export function StatusPopoverV2(): JSX.Element {
       serverHealth: global.servers.health[ServerConnection.key(server().server)]?.healthy,
       mcpReady: store.mcp_ready,
       lspReady: store.lsp_ready,
+      mcpFailed: store.mcp_error !== undefined,
       mcp: mcpStatuses(store.mcp),
       lsp: lspStatuses(store.lsp),
     });

@@ -16,5 +16,6 @@ describe('the status dot', () => {
     ['one failed MCP server', { mcp: ['connected', 'failed'] }, '--icon-warning-base'],
     ['an LSP error alone', { lsp: ['error'] }, '--icon-warning-base'],
     ['no services at all', {}, '--icon-success-base'],
+    ['an MCP list that failed to load', { mcpFailed: true }, '--icon-warning-base'],
   ])('%s', (_name, input, colour) => expect(dot(input)).toBe(colour));
 });

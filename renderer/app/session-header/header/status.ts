@@ -29,6 +29,8 @@ export function statusDotState(input: {
   serverHealth: boolean | undefined;
   mcpReady: boolean;
   lspReady: boolean;
+  /** The MCP list could not be loaded: its servers are not known to be in order. */
+  mcpFailed?: boolean;
   mcp: readonly string[];
   lsp: readonly string[];
 }): StatusDotInput {
@@ -36,7 +38,7 @@ export function statusDotState(input: {
     serverHealth: input.serverHealth,
     ready: input.serverHealth === false || (input.mcpReady && input.lspReady),
     attention: hasServiceNeedingAttention(input),
-    issue: hasNonBlockingServiceIssue(input),
+    issue: input.mcpFailed === true || hasNonBlockingServiceIssue(input),
   };
 }
 
