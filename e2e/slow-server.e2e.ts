@@ -517,6 +517,30 @@ describe('a slow server', () => {
     expect({ sessions: (await listed()).length - before.length, shown: await shown.getAttribute('data-session'), prompts: await prompts() }).toEqual({ sessions: 1, shown: late, prompts: 1 });
   });
 
+  it('a new session the server makes after its creation was given up is still the one its prompt goes to after a reload (a second, empty one was made)', async () => {
+    const session = await openSession(await launch());
+    const { page, project } = session;
+    const listed = async () => ((await session.get(`/api/session?directory=${encodeURIComponent(project)}`)) as { data: { id: string }[] }).data.map((item) => item.id);
+    const before = await listed();
+    await sendFirstHeld(session, 'plant the beans');
+    await page.getByText('Could not reach the server for this session.').first().waitFor({ timeout: 40_000 });
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(async () => (await listed()).length, { timeout: 20_000 }).toBe(before.length + 1);
+    const late = (await listed()).find((id) => !before.includes(id))!;
+    await page.reload();
+    const input = page.locator('[data-component="new-session"] [data-component="prompt-input"]');
+    await expect.poll(() => input.innerText(), { timeout: 20_000 }).toBe('plant the beans');
+    await input.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    const prompts = async () => ((await session.get(`/api/session/${late}/message`)) as { data: { type: string }[] }).data.filter((entry) => entry.type === 'user').length;
+    await expect.poll(async () => (await prompts()) + (await listed()).length, { timeout: 20_000 }).toBeGreaterThan(before.length + 1);
+    await afterFrames(page);
+    expect({ sessions: (await listed()).length - before.length, shown: await shown.getAttribute('data-session'), prompts: await prompts() }).toEqual({ sessions: 1, shown: late, prompts: 1 });
+  });
+
   it('a session left while its messages are on their way leaves no limit running behind it (its limit ran on)', async () => {
     const session = await openSession(await launch());
     const { page, sessionID, project } = session;

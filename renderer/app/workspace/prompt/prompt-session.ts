@@ -16,6 +16,7 @@ export interface PromptInitial {
   prompt?: string;
   images?: readonly PromptImageAttachment[];
   model?: PromptModel;
+  askedSession?: string;
 }
 
 export function promptTarget(serverScope: string, scope: PromptScope): PersistTarget {

@@ -112,6 +112,11 @@ export interface PromptState {
   model?: PromptModel;
   context: { items: PromptContextItem[] };
   sent?: SentPrompt;
+  /**
+   * The session that a creation for this prompt asked for, under an id of its own, and that the
+   * server did not answer: it may have made it late. Kept across restarts, so the next send takes it.
+   */
+  askedSession?: string;
 }
 
 export type DraftScope = { draftID: string };
@@ -190,7 +195,7 @@ export function contextItem(input: PromptContextInput): PromptContextItem {
   return item;
 }
 
-export function promptStore(initial: { prompt?: string; images?: readonly PromptImageAttachment[]; model?: PromptModel } = {}): PromptState {
+export function promptStore(initial: { prompt?: string; images?: readonly PromptImageAttachment[]; model?: PromptModel; askedSession?: string } = {}): PromptState {
   const state: PromptState = { prompt: emptyPrompt(), context: { items: [] } };
   if (initial.prompt) {
     state.prompt = [{ type: 'text', content: initial.prompt, start: 0, end: initial.prompt.length }];
@@ -199,6 +204,7 @@ export function promptStore(initial: { prompt?: string; images?: readonly Prompt
   // After the text, where the composer adds what is attached.
   if (initial.images?.length) state.prompt = [...state.prompt, ...initial.images.map((image) => ({ ...image, blob: { ...image.blob } }))];
   if (initial.model) state.model = { ...initial.model };
+  if (initial.askedSession) state.askedSession = initial.askedSession;
   return state;
 }
 
@@ -212,6 +218,7 @@ export interface PromptStateValue {
   dirty(): boolean;
   model: { current(): PromptModel | undefined; set(model: PromptModel | undefined): void };
   sent: { current(): SentPrompt | undefined; set(sent: SentPrompt | undefined): void };
+  askedSession: { current(): string | undefined; set(id: string | undefined): void };
   context: {
     items(): PromptContextItem[];
     add(item: PromptContextInput): void;
