@@ -16,7 +16,6 @@ export interface PromptInitial {
   prompt?: string;
   images?: readonly PromptImageAttachment[];
   model?: PromptModel;
-  askedSession?: string;
 }
 
 export function promptTarget(serverScope: string, scope: PromptScope): PersistTarget {

@@ -195,7 +195,7 @@ export function contextItem(input: PromptContextInput): PromptContextItem {
   return item;
 }
 
-export function promptStore(initial: { prompt?: string; images?: readonly PromptImageAttachment[]; model?: PromptModel; askedSession?: string } = {}): PromptState {
+export function promptStore(initial: { prompt?: string; images?: readonly PromptImageAttachment[]; model?: PromptModel } = {}): PromptState {
   const state: PromptState = { prompt: emptyPrompt(), context: { items: [] } };
   if (initial.prompt) {
     state.prompt = [{ type: 'text', content: initial.prompt, start: 0, end: initial.prompt.length }];
@@ -204,7 +204,6 @@ export function promptStore(initial: { prompt?: string; images?: readonly Prompt
   // After the text, where the composer adds what is attached.
   if (initial.images?.length) state.prompt = [...state.prompt, ...initial.images.map((image) => ({ ...image, blob: { ...image.blob } }))];
   if (initial.model) state.model = { ...initial.model };
-  if (initial.askedSession) state.askedSession = initial.askedSession;
   return state;
 }
 
