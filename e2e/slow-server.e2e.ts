@@ -45,6 +45,35 @@ async function sendFirstHeld(session: OpenSession, text: string) {
   await expect.poll(() => session.get('/api/standin/spoil').then((spoil) => (spoil as { held: number }).held)).toBe(1);
 }
 
+/**
+ * A new session's first prompt whose creation the window gave up on, the session the server made
+ * for it late, and the prompt sent again with Enter, which answers the sessions made, the one shown
+ * and the prompts the late one holds.
+ */
+async function createdLate(session: OpenSession, text: string) {
+  const { page, project } = session;
+  const listed = async () => ((await session.get(`/api/session?directory=${encodeURIComponent(project)}`)) as { data: { id: string }[] }).data.map((item) => item.id);
+  const before = await listed();
+  await sendFirstHeld(session, text);
+  await page.getByText('Could not reach the server for this session.').first().waitFor({ timeout: 40_000 });
+  // The server makes it after all, once the window has given up on the answer.
+  await session.post('/api/standin/spoil/release');
+  await expect.poll(async () => (await listed()).length, { timeout: 20_000 }).toBe(before.length + 1);
+  const late = (await listed()).find((id) => !before.includes(id))!;
+  const sendAgain = async () => {
+    await page.locator('[data-component="new-session"] [data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: text }).first().waitFor({ timeout: 20_000 });
+    const prompts = async () => ((await session.get(`/api/session/${late}/message`)) as { data: { type: string }[] }).data.filter((entry) => entry.type === 'user').length;
+    await expect.poll(async () => (await prompts()) + (await listed()).length, { timeout: 20_000 }).toBeGreaterThan(before.length + 1);
+    await afterFrames(page);
+    return { sessions: (await listed()).length - before.length, shown: await shown.getAttribute('data-session'), prompts: await prompts() };
+  };
+  return { late, sendAgain };
+}
+
 describe('a slow server', () => {
   it('a permission allowed twice and a question submitted twice are answered once', async () => {
     const session = await openSession(await launch());
@@ -496,25 +525,16 @@ describe('a slow server', () => {
 
   it('a new session the server makes after its creation was given up is the one its prompt goes to when sent again (a second, empty one was made)', async () => {
     const session = await openSession(await launch());
-    const { page, project } = session;
-    const listed = async () => ((await session.get(`/api/session?directory=${encodeURIComponent(project)}`)) as { data: { id: string }[] }).data.map((item) => item.id);
-    const before = await listed();
-    const view = page.locator('[data-component="new-session"]');
-    await sendFirstHeld(session, 'plant the beans');
-    await page.getByText('Could not reach the server for this session.').first().waitFor({ timeout: 40_000 });
-    // The server makes it after all, once the window has given up on the answer.
-    await session.post('/api/standin/spoil/release');
-    await expect.poll(async () => (await listed()).length, { timeout: 20_000 }).toBe(before.length + 1);
-    const late = (await listed()).find((id) => !before.includes(id))!;
-    await view.locator('[data-component="prompt-input"]').click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    const shown = page.locator('[data-component="session"]');
-    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
-    const prompts = async () => ((await session.get(`/api/session/${late}/message`)) as { data: { type: string }[] }).data.filter((entry) => entry.type === 'user').length;
-    await expect.poll(async () => (await prompts()) + (await listed()).length, { timeout: 20_000 }).toBeGreaterThan(before.length + 1);
-    await afterFrames(page);
-    expect({ sessions: (await listed()).length - before.length, shown: await shown.getAttribute('data-session'), prompts: await prompts() }).toEqual({ sessions: 1, shown: late, prompts: 1 });
+    const { late, sendAgain } = await createdLate(session, 'plant the beans');
+    expect(await sendAgain()).toEqual({ sessions: 1, shown: late, prompts: 1 });
+  });
+
+  it('a new session the server makes after its creation was given up is still the one its prompt goes to after a reload (a second, empty one was made)', async () => {
+    const session = await openSession(await launch());
+    const { late, sendAgain } = await createdLate(session, 'plant the beans');
+    await session.page.reload();
+    await expect.poll(() => session.page.locator('[data-component="new-session"] [data-component="prompt-input"]').innerText(), { timeout: 20_000 }).toBe('plant the beans');
+    expect(await sendAgain()).toEqual({ sessions: 1, shown: late, prompts: 1 });
   });
 
   it('a session left while its messages are on their way leaves no limit running behind it (its limit ran on)', async () => {

@@ -197,6 +197,33 @@ describe('from outside the window', () => {
     await call(local, 'POST', '/api/standin/spoil/release');
   });
 
+  it('sends a quick entry kept in a draft into the session the server made late for it (an empty session stayed beside it)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    const local = await localService(page);
+    const entries = async <T,>(path: string) => unwrap(await call<{ data: { data: T[] } }>(local, 'GET', path)).data;
+    const listed = async () => (await entries<{ id: string }>('/api/session?limit=10000')).map((item) => item.id);
+    const before = await listed();
+    await call(local, 'POST', '/api/standin/spoil', { method: 'POST', path: '/api/session', hang: true, times: 1 });
+    await app.control('quick-entry', { text: 'what is on this picture', mode: 'chat' });
+    await page.locator('[data-sonner-toast]', { hasText: 'Could not reach the server for this session.' }).waitFor({ timeout: 40_000 });
+    const input = page.locator('[data-component="new-session"] [data-component="prompt-input"]');
+    await expect.poll(() => input.innerText()).toBe('what is on this picture');
+    await call(local, 'POST', '/api/standin/spoil/release');
+    await expect.poll(async () => (await listed()).length, { timeout: 20_000 }).toBe(before.length + 1);
+    const late = (await listed()).find((id) => !before.includes(id))!;
+    await input.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'what is on this picture' }).first().waitFor({ timeout: 20_000 });
+    const prompts = async () => (await entries<{ type: string }>(`/api/session/${late}/message`)).filter((entry) => entry.type === 'user').length;
+    await expect.poll(async () => (await prompts()) + (await listed()).length, { timeout: 20_000 }).toBeGreaterThan(before.length + 1);
+    await afterFrames(page);
+    expect({ sessions: (await listed()).length - before.length, shown: await shown.getAttribute('data-session'), prompts: await prompts() }).toEqual({ sessions: 1, shown: late, prompts: 1 });
+  });
+
   it('raises one lasting toast for a permission request of a session not on screen, which leads to it', async () => {
     const app = await launch();
     const page = await app.page();

@@ -146,6 +146,20 @@ describe('prompt submission', () => {
     expect({ route: composer.route(), inWorkspace: sent.includes('file:///repo/wt/a.ts'), inMain: sent.includes('file:///repo/a.ts') }).toEqual({ route: { sessionID: asked[0] }, inWorkspace: true, inMain: false });
   });
 
+  it.each([
+    ['answered, kept until shown', async () => ({ id: 'ses_new', directory: '/repo' }), false],
+    ['refused, nothing was made under it', async () => Promise.reject(new Error('bad', { cause: { body: {}, status: 400 } })), false],
+    ['not answered, the server may make it late', async () => Promise.reject(new Error('offline')), true],
+  ])('keeps the session a creation asked for with the prompt while it is %s', async (_name, answer, kept) => {
+    let keptWhileAsked: string | undefined;
+    const composer = harness({ route: {}, api: { create: vi.fn(async () => ((keptWhileAsked = composer.capture({ dir: 'L3JlcG8' }).askedSession.current()), answer())) } });
+    const prompt = composer.capture();
+    prompt.set(text('hi'));
+    await composer.submit.handleSubmit();
+    const asked = vi.mocked(composer.api.create).mock.calls[0]![0].id;
+    expect([keptWhileAsked, prompt.askedSession.current()]).toEqual([asked, kept ? asked : undefined]);
+  });
+
   it('when "ask" cannot be set on a new session, the prompt is not sent and stays with the toast', async () => {
     const composer = harness({ route: { draftID: 'd1' }, askNewSessions: true, api: { access: vi.fn(async () => Promise.reject(new Error('access refused'))) } });
     composer.capture().set(text('do the risky thing'));

@@ -209,11 +209,6 @@ const creating = createAnswersInFlight<PromptStateValue>();
 /** Whether that prompt's new session is being created (reactive). */
 export const isCreating = (prompt: PromptStateValue): boolean => creating.has(prompt);
 
-// The session a prompt's creation asked for, named here, while the server did not answer: it may
-// have made it all the same, late. Sent again, the prompt asks for that same session, and takes it
-// when the server has it, so that the prompt goes once, into one session.
-const unansweredCreation = new WeakMap<PromptStateValue, string>();
-
 // The mode of text carried into a new session's prompt, for the composer of that prompt, made
 // anew with the session's view, to take up.
 const [carried, setCarried] = createSignal<{ prompt: PromptStateValue; mode: ComposerMode }>();
@@ -249,29 +244,29 @@ const madeLate = (api: SubmitApi, sessionID: string) =>
   });
 
 /**
- * Creates the prompt's session under an id of the prompt's own. After a creation left unanswered,
- * the server is asked first for the session it may have made late; `late` says it was that one,
- * which lives where the first Enter asked for it, not where the composer points now.
+ * Creates the prompt's session under an id of the prompt's own, kept with the prompt until its
+ * session is shown: a server that does not answer may make it all the same, late, and the next send
+ * (after a restart too) asks first for that session, so that the prompt goes once, into one session.
+ * `late` says it was that one, which lives where the first Enter asked for it, not where the
+ * composer points now.
  */
 async function createOnce(api: SubmitApi, prompt: PromptStateValue, body: Record<string, unknown>): Promise<{ answer: { id: string; [key: string]: unknown }; late: boolean }> {
-  const asked = unansweredCreation.get(prompt);
+  const asked = prompt.askedSession.current();
   const id = asked ?? Identifier.ascending('session');
   if (asked) {
     const made = await madeLate(api, asked);
     if (made) return { answer: made, late: true };
   }
+  // Kept before the request: a reload while the server holds its answer still knows what was asked.
+  prompt.askedSession.set(id);
   try {
-    const created = await answeredInTime((signal) => api.create({ id, ...body }, { signal }));
-    unansweredCreation.delete(prompt);
-    return { answer: created, late: false };
+    return { answer: await answeredInTime((signal) => api.create({ id, ...body }, { signal })), late: false };
   } catch (failure) {
     // Refused: the late one may have landed meanwhile, and the id is then taken by it.
     const made = asked && failureStatus(failure) !== undefined ? await madeLate(api, id).catch(() => undefined) : undefined;
-    if (made) {
-      unansweredCreation.delete(prompt);
-      return { answer: made, late: true };
-    }
-    if (asked || failureStatus(failure) === undefined) unansweredCreation.set(prompt, id);
+    if (made) return { answer: made, late: true };
+    // A first request refused made nothing under the id.
+    if (!asked && failureStatus(failure) !== undefined) prompt.askedSession.set(undefined);
     throw failure;
   }
 }
@@ -396,6 +391,8 @@ export function createPromptSubmit(input: PromptSubmitInput) {
             return;
           }
         }
+        // Shown now: a draft that stays, as the new-session view's prompt does, asks for no late one.
+        captured.askedSession.set(undefined);
         serverSync.session.remember(created);
         serverSync.indexSession(created.id);
         const made = created;

@@ -14,7 +14,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK, useServerSync } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { DEEP_LINK_EVENT, QUICK_ENTRY_EVENT, drainPendingDeepLinks, drainQuickEntries } from '../startup/intake';
-import { createPromptSession, useLayout, useTabs, type PromptImageAttachment } from '../../workspace';
+import { createPromptSession, useLayout, useTabs, type PersistedPrompt, type PromptImageAttachment } from '../../workspace';
 import { Identifier } from '../../workspace/prompt/identifier';
 import { chooseDirectory, planDeepLinks, type Mode } from './deep-links';
 
@@ -122,10 +122,14 @@ export function useDesktopIntents(): void {
     const api = sdk().api;
     // The bar has let go of what was typed: where the server does not take it, it waits to be sent again.
     // A creation the server never answers would hold what was typed out of sight for good.
-    const create = (signal: AbortSignal) => api.session.create({ location: { directory }, workspace: entry.mode, agent: entry.mode }, { signal });
+    // Under an id of its own: a server that does not answer may make it late, and the draft's send then takes that one.
+    const id = Identifier.ascending('session');
+    const create = (signal: AbortSignal) => api.session.create({ id, location: { directory }, workspace: entry.mode, agent: entry.mode }, { signal });
     const session = await answeredInTime(create).catch(async (failure: unknown) => {
       failed(failure);
-      void tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text, undefined, await kept(entry));
+      const draft = await tabs.newDraft({ server: server.key(), directory, workspace: entry.mode }, entry.text, undefined, await kept(entry));
+      // A refusal made nothing under the id.
+      if (failureStatus(failure) === undefined) tabs.stateValue<PersistedPrompt>(draft, 'prompt')?.askedSession.set(id);
     });
     if (!session) return;
     const messageID = Identifier.ascending('message');

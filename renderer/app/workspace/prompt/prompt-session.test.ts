@@ -56,6 +56,24 @@ describe('prompt targets', () => {
     });
   });
 
+  it('of a draft keep the session its creation asked for across a new page, and read a stored draft without one as before', async () => {
+    const desktop = memoryDesktop();
+    const first = createRoot(() => createPromptSession('', { draftID: 'd1' }, { prompt: 'plant the beans' }, desktop.platform));
+    await first.ready.promise;
+    first.askedSession.set('ses_asked');
+    await vi.advanceTimersByTimeAsync(20);
+    const again = createRoot(() => createPromptSession('', { draftID: 'd1' }, undefined, memoryDesktop({}, desktop).platform));
+    await again.ready.promise;
+    expect([again.askedSession.current(), again.current().map((part) => part.type === 'text' && part.content)]).toEqual(['ses_asked', ['plant the beans']]);
+
+    const [key, document] = [...desktop.documents].find(([name]) => name.endsWith('draft:prompt'))!;
+    const { askedSession: _asked, ...older } = JSON.parse(document) as Record<string, unknown>;
+    desktop.documents.set(key, JSON.stringify(older));
+    const old = createRoot(() => createPromptSession('', { draftID: 'd1' }, undefined, memoryDesktop({}, desktop).platform));
+    await old.ready.promise;
+    expect([old.askedSession.current(), old.current().map((part) => part.type === 'text' && part.content)]).toEqual([undefined, ['plant the beans']]);
+  });
+
   it('keep queued follow-ups in the draft store, so their images stay named by blob', async () => {
     const desktop = memoryDesktop();
     const blob = await desktop.platform.draftStore!.putBlob(new Blob([new Uint8Array([1, 2, 3])]));

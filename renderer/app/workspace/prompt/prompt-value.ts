@@ -43,6 +43,10 @@ export function createPromptStateValue(store: Store<PromptState>, setStore: SetS
       current: () => store.sent,
       set: (sent: SentPrompt | undefined) => setStore('sent', sent === undefined ? undefined : reconcile({ ...sent, prompt: clonePrompt(sent.prompt), context: sent.context.map(contextItem) })),
     },
+    askedSession: {
+      current: () => store.askedSession,
+      set: (id: string | undefined) => setStore('askedSession', id),
+    },
     context: {
       items,
       add(input: PromptContextInput) {

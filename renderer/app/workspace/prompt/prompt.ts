@@ -112,6 +112,11 @@ export interface PromptState {
   model?: PromptModel;
   context: { items: PromptContextItem[] };
   sent?: SentPrompt;
+  /**
+   * The session that a creation for this prompt asked for, under an id of its own, and that the
+   * server did not answer: it may have made it late. Kept across restarts, so the next send takes it.
+   */
+  askedSession?: string;
 }
 
 export type DraftScope = { draftID: string };
@@ -212,6 +217,7 @@ export interface PromptStateValue {
   dirty(): boolean;
   model: { current(): PromptModel | undefined; set(model: PromptModel | undefined): void };
   sent: { current(): SentPrompt | undefined; set(sent: SentPrompt | undefined): void };
+  askedSession: { current(): string | undefined; set(id: string | undefined): void };
   context: {
     items(): PromptContextItem[];
     add(item: PromptContextInput): void;
