@@ -148,6 +148,24 @@ describe('zoom keys on Latin layouts whose signs sit elsewhere', () => {
 });
 
 describe('zoom keys on AZERTY', () => {
+  // Before, Ctrl+& was stored without a word, and the key then ran the new command, not the first tab.
+  it('refuses Ctrl+& for a command, for the key is the first tab’s Ctrl+1, and keeps capturing', async () => {
+    const { page } = await openSession(await launch());
+    const cdp = await page.context().newCDPSession(page);
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').click();
+    const button = page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-keybind-id="settings.open"]');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '&', code: 'Digit1', windowsVirtualKeyCode: 49, modifiers: CTRL });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '&', code: 'Digit1', windowsVirtualKeyCode: 49, modifiers: CTRL });
+    await page.locator('[data-sonner-toast]', { hasText: /Ctrl\+& is already assigned to .*Switch to tab 1/ }).waitFor();
+    expect(await button.innerText()).toBe('Press keys');
+    expect(await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))).not.toContain('&');
+  });
+
+
   it('zooms out on Ctrl+- typed on the 6 key with six tabs open (it switched to the sixth tab)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -257,7 +257,7 @@ describe('updater', () => {
     const { app, page } = await readyToInstall();
     await declineAccountOffer(page);
     if (first) await speak(page, first);
-    if (chosen) await chooseLanguage(page, ...chosen);
+    if (chosen) await chooseLanguage(page, chosen[0], chosen[1]);
     const locale = chosen?.[1] ?? first ?? 'en';
     await expect.poll(() => app.control<{ locale: string }>('native-strings').then((native) => native.locale)).toBe(locale);
     app.scriptZenity({ button: locale === 'de' ? 'Neu starten' : 'Restart' }, { button: 'OK' });
