@@ -44,6 +44,17 @@ const settings = (page: Page) => page.locator('[data-component="dialog-v2"][data
 const editor = (page: Page) => page.locator('[data-component="prompt-input"][contenteditable]');
 const editorFocused = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('[data-component="prompt-input"][contenteditable]'));
 
+/** Opens the shortcuts tab with Ctrl+comma and starts capturing the keys of the settings command. */
+async function captureSettingsKeys(page: Page) {
+  await page.locator('main[data-slot="app-main"]').focus();
+  await page.keyboard.press('Control+Comma');
+  await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').click();
+  const button = page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-keybind-id="settings.open"]');
+  await button.click();
+  await expect.poll(() => button.innerText()).toBe('Press keys');
+  return button;
+}
+
 describe('shortcuts on a Russian keyboard layout', () => {
   it('opens the palette on Ctrl+Л, focuses the prompt on Ctrl+Д, and keeps the Cyrillic typed in the composer', async () => {
     const { page } = await openSession(await launch());
@@ -104,12 +115,7 @@ describe('shortcuts on a Greek keyboard layout', () => {
     await page.keyboard.press('Escape');
     await mcp.waitFor({ state: 'detached' });
 
-    await page.locator('main[data-slot="app-main"]').focus();
-    await page.keyboard.press('Control+Comma');
-    await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').click();
-    const button = page.locator('[data-component="settings-panel"][data-tab="shortcuts"] [data-keybind-id="settings.open"]');
-    await button.click();
-    await expect.poll(() => button.innerText()).toBe('Press keys');
+    const button = await captureSettingsKeys(page);
     await send(';', 'KeyQ', 81, CTRL | ALT);
     await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Q');
     await page.keyboard.press('Escape');
@@ -148,6 +154,19 @@ describe('zoom keys on Latin layouts whose signs sit elsewhere', () => {
 });
 
 describe('zoom keys on AZERTY', () => {
+  // Before, Ctrl+& was stored without a word, and the key then ran the new command, not the first tab.
+  it('refuses Ctrl+& for a command, for the key is the first tab’s Ctrl+1, and keeps capturing', async () => {
+    const { page } = await openSession(await launch());
+    const cdp = await page.context().newCDPSession(page);
+    const button = await captureSettingsKeys(page);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '&', code: 'Digit1', windowsVirtualKeyCode: 49, modifiers: CTRL });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '&', code: 'Digit1', windowsVirtualKeyCode: 49, modifiers: CTRL });
+    await page.locator('[data-sonner-toast]', { hasText: /Ctrl\+& is already assigned to .*Switch to tab 1/ }).waitFor();
+    expect(await button.innerText()).toBe('Press keys');
+    expect(await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))).not.toContain('&');
+  });
+
+
   it('zooms out on Ctrl+- typed on the 6 key with six tabs open (it switched to the sixth tab)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

@@ -1,7 +1,7 @@
 // The settings dialog in the real app: mod+comma opens it on General from any screen, a change
 // takes effect at once and outlives a reload, Escape closes it, and the tab list and rows hold
 // together in narrow and wide windows.
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -156,6 +156,35 @@ describe('settings dialog', () => {
     await windowReady(page);
     const text = await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
     expect((JSON.parse(text ?? '{}') as { general?: { showSearch?: boolean } }).general?.showSearch).toBe(true);
+  });
+
+  // Before, a setting the disk refused said nothing: it stayed on screen, and a quit lost it.
+  it('says that a setting could not be saved, keeps it in force, and saves it with the next change', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    const file = join((await app.status()).userData, 'default.dat');
+    const stored = async () => {
+      const text = await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'));
+      const general = ((text ? JSON.parse(text) : {}) as { general?: Record<string, unknown> }).general ?? {};
+      return [general.showFileTree, general.showSearch];
+    };
+    // A folder in the store file's place: no write can put a file there, not even root's.
+    await expect.poll(() => existsSync(file)).toBe(true);
+    rmSync(file);
+    mkdirSync(file);
+    writeFileSync(join(file, 'in-the-way'), '');
+    await openSettings(page);
+    await control(page, 'settings-show-file-tree').locator('[data-slot="switch-control"]').click();
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'The setting could not be saved.' });
+    await toast.waitFor();
+    expect(await toast.count()).toBe(1);
+    expect(await switchOn(page, 'settings-show-file-tree')).toBe(true);
+    expect((await stored())[0]).not.toBe(true);
+
+    rmSync(file, { recursive: true });
+    await control(page, 'settings-show-search').locator('[data-slot="switch-control"]').click();
+    await expect.poll(stored).toEqual([true, true]);
   });
 
   it('opens on General, applies changes at once, keeps them across a reload and closes on Escape', async () => {

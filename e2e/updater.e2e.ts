@@ -236,6 +236,36 @@ describe('updater', () => {
     expect(app.child.exitCode).toBeNull();
   });
 
+  /** Picks a language in the settings, as a user does, and closes them. */
+  const chooseLanguage = async (page: Page, name: string, locale: string) => {
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-action="settings-language"] [data-component="select-v2"]').click();
+    await page.locator('[data-component="menu-v2-item"]', { hasText: name }).first().click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang.split('-')[0])).toBe(locale);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
+  };
+
+  // Before, the main process kept the texts it started with: German after a switch to English, or
+  // its own English, without the updater's, which left the system's words in the detail.
+  it.each([
+    ['English after German', 'de', ['English', 'en'], 'The update could not be installed.\n\nThe update installer could not be started'],
+    ['German after English', undefined, ['Deutsch', 'de'], 'Das Update konnte nicht installiert werden.\n\nDas Installationsprogramm des Updates konnte nicht gestartet werden'],
+    ['English from the start', undefined, undefined, 'The update could not be installed.\n\nThe update installer could not be started'],
+  ] as const)('words the failed Restart’s detail in %s, as the page does', async (_when, first, chosen, text) => {
+    const { app, page } = await readyToInstall();
+    await declineAccountOffer(page);
+    if (first) await speak(page, first);
+    if (chosen) await chooseLanguage(page, chosen[0], chosen[1]);
+    const locale = chosen?.[1] ?? first ?? 'en';
+    await expect.poll(() => app.control<{ locale: string }>('native-strings').then((native) => native.locale)).toBe(locale);
+    app.scriptZenity({ button: locale === 'de' ? 'Neu starten' : 'Restart' }, { button: 'OK' });
+    void page.evaluate(() => window.api.runDesktopMenuAction('app.checkForUpdates')).catch(() => undefined);
+    const box = await waitFor(() => app.fakeCalls('zenity')[1], 'the box after Restart');
+    expect(box.args).toEqual(expect.arrayContaining(['--error', `--text=${text}`]));
+  });
+
   it('shows no failure box when a page starts the install while the update box is open and Restart is pressed after', async () => {
     const { app, page } = await readyToInstall({}, ['/bin/sh', '-c', 'exec sleep 30']);
     const answered = join(app.home, 'restart-pressed');

@@ -141,6 +141,15 @@ describe('native strings holder', () => {
     }
   });
 
+  it('takes the updater’s failure texts of a bundle whose native texts it holds already, without a change of the menu', () => {
+    const strings = createNativeStrings();
+    const failure = installerText('spawn ENOENT');
+    const english = createDesktopNativeBundle('en', (key) => (key === 'settings.updates.error.installer' ? 'The update installer could not be started' : undefined));
+    expect(strings.setNativeTranslations(english)).toBe(false);
+    expect(strings.updaterFailureT(failure)).toBe('The update installer could not be started');
+    expect(strings.current()).toBe(english);
+  });
+
   it('fills placeholders of the current texts', () => {
     const strings = createNativeStrings();
     expect(strings.nativeT('desktop.updater.dialog.ready.message', { version: '1.2.3' })).toBe(

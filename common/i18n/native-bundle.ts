@@ -94,10 +94,18 @@ function sameTexts(a: DesktopNativeBundle, b: DesktopNativeBundle): boolean {
   return a.locale === b.locale && DESKTOP_NATIVE_KEYS.every((key) => a.messages[key] === b.messages[key]);
 }
 
+function sameFailureTexts(a: DesktopNativeBundle, b: DesktopNativeBundle): boolean {
+  const mine: unknown = a.updaterFailures;
+  const theirs: unknown = b.updaterFailures;
+  if (!isRecord(mine) || !isRecord(theirs)) return mine === theirs;
+  const keys = Object.keys(mine);
+  return keys.length === Object.keys(theirs).length && keys.every((key) => Object.hasOwn(theirs, key) && mine[key] === theirs[key]);
+}
+
 export interface NativeStrings {
   /** The bundle in effect. */
   current(): DesktopNativeBundle;
-  /** Makes a checked bundle current unless it has the same code and texts; tells whether it changed. */
+  /** Makes a checked bundle current unless it has the same code and texts; tells whether the native texts changed. */
   setNativeTranslations(bundle: DesktopNativeBundle): boolean;
   /** Checks a value sent by a page and sets it; throws the bundle error when the check fails. */
   accept(value: unknown): boolean;
@@ -109,10 +117,11 @@ export interface NativeStrings {
 /** The native-strings holder of one process, starting with the English texts. */
 export function createNativeStrings(): NativeStrings {
   let current: DesktopNativeBundle = { locale: 'en', messages: { ...DESKTOP_NATIVE_ENGLISH } };
+  // The updater's failure texts count too: the English the process starts with has none of them.
   const setNativeTranslations = (bundle: DesktopNativeBundle) => {
-    if (sameTexts(current, bundle)) return false;
-    current = bundle;
-    return true;
+    const same = sameTexts(current, bundle);
+    if (!same || !sameFailureTexts(current, bundle)) current = bundle;
+    return !same;
   };
   return {
     current: () => current,

@@ -1073,6 +1073,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'ይህ አውቶሜሽን ይሰረዝ እና በመጠባበቅ ላይ ያሉ ሩጫዎቹ ይሰረዙ?',
   'settings.automations.error.context': 'አውቶሜሽኖችን ለማከል የGit ማከማቻ ያለው ፕሮጀክት ይክፈቱ።',
   'settings.automations.error.save': 'አውቶሜሽኑ ሊቀመጥ አልቻለም።',
+  'settings.saveFailed': 'ቅንብሩ ሊቀመጥ አልቻለም።',
   'settings.automations.error.update': 'አውቶሜሽኑ ሊቀየር አልቻለም።',
   'settings.automations.error.delete': 'አውቶሜሽኑ ሊሰረዝ አልቻለም።',
   'settings.skills.title': 'ክህሎቶች',

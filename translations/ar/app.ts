@@ -1167,6 +1167,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'هل تريد حذف هذه الأتمتة وإلغاء تشغيلاتها المعلقة؟',
   'settings.automations.error.context': 'افتح مشروعًا فيه مستودع Git لإضافة الأتمتة.',
   'settings.automations.error.save': 'تعذر حفظ الأتمتة.',
+  'settings.saveFailed': 'تعذّر حفظ الإعداد.',
   'settings.automations.error.update': 'تعذر تغيير الأتمتة.',
   'settings.automations.error.delete': 'تعذر حذف الأتمتة.',
   'settings.skills.title': 'المهارات',

@@ -1092,6 +1092,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Bu avtomatlaşdırma silinsin və gözləyən işləmələri ləğv edilsin?',
   'settings.automations.error.context': 'Avtomatlaşdırma əlavə etmək üçün Git repozitoriyası olan layihə açın.',
   'settings.automations.error.save': 'Avtomatlaşdırmanı saxlamaq mümkün olmadı.',
+  'settings.saveFailed': 'Ayar saxlanıla bilmədi.',
   'settings.automations.error.update': 'Avtomatlaşdırmanı dəyişmək mümkün olmadı.',
   'settings.automations.error.delete': 'Avtomatlaşdırmanı silmək mümkün olmadı.',
   'settings.skills.title': 'Bacarıqlar',

@@ -1100,6 +1100,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Да се изтрие ли тази автоматизация и да се отменят ли чакащите ѝ изпълнения?',
   'settings.automations.error.context': 'Отворете проект с Git хранилище, за да добавяте автоматизации.',
   'settings.automations.error.save': 'Автоматизацията не можа да бъде запазена.',
+  'settings.saveFailed': 'Настройката не можа да бъде запазена.',
   'settings.automations.error.update': 'Автоматизацията не можа да бъде променена.',
   'settings.automations.error.delete': 'Автоматизацията не можа да бъде изтрита.',
   'settings.skills.title': 'Умения',

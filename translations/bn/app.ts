@@ -1100,6 +1100,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'এই অটোমেশন মুছে এর অপেক্ষমাণ রান বাতিল করবেন?',
   'settings.automations.error.context': 'অটোমেশন যোগ করতে Git রিপোজিটরিসহ একটি প্রজেক্ট খুলুন।',
   'settings.automations.error.save': 'অটোমেশন সংরক্ষণ করা যায়নি।',
+  'settings.saveFailed': 'সেটিংটি সংরক্ষণ করা যায়নি।',
   'settings.automations.error.update': 'অটোমেশন বদলানো যায়নি।',
   'settings.automations.error.delete': 'অটোমেশন মোছা যায়নি।',
   'settings.skills.title': 'দক্ষতা',

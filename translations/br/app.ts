@@ -1094,6 +1094,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Excluir esta automação e cancelar as execuções pendentes?',
   'settings.automations.error.context': 'Abra um projeto com um repositório Git para adicionar automações.',
   'settings.automations.error.save': 'Não foi possível salvar a automação.',
+  'settings.saveFailed': 'Não foi possível salvar a configuração.',
   'settings.automations.error.update': 'Não foi possível alterar a automação.',
   'settings.automations.error.delete': 'Não foi possível excluir a automação.',
   'settings.skills.title': 'Skills',

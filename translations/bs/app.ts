@@ -1152,6 +1152,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Izbrisati ovu automatizaciju i otkazati njena čekajuća pokretanja?',
   'settings.automations.error.context': 'Otvorite projekt s Git repozitorijem da biste dodali automatizacije.',
   'settings.automations.error.save': 'Automatizacija se nije mogla sačuvati.',
+  'settings.saveFailed': 'Postavka nije mogla biti sačuvana.',
   'settings.automations.error.update': 'Automatizacija se nije mogla promijeniti.',
   'settings.automations.error.delete': 'Automatizacija se nije mogla izbrisati.',
   'settings.skills.title': 'Vještine',

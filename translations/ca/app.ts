@@ -1098,6 +1098,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Voleu suprimir aquesta automatització i cancel·lar-ne les execucions pendents?',
   'settings.automations.error.context': 'Obriu un projecte amb un repositori Git per afegir automatitzacions.',
   'settings.automations.error.save': "No s'ha pogut desar l'automatització.",
+  'settings.saveFailed': 'No s\'ha pogut desar la configuració.',
   'settings.automations.error.update': "No s'ha pogut canviar l'automatització.",
   'settings.automations.error.delete': "No s'ha pogut suprimir l'automatització.",
   'settings.skills.title': 'Habilitats',

@@ -1130,6 +1130,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Smazat tuto automatizaci a zrušit její čekající běhy?',
   'settings.automations.error.context': 'Chcete-li přidávat automatizace, otevřete projekt s repozitářem Git.',
   'settings.automations.error.save': 'Automatizaci se nepodařilo uložit.',
+  'settings.saveFailed': 'Nastavení se nepodařilo uložit.',
   'settings.automations.error.update': 'Automatizaci se nepodařilo změnit.',
   'settings.automations.error.delete': 'Automatizaci se nepodařilo smazat.',
   'settings.skills.title': 'Dovednosti',

@@ -1138,6 +1138,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Vil du slette denne automatisering og annullere dens ventende kørsler?',
   'settings.automations.error.context': 'Åbn et projekt med et Git-repository for at tilføje automatiseringer.',
   'settings.automations.error.save': 'Automatiseringen kunne ikke gemmes.',
+  'settings.saveFailed': 'Indstillingen kunne ikke gemmes.',
   'settings.automations.error.update': 'Automatiseringen kunne ikke ændres.',
   'settings.automations.error.delete': 'Automatiseringen kunne ikke slettes.',
   'settings.skills.title': 'Færdigheder',

@@ -1079,6 +1079,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Diese Automatisierung löschen und ihre ausstehenden Läufe abbrechen?',
   'settings.automations.error.context': 'Öffnen Sie ein Projekt mit Git-Repository, um Automatisierungen hinzuzufügen.',
   'settings.automations.error.save': 'Die Automatisierung konnte nicht gespeichert werden.',
+  'settings.saveFailed': 'Die Einstellung konnte nicht gespeichert werden.',
   'settings.automations.error.update': 'Die Automatisierung konnte nicht geändert werden.',
   'settings.automations.error.delete': 'Die Automatisierung konnte nicht gelöscht werden.',
   'settings.skills.description': 'Skills, die der Agent laden kann, wenn eine Aufgabe sie erfordert, aus .claude/skills, .agents/skills und vom Server.',

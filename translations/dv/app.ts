@@ -1078,6 +1078,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'މި އޮޓޮމޭޝަން ފޮހެލައި، މަޑުކުރަމުންދާ ހިންގުންތައް ކެންސަލްކުރަންތަ؟',
   'settings.automations.error.context': 'އޮޓޮމޭޝަން އިތުރުކުރުމަށް Git ރިޕޮޒިޓަރީއެއް ހުރި ޕްރޮޖެކްޓެއް ހުޅުއްވާ.',
   'settings.automations.error.save': 'އޮޓޮމޭޝަން ރައްކާއެއް ނުކުރެވުނު.',
+  'settings.saveFailed': 'ސެޓިންގް ސޭވް ނުކުރެވުނު.',
   'settings.automations.error.update': 'އޮޓޮމޭޝަން ބަދަލެއް ނުކުރެވުނު.',
   'settings.automations.error.delete': 'އޮޓޮމޭޝަން ފޮހެލެއް ނުވި.',
   'settings.skills.title': 'ސްކިލްތައް',

@@ -1109,6 +1109,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'རང་འགུལ་འདི་བཏོན་ཏེ་ སྒུག་སྡོད་པའི་གཡོག་བཀོལ་ཚུ་ཆ་མེད་གཏང་ནི་ཨིན་ན?',
   'settings.automations.error.context': 'རང་འགུལ་ཁ་སྐོང་ནིའི་དོན་ལུ་ Git repository ཡོད་པའི་ལས་འགུལ་ཅིག་ཁ་ཕྱེ།',
   'settings.automations.error.save': 'རང་འགུལ་སྲུང་མ་ཚུགས།',
+  'settings.saveFailed': 'སྒྲིག་སྟངས་སྲུང་བཞག་འབད་མ་ཚུགས།',
   'settings.automations.error.update': 'རང་འགུལ་བསྒྱུར་བཅོས་འབད་མ་ཚུགས།',
   'settings.automations.error.delete': 'རང་འགུལ་བཏོན་མ་ཚུགས།',
   'settings.skills.title': 'ལག་རྩལ།',

@@ -1145,6 +1145,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Να διαγραφεί αυτός ο αυτοματισμός και να ακυρωθούν οι εκκρεμείς εκτελέσεις του;',
   'settings.automations.error.context': 'Ανοίξτε ένα έργο με αποθετήριο Git για να προσθέσετε αυτοματισμούς.',
   'settings.automations.error.save': 'Δεν ήταν δυνατή η αποθήκευση του αυτοματισμού.',
+  'settings.saveFailed': 'Δεν ήταν δυνατή η αποθήκευση της ρύθμισης.',
   'settings.automations.error.update': 'Δεν ήταν δυνατή η αλλαγή του αυτοματισμού.',
   'settings.automations.error.delete': 'Δεν ήταν δυνατή η διαγραφή του αυτοματισμού.',
   'settings.skills.title': 'Δεξιότητες',

@@ -1059,6 +1059,7 @@ const applicationTexts: Dictionary = {
   'settings.automations.confirmDelete': 'Delete this automation and cancel its pending runs?',
   'settings.automations.error.context': 'Open a project with a Git repository to add automations.',
   'settings.automations.error.save': 'The automation could not be saved.',
+  'settings.saveFailed': 'The setting could not be saved.',
   'settings.automations.error.update': 'The automation could not be changed.',
   'settings.automations.error.delete': 'The automation could not be deleted.',
   'settings.skills.title': 'Skills',

@@ -1102,6 +1102,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': '¿Eliminar esta automatización y cancelar sus ejecuciones pendientes?',
   'settings.automations.error.context': 'Abre un proyecto con un repositorio Git para añadir automatizaciones.',
   'settings.automations.error.save': 'No se pudo guardar la automatización.',
+  'settings.saveFailed': 'No se pudo guardar el ajuste.',
   'settings.automations.error.update': 'No se pudo cambiar la automatización.',
   'settings.automations.error.delete': 'No se pudo eliminar la automatización.',
   'settings.skills.title': 'Habilidades',

@@ -1090,6 +1090,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Kas kustutada see automatiseering ja tühistada selle ootel käivitused?',
   'settings.automations.error.context': 'Automatiseeringute lisamiseks avage Giti hoidlaga projekt.',
   'settings.automations.error.save': 'Automatiseeringut ei saanud salvestada.',
+  'settings.saveFailed': 'Seadet ei õnnestunud salvestada.',
   'settings.automations.error.update': 'Automatiseeringut ei saanud muuta.',
   'settings.automations.error.delete': 'Automatiseeringut ei saanud kustutada.',
   'settings.skills.title': 'Oskused',

@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'این خودکارسازی حذف و اجراهای در انتظارش لغو شوند؟',
   'settings.automations.error.context': 'برای افزودن خودکارسازی، پروژه\u200Cای با مخزن Git باز کنید.',
   'settings.automations.error.save': 'خودکارسازی ذخیره نشد.',
+  'settings.saveFailed': 'تنظیم ذخیره نشد.',
   'settings.automations.error.update': 'خودکارسازی تغییر نکرد.',
   'settings.automations.error.delete': 'خودکارسازی حذف نشد.',
   'settings.skills.title': 'مهارت\u200Cها',

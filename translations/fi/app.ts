@@ -1051,6 +1051,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Poistetaanko tämä automaatio ja perutaanko sen odottavat suoritukset?',
   'settings.automations.error.context': 'Avaa projekti, jossa on Git-tietovarasto, lisätäksesi automaatioita.',
   'settings.automations.error.save': 'Automaatiota ei voitu tallentaa.',
+  'settings.saveFailed': 'Asetusta ei voitu tallentaa.',
   'settings.automations.error.update': 'Automaatiota ei voitu muuttaa.',
   'settings.automations.error.delete': 'Automaatiota ei voitu poistaa.',
   'settings.skills.title': 'Taidot',

@@ -1090,6 +1090,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Strika hesa sjálvvirkanina og avlýsa koyringarnar, sum bíða?',
   'settings.automations.error.context': 'Opna eina verkætlan við eini Git-goymslu fyri at leggja sjálvvirkanir afturat.',
   'settings.automations.error.save': 'Sjálvvirkanin kundi ikki goymast.',
+  'settings.saveFailed': 'Stillingin kundi ikki goymast.',
   'settings.automations.error.update': 'Sjálvvirkanin kundi ikki broytast.',
   'settings.automations.error.delete': 'Sjálvvirkanin kundi ikki strikast.',
   'settings.skills.title': 'Førleikar',

@@ -1121,6 +1121,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Supprimer cette automatisation et annuler ses exécutions en attente ?',
   'settings.automations.error.context': 'Ouvrez un projet avec un dépôt Git pour ajouter des automatisations.',
   'settings.automations.error.save': 'L\'automatisation n\'a pas pu être enregistrée.',
+  'settings.saveFailed': 'Le réglage n\'a pas pu être enregistré.',
   'settings.automations.error.update': 'L\'automatisation n\'a pas pu être modifiée.',
   'settings.automations.error.delete': 'L\'automatisation n\'a pas pu être supprimée.',
   'settings.skills.title': 'Compétences',

@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'यह ऑटोमेशन हटाएँ और इसके बाकी रन रद्द करें?',
   'settings.automations.error.context': 'ऑटोमेशन जोड़ने के लिए Git रिपॉज़िटरी वाला प्रोजेक्ट खोलें।',
   'settings.automations.error.save': 'ऑटोमेशन सहेजा नहीं जा सका।',
+  'settings.saveFailed': 'सेटिंग सहेजी नहीं जा सकी।',
   'settings.automations.error.update': 'ऑटोमेशन बदला नहीं जा सका।',
   'settings.automations.error.delete': 'ऑटोमेशन हटाया नहीं जा सका।',
   'settings.skills.title': 'स्किल',

@@ -1158,6 +1158,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Izbrisati ovu automatizaciju i otkazati njezina čekajuća pokretanja?',
   'settings.automations.error.context': 'Otvorite projekt s Git repozitorijem da biste dodali automatizacije.',
   'settings.automations.error.save': 'Automatizacija se nije mogla spremiti.',
+  'settings.saveFailed': 'Postavka nije mogla biti spremljena.',
   'settings.automations.error.update': 'Automatizacija se nije mogla promijeniti.',
   'settings.automations.error.delete': 'Automatizacija se nije mogla izbrisati.',
   'settings.skills.title': 'Vještine',

@@ -1151,6 +1151,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Törli ezt az automatizálást, és megszakítja a függő futásait?',
   'settings.automations.error.context': 'Automatizálás hozzáadásához nyisson meg egy Git-tárolóval rendelkező projektet.',
   'settings.automations.error.save': 'Az automatizálást nem sikerült menteni.',
+  'settings.saveFailed': 'A beállítást nem sikerült menteni.',
   'settings.automations.error.update': 'Az automatizálást nem sikerült módosítani.',
   'settings.automations.error.delete': 'Az automatizálást nem sikerült törölni.',
   'settings.skills.title': 'Képességek',

@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Ջնջե՞լ այս ավտոմատացումը և չեղարկել դրա սպասվող գործարկումները',
   'settings.automations.error.context': 'Բացեք Git պահոցով նախագիծ՝ ավտոմատացումներ ավելացնելու համար։',
   'settings.automations.error.save': 'Չհաջողվեց պահպանել ավտոմատացումը։',
+  'settings.saveFailed': 'Կարգավորումը հնարավոր չեղավ պահպանել։',
   'settings.automations.error.update': 'Չհաջողվեց փոխել ավտոմատացումը։',
   'settings.automations.error.delete': 'Չհաջողվեց ջնջել ավտոմատացումը։',
   'settings.skills.title': 'Հմտություններ',

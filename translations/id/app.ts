@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Hapus otomatisasi ini dan batalkan jalannya yang tertunda?',
   'settings.automations.error.context': 'Buka proyek dengan repositori Git untuk menambahkan otomatisasi.',
   'settings.automations.error.save': 'Otomatisasi tidak dapat disimpan.',
+  'settings.saveFailed': 'Pengaturan tidak dapat disimpan.',
   'settings.automations.error.update': 'Otomatisasi tidak dapat diubah.',
   'settings.automations.error.delete': 'Otomatisasi tidak dapat dihapus.',
   'settings.skills.title': 'Keterampilan',

@@ -1114,6 +1114,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Eyða þessari sjálfvirkni og hætta við keyrslur sem bíða?',
   'settings.automations.error.context': 'Opnaðu verkefni með Git-gagnahirslu til að bæta við sjálfvirkni.',
   'settings.automations.error.save': 'Ekki tókst að vista sjálfvirknina.',
+  'settings.saveFailed': 'Ekki tókst að vista stillinguna.',
   'settings.automations.error.update': 'Ekki tókst að breyta sjálfvirkninni.',
   'settings.automations.error.delete': 'Ekki tókst að eyða sjálfvirkninni.',
   'settings.skills.title': 'Færni',

@@ -1059,6 +1059,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Eliminare questa automazione e annullare le esecuzioni in sospeso?',
   'settings.automations.error.context': 'Apri un progetto con un repository Git per aggiungere automazioni.',
   'settings.automations.error.save': 'Impossibile salvare l\'automazione.',
+  'settings.saveFailed': 'Non è stato possibile salvare l\'impostazione.',
   'settings.automations.error.update': 'Impossibile modificare l\'automazione.',
   'settings.automations.error.delete': 'Impossibile eliminare l\'automazione.',
   'settings.skills.title': 'Competenze',

@@ -1099,6 +1099,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'この自動化を削除し、保留中の実行をキャンセルしますか？',
   'settings.automations.error.context': '自動化を追加するには、Gitリポジトリのあるプロジェクトを開いてください。',
   'settings.automations.error.save': '自動化を保存できませんでした。',
+  'settings.saveFailed': '設定を保存できませんでした。',
   'settings.automations.error.update': '自動化を変更できませんでした。',
   'settings.automations.error.delete': '自動化を削除できませんでした。',
   'settings.skills.title': 'スキル',

@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'წავშალოთ ეს ავტომატიზაცია და გავაუქმოთ მისი მომლოდინე გაშვებები?',
   'settings.automations.error.context': 'ავტომატიზაციების დასამატებლად გახსენით პროექტი Git-რეპოზიტორიით.',
   'settings.automations.error.save': 'ავტომატიზაციის შენახვა ვერ მოხერხდა.',
+  'settings.saveFailed': 'პარამეტრის შენახვა ვერ მოხერხდა.',
   'settings.automations.error.update': 'ავტომატიზაციის შეცვლა ვერ მოხერხდა.',
   'settings.automations.error.delete': 'ავტომატიზაციის წაშლა ვერ მოხერხდა.',
   'settings.skills.title': 'უნარები',

@@ -1077,6 +1077,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'លុបស្វ័យប្រវត្តិកម្មនេះ ហើយបោះបង់ការដំណើរការដែលកំពុងរង់ចាំឬ?',
   'settings.automations.error.context': 'បើកគម្រោងដែលមាន Git repository ដើម្បីបន្ថែមស្វ័យប្រវត្តិកម្ម។',
   'settings.automations.error.save': 'មិនអាចរក្សាទុកស្វ័យប្រវត្តិកម្មបានទេ។',
+  'settings.saveFailed': 'មិនអាចរក្សាទុកការកំណត់បានទេ។',
   'settings.automations.error.update': 'មិនអាចផ្លាស់ប្តូរស្វ័យប្រវត្តិកម្មបានទេ។',
   'settings.automations.error.delete': 'មិនអាចលុបស្វ័យប្រវត្តិកម្មបានទេ។',
   'settings.skills.title': 'ជំនាញ',

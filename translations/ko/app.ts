@@ -903,6 +903,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': '이 자동화를 삭제하고 대기 중인 실행을 취소할까요?',
   'settings.automations.error.context': '자동화를 추가하려면 Git 저장소가 있는 프로젝트를 여세요.',
   'settings.automations.error.save': '자동화를 저장할 수 없습니다.',
+  'settings.saveFailed': '설정을 저장할 수 없습니다.',
   'settings.automations.error.update': '자동화를 변경할 수 없습니다.',
   'settings.automations.error.delete': '자동화를 삭제할 수 없습니다.',
   'settings.skills.title': '스킬',

@@ -1082,6 +1082,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'ລຶບການເຮັດວຽກອັດຕະໂນມັດນີ້ ແລະຍົກເລີກການເຮັດວຽກທີ່ລໍຖ້າຢູ່ບໍ?',
   'settings.automations.error.context': 'ເປີດໂຄງການທີ່ມີ Git repository ເພື່ອເພີ່ມການເຮັດວຽກອັດຕະໂນມັດ.',
   'settings.automations.error.save': 'ບໍ່ສາມາດບັນທຶກການເຮັດວຽກອັດຕະໂນມັດໄດ້.',
+  'settings.saveFailed': 'ບໍ່ສາມາດບັນທຶກການຕັ້ງຄ່າໄດ້.',
   'settings.automations.error.update': 'ບໍ່ສາມາດປ່ຽນການເຮັດວຽກອັດຕະໂນມັດໄດ້.',
   'settings.automations.error.delete': 'ບໍ່ສາມາດລຶບການເຮັດວຽກອັດຕະໂນມັດໄດ້.',
   'settings.skills.title': 'ທັກສະ',

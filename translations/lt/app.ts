@@ -1113,6 +1113,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Ištrinti šį automatizavimą ir atšaukti laukiančius jo vykdymus?',
   'settings.automations.error.context': 'Atidarykite projektą su Git saugykla, kad galėtumėte pridėti automatizavimų.',
   'settings.automations.error.save': 'Nepavyko išsaugoti automatizavimo.',
+  'settings.saveFailed': 'Nustatymo išsaugoti nepavyko.',
   'settings.automations.error.update': 'Nepavyko pakeisti automatizavimo.',
   'settings.automations.error.delete': 'Nepavyko ištrinti automatizavimo.',
   'settings.skills.title': 'Įgūdžiai',

@@ -1096,6 +1096,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Dzēst šo automatizāciju un atcelt tās gaidošās palaišanas?',
   'settings.automations.error.context': 'Atveriet projektu ar Git repozitoriju, lai pievienotu automatizācijas.',
   'settings.automations.error.save': 'Automatizāciju neizdevās saglabāt.',
+  'settings.saveFailed': 'Iestatījumu neizdevās saglabāt.',
   'settings.automations.error.update': 'Automatizāciju neizdevās mainīt.',
   'settings.automations.error.delete': 'Automatizāciju neizdevās dzēst.',
   'settings.skills.title': 'Prasmes',

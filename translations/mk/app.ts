@@ -1106,6 +1106,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Да се избрише оваа автоматизација и да се откажат закажаните извршувања?',
   'settings.automations.error.context': 'Отворете проект со Git репозиториум за да додадете автоматизации.',
   'settings.automations.error.save': 'Автоматизацијата не можеше да се зачува.',
+  'settings.saveFailed': 'Поставката не можеше да се зачува.',
   'settings.automations.error.update': 'Автоматизацијата не можеше да се измени.',
   'settings.automations.error.delete': 'Автоматизацијата не можеше да се избрише.',
   'settings.skills.title': 'Вештини',

@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Энэ автоматжуулалтыг устгаж, хүлээгдэж буй ажиллагааг нь цуцлах уу?',
   'settings.automations.error.context': 'Автоматжуулалт нэмэхийн тулд Git репозитортой төсөл нээнэ үү.',
   'settings.automations.error.save': 'Автоматжуулалтыг хадгалж чадсангүй.',
+  'settings.saveFailed': 'Тохиргоог хадгалж чадсангүй.',
   'settings.automations.error.update': 'Автоматжуулалтыг өөрчилж чадсангүй.',
   'settings.automations.error.delete': 'Автоматжуулалтыг устгаж чадсангүй.',
   'settings.skills.title': 'Ур чадварууд',

@@ -1097,6 +1097,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Padam automasi ini dan batalkan larian yang belum selesai?',
   'settings.automations.error.context': 'Buka projek dengan repositori Git untuk menambah automasi.',
   'settings.automations.error.save': 'Automasi tidak dapat disimpan.',
+  'settings.saveFailed': 'Tetapan tidak dapat disimpan.',
   'settings.automations.error.update': 'Automasi tidak dapat diubah.',
   'settings.automations.error.delete': 'Automasi tidak dapat dipadam.',
   'settings.skills.title': 'Kemahiran',

@@ -1144,6 +1144,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'ဤအလိုအလျောက်လုပ်ဆောင်ချက်ကို ဖျက်ပြီး စောင့်ဆိုင်းနေသော run များကို ပယ်ဖျက်မလား?',
   'settings.automations.error.context': 'အလိုအလျောက်လုပ်ဆောင်ချက် ထည့်ရန် Git repository ပါသော ပရောဂျက်ကို ဖွင့်ပါ။',
   'settings.automations.error.save': 'အလိုအလျောက်လုပ်ဆောင်ချက်ကို သိမ်း၍ မရပါ။',
+  'settings.saveFailed': 'ဆက်တင်ကို သိမ်းဆည်း၍ မရပါ။',
   'settings.automations.error.update': 'အလိုအလျောက်လုပ်ဆောင်ချက်ကို ပြောင်း၍ မရပါ။',
   'settings.automations.error.delete': 'အလိုအလျောက်လုပ်ဆောင်ချက်ကို ဖျက်၍ မရပါ။',
   'settings.skills.title': 'ကျွမ်းကျင်မှုများ',

@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'यो स्वचालन मेटाएर यसका बाँकी चलाइहरू रद्द गर्ने?',
   'settings.automations.error.context': 'स्वचालन थप्न Git रिपोजिटरी भएको परियोजना खोल्नुहोस्।',
   'settings.automations.error.save': 'स्वचालन सुरक्षित गर्न सकिएन।',
+  'settings.saveFailed': 'सेटिङ सुरक्षित गर्न सकिएन।',
   'settings.automations.error.update': 'स्वचालन बदल्न सकिएन।',
   'settings.automations.error.delete': 'स्वचालन मेटाउन सकिएन।',
   'settings.skills.title': 'सीपहरू',

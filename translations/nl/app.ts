@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Deze automatisering verwijderen en de geplande uitvoeringen annuleren?',
   'settings.automations.error.context': 'Open een project met een Git-repository om automatiseringen toe te voegen.',
   'settings.automations.error.save': 'De automatisering kon niet worden opgeslagen.',
+  'settings.saveFailed': 'De instelling kon niet worden opgeslagen.',
   'settings.automations.error.update': 'De automatisering kon niet worden gewijzigd.',
   'settings.automations.error.delete': 'De automatisering kon niet worden verwijderd.',
   'settings.skills.title': 'Vaardigheden',

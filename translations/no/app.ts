@@ -1128,6 +1128,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Slette denne automatiseringen og avbryte de ventende kjøringene?',
   'settings.automations.error.context': 'Åpne et prosjekt med et Git-repository for å legge til automatiseringer.',
   'settings.automations.error.save': 'Automatiseringen kunne ikke lagres.',
+  'settings.saveFailed': 'Innstillingen kunne ikke lagres.',
   'settings.automations.error.update': 'Automatiseringen kunne ikke endres.',
   'settings.automations.error.delete': 'Automatiseringen kunne ikke slettes.',
   'settings.skills.title': 'Ferdigheter',

@@ -1091,6 +1091,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'ایہ آٹومیشن مٹاؤ تے ایہدے باقی چلن رد کرو؟',
   'settings.automations.error.context': 'آٹومیشن شامل کرن لئی Git ریپوزٹری والا پراجیکٹ کھولو۔',
   'settings.automations.error.save': 'آٹومیشن محفوظ نہیں ہو سکی۔',
+  'settings.saveFailed': 'سیٹنگ محفوظ نہیں ہو سکی۔',
   'settings.automations.error.update': 'آٹومیشن بدلی نہیں جا سکی۔',
   'settings.automations.error.delete': 'آٹومیشن مٹائی نہیں جا سکی۔',
   'settings.skills.title': 'ہنر',

@@ -1125,6 +1125,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Usunąć tę automatyzację i anulować jej oczekujące uruchomienia?',
   'settings.automations.error.context': 'Otwórz projekt z repozytorium Git, aby dodawać automatyzacje.',
   'settings.automations.error.save': 'Nie udało się zapisać automatyzacji.',
+  'settings.saveFailed': 'Nie udało się zapisać ustawienia.',
   'settings.automations.error.update': 'Nie udało się zmienić automatyzacji.',
   'settings.automations.error.delete': 'Nie udało się usunąć automatyzacji.',
   'settings.skills.title': 'Umiejętności',

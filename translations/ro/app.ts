@@ -1150,6 +1150,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Ștergi această automatizare și anulezi rulările ei în așteptare?',
   'settings.automations.error.context': 'Deschide un proiect cu un depozit Git pentru a adăuga automatizări.',
   'settings.automations.error.save': 'Automatizarea nu a putut fi salvată.',
+  'settings.saveFailed': 'Setarea nu a putut fi salvată.',
   'settings.automations.error.update': 'Automatizarea nu a putut fi modificată.',
   'settings.automations.error.delete': 'Automatizarea nu a putut fi ștearsă.',
   'settings.skills.title': 'Abilități',

@@ -1071,6 +1071,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Удалить эту автоматизацию и отменить её ожидающие запуски?',
   'settings.automations.error.context': 'Откройте проект с Git-репозиторием, чтобы добавлять автоматизации.',
   'settings.automations.error.save': 'Не удалось сохранить автоматизацию.',
+  'settings.saveFailed': 'Не удалось сохранить настройку.',
   'settings.automations.error.update': 'Не удалось изменить автоматизацию.',
   'settings.automations.error.delete': 'Не удалось удалить автоматизацию.',
   'settings.skills.title': 'Навыки',

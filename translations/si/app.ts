@@ -1078,6 +1078,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'මෙම ස්වයංක්‍රීයකරණය මකා එහි ඉතිරි ධාවන අවලංගු කරන්නද?',
   'settings.automations.error.context': 'ස්වයංක්‍රීයකරණ එක් කිරීමට Git ගබඩාවක් සහිත ව්‍යාපෘතියක් විවෘත කරන්න.',
   'settings.automations.error.save': 'ස්වයංක්‍රීයකරණය සුරැකිය නොහැකි විය.',
+  'settings.saveFailed': 'සැකසුම සුරැකිය නොහැකි විය.',
   'settings.automations.error.update': 'ස්වයංක්‍රීයකරණය වෙනස් කළ නොහැකි විය.',
   'settings.automations.error.delete': 'ස්වයංක්‍රීයකරණය මැකිය නොහැකි විය.',
   'settings.skills.title': 'කුසලතා',

@@ -1155,6 +1155,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Odstrániť túto automatizáciu a zrušiť jej čakajúce spustenia?',
   'settings.automations.error.context': 'Ak chcete pridať automatizácie, otvorte projekt s repozitárom Git.',
   'settings.automations.error.save': 'Automatizáciu sa nepodarilo uložiť.',
+  'settings.saveFailed': 'Nastavenie sa nepodarilo uložiť.',
   'settings.automations.error.update': 'Automatizáciu sa nepodarilo zmeniť.',
   'settings.automations.error.delete': 'Automatizáciu sa nepodarilo odstrániť.',
   'settings.skills.title': 'Zručnosti',

@@ -1157,6 +1157,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Želite izbrisati to avtomatizacijo in preklicati njene čakajoče zagone?',
   'settings.automations.error.context': 'Odprite projekt z repozitorijem Git, da dodate avtomatizacije.',
   'settings.automations.error.save': 'Avtomatizacije ni bilo mogoče shraniti.',
+  'settings.saveFailed': 'Nastavitve ni bilo mogoče shraniti.',
   'settings.automations.error.update': 'Avtomatizacije ni bilo mogoče spremeniti.',
   'settings.automations.error.delete': 'Avtomatizacije ni bilo mogoče izbrisati.',
   'settings.skills.title': 'Veščine',

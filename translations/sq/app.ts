@@ -1093,6 +1093,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Të fshihet ky automatizim dhe të anulohen ekzekutimet e tij në pritje?',
   'settings.automations.error.context': 'Hapni një projekt me depo Git për të shtuar automatizime.',
   'settings.automations.error.save': 'Automatizimi nuk mund të ruhej.',
+  'settings.saveFailed': 'Cilësimi nuk mund të ruhej.',
   'settings.automations.error.update': 'Automatizimi nuk mund të ndryshohej.',
   'settings.automations.error.delete': 'Automatizimi nuk mund të fshihej.',
   'settings.skills.title': 'Aftësitë',

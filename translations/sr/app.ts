@@ -1152,6 +1152,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Обрисати ову аутоматизацију и отказати њена заказана покретања?',
   'settings.automations.error.context': 'Отворите пројекат са Git репозиторијумом да бисте додали аутоматизације.',
   'settings.automations.error.save': 'Аутоматизација није могла да се сачува.',
+  'settings.saveFailed': 'Подешавање није могло да се сачува.',
   'settings.automations.error.update': 'Аутоматизација није могла да се измени.',
   'settings.automations.error.delete': 'Аутоматизација није могла да се обрише.',
   'settings.skills.title': 'Вештине',

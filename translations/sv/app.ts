@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Radera automatiseringen och avbryta dess väntande körningar?',
   'settings.automations.error.context': 'Öppna ett projekt med ett Git-repository för att lägga till automatiseringar.',
   'settings.automations.error.save': 'Automatiseringen kunde inte sparas.',
+  'settings.saveFailed': 'Inställningen kunde inte sparas.',
   'settings.automations.error.update': 'Automatiseringen kunde inte ändras.',
   'settings.automations.error.delete': 'Automatiseringen kunde inte raderas.',
   'settings.skills.title': 'Färdigheter',

@@ -1147,6 +1147,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Ин автоматизатсия нест ва иҷроҳои интизории он бекор карда шаванд?',
   'settings.automations.error.context': 'Барои илова кардани автоматизатсияҳо лоиҳаеро бо анбори Git кушоед.',
   'settings.automations.error.save': 'Автоматизатсияро нигоҳ доштан ғайриимкон шуд.',
+  'settings.saveFailed': 'Танзимотро нигоҳ доштан ғайриимкон шуд.',
   'settings.automations.error.update': 'Автоматизатсияро тағйир додан ғайриимкон шуд.',
   'settings.automations.error.delete': 'Автоматизатсияро нест кардан ғайриимкон шуд.',
   'settings.skills.title': 'Маҳоратҳо',

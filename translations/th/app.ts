@@ -1071,6 +1071,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'ลบระบบอัตโนมัตินี้และยกเลิกการทำงานที่รออยู่หรือไม่',
   'settings.automations.error.context': 'เปิดโปรเจกต์ที่มีที่เก็บ Git เพื่อเพิ่มระบบอัตโนมัติ',
   'settings.automations.error.save': 'บันทึกระบบอัตโนมัติไม่ได้',
+  'settings.saveFailed': 'ไม่สามารถบันทึกการตั้งค่าได้',
   'settings.automations.error.update': 'เปลี่ยนระบบอัตโนมัติไม่ได้',
   'settings.automations.error.delete': 'ลบระบบอัตโนมัติไม่ได้',
   'settings.skills.title': 'สกิล',

@@ -1085,6 +1085,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Bu awtomatlaşdyrma pozulsyn we garaşylýan işleýişleri ýatyrylsynmy?',
   'settings.automations.error.context': 'Awtomatlaşdyrma goşmak üçin Git repozitoriýasy bolan taslamany açyň.',
   'settings.automations.error.save': 'Awtomatlaşdyrmany saklap bolmady.',
+  'settings.saveFailed': 'Sazlamany ýatda saklap bolmady.',
   'settings.automations.error.update': 'Awtomatlaşdyrmany üýtgedip bolmady.',
   'settings.automations.error.delete': 'Awtomatlaşdyrmany pozup bolmady.',
   'settings.skills.title': 'Başarnyklar',

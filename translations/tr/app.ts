@@ -1145,6 +1145,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Bu otomasyon silinsin ve bekleyen çalışmaları iptal edilsin mi?',
   'settings.automations.error.context': 'Otomasyon eklemek için Git deposu olan bir proje açın.',
   'settings.automations.error.save': 'Otomasyon kaydedilemedi.',
+  'settings.saveFailed': 'Ayar kaydedilemedi.',
   'settings.automations.error.update': 'Otomasyon değiştirilemedi.',
   'settings.automations.error.delete': 'Otomasyon silinemedi.',
   'settings.skills.title': 'Beceriler',

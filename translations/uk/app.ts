@@ -1129,6 +1129,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Видалити цю автоматизацію та скасувати її очікувані запуски?',
   'settings.automations.error.context': 'Відкрийте проєкт із репозиторієм Git, щоб додавати автоматизації.',
   'settings.automations.error.save': 'Не вдалося зберегти автоматизацію.',
+  'settings.saveFailed': 'Не вдалося зберегти налаштування.',
   'settings.automations.error.update': 'Не вдалося змінити автоматизацію.',
   'settings.automations.error.delete': 'Не вдалося видалити автоматизацію.',
   'settings.skills.title': 'Навички',

@@ -1090,6 +1090,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'یہ آٹومیشن حذف کریں اور اس کے باقی رنز منسوخ کریں؟',
   'settings.automations.error.context': 'آٹومیشنز شامل کرنے کے لیے Git ریپوزٹری والا پروجیکٹ کھولیں۔',
   'settings.automations.error.save': 'آٹومیشن محفوظ نہیں ہو سکی۔',
+  'settings.saveFailed': 'ترتیب محفوظ نہیں کی جا سکی۔',
   'settings.automations.error.update': 'آٹومیشن تبدیل نہیں ہو سکی۔',
   'settings.automations.error.delete': 'آٹومیشن حذف نہیں ہو سکی۔',
   'settings.skills.title': 'مہارتیں',

@@ -1088,6 +1088,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': "Bu avtomatlashtirish o'chirilsin va kutilayotgan ishga tushirishlari bekor qilinsinmi?",
   'settings.automations.error.context': "Avtomatlashtirish qo'shish uchun Git repozitoriysi bor loyihani oching.",
   'settings.automations.error.save': "Avtomatlashtirishni saqlab bo'lmadi.",
+  'settings.saveFailed': "Sozlamani saqlab bo'lmadi.",
   'settings.automations.error.update': "Avtomatlashtirishni o'zgartirib bo'lmadi.",
   'settings.automations.error.delete': "Avtomatlashtirishni o'chirib bo'lmadi.",
   'settings.skills.title': "Ko'nikmalar",

@@ -1095,6 +1095,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': 'Xóa tự động hóa này và hủy các lần chạy đang chờ?',
   'settings.automations.error.context': 'Mở một dự án có kho Git để thêm tự động hóa.',
   'settings.automations.error.save': 'Không lưu được tự động hóa.',
+  'settings.saveFailed': 'Không thể lưu cài đặt.',
   'settings.automations.error.update': 'Không thay đổi được tự động hóa.',
   'settings.automations.error.delete': 'Không xóa được tự động hóa.',
   'settings.skills.title': 'Kỹ năng',

@@ -1091,6 +1091,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': '要删除此自动化并取消其待运行的任务吗？',
   'settings.automations.error.context': '打开一个带有 Git 仓库的项目以添加自动化。',
   'settings.automations.error.save': '无法保存该自动化。',
+  'settings.saveFailed': '无法保存该设置。',
   'settings.automations.error.update': '无法更改该自动化。',
   'settings.automations.error.delete': '无法删除该自动化。',
   'settings.skills.title': '技能',

@@ -1091,6 +1091,7 @@ export const dict: Dictionary = {
   'settings.automations.confirmDelete': '要刪除這項自動化並取消其待執行的作業嗎？',
   'settings.automations.error.context': '請開啟含有 Git 存放庫的專案以新增自動化。',
   'settings.automations.error.save': '無法儲存自動化。',
+  'settings.saveFailed': '無法儲存該設定。',
   'settings.automations.error.update': '無法變更自動化。',
   'settings.automations.error.delete': '無法刪除自動化。',
   'settings.skills.title': '技能',

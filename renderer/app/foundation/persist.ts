@@ -35,6 +35,8 @@ export interface PersistTarget {
    * leaves with it can be ended first.
    */
   follow?: (next: unknown, take: () => void) => void;
+  /** Told of a write that failed; the state keeps the value, and the next write carries it. */
+  failed?: (error: unknown) => void;
 }
 
 /** The values a server keeps in the global store under its scope; they go with the server. */

@@ -278,7 +278,10 @@ export function persisted<T extends object>(targetOrKey: PersistTarget | string,
     return true;
   };
 
-  const reportWriteFailure = (error: unknown) => console.warn(`persisted value "${target.key}" could not be written`, error);
+  const reportWriteFailure = (error: unknown) => {
+    console.warn(`persisted value "${target.key}" could not be written`, error);
+    target.failed?.(error);
+  };
 
   const change = setState as (...args: unknown[]) => void;
   // Changes made before the first read completed, to be made again over the stored value.

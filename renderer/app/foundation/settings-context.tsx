@@ -136,13 +136,18 @@ type Groups = {
   speech: SpeechSettings;
 };
 
-function createSettings(): SettingsValue {
+export interface SettingsProviderProps {
+  /** Told when the settings could not be written; what was set stays in force and goes with the next write. */
+  onSaveFailed?: (error: unknown) => void;
+}
+
+function createSettings(props: SettingsProviderProps): SettingsValue {
   const platform = usePlatform();
   const defaults = defaultSettings();
   const [record, setRecordState] = createStore<SettingsRecord>(defaultSettings());
   // Every window writes the settings: a write keeps what another window changed, and each window
   // shows and acts on the settings as the others left them.
-  const [, setRecord, initial, ready] = persisted<SettingsRecord>(Persist.shared({ key: SETTINGS_KEY }), [record, setRecordState]);
+  const [, setRecord, initial, ready] = persisted<SettingsRecord>(Persist.shared({ key: SETTINGS_KEY, failed: props.onSaveFailed }), [record, setRecordState]);
   const [versionRecord, setVersionState] = createStore<{ version?: string }>({});
   const [, setVersionRecord, , versionReady] = persisted(APP_VERSION_KEY, [versionRecord, setVersionState]);
 
@@ -389,6 +394,6 @@ function createSettings(): SettingsValue {
 // Not gated: its children render at once with the defaults until the record has loaded.
 export const { provider: SettingsProvider, use: useSettings } = createSimpleContext({
   name: 'Settings',
-  init: (_props: object) => createSettings(),
+  init: (props: SettingsProviderProps) => createSettings(props),
   gate: false,
 });

@@ -6,7 +6,7 @@ import { isComposing } from '../../../../ui/conventions';
 import type { CommandCatalogEntry, CommandOption } from '../../foundation/command';
 import { holdDialogEscape } from '../../foundation/dialog';
 import { formatKeybind, IS_MAC } from '../../foundation/keybind';
-import { conflictsOf, effectiveKeybindOf, filteredFor, GROUPS, listFor, recordKeybind, unlistedKeys, unlistedTitle, type CommandSources } from './keybind-list';
+import { conflictsOf, effectiveKeybindOf, filteredFor, GROUPS, listFor, pressKeybinds, recordKeybind, unlistedKeys, unlistedTitle, type CommandSources } from './keybind-list';
 
 export interface KeybindControllerInput {
   command: { options(): CommandOption[]; catalog(): (CommandCatalogEntry & { id: string })[]; keybinds(enabled: boolean): void };
@@ -71,7 +71,7 @@ export function createKeybindSettingsController(input: KeybindControllerInput) {
     const recording = recordKeybind(press, mac);
     if (!recording) return;
     const held = new Map([...unlistedKeys(sources(), list(), (id) => unlistedTitle(id, input.t), mac, captured), ...(input.menuKeys?.() ?? [])]);
-    const conflicts = conflictsOf(recording, captured, list(), keybindOf, mac, held);
+    const conflicts = conflictsOf(pressKeybinds(press, recording, mac), captured, list(), keybindOf, mac, held);
     if (conflicts.length > 0) {
       input.notify({
         title: input.t('settings.shortcuts.conflict.title'),

@@ -3,7 +3,7 @@
 import fuzzysort from 'fuzzysort';
 import { composed } from '../../../../ui/list';
 import { DEFAULT_PALETTE_KEYBIND, PALETTE_ID, SUGGESTED_PREFIX } from '../../foundation/command';
-import { recordedKey } from '../../../../common/keys';
+import { physicalKey, recordedKey } from '../../../../common/keys';
 import { DESKTOP_MENU, menuShortcuts, type MenuPlatform } from '../../../../common/desktop/menu';
 import { IS_MAC, isUnbound, normalizeKey, parseKeybind } from '../../foundation/keybind';
 import { TAB_NUMBER_COMMANDS } from '../../workspace/tabs/window-tabs';
@@ -114,7 +114,10 @@ export function recordKeybind(press: KeyPress, mac = IS_MAC): string | undefined
   const named = recordedKey(press);
   if (NOT_A_KEY.has(named)) return undefined;
   const key = normalizeKey(named);
-  if (!key) return undefined;
+  return key ? chord(press, key, mac) : undefined;
+}
+
+function chord(press: KeyPress, key: string, mac: boolean): string {
   const parts: string[] = [];
   if (mac ? press.metaKey : press.ctrlKey) parts.push('mod');
   if (mac && press.ctrlKey) parts.push('ctrl');
@@ -123,6 +126,18 @@ export function recordKeybind(press: KeyPress, mac = IS_MAC): string | undefined
   if (press.shiftKey) parts.push('shift');
   parts.push(key);
   return parts.join('+');
+}
+
+/**
+ * Every keybind the press runs, for the conflict check: its recording, and the one of the Latin key
+ * at its place, which the key handler tries when the recording's key matches nothing. AZERTY's
+ * Ctrl+& runs what Ctrl+1 is bound to: recorded for another command, it would take the 1 away.
+ */
+export function pressKeybinds(press: KeyPress, recording: string, mac = IS_MAC): string {
+  const latin = physicalKey(press);
+  if (!latin) return recording;
+  const place = chord(press, normalizeKey(latin), mac);
+  return place === recording ? recording : `${recording},${place}`;
 }
 
 /** The other listed commands that already answer to one of the recording's key combinations. */

@@ -127,7 +127,7 @@ describe('shortcut rules', () => {
 const TEXTS: Record<string, string> = { 'command.palette': 'Command palette', 'common.key.ctrl': 'Ctrl' };
 
 describe('shortcut capture', () => {
-  const setup = () => {
+  const setup = (options = [{ id: 'session.new', title: 'New session', keybind: 'mod+shift+s' }]) => {
     const target = new EventTarget();
     const notices: string[] = [];
     let suspended = 0;
@@ -145,7 +145,7 @@ describe('shortcut capture', () => {
       },
     };
     const command = {
-      options: () => [{ id: 'session.new', title: 'New session', keybind: 'mod+shift+s' }],
+      options: () => options,
       catalog: () => [],
       keybinds: (enabled: boolean) => void (suspended += enabled ? -1 : 1),
     };
@@ -154,7 +154,7 @@ describe('shortcut capture', () => {
       dispose = done;
       return createKeybindSettingsController({ command, settings, t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : (TEXTS[key] ?? key)), notify: (notice) => notices.push(notice.description), target, mac: false, holdMenuKeys });
     });
-    const key = (event: ReturnType<typeof press>) => {
+    const key = (event: KeyPress) => {
       const dispatched = new KeyboardEvent('keydown', { ...event, cancelable: true });
       target.dispatchEvent(dispatched);
       return dispatched;
@@ -176,6 +176,22 @@ describe('shortcut capture', () => {
     expect(controller.capture.active()).toBeUndefined();
     expect(suspended()).toBe(0);
     expect(controller.catalog.keybind('session.new')).toBe('Ctrl+Y');
+  });
+
+  // Before, AZERTY's Ctrl+& was stored as it is without a notice, and took the first tab’s Ctrl+1 away.
+  it('refuses a sign whose key runs another command by its place, as the key handler reads it', () => {
+    const { controller, key, notices, overrides } = setup([
+      { id: 'session.new', title: 'New session', keybind: 'mod+shift+s' },
+      { id: 'project.1', title: 'Project 1', keybind: 'mod+1' },
+    ]);
+    controller.capture.toggle('session.new');
+    key({ ...press('&', { ctrlKey: true }), code: 'Digit1' });
+    // The first tab’s number, open or not, holds Ctrl+1 as well.
+    expect(notices).toEqual(['settings.shortcuts.conflict.description {"keybind":"Ctrl+&","titles":"Project 1, command.tab.index {\\"index\\":\\"1\\"}"}']);
+    expect(overrides['session.new']).toBeUndefined();
+    // With Shift the key gives its digit, which nothing holds with Shift.
+    key({ ...press('1', { ctrlKey: true, shiftKey: true }), code: 'Digit1' });
+    expect(overrides['session.new']).toBe('mod+shift+1');
   });
 
   it('stops on Escape storing nothing, stores "none" on plain Backspace, and lifts the suspension on dispose', () => {

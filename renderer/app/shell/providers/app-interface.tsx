@@ -6,7 +6,9 @@ import { Show, type JSX } from 'solid-js';
 import type { ServerConnection, ServerKey as ServerKeyText } from '../../api';
 import { useCommand, CommandProvider } from '../../foundation/command-context';
 import { usePlatform } from '../../foundation/platform-context';
+import { isOwnError, shownError } from '../../foundation/error/dictionary-error';
 import { SettingsProvider } from '../../foundation/settings-context';
+import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { GlobalProvider, ServerSDKProvider, ServerSyncProvider } from '../../sync/scope';
 import { ServerProvider, useServer } from '../../sync/servers';
@@ -107,6 +109,10 @@ export function NewAppLayout(props: { serverScoped?: AppInterfaceProps['serverSc
 
 export function AppInterface(props: AppInterfaceProps): JSX.Element {
   const RouterComponent = props.router ?? Router;
+  const language = useLanguage();
+  // What was set stays in force and goes with the next write; a quit before it would lose it unsaid.
+  const settingsSaveFailed = (error: unknown) =>
+    showToast({ variant: 'error', title: language.t('settings.saveFailed'), description: isOwnError(error) ? shownError(error, language.t) : undefined });
   const root = (section: RouteSectionProps) => (
     <TabsProvider>
       <PermissionProvider>
@@ -122,7 +128,7 @@ export function AppInterface(props: AppInterfaceProps): JSX.Element {
   return (
     <ServerProvider defaultServer={props.defaultServer} servers={props.servers}>
       <GlobalProvider>
-        <SettingsProvider>
+        <SettingsProvider onSaveFailed={settingsSaveFailed}>
           <ConnectionGate disableHealthCheck={props.disableHealthCheck} startup={props.startup}>
             <RouterComponent root={root}>
               <AppRoutes />
