@@ -342,6 +342,32 @@ describe('keys in the project dialogs', () => {
   });
 });
 
+describe('typing as a project dialog opens', () => {
+  // The field came with the list, after the dialog had given the keys to its close button: what
+  // was typed went nowhere, and its first blank pressed Close.
+  it('types into the title field of the tasks and record dialogs that their lists bring', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/standin/latency', { path: '/api/task', method: 'GET', ms: 300 });
+    await session.post('/api/standin/latency', { path: '/api/record', method: 'GET', ms: 300 });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await action(page, 'task-new-title').waitFor();
+    await page.keyboard.type('Fix the login bug');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-slot="task-title"]', { hasText: 'Fix the login bug' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    await action(page, 'record-title').waitFor();
+    await page.keyboard.type('Use tabs');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="record-entry"]', { hasText: 'Use tabs' }).waitFor();
+  });
+});
+
 describe('keys in long project lists', () => {
   const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-action') ?? document.activeElement?.getAttribute('aria-label') ?? '');
   /** Whether the element stands inside its nearest scrolled ancestor's view. */

@@ -26,3 +26,15 @@ export function createFocusReturn() {
       }),
   };
 }
+
+/**
+ * A ref for the field a dialog opens on when the field comes only with the dialog's list: by then
+ * the dialog has given the keys to itself or its close button, where typing went nowhere and a
+ * blank pressed Close. A place the user has moved to since is left alone.
+ */
+export const focusWhenListed = (element: HTMLElement) =>
+  onMount(() => {
+    const content = element.closest('[data-slot="dialog-content"]');
+    const active = document.activeElement;
+    if (content && (active === content || active?.matches('[data-slot="dialog-close-button"]'))) element.focus();
+  });

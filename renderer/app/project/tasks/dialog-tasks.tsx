@@ -8,7 +8,7 @@ import { Tooltip } from '../../../../ui/tooltip';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
-import { focusOnShow } from '../focus';
+import { focusOnShow, focusWhenListed } from '../focus';
 import { createBusyRunner, failureText, type BusyRunner } from '../runner';
 import { checkMark, checkSummary, groupByStatus, progress, TASK_CHECKS, type ProjectTask, type TaskRun } from './model';
 import { TaskView } from './task-view';
@@ -116,7 +116,7 @@ export function TaskList(props: TaskListProps): JSX.Element {
             <form data-slot="task-add" onSubmit={(event) => void add(event)}>
               <TextInputV2
                 data-action="task-new-title"
-                autofocus
+                ref={(element) => !props.returnTo && focusWhenListed(element)}
                 value={title()}
                 maxLength={200}
                 placeholder={t('projectTask.new.title')}
