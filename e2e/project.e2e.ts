@@ -348,23 +348,21 @@ describe('typing as a project dialog opens', () => {
   it('types into the title field of the tasks and record dialogs that their lists bring', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    await session.post('/api/standin/latency', { path: '/api/task', method: 'GET', ms: 300 });
-    await session.post('/api/standin/latency', { path: '/api/record', method: 'GET', ms: 300 });
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+Alt+K`);
-    await action(page, 'task-new-title').waitFor();
-    await page.keyboard.type('Fix the login bug');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-slot="task-title"]', { hasText: 'Fix the login bug' }).waitFor();
-    await page.keyboard.press('Escape');
-    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
-
-    await focusMain(page);
-    await page.keyboard.press(`${MOD}+Alt+R`);
-    await action(page, 'record-title').waitFor();
-    await page.keyboard.type('Use tabs');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-component="record-entry"]', { hasText: 'Use tabs' }).waitFor();
+    const dialogs = [
+      { key: 'K', path: '/api/task', field: 'task-new-title', text: 'Fix the login bug', made: '[data-slot="task-title"]' },
+      { key: 'R', path: '/api/record', field: 'record-title', text: 'Use tabs', made: '[data-component="record-entry"]' },
+    ];
+    for (const dialog of dialogs) {
+      await session.post('/api/standin/latency', { path: dialog.path, method: 'GET', ms: 300 });
+      await focusMain(page);
+      await page.keyboard.press(`${MOD}+Alt+${dialog.key}`);
+      await action(page, dialog.field).waitFor();
+      await page.keyboard.type(dialog.text);
+      await page.keyboard.press('Enter');
+      await page.locator(dialog.made, { hasText: dialog.text }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('[data-component="dialog-v2"]').waitFor({ state: 'detached' });
+    }
   });
 });
 
