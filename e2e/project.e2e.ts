@@ -342,6 +342,107 @@ describe('keys in the project dialogs', () => {
   });
 });
 
+describe('typing as a project dialog opens', () => {
+  // The field came with the list, after the dialog had given the keys to its close button: what
+  // was typed went nowhere, and its first blank pressed Close.
+  it('types into the title field of the tasks and record dialogs that their lists bring', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const dialogs = [
+      { key: 'K', path: '/api/task', field: 'task-new-title', text: 'Fix the login bug', made: '[data-slot="task-title"]' },
+      { key: 'R', path: '/api/record', field: 'record-title', text: 'Use tabs', made: '[data-component="record-entry"]' },
+    ];
+    for (const dialog of dialogs) {
+      await session.post('/api/standin/latency', { path: dialog.path, method: 'GET', ms: 300 });
+      await focusMain(page);
+      await page.keyboard.press(`${MOD}+Alt+${dialog.key}`);
+      await action(page, dialog.field).waitFor();
+      await page.keyboard.type(dialog.text);
+      await page.keyboard.press('Enter');
+      await page.locator(dialog.made, { hasText: dialog.text }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('[data-component="dialog-v2"]').waitFor({ state: 'detached' });
+    }
+  });
+});
+
+describe('keys in long project lists', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-action') ?? document.activeElement?.getAttribute('aria-label') ?? '');
+  /** Whether the element stands inside its nearest scrolled ancestor's view. */
+  const shown = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((node) => {
+      let box = node.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      const outer = box!.getBoundingClientRect();
+      const inner = node.getBoundingClientRect();
+      return inner.top >= outer.top && inner.bottom <= outer.bottom;
+    });
+
+  // Back from a task far down, the list began again at the top with the keys on the dialog.
+  it('goes back from a task far down the list to that task’s row, focused and in view', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    for (let index = 0; index < 120; index++) await session.post('/api/task', { directory: session.project, title: `Task ${index}` });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]', { hasText: 'Task 100' }).focus();
+    await page.keyboard.press('Enter');
+    await action(page, 'task-back').focus();
+    await page.keyboard.press('Enter');
+    const row = page.locator('[data-slot="task-row"]', { hasText: 'Task 100' });
+    await expect.poll(() => focused(page)).toBe('Task 100, Active');
+    expect(await shown(row)).toBe(true);
+  });
+
+  // The editor took the pressed button's place and the keys fell to the top of the dialog, a long
+  // way from the field to type in; leaving it dropped them there again.
+  it('puts the keys in the field of the editor that Edit or Revise opens, and back on that button when it is cancelled', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    for (let index = 0; index < 60; index++) await session.post('/api/record', { directory: session.project, kind: 'decision', title: `Decision ${index}`, body: 'Why\n'.repeat(3) });
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const entry = page.locator('[data-component="record-entry"]', { hasText: 'Decision 50' });
+    await entry.locator('[data-action="record-revise"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('record-edit-title');
+    await page.keyboard.type(' again');
+    expect(await action(page, 'record-edit-title').inputValue()).toBe('Decision 50 again');
+    await page.locator('[data-slot="record-edit"]').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => focused(page)).toBe('record-revise');
+    expect(await shown(entry.locator('[data-action="record-revise"]'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-record"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await action(page, 'task-edit').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('task-edit-title');
+    await page.locator('[data-slot="task-edit-form"]').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => focused(page)).toBe('task-edit');
+  });
+
+  // The form sits above the list: Edit far down filled it out of sight, and nothing seemed to happen.
+  it('brings the memory form into view with the keys in its name field when Edit is pressed far down the list', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    for (let index = 0; index < 60; index++) await writeMemory(page, { name: `Note ${index}`, content: 'Prefer small modules' });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-memory').click();
+    const row = page.locator('[data-component="memory-row"]', { hasText: 'Note 50' });
+    await row.locator('[data-action="memory-edit"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('memory-name');
+    expect(await action(page, 'memory-name').inputValue()).toBe('Note 50');
+    expect(await shown(action(page, 'memory-name'))).toBe(true);
+  });
+});
+
 describe('project record', () => {
   it('adds entries, binds and dismisses proposals, retires after asking and keeps past entries apart', async () => {
     const session = await openSession(await launch());

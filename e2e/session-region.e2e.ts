@@ -237,4 +237,27 @@ describe('the composer region', () => {
     expect(await line.locator('[data-slot="task-actions"] button').count()).toBe(0);
     expect(await session.page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).count()).toBe(0);
   });
+
+  // A long error took nearly all the room from the attempt and its checkpoint, which shrank to a sliver.
+  it('keeps the attempt and the checkpoint in view beside a task error longer than the line, the error giving way first', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const time = Date.now();
+    const task = { id: 'tsk_long', sessionID: session.sessionID, state: 'FAILED', recoveryCheckpoint: 'UNSAFE', location: { directory: session.project }, attempt: 3, haltRequested: false, timeCreated: time, timeUpdated: time, error: `خطأ المزود: ${'the provider refused the request '.repeat(40)}` };
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${session.sessionID}/task`, body: JSON.stringify({ data: task }), times: 1000 });
+    const line = page.locator(`${region} [data-component="prompt-composer"] [data-component="session-task-status"]`);
+    await line.waitFor();
+    const width = (slot: string) => line.locator(`[data-slot="${slot}"]`).evaluate((node) => ({ shown: node.clientWidth, whole: node.scrollWidth }));
+    expect(await line.locator('[data-slot="task-weak"]').innerText()).toBe('attempt 3 · decision required');
+    const weak = await width('task-weak');
+    expect(weak.shown).toBe(weak.whole);
+    expect((await width('task-error')).shown).toBeGreaterThan(0);
+    // Too narrow for all of it: the error goes before the attempt does.
+    await page.setViewportSize({ width: 560, height: 800 });
+    await settled(page);
+    expect((await width('task-weak')).shown).toBeGreaterThan(weak.whole / 2);
+    expect((await width('task-error')).shown).toBeLessThan((await width('task-weak')).shown);
+    const actions = await width('task-actions');
+    expect(actions.shown).toBe(actions.whole);
+  });
 });

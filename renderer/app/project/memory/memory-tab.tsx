@@ -26,6 +26,12 @@ export function SettingsMemoryV2(): JSX.Element {
   const defaults = () => memoryDefaults(t('settings.memory.provenance.owner'));
   const [form, setForm] = createStore(defaults());
   const [entries, reload] = createReloadingResource((api) => api.memory.list({ includeDisabled: true }));
+  // The form stands above the list: an entry taken up far down is edited out of sight otherwise.
+  let nameField: HTMLInputElement | undefined;
+  const edit = (entry: MemoryInfo) => {
+    setForm((current) => editEntry(current, entry));
+    nameField?.focus();
+  };
 
   const save = async (event: Event) => {
     event.preventDefault();
@@ -68,7 +74,7 @@ export function SettingsMemoryV2(): JSX.Element {
               {t('record.open')}
             </ButtonV2>
           </div>
-          <TextInputV2 data-action="memory-name" value={form.name} placeholder={t('settings.memory.namePlaceholder')} aria-label={t('settings.memory.namePlaceholder')} onInput={(event) => setForm('name', event.currentTarget.value)} />
+          <TextInputV2 data-action="memory-name" ref={nameField} value={form.name} placeholder={t('settings.memory.namePlaceholder')} aria-label={t('settings.memory.namePlaceholder')} onInput={(event) => setForm('name', event.currentTarget.value)} />
           <textarea
             data-slot="project-textarea"
             data-action="memory-content"
@@ -135,7 +141,7 @@ export function SettingsMemoryV2(): JSX.Element {
                     </p>
                     <span data-slot="project-meta">{t('settings.memory.updated', { provenance: entry.provenance, updated: new Date(entry.timeUpdated).toLocaleString() })}</span>
                     <div data-slot="project-actions" data-align="start">
-                      <ButtonV2 size="small" variant="neutral" data-action="memory-edit" onClick={() => setForm((current) => editEntry(current, entry))}>
+                      <ButtonV2 size="small" variant="neutral" data-action="memory-edit" onClick={() => edit(entry)}>
                         {t('settings.memory.edit')}
                       </ButtonV2>
                       <ButtonV2 size="small" variant="ghost-muted" data-action="memory-forget" onClick={() => void forget(entry)}>

@@ -10,6 +10,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { groupByKind, partition, recordChanged, recordVersion } from '../../workspace/record-proposals';
 import { ErrorLine } from '../error-line';
+import { focusWhenListed } from '../focus';
 import { createBusyRunner, failureText } from '../runner';
 import { KindSelect } from './kind-select';
 import { EMPTY, type RecordEntryInfo, type RecordRun } from './model';
@@ -78,7 +79,7 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
                   <KindSelect value={draft.kind} onChange={(kind) => setDraft('kind', kind)} />
                   <TextInputV2
                     data-action="record-title"
-                    autofocus
+                    ref={focusWhenListed}
                     value={draft.title}
                     maxLength={240}
                     placeholder={t('record.form.title')}

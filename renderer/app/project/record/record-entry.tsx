@@ -7,6 +7,7 @@ import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { RECORD_KINDS } from '../../workspace/record-proposals';
+import { createFocusReturn, focusOnShow } from '../focus';
 import { confirmed } from '../runner';
 import { ServerTime } from '../server-time';
 import { KindSelect } from './kind-select';
@@ -31,9 +32,15 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
   const has = (action: string) => actions().includes(action as never);
   const listID = () => `record-history-${props.item.id}`;
 
-  const openEditor = () => {
+  const keys = createFocusReturn();
+  const openEditor = (opener: string) => {
     setDraft({ kind: props.item.kind, title: props.item.title, body: props.item.body });
+    keys.opened(opener);
     setEditing(true);
+  };
+  const closeEditor = () => {
+    keys.closed();
+    setEditing(false);
   };
   const toggleHistory = async () => {
     if (historyOpen()) return setHistoryOpen(false);
@@ -53,7 +60,7 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
     event.preventDefault();
     if (props.busy() || !draft.title.trim()) return;
     const { kind, title, body } = draft;
-    if (await props.run(() => api().revise({ recordID: recordID(), kind, title, body }))) setEditing(false);
+    if (await props.run(() => api().revise({ recordID: recordID(), kind, title, body }))) closeEditor();
   };
 
   return (
@@ -82,11 +89,11 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
         <form data-slot="record-edit" onSubmit={(event) => void save(event)}>
           <div data-slot="record-form-row">
             <KindSelect value={draft.kind} onChange={(kind) => setDraft('kind', kind)} />
-            <TextInputV2 data-action="record-edit-title" value={draft.title} maxLength={240} aria-label={t('record.form.title')} onInput={(event) => setDraft('title', event.currentTarget.value)} />
+            <TextInputV2 data-action="record-edit-title" ref={focusOnShow} value={draft.title} maxLength={240} aria-label={t('record.form.title')} onInput={(event) => setDraft('title', event.currentTarget.value)} />
           </div>
           <TextareaV2 data-action="record-edit-body" rows={3} value={draft.body} maxLength={8192} aria-label={t('record.form.body')} onInput={(event) => setDraft('body', event.currentTarget.value)} />
           <div data-slot="project-actions">
-            <ButtonV2 size="small" variant="ghost" onClick={() => setEditing(false)}>
+            <ButtonV2 size="small" variant="ghost" onClick={closeEditor}>
               {t('common.cancel')}
             </ButtonV2>
             <ButtonV2 size="small" type="submit" variant="contrast" data-action="record-save" disabled={props.busy() || !draft.title.trim()}>
@@ -101,7 +108,7 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
             <ButtonV2 size="small" variant="ghost-muted" data-action="record-dismiss" disabled={props.busy()} onClick={() => void props.run(() => api().dismiss({ recordID: recordID() }))}>
               {t('record.action.dismiss')}
             </ButtonV2>
-            <ButtonV2 size="small" variant="ghost" data-action="record-edit-bind" disabled={props.busy()} onClick={openEditor}>
+            <ButtonV2 size="small" variant="ghost" data-action="record-edit-bind" ref={keys.ref('record-edit-bind')} disabled={props.busy()} onClick={() => openEditor('record-edit-bind')}>
               {t('record.action.editBind')}
             </ButtonV2>
             <ButtonV2 size="small" variant="contrast" data-action="record-bind" disabled={props.busy()} onClick={() => void props.run(() => api().bind({ recordID: recordID() }))}>
@@ -117,7 +124,7 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
             <ButtonV2 size="small" variant="ghost-muted" data-action="record-retire" disabled={props.busy()} onClick={retire}>
               {t('record.action.retire')}
             </ButtonV2>
-            <ButtonV2 size="small" variant="ghost" data-action="record-revise" disabled={props.busy()} onClick={openEditor}>
+            <ButtonV2 size="small" variant="ghost" data-action="record-revise" ref={keys.ref('record-revise')} disabled={props.busy()} onClick={() => openEditor('record-revise')}>
               {t('record.action.revise')}
             </ButtonV2>
           </Show>

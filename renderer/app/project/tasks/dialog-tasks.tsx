@@ -8,6 +8,7 @@ import { Tooltip } from '../../../../ui/tooltip';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
+import { focusOnShow, focusWhenListed } from '../focus';
 import { createBusyRunner, failureText, type BusyRunner } from '../runner';
 import { checkMark, checkSummary, groupByStatus, progress, TASK_CHECKS, type ProjectTask, type TaskRun } from './model';
 import { TaskView } from './task-view';
@@ -33,6 +34,7 @@ export function DialogTasks(props: DialogTasksProps): JSX.Element {
   const runner = createBusyRunner((message) => t('projectTask.error', { message }), t);
   const run = taskRunner(runner);
   const [selected, setSelected] = createSignal<string | undefined>(props.taskID);
+  const [left, setLeft] = createSignal<string>();
 
   return (
     <DialogV2 size="x-large">
@@ -44,7 +46,7 @@ export function DialogTasks(props: DialogTasksProps): JSX.Element {
           <ErrorLine text={runner.error()} />
           <Show when={props.directory} fallback={<p data-slot="project-note">{t('projectTask.noProject')}</p>}>
             {(directory) => (
-              <Show when={selected()} keyed fallback={<TaskList directory={directory()} busy={runner.busy} run={run} onOpen={setSelected} />}>
+              <Show when={selected()} keyed fallback={<TaskList directory={directory()} busy={runner.busy} run={run} onOpen={setSelected} returnTo={left()} />}>
                 {(taskID) => (
                   <TaskView
                     directory={directory()}
@@ -52,7 +54,10 @@ export function DialogTasks(props: DialogTasksProps): JSX.Element {
                     busy={runner.busy}
                     run={run}
                     sdk={sdk}
-                    onBack={() => setSelected(undefined)}
+                    onBack={() => {
+                      setLeft(taskID);
+                      setSelected(undefined);
+                    }}
                     onError={(message) => runner.setError(t('projectTask.error', { message }))}
                   />
                 )}
@@ -70,6 +75,8 @@ export interface TaskListProps {
   busy: () => boolean;
   run: TaskRun;
   onOpen: (taskID: string) => void;
+  /** The task whose view the user came back from: its row takes the keys, in view. */
+  returnTo?: string;
 }
 
 export function TaskList(props: TaskListProps): JSX.Element {
@@ -109,7 +116,7 @@ export function TaskList(props: TaskListProps): JSX.Element {
             <form data-slot="task-add" onSubmit={(event) => void add(event)}>
               <TextInputV2
                 data-action="task-new-title"
-                autofocus
+                ref={(element) => !props.returnTo && focusWhenListed(element)}
                 value={title()}
                 maxLength={200}
                 placeholder={t('projectTask.new.title')}
@@ -143,6 +150,7 @@ export function TaskList(props: TaskListProps): JSX.Element {
                             <button
                               type="button"
                               data-slot="task-row"
+                              ref={(element) => task.id === props.returnTo && focusOnShow(element)}
                               data-status={task.status}
                               aria-label={`${task.title}, ${t(`projectTask.status.${task.status}`)}`}
                               onClick={() => props.onOpen(task.id)}

@@ -5,6 +5,7 @@ import { ButtonV2 } from '../../../../ui/button';
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
+import { createFocusReturn, focusOnShow } from '../focus';
 import { confirmed, failureText } from '../runner';
 import { ServerTime } from '../server-time';
 import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, STATUS_ORDER, TASK_CHECKS, type ProjectTask, type TaskCheck, type TaskRun } from './model';
@@ -138,15 +139,21 @@ function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (s
   const [editing, setEditing] = createSignal(false);
   const [title, setTitle] = createSignal('');
   const [acceptance, setAcceptance] = createSignal('');
+  const keys = createFocusReturn();
   const edit = () => {
     setTitle(props.task.title);
     setAcceptance(props.task.acceptance ?? '');
+    keys.opened('task-edit');
     setEditing(true);
+  };
+  const close = () => {
+    keys.closed();
+    setEditing(false);
   };
   const save = async () => {
     if (props.busy() || !title().trim()) return;
     // Edit mode ends only once the server answered with the task; a failure keeps the text.
-    if (await props.save(title(), acceptance())) setEditing(false);
+    if (await props.save(title(), acceptance())) close();
   };
   const open = () => isOpen(props.task);
 
@@ -172,7 +179,7 @@ function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (s
             </div>
             <div data-slot="project-actions">
               <Show when={open()}>
-                <ButtonV2 size="small" data-action="task-edit" onClick={edit}>
+                <ButtonV2 size="small" data-action="task-edit" ref={keys.ref('task-edit')} onClick={edit}>
                   {t('projectTask.action.edit')}
                 </ButtonV2>
               </Show>
@@ -207,10 +214,10 @@ function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (s
             void save();
           }}
         >
-          <TextInputV2 data-action="task-edit-title" value={title()} maxLength={200} aria-label={t('projectTask.new.title')} onInput={(event) => setTitle(event.currentTarget.value)} />
+          <TextInputV2 data-action="task-edit-title" ref={focusOnShow} value={title()} maxLength={200} aria-label={t('projectTask.new.title')} onInput={(event) => setTitle(event.currentTarget.value)} />
           <TextareaV2 data-action="task-edit-acceptance" rows={3} value={acceptance()} maxLength={8192} aria-label={t('projectTask.acceptance.label')} onInput={(event) => setAcceptance(event.currentTarget.value)} />
           <div data-slot="project-actions">
-            <ButtonV2 size="small" variant="ghost" onClick={() => setEditing(false)}>
+            <ButtonV2 size="small" variant="ghost" onClick={close}>
               {t('common.cancel')}
             </ButtonV2>
             <ButtonV2 size="small" type="submit" variant="contrast" data-action="task-save" disabled={props.busy() || !title().trim()}>
