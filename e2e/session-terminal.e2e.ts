@@ -492,8 +492,12 @@ describe('the terminal tab strip in a narrow column', () => {
       await expect.poll(() => page.locator('#terminal-panel [role="tab"][aria-selected="true"]').innerText()).toBe(`Terminal ${count}`);
     }
     await expect.poll(() => newButtonShown(page)).toBe(true);
+    // The strip scrolls on a frame after the choice, which may come late on a busy machine.
     const chosen = page.locator('#terminal-panel [data-slot="tabs-trigger-wrapper"]:has([aria-selected="true"])');
-    const [tab, button] = await Promise.all([chosen.boundingBox(), page.locator('#terminal-panel [data-action="terminal-new"]').boundingBox()]);
-    expect(tab!.x + tab!.width).toBeLessThanOrEqual(button!.x + 0.5);
+    const gap = async () => {
+      const [tab, button] = await Promise.all([chosen.boundingBox(), page.locator('#terminal-panel [data-action="terminal-new"]').boundingBox()]);
+      return button!.x - (tab!.x + tab!.width);
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(-0.5);
   });
 });
