@@ -140,7 +140,12 @@ describe('a menu opened by keyboard', () => {
 
 describe('a menu given Enter as it opens', () => {
   // Enter reached the menu's button before the menu had taken the focus, and was lost.
-  it.each(['Enter', 'a click'])('chooses the first item when opened by %s', async (opening) => {
+  it.each<[string, 'Enter' | 'Space']>([
+    ['Enter', 'Enter'],
+    ['a click', 'Enter'],
+    ['Enter', 'Space'],
+    ['a click', 'Space'],
+  ])('chooses the first item when opened by %s and given %s', async (opening, choosing) => {
     const { page, menu, openMenu, attached } = await withAddMenu();
     // Built at the first press; the race is in a later opening.
     await openMenu();
@@ -151,10 +156,14 @@ describe('a menu given Enter as it opens', () => {
     const box = (await trigger.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 } as const;
     const cdp = await page.context().newCDPSession(page);
-    const enter = (type: 'keyDown' | 'keyUp') => cdp.send('Input.dispatchKeyEvent', { type, key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, ...(type === 'keyDown' ? { text: '\r' } : {}) });
-    const open = opening === 'Enter' ? [enter('keyDown'), enter('keyUp')] : [cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }), cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at })];
+    const KEYS = { Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' }, Space: { key: ' ', code: 'Space', windowsVirtualKeyCode: 32, text: ' ' } };
+    const press = (name: keyof typeof KEYS) => {
+      const { text, ...key } = KEYS[name];
+      return [cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text, ...key }), cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key })];
+    };
+    const open = opening === 'Enter' ? press('Enter') : [cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }), cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at })];
     // One batch: the page takes them in a row, before the menu has settled.
-    await Promise.all([...open, enter('keyDown'), enter('keyUp')]);
+    await Promise.all([...open, ...press(choosing)]);
     await expect.poll(attached).toBe(1);
     await menu.waitFor({ state: 'detached' });
   });

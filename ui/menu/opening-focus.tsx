@@ -3,8 +3,8 @@
 // then took the focus back to the menu's panel, and the submenu, losing it, closed under the
 // pointer. Until that task has run, a focus of the panel itself is dropped once the focus already
 // stands on an entry of an open menu. The same task also puts the highlight back where the opening
-// asked for it, so a key typed before it (Enter then a fast Down) was undone, and an Enter went to
-// the menu's button and was lost: those keys wait and are played once it has run.
+// asked for it, so a key typed before it (Enter then a fast Down) was undone, and an Enter or Space
+// went to the menu's button and was lost: those keys wait and are played once it has run.
 import { splitProps, type JSX } from 'solid-js';
 
 // The primitive parts are polymorphic generics; `any` because the frame passes whatever props the
@@ -12,7 +12,8 @@ import { splitProps, type JSX } from 'solid-js';
 type AnyPart = (props: any) => JSX.Element;
 
 // Only the keys that move the highlight or choose; a field in the panel takes its own keys.
-const HELD = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End', 'PageDown', 'PageUp', 'Enter']);
+const CHOOSE = new Set(['Enter', ' ']);
+const HELD = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End', 'PageDown', 'PageUp', ...CHOOSE]);
 const FIRST_ENTRY = '[role^="menuitem"]:not([data-disabled])';
 
 function holdReachedFocus(panel: HTMLElement): void {
@@ -43,8 +44,8 @@ function holdReachedFocus(panel: HTMLElement): void {
     for (const event of held) {
       const active = panel.ownerDocument.activeElement;
       if (!active || !panel.isConnected) break;
-      // With no entry highlighted, Enter chooses the first, as Enter on the menu's button would.
-      const target = event.key === 'Enter' && active === panel ? (panel.querySelector(FIRST_ENTRY) ?? active) : active;
+      // With no entry highlighted, Enter or Space chooses the first, as on the menu's button.
+      const target = CHOOSE.has(event.key) && active === panel ? (panel.querySelector(FIRST_ENTRY) ?? active) : active;
       target.dispatchEvent(new view.KeyboardEvent('keydown', event));
     }
   }, 0), 0);
