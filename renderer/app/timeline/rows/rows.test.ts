@@ -3,7 +3,7 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
-import { constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
+import { collectTurns, constructMessageRows, constructSessionMessageRows, reuseTimelineRows, type StatusType } from './construct';
 import { messageChanged } from '../../sync/session/fixed';
 import { createTimelineProjection } from './projection';
 import { findRow, indexRows, RowNumbering, rowKeys, type RowIndex } from './row-index';
@@ -684,5 +684,129 @@ describe('row texts', () => {
     const diff = (file: unknown, additions: number) => ({ file, patch: '', additions, deletions: 0 });
     expect(uniqueSummaryDiffs([diff('a', 1), diff('b', 1), diff(3, 0), diff('a', 2)])).toEqual([diff('b', 1), diff('a', 2)]);
     expect(uniqueSummaryDiffs(undefined)).toEqual([]);
+  });
+});
+
+describe('timeline projection against rows built afresh', () => {
+  // A small seeded generator, so that a failing sequence can be run again.
+  const random = (seed: number) => () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+
+  it.each(Array.from({ length: 40 }, (_, seed) => seed))('draws what a build from nothing draws after every step of sequence %i', (seed) => {
+    createRoot((dispose) => {
+      const next = random(seed);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+      const parts: Record<string, MessagePart[]> = {};
+      const stored = new Map<string, SessionMessage[]>([['s', []], ['other', [user('o1', 1), assistant('oa1', 'o1')]]]);
+      parts.oa1 = [text('ot1', 'oa1', 'elsewhere')];
+      let session = 's';
+      let made = 0;
+      let oldest = 0;
+      const [messages, setMessages] = createSignal<SessionMessage[]>([]);
+      const [status, setStatus] = createSignal<StatusType>('idle');
+      const [showReasoning, setShowReasoning] = createSignal(false);
+      const [pending, setPending] = createSignal<UserMessage[]>([]);
+      const [shells, setShells] = createSignal(new Set<string>());
+      const entries = () => messages().map((m) => entry(m.id, shells().has(m.id) ? 'shell' : 'user'));
+      const projection = createTimelineProjection({
+        messages,
+        sessionMessages: entries,
+        parts: (id) => parts[id] ?? [],
+        status: () => ({ type: status() }) as SessionStatus,
+        showReasoningSummaries: showReasoning,
+        userMessages: pending,
+      });
+      const set = (list: SessionMessage[]) => {
+        stored.set(session, list);
+        setMessages(list);
+      };
+      const lastReply = () => messages().findLast((m): m is AssistantMessage => m.role === 'assistant');
+      const turn = (created: number) => {
+        const id = `${++made}`;
+        const reply = assistant(`a${id}`, `u${id}`);
+        parts[reply.id] = [text(`t${id}`, reply.id, `answer ${id}`)];
+        return [user(`u${id}`, created), reply];
+      };
+      const steps: Array<[string, () => void]> = [
+        ['prompt', () => {
+          const id = `${++made}`;
+          set([...messages(), user(`u${id}`, 1000 + made), assistant(`a${id}`, `u${id}`, { time: { created: 1000 + made } })]);
+          setStatus('busy');
+        }],
+        ['part', () => {
+          const reply = lastReply();
+          if (!reply) return;
+          const kind = pick(['text', 'reasoning', 'tool']);
+          const id = `p${++made}`;
+          parts[reply.id] = [...(parts[reply.id] ?? []), kind === 'text' ? text(id, reply.id, 'more') : kind === 'reasoning' ? reasoning(id, reply.id, '**Plan** more') : tool(id, reply.id, 'bash', 'running')];
+          messageChanged(reply.id);
+        }],
+        ['write in place', () => {
+          const reply = lastReply();
+          const part = reply && parts[reply.id]?.at(-1);
+          if (!part) return;
+          if (part.type === 'text' || part.type === 'reasoning') part.text += ' and more';
+          else if (part.type === 'tool') part.state = { status: 'completed', input: {}, output: 'done', title: 'bash', metadata: {}, time: { start: 1, end: 2 } };
+          messageChanged(reply.id, part.id);
+        }],
+        ['finish', () => {
+          const reply = lastReply();
+          if (!reply) return;
+          set(messages().map((m) => (m === reply ? { ...reply, time: { created: reply.time.created, completed: 2 } } : m)));
+          messageChanged(reply.id);
+          setStatus('idle');
+        }],
+        ['older page', () => set([...turn(--oldest), ...turn(--oldest), ...messages()])],
+        ['revert', () => {
+          const at = messages().findLastIndex((m) => m.role === 'user');
+          if (at !== -1) set(messages().slice(0, at));
+        }],
+        ['drop a turn', () => {
+          const users = messages().filter((m) => m.role === 'user');
+          if (!users.length) return;
+          const gone = pick(users).id;
+          set(messages().filter((m) => m.id !== gone && (m.role !== 'assistant' || m.parentID !== gone)));
+        }],
+        ['reasoning', () => setShowReasoning(!showReasoning())],
+        ['status', () => setStatus(status() === 'idle' ? 'busy' : 'idle')],
+        ['refresh', () => {
+          for (const m of messages()) if (parts[m.id]) parts[m.id] = parts[m.id]!.map((part) => ({ ...part }));
+          set(messages().map((m) => ({ ...m })));
+        }],
+        ['switch', () => {
+          session = session === 's' ? 'other' : 's';
+          setMessages(stored.get(session)!);
+        }],
+        ['optimistic prompt', () => setPending([user(`u${++made}`, 1000 + made)])],
+        ['confirm prompt', () => {
+          const prompt = pending()[0];
+          if (!prompt) return;
+          setPending([]);
+          set([...messages(), prompt]);
+        }],
+        ['shell', () => {
+          const users = messages().filter((m) => m.role === 'user');
+          if (users.length) setShells(new Set([...shells(), pick(users).id]));
+        }],
+      ];
+      const done: string[] = [];
+      for (let step = 0; step < 60; step++) {
+        const [name, run] = pick(steps);
+        run();
+        done.push(name);
+        // Only the last turn runs: an earlier reply never finished was cut off.
+        const byID = new Map(messages().map((m) => [m.id, m]));
+        const turns = collectTurns(entries(), (id) => byID.get(id), pending());
+        const fresh = turns.flatMap((turn, at) =>
+          constructMessageRows(turn.user, (id) => parts[id] ?? [], turn.assistants, at, showReasoning(), at === turns.length - 1 ? status() : 'idle', at === turns.length - 1),
+        );
+        expect(projection.rows(), done.join(', ')).toEqual(fresh);
+      }
+      dispose();
+    });
   });
 });
