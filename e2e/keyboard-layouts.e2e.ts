@@ -166,7 +166,6 @@ describe('zoom keys on AZERTY', () => {
     expect(await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))).not.toContain('&');
   });
 
-
   it('zooms out on Ctrl+- typed on the 6 key with six tabs open (it switched to the sixth tab)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

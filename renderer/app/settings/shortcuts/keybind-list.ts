@@ -3,7 +3,7 @@
 import fuzzysort from 'fuzzysort';
 import { composed } from '../../../../ui/list';
 import { DEFAULT_PALETTE_KEYBIND, PALETTE_ID, SUGGESTED_PREFIX } from '../../foundation/command';
-import { physicalKey, recordedKey } from '../../../../common/keys';
+import { physicalKey, recordedKey, type KeyPress as LayoutKeyPress } from '../../../../common/keys';
 import { DESKTOP_MENU, menuShortcuts, type MenuPlatform } from '../../../../common/desktop/menu';
 import { IS_MAC, isUnbound, normalizeKey, parseKeybind } from '../../foundation/keybind';
 import { TAB_NUMBER_COMMANDS } from '../../workspace/tabs/window-tabs';
@@ -92,14 +92,11 @@ export function signatures(text: string | undefined, mac = IS_MAC): string[] {
     .map((keybind) => [keybind.ctrl && 'ctrl', keybind.alt && 'alt', keybind.shift && 'shift', keybind.meta && 'meta', keybind.key].filter(Boolean).join('+'));
 }
 
-export interface KeyPress {
-  key: string;
+export interface KeyPress extends LayoutKeyPress {
   ctrlKey: boolean;
   metaKey: boolean;
   altKey: boolean;
   shiftKey: boolean;
-  code?: string;
-  getModifierState?(key: string): boolean;
 }
 
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta']);

@@ -3,7 +3,7 @@ import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { PALETTE_ID } from '../../foundation/command';
 import { createKeybindSettingsController } from './keybind-controller';
-import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, menuHeldKeys, recordKeybind, signatures, unlistedKeys, unlistedTitle, type CommandSources, type KeyPress } from './keybind-list';
+import { conflictsOf, effectiveKeybindOf, filteredFor, groupFor, listFor, menuHeldKeys, pressKeybinds, recordKeybind, signatures, unlistedKeys, unlistedTitle, type CommandSources, type KeyPress } from './keybind-list';
 
 const press = (key: string, held: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey', boolean>> = {}) => ({ key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...held });
 
@@ -42,6 +42,25 @@ describe('shortcut rules', () => {
     ['Dvorak Ctrl+T on the K key', { ...press('t', { ctrlKey: true }), code: 'KeyK' }, false, 'mod+t'],
   ])('records %s', (_name, event, mac, text) => {
     expect(recordKeybind(event, mac)).toBe(text);
+  });
+
+  // A key with no other place, or whose place is its own, is checked as recorded: nothing refused on a guess.
+  it.each<[string, KeyPress, string]>([
+    ['AZERTY Ctrl+& is also the 1', { ...press('&', { ctrlKey: true }), code: 'Digit1' }, 'mod+&,mod+1'],
+    ['AZERTY Ctrl+Shift+1, its digit', { ...press('1', { ctrlKey: true, shiftKey: true }), code: 'Digit1' }, 'mod+shift+1'],
+    ['AZERTY Ctrl+é, recorded as its digit', { ...press('é', { ctrlKey: true }), code: 'Digit2' }, 'mod+2'],
+    ['AZERTY Ctrl+- on the 6, a zoom key', { ...press('-', { ctrlKey: true }), code: 'Digit6' }, 'mod+-'],
+    ['US Ctrl+Shift+1, which gives !', { ...press('!', { ctrlKey: true, shiftKey: true }), code: 'Digit1' }, 'mod+shift+!,mod+shift+1'],
+    ['Dvorak Ctrl+’ on the Q key', { ...press("'", { ctrlKey: true }), code: 'KeyQ' }, "mod+'"],
+    ['Dvorak Ctrl+[ on the minus key', { ...press('[', { ctrlKey: true }), code: 'Minus' }, 'mod+['],
+    ['Russian Ctrl+Л', { ...press('л', { ctrlKey: true }), code: 'KeyK' }, 'mod+k'],
+    ['Greek Ctrl+; on the Q key', { ...press(';', { ctrlKey: true }), code: 'KeyQ', keyCode: 81 }, 'mod+q'],
+    ['F5, a key of no place', { ...press('F5', { ctrlKey: true }), code: 'F5' }, 'mod+f5'],
+    ['keypad 1', { ...press('1', { ctrlKey: true }), code: 'Numpad1' }, 'mod+1'],
+    ['AltGr’s @ on the Q key', { ...press('@', { ctrlKey: true, altKey: true }), code: 'KeyQ', getModifierState: (key: string) => key === 'AltGraph' }, 'mod+alt+@'],
+  ])('checks %s for clashes', (_name, event, keys) => {
+    const recording = recordKeybind(event, false);
+    expect(recording && pressKeybinds(event, recording, false)).toBe(keys);
   });
 
   it('writes one signature per alternative, none for "none"', () => {
