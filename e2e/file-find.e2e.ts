@@ -77,7 +77,8 @@ const barAndView = (page: Page) =>
     const bar = document.querySelector('[data-component="file-search-bar"]');
     let root = document.querySelector('[data-component="session-file-view"] [data-component="file"]')!.parentElement;
     while (root && !['auto', 'scroll'].includes(getComputedStyle(root).overflowY)) root = root.parentElement;
-    return { bar: box(bar), view: box(root), close: box(bar?.querySelector('[data-slot="file-search-close"]')), field: box(bar?.querySelector('[data-slot="file-search-input"]')) };
+    const pane = document.querySelector('[data-component="session-file-browser"]');
+    return { bar: box(bar), view: box(root), pane: box(pane), close: box(bar?.querySelector('[data-slot="file-search-close"]')), field: box(bar?.querySelector('[data-slot="file-search-input"]')) };
   });
 
 const shot = async (page: Page, name: string) => {
@@ -304,7 +305,7 @@ describe('find in file', () => {
     await expect.poll(() => covered(page)).toBe(false);
   });
 
-  it('keeps the find bar over the file’s own area in a narrow side panel, its field giving way (it reached over the session column)', async () => {
+  it('keeps the find bar over the file’s own pane in a narrow side panel, its field giving way (it reached over the session column)', async () => {
     const { page } = await openSession(await launchApp(), { viewport: { width: 960, height: 700 }, files: { 'top.ts': 'const first = 1; // needle\n' } });
     const view = await openInPanel(page, 'top.ts');
     await coloured(view);
@@ -313,8 +314,9 @@ describe('find in file', () => {
     await page.locator('[data-slot="file-search-input"]').fill('needle');
     await expect.poll(() => counter(page).textContent()).toBe('1/1');
     const within = async () => {
-      const { bar, view: area, close } = await barAndView(page);
-      return bar.left >= area.left && bar.right <= area.right && close.left >= bar.left && close.right <= bar.right;
+      // Over the file and its tree, the pane they share, never over the session column.
+      const { bar, view, pane, close } = await barAndView(page);
+      return bar.left >= pane.left && bar.right <= view.right && close.left >= bar.left && close.right <= bar.right;
     };
     await expect.poll(within).toBe(true);
     await shot(page, 'find-narrow-960');

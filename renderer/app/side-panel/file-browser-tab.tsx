@@ -172,7 +172,7 @@ export function SessionFileBrowserTab(props: SessionFileBrowserTabProps): JSX.El
   };
 
   return (
-    <div data-component="session-file-browser" data-sidebar={sidebarOpen() ? 'open' : 'closed'}>
+    <div data-component="session-file-browser" data-find-bounds data-sidebar={sidebarOpen() ? 'open' : 'closed'}>
       <Show when={sidebarOpen()}>
         <aside data-slot="session-file-browser-sidebar" style={{ width: `${state().sidebarWidth()}px` }}>
           <div data-slot="session-file-browser-title" title={title()}>

@@ -13,7 +13,7 @@ export type FindMode = 'highlights' | 'overlay';
 export interface FindPosition {
   top: number;
   right: number;
-  /** The most the bar may take across, so that it stays over the viewer's own area. */
+  /** The most the bar may take across, so that it stays over the viewer's own pane. */
   width?: number;
 }
 
@@ -309,13 +309,16 @@ export function createFileFind(options: FileFindOptions): FileFind {
     if (!wrapper) return;
     const root = scrollRootOf(wrapper);
     const box = root.getBoundingClientRect();
+    // A viewer inside a larger pane of its own (a file beside its tree) lets the bar reach over
+    // that pane, so that its field keeps its width; never past it, over another column.
+    const left = wrapper.closest('[data-find-bounds]')?.getBoundingClientRect().left ?? box.left;
     const title = Number.parseFloat(getComputedStyle(root).getPropertyValue('--session-title-height'));
     // The box is in viewport pixels; the bar, inside the zoomed root, is placed in the page's.
     const zoom = rootZoom();
     setPos({
       top: Math.round(box.top / zoom) + (Number.isFinite(title) ? title : 0) - 4,
       right: Math.round((window.innerWidth - box.right) / zoom) + 8,
-      width: Math.max(0, Math.floor(box.width / zoom) - 16),
+      width: Math.max(0, Math.floor((box.right - Math.min(left, box.left)) / zoom) - 16),
     });
   };
 
