@@ -11,7 +11,7 @@ import './harness/page-globals';
 import { afterFrames } from './harness/screens';
 import { openSession, type OpenSession } from './harness/session';
 import { startStandin } from './harness/standin';
-import { declineAccountOffer, localApi } from './harness/window';
+import { declineAccountOffer, localApi, openSessionLink } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const launchReading = appLauncher();
@@ -535,6 +535,32 @@ describe('a slow server', () => {
     await session.page.reload();
     await expect.poll(() => session.page.locator('[data-component="new-session"] [data-component="prompt-input"]').innerText(), { timeout: 20_000 }).toBe('plant the beans');
     expect(await sendAgain()).toEqual({ sessions: 1, shown: late, prompts: 1 });
+  });
+
+  it('a draft moved to another project after its creation was given up sends its prompt there, not into the session made late where it was', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const other = join(session.app.home, 'work', 'other');
+    mkdirSync(other, { recursive: true });
+    const otherID = ((await session.post('/api/session', { location: { directory: other } })) as { id: string }).id;
+    await openSessionLink(page, otherID);
+    await page.waitForSelector(`[data-component="session"][data-session="${otherID}"] [data-component="message-timeline"]`);
+    await createdLate({ ...session, project: other }, 'plant the beans');
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-action="prompt-project"]').click();
+    const menu = page.locator('[data-component="prompt-project-menu"]');
+    await menu.waitFor();
+    await page.keyboard.type('proj');
+    await expect.poll(() => menu.locator('[data-slot="prompt-project-option"][data-active]').innerText()).toContain('project');
+    await page.keyboard.press('Enter');
+    await draft.locator('[data-slot="new-session-path"]', { hasText: session.project }).waitFor();
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    const made = (await session.get(`/api/session/${await shown.getAttribute('data-session')}`)) as { location: { directory: string } };
+    expect(made.location.directory).toBe(session.project);
   });
 
   it('a session left while its messages are on their way leaves no limit running behind it (its limit ran on)', async () => {

@@ -4,7 +4,7 @@ import { createMemo, type Accessor } from 'solid-js';
 import { ServerConnection, serverName } from '../api';
 import { useGlobal } from '../sync/scope';
 import { useDirectoryPicker } from '../workspace/picker/open';
-import { useTabs, type DraftTab } from '../workspace';
+import { useTabs, type DraftTab, type PersistedPrompt } from '../workspace';
 import type { OfferedProject, PromptProjectControls } from './project-controller';
 
 export function createDraftProjectControls(tab: Accessor<DraftTab>): Accessor<PromptProjectControls> {
@@ -26,6 +26,8 @@ export function createDraftProjectControls(tab: Accessor<DraftTab>): Accessor<Pr
       ctx.projects.open(directory);
       ctx.projects.touch(directory);
     }
+    // A session the draft's creation asked for lives where the draft was: the next send goes where it is now.
+    if (server !== tab().server || directory !== tab().directory) tabs.stateValue<PersistedPrompt>(tab(), 'prompt')?.askedSession.set(undefined);
     void tabs.updateDraft(tab().draftID, { server, directory });
   };
   return createMemo(() => ({
