@@ -426,6 +426,23 @@ describe('keys in long project lists', () => {
     await expect.poll(() => focused(page)).toBe('task-edit');
   });
 
+  // Saving reloads the record and draws its entries anew: the keys fell to the top of the dialog.
+  it('puts the keys back on Revise once the revision is saved', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    for (const title of ['Use tabs', 'Keep modules small']) await session.post('/api/record', { directory: session.project, kind: 'decision', title, body: 'Why' });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    await page.locator('[data-component="record-entry"]', { hasText: 'Use tabs' }).locator('[data-action="record-revise"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('record-edit-title');
+    await page.keyboard.type(' always');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="record-entry"]', { hasText: 'Use tabs always' }).waitFor();
+    const place = () => page.evaluate(() => [document.activeElement?.getAttribute('data-action'), document.activeElement?.closest('[data-component="record-entry"]')?.textContent?.includes('Use tabs always')]);
+    await expect.poll(place).toEqual(['record-revise', true]);
+  });
+
   // The form sits above the list: Edit far down filled it out of sight, and nothing seemed to happen.
   it('brings the memory form into view with the keys in its name field when Edit is pressed far down the list', async () => {
     const session = await openSession(await launch());

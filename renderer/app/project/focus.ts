@@ -5,6 +5,8 @@ import { onMount } from 'solid-js';
 /** A ref that puts the keys on its element once shown, scrolled into view. */
 export const focusOnShow = (element: HTMLElement) => onMount(() => element.focus());
 
+export type FocusReturn = ReturnType<typeof createFocusReturn>;
+
 /** Puts the keys back on the button that opened an editor once the editor has closed. */
 export function createFocusReturn() {
   let opener: string | undefined;

@@ -10,7 +10,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { groupByKind, partition, recordChanged, recordVersion } from '../../workspace/record-proposals';
 import { ErrorLine } from '../error-line';
-import { focusWhenListed } from '../focus';
+import { createFocusReturn, focusWhenListed } from '../focus';
 import { createBusyRunner, failureText } from '../runner';
 import { KindSelect } from './kind-select';
 import { EMPTY, type RecordEntryInfo, type RecordRun } from './model';
@@ -52,7 +52,8 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
     if (await run(() => sdk().api.record.create({ directory, kind, title, body }))) setDraft({ ...EMPTY });
   };
 
-  const entries = (items: RecordEntryInfo[]) => <For each={items}>{(item) => <RecordEntry item={item} busy={runner.busy} run={run} />}</For>;
+  const keys = createFocusReturn();
+  const entries = (items: RecordEntryInfo[]) => <For each={items}>{(item) => <RecordEntry item={item} busy={runner.busy} run={run} keys={keys} />}</For>;
 
   return (
     <DialogV2 size="large">

@@ -7,7 +7,7 @@ import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { RECORD_KINDS } from '../../workspace/record-proposals';
-import { createFocusReturn, focusOnShow } from '../focus';
+import { focusOnShow, type FocusReturn } from '../focus';
 import { confirmed } from '../runner';
 import { ServerTime } from '../server-time';
 import { KindSelect } from './kind-select';
@@ -18,7 +18,7 @@ interface HistoryEntry {
   time?: unknown;
 }
 
-export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean; run: RecordRun }): JSX.Element {
+export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean; run: RecordRun; keys: FocusReturn }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const sdk = useServerSDK();
@@ -32,14 +32,15 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
   const has = (action: string) => actions().includes(action as never);
   const listID = () => `record-history-${props.item.id}`;
 
-  const keys = createFocusReturn();
-  const openEditor = (opener: string) => {
+  // The dialog's, named per record: a saved revision is a record of its own, drawn anew.
+  const opener = (action: string, id = recordID()) => `${id} ${action}`;
+  const openEditor = (action: string) => {
     setDraft({ kind: props.item.kind, title: props.item.title, body: props.item.body });
-    keys.opened(opener);
+    props.keys.opened(opener(action));
     setEditing(true);
   };
   const closeEditor = () => {
-    keys.closed();
+    props.keys.closed();
     setEditing(false);
   };
   const toggleHistory = async () => {
@@ -60,7 +61,11 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
     event.preventDefault();
     if (props.busy() || !draft.title.trim()) return;
     const { kind, title, body } = draft;
-    if (await props.run(() => api().revise({ recordID: recordID(), kind, title, body }))) closeEditor();
+    let saved: { id: string } | undefined;
+    if (!(await props.run(async () => (saved = await api().revise({ recordID: recordID(), kind, title, body }))))) return;
+    // Saved, the entry is bound: the keys go to its Revise.
+    if (saved) props.keys.opened(opener('record-revise', saved.id));
+    closeEditor();
   };
 
   return (
@@ -108,7 +113,7 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
             <ButtonV2 size="small" variant="ghost-muted" data-action="record-dismiss" disabled={props.busy()} onClick={() => void props.run(() => api().dismiss({ recordID: recordID() }))}>
               {t('record.action.dismiss')}
             </ButtonV2>
-            <ButtonV2 size="small" variant="ghost" data-action="record-edit-bind" ref={keys.ref('record-edit-bind')} disabled={props.busy()} onClick={() => openEditor('record-edit-bind')}>
+            <ButtonV2 size="small" variant="ghost" data-action="record-edit-bind" ref={props.keys.ref(opener('record-edit-bind'))} disabled={props.busy()} onClick={() => openEditor('record-edit-bind')}>
               {t('record.action.editBind')}
             </ButtonV2>
             <ButtonV2 size="small" variant="contrast" data-action="record-bind" disabled={props.busy()} onClick={() => void props.run(() => api().bind({ recordID: recordID() }))}>
@@ -124,7 +129,7 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
             <ButtonV2 size="small" variant="ghost-muted" data-action="record-retire" disabled={props.busy()} onClick={retire}>
               {t('record.action.retire')}
             </ButtonV2>
-            <ButtonV2 size="small" variant="ghost" data-action="record-revise" ref={keys.ref('record-revise')} disabled={props.busy()} onClick={() => openEditor('record-revise')}>
+            <ButtonV2 size="small" variant="ghost" data-action="record-revise" ref={props.keys.ref(opener('record-revise'))} disabled={props.busy()} onClick={() => openEditor('record-revise')}>
               {t('record.action.revise')}
             </ButtonV2>
           </Show>
