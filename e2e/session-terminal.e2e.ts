@@ -521,7 +521,7 @@ describe('the terminal tab strip in a narrow column', () => {
     await expect.poll(chosenInSight).toBe(true);
     for (const width of [960, 560, 1600]) {
       await page.setViewportSize({ width, height: 800 });
-      await expect.poll(chosenInSight, `at ${width} px`).toBe(true);
+      await expect.poll(chosenInSight, { message: `at ${width} px` }).toBe(true);
     }
   });
 });
