@@ -89,6 +89,18 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 
+/** A session whose top.ts, open in the side panel of a window this wide, has its one "needle" found. */
+async function findOneNeedle(text: string, width: number): Promise<Page> {
+  const { page } = await openSession(await launchApp(), { viewport: { width, height: 700 }, files: { 'top.ts': text } });
+  const view = await openInPanel(page, 'top.ts');
+  await coloured(view);
+  await view.focus();
+  await page.keyboard.press(`${MOD}+f`);
+  await page.locator('[data-slot="file-search-input"]').fill('needle');
+  await expect.poll(() => counter(page).textContent()).toBe('1/1');
+  return page;
+}
+
 /** Holds the highlighter workers' answers from `hold()` until `release()`; set before the first viewer starts them. */
 const holdWorkers = (page: Page) =>
   page.evaluate(() => {
@@ -308,13 +320,7 @@ describe('find in file', () => {
   });
 
   it('keeps the find bar over the file’s own area in a narrow side panel, its field giving way (it reached over the session column)', async () => {
-    const { page } = await openSession(await launchApp(), { viewport: { width: 960, height: 700 }, files: { 'top.ts': 'const first = 1; // needle\n' } });
-    const view = await openInPanel(page, 'top.ts');
-    await coloured(view);
-    await view.focus();
-    await page.keyboard.press(`${MOD}+f`);
-    await page.locator('[data-slot="file-search-input"]').fill('needle');
-    await expect.poll(() => counter(page).textContent()).toBe('1/1');
+    const page = await findOneNeedle('const first = 1; // needle\n', 960);
     const within = async () => {
       const { bar, view: area, close } = await barAndView(page);
       return bar.left >= area.left && bar.right <= area.right && close.left >= bar.left && close.right <= bar.right;
@@ -337,14 +343,8 @@ describe('find in file', () => {
 
   // The comments' grey on the current match's tint read at 1.04 : 1 in dark, and the word found vanished.
   it.each(['dark', 'light'] as const)('draws the text of the current match readable on its tint in %s', async (scheme) => {
-    const { page } = await openSession(await launchApp(), { viewport: { width: 1600, height: 700 }, files: { 'top.ts': 'const first = 1; // needle in a comment\n' } });
+    const page = await findOneNeedle('const first = 1; // needle in a comment\n', 1600);
     await page.emulateMedia({ colorScheme: scheme });
-    const view = await openInPanel(page, 'top.ts');
-    await coloured(view);
-    await view.focus();
-    await page.keyboard.press(`${MOD}+f`);
-    await page.locator('[data-slot="file-search-input"]').fill('needle');
-    await expect.poll(() => counter(page).textContent()).toBe('1/1');
     await expect.poll(() => covered(page)).toBe(false);
     await page.locator('[data-slot="file-search-input"]').blur();
     await settled(page);
