@@ -5,8 +5,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
+import { contrast } from './harness/contrast';
+import { settled } from './harness/screens';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 
@@ -86,6 +89,18 @@ const shot = async (page: Page, name: string) => {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 };
+
+/** A session whose top.ts, open in the side panel of a window this wide, has its one "needle" found. */
+async function findOneNeedle(text: string, width: number): Promise<Page> {
+  const { page } = await openSession(await launchApp(), { viewport: { width, height: 700 }, files: { 'top.ts': text } });
+  const view = await openInPanel(page, 'top.ts');
+  await coloured(view);
+  await view.focus();
+  await page.keyboard.press(`${MOD}+f`);
+  await page.locator('[data-slot="file-search-input"]').fill('needle');
+  await expect.poll(() => counter(page).textContent()).toBe('1/1');
+  return page;
+}
 
 /** Holds the highlighter workers' answers from `hold()` until `release()`; set before the first viewer starts them. */
 const holdWorkers = (page: Page) =>
@@ -306,13 +321,7 @@ describe('find in file', () => {
   });
 
   it('keeps the find bar over the file’s own pane in a narrow side panel, its field giving way (it reached over the session column)', async () => {
-    const { page } = await openSession(await launchApp(), { viewport: { width: 960, height: 700 }, files: { 'top.ts': 'const first = 1; // needle\n' } });
-    const view = await openInPanel(page, 'top.ts');
-    await coloured(view);
-    await view.focus();
-    await page.keyboard.press(`${MOD}+f`);
-    await page.locator('[data-slot="file-search-input"]').fill('needle');
-    await expect.poll(() => counter(page).textContent()).toBe('1/1');
+    const page = await findOneNeedle('const first = 1; // needle\n', 960);
     const within = async () => {
       // Over the file and its tree, the pane they share, never over the session column.
       const { bar, view, pane, close } = await barAndView(page);
@@ -332,6 +341,30 @@ describe('find in file', () => {
     await page.setViewportSize({ width: 1800, height: 700 });
     await expect.poll(fieldWidth).toBeGreaterThan(narrow);
     await expect.poll(within).toBe(true);
+  });
+
+  // The comments' grey on the current match's tint read at 1.04 : 1 in dark, and the word found vanished.
+  it.each(['dark', 'light'] as const)('draws the text of the current match readable on its tint in %s', async (scheme) => {
+    const page = await findOneNeedle('const first = 1; // needle in a comment\n', 1600);
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect.poll(() => covered(page)).toBe(false);
+    await page.locator('[data-slot="file-search-input"]').blur();
+    await settled(page);
+    const box = await page.evaluate(() => {
+      const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0]!;
+      const range = document.createRange();
+      range.setStart(found.startContainer, found.startOffset);
+      range.setEnd(found.endContainer, found.endOffset);
+      const { x, y, width, height } = range.getBoundingClientRect();
+      return { x: Math.ceil(x) + 1, y: Math.ceil(y) + 1, width: Math.floor(width) - 2, height: Math.floor(height) - 2 };
+    });
+    const png = PNG.sync.read(await page.screenshot({ clip: box }));
+    const pixels = Array.from({ length: png.width * png.height }, (_, at) => `rgb(${png.data[at * 4]}, ${png.data[at * 4 + 1]}, ${png.data[at * 4 + 2]})`);
+    const counts = new Map<string, number>();
+    for (const pixel of pixels) counts.set(pixel, (counts.get(pixel) ?? 0) + 1);
+    // The tint is the most common colour of the match's box; the letters' cores stand furthest from it.
+    const ground = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+    expect(Math.max(...[...counts.keys()].map((pixel) => contrast(pixel, ground)))).toBeGreaterThan(3);
   });
 
   it('leaves the file the larger part of a narrow panel, its tree giving way (the tree kept its width and the code wrapped a letter a line)', async () => {

@@ -606,3 +606,15 @@ describe('toasts in Arabic', () => {
     await expect.poll(() => sides('English')).toMatchObject({ right: 32 });
   });
 });
+
+describe('the task view in Arabic', () => {
+  it('points the back arrow of a task to the right, where Arabic goes back (it pointed left, onward)', async () => {
+    const session = await openArabicSession();
+    const { page } = session;
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Alt+K');
+    await page.locator('[data-slot="task-row"]').click();
+    expect(await page.locator('[data-action="task-back"]').innerText()).toMatch(/^→ /);
+  });
+});

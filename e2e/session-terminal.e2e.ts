@@ -500,4 +500,28 @@ describe('the terminal tab strip in a narrow column', () => {
     };
     await expect.poll(gap).toBeGreaterThanOrEqual(-0.5);
   });
+
+  // The strip kept the offset it had scrolled to, which put the chosen tab out of sight in a window of another width.
+  it('keeps the chosen terminal’s tab in sight beside the button as the window narrows and widens again', async () => {
+    const { page } = await start({ width: 1600, height: 800 });
+    await stackUnderReview(page);
+    for (let count = 2; count <= 12; count++) {
+      await page.keyboard.press('Control+Alt+KeyT');
+      await expect.poll(async () => (await tabs(page)).length).toBe(count);
+    }
+    const chosenInSight = () =>
+      page.locator('#terminal-panel [data-slot="terminal-tab"]:has([aria-selected="true"])').evaluate((tab) => {
+        const box = tab.getBoundingClientRect();
+        const strip = tab.closest('[role="tablist"]')!.getBoundingClientRect();
+        const button = tab.closest('[role="tablist"]')!.querySelector('[data-action="terminal-new"]')!.getBoundingClientRect();
+        // Nor does a tab show in the strip's end padding, beyond the button.
+        const end = document.elementFromPoint(getComputedStyle(tab).direction === 'rtl' ? strip.left + 3 : strip.right - 3, button.top + button.height / 2);
+        return box.left >= strip.left - 0.5 && box.right <= button.left + 0.5 && !end?.closest('[data-slot="terminal-tab"]');
+      });
+    await expect.poll(chosenInSight).toBe(true);
+    for (const width of [960, 560, 1600]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(chosenInSight, { message: `at ${width} px` }).toBe(true);
+    }
+  });
 });

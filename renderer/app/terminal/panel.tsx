@@ -294,18 +294,26 @@ function TabStrip(props: { onNew: () => void; keybind: string[]; newLabel: strin
     },
   });
   // The chosen terminal's tab scrolls into the strip, clear of the new-terminal button pinned
-  // over its end: a terminal opened or chosen by key otherwise had its tab out of sight.
+  // over its end: a terminal opened or chosen by key, or a strip of another width, otherwise had
+  // its tab out of sight.
+  const revealActive = () => {
+    const id = terminal.active();
+    const tab = id && list.querySelector(`[data-slot="terminal-tab"][data-id="${CSS.escape(id)}"]`);
+    const button = list.querySelector('.terminal-new');
+    if (tab && button) revealTab(list, tab.getBoundingClientRect(), button.getBoundingClientRect());
+  };
   createEffect(
     on(terminal.active, (id) => {
       if (!id) return;
-      const frame = requestAnimationFrame(() => {
-        const tab = list.querySelector(`[data-slot="terminal-tab"][data-id="${CSS.escape(id)}"]`);
-        const button = list.querySelector('.terminal-new');
-        if (tab && button) revealTab(list, tab.getBoundingClientRect(), button.getBoundingClientRect());
-      });
+      const frame = requestAnimationFrame(revealActive);
       onCleanup(() => cancelAnimationFrame(frame));
     }),
   );
+  onMount(() => {
+    const observer = new ResizeObserver(revealActive);
+    observer.observe(list);
+    onCleanup(() => observer.disconnect());
+  });
   return (
     <Tabs.List
       ref={list}

@@ -81,7 +81,8 @@ export const unsafeCSS = `
   [data-selected-line] * { forced-color-adjust: none; color: inherit !important; background-color: transparent !important; }
 }
 ::highlight(nimbrel-find) { background-color: color-mix(in srgb, var(--surface-warning-base, #fde68a) 35%, transparent); }
-::highlight(nimbrel-find-current) { background-color: color-mix(in srgb, var(--surface-warning-strong, #f59e0b) 55%, transparent); }
+/* The strong tint drowns the code's own colours (a comment's grey all but vanished): the found word takes the strong text colour. */
+::highlight(nimbrel-find-current) { background-color: color-mix(in srgb, var(--surface-warning-strong, #f59e0b) 55%, transparent); color: var(--text-strong, CanvasText); }
 `;
 
 /** The default render options for a diff style. */

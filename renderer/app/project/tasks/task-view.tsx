@@ -75,7 +75,8 @@ export function TaskView(props: TaskViewProps): JSX.Element {
     <div data-component="task-view" ref={(element) => element.addEventListener('click', takeSingleClicks, true)}>
       <div data-slot="task-bar">
         <ButtonV2 size="small" variant="ghost" data-action="task-back" onClick={() => props.onBack()}>
-          {`← ${t('projectTask.back')}`}
+          {/* Back points to where the language's lines start. */}
+          {`${language.direction() === 'rtl' ? '→' : '←'} ${t('projectTask.back')}`}
         </ButtonV2>
       </div>
       <Show when={task()}>
