@@ -327,19 +327,19 @@ describe('find in file', () => {
       const { bar, view, pane, close } = await barAndView(page);
       return bar.left >= pane.left && bar.right <= view.right && close.left >= bar.left && close.right <= bar.right;
     };
-    await expect.poll(within).toBe(true);
-    await shot(page, 'find-narrow-960');
-    await page.setViewportSize({ width: 1280, height: 700 });
-    await expect.poll(within).toBe(true);
-    await shot(page, 'find-narrow-1280');
-    // Where there is room the field has its whole width back.
     const fieldWidth = async () => {
       const { field } = await barAndView(page);
       return field.right - field.left;
     };
+    await expect.poll(within).toBe(true);
+    await shot(page, 'find-narrow-960');
     const narrow = await fieldWidth();
-    await page.setViewportSize({ width: 1800, height: 700 });
+    // Where there is room beside the tree the field has its width back.
+    await page.setViewportSize({ width: 1280, height: 700 });
     await expect.poll(fieldWidth).toBeGreaterThan(narrow);
+    await expect.poll(within).toBe(true);
+    await shot(page, 'find-narrow-1280');
+    await page.setViewportSize({ width: 1800, height: 700 });
     await expect.poll(within).toBe(true);
   });
 
