@@ -5,6 +5,14 @@
 // and the median and worst of the others, in milliseconds.
 // BENCH_BASELINE=<a checkout's folder> times that checkout's scan too, in the same page, each
 // round of the one after a round of the other, and prints both.
+//
+// Found: each key folded every line again and split each line that holds an emoji or a mark into
+// characters, one split per line (each split costs as much as some dozens of characters): about
+// 110 ms a key on emoji lines against 1 ms on ASCII and 9 on CJK or Hebrew and Arabic, at load 4.
+// The text is now folded once, on the first key, and only the stretches around characters beyond
+// ASCII are split, those of many lines in one split: first key 21 ms, then about 1 ms a key in
+// every kind. Node's engine splits a long text in time that grows faster than the text, so the
+// splits are kept to a few thousand characters.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
