@@ -297,6 +297,31 @@ describe('find in file', () => {
     await expect.poll(() => currentMatch(page)).toEqual({ text: 'needle', line: '11991', inView: true });
   });
 
+  it('takes a query typed key by key whole and counts it in a long file whose every line holds an emoji or an accent apart from its letter', async () => {
+    const lines = Array.from({ length: 14000 }, (_, at) => (at % 2 ? `const cafe\u0301${at + 1} = compute(index, ${at}); // total` : `const value${at + 1} = compute("\u{1f44d}\u{1f3fd}", ${at}); // done`));
+    const { page } = await openSession(await launchApp(), { viewport: { width: 1280, height: 700 }, files: { 'marks.ts': `${lines.join('\n')}\n` } });
+    const view = await openInPanel(page, 'marks.ts');
+    await coloured(view);
+    // Drawn only near the view: the count is that of the whole text.
+    expect(await view.evaluate((element) => element.querySelector('diffs-container')!.shadowRoot!.querySelectorAll('[data-line]').length)).toBeLessThan(1000);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    for (const [query, count, text, line, back] of [
+      ['compute("\u{1f44d}', '1/7000', 'compute("\u{1f44d}\u{1f3fd}', '1', '13999'],
+      ['CAF\u00c9', '1/7000', 'cafe\u0301', '2', '14000'],
+    ] as const) {
+      await field.fill('');
+      await field.pressSequentially(query);
+      await expect.poll(() => field.inputValue()).toBe(query);
+      await expect.poll(() => counter(page).textContent()).toBe(count);
+      await expect.poll(() => currentMatch(page)).toEqual({ text, line, inView: true });
+      await field.press('Shift+Enter');
+      await expect.poll(() => counter(page).textContent()).toBe('7000/7000');
+      await expect.poll(() => currentMatch(page)).toEqual({ text, line: back, inView: true });
+    }
+  });
+
   it('measures the room above a match on the first line anew when the window is resized (the bar came to cover it, or a gap stayed)', async () => {
     const lines = ['const first = 1; // needle', ...Array.from({ length: 80 }, (_, at) => `const line${at} = ${at};`), 'const last = 2; // needle'];
     const { page } = await openSession(await launchApp(), { viewport: { width: 1800, height: 700 }, files: { 'top.ts': `${lines.join('\n')}\n` } });

@@ -6,7 +6,8 @@ import { MARKUP, toRange } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
 import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
-import { scanDrawn, scanText } from './scan';
+import { foldText, scanText, type FoldedText } from './match';
+import { scanDrawn } from './scan';
 
 export type FindMode = 'highlights' | 'overlay';
 
@@ -96,6 +97,8 @@ export function createFileFind(options: FileFindOptions): FileFind {
   let shown = -1;
   /** The line of every match of the whole text, kept for the text and query it was found in. */
   let whole: { text: string; query: string; lines: number[] } | undefined;
+  /** The whole text folded for the scan, kept while find is open so that each key only searches it. */
+  let folds: { text: string; lines: FoldedText } | undefined;
   let input: HTMLInputElement | undefined;
   let overlayFrame: number | undefined;
   let scrollList: Element[] = [];
@@ -215,7 +218,10 @@ export function createFileFind(options: FileFindOptions): FileFind {
     hitLines = drawn.map((hit) => hit.line);
     const full = options.source?.text();
     if (full === undefined) whole = undefined;
-    else if (whole?.text !== full || whole.query !== text) whole = { text: full, query: text, lines: scanText(full, text) };
+    else if (whole?.text !== full || whole.query !== text) {
+      if (folds?.text !== full) folds = { text: full, lines: foldText(full) };
+      whole = { text: full, query: text, lines: scanText(folds.lines, text) };
+    }
     const total = whole ? whole.lines.length : hits.length;
     const at = how.reset ? 0 : Math.max(0, Math.min(index(), total - 1));
     shown = drawnAt(at);
@@ -278,6 +284,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
       setRoom(0);
     });
     clearAll();
+    folds = undefined;
     if (findRegistry.current === host) findRegistry.current = undefined;
     if (held) back?.give();
   };

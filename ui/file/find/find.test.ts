@@ -1,6 +1,7 @@
 import { createRoot } from 'solid-js';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createFileFind, findCounter, findRegistry, handleFindKey, registerFindHost, scanMatches, scanText, type FindHost, type FindSource } from '.';
+import { createFileFind, findCounter, findRegistry, handleFindKey, registerFindHost, foldText, scanMatches, scanText, type FindHost, type FindSource } from '.';
+import { scanDrawn } from './scan';
 import { fileMarkup, splitDiffMarkup } from '../selection/fixtures/rendered';
 import { shadowWith } from '../selection/fixtures/mount';
 
@@ -76,7 +77,55 @@ describe('scan', () => {
       ['İSTANBUL', [5]],
       ['  ', []],
       ['missing', []],
-    ] as const) expect(scanText(text, query), query).toEqual(lines);
+    ] as const) expect(scanText(foldText(text), query), query).toEqual(lines);
+  });
+
+  test('the whole text and the drawn lines give the matches that a split of each whole line into characters gives', () => {
+    const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const fold = (text: string) => text.toLowerCase().replaceAll('ς', 'σ').normalize('NFC');
+    /** Each line split whole into characters and each character folded: the plain form of the scan. */
+    const expected = (line: string, needle: string) => {
+      if (!fold(line).includes(needle)) return [];
+      let text = '';
+      const starts: number[] = [];
+      const ends: number[] = [];
+      for (const { segment, index } of characters.segment(line)) {
+        const folded = fold(segment);
+        for (let unit = 0; unit < folded.length; unit++) starts.push(index), ends.push(index + segment.length);
+        text += folded;
+      }
+      const found: string[] = [];
+      for (let at = text.indexOf(needle); at >= 0; ) {
+        let end = at + needle.length;
+        found.push(line.slice(starts[at], ends[end - 1]));
+        while (end < starts.length && starts[end]! < ends[end - 1]!) end++;
+        at = text.indexOf(needle, end);
+      }
+      return found;
+    };
+    const kinds = [
+      'const value = compute("\u{1f44d}\u{1f3fd}", 1); // \u{1f468}\u200d\u{1f469}\u200d\u{1f467} x\u{1f44d}',
+      'const cafe\u0301 = q\u0307 + e\u0301\u0301; // CAF\u00c9 caf\u00e9',
+      'İzmir İSTANBUL ıi iİ',
+      'ΟΔΟΣ σοφός ς Σ',
+      'const 値 = 計算する(索引, 1); // 合計の結果 \u{20000}x',
+      'const שָׁלוֹם = חשב(مَرْحَبًا, مرحبا); // סך הכל',
+      'key 1\ufe0f\u20e3 #\ufe0f\u20e3 \u{1f1e9}\u{1f1ea}\u{1f1eb}\u{1f1f7}',
+      'sum \u06001 a\u0600b \u0915\u094d\u0915\u093e \u1112\u1161\u11ab\u1100\u116e\u11a8 한국',
+      'crlf\r',
+    ];
+    // Enough lines that their characters are split in several batches.
+    const lines = Array.from({ length: 400 }, (_, at) => kinds[at % kinds.length]!);
+    const tokens = (line: string) => line.split(/(?= )/).map((token) => `<span>${token.replaceAll('&', '&amp;').replaceAll('<', '&lt;')}</span>`).join('');
+    const root = shadowWith(`<pre data-file><code data-code><div data-content>${lines.map((line, at) => `<div data-line="${at + 1}">${tokens(line)}</div>`).join('')}</div></code></pre>`);
+    const text = foldText(lines.join('\n'));
+    for (const query of ['i', 'İ', ' σ ', 'ς', 'caf\u00e9', 'e', '\u0301', '\u{1f44d}', '\u{1f469}', '1', '#', '\u{1f1ea}', 'compute("', '値', '計算する(索', 'ש', 'مرحبا', 'a', 'b', '\u0915', '한', 'x', ' ']) {
+      const needle = fold(query.trim());
+      const wanted = needle ? lines.flatMap((line, at) => expected(line, needle).map((found) => [at + 1, found] as const)) : [];
+      const drawn = scanDrawn(root, query).map((hit) => [hit.line, hit.range.toString()] as const);
+      expect(drawn, query).toEqual(wanted);
+      expect(scanText(text, query), query).toEqual(wanted.map(([line]) => line));
+    }
   });
 
   test('only code lines count: number cells and annotation rows are not searched', () => {
@@ -184,7 +233,7 @@ describe('find controller', () => {
 
   test('a file drawn in part counts its whole text, and a match on a line not drawn has the line drawn, then marked', async () => {
     const drawnLine = (line: number, text: string) => `<pre data-file><code data-code><div data-content><div data-line="${line}"><span>${text}</span></div></div></code></pre>`;
-    const text = ['alpha', ...Array.from({ length: 48 }, () => 'x'), 'beta alpha alpha'].join('\n');
+    let text = ['alpha', ...Array.from({ length: 48 }, () => 'x'), 'beta alpha alpha'].join('\n');
     const reveal = vi.fn<FindSource['reveal']>();
     const { find, overlay, root, dispose } = viewer(drawnLine(1, 'alpha'), { text: () => text, reveal });
     const rects = vi.spyOn(Range.prototype, 'getClientRects').mockReturnValue([{ left: 1, top: 1, width: 5, height: 5 }] as unknown as DOMRectList);
@@ -206,6 +255,10 @@ describe('find controller', () => {
     expect([find.index(), find.count()]).toEqual([2, 3]);
     const current = overlay.querySelectorAll('[data-slot="file-find-box"]');
     expect([current.length, current[1]!.hasAttribute('data-current')]).toEqual([2, true]);
+    // The text changed under the same query (the file was written): its matches, not the kept ones.
+    text = `${text}\nalpha`;
+    find.refresh();
+    expect([find.index(), find.count()]).toEqual([2, 4]);
     rects.mockRestore();
     dispose();
   });

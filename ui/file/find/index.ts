@@ -3,4 +3,5 @@ export { FileSearchBar, findCounter, type FileSearchBarProps } from './file-sear
 export { FIND_CURRENT_HIGHLIGHT, FIND_HIGHLIGHT, clearFindHighlights, findHighlightStyles, setFindHighlights, supportsHighlights } from './highlights';
 export { drawFindOverlay } from './overlay';
 export { findRegistry, handleFindKey, hostForNode, installShortcuts, registerFindHost, type FindHost } from './registry';
-export { scanMatches, scanText } from './scan';
+export { foldText, scanText } from './match';
+export { scanMatches } from './scan';

@@ -1,0 +1,171 @@
+// Case-insensitive matching in lines of text, by whole characters: the fold that makes letters
+// equal whatever their case or the way their accents are stored, and where each match lies on the
+// line's own text.
+
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const ASCII = /^[\x00-\x7f]*$/;
+// What can join the character before or after it into one, or change length when composed: marks
+// and other extenders, joiners, prepended signs, Hangul letters, compatibility ideographs, and (for
+// brevity) anything beyond the first plane. A line without them folds unit for unit when its fold
+// keeps its length.
+const JOINING = /[\p{M}\p{Grapheme_Extend}\u200d\u0600-\u0605\u06dd\u070f\u0890\u0891\u08e2\u0d4e\u0e33\u0eb3\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff\uf900-\ufaff\u{10000}-\u{10ffff}]/u;
+// Two ASCII characters side by side are two characters (but for a carriage return and a line feed,
+// which no query holds); elsewhere a letter may join a mark after it or a sign before it.
+const JOINABLE = /[^\x00-\x7f]+/g;
+// Each split into characters costs as much as some dozens of characters split; one split of a
+// very long text costs more than its parts in some engines.
+const SPLIT_BATCH = 4096;
+
+/** Lower case with the final sigma as a plain one ("Σ" is "ς" at a word's end and "σ" alone), composed so that "é" is the same typed either way. */
+export const folded = (text: string) => text.toLowerCase().replaceAll('ς', 'σ').normalize('NFC');
+
+/** Where each unit of a line's fold comes from: the whole character that made it. */
+interface FoldedUnits {
+  text: string;
+  starts: number[];
+  ends: number[];
+}
+
+/** One line folded whole, to tell at once whether it holds the needle, and by whole characters where that is not the line unit for unit. */
+export interface FoldedLine {
+  readonly line: string;
+  readonly text: string;
+  /** Made on the line's first match; null where `text` is the line unit for unit. */
+  units: FoldedUnits | null | undefined;
+}
+
+export function foldLine(line: string): FoldedLine {
+  // Most code is plain ASCII, whose fold is its lower case, unit for unit; so is most other text.
+  const plain = ASCII.test(line);
+  const text = plain ? line.toLowerCase() : folded(line);
+  return { line, text, units: plain || (text.length === line.length && !JOINING.test(line)) ? null : undefined };
+}
+
+/** Where a line's characters may join: each run beyond ASCII with the character on either side of it. */
+function stretches(line: string): [number, number][] {
+  const found: [number, number][] = [];
+  for (const { index, 0: run } of line.matchAll(JOINABLE)) {
+    const from = Math.max(0, index - 1);
+    const to = Math.min(line.length, index + run.length + 1);
+    const last = found.at(-1);
+    if (last && from < last[1]) last[1] = to;
+    else found.push([from, to]);
+  }
+  return found;
+}
+
+/** One line's fold by whole characters, built left to right. */
+class UnitsBuilder {
+  private text = '';
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  private done = 0;
+
+  constructor(private readonly line: string) {}
+
+  /** The ASCII up to `to`, a character per unit. */
+  plain(to: number) {
+    if (to <= this.done) return;
+    this.text += this.line.slice(this.done, to).toLowerCase();
+    for (let at = this.done; at < to; at++) {
+      this.starts.push(at);
+      this.ends.push(at + 1);
+    }
+    this.done = to;
+  }
+
+  character(index: number, segment: string) {
+    this.plain(index);
+    const fold = folded(segment);
+    for (let unit = 0; unit < fold.length; unit++) {
+      this.starts.push(index);
+      this.ends.push(index + segment.length);
+    }
+    this.text += fold;
+    this.done = index + segment.length;
+  }
+
+  finish(): FoldedUnits {
+    this.plain(this.line.length);
+    return { text: this.text, starts: this.starts, ends: this.ends };
+  }
+}
+
+/**
+ * Folds the lines by whole characters (a letter with its marks, a syllable with its parts), so that
+ * a match never splits a mark from its letter. Folding can make a character longer (a dotted
+ * capital I becomes two units) or shorter (a letter and its accent become one), which would shift
+ * every match after it. Only the stretches where characters may join are split, those of many
+ * lines at once: a split of each whole line was most of a search's time where every line holds an
+ * emoji.
+ */
+function foldUnits(lines: readonly FoldedLine[]) {
+  let pieces: { builder: UnitsBuilder; from: number; start: number; end: number }[] = [];
+  let texts: string[] = [];
+  let length = 0;
+  let built: [FoldedLine, UnitsBuilder][] = [];
+  const split = () => {
+    let at = 0;
+    // A null character stands alone, joined to nothing on either side.
+    for (const { segment, index } of characters.segment(texts.join('\0'))) {
+      while (index >= pieces[at]!.end) at++;
+      const piece = pieces[at]!;
+      if (index >= piece.start) piece.builder.character(piece.from + index - piece.start, segment);
+    }
+    for (const [line, builder] of built) line.units = builder.finish();
+    [pieces, texts, length, built] = [[], [], 0, []];
+  };
+  for (const line of lines) {
+    if (line.units !== undefined) continue;
+    const builder = new UnitsBuilder(line.line);
+    for (const [from, to] of stretches(line.line)) {
+      pieces.push({ builder, from, start: length, end: length + to - from });
+      texts.push(line.line.slice(from, to));
+      length += to - from + 1;
+    }
+    built.push([line, builder]);
+    if (length >= SPLIT_BATCH) split();
+  }
+  if (built.length) split();
+}
+
+const NONE: [number, number][] = [];
+
+/** Where the folded needle occurs in one line, as start and end offsets in its text, in order and without overlaps. */
+function lineMatches({ text, units }: FoldedLine, needle: string): [number, number][] {
+  const searched = units?.text ?? text;
+  const found: [number, number][] = [];
+  let at = searched.indexOf(needle);
+  while (at >= 0) {
+    let end = at + needle.length;
+    const last = units ? units.ends[end - 1]! : end;
+    found.push([units ? units.starts[at]! : at, last]);
+    // The match took its last character whole: the next one starts after it ("क" twice in "क्का" is one match).
+    while (units && end < units.starts.length && units.starts[end]! < last) end++;
+    at = searched.indexOf(needle, end);
+  }
+  return found;
+}
+
+/** The matches of the folded needle in each line, none where the line lacks it. */
+export function matchLines(lines: readonly FoldedLine[], needle: string): [number, number][][] {
+  const holds = lines.map((line) => line.text.includes(needle));
+  foldUnits(lines.filter((_, at) => holds[at]));
+  return lines.map((line, at) => (holds[at] ? lineMatches(line, needle) : NONE));
+}
+
+/** A whole text split at line feeds and folded, kept for every query typed in it. */
+export type FoldedText = readonly FoldedLine[];
+
+export const foldText = (text: string): FoldedText => text.split('\n').map(foldLine);
+
+/** The matches of a whole text: the 1-based line of each, in order. */
+export function scanText(text: FoldedText, query: string): number[] {
+  const needle = folded(query.trim());
+  if (!needle) return [];
+  const lines: number[] = [];
+  matchLines(text, needle).forEach((found, at) => {
+    for (let count = found.length; count > 0; count--) lines.push(at + 1);
+  });
+  return lines;
+}
