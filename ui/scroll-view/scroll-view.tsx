@@ -248,10 +248,11 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
     if (keyScroll) carry(keyScroll);
     const from = keyScroll?.target ?? viewport.scrollTop;
     const by = key === 'home' || key === 'end' ? 0 : { 'page-down': page, 'page-up': -page, up: -LINE_PX, down: LINE_PX }[key];
-    const top = key === 'home' ? 0 : key === 'end' ? most : Math.min(most, Math.max(0, from + by));
+    // A step past the start is kept as asked: older rows put in front meanwhile take the rest of it.
+    const top = key === 'home' ? 0 : key === 'end' ? most : from + by;
     endKeyScroll();
     // Already there: nothing to run.
-    if (Math.abs(top - viewport.scrollTop) < 1) return;
+    if (Math.abs(Math.min(most, Math.max(0, top)) - viewport.scrollTop) < 1) return;
     keyScroll = { key, target: top, origin: viewport.scrollTop, written: viewport.scrollTop, start: performance.now(), frame: requestAnimationFrame(keyStep) };
   };
   const onKeyDownFirst = (event: KeyboardEvent) => {
