@@ -92,6 +92,17 @@ function topRowOf([selector, keep]: readonly [string, boolean]): string {
   return row ? `${row.id} ${Math.round(row.top)}` : '';
 }
 
+/** The row at the top of the view once it stands still for a few frames, and where it stands. */
+async function restedTop(page: Page): Promise<string> {
+  const topRow = () => page.evaluate(topRowOf, [VIEWPORT, false] as const);
+  return waitFor(async () => {
+    const before = await topRow();
+    await afterFrames(page, 5);
+    const now = await topRow();
+    return now !== '' && now === before ? now : undefined;
+  }, 'the view at rest', 30_000);
+}
+
 async function atEnd(page: Page): Promise<void> {
   await waitFor(async () => ((await view(page))?.fromEnd ?? Infinity) <= 2 || undefined, 'the end of the timeline');
 }
@@ -271,12 +282,7 @@ describe('scrolling the session page', () => {
     await page.mouse.wheel(0, -2500);
     await waitFor(async () => ((await view(page))!.fromEnd > 2000 ? true : undefined), 'a scroll up');
     const topRow = () => page.evaluate(topRowOf, [VIEWPORT, false] as const);
-    await waitFor(async () => {
-      const before = await topRow();
-      await afterFrames(page, 5);
-      const now = await topRow();
-      return now !== '' && now === before ? true : undefined;
-    }, 'the view at rest');
+    await restedTop(page);
     // Where the reader was is where the view stands as they leave: a row coming in late (built
     // after the scroll, measured after its text) can still move it after a few still frames.
     await page.evaluate(topRowOf, [VIEWPORT, true] as const);
@@ -424,16 +430,6 @@ describe('scrolling the session page', () => {
 
   // The keys scroll the timeline the reader has focused; rows measured above the view and older
   // pages put in front move its place meanwhile, and each of those moves ended the key’s scroll.
-  const restedTop = async (page: Page) => {
-    const topRow = () => page.evaluate(topRowOf, [VIEWPORT, false] as const);
-    return waitFor(async () => {
-      const before = await topRow();
-      await afterFrames(page, 6);
-      const now = await topRow();
-      return now !== '' && now === before ? now : undefined;
-    }, 'the view at rest', 30_000);
-  };
-
   it.each([
     ['Home', 420],
     ['Control+Home', 960],
