@@ -92,6 +92,17 @@ function topRowOf([selector, keep]: readonly [string, boolean]): string {
   return row ? `${row.id} ${Math.round(row.top)}` : '';
 }
 
+/** The row at the top of the view once it stands still for a few frames, and where it stands. */
+async function restedTop(page: Page): Promise<string> {
+  const topRow = () => page.evaluate(topRowOf, [VIEWPORT, false] as const);
+  return waitFor(async () => {
+    const before = await topRow();
+    await afterFrames(page, 5);
+    const now = await topRow();
+    return now !== '' && now === before ? now : undefined;
+  }, 'the view at rest', 30_000);
+}
+
 async function atEnd(page: Page): Promise<void> {
   await waitFor(async () => ((await view(page))?.fromEnd ?? Infinity) <= 2 || undefined, 'the end of the timeline');
 }
@@ -271,12 +282,7 @@ describe('scrolling the session page', () => {
     await page.mouse.wheel(0, -2500);
     await waitFor(async () => ((await view(page))!.fromEnd > 2000 ? true : undefined), 'a scroll up');
     const topRow = () => page.evaluate(topRowOf, [VIEWPORT, false] as const);
-    await waitFor(async () => {
-      const before = await topRow();
-      await afterFrames(page, 5);
-      const now = await topRow();
-      return now !== '' && now === before ? true : undefined;
-    }, 'the view at rest');
+    await restedTop(page);
     // Where the reader was is where the view stands as they leave: a row coming in late (built
     // after the scroll, measured after its text) can still move it after a few still frames.
     await page.evaluate(topRowOf, [VIEWPORT, true] as const);
@@ -420,5 +426,57 @@ describe('scrolling the session page', () => {
     expect(places.below).toBe(true);
     expect(places.tops.map((top) => Math.round(top - places.tops[0]!))).toEqual(places.tops.map(() => 0));
     expect(places.hit).toBe(true);
+  });
+
+  // The keys scroll the timeline the reader has focused; rows measured above the view and older
+  // pages put in front move its place meanwhile, and each of those moves ended the key’s scroll.
+  it.each([
+    ['Home', 420],
+    ['Control+Home', 960],
+    ['Home', 1600],
+  ] as const)('brings the first message in by %s on the focused timeline of a 600-message session %i px wide, paging older history in on the way (each press stopped where a row was measured)', async (key, width) => {
+    const { page, session } = await openLong(width);
+    await page.locator(VIEWPORT).focus();
+    const first = session.users[0]!;
+    for (let press = 0; press < 6 && !(await placeOf(page, first)); press++) {
+      await page.keyboard.press(key);
+      await restedTop(page);
+    }
+    const place = await placeOf(page, first);
+    expect(place).toBeDefined();
+    expect(place!.top).toBeLessThan((await view(page))!.height);
+    // The reader left the end: the stream of rows does not take the view back there.
+    expect((await view(page))!.fromEnd).toBeGreaterThan(1000);
+  });
+
+  it('moves the focused timeline by a page for each PageUp or PageDown, pressed or held, and by a line for an arrow (rows measured above the view cut the page short)', async () => {
+    const { page } = await openLong(420);
+    await page.locator(VIEWPORT).focus();
+    const { height } = (await view(page))!;
+    // Where the row at the top before a key stands once the view is at rest again.
+    const moved = async (keys: () => Promise<void>) => {
+      const [key, top] = (await restedTop(page)).split(' ');
+      await keys();
+      await restedTop(page);
+      const now = await page.evaluate(
+        ([selector, wanted]) => {
+          const viewport = document.querySelector<HTMLElement>(selector!)!;
+          const row = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')].find((element) => element.dataset.timelineKey === wanted);
+          return row ? row.getBoundingClientRect().top - viewport.getBoundingClientRect().top : undefined;
+        },
+        [VIEWPORT, key] as const,
+      );
+      expect(now, `row ${key} still drawn`).toBeDefined();
+      return Math.round(now! - Number(top));
+    };
+    const page08 = 0.8 * height;
+    for (let press = 0; press < 4; press++) expect(Math.abs((await moved(() => page.keyboard.press('PageUp'))) - page08)).toBeLessThan(3);
+    // Held: the engine repeats the key while the scroll of the first is still under way.
+    const held = await moved(async () => {
+      for (let repeat = 0; repeat < 3; repeat++) await page.keyboard.down('PageDown');
+      await page.keyboard.up('PageDown');
+    });
+    expect(Math.abs(held + 3 * page08)).toBeLessThan(3);
+    expect(Math.abs((await moved(() => page.keyboard.press('ArrowUp'))) - 40)).toBeLessThan(3);
   });
 });

@@ -17,6 +17,9 @@ const KEYS: Record<string, ScrollKey> = {
 };
 
 export function scrollKey(event: KeyPress): ScrollKey | undefined {
+  // Control with Home or End goes to the start or end, as the engine's own keys do: left to the
+  // engine, its scroll was no one's, and a view that follows its end went straight back there.
+  if (event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey && (event.key === 'Home' || event.key === 'End')) return KEYS[event.key];
   if (event.altKey || event.ctrlKey || event.metaKey) return undefined;
   if (event.key === ' ') return event.shiftKey ? 'page-up' : 'page-down';
   if (event.shiftKey) return undefined;

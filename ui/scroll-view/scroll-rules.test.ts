@@ -14,7 +14,10 @@ describe('scroll keys', () => {
     [press(' '), 'page-down'],
     [press(' ', { shiftKey: true }), 'page-up'],
     [press('ArrowDown', { shiftKey: true }), undefined],
-    [press('End', { ctrlKey: true }), undefined],
+    [press('End', { ctrlKey: true }), 'end'],
+    [press('Home', { ctrlKey: true }), 'home'],
+    [press('Home', { ctrlKey: true, shiftKey: true }), undefined],
+    [press('PageUp', { ctrlKey: true }), undefined],
     [press(' ', { altKey: true }), undefined],
     [press('ArrowLeft'), undefined],
   ])('%o gives %s', (event, key) => {

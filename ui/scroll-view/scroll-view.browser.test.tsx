@@ -116,4 +116,22 @@ describe('scroll view', () => {
     await userEvent.keyboard('{PageDown}');
     await expect.poll(() => view.viewport.scrollTop).toBeGreaterThan(0);
   });
+
+  it('pages by keys as far as asked when something else moves the view meanwhile, as a list correcting its place does, and Home still reaches the top', async () => {
+    const view = tallView({ contentHeight: 4000 });
+    view.viewport.scrollTop = 1000;
+    view.viewport.focus();
+    await userEvent.keyboard('{PageDown}');
+    // In the scroll's first frames, rows above the view grow and the list keeps what is seen in place.
+    await expect.poll(() => view.viewport.scrollTop).toBeGreaterThan(1000);
+    view.viewport.scrollTop += 300;
+    await expect.poll(() => view.viewport.scrollTop).toBe(1000 + 160 + 300);
+    await frames();
+    expect(view.viewport.scrollTop).toBe(1460);
+    await userEvent.keyboard('{Home}');
+    await expect.poll(() => view.viewport.scrollTop).toBeGreaterThan(0);
+    await frames();
+    view.viewport.scrollTop += 300;
+    await expect.poll(() => view.viewport.scrollTop).toBe(0);
+  });
 });

@@ -10,6 +10,18 @@ import { scrollTopFromThumbPointer, thumbPlace } from './thumb';
 export const SCROLL_IDLE_MS = 800;
 const PAGE_SHARE = 0.8;
 const LINE_PX = 40;
+/** How long a key's smooth scroll takes. */
+const KEY_SCROLL_MS = 250;
+
+/** A key's smooth scroll under way: from `origin` to `target`, and where it last put the view. */
+interface KeyScroll {
+  key: ScrollKey;
+  target: number;
+  origin: number;
+  written: number;
+  start: number;
+  frame: number;
+}
 
 type Handler<E extends Event> = JSX.EventHandlerUnion<HTMLDivElement, E>;
 type ElementSource = HTMLElement | undefined | null | (() => HTMLElement | undefined | null);
@@ -197,35 +209,64 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
     });
   });
 
-  // Where the keys' smooth scroll is headed while it runs. The next key goes on from there, as the
-  // keys were pressed: each went on from the place of the moment, and fast presses ended a page
-  // short. A Tab ends it there at once, so that the focus it moves lands in the page asked for
-  // rather than pulling the view back to where the scroll then stood.
-  let keyTarget: number | undefined;
-  const endKeyScroll = () => (keyTarget = undefined);
+  // The keys scroll smoothly by frames of the view's own. The engine's smooth scroll stopped at
+  // the first write of the place by anyone else: a list that corrects its place for rows measured
+  // above the view, or puts older rows in front, cut every page short. A move made meanwhile by
+  // someone else carries a step's target along, as it carries what the reader sees; Home and End
+  // go to the edge as it stands when they get there.
+  // The next key goes on from where the scroll is headed, as the keys were pressed: from the place
+  // of the moment, fast presses ended a page short. A Tab ends it there at once, so that the focus
+  // it moves lands in the page asked for rather than pulling the view back to where it then stood.
+  let keyScroll: KeyScroll | undefined;
+  const endKeyScroll = () => {
+    if (keyScroll) cancelAnimationFrame(keyScroll.frame);
+    keyScroll = undefined;
+  };
+  onCleanup(endKeyScroll);
+  const carry = (run: KeyScroll) => {
+    const shift = viewport.scrollTop - run.written;
+    run.written = viewport.scrollTop;
+    run.origin += shift;
+    if (run.key !== 'home' && run.key !== 'end') run.target += shift;
+  };
+  const keyStep = () => {
+    const run = keyScroll;
+    if (!run) return;
+    carry(run);
+    const most = Math.max(0, viewport.scrollHeight - viewport.clientHeight);
+    if (run.key === 'end') run.target = most;
+    const target = Math.min(most, Math.max(0, run.target));
+    const share = Math.min(1, (performance.now() - run.start) / KEY_SCROLL_MS);
+    viewport.scrollTo({ top: target - (target - run.origin) * (1 - share) ** 3, behavior: 'instant' });
+    run.written = viewport.scrollTop;
+    if (share >= 1) keyScroll = undefined;
+    else run.frame = requestAnimationFrame(keyStep);
+  };
   const scrollByKey = (key: ScrollKey) => {
     const page = PAGE_SHARE * viewport.clientHeight;
     const most = Math.max(0, viewport.scrollHeight - viewport.clientHeight);
-    const from = keyTarget ?? viewport.scrollTop;
+    if (keyScroll) carry(keyScroll);
+    const from = keyScroll?.target ?? viewport.scrollTop;
     const by = key === 'home' || key === 'end' ? 0 : { 'page-down': page, 'page-up': -page, up: -LINE_PX, down: LINE_PX }[key];
-    const top = key === 'home' ? 0 : key === 'end' ? most : Math.min(most, Math.max(0, from + by));
-    // Already there: no scroll runs, and none will end.
-    keyTarget = Math.abs(top - viewport.scrollTop) < 1 ? undefined : top;
-    viewport.scrollTo({ top, behavior: 'smooth' });
+    // A step past the start is kept as asked: older rows put in front meanwhile take the rest of it.
+    const top = key === 'home' ? 0 : key === 'end' ? most : from + by;
+    endKeyScroll();
+    // Already there: nothing to run.
+    if (Math.abs(Math.min(most, Math.max(0, top)) - viewport.scrollTop) < 1) return;
+    keyScroll = { key, target: top, origin: viewport.scrollTop, written: viewport.scrollTop, start: performance.now(), frame: requestAnimationFrame(keyStep) };
   };
   const onKeyDownFirst = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab' || keyTarget === undefined) return;
-    viewport.scrollTo({ top: keyTarget, behavior: 'instant' });
-    keyTarget = undefined;
+    const run = keyScroll;
+    if (event.key !== 'Tab' || !run) return;
+    endKeyScroll();
+    viewport.scrollTo({ top: run.target, behavior: 'instant' });
   };
   // Before the listeners of what holds the focus inside: they place things by the view as it stands.
   onMount(() => {
     viewport.addEventListener('keydown', onKeyDownFirst, { capture: true });
-    viewport.addEventListener('scrollend', endKeyScroll);
     viewport.addEventListener('pointerdown', endKeyScroll, { passive: true });
     onCleanup(() => {
       viewport.removeEventListener('keydown', onKeyDownFirst, { capture: true });
-      viewport.removeEventListener('scrollend', endKeyScroll);
       viewport.removeEventListener('pointerdown', endKeyScroll);
     });
   });

@@ -91,6 +91,8 @@ describe('keys of the session page', () => {
     ['a letter while the composer waits for an answer', { promptClosed: true }, 'ignore'],
     ['Page Down marks a scroll gesture', { key: 'PageDown' }, 'scroll-gesture'],
     ['Space marks a scroll gesture too', { key: ' ' }, 'scroll-gesture'],
+    ['Ctrl+Home goes to the start as Home does', { key: 'Home', ctrl: true }, 'scroll-gesture'],
+    ['Ctrl with Page Up is no scroll of the timeline', { key: 'PageUp', ctrl: true }, 'ignore'],
   ])('%s', (_name, over, action) => {
     expect(pageKeyAction(key(over))).toBe(action);
   });

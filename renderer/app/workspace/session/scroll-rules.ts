@@ -152,7 +152,7 @@ export interface PageKeyInput {
 export function pageKeyAction(input: PageKeyInput): PageKeyAction {
   if (input.owned || input.dialogOpen) return 'ignore';
   if (input.promptFocused) return input.key === 'Escape' ? 'blur-prompt' : 'ignore';
-  if (SCROLL_KEYS.has(input.key) && !input.alt && !input.ctrl && !input.meta) return 'scroll-gesture';
+  if (SCROLL_KEYS.has(input.key) && !input.alt && !input.meta && (!input.ctrl || input.key === 'Home' || input.key === 'End')) return 'scroll-gesture';
   const printable = input.key.length === 1 && input.key !== 'Unidentified' && !input.ctrl && !input.meta;
   if (printable && !input.promptClosed) return 'focus-prompt';
   return 'ignore';
