@@ -67,17 +67,17 @@ async function dragThumb(page: Page, dy: number) {
   await page.mouse.up();
 }
 
-/** Waits until no placeholder is left in sight: the rows in view have drawn their diffs. */
-const drawnInView = (page: Page) =>
+/** Waits until no placeholder is left within `band` pixels of sight: those rows have drawn their diffs. */
+const drawnInView = (page: Page, band = 0) =>
   expect
     .poll(() =>
-      scroller(page).evaluate((view) => {
+      scroller(page).evaluate((view, band) => {
         const area = view.getBoundingClientRect();
         return [...view.querySelectorAll('[data-slot="session-review-placeholder"]')].some((slot) => {
           const box = slot.getBoundingClientRect();
-          return box.bottom > area.top && box.top < area.bottom;
+          return box.bottom > area.top - band && box.top < area.bottom + band;
         });
-      }),
+      }, band),
     )
     .toBe(false);
 
@@ -122,13 +122,14 @@ describe('the narrow review’s place', () => {
   it('shows the same row at the top of the changes tab of 200 open files after a drag of the thumb over rows never drawn and a switch of tabs (it came back rows off)', async () => {
     const { page, count } = await openRowsDown();
     await dragThumb(page, 200);
-    await drawnInView(page);
-    const before = (await topRow(page)).split(' ')[0];
+    // The rows drawn just above the view move the list under the reader, with no scroll of its own.
+    await drawnInView(page, 300);
+    const before = (await topRow(page)).split(' @')[0];
     await tab(page, 'session').click();
     await page.locator('[data-component="session-review"]').waitFor({ state: 'detached' });
     await openChanges(page, count);
     await drawnInView(page);
-    await expect.poll(async () => (await topRow(page)).split(' ')[0]).toBe(before);
+    await expect.poll(async () => (await topRow(page)).split(' @')[0]).toBe(before);
   });
 
   it('shows the same row at the top of the changes tab after the window was hidden just after a scroll and the app was killed (the place went with the app)', async () => {

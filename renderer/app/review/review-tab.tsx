@@ -66,11 +66,17 @@ export function SessionReviewTab(props: SessionReviewTabProps): JSX.Element {
     if (area) for (const type of INTERACTIONS) area.removeEventListener(type, interacted, { capture: true });
   };
 
+  // Rows drawn or put back above the view move the list under the reader without a scroll.
+  const resized = new ResizeObserver(() => restore.moved());
+
   const setElement = (next: HTMLDivElement) => {
     unlisten();
     view = next;
     area = next.parentElement ?? next;
     for (const type of INTERACTIONS) area.addEventListener(type, interacted, { capture: true, passive: type !== 'keydown' });
+    resized.disconnect();
+    const list = next.querySelector('[data-slot="session-review-container"]');
+    if (list) resized.observe(list);
     restore.setElement(next);
     props.onScrollRef?.(next);
   };
@@ -85,6 +91,7 @@ export function SessionReviewTab(props: SessionReviewTabProps): JSX.Element {
   );
 
   onCleanup(() => {
+    resized.disconnect();
     restore.dispose();
     unlisten();
     props.onScrollRef?.(undefined);

@@ -101,6 +101,35 @@ describe('review scroll restore', () => {
     }
   });
 
+  it('takes the row at the top again when rows move the list with no scroll, and puts a held place back', () => {
+    let top = { path: 'a.ts', offset: 12 };
+    const moving = setup(undefined, undefined, { take: () => top, place: () => undefined });
+    moving.restore.setElement(moving.element);
+    moving.restore.interacted();
+    moving.element.scrollTop = 240;
+    moving.restore.onScroll();
+    moving.flush();
+    // Rows above shrank: the same offset now shows another row.
+    top = { path: 'b.ts', offset: 4 };
+    moving.restore.moved();
+    moving.flush();
+    expect(moving.stored).toEqual([
+      { x: 0, y: 240, anchor: { path: 'a.ts', offset: 12 } },
+      { x: 0, y: 240, anchor: { path: 'b.ts', offset: 4 } },
+    ]);
+
+    let row = 300;
+    const held = setup({ x: 0, y: 240, anchor: { path: 'a.ts', offset: 12 } }, undefined, { take: () => undefined, place: (anchor) => row + anchor.offset });
+    held.restore.setElement(held.element);
+    held.flush();
+    held.restore.onScroll();
+    row = 284;
+    held.restore.moved();
+    held.flush();
+    expect(held.element.scrollTop).toBe(296);
+    expect(held.stored).toEqual([]);
+  });
+
   it('neither restores nor saves while the list is hidden', () => {
     const { element, restore, flush, stored } = setup({ x: 0, y: 500 }, { height: 0, width: 0 });
     restore.setElement(element);

@@ -3,6 +3,8 @@
 // good once the user has touched the list. A scroll before any touch is nobody's: the browser and
 // the diffs' virtualiser keep the view on a row while rows around it are mounted and drawn, and
 // taking that as the reader's place left the list rows away from it after a reload.
+// Rows drawn or put back above the view after the user's scroll move the list with no scroll event,
+// so a change of the list's size saves the place again, or puts the held place back.
 // The place is also kept as the row at the top and the offset into it: rows not drawn yet count at
 // an estimate, so the same offset in pixels can stand for another row once the list is made anew.
 export interface Position {
@@ -86,8 +88,12 @@ export function createScrollRestore(input: ScrollRestoreInput) {
         return;
       }
       restored = undefined;
+      this.moved();
+    },
+    /** The rows moved under the reader, by a scroll or by rows drawn or put back above the view. */
+    moved() {
       if (!userInteracted) return this.request();
-      if (!input.layoutReady() || !shown(element) || saving) return;
+      if (!element || !input.layoutReady() || !shown(element) || saving) return;
       saving = true;
       afterFrame(save);
     },
