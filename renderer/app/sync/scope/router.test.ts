@@ -64,6 +64,25 @@ describe('server event routing', () => {
     dispose();
   });
 
+  it('a disposal soon after the bootstrap bootstraps again once the quiet time is over, once for several, and queues the active directories then', () => {
+    vi.useFakeTimers();
+    try {
+      const { host, manager, queue, send, dispose } = setup({ bootedAt: 9_000, now: 10_000 });
+      createRoot(() => manager.child('/a'));
+      send('global', 'global.disposed');
+      send('global', 'global.disposed');
+      expect(host.refetchBootstrap).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(499);
+      expect(host.refetchBootstrap).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(host.refetchBootstrap).toHaveBeenCalledTimes(1);
+      expect(queue.push.mock.calls).toEqual([['/a']]);
+      dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a connection before the first bootstrap asks the bootstrap to run again', () => {
     const { host, send, dispose } = setup({ bootedAt: 0 });
     send('global', 'server.connected');

@@ -80,6 +80,28 @@ const sessionIDOf = (event: { data?: unknown }) => {
 };
 
 export function createEventRouter(host: RouterHost) {
+  const pushActiveDirectories = () => {
+    const pushed = new Set(host.children.keys().filter((directory) => directory && host.children.active(directory)));
+    for (const directory of pushed) host.queue.push(directory);
+    // A request settled while the stream was away sends no event: one of a directory that no
+    // view shows would keep its session waiting, and its toast up, for good.
+    host.rereadRequests(pushed);
+  };
+  // A disposal told within the quiet time after the last bootstrap may be newer than what that
+  // bootstrap read (a catalogue changed a moment after the start): it waits for the quiet time's
+  // end, once however many come, rather than being dropped.
+  let deferred: ReturnType<typeof setTimeout> | undefined;
+  const afterQuiet = (booted: number) => {
+    if (deferred !== undefined) return;
+    deferred = setTimeout(
+      () => {
+        deferred = undefined;
+        host.refetchBootstrap();
+        pushActiveDirectories();
+      },
+      Math.max(0, booted + RECENT_BOOTSTRAP_MS - host.tick()),
+    );
+  };
   return function route({ name, details: event }: EmittedEvent<LegacyServerEvent>): void {
     const { type, properties, current } = event;
     let channel = name;
@@ -108,13 +130,8 @@ export function createEventRouter(host: RouterHost) {
         },
       });
       if (GLOBAL_REBOOT_TYPES.has(type)) host.refetchBootstrap();
-      if ((type === 'server.connected' || type === 'global.disposed') && !recent) {
-        const pushed = new Set(host.children.keys().filter((directory) => directory && host.children.active(directory)));
-        for (const directory of pushed) host.queue.push(directory);
-        // A request settled while the stream was away sends no event: one of a directory that no
-        // view shows would keep its session waiting, and its toast up, for good.
-        host.rereadRequests(pushed);
-      }
+      if ((type === 'server.connected' || type === 'global.disposed') && !recent) pushActiveDirectories();
+      if (type === 'global.disposed' && recent) afterQuiet(booted);
       return;
     }
 
