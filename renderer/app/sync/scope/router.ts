@@ -1,6 +1,7 @@
 // The event router of one server: the first listener of its stream. For each delivered event it
 // decides which stores change and which reloads follow, so every later listener of the same
 // delivery sees the stores already updated.
+import { getOwner, onCleanup } from 'solid-js';
 import type { PermissionRequest, SessionInfo } from '../../api';
 import { pathKey } from '../../foundation/persist';
 import { applyDirectoryEvent, applyGlobalEvent } from '../directory/apply-events';
@@ -91,6 +92,8 @@ export function createEventRouter(host: RouterHost) {
   // bootstrap read (a catalogue changed a moment after the start): it waits for the quiet time's
   // end, once however many come, rather than being dropped.
   let deferred: ReturnType<typeof setTimeout> | undefined;
+  // Made for a server's context, it ends with it: a removed server is asked nothing more.
+  if (getOwner()) onCleanup(() => clearTimeout(deferred));
   const afterQuiet = (booted: number) => {
     if (deferred !== undefined) return;
     deferred = setTimeout(
