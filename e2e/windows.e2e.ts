@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { afterFrames } from './harness/screens';
+import { declineAccountOffer, mainCaughtUp } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 
@@ -127,6 +128,23 @@ describe('main windows', () => {
     }, `nimbrel://open-project?directory=${one}`);
     await expect.poll(stored).toContain(one);
     expect(await stored()).toEqual([one, two].sort());
+  });
+
+  it('runs a menu key’s command in the window it was pressed in while another window was focused last (the other window opened its settings)', async () => {
+    const app = await launch();
+    const first = await app.page();
+    await declineAccountOffer(first);
+    await first.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${mkdtempSync(join(app.home, 'project-'))}`);
+    const second = await waitFor(async () => (await mainPages(app)).find((page) => page !== first), 'a second window');
+    await declineAccountOffer(second);
+    const settings = (page: Page) => page.locator('[data-component="dialog-v2"][data-variant="settings"]');
+    // Its key withheld from the page, the settings item of the menu runs in the main process.
+    await first.locator('main[data-slot="app-main"]').focus();
+    await first.keyboard.press('Control+Comma');
+    await settings(first).waitFor();
+    await mainCaughtUp(second);
+    await afterFrames(second);
+    expect(await settings(second).count()).toBe(0);
   });
 
   it('opens one window when the registry is broken', async () => {

@@ -254,7 +254,10 @@ export class Startup {
     });
     const updater = this.updater;
     const menuDeps: MenuDeps = {
-      trigger: (commandId) => this.windows.getLastFocusedWindow()?.send('menu-command', commandId),
+      trigger: (commandId, window) => {
+        const target = window && !window.isDestroyed() && this.windows.getWindowID(window) ? window : this.windows.getLastFocusedWindow();
+        target?.send('menu-command', commandId);
+      },
       checkForUpdates: () => updater.showDialog(),
       relaunch: () => this.relaunch(),
       runAction: (window, actionId) => void this.runMenuAction(window, actionId),

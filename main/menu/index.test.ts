@@ -58,12 +58,12 @@ describe('the native menu', () => {
     expect(menuTemplate(deps(), 'win32')).toBeUndefined();
   });
 
-  it('sends commands, runs actions on the window its key came from, and dispatches keys', () => {
+  it('sends commands and runs actions on the window its key came from, and dispatches keys', () => {
     const menuDeps = deps();
     const menu = new Menu(menuTemplate(menuDeps, 'linux')!);
     const { window } = fakeWindow();
     expect(menu.dispatch(window, key({ key: ',' }))).toBe(true);
-    expect(menuDeps.trigger).toHaveBeenCalledWith('settings.open');
+    expect(menuDeps.trigger).toHaveBeenCalledWith('settings.open', window);
     expect(menu.dispatch(window, key({ key: 'N', shift: true }))).toBe(true);
     expect(menuDeps.runAction).toHaveBeenCalledWith(window, 'window.new');
     // Role items carry no key of their own; Control+Z stays the page's.

@@ -21,8 +21,11 @@ import { menuKeybinds, type MenuKeybinds } from './keybinds';
 export { INVALID_MENU_KEYBINDS, menuKeybinds } from './keybinds';
 
 export interface MenuDeps {
-  /** Sends a command to the last focused main window. */
-  trigger(commandId: string): void;
+  /**
+   * Sends a command to the main window whose key ran it, else to the last focused main window:
+   * a busy page can report its focus after the key pressed in it.
+   */
+  trigger(commandId: string, window: AppWindow | undefined): void;
   checkForUpdates(): void;
   relaunch(): void;
   /** Runs an action that start-up owns (new window, zoom, quit) or hands it back here. */
@@ -135,7 +138,7 @@ export function nativeItem(entry: DesktopMenuEntry, deps: MenuDeps, platform: Me
   const item: MenuItem = { label, accelerator: accelerator?.text, shortcut: accelerator?.shortcut };
   if (entry.enabled === 'updater') item.enabled = deps.updaterEnabled;
   const { command, action, href } = entry;
-  if (command) item.click = () => deps.trigger(command);
+  if (command) item.click = (window) => deps.trigger(command, window);
   else if (action) item.click = (window) => deps.runAction(window, action);
   else if (href) item.click = () => openExternalTarget(href);
   return item;
