@@ -6,7 +6,7 @@ import { MARKUP, toRange } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
 import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
-import { foldText, scanText, type FoldedText } from './match';
+import { foldText, scanText, type FoldedText, type WholeText } from './match';
 import { scanDrawn } from './scan';
 
 export type FindMode = 'highlights' | 'overlay';
@@ -18,12 +18,14 @@ export interface FindPosition {
   width?: number;
 }
 
-/** A file drawn in part, only the lines near the view: find counts and steps through its whole text. */
+/** A file or diff drawn in part, only the lines near the view: find counts and steps through its whole text. */
 export interface FindSource {
-  /** The whole text while only part of it is drawn, else nothing. */
-  text: Accessor<string | undefined>;
-  /** Has the renderer draw a 1-based line in the middle of the view; `done` runs once it is drawn. */
-  reveal(line: number, done: () => void): void;
+  /** The whole text (or its lines, in the order drawn) while only part of it is drawn, else nothing. */
+  text: Accessor<WholeText | undefined>;
+  /** The 1-based place of a drawn line in that text; absent, the line's number. */
+  place?(line: Element): number;
+  /** Has the renderer draw the line at a 1-based place in the middle of the view; `done` runs once it is drawn. */
+  reveal(place: number, done: () => void): void;
 }
 
 export interface FileFindOptions {
@@ -96,9 +98,9 @@ export function createFileFind(options: FileFindOptions): FileFind {
   /** Which hit is the current match: -1 while it lies in a part of the file not drawn. */
   let shown = -1;
   /** The line of every match of the whole text, kept for the text and query it was found in. */
-  let whole: { text: string; query: string; lines: number[] } | undefined;
+  let whole: { text: WholeText; query: string; lines: number[] } | undefined;
   /** The whole text folded for the scan, kept while find is open so that each key only searches it. */
-  let folds: { text: string; lines: FoldedText } | undefined;
+  let folds: { text: WholeText; lines: FoldedText } | undefined;
   let input: HTMLInputElement | undefined;
   let overlayFrame: number | undefined;
   let scrollList: Element[] = [];
@@ -213,10 +215,11 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const root = options.getRoot();
     if (!root) return;
     setMode(platformMode(forced()));
-    const drawn = scanDrawn(root, text);
+    // The whole text first: the places of the drawn lines are in it.
+    const full = options.source?.text();
+    const drawn = scanDrawn(root, text, options.source?.place);
     hits = drawn.map((hit) => hit.range);
     hitLines = drawn.map((hit) => hit.line);
-    const full = options.source?.text();
     if (full === undefined) whole = undefined;
     else if (whole?.text !== full || whole.query !== text) {
       if (folds?.text !== full) folds = { text: full, lines: foldText(full) };

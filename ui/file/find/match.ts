@@ -157,7 +157,10 @@ export function matchLines(lines: readonly FoldedLine[], needle: string): [numbe
 /** A whole text split at line feeds and folded, kept for every query typed in it. */
 export type FoldedText = readonly FoldedLine[];
 
-export const foldText = (text: string): FoldedText => text.split('\n').map(foldLine);
+/** A text whole, or already in its lines. */
+export type WholeText = string | readonly string[];
+
+export const foldText = (text: WholeText): FoldedText => (typeof text === 'string' ? text.split('\n') : text).map(foldLine);
 
 /** The matches of a whole text: the 1-based line of each, in order. */
 export function scanText(text: FoldedText, query: string): number[] {
