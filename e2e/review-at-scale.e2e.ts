@@ -49,15 +49,21 @@ describe('the review at scale', () => {
     expect(await within(page.evaluate(() => document.querySelectorAll('[data-component="session-review-panel"]').length), 'the page answering', 5_000)).toBe(1);
   });
 
-  it('counts and steps through the matches of a long diff drawn only near the view, on both sides, bringing each into view (those out of view were not counted)', async () => {
+  // The diff renderer names its unified layout "single"; split, the old column comes first.
+  it.each([
+    [1400, 'single'],
+    [2200, 'split'],
+  ] as const)('counts and steps through the matches of a long diff drawn only near the view, on both sides, bringing each into view, %i px wide (those out of view were not counted)', async (width, layout) => {
     const needles = new Set([3, 15_000]);
     const { page, project } = await committedProject({ 'big.txt': lines(20_000, (line) => `line ${line}${needles.has(line) ? ' needle' : ''}`) });
+    await page.setViewportSize({ width, height: 800 });
     await page.keyboard.press('Control+Shift+R');
     const panel = page.locator('[data-component="session-review-panel"]');
     await panel.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
     writeFileSync(join(project, 'big.txt'), lines(20_000, (line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`));
     const view = panel.locator('[data-component="file"]').first();
     await expect.poll(() => view.evaluate((element) => !!element.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]')), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => panel.locator('[data-slot="session-review-v2-diff-scroll"] [data-diff-type]').first().getAttribute('data-diff-type')).toBe(layout);
     await view.focus();
     await page.keyboard.press('Control+f');
     const field = page.locator('[data-slot="file-search-input"]');
@@ -76,7 +82,6 @@ describe('the review at scale', () => {
         const line = found.startContainer.parentElement?.closest('[data-line]')?.textContent;
         return { text: range.toString(), line, inView: box.height > 0 && box.top >= scroller.top && box.bottom <= scroller.bottom };
       });
-    // Unified, the old lines come first, then the new ones.
     for (const [key, count, line] of [
       [undefined, '1/3', 'line 3 needle'],
       ['Enter', '2/3', 'line 15000 needle'],
