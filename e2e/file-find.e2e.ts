@@ -2,13 +2,14 @@
 // and steps through matches, Escape closes it, and Control+F typed on the viewer opens it again
 // instead of the web engine's own find, with the window still there. In a session's file tab,
 // the matches lie on the found text whatever letters change length in lower case before them.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { contrast } from './harness/contrast';
+import { gitIn } from './harness/git';
 import { settled } from './harness/screens';
 import './harness/page-globals';
 import { openSession } from './harness/session';
@@ -366,6 +367,37 @@ describe('find in file', () => {
     await shot(page, 'find-narrow-1280');
     await page.setViewportSize({ width: 1800, height: 700 });
     await expect.poll(within).toBe(true);
+  });
+
+  it('keeps the find field a usable width over a diff in the review of a side panel at 960 px, the counter giving way first (the field kept a letter’s width)', async () => {
+    const app = await launchApp();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    writeFileSync(join(project, 'a.ts'), 'const a = 1;\n');
+    const git = gitIn(project);
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const { page } = await openSession(app, { viewport: { width: 960, height: 700 }, files: {} });
+    await page.keyboard.press(`${MOD}+Shift+R`);
+    const review = page.locator('[data-component="session-review-panel"]');
+    await review.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
+    writeFileSync(join(project, 'a.ts'), 'const a = 2; // needle\n');
+    const view = review.locator('[data-component="file"]').first();
+    await expect.poll(() => view.evaluate((element) => !!element.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]')), { timeout: 15_000 }).toBe(true);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    await page.locator('[data-slot="file-search-input"]').fill('needle');
+    await expect.poll(() => counter(page).textContent()).toBe('1/1');
+    const measure = () =>
+      page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        const [bar, field, close, pane] = ['[data-component="file-search-bar"]', '[data-slot="file-search-input"]', '[data-slot="file-search-close"]', '[data-component="session-review-v2"]'].map(box);
+        return { field: Math.round(field!.width), inside: bar!.left >= pane!.left && bar!.right <= pane!.right && close!.right <= bar!.right };
+      });
+    await expect.poll(async () => (await measure()).field).toBeGreaterThanOrEqual(96);
+    expect((await measure()).inside).toBe(true);
+    await shot(page, 'find-review-960');
   });
 
   // The comments' grey on the current match's tint read at 1.04 : 1 in dark, and the word found vanished.
