@@ -154,21 +154,95 @@ export function matchLines(lines: readonly FoldedLine[], needle: string): [numbe
   return lines.map((line, at) => (holds[at] ? lineMatches(line, needle) : NONE));
 }
 
-/** A whole text split at line feeds and folded, kept for every query typed in it. */
-export type FoldedText = readonly FoldedLine[];
-
 /** A text whole, or already in its lines. */
 export type WholeText = string | readonly string[];
 
-export const foldText = (text: WholeText): FoldedText => (typeof text === 'string' ? text.split('\n') : text).map(foldLine);
+/**
+ * A whole text folded at once, kept for every query typed in it: one fold of the whole text costs
+ * a small part of a fold of each line. The fold's lines are those of the text, each folded, since
+ * no fold joins or splits at a line feed.
+ */
+export interface FoldedText {
+  readonly source: string;
+  readonly text: string;
+  /** Where each line starts in `text` and in `source`. */
+  readonly starts: number[];
+  readonly sourceStarts: number[];
+  /** Whether every line folds unit for unit. */
+  readonly plain: boolean;
+  /** Per line, whether it may not fold unit for unit; made on the first search that needs it. */
+  joins?: Uint8Array;
+  /** The lines folded by whole characters, made on a line's first match. */
+  readonly lines: Map<number, FoldedLine>;
+}
+
+function lineStarts(text: string): number[] {
+  const starts = [0];
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) starts.push(at + 1);
+  return starts;
+}
+
+export function foldText(whole: WholeText): FoldedText {
+  const source = typeof whole === 'string' ? whole : whole.join('\n');
+  const ascii = ASCII.test(source);
+  const text = ascii ? source.toLowerCase() : folded(source);
+  const starts = lineStarts(text);
+  // Lines may grow and shrink by as much: the text's own lines are found apart.
+  return { source, text, starts, sourceStarts: ascii ? starts : lineStarts(source), plain: ascii || (text.length === source.length && !JOINING.test(source)), lines: new Map() };
+}
+
+const JOINS = new RegExp(JOINING.source, 'gu');
+
+/** Which lines hold a character that may join another, or change length when folded. */
+function joiningLines(text: FoldedText): Uint8Array {
+  const { source, starts, sourceStarts } = text;
+  const joins = new Uint8Array(starts.length);
+  let line = 0;
+  for (const { index } of source.matchAll(JOINS)) {
+    while (line + 1 < sourceStarts.length && sourceStarts[line + 1]! <= index) line++;
+    joins[line] = 1;
+  }
+  for (let at = 0; at < starts.length; at++) {
+    const end = (next: number[]) => (at + 1 < next.length ? next[at + 1]! : Infinity);
+    if (Math.min(end(starts), text.text.length + 1) - starts[at]! !== Math.min(end(sourceStarts), source.length + 1) - sourceStarts[at]!) joins[at] = 1;
+  }
+  return joins;
+}
 
 /** The matches of a whole text: the 1-based line of each, in order. */
 export function scanText(text: FoldedText, query: string): number[] {
   const needle = folded(query.trim());
   if (!needle) return [];
+  const { text: fold, starts } = text;
+  const joins = text.plain ? undefined : (text.joins ??= joiningLines(text));
+  /** Per line with a match, its count, or the line where it must be folded by characters. */
+  const found: [number, number | FoldedLine][] = [];
+  const folds: FoldedLine[] = [];
+  let line = 0;
+  for (let at = fold.indexOf(needle); at >= 0; ) {
+    while (line + 1 < starts.length && starts[line + 1]! <= at) line++;
+    const end = line + 1 < starts.length ? starts[line + 1]! - 1 : fold.length;
+    if (!joins?.[line]) {
+      let count = 0;
+      for (; at >= 0 && at + needle.length <= end; at = fold.indexOf(needle, at + needle.length)) count++;
+      found.push([line, count]);
+      continue;
+    }
+    let folding = text.lines.get(line);
+    if (!folding) {
+      const from = text.sourceStarts[line]!;
+      const to = line + 1 < text.sourceStarts.length ? text.sourceStarts[line + 1]! - 1 : text.source.length;
+      folding = { line: text.source.slice(from, to), text: fold.slice(starts[line], end), units: undefined };
+      text.lines.set(line, folding);
+    }
+    folds.push(folding);
+    found.push([line, folding]);
+    at = fold.indexOf(needle, end);
+  }
+  foldUnits(folds);
   const lines: number[] = [];
-  matchLines(text, needle).forEach((found, at) => {
-    for (let count = found.length; count > 0; count--) lines.push(at + 1);
-  });
+  for (const [at, matches] of found) {
+    for (let count = typeof matches === 'number' ? matches : lineMatches(matches, needle).length; count > 0; count--) lines.push(at + 1);
+  }
   return lines;
 }
