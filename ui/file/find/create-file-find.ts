@@ -6,7 +6,7 @@ import { MARKUP, toRange } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
 import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
-import { foldText, scanText, type FoldedText, type WholeText } from './match';
+import { foldText, prepareText, scanText, type FoldedText, type WholeText } from './match';
 import { scanDrawn } from './scan';
 
 export type FindMode = 'highlights' | 'overlay';
@@ -205,6 +205,30 @@ export function createFileFind(options: FileFindOptions): FileFind {
     });
   };
 
+  const foldWhole = (full: WholeText) => {
+    if (folds?.text !== full) folds = { text: full, lines: foldText(full) };
+    return folds.lines;
+  };
+
+  // A long text is folded while find opens, in the page's idle time, so that the first key only
+  // searches it; a key typed before that is done folds the rest itself.
+  let idle: number | undefined;
+  const stopPreparing = () => {
+    if (idle !== undefined) cancelIdleCallback(idle);
+    idle = undefined;
+  };
+  const prepare = () => {
+    stopPreparing();
+    if (typeof requestIdleCallback !== 'function' || options.source?.text() === undefined) return;
+    const step = (deadline: IdleDeadline) => {
+      idle = undefined;
+      const full = options.source?.text();
+      if (!open() || full === undefined) return;
+      if (!prepareText(foldWhole(full), () => deadline.timeRemaining() > 2)) idle = requestIdleCallback(step);
+    };
+    idle = requestIdleCallback(step);
+  };
+
   const search = (how: RefreshOptions = {}) => {
     if (!open()) return;
     const text = query().trim();
@@ -222,8 +246,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     hitLines = drawn.map((hit) => hit.line);
     if (full === undefined) whole = undefined;
     else if (whole?.text !== full || whole.query !== text) {
-      if (folds?.text !== full) folds = { text: full, lines: foldText(full) };
-      whole = { text: full, query: text, lines: scanText(folds.lines, text) };
+      whole = { text: full, query: text, lines: scanText(foldWhole(full), text) };
     }
     const total = whole ? whole.lines.length : hits.length;
     const at = how.reset ? 0 : Math.max(0, Math.min(index(), total - 1));
@@ -287,6 +310,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
       setRoom(0);
     });
     clearAll();
+    stopPreparing();
     folds = undefined;
     if (findRegistry.current === host) findRegistry.current = undefined;
     if (held) back?.give();
@@ -297,7 +321,9 @@ export function createFileFind(options: FileFindOptions): FileFind {
     if (!open()) returnTo = noteFocus();
     findRegistry.current = host;
     findRegistry.target = host;
+    const opening = !open();
     setOpen(true);
+    if (opening) prepare();
     // The bar is drawn in this turn: it takes the focus now, so that keys typed right after the
     // shortcut, before the next frame, go into it rather than to the viewer.
     const take = () => {
@@ -367,6 +393,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     clearOverlay();
     setScrollList([]);
     if (revealFrame !== undefined) cancelAnimationFrame(revealFrame);
+    stopPreparing();
   });
 
   return {
