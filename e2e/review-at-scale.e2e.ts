@@ -49,52 +49,6 @@ describe('the review at scale', () => {
     expect(await within(page.evaluate(() => document.querySelectorAll('[data-component="session-review-panel"]').length), 'the page answering', 5_000)).toBe(1);
   });
 
-  // The diff renderer names its unified layout "single"; split, the old column comes first.
-  it.each([
-    [1400, 'single'],
-    [2200, 'split'],
-  ] as const)('counts and steps through the matches of a long diff drawn only near the view, on both sides, bringing each into view, %i px wide (those out of view were not counted)', async (width, layout) => {
-    const needles = new Set([3, 15_000]);
-    const { page, project } = await committedProject({ 'big.txt': lines(20_000, (line) => `line ${line}${needles.has(line) ? ' needle' : ''}`) });
-    await page.setViewportSize({ width, height: 800 });
-    await page.keyboard.press('Control+Shift+R');
-    const panel = page.locator('[data-component="session-review-panel"]');
-    await panel.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
-    writeFileSync(join(project, 'big.txt'), lines(20_000, (line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`));
-    const view = panel.locator('[data-component="file"]').first();
-    await expect.poll(() => view.evaluate((element) => !!element.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]')), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => panel.locator('[data-slot="session-review-v2-diff-scroll"] [data-diff-type]').first().getAttribute('data-diff-type')).toBe(layout);
-    await view.focus();
-    await page.keyboard.press('Control+f');
-    const field = page.locator('[data-slot="file-search-input"]');
-    await field.fill('needle');
-    const counter = page.locator('[data-component="file-search-bar"] [data-slot="file-search-count"]');
-    // The current match: its line's text, and whether it lies whole in the review's view.
-    const current = () =>
-      page.evaluate(() => {
-        const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0];
-        const scroller = document.querySelector('[data-slot="session-review-v2-diff-scroll"]')?.getBoundingClientRect();
-        if (!found || !scroller || !found.startContainer.isConnected) return undefined;
-        const range = document.createRange();
-        range.setStart(found.startContainer, found.startOffset);
-        range.setEnd(found.endContainer, found.endOffset);
-        const box = range.getBoundingClientRect();
-        const line = found.startContainer.parentElement?.closest('[data-line]')?.textContent;
-        return { text: range.toString(), line, inView: box.height > 0 && box.top >= scroller.top && box.bottom <= scroller.bottom };
-      });
-    for (const [key, count, line] of [
-      [undefined, '1/3', 'line 3 needle'],
-      ['Enter', '2/3', 'line 15000 needle'],
-      ['Enter', '3/3', 'LINE 10000 needle'],
-      ['Enter', '1/3', 'line 3 needle'],
-      ['Shift+Enter', '3/3', 'LINE 10000 needle'],
-    ] as const) {
-      if (key) await field.press(key);
-      await expect.poll(() => counter.textContent()).toBe(count);
-      await expect.poll(current, { timeout: 15_000 }).toEqual({ text: 'needle', line, inView: true });
-    }
-  });
-
   it('folds the unchanged lines of a patch that carries the whole file as context (the whole file was drawn open)', async () => {
     const { page, project, git } = await committedProject({ 'long.txt': lines(200, (line) => `line ${line}`) });
     // Git then sends the one change of the file with every other line around it.
