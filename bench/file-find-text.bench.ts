@@ -14,6 +14,10 @@
 // ASCII are split, those of many lines in one split: first key 21 ms, then about 1 ms a key in
 // every kind. Node's engine splits a long text in time that grows faster than the text, so the
 // splits are kept to a few thousand characters.
+// Then the whole text was folded in one go and searched whole, a line folded by characters only
+// where it holds a match and may join, and that fold is made ahead while find opens, in idle time.
+// At load 6, first key then against before: ASCII 0.5 against 1.5 ms, CJK 6.2 against 8.8,
+// emoji/marks 18.6 against 21.3; after opening (5 to 17 ms of idle work) 0.2 to 2.3 ms in every kind.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
