@@ -1,14 +1,16 @@
 // Find in file as the app window runs it, on the kit gallery's viewer specimen: the bar counts
 // and steps through matches, Escape closes it, and Control+F typed on the viewer opens it again
 // instead of the web engine's own find, with the window still there. In a session's file tab,
-// the matches lie on the found text whatever letters change length in lower case before them.
-import { mkdirSync } from 'node:fs';
+// the matches lie on the found text whatever letters change length in lower case before them. In
+// the review, a long diff drawn near the view only counts and steps through all its lines.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { contrast } from './harness/contrast';
+import { gitIn } from './harness/git';
 import { settled } from './harness/screens';
 import './harness/page-globals';
 import { openSession } from './harness/session';
@@ -56,19 +58,22 @@ const covered = (page: Page) =>
     return match.height > 0 && match.left < bar.right && bar.left < match.right && match.top < bar.bottom && bar.top < match.bottom;
   });
 
-/** The current match: its text, its line, and whether it lies whole in the file panel’s view. */
-const currentMatch = (page: Page) =>
-  page.evaluate(() => {
-    const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0];
-    const view = document.querySelector('[data-component="session-file-view"]')?.getBoundingClientRect();
-    if (!found || !view || !found.startContainer.isConnected) return undefined;
-    const range = document.createRange();
-    range.setStart(found.startContainer, found.startOffset);
-    range.setEnd(found.endContainer, found.endOffset);
-    const box = range.getBoundingClientRect();
-    const line = (found.startContainer.parentElement?.closest('[data-line]') as HTMLElement | null)?.dataset.line;
-    return { text: range.toString(), line, inView: box.height > 0 && box.top >= view.top && box.bottom <= view.bottom };
-  });
+/** The current match: its text, its line (its number, or its text in a diff), and whether it lies whole in the view of the pane `view`. */
+const currentMatch = (page: Page, view = '[data-component="session-file-view"]', diff = false) =>
+  page.evaluate(
+    ([selector, diff]) => {
+      const found = [...(CSS.highlights.get('nimbrel-find-current') ?? [])][0];
+      const view = document.querySelector(selector)?.getBoundingClientRect();
+      if (!found || !view || !found.startContainer.isConnected) return undefined;
+      const range = document.createRange();
+      range.setStart(found.startContainer, found.startOffset);
+      range.setEnd(found.endContainer, found.endOffset);
+      const box = range.getBoundingClientRect();
+      const row = found.startContainer.parentElement?.closest('[data-line]') as HTMLElement | null;
+      return { text: range.toString(), line: diff ? row?.textContent : row?.dataset.line, inView: box.height > 0 && box.top >= view.top && box.bottom <= view.bottom };
+    },
+    [view, diff] as const,
+  );
 
 /** The find bar’s box and that of the area the viewer scrolls in, in viewport pixels. */
 const barAndView = (page: Page) =>
@@ -130,6 +135,29 @@ const holdWorkers = (page: Page) =>
       },
     });
   });
+
+/**
+ * A window this wide on a session of a git project whose `a.ts` holds `before`, with the review
+ * open in the side panel; gives the page and the viewer of the diff once `a.ts` holds `after`.
+ */
+async function reviewOf(before: string, after: string, width: number) {
+  const app = await launchApp();
+  const project = join(app.home, 'work', 'project');
+  mkdirSync(project, { recursive: true });
+  writeFileSync(join(project, 'a.ts'), before);
+  const git = gitIn(project);
+  git('init', '-q', '-b', 'main');
+  git('add', '.');
+  git('commit', '-q', '-m', 'first');
+  const { page } = await openSession(app, { viewport: { width, height: 800 }, files: {} });
+  await page.keyboard.press(`${MOD}+Shift+R`);
+  const review = page.locator('[data-component="session-review-panel"]');
+  await review.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
+  writeFileSync(join(project, 'a.ts'), after);
+  const view = review.locator('[data-component="file"]').first();
+  await expect.poll(() => view.evaluate((element) => !!element.querySelector('diffs-container')?.shadowRoot?.querySelector('[data-line]')), { timeout: 15_000 }).toBe(true);
+  return { page, view };
+}
 
 /** Opens a file of the session in the side panel and find on it; gives the find field. */
 async function findInFile(page: Page, path: string) {
@@ -366,6 +394,52 @@ describe('find in file', () => {
     await shot(page, 'find-narrow-1280');
     await page.setViewportSize({ width: 1800, height: 700 });
     await expect.poll(within).toBe(true);
+  });
+
+  it('keeps the find field a usable width over a diff in the review of a side panel at 960 px, the counter giving way first (the field kept a letter’s width)', async () => {
+    const { page, view } = await reviewOf('const a = 1;\n', 'const a = 2; // needle\n', 960);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    await page.locator('[data-slot="file-search-input"]').fill('needle');
+    await expect.poll(() => counter(page).textContent()).toBe('1/1');
+    const measure = () =>
+      page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        const [bar, field, close, pane] = ['[data-component="file-search-bar"]', '[data-slot="file-search-input"]', '[data-slot="file-search-close"]', '[data-component="session-review-v2"]'].map(box);
+        return { field: Math.round(field!.width), inside: bar!.left >= pane!.left && bar!.right <= pane!.right && close!.right <= bar!.right };
+      });
+    await expect.poll(async () => (await measure()).field).toBeGreaterThanOrEqual(96);
+    expect((await measure()).inside).toBe(true);
+    await shot(page, 'find-review-960');
+  });
+
+  // The diff renderer names its unified layout "single"; split, the old column comes first.
+  it.each([
+    [1400, 'single'],
+    [2200, 'split'],
+  ] as const)('counts and steps through the matches of a long diff drawn only near the view, on both sides, bringing each into view, %i px wide (those out of view were not counted)', async (width, layout) => {
+    const lines = (text: (line: number) => string) => Array.from({ length: 20_000 }, (_, at) => text(at + 1)).join('\n') + '\n';
+    const { page, view } = await reviewOf(
+      lines((line) => `line ${line}${line === 3 || line === 15_000 ? ' needle' : ''}`),
+      lines((line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`),
+      width,
+    );
+    await expect.poll(() => view.locator('[data-diff-type]').first().getAttribute('data-diff-type')).toBe(layout);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    await field.fill('needle');
+    for (const [key, count, line] of [
+      [undefined, '1/3', 'line 3 needle'],
+      ['Enter', '2/3', 'line 15000 needle'],
+      ['Enter', '3/3', 'LINE 10000 needle'],
+      ['Enter', '1/3', 'line 3 needle'],
+      ['Shift+Enter', '3/3', 'LINE 10000 needle'],
+    ] as const) {
+      if (key) await field.press(key);
+      await expect.poll(() => counter(page).textContent()).toBe(count);
+      await expect.poll(() => currentMatch(page, '[data-slot="session-review-v2-diff-scroll"]', true), { timeout: 15_000 }).toEqual({ text: 'needle', line, inView: true });
+    }
   });
 
   // The comments' grey on the current match's tint read at 1.04 : 1 in dark, and the word found vanished.

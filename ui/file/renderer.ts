@@ -2,6 +2,7 @@
 // change of its interface touches this file only.
 export {
   DEFAULT_VIRTUAL_FILE_METRICS,
+  DiffRowCursor,
   File as FileView,
   FileDiff as DiffView,
   VirtualizedFile as VirtualFileView,
@@ -15,6 +16,7 @@ export {
 } from '@pierre/diffs';
 import { areDiffLineAnnotationsEqual, type DiffLineAnnotation, type FileContents, type FileDiffMetadata } from '@pierre/diffs';
 export type {
+  ExpandedHunksMap,
   FileContents,
   FileDiffMetadata,
   VirtualFileMetrics,

@@ -40,7 +40,7 @@ export function DiffChanges(props: { changes: Counts | readonly Counts[]; class?
 
 export function SessionFilePanelV2(props: { sidebar: JSX.Element; toolbar: boolean; toolbarStart?: JSX.Element; toolbarEnd?: JSX.Element; children?: JSX.Element }): JSX.Element {
   return (
-    <div data-component="session-review-v2">
+    <div data-component="session-review-v2" data-find-bounds>
       <div data-slot="session-review-v2-body">
         {props.sidebar}
         <div data-slot="session-review-v2-preview">

@@ -6,7 +6,7 @@ import { MARKUP, toRange } from '../selection';
 import { clearFindHighlights, setFindHighlights, supportsHighlights } from './highlights';
 import { drawFindOverlay } from './overlay';
 import { findRegistry, isEditable, registerFindHost, type FindHost } from './registry';
-import { foldText, scanText, type FoldedText } from './match';
+import { foldText, prepareText, scanText, type FoldedText, type WholeText } from './match';
 import { scanDrawn } from './scan';
 
 export type FindMode = 'highlights' | 'overlay';
@@ -18,12 +18,14 @@ export interface FindPosition {
   width?: number;
 }
 
-/** A file drawn in part, only the lines near the view: find counts and steps through its whole text. */
+/** A file or diff drawn in part, only the lines near the view: find counts and steps through its whole text. */
 export interface FindSource {
-  /** The whole text while only part of it is drawn, else nothing. */
-  text: Accessor<string | undefined>;
-  /** Has the renderer draw a 1-based line in the middle of the view; `done` runs once it is drawn. */
-  reveal(line: number, done: () => void): void;
+  /** The whole text (or its lines, in the order drawn) while only part of it is drawn, else nothing. */
+  text: Accessor<WholeText | undefined>;
+  /** The 1-based place of a drawn line in that text; absent, the line's number. */
+  place?(line: Element): number;
+  /** Has the renderer draw the line at a 1-based place in the middle of the view; `done` runs once it is drawn. */
+  reveal(place: number, done: () => void): void;
 }
 
 export interface FileFindOptions {
@@ -96,9 +98,9 @@ export function createFileFind(options: FileFindOptions): FileFind {
   /** Which hit is the current match: -1 while it lies in a part of the file not drawn. */
   let shown = -1;
   /** The line of every match of the whole text, kept for the text and query it was found in. */
-  let whole: { text: string; query: string; lines: number[] } | undefined;
+  let whole: { text: WholeText; query: string; lines: number[] } | undefined;
   /** The whole text folded for the scan, kept while find is open so that each key only searches it. */
-  let folds: { text: string; lines: FoldedText } | undefined;
+  let folds: { text: WholeText; lines: FoldedText } | undefined;
   let input: HTMLInputElement | undefined;
   let overlayFrame: number | undefined;
   let scrollList: Element[] = [];
@@ -203,6 +205,30 @@ export function createFileFind(options: FileFindOptions): FileFind {
     });
   };
 
+  const foldWhole = (full: WholeText) => {
+    if (folds?.text !== full) folds = { text: full, lines: foldText(full) };
+    return folds.lines;
+  };
+
+  // A long text is folded while find opens, in the page's idle time, so that the first key only
+  // searches it; a key typed before that is done folds the rest itself.
+  let idle: number | undefined;
+  const stopPreparing = () => {
+    if (idle !== undefined) cancelIdleCallback(idle);
+    idle = undefined;
+  };
+  const prepare = () => {
+    stopPreparing();
+    if (typeof requestIdleCallback !== 'function' || options.source?.text() === undefined) return;
+    const step = (deadline: IdleDeadline) => {
+      idle = undefined;
+      const full = options.source?.text();
+      if (!open() || full === undefined) return;
+      if (!prepareText(foldWhole(full), () => deadline.timeRemaining() > 2)) idle = requestIdleCallback(step);
+    };
+    idle = requestIdleCallback(step);
+  };
+
   const search = (how: RefreshOptions = {}) => {
     if (!open()) return;
     const text = query().trim();
@@ -213,14 +239,14 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const root = options.getRoot();
     if (!root) return;
     setMode(platformMode(forced()));
-    const drawn = scanDrawn(root, text);
+    // The whole text first: the places of the drawn lines are in it.
+    const full = options.source?.text();
+    const drawn = scanDrawn(root, text, options.source?.place);
     hits = drawn.map((hit) => hit.range);
     hitLines = drawn.map((hit) => hit.line);
-    const full = options.source?.text();
     if (full === undefined) whole = undefined;
     else if (whole?.text !== full || whole.query !== text) {
-      if (folds?.text !== full) folds = { text: full, lines: foldText(full) };
-      whole = { text: full, query: text, lines: scanText(folds.lines, text) };
+      whole = { text: full, query: text, lines: scanText(foldWhole(full), text) };
     }
     const total = whole ? whole.lines.length : hits.length;
     const at = how.reset ? 0 : Math.max(0, Math.min(index(), total - 1));
@@ -284,6 +310,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
       setRoom(0);
     });
     clearAll();
+    stopPreparing();
     folds = undefined;
     if (findRegistry.current === host) findRegistry.current = undefined;
     if (held) back?.give();
@@ -294,7 +321,9 @@ export function createFileFind(options: FileFindOptions): FileFind {
     if (!open()) returnTo = noteFocus();
     findRegistry.current = host;
     findRegistry.target = host;
+    const opening = !open();
     setOpen(true);
+    if (opening) prepare();
     // The bar is drawn in this turn: it takes the focus now, so that keys typed right after the
     // shortcut, before the next frame, go into it rather than to the viewer.
     const take = () => {
@@ -364,6 +393,7 @@ export function createFileFind(options: FileFindOptions): FileFind {
     clearOverlay();
     setScrollList([]);
     if (revealFrame !== undefined) cancelAnimationFrame(revealFrame);
+    stopPreparing();
   });
 
   return {

@@ -119,12 +119,24 @@ describe('scan', () => {
     const tokens = (line: string) => line.split(/(?= )/).map((token) => `<span>${token.replaceAll('&', '&amp;').replaceAll('<', '&lt;')}</span>`).join('');
     const root = shadowWith(`<pre data-file><code data-code><div data-content>${lines.map((line, at) => `<div data-line="${at + 1}">${tokens(line)}</div>`).join('')}</div></code></pre>`);
     const text = foldText(lines.join('\n'));
-    for (const query of ['i', 'İ', ' σ ', 'ς', 'caf\u00e9', 'e', '\u0301', '\u{1f44d}', '\u{1f469}', '1', '#', '\u{1f1ea}', 'compute("', '値', '計算する(索', 'ש', 'مرحبا', 'a', 'b', '\u0915', '한', 'x', ' ']) {
-      const needle = fold(query.trim());
-      const wanted = needle ? lines.flatMap((line, at) => expected(line, needle).map((found) => [at + 1, found] as const)) : [];
+    const wantedIn = (lines: readonly string[], needle: string) => (needle ? lines.flatMap((line, at) => expected(line, needle).map((found) => [at + 1, found] as const)) : []);
+    const queries = ['i', 'İ', ' σ ', 'ς', 'caf\u00e9', 'e', '\u0301', '\u{1f44d}', '\u{1f469}', '1', '#', '\u{1f1ea}', 'compute("', '値', '計算する(索', 'ש', 'مرحبا', 'a', 'b', '\u0915', '한', 'x', ' '];
+    for (const query of queries) {
+      const wanted = wantedIn(lines, fold(query.trim()));
       const drawn = scanDrawn(root, query).map((hit) => [hit.line, hit.range.toString()] as const);
       expect(drawn, query).toEqual(wanted);
       expect(scanText(text, query), query).toEqual(wanted.map(([line]) => line));
+    }
+    // Texts whose every line folds unit for unit, in ASCII or beyond it, and one whose lines grow
+    // and shrink by as much, given whole or in lines.
+    for (const kinds of [
+      ['const Value = compute(a, 1); // AAAA', '', 'x = 1 # iI'],
+      ['const 値 = 計算する(索引, 1); // ΟΔΟΣ σοφός', 'const שלום = חשב(مرحبا, 1);', 'ς Σ x'],
+      ['İSTANBUL i', 'Cafe\u0301 i', 'plain i'],
+    ]) {
+      const lines = Array.from({ length: 30 }, (_, at) => kinds[at % kinds.length]!);
+      for (const whole of [foldText(lines.join('\n')), foldText(lines)])
+        for (const query of queries) expect(scanText(whole, query), `${kinds[0]}: ${query}`).toEqual(wantedIn(lines, fold(query.trim())).map(([line]) => line));
     }
   });
 

@@ -19,12 +19,32 @@ const SPLIT_BATCH = 4096;
 /** Lower case with the final sigma as a plain one ("Σ" is "ς" at a word's end and "σ" alone), composed so that "é" is the same typed either way. */
 export const folded = (text: string) => text.toLowerCase().replaceAll('ς', 'σ').normalize('NFC');
 
-/** Where each unit of a line's fold comes from: the whole character that made it. */
+/**
+ * Where each unit of a line's fold comes from, by runs of the fold: a run of ASCII maps unit for
+ * unit from `from`; a run made by one whole character maps each of its units to all of it, from
+ * `from` to `to` (-1 for ASCII).
+ */
 interface FoldedUnits {
   text: string;
-  starts: number[];
-  ends: number[];
+  at: number[];
+  from: number[];
+  to: number[];
 }
+
+/** The run of the fold that holds unit `unit`: the last that starts at or before it. */
+function runOf({ at }: FoldedUnits, unit: number): number {
+  let low = 0;
+  let high = at.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (at[middle]! <= unit) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+const unitStart = (units: FoldedUnits, unit: number, run = runOf(units, unit)) => (units.to[run]! < 0 ? units.from[run]! + unit - units.at[run]! : units.from[run]!);
+const unitEnd = (units: FoldedUnits, unit: number, run = runOf(units, unit)) => (units.to[run]! < 0 ? unitStart(units, unit, run) + 1 : units.to[run]!);
 
 /** One line folded whole, to tell at once whether it holds the needle, and by whole characters where that is not the line unit for unit. */
 export interface FoldedLine {
@@ -56,38 +76,36 @@ function stretches(line: string): [number, number][] {
 
 /** One line's fold by whole characters, built left to right. */
 class UnitsBuilder {
-  private text = '';
-  private readonly starts: number[] = [];
-  private readonly ends: number[] = [];
+  private readonly units: FoldedUnits = { text: '', at: [], from: [], to: [] };
   private done = 0;
 
   constructor(private readonly line: string) {}
 
+  private run(fold: string, from: number, to: number) {
+    if (!fold) return;
+    const { units } = this;
+    units.at.push(units.text.length);
+    units.from.push(from);
+    units.to.push(to);
+    units.text += fold;
+  }
+
   /** The ASCII up to `to`, a character per unit. */
   plain(to: number) {
     if (to <= this.done) return;
-    this.text += this.line.slice(this.done, to).toLowerCase();
-    for (let at = this.done; at < to; at++) {
-      this.starts.push(at);
-      this.ends.push(at + 1);
-    }
+    this.run(this.line.slice(this.done, to).toLowerCase(), this.done, -1);
     this.done = to;
   }
 
   character(index: number, segment: string) {
     this.plain(index);
-    const fold = folded(segment);
-    for (let unit = 0; unit < fold.length; unit++) {
-      this.starts.push(index);
-      this.ends.push(index + segment.length);
-    }
-    this.text += fold;
+    this.run(folded(segment), index, index + segment.length);
     this.done = index + segment.length;
   }
 
   finish(): FoldedUnits {
     this.plain(this.line.length);
-    return { text: this.text, starts: this.starts, ends: this.ends };
+    return this.units;
   }
 }
 
@@ -138,10 +156,14 @@ function lineMatches({ text, units }: FoldedLine, needle: string): [number, numb
   let at = searched.indexOf(needle);
   while (at >= 0) {
     let end = at + needle.length;
-    const last = units ? units.ends[end - 1]! : end;
-    found.push([units ? units.starts[at]! : at, last]);
-    // The match took its last character whole: the next one starts after it ("क" twice in "क्का" is one match).
-    while (units && end < units.starts.length && units.starts[end]! < last) end++;
+    if (!units) found.push([at, end]);
+    else {
+      const last = unitEnd(units, end - 1);
+      found.push([unitStart(units, at), last]);
+      // The match took its last character whole: the next one starts after it ("क" twice in "क्का" is one match).
+      const run = end < searched.length ? runOf(units, end) : -1;
+      if (run >= 0 && units.to[run]! >= 0 && units.from[run]! < last) end = units.at[run + 1] ?? searched.length;
+    }
     at = searched.indexOf(needle, end);
   }
   return found;
@@ -154,18 +176,119 @@ export function matchLines(lines: readonly FoldedLine[], needle: string): [numbe
   return lines.map((line, at) => (holds[at] ? lineMatches(line, needle) : NONE));
 }
 
-/** A whole text split at line feeds and folded, kept for every query typed in it. */
-export type FoldedText = readonly FoldedLine[];
+/** A text whole, or already in its lines. */
+export type WholeText = string | readonly string[];
 
-export const foldText = (text: string): FoldedText => text.split('\n').map(foldLine);
+/**
+ * A whole text folded at once, kept for every query typed in it: one fold of the whole text costs
+ * a small part of a fold of each line. The fold's lines are those of the text, each folded, since
+ * no fold joins or splits at a line feed.
+ */
+export interface FoldedText {
+  readonly source: string;
+  readonly text: string;
+  /** Where each line starts in `text` and in `source`. */
+  readonly starts: number[];
+  readonly sourceStarts: number[];
+  /** Whether every line folds unit for unit. */
+  readonly plain: boolean;
+  /** Per line, whether it may not fold unit for unit; made on the first search that needs it. */
+  joins?: Uint8Array;
+  /** The lines folded by whole characters, made on a line's first match or ahead of it. */
+  readonly lines: Map<number, FoldedLine>;
+  /** The lines before this one are folded by whole characters where they need it. */
+  prepared?: number;
+}
+
+function lineStarts(text: string): number[] {
+  const starts = [0];
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) starts.push(at + 1);
+  return starts;
+}
+
+export function foldText(whole: WholeText): FoldedText {
+  const source = typeof whole === 'string' ? whole : whole.join('\n');
+  const ascii = ASCII.test(source);
+  const text = ascii ? source.toLowerCase() : folded(source);
+  const starts = lineStarts(text);
+  // Lines may grow and shrink by as much: the text's own lines are found apart.
+  return { source, text, starts, sourceStarts: ascii ? starts : lineStarts(source), plain: ascii || (text.length === source.length && !JOINING.test(source)), lines: new Map() };
+}
+
+const JOINS = new RegExp(JOINING.source, 'gu');
+
+/** Which lines hold a character that may join another, or change length when folded. */
+function joiningLines(text: FoldedText): Uint8Array {
+  const { source, starts, sourceStarts } = text;
+  const joins = new Uint8Array(starts.length);
+  let line = 0;
+  for (const { index } of source.matchAll(JOINS)) {
+    while (line + 1 < sourceStarts.length && sourceStarts[line + 1]! <= index) line++;
+    joins[line] = 1;
+  }
+  for (let at = 0; at < starts.length; at++) {
+    const end = (next: number[]) => (at + 1 < next.length ? next[at + 1]! : Infinity);
+    if (Math.min(end(starts), text.text.length + 1) - starts[at]! !== Math.min(end(sourceStarts), source.length + 1) - sourceStarts[at]!) joins[at] = 1;
+  }
+  return joins;
+}
+
+/** Line `line` of a whole text, to be folded by whole characters. */
+function lineFold(text: FoldedText, line: number): FoldedLine {
+  let folding = text.lines.get(line);
+  if (folding) return folding;
+  const { source, sourceStarts, starts } = text;
+  const end = (at: number[], length: number) => (line + 1 < at.length ? at[line + 1]! - 1 : length);
+  folding = { line: source.slice(sourceStarts[line], end(sourceStarts, source.length)), text: text.text.slice(starts[line], end(starts, text.text.length)), units: undefined };
+  text.lines.set(line, folding);
+  return folding;
+}
+
+/**
+ * Folds by whole characters, ahead of any query, the lines that need it, a batch at a time while
+ * `more` allows; true once every one is. The first key then only searches.
+ */
+export function prepareText(text: FoldedText, more: () => boolean): boolean {
+  if (text.plain) return true;
+  const joins = (text.joins ??= joiningLines(text));
+  for (let line = text.prepared ?? 0; line < joins.length; ) {
+    const batch: FoldedLine[] = [];
+    for (; line < joins.length && batch.length < 256; line++) if (joins[line]) batch.push(lineFold(text, line));
+    foldUnits(batch);
+    text.prepared = line;
+    if (line < joins.length && !more()) return false;
+  }
+  return true;
+}
 
 /** The matches of a whole text: the 1-based line of each, in order. */
 export function scanText(text: FoldedText, query: string): number[] {
   const needle = folded(query.trim());
   if (!needle) return [];
+  const { text: fold, starts } = text;
+  const joins = text.plain ? undefined : (text.joins ??= joiningLines(text));
+  /** Per line with a match, its count, or the line where it must be folded by characters. */
+  const found: [number, number | FoldedLine][] = [];
+  const folds: FoldedLine[] = [];
+  let line = 0;
+  for (let at = fold.indexOf(needle); at >= 0; ) {
+    while (line + 1 < starts.length && starts[line + 1]! <= at) line++;
+    const end = line + 1 < starts.length ? starts[line + 1]! - 1 : fold.length;
+    if (!joins?.[line]) {
+      let count = 0;
+      for (; at >= 0 && at + needle.length <= end; at = fold.indexOf(needle, at + needle.length)) count++;
+      found.push([line, count]);
+      continue;
+    }
+    const folding = lineFold(text, line);
+    folds.push(folding);
+    found.push([line, folding]);
+    at = fold.indexOf(needle, end);
+  }
+  foldUnits(folds);
   const lines: number[] = [];
-  matchLines(text, needle).forEach((found, at) => {
-    for (let count = found.length; count > 0; count--) lines.push(at + 1);
-  });
+  for (const [at, matches] of found) {
+    for (let count = typeof matches === 'number' ? matches : lineMatches(matches, needle).length; count > 0; count--) lines.push(at + 1);
+  }
   return lines;
 }

@@ -47,13 +47,16 @@ function boundary(doc: Document, init: StaticRangeInit): AbstractRange {
   return range;
 }
 
-/** A match among the drawn lines, with the number of the line it lies on (0 where the line has none). */
+/** A match among the drawn lines, with the place of the line it lies on (0 where the line has none). */
 export interface DrawnMatch {
   range: AbstractRange;
   line: number;
 }
 
-export function scanDrawn(root: ParentNode, query: string): DrawnMatch[] {
+const lineNumber = (line: Element) => Number(line.getAttribute(MARKUP.lineNumber)) || 0;
+
+/** `place` tells where a drawn line lies in the whole text: by default its number. */
+export function scanDrawn(root: ParentNode, query: string, place: (line: Element) => number = lineNumber): DrawnMatch[] {
   const needle = folded(query.trim());
   if (!needle) return [];
   const hits: DrawnMatch[] = [];
@@ -71,7 +74,7 @@ export function scanDrawn(root: ParentNode, query: string): DrawnMatch[] {
     if (!found.length) return;
     const { nodes, ends } = textNodes(line);
     if (!nodes.length) return;
-    const number = Number(line.getAttribute(MARKUP.lineNumber)) || 0;
+    const number = place(line);
     for (const [start, end] of found) {
       const [startContainer, startOffset] = locate(nodes, ends, start);
       const [endContainer, endOffset] = locate(nodes, ends, end);

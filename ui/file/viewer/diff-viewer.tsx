@@ -2,7 +2,7 @@
 // same scrolling list; very large diffs get a cheaper rendering.
 import { createEffect, createMemo, createSignal, onCleanup, splitProps, type JSX } from 'solid-js';
 import { checksum } from '../../../common/encoding';
-import { DiffView, VirtualDiffView, areDiffRenderOptionsEqual, areFilesEqual, keepAnnotationRows, type FileContents, type FileDiffMetadata } from '../renderer';
+import { DiffView, VirtualDiffView, type Virtualizer, areDiffRenderOptionsEqual, areFilesEqual, keepAnnotationRows, type ExpandedHunksMap, type FileContents, type FileDiffMetadata } from '../renderer';
 import { createMinWidthQuery } from '../../conventions';
 import { getWorkerPool } from '../workers/pools';
 import { sampledChecksum } from './checksum';
@@ -13,6 +13,7 @@ import { ViewerShell } from './shell';
 import type { SharedViewerProps } from './types';
 import { createLineCallbacks, notifyRendered, preserve, rendererAnnotations, renderViewer, useAnnotationRerender, useKeyboardGutter, useModeViewer, useSearchHandle, type LineRange, type RendererInstance } from './use-file-viewer';
 import { createSharedVirtualStrategy } from './virtual';
+import { diffFindText, diffPlace, type DiffFindText } from './diff-find';
 
 export interface DiffSide {
   name: string;
@@ -57,6 +58,10 @@ export const poolStyle = (style: unknown, large: boolean) => (large || style !==
 
 type DiffInstance = DiffView<unknown> & RendererInstance & { options: Record<string, unknown> };
 
+interface Expansions {
+  hunksRenderer?: { getExpandedHunksMap?(): ExpandedHunksMap };
+}
+
 interface Remembered {
   instance: DiffInstance;
   virtualizer: unknown;
@@ -100,8 +105,47 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     if (text) restoreShadowTextSelection(root, text);
   };
 
+  // Drawn in windows, the diff holds only the rows near the view: find searches all its lines,
+  // made anew when the diff, its layout or the context opened in it change.
+  let whole: { key: string; diff: FileDiffMetadata; text: DiffFindText } | undefined;
+  const wholeText = (): DiffFindText | undefined => {
+    const instance = remembered?.virtualizer ? remembered.instance : undefined;
+    const diff = instance instanceof VirtualDiffView ? instance.getDiffForSearch() : undefined;
+    if (!instance || !diff) return (whole = undefined);
+    const { diffStyle, expandUnchanged, collapsedContextThreshold } = instance.options;
+    const expanded = expandUnchanged ? true : (instance as unknown as Expansions).hunksRenderer?.getExpandedHunksMap?.();
+    const key = JSON.stringify([diffStyle, expanded === true || [...(expanded ?? [])], collapsedContextThreshold]);
+    if (whole?.diff !== diff || whole.key !== key) whole = { key, diff, text: diffFindText(diff, diffStyle === 'split', expanded, collapsedContextThreshold as number | undefined) };
+    return whole.text;
+  };
+  const revealLine = (place: number, done: () => void) => {
+    const line = whole?.text.lines[place - 1];
+    const instance = remembered?.instance;
+    const virtualizer = remembered?.virtualizer as Virtualizer | undefined;
+    const host = viewer.getHost();
+    if (!line || !(instance instanceof VirtualDiffView) || !virtualizer || !host) return;
+    virtualizer.scrollSpanIntoView({
+      align: 'center',
+      onDone: (result) => result === 'settled' && done(),
+      resolveSpan: () => {
+        const position = instance.getLinePosition(line.number, line.side);
+        return position && { top: virtualizer.getOffsetInScrollContainer(host) + position.top, height: position.height };
+      },
+    });
+  };
+
   const viewer = useModeViewer(
-    { enableLineSelection: () => props.enableLineSelection === true, selectedLines: () => own.selectedLines, commentedLines: () => own.commentedLines, onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range) },
+    {
+      enableLineSelection: () => props.enableLineSelection === true,
+      selectedLines: () => own.selectedLines,
+      commentedLines: () => own.commentedLines,
+      onLineSelectionEnd: (range) => own.onLineSelectionEnd?.(range),
+      findSource: {
+        text: () => wholeText()?.texts,
+        place: (line) => (whole ? diffPlace(whole.text, line) : 0),
+        reveal: revealLine,
+      },
+    },
     {
       // A number cell is not inside its code line; it carries the number itself.
       lineFromMouseEvent: (event) => mouseHit(event, (element) => findDiffLineNumber(element) ?? parseLine(element), diffMouseSide),

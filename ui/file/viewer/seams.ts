@@ -2,6 +2,7 @@
 export {
   clearShadowTextSelection,
   createLineNumberSelectionBridge,
+  diffLineIndex,
   diffSelectionSide,
   findCodeSelectionSide,
   findDiffLineNumber,
