@@ -1,6 +1,6 @@
 // The built-in browser: a main window opens it; its toolbar shows and drives tabs whose pages live
 // in a browser of their own; "Ask Tessivane" and "Pick element" turn a page into a chat draft.
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,10 +25,13 @@ let server: Server;
 let origin = '';
 /** Answers the slow page, which waits for the test: its loading state lasts until the test has seen it. */
 let answerSlow: (() => void) | undefined;
+const hanging: ServerResponse[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
+    // Never answered while the test runs.
+    if (path === '/hang') return void hanging.push(response);
     if (path === '/slow') {
       answerSlow = () => response.writeHead(200, { 'content-type': 'text/html' }).end('<title>Slow</title>done');
       return;
@@ -40,6 +43,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
+  for (const response of hanging) response.destroy();
   server?.close();
 });
 
@@ -122,6 +126,25 @@ describe('built-in browser', () => {
     await main.evaluate(() => window.api.builtInBrowser.open());
     const again = await app.page('browser.html');
     await expect.poll(() => again.evaluate(() => window.api.builtInBrowser.state().then((state) => state.tabs.map((tab) => tab.id)))).toEqual([4]);
+  });
+
+  it('shows the address asked for as a new tab’s title and address while its first page hangs, and keeps it after Stop (it read New tab, and Stop emptied the address)', async () => {
+    const { toolbar } = await openBrowser('/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    await toolbar.getByRole('button', { name: 'New tab' }).click();
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One', 'New tab']);
+    const address = toolbar.getByRole('textbox', { name: 'Address' });
+    await address.fill(`127.0.0.1:${new URL(origin).port}/hang`);
+    await address.press('Enter');
+    const asked = `${origin}/hang`;
+    const reload = toolbar.getByRole('button', { name: 'Reload' });
+    await expect.poll(() => reload.getAttribute('title')).toBe('Stop');
+    await expect.poll(() => activeTitle(toolbar)).toBe(`… ${asked}`);
+    expect(await address.inputValue()).toBe(asked);
+    await reload.click();
+    await expect.poll(() => reload.getAttribute('title')).toBe('Reload');
+    expect(await activeTitle(toolbar)).toBe(asked);
+    expect(await address.inputValue()).toBe(asked);
   });
 
   it('loads its toolbar again when the toolbar’s page dies, with its tabs and the open page drawn, and opens the next page in it (it stayed dead until a restart)', async () => {

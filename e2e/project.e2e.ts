@@ -426,6 +426,33 @@ describe('keys in long project lists', () => {
     await expect.poll(() => focused(page)).toBe('task-edit');
   });
 
+  // A status or check change disables its button while it runs and then swaps it for the next
+  // step: the keys fell to the top of the dialog.
+  it('keeps the keys on the task’s Mark, Take back, Pause and Resume, or on the button that takes its place', async () => {
+    const session = await openSession(await launch());
+    const task = await openNewTask(session);
+    const { page } = session;
+    const place = () => page.evaluate(() => [document.activeElement?.getAttribute('data-action'), document.activeElement?.closest('[data-slot="task-check"]')?.getAttribute('data-check') ?? '']);
+    await action(page, 'task-check-mark').focus();
+    for (const next of [
+      ['task-check-undo', 'implemented'],
+      ['task-check-mark', 'implemented'],
+    ]) {
+      await page.keyboard.press('Enter');
+      await expect.poll(place).toEqual(next);
+    }
+    // A change that fails leaves its button in place, and the keys on it.
+    await session.post('/api/standin/spoil', { method: 'PUT', path: `/api/task/${task.id}`, status: 503, body: JSON.stringify({ message: 'The server is restarting' }), times: 1 });
+    await action(page, 'task-pause').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-component="project-tasks"] [data-slot="project-error"]', { hasText: 'The server is restarting' }).waitFor();
+    await expect.poll(place).toEqual(['task-pause', '']);
+    for (const next of ['task-resume', 'task-pause']) {
+      await page.keyboard.press('Enter');
+      await expect.poll(place).toEqual([next, '']);
+    }
+  });
+
   // Saving reloads the record and draws its entries anew: the keys fell to the top of the dialog.
   it('puts the keys back on Revise once the revision is saved', async () => {
     const session = await openSession(await launch());

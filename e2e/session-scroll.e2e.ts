@@ -103,6 +103,23 @@ async function restedTop(page: Page): Promise<string> {
   }, 'the view at rest', 30_000);
 }
 
+/** How far the row at the top before `keys` has moved once the view is at rest again (rows put in front meanwhile aside). */
+async function movedBy(page: Page, keys: () => Promise<void>): Promise<number> {
+  const [key, top] = (await restedTop(page)).split(' ');
+  await keys();
+  await restedTop(page);
+  const now = await page.evaluate(
+    ([selector, wanted]) => {
+      const viewport = document.querySelector<HTMLElement>(selector!)!;
+      const row = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')].find((element) => element.dataset.timelineKey === wanted);
+      return row ? row.getBoundingClientRect().top - viewport.getBoundingClientRect().top : undefined;
+    },
+    [VIEWPORT, key] as const,
+  );
+  expect(now, `row ${key} still drawn`).toBeDefined();
+  return Math.round(now! - Number(top));
+}
+
 async function atEnd(page: Page): Promise<void> {
   await waitFor(async () => ((await view(page))?.fromEnd ?? Infinity) <= 2 || undefined, 'the end of the timeline');
 }
@@ -449,26 +466,44 @@ describe('scrolling the session page', () => {
     expect((await view(page))!.fromEnd).toBeGreaterThan(1000);
   });
 
+  // Escape leaves the prompt with the keys on the page itself, where no scroll key moved anything.
+  it('scrolls the timeline by the scroll keys once Escape has left the prompt, and leaves them to a field', async () => {
+    const { page } = await openLong(1200, 200);
+    const editor = page.locator('[data-component="prompt-input"]');
+    await page.keyboard.press('Control+l');
+    await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    const { height } = (await view(page))!;
+    for (const [key, by] of [
+      ['PageUp', 0.8 * height],
+      ['ArrowUp', 40],
+      ['ArrowDown', -40],
+    ] as const) {
+      expect(Math.abs((await movedBy(page, () => page.keyboard.press(key))) - by), key).toBeLessThan(3);
+    }
+    // Home goes to the start of what is loaded: all of it lies below, with older rows put in front or not.
+    const before = (await view(page))!;
+    await page.keyboard.press('Home');
+    await expect.poll(async () => (await view(page))!.fromEnd).toBeGreaterThan(before.fromEnd + before.top - 3);
+    await page.keyboard.press('End');
+    await atEnd(page);
+    // Home and End in a field of its own move its caret, not the timeline.
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]').click();
+    const title = page.locator('[data-session-title] input[data-slot="session-title-child"]');
+    await expect.poll(() => title.evaluate((element) => element === document.activeElement)).toBe(true);
+    const caret = () => title.evaluate((element: HTMLInputElement) => [element.selectionStart, element.selectionEnd]);
+    expect(await movedBy(page, () => page.keyboard.press('End'))).toBe(0);
+    expect(await caret()).toEqual([11, 11]);
+    expect(await movedBy(page, () => page.keyboard.press('Home'))).toBe(0);
+    expect(await caret()).toEqual([0, 0]);
+  });
+
   it('moves the focused timeline by a page for each PageUp or PageDown, pressed or held, and by a line for an arrow (rows measured above the view cut the page short)', async () => {
     const { page } = await openLong(420);
     await page.locator(VIEWPORT).focus();
     const { height } = (await view(page))!;
-    // Where the row at the top before a key stands once the view is at rest again.
-    const moved = async (keys: () => Promise<void>) => {
-      const [key, top] = (await restedTop(page)).split(' ');
-      await keys();
-      await restedTop(page);
-      const now = await page.evaluate(
-        ([selector, wanted]) => {
-          const viewport = document.querySelector<HTMLElement>(selector!)!;
-          const row = [...viewport.querySelectorAll<HTMLElement>('[data-timeline-key]')].find((element) => element.dataset.timelineKey === wanted);
-          return row ? row.getBoundingClientRect().top - viewport.getBoundingClientRect().top : undefined;
-        },
-        [VIEWPORT, key] as const,
-      );
-      expect(now, `row ${key} still drawn`).toBeDefined();
-      return Math.round(now! - Number(top));
-    };
+    const moved = (keys: () => Promise<void>) => movedBy(page, keys);
     const page08 = 0.8 * height;
     for (let press = 0; press < 4; press++) expect(Math.abs((await moved(() => page.keyboard.press('PageUp'))) - page08)).toBeLessThan(3);
     // Held: the engine repeats the key while the scroll of the first is still under way.

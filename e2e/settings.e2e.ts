@@ -272,6 +272,40 @@ describe('settings dialog', () => {
     expect(await page.locator('[data-slot="tabs-v2-trigger"][data-value="shortcuts"]').getAttribute('data-selected')).not.toBeNull();
   });
 
+  // Spanning a narrow window, a toast stood over the dialog’s lower rows until it was dismissed.
+  it('stands a narrow window’s dialog above a toast shown, so its last row stays in reach, and gives it its height back once the toast goes', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 860 } });
+    const { page } = session;
+    const other = ((await session.post('/api/session', { location: { directory: session.project }, title: 'Beta' })) as { id: string }).id;
+    await session.post(`/api/session/${other}/prompt`, { id: `msg_${(Date.now() * 1000).toString(16)}`, prompt: { text: 'scenario:question' } });
+    const toast = page.locator('[data-testid^="toast-v2-"]', { hasText: 'Beta' });
+    await toast.waitFor({ timeout: 20_000 });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openSettings(page);
+    const content = dialog(page).locator('[data-slot="dialog-content"]');
+    const bottomOf = async (locator: typeof toast) => Math.round((await locator.boundingBox())!.y + (await locator.boundingBox())!.height);
+    await expect.poll(async () => (await bottomOf(content)) <= (await toast.boundingBox())!.y).toBe(true);
+    // The last row, scrolled to, is the one under the pointer at its middle.
+    const panel = page.locator('[data-slot="tabs-v2-content"][data-tab="general"]');
+    await panel.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const last = panel.locator('[data-component="settings-v2-row"]').last();
+    await expect
+      .poll(() =>
+        last.evaluate((row) => {
+          const box = row.getBoundingClientRect();
+          return row.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+        }),
+      )
+      .toBe(true);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-toast-560.png') });
+    const shortened = await bottomOf(content);
+    // Answered elsewhere, the question takes its toast along.
+    const [asked] = (await session.get(`/api/session/${other}/question`)) as { id: string }[];
+    await session.post(`/api/session/${other}/question/${asked!.id}/reject`, {});
+    await toast.waitFor({ state: 'detached' });
+    await expect.poll(() => bottomOf(content)).toBeGreaterThan(shortened + 40);
+  });
+
   it('gives the composer its focus and caret back on Escape, also through a dialog pushed over it (they left the focus on the body)', async () => {
     const { page } = await openSession(await launch());
     const editor = page.locator('[data-component="session"] [data-component="prompt-input"]');

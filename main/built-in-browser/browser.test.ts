@@ -15,6 +15,8 @@ class FakeView extends EventEmitter implements TabView {
   policy: (url: string, isMainFrame: boolean) => boolean = () => true;
   worldResult: (world: number, expression: string) => Promise<unknown> = async () => '';
   url = () => this.url_;
+  requested: string | undefined;
+  requestedURL = () => this.requested;
   title = () => this.title_;
   isLoading = () => this.loading;
   isDestroyed = () => this.destroyed;
@@ -194,6 +196,11 @@ describe('built-in browser', () => {
     views[0]!.title_ = 'Docs';
     views[0]!.fire('title');
     expect(titles.at(-1)).toBe('Docs — Tessivane Browser');
+    // A page on its way shows the address asked for to the toolbar; the bridge sees the page shown.
+    views[0]!.title_ = '';
+    views[0]!.requested = 'https://b.test/';
+    expect(browser.browserState().tabs[0]).toMatchObject({ title: 'https://b.test/', url: 'https://b.test/' });
+    expect(browser.tabList()[0]).toMatchObject({ title: '', url: 'https://a.test/' });
   });
 
   it('opens pop-ups to web pages as active tabs and only lets the page go to web pages', async () => {

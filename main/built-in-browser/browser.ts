@@ -62,7 +62,11 @@ export function createBuiltInBrowser(platform: BrowserPlatform): BuiltInBrowser 
   function browserState(): BuiltInBrowserState {
     const current = activeTab();
     return {
-      tabs: tabs.map(({ id, view }) => ({ id, title: view.title() || 'New tab', url: view.url(), loading: view.isLoading() })),
+      // A page still on its way shows the address asked for, as its title too while it has none.
+      tabs: tabs.map(({ id, view }) => {
+        const requested = view.requestedURL();
+        return { id, title: view.title() || requested || 'New tab', url: requested ?? view.url(), loading: view.isLoading() };
+      }),
       ...(active !== undefined ? { active } : {}),
       canGoBack: current ? current.view.canGoBack() : false,
       canGoForward: current ? current.view.canGoForward() : false,

@@ -65,6 +65,8 @@ export interface CaptureOptions {
 /** One tab's page in the browsing profile that app pages never share. */
 export interface TabView {
   url(): string;
+  /** The address a load was asked for while no document of it has come yet. */
+  requestedURL(): string | undefined;
   title(): string;
   isLoading(): boolean;
   isDestroyed(): boolean;

@@ -154,6 +154,8 @@ interface PendingRequest {
 /** One page of the foreign browser. */
 export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   private currentUrl = 'about:blank';
+  /** Asked for by `load` and not committed yet. */
+  private requested: string | undefined;
   private currentTitle = '';
   private loading = false;
   private closed = false;
@@ -186,6 +188,7 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
       if (frame.parentId) return;
       // An error page stands for the address that could not be reached.
       this.currentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+      this.requested = undefined;
       this.worlds.clear();
       this.currentTitle = '';
       this.commits++;
@@ -358,6 +361,10 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     return this.currentUrl;
   }
 
+  requestedURL(): string | undefined {
+    return this.requested;
+  }
+
   title(): string {
     return this.currentTitle;
   }
@@ -388,8 +395,13 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
       this.fresh = false;
       if (url === 'about:blank') return;
     }
+    this.requested = url;
     const result = await this.session.send<{ errorText?: string }>('Page.navigate', { url });
-    if (result.errorText) throw new Error(`Navigation to ${url} failed: ${result.errorText}`);
+    if (result.errorText) {
+      // A load that went nowhere leaves the page shown; a tab without one keeps what was asked for.
+      if (this.commits > 0 && this.requested === url) this.requested = undefined;
+      throw new Error(`Navigation to ${url} failed: ${result.errorText}`);
+    }
   }
 
   private async step(by: number): Promise<void> {
@@ -411,6 +423,8 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
   }
 
   stop(): void {
+    // A tab that has shown no page yet keeps the address asked for; one that has shows its page's.
+    if (this.commits > 0) this.requested = undefined;
     void this.session.send('Page.stopLoading').catch(() => undefined);
   }
 

@@ -53,6 +53,17 @@ const resolve = (source: ElementSource): HTMLElement | undefined => (typeof sour
 
 const TEXT_ENTRY = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
+// Each mounted view's key scroll, by its viewport: keys that reach no view (pressed on the page
+// itself) are given to one by the page that owns it.
+const keyScrollers = new WeakMap<Element, (key: ScrollKey) => void>();
+
+/** Scrolls the view whose viewport this is as its own key would; false when it is no mounted view. */
+export function scrollViewByKey(viewport: Element, key: ScrollKey): boolean {
+  const scroll = keyScrollers.get(viewport);
+  scroll?.(key);
+  return !!scroll;
+}
+
 export function ScrollView(props: ScrollViewProps): JSX.Element {
   const [local, handlers, rest] = splitProps(
     proxiedProps(props),
@@ -263,6 +274,8 @@ export function ScrollView(props: ScrollViewProps): JSX.Element {
   };
   // Before the listeners of what holds the focus inside: they place things by the view as it stands.
   onMount(() => {
+    keyScrollers.set(viewport, scrollByKey);
+    onCleanup(() => keyScrollers.delete(viewport));
     viewport.addEventListener('keydown', onKeyDownFirst, { capture: true });
     viewport.addEventListener('pointerdown', endKeyScroll, { passive: true });
     onCleanup(() => {

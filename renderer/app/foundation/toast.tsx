@@ -207,7 +207,7 @@ const RTL_TAGS = new Set<string>([...RTL_LOCALES, ...RTL_LOCALES.map((code) => I
 export const isRightToLeftTag = (tag: string): boolean => RTL_TAGS.has(tag);
 
 /** Keeps hidden toasts of a collapsed pile out of the tab order. */
-function watchKeyboardReach(): () => void {
+function watchKeyboardReach(zoom: () => number): () => void {
   const watched = new WeakSet<Element>();
   const regionObserver = new MutationObserver(() => pass());
   const pass = () => {
@@ -218,14 +218,18 @@ function watchKeyboardReach(): () => void {
         item.tabIndex = hidden ? -1 : 0;
       }
     }
+    markToastRoom(zoom());
   };
+  const remeasure = () => markToastRoom(zoom());
   const attach = () => {
     let found = false;
     for (const region of document.querySelectorAll('.toast-v2-region')) {
       found = true;
       if (watched.has(region)) continue;
       watched.add(region);
-      regionObserver.observe(region, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-visible'] });
+      regionObserver.observe(region, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-visible', 'data-removed'] });
+      // Toasts slide into their place, and grow as the pile opens under the pointer.
+      region.addEventListener('transitionend', remeasure);
     }
     if (found) pass();
   };
@@ -237,10 +241,37 @@ function watchKeyboardReach(): () => void {
   });
   bodyObserver.observe(document.body, { childList: true, subtree: true });
   queueMicrotask(attach);
+  window.addEventListener('resize', remeasure);
   return () => {
     bodyObserver.disconnect();
     regionObserver.disconnect();
+    window.removeEventListener('resize', remeasure);
+    markToastRoom(1, true);
   };
+}
+
+/**
+ * In a narrow window the toasts span its width, over any dialog's lower rows until dismissed:
+ * while they are shown the page body carries the room they take from the window's bottom up
+ * (`--toast-room`, in the page's zoomed pixels), which the dialogs leave free.
+ */
+function markToastRoom(scale: number, gone = false): void {
+  const body = document.body;
+  let top = Infinity;
+  if (!gone && window.innerWidth <= NARROW_WINDOW) {
+    for (const item of document.querySelectorAll('.toast-v2-region .toast-v2')) {
+      if (item.getAttribute('data-visible') === 'false' || item.getAttribute('data-removed') === 'true') continue;
+      const box = item.getBoundingClientRect();
+      if (box.height) top = Math.min(top, box.top);
+    }
+  }
+  if (top === Infinity || top >= window.innerHeight) {
+    delete body.dataset.toastRoom;
+    body.style.removeProperty('--toast-room');
+    return;
+  }
+  body.dataset.toastRoom = '';
+  body.style.setProperty('--toast-room', `${Math.ceil((window.innerHeight - top) / scale + GAP)}px`);
 }
 
 // Where the region stands: 32 px in from the side and 48 px up from the bottom, 320 px wide; in a
@@ -320,10 +351,11 @@ export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
   const i18n = useI18n();
   const rightToLeft = () => isRightToLeftTag(i18n.locale());
   const bottom = createToastBottom(rightToLeft);
+  const zoom = createRootZoom();
   const px = (value: number) => `${value}px`;
   onMount(() => {
     whenIdle(() => void loadToastLibrary().catch(() => undefined));
-    onCleanup(watchKeyboardReach());
+    onCleanup(watchKeyboardReach(zoom));
   });
   return (
     <Portal>

@@ -36,7 +36,45 @@ export function createFocusReturn() {
  */
 export const focusWhenListed = (element: HTMLElement) =>
   onMount(() => {
-    const content = element.closest('[data-slot="dialog-content"]');
-    const active = document.activeElement;
-    if (content && (active === content || active?.matches('[data-slot="dialog-close-button"]'))) element.focus();
+    if (keysAtDialogTop(element)) element.focus();
   });
+
+/**
+ * Whether the keys lie on the dialog that holds the element or on its close button, or on no
+ * control at all (the one they were on has just gone, before the dialog takes them back).
+ */
+function keysAtDialogTop(element: HTMLElement): boolean {
+  const content = element.closest('[data-slot="dialog-content"]');
+  const active = document.activeElement;
+  return !!content && (!active || active === document.body || active === content || active.matches('[data-slot="dialog-close-button"]'));
+}
+
+/**
+ * Keys for a view whose changes disable their button while they run and may draw another in its
+ * place (Pause gives way to Resume, a mark to its Take back): the disabled button lost them to the
+ * dialog's top. Once the change is done they go back to the pressed button while it is there, else
+ * to the first control on the page of those drawn meanwhile that can stand in for it.
+ */
+export function createChangeFocus() {
+  let drawn: HTMLElement[] | undefined;
+  return {
+    /** A ref for a control that can take the place of the one pressed. */
+    ref(element: HTMLElement) {
+      drawn?.push(element);
+    },
+    async run<T>(work: () => Promise<T>): Promise<T> {
+      const pressed = document.activeElement;
+      const mine: HTMLElement[] = [];
+      drawn = mine;
+      try {
+        return await work();
+      } finally {
+        if (drawn === mine) drawn = undefined;
+        // Drawn in no set order: the first on the page is the one nearest the pressed button.
+        const drawnFirst = mine.filter((element) => element.isConnected).sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+        const next = [pressed, ...drawnFirst].find((element): element is HTMLElement => element instanceof HTMLElement && element.isConnected);
+        if (next && keysAtDialogTop(next)) next.focus();
+      }
+    },
+  };
+}

@@ -5,7 +5,7 @@ import { ButtonV2 } from '../../../../ui/button';
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
-import { createFocusReturn, focusOnShow } from '../focus';
+import { createChangeFocus, createFocusReturn, focusOnShow } from '../focus';
 import { confirmed, failureText } from '../runner';
 import { ServerTime } from '../server-time';
 import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, STATUS_ORDER, TASK_CHECKS, type ProjectTask, type TaskCheck, type TaskRun } from './model';
@@ -53,17 +53,21 @@ export function TaskView(props: TaskViewProps): JSX.Element {
   // Every change reloads the task, also after a failure, before it answers. The reload runs while
   // the dialog is still busy, so no button offers a second change before the task is current (a
   // second press on "Start a session" made a second session).
+  const keys = createChangeFocus();
+  const takesKeys = keys.ref;
   const change = <T,>(action: () => Promise<T>): Promise<T | undefined> =>
-    props.run(async () => {
-      let changed = false;
-      try {
-        const result = await action();
-        changed = true;
-        return result;
-      } finally {
-        await load(!changed);
-      }
-    });
+    keys.run(() =>
+      props.run(async () => {
+        let changed = false;
+        try {
+          const result = await action();
+          changed = true;
+          return result;
+        } finally {
+          await load(!changed);
+        }
+      }),
+    );
 
   const setStatus = (status: string) => {
     if (status === 'cancelled' && !confirmed(t('projectTask.confirmCancel'))) return;
@@ -82,7 +86,7 @@ export function TaskView(props: TaskViewProps): JSX.Element {
       <Show when={task()}>
         {(current) => (
           <>
-            <TaskHead task={current()} busy={props.busy} setStatus={setStatus} save={(title, acceptance) => change(() => api().update({ taskID: props.taskID, title, acceptance }))} />
+            <TaskHead task={current()} busy={props.busy} takesKeys={takesKeys} setStatus={setStatus} save={(title, acceptance) => change(() => api().update({ taskID: props.taskID, title, acceptance }))} />
             <section data-slot="task-checks" aria-label={t('projectTask.check.hint')}>
               <ol data-slot="task-check-list">
                 <For each={TASK_CHECKS}>
@@ -96,12 +100,12 @@ export function TaskView(props: TaskViewProps): JSX.Element {
                           {mark() ? t(mark()!.by === 'agent' ? 'projectTask.check.byAgent' : 'projectTask.check.byOwner', { date: date(mark()!.at) }) : t('projectTask.check.notYet')}
                         </span>
                         <Show when={mark() && isOpen(current())}>
-                          <ButtonV2 size="small" variant="ghost-muted" data-action="task-check-undo" disabled={props.busy()} onClick={() => setCheck(check, false)}>
+                          <ButtonV2 size="small" variant="ghost-muted" data-action="task-check-undo" ref={takesKeys} disabled={props.busy()} onClick={() => setCheck(check, false)}>
                             {t('projectTask.check.undo')}
                           </ButtonV2>
                         </Show>
                         <Show when={action()}>
-                          <ButtonV2 size="small" variant={action() === 'accept' ? 'contrast' : 'neutral'} data-action="task-check-mark" disabled={props.busy()} onClick={() => setCheck(check, true)}>
+                          <ButtonV2 size="small" variant={action() === 'accept' ? 'contrast' : 'neutral'} data-action="task-check-mark" ref={takesKeys} disabled={props.busy()} onClick={() => setCheck(check, true)}>
                             {action() === 'accept' ? t('projectTask.check.accept') : t('projectTask.check.mark', { check: t(`projectTask.check.${check}`).toLowerCase() })}
                           </ButtonV2>
                         </Show>
@@ -134,7 +138,7 @@ export function TaskView(props: TaskViewProps): JSX.Element {
   );
 }
 
-function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (status: string) => void; save: (title: string, acceptance: string) => Promise<unknown> }): JSX.Element {
+function TaskHead(props: { task: ProjectTask; busy: () => boolean; takesKeys: (element: HTMLElement) => void; setStatus: (status: string) => void; save: (title: string, acceptance: string) => Promise<unknown> }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const [editing, setEditing] = createSignal(false);
@@ -185,12 +189,12 @@ function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (s
                 </ButtonV2>
               </Show>
               <Show when={props.task.status === 'active'}>
-                <ButtonV2 size="small" data-action="task-pause" disabled={props.busy()} onClick={() => props.setStatus('paused')}>
+                <ButtonV2 size="small" data-action="task-pause" ref={props.takesKeys} disabled={props.busy()} onClick={() => props.setStatus('paused')}>
                   {t('projectTask.action.pause')}
                 </ButtonV2>
               </Show>
               <Show when={props.task.status === 'paused'}>
-                <ButtonV2 size="small" data-action="task-resume" disabled={props.busy()} onClick={() => props.setStatus('active')}>
+                <ButtonV2 size="small" data-action="task-resume" ref={props.takesKeys} disabled={props.busy()} onClick={() => props.setStatus('active')}>
                   {t('projectTask.action.resume')}
                 </ButtonV2>
               </Show>
@@ -200,7 +204,7 @@ function TaskHead(props: { task: ProjectTask; busy: () => boolean; setStatus: (s
                 </ButtonV2>
               </Show>
               <Show when={!open()}>
-                <ButtonV2 size="small" data-action="task-reopen" disabled={props.busy()} onClick={() => props.setStatus('active')}>
+                <ButtonV2 size="small" data-action="task-reopen" ref={props.takesKeys} disabled={props.busy()} onClick={() => props.setStatus('active')}>
                   {t('projectTask.action.reopen')}
                 </ButtonV2>
               </Show>

@@ -8,7 +8,7 @@
 // place of a page whose session is still being looked up.
 import { createEffect, on, onCleanup, onMount, untrack, type Accessor } from 'solid-js';
 import { isComposing, takeBackText } from '../../../../ui/conventions';
-import { isScrollKeyTarget, scrollKey, scrollKeyOwner } from '../../../../ui/scroll-view';
+import { isScrollKeyTarget, scrollKey, scrollKeyOwner, scrollViewByKey } from '../../../../ui/scroll-view';
 import { heldKey, heldPaste, holdsKey, replacesDefault, typeHeld, type Held } from './held-keys';
 import { pageKeyAction } from './scroll-rules';
 
@@ -116,6 +116,9 @@ function handOn(keys: HeldKeys): void {
 }
 
 /** A field, a button or a region with keys of its own. */
+/** A key whose target is the page itself rather than any control or area on it. */
+const onPageItself = (target: EventTarget | null) => !(target instanceof Element) || target === document.body || target === document.documentElement;
+
 const ownsKeys = (element: Element | null) => takesKeys(element) || !!element?.closest('[data-prevent-autofocus]');
 
 /**
@@ -294,7 +297,11 @@ export function usePageKeys(input: PageKeysInput): void {
     if (action === 'scroll-gesture') {
       const root = input.scroller();
       const key = scrollKey(event);
-      if (root && key && isScrollKeyTarget(event.target, key) && scrollKeyOwner(root, event.target, key) === root) input.markScrollGesture(root);
+      if (!root || !key || !isScrollKeyTarget(event.target, key) || scrollKeyOwner(root, event.target, key) !== root) return;
+      input.markScrollGesture(root);
+      // Pressed on the page itself (the prompt left by Escape), the key reached no scroll view:
+      // the page's own is the timeline.
+      if (onPageItself(event.target) && scrollViewByKey(root, key)) event.preventDefault();
       return;
     }
     if (action !== 'focus-prompt' || !prompt) return;
