@@ -115,10 +115,10 @@ function handOn(keys: HeldKeys): void {
   });
 }
 
-/** A field, a button or a region with keys of its own. */
 /** A key whose target is the page itself rather than any control or area on it. */
 const onPageItself = (target: EventTarget | null) => !(target instanceof Element) || target === document.body || target === document.documentElement;
 
+/** A field, a button or a region with keys of its own. */
 const ownsKeys = (element: Element | null) => takesKeys(element) || !!element?.closest('[data-prevent-autofocus]');
 
 /**
