@@ -9,7 +9,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { settled } from './harness/screens';
-import { openSessionLink } from './harness/window';
+import { openSessionLink, speak } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -962,6 +962,31 @@ describe('context, fork and MCP servers', () => {
     const rows = page.locator('[data-slot="fork-row-text"]');
     await rows.first().waitFor();
     expect(await rows.allInnerTexts()).toEqual(['first question']);
+  });
+
+  // In a right-to-left window a prompt in English was laid right to left, and its cut took its first words.
+  it('shows the start of a long prompt to fork from in a right-to-left window, cut at its end', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    await speak(page, 'ar');
+    await page.locator('[data-component="message-timeline"]').waitFor();
+    await session.prompt(`first words ${'of a long prompt '.repeat(8)}`, { wait: true });
+    await page.locator('[data-component="user-message"]').waitFor();
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('/fork');
+    await page.keyboard.press('Enter');
+    const row = page.locator('[data-slot="fork-row-text"]');
+    await row.waitFor();
+    // The first character lies inside the row, where it is read first.
+    const start = await row.evaluate((node) => {
+      const range = document.createRange();
+      range.setStart(node.firstChild!, 0);
+      range.setEnd(node.firstChild!, 1);
+      const first = range.getBoundingClientRect();
+      const box = node.getBoundingClientRect();
+      return { inside: first.left >= box.left && first.right <= box.right, atLeft: first.left - box.left < 4 };
+    });
+    expect(start).toEqual({ inside: true, atLeft: true });
   });
 
   // The fork's messages carry its parent's ids; dropping the fork once took the parent's parts with it.

@@ -70,8 +70,13 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
       >
         {(entry) => (
           <div data-slot="fork-row">
-            <span data-slot="fork-row-text">{entry.text}</span>
-            <span data-slot="fork-row-time">{entry.time}</span>
+            {/* A prompt keeps its own direction in a window of the other, so its cut end is its end. */}
+            <span data-slot="fork-row-text" dir="auto">
+              {entry.text}
+            </span>
+            <span data-slot="fork-row-time" dir="auto">
+              {entry.time}
+            </span>
           </div>
         )}
       </List>
