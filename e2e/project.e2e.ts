@@ -1190,6 +1190,42 @@ describe('project dialogs while the window moves on', () => {
     expect((await sessions()).filter((id) => id !== session.sessionID)).toEqual([await fork.getAttribute('data-session')]);
   });
 
+  // The answer closed whatever dialog stood open by then and took the window to the fork mid-typing.
+  it('leaves the user where they are when the fork dialog was closed before the server answered, with the fork’s prompt waiting in it', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('first question', { wait: true });
+    await page.locator('[data-component="user-message"]').waitFor();
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/session/${session.sessionID}/fork`, hang: true, times: 1 });
+    await openForkDialog(page);
+    await page.locator('[data-slot="fork-row-text"]').click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-slot="fork-row-text"]').waitFor({ state: 'detached' });
+    const composer = page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`);
+    await composer.click();
+    await page.keyboard.type('my draft');
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Semicolon`);
+    const mcp = page.locator('[data-slot="dialog-description"]');
+    await mcp.waitFor();
+
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/session/${session.sessionID}/fork`);
+    await session.post('/api/standin/spoil/release');
+    await (await answered).finished();
+    const fork = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]:not([data-session="${session.sessionID}"])`);
+    await fork.waitFor();
+    expect(await mcp.isVisible()).toBe(true);
+    expect(await page.locator('[data-component="session"]').getAttribute('data-session')).toBe(session.sessionID);
+    await page.keyboard.press('Escape');
+    await mcp.waitFor({ state: 'detached' });
+    expect(await composer.innerText()).toBe('my draft');
+
+    await fork.locator('[data-action="app-sidebar-session"]').click();
+    const forkID = (await fork.getAttribute('data-session'))!;
+    await expect.poll(() => page.locator(`[data-component="session"][data-session="${forkID}"] [data-component="prompt-input"]`).innerText()).toBe('first question');
+  });
+
   // Opening the new session closed the dialog with its error line: the session sat idle as if at work.
   it('tells that the first prompt of a session started on a task failed, once the dialog has given way to the session', async () => {
     const session = await openSession(await launch());
