@@ -9,7 +9,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { settled } from './harness/screens';
-import { openSessionLink } from './harness/window';
+import { openSessionLink, speak } from './harness/window';
 
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -991,6 +991,31 @@ describe('context, fork and MCP servers', () => {
     expect(await rows.allInnerTexts()).toEqual(['first question']);
   });
 
+  // In a right-to-left window a prompt in English was laid right to left, and its cut took its first words.
+  it('shows the start of a long prompt to fork from in a right-to-left window, cut at its end', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    await speak(page, 'ar');
+    await page.locator('[data-component="message-timeline"]').waitFor();
+    await session.prompt(`first words ${'of a long prompt '.repeat(8)}`, { wait: true });
+    await page.locator('[data-component="user-message"]').waitFor();
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('/fork');
+    await page.keyboard.press('Enter');
+    const row = page.locator('[data-slot="fork-row-text"]');
+    await row.waitFor();
+    // The first character lies inside the row, where it is read first.
+    const start = await row.evaluate((node) => {
+      const range = document.createRange();
+      range.setStart(node.firstChild!, 0);
+      range.setEnd(node.firstChild!, 1);
+      const first = range.getBoundingClientRect();
+      const box = node.getBoundingClientRect();
+      return { inside: first.left >= box.left && first.right <= box.right, atLeft: first.left - box.left < 4 };
+    });
+    expect(start).toEqual({ inside: true, atLeft: true });
+  });
+
   // The fork's messages carry its parent's ids; dropping the fork once took the parent's parts with it.
   it.each(['Archive', 'Delete'])('still shows the parent\'s earlier replies after its fork is gone (%s), instead of empty ones', async (item) => {
     const session = await openSession(await launch());
@@ -1190,6 +1215,42 @@ describe('project dialogs while the window moves on', () => {
     await fork.waitFor();
     await expect.poll(() => fork.locator('[data-component="prompt-input"]').innerText()).toBe('first question');
     expect((await sessions()).filter((id) => id !== session.sessionID)).toEqual([await fork.getAttribute('data-session')]);
+  });
+
+  // The answer closed whatever dialog stood open by then and took the window to the fork mid-typing.
+  it('leaves the user where they are when the fork dialog was closed before the server answered, with the fork’s prompt waiting in it', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('first question', { wait: true });
+    await page.locator('[data-component="user-message"]').waitFor();
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/session/${session.sessionID}/fork`, hang: true, times: 1 });
+    await openForkDialog(page);
+    await page.locator('[data-slot="fork-row-text"]').click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-slot="fork-row-text"]').waitFor({ state: 'detached' });
+    const composer = page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`);
+    await composer.click();
+    await page.keyboard.type('my draft');
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Semicolon`);
+    const mcp = page.locator('[data-slot="dialog-description"]');
+    await mcp.waitFor();
+
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/session/${session.sessionID}/fork`);
+    await session.post('/api/standin/spoil/release');
+    await (await answered).finished();
+    const fork = page.locator(`[data-component="app-sidebar"] [data-slot="app-sidebar-session-row"]:not([data-session="${session.sessionID}"])`);
+    await fork.waitFor();
+    expect(await mcp.isVisible()).toBe(true);
+    expect(await page.locator('[data-component="session"]').getAttribute('data-session')).toBe(session.sessionID);
+    await page.keyboard.press('Escape');
+    await mcp.waitFor({ state: 'detached' });
+    expect(await composer.innerText()).toBe('my draft');
+
+    await fork.locator('[data-action="app-sidebar-session"]').click();
+    const forkID = (await fork.getAttribute('data-session'))!;
+    await expect.poll(() => page.locator(`[data-component="session"][data-session="${forkID}"] [data-component="prompt-input"]`).innerText()).toBe('first question');
   });
 
   // Opening the new session closed the dialog with its error line: the session sat idle as if at work.

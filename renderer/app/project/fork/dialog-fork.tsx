@@ -1,7 +1,7 @@
 // Fork from an earlier prompt: the new session starts from the session at that message, with the
 // prompt waiting, unsent, in its composer.
 import { useNavigate } from '@solidjs/router';
-import { createMemo, type Accessor, type JSX } from 'solid-js';
+import { createMemo, onCleanup, type Accessor, type JSX } from 'solid-js';
 import { Dialog } from '../../../../ui/dialog';
 import { List } from '../../../../ui/list';
 import { base64Encode } from '../../../../common/encoding';
@@ -38,6 +38,10 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
 
   // One fork per dialog, unless it failed: a double click on a row made two sessions.
   let forking = false;
+  // Closed while the server was still forking: the user has moved on, so the answer neither closes
+  // what is open now nor takes the window away from where they are.
+  let closed = false;
+  onCleanup(() => (closed = true));
   const fork = async (entry: ForkEntry | undefined) => {
     const sessionID = data.sessionID;
     if (!entry || !sessionID || forking) return;
@@ -48,9 +52,11 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
       const created = (await sdk().api.session.fork({ sessionID, messageID: entry.id })) as { id?: string; data?: { id?: string } };
       const id = created.id ?? created.data?.id;
       if (!id) throw new Error(t('common.requestFailed'));
-      dialog.close();
+      // Read before closing: the close itself marks the dialog closed.
+      const away = closed;
+      if (!away) dialog.close();
       prompt.set(restored, undefined, { dir, id });
-      navigate(`/${dir}/session/${id}`);
+      if (!away) navigate(`/${dir}/session/${id}`);
     } catch (failure) {
       forking = false;
       showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure, t) });
@@ -70,8 +76,13 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
       >
         {(entry) => (
           <div data-slot="fork-row">
-            <span data-slot="fork-row-text">{entry.text}</span>
-            <span data-slot="fork-row-time">{entry.time}</span>
+            {/* A prompt keeps its own direction in a window of the other, so its cut end is its end. */}
+            <span data-slot="fork-row-text" dir="auto">
+              {entry.text}
+            </span>
+            <span data-slot="fork-row-time" dir="auto">
+              {entry.time}
+            </span>
           </div>
         )}
       </List>
