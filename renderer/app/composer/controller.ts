@@ -130,17 +130,18 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   const [contextFilter, setContextFilter] = createSignal('');
   const [commandFilter, setCommandFilter] = createSignal('');
-  const [searchResults, setSearchResults] = createSignal<readonly PromptSuggestion[]>([]);
+  // The files found, with the query they were found for.
+  const [searchResults, setSearchResults] = createSignal<{ query: string; found: readonly PromptSuggestion[] }>({ query: '', found: [] });
   let searchRun = 0;
 
   createEffect(
     on(contextFilter, (query) => {
       const run = ++searchRun;
-      if (!query.trim()) return setSearchResults([]);
+      if (!query.trim()) return setSearchResults({ query, found: [] });
       input
         .searchContextFiles(query)
-        .then((found) => run === searchRun && setSearchResults(found))
-        .catch(() => run === searchRun && setSearchResults([]));
+        .then((found) => run === searchRun && setSearchResults({ query, found }))
+        .catch(() => run === searchRun && setSearchResults({ query, found: [] }));
     }),
   );
 
@@ -149,9 +150,11 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     const all = input.context();
     const own = [...all.filter((item) => item.kind !== 'file'), ...all.filter((item) => item.kind === 'file' && item.recent)];
     const recent = new Set(own.filter((item) => item.recent).map((item) => item.id));
-    const found = query.trim() ? searchResults().filter((item) => !recent.has(item.id)) : [];
-    const searched = new Set(found);
-    // Search results were matched by the server; they follow the matches unfiltered.
+    const results = searchResults();
+    const found = query.trim() ? results.found.filter((item) => !recent.has(item.id)) : [];
+    // Search results were matched by the server; they follow the matches unfiltered. Those of an
+    // earlier query, shown until this one's come, must match it as the other entries do.
+    const searched = new Set(results.query === query ? found : []);
     const groups = runPipeline([...own, ...found], query, {
       filterKeys: ['label'],
       skipFilter: (item) => searched.has(item),
