@@ -530,6 +530,32 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.evaluate((element) => element.textContent)).toBe('see @beta.ts now');
   });
 
+  it('shows the name of a file deep in long folders in a narrow window, its folders giving way (the row cut the name off, so two such files looked alike)', async () => {
+    const folder = 'packages/a-rather-long-package-name/source/components/forms/inputs';
+    const { page } = await openSession({ width: 560 }, (project) => {
+      mkdirSync(join(project, folder), { recursive: true });
+      for (const name of ['TextField.tsx', 'TextField.test.tsx']) writeFileSync(join(project, folder, name), '');
+    });
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('@TextField');
+    for (const name of ['TextField.tsx', 'TextField.test.tsx']) {
+      const row = page.locator(`[data-suggestion-id="file:${folder}/${name}"]`);
+      await row.waitFor();
+      // The last letter of the name is drawn inside the row.
+      const inside = await row.evaluate((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        let last: Text | undefined;
+        while (walker.nextNode()) if ((walker.currentNode as Text).length) last = walker.currentNode as Text;
+        const range = document.createRange();
+        range.setStart(last!, last!.length - 1);
+        range.setEnd(last!, last!.length);
+        const [letter, box] = [range.getBoundingClientRect(), element.getBoundingClientRect()];
+        return letter.right <= box.right && letter.left >= box.left;
+      });
+      expect(inside, name).toBe(true);
+    }
+  });
+
   it('runs the server command "/review src" through the command route', async () => {
     const { page } = await openSession();
     const commands: string[] = [];
