@@ -57,7 +57,8 @@ export interface PromptInputV2ControllerInput {
   history?: PromptHistoryAccess;
   commands: Accessor<readonly PromptSuggestion[]>;
   context: Accessor<readonly PromptSuggestion[]>;
-  searchContextFiles(query: string): Promise<readonly PromptSuggestion[]>;
+  /** `signal` ends a search that a newer query has taken the place of. */
+  searchContextFiles(query: string, signal?: AbortSignal): Promise<readonly PromptSuggestion[]>;
   onSuggestionSelect?(item: PromptSuggestion): (() => void) | undefined;
   onContextRemove?(item: PromptContextItem): void;
   openAttachment?(attachment: PromptImageAttachment): void;
@@ -133,13 +134,20 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
   // The files found, with the query they were found for.
   const [searchResults, setSearchResults] = createSignal<{ query: string; found: readonly PromptSuggestion[] }>({ query: '', found: [] });
   let searchRun = 0;
+  // A search nobody waits for any more would hold one of the few connections to the server that
+  // a send needs too.
+  let searching: AbortController | undefined;
+  onCleanup(() => searching?.abort());
 
   createEffect(
     on(contextFilter, (query) => {
       const run = ++searchRun;
+      searching?.abort();
+      searching = undefined;
       if (!query.trim()) return setSearchResults({ query, found: [] });
+      searching = new AbortController();
       input
-        .searchContextFiles(query)
+        .searchContextFiles(query, searching.signal)
         .then((found) => run === searchRun && setSearchResults({ query, found }))
         .catch(() => run === searchRun && setSearchResults({ query, found: [] }));
     }),
