@@ -189,4 +189,29 @@ describe('a remote server behind a bad connection', () => {
     await banner.waitFor({ state: 'detached' });
     await expect.poll(() => r.page.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
   });
+
+  it('sends a prompt written after an "@" word typed fast whose file searches hang (each letter’s searches held a connection, and the send waited behind them)', async () => {
+    const r = await remote(launch);
+    const id = await r.newSession('Alpha');
+    await addServer(r.page, r.proxy.url, r.server.password);
+    await r.open(id);
+    const held = hold();
+    const sends: string[] = [];
+    r.proxy.rule = (method, path) => {
+      if (method === 'GET' && path.startsWith('/api/fs/find')) return { until: held.promise };
+      if (method === 'POST' && path.endsWith('/prompt')) sends.push(path);
+      return undefined;
+    };
+    try {
+      await r.page.locator(EDITOR).click();
+      await r.page.keyboard.type('see @abcdefgh');
+      await r.page.keyboard.press('Escape');
+      await r.page.keyboard.press('Control+a');
+      await r.page.keyboard.type('hello there');
+      await r.page.keyboard.press('Enter');
+      await waitFor(() => sends.length === 1 || undefined, 'the prompt to reach the server');
+    } finally {
+      held.release();
+    }
+  });
 });

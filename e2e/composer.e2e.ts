@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pathKey, workspaceStorage } from '../renderer/app/foundation/persist';
 import { appLauncher, type AppProcess } from './harness/app';
@@ -505,6 +505,55 @@ describe('the composer under a session', () => {
     await page.keyboard.press('Tab');
     await expect.poll(() => editor.evaluate((element) => element.textContent)).toBe('see @한글.md ');
     expect(await mention.getAttribute('data-path')).toBe('한글.md');
+  });
+
+  it('offers only the files that match the query typed while the server still searches for it, so Enter mentions one of those (“@be” mentioned b.ts, found for “@b”)', async () => {
+    const { page } = await openSession({}, (project) => ['b.ts', 'beta.ts'].forEach((name) => writeFileSync(join(project, name), '')));
+    const held: Route[] = [];
+    await page.route('**/api/fs/find*', (route) => void held.push(route));
+    const release = async () => Promise.all(held.splice(0).map((route) => route.continue()));
+    const editor = page.locator('[data-component="prompt-input"]');
+    const shown = () => page.locator('[data-suggestion-id]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.suggestionId));
+    await editor.click();
+    await page.keyboard.type('see @b');
+    await expect.poll(() => held.length).toBe(2);
+    await release();
+    await expect.poll(shown).toEqual(['file:b.ts', 'file:beta.ts']);
+    await page.keyboard.type('e');
+    await expect.poll(() => held.length).toBe(2);
+    await expect.poll(shown).toEqual(['file:beta.ts']);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor.locator('[data-mention="file"]').allInnerTexts()).toEqual(['@beta.ts']);
+    // The late answer changes nothing.
+    await release();
+    await page.keyboard.type('now');
+    await expect.poll(() => editor.evaluate((element) => element.textContent)).toBe('see @beta.ts now');
+  });
+
+  it('shows the name of a file deep in long folders in a narrow window, its folders giving way (the row cut the name off, so two such files looked alike)', async () => {
+    const folder = 'packages/a-rather-long-package-name/source/components/forms/inputs';
+    const { page } = await openSession({ width: 560 }, (project) => {
+      mkdirSync(join(project, folder), { recursive: true });
+      for (const name of ['TextField.tsx', 'TextField.test.tsx']) writeFileSync(join(project, folder, name), '');
+    });
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('@TextField');
+    for (const name of ['TextField.tsx', 'TextField.test.tsx']) {
+      const row = page.locator(`[data-suggestion-id="file:${folder}/${name}"]`);
+      await row.waitFor();
+      // The last letter of the name is drawn inside the row.
+      const inside = await row.evaluate((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        let last: Text | undefined;
+        while (walker.nextNode()) if ((walker.currentNode as Text).length) last = walker.currentNode as Text;
+        const range = document.createRange();
+        range.setStart(last!, last!.length - 1);
+        range.setEnd(last!, last!.length);
+        const [letter, box] = [range.getBoundingClientRect(), element.getBoundingClientRect()];
+        return letter.right <= box.right && letter.left >= box.left;
+      });
+      expect(inside, name).toBe(true);
+    }
   });
 
   it('runs the server command "/review src" through the command route', async () => {

@@ -3,10 +3,11 @@
 // folders' headers kept at the top while their content scrolls under them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { inputMethod } from './harness/input-method';
+import { afterFrames } from './harness/screens';
 import './harness/page-globals';
 import { declineAccountOffer } from './harness/window';
 
@@ -105,6 +106,34 @@ describe('the directory picker', () => {
     // Outside a composition Escape closes the picker.
     await page.keyboard.press('Escape');
     await picker(page).waitFor({ state: 'detached' });
+  });
+
+  it('keeps the suggestions of the text typed when the answer for the text before it comes after them (the late answer emptied the list, and Enter went to the text typed)', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const work = join(app.home, 'work');
+    for (const name of ['orchard', 'olive']) mkdirSync(join(work, name), { recursive: true });
+    await openProject(page);
+    await go(page, work);
+    await treeRow(page, 'orchard/').waitFor();
+    const held = new Map<string, Route>();
+    await page.route('**/api/fs/find*', (route) => void held.set(new URL(route.request().url()).searchParams.get('query') ?? '', route));
+    const input = picker(page).locator('[data-slot="picker-input"]');
+    await input.fill('o');
+    await expect.poll(() => held.has('o')).toBe(true);
+    await page.keyboard.type('r');
+    await expect.poll(() => held.has('or')).toBe(true);
+    const shown = () => picker(page).locator('[data-slot="picker-suggestion"]').allInnerTexts();
+    await held.get('or')!.continue();
+    await expect.poll(shown).toEqual([`${join(work, 'orchard')}/`]);
+    const late = page.waitForResponse((response) => new URL(response.url()).searchParams.get('query') === 'o');
+    await held.get('o')!.continue();
+    await late;
+    await afterFrames(page);
+    expect(await shown()).toEqual([`${join(work, 'orchard')}/`]);
+    await input.press('Enter');
+    await expect.poll(() => input.inputValue()).toBe(join(work, 'orchard'));
   });
 
   it('draws only the rows in view of a folder of 10,000 entries and keeps an open folder\'s header on top while its content scrolls', async () => {

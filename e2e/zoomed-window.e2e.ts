@@ -163,6 +163,27 @@ describe('a small window zoomed in', () => {
     await page.locator('[data-component="message-timeline"]', { hasText: 'You chose Orange.' }).waitFor();
   });
 
+  it('keeps the "@" list of a short window at 200 % inside the room above the composer, its first row in reach over the title (the list ran past the panel’s top, its first rows cut off or under the title)', async () => {
+    const files = Object.fromEntries(Array.from({ length: 40 }, (_, index) => [`src/mod${String(index).padStart(2, '0')}.ts`, '']));
+    const { page } = await openScenarioSession(await launch(), { files, viewport: { width: 1120, height: 800 } });
+    await zoomTo(page, 2);
+    await page.locator('[data-component="session"] [data-component="prompt-input"]').click();
+    await page.keyboard.type('@mod');
+    const first = page.locator('[data-suggestion-id="file:src/mod00.ts"]');
+    await first.waitFor();
+    await settled(page);
+    const list = page.locator('[data-component="prompt-input-v2-popover"]');
+    const top = (target: Locator) => target.evaluate((element) => element.getBoundingClientRect().top);
+    expect(await top(list)).toBeGreaterThanOrEqual(await top(page.locator('[data-component="session-panel-frame"]')));
+    // What a press at the first row’s middle meets is that row.
+    expect(await first.evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      return row.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    })).toBe(true);
+    await first.click();
+    await expect.poll(() => page.locator('[data-component="prompt-input"] [data-mention="file"]').allInnerTexts()).toEqual(['@src/mod00.ts']);
+  });
+
   it('keeps the sidebar’s controls whole inside it at 520 px and 200 % as it gives way (the mode switch ran out of its track and the sidebar, the button that opens a project was cut in half)', async () => {
     const { page } = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
     await zoomTo(page, 2);

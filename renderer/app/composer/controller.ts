@@ -57,7 +57,8 @@ export interface PromptInputV2ControllerInput {
   history?: PromptHistoryAccess;
   commands: Accessor<readonly PromptSuggestion[]>;
   context: Accessor<readonly PromptSuggestion[]>;
-  searchContextFiles(query: string): Promise<readonly PromptSuggestion[]>;
+  /** `signal` ends a search that a newer query has taken the place of. */
+  searchContextFiles(query: string, signal?: AbortSignal): Promise<readonly PromptSuggestion[]>;
   onSuggestionSelect?(item: PromptSuggestion): (() => void) | undefined;
   onContextRemove?(item: PromptContextItem): void;
   openAttachment?(attachment: PromptImageAttachment): void;
@@ -130,17 +131,25 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
 
   const [contextFilter, setContextFilter] = createSignal('');
   const [commandFilter, setCommandFilter] = createSignal('');
-  const [searchResults, setSearchResults] = createSignal<readonly PromptSuggestion[]>([]);
+  // The files found, with the query they were found for.
+  const [searchResults, setSearchResults] = createSignal<{ query: string; found: readonly PromptSuggestion[] }>({ query: '', found: [] });
   let searchRun = 0;
+  // A search nobody waits for any more would hold one of the few connections to the server that
+  // a send needs too.
+  let searching: AbortController | undefined;
+  onCleanup(() => searching?.abort());
 
   createEffect(
     on(contextFilter, (query) => {
       const run = ++searchRun;
-      if (!query.trim()) return setSearchResults([]);
+      searching?.abort();
+      searching = undefined;
+      if (!query.trim()) return setSearchResults({ query, found: [] });
+      searching = new AbortController();
       input
-        .searchContextFiles(query)
-        .then((found) => run === searchRun && setSearchResults(found))
-        .catch(() => run === searchRun && setSearchResults([]));
+        .searchContextFiles(query, searching.signal)
+        .then((found) => run === searchRun && setSearchResults({ query, found }))
+        .catch(() => run === searchRun && setSearchResults({ query, found: [] }));
     }),
   );
 
@@ -149,9 +158,11 @@ export function createPromptInputV2Controller(input: PromptInputV2ControllerInpu
     const all = input.context();
     const own = [...all.filter((item) => item.kind !== 'file'), ...all.filter((item) => item.kind === 'file' && item.recent)];
     const recent = new Set(own.filter((item) => item.recent).map((item) => item.id));
-    const found = query.trim() ? searchResults().filter((item) => !recent.has(item.id)) : [];
-    const searched = new Set(found);
-    // Search results were matched by the server; they follow the matches unfiltered.
+    const results = searchResults();
+    const found = query.trim() ? results.found.filter((item) => !recent.has(item.id)) : [];
+    // Search results were matched by the server; they follow the matches unfiltered. Those of an
+    // earlier query, shown until this one's come, must match it as the other entries do.
+    const searched = new Set(results.query === query ? found : []);
     const groups = runPipeline([...own, ...found], query, {
       filterKeys: ['label'],
       skipFilter: (item) => searched.has(item),

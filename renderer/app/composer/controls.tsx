@@ -202,6 +202,17 @@ function SearchField(props: NonNullable<PromptInputV2PopoverProps['search']>): J
   );
 }
 
+/** A file's path gives way from its folders, so that a long one still shows the file's name. */
+function SuggestionLabel(props: { item: PromptSuggestion }): JSX.Element {
+  const cut = () => (props.item.kind === 'file' ? props.item.label.lastIndexOf('/') + 1 : 0);
+  return (
+    <Show when={cut() > 0} fallback={props.item.label}>
+      <span data-slot="prompt-suggestion-folder">{props.item.label.slice(0, cut())}</span>
+      <span data-slot="prompt-suggestion-name">{props.item.label.slice(cut())}</span>
+    </Show>
+  );
+}
+
 export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Element {
   return (
     <div
@@ -236,7 +247,7 @@ export function PromptInputV2Popover(props: PromptInputV2PopoverProps): JSX.Elem
                 <PromptInputV2SuggestionIcon item={item} />
                 {/* A command, a mention or a path reads in its own direction, its slash or @ where it is typed. */}
                 <span data-slot="prompt-suggestion-label" dir="auto">
-                  {item.label}
+                  <SuggestionLabel item={item} />
                 </span>
                 <Show when={item.description}>
                   <span data-slot="prompt-suggestion-description">{item.description}</span>

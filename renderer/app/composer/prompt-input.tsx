@@ -3,7 +3,7 @@
 // data; the element is redrawn from the controller whenever the parts change for any reason other
 // than the user's own typing.
 import { createEffect, createMemo, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
-import { isComposing } from '../../../ui/conventions';
+import { isComposing, pagePx } from '../../../ui/conventions';
 import { useI18n } from '../../../ui/i18n';
 import { offerFocusHome, passFocusOn, takeOrDropPassedFocus } from '../foundation/focus-return';
 import { ACCEPTED } from './attachments';
@@ -17,6 +17,9 @@ import { whenInPage } from './region/in-page';
 import { isContentPart, type PromptPart } from '../workspace/prompt/prompt';
 import { textDirection } from '../i18n/text-direction';
 import './composer.css';
+
+/** The list's gap above the composer and a margin under the clipping view's top edge. */
+const POPOVER_GAP = 12;
 
 export interface PromptInputV2Props {
   controller: PromptInputV2Controller;
@@ -105,6 +108,29 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
     };
     document.addEventListener('pointerdown', press, true);
     onCleanup(() => document.removeEventListener('pointerdown', press, true));
+  });
+
+  // The list opens upwards: in a short window (or zoomed in) it keeps to the room above the
+  // composer inside the view that clips it, so that no row lies out of sight and out of reach.
+  createEffect(() => {
+    if (state().popover.type === 'closed' || !frame) return;
+    const window = frame.ownerDocument.defaultView;
+    const fit = () => {
+      if (!frame || !popoverElement) return;
+      let clip = frame.parentElement;
+      while (clip && ['visible', ''].includes(getComputedStyle(clip).overflowY)) clip = clip.parentElement;
+      const room = frame.getBoundingClientRect().top - (clip?.getBoundingClientRect().top ?? 0);
+      popoverElement.style.setProperty('--prompt-popover-room', `${Math.max(0, pagePx(room) - POPOVER_GAP)}px`);
+    };
+    fit();
+    // The box grows upwards with the prompt's lines.
+    const grown = new ResizeObserver(fit);
+    grown.observe(frame);
+    window?.addEventListener('resize', fit);
+    onCleanup(() => {
+      grown.disconnect();
+      window?.removeEventListener('resize', fit);
+    });
   });
 
   function onInput(event: InputEvent) {

@@ -115,8 +115,9 @@ export function useComposerServices(options: { openComment?: ((item: PromptConte
       register: (key, options) => command.register(key, options),
     },
     // The server's directory search answers folders only, so files are searched as well.
-    searchFiles: async (query) => {
-      const [files, folders] = await Promise.all([file.searchFiles(query), file.searchFilesAndDirectories(query)]);
+    searchFiles: async (query, signal) => {
+      const options = signal ? { signal } : {};
+      const [files, folders] = await Promise.all([file.searchFiles(query, options), file.searchFilesAndDirectories(query, options)]);
       return [...new Set([...files, ...folders])];
     },
     pathFromTab: (tab) => file.pathFromTab(tab),

@@ -73,7 +73,7 @@ export interface ComposerServices {
     binding(id: string): string | undefined;
     register(key: string, options: () => CommandOption[]): void;
   };
-  searchFiles(query: string): Promise<readonly string[]>;
+  searchFiles(query: string, signal?: AbortSignal): Promise<readonly string[]>;
   /** The file of a side-panel tab, decoded; nothing for a tab that is no file. */
   pathFromTab(tab: string): string | undefined;
   comments: CommentPlace & {
@@ -430,8 +430,8 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     history,
     commands,
     context,
-    searchContextFiles: async (query) => {
-      const found = await services.searchFiles(query).catch(() => []);
+    searchContextFiles: async (query, signal) => {
+      const found = await services.searchFiles(query, signal).catch(() => []);
       return found.map((path) => fileSuggestion(path, false));
     },
     onSuggestionSelect: (item) => {

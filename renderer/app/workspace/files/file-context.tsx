@@ -162,7 +162,7 @@ export function createFileFiles(input: FileFilesInput) {
     reread,
     hasFile: (path: string) => !!store.file[path],
     searchFiles: (query: string, options?: { limit?: number; signal?: AbortSignal }) => search(query, 'file', options),
-    searchFilesAndDirectories: (query: string) => search(query, 'directory'),
+    searchFilesAndDirectories: (query: string, options?: { signal?: AbortSignal }) => search(query, 'directory', options),
   };
 }
 

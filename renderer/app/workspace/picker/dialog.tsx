@@ -141,22 +141,26 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
 
   const result = () => policy.result(state.root, state.selected || undefined, state.rootValid);
 
+  let suggesting = 0;
   async function suggest(typed: string) {
+    const run = ++suggesting;
+    // An answer for an earlier text would take the place of the one for the text now typed.
+    const show = (result: PickerSuggestionResult<PickerSuggestion>) => run === suggesting && setSuggestions(result);
     const text = cleanPickerInput(typed);
     const shown = trimPickerPath(displayPickerPath(state.root, '', input.home()));
     if (!text || (state.root && text.replace(/[\\/]+$/, '') === shown.replace(/[\\/]+$/, ''))) {
-      setSuggestions({ query: typed, items: [] });
+      show({ query: typed, items: [] });
       return;
     }
     const folders: PickerSuggestion[] = (await search(text)).map((path) => ({ path, type: 'directory' }));
     if (input.mode === 'directory') {
-      setSuggestions({ query: typed, items: folders.slice(0, 5) });
+      show({ query: typed, items: folders.slice(0, 5) });
       return;
     }
     const typedRoot = pickerRoot(text);
     const base = typedRoot || state.root || input.start();
     if (!base) {
-      setSuggestions({ query: typed, items: folders.slice(0, 5) });
+      show({ query: typed, items: folders.slice(0, 5) });
       return;
     }
     let files: PickerSuggestion[] = [];
@@ -168,7 +172,7 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
     }
     const seen = new Set<string>();
     const items = [...folders, ...files].filter((item) => !seen.has(item.path) && !!seen.add(item.path)).slice(0, 8);
-    setSuggestions({ query: typed, items });
+    show({ query: typed, items });
   }
 
   const current = () => currentPickerSuggestions(suggestions(), state.input);
