@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { appLauncher } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
@@ -72,6 +72,19 @@ async function createdLate(session: OpenSession, text: string) {
     return { sessions: (await listed()).length - before.length, shown: await shown.getAttribute('data-session'), prompts: await prompts() };
   };
   return { late, sendAgain };
+}
+
+/** The shown draft moved to the project of that directory with its project menu. */
+async function moveDraft(page: Page, directory: string) {
+  const draft = page.locator('[data-component="new-session"]');
+  await draft.locator('[data-action="prompt-project"]').click();
+  const menu = page.locator('[data-component="prompt-project-menu"]');
+  await menu.waitFor();
+  await page.keyboard.type(basename(directory));
+  await expect.poll(() => menu.locator('[data-slot="prompt-project-option"][data-active]').innerText()).toContain(basename(directory));
+  await page.keyboard.press('Enter');
+  await draft.locator('[data-slot="new-session-path"]', { hasText: directory }).waitFor();
+  return draft;
 }
 
 describe('a slow server', () => {
@@ -546,14 +559,7 @@ describe('a slow server', () => {
     await openSessionLink(page, otherID);
     await page.waitForSelector(`[data-component="session"][data-session="${otherID}"] [data-component="message-timeline"]`);
     await createdLate({ ...session, project: other }, 'plant the beans');
-    const draft = page.locator('[data-component="new-session"]');
-    await draft.locator('[data-action="prompt-project"]').click();
-    const menu = page.locator('[data-component="prompt-project-menu"]');
-    await menu.waitFor();
-    await page.keyboard.type('proj');
-    await expect.poll(() => menu.locator('[data-slot="prompt-project-option"][data-active]').innerText()).toContain('project');
-    await page.keyboard.press('Enter');
-    await draft.locator('[data-slot="new-session-path"]', { hasText: session.project }).waitFor();
+    const draft = await moveDraft(page, session.project);
     await draft.locator('[data-component="prompt-input"]').click();
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
@@ -561,6 +567,36 @@ describe('a slow server', () => {
     await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
     const made = (await session.get(`/api/session/${await shown.getAttribute('data-session')}`)) as { location: { directory: string } };
     expect(made.location.directory).toBe(session.project);
+  });
+
+  it('a draft moved to another project while its session is being made stays a draft there with its prompt, and sends it there (it opened the session made where it was)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const other = join(session.app.home, 'work', 'other');
+    mkdirSync(other, { recursive: true });
+    const otherID = ((await session.post('/api/session', { location: { directory: other } })) as { id: string }).id;
+    await openSessionLink(page, otherID);
+    await page.waitForSelector(`[data-component="session"][data-session="${otherID}"] [data-component="message-timeline"]`);
+    const listed = async (directory: string) => ((await session.get(`/api/session?directory=${encodeURIComponent(directory)}`)) as { data: { id: string }[] }).data.map((item) => item.id);
+    const before = await listed(other);
+    await sendFirstHeld(session, 'plant the beans');
+    const draft = await moveDraft(page, session.project);
+    // Answered in time, after the move: the session is made where the draft was, and left there.
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(async () => (await listed(other)).length).toBe(before.length + 1);
+    const left = (await listed(other)).find((id) => !before.includes(id))!;
+    await expect.poll(() => draft.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+    await afterFrames(page);
+    const input = draft.locator('[data-component="prompt-input"]');
+    expect({ path: await draft.locator('[data-slot="new-session-path"]').innerText(), prompt: await input.innerText(), shown: await page.locator('[data-component="session"]').count() }).toEqual({ path: expect.stringContaining(session.project), prompt: 'plant the beans', shown: 0 });
+    await input.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    const made = (await session.get(`/api/session/${await shown.getAttribute('data-session')}`)) as { location: { directory: string } };
+    const prompts = ((await session.get(`/api/session/${left}/message`)) as { data: unknown[] }).data.length;
+    expect({ directory: made.location.directory, prompts }).toEqual({ directory: session.project, prompts: 0 });
   });
 
   it('a session left while its messages are on their way leaves no limit running behind it (its limit ran on)', async () => {

@@ -63,7 +63,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     },
     permission: () => ({ enableAutoAccept: vi.fn() }),
     layout: { route: () => (route().draftID ? { type: 'draft', draftID: route().draftID } : { type: 'session' }), handoff: { setTabs: vi.fn() } },
-    tabs: { draft: () => ({ server: 'sidecar' }), promoteDraft: (_draftID, tab) => setRoute({ sessionID: tab.sessionId }) },
+    tabs: { draft: () => ({ server: 'sidecar', directory: '/repo' }), promoteDraft: (_draftID, tab) => setRoute({ sessionID: tab.sessionId }) },
     navigate: vi.fn(),
     settings: { askNewSessions: () => options.askNewSessions === true },
     translate: (key) => key,

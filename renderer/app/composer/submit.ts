@@ -64,7 +64,7 @@ export interface PromptSubmitServices {
   permission(): { enableAutoAccept(sessionID: string, directory: string): void };
   layout: { route(): { type: string; draftID?: string } | undefined; handoff: { setTabs(directory: string, sessionID: string): void } };
   tabs: {
-    draft(draftID: string): { server: string; workspace?: 'chat' | 'work' | 'code'; incognito?: boolean };
+    draft(draftID: string): { server: string; directory: string; workspace?: 'chat' | 'work' | 'code'; incognito?: boolean };
     promoteDraft(draftID: string, tab: { server: string; sessionId: string }): unknown;
   };
   navigate(href: string): void;
@@ -314,7 +314,12 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     const draftID = route.draftID;
     const draftTab = draftID ? findDraft(draftID) : undefined;
     const submission = createPromptSubmissionState({ target: captured, prompt: clonePrompt(captured.current()), context: captured.context.items().map((item) => ({ ...item })) });
-    const originActive = () => !draftID || services.layout.route()?.draftID === draftID;
+    // A draft moved to another project or server is no longer where this Enter was pressed.
+    const moved = () => {
+      const now = draftID ? findDraft(draftID) : undefined;
+      return !!draftTab && (now?.server !== draftTab.server || now.directory !== draftTab.directory);
+    };
+    const originActive = () => !draftID || (services.layout.route()?.draftID === draftID && !moved());
     const isCurrent = () => input.prompt.capture() === submission.target();
 
     const text = submission.prompt.map((part) => (isContentPart(part) ? part.content : '')).join('');
@@ -379,6 +384,8 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       } catch (failure) {
         toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));
       }
+      // What this creation asked for lives where the draft was; moved, its next send asks afresh.
+      if (moved()) captured.askedSession.set(undefined);
       if (created) {
         // The session stays on the server; the prompt stays where it was written.
         if (!originActive() || !isCurrent()) return;
