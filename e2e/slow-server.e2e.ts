@@ -569,6 +569,34 @@ describe('a slow server', () => {
     expect(made.location.directory).toBe(session.project);
   });
 
+  it('a new session whose asked id the server refuses, once its late session was deleted, is made afresh at the next Enter with its text and image (every Enter failed)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const { late } = await createdLate(session, 'plant the beans');
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-component="prompt-input"]').click();
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    const image = draft.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]');
+    await image.waitFor();
+    await (await localApi(page)).remove(`/api/session/${late}`);
+    await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${late}"]`).waitFor({ state: 'detached' });
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-sonner-toast]', { hasText: 'Failed to create session' }).filter({ hasText: `The id ${late} belonged to a deleted session` }).waitFor();
+    await expect.poll(() => draft.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+    expect({ prompt: await draft.locator('[data-component="prompt-input"]').innerText(), images: await image.count() }).toEqual({ prompt: 'plant the beans', images: 1 });
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    const made = await shown.getAttribute('data-session');
+    expect(made).not.toBe(late);
+    const files = async () => ((await session.get(`/api/session/${made}/message`)) as { data: { files?: unknown[] }[] }).data.flatMap((entry) => entry.files ?? []).length;
+    await expect.poll(files, { timeout: 20_000 }).toBe(1);
+  });
+
   it('a draft moved to another project while its session is being made stays a draft there with its prompt, and sends it there (it opened the session made where it was)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

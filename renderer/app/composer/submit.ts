@@ -4,7 +4,7 @@
 // server has the message all the same.
 import { createSignal, type Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
-import { failureStatus, formatServerError, isNotFoundFailure, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
+import { failureStatus, findTagged, formatServerError, isNotFoundFailure, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
@@ -265,11 +265,18 @@ async function createOnce(api: SubmitApi, prompt: PromptStateValue, body: Record
     // Refused: the late one may have landed meanwhile, and the id is then taken by it.
     const made = asked && failureStatus(failure) !== undefined ? await madeLate(api, id).catch(() => undefined) : undefined;
     if (made) return { answer: made, late: true };
-    // A first request refused made nothing under the id.
-    if (!asked && failureStatus(failure) !== undefined) prompt.askedSession.set(undefined);
+    // A first request refused made nothing under the id; a server that refuses the id itself would
+    // refuse it at every Enter, so the next one asks afresh.
+    if (failureStatus(failure) !== undefined && (!asked || refusesId(failure, id))) prompt.askedSession.set(undefined);
     throw failure;
   }
 }
+
+/** Whether the server refused the request for what it asked, naming the id in its answer. */
+const refusesId = (failure: unknown, id: string): boolean => {
+  const status = failureStatus(failure) ?? 0;
+  return status >= 400 && status < 500 && findTagged(failure, (record) => (Object.values(record).some((value) => typeof value === 'string' && value.includes(id)) ? true : undefined)) === true;
+};
 
 export function createPromptSubmit(input: PromptSubmitInput) {
   const services = input.services;
