@@ -74,6 +74,16 @@ async function createdLate(session: OpenSession, text: string) {
   return { late, sendAgain };
 }
 
+/** A session of a second project opened, so that a new draft starts there; answers that project's folder. */
+async function openOtherProject(session: OpenSession) {
+  const other = join(session.app.home, 'work', 'other');
+  mkdirSync(other, { recursive: true });
+  const otherID = ((await session.post('/api/session', { location: { directory: other } })) as { id: string }).id;
+  await openSessionLink(session.page, otherID);
+  await session.page.waitForSelector(`[data-component="session"][data-session="${otherID}"] [data-component="message-timeline"]`);
+  return other;
+}
+
 /** The shown draft moved to the project of that directory with its project menu. */
 async function moveDraft(page: Page, directory: string) {
   const draft = page.locator('[data-component="new-session"]');
@@ -553,11 +563,7 @@ describe('a slow server', () => {
   it('a draft moved to another project after its creation was given up sends its prompt there, not into the session made late where it was', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    const other = join(session.app.home, 'work', 'other');
-    mkdirSync(other, { recursive: true });
-    const otherID = ((await session.post('/api/session', { location: { directory: other } })) as { id: string }).id;
-    await openSessionLink(page, otherID);
-    await page.waitForSelector(`[data-component="session"][data-session="${otherID}"] [data-component="message-timeline"]`);
+    const other = await openOtherProject(session);
     await createdLate({ ...session, project: other }, 'plant the beans');
     const draft = await moveDraft(page, session.project);
     await draft.locator('[data-component="prompt-input"]').click();
@@ -600,11 +606,7 @@ describe('a slow server', () => {
   it('a draft moved to another project while its session is being made stays a draft there with its prompt, and sends it there (it opened the session made where it was)', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    const other = join(session.app.home, 'work', 'other');
-    mkdirSync(other, { recursive: true });
-    const otherID = ((await session.post('/api/session', { location: { directory: other } })) as { id: string }).id;
-    await openSessionLink(page, otherID);
-    await page.waitForSelector(`[data-component="session"][data-session="${otherID}"] [data-component="message-timeline"]`);
+    const other = await openOtherProject(session);
     const listed = async (directory: string) => ((await session.get(`/api/session?directory=${encodeURIComponent(directory)}`)) as { data: { id: string }[] }).data.map((item) => item.id);
     const before = await listed(other);
     await sendFirstHeld(session, 'plant the beans');
