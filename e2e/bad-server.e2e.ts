@@ -311,6 +311,19 @@ describe('a misbehaving server', () => {
     expect(await page.locator(`[data-component="session"][data-session="${sessionID}"]`).count()).toBe(1);
   });
 
+  it('shows the server’s own words for a prompt it fails to take when they are only in its data (it said the request failed with status 500)', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.post('/api/standin/spoil', { method: 'POST', path: `/api/session/${sessionID}/prompt`, status: 500, body: '{"name":"UnknownError","data":{"message":"disk full"}}', times: 1 });
+    await write(page, 'plant the beans');
+    await page.keyboard.press('Enter');
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Failed to send prompt' });
+    await toast.waitFor();
+    expect(await toast.locator('[data-description]').innerText()).toBe('disk full');
+    await expect.poll(() => page.locator(EDITOR).innerText()).toBe('plant the beans');
+  });
+
   it.each([
     ['a failure', { status: 500, contentType: 'application/json', body: '{"name":"UnknownError","data":{"message":"the MCP registry is down"}}' }, 'the MCP registry is down'],
     ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":[{"name":"sea' }, "The server's answer could not be read"],

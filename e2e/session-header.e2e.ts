@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import { openSession } from './harness/session';
 import './harness/page-globals';
-import { declineAccountOffer, openSessionLink } from './harness/window';
+import { declineAccountOffer, openSessionLink, speak } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher();
@@ -255,16 +255,26 @@ describe('the status card with tens of MCP servers', () => {
 });
 
 describe('the status card when the MCP servers cannot be loaded', () => {
-  it('says so in the card and in the dot’s colour, and lists them once they load (it said none were configured, in the success colour)', async () => {
+  /** A window whose MCP list fails with the server's words, reloaded in that language, its status card open. */
+  async function failedList(locale: string) {
     const session = await openSession(await launch(), { settings: { general: { showStatus: true } } });
     const { page } = session;
     await session.post('/api/mcp/standin', { name: 'search', status: 'connected' });
     await session.post('/api/standin/spoil', { method: 'GET', path: '/api/mcp', status: 500, contentType: 'application/json', body: '{"name":"UnknownError","data":{"message":"the MCP registry is down"}}', times: 1000 });
-    await page.reload();
+    await speak(page, locale);
     await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="message-timeline"]`).waitFor();
     const button = actions(page).locator('[data-action="status-popover"]');
     await button.click();
-    const card = page.locator('[data-component="status-popover-body"]');
+    return { session, page, button, card: page.locator('[data-component="status-popover-body"]') };
+  }
+
+  it('says so in the window’s language, with the server’s own words (the sentence stayed in English)', async () => {
+    const { card } = await failedList('de');
+    await expect.poll(() => card.locator('[role="alert"]').innerText().catch(() => '')).toBe('Die MCP-Server konnten nicht geladen werden: the MCP registry is down');
+  });
+
+  it('says so in the card and in the dot’s colour, and lists them once they load (it said none were configured, in the success colour)', async () => {
+    const { session, button, card } = await failedList('en');
     await expect.poll(() => card.locator('[role="alert"]').innerText().catch(() => '')).toBe('The MCP servers could not be loaded: the MCP registry is down');
     expect(await card.innerText()).not.toContain('No MCPs configured');
     expect(await button.locator('[data-slot="status-dot"]').getAttribute('data-colour')).toBe('--icon-warning-base');

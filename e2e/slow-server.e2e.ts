@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { appLauncher } from './harness/app';
 import { dropFiles, PNG } from './harness/drop';
 import './harness/page-globals';
@@ -72,6 +72,29 @@ async function createdLate(session: OpenSession, text: string) {
     return { sessions: (await listed()).length - before.length, shown: await shown.getAttribute('data-session'), prompts: await prompts() };
   };
   return { late, sendAgain };
+}
+
+/** A session of a second project opened, so that a new draft starts there; answers that project's folder. */
+async function openOtherProject(session: OpenSession) {
+  const other = join(session.app.home, 'work', 'other');
+  mkdirSync(other, { recursive: true });
+  const otherID = ((await session.post('/api/session', { location: { directory: other } })) as { id: string }).id;
+  await openSessionLink(session.page, otherID);
+  await session.page.waitForSelector(`[data-component="session"][data-session="${otherID}"] [data-component="message-timeline"]`);
+  return other;
+}
+
+/** The shown draft moved to the project of that directory with its project menu. */
+async function moveDraft(page: Page, directory: string) {
+  const draft = page.locator('[data-component="new-session"]');
+  await draft.locator('[data-action="prompt-project"]').click();
+  const menu = page.locator('[data-component="prompt-project-menu"]');
+  await menu.waitFor();
+  await page.keyboard.type(basename(directory));
+  await expect.poll(() => menu.locator('[data-slot="prompt-project-option"][data-active]').innerText()).toContain(basename(directory));
+  await page.keyboard.press('Enter');
+  await draft.locator('[data-slot="new-session-path"]', { hasText: directory }).waitFor();
+  return draft;
 }
 
 describe('a slow server', () => {
@@ -540,20 +563,9 @@ describe('a slow server', () => {
   it('a draft moved to another project after its creation was given up sends its prompt there, not into the session made late where it was', async () => {
     const session = await openSession(await launch());
     const { page } = session;
-    const other = join(session.app.home, 'work', 'other');
-    mkdirSync(other, { recursive: true });
-    const otherID = ((await session.post('/api/session', { location: { directory: other } })) as { id: string }).id;
-    await openSessionLink(page, otherID);
-    await page.waitForSelector(`[data-component="session"][data-session="${otherID}"] [data-component="message-timeline"]`);
+    const other = await openOtherProject(session);
     await createdLate({ ...session, project: other }, 'plant the beans');
-    const draft = page.locator('[data-component="new-session"]');
-    await draft.locator('[data-action="prompt-project"]').click();
-    const menu = page.locator('[data-component="prompt-project-menu"]');
-    await menu.waitFor();
-    await page.keyboard.type('proj');
-    await expect.poll(() => menu.locator('[data-slot="prompt-project-option"][data-active]').innerText()).toContain('project');
-    await page.keyboard.press('Enter');
-    await draft.locator('[data-slot="new-session-path"]', { hasText: session.project }).waitFor();
+    const draft = await moveDraft(page, session.project);
     await draft.locator('[data-component="prompt-input"]').click();
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
@@ -561,6 +573,60 @@ describe('a slow server', () => {
     await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
     const made = (await session.get(`/api/session/${await shown.getAttribute('data-session')}`)) as { location: { directory: string } };
     expect(made.location.directory).toBe(session.project);
+  });
+
+  it('a new session whose asked id the server refuses, once its late session was deleted, is made afresh at the next Enter with its text and image (every Enter failed)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const { late } = await createdLate(session, 'plant the beans');
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-component="prompt-input"]').click();
+    await dropFiles(page, [{ name: 'shot.png', bytes: PNG, type: 'image/png' }]);
+    const image = draft.locator('[data-slot="prompt-attachment-entry"][data-kind="attachment"]');
+    await image.waitFor();
+    await (await localApi(page)).remove(`/api/session/${late}`);
+    await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${late}"]`).waitFor({ state: 'detached' });
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-sonner-toast]', { hasText: 'Failed to create session' }).filter({ hasText: `The id ${late} belonged to a deleted session` }).waitFor();
+    await expect.poll(() => draft.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+    expect({ prompt: await draft.locator('[data-component="prompt-input"]').innerText(), images: await image.count() }).toEqual({ prompt: 'plant the beans', images: 1 });
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    const made = await shown.getAttribute('data-session');
+    expect(made).not.toBe(late);
+    const files = async () => ((await session.get(`/api/session/${made}/message`)) as { data: { files?: unknown[] }[] }).data.flatMap((entry) => entry.files ?? []).length;
+    await expect.poll(files, { timeout: 20_000 }).toBe(1);
+  });
+
+  it('a draft moved to another project while its session is being made stays a draft there with its prompt, and sends it there (it opened the session made where it was)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const other = await openOtherProject(session);
+    const listed = async (directory: string) => ((await session.get(`/api/session?directory=${encodeURIComponent(directory)}`)) as { data: { id: string }[] }).data.map((item) => item.id);
+    const before = await listed(other);
+    await sendFirstHeld(session, 'plant the beans');
+    const draft = await moveDraft(page, session.project);
+    // Answered in time, after the move: the session is made where the draft was, and left there.
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(async () => (await listed(other)).length).toBe(before.length + 1);
+    const left = (await listed(other)).find((id) => !before.includes(id))!;
+    await expect.poll(() => draft.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
+    await afterFrames(page);
+    const input = draft.locator('[data-component="prompt-input"]');
+    expect({ path: await draft.locator('[data-slot="new-session-path"]').innerText(), prompt: await input.innerText(), shown: await page.locator('[data-component="session"]').count() }).toEqual({ path: expect.stringContaining(session.project), prompt: 'plant the beans', shown: 0 });
+    await input.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const shown = page.locator('[data-component="session"]');
+    await shown.locator('[data-component="user-message"]', { hasText: 'plant the beans' }).first().waitFor({ timeout: 20_000 });
+    const made = (await session.get(`/api/session/${await shown.getAttribute('data-session')}`)) as { location: { directory: string } };
+    const prompts = ((await session.get(`/api/session/${left}/message`)) as { data: unknown[] }).data.length;
+    expect({ directory: made.location.directory, prompts }).toEqual({ directory: session.project, prompts: 0 });
   });
 
   it('a session left while its messages are on their way leaves no limit running behind it (its limit ran on)', async () => {

@@ -50,6 +50,7 @@ export const openSessionLink = (page: Page, sessionID: string): Promise<void> =>
 export interface LocalApi {
   post(path: string, body?: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
+  remove(path: string): Promise<void>;
 }
 
 /** The window's local service, spoken to directly with the window's own credentials. */
@@ -67,6 +68,10 @@ export async function localApi(page: Page): Promise<LocalApi> {
       const response = await fetch(`${ready.url}${path}`, { headers });
       if (response.status !== 200) throw await failed(response, path);
       return ((await response.json()) as { data: unknown }).data;
+    },
+    async remove(path) {
+      const response = await fetch(`${ready.url}${path}`, { method: 'DELETE', headers });
+      if (response.status >= 300) throw await failed(response, path);
     },
   };
 }

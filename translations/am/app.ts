@@ -294,6 +294,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPዎች',
   'dialog.mcp.description': 'ከ{{total}} ውስጥ {{enabled}} ነቅተዋል',
   'dialog.mcp.empty': 'ምንም MCP አልተዋቀረም',
+  'dialog.mcp.error': 'የMCP አገልጋዮቹ ሊጫኑ አልቻሉም፦ {{message}}',
   'dialog.activeSessions.title': 'ንቁ ክፍለ ጊዜዎች',
   'dialog.activeSessions.description': 'አሁን {{count}} በመሥራት ላይ',
   'dialog.activeSessions.empty': 'በአሁኑ ጊዜ ምንም ንቁ ክፍለ ጊዜ የለም',

@@ -300,6 +300,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'خوادم MCP',
   'dialog.mcp.description': '{{enabled}} من {{total}} مفعّلة',
   'dialog.mcp.empty': 'لم تُهيّأ أي خوادم MCP',
+  'dialog.mcp.error': 'تعذر تحميل خوادم MCP: {{message}}',
   'dialog.activeSessions.title': 'الجلسات النشطة',
   'dialog.activeSessions.description': '{{count}} قيد التشغيل الآن',
   'dialog.activeSessions.empty': 'لا توجد جلسات نشطة حاليًا',

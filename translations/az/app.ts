@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-lər',
   'dialog.mcp.description': '{{total}} içindən {{enabled}} aktivdir',
   'dialog.mcp.empty': 'Konfiqurasiya edilmiş MCP yoxdur',
+  'dialog.mcp.error': 'MCP serverlərini yükləmək mümkün olmadı: {{message}}',
   'dialog.activeSessions.title': 'Aktiv sessiyalar',
   'dialog.activeSessions.description': 'Hazırda {{count}} işləyir',
   'dialog.activeSessions.empty': 'Hazırda aktiv sessiya yoxdur',

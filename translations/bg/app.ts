@@ -294,6 +294,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': 'Включени {{enabled}} от {{total}}',
   'dialog.mcp.empty': 'Няма конфигурирани MCP',
+  'dialog.mcp.error': 'MCP сървърите не можаха да бъдат заредени: {{message}}',
   'dialog.activeSessions.title': 'Активни сесии',
   'dialog.activeSessions.description': 'Работещи в момента: {{count}}',
   'dialog.activeSessions.empty': 'В момента няма активни сесии',

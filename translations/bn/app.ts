@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{total}}টির মধ্যে {{enabled}}টি চালু',
   'dialog.mcp.empty': 'কোনো MCP কনফিগার করা নেই',
+  'dialog.mcp.error': 'MCP সার্ভারগুলো লোড করা যায়নি: {{message}}',
   'dialog.activeSessions.title': 'সক্রিয় সেশন',
   'dialog.activeSessions.description': 'এখন {{count}}টি চলছে',
   'dialog.activeSessions.empty': 'এই মুহূর্তে কোনো সেশন সক্রিয় নেই',

@@ -298,6 +298,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{enabled}} de {{total}} ativados',
   'dialog.mcp.empty': 'Nenhum MCP configurado',
+  'dialog.mcp.error': 'Não foi possível carregar os servidores MCP: {{message}}',
   'dialog.activeSessions.title': 'Sessões ativas',
   'dialog.activeSessions.description': 'Em execução agora: {{count}}',
   'dialog.activeSessions.empty': 'Nenhuma sessão ativa no momento',

@@ -297,6 +297,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': 'Uključeno {{enabled}} od {{total}}',
   'dialog.mcp.empty': 'Nema konfiguriranih MCP-ova',
+  'dialog.mcp.error': 'MCP serveri se nisu mogli učitati: {{message}}',
   'dialog.activeSessions.title': 'Aktivne sesije',
   'dialog.activeSessions.description': 'Trenutno radi: {{count}}',
   'dialog.activeSessions.empty': 'Trenutno nema aktivnih sesija',

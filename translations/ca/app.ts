@@ -297,6 +297,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{enabled}} de {{total}} activats',
   'dialog.mcp.empty': 'No hi ha cap MCP configurat',
+  'dialog.mcp.error': "No s'han pogut carregar els servidors MCP: {{message}}",
   'dialog.activeSessions.title': 'Sessions actives',
   'dialog.activeSessions.description': 'En execució ara: {{count}}',
   'dialog.activeSessions.empty': 'Ara mateix no hi ha cap sessió activa',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': 'Zapnuto {{enabled}} z {{total}}',
   'dialog.mcp.empty': 'Žádné nastavené MCP',
+  'dialog.mcp.error': 'Servery MCP se nepodařilo načíst: {{message}}',
   'dialog.activeSessions.title': 'Aktivní relace',
   'dialog.activeSessions.description': 'Právě běží: {{count}}',
   'dialog.activeSessions.empty': 'Žádné relace teď nejsou aktivní',

@@ -295,6 +295,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP\'er',
   'dialog.mcp.description': '{{enabled}} af {{total}} aktiveret',
   'dialog.mcp.empty': 'Ingen MCP\'er konfigureret',
+  'dialog.mcp.error': 'MCP-serverne kunne ikke indlæses: {{message}}',
   'dialog.activeSessions.title': 'Aktive sessioner',
   'dialog.activeSessions.description': '{{count}} kører nu',
   'dialog.activeSessions.empty': 'Ingen sessioner er aktive lige nu',

@@ -292,6 +292,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{enabled}} von {{total}} aktiviert',
   'dialog.mcp.empty': 'Keine MCPs konfiguriert',
+  'dialog.mcp.error': 'Die MCP-Server konnten nicht geladen werden: {{message}}',
   'dialog.activeSessions.title': 'Aktive Sitzungen',
   'dialog.activeSessions.description': '{{count}} laufen gerade',
   'dialog.activeSessions.empty': 'Derzeit sind keine Sitzungen aktiv',

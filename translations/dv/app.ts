@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP ތައް',
   'dialog.mcp.description': '{{total}} ގެ ތެރެއިން {{enabled}} ހުޅުވާފައި',
   'dialog.mcp.empty': 'އެއްވެސް MCP އެއް ސެޓްކޮށްފައެއް ނެތް',
+  'dialog.mcp.error': 'MCP ސާވަރުތައް ލޯޑެއް ނުކުރެވުނު: {{message}}',
   'dialog.activeSessions.title': 'އެކްޓިވް ސެޝަންތައް',
   'dialog.activeSessions.description': 'މިހާރު {{count}} ހިނގަމުން',
   'dialog.activeSessions.empty': 'މިވަގުތު އެއްވެސް ސެޝަނެއް އެކްޓިވެއް ނޫން',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs།',
   'dialog.mcp.description': '{{total}} ལས་ {{enabled}} ལྕོགས་ཅན་བཟོ་ཡོདཔ།',
   'dialog.mcp.empty': 'MCP རིམ་སྒྲིག་འབད་མེད།',
+  'dialog.mcp.error': 'MCP སར་བར་ཚུ་མངོན་གསལ་འབད་མ་ཚུགས་: {{message}}',
   'dialog.activeSessions.title': 'ལག་ལེན་ནང་ཡོད་པའི་ལཱ་ཡུན།',
   'dialog.activeSessions.description': 'ད་ལྟོ་ {{count}} གཡོག་བཀོལ་དོ།',
   'dialog.activeSessions.empty': 'ད་ལྟོ་ལག་ལེན་ནང་ཡོད་པའི་ལཱ་ཡུན་མེད།',

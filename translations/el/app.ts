@@ -294,6 +294,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{enabled}} από {{total}} ενεργά',
   'dialog.mcp.empty': 'Δεν έχουν ρυθμιστεί MCPs',
+  'dialog.mcp.error': 'Δεν ήταν δυνατή η φόρτωση των διακομιστών MCP: {{message}}',
   'dialog.activeSessions.title': 'Ενεργές συνεδρίες',
   'dialog.activeSessions.description': '{{count}} εκτελούνται τώρα',
   'dialog.activeSessions.empty': 'Δεν υπάρχουν ενεργές συνεδρίες αυτή τη στιγμή',

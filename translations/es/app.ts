@@ -295,6 +295,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{enabled}} de {{total}} activados',
   'dialog.mcp.empty': 'No hay MCP configurados',
+  'dialog.mcp.error': 'No se pudieron cargar los servidores MCP: {{message}}',
   'dialog.activeSessions.title': 'Sesiones activas',
   'dialog.activeSessions.description': '{{count}} en curso',
   'dialog.activeSessions.empty': 'No hay ninguna sesión activa ahora mismo',

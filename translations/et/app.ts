@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-d',
   'dialog.mcp.description': '{{enabled}} / {{total}} lubatud',
   'dialog.mcp.empty': 'MCP-sid pole seadistatud',
+  'dialog.mcp.error': 'MCP-servereid ei saanud laadida: {{message}}',
   'dialog.activeSessions.title': 'Aktiivsed sessioonid',
   'dialog.activeSessions.description': 'Praegu töötab: {{count}}',
   'dialog.activeSessions.empty': 'Praegu pole ükski sessioon aktiivne',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'سرورهای MCP',
   'dialog.mcp.description': '{{enabled}} از {{total}} فعال',
   'dialog.mcp.empty': 'هیچ سرور MCP پیکربندی نشده است',
+  'dialog.mcp.error': 'سرورهای MCP بارگذاری نشدند: {{message}}',
   'dialog.activeSessions.title': 'نشست\u200Cهای فعال',
   'dialog.activeSessions.description': '{{count}} در حال اجرا',
   'dialog.activeSessions.empty': 'اکنون نشست فعالی نیست',

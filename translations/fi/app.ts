@@ -200,6 +200,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP:t',
   'dialog.mcp.description': '{{enabled}}/{{total}} käytössä',
   'dialog.mcp.empty': 'MCP:itä ei ole määritetty',
+  'dialog.mcp.error': 'MCP-palvelimia ei voitu ladata: {{message}}',
   'dialog.activeSessions.title': 'Aktiiviset istunnot',
   'dialog.activeSessions.description': '{{count}} käynnissä nyt',
   'dialog.activeSessions.empty': 'Yksikään istunto ei ole nyt aktiivinen',

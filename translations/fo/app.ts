@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-ir',
   'dialog.mcp.description': '{{enabled}} av {{total}} tendraðir',
   'dialog.mcp.empty': 'Ongir MCP-ir stillaðir',
+  'dialog.mcp.error': 'MCP-ambætararnir kundu ikki lesast inn: {{message}}',
   'dialog.activeSessions.title': 'Virknar setur',
   'dialog.activeSessions.description': 'Koyra nú: {{count}}',
   'dialog.activeSessions.empty': 'Ongar setur eru virknar júst nú',

@@ -295,6 +295,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{enabled}} activés sur {{total}}',
   'dialog.mcp.empty': 'Aucun MCP configuré',
+  'dialog.mcp.error': "Les serveurs MCP n'ont pas pu être chargés : {{message}}",
   'dialog.activeSessions.title': 'Sessions actives',
   'dialog.activeSessions.description': '{{count}} en cours',
   'dialog.activeSessions.empty': 'Aucune session n\'est active pour le moment',

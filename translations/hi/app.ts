@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{total}} में से {{enabled}} चालू',
   'dialog.mcp.empty': 'कोई MCP कॉन्फ़िगर नहीं है',
+  'dialog.mcp.error': 'MCP सर्वर लोड नहीं हो सके: {{message}}',
   'dialog.activeSessions.title': 'सक्रिय सेशन',
   'dialog.activeSessions.description': 'अभी {{count}} चल रहे हैं',
   'dialog.activeSessions.empty': 'अभी कोई सेशन सक्रिय नहीं है',

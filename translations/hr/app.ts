@@ -303,6 +303,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': 'Uključeno {{enabled}} od {{total}}',
   'dialog.mcp.empty': 'Nema konfiguriranih MCP-ova',
+  'dialog.mcp.error': 'MCP poslužitelji nisu se mogli učitati: {{message}}',
   'dialog.activeSessions.title': 'Aktivne sesije',
   'dialog.activeSessions.description': 'Trenutačno radi: {{count}}',
   'dialog.activeSessions.empty': 'Trenutačno nema aktivnih sesija',

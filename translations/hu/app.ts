@@ -300,6 +300,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{enabled}}/{{total}} engedélyezve',
   'dialog.mcp.empty': 'Nincsenek beállított MCP-k',
+  'dialog.mcp.error': 'Az MCP-szervereket nem sikerült betölteni: {{message}}',
   'dialog.activeSessions.title': 'Aktív munkamenetek',
   'dialog.activeSessions.description': 'Most fut: {{count}}',
   'dialog.activeSessions.empty': 'Jelenleg nincs aktív munkamenet',

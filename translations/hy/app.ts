@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': 'Միացված է {{enabled}}-ը {{total}}-ից',
   'dialog.mcp.empty': 'Կազմաձևված MCPs չկան',
+  'dialog.mcp.error': 'Չհաջողվեց բեռնել MCP սերվերները՝ {{message}}',
   'dialog.activeSessions.title': 'Ակտիվ աշխատաշրջաններ',
   'dialog.activeSessions.description': 'Հիմա աշխատում է {{count}}-ը',
   'dialog.activeSessions.empty': 'Այս պահին ակտիվ աշխատաշրջաններ չկան',

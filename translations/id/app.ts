@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{enabled}} dari {{total}} aktif',
   'dialog.mcp.empty': 'Belum ada MCP yang dikonfigurasi',
+  'dialog.mcp.error': 'Server MCP tidak dapat dimuat: {{message}}',
   'dialog.activeSessions.title': 'Sesi aktif',
   'dialog.activeSessions.description': '{{count}} sedang berjalan',
   'dialog.activeSessions.empty': 'Tidak ada sesi yang sedang aktif',

@@ -303,6 +303,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{enabled}} af {{total}} virk',
   'dialog.mcp.empty': 'Engir MCPs stilltir',
+  'dialog.mcp.error': 'Ekki tókst að hlaða MCP-netþjónunum: {{message}}',
   'dialog.activeSessions.title': 'Virkar setur',
   'dialog.activeSessions.description': 'Í gangi núna: {{count}}',
   'dialog.activeSessions.empty': 'Engar setur eru virkar eins og er',

@@ -204,6 +204,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{enabled}} di {{total}} attivi',
   'dialog.mcp.empty': 'Nessun MCP configurato',
+  'dialog.mcp.error': 'Impossibile caricare i server MCP: {{message}}',
   'dialog.activeSessions.title': 'Sessioni attive',
   'dialog.activeSessions.description': '{{count}} in esecuzione ora',
   'dialog.activeSessions.empty': 'Nessuna sessione è attiva al momento',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{total}}個中{{enabled}}個が有効',
   'dialog.mcp.empty': 'MCPが設定されていません',
+  'dialog.mcp.error': 'MCPサーバーを読み込めませんでした: {{message}}',
   'dialog.activeSessions.title': 'アクティブなセッション',
   'dialog.activeSessions.description': '{{count}}件が実行中',
   'dialog.activeSessions.empty': '現在アクティブなセッションはありません',

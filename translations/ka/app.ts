@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': 'ჩართულია {{enabled}} {{total}}-დან',
   'dialog.mcp.empty': 'კონფიგურირებული MCPs არ არის',
+  'dialog.mcp.error': 'MCP-სერვერების ჩატვირთვა ვერ მოხერხდა: {{message}}',
   'dialog.activeSessions.title': 'აქტიური სესიები',
   'dialog.activeSessions.description': 'ახლა მუშაობს: {{count}}',
   'dialog.activeSessions.empty': 'ამჟამად აქტიური სესიები არ არის',

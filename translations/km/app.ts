@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': 'បានបើក {{enabled}} ក្នុងចំណោម {{total}}',
   'dialog.mcp.empty': 'មិនបានកំណត់ MCP ទេ',
+  'dialog.mcp.error': 'មិនអាចផ្ទុកម៉ាស៊ីនមេ MCP បានទេ៖ {{message}}',
   'dialog.activeSessions.title': 'សម័យសកម្ម',
   'dialog.activeSessions.description': 'កំពុងដំណើរការ {{count}} ឥឡូវនេះ',
   'dialog.activeSessions.empty': 'បច្ចុប្បន្នគ្មានសម័យសកម្មទេ',

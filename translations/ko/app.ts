@@ -194,6 +194,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{total}}개 중 {{enabled}}개 활성화됨',
   'dialog.mcp.empty': '구성된 MCP 없음',
+  'dialog.mcp.error': 'MCP 서버를 불러올 수 없습니다: {{message}}',
   'dialog.activeSessions.title': '활성 세션',
   'dialog.activeSessions.description': '{{count}}개 실행 중',
   'dialog.activeSessions.empty': '현재 활성 세션이 없습니다',

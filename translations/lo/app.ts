@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP ທັງໝົດ',
   'dialog.mcp.description': 'ເປີດໃຊ້ {{enabled}} ຈາກ {{total}}',
   'dialog.mcp.empty': 'ບໍ່ມີ MCP ທີ່ຕັ້ງຄ່າໄວ້',
+  'dialog.mcp.error': 'ບໍ່ສາມາດໂຫຼດເຊີບເວີ MCP ໄດ້: {{message}}',
   'dialog.activeSessions.title': 'ເຊດຊັນທີ່ເຄື່ອນໄຫວ',
   'dialog.activeSessions.description': 'ກຳລັງເຮັດວຽກ {{count}} ເຊດຊັນ',
   'dialog.activeSessions.empty': 'ບໍ່ມີເຊດຊັນທີ່ເຄື່ອນໄຫວໃນຕອນນີ້',

@@ -304,6 +304,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': 'Įjungta: {{enabled}} iš {{total}}',
   'dialog.mcp.empty': 'Nesukonfigūruota jokių MCP',
+  'dialog.mcp.error': 'Nepavyko įkelti MCP serverių: {{message}}',
   'dialog.activeSessions.title': 'Aktyvūs seansai',
   'dialog.activeSessions.description': 'Dabar vykdoma: {{count}}',
   'dialog.activeSessions.empty': 'Šiuo metu aktyvių seansų nėra',

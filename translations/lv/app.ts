@@ -297,6 +297,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': 'Iespējoti {{enabled}} no {{total}}',
   'dialog.mcp.empty': 'Nav konfigurēts neviens MCP',
+  'dialog.mcp.error': 'MCP serverus neizdevās ielādēt: {{message}}',
   'dialog.activeSessions.title': 'Aktīvās sesijas',
   'dialog.activeSessions.description': 'Pašlaik darbojas: {{count}}',
   'dialog.activeSessions.empty': 'Pašlaik nav aktīvu sesiju',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP сервери',
   'dialog.mcp.description': 'Овозможени: {{enabled}} од {{total}}',
   'dialog.mcp.empty': 'Нема конфигурирани MCP сервери',
+  'dialog.mcp.error': 'MCP серверите не можеа да се вчитаат: {{message}}',
   'dialog.activeSessions.title': 'Активни сесии',
   'dialog.activeSessions.description': 'Активни во моментов: {{count}}',
   'dialog.activeSessions.empty': 'Во моментов нема активни сесии',

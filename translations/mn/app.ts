@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPс',
   'dialog.mcp.description': '{{total}}-с {{enabled}} идэвхтэй',
   'dialog.mcp.empty': 'Тохируулсан MCP байхгүй',
+  'dialog.mcp.error': 'MCP серверүүдийг ачаалж чадсангүй: {{message}}',
   'dialog.activeSessions.title': 'Идэвхтэй сешнүүд',
   'dialog.activeSessions.description': 'Одоо {{count}} ажиллаж байна',
   'dialog.activeSessions.empty': 'Одоогоор идэвхтэй сешн алга',

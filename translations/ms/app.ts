@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{enabled}} daripada {{total}} didayakan',
   'dialog.mcp.empty': 'Tiada MCP dikonfigurasikan',
+  'dialog.mcp.error': 'Pelayan MCP tidak dapat dimuatkan: {{message}}',
   'dialog.activeSessions.title': 'Sesi aktif',
   'dialog.activeSessions.description': '{{count}} sedang berjalan',
   'dialog.activeSessions.empty': 'Tiada sesi yang aktif pada masa ini',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{total}} ခုအနက် {{enabled}} ခု ဖွင့်ထားသည်',
   'dialog.mcp.empty': 'MCP သတ်မှတ်ထားခြင်း မရှိပါ',
+  'dialog.mcp.error': 'MCP ဆာဗာများကို ဖွင့်၍ မရပါ– {{message}}',
   'dialog.activeSessions.title': 'လက်ရှိ ဆက်ရှင်များ',
   'dialog.activeSessions.description': 'ယခု {{count}} ခု လုပ်ဆောင်နေသည်',
   'dialog.activeSessions.empty': 'လောလောဆယ် လက်ရှိ ဆက်ရှင် မရှိပါ',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': '{{total}} मध्ये {{enabled}} सक्रिय',
   'dialog.mcp.empty': 'कुनै MCP कन्फिगर गरिएको छैन',
+  'dialog.mcp.error': 'MCP सर्भरहरू लोड गर्न सकिएन: {{message}}',
   'dialog.activeSessions.title': 'सक्रिय सत्रहरू',
   'dialog.activeSessions.description': 'अहिले {{count}} चलिरहेका',
   'dialog.activeSessions.empty': 'हाल कुनै सत्र सक्रिय छैन',

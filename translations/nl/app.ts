@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP\'s',
   'dialog.mcp.description': '{{enabled}} van {{total}} ingeschakeld',
   'dialog.mcp.empty': 'Geen MCP\'s geconfigureerd',
+  'dialog.mcp.error': 'De MCP-servers konden niet worden geladen: {{message}}',
   'dialog.activeSessions.title': 'Actieve sessies',
   'dialog.activeSessions.description': '{{count}} nu bezig',
   'dialog.activeSessions.empty': 'Er zijn op dit moment geen actieve sessies',

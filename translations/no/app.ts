@@ -290,6 +290,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-er',
   'dialog.mcp.description': '{{enabled}} av {{total}} er aktivert',
   'dialog.mcp.empty': 'Ingen MCP-er er konfigurert',
+  'dialog.mcp.error': 'MCP-serverne kunne ikke lastes inn: {{message}}',
   'dialog.activeSessions.title': 'Aktive sesjoner',
   'dialog.activeSessions.description': '{{count}} kjører nå',
   'dialog.activeSessions.empty': 'Ingen sesjoner er aktive akkurat nå',

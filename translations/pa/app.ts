@@ -295,6 +295,7 @@ export const dict: Dictionary = {
   'dialog.model.unpaid.viewMoreProviders': '70+ ہور پرووائیڈر ویکھو',
   'dialog.mcp.description': '{{enabled}} چالو، کل {{total}}',
   'dialog.mcp.empty': 'کوئی MCP سیٹ نہیں کیتا',
+  'dialog.mcp.error': 'MCP سرور لوڈ نہیں ہو سکے: {{message}}',
   'dialog.activeSessions.title': 'چالو سیشن',
   'dialog.activeSessions.description': 'ہن {{count}} چل رہے نیں',
   'dialog.activeSessions.empty': 'ایس ویلے کوئی سیشن چالو نہیں',

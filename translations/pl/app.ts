@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': 'Włączone: {{enabled}} z {{total}}',
   'dialog.mcp.empty': 'Brak skonfigurowanych MCP',
+  'dialog.mcp.error': 'Nie udało się wczytać serwerów MCP: {{message}}',
   'dialog.activeSessions.title': 'Aktywne sesje',
   'dialog.activeSessions.description': 'Działające teraz: {{count}}',
   'dialog.activeSessions.empty': 'Obecnie nie ma aktywnych sesji',

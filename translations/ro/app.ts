@@ -295,6 +295,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-uri',
   'dialog.mcp.description': '{{enabled}} din {{total}} activate',
   'dialog.mcp.empty': 'Niciun MCP configurat',
+  'dialog.mcp.error': 'Serverele MCP nu au putut fi încărcate: {{message}}',
   'dialog.activeSessions.title': 'Sesiuni active',
   'dialog.activeSessions.description': '{{count}} rulează acum',
   'dialog.activeSessions.empty': 'Nicio sesiune nu este activă acum',

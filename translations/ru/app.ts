@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': 'Включено {{enabled}} из {{total}}',
   'dialog.mcp.empty': 'MCP не настроены',
+  'dialog.mcp.error': 'Не удалось загрузить MCP-серверы: {{message}}',
   'dialog.activeSessions.title': 'Активные сессии',
   'dialog.activeSessions.description': 'Выполняется сейчас: {{count}}',
   'dialog.activeSessions.empty': 'Сейчас нет активных сессий',

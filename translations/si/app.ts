@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{enabled}} / {{total}} සක්‍රියයි',
   'dialog.mcp.empty': 'MCP කිසිවක් වින්‍යාස කර නැත',
+  'dialog.mcp.error': 'MCP සේවාදායක පූරණය කළ නොහැකි විය: {{message}}',
   'dialog.activeSessions.title': 'සක්‍රිය සැසි',
   'dialog.activeSessions.description': 'දැන් {{count}} ක්‍රියාත්මකයි',
   'dialog.activeSessions.empty': 'දැනට සක්‍රිය සැසි නැත',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '{{enabled}} z {{total}} povolených',
   'dialog.mcp.empty': 'Nie sú nakonfigurované žiadne MCP',
+  'dialog.mcp.error': 'MCP servery sa nepodarilo načítať: {{message}}',
   'dialog.activeSessions.title': 'Aktívne relácie',
   'dialog.activeSessions.description': 'Práve bežia: {{count}}',
   'dialog.activeSessions.empty': 'Momentálne nie sú aktívne žiadne relácie',

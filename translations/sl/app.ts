@@ -298,6 +298,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-ji',
   'dialog.mcp.description': 'Omogočenih {{enabled}} od {{total}}',
   'dialog.mcp.empty': 'Ni nastavljenih MCP-jev',
+  'dialog.mcp.error': 'Strežnikov MCP ni bilo mogoče naložiti: {{message}}',
   'dialog.activeSessions.title': 'Dejavne seje',
   'dialog.activeSessions.description': 'Trenutno teče: {{count}}',
   'dialog.activeSessions.empty': 'Trenutno ni dejavnih sej',

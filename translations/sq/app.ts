@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-të',
   'dialog.mcp.description': '{{enabled}} nga {{total}} është aktiv',
   'dialog.mcp.empty': 'Nuk ka MCP-të të konfiguruara',
+  'dialog.mcp.error': 'Serverët MCP nuk mund të ngarkoheshin: {{message}}',
   'dialog.activeSessions.title': 'Sesionet aktive',
   'dialog.activeSessions.description': '{{count}} po punojnë tani',
   'dialog.activeSessions.empty': 'Asnjë sesion nuk është aktiv për momentin',

@@ -297,6 +297,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP сервери',
   'dialog.mcp.description': 'Укључено: {{enabled}} од {{total}}',
   'dialog.mcp.empty': 'Није подешен ниједан MCP сервер',
+  'dialog.mcp.error': 'MCP сервери нису могли да се учитају: {{message}}',
   'dialog.activeSessions.title': 'Активне сесије',
   'dialog.activeSessions.description': 'Тренутно ради: {{count}}',
   'dialog.activeSessions.empty': 'Тренутно нема активних сесија',

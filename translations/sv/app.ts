@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP:er',
   'dialog.mcp.description': '{{enabled}} av {{total}} aktiverade',
   'dialog.mcp.empty': 'Inga MCP:er konfigurerade',
+  'dialog.mcp.error': 'MCP-servrarna kunde inte läsas in: {{message}}',
   'dialog.activeSessions.title': 'Aktiva sessioner',
   'dialog.activeSessions.description': '{{count}} körs nu',
   'dialog.activeSessions.empty': 'Inga sessioner är aktiva just nu',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-ҳо',
   'dialog.mcp.description': '{{enabled}} аз {{total}} фаъол',
   'dialog.mcp.empty': 'MCP танзим нашудааст',
+  'dialog.mcp.error': 'Серверҳои MCP-ро бор кардан ғайриимкон шуд: {{message}}',
   'dialog.activeSessions.title': 'Сессияҳои фаъол',
   'dialog.activeSessions.description': 'Ҳоло {{count}} кор мекунад',
   'dialog.activeSessions.empty': 'Ҳоло сессияи фаъол нест',

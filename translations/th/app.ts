@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPs',
   'dialog.mcp.description': 'เปิดใช้ {{enabled}} จาก {{total}}',
   'dialog.mcp.empty': 'ยังไม่ได้กำหนดค่า MCP',
+  'dialog.mcp.error': 'โหลดเซิร์ฟเวอร์ MCP ไม่ได้: {{message}}',
   'dialog.activeSessions.title': 'เซสชันที่ใช้งานอยู่',
   'dialog.activeSessions.description': 'กำลังทำงาน {{count}} รายการ',
   'dialog.activeSessions.empty': 'ไม่มีเซสชันที่ใช้งานอยู่ในขณะนี้',

@@ -294,6 +294,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP-ler',
   'dialog.mcp.description': '{{total}}-iň {{enabled}} açyk',
   'dialog.mcp.empty': 'Sazlanan MCP ýok',
+  'dialog.mcp.error': 'MCP serwerlerini ýükläp bolmady: {{message}}',
   'dialog.activeSessions.title': 'Işjeň sessiýalar',
   'dialog.activeSessions.description': 'Häzir {{count}} işleýär',
   'dialog.activeSessions.empty': 'Häzir işjeň sessiýa ýok',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP\'ler',
   'dialog.mcp.description': 'Toplam {{total}} öğeden {{enabled}} tanesi etkin',
   'dialog.mcp.empty': 'Yapılandırılmış MCP yok',
+  'dialog.mcp.error': 'MCP sunucuları yüklenemedi: {{message}}',
   'dialog.activeSessions.title': 'Etkin oturumlar',
   'dialog.activeSessions.description': 'Şu anda {{count}} oturum çalışıyor',
   'dialog.activeSessions.empty': 'Şu anda etkin oturum yok',

@@ -298,6 +298,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'Сервери MCP',
   'dialog.mcp.description': 'Увімкнено {{enabled}} з {{total}}',
   'dialog.mcp.empty': 'Сервери MCP не налаштовано',
+  'dialog.mcp.error': 'Не вдалося завантажити сервери MCP: {{message}}',
   'dialog.activeSessions.title': 'Активні сесії',
   'dialog.activeSessions.description': 'Працює зараз: {{count}}',
   'dialog.activeSessions.empty': 'Зараз немає активних сесій',

@@ -295,6 +295,7 @@ export const dict: Dictionary = {
   'dialog.model.unpaid.viewMoreProviders': '70+ مزید فراہم کنندگان دیکھیں',
   'dialog.mcp.description': '{{total}} میں سے {{enabled}} فعال',
   'dialog.mcp.empty': 'کوئی MCP ترتیب نہیں دیا گیا',
+  'dialog.mcp.error': 'MCP سرور لوڈ نہیں ہو سکے: {{message}}',
   'dialog.activeSessions.title': 'فعال سیشن',
   'dialog.activeSessions.description': 'اس وقت {{count}} چل رہے ہیں',
   'dialog.activeSessions.empty': 'اس وقت کوئی سیشن فعال نہیں',

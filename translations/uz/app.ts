@@ -294,6 +294,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCPlar',
   'dialog.mcp.description': '{{total}} tadan {{enabled}} tasi yoqilgan',
   'dialog.mcp.empty': "Sozlangan MCPlar yo'q",
+  'dialog.mcp.error': "MCP serverlarini yuklab bo'lmadi: {{message}}",
   'dialog.activeSessions.title': 'Faol sessiyalar',
   'dialog.activeSessions.description': 'Hozir {{count}} ta ishlamoqda',
   'dialog.activeSessions.empty': "Hozir faol sessiyalar yo'q",

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'Máy chủ MCP',
   'dialog.mcp.description': 'Đã bật {{enabled}}/{{total}}',
   'dialog.mcp.empty': 'Chưa cấu hình máy chủ MCP nào',
+  'dialog.mcp.error': 'Không tải được các máy chủ MCP: {{message}}',
   'dialog.activeSessions.title': 'Phiên đang hoạt động',
   'dialog.activeSessions.description': '{{count}} phiên đang chạy',
   'dialog.activeSessions.empty': 'Hiện không có phiên nào đang hoạt động',

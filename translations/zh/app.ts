@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP 服务器',
   'dialog.mcp.description': '已启用 {{enabled}} 个，共 {{total}} 个',
   'dialog.mcp.empty': '未配置 MCP 服务器',
+  'dialog.mcp.error': '无法加载 MCP 服务器：{{message}}',
   'dialog.activeSessions.title': '活动会话',
   'dialog.activeSessions.description': '{{count}} 个正在运行',
   'dialog.activeSessions.empty': '当前没有活动会话',

@@ -296,6 +296,7 @@ export const dict: Dictionary = {
   'dialog.mcp.title': 'MCP',
   'dialog.mcp.description': '已啟用 {{enabled}} 個，共 {{total}} 個',
   'dialog.mcp.empty': '未設定 MCP',
+  'dialog.mcp.error': '無法載入 MCP 伺服器：{{message}}',
   'dialog.activeSessions.title': '進行中的工作階段',
   'dialog.activeSessions.description': '{{count}} 個正在執行',
   'dialog.activeSessions.empty': '目前沒有進行中的工作階段',

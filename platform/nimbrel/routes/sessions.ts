@@ -6,7 +6,7 @@ import { emptyTokens } from '../records';
 import type { PromptAgent, PromptFile, PromptInput } from '../agent/history';
 import type { Services } from '../server/services';
 import { optionalBoolean, optionalText, oneOf, queryInteger, record, text, type RequestContext } from '../server/context';
-import { badRequest, notFound, sessionNotFound } from '../server/errors';
+import { badRequest, conflict, notFound, sessionNotFound } from '../server/errors';
 import type { Published } from '../server/events';
 import { existingDirectory } from '../server/location';
 import { empty, handled, ok } from '../server/reply';
@@ -125,6 +125,9 @@ function forkedEntry(entry: Entry): Entry {
 export function registerSessionRoutes(router: Router, services: Services): void {
   const { store, agent, projects, bus } = services;
   const catalogue = catalogueOf(services);
+  // A deleted session's id is not given out again while the server runs: a client still holding it
+  // would reach another session under it.
+  const deletedIDs = new Set<string>();
 
   const sessionOf = (ctx: RequestContext): SessionInfo => {
     const id = ctx.params.sessionID!;
@@ -212,6 +215,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     const id = optionalText(body.id, 'id') ?? createId('ses');
     if (!/^[\w.-]{1,200}$/.test(id)) throw badRequest('id must be a short identifier');
     if (store.session(id)) throw badRequest(`A session with the id ${id} exists`);
+    if (deletedIDs.has(id)) throw conflict('SessionIdUsedError', `The id ${id} belonged to a deleted session`, { id });
     const project = projects.forDirectory(directory);
     const now = Date.now();
     const title = optionalText(body.title, 'title');
@@ -266,6 +270,7 @@ export function registerSessionRoutes(router: Router, services: Services): void 
     for (const session of doomed.reverse()) {
       agent.interrupt(session.id, true);
       store.deleteSession(session.id);
+      deletedIDs.add(session.id);
       for (const kind of ['todo', 'diff', 'context-settings']) store.deleteDocument(kind, session.id);
       emitFor(session, 'session.next.deleted');
       history.delete(session.id);

@@ -30,10 +30,19 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The server's own words for a failure: its `message`, else the message of its `data`, as a named error carries it. */
+function serverMessage(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  if (typeof body.message === 'string') return body.message;
+  const inner = isRecord(body.data) ? body.data.message : undefined;
+  return typeof inner === 'string' && inner ? inner : undefined;
+}
+
 function statusFailure(body: unknown, status: number): Error {
   // The answer stays in the cause so that tagged server records can be found in it.
   const cause = { body, status };
-  return isRecord(body) && typeof body.message === 'string' ? new Error(body.message, { cause }) : new StatusFailureError(status, cause);
+  const message = serverMessage(body);
+  return message === undefined ? new StatusFailureError(status, cause) : new Error(message, { cause });
 }
 
 /** `?a=1&b=2` in form encoding, skipping absent values; nothing when no value is left. */

@@ -188,6 +188,19 @@ describe('hand-written operations', () => {
     await expect(api().session.archive({ sessionID: 's', archived: true })).rejects.toThrow('Task response is missing data');
   });
 
+  it.each([
+    ['its own message', { message: 'Session is busy' }, 'Session is busy'],
+    ['the message of a named error’s data', { name: 'UnknownError', data: { message: 'disk full' } }, 'disk full'],
+    ['its own message before its data’s', { message: 'top', data: { message: 'inner' } }, 'top'],
+    ['an empty message of its data', { name: 'UnknownError', data: { message: '' } }, 'Request failed with status 500'],
+    ['data that is a text', { data: 'disk full' }, 'Request failed with status 500'],
+    ['a message that is no text', { data: { message: 5 } }, 'Request failed with status 500'],
+  ])('a failure answered with %s reads as the server words it', async (_name, body, message) => {
+    await recorder.answer(json(body, 500));
+    const failure = await api().session.archive({ sessionID: 's', archived: true }).catch((error: unknown) => error);
+    expect({ message: (failure as Error).message, body: ((failure as Error).cause as { body: unknown }).body }).toEqual({ message, body });
+  });
+
   it('sends no credentials without a password, on any road', async () => {
     const plain = api();
     await recorder.answer(json({ data: [] }));

@@ -127,7 +127,7 @@ describe('composer sending against a stand-in', { timeout: 120_000 }, () => {
       tabs: {
         draft: (draftID) => {
           if (draftID !== 'd1') throw new Error(`Draft not found: ${draftID}`);
-          return { server: ServerConnection.key(connection), workspace: 'work', incognito: true };
+          return { server: ServerConnection.key(connection), directory, workspace: 'work', incognito: true };
         },
         promoteDraft: (_draftID, tab) => setRoute({ sessionID: tab.sessionId }),
       },

@@ -63,7 +63,7 @@ function harness(options: { route?: { sessionID?: string; draftID?: string }; wo
     },
     permission: () => ({ enableAutoAccept: vi.fn() }),
     layout: { route: () => (route().draftID ? { type: 'draft', draftID: route().draftID } : { type: 'session' }), handoff: { setTabs: vi.fn() } },
-    tabs: { draft: () => ({ server: 'sidecar' }), promoteDraft: (_draftID, tab) => setRoute({ sessionID: tab.sessionId }) },
+    tabs: { draft: () => ({ server: 'sidecar', directory: '/repo' }), promoteDraft: (_draftID, tab) => setRoute({ sessionID: tab.sessionId }) },
     navigate: vi.fn(),
     settings: { askNewSessions: () => options.askNewSessions === true },
     translate: (key) => key,
@@ -158,6 +158,25 @@ describe('prompt submission', () => {
     await composer.submit.handleSubmit();
     const asked = vi.mocked(composer.api.create).mock.calls[0]![0].id;
     expect([keptWhileAsked, prompt.askedSession.current()]).toEqual([asked, kept ? asked : undefined]);
+  });
+
+  it.each([
+    ['refuses it by name', 409, (id: string) => ({ _tag: 'SessionIdUsedError', id, message: 'taken' }), false],
+    ['refuses it, naming it in its data', 400, (id: string) => ({ data: { message: `bad id ${id}` } }), false],
+    ['refuses something else', 409, () => ({ message: 'Session is busy' }), true],
+    ['fails on its side, naming it', 500, (id: string) => ({ message: `could not write ${id}` }), true],
+  ])('after a creation left unanswered, a server that %s leaves the next Enter asking for the same session or a new one', async (_name, status, body, kept) => {
+    const create = vi.fn(async (input: Record<string, unknown>) => {
+      if (create.mock.calls.length === 1) throw new Error('offline');
+      throw new Error('refused', { cause: { body: body(input.id as string), status } });
+    });
+    const composer = harness({ route: {}, api: { create } });
+    const prompt = composer.capture();
+    prompt.set(text('hi'));
+    await composer.submit.handleSubmit();
+    const asked = create.mock.calls[0]![0].id;
+    await composer.submit.handleSubmit();
+    expect({ again: create.mock.calls[1]![0].id, kept: prompt.askedSession.current(), prompt: prompt.current() }).toEqual({ again: asked, kept: kept ? asked : undefined, prompt: text('hi') });
   });
 
   it('when "ask" cannot be set on a new session, the prompt is not sent and stays with the toast', async () => {

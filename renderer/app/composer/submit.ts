@@ -4,7 +4,7 @@
 // server has the message all the same.
 import { createSignal, type Accessor } from 'solid-js';
 import { base64Encode } from '../../../common/encoding';
-import { failureStatus, formatServerError, isNotFoundFailure, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
+import { failureStatus, findTagged, formatServerError, isNotFoundFailure, normalizeSessionInfo, type PromptInput, type SessionInfo } from '../api';
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
@@ -64,7 +64,7 @@ export interface PromptSubmitServices {
   permission(): { enableAutoAccept(sessionID: string, directory: string): void };
   layout: { route(): { type: string; draftID?: string } | undefined; handoff: { setTabs(directory: string, sessionID: string): void } };
   tabs: {
-    draft(draftID: string): { server: string; workspace?: 'chat' | 'work' | 'code'; incognito?: boolean };
+    draft(draftID: string): { server: string; directory: string; workspace?: 'chat' | 'work' | 'code'; incognito?: boolean };
     promoteDraft(draftID: string, tab: { server: string; sessionId: string }): unknown;
   };
   navigate(href: string): void;
@@ -265,11 +265,18 @@ async function createOnce(api: SubmitApi, prompt: PromptStateValue, body: Record
     // Refused: the late one may have landed meanwhile, and the id is then taken by it.
     const made = asked && failureStatus(failure) !== undefined ? await madeLate(api, id).catch(() => undefined) : undefined;
     if (made) return { answer: made, late: true };
-    // A first request refused made nothing under the id.
-    if (!asked && failureStatus(failure) !== undefined) prompt.askedSession.set(undefined);
+    // A first request refused made nothing under the id; a server that refuses the id itself would
+    // refuse it at every Enter, so the next one asks afresh.
+    if (failureStatus(failure) !== undefined && (!asked || refusesId(failure, id))) prompt.askedSession.set(undefined);
     throw failure;
   }
 }
+
+/** Whether the server refused the request for what it asked, naming the id in its answer. */
+const refusesId = (failure: unknown, id: string): boolean => {
+  const status = failureStatus(failure) ?? 0;
+  return status >= 400 && status < 500 && findTagged(failure, (record) => (Object.values(record).some((value) => typeof value === 'string' && value.includes(id)) ? true : undefined)) === true;
+};
 
 export function createPromptSubmit(input: PromptSubmitInput) {
   const services = input.services;
@@ -314,7 +321,12 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     const draftID = route.draftID;
     const draftTab = draftID ? findDraft(draftID) : undefined;
     const submission = createPromptSubmissionState({ target: captured, prompt: clonePrompt(captured.current()), context: captured.context.items().map((item) => ({ ...item })) });
-    const originActive = () => !draftID || services.layout.route()?.draftID === draftID;
+    // A draft moved to another project or server is no longer where this Enter was pressed.
+    const moved = () => {
+      const now = draftID ? findDraft(draftID) : undefined;
+      return !!draftTab && (now?.server !== draftTab.server || now.directory !== draftTab.directory);
+    };
+    const originActive = () => !draftID || (services.layout.route()?.draftID === draftID && !moved());
     const isCurrent = () => input.prompt.capture() === submission.target();
 
     const text = submission.prompt.map((part) => (isContentPart(part) ? part.content : '')).join('');
@@ -379,6 +391,8 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       } catch (failure) {
         toast('prompt.toast.sessionCreateFailed.title', errorText(failure, t));
       }
+      // What this creation asked for lives where the draft was; moved, its next send asks afresh.
+      if (moved()) captured.askedSession.set(undefined);
       if (created) {
         // The session stays on the server; the prompt stays where it was written.
         if (!originActive() || !isCurrent()) return;
