@@ -368,14 +368,14 @@ describe('typing as a project dialog opens', () => {
 
 describe('keys in long project lists', () => {
   const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-action') ?? document.activeElement?.getAttribute('aria-label') ?? '');
-  /** Whether the element stands inside its nearest scrolled ancestor's view. */
+  /** Whether the element stands inside its nearest scrolled ancestor's view (to the pixel: a view scrolled to whole pixels leaves a row brought to its edge a fraction past it). */
   const shown = (target: ReturnType<Page['locator']>) =>
     target.evaluate((node) => {
       let box = node.parentElement;
       while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
       const outer = box!.getBoundingClientRect();
       const inner = node.getBoundingClientRect();
-      return inner.top >= outer.top && inner.bottom <= outer.bottom;
+      return inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1;
     });
 
   // Back from a task far down, the list began again at the top with the keys on the dialog.
