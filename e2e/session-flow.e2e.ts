@@ -152,6 +152,7 @@ describe('the follow-up queue', () => {
     }, { times: 1 });
     await session.post(`/api/session/${sessionID}/interrupt`);
     await expect.poll(() => taken, { timeout: 15_000 }).toBe(true);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     const { calls } = watchCalls(page, sessionID);
     const users = async () => (await page.locator('[data-timeline-row="UserMessage"]').allInnerTexts()).map((text) => text.trim().split('\n')[0]);
