@@ -165,6 +165,30 @@ describe('the follow-up queue', () => {
     await expect.poll(() => users()).toEqual(['work scenario:held', 'first scenario:held', 'second']);
   });
 
+  it('stops the turn of a follow-up that a slow server takes after Stop was pressed on its way, and holds the rest (the turn ran on after Stop)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    await type(page, 'work scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'first scenario:held');
+    await type(page, 'second');
+    let release: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => release !== undefined, { timeout: 15_000 }).toBe(true);
+
+    await page.locator('[data-action="prompt-submit"][data-state="stop"]').click();
+    await expect.poll(() => calls.at(-1)).toBe('interrupt');
+    await release!();
+    // Once the server has answered the prompt, its turn is stopped too.
+    await expect.poll(() => dock(page).locator('[data-sending]').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    expect(calls.filter((call) => call === 'interrupt')).toHaveLength(2);
+    expect(await rows(page)).toEqual(['second']);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt work scenario:held', 'prompt first scenario:held']);
+  });
+
   it('keeps one submit button as it turns from Stop to Send and back, so a click on it is not lost to a rebuilt button', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;
