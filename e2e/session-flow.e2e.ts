@@ -189,6 +189,22 @@ describe('the follow-up queue', () => {
     expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt work scenario:held', 'prompt first scenario:held']);
   });
 
+  it('stops the turn of a prompt that a slow server takes after Stop was pressed on its way (the turn ran on after Stop)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    let release: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
+    await type(page, 'work scenario:held');
+    await expect.poll(() => release !== undefined).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => calls.at(-1)).toBe('interrupt');
+    await release!();
+    await expect.poll(() => calls.filter((call) => call === 'interrupt').length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt work scenario:held']);
+  });
+
   it('keeps one submit button as it turns from Stop to Send and back, so a click on it is not lost to a rebuilt button', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;

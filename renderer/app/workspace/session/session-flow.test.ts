@@ -233,29 +233,6 @@ describe('the follow-up queue', () => {
     t.dispose();
   });
 
-  it('stops the turn of an item the server takes after Stop, once only, and sends it under its own identifier', async () => {
-    const t = setup();
-    const held = deferred();
-    const ids: (string | undefined)[] = [];
-    const send = t.deps.sendDraft;
-    t.deps.sendDraft = (item, options) => (ids.push(options.messageID), send(item, options));
-    t.gate(() => held.promise);
-    t.flow.onQueue(draft('first'));
-    t.flow.onQueue(draft('second'));
-    const [first] = t.queue.items('ses_1');
-    const sending = t.flow.sendFollowup(first!.id);
-    t.flow.onAbort();
-    expect(t.api.interrupt).not.toHaveBeenCalled();
-    held.resolve();
-    await sending;
-    expect(ids).toEqual([first!.id]);
-    expect(t.api.interrupt).toHaveBeenCalledOnce();
-    t.gate(undefined);
-    await t.flow.sendFollowup(t.queue.items('ses_1')[0]!.id);
-    expect(t.api.interrupt).toHaveBeenCalledOnce();
-    t.dispose();
-  });
-
   it('keeps a failed item queued and skips it until it is queued anew, edited or sent by hand', async () => {
     const t = setup();
     t.gate(async () => Promise.reject(new Error('server down')));

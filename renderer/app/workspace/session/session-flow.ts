@@ -192,9 +192,6 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   // Follow-ups
 
   const followupBusy = (sessionID: string) => sendingItem()?.sessionID === sessionID;
-  // Stop pressed while a follow-up was on its way: the interrupt may reach the server before the
-  // prompt does, and the turn that prompt starts is stopped once the server has taken it.
-  let stopAfterSend = false;
 
   async function sendFollowup(sessionID: string, id: string, options: { manual?: boolean } = {}): Promise<void> {
     if (deps.subagent(sessionID) || sendingItem()) return;
@@ -224,14 +221,12 @@ export function createSessionFlow(deps: SessionFlowDeps) {
         });
         await deps.taken.add(id);
         deps.queue.remove(sessionID, id);
-        if (stopAfterSend) await deps.api.interrupt({ sessionID }).catch(() => undefined);
-        else if (options.manual) owner.run(() => deps.resumeScroll());
+        if (options.manual) owner.run(() => deps.resumeScroll());
       });
     } catch (error) {
       deps.queue.setFailed(sessionID, id);
       deps.failed(error);
     } finally {
-      stopAfterSend = false;
       setSendingItem(undefined);
     }
   }
@@ -484,7 +479,6 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       const id = deps.sessionID();
       if (!id) return;
       deps.queue.setPaused(id, true);
-      if (followupBusy(id)) stopAfterSend = true;
       for (const stop of waiting.get(id) ?? []) stop.abort(new SendStoppedError());
     },
     // The docks.
