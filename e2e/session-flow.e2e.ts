@@ -135,6 +135,76 @@ describe('the follow-up queue', () => {
     expect(bodies[0]!.files?.map((file) => file.uri)).toEqual([`data:image/png;base64,${Buffer.from(PNG).toString('base64')}`]);
   });
 
+  it('sends a queued prompt once that the server took while the page reloaded before its answer, and goes on with the next (it stayed queued, held the queue, and went twice by "send now")', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const { page, sessionID } = session;
+    await type(page, 'work scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'first scenario:held');
+    await type(page, 'second');
+    await expect.poll(() => rows(page)).toEqual(['first scenario:held', 'second']);
+
+    // The server takes the first follow-up, and its answer never comes back to this page.
+    let taken = false;
+    await page.route(`**/api/session/${sessionID}/prompt`, async (route) => {
+      await route.fetch();
+      taken = true;
+    }, { times: 1 });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => taken, { timeout: 15_000 }).toBe(true);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+    const { calls } = watchCalls(page, sessionID);
+    const users = async () => (await page.locator('[data-timeline-row="UserMessage"]').allInnerTexts()).map((text) => text.trim().split('\n')[0]);
+    await expect.poll(() => users(), { timeout: 15_000 }).toEqual(['work scenario:held', 'first scenario:held']);
+    await expect.poll(() => rows(page)).toEqual(['second']);
+
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => calls, { timeout: 15_000 }).toEqual(['prompt second']);
+    await dock(page).waitFor({ state: 'detached' });
+    await expect.poll(() => users()).toEqual(['work scenario:held', 'first scenario:held', 'second']);
+  });
+
+  it('stops the turn of a follow-up that a slow server takes after Stop was pressed on its way, and holds the rest (the turn ran on after Stop)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    await type(page, 'work scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'first scenario:held');
+    await type(page, 'second');
+    let release: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => release !== undefined, { timeout: 15_000 }).toBe(true);
+
+    await page.locator('[data-action="prompt-submit"][data-state="stop"]').click();
+    await expect.poll(() => calls.at(-1)).toBe('interrupt');
+    await release!();
+    // Once the server has answered the prompt, its turn is stopped too.
+    await expect.poll(() => dock(page).locator('[data-sending]').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    expect(calls.filter((call) => call === 'interrupt')).toHaveLength(2);
+    expect(await rows(page)).toEqual(['second']);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt work scenario:held', 'prompt first scenario:held']);
+  });
+
+  it('stops the turn of a prompt that a slow server takes after Stop was pressed on its way (the turn ran on after Stop)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    let release: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
+    await type(page, 'work scenario:held');
+    await expect.poll(() => release !== undefined).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => calls.at(-1)).toBe('interrupt');
+    await release!();
+    await expect.poll(() => calls.filter((call) => call === 'interrupt').length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt work scenario:held']);
+  });
+
   it('keeps one submit button as it turns from Stop to Send and back, so a click on it is not lost to a rebuilt button', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;

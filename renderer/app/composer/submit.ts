@@ -8,7 +8,7 @@ import { failureStatus, findTagged, formatServerError, isNotFoundFailure, normal
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
-import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
+import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, stopPromptsOnTheWay, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
 import { DictionaryError, isOwnError, shownError } from '../foundation/error/dictionary-error';
 import { answeredWithin } from '../foundation/wait-at-most';
@@ -288,6 +288,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     if (!sessionID || stopping.has(sessionID)) return;
     services.serverSync().session.set('todo', sessionID, []);
     input.onAbort?.();
+    stopPromptsOnTheWay(sessionID);
     const own = Symbol(sessionID);
     stopping.set(sessionID, own);
     const release = () => {

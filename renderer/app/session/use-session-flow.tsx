@@ -84,6 +84,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
         serverSync: serverSync(),
         draft,
         optimisticBusy: send.optimisticBusy,
+        ...(send.messageID ? { messageID: send.messageID } : {}),
         ...(send.exclusive ? { exclusive: send.exclusive } : {}),
         ...(platform.draftStore ? { drafts: platform.draftStore } : {}),
       }),
@@ -94,6 +95,7 @@ export function useSessionFlowWiring(options: SessionFlowOptions): SessionFlowVa
       }),
     taken,
     userMessages: (id) => heldUserMessages(plainList(data.store.message[id] ?? []), session(id)?.revert?.messageID, (messageID) => sync().session.optimistic.pending(id, messageID)),
+    delivered: (id, messageID) => (data.store.message[id] ?? []).some((message) => message.id === messageID) && !sync().session.optimistic.pending(id, messageID),
     parts: (id) => data.store.part[id],
     revertMarker: (id) => session(id)?.revert?.messageID,
     setRevert: (id, messageID) => {

@@ -1,7 +1,7 @@
 import { createStore, produce } from 'solid-js/store';
 import { describe, expect, it, vi } from 'vitest';
 import type { OptimisticInput, SessionData } from '../../sync/session';
-import { followupMode, sendFollowupDraft, type FollowupApi, type FollowupDraft, type StatusSync } from './followup';
+import { followupMode, sendFollowupDraft, stopPromptsOnTheWay, type FollowupApi, type FollowupDraft, type StatusSync } from './followup';
 import { contextItem, type PromptPart } from './prompt';
 
 const text = (content: string): PromptPart[] => [{ type: 'text', content, start: 0, end: content.length }];
@@ -81,6 +81,20 @@ describe('follow-up sending', () => {
     const command = fakes({ commands: ['review'] });
     await expect(sendFollowupDraft({ ...command, draft: draft([...text('/review'), deadImage]), optimisticBusy: true })).rejects.toThrow();
     expect([command.order, command.status()]).toEqual([[], { type: 'idle' }]);
+  });
+
+  it('stops the turn of a prompt the server takes after Stop was pressed on its way, once, and leaves later prompts alone', async () => {
+    const fake = fakes();
+    let answer!: () => void;
+    vi.mocked(fake.api.prompt).mockImplementationOnce(() => new Promise<void>((resolve) => (answer = () => (fake.order.push('prompt'), resolve()))));
+    const sent = sendFollowupDraft({ ...fake, draft: draft(text('now')) });
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    stopPromptsOnTheWay('s2');
+    stopPromptsOnTheWay('s1');
+    answer();
+    await sent;
+    await sendFollowupDraft({ ...fake, draft: draft(text('later')) });
+    expect(fake.order).toEqual(['shown', 'prompt', 'interrupt', 'shown', 'prompt']);
   });
 
   it('interrupts first and sends nothing when the interruption fails', async () => {

@@ -74,6 +74,28 @@ const markSteering = (sessionID: string, on: boolean) =>
     return next;
   });
 
+// The prompts of each session on their way to the server. Stop marks them: its interrupt may reach
+// the server before a prompt does, and the turn that prompt starts is stopped once it is taken.
+const onTheWay = new Map<string, Set<{ stopped: boolean }>>();
+
+/** Stops the turns that the session's prompts on their way start, once the server has taken them. */
+export function stopPromptsOnTheWay(sessionID: string): void {
+  for (const send of onTheWay.get(sessionID) ?? []) send.stopped = true;
+}
+
+async function stoppable(api: Pick<FollowupApi, 'interrupt'>, sessionID: string, request: () => Promise<unknown>): Promise<void> {
+  const send = { stopped: false };
+  const sends = onTheWay.get(sessionID) ?? new Set();
+  onTheWay.set(sessionID, sends.add(send));
+  try {
+    await request();
+  } finally {
+    sends.delete(send);
+    if (!sends.size && onTheWay.get(sessionID) === sends) onTheWay.delete(sessionID);
+  }
+  if (send.stopped) await api.interrupt({ sessionID }).catch(() => undefined);
+}
+
 export async function interruptForSteer(input: { active: boolean; sessionID: string; interrupt: (input: { sessionID: string }) => Promise<unknown> }): Promise<void> {
   if (input.active) await input.interrupt({ sessionID: input.sessionID });
 }
@@ -216,8 +238,10 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
   try {
     await inTurn(input, async () => {
       const requestParts = await shown;
-      await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
-      await api.prompt(sessionPromptInput(draft, messageID, requestParts));
+      await stoppable(api, draft.sessionID, async () => {
+        await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
+        await api.prompt(sessionPromptInput(draft, messageID, requestParts));
+      });
     });
     return true;
   } catch (failure) {

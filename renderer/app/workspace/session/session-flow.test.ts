@@ -79,6 +79,7 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
     exclusive: (_sessionID, task) => task(),
     taken: { has: async () => false, add: async () => undefined },
     userMessages: () => messages,
+    delivered: () => false,
     parts: (id) => userText(id, `prompt ${id.slice(4)}`),
     revertMarker: () => marker(),
     setRevert: (_id, next) => setMarker(next),

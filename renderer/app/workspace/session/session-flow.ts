@@ -27,7 +27,7 @@ export interface SessionFlowDeps {
   blocked(): boolean;
   capture(): OwnershipCapture;
   prompt: { capture(): MutablePrompt };
-  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; exclusive?: (request: () => Promise<void>) => Promise<void> }): Promise<unknown>;
+  sendDraft(draft: FollowupDraft, options: { optimisticBusy: boolean; messageID?: string; exclusive?: (request: () => Promise<void>) => Promise<void> }): Promise<unknown>;
   /**
    * Runs the task while no other window of the app runs one for the same session; a task that
    * waits too long fails with `SessionTurnWaitError`, one whose `signal` fires first with its
@@ -37,6 +37,8 @@ export interface SessionFlowDeps {
   /** The queued items taken out of the queue, sent or to be edited, as every window reads them. */
   taken: { has(id: string): Promise<boolean>; add(id: string): Promise<void> };
   userMessages(sessionID: string): readonly string[];
+  /** The server has the session's message: it is in the store and no longer only shown by this window. */
+  delivered(sessionID: string, messageID: string): boolean;
   parts(messageID: string): readonly MessagePart[] | undefined;
   revertMarker(sessionID: string): string | undefined;
   setRevert(sessionID: string, messageID: string | undefined): void;
@@ -204,7 +206,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       await sendTurn(sessionID, async () => {
         const item = deps.queue.find(sessionID, id);
         if (!item) return;
-        if (await deps.taken.has(id)) return deps.queue.remove(sessionID, id);
+        if (deps.delivered(sessionID, id) || (await deps.taken.has(id))) return deps.queue.remove(sessionID, id);
         // A revert staged from another window may not have reached this one yet; the prompt
         // would make it final.
         if (!options.manual) {
@@ -212,7 +214,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
           if (staged) return deps.setRevert(sessionID, staged);
         }
         // Sent without its picture the prompt would mean something else; it waits for an edit.
-        await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory() }).catch((error: unknown) => {
+        // Sent as the message of the item's own identifier, so that a send whose answer was lost
+        // (the page went away meanwhile) is known as delivered and never goes twice.
+        await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory(), messageID: id }).catch((error: unknown) => {
           throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
         });
         await deps.taken.add(id);
@@ -255,6 +259,21 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       if (item) void untrack(() => sendFollowup(item.sessionID, item.id));
     }),
   );
+
+  // An item the server took while its answer never came (a reload, a closed window) leaves the
+  // queue, and a failure marked when its request was cut off goes with it.
+  createEffect(() => {
+    const sessionID = deps.sessionID();
+    if (!sessionID) return;
+    const gone = deps.queue.items(sessionID).filter((item) => deps.delivered(sessionID, item.id));
+    if (!gone.length) return;
+    untrack(() => {
+      for (const item of gone) {
+        if (deps.queue.failed(sessionID) === item.id) deps.queue.setFailed(sessionID, undefined);
+        deps.queue.remove(sessionID, item.id);
+      }
+    });
+  });
 
   const editFollowup = (id: string) => {
     const sessionID = deps.sessionID();
