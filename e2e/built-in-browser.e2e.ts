@@ -147,6 +147,19 @@ describe('built-in browser', () => {
     expect(await address.inputValue()).toBe(asked);
   });
 
+  it('shows the page’s own address after a load of a place in the page shown, once Back leaves that place (it kept the address asked for)', async () => {
+    const { toolbar } = await openBrowser('/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    const address = toolbar.getByRole('textbox', { name: 'Address' });
+    const back = toolbar.getByRole('button', { name: 'Back' });
+    await address.fill(`${origin}/one#part`);
+    await address.press('Enter');
+    await expect.poll(() => back.isEnabled()).toBe(true);
+    await back.click();
+    await expect.poll(() => back.isEnabled()).toBe(false);
+    await expect.poll(() => address.inputValue()).toBe(`${origin}/one`);
+  });
+
   it('loads its toolbar again when the toolbar’s page dies, with its tabs and the open page drawn, and opens the next page in it (it stayed dead until a restart)', async () => {
     const { app, main, toolbar } = await openBrowser('/one');
     await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);

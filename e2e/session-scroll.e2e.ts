@@ -499,6 +499,32 @@ describe('scrolling the session page', () => {
     expect(await caret()).toEqual([0, 0]);
   });
 
+  // On the page itself the engine scrolls the area last clicked, which the timeline took over.
+  it('leaves a scroll key pressed on the page itself to the area of its own last clicked, and takes it again once a control had the focus', async () => {
+    const { page } = await openLong(1200, 200);
+    // An area of the page with a scroll of its own, as the review’s, clicked where nothing takes the focus.
+    await page.evaluate(() => {
+      const area = document.createElement('div');
+      area.id = 'own-scroll';
+      area.dataset.scrollable = '';
+      area.style.cssText = 'position:fixed;left:0;top:100px;width:200px;height:200px;overflow:auto;z-index:100000;background:white';
+      area.innerHTML = '<div style="height:3000px"></div>';
+      document.body.append(area);
+    });
+    await page.mouse.click(100, 200);
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    const areaTop = () => page.evaluate(() => document.getElementById('own-scroll')!.scrollTop);
+    expect(await movedBy(page, () => page.keyboard.press('PageUp'))).toBe(0);
+    await page.keyboard.press('PageDown');
+    await expect.poll(areaTop).toBeGreaterThan(100);
+    // After the prompt had the focus, Escape leaves the keys to the timeline again.
+    await page.keyboard.press('Control+l');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    const { height } = (await view(page))!;
+    expect(Math.abs((await movedBy(page, () => page.keyboard.press('PageUp'))) - 0.8 * height)).toBeLessThan(3);
+  });
+
   it('moves the focused timeline by a page for each PageUp or PageDown, pressed or held, and by a line for an arrow (rows measured above the view cut the page short)', async () => {
     const { page } = await openLong(420);
     await page.locator(VIEWPORT).focus();

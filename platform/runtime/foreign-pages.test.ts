@@ -211,6 +211,30 @@ describe('a page’s address and history', () => {
   });
 });
 
+describe('the address a load asked for', () => {
+  it('goes once the load lands in the document shown or a step through history replaces it', async () => {
+    const [home, part, other, hang] = ['http://x.test/', 'http://x.test/#part', 'http://x.test/other', 'http://x.test/hang'];
+    const { page, event, commit } = pipedPage([home]);
+    commit(home);
+    await tick();
+    // A fragment of the page shown: no document commits, and the page then moves on by itself.
+    void page.load(part).catch(() => undefined);
+    expect(page.requestedURL()).toBe(part);
+    event('Page.navigatedWithinDocument', { frameId: 'T1', url: part });
+    await tick();
+    expect(page.requestedURL()).toBeUndefined();
+    event('Page.navigatedWithinDocument', { frameId: 'T1', url: other });
+    await tick();
+    expect([page.url(), page.requestedURL()]).toEqual([other, undefined]);
+    // A page that hangs, left by Back to an entry of the same document.
+    void page.load(hang).catch(() => undefined);
+    page.goBack();
+    event('Page.navigatedWithinDocument', { frameId: 'T1', url: part });
+    await tick();
+    expect([page.url(), page.requestedURL()]).toEqual([part, undefined]);
+  });
+});
+
 describe('a shown page’s screencast', () => {
   const refused = 'Not attached to an active page';
 

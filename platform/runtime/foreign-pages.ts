@@ -199,6 +199,8 @@ export class ForeignPage extends TypedEmitter<ForeignPageEvents> {
     on('Page.navigatedWithinDocument', (params) => {
       if (params.frameId !== targetId) return;
       this.currentUrl = String(params.url);
+      // The load asked for landed in the document shown, or a step through history replaced it.
+      this.requested = undefined;
       this.emit('same-document');
       void this.refreshHistory();
     });

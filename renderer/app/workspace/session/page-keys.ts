@@ -298,10 +298,13 @@ export function usePageKeys(input: PageKeysInput): void {
       const root = input.scroller();
       const key = scrollKey(event);
       if (!root || !key || !isScrollKeyTarget(event.target, key) || scrollKeyOwner(root, event.target, key) !== root) return;
+      // Pressed on the page itself, the engine scrolls the area last clicked: one of its own keeps
+      // the key (the review, a list); else the key reached no scroll view (the prompt left by
+      // Escape), and the page's own is the timeline.
+      const itself = onPageItself(event.target);
+      if (itself && pointed?.isConnected && scrollKeyOwner(root, pointed, key) !== root) return;
       input.markScrollGesture(root);
-      // Pressed on the page itself (the prompt left by Escape), the key reached no scroll view:
-      // the page's own is the timeline.
-      if (onPageItself(event.target) && scrollViewByKey(root, key)) event.preventDefault();
+      if (itself && scrollViewByKey(root, key)) event.preventDefault();
       return;
     }
     if (action !== 'focus-prompt' || !prompt) return;
@@ -321,10 +324,17 @@ export function usePageKeys(input: PageKeysInput): void {
     else if (!frame && !leaving) watch();
   };
 
+  // Where the last click landed while no control took the focus since.
+  let pointed: Element | undefined;
+  const onPointerDown = (event: PointerEvent) => (pointed = event.target instanceof Element ? event.target : undefined);
+  const onFocusIn = () => (pointed = undefined);
+
   onMount(() => {
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('paste', onPaste);
     document.addEventListener('focusin', intoPrompt);
+    document.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
+    document.addEventListener('focusin', onFocusIn);
     window.addEventListener('input', onInput, true);
     shownPage = page;
     const coming = carried ?? comingPage?.take();
@@ -337,6 +347,8 @@ export function usePageKeys(input: PageKeysInput): void {
     document.removeEventListener('keydown', onKeyDown);
     document.removeEventListener('paste', onPaste);
     document.removeEventListener('focusin', intoPrompt);
+    document.removeEventListener('pointerdown', onPointerDown, { capture: true });
+    document.removeEventListener('focusin', onFocusIn);
     window.removeEventListener('input', onInput, true);
     if (shownPage === page) shownPage = undefined;
     if (!leaving) return;
