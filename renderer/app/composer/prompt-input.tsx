@@ -112,8 +112,10 @@ export function PromptInputV2(props: PromptInputV2Props): JSX.Element {
 
   // The list opens upwards: in a short window (or zoomed in) it keeps to the room above the
   // composer inside the view that clips it, so that no row lies out of sight and out of reach.
+  // Once per opening: the popover's state is written on every key typed while it is open.
+  const popoverOpen = createMemo(() => state().popover.type !== 'closed');
   createEffect(() => {
-    if (state().popover.type === 'closed' || !frame) return;
+    if (!popoverOpen() || !frame) return;
     const window = frame.ownerDocument.defaultView;
     const fit = () => {
       if (!frame || !popoverElement) return;
