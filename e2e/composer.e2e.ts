@@ -530,16 +530,27 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.evaluate((element) => element.textContent)).toBe('see @beta.ts now');
   });
 
-  it('shows the name of a file deep in long folders in a narrow window, its folders giving way (the row cut the name off, so two such files looked alike)', async () => {
-    const folder = 'packages/a-rather-long-package-name/source/components/forms/inputs';
+  it.each([
+    ['slashes', '/'],
+    ['backslashes, as from a Windows server', '\\'],
+  ])('shows the name of a file deep in long folders (%s) in a narrow window, its folders giving way (the row cut the name off, so two such files looked alike)', async (_, separator) => {
+    const folders = ['packages', 'a-rather-long-package-name', 'source', 'components', 'forms', 'inputs'];
+    const names = ['TextField.tsx', 'TextField.test.tsx'];
+    const folder = folders.join(separator);
     const { page } = await openSession({ width: 560 }, (project) => {
-      mkdirSync(join(project, folder), { recursive: true });
-      for (const name of ['TextField.tsx', 'TextField.test.tsx']) writeFileSync(join(project, folder, name), '');
+      mkdirSync(join(project, ...folders), { recursive: true });
+      for (const name of names) writeFileSync(join(project, ...folders, name), '');
     });
+    if (separator !== '/') {
+      await page.route('**/api/fs/find*', (route) => {
+        const files = new URL(route.request().url()).searchParams.get('type') === 'file';
+        return route.fulfill({ json: { data: files ? names.map((name) => ({ path: `${folder}${separator}${name}` })) : [] } });
+      });
+    }
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.type('@TextField');
-    for (const name of ['TextField.tsx', 'TextField.test.tsx']) {
-      const row = page.locator(`[data-suggestion-id="file:${folder}/${name}"]`);
+    for (const name of names) {
+      const row = page.locator(`[data-suggestion-id="file:${folder}${separator}${name}"]`.replaceAll('\\', '\\\\'));
       await row.waitFor();
       // The last letter of the name is drawn inside the row.
       const inside = await row.evaluate((element) => {
