@@ -552,18 +552,16 @@ describe('the composer under a session', () => {
     for (const name of names) {
       const row = page.locator(`[data-suggestion-id="file:${folder}${separator}${name}"]`.replaceAll('\\', '\\\\'));
       await row.waitFor();
-      // The last letter of the name is drawn inside the row.
-      const inside = await row.evaluate((element) => {
-        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-        let last: Text | undefined;
-        while (walker.nextNode()) if ((walker.currentNode as Text).length) last = walker.currentNode as Text;
+      // The name is drawn whole: its span is as wide as its text (an ellipsis cut it by a fraction of a pixel), inside the row.
+      const drawn = await row.evaluate((element) => {
+        const span = element.querySelector('[data-slot="prompt-suggestion-name"]');
+        if (!span) return undefined;
         const range = document.createRange();
-        range.setStart(last!, last!.length - 1);
-        range.setEnd(last!, last!.length);
-        const [letter, box] = [range.getBoundingClientRect(), element.getBoundingClientRect()];
-        return letter.right <= box.right && letter.left >= box.left;
+        range.selectNodeContents(span);
+        const [text, box, shown] = [range.getBoundingClientRect(), element.getBoundingClientRect(), span.getBoundingClientRect()];
+        return { name: span.textContent, whole: text.width <= shown.width + 0.01 && text.left >= box.left && text.right <= box.right };
       });
-      expect(inside, name).toBe(true);
+      expect(drawn, name).toEqual({ name, whole: true });
     }
   });
 
