@@ -530,29 +530,38 @@ describe('the composer under a session', () => {
     await expect.poll(() => editor.evaluate((element) => element.textContent)).toBe('see @beta.ts now');
   });
 
-  it('shows the name of a file deep in long folders in a narrow window, its folders giving way (the row cut the name off, so two such files looked alike)', async () => {
-    const folder = 'packages/a-rather-long-package-name/source/components/forms/inputs';
+  it.each([
+    ['slashes', '/'],
+    ['backslashes, as from a Windows server', '\\'],
+  ])('shows the name of a file deep in long folders (%s) in a narrow window, its folders giving way (the row cut the name off, so two such files looked alike)', async (_, separator) => {
+    const folders = ['packages', 'a-rather-long-package-name', 'source', 'components', 'forms', 'inputs'];
+    const names = ['TextField.tsx', 'TextField.test.tsx'];
+    const folder = folders.join(separator);
     const { page } = await openSession({ width: 560 }, (project) => {
-      mkdirSync(join(project, folder), { recursive: true });
-      for (const name of ['TextField.tsx', 'TextField.test.tsx']) writeFileSync(join(project, folder, name), '');
+      mkdirSync(join(project, ...folders), { recursive: true });
+      for (const name of names) writeFileSync(join(project, ...folders, name), '');
     });
+    if (separator !== '/') {
+      await page.route('**/api/fs/find*', (route) => {
+        const files = new URL(route.request().url()).searchParams.get('type') === 'file';
+        return route.fulfill({ json: { data: files ? names.map((name) => ({ path: `${folder}${separator}${name}` })) : [] } });
+      });
+    }
     await page.locator('[data-component="prompt-input"]').click();
     await page.keyboard.type('@TextField');
-    for (const name of ['TextField.tsx', 'TextField.test.tsx']) {
-      const row = page.locator(`[data-suggestion-id="file:${folder}/${name}"]`);
+    for (const name of names) {
+      const row = page.locator(`[data-suggestion-id="file:${folder}${separator}${name}"]`.replaceAll('\\', '\\\\'));
       await row.waitFor();
-      // The last letter of the name is drawn inside the row.
-      const inside = await row.evaluate((element) => {
-        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-        let last: Text | undefined;
-        while (walker.nextNode()) if ((walker.currentNode as Text).length) last = walker.currentNode as Text;
+      // The name is drawn whole: its span is as wide as its text (an ellipsis cut it by a fraction of a pixel), inside the row.
+      const drawn = await row.evaluate((element) => {
+        const span = element.querySelector('[data-slot="prompt-suggestion-name"]');
+        if (!span) return undefined;
         const range = document.createRange();
-        range.setStart(last!, last!.length - 1);
-        range.setEnd(last!, last!.length);
-        const [letter, box] = [range.getBoundingClientRect(), element.getBoundingClientRect()];
-        return letter.right <= box.right && letter.left >= box.left;
+        range.selectNodeContents(span);
+        const [text, box, shown] = [range.getBoundingClientRect(), element.getBoundingClientRect(), span.getBoundingClientRect()];
+        return { name: span.textContent, whole: text.width <= shown.width + 0.01 && text.left >= box.left && text.right <= box.right };
       });
-      expect(inside, name).toBe(true);
+      expect(drawn, name).toEqual({ name, whole: true });
     }
   });
 

@@ -204,7 +204,8 @@ function SearchField(props: NonNullable<PromptInputV2PopoverProps['search']>): J
 
 /** A file's path gives way from its folders, so that a long one still shows the file's name. */
 function SuggestionLabel(props: { item: PromptSuggestion }): JSX.Element {
-  const cut = () => (props.item.kind === 'file' ? props.item.label.lastIndexOf('/') + 1 : 0);
+  // A Windows server's paths come with backslashes.
+  const cut = () => (props.item.kind === 'file' ? Math.max(props.item.label.lastIndexOf('/'), props.item.label.lastIndexOf('\\')) + 1 : 0);
   return (
     <Show when={cut() > 0} fallback={props.item.label}>
       <span data-slot="prompt-suggestion-folder">{props.item.label.slice(0, cut())}</span>
