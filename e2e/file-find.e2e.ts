@@ -396,8 +396,10 @@ describe('find in file', () => {
     await expect.poll(within).toBe(true);
   });
 
-  it('keeps the find field a usable width over a diff in the review of a side panel at 960 px, the counter giving way first (the field kept a letter’s width)', async () => {
+  // Right to left, the review's file list lies to the right of the diff.
+  it.each(['ltr', 'rtl'] as const)('keeps the find field a usable width over a diff in the review of a side panel at 960 px, the counter giving way first, %s (the field kept a letter’s width)', async (direction) => {
     const { page, view } = await reviewOf('const a = 1;\n', 'const a = 2; // needle\n', 960);
+    await page.evaluate((direction) => (document.documentElement.dir = direction), direction);
     await view.focus();
     await page.keyboard.press(`${MOD}+f`);
     await page.locator('[data-slot="file-search-input"]').fill('needle');
@@ -410,7 +412,7 @@ describe('find in file', () => {
       });
     await expect.poll(async () => (await measure()).field).toBeGreaterThanOrEqual(96);
     expect((await measure()).inside).toBe(true);
-    await shot(page, 'find-review-960');
+    await shot(page, `find-review-960-${direction}`);
   });
 
   // The diff renderer names its unified layout "single"; split, the old column comes first.

@@ -11,6 +11,9 @@ import { scanDrawn } from './scan';
 
 export type FindMode = 'highlights' | 'overlay';
 
+/** The page pixels the bar takes with its field whole. */
+const BAR_ROOM = 260;
+
 export interface FindPosition {
   top: number;
   right: number;
@@ -347,14 +350,18 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const box = root.getBoundingClientRect();
     // A viewer inside a larger pane of its own (a file beside its tree) lets the bar reach over
     // that pane, so that its field keeps its width; never past it, over another column.
-    const left = wrapper.closest('[data-find-bounds]')?.getBoundingClientRect().left ?? box.left;
+    const bounds = wrapper.closest('[data-find-bounds]')?.getBoundingClientRect();
+    const left = Math.min(bounds?.left ?? box.left, box.left);
     const title = Number.parseFloat(getComputedStyle(root).getPropertyValue('--session-title-height'));
     // The box is in viewport pixels; the bar, inside the zoomed root, is placed in the page's.
     const zoom = rootZoom();
+    // Right to left, the pane's other column lies to the viewer's right: a viewer too narrow for
+    // the bar lets it start from the pane's right edge instead.
+    const right = bounds && bounds.right > box.right && (box.right - left) / zoom < BAR_ROOM ? bounds.right : box.right;
     setPos({
       top: Math.round(box.top / zoom) + (Number.isFinite(title) ? title : 0) - 4,
-      right: Math.round((window.innerWidth - box.right) / zoom) + 8,
-      width: Math.max(0, Math.floor((box.right - Math.min(left, box.left)) / zoom) - 16),
+      right: Math.round((window.innerWidth - right) / zoom) + 8,
+      width: Math.max(0, Math.floor((right - left) / zoom) - 16),
     });
   };
 
