@@ -24,6 +24,12 @@ function errorText(message: unknown): string {
   }
 }
 
+/** A reply that never finished in a turn that no longer runs was cut off: the service went away mid-turn. */
+export function cutOffReply(assistants: readonly AssistantMessage[], status: StatusType): boolean {
+  const last = assistants.at(-1);
+  return status === 'idle' && !!last && !last.time.completed && !last.error;
+}
+
 export function constructMessageRows(
   user: UserMessage,
   parts: PartLookup,
@@ -35,9 +41,7 @@ export function constructMessageRows(
 ): TimelineRow[] {
   const userMessageID = fixed(user).id;
   const compaction = parts(userMessageID).some((part) => fixed(part).type === 'compaction');
-  const last = assistants.at(-1);
-  // A reply that never finished in a turn that no longer runs was cut off: the service went away mid-turn.
-  const cutOff = status === 'idle' && !!last && !last.time.completed && !last.error;
+  const cutOff = cutOffReply(assistants, status);
   const aborted = assistants.findIndex((message) => message.error?.name === ABORTED);
   const interruptedAt = aborted !== -1 ? aborted : cutOff ? assistants.length - 1 : -1;
   const lastError = assistants.at(-1)?.error;
