@@ -22,13 +22,13 @@ import { Message, type UserMessageActions } from '../parts/user-message';
 import { BriefCard } from '../records/brief-card';
 import { RecordProposalCard } from '../records/record-proposal-card';
 import { proposalOf } from '../../workspace/record-proposals';
-import { cutOffReply } from '../rows/construct';
+import { cutOffReply, interruptedCall } from '../rows/construct';
 import type { TimelineProjection } from '../rows/projection';
 import type { RowOf, TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
 import { partDefaultOpen } from '../tools/tool-info';
 import { SessionRetry } from './session-retry';
-import { assistantCopyPartID, commentFromPart, diffPathParts, formatElapsed, interruptedCall, turnDurationMs } from './turn-helpers';
+import { assistantCopyPartID, commentFromPart, diffPathParts, formatElapsed, turnDurationMs } from './turn-helpers';
 
 /** What the rows read of the timeline around them. */
 export interface TimelineRowsValue {

@@ -1,7 +1,7 @@
 // What the rows of a turn derive from its messages: the part that carries the copy button, the
 // turn's duration, the elapsed-time text of the thinking row, the comments of a user message and
 // the directory and name of a changed file.
-import type { AssistantMessage, MessagePart, SessionMessage, TextPart, ToolPart } from '../../api';
+import type { AssistantMessage, MessagePart, SessionMessage, TextPart } from '../../api';
 import { getFilename } from '../../api';
 import { fixed } from '../../sync/session/fixed';
 import { parseCommentNote, readCommentMetadata } from '../../workspace/prompt/comment-note';
@@ -60,16 +60,4 @@ export function diffPathParts(path: string): { directory: string | undefined; na
   const segments = trimmed.split('/');
   segments.pop();
   return { directory: `${segments.join('/')}/`, name };
-}
-
-/**
- * A call of a cut-off reply runs no further, whatever its last record said: it is drawn as ended
- * by the interruption, as a stopped call is, rather than working for good.
- */
-export function interruptedCall(part: ToolPart, reason: string): ToolPart {
-  const state = part.state;
-  if (state.status !== 'pending' && state.status !== 'running') return part;
-  const start = state.status === 'running' ? state.time.start : 0;
-  const metadata = state.status === 'running' ? state.metadata : {};
-  return { ...fixed(part), state: { status: 'error', input: state.input, error: reason, metadata, time: { start, end: start } } };
 }
