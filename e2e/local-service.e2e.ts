@@ -107,6 +107,30 @@ describe('local service', () => {
     expect(await reply.innerText()).not.toMatch(/\d+s\b/);
   });
 
+  it.each([
+    ['a permission answer', 'scenario:edit-file add a line', 'Edited by the stand-in agent', 'edit'],
+    ['an answer to its question', 'scenario:question ask me', 'Which colour should the button have?', 'Questions'],
+  ])('a call cut off while it waited for %s ends with the service: its card reads interrupted (it worked for good, or the question was gone), and no ask waits for the gone request', async (_what, prompt, stored, title) => {
+    const app = await launch({ testMode: false, env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
+    const session = await openSession(app);
+    const { page } = session;
+    await session.prompt(prompt);
+    const ask = page.locator('[data-component="session-prompt-dock"] [data-component="dock-prompt"]');
+    await ask.waitFor({ timeout: 20_000 });
+    await waitFor(() => replyStored(app, stored), 'the service to store the call', 20_000);
+    const before = serviceRecord(app).pid;
+    process.kill(before, 'SIGKILL');
+    await waitFor(() => serviceRecord(app).pid !== before && isAlive(serviceRecord(app).pid), 'the service started again', 20_000);
+    await page.locator('[data-slot="session-turn-compaction"]', { hasText: 'Interrupted' }).waitFor({ timeout: 20_000 });
+    const card = page.locator('[data-kind="tool-error-card"]');
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.locator('[data-slot="tool-error-card-title"]').innerText()).toBe(title);
+    await card.locator('[data-slot="tool-error-card-trigger"]').click();
+    await expect.poll(() => card.locator('[data-slot="tool-error-card-content"]').innerText()).toContain('Interrupted');
+    expect(await page.locator('[data-slot="edit-trigger"]').count()).toBe(0);
+    await ask.waitFor({ state: 'detached', timeout: 20_000 });
+  });
+
   it('keeps a prompt the service took just before it was killed, and shows it once the service is back (it was gone)', async () => {
     const app = await launch({ testMode: false, env: { TESSIVANE_WATCHDOG_INTERVAL_MS: '250', NIMBREL_AGENT_SPEED: '1' } });
     const { page, sessionID } = await openSession(app);

@@ -1,7 +1,7 @@
 // Builds the timeline's rows from a session's messages: messages gathered into turns (a user
 // message and the replies to it), each turn's rows in a fixed order, and the reuse step that
 // keeps unchanged rows and the keys of context groups from one rebuild to the next.
-import type { AssistantMessage, MessagePart, SessionMessage, UserMessage } from '../../api';
+import type { AssistantMessage, MessagePart, SessionMessage, ToolPart, UserMessage } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { fixed } from '../../sync/session/fixed';
 import { compareMessages } from '../../sync/session/ordering';
@@ -24,6 +24,24 @@ function errorText(message: unknown): string {
   }
 }
 
+/** A reply that never finished in a turn that no longer runs was cut off: the service went away mid-turn. */
+export function cutOffReply(assistants: readonly AssistantMessage[], status: StatusType): boolean {
+  const last = assistants.at(-1);
+  return status === 'idle' && !!last && !last.time.completed && !last.error;
+}
+
+/**
+ * A call of a cut-off reply runs no further, whatever its last record said: it is drawn as ended
+ * by the interruption, as a stopped call is, rather than working for good.
+ */
+export function interruptedCall(part: ToolPart, reason: string): ToolPart {
+  const state = part.state;
+  if (state.status !== 'pending' && state.status !== 'running') return part;
+  const start = state.status === 'running' ? state.time.start : 0;
+  const metadata = state.status === 'running' ? state.metadata : {};
+  return { ...fixed(part), state: { status: 'error', input: state.input, error: reason, metadata, time: { start, end: start } } };
+}
+
 export function constructMessageRows(
   user: UserMessage,
   parts: PartLookup,
@@ -35,9 +53,7 @@ export function constructMessageRows(
 ): TimelineRow[] {
   const userMessageID = fixed(user).id;
   const compaction = parts(userMessageID).some((part) => fixed(part).type === 'compaction');
-  const last = assistants.at(-1);
-  // A reply that never finished in a turn that no longer runs was cut off: the service went away mid-turn.
-  const cutOff = status === 'idle' && !!last && !last.time.completed && !last.error;
+  const cutOff = cutOffReply(assistants, status);
   const aborted = assistants.findIndex((message) => message.error?.name === ABORTED);
   const interruptedAt = aborted !== -1 ? aborted : cutOff ? assistants.length - 1 : -1;
   const lastError = assistants.at(-1)?.error;
@@ -49,7 +65,8 @@ export function constructMessageRows(
     const own = parts(messageID);
     const hasTool = own.some((part) => fixed(part).type === 'tool');
     for (const part of own) {
-      if (!renderable(part, showReasoning)) continue;
+      // A question still open when its reply was cut off is shown as the call it ended as.
+      if (!renderable(cutOff && fixed(part).type === 'tool' ? interruptedCall(part as ToolPart, '') : part, showReasoning)) continue;
       if (hasTool && part.type === 'text' && isRoutineToolPreface(part.text)) continue;
       refs.push({ messageID, position: at, part });
     }

@@ -69,9 +69,10 @@ describe('timeline rows of a session', () => {
     ['never finished in a turn that no longer runs (the service died)', 'idle', { time: { created: 1 } }, true],
     ['is still streaming', 'busy', { time: { created: 1 } }, false],
     ['finished', 'idle', {}, false],
-  ])('shows a reply as interrupted only when it %s', (_name, status, extra, divided) => {
-    const { rows } = build([user('u', 1), assistant('a', 'u', extra)], { a: [text('t', 'a', 'half a sen')] }, { status });
+  ])('shows a reply as interrupted, with the question it was still asking, only when it %s', (_name, status, extra, divided) => {
+    const { rows } = build([user('u', 1), assistant('a', 'u', extra)], { a: [text('t', 'a', 'half a sen'), tool('q', 'a', 'question', 'running')] }, { status });
     expect(keys(rows).includes('turn-divider:u:interrupted')).toBe(divided);
+    expect(keys(rows).includes('assistant-part:u:part:a:q')).toBe(divided);
   });
 
   it('splits a turn at the aborted reply and never groups across it', () => {

@@ -22,6 +22,7 @@ import { Message, type UserMessageActions } from '../parts/user-message';
 import { BriefCard } from '../records/brief-card';
 import { RecordProposalCard } from '../records/record-proposal-card';
 import { proposalOf } from '../../workspace/record-proposals';
+import { cutOffReply, interruptedCall } from '../rows/construct';
 import type { TimelineProjection } from '../rows/projection';
 import type { RowOf, TimelineRow } from '../rows/timeline-row';
 import { useAppText } from '../timeline-context';
@@ -87,7 +88,13 @@ function turnState(rows: TimelineRowsValue, userMessageID: () => string) {
     if (user) trackMessage(fixed(user).id);
     return turnDurationMs(user && fixed(user), plainAssistants());
   };
-  return { active, working, assistants, copyPart, duration };
+  const i18n = useI18n();
+  // Read only for a call still open: the turn's replies are looked through only then.
+  const shownCall = (part: ToolPart): ToolPart => {
+    const open = part.state.status === 'pending' || part.state.status === 'running';
+    return open && cutOffReply(plainAssistants(), rows.status().type) ? interruptedCall(part, i18n.t('ui.message.interrupted')) : part;
+  };
+  return { active, working, assistants, copyPart, duration, shownCall };
 }
 
 export function TimelineRowFrame(props: { row: TimelineRow; children: JSX.Element }): JSX.Element {
@@ -278,7 +285,7 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
       () =>
         group.refs.flatMap((ref) => {
           const part = rows.part(ref.messageID, ref.partID);
-          return part && fixed(part).type === 'tool' ? [part as ToolPart] : [];
+          return part && fixed(part).type === 'tool' ? [turn.shownCall(part as ToolPart)] : [];
         }),
       [],
       { equals: sameItems },
@@ -300,7 +307,7 @@ export function renderAssistantPartGroup(row: RowOf<'AssistantPart'>, onSizeChan
     () => {
       const shown = message();
       const own = part();
-      return shown && own ? { message: shown, part: own } : undefined;
+      return shown && own ? { message: shown, part: fixed(own).type === 'tool' ? turn.shownCall(own as ToolPart) : own } : undefined;
     },
     undefined,
     { equals: (one, other) => one?.message === other?.message && one?.part === other?.part },
