@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
-import { declineAccountOffer, localApi, windowReady } from './harness/window';
+import { declineAccountOffer, localApi, speak, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_CATALOGUE: 'providers' } });
 const SHOTS = process.env.TESSIVANE_SETTINGS_SHOTS;
@@ -64,6 +64,17 @@ describe('providers', () => {
     await tab(page).locator('[data-action="providers-retry"]').click();
     await expect.poll(() => ids(connected(page))).toEqual(['groq']);
     expect(await tab(page).locator('[role="alert"]').count()).toBe(0);
+  });
+
+  it('says the providers could not be loaded, and offers to try again, in the window’s language with the server’s own words (both stayed in English)', async () => {
+    const page = await started();
+    const api = await localApi(page);
+    await api.post('/api/standin/spoil', { method: 'GET', path: '/api/provider', times: 1000, status: 500, body: '{"name":"UnknownError","data":{"message":"the catalogue is down"}}' });
+    await speak(page, 'de');
+    await openProvidersTab(page);
+    const failure = tab(page).locator('[role="alert"]');
+    await expect.poll(() => failure.innerText().catch(() => '')).toBe('Die Anbieter konnten nicht geladen werden: the catalogue is down');
+    expect(await tab(page).locator('[data-action="providers-retry"]').innerText()).toBe('Erneut versuchen');
   });
 
   it('keeps the failure and Try again while the server still fails, and lists the providers on its own once the event stream is back', async () => {

@@ -575,7 +575,10 @@ describe('a slow server', () => {
     expect(made.location.directory).toBe(session.project);
   });
 
-  it('a new session whose asked id the server refuses, once its late session was deleted, is made afresh at the next Enter with its text and image (every Enter failed)', async () => {
+  it.each([
+    ['by name', undefined, (late: string) => `The id ${late} belonged to a deleted session`],
+    ['with a bare conflict', { status: 409, body: '' }, () => 'Request failed with status 409'],
+  ])('a new session whose asked id the server refuses %s, once its late session was deleted, is made afresh at the next Enter with its text and image (every Enter failed)', async (_name, refusal, said) => {
     const session = await openSession(await launch());
     const { page } = session;
     const { late } = await createdLate(session, 'plant the beans');
@@ -588,8 +591,9 @@ describe('a slow server', () => {
     await page.locator(`[data-slot="app-sidebar-session-row"][data-session="${late}"]`).waitFor({ state: 'detached' });
     await draft.locator('[data-component="prompt-input"]').click();
     await page.keyboard.press('End');
+    if (refusal) await session.post('/api/standin/spoil', { method: 'POST', path: '/api/session', times: 1, ...refusal });
     await page.keyboard.press('Enter');
-    await page.locator('[data-sonner-toast]', { hasText: 'Failed to create session' }).filter({ hasText: `The id ${late} belonged to a deleted session` }).waitFor();
+    await page.locator('[data-sonner-toast]', { hasText: 'Failed to create session' }).filter({ hasText: said(late) }).waitFor();
     await expect.poll(() => draft.locator('[data-action="prompt-submit"]').getAttribute('data-state')).toBe('send');
     expect({ prompt: await draft.locator('[data-component="prompt-input"]').innerText(), images: await image.count() }).toEqual({ prompt: 'plant the beans', images: 1 });
     await draft.locator('[data-component="prompt-input"]').click();

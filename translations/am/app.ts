@@ -1302,6 +1302,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'ውቅር',
   'settings.providers.tag.custom': 'ብጁ',
   'settings.providers.tag.other': 'ሌላ',
+  'settings.providers.error': 'አቅራቢዎቹ ሊጫኑ አልቻሉም፦ {{message}}',
+  'settings.providers.retry': 'እንደገና ሞክር',
   'settings.models.title': 'ሞዴሎች',
   'settings.models.description': 'በሞዴል መራጩ ውስጥ የትኞቹ ሞዴሎች እንደሚታዩ ይምረጡ።',
   'settings.agents.title': 'ወኪሎች',

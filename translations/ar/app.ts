@@ -1399,6 +1399,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'الإعدادات',
   'settings.providers.tag.custom': 'مخصص',
   'settings.providers.tag.other': 'أخرى',
+  'settings.providers.error': 'تعذر تحميل المزوّدين: {{message}}',
+  'settings.providers.retry': 'إعادة المحاولة',
   'settings.models.title': 'النماذج',
   'settings.models.description': 'اختر النماذج التي تظهر في أداة اختيار النموذج.',
   'settings.agents.title': 'الوكلاء',

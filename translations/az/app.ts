@@ -1316,6 +1316,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiqurasiya',
   'settings.providers.tag.custom': 'Fərdi',
   'settings.providers.tag.other': 'Digər',
+  'settings.providers.error': 'Provayderləri yükləmək mümkün olmadı: {{message}}',
+  'settings.providers.retry': 'Yenidən cəhd et',
   'settings.models.title': 'Modellər',
   'settings.models.description': 'Model seçicisində hansı modellərin görünəcəyini seçin.',
   'settings.agents.title': 'Agentlər',

@@ -1332,6 +1332,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Конфигурация',
   'settings.providers.tag.custom': 'Потребителски',
   'settings.providers.tag.other': 'Друг',
+  'settings.providers.error': 'Доставчиците не можаха да бъдат заредени: {{message}}',
+  'settings.providers.retry': 'Опитай отново',
   'settings.models.title': 'Модели',
   'settings.models.description': 'Изберете кои модели да се показват в избора на модел.',
   'settings.agents.title': 'Агенти',

@@ -1332,6 +1332,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'কনফিগ',
   'settings.providers.tag.custom': 'কাস্টম',
   'settings.providers.tag.other': 'অন্যান্য',
+  'settings.providers.error': 'প্রদানকারীদের লোড করা যায়নি: {{message}}',
+  'settings.providers.retry': 'আবার চেষ্টা করুন',
   'settings.models.title': 'মডেল',
   'settings.models.description': 'মডেল নির্বাচকে কোন মডেল দেখাবে তা বেছে নিন।',
   'settings.agents.title': 'এজেন্ট',

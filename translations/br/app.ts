@@ -1319,6 +1319,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Configuração',
   'settings.providers.tag.custom': 'Personalizado',
   'settings.providers.tag.other': 'Outro',
+  'settings.providers.error': 'Não foi possível carregar os provedores: {{message}}',
+  'settings.providers.retry': 'Tentar novamente',
   'settings.models.title': 'Modelos',
   'settings.models.description': 'Escolha quais modelos aparecem no seletor de modelos.',
   'settings.agents.title': 'Agentes',

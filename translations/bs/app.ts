@@ -1384,6 +1384,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguracija',
   'settings.providers.tag.custom': 'Prilagođeno',
   'settings.providers.tag.other': 'Ostalo',
+  'settings.providers.error': 'Provajderi se nisu mogli učitati: {{message}}',
+  'settings.providers.retry': 'Pokušaj ponovo',
   'settings.models.title': 'Modeli',
   'settings.models.description': 'Izaberite koji se modeli prikazuju u biraču modela.',
   'settings.agents.title': 'Agenti',

@@ -1321,6 +1321,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Configuració',
   'settings.providers.tag.custom': 'Personalitzat',
   'settings.providers.tag.other': 'Altres',
+  'settings.providers.error': "No s'han pogut carregar els proveïdors: {{message}}",
+  'settings.providers.retry': 'Torna-ho a provar',
   'settings.models.description': 'Trieu quins models apareixen al selector de models.',
   'settings.agents.description': 'Els agents que ofereix aquest servidor.',
   'settings.commands.title': 'Ordres',

@@ -1362,6 +1362,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigurace',
   'settings.providers.tag.custom': 'Vlastní',
   'settings.providers.tag.other': 'Jiný',
+  'settings.providers.error': 'Poskytovatele se nepodařilo načíst: {{message}}',
+  'settings.providers.retry': 'Zkusit znovu',
   'settings.models.title': 'Modely',
   'settings.models.description': 'Vyberte, které modely se zobrazí ve výběru modelu.',
   'settings.agents.title': 'Agenti',

@@ -1370,6 +1370,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguration',
   'settings.providers.tag.custom': 'Brugerdefineret',
   'settings.providers.tag.other': 'Andet',
+  'settings.providers.error': 'Udbyderne kunne ikke indlæses: {{message}}',
+  'settings.providers.retry': 'Prøv igen',
   'settings.models.title': 'Modeller',
   'settings.models.description': 'Vælg, hvilke modeller der vises i modelvælgeren.',
   'settings.agents.title': 'Agenter',

@@ -1298,6 +1298,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguration',
   'settings.providers.tag.custom': 'Eigener',
   'settings.providers.tag.other': 'Weitere',
+  'settings.providers.error': 'Die Anbieter konnten nicht geladen werden: {{message}}',
+  'settings.providers.retry': 'Erneut versuchen',
   'settings.models.title': 'Modelle',
   'settings.models.description': 'Legen Sie fest, welche Modelle in der Modellauswahl erscheinen.',
   'settings.agents.title': 'Agenten',

@@ -1308,6 +1308,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'ކޮންފިގް',
   'settings.providers.tag.custom': 'ކަސްޓަމް',
   'settings.providers.tag.other': 'އެހެނިހެން',
+  'settings.providers.error': 'ޕްރޮވައިޑަރުން ލޯޑެއް ނުކުރެވުނު: {{message}}',
+  'settings.providers.retry': 'އަލުން މަސައްކަތްކުރުން',
   'settings.models.title': 'މޮޑެލްތައް',
   'settings.models.description': 'މޮޑެލް ސެލެކްޓަރުގައި ފެންނާނެ މޮޑެލްތައް ނަންގަވާ.',
   'settings.agents.title': 'އޭޖެންޓުން',

@@ -1340,6 +1340,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'རིམ་སྒྲིག།',
   'settings.providers.tag.custom': 'རང་སྒྲིག།',
   'settings.providers.tag.other': 'གཞན།',
+  'settings.providers.error': 'བྱིན་མི་ཚུ་མངོན་གསལ་འབད་མ་ཚུགས་: {{message}}',
+  'settings.providers.retry': 'ལོག་འབད་རྩོལ།',
   'settings.models.title': 'དཔེ་ཚད་ཚུ།',
   'settings.models.description': 'དཔེ་ཚད་སེལ་འཐུ་པ་ནང་ དཔེ་ཚད་ག་ཅི་ཚུ་སྟོན་ག་གདམ།',
   'settings.agents.title': 'ངོ་ཚབ་ཚུ།',

@@ -1377,6 +1377,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Ρυθμίσεις',
   'settings.providers.tag.custom': 'Προσαρμοσμένος',
   'settings.providers.tag.other': 'Άλλο',
+  'settings.providers.error': 'Δεν ήταν δυνατή η φόρτωση των παρόχων: {{message}}',
+  'settings.providers.retry': 'Επανάληψη',
   'settings.models.title': 'Μοντέλα',
   'settings.models.description': 'Επιλέξτε ποια μοντέλα εμφανίζονται στον επιλογέα μοντέλων.',
   'settings.agents.title': 'Πράκτορες',

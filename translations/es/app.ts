@@ -1326,6 +1326,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Configuración',
   'settings.providers.tag.custom': 'Personalizado',
   'settings.providers.tag.other': 'Otro',
+  'settings.providers.error': 'No se pudieron cargar los proveedores: {{message}}',
+  'settings.providers.retry': 'Reintentar',
   'settings.models.title': 'Modelos',
   'settings.models.description': 'Elige qué modelos aparecen en el selector de modelos.',
   'settings.agents.title': 'Agentes',

@@ -1312,6 +1312,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Seadistus',
   'settings.providers.tag.custom': 'Kohandatud',
   'settings.providers.tag.other': 'Muu',
+  'settings.providers.error': 'Pakkujaid ei saanud laadida: {{message}}',
+  'settings.providers.retry': 'Proovi uuesti',
   'settings.models.title': 'Mudelid',
   'settings.models.description': 'Valige, millised mudelid mudelivalijas kuvatakse.',
   'settings.agents.title': 'Agendid',

@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'پیکربندی',
   'settings.providers.tag.custom': 'سفارشی',
   'settings.providers.tag.other': 'دیگر',
+  'settings.providers.error': 'ارائه\u200Cدهندگان بارگذاری نشدند: {{message}}',
+  'settings.providers.retry': 'تلاش دوباره',
   'settings.models.title': 'مدل\u200Cها',
   'settings.models.description': 'مدل\u200Cهایی را که در انتخابگر مدل نمایش داده می\u200Cشوند انتخاب کنید.',
   'settings.agents.title': 'عامل\u200Cها',

@@ -1283,6 +1283,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Asetukset',
   'settings.providers.tag.custom': 'Mukautettu',
   'settings.providers.tag.other': 'Muu',
+  'settings.providers.error': 'Palveluntarjoajia ei voitu ladata: {{message}}',
+  'settings.providers.retry': 'Yritä uudelleen',
   'settings.models.title': 'Mallit',
   'settings.models.description': 'Valitse, mitkä mallit näkyvät mallinvalitsimessa.',
   'settings.agents.title': 'Agentit',

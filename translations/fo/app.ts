@@ -1315,6 +1315,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Uppseting',
   'settings.providers.tag.custom': 'Sergjørdur',
   'settings.providers.tag.other': 'Annað',
+  'settings.providers.error': 'Veitararnir kundu ikki lesast inn: {{message}}',
+  'settings.providers.retry': 'Royn aftur',
   'settings.models.title': 'Myndlar',
   'settings.models.description': 'Vel, hvørjir myndlar verða vístir í myndilsveljaranum.',
   'settings.agents.title': 'Agentar',

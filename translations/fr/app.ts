@@ -1352,6 +1352,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Configuration',
   'settings.providers.tag.custom': 'Personnalisé',
   'settings.providers.tag.other': 'Autre',
+  'settings.providers.error': "Les fournisseurs n'ont pas pu être chargés : {{message}}",
+  'settings.providers.retry': 'Réessayer',
   'settings.models.title': 'Modèles',
   'settings.models.description': 'Choisissez les modèles qui apparaissent dans le sélecteur de modèle.',
   'settings.agents.title': 'Agents',

@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'कॉन्फ़िग',
   'settings.providers.tag.custom': 'कस्टम',
   'settings.providers.tag.other': 'अन्य',
+  'settings.providers.error': 'प्रोवाइडर लोड नहीं हो सके: {{message}}',
+  'settings.providers.retry': 'फिर से कोशिश करें',
   'settings.models.title': 'मॉडल',
   'settings.models.description': 'चुनें कि मॉडल चयनकर्ता में कौन-से मॉडल दिखें।',
   'settings.agents.title': 'एजेंट',

@@ -1390,6 +1390,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguracija',
   'settings.providers.tag.custom': 'Prilagođeno',
   'settings.providers.tag.other': 'Ostalo',
+  'settings.providers.error': 'Pružatelji se nisu mogli učitati: {{message}}',
+  'settings.providers.retry': 'Pokušaj ponovno',
   'settings.models.title': 'Modeli',
   'settings.models.description': 'Odaberite koji se modeli prikazuju u biraču modela.',
   'settings.agents.title': 'Agenti',

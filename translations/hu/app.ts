@@ -1383,6 +1383,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguráció',
   'settings.providers.tag.custom': 'Egyéni',
   'settings.providers.tag.other': 'Egyéb',
+  'settings.providers.error': 'A szolgáltatókat nem sikerült betölteni: {{message}}',
+  'settings.providers.retry': 'Újra',
   'settings.models.title': 'Modellek',
   'settings.models.description': 'Válassza ki, mely modellek jelenjenek meg a modellválasztóban.',
   'settings.agents.title': 'Ügynökök',

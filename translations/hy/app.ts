@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Կազմաձև',
   'settings.providers.tag.custom': 'Սեփական',
   'settings.providers.tag.other': 'Այլ',
+  'settings.providers.error': 'Չհաջողվեց բեռնել մատակարարներին՝ {{message}}',
+  'settings.providers.retry': 'Կրկնել',
   'settings.models.title': 'Մոդելներ',
   'settings.models.description': 'Ընտրեք, թե որ մոդելները հայտնվեն մոդելների ընտրիչում։',
   'settings.agents.title': 'Գործակալներ',

@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigurasi',
   'settings.providers.tag.custom': 'Kustom',
   'settings.providers.tag.other': 'Lainnya',
+  'settings.providers.error': 'Penyedia tidak dapat dimuat: {{message}}',
+  'settings.providers.retry': 'Coba lagi',
   'settings.models.title': 'Model',
   'settings.models.description': 'Pilih model yang muncul di pemilih model.',
   'settings.agents.title': 'Agen',

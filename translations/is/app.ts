@@ -1344,6 +1344,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Stillingar',
   'settings.providers.tag.custom': 'Sérsniðin',
   'settings.providers.tag.other': 'Annað',
+  'settings.providers.error': 'Ekki tókst að hlaða þjónustuveitunum: {{message}}',
+  'settings.providers.retry': 'Reyna aftur',
   'settings.models.title': 'Líkön',
   'settings.models.description': 'Veldu hvaða líkön birtast í líkanavalinu.',
   'settings.agents.title': 'Fulltrúar',

@@ -1291,6 +1291,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Configurazione',
   'settings.providers.tag.custom': 'Personalizzato',
   'settings.providers.tag.other': 'Altro',
+  'settings.providers.error': 'Impossibile caricare i provider: {{message}}',
+  'settings.providers.retry': 'Riprova',
   'settings.models.title': 'Modelli',
   'settings.models.description': 'Scegli quali modelli compaiono nel selettore dei modelli.',
   'settings.agents.title': 'Agenti',

@@ -1330,6 +1330,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': '設定',
   'settings.providers.tag.custom': 'カスタム',
   'settings.providers.tag.other': 'その他',
+  'settings.providers.error': 'プロバイダーを読み込めませんでした: {{message}}',
+  'settings.providers.retry': '再試行',
   'settings.models.title': 'モデル',
   'settings.models.description': 'モデルセレクターに表示するモデルを選択します。',
   'settings.agents.title': 'エージェント',

@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'კონფიგურაცია',
   'settings.providers.tag.custom': 'მორგებული',
   'settings.providers.tag.other': 'სხვა',
+  'settings.providers.error': 'პროვაიდერების ჩატვირთვა ვერ მოხერხდა: {{message}}',
+  'settings.providers.retry': 'ხელახლა ცდა',
   'settings.models.title': 'მოდელები',
   'settings.models.description': 'აირჩიეთ, რომელი მოდელები გამოჩნდეს მოდელის ამრჩევში.',
   'settings.agents.title': 'აგენტები',

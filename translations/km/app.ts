@@ -1308,6 +1308,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'ការកំណត់រចនាសម្ព័ន្ធ',
   'settings.providers.tag.custom': 'ផ្ទាល់ខ្លួន',
   'settings.providers.tag.other': 'ផ្សេងទៀត។',
+  'settings.providers.error': 'មិនអាចផ្ទុកអ្នកផ្តល់សេវាបានទេ៖ {{message}}',
+  'settings.providers.retry': 'ព្យាយាមម្តងទៀត',
   'settings.models.title': 'ម៉ូដែល',
   'settings.models.description': 'ជ្រើសរើសម៉ូដែលដែលបង្ហាញក្នុងឧបករណ៍ជ្រើសរើសម៉ូដែល។',
   'settings.agents.title': 'ភ្នាក់ងារ',

@@ -1134,6 +1134,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': '구성',
   'settings.providers.tag.custom': '사용자 지정',
   'settings.providers.tag.other': '기타',
+  'settings.providers.error': '공급자를 불러올 수 없습니다: {{message}}',
+  'settings.providers.retry': '다시 시도',
   'settings.models.title': '모델',
   'settings.models.description': '모델 선택기에 표시할 모델을 선택하세요.',
   'settings.agents.title': '에이전트',

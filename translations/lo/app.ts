@@ -1312,6 +1312,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Config',
   'settings.providers.tag.custom': 'ກຳນົດເອງ',
   'settings.providers.tag.other': 'ອື່ນໆ',
+  'settings.providers.error': 'ບໍ່ສາມາດໂຫຼດຜູ້ໃຫ້ບໍລິການໄດ້: {{message}}',
+  'settings.providers.retry': 'ລອງໃໝ່',
   'settings.models.title': 'ຕົວແບບ',
   'settings.models.description': 'ເລືອກຕົວແບບທີ່ຈະສະແດງໃນຕົວເລືອກຕົວແບບ.',
   'settings.agents.title': 'ຕົວແທນ',

@@ -1343,6 +1343,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigūracija',
   'settings.providers.tag.custom': 'Pasirinktinis',
   'settings.providers.tag.other': 'Kita',
+  'settings.providers.error': 'Nepavyko įkelti teikėjų: {{message}}',
+  'settings.providers.retry': 'Bandyti dar kartą',
   'settings.models.title': 'Modeliai',
   'settings.models.description': 'Pasirinkite, kurie modeliai rodomi modelių parinkiklyje.',
   'settings.agents.title': 'Agentai',

@@ -1323,6 +1323,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigurācija',
   'settings.providers.tag.custom': 'Pielāgots',
   'settings.providers.tag.other': 'Cits',
+  'settings.providers.error': 'Nodrošinātājus neizdevās ielādēt: {{message}}',
+  'settings.providers.retry': 'Mēģināt vēlreiz',
   'settings.models.title': 'Modeļi',
   'settings.models.description': 'Izvēlieties, kuri modeļi tiek rādīti modeļu atlasītājā.',
   'settings.agents.title': 'Aģenti',

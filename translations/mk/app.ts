@@ -1338,6 +1338,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Конфигурација',
   'settings.providers.tag.custom': 'Приспособен',
   'settings.providers.tag.other': 'Друго',
+  'settings.providers.error': 'Давателите не можеа да се вчитаат: {{message}}',
+  'settings.providers.retry': 'Обиди се повторно',
   'settings.models.title': 'Модели',
   'settings.models.description': 'Изберете кои модели се појавуваат во бирачот на модели.',
   'settings.agents.title': 'Агенти',

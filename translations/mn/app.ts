@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Тохиргоо',
   'settings.providers.tag.custom': 'Өөрийн',
   'settings.providers.tag.other': 'Бусад',
+  'settings.providers.error': 'Үйлчилгээ үзүүлэгчдийг ачаалж чадсангүй: {{message}}',
+  'settings.providers.retry': 'Дахин оролдох',
   'settings.models.title': 'Загварууд',
   'settings.models.description': 'Загвар сонгогчид аль загварууд харагдахыг сонгоно уу.',
   'settings.agents.title': 'Агентууд',

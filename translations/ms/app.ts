@@ -1325,6 +1325,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigurasi',
   'settings.providers.tag.custom': 'Tersuai',
   'settings.providers.tag.other': 'Lain-lain',
+  'settings.providers.error': 'Penyedia tidak dapat dimuatkan: {{message}}',
+  'settings.providers.retry': 'Cuba semula',
   'settings.models.title': 'Model',
   'settings.models.description': 'Pilih model yang muncul dalam pemilih model.',
   'settings.agents.title': 'Ejen',

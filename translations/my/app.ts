@@ -1376,6 +1376,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'config',
   'settings.providers.tag.custom': 'စိတ်ကြိုက်',
   'settings.providers.tag.other': 'အခြား',
+  'settings.providers.error': 'ပံ့ပိုးသူများကို ဖွင့်၍ မရပါ– {{message}}',
+  'settings.providers.retry': 'ထပ်ကြိုးစားရန်',
   'settings.models.title': 'မော်ဒယ်များ',
   'settings.models.description': 'မော်ဒယ်ရွေးကိရိယာတွင် ပေါ်မည့် မော်ဒယ်များကို ရွေးပါ။',
   'settings.agents.title': 'အေးဂျင့်များ',

@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'कन्फिग',
   'settings.providers.tag.custom': 'आफ्नै',
   'settings.providers.tag.other': 'अन्य',
+  'settings.providers.error': 'प्रदायकहरू लोड गर्न सकिएन: {{message}}',
+  'settings.providers.retry': 'फेरि प्रयास गर्नुहोस्',
   'settings.models.title': 'मोडेलहरू',
   'settings.models.description': 'मोडेल चयनकर्तामा कुन मोडेलहरू देखिन्छन् छान्नुहोस्।',
   'settings.agents.title': 'एजेन्टहरू',

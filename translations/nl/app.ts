@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Configuratie',
   'settings.providers.tag.custom': 'Aangepast',
   'settings.providers.tag.other': 'Overig',
+  'settings.providers.error': 'De leveranciers konden niet worden geladen: {{message}}',
+  'settings.providers.retry': 'Opnieuw proberen',
   'settings.models.title': 'Modellen',
   'settings.models.description': 'Kies welke modellen in de modelkiezer verschijnen.',
   'settings.agents.title': 'Agents',

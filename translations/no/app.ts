@@ -1360,6 +1360,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigurasjon',
   'settings.providers.tag.custom': 'Egendefinert',
   'settings.providers.tag.other': 'Annet',
+  'settings.providers.error': 'Leverandørene kunne ikke lastes inn: {{message}}',
+  'settings.providers.retry': 'Prøv igjen',
   'settings.models.title': 'Modeller',
   'settings.models.description': 'Velg hvilke modeller som vises i modellvelgeren.',
   'settings.agents.title': 'Agenter',

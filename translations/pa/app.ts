@@ -1320,6 +1320,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'کنفیگ',
   'settings.providers.tag.custom': 'اپنا',
   'settings.providers.tag.other': 'ہور',
+  'settings.providers.error': 'پرووائیڈر لوڈ نہیں ہو سکے: {{message}}',
+  'settings.providers.retry': 'فیر کوشش کرو',
   'settings.models.title': 'ماڈل',
   'settings.models.description': 'چنو کہ ماڈل چنن والے وچ کیہڑے ماڈل وکھائی دین۔',
   'settings.agents.title': 'ایجنٹ',

@@ -1357,6 +1357,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguracja',
   'settings.providers.tag.custom': 'Własny',
   'settings.providers.tag.other': 'Inny',
+  'settings.providers.error': 'Nie udało się wczytać dostawców: {{message}}',
+  'settings.providers.retry': 'Ponów',
   'settings.models.title': 'Modele',
   'settings.models.description': 'Wybierz, które modele pojawiają się w selektorze modeli.',
   'settings.agents.title': 'Agenci',

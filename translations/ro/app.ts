@@ -1382,6 +1382,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Configurație',
   'settings.providers.tag.custom': 'Personalizat',
   'settings.providers.tag.other': 'Altul',
+  'settings.providers.error': 'Furnizorii nu au putut fi încărcați: {{message}}',
+  'settings.providers.retry': 'Reîncearcă',
   'settings.models.title': 'Modele',
   'settings.models.description': 'Alege ce modele apar în selectorul de modele.',
   'settings.agents.title': 'Agenți',

@@ -1303,6 +1303,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Конфигурация',
   'settings.providers.tag.custom': 'Свой',
   'settings.providers.tag.other': 'Другой',
+  'settings.providers.error': 'Не удалось загрузить провайдеров: {{message}}',
+  'settings.providers.retry': 'Повторить',
   'settings.models.title': 'Модели',
   'settings.models.description': 'Выберите, какие модели показываются в списке выбора моделей.',
   'settings.agents.title': 'Агенты',

@@ -1310,6 +1310,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'වින්‍යාසය',
   'settings.providers.tag.custom': 'අභිරුචි',
   'settings.providers.tag.other': 'වෙනත්',
+  'settings.providers.error': 'සපයන්නන් පූරණය කළ නොහැකි විය: {{message}}',
+  'settings.providers.retry': 'නැවත උත්සාහ කරන්න',
   'settings.models.title': 'ආකෘති',
   'settings.models.description': 'ආකෘති තෝරකයේ පෙන්වන ආකෘති තෝරන්න.',
   'settings.agents.title': 'නියෝජිතයන්',

@@ -1387,6 +1387,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigurácia',
   'settings.providers.tag.custom': 'Vlastný',
   'settings.providers.tag.other': 'Iný',
+  'settings.providers.error': 'Poskytovateľov sa nepodarilo načítať: {{message}}',
+  'settings.providers.retry': 'Skúsiť znova',
   'settings.models.title': 'Modely',
   'settings.models.description': 'Vyberte, ktoré modely sa zobrazia vo výbere modelu.',
   'settings.agents.title': 'Agenti',

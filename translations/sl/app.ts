@@ -1389,6 +1389,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguracija',
   'settings.providers.tag.custom': 'Po meri',
   'settings.providers.tag.other': 'Drugo',
+  'settings.providers.error': 'Ponudnikov ni bilo mogoče naložiti: {{message}}',
+  'settings.providers.retry': 'Poskusi znova',
   'settings.models.title': 'Modeli',
   'settings.models.description': 'Izberite, kateri modeli so prikazani v izbirniku modelov.',
   'settings.agents.title': 'Agenti',

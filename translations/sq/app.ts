@@ -1322,6 +1322,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigurimi',
   'settings.providers.tag.custom': 'I personalizuar',
   'settings.providers.tag.other': 'Tjetër',
+  'settings.providers.error': 'Ofruesit nuk mund të ngarkoheshin: {{message}}',
+  'settings.providers.retry': 'Provo përsëri',
   'settings.models.title': 'Modelet',
   'settings.models.description': 'Zgjidhni cilat modele shfaqen në zgjedhësin e modeleve.',
   'settings.agents.title': 'Agjentët',

@@ -1384,6 +1384,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Конфигурација',
   'settings.providers.tag.custom': 'Прилагођен',
   'settings.providers.tag.other': 'Остало',
+  'settings.providers.error': 'Провајдери нису могли да се учитају: {{message}}',
+  'settings.providers.retry': 'Покушај поново',
   'settings.models.title': 'Модели',
   'settings.models.description': 'Изаберите који се модели појављују у бирачу модела.',
   'settings.agents.title': 'Агенти',

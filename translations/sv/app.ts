@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguration',
   'settings.providers.tag.custom': 'Anpassad',
   'settings.providers.tag.other': 'Övrigt',
+  'settings.providers.error': 'Leverantörerna kunde inte läsas in: {{message}}',
+  'settings.providers.retry': 'Försök igen',
   'settings.models.title': 'Modeller',
   'settings.models.description': 'Välj vilka modeller som visas i modellväljaren.',
   'settings.agents.title': 'Agenter',

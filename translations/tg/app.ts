@@ -1379,6 +1379,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Танзимот',
   'settings.providers.tag.custom': 'Фармоишӣ',
   'settings.providers.tag.other': 'Дигар',
+  'settings.providers.error': 'Таъминкунандагонро бор кардан ғайриимкон шуд: {{message}}',
+  'settings.providers.retry': 'Кӯшиши дубора',
   'settings.models.title': 'Моделҳо',
   'settings.models.description': 'Интихоб кунед, ки кадом моделҳо дар интихобгари модел намоиш дода шаванд.',
   'settings.agents.title': 'Агентҳо',

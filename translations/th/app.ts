@@ -1301,6 +1301,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'การกำหนดค่า',
   'settings.providers.tag.custom': 'กำหนดเอง',
   'settings.providers.tag.other': 'อื่น ๆ',
+  'settings.providers.error': 'โหลดผู้ให้บริการไม่ได้: {{message}}',
+  'settings.providers.retry': 'ลองอีกครั้ง',
   'settings.models.title': 'โมเดล',
   'settings.models.description': 'เลือกว่าโมเดลใดจะแสดงในตัวเลือกโมเดล',
   'settings.agents.title': 'เอเจนต์',

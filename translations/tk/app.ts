@@ -1306,6 +1306,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfigurasiýa',
   'settings.providers.tag.custom': 'Ýörite',
   'settings.providers.tag.other': 'Beýlekiler',
+  'settings.providers.error': 'Üpjün edijileri ýükläp bolmady: {{message}}',
+  'settings.providers.retry': 'Gaýtadan synanyşyň',
   'settings.models.title': 'Modeller',
   'settings.models.description': 'Model saýlaýjyda haýsy modelleriň görünjekdigini saýlaň.',
   'settings.agents.title': 'Agentler',

@@ -1377,6 +1377,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Yapılandırma',
   'settings.providers.tag.custom': 'Özel',
   'settings.providers.tag.other': 'Diğer',
+  'settings.providers.error': 'Sağlayıcılar yüklenemedi: {{message}}',
+  'settings.providers.retry': 'Yeniden dene',
   'settings.models.title': 'Modeller',
   'settings.models.description': 'Model seçicide hangi modellerin görüneceğini seçin.',
   'settings.agents.title': 'Ajanlar',

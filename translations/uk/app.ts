@@ -1361,6 +1361,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Конфігурація',
   'settings.providers.tag.custom': 'Власний',
   'settings.providers.tag.other': 'Інший',
+  'settings.providers.error': 'Не вдалося завантажити провайдерів: {{message}}',
+  'settings.providers.retry': 'Повторити',
   'settings.models.title': 'Моделі',
   'settings.models.description': 'Виберіть, які моделі показуються у списку вибору моделей.',
   'settings.agents.title': 'Агенти',

@@ -1319,6 +1319,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'کنفیگ',
   'settings.providers.tag.custom': 'حسب ضرورت',
   'settings.providers.tag.other': 'دیگر',
+  'settings.providers.error': 'فراہم کنندگان لوڈ نہیں ہو سکے: {{message}}',
+  'settings.providers.retry': 'دوبارہ کوشش کریں',
   'settings.models.title': 'ماڈلز',
   'settings.models.description': 'منتخب کریں کہ ماڈل سلیکٹر میں کون سے ماڈل دکھائی دیں۔',
   'settings.agents.title': 'ایجنٹس',

@@ -1312,6 +1312,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Konfiguratsiya',
   'settings.providers.tag.custom': 'Maxsus',
   'settings.providers.tag.other': 'Boshqa',
+  'settings.providers.error': "Provayderlarni yuklab bo'lmadi: {{message}}",
+  'settings.providers.retry': 'Qayta urinish',
   'settings.models.title': 'Modellar',
   'settings.models.description': "Model tanlagichda qaysi modellar ko'rinishini tanlang.",
   'settings.agents.title': 'Agentlar',

@@ -1325,6 +1325,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': 'Cấu hình',
   'settings.providers.tag.custom': 'Tùy chỉnh',
   'settings.providers.tag.other': 'Khác',
+  'settings.providers.error': 'Không tải được các nhà cung cấp: {{message}}',
+  'settings.providers.retry': 'Thử lại',
   'settings.models.title': 'Mô hình',
   'settings.models.description': 'Chọn những mô hình xuất hiện trong bộ chọn mô hình.',
   'settings.agents.title': 'Tác nhân',

@@ -1322,6 +1322,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': '配置',
   'settings.providers.tag.custom': '自定义',
   'settings.providers.tag.other': '其他',
+  'settings.providers.error': '无法加载提供商：{{message}}',
+  'settings.providers.retry': '重试',
   'settings.models.title': '模型',
   'settings.models.description': '选择模型选择器中显示哪些模型。',
   'settings.agents.title': '智能体',

@@ -1322,6 +1322,8 @@ export const dict: Dictionary = {
   'settings.providers.tag.config': '設定檔',
   'settings.providers.tag.custom': '自訂',
   'settings.providers.tag.other': '其他',
+  'settings.providers.error': '無法載入提供者：{{message}}',
+  'settings.providers.retry': '重試',
   'settings.models.title': '模型',
   'settings.models.description': '選擇模型選擇器中顯示的模型。',
   'settings.agents.title': '代理程式',

@@ -33,7 +33,7 @@ async function readJson(response: Response): Promise<unknown> {
 /** The server's own words for a failure: its `message`, else the message of its `data`, as a named error carries it. */
 function serverMessage(body: unknown): string | undefined {
   if (!isRecord(body)) return undefined;
-  if (typeof body.message === 'string') return body.message;
+  if (typeof body.message === 'string' && body.message) return body.message;
   const inner = isRecord(body.data) ? body.data.message : undefined;
   return typeof inner === 'string' && inner ? inner : undefined;
 }

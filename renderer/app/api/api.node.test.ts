@@ -193,6 +193,8 @@ describe('hand-written operations', () => {
     ['the message of a named error’s data', { name: 'UnknownError', data: { message: 'disk full' } }, 'disk full'],
     ['its own message before its data’s', { message: 'top', data: { message: 'inner' } }, 'top'],
     ['an empty message of its data', { name: 'UnknownError', data: { message: '' } }, 'Request failed with status 500'],
+    ['an empty message of its own, before its data’s', { message: '', data: { message: 'disk full' } }, 'disk full'],
+    ['an empty message of its own alone', { message: '' }, 'Request failed with status 500'],
     ['data that is a text', { data: 'disk full' }, 'Request failed with status 500'],
     ['a message that is no text', { data: { message: 5 } }, 'Request failed with status 500'],
   ])('a failure answered with %s reads as the server words it', async (_name, body, message) => {

@@ -163,7 +163,8 @@ describe('prompt submission', () => {
   it.each([
     ['refuses it by name', 409, (id: string) => ({ _tag: 'SessionIdUsedError', id, message: 'taken' }), false],
     ['refuses it, naming it in its data', 400, (id: string) => ({ data: { message: `bad id ${id}` } }), false],
-    ['refuses something else', 409, () => ({ message: 'Session is busy' }), true],
+    ['refuses it with a bare conflict', 409, () => undefined, false],
+    ['refuses something else', 400, () => ({ message: 'Unknown agent' }), true],
     ['fails on its side, naming it', 500, (id: string) => ({ message: `could not write ${id}` }), true],
   ])('after a creation left unanswered, a server that %s leaves the next Enter asking for the same session or a new one', async (_name, status, body, kept) => {
     const create = vi.fn(async (input: Record<string, unknown>) => {

@@ -272,9 +272,10 @@ async function createOnce(api: SubmitApi, prompt: PromptStateValue, body: Record
   }
 }
 
-/** Whether the server refused the request for what it asked, naming the id in its answer. */
+/** Whether the server refused the request for what it asked: a conflict, which for a creation is its id, or a refusal naming the id. */
 const refusesId = (failure: unknown, id: string): boolean => {
   const status = failureStatus(failure) ?? 0;
+  if (status === 409) return true;
   return status >= 400 && status < 500 && findTagged(failure, (record) => (Object.values(record).some((value) => typeof value === 'string' && value.includes(id)) ? true : undefined)) === true;
 };
 
