@@ -152,9 +152,13 @@ describe('useFilteredList', () => {
     });
   });
 
-  it('keeps the row the user is on through a new result for the same filter text, unless it went or the list was refetched', async () => {
+  it('keeps a row the user moved to through a new result for the same filter text, unless it went or the list was refetched', async () => {
     const [items, setItems] = createSignal(['b', 'a']);
     await withList({ key: (item: string) => item, items }, async (list) => {
+      // Not moved from, the first row stays the default.
+      setItems(['z', 'b', 'a']);
+      expect(list.active()).toBe('z');
+      setItems(['b', 'a']);
       list.onKeyDown(key({ key: 'ArrowDown' }));
       expect(list.active()).toBe('a');
       setItems(['c', 'b', 'a']);

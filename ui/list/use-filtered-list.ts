@@ -64,13 +64,16 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
 
   const setActive = (key: string | null | undefined) => navigation.setActive(key ?? null);
 
+  // The row the last reset made active: one the user has not moved from.
+  let defaultKey: string | null = null;
   const reset = () => {
     const first = untrack(flat)[0];
     if (first === undefined) return;
-    setActive(options.noInitialSelection ? null : options.key(first));
+    defaultKey = options.noInitialSelection ? null : options.key(first);
+    setActive(defaultKey);
   };
   // Each new result puts the active row back to its default before the rows render, but one for
-  // the same filter text (rows added while the list is open) keeps the row the user is on, where it
+  // the same filter text (rows added while the list is open) keeps a row the user moved to, where it
   // still is: Enter must pick the row they see, not whichever one came first. A refetch resets.
   let shownFor: string | undefined;
   let forced = false;
@@ -80,7 +83,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
       () => {
         const text = untrack(filter);
         const key = untrack(navigation.active);
-        const keep = !forced && shownFor === text && !!key && untrack(keys).includes(key);
+        const keep = !forced && shownFor === text && !!key && key !== defaultKey && untrack(keys).includes(key);
         if (untrack(flat).length) {
           shownFor = text;
           forced = false;
