@@ -3,7 +3,7 @@
 // inspector; forking from an earlier prompt; and the MCP servers dialog.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -789,6 +789,19 @@ describe('long words in the project screens', () => {
   });
 });
 
+/** Where each line’s first character lies: inside its box, where it is read first, and at its left. */
+const firstCharacters = (lines: Locator) =>
+  lines.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const range = document.createRange();
+      range.setStart(node.firstChild!, 0);
+      range.setEnd(node.firstChild!, 1);
+      const first = range.getBoundingClientRect();
+      const box = node.getBoundingClientRect();
+      return { inside: first.left >= box.left && first.right <= box.right, atLeft: first.left - box.left < 4 };
+    }),
+  );
+
 async function openForkDialog(page: Page) {
   await focusMain(page);
   await page.keyboard.press(`${MOD}+K`);
@@ -1004,16 +1017,62 @@ describe('context, fork and MCP servers', () => {
     await page.keyboard.press('Enter');
     const row = page.locator('[data-slot="fork-row-text"]');
     await row.waitFor();
-    // The first character lies inside the row, where it is read first.
-    const start = await row.evaluate((node) => {
-      const range = document.createRange();
-      range.setStart(node.firstChild!, 0);
-      range.setEnd(node.firstChild!, 1);
-      const first = range.getBoundingClientRect();
-      const box = node.getBoundingClientRect();
-      return { inside: first.left >= box.left && first.right <= box.right, atLeft: first.left - box.left < 4 };
-    });
-    expect(start).toEqual({ inside: true, atLeft: true });
+    expect(await firstCharacters(row)).toEqual([{ inside: true, atLeft: true }]);
+  });
+
+  it('shows the start of a long saved prompt’s title and content in a right-to-left window, cut at their end', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    for (const body of [{ content: `first words ${'of a long saved prompt '.repeat(8)}` }, { name: `named first ${'words of a long name '.repeat(6)}`, content: `content first ${'words of the content '.repeat(8)}` }]) {
+      await change(page, 'PUT', '/api/saved-prompt', body);
+    }
+    await speak(page, 'ar');
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('/prompts');
+    await page.keyboard.press('Enter');
+    const lines = page.locator('[data-slot="saved-prompt-title"], [data-slot="saved-prompt-content"]');
+    await expect.poll(() => lines.count()).toBe(3);
+    expect(await firstCharacters(lines)).toEqual(Array(3).fill({ inside: true, atLeft: true }));
+  });
+
+  // Only the newest loaded page was offered, and a search for an older prompt found nothing.
+  it('reaches the older prompts of a long session, a page at a time as the list is scrolled and all of them for a search', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/seed`, { messages: 500 });
+    const prompts = ((await session.get(`/api/session/${session.sessionID}/message?order=asc&limit=10000`)) as { data: { type: string }[] }).data.filter((entry) => entry.type === 'user').length;
+    await page.reload();
+    await page.locator('[data-component="user-message"]').first().waitFor();
+    await openForkDialog(page);
+    const rows = page.locator('[data-slot="fork-row-text"]');
+    await rows.first().waitFor();
+    const first = await rows.count();
+    expect(first).toBeLessThan(prompts);
+    await page.locator('[data-component="list"] [data-slot="list-scroll"]').evaluate((area) => (area.scrollTop = area.scrollHeight));
+    await expect.poll(() => rows.count()).toBeGreaterThan(first);
+    await page.keyboard.type('Question 3:');
+    await expect.poll(() => rows.allInnerTexts()).toContain('Question 3: what does step 3 of the build do?');
+    await page.locator('[data-slot="list-item"]', { hasText: 'Question 3: what does step 3 of the build do?' }).click();
+    await expect.poll(() => page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"]) [data-component="prompt-input"]`).innerText()).toBe('Question 3: what does step 3 of the build do?');
+  });
+
+  // A prompt that came in moved the highlight back to the newest row, and Enter forked there.
+  it('keeps the highlight on the chosen prompt while a new one comes in, and Enter forks at it', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.prompt('first question', { wait: true });
+    await session.prompt('second question', { wait: true });
+    await openForkDialog(page);
+    const rows = page.locator('[data-slot="fork-row-text"]');
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.keyboard.press('ArrowDown');
+    const active = page.locator('[data-slot="list-item"][data-active="true"] [data-slot="fork-row-text"]');
+    await expect.poll(() => active.innerText()).toBe('first question');
+    await session.prompt('third question', { wait: true });
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['third question', 'second question', 'first question']);
+    expect(await active.innerText()).toBe('first question');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"]) [data-component="prompt-input"]`).innerText()).toBe('first question');
   });
 
   // The fork's messages carry its parent's ids; dropping the fork once took the parent's parts with it.

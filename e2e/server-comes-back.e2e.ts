@@ -77,12 +77,8 @@ describe('a server that comes back', () => {
     // The same address and password, but none of the sessions it had.
     await standin({ port: first.port, password: first.password });
 
-    if (home) {
-      // The tabs stay, as for sessions deleted elsewhere while no page of theirs was shown; one
-      // chosen now tells that its session is gone and closes, instead of showing what was cached.
-      await listed.first().waitFor({ state: 'detached', timeout: 30_000 });
-      await tab(ids[0]!).locator('[data-titlebar-tab-link]').click();
-    }
+    // Their tabs close by themselves, as for sessions deleted elsewhere, instead of showing what was cached.
+    if (home) await listed.first().waitFor({ state: 'detached', timeout: 30_000 });
     for (const id of ids) await tab(id).waitFor({ state: 'detached', timeout: 30_000 });
     expect(await page.locator('[data-component="session"]').count()).toBe(0);
     expect(await page.locator('[data-slot="app-sidebar-session-row"]').count()).toBe(0);

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { AppProcess, appLauncher, isAlive, START_UP_MS, waitFor } from './harness/app';
 import './harness/page-globals';
 import { afterFrames } from './harness/screens';
-import { declineAccountOffer, mainCaughtUp, windowReady } from './harness/window';
+import { declineAccountOffer, mainCaughtUp, openSessionLink, windowReady } from './harness/window';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 
@@ -337,6 +337,36 @@ describe('a session that is gone', () => {
     await expect.poll(() => page.locator('[data-component="new-session"]').getAttribute('data-draft'), { timeout: 20_000 }).toBe('kept');
     expect(loads).toBe(1);
     await expect.poll(async () => JSON.parse((await page.evaluate((name) => window.api.storeGet(name, 'tabs'), store)) ?? '[]')).toEqual([draft]);
+  });
+
+  // The server tells every window of a deletion, but only the window that deleted a session closed its tab.
+  it('closes the tabs of sessions another client deleted, the shown one through its not-found screen', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccount(page);
+    const local = await localService(page);
+    const directory = join(app.home, 'work', 'deleted-elsewhere');
+    mkdirSync(directory, { recursive: true });
+    const ids: string[] = [];
+    for (let made = 0; made < 3; made++) ids.push(unwrap(await call<{ id: string } | { data: { id: string } }>(local, 'POST', '/api/session', { location: { directory } })).id);
+    const [kept, hidden, shown] = ids as [string, string, string];
+    const remove = async (id: string) => expect((await fetch(`${local.url}/api/session/${id}`, { method: 'DELETE', headers: { authorization: local.authorization } })).status).toBeLessThan(300);
+    const tab = (id: string) => page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${id}"]`);
+    const screen = (id: string) => page.locator(`[data-component="session"][data-session="${id}"] [data-component="message-timeline"]`);
+    for (const id of ids) {
+      await openSessionLink(page, id);
+      await screen(id).waitFor();
+      await tab(id).waitFor();
+    }
+    await remove(hidden);
+    await tab(hidden).waitFor({ state: 'detached' });
+    expect(await tab(kept).count()).toBe(1);
+    await screen(shown).waitFor();
+
+    await remove(shown);
+    await tab(shown).waitFor({ state: 'detached' });
+    await screen(kept).waitFor();
+    expect(await page.locator('[data-component="titlebar"] [data-titlebar-tab-slot]').count()).toBe(1);
   });
 
   it('shows the error page at once, dropping no tab, when the local service cannot start', async () => {

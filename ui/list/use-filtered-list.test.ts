@@ -152,6 +152,30 @@ describe('useFilteredList', () => {
     });
   });
 
+  it('keeps a row the user moved to through a new result for the same filter text, unless it went or the list was refetched', async () => {
+    const [items, setItems] = createSignal(['b', 'a']);
+    await withList({ key: (item: string) => item, items }, async (list) => {
+      // Not moved from, the first row stays the default.
+      setItems(['z', 'b', 'a']);
+      expect(list.active()).toBe('z');
+      setItems(['b', 'a']);
+      list.onKeyDown(key({ key: 'ArrowDown' }));
+      expect(list.active()).toBe('a');
+      setItems(['c', 'b', 'a']);
+      expect(list.active()).toBe('a');
+      setItems(['c', 'b']);
+      expect(list.active()).toBe('c');
+      list.setActive('b');
+      list.refetch();
+      await tick();
+      expect(list.active()).toBe('c');
+      list.setActive('b');
+      list.onInput('b');
+      list.onInput('');
+      expect(list.active()).toBe('c');
+    });
+  });
+
   it('calls a function source with the filter text and keeps only the latest async run', async () => {
     const pending: ((items: Model[]) => void)[] = [];
     const source = vi.fn((text: string) => new Promise<Model[]>((resolve) => pending.push((items) => resolve(items.filter((item) => item.id.includes(text))))));

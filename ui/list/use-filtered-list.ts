@@ -64,13 +64,34 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
 
   const setActive = (key: string | null | undefined) => navigation.setActive(key ?? null);
 
+  // The row the last reset made active: one the user has not moved from.
+  let defaultKey: string | null = null;
   const reset = () => {
     const first = untrack(flat)[0];
     if (first === undefined) return;
-    setActive(options.noInitialSelection ? null : options.key(first));
+    defaultKey = options.noInitialSelection ? null : options.key(first);
+    setActive(defaultKey);
   };
-  // Each new result puts the active row back to its default before the rows render.
-  createComputed(on(() => grouped.latest, reset));
+  // Each new result puts the active row back to its default before the rows render, but one for
+  // the same filter text (rows added while the list is open) keeps a row the user moved to, where it
+  // still is: Enter must pick the row they see, not whichever one came first. A refetch resets.
+  let shownFor: string | undefined;
+  let forced = false;
+  createComputed(
+    on(
+      () => grouped.latest,
+      () => {
+        const text = untrack(filter);
+        const key = untrack(navigation.active);
+        const keep = !forced && shownFor === text && !!key && key !== defaultKey && untrack(keys).includes(key);
+        if (untrack(flat).length) {
+          shownFor = text;
+          forced = false;
+        }
+        if (!keep) reset();
+      },
+    ),
+  );
 
   const activeItem = () => {
     const key = navigation.active();
@@ -110,7 +131,10 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
     onInput: (text) => setFilter(text),
     clear: () => setFilter(''),
     reset,
-    refetch: () => void refetch(),
+    refetch: () => {
+      forced = true;
+      void refetch();
+    },
     onKeyDown,
   };
 }

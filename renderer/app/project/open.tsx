@@ -140,7 +140,7 @@ export function SessionProjectCommands(): JSX.Element {
       category: t('command.category.session'),
       slash: 'fork',
       disabled: !forkable(),
-      onSelect: () => void show(loadFork(), (module) => () => <module.DialogFork data={data} sdk={sdk} prompt={prompt} />),
+      onSelect: () => void show(loadFork(), (module) => () => <module.DialogFork data={data} sdk={sdk} prompt={prompt} sync={sync} />),
     },
     {
       id: 'mcp.toggle',

@@ -1,7 +1,7 @@
 // Fork from an earlier prompt: the new session starts from the session at that message, with the
 // prompt waiting, unsent, in its composer.
 import { useNavigate } from '@solidjs/router';
-import { createMemo, onCleanup, type Accessor, type JSX } from 'solid-js';
+import { createEffect, createMemo, createSignal, onCleanup, onMount, type Accessor, type JSX } from 'solid-js';
 import { Dialog } from '../../../../ui/dialog';
 import { List } from '../../../../ui/list';
 import { base64Encode } from '../../../../common/encoding';
@@ -10,6 +10,7 @@ import { useDialog } from '../../foundation/dialog';
 import { showToast } from '../../foundation/toast';
 import { useLanguage } from '../../i18n';
 import { extractPromptFromParts } from '../../workspace';
+import type { DirSyncContext } from '../../sync/directory/dir-sync';
 import type { DataValue } from '../../sync/scope/directory-data';
 import type { DirSdkContext } from '../../sync/stream';
 import { failureText } from '../runner';
@@ -21,6 +22,7 @@ export interface DialogForkProps {
   data: DataValue;
   sdk: Accessor<DirSdkContext>;
   prompt: ReturnType<typeof usePrompt>;
+  sync: Accessor<DirSyncContext>;
 }
 
 export function DialogFork(props: DialogForkProps): JSX.Element {
@@ -34,6 +36,33 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
     if (!id) return [];
     const revert = data.store.session.find((session) => session.id === id)?.revert?.messageID;
     return forkEntries(data.store.message[id] ?? [], (messageID) => data.store.part[messageID] as never, { revert });
+  });
+
+  // A long session has only its newest pages loaded: older ones come as the list is scrolled to its
+  // end, and all of them while a search runs, since a search has to see every prompt.
+  const [search, setSearch] = createSignal('');
+  let root: HTMLDivElement | undefined;
+  const olderWanted = () => {
+    const id = data.sessionID;
+    const history = props.sync().session.history;
+    if (!id || !history.more(id) || history.loading(id)) return;
+    const area = root?.querySelector<HTMLElement>('[data-slot="list-scroll"]');
+    const nearEnd = !!area && area.scrollHeight - area.scrollTop - area.clientHeight <= area.clientHeight;
+    if (search() !== '' || nearEnd) void history.loadMore(id).catch(() => undefined);
+  };
+  onMount(() => {
+    const area = root?.querySelector<HTMLElement>('[data-slot="list-scroll"]');
+    area?.addEventListener('scroll', olderWanted, { passive: true });
+    onCleanup(() => area?.removeEventListener('scroll', olderWanted));
+    // After the rows of each new list or page are drawn, so the list's length is measured.
+    createEffect(() => {
+      const id = data.sessionID;
+      entries();
+      search();
+      if (id) props.sync().session.history.loading(id);
+      const frame = requestAnimationFrame(olderWanted);
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
   });
 
   // One fork per dialog, unless it failed: a double click on a row made two sessions.
@@ -65,27 +94,30 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
 
   return (
     <Dialog title={t('command.session.fork')}>
-      <List<ForkEntry>
-        class="project-fork-list"
-        search={{ placeholder: t('common.search.placeholder'), autofocus: true }}
-        emptyMessage={t('dialog.fork.empty')}
-        key={(entry) => entry.id}
-        items={entries()}
-        filterKeys={['text']}
-        onSelect={(entry) => void fork(entry)}
-      >
-        {(entry) => (
-          <div data-slot="fork-row">
-            {/* A prompt keeps its own direction in a window of the other, so its cut end is its end. */}
-            <span data-slot="fork-row-text" dir="auto">
-              {entry.text}
-            </span>
-            <span data-slot="fork-row-time" dir="auto">
-              {entry.time}
-            </span>
-          </div>
-        )}
-      </List>
+      <div ref={root} style={{ display: 'contents' }}>
+        <List<ForkEntry>
+          class="project-fork-list"
+          search={{ placeholder: t('common.search.placeholder'), autofocus: true }}
+          emptyMessage={t('dialog.fork.empty')}
+          key={(entry) => entry.id}
+          items={entries()}
+          filterKeys={['text']}
+          onSelect={(entry) => void fork(entry)}
+          onFilter={setSearch}
+        >
+          {(entry) => (
+            <div data-slot="fork-row">
+              {/* A prompt keeps its own direction in a window of the other, so its cut end is its end. */}
+              <span data-slot="fork-row-text" dir="auto">
+                {entry.text}
+              </span>
+              <span data-slot="fork-row-time" dir="auto">
+                {entry.time}
+              </span>
+            </div>
+          )}
+        </List>
+      </div>
     </Dialog>
   );
 }

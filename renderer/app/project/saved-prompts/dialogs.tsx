@@ -69,9 +69,14 @@ export function DialogSavedPrompts(props: { prompt: PromptAccess }): JSX.Element
         {(item) => (
           <div data-slot="saved-prompt-row">
             <div data-slot="saved-prompt-copy">
-              <span data-slot="saved-prompt-title">{item.title}</span>
+              {/* A prompt keeps its own direction in a window of the other, so its cut end is its end. */}
+              <span data-slot="saved-prompt-title" dir="auto">
+                {item.title}
+              </span>
               <Show when={item.name.trim()}>
-                <span data-slot="saved-prompt-content">{oneLine(item.content)}</span>
+                <span data-slot="saved-prompt-content" dir="auto">
+                  {oneLine(item.content)}
+                </span>
               </Show>
             </div>
             <IconButtonV1

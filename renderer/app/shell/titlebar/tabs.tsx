@@ -295,6 +295,24 @@ export function createTitlebarTabs() {
     onCleanup(() => window.removeEventListener(SESSION_TABS_REMOVED_EVENT, listener));
   });
 
+  // A session deleted in another window or by another client is told to this window only by its
+  // server, whose session store marks it: its tab goes as the notice would take it. The shown one
+  // is left to its screen, which says that it is gone and closes its tab.
+  createEffect(() => {
+    if (!tabs.ready()) return;
+    const route = layout.route();
+    const gone = new Map<string, string[]>();
+    for (const tab of tabs.store) {
+      if (tab.type !== 'session') continue;
+      if (route.type === 'session' && route.sessionId === tab.sessionId && (route.server ?? server.key()) === tab.server) continue;
+      const connection = connectionFor(tab.server);
+      if (connection && global.ensureServerCtx(connection).sync.session.deleted(tab.sessionId)) gone.set(tab.server, [...(gone.get(tab.server) ?? []), tab.sessionId]);
+    }
+    untrack(() => {
+      for (const [key, sessionIDs] of gone) void tabs.removeSessions({ server: key, sessionIDs });
+    });
+  });
+
   const isHome = () => layout.route().type === 'home';
 
   type NewDraftModel = Parameters<typeof tabs.newDraft>[2];
