@@ -165,6 +165,28 @@ describe('the follow-up queue', () => {
     await expect.poll(() => users()).toEqual(['work scenario:held', 'first scenario:held', 'second']);
   });
 
+  it('sends each queued prompt under an identifier that sorts after the reply it waited for (it kept the one made when queued, older than that reply)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const { page, sessionID } = session;
+    await type(page, 'work scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, 'first scenario:held');
+    await type(page, 'second');
+    await expect.poll(() => rows(page)).toEqual(['first scenario:held', 'second']);
+    // The second waits behind the first one’s turn, whose reply is written after both were queued.
+    const replies = page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'Working on it.' });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => replies.count(), { timeout: 15_000 }).toBe(2);
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await dock(page).waitFor({ state: 'detached', timeout: 15_000 });
+    const stored = async () => ((await session.get(`/api/session/${sessionID}/message?order=asc&limit=20`)) as { data: { id: string; type: string; text?: string }[] }).data;
+    await expect.poll(async () => (await stored()).filter((message) => message.type === 'user').map((message) => message.text)).toEqual(['work scenario:held', 'first scenario:held', 'second']);
+    const messages = await stored();
+    const ids = messages.map((message) => message.id);
+    expect(ids).toEqual([...ids].sort());
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').allInnerTexts().then((texts) => texts.map((text) => text.trim().split('\n')[0]))).toEqual(['work scenario:held', 'first scenario:held', 'second']);
+  });
+
   it('stops the turn of a follow-up that a slow server takes after Stop was pressed on its way, and holds the rest (the turn ran on after Stop)', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
     const { page, sessionID } = session;
