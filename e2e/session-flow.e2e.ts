@@ -62,6 +62,18 @@ async function type(page: Page, text: string) {
   await expect.poll(() => editor(page).innerText()).toBe('');
 }
 
+/** A session whose held turn works with "first scenario:held" and "second" queued behind it. */
+async function queuedBehindHeldTurn(): Promise<OpenSession> {
+  const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+  const { page } = session;
+  await type(page, 'work scenario:held');
+  await expect.poll(() => busy(session)).toBe(true);
+  await type(page, 'first scenario:held');
+  await type(page, 'second');
+  await expect.poll(() => rows(page)).toEqual(['first scenario:held', 'second']);
+  return session;
+}
+
 describe('the follow-up queue', () => {
   it('sends one follow-up per idle period, holds them after Stop until "send now", and gives an edited one back', async () => {
     // Every turn here is held until it is ended, so the queue is looked at while it works, however slow the machine.
@@ -136,13 +148,8 @@ describe('the follow-up queue', () => {
   });
 
   it('sends a queued prompt once that the server took while the page reloaded before its answer, and goes on with the next (it stayed queued, held the queue, and went twice by "send now")', async () => {
-    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const session = await queuedBehindHeldTurn();
     const { page, sessionID } = session;
-    await type(page, 'work scenario:held');
-    await expect.poll(() => busy(session)).toBe(true);
-    await type(page, 'first scenario:held');
-    await type(page, 'second');
-    await expect.poll(() => rows(page)).toEqual(['first scenario:held', 'second']);
 
     // The server takes the first follow-up, and its answer never comes back to this page.
     let taken = false;
@@ -166,13 +173,8 @@ describe('the follow-up queue', () => {
   });
 
   it('sends each queued prompt under an identifier that sorts after the reply it waited for (it kept the one made when queued, older than that reply)', async () => {
-    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const session = await queuedBehindHeldTurn();
     const { page, sessionID } = session;
-    await type(page, 'work scenario:held');
-    await expect.poll(() => busy(session)).toBe(true);
-    await type(page, 'first scenario:held');
-    await type(page, 'second');
-    await expect.poll(() => rows(page)).toEqual(['first scenario:held', 'second']);
     // The second waits behind the first one’s turn, whose reply is written after both were queued.
     const replies = page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'Working on it.' });
     await session.post(`/api/session/${sessionID}/interrupt`);
