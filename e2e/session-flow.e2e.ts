@@ -62,6 +62,18 @@ async function type(page: Page, text: string) {
   await expect.poll(() => editor(page).innerText()).toBe('');
 }
 
+/** A session whose held turn works with "first scenario:held" and "second" queued behind it. */
+async function queuedBehindHeldTurn(): Promise<OpenSession> {
+  const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+  const { page } = session;
+  await type(page, 'work scenario:held');
+  await expect.poll(() => busy(session)).toBe(true);
+  await type(page, 'first scenario:held');
+  await type(page, 'second');
+  await expect.poll(() => rows(page)).toEqual(['first scenario:held', 'second']);
+  return session;
+}
+
 describe('the follow-up queue', () => {
   it('sends one follow-up per idle period, holds them after Stop until "send now", and gives an edited one back', async () => {
     // Every turn here is held until it is ended, so the queue is looked at while it works, however slow the machine.
@@ -136,13 +148,8 @@ describe('the follow-up queue', () => {
   });
 
   it('sends a queued prompt once that the server took while the page reloaded before its answer, and goes on with the next (it stayed queued, held the queue, and went twice by "send now")', async () => {
-    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+    const session = await queuedBehindHeldTurn();
     const { page, sessionID } = session;
-    await type(page, 'work scenario:held');
-    await expect.poll(() => busy(session)).toBe(true);
-    await type(page, 'first scenario:held');
-    await type(page, 'second');
-    await expect.poll(() => rows(page)).toEqual(['first scenario:held', 'second']);
 
     // The server takes the first follow-up, and its answer never comes back to this page.
     let taken = false;
@@ -163,6 +170,23 @@ describe('the follow-up queue', () => {
     await expect.poll(() => calls, { timeout: 15_000 }).toEqual(['prompt second']);
     await dock(page).waitFor({ state: 'detached' });
     await expect.poll(() => users()).toEqual(['work scenario:held', 'first scenario:held', 'second']);
+  });
+
+  it('sends each queued prompt under an identifier that sorts after the reply it waited for (it kept the one made when queued, older than that reply)', async () => {
+    const session = await queuedBehindHeldTurn();
+    const { page, sessionID } = session;
+    // The second waits behind the first one’s turn, whose reply is written after both were queued.
+    const replies = page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'Working on it.' });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => replies.count(), { timeout: 15_000 }).toBe(2);
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await dock(page).waitFor({ state: 'detached', timeout: 15_000 });
+    const stored = async () => ((await session.get(`/api/session/${sessionID}/message?order=asc&limit=20`)) as { data: { id: string; type: string; text?: string }[] }).data;
+    await expect.poll(async () => (await stored()).filter((message) => message.type === 'user').map((message) => message.text)).toEqual(['work scenario:held', 'first scenario:held', 'second']);
+    const messages = await stored();
+    const ids = messages.map((message) => message.id);
+    expect(ids).toEqual([...ids].sort());
+    await expect.poll(() => page.locator('[data-timeline-row="UserMessage"]').allInnerTexts().then((texts) => texts.map((text) => text.trim().split('\n')[0]))).toEqual(['work scenario:held', 'first scenario:held', 'second']);
   });
 
   it('stops the turn of a follow-up that a slow server takes after Stop was pressed on its way, and holds the rest (the turn ran on after Stop)', async () => {

@@ -36,6 +36,11 @@ export interface FollowupQueueStore {
   /** Appends the draft to its session's queue and lets the queue run again. */
   queue(draft: FollowupDraft): QueuedFollowup;
   remove(sessionID: string, id: string): void;
+  /**
+   * Gives the item a new message identifier to go out under, kept with it: made as it goes, it
+   * sorts after every message written while it waited.
+   */
+  sendAs(sessionID: string, id: string): string;
   setFailed(sessionID: string, id: string | undefined): void;
   setPaused(sessionID: string, paused: boolean): void;
   /** Takes the item out of the queue into the composer; undefined when it is not queued. */
@@ -89,6 +94,14 @@ function over(state: Store<FollowupQueue>, setState: SetStoreFunction<FollowupQu
         const rest = (unwrap(queue.items)[sessionID] ?? []).filter((item) => item.id !== id);
         put(queue, 'items', sessionID, rest.length ? rest : undefined);
       });
+    },
+    sendAs(sessionID, id) {
+      const messageID = Identifier.ascending('message');
+      change((queue) => {
+        const list = unwrap(queue.items)[sessionID];
+        if (list?.some((item) => item.id === id)) put(queue, 'items', sessionID, list.map((item) => (item.id === id ? { ...item, sentAs: messageID } : item)));
+      });
+      return messageID;
     },
     setFailed(sessionID, id) {
       change((queue) => put(queue, 'failed', sessionID, id));

@@ -5,6 +5,8 @@ import type { PromptPart } from '../prompt/prompt';
 
 export interface QueuedFollowup extends FollowupDraft {
   id: string;
+  /** The message identifier of its last send, made as it went out; absent until it is sent. */
+  sentAs?: string;
 }
 
 export interface FollowupQueue {

@@ -9,6 +9,7 @@ import type { OwnershipCapture } from './ownership';
 import type { MutablePrompt } from './rollback-mutation';
 import { createSessionFlow, UnresolvedAttachmentError, type SessionFlowDeps } from './session-flow';
 import { blobDataUrl } from '../../foundation/draft-store';
+import { Identifier } from '../prompt/identifier';
 
 const noBlobs = { getBlob: async () => null };
 
@@ -39,7 +40,7 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; messages?: string[] } = {}) {
+function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; messages?: string[]; delivered?: SessionFlowDeps['delivered'] } = {}) {
   const [working, setWorking] = createSignal(true);
   const [blocked, setBlocked] = createSignal(false);
   const [marker, setMarker] = createSignal<string>();
@@ -50,6 +51,7 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
   };
   const messages = options.messages ?? ['msg_A', 'msg_B', 'msg_C'];
   const sent: FollowupDraft[] = [];
+  const sentAs: (string | undefined)[] = [];
   let sendGate: (() => Promise<void>) | undefined;
   const api = {
     interrupt: vi.fn(async () => undefined),
@@ -69,17 +71,18 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
     blocked,
     capture: () => owner,
     prompt: { capture: () => composer },
-    sendDraft: async (item) => {
+    sendDraft: async (item, options) => {
       // The bytes of its images are read before anything goes out, as the real send does.
       for (const part of item.prompt) if (part.type === 'image') await blobDataUrl(part.blob, part.mime, noBlobs);
       sent.push(item);
+      sentAs.push(options.messageID);
       if (sendGate) await sendGate();
       setWorking(true);
     },
     exclusive: (_sessionID, task) => task(),
     taken: { has: async () => false, add: async () => undefined },
     userMessages: () => messages,
-    delivered: () => false,
+    delivered: options.delivered ?? (() => false),
     parts: (id) => userText(id, `prompt ${id.slice(4)}`),
     revertMarker: () => marker(),
     setRevert: (_id, next) => setMarker(next),
@@ -102,6 +105,7 @@ function setup(options: { queue?: ReturnType<typeof createMemoryFollowupQueue>; 
     deps,
     queue,
     sent,
+    sentAs,
     api,
     failed,
     dispose,
@@ -196,6 +200,37 @@ describe('the follow-up queue', () => {
     await tick();
     expect(t.sent.map((item) => item.prompt)).toEqual([[text('held')]]);
     t.dispose();
+  });
+
+  it('sends an item under an identifier made as it goes, stored with it before the request, after the messages written while it waited', async () => {
+    const queue = createMemoryFollowupQueue();
+    const t = setup({ queue });
+    const { id } = queue.queue(draft('queued'));
+    await vi.advanceTimersByTimeAsync(120_000);
+    const reply = Identifier.ascending('message');
+    let stored: string | undefined;
+    t.gate(async () => void (stored = queue.find('ses_1', id)?.sentAs));
+    t.setWorking(false);
+    await tick();
+    const [messageID] = t.sentAs;
+    expect(messageID! > reply).toBe(true);
+    expect(stored).toBe(messageID);
+  });
+
+  it('drops on sight only a sent item whose message the server holds, and the failure mark only if it named it', async () => {
+    const item = (id: string, sentAs?: string) => ({ id, ...draft(id), ...(sentAs ? { sentAs } : {}) });
+    const cases = [
+      { name: 'sent and held', items: [item('msg_1', 'msg_9'), item('msg_2')], failed: 'msg_1', left: ['msg_2'], mark: undefined },
+      { name: 'sent and held, another marked', items: [item('msg_1', 'msg_9'), item('msg_2')], failed: 'msg_2', left: ['msg_2'], mark: 'msg_2' },
+      { name: 'never sent, its queue id held', items: [item('msg_9')], failed: 'msg_9', left: ['msg_9'], mark: 'msg_9' },
+      { name: 'sent, not held', items: [item('msg_1', 'msg_8')], failed: 'msg_1', left: ['msg_1'], mark: 'msg_1' },
+    ];
+    for (const { name, items, failed, left, mark } of cases) {
+      const queue = createMemoryFollowupQueue({ ...emptyQueue(), items: { ses_1: items }, failed: { ses_1: failed } });
+      setup({ queue, delivered: (_sessionID, messageID) => messageID === 'msg_9' });
+      await tick();
+      expect([name, queue.items('ses_1').map((entry) => entry.id), queue.failed('ses_1')]).toEqual([name, left, mark]);
+    }
   });
 
   it('sends one queued item per idle period, oldest first', async () => {

@@ -206,17 +206,18 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       await sendTurn(sessionID, async () => {
         const item = deps.queue.find(sessionID, id);
         if (!item) return;
-        if (deps.delivered(sessionID, id) || (await deps.taken.has(id))) return deps.queue.remove(sessionID, id);
+        if ((item.sentAs && deps.delivered(sessionID, item.sentAs)) || (await deps.taken.has(id))) return deps.queue.remove(sessionID, id);
         // A revert staged from another window may not have reached this one yet; the prompt
         // would make it final.
         if (!options.manual) {
           const staged = await deps.api.staged({ sessionID }).catch(() => undefined);
           if (staged) return deps.setRevert(sessionID, staged);
         }
+        // The identifier it goes under is stored before the request, so that a send whose answer
+        // was lost (the page went away meanwhile) is known as delivered and never goes twice.
+        const messageID = deps.queue.sendAs(sessionID, id);
         // Sent without its picture the prompt would mean something else; it waits for an edit.
-        // Sent as the message of the item's own identifier, so that a send whose answer was lost
-        // (the page went away meanwhile) is known as delivered and never goes twice.
-        await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory(), messageID: id }).catch((error: unknown) => {
+        await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory(), messageID }).catch((error: unknown) => {
           throw error instanceof MissingBlobError ? new UnresolvedAttachmentError() : error;
         });
         await deps.taken.add(id);
@@ -265,7 +266,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   createEffect(() => {
     const sessionID = deps.sessionID();
     if (!sessionID) return;
-    const gone = deps.queue.items(sessionID).filter((item) => deps.delivered(sessionID, item.id));
+    const gone = deps.queue.items(sessionID).filter((item) => item.sentAs !== undefined && deps.delivered(sessionID, item.sentAs));
     if (!gone.length) return;
     untrack(() => {
       for (const item of gone) {
