@@ -444,6 +444,45 @@ describe('find in file', () => {
     }
   });
 
+  it('keeps the current match of a long diff marked as the rows near it are drawn again, after steps, typing and scrolling away and back (its mark lay on rows no longer in the page)', async () => {
+    const lines = (text: (line: number) => string) => Array.from({ length: 20_000 }, (_, at) => text(at + 1)).join('\n') + '\n';
+    const { page, view } = await reviewOf(
+      lines((line) => `line ${line}${line === 3 || line === 15_000 ? ' needle' : ''}`),
+      lines((line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`),
+      1400,
+    );
+    const scroller = '[data-slot="session-review-v2-diff-scroll"]';
+    const marked = (line: string) => expect.poll(() => currentMatch(page, scroller, true), { timeout: 15_000 }).toEqual({ text: 'needle', line, inView: true });
+    /** Whether a drawn row of the diff reads `text`. */
+    const drawn = (text: string) => view.evaluate((element, text) => [...element.querySelector('diffs-container')!.shadowRoot!.querySelectorAll('[data-line]')].some((row) => row.textContent === text), text);
+    const scrollBy = (by: number) => page.locator(scroller).evaluate((element, by) => element.scrollBy(0, by), by);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    for (const [step, count, line] of [
+      ['needle', '1/3', 'line 3 needle'],
+      ['Enter', '2/3', 'line 15000 needle'],
+      ['scroll', '2/3', 'line 15000 needle'],
+      ['Enter', '3/3', 'LINE 10000 needle'],
+      ['scroll', '3/3', 'LINE 10000 needle'],
+      ['needl', '1/3', 'line 3 needle'],
+      ['Shift+Enter', '3/3', 'LINE 10000 needle'],
+      ['scroll', '3/3', 'LINE 10000 needle'],
+      ['Shift+Enter', '2/3', 'line 15000 needle'],
+    ] as const) {
+      if (step === 'scroll') {
+        // Far enough that the match's rows leave the page; back, they are drawn anew.
+        await scrollBy(40_000);
+        await expect.poll(() => drawn(line)).toBe(false);
+        await scrollBy(-40_000);
+        await expect.poll(() => drawn(line)).toBe(true);
+      } else if (step.startsWith('needl')) await field.fill(step);
+      else await field.press(step);
+      await expect.poll(() => counter(page).textContent()).toBe(count);
+      await marked(line);
+    }
+  });
+
   // The comments' grey on the current match's tint read at 1.04 : 1 in dark, and the word found vanished.
   it.each(['dark', 'light'] as const)('draws the text of the current match readable on its tint in %s', async (scheme) => {
     const page = await findOneNeedle('const first = 1; // needle in a comment\n', 1600);
