@@ -465,7 +465,7 @@ describe('find in file', () => {
       ['scroll', '2/3', 'line 15000 needle'],
       ['Enter', '3/3', 'LINE 10000 needle'],
       ['scroll', '3/3', 'LINE 10000 needle'],
-      ['needl', '1/3', 'line 3 needle'],
+      ['Needle', '1/3', 'line 3 needle'],
       ['Shift+Enter', '3/3', 'LINE 10000 needle'],
       ['scroll', '3/3', 'LINE 10000 needle'],
       ['Shift+Enter', '2/3', 'line 15000 needle'],
@@ -476,7 +476,7 @@ describe('find in file', () => {
         await expect.poll(() => drawn(line)).toBe(false);
         await scrollBy(-40_000);
         await expect.poll(() => drawn(line)).toBe(true);
-      } else if (step.startsWith('needl')) await field.fill(step);
+      } else if (step.toLowerCase() === 'needle') await field.fill(step);
       else await field.press(step);
       await expect.poll(() => counter(page).textContent()).toBe(count);
       await marked(line);
