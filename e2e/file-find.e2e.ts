@@ -159,6 +159,16 @@ async function reviewOf(before: string, after: string, width: number) {
   return { page, view };
 }
 
+/** The review of a 20,000-line file whose every line changed, "needle" on old lines 3 and 15,000 and on new line 10,000. */
+function reviewOfLongDiff(width: number) {
+  const lines = (text: (line: number) => string) => Array.from({ length: 20_000 }, (_, at) => text(at + 1)).join('\n') + '\n';
+  return reviewOf(
+    lines((line) => `line ${line}${line === 3 || line === 15_000 ? ' needle' : ''}`),
+    lines((line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`),
+    width,
+  );
+}
+
 /** Opens a file of the session in the side panel and find on it; gives the find field. */
 async function findInFile(page: Page, path: string) {
   await (await openInPanel(page, path)).locator('[data-column-number="2"]').click();
@@ -420,12 +430,7 @@ describe('find in file', () => {
     [1400, 'single'],
     [2200, 'split'],
   ] as const)('counts and steps through the matches of a long diff drawn only near the view, on both sides, bringing each into view, %i px wide (those out of view were not counted)', async (width, layout) => {
-    const lines = (text: (line: number) => string) => Array.from({ length: 20_000 }, (_, at) => text(at + 1)).join('\n') + '\n';
-    const { page, view } = await reviewOf(
-      lines((line) => `line ${line}${line === 3 || line === 15_000 ? ' needle' : ''}`),
-      lines((line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`),
-      width,
-    );
+    const { page, view } = await reviewOfLongDiff(width);
     await expect.poll(() => view.locator('[data-diff-type]').first().getAttribute('data-diff-type')).toBe(layout);
     await view.focus();
     await page.keyboard.press(`${MOD}+f`);
@@ -445,12 +450,7 @@ describe('find in file', () => {
   });
 
   it('keeps the current match of a long diff marked as the rows near it are drawn again, after steps, typing and scrolling away and back (its mark lay on rows no longer in the page)', async () => {
-    const lines = (text: (line: number) => string) => Array.from({ length: 20_000 }, (_, at) => text(at + 1)).join('\n') + '\n';
-    const { page, view } = await reviewOf(
-      lines((line) => `line ${line}${line === 3 || line === 15_000 ? ' needle' : ''}`),
-      lines((line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`),
-      1400,
-    );
+    const { page, view } = await reviewOfLongDiff(1400);
     const scroller = '[data-slot="session-review-v2-diff-scroll"]';
     const marked = (line: string) => expect.poll(() => currentMatch(page, scroller, true), { timeout: 15_000 }).toEqual({ text: 'needle', line, inView: true });
     /** Whether a drawn row of the diff reads `text`. */
