@@ -159,6 +159,16 @@ async function reviewOf(before: string, after: string, width: number) {
   return { page, view };
 }
 
+/** The review of a 20,000-line file whose every line changed, "needle" on old lines 3 and 15,000 and on new line 10,000. */
+function reviewOfLongDiff(width: number) {
+  const lines = (text: (line: number) => string) => Array.from({ length: 20_000 }, (_, at) => text(at + 1)).join('\n') + '\n';
+  return reviewOf(
+    lines((line) => `line ${line}${line === 3 || line === 15_000 ? ' needle' : ''}`),
+    lines((line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`),
+    width,
+  );
+}
+
 /** Opens a file of the session in the side panel and find on it; gives the find field. */
 async function findInFile(page: Page, path: string) {
   await (await openInPanel(page, path)).locator('[data-column-number="2"]').click();
@@ -420,12 +430,7 @@ describe('find in file', () => {
     [1400, 'single'],
     [2200, 'split'],
   ] as const)('counts and steps through the matches of a long diff drawn only near the view, on both sides, bringing each into view, %i px wide (those out of view were not counted)', async (width, layout) => {
-    const lines = (text: (line: number) => string) => Array.from({ length: 20_000 }, (_, at) => text(at + 1)).join('\n') + '\n';
-    const { page, view } = await reviewOf(
-      lines((line) => `line ${line}${line === 3 || line === 15_000 ? ' needle' : ''}`),
-      lines((line) => `LINE ${line}${line === 10_000 ? ' needle' : ''}`),
-      width,
-    );
+    const { page, view } = await reviewOfLongDiff(width);
     await expect.poll(() => view.locator('[data-diff-type]').first().getAttribute('data-diff-type')).toBe(layout);
     await view.focus();
     await page.keyboard.press(`${MOD}+f`);
@@ -441,6 +446,40 @@ describe('find in file', () => {
       if (key) await field.press(key);
       await expect.poll(() => counter(page).textContent()).toBe(count);
       await expect.poll(() => currentMatch(page, '[data-slot="session-review-v2-diff-scroll"]', true), { timeout: 15_000 }).toEqual({ text: 'needle', line, inView: true });
+    }
+  });
+
+  it('keeps the current match of a long diff marked as the rows near it are drawn again, after steps, typing and scrolling away and back (its mark lay on rows no longer in the page)', async () => {
+    const { page, view } = await reviewOfLongDiff(1400);
+    const scroller = '[data-slot="session-review-v2-diff-scroll"]';
+    const marked = (line: string) => expect.poll(() => currentMatch(page, scroller, true), { timeout: 15_000 }).toEqual({ text: 'needle', line, inView: true });
+    /** Whether a drawn row of the diff reads `text`. */
+    const drawn = (text: string) => view.evaluate((element, text) => [...element.querySelector('diffs-container')!.shadowRoot!.querySelectorAll('[data-line]')].some((row) => row.textContent === text), text);
+    const scrollBy = (by: number) => page.locator(scroller).evaluate((element, by) => element.scrollBy(0, by), by);
+    await view.focus();
+    await page.keyboard.press(`${MOD}+f`);
+    const field = page.locator('[data-slot="file-search-input"]');
+    for (const [step, count, line] of [
+      ['needle', '1/3', 'line 3 needle'],
+      ['Enter', '2/3', 'line 15000 needle'],
+      ['scroll', '2/3', 'line 15000 needle'],
+      ['Enter', '3/3', 'LINE 10000 needle'],
+      ['scroll', '3/3', 'LINE 10000 needle'],
+      ['Needle', '1/3', 'line 3 needle'],
+      ['Shift+Enter', '3/3', 'LINE 10000 needle'],
+      ['scroll', '3/3', 'LINE 10000 needle'],
+      ['Shift+Enter', '2/3', 'line 15000 needle'],
+    ] as const) {
+      if (step === 'scroll') {
+        // Far enough that the match's rows leave the page; back, they are drawn anew.
+        await scrollBy(40_000);
+        await expect.poll(() => drawn(line)).toBe(false);
+        await scrollBy(-40_000);
+        await expect.poll(() => drawn(line)).toBe(true);
+      } else if (step.toLowerCase() === 'needle') await field.fill(step);
+      else await field.press(step);
+      await expect.poll(() => counter(page).textContent()).toBe(count);
+      await marked(line);
     }
   });
 

@@ -194,13 +194,15 @@ export function DiffViewer(props: DiffViewerProps): JSX.Element {
     onLineNumberSelectionEnd: (range) => own.onLineNumberSelectionEnd?.(range),
   });
   // A new diff may reach the page only once the highlighter's pool has it, after a render that
-  // left the old lines: find searches again when the lines drawn have really changed.
+  // left the old lines: find starts again from its first match when the lines drawn have really
+  // changed. Any other render, the window moving or the colours coming, draws rows anew: their
+  // marks are set again on them, the whole text searched only when it has changed.
   let drawnFrom: string | undefined;
   const drawnText = () => viewer.getRoot()?.textContent ?? '';
   const onPostRender = () => {
-    if (drawnFrom === undefined || drawnText() === drawnFrom) return;
-    drawnFrom = undefined;
-    viewer.find.refresh({ reset: true });
+    const changed = drawnFrom !== undefined && drawnText() !== drawnFrom;
+    if (changed) drawnFrom = undefined;
+    viewer.find.refresh({ reset: changed });
   };
   const options = createMemo(() => diffRenderOptions({ ...rest, ...callbacks, onPostRender }, large(), narrow()));
   const [current, setCurrent] = createSignal<DiffInstance>();
