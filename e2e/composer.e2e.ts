@@ -553,6 +553,13 @@ describe('the composer under a session', () => {
         return letter.right <= box.right && letter.left >= box.left;
       });
       expect(inside, name).toBe(true);
+      // Nor is the name itself cut, by as little as a fraction of a pixel given to the folders.
+      const whole = row.locator('[data-slot="prompt-suggestion-name"]');
+      expect(await whole.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().width - element.getBoundingClientRect().width;
+      }), name).toBeLessThanOrEqual(0.01);
     }
   });
 

@@ -14,6 +14,7 @@ import { gitIn } from './harness/git';
 import { settled } from './harness/screens';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { speak } from './harness/window';
 
 const launchApp = appLauncher();
 const SHOTS = process.env.TESSIVANE_SHOTS;
@@ -140,7 +141,7 @@ const holdWorkers = (page: Page) =>
  * A window this wide on a session of a git project whose `a.ts` holds `before`, with the review
  * open in the side panel; gives the page and the viewer of the diff once `a.ts` holds `after`.
  */
-async function reviewOf(before: string, after: string, width: number) {
+async function reviewOf(before: string, after: string, width: number, locale = 'en') {
   const app = await launchApp();
   const project = join(app.home, 'work', 'project');
   mkdirSync(project, { recursive: true });
@@ -150,6 +151,7 @@ async function reviewOf(before: string, after: string, width: number) {
   git('add', '.');
   git('commit', '-q', '-m', 'first');
   const { page } = await openSession(app, { viewport: { width, height: 800 }, files: {} });
+  if (locale !== 'en') await speak(page, locale);
   await page.keyboard.press(`${MOD}+Shift+R`);
   const review = page.locator('[data-component="session-review-panel"]');
   await review.locator('[data-slot="session-review-v2-empty-changes"]').waitFor();
@@ -396,8 +398,9 @@ describe('find in file', () => {
     await expect.poll(within).toBe(true);
   });
 
-  it('keeps the find field a usable width over a diff in the review of a side panel at 960 px, the counter giving way first (the field kept a letter’s width)', async () => {
-    const { page, view } = await reviewOf('const a = 1;\n', 'const a = 2; // needle\n', 960);
+  // Right to left, the review’s file list lies on the other side of the diff.
+  it.each(['en', 'ar'])('keeps the find field a usable width over a diff in the review of a side panel at 960 px in %s, the counter giving way first (the field kept a letter’s width)', async (locale) => {
+    const { page, view } = await reviewOf('const a = 1;\n', 'const a = 2; // needle\n', 960, locale);
     await view.focus();
     await page.keyboard.press(`${MOD}+f`);
     await page.locator('[data-slot="file-search-input"]').fill('needle');
@@ -410,7 +413,7 @@ describe('find in file', () => {
       });
     await expect.poll(async () => (await measure()).field).toBeGreaterThanOrEqual(96);
     expect((await measure()).inside).toBe(true);
-    await shot(page, 'find-review-960');
+    await shot(page, `find-review-960-${locale}`);
   });
 
   // The diff renderer names its unified layout "single"; split, the old column comes first.

@@ -13,7 +13,9 @@ export type FindMode = 'highlights' | 'overlay';
 
 export interface FindPosition {
   top: number;
-  right: number;
+  /** The bar stands against the viewer's right edge, or, in a right-to-left pane, its left one. */
+  right?: number;
+  left?: number;
   /** The most the bar may take across, so that it stays over the viewer's own pane. */
   width?: number;
 }
@@ -346,16 +348,20 @@ export function createFileFind(options: FileFindOptions): FileFind {
     const root = scrollRootOf(wrapper);
     const box = root.getBoundingClientRect();
     // A viewer inside a larger pane of its own (a file beside its tree) lets the bar reach over
-    // that pane, so that its field keeps its width; never past it, over another column.
-    const left = wrapper.closest('[data-find-bounds]')?.getBoundingClientRect().left ?? box.left;
+    // that pane, so that its field keeps its width; never past it, over another column. The tree
+    // lies on the left, or on the right in a right-to-left pane, where the bar stands mirrored.
+    const pane = wrapper.closest('[data-find-bounds]');
+    const bounds = pane?.getBoundingClientRect() ?? box;
     const title = Number.parseFloat(getComputedStyle(root).getPropertyValue('--session-title-height'));
     // The box is in viewport pixels; the bar, inside the zoomed root, is placed in the page's.
     const zoom = rootZoom();
-    setPos({
-      top: Math.round(box.top / zoom) + (Number.isFinite(title) ? title : 0) - 4,
-      right: Math.round((window.innerWidth - box.right) / zoom) + 8,
-      width: Math.max(0, Math.floor((box.right - Math.min(left, box.left)) / zoom) - 16),
-    });
+    const top = Math.round(box.top / zoom) + (Number.isFinite(title) ? title : 0) - 4;
+    const across = (from: number, to: number) => Math.max(0, Math.floor((to - from) / zoom) - 16);
+    setPos(
+      pane && getComputedStyle(pane).direction === 'rtl'
+        ? { top, left: Math.round(box.left / zoom) + 8, width: across(box.left, Math.max(bounds.right, box.right)) }
+        : { top, right: Math.round((window.innerWidth - box.right) / zoom) + 8, width: across(Math.min(bounds.left, box.left), box.right) },
+    );
   };
 
   createEffect(() => {

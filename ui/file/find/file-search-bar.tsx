@@ -20,6 +20,8 @@ export interface FileSearchBarProps {
   onClose(): void;
 }
 
+const px = (value: number | undefined) => (value === undefined ? undefined : `${value}px`);
+
 export const findCounter = (index: number, count: number): string => (count > 0 ? `${index + 1}/${count}` : '0/0');
 
 export function FileSearchBar(props: FileSearchBarProps): JSX.Element {
@@ -30,7 +32,7 @@ export function FileSearchBar(props: FileSearchBarProps): JSX.Element {
       <div
         data-component="file-search-bar"
         dir="ltr"
-        style={{ top: `${props.pos().top}px`, right: `${props.pos().right}px`, 'max-width': props.pos().width === undefined ? undefined : `${props.pos().width}px` }}
+        style={{ top: `${props.pos().top}px`, right: px(props.pos().right), left: px(props.pos().left), 'max-width': px(props.pos().width) }}
         on:pointerdown={(event) => event.stopPropagation()}
       >
         <IconV1 name="magnifying-glass" size="small" />
