@@ -9,7 +9,7 @@ import { appLauncher } from './harness/app';
 import { inputMethod } from './harness/input-method';
 import { afterFrames } from './harness/screens';
 import './harness/page-globals';
-import { declineAccountOffer } from './harness/window';
+import { declineAccountOffer, speak } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
 const picker = (page: Page) => page.locator('[data-component="directory-picker"]');
@@ -134,6 +134,33 @@ describe('the directory picker', () => {
     expect(await shown()).toEqual([`${join(work, 'orchard')}/`]);
     await input.press('Enter');
     await expect.poll(() => input.inputValue()).toBe(join(work, 'orchard'));
+  });
+
+  // In Arabic the leading slash of a path stood at its far right end.
+  it('lays the folder chosen and the suggestions left to right in a right-to-left window, their first slash on the left', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    await speak(page, 'ar');
+    const work = join(app.home, 'work');
+    mkdirSync(join(work, 'orchard'), { recursive: true });
+    await openProject(page);
+    await go(page, work);
+    await treeRow(page, 'orchard/').waitFor();
+    await picker(page).locator('[data-slot="picker-input"]').fill('or');
+    const suggestion = picker(page).locator('[data-slot="picker-suggestion"]');
+    await expect.poll(() => suggestion.allInnerTexts()).toEqual([`${join(work, 'orchard')}/`]);
+    const selection = picker(page).locator('[data-slot="picker-selection"]');
+    await expect.poll(() => selection.textContent()).toBe(work);
+    for (const line of [suggestion, selection]) {
+      const first = await line.evaluate((node) => {
+        const range = document.createRange();
+        range.setStart(node.firstChild!, 0);
+        range.setEnd(node.firstChild!, 1);
+        return Math.round(range.getBoundingClientRect().left - node.getBoundingClientRect().left);
+      });
+      expect(first).toBeLessThan(12);
+    }
   });
 
   it('draws only the rows in view of a folder of 10,000 entries and keeps an open folder\'s header on top while its content scrolls', async () => {

@@ -154,6 +154,32 @@ async function wideReview(): Promise<{ page: Page; panel: Locator }> {
 }
 
 describe('the review', () => {
+  // In a narrow side panel the counts were drawn over the file’s name, which ran on beneath them.
+  it('cuts a long file name in the diff’s header of a narrow side panel before the counts beside it', async () => {
+    const app = await launch();
+    const project = join(app.home, 'work', 'project');
+    mkdirSync(project, { recursive: true });
+    const name = 'a-rather-long-component-name.tsx';
+    writeFileSync(join(project, name), 'export const a = 1;\n');
+    const git = gitIn(project);
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'first');
+    const { page } = await openSession(app, { viewport: { width: 960, height: 800 }, files: { [name]: 'export const a = 2;\n' } });
+    await page.keyboard.press('Control+Shift+R');
+    const header = page.locator('[data-component="session-review-panel"] [data-slot="session-review-v2-file-header"]');
+    await header.locator('[data-slot="session-review-v2-file-name"]', { hasText: name }).waitFor();
+    await settled(page);
+    const boxes = await header.evaluate((element) => {
+      const box = (slot: string) => element.querySelector(`[data-slot="${slot}"]`)!.getBoundingClientRect();
+      const name = element.querySelector('[data-slot="session-review-v2-file-name"]')!;
+      return { name: Math.round(box('session-review-v2-file-name').right), cut: name.scrollWidth > name.clientWidth, counts: Math.round(box('session-review-v2-file-diff').left), header: Math.round(element.getBoundingClientRect().right) };
+    });
+    expect(boxes.name).toBeLessThanOrEqual(boxes.counts);
+    expect(boxes.cut).toBe(true);
+    expect(boxes.counts).toBeLessThan(boxes.header);
+  });
+
   it('keeps the sidebar one window closed and the lines another chose to show in the wide review (the later window’s write opened the sidebar again)', async () => {
     const { app, page, project, sessionID } = await gitProject();
     await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${project}`);

@@ -364,6 +364,7 @@ export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Elem
                       id={`picker-suggestion-${index()}`}
                       role="option"
                       data-slot="picker-suggestion"
+                      dir="ltr"
                       data-type={item.type}
                       aria-selected={state.active === index()}
                       onPointerMove={() => picker.setState('active', index())}
@@ -421,7 +422,7 @@ export function DialogSelectDirectoryV2(props: DirectoryPickerOptions): JSX.Elem
               </For>
             </ul>
           </div>
-          <p data-slot="picker-selection" title={picker.result() ?? ''}>
+          <p data-slot="picker-selection" dir="ltr" title={picker.result() ?? ''}>
             {picker.result() ?? ''}
           </p>
         </DialogBody>
