@@ -326,7 +326,7 @@ describe('the session page', () => {
     expect(await marked()).toBe(false);
   });
 
-  it('asks a project’s commands, MCP servers and dictation once, not again at each switch between its sessions and another project’s (each was asked at every switch)', async () => {
+  it('asks a project’s commands, MCP servers, path and dictation once, not again at each switch between its sessions and another project’s (each was asked at every switch)', async () => {
     const { page, project, call, create, show } = await openApp();
     const [a, b] = [await create(), await create()];
     const elsewhere = join(project, '..', 'other');
@@ -335,7 +335,7 @@ describe('the session page', () => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (request.method() === 'GET' && ['/api/command', '/api/mcp', '/api/transcription'].includes(url.pathname)) asked.push(`${url.pathname} ${url.searchParams.get('location[directory]')?.split('/').pop()}`);
+      if (request.method() === 'GET' && ['/api/command', '/api/mcp', '/api/path', '/api/transcription'].includes(url.pathname)) asked.push(`${url.pathname} ${url.searchParams.get('location[directory]')?.split('/').pop()}`);
     });
     // The session screen reads the task strip once it is built, after what it asks on its way there.
     const built = async (sessionID: string) => {
@@ -344,7 +344,7 @@ describe('the session page', () => {
       await read;
     };
     for (let round = 0; round < 2; round++) for (const id of [a, b, c]) await built(id);
-    expect(asked.sort()).toEqual(['/api/command other', '/api/command project', '/api/mcp other', '/api/mcp project', '/api/transcription other', '/api/transcription project']);
+    expect(asked.sort()).toEqual(['/api/command other', '/api/command project', '/api/mcp other', '/api/mcp project', '/api/path other', '/api/path project', '/api/transcription other', '/api/transcription project']);
   });
 
   it('fetches the session screen while home rests, and a session opened later asks for none of its files again', async () => {
