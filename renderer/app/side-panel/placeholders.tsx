@@ -85,7 +85,8 @@ export function createFolderMissing(directory: Accessor<string | undefined>): Ac
   const query = useQuery(() => folderMissing.query(server().scope, serverSync().checkFolderMissing, directory(), pathRead(directory())));
   // The query's data suspends the page's boundary until the first answer (the whole screen leaves
   // the document); its status does not, and the folder counts as there until the server says not.
-  const missing = () => !!directory() && query.isSuccess && query.data === true;
+  // An answer taken from the path read is a present folder; it is read only once the check has run.
+  const missing = () => !!directory() && query.isSuccess && query.isFetched && query.data === true;
   createEffect(
     on(
       missing,
