@@ -326,6 +326,27 @@ describe('the session page', () => {
     expect(await marked()).toBe(false);
   });
 
+  it('asks a project’s commands, MCP servers, path and dictation once, not again at each switch between its sessions and another project’s (each was asked at every switch)', async () => {
+    const { page, project, call, create, show } = await openApp();
+    const [a, b] = [await create(), await create()];
+    const elsewhere = join(project, '..', 'other');
+    mkdirSync(elsewhere, { recursive: true });
+    const c = (await call<{ id: string }>('/api/session', { location: { directory: elsewhere } })).id;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && ['/api/command', '/api/mcp', '/api/path', '/api/transcription'].includes(url.pathname)) asked.push(`${url.pathname} ${url.searchParams.get('location[directory]')?.split('/').pop()}`);
+    });
+    // The session screen reads the task strip once it is built, after what it asks on its way there.
+    const built = async (sessionID: string) => {
+      const read = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/session/${sessionID}/task`);
+      await show(sessionID);
+      await read;
+    };
+    for (let round = 0; round < 2; round++) for (const id of [a, b, c]) await built(id);
+    expect(asked.sort()).toEqual(['/api/command other', '/api/command project', '/api/mcp other', '/api/mcp project', '/api/path other', '/api/path project', '/api/transcription other', '/api/transcription project']);
+  });
+
   it('fetches the session screen while home rests, and a session opened later asks for none of its files again', async () => {
     const { page, create, show } = await openApp();
     const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.startsWith('/assets/')));

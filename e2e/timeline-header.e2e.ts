@@ -7,10 +7,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
+import { heldTurn } from './harness/scenarios';
 import { afterFrames } from './harness/screens';
+import { openSession } from './harness/session';
 import { declineAccountOffer, openSessionLink } from './harness/window';
 
 const launch = appLauncher();
+const launchHeld = appLauncher({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } });
 const SHOTS = process.env.TIMELINE_SHOTS;
 
 async function api(page: Page, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -156,6 +159,28 @@ describe('the timeline header', () => {
     await page.locator(`[data-component="session"][data-session="${first}"]`).waitFor();
     await expect.poll(async () => (await tabs()).filter((key) => [doomed, child, grandchild].some((id) => key.endsWith(id))).length).toBe(0);
     expect((await tabs()).some((key) => key.endsWith(first))).toBe(true);
+  });
+
+  it('deleting a session whose reply streams asks nothing more of it: no failed request, no error logged (its last events, the turn’s end and the activity poll read it and met a 404)', async () => {
+    const session = await openSession(await launchHeld());
+    const { page, sessionID } = session;
+    await session.prompt('scenario:held');
+    await page.locator('[data-component="app-sidebar"] [data-action="app-sidebar-activity"]', { hasText: '1 Running' }).waitFor({ timeout: 20_000 });
+    const faults: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) faults.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`);
+    });
+    page.on('console', (message) => {
+      // The account service is out of reach in tests, whatever the window does.
+      if (message.type() === 'error' && new URL(message.location().url || 'about:blank').hostname !== 'tessivane.app') faults.push(message.text());
+    });
+    await header(page).locator('[data-action="session-menu"]').click();
+    await page.locator('[data-action="session-delete"]').click();
+    await page.locator('[data-action="session-delete-confirm"]').click();
+    await page.locator(`[data-component="session"][data-session="${sessionID}"]`).waitFor({ state: 'detached' });
+    // Two reads of the active map later the poll has seen the map that still named the session.
+    for (let read = 0; read < 2; read++) await page.waitForRequest((request) => new URL(request.url()).pathname === '/api/session/active', { timeout: 30_000 });
+    expect(faults).toEqual([]);
   });
 
   // The neighbour has no tab of its own yet, so the window still showed the deleted session when

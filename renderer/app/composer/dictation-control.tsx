@@ -4,7 +4,10 @@ import { Show, createMemo, createResource, createSignal, type JSX } from 'solid-
 import { useSettings } from '../foundation/settings-context';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
-import { useSDK } from '../sync/scope';
+import { useQueryClient } from '@tanstack/solid-query';
+import { pathKey } from '../foundation/persist';
+import { fetchDefinition } from '../sync/query/observe';
+import { useSDK, useServerSync } from '../sync/scope';
 import { dictationLanguage } from './dictation-language';
 import { localSpeechDownloaded, localSpeechRevision, transcribeLocally } from '../workspace/speech/local-speech';
 import { VoiceMemoControl } from './voice-memo-control';
@@ -54,7 +57,14 @@ export function DictationControl(props: DictationControlProps): JSX.Element {
     props.service ??
     (() => {
       const sdk = useSDK();
-      return { directory: () => sdk().directory, api: { status: (input: { directory: string; model?: string }) => sdk().api.transcription.status(input), transcribe: (input: Parameters<DictationService['transcribe']>[0]) => sdk().api.transcription.transcribe(input) } };
+      const serverSync = useServerSync();
+      const client = useQueryClient();
+      // A fact of the server's: the answer of one composer serves the next one built for the same
+      // folder, until the connection or the providers change.
+      const status = async ({ directory, model }: { directory: string; model?: string }) => ({
+        available: await fetchDefinition(client, serverSync().queryOptions.transcription(pathKey(directory), model)),
+      });
+      return { directory: () => sdk().directory, api: { status, transcribe: (input: Parameters<DictationService['transcribe']>[0]) => sdk().api.transcription.transcribe(input) } };
     })();
   const [busy, setBusy] = createSignal(false);
 

@@ -105,7 +105,9 @@ export function createSessionActivity(): SessionActivity {
       } catch {
         return { at: nextTick() };
       }
-      return { at: read.began, map: read.map, roots: await rootsWithin(Object.keys(read.map), rootOf, POLL_INTERVAL_MS) };
+      // A map read while a session was being deleted still names it; the store has dropped it for good.
+      const map = Object.fromEntries(Object.entries(read.map).filter(([sessionID]) => !sync().session.deleted(sessionID)));
+      return { at: read.began, map, roots: await rootsWithin(Object.keys(map), rootOf, POLL_INTERVAL_MS) };
     },
     (value) => {
       const waits = value.map ? waitsOfActiveMap(value.map) : new Map();

@@ -11,6 +11,7 @@ import {
   loadProvidersQuery,
   loadReferencesQuery,
   loadSessionsKey,
+  loadTranscriptionQuery,
 } from '../session';
 
 export type PathClient = Pick<V2Client['path'], 'get'>;
@@ -26,6 +27,7 @@ export function makeQueryOptionsApi(scope: string, api: ServerApi, path: PathCli
     mcp: (directory: string) => loadMcpQuery(scope, directory, api.mcp),
     mcpResources: (directory: string) => loadMcpResourcesQuery(scope, directory),
     lsp: (directory: string) => loadLspQuery(scope, directory),
+    transcription: (directory: string, model?: string) => loadTranscriptionQuery(scope, directory, model, api.transcription),
     sessions: (directory: string) => ({ queryKey: loadSessionsKey(scope, directory) }),
   };
 }

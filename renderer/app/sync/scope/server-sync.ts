@@ -31,6 +31,7 @@ import {
   loadSessionsKey,
   refreshActiveSessionStatuses,
   SESSION_RECENT_LIMIT,
+  TRANSCRIPTION,
   type ProjectInfo,
   type QueryDefinition,
 } from '../session';
@@ -252,6 +253,9 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       if (!options.platform) throw new Error('No platform to keep directory caches');
       return persisted(target, store, options.platform);
     });
+  // Directories whose commands were read since the stream last told of a change there: a view that
+  // comes back to one keeps the list its store holds.
+  const commandsRead = new Set<string>();
   const children = createChildStoreManager({
     owner,
     scope,
@@ -259,14 +263,23 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     isBooting: (key) => pendingBoots.has(key),
     isLoadingSessions: (key) => pendingLoads.has(key),
     onBootstrap: (directory) => void bootstrapInstance(directory),
-    onMcp: (directory, setStore) =>
+    onMcp: (directory, setStore) => {
+      const key = pathKey(directory);
+      if (commandsRead.has(key)) return;
       void loadCommands(directory, api.command).then(
-        (list) => setStore('command', reconcile(list)),
+        (list) => {
+          commandsRead.add(key);
+          setStore('command', reconcile(list));
+        },
         (failure: unknown) => failureToast('toast.project.reloadFailed.title', directory, failure),
-      ),
+      );
+    },
     onDispose: (key) => {
       queue.clear(key);
       listMeta.delete(key);
+      commandsRead.delete(key);
+      // The stream's changes of a directory without a store are not heard: a store made again asks.
+      void client.invalidateQueries({ queryKey: queryOptions.mcp(key).queryKey, exact: true }).catch(() => undefined);
     },
     translate,
     queryOptions,
@@ -342,12 +355,22 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       const [store, setStore] = children.ensureChild(directory);
       const vcs = children.vcsCache.get(key);
       if (!vcs) return;
+      const mcp = children.mcp(key);
+      // A bootstrap without commands runs for a change told by the stream or a reconnection.
+      if (!mcp) commandsRead.delete(key);
+      const command = {
+        list: (...args: Parameters<typeof api.command.list>) =>
+          api.command.list(...args).then((answer) => {
+            commandsRead.add(key);
+            return answer;
+          }),
+      };
       await bootstrapDirectory({
         directory,
         scope,
-        mcp: children.mcp(key),
+        mcp,
         global: { config: data.config, path: data.path, project: unwrap(data.project) },
-        api,
+        api: { ...api, command },
         path: sdk.v2.path,
         store,
         setStore,
@@ -381,7 +404,14 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
   const refetch = (queryKey: readonly unknown[]) => client.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
   const isCatalogue = (key: readonly unknown[]) => key[0] === scope && key.length === 3 && key[2] === 'providers';
   // Settles once every provider catalogue of the server has been read again; never rejects.
-  const refreshProviders = (): Promise<void> => client.refetchQueries({ predicate: (query) => isCatalogue(query.queryKey) }).catch(() => undefined);
+  const isNamed = (key: readonly unknown[], name: string) => key[0] === scope && key[2] === name;
+  // Answers kept until told otherwise: what the stream may not have told while it was away, or what
+  // a change of providers may have changed, is asked again at its next use.
+  const markStale = (...names: string[]) => void client.invalidateQueries({ predicate: (query) => names.some((name) => isNamed(query.queryKey, name)) }).catch(() => undefined);
+  const refreshProviders = (): Promise<void> => {
+    markStale(TRANSCRIPTION);
+    return client.refetchQueries({ predicate: (query) => isCatalogue(query.queryKey) }).catch(() => undefined);
+  };
 
   const routerHost = {
     session,
@@ -408,7 +438,10 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     tick,
     refetchBootstrap,
     connected() {
-      if (connectionRevision++ > 0) rereadFollowed();
+      if (connectionRevision++ > 0) {
+        rereadFollowed();
+        markStale('mcp', TRANSCRIPTION);
+      }
       const query = client.getQueryCache().get(hashKey(activeDefinition.queryKey));
       if (query?.state.fetchStatus !== 'fetching') void refetch(activeDefinition.queryKey);
       // A catalogue that could not be read is read again once the server is back.

@@ -93,7 +93,28 @@ export const loadMcpQuery = (scope: string, directory: string, mcp: Pick<ServerA
     for (const entry of answer.data) if (typeof entry?.name === 'string') status[entry.name] = entry.status;
     return status;
   },
+  // The stream tells of every change and marks the answer stale, and so does a reconnection: a view
+  // that comes back to the directory takes the answer it left.
+  staleTime: Infinity,
 });
+
+/**
+ * Whether the server transcribes for this directory, with this model when one is named. It changes
+ * only with the server's setup, so it is asked once until the connection or the providers change.
+ */
+export const loadTranscriptionQuery = (
+  scope: string,
+  directory: string,
+  model: string | undefined,
+  transcription: Pick<ServerApi['transcription'], 'status'>,
+): QueryDefinition<boolean> => ({
+  queryKey: [scope, directory, TRANSCRIPTION, model ?? ''],
+  queryFn: async () => (await transcription.status({ directory, ...(model ? { model } : {}) })).available,
+  staleTime: Infinity,
+  gcTime: Infinity,
+});
+
+export const TRANSCRIPTION = 'transcription';
 
 export const loadMcpResourcesQuery = (scope: string, directory: string): QueryDefinition<Record<string, unknown>> => ({
   queryKey: [scope, directory, 'mcpResources'],

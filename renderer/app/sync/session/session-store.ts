@@ -77,7 +77,8 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
   // Sessions deleted while the store lives: a list read before (a palette's results) still names them.
   const [deleted, setDeleted] = createStore<Record<string, true>>({});
   const followups: Followups = {
-    resolve: (sessionID, force) => void resolve(sessionID, force ? { force } : {}).catch(() => undefined),
+    // The reply of a session deleted while it streamed may send events after the deletion.
+    resolve: (sessionID, force) => void (deleted[sessionID] || resolve(sessionID, force ? { force } : {}).catch(() => undefined)),
     hydrate: (sessionID, messageID) => void hydrate(sessionID, messageID),
     reread: (sessionID) => queueMicrotask(() => reread(sessionID)),
   };

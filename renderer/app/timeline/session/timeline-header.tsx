@@ -193,7 +193,9 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
     await removal.navigateAfterRemoval(sessionID, target.parentID, neighbour?.id, started);
     const gone = new Set(removed);
     sync().set('session', (sessions: SessionInfo[]) => sessions.filter((item) => !gone.has(item.id)));
-    for (const id of removed) sync().session.evict(id);
+    // Gone as the server's deletion event will tell, which may come after the reply's last events:
+    // none of them reads the session again.
+    for (const id of removed) serverSync().session.apply({ type: 'session.deleted', properties: { sessionID: id } });
     notifySessionTabsRemoved({ server: props.serverKey, directory: data.directory, sessionIDs: removed });
     return true;
   };

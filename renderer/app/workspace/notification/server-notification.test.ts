@@ -71,7 +71,7 @@ function setup(options: Options = {}) {
           runs: async ({ automationID }) => (options.automations?.[Number(automationID.slice(4))]?.runs ?? []).map((run) => ({ id: 'run_1', automationID, attempt: 1, state: 'COMPLETED', timeUpdated: clock, ...run }) as AutomationRun),
         },
       },
-      sessions: { data, get: (id) => data.info[id], resolve: async (id) => data.info[id] ?? Promise.reject(new Error('Session not found')) },
+      sessions: { data, get: (id) => data.info[id], resolve: async (id) => data.info[id] ?? Promise.reject(new Error('Session not found')), deleted: () => false },
       directory: () => ({ session: { get: (id) => data.info[id], sync: async () => undefined } }),
       active: () => true,
       screenDirectory: () => options.screen?.directory,

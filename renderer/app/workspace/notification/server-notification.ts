@@ -41,6 +41,8 @@ export interface NotificationSessions {
   };
   get(sessionID: string): SessionInfo | undefined;
   resolve(sessionID: string): Promise<SessionInfo>;
+  /** Whether the session was deleted while the store lived. */
+  deleted(sessionID: string): boolean;
 }
 
 /** A directory's view, as far as a session lookup needs it. */
@@ -321,6 +323,8 @@ export function createServerNotificationState(input: ServerNotificationInput) {
 
   async function handleTurnFinished(sessionID: string, time: number) {
     let session = input.sessions.get(sessionID);
+    // A reply cut off by its session's deletion ends after it: nothing is left to tell of.
+    if (!session && input.sessions.deleted(sessionID)) return;
     if (!session) {
       try {
         session = await input.sessions.resolve(sessionID);
