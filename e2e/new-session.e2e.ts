@@ -545,4 +545,27 @@ describe('the new-session page', () => {
       expect(faults, `${width} px at ${zoom}`).toEqual([]);
     }
   });
+
+  it('shows the project’s brief in the language chosen while the page is open (it stayed in the language it was first read in)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const folder = join(app.home, 'work', 'garden');
+    mkdirSync(folder, { recursive: true });
+    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+    app.scriptZenity({ files: [folder] });
+    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${folder}"]`);
+    await row.waitFor();
+    await row.hover();
+    await row.locator('[data-action="home-project-new-session"]').click();
+    const brief = page.locator('[data-component="new-session"] [data-slot="project-brief-instructions"]');
+    await expect.poll(() => brief.textContent(), { timeout: 20_000 }).toBe('No instruction files');
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-action="settings-language"] [data-component="select-v2"]').click();
+    await page.locator('[data-component="menu-v2-item"]', { hasText: 'العربية' }).first().click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => brief.textContent()).toBe('لا توجد ملفات تعليمات');
+  });
 });
