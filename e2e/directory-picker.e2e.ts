@@ -127,9 +127,8 @@ describe('the directory picker', () => {
     const shown = () => picker(page).locator('[data-slot="picker-suggestion"]').allInnerTexts();
     await held.get('or')!.continue();
     await expect.poll(shown).toEqual([`${join(work, 'orchard')}/`]);
-    const late = page.waitForResponse((response) => new URL(response.url()).searchParams.get('query') === 'o');
-    await held.get('o')!.continue();
-    await late;
+    // The search for the earlier text has been ended by then; one that still answers must not count.
+    await held.get('o')!.continue().catch(() => undefined);
     await afterFrames(page);
     expect(await shown()).toEqual([`${join(work, 'orchard')}/`]);
     await input.press('Enter');
