@@ -78,6 +78,23 @@ async function draftInGarden(app: AppProcess, page: Page) {
   return { folders, draft: page.locator('[data-component="new-session"]') };
 }
 
+/** A project of the given name, the only one, added from the home page, and a new session drafted in it. */
+async function draftInOwnProject(name: string) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const folder = join(app.home, 'work', name);
+  mkdirSync(folder, { recursive: true });
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  app.scriptZenity({ files: [folder] });
+  await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+  const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${folder}"]`);
+  await row.waitFor();
+  await row.hover();
+  await row.locator('[data-action="home-project-new-session"]').click();
+  return { page };
+}
+
 /**
  * A git project, orchard, with a workspace wt-feature that a session there made one of it, added
  * from the home page, and a new session drafted in it.
@@ -503,18 +520,7 @@ describe('the new-session page', () => {
   });
 
   it('keeps the composer’s buttons inside it and a long project’s chooser inside the page in a small window zoomed in beside the sidebar (the composer shrank to a few letters, its send button out of it, and the chooser ran past the window)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const folder = join(app.home, 'work', 'the-orchard-behind-the-old-mill-and-its-many-pear-trees');
-    mkdirSync(folder, { recursive: true });
-    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
-    app.scriptZenity({ files: [folder] });
-    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
-    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${folder}"]`);
-    await row.waitFor();
-    await row.hover();
-    await row.locator('[data-action="home-project-new-session"]').click();
+    const { page } = await draftInOwnProject('the-orchard-behind-the-old-mill-and-its-many-pear-trees');
     const draft = page.locator('[data-component="new-session"]');
     await draft.locator('[data-action="prompt-model"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-component="app-sidebar"]').waitFor();
@@ -547,18 +553,7 @@ describe('the new-session page', () => {
   });
 
   it('shows the project’s brief in the language chosen while the page is open (it stayed in the language it was first read in)', async () => {
-    const app = await launch();
-    const page = await app.page();
-    await declineAccountOffer(page);
-    const folder = join(app.home, 'work', 'garden');
-    mkdirSync(folder, { recursive: true });
-    await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
-    app.scriptZenity({ files: [folder] });
-    await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
-    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${folder}"]`);
-    await row.waitFor();
-    await row.hover();
-    await row.locator('[data-action="home-project-new-session"]').click();
+    const { page } = await draftInOwnProject('garden');
     const brief = page.locator('[data-component="new-session"] [data-slot="project-brief-instructions"]');
     await expect.poll(() => brief.textContent(), { timeout: 20_000 }).toBe('No instruction files');
     await page.keyboard.press('Control+Comma');
