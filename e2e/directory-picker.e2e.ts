@@ -3,7 +3,7 @@
 // folders' headers kept at the top while their content scrolls under them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import { inputMethod } from './harness/input-method';
@@ -127,9 +127,8 @@ describe('the directory picker', () => {
     const shown = () => picker(page).locator('[data-slot="picker-suggestion"]').allInnerTexts();
     await held.get('or')!.continue();
     await expect.poll(shown).toEqual([`${join(work, 'orchard')}/`]);
-    const late = page.waitForResponse((response) => new URL(response.url()).searchParams.get('query') === 'o');
-    await held.get('o')!.continue();
-    await late;
+    // The search for the earlier text has been ended by then; one that still answers must not count.
+    await held.get('o')!.continue().catch(() => undefined);
     await afterFrames(page);
     expect(await shown()).toEqual([`${join(work, 'orchard')}/`]);
     await input.press('Enter');
@@ -161,6 +160,27 @@ describe('the directory picker', () => {
       });
       expect(first).toBeLessThan(12);
     }
+  });
+
+  it('ends the folder search of each text a newer one took the place of (typed fast against a slow server, every letter’s search stayed open and held a connection)', async () => {
+    const app = await launch({ missing: ['zenity'] });
+    const page = await app.page();
+    await declineAccountOffer(page);
+    const work = join(app.home, 'work');
+    mkdirSync(join(work, 'orchard'), { recursive: true });
+    await openProject(page);
+    await go(page, work);
+    await treeRow(page, 'orchard/').waitFor();
+    const held: Route[] = [];
+    const ended = new Set<Request>();
+    page.on('requestfailed', (request) => ended.add(request));
+    await page.route('**/api/fs/find*', (route) => void held.push(route));
+    const input = picker(page).locator('[data-slot="picker-input"]');
+    await input.fill('');
+    await input.pressSequentially('orchards');
+    await expect.poll(() => held.some((route) => new URL(route.request().url()).searchParams.get('query') === 'orchards')).toBe(true);
+    const open = () => held.filter((route) => !ended.has(route.request())).map((route) => new URL(route.request().url()).searchParams.get('query'));
+    await expect.poll(open).toEqual(['orchards']);
   });
 
   it('draws only the rows in view of a folder of 10,000 entries and keeps an open folder\'s header on top while its content scrolls', async () => {

@@ -78,6 +78,23 @@ async function draftInGarden(app: AppProcess, page: Page) {
   return { folders, draft: page.locator('[data-component="new-session"]') };
 }
 
+/** A project of the given name, the only one, added from the home page, and a new session drafted in it. */
+async function draftInOwnProject(name: string) {
+  const app = await launch();
+  const page = await app.page();
+  await declineAccountOffer(page);
+  const folder = join(app.home, 'work', name);
+  mkdirSync(folder, { recursive: true });
+  await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
+  app.scriptZenity({ files: [folder] });
+  await page.locator('[data-slot="home-projects-header"] [data-action="home-add-project"]').click();
+  const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${folder}"]`);
+  await row.waitFor();
+  await row.hover();
+  await row.locator('[data-action="home-project-new-session"]').click();
+  return { page };
+}
+
 /**
  * A git project, orchard, with a workspace wt-feature that a session there made one of it, added
  * from the home page, and a new session drafted in it.
@@ -500,5 +517,50 @@ describe('the new-session page', () => {
     for (const send of held.splice(0)) send();
     await button.waitFor();
     expect(await button.getAttribute('data-control-type')).toBe('popover');
+  });
+
+  it('keeps the composer’s buttons inside it and a long project’s chooser inside the page in a small window zoomed in beside the sidebar (the composer shrank to a few letters, its send button out of it, and the chooser ran past the window)', async () => {
+    const { page } = await draftInOwnProject('the-orchard-behind-the-old-mill-and-its-many-pear-trees');
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-action="prompt-model"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-component="app-sidebar"]').waitFor();
+    for (const [width, zoom] of [
+      [560, 2],
+      [560, 1.5],
+    ] as const) {
+      await page.setViewportSize({ width, height: 700 });
+      await page.evaluate((factor) => window.api.setZoomFactor(factor), zoom);
+      await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe(String(zoom));
+      await settled(page);
+      const faults = await draft.evaluate((section) => {
+        const box = (selector: string) => section.querySelector(selector)!.getBoundingClientRect();
+        const form = box('[data-component="prompt-input-v2"]');
+        const main = section.closest('[data-slot="app-main"]')!.getBoundingClientRect();
+        const out: string[] = [];
+        // What a press at a button’s middle meets is that button, and it lies inside the composer.
+        for (const action of ['prompt-attach', 'prompt-submit']) {
+          const button = section.querySelector(`[data-action="${action}"]`)!;
+          const at = button.getBoundingClientRect();
+          const [x, y] = [at.left + at.width / 2, at.top + at.height / 2];
+          if (!button.contains(document.elementFromPoint(x, y)) || x < form.left || x > form.right) out.push(action);
+        }
+        const chooser = box('[data-action="prompt-project"]');
+        if (chooser.left < main.left || chooser.right > main.right) out.push('prompt-project');
+        return out;
+      });
+      expect(faults, `${width} px at ${zoom}`).toEqual([]);
+    }
+  });
+
+  it('shows the project’s brief in the language chosen while the page is open (it stayed in the language it was first read in)', async () => {
+    const { page } = await draftInOwnProject('garden');
+    const brief = page.locator('[data-component="new-session"] [data-slot="project-brief-instructions"]');
+    await expect.poll(() => brief.textContent(), { timeout: 20_000 }).toBe('No instruction files');
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-action="settings-language"] [data-component="select-v2"]').click();
+    await page.locator('[data-component="menu-v2-item"]', { hasText: 'العربية' }).first().click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => brief.textContent()).toBe('لا توجد ملفات تعليمات');
   });
 });

@@ -115,6 +115,7 @@ const asFacts = (value: unknown): VcsFacts | null => (value && typeof value === 
 export function ProjectBrief(props: { directory: string; api: BriefApi }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
+  // Facts only: the texts are made where they are drawn, so that they follow a change of language.
   const [brief] = createResource(
     () => props.directory,
     async (directory) => {
@@ -126,29 +127,24 @@ export function ProjectBrief(props: { directory: string; api: BriefApi }): JSX.E
         ),
         props.api.vcs ? props.api.vcs.info(location).then(asFacts, () => null) : Promise.resolve(null),
       ]);
-      const checkout: string[] = [];
-      if (vcs) {
-        checkout.push(vcs.branch ? t('session.new.brief.branch', { branch: ltrIsolated(vcs.branch) }) : t('session.new.brief.detached'));
-        if (vcs.linkedWorktree) checkout.push(t('session.new.brief.linkedWorktree'));
-        if (vcs.defaultBranch) checkout.push(t('session.new.brief.defaultBranch', { branch: ltrIsolated(vcs.defaultBranch) }));
-      }
-      const files = listing ? presentInstructionFiles(listing) : undefined;
-      return {
-        checkout: checkout.join(' · '),
-        instructions: files === undefined ? undefined : files.length ? t('session.new.brief.instructions', { files: files.join(', ') }) : t('session.new.brief.noInstructions'),
-      };
+      return { vcs, files: listing ? presentInstructionFiles(listing) : undefined };
     },
   );
+  const checkout = (vcs: VcsFacts | null) => {
+    if (!vcs) return '';
+    const parts = [vcs.branch ? t('session.new.brief.branch', { branch: ltrIsolated(vcs.branch) }) : t('session.new.brief.detached')];
+    if (vcs.linkedWorktree) parts.push(t('session.new.brief.linkedWorktree'));
+    if (vcs.defaultBranch) parts.push(t('session.new.brief.defaultBranch', { branch: ltrIsolated(vcs.defaultBranch) }));
+    return parts.join(' · ');
+  };
+  const instructions = (files: readonly string[] | undefined) =>
+    files === undefined ? undefined : files.length ? t('session.new.brief.instructions', { files: files.join(', ') }) : t('session.new.brief.noInstructions');
   return (
     <Show when={brief.state === 'ready' ? brief() : undefined}>
       {(value) => (
         <div data-component="project-brief">
-          <Show when={value().checkout}>
-            <p data-slot="project-brief-checkout">{value().checkout}</p>
-          </Show>
-          <Show when={value().instructions}>
-            <p data-slot="project-brief-instructions">{value().instructions}</p>
-          </Show>
+          <Show when={checkout(value().vcs)}>{(text) => <p data-slot="project-brief-checkout">{text()}</p>}</Show>
+          <Show when={instructions(value().files)}>{(text) => <p data-slot="project-brief-instructions">{text()}</p>}</Show>
         </div>
       )}
     </Show>

@@ -142,8 +142,13 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
   const result = () => policy.result(state.root, state.selected || undefined, state.rootValid);
 
   let suggesting = 0;
+  // A search nobody waits for any more would hold one of the few connections to the server that
+  // the listings and a send need too.
+  let searching: AbortController | undefined;
   async function suggest(typed: string) {
     const run = ++suggesting;
+    searching?.abort();
+    const { signal } = (searching = new AbortController());
     // An answer for an earlier text would take the place of the one for the text now typed.
     const show = (result: PickerSuggestionResult<PickerSuggestion>) => run === suggesting && setSuggestions(result);
     const text = cleanPickerInput(typed);
@@ -152,7 +157,7 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
       show({ query: typed, items: [] });
       return;
     }
-    const folders: PickerSuggestion[] = (await search(text)).map((path) => ({ path, type: 'directory' }));
+    const folders: PickerSuggestion[] = (await search(text, signal)).map((path) => ({ path, type: 'directory' }));
     if (input.mode === 'directory') {
       show({ query: typed, items: folders.slice(0, 5) });
       return;
@@ -165,7 +170,7 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
     }
     let files: PickerSuggestion[] = [];
     try {
-      const answer = await input.api.file.find({ location: { directory: base }, query: pickerFileSearchQuery(base, text, input.home()), type: 'file', limit: 20 });
+      const answer = await input.api.file.find({ location: { directory: base }, query: pickerFileSearchQuery(base, text, input.home()), type: 'file', limit: 20 }, { signal });
       files = (answer.data ?? []).map((entry) => ({ path: joinPickerPath(base, entry.path), type: 'file' }));
     } catch {
       files = [];
@@ -222,6 +227,7 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
   /** Ends the picker: the listings still queued finish without asking the server. */
   function release() {
     generation += 1;
+    searching?.abort();
   }
 
   return { state, setState, policy, navigate, toggle, select, result, edit, key, chooseSuggestion, suggestions: current, release };

@@ -7,7 +7,10 @@ import { cleanPickerInput, joinPickerPath, normalizePickerDrive, pickerParent, p
 export interface PickerFileApi {
   file: {
     list(params: { location?: { directory?: string } }): Promise<{ data?: readonly { path: string; type?: string }[] }>;
-    find(params: { location?: { directory?: string }; query: string; type?: 'file' | 'directory'; limit?: number }): Promise<{ data?: readonly { path: string }[] }>;
+    find(
+      params: { location?: { directory?: string }; query: string; type?: 'file' | 'directory'; limit?: number },
+      options?: { signal?: AbortSignal },
+    ): Promise<{ data?: readonly { path: string }[] }>;
   };
 }
 
@@ -65,7 +68,8 @@ export function createDirectorySearch(input: { sdk: PickerFileApi; home: () => s
     return { folder: base, rest: value };
   };
 
-  return async function search(typed: string): Promise<string[]> {
+  /** `signal` ends the server's search once a newer text takes its place. */
+  return async function search(typed: string, signal?: AbortSignal): Promise<string[]> {
     const call = ++calls;
     const stale = () => call !== calls;
     const text = normalizePickerDrive(cleanPickerInput(typed));
@@ -77,7 +81,7 @@ export function createDirectorySearch(input: { sdk: PickerFileApi; home: () => s
     if (!isPath) {
       let found: readonly { path: string }[] = [];
       try {
-        found = (await input.sdk.file.find({ location: { directory: scoped.folder }, query, type: 'directory', limit: LIMIT })).data ?? [];
+        found = (await input.sdk.file.find({ location: { directory: scoped.folder }, query, type: 'directory', limit: LIMIT }, signal && { signal })).data ?? [];
       } catch {
         found = [];
       }
