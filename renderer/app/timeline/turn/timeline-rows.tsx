@@ -89,10 +89,12 @@ function turnState(rows: TimelineRowsValue, userMessageID: () => string) {
     return turnDurationMs(user && fixed(user), plainAssistants());
   };
   const i18n = useI18n();
-  // Read only for a call still open: the turn's replies are looked through only then.
+  // Read only for a call still open: the turn's replies are looked through only then. The
+  // session's status is its last turn's: an earlier turn runs no more while a later one works.
   const shownCall = (part: ToolPart): ToolPart => {
     const open = part.state.status === 'pending' || part.state.status === 'running';
-    return open && cutOffReply(plainAssistants(), rows.status().type) ? interruptedCall(part, i18n.t('ui.message.interrupted')) : part;
+    if (!open || !cutOffReply(plainAssistants(), active() ? rows.status().type : 'idle')) return part;
+    return interruptedCall(part, i18n.t('ui.message.interrupted'));
   };
   return { active, working, assistants, copyPart, duration, shownCall };
 }
