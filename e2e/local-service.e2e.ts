@@ -129,6 +129,15 @@ describe('local service', () => {
     await expect.poll(() => card.locator('[data-slot="tool-error-card-content"]').innerText()).toContain('Interrupted');
     expect(await page.locator('[data-slot="edit-trigger"]').count()).toBe(0);
     await ask.waitFor({ state: 'detached', timeout: 20_000 });
+    // The next turn runs: the cut-off call of this one stays ended meanwhile.
+    await session.prompt('scenario:slow');
+    await page.locator('[data-component="titlebar"] [data-slot="session-avatar-working"]').waitFor({ timeout: 20_000 });
+    const shown = await page.evaluate(() => ({
+      working: !!document.querySelector('[data-component="titlebar"] [data-slot="session-avatar-working"]'),
+      cut: document.querySelectorAll('[data-kind="tool-error-card"]').length,
+      open: document.querySelectorAll('[data-slot="edit-trigger"]').length,
+    }));
+    expect(shown).toEqual({ working: true, cut: 1, open: 0 });
   });
 
   it('keeps a prompt the service took just before it was killed, and shows it once the service is back (it was gone)', async () => {

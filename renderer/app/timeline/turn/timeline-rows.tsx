@@ -89,10 +89,14 @@ function turnState(rows: TimelineRowsValue, userMessageID: () => string) {
     return turnDurationMs(user && fixed(user), plainAssistants());
   };
   const i18n = useI18n();
-  // Read only for a call still open: the turn's replies are looked through only then.
+  // The turn's replies are looked through only for a call still open in a turn that no longer
+  // runs, not on each change of a streaming call. The session's status is its last turn's: an
+  // earlier turn runs no more while a later one works.
   const shownCall = (part: ToolPart): ToolPart => {
     const open = part.state.status === 'pending' || part.state.status === 'running';
-    return open && cutOffReply(plainAssistants(), rows.status().type) ? interruptedCall(part, i18n.t('ui.message.interrupted')) : part;
+    const status = active() ? rows.status().type : 'idle';
+    if (!open || status !== 'idle' || !cutOffReply(plainAssistants(), status)) return part;
+    return interruptedCall(part, i18n.t('ui.message.interrupted'));
   };
   return { active, working, assistants, copyPart, duration, shownCall };
 }
