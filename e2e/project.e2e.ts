@@ -1057,7 +1057,11 @@ describe('context, fork and MCP servers', () => {
   });
 
   // A prompt that came in moved the highlight back to the newest row, and Enter forked there.
-  it('keeps the highlight on the chosen prompt while a new one comes in, and Enter forks at it', async () => {
+  // Moving down and back up onto the newest row chooses it as much as moving away does.
+  it.each([
+    { keys: ['ArrowDown'], chosen: 'first question' },
+    { keys: ['ArrowDown', 'ArrowUp'], chosen: 'second question' },
+  ])('keeps the highlight on the chosen prompt while a new one comes in, and Enter forks at it ($keys)', async ({ keys, chosen }) => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('first question', { wait: true });
@@ -1065,14 +1069,14 @@ describe('context, fork and MCP servers', () => {
     await openForkDialog(page);
     const rows = page.locator('[data-slot="fork-row-text"]');
     await expect.poll(() => rows.count()).toBe(2);
-    await page.keyboard.press('ArrowDown');
+    for (const name of keys) await page.keyboard.press(name);
     const active = page.locator('[data-slot="list-item"][data-active="true"] [data-slot="fork-row-text"]');
-    await expect.poll(() => active.innerText()).toBe('first question');
+    await expect.poll(() => active.innerText()).toBe(chosen);
     await session.prompt('third question', { wait: true });
     await expect.poll(() => rows.allInnerTexts()).toEqual(['third question', 'second question', 'first question']);
-    expect(await active.innerText()).toBe('first question');
+    expect(await active.innerText()).toBe(chosen);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"]) [data-component="prompt-input"]`).innerText()).toBe('first question');
+    await expect.poll(() => page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"]) [data-component="prompt-input"]`).innerText()).toBe(chosen);
   });
 
   // The fork's messages carry its parent's ids; dropping the fork once took the parent's parts with it.
