@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
-import { settled } from './harness/screens';
+import { afterFrames, settled } from './harness/screens';
 import { openSessionLink, speak } from './harness/window';
 
 const launch = appLauncher();
@@ -1054,6 +1054,28 @@ describe('context, fork and MCP servers', () => {
     await expect.poll(() => rows.allInnerTexts()).toContain('Question 3: what does step 3 of the build do?');
     await page.locator('[data-slot="list-item"]', { hasText: 'Question 3: what does step 3 of the build do?' }).click();
     await expect.poll(() => page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"]) [data-component="prompt-input"]`).innerText()).toBe('Question 3: what does step 3 of the build do?');
+  });
+
+  // A page that failed to load was dropped in silence and asked for again at the end of each try.
+  it('says once that older prompts failed to load and does not ask for them again while the dialog is open', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    await session.post(`/api/session/${sessionID}/seed`, { messages: 500 });
+    await page.reload();
+    await page.locator('[data-component="user-message"]').first().waitFor();
+    await openForkDialog(page);
+    const rows = page.locator('[data-slot="fork-row-text"]');
+    await rows.first().waitFor();
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, status: 500, body: '{}', times: 1000 });
+    await page.locator('[data-component="list"] [data-slot="list-scroll"]').evaluate((area) => (area.scrollTop = area.scrollHeight));
+    await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).waitFor();
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, hang: true, times: 1000 });
+    await page.keyboard.type('Question');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await afterFrames(page, 4);
+    expect(((await session.get('/api/standin/spoil')) as { held: number }).held).toBe(0);
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).count()).toBe(1);
+    await session.post('/api/standin/spoil/release');
   });
 
   // A prompt that came in moved the highlight back to the newest row, and Enter forked there.
