@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
-import { settled } from './harness/screens';
+import { afterFrames, settled } from './harness/screens';
 import { openSessionLink, speak } from './harness/window';
 
 const launch = appLauncher();
@@ -1056,8 +1056,34 @@ describe('context, fork and MCP servers', () => {
     await expect.poll(() => page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"]) [data-component="prompt-input"]`).innerText()).toBe('Question 3: what does step 3 of the build do?');
   });
 
+  // A page that failed to load was dropped in silence and asked for again at the end of each try.
+  it('says once that older prompts failed to load and does not ask for them again while the dialog is open', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    await session.post(`/api/session/${sessionID}/seed`, { messages: 500 });
+    await page.reload();
+    await page.locator('[data-component="user-message"]').first().waitFor();
+    await openForkDialog(page);
+    const rows = page.locator('[data-slot="fork-row-text"]');
+    await rows.first().waitFor();
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, status: 500, body: '{}', times: 1000 });
+    await page.locator('[data-component="list"] [data-slot="list-scroll"]').evaluate((area) => (area.scrollTop = area.scrollHeight));
+    await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).waitFor();
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${sessionID}/message`, hang: true, times: 1000 });
+    await page.keyboard.type('Question');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await afterFrames(page, 4);
+    expect(((await session.get('/api/standin/spoil')) as { held: number }).held).toBe(0);
+    expect(await page.locator('[data-sonner-toast]', { hasText: 'Request failed' }).count()).toBe(1);
+    await session.post('/api/standin/spoil/release');
+  });
+
   // A prompt that came in moved the highlight back to the newest row, and Enter forked there.
-  it('keeps the highlight on the chosen prompt while a new one comes in, and Enter forks at it', async () => {
+  // Moving down and back up onto the newest row chooses it as much as moving away does.
+  it.each([
+    { keys: ['ArrowDown'], chosen: 'first question' },
+    { keys: ['ArrowDown', 'ArrowUp'], chosen: 'second question' },
+  ])('keeps the highlight on the chosen prompt while a new one comes in, and Enter forks at it ($keys)', async ({ keys, chosen }) => {
     const session = await openSession(await launch());
     const { page } = session;
     await session.prompt('first question', { wait: true });
@@ -1065,14 +1091,14 @@ describe('context, fork and MCP servers', () => {
     await openForkDialog(page);
     const rows = page.locator('[data-slot="fork-row-text"]');
     await expect.poll(() => rows.count()).toBe(2);
-    await page.keyboard.press('ArrowDown');
+    for (const name of keys) await page.keyboard.press(name);
     const active = page.locator('[data-slot="list-item"][data-active="true"] [data-slot="fork-row-text"]');
-    await expect.poll(() => active.innerText()).toBe('first question');
+    await expect.poll(() => active.innerText()).toBe(chosen);
     await session.prompt('third question', { wait: true });
     await expect.poll(() => rows.allInnerTexts()).toEqual(['third question', 'second question', 'first question']);
-    expect(await active.innerText()).toBe('first question');
+    expect(await active.innerText()).toBe(chosen);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"]) [data-component="prompt-input"]`).innerText()).toBe('first question');
+    await expect.poll(() => page.locator(`[data-component="session"]:not([data-session="${session.sessionID}"]) [data-component="prompt-input"]`).innerText()).toBe(chosen);
   });
 
   // The fork's messages carry its parent's ids; dropping the fork once took the parent's parts with it.

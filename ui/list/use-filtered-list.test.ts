@@ -161,6 +161,11 @@ describe('useFilteredList', () => {
       setItems(['b', 'a']);
       list.onKeyDown(key({ key: 'ArrowDown' }));
       expect(list.active()).toBe('a');
+      // Back onto the first row is a choice too: a new row above must not take it.
+      list.onKeyDown(key({ key: 'ArrowUp' }));
+      setItems(['y', 'b', 'a']);
+      expect(list.active()).toBe('b');
+      list.onKeyDown(key({ key: 'ArrowDown' }));
       setItems(['c', 'b', 'a']);
       expect(list.active()).toBe('a');
       setItems(['c', 'b']);

@@ -62,15 +62,18 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
   });
   const navigation = createList<string>({ items: keys, initialActive, loop: true, handleTab: false });
 
-  const setActive = (key: string | null | undefined) => navigation.setActive(key ?? null);
+  // Whether the user moved the active row since the last reset, even back onto the first one.
+  let moved = false;
+  const setActive = (key: string | null | undefined) => {
+    moved = true;
+    navigation.setActive(key ?? null);
+  };
 
-  // The row the last reset made active: one the user has not moved from.
-  let defaultKey: string | null = null;
   const reset = () => {
     const first = untrack(flat)[0];
     if (first === undefined) return;
-    defaultKey = options.noInitialSelection ? null : options.key(first);
-    setActive(defaultKey);
+    moved = false;
+    navigation.setActive(options.noInitialSelection ? null : options.key(first));
   };
   // Each new result puts the active row back to its default before the rows render, but one for
   // the same filter text (rows added while the list is open) keeps a row the user moved to, where it
@@ -83,7 +86,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
       () => {
         const text = untrack(filter);
         const key = untrack(navigation.active);
-        const keep = !forced && shownFor === text && !!key && key !== defaultKey && untrack(keys).includes(key);
+        const keep = !forced && moved && shownFor === text && !!key && untrack(keys).includes(key);
         if (untrack(flat).length) {
           shownFor = text;
           forced = false;
@@ -101,6 +104,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
   // Control+N and Control+P stand for the arrows; the helper reads only the key and asks for the
   // default action to be prevented.
   const arrow = (event: KeyboardEvent, key: 'ArrowDown' | 'ArrowUp') => {
+    moved = true;
     navigation.onKeyDown({ key, shiftKey: false, preventDefault: () => event.preventDefault() } as KeyboardEvent);
   };
 
@@ -119,7 +123,9 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
       return;
     }
     if (event.altKey || event.metaKey) return;
+    const before = navigation.active();
     navigation.onKeyDown(event);
+    if (navigation.active() !== before) moved = true;
   };
 
   return {

@@ -40,15 +40,22 @@ export function DialogFork(props: DialogForkProps): JSX.Element {
 
   // A long session has only its newest pages loaded: older ones come as the list is scrolled to its
   // end, and all of them while a search runs, since a search has to see every prompt.
+  // A page that failed is said once and not asked for again while the dialog is open: each end of
+  // a load would start the next, and the server would be asked without end.
   const [search, setSearch] = createSignal('');
   let root: HTMLDivElement | undefined;
+  let failed = false;
   const olderWanted = () => {
     const id = data.sessionID;
     const history = props.sync().session.history;
-    if (!id || !history.more(id) || history.loading(id)) return;
+    if (failed || !id || !history.more(id) || history.loading(id)) return;
     const area = root?.querySelector<HTMLElement>('[data-slot="list-scroll"]');
     const nearEnd = !!area && area.scrollHeight - area.scrollTop - area.clientHeight <= area.clientHeight;
-    if (search() !== '' || nearEnd) void history.loadMore(id).catch(() => undefined);
+    if (search() === '' && !nearEnd) return;
+    history.loadMore(id).catch((failure: unknown) => {
+      failed = true;
+      if (!closed) showToast({ variant: 'error', title: t('common.requestFailed'), description: failureText(failure, t) });
+    });
   };
   onMount(() => {
     const area = root?.querySelector<HTMLElement>('[data-slot="list-scroll"]');

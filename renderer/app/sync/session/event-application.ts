@@ -263,8 +263,8 @@ export function isStaleReread(stored: SessionInfo | undefined, info: SessionInfo
   return typeof kept === 'number' && typeof given === 'number' && given < kept;
 }
 
-/** The session a "session.deleted" event names, by its record or by its id. */
-export function deletedSessionID(event: OlderEvent): string | undefined {
+/** The session an event names, by its record or by its id. */
+export function namedSessionID(event: OlderEvent): string | undefined {
   const { properties } = event;
   const info = properties.info as Dict | undefined;
   return isRecord(info) && text(info.id) ? info.id : text(properties.sessionID) ? properties.sessionID : undefined;
@@ -317,7 +317,7 @@ export function applyOlder(core: SessionCore, draft: SessionData, event: OlderEv
       return;
     }
     case 'session.deleted': {
-      const id = deletedSessionID(event);
+      const id = namedSessionID(event);
       if (!id) return;
       noteRecordEvent(core, id);
       core.infoSeen.delete(id);

@@ -873,13 +873,16 @@ describe('events', () => {
     expect(store.data.message.s).toBeUndefined();
   });
 
-  it('deletes record and content on a deletion that carries only the session id', () => {
+  it('deletes record and content on a deletion that carries only the session id, and no longer counts it gone once made again', () => {
     const store = fakeSessionServer().store();
     store.apply({ type: 'session.created', properties: { sessionID: 's', info: normalizeSessionInfo(sessionRecord('s')) }, current: {} } as never);
     store.apply({ type: 'message.updated', properties: { info: user } });
     store.apply({ type: 'session.deleted', properties: { sessionID: 's' } });
     expect(store.get('s')).toBeUndefined();
     expect(store.data.message.s).toBeUndefined();
+    expect(store.deleted('s')).toBe(true);
+    store.apply({ type: 'session.created', properties: { sessionID: 's', info: normalizeSessionInfo(sessionRecord('s')) }, current: {} } as never);
+    expect(store.deleted('s')).toBe(false);
   });
 
   it('stores a permission asked twice once, in id order, and removes it on reply; likewise questions and forms', () => {

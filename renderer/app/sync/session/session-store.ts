@@ -5,7 +5,7 @@ import { $RAW, createStore, produce, type SetStoreFunction } from 'solid-js/stor
 import type { SessionInfoV2 } from '../../../../platform/client';
 import { normalizeSessionInfo, type SessionInfo } from '../../api';
 import { historyMessagePageSize, initialMessagePageSize, MESSAGE_PAGE_FRESH_MS } from './constants';
-import { applyNewer, applyOlder, deletedSessionID, type Followups, type OlderEvent, projectV2, rememberUpdated } from './event-application';
+import { applyNewer, applyOlder, namedSessionID, type Followups, type OlderEvent, projectV2, rememberUpdated } from './event-application';
 import { releaseSignals } from './fixed';
 import { loadMessages } from './message-pages';
 import { addOptimistic, isPending, removeOptimistic } from './optimistic';
@@ -75,7 +75,7 @@ export function createServerSession(session: SessionStoreApi['session'], message
 /** The store's operations over its core; the core's writer decides whether it is reactive. */
 export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<SessionData>, gone?: (sessionID: string) => void) {
   // Sessions deleted while the store lives: a list read before (a palette's results) still names them.
-  const [deleted, setDeleted] = createStore<Record<string, true>>({});
+  const [deleted, setDeleted] = createStore<Record<string, true | undefined>>({});
   const followups: Followups = {
     // The reply of a session deleted while it streamed may send events after the deletion.
     resolve: (sessionID, force) => void (deleted[sessionID] || resolve(sessionID, force ? { force } : {}).catch(() => undefined)),
@@ -428,8 +428,11 @@ export function buildSessionStore(core: SessionCore, setData?: SetStoreFunction<
     /** Applies one event of the older vocabulary. */
     apply(event: OlderEvent): void {
       core.write((draft) => applyOlder(core, draft, event, followups));
-      const removed = event.type === 'session.deleted' ? deletedSessionID(event) : undefined;
+      const removed = event.type === 'session.deleted' ? namedSessionID(event) : undefined;
       if (removed) setDeleted(removed, true);
+      // Made again under its id, it is no longer gone: its tab and its list entries stay.
+      const made = event.type === 'session.created' ? namedSessionID(event) : undefined;
+      if (made && deleted[made]) setDeleted(made, undefined);
       if (event.type === 'server.connected') rereadUnfinished();
     },
     /** Folds one event as the server sent it; events of other families are ignored. */
