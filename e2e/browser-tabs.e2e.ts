@@ -169,4 +169,32 @@ describe('built-in browser tabs under strain', () => {
     await expect.poll(() => reachable(toolbar, '[role="tab"][aria-selected="true"] .tab-title')).toBe(true);
     expect(await reachable(toolbar, '.new-tab')).toBe(true);
   });
+  it('leaves the address field its room in a narrow window while the pick label shows, the buttons at their size', async () => {
+    const { toolbar } = await openBrowser('/one');
+    await expect.poll(() => tabTitles(toolbar)).toEqual(['One']);
+    const widths = () =>
+      toolbar.evaluate(() => {
+        const width = (selector: string) => [...document.querySelectorAll(selector)].map((element) => Math.round(element.getBoundingClientRect().width));
+        return { address: width('.address')[0]!, buttons: width('.bar > button') };
+      });
+    const wide = await widths();
+    const narrow = [560, 520];
+    const free: number[] = [];
+    for (const width of narrow) {
+      await toolbar.setViewportSize({ width, height: 400 });
+      await expect.poll(() => toolbar.evaluate(() => innerWidth)).toBe(width);
+      free.push((await widths()).address);
+    }
+    await toolbar.getByRole('button', { name: 'Pick element' }).click();
+    await expect.poll(() => toolbar.locator('.agent').evaluate((label) => (label as HTMLElement).hidden)).toBe(false);
+    for (const [index, width] of narrow.entries()) {
+      await toolbar.setViewportSize({ width, height: 400 });
+      await expect.poll(() => toolbar.evaluate(() => innerWidth)).toBe(width);
+      const picking = await widths();
+      // The label gives way first: it had left the field its minimum of 120 pixels.
+      expect(picking.address, `at ${width} px`).toBeGreaterThanOrEqual(free[index]! - 20);
+      expect(picking.buttons).toEqual(wide.buttons);
+      expect(await reachable(toolbar, '.bridge')).toBe(true);
+    }
+  });
 });

@@ -190,6 +190,13 @@ const fadeSide = (element: Locator) =>
     return mask;
   });
 
+/** How the header cuts its title: the ellipsis goes at the end of the element's own direction. */
+const cutEnd = (element: Locator) =>
+  element.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return { direction: style.direction, textOverflow: style.textOverflow };
+  });
+
 /** A session of that title shown in the window, and its title's three places. */
 async function showTitled(page: Page, home: string, title: string) {
   const { post } = await localApi(page);
@@ -225,11 +232,13 @@ describe('titles in their own direction', () => {
     const places = await showTitled(page, app.home, 'Find out why the nightly build of the desktop client fails on the second machine since the update on Tuesday morning');
     expect(await drawnStarts(places)).toEqual(Object.keys(places).map((place) => ({ place, inside: true, overflows: true })));
     expect(await fadeSide(places.tab)).toBe('right');
+    expect(await cutEnd(places.header)).toEqual({ direction: 'ltr', textOverflow: 'ellipsis' });
 
     // An Arabic title in the tab fades out at its own end, the left.
     const arabic = await showTitled(page, app.home, ARABIC_TITLE);
     await expect.poll(() => arabic.tab.evaluate((node) => node.closest('[data-title-overflow]')?.getAttribute('data-title-overflow'))).toBe('true');
     expect(await fadeSide(arabic.tab)).toBe('left');
+    expect(await cutEnd(arabic.header)).toEqual({ direction: 'rtl', textOverflow: 'ellipsis' });
   });
 
   it('in English cuts a long Arabic title at its own end in the header, the tab and the sidebar, not at its start', async () => {
@@ -241,6 +250,7 @@ describe('titles in their own direction', () => {
     expect(await drawnStarts(places)).toEqual(Object.keys(places).map((place) => ({ place, inside: true, overflows: true })));
     await expect.poll(() => places.tab.evaluate((node) => node.closest('[data-title-overflow]')?.getAttribute('data-title-overflow'))).toBe('true');
     expect(await fadeSide(places.tab)).toBe('left');
+    expect(await cutEnd(places.header)).toEqual({ direction: 'rtl', textOverflow: 'ellipsis' });
     const english = await showTitled(page, app.home, 'Find out why the nightly build of the desktop client fails on the second machine since the update on Tuesday morning');
     await expect.poll(() => english.tab.evaluate((node) => node.closest('[data-title-overflow]')?.getAttribute('data-title-overflow'))).toBe('true');
     expect(await fadeSide(english.tab)).toBe('right');

@@ -260,7 +260,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
             <Show
               when={title.editing}
               fallback={
-                <h1 data-slot="session-title-child" onClick={openTitleEditor}>
+                <h1 data-slot="session-title-child" dir="auto" onClick={openTitleEditor}>
                   {shownTitle()}
                 </h1>
               }
