@@ -2,7 +2,7 @@
 // shows the not-found screen and loses its tab, also on a server the window did not start on; a
 // narrow window, or a wide one zoomed, gets the "session"/"changes" tabs; switching A→B→A shows A
 // and nothing of B; Ctrl+W and Ctrl+R never close or reload the window.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -326,7 +326,7 @@ describe('the session page', () => {
     expect(await marked()).toBe(false);
   });
 
-  it('asks a project’s commands, MCP servers, path and dictation once, not again at each switch between its sessions and another project’s (each was asked at every switch)', async () => {
+  it('asks a project’s commands, MCP servers and dictation once, not again at each switch between its sessions and another project’s, and its path once per screen built for the folder check (each was asked at every switch)', async () => {
     const { page, project, call, create, show } = await openApp();
     const [a, b] = [await create(), await create()];
     const elsewhere = join(project, '..', 'other');
@@ -344,7 +344,23 @@ describe('the session page', () => {
       await read;
     };
     for (let round = 0; round < 2; round++) for (const id of [a, b, c]) await built(id);
-    expect(asked.sort()).toEqual(['/api/command other', '/api/command project', '/api/mcp other', '/api/mcp project', '/api/path other', '/api/path project', '/api/transcription other', '/api/transcription project']);
+    // The folder check reads the path at each screen built: a folder deleted meanwhile is told at once.
+    expect(asked.sort()).toEqual(['/api/command other', '/api/command project', '/api/mcp other', '/api/mcp project', '/api/path other', '/api/path other', '/api/path project', '/api/path project', '/api/transcription other', '/api/transcription project']);
+  });
+
+  it('shows the missing-folder notice on a project’s session shown again after its folder was deleted while another project was on screen (the folder counted as there)', async () => {
+    const { page, project, call, create, show } = await openApp();
+    const a = await create();
+    const elsewhere = join(project, '..', 'other');
+    mkdirSync(elsewhere, { recursive: true });
+    const c = (await call<{ id: string }>('/api/session', { location: { directory: elsewhere } })).id;
+    await show(a);
+    await page.locator('[data-component="prompt-input"]').waitFor();
+    await show(c);
+    rmSync(project, { recursive: true, force: true });
+    await show(a);
+    await page.locator('[data-component="session-folder-missing"]').waitFor();
+    expect(await page.locator('[data-component="prompt-input"]').count()).toBe(0);
   });
 
   it('fetches the session screen while home rests, and a session opened later asks for none of its files again', async () => {

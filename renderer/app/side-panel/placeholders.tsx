@@ -1,7 +1,6 @@
 // What the session screen places around its timeline: the placeholder of a session not started
 // yet, the watch on a deleted project folder, and the line shown while live updates are down.
-import { useQuery, useQueryClient, type QueryKey } from '@tanstack/solid-query';
-import { pathKey } from '../foundation/persist';
+import { useQuery } from '@tanstack/solid-query';
 import { DateTime } from 'luxon';
 import { createEffect, on, Show, type Accessor, type JSX } from 'solid-js';
 import { useLanguage } from '../i18n';
@@ -58,14 +57,11 @@ export function projectTime(time: unknown): number | undefined {
  * the query goes with its last screen.
  */
 const folderMissing = {
-  query(scope: string, check: (folder: string) => Promise<boolean>, folder: string | undefined, read?: { dataUpdatedAt: number }) {
+  query(scope: string, check: (folder: string) => Promise<boolean>, folder: string | undefined) {
     return {
       queryKey: folderMissingKey(scope, folder ?? ''),
       enabled: !!folder,
       queryFn: () => check(folder!),
-      // The check reads the folder's path: a screen built again over a path read without fault
-      // takes that answer, and asks again as the window regains focus.
-      ...(read ? { initialData: false, initialDataUpdatedAt: read.dataUpdatedAt } : {}),
       refetchInterval: (current: { state: { data?: boolean } }) => (current.state.data ? RECHECK_MS : false),
       refetchOnWindowFocus: true,
       gcTime: 0,
@@ -77,16 +73,10 @@ const folderMissing = {
 export function createFolderMissing(directory: Accessor<string | undefined>): Accessor<boolean> {
   const server = useServerSDK();
   const serverSync = useServerSync();
-  const client = useQueryClient();
-  const pathRead = (folder: string | undefined) => {
-    const state = folder ? client.getQueryState(serverSync().queryOptions.path(pathKey(folder)).queryKey as QueryKey) : undefined;
-    return state?.status === 'success' ? state : undefined;
-  };
-  const query = useQuery(() => folderMissing.query(server().scope, serverSync().checkFolderMissing, directory(), pathRead(directory())));
+  const query = useQuery(() => folderMissing.query(server().scope, serverSync().checkFolderMissing, directory()));
   // The query's data suspends the page's boundary until the first answer (the whole screen leaves
   // the document); its status does not, and the folder counts as there until the server says not.
-  // An answer taken from the path read is a present folder; it is read only once the check has run.
-  const missing = () => !!directory() && query.isSuccess && query.isFetched && query.data === true;
+  const missing = () => !!directory() && query.isSuccess && query.data === true;
   createEffect(
     on(
       missing,
