@@ -28,6 +28,7 @@ function setup(options: { bootedAt?: number; now?: number } = {}) {
     connected: vi.fn(),
     rereadRequests: vi.fn(),
     refreshProviders: vi.fn(),
+    forgetKept: vi.fn(),
     retainedLimit: () => undefined,
     invalidate: vi.fn(),
     reload: vi.fn(),
@@ -139,6 +140,12 @@ describe('server event routing', () => {
     expect(projects().map((project) => project.id)).toEqual(['p1']);
     send('/a', 'integration.connection.updated');
     expect(host.refreshProviders).toHaveBeenCalledTimes(1);
+    // A server-wide change tells nothing per directory: what each directory keeps is read again.
+    send('/a', 'config.updated');
+    expect(host.forgetKept).not.toHaveBeenCalled();
+    send('global', 'config.updated');
+    send('global', 'global.disposed');
+    expect(host.forgetKept).toHaveBeenCalledTimes(2);
     createRoot(() => manager.child('/a', { bootstrap: false }));
     send('/a', 'mcp.tools.changed');
     send('/a', 'mcp.resources.changed');

@@ -50,6 +50,8 @@ export interface RouterHost {
   /** Reads again the pending requests the store holds of sessions outside the given directory keys. */
   rereadRequests(except: ReadonlySet<string>): void;
   refreshProviders(): void;
+  /** Drops the answers kept per directory until a change is told (commands, MCP, dictation): a server-wide change tells none per directory. */
+  forgetKept(): void;
   retainedLimit(key: string): number | undefined;
   invalidate(key: string, name: 'mcp' | 'mcpResources'): void;
   reload(key: string, name: 'lsp' | 'references'): void;
@@ -133,6 +135,7 @@ export function createEventRouter(host: RouterHost) {
         },
       });
       if (GLOBAL_REBOOT_TYPES.has(type)) host.refetchBootstrap();
+      if (type === 'config.updated' || type === 'global.disposed') host.forgetKept();
       if ((type === 'server.connected' || type === 'global.disposed') && !recent) pushActiveDirectories();
       if (type === 'global.disposed' && recent) afterQuiet(booted);
       return;

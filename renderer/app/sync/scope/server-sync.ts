@@ -437,6 +437,10 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
     now,
     tick,
     refetchBootstrap,
+    forgetKept() {
+      commandsRead.clear();
+      markStale('mcp', TRANSCRIPTION);
+    },
     connected() {
       if (connectionRevision++ > 0) {
         rereadFollowed();
