@@ -214,8 +214,9 @@ describe('tunnels', () => {
     tunnels.stopAll();
   });
 
+  // The port is taken as free: a fixed one may be in use on the machine running the tests.
   it('fails with "Could not run ssh" when there is no ssh', async () => {
-    const tunnels = createSshTunnels({ spawn: (command, args, options) => spawn(`${command}-missing-here`, args, options), freePort: async () => 40_001 });
+    const tunnels = createSshTunnels({ spawn: (command, args, options) => spawn(`${command}-missing-here`, args, options), freePort: async () => 40_001, isFree: async () => true });
     await expect(tunnels.ensure(SPEC)).rejects.toThrow(/^Could not run ssh: spawn ssh-missing-here ENOENT$/);
   });
 });
