@@ -74,6 +74,13 @@ async function queuedBehindHeldTurn(): Promise<OpenSession> {
   return session;
 }
 
+/** A held-turn folder whose server command "/hold" also works until it is stopped. */
+function heldCommand(): string {
+  const folder = heldTurn();
+  writeFileSync(join(folder, 'hold.json'), JSON.stringify({ description: 'Holds.', command: { name: 'hold', description: 'Works until stopped' }, steps: [{ text: 'Holding.' }, { delay: 3_600_000 }] }));
+  return folder;
+}
+
 describe('the follow-up queue', () => {
   it('sends one follow-up per idle period, holds them after Stop until "send now", and gives an edited one back', async () => {
     // Every turn here is held until it is ended, so the queue is looked at while it works, however slow the machine.
@@ -172,6 +179,33 @@ describe('the follow-up queue', () => {
     await expect.poll(() => users()).toEqual(['work scenario:held', 'first scenario:held', 'second']);
   });
 
+  it('sends a queued server command once that the server took while the page reloaded before its answer (it stayed queued and went again)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldCommand() } }), { settings: QUEUE });
+    const { page, sessionID } = session;
+    await type(page, 'work scenario:held');
+    await expect.poll(() => busy(session)).toBe(true);
+    await type(page, '/hold x');
+    await type(page, 'second');
+    await expect.poll(() => rows(page)).toEqual(['/hold x', 'second']);
+
+    let taken = false;
+    await page.route(`**/api/session/${sessionID}/command`, async (route) => {
+      await route.fetch();
+      taken = true;
+    }, { times: 1 });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => taken, { timeout: 15_000 }).toBe(true);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+    const { calls } = watchCalls(page, sessionID);
+    await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['second']);
+
+    // The command’s turn ends, and only the prompt behind it goes.
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => calls, { timeout: 15_000 }).toEqual(['prompt second']);
+    await dock(page).waitFor({ state: 'detached' });
+  });
+
   it('sends each queued prompt under an identifier that sorts after the reply it waited for (it kept the one made when queued, older than that reply)', async () => {
     const session = await queuedBehindHeldTurn();
     const { page, sessionID } = session;
@@ -227,6 +261,27 @@ describe('the follow-up queue', () => {
     await expect.poll(() => calls.filter((call) => call === 'interrupt').length, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
     expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt work scenario:held']);
+  });
+
+  it('stops the turn of a server command that a slow server takes after Stop was pressed on its way (the turn ran on after Stop)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldCommand() } }));
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    let release: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/command`, (route) => void (release = () => route.continue()), { times: 1 });
+    await editor(page).click();
+    await page.keyboard.type('/hol');
+    await expect.poll(() => page.locator('[data-suggestion-id="custom.hold"]').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editor(page).innerText()).toBe('/hold ');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => release !== undefined).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => calls.at(-1)).toBe('interrupt');
+    await release!();
+    await expect.poll(() => calls.filter((call) => call === 'interrupt').length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    expect(calls.filter((call) => call === 'command')).toHaveLength(1);
   });
 
   it('keeps one submit button as it turns from Stop to Send and back, so a click on it is not lost to a rebuilt button', async () => {

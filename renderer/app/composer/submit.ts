@@ -8,7 +8,7 @@ import { failureStatus, findTagged, formatServerError, isNotFoundFailure, normal
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
-import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, stopPromptsOnTheWay, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
+import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, stoppable, stopPromptsOnTheWay, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
 import { DictionaryError, isOwnError, shownError } from '../foundation/error/dictionary-error';
 import { answeredWithin } from '../foundation/wait-at-most';
@@ -505,18 +505,20 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       void (async () => {
         // Its turn is taken before the pictures are read, so that a later send does not go first.
         const read = settledLater(Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename }))));
-        await inTurn(async () => {
-          const files = await read;
-          await api.command({
-            sessionID,
-            id,
-            command: command.name,
-            arguments: command.arguments,
-            agent: agent.name,
-            model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
-            files,
-          });
-        });
+        await stoppable(api, sessionID, () =>
+          inTurn(async () => {
+            const files = await read;
+            await api.command({
+              sessionID,
+              id,
+              command: command.name,
+              arguments: command.arguments,
+              agent: agent.name,
+              model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
+              files,
+            });
+          }),
+        );
       })().then(sent.settle, async (failure: unknown) => {
         if (await arrivedAfterAll(sent, failure, () => askArrived(api, sessionID, id))) return;
         busy.undo();
