@@ -284,6 +284,29 @@ describe('the follow-up queue', () => {
     expect(calls.filter((call) => call === 'command')).toHaveLength(1);
   });
 
+  it('keeps a steering prompt that Stop gave up while it waited for its turn, held in the queue when something new was typed in its place (it was lost)', async () => {
+    const session = await queuedBehindHeldTurn();
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    // The first follow-up holds the session’s turn on its way to a slow server.
+    let release: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => release !== undefined, { timeout: 15_000 }).toBe(true);
+    await editor(page).click();
+    await page.keyboard.type('now scenario:held');
+    await page.keyboard.press('Alt+Enter');
+    await expect.poll(() => editor(page).innerText()).toBe('');
+    await page.keyboard.type('next');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => calls.at(-1)).toBe('interrupt');
+    await release!();
+    await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['second', 'now scenario:held']);
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    expect(await editor(page).innerText()).toBe('next');
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt first scenario:held']);
+  });
+
   it('keeps one submit button as it turns from Stop to Send and back, so a click on it is not lost to a rebuilt button', async () => {
     const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
     const { page } = session;
