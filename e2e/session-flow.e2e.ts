@@ -62,16 +62,38 @@ async function type(page: Page, text: string) {
   await expect.poll(() => editor(page).innerText()).toBe('');
 }
 
-/** A session whose held turn works with "first scenario:held" and "second" queued behind it. */
-async function queuedBehindHeldTurn(): Promise<OpenSession> {
-  const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }), { settings: QUEUE });
+/** A held-turn folder whose server command "/hold" also works until it is stopped. */
+function heldCommand(): string {
+  const folder = heldTurn();
+  writeFileSync(join(folder, 'hold.json'), JSON.stringify({ description: 'Holds.', command: { name: 'hold', description: 'Works until stopped' }, steps: [{ text: 'Holding.' }, { delay: 3_600_000 }] }));
+  return folder;
+}
+
+/** A session whose held turn works with `first` (a held one) and "second" queued behind it. */
+async function queuedBehindHeldTurn(first = 'first scenario:held'): Promise<OpenSession> {
+  const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldCommand() } }), { settings: QUEUE });
   const { page } = session;
   await type(page, 'work scenario:held');
   await expect.poll(() => busy(session)).toBe(true);
-  await type(page, 'first scenario:held');
+  await type(page, first);
   await type(page, 'second');
-  await expect.poll(() => rows(page)).toEqual(['first scenario:held', 'second']);
+  await expect.poll(() => rows(page)).toEqual([first, 'second']);
   return session;
+}
+
+/** Ends the held turn, lets the server take the first follow-up on `route`, and reloads before its answer comes back. */
+async function reloadedAfterTaken(session: OpenSession, route: 'prompt' | 'command') {
+  const { page, sessionID } = session;
+  let taken = false;
+  await page.route(`**/api/session/${sessionID}/${route}`, async (request) => {
+    await request.fetch();
+    taken = true;
+  }, { times: 1 });
+  await session.post(`/api/session/${sessionID}/interrupt`);
+  await expect.poll(() => taken, { timeout: 15_000 }).toBe(true);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.reload();
+  return watchCalls(page, sessionID);
 }
 
 describe('the follow-up queue', () => {
@@ -152,16 +174,7 @@ describe('the follow-up queue', () => {
     const { page, sessionID } = session;
 
     // The server takes the first follow-up, and its answer never comes back to this page.
-    let taken = false;
-    await page.route(`**/api/session/${sessionID}/prompt`, async (route) => {
-      await route.fetch();
-      taken = true;
-    }, { times: 1 });
-    await session.post(`/api/session/${sessionID}/interrupt`);
-    await expect.poll(() => taken, { timeout: 15_000 }).toBe(true);
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await page.reload();
-    const { calls } = watchCalls(page, sessionID);
+    const { calls } = await reloadedAfterTaken(session, 'prompt');
     const users = async () => (await page.locator('[data-timeline-row="UserMessage"]').allInnerTexts()).map((text) => text.trim().split('\n')[0]);
     await expect.poll(() => users(), { timeout: 15_000 }).toEqual(['work scenario:held', 'first scenario:held']);
     await expect.poll(() => rows(page)).toEqual(['second']);
@@ -170,6 +183,18 @@ describe('the follow-up queue', () => {
     await expect.poll(() => calls, { timeout: 15_000 }).toEqual(['prompt second']);
     await dock(page).waitFor({ state: 'detached' });
     await expect.poll(() => users()).toEqual(['work scenario:held', 'first scenario:held', 'second']);
+  });
+
+  it('sends a queued server command once that the server took while the page reloaded before its answer (it stayed queued and went again)', async () => {
+    const session = await queuedBehindHeldTurn('/hold x');
+    const { page, sessionID } = session;
+    const { calls } = await reloadedAfterTaken(session, 'command');
+    await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['second']);
+
+    // The command’s turn ends, and only the prompt behind it goes.
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => calls, { timeout: 15_000 }).toEqual(['prompt second']);
+    await dock(page).waitFor({ state: 'detached' });
   });
 
   it('sends each queued prompt under an identifier that sorts after the reply it waited for (it kept the one made when queued, older than that reply)', async () => {
@@ -213,20 +238,46 @@ describe('the follow-up queue', () => {
     expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt work scenario:held', 'prompt first scenario:held']);
   });
 
-  it('stops the turn of a prompt that a slow server takes after Stop was pressed on its way (the turn ran on after Stop)', async () => {
-    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldTurn() } }));
+  it.each([
+    ['prompt', 'work scenario:held', 'prompt work scenario:held'],
+    ['command', '/hold x', 'command'],
+  ] as const)('stops the turn of a %s that a slow server takes after Stop was pressed on its way (the turn ran on after Stop)', async (route, typed, sent) => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: heldCommand() } }));
     const { page, sessionID } = session;
     const { calls } = watchCalls(page, sessionID);
     let release: (() => Promise<void>) | undefined;
-    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
-    await type(page, 'work scenario:held');
+    await page.route(`**/api/session/${sessionID}/${route}`, (request) => void (release = () => request.continue()), { times: 1 });
+    await type(page, typed);
     await expect.poll(() => release !== undefined).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => calls.at(-1)).toBe('interrupt');
     await release!();
     await expect.poll(() => calls.filter((call) => call === 'interrupt').length, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
-    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt work scenario:held']);
+    expect(calls.filter((call) => call !== 'interrupt')).toEqual([sent]);
+  });
+
+  it('keeps a steering prompt that Stop gave up while it waited for its turn, held in the queue when something new was typed in its place (it was lost)', async () => {
+    const session = await queuedBehindHeldTurn();
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    // The first follow-up holds the session’s turn on its way to a slow server.
+    let release: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => release !== undefined, { timeout: 15_000 }).toBe(true);
+    await editor(page).click();
+    await page.keyboard.type('now scenario:held');
+    await page.keyboard.press('Alt+Enter');
+    await expect.poll(() => editor(page).innerText()).toBe('');
+    await page.keyboard.type('next');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => calls.at(-1)).toBe('interrupt');
+    await release!();
+    await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['second', 'now scenario:held']);
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    expect(await editor(page).innerText()).toBe('next');
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt first scenario:held']);
   });
 
   it('keeps one submit button as it turns from Stop to Send and back, so a click on it is not lost to a rebuilt button', async () => {

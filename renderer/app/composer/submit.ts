@@ -8,12 +8,13 @@ import { failureStatus, findTagged, formatServerError, isNotFoundFailure, normal
 import type { SessionInfoV2 } from '../../../platform/client';
 import type { ServerSessionStore } from '../sync/session';
 import type { BlobSource } from '../foundation/draft-store';
-import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, stopPromptsOnTheWay, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
+import { followupMode, matchCommand, sendFollowupDraft, settledLater, showBusy, stoppable, stopPromptsOnTheWay, type CommandRequest, type FollowupDraft, type FollowupMode, type FollowupSync } from '../workspace/prompt/followup';
 import { blobDataUrl } from '../foundation/draft-store';
 import { DictionaryError, isOwnError, shownError } from '../foundation/error/dictionary-error';
 import { answeredWithin } from '../foundation/wait-at-most';
 import { ID, Identifier } from '../workspace/prompt/identifier';
 import { createAnswersInFlight } from '../workspace/session/answers-in-flight';
+import { SendStoppedError } from '../workspace/session/session-flow';
 import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
 import { promptLength, withOffsets } from './store-operations';
 import { clonePrompt, isCommentItem, isContentPart, isPartEqual, samePrompt, type PromptContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';
@@ -97,7 +98,8 @@ export interface PromptSubmitInput {
   onNewSessionWorktreeReset?(): void;
   canQueue?: Accessor<boolean>;
   followup?: Accessor<FollowupMode | undefined>;
-  onQueue?(draft: FollowupDraft): void;
+  /** `held`: it stays queued until the user sends one, as after Stop. */
+  onQueue?(draft: FollowupDraft, options?: { held: boolean }): void;
   /** Runs a send's requests after a revert or restore of the session on its way, which they would overtake. */
   exclusive?(sessionID: string, request: () => Promise<void>): Promise<void>;
   onSubmit?(): void;
@@ -452,6 +454,11 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       input.setPopover(undefined);
     }
 
+    // Stopped before it went, with something new typed in its place: it waits in the held queue.
+    const keepStopped = (failure: unknown) => {
+      if (failure instanceof SendStoppedError) input.onQueue?.(draft, { held: true });
+    };
+
     /** Answers whether the prompt went back into its scope. */
     function restoreInput(): boolean {
       const restored = submission.restore();
@@ -505,23 +512,25 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       void (async () => {
         // Its turn is taken before the pictures are read, so that a later send does not go first.
         const read = settledLater(Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename }))));
-        await inTurn(async () => {
-          const files = await read;
-          await api.command({
-            sessionID,
-            id,
-            command: command.name,
-            arguments: command.arguments,
-            agent: agent.name,
-            model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
-            files,
-          });
-        });
+        await stoppable(api, sessionID, () =>
+          inTurn(async () => {
+            const files = await read;
+            await api.command({
+              sessionID,
+              id,
+              command: command.name,
+              arguments: command.arguments,
+              agent: agent.name,
+              model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
+              files,
+            });
+          }),
+        );
       })().then(sent.settle, async (failure: unknown) => {
         if (await arrivedAfterAll(sent, failure, () => askArrived(api, sessionID, id))) return;
         busy.undo();
         toast('prompt.toast.commandSendFailed.title', formatServerError(failure, t, t('common.requestFailed')));
-        restoreInput();
+        if (!restoreInput()) keepStopped(failure);
       });
       return;
     }
@@ -559,7 +568,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
           });
         }
         input.onCommentsKept?.(comments, { directory: sessionDirectory, sessionID });
-      }
+      } else keepStopped(failure);
       const missing = await serverSync.folderMissing(sessionDirectory).catch(() => false);
       toast('prompt.toast.promptSendFailed.title', missing ? t('session.folderMissing.title') : errorText(failure, t));
     });

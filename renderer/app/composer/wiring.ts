@@ -110,7 +110,7 @@ export interface ComposerOptions {
   newSessionWorktree?: Accessor<string | undefined>;
   onNewSessionWorktreeReset?(): void;
   canQueue?: Accessor<boolean>;
-  onQueue?(draft: FollowupDraft): void;
+  onQueue?(draft: FollowupDraft, options?: { held: boolean }): void;
   exclusive?(sessionID: string, request: () => Promise<void>): Promise<void>;
   onSubmit?(): void;
   onAbort?(): void;
@@ -290,7 +290,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
     ...(options.canQueue ? { canQueue: options.canQueue } : {}),
     ...(options.onQueue
       ? {
-          onQueue: (draft: FollowupDraft) => {
+          onQueue: (draft: FollowupDraft, queued?: { held: boolean }) => {
             // A queued prompt takes its line comments out of the viewers, as a sent one does; they
             // stay with it, to come back as they were when it is edited, after a reload too.
             const taken: StoredComment[] = [];
@@ -300,7 +300,7 @@ export function usePromptInputV2Controller(options: ComposerOptions) {
               taken.push({ ...comment, ...(comment.selection ? { selection: { ...comment.selection } } : {}) });
               services.comments.remove(comment.file, comment.id);
             }
-            options.onQueue!(taken.length ? { ...draft, comments: taken } : draft);
+            options.onQueue!(taken.length ? { ...draft, comments: taken } : draft, queued);
           },
         }
       : {}),

@@ -129,6 +129,23 @@ describe('follow-up sending', () => {
     }
   });
 
+  it('stops the turn of a prompt or command that Stop met while it waited for its turn, and sends a command under the identifier given', async () => {
+    for (const [typed, expected] of [
+      ['now', ['shown', 'prompt', 'interrupt']],
+      ['/review', ['command', 'interrupt']],
+    ] as const) {
+      const fake = fakes({ commands: ['review'] });
+      let release!: () => void;
+      const turn = new Promise<void>((resolve) => (release = resolve));
+      const sent = sendFollowupDraft({ ...fake, draft: draft(text(typed)), messageID: 'msg_given', exclusive: async (request) => (await turn, await request()) });
+      stopPromptsOnTheWay('s1');
+      release();
+      await sent;
+      expect(fake.order).toEqual(expected);
+      expect(vi.mocked(typed === 'now' ? fake.api.prompt : fake.api.command).mock.calls[0]![0]).toMatchObject({ id: 'msg_given' });
+    }
+  });
+
   it('a failed send restores the status seen before its optimistic busy, never idle over a running turn', async () => {
     const running = fakes({ status: { type: 'retry', attempt: 2, message: 'slow', next: 9 }, failPrompt: true });
     await expect(sendFollowupDraft({ ...running, draft: draft(text('steer')), optimisticBusy: true, interruptActive: true })).rejects.toThrow();

@@ -83,7 +83,11 @@ export function stopPromptsOnTheWay(sessionID: string): void {
   for (const send of onTheWay.get(sessionID) ?? []) send.stopped = true;
 }
 
-async function stoppable(api: Pick<FollowupApi, 'interrupt'>, sessionID: string, request: () => Promise<unknown>): Promise<void> {
+/**
+ * Runs a send so that a Stop pressed before the server has taken it (while it waits for its turn,
+ * too) stops the turn it starts.
+ */
+export async function stoppable(api: Pick<FollowupApi, 'interrupt'>, sessionID: string, request: () => Promise<unknown>): Promise<void> {
   const send = { stopped: false };
   const sends = onTheWay.get(sessionID) ?? new Set();
   onTheWay.set(sessionID, sends.add(send));
@@ -191,8 +195,9 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
     try {
       // Its turn is taken before the pictures are read, so that a later send does not go first.
       const files = settledLater(Promise.all(images.map(async (image) => ({ uri: await blobDataUrl(image.blob, image.mime, input.drafts), name: image.filename }))));
-      const id = Identifier.ascending('message');
-      await inTurn(input, async () => void (await api.command({ sessionID: draft.sessionID, id, command: command.name, arguments: command.arguments, agent: draft.agent, model, files: await files })));
+      // A queued command goes under the identifier stored with it, so that one sent twice is known.
+      const id = input.messageID ?? Identifier.ascending('message');
+      await stoppable(api, draft.sessionID, () => inTurn(input, async () => void (await api.command({ sessionID: draft.sessionID, id, command: command.name, arguments: command.arguments, agent: draft.agent, model, files: await files }))));
       return true;
     } catch (failure) {
       busy?.undo();
@@ -236,13 +241,13 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
   const steers = input.interruptActive === true;
   if (steers) markSteering(draft.sessionID, true);
   try {
-    await inTurn(input, async () => {
-      const requestParts = await shown;
-      await stoppable(api, draft.sessionID, async () => {
+    await stoppable(api, draft.sessionID, () =>
+      inTurn(input, async () => {
+        const requestParts = await shown;
         await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
         await api.prompt(sessionPromptInput(draft, messageID, requestParts));
-      });
-    });
+      }),
+    );
     return true;
   } catch (failure) {
     // A turn given up while the pictures were read must not leave their message shown after it.

@@ -33,8 +33,8 @@ export interface FollowupQueueStore {
   failed(sessionID: string): string | undefined;
   paused(sessionID: string): boolean;
   edit(sessionID: string): FollowupQueue['edit'][string];
-  /** Appends the draft to its session's queue and lets the queue run again. */
-  queue(draft: FollowupDraft): QueuedFollowup;
+  /** Appends the draft to its session's queue and lets the queue run again, unless it is to stay held. */
+  queue(draft: FollowupDraft, options?: { held: boolean }): QueuedFollowup;
   remove(sessionID: string, id: string): void;
   /**
    * Gives the item a new message identifier to go out under, kept with it: made as it goes, it
@@ -80,12 +80,12 @@ function over(state: Store<FollowupQueue>, setState: SetStoreFunction<FollowupQu
     failed: (sessionID) => entry(state, 'failed', sessionID),
     paused: (sessionID) => entry(state, 'paused', sessionID) === true,
     edit: (sessionID) => entry(state, 'edit', sessionID),
-    queue(draft) {
+    queue(draft, options) {
       const item: QueuedFollowup = { id: Identifier.ascending('message'), ...draft };
       change((queue) => {
         put(queue, 'items', draft.sessionID, [...(unwrap(queue.items)[draft.sessionID] ?? []), item]);
         put(queue, 'failed', draft.sessionID, undefined);
-        put(queue, 'paused', draft.sessionID, undefined);
+        put(queue, 'paused', draft.sessionID, options?.held ? true : undefined);
       });
       return item;
     },

@@ -466,7 +466,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     redoTurn,
     /** A send's turn: after a revert or restore on its way, and refused when that failed. */
     sendTurn,
-    onQueue: (item: FollowupDraft) => void deps.queue.queue(item),
+    onQueue: (item: FollowupDraft, options?: { held: boolean }) => void deps.queue.queue(item, options),
     edit: () => {
       const id = deps.sessionID();
       return id ? deps.queue.edit(id) : undefined;
