@@ -162,10 +162,10 @@ describe('follow-up sending', () => {
     const next = sendFollowupDraft({ ...fake, draft: draft(text('next')), exclusive });
     taken();
     await vi.waitFor(() => expect(fake.api.interrupt).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.api.prompt).toHaveBeenCalledTimes(typed === 'now' ? 1 : 0);
+    fake.order.push('answered');
     answered();
     await Promise.all([stopped, next]);
+    expect(fake.order.slice(fake.order.indexOf('answered'))).toEqual(['answered', 'shown', 'prompt']);
     expect(vi.mocked(fake.api.prompt).mock.calls.at(-1)![0]).toMatchObject({ text: 'next' });
     expect(fake.api.interrupt).toHaveBeenCalledTimes(1);
   });
