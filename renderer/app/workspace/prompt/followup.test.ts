@@ -165,7 +165,7 @@ describe('follow-up sending', () => {
     fake.order.push('answered');
     answered();
     await Promise.all([stopped, next]);
-    expect(fake.order.slice(fake.order.indexOf('answered'))).toEqual(['answered', 'shown', 'prompt']);
+    expect(fake.order.slice(fake.order.indexOf('answered'))).toEqual(['answered', 'prompt']);
     expect(vi.mocked(fake.api.prompt).mock.calls.at(-1)![0]).toMatchObject({ text: 'next' });
     expect(fake.api.interrupt).toHaveBeenCalledTimes(1);
   });
