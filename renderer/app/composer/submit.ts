@@ -512,20 +512,18 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       void (async () => {
         // Its turn is taken before the pictures are read, so that a later send does not go first.
         const read = settledLater(Promise.all(attachments.map(async (attachment) => ({ uri: await blobDataUrl(attachment.blob, attachment.mime, services.drafts), name: attachment.filename }))));
-        await stoppable(api, sessionID, () =>
-          inTurn(async () => {
-            const files = await read;
-            await api.command({
-              sessionID,
-              id,
-              command: command.name,
-              arguments: command.arguments,
-              agent: agent.name,
-              model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
-              files,
-            });
-          }),
-        );
+        await stoppable(api, sessionID, inTurn, async () => {
+          const files = await read;
+          await api.command({
+            sessionID,
+            id,
+            command: command.name,
+            arguments: command.arguments,
+            agent: agent.name,
+            model: { id: model.id, providerID: model.provider.id, ...(variant ? { variant } : {}) },
+            files,
+          });
+        });
       })().then(sent.settle, async (failure: unknown) => {
         if (await arrivedAfterAll(sent, failure, () => askArrived(api, sessionID, id))) return;
         busy.undo();

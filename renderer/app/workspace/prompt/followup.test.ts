@@ -146,6 +146,30 @@ describe('follow-up sending', () => {
     }
   });
 
+  it.each(['now', '/review'])('lets the next send go only once Stop’s late interrupt of %s was answered, so it never cuts the new turn', async (typed) => {
+    const fake = fakes({ commands: ['review'] });
+    let taken!: () => void;
+    let answered!: () => void;
+    const route = typed === 'now' ? fake.api.prompt : fake.api.command;
+    vi.mocked(route).mockImplementationOnce(() => new Promise<void>((resolve) => (taken = resolve)));
+    vi.mocked(fake.api.interrupt).mockImplementationOnce(() => new Promise<void>((resolve) => (answered = resolve)));
+    // One send of the session at a time, as the session's turn is.
+    let last: Promise<unknown> = Promise.resolve();
+    const exclusive = (request: () => Promise<void>) => (last = last.then(request, request));
+    const stopped = sendFollowupDraft({ ...fake, draft: draft(text(typed)), exclusive });
+    await vi.waitFor(() => expect(route).toHaveBeenCalledTimes(1));
+    stopPromptsOnTheWay('s1');
+    const next = sendFollowupDraft({ ...fake, draft: draft(text('next')), exclusive });
+    taken();
+    await vi.waitFor(() => expect(fake.api.interrupt).toHaveBeenCalledTimes(1));
+    fake.order.push('answered');
+    answered();
+    await Promise.all([stopped, next]);
+    expect(fake.order.slice(fake.order.indexOf('answered'))).toEqual(['answered', 'prompt']);
+    expect(vi.mocked(fake.api.prompt).mock.calls.at(-1)![0]).toMatchObject({ text: 'next' });
+    expect(fake.api.interrupt).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed send restores the status seen before its optimistic busy, never idle over a running turn', async () => {
     const running = fakes({ status: { type: 'retry', attempt: 2, message: 'slow', next: 9 }, failPrompt: true });
     await expect(sendFollowupDraft({ ...running, draft: draft(text('steer')), optimisticBusy: true, interruptActive: true })).rejects.toThrow();

@@ -84,20 +84,30 @@ export function stopPromptsOnTheWay(sessionID: string): void {
 }
 
 /**
- * Runs a send so that a Stop pressed before the server has taken it (while it waits for its turn,
- * too) stops the turn it starts.
+ * Runs a send in its turn so that a Stop pressed before the server has taken it (while it waits for
+ * its turn, too) stops the turn it starts. That interrupt is answered before the turn is let go: a
+ * send written after Stop would otherwise reach the server first and be cut by it.
  */
-export async function stoppable(api: Pick<FollowupApi, 'interrupt'>, sessionID: string, request: () => Promise<unknown>): Promise<void> {
+export async function stoppable(api: Pick<FollowupApi, 'interrupt'>, sessionID: string, inTurn: (request: () => Promise<void>) => Promise<void>, request: () => Promise<unknown>): Promise<void> {
   const send = { stopped: false };
   const sends = onTheWay.get(sessionID) ?? new Set();
   onTheWay.set(sessionID, sends.add(send));
-  try {
-    await request();
-  } finally {
+  const taken = () => {
     sends.delete(send);
     if (!sends.size && onTheWay.get(sessionID) === sends) onTheWay.delete(sessionID);
+  };
+  try {
+    await inTurn(async () => {
+      try {
+        await request();
+      } finally {
+        taken();
+      }
+      if (send.stopped) await api.interrupt({ sessionID }).catch(() => undefined);
+    });
+  } finally {
+    taken();
   }
-  if (send.stopped) await api.interrupt({ sessionID }).catch(() => undefined);
 }
 
 export async function interruptForSteer(input: { active: boolean; sessionID: string; interrupt: (input: { sessionID: string }) => Promise<unknown> }): Promise<void> {
@@ -197,7 +207,7 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
       const files = settledLater(Promise.all(images.map(async (image) => ({ uri: await blobDataUrl(image.blob, image.mime, input.drafts), name: image.filename }))));
       // A queued command goes under the identifier stored with it, so that one sent twice is known.
       const id = input.messageID ?? Identifier.ascending('message');
-      await stoppable(api, draft.sessionID, () => inTurn(input, async () => void (await api.command({ sessionID: draft.sessionID, id, command: command.name, arguments: command.arguments, agent: draft.agent, model, files: await files }))));
+      await stoppable(api, draft.sessionID, (request) => inTurn(input, request), async () => api.command({ sessionID: draft.sessionID, id, command: command.name, arguments: command.arguments, agent: draft.agent, model, files: await files }));
       return true;
     } catch (failure) {
       busy?.undo();
@@ -241,13 +251,11 @@ export async function sendFollowupDraft(input: SendFollowupInput): Promise<true>
   const steers = input.interruptActive === true;
   if (steers) markSteering(draft.sessionID, true);
   try {
-    await stoppable(api, draft.sessionID, () =>
-      inTurn(input, async () => {
-        const requestParts = await shown;
-        await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
-        await api.prompt(sessionPromptInput(draft, messageID, requestParts));
-      }),
-    );
+    await stoppable(api, draft.sessionID, (request) => inTurn(input, request), async () => {
+      const requestParts = await shown;
+      await interruptForSteer({ active: steers, sessionID: draft.sessionID, interrupt: api.interrupt });
+      await api.prompt(sessionPromptInput(draft, messageID, requestParts));
+    });
     return true;
   } catch (failure) {
     // A turn given up while the pictures were read must not leave their message shown after it.
