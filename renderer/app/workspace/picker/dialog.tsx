@@ -158,6 +158,7 @@ export function createPickerState(input: { api: PickerFileApi; mode: 'directory'
       return;
     }
     const folders: PickerSuggestion[] = (await search(text, signal)).map((path) => ({ path, type: 'directory' }));
+    if (signal.aborted) return;
     if (input.mode === 'directory') {
       show({ query: typed, items: folders.slice(0, 5) });
       return;

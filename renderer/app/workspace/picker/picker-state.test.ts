@@ -82,6 +82,23 @@ describe('the picker dialog state', () => {
     });
   });
 
+  it('asks the server nothing more for a folder search ended by closing the picker', async () => {
+    const { api, calls } = slowApi();
+    // A search that answers only when it is ended, as a held request does.
+    api.file.find = (_params, options) =>
+      new Promise((_resolve, reject) => options?.signal?.addEventListener('abort', () => reject(new DOMException('ended', 'AbortError'))));
+    await createRoot(async (dispose) => {
+      const picker = createPickerState({ api, mode: 'file', start: () => '/srv', home: () => '/home/me' });
+      picker.edit('orc');
+      await settle();
+      picker.release();
+      await settle();
+      expect(calls.map((call) => call.directory)).toEqual([]);
+      expect(picker.suggestions()).toEqual([]);
+      dispose();
+    });
+  });
+
   it('asks again for a folder whose listing failed, and not for one that succeeded', async () => {
     const { api, calls } = slowApi();
     await createRoot(async (dispose) => {

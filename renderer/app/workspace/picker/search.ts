@@ -71,7 +71,8 @@ export function createDirectorySearch(input: { sdk: PickerFileApi; home: () => s
   /** `signal` ends the server's search once a newer text takes its place. */
   return async function search(typed: string, signal?: AbortSignal): Promise<string[]> {
     const call = ++calls;
-    const stale = () => call !== calls;
+    // An ended search falls back to no listing: nobody waits for its answer.
+    const stale = () => call !== calls || !!signal?.aborted;
     const text = normalizePickerDrive(cleanPickerInput(typed));
     const scoped = scope(text);
     if (!scoped) return [];
