@@ -296,14 +296,16 @@ export function createTitlebarTabs() {
   });
 
   // A session deleted in another window or by another client is told to this window only by its
-  // server, whose session store marks it: its tab goes as the notice would take it. The shown one
-  // is left to its screen, which says that it is gone and closes its tab.
+  // server, whose session store marks it: its tab goes as the notice would take it. The shown one,
+  // and the tab it is shown under (a sub-session's main session), are left to the screen, which
+  // says that it is gone and moves on to the next tab.
   createEffect(() => {
     if (!tabs.ready()) return;
     const route = layout.route();
+    const current = currentTab();
     const gone = new Map<string, string[]>();
     for (const tab of tabs.store) {
-      if (tab.type !== 'session') continue;
+      if (tab.type !== 'session' || (current && tabKey(tab) === tabKey(current))) continue;
       if (route.type === 'session' && route.sessionId === tab.sessionId && (route.server ?? server.key()) === tab.server) continue;
       const connection = connectionFor(tab.server);
       if (connection && global.ensureServerCtx(connection).sync.session.deleted(tab.sessionId)) gone.set(tab.server, [...(gone.get(tab.server) ?? []), tab.sessionId]);
