@@ -152,7 +152,8 @@ describe('browser bridge', () => {
       await main.evaluate((url) => window.api.builtInBrowser.command({ type: 'navigate', url }), `${origin}/other`);
       await waitFor(async () => {
         const state = await main.evaluate(() => window.api.builtInBrowser.state());
-        return state.tabs[0]?.url === `${origin}/other`;
+        // A tab shows the address asked for while it loads: the page has changed once it is there.
+        return state.tabs[0]?.url === `${origin}/other` && !state.tabs[0].loading;
       }, 'the tab at the other page');
       await press('Allow');
     });
