@@ -14,7 +14,7 @@ import { DictionaryError, isOwnError, shownError } from '../foundation/error/dic
 import { answeredWithin } from '../foundation/wait-at-most';
 import { ID, Identifier } from '../workspace/prompt/identifier';
 import { createAnswersInFlight } from '../workspace/session/answers-in-flight';
-import { SendStoppedError } from '../workspace/session/session-flow';
+import { SendStoppedError } from '../workspace/session/send-stopped';
 import { arrivedAfterAll, askArrived, trackSent, type ArrivalApi } from './sent-prompt';
 import { promptLength, withOffsets } from './store-operations';
 import { clonePrompt, isCommentItem, isContentPart, isPartEqual, samePrompt, type PromptContentPart, type PromptContextItem, type PromptImageAttachment, type PromptPart, type PromptScope, type PromptStateValue } from '../workspace/prompt/prompt';

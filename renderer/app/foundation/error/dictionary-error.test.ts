@@ -8,7 +8,8 @@ import { createSdkForServer, HTML_ANSWER_MESSAGE } from '../../api/sdk';
 import { formatServerError } from '../../api/server-error';
 import { formErrorMessage } from '../../composer/region/composer-state';
 import { AttachmentSizeError } from '../../composer/attachments';
-import { SendStoppedError, SessionTurnWaitError } from '../../workspace/session/session-flow';
+import { SendStoppedError } from '../../workspace/session/send-stopped';
+import { SessionTurnWaitError } from '../../workspace/session/session-flow';
 import { MissingBlobError } from '../draft-store';
 import { DictionaryError, shownError } from './dictionary-error';
 

@@ -9,6 +9,7 @@ import { emptyPrompt, type PromptPart } from '../prompt/prompt';
 import type { FollowupQueueStore } from './followup-queue';
 import { MissingBlobError } from '../../foundation/draft-store';
 import { DictionaryError } from '../../foundation/error/dictionary-error';
+import { SendStoppedError } from './send-stopped';
 import { answeredWithin } from '../../foundation/wait-at-most';
 import { attachmentAction, followupText, followupToSend, queueEligible, restoreTarget, rolledLine, rolledMessages, type FollowupDockItem, type RevertDockItem } from './followups';
 import type { OwnershipCapture } from './ownership';
@@ -90,13 +91,6 @@ export class SessionTurnWaitError extends DictionaryError {
 
 /** How long a revert or restore waits for the server's answer: below the sends' wait, so those behind it learn it failed. */
 export const REVERT_ANSWER_MS = 20_000;
-
-export class SendStoppedError extends DictionaryError {
-  constructor() {
-    super('session.send.error.stopped');
-    this.name = 'SendStoppedError';
-  }
-}
 
 export class RevertNoAnswerError extends DictionaryError {
   constructor() {
