@@ -455,8 +455,11 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     }
 
     // Stopped before it went, with something new typed in its place: it waits in the held queue.
-    const keepStopped = (failure: unknown) => {
-      if (failure instanceof SendStoppedError) input.onQueue?.(draft, { held: true });
+    // Answers whether it did, as it then did not fail.
+    const keptStopped = (failure: unknown): boolean => {
+      if (!(failure instanceof SendStoppedError) || !input.onQueue) return false;
+      input.onQueue(draft, { held: true });
+      return true;
     };
 
     /** Answers whether the prompt went back into its scope. */
@@ -527,8 +530,8 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       })().then(sent.settle, async (failure: unknown) => {
         if (await arrivedAfterAll(sent, failure, () => askArrived(api, sessionID, id))) return;
         busy.undo();
+        if (!restoreInput() && keptStopped(failure)) return;
         toast('prompt.toast.commandSendFailed.title', formatServerError(failure, t, t('common.requestFailed')));
-        if (!restoreInput()) keepStopped(failure);
       });
       return;
     }
@@ -566,7 +569,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
           });
         }
         input.onCommentsKept?.(comments, { directory: sessionDirectory, sessionID });
-      } else keepStopped(failure);
+      } else if (keptStopped(failure)) return;
       const missing = await serverSync.folderMissing(sessionDirectory).catch(() => false);
       toast('prompt.toast.promptSendFailed.title', missing ? t('session.folderMissing.title') : errorText(failure, t));
     });

@@ -80,18 +80,30 @@ export function createSessionReviewData() {
   const wanted = () => consumers() > 0;
   const gitWanted = () => wanted() && vcsKind() === 'git';
 
+  // The keys of the answers held while nothing has changed the tree since they were asked: a view
+  // shown again (the file browser after the review) keeps them instead of asking again.
+  let heldChanges: string | undefined;
+  let heldSource: string | undefined;
+  let sourceGeneration = 0;
+
   // Working-tree changes.
   const [changes, setChanges] = createSignal<{ diffs: FileDiffRecord[]; at: number; error?: string } | undefined>();
   let generation = 0;
   const loadChanges = () => {
     if (!gitWanted() || mode() !== 'git') return;
-    const mine = ++generation;
     const dir = directory();
     const key = [server().scope, ...changesKey(dir, vcsState())];
+    const held = JSON.stringify(key);
+    if (heldChanges === held) return;
+    const mine = ++generation;
     queryClient
       .fetchQuery({ queryKey: key, queryFn: changesQuery(server().api, dir), staleTime: 0, retry: 0 })
       .then(
-        (result) => mine === generation && setChanges((before) => ({ diffs: keepUnchangedDiffs(before?.diffs, vcsChangeDiffs(checkedChanges(result))), at: Date.now() })),
+        (result) => {
+          if (mine !== generation) return;
+          heldChanges = held;
+          setChanges((before) => ({ diffs: keepUnchangedDiffs(before?.diffs, vcsChangeDiffs(checkedChanges(result))), at: Date.now() }));
+        },
         (error: unknown) => {
           debug('[session-review] failed to load vcs changes', { error });
           // Kept empty, but said as a failure rather than shown as a clean tree.
@@ -105,6 +117,10 @@ export function createSessionReviewData() {
   // Refresh: a file event outside .git/ or the routed session's turn finishing.
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
   const refresh = () => {
+    // What was asked before the change is old, on its way too, though no view wants it now.
+    heldChanges = heldSource = undefined;
+    generation++;
+    sourceGeneration++;
     clearTimeout(refreshTimer);
     refreshTimer = setTimeout(() => {
       void queryClient.invalidateQueries({ queryKey: [server().scope, 'session-vcs', directory()] });
@@ -231,12 +247,20 @@ export function createSessionReviewData() {
   const loadReviewSource = () => {
     if (!gitWanted()) return;
     const dir = directory();
+    const key = [server().scope, 'review-source', dir];
+    const held = JSON.stringify(key);
+    if (heldSource === held) return;
+    const mine = ++sourceGeneration;
     setReviewSource((current) => ({ ...current, loading: true }));
     queryClient
-      .fetchQuery({ queryKey: [server().scope, 'review-source', dir], queryFn: sourceQuery(server().api, dir), retry: 1 })
+      .fetchQuery({ queryKey: key, queryFn: sourceQuery(server().api, dir), retry: 1 })
       .then(
-        (value) => directory() === dir && setReviewSource({ value, loading: false }),
-        (error: unknown) => directory() === dir && setReviewSource({ error: shownError(error, language.t), loading: false }),
+        (value) => {
+          if (mine !== sourceGeneration || directory() !== dir) return;
+          heldSource = held;
+          setReviewSource({ value, loading: false });
+        },
+        (error: unknown) => mine === sourceGeneration && directory() === dir && setReviewSource({ error: shownError(error, language.t), loading: false }),
       );
   };
   createEffect(on([gitWanted, directory] as const, loadReviewSource));

@@ -120,10 +120,11 @@ describe('the sync context', () => {
     dispose();
   });
 
-  it('reads again once after each reconnection the followed sessions that the home list read again does not bring, and none at the first connection', async () => {
+  it('reads again once after each reconnection the followed sessions that the home list read again does not bring, and none held at the first connection', async () => {
     const get = vi.fn(async ({ sessionID }: { sessionID: string }) => root(sessionID));
     const { sync, homeList, stopHome, connected, dispose } = followingHome(get, [root('listed')]);
     await connected();
+    for (const id of ['listed', 'unlisted', 'closed']) sync.session.remember(normalizeSessionInfo(root(id)));
     const releases = ['listed', 'unlisted', 'unlisted', 'closed'].map((id) => sync.followRecord(id));
     expect(get).not.toHaveBeenCalled();
     releases[3]!();
@@ -157,6 +158,20 @@ describe('the sync context', () => {
     await connected();
     expect(get.mock.calls.map(([query]) => query.sessionID).sort()).toEqual(['kept', 'listed', 'unlisted']);
     expect(['listed', 'kept', 'unlisted'].map((id) => sync.session.get(id)?.id)).toEqual([undefined, 'kept', undefined]);
+    stopHome();
+    dispose();
+  });
+
+  it('reads a followed session not held yet at once, and drops it when the server no longer has it (a session deleted while the app was closed kept its tab)', async () => {
+    const gone = (sessionID: string) => Object.assign(new Error('gone'), { cause: { body: { _tag: 'SessionNotFoundError', sessionID } } });
+    const get = vi.fn(async ({ sessionID }: { sessionID: string }) => (sessionID === 'kept' ? root(sessionID) : Promise.reject(gone(sessionID))));
+    const { sync, stopHome, connected, dispose } = followingHome(get, []);
+    await connected();
+    for (const id of ['kept', 'deleted']) sync.followRecord(id);
+    await vi.waitFor(() => expect(sync.session.deleted('deleted')).toBe(true));
+    expect(get.mock.calls.map(([query]) => query.sessionID)).toEqual(['kept', 'deleted']);
+    expect(sync.session.get('kept')?.id).toBe('kept');
+    expect(sync.session.deleted('kept')).toBe(false);
     stopHome();
     dispose();
   });

@@ -551,9 +551,14 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
       const { data, dataUpdatedAt } = query?.state ?? {};
       return data && Date.now() - (dataUpdatedAt ?? 0) < maxAge ? Promise.resolve({ map: data, began: answerBegan }) : undefined;
     },
-    /** Keeps a session's record read again after each reconnection until the returned release. */
+    /**
+     * Keeps a session's record read again after each reconnection until the returned release; one
+     * not held yet is read now. A session deleted while the app was closed is told by that read
+     * alone: no event ever comes for it.
+     */
     followRecord(sessionID: string): () => void {
       followed.set(sessionID, (followed.get(sessionID) ?? 0) + 1);
+      if (!session.get(sessionID)) void session.resolve(sessionID).catch(dropIfGone(sessionID));
       let held = true;
       return () => {
         if (!held) return;

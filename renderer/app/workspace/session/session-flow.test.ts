@@ -268,6 +268,30 @@ describe('the follow-up queue', () => {
     t.dispose();
   });
 
+  it('keeps an item queued, held and unfailed when Stop comes while it makes its last checks before it goes, or while it waits for its turn (it went, or was said to fail)', async () => {
+    for (const stage of ['checks', 'turn'] as const) {
+      const t = setup();
+      const check = deferred();
+      const turn = deferred();
+      t.api.staged.mockImplementationOnce(async () => (await check.promise, undefined));
+      if (stage === 'turn') t.deps.exclusive = (_sessionID, task, options) => Promise.race([turn.promise.then(task), new Promise<never>((_, reject) => options?.signal?.addEventListener('abort', () => reject(options.signal!.reason)))]);
+      t.flow.onQueue(draft('first'));
+      t.setWorking(false);
+      await tick();
+      if (stage === 'checks') expect(t.api.staged).toHaveBeenCalledOnce();
+      t.flow.onAbort();
+      check.resolve();
+      turn.resolve();
+      await tick();
+      expect(t.sent).toEqual([]);
+      expect(t.queue.items('ses_1').map((item) => item.prompt)).toEqual([[text('first')]]);
+      expect(t.queue.paused('ses_1')).toBe(true);
+      expect(t.queue.failed('ses_1')).toBeUndefined();
+      expect(t.failed).not.toHaveBeenCalled();
+      t.dispose();
+    }
+  });
+
   it('keeps a failed item queued and skips it until it is queued anew, edited or sent by hand', async () => {
     const t = setup();
     t.gate(async () => Promise.reject(new Error('server down')));

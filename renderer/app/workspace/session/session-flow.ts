@@ -105,6 +105,9 @@ export class RevertNoAnswerError extends DictionaryError {
 const rolls = new Map<string, Promise<boolean>>();
 // The sends of each session still waiting for their turn, which Stop gives up.
 const waiting = new Map<string, Set<AbortController>>();
+// How many times Stop was pressed in each session: a follow-up that had its turn before Stop, and
+// was still checking whether to go, sees it and stays queued.
+const stops = new Map<string, number>();
 // How many of each session's reverts and restores are on their way, for the pages showing it.
 const [rollsOnTheWay, setRollsOnTheWay] = createSignal<ReadonlyMap<string, number>>(new Map());
 const [restoringIDs, setRestoringIDs] = createSignal<ReadonlyMap<string, string>>(new Map());
@@ -191,6 +194,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     if (deps.subagent(sessionID) || sendingItem()) return;
     if (!deps.queue.find(sessionID, id)) return;
     const owner = deps.capture();
+    const stopsBefore = stops.get(sessionID);
     setSendingItem({ sessionID, id });
     try {
       if (options.manual) deps.queue.setPaused(sessionID, false);
@@ -209,6 +213,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
         }
         // The identifier it goes under is stored before the request, so that a send whose answer
         // was lost (the page went away meanwhile) is known as delivered and never goes twice.
+        if (stops.get(sessionID) !== stopsBefore) throw new SendStoppedError();
         const messageID = deps.queue.sendAs(sessionID, id);
         // Sent without its picture the prompt would mean something else; it waits for an edit.
         await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory(), messageID }).catch((error: unknown) => {
@@ -219,6 +224,8 @@ export function createSessionFlow(deps: SessionFlowDeps) {
         if (options.manual) owner.run(() => deps.resumeScroll());
       });
     } catch (error) {
+      // Given up by Stop, it did not fail: it waits in the queue Stop held.
+      if (error instanceof SendStoppedError) return;
       deps.queue.setFailed(sessionID, id);
       deps.failed(error);
     } finally {
@@ -474,6 +481,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       const id = deps.sessionID();
       if (!id) return;
       deps.queue.setPaused(id, true);
+      stops.set(id, (stops.get(id) ?? 0) + 1);
       for (const stop of waiting.get(id) ?? []) stop.abort(new SendStoppedError());
     },
     // The docks.
