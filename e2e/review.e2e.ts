@@ -324,6 +324,42 @@ describe('the review', () => {
     }
   });
 
+  it('asks the git changes again only once the tree changed, not each time the side panel’s file browser or review is shown again (each showing asked both again)', async () => {
+    const { page, project } = await gitProject();
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.locator('[data-component="session"][data-wide]').waitFor();
+    const side = page.locator('[data-component="session-side-panel"]');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/vcs/')) asked.push(path);
+    });
+    await page.keyboard.press('Control+Shift+R');
+    const review = page.locator('[data-component="session-review-panel"]');
+    await review.locator('[data-slot="session-review-v2-file-name"]').waitFor();
+    await expect.poll(() => asked.slice().sort()).toEqual(['/api/vcs/changes', '/api/vcs/info']);
+
+    const browserRow = side.locator('[data-component="session-file-browser"] [data-slot="file-tree-v2-row"][data-path="README.md"]');
+    for (let round = 0; round < 2; round++) {
+      await side.locator('[data-action="side-panel-open-file"]').click();
+      await browserRow.waitFor();
+      await side.locator('.side-panel-tab-list [data-slot="tabs-trigger"][data-value="review"]').click();
+      await review.locator('[data-slot="session-review-v2-file-name"]').waitFor();
+    }
+    await afterFrames(page);
+    expect(asked).toHaveLength(2);
+
+    // A change of the tree is read again and shown, and then kept as well.
+    writeFileSync(join(project, 'later.txt'), 'later\n');
+    await review.locator('[data-slot="file-tree-v2-row"][data-path="later.txt"]').waitFor({ timeout: 15_000 });
+    expect(asked.slice(2)).toContain('/api/vcs/changes');
+    const read = asked.length;
+    await side.locator('[data-action="side-panel-open-file"]').click();
+    await browserRow.waitFor();
+    await afterFrames(page);
+    expect(asked).toHaveLength(read);
+  });
+
   it('shows one file at a time in a wide window, with a filter and file cycling', async () => {
     const { page, panel } = await wideReview();
     await panel.waitFor();

@@ -55,6 +55,22 @@ const rows = (page: Page) => dock(page).locator('[data-slot="dock-row-text"]').a
 const editor = (page: Page) => page.locator('[data-component="prompt-input"]');
 const busy = async (session: OpenSession) => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID] !== undefined;
 
+/** Every toast the page shows from now on, as its text: one gone again is counted too. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>('[data-sonner-toast]')) {
+        if (toast.dataset.recorded) continue;
+        toast.dataset.recorded = '';
+        seen.push(toast.innerText);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}
+
 async function type(page: Page, text: string) {
   await editor(page).click();
   await page.keyboard.type(text);
@@ -278,6 +294,58 @@ describe('the follow-up queue', () => {
     await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
     expect(await editor(page).innerText()).toBe('next');
     expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt first scenario:held']);
+  });
+
+  it('says nothing failed of a prompt Stop gave up and kept held in the queue, and sends it by hand (a failure toast showed for it)', async () => {
+    const session = await queuedBehindHeldTurn();
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    const toasts = await recordToasts(page);
+    let release: (() => Promise<void>) | undefined;
+    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => release !== undefined, { timeout: 15_000 }).toBe(true);
+    await editor(page).click();
+    await page.keyboard.type('now scenario:held');
+    await page.keyboard.press('Alt+Enter');
+    await expect.poll(() => editor(page).innerText()).toBe('');
+    await page.keyboard.type('next');
+    await page.keyboard.press('Escape');
+    await release!();
+    await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['second', 'now scenario:held']);
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    // Sent by hand, it goes, after whatever its failure would have said.
+    await dock(page).locator('[data-slot="dock-row"]', { hasText: 'now scenario:held' }).locator('[data-action="followup-send-now"]').click();
+    await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['second']);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt first scenario:held', 'prompt now scenario:held']);
+    expect(await toasts()).toEqual([]);
+  });
+
+  it('keeps a follow-up queued that Stop met in its last checks before it went, and sends it by hand (it went after Stop)', async () => {
+    const session = await queuedBehindHeldTurn();
+    const { page, sessionID } = session;
+    const { calls } = watchCalls(page, sessionID);
+    // The first follow-up's last check reads the session anew; that read waits here.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route(`**/api/session/${sessionID}`, (route) => (holding && route.request().method() === 'GET' ? void held.push(() => route.continue()) : route.continue()));
+    await session.post(`/api/session/${sessionID}/interrupt`);
+    await expect.poll(() => dock(page).locator('[data-sending]').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // Another client’s turn starts meanwhile, and the user stops it.
+    await session.prompt('theirs scenario:held');
+    const stop = page.locator('[data-action="prompt-submit"][data-state="stop"]');
+    await stop.click();
+    await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
+    holding = false;
+    for (const go of held.splice(0)) await go();
+    await expect.poll(() => dock(page).locator('[data-sending]').count(), { timeout: 15_000 }).toBe(0);
+    expect(await rows(page)).toEqual(['first scenario:held', 'second']);
+    expect(calls.filter((call) => call.startsWith('prompt'))).toEqual([]);
+
+    await dock(page).locator('[data-slot="dock-row"]', { hasText: 'first scenario:held' }).locator('[data-action="followup-send-now"]').click();
+    await expect.poll(() => calls.filter((call) => call.startsWith('prompt'))).toEqual(['prompt first scenario:held']);
+    await expect.poll(() => rows(page)).toEqual(['second']);
   });
 
   it('keeps one submit button as it turns from Stop to Send and back, so a click on it is not lost to a rebuilt button', async () => {

@@ -2,7 +2,7 @@
 // with the tab last shown after a reload and a restart, each window keeps its own, a git
 // project's subfolder opens the project itself, and a project's avatar colour stays.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { workspaceStorage, pathKey } from '../renderer/app/foundation/persist';
 import { appLauncher, waitFor, type AppProcess } from './harness/app';
 import './harness/page-globals';
 import { afterFrames } from './harness/screens';
+import { startStandin } from './harness/standin';
 import { mainCaughtUp, windowReady } from './harness/window';
 
 const launch = appLauncher({ testMode: false });
@@ -100,6 +101,33 @@ describe('window tabs', () => {
     expect(await windowTabs(restarted.page)).toEqual({ tabs: [tabKey(first), tabKey(second)], recent: tabKey(first) });
     await showSession(restarted.page, second);
     await untilTabs(restarted.page, { tabs: [tabKey(first), tabKey(second)], recent: tabKey(second) }, 'the tabs after the restart');
+  });
+
+  it('close the restored tab of a session deleted on the server while the app was closed, without it being shown (it stayed until shown)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    const project = join(app.home, 'work', 'deleted-meanwhile');
+    mkdirSync(project, { recursive: true });
+    const deleted = await createSession(page, project);
+    const kept = await createSession(page, project);
+    await showSession(page, deleted);
+    await showSession(page, kept);
+    await untilTabs(page, { tabs: [tabKey(deleted), tabKey(kept)], recent: tabKey(kept) }, 'two tabs, the kept one shown');
+    await app.stop();
+
+    // Another client deletes it while the app is closed: the same sessions, served by a server of the test's own.
+    const database = (readdirSync(app.home, { recursive: true }) as string[]).find((path) => path.endsWith('nimbrel.db'));
+    expect(database).toBeDefined();
+    const other = await startStandin(app.home, [], { NIMBREL_DB: join(app.home, database!) });
+    const answer = await fetch(`${other.url}/api/session/${deleted}`, { method: 'DELETE', headers: { authorization: other.authorization } });
+    expect(answer.ok).toBe(true);
+    other.stop();
+    await waitFor(() => fetch(`${other.url}/api/health`).then(() => false, () => true), 'the other server to end');
+
+    const again = await launch({ home: app.home });
+    const restarted = await again.page();
+    await untilTabs(restarted, { tabs: [tabKey(kept)], recent: tabKey(kept) }, 'the tab of the deleted session closed');
+    await restarted.locator(`[data-component="session"][data-session="${kept}"]`).waitFor();
   });
 
   it('are kept per window: a second window has its own', async () => {
