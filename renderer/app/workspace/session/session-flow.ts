@@ -211,9 +211,10 @@ export function createSessionFlow(deps: SessionFlowDeps) {
           const staged = await deps.api.staged({ sessionID }).catch(() => undefined);
           if (staged) return deps.setRevert(sessionID, staged);
         }
+        // Stop pressed during the checks above finds no request yet to stop: it stops this one.
+        if (stops.get(sessionID) !== stopsBefore) throw new SendStoppedError();
         // The identifier it goes under is stored before the request, so that a send whose answer
         // was lost (the page went away meanwhile) is known as delivered and never goes twice.
-        if (stops.get(sessionID) !== stopsBefore) throw new SendStoppedError();
         const messageID = deps.queue.sendAs(sessionID, id);
         // Sent without its picture the prompt would mean something else; it waits for an edit.
         await deps.sendDraft(item, { optimisticBusy: item.sessionDirectory === deps.directory(), messageID }).catch((error: unknown) => {
