@@ -506,3 +506,37 @@ describe('a notice whose icon cannot be the app’s file', () => {
     expect(calls.flat().some((arg) => arg.startsWith('--icon='))).toBe(false);
   });
 });
+
+describe('attention toasts', () => {
+  it('of several sessions spread apart under the pointer, each whole, and each leads to its own session (they lay over one another)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page, post, project } = session;
+    const ids: string[] = [];
+    for (const title of ['Fix the title', 'Check the build', 'Tidy the notes', 'Move the files', 'Say hello', 'Break the build']) {
+      const id = ((await post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+      ids.push(id);
+      await post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+    }
+    const toasts = page.locator('[data-sonner-toast]');
+    await waitFor(async () => (await toasts.count()) === 6, 'a toast for each session');
+    await toasts.first().hover();
+    // Each toast, with its buttons, in a place of its own.
+    const apart = () =>
+      page.evaluate(() => {
+        const boxes = [...document.querySelectorAll('[data-sonner-toast]:not([data-visible="false"])')].map((toast) => ({ toast: toast.getBoundingClientRect(), actions: toast.querySelector('[data-slot="toast-actions"]')!.getBoundingClientRect() }));
+        const whole = boxes.every(({ toast, actions }) => actions.top >= toast.top && actions.bottom <= toast.bottom);
+        const sorted = boxes.map(({ toast }) => toast).sort((a, b) => a.top - b.top);
+        // Side by side, the gap between them, and all in the window.
+        return whole && sorted[0]!.top >= 0 && sorted.every((box, index) => index === 0 || (box.top >= sorted[index - 1]!.bottom && box.top - sorted[index - 1]!.bottom <= 24));
+      });
+    // Once they have slid into their places.
+    await waitFor(
+      () => page.evaluate(() => [...document.querySelectorAll('[data-sonner-toast]')].every((toast) => toast.getAttribute('data-expanded') === 'true' && !toast.getAnimations().length)),
+      'the pile spread out',
+    );
+    expect(await apart()).toBe(true);
+    await toasts.filter({ hasText: 'Move the files in project' }).getByRole('button', { name: 'Go to session' }).click();
+    await page.locator(`[data-component="session"][data-session="${ids[3]}"]`).waitFor();
+    await waitFor(async () => (await toasts.filter({ hasText: 'Move the files in project' }).count()) === 0, 'its toast gone');
+  });
+});

@@ -217,17 +217,21 @@ function watchKeyboardReach(zoom: () => number): () => void {
         item.inert = hidden;
         item.tabIndex = hidden ? -1 : 0;
       }
+      stackToasts(region);
     }
     markToastRoom(zoom());
   };
-  const remeasure = () => markToastRoom(zoom());
+  const remeasure = () => {
+    for (const region of document.querySelectorAll('.toast-v2-region')) stackToasts(region);
+    markToastRoom(zoom());
+  };
   const attach = () => {
     let found = false;
     for (const region of document.querySelectorAll('.toast-v2-region')) {
       found = true;
       if (watched.has(region)) continue;
       watched.add(region);
-      regionObserver.observe(region, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-visible', 'data-removed'] });
+      regionObserver.observe(region, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-visible', 'data-removed', 'data-index', 'data-expanded'] });
       // Toasts slide into their place, and grow as the pile opens under the pointer.
       region.addEventListener('transitionend', remeasure);
     }
@@ -248,6 +252,28 @@ function watchKeyboardReach(zoom: () => number): () => void {
     window.removeEventListener('resize', remeasure);
     markToastRoom(1, true);
   };
+}
+
+/**
+ * Where each toast of a region stands in the spread pile, and how tall the collapsed pile is. The
+ * library measures its toasts as drawn, scaled down in the pile or before their buttons are in,
+ * and keeps those heights: the spread pile then laid toasts over one another or out of the window.
+ * These are layout heights, in the region's own pixels whatever the zoom.
+ */
+function stackToasts(region: Element): void {
+  if (!(region instanceof HTMLElement)) return;
+  const live = [...region.querySelectorAll<HTMLElement>('.toast-v2')].filter((item) => item.getAttribute('data-removed') !== 'true');
+  live.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+  let offset = 0;
+  for (const item of live) {
+    const kept = item.style.height;
+    item.style.height = 'auto';
+    const height = item.offsetHeight;
+    item.style.height = kept;
+    if (item === live[0]) region.style.setProperty('--toast-v2-front-height', `${height}px`);
+    item.style.setProperty('--toast-v2-offset', `${offset}px`);
+    offset += height + GAP;
+  }
 }
 
 /**
