@@ -262,18 +262,19 @@ function watchKeyboardReach(zoom: () => number): () => void {
  */
 function stackToasts(region: Element): void {
   if (!(region instanceof HTMLElement)) return;
-  const live = [...region.querySelectorAll<HTMLElement>('.toast-v2')].filter((item) => item.getAttribute('data-removed') !== 'true');
-  live.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+  const shown = [...region.querySelectorAll<HTMLElement>('.toast-v2')].filter((item) => item.getAttribute('data-removed') !== 'true' && item.getAttribute('data-visible') !== 'false');
+  shown.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+  // All unset, then all read: one layout for the pile, however many toasts wait.
+  const kept = shown.map((item) => item.style.height);
+  for (const item of shown) item.style.height = 'auto';
+  const heights = shown.map((item) => item.offsetHeight);
+  shown.forEach((item, index) => (item.style.height = kept[index]!));
   let offset = 0;
-  for (const item of live) {
-    const kept = item.style.height;
-    item.style.height = 'auto';
-    const height = item.offsetHeight;
-    item.style.height = kept;
-    if (item === live[0]) region.style.setProperty('--toast-v2-front-height', `${height}px`);
+  shown.forEach((item, index) => {
+    if (index === 0) region.style.setProperty('--toast-v2-front-height', `${heights[index]}px`);
     item.style.setProperty('--toast-v2-offset', `${offset}px`);
-    offset += height + GAP;
-  }
+    offset += heights[index]! + GAP;
+  });
 }
 
 /**
