@@ -540,3 +540,39 @@ describe('attention toasts', () => {
     await waitFor(async () => (await toasts.filter({ hasText: 'Move the files in project' }).count()) === 0, 'its toast gone');
   });
 });
+
+describe('an attention toast taken by keys', () => {
+  it('leads to its session with the focus on the request there, and its dismissal leaves the focus in the prompt (both left it on the body)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page, post, project } = session;
+    const ask = async (title: string) => {
+      const id = ((await post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+      await post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+      return id;
+    };
+    const toast = (title: string) => page.locator('[data-sonner-toast]', { hasText: `${title} in project` });
+    const prompt = page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`);
+    const inPrompt = () => prompt.evaluate((editor) => editor.contains(document.activeElement));
+    await ask('Check the build');
+    await toast('Check the build').waitFor();
+    await prompt.click();
+    // The library's own key takes the focus to the toasts; Tab goes on to their buttons.
+    const reach = async (label: string) => {
+      await page.keyboard.press('Alt+t');
+      await waitFor(() => page.evaluate(() => document.activeElement?.closest('[data-sonner-toaster]') !== null), 'the focus on the toasts');
+      for (let step = 0; step < 4 && (await page.evaluate(() => document.activeElement?.textContent)) !== label; step++) await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(label);
+      await page.keyboard.press('Enter');
+    };
+    await reach('Dismiss');
+    await toast('Check the build').waitFor({ state: 'detached' });
+    await waitFor(inPrompt, 'the focus back in the prompt');
+
+    const id = await ask('Fix the title');
+    await toast('Fix the title').waitFor();
+    await reach('Go to session');
+    const dock = page.locator(`[data-component="session"][data-session="${id}"] [data-component="dock-prompt"][data-kind="permission"]`);
+    await dock.waitFor();
+    await waitFor(() => dock.evaluate((element) => element.contains(document.activeElement)), 'the focus on the request');
+  });
+});

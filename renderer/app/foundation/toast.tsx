@@ -8,6 +8,7 @@ import { INTL, RTL_LOCALES } from '../../../common/i18n';
 import { createRootZoom } from '../../../ui/conventions';
 import { useI18n } from '../../../ui/i18n';
 import { IconV1 } from '../../../ui/icon';
+import { passFocusOn } from './focus-return';
 import { whenIdle } from './idle';
 import { lazyModule } from './lazy-module';
 import './toast.css';
@@ -117,11 +118,17 @@ function actionButtons(entry: ToastEntry): JSX.Element | undefined {
           data-size="small"
           data-variant={action.variant === 'secondary' ? 'ghost' : 'neutral'}
           data-action-variant={action.variant ?? 'primary'}
-          onClick={() => {
+          onClick={(event) => {
+            const held = event.currentTarget.contains(document.activeElement);
             // A refresh may have brought new handlers; the one at this place now is the one to run.
             const current = entry.options.actions?.[index];
             if (typeof current?.onClick === 'function') current.onClick();
             toasterV2.dismiss(entry.id);
+            // The toast slides out with the focus its button had: the page's place for it (the
+            // prompt, or the request of the session gone to) takes it at once.
+            if (!held) return;
+            event.currentTarget.blur();
+            passFocusOn(true);
           }}
         >
           {action.label}
