@@ -506,3 +506,73 @@ describe('a notice whose icon cannot be the app’s file', () => {
     expect(calls.flat().some((arg) => arg.startsWith('--icon='))).toBe(false);
   });
 });
+
+describe('attention toasts', () => {
+  it('of several sessions spread apart under the pointer, each whole, and each leads to its own session (they lay over one another)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page, post, project } = session;
+    const ids: string[] = [];
+    for (const title of ['Fix the title', 'Check the build', 'Tidy the notes', 'Move the files', 'Say hello', 'Break the build']) {
+      const id = ((await post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+      ids.push(id);
+      await post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+    }
+    const toasts = page.locator('[data-sonner-toast]');
+    await waitFor(async () => (await toasts.count()) === 6, 'a toast for each session');
+    await toasts.first().hover();
+    // Each toast, with its buttons, in a place of its own.
+    const apart = () =>
+      page.evaluate(() => {
+        const boxes = [...document.querySelectorAll('[data-sonner-toast]:not([data-visible="false"])')].map((toast) => ({ toast: toast.getBoundingClientRect(), actions: toast.querySelector('[data-slot="toast-actions"]')!.getBoundingClientRect() }));
+        const whole = boxes.every(({ toast, actions }) => actions.top >= toast.top && actions.bottom <= toast.bottom);
+        const sorted = boxes.map(({ toast }) => toast).sort((a, b) => a.top - b.top);
+        // Side by side, the gap between them, and all in the window.
+        return whole && sorted[0]!.top >= 0 && sorted.every((box, index) => index === 0 || (box.top >= sorted[index - 1]!.bottom && box.top - sorted[index - 1]!.bottom <= 24));
+      });
+    // Once they have slid into their places.
+    await waitFor(
+      () => page.evaluate(() => [...document.querySelectorAll('[data-sonner-toast]')].every((toast) => toast.getAttribute('data-expanded') === 'true' && !toast.getAnimations().length)),
+      'the pile spread out',
+    );
+    expect(await apart()).toBe(true);
+    await toasts.filter({ hasText: 'Move the files in project' }).getByRole('button', { name: 'Go to session' }).click();
+    await page.locator(`[data-component="session"][data-session="${ids[3]}"]`).waitFor();
+    await waitFor(async () => (await toasts.filter({ hasText: 'Move the files in project' }).count()) === 0, 'its toast gone');
+  });
+});
+
+describe('an attention toast taken by keys', () => {
+  it('leads to its session with the focus on the request there, and its dismissal leaves the focus in the prompt (both left it on the body)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page, post, project } = session;
+    const ask = async (title: string) => {
+      const id = ((await post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+      await post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+      return id;
+    };
+    const toast = (title: string) => page.locator('[data-sonner-toast]', { hasText: `${title} in project` });
+    const prompt = page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`);
+    const inPrompt = () => prompt.evaluate((editor) => editor.contains(document.activeElement));
+    await ask('Check the build');
+    await toast('Check the build').waitFor();
+    await prompt.click();
+    // The library's own key takes the focus to the toasts; Tab goes on to their buttons.
+    const reach = async (label: string) => {
+      await page.keyboard.press('Alt+t');
+      await waitFor(() => page.evaluate(() => document.activeElement?.closest('[data-sonner-toaster]') !== null), 'the focus on the toasts');
+      for (let step = 0; step < 4 && (await page.evaluate(() => document.activeElement?.textContent)) !== label; step++) await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(label);
+      await page.keyboard.press('Enter');
+    };
+    await reach('Dismiss');
+    await toast('Check the build').waitFor({ state: 'detached' });
+    await waitFor(inPrompt, 'the focus back in the prompt');
+
+    const id = await ask('Fix the title');
+    await toast('Fix the title').waitFor();
+    await reach('Go to session');
+    const dock = page.locator(`[data-component="session"][data-session="${id}"] [data-component="dock-prompt"][data-kind="permission"]`);
+    await dock.waitFor();
+    await waitFor(() => dock.evaluate((element) => element.contains(document.activeElement)), 'the focus on the request');
+  });
+});

@@ -8,6 +8,7 @@ import { INTL, RTL_LOCALES } from '../../../common/i18n';
 import { createRootZoom } from '../../../ui/conventions';
 import { useI18n } from '../../../ui/i18n';
 import { IconV1 } from '../../../ui/icon';
+import { passFocusOn } from './focus-return';
 import { whenIdle } from './idle';
 import { lazyModule } from './lazy-module';
 import './toast.css';
@@ -117,11 +118,17 @@ function actionButtons(entry: ToastEntry): JSX.Element | undefined {
           data-size="small"
           data-variant={action.variant === 'secondary' ? 'ghost' : 'neutral'}
           data-action-variant={action.variant ?? 'primary'}
-          onClick={() => {
+          onClick={(event) => {
+            const held = event.currentTarget.contains(document.activeElement);
             // A refresh may have brought new handlers; the one at this place now is the one to run.
             const current = entry.options.actions?.[index];
             if (typeof current?.onClick === 'function') current.onClick();
             toasterV2.dismiss(entry.id);
+            // The toast slides out with the focus its button had: the page's place for it (the
+            // prompt, or the request of the session gone to) takes it at once.
+            if (!held) return;
+            event.currentTarget.blur();
+            passFocusOn(true);
           }}
         >
           {action.label}
@@ -217,17 +224,21 @@ function watchKeyboardReach(zoom: () => number): () => void {
         item.inert = hidden;
         item.tabIndex = hidden ? -1 : 0;
       }
+      stackToasts(region);
     }
     markToastRoom(zoom());
   };
-  const remeasure = () => markToastRoom(zoom());
+  const remeasure = () => {
+    for (const region of document.querySelectorAll('.toast-v2-region')) stackToasts(region);
+    markToastRoom(zoom());
+  };
   const attach = () => {
     let found = false;
     for (const region of document.querySelectorAll('.toast-v2-region')) {
       found = true;
       if (watched.has(region)) continue;
       watched.add(region);
-      regionObserver.observe(region, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-visible', 'data-removed'] });
+      regionObserver.observe(region, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-visible', 'data-removed', 'data-index', 'data-expanded'] });
       // Toasts slide into their place, and grow as the pile opens under the pointer.
       region.addEventListener('transitionend', remeasure);
     }
@@ -248,6 +259,29 @@ function watchKeyboardReach(zoom: () => number): () => void {
     window.removeEventListener('resize', remeasure);
     markToastRoom(1, true);
   };
+}
+
+/**
+ * Where each toast of a region stands in the spread pile, and how tall the collapsed pile is. The
+ * library measures its toasts as drawn, scaled down in the pile or before their buttons are in,
+ * and keeps those heights: the spread pile then laid toasts over one another or out of the window.
+ * These are layout heights, in the region's own pixels whatever the zoom.
+ */
+function stackToasts(region: Element): void {
+  if (!(region instanceof HTMLElement)) return;
+  const shown = [...region.querySelectorAll<HTMLElement>('.toast-v2')].filter((item) => item.getAttribute('data-removed') !== 'true' && item.getAttribute('data-visible') !== 'false');
+  shown.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+  // All unset, then all read: one layout for the pile, however many toasts wait.
+  const kept = shown.map((item) => item.style.height);
+  for (const item of shown) item.style.height = 'auto';
+  const heights = shown.map((item) => item.offsetHeight);
+  shown.forEach((item, index) => (item.style.height = kept[index]!));
+  let offset = 0;
+  shown.forEach((item, index) => {
+    if (index === 0) region.style.setProperty('--toast-v2-front-height', `${heights[index]}px`);
+    item.style.setProperty('--toast-v2-offset', `${offset}px`);
+    offset += heights[index]! + GAP;
+  });
 }
 
 /**
