@@ -273,6 +273,28 @@ describe('long task titles', () => {
   });
 });
 
+describe('a task in a narrow window', () => {
+  // A long label (here German) ran the check’s mark button past the edge of its card.
+  it('keeps a check’s mark button inside its card in a narrow window in German', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+    await speak(page, 'de');
+    await page.setViewportSize({ width: 560, height: 800 });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    const mark = action(page, 'task-check-mark');
+    await mark.waitFor();
+    const inside = await mark.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const card = button.closest('[data-slot="task-check"]')!.getBoundingClientRect();
+      return box.left >= card.left && box.right <= card.right && button.scrollWidth <= button.clientWidth;
+    });
+    expect(inside).toBe(true);
+  });
+});
+
 describe('a double click in the task view', () => {
   // The second press of a double click came after the answer to the first, on the button that
   // took the first one's place: Pause was followed by Resume, a mark by its Undo.
