@@ -710,6 +710,18 @@ describe('automations in use', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
   });
+
+  // The runs of one automation failing to load replaced the whole list with their error.
+  it('lists every automation, with pause at hand, when the runs of one cannot be read (the tab showed only the error)', async () => {
+    const session = await openSession(await launch());
+    await session.post('/api/automation', { name: 'Weekly report', kind: 'cron', prompt: 'Sum up', schedule: { type: 'interval', everyMillis: 3_600_000 }, target: { type: 'local', directory: session.project } });
+    const first = ((await session.get('/api/automation')) as { id: string }[])[0]!;
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/automation/${first.id}/run`, status: 500, body: JSON.stringify({ message: 'The run store is away' }), times: 1000 });
+    const { row } = await automationsTab(session);
+    await expect.poll(() => row.count()).toBe(2);
+    await row.locator('[data-action="automation-toggle"]').first().click();
+    await expect.poll(() => row.first().getAttribute('data-status')).toBe('PAUSED');
+  });
 });
 
 describe('memory and automations lists in use', () => {
