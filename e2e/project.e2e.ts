@@ -364,6 +364,44 @@ describe('keys in the project dialogs', () => {
   });
 });
 
+describe('keys after adding from a form’s button', () => {
+  // The button, disabled while its change ran and again once the form was emptied, dropped the
+  // keys to the page: the next entry started with a search for the form.
+  it('puts the keys in the first field of the record, plan, memory and automation forms once their button has added an entry', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-action'));
+    const addWithKeys = async (fields: Record<string, string>, button: string, made: string, first: string) => {
+      for (const [name, text] of Object.entries(fields)) await action(page, name).fill(text);
+      await action(page, button).focus();
+      await page.keyboard.press('Enter');
+      await page.locator(made).waitFor();
+      await expect.poll(focused).toBe(first);
+    };
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    await addWithKeys({ 'record-title': 'Use tabs' }, 'record-add', '[data-component="record-entry"]', 'record-title');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-record"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await addWithKeys({ 'plan-title': 'Hand-written descent' }, 'plan-submit', '[data-slot="task-plan"]', 'plan-title');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-memory').click();
+    await addWithKeys({ 'memory-name': 'Style', 'memory-content': 'Prefer small modules' }, 'memory-save', '[data-component="memory-row"]', 'memory-name');
+    await action(page, 'settings-tab-automations').click();
+    await addWithKeys({ 'automation-name': 'Nightly check', 'automation-prompt': 'Run the tests' }, 'automation-create', '[data-component="automation-row"]', 'automation-name');
+  });
+});
+
 describe('typing as a project dialog opens', () => {
   // The field came with the list, after the dialog had given the keys to its close button: what
   // was typed went nowhere, and its first blank pressed Close.

@@ -11,6 +11,7 @@ import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
 import { createReloadingResource } from '../reloading-resource';
+import { submitKeepingKeys } from '../focus';
 import { ResourceState } from '../resource-state';
 import { confirmed } from '../runner';
 import { fieldNumber } from '../memory/form';
@@ -127,7 +128,7 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
       <div data-slot="settings-panel-body">
         {/* The minutes field keeps its minimum as a hint only: the schedule rounds and clamps what is
             typed, and the browser's own check would refuse such a form without a word. */}
-        <form data-component="automation-form" data-slot="project-form" noValidate onSubmit={(event) => void create(event)}>
+        <form data-component="automation-form" data-slot="project-form" noValidate onSubmit={(event) => void submitKeepingKeys(event, create)}>
           <div data-slot="project-actions" data-align="start">
             <ButtonV2 variant={form.kind === 'cron' ? 'contrast' : 'neutral'} data-action="automation-kind-cron" onClick={() => setForm('kind', 'cron')}>
               {t('settings.automations.kind.standalone')}
