@@ -1092,6 +1092,27 @@ describe('context, fork and MCP servers', () => {
     expect(await firstCharacters(row)).toEqual([{ inside: true, atLeft: true }]);
   });
 
+  // Cut as right-to-left text, a Latin title showed its end after the ellipsis and lost its start.
+  it('shows the start of a long task title, and of a linked session’s and automation’s, in a right-to-left window, cut at their end', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    const long = `first words ${'of a long title '.repeat(12)}`;
+    const task = (await session.post('/api/task', { directory: session.project, title: long.slice(0, 200) })) as { id: string };
+    const linked = ((await session.post('/api/session', { location: { directory: session.project }, title: long })) as { id: string }).id;
+    await session.post(`/api/task/${task.id}/link`, { kind: 'session', ref: linked });
+    await session.post('/api/automation', { name: long, kind: 'cron', prompt: 'Run the tests', schedule: { type: 'interval', everyMillis: 3_600_000 }, target: { type: 'local', directory: session.project } });
+    await speak(page, 'ar');
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    const row = page.locator('[data-slot="task-row-title"]');
+    await row.waitFor();
+    expect(await firstCharacters(row)).toEqual([{ inside: true, atLeft: true }]);
+    await page.locator('[data-slot="task-row"]').click();
+    const links = page.locator('[data-slot="task-link-title"]');
+    await expect.poll(() => links.count()).toBe(2);
+    await expect.poll(() => firstCharacters(links)).toEqual([{ inside: true, atLeft: true }, { inside: true, atLeft: true }]);
+  });
+
   it('shows the start of a long saved prompt’s title and content in a right-to-left window, cut at their end', async () => {
     const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
     const { page } = session;
