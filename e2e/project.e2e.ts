@@ -273,6 +273,28 @@ describe('long task titles', () => {
   });
 });
 
+describe('a task in a narrow window', () => {
+  // A long label (here German) ran the check’s mark button past the edge of its card.
+  it('keeps a check’s mark button inside its card in a narrow window in German', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+    await speak(page, 'de');
+    await page.setViewportSize({ width: 560, height: 800 });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    const mark = action(page, 'task-check-mark');
+    await mark.waitFor();
+    const inside = await mark.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const card = button.closest('[data-slot="task-check"]')!.getBoundingClientRect();
+      return box.left >= card.left && box.right <= card.right && button.scrollWidth <= button.clientWidth;
+    });
+    expect(inside).toBe(true);
+  });
+});
+
 describe('a double click in the task view', () => {
   // The second press of a double click came after the answer to the first, on the button that
   // took the first one's place: Pause was followed by Resume, a mark by its Undo.
@@ -339,6 +361,44 @@ describe('keys in the project dialogs', () => {
     expect(await inDialog('project-record')).toBe(true);
     await page.keyboard.press('Escape');
     await record.waitFor({ state: 'detached' });
+  });
+});
+
+describe('keys after adding from a form’s button', () => {
+  // The button, disabled while its change ran and again once the form was emptied, dropped the
+  // keys to the page: the next entry started with a search for the form.
+  it('puts the keys in the first field of the record, plan, memory and automation forms once their button has added an entry', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-action'));
+    const addWithKeys = async (fields: Record<string, string>, button: string, made: string, first: string) => {
+      for (const [name, text] of Object.entries(fields)) await action(page, name).fill(text);
+      await action(page, button).focus();
+      await page.keyboard.press('Enter');
+      await page.locator(made).waitFor();
+      await expect.poll(focused).toBe(first);
+    };
+    await session.post('/api/task', { directory: session.project, title: 'Ship the parser' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    await addWithKeys({ 'record-title': 'Use tabs' }, 'record-add', '[data-component="record-entry"]', 'record-title');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-record"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    await page.locator('[data-slot="task-row"]').click();
+    await addWithKeys({ 'plan-title': 'Hand-written descent' }, 'plan-submit', '[data-slot="task-plan"]', 'plan-title');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-memory').click();
+    await addWithKeys({ 'memory-name': 'Style', 'memory-content': 'Prefer small modules' }, 'memory-save', '[data-component="memory-row"]', 'memory-name');
+    await action(page, 'settings-tab-automations').click();
+    await addWithKeys({ 'automation-name': 'Nightly check', 'automation-prompt': 'Run the tests' }, 'automation-create', '[data-component="automation-row"]', 'automation-name');
   });
 });
 
@@ -688,6 +748,18 @@ describe('automations in use', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-component="dialog-v2"][data-variant="settings"]').waitFor({ state: 'detached' });
   });
+
+  // The runs of one automation failing to load replaced the whole list with their error.
+  it('lists every automation, with pause at hand, when the runs of one cannot be read (the tab showed only the error)', async () => {
+    const session = await openSession(await launch());
+    await session.post('/api/automation', { name: 'Weekly report', kind: 'cron', prompt: 'Sum up', schedule: { type: 'interval', everyMillis: 3_600_000 }, target: { type: 'local', directory: session.project } });
+    const first = ((await session.get('/api/automation')) as { id: string }[])[0]!;
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/automation/${first.id}/run`, status: 500, body: JSON.stringify({ message: 'The run store is away' }), times: 1000 });
+    const { row } = await automationsTab(session);
+    await expect.poll(() => row.count()).toBe(2);
+    await row.locator('[data-action="automation-toggle"]').first().click();
+    await expect.poll(() => row.first().getAttribute('data-status')).toBe('PAUSED');
+  });
 });
 
 describe('memory and automations lists in use', () => {
@@ -1018,6 +1090,27 @@ describe('context, fork and MCP servers', () => {
     const row = page.locator('[data-slot="fork-row-text"]');
     await row.waitFor();
     expect(await firstCharacters(row)).toEqual([{ inside: true, atLeft: true }]);
+  });
+
+  // Cut as right-to-left text, a Latin title showed its end after the ellipsis and lost its start.
+  it('shows the start of a long task title, and of a linked session’s and automation’s, in a right-to-left window, cut at their end', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    const long = `first words ${'of a long title '.repeat(12)}`;
+    const task = (await session.post('/api/task', { directory: session.project, title: long.slice(0, 200) })) as { id: string };
+    const linked = ((await session.post('/api/session', { location: { directory: session.project }, title: long })) as { id: string }).id;
+    await session.post(`/api/task/${task.id}/link`, { kind: 'session', ref: linked });
+    await session.post('/api/automation', { name: long, kind: 'cron', prompt: 'Run the tests', schedule: { type: 'interval', everyMillis: 3_600_000 }, target: { type: 'local', directory: session.project } });
+    await speak(page, 'ar');
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+K`);
+    const row = page.locator('[data-slot="task-row-title"]');
+    await row.waitFor();
+    expect(await firstCharacters(row)).toEqual([{ inside: true, atLeft: true }]);
+    await page.locator('[data-slot="task-row"]').click();
+    const links = page.locator('[data-slot="task-link-title"]');
+    await expect.poll(() => links.count()).toBe(2);
+    await expect.poll(() => firstCharacters(links)).toEqual([{ inside: true, atLeft: true }, { inside: true, atLeft: true }]);
   });
 
   it('shows the start of a long saved prompt’s title and content in a right-to-left window, cut at their end', async () => {

@@ -11,7 +11,7 @@ import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession, type OpenSession } from './harness/session';
 import { heldTurn } from './harness/scenarios';
-import { openSessionLink, windowReady } from './harness/window';
+import { openSessionLink, speak, windowReady } from './harness/window';
 import { settled } from './harness/screens';
 
 const launch = appLauncher();
@@ -213,6 +213,33 @@ describe('the composer region', () => {
       return { inside: box.left >= dock.left && box.right <= dock.right, hit: found !== null && button.contains(found) };
     });
     expect(stop).toEqual({ inside: true, hit: true });
+  });
+
+  // The buttons stayed on the state’s line however narrow it was: in a small zoomed window they ran
+  // past the composer’s edge, cut off and out of reach.
+  it.each(['de', 'ar'])('puts the task line’s buttons on a line of their own, whole and in reach, in a small window zoomed in (%s)', async (locale) => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await speak(page, locale);
+    const time = Date.now();
+    const task = { id: 'tsk_wait', sessionID: session.sessionID, state: 'WAITING', recoveryCheckpoint: 'CONTINUE', location: { directory: session.project }, attempt: 2, haltRequested: false, timeCreated: time, timeUpdated: time };
+    await session.post('/api/standin/spoil', { method: 'GET', path: `/api/session/${session.sessionID}/task`, body: JSON.stringify({ data: task }), times: 1000 });
+    const line = page.locator(`${region} [data-component="prompt-composer"] [data-component="session-task-status"]`);
+    await line.waitFor();
+    await page.setViewportSize({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await settled(page);
+    const reach = () =>
+      line.locator('[data-slot="task-actions"] button').evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const box = button.getBoundingClientRect();
+          const dock = button.closest('[data-component="session-prompt-dock"]')!.getBoundingClientRect();
+          const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return box.left >= dock.left && box.right <= dock.right && button.scrollWidth <= button.clientWidth && found !== null && button.contains(found);
+        }),
+      );
+    await expect.poll(reach).toEqual([true, true]);
   });
 
   it('shows the session task on a line above the prompt while a turn runs', async () => {

@@ -41,12 +41,12 @@ export const focusWhenListed = (element: HTMLElement) =>
 
 /**
  * Whether the keys lie on the dialog that holds the element or on its close button, or on no
- * control at all (the one they were on has just gone, before the dialog takes them back).
+ * control at all (the one they were on has just gone or been disabled, before the page notices).
  */
 function keysAtDialogTop(element: HTMLElement): boolean {
   const content = element.closest('[data-slot="dialog-content"]');
   const active = document.activeElement;
-  return !!content && (!active || active === document.body || active === content || active.matches('[data-slot="dialog-close-button"]'));
+  return !!content && (!active || active === document.body || active === content || active.matches('[data-slot="dialog-close-button"], :disabled'));
 }
 
 /**
@@ -77,4 +77,15 @@ export function createChangeFocus() {
       }
     },
   };
+}
+
+/**
+ * Runs a form's submit. Its button, disabled while the change runs and again once the form is
+ * emptied, lost the keys to the page; they go to the form's first field, ready for the next entry.
+ */
+export async function submitKeepingKeys(event: Event & { currentTarget: HTMLFormElement }, submit: (event: Event) => Promise<unknown>): Promise<void> {
+  const form = event.currentTarget;
+  await submit(event);
+  const field = [...form.elements].find((element): element is HTMLInputElement | HTMLTextAreaElement => (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && !element.disabled);
+  if (field?.isConnected && keysAtDialogTop(field)) field.focus();
 }

@@ -11,6 +11,7 @@ import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
 import { createReloadingResource } from '../reloading-resource';
+import { submitKeepingKeys } from '../focus';
 import { ResourceState } from '../resource-state';
 import { confirmed } from '../runner';
 import { fieldNumber } from '../memory/form';
@@ -48,7 +49,9 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
   const [form, setForm] = createStore(automationDefaults());
   const [list, reload] = createReloadingResource(async (api) => {
     const automations = (await api.automation.list()) as Automation[];
-    const runs = await Promise.all(automations.map((automation) => api.automation.runs({ automationID: automation.id })));
+    // One automation whose runs cannot be read shows without a last run: failing the whole list
+    // took every automation's pause and delete out of reach.
+    const runs = await Promise.all(automations.map((automation) => api.automation.runs({ automationID: automation.id }).catch((): AutomationRun[] => [])));
     return automations.map((automation, index) => ({ id: automation.id, automation, last: runs[index]![0] as AutomationRun | undefined }));
   });
   const canCreate = () => !form.busy && !!props.directory && form.name.trim().length > 0 && form.prompt.trim().length > 0;
@@ -125,7 +128,7 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
       <div data-slot="settings-panel-body">
         {/* The minutes field keeps its minimum as a hint only: the schedule rounds and clamps what is
             typed, and the browser's own check would refuse such a form without a word. */}
-        <form data-component="automation-form" data-slot="project-form" noValidate onSubmit={(event) => void create(event)}>
+        <form data-component="automation-form" data-slot="project-form" noValidate onSubmit={(event) => void submitKeepingKeys(event, create)}>
           <div data-slot="project-actions" data-align="start">
             <ButtonV2 variant={form.kind === 'cron' ? 'contrast' : 'neutral'} data-action="automation-kind-cron" onClick={() => setForm('kind', 'cron')}>
               {t('settings.automations.kind.standalone')}

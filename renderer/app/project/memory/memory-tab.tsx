@@ -13,6 +13,7 @@ import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { useServerSDK } from '../../sync/scope';
 import { ErrorLine } from '../error-line';
 import { createReloadingResource } from '../reloading-resource';
+import { submitKeepingKeys } from '../focus';
 import { ResourceState } from '../resource-state';
 import { confirmed } from '../runner';
 import { canSave, editEntry, fieldNumber, memoryDefaults, memoryWrite } from './form';
@@ -68,7 +69,7 @@ export function SettingsMemoryV2(): JSX.Element {
       <SettingsPanelHeader title={t('settings.memory.title')} intro={t('settings.memory.description')} />
       <div data-slot="settings-panel-body">
         {/* The value goes as typed and the server judges it, so the app's own message shows, not the browser's. */}
-        <form data-component="memory-form" data-slot="project-form" noValidate onSubmit={(event) => void save(event)}>
+        <form data-component="memory-form" data-slot="project-form" noValidate onSubmit={(event) => void submitKeepingKeys(event, save)}>
           <div data-slot="project-actions" data-align="start">
             <ButtonV2 variant="neutral" data-action="memory-open-record" onClick={() => command.trigger('record.open')}>
               {t('record.open')}

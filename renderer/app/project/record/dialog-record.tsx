@@ -10,7 +10,7 @@ import { useLanguage } from '../../i18n';
 import { useServerSDK } from '../../sync/scope';
 import { groupByKind, partition, recordChanged, recordVersion } from '../../workspace/record-proposals';
 import { ErrorLine } from '../error-line';
-import { createFocusReturn, focusWhenListed } from '../focus';
+import { createFocusReturn, focusWhenListed, submitKeepingKeys } from '../focus';
 import { createBusyRunner, failureText } from '../runner';
 import { KindSelect } from './kind-select';
 import { EMPTY, type RecordEntryInfo, type RecordRun } from './model';
@@ -75,7 +75,7 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
               </p>
             </Match>
             <Match when={loaded()}>
-              <form data-slot="record-add" onSubmit={(event) => void add(event)}>
+              <form data-slot="record-add" onSubmit={(event) => void submitKeepingKeys(event, add)}>
                 <div data-slot="record-form-row">
                   <KindSelect value={draft.kind} onChange={(kind) => setDraft('kind', kind)} />
                   <TextInputV2

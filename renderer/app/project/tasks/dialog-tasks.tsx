@@ -155,8 +155,9 @@ export function TaskList(props: TaskListProps): JSX.Element {
                               aria-label={`${task.title}, ${t(`projectTask.status.${task.status}`)}`}
                               onClick={() => props.onOpen(task.id)}
                             >
-                              <span data-slot="task-row-title">
-                                <bdi>{task.title}</bdi>
+                              {/* A title keeps its own direction in a window of the other, so its cut end is its end. */}
+                              <span data-slot="task-row-title" dir="auto">
+                                {task.title}
                               </span>
                               <CheckDots task={task} />
                             </button>

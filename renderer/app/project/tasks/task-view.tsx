@@ -5,7 +5,7 @@ import { ButtonV2 } from '../../../../ui/button';
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
 import type { ServerSdkContextWithDirs } from '../../sync/scope/server-sdk';
-import { createChangeFocus, createFocusReturn, focusOnShow } from '../focus';
+import { createChangeFocus, createFocusReturn, focusOnShow, submitKeepingKeys } from '../focus';
 import { confirmed, failureText } from '../runner';
 import { ServerTime } from '../server-time';
 import { checkMark, historyLine, isOpen, markAction, MAX_PLANS, STATUS_ORDER, TASK_CHECKS, type ProjectTask, type TaskCheck, type TaskRun } from './model';
@@ -333,7 +333,7 @@ function TaskPlans(props: { task: ProjectTask; busy: () => boolean; change: Task
         </For>
       </Show>
       <Show when={open() && (!full() || editingID() || carried())}>
-        <form data-slot="task-plan-form" onSubmit={(event) => void submit(event)}>
+        <form data-slot="task-plan-form" onSubmit={(event) => void submitKeepingKeys(event, submit)}>
           <TextInputV2
             data-action="plan-title"
             value={title()}

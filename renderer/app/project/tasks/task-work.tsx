@@ -123,7 +123,7 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
           <For each={sessions.latest}>
             {(entry) => (
               <div data-slot="task-link-row" data-kind="session">
-                <span data-slot="task-link-title">{entry.title}</span>
+                <span data-slot="task-link-title" dir="auto">{entry.title}</span>
                 <ButtonV2 size="small" data-action="task-session-open" aria-label={`${t('projectTask.work.open')}: ${entry.title}`} onClick={() => openSession(entry.link.ref)}>
                   {t('projectTask.work.open')}
                 </ButtonV2>
@@ -140,7 +140,7 @@ export function TaskWork(props: TaskWorkProps): JSX.Element {
         <For each={automations()}>
           {(automation) => (
             <div data-slot="task-link-row" data-kind="automation">
-              <span data-slot="task-link-title">{automation.name}</span>
+              <span data-slot="task-link-title" dir="auto">{automation.name}</span>
               <Show
                 when={linkOf(automation.id)}
                 fallback={

@@ -38,15 +38,17 @@ export function SessionTaskStatus(props: { sessionID?: string }): JSX.Element {
         };
         return (
           <div data-component="session-task-status" data-state={task().state} aria-live="polite">
-            <span data-slot="task-dot" style={{ background: `var(${DOT[task().state] ?? '--icon-base'})` }} />
-            <span data-slot="task-state">{label()}</span>
-            <span data-slot="task-weak">{`${t('task.attempt', { attempt: task().attempt })} · ${checkpoint()}`}</span>
-            <Show when={task().error}>
-              <span data-slot="task-error" title={task().error}>
-                {task().error}
-              </span>
-            </Show>
-            <Show when={strip.loadError()}>{failure()}</Show>
+            <span data-slot="task-summary">
+              <span data-slot="task-dot" style={{ background: `var(${DOT[task().state] ?? '--icon-base'})` }} />
+              <span data-slot="task-state">{label()}</span>
+              <span data-slot="task-weak">{`${t('task.attempt', { attempt: task().attempt })} · ${checkpoint()}`}</span>
+              <Show when={task().error}>
+                <span data-slot="task-error" title={task().error}>
+                  {task().error}
+                </span>
+              </Show>
+              <Show when={strip.loadError()}>{failure()}</Show>
+            </span>
             <span data-slot="task-actions">
               <Show when={actions().stop}>
                 <ButtonV2 variant="ghost-muted" size="small" data-action="task-stop" disabled={strip.pending()} onClick={() => void strip.act('stop')}>
