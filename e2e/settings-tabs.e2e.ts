@@ -4,7 +4,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -123,6 +123,40 @@ describe('settings tabs', () => {
     expect(await content.innerText()).toContain('Read the <b>diff</b> first.');
     await settings(page).waitFor({ state: 'detached' });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-skill.png') });
+  });
+
+  it('revokes an approval pressed twice in a row once, with no failure reported for it (the second removal was refused as unknown)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const asked = (await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts', 'b.ts', 'c.ts'] })) as { request: { id: string } };
+    await session.post(`/api/session/${sessionID}/permission/${asked.request.id}/reply`, { reply: 'always' });
+    // Each removal is held until the test lets it go, so the second press lands while the first waits.
+    const removals: string[] = [];
+    const held: Route[] = [];
+    await page.route('**/api/permission/saved/*', (route) => {
+      removals.push(route.request().url());
+      held.push(route);
+    });
+    const release = () => Promise.all(held.splice(0).map((route) => route.continue()));
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'permissions');
+    const permissions = panel(page, 'permissions');
+    const approvals = permissions.locator('[data-component="saved-approval"]');
+    await expect.poll(() => approvals.count()).toBe(3);
+    await approvals.first().locator('[data-action="saved-approval-revoke"]').dblclick();
+    await expect.poll(() => removals.length).toBe(1);
+    await release();
+    await expect.poll(() => approvals.count()).toBe(2);
+    // "Revoke all" pressed while one of its approvals is on its way out takes the others alone.
+    await approvals.first().locator('[data-action="saved-approval-revoke"]').click();
+    await expect.poll(() => removals.length).toBe(2);
+    await permissions.locator('[data-action="saved-approval-revoke-all"]').click();
+    await expect.poll(() => removals.length).toBe(3);
+    await release();
+    await expect.poll(() => permissions.locator('[data-slot="settings-status"]').innerText()).toBe('No saved approvals');
+    await expect.poll(() => session.get('/api/permission/saved')).toEqual([]);
+    expect(removals.length).toBe(3);
+    expect(await permissions.locator('[data-slot="settings-error"]').count()).toBe(0);
   });
 
   it('creates a pairing code and keeps model visibility and collapsed groups across a reload', async () => {

@@ -49,9 +49,18 @@ export function SettingsPermissionsV2(): JSX.Element {
   };
   createEffect(on(() => server.key(), fetchList));
 
-  const revoke = async (approvals: readonly SavedApproval[]) => {
+  // A second press (a double click, "Revoke all" over a single revoke) while a removal runs
+  // leaves that approval to the removal already on its way: asked twice, the server refuses the
+  // second as unknown and the tab would report a failure for an approval it did revoke.
+  const revoking = new Set<string>();
+  const revoke = async (chosen: readonly SavedApproval[]) => {
+    const approvals = chosen.filter((approval) => !revoking.has(approval.id));
+    if (approvals.length === 0) return;
+    for (const approval of approvals) revoking.add(approval.id);
     setError('');
-    const result = await revokeInOrder((id) => sdk().api.approvals.remove({ id }), approvals);
+    const result = await revokeInOrder((id) => sdk().api.approvals.remove({ id }), approvals).finally(() => {
+      for (const approval of approvals) revoking.delete(approval.id);
+    });
     if (!result.complete) {
       setError(t('settings.permissions.error.revoke'));
       fetchList();
