@@ -159,6 +159,35 @@ describe('settings tabs', () => {
     expect(await permissions.locator('[data-slot="settings-error"]').count()).toBe(0);
   });
 
+  it('hands the focus of an approval revoked by keys to the next one, and of a project revoked whole to the switch (it fell to the dialog, the next Tab going back to its tabs)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const asked = (await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts', 'b.ts', 'c.ts'] })) as { request: { id: string } };
+    await session.post(`/api/session/${sessionID}/permission/${asked.request.id}/reply`, { reply: 'always' });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'permissions');
+    const permissions = panel(page, 'permissions');
+    const approvals = permissions.locator('[data-component="saved-approval"]');
+    await expect.poll(() => approvals.count()).toBe(3);
+    const ids = await approvals.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')));
+    const focused = () => page.evaluate(() => {
+      const active = document.activeElement;
+      return `${active?.closest('[data-approval-id]')?.getAttribute('data-approval-id') ?? ''} ${active?.getAttribute('data-action') ?? active?.closest('[data-action]')?.getAttribute('data-action') ?? active?.tagName}`;
+    });
+    await approvals.nth(1).locator('[data-action="saved-approval-revoke"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => approvals.count()).toBe(2);
+    await expect.poll(focused).toBe(`${ids[2]} saved-approval-revoke`);
+    // The last one goes: the one before it takes the focus.
+    await page.keyboard.press('Space');
+    await expect.poll(() => approvals.count()).toBe(1);
+    await expect.poll(focused).toBe(`${ids[0]} saved-approval-revoke`);
+    await permissions.locator('[data-action="saved-approval-revoke-all"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => permissions.locator('[data-slot="settings-status"]').innerText()).toBe('No saved approvals');
+    await expect.poll(focused).toBe(' settings-ask-new-sessions');
+  });
+
   it('creates a pairing code and keeps model visibility and collapsed groups across a reload', async () => {
     const app = await launch();
     const page = await app.page();
