@@ -323,6 +323,30 @@ describe('settings tabs', () => {
     await expect.poll(async () => (await app.pages()).filter((candidate) => new URL(candidate.url()).pathname === '/index.html').length).toBe(2);
   });
 
+  it('keeps the focus in the tab by keys: a reset gives it to the search, and the search’s clear button back to its field (both dropped it to the page)', async () => {
+    const { page, shortcuts } = await shortcutsTab();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-action') ?? document.activeElement?.getAttribute('data-keybind-id') ?? document.activeElement?.tagName);
+    const button = shortcuts.locator('[data-keybind-id="settings.open"]');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
+    expect(await focused()).toBe('settings.open');
+    await shortcuts.locator('[data-action="settings-shortcuts-reset"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+,');
+    await expect.poll(focused).toBe('settings-shortcuts-search');
+    await page.keyboard.type('terminal');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-variant'))).toBe('clear');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shortcuts.locator('[data-action="settings-shortcuts-search"]').inputValue()).toBe('');
+    await expect.poll(focused).toBe('settings-shortcuts-search');
+    await page.keyboard.type('x');
+    expect(await shortcuts.locator('[data-action="settings-shortcuts-search"]').inputValue()).toBe('x');
+  });
+
   it('gives a project number its own default key back, which it shares with the tab number (refused as the tab’s)', async () => {
     const { page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="project.1"]');
