@@ -499,6 +499,22 @@ describe('settings tabs', () => {
     expect(errors).toEqual([]);
   });
 
+  it('wraps an admitted policy’s long source key, value and texts inside the tab of a narrow window (the key ran past its edge, cut off)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page, sessionID } = session;
+    const path = `core/instructions/${'deeply_nested_folder/'.repeat(8)}AGENTS.md`;
+    const policy = { baseline: `${'b'.repeat(300)}\nSecond line`, baselineSeq: 4, updates: [{ seq: 5, text: 'u'.repeat(200) }], sources: [{ key: path, value: { path: `/${'p'.repeat(200)}` }, removed: `gone ${'r'.repeat(150)}` }] };
+    await page.route(`**/api/session/${sessionID}/policy`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: policy }) }));
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'policy');
+    const tab = panel(page, 'policy');
+    await tab.locator('[data-slot="settings-policy-source"] summary').click();
+    await expect.poll(() => tab.locator('[data-slot="settings-policy-source"]').getAttribute('open')).toBe('');
+    expect(await tab.locator('summary').innerText()).toBe(path);
+    expect(await tab.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-policy-narrow.png') });
+  });
+
   it('lays out the tabs without sideways overflow, light and dark, narrow and wide', async () => {
     const session = await openSession(await launch());
     const { page } = session;
