@@ -368,7 +368,30 @@ describe('settings tabs', () => {
     const button = shortcuts.locator('[data-keybind-id="command.palette"]');
     await button.click();
     await expect.poll(() => button.innerText()).toBe('Tasten drücken');
-    await refused(page, button, 'Control+Tab', 'Strg+Tab ist bereits Nächster Tab zugewiesen.', { notice: 'Tastenkürzel bereits belegt', capturing: 'Tasten drücken' });
+    await refused(page, button, 'Control+Tab', '\u2066Strg+Tab\u2069 ist bereits Nächster Tab zugewiesen.', { notice: 'Tastenkürzel bereits belegt', capturing: 'Tasten drücken' });
+  });
+
+  it('writes the refused keys of the clash notice left to right in a right-to-left language, as their button does (Ctrl+, read as ,+Ctrl)', async () => {
+    const { page, shortcuts } = await shortcutsTab('ar');
+    const button = shortcuts.locator('[data-keybind-id="command.palette"]');
+    await button.click();
+    await button.and(page.locator('[data-capturing]')).waitFor();
+    await page.keyboard.press('Control+Comma');
+    const description = page.locator('[data-sonner-toast] [data-description]').first();
+    await description.waitFor();
+    // Where the browser draws the C of Ctrl and the comma after its plus sign.
+    const drawn = await description.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const at = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const start = text.data.indexOf('Ctrl+,');
+      return { ctrl: at(start), comma: at(start + 5) };
+    });
+    expect(drawn.comma).toBeGreaterThan(drawn.ctrl);
   });
 
   it('lists the commands of a damaged catalogue as far as it reads, instead of failing the whole window', async () => {
