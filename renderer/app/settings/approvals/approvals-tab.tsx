@@ -126,7 +126,7 @@ export function SettingsPermissionsV2(): JSX.Element {
                         <span data-slot="saved-approval-rule">
                           {approval.action}
                           {' · '}
-                          <code>{approval.resource}</code>
+                          <code dir="ltr">{approval.resource}</code>
                         </span>
                         <span data-slot="saved-approval-granted">
                           {approval.sessionID
