@@ -347,6 +347,27 @@ describe('settings tabs', () => {
     expect(await shortcuts.locator('[data-action="settings-shortcuts-search"]').inputValue()).toBe('x');
   });
 
+  it('puts a command’s keys under its name in a narrow window at 200 %, neither over the name nor past the row’s edge (they covered the name, cut off)', async () => {
+    const { page, shortcuts } = await shortcutsTab();
+    await page.setViewportSize({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await shortcuts.locator('[data-keybind-id]').first().waitFor();
+    const misplaced = () =>
+      shortcuts.evaluate((root) =>
+        [...root.querySelectorAll('[data-component="settings-v2-row"]')].flatMap((row) => {
+          const box = row.getBoundingClientRect();
+          const keys = row.querySelector('[data-keybind-id]')!.getBoundingClientRect();
+          const name = document.createRange();
+          name.selectNodeContents(row.querySelector('[data-slot="settings-v2-row-title"]')!);
+          const covered = [...name.getClientRects()].some((line) => line.right > keys.left + 1 && line.left < keys.right - 1 && line.bottom > keys.top + 1 && line.top < keys.bottom - 1);
+          return covered || keys.right > box.right + 0.5 ? [row.textContent] : [];
+        }),
+      );
+    await expect.poll(misplaced).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-shortcuts-zoomed.png') });
+  });
+
   it('gives a project number its own default key back, which it shares with the tab number (refused as the tab’s)', async () => {
     const { page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="project.1"]');
