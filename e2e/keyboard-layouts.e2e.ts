@@ -161,7 +161,7 @@ describe('zoom keys on AZERTY', () => {
     const button = await captureSettingsKeys(page);
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '&', code: 'Digit1', windowsVirtualKeyCode: 49, modifiers: CTRL });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '&', code: 'Digit1', windowsVirtualKeyCode: 49, modifiers: CTRL });
-    await page.locator('[data-sonner-toast]', { hasText: /Ctrl\+& is already assigned to .*Switch to tab 1/ }).waitFor();
+    await page.locator('[data-sonner-toast]', { hasText: /Ctrl\+&\u2069 is already assigned to .*Switch to tab 1/ }).waitFor();
     expect(await button.innerText()).toBe('Press keys');
     expect(await page.evaluate(() => window.api.storeGet('default.dat', 'settings.v3'))).not.toContain('&');
   });

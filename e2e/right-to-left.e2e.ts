@@ -628,3 +628,44 @@ describe('the task view in Arabic', () => {
     expect(await page.locator('[data-action="task-back"]').innerText()).toMatch(/^→ /);
   });
 });
+
+describe('approvals, skills and the policy in Arabic', () => {
+  it('shows a saved or offered pattern, a skill’s path and the policy’s JSON left to right, and the server’s own words in their direction (src/** read **/src)', async () => {
+    const { page, sessionID, post } = await openArabicSession(undefined, { files: { 'README.md': '# Project\n', '.claude/skills/review/SKILL.md': '# Review\n\nRead the diff first.' } });
+    const asked = (await post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['src/**'] })) as { request: { id: string } };
+    await post(`/api/session/${sessionID}/permission/${asked.request.id}/reply`, { reply: 'always' });
+    const policy = { baseline: 'Be careful.', baselineSeq: 4, updates: [{ seq: 5, text: 'Ask first.' }], sources: [{ key: 'core/instructions', value: { path: '/home/me/AGENTS.md' }, removed: 'Gone.' }] };
+    await page.route(`**/api/session/${sessionID}/policy`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: policy }) }));
+    const direction = (element: Locator) => element.evaluate((node) => getComputedStyle(node).direction);
+
+    await page.locator('main[data-slot="app-main"]').focus();
+    await page.keyboard.press('Control+Comma');
+    const tab = async (name: string) => {
+      await page.locator(`[data-slot="tabs-v2-trigger"][data-value="${name}"]`).click();
+      return page.locator(`[data-component="settings-panel"][data-tab="${name}"]`);
+    };
+    const approvals = await tab('permissions');
+    await readsLeftToRight(approvals.locator('[data-slot="saved-approval-rule"] code'), 's', '*');
+
+    const skills = await tab('skills');
+    const builtin = skills.locator('[data-component="skill"][data-skill="plan-work"]');
+    await builtin.waitFor();
+    await readsLeftToRight(builtin.locator('[data-slot="settings-skill-location"]'), '/', 'd');
+    expect(await direction(builtin.locator('[data-slot="settings-skill-description"]'))).toBe('ltr');
+
+    const shown = await tab('policy');
+    await shown.locator('summary').click();
+    const blocks = shown.locator('[data-slot="settings-pre"]');
+    await expect.poll(() => blocks.count()).toBe(4);
+    expect(await blocks.evaluateAll((all) => all.map((node) => getComputedStyle(node).direction))).toEqual(['ltr', 'ltr', 'ltr', 'ltr']);
+    expect(await blocks.first().innerText()).toBe('{\n  "path": "/home/me/AGENTS.md"\n}');
+    await page.keyboard.press('Escape');
+
+    // The dock offers the patterns to remember as they would be saved.
+    await post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['docs/a.md'], save: ['docs/**', 'lib/*'] });
+    const option = page.locator('[data-component="dock-prompt"][data-kind="permission"] [data-slot="permission-remember-option"] code');
+    await option.first().waitFor();
+    await readsLeftToRight(option.first(), 'd', '*');
+    await readsLeftToRight(option.nth(1), 'l', '*');
+  });
+});

@@ -4,7 +4,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
@@ -123,6 +123,69 @@ describe('settings tabs', () => {
     expect(await content.innerText()).toContain('Read the <b>diff</b> first.');
     await settings(page).waitFor({ state: 'detached' });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-skill.png') });
+  });
+
+  it('revokes an approval pressed twice in a row once, with no failure reported for it (the second removal was refused as unknown)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const asked = (await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts', 'b.ts', 'c.ts'] })) as { request: { id: string } };
+    await session.post(`/api/session/${sessionID}/permission/${asked.request.id}/reply`, { reply: 'always' });
+    // Each removal is held until the test lets it go, so the second press lands while the first waits.
+    const removals: string[] = [];
+    const held: Route[] = [];
+    await page.route('**/api/permission/saved/*', (route) => {
+      removals.push(route.request().url());
+      held.push(route);
+    });
+    const release = () => Promise.all(held.splice(0).map((route) => route.continue()));
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'permissions');
+    const permissions = panel(page, 'permissions');
+    const approvals = permissions.locator('[data-component="saved-approval"]');
+    await expect.poll(() => approvals.count()).toBe(3);
+    await approvals.first().locator('[data-action="saved-approval-revoke"]').dblclick();
+    await expect.poll(() => removals.length).toBe(1);
+    await release();
+    await expect.poll(() => approvals.count()).toBe(2);
+    // "Revoke all" pressed while one of its approvals is on its way out takes the others alone.
+    await approvals.first().locator('[data-action="saved-approval-revoke"]').click();
+    await expect.poll(() => removals.length).toBe(2);
+    await permissions.locator('[data-action="saved-approval-revoke-all"]').click();
+    await expect.poll(() => removals.length).toBe(3);
+    await release();
+    await expect.poll(() => permissions.locator('[data-slot="settings-status"]').innerText()).toBe('No saved approvals');
+    await expect.poll(() => session.get('/api/permission/saved')).toEqual([]);
+    expect(removals.length).toBe(3);
+    expect(await permissions.locator('[data-slot="settings-error"]').count()).toBe(0);
+  });
+
+  it('hands the focus of an approval revoked by keys to the next one, and of a project revoked whole to the switch (it fell to the dialog, the next Tab going back to its tabs)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const asked = (await session.post(`/api/session/${sessionID}/permission`, { action: 'edit', resources: ['a.ts', 'b.ts', 'c.ts'] })) as { request: { id: string } };
+    await session.post(`/api/session/${sessionID}/permission/${asked.request.id}/reply`, { reply: 'always' });
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'permissions');
+    const permissions = panel(page, 'permissions');
+    const approvals = permissions.locator('[data-component="saved-approval"]');
+    await expect.poll(() => approvals.count()).toBe(3);
+    const ids = await approvals.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')));
+    const focused = () => page.evaluate(() => {
+      const active = document.activeElement;
+      return `${active?.closest('[data-approval-id]')?.getAttribute('data-approval-id') ?? ''} ${active?.getAttribute('data-action') ?? active?.closest('[data-action]')?.getAttribute('data-action') ?? active?.tagName}`;
+    });
+    await approvals.nth(1).locator('[data-action="saved-approval-revoke"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => approvals.count()).toBe(2);
+    await expect.poll(focused).toBe(`${ids[2]} saved-approval-revoke`);
+    // The last one goes: the one before it takes the focus.
+    await page.keyboard.press('Space');
+    await expect.poll(() => approvals.count()).toBe(1);
+    await expect.poll(focused).toBe(`${ids[0]} saved-approval-revoke`);
+    await permissions.locator('[data-action="saved-approval-revoke-all"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => permissions.locator('[data-slot="settings-status"]').innerText()).toBe('No saved approvals');
+    await expect.poll(focused).toBe(' settings-ask-new-sessions');
   });
 
   it('creates a pairing code and keeps model visibility and collapsed groups across a reload', async () => {
@@ -260,6 +323,51 @@ describe('settings tabs', () => {
     await expect.poll(async () => (await app.pages()).filter((candidate) => new URL(candidate.url()).pathname === '/index.html').length).toBe(2);
   });
 
+  it('keeps the focus in the tab by keys: a reset gives it to the search, and the search’s clear button back to its field (both dropped it to the page)', async () => {
+    const { page, shortcuts } = await shortcutsTab();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-action') ?? document.activeElement?.getAttribute('data-keybind-id') ?? document.activeElement?.tagName);
+    const button = shortcuts.locator('[data-keybind-id="settings.open"]');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => button.innerText()).toBe('Press keys');
+    await page.keyboard.press('Control+Alt+Y');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+Alt+Y');
+    expect(await focused()).toBe('settings.open');
+    await shortcuts.locator('[data-action="settings-shortcuts-reset"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => button.innerText()).toBe('Ctrl+,');
+    await expect.poll(focused).toBe('settings-shortcuts-search');
+    await page.keyboard.type('terminal');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-variant'))).toBe('clear');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shortcuts.locator('[data-action="settings-shortcuts-search"]').inputValue()).toBe('');
+    await expect.poll(focused).toBe('settings-shortcuts-search');
+    await page.keyboard.type('x');
+    expect(await shortcuts.locator('[data-action="settings-shortcuts-search"]').inputValue()).toBe('x');
+  });
+
+  it('puts a command’s keys under its name in a narrow window at 200 %, neither over the name nor past the row’s edge (they covered the name, cut off)', async () => {
+    const { page, shortcuts } = await shortcutsTab();
+    await page.setViewportSize({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await shortcuts.locator('[data-keybind-id]').first().waitFor();
+    const misplaced = () =>
+      shortcuts.evaluate((root) =>
+        [...root.querySelectorAll('[data-component="settings-v2-row"]')].flatMap((row) => {
+          const box = row.getBoundingClientRect();
+          const keys = row.querySelector('[data-keybind-id]')!.getBoundingClientRect();
+          const name = document.createRange();
+          name.selectNodeContents(row.querySelector('[data-slot="settings-v2-row-title"]')!);
+          const covered = [...name.getClientRects()].some((line) => line.right > keys.left + 1 && line.left < keys.right - 1 && line.bottom > keys.top + 1 && line.top < keys.bottom - 1);
+          return covered || keys.right > box.right + 0.5 ? [row.textContent] : [];
+        }),
+      );
+    await expect.poll(misplaced).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-shortcuts-zoomed.png') });
+  });
+
   it('gives a project number its own default key back, which it shares with the tab number (refused as the tab’s)', async () => {
     const { page, shortcuts } = await shortcutsTab();
     const button = shortcuts.locator('[data-keybind-id="project.1"]');
@@ -281,7 +389,30 @@ describe('settings tabs', () => {
     const button = shortcuts.locator('[data-keybind-id="command.palette"]');
     await button.click();
     await expect.poll(() => button.innerText()).toBe('Tasten drücken');
-    await refused(page, button, 'Control+Tab', 'Strg+Tab ist bereits Nächster Tab zugewiesen.', { notice: 'Tastenkürzel bereits belegt', capturing: 'Tasten drücken' });
+    await refused(page, button, 'Control+Tab', '\u2066Strg+Tab\u2069 ist bereits Nächster Tab zugewiesen.', { notice: 'Tastenkürzel bereits belegt', capturing: 'Tasten drücken' });
+  });
+
+  it('writes the refused keys of the clash notice left to right in a right-to-left language, as their button does (Ctrl+, read as ,+Ctrl)', async () => {
+    const { page, shortcuts } = await shortcutsTab('ar');
+    const button = shortcuts.locator('[data-keybind-id="command.palette"]');
+    await button.click();
+    await button.and(page.locator('[data-capturing]')).waitFor();
+    await page.keyboard.press('Control+Comma');
+    const description = page.locator('[data-sonner-toast] [data-description]').first();
+    await description.waitFor();
+    // Where the browser draws the C of Ctrl and the comma after its plus sign.
+    const drawn = await description.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const at = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const start = text.data.indexOf('Ctrl+,');
+      return { ctrl: at(start), comma: at(start + 5) };
+    });
+    expect(drawn.comma).toBeGreaterThan(drawn.ctrl);
   });
 
   it('lists the commands of a damaged catalogue as far as it reads, instead of failing the whole window', async () => {
@@ -410,6 +541,22 @@ describe('settings tabs', () => {
     await expect.poll(streamed).toBeGreaterThan(before);
     await page.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key$="/session/${sessionID}"]`).waitFor();
     expect(errors).toEqual([]);
+  });
+
+  it('wraps an admitted policy’s long source key, value and texts inside the tab of a narrow window (the key ran past its edge, cut off)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page, sessionID } = session;
+    const path = `core/instructions/${'deeply_nested_folder/'.repeat(8)}AGENTS.md`;
+    const policy = { baseline: `${'b'.repeat(300)}\nSecond line`, baselineSeq: 4, updates: [{ seq: 5, text: 'u'.repeat(200) }], sources: [{ key: path, value: { path: `/${'p'.repeat(200)}` }, removed: `gone ${'r'.repeat(150)}` }] };
+    await page.route(`**/api/session/${sessionID}/policy`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: policy }) }));
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'policy');
+    const tab = panel(page, 'policy');
+    await tab.locator('[data-slot="settings-policy-source"] summary').click();
+    await expect.poll(() => tab.locator('[data-slot="settings-policy-source"]').getAttribute('open')).toBe('');
+    expect(await tab.locator('summary').innerText()).toBe(path);
+    expect(await tab.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-policy-narrow.png') });
   });
 
   it('lays out the tabs without sideways overflow, light and dark, narrow and wide', async () => {

@@ -58,7 +58,13 @@ export function TextInputV2(props: TextInputV2Props): JSX.Element {
             onMouseDown={(event) => {
               if (kind() === 'clear') event.preventDefault();
             }}
-            onClick={(event) => (kind() === 'clear' ? local.onClearClick : local.onCopyClick)?.(event)}
+            onClick={(event) => {
+              if (kind() !== 'clear') return local.onCopyClick?.(event);
+              // Pressed by keys, it leaves with the text it cleared: the focus goes back to the input.
+              const input = document.activeElement === event.currentTarget ? event.currentTarget.parentElement?.querySelector('input') : undefined;
+              local.onClearClick?.(event);
+              input?.focus();
+            }}
           >
             <Icon name={kind() === 'clear' ? 'xmark-small' : 'outline-copy'} />
           </button>

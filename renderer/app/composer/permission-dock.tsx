@@ -177,7 +177,7 @@ export function SessionPermissionDock(props: PermissionDockProps): JSX.Element {
                     disabled={props.responding}
                     onChange={(event) => toggle(pattern, event.currentTarget.checked)}
                   />
-                  <code>{pattern}</code>
+                  <code dir="ltr">{pattern}</code>
                 </label>
               )}
             </For>

@@ -13,7 +13,7 @@ import { afterNextFrame } from '../foundation/after-frame';
 import { ProjectAvatar } from '../workspace/avatar';
 import { getProjectAvatarVariant } from '../workspace';
 import { latestOf } from './group-sections';
-import { keepFocusThroughMoves } from './moved-focus';
+import { keepFocusThroughMoves } from '../foundation/moved-focus';
 import { SortableProjects } from './project-drag';
 import type { HomeProjectsController } from './projects-controller';
 import { serverMenuLabels, ServerRowMenuView } from './server-menu';

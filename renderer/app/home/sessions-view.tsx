@@ -16,7 +16,7 @@ import { useShowLoadedDialog, type ShowLoaded } from '../foundation/loaded-dialo
 import type { useLanguage } from '../i18n';
 import { SessionTabAvatar } from '../workspace/avatar';
 import { createGroupSections } from './group-sections';
-import { followRowGoing, keepFocusThroughMoves, offerRowSuccessor, rowSuccessor } from './moved-focus';
+import { followRowGoing, keepFocusThroughMoves, offerRowSuccessor, rowSuccessor } from '../foundation/moved-focus';
 import { sessionPinnedAt, type HomeSession, type HomeSessionGroup, type HomeSessionRecord } from './records';
 import type { HomeScrollController } from './scroll';
 import { homeSessionSearchKey, isBackgroundOpen, type HomeSessionSearchController } from './search';

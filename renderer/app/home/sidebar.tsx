@@ -18,7 +18,7 @@ import type { HomeProjectsController } from './projects-controller';
 import { sessionPinnedAt, type HomeSessionRecord } from './records';
 import type { HomeSessionsController } from './sessions-controller';
 import { displayName, MODES, routeSessionID } from '../workspace/home-shared';
-import { keepFocusThroughMoves } from './moved-focus';
+import { keepFocusThroughMoves } from '../foundation/moved-focus';
 import type { SessionActivity } from './session-activity';
 import './sidebar.css';
 

@@ -1,6 +1,6 @@
 // The saved approvals of the server ("Allow always" answers), by project, with revoking one or a
 // whole project; and the switch that starts new sessions in ask mode.
-import { For, Show, createEffect, createSignal, on, type JSX } from 'solid-js';
+import { For, Show, createEffect, createMemo, createSignal, on, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../../ui/button';
 import { SettingsListV2, SettingsRowV2 } from '../../../../ui/settings-row';
 import { SwitchV2 } from '../../../../ui/switch';
@@ -11,6 +11,7 @@ import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { useLayout } from '../../workspace';
 import { SettingsPanelHeader } from '../../foundation/settings-panel';
+import { followRowGoing, rowSuccessor } from '../../foundation/moved-focus';
 import { groupApprovals, projectLabel, revokeInOrder } from './approval-groups';
 
 export function SettingsPermissionsV2(): JSX.Element {
@@ -49,22 +50,48 @@ export function SettingsPermissionsV2(): JSX.Element {
   };
   createEffect(on(() => server.key(), fetchList));
 
-  const revoke = async (approvals: readonly SavedApproval[]) => {
+  // A second press (a double click, "Revoke all" over a single revoke) while a removal runs
+  // leaves that approval to the removal already on its way: asked twice, the server refuses the
+  // second as unknown and the tab would report a failure for an approval it did revoke.
+  const revoking = new Set<string>();
+  const revoke = async (chosen: readonly SavedApproval[]) => {
+    const approvals = chosen.filter((approval) => !revoking.has(approval.id));
+    if (approvals.length === 0) return;
+    for (const approval of approvals) revoking.add(approval.id);
     setError('');
-    const result = await revokeInOrder((id) => sdk().api.approvals.remove({ id }), approvals);
+    const result = await revokeInOrder((id) => sdk().api.approvals.remove({ id }), approvals).finally(() => {
+      for (const approval of approvals) revoking.delete(approval.id);
+    });
     if (!result.complete) {
       setError(t('settings.permissions.error.revoke'));
       fetchList();
       return;
     }
+    handFocusOn();
     setList((current) => current?.filter((approval) => !result.done.has(approval.id)));
   };
 
+  // A revoked row holding the focus hands it to the nearest row of its kind that stays (a group's
+  // "Revoke all" to the next group's), else to the switch: left to the dialog, the next Tab would
+  // start again at the dialog's top.
+  let root: HTMLDivElement | undefined;
+  const handFocusOn = () => {
+    const focused = document.activeElement;
+    const row = focused instanceof HTMLElement && root ? focused.closest<HTMLElement>('[data-component="saved-approval"], [data-component="saved-approval-project"]') : null;
+    if (!row || !root?.contains(row)) return;
+    const kind = `[data-component="${row.getAttribute('data-component')}"]`;
+    const emptied = () => root?.querySelector<HTMLElement>('[data-action="settings-ask-new-sessions"] input');
+    followRowGoing(row, rowSuccessor(row, root, kind, () => null, emptied));
+  };
+
   const format = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-  const groups = () => groupApprovals(list());
+  const groups = createMemo(() => groupApprovals(list()));
+  // Groups by their project, so that a revoke leaves the rows that stay standing (and the focus in them).
+  const projects = createMemo(() => groups().map((group) => group.projectID));
+  const rulesOf = (projectID: string) => groups().find((group) => group.projectID === projectID)?.rules ?? [];
 
   return (
-    <div data-component="settings-panel" data-tab="permissions">
+    <div ref={root} data-component="settings-panel" data-tab="permissions">
       <SettingsPanelHeader title={t('settings.approvals.title')} intro={t('settings.approvals.description')} />
       <SettingsListV2>
         <SettingsRowV2 title={t('settings.permissions.askNew.title')} description={t('settings.permissions.askNew.description')}>
@@ -80,26 +107,26 @@ export function SettingsPermissionsV2(): JSX.Element {
       </Show>
       <Show when={!loading()} fallback={<p data-slot="settings-status">{t('common.loading')}</p>}>
         <Show when={groups().length > 0} fallback={<p data-slot="settings-status">{t('settings.permissions.empty')}</p>}>
-          <For each={groups()}>
-            {(group) => (
+          <For each={projects()}>
+            {(projectID) => (
               <SettingsListV2>
-                <div data-component="saved-approval-project" data-project-id={group.projectID}>
+                <div data-component="saved-approval-project" data-project-id={projectID}>
                   <div data-slot="saved-approval-copy">
-                    <span data-slot="saved-approval-project-name">{projectLabel(group.projectID, layout.projects.list(), t('settings.permissions.project.global'))}</span>
-                    <span data-slot="saved-approval-count">{t('settings.permissions.count', { count: String(group.rules.length) })}</span>
+                    <span data-slot="saved-approval-project-name">{projectLabel(projectID, layout.projects.list(), t('settings.permissions.project.global'))}</span>
+                    <span data-slot="saved-approval-count">{t('settings.permissions.count', { count: String(rulesOf(projectID).length) })}</span>
                   </div>
-                  <ButtonV2 variant="ghost-muted" size="small" data-action="saved-approval-revoke-all" onClick={() => void revoke(group.rules)}>
+                  <ButtonV2 variant="ghost-muted" size="small" data-action="saved-approval-revoke-all" onClick={() => void revoke(rulesOf(projectID))}>
                     {t('settings.permissions.revokeAll')}
                   </ButtonV2>
                 </div>
-                <For each={group.rules}>
+                <For each={rulesOf(projectID)}>
                   {(approval) => (
                     <div data-component="saved-approval" data-approval-id={approval.id}>
                       <div data-slot="saved-approval-copy">
                         <span data-slot="saved-approval-rule">
                           {approval.action}
                           {' · '}
-                          <code>{approval.resource}</code>
+                          <code dir="ltr">{approval.resource}</code>
                         </span>
                         <span data-slot="saved-approval-granted">
                           {approval.sessionID

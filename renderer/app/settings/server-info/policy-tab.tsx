@@ -62,11 +62,18 @@ export function SettingsPolicyV2(props: { sessionID: Accessor<string | undefined
                   <For each={shown().sources}>
                     {(source) => (
                       <details data-slot="settings-policy-source">
-                        <summary>{source.key}</summary>
-                        <pre data-slot="settings-pre">{policyValueText(source.value)}</pre>
+                        <summary>
+                          <span dir="ltr">{source.key}</span>
+                        </summary>
+                        {/* JSON reads left to right; the server's texts in their own direction. */}
+                        <pre data-slot="settings-pre" dir="ltr">
+                          {policyValueText(source.value)}
+                        </pre>
                         <Show when={source.removed}>
                           <h4>{t('settings.policy.removal')}</h4>
-                          <pre data-slot="settings-pre">{source.removed}</pre>
+                          <pre data-slot="settings-pre" dir="auto">
+                            {source.removed}
+                          </pre>
                         </Show>
                       </details>
                     )}
@@ -75,7 +82,9 @@ export function SettingsPolicyV2(props: { sessionID: Accessor<string | undefined
                 <section data-slot="settings-section">
                   <h3 data-slot="settings-section-title">{t('settings.policy.baseline')}</h3>
                   <p data-slot="settings-policy-note">{t('settings.policy.baselineDescription')}</p>
-                  <pre data-slot="settings-pre">{shown().baseline}</pre>
+                  <pre data-slot="settings-pre" dir="auto">
+                    {shown().baseline}
+                  </pre>
                   <Show when={shown().updates.length > 0}>
                     <h3 data-slot="settings-section-title">{t('settings.policy.updates')}</h3>
                     <p data-slot="settings-policy-note">{t('settings.policy.updatesDescription')}</p>
@@ -83,7 +92,9 @@ export function SettingsPolicyV2(props: { sessionID: Accessor<string | undefined
                       {(update) => (
                         <div data-slot="settings-policy-update">
                           <small>{t('settings.policy.updateSequence', { sequence: String(update.seq) })}</small>
-                          <pre data-slot="settings-pre">{update.text}</pre>
+                          <pre data-slot="settings-pre" dir="auto">
+                            {update.text}
+                          </pre>
                         </div>
                       )}
                     </For>

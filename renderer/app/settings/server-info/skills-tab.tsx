@@ -23,7 +23,9 @@ interface Skill {
 function SkillDialog(props: { skill: Skill }): JSX.Element {
   return (
     <DialogV1 size="x-large" title={props.skill.name} description={props.skill.description}>
-      <pre data-slot="settings-skill-content">{props.skill.content}</pre>
+      <pre data-slot="settings-skill-content" dir="auto">
+        {props.skill.content}
+      </pre>
     </DialogV1>
   );
 }
@@ -80,11 +82,16 @@ export function SettingsSkillsV2(props: { directory: Accessor<string | undefined
                         {skill.name}
                         {skill.slash ? ` · /${skill.name}` : ''}
                       </span>
-                      <span data-slot="settings-skill-description">{skill.description ?? ''}</span>
+                      {/* The server's own words, in their own direction; the path left to right. */}
+                      <span data-slot="settings-skill-description" dir="auto">
+                        {skill.description ?? ''}
+                      </span>
                       <small data-slot="settings-skill-source">
                         {t(`settings.skills.source.${skillSource(skill.location)}`)}
                         {' · '}
-                        {skill.location}
+                        <span data-slot="settings-skill-location" dir="ltr">
+                          {skill.location}
+                        </span>
                       </small>
                     </div>
                     <div data-slot="settings-skill-actions">

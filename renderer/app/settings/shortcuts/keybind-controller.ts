@@ -2,6 +2,7 @@
 // press. While capturing, every key press goes to the capture alone and the window's shortcuts,
 // the menu's accelerators and the dialogs' Escape stand aside.
 import { createMemo, createSignal, onCleanup } from 'solid-js';
+import { ltrIsolated } from '../../../../common/i18n';
 import { isComposing } from '../../../../ui/conventions';
 import type { CommandCatalogEntry, CommandOption } from '../../foundation/command';
 import { holdDialogEscape } from '../../foundation/dialog';
@@ -75,7 +76,8 @@ export function createKeybindSettingsController(input: KeybindControllerInput) {
     if (conflicts.length > 0) {
       input.notify({
         title: input.t('settings.shortcuts.conflict.title'),
-        description: input.t('settings.shortcuts.conflict.description', { keybind: formatKeybind(recording, (key) => input.t(key), mac), titles: conflicts.join(', ') }),
+        // The keys read left to right in every language, as on their buttons (Ctrl+, stays so in Arabic).
+        description: input.t('settings.shortcuts.conflict.description', { keybind: ltrIsolated(formatKeybind(recording, (key) => input.t(key), mac)), titles: conflicts.join(', ') }),
       });
       return;
     }

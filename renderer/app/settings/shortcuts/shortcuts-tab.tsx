@@ -29,12 +29,19 @@ export function SettingsKeybindsV2View(props: SettingsKeybindsV2ViewProps): JSX.
   const [search, setSearch] = createSignal('');
   const filtered = createMemo(() => props.filtered(search()));
   const shown = () => props.groups.filter((group) => filtered()[group].length > 0);
+  let root: HTMLDivElement | undefined;
+  // Disabled by its own reset, the button drops the focus to the page: the search after it takes it.
+  const reset = (button: HTMLButtonElement) => {
+    const held = document.activeElement === button;
+    props.onReset();
+    if (held) root?.querySelector<HTMLInputElement>('[data-action="settings-shortcuts-search"]')?.focus();
+  };
   return (
-    <div data-component="settings-panel" data-tab="shortcuts">
+    <div ref={root} data-component="settings-panel" data-tab="shortcuts">
       <SettingsPanelHeader
         title={t('settings.shortcuts.title')}
         actions={
-          <ButtonV2 variant="ghost-muted" size="small" data-action="settings-shortcuts-reset" disabled={!props.hasOverrides()} onClick={() => props.onReset()}>
+          <ButtonV2 variant="ghost-muted" size="small" data-action="settings-shortcuts-reset" disabled={!props.hasOverrides()} onClick={(event) => reset(event.currentTarget)}>
             {t('settings.shortcuts.reset.button')}
           </ButtonV2>
         }

@@ -206,7 +206,7 @@ describe('shortcut capture', () => {
     controller.capture.toggle('session.new');
     key({ ...press('&', { ctrlKey: true }), code: 'Digit1' });
     // The first tab’s number, open or not, holds Ctrl+1 as well.
-    expect(notices).toEqual(['settings.shortcuts.conflict.description {"keybind":"Ctrl+&","titles":"Project 1, command.tab.index {\\"index\\":\\"1\\"}"}']);
+    expect(notices).toEqual(['settings.shortcuts.conflict.description {"keybind":"\u2066Ctrl+&\u2069","titles":"Project 1, command.tab.index {\\"index\\":\\"1\\"}"}']);
     expect(overrides['session.new']).toBeUndefined();
     // With Shift the key gives its digit, which nothing holds with Shift.
     key({ ...press('1', { ctrlKey: true, shiftKey: true }), code: 'Digit1' });

@@ -4,7 +4,7 @@
 // (the focus was let go of) is left so. The focus given back brings the row into view, as any
 // focus from the keyboard does: a row moved out of sight would hold it unseen. A focus the pointer
 // gave leaves the page where the user looks (a row pinned with the mouse at the list's end).
-import { offerFocusHome } from '../foundation/focus-return';
+import { offerFocusHome } from './focus-return';
 
 /** The list's focusout handler for rows matching `row`. */
 export function keepFocusThroughMoves(row: string): (event: FocusEvent) => void {
