@@ -10,6 +10,7 @@ import { appLauncher } from './harness/app';
 import { gitRepository } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { windowReady } from './harness/window';
 
 const launch = appLauncher();
 
@@ -28,8 +29,8 @@ async function command(page: Page, id: string, query: string) {
   await palette.waitFor({ state: 'detached' });
 }
 
-async function sourceControl(page: Page) {
-  await command(page, 'session.sourceControl', 'source control');
+async function sourceControl(page: Page, query = 'source control') {
+  await command(page, 'session.sourceControl', query);
   const dialog = page.locator('[data-component="source-control"]');
   await dialog.locator('[data-slot="sc-select"] option').first().waitFor({ state: 'attached' });
   return dialog;
@@ -211,5 +212,47 @@ describe('source control and the review in the session page', () => {
     await dialog.locator('[data-field="new-branch"]').fill('user+topic');
     await dialog.locator('[data-action="create-branch"]').click();
     await expect.poll(checkedOut).toBe('user+topic user+topic');
+  });
+  it('keeps each control of the source-control dialog in reach at zoom 2 in a 560 px window (the branch field shrank to nothing and “Create and switch” ran past the edge)', async () => {
+    const { page } = await start({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    const dialog = await sourceControl(page);
+    await dialog.locator('[data-section="changes"]').waitFor();
+    // Each control of the rows whole inside the dialog's body, and each field wide enough to read.
+    const outOfReach = () =>
+      dialog.evaluate((body) => {
+        const box = body.getBoundingClientRect();
+        return [...body.querySelectorAll<HTMLElement>('[data-slot="sc-row"] > :is(select, input, textarea, button)')]
+          .filter((control) => {
+            const rect = control.getBoundingClientRect();
+            const field = !(control instanceof HTMLButtonElement);
+            return rect.left < box.left - 1 || rect.right > box.right + 1 || (field && rect.width < 80) || control.scrollWidth > control.clientWidth + 1;
+          })
+          .map((control) => control.getAttribute('data-action') ?? control.getAttribute('data-field') ?? control.getAttribute('data-slot'));
+      });
+    await expect.poll(outOfReach).toEqual([]);
+  });
+  it('writes the folder left to right in the source-control dialog and the evidence strip of a right-to-left window (its leading slash moved to the end)', async () => {
+    const { page, repository } = await start({ width: 1400, height: 800 });
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await page.reload();
+    await windowReady(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // The direction of the element that holds the folder's text, as its line is laid out.
+    const direction = (holder: string) =>
+      page.evaluate(
+        ([selector, folder]) => {
+          // The innermost such element comes last in document order.
+          const found = [...document.querySelectorAll(selector!)].filter((element) => element.textContent?.trim() === folder).at(-1);
+          return found ? getComputedStyle(found).direction : 'missing';
+        },
+        [holder, repository.directory],
+      );
+    await page.keyboard.press('Control+Shift+R');
+    await page.locator('[data-component="review-evidence"] [data-slot="evidence-details"] summary').click();
+    await expect.poll(() => direction('[data-component="review-evidence"] [data-slot="evidence-item"] *')).toBe('ltr');
+    await sourceControl(page, 'التحكم بالمصدر');
+    await expect.poll(() => direction('[data-slot="dialog-description"], [data-slot="dialog-description"] *')).toBe('ltr');
   });
 });

@@ -118,7 +118,14 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
     });
 
   return (
-    <Dialog size="large" title={language.t('sourceControl.title')} description={props.directory}>
+    <Dialog
+      size="large"
+      title={language.t('sourceControl.title')}
+      description={
+        // A path reads left to right in any language; a right-to-left line moved its leading slash to the end.
+        <span dir="ltr">{props.directory}</span>
+      }
+    >
       <div data-component="source-control">
         <Show when={status.error}>
           <p data-slot="sc-error" role="alert">
