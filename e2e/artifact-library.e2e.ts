@@ -1,12 +1,23 @@
 // The artifact library from the home page in the real app against the stand-in, whose "artifact"
 // scenario writes a web page and a table and records both: the sidebar's button lists them for
 // the server the home page shows, and a row opens the session that made it.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appLauncher } from './harness/app';
 import './harness/page-globals';
 import { openSession } from './harness/session';
 
 const launch = appLauncher();
+
+/** A scenario "many" that writes and records 130 documents, more than a page of the library. */
+function manyDocuments(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'many-artifacts-'));
+  const writes = Array.from({ length: 130 }, (_, i) => ({ tool: 'write', input: { path: `out/doc-${i}.md`, content: `# Doc ${i}\n` }, artifact: { kind: 'document' } }));
+  writeFileSync(join(folder, 'many.json'), JSON.stringify({ description: 'Writes 130 documents.', steps: [{ text: 'Writing.' }, ...writes, { text: 'Done.' }] }));
+  return folder;
+}
 
 describe('the artifact library', () => {
   /** A session that made two artifacts, and the library open from the home sidebar with them. */
@@ -41,5 +52,24 @@ describe('the artifact library', () => {
     await page.locator('[data-action="artifact-open-session"]').click();
     await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
     await shown.waitFor({ state: 'detached' });
+  });
+
+  it('goes on at the first row of the last page when “Show more” goes with it, for a keyboard user (the focus fell to the top of the dialog)', async () => {
+    const session = await openSession(await launch({ env: { NIMBREL_SCENARIO_DIR: manyDocuments() } }));
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    await session.prompt('scenario:many', { wait: true });
+    await page.locator('[data-component="app-sidebar"] >> text=Home').first().click();
+    await page.locator('[data-action="app-sidebar-artifacts"]').click();
+    const items = page.locator('[data-component="artifact-library"] [data-component="artifact-library-item"]');
+    await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(100);
+
+    await page.locator('[data-action="artifact-library-more"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => items.count()).toBe(130);
+    await page.locator('[data-action="artifact-library-more"]').waitFor({ state: 'detached' });
+    const focused = () => page.evaluate(() => `${document.activeElement?.getAttribute('data-slot')} ${document.activeElement?.closest('[data-artifact]')?.getAttribute('data-artifact')}`);
+    const first = await items.nth(100).getAttribute('data-artifact');
+    await expect.poll(focused).toBe(`artifact-library-open ${first}`);
   });
 });
