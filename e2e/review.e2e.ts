@@ -890,4 +890,24 @@ describe('the review', () => {
     expect(await failure.innerText()).toMatch(/^Request failed: /);
     expect(await page.locator('[data-component="session-review"]').innerText()).not.toContain('No uncommitted changes');
   });
+
+  it('shows no evidence in the strip of a session without a turn, opened after one with its turn (that turn’s request, edits and paths stayed)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 800 } });
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    await session.prompt('scenario:artifact', { wait: true });
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    await page.keyboard.press('Control+Shift+R');
+    const strip = page.locator('[data-component="review-evidence"]');
+    const summary = () => strip.locator('[data-slot="evidence-summary"]').innerText();
+    await expect.poll(summary).toBe('2 edits · 0 commands · 2 paths');
+
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"]`).waitFor();
+    await expect.poll(summary).toBe('0 edits · 0 commands · 0 paths');
+    expect(await strip.locator('[data-slot="evidence-request"]').count()).toBe(0);
+
+    await openSessionLink(page, session.sessionID);
+    await expect.poll(summary).toBe('2 edits · 0 commands · 2 paths');
+  });
 });
