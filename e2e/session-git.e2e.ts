@@ -255,4 +255,29 @@ describe('source control and the review in the session page', () => {
     await sourceControl(page, 'التحكم بالمصدر');
     await expect.poll(() => direction('[data-slot="dialog-description"], [data-slot="dialog-description"] *')).toBe('ltr');
   });
+  it('keeps the keyboard on the rows through Stage, Stage all and Commit of the source-control dialog (the focus fell to the top of the dialog, and out of it after a commit)', async () => {
+    const { page, repository } = await start();
+    for (const name of ['a', 'b', 'c']) repository.write(`${name}.txt`, `${name}\n`);
+    const dialog = await sourceControl(page);
+    // The control the focus is on: its action or field, and the row and section it is in.
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        return [element?.dataset.action ?? element?.dataset.slot, element?.closest<HTMLElement>('[data-path]')?.dataset.path, element?.closest<HTMLElement>('[data-section]')?.dataset.section].filter(Boolean).join(' ');
+      });
+
+    await dialog.locator('[data-section="changes"] [data-path="a.txt"] [data-action="stage"]').focus();
+    await page.keyboard.press('Enter');
+    await dialog.locator('[data-section="staged"] [data-path="a.txt"]').waitFor();
+    // The row that took the staged one’s place.
+    await expect.poll(focused).toBe('stage b.txt changes');
+    await dialog.locator('[data-action="stage-all"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('unstage-all staged');
+    await dialog.locator('[data-slot="sc-message"]').fill('Three letters');
+    await dialog.locator('[data-action="commit"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => repository.git('log', '-1', '--format=%s').trim()).toBe('Three letters');
+    await expect.poll(focused).toBe('sc-message');
+  });
 });
