@@ -910,4 +910,20 @@ describe('the review', () => {
     await openSessionLink(page, session.sessionID);
     await expect.poll(summary).toBe('2 edits · 0 commands · 2 paths');
   });
+
+  it('wraps the evidence strip’s counts in a narrow side panel between words (they ran out of the panel, cut off)', async () => {
+    const { page } = await openSession(await launch(), { viewport: { width: 900, height: 800 } });
+    await page.keyboard.press('Control+Shift+R');
+    const strip = page.locator('[data-component="review-evidence"]');
+    const summary = strip.locator('[data-slot="evidence-summary"]');
+    await expect.poll(() => summary.innerText()).toBe('0 edits · 0 commands · 0 paths');
+    const overrun = () =>
+      summary.evaluate((element) => {
+        const panel = element.closest('[data-component="review-evidence"]')!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return Math.max(0, Math.round(box.right - panel.right), Math.round(panel.left - box.left), element.scrollWidth - element.clientWidth);
+      });
+    expect(await strip.evaluate((element) => element.getBoundingClientRect().width)).toBeLessThan(260);
+    await expect.poll(overrun).toBe(0);
+  });
 });
