@@ -72,4 +72,33 @@ describe('the artifact library', () => {
     const first = await items.nth(100).getAttribute('data-artifact');
     await expect.poll(focused).toBe(`artifact-library-open ${first}`);
   });
+
+  it('keeps the focus in the artifact’s dialog when a version is chosen from the keyboard (it fell out of the dialog)', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    for (let turn = 0; turn < 3; turn++) await session.prompt('scenario:artifact', { wait: true });
+    await page.locator('[data-component="app-sidebar"] >> text=Home').first().click();
+    await page.locator('[data-action="app-sidebar-artifacts"]').click();
+    const library = page.locator('[data-component="artifact-library"]');
+    await library.locator('[data-slot="artifact-library-versions"] input').check();
+    const newest = library.locator('[data-component="artifact-library-item"]', { hasText: 'report.html' }).first();
+    await expect.poll(() => library.locator('[data-component="artifact-library-item"]').count()).toBe(6);
+    await newest.locator('[data-slot="artifact-library-open"]').click();
+    const dialog = page.locator('[data-component="artifact-dialog"]');
+    await dialog.locator('[data-slot="artifact-verified"]').waitFor();
+    const versions = dialog.locator('[data-slot="artifact-version"]');
+    await expect.poll(() => versions.count()).toBe(3);
+    const focused = () => page.evaluate(() => `${(document.activeElement as HTMLElement | null)?.dataset.slot} ${document.activeElement?.hasAttribute('data-current')}`);
+
+    // The middle version: the one before it takes the focus.
+    await versions.nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => versions.count()).toBe(2);
+    await expect.poll(focused).toBe('artifact-version false');
+    // The oldest: the lineage goes, and the close button takes the focus, as at opening.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => versions.count()).toBe(0);
+    await expect.poll(focused).toBe('dialog-close-button false');
+  });
 });
