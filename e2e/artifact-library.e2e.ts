@@ -42,6 +42,13 @@ describe('the artifact library', () => {
     await page.locator(`[data-component="session"][data-session="${session.sessionID}"]`).waitFor();
   });
 
+  it('names the kind filters and each row’s kind in the plural words of the filters (they read “Document”, “Visualization”)', async () => {
+    const { page, items } = await libraryOfTwo();
+    const kinds = page.locator('[data-component="artifact-library"] [data-slot="artifact-library-kinds"] button');
+    expect(await kinds.allInnerTexts()).toEqual(['All', 'Documents', 'Spreadsheets', 'Presentations', 'PDFs', 'Images', 'Sites', 'Charts']);
+    expect((await items.locator('[data-slot="artifact-library-meta"]').allInnerTexts()).map((meta) => meta.split(' · ')[0]).sort()).toEqual(['Sites', 'Spreadsheets']);
+  });
+
   // The artifact's dialog takes the library's place; its Open session closed the library, gone
   // by then, and left the artifact over the session.
   it('opens the session from an artifact shown from the library, and the artifact’s dialog leaves (it stayed open)', async () => {

@@ -280,4 +280,17 @@ describe('source control and the review in the session page', () => {
     await expect.poll(() => repository.git('log', '-1', '--format=%s').trim()).toBe('Three letters');
     await expect.poll(focused).toBe('sc-message');
   });
+  it('labels a new file “New” and a file in conflict “Conflict” (they read “Untracked” and “Conflicted”)', async () => {
+    const { page, repository } = await start();
+    repository.git('checkout', '-q', '-b', 'other', 'HEAD~1');
+    repository.write('README.md', '# Other\n');
+    repository.git('commit', '-q', '-am', 'Another readme');
+    repository.git('checkout', '-q', 'main');
+    expect(() => repository.git('merge', '-q', 'other')).toThrow();
+    repository.write('notes.txt', 'notes\n');
+    const dialog = await sourceControl(page);
+    const label = (path: string) => dialog.locator(`[data-section="changes"] [data-path="${path}"] [data-slot="sc-status"]`).innerText();
+    await expect.poll(() => label('README.md')).toBe('Conflict');
+    expect(await label('notes.txt')).toBe('New');
+  });
 });
