@@ -293,4 +293,29 @@ describe('source control and the review in the session page', () => {
     await expect.poll(() => label('README.md')).toBe('Conflict');
     expect(await label('notes.txt')).toBe('New');
   });
+  it('scrolls the source-control dialog with the wheel to its commit field past a long list of changes (the body was cut off at the dialog’s foot)', async () => {
+    const { page, repository } = await start();
+    for (let i = 0; i < 60; i++) repository.write(`generated/file-${i}.ts`, `export const n = ${i};\n`);
+    const dialog = await sourceControl(page);
+    await expect.poll(() => dialog.locator('[data-section="changes"] [data-slot="sc-file"]').count()).toBe(60);
+    const commit = dialog.locator('[data-action="commit"]');
+    // Whether the commit button lies whole inside the dialog's visible box.
+    const inSight = () =>
+      commit.evaluate((button) => {
+        const box = button.closest('[role="dialog"]')!.getBoundingClientRect();
+        const rect = button.getBoundingClientRect();
+        return rect.top >= box.top && rect.bottom <= box.bottom;
+      });
+    expect(await inSight()).toBe(false);
+    const list = await dialog.locator('[data-section="changes"]').boundingBox();
+    await page.mouse.move(list!.x + list!.width / 2, list!.y + 40);
+    // Wheel until the button is in sight, as a user would, or until the wheel moves nothing more.
+    await expect
+      .poll(async () => {
+        if (await inSight()) return true;
+        await page.mouse.wheel(0, 400);
+        return false;
+      })
+      .toBe(true);
+  });
 });
