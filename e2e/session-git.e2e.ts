@@ -309,7 +309,7 @@ describe('source control and the review in the session page', () => {
     expect(await inSight()).toBe(false);
     const list = await dialog.locator('[data-section="changes"]').boundingBox();
     await page.mouse.move(list!.x + list!.width / 2, list!.y + 40);
-    // Wheel until the button is in sight, as a user would, or until the wheel moves nothing more.
+    // Wheel until the button is in sight, as a user would.
     await expect
       .poll(async () => {
         if (await inSight()) return true;
