@@ -926,4 +926,40 @@ describe('the review', () => {
     expect(await failure.innerText()).toMatch(/^Request failed: /);
     expect(await page.locator('[data-component="session-review"]').innerText()).not.toContain('No uncommitted changes');
   });
+
+  it('shows no evidence in the strip of a session without a turn, opened after one with its turn (that turn’s request, edits and paths stayed)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1400, height: 800 } });
+    const { page } = session;
+    await session.post(`/api/session/${session.sessionID}/access`, { access: 'full' });
+    await session.prompt('scenario:artifact', { wait: true });
+    const other = ((await session.post('/api/session', { location: { directory: session.project } })) as { id: string }).id;
+    await page.keyboard.press('Control+Shift+R');
+    const strip = page.locator('[data-component="review-evidence"]');
+    const summary = () => strip.locator('[data-slot="evidence-summary"]').innerText();
+    await expect.poll(summary).toBe('2 edits · 0 commands · 2 paths');
+
+    await openSessionLink(page, other);
+    await page.locator(`[data-component="session"][data-session="${other}"]`).waitFor();
+    await expect.poll(summary).toBe('0 edits · 0 commands · 0 paths');
+    expect(await strip.locator('[data-slot="evidence-request"]').count()).toBe(0);
+
+    await openSessionLink(page, session.sessionID);
+    await expect.poll(summary).toBe('2 edits · 0 commands · 2 paths');
+  });
+
+  it('wraps the evidence strip’s counts in a narrow side panel between words (they ran out of the panel, cut off)', async () => {
+    const { page } = await openSession(await launch(), { viewport: { width: 900, height: 800 } });
+    await page.keyboard.press('Control+Shift+R');
+    const strip = page.locator('[data-component="review-evidence"]');
+    const summary = strip.locator('[data-slot="evidence-summary"]');
+    await expect.poll(() => summary.innerText()).toBe('0 edits · 0 commands · 0 paths');
+    const overrun = () =>
+      summary.evaluate((element) => {
+        const panel = element.closest('[data-component="review-evidence"]')!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return Math.max(0, Math.round(box.right - panel.right), Math.round(panel.left - box.left), element.scrollWidth - element.clientWidth);
+      });
+    expect(await strip.evaluate((element) => element.getBoundingClientRect().width)).toBeLessThan(260);
+    await expect.poll(overrun).toBe(0);
+  });
 });

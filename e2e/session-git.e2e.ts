@@ -10,6 +10,7 @@ import { appLauncher } from './harness/app';
 import { gitRepository } from './harness/git';
 import './harness/page-globals';
 import { openSession } from './harness/session';
+import { windowReady } from './harness/window';
 
 const launch = appLauncher();
 
@@ -28,8 +29,8 @@ async function command(page: Page, id: string, query: string) {
   await palette.waitFor({ state: 'detached' });
 }
 
-async function sourceControl(page: Page) {
-  await command(page, 'session.sourceControl', 'source control');
+async function sourceControl(page: Page, query = 'source control') {
+  await command(page, 'session.sourceControl', query);
   const dialog = page.locator('[data-component="source-control"]');
   await dialog.locator('[data-slot="sc-select"] option').first().waitFor({ state: 'attached' });
   return dialog;
@@ -211,5 +212,110 @@ describe('source control and the review in the session page', () => {
     await dialog.locator('[data-field="new-branch"]').fill('user+topic');
     await dialog.locator('[data-action="create-branch"]').click();
     await expect.poll(checkedOut).toBe('user+topic user+topic');
+  });
+  it('keeps each control of the source-control dialog in reach at zoom 2 in a 560 px window (the branch field shrank to nothing and “Create and switch” ran past the edge)', async () => {
+    const { page } = await start({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    const dialog = await sourceControl(page);
+    await dialog.locator('[data-section="changes"]').waitFor();
+    // Each control of the rows whole inside the dialog's body, and each field wide enough to read.
+    const outOfReach = () =>
+      dialog.evaluate((body) => {
+        const box = body.getBoundingClientRect();
+        return [...body.querySelectorAll<HTMLElement>('[data-slot="sc-row"] > :is(select, input, textarea, button)')]
+          .filter((control) => {
+            const rect = control.getBoundingClientRect();
+            const field = !(control instanceof HTMLButtonElement);
+            return rect.left < box.left - 1 || rect.right > box.right + 1 || (field && rect.width < 80) || control.scrollWidth > control.clientWidth + 1;
+          })
+          .map((control) => control.getAttribute('data-action') ?? control.getAttribute('data-field') ?? control.getAttribute('data-slot'));
+      });
+    await expect.poll(outOfReach).toEqual([]);
+  });
+  it('writes the folder left to right in the source-control dialog and the evidence strip of a right-to-left window (its leading slash moved to the end)', async () => {
+    const { page, repository } = await start({ width: 1400, height: 800 });
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await page.reload();
+    await windowReady(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // The direction of the element that holds the folder's text, as its line is laid out.
+    const direction = (holder: string) =>
+      page.evaluate(
+        ([selector, folder]) => {
+          // The innermost such element comes last in document order.
+          const found = [...document.querySelectorAll(selector!)].filter((element) => element.textContent?.trim() === folder).at(-1);
+          return found ? getComputedStyle(found).direction : 'missing';
+        },
+        [holder, repository.directory],
+      );
+    await page.keyboard.press('Control+Shift+R');
+    await page.locator('[data-component="review-evidence"] [data-slot="evidence-details"] summary').click();
+    await expect.poll(() => direction('[data-component="review-evidence"] [data-slot="evidence-item"] *')).toBe('ltr');
+    await sourceControl(page, 'التحكم بالمصدر');
+    await expect.poll(() => direction('[data-slot="dialog-description"], [data-slot="dialog-description"] *')).toBe('ltr');
+  });
+  it('keeps the keyboard on the rows through Stage, Stage all and Commit of the source-control dialog (the focus fell to the top of the dialog, and out of it after a commit)', async () => {
+    const { page, repository } = await start();
+    for (const name of ['a', 'b', 'c']) repository.write(`${name}.txt`, `${name}\n`);
+    const dialog = await sourceControl(page);
+    // The control the focus is on: its action or field, and the row and section it is in.
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        return [element?.dataset.action ?? element?.dataset.slot, element?.closest<HTMLElement>('[data-path]')?.dataset.path, element?.closest<HTMLElement>('[data-section]')?.dataset.section].filter(Boolean).join(' ');
+      });
+
+    await dialog.locator('[data-section="changes"] [data-path="a.txt"] [data-action="stage"]').focus();
+    await page.keyboard.press('Enter');
+    await dialog.locator('[data-section="staged"] [data-path="a.txt"]').waitFor();
+    // The row that took the staged one’s place.
+    await expect.poll(focused).toBe('stage b.txt changes');
+    await dialog.locator('[data-action="stage-all"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('unstage-all staged');
+    await dialog.locator('[data-slot="sc-message"]').fill('Three letters');
+    await dialog.locator('[data-action="commit"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => repository.git('log', '-1', '--format=%s').trim()).toBe('Three letters');
+    await expect.poll(focused).toBe('sc-message');
+  });
+  it('labels a new file “New” and a file in conflict “Conflict” (they read “Untracked” and “Conflicted”)', async () => {
+    const { page, repository } = await start();
+    repository.git('checkout', '-q', '-b', 'other', 'HEAD~1');
+    repository.write('README.md', '# Other\n');
+    repository.git('commit', '-q', '-am', 'Another readme');
+    repository.git('checkout', '-q', 'main');
+    expect(() => repository.git('merge', '-q', 'other')).toThrow();
+    repository.write('notes.txt', 'notes\n');
+    const dialog = await sourceControl(page);
+    const label = (path: string) => dialog.locator(`[data-section="changes"] [data-path="${path}"] [data-slot="sc-status"]`).innerText();
+    await expect.poll(() => label('README.md')).toBe('Conflict');
+    expect(await label('notes.txt')).toBe('New');
+  });
+  it('scrolls the source-control dialog with the wheel to its commit field past a long list of changes (the body was cut off at the dialog’s foot)', async () => {
+    const { page, repository } = await start();
+    for (let i = 0; i < 60; i++) repository.write(`generated/file-${i}.ts`, `export const n = ${i};\n`);
+    const dialog = await sourceControl(page);
+    await expect.poll(() => dialog.locator('[data-section="changes"] [data-slot="sc-file"]').count()).toBe(60);
+    const commit = dialog.locator('[data-action="commit"]');
+    // Whether the commit button lies whole inside the dialog's visible box.
+    const inSight = () =>
+      commit.evaluate((button) => {
+        const box = button.closest('[role="dialog"]')!.getBoundingClientRect();
+        const rect = button.getBoundingClientRect();
+        return rect.top >= box.top && rect.bottom <= box.bottom;
+      });
+    expect(await inSight()).toBe(false);
+    const list = await dialog.locator('[data-section="changes"]').boundingBox();
+    await page.mouse.move(list!.x + list!.width / 2, list!.y + 40);
+    // Wheel until the button is in sight, as a user would.
+    await expect
+      .poll(async () => {
+        if (await inSight()) return true;
+        await page.mouse.wheel(0, 400);
+        return false;
+      })
+      .toBe(true);
   });
 });

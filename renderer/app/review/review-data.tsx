@@ -280,8 +280,8 @@ export function createSessionReviewData() {
   );
   createEffect(
     on(evidenceRequest, (request) => {
-      if (!request) return;
-      if (request === 'running') {
+      // A session without a turn has no evidence: the last session's stayed on its strip.
+      if (!request || request === 'running') {
         setEvidence({ loading: false });
         return;
       }

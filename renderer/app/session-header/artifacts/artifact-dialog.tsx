@@ -61,6 +61,15 @@ export function ArtifactDialog(props: ArtifactDialogProps): JSX.Element {
   onCleanup(() => (latest = -1));
 
   const lineage = createMemo(() => artifactLineage(props.artifacts(), shown()));
+  // The entry chosen is disabled now, or gone with the lineage, and the focus fell out of the
+  // dialog: it goes on at the version before, else at the close button, as at opening.
+  const showVersion = (entry: ArtifactRecord, button: HTMLButtonElement) => {
+    const dialog = button.closest('[role="dialog"]');
+    setShown(entry);
+    if (!dialog || (button.isConnected && !button.disabled)) return;
+    const versions = dialog.querySelectorAll<HTMLButtonElement>('[data-slot="artifact-version"]:not(:disabled)');
+    (versions[versions.length - 1] ?? dialog.querySelector<HTMLElement>('[data-slot="dialog-close-button"]'))?.focus();
+  };
   const verified = () => {
     const current = content();
     return current.state === 'verified' ? current.content : undefined;
@@ -115,7 +124,7 @@ export function ArtifactDialog(props: ArtifactDialogProps): JSX.Element {
                   <Show when={index() > 0}>
                     <span aria-hidden="true">→</span>
                   </Show>
-                  <button type="button" data-slot="artifact-version" data-current={entry.id === shown().id ? '' : undefined} disabled={entry.id === shown().id} onClick={() => setShown(entry)}>
+                  <button type="button" data-slot="artifact-version" data-current={entry.id === shown().id ? '' : undefined} disabled={entry.id === shown().id} onClick={(event) => showVersion(entry, event.currentTarget)}>
                     {artifactName(entry.path)}
                   </button>
                 </>

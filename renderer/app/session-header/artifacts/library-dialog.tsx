@@ -82,6 +82,18 @@ export function DialogArtifactLibrary(props: { onOpenSession: (sessionID: string
     ));
   };
 
+  let list!: HTMLDivElement;
+  // The button goes with the last page, and the focus with it to the top of the dialog; a keyboard
+  // user goes on at the first row that page brought instead.
+  const showMore = async (button: HTMLElement) => {
+    const shown = library.rows().length;
+    await library.loadMore();
+    // A control the user moved to meanwhile keeps the focus.
+    if (button.isConnected || document.activeElement?.matches('button, input, select, textarea, [href]')) return;
+    const rows = list.querySelectorAll<HTMLElement>('[data-slot="artifact-library-open"]');
+    rows[Math.min(shown, rows.length - 1)]?.focus();
+  };
+
   return (
     <Dialog title={t('artifact.library.title')} description={t('artifact.library.description')} class="artifact-library-dialog">
       <div data-component="artifact-library">
@@ -108,7 +120,7 @@ export function DialogArtifactLibrary(props: { onOpenSession: (sessionID: string
             {t('artifact.library.versions')}
           </label>
         </div>
-        <div data-slot="artifact-library-list">
+        <div data-slot="artifact-library-list" ref={list}>
           <Show
             when={library.rows().length > 0}
             fallback={
@@ -138,7 +150,7 @@ export function DialogArtifactLibrary(props: { onOpenSession: (sessionID: string
               )}
             </For>
             <Show when={!library.exhausted()}>
-              <Button size="small" variant="ghost" data-action="artifact-library-more" onClick={() => void library.loadMore()}>
+              <Button size="small" variant="ghost" data-action="artifact-library-more" onClick={(event) => void showMore(event.currentTarget)}>
                 {t('artifact.library.more')}
               </Button>
             </Show>

@@ -129,7 +129,9 @@ export function ReviewEvidence(props: ReviewEvidenceProps): JSX.Element {
         <summary>{t('session.review.evidence.details')}</summary>
         <ul data-slot="evidence-list">
           <Item label={t('session.review.evidence.directory')}>
-            <span data-slot="evidence-mono">{props.directory}</span>
+            <span data-slot="evidence-mono" dir="ltr">
+              {props.directory}
+            </span>
           </Item>
           <Show when={props.revertMessageID}>{(id) => <li data-slot="evidence-item">{t('session.review.evidence.revertBoundary', { id: id() })}</li>}</Show>
           <Item label={t('session.review.evidence.paths')}>

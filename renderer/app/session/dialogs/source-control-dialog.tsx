@@ -61,6 +61,36 @@ export interface DialogSourceControlProps {
 
 const failureText = (error: unknown, fallback: string, translate: Translate) => (error instanceof Error && error.message ? shownError(error, translate) : fallback);
 
+/** The control the keyboard was on when an action began, and its place among its section's rows. */
+interface FocusPlace {
+  origin: HTMLElement;
+  rows?: string;
+  index: number;
+}
+
+const controls = 'button, input, select, textarea';
+
+function focusPlace(body: HTMLElement): FocusPlace | undefined {
+  const origin = document.activeElement;
+  if (!(origin instanceof HTMLElement) || !body.contains(origin)) return undefined;
+  const section = origin.closest<HTMLElement>('[data-section]')?.dataset.section;
+  const rows = section && origin.closest('[data-slot="sc-file"]') ? `[data-section="${section}"] [data-slot="sc-file"] [data-action="${origin.dataset.action}"]` : undefined;
+  return { origin, ...(rows ? { rows } : {}), index: rows ? [...body.querySelectorAll(rows)].indexOf(origin) : -1 };
+}
+
+/**
+ * An action disables every button and redraws the rows, and the focus fell to the top of the
+ * dialog or out of it: it goes on at the same control, else the row now in its place, else where
+ * the action's result is, else the first control that can take it.
+ */
+function restoreFocus(body: HTMLElement, place: FocusPlace | undefined, fallbacks: readonly string[]) {
+  if (!place || body.contains(document.activeElement)) return;
+  const usable = (element: Element | null | undefined): element is HTMLElement => element instanceof HTMLElement && element.isConnected && !element.matches(':disabled');
+  const rows = place.rows ? [...body.querySelectorAll(place.rows)] : [];
+  const candidates = [place.origin, rows[Math.min(place.index, rows.length - 1)], ...[...fallbacks, controls].flatMap((selector) => [...body.querySelectorAll(selector)])];
+  candidates.find(usable)?.focus();
+}
+
 export function DialogSourceControl(props: DialogSourceControlProps): JSX.Element {
   const language = useLanguage();
   const sdk = props.api ? undefined : useServerSDK();
@@ -87,8 +117,10 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
   const unstaged = createMemo(() => (shown()?.files ?? []).filter((file) => file.unstaged));
   const label = (word: StatusWord | undefined) => (word ? language.t(`sourceControl.status.${word}`) : '');
 
-  const act = async (action: () => Promise<unknown>, returnsStatus: boolean, after?: () => void) => {
+  let body!: HTMLDivElement;
+  const act = async (action: () => Promise<unknown>, returnsStatus: boolean, after?: () => void, focusAfter: readonly string[] = []) => {
     if (busy()) return;
+    const place = focusPlace(body);
     setBusy(true);
     setActionError('');
     try {
@@ -100,26 +132,45 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
       setActionError(failureText(error, language.t('common.requestFailed'), language.t));
     } finally {
       setBusy(false);
+      restoreFocus(body, place, focusAfter);
     }
   };
-  const stage = (paths: string[]) => act(() => api().stage({ ...at, paths }), true);
-  const unstage = (paths: string[]) => act(() => api().unstage({ ...at, paths }), true);
+  // Staged or unstaged, the files went to the other section.
+  const stage = (paths: string[]) => act(() => api().stage({ ...at, paths }), true, undefined, ['[data-section="staged"] [data-action]']);
+  const unstage = (paths: string[]) => act(() => api().unstage({ ...at, paths }), true, undefined, ['[data-section="changes"] [data-action]']);
   const checkout = (branch: string, create: boolean) =>
-    act(() => api().checkout({ ...at, branch, ...(create ? { create: true } : {}) }), true, () => {
-      if (create) setNewBranch('');
-      void reloadBranches();
-    });
-  const commit = () => act(() => api().commit({ ...at, message: message() }), false, () => setMessage(''));
+    act(
+      () => api().checkout({ ...at, branch, ...(create ? { create: true } : {}) }),
+      true,
+      () => {
+        if (create) setNewBranch('');
+        void reloadBranches();
+      },
+      ['[data-field="new-branch"]'],
+    );
+  const commit = () => act(() => api().commit({ ...at, message: message() }), false, () => setMessage(''), ['[data-slot="sc-message"]']);
   // Spaces are never part of a branch name, so the name is trimmed here as for a new branch.
   const addWorktree = () =>
-    act(async () => setWorktree((await api().worktree({ ...at, branch: worktreeBranch().trim() })).directory), false, () => {
-      setWorktreeBranch('');
-      void reloadBranches();
-    });
+    act(
+      async () => setWorktree((await api().worktree({ ...at, branch: worktreeBranch().trim() })).directory),
+      false,
+      () => {
+        setWorktreeBranch('');
+        void reloadBranches();
+      },
+      ['[data-action="open-worktree"]', '[data-field="worktree-branch"]'],
+    );
 
   return (
-    <Dialog size="large" title={language.t('sourceControl.title')} description={props.directory}>
-      <div data-component="source-control">
+    <Dialog
+      size="large"
+      title={language.t('sourceControl.title')}
+      description={
+        // A path reads left to right in any language; a right-to-left line moved its leading slash to the end.
+        <span dir="ltr">{props.directory}</span>
+      }
+    >
+      <div data-component="source-control" ref={body}>
         <Show when={status.error}>
           <p data-slot="sc-error" role="alert">
             {failureText(status.error, language.t('common.requestFailed'), language.t)}
