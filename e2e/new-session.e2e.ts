@@ -96,10 +96,10 @@ async function draftInOwnProject(name: string) {
 }
 
 /**
- * A git project, orchard, with a workspace wt-feature that a session there made one of it, added
- * from the home page, and a new session drafted in it.
+ * A git project, orchard, with a workspace wt-feature (and any further ones named) that a session
+ * there made one of it, added from the home page, and a new session drafted in it.
  */
-async function draftInOrchard(files: Record<string, string>) {
+async function draftInOrchard(files: Record<string, string>, more: readonly string[] = []) {
   const app = await launch();
   const page = await app.page();
   await declineAccountOffer(page);
@@ -111,6 +111,10 @@ async function draftInOrchard(files: Record<string, string>) {
   execFileSync('git', ['init', '-q', '-b', 'trunk', repo]);
   const api = await localApi(page);
   await api.post('/api/session', { location: { directory: sandbox }, workspace: 'code', title: 'Feature work' });
+  for (const name of more) {
+    mkdirSync(join(repo, name), { recursive: true });
+    await api.post('/api/session', { location: { directory: join(repo, name) }, workspace: 'code', title: name });
+  }
   await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
   app.scriptZenity({ files: [repo] });
@@ -124,7 +128,7 @@ async function draftInOrchard(files: Record<string, string>) {
   await trigger.waitFor({ timeout: 20_000 });
   const chooseSandbox = async () => {
     await trigger.click();
-    await page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').click();
+    await page.locator(`[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"][data-directory="${sandbox}"]`).click();
     await expect.poll(() => trigger.innerText()).toContain('wt-feature');
   };
   return { page, repo, sandbox, draft, trigger, chooseSandbox, ...api };
@@ -360,6 +364,33 @@ describe('the new-session page', () => {
     const id = await session.getAttribute('data-session');
     const info = (await get(`/api/session/${id}`)) as { directory?: string; location?: { directory?: string } };
     expect(info.location?.directory ?? info.directory).toBe(sandbox);
+  });
+
+  it('keeps the workspace menu of a project with dozens of workspaces inside the window, each one in reach (it ran off the top)', async () => {
+    const more = Array.from({ length: 39 }, (_, i) => `wt-${String(i).padStart(2, '0')}-a-long-name-for-feature-number-${i}`);
+    const { page, repo, trigger } = await draftInOrchard({}, more);
+    await expect.poll(() => trigger.innerText()).toContain('Local');
+    await trigger.click();
+    const menu = page.locator('[data-menu="prompt-workspace-menu"]');
+    await menu.locator('[data-action="workspace-sandbox"]').nth(39).waitFor();
+    const box = (await menu.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(760);
+    // The last one, from the keyboard: the list scrolls to it.
+    await page.keyboard.press('End');
+    const last = menu.locator(`[data-directory="${join(repo, more[38]!)}"]`);
+    await expect.poll(() => last.evaluate((item) => item === document.activeElement)).toBe(true);
+    const shown = async () => {
+      const [item, frame] = await Promise.all([last.boundingBox(), menu.boundingBox()]);
+      return !!item && !!frame && item.y >= frame.y && item.y + item.height <= frame.y + frame.height + 1;
+    };
+    await expect.poll(shown).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => trigger.innerText()).toContain('wt-38');
+    // And the main checkout, first in the list, is in reach of the pointer again.
+    await trigger.click();
+    await menu.locator('[data-action="workspace-main"]').click();
+    await expect.poll(() => trigger.innerText()).toContain('Local');
   });
 
   it('a first prompt sent again into the session its workspace made late names that workspace’s files (they were the main checkout’s)', async () => {
