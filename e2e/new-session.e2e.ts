@@ -348,11 +348,14 @@ describe('the new-session page', () => {
     expect(info.data.model).toMatchObject({ id: 'scripted', variant: 'fast' });
   });
 
-  it('runs the first prompt in a chosen workspace of a git project and briefs the checkout', async () => {
-    const { page, sandbox, draft, trigger, chooseSandbox, get } = await draftInOrchard({ 'README.md': '# Orchard\n', 'AGENTS.md': 'Be kind to trees.\n' });
+  it('runs the first prompt in a chosen workspace of a git project, names that folder under the row, and briefs the checkout (the folder named stayed the main checkout’s)', async () => {
+    const { page, repo, sandbox, draft, trigger, chooseSandbox, get } = await draftInOrchard({ 'README.md': '# Orchard\n', 'AGENTS.md': 'Be kind to trees.\n' });
     await expect.poll(() => trigger.innerText()).toContain('Local');
+    const path = draft.locator('[data-slot="new-session-path"]');
+    expect(await path.innerText()).toBe(repo);
     await draft.locator('[data-slot="project-brief-instructions"]', { hasText: 'Instructions: AGENTS.md, README.md' }).waitFor();
     await chooseSandbox();
+    await expect.poll(() => path.innerText()).toBe(sandbox);
     const out = join(ROOT, 'dist', 'screens');
     await page.screenshot({ path: join(out, 'new-session-workspace.png') });
 
