@@ -12,7 +12,7 @@ import './harness/page-globals';
 import { holdCode } from './harness/held-code';
 import { openSession } from './harness/session';
 import { draftWithTwoServers, startStandin } from './harness/standin';
-import { declineAccountOffer, localApi } from './harness/window';
+import { declineAccountOffer, localApi, speak } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -369,7 +369,7 @@ describe('the new-session page', () => {
     expect(info.location?.directory ?? info.directory).toBe(sandbox);
   });
 
-  it('keeps the workspace menu of a project with dozens of workspaces inside the window, each one in reach (it ran off the top)', async () => {
+  it('keeps the workspace menu of a project with dozens of long-named workspaces inside the window, each one in reach and its name clear of its icon (it ran off the top, the icon on the name)', async () => {
     const more = Array.from({ length: 39 }, (_, i) => `wt-${String(i).padStart(2, '0')}-a-long-name-for-feature-number-${i}`);
     const { page, repo, trigger } = await draftInOrchard({}, more);
     await expect.poll(() => trigger.innerText()).toContain('Local');
@@ -379,6 +379,15 @@ describe('the new-session page', () => {
     const box = (await menu.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(760);
+    // Each row: its icon clear of the cut name, and the check mark at the row’s end.
+    const rows = await menu.locator('[data-component="menu-v2-item"]').evaluateAll((items) =>
+      items.map((item) => {
+        const [icon, name, check] = [...(item.querySelector('[data-slot="menu-v2-item-content"]')?.children ?? [])].map((child) => child.getBoundingClientRect());
+        const end = item.getBoundingClientRect().right - parseFloat(getComputedStyle(item).paddingRight);
+        return { clear: !!icon && !!name && icon.right + 4 <= name.left && name.right <= end + 0.5, checkAtEnd: !check || Math.abs(check.right - end) < 1 };
+      }),
+    );
+    expect(rows.filter((row) => !row.clear || !row.checkAtEnd)).toEqual([]);
     // The last one, from the keyboard: the list scrolls to it.
     await page.keyboard.press('End');
     const last = menu.locator(`[data-directory="${join(repo, more[38]!)}"]`);
@@ -394,6 +403,22 @@ describe('the new-session page', () => {
     await trigger.click();
     await menu.locator('[data-action="workspace-main"]').click();
     await expect.poll(() => trigger.innerText()).toContain('Local');
+  });
+
+  it('sets a workspace’s name beside its icon in a right-to-left menu (it stood at the far end of the row)', async () => {
+    const { page, trigger } = await draftInOrchard({}, ['wt-with-a-much-longer-name-than-the-first']);
+    await speak(page, 'ar');
+    await trigger.click();
+    const item = page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').first();
+    await item.waitFor();
+    const gap = await item.evaluate((row) => {
+      const [icon, name] = [...(row.querySelector('[data-slot="menu-v2-item-content"]')?.children ?? [])];
+      const text = document.createRange();
+      text.selectNodeContents(name!);
+      return Math.round(icon!.getBoundingClientRect().left - text.getBoundingClientRect().right);
+    });
+    expect(gap).toBeGreaterThanOrEqual(4);
+    expect(gap).toBeLessThanOrEqual(12);
   });
 
   it('a first prompt sent again into the session its workspace made late names that workspace’s files (they were the main checkout’s)', async () => {
