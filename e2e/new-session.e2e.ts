@@ -405,6 +405,17 @@ describe('the new-session page', () => {
     await expect.poll(() => trigger.innerText()).toContain('Local');
   });
 
+  it('names the branch of the place chosen beside the workspace menu from the first look, and follows a checkout (it named none until a branch changed)', async () => {
+    const { page, repo, trigger, chooseSandbox } = await draftInOrchard({ 'README.md': '# Orchard\n' });
+    await expect.poll(() => trigger.innerText()).toContain('Local');
+    const branch = page.locator('[data-component="new-session"] [data-slot="prompt-git-branch"]');
+    await expect.poll(() => branch.allInnerTexts(), { timeout: 20_000 }).toEqual(['trunk']);
+    await chooseSandbox();
+    await expect.poll(() => branch.allInnerTexts()).toEqual(['trunk']);
+    execFileSync('git', ['checkout', '-q', '-b', 'pruning'], { cwd: repo });
+    await expect.poll(() => branch.allInnerTexts(), { timeout: 20_000 }).toEqual(['pruning']);
+  });
+
   it('sets a workspace’s name beside its icon in a right-to-left menu (it stood at the far end of the row)', async () => {
     const { page, trigger } = await draftInOrchard({}, ['wt-with-a-much-longer-name-than-the-first']);
     await speak(page, 'ar');
