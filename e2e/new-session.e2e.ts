@@ -12,7 +12,7 @@ import './harness/page-globals';
 import { holdCode } from './harness/held-code';
 import { openSession } from './harness/session';
 import { draftWithTwoServers, startStandin } from './harness/standin';
-import { declineAccountOffer, localApi } from './harness/window';
+import { declineAccountOffer, localApi, speak } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 
 const launch = appLauncher({ testMode: false, env: { NIMBREL_AGENT_SPEED: '0' } });
@@ -96,10 +96,10 @@ async function draftInOwnProject(name: string) {
 }
 
 /**
- * A git project, orchard, with a workspace wt-feature that a session there made one of it, added
- * from the home page, and a new session drafted in it.
+ * A git project, orchard, with a workspace wt-feature (and any further ones named) that a session
+ * there made one of it, added from the home page, and a new session drafted in it.
  */
-async function draftInOrchard(files: Record<string, string>) {
+async function draftInOrchard(files: Record<string, string>, more: readonly string[] = []) {
   const app = await launch();
   const page = await app.page();
   await declineAccountOffer(page);
@@ -111,6 +111,10 @@ async function draftInOrchard(files: Record<string, string>) {
   execFileSync('git', ['init', '-q', '-b', 'trunk', repo]);
   const api = await localApi(page);
   await api.post('/api/session', { location: { directory: sandbox }, workspace: 'code', title: 'Feature work' });
+  for (const name of more) {
+    mkdirSync(join(repo, name), { recursive: true });
+    await api.post('/api/session', { location: { directory: join(repo, name) }, workspace: 'code', title: name });
+  }
   await page.locator('[data-component="home"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-slot="segmented-control-item"]', { hasText: 'Code' }).click();
   app.scriptZenity({ files: [repo] });
@@ -124,7 +128,7 @@ async function draftInOrchard(files: Record<string, string>) {
   await trigger.waitFor({ timeout: 20_000 });
   const chooseSandbox = async () => {
     await trigger.click();
-    await page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').click();
+    await page.locator(`[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"][data-directory="${sandbox}"]`).click();
     await expect.poll(() => trigger.innerText()).toContain('wt-feature');
   };
   return { page, repo, sandbox, draft, trigger, chooseSandbox, ...api };
@@ -344,11 +348,14 @@ describe('the new-session page', () => {
     expect(info.data.model).toMatchObject({ id: 'scripted', variant: 'fast' });
   });
 
-  it('runs the first prompt in a chosen workspace of a git project and briefs the checkout', async () => {
-    const { page, sandbox, draft, trigger, chooseSandbox, get } = await draftInOrchard({ 'README.md': '# Orchard\n', 'AGENTS.md': 'Be kind to trees.\n' });
+  it('runs the first prompt in a chosen workspace of a git project, names that folder under the row, and briefs the checkout (the folder named stayed the main checkout’s)', async () => {
+    const { page, repo, sandbox, draft, trigger, chooseSandbox, get } = await draftInOrchard({ 'README.md': '# Orchard\n', 'AGENTS.md': 'Be kind to trees.\n' });
     await expect.poll(() => trigger.innerText()).toContain('Local');
+    const path = draft.locator('[data-slot="new-session-path"]');
+    expect(await path.innerText()).toBe(repo);
     await draft.locator('[data-slot="project-brief-instructions"]', { hasText: 'Instructions: AGENTS.md, README.md' }).waitFor();
     await chooseSandbox();
+    await expect.poll(() => path.innerText()).toBe(sandbox);
     const out = join(ROOT, 'dist', 'screens');
     await page.screenshot({ path: join(out, 'new-session-workspace.png') });
 
@@ -360,6 +367,69 @@ describe('the new-session page', () => {
     const id = await session.getAttribute('data-session');
     const info = (await get(`/api/session/${id}`)) as { directory?: string; location?: { directory?: string } };
     expect(info.location?.directory ?? info.directory).toBe(sandbox);
+  });
+
+  it('keeps the workspace menu of a project with dozens of long-named workspaces inside the window, each one in reach and its name clear of its icon (it ran off the top, the icon on the name)', async () => {
+    const more = Array.from({ length: 39 }, (_, i) => `wt-${String(i).padStart(2, '0')}-a-long-name-for-feature-number-${i}`);
+    const { page, repo, trigger } = await draftInOrchard({}, more);
+    await expect.poll(() => trigger.innerText()).toContain('Local');
+    await trigger.click();
+    const menu = page.locator('[data-menu="prompt-workspace-menu"]');
+    await menu.locator('[data-action="workspace-sandbox"]').nth(39).waitFor();
+    const box = (await menu.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(760);
+    // Each row: its icon clear of the cut name, and the check mark at the row’s end.
+    const rows = await menu.locator('[data-component="menu-v2-item"]').evaluateAll((items) =>
+      items.map((item) => {
+        const [icon, name, check] = [...(item.querySelector('[data-slot="menu-v2-item-content"]')?.children ?? [])].map((child) => child.getBoundingClientRect());
+        const end = item.getBoundingClientRect().right - parseFloat(getComputedStyle(item).paddingRight);
+        return { clear: !!icon && !!name && icon.right + 4 <= name.left && name.right <= end + 0.5, checkAtEnd: !check || Math.abs(check.right - end) < 1 };
+      }),
+    );
+    expect(rows.filter((row) => !row.clear || !row.checkAtEnd)).toEqual([]);
+    // The last one, from the keyboard: the list scrolls to it.
+    await page.keyboard.press('End');
+    const last = menu.locator(`[data-directory="${join(repo, more[38]!)}"]`);
+    await expect.poll(() => last.evaluate((item) => item === document.activeElement)).toBe(true);
+    const shown = async () => {
+      const [item, frame] = await Promise.all([last.boundingBox(), menu.boundingBox()]);
+      return !!item && !!frame && item.y >= frame.y && item.y + item.height <= frame.y + frame.height + 1;
+    };
+    await expect.poll(shown).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => trigger.innerText()).toContain('wt-38');
+    // And the main checkout, first in the list, is in reach of the pointer again.
+    await trigger.click();
+    await menu.locator('[data-action="workspace-main"]').click();
+    await expect.poll(() => trigger.innerText()).toContain('Local');
+  });
+
+  it('names the branch of the place chosen beside the workspace menu from the first look, and follows a checkout (it named none until a branch changed)', async () => {
+    const { page, repo, trigger, chooseSandbox } = await draftInOrchard({ 'README.md': '# Orchard\n' });
+    await expect.poll(() => trigger.innerText()).toContain('Local');
+    const branch = page.locator('[data-component="new-session"] [data-slot="prompt-git-branch"]');
+    await expect.poll(() => branch.allInnerTexts(), { timeout: 20_000 }).toEqual(['trunk']);
+    await chooseSandbox();
+    await expect.poll(() => branch.allInnerTexts()).toEqual(['trunk']);
+    execFileSync('git', ['checkout', '-q', '-b', 'pruning'], { cwd: repo });
+    await expect.poll(() => branch.allInnerTexts(), { timeout: 20_000 }).toEqual(['pruning']);
+  });
+
+  it('sets a workspace’s name beside its icon in a right-to-left menu (it stood at the far end of the row)', async () => {
+    const { page, trigger } = await draftInOrchard({}, ['wt-with-a-much-longer-name-than-the-first']);
+    await speak(page, 'ar');
+    await trigger.click();
+    const item = page.locator('[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"]').first();
+    await item.waitFor();
+    const gap = await item.evaluate((row) => {
+      const [icon, name] = [...(row.querySelector('[data-slot="menu-v2-item-content"]')?.children ?? [])];
+      const text = document.createRange();
+      text.selectNodeContents(name!);
+      return Math.round(icon!.getBoundingClientRect().left - text.getBoundingClientRect().right);
+    });
+    expect(gap).toBeGreaterThanOrEqual(4);
+    expect(gap).toBeLessThanOrEqual(12);
   });
 
   it('a first prompt sent again into the session its workspace made late names that workspace’s files (they were the main checkout’s)', async () => {

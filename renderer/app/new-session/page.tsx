@@ -77,6 +77,11 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     project: () => currentProject(controls()),
     branchOf: (directory) => (serverCtx()?.sync.child(directory)[0] as { vcs?: { branch?: string } } | undefined)?.vcs?.branch,
   });
+  // The folder the first prompt will run in, as the composer's submission picks it.
+  const runsIn = () => {
+    const choice = workspaces.selection.value();
+    return choice && choice !== 'main' ? choice : props.tab.directory;
+  };
 
   command.register('new-session', () => [
     { id: 'input.focus', title: t('command.input.focus'), category: t('command.category.view'), keybind: 'ctrl+l', onSelect: focusComposer },
@@ -124,8 +129,8 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
               </Show>
             </Show>
           </div>
-          <span data-slot="new-session-path" dir="ltr" title={props.tab.directory}>
-            {props.tab.directory}
+          <span data-slot="new-session-path" dir="ltr" title={runsIn()}>
+            {runsIn()}
           </span>
           <Show when={serverCtx()}>{(ctx) => <ProjectBrief directory={workspaces.project.root()} api={ctx().sdk.api as unknown as BriefApi} />}</Show>
         </div>

@@ -55,7 +55,7 @@ function run(options: { api?: Record<string, unknown>; status?: ChildStore['stat
       waitForPaint: async () => undefined,
     }),
   );
-  return { store, statuses, toast, loadSessions, session, done, api };
+  return { store, setStore, statuses, toast, loadSessions, session, done, api };
 }
 
 describe('directory bootstrap', () => {
@@ -112,6 +112,25 @@ describe('directory bootstrap', () => {
     await settle();
     expect(session.data.question.ses_a!.map((item) => item.id)).toEqual(['que_new', 'que_old', 'que_unheard']);
     expect(session.data.question.ses_b!.map((item) => item.id)).toEqual(['que_first']);
+  });
+
+  it('reads the branch checked out, keeps one an event told meanwhile, and completes when it cannot be read', async () => {
+    const cases: { answer: () => Promise<unknown>; told?: string; branch: string | undefined }[] = [
+      { answer: async () => ({ worktree: '/w', branch: 'trunk' }), branch: 'trunk' },
+      { answer: async () => ({ worktree: '/w', branch: 'trunk' }), told: 'pruning', branch: 'pruning' },
+      { answer: async () => null, branch: undefined },
+      { answer: async () => Promise.reject(new Error('no git here')), branch: undefined },
+    ];
+    for (const { answer, told, branch } of cases) {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { store, setStore, statuses, toast } = run({ api: { vcs: { info: () => held.then(answer) } }, seedPath: '/w' });
+      await settle();
+      if (told) setStore('vcs', { branch: told });
+      release();
+      await settle();
+      expect({ branch: store.vcs?.branch, statuses, toasts: toast.mock.calls.length }).toEqual({ branch, statuses: ['partial', 'complete'], toasts: 0 });
+    }
   });
 
   it('shows one toast naming the first of two failures, and stays partial', async () => {

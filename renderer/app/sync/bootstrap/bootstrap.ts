@@ -14,7 +14,9 @@ import {
   type Translate,
 } from '../../api';
 import type { ToastOptions } from '../../foundation/toast';
-import type { ChildStore } from '../directory/child-store-types';
+import { noteBranch } from '../directory/apply-events';
+import type { ChildStore, VcsRecord } from '../directory/child-store-types';
+import type { PersistedCache } from '../directory/child-stores';
 import { ensureDefinition, fetchDefinition, type QueryClient } from '../query/observe';
 import type { PathClient, QueryOptionsApi } from '../scope/query-options';
 import { compareText, errors, groupBySession, isFolderMissing, projectID, reconcileFetched, runAll, type ProjectInfo, type ServerSessionStore } from '../session';
@@ -45,7 +47,9 @@ export interface BootstrapDirectoryInput {
   scope: string;
   mcp: boolean;
   global: { config: Record<string, unknown>; path: PathInfo; project: readonly ProjectInfo[] };
-  api: Pick<ServerApi, 'project' | 'command' | 'permission' | 'question'>;
+  api: Pick<ServerApi, 'project' | 'command' | 'permission' | 'question'> & Partial<Pick<ServerApi, 'vcs'>>;
+  /** The directory's persisted version control, which the branch read here goes into. */
+  vcsCache?: PersistedCache<VcsRecord>;
   path: PathClient;
   store: Store<ChildStore>;
   setStore: SetStoreFunction<ChildStore>;
@@ -175,6 +179,16 @@ async function background(input: BootstrapDirectoryInput, loading: boolean, seed
   }
   if (input.mcp) steps.push(async () => setStore('command', reconcile((await retry(() => api.command.list(location))).data)));
   steps.push(() => fetchDefinition(client, options.references(directory)));
+  // Branch events only tell of a change: the branch checked out now is asked for once. Not
+  // knowing it fails nothing, and a branch an event told of meanwhile is the newer one.
+  const vcs = api.vcs;
+  if (vcs) {
+    steps.push(async () => {
+      const before = input.store.vcs?.branch;
+      const facts = await vcs.info(location).catch(() => undefined);
+      if (facts?.branch !== undefined && input.store.vcs?.branch === before) noteBranch(input.store, setStore, input.vcsCache, facts.branch);
+    });
+  }
   steps.push(() => readPendingRequests('permission', directory, api, input.session));
   steps.push(() => readPendingRequests('question', directory, api, input.session));
   steps.push(async () => {

@@ -60,6 +60,16 @@ const isRoot = (session: { parentID?: string }) => !session.parentID;
 const archivedAt = (info: SessionInfo | undefined) => (typeof info?.time?.archived === 'number' ? info.time.archived : undefined);
 const sessionInfo = (value: unknown): SessionInfo | undefined => (isRecord(value) && typeof value.id === 'string' ? (value as unknown as SessionInfo) : undefined);
 
+/** A directory's branch, into its store and its persisted copy; the same branch writes nothing. */
+export function noteBranch(store: Store<ChildStore>, setStore: SetStoreFunction<ChildStore>, cache: PersistedCache<VcsRecord> | undefined, branch: unknown): void {
+  if (typeof branch !== 'string' || branch === store.vcs?.branch) return;
+  const next: VcsRecord = { ...unwrap(store.vcs ?? {}), branch };
+  batch(() => {
+    setStore('vcs', reconcile(next));
+    cache?.set('value', reconcile(structuredClone(next)));
+  });
+}
+
 export function applyDirectoryEvent(input: ApplyDirectoryInput): void {
   const { event, store, setStore } = input;
   const type = event.type;
@@ -175,16 +185,9 @@ export function applyDirectoryEvent(input: ApplyDirectoryInput): void {
       replaceAt(found.index, moved);
       return;
     }
-    case 'vcs.branch.updated': {
-      const branch = properties.branch;
-      if (typeof branch !== 'string' || branch === store.vcs?.branch) return;
-      const next: VcsRecord = { ...unwrap(store.vcs ?? {}), branch };
-      batch(() => {
-        setStore('vcs', reconcile(next));
-        input.vcsCache?.set('value', reconcile(structuredClone(next)));
-      });
+    case 'vcs.branch.updated':
+      noteBranch(store, setStore, input.vcsCache, properties.branch);
       return;
-    }
     case 'lsp.updated':
       input.loadLsp();
       return;

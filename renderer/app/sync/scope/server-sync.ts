@@ -374,6 +374,7 @@ export function createServerSyncContextInner(sdk: ServerSdkContext, options: Ser
         path: sdk.v2.path,
         store,
         setStore,
+        vcsCache: vcs,
         loadSessions: (at) => loadSessions(at),
         translate,
         queryClient: client,
