@@ -522,6 +522,53 @@ describe('replies and comments in Arabic', () => {
     await readsLeftToRight(code, 's', ')');
   });
 
+  it('writes the date of a calendar button year first in an Arabic reply, 2024-05-06 as the reply has it (it read 06-05-2024)', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'arabic-reply-'));
+    writeFileSync(join(scenarios, 'arabic-date.json'), JSON.stringify({ description: 'An Arabic reply naming a date.', match: ['^arabic date$'], steps: [{ text: 'نراجع ذلك في 2024-05-06 بعد الإصدار.' }] }));
+    onTestFinished(() => rmSync(scenarios, { recursive: true, force: true }));
+    const { page, prompt } = await openArabicSession(undefined, { env: { NIMBREL_SCENARIO_DIR: scenarios } });
+    await prompt('arabic date');
+    const button = page.locator('[data-action="calendar-add"]');
+    await button.waitFor({ timeout: 20_000 });
+    // Where the year's first digit and the day's last digit are drawn.
+    const drawn = await button.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const text = walker.currentNode as Text;
+        const at = text.data.indexOf('2024-05-06');
+        if (at < 0) continue;
+        const left = (index: number) => {
+          const range = document.createRange();
+          range.setStart(text, index);
+          range.setEnd(text, index + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return { year: left(at), day: left(at + 9) };
+      }
+      return undefined;
+    });
+    expect(drawn!.year).toBeLessThan(drawn!.day);
+  });
+
+  it('writes an English proposal for the Record and an English brief in their own direction in Arabic, each full stop at its end (it moved to the start)', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'arabic-reply-'));
+    const steps = [
+      { tool: 'record_propose', input: { kind: 'decision', title: 'Dates are stored in UTC.', body: 'Every stored time is UTC.' } },
+      { tool: 'brief_write', input: { goal: 'Serve on port 8080.', plan: 'Change the start call.', risks: 'Old clients.', acceptance: 'It answers on 8080.' } },
+    ];
+    writeFileSync(join(scenarios, 'arabic-cards.json'), JSON.stringify({ description: 'English cards.', match: ['^english cards$'], steps }));
+    onTestFinished(() => rmSync(scenarios, { recursive: true, force: true }));
+    const { page, prompt } = await openArabicSession(undefined, { env: { NIMBREL_SCENARIO_DIR: scenarios } });
+    await prompt('english cards');
+    const record = page.locator('[data-component="record-proposal-card"]');
+    const brief = page.locator('[data-component="brief-card"]');
+    await brief.waitFor({ timeout: 20_000 });
+    await readsLeftToRight(record.locator('[data-slot="record-entry-title"]'), 'D', '.');
+    await readsLeftToRight(record.locator('[data-slot="record-entry-body"]'), 'E', '.');
+    const fields = brief.locator('[data-slot="brief-fields"] dd');
+    for (const [at, first] of ['S', 'C', 'O', 'I'].entries()) await readsLeftToRight(fields.nth(at), first, '.');
+  });
+
   it('lays out a line comment of the file viewer right to left and writes it in its own direction, in Arabic and again in English', async () => {
     const { page } = await openArabicSession(undefined, { files: { 'notes.txt': 'first\nsecond\nthird\n' }, viewport: { width: 1400, height: 800 } });
     const view = await openNotes(page);

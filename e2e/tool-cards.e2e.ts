@@ -395,12 +395,37 @@ describe('tool cards in a session', () => {
     await page.locator('[data-component="context-inspector"]').waitFor();
   });
 
+  it('keeps a proposal’s and a brief’s long unbroken words inside their cards in a window 560 px wide (they ran out past the card’s edge)', async () => {
+    const long = 'https://example.com/projects/tessivane/records/dates-are-stored-in-utc-everywhere-in-the-database';
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    const steps = [
+      { tool: 'record_propose', input: { kind: 'decision', title: `Follow ${long}`, body: `See ${long} for why.` } },
+      { tool: 'brief_write', input: { goal: `Move to ${long}`, plan: `Change ${long}.`, risks: long, acceptance: long } },
+    ];
+    writeFileSync(join(folder, 'long-words.json'), JSON.stringify({ description: 'Long words in cards.', steps }));
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
+    await page.setViewportSize({ width: 560, height: 800 });
+    await prompt('scenario:long-words');
+    for (const card of ['record-proposal-card', 'brief-card']) {
+      const locator = page.locator(`[data-component="${card}"]`);
+      await locator.waitFor({ timeout: 15_000 });
+      // Every box inside the card ends within the card's padding.
+      const outside = await locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return [...element.querySelectorAll('*')].filter((inner) => inner.getBoundingClientRect().right > box.right + 0.5 || inner.scrollWidth > inner.clientWidth + 0.5).map((inner) => inner.getAttribute('data-slot') ?? inner.tagName);
+      });
+      expect(outside, card).toEqual([]);
+    }
+    await shoot(page, 'long-words');
+  });
+
   it('a reply naming 2024-05-06 10:30 saves event-2024-05-06-10-30.ics, which a calendar reads as that time', async () => {
     const { app, page, prompt } = await openSession();
     await prompt('scenario:calendar');
     const button = page.locator('[data-action="calendar-add"]');
     await button.waitFor({ timeout: 15_000 });
-    expect(await button.innerText()).toBe('Add 2024-05-06 10:30 to calendar');
+    // The date stands isolated left to right in the sentence.
+    expect(await button.innerText()).toBe('Add \u20662024-05-06 10:30\u2069 to calendar');
     await button.click();
     const file = join(app.home, 'home', 'Downloads', 'event-2024-05-06-10-30.ics');
     const text = await waitFor(() => {
