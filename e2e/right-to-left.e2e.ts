@@ -569,6 +569,28 @@ describe('replies and comments in Arabic', () => {
     for (const [at, first] of ['S', 'C', 'O', 'I'].entries()) await readsLeftToRight(fields.nth(at), first, '.');
   });
 
+  it('writes a failed run’s lines in its summary and a CI check’s name as the program wrote them in Arabic, each full stop at its end (it moved to the start)', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'arabic-reply-'));
+    const checks = [{ name: 'unit (node 20).', status: 'completed', conclusion: 'failure', html_url: 'https://ci.example/unit' }];
+    const steps = [
+      { tool: 'bash', input: { command: 'npm test' }, lines: ['src/a.test.ts:12:5: expected 1.', '1 failed.'], exit: 1 },
+      { tool: 'outside', name: 'github_ci_status', input: {}, metadata: { state: 'failure', checks } },
+    ];
+    writeFileSync(join(scenarios, 'arabic-run.json'), JSON.stringify({ description: 'A failed run.', match: ['^failed run$'], steps }));
+    onTestFinished(() => rmSync(scenarios, { recursive: true, force: true }));
+    const { page, prompt } = await openArabicSession(undefined, { env: { NIMBREL_SCENARIO_DIR: scenarios } });
+    await prompt('failed run');
+    const shell = page.locator('[data-component="shell-tool"]');
+    await shell.locator('[data-slot="collapsible-trigger"]').click({ timeout: 20_000 });
+    const summary = shell.locator('[data-component="run-summary"][data-outcome="failed"]');
+    await summary.waitFor();
+    await readsLeftToRight(summary.locator('[data-slot="run-summary-headline"]'), '1', '.');
+    await readsLeftToRight(summary.locator('[data-slot="run-summary-highlight"]'), 's', '.');
+    const ci = page.locator('[data-component="generic-tool"][data-tool="github_ci_status"]');
+    await ci.locator('[data-slot="collapsible-trigger"]').click();
+    await readsLeftToRight(ci.locator('[data-slot="ci-status-check-name"]'), 'u', '.');
+  });
+
   it('lays out a line comment of the file viewer right to left and writes it in its own direction, in Arabic and again in English', async () => {
     const { page } = await openArabicSession(undefined, { files: { 'notes.txt': 'first\nsecond\nthird\n' }, viewport: { width: 1400, height: 800 } });
     const view = await openNotes(page);
