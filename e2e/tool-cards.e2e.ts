@@ -419,6 +419,38 @@ describe('tool cards in a session', () => {
     await shoot(page, 'long-words');
   });
 
+  it('keeps every button of a reply’s dates, a proposal and a brief within the timeline of a window 560 px wide zoomed to 200% (the rows ran out past its edge)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    const steps = [
+      { text: 'Check again on 2024-05-06 10:30 and on 2025-01-15 23:45.', chunk: 3 },
+      { tool: 'record_propose', input: { kind: 'decision', title: 'Dates in UTC', body: 'Stored times are UTC.' } },
+      { tool: 'brief_write', input: { goal: 'Serve on 8080', plan: 'Change the start call.', risks: '', acceptance: '' } },
+      { text: 'Done.', chunk: 1 },
+    ];
+    writeFileSync(join(folder, 'narrow-cards.json'), JSON.stringify({ description: 'Dates, a proposal and a brief.', steps }));
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
+    await page.setViewportSize({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await prompt('scenario:narrow-cards');
+    await page.locator('[data-action="calendar-add"]').first().waitFor({ timeout: 15_000 });
+    await page.locator('[data-component="brief-card"] [data-action="brief-start-code"]').waitFor();
+    for (const selector of ['[data-action="calendar-add"]', '[data-slot="record-actions"] button', '[data-slot="brief-actions"] button']) {
+      const buttons = page.locator(selector);
+      for (let at = 0; at < (await buttons.count()); at++) {
+        const button = buttons.nth(at);
+        await button.scrollIntoViewIfNeeded();
+        const out = await button.evaluate((element) => {
+          const timeline = element.closest('[data-component="message-timeline"]')!.getBoundingClientRect();
+          const box = element.getBoundingClientRect();
+          return box.left < timeline.left - 0.5 || box.right > timeline.right + 0.5 || element.scrollWidth > element.clientWidth + 0.5;
+        });
+        expect(out, `${selector} ${at}`).toBe(false);
+      }
+    }
+    await shoot(page, 'narrow-cards');
+  });
+
   it('a reply naming 2024-05-06 10:30 saves event-2024-05-06-10-30.ics, which a calendar reads as that time', async () => {
     const { app, page, prompt } = await openSession();
     await prompt('scenario:calendar');
