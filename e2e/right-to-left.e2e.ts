@@ -1,7 +1,8 @@
 // Paths in a right-to-left interface, in the real window in Arabic: the new-session page's folder,
 // a tool card's files and the review's list read left to right, the slashes where they belong,
 // and look as committed; the composer's slash commands and the keys of the composer, the menu and
-// the settings read as they are typed, and a shortcut's key chips stand left to right.
+// the settings read as they are typed, and a shortcut's key chips stand left to right; a reply's
+// dates, an English proposal, brief or run summary read in their own direction.
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

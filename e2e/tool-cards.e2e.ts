@@ -4,7 +4,8 @@
 // calendar event that a calendar program reads; the tour of every kind of step (reasoning, a todo
 // list, reads, an edit behind a permission, a question) runs to the answer chosen; an edit that
 // empties a file or fills an empty one draws those lines alone; an address in a card opens with the
-// system.
+// system; a proposal, a brief and a reply's dates keep their words and buttons inside a narrow or
+// zoomed timeline.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
