@@ -138,6 +138,22 @@ describe('tool cards in a session', () => {
     await shoot(page, 'run-tests');
   });
 
+  it('sums up a run that reports “1 failing” after its passes as failed, that line its headline (it read “Tests passed”)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    const lines = ['', '  parser', '    ✓ reads a date', '', '  3 passing (12ms)', '  1 failing', '', '  1) parser', '     AssertionError: expected 1 to equal 2'];
+    writeFileSync(join(folder, 'failing.json'), JSON.stringify({ description: 'A run with a failure.', steps: [{ tool: 'bash', input: { command: 'npm test' }, lines, exit: 1 }] }));
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
+    await prompt('scenario:failing');
+    const shell = page.locator('[data-component="shell-tool"]');
+    await shell.locator('[data-slot="collapsible-trigger"]').click({ timeout: 15_000 });
+    const summary = shell.locator('[data-component="run-summary"]');
+    await summary.waitFor();
+    expect(await summary.getAttribute('data-outcome')).toBe('failed');
+    expect(await summary.locator('[data-slot="run-summary-title"]').innerText()).toBe('Tests failed');
+    expect(await summary.locator('[data-slot="run-summary-headline"]').innerText()).toBe('1 failing');
+    expect(await summary.locator('[data-slot="run-summary-highlight"]').allInnerTexts()).toEqual(['     AssertionError: expected 1 to equal 2']);
+  });
+
   it('a long streamed output shows every line once and in order, as one text, while it grows and once done', async () => {
     const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: longOutputScenario() });
     await prompt('scenario:long-output');
