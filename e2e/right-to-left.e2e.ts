@@ -1,7 +1,8 @@
 // Paths in a right-to-left interface, in the real window in Arabic: the new-session page's folder,
 // a tool card's files and the review's list read left to right, the slashes where they belong,
 // and look as committed; the composer's slash commands and the keys of the composer, the menu and
-// the settings read as they are typed, and a shortcut's key chips stand left to right.
+// the settings read as they are typed, and a shortcut's key chips stand left to right; a reply's
+// dates, an English proposal, brief or run summary read in their own direction.
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -520,6 +521,75 @@ describe('replies and comments in Arabic', () => {
     const code = page.locator(`[data-component="session"][data-session="${sessionID}"] [data-component="markdown"] code`, { hasText: 'startServer' });
     await code.waitFor({ timeout: 20_000 });
     await readsLeftToRight(code, 's', ')');
+  });
+
+  it('writes the date of a calendar button year first in an Arabic reply, 2024-05-06 as the reply has it (it read 06-05-2024)', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'arabic-reply-'));
+    writeFileSync(join(scenarios, 'arabic-date.json'), JSON.stringify({ description: 'An Arabic reply naming a date.', match: ['^arabic date$'], steps: [{ text: 'نراجع ذلك في 2024-05-06 بعد الإصدار.' }] }));
+    onTestFinished(() => rmSync(scenarios, { recursive: true, force: true }));
+    const { page, prompt } = await openArabicSession(undefined, { env: { NIMBREL_SCENARIO_DIR: scenarios } });
+    await prompt('arabic date');
+    const button = page.locator('[data-action="calendar-add"]');
+    await button.waitFor({ timeout: 20_000 });
+    // Where the year's first digit and the day's last digit are drawn.
+    const drawn = await button.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const text = walker.currentNode as Text;
+        const at = text.data.indexOf('2024-05-06');
+        if (at < 0) continue;
+        const left = (index: number) => {
+          const range = document.createRange();
+          range.setStart(text, index);
+          range.setEnd(text, index + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return { year: left(at), day: left(at + 9) };
+      }
+      return undefined;
+    });
+    expect(drawn!.year).toBeLessThan(drawn!.day);
+  });
+
+  it('writes an English proposal for the Record and an English brief in their own direction in Arabic, each full stop at its end (it moved to the start)', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'arabic-reply-'));
+    const steps = [
+      { tool: 'record_propose', input: { kind: 'decision', title: 'Dates are stored in UTC.', body: 'Every stored time is UTC.' } },
+      { tool: 'brief_write', input: { goal: 'Serve on port 8080.', plan: 'Change the start call.', risks: 'Old clients.', acceptance: 'It answers on 8080.' } },
+    ];
+    writeFileSync(join(scenarios, 'arabic-cards.json'), JSON.stringify({ description: 'English cards.', match: ['^english cards$'], steps }));
+    onTestFinished(() => rmSync(scenarios, { recursive: true, force: true }));
+    const { page, prompt } = await openArabicSession(undefined, { env: { NIMBREL_SCENARIO_DIR: scenarios } });
+    await prompt('english cards');
+    const record = page.locator('[data-component="record-proposal-card"]');
+    const brief = page.locator('[data-component="brief-card"]');
+    await brief.waitFor({ timeout: 20_000 });
+    await readsLeftToRight(record.locator('[data-slot="record-entry-title"]'), 'D', '.');
+    await readsLeftToRight(record.locator('[data-slot="record-entry-body"]'), 'E', '.');
+    const fields = brief.locator('[data-slot="brief-fields"] dd');
+    for (const [at, first] of ['S', 'C', 'O', 'I'].entries()) await readsLeftToRight(fields.nth(at), first, '.');
+  });
+
+  it('writes a failed run’s lines in its summary and a CI check’s name as the program wrote them in Arabic, each full stop at its end (it moved to the start)', async () => {
+    const scenarios = mkdtempSync(join(tmpdir(), 'arabic-reply-'));
+    const checks = [{ name: 'unit (node 20).', status: 'completed', conclusion: 'failure', html_url: 'https://ci.example/unit' }];
+    const steps = [
+      { tool: 'bash', input: { command: 'npm test' }, lines: ['src/a.test.ts:12:5: expected 1.', '1 failed.'], exit: 1 },
+      { tool: 'outside', name: 'github_ci_status', input: {}, metadata: { state: 'failure', checks } },
+    ];
+    writeFileSync(join(scenarios, 'arabic-run.json'), JSON.stringify({ description: 'A failed run.', match: ['^failed run$'], steps }));
+    onTestFinished(() => rmSync(scenarios, { recursive: true, force: true }));
+    const { page, prompt } = await openArabicSession(undefined, { env: { NIMBREL_SCENARIO_DIR: scenarios } });
+    await prompt('failed run');
+    const shell = page.locator('[data-component="shell-tool"]');
+    await shell.locator('[data-slot="collapsible-trigger"]').click({ timeout: 20_000 });
+    const summary = shell.locator('[data-component="run-summary"][data-outcome="failed"]');
+    await summary.waitFor();
+    await readsLeftToRight(summary.locator('[data-slot="run-summary-headline"]'), '1', '.');
+    await readsLeftToRight(summary.locator('[data-slot="run-summary-highlight"]'), 's', '.');
+    const ci = page.locator('[data-component="generic-tool"][data-tool="github_ci_status"]');
+    await ci.locator('[data-slot="collapsible-trigger"]').click();
+    await readsLeftToRight(ci.locator('[data-slot="ci-status-check-name"]'), 'u', '.');
   });
 
   it('lays out a line comment of the file viewer right to left and writes it in its own direction, in Arabic and again in English', async () => {

@@ -4,7 +4,8 @@
 // calendar event that a calendar program reads; the tour of every kind of step (reasoning, a todo
 // list, reads, an edit behind a permission, a question) runs to the answer chosen; an edit that
 // empties a file or fills an empty one draws those lines alone; an address in a card opens with the
-// system.
+// system; a proposal, a brief and a reply's dates keep their words and buttons inside a narrow or
+// zoomed timeline.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,6 +136,22 @@ describe('tool cards in a session', () => {
     expect(highlights).toContain("AssertionError: expected '2024-05-06' to be '2024-05-07'");
     expect(highlights.length).toBeGreaterThanOrEqual(3);
     await shoot(page, 'run-tests');
+  });
+
+  it('sums up a run that reports “1 failing” after its passes as failed, that line its headline (it read “Tests passed”)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    const lines = ['', '  parser', '    ✓ reads a date', '', '  3 passing (12ms)', '  1 failing', '', '  1) parser', '     AssertionError: expected 1 to equal 2'];
+    writeFileSync(join(folder, 'failing.json'), JSON.stringify({ description: 'A run with a failure.', steps: [{ tool: 'bash', input: { command: 'npm test' }, lines, exit: 1 }] }));
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
+    await prompt('scenario:failing');
+    const shell = page.locator('[data-component="shell-tool"]');
+    await shell.locator('[data-slot="collapsible-trigger"]').click({ timeout: 15_000 });
+    const summary = shell.locator('[data-component="run-summary"]');
+    await summary.waitFor();
+    expect(await summary.getAttribute('data-outcome')).toBe('failed');
+    expect(await summary.locator('[data-slot="run-summary-title"]').innerText()).toBe('Tests failed');
+    expect(await summary.locator('[data-slot="run-summary-headline"]').innerText()).toBe('1 failing');
+    expect(await summary.locator('[data-slot="run-summary-highlight"]').allInnerTexts()).toEqual(['     AssertionError: expected 1 to equal 2']);
   });
 
   it('a long streamed output shows every line once and in order, as one text, while it grows and once done', async () => {
@@ -395,12 +412,69 @@ describe('tool cards in a session', () => {
     await page.locator('[data-component="context-inspector"]').waitFor();
   });
 
+  it('keeps a proposal’s and a brief’s long unbroken words inside their cards in a window 560 px wide (they ran out past the card’s edge)', async () => {
+    const long = 'https://example.com/projects/tessivane/records/dates-are-stored-in-utc-everywhere-in-the-database';
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    const steps = [
+      { tool: 'record_propose', input: { kind: 'decision', title: `Follow ${long}`, body: `See ${long} for why.` } },
+      { tool: 'brief_write', input: { goal: `Move to ${long}`, plan: `Change ${long}.`, risks: long, acceptance: long } },
+    ];
+    writeFileSync(join(folder, 'long-words.json'), JSON.stringify({ description: 'Long words in cards.', steps }));
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
+    await page.setViewportSize({ width: 560, height: 800 });
+    await prompt('scenario:long-words');
+    for (const card of ['record-proposal-card', 'brief-card']) {
+      const locator = page.locator(`[data-component="${card}"]`);
+      await locator.waitFor({ timeout: 15_000 });
+      // Every box inside the card ends within the card's padding.
+      const outside = await locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return [...element.querySelectorAll('*')].filter((inner) => inner.getBoundingClientRect().right > box.right + 0.5 || inner.scrollWidth > inner.clientWidth + 0.5).map((inner) => inner.getAttribute('data-slot') ?? inner.tagName);
+      });
+      expect(outside, card).toEqual([]);
+    }
+    await shoot(page, 'long-words');
+  });
+
+  it('keeps every button of a reply’s dates, a proposal and a brief within the timeline of a window 560 px wide zoomed to 200% (the rows ran out past its edge)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    const steps = [
+      { text: 'Check again on 2024-05-06 10:30 and on 2025-01-15 23:45.', chunk: 3 },
+      { tool: 'record_propose', input: { kind: 'decision', title: 'Dates in UTC', body: 'Stored times are UTC.' } },
+      { tool: 'brief_write', input: { goal: 'Serve on 8080', plan: 'Change the start call.', risks: '', acceptance: '' } },
+      { text: 'Done.', chunk: 1 },
+    ];
+    writeFileSync(join(folder, 'narrow-cards.json'), JSON.stringify({ description: 'Dates, a proposal and a brief.', steps }));
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
+    await page.setViewportSize({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await prompt('scenario:narrow-cards');
+    await page.locator('[data-action="calendar-add"]').first().waitFor({ timeout: 15_000 });
+    await page.locator('[data-component="brief-card"] [data-action="brief-start-code"]').waitFor();
+    for (const selector of ['[data-action="calendar-add"]', '[data-slot="record-actions"] button', '[data-slot="brief-actions"] button']) {
+      const buttons = page.locator(selector);
+      for (let at = 0; at < (await buttons.count()); at++) {
+        const button = buttons.nth(at);
+        await button.scrollIntoViewIfNeeded();
+        const out = await button.evaluate((element) => {
+          const timeline = element.closest('[data-component="message-timeline"]')!.getBoundingClientRect();
+          const box = element.getBoundingClientRect();
+          return box.left < timeline.left - 0.5 || box.right > timeline.right + 0.5 || element.scrollWidth > element.clientWidth + 0.5;
+        });
+        expect(out, `${selector} ${at}`).toBe(false);
+      }
+    }
+    await shoot(page, 'narrow-cards');
+  });
+
   it('a reply naming 2024-05-06 10:30 saves event-2024-05-06-10-30.ics, which a calendar reads as that time', async () => {
     const { app, page, prompt } = await openSession();
     await prompt('scenario:calendar');
     const button = page.locator('[data-action="calendar-add"]');
     await button.waitFor({ timeout: 15_000 });
-    expect(await button.innerText()).toBe('Add 2024-05-06 10:30 to calendar');
+    // The date stands isolated left to right in the sentence.
+    expect(await button.innerText()).toBe('Add \u20662024-05-06 10:30\u2069 to calendar');
     await button.click();
     const file = join(app.home, 'home', 'Downloads', 'event-2024-05-06-10-30.ics');
     const text = await waitFor(() => {

@@ -1,5 +1,6 @@
 // One button per date a finished reply names; a click saves an iCalendar event for it.
 import { createMemo, For, Show, type JSX } from 'solid-js';
+import { ltrIsolated } from '../../../../common/i18n';
 import { ButtonV1 } from '../../../../ui/button';
 import { downloadBlob } from '../../foundation/download-file';
 import { useAppText } from '../timeline-context';
@@ -20,7 +21,8 @@ export function CalendarActions(props: { text: string }): JSX.Element {
         <For each={dates()}>
           {(date) => (
             <ButtonV1 variant="ghost" size="small" icon="download" data-action="calendar-add" onClick={() => saveCalendarDate(date, language.t('session.calendar.eventTitle'))}>
-              {language.t('session.calendar.add', { date: date.text })}
+              {/* Isolated, or a right-to-left sentence draws 2024-05-06 as 06-05-2024. */}
+              {language.t('session.calendar.add', { date: ltrIsolated(date.text) })}
             </ButtonV1>
           )}
         </For>

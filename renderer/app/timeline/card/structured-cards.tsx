@@ -41,7 +41,7 @@ export function CiStatusCard(props: { status: CiStatus }): JSX.Element {
                   <IconV1 name={CHECK_ICONS[check.kind as keyof typeof CHECK_ICONS]} size="small" />
                 </Show>
               </span>
-              <span data-slot="ci-status-check-name">
+              <span data-slot="ci-status-check-name" dir="auto">
                 <Show when={check.url} fallback={check.name}>
                   {(url) => <ExternalLink href={url()}>{check.name}</ExternalLink>}
                 </Show>
@@ -113,10 +113,21 @@ export function RunSummaryBanner(props: { summary: RunSummary }): JSX.Element {
         <IconV1 name={props.summary.outcome === 'failed' ? 'circle-x' : 'circle-check'} size="small" />
         <span>{i18n.t(`ui.runSummary.${props.summary.kind}.${props.summary.outcome}`)}</span>
       </div>
+      {/* Lines of the program's output, which read left to right as the console below shows them. */}
       <Show when={props.summary.headline}>
-        {(headline) => <code data-slot="run-summary-headline">{headline()}</code>}
+        {(headline) => (
+          <code data-slot="run-summary-headline" dir="ltr">
+            {headline()}
+          </code>
+        )}
       </Show>
-      <For each={props.summary.highlights}>{(line) => <code data-slot="run-summary-highlight">{line}</code>}</For>
+      <For each={props.summary.highlights}>
+        {(line) => (
+          <code data-slot="run-summary-highlight" dir="ltr">
+            {line}
+          </code>
+        )}
+      </For>
     </div>
   );
 }

@@ -110,18 +110,19 @@ export function BriefCard(props: { briefID: string; onSizeChange?: () => void; a
           </header>
           <dl data-slot="brief-fields">
             <dt>{language.t('brief.goal')}</dt>
-            <dd>
+            {/* The agent's own words, in their own direction whatever the interface's. */}
+            <dd dir="auto">
               <strong>{current().goal}</strong>
             </dd>
             <dt>{language.t('brief.plan')}</dt>
-            <dd>{current().plan}</dd>
+            <dd dir="auto">{current().plan}</dd>
             <Show when={current().risks}>
               <dt>{language.t('brief.risks')}</dt>
-              <dd>{current().risks}</dd>
+              <dd dir="auto">{current().risks}</dd>
             </Show>
             <Show when={current().acceptance}>
               <dt>{language.t('brief.acceptance')}</dt>
-              <dd>{current().acceptance}</dd>
+              <dd dir="auto">{current().acceptance}</dd>
             </Show>
           </dl>
           <Show when={error()}>

@@ -87,9 +87,14 @@ export function RecordProposalCard(props: {
         <span aria-hidden="true">·</span>
         <span data-slot="record-card-kind">{language.t(`record.kind.${props.proposal.kind}`)}</span>
       </header>
-      <strong data-slot="record-entry-title">{props.proposal.title}</strong>
+      {/* The agent's own words, in their own direction whatever the interface's. */}
+      <strong data-slot="record-entry-title" dir="auto">
+        {props.proposal.title}
+      </strong>
       <Show when={props.proposal.body}>
-        <p data-slot="record-entry-body">{props.proposal.body}</p>
+        <p data-slot="record-entry-body" dir="auto">
+          {props.proposal.body}
+        </p>
       </Show>
       <Show when={error()}>
         <p data-slot="record-error" role="alert">

@@ -23,6 +23,11 @@ describe('summarizeRun', () => {
     expect(run(output)).toEqual({ kind: 'test', outcome: 'passed', headline: '12 passing (3s)', highlights: [] });
   });
 
+  it('counts "failing" as a failure word, and "0 failing" as none', () => {
+    expect(run('  3 passing (12ms)\n  1 failing\n')).toMatchObject({ outcome: 'failed', headline: '1 failing' });
+    expect(run('  0 failing\n  3 passing\n')).toMatchObject({ outcome: 'passed', headline: '3 passing' });
+  });
+
   it('heads a failure with its counting line and lists distinct highlights without it, at most six', () => {
     const lines = ['3 failed, 9 passed', ...Array(10).fill('FAIL src/a.test.ts'), ...Array.from({ length: 8 }, (_, i) => `src/b${i}.ts:1${i}:5: error`)];
     const summary = run(lines.join('\n'))!;

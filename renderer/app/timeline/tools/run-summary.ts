@@ -22,7 +22,9 @@ interface SummaryPattern {
 
 // Each matches one whole line; "^" and "$" meet at every line boundary.
 export const FAIL_SUMMARIES: readonly SummaryPattern[] = [
-  { pattern: /^\s*(\d+)\s+fail(?:ed|ures?)?\b.*$/m, counting: true },
+  // "failing" as well: a runner that counts "3 passing" counts its failures "1 failing", which a
+  // summary that knew only the other words showed as a passed run.
+  { pattern: /^\s*(\d+)\s+fail(?:ed|ing|ures?)?\b.*$/m, counting: true },
   { pattern: /^.*\bTests?\s+failed\b.*$/im },
   { pattern: /^.*\bFAILED\b.*$/m },
   { pattern: /^.*\bBUILD FAILED\b.*$/im },
