@@ -16,7 +16,7 @@ function sourceFiles(folder: string, pattern: RegExp): string[] {
 
 // Libraries that set properties on the elements they manage (popper origins, toast swipes, the
 // diff renderer's number column); their code is where those names are written.
-const LIBRARIES = ['node_modules/@kobalte/core/dist', 'node_modules/@pierre/diffs/dist'];
+const LIBRARIES = ['node_modules/@kobalte/core/dist', 'node_modules/@pierre/diffs/dist', 'node_modules/solid-sonner/dist'];
 
 // Properties a component reads with a default so that a caller may tune it; no caller needs to.
 const HOOKS = new Set([
