@@ -114,6 +114,27 @@ describe('source control and the review in the session page', () => {
     await expect.poll(() => source(page)).toBe(`Working tree · main · ${repository.head('main')}`);
   });
 
+  it('the review follows a commit made in the source-control dialog while the event stream is away, and what changed at a shell meanwhile once it is back (it kept showing the committed file, then missed the new one)', async () => {
+    const { page, repository, post } = await start();
+    repository.write('notes.txt', 'notes\n');
+    await openReview(page);
+    await expect.poll(() => reviewed(page)).toEqual(['notes.txt']);
+    await post('/api/event/standin/drop', { held: true });
+
+    const dialog = await sourceControl(page);
+    await dialog.locator('[data-section="changes"] [data-path="notes.txt"] [data-action="stage"]').click();
+    await dialog.locator('[data-section="staged"] [data-path="notes.txt"]').waitFor();
+    await dialog.locator('[data-slot="sc-message"]').fill('Notes');
+    await dialog.locator('[data-action="commit"]').click();
+    await dialog.locator('[data-section="staged"] [data-path="notes.txt"]').waitFor({ state: 'detached' });
+    await closeDialog(page);
+    await expect.poll(() => source(page)).toBe(`Working tree · main · ${repository.head()}`);
+    await expect.poll(() => reviewed(page)).toEqual([]);
+
+    repository.write('later.txt', 'later\n');
+    await post('/api/event/standin/release', {});
+    await expect.poll(() => reviewed(page)).toEqual(['later.txt']);
+  });
   it('shows a split diff unified in a side panel narrower than split needs, and split where it has the room', async () => {
     const { page, repository } = await start({ width: 1280, height: 800 });
     repository.write('src/app.ts', 'export const answer = 43;\nexport const question = "?";\n');

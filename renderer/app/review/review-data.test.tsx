@@ -19,7 +19,7 @@ const { api, inert, shown } = vi.hoisted(() => ({
   shown: { page: undefined as object | undefined },
 }));
 vi.mock('../sync/scope', () => ({
-  useServerSDK: () => () => ({ scope: 'local', api }),
+  useServerSDK: () => () => ({ scope: 'local', api, event: { status: () => 'connected' } }),
   useSDK: () => () => ({ directory: '/work/project', event: { listen: () => inert } }),
   useSync: () => () => ({ project: { vcs: 'git', worktree: '/work/project' }, status: 'complete', data: { vcs: { branch: 'main' } } }),
 }));

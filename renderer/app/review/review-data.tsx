@@ -17,6 +17,7 @@ import { vcsChangeDiffs, createCommentContext } from '../workspace';
 import type { ServerApi } from '../api';
 import { useServerSDK, useSDK, useSync } from '../sync/scope';
 import { useData } from '../sync/scope/directory-data';
+import { resyncAfter } from '../sync/stream';
 import { lastVisibleUserMessage } from '../workspace/session/timeline-model';
 import { readFileContent, useComments, useFile, useLayout, useSessionLayout, type CommentFocus, type FileContent } from '../workspace';
 import { diffId, reviewDiffDirectory, reviewRootDirectory, type FileDiffRecord } from './diff-helpers';
@@ -136,6 +137,8 @@ export function createSessionReviewData() {
     });
     onCleanup(stop);
   });
+  // No event told what changed while the stream was away.
+  createEffect(on(() => server().event.status(), (next, previous) => resyncAfter(previous, next) && refresh()));
   let lastStatus: string | undefined;
   createEffect(() => {
     const id = sessionID();

@@ -28,6 +28,7 @@ import { fetchSessionMessages, sessionExportFilename, sessionMarkdown, type Mess
 import { fetchSessionExport, type SessionExportApi } from '../workspace/session/export-json';
 import { plainList } from '../sync/session/fixed';
 import { useSessionFlow } from '../workspace/session/session-flow-context';
+import { useSessionReviewData } from '../review';
 
 /** The composer's prompt as undo and redo change it: captured when the command starts. */
 export interface RevertPrompt {
@@ -89,6 +90,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
   const sessionLayout = useSessionLayout();
   const prompt = usePrompt();
   const flow = useSessionFlow();
+  const review = useSessionReviewData();
   const confirm = { confirm: usePlatform().platform === 'desktop' };
   const t = language.t;
   const category = t('command.category.session');
@@ -178,6 +180,7 @@ export function useSessionCommands(given: SessionCommandActions): void {
       return () => (
         <DialogSourceControl
           directory={directory}
+          onChanged={review.refresh}
           onOpenWorktree={(worktree) => {
             dialog.close();
             void tabs.newDraft({ server: actions.serverKey(), directory: worktree, workspace: 'code' } as never);

@@ -55,6 +55,8 @@ export interface SourceControlApi {
 export interface DialogSourceControlProps {
   directory: string;
   onOpenWorktree?: (directory: string) => void;
+  /** Told after each action that went through: it changed what only git's own files hold, which no file event tells. */
+  onChanged?: () => void;
   /** The server's source-control operations; those of the current server by default. */
   api?: SourceControlApi;
 }
@@ -125,6 +127,7 @@ export function DialogSourceControl(props: DialogSourceControlProps): JSX.Elemen
     setActionError('');
     try {
       const result = await action();
+      props.onChanged?.();
       after?.();
       if (returnsStatus) setStatus(repositoryStatus(result));
       else await reloadStatus();

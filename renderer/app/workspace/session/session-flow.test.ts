@@ -292,6 +292,25 @@ describe('the follow-up queue', () => {
     }
   });
 
+  it('keeps an item queued when Stop in another window holds the stored queue while it makes its last checks before it goes (it went)', async () => {
+    const t = setup();
+    const check = deferred();
+    t.api.staged.mockImplementationOnce(async () => (await check.promise, undefined));
+    t.flow.onQueue(draft('first'));
+    t.setWorking(false);
+    await tick();
+    expect(t.api.staged).toHaveBeenCalledOnce();
+    // The other window's Stop reaches this one through the stored queue alone.
+    t.queue.setPaused('ses_1', true);
+    check.resolve();
+    await tick();
+    expect(t.sent).toEqual([]);
+    expect(t.queue.items('ses_1').map((item) => item.prompt)).toEqual([[text('first')]]);
+    expect(t.queue.failed('ses_1')).toBeUndefined();
+    expect(t.failed).not.toHaveBeenCalled();
+    t.dispose();
+  });
+
   it('keeps a failed item queued and skips it until it is queued anew, edited or sent by hand', async () => {
     const t = setup();
     t.gate(async () => Promise.reject(new Error('server down')));

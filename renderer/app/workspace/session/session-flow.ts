@@ -105,9 +105,6 @@ export class RevertNoAnswerError extends DictionaryError {
 const rolls = new Map<string, Promise<boolean>>();
 // The sends of each session still waiting for their turn, which Stop gives up.
 const waiting = new Map<string, Set<AbortController>>();
-// How many times Stop was pressed in each session: a follow-up that had its turn before Stop, and
-// was still checking whether to go, sees it and stays queued.
-const stops = new Map<string, number>();
 // How many of each session's reverts and restores are on their way, for the pages showing it.
 const [rollsOnTheWay, setRollsOnTheWay] = createSignal<ReadonlyMap<string, number>>(new Map());
 const [restoringIDs, setRestoringIDs] = createSignal<ReadonlyMap<string, string>>(new Map());
@@ -194,7 +191,6 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     if (deps.subagent(sessionID) || sendingItem()) return;
     if (!deps.queue.find(sessionID, id)) return;
     const owner = deps.capture();
-    const stopsBefore = stops.get(sessionID);
     setSendingItem({ sessionID, id });
     try {
       if (options.manual) deps.queue.setPaused(sessionID, false);
@@ -211,8 +207,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
           const staged = await deps.api.staged({ sessionID }).catch(() => undefined);
           if (staged) return deps.setRevert(sessionID, staged);
         }
-        // Stop pressed during the checks above finds no request yet to stop: it stops this one.
-        if (stops.get(sessionID) !== stopsBefore) throw new SendStoppedError();
+        // Stop pressed during the checks above, in this window or another, finds no request yet to
+        // stop: the hold it put on the stored queue stops this one.
+        if (deps.queue.paused(sessionID)) throw new SendStoppedError();
         // The identifier it goes under is stored before the request, so that a send whose answer
         // was lost (the page went away meanwhile) is known as delivered and never goes twice.
         const messageID = deps.queue.sendAs(sessionID, id);
@@ -482,7 +479,6 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       const id = deps.sessionID();
       if (!id) return;
       deps.queue.setPaused(id, true);
-      stops.set(id, (stops.get(id) ?? 0) + 1);
       for (const stop of waiting.get(id) ?? []) stop.abort(new SendStoppedError());
     },
     // The docks.
