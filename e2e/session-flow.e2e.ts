@@ -97,6 +97,26 @@ async function queuedBehindHeldTurn(first = 'first scenario:held'): Promise<Open
   return session;
 }
 
+/**
+ * Ends the held turn with the first follow-up held on its way to a slow server, steers
+ * "now scenario:held" in behind it, types "next" in its place and presses Stop; returns the
+ * release of the held follow-up.
+ */
+async function stopSteerWaitingItsTurn(session: OpenSession): Promise<() => Promise<void>> {
+  const { page, sessionID } = session;
+  let release: (() => Promise<void>) | undefined;
+  await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
+  await session.post(`/api/session/${sessionID}/interrupt`);
+  await expect.poll(() => release !== undefined, { timeout: 15_000 }).toBe(true);
+  await editor(page).click();
+  await page.keyboard.type('now scenario:held');
+  await page.keyboard.press('Alt+Enter');
+  await expect.poll(() => editor(page).innerText()).toBe('');
+  await page.keyboard.type('next');
+  await page.keyboard.press('Escape');
+  return release!;
+}
+
 /** Ends the held turn, lets the server take the first follow-up on `route`, and reloads before its answer comes back. */
 async function reloadedAfterTaken(session: OpenSession, route: 'prompt' | 'command') {
   const { page, sessionID } = session;
@@ -277,19 +297,9 @@ describe('the follow-up queue', () => {
     const session = await queuedBehindHeldTurn();
     const { page, sessionID } = session;
     const { calls } = watchCalls(page, sessionID);
-    // The first follow-up holds the session’s turn on its way to a slow server.
-    let release: (() => Promise<void>) | undefined;
-    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
-    await session.post(`/api/session/${sessionID}/interrupt`);
-    await expect.poll(() => release !== undefined, { timeout: 15_000 }).toBe(true);
-    await editor(page).click();
-    await page.keyboard.type('now scenario:held');
-    await page.keyboard.press('Alt+Enter');
-    await expect.poll(() => editor(page).innerText()).toBe('');
-    await page.keyboard.type('next');
-    await page.keyboard.press('Escape');
+    const release = await stopSteerWaitingItsTurn(session);
     await expect.poll(() => calls.at(-1)).toBe('interrupt');
-    await release!();
+    await release();
     await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['second', 'now scenario:held']);
     await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
     expect(await editor(page).innerText()).toBe('next');
@@ -301,17 +311,8 @@ describe('the follow-up queue', () => {
     const { page, sessionID } = session;
     const { calls } = watchCalls(page, sessionID);
     const toasts = await recordToasts(page);
-    let release: (() => Promise<void>) | undefined;
-    await page.route(`**/api/session/${sessionID}/prompt`, (route) => void (release = () => route.continue()), { times: 1 });
-    await session.post(`/api/session/${sessionID}/interrupt`);
-    await expect.poll(() => release !== undefined, { timeout: 15_000 }).toBe(true);
-    await editor(page).click();
-    await page.keyboard.type('now scenario:held');
-    await page.keyboard.press('Alt+Enter');
-    await expect.poll(() => editor(page).innerText()).toBe('');
-    await page.keyboard.type('next');
-    await page.keyboard.press('Escape');
-    await release!();
+    const release = await stopSteerWaitingItsTurn(session);
+    await release();
     await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['second', 'now scenario:held']);
     await expect.poll(() => busy(session), { timeout: 15_000 }).toBe(false);
     // Sent by hand, it goes, after whatever its failure would have said.
