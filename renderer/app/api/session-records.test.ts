@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionInfoV2, SessionMessageEntry } from '../../../platform/client';
-import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, normalizeSessionMessagesFrom, sessionPinnedAt, sessionTitle, type AssistantMessage, type ToolPart, type UserMessage } from './session-records';
+import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, normalizeSessionMessagesFrom, sessionPinnedAt, sessionTitle, tokenCounts, type AssistantMessage, type ToolPart, type UserMessage } from './session-records';
 
 const created = Date.parse('2025-01-31T09:05:07.123Z');
 const v2 = (extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({
@@ -36,6 +36,22 @@ describe('normalizeSessionInfo', () => {
     const broken = { ...v2(), time: undefined } as unknown as SessionInfoV2;
     expect(normalizeSessionInfo(broken).title).toBe('New session');
     expect(normalizeSessionInfo({ ...v2(), time: { created: Number.NaN } }).title).toBe('New session');
+  });
+});
+
+describe('tokenCounts', () => {
+  it.each([
+    ['counts without their cache', { input: 100, output: 5, reasoning: 0 }, { input: 100, output: 5, reasoning: 0, cache: { read: 0, write: 0 } }],
+    ['texts, negatives and nulls', { input: '100', output: 7, reasoning: -3, cache: { read: '1', write: null } }, { input: 0, output: 7, reasoning: 0, cache: { read: 0, write: 0 } }],
+    ['no counts at all', undefined, { input: 0, output: 0, reasoning: 0, cache: { read: 0, write: 0 } }],
+    ['an endless count', { input: Infinity, output: 1, reasoning: 0, cache: { read: 0, write: 0 } }, { input: 0, output: 1, reasoning: 0, cache: { read: 0, write: 0 } }],
+  ])('reads %s as sound counts', (_name, given, sound) => {
+    expect(tokenCounts(given)).toEqual(sound);
+  });
+
+  it('keeps sound counts as they are', () => {
+    const tokens = { input: 3, output: 25, reasoning: 0, cache: { read: 1, write: 2 } };
+    expect(tokenCounts(tokens)).toBe(tokens);
   });
 });
 
