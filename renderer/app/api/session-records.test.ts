@@ -86,6 +86,7 @@ describe('message sanitiser and diffs', () => {
     expect(message(clean)).toBe(clean);
     const assistant = { id: 'a', role: 'assistant', summary: 5 };
     expect(message(assistant)).toBe(assistant);
+    expect(message({ ...assistant, tokens: { input: 1, output: 2 } })).toEqual({ ...assistant, tokens: { input: 1, output: 2, reasoning: 0, cache: { read: 0, write: 0 } } });
     expect(message({ id: 'm', role: 'user', summary: 'x' })).toEqual({ id: 'm', role: 'user' });
     expect(message({ id: 'm', role: 'user', summary: { title: 3, body: 'b', diffs: { a: valid, b: { ...valid, status: 'renamed' } } } })).toEqual({
       id: 'm',

@@ -266,7 +266,7 @@ export function diffs(value: unknown): SessionDiffEntry[] {
 
 /** Cleans the summary of a user message before a store takes it. */
 export function message<T extends SessionMessage | JsonRecord>(record: T): T {
-  if (isRecord(record) && record.role === 'assistant') {
+  if (isRecord(record) && record.role === 'assistant' && 'tokens' in record) {
     const tokens = tokenCounts(record.tokens);
     return tokens === record.tokens ? record : { ...record, tokens };
   }
