@@ -252,6 +252,38 @@ describe('a misbehaving server', () => {
     await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes('a reply without a model')) || undefined, 'the reply without a model');
   });
 
+  // Counts without their cache, or counts as texts: adding them up threw and the window went to
+  // its error page, or the texts were joined into figures thousands of times too big.
+  it('shows replies whose token counts lack their cache or are texts, and counts only the sound ones (the window went to its error page)', async () => {
+    const app = await launch();
+    const session = await openSession(app);
+    const { page, sessionID } = session;
+    await session.prompt('first prompt', { wait: true });
+    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    const stat = (name: string) => page.locator(`[data-component="session-context-tab"] [data-stat="${name}"] [data-slot="context-stat-value"]`);
+    await expect.poll(() => stat('messages').textContent()).toBe('2');
+    const location = { directory: session.project };
+    const reply = async (id: string, tokens: unknown) => {
+      const event = (at: number, type: string, data: Record<string, unknown>) =>
+        ({ id: `evt_${id}${at}`, type, data: { sessionID, assistantMessageID: `msg_${id}`, timestamp: Date.now() + at, ...data }, location });
+      await send(session, [
+        event(1, 'session.next.step.started', { agent: 'build', model: { id: 'scripted', providerID: 'nimbrel' } }),
+        event(2, 'session.next.text.started', { textID: `txt_${id}` }),
+        event(3, 'session.next.text.delta', { textID: `txt_${id}`, delta: `the reply ${id}`, offset: 0 }),
+        event(4, 'session.next.text.ended', { textID: `txt_${id}`, text: `the reply ${id}` }),
+        event(5, 'session.next.step.ended', { finish: 'stop', cost: 'free', tokens }),
+      ]);
+      await waitFor(async () => (await replyTexts(page)).some((shown) => shown.includes(`the reply ${id}`)) || undefined, `the reply ${id}`);
+    };
+    await reply('nocache', { input: 100, output: 5, reasoning: 0 });
+    await expect.poll(() => stat('totalTokens').textContent()).toBe('105');
+    expect(await stat('cacheTokens').textContent()).toBe('0 / 0');
+    await reply('texts', { input: '100', output: 7, reasoning: -3, cache: { read: '1', write: null } });
+    await expect.poll(() => stat('totalTokens').textContent()).toBe('7');
+    expect(await stat('inputTokens').textContent()).toBe('0');
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+  });
+
   it.each([
     ['a proxy page of a failure', { status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status 502'],
     ['an answer cut short', { status: 200, contentType: 'application/json', body: '{"data":{"data":[{"id":"ses_1","ti' }, "The server's answer could not be read"],

@@ -188,6 +188,41 @@ describe('settings tabs', () => {
     await expect.poll(focused).toBe(' settings-ask-new-sessions');
   });
 
+  // The figures of a row took all of it in a narrow dialog: the day, project or model they belong
+  // to was squeezed out of sight, and the last range button ran past the dialog's edge.
+  it('names every row of the usage tab in a narrow window zoomed in, its figures under the name, and keeps the ranges inside', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    const totals = (cost: number) => ({ cost, input: 123_456_789, output: 98_765, reasoning: 0, cacheRead: 0, cacheWrite: 0, messages: 12 });
+    const report = {
+      from: 0,
+      to: 1,
+      total: totals(1234.5),
+      byDay: [{ ...totals(133.5), date: '2026-10-06' }],
+      byProject: [{ ...totals(3), projectID: 'prj_1', name: '', worktree: '/home/someone/projects/alder' }],
+      byModel: [{ ...totals(2), providerID: 'nimbrel', modelID: 'scripted-with-a-long-identifier' }],
+    };
+    await session.post('/api/standin/spoil', { path: '/api/usage', status: 200, contentType: 'application/json', body: JSON.stringify({ data: report }), times: 100 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await openTab(page, 'usage');
+    const usage = panel(page, 'usage');
+    await usage.locator('[data-component="usage-model"]').waitFor();
+    await settled(page);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-usage-narrow-200.png') });
+    for (const row of ['usage-day', 'usage-project', 'usage-model']) {
+      const [label, figures] = await usage.locator(`[data-component="${row}"]`).evaluate((element) =>
+        ['usage-label', 'usage-figures'].map((slot) => element.querySelector(`[data-slot="${slot}"]`)!.getBoundingClientRect()),
+      );
+      expect(label!.width, row).toBeGreaterThan(40);
+      expect(Math.round(figures!.right), row).toBeLessThanOrEqual(Math.round(label!.left + label!.width + 1));
+    }
+    const body = await usage.locator('[data-component="settings-usage"]').boundingBox();
+    const last = await usage.locator('[data-range="90"]').boundingBox();
+    expect(Math.round(last!.x + last!.width)).toBeLessThanOrEqual(Math.round(body!.x + body!.width));
+    await session.post('/api/standin/spoil/release');
+  });
+
   it('creates a pairing code and keeps model visibility and collapsed groups across a reload', async () => {
     const app = await launch();
     const page = await app.page();

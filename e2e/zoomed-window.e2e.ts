@@ -1,7 +1,8 @@
 // A zoomed window in the real app against the stand-in agent: the dialogs, the palette, a menu
 // opened at the right edge, a tab's preview card and the question dock all stay inside the window
 // and where they belong, as the viewport's units and boxes do not take the page's zoom in.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -13,6 +14,9 @@ import { declineAccountOffer, openSessionLink } from './harness/window';
 import { bindShortcut } from './harness/shortcuts';
 
 const launch = appLauncher();
+const REASON = 'The provider answered 429 Too Many Requests: you exceeded the rate limit of your organisation for this model, please slow down';
+const scenarios = mkdtempSync(join(tmpdir(), 'zoomed-retry-'));
+writeFileSync(join(scenarios, 'long-retry.json'), JSON.stringify({ description: 'Retries with a long reason.', steps: [{ retry: REASON, wait: 3_600_000 }] }));
 const SHOTS = process.env.TESSIVANE_SHOTS;
 
 async function openSession(page: Page, home: string, titles: readonly string[]) {
@@ -117,6 +121,19 @@ describe('a zoomed window', () => {
 });
 
 describe('a small window zoomed in', () => {
+  it('keeps the whole of a long retry reason’s tip inside a 560 px window at 200 % (it ran past the window’s edge, its words cut off)', async () => {
+    const session = await openScenarioSession(await launch({ env: { NIMBREL_SCENARIO_DIR: scenarios } }), { viewport: { width: 560, height: 700 } });
+    const { page } = session;
+    await zoomTo(page, 2);
+    await session.prompt('scenario:long-retry');
+    await page.locator('[data-slot="session-turn-retry-message"]').hover();
+    const tip = page.locator('[data-component="tooltip"]', { hasText: REASON });
+    await tip.waitFor();
+    await settled(page);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zoomed-retry-tip-200.png') });
+    expect(await inset(tip)).toBeGreaterThanOrEqual(0);
+  });
+
   it('keeps a form’s buttons and Stop in reach at 520 px and 200 % with the sidebar open (the sidebar left the session 40 px, and the form pushed Stop past the window)', async () => {
     const session = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
     const { page } = session;

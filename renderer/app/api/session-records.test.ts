@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionInfoV2, SessionMessageEntry } from '../../../platform/client';
-import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, normalizeSessionMessagesFrom, sessionPinnedAt, sessionTitle, type AssistantMessage, type ToolPart, type UserMessage } from './session-records';
+import { diffs, message, normalizeSessionInfo, normalizeSessionMessages, normalizeSessionMessagesFrom, sessionPinnedAt, sessionTitle, tokenCounts, type AssistantMessage, type ToolPart, type UserMessage } from './session-records';
 
 const created = Date.parse('2025-01-31T09:05:07.123Z');
 const v2 = (extra: Partial<SessionInfoV2> = {}): SessionInfoV2 => ({
@@ -39,6 +39,22 @@ describe('normalizeSessionInfo', () => {
   });
 });
 
+describe('tokenCounts', () => {
+  it.each([
+    ['counts without their cache', { input: 100, output: 5, reasoning: 0 }, { input: 100, output: 5, reasoning: 0, cache: { read: 0, write: 0 } }],
+    ['texts, negatives and nulls', { input: '100', output: 7, reasoning: -3, cache: { read: '1', write: null } }, { input: 0, output: 7, reasoning: 0, cache: { read: 0, write: 0 } }],
+    ['no counts at all', undefined, { input: 0, output: 0, reasoning: 0, cache: { read: 0, write: 0 } }],
+    ['an endless count', { input: Infinity, output: 1, reasoning: 0, cache: { read: 0, write: 0 } }, { input: 0, output: 1, reasoning: 0, cache: { read: 0, write: 0 } }],
+  ])('reads %s as sound counts', (_name, given, sound) => {
+    expect(tokenCounts(given)).toEqual(sound);
+  });
+
+  it('keeps sound counts as they are', () => {
+    const tokens = { input: 3, output: 25, reasoning: 0, cache: { read: 1, write: 2 } };
+    expect(tokenCounts(tokens)).toBe(tokens);
+  });
+});
+
 describe('sessionTitle', () => {
   it('shows a default title with its instant formatted', () => {
     const shown = sessionTitle('Child session - 2025-01-31T09:05:07.123Z', { locale: 'en-US', timeZone: 'UTC' });
@@ -70,6 +86,7 @@ describe('message sanitiser and diffs', () => {
     expect(message(clean)).toBe(clean);
     const assistant = { id: 'a', role: 'assistant', summary: 5 };
     expect(message(assistant)).toBe(assistant);
+    expect(message({ ...assistant, tokens: { input: 1, output: 2 } })).toEqual({ ...assistant, tokens: { input: 1, output: 2, reasoning: 0, cache: { read: 0, write: 0 } } });
     expect(message({ id: 'm', role: 'user', summary: 'x' })).toEqual({ id: 'm', role: 'user' });
     expect(message({ id: 'm', role: 'user', summary: { title: 3, body: 'b', diffs: { a: valid, b: { ...valid, status: 'renamed' } } } })).toEqual({
       id: 'm',

@@ -144,6 +144,20 @@ const num = (value: unknown): value is number => typeof value === 'number' && Nu
 const blank = (value: unknown) => !text(value) || value.trim() === '';
 
 export const emptyTokens = (): TokenCounts => ({ input: 0, output: 0, reasoning: 0, cache: { read: 0, write: 0 } });
+
+const count = (value: unknown): number => (num(value) && value > 0 ? value : 0);
+
+/**
+ * A server's token counts as the figures can add them up: a count that is missing, not a number or
+ * below 0 counts as 0. Counts already sound are kept as they are, so nothing that shows them wakes.
+ */
+export function tokenCounts(value: unknown): TokenCounts {
+  const given = isRecord(value) ? value : {};
+  const cache = isRecord(given.cache) ? given.cache : {};
+  const sound: TokenCounts = { input: count(given.input), output: count(given.output), reasoning: count(given.reasoning), cache: { read: count(cache.read), write: count(cache.write) } };
+  const kept = sound.input === given.input && sound.output === given.output && sound.reasoning === given.reasoning && sound.cache.read === cache.read && sound.cache.write === cache.write;
+  return kept ? (value as TokenCounts) : sound;
+}
 export const emptyModel = (): ModelRef => ({ id: '', providerID: '' });
 
 /** Milliseconds as an ISO text, or nothing for a missing or impossible time. */
@@ -171,8 +185,8 @@ export function normalizeSessionInfo(record: SessionInfoV2 | SessionInfo): Sessi
     projectID: info.projectID,
     directory: info.location?.directory ?? '',
     path: info.subpath ?? '',
-    cost: info.cost ?? 0,
-    tokens: info.tokens ?? emptyTokens(),
+    cost: count(info.cost),
+    tokens: tokenCounts(info.tokens),
     title: info.title ?? defaultSessionTitle(info.parentID, given?.created),
     agent: info.agent ?? '',
     model: info.model ?? emptyModel(),
@@ -252,6 +266,10 @@ export function diffs(value: unknown): SessionDiffEntry[] {
 
 /** Cleans the summary of a user message before a store takes it. */
 export function message<T extends SessionMessage | JsonRecord>(record: T): T {
+  if (isRecord(record) && record.role === 'assistant' && 'tokens' in record) {
+    const tokens = tokenCounts(record.tokens);
+    return tokens === record.tokens ? record : { ...record, tokens };
+  }
   if (!isRecord(record) || record.role !== 'user' || !('summary' in record)) return record;
   const summary = record.summary;
   if (!isRecord(summary)) {
@@ -634,8 +652,8 @@ function assistantFromEntry(entry: AssistantEntry, sessionID: string, parentID: 
       mode: entry.agent,
       agent: entry.agent,
       path: NO_PATH,
-      cost: entry.cost ?? 0,
-      tokens: entry.tokens ?? emptyTokens(),
+      cost: count(entry.cost),
+      tokens: tokenCounts(entry.tokens),
     },
     entry.model?.variant,
     entry.finish,

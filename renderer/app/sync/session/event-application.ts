@@ -13,6 +13,7 @@ import {
   type MessagePart,
   type SessionInfo,
   type SessionMessage,
+  tokenCounts,
 } from '../../api';
 import type { SessionMessageEntry } from '../../../../platform/client';
 import { SKIP_PARTS } from './constants';
@@ -716,7 +717,7 @@ export function applyNewer(core: SessionCore, draft: SessionData, event: Reducer
       }
       case 'session.usage.updated':
         if (typeof data.cost === 'number') info.cost = data.cost;
-        if (isRecord(data.tokens)) info.tokens = data.tokens;
+        if (isRecord(data.tokens)) info.tokens = tokenCounts(data.tokens);
         break;
       default:
         if (text(data.agent) && info.agent !== data.agent) info.agent = data.agent;
