@@ -635,6 +635,28 @@ describe('record editors while the record changes', () => {
   });
 });
 
+describe('a project read asked again while the server holds it', () => {
+  // The browser held the second read of the same list behind the first, still unanswered.
+  it('shows the record when the dialog is opened again while the server still holds the read of the closed one', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/record', { directory: session.project, kind: 'decision', title: 'Use tabs', body: '' });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/record', hang: true, times: 1 });
+    const dialog = page.locator('[data-component="project-record"]');
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    // Held, it came only when the browser gave up waiting, some twenty seconds on.
+    await expect.poll(() => dialog.locator('[data-component="record-entry"]', { hasText: 'Use tabs' }).count()).toBe(1);
+    expect(await session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await session.post('/api/standin/spoil/release');
+  });
+});
+
 describe('memory and automations', () => {
   it('adds, corrects and forgets memory, and creates, runs, pauses and deletes an automation', async () => {
     const session = await openSession(await launch());
