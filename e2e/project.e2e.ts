@@ -160,6 +160,21 @@ describe('tasks', () => {
   });
 });
 
+describe('a session started from a task', () => {
+  it('takes what is typed at once, as the dialog gives way to it, in its composer', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = await openNewTask(session);
+    await action(page, 'task-start').click();
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    await page.keyboard.type('Also check the lexer');
+    const { links } = (await session.get(`/api/task/${task.id}`)) as { links: { kind: string; ref: string }[] };
+    const started = links.find((link) => link.kind === 'session')!.ref;
+    const prompt = page.locator(`[data-component="session"][data-session="${started}"] [data-component="prompt-input"]`);
+    await expect.poll(() => prompt.innerText()).toBe('Also check the lexer');
+  });
+});
+
 describe('task forms while the server is away', () => {
   // A save failed, then the reload after it: the view hid the task, and its forms with what was typed.
   it('keeps the typed title and plan when a save and the reload after it both fail, and saves them once the server answers', async () => {
