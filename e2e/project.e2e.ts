@@ -160,6 +160,21 @@ describe('tasks', () => {
   });
 });
 
+describe('a session started from a task', () => {
+  it('takes what is typed at once, as the dialog gives way to it, in its composer', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const task = await openNewTask(session);
+    await action(page, 'task-start').click();
+    await page.locator('[data-component="project-tasks"]').waitFor({ state: 'detached' });
+    await page.keyboard.type('Also check the lexer');
+    const { links } = (await session.get(`/api/task/${task.id}`)) as { links: { kind: string; ref: string }[] };
+    const started = links.find((link) => link.kind === 'session')!.ref;
+    const prompt = page.locator(`[data-component="session"][data-session="${started}"] [data-component="prompt-input"]`);
+    await expect.poll(() => prompt.innerText()).toBe('Also check the lexer');
+  });
+});
+
 describe('task forms while the server is away', () => {
   // A save failed, then the reload after it: the view hid the task, and its forms with what was typed.
   it('keeps the typed title and plan when a save and the reload after it both fail, and saves them once the server answers', async () => {
@@ -607,6 +622,56 @@ describe('project record', () => {
   });
 });
 
+describe('record editors while the record changes', () => {
+  // Every record action reloads the list, which drew the entries anew: an open Revise lost what
+  // had been typed in it.
+  it('keeps an unsaved revision open with its text when another entry is retired, and when the reload no longer lists its entry', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    for (const title of ['Use tabs', 'No network in tests']) await session.post('/api/record', { directory: session.project, kind: 'decision', title, body: '' });
+    await answerConfirms(page, [true]);
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const dialog = page.locator('[data-component="project-record"]');
+    const tabs = dialog.locator('[data-section="bound"] [data-component="record-entry"]').first();
+    await tabs.locator('[data-action="record-revise"]').click();
+    await tabs.locator('[data-action="record-edit-title"]').fill('Use tabs, for now');
+    await dialog.locator('[data-component="record-entry"]', { hasText: 'No network in tests' }).locator('[data-action="record-retire"]').click();
+    await expect.poll(() => dialog.locator('[data-section="past"] summary').innerText()).toBe('Superseded and retired (1)');
+    expect(await dialog.locator('[data-section="bound"] [data-action="record-edit-title"]').inputValue()).toBe('Use tabs, for now');
+
+    // The server answers the next reload without the entry: the editor stays, with the text.
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/record', body: JSON.stringify({ data: [] }), times: 1 });
+    await action(page, 'record-title').fill('Keep commits small');
+    await action(page, 'record-add').click();
+    await expect.poll(() => action(page, 'record-title').inputValue()).toBe('');
+    await dialog.locator('[data-section="bound"] [data-slot="project-note"]', { hasText: 'Nothing is bound yet.' }).waitFor();
+    expect(await dialog.locator('[data-section="left"] [data-action="record-edit-title"]').inputValue()).toBe('Use tabs, for now');
+  });
+});
+
+describe('a project read asked again while the server holds it', () => {
+  // The browser held the second read of the same list behind the first, still unanswered.
+  it('shows the record when the dialog is opened again while the server still holds the read of the closed one', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    await session.post('/api/record', { directory: session.project, kind: 'decision', title: 'Use tabs', body: '' });
+    await session.post('/api/standin/spoil', { method: 'GET', path: '/api/record', hang: true, times: 1 });
+    const dialog = page.locator('[data-component="project-record"]');
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    // Held, it came only when the browser gave up waiting, some twenty seconds on.
+    await expect.poll(() => dialog.locator('[data-component="record-entry"]', { hasText: 'Use tabs' }).count()).toBe(1);
+    expect(await session.get('/api/standin/spoil')).toMatchObject({ held: 1 });
+    await session.post('/api/standin/spoil/release');
+  });
+});
+
 describe('memory and automations', () => {
   it('adds, corrects and forgets memory, and creates, runs, pauses and deletes an automation', async () => {
     const session = await openSession(await launch());
@@ -759,6 +824,44 @@ describe('automations in use', () => {
     await expect.poll(() => row.count()).toBe(2);
     await row.locator('[data-action="automation-toggle"]').first().click();
     await expect.poll(() => row.first().getAttribute('data-status')).toBe('PAUSED');
+  });
+});
+
+describe('automations at scale', () => {
+  // Each action reloads the list and every run list; five quick pauses ran five whole reloads
+  // (1,510 requests), each to its end though a newer one had replaced it.
+  it('pauses five of 300 automations with one reload of their runs after them, not one reload each', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const create = (index: number) =>
+      session.post('/api/automation', { name: `Check ${index}`, kind: 'cron', prompt: 'Run the tests', schedule: { type: 'interval', everyMillis: 3_600_000 }, target: { type: 'local', directory: session.project } });
+    for (let start = 0; start < 300; start += 25) await Promise.all(Array.from({ length: 25 }, (_, offset) => create(start + offset)));
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Comma`);
+    await action(page, 'settings-tab-automations').click();
+    const panel = page.locator('[data-component="settings-panel"][data-tab="automations"]');
+    const rows = panel.locator('[data-component="automation-row"]');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(300);
+    await panel.locator('[data-slot="project-note"]', { hasText: 'Loading' }).waitFor({ state: 'detached' });
+
+    const reads = { lists: 0, runs: 0 };
+    page.on('request', (request) => {
+      if (request.method() !== 'GET') return;
+      const path = new URL(request.url()).pathname;
+      if (path === '/api/automation') reads.lists++;
+      else if (/^\/api\/automation\/[^/]+\/run$/.test(path)) reads.runs++;
+    });
+    // The five answers come together, as they do when the presses are quicker than the server.
+    await session.post('/api/standin/spoil', { method: 'POST', path: '/api/automation/*/pause', hang: true, times: 5 });
+    for (let index = 0; index < 5; index++) await rows.nth(index * 10).locator('[data-action="automation-toggle"]').click();
+    await expect.poll(() => session.get('/api/standin/spoil')).toMatchObject({ held: 5 });
+    await session.post('/api/standin/spoil/release');
+    await expect.poll(async () => (await Promise.all([0, 10, 20, 30, 40].map((index) => rows.nth(index).getAttribute('data-status')))).join(' '), { timeout: 30_000 }).toBe('PAUSED PAUSED PAUSED PAUSED PAUSED');
+    await panel.locator('[data-slot="project-note"]', { hasText: 'Loading' }).waitFor({ state: 'detached' });
+    expect(await rows.count()).toBe(300);
+    // At most two reloads reach their run lists: the last, and one already under way.
+    expect(reads.lists).toBeLessThanOrEqual(5);
+    expect(reads.runs).toBeLessThanOrEqual(600);
   });
 });
 

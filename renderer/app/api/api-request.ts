@@ -11,6 +11,10 @@ export interface ApiCallOptions {
   headers?: HeadersInit;
 }
 
+// Answers are never reused, and Chromium holds a read behind an identical one still open (its
+// cache lock): a list asked again while the server held the first waited for that one.
+export const NO_CACHE: RequestCache = 'no-store';
+
 export const MISSING_DATA_MESSAGE = 'Task response is missing data';
 
 /** An answer of the wrong shape: the log keeps the call's own English text, a view says the answer could not be read. */
@@ -75,7 +79,7 @@ export function createApiRequester(server: ServerHttp, fetch?: FetchFn): ApiRequ
   return {
     async request(method, route, options, payload) {
       const headers = headersFor(options);
-      const init: RequestInit = { method, headers };
+      const init: RequestInit = { method, headers, cache: NO_CACHE };
       if (options?.signal) init.signal = options.signal;
       if (payload !== undefined) {
         headers.set('content-type', 'application/json');
@@ -90,7 +94,7 @@ export function createApiRequester(server: ServerHttp, fetch?: FetchFn): ApiRequ
     },
 
     async rawBytes(route, options) {
-      const init: RequestInit = { method: 'GET', headers: headersFor(options) };
+      const init: RequestInit = { method: 'GET', headers: headersFor(options), cache: NO_CACHE };
       if (options?.signal) init.signal = options.signal;
       const response = await send(new Request(url(route), init));
       if (response.status < 200 || response.status > 299) throw statusFailure(await readJson(response), response.status);

@@ -3,6 +3,7 @@
 // registers.
 
 import { type FetchFn, readJsonEvents } from '../../../platform/client';
+import { NO_CACHE } from './api-request';
 import { isRecord } from './json';
 
 export interface HttpClientConfig {
@@ -115,7 +116,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
   async function request<T>(call: HttpRequestOptions): Promise<CallResult<T>> {
     const options: HttpRequestOptions = { ...config, ...call, headers: mergeHeaders(config.headers, call.headers) };
     const headers = new Headers(options.headers);
-    const init: RequestInit = { method: options.method, headers, redirect: 'follow' };
+    const init: RequestInit = { method: options.method, headers, redirect: 'follow', cache: NO_CACHE };
     if (options.signal) init.signal = options.signal;
     const body = options.body === undefined ? '' : JSON.stringify(options.body);
     if (body) init.body = body;

@@ -47,11 +47,11 @@ export function SettingsAutomationsV2(props: SettingsAutomationsProps): JSX.Elem
   const t = language.t;
   const sdk = useServerSDK();
   const [form, setForm] = createStore(automationDefaults());
-  const [list, reload] = createReloadingResource(async (api) => {
-    const automations = (await api.automation.list()) as Automation[];
+  const [list, reload] = createReloadingResource(async (api, signal) => {
+    const automations = (await api.automation.list({ signal })) as Automation[];
     // One automation whose runs cannot be read shows without a last run: failing the whole list
     // took every automation's pause and delete out of reach.
-    const runs = await Promise.all(automations.map((automation) => api.automation.runs({ automationID: automation.id }).catch((): AutomationRun[] => [])));
+    const runs = await Promise.all(automations.map((automation) => api.automation.runs({ automationID: automation.id }, { signal }).catch((): AutomationRun[] => [])));
     return automations.map((automation, index) => ({ id: automation.id, automation, last: runs[index]![0] as AutomationRun | undefined }));
   });
   const canCreate = () => !form.busy && !!props.directory && form.name.trim().length > 0 && form.prompt.trim().length > 0;

@@ -26,7 +26,7 @@ export function SettingsMemoryV2(): JSX.Element {
   const command = useCommand();
   const defaults = () => memoryDefaults(t('settings.memory.provenance.owner'));
   const [form, setForm] = createStore(defaults());
-  const [entries, reload] = createReloadingResource((api) => api.memory.list({ includeDisabled: true }));
+  const [entries, reload] = createReloadingResource((api, signal) => api.memory.list({ includeDisabled: true }, { signal }));
   // The form stands above the list: an entry taken up far down is edited out of sight otherwise.
   let nameField: HTMLInputElement | undefined;
   const edit = (entry: MemoryInfo) => {

@@ -1,8 +1,8 @@
 // A project's record: proposals, bound entries by kind and past entries, with the add form.
 // Every successful action raises the window's record counter, which reloads this list and the
 // timeline's record cards alike.
-import { createMemo, createResource, createSignal, For, Match, Show, Switch, type JSX } from 'solid-js';
-import { createStore } from 'solid-js/store';
+import { createComputed, createMemo, createResource, For, Match, Show, Switch, type JSX } from 'solid-js';
+import { createStore, reconcile } from 'solid-js/store';
 import { ButtonV2 } from '../../../../ui/button';
 import { DialogBody, DialogHeader, DialogTitleGroup, DialogV2 } from '../../../../ui/dialog';
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
@@ -12,6 +12,7 @@ import { groupByKind, partition, recordChanged, recordVersion } from '../../work
 import { ErrorLine } from '../error-line';
 import { createFocusReturn, focusWhenListed, submitKeepingKeys } from '../focus';
 import { createBusyRunner, failureText } from '../runner';
+import { createEditorDrafts } from './editor-drafts';
 import { KindSelect } from './kind-select';
 import { EMPTY, type RecordEntryInfo, type RecordRun } from './model';
 import { RecordEntry } from './record-entry';
@@ -41,7 +42,13 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
   );
   // The previous list stays in view while a reload runs.
   const loaded = () => list.latest;
-  const sections = createMemo(() => partition(loaded()?.entries ?? []));
+  // Entries keep their elements across a reload, matched by id, so an editor keeps its caret and
+  // the reader their place.
+  const [view, setView] = createStore<{ entries: RecordEntryInfo[] }>({ entries: [] });
+  createComputed(() => setView('entries', reconcile([...(loaded()?.entries ?? [])], { key: 'id' })));
+  const sections = createMemo(() => partition(view.entries));
+  const groups = createMemo(() => groupByKind(sections().bound));
+  const editors = createEditorDrafts();
   const canAdd = () => !runner.busy() && draft.title.trim().length > 0;
 
   const add = async (event: Event) => {
@@ -53,7 +60,7 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
   };
 
   const keys = createFocusReturn();
-  const entries = (items: RecordEntryInfo[]) => <For each={items}>{(item) => <RecordEntry item={item} busy={runner.busy} run={run} keys={keys} />}</For>;
+  const entries = (items: () => RecordEntryInfo[]) => <For each={items()}>{(item) => <RecordEntry item={item} busy={runner.busy} run={run} keys={keys} editors={editors} />}</For>;
 
   return (
     <DialogV2 size="large">
@@ -104,20 +111,27 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
                 </div>
               </form>
               <ErrorLine text={runner.error()} />
+              {/* An entry the server no longer lists keeps its open editor, so nothing typed is lost. */}
+              <Show when={editors.left(view.entries).length > 0}>
+                <section data-slot="record-section" data-section="left">
+                  {entries(() => editors.left(view.entries))}
+                </section>
+              </Show>
               <Show when={sections().proposed.length > 0}>
                 <section data-slot="record-section" data-section="proposed">
                   <h3 data-slot="project-subheading">{t('record.section.proposed')}</h3>
-                  {entries(sections().proposed)}
+                  {entries(() => sections().proposed)}
                 </section>
               </Show>
               <section data-slot="record-section" data-section="bound">
                 <h3 data-slot="project-subheading">{t('record.section.bound')}</h3>
                 <Show when={sections().bound.length > 0} fallback={<p data-slot="project-note">{t('record.empty')}</p>}>
-                  <For each={groupByKind(sections().bound)}>
-                    {(group) => (
-                      <div data-slot="record-kind-group" data-kind={group.kind}>
-                        <h4 data-slot="project-minor-heading">{t(`record.kind.${group.kind}`)}</h4>
-                        {entries(group.entries)}
+                  {/* By kind name, so that a group, and the entries in it, outlive a reload. */}
+                  <For each={groups().map((group) => group.kind)}>
+                    {(kind) => (
+                      <div data-slot="record-kind-group" data-kind={kind}>
+                        <h4 data-slot="project-minor-heading">{t(`record.kind.${kind}`)}</h4>
+                        {entries(() => groups().find((group) => group.kind === kind)?.entries ?? [])}
                       </div>
                     )}
                   </For>
@@ -126,7 +140,7 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
               <Show when={sections().past.length > 0}>
                 <details data-slot="record-section" data-section="past">
                   <summary>{`${t('record.section.past')} (${sections().past.length})`}</summary>
-                  {entries(sections().past)}
+                  {entries(() => sections().past)}
                 </details>
               </Show>
             </Match>

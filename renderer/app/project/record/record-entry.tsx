@@ -1,7 +1,6 @@
 // One entry of the record with the actions its status allows; every change goes through the
 // dialog's runner, so all entries share its busy flag and error line.
 import { createSignal, For, Show, type JSX } from 'solid-js';
-import { createStore } from 'solid-js/store';
 import { ButtonV2 } from '../../../../ui/button';
 import { TextareaV2, TextInputV2 } from '../../../../ui/text-field';
 import { useLanguage } from '../../i18n';
@@ -10,6 +9,7 @@ import { RECORD_KINDS } from '../../workspace/record-proposals';
 import { focusOnShow, type FocusReturn } from '../focus';
 import { confirmed } from '../runner';
 import { ServerTime } from '../server-time';
+import type { EditorDrafts } from './editor-drafts';
 import { KindSelect } from './kind-select';
 import { historyLabel, recordActions, recordMeta, type RecordEntryInfo, type RecordRun } from './model';
 
@@ -18,16 +18,18 @@ interface HistoryEntry {
   time?: unknown;
 }
 
-export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean; run: RecordRun; keys: FocusReturn }): JSX.Element {
+export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean; run: RecordRun; keys: FocusReturn; editors: EditorDrafts }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   const sdk = useServerSDK();
   const api = () => sdk().api.record;
-  const [editing, setEditing] = createSignal(false);
-  const [draft, setDraft] = createStore({ kind: '', title: '', body: '' });
   const [historyOpen, setHistoryOpen] = createSignal(false);
   const [history, setHistory] = createSignal<HistoryEntry[]>();
   const recordID = () => props.item.id;
+  const editor = () => props.editors.of(recordID());
+  const editing = () => !!editor();
+  const draft = { kind: () => editor()?.draft.kind ?? '', title: () => editor()?.draft.title ?? '', body: () => editor()?.draft.body ?? '' };
+  const setDraft = (field: 'kind' | 'title' | 'body', value: string) => props.editors.change(recordID(), field, value);
   const actions = () => recordActions(props.item.status);
   const has = (action: string) => actions().includes(action as never);
   const listID = () => `record-history-${props.item.id}`;
@@ -35,13 +37,12 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
   // The dialog's, named per record: a saved revision is a record of its own, drawn anew.
   const opener = (action: string, id = recordID()) => `${id} ${action}`;
   const openEditor = (action: string) => {
-    setDraft({ kind: props.item.kind, title: props.item.title, body: props.item.body });
     props.keys.opened(opener(action));
-    setEditing(true);
+    props.editors.open(props.item);
   };
   const closeEditor = () => {
     props.keys.closed();
-    setEditing(false);
+    props.editors.close(recordID());
   };
   const toggleHistory = async () => {
     if (historyOpen()) return setHistoryOpen(false);
@@ -59,8 +60,8 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
   };
   const save = async (event: Event) => {
     event.preventDefault();
-    if (props.busy() || !draft.title.trim()) return;
-    const { kind, title, body } = draft;
+    if (props.busy() || !draft.title().trim()) return;
+    const [kind, title, body] = [draft.kind(), draft.title(), draft.body()];
     let saved: { id: string } | undefined;
     if (!(await props.run(async () => (saved = await api().revise({ recordID: recordID(), kind, title, body }))))) return;
     // Saved, the entry is bound: the keys go to its Revise.
@@ -93,15 +94,15 @@ export function RecordEntry(props: { item: RecordEntryInfo; busy: () => boolean;
       >
         <form data-slot="record-edit" onSubmit={(event) => void save(event)}>
           <div data-slot="record-form-row">
-            <KindSelect value={draft.kind} onChange={(kind) => setDraft('kind', kind)} />
-            <TextInputV2 data-action="record-edit-title" ref={focusOnShow} value={draft.title} maxLength={240} aria-label={t('record.form.title')} onInput={(event) => setDraft('title', event.currentTarget.value)} />
+            <KindSelect value={draft.kind()} onChange={(kind) => setDraft('kind', kind)} />
+            <TextInputV2 data-action="record-edit-title" ref={focusOnShow} value={draft.title()} maxLength={240} aria-label={t('record.form.title')} onInput={(event) => setDraft('title', event.currentTarget.value)} />
           </div>
-          <TextareaV2 data-action="record-edit-body" rows={3} value={draft.body} maxLength={8192} aria-label={t('record.form.body')} onInput={(event) => setDraft('body', event.currentTarget.value)} />
+          <TextareaV2 data-action="record-edit-body" rows={3} value={draft.body()} maxLength={8192} aria-label={t('record.form.body')} onInput={(event) => setDraft('body', event.currentTarget.value)} />
           <div data-slot="project-actions">
             <ButtonV2 size="small" variant="ghost" onClick={closeEditor}>
               {t('common.cancel')}
             </ButtonV2>
-            <ButtonV2 size="small" type="submit" variant="contrast" data-action="record-save" disabled={props.busy() || !draft.title.trim()}>
+            <ButtonV2 size="small" type="submit" variant="contrast" data-action="record-save" disabled={props.busy() || !draft.title().trim()}>
               {props.item.status === 'proposed' ? t('record.action.editBind') : t('record.action.saveRevision')}
             </ButtonV2>
           </div>
