@@ -720,6 +720,21 @@ describe('approvals, skills and the policy in Arabic', () => {
     const skills = await tab('skills');
     const builtin = skills.locator('[data-component="skill"][data-skill="plan-work"]');
     await builtin.waitFor();
+    // The folders the intro names keep their leading dot before the name (.claude/skills read claude/skills.).
+    const folders = await skills.locator('[data-slot="settings-panel-intro"]').evaluate((intro) => {
+      const text = intro.firstChild as Text;
+      const left = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return ['.claude/skills', '.agents/skills'].map((path) => {
+        const at = text.data.indexOf(path);
+        return left(at) < left(at + 1) && left(at + 1) < left(at + path.length - 1);
+      });
+    });
+    expect(folders).toEqual([true, true]);
     await readsLeftToRight(builtin.locator('[data-slot="settings-skill-location"]'), '/', 'd');
     expect(await direction(builtin.locator('[data-slot="settings-skill-description"]'))).toBe('ltr');
 

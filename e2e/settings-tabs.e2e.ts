@@ -594,6 +594,45 @@ describe('settings tabs', () => {
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-policy-narrow.png') });
   });
 
+  it('counts one policy source and one update in the singular, and more in the plural (it read 1 sources · 1 updates)', async () => {
+    const session = await openSession(await launch());
+    const { page, sessionID } = session;
+    const source = (key: string) => ({ key, value: { path: key } });
+    const answers = [
+      { baseline: 'Rules', baselineSeq: 4, updates: [{ seq: 5, text: 'Later' }], sources: [source('AGENTS.md')] },
+      { baseline: 'Rules', baselineSeq: 4, updates: [], sources: [source('AGENTS.md'), source('rules.md')] },
+    ];
+    await page.route(`**/api/session/${sessionID}/policy`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: answers.shift() }) }));
+    await page.locator('main[data-slot="app-main"]').focus();
+    await openTab(page, 'policy');
+    const summary = panel(page, 'policy').locator('[data-slot="settings-policy-summary"]');
+    await expect.poll(() => summary.innerText()).toBe('Baseline 4 · 1 source · 1 update');
+    await openTab(page, 'skills');
+    await openTab(page, 'policy');
+    await expect.poll(() => summary.innerText()).toBe('Baseline 4 · 2 sources · 0 updates');
+  });
+
+  it('keeps the shortcuts tab’s reset button whole inside a narrow window at 200 % in German (its long label ran past the edge, cut off)', async () => {
+    const { page, shortcuts } = await shortcutsTab('de');
+    await page.setViewportSize({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    const reset = shortcuts.locator('[data-action="settings-shortcuts-reset"]');
+    await expect.poll(() => reset.innerText()).toBe('Auf Standard zurücksetzen');
+    const outside = () =>
+      reset.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const view = button.closest('[data-slot="tabs-v2-content"]')!;
+        const edge = view.getBoundingClientRect();
+        const label = document.createRange();
+        label.selectNodeContents(button);
+        const text = label.getBoundingClientRect();
+        return { past: Math.max(0, box.right - edge.right, edge.left - box.left, text.right - box.right), sideways: view.scrollWidth - view.clientWidth };
+      });
+    await expect.poll(outside).toEqual({ past: 0, sideways: 0 });
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'settings-shortcuts-reset-de.png') });
+  });
+
   it('lays out the tabs without sideways overflow, light and dark, narrow and wide', async () => {
     const session = await openSession(await launch());
     const { page } = session;

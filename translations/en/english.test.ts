@@ -11,7 +11,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{([^}]*)\}\}/g)].ma
 describe('English application dictionary', () => {
   it('holds the inventory keys in their order, the native keys first', () => {
     expect(appKeys).toEqual(inventory.app);
-    expect(appKeys).toHaveLength(1869);
+    expect(appKeys).toHaveLength(1873);
     expect(appKeys.slice(0, 93)).toEqual(Object.keys(desktopNativeEnglish));
     expect(appKeys.slice(93).some((key) => key.startsWith('desktop.'))).toBe(false);
   });
@@ -23,7 +23,7 @@ describe('English application dictionary', () => {
       command: 99, theme: 3, session: 238, agent: 3, sourceControl: 27, palette: 5, dialog: 105, provider: 71,
       model: 21, common: 54, prompt: 65, task: 17, home: 33, mcp: 5, app: 10, wsl: 67, help: 10, server: 1,
       context: 73, language: 18, toast: 33, error: 42, directory: 1, notification: 10, status: 7, lsp: 2,
-      terminal: 9, titlebar: 2, sidebar: 4, debugBar: 29, settings: 433, sound: 46, artifact: 17, workspace: 23,
+      terminal: 9, titlebar: 2, sidebar: 4, debugBar: 29, settings: 437, sound: 46, artifact: 17, workspace: 23,
       transcript: 3, record: 45, projectTask: 68, advisor: 3, brief: 17, account: 57,
     });
     expect([...families.keys()].slice(0, 4)).toEqual(['command', 'theme', 'session', 'agent']);
@@ -52,7 +52,7 @@ describe('English application dictionary', () => {
 
   it('has its plural groups, each with one and other carrying the same placeholders', () => {
     const groups = appKeys.filter((key) => key.endsWith('.one') && `${key.slice(0, -4)}.other` in englishAppDictionary).map((key) => key.slice(0, -4));
-    expect(groups).toEqual(['sourceControl.commit', 'session.review.filesChanged', 'session.question.pending', 'session.followupDock.summary', 'session.revertDock.summary']);
+    expect(groups).toEqual(['sourceControl.commit', 'session.review.filesChanged', 'session.question.pending', 'session.followupDock.summary', 'session.revertDock.summary', 'settings.policy.sourceCount', 'settings.policy.updateCount']);
     for (const stem of groups) {
       expect(placeholders(englishAppDictionary[`${stem}.one`]!)).toEqual(placeholders(englishAppDictionary[`${stem}.other`]!));
     }

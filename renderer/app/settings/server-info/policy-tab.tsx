@@ -10,7 +10,8 @@ import { policyValueText } from './skill-source';
 type Load = { state: 'idle' } | { state: 'loading' } | { state: 'error' } | { state: 'done'; policy: SessionEffectivePolicy | undefined };
 
 export function SettingsPolicyV2(props: { sessionID: Accessor<string | undefined> }): JSX.Element {
-  const t = useLanguage().t;
+  const language = useLanguage();
+  const t = language.t;
   const sdk = useServerSDK();
   const [load, setLoad] = createSignal<Load>({ state: 'idle' });
   let requests = 0;
@@ -55,7 +56,11 @@ export function SettingsPolicyV2(props: { sessionID: Accessor<string | undefined
             {(shown) => (
               <>
                 <p data-slot="settings-policy-summary">
-                  {t('settings.policy.summary', { sequence: String(shown().baselineSeq), count: String(shown().sources.length), updates: String(shown().updates.length) })}
+                  {t('settings.policy.summary', {
+                    sequence: String(shown().baselineSeq),
+                    sources: language.plural('settings.policy.sourceCount', shown().sources.length),
+                    updates: language.plural('settings.policy.updateCount', shown().updates.length),
+                  })}
                 </p>
                 <section data-slot="settings-section">
                   <h3 data-slot="settings-section-title">{t('settings.policy.sources')}</h3>
