@@ -291,7 +291,8 @@ function stackToasts(region: Element, scale: number): void {
     item.style.setProperty('--toast-v2-offset', `${offset}px`);
     offset += heights[index]!;
     // The front toast stays whatever its height; the older ones wait until those before them go.
-    item.toggleAttribute(BEYOND, index > 0 && offset > room);
+    // One not laid out (no box) takes no room.
+    item.toggleAttribute(BEYOND, index > 0 && heights[index]! > 0 && offset > room);
     offset += GAP;
   });
 }
