@@ -231,7 +231,6 @@ function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } 
     }
     markToastRoom(zoom());
   };
-  const remeasure = pass;
   const attach = () => {
     let found = false;
     for (const region of document.querySelectorAll('.toast-v2-region')) {
@@ -240,7 +239,7 @@ function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } 
       watched.add(region);
       regionObserver.observe(region, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-visible', 'data-removed', 'data-index', 'data-expanded'] });
       // Toasts slide into their place, and grow as the pile opens under the pointer.
-      region.addEventListener('transitionend', remeasure);
+      region.addEventListener('transitionend', pass);
     }
     if (found) pass();
   };
@@ -252,12 +251,12 @@ function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } 
   });
   bodyObserver.observe(document.body, { childList: true, subtree: true });
   queueMicrotask(attach);
-  window.addEventListener('resize', remeasure);
+  window.addEventListener('resize', pass);
   return {
     stop: () => {
       bodyObserver.disconnect();
       regionObserver.disconnect();
-      window.removeEventListener('resize', remeasure);
+      window.removeEventListener('resize', pass);
       markToastRoom(1, true);
     },
     pass,
