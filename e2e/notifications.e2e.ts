@@ -539,6 +539,50 @@ describe('attention toasts', () => {
     await page.locator(`[data-component="session"][data-session="${ids[3]}"]`).waitFor();
     await waitFor(async () => (await toasts.filter({ hasText: 'Move the files in project' }).count()) === 0, 'its toast gone');
   });
+
+  it('spread in a window too short for them all show only those that fit, each with its buttons in reach, and the next once one goes (they ran off the top)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 700 } });
+    const { page, post, project } = session;
+    await page.evaluate((factor) => window.api.setZoomFactor(factor), 2);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe('2');
+    for (const title of ['Fix the title', 'Check the build', 'Tidy the notes']) {
+      const id = ((await post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+      await post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+    }
+    const toasts = page.locator('[data-sonner-toast]');
+    await waitFor(async () => (await toasts.count()) === 3, 'a toast for each session');
+    await toasts.first().hover();
+    const settled = () =>
+      page.evaluate(() => [...document.querySelectorAll('[data-sonner-toast]')].every((toast) => toast.getAttribute('data-expanded') === 'true' && !toast.getAnimations().length));
+    // The toasts a pointer or Tab can reach, by their titles; each must be whole in the window, and
+    // each of its buttons the element under the pointer at its middle.
+    const reachable = () =>
+      page.evaluate(() => {
+        const reached: string[] = [];
+        for (const toast of document.querySelectorAll<HTMLElement>('[data-sonner-toast]')) {
+          if (toast.inert || getComputedStyle(toast).opacity === '0') continue;
+          const box = toast.getBoundingClientRect();
+          const whole = box.top >= 0 && box.bottom <= window.innerHeight;
+          const pressable = [...toast.querySelectorAll('button')].every((button) => {
+            const at = button.getBoundingClientRect();
+            return document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2)?.closest('button') === button;
+          });
+          reached.push(whole && pressable ? toast.querySelector('[data-description]')!.textContent! : 'out of reach');
+        }
+        return reached;
+      });
+    await waitFor(settled, 'the pile spread out');
+    const first = await reachable();
+    expect(first).not.toContain('out of reach');
+    expect(first.length).toBeGreaterThan(0);
+    await toasts.first().locator('[data-slot="toast-actions"] button', { hasText: 'Dismiss' }).click();
+    await waitFor(async () => (await toasts.count()) === 2, 'the front toast gone');
+    await toasts.first().hover();
+    await waitFor(settled, 'the pile spread out again');
+    const next = await reachable();
+    expect(next).not.toContain('out of reach');
+    expect(next[0]).toContain('Check the build');
+  });
 });
 
 describe('an attention toast taken by keys', () => {

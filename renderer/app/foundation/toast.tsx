@@ -1,7 +1,7 @@
 // Short notices of a window: one region, one call for the whole renderer, and identical notices
 // merged into the toast already on top. The toast library stays off the first screen's path: it
 // loads when the window rests or at the first notice, which waits for it.
-import { createEffect, createSignal, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createSignal, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import type { ToasterProps } from 'solid-sonner';
 import { INTL, RTL_LOCALES } from '../../../common/i18n';
@@ -213,23 +213,22 @@ const RTL_TAGS = new Set<string>([...RTL_LOCALES, ...RTL_LOCALES.map((code) => I
 
 export const isRightToLeftTag = (tag: string): boolean => RTL_TAGS.has(tag);
 
-/** Keeps hidden toasts of a collapsed pile out of the tab order. */
-function watchKeyboardReach(zoom: () => number): () => void {
+/**
+ * Keeps hidden toasts of a collapsed pile, and those the window has no room for, out of the tab
+ * order; gives the stop and the pass, run again when the region moves.
+ */
+function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } {
   const watched = new WeakSet<Element>();
   const regionObserver = new MutationObserver(() => pass());
   const pass = () => {
     for (const region of document.querySelectorAll('.toast-v2-region')) {
+      stackToasts(region, zoom());
       for (const item of region.querySelectorAll<HTMLElement>('.toast-v2')) {
-        const hidden = item.getAttribute('data-visible') === 'false';
+        const hidden = item.getAttribute('data-visible') === 'false' || item.hasAttribute(BEYOND);
         item.inert = hidden;
         item.tabIndex = hidden ? -1 : 0;
       }
-      stackToasts(region);
     }
-    markToastRoom(zoom());
-  };
-  const remeasure = () => {
-    for (const region of document.querySelectorAll('.toast-v2-region')) stackToasts(region);
     markToastRoom(zoom());
   };
   const attach = () => {
@@ -240,7 +239,7 @@ function watchKeyboardReach(zoom: () => number): () => void {
       watched.add(region);
       regionObserver.observe(region, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-visible', 'data-removed', 'data-index', 'data-expanded'] });
       // Toasts slide into their place, and grow as the pile opens under the pointer.
-      region.addEventListener('transitionend', remeasure);
+      region.addEventListener('transitionend', pass);
     }
     if (found) pass();
   };
@@ -252,14 +251,20 @@ function watchKeyboardReach(zoom: () => number): () => void {
   });
   bodyObserver.observe(document.body, { childList: true, subtree: true });
   queueMicrotask(attach);
-  window.addEventListener('resize', remeasure);
-  return () => {
-    bodyObserver.disconnect();
-    regionObserver.disconnect();
-    window.removeEventListener('resize', remeasure);
-    markToastRoom(1, true);
+  window.addEventListener('resize', pass);
+  return {
+    stop: () => {
+      bodyObserver.disconnect();
+      regionObserver.disconnect();
+      window.removeEventListener('resize', pass);
+      markToastRoom(1, true);
+    },
+    pass,
   };
 }
+
+// Marks a toast that the spread pile has no room for below the window's top.
+const BEYOND = 'data-toast-v2-beyond';
 
 /**
  * Where each toast of a region stands in the spread pile, and how tall the collapsed pile is. The
@@ -267,7 +272,7 @@ function watchKeyboardReach(zoom: () => number): () => void {
  * and keeps those heights: the spread pile then laid toasts over one another or out of the window.
  * These are layout heights, in the region's own pixels whatever the zoom.
  */
-function stackToasts(region: Element): void {
+function stackToasts(region: Element, scale: number): void {
   if (!(region instanceof HTMLElement)) return;
   const shown = [...region.querySelectorAll<HTMLElement>('.toast-v2')].filter((item) => item.getAttribute('data-removed') !== 'true' && item.getAttribute('data-visible') !== 'false');
   shown.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
@@ -275,12 +280,19 @@ function stackToasts(region: Element): void {
   const kept = shown.map((item) => item.style.height);
   for (const item of shown) item.style.height = 'auto';
   const heights = shown.map((item) => item.offsetHeight);
+  // The toasts stand on the region's bottom edge; what rises above the window's top is out of reach.
+  const room = region.getBoundingClientRect().bottom / scale - GAP;
   shown.forEach((item, index) => (item.style.height = kept[index]!));
   let offset = 0;
+  for (const item of region.querySelectorAll('.toast-v2')) if (!shown.includes(item as HTMLElement)) item.removeAttribute(BEYOND);
   shown.forEach((item, index) => {
     if (index === 0) region.style.setProperty('--toast-v2-front-height', `${heights[index]}px`);
     item.style.setProperty('--toast-v2-offset', `${offset}px`);
-    offset += heights[index]! + GAP;
+    offset += heights[index]!;
+    // The front toast stays whatever its height; the older ones wait until those before them go.
+    // One not laid out (no box) takes no room.
+    item.toggleAttribute(BEYOND, index > 0 && heights[index]! > 0 && offset > room);
+    offset += GAP;
   });
 }
 
@@ -389,7 +401,11 @@ export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
   const px = (value: number) => `${value}px`;
   onMount(() => {
     whenIdle(() => void loadToastLibrary().catch(() => undefined));
-    onCleanup(watchKeyboardReach(zoom));
+    const watch = watchKeyboardReach(zoom);
+    onCleanup(watch.stop);
+    // The region rises over a dock or the zoom turns: the room above the pile changes. A frame on,
+    // once the region stands in its new place.
+    createEffect(on([bottom, zoom], () => requestAnimationFrame(watch.pass), { defer: true }));
   });
   return (
     <Portal>
