@@ -1,7 +1,7 @@
 // Short notices of a window: one region, one call for the whole renderer, and identical notices
 // merged into the toast already on top. The toast library stays off the first screen's path: it
 // loads when the window rests or at the first notice, which waits for it.
-import { createEffect, createSignal, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createSignal, on, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { Portal } from 'solid-js/web';
 import type { ToasterProps } from 'solid-sonner';
 import { INTL, RTL_LOCALES } from '../../../common/i18n';
@@ -213,7 +213,7 @@ const RTL_TAGS = new Set<string>([...RTL_LOCALES, ...RTL_LOCALES.map((code) => I
 
 export const isRightToLeftTag = (tag: string): boolean => RTL_TAGS.has(tag);
 
-/** Keeps hidden toasts of a collapsed pile out of the tab order. */
+/** Keeps hidden toasts of a collapsed pile out of the tab order, and the pile and the dialogs’ room measured again as the toasts, the window or the zoom change. */
 function watchKeyboardReach(zoom: () => number): () => void {
   const watched = new WeakSet<Element>();
   const regionObserver = new MutationObserver(() => pass());
@@ -238,6 +238,8 @@ function watchKeyboardReach(zoom: () => number): () => void {
       found = true;
       if (watched.has(region)) continue;
       watched.add(region);
+      // The region's own key (named in its label) leaves the focus in it: the page around keeps its keys off it.
+      region.setAttribute('data-prevent-autofocus', '');
       regionObserver.observe(region, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-visible', 'data-removed', 'data-index', 'data-expanded'] });
       // Toasts slide into their place, and grow as the pile opens under the pointer.
       region.addEventListener('transitionend', remeasure);
@@ -253,6 +255,8 @@ function watchKeyboardReach(zoom: () => number): () => void {
   bodyObserver.observe(document.body, { childList: true, subtree: true });
   queueMicrotask(attach);
   window.addEventListener('resize', remeasure);
+  // A zoom alone changes the toasts' size and the page's pixels without a resize of the window.
+  createEffect(on(zoom, remeasure, { defer: true }));
   return () => {
     bodyObserver.disconnect();
     regionObserver.disconnect();
