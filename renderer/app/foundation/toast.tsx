@@ -214,12 +214,15 @@ const RTL_TAGS = new Set<string>([...RTL_LOCALES, ...RTL_LOCALES.map((code) => I
 export const isRightToLeftTag = (tag: string): boolean => RTL_TAGS.has(tag);
 
 /** Keeps hidden toasts of a collapsed pile out of the tab order, and the pile and the dialogs’ room measured again as the toasts, the window or the zoom change. */
-function watchKeyboardReach(zoom: () => number): () => void {
+function watchKeyboardReach(zoom: () => number, bottom: () => number | undefined): () => void {
   const watched = new WeakSet<Element>();
   const regionObserver = new MutationObserver(() => pass());
+  // A toast's text wraps anew as the zoom or the window changes, and the toast grows a while after.
+  const sizeObserver = new ResizeObserver(() => remeasure());
   const pass = () => {
     for (const region of document.querySelectorAll('.toast-v2-region')) {
       for (const item of region.querySelectorAll<HTMLElement>('.toast-v2')) {
+        sizeObserver.observe(item);
         const hidden = item.getAttribute('data-visible') === 'false';
         item.inert = hidden;
         item.tabIndex = hidden ? -1 : 0;
@@ -255,11 +258,13 @@ function watchKeyboardReach(zoom: () => number): () => void {
   bodyObserver.observe(document.body, { childList: true, subtree: true });
   queueMicrotask(attach);
   window.addEventListener('resize', remeasure);
-  // A zoom alone changes the toasts' size and the page's pixels without a resize of the window.
-  createEffect(on(zoom, remeasure, { defer: true }));
+  // A zoom alone changes the toasts' size and the page's pixels without a resize of the window, and
+  // moves the region with the elements it stands above (its offset is drawn before this runs).
+  createEffect(on([zoom, bottom], remeasure, { defer: true }));
   return () => {
     bodyObserver.disconnect();
     regionObserver.disconnect();
+    sizeObserver.disconnect();
     window.removeEventListener('resize', remeasure);
     markToastRoom(1, true);
   };
@@ -393,7 +398,7 @@ export function ToastV2Region(props: ToastV2RegionProps): JSX.Element {
   const px = (value: number) => `${value}px`;
   onMount(() => {
     whenIdle(() => void loadToastLibrary().catch(() => undefined));
-    onCleanup(watchKeyboardReach(zoom));
+    onCleanup(watchKeyboardReach(zoom, bottom));
   });
   return (
     <Portal>
