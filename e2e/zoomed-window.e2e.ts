@@ -223,27 +223,52 @@ describe('a small window zoomed in', () => {
     await page.locator('.prompt-project-menu').waitFor();
   });
 
-  it('keeps the sidebar’s controls whole inside it at 520 px and 200 % as it gives way (the mode switch ran out of its track and the sidebar, the button that opens a project was cut in half)', async () => {
+  it('keeps the sidebar’s controls whole inside it at 520 px and 480 px and 200 % as it gives way (the mode switch ran out of its track and the sidebar, the button that opens a project was cut in half, the settings button ran out of it at 480 px)', async () => {
     const { page } = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
     await zoomTo(page, 2);
     const sidebar = page.locator('[data-component="app-sidebar"]');
     await sidebar.locator('[data-action="app-sidebar-open-project"]').waitFor();
-    await settled(page);
-    // How far each control runs past the box that holds it, at either side; 0 when it is inside.
-    const overruns = await sidebar.evaluate((nav) => {
-      const past = (inner: Element, outer: Element) => {
-        const [a, b] = [inner.getBoundingClientRect(), outer.getBoundingClientRect()];
-        return Math.max(0, Math.round(b.left - a.left), Math.round(a.right - b.right));
-      };
-      const modes = nav.querySelector('[data-slot="app-sidebar-modes"]')!;
-      return {
-        modes: [...modes.children].map((button) => past(button, modes)),
-        modesTrack: past(modes, nav),
-        openProject: past(nav.querySelector('[data-action="app-sidebar-open-project"]')!, nav.querySelector('[data-slot="app-sidebar-scroll"]')!),
-        search: past(nav.querySelector('[data-action="app-sidebar-search"]')!, nav),
-      };
-    });
-    expect(overruns).toEqual({ modes: [0, 0, 0], modesTrack: 0, openProject: 0, search: 0 });
+    for (const width of [520, 480]) {
+      await page.setViewportSize({ width, height: 700 });
+      await settled(page);
+      // How far each control runs past the box that holds it, at either side; 0 when it is inside.
+      const overruns = await sidebar.evaluate((nav) => {
+        const past = (inner: Element, outer: Element) => {
+          const [a, b] = [inner.getBoundingClientRect(), outer.getBoundingClientRect()];
+          return Math.max(0, Math.round(b.left - a.left), Math.round(a.right - b.right));
+        };
+        const modes = nav.querySelector('[data-slot="app-sidebar-modes"]')!;
+        return {
+          modes: [...modes.children].map((button) => past(button, modes)),
+          modesTrack: past(modes, nav),
+          openProject: past(nav.querySelector('[data-action="app-sidebar-open-project"]')!, nav.querySelector('[data-slot="app-sidebar-scroll"]')!),
+          search: past(nav.querySelector('[data-action="app-sidebar-search"]')!, nav),
+          tools: [...nav.querySelectorAll('[data-slot="app-sidebar-tools"] button')].map((button) => past(button, nav)),
+        };
+      });
+      expect({ width, ...overruns }).toEqual({ width, modes: [0, 0, 0], modesTrack: 0, openProject: 0, search: 0, tools: [0, 0, 0, 0] });
+    }
+  });
+
+  it('keeps the home’s mode switch inside its page at 480 px and 150 % and 200 % (its last mode ran out of the page)', async () => {
+    const { page } = await openScenarioSession(await launch(), { viewport: { width: 480, height: 700 } });
+    await page.locator('[data-action="titlebar-home"]').click();
+    const header = page.locator('[data-slot="home-header"]');
+    await header.waitFor();
+    const overruns: Record<string, number[]> = {};
+    for (const zoom of [1.5, 2]) {
+      await zoomTo(page, zoom);
+      await settled(page);
+      if (SHOTS) await page.screenshot({ path: join(SHOTS, `zoomed-small-home-${zoom * 100}.png`) });
+      overruns[zoom] = await header.evaluate((box) => {
+        const outer = box.getBoundingClientRect();
+        return [...box.querySelectorAll('[role="radio"]')].map((mode) => {
+          const inner = mode.getBoundingClientRect();
+          return Math.max(0, Math.round(outer.left - inner.left), Math.round(inner.right - outer.right));
+        });
+      });
+    }
+    expect(overruns).toEqual({ 1.5: [0, 0, 0], 2: [0, 0, 0] });
   });
 });
 
