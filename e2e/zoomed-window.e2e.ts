@@ -223,7 +223,7 @@ describe('a small window zoomed in', () => {
     await page.locator('.prompt-project-menu').waitFor();
   });
 
-  it('keeps the sidebar’s controls whole inside it at 520 px and 480 px and 200 % as it gives way (the mode switch ran out of its track and the sidebar, the button that opens a project was cut in half, the settings button ran out of it at 480 px)', async () => {
+  it('keeps the sidebar’s controls whole inside it at 520 px and 480 px and 200 % as it gives way (the mode switch ran out of its track and the sidebar, the button that opens a project was cut in half, the settings button ran out of it)', async () => {
     const { page } = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
     await zoomTo(page, 2);
     const sidebar = page.locator('[data-component="app-sidebar"]');
