@@ -586,6 +586,26 @@ describe('attention toasts', () => {
 });
 
 describe('an attention toast taken by keys', () => {
+  it('takes the focus with the key its region names from a session page with nothing focused (the page sent the focus to the prompt)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page, post, project } = session;
+    const id = ((await post('/api/session', { location: { directory: project }, title: 'Check the build' })) as { id: string }).id;
+    await post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+    await page.locator('[data-sonner-toast]').waitFor();
+    await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).click();
+    const onToasts = () => page.evaluate(() => document.activeElement?.closest('[data-sonner-toaster]') !== null);
+    const inPrompt = () => page.evaluate(() => !!document.activeElement?.closest('[data-component="prompt-input"]'));
+    // Escape leaves the prompt for the page itself; a click on the timeline leaves the focus on it.
+    for (const leave of [() => page.keyboard.press('Escape'), () => page.locator('[data-component="message-timeline"]').click({ position: { x: 4, y: 4 } })]) {
+      await leave();
+      await waitFor(async () => !(await inPrompt()), 'the focus out of the prompt');
+      await page.keyboard.press('Alt+t');
+      await waitFor(onToasts, 'the focus on the toasts');
+      await page.keyboard.press('Escape');
+      await page.locator(`[data-component="session"][data-session="${session.sessionID}"] [data-component="prompt-input"]`).click();
+    }
+  });
+
   it('leads to its session with the focus on the request there, and its dismissal leaves the focus in the prompt (both left it on the body)', async () => {
     const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
     const { page, post, project } = session;

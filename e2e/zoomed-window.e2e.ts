@@ -201,33 +201,120 @@ describe('a small window zoomed in', () => {
     await expect.poll(() => page.locator('[data-component="prompt-input"] [data-mention="file"]').allInnerTexts()).toEqual(['@src/mod00.ts']);
   });
 
-  it('keeps the sidebar’s controls whole inside it at 520 px and 200 % as it gives way (the mode switch ran out of its track and the sidebar, the button that opens a project was cut in half)', async () => {
+  it('keeps the composer’s attach and model buttons whole at 520 px and 200 % with the sidebar open (the buttons at its right squeezed them to a sliver)', async () => {
+    const { page } = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
+    await zoomTo(page, 2);
+    await page.locator('[data-component="app-sidebar"]').waitFor();
+    const composer = page.locator('[data-component="session"] [data-component="prompt-input-v2"]');
+    await composer.locator('[data-action="prompt-model"]').waitFor();
+    await settled(page);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zoomed-small-composer-200.png') });
+    // The width of each control left in sight by the row that scrolls them, in the page’s pixels.
+    const shown = await composer.evaluate((form) => {
+      const row = form.querySelector('[data-slot="prompt-toolbar-left"]')!.getBoundingClientRect();
+      const zoom = Number(document.documentElement.style.zoom || '1');
+      return ['prompt-attach', 'prompt-model'].map((action) => {
+        const box = form.querySelector(`[data-action="${action}"]`)!.getBoundingClientRect();
+        return Math.round((Math.min(box.right, row.right) - Math.max(box.left, row.left)) / zoom) >= 24;
+      });
+    });
+    expect(shown).toEqual([true, true]);
+    await composer.locator('[data-action="prompt-attach"]').click();
+    await page.locator('[data-slot="prompt-add-menu"]').waitFor();
+  });
+
+  it('keeps the new-session page’s project chooser on the first screen of a 700 px high window at 200 % (it lay below the fold)', async () => {
+    const session = await openScenarioSession(await launch(), { viewport: { width: 1000, height: 700 } });
+    const { page, project } = session;
+    await page.locator('[data-action="titlebar-home"]').click();
+    const row = page.locator(`[data-component="home-project-chat-tree"][data-project="${project}"]`);
+    await row.hover();
+    await row.locator('[data-action="home-project-new-session"]').click();
+    const chooser = page.locator('[data-component="new-session"] [data-action="prompt-project"]');
+    await chooser.waitFor();
+    await zoomTo(page, 2);
+    await settled(page);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zoomed-new-session-200.png') });
+    expect(await inset(chooser)).toBeGreaterThanOrEqual(0);
+    await chooser.click();
+    await page.locator('.prompt-project-menu').waitFor();
+  });
+
+  it('keeps the sidebar’s controls whole inside it at 520 px and 480 px and 200 % as it gives way (the mode switch ran out of its track and the sidebar, the button that opens a project was cut in half, the settings button ran out of it)', async () => {
     const { page } = await openScenarioSession(await launch(), { viewport: { width: 520, height: 700 } });
     await zoomTo(page, 2);
     const sidebar = page.locator('[data-component="app-sidebar"]');
     await sidebar.locator('[data-action="app-sidebar-open-project"]').waitFor();
-    await settled(page);
-    // How far each control runs past the box that holds it, at either side; 0 when it is inside.
-    const overruns = await sidebar.evaluate((nav) => {
-      const past = (inner: Element, outer: Element) => {
-        const [a, b] = [inner.getBoundingClientRect(), outer.getBoundingClientRect()];
-        return Math.max(0, Math.round(b.left - a.left), Math.round(a.right - b.right));
-      };
-      const modes = nav.querySelector('[data-slot="app-sidebar-modes"]')!;
-      return {
-        modes: [...modes.children].map((button) => past(button, modes)),
-        modesTrack: past(modes, nav),
-        openProject: past(nav.querySelector('[data-action="app-sidebar-open-project"]')!, nav.querySelector('[data-slot="app-sidebar-scroll"]')!),
-        search: past(nav.querySelector('[data-action="app-sidebar-search"]')!, nav),
-      };
-    });
-    expect(overruns).toEqual({ modes: [0, 0, 0], modesTrack: 0, openProject: 0, search: 0 });
+    for (const width of [520, 480]) {
+      await page.setViewportSize({ width, height: 700 });
+      await settled(page);
+      // How far each control runs past the box that holds it, at either side; 0 when it is inside.
+      const overruns = await sidebar.evaluate((nav) => {
+        const past = (inner: Element, outer: Element) => {
+          const [a, b] = [inner.getBoundingClientRect(), outer.getBoundingClientRect()];
+          return Math.max(0, Math.round(b.left - a.left), Math.round(a.right - b.right));
+        };
+        const modes = nav.querySelector('[data-slot="app-sidebar-modes"]')!;
+        return {
+          modes: [...modes.children].map((button) => past(button, modes)),
+          modesTrack: past(modes, nav),
+          openProject: past(nav.querySelector('[data-action="app-sidebar-open-project"]')!, nav.querySelector('[data-slot="app-sidebar-scroll"]')!),
+          search: past(nav.querySelector('[data-action="app-sidebar-search"]')!, nav),
+          tools: [...nav.querySelectorAll('[data-slot="app-sidebar-tools"] button')].map((button) => past(button, nav)),
+        };
+      });
+      expect({ width, ...overruns }).toEqual({ width, modes: [0, 0, 0], modesTrack: 0, openProject: 0, search: 0, tools: [0, 0, 0, 0] });
+    }
+  });
+
+  it('keeps the home’s mode switch inside its page at 480 px and 150 % and 200 % (its last mode ran out of the page)', async () => {
+    const { page } = await openScenarioSession(await launch(), { viewport: { width: 480, height: 700 } });
+    await page.locator('[data-action="titlebar-home"]').click();
+    const header = page.locator('[data-slot="home-header"]');
+    await header.waitFor();
+    const overruns: Record<string, number[]> = {};
+    for (const zoom of [1.5, 2]) {
+      await zoomTo(page, zoom);
+      await settled(page);
+      if (SHOTS) await page.screenshot({ path: join(SHOTS, `zoomed-small-home-${zoom * 100}.png`) });
+      overruns[zoom] = await header.evaluate((box) => {
+        const outer = box.getBoundingClientRect();
+        return [...box.querySelectorAll('[role="radio"]')].map((mode) => {
+          const inner = mode.getBoundingClientRect();
+          return Math.max(0, Math.round(outer.left - inner.left), Math.round(inner.right - outer.right));
+        });
+      });
+    }
+    expect(overruns).toEqual({ 1.5: [0, 0, 0], 2: [0, 0, 0] });
   });
 });
 
 describe('toasts in a zoomed window', () => {
+  it('leave a dialog of a narrow window the room they take when only the zoom changes (the room stayed as measured before, and a toast covered the dialog’s lower edge)', async () => {
+    const session = await openScenarioSession(await launch(), { viewport: { width: 560, height: 1000 } });
+    const { page, post, project } = session;
+    const id = ((await post('/api/session', { location: { directory: project }, title: 'Tidy' })) as { id: string }).id;
+    await post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+    await page.locator('[data-sonner-toast]').waitFor();
+    await page.keyboard.press('Control+Comma');
+    await page.locator('[data-slot="dialog-container"]').waitFor();
+    // From the dialog’s bottom to the toast’s top, in the page’s pixels: at least the gap the toasts keep.
+    const clearance = () =>
+      page.evaluate(() => {
+        const zoom = Number(document.documentElement.style.zoom || '1');
+        const toast = document.querySelector('[data-sonner-toast]')!.getBoundingClientRect();
+        return Math.round((toast.top - document.querySelector('[data-slot="dialog-container"]')!.getBoundingClientRect().bottom) / zoom);
+      });
+    await settled(page);
+    expect(await clearance()).toBeGreaterThanOrEqual(12);
+    await zoomTo(page, 2);
+    await settled(page);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zoomed-toast-dialog-200.png') });
+    await expect.poll(clearance).toBeGreaterThanOrEqual(12);
+  });
+
   it('stand clear of the composer at 50 % in a narrow window, where they run across it (they covered it)', async () => {
-    const session = await openScenarioSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const session = await openScenarioSession(await launch(), { viewport: { width: 560, height: 1000 } });
     const { page } = session;
     await zoomTo(page, 0.5);
     // The review beside the session: the composer no longer lies under the toasts’ corner column.

@@ -220,10 +220,18 @@ export const isRightToLeftTag = (tag: string): boolean => RTL_TAGS.has(tag);
 function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } {
   const watched = new WeakSet<Element>();
   const regionObserver = new MutationObserver(() => pass());
+  // A toast's text wraps anew as the zoom or the window changes, and the toast grows a while after.
+  // Measured again in the next frame: a pass inside the observer's own delivery would resize what
+  // it observes.
+  let passFrame = 0;
+  const sizeObserver = new ResizeObserver(() => {
+    if (!passFrame) passFrame = requestAnimationFrame(() => ((passFrame = 0), pass()));
+  });
   const pass = () => {
     for (const region of document.querySelectorAll('.toast-v2-region')) {
       stackToasts(region, zoom());
       for (const item of region.querySelectorAll<HTMLElement>('.toast-v2')) {
+        sizeObserver.observe(item);
         const hidden = item.getAttribute('data-visible') === 'false' || item.hasAttribute(BEYOND);
         item.inert = hidden;
         item.tabIndex = hidden ? -1 : 0;
@@ -237,6 +245,8 @@ function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } 
       found = true;
       if (watched.has(region)) continue;
       watched.add(region);
+      // The region's own key (named in its label) leaves the focus in it: the page around keeps its keys off it.
+      region.setAttribute('data-prevent-autofocus', '');
       regionObserver.observe(region, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-visible', 'data-removed', 'data-index', 'data-expanded'] });
       // Toasts slide into their place, and grow as the pile opens under the pointer.
       region.addEventListener('transitionend', pass);
@@ -256,6 +266,8 @@ function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } 
     stop: () => {
       bodyObserver.disconnect();
       regionObserver.disconnect();
+      sizeObserver.disconnect();
+      cancelAnimationFrame(passFrame);
       window.removeEventListener('resize', pass);
       markToastRoom(1, true);
     },
