@@ -606,6 +606,36 @@ describe('an attention toast taken by keys', () => {
     }
   });
 
+  it('never lands on the buttons of the toasts behind a collapsed pile, and reaches them once the key spreads it (Tab went to buttons drawn transparent)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
+    const { page, post, project } = session;
+    for (const title of ['Check the build', 'Fix the title', 'Tidy the notes']) {
+      const id = ((await post('/api/session', { location: { directory: project }, title })) as { id: string }).id;
+      await post(`/api/session/${id}/permission`, { action: 'edit', resources: ['a.ts'] });
+    }
+    const toasts = page.locator('[data-sonner-toast]');
+    await waitFor(async () => (await toasts.count()) === 3, 'a toast for each session');
+    await page.mouse.move(4, 4);
+    const collapsed = () => page.evaluate(() => [...document.querySelectorAll('[data-sonner-toast]')].every((toast) => toast.getAttribute('data-expanded') === 'false'));
+    await waitFor(collapsed, 'the pile collapsed');
+    // Where each Tab from the front toast goes: a toast behind it, or elsewhere.
+    const behind = () => page.evaluate(() => !!document.activeElement?.closest('[data-sonner-toast][data-front="false"]'));
+    await page.locator('[data-sonner-toast][data-front="true"]').focus();
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press('Tab');
+      expect(await behind(), `Tab ${step + 1}`).toBe(false);
+    }
+    await page.locator('[data-sonner-toast][data-front="true"]').focus();
+    await page.keyboard.press('Alt+t');
+    await waitFor(() => page.evaluate(() => [...document.querySelectorAll('[data-sonner-toast]')].every((toast) => toast.getAttribute('data-expanded') === 'true')), 'the pile spread');
+    let reached = false;
+    for (let step = 0; step < 8 && !reached; step++) {
+      await page.keyboard.press('Tab');
+      reached = await behind();
+    }
+    expect(reached).toBe(true);
+  });
+
   it('leads to its session with the focus on the request there, and its dismissal leaves the focus in the prompt (both left it on the body)', async () => {
     const session = await openSession(await launch(), { viewport: { width: 1200, height: 800 } });
     const { page, post, project } = session;

@@ -233,10 +233,12 @@ describe('toast lifetime', () => {
     for (const text of ['one', 'two', 'three', 'four']) showToast(text);
     await frames();
     const items = toasts();
-    const hidden = items.filter((item) => item.getAttribute('data-visible') === 'false');
-    expect(hidden).toHaveLength(1);
-    expect([hidden[0]!.inert, hidden[0]!.tabIndex]).toEqual([true, -1]);
-    expect(items.filter((item) => item.getAttribute('data-visible') !== 'false').every((item) => !item.inert && item.tabIndex === 0)).toBe(true);
+    expect(items.filter((item) => item.getAttribute('data-visible') === 'false')).toHaveLength(1);
+    // Only the front toast is drawn with its contents; those behind it and beyond the pile wait out of reach.
+    const front = items.filter((item) => item.getAttribute('data-front') === 'true');
+    expect(front).toHaveLength(1);
+    expect([front[0]!.inert, front[0]!.tabIndex]).toEqual([false, 0]);
+    expect(items.filter((item) => item !== front[0]).every((item) => item.inert && item.tabIndex === -1)).toBe(true);
   });
 });
 

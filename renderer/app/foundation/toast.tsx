@@ -232,7 +232,9 @@ function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } 
       stackToasts(region, zoom());
       for (const item of region.querySelectorAll<HTMLElement>('.toast-v2')) {
         sizeObserver.observe(item);
-        const hidden = item.getAttribute('data-visible') === 'false' || item.hasAttribute(BEYOND);
+        // Behind the front one in a collapsed pile a toast is drawn without its contents.
+        const covered = item.getAttribute('data-expanded') === 'false' && item.getAttribute('data-front') === 'false';
+        const hidden = covered || item.getAttribute('data-visible') === 'false' || item.hasAttribute(BEYOND);
         item.inert = hidden;
         item.tabIndex = hidden ? -1 : 0;
       }
@@ -247,7 +249,7 @@ function watchKeyboardReach(zoom: () => number): { stop(): void; pass(): void } 
       watched.add(region);
       // The region's own key (named in its label) leaves the focus in it: the page around keeps its keys off it.
       region.setAttribute('data-prevent-autofocus', '');
-      regionObserver.observe(region, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-visible', 'data-removed', 'data-index', 'data-expanded'] });
+      regionObserver.observe(region, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-visible', 'data-removed', 'data-index', 'data-expanded', 'data-front'] });
       // Toasts slide into their place, and grow as the pile opens under the pointer.
       region.addEventListener('transitionend', pass);
     }
