@@ -418,6 +418,18 @@ describe('the new-session page', () => {
     await expect.poll(cut).toEqual({ overflows: true, lastInView: true, firstInView: false });
   });
 
+  it('reads the project list again when the server comes back after it failed, so the draft offers its workspaces without a reload (it stayed at No Git)', async () => {
+    const { page, post } = await draftInOrchard({});
+    await post('/api/standin/spoil', { method: 'GET', path: '/api/project', status: 500, body: '{"name":"UnknownError","data":{"message":"down"}}', times: 1000 });
+    await page.reload();
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-slot="prompt-git-branch"]', { hasText: 'No Git' }).waitFor({ timeout: 20_000 });
+    expect(await draft.locator('[data-action="prompt-workspace"]').count()).toBe(0);
+    await post('/api/standin/spoil/release');
+    await post('/api/event/standin/drop');
+    await draft.locator('[data-action="prompt-workspace"]').waitFor({ timeout: 20_000 });
+  });
+
   it('keeps the workspace menu of a project with dozens of long-named workspaces inside the window, each one in reach and its name clear of its icon (it ran off the top, the icon on the name)', async () => {
     const more = Array.from({ length: 39 }, (_, i) => `wt-${String(i).padStart(2, '0')}-a-long-name-for-feature-number-${i}`);
     const { page, repo, trigger } = await draftInOrchard({}, more);
