@@ -11,7 +11,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{([^}]*)\}\}/g)].ma
 describe('English application dictionary', () => {
   it('holds the inventory keys in their order, the native keys first', () => {
     expect(appKeys).toEqual(inventory.app);
-    expect(appKeys).toHaveLength(1869);
+    expect(appKeys).toHaveLength(1870);
     expect(appKeys.slice(0, 93)).toEqual(Object.keys(desktopNativeEnglish));
     expect(appKeys.slice(93).some((key) => key.startsWith('desktop.'))).toBe(false);
   });
