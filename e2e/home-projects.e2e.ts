@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { silentLogger } from '../platform/nimbrel/log';
 import { checkoutRoot } from '../platform/nimbrel/native';
 import { createAgentServer, type AgentServer } from '../platform/nimbrel/server/app';
-import { appLauncher, ROOT } from './harness/app';
+import { appLauncher, ROOT, waitFor } from './harness/app';
 import './harness/page-globals';
 import { declineAccountOffer, listUnansweringServer, localApi, openSessionLink, UNANSWERING_SERVER } from './harness/window';
 import { settled } from './harness/screens';
@@ -533,6 +533,44 @@ describe('a renamed project', () => {
     await codeHome(page);
     await expect.poll(() => label.textContent()).toBe('Alder');
     await expect.poll(() => row.locator('[data-slot="project-avatar-surface"]').getAttribute('data-variant')).toBe('red');
+  });
+});
+
+describe('a project renamed in one of two windows', () => {
+  it('shows the new name in the other window, whose dialog opened before it then keeps it when only the colour is changed there (the other window kept the old name and its save put it back)', async () => {
+    const { app, page, folder } = await homeWithAlder();
+    await page.evaluate((link) => window.api.openAppWindow(link), `nimbrel://open-project?directory=${folder}`);
+    const second = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
+    await declineAccountOffer(second);
+    await second.setViewportSize({ width: 1300, height: 760 });
+    await second.locator('[data-action="titlebar-home"]').click();
+    await codeHome(second);
+    const label = (shown: Page) => shown.locator('[data-component="home-project-chat-tree"][data-project$="/alder"] [data-slot="home-project-label"]');
+    const variant = (shown: Page) => shown.locator('[data-component="home-project-chat-tree"][data-project$="/alder"] [data-slot="project-avatar-surface"]').getAttribute('data-variant');
+    const dialog = (shown: Page) => shown.locator('[data-component="edit-project"]');
+    const edit = async (shown: Page) => {
+      await shown.bringToFront();
+      await openProjectMenu(shown, 'alder');
+      await menuItem(shown, 'Rename or edit project').click();
+      await dialog(shown).waitFor();
+    };
+    await edit(second);
+    await expect.poll(() => label(second).textContent()).toBe('alder');
+
+    await edit(page);
+    await dialog(page).locator('[data-action="edit-project-name"]').fill('Alder grove');
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => label(second).textContent()).toBe('Alder grove');
+
+    await second.bringToFront();
+    await dialog(second).getByRole('button', { name: 'Select the red color' }).click();
+    await dialog(second).getByRole('button', { name: 'Save' }).click();
+    await dialog(second).waitFor({ state: 'detached' });
+    for (const shown of [second, page]) {
+      await expect.poll(() => variant(shown)).toBe('red');
+      expect(await label(shown).textContent()).toBe('Alder grove');
+    }
   });
 });
 

@@ -131,7 +131,7 @@ async function draftInOrchard(files: Record<string, string>, more: readonly stri
     await page.locator(`[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"][data-directory="${sandbox}"]`).click();
     await expect.poll(() => trigger.innerText()).toContain('wt-feature');
   };
-  return { page, repo, sandbox, draft, trigger, chooseSandbox, ...api };
+  return { app, page, repo, sandbox, draft, trigger, chooseSandbox, ...api };
 }
 
 describe('the new-session page', () => {
@@ -367,6 +367,67 @@ describe('the new-session page', () => {
     const id = await session.getAttribute('data-session');
     const info = (await get(`/api/session/${id}`)) as { directory?: string; location?: { directory?: string } };
     expect(info.location?.directory ?? info.directory).toBe(sandbox);
+  });
+
+  it('keeps the workspace chosen on a draft when the user leaves its tab and comes back, and across a restart, and runs the session there (it was back at Local and ran in the main checkout)', async () => {
+    const { app, page, sandbox, draft, trigger, chooseSandbox } = await draftInOrchard({});
+    await chooseSandbox();
+    await draft.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.type('graft the pears');
+    const id = await draft.getAttribute('data-draft');
+    const tab = (shown: Page) => shown.locator(`[data-component="titlebar"] [data-titlebar-tab-slot][data-tab-key="draft:${id}"] [data-titlebar-tab-link]`);
+    await page.locator('[data-action="titlebar-home"]').click();
+    await page.locator('[data-component="home"]').waitFor();
+    await tab(page).click();
+    await expect.poll(() => trigger.innerText()).toContain('wt-feature');
+    expect(await draft.locator('[data-component="prompt-input"]').innerText()).toContain('graft the pears');
+
+    await app.stop();
+    const again = await launch({ home: app.home });
+    const shown = await again.page();
+    await tab(shown).click();
+    const back = shown.locator('[data-component="new-session"] [data-action="prompt-workspace"]');
+    await expect.poll(() => back.innerText(), { timeout: 20_000 }).toContain('wt-feature');
+    expect(await shown.locator('[data-component="new-session"] [data-slot="new-session-path"]').innerText()).toBe(sandbox);
+    await shown.locator('[data-component="new-session"] [data-component="prompt-input"]').click();
+    await shown.keyboard.press('End');
+    await shown.keyboard.press('Enter');
+    const session = shown.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    const { get } = await localApi(shown);
+    const info = (await get(`/api/session/${await session.getAttribute('data-session')}`)) as { directory?: string; location?: { directory?: string } };
+    expect(info.location?.directory ?? info.directory).toBe(sandbox);
+  });
+
+  it('cuts a long path under the project at its start in a narrow window, so the workspace’s own folder stays in view (its end was cut off)', async () => {
+    const deep = 'a-rather-long-folder-name-for-the-feature-branch-workspace';
+    const { page, repo, draft, trigger } = await draftInOrchard({}, [deep]);
+    await trigger.click();
+    await page.locator(`[data-menu="prompt-workspace-menu"] [data-action="workspace-sandbox"][data-directory="${join(repo, deep)}"]`).click();
+    await page.setViewportSize({ width: 420, height: 760 });
+    const path = draft.locator('[data-slot="new-session-path"]');
+    const cut = () =>
+      path.evaluate((box) => {
+        const text = document.createTreeWalker(box, NodeFilter.SHOW_TEXT).nextNode() as Text;
+        const range = document.createRange();
+        const length = text.data.length;
+        const span = (from: number) => (range.setStart(text, from), range.setEnd(text, from + 1), range.getBoundingClientRect());
+        const frame = box.getBoundingClientRect();
+        return { overflows: box.scrollWidth > box.clientWidth, lastInView: span(length - 1).right <= frame.right + 0.5, firstInView: span(0).left >= frame.left - 0.5 };
+      });
+    await expect.poll(cut).toEqual({ overflows: true, lastInView: true, firstInView: false });
+  });
+
+  it('reads the project list again when the server comes back after it failed, so the draft offers its workspaces without a reload (it stayed at No Git)', async () => {
+    const { page, post } = await draftInOrchard({});
+    await post('/api/standin/spoil', { method: 'GET', path: '/api/project', status: 500, body: '{"name":"UnknownError","data":{"message":"down"}}', times: 1000 });
+    await page.reload();
+    const draft = page.locator('[data-component="new-session"]');
+    await draft.locator('[data-slot="prompt-git-branch"]', { hasText: 'No Git' }).waitFor({ timeout: 20_000 });
+    expect(await draft.locator('[data-action="prompt-workspace"]').count()).toBe(0);
+    await post('/api/standin/spoil/release');
+    await post('/api/event/standin/drop');
+    await draft.locator('[data-action="prompt-workspace"]').waitFor({ timeout: 20_000 });
   });
 
   it('keeps the workspace menu of a project with dozens of long-named workspaces inside the window, each one in reach and its name clear of its icon (it ran off the top, the icon on the name)', async () => {

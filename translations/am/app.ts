@@ -912,6 +912,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'አካባቢያዊ',
   'session.new.workspace.local': 'ይህ አቃፊ',
   'session.new.workspace.existing': 'ያለ worktree…',
+  'session.new.workspace.gone': 'የሥራ ቦታ {{name}} ከእንግዲህ የለም። ክፍለ ጊዜው በዚህ አቃፊ ውስጥ ይሰራል።',
   'session.new.git.none': 'Git የለም',
   'session.new.lastModified': 'በመጨረሻ የተቀየረው',
   'session.header.search.placeholder': 'ፈልግ',

@@ -956,6 +956,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'محلي',
   'session.new.workspace.local': 'هذا المجلد',
   'session.new.workspace.existing': 'شجرة عمل موجودة…',
+  'session.new.workspace.gone': 'مساحة العمل {{name}} لم تعد موجودة. ستعمل الجلسة في هذا المجلد.',
   'session.new.git.none': 'بدون Git',
   'session.new.lastModified': 'آخر تعديل',
   'session.header.search.placeholder': 'بحث',

@@ -929,6 +929,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Yerli',
   'session.new.workspace.local': 'Bu qovluq',
   'session.new.workspace.existing': 'Mövcud worktree…',
+  'session.new.workspace.gone': '{{name}} iş sahəsi artıq mövcud deyil. Sessiya bu qovluqda işləyəcək.',
   'session.new.git.none': 'Git yoxdur',
   'session.new.lastModified': 'Son dəyişiklik',
   'session.header.search.placeholder': 'Axtar',

@@ -931,6 +931,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Локално',
   'session.new.workspace.local': 'Тази папка',
   'session.new.workspace.existing': 'Съществуващо работно дърво…',
+  'session.new.workspace.gone': 'Работното пространство {{name}} вече не съществува. Сесията ще работи в тази папка.',
   'session.new.git.none': 'Без Git',
   'session.new.lastModified': 'Последна промяна',
   'session.header.search.placeholder': 'Търсене',

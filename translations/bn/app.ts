@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'স্থানীয়',
   'session.new.workspace.local': 'এই ফোল্ডার',
   'session.new.workspace.existing': 'বিদ্যমান ওয়ার্কট্রি…',
+  'session.new.workspace.gone': 'ওয়ার্কস্পেস {{name}} আর নেই। সেশনটি এই ফোল্ডারে চলবে।',
   'session.new.git.none': 'Git নেই',
   'session.new.lastModified': 'শেষ পরিবর্তন',
   'session.header.search.placeholder': 'খুঁজুন',

@@ -932,6 +932,7 @@ export const dict: Dictionary = {
   'session.new.workspace.runIn': 'Executar em',
   'session.new.workspace.local': 'Esta pasta',
   'session.new.workspace.existing': 'Worktree existente…',
+  'session.new.workspace.gone': "N'eus ket ken eus an takad-labour {{name}}. Ar estez a vo lañset en teuliad-mañ.",
   'session.new.git.none': 'Sem Git',
   'session.new.lastModified': 'Última modificação',
   'session.header.search.placeholder': 'Buscar',

@@ -926,6 +926,7 @@ export const dict: Dictionary = {
   'session.new.workspace.runIn': 'Executa a',
   'session.new.workspace.local': 'Aquesta carpeta',
   'session.new.workspace.existing': 'Arbre de treball existent…',
+  'session.new.workspace.gone': "L'espai de treball {{name}} ja no existeix. La sessió s'executarà en aquesta carpeta.",
   'session.new.git.none': 'Sense Git',
   'session.new.lastModified': 'Darrera modificació',
   'session.header.search.placeholder': 'Cerca',

@@ -944,6 +944,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Místně',
   'session.new.workspace.local': 'Tato složka',
   'session.new.workspace.existing': 'Existující pracovní strom…',
+  'session.new.workspace.gone': 'Pracovní prostor {{name}} už neexistuje. Relace poběží v této složce.',
   'session.new.git.none': 'Bez Gitu',
   'session.new.lastModified': 'Naposledy změněno',
   'session.header.search.placeholder': 'Hledat',

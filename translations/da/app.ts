@@ -927,6 +927,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokalt',
   'session.new.workspace.local': 'Denne mappe',
   'session.new.workspace.existing': 'Eksisterende worktree…',
+  'session.new.workspace.gone': 'Arbejdsområdet {{name}} findes ikke længere. Sessionen kører i denne mappe.',
   'session.new.git.none': 'Ingen Git',
   'session.new.lastModified': 'Senest ændret',
   'session.header.search.placeholder': 'Søg',

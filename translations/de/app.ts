@@ -912,6 +912,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokal',
   'session.new.workspace.local': 'Dieser Ordner',
   'session.new.workspace.existing': 'Vorhandener Worktree…',
+  'session.new.workspace.gone': 'Der Arbeitsbereich {{name}} existiert nicht mehr. Die Sitzung läuft in diesem Ordner.',
   'session.new.git.none': 'Kein Git',
   'session.new.lastModified': 'Zuletzt geändert',
   'session.header.search.placeholder': 'Suchen',

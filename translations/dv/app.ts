@@ -914,6 +914,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'ލޯކަލް',
   'session.new.workspace.local': 'މި ފޯލްޑަރު',
   'session.new.workspace.existing': 'މިހާރު ހުރި ވޯކްޓްރީ…',
+  'session.new.workspace.gone': '{{name}} ވޯކްސްޕޭސް އަދި ނެތް. ސެޝަން ހިނގާނީ މި ފޯލްޑަރުގައި.',
   'session.new.git.none': 'Git ނެތް',
   'session.new.lastModified': 'ފަހުން ބަދަލުކުރެވުނު',
   'session.header.search.placeholder': 'ހޯދުން',

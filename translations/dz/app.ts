@@ -925,6 +925,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'ས་གནས།',
   'session.new.workspace.local': 'སྣོད་ཐོ་འདི།',
   'session.new.workspace.existing': 'ད་ལྟོ་ཡོད་པའི་ worktree…',
+  'session.new.workspace.gone': 'ལཱ་གི་ས་སྒོ་ {{name}} ད་ལྟོ་མེད། ལཱ་ཡུན་འདི་ སྣོད་འཛིན་འདི་ནང་ འགྱོ་འོང་།',
   'session.new.git.none': 'Git མེད།',
   'session.new.lastModified': 'མཇུག་མམ་བསྒྱུར་བཅོས་འབད་མི།',
   'session.header.search.placeholder': 'འཚོལ།',

@@ -934,6 +934,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Τοπικά',
   'session.new.workspace.local': 'Αυτός ο φάκελος',
   'session.new.workspace.existing': 'Υπάρχον δέντρο εργασίας…',
+  'session.new.workspace.gone': 'Ο χώρος εργασίας {{name}} δεν υπάρχει πια. Η συνεδρία θα εκτελεστεί σε αυτόν τον φάκελο.',
   'session.new.git.none': 'Χωρίς Git',
   'session.new.lastModified': 'Τελευταία τροποποίηση',
   'session.header.search.placeholder': 'Αναζήτηση',

@@ -847,6 +847,7 @@ const applicationTexts: Dictionary = {
   'session.new.workspace.triggerLocal': 'Local',
   'session.new.workspace.local': 'This folder',
   'session.new.workspace.existing': 'Existing worktree…',
+  'session.new.workspace.gone': 'Workspace {{name}} no longer exists. The session will run in this folder.',
   'session.new.git.none': 'No Git',
   'session.new.lastModified': 'Last modified',
   'session.header.search.placeholder': 'Search',

@@ -11,7 +11,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{([^}]*)\}\}/g)].ma
 describe('English application dictionary', () => {
   it('holds the inventory keys in their order, the native keys first', () => {
     expect(appKeys).toEqual(inventory.app);
-    expect(appKeys).toHaveLength(1873);
+    expect(appKeys).toHaveLength(1874);
     expect(appKeys.slice(0, 93)).toEqual(Object.keys(desktopNativeEnglish));
     expect(appKeys.slice(93).some((key) => key.startsWith('desktop.'))).toBe(false);
   });
@@ -20,7 +20,7 @@ describe('English application dictionary', () => {
     const families = new Map<string, number>();
     for (const key of appKeys.slice(93)) families.set(key.split('.')[0]!, (families.get(key.split('.')[0]!) ?? 0) + 1);
     expect(Object.fromEntries(families)).toEqual({
-      command: 99, theme: 3, session: 238, agent: 3, sourceControl: 27, palette: 5, dialog: 105, provider: 71,
+      command: 99, theme: 3, session: 239, agent: 3, sourceControl: 27, palette: 5, dialog: 105, provider: 71,
       model: 21, common: 54, prompt: 65, task: 17, home: 33, mcp: 5, app: 10, wsl: 67, help: 10, server: 1,
       context: 73, language: 18, toast: 33, error: 42, directory: 1, notification: 10, status: 7, lsp: 2,
       terminal: 9, titlebar: 2, sidebar: 4, debugBar: 29, settings: 437, sound: 46, artifact: 17, workspace: 23,

@@ -930,6 +930,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Local',
   'session.new.workspace.local': 'Esta carpeta',
   'session.new.workspace.existing': 'Árbol de trabajo existente…',
+  'session.new.workspace.gone': 'El espacio de trabajo {{name}} ya no existe. La sesión se ejecutará en esta carpeta.',
   'session.new.git.none': 'Sin Git',
   'session.new.lastModified': 'Última modificación',
   'session.header.search.placeholder': 'Buscar',

@@ -927,6 +927,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Kohalik',
   'session.new.workspace.local': 'See kaust',
   'session.new.workspace.existing': 'Olemasolev tööpuu…',
+  'session.new.workspace.gone': 'Tööruumi {{name}} enam ei ole. Seanss töötab selles kaustas.',
   'session.new.git.none': 'Gitita',
   'session.new.lastModified': 'Viimati muudetud',
   'session.header.search.placeholder': 'Otsi',

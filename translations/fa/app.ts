@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'محلی',
   'session.new.workspace.local': 'این پوشه',
   'session.new.workspace.existing': 'درخت کاری موجود…',
+  'session.new.workspace.gone': 'فضای کاری {{name}} دیگر وجود ندارد. جلسه در این پوشه اجرا می‌شود.',
   'session.new.git.none': 'بدون Git',
   'session.new.lastModified': 'آخرین تغییر',
   'session.header.search.placeholder': 'جستجو',

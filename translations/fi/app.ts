@@ -840,6 +840,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Paikallinen',
   'session.new.workspace.local': 'Tämä kansio',
   'session.new.workspace.existing': 'Olemassa oleva työpuu…',
+  'session.new.workspace.gone': 'Työtilaa {{name}} ei enää ole. Istunto suoritetaan tässä kansiossa.',
   'session.new.git.none': 'Ei Gitiä',
   'session.new.lastModified': 'Viimeksi muokattu',
   'session.header.search.placeholder': 'Hae',

@@ -924,6 +924,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokalt',
   'session.new.workspace.local': 'Henda mappan',
   'session.new.workspace.existing': 'Verandi worktree…',
+  'session.new.workspace.gone': 'Arbeiðsøkið {{name}} er ikki til longur. Setan koyrir í hesi mappuni.',
   'session.new.git.none': 'Einki Git',
   'session.new.lastModified': 'Seinast broytt',
   'session.header.search.placeholder': 'Leita',

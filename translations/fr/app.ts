@@ -938,6 +938,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Local',
   'session.new.workspace.local': 'Ce dossier',
   'session.new.workspace.existing': 'Arbre de travail existant…',
+  'session.new.workspace.gone': "L'espace de travail {{name}} n'existe plus. La session s'exécutera dans ce dossier.",
   'session.new.git.none': 'Sans Git',
   'session.new.lastModified': 'Dernière modification',
   'session.header.search.placeholder': 'Rechercher',

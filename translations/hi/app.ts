@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'लोकल',
   'session.new.workspace.local': 'यह फ़ोल्डर',
   'session.new.workspace.existing': 'मौजूदा वर्कट्री…',
+  'session.new.workspace.gone': 'वर्कस्पेस {{name}} अब मौजूद नहीं है। सत्र इसी फ़ोल्डर में चलेगा।',
   'session.new.git.none': 'Git नहीं',
   'session.new.lastModified': 'अंतिम बदलाव',
   'session.header.search.placeholder': 'खोजें',

@@ -947,6 +947,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokalno',
   'session.new.workspace.local': 'Ova mapa',
   'session.new.workspace.existing': 'Postojeći worktree…',
+  'session.new.workspace.gone': 'Radni prostor {{name}} više ne postoji. Sesija će se pokrenuti u ovoj mapi.',
   'session.new.git.none': 'Bez Gita',
   'session.new.lastModified': 'Posljednja izmjena',
   'session.header.search.placeholder': 'Pretraži',

@@ -940,6 +940,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Helyi',
   'session.new.workspace.local': 'Ez a mappa',
   'session.new.workspace.existing': 'Meglévő worktree…',
+  'session.new.workspace.gone': 'A(z) {{name}} munkaterület már nem létezik. A munkamenet ebben a mappában fut.',
   'session.new.git.none': 'Nincs Git',
   'session.new.lastModified': 'Utolsó módosítás',
   'session.header.search.placeholder': 'Keresés',

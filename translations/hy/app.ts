@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Տեղային',
   'session.new.workspace.local': 'Այս թղթապանակը',
   'session.new.workspace.existing': 'Գոյություն ունեցող աշխատանքային ծառ…',
+  'session.new.workspace.gone': '{{name}} աշխատատարածքն այլևս գոյություն չունի։ Աշխատաշրջանը կաշխատի այս թղթապանակում։',
   'session.new.git.none': 'Առանց Git-ի',
   'session.new.lastModified': 'Վերջին փոփոխությունը',
   'session.header.search.placeholder': 'Որոնել',

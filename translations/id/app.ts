@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokal',
   'session.new.workspace.local': 'Folder ini',
   'session.new.workspace.existing': 'Worktree yang ada…',
+  'session.new.workspace.gone': 'Ruang kerja {{name}} sudah tidak ada. Sesi akan berjalan di folder ini.',
   'session.new.git.none': 'Tanpa Git',
   'session.new.lastModified': 'Terakhir diubah',
   'session.header.search.placeholder': 'Cari',

@@ -940,6 +940,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Staðbundið',
   'session.new.workspace.local': 'Þessi mappa',
   'session.new.workspace.existing': 'Fyrirliggjandi vinnutré…',
+  'session.new.workspace.gone': 'Vinnusvæðið {{name}} er ekki lengur til. Lotan keyrir í þessari möppu.',
   'session.new.git.none': 'Ekkert Git',
   'session.new.lastModified': 'Síðast breytt',
   'session.header.search.placeholder': 'Leita',

@@ -848,6 +848,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Locale',
   'session.new.workspace.local': 'Questa cartella',
   'session.new.workspace.existing': 'Worktree esistente…',
+  'session.new.workspace.gone': "L'area di lavoro {{name}} non esiste più. La sessione verrà eseguita in questa cartella.",
   'session.new.git.none': 'Nessun Git',
   'session.new.lastModified': 'Ultima modifica',
   'session.header.search.placeholder': 'Cerca',

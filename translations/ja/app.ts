@@ -932,6 +932,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'ローカル',
   'session.new.workspace.local': 'このフォルダー',
   'session.new.workspace.existing': '既存のワークツリー…',
+  'session.new.workspace.gone': 'ワークスペース{{name}}はもう存在しません。セッションはこのフォルダーで実行されます。',
   'session.new.git.none': 'Gitなし',
   'session.new.lastModified': '最終更新',
   'session.header.search.placeholder': '検索',

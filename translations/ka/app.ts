@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'ლოკალური',
   'session.new.workspace.local': 'ეს საქაღალდე',
   'session.new.workspace.existing': 'არსებული სამუშაო ხე…',
+  'session.new.workspace.gone': 'სამუშაო სივრცე {{name}} აღარ არსებობს. სესია ამ საქაღალდეში გაეშვება.',
   'session.new.git.none': 'Git-ის გარეშე',
   'session.new.lastModified': 'ბოლო ცვლილება',
   'session.header.search.placeholder': 'ძიება',

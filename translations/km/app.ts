@@ -913,6 +913,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'មូលដ្ឋាន',
   'session.new.workspace.local': 'ថតនេះ',
   'session.new.workspace.existing': 'worktree ដែលមានស្រាប់…',
+  'session.new.workspace.gone': 'កន្លែងធ្វើការ {{name}} លែងមានទៀតហើយ។ វគ្គនឹងដំណើរការក្នុងថតនេះ។',
   'session.new.git.none': 'គ្មាន Git',
   'session.new.lastModified': 'កែប្រែចុងក្រោយ',
   'session.header.search.placeholder': 'ស្វែងរក',

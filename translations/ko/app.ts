@@ -736,6 +736,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': '로컬',
   'session.new.workspace.local': '이 폴더',
   'session.new.workspace.existing': '기존 작업 트리…',
+  'session.new.workspace.gone': '작업 공간 {{name}}이(가) 더 이상 없습니다. 세션은 이 폴더에서 실행됩니다.',
   'session.new.git.none': 'Git 없음',
   'session.new.lastModified': '최근 수정',
   'session.header.search.placeholder': '검색',

@@ -917,6 +917,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'ທ້ອງຖິ່ນ',
   'session.new.workspace.local': 'ໂຟນເດີນີ້',
   'session.new.workspace.existing': 'worktree ທີ່ມີຢູ່…',
+  'session.new.workspace.gone': 'ພື້ນທີ່ເຮັດວຽກ {{name}} ບໍ່ມີອີກແລ້ວ. ເຊດຊັນຈະເຮັດວຽກໃນໂຟນເດີນີ້.',
   'session.new.git.none': 'ບໍ່ມີ Git',
   'session.new.lastModified': 'ແກ້ໄຂຫຼ້າສຸດ',
   'session.header.search.placeholder': 'ຄົ້ນຫາ',

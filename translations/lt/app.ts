@@ -949,6 +949,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Vietoje',
   'session.new.workspace.local': 'Šiame aplanke',
   'session.new.workspace.existing': 'Esamas darbinis medis…',
+  'session.new.workspace.gone': 'Darbo srities {{name}} nebėra. Seansas vyks šiame aplanke.',
   'session.new.git.none': 'Be Git',
   'session.new.lastModified': 'Paskutinį kartą keista',
   'session.header.search.placeholder': 'Ieškoti',

@@ -932,6 +932,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokāli',
   'session.new.workspace.local': 'Šajā mapē',
   'session.new.workspace.existing': 'Esošs darba koks…',
+  'session.new.workspace.gone': 'Darbvieta {{name}} vairs nepastāv. Sesija darbosies šajā mapē.',
   'session.new.git.none': 'Bez Git',
   'session.new.lastModified': 'Pēdējoreiz mainīts',
   'session.header.search.placeholder': 'Meklēt',

@@ -919,6 +919,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Локално',
   'session.new.workspace.local': 'Оваа папка',
   'session.new.workspace.existing': 'Постоечко работно дрво…',
+  'session.new.workspace.gone': 'Работниот простор {{name}} повеќе не постои. Сесијата ќе работи во оваа папка.',
   'session.new.git.none': 'Без Git',
   'session.new.lastModified': 'Последна измена',
   'session.header.search.placeholder': 'Пребарај',

@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Дотоод',
   'session.new.workspace.local': 'Энэ хавтас',
   'session.new.workspace.existing': 'Байгаа worktree…',
+  'session.new.workspace.gone': '{{name}} ажлын талбар байхгүй болсон. Сесс энэ хавтсанд ажиллана.',
   'session.new.git.none': 'Git-гүй',
   'session.new.lastModified': 'Сүүлд өөрчилсөн',
   'session.header.search.placeholder': 'Хайх',

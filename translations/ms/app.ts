@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Tempatan',
   'session.new.workspace.local': 'Folder ini',
   'session.new.workspace.existing': 'Worktree sedia ada…',
+  'session.new.workspace.gone': 'Ruang kerja {{name}} tidak wujud lagi. Sesi akan berjalan dalam folder ini.',
   'session.new.git.none': 'Tiada Git',
   'session.new.lastModified': 'Terakhir diubah suai',
   'session.header.search.placeholder': 'Cari',

@@ -933,6 +933,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'စက်တွင်း',
   'session.new.workspace.local': 'ဤဖိုဒါ',
   'session.new.workspace.existing': 'ရှိပြီးသား worktree…',
+  'session.new.workspace.gone': 'အလုပ်နေရာ {{name}} မရှိတော့ပါ။ ဆက်ရှင်သည် ဤဖိုင်တွဲတွင် လည်ပတ်ပါမည်။',
   'session.new.git.none': 'Git မရှိ',
   'session.new.lastModified': 'နောက်ဆုံးပြင်ချိန်',
   'session.header.search.placeholder': 'ရှာပါ',

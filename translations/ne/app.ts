@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'स्थानीय',
   'session.new.workspace.local': 'यो फोल्डर',
   'session.new.workspace.existing': 'अवस्थित वर्कट्री…',
+  'session.new.workspace.gone': 'कार्यक्षेत्र {{name}} अब छैन। सत्र यही फोल्डरमा चल्नेछ।',
   'session.new.git.none': 'Git छैन',
   'session.new.lastModified': 'अन्तिम परिमार्जन',
   'session.header.search.placeholder': 'खोज्नुहोस्',

@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokaal',
   'session.new.workspace.local': 'Deze map',
   'session.new.workspace.existing': 'Bestaande worktree…',
+  'session.new.workspace.gone': 'Werkruimte {{name}} bestaat niet meer. De sessie draait in deze map.',
   'session.new.git.none': 'Geen Git',
   'session.new.lastModified': 'Laatst gewijzigd',
   'session.header.search.placeholder': 'Zoeken',

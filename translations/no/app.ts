@@ -917,6 +917,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokalt',
   'session.new.workspace.local': 'Denne mappen',
   'session.new.workspace.existing': 'Eksisterende worktree…',
+  'session.new.workspace.gone': 'Arbeidsområdet {{name}} finnes ikke lenger. Økten kjører i denne mappen.',
   'session.new.git.none': 'Ingen Git',
   'session.new.lastModified': 'Sist endret',
   'session.header.search.placeholder': 'Søk',

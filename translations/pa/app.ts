@@ -930,6 +930,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'مقامی',
   'session.new.workspace.local': 'ایہ فولڈر',
   'session.new.workspace.existing': 'موجود ورک ٹری…',
+  'session.new.workspace.gone': 'ورک سپیس {{name}} ہن موجود نہیں۔ سیشن ایسے فولڈر وچ چلے گا۔',
   'session.new.git.none': 'Git نہیں',
   'session.new.lastModified': 'آخری تبدیلی',
   'session.header.search.placeholder': 'لبھو',

@@ -940,6 +940,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokalnie',
   'session.new.workspace.local': 'Ten folder',
   'session.new.workspace.existing': 'Istniejące drzewo robocze…',
+  'session.new.workspace.gone': 'Obszar roboczy {{name}} już nie istnieje. Sesja zostanie uruchomiona w tym folderze.',
   'session.new.git.none': 'Bez Git',
   'session.new.lastModified': 'Ostatnia zmiana',
   'session.header.search.placeholder': 'Szukaj',

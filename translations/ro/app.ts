@@ -939,6 +939,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Local',
   'session.new.workspace.local': 'Acest director',
   'session.new.workspace.existing': 'Worktree existent…',
+  'session.new.workspace.gone': 'Spațiul de lucru {{name}} nu mai există. Sesiunea va rula în acest dosar.',
   'session.new.git.none': 'Fără Git',
   'session.new.lastModified': 'Ultima modificare',
   'session.header.search.placeholder': 'Caută',

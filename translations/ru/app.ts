@@ -929,6 +929,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Локально',
   'session.new.workspace.local': 'Эта папка',
   'session.new.workspace.existing': 'Существующий worktree…',
+  'session.new.workspace.gone': 'Рабочего пространства {{name}} больше нет. Сеанс будет запущен в этой папке.',
   'session.new.git.none': 'Без Git',
   'session.new.lastModified': 'Последнее изменение',
   'session.header.search.placeholder': 'Поиск',

@@ -917,6 +917,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'දේශීය',
   'session.new.workspace.local': 'මෙම ෆෝල්ඩරය',
   'session.new.workspace.existing': 'පවතින වර්ක්ට්‍රී…',
+  'session.new.workspace.gone': 'වැඩබිම {{name}} තවදුරටත් නොපවතී. සැසිය මෙම ෆෝල්ඩරයේ ධාවනය වේ.',
   'session.new.git.none': 'Git නැත',
   'session.new.lastModified': 'අවසන් වරට වෙනස් කළේ',
   'session.header.search.placeholder': 'සොයන්න',

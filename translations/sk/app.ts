@@ -944,6 +944,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokálne',
   'session.new.workspace.local': 'Tento priečinok',
   'session.new.workspace.existing': 'Existujúci worktree…',
+  'session.new.workspace.gone': 'Pracovný priestor {{name}} už neexistuje. Relácia pobeží v tomto priečinku.',
   'session.new.git.none': 'Bez Gitu',
   'session.new.lastModified': 'Naposledy upravené',
   'session.header.search.placeholder': 'Hľadať',

@@ -946,6 +946,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokalno',
   'session.new.workspace.local': 'Ta mapa',
   'session.new.workspace.existing': 'Obstoječi worktree …',
+  'session.new.workspace.gone': 'Delovni prostor {{name}} ne obstaja več. Seja se bo izvajala v tej mapi.',
   'session.new.git.none': 'Brez Gita',
   'session.new.lastModified': 'Zadnja sprememba',
   'session.header.search.placeholder': 'Iskanje',

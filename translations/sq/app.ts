@@ -929,6 +929,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokal',
   'session.new.workspace.local': 'Kjo dosje',
   'session.new.workspace.existing': 'Worktree ekzistues…',
+  'session.new.workspace.gone': 'Hapësira e punës {{name}} nuk ekziston më. Seanca do të ekzekutohet në këtë dosje.',
   'session.new.git.none': 'Pa Git',
   'session.new.lastModified': 'Ndryshuar së fundi',
   'session.header.search.placeholder': 'Kërko',

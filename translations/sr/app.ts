@@ -941,6 +941,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Локално',
   'session.new.workspace.local': 'Ова фасцикла',
   'session.new.workspace.existing': 'Постојеће радно стабло…',
+  'session.new.workspace.gone': 'Радни простор {{name}} више не постоји. Сесија ће се покренути у овој фасцикли.',
   'session.new.git.none': 'Без Git-а',
   'session.new.lastModified': 'Последња измена',
   'session.header.search.placeholder': 'Претрага',

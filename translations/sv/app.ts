@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Lokalt',
   'session.new.workspace.local': 'Den här mappen',
   'session.new.workspace.existing': 'Befintligt worktree…',
+  'session.new.workspace.gone': 'Arbetsytan {{name}} finns inte längre. Sessionen körs i den här mappen.',
   'session.new.git.none': 'Ingen Git',
   'session.new.lastModified': 'Senast ändrad',
   'session.header.search.placeholder': 'Sök',

@@ -936,6 +936,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Маҳаллӣ',
   'session.new.workspace.local': 'Ҳамин ҷузвдон',
   'session.new.workspace.existing': 'Worktree-и мавҷуда…',
+  'session.new.workspace.gone': 'Фазои корӣ {{name}} дигар вуҷуд надорад. Ҷаласа дар ҳамин ҷузвдон иҷро мешавад.',
   'session.new.git.none': 'Бе Git',
   'session.new.lastModified': 'Охирин тағйир',
   'session.header.search.placeholder': 'Ҷустуҷӯ',

@@ -926,6 +926,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'ภายในเครื่อง',
   'session.new.workspace.local': 'โฟลเดอร์นี้',
   'session.new.workspace.existing': 'worktree ที่มีอยู่…',
+  'session.new.workspace.gone': 'ไม่มีพื้นที่ทำงาน {{name}} อีกต่อไป เซสชันจะทำงานในโฟลเดอร์นี้',
   'session.new.git.none': 'ไม่มี Git',
   'session.new.lastModified': 'แก้ไขล่าสุด',
   'session.header.search.placeholder': 'ค้นหา',

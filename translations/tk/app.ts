@@ -922,6 +922,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Serli',
   'session.new.workspace.local': 'Şu bukja',
   'session.new.workspace.existing': 'Bar bolan worktree…',
+  'session.new.workspace.gone': '{{name}} iş meýdançasy indi ýok. Sessiýa şu bukjada işlär.',
   'session.new.git.none': 'Git ýok',
   'session.new.lastModified': 'Soňky üýtgeşme',
   'session.header.search.placeholder': 'Gözläň',

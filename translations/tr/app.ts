@@ -934,6 +934,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Yerel',
   'session.new.workspace.local': 'Bu klasör',
   'session.new.workspace.existing': 'Mevcut çalışma ağacı…',
+  'session.new.workspace.gone': '{{name}} çalışma alanı artık yok. Oturum bu klasörde çalışacak.',
   'session.new.git.none': 'Git yok',
   'session.new.lastModified': 'Son değişiklik',
   'session.header.search.placeholder': 'Ara',

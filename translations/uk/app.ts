@@ -933,6 +933,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Локально',
   'session.new.workspace.local': 'Ця тека',
   'session.new.workspace.existing': 'Наявне робоче дерево…',
+  'session.new.workspace.gone': 'Робочого простору {{name}} більше немає. Сеанс працюватиме в цій теці.',
   'session.new.git.none': 'Без Git',
   'session.new.lastModified': 'Остання зміна',
   'session.header.search.placeholder': 'Пошук',

@@ -929,6 +929,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'مقامی',
   'session.new.workspace.local': 'یہ فولڈر',
   'session.new.workspace.existing': 'موجودہ ورک ٹری…',
+  'session.new.workspace.gone': 'ورک اسپیس {{name}} اب موجود نہیں۔ سیشن اسی فولڈر میں چلے گا۔',
   'session.new.git.none': 'Git نہیں',
   'session.new.lastModified': 'آخری تبدیلی',
   'session.header.search.placeholder': 'تلاش کریں',

@@ -926,6 +926,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Mahalliy',
   'session.new.workspace.local': 'Shu jild',
   'session.new.workspace.existing': 'Mavjud worktree…',
+  'session.new.workspace.gone': '{{name}} ish maydoni endi mavjud emas. Seans shu jildda ishlaydi.',
   'session.new.git.none': "Git yo'q",
   'session.new.lastModified': "Oxirgi o'zgarish",
   'session.header.search.placeholder': 'Qidirish',

@@ -931,6 +931,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': 'Cục bộ',
   'session.new.workspace.local': 'Thư mục này',
   'session.new.workspace.existing': 'Worktree có sẵn…',
+  'session.new.workspace.gone': 'Không gian làm việc {{name}} không còn nữa. Phiên sẽ chạy trong thư mục này.',
   'session.new.git.none': 'Không có Git',
   'session.new.lastModified': 'Sửa lần cuối',
   'session.header.search.placeholder': 'Tìm kiếm',

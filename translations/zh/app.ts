@@ -924,6 +924,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': '本地',
   'session.new.workspace.local': '此文件夹',
   'session.new.workspace.existing': '现有工作树…',
+  'session.new.workspace.gone': '工作区 {{name}} 已不存在。会话将在此文件夹中运行。',
   'session.new.git.none': '无 Git',
   'session.new.lastModified': '最近修改',
   'session.header.search.placeholder': '搜索',

@@ -924,6 +924,7 @@ export const dict: Dictionary = {
   'session.new.workspace.triggerLocal': '本機',
   'session.new.workspace.local': '此資料夾',
   'session.new.workspace.existing': '現有工作樹…',
+  'session.new.workspace.gone': '工作區 {{name}} 已不存在。工作階段將在此資料夾中執行。',
   'session.new.git.none': '沒有 Git',
   'session.new.lastModified': '最後修改',
   'session.header.search.placeholder': '搜尋',

@@ -28,7 +28,8 @@ export function createDraftProjectControls(tab: Accessor<DraftTab>): Accessor<Pr
     }
     // A session the draft's creation asked for lives where the draft was: the next send goes where it is now.
     if (server !== tab().server || directory !== tab().directory) tabs.stateValue<PersistedPrompt>(tab(), 'prompt')?.askedSession.set(undefined);
-    void tabs.updateDraft(tab().draftID, { server, directory });
+    // The workspace chosen belongs to the project left behind.
+    void tabs.updateDraft(tab().draftID, { server, directory, worktree: undefined });
   };
   return createMemo(() => ({
     projects: projects(),

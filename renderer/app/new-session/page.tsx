@@ -3,14 +3,14 @@
 // new place with the prompt and model kept in the draft's own state.
 import { useSearchParams } from '@solidjs/router';
 import { createEffect, createSignal, on, onCleanup, Show, type JSX } from 'solid-js';
-import { usePrompt } from '../workspace';
+import { usePrompt, useTabs } from '../workspace';
 import { useCommand } from '../foundation/command-context';
 import { useDialog } from '../foundation/dialog';
 import { useSettings } from '../foundation/settings-context';
 import { useLanguage } from '../i18n';
 import { useTitlebarRightMount } from '../foundation/titlebar-mount';
 import { CommentsProvider, FileProvider, LocalProvider, type DraftTab } from '../workspace';
-import { ServerConnection } from '../api';
+import { getFilename, ServerConnection } from '../api';
 import { useGlobal } from '../sync/scope';
 import { createDraftProjectControls } from './controls';
 import { createPromptProjectController, currentProject } from './project-controller';
@@ -72,8 +72,11 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     const connection = global.servers.list().find((candidate) => ServerConnection.key(candidate) === props.tab.server);
     return connection ? global.ensureServerCtx(connection) : undefined;
   };
+  const tabs = useTabs();
   const workspaces = createNewSessionWorkspaceController({
     directory: () => props.tab.directory,
+    chosen: () => props.tab.worktree,
+    keep: (worktree) => void tabs.updateDraft(props.tab.draftID, { worktree }),
     project: () => currentProject(controls()),
     branchOf: (directory) => (serverCtx()?.sync.child(directory)[0] as { vcs?: { branch?: string } } | undefined)?.vcs?.branch,
   });
@@ -129,9 +132,17 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
               </Show>
             </Show>
           </div>
-          <span data-slot="new-session-path" dir="ltr" title={runsIn()}>
-            {runsIn()}
+          {/* Cut at its start: the end names the workspace's own folder. */}
+          <span data-slot="new-session-path" title={runsIn()}>
+            <bdi dir="ltr">{runsIn()}</bdi>
           </span>
+          <Show when={workspaces.selection.gone()}>
+            {(gone) => (
+              <p data-slot="new-session-workspace-gone" role="status">
+                {t('session.new.workspace.gone', { name: getFilename(gone()) })}
+              </p>
+            )}
+          </Show>
           <Show when={serverCtx()}>{(ctx) => <ProjectBrief directory={workspaces.project.root()} api={ctx().sdk.api as unknown as BriefApi} />}</Show>
         </div>
         <ProviderTip directory={props.tab.directory} />

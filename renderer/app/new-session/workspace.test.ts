@@ -1,4 +1,4 @@
-import { createRoot } from 'solid-js';
+import { createRoot, createSignal } from 'solid-js';
 import { describe, expect, it } from 'vitest';
 import { createNewSessionWorkspaceController, normalizeNewSessionWorktree, presentInstructionFiles, resolveNewSessionBranch, resolveNewSessionWorktree } from './workspace';
 
@@ -38,12 +38,24 @@ describe('where a new session runs', () => {
 
   it('starts on the sandbox a draft was opened on, moves to the root on "main", and resets', () => {
     createRoot((dispose) => {
-      const c = createNewSessionWorkspaceController({ directory: () => '/p/sandbox', project: () => ({ worktree: '/p', vcs: 'git', sandboxes: ['/p/sandbox'] }), branchOf: () => undefined });
+      const [chosen, keep] = createSignal<string>();
+      const c = createNewSessionWorkspaceController({ directory: () => '/p/sandbox', project: () => ({ worktree: '/p', vcs: 'git', sandboxes: ['/p/sandbox'] }), branchOf: () => undefined, chosen, keep });
       expect(c.selection.value()).toBe('/p/sandbox');
       c.selection.set('main');
       expect(c.selection.value()).toBe('/p');
       c.selection.reset();
       expect(c.selection.value()).toBe('/p/sandbox');
+      dispose();
+    });
+  });
+
+  it('gives way to the draft’s own place, and names it, when the kept workspace is gone', () => {
+    createRoot((dispose) => {
+      const [sandboxes, setSandboxes] = createSignal(['/p/a', '/p/b']);
+      const c = createNewSessionWorkspaceController({ directory: () => '/p', project: () => ({ worktree: '/p', vcs: 'git', sandboxes: sandboxes() }), branchOf: () => undefined, chosen: () => '/p/b/', keep: () => {} });
+      expect([c.selection.value(), c.selection.gone()]).toEqual(['/p/b/', undefined]);
+      setSandboxes(['/p/a']);
+      expect([c.selection.value(), c.selection.gone()]).toEqual(['main', '/p/b/']);
       dispose();
     });
   });

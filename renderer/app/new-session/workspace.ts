@@ -1,6 +1,7 @@
 // Where a new session runs: the project's main checkout or one of its workspaces (sandbox
-// checkouts of the same repository), and the branch that place is on. Kept in memory only.
-import { createMemo, createSignal, type Accessor } from 'solid-js';
+// checkouts of the same repository), and the branch that place is on. The choice is kept with the
+// draft, as its prompt is, so that leaving the draft and coming back does not move the session.
+import { createMemo, type Accessor } from 'solid-js';
 import { pathKey } from '../foundation/persist';
 
 export const INSTRUCTION_FILES = ['AGENTS.md', 'CLAUDE.md', 'nimbrel.json', 'nimbrel.jsonc', 'README.md', 'CONTRIBUTING.md'] as const;
@@ -29,20 +30,32 @@ export function presentInstructionFiles(entries: readonly { type?: string; path:
   return INSTRUCTION_FILES.filter((name) => names.has(name));
 }
 
+/** A kept choice that names neither the project's root nor any of its workspaces any more. */
+export function isGoneNewSessionWorktree(chosen: string | undefined, project: { worktree: string; sandboxes?: readonly string[] } | undefined): boolean {
+  if (!chosen || chosen === 'main' || !project) return false;
+  const key = pathKey(chosen);
+  return key !== pathKey(project.worktree) && !(project.sandboxes ?? []).some((sandbox) => pathKey(sandbox) === key);
+}
+
 export function createNewSessionWorkspaceController(input: {
   directory: Accessor<string>;
   project: Accessor<{ worktree: string; vcs?: string; sandboxes?: readonly string[] } | undefined>;
   branchOf: (directory: string) => string | undefined;
+  /** The choice kept with the draft, and where a new one is kept. */
+  chosen: Accessor<string | undefined>;
+  keep: (choice: string | undefined) => void;
 }) {
-  const [chosen, setChosen] = createSignal<string>();
   const git = () => input.project()?.vcs === 'git';
   const root = () => input.project()?.worktree ?? input.directory();
-  const value = createMemo(() => resolveNewSessionWorktree(git(), chosen(), input.directory(), input.project()?.worktree));
+  // A workspace removed since it was chosen gives way to the draft's own place, and says so.
+  const gone = createMemo(() => git() && isGoneNewSessionWorktree(input.chosen(), input.project()));
+  const value = createMemo(() => resolveNewSessionWorktree(git(), gone() ? undefined : input.chosen(), input.directory(), input.project()?.worktree));
   return {
     selection: {
       value,
-      set: (choice: string) => setChosen(normalizeNewSessionWorktree(choice, input.directory(), input.project()?.worktree)),
-      reset: () => setChosen(undefined),
+      gone: () => (gone() ? input.chosen() : undefined),
+      set: (choice: string) => input.keep(normalizeNewSessionWorktree(choice, input.directory(), input.project()?.worktree)),
+      reset: () => input.keep(undefined),
     },
     project: { root, workspaces: () => input.project()?.sandboxes ?? [], git },
     bar: {

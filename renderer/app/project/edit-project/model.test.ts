@@ -1,8 +1,8 @@
 import { createRoot } from 'solid-js';
 import { describe, expect, it } from 'vitest';
-import { createEditProjectModel, type ProjectMetaPatch } from './model';
+import { createEditProjectModel, type EditableProject, type ProjectMetaPatch } from './model';
 
-const project = { id: 'p', worktree: '/home/me/app/', icon: {} as { color?: string; url?: string; override?: string } };
+const project: EditableProject = { id: 'p', worktree: '/home/me/app/', icon: {} };
 
 function saved(model: ReturnType<typeof createEditProjectModel>) {
   const writes: { meta?: ProjectMetaPatch; icon?: string | undefined } = {};
@@ -26,12 +26,26 @@ describe('edit project', () => {
     ['   ', ''],
     ['  My app ', 'My app'],
   ])('saves the name %j as %j', async (name, expected) => {
-    const writes = await withModel((model) => {
-      model.setName(name);
-      model.setStartup('  npm ci  ');
-      return saved(model);
-    });
-    expect(writes.meta).toEqual({ name: expected, icon: { color: undefined, override: undefined }, commands: { start: 'npm ci' } });
+    const writes = await withModel(
+      (model) => {
+        model.setName(name);
+        model.setStartup('  npm ci  ');
+        return saved(model);
+      },
+      { ...project, name: 'Old name' },
+    );
+    expect(writes.meta).toEqual({ name: expected, commands: { start: 'npm ci' } });
+  });
+
+  it('saves only the fields changed since the dialog opened, so another window’s newer values stay', async () => {
+    const opened = { ...project, name: 'Garden', icon: { color: 'pink', override: 'data:old.png' }, commands: { start: 'make' } };
+    const recoloured = await withModel((model) => (model.setName('  Garden '), model.chooseColor('green'), saved(model)), opened);
+    expect(recoloured).toEqual({ meta: { icon: { color: 'green' } } });
+    const untouched = await withModel((model) => saved(model), opened);
+    expect(untouched).toEqual({ meta: {} });
+    const removed = await withModel((model) => (model.setHover(true), model.clickIcon(() => {}), saved(model)), opened);
+    expect(removed.meta).toEqual({ icon: { override: undefined } });
+    expect('icon' in removed).toBe(true);
   });
 
   it('takes the first image of a drop, ignores other files, and clears an override on a hovered click', async () => {

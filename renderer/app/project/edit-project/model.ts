@@ -12,10 +12,11 @@ export interface EditableProject {
   commands?: { start?: string };
 }
 
+/** What the user changed in the dialog: a field left alone is absent, so newer values stay. */
 export interface ProjectMetaPatch {
-  name: string;
-  icon: { color?: string; override?: string };
-  commands: { start?: string };
+  name?: string;
+  icon?: { color?: string; override?: string };
+  commands?: { start?: string };
 }
 
 export interface EditProjectTarget {
@@ -75,16 +76,22 @@ export function createEditProjectModel(project: EditableProject, read: (file: Fi
       }
       setState('color', color);
     },
+    // Only what differs from what the dialog opened with is written: another window may have
+    // changed the rest since, and an untouched field must not put an older value back.
     save(target: EditProjectTarget) {
       const name = state.name.trim();
       const start = state.startup.trim();
       const override = state.iconOverride || undefined;
-      target.meta(project.worktree, {
-        name: name === folder ? '' : name,
-        icon: { color: state.color || undefined, override },
-        commands: { start: start || undefined },
-      });
-      target.icon(project.worktree, override);
+      const patch: ProjectMetaPatch = {};
+      if (name !== defaultName.trim()) patch.name = name === folder ? '' : name;
+      const icon: NonNullable<ProjectMetaPatch['icon']> = {};
+      if ((state.color || undefined) !== (project.icon?.color || undefined)) icon.color = state.color || undefined;
+      const overrideChanged = override !== (project.icon?.override || undefined);
+      if (overrideChanged) icon.override = override;
+      if (Object.keys(icon).length) patch.icon = icon;
+      if (start !== (project.commands?.start ?? '').trim()) patch.commands = { start: start || undefined };
+      target.meta(project.worktree, patch);
+      if (overrideChanged) target.icon(project.worktree, override);
     },
   };
 }

@@ -69,10 +69,21 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
   // Once the server's context has ended, a store goes as soon as nothing holds it any more.
   let ended = false;
 
-  const makeCache = <T>(directory: string, name: string, legacy: string, message: string): PersistedCache<T> => {
+  /** With `followed`, every window writes and follows the value: it runs once another window's write is taken. */
+  const makeCache = <T>(directory: string, name: string, legacy: string, message: string, followed?: () => void): PersistedCache<T> => {
     try {
       const made = runWithOwner(input.owner, () => {
-        const [store, set, , ready] = input.persist(Persist.serverWorkspace(input.scope, directory, name, [legacy]), createStore<{ value?: T }>({}));
+        const own = Persist.serverWorkspace(input.scope, directory, name, [legacy]);
+        const target: PersistTarget = followed
+          ? {
+              ...Persist.shared(own),
+              follow: (_next, take) => {
+                take();
+                followed();
+              },
+            }
+          : own;
+        const [store, set, , ready] = input.persist(target, createStore<{ value?: T }>({}));
         return { store, set, ready };
       });
       if (!made) throw new Error(message);
@@ -94,8 +105,13 @@ export function createChildStoreManager(input: ChildStoreManagerInput) {
 
   function makeStore(directory: string, key: string): Entry {
     const vcs = makeCache<VcsRecord>(directory, 'vcs', 'vcs.v1', 'error.childStore.persistedCacheCreateFailed');
-    const meta = makeCache<ProjectMeta>(directory, 'project', 'project.v1', 'error.childStore.persistedProjectMetadataCreateFailed');
-    const icon = makeCache<unknown>(directory, 'icon', 'icon.v1', 'error.childStore.persistedProjectIconCreateFailed');
+    // A project's name, colour and icon, changed in one window, show in every other.
+    const follow = (field: 'projectMeta' | 'icon', value: () => unknown) => () => {
+      const entry = entries.get(key);
+      if (entry) entry.pair[1](field, reconcile(structuredClone(unwrap(value())) as never));
+    };
+    const meta: PersistedCache<ProjectMeta> = makeCache<ProjectMeta>(directory, 'project', 'project.v1', 'error.childStore.persistedProjectMetadataCreateFailed', follow('projectMeta', () => meta.store.value));
+    const icon: PersistedCache<unknown> = makeCache<unknown>(directory, 'icon', 'icon.v1', 'error.childStore.persistedProjectIconCreateFailed', follow('icon', () => icon.store.value));
     const made = runWithOwner(input.owner, () =>
       createRoot((dispose) => {
         const [mcpOn, setMcp] = createSignal(false);
