@@ -50,7 +50,8 @@ async function openReview(page: Page) {
 
 const reviewed = (page: Page) =>
   page.locator('[data-component="session-review-panel"] [data-slot="file-tree-v2-row"][data-type="file"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-path')).filter(Boolean).sort());
-const source = (page: Page) => page.locator('[data-component="review-evidence"] [data-slot="evidence-source"]').innerText();
+// What the line reads, without the marks that keep the branch and the revision in their direction.
+const source = async (page: Page) => (await page.locator('[data-component="review-evidence"] [data-slot="evidence-source"]').innerText()).replace(/[\u2066\u2069]/g, '');
 const reviewTab = (page: Page) => page.locator('[data-slot="side-panel-tab-label"]').first().innerText();
 
 describe('source control and the review in the session page', () => {
@@ -276,6 +277,30 @@ describe('source control and the review in the session page', () => {
     await sourceControl(page, 'التحكم بالمصدر');
     await expect.poll(() => direction('[data-slot="dialog-description"], [data-slot="dialog-description"] *')).toBe('ltr');
   });
+
+  // Read as one left-to-right run, branch and revision were cut from the branch's side.
+  it('shows the branch of the evidence strip’s source in a narrow right-to-left side panel, the revision cut after it (the branch was cut, the revision kept)', async () => {
+    const { page } = await start({ width: 960, height: 800 });
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'ar' })));
+    await page.reload();
+    await windowReady(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.keyboard.press('Control+Shift+R');
+    const source = page.locator('[data-component="review-evidence"] [data-slot="evidence-source"]');
+    await expect.poll(() => source.innerText()).toMatch(/main.*[0-9a-f]{12}/);
+    // Where the branch's letters are drawn against the box that clips the line.
+    const branchInSight = () =>
+      source.evaluate((element) => {
+        const text = element.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(text, text.data.indexOf('main'));
+        range.setEnd(text, text.data.indexOf('main') + 4);
+        const [drawn, box] = [range.getBoundingClientRect(), element.getBoundingClientRect()];
+        return { cut: element.scrollWidth > element.clientWidth, inSight: drawn.left >= box.left - 0.5 && drawn.right <= box.right + 0.5 };
+      });
+    await expect.poll(branchInSight).toEqual({ cut: true, inSight: true });
+  });
+
   it('keeps the keyboard on the rows through Stage, Stage all and Commit of the source-control dialog (the focus fell to the top of the dialog, and out of it after a commit)', async () => {
     const { page, repository } = await start();
     for (const name of ['a', 'b', 'c']) repository.write(`${name}.txt`, `${name}\n`);

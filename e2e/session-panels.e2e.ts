@@ -91,7 +91,7 @@ describe('the review evidence strip', () => {
     await mount(id);
     await page.evaluate((value) => window.sessionPanels.setEvidence(value as never), last);
     expect(await strip(page).locator('[data-slot="evidence-summary"]').textContent()).toBe('2 edits · 0 commands · 2 paths');
-    expect(await strip(page).locator('[data-slot="evidence-source"]').textContent()).toBe('Last turn · main · 0123456789ab');
+    expect(await strip(page).locator('[data-slot="evidence-source"]').textContent()).toBe('Last turn · \u2066main\u2069 · \u20660123456789ab\u2069');
     await strip(page).locator('summary').click();
 
     const csv = strip(page).getByRole('group', { name: 'out/figures.csv' });

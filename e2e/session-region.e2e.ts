@@ -217,7 +217,7 @@ describe('the composer region', () => {
 
   // The buttons stayed on the state’s line however narrow it was: in a small zoomed window they ran
   // past the composer’s edge, cut off and out of reach.
-  it.each(['de', 'ar'])('puts the task line’s buttons on a line of their own, whole and in reach, in a small window zoomed in (%s)', async (locale) => {
+  it.each(['de', 'ar'])('puts the task line’s buttons on a line of their own, whole, in reach and inside the line, in a small window zoomed in (%s)', async (locale) => {
     const session = await openSession(await launch());
     const { page } = session;
     await speak(page, locale);
@@ -234,9 +234,10 @@ describe('the composer region', () => {
       line.locator('[data-slot="task-actions"] button').evaluateAll((buttons) =>
         buttons.map((button) => {
           const box = button.getBoundingClientRect();
-          const dock = button.closest('[data-component="session-prompt-dock"]')!.getBoundingClientRect();
+          // Inside the task line, which is as wide as the composer under it.
+          const line = button.closest('[data-component="session-task-status"]')!.getBoundingClientRect();
           const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return box.left >= dock.left && box.right <= dock.right && button.scrollWidth <= button.clientWidth && found !== null && button.contains(found);
+          return box.left >= line.left && box.right <= line.right && button.scrollWidth <= button.clientWidth && found !== null && button.contains(found);
         }),
       );
     await expect.poll(reach).toEqual([true, true]);

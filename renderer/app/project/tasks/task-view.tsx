@@ -100,12 +100,12 @@ export function TaskView(props: TaskViewProps): JSX.Element {
                           {mark() ? t(mark()!.by === 'agent' ? 'projectTask.check.byAgent' : 'projectTask.check.byOwner', { date: date(mark()!.at) }) : t('projectTask.check.notYet')}
                         </span>
                         <Show when={mark() && isOpen(current())}>
-                          <ButtonV2 size="small" variant="ghost-muted" data-action="task-check-undo" ref={takesKeys} disabled={props.busy()} onClick={() => setCheck(check, false)}>
+                          <ButtonV2 size="small" variant="ghost-muted" data-action="task-check-undo" data-wrap ref={takesKeys} disabled={props.busy()} onClick={() => setCheck(check, false)}>
                             {t('projectTask.check.undo')}
                           </ButtonV2>
                         </Show>
                         <Show when={action()}>
-                          <ButtonV2 size="small" variant={action() === 'accept' ? 'contrast' : 'neutral'} data-action="task-check-mark" ref={takesKeys} disabled={props.busy()} onClick={() => setCheck(check, true)}>
+                          <ButtonV2 size="small" variant={action() === 'accept' ? 'contrast' : 'neutral'} data-action="task-check-mark" data-wrap ref={takesKeys} disabled={props.busy()} onClick={() => setCheck(check, true)}>
                             {action() === 'accept' ? t('projectTask.check.accept') : t('projectTask.check.mark', { check: t(`projectTask.check.${check}`).toLowerCase() })}
                           </ButtonV2>
                         </Show>

@@ -3,6 +3,7 @@
 // in the file viewer; some output files open outside the app, but only by a path that stays inside
 // the session's directory.
 import { createEffect, createSignal, For, on, Show, type JSX } from 'solid-js';
+import { ltrIsolated } from '../../../../common/i18n';
 import type { SessionCompletionEvidence } from '../../api';
 import { usePrompt } from '../../workspace';
 import { useDialog } from '../../foundation/dialog';
@@ -112,8 +113,9 @@ export function ReviewEvidence(props: ReviewEvidenceProps): JSX.Element {
         <span data-slot="evidence-source" title={props.directory}>
           {t('session.review.evidence.source', {
             mode: modeText(),
-            branch: props.branch || t('session.review.evidence.detached'),
-            revision: props.head ? props.head.slice(0, 12) : t('session.review.evidence.noRevision'),
+            // Isolated, so that in a right-to-left line they do not read as one run cut from the branch's side.
+            branch: props.branch ? ltrIsolated(props.branch) : t('session.review.evidence.detached'),
+            revision: props.head ? ltrIsolated(props.head.slice(0, 12)) : t('session.review.evidence.noRevision'),
           })}
         </span>
       </div>

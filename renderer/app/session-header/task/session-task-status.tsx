@@ -51,17 +51,17 @@ export function SessionTaskStatus(props: { sessionID?: string }): JSX.Element {
             </span>
             <span data-slot="task-actions">
               <Show when={actions().stop}>
-                <ButtonV2 variant="ghost-muted" size="small" data-action="task-stop" disabled={strip.pending()} onClick={() => void strip.act('stop')}>
+                <ButtonV2 variant="ghost-muted" size="small" data-action="task-stop" data-wrap disabled={strip.pending()} onClick={() => void strip.act('stop')}>
                   {t(task().state === 'QUEUED' ? 'task.action.pause' : 'task.action.stopSafely')}
                 </ButtonV2>
               </Show>
               <Show when={actions().retry}>
-                <ButtonV2 variant="neutral" size="small" data-action="task-retry" disabled={strip.pending()} onClick={() => void strip.act('retry')}>
+                <ButtonV2 variant="neutral" size="small" data-action="task-retry" data-wrap disabled={strip.pending()} onClick={() => void strip.act('retry')}>
                   {t('task.action.retry')}
                 </ButtonV2>
               </Show>
               <Show when={actions().cancel}>
-                <ButtonV2 variant="ghost-muted" size="small" data-action="task-cancel" disabled={strip.pending()} onClick={() => void strip.act('cancel')}>
+                <ButtonV2 variant="ghost-muted" size="small" data-action="task-cancel" data-wrap disabled={strip.pending()} onClick={() => void strip.act('cancel')}>
                   {t('common.cancel')}
                 </ButtonV2>
               </Show>
