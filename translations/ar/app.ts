@@ -1173,7 +1173,7 @@ export const dict: Dictionary = {
   'settings.automations.error.update': 'تعذر تغيير الأتمتة.',
   'settings.automations.error.delete': 'تعذر حذف الأتمتة.',
   'settings.skills.title': 'المهارات',
-  'settings.skills.description': 'مهارات يمكن للوكيل تحميلها عندما تتطلبها مهمة، من \u2066.claude/skills\u2069 و\u2066.agents/skills\u2069 والخادم.',
+  'settings.skills.description': 'مهارات يمكن للوكيل تحميلها عندما تتطلبها مهمة، من .claude/skills و.agents/skills والخادم.',
   'settings.skills.noProject': 'افتح مشروعًا لرؤية مهاراته.',
   'settings.skills.empty': 'لم يُعثر على مهارات.',
   'settings.skills.error': 'تعذر تحميل المهارات.',

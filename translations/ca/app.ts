@@ -1167,7 +1167,7 @@ export const dict: Dictionary = {
   'settings.policy.sourceCount.many': '{{count}} de fonts',
   'settings.policy.sourceCount.other': '{{count}} fonts',
   'settings.policy.updateCount.one': '{{count}} actualització',
-  'settings.policy.updateCount.many': '{{count}} d’actualitzacions',
+  'settings.policy.updateCount.many': '{{count}} d\'actualitzacions',
   'settings.policy.updateCount.other': '{{count}} actualitzacions',
   'settings.policy.sources': 'Fonts',
   'settings.policy.removal': 'Eliminat',

@@ -1084,7 +1084,7 @@ export const dict: Dictionary = {
   'settings.automations.error.update': 'އޮޓޮމޭޝަން ބަދަލެއް ނުކުރެވުނު.',
   'settings.automations.error.delete': 'އޮޓޮމޭޝަން ފޮހެލެއް ނުވި.',
   'settings.skills.title': 'ސްކިލްތައް',
-  'settings.skills.description': 'ޓާސްކަކަށް ބޭނުންވާއިރު އޭޖެންޓަށް ލޯޑުކުރެވޭ ސްކިލްތައް، \u2066.claude/skills\u2069 އާއި \u2066.agents/skills\u2069 އަދި ސާވަރުން.',
+  'settings.skills.description': 'ޓާސްކަކަށް ބޭނުންވާއިރު އޭޖެންޓަށް ލޯޑުކުރެވޭ ސްކިލްތައް، .claude/skills އާއި .agents/skills އަދި ސާވަރުން.',
   'settings.skills.noProject': 'ސްކިލްތައް ބެލުމަށް ޕްރޮޖެކްޓެއް ހުޅުއްވާ.',
   'settings.skills.empty': 'އެއްވެސް ސްކިލެއް ނުފެނުނު.',
   'settings.skills.error': 'ސްކިލްތައް ލޯޑެއް ނުކުރެވުނު.',

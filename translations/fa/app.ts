@@ -1153,7 +1153,7 @@ export const dict: Dictionary = {
   'settings.automations.error.update': 'خودکارسازی تغییر نکرد.',
   'settings.automations.error.delete': 'خودکارسازی حذف نشد.',
   'settings.skills.title': 'مهارت\u200Cها',
-  'settings.skills.description': 'مهارت\u200Cهایی که عامل می\u200Cتواند هنگام نیاز یک کار بارگذاری کند، از \u2066.claude/skills\u2069، \u2066.agents/skills\u2069 و سرور.',
+  'settings.skills.description': 'مهارت\u200Cهایی که عامل می\u200Cتواند هنگام نیاز یک کار بارگذاری کند، از .claude/skills، .agents/skills و سرور.',
   'settings.skills.noProject': 'برای دیدن مهارت\u200Cهای یک پروژه آن را باز کنید.',
   'settings.skills.empty': 'مهارتی پیدا نشد.',
   'settings.skills.error': 'مهارت\u200Cها بارگذاری نشدند.',

@@ -1097,7 +1097,7 @@ export const dict: Dictionary = {
   'settings.automations.error.update': 'آٹومیشن بدلی نہیں جا سکی۔',
   'settings.automations.error.delete': 'آٹومیشن مٹائی نہیں جا سکی۔',
   'settings.skills.title': 'ہنر',
-  'settings.skills.description': 'ہنر جو ایجنٹ کسے کم دی لوڑ پین تے لوڈ کر سکدا اے، \u2066.claude/skills\u2069، \u2066.agents/skills\u2069 تے سرور توں۔',
+  'settings.skills.description': 'ہنر جو ایجنٹ کسے کم دی لوڑ پین تے لوڈ کر سکدا اے، .claude/skills، .agents/skills تے سرور توں۔',
   'settings.skills.noProject': 'ہنر ویکھن لئی کوئی پراجیکٹ کھولو۔',
   'settings.skills.empty': 'کوئی ہنر نہیں لبھیا۔',
   'settings.skills.error': 'ہنر لوڈ نہیں ہو سکے۔',

@@ -1096,7 +1096,7 @@ export const dict: Dictionary = {
   'settings.automations.error.update': 'آٹومیشن تبدیل نہیں ہو سکی۔',
   'settings.automations.error.delete': 'آٹومیشن حذف نہیں ہو سکی۔',
   'settings.skills.title': 'مہارتیں',
-  'settings.skills.description': 'مہارتیں جو ایجنٹ کسی کام کی ضرورت پر لوڈ کر سکتا ہے، \u2066.claude/skills\u2069، \u2066.agents/skills\u2069 اور سرور سے۔',
+  'settings.skills.description': 'مہارتیں جو ایجنٹ کسی کام کی ضرورت پر لوڈ کر سکتا ہے، .claude/skills، .agents/skills اور سرور سے۔',
   'settings.skills.noProject': 'مہارتیں دیکھنے کے لیے کوئی پروجیکٹ کھولیں۔',
   'settings.skills.empty': 'کوئی مہارت نہیں ملی۔',
   'settings.skills.error': 'مہارتیں لوڈ نہیں ہو سکیں۔',

@@ -1,6 +1,7 @@
 // The skills tab: what the agent can load in the current project, where each skill comes from,
 // its content, and its file revealed in the file manager on this machine.
 import { For, Show, createEffect, createMemo, createSignal, on, type Accessor, type JSX } from 'solid-js';
+import { ltrIsolated } from '../../../../common/i18n';
 import { ButtonV2 } from '../../../../ui/button';
 import { DialogV1 } from '../../../../ui/dialog';
 import { SettingsListV2 } from '../../../../ui/settings-row';
@@ -11,6 +12,8 @@ import { useServerSDK } from '../../sync/scope';
 import { useServer } from '../../sync/servers';
 import { SettingsPanelHeader } from '../../foundation/settings-panel';
 import { skillSource } from './skill-source';
+
+const SKILL_FOLDERS = ['.claude/skills', '.agents/skills'];
 
 interface Skill {
   name: string;
@@ -56,12 +59,14 @@ export function SettingsSkillsV2(props: { directory: Accessor<string | undefined
         .finally(() => request === requests && setLoading(false));
     }),
   );
+  // The folders the intro names read left to right in any sentence (".claude/skills" lost its dot to the end in Arabic).
+  const intro = () => SKILL_FOLDERS.reduce((text, folder) => text.split(folder).join(ltrIsolated(folder)), t('settings.skills.description'));
   const sorted = createMemo(() => [...(skills() ?? [])].sort((a, b) => a.name.localeCompare(b.name)));
   const canReveal = (skill: Skill) => platform.revealPath !== undefined && server.isLocal() && skillSource(skill.location) !== 'builtin';
 
   return (
     <div data-component="settings-panel" data-tab="skills">
-      <SettingsPanelHeader title={t('settings.skills.title')} intro={t('settings.skills.description')} />
+      <SettingsPanelHeader title={t('settings.skills.title')} intro={intro()} />
       <div data-component="settings-skills">
         <Show when={!props.directory()}>
           <p data-slot="settings-status">{t('settings.skills.noProject')}</p>
