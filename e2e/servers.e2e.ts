@@ -121,6 +121,20 @@ async function openOtherWindow(app: Awaited<ReturnType<typeof launch>>, page: Pa
 }
 
 /** Opens the servers tab by its button: the shortcut goes to the focused window. */
+/** Signs in to an account service from the account tab of the settings, and waits for the dialog to go. */
+async function signInTo(page: Page, at: AccountStandin, email: string, password: string) {
+  await openSettingsTab(page, 'account');
+  await control(page, 'account-signin').click();
+  const form = page.locator('[data-component="account-dialog"]');
+  await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
+  await form.locator('[data-action="account-server"]').fill(at.url);
+  await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).waitFor();
+  await form.locator('[data-action="account-email"]').fill(email);
+  await form.locator('[data-action="account-password"]').fill(password);
+  await form.locator('[data-action="account-submit"]').click();
+  await form.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
 async function openServersTab(page: Page) {
   await page.locator('[data-action="app-sidebar-settings"]').click();
   await control(page, 'settings-tab-servers').click();
@@ -739,5 +753,30 @@ describe('server management', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Signed out on this computer' }).waitFor();
     expect(await page.evaluate(() => window.api.getDefaultServerUrl())).toBeNull();
     await control(page, 'account-signin').waitFor();
+  });
+  it('keeps the app up and the account and admin tabs usable when the service answers records of another shape (the app stopped loading)', async () => {
+    const odd = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
+    odd.addAccount('ada@example.org', 'correct horse battery', { role: 'admin' });
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await signInTo(page, odd, 'ada@example.org', 'correct horse battery');
+    odd.override('GET /auth/account', { status: 200, body: { role: 'admin', usage30d: 'many' } });
+    odd.override('GET /auth/devices', { status: 200, body: { devices: [{ id: 'no-time', label: 'Old phone', kind: 'phone' }, null, { id: 'ok', label: 'Laptop', last_seen_at: Date.now() }], current: 'ok' } });
+    odd.override('GET /auth/admin/overview', { status: 200, body: { signup: 'open' } });
+    odd.override('GET /auth/admin/accounts', { status: 200, body: { accounts: [{ id: 'b', email: 'bob@example.org', createdAt: 'yesterday' }, { id: 'c', email: 'carol@example.org', createdAt: Date.now(), lastSeenAt: 1e20 }] } });
+    odd.override('GET /auth/admin/invites', { status: 200, body: { invites: 'none' } });
+    await openSettingsTab(page, 'account');
+    const account = page.locator('[data-component="settings-account"]');
+    await expect.poll(() => account.locator('[data-slot="account-device"]').count()).toBe(1);
+    expect(await account.locator('[data-slot="account-usage"]').textContent()).toBe('0 requests · 0 tokens');
+    await control(page, 'settings-tab-admin').click();
+    const admin = page.locator('[data-component="settings-admin"]');
+    await expect.poll(() => admin.locator('[data-slot="admin-account"]').count()).toBe(1);
+    expect(await admin.locator('[data-slot="admin-account"]').textContent()).toContain('last seen never');
+    expect(await admin.locator('[data-slot="admin-stats"]').count()).toBe(0);
+    expect(await control(page, 'admin-signup-open').isDisabled()).toBe(true);
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    await odd.close();
   });
 });
