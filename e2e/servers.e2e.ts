@@ -16,7 +16,7 @@ import { heldTurn } from './harness/scenarios';
 import { holdCode } from './harness/held-code';
 import { startStandin, type TestStandin } from './harness/standin';
 import { openSession } from './harness/session';
-import { declineAccountOffer, mainCaughtUp } from './harness/window';
+import { declineAccountOffer, mainCaughtUp, windowReady } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 import { tabBrowser } from './harness/built-in-browser';
 
@@ -777,6 +777,28 @@ describe('server management', () => {
     expect(await admin.locator('[data-slot="admin-stats"]').count()).toBe(0);
     expect(await control(page, 'admin-signup-open').isDisabled()).toBe(true);
     expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    await odd.close();
+  });
+  it('says in the language of the window that a phone code could not be made from an answer it cannot use, after a restart while signed in (the reason stayed English)', async () => {
+    const odd = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
+    odd.addAccount('ada@example.org', 'correct horse battery');
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await signInTo(page, odd, 'ada@example.org', 'correct horse battery');
+    odd.override('POST /auth/pair/code', { status: 200, body: { link: 'nimbrel://pair?host=elsewhere.example&port=443&tls=public&code=x', expiresIn: 90_000 } });
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'de' })));
+    await page.reload();
+    await windowReady(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toMatch(/^de/);
+    await page.locator('[data-action="app-sidebar-settings"]').click();
+    await control(page, 'settings-tab-servers').click();
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${odd.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-pair-phone"]').click();
+    const failed = page.locator('[data-component="pair-phone"] [data-slot="pair-error"]');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('Die Antwort des Servers konnte nicht gelesen werden');
     await odd.close();
   });
 });
