@@ -120,7 +120,6 @@ async function openOtherWindow(app: Awaited<ReturnType<typeof launch>>, page: Pa
   return other;
 }
 
-/** Opens the servers tab by its button: the shortcut goes to the focused window. */
 /** Signs in to an account service from the account tab of the settings, and waits for the dialog to go. */
 async function signInTo(page: Page, at: AccountStandin, email: string, password: string) {
   await openSettingsTab(page, 'account');
@@ -135,6 +134,7 @@ async function signInTo(page: Page, at: AccountStandin, email: string, password:
   await form.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
+/** Opens the servers tab by its button: the shortcut goes to the focused window. */
 async function openServersTab(page: Page) {
   await page.locator('[data-action="app-sidebar-settings"]').click();
   await control(page, 'settings-tab-servers').click();
@@ -841,5 +841,42 @@ describe('server management', () => {
     await expect.poll(() => control(page, 'admin-signup-invite').getAttribute('aria-pressed')).toBe('true');
     await expect.poll(focused).toBe('admin-signup-invite');
     await closeSettings(page);
+  });
+  it('lets the pointer reach every control of the account dialog in a small window at twice the size (the form was cut off below the invite code)', async () => {
+    const odd = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
+    odd.setSignup('invite');
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await page.setViewportSize({ width: 560, height: 700 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await openServersTab(page);
+    await control(page, 'account-signin').click();
+    const form = page.locator('[data-component="account-dialog"]');
+    await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
+    await form.locator('[data-action="account-server"]').fill(odd.url);
+    await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).click();
+    await form.locator('[data-action="account-invite"]').waitFor();
+    // From the top of the form, as the user sees it open (the clicks above scrolled it), a wheel
+    // over it brings its last link into the dialog's visible body.
+    const last = form.locator('[data-slot="account-link"]', { hasText: 'Already have an account? Sign in' });
+    await last.evaluate((link) => {
+      for (let box = link.parentElement; box; box = box.parentElement) box.scrollTop = 0;
+    });
+    expect(await last.evaluate((link) => link.getBoundingClientRect().top > link.closest('[data-slot="dialog-body"]')!.getBoundingClientRect().bottom)).toBe(true);
+    await page.mouse.move(280, 350);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 200);
+        return last.evaluate((link) => {
+          const rect = link.getBoundingClientRect();
+          const body = link.closest('[data-slot="dialog-body"]')!.getBoundingClientRect();
+          return rect.top >= body.top && rect.bottom <= body.bottom;
+        });
+      })
+      .toBe(true);
+    await shoot(page, 'account-dialog-zoomed');
+    await odd.close();
   });
 });
