@@ -120,14 +120,20 @@ async function openOtherWindow(app: Awaited<ReturnType<typeof launch>>, page: Pa
   return other;
 }
 
-/** Signs in to an account service from the account tab of the settings, and waits for the dialog to go. */
-async function signInTo(page: Page, at: AccountStandin, email: string, password: string) {
-  await openSettingsTab(page, 'account');
+/** Opens the account dialog from its shown button on the service at `url`, once that service's info has come. */
+async function accountDialogAt(page: Page, url: string) {
   await control(page, 'account-signin').click();
   const form = page.locator('[data-component="account-dialog"]');
   await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
-  await form.locator('[data-action="account-server"]').fill(at.url);
+  await form.locator('[data-action="account-server"]').fill(url);
   await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).waitFor();
+  return form;
+}
+
+/** Signs in to an account service from the account tab of the settings, and waits for the dialog to go. */
+async function signInTo(page: Page, at: AccountStandin, email: string, password: string) {
+  await openSettingsTab(page, 'account');
+  const form = await accountDialogAt(page, at.url);
   await form.locator('[data-action="account-email"]').fill(email);
   await form.locator('[data-action="account-password"]').fill(password);
   await form.locator('[data-action="account-submit"]').click();
@@ -715,11 +721,7 @@ describe('server management', () => {
     const page = await app.page();
     await started(page);
     await openServersTab(page);
-    await control(page, 'account-signin').click();
-    const form = page.locator('[data-component="account-dialog"]');
-    await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
-    await form.locator('[data-action="account-server"]').fill(away.url);
-    await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).waitFor();
+    const form = await accountDialogAt(page, away.url);
     await form.locator('[data-action="account-email"]').fill(' Bob@Example.org');
     await form.locator('[data-action="account-password"]').fill('another long password');
     await form.locator('[data-action="account-submit"]').click();
@@ -852,10 +854,7 @@ describe('server management', () => {
     await page.evaluate(() => window.api.setZoomFactor(2));
     await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
     await openServersTab(page);
-    await control(page, 'account-signin').click();
-    const form = page.locator('[data-component="account-dialog"]');
-    await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
-    await form.locator('[data-action="account-server"]').fill(odd.url);
+    const form = await accountDialogAt(page, odd.url);
     await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).click();
     await form.locator('[data-action="account-invite"]').waitFor();
     // From the top of the form, as the user sees it open (the clicks above scrolled it), a wheel
