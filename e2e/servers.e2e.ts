@@ -16,7 +16,7 @@ import { heldTurn } from './harness/scenarios';
 import { holdCode } from './harness/held-code';
 import { startStandin, type TestStandin } from './harness/standin';
 import { openSession } from './harness/session';
-import { declineAccountOffer, mainCaughtUp } from './harness/window';
+import { declineAccountOffer, mainCaughtUp, windowReady } from './harness/window';
 import { afterFrames, settled } from './harness/screens';
 import { tabBrowser } from './harness/built-in-browser';
 
@@ -118,6 +118,26 @@ async function openOtherWindow(app: Awaited<ReturnType<typeof launch>>, page: Pa
   const other = await waitFor(async () => (await app.pages()).find((candidate) => candidate !== page && new URL(candidate.url()).pathname === '/index.html'), 'a second window');
   await started(other);
   return other;
+}
+
+/** Opens the account dialog from its shown button on the service at `url`, once that service's info has come. */
+async function accountDialogAt(page: Page, url: string) {
+  await control(page, 'account-signin').click();
+  const form = page.locator('[data-component="account-dialog"]');
+  await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
+  await form.locator('[data-action="account-server"]').fill(url);
+  await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).waitFor();
+  return form;
+}
+
+/** Signs in to an account service from the account tab of the settings, and waits for the dialog to go. */
+async function signInTo(page: Page, at: AccountStandin, email: string, password: string) {
+  await openSettingsTab(page, 'account');
+  const form = await accountDialogAt(page, at.url);
+  await form.locator('[data-action="account-email"]').fill(email);
+  await form.locator('[data-action="account-password"]').fill(password);
+  await form.locator('[data-action="account-submit"]').click();
+  await form.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /** Opens the servers tab by its button: the shortcut goes to the focused window. */
@@ -701,11 +721,7 @@ describe('server management', () => {
     const page = await app.page();
     await started(page);
     await openServersTab(page);
-    await control(page, 'account-signin').click();
-    const form = page.locator('[data-component="account-dialog"]');
-    await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).click();
-    await form.locator('[data-action="account-server"]').fill(away.url);
-    await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).waitFor();
+    const form = await accountDialogAt(page, away.url);
     await form.locator('[data-action="account-email"]').fill(' Bob@Example.org');
     await form.locator('[data-action="account-password"]').fill('another long password');
     await form.locator('[data-action="account-submit"]').click();
@@ -739,5 +755,127 @@ describe('server management', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Signed out on this computer' }).waitFor();
     expect(await page.evaluate(() => window.api.getDefaultServerUrl())).toBeNull();
     await control(page, 'account-signin').waitFor();
+  });
+  it('keeps the app up and the account and admin tabs usable when the service answers records of another shape (the app stopped loading)', async () => {
+    const odd = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
+    odd.addAccount('ada@example.org', 'correct horse battery', { role: 'admin' });
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await signInTo(page, odd, 'ada@example.org', 'correct horse battery');
+    odd.override('GET /auth/account', { status: 200, body: { role: 'admin', usage30d: 'many' } });
+    odd.override('GET /auth/devices', { status: 200, body: { devices: [{ id: 'no-time', label: 'Old phone', kind: 'phone' }, null, { id: 'ok', label: 'Laptop', last_seen_at: Date.now() }], current: 'ok' } });
+    odd.override('GET /auth/admin/overview', { status: 200, body: { signup: 'open' } });
+    odd.override('GET /auth/admin/accounts', { status: 200, body: { accounts: [{ id: 'b', email: 'bob@example.org', createdAt: 'yesterday' }, { id: 'c', email: 'carol@example.org', createdAt: Date.now(), lastSeenAt: 1e20 }] } });
+    odd.override('GET /auth/admin/invites', { status: 200, body: { invites: 'none' } });
+    await openSettingsTab(page, 'account');
+    const account = page.locator('[data-component="settings-account"]');
+    await expect.poll(() => account.locator('[data-slot="account-device"]').count()).toBe(1);
+    expect(await account.locator('[data-slot="account-usage"]').textContent()).toBe('0 requests · 0 tokens');
+    await control(page, 'settings-tab-admin').click();
+    const admin = page.locator('[data-component="settings-admin"]');
+    await expect.poll(() => admin.locator('[data-slot="admin-account"]').count()).toBe(1);
+    expect(await admin.locator('[data-slot="admin-account"]').textContent()).toContain('last seen never');
+    expect(await admin.locator('[data-slot="admin-stats"]').count()).toBe(0);
+    expect(await control(page, 'admin-signup-open').isDisabled()).toBe(true);
+    expect(await page.locator('[data-component="error-page"]').count()).toBe(0);
+    await odd.close();
+  });
+  it('says in the language of the window that a phone code could not be made from an answer it cannot use, after a restart while signed in (the reason stayed English)', async () => {
+    const odd = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
+    odd.addAccount('ada@example.org', 'correct horse battery');
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await signInTo(page, odd, 'ada@example.org', 'correct horse battery');
+    odd.override('POST /auth/pair/code', { status: 200, body: { link: 'nimbrel://pair?host=elsewhere.example&port=443&tls=public&code=x', expiresIn: 90_000 } });
+    await page.evaluate(() => window.api.storeSet('nimbrel.global.dat', 'language', JSON.stringify({ locale: 'de' })));
+    await page.reload();
+    await windowReady(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toMatch(/^de/);
+    await page.locator('[data-action="app-sidebar-settings"]').click();
+    await control(page, 'settings-tab-servers').click();
+    const row = page.locator(`[data-slot="settings-server-row"][data-server="${odd.url}"]`);
+    await row.locator('[data-action="server-menu"]').click();
+    await page.locator('[data-action="server-pair-phone"]').click();
+    const failed = page.locator('[data-component="pair-phone"] [data-slot="pair-error"]');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('Die Antwort des Servers konnte nicht gelesen werden');
+    await odd.close();
+  });
+  it('keeps the focus where a keyboard user works in the account dialog and the admin tab (a mode’s field went unfocused, a busy button dropped the focus on the page)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-action') ?? document.activeElement?.tagName);
+    await openSettingsTab(page, 'account');
+    await control(page, 'account-signin').focus();
+    await page.keyboard.press('Enter');
+    const form = page.locator('[data-component="account-dialog"]');
+    await expect.poll(focused).toBe('account-email');
+    await form.locator('[data-slot="account-link"]', { hasText: 'Use a different Tessivane server' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('account-server');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(service.url);
+    await form.locator('[data-slot="account-link"]', { hasText: 'Forgot your password?' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('account-email');
+    await form.locator('[data-slot="account-link"]', { hasText: 'Back to sign in' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('account-email');
+    await page.keyboard.type('ada@example.org');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('correct horse battery');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('account-code');
+    await page.keyboard.type(totpCode(SECRET));
+    await page.keyboard.press('Enter');
+    await form.waitFor({ state: 'detached', timeout: 20_000 });
+
+    await control(page, 'settings-tab-admin').click();
+    await control(page, 'admin-signup-closed').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => control(page, 'admin-signup-closed').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(focused).toBe('admin-signup-closed');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => control(page, 'admin-signup-invite').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(focused).toBe('admin-signup-invite');
+    await closeSettings(page);
+  });
+  it('lets the pointer reach every control of the account dialog in a small window at twice the size (the form was cut off below the invite code)', async () => {
+    const odd = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
+    odd.setSignup('invite');
+    const app = await launch();
+    const page = await app.page();
+    await started(page);
+    await page.setViewportSize({ width: 560, height: 700 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await openServersTab(page);
+    const form = await accountDialogAt(page, odd.url);
+    await form.locator('[data-slot="account-link"]', { hasText: 'New here? Create an account' }).click();
+    await form.locator('[data-action="account-invite"]').waitFor();
+    // From the top of the form, as the user sees it open (the clicks above scrolled it), a wheel
+    // over it brings its last link into the dialog's visible body.
+    const last = form.locator('[data-slot="account-link"]', { hasText: 'Already have an account? Sign in' });
+    await last.evaluate((link) => {
+      for (let box = link.parentElement; box; box = box.parentElement) box.scrollTop = 0;
+    });
+    expect(await last.evaluate((link) => link.getBoundingClientRect().top > link.closest('[data-slot="dialog-body"]')!.getBoundingClientRect().bottom)).toBe(true);
+    await page.mouse.move(280, 350);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 200);
+        return last.evaluate((link) => {
+          const rect = link.getBoundingClientRect();
+          const body = link.closest('[data-slot="dialog-body"]')!.getBoundingClientRect();
+          return rect.top >= body.top && rect.bottom <= body.bottom;
+        });
+      })
+      .toBe(true);
+    await shoot(page, 'account-dialog-zoomed');
+    await odd.close();
   });
 });

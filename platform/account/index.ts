@@ -64,6 +64,8 @@ export interface AccountStandin {
   setSignup(mode: 'open' | 'invite' | 'closed'): void;
   /** The next sign-ins fail with this code (challenge_required, rate_limited, locked). */
   forceSigninError(code: string | undefined): void;
+  /** Answers a route ("GET /auth/devices") with this status and body from now on; nothing restores it. */
+  override(route: string, answer: { status: number; body?: unknown } | undefined): void;
   totpSecret(email: string): string | undefined;
   close(): Promise<void>;
 }
@@ -111,6 +113,7 @@ export async function startAccountStandin(options: AccountStandinOptions = {}): 
   const invites = new Map<string, Invite>();
   let signup: 'open' | 'invite' | 'closed' = 'open';
   let forced: string | undefined;
+  const overrides = new Map<string, { status: number; body?: unknown }>();
   const requests: AccountStandin['requests'] = [];
   let base = '';
 
@@ -180,6 +183,8 @@ export async function startAccountStandin(options: AccountStandinOptions = {}): 
       const fail = (status: number, error: string, message: string) => send(status, { error, message });
       const text = (name: string) => (typeof body?.[name] === 'string' ? (body[name] as string) : '');
       const route = `${request.method} ${path}`;
+      const replaced = overrides.get(route);
+      if (replaced) return send(replaced.status, replaced.body);
 
       if (route === 'GET /auth/info') return send(200, { service: 'tessivane', signup });
       // The human check's pages, as the desktop's check window opens them.
@@ -340,6 +345,7 @@ export async function startAccountStandin(options: AccountStandinOptions = {}): 
     },
     setSignup: (mode) => void (signup = mode),
     forceSigninError: (code) => void (forced = code),
+    override: (route, answer) => void (answer ? overrides.set(route, answer) : overrides.delete(route)),
     totpSecret: (email) => byEmail(email)?.totpSecret ?? byEmail(email)?.pendingSecret,
     // The app's event streams through the account stay open: they are cut, not waited for.
     close: () =>

@@ -51,6 +51,8 @@ export type Translate = (key: string, params?: Record<string, string | number>) 
 /** A failure worded for a toast. */
 export function errorText(t: Translate, failure: unknown): string {
   if (failure instanceof AccountError && failure.code === 'unreachable') return t('account.error.unreachable');
+  // The app's own refusal of an answer it cannot use: the service's words are the only ones not translated.
+  if (failure instanceof AccountError && failure.code === 'unavailable' && failure.status === 0) return t('common.serverAnswerUnreadable');
   return shownError(failure, t);
 }
 

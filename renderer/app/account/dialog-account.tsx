@@ -1,7 +1,7 @@
 // The account dialog: sign in (with a two-step code and a human check where the service asks),
 // create an account, confirm the address, and ask for a reset link.
 import { useNavigate } from '@solidjs/router';
-import { Match, Show, Switch, type JSX } from 'solid-js';
+import { Match, Show, Switch, createEffect, on, type JSX } from 'solid-js';
 import { Button } from '../../../ui/button';
 import { Dialog } from '../../../ui/dialog';
 import { TextField } from '../../../ui/text-field';
@@ -30,6 +30,21 @@ export function DialogAccount(props: AccountFlowProps): JSX.Element {
   const servers = useServer();
   const flow = createAccountFlow(props, { platform: usePlatform(), servers: { list: servers.list, add: servers.add }, navigate: optionalNavigate(), close: () => dialog.close(), t });
   const s = flow.state;
+  let form: HTMLFormElement | undefined;
+  // A mode's own field takes the focus as the mode opens, once the request that switched to it
+  // has ended (its fields are disabled until then); the dialog's opening focuses the first.
+  let focusedMode = s.mode;
+  createEffect(
+    on([() => s.mode, () => s.busy], ([mode, busy]) => {
+      if (busy || mode === focusedMode) return;
+      focusedMode = mode;
+      form?.querySelector<HTMLElement>('[autofocus]')?.focus();
+    }),
+  );
+  const showServerField = () => {
+    flow.showServerField();
+    form?.querySelector<HTMLElement>('[data-action="account-server"]')?.focus();
+  };
 
   const title = () =>
     ({
@@ -61,7 +76,7 @@ export function DialogAccount(props: AccountFlowProps): JSX.Element {
     />
   );
   const serverRow = () => (
-    <Show when={s.editServer} fallback={link('account.server.change', flow.showServerField, false)}>
+    <Show when={s.editServer} fallback={link('account.server.change', showServerField, false)}>
       <TextField data-action="account-server" label={t('account.server')} value={s.server} onChange={flow.edit('server')} disabled={s.busy} spellcheck={false} autocapitalize="off" />
     </Show>
   );
@@ -77,6 +92,7 @@ export function DialogAccount(props: AccountFlowProps): JSX.Element {
       {/* The first-launch offer's hook stays on the account dialog it became. */}
       <div data-component="dialog-account" data-variant="account">
         <form
+          ref={form}
           data-component="account-dialog"
           data-mode={s.mode}
           novalidate

@@ -9,7 +9,7 @@ import { useLanguage } from '../i18n';
 import { AccountError, createAccountApi, type AccountConnectionEntry } from '../api/account';
 import { formatCountdown, pageFetch } from './account-flow';
 import './account.css';
-import { shownError } from '../foundation/error/dictionary-error';
+import { errorText } from './connection';
 
 /** An SVG QR code with a quiet border of two modules, as an image address. */
 export async function qrImage(text: string): Promise<string> {
@@ -43,8 +43,7 @@ export function DialogPairPhone(props: { server: Pick<AccountConnectionEntry, 'h
       setPair({ state: 'ready', image, expiresAt: clock() + answer.expiresIn });
     } catch (failure) {
       if (!open) return;
-      const message = failure instanceof AccountError && failure.code === 'unreachable' ? t('account.error.unreachable') : shownError(failure, language.t);
-      setPair({ state: 'failed', message });
+      setPair({ state: 'failed', message: errorText(language.t, failure) });
     }
   }
   void makeCode();

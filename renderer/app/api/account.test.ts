@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountError, accountConnection, accountServerUrl, createAccountApi, deviceLabel, isAccountServer, pairingLinkFor, type AccountFetch } from './account';
+import { AccountError, UNUSABLE_ANSWER, accountConnection, accountServerUrl, createAccountApi, deviceLabel, isAccountServer, pairingLinkFor, type AccountFetch } from './account';
 
 interface Sent {
   url: string;
@@ -82,7 +82,7 @@ describe('createAccountApi requests', () => {
   });
 
   it('puts JSON bodies, encodes path ids and leaves out fields without a value', async () => {
-    const { fetch, sent } = fakeFetch(200, { token: TOKEN });
+    const { fetch, sent } = fakeFetch(200, { token: TOKEN, code: 'TS-1', url: 'otpauth://x', secret: 'S' });
     const api = createAccountApi('https://a.example', fetch);
     await api.signin({ email: 'me@x', password: 'p', device: 'Tessivane', code: undefined });
     await api.revokeDevice(TOKEN, 'a/b c');
@@ -157,6 +157,32 @@ describe('createAccountApi failures', () => {
   it('refuses a pairing link for another service', async () => {
     const { fetch } = fakeFetch(200, { link: `nimbrel://pair?host=b.example&port=443&tls=public&code=${CODE}`, expiresIn: 1000 });
     await expect(createAccountApi('https://a.example', fetch).pairCode(TOKEN)).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('createAccountApi answers of another shape', () => {
+  const api = (body: unknown) => createAccountApi('https://example.org', fakeFetch(200, body).fetch);
+  const now = Date.now();
+
+  it('keeps the list items it can show and the fields it reads, with defaults for the rest', async () => {
+    const devices = await api({ devices: [{ id: 'a', label: 'Phone', kind: 'phone', last_seen_at: now }, { id: 'b', label: 'No time' }, null, 'x', { id: 'c', label: 'Far', last_seen_at: 1e20 }], current: 7 }).devices(TOKEN);
+    expect(devices).toEqual({ devices: [{ id: 'a', label: 'Phone', kind: 'phone', last_seen_at: now }], current: '' });
+    expect(await api({ role: 5, usage30d: 'many' }).account(TOKEN)).toEqual({ role: '', twoFactor: false, recoveryCodesLeft: 0, usage30d: { requests: 0, promptTokens: 0, completionTokens: 0 } });
+    const accounts = await api({ accounts: [{ id: 'x', email: 'x@example.org', createdAt: now, lastSeenAt: 'soon', flaggedAt: now, status: 'odd' }, { id: 'y', email: 'y@example.org', createdAt: 'yesterday' }] }).admin.accounts(TOKEN);
+    expect(accounts.accounts).toEqual([{ id: 'x', email: 'x@example.org', role: '', status: 'active', verified: false, createdAt: now, requests7d: 0, tokens7d: 0, flaggedAt: now }]);
+    expect((await api({ invites: [{ id: 'i', uses: 1, maxUses: 2, revoked: 'yes' }, { id: 'j', uses: 'one', maxUses: 2 }] }).admin.invites(TOKEN)).invites).toEqual([{ id: 'i', label: '', uses: 1, maxUses: 2, revoked: false }]);
+  });
+
+  it.each([
+    ['devices', { devices: 'none' }, (client: ReturnType<typeof api>) => client.devices(TOKEN)],
+    ['account', [], (client: ReturnType<typeof api>) => client.account(TOKEN)],
+    ['overview', { signup: 'open', accounts: { active: 1, new7d: 1 }, model24h: { requests: 1 } }, (client: ReturnType<typeof api>) => client.admin.overview(TOKEN)],
+    ['accounts', { accounts: {} }, (client: ReturnType<typeof api>) => client.admin.accounts(TOKEN)],
+    ['totp setup', { url: 'otpauth://x' }, (client: ReturnType<typeof api>) => client.totpSetup(TOKEN)],
+    ['recovery codes', { recoveryCodes: ['a', 2] }, (client: ReturnType<typeof api>) => client.totpEnable(TOKEN, '1')],
+    ['invite code', {}, (client: ReturnType<typeof api>) => client.admin.createInvite(TOKEN, { label: '', maxUses: 1 })],
+  ])('refuses a %s answer it cannot use', async (_name, body, call) => {
+    await expect(call(api(body))).rejects.toMatchObject({ code: 'unavailable', message: UNUSABLE_ANSWER, status: 0 });
   });
 });
 

@@ -183,6 +183,98 @@ function compact(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
 }
 
+/** Failure of an answer whose shape the app cannot use; views never see a half-formed record. */
+export const UNUSABLE_ANSWER = 'The server answered with a record the app cannot read.';
+const unusable = () => new AccountError('unavailable', UNUSABLE_ANSWER);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const numberOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+/** A time a date can be made of (dates end some 270,000 years either side of 1970). */
+const timeOf = (value: unknown) => {
+  const time = numberOf(value);
+  return time !== undefined && Math.abs(time) <= 8.64e15 ? time : undefined;
+};
+const isMode = (value: unknown): value is SignupMode => value === 'open' || value === 'invite' || value === 'closed';
+/** The record's list under `key`, keeping the items `read` can use; an answer without the list is unusable. */
+function listOf<T>(answer: unknown, key: string, read: (item: Record<string, unknown>) => T | undefined): T[] {
+  const items = isRecord(answer) ? answer[key] : undefined;
+  if (!Array.isArray(items)) throw unusable();
+  return items.flatMap((item) => {
+    const value = isRecord(item) ? read(item) : undefined;
+    return value === undefined ? [] : [value];
+  });
+}
+const optional = <K extends string>(key: K, value: number | undefined) => (value === undefined ? {} : ({ [key]: value } as Record<K, number>));
+
+function readSummary(answer: unknown): AccountSummary {
+  if (!isRecord(answer)) throw unusable();
+  const usage = isRecord(answer.usage30d) ? answer.usage30d : {};
+  return {
+    role: textOf(answer.role) ?? '',
+    twoFactor: answer.twoFactor === true,
+    recoveryCodesLeft: numberOf(answer.recoveryCodesLeft) ?? 0,
+    usage30d: { requests: numberOf(usage.requests) ?? 0, promptTokens: numberOf(usage.promptTokens) ?? 0, completionTokens: numberOf(usage.completionTokens) ?? 0 },
+  };
+}
+
+function readDevices(answer: unknown): AccountDevices {
+  const devices = listOf(answer, 'devices', (item): AccountDevice | undefined => {
+    const id = textOf(item.id);
+    const label = textOf(item.label);
+    const seen = timeOf(item.last_seen_at);
+    return id === undefined || label === undefined || seen === undefined ? undefined : { id, label, kind: textOf(item.kind) ?? '', last_seen_at: seen };
+  });
+  return { devices, current: textOf((answer as Record<string, unknown>).current) ?? '' };
+}
+
+function readOverview(answer: unknown): AdminOverview {
+  const accounts = isRecord(answer) && isRecord(answer.accounts) ? answer.accounts : {};
+  const model = isRecord(answer) && isRecord(answer.model24h) ? answer.model24h : {};
+  const [active, new7d, flagged, requests] = [accounts.active, accounts.new7d, accounts.flagged, model.requests].map(numberOf);
+  const signup = isRecord(answer) ? answer.signup : undefined;
+  if (!isMode(signup) || active === undefined || new7d === undefined || flagged === undefined || requests === undefined) throw unusable();
+  return { signup, accounts: { active, new7d, flagged }, model24h: { requests } };
+}
+
+function readAdminAccount(item: Record<string, unknown>): AdminAccount | undefined {
+  const id = textOf(item.id);
+  const email = textOf(item.email);
+  const createdAt = timeOf(item.createdAt);
+  if (id === undefined || email === undefined || createdAt === undefined) return undefined;
+  return {
+    id,
+    email,
+    role: textOf(item.role) ?? '',
+    status: item.status === 'suspended' ? 'suspended' : 'active',
+    verified: item.verified === true,
+    createdAt,
+    requests7d: numberOf(item.requests7d) ?? 0,
+    tokens7d: numberOf(item.tokens7d) ?? 0,
+    ...optional('deletionRequestedAt', timeOf(item.deletionRequestedAt)),
+    ...optional('flaggedAt', timeOf(item.flaggedAt)),
+    ...optional('lastSeenAt', timeOf(item.lastSeenAt)),
+  };
+}
+
+function readInvite(item: Record<string, unknown>): AccountInvite | undefined {
+  const id = textOf(item.id);
+  const uses = numberOf(item.uses);
+  const maxUses = numberOf(item.maxUses);
+  if (id === undefined || uses === undefined || maxUses === undefined) return undefined;
+  return { id, label: textOf(item.label) ?? '', uses, maxUses, revoked: item.revoked === true, ...optional('expiresAt', timeOf(item.expiresAt)) };
+}
+
+/** The named text fields of an answer, all of them present, or an unusable answer. */
+function texts<K extends string>(answer: unknown, ...keys: K[]): Record<K, string> {
+  if (!isRecord(answer) || keys.some((key) => typeof answer[key] !== 'string')) throw unusable();
+  return Object.fromEntries(keys.map((key) => [key, answer[key]])) as Record<K, string>;
+}
+
+function readRecoveryCodes(answer: unknown): { recoveryCodes: string[] } {
+  const codes = isRecord(answer) ? answer.recoveryCodes : undefined;
+  if (!Array.isArray(codes) || !codes.every((code) => typeof code === 'string')) throw unusable();
+  return { recoveryCodes: codes };
+}
+
 export function createAccountApi(base: string, fetch: AccountFetch, timeoutMs = ACCOUNT_REQUEST_TIMEOUT_MS) {
   async function send<T>(request: RequestSpec): Promise<T> {
     const headers: Record<string, string> = {};
@@ -245,21 +337,21 @@ export function createAccountApi(base: string, fetch: AccountFetch, timeoutMs = 
     resend: (email: string) => post<unknown>('/auth/resend', undefined, { email }),
     forgot: (email: string) => post<unknown>('/auth/password/forgot', undefined, { email }),
     signout: (token: string) => post<unknown>('/auth/signout', token),
-    account: (token: string) => get<AccountSummary>('/auth/account', token),
-    devices: (token: string) => get<AccountDevices>('/auth/devices', token),
+    account: (token: string) => get<unknown>('/auth/account', token).then(readSummary),
+    devices: (token: string) => get<unknown>('/auth/devices', token).then(readDevices),
     revokeDevice: (token: string, device: string) => del(`/auth/devices/${id(device)}`, token),
     changePassword: (token: string, password: string, newPassword: string) => post<unknown>('/auth/password/change', token, { password, newPassword }),
     deleteAccount: (token: string, password: string) => post<unknown>('/auth/account/delete', token, { password }),
-    totpSetup: (token: string) => post<{ url: string; secret: string }>('/auth/totp/setup', token, {}),
-    totpEnable: (token: string, code: string) => post<{ recoveryCodes: string[] }>('/auth/totp/enable', token, { code }),
+    totpSetup: (token: string) => post<unknown>('/auth/totp/setup', token, {}).then((answer) => texts(answer, 'url', 'secret')),
+    totpEnable: (token: string, code: string) => post<unknown>('/auth/totp/enable', token, { code }).then(readRecoveryCodes),
     totpDisable: (token: string, password: string) => post<unknown>('/auth/totp/disable', token, { password }),
     admin: {
-      overview: (token: string) => get<AdminOverview>('/auth/admin/overview', token),
-      accounts: (token: string) => get<{ accounts: AdminAccount[] }>('/auth/admin/accounts', token),
+      overview: (token: string) => get<unknown>('/auth/admin/overview', token).then(readOverview),
+      accounts: (token: string) => get<unknown>('/auth/admin/accounts', token).then((answer) => ({ accounts: listOf(answer, 'accounts', readAdminAccount) })),
       setStatus: (token: string, account: string, action: AdminStatusAction) => post<unknown>(`/auth/admin/accounts/${id(account)}/${action}`, token, {}),
       setSignup: (token: string, mode: SignupMode) => send<unknown>({ method: 'PUT', path: '/auth/admin/signup', token, body: { mode } }),
-      invites: (token: string) => get<{ invites: AccountInvite[] }>('/auth/admin/invites', token),
-      createInvite: (token: string, fields: { label: string; maxUses: number; expiresInDays?: number }) => post<{ code: string }>('/auth/admin/invites', token, { ...fields }),
+      invites: (token: string) => get<unknown>('/auth/admin/invites', token).then((answer) => ({ invites: listOf(answer, 'invites', readInvite) })),
+      createInvite: (token: string, fields: { label: string; maxUses: number; expiresInDays?: number }) => post<unknown>('/auth/admin/invites', token, { ...fields }).then((answer) => texts(answer, 'code')),
       revokeInvite: (token: string, invite: string) => del(`/auth/admin/invites/${id(invite)}`, token),
     },
     async pairCode(token: string): Promise<{ link: string; expiresIn: number }> {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { keepFocusInLayer } from './dialog-focus-keeper';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve));
+// The engine moves the focus off a disabled control as it next draws the page.
+const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** A layer with a dialog holding a button, and a list drawn outside it as a select draws its own. */
 function layerWithList() {
@@ -30,6 +32,26 @@ describe('the dialog focus keeper', () => {
     get('trigger').replaceWith(Object.assign(document.createElement('button'), { textContent: 'Other' }));
     await settled();
     expect(document.activeElement).toBe(dialog);
+  });
+
+  it('holds the focus of a control disabled while it works and gives it back once enabled, unless the user moved on', async () => {
+    const { stop, get, dialog, layer } = layerWithList();
+    stops.push(stop);
+    const other = dialog.appendChild(Object.assign(document.createElement('button'), { textContent: 'Other' }));
+    const trigger = get('trigger') as HTMLButtonElement;
+    trigger.focus();
+    trigger.disabled = true;
+    await drawn();
+    expect(document.activeElement).toBe(dialog);
+    trigger.disabled = false;
+    await drawn();
+    expect(document.activeElement).toBe(trigger);
+    trigger.disabled = true;
+    await drawn();
+    other.focus();
+    trigger.disabled = false;
+    await drawn();
+    expect([document.activeElement, layer.isConnected]).toEqual([other, true]);
   });
 
   it('leaves the focus alone when a list outside the layer closes and the choice redraws the dialog, so the list can give it to its trigger', async () => {

@@ -1,5 +1,5 @@
 // A modal dialog whose focused control leaves the page (a list that replaced its row, a button
-// swapped for another) would leave the focus on the body, where the next keys, Escape among them,
+// swapped for another) or is disabled would leave the focus on the body, where the next keys, Escape among them,
 // go nowhere. The dialog's content takes it back. Only then: a select or menu drawn outside the
 // layer leaves the body focused for a moment as it closes, and gives the focus back to its
 // trigger itself, which a focus taken first would stop.
@@ -17,8 +17,27 @@ export function keepFocusInLayer(layer: HTMLElement, holds: () => boolean): () =
   const onFocusIn = (event: FocusEvent) => {
     if (event.target instanceof Element) focused = event.target;
   };
+  // A control disabled while its request runs drops the focus as well: the dialog holds it until
+  // the control is enabled again, unless the user has moved on meanwhile.
+  let owed: HTMLElement | undefined;
+  const dialogOf = () => layer.querySelector<HTMLElement>('[role="dialog"]');
+  const onFocusOut = (event: FocusEvent) => {
+    const control = event.target;
+    if (event.relatedTarget !== null || !(control instanceof HTMLElement) || !control.matches(':disabled') || !holds()) return;
+    queueMicrotask(() => {
+      if (document.activeElement !== null && document.activeElement !== document.body) return;
+      owed = control;
+      dialogOf()?.focus({ preventScroll: true });
+    });
+  };
   const observer = new MutationObserver(() => {
     const active = document.activeElement;
+    if (owed && (active !== dialogOf() || !owed.isConnected)) owed = undefined;
+    if (owed && !owed.matches(':disabled') && holds()) {
+      owed.focus({ preventScroll: true });
+      owed = undefined;
+      return;
+    }
     // A window without the system's focus may hold its focus events back.
     if (active && active !== document.body && layer.contains(active)) focused = active;
     if ((active !== null && active !== document.body) || !focused || focused.isConnected || !layer.isConnected || !holds()) return;
@@ -37,11 +56,13 @@ export function keepFocusInLayer(layer: HTMLElement, holds: () => boolean): () =
     (event.shiftKey ? last : first)?.focus({ preventScroll: true });
   };
   layer.addEventListener('focusin', onFocusIn);
+  layer.addEventListener('focusout', onFocusOut);
   window.addEventListener('keydown', onKeyDown);
-  observer.observe(layer, { childList: true, subtree: true });
+  observer.observe(layer, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
   return () => {
     observer.disconnect();
     layer.removeEventListener('focusin', onFocusIn);
+    layer.removeEventListener('focusout', onFocusOut);
     window.removeEventListener('keydown', onKeyDown);
   };
 }
