@@ -109,3 +109,28 @@ describe('an export that cannot be saved', () => {
     expect(await dialog.locator('[data-action="export-session"]').isEnabled()).toBe(true);
   });
 });
+
+describe('a shared export of a session whose title holds a secret', () => {
+  it('hides the secret in the Markdown heading as in the file name (the heading’s escapes cut it in two, so it stayed)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page, app } = session;
+    // A key whose body holds an underscore beside a hyphen, as real ones often do; assembled so
+    // that no scanner takes this file for a leak.
+    const key = ['sk', '-ant-api03-', 'Ab3dE_-fG7hJ9kLmN0pQrS'].join('');
+    await session.prompt('scenario:reply hello', { wait: true });
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: `set ${key} now` });
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'set' }).waitFor();
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Control+Alt+x');
+    const dialog = page.locator('[data-component="export-session"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-action="export-session"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('[data-sonner-toast]', { hasText: 'Saved as set-redacted-now.md.' }).waitFor();
+    const file = join(app.home, 'home', 'Downloads', 'set-redacted-now.md');
+    await waitFor(() => existsSync(file), 'the Markdown file');
+    const markdown = readFileSync(file, 'utf8');
+    expect(markdown).not.toContain('fG7hJ9kLmN0pQrS');
+    expect((marked.parse(markdown.split('\n')[0]!) as string).trim()).toBe('<h1>set [redacted] now</h1>');
+  });
+});
