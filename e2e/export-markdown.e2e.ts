@@ -134,3 +134,33 @@ describe('a shared export of a session whose title holds a secret', () => {
     expect((marked.parse(markdown.split('\n')[0]!) as string).trim()).toBe('<h1>set [redacted] now</h1>');
   });
 });
+
+describe('the export dialog in a small window at twice the size', () => {
+  it('scrolls to its Export button under the wheel (the dialog clipped it and did not scroll)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page } = session;
+    await session.prompt('scenario:reply hello', { wait: true });
+    await page.setViewportSize({ width: 1000, height: 560 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe('2');
+    await page.locator('[data-component="prompt-input"]').click();
+    await page.keyboard.press('Control+Alt+x');
+    const dialog = page.locator('[data-component="export-session"]');
+    await dialog.waitFor();
+    await dialog.locator('input[value="json"]').check();
+    await dialog.locator('[data-option="redact"] small').hover();
+    const button = dialog.locator('[data-action="export-session"]');
+    const inside = () =>
+      button.evaluate((element) => {
+        const own = element.getBoundingClientRect();
+        const body = element.closest('[data-slot="dialog-body"]')!.getBoundingClientRect();
+        return own.top >= body.top && own.bottom <= body.bottom;
+      });
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 200);
+        return inside();
+      })
+      .toBe(true);
+  });
+});
