@@ -3,14 +3,35 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { marked, type Token } from 'marked';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appLauncher, waitFor } from './harness/app';
 import './harness/page-globals';
-import { openSession } from './harness/session';
+import { openSession, type OpenSession } from './harness/session';
 import { bindShortcut } from './harness/shortcuts';
 
 const launch = appLauncher({ env: { NIMBREL_AGENT_SPEED: '0' } });
 const settings = { keybinds: { 'session.exportShare': 'mod+alt+x' } };
+
+/** Opens "Export for sharing…" from the composer, where the user is at work. */
+async function openExportDialog(page: Page): Promise<Locator> {
+  await page.locator('[data-component="prompt-input"]').click();
+  await page.keyboard.press('Control+Alt+x');
+  const dialog = page.locator('[data-component="export-session"]');
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Exports the session as Markdown through the dialog and reads the file saved under `name`. */
+async function exportMarkdown(session: OpenSession, name: string): Promise<string> {
+  const dialog = await openExportDialog(session.page);
+  await dialog.locator('[data-action="export-session"]').click();
+  await dialog.waitFor({ state: 'detached' });
+  await session.page.locator('[data-sonner-toast]', { hasText: `Saved as ${name}.` }).waitFor();
+  const file = join(session.app.home, 'home', 'Downloads', name);
+  await waitFor(() => existsSync(file), 'the Markdown file');
+  return readFileSync(file, 'utf8');
+}
 
 function walk(tokens: Token[], seen: Token[] = []): Token[] {
   for (const token of tokens) {
@@ -23,7 +44,7 @@ function walk(tokens: Token[], seen: Token[] = []): Token[] {
 describe('exporting a session as Markdown', () => {
   it('keeps each message under its heading, the title’s markup as text and each command whole (an open fence swallowed the rest, backticks broke a command)', async () => {
     const session = await openSession(await launch(), { settings });
-    const { page, app } = session;
+    const { page } = session;
     await session.post(`/api/session/${session.sessionID}/rename`, { title: 'CON / ../x: ✨ עברית <b>x</b> #' });
     await page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'CON / ../x' }).waitFor();
     // A prompt that opens a code fence and never closes it; the reply quotes it.
@@ -36,18 +57,8 @@ describe('exporting a session as Markdown', () => {
     await expect.poll(async () => ((await session.get('/api/session/active')) as Record<string, unknown>)[session.sessionID], { timeout: 15_000 }).toBeUndefined();
     await session.prompt('scenario:reply after', { wait: true });
 
-    await page.locator('[data-component="prompt-input"]').click();
-    await page.keyboard.press('Control+Alt+x');
-    const dialog = page.locator('[data-component="export-session"]');
-    await dialog.waitFor();
-    await dialog.locator('[data-action="export-session"]').click();
-    await dialog.waitFor({ state: 'detached' });
     // The title's slashes, dots and letters outside a to z only part the words of the name.
-    await page.locator('[data-sonner-toast]', { hasText: 'Saved as con-x-b-x-b.md.' }).waitFor();
-    const file = join(app.home, 'home', 'Downloads', 'con-x-b-x-b.md');
-    await waitFor(() => existsSync(file), 'the Markdown file');
-
-    const markdown = readFileSync(file, 'utf8');
+    const markdown = await exportMarkdown(session, 'con-x-b-x-b.md');
     // The title is shown as it reads, its markup as text.
     const headings = [...(marked.parse(markdown) as string).matchAll(/<h[12]>(.*?)<\/h[12]>/g)].map((match) => match[1]!.split(' · ')[0]);
     expect(headings).toEqual(['CON / ../x: ✨ עברית &lt;b&gt;x&lt;/b&gt; #', 'You', 'Assistant', 'Shell', 'Shell', 'You', 'Assistant']);
@@ -107,5 +118,48 @@ describe('an export that cannot be saved', () => {
     // The file system's own words, and the folder's path, stay in the log.
     await expect.poll(() => toast.locator('[data-description]').innerText()).toBe('Die Datei wurde nicht gespeichert');
     expect(await dialog.locator('[data-action="export-session"]').isEnabled()).toBe(true);
+  });
+});
+
+describe('a shared export of a session whose title holds a secret', () => {
+  it('hides the secret in the Markdown heading as in the file name (the heading’s escapes cut it in two, so it stayed)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page } = session;
+    // A key whose body holds an underscore beside a hyphen, as real ones often do; assembled so
+    // that no scanner takes this file for a leak.
+    const key = ['sk', '-ant-api03-', 'Ab3dE_-fG7hJ9kLmN0pQrS'].join('');
+    await session.prompt('scenario:reply hello', { wait: true });
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: `set ${key} now` });
+    await page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'set' }).waitFor();
+    const markdown = await exportMarkdown(session, 'set-redacted-now.md');
+    expect(markdown).not.toContain('fG7hJ9kLmN0pQrS');
+    expect((marked.parse(markdown.split('\n')[0]!) as string).trim()).toBe('<h1>set [redacted] now</h1>');
+  });
+});
+
+describe('the export dialog in a small window at twice the size', () => {
+  it('scrolls to its Export button under the wheel (the dialog clipped it and did not scroll)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const { page } = session;
+    await session.prompt('scenario:reply hello', { wait: true });
+    await page.setViewportSize({ width: 1000, height: 560 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom || '1')).toBe('2');
+    const dialog = await openExportDialog(page);
+    await dialog.locator('input[value="json"]').check();
+    await dialog.locator('[data-option="redact"] small').hover();
+    const button = dialog.locator('[data-action="export-session"]');
+    const inside = () =>
+      button.evaluate((element) => {
+        const own = element.getBoundingClientRect();
+        const body = element.closest('[data-slot="dialog-body"]')!.getBoundingClientRect();
+        return own.top >= body.top && own.bottom <= body.bottom;
+      });
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 200);
+        return inside();
+      })
+      .toBe(true);
   });
 });

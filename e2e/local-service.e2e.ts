@@ -243,6 +243,23 @@ describe('logs', () => {
     for (const file of walk(join(userData, 'logs'))) expect(readFileSync(file).includes(password), file).toBe(false);
   });
 
+  it('keeps keys and tokens in their issuers’ formats out of the renderer log (they were written as they stood)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await page.evaluate(() => window.api.awaitInitialization());
+    // Assembled so that no scanner takes this file for a leak.
+    const secrets = [['sk', '-ant-api03-', 'Ab3dE_fG7hJ9kLmN0pQrStU'].join(''), ['gh', 'p_', 'a1B2c3D4e5F6g7H8i9J0k1'].join('')];
+    await page.evaluate(([key, token]) => {
+      console.error(`provider refused the key ${key}`);
+      console.warn(`push failed with ${token}: 403`);
+    }, secrets);
+    await expect.poll(async () => (await app.logLines('renderer')).some((line) => line.includes('push failed'))).toBe(true);
+    const renderer = (await app.logLines('renderer')).join('\n');
+    expect(renderer).toContain('provider refused the key [redacted]');
+    expect(renderer).toContain('push failed with [redacted]: 403');
+    for (const secret of secrets) expect(renderer).not.toContain(secret);
+  });
+
   it('exports the report of a main process that failed without the values of its environment, where the login shell’s tokens are (they left in the clear)', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'failing-main-'));
     const marker = join(folder, 'fail-now');

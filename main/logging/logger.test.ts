@@ -67,6 +67,11 @@ describe('redaction', () => {
     ['login password=hunter2 done', 'login password=[redacted] done'],
     ['"/x?refresh_token=r1"', '"/x?refresh_token=[redacted]"'],
     ['?tokens=keep&my-token=keep&page_token=keep', '?tokens=keep&my-token=keep&page_token=keep'],
+    ['ws://h/api/pty/1/connect?cursor=0&auth_token=bmltYnJlbDpz', 'ws://h/api/pty/1/connect?cursor=0&auth_token=[redacted]'],
+    ['https://h/token?client_secret=s1&code=c', 'https://h/token?client_secret=[redacted]&code=c'],
+    ['{"x-api-key": "k1", "id_token": "t1"}', '{"x-api-key": "[redacted]", "id_token": "[redacted]"}'],
+    [`provider said: invalid key ${['sk', '-ant-api03-', 'Ab3dE_fG7hJ9kLmN0pQr'].join('')}`, 'provider said: invalid key [redacted]'],
+    [`push with ${['gh', 'p_', 'a1B2c3D4e5F6g7H8i9J0k1'].join('')} failed`, 'push with [redacted] failed'],
   ])('cuts the value out of %s', (text, expected) => {
     expect(redactText(text)).toBe(expected);
   });

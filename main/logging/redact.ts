@@ -1,8 +1,10 @@
-// Secrets never reach a log file: registered secrets are cut out of every line, and so are URL
-// credentials and the values of credential-like fields, in records, in JSON text and in queries.
+// Secrets never reach a log file: registered secrets are cut out of every line, and so are keys
+// and tokens in their issuers' formats, URL credentials and the values of credential-like fields
+// (auth_token, client_secret, x-api-key and the like) in records, in JSON text and in queries.
+import { SECRET_FORMATS } from '../../common/secret-formats';
 
 const secrets = new Set<string>();
-const SECRET_NAMES = 'password|passwd|secret|token|access_token|refresh_token|authorization|proxy-authorization|cookie|set-cookie|apikey|api_key';
+const SECRET_NAMES = 'password|passwd|(?:client[_-]?)?secret|(?:(?:access|refresh|auth|id|session)[_-]?)?token|(?:proxy-)?authorization|(?:set-)?cookie|(?:x-)?api[_-]?key';
 const SECRET_FIELDS = new RegExp(`^(?:${SECRET_NAMES})$`, 'i');
 // A page's console line often holds a request body or an address as text.
 const JSON_FIELD = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
@@ -16,7 +18,7 @@ export function addSecret(secret: string): void {
 }
 
 export function redactText(text: string): string {
-  let result = text
+  let result = SECRET_FORMATS.reduce((line, pattern) => line.replace(pattern, '[redacted]'), text)
     .replace(URL_CREDENTIALS, '$1[redacted]@')
     .replace(BASIC_TOKEN, '$1 [redacted]')
     .replace(JSON_FIELD, '$1"[redacted]"')

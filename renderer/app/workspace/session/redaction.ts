@@ -1,25 +1,13 @@
 // Hides secrets and personal folders in an exported session. Pure text rewriting; the order of the
 // steps matters (secrets, labelled values, URL credentials, then the project before the home).
+import { SECRET_FORMATS } from '../../../../common/secret-formats';
+
 export interface RedactionSettings {
   project?: string;
   home?: string;
 }
 
 export const REDACTED = '[redacted]';
-
-const B64 = '[A-Za-z0-9_-]';
-
-export const SECRETS: readonly RegExp[] = [
-  // An armoured private key; a key cut off before its end line still loses its whole body.
-  /-----BEGIN [A-Z0-9 ]*PRIVATE KEY-----(?:[\s\S]*?-----END [A-Z0-9 ]*PRIVATE KEY-----|(?:\r?\n(?:[A-Za-z-]+:[^\r\n]*|[A-Za-z0-9+/=]+)?)*)/g,
-  /\bsk-(?:ant-|proj-|or-v1-)?[A-Za-z0-9_-]{16,}/g,
-  /\b(?:gh[pousr]_[A-Za-z0-9]{20,}|github_pat_[A-Za-z0-9_]{20,})/g,
-  /\bglpat-[A-Za-z0-9_-]{20,}/g,
-  /\bxox[abpr]-[A-Za-z0-9-]{10,}/g,
-  /\b(?:AKIA|ASIA)[A-Z0-9]{16}\b/g,
-  /\bAIza[A-Za-z0-9_-]{35}(?![A-Za-z0-9_-])/g,
-  new RegExp(`\\beyJ${B64}{8,}\\.${B64}{8,}\\.${B64}{8,}`, 'g'),
-];
 
 export const LABELLED: readonly RegExp[] = [
   /\b((?:Bearer|Basic|Token)[ \t]+)[A-Za-z0-9._~+/=-]{8,}/gi,
@@ -47,7 +35,7 @@ function replacePath(text: string, path: string | undefined, replacement: string
 
 export function redactText(text: string, settings: RedactionSettings = {}): string {
   let out = text;
-  for (const pattern of SECRETS) out = out.replace(pattern, REDACTED);
+  for (const pattern of SECRET_FORMATS) out = out.replace(pattern, REDACTED);
   for (const pattern of LABELLED) out = out.replace(pattern, (_match, label: string) => label + REDACTED);
   out = out.replace(URL_CREDENTIALS, (_match, scheme: string) => `${scheme}${REDACTED}@`);
   out = replacePath(out, settings.project, '<project>');

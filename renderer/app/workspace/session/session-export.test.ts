@@ -52,10 +52,10 @@ describe('session export', () => {
     expect(withoutToolOutput({ id: 'x', type: 'shell', output: 'raw' } as never)).toMatchObject({ output: '' });
   });
 
-  it('names a redacted Markdown file after the redacted title and hides the directory line', () => {
+  it('names a redacted Markdown file after the redacted title, shows that title escaped, and hides the directory line', () => {
     const secret = ['gh', 'p_', 'a1'.repeat(12)].join('');
     const file = buildExportFile({ id: 'ses_1', title: `Use ${secret}`, directory: '/home/ann/proj' }, [], { format: 'markdown', redact: true, toolOutput: false }, { untitled: 'U' });
-    expect(file).toEqual({ filename: 'use-redacted.md', type: 'text/markdown', text: `# Use [redacted]\n\`<project>\`\n` });
+    expect(file).toEqual({ filename: 'use-redacted.md', type: 'text/markdown', text: `# Use \\[redacted\\]\n\`<project>\`\n` });
   });
 });
 

@@ -207,7 +207,10 @@ export interface ExportFile {
   text: string;
 }
 
-/** The file the export dialog saves: with redaction, the file name is made from the redacted title too. */
+/**
+ * The file the export dialog saves. With redaction the title is redacted before it is escaped as
+ * Markdown, whose escapes would cut a secret in two, and the file name is made from it too.
+ */
 export function buildExportFile(
   session: ExportSession,
   messages: readonly Entry[],
@@ -218,7 +221,7 @@ export function buildExportFile(
   const title = session.title || options.untitled;
   const nameTitle = redaction ? redactText(title, redaction) : title;
   if (choice.format === 'markdown') {
-    const text = sessionMarkdown(title, session.directory, messages);
+    const text = sessionMarkdown(nameTitle, session.directory, messages);
     return { filename: sessionExportFilename({ id: session.id, title: nameTitle }, 'md'), type: 'text/markdown', text: redaction ? redactText(text, redaction) : text };
   }
   const document = sessionTranscript({ ...session, title }, messages, choice.toolOutput, redaction, options.now);
