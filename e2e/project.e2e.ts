@@ -1164,6 +1164,27 @@ describe('context, fork and MCP servers', () => {
     await shoot(page, 'project-mcp');
   });
 
+  // A long failure was cut to one line with an ellipsis, and nothing showed the rest of it.
+  it('shows the whole failure of an MCP server in a narrow window, and switches it by keyboard', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    const reason = 'the handshake was refused by the far end because its certificate names another host than the one configured';
+    await session.post('/api/mcp/standin', { name: 'broken', status: 'failed', error: reason });
+    await session.post('/api/mcp/standin', { name: 'search', status: 'disabled' });
+    await page.reload();
+    await page.locator('[data-component="message-timeline"]').waitFor();
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Semicolon`);
+    const error = page.locator('[data-slot="mcp-row-error"]');
+    await expect.poll(() => error.innerText().catch(() => ''), { timeout: 15_000 }).toBe(reason);
+    expect(await error.evaluate((line) => line.scrollWidth <= line.clientWidth && line.getBoundingClientRect().right <= line.closest('[data-slot="mcp-row"]')!.getBoundingClientRect().right)).toBe(true);
+    await shoot(page, 'project-mcp-failure');
+    await page.keyboard.type('search');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-slot="dialog-description"]').innerText()).toBe('1 of 2 enabled');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-slot="list-search"]') !== null)).toBe(true);
+  });
+
   it('lists only the prompts a staged revert leaves shown to fork from (the reverted ones were offered)', async () => {
     const session = await openSession(await launch());
     const { page } = session;

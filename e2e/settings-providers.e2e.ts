@@ -141,6 +141,26 @@ describe('providers', () => {
     expect(await page.locator('[data-slot="provider-intro"]').innerText()).toContain('Nimbrel Ombry gives you access');
   });
 
+  // The focus fell to the dialog, so the next Tab started again at its top.
+  it('hands the focus of a provider disconnected by keys to the next one, then to that provider’s Connect', async () => {
+    const page = await started();
+    const api = await localApi(page);
+    await api.post('/api/integration/openrouter/connect/key', { key: 'sk-or-1' });
+    await api.post('/api/integration/vercel/connect/key', { key: 'sk-ve-1' });
+    await openProvidersTab(page);
+    await expect.poll(() => ids(connected(page))).toEqual(['openrouter', 'vercel', 'groq']);
+    const focused = () => page.evaluate(() => `${document.activeElement?.closest('[data-provider-id]')?.getAttribute('data-provider-id')} ${document.activeElement?.getAttribute('data-action')}`);
+    await connected(page).first().locator('[data-action="provider-disconnect"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => ids(connected(page))).toEqual(['vercel', 'groq']);
+    await expect.poll(focused).toBe('vercel provider-disconnect');
+    // The environment's provider cannot be disconnected: the last one hands the focus to its Connect.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => ids(connected(page))).toEqual(['groq']);
+    await expect.poll(focused).toBe('vercel provider-connect');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-component="popular-providers-section"]') !== null)).toBe(true);
+  });
+
   it('signs in with a pasted code after a wrong one, and Back from the tab returns to the tab', async () => {
     const page = await started();
     await openProvidersTab(page);

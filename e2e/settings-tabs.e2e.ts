@@ -46,6 +46,30 @@ const DRAWN: Record<string, { selector: string; text?: string }> = {
   models: { selector: '[data-component="settings-models-provider"]' },
 };
 
+/** Whether the browser's own clear mark of a search field is drawn (beside the field's own clear button). */
+async function nativeClearDrawn(page: Page, selector: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  interface Node {
+    nodeId: number;
+    backendNodeId: number;
+    attributes?: string[];
+    children?: Node[];
+    shadowRoots?: Node[];
+  }
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: Node };
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { node } = (await cdp.send('DOM.describeNode', { nodeId, depth: -1, pierce: true })) as { node: Node };
+  const marks: Node[] = [];
+  const walk = (each: Node): void => {
+    if (each.attributes?.includes('-webkit-search-cancel-button')) marks.push(each);
+    for (const child of [...(each.children ?? []), ...(each.shadowRoots ?? [])]) walk(child);
+  };
+  walk(node);
+  const boxes = await Promise.all(marks.map((mark) => cdp.send('DOM.getBoxModel', { backendNodeId: mark.backendNodeId }).then((box) => box.model.width > 0, () => false)));
+  await cdp.detach();
+  return boxes.includes(true);
+}
+
 /** A fresh window with the settings open on the shortcuts tab, in `locale` when given. */
 async function shortcutsTab(locale?: string) {
   const app = await launch();
@@ -223,7 +247,7 @@ describe('settings tabs', () => {
     await session.post('/api/standin/spoil/release');
   });
 
-  it('creates a pairing code and keeps model visibility and collapsed groups across a reload', async () => {
+  it('creates a pairing code and keeps model visibility and collapsed groups across a reload, with one clear button in the models’ search', async () => {
     const app = await launch();
     const page = await app.page();
     await windowReady(page);
@@ -255,6 +279,9 @@ describe('settings tabs', () => {
     await expect.poll(() => group.getAttribute('data-expanded')).toBeNull();
     await models.locator('[data-action="settings-models-search"]').fill('scr');
     await expect.poll(() => group.getAttribute('data-expanded')).toBe('');
+    // One clear button: the browser drew its own mark beside the field's.
+    expect(await models.locator('[data-slot="text-input-v2-icon-button"][data-variant="clear"]').count()).toBe(1);
+    expect(await nativeClearDrawn(page, 'input[data-action="settings-models-search"]')).toBe(false);
     expect(await group.locator('[data-slot="settings-models-provider-header"]').isDisabled()).toBe(true);
     await models.locator('[data-action="settings-models-search"]').fill('zzzz');
     await expect.poll(() => models.locator('p').last().innerText()).toBe('No model results "zzzz"');

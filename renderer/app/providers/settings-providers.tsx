@@ -1,11 +1,12 @@
 // The providers tab: what the server has connected and where each connection comes from, the
 // popular providers still to connect, and the way into the connect dialog.
-import { For, Show, createSignal, type Accessor, type JSX } from 'solid-js';
+import { For, Show, createSignal, onCleanup, type Accessor, type JSX } from 'solid-js';
 import { ButtonV2 } from '../../../ui/button';
 import { ProviderIcon } from '../../../ui/icon';
 import { SettingsListV2 } from '../../../ui/settings-row';
 import { Tag } from '../../../ui/status';
 import { useShowLoadedDialog } from '../foundation/loaded-dialog';
+import { followRowGoing, rowSuccessor } from '../foundation/moved-focus';
 import { showToast } from '../foundation/toast';
 import { useLanguage } from '../i18n';
 import { useServerSDK, useServerSync } from '../sync/scope';
@@ -40,8 +41,9 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
   const controller = useProviderConnectController({ onBack: props.onBack });
   const connected = () => connectedProviders(providers.connected() as ListedProvider[]);
   const popular = () => popularToConnect(providers.popular() as ListedProvider[], connected());
-  // A second press while a removal runs would only report the credential as already gone.
-  const [removing, setRemoving] = createSignal<ReadonlySet<string>>(new Set());
+  // A second press while a removal runs would only report the credential as already gone; the
+  // button stays enabled, so the focus stays on it.
+  const removing = new Set<string>();
 
   const connect = (id: string | undefined) => {
     controller.select(id);
@@ -49,8 +51,8 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
   };
 
   const disconnect = async (provider: ListedProvider) => {
-    if (removing().has(provider.id)) return;
-    setRemoving((current) => new Set([...current, provider.id]));
+    if (removing.has(provider.id)) return;
+    removing.add(provider.id);
     const name = provider.name;
     try {
       const removed = await removeProviderCredentials(sdk().api, provider.id, props.directory());
@@ -65,8 +67,21 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
       void sync().refreshProviders();
       showToast({ title: t('common.requestFailed'), description: shownError(failure, t) });
     } finally {
-      setRemoving((current) => new Set([...current].filter((id) => id !== provider.id)));
+      removing.delete(provider.id);
     }
+  };
+
+  // A row that leaves holding the focus (its Disconnect pressed by keys) hands it to the next row
+  // that can be disconnected, else to that provider's Connect: left to the dialog, the next Tab
+  // would start again at its top.
+  let panel: HTMLDivElement | undefined;
+  const handFocusOn = (row: HTMLElement, id: string) => {
+    const list = row.parentElement;
+    if (!panel || !list) return;
+    const emptied = () =>
+      panel?.querySelector<HTMLElement>(`[data-component="popular-providers-section"] [data-provider-id="${CSS.escape(id)}"] [data-action="provider-connect"]`) ??
+      panel?.querySelector<HTMLElement>('[data-action="provider-view-all"]');
+    followRowGoing(row, rowSuccessor(row, list, '[data-slot="settings-provider-row"]:has([data-action="provider-disconnect"])', () => null, emptied));
   };
 
   const [retrying, setRetrying] = createSignal(false);
@@ -80,7 +95,7 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
   const icon = (id: string) => <ProviderIcon id={id} width={PROVIDER_ICON_SIZE} height={PROVIDER_ICON_SIZE} />;
 
   return (
-    <div data-component="settings-panel" data-tab="providers">
+    <div ref={panel} data-component="settings-panel" data-tab="providers">
       <header data-slot="settings-panel-header">
         <div data-slot="settings-panel-heading">
           <h2 data-slot="settings-panel-title">{t('settings.providers.title')}</h2>
@@ -107,8 +122,10 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
               <For each={connected()}>
                 {(provider) => {
                   const source = () => providerSource(provider);
+                  let row!: HTMLDivElement;
+                  onCleanup(() => handFocusOn(row, provider.id));
                   return (
-                    <div data-slot="settings-provider-row" data-provider-id={provider.id}>
+                    <div ref={row} data-slot="settings-provider-row" data-provider-id={provider.id}>
                       {icon(provider.id)}
                       <div data-slot="settings-provider-copy">
                         <span data-slot="settings-provider-name">{provider.name}</span>
@@ -118,7 +135,7 @@ export function SettingsProvidersV2(props: SettingsProvidersV2Props): JSX.Elemen
                         when={source() !== 'env'}
                         fallback={<span data-slot="settings-provider-hint">{t('settings.providers.connected.environmentDescription')}</span>}
                       >
-                        <ButtonV2 variant="ghost-muted" size="small" data-action="provider-disconnect" disabled={removing().has(provider.id)} onClick={() => void disconnect(provider)}>
+                        <ButtonV2 variant="ghost-muted" size="small" data-action="provider-disconnect" onClick={() => void disconnect(provider)}>
                           {t('common.disconnect')}
                         </ButtonV2>
                       </Show>
