@@ -121,6 +121,35 @@ describe('the context tab', () => {
     expect(await stat('provider').textContent()).not.toBe('—');
   });
 
+  it('opens the context inspector from the ring in a window too narrow for the side panel (the press did nothing)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
+    const { page } = session;
+    await session.prompt('scenario:reply first', { wait: true });
+    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    const inspector = page.locator('[data-component="context-inspector"]');
+    await inspector.waitFor();
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'context-ring-narrow.png') });
+    expect(await page.locator('[data-component="session-context-tab"]').count()).toBe(0);
+  });
+
+  it('keeps the raw messages’ heading and its export button inside a side panel about 100 px wide (the button ran past its edge, cut off)', async () => {
+    const session = await openSession(await launch(), { viewport: { width: 800, height: 800 } });
+    const { page } = session;
+    await session.prompt('scenario:reply first', { wait: true });
+    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    const heading = page.locator('[data-component="session-context-tab"] [data-slot="context-raw-heading"]');
+    await heading.waitFor();
+    await heading.scrollIntoViewIfNeeded();
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'context-raw-heading-narrow.png') });
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const tab = await box('[data-component="session-context-tab"]');
+    expect(tab.width).toBeLessThan(160);
+    for (const part of [await box('[data-slot="context-raw-heading"] [data-slot="context-title"]'), await box('[data-action="context-export"]')]) {
+      expect(part.x).toBeGreaterThanOrEqual(tab.x);
+      expect(part.x + part.width).toBeLessThanOrEqual(tab.x + tab.width + 0.5);
+    }
+  });
+
   // The last reply is followed as a whole: every streamed fragment woke the figures, which were
   // all drawn again, and the breakdown, which walks every part of the session.
   it('keeps its figures and breakdown while a reply streams, and shows the reply’s counts once it ends', async () => {
