@@ -2,6 +2,7 @@
 // finished turn, its input breakdown, the raw messages, and the export of the whole session.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ContextTabPage } from './pages/context-tab';
 import { appLauncher, ROOT, waitFor } from './harness/app';
@@ -23,6 +24,14 @@ declare global {
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
 const styles = readFileSync(join(ROOT, 'renderer/app/session-header/context/context-tab.css'), 'utf8');
+
+/** A session with one finished turn, in a window of that width, its context ring pressed. */
+async function pressRing(width: number): Promise<Page> {
+  const session = await openSession(await launch(), { viewport: { width, height: 800 } });
+  await session.prompt('scenario:reply first', { wait: true });
+  await session.page.locator('.timeline-header [aria-label="View context usage"]').click();
+  return session.page;
+}
 
 describe('the context tab', () => {
   it('shows the figures, the breakdown and the raw messages of a session, and exports it', async () => {
@@ -122,10 +131,7 @@ describe('the context tab', () => {
   });
 
   it('opens the context inspector from the ring in a window too narrow for the side panel (the press did nothing)', async () => {
-    const session = await openSession(await launch(), { viewport: { width: 560, height: 800 } });
-    const { page } = session;
-    await session.prompt('scenario:reply first', { wait: true });
-    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    const page = await pressRing(560);
     const inspector = page.locator('[data-component="context-inspector"]');
     await inspector.waitFor();
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'context-ring-narrow.png') });
@@ -133,10 +139,7 @@ describe('the context tab', () => {
   });
 
   it('keeps the raw messages’ heading and its export button inside a side panel about 100 px wide (the button ran past its edge, cut off)', async () => {
-    const session = await openSession(await launch(), { viewport: { width: 800, height: 800 } });
-    const { page } = session;
-    await session.prompt('scenario:reply first', { wait: true });
-    await page.locator('.timeline-header [aria-label="View context usage"]').click();
+    const page = await pressRing(800);
     const heading = page.locator('[data-component="session-context-tab"] [data-slot="context-raw-heading"]');
     await heading.waitFor();
     await heading.scrollIntoViewIfNeeded();
