@@ -468,6 +468,38 @@ describe('tool cards in a session', () => {
     await shoot(page, 'narrow-cards');
   });
 
+  it('brings a card’s buttons into view clear of the jump to latest in a window 560 px wide zoomed to 200% (it covered “Open Record”, which could not be pressed)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+    const steps = [
+      { tool: 'record_propose', input: { kind: 'decision', title: 'Dates in UTC', body: 'Stored times are UTC.' } },
+      { tool: 'brief_write', input: { goal: 'Serve on 8080', plan: 'Change the start call.', risks: '', acceptance: '' } },
+      { text: LONG_OUTPUT.slice(0, 40).join('\n\n'), chunk: 40 },
+    ];
+    writeFileSync(join(folder, 'covered-cards.json'), JSON.stringify({ description: 'A proposal and a brief, then a long text.', steps }));
+    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
+    await page.setViewportSize({ width: 560, height: 800 });
+    await page.evaluate(() => window.api.setZoomFactor(2));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+    await prompt('scenario:covered-cards');
+    await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'line 0040' }).waitFor({ timeout: 15_000 });
+    const jump = page.locator('[data-slot="session-jump-to-latest"]');
+    for (const selector of ['[data-slot="record-actions"] button', '[data-slot="brief-actions"] button']) {
+      const buttons = page.locator(selector);
+      for (let at = 0; at < (await buttons.count()); at++) {
+        const button = buttons.nth(at);
+        await button.scrollIntoViewIfNeeded();
+        await jump.and(page.locator('[data-shown]')).waitFor();
+        if (SHOTS && at === 0) await page.screenshot({ path: join(SHOTS, `covered-${selector.includes('record') ? 'record' : 'brief'}.png`) });
+        const covered = await button.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const over = document.querySelector('[data-slot="session-jump-to-latest"]')!.getBoundingClientRect();
+          return box.left < over.right && over.left < box.right && box.top < over.bottom && over.top < box.bottom;
+        });
+        expect(covered, `${selector} ${at}`).toBe(false);
+      }
+    }
+  });
+
   it('a reply naming 2024-05-06 10:30 saves event-2024-05-06-10-30.ics, which a calendar reads as that time', async () => {
     const { app, page, prompt } = await openSession();
     await prompt('scenario:calendar');
