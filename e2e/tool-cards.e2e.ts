@@ -482,13 +482,16 @@ describe('tool cards in a session', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
     await prompt('scenario:covered-cards');
     await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'line 0040' }).waitFor({ timeout: 15_000 });
-    const jump = page.locator('[data-slot="session-jump-to-latest"]');
+    const jump = page.locator('[data-slot="session-jump-to-latest"][data-shown]');
+    // Read from the start: the jump to latest floats over the rows from there on.
+    await page.locator('[data-component="message-timeline"] .scroll-view__viewport').evaluate((viewport) => viewport.scrollTo({ top: 0 }));
+    await jump.waitFor();
     for (const selector of ['[data-slot="record-actions"] button', '[data-slot="brief-actions"] button']) {
       const buttons = page.locator(selector);
       for (let at = 0; at < (await buttons.count()); at++) {
         const button = buttons.nth(at);
         await button.scrollIntoViewIfNeeded();
-        await jump.and(page.locator('[data-shown]')).waitFor();
+        await jump.waitFor();
         if (SHOTS && at === 0) await page.screenshot({ path: join(SHOTS, `covered-${selector.includes('record') ? 'record' : 'brief'}.png`) });
         const covered = await button.evaluate((element) => {
           const box = element.getBoundingClientRect();
