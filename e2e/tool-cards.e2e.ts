@@ -483,8 +483,11 @@ describe('tool cards in a session', () => {
     await prompt('scenario:covered-cards');
     await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'line 0040' }).waitFor({ timeout: 15_000 });
     const jump = page.locator('[data-slot="session-jump-to-latest"][data-shown]');
-    // Read from the start: the jump to latest floats over the rows from there on.
-    await page.locator('[data-component="message-timeline"] .scroll-view__viewport').evaluate((viewport) => viewport.scrollTo({ top: 0 }));
+    // Read from the start, by the wheel so that the list stops following its end: the jump to
+    // latest floats over the rows from there on.
+    const rows = (await page.locator('[data-component="message-timeline"] .scroll-view__viewport').boundingBox())!;
+    await page.mouse.move(rows.x + rows.width / 2, rows.y + rows.height / 2);
+    await page.mouse.wheel(0, -100_000);
     await jump.waitFor();
     for (const selector of ['[data-slot="record-actions"] button', '[data-slot="brief-actions"] button']) {
       const buttons = page.locator(selector);
