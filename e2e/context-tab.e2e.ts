@@ -2,6 +2,7 @@
 // finished turn, its input breakdown, the raw messages, and the export of the whole session.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ContextTabPage } from './pages/context-tab';
 import { appLauncher, ROOT, waitFor } from './harness/app';
@@ -23,6 +24,14 @@ declare global {
 const launch = appLauncher();
 const SHOTS = process.env.TESSIVANE_E2E_SHOTS;
 const styles = readFileSync(join(ROOT, 'renderer/app/session-header/context/context-tab.css'), 'utf8');
+
+/** A session with one finished turn, in a window of that width, its context ring pressed. */
+async function pressRing(width: number): Promise<Page> {
+  const session = await openSession(await launch(), { viewport: { width, height: 800 } });
+  await session.prompt('scenario:reply first', { wait: true });
+  await session.page.locator('.timeline-header [aria-label="View context usage"]').click();
+  return session.page;
+}
 
 describe('the context tab', () => {
   it('shows the figures, the breakdown and the raw messages of a session, and exports it', async () => {
@@ -119,6 +128,29 @@ describe('the context tab', () => {
     await waitFor(async () => ((await stat('messages').textContent()) === '2' ? true : undefined), 'both messages loaded');
     await waitFor(async () => ((await stat('outputTokens').textContent()) === output!.toLocaleString('en-US') ? true : undefined), 'the reply’s token counts');
     expect(await stat('provider').textContent()).not.toBe('—');
+  });
+
+  it('opens the context inspector from the ring in a window too narrow for the side panel (the press did nothing)', async () => {
+    const page = await pressRing(560);
+    const inspector = page.locator('[data-component="context-inspector"]');
+    await inspector.waitFor();
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'context-ring-narrow.png') });
+    expect(await page.locator('[data-component="session-context-tab"]').count()).toBe(0);
+  });
+
+  it('keeps the raw messages’ heading and its export button inside a side panel about 100 px wide (the button ran past its edge, cut off)', async () => {
+    const page = await pressRing(800);
+    const heading = page.locator('[data-component="session-context-tab"] [data-slot="context-raw-heading"]');
+    await heading.waitFor();
+    await heading.scrollIntoViewIfNeeded();
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'context-raw-heading-narrow.png') });
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const tab = await box('[data-component="session-context-tab"]');
+    expect(tab.width).toBeLessThan(160);
+    for (const part of [await box('[data-slot="context-raw-heading"] [data-slot="context-title"]'), await box('[data-action="context-export"]')]) {
+      expect(part.x).toBeGreaterThanOrEqual(tab.x);
+      expect(part.x + part.width).toBeLessThanOrEqual(tab.x + tab.width + 0.5);
+    }
   });
 
   // The last reply is followed as a whole: every streamed fragment woke the figures, which were

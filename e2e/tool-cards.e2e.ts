@@ -74,6 +74,18 @@ async function openSession(env: NodeJS.ProcessEnv = {}): Promise<Session> {
   };
 }
 
+/** A session playing the given steps as a scenario, its reply asked for, in a window 560 px wide zoomed to 200%. */
+async function zoomedScenario(name: string, description: string, steps: unknown[]): Promise<Page> {
+  const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
+  writeFileSync(join(folder, `${name}.json`), JSON.stringify({ description, steps }));
+  const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
+  await page.setViewportSize({ width: 560, height: 800 });
+  await page.evaluate(() => window.api.setZoomFactor(2));
+  await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
+  await prompt(`scenario:${name}`);
+  return page;
+}
+
 // A command whose output runs to many screens, a line at a time.
 const LONG_OUTPUT = Array.from({ length: 1500 }, (_, at) => `line ${String(at + 1).padStart(4, '0')} of the build log, with enough words to wrap at narrow widths`);
 
@@ -437,19 +449,12 @@ describe('tool cards in a session', () => {
   });
 
   it('keeps every button of a reply’s dates, a proposal and a brief within the timeline of a window 560 px wide zoomed to 200% (the rows ran out past its edge)', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'tool-card-scenarios-'));
-    const steps = [
+    const page = await zoomedScenario('narrow-cards', 'Dates, a proposal and a brief.', [
       { text: 'Check again on 2024-05-06 10:30 and on 2025-01-15 23:45.', chunk: 3 },
       { tool: 'record_propose', input: { kind: 'decision', title: 'Dates in UTC', body: 'Stored times are UTC.' } },
       { tool: 'brief_write', input: { goal: 'Serve on 8080', plan: 'Change the start call.', risks: '', acceptance: '' } },
       { text: 'Done.', chunk: 1 },
-    ];
-    writeFileSync(join(folder, 'narrow-cards.json'), JSON.stringify({ description: 'Dates, a proposal and a brief.', steps }));
-    const { page, prompt } = await openSession({ NIMBREL_SCENARIO_DIR: folder, NIMBREL_AGENT_SPEED: '0' });
-    await page.setViewportSize({ width: 560, height: 800 });
-    await page.evaluate(() => window.api.setZoomFactor(2));
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('2');
-    await prompt('scenario:narrow-cards');
+    ]);
     await page.locator('[data-action="calendar-add"]').first().waitFor({ timeout: 15_000 });
     await page.locator('[data-component="brief-card"] [data-action="brief-start-code"]').waitFor();
     for (const selector of ['[data-action="calendar-add"]', '[data-slot="record-actions"] button', '[data-slot="brief-actions"] button']) {
@@ -466,6 +471,37 @@ describe('tool cards in a session', () => {
       }
     }
     await shoot(page, 'narrow-cards');
+  });
+
+  it('brings a card’s buttons into view clear of the jump to latest in a window 560 px wide zoomed to 200% (it covered “Open Record”, which could not be pressed)', async () => {
+    const page = await zoomedScenario('covered-cards', 'A proposal and a brief, then a long text.', [
+      { tool: 'record_propose', input: { kind: 'decision', title: 'Dates in UTC', body: 'Stored times are UTC.' } },
+      { tool: 'brief_write', input: { goal: 'Serve on 8080', plan: 'Change the start call.', risks: '', acceptance: '' } },
+      { text: LONG_OUTPUT.slice(0, 40).join('\n\n'), chunk: 40 },
+    ]);
+    await page.locator('[data-timeline-row="AssistantPart"]', { hasText: 'line 0040' }).waitFor({ timeout: 15_000 });
+    const jump = page.locator('[data-slot="session-jump-to-latest"][data-shown]');
+    // Read from the start, by the wheel so that the list stops following its end: the jump to
+    // latest floats over the rows from there on.
+    const rows = (await page.locator('[data-component="message-timeline"] .scroll-view__viewport').boundingBox())!;
+    await page.mouse.move(rows.x + rows.width / 2, rows.y + rows.height / 2);
+    await page.mouse.wheel(0, -100_000);
+    await jump.waitFor();
+    for (const selector of ['[data-slot="record-actions"] button', '[data-slot="brief-actions"] button']) {
+      const buttons = page.locator(selector);
+      for (let at = 0; at < (await buttons.count()); at++) {
+        const button = buttons.nth(at);
+        await button.scrollIntoViewIfNeeded();
+        await jump.waitFor();
+        if (SHOTS && at === 0) await page.screenshot({ path: join(SHOTS, `covered-${selector.includes('record') ? 'record' : 'brief'}.png`) });
+        const covered = await button.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const over = document.querySelector('[data-slot="session-jump-to-latest"]')!.getBoundingClientRect();
+          return box.left < over.right && over.left < box.right && box.top < over.bottom && over.top < box.bottom;
+        });
+        expect(covered, `${selector} ${at}`).toBe(false);
+      }
+    }
   });
 
   it('a reply naming 2024-05-06 10:30 saves event-2024-05-06-10-30.ics, which a calendar reads as that time', async () => {

@@ -356,6 +356,7 @@ function SessionPanelContent(props: {
   const links = {
     placePromptCaret: setEditorCursor,
     onOpenContext: (target: { sessionID: string; messageID: string }) => project.contextInspector(target.sessionID, target.messageID),
+    onInspectContext: (sessionID: string) => project.contextInspector(sessionID),
     onOpenRecord: () => project.record(data.directory),
     // An Advisor's own session has no Advisor.
     get onAskAdvisor() {

@@ -1,9 +1,11 @@
 // The ring that tells how full the model's context is in the routed session, with cost, usage
 // and tokens in its tooltip: a button in the timeline's header that opens and closes the context
-// tab, or a passive indicator in that tab's title.
+// tab (in a narrow window, which has no side panel, it opens the context inspector), or a passive
+// indicator in that tab's title.
 import { createMemo, Show, type JSX } from 'solid-js';
 import { IconButtonV2 } from '../../../../ui/button';
 import { TooltipV2 } from '../../../../ui/tooltip';
+import { createMinWidthQuery } from '../../../../ui/conventions';
 import { useData } from '../../sync/scope/directory-data';
 import { useLayout, useSessionLayout } from '../../workspace';
 import { ProgressCircle, ProgressCircleV2 } from '../kit';
@@ -12,11 +14,13 @@ import { toggleSessionContext } from '../../workspace/session/context-toggle';
 import { getSessionContext } from '../../workspace/session/context-usage';
 import { plainList, trackMessage } from '../../sync/session/fixed';
 
-export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; placement?: 'top' | 'bottom' }): JSX.Element {
+export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; placement?: 'top' | 'bottom'; onInspect?: (sessionID: string) => void }): JSX.Element {
   const language = useAppText();
   const data = useData();
   const session = useSessionLayout();
   const layout = useLayout();
+  // The side panel that holds the context tab exists from this width on.
+  const wide = createMinWidthQuery(768, true);
   const sessionID = () => data.sessionID;
   // Read from the plain records, each message looked at followed by `trackMessage`: read through
   // the store, every reply that was once the last kept a signal for each of its token counts.
@@ -66,7 +70,11 @@ export function SessionContextUsage(props: { variant?: 'button' | 'indicator'; p
               data-component="session-context-usage"
               icon={<ProgressCircleV2 percentage={usage()} />}
               aria-label={language.t('context.usage.view')}
-              onClick={() => toggleSessionContext(panel())}
+              onClick={() => {
+                const id = sessionID();
+                if (!wide() && id && props.onInspect) props.onInspect(id);
+                else toggleSessionContext(panel());
+              }}
             />
           }
         >

@@ -46,6 +46,8 @@ function pendingMessages(): (sessionKey: string) => string | undefined {
 export interface SessionTimelineLinks {
   /** Opens the context inspector at a reply. */
   onOpenContext?: (target: { sessionID: string; messageID: string }) => void;
+  /** Opens the context inspector of a session, for the ring of a window too narrow for the side panel. */
+  onInspectContext?: (sessionID: string) => void;
   /** Opens the project's record from a proposal card. */
   onOpenRecord?: (sessionID: string) => void;
   /** Opens the session's Advisor from under a finished reply. */
@@ -217,7 +219,7 @@ export function SessionTimelineView(
         }}
         anchor={messageAnchor}
         centered
-        header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} /> : undefined}
+        header={headerShown() ? <TimelineHeader sessionID={props.sessionID} serverKey={props.serverKey} onInspectContext={props.onInspectContext} /> : undefined}
         // A subagent's session cannot be prompted, so its failed turn offers no retry.
         onRetryTurn={isSubagentRun(session()) ? undefined : (props.onRetryTurn ?? retryTurn)}
         onOpenContext={props.onOpenContext}

@@ -70,7 +70,7 @@ export function sessionWithDescendants(sessions: readonly SessionInfo[], session
   return removed;
 }
 
-export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey }): JSX.Element {
+export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey; onInspectContext?: (sessionID: string) => void }): JSX.Element {
   const app = useAppText();
   const data = useData();
   const sdk = useSDK();
@@ -278,7 +278,7 @@ export function TimelineHeader(props: { sessionID: string; serverKey: ServerKey 
               />
             </Show>
           </Show>
-          <SessionContextUsage placement="bottom" />
+          <SessionContextUsage placement="bottom" onInspect={props.onInspectContext} />
           <Show when={!session()?.parentID}>
             <DropdownMenu
               open={title.menuOpen}
