@@ -399,6 +399,26 @@ describe('the new-session page', () => {
     expect(info.location?.directory ?? info.directory).toBe(sandbox);
   });
 
+  it('keeps the workspace chosen on a draft when the server refuses to create its session, so the next Enter runs there (it went back to Local and the next Enter ran in the main checkout)', async () => {
+    const { page, sandbox, draft, trigger, chooseSandbox, post, get } = await draftInOrchard({});
+    await chooseSandbox();
+    await post('/api/standin/spoil', { method: 'POST', path: '/api/session', status: 500, body: '{"name":"UnknownError","data":{"message":"down"}}', times: 1 });
+    const editor = draft.locator('[data-component="prompt-input"]');
+    await editor.click();
+    await page.keyboard.type('mulch the roots');
+    await page.keyboard.press('Enter');
+    await page.getByText('Failed to create session').first().waitFor({ timeout: 20_000 });
+    expect(await trigger.innerText()).toContain('wt-feature');
+    await post('/api/standin/spoil/release');
+    await editor.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const session = page.locator('[data-component="session"]');
+    await session.waitFor({ timeout: 20_000 });
+    const info = (await get(`/api/session/${await session.getAttribute('data-session')}`)) as { directory?: string; location?: { directory?: string } };
+    expect(info.location?.directory ?? info.directory).toBe(sandbox);
+  });
+
   it('cuts a long path under the project at its start in a narrow window, so the workspace’s own folder stays in view (its end was cut off)', async () => {
     const deep = 'a-rather-long-folder-name-for-the-feature-branch-workspace';
     const { page, repo, draft, trigger } = await draftInOrchard({}, [deep]);

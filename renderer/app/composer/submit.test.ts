@@ -138,7 +138,6 @@ describe('prompt submission', () => {
     const composer = harness({ route: { draftID: 'd1' }, worktree: '/repo/wt', api: { create, get } });
     composer.capture().set([...text('look at '), { ...mention, start: 8, end: 13 }]);
     await composer.submit.handleSubmit();
-    // The first Enter took the workspace choice with it: the second points at the main checkout.
     await composer.submit.handleSubmit();
     await flush();
     expect(get).toHaveBeenCalledWith({ sessionID: asked[0] }, expect.anything());

@@ -366,10 +366,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
     const worktree = input.newSessionWorktree?.() || 'main';
     let sessionDirectory = isNew && worktree !== 'main' ? worktree : projectDirectory;
     const serverSync = services.serverSync();
-    if (isNew) {
-      if (sessionDirectory !== projectDirectory) serverSync.child(sessionDirectory);
-      input.onNewSessionWorktreeReset?.();
-    }
+    if (isNew && sessionDirectory !== projectDirectory) serverSync.child(sessionDirectory);
 
     if (!originActive() || !isCurrent()) return;
 
@@ -387,7 +384,7 @@ export function createPromptSubmit(input: PromptSubmitInput) {
         };
         const { answer, late } = await createOnce(api, captured, body);
         created = normalizeSessionInfo(answer as unknown as SessionInfoV2);
-        // The workspace chosen for the first Enter was reset by it: the late session is still there.
+        // A late session lives where the Enter that asked for it pointed, whatever the choice is now.
         if (late && created.directory && created.directory !== sessionDirectory) {
           sessionDirectory = created.directory;
           if (sessionDirectory !== projectDirectory) serverSync.child(sessionDirectory);
@@ -397,6 +394,8 @@ export function createPromptSubmit(input: PromptSubmitInput) {
       }
       // What this creation asked for lives where the draft was; moved, its next send asks afresh.
       if (moved()) captured.askedSession.set(undefined);
+      // The workspace choice goes with the session made; a prompt kept after a failure keeps it too.
+      if (created) input.onNewSessionWorktreeReset?.();
       if (created) {
         // The session stays on the server; the prompt stays where it was written.
         if (!originActive() || !isCurrent()) return;

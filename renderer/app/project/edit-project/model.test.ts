@@ -1,4 +1,5 @@
 import { createRoot } from 'solid-js';
+import { createStore } from 'solid-js/store';
 import { describe, expect, it } from 'vitest';
 import { createEditProjectModel, type EditableProject, type ProjectMetaPatch } from './model';
 
@@ -46,6 +47,12 @@ describe('edit project', () => {
     const removed = await withModel((model) => (model.setHover(true), model.clickIcon(() => {}), saved(model)), opened);
     expect(removed.meta).toEqual({ icon: { override: undefined } });
     expect('icon' in removed).toBe(true);
+  });
+
+  it('keeps what another window changed while the dialog was open, the project it was given being live', async () => {
+    const [live, setLive] = createStore<EditableProject>({ ...project, name: 'Garden', icon: { color: 'pink' }, commands: { start: 'make' } });
+    const writes = await withModel((model) => (setLive({ icon: { color: 'red', override: 'data:new.png' }, commands: { start: 'npm ci' } }), model.setName('Orchard'), saved(model)), live);
+    expect(writes).toEqual({ meta: { name: 'Orchard' } });
   });
 
   it('takes the first image of a drop, ignores other files, and clears an override on a hovered click', async () => {

@@ -38,6 +38,8 @@ export function readImage(file: File | undefined): Promise<string | undefined> {
 export function createEditProjectModel(project: EditableProject, read: (file: File | undefined) => Promise<string | undefined> = readImage) {
   const folder = getFilename(project.worktree);
   const defaultName = project.name || folder;
+  // Read now: the project handed in may be live, and by the save it holds another window's values.
+  const opened = { color: project.icon?.color || undefined, override: project.icon?.override || undefined, start: (project.commands?.start ?? '').trim() };
   const [state, setState] = createStore({
     name: defaultName,
     color: project.icon?.color as string | undefined,
@@ -85,11 +87,11 @@ export function createEditProjectModel(project: EditableProject, read: (file: Fi
       const patch: ProjectMetaPatch = {};
       if (name !== defaultName.trim()) patch.name = name === folder ? '' : name;
       const icon: NonNullable<ProjectMetaPatch['icon']> = {};
-      if ((state.color || undefined) !== (project.icon?.color || undefined)) icon.color = state.color || undefined;
-      const overrideChanged = override !== (project.icon?.override || undefined);
+      if ((state.color || undefined) !== opened.color) icon.color = state.color || undefined;
+      const overrideChanged = override !== opened.override;
       if (overrideChanged) icon.override = override;
       if (Object.keys(icon).length) patch.icon = icon;
-      if (start !== (project.commands?.start ?? '').trim()) patch.commands = { start: start || undefined };
+      if (start !== opened.start) patch.commands = { start: start || undefined };
       target.meta(project.worktree, patch);
       if (overrideChanged) target.icon(project.worktree, override);
     },
