@@ -55,7 +55,9 @@ export function createNewSessionWorkspaceController(input: {
       value,
       gone: () => (gone() ? input.chosen() : undefined),
       set: (choice: string) => input.keep(normalizeNewSessionWorktree(choice, input.directory(), input.project()?.worktree)),
-      reset: () => input.keep(undefined),
+      // No write when nothing was chosen: a write of the draft's tab as its session is made took the
+      // shell mode typed meanwhile with the page it re-drew.
+      reset: () => input.chosen() !== undefined && input.keep(undefined),
     },
     project: { root, workspaces: () => input.project()?.sandboxes ?? [], git },
     bar: {
