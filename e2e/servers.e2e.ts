@@ -756,7 +756,7 @@ describe('server management', () => {
     expect(await page.evaluate(() => window.api.getDefaultServerUrl())).toBeNull();
     await control(page, 'account-signin').waitFor();
   });
-  it('keeps the app up and the account and admin tabs usable when the service answers records of another shape (the app stopped loading)', async () => {
+  it('keeps the app up and the account and admin tabs usable when the service answers records of another shape, with no figure or two-step state made up (the app stopped loading)', async () => {
     const odd = await startAccountStandin({ upstream: { url: second.url, authorization: second.authorization } });
     odd.addAccount('ada@example.org', 'correct horse battery', { role: 'admin' });
     const app = await launch();
@@ -770,8 +770,9 @@ describe('server management', () => {
     odd.override('GET /auth/admin/invites', { status: 200, body: { invites: 'none' } });
     await openSettingsTab(page, 'account');
     const account = page.locator('[data-component="settings-account"]');
+    // The summary is asked for before the devices: once they show, its answer has been read.
     await expect.poll(() => account.locator('[data-slot="account-device"]').count()).toBe(1);
-    expect(await account.locator('[data-slot="account-usage"]').textContent()).toBe('0 requests · 0 tokens');
+    expect([await account.locator('[data-slot="account-usage"]').textContent(), await control(page, 'account-totp-on').isDisabled()]).toEqual(['…', true]);
     await control(page, 'settings-tab-admin').click();
     const admin = page.locator('[data-component="settings-admin"]');
     await expect.poll(() => admin.locator('[data-slot="admin-account"]').count()).toBe(1);

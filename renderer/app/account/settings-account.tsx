@@ -113,9 +113,9 @@ export function SettingsAccountV2(props: SettingsAccountProps): JSX.Element {
     </div>
   );
   const usage = () => {
-    const value = summary.value();
+    const value = summary.value()?.usage30d;
     if (!value) return '…';
-    return t('settings.account.usage.value', { requests: compactNumber(value.usage30d?.requests), tokens: compactNumber((value.usage30d?.promptTokens ?? 0) + (value.usage30d?.completionTokens ?? 0)) });
+    return t('settings.account.usage.value', { requests: compactNumber(value.requests), tokens: compactNumber(value.promptTokens + value.completionTokens) });
   };
 
   return (
@@ -177,7 +177,7 @@ export function SettingsAccountV2(props: SettingsAccountProps): JSX.Element {
             <Show
               when={summary.value()?.twoFactor}
               fallback={
-                <ButtonV2 variant="neutral" data-action="account-totp-on" disabled={guard.busy() || !summary.value()} onClick={() => void startTotp()}>
+                <ButtonV2 variant="neutral" data-action="account-totp-on" disabled={guard.busy() || summary.value()?.twoFactor === undefined} onClick={() => void startTotp()}>
                   {t('settings.account.totp.turnOn')}
                 </ButtonV2>
               }

@@ -167,7 +167,11 @@ describe('createAccountApi answers of another shape', () => {
   it('keeps the list items it can show and the fields it reads, with defaults for the rest', async () => {
     const devices = await api({ devices: [{ id: 'a', label: 'Phone', kind: 'phone', last_seen_at: now }, { id: 'b', label: 'No time' }, null, 'x', { id: 'c', label: 'Far', last_seen_at: 1e20 }], current: 7 }).devices(TOKEN);
     expect(devices).toEqual({ devices: [{ id: 'a', label: 'Phone', kind: 'phone', last_seen_at: now }], current: '' });
-    expect(await api({ role: 5, usage30d: 'many' }).account(TOKEN)).toEqual({ role: '', twoFactor: false, recoveryCodesLeft: 0, usage30d: { requests: 0, promptTokens: 0, completionTokens: 0 } });
+    const usage30d = { requests: 1, promptTokens: 2, completionTokens: 3 };
+    expect(await api({ role: 5, twoFactor: true, recoveryCodesLeft: 4, usage30d }).account(TOKEN)).toEqual({ role: '', twoFactor: true, recoveryCodesLeft: 4, usage30d });
+    // Neither a two-step state nor a use is guessed; the role still reads.
+    expect(await api({ role: 'admin', twoFactor: true, usage30d: { ...usage30d, requests: 'many' } }).account(TOKEN)).toEqual({ role: 'admin', recoveryCodesLeft: 0 });
+    expect(await api({ role: 'admin', twoFactor: 'yes', recoveryCodesLeft: 2, usage30d: 'many' }).account(TOKEN)).toEqual({ role: 'admin', recoveryCodesLeft: 2 });
     const accounts = await api({ accounts: [{ id: 'x', email: 'x@example.org', createdAt: now, lastSeenAt: 'soon', flaggedAt: now, status: 'odd' }, { id: 'y', email: 'y@example.org', createdAt: 'yesterday' }] }).admin.accounts(TOKEN);
     expect(accounts.accounts).toEqual([{ id: 'x', email: 'x@example.org', role: '', status: 'active', verified: false, createdAt: now, requests7d: 0, tokens7d: 0, flaggedAt: now }]);
     expect((await api({ invites: [{ id: 'i', uses: 1, maxUses: 2, revoked: 'yes' }, { id: 'j', uses: 'one', maxUses: 2 }] }).admin.invites(TOKEN)).invites).toEqual([{ id: 'i', label: '', uses: 1, maxUses: 2, revoked: false }]);

@@ -38,9 +38,11 @@ export interface AccountServiceInfo {
 
 export interface AccountSummary {
   role: string;
-  twoFactor: boolean;
+  /** Left out when the answer does not tell. */
+  twoFactor?: boolean;
   recoveryCodesLeft: number;
-  usage30d: { requests: number; promptTokens: number; completionTokens: number };
+  /** Left out when the answer does not tell. */
+  usage30d?: { requests: number; promptTokens: number; completionTokens: number };
 }
 
 export interface AccountDevice {
@@ -205,14 +207,19 @@ function listOf<T>(answer: unknown, key: string, read: (item: Record<string, unk
 }
 const optional = <K extends string>(key: K, value: number | undefined) => (value === undefined ? {} : ({ [key]: value } as Record<K, number>));
 
+// The role stands on its own; a two-step state or a use the answer does not give is left out
+// rather than guessed, which would offer two-step codes to an account that has them.
 function readSummary(answer: unknown): AccountSummary {
   if (!isRecord(answer)) throw unusable();
   const usage = isRecord(answer.usage30d) ? answer.usage30d : {};
+  const [requests, promptTokens, completionTokens] = [usage.requests, usage.promptTokens, usage.completionTokens].map(numberOf);
+  const recoveryCodesLeft = numberOf(answer.recoveryCodesLeft);
+  const twoFactor = answer.twoFactor === false || (answer.twoFactor === true && recoveryCodesLeft !== undefined) ? answer.twoFactor : undefined;
   return {
     role: textOf(answer.role) ?? '',
-    twoFactor: answer.twoFactor === true,
-    recoveryCodesLeft: numberOf(answer.recoveryCodesLeft) ?? 0,
-    usage30d: { requests: numberOf(usage.requests) ?? 0, promptTokens: numberOf(usage.promptTokens) ?? 0, completionTokens: numberOf(usage.completionTokens) ?? 0 },
+    ...(twoFactor === undefined ? {} : { twoFactor }),
+    recoveryCodesLeft: recoveryCodesLeft ?? 0,
+    ...(requests === undefined || promptTokens === undefined || completionTokens === undefined ? {} : { usage30d: { requests, promptTokens, completionTokens } }),
   };
 }
 
