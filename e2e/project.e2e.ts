@@ -648,6 +648,31 @@ describe('record editors while the record changes', () => {
     await dialog.locator('[data-section="bound"] [data-slot="project-note"]', { hasText: 'Nothing is bound yet.' }).waitFor();
     expect(await dialog.locator('[data-section="left"] [data-action="record-edit-title"]').inputValue()).toBe('Use tabs, for now');
   });
+
+  it('keeps an open revision in sight when another window retires its entry meanwhile', async () => {
+    const session = await openSession(await launch());
+    const { page } = session;
+    const created: string[] = [];
+    for (const title of ['Use tabs', 'No network in tests']) created.push(((await session.post('/api/record', { directory: session.project, kind: 'decision', title, body: '' })) as { id: string }).id);
+    await answerConfirms(page, [true]);
+    await focusMain(page);
+    await page.keyboard.press(`${MOD}+Alt+R`);
+    const dialog = page.locator('[data-component="project-record"]');
+    await dialog.locator('[data-component="record-entry"]', { hasText: 'Use tabs' }).locator('[data-action="record-revise"]').click();
+    const kept = dialog.locator('[data-action="record-edit-title"]');
+    await kept.fill('Use tabs, for now');
+    // Retired elsewhere, the entry goes to the folded past list at the next reload.
+    await session.post(`/api/record/${created[0]!}/retire`, {});
+    await dialog.locator('[data-component="record-entry"]', { hasText: 'No network in tests' }).locator('[data-action="record-retire"]').click();
+    await expect.poll(() => dialog.locator('[data-section="past"] [data-component="record-entry"]', { hasText: 'No network in tests' }).count()).toBe(1);
+    expect(await kept.isVisible()).toBe(true);
+    expect(await kept.inputValue()).toBe('Use tabs, for now');
+    expect(await dialog.locator('[data-section="past"] summary').innerText()).toBe('Superseded and retired (1)');
+    // Saved, a retired entry is refused and what was typed stays.
+    await dialog.locator('[data-action="record-save"]').click();
+    await expect.poll(() => dialog.locator('[data-slot="project-error"]').count()).toBe(1);
+    expect(await kept.inputValue()).toBe('Use tabs, for now');
+  });
 });
 
 describe('a project read asked again while the server holds it', () => {

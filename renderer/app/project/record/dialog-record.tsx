@@ -49,6 +49,10 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
   const sections = createMemo(() => partition(view.entries));
   const groups = createMemo(() => groupByKind(sections().bound));
   const editors = createEditorDrafts();
+  // The past list is folded away: an editor whose entry went there meanwhile (retired or revised
+  // elsewhere) stands apart with those whose entry is gone, in sight.
+  const left = createMemo(() => editors.left([...sections().proposed, ...sections().bound]));
+  const past = createMemo(() => sections().past.filter((item) => !editors.of(item.id)));
   const canAdd = () => !runner.busy() && draft.title.trim().length > 0;
 
   const add = async (event: Event) => {
@@ -112,9 +116,9 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
               </form>
               <ErrorLine text={runner.error()} />
               {/* An entry the server no longer lists keeps its open editor, so nothing typed is lost. */}
-              <Show when={editors.left(view.entries).length > 0}>
+              <Show when={left().length > 0}>
                 <section data-slot="record-section" data-section="left">
-                  {entries(() => editors.left(view.entries))}
+                  {entries(left)}
                 </section>
               </Show>
               <Show when={sections().proposed.length > 0}>
@@ -137,10 +141,10 @@ export function DialogProjectRecord(props: { directory?: string }): JSX.Element 
                   </For>
                 </Show>
               </section>
-              <Show when={sections().past.length > 0}>
+              <Show when={past().length > 0}>
                 <details data-slot="record-section" data-section="past">
-                  <summary>{`${t('record.section.past')} (${sections().past.length})`}</summary>
-                  {entries(() => sections().past)}
+                  <summary>{`${t('record.section.past')} (${past().length})`}</summary>
+                  {entries(past)}
                 </details>
               </Show>
             </Match>
