@@ -15,7 +15,7 @@ import { useGlobal } from '../sync/scope';
 import { createDraftProjectControls } from './controls';
 import { createPromptProjectController, currentProject } from './project-controller';
 import { createNewSessionWorkspaceController } from './workspace';
-import { ProjectBrief, PromptGitStatus, PromptWorkspaceSelector, type BriefApi } from './workspace-view';
+import { ProjectBrief, PromptGitStatus, PromptWorkspaceSelector, type BriefApi, type VcsFacts } from './workspace-view';
 import { PromptProjectAddButton, PromptProjectSelector } from './project-selector';
 import { ProviderTip } from './provider-tip';
 import { WordmarkV2 } from './wordmark';
@@ -73,12 +73,13 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
     return connection ? global.ensureServerCtx(connection) : undefined;
   };
   const tabs = useTabs();
+  const vcsOf = (directory: string) => (serverCtx()?.sync.child(directory)[0] as { vcs?: VcsFacts } | undefined)?.vcs;
   const workspaces = createNewSessionWorkspaceController({
     directory: () => props.tab.directory,
     chosen: () => props.tab.worktree,
     keep: (worktree) => void tabs.updateDraft(props.tab.draftID, { worktree }),
     project: () => currentProject(controls()),
-    branchOf: (directory) => (serverCtx()?.sync.child(directory)[0] as { vcs?: { branch?: string } } | undefined)?.vcs?.branch,
+    branchOf: (directory) => vcsOf(directory)?.branch,
   });
   // The folder the first prompt will run in, as the composer's submission picks it.
   const runsIn = () => {
@@ -143,7 +144,7 @@ export function NewSession(props: { tab: DraftTab }): JSX.Element {
               </p>
             )}
           </Show>
-          <Show when={serverCtx()}>{(ctx) => <ProjectBrief directory={workspaces.project.root()} api={ctx().sdk.api as unknown as BriefApi} />}</Show>
+          <Show when={serverCtx()}>{(ctx) => <ProjectBrief directory={workspaces.project.root()} api={ctx().sdk.api as unknown as BriefApi} vcs={vcsOf(workspaces.project.root())} />}</Show>
         </div>
         <ProviderTip directory={props.tab.directory} />
       </div>

@@ -101,36 +101,30 @@ export function PromptWorkspaceSelector(props: {
 
 export interface BriefApi {
   file: { list(params: { location?: { directory?: string } }): Promise<{ data?: readonly { type?: string; path: string }[] }> };
-  vcs?: { info(params: { location?: { directory?: string } }): Promise<unknown> };
 }
 
-interface VcsFacts {
+/** What the folder's store holds of its version control; none while unread or outside git. */
+export interface VcsFacts {
   branch?: string;
   linkedWorktree?: boolean;
   defaultBranch?: string;
 }
 
-const asFacts = (value: unknown): VcsFacts | null => (value && typeof value === 'object' ? (value as VcsFacts) : null);
-
-export function ProjectBrief(props: { directory: string; api: BriefApi }): JSX.Element {
+export function ProjectBrief(props: { directory: string; api: BriefApi; vcs: VcsFacts | undefined }): JSX.Element {
   const language = useLanguage();
   const t = language.t;
   // Facts only: the texts are made where they are drawn, so that they follow a change of language.
   const [brief] = createResource(
     () => props.directory,
     async (directory) => {
-      const location = { location: { directory } };
-      const [listing, vcs] = await Promise.all([
-        props.api.file.list(location).then(
-          (answer) => answer.data ?? [],
-          () => undefined,
-        ),
-        props.api.vcs ? props.api.vcs.info(location).then(asFacts, () => null) : Promise.resolve(null),
-      ]);
-      return { vcs, files: listing ? presentInstructionFiles(listing) : undefined };
+      const listing = await props.api.file.list({ location: { directory } }).then(
+        (answer) => answer.data ?? [],
+        () => undefined,
+      );
+      return { files: listing ? presentInstructionFiles(listing) : undefined };
     },
   );
-  const checkout = (vcs: VcsFacts | null) => {
+  const checkout = (vcs: VcsFacts | undefined) => {
     if (!vcs) return '';
     const parts = [vcs.branch ? t('session.new.brief.branch', { branch: ltrIsolated(vcs.branch) }) : t('session.new.brief.detached')];
     if (vcs.linkedWorktree) parts.push(t('session.new.brief.linkedWorktree'));
@@ -143,7 +137,7 @@ export function ProjectBrief(props: { directory: string; api: BriefApi }): JSX.E
     <Show when={brief.state === 'ready' ? brief() : undefined}>
       {(value) => (
         <div data-component="project-brief">
-          <Show when={checkout(value().vcs)}>{(text) => <p data-slot="project-brief-checkout">{text()}</p>}</Show>
+          <Show when={checkout(props.vcs)}>{(text) => <p data-slot="project-brief-checkout">{text()}</p>}</Show>
           <Show when={instructions(value().files)}>{(text) => <p data-slot="project-brief-instructions">{text()}</p>}</Show>
         </div>
       )}

@@ -114,14 +114,16 @@ describe('directory bootstrap', () => {
     expect(session.data.question.ses_b!.map((item) => item.id)).toEqual(['que_first']);
   });
 
-  it('reads the branch checked out, keeps one an event told meanwhile, and completes when it cannot be read', async () => {
-    const cases: { answer: () => Promise<unknown>; told?: string; branch: string | undefined }[] = [
-      { answer: async () => ({ worktree: '/w', branch: 'trunk' }), branch: 'trunk' },
-      { answer: async () => ({ worktree: '/w', branch: 'trunk' }), told: 'pruning', branch: 'pruning' },
-      { answer: async () => null, branch: undefined },
-      { answer: async () => Promise.reject(new Error('no git here')), branch: undefined },
+  it('reads the folder’s version control into its store, keeps a branch an event told meanwhile, and completes when it cannot be read', async () => {
+    const facts = { worktree: '/w', branch: 'trunk', linkedWorktree: true, defaultBranch: 'main' };
+    const cases: { answer: () => Promise<unknown>; told?: string; vcs: unknown }[] = [
+      { answer: async () => facts, vcs: facts },
+      { answer: async () => facts, told: 'pruning', vcs: { ...facts, branch: 'pruning' } },
+      { answer: async () => ({ worktree: '/w', linkedWorktree: false }), vcs: { worktree: '/w', linkedWorktree: false } },
+      { answer: async () => null, vcs: undefined },
+      { answer: async () => Promise.reject(new Error('no git here')), vcs: undefined },
     ];
-    for (const { answer, told, branch } of cases) {
+    for (const { answer, told, vcs } of cases) {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       const { store, setStore, statuses, toast } = run({ api: { vcs: { info: () => held.then(answer) } }, seedPath: '/w' });
@@ -129,7 +131,7 @@ describe('directory bootstrap', () => {
       if (told) setStore('vcs', { branch: told });
       release();
       await settle();
-      expect({ branch: store.vcs?.branch, statuses, toasts: toast.mock.calls.length }).toEqual({ branch, statuses: ['partial', 'complete'], toasts: 0 });
+      expect({ vcs: store.vcs, statuses, toasts: toast.mock.calls.length }).toEqual({ vcs, statuses: ['partial', 'complete'], toasts: 0 });
     }
   });
 

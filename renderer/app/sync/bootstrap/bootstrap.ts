@@ -6,6 +6,7 @@ import { reconcile, type SetStoreFunction, type Store } from 'solid-js/store';
 import {
   formatServerError,
   getFilename,
+  isRecord,
   normalizePermissionRequest,
   retry,
   type PathInfo,
@@ -14,7 +15,7 @@ import {
   type Translate,
 } from '../../api';
 import type { ToastOptions } from '../../foundation/toast';
-import { noteBranch } from '../directory/apply-events';
+import { noteVcs } from '../directory/apply-events';
 import type { ChildStore, VcsRecord } from '../directory/child-store-types';
 import type { PersistedCache } from '../directory/child-stores';
 import { ensureDefinition, fetchDefinition, type QueryClient } from '../query/observe';
@@ -179,14 +180,14 @@ async function background(input: BootstrapDirectoryInput, loading: boolean, seed
   }
   if (input.mcp) steps.push(async () => setStore('command', reconcile((await retry(() => api.command.list(location))).data)));
   steps.push(() => fetchDefinition(client, options.references(directory)));
-  // Branch events only tell of a change: the branch checked out now is asked for once. Not
-  // knowing it fails nothing, and a branch an event told of meanwhile is the newer one.
+  // Branch events only tell of a change: the folder's version control is asked for once here, and
+  // the views read it from the store. Not knowing it fails nothing.
   const vcs = api.vcs;
   if (vcs) {
     steps.push(async () => {
       const before = input.store.vcs?.branch;
       const facts = await vcs.info(location).catch(() => undefined);
-      if (facts?.branch !== undefined && input.store.vcs?.branch === before) noteBranch(input.store, setStore, input.vcsCache, facts.branch);
+      if (isRecord(facts)) noteVcs(input.store, setStore, input.vcsCache, facts, input.store.vcs?.branch !== before);
     });
   }
   steps.push(() => readPendingRequests('permission', directory, api, input.session));

@@ -60,14 +60,26 @@ const isRoot = (session: { parentID?: string }) => !session.parentID;
 const archivedAt = (info: SessionInfo | undefined) => (typeof info?.time?.archived === 'number' ? info.time.archived : undefined);
 const sessionInfo = (value: unknown): SessionInfo | undefined => (isRecord(value) && typeof value.id === 'string' ? (value as unknown as SessionInfo) : undefined);
 
-/** A directory's branch, into its store and its persisted copy; the same branch writes nothing. */
-export function noteBranch(store: Store<ChildStore>, setStore: SetStoreFunction<ChildStore>, cache: PersistedCache<VcsRecord> | undefined, branch: unknown): void {
-  if (typeof branch !== 'string' || branch === store.vcs?.branch) return;
-  const next: VcsRecord = { ...unwrap(store.vcs ?? {}), branch };
+function writeVcs(setStore: SetStoreFunction<ChildStore>, cache: PersistedCache<VcsRecord> | undefined, next: VcsRecord): void {
   batch(() => {
     setStore('vcs', reconcile(next));
     cache?.set('value', reconcile(structuredClone(next)));
   });
+}
+
+/** A directory's branch, into its store and its persisted copy; the same branch writes nothing. */
+export function noteBranch(store: Store<ChildStore>, setStore: SetStoreFunction<ChildStore>, cache: PersistedCache<VcsRecord> | undefined, branch: unknown): void {
+  if (typeof branch !== 'string' || branch === store.vcs?.branch) return;
+  writeVcs(setStore, cache, { ...unwrap(store.vcs ?? {}), branch });
+}
+
+/** The facts a read of a directory's version control gave, in place of the ones it had; a branch
+ * that an event told of while the read was out is newer than the read's and is kept. */
+export function noteVcs(store: Store<ChildStore>, setStore: SetStoreFunction<ChildStore>, cache: PersistedCache<VcsRecord> | undefined, facts: Record<string, unknown>, keepBranch: boolean): void {
+  const next: VcsRecord = structuredClone(facts);
+  if (keepBranch) next.branch = store.vcs?.branch;
+  if (next.branch === undefined) delete next.branch;
+  writeVcs(setStore, cache, next);
 }
 
 export function applyDirectoryEvent(input: ApplyDirectoryInput): void {
