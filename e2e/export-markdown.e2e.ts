@@ -135,6 +135,18 @@ describe('a shared export of a session whose title holds a secret', () => {
     expect(markdown).not.toContain('fG7hJ9kLmN0pQrS');
     expect((marked.parse(markdown.split('\n')[0]!) as string).trim()).toBe('<h1>set [redacted] now</h1>');
   });
+
+  it('hides a secret in an attachment’s name as in the title (its escapes cut it in two, so it stayed)', async () => {
+    const session = await openSession(await launch(), { settings });
+    const key = ['sk', '-ant-api03-', 'Ab3dE_-fG7hJ9kLmN0pQrS'].join('');
+    await session.post(`/api/session/${session.sessionID}/prompt`, { id: 'msg_attached', prompt: { text: 'see this', files: [{ uri: 'data:text/plain;base64,eA==', name: `${key}.txt` }] } });
+    await session.post(`/api/session/${session.sessionID}/rename`, { title: 'attached' });
+    await session.page.locator('[data-session-title] h1[data-slot="session-title-child"]', { hasText: 'attached' }).waitFor();
+    await session.page.getByText('see this').first().waitFor();
+    const markdown = await exportMarkdown(session, 'attached.md');
+    expect(markdown).not.toContain('fG7hJ9kLmN0pQrS');
+    expect(markdown).toContain('- _attachment: \\[redacted\\].txt_');
+  });
 });
 
 describe('the export dialog in a small window at twice the size', () => {

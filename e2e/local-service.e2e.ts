@@ -260,6 +260,24 @@ describe('logs', () => {
     for (const secret of secrets) expect(renderer).not.toContain(secret);
   });
 
+  it('sends the agent server’s own log redacted in the debug-log archive and leaves its file as it is (a key in it left in the clear)', async () => {
+    const app = await launch();
+    const page = await app.page();
+    await page.evaluate(() => window.api.awaitInitialization());
+    const key = ['sk', '-ant-api03-', 'Ab3dE_fG7hJ9kLmN0pQrStU'].join('');
+    const archived = async () => unzipSync(new Uint8Array(readFileSync(await page.evaluate(() => window.api.exportDebugLogs()))));
+    // The server's log folder, as the archive's manifest names it.
+    const folder = (JSON.parse(new TextDecoder().decode((await archived())['manifest.json'])) as { serverLogs: string[] }).serverLogs[0]!;
+    mkdirSync(folder, { recursive: true });
+    const line = `ERROR provider refused the key ${key}\n`;
+    writeFileSync(join(folder, 'agent.log'), line);
+    const files = await archived();
+    expect(Object.keys(files)).toContain('server-1/agent.log');
+    expect(new TextDecoder().decode(files['server-1/agent.log'])).toBe('ERROR provider refused the key [redacted]\n');
+    for (const [name, bytes] of Object.entries(files)) expect(Buffer.from(bytes).includes(key), name).toBe(false);
+    expect(readFileSync(join(folder, 'agent.log'), 'utf8')).toBe(line);
+  });
+
   it('exports the report of a main process that failed without the values of its environment, where the login shell’s tokens are (they left in the clear)', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'failing-main-'));
     const marker = join(folder, 'fail-now');

@@ -84,6 +84,23 @@ describe('debug-log export', () => {
     expect(JSON.parse(new TextDecoder().decode(files['crashpad/report.1.json']))).toEqual({ ...report, environmentVariables: { API_KEY: '[redacted]', HOME: '[redacted]' }, workers: [{ environmentVariables: { TOKEN: '[redacted]' } }] });
   });
 
+  it('redacts the agent servers’ logs in the archive and leaves their files as they are (a key in them left the machine)', async () => {
+    const { context } = fixture();
+    const now = new Date('2026-12-27T10:00:00Z');
+    const folder = join(context.env!.XDG_DATA_HOME!, 'nimbrel', 'log');
+    mkdirSync(folder, { recursive: true });
+    const key = ['sk', '-ant-api03-', 'Ab3dE_-fG7hJ9kLmN0pQrS'].join('');
+    const line = `INFO provider call headers={"authorization":"Bearer abc.def"} key=${key}\n`;
+    writeFileSync(join(folder, 'server.log'), line);
+    utimesSync(join(folder, 'server.log'), now, now);
+    const files = unzipSync(new Uint8Array(readFileSync(await exportDebugLogs(context))));
+    const archived = new TextDecoder().decode(files['server-1/server.log']);
+    expect(archived).toMatch(/^INFO provider call /);
+    expect(archived).not.toContain('fG7hJ9kLmN0pQrS');
+    expect(archived).not.toContain('abc.def');
+    expect(readFileSync(join(folder, 'server.log'), 'utf8')).toBe(line);
+  });
+
   it('pauses a running network log and starts it again, also when the export fails', async () => {
     const { context } = fixture();
     context.netLogRecording = () => true;

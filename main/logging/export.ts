@@ -67,10 +67,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 /**
  * What the archive holds of a file. The main process's diagnostic report names every environment
  * variable with its value, the login shell's keys and tokens among them: the names go in, the
- * values do not. A report that cannot be read (cut short by the crash) stays out.
+ * values do not. A report that cannot be read (cut short by the crash) stays out. The agent
+ * servers write their logs without our redaction, so it is applied to the copies (the files on
+ * disk stay as they are).
  */
 function exportedBytes(entry: ExportEntry): Uint8Array | undefined {
   const bytes = readFileSync(entry.path);
+  if (entry.name.startsWith('server-')) return new TextEncoder().encode(redactText(bytes.toString('utf8')));
   if (!entry.name.startsWith('crashpad/') || !entry.name.endsWith('.json')) return new Uint8Array(bytes);
   let report: unknown;
   try {

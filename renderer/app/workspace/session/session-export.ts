@@ -103,8 +103,10 @@ export function markdownPlain(text: string): string {
     .replace(/\s+/g, ' ');
 }
 
-export function sessionMarkdown(title: string, directory: string | undefined, messages: readonly Entry[]): string {
-  const lines = [`# ${markdownPlain(title)}`];
+/** `redact` runs on the title and attachment names before they are escaped, as escapes cut a secret in two. */
+export function sessionMarkdown(title: string, directory: string | undefined, messages: readonly Entry[], redact: (text: string) => string = (text) => text): string {
+  const plain = (text: string) => markdownPlain(redact(text));
+  const lines = [`# ${plain(title)}`];
   if (directory && directory.trim()) lines.push(...markdownCode(directory));
   lines.push('');
   const heading = (who: string, entry: Entry) => lines.push(`## ${who} · ${headingTime(createdOf(entry))}`, '');
@@ -117,7 +119,7 @@ export function sessionMarkdown(title: string, directory: string | undefined, me
       heading('You', entry);
       paragraph(user.text);
       const files = Array.isArray(user.files) ? user.files : [];
-      for (const file of files) lines.push(`- _attachment: ${markdownPlain(file.name || file.mime || '')}_`);
+      for (const file of files) lines.push(`- _attachment: ${plain(file.name || file.mime || '')}_`);
       if (files.length) lines.push('');
     } else if (entry.type === 'assistant') {
       heading('Assistant', entry);
@@ -208,8 +210,9 @@ export interface ExportFile {
 }
 
 /**
- * The file the export dialog saves. With redaction the title is redacted before it is escaped as
- * Markdown, whose escapes would cut a secret in two, and the file name is made from it too.
+ * The file the export dialog saves. With redaction the title and attachment names are redacted
+ * before they are escaped as Markdown, whose escapes would cut a secret in two, and the file name is
+ * made from the redacted title too.
  */
 export function buildExportFile(
   session: ExportSession,
@@ -221,7 +224,7 @@ export function buildExportFile(
   const title = session.title || options.untitled;
   const nameTitle = redaction ? redactText(title, redaction) : title;
   if (choice.format === 'markdown') {
-    const text = sessionMarkdown(nameTitle, session.directory, messages);
+    const text = sessionMarkdown(title, session.directory, messages, redaction && ((plain) => redactText(plain, redaction)));
     return { filename: sessionExportFilename({ id: session.id, title: nameTitle }, 'md'), type: 'text/markdown', text: redaction ? redactText(text, redaction) : text };
   }
   const document = sessionTranscript({ ...session, title }, messages, choice.toolOutput, redaction, options.now);
