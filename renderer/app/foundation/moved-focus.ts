@@ -74,6 +74,7 @@ export function offerRowSuccessor(successor: RowSuccessor, control: string): () 
 // Its first button first: the row's other controls are made once it holds the focus, at once or,
 // while the page is being drawn, right after.
 function focusInRow(next: HTMLElement, control: string | null): boolean {
+  ignoreHeldKeys(next);
   const first = next.querySelector<HTMLElement>('button');
   if (first) focusSeen(first);
   const toControl = () => {
@@ -89,4 +90,15 @@ function focusInRow(next: HTMLElement, control: string | null): boolean {
 function focusSeen(target: HTMLElement): void {
   target.focus({ preventScroll: true });
   if (target.matches(':focus-visible')) target.scrollIntoView({ block: 'nearest' });
+}
+
+// A key held on the control of a row gone repeats on the one handed the focus: each repeat would
+// take the next row too (every provider disconnected by one held Enter). A fresh press still acts.
+const guarded = new WeakSet<HTMLElement>();
+function ignoreHeldKeys(row: HTMLElement): void {
+  if (guarded.has(row)) return;
+  guarded.add(row);
+  row.addEventListener('keydown', (event) => {
+    if (event.repeat && (event.key === 'Enter' || event.key === ' ')) event.preventDefault();
+  }, true);
 }
